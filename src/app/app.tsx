@@ -1,0 +1,11 @@
+import { ProviderScope } from '@/core/platform/providers';
+
+export function App() {
+  return (
+    <ProviderScope>
+      <main data-testid="app-root">
+        <h1>تاوو ریوزی</h1>
+      </main>
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,14 @@
+import '@fontsource/vazirmatn/400.css';
+import '@fontsource/vazirmatn/700.css';
+import './app/global.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/app';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('[Main] root element missing');
+createRoot(container).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

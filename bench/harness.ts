@@ -1,0 +1,30 @@
+import { performance } from 'node:perf_hooks';
+
+export interface Measurement {
+  label: string;
+  ms: number;
+}
+
+/** Times `work` after a warm-up run; best of `rounds` to damp noise. */
+export async function measure(
+  label: string,
+  work: () => Promise<void> | void,
+  rounds = 3,
+): Promise<Measurement> {
+  await work();
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return { label, ms: best };
+}
+
+/** Prints a subject against its baseline, measured in the same run. */
+export function report(subject: Measurement, baseline: Measurement): void {
+  const ratio = subject.ms / baseline.ms;
+  console.log(
+    `${subject.label}: ${subject.ms.toFixed(1)} ms | ${baseline.label}: ${baseline.ms.toFixed(1)} ms | ratio ${ratio.toFixed(2)}x`,
+  );
+}

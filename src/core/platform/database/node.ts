@@ -1,0 +1,195 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  RunResult,
+  SqliteDriver,
+  SqliteExecutor,
+  SqliteOpenOptions,
+  SqlParams,
+  SqlRow,
+  SqlValue,
+} from './sqlite-driver';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** Raised for statements issued on a closed database, so callers can tell it from an SQL error. */
+export class SqliteDriverClosedError extends Error {
+  constructor(path: string) {
+    super(`SQLite database is closed: ${path}`);
+    this.name = 'SqliteDriverClosedError';
+  }
+}
+
+const statementCacheSize = 256;
+
+function toBindable(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return params as unknown[];
+  // Named parameters: better-sqlite3 wants the names without their ":", "@" or "$" prefix.
+  const named: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {
+    const bare = key.length > 1 && ':@$'.includes(key[0]!) ? key.slice(1) : key;
+    named[bare] = value;
+  }
+  return [named];
+}
+
+function normaliseRow(row: Record<string, unknown>): SqlRow {
+  for (const key in row) {
+    const value = row[key];
+    // Buffers become plain Uint8Arrays so that every driver returns the same value type.
+    if (value instanceof Uint8Array && !(value.constructor === Uint8Array)) {
+      row[key] = new Uint8Array(value);
+    }
+  }
+  return row as SqlRow;
+}
+
+class NodeSqliteDriver implements SqliteDriver {
+  private readonly statements = new Map<string, Statement>();
+  /** Tail of the serial queue; every public statement and transaction chains onto it. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private closing = false;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly path: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closing && !this.closed;
+  }
+
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.enqueue(() => this.queryNow(sql, params));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.enqueue(() => this.runNow(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => {
+      this.db.exec(sql);
+    });
+  }
+
+  transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let active = true;
+      const guard = <R>(fn: () => R): Promise<R> => {
+        if (!active) return Promise.reject(new Error('SQLite transaction has already ended'));
+        if (this.closed) return Promise.reject(new SqliteDriverClosedError(this.path));
+        try {
+          return Promise.resolve(fn());
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      };
+      const tx: SqliteExecutor = {
+        query: (sql, params) => guard(() => this.queryNow(sql, params)),
+        run: (sql, params) => guard(() => this.runNow(sql, params)),
+        exec: (sql) =>
+          guard(() => {
+            this.db.exec(sql);
+          }),
+      };
+      this.db.exec(this.db.readonly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        active = false;
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        active = false;
+        // A failed COMMIT or a statement error may already have ended the transaction.
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) {
+      await this.tail.catch(() => undefined);
+      return;
+    }
+    this.closing = true;
+    // Statements already queued still run; new ones are refused from now on.
+    await this.tail.catch(() => undefined);
+    this.statements.clear();
+    this.db.close();
+    this.closed = true;
+  }
+
+  private enqueue<T>(job: () => T | Promise<T>): Promise<T> {
+    if (this.closing || this.closed) return Promise.reject(new SqliteDriverClosedError(this.path));
+    const next = this.tail.then(job);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Re-insert to keep the map in least-recently-used order.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql) as Statement;
+      if (this.statements.size >= statementCacheSize) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  private queryNow(sql: string, params: SqlParams | undefined): SqlRow[] {
+    const statement = this.prepare(sql);
+    const args = toBindable(params);
+    if (!statement.reader) {
+      statement.run(...args);
+      return [];
+    }
+    const rows = statement.all(...args) as Record<string, unknown>[];
+    return rows.map(normaliseRow);
+  }
+
+  private runNow(sql: string, params: SqlParams | undefined): RunResult {
+    const statement = this.prepare(sql);
+    const args = toBindable(params);
+    if (statement.reader) {
+      // A statement that returns rows (e.g. with RETURNING) still changes what it changes.
+      const before = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+      statement.all(...args);
+      const after = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+      return { changes: after.n - before.n, lastInsertRowid: 0 };
+    }
+    const result = statement.run(...args);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+}
+
+/**
+ * Opens a SQLite file (or ":memory:") with better-sqlite3: WAL journal, foreign keys on,
+ * parent folder created when missing.
+ */
+export async function openNodeSqliteDriver(options: SqliteOpenOptions): Promise<SqliteDriver> {
+  const memory = options.path === ':memory:' || options.path === '';
+  if (!memory && !options.readonly) mkdirSync(dirname(options.path), { recursive: true });
+  const db = new Database(options.path, {
+    readonly: options.readonly ?? false,
+    fileMustExist: options.readonly ?? false,
+  });
+  try {
+    if (!options.readonly) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new NodeSqliteDriver(db, options.path);
+}

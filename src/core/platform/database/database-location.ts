@@ -1,5 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve, win32 } from 'node:path';
+import { createDatabaseConnection, type DatabaseConnection } from './database-connection';
+import { openNodeSqliteDriver } from './node';
 import { databaseFileName } from './sqlite-driver';
 
 /** Folder of this application inside the platform's application-support directory. */
@@ -46,4 +48,14 @@ export function resolveDatabaseFilePath(options: DataDirectoryOptions = {}): str
   const dir = resolveApplicationSupportDirectory(options);
   const platform = options.platform ?? process.platform;
   return platform === 'win32' ? win32.join(dir, databaseFileName) : join(dir, databaseFileName);
+}
+
+/** The connection of the local database file in the application-support directory (Node). */
+export function createNodeDatabaseConnection(
+  options: DataDirectoryOptions = {},
+): DatabaseConnection {
+  return createDatabaseConnection({
+    openDriver: openNodeSqliteDriver,
+    path: () => resolveDatabaseFilePath(options),
+  });
 }

@@ -161,13 +161,6 @@ class NodeSqliteDriver implements SqliteDriver {
   private runNow(sql: string, params: SqlParams | undefined): RunResult {
     const statement = this.prepare(sql);
     const args = toBindable(params);
-    if (statement.reader) {
-      // A statement that returns rows (e.g. with RETURNING) still changes what it changes.
-      const before = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
-      statement.all(...args);
-      const after = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
-      return { changes: after.n - before.n, lastInsertRowid: 0 };
-    }
     const result = statement.run(...args);
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }

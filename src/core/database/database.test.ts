@@ -1,0 +1,378 @@
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unsyncedChangesMessage } from './database';
+import { allTables, SyncMutationsCompanion, SyncStatus } from './tables';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
+
+const tableNames = allTables.map((t) => t.sqlName);
+
+// Files as older builds left them, written with plain SQL so they do not depend on today's schema.
+const version1Sql = `
+  CREATE TABLE "sync_mutations" ("local_id" TEXT NOT NULL, "entity_type" TEXT NOT NULL,
+    "action" TEXT NOT NULL, "payload" TEXT NOT NULL, "sync_status" INTEGER NOT NULL,
+    "updated_at" INTEGER NOT NULL, "sync_error_message" TEXT NULL, PRIMARY KEY ("local_id"));
+  INSERT INTO "sync_mutations" VALUES ('m1', 'order', 'create', '{}', 1, 1700000000, NULL);
+  PRAGMA user_version = 1;`;
+
+const version2Sql = `${version1Sql.replace('PRAGMA user_version = 1;', '')}
+  CREATE TABLE "menus" ("id" TEXT NOT NULL, "rivozi_id" TEXT NOT NULL, "name" TEXT NOT NULL,
+    "slug" TEXT NOT NULL, "description" TEXT NULL,
+    "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)),
+    "created_at" TEXT NULL, "updated_at" TEXT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "categories" ("id" TEXT NOT NULL, "rivozi_id" TEXT NOT NULL, "name" TEXT NOT NULL,
+    "slug" TEXT NOT NULL, "description" TEXT NULL, "sort_order" INTEGER NOT NULL DEFAULT 0,
+    "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)), "menus" TEXT NULL,
+    "created_at" TEXT NULL, "updated_at" TEXT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "foods" ("id" TEXT NOT NULL, "rivozi_id" TEXT NOT NULL, "name" TEXT NOT NULL,
+    "slug" TEXT NOT NULL, "description" TEXT NULL, "base_price" TEXT NOT NULL DEFAULT '0',
+    "sort_order" INTEGER NOT NULL DEFAULT 0,
+    "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)),
+    "dietary_tags" TEXT NULL, "modifier_groups" TEXT NULL, "categories" TEXT NULL,
+    "media" TEXT NULL, "thumbnail_url" TEXT NULL, "image_url" TEXT NULL, "created_at" TEXT NULL,
+    "updated_at" TEXT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "dietary_tags" ("id" TEXT NOT NULL, "rivozi_id" TEXT NOT NULL,
+    "name" TEXT NOT NULL, "slug" TEXT NOT NULL, "color" TEXT NULL,
+    "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)),
+    "created_at" TEXT NULL, "updated_at" TEXT NULL, PRIMARY KEY ("id"));
+  INSERT INTO "dietary_tags" ("id", "rivozi_id", "name", "slug") VALUES ('t1', 'v', 'گیاهی', 'veg');
+  PRAGMA user_version = 2;`;
+
+function writeFixture(path: string, sql: string): void {
+  const raw = new Database(path);
+  raw.exec(sql);
+  raw.close();
+}
+
+function inspect(path: string) {
+  const raw = new Database(path, { readonly: true });
+  try {
+    const tables = (
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .all() as Array<{ name: string }>
+    ).map((r) => r.name);
+    const version = raw.pragma('user_version', { simple: true }) as number;
+    const columns = new Map(
+      tables.map((table) => [
+        table,
+        (raw.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map(
+          (c) => c.name,
+        ),
+      ]),
+    );
+    return { tables, version, columnsOf: (table: string) => columns.get(table) ?? [] };
+  } finally {
+    raw.close();
+  }
+}
+
+let folder: TemporaryDatabaseFolder;
+
+beforeEach(() => {
+  folder = createTemporaryDatabaseFolder();
+});
+
+afterEach(async () => {
+  await folder.dispose();
+});
+
+describe('opening and migration', () => {
+  it('creates a new file lazily with every table in order, version 6, WAL and foreign keys', async () => {
+    const db = folder.open();
+    expect(existsSync(folder.path)).toBe(false);
+    expect(await db.syncMutations.select()).toEqual([]);
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 6, steps: ['create'] });
+
+    const { tables, version, columnsOf } = inspect(folder.path);
+    expect(tables).toEqual(tableNames);
+    expect(version).toBe(6);
+    expect(columnsOf('local_orders')).toHaveLength(29);
+    expect(columnsOf('dietary_tags')).toContain('description');
+    expect(existsSync(`${folder.path}-wal`)).toBe(true);
+
+    // The same file opened again runs no step.
+    const again = folder.open();
+    await again.ensureOpen();
+    expect(again.lastMigration).toEqual({ fromVersion: 6, toVersion: 6, steps: [] });
+  });
+
+  it('declares booleans with their CHECK, defaults and a single primary key', async () => {
+    const db = folder.open();
+    await db.ensureOpen();
+    const raw = new Database(folder.path, { readonly: true });
+    const sql = (
+      raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'local_tables'").get() as {
+        sql: string;
+      }
+    ).sql;
+    raw.close();
+    expect(sql).toContain('"is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1))');
+    expect(sql).toContain('"status" TEXT NOT NULL DEFAULT \'available\'');
+    expect(sql).toContain('"seating_duration_minutes" INTEGER NOT NULL DEFAULT 90');
+    expect(sql).toContain(
+      `"local_updated_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`,
+    );
+    expect(sql).toContain('PRIMARY KEY ("id")');
+    await expect(
+      db.localTables.insert(
+        db.localTables.info.insert({ id: 't', branchId: 'b', tableNumber: '1', payloadJson: '{}' }),
+      ),
+    ).resolves.toBeGreaterThan(0);
+    const [row] = await db.localTables.select();
+    expect(row?.status).toBe('available');
+    expect(row?.isActive).toBe(true);
+    expect(row?.isJoinedChild).toBe(false);
+    expect(row?.seatingDurationMinutes).toBe(90);
+    expect(Math.abs(row!.localUpdatedAt.getTime() - Date.now())).toBeLessThan(5_000);
+  });
+
+  it.each([
+    {
+      from: 1,
+      fixture: version1Sql,
+      steps: [2, 3, 4, 5, 6],
+    },
+    {
+      from: 2,
+      fixture: version2Sql,
+      steps: [3, 4, 5, 6],
+    },
+    {
+      // A crash after the column was added but before the version was written.
+      from: 2,
+      fixture: version2Sql.replace(
+        'PRAGMA user_version = 2;',
+        'ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL; PRAGMA user_version = 2;',
+      ),
+      steps: [3, 4, 5, 6],
+    },
+    {
+      from: 5,
+      fixture: `${version2Sql.replace('PRAGMA user_version = 2;', '')}
+        ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL;
+        CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+        CREATE TABLE "local_tables" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+        CREATE TABLE "local_table_groups" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+        PRAGMA user_version = 5;`,
+      steps: [6],
+    },
+  ])(
+    'upgrades a version $from file through steps $steps, once and twice',
+    async ({ from, fixture, steps }) => {
+      writeFixture(folder.path, fixture);
+      const db = folder.open();
+      const pending = await db.getPendingMutations();
+      expect(pending.map((m) => m.localId)).toEqual(['m1']);
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 6, steps });
+
+      const { tables, version, columnsOf } = inspect(folder.path);
+      expect(new Set(tables)).toEqual(new Set(tableNames));
+      expect(version).toBe(6);
+      expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
+      if (from === 2) {
+        const tags = await db.dietaryTags.select();
+        expect(tags.map((t) => [t.id, t.name, t.description])).toEqual([['t1', 'گیاهی', null]]);
+      }
+      await db.close();
+
+      const again = folder.open();
+      expect(await again.getPendingMutations()).toHaveLength(1);
+      expect(again.lastMigration?.steps).toEqual([]);
+    },
+  );
+
+  it('keeps the last completed version when a step fails, and fails every statement', async () => {
+    // An index squatting on a table name makes the version 5 step fail half-way.
+    writeFixture(
+      folder.path,
+      `${version2Sql.replace('PRAGMA user_version = 2;', '')}
+        ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL;
+        CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+        CREATE INDEX "local_table_groups" ON "sync_mutations" ("action");
+        PRAGMA user_version = 4;`,
+    );
+    const db = folder.open();
+    const first = db.getPendingMutations();
+    await expect(first).rejects.toThrow(/local_table_groups/);
+    await expect(db.menus.select()).rejects.toThrow(/local_table_groups/);
+
+    const broken = inspect(folder.path);
+    expect(broken.version).toBe(4);
+    // local_tables was created in the failed step and rolled back with it.
+    expect(broken.tables).not.toContain('local_tables');
+    await db.close();
+
+    const raw = new Database(folder.path);
+    raw.exec('DROP INDEX "local_table_groups"');
+    raw.close();
+    const repaired = folder.open();
+    expect(await repaired.getPendingMutations()).toHaveLength(1);
+    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 6, steps: [5, 6] });
+  });
+
+  it('leaves the version of a file from a newer build as it is', async () => {
+    writeFixture(
+      folder.path,
+      `${version1Sql.replace('PRAGMA user_version = 1;', '')} PRAGMA user_version = 9;`,
+    );
+    const db = folder.open();
+    expect(await db.getPendingMutations()).toHaveLength(1);
+    expect(db.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
+    await db.close();
+    expect(inspect(folder.path).version).toBe(9);
+  });
+
+  it('fails statements after close', async () => {
+    const db = folder.open();
+    await db.ensureOpen();
+    await db.close();
+    await expect(db.getPendingMutations()).rejects.toThrow(/closed/);
+    const never = folder.open();
+    await never.close();
+    await expect(never.menus.select()).rejects.toThrow(/closed/);
+  });
+});
+
+function mutation(localId: string, status: SyncStatus, updatedAt = new Date(1_700_000_000_000)) {
+  return SyncMutationsCompanion.insert({
+    localId,
+    entityType: 'order',
+    action: 'create',
+    payload: JSON.stringify({ id: localId }),
+    syncStatus: status,
+    updatedAt,
+  });
+}
+
+async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): Promise<void> {
+  await db.menus.insert(db.menus.info.insert({ id: 'm', rivoziId: 'v', name: 'منو', slug: 'm' }));
+  await db.categories.insert(
+    db.categories.info.insert({ id: 'c', rivoziId: 'v', name: 'c', slug: 'c' }),
+  );
+  await db.foods.insert(db.foods.info.insert({ id: 'f', rivoziId: 'v', name: 'f', slug: 'f' }));
+  await db.dietaryTags.insert(
+    db.dietaryTags.info.insert({ id: 't', rivoziId: 'v', name: 't', slug: 't' }),
+  );
+  const base = { id: 'x', payloadJson: '{}' };
+  await db.localOrders.insert(
+    db.localOrders.info.insert({
+      ...base,
+      status: 'pending',
+      fulfillmentType: 'dine_in',
+      orderSource: 'pos_app',
+      placedAt: new Date(),
+    }),
+  );
+  await db.localTables.insert(
+    db.localTables.info.insert({ ...base, branchId: 'b', tableNumber: '1' }),
+  );
+  await db.localTableGroups.insert(
+    db.localTableGroups.info.insert({ ...base, branchId: 'b', name: 'سالن' }),
+  );
+  await db.localPrintRules.insert(db.localPrintRules.info.insert({ ...base, branchId: 'b' }));
+  await db.localPrinters.insert(
+    db.localPrinters.info.insert({ ...base, branchId: 'b', name: 'p' }),
+  );
+}
+
+async function rowCounts(db: ReturnType<TemporaryDatabaseFolder['open']>): Promise<number[]> {
+  const accessors = [
+    db.syncMutations,
+    db.menus,
+    db.categories,
+    db.foods,
+    db.dietaryTags,
+    db.localOrders,
+    db.localTables,
+    db.localTableGroups,
+    db.localPrintRules,
+    db.localPrinters,
+  ];
+  return Promise.all(accessors.map(async (accessor) => (await accessor.select()).length));
+}
+
+describe('wipeEntireDatabase', () => {
+  it('refuses while a mutation is unsettled and deletes nothing', async () => {
+    const db = folder.open();
+    await fillEveryTable(db);
+    await db.queueMutation(mutation('m1', SyncStatus.processing));
+    await expect(db.wipeEntireDatabase(true)).rejects.toMatchObject({
+      name: 'StateError',
+      message: unsyncedChangesMessage,
+    });
+    expect(await rowCounts(db)).toEqual(Array(10).fill(1));
+  });
+
+  it('empties every table, also with settled rows or when asked to skip the check', async () => {
+    const db = folder.open();
+    await fillEveryTable(db);
+    await db.queueMutation(mutation('done', SyncStatus.synced));
+    await db.wipeEntireDatabase(true);
+    expect(await rowCounts(db)).toEqual(Array(10).fill(0));
+
+    await fillEveryTable(db);
+    await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
+    await db.wipeEntireDatabase(false);
+    expect(await rowCounts(db)).toEqual(Array(10).fill(0));
+    expect(inspect(folder.path).version).toBe(6);
+  });
+
+  it('makes the watch of unsettled mutations emit the empty list', async () => {
+    const db = folder.open();
+    await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
+    await db.queueMutation(mutation('m2', SyncStatus.failed));
+    const emitted: string[][] = [];
+    let resolveNext: (() => void) | null = null;
+    const stop = db.watchUnsettledMutations().subscribe((rows) => {
+      emitted.push(rows.map((r) => r.localId));
+      resolveNext?.();
+    });
+    const next = () =>
+      new Promise<void>((r) => {
+        resolveNext = r;
+      });
+    await next();
+    expect(emitted).toEqual([['m1', 'm2']]);
+    const afterWipe = next();
+    await db.wipeEntireDatabase(false);
+    await afterWipe;
+    expect(emitted).toEqual([['m1', 'm2'], []]);
+    stop();
+  });
+});
+
+describe('mutation queue', () => {
+  it('replaces a row of the same local id and moves it last; filters by status', async () => {
+    const db = folder.open();
+    const statuses = [0, 1, 2, 3, 4, 5] as const;
+    for (const status of statuses) await db.queueMutation(mutation(`s${status}`, status));
+    await db.queueMutation(mutation('s1', SyncStatus.pendingInsert));
+    expect((await db.getPendingMutations()).map((m) => m.localId)).toEqual([
+      's2',
+      's3',
+      's5',
+      's1',
+    ]);
+    expect((await db.getUnsettledMutations()).map((m) => m.localId)).toEqual([
+      's2',
+      's3',
+      's4',
+      's5',
+      's1',
+    ]);
+    await db.queueMutation(mutation('p2', SyncStatus.processing));
+    expect(await db.resetStaleProcessingMutations()).toBe(2);
+    expect((await db.getPendingMutations()).map((m) => [m.localId, m.syncStatus])).toContainEqual([
+      'p2',
+      1,
+    ]);
+    expect(await db.markAsFailed('s2', 'rejected')).toBe(1);
+    const failed = (await db.getPendingMutations()).find((m) => m.localId === 's2');
+    expect(failed?.syncStatus).toBe(SyncStatus.failed);
+    expect(failed?.syncErrorMessage).toBe('rejected');
+    expect(failed?.updatedAt.getTime()).toBe(1_700_000_000_000);
+    expect(await db.removeMutation('s2')).toBe(1);
+    expect(await db.removeMutation('s2')).toBe(0);
+  });
+});

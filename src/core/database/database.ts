@@ -1,0 +1,336 @@
+import {
+  connectionForDriver,
+  type DatabaseConnection,
+} from '@/core/platform/database/database-connection';
+import type { SqliteDriver } from '@/core/platform/database/sqlite-driver';
+import type { Order } from '@/features/orders/data/order';
+import type { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
+import { DatabaseCore, RootScope } from './database-scope';
+import * as localOrders from './local-orders';
+import * as localPrinting from './local-printing';
+import {
+  type MigrationResult,
+  migrateDatabase,
+  schemaVersion,
+  type UpgradeStep,
+  upgradeSteps,
+} from './migrations';
+import { type DatabaseScope, TableAccessor } from './table-accessor';
+import {
+  allTables,
+  categoriesTable,
+  dietaryTagsTable,
+  foodsTable,
+  localOrdersTable,
+  localPrintersTable,
+  localPrintRulesTable,
+  localTableGroupsTable,
+  localTablesTable,
+  menusTable,
+  type SyncMutation,
+  type SyncMutationsCompanion,
+  SyncStatus,
+  syncMutationsTable,
+} from './tables';
+import type { ColumnMap, TableInfo } from './typed-table';
+import type { WatchedQuery } from './watched-query';
+
+/** The refusal of an account switch while the queue still holds unsynced changes. */
+export class DatabaseStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export const unsyncedChangesMessage = 'Offline changes must be synced before switching accounts';
+
+export interface AppDatabaseOptions {
+  /** The clock of local times (history entries, local_updated_at, the current business day). */
+  now?: () => Date;
+  /** Replaces the upgrade path (tests of a failing step). */
+  upgradeSteps?: readonly UpgradeStep[];
+}
+
+const pendingStatuses = [
+  SyncStatus.pendingInsert,
+  SyncStatus.pendingUpdate,
+  SyncStatus.pendingDelete,
+  SyncStatus.failed,
+];
+const unsettledStatuses = [...pendingStatuses, SyncStatus.processing];
+
+/** Binds a database object to a running transaction; only this module makes them. */
+class TransactionBinding {
+  constructor(
+    readonly core: DatabaseCore<MigrationResult>,
+    readonly scope: DatabaseScope,
+  ) {}
+}
+
+type Accessor<T> = T extends TableInfo<infer C> ? TableAccessor<C> : never;
+
+/**
+ * The one local database: ten tables, their accessors and the operations of the local caches.
+ * Opened lazily by its first statement; a failed opening fails every statement after it.
+ * Inside `transaction`, use the database handed to the body: statements issued on the outer
+ * object wait for the transaction to end.
+ */
+export class AppDatabase {
+  readonly schemaVersion = schemaVersion;
+  readonly migration = { schemaVersion, upgradeSteps };
+  readonly allSchemaEntities: readonly TableInfo<ColumnMap>[] =
+    allTables as unknown as TableInfo<ColumnMap>[];
+  readonly allTables = this.allSchemaEntities;
+  readonly now: () => Date;
+
+  private readonly connectionless: DatabaseConnection = {
+    open: () => Promise.reject(new Error('A transaction opens no connection')),
+  };
+  private readonly accessors = new Map<string, TableAccessor<ColumnMap>>();
+
+  private readonly core: DatabaseCore<MigrationResult>;
+  private readonly scope: DatabaseScope;
+
+  constructor(
+    connection: DatabaseConnection,
+    options: AppDatabaseOptions = {},
+    binding?: TransactionBinding,
+  ) {
+    this.now = options.now ?? (() => new Date());
+    if (binding) {
+      this.core = binding.core;
+      this.scope = binding.scope;
+    } else {
+      const steps = options.upgradeSteps ?? upgradeSteps;
+      this.core = new DatabaseCore(connection, (driver) => migrateDatabase(driver, steps));
+      this.scope = new RootScope(this.core);
+    }
+  }
+
+  /** A database over an already opened driver (tests and benchmarks). */
+  static forDriver(driver: SqliteDriver, options: AppDatabaseOptions = {}): AppDatabase {
+    return new AppDatabase(connectionForDriver(driver), options);
+  }
+
+  /** What the opening's migration did (null until the file was opened). */
+  get lastMigration(): MigrationResult | null {
+    return this.core.migration;
+  }
+
+  /** Opens the file now instead of at the first statement. */
+  async ensureOpen(): Promise<void> {
+    await this.core.driver();
+  }
+
+  private accessor<T extends TableInfo<ColumnMap>>(table: T): Accessor<T> {
+    let accessor = this.accessors.get(table.sqlName);
+    if (!accessor) {
+      accessor = new TableAccessor(table, this.scope);
+      this.accessors.set(table.sqlName, accessor);
+    }
+    return accessor as unknown as Accessor<T>;
+  }
+
+  get syncMutations(): Accessor<typeof syncMutationsTable> {
+    return this.accessor(syncMutationsTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get menus(): Accessor<typeof menusTable> {
+    return this.accessor(menusTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get categories(): Accessor<typeof categoriesTable> {
+    return this.accessor(categoriesTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get foods(): Accessor<typeof foodsTable> {
+    return this.accessor(foodsTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get dietaryTags(): Accessor<typeof dietaryTagsTable> {
+    return this.accessor(dietaryTagsTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get localOrders(): Accessor<typeof localOrdersTable> {
+    return this.accessor(localOrdersTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get localTables(): Accessor<typeof localTablesTable> {
+    return this.accessor(localTablesTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get localTableGroups(): Accessor<typeof localTableGroupsTable> {
+    return this.accessor(localTableGroupsTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get localPrintRules(): Accessor<typeof localPrintRulesTable> {
+    return this.accessor(localPrintRulesTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+  get localPrinters(): Accessor<typeof localPrintersTable> {
+    return this.accessor(localPrintersTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+
+  /**
+   * Runs `body` as one transaction on the database it is handed; a failure rolls back every
+   * write in it and reaches the caller. Nested calls become savepoints.
+   */
+  transaction<T>(body: (db: AppDatabase) => Promise<T>): Promise<T> {
+    return this.scope.transaction((scope) =>
+      body(
+        new AppDatabase(
+          this.connectionless,
+          { now: this.now },
+          new TransactionBinding(this.core, scope),
+        ),
+      ),
+    );
+  }
+
+  /** Closes the connection; every later statement fails. */
+  close(): Promise<void> {
+    return this.core.close();
+  }
+
+  get isClosed(): boolean {
+    return this.core.isClosed;
+  }
+
+  /**
+   * Empties every table, newest first, in one transaction. With `requireSynced`, refuses while
+   * the queue holds a mutation that is not settled, deleting nothing.
+   */
+  async wipeEntireDatabase(requireSynced: boolean): Promise<void> {
+    await this.transaction(async (tx) => {
+      if (requireSynced) {
+        const unsettled = await tx.getUnsettledMutations();
+        if (unsettled.length > 0) throw new DatabaseStateError(unsyncedChangesMessage);
+      }
+      for (const table of [...tx.allTables].reverse()) {
+        await tx.accessor(table).deleteAll();
+      }
+    });
+  }
+
+  // The mutation queue (sync_mutations).
+
+  /** INSERT OR REPLACE: a row with the same local id is replaced and moves to the end. */
+  queueMutation(companion: SyncMutationsCompanion): Promise<number> {
+    return this.syncMutations.insert(companion, 'insertOrReplace');
+  }
+
+  getPendingMutations(): Promise<SyncMutation[]> {
+    return this.syncMutations.select({
+      where: this.syncMutations.columns.syncStatus.isIn(pendingStatuses),
+    });
+  }
+
+  getUnsettledMutations(): Promise<SyncMutation[]> {
+    return this.syncMutations.select({
+      where: this.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+    });
+  }
+
+  watchUnsettledMutations(): WatchedQuery<SyncMutation[]> {
+    return this.syncMutations.watch({
+      where: this.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+    });
+  }
+
+  removeMutation(localId: string): Promise<number> {
+    return this.syncMutations.deleteWhere(this.syncMutations.columns.localId.eq(localId));
+  }
+
+  /** Marks a mutation rejected for good; its updated_at keeps its value. */
+  markAsFailed(localId: string, message: string): Promise<number> {
+    return this.syncMutations.update(
+      syncMutationsTable.companion({ syncStatus: SyncStatus.failed, syncErrorMessage: message }),
+      this.syncMutations.columns.localId.eq(localId),
+    );
+  }
+
+  resetStaleProcessingMutations(): Promise<number> {
+    return this.syncMutations.update(
+      syncMutationsTable.companion({ syncStatus: SyncStatus.pendingInsert }),
+      this.syncMutations.columns.syncStatus.eq(SyncStatus.processing),
+    );
+  }
+
+  // Local orders.
+
+  getLocalOrders(branchId?: string | null, filter: localOrders.LocalOrdersFilter = {}) {
+    return localOrders.getLocalOrders(this, branchId, filter);
+  }
+
+  getLocalOrderById(key: string): Promise<Order | null> {
+    return localOrders.getLocalOrderById(this, key);
+  }
+
+  upsertLocalOrder(order: Order): Promise<void> {
+    return localOrders.upsertLocalOrder(this, order);
+  }
+
+  upsertLocalOrders(orders: readonly Order[]): Promise<void> {
+    return localOrders.upsertLocalOrders(this, orders);
+  }
+
+  updateLocalOrderStatus(key: string, newStatus: string): Promise<void> {
+    return localOrders.updateLocalOrderStatus(this, key, newStatus);
+  }
+
+  markTableOrdersDelivered(tableId: string): Promise<void> {
+    return localOrders.markTableOrdersDelivered(this, tableId);
+  }
+
+  // Local print rules.
+
+  upsertLocalPrintRule(rule: PrintRoutingRuleModel): Promise<void> {
+    return localPrinting.upsertLocalPrintRule(this, rule);
+  }
+
+  upsertLocalPrintRules(rules: readonly PrintRoutingRuleModel[]): Promise<void> {
+    return localPrinting.upsertLocalPrintRules(this, rules);
+  }
+
+  /** One transaction: the branch's rows (every row for empty or "all") out, the rules in. */
+  replaceLocalPrintRulesForBranch(
+    branchId: string,
+    rules: readonly PrintRoutingRuleModel[],
+  ): Promise<void> {
+    return localPrinting.replaceLocalPrintRulesForBranch(this, branchId, rules);
+  }
+
+  deleteLocalPrintRule(ruleId: string): Promise<number> {
+    return localPrinting.deleteLocalPrintRule(this, ruleId);
+  }
+
+  getLocalPrintRules(branchId?: string | null): Promise<PrintRoutingRuleModel[]> {
+    return localPrinting.getLocalPrintRules(this, branchId);
+  }
+
+  clearLocalPrintRules(branchId: string): Promise<number> {
+    return localPrinting.clearLocalPrintRules(this, branchId);
+  }
+
+  // Local printers.
+
+  replaceLocalPrintersForBranch(
+    branchId: string,
+    printers: readonly PrintAgentPrinterModel[],
+  ): Promise<void> {
+    return localPrinting.replaceLocalPrintersForBranch(this, branchId, printers);
+  }
+
+  getLocalPrinters(branchId?: string | null): Promise<PrintAgentPrinterModel[]> {
+    return localPrinting.getLocalPrinters(this, branchId);
+  }
+
+  upsertLocalPrinters(printers: readonly PrintAgentPrinterModel[]): Promise<void> {
+    return localPrinting.upsertLocalPrinters(this, printers);
+  }
+
+  clearLocalPrinters(branchId: string): Promise<number> {
+    return localPrinting.clearLocalPrinters(this, branchId);
+  }
+
+  deleteLocalPrinter(printerId: string): Promise<number> {
+    return localPrinting.deleteLocalPrinter(this, printerId);
+  }
+
+  deleteLocalPrintersForDevice(deviceId: string): Promise<number> {
+    return localPrinting.deleteLocalPrintersForDevice(this, deviceId);
+  }
+}

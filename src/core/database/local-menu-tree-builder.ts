@@ -1,0 +1,120 @@
+import type { JsonMap } from '@/core/utils/json-readers';
+import type { AppDatabase } from './database';
+import type { CategoryEntity, FoodEntity, MenuEntity } from './tables';
+
+export const defaultMenuId = 'default_menu';
+export const defaultMenuName = 'منوی اصلی';
+export const uncategorizedCategoryId = 'uncategorized';
+
+/** A base price text as a number; 0 when it does not parse. */
+function priceOf(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+function foodMap(food: FoodEntity): JsonMap {
+  const price = priceOf(food.basePrice);
+  return {
+    id: food.id,
+    name: food.name,
+    slug: food.slug,
+    description: food.description,
+    price,
+    base_price: price,
+    unit_price: price,
+    thumbnail_url: food.thumbnailUrl,
+    image_url: food.imageUrl,
+    is_available: food.isActive,
+    is_orderable: food.isActive,
+    modifier_groups: (food.modifierGroups ?? []).map((group) => group.toJson()),
+  };
+}
+
+function belongsTo(food: FoodEntity, category: CategoryEntity): boolean {
+  const listed = food.categories;
+  if (!listed || listed.length === 0) return false;
+  return listed.some(
+    (c) => c.id === category.id || c.name === category.name || c.slug === category.slug,
+  );
+}
+
+/** Builds the tree from rows already read (the pure half of the builder). */
+export function buildLocalMenuTree(
+  menus: readonly MenuEntity[],
+  categories: readonly CategoryEntity[],
+  foods: readonly FoodEntity[],
+): JsonMap | null {
+  if (menus.length === 0 && categories.length === 0 && foods.length === 0) return null;
+
+  const placed = new Set<string>();
+  const foodMaps = new Map<FoodEntity, JsonMap>();
+  const mapOf = (food: FoodEntity) => {
+    let map = foodMaps.get(food);
+    if (!map) {
+      map = foodMap(food);
+      foodMaps.set(food, map);
+    }
+    return map;
+  };
+
+  const categoryMaps: JsonMap[] = categories.map((category) => {
+    const inCategory = foods.filter((food) => belongsTo(food, category));
+    for (const food of inCategory) placed.add(food.id);
+    return {
+      id: category.id,
+      name: category.name,
+      slug: category.slug,
+      description: category.description,
+      sort_order: category.sortOrder,
+      is_active: category.isActive,
+      foods: inCategory.map(mapOf),
+    };
+  });
+
+  const rest = foods.filter((food) => !placed.has(food.id));
+  if (rest.length > 0) {
+    categoryMaps.push({
+      id: uncategorizedCategoryId,
+      name: 'سایر اقلام',
+      slug: 'other',
+      sort_order: 999,
+      is_active: true,
+      foods: rest.map(mapOf),
+    });
+  }
+
+  const first = menus[0];
+  return {
+    menus: [
+      {
+        id: first ? first.id : defaultMenuId,
+        name: first ? first.name : defaultMenuName,
+        categories: categoryMaps,
+      },
+    ],
+  };
+}
+
+/**
+ * The branch menu tree from the local catalogue tables, for when neither the cloud nor a hub
+ * has one: one menu holding every category with its foods. Rows of the given vendor, or of all
+ * vendors when none (or an empty id) is given. Nothing when the three tables hold no row.
+ */
+export async function buildLocalMenuTreeFromDatabase(
+  db: AppDatabase,
+  rivoziId?: string | null,
+): Promise<JsonMap | null> {
+  const vendor = rivoziId ? rivoziId : null;
+  const menus = await db.menus.select({
+    where: vendor ? db.menus.columns.rivoziId.eq(vendor) : null,
+  });
+  const categories = await db.categories.select({
+    where: vendor ? db.categories.columns.rivoziId.eq(vendor) : null,
+  });
+  const foods = await db.foods.select({
+    where: vendor ? db.foods.columns.rivoziId.eq(vendor) : null,
+  });
+  return buildLocalMenuTree(menus, categories, foods);
+}

@@ -1,0 +1,125 @@
+import type { SqliteDriver, SqliteExecutor } from '@/core/platform/database/sqlite-driver';
+import {
+  allTables,
+  categoriesTable,
+  dietaryTagsTable,
+  foodsTable,
+  localOrdersTable,
+  localPrintersTable,
+  localPrintRulesTable,
+  localTableGroupsTable,
+  localTablesTable,
+  menusTable,
+} from './tables';
+import type { ColumnMap, TableInfo } from './typed-table';
+
+export const schemaVersion = 6;
+
+export interface UpgradeStep {
+  /** The user version the file has once this step is done. */
+  readonly toVersion: number;
+  run(tx: SqliteExecutor): Promise<void>;
+}
+
+export interface MigrationResult {
+  fromVersion: number;
+  toVersion: number;
+  /** "create" for a new file, else the target versions of the upgrade steps that ran. */
+  steps: Array<'create' | number>;
+}
+
+async function createTables(
+  tx: SqliteExecutor,
+  tables: readonly TableInfo<ColumnMap>[],
+): Promise<void> {
+  for (const table of tables) await tx.exec(table.createTableSql());
+}
+
+/** Adds a column only when the table lacks it, so a repeated step cannot fail on it. */
+export async function addColumnIfMissing(
+  tx: SqliteExecutor,
+  table: TableInfo<ColumnMap>,
+  columnKey: string,
+): Promise<boolean> {
+  const column = table.columns[columnKey];
+  if (!column) throw new Error(`${table.sqlName} declares no column ${columnKey}`);
+  const info = await tx.query(`PRAGMA table_info(${table.quoted})`);
+  if (info.some((row) => row.name === column.name)) return false;
+  await tx.exec(`ALTER TABLE ${table.quoted} ADD COLUMN ${column.declaration()};`);
+  return true;
+}
+
+const anyTable = (t: unknown) => t as TableInfo<ColumnMap>;
+
+/** The upgrade path from every earlier version, each step ending at the version it names. */
+export const upgradeSteps: readonly UpgradeStep[] = [
+  {
+    // Version 1 held sync_mutations alone; the catalogue tables arrive in their current form.
+    toVersion: 2,
+    run: (tx) =>
+      createTables(tx, [menusTable, categoriesTable, foodsTable, dietaryTagsTable].map(anyTable)),
+  },
+  {
+    toVersion: 3,
+    run: async (tx) => {
+      await addColumnIfMissing(tx, anyTable(dietaryTagsTable), 'description');
+    },
+  },
+  { toVersion: 4, run: (tx) => createTables(tx, [anyTable(localOrdersTable)]) },
+  {
+    toVersion: 5,
+    run: (tx) => createTables(tx, [localTablesTable, localTableGroupsTable].map(anyTable)),
+  },
+  {
+    toVersion: 6,
+    run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
+  },
+];
+
+export async function readUserVersion(executor: SqliteExecutor): Promise<number> {
+  const rows = await executor.query('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+function userVersionSql(version: number): string {
+  if (!Number.isInteger(version) || version < 0) throw new Error(`Bad user version ${version}`);
+  return `PRAGMA user_version = ${version};`;
+}
+
+/**
+ * Brings a file to the current schema. A new file is created in one transaction. An older file
+ * runs each missing upgrade step in its own transaction together with its user-version write,
+ * so a failed step leaves the file at the last version that completed. A file written by a newer
+ * build keeps its version untouched.
+ */
+export async function migrateDatabase(
+  driver: SqliteDriver,
+  steps: readonly UpgradeStep[] = upgradeSteps,
+): Promise<MigrationResult> {
+  const fromVersion = await readUserVersion(driver);
+  const result: MigrationResult = { fromVersion, toVersion: fromVersion, steps: [] };
+  if (fromVersion === schemaVersion || fromVersion > schemaVersion) return result;
+
+  if (fromVersion === 0) {
+    await driver.transaction(async (tx) => {
+      await createTables(tx, allTables.map(anyTable));
+      await tx.exec(userVersionSql(schemaVersion));
+    });
+    result.toVersion = schemaVersion;
+    result.steps.push('create');
+    return result;
+  }
+
+  let current = fromVersion;
+  for (const step of steps) {
+    if (current >= step.toVersion) continue;
+    await driver.transaction(async (tx) => {
+      await step.run(tx);
+      await tx.exec(userVersionSql(step.toVersion));
+    });
+    current = step.toVersion;
+    result.toVersion = current;
+    result.steps.push(step.toVersion);
+  }
+  return result;
+}

@@ -582,7 +582,7 @@ export class AuthSession {
   }
 
   /** Every field optional; an absent one keeps the current value (none can be cleared). */
-  copyWith(patch: AuthSessionInit = {}): AuthSession {
+  copyWith(patch: { [K in keyof AuthSessionInit]?: AuthSessionInit[K] | null } = {}): AuthSession {
     const current = this.fields();
     const next: AuthSessionInit = { ...current };
     for (const [key, value] of Object.entries(patch) as [keyof AuthSessionInit, unknown][]) {

@@ -114,9 +114,8 @@ export interface OrderInit {
 }
 
 /** The fields `Order.copyWith` may replace; a null or missing value keeps the current one. */
-export type OrderPatch = Partial<
-  Pick<
-    OrderInit,
+export type OrderPatch = {
+  [K in
     | 'id'
     | 'orderNumber'
     | 'status'
@@ -135,9 +134,8 @@ export type OrderPatch = Partial<
     | 'referenceNumber'
     | 'cardPan'
     | 'paidAt'
-    | 'rivoziAdjustedPrepMinutes'
-  >
->;
+    | 'rivoziAdjustedPrepMinutes']?: OrderInit[K] | null;
+};
 
 export interface OrderReadOptions {
   /** The clock for a missing or future placed-at time and for history entries without one. */

@@ -125,18 +125,16 @@ export interface PlaceOrderRequestInit {
 }
 
 /** The fields `PlaceOrderRequest.copyWith` may replace; null or missing keeps the current one. */
-export type PlaceOrderRequestPatch = Partial<
-  Pick<
-    PlaceOrderRequestInit,
+export type PlaceOrderRequestPatch = {
+  [K in
     | 'clientOrderId'
     | 'branchName'
     | 'venueId'
     | 'venueName'
     | 'storeName'
     | 'orderSource'
-    | 'placedAt'
-  >
->;
+    | 'placedAt']?: PlaceOrderRequestInit[K] | null;
+};
 
 /** A new order as this device proposes it. It is only written, never read back. */
 export class PlaceOrderRequest {

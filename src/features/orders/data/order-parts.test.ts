@@ -191,21 +191,24 @@ describe('OrderStatusHistory', () => {
   ])('created_at as %s', (_label, createdAt, iso) => {
     const entry = OrderStatusHistory.fromJson(
       { id: 'h', to_status: 'confirmed', created_at: createdAt },
-      now,
+      { now },
     );
     expect(entry.createdAt.toISOString()).toBe(iso);
     expect(entry.toJson().created_at).toBe(iso);
   });
 
   it('reads its texts and refuses a non-text reason', () => {
-    const entry = OrderStatusHistory.fromJson({ from_status: 'pending', to_status: 'ready' }, now);
+    const entry = OrderStatusHistory.fromJson(
+      { from_status: 'pending', to_status: 'ready' },
+      { now },
+    );
     expect([entry.id, entry.fromStatus, entry.toStatus, entry.reason]).toEqual([
       '',
       'pending',
       'ready',
       null,
     ]);
-    expect(() => OrderStatusHistory.fromJson({ reason: 4 }, now)).toThrow(AppError);
+    expect(() => OrderStatusHistory.fromJson({ reason: 4 }, { now })).toThrow(AppError);
     const made = new OrderStatusHistory('x', null, 'pending', null, fixedNow);
     expect(Object.keys(made.toJson())).toEqual([
       'id',

@@ -20,8 +20,10 @@ export class OrderStatusHistory {
   ) {}
 
   /** Never fails on its time: a missing or unreadable one is the current time. */
-  static fromJson(value: unknown, now: () => Date = () => new Date()): OrderStatusHistory {
+  static fromJson(value: unknown, options: { now?: () => Date } = {}): OrderStatusHistory {
     const json = requireJsonMap(value, 'status history');
+    // Tolerates being handed to Array.map, which passes an index here.
+    const now = typeof options?.now === 'function' ? options.now : () => new Date();
     return new OrderStatusHistory(
       readText(json, 'id'),
       readNullableString(json, 'from_status'),

@@ -282,7 +282,7 @@ export class Order {
   /** Reads the cloud's, the hub's and the local database's forms of an order. */
   static fromJson(value: unknown, options: OrderReadOptions = {}): Order {
     const json = requireJsonMap(value, 'order');
-    const now = options.now ?? (() => new Date());
+    const now = typeof options?.now === 'function' ? options.now : () => new Date();
     const clock = now();
 
     let createdAt = readIsoDate(json, ['placed_at', 'created_at']) ?? clock;
@@ -340,7 +340,7 @@ export class Order {
       cancellationReason: readNullableString(json, ['cancellation_reason', 'cancel_reason']),
       items: readMapList(json, 'items', OrderItem.fromJson),
       statusHistories: readMapList(json, 'status_histories', (map) =>
-        OrderStatusHistory.fromJson(map, now),
+        OrderStatusHistory.fromJson(map, { now }),
       ),
       payments: readMapList(json, 'payments', OrderPayment.fromJson),
       isPaid,

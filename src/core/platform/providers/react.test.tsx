@@ -1,0 +1,327 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Component, type ReactNode, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  AsyncValue,
+  createContainer,
+  family,
+  futureProvider,
+  type NotifierProvider,
+  type ProviderListenable,
+  ProviderScope,
+  provider,
+  type StateController,
+  stateProvider,
+  useListen,
+  useNotifier,
+  useRead,
+  useWatch,
+} from './index';
+
+afterEach(cleanup);
+
+type Renders = Record<string, number>;
+
+function Value(props: { listenable: ProviderListenable<unknown>; id: string; renders: Renders }) {
+  props.renders[props.id] = (props.renders[props.id] ?? 0) + 1;
+  return <span data-testid={props.id}>{String(useWatch(props.listenable))}</span>;
+}
+
+function IncrementButton(props: {
+  target: NotifierProvider<StateController<number>, number>;
+  renders: Renders;
+}) {
+  props.renders.button = (props.renders.button ?? 0) + 1;
+  const controller = useNotifier(props.target);
+  return (
+    <button type="button" onClick={() => controller.update((n) => n + 1)}>
+      +
+    </button>
+  );
+}
+
+function AsyncText(props: { listenable: ProviderListenable<AsyncValue<string>> }) {
+  const value = useWatch(props.listenable);
+  return <span data-testid="async">{value.hasValue ? value.value : 'loading'}</span>;
+}
+
+function FamilyItem(props: {
+  tick: ProviderListenable<number>;
+  label: (params: { id: number }) => ProviderListenable<string>;
+}) {
+  useWatch(props.tick);
+  // A new member object on every render, as callers naturally write it.
+  return <span data-testid="item">{useWatch(props.label({ id: 7 }))}</span>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  override render() {
+    return this.state.error ? <p>{this.state.error.message}</p> : this.props.children;
+  }
+}
+
+function ListenOnly(props: {
+  count: ProviderListenable<number>;
+  heard: Array<[number | undefined, number]>;
+  renders: Renders;
+  onRead: (read: ReturnType<typeof useRead>) => void;
+}) {
+  props.renders.listener = (props.renders.listener ?? 0) + 1;
+  useListen(props.count, (previous, next) => props.heard.push([previous, next]));
+  props.onRead(useRead());
+  return null;
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('condition not reached');
+}
+
+describe('useWatch', () => {
+  it('rerenders on a watched change and not on an unrelated one', async () => {
+    const first = stateProvider(() => 0);
+    const second = stateProvider(() => 'x');
+    const renders: Renders = {};
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <Value listenable={first} id="first" renders={renders} />
+        <Value listenable={second} id="second" renders={renders} />
+        <IncrementButton target={first} renders={renders} />
+      </ProviderScope>,
+    );
+    expect(renders).toEqual({ first: 1, second: 1, button: 1 });
+
+    await act(async () => screen.getByRole('button').click());
+    expect(screen.getByTestId('first').textContent).toBe('1');
+    expect(renders).toEqual({ first: 2, second: 1, button: 1 });
+
+    await act(async () => {
+      container.read(second.notifier).state = 'y';
+    });
+    expect(screen.getByTestId('second').textContent).toBe('y');
+    expect(renders).toEqual({ first: 2, second: 2, button: 1 });
+
+    // A rebuild arrives after the tick, renders its watchers once, and gives a new notifier.
+    await act(async () => {
+      container.invalidate(first);
+      await container.pump();
+    });
+    expect(screen.getByTestId('first').textContent).toBe('0');
+    expect(renders).toEqual({ first: 3, second: 2, button: 2 });
+  });
+
+  it('rerenders on a selected part only when that part changes', async () => {
+    const settings = stateProvider(() => ({ theme: 'light', fontSize: 14 }));
+    const theme = settings.select((s) => s.theme);
+    const renders: Renders = {};
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <Value listenable={theme} id="theme" renders={renders} />
+      </ProviderScope>,
+    );
+    const controller = container.read(settings.notifier);
+    await act(async () => {
+      controller.update((s) => ({ ...s, fontSize: 18 }));
+    });
+    expect(renders.theme).toBe(1);
+    await act(async () => {
+      controller.update((s) => ({ ...s, theme: 'dark' }));
+    });
+    expect(screen.getByTestId('theme').textContent).toBe('dark');
+    expect(renders.theme).toBe(2);
+  });
+
+  it('keeps one family member across renders that make a new member object each time', async () => {
+    let builds = 0;
+    const label = family((params: { id: number }) =>
+      provider(() => `item ${params.id} (build ${++builds})`, { autoDispose: true }),
+    );
+    const tick = stateProvider(() => 0);
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <FamilyItem tick={tick} label={label} />
+      </ProviderScope>,
+    );
+    for (let n = 1; n <= 3; n++) {
+      await act(async () => {
+        container.read(tick.notifier).state = n;
+        await container.pump();
+      });
+    }
+    expect(screen.getByTestId('item').textContent).toBe('item 7 (build 1)');
+    expect(builds).toBe(1);
+  });
+
+  it('builds an auto-dispose provider once when effects run a task after the render, and disposes it on unmount', async () => {
+    const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previousActFlag = flags.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act React runs effects later, as in the browser.
+    flags.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      let builds = 0;
+      let disposals = 0;
+      const lookup = futureProvider(
+        async (ref) => {
+          builds++;
+          ref.onDispose(() => disposals++);
+          return 'ready';
+        },
+        { autoDispose: true },
+      );
+      const container = createContainer();
+      const root = createRoot(host);
+      root.render(
+        <ProviderScope container={container}>
+          <AsyncText listenable={lookup} />
+        </ProviderScope>,
+      );
+      await waitFor(() => host.textContent === 'ready');
+      expect(builds).toBe(1);
+
+      root.unmount();
+      await container.pump();
+      expect(disposals).toBe(1);
+      expect(container.exists(lookup)).toBe(false);
+    } finally {
+      host.remove();
+      flags.IS_REACT_ACT_ENVIRONMENT = previousActFlag;
+    }
+  });
+
+  it('shows the data of an async value while it reloads', async () => {
+    let round = 0;
+    const gate: Array<(value: string) => void> = [];
+    const title = futureProvider(() => {
+      round++;
+      return new Promise<string>((resolve) => gate.push(resolve));
+    });
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <AsyncText listenable={title} />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('async').textContent).toBe('loading');
+    await act(async () => gate[0]!('first'));
+    expect(screen.getByTestId('async').textContent).toBe('first');
+    await act(async () => {
+      container.invalidate(title);
+      await container.pump();
+    });
+    expect(round).toBe(2);
+    expect(container.read(title)).toEqual(AsyncValue.loading(AsyncValue.data('first')));
+    expect(screen.getByTestId('async').textContent).toBe('first');
+    await act(async () => gate[1]!('second'));
+    expect(screen.getByTestId('async').textContent).toBe('second');
+  });
+
+  it('throws a synchronous build error to the nearest error boundary', () => {
+    const broken = provider((): string => {
+      throw new Error('cannot build');
+    });
+    const silence = console.error;
+    console.error = () => {};
+    try {
+      render(
+        <ProviderScope>
+          <Boundary>
+            <Value listenable={broken} id="broken" renders={{}} />
+          </Boundary>
+        </ProviderScope>,
+      );
+    } finally {
+      console.error = silence;
+    }
+    expect(screen.getByText('cannot build')).toBeTruthy();
+  });
+});
+
+describe('useListen and useRead', () => {
+  it('hears previous and next without rerendering, and reads once', async () => {
+    const count = stateProvider(() => 1);
+    const heard: Array<[number | undefined, number]> = [];
+    const renders: Renders = {};
+    let read: ReturnType<typeof useRead> | undefined;
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <ListenOnly
+          count={count}
+          heard={heard}
+          renders={renders}
+          onRead={(reader) => {
+            read = reader;
+          }}
+        />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      container.read(count.notifier).state = 2;
+      container.read(count.notifier).state = 5;
+    });
+    expect(heard).toEqual([
+      [1, 2],
+      [2, 5],
+    ]);
+    expect(renders.listener).toBe(1);
+    expect(read!(count)).toBe(5);
+  });
+});
+
+describe('ProviderScope', () => {
+  it('creates its own container with overrides and disposes it on unmount, even under StrictMode', async () => {
+    let disposed = 0;
+    const greeting = provider(() => 'real');
+    const view = render(
+      <StrictMode>
+        <ProviderScope
+          overrides={[
+            greeting.overrideWith((ref) => {
+              ref.onDispose(() => disposed++);
+              return 'overridden';
+            }),
+          ]}
+        >
+          <Value listenable={greeting} id="greeting" renders={{}} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('greeting').textContent).toBe('overridden');
+    expect(disposed).toBe(0);
+
+    view.unmount();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(disposed).toBe(1);
+  });
+
+  it('leaves a container it was given to its owner', async () => {
+    const value = provider(() => 'v');
+    const container = createContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Value listenable={value} id="value" renders={{}} />
+      </ProviderScope>,
+    );
+    view.unmount();
+    await Promise.resolve();
+    expect(container.disposed).toBe(false);
+    expect(container.read(value)).toBe('v');
+  });
+});

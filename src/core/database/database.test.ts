@@ -2,7 +2,13 @@ import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unsyncedChangesMessage } from './database';
-import { allTables, SyncMutationsCompanion, SyncStatus } from './tables';
+import {
+  allTables,
+  FoodsCompanion,
+  MenusCompanion,
+  SyncMutationsCompanion,
+  SyncStatus,
+} from './tables';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 const tableNames = allTables.map((t) => t.sqlName);
@@ -374,5 +380,95 @@ describe('mutation queue', () => {
     expect(failed?.updatedAt.getTime()).toBe(1_700_000_000_000);
     expect(await db.removeMutation('s2')).toBe(1);
     expect(await db.removeMutation('s2')).toBe(0);
+  });
+});
+
+describe('transactions and watched queries', () => {
+  const menu = (id: string) =>
+    MenusCompanion.insert({ id, rivoziId: 'v', name: `منو ${id}`, slug: id });
+
+  function recorder<T>(watch: { subscribe(onData: (v: T) => void): () => void }) {
+    const values: T[] = [];
+    let waiter: { count: number; resolve: () => void } | null = null;
+    const stop = watch.subscribe((value) => {
+      values.push(value);
+      if (waiter && values.length >= waiter.count) waiter.resolve();
+    });
+    const untilCount = (count: number) =>
+      new Promise<void>((resolve) => {
+        if (values.length >= count) resolve();
+        else waiter = { count, resolve };
+      });
+    return { values, stop, untilCount };
+  }
+
+  it('emits once per committed transaction and never for a rolled-back one', async () => {
+    const db = folder.open();
+    const watch = db.menus.watch({ orderBy: [db.menus.columns.id.asc()] });
+    const seen = recorder(watch);
+    await seen.untilCount(1);
+    await db.transaction(async (tx) => {
+      await tx.menus.insert(menu('a'));
+      await tx.menus.insert(menu('b'));
+    });
+    await seen.untilCount(2);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.menus.insert(menu('c'));
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await db.menus.insert(menu('d'));
+    await seen.untilCount(3);
+    expect(seen.values.map((rows) => rows.map((r) => r.id))).toEqual([
+      [],
+      ['a', 'b'],
+      ['a', 'b', 'd'],
+    ]);
+
+    // A later listener gets the latest result at once; writes to other tables are not heard.
+    const late: string[][] = [];
+    const stopLate = watch.subscribe((rows) => late.push(rows.map((r) => r.id)));
+    expect(late).toEqual([['a', 'b', 'd']]);
+    await db.foods.insert(FoodsCompanion.insert({ id: 'f', rivoziId: 'v', name: 'f', slug: 'f' }));
+    await db.menus.select();
+    expect(seen.values).toHaveLength(3);
+    seen.stop();
+    stopLate();
+    expect(watch.isActive).toBe(false);
+  });
+
+  it('rolls back a failed nested transaction alone', async () => {
+    const db = folder.open();
+    await db.transaction(async (tx) => {
+      await tx.menus.insert(menu('outer'));
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.menus.insert(menu('inner'));
+          throw new Error('inner failed');
+        }),
+      ).rejects.toThrow('inner failed');
+      await tx.menus.insert(menu('after'));
+    });
+    expect((await db.menus.select()).map((m) => m.id)).toEqual(['outer', 'after']);
+  });
+
+  it('lets statements outside a running transaction wait for it', async () => {
+    const db = folder.open();
+    await db.ensureOpen();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const tx = db.transaction(async (t) => {
+      await t.menus.insert(menu('a'));
+      await gate;
+      await t.menus.insert(menu('b'));
+    });
+    const outside = db.menus.select().then((rows) => rows.map((r) => r.id));
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await tx;
+    expect(await outside).toEqual(['a', 'b']);
   });
 });

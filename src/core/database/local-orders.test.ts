@@ -1,0 +1,382 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Order, type OrderInit } from '@/features/orders/data/order';
+import { OrderStatusHistory } from '@/features/orders/data/order-status-history';
+import type { AppDatabase } from './database';
+import { defaultStatusReason } from './local-orders';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
+
+// Local wall-clock times in the test zone (Asia/Tehran, +03:30).
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
+
+let folder: TemporaryDatabaseFolder;
+let clock: Date;
+let db: AppDatabase;
+
+beforeEach(() => {
+  folder = createTemporaryDatabaseFolder();
+  clock = local(2024, 5, 1, 12, 0, 0, 250);
+  db = folder.open({ now: () => clock });
+});
+
+afterEach(async () => {
+  await folder.dispose();
+});
+
+function order(init: Partial<OrderInit> & { id: string }): Order {
+  return new Order({
+    status: 'pending',
+    branchId: 'b1',
+    createdAt: local(2024, 5, 1, 10),
+    ...init,
+  });
+}
+
+function raw(): Database.Database {
+  return new Database(folder.path);
+}
+
+describe('getLocalOrders', () => {
+  it('filters by branch, venue (or none), status, fulfilment and source; newest first', async () => {
+    await db.upsertLocalOrders([
+      order({ id: 'a', venueId: 'v1', createdAt: local(2024, 5, 1, 9) }),
+      order({ id: 'b', venueId: null, createdAt: local(2024, 5, 1, 11) }),
+      order({ id: 'c', venueId: 'v2', createdAt: local(2024, 5, 1, 10) }),
+      order({
+        id: 'd',
+        branchId: 'b2',
+        venueId: 'v1',
+        status: 'ready',
+        createdAt: local(2024, 5, 1, 10, 30),
+      }),
+      order({
+        id: 'e',
+        fulfillmentType: 'delivery',
+        orderSource: 'online',
+        createdAt: local(2024, 5, 1, 10, 15),
+      }),
+    ]);
+    const ids = async (branch?: string | null, filter = {}) =>
+      (await db.getLocalOrders(branch, filter)).map((o) => o.id);
+    expect(await ids()).toEqual(['b', 'd', 'e', 'c', 'a']);
+    expect(await ids('')).toEqual(['b', 'd', 'e', 'c', 'a']);
+    expect(await ids('b1')).toEqual(['b', 'e', 'c', 'a']);
+    expect(await ids(null, { venueId: 'v1' })).toEqual(['b', 'd', 'e', 'a']);
+    expect(await ids('b1', { venueId: 'v1' })).toEqual(['b', 'e', 'a']);
+    expect(await ids(undefined, { status: 'ready' })).toEqual(['d']);
+    expect(
+      await ids('', { fulfillmentType: 'delivery', orderSource: 'online', status: '' }),
+    ).toEqual(['e']);
+  });
+
+  it.each([
+    { bound: { dateFrom: '2024-05-01' }, expected: ['at0400'] },
+    { bound: { dateTo: '2024-04-30' }, expected: ['at0359'] },
+    { bound: { dateFrom: '2024-04-30', dateTo: '2024-05-01' }, expected: ['at0400', 'at0359'] },
+    { bound: { dateFrom: '', dateTo: '' }, expected: ['at0400', 'at0359'] },
+  ])('keeps business days from 04:00 local time: $bound', async ({ bound, expected }) => {
+    await db.upsertLocalOrders([
+      order({ id: 'at0359', createdAt: local(2024, 5, 1, 3, 59) }),
+      order({ id: 'at0400', createdAt: local(2024, 5, 1, 4, 0) }),
+    ]);
+    expect((await db.getLocalOrders(null, bound)).map((o) => o.id)).toEqual(expected);
+  });
+
+  it('uses the stored business date over the placed time', async () => {
+    await db.upsertLocalOrder(
+      order({ id: 'late', createdAt: local(2024, 5, 1, 3, 0), businessDate: ' 2024-05-01 ' }),
+    );
+    expect(await db.getLocalOrders(null, { dateFrom: '2024-05-01' })).toHaveLength(1);
+  });
+
+  it('skips blank ids and reads a damaged payload from its columns', async () => {
+    await db.upsertLocalOrder(
+      order({
+        id: 'good',
+        clientOrderId: 'order_1',
+        orderNumber: 7,
+        tableId: 't1',
+        tableName: 'میز ۱',
+        total: 120_000,
+        isPaid: true,
+        paidAmount: 120_000,
+        items: [],
+      }),
+    );
+    await db.upsertLocalOrder(order({ id: '   ' }));
+    const file = raw();
+    file
+      .prepare(
+        `INSERT INTO local_orders (id, status, fulfillment_type, order_source, placed_at, payload_json)
+         VALUES ('  ', 'pending', 'dine_in', 'pos_app', 1714550000, '{}')`,
+      )
+      .run();
+    file.prepare(`UPDATE local_orders SET payload_json = 'not json' WHERE id = 'good'`).run();
+    file.close();
+
+    const [read] = await db.getLocalOrders();
+    expect(await db.getLocalOrders()).toHaveLength(1);
+    expect(read).toMatchObject({
+      id: 'good',
+      clientOrderId: 'order_1',
+      orderNumber: 7,
+      tableId: 't1',
+      tableName: 'میز ۱',
+      total: 120_000,
+      isPaid: false,
+      paidAmount: 0,
+      items: [],
+      statusHistories: [],
+      branchId: 'b1',
+    });
+    expect(read?.createdAt).toEqual(local(2024, 5, 1, 10));
+  });
+});
+
+describe('getLocalOrderById', () => {
+  it('finds by id, then client order id (from JSON and columns), then #number', async () => {
+    await db.upsertLocalOrders([
+      order({ id: 'srv-1', clientOrderId: 'order_1', orderNumber: 42 }),
+      order({ id: '0', orderNumber: 3 }),
+    ]);
+    expect((await db.getLocalOrderById(' srv-1 '))?.id).toBe('srv-1');
+    const byClient = await db.getLocalOrderById('order_1');
+    expect(byClient?.id).toBe('srv-1');
+    expect(byClient?.clientOrderId).toBe('order_1');
+    for (const key of ['#42', '42', '# 42 '])
+      expect((await db.getLocalOrderById(key))?.id).toBe('srv-1');
+    expect((await db.getLocalOrderById('0'))?.id).toBe('0');
+    for (const key of ['', '  ', '-3', 'abc', '#0', '4.2']) {
+      expect(await db.getLocalOrderById(key)).toBeNull();
+    }
+  });
+
+  it('prefers the current business day for a repeated number, then the newest placement', async () => {
+    clock = local(2024, 5, 2, 2, 30); // still the business day of 1 May
+    await db.upsertLocalOrders([
+      order({ id: 'yesterday', orderNumber: 5, createdAt: local(2024, 4, 30, 20) }),
+      order({ id: 'today-early', orderNumber: 5, createdAt: local(2024, 5, 1, 9) }),
+      order({
+        id: 'older-day-newest',
+        orderNumber: 5,
+        createdAt: local(2024, 5, 2, 2, 0),
+        businessDate: '2024-04-29',
+      }),
+      order({ id: 'n9-old', orderNumber: 9, createdAt: local(2024, 4, 28, 9) }),
+      order({ id: 'n9-older', orderNumber: 9, createdAt: local(2024, 4, 27, 9) }),
+    ]);
+    expect((await db.getLocalOrderById('#5'))?.id).toBe('today-early');
+    expect((await db.getLocalOrderById('#9'))?.id).toBe('n9-old');
+  });
+});
+
+describe('upserts', () => {
+  it('keeps a recorded print attempt id, replaces it with a new one, and updates every column', async () => {
+    await db.upsertLocalOrder(order({ id: 'o', printAttemptId: 'attempt-1', customerName: 'آرش' }));
+    await db.upsertLocalOrder(order({ id: 'o', printAttemptId: null, customerName: 'سارا' }));
+    let read = await db.getLocalOrderById('o');
+    expect(read?.printAttemptId).toBe('attempt-1');
+    expect(read?.customerName).toBe('سارا');
+    await db.upsertLocalOrders([order({ id: 'o', printAttemptId: 'attempt-2' })]);
+    read = await db.getLocalOrderById('o');
+    expect(read?.printAttemptId).toBe('attempt-2');
+    const [row] = await db.localOrders.select();
+    expect(row?.customerName).toBeNull();
+  });
+
+  it('does not borrow a print attempt id from an order whose number equals the id', async () => {
+    await db.upsertLocalOrder(order({ id: 'other', orderNumber: 57, printAttemptId: 'theirs' }));
+    await db.upsertLocalOrder(order({ id: '57' }));
+    expect((await db.getLocalOrderById('57'))?.printAttemptId).toBeNull();
+  });
+
+  it('writes a batch in one transaction: a failure stores none of it', async () => {
+    const broken = order({ id: 'broken' });
+    Object.defineProperty(broken, 'toJson', {
+      value: () => {
+        throw new Error('writer failed');
+      },
+    });
+    await expect(db.upsertLocalOrders([order({ id: 'first' }), broken])).rejects.toThrow(
+      'writer failed',
+    );
+    expect(await db.getLocalOrders()).toEqual([]);
+    await db.upsertLocalOrders([order({ id: '' }), order({ id: ' ' })]);
+    expect(await db.localOrders.select()).toEqual([]);
+  });
+
+  it('stores copies of the filter fields and whole seconds', async () => {
+    await db.upsertLocalOrder(
+      order({
+        id: 'o',
+        createdAt: local(2024, 5, 1, 10, 0, 0, 999),
+        tableName: 'VIP',
+        venueId: 'v',
+      }),
+    );
+    const [row] = await db.localOrders.select();
+    expect(row).toMatchObject({
+      id: 'o',
+      branchId: 'b1',
+      venueId: 'v',
+      diningTableName: 'VIP',
+      placedAt: local(2024, 5, 1, 10),
+      localUpdatedAt: local(2024, 5, 1, 12),
+    });
+    // The payload keeps the full precision.
+    expect((await db.getLocalOrderById('o'))?.createdAt).toEqual(local(2024, 5, 1, 10, 0, 0, 999));
+  });
+});
+
+describe('updateLocalOrderStatus', () => {
+  it('walks a status path with history entries, times and default reasons', async () => {
+    await db.upsertLocalOrder(order({ id: 'o', clientOrderId: 'order_9', status: 'pending' }));
+    const steps = [
+      { status: 'confirmed', at: local(2024, 5, 1, 12, 1) },
+      { status: 'preparing', at: local(2024, 5, 1, 12, 2) },
+      { status: 'preparing', at: local(2024, 5, 1, 12, 3) },
+      { status: 'ready', at: local(2024, 5, 1, 12, 4) },
+      { status: 'delivered', at: local(2024, 5, 1, 12, 5) },
+      { status: 'on_hold', at: local(2024, 5, 1, 12, 6) },
+    ];
+    for (const step of steps) {
+      clock = step.at;
+      await db.updateLocalOrderStatus('order_9', step.status);
+    }
+    const read = (await db.getLocalOrderById('o'))!;
+    expect(read.status).toBe('on_hold');
+    expect(
+      read.statusHistories.map((h) => [h.id, h.fromStatus, h.toStatus, h.reason, h.createdAt]),
+    ).toEqual([
+      [
+        `local_hist_${steps[0]!.at.getTime()}`,
+        'pending',
+        'confirmed',
+        'تایید سفارش توسط پرسنل',
+        steps[0]!.at,
+      ],
+      [
+        `local_hist_${steps[1]!.at.getTime()}`,
+        'confirmed',
+        'preparing',
+        'شروع آماده\u200cسازی و پخت در آشپزخانه',
+        steps[1]!.at,
+      ],
+      [
+        `local_hist_${steps[3]!.at.getTime()}`,
+        'preparing',
+        'ready',
+        'اعلام آمادگی سفارش',
+        steps[3]!.at,
+      ],
+      [
+        `local_hist_${steps[4]!.at.getTime()}`,
+        'ready',
+        'delivered',
+        'سفارش با موفقیت تحویل داده شد.',
+        steps[4]!.at,
+      ],
+      [`local_hist_${steps[5]!.at.getTime()}`, 'delivered', 'on_hold', null, steps[5]!.at],
+    ]);
+    expect(read.acceptedAt).toEqual(steps[0]!.at);
+    // Completed when it became ready, not moved by the later delivery.
+    expect(read.completedAt).toEqual(steps[3]!.at);
+    expect(read.cancelledAt).toBeNull();
+
+    const [row] = await db.localOrders.select();
+    expect(row?.status).toBe('on_hold');
+    // Only status, payload and local_updated_at are written; the time columns wait.
+    expect(row?.acceptedAt).toBeNull();
+    expect(row?.completedAt).toBeNull();
+    expect(row?.localUpdatedAt).toEqual(local(2024, 5, 1, 12, 6));
+    expect(JSON.parse(row!.payloadJson).status_histories[0].created_at).toBe(
+      steps[0]!.at.toISOString(),
+    );
+  });
+
+  it('cancels once, keeps earlier times, and ignores unknown keys', async () => {
+    const accepted = local(2024, 5, 1, 11);
+    await db.upsertLocalOrder(
+      order({
+        id: 'o',
+        orderNumber: 12,
+        acceptedAt: accepted,
+        statusHistories: [
+          new OrderStatusHistory('h0', null, 'pending', null, local(2024, 5, 1, 10)),
+        ],
+      }),
+    );
+    await db.updateLocalOrderStatus('#12', 'cancelled');
+    clock = local(2024, 5, 1, 13);
+    await db.updateLocalOrderStatus('#12', 'cancelled');
+    await db.updateLocalOrderStatus('missing', 'ready');
+    const read = (await db.getLocalOrderById('o'))!;
+    expect(read.statusHistories.map((h) => h.id)).toEqual([
+      'h0',
+      `local_hist_${local(2024, 5, 1, 12, 0, 0, 250).getTime()}`,
+    ]);
+    expect(read.cancelledAt).toEqual(local(2024, 5, 1, 12, 0, 0, 250));
+    expect(read.acceptedAt).toEqual(accepted);
+    expect((await db.localOrders.select())[0]?.localUpdatedAt).toEqual(local(2024, 5, 1, 13));
+    expect(await db.localOrders.select()).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirmed', 'تایید سفارش توسط پرسنل'],
+    ['waiting_payment', 'در انتظار پرداخت'],
+    ['cancelled', 'لغو سفارش'],
+    ['pending', null],
+    ['Delivered', null],
+  ])('gives %s the default reason %s', (status, reason) => {
+    expect(defaultStatusReason(status)).toBe(reason);
+  });
+});
+
+describe('markTableOrdersDelivered', () => {
+  it('delivers the open orders of a table, skipping final ones in any letter case', async () => {
+    await db.upsertLocalOrders([
+      order({ id: 'open', tableId: 't1', status: 'preparing', completedAt: local(2024, 5, 1, 9) }),
+      order({ id: 'wait', tableId: 't1', status: 'waiting_payment' }),
+      order({ id: 'done', tableId: 't1', status: 'Delivered' }),
+      order({ id: 'gone', tableId: 't1', status: 'CANCELLED' }),
+      order({ id: 'other', tableId: 't2', status: 'pending' }),
+      order({ id: 'bad', tableId: 't1', status: 'pending' }),
+    ]);
+    const file = raw();
+    file.prepare(`UPDATE local_orders SET payload_json = '[1]' WHERE id = 'bad'`).run();
+    file.close();
+
+    clock = local(2024, 5, 1, 14, 0, 0, 500);
+    await db.markTableOrdersDelivered('t1');
+
+    const rows = new Map((await db.localOrders.select()).map((r) => [r.id, r]));
+    expect([...rows].map(([id, r]) => [id, r.status])).toEqual([
+      ['open', 'delivered'],
+      ['wait', 'delivered'],
+      ['done', 'Delivered'],
+      ['gone', 'CANCELLED'],
+      ['other', 'pending'],
+      ['bad', 'delivered'],
+    ]);
+    const payload = JSON.parse(rows.get('open')!.payloadJson);
+    expect(payload.status).toBe('delivered');
+    expect(payload.completed_at).toBe('2024-05-01T14:00:00.500');
+    expect(payload.status_histories.at(-1)).toEqual({
+      id: `local_hist_${clock.getTime()}`,
+      from_status: 'preparing',
+      to_status: 'delivered',
+      reason: 'سفارش با موفقیت تحویل داده شد.',
+      created_at: '2024-05-01T10:30:00.500Z',
+    });
+    expect(JSON.parse(rows.get('wait')!.payloadJson).status_histories.at(-1).id).toBe(
+      payload.status_histories.at(-1).id,
+    );
+    expect(rows.get('open')!.completedAt).toEqual(local(2024, 5, 1, 14));
+    // The damaged row got its columns only.
+    expect(rows.get('bad')!.payloadJson).toBe('[1]');
+    expect(rows.get('bad')!.completedAt).toEqual(local(2024, 5, 1, 14));
+    const read = await db.getLocalOrderById('open');
+    expect(read?.completedAt).toEqual(clock);
+  });
+});

@@ -8,7 +8,11 @@ const candidates = ['chromium', 'chromium-browser'];
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    accessSync(configured, constants.X_OK);
+    try {
+      accessSync(configured, constants.X_OK);
+    } catch {
+      throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+    }
     return configured;
   }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {

@@ -6,9 +6,12 @@ import type { SqliteDriver } from '@/core/platform/database/sqlite-driver';
 import type { Order } from '@/features/orders/data/order';
 import type { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
 import type { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
+import type { TableGroupModel } from '@/features/tables/data/table-group-models';
+import type { TableModel } from '@/features/tables/data/table-models';
 import { DatabaseCore, RootScope } from './database-scope';
 import * as localOrders from './local-orders';
 import * as localPrinting from './local-printing';
+import * as localTables from './local-tables';
 import {
   type MigrationResult,
   migrateDatabase,
@@ -273,6 +276,46 @@ export class AppDatabase {
 
   markTableOrdersDelivered(tableId: string): Promise<void> {
     return localOrders.markTableOrdersDelivered(this, tableId);
+  }
+
+  // Local tables.
+
+  /** Tables by table number (as text); `branchId` empty or "all" means every branch. */
+  getLocalTables(options: { branchId?: string | null; search?: string | null } = {}) {
+    return localTables.getLocalTables(this, options);
+  }
+
+  getLocalTableById(id: string): Promise<TableModel | null> {
+    return localTables.getLocalTableById(this, id);
+  }
+
+  upsertLocalTable(table: TableModel): Promise<void> {
+    return localTables.upsertLocalTable(this, table);
+  }
+
+  upsertLocalTables(tables: readonly TableModel[]): Promise<void> {
+    return localTables.upsertLocalTables(this, tables);
+  }
+
+  // Local table groups.
+
+  getLocalTableGroups(
+    branchId?: string | null,
+    options: { search?: string | null } = {},
+  ): Promise<TableGroupModel[]> {
+    return localTables.getLocalTableGroups(this, branchId, options);
+  }
+
+  getLocalTableGroupById(id: string): Promise<TableGroupModel | null> {
+    return localTables.getLocalTableGroupById(this, id);
+  }
+
+  upsertLocalTableGroup(group: TableGroupModel): Promise<void> {
+    return localTables.upsertLocalTableGroup(this, group);
+  }
+
+  upsertLocalTableGroups(groups: readonly TableGroupModel[]): Promise<void> {
+    return localTables.upsertLocalTableGroups(this, groups);
   }
 
   // Local print rules.

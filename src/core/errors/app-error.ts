@@ -21,6 +21,21 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Kept local (not the shared JSON readers) so this module stays free of import cycles.
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+const integerText = /^[+-]?\d+$/;
+
 /** Per-field messages of a rejected form: field name to its first message. */
 export class ValidationErrors {
   static readonly empty = new ValidationErrors(new Map());
@@ -37,7 +52,7 @@ export class ValidationErrors {
     const map = new Map<string, string>();
     for (const [key, value] of Object.entries(json)) {
       if (Array.isArray(value)) {
-        if (value.length > 0) map.set(key, String(value[0]));
+        if (value.length > 0) map.set(key, textForm(value[0]));
       } else if (typeof value === 'string') {
         map.set(key, value);
       }
@@ -83,7 +98,9 @@ function readWait(source: unknown): { found: boolean; value: number | null } {
   }
   if (typeof value === 'string') {
     const text = value.trim();
-    return { found: true, value: /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null };
+    const parsed = integerText.test(text) ? Number(text) : Number.NaN;
+    // Text that does not read as an integer ends the search: the server did answer, just badly.
+    return { found: true, value: Number.isSafeInteger(parsed) ? parsed : null };
   }
   return { found: false, value: null };
 }
@@ -127,7 +144,7 @@ export class AppError extends Error {
         source.temporary_token !== null &&
         source.temporary_token !== undefined
       ) {
-        return String(source.temporary_token);
+        return textForm(source.temporary_token);
       }
     }
     return null;

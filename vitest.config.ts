@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = {
-  __APP_NAME__: JSON.stringify('tavo-rivozi'),
+  __APP_NAME__: JSON.stringify('TavORivozi'),
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
   __APP_BUILD__: JSON.stringify('0'),
 };

@@ -16,6 +16,8 @@ import { measure, report } from './harness';
 const categoryCount = 100;
 const foodCount = 2_000;
 const orderCount = 5_000;
+// Best of several rounds: the machine is shared, single runs are noisy.
+const rounds = 10;
 
 async function seedCatalogue(db: AppDatabase): Promise<void> {
   await db.menus.insert(
@@ -92,12 +94,17 @@ export default async function (): Promise<void> {
         const built = await buildLocalMenuTreeFromDatabase(db, 'v1');
         if (!built) throw new Error('no tree');
       },
+      rounds,
     );
-    const treeBaseline = await measure('raw select of the same rows', async () => {
-      await raw.query('SELECT * FROM "menus" WHERE "rivozi_id" = ?', ['v1']);
-      await raw.query('SELECT * FROM "categories" WHERE "rivozi_id" = ?', ['v1']);
-      await raw.query('SELECT * FROM "foods" WHERE "rivozi_id" = ?', ['v1']);
-    });
+    const treeBaseline = await measure(
+      'raw select of the same rows',
+      async () => {
+        await raw.query('SELECT * FROM "menus" WHERE "rivozi_id" = ?', ['v1']);
+        await raw.query('SELECT * FROM "categories" WHERE "rivozi_id" = ?', ['v1']);
+        await raw.query('SELECT * FROM "foods" WHERE "rivozi_id" = ?', ['v1']);
+      },
+      rounds,
+    );
     report(tree, treeBaseline);
 
     let kept = 0;
@@ -107,16 +114,21 @@ export default async function (): Promise<void> {
         kept = (await db.getLocalOrders('b1', { dateFrom: '2024-05-14', dateTo: '2024-05-20' }))
           .length;
       },
+      rounds,
     );
     let scanned = 0;
-    const ordersBaseline = await measure('raw select of the branch rows', async () => {
-      scanned = (
-        await raw.query(
-          'SELECT * FROM "local_orders" WHERE "branch_id" = ? ORDER BY "placed_at" DESC',
-          ['b1'],
-        )
-      ).length;
-    });
+    const ordersBaseline = await measure(
+      'raw select of the branch rows',
+      async () => {
+        scanned = (
+          await raw.query(
+            'SELECT * FROM "local_orders" WHERE "branch_id" = ? ORDER BY "placed_at" DESC',
+            ['b1'],
+          )
+        ).length;
+      },
+      rounds,
+    );
     report(orders, ordersBaseline);
     console.log(`(orders kept ${kept} of ${scanned} branch rows)`);
     await raw.close();

@@ -309,3 +309,43 @@ describe('buildLocalMenuTreeFromDatabase', () => {
     expect(await buildLocalMenuTreeFromDatabase(db, 'v2')).toBeNull();
   });
 });
+
+describe('catalogue row records', () => {
+  it('give their JSON form with converted fields as their values', async () => {
+    await db.foods.insert(
+      FoodsCompanion.insert({
+        id: 'f1',
+        rivoziId: 'v1',
+        name: 'کباب',
+        slug: 'kebab',
+        dietaryTags: [tag('t1')],
+        media: new Map([['gallery', [media('a')]]]),
+      }),
+    );
+    const [row] = await db.foods.select();
+    const json = row!.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'rivoziId',
+      'name',
+      'slug',
+      'description',
+      'basePrice',
+      'sortOrder',
+      'isActive',
+      'dietaryTags',
+      'modifierGroups',
+      'categories',
+      'media',
+      'thumbnailUrl',
+      'imageUrl',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(json.dietaryTags).toEqual([tag('t1').toJson()]);
+    expect(JSON.parse(JSON.stringify(json.media))).toEqual({ gallery: [media('a').toJson()] });
+    expect(String(row)).toMatch(
+      /^FoodEntity\(id: f1, rivoziId: v1, name: کباب, .*media: \{gallery: \[/,
+    );
+  });
+});

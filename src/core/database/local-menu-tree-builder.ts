@@ -32,12 +32,17 @@ function foodMap(food: FoodEntity): JsonMap {
   };
 }
 
-function belongsTo(food: FoodEntity, category: CategoryEntity): boolean {
-  const listed = food.categories;
-  if (!listed || listed.length === 0) return false;
-  return listed.some(
-    (c) => c.id === category.id || c.name === category.name || c.slug === category.slug,
-  );
+function indexBy(
+  categories: readonly CategoryEntity[],
+  key: (category: CategoryEntity) => string,
+): Map<string, number[]> {
+  const index = new Map<string, number[]>();
+  categories.forEach((category, position) => {
+    const list = index.get(key(category));
+    if (list) list.push(position);
+    else index.set(key(category), [position]);
+  });
+  return index;
 }
 
 /** Builds the tree from rows already read (the pure half of the builder). */
@@ -59,19 +64,35 @@ export function buildLocalMenuTree(
     return map;
   };
 
-  const categoryMaps: JsonMap[] = categories.map((category) => {
-    const inCategory = foods.filter((food) => belongsTo(food, category));
-    for (const food of inCategory) placed.add(food.id);
-    return {
-      id: category.id,
-      name: category.name,
-      slug: category.slug,
-      description: category.description,
-      sort_order: category.sortOrder,
-      is_active: category.isActive,
-      foods: inCategory.map(mapOf),
-    };
-  });
+  // A food belongs to every category row whose id, name or slug one of its listed categories
+  // shares; indexes keep this linear in the foods instead of categories times foods.
+  const byId = indexBy(categories, (c) => c.id);
+  const byName = indexBy(categories, (c) => c.name);
+  const bySlug = indexBy(categories, (c) => c.slug);
+  const foodsOf: FoodEntity[][] = categories.map(() => []);
+  for (const food of foods) {
+    const listed = food.categories;
+    if (!listed || listed.length === 0) continue;
+    const matched = new Set<number>();
+    for (const c of listed) {
+      for (const index of [byId.get(c.id), byName.get(c.name), bySlug.get(c.slug)]) {
+        if (index) for (const position of index) matched.add(position);
+      }
+    }
+    if (matched.size === 0) continue;
+    placed.add(food.id);
+    for (const position of matched) foodsOf[position]!.push(food);
+  }
+
+  const categoryMaps: JsonMap[] = categories.map((category, position) => ({
+    id: category.id,
+    name: category.name,
+    slug: category.slug,
+    description: category.description,
+    sort_order: category.sortOrder,
+    is_active: category.isActive,
+    foods: foodsOf[position]!.map(mapOf),
+  }));
 
   const rest = foods.filter((food) => !placed.has(food.id));
   if (rest.length > 0) {

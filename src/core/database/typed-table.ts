@@ -255,6 +255,9 @@ function fieldText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) return `[${value.map(fieldText).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([k, v]) => `${String(k)}: ${fieldText(v)}`).join(', ')}}`;
+  }
   if (typeof value === 'object') {
     const own = (value as { toString?: () => string }).toString;
     if (own && own !== Object.prototype.toString) return String(value);
@@ -272,6 +275,11 @@ function fieldEquals(a: unknown, b: unknown): boolean {
 function jsonValue(value: unknown): unknown {
   if (value instanceof Date) return value.getTime();
   if (Array.isArray(value)) return value.map(jsonValue);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = Object.create(null);
+    for (const [k, v] of value) out[String(k)] = jsonValue(v);
+    return out;
+  }
   if (value && typeof value === 'object') {
     const toJson = (value as { toJson?: () => unknown }).toJson;
     if (typeof toJson === 'function') return toJson.call(value);

@@ -1,0 +1,77 @@
+import type { PlatformAdapters } from '../adapters';
+import { createBrowserClipboard } from '../clipboard/browser';
+import { BridgeConnectivity } from '../connectivity/bridge';
+import { openBridgeSqliteDriver } from '../database/bridge';
+import { databaseFileName } from '../database/sqlite-driver';
+import { createBridgeDeviceInfo } from '../device/bridge';
+import { createBridgeHttpServerFactory } from '../http-server/bridge';
+import { BridgeKeyValueStore } from '../key-value/bridge';
+import type { LanSettings, StationProfile } from '../lan-settings';
+import { createBridgeLauncher } from '../launcher/bridge';
+import { createBrowserAppLifecycle } from '../lifecycle/browser';
+import type { AppLifecycle } from '../lifecycle/lifecycle';
+import { MemoryAppLifecycle } from '../lifecycle/memory';
+import { createBridgeMdnsFactory } from '../mdns/bridge';
+import { createBridgeNetworkInterfaces } from '../network-interfaces/bridge';
+import { createBridgeSecureStore } from '../secure-store/bridge';
+import { createBridgeUdpFactory } from '../udp/bridge';
+import {
+  createBrowserWebSocketConnector,
+  type WebSocketConstructorLike,
+} from '../websocket/browser';
+import type { BridgeClient } from './bridge-client';
+
+export interface BridgeAdaptersOptions {
+  /** The page's lifecycle; a fixed "resumed" one where there is no document (Node tests). */
+  lifecycle?: AppLifecycle;
+  /** The WebSocket class for client sockets (the page's own by default). */
+  webSocket?: WebSocketConstructorLike;
+}
+
+/**
+ * The adapters of a page that runs inside a station: native services through the bridge, and
+ * what a page has itself (its WebSocket, clipboard and lifecycle) directly.
+ */
+export async function createBridgeAdapters(
+  bridge: BridgeClient,
+  options: BridgeAdaptersOptions = {},
+): Promise<PlatformAdapters> {
+  const [info, device] = await Promise.all([
+    bridge.call<{ profile: StationProfile; lan: LanSettings }>('station.info'),
+    createBridgeDeviceInfo(bridge),
+  ]);
+  const lifecycle =
+    options.lifecycle ??
+    (typeof document !== 'undefined' ? createBrowserAppLifecycle() : new MemoryAppLifecycle());
+  const connectivity = new BridgeConnectivity(bridge);
+  const stores: BridgeKeyValueStore[] = [];
+  return {
+    kind: 'bridge',
+    profile: info.profile,
+    lan: info.lan,
+    openDatabase: (openOptions) => openBridgeSqliteDriver(bridge, openOptions),
+    databasePath: databaseFileName,
+    async openKeyValueStore() {
+      const store = await BridgeKeyValueStore.open(bridge);
+      stores.push(store);
+      return store;
+    },
+    secureStore: createBridgeSecureStore(bridge),
+    httpServer: createBridgeHttpServerFactory(bridge),
+    webSocket: createBrowserWebSocketConnector(options.webSocket),
+    udp: createBridgeUdpFactory(bridge),
+    networkInterfaces: createBridgeNetworkInterfaces(bridge),
+    mdns: createBridgeMdnsFactory(bridge),
+    device,
+    lifecycle,
+    connectivity,
+    launcher: createBridgeLauncher(bridge),
+    clipboard: createBrowserClipboard(),
+    async dispose() {
+      for (const store of stores) store.dispose();
+      connectivity.dispose();
+      lifecycle.dispose();
+      bridge.close();
+    },
+  };
+}

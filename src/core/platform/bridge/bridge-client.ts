@@ -1,0 +1,181 @@
+import {
+  BridgeError,
+  BridgeErrorCode,
+  type BridgeRequest,
+  decodeWire,
+  serialiseMessage,
+} from './protocol';
+
+/** The part of a WebSocket the bridge uses: the page's WebSocket and `ws` both fit. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'close',
+    listener: (event: { code: number; reason: string }) => void,
+  ): void;
+  addEventListener(type: 'open', listener: () => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+}
+
+export type BridgeSocketFactory = (url: string) => BridgeSocket;
+
+type Listener = (data: unknown) => void;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const openState = 1;
+
+/** The page's end of the bridge: calls answered by the host, and the host's events. */
+export class BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly handleListeners = new Map<string, Map<number, Listener>>();
+  private readonly closeListeners = new Set<(reason: string) => void>();
+  private closed = false;
+
+  private constructor(private readonly socket: BridgeSocket) {
+    socket.addEventListener('message', (event) => this.receive(event.data));
+    socket.addEventListener('close', (event) => this.shutDown(`closed (${event.code})`));
+  }
+
+  /** Opens the bridge websocket; rejects when the host refuses it. */
+  static connect(url: string, factory: BridgeSocketFactory): Promise<BridgeClient> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const socket = factory(url);
+      const client = new BridgeClient(socket);
+      socket.addEventListener('open', () => {
+        settled = true;
+        resolve(client);
+      });
+      const fail = () => {
+        if (settled) return;
+        settled = true;
+        reject(
+          new BridgeError(
+            BridgeErrorCode.disconnected,
+            'The station bridge refused the connection',
+          ),
+        );
+      };
+      socket.addEventListener('error', fail);
+      socket.addEventListener('close', fail);
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.closed && this.socket.readyState === openState;
+  }
+
+  call<T = unknown>(method: string, params?: unknown): Promise<T> {
+    if (!this.isOpen) {
+      return Promise.reject(
+        new BridgeError(BridgeErrorCode.disconnected, 'The station bridge is closed'),
+      );
+    }
+    const id = this.nextId++;
+    const request: BridgeRequest = params === undefined ? { id, method } : { id, method, params };
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        this.socket.send(serialiseMessage(request));
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  /** Listens to one kind of host event; returns the function that stops listening. */
+  on(event: string, listener: Listener): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Listens to the events of one handle (data.handle); one listener per event and handle. */
+  onHandle(event: string, handle: number, listener: Listener): () => void {
+    let map = this.handleListeners.get(event);
+    if (!map) {
+      map = new Map();
+      this.handleListeners.set(event, map);
+    }
+    map.set(handle, listener);
+    return () => {
+      if (map.get(handle) === listener) map.delete(handle);
+    };
+  }
+
+  onClose(listener: (reason: string) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  close(): void {
+    this.socket.close(1000, 'page closed the bridge');
+    this.shutDown('closed by the page');
+  }
+
+  private receive(raw: unknown): void {
+    if (typeof raw !== 'string') return;
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(raw) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof message.event === 'string') {
+      const data = decodeWire(message.data);
+      const handle = (data as { handle?: unknown } | null)?.handle;
+      if (typeof handle === 'number') {
+        const listener = this.handleListeners.get(message.event)?.get(handle);
+        if (listener) this.safely(message.event, listener, data);
+      }
+      for (const listener of [...(this.listeners.get(message.event) ?? [])]) {
+        this.safely(message.event, listener, data);
+      }
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    const error = message.error as { code?: string; message?: string } | undefined;
+    if (error && typeof error === 'object') {
+      pending.reject(
+        new BridgeError(error.code ?? BridgeErrorCode.failed, error.message ?? 'failed'),
+      );
+    } else {
+      pending.resolve(decodeWire(message.result));
+    }
+  }
+
+  private safely(event: string, listener: Listener, data: unknown): void {
+    try {
+      listener(data);
+    } catch (error) {
+      console.error(`[Bridge] Listener of ${event} failed: `, error);
+    }
+  }
+
+  private shutDown(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const pending of this.pending.values()) {
+      pending.reject(new BridgeError(BridgeErrorCode.disconnected, `The station bridge ${reason}`));
+    }
+    this.pending.clear();
+    for (const listener of [...this.closeListeners]) listener(reason);
+  }
+}

@@ -1,0 +1,146 @@
+/**
+ * The loopback bridge between the page and the station host. One websocket carries:
+ * - requests  {id, method, params}           page -> host
+ * - replies   {id, result} | {id, error}     host -> page
+ * - events    {event, data}                  host -> page
+ * Values that JSON cannot carry are tagged (see encodeWire).
+ */
+
+export interface BridgeRequest {
+  id: number;
+  method: string;
+  params?: unknown;
+}
+
+export interface BridgeErrorBody {
+  /** One of BridgeErrorCode. */
+  code: string;
+  message: string;
+}
+
+/** `id` is null only when answering a message that carried no usable id. */
+export type BridgeReply =
+  { id: number; result: unknown } | { id: number | null; error: BridgeErrorBody };
+
+export interface BridgeEvent {
+  event: string;
+  data: unknown;
+}
+
+export const BridgeErrorCode = {
+  /** Not JSON, or not a request. */
+  badMessage: 'bad_message',
+  unknownMethod: 'unknown_method',
+  badParams: 'bad_params',
+  /** The handle (database, server, socket...) is closed or was never opened. */
+  closedHandle: 'closed_handle',
+  /** The platform or this profile cannot do it. */
+  unsupported: 'unsupported',
+  /** The operation itself failed (SQL error, port taken...). */
+  failed: 'failed',
+  /** The page went away before an answer came. */
+  disconnected: 'disconnected',
+} as const;
+export type BridgeErrorCode = (typeof BridgeErrorCode)[keyof typeof BridgeErrorCode];
+
+/** Query parameter (on the bridge websocket URL) and URL fragment key that carry the token. */
+export const bridgeTokenParam = 'token';
+/** Path of the bridge websocket on the station host. */
+export const bridgePath = '/__bridge';
+
+/** A failure answered by the other side of the bridge. */
+export class BridgeError extends Error {
+  constructor(
+    readonly code: BridgeErrorCode | string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeError';
+  }
+}
+
+// Tagged forms: a single-key object whose key is one of these. Plain objects that happen to have
+// exactly such a shape are wrapped in "$obj" so that they survive the trip unchanged.
+const bytesTag = '$b64';
+const bigintTag = '$bigint';
+const objectTag = '$obj';
+const tags = new Set([bytesTag, bigintTag, objectTag]);
+
+function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof Buffer !== 'undefined') {
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  }
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  if (typeof Buffer !== 'undefined') return new Uint8Array(Buffer.from(text, 'base64'));
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Turns a value into JSON-safe form: bytes become {"$b64"}, bigints {"$bigint"}. */
+export function encodeWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [bytesTag]: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { [bytesTag]: bytesToBase64(new Uint8Array(value)) };
+  if (typeof value === 'bigint') return { [bigintTag]: value.toString() };
+  if (Array.isArray(value)) return value.map(encodeWire);
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item !== undefined) out[key] = encodeWire(item);
+    }
+    const keys = Object.keys(out);
+    if (keys.length === 1 && tags.has(keys[0]!)) return { [objectTag]: out };
+    return out;
+  }
+  return value;
+}
+
+/** Reverses encodeWire. */
+export function decodeWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeWire);
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 1) {
+      const key = keys[0]!;
+      const inner = value[key];
+      if (key === bytesTag && typeof inner === 'string') return base64ToBytes(inner);
+      if (key === bigintTag && typeof inner === 'string') return BigInt(inner);
+      if (key === objectTag && isPlainObject(inner)) {
+        const out: Record<string, unknown> = {};
+        for (const [k, item] of Object.entries(inner)) out[k] = decodeWire(item);
+        return out;
+      }
+    }
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = decodeWire(item);
+    return out;
+  }
+  return value;
+}
+
+/** Bodies of requests, replies and events, in both directions. */
+export function serialiseMessage(message: BridgeRequest | BridgeReply | BridgeEvent): string {
+  if ('method' in message) {
+    return JSON.stringify({ ...message, params: encodeWire(message.params) });
+  }
+  if ('event' in message)
+    return JSON.stringify({ event: message.event, data: encodeWire(message.data) });
+  if ('result' in message)
+    return JSON.stringify({ id: message.id, result: encodeWire(message.result) });
+  return JSON.stringify(message);
+}

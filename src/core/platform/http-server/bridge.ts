@@ -1,0 +1,130 @@
+import type { BridgeClient } from '../bridge/bridge-client';
+import { BridgeError } from '../bridge/protocol';
+import { PlatformUnsupportedError } from '../unsupported';
+import { BridgeServerWebSocket } from '../websocket/bridge-server-socket';
+import type { ServerWebSocket } from '../websocket/websocket';
+import {
+  type BoundHttpServer,
+  HttpBindError,
+  type HttpServerBindOptions,
+  type HttpServerFactory,
+  type HttpServerRequest,
+  type HttpServerResponse,
+} from './http-server';
+
+interface RequestEvent {
+  handle: number;
+  request: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  remoteAddress: string;
+  isUpgradeRequest: boolean;
+}
+
+class BridgeBoundHttpServer implements BoundHttpServer {
+  private open = true;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly handle: number,
+    readonly host: string,
+    readonly port: number,
+    private readonly options: HttpServerBindOptions,
+  ) {
+    this.stopListening = bridge.onHandle('http.request', handle, (data) => {
+      void this.serve(data as RequestEvent);
+    });
+    bridge.onClose(() => {
+      this.open = false;
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.open && this.bridge.isOpen;
+  }
+
+  async close(options: { force?: boolean } = {}): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.stopListening();
+    await this.bridge
+      .call('http.close', { handle: this.handle, force: options.force ?? false })
+      .catch(() => undefined);
+  }
+
+  private async serve(event: RequestEvent): Promise<void> {
+    let upgraded = false;
+    const request: HttpServerRequest = {
+      method: event.method,
+      path: event.path,
+      query: event.query,
+      headers: event.headers,
+      body: event.body instanceof Uint8Array ? event.body : new Uint8Array(0),
+      remoteAddress: event.remoteAddress,
+      isUpgradeRequest: event.isUpgradeRequest,
+      upgrade: async (): Promise<ServerWebSocket> => {
+        if (!event.isUpgradeRequest) throw new Error('the request asks for no upgrade');
+        const { socket } = await this.bridge.call<{ socket: number }>('http.upgrade', {
+          handle: this.handle,
+          request: event.request,
+        });
+        upgraded = true;
+        return new BridgeServerWebSocket(this.bridge, socket);
+      },
+    };
+    let response: HttpServerResponse | undefined;
+    try {
+      response = await this.options.handler(request);
+    } catch (error) {
+      console.error('[HttpServer] Request handler failed: ', error);
+      response = { status: 500 };
+    }
+    if (upgraded) return;
+    const answer = response ?? { status: 500 };
+    await this.bridge
+      .call('http.respond', {
+        handle: this.handle,
+        request: event.request,
+        status: answer.status,
+        headers: answer.headers ?? {},
+        ...(answer.body !== undefined ? { body: answer.body } : {}),
+      })
+      .catch((error) => {
+        // A page that is going away cannot answer; the host answers 503 for it.
+        if (!(error instanceof BridgeError && error.code === 'disconnected')) {
+          console.error('[HttpServer] Could not answer a request: ', error);
+        }
+      });
+  }
+}
+
+/** HTTP servers bound by the station host and answered by handlers in the page. */
+export function createBridgeHttpServerFactory(bridge: BridgeClient): HttpServerFactory {
+  return {
+    async bind(options: HttpServerBindOptions): Promise<BoundHttpServer> {
+      let bound: { handle: number; host: string; port: number };
+      try {
+        bound = await bridge.call('http.bind', {
+          host: options.host,
+          port: options.port,
+          shared: options.shared ?? false,
+          ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
+        });
+      } catch (error) {
+        if (error instanceof BridgeError && error.code === 'unsupported') {
+          throw new PlatformUnsupportedError('HTTP server', error.message);
+        }
+        throw new HttpBindError(
+          options.host,
+          options.port,
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+      return new BridgeBoundHttpServer(bridge, bound.handle, bound.host, bound.port, options);
+    },
+  };
+}

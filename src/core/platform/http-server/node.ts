@@ -1,0 +1,262 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { NodeWebSocket } from '../websocket/node';
+import type { ServerWebSocket } from '../websocket/websocket';
+import {
+  type BoundHttpServer,
+  defaultMaxBodyBytes,
+  HttpBindError,
+  type HttpRequestHandler,
+  type HttpServerBindOptions,
+  type HttpServerFactory,
+  type HttpServerRequest,
+  type HttpServerResponse,
+} from './http-server';
+
+function plainAddress(address: string | undefined): string {
+  if (!address) return '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function splitTarget(url: string | undefined): { path: string; query: Record<string, string> } {
+  const target = url ?? '/';
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  const query: Record<string, string> = {};
+  if (mark >= 0) {
+    for (const [name, value] of new URLSearchParams(target.slice(mark + 1))) {
+      if (!(name in query)) query[name] = value;
+    }
+  }
+  return { path: path === '' ? '/' : path, query };
+}
+
+const statusTexts: Record<number, string> = {
+  200: 'OK',
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  413: 'Payload Too Large',
+  426: 'Upgrade Required',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
+
+/** Writes a plain HTTP answer on a socket that asked for an upgrade and got none. */
+function answerOnSocket(socket: Duplex, response: HttpServerResponse): void {
+  if (socket.destroyed) return;
+  const body =
+    response.body === undefined
+      ? Buffer.alloc(0)
+      : typeof response.body === 'string'
+        ? Buffer.from(response.body)
+        : Buffer.from(response.body);
+  const lines = [`HTTP/1.1 ${response.status} ${statusTexts[response.status] ?? 'Status'}`];
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (/[\r\n]/.test(name + value)) continue;
+    if (name.toLowerCase() === 'content-length' || name.toLowerCase() === 'connection') continue;
+    lines.push(`${name}: ${value}`);
+  }
+  lines.push(`Content-Length: ${body.length}`, 'Connection: close', '', '');
+  socket.end(Buffer.concat([Buffer.from(lines.join('\r\n')), body]));
+}
+
+class NodeBoundHttpServer implements BoundHttpServer {
+  private readonly sockets = new Set<Socket | Duplex>();
+  private readonly websockets = new Set<NodeWebSocket>();
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private closing: Promise<void> | null = null;
+  host = '';
+  port = 0;
+
+  constructor(
+    readonly server: Server,
+    private readonly handler: HttpRequestHandler,
+    private readonly maxBodyBytes: number,
+  ) {
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+    server.on('request', (req, res) => this.onRequest(req, res));
+    server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.closing === null;
+  }
+
+  close(options: { force?: boolean } = {}): Promise<void> {
+    if (this.closing) {
+      if (options.force) this.dropAll();
+      return this.closing;
+    }
+    this.closing = new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+    });
+    if (options.force) {
+      this.dropAll();
+    } else {
+      for (const ws of this.websockets) ws.close(1001, 'server closing');
+      this.server.closeIdleConnections();
+    }
+    this.wss.close();
+    return this.closing;
+  }
+
+  private dropAll(): void {
+    for (const ws of this.websockets) ws.terminate();
+    this.server.closeAllConnections();
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > this.maxBodyBytes) {
+      this.tooLarge(req, res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > this.maxBodyBytes) {
+        refused = true;
+        chunks.length = 0;
+        this.tooLarge(req, res);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      if (refused) return;
+      const body = new Uint8Array(Buffer.concat(chunks));
+      void this.dispatch(this.requestOf(req, body, null), (response) => {
+        if (res.headersSent || res.destroyed) return;
+        const headers = { ...(response.headers ?? {}) };
+        res.writeHead(response.status, headers);
+        res.end(response.body === undefined ? undefined : response.body);
+      });
+    });
+  }
+
+  private tooLarge(req: IncomingMessage, res: ServerResponse): void {
+    if (!res.headersSent) res.writeHead(413, { connection: 'close' }).end();
+    req.resume();
+    req.socket.once('finish', () => req.socket.destroy());
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    let upgraded = false;
+    const upgrade = (): Promise<ServerWebSocket> => {
+      if (upgraded) return Promise.reject(new Error('already upgraded'));
+      if (!this.isOpen) return Promise.reject(new Error('server closing'));
+      upgraded = true;
+      return new Promise((resolve, reject) => {
+        if (socket.destroyed) {
+          reject(new Error('connection closed before the upgrade'));
+          return;
+        }
+        try {
+          this.wss.handleUpgrade(req, socket, head, (ws) => {
+            const wrapped = new NodeWebSocket(ws);
+            this.websockets.add(wrapped);
+            wrapped.onClose(() => this.websockets.delete(wrapped));
+            resolve(wrapped);
+          });
+        } catch (error) {
+          reject(error);
+        }
+        // handleUpgrade answers a bad handshake itself and never calls back; notice that.
+        socket.once('close', () => reject(new Error('websocket handshake failed')));
+      });
+    };
+    void this.dispatch(this.requestOf(req, new Uint8Array(0), upgrade), (response) => {
+      if (!upgraded) answerOnSocket(socket, response);
+    });
+  }
+
+  private requestOf(
+    req: IncomingMessage,
+    body: Uint8Array,
+    upgrade: (() => Promise<ServerWebSocket>) | null,
+  ): HttpServerRequest {
+    const { path, query } = splitTarget(req.url);
+    return {
+      method: req.method ?? 'GET',
+      path,
+      query,
+      headers: headerMap(req),
+      body,
+      remoteAddress: plainAddress(req.socket.remoteAddress),
+      isUpgradeRequest: upgrade !== null,
+      upgrade: upgrade ?? (() => Promise.reject(new Error('the request asks for no upgrade'))),
+    };
+  }
+
+  private async dispatch(
+    request: HttpServerRequest,
+    answer: (response: HttpServerResponse) => void,
+  ): Promise<void> {
+    let response: HttpServerResponse | undefined;
+    try {
+      response = await this.handler(request);
+    } catch (error) {
+      console.error('[HttpServer] Request handler failed: ', error);
+      response = { status: 500 };
+    }
+    answer(response ?? { status: 500 });
+  }
+}
+
+/** node:http with `ws` upgrades. */
+export function createNodeHttpServerFactory(): HttpServerFactory {
+  return {
+    bind(options: HttpServerBindOptions): Promise<BoundHttpServer> {
+      const server = createServer();
+      const bound = new NodeBoundHttpServer(
+        server,
+        options.handler,
+        options.maxBodyBytes ?? defaultMaxBodyBytes,
+      );
+      return new Promise((resolve, reject) => {
+        const onError = (error: NodeJS.ErrnoException) => {
+          reject(new HttpBindError(options.host, options.port, error.code ?? error.message));
+        };
+        server.once('error', onError);
+        server.listen(
+          { host: options.host, port: options.port, exclusive: !options.shared },
+          () => {
+            server.off('error', onError);
+            server.on('error', (error) => console.error('[HttpServer] Server error: ', error));
+            const address = server.address() as AddressInfo;
+            bound.host = options.host;
+            bound.port = address.port;
+            resolve(bound);
+          },
+        );
+      });
+    },
+  };
+}

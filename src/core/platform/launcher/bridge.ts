@@ -1,0 +1,12 @@
+import type { BridgeClient } from '../bridge/bridge-client';
+import { type Launcher, parseLaunchTarget } from './launcher';
+
+/** Opens through the station host; the target is checked here and again on the host. */
+export function createBridgeLauncher(bridge: BridgeClient): Launcher {
+  return {
+    async open(target: string): Promise<void> {
+      parseLaunchTarget(target);
+      await bridge.call('launcher.open', { target });
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { spawn as nodeSpawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import { type Launcher, LaunchRefusedError, parseLaunchTarget } from './launcher';
+
+export interface SpawnedProcess {
+  once(event: 'spawn', listener: () => void): unknown;
+  once(event: 'error', listener: (error: Error) => void): unknown;
+  unref(): void;
+}
+
+/** spawn with an argument array; never through a shell. */
+export type SpawnFunction = (
+  command: string,
+  args: readonly string[],
+  options: { shell: false; detached: boolean; stdio: 'ignore'; windowsHide: boolean },
+) => SpawnedProcess;
+
+export interface NodeLauncherOptions {
+  platform?: NodeJS.Platform;
+  spawn?: SpawnFunction;
+}
+
+/** The system's opener for this platform, as a command and its arguments. */
+export function openerCommand(
+  platform: NodeJS.Platform,
+  target: string,
+): { command: string; args: string[] } {
+  if (platform === 'darwin') return { command: 'open', args: [target] };
+  // explorer.exe takes the target as one argument; "start" would need cmd.exe, a shell.
+  if (platform === 'win32') return { command: 'explorer.exe', args: [target] };
+  return { command: 'xdg-open', args: [target] };
+}
+
+export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher {
+  const platform = options.platform ?? process.platform;
+  const spawn = options.spawn ?? (nodeSpawn as unknown as SpawnFunction);
+  return {
+    async open(target: string): Promise<void> {
+      const parsed = parseLaunchTarget(target);
+      let argument: string;
+      if (parsed.kind === 'file') {
+        try {
+          await stat(parsed.path);
+        } catch {
+          throw new LaunchRefusedError('no such file');
+        }
+        argument = parsed.path;
+      } else {
+        argument = parsed.url;
+      }
+      const { command, args } = openerCommand(platform, argument);
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(command, args, {
+          shell: false,
+          detached: true,
+          stdio: 'ignore',
+          windowsHide: true,
+        });
+        child.once('error', (error) => reject(error));
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      });
+    },
+  };
+}

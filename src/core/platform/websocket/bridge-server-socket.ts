@@ -1,0 +1,92 @@
+import type { BridgeClient } from '../bridge/bridge-client';
+import { Listeners } from '../listeners';
+import type {
+  ServerWebSocket,
+  WebSocketCloseEvent,
+  WebSocketData,
+  WebSocketState,
+} from './websocket';
+
+/** A websocket that the station host accepted for a server the page bound. */
+export class BridgeServerWebSocket implements ServerWebSocket {
+  private current: WebSocketState = 'open';
+  private readonly messages = new Listeners<WebSocketData>();
+  private readonly pongs = new Listeners<Uint8Array>();
+  private readonly closes = new Listeners<WebSocketCloseEvent>();
+  private closedEvent: WebSocketCloseEvent | null = null;
+  private readonly removers: Array<() => void>;
+
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly handle: number,
+  ) {
+    this.removers = [
+      bridge.onHandle('ws.message', handle, (data) => {
+        this.messages.emit((data as { data: WebSocketData }).data);
+      }),
+      bridge.onHandle('ws.pong', handle, (data) =>
+        this.pongs.emit((data as { data: Uint8Array }).data),
+      ),
+      bridge.onHandle('ws.close', handle, (data) => {
+        const event = data as WebSocketCloseEvent;
+        this.finish({ code: event.code, reason: event.reason });
+      }),
+      bridge.onClose(() => this.finish({ code: 1006, reason: 'station bridge closed' })),
+    ];
+  }
+
+  get state(): WebSocketState {
+    return this.current;
+  }
+
+  send(data: WebSocketData): void {
+    if (this.current !== 'open') throw new Error('websocket is not open');
+    // Frames keep their order: the bridge is one ordered stream.
+    this.bridge.call('ws.send', { handle: this.handle, data }).catch(() => undefined);
+  }
+
+  ping(data?: Uint8Array): void {
+    if (this.current !== 'open') return;
+    this.bridge
+      .call('ws.ping', { handle: this.handle, ...(data ? { data } : {}) })
+      .catch(() => undefined);
+  }
+
+  close(code?: number, reason?: string): void {
+    if (this.current !== 'open') return;
+    this.current = 'closing';
+    this.bridge
+      .call('ws.close', {
+        handle: this.handle,
+        ...(code !== undefined ? { code } : {}),
+        ...(reason ? { reason } : {}),
+      })
+      .catch(() => undefined);
+  }
+
+  onMessage(listener: (data: WebSocketData) => void): () => void {
+    return this.messages.add(listener);
+  }
+  onPong(listener: (data: Uint8Array) => void): () => void {
+    return this.pongs.add(listener);
+  }
+  onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
+    if (this.closedEvent) {
+      const event = this.closedEvent;
+      queueMicrotask(() => listener(event));
+      return () => undefined;
+    }
+    return this.closes.add(listener);
+  }
+
+  private finish(event: WebSocketCloseEvent): void {
+    if (this.closedEvent) return;
+    this.current = 'closed';
+    this.closedEvent = event;
+    for (const remove of this.removers) remove();
+    this.closes.emit(event);
+    this.messages.clear();
+    this.pongs.clear();
+    this.closes.clear();
+  }
+}

@@ -1,0 +1,117 @@
+import WebSocket from 'ws';
+import { Listeners } from '../listeners';
+import type {
+  ServerWebSocket,
+  WebSocketClient,
+  WebSocketClientOptions,
+  WebSocketCloseEvent,
+  WebSocketConnector,
+  WebSocketData,
+  WebSocketState,
+} from './websocket';
+
+const states: WebSocketState[] = ['connecting', 'open', 'closing', 'closed'];
+
+function toBytes(data: WebSocket.RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+}
+
+/** A `ws` socket behind the platform's websocket interfaces. */
+export class NodeWebSocket implements ServerWebSocket, WebSocketClient {
+  readonly opened: Promise<void>;
+  private readonly messages = new Listeners<WebSocketData>();
+  private readonly closes = new Listeners<WebSocketCloseEvent>();
+  private readonly pongs = new Listeners<Uint8Array>();
+  private readonly errors = new Listeners<Error>();
+  private closedEvent: WebSocketCloseEvent | null = null;
+
+  constructor(readonly socket: WebSocket) {
+    this.opened = new Promise<void>((resolve, reject) => {
+      if (socket.readyState === WebSocket.OPEN) resolve();
+      socket.once('open', () => resolve());
+      socket.once('close', (code, reason) =>
+        reject(new Error(`websocket closed before opening (${code} ${reason.toString()})`)),
+      );
+    });
+    this.opened.catch(() => undefined);
+    socket.on('message', (data, isBinary) => {
+      this.messages.emit(isBinary ? toBytes(data) : data.toString());
+    });
+    socket.on('pong', (data) => this.pongs.emit(toBytes(data)));
+    socket.on('error', (error) => this.errors.emit(error));
+    socket.once('close', (code, reason) => {
+      this.closedEvent = { code, reason: reason.toString() };
+      this.closes.emit(this.closedEvent);
+      this.messages.clear();
+      this.pongs.clear();
+    });
+  }
+
+  get state(): WebSocketState {
+    return states[this.socket.readyState] ?? 'closed';
+  }
+
+  send(data: WebSocketData): void {
+    if (this.socket.readyState !== WebSocket.OPEN) throw new Error('websocket is not open');
+    this.socket.send(data, { binary: typeof data !== 'string' });
+  }
+
+  ping(data?: Uint8Array): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.ping(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    try {
+      this.socket.close(code, reason);
+    } catch {
+      // an invalid code: drop the connection instead
+      this.socket.terminate();
+    }
+  }
+
+  /** Drops the connection without a closing handshake. */
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  onMessage(listener: (data: WebSocketData) => void): () => void {
+    return this.messages.add(listener);
+  }
+  onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
+    if (this.closedEvent) {
+      const event = this.closedEvent;
+      queueMicrotask(() => listener(event));
+      return () => undefined;
+    }
+    return this.closes.add(listener);
+  }
+  onPong(listener: (data: Uint8Array) => void): () => void {
+    return this.pongs.add(listener);
+  }
+  onError(listener: (error: Error) => void): () => void {
+    return this.errors.add(listener);
+  }
+}
+
+export interface NodeWebSocketConnectorOptions {
+  /** Origin header to send (Node sends none by default). */
+  origin?: string;
+  headers?: Record<string, string>;
+}
+
+/** Client websockets under Node with `ws`. */
+export function createNodeWebSocketConnector(
+  defaults: NodeWebSocketConnectorOptions = {},
+): WebSocketConnector {
+  return {
+    connect(url: string, options: WebSocketClientOptions = {}): WebSocketClient {
+      const socket = new WebSocket(url, options.protocols ? [...options.protocols] : [], {
+        ...(defaults.origin ? { origin: defaults.origin } : {}),
+        ...(defaults.headers ? { headers: defaults.headers } : {}),
+      });
+      return new NodeWebSocket(socket);
+    },
+  };
+}

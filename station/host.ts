@@ -1,0 +1,149 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { bridgePath, bridgeTokenParam } from '@/core/platform/bridge/protocol';
+import { PollingConnectivity } from '@/core/platform/connectivity/node';
+import { openNodeSqliteDriver } from '@/core/platform/database/node';
+import { readNodeDeviceSnapshot } from '@/core/platform/device/node';
+import { createNodeHttpServerFactory } from '@/core/platform/http-server/node';
+import { NodeKeyValueStore, preferencesFileName } from '@/core/platform/key-value/node';
+import { createNodeLauncher } from '@/core/platform/launcher/node';
+import { createNodeMdnsFactory } from '@/core/platform/mdns/node';
+import { createNodeNetworkInterfaces } from '@/core/platform/network-interfaces/node';
+import { NodeSecureStore } from '@/core/platform/secure-store/node';
+import { createNodeUdpFactory } from '@/core/platform/udp/node';
+import { BridgeHub, type BridgeServices } from './bridge-server';
+import type { StationSettings } from './settings';
+import { createStaticHandler } from './static-files';
+
+/** File in the data directory (mode 0600) that holds the page address with its token. */
+export const pageUrlFileName = 'station-page-url';
+
+export interface StationHost {
+  /** http://127.0.0.1:PORT/ */
+  readonly url: string;
+  readonly port: number;
+  /** The page address with the token in its fragment (never sent in requests). */
+  readonly pageUrl: string;
+  readonly token: string;
+  readonly hub: BridgeHub;
+  readonly settings: StationSettings;
+  stop(): Promise<void>;
+}
+
+export type ServiceOverrides = Partial<
+  Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
+>;
+
+function tokenMatches(given: string | null, token: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Starts the page and bridge server on 127.0.0.1 with a fresh token. */
+export async function startStationHost(
+  settings: StationSettings,
+  overrides: ServiceOverrides = {},
+): Promise<StationHost> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const token = randomBytes(32).toString('hex');
+  const keyValue = await NodeKeyValueStore.open({
+    path: join(settings.dataDir, preferencesFileName),
+  });
+  const secureStore = new NodeSecureStore({ directory: settings.dataDir });
+  const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
+  const connectivity =
+    overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
+  const hub = new BridgeHub({
+    profile: settings.profile,
+    lan: settings.lan,
+    dataDir: settings.dataDir,
+    keyValue,
+    secureStore: overrides.secureStore ?? secureStore,
+    openDatabase: overrides.openDatabase ?? openNodeSqliteDriver,
+    httpServer: overrides.httpServer ?? createNodeHttpServerFactory(),
+    udp: overrides.udp ?? createNodeUdpFactory(),
+    networkInterfaces,
+    mdns: overrides.mdns ?? createNodeMdnsFactory(),
+    device: overrides.device ?? readNodeDeviceSnapshot,
+    connectivity,
+    launcher: overrides.launcher ?? createNodeLauncher(),
+    ...(overrides.pageAnswerTimeoutMs !== undefined
+      ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
+      : {}),
+    ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
+  });
+
+  let port = 0;
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  const origin = () => `http://127.0.0.1:${port}`;
+  const serveStatic = createStaticHandler(settings.distDir);
+  const sockets = new Set<Socket>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  const server: Server = createServer((req, res) => {
+    // Another host name means a page of some other site reached us by DNS rebinding.
+    if (!allowedHosts().has(req.headers.host ?? '')) {
+      res.writeHead(403).end();
+      return;
+    }
+    serveStatic(req, res).catch(() => res.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (req: IncomingMessage, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://station');
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== bridgePath) return refuse(404, 'Not Found');
+    if (!allowedHosts().has(req.headers.host ?? '')) return refuse(403, 'Forbidden');
+    if (req.headers.origin !== origin()) return refuse(403, 'Forbidden');
+    if (!tokenMatches(url.searchParams.get(bridgeTokenParam), token))
+      return refuse(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      hub.attach(ws);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port: settings.port }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+  const pageUrl = `${url}#${bridgeTokenParam}=${token}`;
+  const urlFile = join(settings.dataDir, pageUrlFileName);
+  writeFileSync(urlFile, `${pageUrl}\n`, { mode: 0o600 });
+  chmodSync(urlFile, 0o600);
+
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      await hub.stop();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      });
+      connectivity.dispose();
+      await keyValue.flush();
+      await secureStore.flush();
+      writeFileSync(urlFile, '', { mode: 0o600 });
+    })();
+    return stopping;
+  };
+
+  return { url, port, pageUrl, token, hub, settings, stop };
+}

@@ -1,0 +1,62 @@
+// The station host: serves the built app and the bridge on 127.0.0.1 and opens the app window.
+// Settings: see station/README.md (flags, or the environment variables beside them).
+import { join } from 'node:path';
+import { findChromium, hasDisplay, launchAppWindow } from './chromium';
+import { pageUrlFileName, startStationHost } from './host';
+import { parseStationSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof parseStationSettings>;
+  try {
+    settings = parseStationSettings(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`[Station] ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const host = await startStationHost(settings);
+  console.log(
+    `[Station] Listening on ${host.url} (profile ${settings.profile}, data ${settings.dataDir})`,
+  );
+
+  let browser: ReturnType<typeof launchAppWindow> | null = null;
+  let stopping = false;
+  const shutdown = async (why: string, code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[Station] Stopping (${why})`);
+    try {
+      await host.stop();
+    } catch (error) {
+      console.error('[Station] Stop failed: ', error);
+      code = 1;
+    }
+    if (browser && browser.exitCode === null) browser.kill('SIGTERM');
+    console.log('[Station] Stopped');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
+  if (chromium) {
+    browser = launchAppWindow(chromium, host.pageUrl, settings.dataDir);
+    browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
+    // Closing the app window ends the station, as closing a desktop app does.
+    browser.once('exit', () => void shutdown('app window closed'));
+    console.log(`[Station] Opened the app window (${chromium})`);
+  } else {
+    // The token is a secret: it is kept in a 0600 file, not printed.
+    console.log(
+      `[Station] No app window opened; open the page address kept in ${join(settings.dataDir, pageUrlFileName)}`,
+    );
+  }
+  console.log('[Station] Ready');
+}
+
+main().catch((error) => {
+  console.error('[Station] Failed to start: ', error);
+  process.exit(1);
+});

@@ -1,0 +1,184 @@
+/**
+ * The control endpoint "/__control/…" of the platform stand-in: only in test mode and only from
+ * loopback. It drives the same controls as the programmatic handle.
+ */
+import type { Reply } from './context';
+import type { FailNextOptions, OfflineMode } from './faults';
+import { FIXTURE_ACCOUNTS, FIXTURE_PASSWORD_ENV } from './fixture';
+import { isJsonObject, type JsonObject, pathMatches, Router, validationFailed } from './http-kit';
+import type { PublishedEvent } from './realtime';
+import type { CodePurpose } from './state';
+
+export interface RequestLogEntry {
+  seq: number;
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Names in lower case; a bearer token is cut to its last six characters. */
+  headers: Record<string, string>;
+  /** Password fields are masked. */
+  body: unknown;
+  status: number;
+  duration_ms: number;
+  /** Set when a fault, not a route, answered. */
+  fault?: 'offline' | 'fail-next' | 'upgrade';
+}
+
+export interface RequestFilter {
+  path?: string;
+  method?: string;
+}
+
+export interface PlatformControls {
+  /** Back to the fixture: state, tokens, codes, faults and the request log; sockets reconnect. */
+  reset(): void;
+  setOffline(mode: OfflineMode): void;
+  /** Delays every request (or those of a path pattern); 0 removes the delay. */
+  setLatency(ms: number, path?: string): void;
+  failNext(options: FailNextOptions): void;
+  clearFaults(): void;
+  requests(filter?: RequestFilter): RequestLogEntry[];
+  clearRequests(): void;
+  publish(channel: string, event: string, data: unknown): number;
+  published(): PublishedEvent[];
+  lastCode(phone: string, purpose?: CodePurpose): { code: string; expires_at: string } | null;
+  /** Moves the stand-in's clock (token and code expiry, Date headers) forward. */
+  advanceClock(ms: number): void;
+  /** Answers 426 to every "/v1/" call (but the ping) from an older "X-App-Version". */
+  setMinAppVersion(version: string | null): void;
+  faults(): JsonObject;
+  snapshot(): JsonObject;
+}
+
+type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
+
+export function filterRequests(
+  entries: RequestLogEntry[],
+  filter: RequestFilter = {},
+): RequestLogEntry[] {
+  return entries.filter(
+    (entry) =>
+      (!filter.path || pathMatches(filter.path, entry.path)) &&
+      (!filter.method || entry.method === filter.method.toUpperCase()),
+  );
+}
+
+export function controlRouter(
+  controls: PlatformControls,
+  info: () => JsonObject,
+): Router<ControlHandler> {
+  const router = new Router<ControlHandler>();
+  const done = (data: unknown = { ok: true }): Reply => ({ status: 200, body: { data } });
+
+  router.add('GET', '/__control/info', () =>
+    done({
+      ...info(),
+      accounts: FIXTURE_ACCOUNTS,
+      password_setting: FIXTURE_PASSWORD_ENV,
+      faults: controls.faults(),
+    }),
+  );
+  router.add('POST', '/__control/reset', () => {
+    controls.reset();
+    return done();
+  });
+  router.add('POST', '/__control/offline', (body) => {
+    const mode = body.mode;
+    if (mode !== 'refuse' && mode !== 'hang' && mode !== 'off' && mode !== false) {
+      throw validationFailed({ mode: ['refuse, hang or off'] });
+    }
+    controls.setOffline(mode === 'off' ? false : mode);
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/latency', (body) => {
+    const ms = body.ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) {
+      throw validationFailed({ ms: ['a number of milliseconds, 0 to 600000'] });
+    }
+    if (body.path !== undefined && typeof body.path !== 'string') {
+      throw validationFailed({ path: ['a path or a prefix ending in *'] });
+    }
+    controls.setLatency(ms, body.path as string | undefined);
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/fail-next', (body) => {
+    const { path, status, count, method } = body;
+    const problems: Record<string, string[]> = {};
+    if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+      problems.status = ['an HTTP error status, 400 to 599'];
+    }
+    if (
+      count !== undefined &&
+      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+    ) {
+      problems.count = ['a positive integer'];
+    }
+    if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.failNext({
+      path: path as string,
+      status: status as number,
+      ...(count !== undefined ? { count: count as number } : {}),
+      ...(method !== undefined ? { method: method as string } : {}),
+      ...(body.body !== undefined ? { body: body.body } : {}),
+    });
+    return done(controls.faults());
+  });
+  router.add('DELETE', '/__control/faults', () => {
+    controls.clearFaults();
+    return done(controls.faults());
+  });
+  router.add('GET', '/__control/requests', (_body, query) => {
+    const filter: RequestFilter = {};
+    const path = query.get('path');
+    const method = query.get('method');
+    if (path) filter.path = path;
+    if (method) filter.method = method;
+    return done(controls.requests(filter));
+  });
+  router.add('DELETE', '/__control/requests', () => {
+    controls.clearRequests();
+    return done();
+  });
+  router.add('POST', '/__control/realtime/publish', (body) => {
+    if (typeof body.channel !== 'string' || typeof body.event !== 'string') {
+      throw validationFailed({ channel: ['required'], event: ['required'] });
+    }
+    return done({ delivered: controls.publish(body.channel, body.event, body.data ?? {}) });
+  });
+  router.add('GET', '/__control/realtime/events', () => done(controls.published()));
+  router.add('GET', '/__control/otp', (_body, query) => {
+    const phone = query.get('phone_number') ?? query.get('phone');
+    const purpose = query.get('purpose') ?? 'signin';
+    if (!phone || (purpose !== 'signin' && purpose !== 'reset')) {
+      throw validationFailed({ phone_number: ['required'], purpose: ['signin or reset'] });
+    }
+    const code = controls.lastCode(phone, purpose);
+    if (!code) return { status: 404, body: { message: 'no code was sent to this number' } };
+    return done(code);
+  });
+  router.add('POST', '/__control/clock', (body) => {
+    const ms = body.advance_ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
+      throw validationFailed({ advance_ms: ['a non-negative number of milliseconds'] });
+    }
+    controls.advanceClock(ms);
+    return done();
+  });
+  router.add('POST', '/__control/min-app-version', (body) => {
+    const version = body.version;
+    if (version !== null && typeof version !== 'string') {
+      throw validationFailed({ version: ['a version text or null'] });
+    }
+    controls.setMinAppVersion(version);
+    return done();
+  });
+  router.add('GET', '/__control/state', () => done(controls.snapshot()));
+  return router;
+}
+
+export function controlBody(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}

@@ -1,0 +1,92 @@
+/**
+ * The faults a test can put on a stand-in: offline (connections refused or left hanging), added
+ * latency, and "fail the next N requests of a path with a status".
+ */
+import { errorBodyFor, type JsonObject, pathMatches } from './http-kit';
+
+export type OfflineMode = false | 'refuse' | 'hang';
+
+export interface FailRule {
+  /** Exact path, or a prefix when it ends with "*". */
+  path: string;
+  /** Only this method when given. */
+  method?: string;
+  status: number;
+  remaining: number;
+  body?: unknown;
+}
+
+export interface LatencyRule {
+  ms: number;
+  path?: string;
+}
+
+export interface FailNextOptions {
+  path: string;
+  status: number;
+  count?: number;
+  method?: string;
+  body?: unknown;
+}
+
+export class Faults {
+  offline: OfflineMode = false;
+  latency: LatencyRule | null = null;
+  readonly failRules: FailRule[] = [];
+
+  failNext(options: FailNextOptions): void {
+    this.failRules.push({
+      path: options.path,
+      status: options.status,
+      remaining: Math.max(1, Math.trunc(options.count ?? 1)),
+      ...(options.method ? { method: options.method.toUpperCase() } : {}),
+      ...(options.body !== undefined ? { body: options.body } : {}),
+    });
+  }
+
+  /** The failure a request meets, counting it against its rule. */
+  takeFailure(method: string, path: string): { status: number; body: unknown } | null {
+    const index = this.failRules.findIndex(
+      (rule) =>
+        pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
+    );
+    if (index < 0) return null;
+    const rule = this.failRules[index]!;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.failRules.splice(index, 1);
+    return { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) };
+  }
+
+  latencyFor(path: string): number {
+    if (!this.latency || this.latency.ms <= 0) return 0;
+    if (this.latency.path && !pathMatches(this.latency.path, path)) return 0;
+    return this.latency.ms;
+  }
+
+  clear(): void {
+    this.offline = false;
+    this.latency = null;
+    this.failRules.length = 0;
+  }
+
+  describe(): JsonObject {
+    return {
+      offline: this.offline,
+      latency: this.latency ? { ...this.latency } : null,
+      fail_next: this.failRules.map((rule) => ({ ...rule })),
+    };
+  }
+}
+
+/** Whether an app version (dotted numbers) is older than the minimum. */
+export function versionBelow(version: string, minimum: string): boolean {
+  const parse = (text: string) => text.split(/[.+-]/).map((part) => Number.parseInt(part, 10) || 0);
+  const a = parse(version);
+  const b = parse(minimum);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}

@@ -1,0 +1,554 @@
+/**
+ * The platform stand-in: the REST API under "/v1/", "/broadcasting/auth" and the Pusher-protocol
+ * realtime server on one loopback port, with in-memory state seeded from the fixture, fault
+ * controls for tests, and a request log.
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { accountRoutes, authenticate, lastCode } from './accounts';
+import type {
+  AuthContext,
+  Handler,
+  RequestContext,
+  RouteSpec,
+  StandInContext,
+  StandInSettings,
+} from './context';
+import {
+  controlBody,
+  controlRouter,
+  filterRequests,
+  type PlatformControls,
+  type RequestLogEntry,
+} from './control';
+import { Faults, versionBelow } from './faults';
+import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
+import {
+  applyCors,
+  decodeBody,
+  defaultBodyLimit,
+  errorBodyFor,
+  flatHeaders,
+  HttpError,
+  isLoopbackAddress,
+  type OriginPolicy,
+  Router,
+  readBody,
+  sendJson,
+  texts,
+} from './http-kit';
+import { mediaRoutes } from './media';
+import { parseMultipart } from './multipart';
+import { orderRoutes } from './orders';
+import { RealtimeHub, realtimeRoutes } from './realtime';
+import { reportRoutes } from './reports';
+import { createState, type PlatformState, pushCapped } from './state';
+import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
+
+/** A dev-only application key (not a secret: it is part of the socket address). */
+export const DEFAULT_REALTIME_APP_KEY = 'rivozidevkey00000001';
+
+export interface PlatformStandInOptions {
+  /** 0 lets the system choose (tests); the command line defaults to 8787. */
+  port?: number;
+  /** Bind address; loopback unless told otherwise. */
+  host?: string;
+  /** The host clients are told to dial for realtime; the bind host by default. */
+  publicHost?: string;
+  /** Enables the control endpoint (loopback callers only). */
+  testMode?: boolean;
+  log?: (line: string) => void;
+  /** Logs one line per request. */
+  logRequests?: boolean;
+  realtimeAppKey?: string;
+  /** The signing secret of private channels; a random one per start unless given. */
+  realtimeAppSecret?: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** The plain password of every fixture account (only its hash is kept). */
+  fixturePassword?: string;
+  timeZone?: string;
+  /** Which page origins may call the API from a browser: loopback pages by default. */
+  corsOrigins?: OriginPolicy;
+  /** The clock; the control's clock advance is added on top. */
+  now?: () => number;
+  /** Extra route modules (features add their endpoints here). */
+  routes?: ((context: StandInContext) => RouteSpec[])[];
+}
+
+export interface PlatformStandIn {
+  url: string;
+  port: number;
+  host: string;
+  readonly state: PlatformState;
+  readonly settings: StandInSettings;
+  realtime: RealtimeHub;
+  controls: PlatformControls;
+  syncHandlers: SyncRegistry;
+  /** Adds endpoints at run time (later routes never shadow earlier ones). */
+  addRoutes(routes: RouteSpec[]): void;
+  close(): Promise<void>;
+}
+
+const allowHeaders = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Cache-Control',
+  'X-Rivozi-Id',
+  'X-Device-Id',
+  'User-Agent',
+  'X-App-Version',
+  'X-Build-Number',
+  'X-Platform',
+  'X-Platform-Version',
+  'X-Device-Model',
+  'X-Device-Name',
+  'X-App-Abi',
+  'X-Idempotency-Key',
+  'Idempotency-Key',
+  'X-Requested-With',
+];
+const exposeHeaders = ['Date', 'Retry-After'];
+const requestLogCap = 2000;
+
+interface Route {
+  spec: RouteSpec;
+}
+
+export async function startPlatformStandIn(
+  options: PlatformStandInOptions = {},
+): Promise<PlatformStandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const settings: StandInSettings = {
+    host,
+    publicHost: options.publicHost ?? (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host),
+    testMode: options.testMode ?? false,
+    realtimeAppKey: options.realtimeAppKey ?? DEFAULT_REALTIME_APP_KEY,
+    realtimeAppSecret: options.realtimeAppSecret ?? randomBytes(32).toString('hex'),
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 3600,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    fixturePassword: options.fixturePassword ?? DEFAULT_FIXTURE_PASSWORD,
+    timeZone: options.timeZone ?? 'Asia/Tehran',
+  };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const corsPolicy: OriginPolicy = options.corsOrigins ?? 'loopback';
+  const baseNow = options.now ?? Date.now;
+  let clockOffset = 0;
+  const now = () => baseNow() + clockOffset;
+
+  let state = createState({ password: settings.fixturePassword });
+  let boundPort = 0;
+  const faults = new Faults();
+  let minAppVersion: string | null = null;
+  const requestLog: RequestLogEntry[] = [];
+  let sequence = 0;
+  const hung = new Set<Socket | Duplex>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const hub = new RealtimeHub({
+    appKey: settings.realtimeAppKey,
+    appSecret: settings.realtimeAppSecret,
+    originPolicy: corsPolicy,
+    now,
+    log,
+  });
+
+  const context: StandInContext = {
+    settings,
+    state: () => state,
+    now,
+    log,
+    port: () => boundPort,
+    publish: (channel, event, data) => {
+      hub.publish(channel, event, data);
+    },
+  };
+
+  const router = new Router<Route>();
+  const syncHandlers = defaultSyncRegistry();
+  const addRoutes = (routes: RouteSpec[]) => {
+    for (const spec of routes) router.add(spec.method, spec.path, { spec });
+  };
+  addRoutes(accountRoutes(context));
+  addRoutes(orderRoutes(context));
+  addRoutes(syncRoutes(context, syncHandlers));
+  addRoutes(mediaRoutes(context));
+  addRoutes(reportRoutes(context));
+  addRoutes(realtimeRoutes(context, hub));
+  for (const module of options.routes ?? []) addRoutes(module(context));
+
+  const releaseHung = () => {
+    for (const socket of hung) socket.destroy();
+    hung.clear();
+  };
+
+  const controls: PlatformControls = {
+    reset: () => {
+      state = createState({ password: settings.fixturePassword });
+      faults.clear();
+      minAppVersion = null;
+      clockOffset = 0;
+      requestLog.length = 0;
+      hub.clearPublished();
+      releaseHung();
+      hub.closeAll();
+    },
+    setOffline: (mode) => {
+      faults.offline = mode;
+      if (mode) hub.terminateAll();
+      else releaseHung();
+    },
+    setLatency: (ms, path) => {
+      faults.latency = ms > 0 ? { ms, ...(path ? { path } : {}) } : null;
+    },
+    failNext: (rule) => faults.failNext(rule),
+    clearFaults: () => {
+      faults.clear();
+      minAppVersion = null;
+      releaseHung();
+    },
+    requests: (filter) => filterRequests(requestLog, filter),
+    clearRequests: () => {
+      requestLog.length = 0;
+    },
+    publish: (channel, event, data) => hub.publish(channel, event, data),
+    published: () => [...hub.published],
+    lastCode: (phone, purpose) => {
+      const record = lastCode(state, phone, purpose);
+      return record
+        ? { code: record.code, expires_at: new Date(record.expires_at).toISOString() }
+        : null;
+    },
+    advanceClock: (ms) => {
+      clockOffset += ms;
+    },
+    setMinAppVersion: (version) => {
+      minAppVersion = version;
+    },
+    faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
+    snapshot: () => ({
+      orders: state.orders,
+      applied_mutations: state.appliedMutations,
+      push_tokens: state.pushTokens,
+      interactions: state.interactions,
+      error_logs: state.errorLogs,
+      uploads: [...state.uploads.values()].map((upload) => ({
+        upload_id: upload.upload_id,
+        rivozi_id: upload.rivozi_id,
+        total_chunks: upload.total_chunks,
+        received_chunks: [...upload.chunks.keys()].sort((a, b) => a - b),
+        completed: upload.completed,
+        size: upload.size,
+        sha256: upload.sha256,
+      })),
+      sessions: [...state.sessions.values()].map((session) => ({
+        id: session.id,
+        user_id: session.user_id,
+        rivozi_id: session.rivozi_id,
+        revoked: session.revoked,
+      })),
+    }),
+  };
+
+  const controlRoutes = controlRouter(controls, () => ({
+    url: `http://${settings.publicHost}:${boundPort}`,
+    port: boundPort,
+    realtime: {
+      app_key: settings.realtimeAppKey,
+      host: settings.publicHost,
+      port: boundPort,
+      scheme: 'http',
+    },
+  }));
+
+  const record = (entry: Omit<RequestLogEntry, 'seq'>) => {
+    pushCapped(requestLog, [{ seq: ++sequence, ...entry }], requestLogCap);
+    if (options.logRequests) {
+      log(`[platform] ${entry.method} ${entry.path} -> ${entry.status} (${entry.duration_ms} ms)`);
+    }
+  };
+
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const handleControl = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (!settings.testMode) {
+      sendJson(res, 404, errorBodyFor(404));
+      return;
+    }
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      sendJson(res, 403, errorBodyFor(403));
+      return;
+    }
+    // A page on another origin must not drive the controls (no CORS here, and no foreign Origin).
+    const origin = req.headers.origin;
+    if (origin && origin !== `http://${req.headers.host}`) {
+      sendJson(res, 403, errorBodyFor(403));
+      return;
+    }
+    try {
+      const raw = await readRequestBody(req);
+      const decoded = decodeBody(raw, req.headers['content-type']);
+      const match = controlRoutes.match(req.method ?? 'GET', url.pathname);
+      if (match === null) throw new HttpError(404, errorBodyFor(404));
+      if (match === 'method-not-allowed') {
+        throw new HttpError(405, { message: texts.methodNotAllowed });
+      }
+      const body = decoded.kind === 'json' || decoded.kind === 'form' ? decoded.value : undefined;
+      const reply = match.handler(controlBody(body), url.searchParams);
+      sendJson(res, reply.status ?? 200, reply.body, reply.headers);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      sendJson(res, error.status, error.body, error.headers);
+    }
+  };
+
+  const readRequestBody = (req: IncomingMessage) => {
+    const path = req.url ?? '';
+    const limit = path.startsWith('/v1/rivozi/media/') ? 2 * defaultBodyLimit : defaultBodyLimit;
+    return readBody(req, limit);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const started = now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    const headers = flatHeaders(req.headers);
+    res.setHeader('Date', new Date(now()).toUTCString());
+
+    if (path === '/__control' || path.startsWith('/__control/')) {
+      await handleControl(req, res, url);
+      return;
+    }
+
+    let status = 500;
+    let logBody: unknown = null;
+    let fault: RequestLogEntry['fault'];
+    const finish = () =>
+      record({
+        at: new Date(started).toISOString(),
+        method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: redactHeaders(headers),
+        body: redactBody(logBody),
+        status,
+        duration_ms: Math.max(0, now() - started),
+        ...(fault ? { fault } : {}),
+      });
+
+    if (faults.offline) {
+      status = 0;
+      fault = 'offline';
+      finish();
+      if (faults.offline === 'refuse') req.socket.destroy();
+      else hung.add(req.socket);
+      return;
+    }
+
+    const corsOk = applyCors(req, res, { policy: corsPolicy, allowHeaders, exposeHeaders });
+    if (method === 'OPTIONS') {
+      status = corsOk ? 204 : 403;
+      res.statusCode = status;
+      res.end();
+      finish();
+      return;
+    }
+
+    const delay = faults.latencyFor(path);
+    if (delay > 0) await sleep(delay);
+
+    try {
+      const raw = await readRequestBody(req);
+      const contentType = headers['content-type'] ?? '';
+      const decoded = decodeBody(raw, contentType);
+      const body = decoded.kind === 'json' || decoded.kind === 'form' ? decoded.value : undefined;
+      logBody =
+        decoded.kind === 'multipart' ? summariseMultipart(raw, contentType) : (body ?? null);
+
+      const failure = faults.takeFailure(method, path);
+      if (failure) {
+        status = failure.status;
+        fault = 'fail-next';
+        const extra: Record<string, string> = status === 429 ? { 'Retry-After': '30' } : {};
+        sendJson(res, status, failure.body, extra);
+        return;
+      }
+
+      const appVersion = headers['x-app-version'];
+      if (
+        minAppVersion &&
+        path.startsWith('/v1/') &&
+        path !== '/v1/ping' &&
+        appVersion &&
+        versionBelow(appVersion, minAppVersion)
+      ) {
+        status = 426;
+        fault = 'upgrade';
+        const upgrade = errorBodyFor(426);
+        sendJson(res, 426, {
+          ...upgrade,
+          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+        });
+        return;
+      }
+
+      const match = router.match(method, path);
+      if (match === null) throw new HttpError(404, errorBodyFor(404));
+      if (match === 'method-not-allowed')
+        throw new HttpError(405, { message: texts.methodNotAllowed });
+      const { spec } = match.handler;
+
+      let auth: AuthContext | null = null;
+      if (spec.auth === 'required') auth = authenticate(context, requestOf());
+      else if (spec.auth === 'optional') {
+        try {
+          auth = authenticate(context, requestOf());
+        } catch {
+          auth = null;
+        }
+      }
+      const request: RequestContext = { ...requestOf(), auth };
+      const reply = await (spec.handler as Handler)(request);
+      status = reply.status ?? 200;
+      sendJson(res, status, method === 'HEAD' ? undefined : reply.body, reply.headers);
+
+      function requestOf(): RequestContext {
+        return {
+          method,
+          path,
+          query: url.searchParams,
+          headers,
+          params: match !== null && match !== 'method-not-allowed' ? match.params : {},
+          body,
+          rawBody: raw,
+          contentType,
+          remoteAddress: req.socket.remoteAddress ?? '',
+          auth: null,
+        };
+      }
+    } catch (error) {
+      if (error instanceof HttpError) {
+        status = error.status;
+        sendJson(res, status, error.body, error.headers);
+      } else {
+        status = 500;
+        log(
+          `[platform] ${method} ${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        sendJson(res, 500, errorBodyFor(500));
+      }
+    } finally {
+      finish();
+    }
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      log(`[platform] request crashed: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, errorBodyFor(500));
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => {});
+    if (faults.offline === 'refuse') {
+      socket.destroy();
+      return;
+    }
+    if (faults.offline === 'hang') {
+      hung.add(socket);
+      return;
+    }
+    try {
+      if (!hub.handleUpgrade(req, socket, head)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    } catch (error) {
+      log(`[platform] websocket upgrade failed: ${String(error)}`);
+      socket.destroy();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  boundPort = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${boundPort}`,
+    port: boundPort,
+    host,
+    get state() {
+      return state;
+    },
+    settings,
+    realtime: hub,
+    controls,
+    syncHandlers,
+    addRoutes,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      releaseHung();
+      await hub.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const secretFields = new Set(['password', 'password_confirmation', 'current_password']);
+
+/** The log keeps the end of a bearer token (enough to tell tokens apart), not the token. */
+function redactHeaders(headers: Record<string, string>): Record<string, string> {
+  const copy = { ...headers };
+  const bearer = /^Bearer\s+(\S+)$/i.exec(copy.authorization ?? '');
+  if (bearer) copy.authorization = `Bearer …${bearer[1]!.slice(-6)}`;
+  else if (copy.authorization) copy.authorization = '…';
+  return copy;
+}
+
+function redactBody(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const key of Object.keys(copy)) if (secretFields.has(key)) copy[key] = '***';
+  return copy;
+}
+
+/** Text fields and file sizes of a multipart body, for the request log. */
+function summariseMultipart(raw: Buffer, contentType: string): unknown {
+  try {
+    const parsed = parseMultipart(raw, contentType);
+    return {
+      fields: parsed.fields,
+      files: Object.fromEntries(
+        Object.entries(parsed.files).map(([name, file]) => [
+          name,
+          { filename: file.filename, size: file.data.length },
+        ]),
+      ),
+    };
+  } catch {
+    return { malformed: true, size: raw.length };
+  }
+}

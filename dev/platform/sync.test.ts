@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformStandIn } from './server';
+import { call, orderBody, type SignedIn, signIn, startTestStandIn } from './test-support';
+
+let standIn: PlatformStandIn;
+let url: string;
+let cashier: SignedIn;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+  url = standIn.url;
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  cashier = await signIn(url, 'cashier');
+});
+
+function mutation(
+  localId: string,
+  key: string,
+  entity: string,
+  action: string,
+  data: Record<string, unknown>,
+) {
+  return {
+    entity,
+    action,
+    local_id: localId,
+    idempotency_key: key,
+    data,
+    updated_at: '2025-05-01T10:33:09.120Z',
+  };
+}
+
+const createOrder = (clientId: string, key: string) =>
+  mutation(`offline_${clientId}`, key, 'order', 'create', orderBody({ client_order_id: clientId }));
+
+async function push(mutations: unknown[]) {
+  return call(url, 'POST', '/v1/rivozi/sync/push', {
+    token: cashier.accessToken,
+    body: { mutations },
+  });
+}
+
+describe('sync push', () => {
+  it('applies a replayed mutation once and answers its first outcome again', async () => {
+    const batch = [
+      createOrder('order_1_aaaaa', 'idemp_a_1_x'),
+      mutation('status_1', 'idemp_b_1_x', 'order', 'update_status', {
+        order_id: 'offline_order_1_aaaaa',
+        status: 'confirmed',
+      }),
+    ];
+    const first = await push(batch);
+    expect(first.status).toBe(200);
+    expect(first.body.data.errors).toEqual([]);
+    const [created, status] = first.body.data.successful_mutations;
+    expect(created.local_id).toBe('offline_order_1_aaaaa');
+    expect(created.order_number).toBe(1);
+    expect(status.server_id).toBe(created.server_id);
+
+    const replay = await push(batch);
+    expect(replay.body.data).toEqual(first.body.data);
+    expect(standIn.state.orders).toHaveLength(1);
+    expect(standIn.state.orders[0]!.status).toBe('confirmed');
+    expect(standIn.state.appliedMutations).toHaveLength(2);
+    // One status history entry for the one real change.
+    expect(standIn.state.orders[0]!.status_histories).toHaveLength(2);
+  });
+
+  it('treats the same key twice in one batch as one mutation', async () => {
+    const answer = await push([
+      createOrder('order_2_bbbbb', 'idemp_same'),
+      createOrder('order_3_ccccc', 'idemp_same'),
+    ]);
+    const ids = answer.body.data.successful_mutations.map(
+      (entry: { server_id: string }) => entry.server_id,
+    );
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+    expect(standIn.state.orders).toHaveLength(1);
+  });
+
+  it('does not remember a retryable failure, so the retry is really tried', async () => {
+    const early = mutation('pay_1', 'idemp_pay_1', 'order', 'record_payment', {
+      order_id: 'offline_order_4_ddddd',
+      id: 'op_1',
+      amount: 50000,
+      payment_method: 'cash',
+      status: 'success',
+    });
+    const first = await push([early]);
+    expect(first.body.data.errors).toEqual([
+      {
+        local_id: 'pay_1',
+        error_message: 'Order not found yet',
+        code: 'DEPENDENCY_MISSING',
+        retryable: true,
+      },
+    ]);
+    await push([createOrder('order_4_ddddd', 'idemp_create_4')]);
+    const retry = await push([early]);
+    expect(retry.body.data.successful_mutations).toHaveLength(1);
+    expect(standIn.state.orders[0]!.paid_amount).toBe(50000);
+    expect(standIn.state.orders[0]!.payment_status).toBe('partially_paid');
+    // The payment id keeps a second push under a new key from paying twice.
+    await push([{ ...early, idempotency_key: 'idemp_pay_other' }]);
+    expect(standIn.state.orders[0]!.paid_amount).toBe(50000);
+  });
+
+  it('rejects for good what it cannot apply, and says so again on replay', async () => {
+    const batch = [
+      mutation('tbl_1', 'idemp_t', 'table', 'teleport', {}),
+      createOrder('order_5_eeeee', 'idemp_bad_order'),
+      { entity: 'order', action: 'create', local_id: 'x' },
+      'not an object',
+    ];
+    (batch[1] as { data: Record<string, unknown> }).data.items = [
+      { food_id: 'food_missing', quantity: 1 },
+    ];
+    const first = await push(batch);
+    const errors = first.body.data.errors;
+    expect(errors.map((entry: { code: string }) => entry.code)).toEqual([
+      'UNSUPPORTED_MUTATION',
+      'VALIDATION',
+      'VALIDATION',
+      'VALIDATION',
+    ]);
+    expect(errors.every((entry: { retryable: boolean }) => entry.retryable === false)).toBe(true);
+    expect(errors[1].error_message).toContain('items.0.food_id');
+    const replay = await push(batch.slice(0, 2));
+    expect(replay.body.data.errors).toEqual(errors.slice(0, 2));
+    expect(standIn.state.appliedMutations).toEqual([]);
+  });
+
+  it('refuses a malformed batch and an unsigned push', async () => {
+    for (const body of [{}, { mutations: 'x' }, { mutations: [] }]) {
+      const answer = await call(url, 'POST', '/v1/rivozi/sync/push', {
+        token: cashier.accessToken,
+        body,
+      });
+      expect(answer.status, JSON.stringify(body)).toBe(422);
+      expect(answer.body.errors.mutations).toHaveLength(1);
+    }
+    const unsigned = await call(url, 'POST', '/v1/rivozi/sync/push', { body: { mutations: [] } });
+    expect(unsigned.status).toBe(401);
+  });
+
+  it('keeps idempotency keys apart per vendor', async () => {
+    await push([createOrder('order_6_fffff', 'idemp_shared')]);
+    const partner = await signIn(url, 'partner', { rivozi_id: 'rv_1' });
+    const own = await call(url, 'POST', '/v1/rivozi/sync/push', {
+      token: partner.accessToken,
+      body: { mutations: [mutation('x', 'idemp_shared', 'order', 'cancel', { order_id: 'nope' })] },
+    });
+    // The same key from the same vendor is a replay even from another person.
+    expect(own.body.data.successful_mutations).toHaveLength(1);
+    const other = await signIn(url, 'partner', { rivozi_id: 'rv_2' });
+    const foreign = await call(url, 'POST', '/v1/rivozi/sync/push', {
+      token: other.accessToken,
+      body: { mutations: [mutation('x', 'idemp_shared', 'order', 'cancel', { order_id: 'nope' })] },
+    });
+    expect(foreign.body.data.errors[0].code).toBe('DEPENDENCY_MISSING');
+  });
+});

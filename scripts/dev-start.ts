@@ -24,18 +24,20 @@ async function main(): Promise<void> {
   const host = running.platform.settings.publicHost;
   const apiBaseUrl = `http://${host}:${running.platform.port}`;
 
-  // The station's deployment settings, pointed at the stand-in; anything already set wins.
+  // The station's deployment settings (the names AppEnv reads), pointed at the stand-in;
+  // anything already set wins.
+  const keep = (name: string, fallback: string) => process.env[name] ?? fallback;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    API_BASE_URL: process.env.API_BASE_URL ?? apiBaseUrl,
-    APP_ENVIRONMENT: process.env.APP_ENVIRONMENT ?? 'development',
-    REALTIME_APP_KEY: process.env.REALTIME_APP_KEY ?? running.platform.settings.realtimeAppKey,
-    REALTIME_HOST: process.env.REALTIME_HOST ?? host,
-    REALTIME_PORT: process.env.REALTIME_PORT ?? String(running.platform.port),
-    REALTIME_SCHEME: process.env.REALTIME_SCHEME ?? 'http',
-    TAVO_PROFILE: process.env.TAVO_PROFILE ?? 'desktop',
+    VITE_API_BASE_URL: keep('VITE_API_BASE_URL', apiBaseUrl),
+    VITE_ENVIRONMENT: keep('VITE_ENVIRONMENT', 'development'),
+    VITE_REALTIME_APP_KEY: keep('VITE_REALTIME_APP_KEY', running.platform.settings.realtimeAppKey),
+    VITE_REALTIME_HOST: keep('VITE_REALTIME_HOST', host),
+    VITE_REALTIME_PORT: keep('VITE_REALTIME_PORT', String(running.platform.port)),
+    VITE_REALTIME_SCHEME: keep('VITE_REALTIME_SCHEME', 'http'),
+    TAVO_PROFILE: keep('TAVO_PROFILE', 'desktop'),
     ...(running.printAgent
-      ? { PRINT_AGENT_URL: process.env.PRINT_AGENT_URL ?? running.printAgent.url }
+      ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', running.printAgent.url) }
       : {}),
   };
 

@@ -8,7 +8,11 @@ import type { PlatformAdapters } from '@/core/platform/adapters';
 import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
 import { BridgeClient, type BridgeSocket } from '@/core/platform/bridge/bridge-client';
 import { bridgeUrl } from '@/core/platform/bridge/connect';
-import { loopbackLanSettings, type StationProfile } from '@/core/platform/lan-settings';
+import {
+  type LanSettings,
+  loopbackLanSettings,
+  type StationProfile,
+} from '@/core/platform/lan-settings';
 import { type ServiceOverrides, type StationHost, startStationHost } from './host';
 import type { StationSettings } from './settings';
 
@@ -23,7 +27,12 @@ export interface TestStation {
 }
 
 export async function startTestStation(
-  options: { profile?: StationProfile; dataDir?: string; overrides?: ServiceOverrides } = {},
+  options: {
+    profile?: StationProfile;
+    dataDir?: string;
+    lan?: LanSettings;
+    overrides?: ServiceOverrides;
+  } = {},
 ): Promise<TestStation> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavo-station-'));
@@ -34,7 +43,7 @@ export async function startTestStation(
     distDir: join(dataDir, 'no-dist'),
     openWindow: false,
     chromiumPath: null,
-    lan: loopbackLanSettings,
+    lan: options.lan ?? loopbackLanSettings,
   };
   const host = await startStationHost(settings, {
     launcher: { open: async () => undefined },

@@ -1,0 +1,172 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { bridgePath } from '@/core/platform/bridge/protocol';
+import { startTestStation, type TestStation } from './testing';
+
+let station: TestStation;
+
+beforeAll(async () => {
+  station = await startTestStation();
+  mkdirSync(join(station.dataDir, 'no-dist', 'assets'), { recursive: true });
+  writeFileSync(
+    join(station.dataDir, 'no-dist', 'index.html'),
+    '<!doctype html><title>app</title>',
+  );
+  writeFileSync(join(station.dataDir, 'no-dist', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(station.dataDir, 'secret.txt'), 'not for pages');
+});
+
+afterAll(async () => {
+  await station.stop();
+});
+
+/** Opens a raw bridge socket; resolves with the status the host answered (101 when accepted). */
+function handshake(options: {
+  token?: string | null;
+  origin?: string | null;
+  host?: string;
+}): Promise<number> {
+  const port = station.host.port;
+  const query = options.token === null ? '' : `?token=${options.token ?? station.host.token}`;
+  const headers: Record<string, string> = {};
+  if (options.host) headers.host = options.host;
+  const origin = options.origin === undefined ? `http://127.0.0.1:${port}` : options.origin;
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}${query}`, {
+      ...(origin === null ? {} : { origin }),
+      headers,
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+function get(path: string, host?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: station.host.port, path, headers: host ? { host } : {} },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Sends raw frames on an accepted bridge and collects the replies. */
+async function rawBridge(): Promise<{
+  send(frame: string | Buffer): Promise<Record<string, unknown>>;
+  close(): void;
+}> {
+  const port = station.host.port;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${station.host.token}`, {
+    origin: `http://127.0.0.1:${port}`,
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return {
+    send(frame) {
+      return new Promise((resolve) => {
+        ws.once('message', (data) => resolve(JSON.parse(data.toString())));
+        ws.send(frame);
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+describe('bridge admission', () => {
+  it.each([
+    ['the right token and the station origin', {}, 101],
+    ['a wrong token', { token: 'f'.repeat(64) }, 401],
+    ['a token one character short', { token: 'TOKEN_SHORT' }, 401],
+    ['no token', { token: null }, 401],
+    ['a foreign origin', { origin: 'http://evil.example' }, 403],
+    ['the origin of another loopback port', { origin: 'http://127.0.0.1:1' }, 403],
+    ['no origin at all', { origin: null }, 403],
+    ['a rebinding host name', { host: 'evil.example' }, 403],
+  ] as const)('%s', async (_name, options, expected) => {
+    const opts = { ...options } as { token?: string | null; origin?: string | null; host?: string };
+    if (opts.token === 'TOKEN_SHORT') opts.token = station.host.token.slice(1);
+    expect(await handshake(opts)).toBe(expected);
+  });
+
+  it('gives no access to a connection it refused', async () => {
+    await expect(station.connectPage({ token: '0'.repeat(64) })).rejects.toMatchObject({
+      code: 'disconnected',
+    });
+  });
+});
+
+describe('bridge messages', () => {
+  it('answers malformed messages with errors and keeps serving', async () => {
+    const bridge = await rawBridge();
+    const cases: Array<[string | Buffer, unknown, string]> = [
+      ['not json', null, 'bad_message'],
+      ['[1,2]', null, 'bad_message'],
+      ['{"method":"kv.load"}', null, 'bad_message'],
+      ['{"id":"7","method":"kv.load"}', null, 'bad_message'],
+      ['{"id":3}', 3, 'bad_message'],
+      ['{"id":4,"method":"no.such"}', 4, 'unknown_method'],
+      ['{"id":5,"method":"toString"}', 5, 'unknown_method'],
+      ['{"id":6,"method":"db.query","params":{"sql":"SELECT 1"}}', 6, 'bad_params'],
+      [
+        '{"id":7,"method":"db.query","params":{"handle":9999,"sql":"SELECT 1"}}',
+        7,
+        'closed_handle',
+      ],
+      ['{"id":8,"method":"kv.set","params":[1]}', 8, 'bad_params'],
+      ['{"id":9,"method":"kv.set","params":{"key":5}}', 9, 'bad_params'],
+      ['{"id":10,"method":"http.respond","params":{"handle":-1}}', 10, 'bad_params'],
+      [Buffer.from([1, 2, 3]), null, 'bad_message'],
+    ];
+    for (const [frame, id, code] of cases) {
+      const reply = await bridge.send(frame);
+      expect(reply, String(frame)).toMatchObject({ id, error: { code } });
+    }
+    expect(await bridge.send('{"id":11,"method":"station.info"}')).toMatchObject({
+      id: 11,
+      result: { profile: 'desktop', lan: { broadcastAddress: '127.0.0.1' } },
+    });
+    bridge.close();
+  });
+});
+
+describe('page files', () => {
+  it('serves the built app, routes to index.html, and nothing outside it', async () => {
+    expect(await get('/')).toMatchObject({
+      status: 200,
+      body: expect.stringContaining('<title>app'),
+    });
+    expect(await get('/orders/12')).toMatchObject({
+      status: 200,
+      body: expect.stringContaining('<title>app'),
+    });
+    expect(await get('/assets/app.js')).toMatchObject({ status: 200, body: 'console.log(1)' });
+    expect((await get('/assets/missing.js')).status).toBe(404);
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+    ]) {
+      const answer = await get(path);
+      expect(answer.body, path).not.toContain('not for pages');
+    }
+    expect((await get('/', 'evil.example:80')).status).toBe(403);
+  });
+});

@@ -151,8 +151,14 @@ class NodeBoundHttpServer implements BoundHttpServer {
       const body = new Uint8Array(Buffer.concat(chunks));
       void this.dispatch(this.requestOf(req, body, null), (response) => {
         if (res.headersSent || res.destroyed) return;
-        const headers = { ...(response.headers ?? {}) };
-        res.writeHead(response.status, headers);
+        try {
+          res.writeHead(response.status, { ...(response.headers ?? {}) });
+        } catch (error) {
+          // An invalid status or header from the handler.
+          console.error('[HttpServer] Invalid response: ', error);
+          res.writeHead(500).end();
+          return;
+        }
         res.end(response.body === undefined ? undefined : response.body);
       });
     });

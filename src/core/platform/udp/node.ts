@@ -18,7 +18,6 @@ class NodeUdpSocket implements UdpSocket {
     socket.on('message', (data, info) => {
       this.messages.emit({ data: new Uint8Array(data), address: info.address, port: info.port });
     });
-    socket.on('error', (error) => console.error('[UdpSocket] Socket error: ', error));
   }
 
   get isOpen(): boolean {
@@ -63,6 +62,7 @@ export function createNodeUdpFactory(): UdpFactory {
         socket.once('error', onError);
         socket.bind({ address: options.address, port: options.port }, () => {
           socket.off('error', onError);
+          socket.on('error', (error) => console.error('[UdpSocket] Socket error: ', error));
           try {
             if (options.broadcast) socket.setBroadcast(true);
           } catch (error) {

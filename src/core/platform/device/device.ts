@@ -27,7 +27,7 @@ export interface DeviceSnapshot {
 /** App name, version and build fixed when the app was built (Vite defines them). */
 export function builtPackageDetails(): { appName: string; version: string; buildNumber: string } {
   return {
-    appName: typeof __APP_NAME__ === 'string' ? __APP_NAME__ : 'tavo-rivozi',
+    appName: typeof __APP_NAME__ === 'string' ? __APP_NAME__ : 'TavORivozi',
     version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
     buildNumber: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '0',
   };

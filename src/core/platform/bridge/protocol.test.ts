@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire, serialiseMessage } from './protocol';
+
+const roundTrip = (value: unknown) => decodeWire(JSON.parse(JSON.stringify(encodeWire(value))));
+
+describe('wire encoding', () => {
+  it.each<[string, unknown]>([
+    ['bytes', new Uint8Array([0, 1, 127, 128, 255])],
+    ['empty bytes', new Uint8Array(0)],
+    ['a bigint past 2^53', 2n ** 63n - 1n],
+    ['a negative bigint', -5n],
+    [
+      'rows with blobs',
+      [
+        { id: 1, data: new Uint8Array([9]), name: 'ب' },
+        { id: 2, data: null },
+      ],
+    ],
+    ['an object that looks like a tag', { $b64: 'AAAA' }],
+    ['a nested look-alike', { a: { $bigint: '1' }, b: [{ $obj: {} }] }],
+    ['plain JSON', { s: 'x', n: 1.5, t: true, z: null, l: ['a'] }],
+  ])('carries %s unchanged', (_name, value) => {
+    expect(roundTrip(value)).toEqual(value);
+  });
+
+  it('turns Node buffers into plain bytes and drops undefined fields', () => {
+    expect(roundTrip(Buffer.from([1, 2]))).toEqual(new Uint8Array([1, 2]));
+    expect(roundTrip({ a: undefined, b: 1 })).toEqual({ b: 1 });
+  });
+
+  it('serialises requests, replies and events', () => {
+    expect(
+      JSON.parse(
+        serialiseMessage({ id: 1, method: 'db.run', params: { params: [new Uint8Array([1])] } }),
+      ),
+    ).toEqual({
+      id: 1,
+      method: 'db.run',
+      params: { params: [{ $b64: 'AQ==' }] },
+    });
+    expect(JSON.parse(serialiseMessage({ id: 2, result: 3n }))).toEqual({
+      id: 2,
+      result: { $bigint: '3' },
+    });
+    expect(
+      JSON.parse(serialiseMessage({ id: null, error: { code: 'bad_message', message: 'x' } })),
+    ).toEqual({
+      id: null,
+      error: { code: 'bad_message', message: 'x' },
+    });
+    expect(
+      JSON.parse(serialiseMessage({ event: 'udp.message', data: { data: new Uint8Array([2]) } })),
+    ).toEqual({
+      event: 'udp.message',
+      data: { data: { $b64: 'Ag==' } },
+    });
+  });
+});

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseStationSettings, SettingsError } from './settings';
+
+describe('station settings', () => {
+  it('defaults to the desktop profile with every LAN target on loopback', () => {
+    const settings = parseStationSettings([], { XDG_DATA_HOME: '/data' });
+    expect(settings).toMatchObject({
+      profile: 'desktop',
+      port: 0,
+      openWindow: true,
+      chromiumPath: null,
+      distDir: resolve('dist'),
+      lan: {
+        bindHost: '127.0.0.1',
+        broadcastAddress: '127.0.0.1',
+        probeTargets: ['127.0.0.1'],
+        mdns: {
+          interface: '127.0.0.1',
+          port: 0,
+          queryTarget: { address: '127.0.0.1', port: 5353 },
+        },
+      },
+    });
+    expect(settings.dataDir).toMatch(/tavo-rivozi$/);
+  });
+
+  it('reads flags before environment variables', () => {
+    const settings = parseStationSettings(
+      [
+        '--profile',
+        'mobile',
+        '--data-dir=/tmp/second',
+        '--no-window',
+        '--lan-probe-targets',
+        '127.0.0.2, 127.0.0.3',
+      ],
+      {
+        TAVO_PROFILE: 'desktop',
+        TAVO_DATA_DIR: '/tmp/first',
+        TAVO_STATION_PORT: '8123',
+        CHROMIUM_PATH: '/opt/chromium',
+        TAVO_MDNS: 'multicast',
+      },
+    );
+    expect(settings).toMatchObject({
+      profile: 'mobile',
+      dataDir: '/tmp/second',
+      port: 8123,
+      openWindow: false,
+      chromiumPath: '/opt/chromium',
+      lan: { probeTargets: ['127.0.0.2', '127.0.0.3'], mdns: {} },
+    });
+    expect(settings.lan.mdns.queryTarget).toBeUndefined();
+  });
+
+  it.each([
+    [['--profile', 'tablet']],
+    [['--port', '70000']],
+    [['--port', 'x']],
+    [['--lan-broadcast', '255.255.255.256']],
+    [['--lan-probe-targets', '127.0.0.1,host.local']],
+    [['--mdns', 'somewhere']],
+    [['--unknown']],
+    [['--data-dir']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseStationSettings(argv, {})).toThrow(SettingsError);
+  });
+});

@@ -4,6 +4,10 @@ import './app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
+import { startStationPlatform } from './core/platform/bridge/connect';
+
+// Opened by a station host (a bridge token in the address): connect its native services.
+void startStationPlatform();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('[Main] root element missing');

@@ -1,0 +1,256 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+
+interface RunningStation {
+  child: ChildProcess;
+  output: string[];
+  pageUrl: string;
+}
+
+const tsx = resolve('node_modules/.bin/tsx');
+
+async function startStation(dataDir: string, extra: string[] = []): Promise<RunningStation> {
+  const child = spawn(
+    tsx,
+    ['station/main.ts', '--data-dir', dataDir, '--no-window', '--port', '0', ...extra],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    },
+  );
+  const output: string[] = [];
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`station did not start:\n${output.join('')}`)),
+      30_000,
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output.push(chunk.toString());
+      if (output.join('').includes('[Station] Ready')) {
+        clearTimeout(timer);
+        ready();
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`station exited (${code}):\n${output.join('')}`)));
+  });
+  const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
+  return { child, output, pageUrl };
+}
+
+async function stopStation(station: RunningStation): Promise<number | null> {
+  if (station.child.exitCode !== null) return station.child.exitCode;
+  const exited = new Promise<number | null>((done) =>
+    station.child.once('exit', (code) => done(code)),
+  );
+  station.child.kill('SIGTERM');
+  return exited;
+}
+
+/** Opens the station's page with the flag that hands the adapters to the test. */
+async function openPage(browser: Browser, station: RunningStation): Promise<Page> {
+  const url = new URL(station.pageUrl);
+  url.searchParams.set('e2e', '1');
+  const page = await browser.newPage();
+  await page.goto(url.href);
+  await page.waitForFunction(() => '__tavoStation' in window);
+  const connected = await page.evaluate(async () => {
+    const platform = await (
+      window as unknown as { __tavoStation: Promise<{ kind: string } | null> }
+    ).__tavoStation;
+    return platform?.kind ?? null;
+  });
+  expect(connected).toBe('bridge');
+  return page;
+}
+
+describe('station host with its page', () => {
+  let browser: Browser;
+  let dataDir: string;
+  let station: RunningStation | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-station-'));
+  });
+
+  afterAll(async () => {
+    if (station) await stopStation(station);
+    await browser?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps a row the page wrote in tavo_rivozi.sqlite across a restart', async () => {
+    station = await startStation(dataDir);
+    // The token is never printed; the address is.
+    const token = new URL(station.pageUrl).hash.replace('#token=', '');
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(station.output.join('')).not.toContain(token);
+
+    const page = await openPage(browser, station);
+    const written = await page.evaluate(async () => {
+      type Driver = {
+        exec(sql: string): Promise<void>;
+        run(sql: string, params: unknown[]): Promise<{ changes: number }>;
+        close(): Promise<void>;
+      };
+      const platform = await (
+        window as unknown as {
+          __tavoStation: Promise<{
+            databasePath: string;
+            openDatabase(o: { path: string }): Promise<Driver>;
+          }>;
+        }
+      ).__tavoStation;
+      const db = await platform.openDatabase({ path: platform.databasePath });
+      await db.exec(
+        'CREATE TABLE IF NOT EXISTS "e2e_rows" ("id" INTEGER PRIMARY KEY, "note" TEXT, "data" BLOB)',
+      );
+      const result = await db.run('INSERT INTO "e2e_rows" ("note", "data") VALUES (?, ?)', [
+        'سفارش از صفحه',
+        new Uint8Array([1, 2, 3]),
+      ]);
+      await db.close();
+      return result.changes;
+    });
+    expect(written).toBe(1);
+    await page.close();
+
+    expect(await stopStation(station)).toBe(0);
+    expect(station.output.join('')).toContain('[Station] Stopped');
+    const file = join(dataDir, 'tavo_rivozi.sqlite');
+    expect(existsSync(file)).toBe(true);
+    const direct = new Database(file, { readonly: true });
+    expect(direct.prepare('SELECT "note" FROM "e2e_rows"').all()).toEqual([
+      { note: 'سفارش از صفحه' },
+    ]);
+    direct.close();
+
+    station = await startStation(dataDir);
+    const again = await openPage(browser, station);
+    const rows = await again.evaluate(async () => {
+      type Driver = {
+        query(sql: string): Promise<Array<Record<string, unknown>>>;
+        close(): Promise<void>;
+      };
+      const platform = await (
+        window as unknown as {
+          __tavoStation: Promise<{
+            databasePath: string;
+            openDatabase(o: { path: string }): Promise<Driver>;
+          }>;
+        }
+      ).__tavoStation;
+      const db = await platform.openDatabase({ path: platform.databasePath });
+      const found = await db.query('SELECT "note", "data" FROM "e2e_rows"');
+      await db.close();
+      return found.map((row) => ({ note: row.note, data: Array.from(row.data as Uint8Array) }));
+    });
+    expect(rows).toEqual([{ note: 'سفارش از صفحه', data: [1, 2, 3] }]);
+    await again.close();
+  });
+
+  it('answers HTTP requests to a server the page bound with the page’s handler', async () => {
+    station ??= await startStation(dataDir);
+    const page = await openPage(browser, station);
+    const port = await page.evaluate(async () => {
+      type Request = {
+        method: string;
+        path: string;
+        query: Record<string, string>;
+        body: Uint8Array;
+      };
+      const platform = await (
+        window as unknown as {
+          __tavoStation: Promise<{
+            httpServer: {
+              bind(o: {
+                host: string;
+                port: number;
+                handler(r: Request): {
+                  status: number;
+                  headers: Record<string, string>;
+                  body: string;
+                };
+              }): Promise<{ port: number }>;
+            };
+          }>;
+        }
+      ).__tavoStation;
+      const server = await platform.httpServer.bind({
+        host: '127.0.0.1',
+        port: 0,
+        handler: (request) => ({
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            answered_by: 'page',
+            method: request.method,
+            path: request.path,
+            branch: request.query.branch_id ?? null,
+            body: new TextDecoder().decode(request.body),
+          }),
+        }),
+      });
+      return server.port;
+    });
+    const answer = await fetch(`http://127.0.0.1:${port}/api/lan/health?branch_id=b-1`, {
+      method: 'POST',
+      body: 'ping',
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({
+      answered_by: 'page',
+      method: 'POST',
+      path: '/api/lan/health',
+      branch: 'b-1',
+      body: 'ping',
+    });
+    // Without its page the host answers for it.
+    await page.close();
+    await expect
+      .poll(async () => (await fetch(`http://127.0.0.1:${port}/api/lan/health`)).status)
+      .toBe(503);
+  });
+
+  it('starts a second station beside the first in the mobile profile, which runs no hub', async () => {
+    station ??= await startStation(dataDir);
+    const secondDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-mobile-'));
+    const mobile = await startStation(secondDir, ['--profile', 'mobile']);
+    try {
+      expect(new URL(mobile.pageUrl).port).not.toBe(new URL(station.pageUrl).port);
+      const page = await openPage(browser, mobile);
+      const outcome = await page.evaluate(async () => {
+        const platform = await (
+          window as unknown as {
+            __tavoStation: Promise<{
+              profile: string;
+              httpServer: { bind(o: unknown): Promise<unknown> };
+            }>;
+          }
+        ).__tavoStation;
+        try {
+          await platform.httpServer.bind({
+            host: '127.0.0.1',
+            port: 0,
+            handler: () => ({ status: 200 }),
+          });
+          return `${platform.profile}: bound`;
+        } catch (error) {
+          return `${platform.profile}: ${(error as Error).name}`;
+        }
+      });
+      expect(outcome).toBe('mobile: PlatformUnsupportedError');
+      await page.close();
+    } finally {
+      expect(await stopStation(mobile)).toBe(0);
+      rmSync(secondDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -209,7 +209,13 @@ export class BridgeHub {
     }
     shared.refs++;
     const handle = this.newHandle();
-    session.handles.set(handle, { kind: 'db', path: full, shared, transactions: new Set() });
+    const entry: DatabaseHandle = { kind: 'db', path: full, shared, transactions: new Set() };
+    session.handles.set(handle, entry);
+    if (!session.isOpen) {
+      // The page left while the file was opening: nothing will close it for the page.
+      await this.releaseDatabase(session, handle, entry);
+      throw closedHandle('bridge');
+    }
     return handle;
   }
 

@@ -147,9 +147,13 @@ export class BridgeHub {
     return this.nextHandle++;
   }
 
+  /** Told the number of connected pages whenever a page connects or leaves. */
+  onPagesChanged: ((count: number) => void) | null = null;
+
   attach(socket: WebSocket): BridgeSession {
     const session = new BridgeSession(this, socket);
     this.sessions.add(session);
+    this.onPagesChanged?.(this.sessions.size);
     return session;
   }
 
@@ -734,6 +738,7 @@ export class BridgeSession {
     if (!this.open) return;
     this.open = false;
     this.hub.sessions.delete(this);
+    this.hub.onPagesChanged?.(this.hub.sessions.size);
     this.stopConnectivity?.();
     this.hub.orphanServers(this);
     if (this.socket.readyState === 0 || this.socket.readyState === 1)

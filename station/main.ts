@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const host = await startStationHost(settings);
+  host.hub.onPagesChanged = (count) => console.log(`[Station] Pages connected: ${count}`);
   console.log(
     `[Station] Listening on ${host.url} (profile ${settings.profile}, data ${settings.dataDir})`,
   );

@@ -52,8 +52,14 @@ export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Map<string, Connection>();
   readonly published: PublishedEvent[] = [];
+  private silent = false;
 
   constructor(private readonly options: RealtimeHubOptions) {}
+
+  /** While silent the sockets stay open but nothing is answered or sent: a half-open link. */
+  setSilent(silent: boolean): void {
+    this.silent = silent;
+  }
 
   get appKey(): string {
     return this.options.appKey;
@@ -132,6 +138,7 @@ export class RealtimeHub {
   }
 
   private onMessage(connection: Connection, text: string | null): void {
+    if (this.silent) return;
     let frame: unknown;
     try {
       frame = text === null ? null : JSON.parse(text);
@@ -215,7 +222,7 @@ export class RealtimeHub {
     const text = typeof data === 'string' ? data : JSON.stringify(data ?? {});
     let delivered = 0;
     for (const connection of this.connections.values()) {
-      if (!connection.channels.has(channel)) continue;
+      if (this.silent || !connection.channels.has(channel)) continue;
       sendFrame(connection.ws, event, text, channel);
       delivered += 1;
     }

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { LanEventPayload } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
+import { BroadcastStream } from './broadcast-stream';
+import { HybridRealtimeService, type RealtimeCloudClient } from './hybrid-realtime-service';
+import type { RealtimeConnectOptions } from './realtime-service';
+import { ManualScheduler } from './testing';
+
+class FakeCloudClient implements RealtimeCloudClient {
+  readonly stream = new BroadcastStream<NotificationPayload>();
+  readonly events = this.stream.stream;
+  readonly calls: string[] = [];
+  connect(options: RealtimeConnectOptions): void {
+    this.calls.push(`connect:${options.accessToken}`);
+  }
+  disconnect(): void {
+    this.calls.push('disconnect');
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+}
+
+function payload(map: Record<string, unknown>): NotificationPayload {
+  return NotificationPayload.fromMap({ id: `n_${JSON.stringify(map)}`, ...map });
+}
+
+/** What the LAN mapper would make of a hub event, enough for these tests. */
+function mapLanEvent(event: LanEventPayload): NotificationPayload | null {
+  if (event.event === 'ping' || event.event === 'print_rules_updated') return null;
+  return new NotificationPayload({
+    id: `lan_${event.timestamp.getTime()}_${String(event.data.id)}`,
+    type: NotificationType.fromString(event.event),
+    title: 'هاب',
+    body: '',
+    orderId: (event.data.id as string) ?? null,
+    status: (event.data.status as string) ?? null,
+    eventName: event.event,
+  });
+}
+
+function setUp(options: { hub?: boolean } = {}) {
+  const scheduler = new ManualScheduler();
+  const cloud = new FakeCloudClient();
+  const lan = new BroadcastStream<NotificationPayload>();
+  const hub = new BroadcastStream<LanEventPayload>();
+  const logs: string[] = [];
+  const announced: [NotificationPayload, boolean][] = [];
+  const service = new HybridRealtimeService({
+    webSocketClient: cloud,
+    lanWorkerClient: { events: lan.stream },
+    hubServer: options.hub === false ? null : { events: hub.stream },
+    notificationService: {
+      handleIncomingNotification: (event, allow) => {
+        announced.push([event, allow]);
+      },
+    },
+    mapLanEvent,
+    scheduler,
+    log: (line) => logs.push(line),
+  });
+  const emitted: NotificationPayload[] = [];
+  service.events.subscribe((event) => emitted.push(event));
+  return { scheduler, cloud, lan, hub, logs, announced, service, emitted };
+}
+
+const hubEvent = (event: string, data: Record<string, unknown>): LanEventPayload => ({
+  event,
+  branchId: 'br_1',
+  timestamp: new Date('2025-01-01T08:00:00Z'),
+  data,
+});
+
+describe('HybridRealtimeService de-duplication', () => {
+  it.each([
+    [0, 1],
+    [2_000, 1],
+    [4_999, 1],
+    [5_000, 2],
+    [6_000, 2],
+  ])(
+    'a new order from the cloud and from the LAN %i ms apart is emitted %i time(s)',
+    (gap, times) => {
+      const world = setUp();
+      world.cloud.stream.add(payload({ type: 'new_order', order_id: 'o1' }));
+      world.scheduler.advance(gap);
+      world.lan.add(payload({ type: 'new_order', order_id: 'o1', id: 'lan_1' }));
+      expect(world.emitted).toHaveLength(times);
+      if (times === 1) {
+        expect(world.logs).toContain(
+          '[HybridRealtimeService] Ignored duplicate event new_order_o1_new_order from lan',
+        );
+      }
+    },
+  );
+
+  it('passes on two different statuses of one order within 5 s, but not the same status twice', () => {
+    const world = setUp();
+    const status = (value: string) =>
+      payload({ type: 'order_status_changed', order_id: 'o1', status: value });
+    world.cloud.stream.add(status('preparing'));
+    world.scheduler.advance(1_000);
+    world.cloud.stream.add(status('ready'));
+    world.scheduler.advance(1_000);
+    world.lan.add(status('ready'));
+    expect(world.emitted.map((event) => event.status)).toEqual(['preparing', 'ready']);
+  });
+
+  it('drops a copy under a temporary order id through its client order id', () => {
+    const world = setUp();
+    world.cloud.stream.add(payload({ type: 'new_order', order_id: '9', client_order_id: 'C' }));
+    world.scheduler.advance(3_000);
+    world.lan.add(payload({ type: 'new_order', order_id: 'offline_C', client_order_id: 'C' }));
+    // a dropped copy does not refresh the keys' times
+    world.scheduler.advance(2_500);
+    world.lan.add(payload({ type: 'new_order', order_id: 'offline_C2', client_order_id: 'C' }));
+    expect(world.emitted.map((event) => event.orderId)).toEqual(['9', 'offline_C2']);
+    expect(world.logs).toContain(
+      '[HybridRealtimeService] Ignored duplicate event new_order_C_new_order from lan',
+    );
+    expect(world.logs).toContain(
+      '[HybridRealtimeService] Emitting event from cloud: new_order (Order: 9)',
+    );
+  });
+
+  it('keys events without an order by their id and forgets keys after 31 s', () => {
+    const world = setUp();
+    const general = payload({ type: 'general', id: 'g1' });
+    world.cloud.stream.add(general);
+    world.cloud.stream.add(general);
+    expect(world.emitted).toHaveLength(1);
+    expect(world.service.seenKeyCount).toBe(1);
+    world.scheduler.advance(31_000);
+    world.cloud.stream.add(payload({ type: 'general', id: 'g2' }));
+    expect(world.service.seenKeyCount).toBe(1);
+  });
+});
+
+describe('HybridRealtimeService roads', () => {
+  it('announces LAN and hub events itself but leaves cloud events to the websocket client', () => {
+    const world = setUp();
+    world.cloud.stream.add(payload({ type: 'new_order', order_id: 'c1' }));
+    world.lan.add(payload({ type: 'new_order', order_id: 'l1' }));
+    world.hub.add(hubEvent('new_order', { id: 'h1' }));
+    expect(world.emitted.map((event) => event.orderId)).toEqual(['c1', 'l1', 'h1']);
+    expect(world.announced.map(([event, allow]) => [event.orderId, allow])).toEqual([
+      ['l1', true],
+      ['h1', true],
+    ]);
+  });
+
+  it.each([[{ origin: 'cloud' }], [{ initiator_role: 'cloud' }]])(
+    'passes on a cloud-seeded hub event %j without announcing it',
+    (seed) => {
+      const world = setUp();
+      world.cloud.stream.add(payload({ type: 'new_order', order_id: 'o1' }));
+      world.hub.add(hubEvent('new_order', { id: 'o1', ...seed }));
+      expect(world.emitted).toHaveLength(1);
+      expect(world.logs).toContain(
+        '[HybridRealtimeService] Ignored duplicate event new_order_o1_new_order from desktop_hub_cloud',
+      );
+      world.scheduler.advance(6_000);
+      world.hub.add(hubEvent('new_order', { id: 'o1', ...seed }));
+      expect(world.emitted).toHaveLength(2);
+      expect(world.announced).toEqual([]);
+      expect(world.logs).toContain(
+        '[HybridRealtimeService] Suppressing self-notification for cloud-seeded Hub event ' +
+          '(already shown via Reverb): new_order',
+      );
+    },
+  );
+
+  it('drops hub events the mapper turns into nothing', () => {
+    const world = setUp();
+    world.hub.add(hubEvent('ping', {}));
+    world.hub.add(hubEvent('print_rules_updated', {}));
+    expect(world.emitted).toEqual([]);
+    expect(world.announced).toEqual([]);
+  });
+
+  it('hears no hub road without a hub server', () => {
+    const world = setUp({ hub: false });
+    world.hub.add(hubEvent('new_order', { id: 'h1' }));
+    expect(world.hub.listenerCount).toBe(0);
+    expect(world.emitted).toEqual([]);
+  });
+
+  it('forwards connect and disconnect to the websocket client and lets go of every road on dispose', () => {
+    const world = setUp();
+    world.service.connect({ accessToken: 'tok' });
+    world.service.disconnect();
+    world.service.dispose();
+    expect(world.cloud.calls).toEqual(['connect:tok', 'disconnect', 'dispose']);
+    expect([world.cloud.stream, world.lan, world.hub].map((road) => road.listenerCount)).toEqual([
+      0, 0, 0,
+    ]);
+    world.lan.add(payload({ type: 'new_order', order_id: 'late' }));
+    expect(world.emitted).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * One stream of business events from up to three roads: the cloud realtime channel, the LAN
+ * hub this station works with, and (on the hub station) the hub's own event stream. What was
+ * passed on less than 5 s earlier is dropped, so each event is handled once per station.
+ */
+import type {
+  DesktopLanHubServerPort,
+  LanEventPayload,
+} from '@/core/lan/hub/desktop-lan-hub-server-port';
+import type {
+  LanNotificationMapperFn,
+  LanWorkerClientPort,
+} from '@/core/lan/lan-worker-client-port';
+import {
+  type NotificationPayload,
+  NotificationType,
+} from '@/core/notifications/notification-payload';
+import { BroadcastStream, type EventStream } from './broadcast-stream';
+import { type RealtimeScheduler, systemScheduler } from './realtime-scheduler';
+import {
+  consoleRealtimeLog,
+  type RealtimeConnectOptions,
+  type RealtimeLog,
+  type RealtimeNotificationSink,
+  type RealtimeService,
+} from './realtime-service';
+import {
+  announce,
+  type RealtimeEnv,
+  type RealtimeHttpClient,
+  type RealtimeSocketConnector,
+  ReverbWebSocketClient,
+} from './reverb-websocket-client';
+
+/** What the hybrid service needs of the cloud road. */
+export interface RealtimeCloudClient extends RealtimeService {
+  dispose(): void;
+}
+
+export type RealtimeSourceName = 'cloud' | 'lan' | 'desktop_hub' | 'desktop_hub_cloud';
+
+export interface HybridRealtimeServiceOptions {
+  webSocketClient: RealtimeCloudClient;
+  lanWorkerClient?: Pick<LanWorkerClientPort, 'events'> | null;
+  hubServer?: Pick<DesktopLanHubServerPort, 'events'> | null;
+  notificationService?: RealtimeNotificationSink | null;
+  /** Turns hub events into payloads; hub events are not heard without it. */
+  mapLanEvent?: LanNotificationMapperFn | null;
+  scheduler?: RealtimeScheduler;
+  log?: RealtimeLog;
+}
+
+/** Repeats within this window (whole seconds, so under 5 s) are dropped. */
+export const duplicateWindowSeconds = 4;
+/** Keys this old (whole seconds) are pruned. */
+export const seenKeyMaxAgeSeconds = 31;
+
+/** The status part of the keys, as the notification payload's own de-duplication key has it. */
+function statusPart(payload: NotificationPayload): string {
+  if (payload.type === NotificationType.newOrder) return NotificationType.newOrder.wireName;
+  return payload.status ?? payload.type.wireName;
+}
+
+/**
+ * The primary and the secondary (client order id) key of a payload. Both carry the status, so
+ * a second status change of one order within the window is an event of its own.
+ */
+export function realtimeDedupKeys(payload: NotificationPayload): {
+  primary: string;
+  secondary: string | null;
+} {
+  const wire = payload.type.wireName;
+  const status = statusPart(payload);
+  return {
+    primary: `${wire}_${payload.orderId ?? payload.id}_${status}`,
+    secondary: payload.clientOrderId === null ? null : `${wire}_${payload.clientOrderId}_${status}`,
+  };
+}
+
+/** A hub event that the hub broadcast after fetching a cloud order, announced already by the cloud. */
+export function isCloudSeededHubEvent(event: LanEventPayload): boolean {
+  return event.data.origin === 'cloud' || event.data.initiator_role === 'cloud';
+}
+
+export class HybridRealtimeService implements RealtimeService {
+  private readonly webSocketClient: RealtimeCloudClient;
+  private readonly notificationService: RealtimeNotificationSink | null;
+  private readonly mapLanEvent: LanNotificationMapperFn | null;
+  private readonly scheduler: RealtimeScheduler;
+  private readonly log: RealtimeLog;
+  private readonly controller = new BroadcastStream<NotificationPayload>('[HybridRealtimeService]');
+  private readonly seen = new Map<string, number>();
+  private readonly subscriptions: (() => void)[] = [];
+
+  constructor(options: HybridRealtimeServiceOptions) {
+    this.webSocketClient = options.webSocketClient;
+    this.notificationService = options.notificationService ?? null;
+    this.mapLanEvent = options.mapLanEvent ?? null;
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.log = options.log ?? consoleRealtimeLog;
+
+    this.subscriptions.push(
+      this.webSocketClient.events.subscribe((payload) => this.passOn(payload, 'cloud')),
+    );
+    const lan = options.lanWorkerClient;
+    if (lan) {
+      this.subscriptions.push(
+        lan.events.subscribe((payload) => {
+          this.notify(payload);
+          this.passOn(payload, 'lan');
+        }),
+      );
+    }
+    const hub = options.hubServer;
+    if (hub) {
+      this.subscriptions.push(hub.events.subscribe((event) => this.onHubEvent(event)));
+    }
+  }
+
+  get events(): EventStream<NotificationPayload> {
+    return this.controller.stream;
+  }
+
+  connect(options: RealtimeConnectOptions): void {
+    this.webSocketClient.connect(options);
+  }
+
+  disconnect(): void {
+    this.webSocketClient.disconnect();
+  }
+
+  dispose(): void {
+    for (const stop of this.subscriptions.splice(0)) stop();
+    this.webSocketClient.dispose();
+    this.controller.close();
+  }
+
+  private onHubEvent(event: LanEventPayload): void {
+    const cloudSeeded = isCloudSeededHubEvent(event);
+    if (cloudSeeded) {
+      this.log(
+        '[HybridRealtimeService] Suppressing self-notification for cloud-seeded Hub event ' +
+          `(already shown via Reverb): ${event.event}`,
+      );
+    }
+    const payload = this.mapLanEvent?.(event) ?? null;
+    if (!payload) return;
+    if (!cloudSeeded) this.notify(payload);
+    this.passOn(payload, cloudSeeded ? 'desktop_hub_cloud' : 'desktop_hub');
+  }
+
+  private notify(payload: NotificationPayload): void {
+    if (this.notificationService) announce(this.notificationService, payload, this.log);
+  }
+
+  private recentlySeen(key: string, now: number): boolean {
+    const at = this.seen.get(key);
+    return at !== undefined && Math.floor((now - at) / 1000) <= duplicateWindowSeconds;
+  }
+
+  private passOn(payload: NotificationPayload, source: RealtimeSourceName): void {
+    const now = this.scheduler.now();
+    const { primary, secondary } = realtimeDedupKeys(payload);
+    const matched = this.recentlySeen(primary, now)
+      ? primary
+      : secondary !== null && this.recentlySeen(secondary, now)
+        ? secondary
+        : null;
+    if (matched !== null) {
+      this.log(`[HybridRealtimeService] Ignored duplicate event ${matched} from ${source}`);
+      return;
+    }
+    this.seen.set(primary, now);
+    if (secondary !== null) this.seen.set(secondary, now);
+    for (const [key, at] of this.seen) {
+      if (Math.floor((now - at) / 1000) >= seenKeyMaxAgeSeconds) this.seen.delete(key);
+    }
+    this.log(
+      `[HybridRealtimeService] Emitting event from ${source}: ${payload.type.wireName} ` +
+        `(Order: ${payload.orderId ?? payload.clientOrderId})`,
+    );
+    this.controller.add(payload);
+  }
+
+  /** Keys currently remembered (for diagnostics). */
+  get seenKeyCount(): number {
+    return this.seen.size;
+  }
+}
+
+export interface CreateRealtimeServiceOptions {
+  env: RealtimeEnv;
+  connector: RealtimeSocketConnector;
+  notificationService?: RealtimeNotificationSink | null;
+  /** The current session's access token, or null. */
+  readAccessToken: () => string | null | undefined;
+  lanWorkerClient?: Pick<LanWorkerClientPort, 'events'> | null;
+  hubServer?: Pick<DesktopLanHubServerPort, 'events'> | null;
+  mapLanEvent?: LanNotificationMapperFn | null;
+  httpClient?: RealtimeHttpClient;
+  scheduler?: RealtimeScheduler;
+  log?: RealtimeLog;
+}
+
+/** The realtime service the provider container hands out: the cloud client merged with the LAN roads. */
+export function createRealtimeService(
+  options: CreateRealtimeServiceOptions,
+): HybridRealtimeService {
+  const webSocketClient = new ReverbWebSocketClient({
+    env: options.env,
+    connector: options.connector,
+    notificationService: options.notificationService ?? null,
+    readAccessToken: options.readAccessToken,
+    ...(options.httpClient ? { httpClient: options.httpClient } : {}),
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(options.log ? { log: options.log } : {}),
+  });
+  return new HybridRealtimeService({
+    webSocketClient,
+    lanWorkerClient: options.lanWorkerClient ?? null,
+    hubServer: options.hubServer ?? null,
+    notificationService: options.notificationService ?? null,
+    mapLanEvent: options.mapLanEvent ?? null,
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(options.log ? { log: options.log } : {}),
+  });
+}

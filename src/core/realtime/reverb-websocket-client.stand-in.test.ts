@@ -1,0 +1,289 @@
+/**
+ * The realtime client against the platform stand-in's Pusher protocol 7 server on loopback.
+ * Timers are the client's injected scheduler; the network is real.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppEnv } from '@/core/config/env';
+import {
+  type NotificationPayload,
+  NotificationType,
+} from '@/core/notifications/notification-payload';
+import { createNodeWebSocketConnector } from '@/core/platform/websocket/node';
+import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
+import { type SignedIn, signIn } from '../../../dev/platform/test-support';
+import type { RealtimeConnectOptions } from './realtime-service';
+import {
+  type RealtimeSocket,
+  type RealtimeSocketConnector,
+  ReverbWebSocketClient,
+} from './reverb-websocket-client';
+import { ManualScheduler, waitUntil } from './testing';
+
+/** The platform's connector, remembering every address dialled and every frame sent. */
+class RecordingConnector implements RealtimeSocketConnector {
+  readonly urls: string[] = [];
+  readonly sent: { event: string; data: Record<string, unknown> }[] = [];
+  private readonly inner = createNodeWebSocketConnector();
+
+  connect(url: string): RealtimeSocket {
+    this.urls.push(url);
+    const socket = this.inner.connect(url);
+    const sent = this.sent;
+    return {
+      opened: socket.opened,
+      send(data) {
+        sent.push(JSON.parse(data));
+        socket.send(data);
+      },
+      close: (code, reason) => socket.close(code, reason),
+      onMessage: (listener) => socket.onMessage(listener),
+      onClose: (listener) => socket.onClose(listener),
+      onError: (listener) => socket.onError(listener),
+    };
+  }
+
+  framesNamed(event: string) {
+    return this.sent.filter((frame) => frame.event === event);
+  }
+}
+
+let standIn: PlatformStandIn;
+let manager: SignedIn;
+let owner: SignedIn;
+const clients: ReverbWebSocketClient[] = [];
+
+beforeAll(async () => {
+  standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  manager = await signIn(standIn.url, 'manager');
+  owner = await signIn(standIn.url, 'owner');
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.dispose();
+  standIn.realtime.setSilent(false);
+  standIn.controls.setOffline(false);
+  standIn.controls.clearRequests();
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+function setUp() {
+  const connector = new RecordingConnector();
+  const scheduler = new ManualScheduler();
+  const logs: string[] = [];
+  const env = new AppEnv({
+    apiBaseUrl: standIn.url,
+    realtimeAppKey: standIn.settings.realtimeAppKey,
+    realtimeHost: '127.0.0.1',
+    realtimePort: standIn.port,
+    realtimeScheme: 'http',
+  });
+  const announced: NotificationPayload[] = [];
+  const client = new ReverbWebSocketClient({
+    env,
+    connector,
+    scheduler,
+    log: (line) => logs.push(line),
+    notificationService: { handleIncomingNotification: (payload) => announced.push(payload) },
+  });
+  clients.push(client);
+  const events: NotificationPayload[] = [];
+  client.events.subscribe((payload) => events.push(payload));
+  const subscribedCount = () =>
+    logs.filter((line) => line.startsWith('[ReverbWS] Subscribed successfully to channel: '))
+      .length;
+  return { connector, scheduler, logs, client, events, announced, subscribedCount };
+}
+
+const managerOptions = (): RealtimeConnectOptions => ({
+  accessToken: manager.accessToken,
+  employeeId: 'emp_manager',
+  rivoziId: 'rv_1',
+  branchIds: ['br_1', 'br_2'],
+  venueIds: ['vn_1'],
+  activeBranchId: 'br_2',
+});
+
+function socketIdFrom(logs: string[]): string {
+  const line = logs.findLast((entry) => entry.includes('Handshake established with socket_id: '));
+  if (!line) throw new Error('no handshake yet');
+  return line.slice(line.lastIndexOf(' ') + 1);
+}
+
+describe('ReverbWebSocketClient against the stand-in', () => {
+  it('dials the Pusher 7 address and subscribes its private channels in order with their signatures', async () => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'three subscriptions');
+
+    expect(world.connector.urls).toEqual([
+      `ws://127.0.0.1:${standIn.port}/app/${standIn.settings.realtimeAppKey}` +
+        '?protocol=7&client=js&version=8.4.0-reverb&flash=false',
+    ]);
+    const socketId = socketIdFrom(world.logs);
+    const channels = [
+      'private-employee.emp_manager',
+      'private-vendor.rv_1.branch.br_2',
+      'private-vendor.rv_1.branch.br_1',
+    ];
+    expect(world.connector.framesNamed('pusher:subscribe')).toEqual(
+      channels.map((channel) => ({
+        event: 'pusher:subscribe',
+        data: { channel, auth: standIn.realtime.sign(socketId, channel) },
+      })),
+    );
+    const authRequests = standIn.controls.requests({ path: '/broadcasting/auth' });
+    expect(authRequests.map((entry) => entry.body)).toEqual(
+      channels.map((channel) => ({ socket_id: socketId, channel_name: channel })),
+    );
+    expect(authRequests.every((entry) => entry.status === 200)).toBe(true);
+    expect(world.client.subscribed).toEqual(channels);
+  });
+
+  it('subscribes the plain vendor channel for a vendor-wide session', async () => {
+    const world = setUp();
+    world.client.connect({
+      accessToken: owner.accessToken,
+      employeeId: 'emp_owner',
+      rivoziId: 'rv_1',
+    });
+    await waitUntil(() => world.subscribedCount() === 2, 'two subscriptions');
+    expect(world.client.subscribed).toEqual(['private-employee.emp_owner', 'private-vendor.rv_1']);
+  });
+
+  it('leaves a refused channel unsubscribed and goes on with the next', async () => {
+    const cashier = await signIn(standIn.url, 'cashier');
+    const world = setUp();
+    world.client.connect({
+      accessToken: cashier.accessToken,
+      employeeId: 'emp_cashier',
+      rivoziId: 'rv_1',
+      branchIds: ['br_2', 'br_1'],
+    });
+    await waitUntil(() => world.subscribedCount() === 2, 'two subscriptions');
+    expect(world.logs).toContain(
+      '[ReverbWS] Channel auth failed (private-vendor.rv_1.branch.br_2): 403',
+    );
+    expect(world.client.subscribed).toEqual([
+      'private-employee.emp_cashier',
+      'private-vendor.rv_1.branch.br_1',
+    ]);
+  });
+
+  it("answers the server's pings and sends its own every 30 s", async () => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+
+    standIn.controls.publish('private-vendor.rv_1.branch.br_1', 'pusher:ping', {});
+    await waitUntil(() => world.connector.framesNamed('pusher:pong').length === 1, 'a pong');
+
+    const before = world.client.framesReceived;
+    world.scheduler.advance(30_000);
+    expect(world.connector.framesNamed('pusher:ping')).toHaveLength(1);
+    // the stand-in's pong arrives, so the next 30 s pass without a reconnect
+    await waitUntil(() => world.client.framesReceived > before, "the server's pong");
+    world.scheduler.advance(29_999);
+    expect(world.client.isConnected).toBe(true);
+    expect(world.logs.some((line) => line.includes('presumed dead'))).toBe(false);
+    expect(standIn.realtime.connectionCount).toBe(1);
+  });
+
+  it('takes a silent server for dead 30 s after a ping and reconnects', async () => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+
+    standIn.realtime.setSilent(true);
+    world.scheduler.advance(30_000);
+    expect(world.connector.framesNamed('pusher:ping')).toHaveLength(1);
+    world.scheduler.advance(30_000);
+    expect(world.logs).toContain(
+      '[ReverbWS] No frame within 30s of a ping; connection presumed dead',
+    );
+    expect(world.logs).toContain('[ReverbWS] Reconnecting in 2s (attempt 1)...');
+    expect(world.client.isConnected).toBe(false);
+
+    standIn.realtime.setSilent(false);
+    world.scheduler.advance(2_000);
+    await waitUntil(() => world.subscribedCount() === 6, 'subscriptions on the new socket');
+    expect(world.connector.urls).toHaveLength(2);
+    expect(world.client.isConnected).toBe(true);
+  });
+
+  it('waits 2, 4, 6, 8 and then 10 s between failed attempts and starts again from 2 after a success', async () => {
+    const world = setUp();
+    standIn.controls.setOffline('refuse');
+    world.client.connect(managerOptions());
+    const delays: number[] = [];
+    for (let attempt = 1; attempt <= 7; attempt++) {
+      await waitUntil(
+        () => !world.client.isConnecting && world.scheduler.pendingTimeouts().length === 1,
+        `failure of attempt ${attempt}`,
+      );
+      const [delay] = world.scheduler.pendingTimeouts();
+      delays.push(delay!);
+      if (attempt === 7) standIn.controls.setOffline(false);
+      world.scheduler.advance(delay!);
+    }
+    expect(delays).toEqual([2_000, 4_000, 6_000, 8_000, 10_000, 10_000, 10_000]);
+    expect(world.logs).toContain('[ReverbWS] Reconnecting in 10s (attempt 6)...');
+
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+    expect(world.connector.urls).toHaveLength(8);
+    expect(world.client.reconnectAttempts).toBe(0);
+
+    standIn.realtime.terminateAll();
+    await waitUntil(() => world.scheduler.pendingTimeouts().length === 1, 'the reconnect timer');
+    expect(world.scheduler.pendingTimeouts()).toEqual([2_000]);
+  });
+
+  it('gives up an attempt that hangs after 8 s', async () => {
+    const world = setUp();
+    standIn.controls.setOffline('hang');
+    world.client.connect(managerOptions());
+    expect(world.scheduler.pendingTimeouts()).toEqual([8_000]);
+    world.scheduler.advance(8_000);
+    await waitUntil(() => world.scheduler.pendingTimeouts().length === 1, 'the reconnect timer');
+    expect(world.scheduler.pendingTimeouts()).toEqual([2_000]);
+    expect(world.logs).toContain(
+      '[ReverbWS] WebSocket connection failed: connection not open after 8s',
+    );
+  });
+
+  it.each([
+    ['RivoziOrderPlaced', {}, NotificationType.newOrder],
+    ['.RivoziOrderPlaced', {}, NotificationType.newOrder],
+    ['App\\Events\\RivoziOrderPlaced', {}, NotificationType.newOrder],
+    ['.App\\Events\\RivoziOrderStatusChanged', {}, NotificationType.orderStatusChanged],
+    [
+      'RivoziOrderStatusChanged',
+      { type: 'payment_recorded' },
+      NotificationType.orderPaymentRecorded,
+    ],
+    ['order_cancelled', {}, NotificationType.orderCancelled],
+    ['App\\Events\\EmployeePermissionsUpdated', {}, NotificationType.employeePermissionsUpdated],
+    ['PrintRulesUpdated', {}, NotificationType.printRulesUpdated],
+    ['.PrintAgentUpdated', {}, NotificationType.printAgentUpdated],
+    ['notification', {}, NotificationType.general],
+    ['notification', { type: 'ai_session_completed' }, NotificationType.catalogImportCompleted],
+  ])('reads the event %s %j as %s', async (event, data, type) => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+    standIn.controls.publish('private-vendor.rv_1.branch.br_1', 'UnrelatedEvent', {});
+    standIn.controls.publish('private-vendor.rv_1.branch.br_1', event, {
+      order_id: 'ord_x',
+      ...data,
+    });
+    await waitUntil(() => world.events.length === 1, 'the event');
+    expect(world.events[0]?.type).toBe(type);
+    expect(world.events[0]?.orderId).toBe('ord_x');
+    const printEvent =
+      type === NotificationType.printRulesUpdated || type === NotificationType.printAgentUpdated;
+    expect(world.announced).toHaveLength(printEvent ? 0 : 1);
+    expect(world.logs).toContain('[ReverbWS] Event received: UnrelatedEvent');
+  });
+});

@@ -1,0 +1,13 @@
+/** What the realtime coordinator needs of the orders subsystem. */
+import type { JsonMap } from '@/core/utils/json-readers';
+import type { Order } from '@/features/orders/data/order';
+
+export interface OrdersRepositoryPort {
+  /** The order by the best road that has it (hub, cloud, worker, local); throws when none has. */
+  getOrder(orderId: string): Promise<{ readonly data: Order }>;
+}
+
+/** The full order payload map that the hub and the sync engine exchange. */
+export interface OrderPayloadBuilderPort {
+  toJson(order: Order): JsonMap;
+}

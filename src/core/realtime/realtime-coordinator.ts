@@ -27,7 +27,6 @@ import {
   cacheInvalidationRegistry,
 } from '@/core/state/cache-invalidation-hub';
 import type { AuthSession } from '@/features/auth/data/auth-session';
-import type { AuthControllerPort } from '@/features/auth/state/auth-controller-port';
 import type { Order } from '@/features/orders/data/order';
 import type {
   OrderPayloadBuilderPort,
@@ -43,6 +42,12 @@ export interface RealtimeInvalidations {
   invalidateCatalog(): void;
   invalidatePrintRules(branchId?: string | null): void;
   invalidatePrinters(options?: { branchId?: string | null }): void;
+}
+
+/** What the coordinator needs of the session controller. */
+export interface SessionRefresher {
+  /** Re-reads the profile into the session; true when something changed. Never fails. */
+  refreshSession(options?: { silent?: boolean }): Promise<boolean>;
 }
 
 /** What the coordinator reads of a venue. */
@@ -64,7 +69,7 @@ export interface RealtimeCoordinatorOptions {
   ordersRepository?: OrdersRepositoryPort | null;
   orderPayloadBuilder?: OrderPayloadBuilderPort;
   postPairRulePrompt?: PostPairRulePromptCoordinatorPort | null;
-  authController?: Pick<AuthControllerPort, 'refreshSession'> | null;
+  authController?: SessionRefresher | null;
   printAgentRepository?: PrintAgentRepositoryPort | null;
   /** The vendor context's current vendor id. */
   readCurrentVendorId?: () => string | null;
@@ -346,7 +351,7 @@ export interface RealtimeCoordinatorSources {
   ordersRepository?: ProviderListenable<OrdersRepositoryPort>;
   orderPayloadBuilder?: OrderPayloadBuilderPort;
   postPairRulePrompt?: ProviderListenable<PostPairRulePromptCoordinatorPort>;
-  authController?: ProviderListenable<Pick<AuthControllerPort, 'refreshSession'>>;
+  authController?: ProviderListenable<SessionRefresher>;
   printAgentRepository?: ProviderListenable<PrintAgentRepositoryPort>;
   readCurrentVendorId?: (ref: Ref) => string | null;
   /** Where the invalidations find their providers; the application's registry by default. */

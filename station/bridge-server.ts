@@ -414,9 +414,7 @@ export class BridgeHub {
   private executor(session: BridgeSession, params: Params): SqliteExecutor {
     if (params.tx !== undefined) {
       const tx = this.handleOf(session, params, 'tx', 'tx');
-      const db = this.handleOf(session, params, 'db');
       if (tx.db !== integer(params, 'handle')) throw badParams('transaction of another database');
-      void db;
       return tx.executor;
     }
     return this.handleOf(session, params, 'db').shared.driver;

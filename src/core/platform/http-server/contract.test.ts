@@ -271,6 +271,32 @@ describe('HttpServer through the bridge', () => {
     await reloaded.close({ force: true });
   });
 
+  it('answers 504 for a page that never answers, and lets the port go once the page stays away', async () => {
+    const impatient = await startTestStation({
+      overrides: { pageAnswerTimeoutMs: 50, orphanGraceMs: 50 },
+    });
+    try {
+      const page = await impatient.connectPage();
+      const server = await createBridgeHttpServerFactory(page).bind({
+        host: '127.0.0.1',
+        port: 0,
+        handler: () => new Promise(() => undefined),
+      });
+      expect((await send(server.port, {})).status).toBe(504);
+      page.close();
+      await expect
+        .poll(() =>
+          send(server.port, {}).then(
+            () => 'still bound',
+            (error: NodeJS.ErrnoException) => error.code,
+          ),
+        )
+        .toBe('ECONNREFUSED');
+    } finally {
+      await impatient.stop();
+    }
+  });
+
   it('refuses a hub server on the mobile profile', async () => {
     const mobile = await startTestStation({ profile: 'mobile' });
     try {

@@ -1,0 +1,852 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import type { ErrorLogOptions } from '@/core/logging/error-logger';
+import {
+  ApiClient,
+  type ApiClientOptions,
+  bindApiClientToSession,
+  deviceIdBackupKey,
+  deviceIdKey,
+  parseHttpDate,
+  sessionReaders,
+} from '@/core/networking/api-client';
+import { multipartTimeoutError, requestTimeoutError } from '@/core/networking/api-error-mapper';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import {
+  closedLoopbackPort,
+  json,
+  type LoopbackTestServer,
+  startLoopbackTestServer,
+} from '@/core/networking/loopback-test-server';
+import { AuthSession, AuthUser, RivoziInfo } from '@/features/auth/data/auth-session';
+import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
+
+let server: LoopbackTestServer;
+
+beforeAll(async () => {
+  server = await startLoopbackTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  server.requests.length = 0;
+  server.handle((_request, res) => json(res, 200, { data: null }));
+});
+
+interface Harness {
+  client: ApiClient;
+  state: {
+    token: string | null;
+    rivoziId: string | null;
+    deviceId: string | null;
+    expiring: boolean;
+  };
+  logs: string[];
+  reports: { error: unknown; options: ErrorLogOptions }[];
+  serverTimes: Date[];
+}
+
+function harness(baseUrl = server.baseUrl, options: Partial<ApiClientOptions> = {}): Harness {
+  const state = {
+    token: 'tok-1' as string | null,
+    rivoziId: 'rv_1' as string | null,
+    deviceId: 'dev_1' as string | null,
+    expiring: false,
+  };
+  const logs: string[] = [];
+  const reports: Harness['reports'] = [];
+  const serverTimes: Date[] = [];
+  const client = new ApiClient({
+    baseUrl,
+    httpClient: new AppHttpMiddlewareClient(),
+    getAccessToken: () => state.token,
+    getRivoziId: () => state.rivoziId,
+    getDeviceId: () => state.deviceId,
+    isTokenExpiringSoon: () => state.expiring,
+    recordServerTime: (moment) => serverTimes.push(moment),
+    devLog: (line) => logs.push(line),
+    reportError: (error, _stack, logOptions) => reports.push({ error, options: logOptions }),
+    ...options,
+  });
+  return { client, state, logs, reports, serverTimes };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<AppError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof AppError) return error;
+    throw new Error(`expected an AppError, got ${String(error)}`);
+  }
+  throw new Error('expected the call to fail');
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function bearerOf(index: number): string | undefined {
+  return server.requests[index]?.headers.authorization;
+}
+
+describe('URL building', () => {
+  it.each([
+    ['http://h/', 'v1/ping', {}, 'http://h/v1/ping'],
+    ['http://h', '/v1/ping', {}, 'http://h/v1/ping'],
+    [
+      'http://h/api/',
+      '/v1/foods',
+      { page: 2, q: 'چای سبز' },
+      'http://h/api/v1/foods?page=2&q=%DA%86%D8%A7%DB%8C+%D8%B3%D8%A8%D8%B2',
+    ],
+    ['http://h', '/v1/foods?page=9', { page: 1 }, 'http://h/v1/foods?page=1'],
+    ['http://h', '/v1/foods?page=9', { page: null, q: undefined }, 'http://h/v1/foods?page=9'],
+    ['http://h', '/v1/foods', { flag: true, n: 0 }, 'http://h/v1/foods?flag=true&n=0'],
+  ])('%s + %s with %j gives %s', (base, path, query, expected) => {
+    expect(harness(base).client.buildUrl(path, query).href).toBe(expected);
+  });
+});
+
+describe('headers', () => {
+  it('sends the JSON, bearer, vendor, device and identity headers on an authenticated call', async () => {
+    const { client } = harness();
+    await client.get('/v1/rivozi/foods', { query: { page: 1 } });
+    const sent = server.requests[0]!;
+    expect(sent.method).toBe('GET');
+    expect(sent.url).toBe('/v1/rivozi/foods?page=1');
+    expect(sent.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer tok-1',
+      'x-rivozi-id': 'rv_1',
+      'x-device-id': 'dev_1',
+    });
+    expect(sent.headers['x-app-version']).toBeTruthy();
+    expect(sent.headers['user-agent']).toBeTruthy();
+    expect(sent.body.length).toBe(0);
+  });
+
+  it('lets the caller win on vendor and device ids, and replaces its Authorization when authenticated', async () => {
+    const { client } = harness();
+    await client.postWithHeaders(
+      '/v1/rivozi/orders/o1/print',
+      { a: 1 },
+      {
+        'x-rivozi-id': 'rv_9',
+        'X-Device-Id': 'dev_9',
+        Authorization: 'Bearer mine',
+        'X-Idempotency-Key': 'k1',
+      },
+    );
+    expect(server.requests[0]!.headers).toMatchObject({
+      'x-rivozi-id': 'rv_9',
+      'x-device-id': 'dev_9',
+      authorization: 'Bearer tok-1',
+      'x-idempotency-key': 'k1',
+    });
+    expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({ a: 1 });
+  });
+
+  it('sends the caller Authorization unchanged on putWithHeaders, and no vendor or device id when none is known', async () => {
+    const h = harness();
+    h.state.rivoziId = '';
+    h.state.deviceId = null;
+    await h.client.putWithHeaders(
+      '/v1/rivozi/profile/credentials',
+      { p: 'x' },
+      {
+        Authorization: 'Bearer one-time',
+      },
+    );
+    const sent = server.requests[0]!;
+    expect(sent.method).toBe('PUT');
+    expect(sent.headers.authorization).toBe('Bearer one-time');
+    expect(sent.headers['x-rivozi-id']).toBeUndefined();
+    expect(sent.headers['x-device-id']).toBeUndefined();
+  });
+
+  it('sends no token on an unauthenticated call and a DELETE body only when given', async () => {
+    const { client } = harness();
+    await client.post('/v1/rivozi/signin', { identifier: 'x' }, { authenticated: false });
+    await client.delete('/v1/rivozi/foods/1');
+    await client.delete('/v1/rivozi/foods', { ids: [1, 2] });
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(server.requests[1]!.body.length).toBe(0);
+    expect(JSON.parse(server.requests[2]!.body.toString())).toEqual({ ids: [1, 2] });
+  });
+
+  it.each([null, ''])(
+    'fails an authenticated call without a token (%j) before sending anything',
+    async (token) => {
+      const h = harness();
+      h.state.token = token;
+      const error = await failureOf(h.client.get('/v1/rivozi/me'));
+      expect(error.code).toBe(AppErrorCode.unauthenticated);
+      expect(error.message).toBe('کاربر احراز هویت نشده است.');
+      expect(server.requests).toHaveLength(0);
+      expect(
+        h.logs.some((line) => line.includes('/v1/rivozi/me aborted: token is null or empty')),
+      ).toBe(true);
+    },
+  );
+});
+
+describe('answers', () => {
+  it('reads the envelope, a bare body and an empty 204', async () => {
+    const { client } = harness();
+    server.handle((request, res) => {
+      if (request.url === '/env')
+        json(res, 200, { data: [1, 2], message: 'ok', meta: { total: 2 } });
+      else if (request.url === '/bare') json(res, 200, [1, 2]);
+      else {
+        res.writeHead(204);
+        res.end();
+      }
+    });
+    const envelope = await client.get('/env');
+    expect([envelope.data, envelope.message, envelope.meta, envelope.isOffline]).toEqual([
+      [1, 2],
+      'ok',
+      { total: 2 },
+      false,
+    ]);
+    const bare = await client.get('/bare');
+    expect([bare.data, bare.message, bare.meta]).toEqual([[1, 2], null, null]);
+    expect((await client.get('/empty')).data).toBeNull();
+  });
+
+  it.each([
+    [500, 'خطای سرور رخ داد.', AppErrorCode.serverError],
+    [502, 'خطای سرور رخ داد.', AppErrorCode.serverError],
+    [404, 'اطلاعات مورد نظر پیدا نشد.', AppErrorCode.notFound],
+    [418, 'درخواست با خطا روبه\u200cرو شد.', AppErrorCode.badRequest],
+  ])(
+    'maps an error status %i with a non-JSON body to its fixed message',
+    async (status, message, code) => {
+      const { client } = harness();
+      server.handle((_request, res) => {
+        res.writeHead(status, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Bad Gateway</body></html>');
+      });
+      const error = await failureOf(client.get('/v1/rivozi/foods'));
+      expect([error.code, error.message, error.statusCode, error.data]).toEqual([
+        code,
+        message,
+        status,
+        null,
+      ]);
+    },
+  );
+
+  it('gives a 2xx non-JSON body as text, or the server error when the caller needs JSON', async () => {
+    const { client } = harness();
+    server.handle((_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('pong');
+    });
+    expect((await client.get('/v1/ping', { authenticated: false })).data).toBe('pong');
+    const error = await failureOf(
+      client.get('/v1/ping', { authenticated: false, expectJson: true }),
+    );
+    expect([error.code, error.message, error.statusCode]).toEqual([
+      AppErrorCode.serverError,
+      'خطای سرور رخ داد.',
+      200,
+    ]);
+  });
+
+  it('maps a JSON error answer with its server message and field errors', async () => {
+    const { client } = harness();
+    server.handle((_request, res) =>
+      json(res, 422, {
+        message: 'The name field is required.',
+        errors: { name: ['required', 'short'] },
+      }),
+    );
+    const error = await failureOf(client.post('/v1/rivozi/foods', {}));
+    expect(error.code).toBe(AppErrorCode.validation);
+    expect(error.message).toBe('The name field is required.');
+    expect(error.errors.get('name')).toBe('required');
+  });
+
+  it('calibrates the server clock from the date header, read as UTC', async () => {
+    const h = harness();
+    server.handle((_request, res) =>
+      json(res, 200, { data: 1 }, { Date: 'Tue, 05 Mar 2024 10:20:30 CET' }),
+    );
+    await h.client.get('/x');
+    expect(h.serverTimes.map((d) => d.toISOString())).toEqual(['2024-03-05T10:20:30.000Z']);
+  });
+
+  it.each([
+    ['Tue, 05 Mar 2024 10:20:30 GMT', '2024-03-05T10:20:30.000Z'],
+    ['  tue,   5   DEC 1999 00:00:01 GMT ', '1999-12-05T00:00:01.000Z'],
+    ['Tue, 05 Mar 2024 10:20:30', '2024-03-05T10:20:30.000Z'],
+    ['05 Mar 2024 10:20:30', null],
+    ['Tue, 05 Foo 2024 10:20:30 GMT', null],
+    ['Tue, 05 Mar 2024 10:20 GMT', null],
+    ['Tue, xx Mar 2024 10:20:30 GMT', null],
+    ['', null],
+  ])('parseHttpDate(%j) is %s', (text, expected) => {
+    expect(parseHttpDate(text)?.toISOString() ?? null).toBe(expected);
+  });
+});
+
+describe('token refresh', () => {
+  it('ten calls started together with an expiring token share one refresh and all carry the new token', async () => {
+    const h = harness();
+    h.state.expiring = true;
+    let refreshes = 0;
+    const gate = deferred();
+    h.client.onRefreshToken = async () => {
+      refreshes += 1;
+      await gate.promise;
+      h.state.token = 'tok-2';
+      h.state.expiring = false;
+      return true;
+    };
+    const calls = Array.from({ length: 10 }, (_, i) => h.client.get(`/item/${i}`));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.requests).toHaveLength(0);
+    gate.resolve();
+    await Promise.all(calls);
+    expect(refreshes).toBe(1);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(
+      Array(10).fill('Bearer tok-2'),
+    );
+  });
+
+  it('a call that finds a refresh running waits for it', async () => {
+    const h = harness();
+    const gate = deferred();
+    h.client.onRefreshToken = async () => {
+      await gate.promise;
+      h.state.token = 'tok-2';
+      return true;
+    };
+    server.handle((request, res) =>
+      request.headers.authorization === 'Bearer tok-1'
+        ? json(res, 401, {})
+        : json(res, 200, { data: 'ok' }),
+    );
+    const first = h.client.get('/a');
+    await new Promise((r) => setTimeout(r, 30));
+    const second = h.client.get('/b');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests.map((r) => r.url)).toEqual(['/a']);
+    gate.resolve();
+    await Promise.all([first, second]);
+    // The retry of /a and /b race after the refresh; each carries the new token.
+    expect(server.requests.map((r) => `${r.url} ${r.headers.authorization}`).sort()).toEqual([
+      '/a Bearer tok-1',
+      '/a Bearer tok-2',
+      '/b Bearer tok-2',
+    ]);
+  });
+
+  it('401, refresh, retry; a second 401 ends in unauthenticated with no third attempt', async () => {
+    const h = harness();
+    let refreshes = 0;
+    let unauthorized = 0;
+    h.client.onRefreshToken = async () => {
+      refreshes += 1;
+      h.state.token = 'tok-2';
+      return true;
+    };
+    h.client.onUnauthorized = () => {
+      unauthorized += 1;
+    };
+    server.handle((_request, res) => json(res, 401, { message: 'Unauthenticated.' }));
+    const error = await failureOf(h.client.get('/v1/rivozi/me'));
+    expect(error.code).toBe(AppErrorCode.unauthenticated);
+    expect(error.message).toBe('نشست شما منقضی شده است. لطفاً مجدداً وارد شوید.');
+    expect([refreshes, unauthorized, server.requests.length]).toEqual([1, 1, 2]);
+    expect([bearerOf(0), bearerOf(1)]).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+  });
+
+  it('401 then success after a refresh answers the retry', async () => {
+    const h = harness();
+    h.client.onRefreshToken = async () => {
+      h.state.token = 'tok-2';
+      return true;
+    };
+    server.handle((request, res) =>
+      request.headers.authorization === 'Bearer tok-2'
+        ? json(res, 200, { data: { id: 7 } })
+        : json(res, 401, {}),
+    );
+    expect((await h.client.post('/v1/rivozi/foods', { n: 1 })).data).toEqual({ id: 7 });
+    expect(server.requests.map((r) => r.body.toString())).toEqual(['{"n":1}', '{"n":1}']);
+  });
+
+  it.each([
+    ['answers false', async () => false],
+    ['fails', async () => Promise.reject(new Error('refresh down'))],
+  ])('a refresh that %s means no retry and unauthenticated', async (_name, refresh) => {
+    const h = harness();
+    let unauthorized = 0;
+    h.client.onRefreshToken = refresh;
+    h.client.onUnauthorized = () => {
+      unauthorized += 1;
+    };
+    server.handle((_request, res) => json(res, 401, {}));
+    const error = await failureOf(h.client.get('/v1/rivozi/me'));
+    expect([error.code, error.message]).toEqual([
+      AppErrorCode.unauthenticated,
+      'نشست شما منقضی شده است.',
+    ]);
+    expect([server.requests.length, unauthorized]).toEqual([1, 1]);
+  });
+
+  it('retries at once without refreshing when another call already replaced the token', async () => {
+    const h = harness();
+    let refreshes = 0;
+    h.client.onRefreshToken = async () => {
+      refreshes += 1;
+      return true;
+    };
+    server.handle((request, res) => {
+      if (request.headers.authorization === 'Bearer tok-1') {
+        h.state.token = 'tok-2'; // replaced while this answer travels
+        json(res, 401, {});
+      } else json(res, 200, { data: 'ok' });
+    });
+    expect((await h.client.get('/x')).data).toBe('ok');
+    expect(refreshes).toBe(0);
+    expect(h.logs).toContain(
+      'ApiClient: Token already refreshed by concurrent request. Retrying immediately.',
+    );
+  });
+
+  it('a 401 to an unauthenticated call does not refresh nor call onUnauthorized, and shows the server message', async () => {
+    const h = harness();
+    let hooks = 0;
+    h.client.onRefreshToken = async () => {
+      hooks += 1;
+      return true;
+    };
+    h.client.onUnauthorized = () => {
+      hooks += 1;
+    };
+    server.handle((_request, res) => json(res, 401, { message: 'رمز عبور اشتباه است.' }));
+    const error = await failureOf(h.client.post('/v1/rivozi/signin', {}, { authenticated: false }));
+    expect([error.code, error.message, hooks, server.requests.length]).toEqual([
+      AppErrorCode.unauthenticated,
+      'رمز عبور اشتباه است.',
+      0,
+      1,
+    ]);
+  });
+});
+
+describe('hooks', () => {
+  it('426 waits for onUpgradeRequired with the data map before the error surfaces, on any call', async () => {
+    const h = harness();
+    const gate = deferred();
+    const seen: unknown[] = [];
+    h.client.onUpgradeRequired = async (data) => {
+      seen.push(data);
+      await gate.promise;
+    };
+    server.handle((_request, res) =>
+      json(res, 426, { message: '', data: { min_supported_version: '9.0.0' } }),
+    );
+    let settled = false;
+    const call = failureOf(h.client.get('/v1/app/check-update', { authenticated: false })).then(
+      (e) => {
+        settled = true;
+        return e;
+      },
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([{ min_supported_version: '9.0.0' }]);
+    expect(settled).toBe(false);
+    gate.resolve();
+    const error = await call;
+    expect([error.code, error.message]).toEqual([
+      AppErrorCode.upgradeRequired,
+      'نسخه برنامه شما منسوخ شده است و نیاز به بروزرسانی دارد.',
+    ]);
+  });
+
+  it('403 starts onPermissionDenied without waiting, only on authenticated calls', async () => {
+    const h = harness();
+    let started = 0;
+    h.client.onPermissionDenied = () => {
+      started += 1;
+      return new Promise<void>(() => {}); // never settles; the caller must not wait for it
+    };
+    server.handle((_request, res) => json(res, 403, { message: 'FORBIDDEN.' }));
+    const error = await failureOf(h.client.get('/v1/rivozi/employees'));
+    expect([error.code, error.message, started]).toEqual([
+      AppErrorCode.permissionDenied,
+      'شما به این بخش دسترسی ندارید.',
+      1,
+    ]);
+    await failureOf(h.client.get('/v1/app/check-update', { authenticated: false }));
+    expect(started).toBe(1);
+  });
+
+  it('starts onRequestSuccess on 2xx only; a failing hook never hides the answer', async () => {
+    const h = harness();
+    let successes = 0;
+    h.client.onRequestSuccess = () => {
+      successes += 1;
+      throw new Error('hook broke');
+    };
+    h.client.onUnauthorized = async () => {
+      throw new Error('also broke');
+    };
+    expect((await h.client.get('/ok')).data).toBeNull();
+    server.handle((_request, res) => json(res, 401, {}));
+    expect((await failureOf(h.client.get('/no'))).code).toBe(AppErrorCode.unauthenticated);
+    expect(successes).toBe(1);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('tells a time-out from a refused connection and reports each', async () => {
+    const h = harness();
+    server.handle(() => {}); // never answers
+    const timeout = await failureOf(h.client.get('/slow', { timeoutMs: 150 }));
+    expect(timeout).toBe(requestTimeoutError);
+    expect(timeout.message).toBe('ارتباط با سرور برقرار نشد (زمان پایان یافت). دوباره تلاش کنید.');
+
+    const port = await closedLoopbackPort();
+    const refused = harness(`http://127.0.0.1:${port}`);
+    const error = await failureOf(refused.client.get('/v1/rivozi/foods'));
+    expect(error.code).toBe(AppErrorCode.networkError);
+    expect(error.message).toBe(
+      `خطا در برقراری ارتباط با سرور (GET http://127.0.0.1:${port}/v1/rivozi/foods)`,
+    );
+    expect(error.statusCode).toBeNull();
+
+    expect(h.reports.map((r) => [r.options.level, r.options.message, r.options.context])).toEqual([
+      [
+        'warning',
+        `Request timeout: GET ${server.baseUrl}/slow`,
+        { method: 'GET', url: `${server.baseUrl}/slow`, timeout: '0s' },
+      ],
+    ]);
+    expect(refused.reports).toHaveLength(1);
+    expect(refused.reports[0]!.options.level).toBe('error');
+    expect(refused.reports[0]!.options.route).toBe('/v1/rivozi/foods');
+  });
+
+  it('the time-out covers the body: an answer whose body never ends times out', async () => {
+    const h = harness();
+    server.handle((_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    expect(await failureOf(h.client.get('/half', { timeoutMs: 150 }))).toBe(requestTimeoutError);
+  });
+
+  it('a connection cut before the answer is a network error, not a time-out', async () => {
+    const h = harness();
+    server.handle((_request, res) => {
+      res.socket?.destroy();
+    });
+    const error = await failureOf(h.client.get('/cut', { timeoutMs: 5000 }));
+    expect(error).not.toBe(requestTimeoutError);
+    expect(error.code).toBe(AppErrorCode.networkError);
+    expect(error.message).toContain('(GET ');
+  });
+
+  it('a body that cannot be encoded fails as an unknown network error, nothing sent', async () => {
+    const h = harness();
+    const error = await failureOf(h.client.post('/v1/rivozi/foods', { price: 10n }));
+    expect(error.code).toBe(AppErrorCode.networkError);
+    expect(error.message.startsWith('خطای شبکه نامشخص: ')).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a closed client refuses with a network error', async () => {
+    const h = harness();
+    h.client.close();
+    const error = await failureOf(h.client.get('/x'));
+    expect(error.code).toBe(AppErrorCode.networkError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('multipart', () => {
+  async function formOf(index: number): Promise<FormData> {
+    const sent = server.requests[index]!;
+    return new Response(new Uint8Array(sent.body), {
+      headers: { 'content-type': sent.headers['content-type']! },
+    }).formData();
+  }
+
+  it('sends the fields and one file with the bearer and ids, and retries after a refreshed 401', async () => {
+    const h = harness();
+    h.client.onRefreshToken = async () => {
+      h.state.token = 'tok-2';
+      return true;
+    };
+    server.handle((request, res) =>
+      request.headers.authorization === 'Bearer tok-2'
+        ? json(res, 200, { data: { ok: true } })
+        : json(res, 401, {}),
+    );
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    const answer = await h.client.postMultipart(
+      '/v1/rivozi/media/upload-chunk',
+      bytes,
+      'chunk',
+      'chunk_0.part',
+      {
+        upload_id: 'u1',
+        chunk_index: '0',
+      },
+    );
+    expect(answer.data).toEqual({ ok: true });
+    expect(server.requests).toHaveLength(2);
+    const sent = server.requests[1]!;
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.headers).toMatchObject({
+      accept: 'application/json',
+      'x-rivozi-id': 'rv_1',
+      'x-device-id': 'dev_1',
+    });
+    const form = await formOf(1);
+    expect(form.get('upload_id')).toBe('u1');
+    expect(form.get('chunk_index')).toBe('0');
+    const file = form.get('chunk') as File;
+    expect(file.name).toBe('chunk_0.part');
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([1, 2, 3, 250]);
+  });
+
+  it('times out with the upload message and fails without a token before sending', async () => {
+    const h = harness(server.baseUrl, { multipartTimeoutMs: 120 });
+    server.handle(() => {});
+    const timeout = await failureOf(
+      h.client.postMultipart('/up', new Uint8Array([1]), 'file', 'a.png'),
+    );
+    expect(timeout).toBe(multipartTimeoutError);
+    expect(h.reports[0]!.options.message).toBe(
+      `Multipart upload timeout: POST ${server.baseUrl}/up`,
+    );
+
+    h.state.token = null;
+    const before = server.requests.length;
+    const error = await failureOf(
+      h.client.postMultipart('/up', new Uint8Array([1]), 'file', 'a.png'),
+    );
+    expect(error.code).toBe(AppErrorCode.unauthenticated);
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('streamed POST', () => {
+  async function collect(lines: AsyncIterable<string>): Promise<string[]> {
+    const out: string[] = [];
+    for await (const line of lines) out.push(line);
+    return out;
+  }
+
+  it('emits every line in order, empty ones included, across chunk boundaries and line endings', async () => {
+    const h = harness();
+    let successes = 0;
+    h.client.onRequestSuccess = () => {
+      successes += 1;
+    };
+    server.handle(async (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const bytes = Buffer.from('data: سلام\r\n\r\ndata: {"a":1}\r');
+      // Split inside a Persian letter and between "\r" and "\n".
+      for (const part of [bytes.subarray(0, 7), bytes.subarray(7, 14), bytes.subarray(14)]) {
+        res.write(part);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      res.end('\nevent: done\nlast');
+    });
+    const lines = await collect(
+      h.client.postStream('/v1/rivozi/ai/chat/stream', { message: 'hi' }),
+    );
+    expect(lines).toEqual(['data: سلام', '', 'data: {"a":1}', 'event: done', 'last']);
+    expect(successes).toBe(1);
+    const sent = server.requests[0]!;
+    expect(sent.headers).toMatchObject({
+      accept: 'text/event-stream',
+      'cache-control': 'no-cache',
+      authorization: 'Bearer tok-1',
+    });
+    expect(JSON.parse(sent.body.toString())).toEqual({ message: 'hi' });
+  });
+
+  it('fails with the mapped error after the hooks, retries a refreshed 401 once', async () => {
+    const h = harness();
+    h.client.onRefreshToken = async () => {
+      h.state.token = 'tok-2';
+      return true;
+    };
+    let denied = 0;
+    h.client.onPermissionDenied = () => {
+      denied += 1;
+    };
+    server.handle((request, res) =>
+      request.headers.authorization === 'Bearer tok-2'
+        ? json(res, 403, { message: 'No valid vendor access here' })
+        : json(res, 401, {}),
+    );
+    const error = await failureOf(collect(h.client.postStream('/s', {})));
+    expect([error.code, error.message, denied, server.requests.length]).toEqual([
+      AppErrorCode.permissionDenied,
+      'دسترسی معتبری برای این فروشگاه یافت نشد.',
+      1,
+      2,
+    ]);
+  });
+
+  it('keeps the server message of a 401 that stays after a failed refresh', async () => {
+    const h = harness();
+    h.client.onRefreshToken = async () => false;
+    server.handle((_request, res) =>
+      json(res, 401, { message: 'Token does not grant vendor access' }),
+    );
+    const error = await failureOf(collect(h.client.postStream('/s', {})));
+    expect(error.message).toBe('توکن ارائه\u200cشده دسترسی به پنل فروشنده را ندارد.');
+  });
+
+  it('a head that never comes times out; malformed UTF-8 fails as a network error', async () => {
+    const h = harness(server.baseUrl, { streamTimeoutMs: 120 });
+    server.handle(() => {});
+    expect(await failureOf(collect(h.client.postStream('/s', {})))).toBe(requestTimeoutError);
+
+    server.handle((_request, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from([0x64, 0x0a, 0xff, 0xfe, 0x0a]));
+    });
+    const lines: string[] = [];
+    const error = await failureOf(
+      (async () => {
+        for await (const line of h.client.postStream('/s', {})) lines.push(line);
+      })(),
+    );
+    expect(error.code).toBe(AppErrorCode.networkError);
+    expect(error.message.startsWith('خطای شبکه نامشخص: ')).toBe(true);
+    expect(h.reports.map((r) => r.options.message?.split(' - ')[0])).toEqual([
+      `Request timeout: POST (Stream) ${server.baseUrl}/s`,
+      `Network error: POST (Stream) ${server.baseUrl}/s`,
+    ]);
+  });
+});
+
+describe('client error reports', () => {
+  it('posts the report with the bearer and the context vendor id, without device id, and returns at once', async () => {
+    const h = harness();
+    const arrived = deferred();
+    server.handle((_request, res) => {
+      json(res, 201, {});
+      arrived.resolve();
+    });
+    h.client.logClientError({
+      context: { rivozi_id: 42, platform: 'linux' },
+      exceptionClass: 'TypeError',
+      level: 'error',
+      message: 'boom',
+      route: '/orders',
+      stackTrace: 'at x',
+    });
+    expect(server.requests).toHaveLength(0);
+    await arrived.promise;
+    const sent = server.requests[0]!;
+    expect(sent.url).toBe('/v1/error-logs');
+    expect(sent.headers).toMatchObject({ authorization: 'Bearer tok-1', 'x-rivozi-id': '42' });
+    expect(sent.headers['x-device-id']).toBeUndefined();
+    expect(JSON.parse(sent.body.toString())).toEqual({
+      source: 'rivozi_app',
+      level: 'error',
+      message: 'boom',
+      exception_class: 'TypeError',
+      rivozi_id: '42',
+      stack_trace: 'at x',
+      route: '/orders',
+      context: { rivozi_id: 42, platform: 'linux' },
+    });
+  });
+
+  it('drops a failed report into the developer log', async () => {
+    const port = await closedLoopbackPort();
+    const lines: string[] = [];
+    const done = deferred();
+    const h = harness(`http://127.0.0.1:${port}`, {
+      devLog: (line, name) => {
+        lines.push(`${name}: ${line}`);
+        done.resolve();
+      },
+    });
+    h.state.token = null;
+    h.client.logClientError({
+      context: {},
+      exceptionClass: 'Error',
+      level: 'error',
+      message: 'x',
+      route: null,
+      stackTrace: null,
+    });
+    await done.promise;
+    expect(lines[0]).toMatch(/^ApiClient\.logClientError: Failed to send client error log: /);
+  });
+});
+
+describe('session wiring', () => {
+  const session = (init: Partial<{ token: string; userId: string; vendorId: string }>) =>
+    new AuthSession({
+      accessToken: init.token ?? 'tok',
+      refreshToken: 'ref',
+      user: init.userId ? new AuthUser({ id: init.userId }) : null,
+      rivozi: init.vendorId ? new RivoziInfo({ id: init.vendorId }) : null,
+    });
+
+  it.each([
+    [
+      'no session, stored ids',
+      null,
+      { [deviceIdBackupKey]: 'backup', [deviceIdKey]: 'main' },
+      [null, null, 'backup'],
+    ],
+    ['no session, only the main key', null, { [deviceIdKey]: 'main' }, [null, null, 'main']],
+    [
+      'session, no stored id',
+      session({ userId: 'u1', vendorId: 'rv_1' }),
+      {},
+      ['tok', 'rv_1', 'u1'],
+    ],
+    ['nothing at all', null, {}, [null, null, null]],
+  ] as const)('%s', (_name, current, stored, expected) => {
+    const prefs = { getString: (key: string) => (stored as Record<string, string>)[key] ?? null };
+    const readers = sessionReaders(() => current, prefs);
+    expect([readers.getAccessToken(), readers.getRivoziId(), readers.getDeviceId()]).toEqual(
+      expected,
+    );
+    expect(readers.isTokenExpiringSoon()).toBe(false);
+  });
+
+  it('binds the hooks to the controller of the moment; nothing while the session is loading', async () => {
+    const h = harness();
+    const auth = new FakeAuthController({ session: null, isLoading: true });
+    bindApiClientToSession(h.client, () => auth);
+    server.handle((request, res) => json(res, request.url === '/denied' ? 403 : 401, {}));
+    h.client.onRefreshToken = null; // keep the 401 from retrying; only onUnauthorized matters here
+    await failureOf(h.client.get('/x'));
+    await failureOf(h.client.get('/denied'));
+    expect([auth.calls.unauthorized, auth.calls.refreshSession]).toEqual([0, []]);
+
+    bindApiClientToSession(h.client, () => auth);
+    auth.setSession(session({ userId: 'u1' }), false);
+    await failureOf(h.client.get('/denied'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(auth.calls.refreshSession).toEqual([true]);
+    await failureOf(h.client.get('/x'));
+    await new Promise((r) => setTimeout(r, 0));
+    // The bound refresh ran for the 401 (the fake refuses), then onUnauthorized started the controller.
+    expect(auth.calls.unauthorized).toBe(1);
+  });
+});

@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest';
+import { AppErrorCode } from '@/core/errors/app-error';
+import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
+import { ApiClient } from '@/core/networking/api-client';
+import { ApiResponse } from '@/core/networking/api-response';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import {
+  buildCacheKey,
+  CachedApiClient,
+  mutationGroups,
+} from '@/core/networking/cached-api-client';
+
+/** A fetch whose answers the test releases one by one. */
+function scriptedFetch() {
+  const calls: { url: string; method: string; answer: (status: number, body: unknown) => void }[] =
+    [];
+  const fetch = (input: string | URL | Request, init?: RequestInit) =>
+    new Promise<Response>((resolve) => {
+      calls.push({
+        url: String(input),
+        method: init?.method ?? 'GET',
+        answer: (status, body) =>
+          resolve(new Response(body === undefined ? null : JSON.stringify(body), { status })),
+      });
+    });
+  return { fetch, calls };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(
+  scope: { vendor: string | null; branch: string | null } = { vendor: '12', branch: '34' },
+) {
+  const net = scriptedFetch();
+  const api = new ApiClient({
+    baseUrl: 'http://127.0.0.1:1',
+    httpClient: new AppHttpMiddlewareClient({ inner: net.fetch }),
+    getAccessToken: () => 'tok',
+    getRivoziId: () => scope.vendor,
+    getDeviceId: () => null,
+    isTokenExpiringSoon: () => false,
+    recordServerTime: () => {},
+    devLog: () => {},
+    reportError: () => {},
+  });
+  const cache = new ApiCacheService();
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => scope.vendor,
+    getBranchId: () => scope.branch,
+  });
+  return { net, cache, cached, scope };
+}
+
+const long = CachePolicy.seconds(900);
+
+describe('cache key', () => {
+  it('sorts the query, writes nulls, adds vendor, branch and scope', () => {
+    expect(buildCacheKey('/v1/rivozi/foods', { page: 1, a: null, per_page: 20 }, '12', '34')).toBe(
+      'GET|/v1/rivozi/foods|a=null&page=1&per_page=20|v:12|b:34',
+    );
+    expect(buildCacheKey('/v1/rivozi/venues', {}, null, '', 'venue:3')).toBe(
+      'GET|/v1/rivozi/venues|scope:venue:3',
+    );
+  });
+
+  it('is the same for query maps in different orders and differs by vendor or branch', () => {
+    const a = buildCacheKey('/p', { x: 1, y: 2 }, '1', '2');
+    expect(buildCacheKey('/p', { y: 2, x: 1 }, '1', '2')).toBe(a);
+    expect(
+      new Set([
+        a,
+        buildCacheKey('/p', { x: 1, y: 2 }, '1', '3'),
+        buildCacheKey('/p', { x: 1, y: 2 }, '9', '2'),
+      ]).size,
+    ).toBe(3);
+  });
+
+  it.each([
+    ['/v1/rivozi/foods', ['/v1/rivozi/foods', '/v1/rivozi/foods']],
+    ['/v1/rivozi/foods/f1/formula', ['/v1/rivozi/foods/f1/formula', '/v1/rivozi/foods/f1']],
+    ['/v1/rivozi/foods/f1?x=1', ['/v1/rivozi/foods/f1?x=1', '/v1/rivozi/foods/f1']],
+    ['/v1/ping', ['/v1/ping']],
+  ])('a write to %s drops %j', (path, groups) => {
+    expect(mutationGroups(path)).toEqual(groups);
+  });
+});
+
+describe('CachedApiClient', () => {
+  it.each([
+    ['with a policy', long],
+    ['without a policy', null],
+  ])(
+    'identical GETs in flight %s share one request; a later one sends again',
+    async (_name, policy) => {
+      const { net, cached } = setup();
+      const first = cached.get('/v1/rivozi/foods', { query: { page: 1 }, cachePolicy: policy });
+      const second = cached.get('/v1/rivozi/foods', { query: { page: 1 }, cachePolicy: policy });
+      await tick();
+      expect(net.calls).toHaveLength(1);
+      net.calls[0]!.answer(200, { data: ['pizza'] });
+      const [a, b] = await Promise.all([first, second]);
+      expect([a.data, b.data]).toEqual([['pizza'], ['pizza']]);
+
+      const third = cached.get('/v1/rivozi/foods', { query: { page: 1 } });
+      await tick();
+      expect(net.calls).toHaveLength(2);
+      net.calls[1]!.answer(200, { data: ['soup'] });
+      expect((await third).data).toEqual(['soup']);
+    },
+  );
+
+  it('answers a cached GET at once and hands the background refresh to the callback', async () => {
+    const { net, cached, cache } = setup();
+    const first = cached.get('/v1/rivozi/foods', { cachePolicy: long });
+    await tick();
+    net.calls[0]!.answer(200, { data: 'v1' });
+    await first;
+
+    const fresh: unknown[] = [];
+    const served = await cached.get('/v1/rivozi/foods', {
+      cachePolicy: long,
+      onBackgroundRefresh: (response) => fresh.push(response.data),
+    });
+    expect(served.data).toBe('v1');
+    await tick();
+    expect(net.calls).toHaveLength(2);
+    net.calls[1]!.answer(200, { data: 'v2' });
+    await tick();
+    expect(fresh).toEqual(['v2']);
+    expect(cache.get(buildCacheKey('/v1/rivozi/foods', {}, '12', '34'))?.data).toBe('v2');
+  });
+
+  it('stores nothing and calls back nothing when clearAll comes during a refresh', async () => {
+    const { net, cached, cache } = setup();
+    const first = cached.get('/v1/rivozi/tables', { cachePolicy: long });
+    await tick();
+    net.calls[0]!.answer(200, { data: 'old' });
+    await first;
+
+    const fresh: unknown[] = [];
+    await cached.get('/v1/rivozi/tables', {
+      cachePolicy: long,
+      onBackgroundRefresh: (r) => fresh.push(r.data),
+    });
+    // A first fetch under way also stores nothing.
+    const pendingFirst = cached.get('/v1/rivozi/menus', { cachePolicy: long });
+    await tick();
+    cache.clearAll();
+    net.calls[1]!.answer(200, { data: 'new' });
+    net.calls[2]!.answer(200, { data: 'menus' });
+    expect((await pendingFirst).data).toBe('menus');
+    await tick();
+    expect(fresh).toEqual([]);
+    expect(cache.size).toBe(0);
+  });
+
+  it('a failing background refresh keeps the entry and raises nothing', async () => {
+    const { net, cached } = setup();
+    const first = cached.get('/v1/rivozi/bundles', { cachePolicy: long });
+    await tick();
+    net.calls[0]!.answer(200, { data: 'kept' });
+    await first;
+
+    const fresh: unknown[] = [];
+    expect(
+      (
+        await cached.get('/v1/rivozi/bundles', {
+          cachePolicy: long,
+          onBackgroundRefresh: (r) => fresh.push(r),
+        })
+      ).data,
+    ).toBe('kept');
+    await tick();
+    net.calls[1]!.answer(500, { message: 'down' });
+    await tick();
+    await tick();
+    expect(fresh).toEqual([]);
+    expect((await cached.get('/v1/rivozi/bundles', { cachePolicy: long })).data).toBe('kept');
+  });
+
+  it('a first fetch that fails reaches the caller and stores nothing', async () => {
+    const { net, cached, cache } = setup();
+    const call = cached.get('/v1/rivozi/foods', { cachePolicy: long });
+    await tick();
+    net.calls[0]!.answer(404, {});
+    await expect(call).rejects.toMatchObject({ code: AppErrorCode.notFound });
+    expect(cache.size).toBe(0);
+  });
+
+  it('switching the branch never serves the other branch answer', async () => {
+    const { net, cached, scope } = setup();
+    const first = cached.get('/v1/rivozi/tables', { cachePolicy: long });
+    await tick();
+    net.calls[0]!.answer(200, { data: 'branch 34' });
+    await first;
+    scope.branch = '35';
+    const other = cached.get('/v1/rivozi/tables', { cachePolicy: long });
+    await tick();
+    expect(net.calls).toHaveLength(2);
+    net.calls[1]!.answer(200, { data: 'branch 35' });
+    expect((await other).data).toBe('branch 35');
+  });
+
+  it('a zero ttl never stores', async () => {
+    const { net, cached, cache } = setup();
+    const call = cached.get('/v1/rivozi/foods', { cachePolicy: CachePolicy.none });
+    await tick();
+    net.calls[0]!.answer(200, { data: 1 });
+    await call;
+    expect(cache.size).toBe(0);
+  });
+
+  it('writes drop their groups: queries and scopes included, an entity path with its children', async () => {
+    const { net, cached, cache } = setup();
+    const seed = (key: string) => cache.set(key, new ApiResponse({ data: key }), 1000);
+    const keys = [
+      buildCacheKey('/v1/rivozi/foods', {}, '12', '34'),
+      buildCacheKey('/v1/rivozi/foods', { page: 2, q: 'x' }, '12', '34', 'venue:1'),
+      buildCacheKey('/v1/rivozi/foods/f1', {}, '12', '34'),
+      buildCacheKey('/v1/rivozi/foods/count', {}, '12', '34'),
+      buildCacheKey('/v1/rivozi/menus', {}, '12', '34'),
+      buildCacheKey('/api/v1/rivozi/foods', {}, null, null),
+    ];
+    for (const key of keys) seed(key);
+
+    const write = cached.post('/v1/rivozi/foods', { name: 'x' });
+    await tick();
+    net.calls[0]!.answer(201, { data: { id: 'f2' } });
+    await write;
+    expect(keys.filter((key) => cache.get(key) !== null)).toEqual([keys[4]]);
+
+    for (const key of keys) seed(key);
+    const formula = cached.put('/v1/rivozi/foods/f1/formula', {});
+    await tick();
+    net.calls[1]!.answer(200, { data: null });
+    await formula;
+    expect(keys.filter((key) => cache.get(key) === null)).toEqual([keys[2]]);
+  });
+
+  it('invalidateGroup handles the "/api" spelling both ways and leaves in-flight requests alone', () => {
+    const cache = new ApiCacheService();
+    cache.set('GET|/v1/rivozi/venues|v:1', new ApiResponse(), 1);
+    cache.set('GET|/api/v1/rivozi/venues', new ApiResponse(), 1);
+    cache.set('GET|/v1/rivozi/venue-types', new ApiResponse(), 1);
+    const inflight = new Promise<ApiResponse>(() => {});
+    cache.setInflight('GET|/v1/rivozi/venues', inflight);
+    cache.invalidateGroup('/api/v1/rivozi/venues');
+    expect(cache.size).toBe(1);
+    expect(cache.getInflight('GET|/v1/rivozi/venues')).toBe(inflight);
+    cache.set('GET|/api/v1/rivozi/venues', new ApiResponse(), 1);
+    cache.invalidateGroup('/v1/rivozi/venues');
+    expect(cache.size).toBe(1);
+  });
+});
+
+describe('ApiCacheService', () => {
+  it('keeps at most its bound, least recently used out first', () => {
+    const cache = new ApiCacheService({ maxEntries: 3, now: () => 1000 });
+    for (const key of ['a', 'b', 'c']) cache.set(key, new ApiResponse({ data: key }), 5);
+    cache.get('a'); // now b is the oldest in use
+    cache.set('d', new ApiResponse({ data: 'd' }), 5);
+    expect(['a', 'b', 'c', 'd'].filter((key) => cache.get(key) !== null)).toEqual(['a', 'c', 'd']);
+    cache.set('c', new ApiResponse({ data: 'c2' }), 5); // replacing refreshes too
+    cache.set('e', new ApiResponse({ data: 'e' }), 5);
+    expect(cache.size).toBe(3);
+    expect(cache.get('a')).toBeNull();
+    expect(cache.entry('e')?.expiresAt).toBe(1005);
+  });
+
+  it('the default bound is about five hundred entries', () => {
+    const cache = new ApiCacheService();
+    for (let i = 0; i < 700; i++) cache.set(`k${i}`, new ApiResponse(), 1);
+    expect(cache.size).toBe(500);
+    expect(cache.get('k199')).toBeNull();
+    expect(cache.get('k200')).not.toBeNull();
+  });
+
+  it('releases an in-flight key when it settles, only while it is still its own', async () => {
+    const cache = new ApiCacheService();
+    let fail!: (e: Error) => void;
+    const first = new Promise<ApiResponse>((_, reject) => {
+      fail = reject;
+    });
+    first.catch(() => {});
+    cache.setInflight('k', first);
+    let finish!: (r: ApiResponse) => void;
+    const second = new Promise<ApiResponse>((resolve) => {
+      finish = resolve;
+    });
+    cache.setInflight('k', second);
+    fail(new Error('x'));
+    await tick();
+    expect(cache.getInflight('k')).toBe(second);
+    finish(new ApiResponse());
+    await tick();
+    expect(cache.hasInflight('k')).toBe(false);
+
+    const third = new Promise<ApiResponse>(() => {});
+    cache.setInflight('k', third);
+    cache.clearAll();
+    expect([cache.hasInflight('k'), cache.generation]).toEqual([false, 1]);
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * A scripted HTTP server on 127.0.0.1 for the networking tests: each test says how to answer and
+ * reads back what arrived. Test tooling only.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export type ScriptedHandler = (
+  request: ReceivedRequest,
+  res: ServerResponse,
+) => void | Promise<void>;
+
+export interface LoopbackTestServer {
+  readonly baseUrl: string;
+  readonly requests: ReceivedRequest[];
+  /** Replaces the answering function (all requests until changed). */
+  handle(handler: ScriptedHandler): void;
+  close(): Promise<void>;
+}
+
+/** Sends a JSON answer. */
+export function json(res: ServerResponse, status: number, body: unknown, headers = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...(text === '' ? {} : { 'Content-Type': 'application/json' }),
+    ...headers,
+  });
+  res.end(text);
+}
+
+function readAll(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    req.on('data', (part: Buffer) => parts.push(part));
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+export async function startLoopbackTestServer(): Promise<LoopbackTestServer> {
+  let handler: ScriptedHandler = (_request, res) => json(res, 200, { data: null });
+  const requests: ReceivedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer(async (req, res) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const received: ReceivedRequest = {
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      headers,
+      body: await readAll(req),
+    };
+    requests.push(received);
+    try {
+      await handler(received, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    handle: (next) => {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback port that nothing listens on (bound, then released). */
+export async function closedLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

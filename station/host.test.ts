@@ -9,11 +9,13 @@ import { startTestStation, type TestStation } from './testing';
 let station: TestStation;
 
 beforeAll(async () => {
-  station = await startTestStation();
+  station = await startTestStation({
+    deployment: { VITE_API_BASE_URL: 'http://127.0.0.1:8787', VITE_ENVIRONMENT: '</script><b>' },
+  });
   mkdirSync(join(station.dataDir, 'no-dist', 'assets'), { recursive: true });
   writeFileSync(
     join(station.dataDir, 'no-dist', 'index.html'),
-    '<!doctype html><title>app</title>',
+    '<!doctype html><html><head><title>app</title></head></html>',
   );
   writeFileSync(join(station.dataDir, 'no-dist', 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(station.dataDir, 'secret.txt'), 'not for pages');
@@ -168,5 +170,16 @@ describe('page files', () => {
       expect(answer.body, path).not.toContain('not for pages');
     }
     expect((await get('/', 'evil.example:80')).status).toBe(403);
+  });
+
+  it('hands the deployment settings to the page before its script, without breaking out of it', async () => {
+    const { body } = await get('/');
+    const match = /<head><script>globalThis\.__TAVO_RIVOZI_ENV__=(.*?);<\/script>/.exec(body);
+    expect(match).not.toBeNull();
+    expect(JSON.parse(match![1]!)).toEqual({
+      VITE_API_BASE_URL: 'http://127.0.0.1:8787',
+      VITE_ENVIRONMENT: '</script><b>',
+    });
+    expect(body).not.toContain('</script><b>');
   });
 });

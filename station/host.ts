@@ -82,7 +82,7 @@ export async function startStationHost(
   let port = 0;
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const origin = () => `http://127.0.0.1:${port}`;
-  const serveStatic = createStaticHandler(settings.distDir);
+  const serveStatic = createStaticHandler(settings.distDir, settings.deployment);
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 

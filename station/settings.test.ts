@@ -41,8 +41,13 @@ describe('station settings', () => {
         TAVO_STATION_PORT: '8123',
         CHROMIUM_PATH: '/opt/chromium',
         TAVO_MDNS: 'multicast',
+        VITE_API_BASE_URL: ' http://127.0.0.1:8787 ',
+        VITE_REALTIME_APP_KEY: '',
+        SECRET_OF_THE_SHELL: 'not for the page',
       },
     );
+    // Only the deployment keys reach the page, trimmed; blanks stay unset.
+    expect(settings.deployment).toEqual({ VITE_API_BASE_URL: 'http://127.0.0.1:8787' });
     expect(settings).toMatchObject({
       profile: 'mobile',
       dataDir: '/tmp/second',

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { appEnvKeys } from '@/core/config/env';
 import { resolveApplicationSupportDirectory } from '@/core/platform/database/database-location';
 import {
   type LanSettings,
@@ -22,6 +23,8 @@ export interface StationSettings {
   openWindow: boolean;
   chromiumPath: string | null;
   lan: LanSettings;
+  /** Deployment settings handed to the page (the names AppEnv reads), from the environment. */
+  deployment: Record<string, string>;
 }
 
 export class SettingsError extends Error {}
@@ -116,5 +119,17 @@ export function parseStationSettings(
     openWindow: !noWindow && !(windowSetting === '1' || windowSetting === 'true'),
     chromiumPath: get('--chromium') ?? null,
     lan,
+    deployment: readDeploymentSettings(env),
   };
+}
+
+function readDeploymentSettings(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string> {
+  const deployment: Record<string, string> = {};
+  for (const key of Object.values(appEnvKeys)) {
+    const value = env[key]?.trim();
+    if (value) deployment[key] = value;
+  }
+  return deployment;
 }

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { runtimeEnvGlobal } from '@/core/config/env';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,8 +35,11 @@ async function isFile(path: string): Promise<boolean> {
  * Serves the built app: files under `root`, and index.html for every other path (client-side
  * routes). Paths that leave `root` are refused.
  */
-export function createStaticHandler(rootDir: string) {
+export function createStaticHandler(rootDir: string, deployment: Record<string, string> = {}) {
   const root = resolve(rootDir);
+  // The page reads its deployment settings from this global before its own script runs.
+  const json = JSON.stringify(deployment).replace(/</g, '\\u003c');
+  const envScript = `<script>globalThis.${runtimeEnvGlobal}=${json};</script>`;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -71,6 +75,7 @@ export function createStaticHandler(rootDir: string) {
         return;
       }
     }
+    const isIndex = file === join(root, 'index.html');
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'x-content-type-options': 'nosniff',
@@ -79,6 +84,11 @@ export function createStaticHandler(rootDir: string) {
     });
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (isIndex) {
+      const html = await readFile(file, 'utf8');
+      res.end(html.replace('<head>', `<head>${envScript}`));
       return;
     }
     createReadStream(file)

@@ -31,6 +31,7 @@ export async function startTestStation(
     profile?: StationProfile;
     dataDir?: string;
     lan?: LanSettings;
+    deployment?: Record<string, string>;
     overrides?: ServiceOverrides;
   } = {},
 ): Promise<TestStation> {
@@ -44,6 +45,7 @@ export async function startTestStation(
     openWindow: false,
     chromiumPath: null,
     lan: options.lan ?? loopbackLanSettings,
+    deployment: options.deployment ?? {},
   };
   const host = await startStationHost(settings, {
     launcher: { open: async () => undefined },

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type { ViewContext } from '@/app/router/view-context';
+import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
+import { PermissionPromptSheet } from './permission-prompt-sheet';
+import { notificationPermissionTexts } from './permission-sheet-texts';
+
+/** Explains why the app wants to post notifications; answers true when the user agrees. */
+export function NotificationPermissionBottomSheet(): ReactNode {
+  return (
+    <PermissionPromptSheet
+      name="NotificationPermissionBottomSheet"
+      texts={notificationPermissionTexts}
+      heroIcon="notifications"
+    />
+  );
+}
+
+NotificationPermissionBottomSheet.builder = (): ReactNode => <NotificationPermissionBottomSheet />;
+
+/** True when the first button was pressed; false for the second one or a dismissal. */
+NotificationPermissionBottomSheet.show = async (context: ViewContext | null): Promise<boolean> =>
+  (await TavoBottomSheet.show<boolean>(NotificationPermissionBottomSheet.builder, context)) ===
+  true;

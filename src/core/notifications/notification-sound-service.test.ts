@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
+import {
+  NotificationSoundService,
+  notificationAudioContext,
+  orderChimeAsset,
+} from './notification-sound-service';
+
+function setUp() {
+  const factory = fakeAudioPlayerFactory();
+  const logs: string[] = [];
+  const sound = new NotificationSoundService({
+    createPlayer: factory,
+    log: (line) => logs.push(line),
+  });
+  return { factory, logs, sound };
+}
+
+describe('NotificationSoundService', () => {
+  it('makes one player at the first chime, set up as a notification sound, and reuses it', async () => {
+    const { factory, sound } = setUp();
+    expect(factory.players).toHaveLength(0);
+    await sound.playOrderChime();
+    await sound.playOrderChime();
+    expect(factory.players).toHaveLength(1);
+    const player = factory.players[0];
+    expect(player?.releaseMode).toBe('stop');
+    expect(player?.audioContext).toEqual(notificationAudioContext);
+    expect(player?.playCount).toBe(2);
+    expect(player?.playing).toBe(orderChimeAsset);
+  });
+
+  it('restarts the chime when a second one comes quickly: stop before each play, one at a time', async () => {
+    const { factory, logs, sound } = setUp();
+    await Promise.all([sound.playOrderChime(), sound.playOrderChime(), sound.playOrderChime()]);
+    expect(factory.players[0]?.calls).toEqual([
+      'releaseMode:stop',
+      'audioContext',
+      'stop',
+      `play:${orderChimeAsset}`,
+      'stop',
+      `play:${orderChimeAsset}`,
+      'stop',
+      `play:${orderChimeAsset}`,
+    ]);
+    expect(logs).toEqual([]);
+  });
+
+  it('still plays when the audio context cannot be set', async () => {
+    const factory = fakeAudioPlayerFactory();
+    const logs: string[] = [];
+    const sound = new NotificationSoundService({
+      createPlayer: () => {
+        const player = factory();
+        player.failAudioContext = true;
+        return player;
+      },
+      log: (line) => logs.push(line),
+    });
+    await sound.playOrderChime();
+    expect(factory.players[0]?.playCount).toBe(1);
+    expect(logs).toEqual([
+      '[NotificationSoundService] AudioContext configuration note: Error: audio context refused',
+    ]);
+  });
+
+  it('logs, never throws, when the player cannot be made or cannot play', async () => {
+    const logs: string[] = [];
+    const broken = new NotificationSoundService({
+      createPlayer: () => {
+        throw new Error('no audio device');
+      },
+      log: (line) => logs.push(line),
+    });
+    await expect(broken.playOrderChime()).resolves.toBeUndefined();
+    expect(logs).toEqual([
+      '[NotificationSoundService] AudioPlayer init note: Error: no audio device',
+    ]);
+
+    const { factory, logs: playLogs, sound } = setUp();
+    await sound.playOrderChime();
+    const player = factory.players[0];
+    if (player) {
+      player.finish();
+      player.failPlay = true;
+    }
+    await expect(sound.playOrderChime()).resolves.toBeUndefined();
+    expect(playLogs).toEqual([
+      '[NotificationSoundService] Failed to play order chime: Error: playback failed',
+    ]);
+  });
+
+  it('releases its player on dispose; a later chime plays nothing and is only logged', async () => {
+    const { factory, logs, sound } = setUp();
+    await sound.playOrderChime();
+    await sound.dispose();
+    expect(factory.players[0]?.disposed).toBe(true);
+    await sound.playOrderChime();
+    expect(factory.players).toHaveLength(1);
+    expect(factory.players[0]?.playCount).toBe(1);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^\[NotificationSoundService\] Failed to play order chime: /);
+  });
+});

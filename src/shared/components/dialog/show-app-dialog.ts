@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { ViewContext } from '@/app/router/view-context';
+import {
+  currentModalPresenter,
+  type ModalRouteHandle,
+  releaseFocus,
+} from '../modal-host/modal-routes';
+
+/** The standard barrier colour of dialogs. */
+export const defaultDialogBarrier = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * Opens a standard dialog and answers the value it is closed with, or null when it is dismissed
+ * by the barrier (or when no modal host is mounted).
+ */
+export function showAppDialog<T>(
+  builder: (route: ModalRouteHandle<T>) => ReactNode,
+  _context: ViewContext | null,
+  options: { barrierDismissible?: boolean } = {},
+): Promise<T | null> {
+  releaseFocus();
+  const presenter = currentModalPresenter();
+  if (!presenter) {
+    console.warn('[showAppDialog] No modal host is mounted; the dialog was not shown');
+    return Promise.resolve(null);
+  }
+  return presenter.present<T>({
+    kind: 'dialog',
+    build: builder,
+    dismissible: options.barrierDismissible ?? true,
+    fullScreen: false,
+    scrollControlled: false,
+    enableDrag: false,
+    barrierColor: defaultDialogBarrier,
+  });
+}

@@ -1,0 +1,187 @@
+/**
+ * The toast service: short messages over every page. `TavoToast` shows them on the overlay
+ * that the root view mounts (`TavoToastOverlay`); without a mounted overlay a toast cannot be
+ * shown (an undo toast then answers null, the others go to the console).
+ */
+import type { ViewContext } from '@/app/router/view-context';
+
+export type ToastKind = 'error' | 'minimal' | 'undo';
+
+/** A shown toast; dismissing it removes it early without calling any of its callbacks. */
+export interface ToastHandle {
+  readonly isShown: boolean;
+  dismiss(): void;
+}
+
+export interface UndoToastRequest {
+  readonly context?: ViewContext | null;
+  readonly message: string;
+  /** The user swiped the toast away. */
+  readonly onDismissed: () => void;
+  /** Its display time is over. */
+  readonly onTimeout: () => void;
+  /** The undo action was pressed (the toast is gone by then). */
+  readonly onUndo: () => void;
+}
+
+/** What the rest of the app uses of the toast service. */
+export interface ToastService {
+  /** A red error toast for 5 seconds. */
+  showError(title: string, context?: ViewContext | null, message?: string | null): void;
+  /** A short neutral toast. */
+  showMinimal(message: string, context?: ViewContext | null): void;
+  /** An undo toast for 5 seconds at the bottom start of the screen; null when none could be shown. */
+  showUndo(request: UndoToastRequest): ToastHandle | null;
+}
+
+export const toastDurations: Readonly<Record<ToastKind, number>> = {
+  error: 5000,
+  minimal: 2500,
+  undo: 5000,
+};
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly kind: ToastKind;
+  readonly title: string | null;
+  readonly message: string | null;
+  readonly durationMs: number;
+}
+
+interface ToastCallbacks {
+  onDismissed?: () => void;
+  onTimeout?: () => void;
+  onUndo?: () => void;
+}
+
+interface LiveToast {
+  entry: ToastEntry;
+  callbacks: ToastCallbacks;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The toasts on screen with their timers. The overlay view renders `entries` and reports the
+ * user's swipes and undo presses back here; the callbacks run after the toast is gone.
+ */
+export class ToastOverlayController {
+  private readonly live = new Map<number, LiveToast>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private snapshot: readonly ToastEntry[] = [];
+
+  get entries(): readonly ToastEntry[] {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.live.values()].map((toast) => toast.entry);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  show(
+    kind: ToastKind,
+    text: { title?: string | null; message?: string | null },
+    callbacks: ToastCallbacks = {},
+  ): ToastHandle {
+    const id = this.nextId++;
+    const entry: ToastEntry = {
+      id,
+      kind,
+      title: text.title ?? null,
+      message: text.message ?? null,
+      durationMs: toastDurations[kind],
+    };
+    const timer = setTimeout(() => {
+      if (this.remove(id)) callbacks.onTimeout?.();
+    }, entry.durationMs);
+    this.live.set(id, { entry, callbacks, timer });
+    this.changed();
+    const live = this.live;
+    return {
+      get isShown() {
+        return live.has(id);
+      },
+      dismiss: () => {
+        this.remove(id);
+      },
+    };
+  }
+
+  private remove(id: number): boolean {
+    const toast = this.live.get(id);
+    if (!toast) return false;
+    clearTimeout(toast.timer);
+    this.live.delete(id);
+    this.changed();
+    return true;
+  }
+
+  /** The user swiped the toast away. */
+  swipe(id: number): void {
+    const toast = this.live.get(id);
+    if (toast && this.remove(id)) toast.callbacks.onDismissed?.();
+  }
+
+  /** The user pressed the toast's undo action. */
+  pressUndo(id: number): void {
+    const toast = this.live.get(id);
+    if (toast && this.remove(id)) toast.callbacks.onUndo?.();
+  }
+
+  /** Removes every toast without calling back (the overlay is going away). */
+  clear(): void {
+    for (const toast of this.live.values()) clearTimeout(toast.timer);
+    this.live.clear();
+    this.changed();
+  }
+}
+
+let overlay: ToastOverlayController | null = null;
+
+/** The app's toasts, shown on the mounted root overlay. */
+export const TavoToast = {
+  /** Called by the overlay view on mount; the returned function detaches it. */
+  attachOverlay(controller: ToastOverlayController): () => void {
+    overlay = controller;
+    return () => {
+      if (overlay === controller) overlay = null;
+    };
+  },
+
+  get overlay(): ToastOverlayController | null {
+    return overlay;
+  },
+
+  showError(title: string, _context?: ViewContext | null, message?: string | null): void {
+    if (!overlay) {
+      console.warn(`[TavoToast] ${title}${message ? `: ${message}` : ''}`);
+      return;
+    }
+    overlay.show('error', { title, message: message ?? null });
+  },
+
+  showMinimal(message: string, _context?: ViewContext | null): void {
+    if (!overlay) {
+      console.info(`[TavoToast] ${message}`);
+      return;
+    }
+    overlay.show('minimal', { message });
+  },
+
+  showUndo(request: UndoToastRequest): ToastHandle | null {
+    if (!overlay) return null;
+    return overlay.show(
+      'undo',
+      { message: request.message },
+      { onDismissed: request.onDismissed, onTimeout: request.onTimeout, onUndo: request.onUndo },
+    );
+  },
+} satisfies ToastService & Record<string, unknown>;

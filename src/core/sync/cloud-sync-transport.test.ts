@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { OrderLogger } from '@/core/logging/order-logger';
+import { orderBody } from '../../../dev/platform/test-support';
+import { CloudSyncMessages, CloudSyncTransport, syncPushPath } from './cloud-sync-transport';
+import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
+import type { SyncPushApi } from './sync-ports';
+import { type StandInSession, startStandInSession } from './sync-test-kit';
+import { createFetchSyncPushApi, FakeNetworkStatus } from './testing';
+
+const quiet = new OrderLogger('CloudTransport', () => undefined);
+
+const envelope = (localId: string, data: Record<string, unknown> = {}, action = 'update_status') =>
+  SyncMutationEnvelope.create(action, 'order', localId, data, SyncStrategy.cloudFirst);
+
+/** A push API that answers with a fixed data value and records the bodies. */
+function scripted(answer: unknown | (() => Promise<unknown>)) {
+  const bodies: unknown[] = [];
+  const api: SyncPushApi = {
+    async post(path, body) {
+      expect(path).toBe(syncPushPath);
+      bodies.push(body);
+      const data =
+        typeof answer === 'function' ? await (answer as () => Promise<unknown>)() : answer;
+      return { data };
+    },
+  };
+  return { api, bodies };
+}
+
+describe('CloudSyncTransport answers', () => {
+  const batch = [envelope('a'), envelope('b'), envelope('c')];
+
+  it.each([
+    [
+      'two successes and a lock time-out',
+      {
+        successful_mutations: [
+          { local_id: 'a', server_id: 'srv_a', order_number: '17' },
+          { local_id: 'b', server_id: '' },
+        ],
+        errors: [{ local_id: 'c', error_message: 'busy', code: 'LOCK_TIMEOUT' }],
+      },
+      {
+        successIds: ['a', 'b'],
+        serverIds: [['a', 'srv_a']],
+        orderNumbers: [['a', 17]],
+        failures: [],
+        retryableIds: ['c'],
+      },
+    ],
+    [
+      'an error winning over a success, "true" as text, strangers and non-objects',
+      {
+        successful_mutations: [
+          { local_id: 'a', server_id: 'x' },
+          { local_id: 'zzz' },
+          'junk',
+          { local_id: 'b', order_number: 5 },
+        ],
+        errors: [
+          { local_id: 'a', error_message: 'bad', code: 'VALIDATION', retryable: 'true' },
+          { local_id: 'c', retryable: true },
+          { local_id: 'other', error_message: 'x' },
+          7,
+        ],
+      },
+      {
+        successIds: ['b'],
+        serverIds: [],
+        orderNumbers: [['b', 5]],
+        failures: [['a', 'bad']],
+        retryableIds: ['c'],
+      },
+    ],
+    [
+      'a reason missing from a permanent error',
+      { errors: [{ local_id: 'b' }], successful_mutations: [] },
+      {
+        successIds: [],
+        serverIds: [],
+        orderNumbers: [],
+        failures: [['b', CloudSyncMessages.unknownError]],
+        retryableIds: [],
+      },
+    ],
+  ])('sorts %s', async (_, answer, expected) => {
+    const transport = new CloudSyncTransport(scripted(answer).api, new FakeNetworkStatus(true), {
+      logger: quiet,
+    });
+    const result = await transport.pushBatch(batch);
+    expect({
+      successIds: result.successIds,
+      serverIds: [...result.serverIds],
+      orderNumbers: [...result.orderNumbers],
+      failures: [...result.failures],
+      retryableIds: result.retryableIds,
+    }).toEqual(expected);
+    expect(result.wholeBatchFailure).toBeNull();
+  });
+
+  it.each([
+    [
+      'acknowledges nothing',
+      { successful_mutations: [], errors: [] },
+      CloudSyncMessages.noAcknowledgement,
+    ],
+    ['is not an object', ['x'], 'TypeError: sync push answer is not an object'],
+    [
+      'holds a list that is not a list',
+      { errors: 'x' },
+      'TypeError: sync push answer "errors" is not a list',
+    ],
+  ])('retries the whole batch when the answer %s', async (_, answer, reason) => {
+    const transport = new CloudSyncTransport(scripted(answer).api, new FakeNetworkStatus(true), {
+      logger: quiet,
+    });
+    const result = await transport.pushBatch(batch);
+    expect(result.retryableIds).toEqual(['a', 'b', 'c']);
+    expect(result.failures.size).toBe(0);
+    expect(result.wholeBatchFailure).toMatchObject({ reason, retryable: true });
+  });
+
+  it('treats offline as a passing state, not a rejection, and sends nothing', async () => {
+    const { api, bodies } = scripted({});
+    const transport = new CloudSyncTransport(api, new FakeNetworkStatus(false), { logger: quiet });
+    expect(transport.isAvailable).toBe(false);
+    const result = await transport.pushBatch(batch);
+    expect(result.failures.size).toBe(0);
+    expect(result.retryableIds).toEqual(['a', 'b', 'c']);
+    expect(result.wholeBatchFailure).toMatchObject({
+      reason: CloudSyncMessages.offline,
+      retryable: true,
+    });
+    expect(bodies).toEqual([]);
+    expect((await transport.pushBatch([])).isEmpty).toBe(true);
+  });
+
+  it('pushes a counter order placed offline as an online order without changing the queued data', async () => {
+    const { api, bodies } = scripted({ successful_mutations: [{ local_id: 'o' }] });
+    const transport = new CloudSyncTransport(api, new FakeNetworkStatus(true), { logger: quiet });
+    const order = SyncMutationEnvelope.create(
+      'create',
+      'order',
+      'o',
+      { order_source: 'pos_app' },
+      SyncStrategy.hubFirst,
+    );
+    const cloudFirst = SyncMutationEnvelope.create(
+      'create',
+      'order',
+      'p',
+      { order_source: 'pos_app' },
+      SyncStrategy.cloudFirst,
+    );
+    await transport.pushBatch([order, cloudFirst]);
+    const items = (bodies[0] as { mutations: { data: Record<string, unknown> }[] }).mutations;
+    expect(items.map((item) => item.data.order_source)).toEqual(['online_app', 'pos_app']);
+    expect(order.data.order_source).toBe('pos_app');
+  });
+
+  it.each([
+    [new AppError({ code: AppErrorCode.validation, message: 'نامعتبر', statusCode: 422 }), false],
+    [
+      new AppError({ code: AppErrorCode.permissionDenied, message: 'ممنوع', statusCode: 403 }),
+      false,
+    ],
+    [new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 429 }), true],
+    [new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 502 }), true],
+    [new AppError({ code: AppErrorCode.badRequest, message: 'x' }), true],
+    [new AppError({ code: AppErrorCode.networkError, message: 'x', statusCode: 400 }), true],
+    [new Error('socket hang up'), true],
+  ])('classifies a failed request (%s) as retryable: %s', async (error, retryable) => {
+    const api: SyncPushApi = { post: () => Promise.reject(error) };
+    const transport = new CloudSyncTransport(api, new FakeNetworkStatus(true), { logger: quiet });
+    const result = await transport.pushBatch(batch);
+    expect(result.wholeBatchFailure?.retryable).toBe(retryable);
+    expect(retryable ? result.retryableIds : [...result.failures.keys()]).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('CloudSyncTransport against the platform', () => {
+  let session: StandInSession;
+  beforeAll(async () => {
+    session = await startStandInSession();
+  });
+  afterAll(() => session.standIn.close());
+  beforeEach(() => session.standIn.controls.clearFaults());
+
+  it('gets server ids and order numbers for creates and the server message for a refused request', async () => {
+    const transport = new CloudSyncTransport(session.api, new FakeNetworkStatus(true), {
+      logger: quiet,
+    });
+    const create = SyncMutationEnvelope.create(
+      'create',
+      'order',
+      'offline_order_t1',
+      orderBody({ client_order_id: 'order_t1' }),
+      SyncStrategy.hubFirst,
+    );
+    const result = await transport.pushBatch([create]);
+    expect(result.successIds).toEqual(['offline_order_t1']);
+    expect(result.serverIds.get('offline_order_t1')).toMatch(/\S+/);
+    expect(result.orderNumbers.get('offline_order_t1')).toBeGreaterThan(0);
+
+    session.standIn.controls.failNext({
+      path: syncPushPath,
+      status: 422,
+      body: {
+        message: 'The given data was invalid.',
+        errors: { 'mutations.0.data': ['داده نامعتبر است.'] },
+      },
+    });
+    const refused = await transport.pushBatch([envelope('x')]);
+    expect(refused.wholeBatchFailure).toMatchObject({ retryable: false, statusCode: 422 });
+    expect(refused.failures.get('x')).toContain('داده نامعتبر است.');
+
+    for (const status of [503, 403] as const) {
+      session.standIn.controls.failNext({ path: syncPushPath, status });
+      const answer = await transport.pushBatch([envelope('y')]);
+      expect(answer.wholeBatchFailure).toMatchObject({
+        retryable: status === 503,
+        statusCode: status,
+      });
+    }
+  });
+
+  it('gives up waiting after its time limit and makes the batch retryable', async () => {
+    session.standIn.controls.setLatency(2_000, syncPushPath);
+    const transport = new CloudSyncTransport(
+      createFetchSyncPushApi({ baseUrl: session.standIn.url, accessToken: session.accessToken }),
+      new FakeNetworkStatus(true),
+      { logger: quiet, timeoutMs: 100 },
+    );
+    const result = await transport.pushBatch([envelope('slow')]);
+    expect(result.retryableIds).toEqual(['slow']);
+    expect(result.wholeBatchFailure?.retryable).toBe(true);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * Pushes a batch of queued mutations to the platform in one request and sorts the answer into
+ * acknowledged (with server ids and order numbers), rejected for good and to be retried.
+ */
+import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { OrderLogger } from '@/core/logging/order-logger';
+import { intOrNull, isJsonMap, type JsonMap, textOf } from '@/core/utils/json-readers';
+import {
+  SyncBatchResult,
+  type SyncMutationEnvelope,
+  SyncStrategy,
+  type SyncTransport,
+} from './sync-mutation-envelope';
+import type { SyncNetworkStatus, SyncPushApi } from './sync-ports';
+
+export const syncPushPath = '/v1/rivozi/sync/push';
+export const syncPushTimeoutMs = 10_000;
+
+/** Server error codes that mean "try again later". */
+export const retryableSyncErrorCodes: ReadonlySet<string> = new Set([
+  'DEPENDENCY_MISSING',
+  'LOCK_TIMEOUT',
+  'CONCURRENCY_ERROR',
+  'RATE_LIMITED',
+]);
+
+export const CloudSyncMessages = {
+  offline: 'دستگاه به شبکه متصل نیست.',
+  noAcknowledgement: 'پاسخ نامعتبر از سرور دریافت شد (فقدان تاییدیه مشخص).',
+  unknownError: 'خطای ناشناخته',
+} as const;
+
+export interface CloudSyncTransportOptions {
+  logger?: OrderLogger;
+  /** Milliseconds for the latency figure of the log (tests). */
+  now?: () => number;
+  timeoutMs?: number;
+}
+
+/** The push item, with the one rewrite the cloud needs: a counter order placed offline. */
+export function cloudPushItem(envelope: SyncMutationEnvelope): JsonMap {
+  const item = envelope.toServerPushPayload();
+  if (
+    envelope.entity === 'order' &&
+    envelope.action === 'create' &&
+    envelope.strategy === SyncStrategy.hubFirst &&
+    envelope.data.order_source === 'pos_app'
+  ) {
+    item.data = { ...envelope.data, order_source: 'online_app' };
+  }
+  return item;
+}
+
+function optionalText(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+/** Whether a whole-request failure is worth another try, and the reason shown for it. */
+export function classifyPushFailure(error: unknown): {
+  reason: string;
+  retryable: boolean;
+  statusCode: number | null;
+} {
+  if (error instanceof AppError) {
+    const fieldMessages = Object.values(error.errors.toMap());
+    const reason =
+      fieldMessages.length > 0 ? `${error.message}: ${fieldMessages.join('; ')}` : error.message;
+    const status = error.statusCode;
+    const retryable =
+      error.code === AppErrorCode.rateLimited ||
+      error.code === AppErrorCode.networkError ||
+      error.code === AppErrorCode.serverError ||
+      status === null ||
+      status === 0 ||
+      status === 429 ||
+      status >= 500;
+    return { reason, retryable, statusCode: status };
+  }
+  return { reason: String(error), retryable: true, statusCode: null };
+}
+
+export class CloudSyncTransport implements SyncTransport {
+  readonly name = 'cloud';
+  private readonly logger: OrderLogger;
+  private readonly now: () => number;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly api: SyncPushApi,
+    private readonly network: Pick<SyncNetworkStatus, 'cloudAvailable'>,
+    options: CloudSyncTransportOptions = {},
+  ) {
+    this.logger = options.logger ?? OrderLogger.cloudTransport;
+    this.now = options.now ?? (() => performance.now());
+    this.timeoutMs = options.timeoutMs ?? syncPushTimeoutMs;
+  }
+
+  get isAvailable(): boolean {
+    return this.network.cloudAvailable;
+  }
+
+  async pushBatch(envelopes: readonly SyncMutationEnvelope[]): Promise<SyncBatchResult> {
+    if (envelopes.length === 0) return SyncBatchResult.empty();
+    const ids = envelopes.map((e) => e.localId);
+    if (!this.network.cloudAvailable) {
+      // Offline is a moment, not a verdict on the mutations: they wait for the next drain.
+      this.logger.warn('pushBatch called while offline — returning retryable', {
+        data: { count: envelopes.length },
+      });
+      return SyncBatchResult.failed(CloudSyncMessages.offline, ids, { isRetryable: true });
+    }
+    this.logger.step('pushBatch → cloud', {
+      data: {
+        count: envelopes.length,
+        actions: [...new Set(envelopes.map((e) => e.action))].join(','),
+      },
+    });
+    const started = this.now();
+    try {
+      const response = await this.api.post(
+        syncPushPath,
+        { mutations: envelopes.map(cloudPushItem) },
+        { timeoutMs: this.timeoutMs },
+      );
+      const latencyMs = Math.round(this.now() - started);
+      return this.readAnswer(response.data, envelopes, ids, latencyMs);
+    } catch (error) {
+      this.logger.error('pushBatch failed', error, error instanceof Error ? error.stack : null);
+      const failure = classifyPushFailure(error);
+      return SyncBatchResult.failed(failure.reason, ids, {
+        isRetryable: failure.retryable,
+        statusCode: failure.statusCode,
+      });
+    }
+  }
+
+  private readAnswer(
+    data: unknown,
+    envelopes: readonly SyncMutationEnvelope[],
+    ids: readonly string[],
+    latencyMs: number,
+  ): SyncBatchResult {
+    if (data !== null && data !== undefined && !isJsonMap(data)) {
+      throw new TypeError('sync push answer is not an object');
+    }
+    const answer: JsonMap = data ?? {};
+    const list = (key: string): unknown[] => {
+      const value = answer[key];
+      if (value === null || value === undefined) return [];
+      if (!Array.isArray(value)) throw new TypeError(`sync push answer "${key}" is not a list`);
+      return value;
+    };
+    const errors = list('errors');
+    const successes = list('successful_mutations');
+    const batchIds = new Set(envelopes.map((e) => e.localId));
+
+    const successIds: string[] = [];
+    const serverIds = new Map<string, string>();
+    const orderNumbers = new Map<string, number | null>();
+    const failures = new Map<string, string>();
+    const retryableIds: string[] = [];
+
+    for (const entry of errors) {
+      if (!isJsonMap(entry)) continue;
+      const localId = optionalText(entry.local_id) ?? '';
+      const reason = optionalText(entry.error_message) ?? CloudSyncMessages.unknownError;
+      const code = optionalText(entry.code) ?? '';
+      const retryable = entry.retryable === true || retryableSyncErrorCodes.has(code);
+      if (localId === '' || !batchIds.has(localId)) continue;
+      if (retryable) {
+        if (!retryableIds.includes(localId)) retryableIds.push(localId);
+        this.logger.step('Mutation failed with retryable server error', {
+          orderId: localId,
+          data: { reason, code },
+        });
+      } else if (!failures.has(localId)) {
+        failures.set(localId, reason);
+        this.logger.warn('Server rejected mutation permanently', {
+          orderId: localId,
+          data: { reason, code: entry.code },
+        });
+      }
+    }
+
+    for (const entry of successes) {
+      if (!isJsonMap(entry)) continue;
+      const localId = optionalText(entry.local_id);
+      if (
+        !localId ||
+        !batchIds.has(localId) ||
+        successIds.includes(localId) ||
+        failures.has(localId) ||
+        retryableIds.includes(localId)
+      ) {
+        continue;
+      }
+      successIds.push(localId);
+      const serverId = optionalText(entry.server_id);
+      if (serverId) serverIds.set(localId, serverId);
+      const orderNumber = intOrNull(entry.order_number);
+      if (orderNumber !== null) orderNumbers.set(localId, orderNumber);
+    }
+
+    if (errors.length === 0 && successes.length === 0) {
+      this.logger.warn('Server returned empty batch response without explicit acknowledgements');
+      return SyncBatchResult.failed(CloudSyncMessages.noAcknowledgement, ids, {
+        isRetryable: true,
+      });
+    }
+    this.logger.step('pushBatch ← cloud', {
+      data: {
+        success: successIds.length,
+        permanentFailed: failures.size,
+        retryableFailed: retryableIds.length,
+        latencyMs,
+        idSwaps: serverIds.size,
+      },
+    });
+    return new SyncBatchResult({ successIds, serverIds, orderNumbers, failures, retryableIds });
+  }
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLanWorkerClient } from '@/core/lan/fake-lan-worker-client';
+import { FakeDesktopLanHubServer } from '@/core/lan/hub/fake-desktop-lan-hub-server';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { OrderLogger } from '@/core/logging/order-logger';
+import { Order } from '@/features/orders/data/order';
+import { HubSyncMessages, HubSyncTransport } from './hub-sync-transport';
+import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
+
+const quiet = new OrderLogger('HubTransport', () => undefined);
+
+const env = (entity: string, action: string, localId: string, data: Record<string, unknown> = {}) =>
+  SyncMutationEnvelope.create(action, entity, localId, data, SyncStrategy.hubFirst);
+
+function rig(state = LanConnectionState.connected, hubRunning = false) {
+  const client = new FakeLanWorkerClient(state);
+  const transport = new HubSyncTransport(client, new FakeDesktopLanHubServer(hubRunning), {
+    logger: quiet,
+  });
+  return { client, transport };
+}
+
+describe('HubSyncTransport', () => {
+  it.each([
+    [LanConnectionState.connected, false, true],
+    [LanConnectionState.connecting, false, false],
+    [LanConnectionState.connected, true, false],
+  ])('is available when %s and hub running %s: %s', (state, running, available) => {
+    expect(rig(state, running).transport.isAvailable).toBe(available);
+  });
+
+  it('matches the orders the hub returns to the creates it was sent', async () => {
+    const { client, transport } = rig();
+    client.syncOfflineOrdersHandler = async () => [
+      new Order({
+        id: 'hub_55',
+        clientOrderId: 'order_1700000000000_ab12c',
+        orderNumber: 120,
+        createdAt: new Date(0),
+      }),
+      new Order({ id: 'offline_order_2', createdAt: new Date(0) }),
+      new Order({ id: 'hub_x', clientOrderId: 'stranger', createdAt: new Date(0) }),
+    ];
+    const result = await transport.pushBatch([
+      env('order', 'create', 'offline_order_1700000000000_ab12c'),
+      env('order', 'create', 'offline_order_2', { client_order_id: 'c2' }),
+      env('order', 'create', 'offline_order_3'),
+    ]);
+    const sent = client.calls[0]!.args[0] as Record<string, unknown>[];
+    expect(sent.map((order) => order.client_order_id)).toEqual([
+      'offline_order_1700000000000_ab12c',
+      'c2',
+      'offline_order_3',
+    ]);
+    expect(result.successIds).toEqual(['offline_order_1700000000000_ab12c', 'offline_order_2']);
+    expect([...result.serverIds]).toEqual([['offline_order_1700000000000_ab12c', 'hub_55']]);
+    expect([...result.orderNumbers]).toEqual([['offline_order_1700000000000_ab12c', 120]]);
+    // The third create is left out of the result: the engine puts it back to pending.
+    expect(result.failures.size).toBe(0);
+    expect(result.retryableIds).toEqual([]);
+  });
+
+  it('sends status changes and payments with their derived fields', async () => {
+    const { client, transport } = rig();
+    client.updateOrderStatusHandler = async (orderId, status) =>
+      orderId === 'missing' ? null : new Order({ id: orderId, status, createdAt: new Date(0) });
+    const payment = env('order', 'payment', 'pay_1', { client_order_id: 'order_9', amount: 5 });
+    const result = await transport.pushBatch([
+      env('order', 'cancel', 'st_1', { order_id: 'o1', status: 'ready' }),
+      env('order', 'update_status', 'st_2', { order_id: 'o2' }),
+      env('order', 'update_status', 'st_3', { order_id: 'missing', status: 'ready' }),
+      payment,
+      env('table', 'release_table', 'tbl_1'),
+    ]);
+    expect(client.calls.map((call) => [call.method, ...call.args.slice(0, 2)])).toEqual([
+      ['updateOrderStatus', 'o1', 'cancelled'],
+      ['updateOrderStatus', 'o2', 'pending'],
+      ['updateOrderStatus', 'missing', 'ready'],
+      [
+        'recordPayment',
+        'order_9',
+        {
+          client_order_id: 'order_9',
+          amount: 5,
+          operation_id: 'pay_1',
+          idempotency_key: 'pay_1',
+          id: 'pay_1',
+        },
+      ],
+    ]);
+    expect(result.successIds).toEqual(['st_1', 'st_2', 'pay_1']);
+    expect([...result.failures]).toEqual([
+      ['st_3', HubSyncMessages.statusOrderNotFound],
+      ['tbl_1', HubSyncMessages.ordersOnly],
+    ]);
+  });
+
+  it('retries the whole batch when the hub fails or is gone, and fails non-order batches', async () => {
+    const { client, transport } = rig();
+    client.syncOfflineOrdersHandler = () => Promise.reject(new Error('hub said 500'));
+    const batch = [
+      env('order', 'create', 'o1'),
+      env('order', 'update_status', 's1', { order_id: 'o1' }),
+    ];
+    const failed = await transport.pushBatch(batch);
+    expect(failed.retryableIds).toEqual(['o1', 's1']);
+    expect(failed.successIds).toEqual([]);
+    expect(failed.wholeBatchFailure?.retryable).toBe(true);
+
+    client.syncOfflineOrdersHandler = async () => [];
+    const silent = await transport.pushBatch([env('order', 'create', 'o2')]);
+    expect([...silent.failures]).toEqual([['o2', HubSyncMessages.noOrderAnswer]]);
+
+    const tables = await transport.pushBatch([env('table', 'release_table', 't1')]);
+    expect([...tables.failures]).toEqual([['t1', HubSyncMessages.ordersOnly]]);
+    expect(tables.wholeBatchFailure).toBeNull();
+
+    client.setState(LanConnectionState.disconnected);
+    const gone = await transport.pushBatch(batch);
+    expect(gone.retryableIds).toEqual(['o1', 's1']);
+  });
+});

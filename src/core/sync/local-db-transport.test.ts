@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SyncMutationsCompanion } from '@/core/database/tables';
+import {
+  createTemporaryDatabaseFolder,
+  type TemporaryDatabaseFolder,
+} from '@/core/database/testing';
+import { LocalDbTransport } from './local-db-transport';
+import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
+
+let folder: TemporaryDatabaseFolder | null = null;
+afterEach(async () => {
+  await folder?.dispose();
+  folder = null;
+});
+
+function open() {
+  folder = createTemporaryDatabaseFolder('tavo-queue-');
+  const db = folder.open();
+  return { db, local: new LocalDbTransport(db) };
+}
+
+const envelope = (localId: string, data: Record<string, unknown> = {}) =>
+  SyncMutationEnvelope.create('update_status', 'order', localId, data, SyncStrategy.cloudFirst);
+
+async function statuses(local: LocalDbTransport): Promise<Record<string, number>> {
+  const rows = await local.database.syncMutations.select();
+  return Object.fromEntries(rows.map((row) => [row.localId, row.syncStatus]));
+}
+
+describe('LocalDbTransport', () => {
+  it('replaces a row with the same local id whole and moves it to the end', async () => {
+    const { local, db } = open();
+    await local.queueMutation(envelope('a').copyWith({ errorMessage: 'kept?' }));
+    await local.queueMutation(envelope('b'));
+    const second = envelope('a', { status: 'ready' });
+    await local.queueMutation(second);
+    const rows = await db.getPendingMutations();
+    expect(rows.map((r) => r.localId)).toEqual(['b', 'a']);
+    expect(rows[1]!.syncErrorMessage).toBeNull();
+    expect((await local.getPendingEnvelopes())[1]!.mutationId).toBe(second.mutationId);
+  });
+
+  it('keeps processing rows out of the pending set and puts them back on reset', async () => {
+    const { local, db } = open();
+    for (const [id, status] of [
+      ['s0', SyncStatus.synced],
+      ['s1', SyncStatus.pendingInsert],
+      ['s2', SyncStatus.pendingUpdate],
+      ['s3', SyncStatus.pendingDelete],
+      ['s4', SyncStatus.processing],
+      ['s5', SyncStatus.failed],
+      ['s6', SyncStatus.processing],
+    ] as const) {
+      await local.queueMutation(envelope(id).copyWith({ status }));
+    }
+    expect((await local.getPendingEnvelopes()).map((e) => e.localId)).toEqual([
+      's1',
+      's2',
+      's3',
+      's5',
+    ]);
+    expect((await db.getUnsettledMutations()).map((r) => r.localId)).toEqual([
+      's1',
+      's2',
+      's3',
+      's4',
+      's5',
+      's6',
+    ]);
+    await local.markAsPending(['s3', 's5']);
+    expect(await local.resetStaleProcessingMutations()).toBe(2);
+    expect(await statuses(local)).toEqual({ s0: 0, s1: 1, s2: 2, s3: 1, s4: 1, s5: 1, s6: 1 });
+    await local.markAsProcessing([]);
+    await local.markAsProcessing(['s1', 'missing']);
+    expect((await statuses(local)).s1).toBe(SyncStatus.processing);
+  });
+
+  it('settles only rows that still hold the pushed mutation', async () => {
+    const { local } = open();
+    const pushed = envelope('a');
+    await local.queueMutation(pushed);
+    await local.queueMutation(envelope('b'));
+    await local.markAsProcessing(['a', 'b']);
+    // While the push of "a" was in flight, a newer mutation replaced it (and is being pushed).
+    const newer = envelope('a', { status: 'ready' }).copyWith({ status: SyncStatus.processing });
+    await local.queueMutation(newer);
+    const bPushed = (await local.database.syncMutations.select()).find((r) => r.localId === 'b')!;
+    const written = await local.settle([
+      {
+        localId: 'a',
+        mutationId: pushed.mutationId,
+        status: SyncStatus.failed,
+        errorMessage: 'no',
+        retryCount: 1,
+      },
+      {
+        localId: 'b',
+        mutationId: SyncMutationEnvelope.fromDatabase(bPushed).mutationId,
+        status: SyncStatus.failed,
+        errorMessage: 'bad data',
+        retryCount: 3,
+      },
+    ]);
+    expect(written.map((s) => s.localId)).toEqual(['b']);
+    const rows = await local.database.syncMutations.select();
+    const a = rows.find((r) => r.localId === 'a')!;
+    expect(a.syncStatus).toBe(SyncStatus.processing);
+    expect(SyncMutationEnvelope.fromDatabase(a).mutationId).toBe(newer.mutationId);
+    const b = SyncMutationEnvelope.fromDatabase(rows.find((r) => r.localId === 'b')!);
+    expect(b).toMatchObject({ status: SyncStatus.failed, errorMessage: 'bad data', retryCount: 3 });
+    // The attempt count lives in the metadata; the key never changes.
+    expect(b.idempotencyKey).toBe(SyncMutationEnvelope.fromDatabase(bPushed).idempotencyKey);
+  });
+
+  it('acknowledges only the pushed mutation and leaves a newer one queued', async () => {
+    const { local } = open();
+    const first = envelope('a');
+    await local.queueMutation(first);
+    await local.queueMutation(envelope('b'));
+    const newer = envelope('a', { status: 'ready' });
+    await local.queueMutation(newer);
+    const bRow = (await local.getPendingEnvelopes()).find((e) => e.localId === 'b')!;
+    const outcomes = await local.acknowledge([
+      { localId: 'a', mutationId: first.mutationId, entity: 'order', serverId: null },
+      { localId: 'b', mutationId: bRow.mutationId, entity: 'order', serverId: null },
+    ]);
+    expect(outcomes.map((o) => [o.localId, o.removed])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
+    expect((await local.getPendingEnvelopes()).map((e) => e.mutationId)).toEqual([
+      newer.mutationId,
+    ]);
+  });
+
+  it('counts attempts of a row without metadata and leaves an unreadable payload as it is', async () => {
+    const { local, db } = open();
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'plain',
+        entityType: 'table',
+        action: 'release_table',
+        payload: '{"table_id":"t1"}',
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(0),
+      }),
+    );
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'broken',
+        entityType: 'table',
+        action: 'release_table',
+        payload: '{broken',
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(0),
+      }),
+    );
+    await local.settle([
+      { localId: 'plain', mutationId: 'plain', status: SyncStatus.pendingInsert, retryCount: 4 },
+      {
+        localId: 'broken',
+        mutationId: 'broken',
+        status: SyncStatus.failed,
+        errorMessage: 'x',
+        retryCount: 4,
+      },
+    ]);
+    const [plain, broken] = await local.getPendingEnvelopes();
+    expect(plain).toMatchObject({
+      data: { table_id: 't1' },
+      retryCount: 4,
+      idempotencyKey: 'plain',
+    });
+    expect(broken).toMatchObject({ status: SyncStatus.failed, retryCount: 0 });
+    expect((await db.getPendingMutations())[1]!.payload).toBe('{broken');
+    expect(await local.resetAttempts(['plain', 'broken'])).toBe(1);
+    expect((await local.getPendingEnvelopes())[0]!.retryCount).toBe(0);
+  });
+});

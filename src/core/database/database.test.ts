@@ -13,6 +13,8 @@ import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './t
 
 const tableNames = allTables.map((t) => t.sqlName);
 
+const withoutVersion = (sql: string) => sql.replace(/PRAGMA user_version = \d+;/, '');
+
 // Files as older builds left them, written with plain SQL so they do not depend on today's schema.
 const version1Sql = `
   CREATE TABLE "sync_mutations" ("local_id" TEXT NOT NULL, "entity_type" TEXT NOT NULL,
@@ -21,7 +23,7 @@ const version1Sql = `
   INSERT INTO "sync_mutations" VALUES ('m1', 'order', 'create', '{}', 1, 1700000000, NULL);
   PRAGMA user_version = 1;`;
 
-const version2Sql = `${version1Sql.replace('PRAGMA user_version = 1;', '')}
+const version2Sql = `${withoutVersion(version1Sql)}
   CREATE TABLE "menus" ("id" TEXT NOT NULL, "rivozi_id" TEXT NOT NULL, "name" TEXT NOT NULL,
     "slug" TEXT NOT NULL, "description" TEXT NULL,
     "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)),
@@ -43,6 +45,19 @@ const version2Sql = `${version1Sql.replace('PRAGMA user_version = 1;', '')}
     "created_at" TEXT NULL, "updated_at" TEXT NULL, PRIMARY KEY ("id"));
   INSERT INTO "dietary_tags" ("id", "rivozi_id", "name", "slug") VALUES ('t1', 'v', 'گیاهی', 'veg');
   PRAGMA user_version = 2;`;
+
+const version3Sql = `${withoutVersion(version2Sql)}
+  ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL;
+  PRAGMA user_version = 3;`;
+
+const version4Sql = `${withoutVersion(version3Sql)}
+  CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  PRAGMA user_version = 4;`;
+
+const version5Sql = `${withoutVersion(version4Sql)}
+  CREATE TABLE "local_tables" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "local_table_groups" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  PRAGMA user_version = 5;`;
 
 function writeFixture(path: string, sql: string): void {
   const raw = new Database(path);
@@ -134,35 +149,17 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    {
-      from: 1,
-      fixture: version1Sql,
-      steps: [2, 3, 4, 5, 6],
-    },
-    {
-      from: 2,
-      fixture: version2Sql,
-      steps: [3, 4, 5, 6],
-    },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
-      fixture: version2Sql.replace(
-        'PRAGMA user_version = 2;',
-        'ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL; PRAGMA user_version = 2;',
-      ),
+      fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
       steps: [3, 4, 5, 6],
     },
-    {
-      from: 5,
-      fixture: `${version2Sql.replace('PRAGMA user_version = 2;', '')}
-        ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL;
-        CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
-        CREATE TABLE "local_tables" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
-        CREATE TABLE "local_table_groups" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
-        PRAGMA user_version = 5;`,
-      steps: [6],
-    },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6] },
+    { from: 4, fixture: version4Sql, steps: [5, 6] },
+    { from: 5, fixture: version5Sql, steps: [6] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -176,7 +173,7 @@ describe('opening and migration', () => {
       expect(new Set(tables)).toEqual(new Set(tableNames));
       expect(version).toBe(6);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
-      if (from === 2) {
+      if (from >= 2) {
         const tags = await db.dietaryTags.select();
         expect(tags.map((t) => [t.id, t.name, t.description])).toEqual([['t1', 'گیاهی', null]]);
       }
@@ -192,9 +189,7 @@ describe('opening and migration', () => {
     // An index squatting on a table name makes the version 5 step fail half-way.
     writeFixture(
       folder.path,
-      `${version2Sql.replace('PRAGMA user_version = 2;', '')}
-        ALTER TABLE "dietary_tags" ADD COLUMN "description" TEXT NULL;
-        CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+      `${withoutVersion(version4Sql)}
         CREATE INDEX "local_table_groups" ON "sync_mutations" ("action");
         PRAGMA user_version = 4;`,
     );
@@ -218,10 +213,7 @@ describe('opening and migration', () => {
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
-    writeFixture(
-      folder.path,
-      `${version1Sql.replace('PRAGMA user_version = 1;', '')} PRAGMA user_version = 9;`,
-    );
+    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 9;`);
     const db = folder.open();
     expect(await db.getPendingMutations()).toHaveLength(1);
     expect(db.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
@@ -299,10 +291,16 @@ async function rowCounts(db: ReturnType<TemporaryDatabaseFolder['open']>): Promi
 }
 
 describe('wipeEntireDatabase', () => {
-  it('refuses while a mutation is unsettled and deletes nothing', async () => {
+  it.each([
+    SyncStatus.pendingInsert,
+    SyncStatus.pendingUpdate,
+    SyncStatus.pendingDelete,
+    SyncStatus.processing,
+    SyncStatus.failed,
+  ])('refuses while a mutation in status %i is unsettled and deletes nothing', async (status) => {
     const db = folder.open();
     await fillEveryTable(db);
-    await db.queueMutation(mutation('m1', SyncStatus.processing));
+    await db.queueMutation(mutation('m1', status));
     await expect(db.wipeEntireDatabase(true)).rejects.toMatchObject({
       name: 'StateError',
       message: unsyncedChangesMessage,

@@ -232,13 +232,26 @@ describe('upserts', () => {
 describe('updateLocalOrderStatus', () => {
   it('walks a status path with history entries, times and default reasons', async () => {
     await db.upsertLocalOrder(order({ id: 'o', clientOrderId: 'order_9', status: 'pending' }));
-    const steps = [
-      { status: 'confirmed', at: local(2024, 5, 1, 12, 1) },
-      { status: 'preparing', at: local(2024, 5, 1, 12, 2) },
-      { status: 'preparing', at: local(2024, 5, 1, 12, 3) },
-      { status: 'ready', at: local(2024, 5, 1, 12, 4) },
-      { status: 'delivered', at: local(2024, 5, 1, 12, 5) },
-      { status: 'on_hold', at: local(2024, 5, 1, 12, 6) },
+    // Each step with the history entry it adds (from status, reason), or none for a repeat.
+    const steps: Array<{ status: string; at: Date; entry: [string, string | null] | null }> = [
+      {
+        status: 'confirmed',
+        at: local(2024, 5, 1, 12, 1),
+        entry: ['pending', 'تایید سفارش توسط پرسنل'],
+      },
+      {
+        status: 'preparing',
+        at: local(2024, 5, 1, 12, 2),
+        entry: ['confirmed', 'شروع آماده\u200cسازی و پخت در آشپزخانه'],
+      },
+      { status: 'preparing', at: local(2024, 5, 1, 12, 3), entry: null },
+      { status: 'ready', at: local(2024, 5, 1, 12, 4), entry: ['preparing', 'اعلام آمادگی سفارش'] },
+      {
+        status: 'delivered',
+        at: local(2024, 5, 1, 12, 5),
+        entry: ['ready', 'سفارش با موفقیت تحویل داده شد.'],
+      },
+      { status: 'on_hold', at: local(2024, 5, 1, 12, 6), entry: ['delivered', null] },
     ];
     for (const step of steps) {
       clock = step.at;
@@ -248,37 +261,11 @@ describe('updateLocalOrderStatus', () => {
     expect(read.status).toBe('on_hold');
     expect(
       read.statusHistories.map((h) => [h.id, h.fromStatus, h.toStatus, h.reason, h.createdAt]),
-    ).toEqual([
-      [
-        `local_hist_${steps[0]!.at.getTime()}`,
-        'pending',
-        'confirmed',
-        'تایید سفارش توسط پرسنل',
-        steps[0]!.at,
-      ],
-      [
-        `local_hist_${steps[1]!.at.getTime()}`,
-        'confirmed',
-        'preparing',
-        'شروع آماده\u200cسازی و پخت در آشپزخانه',
-        steps[1]!.at,
-      ],
-      [
-        `local_hist_${steps[3]!.at.getTime()}`,
-        'preparing',
-        'ready',
-        'اعلام آمادگی سفارش',
-        steps[3]!.at,
-      ],
-      [
-        `local_hist_${steps[4]!.at.getTime()}`,
-        'ready',
-        'delivered',
-        'سفارش با موفقیت تحویل داده شد.',
-        steps[4]!.at,
-      ],
-      [`local_hist_${steps[5]!.at.getTime()}`, 'delivered', 'on_hold', null, steps[5]!.at],
-    ]);
+    ).toEqual(
+      steps.flatMap(({ status, at, entry }) =>
+        entry ? [[`local_hist_${at.getTime()}`, entry[0], status, entry[1], at]] : [],
+      ),
+    );
     expect(read.acceptedAt).toEqual(steps[0]!.at);
     // Completed when it became ready, not moved by the later delivery.
     expect(read.completedAt).toEqual(steps[3]!.at);

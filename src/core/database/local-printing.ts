@@ -1,6 +1,7 @@
 import { isJsonMap } from '@/core/utils/json-readers';
 import { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
 import { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
+import { isBranchFilter } from './local-tables';
 import type { TableAccessor } from './table-accessor';
 import {
   type LocalPrinterEntity,
@@ -17,11 +18,6 @@ export interface LocalPrintingContext {
   readonly localPrinters: TableAccessor<(typeof localPrintersTable)['columns']>;
   readonly now: () => Date;
   transaction<T>(body: (db: LocalPrintingContext) => Promise<T>): Promise<T>;
-}
-
-/** A branch filter of the reads and replacements: none, empty and "all" mean every branch. */
-function isBranchFilter(branchId: string | null | undefined): branchId is string {
-  return branchId !== undefined && branchId !== null && branchId !== '' && branchId !== 'all';
 }
 
 const pairingKeyEntry = 'device_local_pairing_key';

@@ -18,7 +18,8 @@ export interface LocalTablesContext {
   readonly now: () => Date;
 }
 
-function isBranchFilter(branchId: string | null | undefined): branchId is string {
+/** A branch filter of the cache reads: none, empty and "all" mean every branch. */
+export function isBranchFilter(branchId: string | null | undefined): branchId is string {
   return branchId !== undefined && branchId !== null && branchId !== '' && branchId !== 'all';
 }
 

@@ -25,8 +25,13 @@ describe('resolveApplicationSupportDirectory', () => {
     },
     {
       case: 'a relative XDG data home is ignored',
-      options: { platform: 'darwin', home: '/home/a', env: { XDG_DATA_HOME: 'rel' } },
+      options: { platform: 'freebsd', home: '/home/a', env: { XDG_DATA_HOME: 'rel' } },
       dir: '/home/a/.local/share/tavo-rivozi',
+    },
+    {
+      case: 'macOS uses Application Support, not XDG',
+      options: { platform: 'darwin', home: '/Users/a', env: { XDG_DATA_HOME: '/data/xdg' } },
+      dir: '/Users/a/Library/Application Support/tavo-rivozi',
     },
     {
       case: 'TAVO_DATA_DIR overrides',

@@ -24,8 +24,9 @@ function nonEmpty(value: string | undefined): string | undefined {
 
 /**
  * The application-support directory of this application: "%APPDATA%\tavo-rivozi" on Windows,
- * "$XDG_DATA_HOME/tavo-rivozi" (or "~/.local/share/tavo-rivozi") elsewhere; an explicit
- * directory or TAVO_DATA_DIR replaces it as a whole.
+ * "~/Library/Application Support/tavo-rivozi" on macOS, "$XDG_DATA_HOME/tavo-rivozi" (or
+ * "~/.local/share/tavo-rivozi") elsewhere; an explicit directory or TAVO_DATA_DIR replaces it as
+ * a whole.
  */
 export function resolveApplicationSupportDirectory(options: DataDirectoryOptions = {}): string {
   const env = options.env ?? process.env;
@@ -36,6 +37,9 @@ export function resolveApplicationSupportDirectory(options: DataDirectoryOptions
   if (platform === 'win32') {
     const appData = nonEmpty(env.APPDATA) ?? win32.join(home, 'AppData', 'Roaming');
     return win32.join(appData, applicationFolderName);
+  }
+  if (platform === 'darwin') {
+    return join(home, 'Library', 'Application Support', applicationFolderName);
   }
   // XDG says a relative XDG_DATA_HOME is invalid and must be ignored.
   const xdg = nonEmpty(env.XDG_DATA_HOME);

@@ -4,6 +4,7 @@ import {
   asTextList,
   boolOrNull,
   countOr,
+  dateOrNull,
   decimalTextOrNull,
   doubleOrNull,
   intOrNull,
@@ -12,6 +13,7 @@ import {
   jsonEquals,
   parseDecimal,
   parseIsoDate,
+  putOptional,
   readAlias,
   readBool,
   readCount,
@@ -32,16 +34,7 @@ import {
   requireJsonMap,
   requireString,
 } from './json-readers';
-
-function caught(run: () => unknown): AppError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AppError);
-    return error as AppError;
-  }
-  throw new Error('expected the read to fail');
-}
+import { readFailure } from './json-readers-testing';
 
 describe('readAlias', () => {
   it('takes the first alias holding a non-null value', () => {
@@ -59,7 +52,7 @@ describe('text readers', () => {
     expect(readString({ n: null }, 'n', 'd')).toBe('d');
     expect(readString({}, ['n', 'name'], 'd')).toBe('d');
     expect(readString({ name: 'y' }, ['n', 'name'])).toBe('y');
-    const error = caught(() => readString({ name: 5 }, 'name'));
+    const error = readFailure(() => readString({ name: 5 }, 'name'));
     expect(error.code).toBe(AppErrorCode.validation);
     expect(error.errors.get('name')).toContain('expected text');
     expect(() => readNullableString({ n: true }, 'n')).toThrow(AppError);
@@ -75,7 +68,7 @@ describe('text readers', () => {
 
   it('requireString fails on a missing key', () => {
     expect(requireString({ id: 'a' }, 'id')).toBe('a');
-    expect(caught(() => requireString({}, 'id')).errors.get('id')).toContain('missing');
+    expect(readFailure(() => requireString({}, 'id')).errors.get('id')).toContain('missing');
     expect(() => requireString({ id: null }, 'id')).toThrow(AppError);
   });
 
@@ -113,6 +106,13 @@ describe('number readers', () => {
     [[], 1],
   ])('countOr(%j, 1) is %j', (input, expected) => {
     expect(countOr(input, 1)).toBe(expected);
+  });
+
+  it('countOr with no fallback leaves unreadable counts absent', () => {
+    expect(countOr(6.9, null)).toBe(6);
+    expect(countOr('6', null)).toBe(6);
+    expect(countOr('6.5', null)).toBeNull();
+    expect(countOr(Number.NaN, null)).toBeNull();
   });
 
   it.each([
@@ -188,9 +188,9 @@ describe('list and map readers', () => {
     expect(readMapList({ l: [{ a: 1 }] }, 'l', (m) => m.a)).toEqual([1]);
     expect(readMapList({ l: null }, 'l', (m) => m)).toEqual([]);
     expect(() => readList({ l: {} }, 'l', (x) => x)).toThrow(AppError);
-    expect(caught(() => readMapList({ l: [{}, 'x'] }, 'l', (m) => m)).errors.get('l[1]')).toContain(
-      'expected map',
-    );
+    expect(
+      readFailure(() => readMapList({ l: [{}, 'x'] }, 'l', (m) => m)).errors.get('l[1]'),
+    ).toContain('expected map');
   });
 
   it('readMap and requireJsonMap', () => {
@@ -250,11 +250,42 @@ describe('ISO-8601 moments', () => {
     expect(() => readLenientIsoDate({ d: 17 }, 'd')).toThrow(AppError);
   });
 
+  it('dateOrNull takes dates and ISO texts and nothing else', () => {
+    const date = new Date('2025-03-01T08:00:00Z');
+    const copy = dateOrNull(date);
+    expect(copy?.getTime()).toBe(date.getTime());
+    expect(copy).not.toBe(date);
+    expect(dateOrNull('2025-03-01T08:00:00')?.getHours()).toBe(8);
+    expect(dateOrNull('2025-03-01T08:00:00', { zoneless: 'utc' })?.toISOString()).toBe(
+      '2025-03-01T08:00:00.000Z',
+    );
+    for (const value of [new Date(Number.NaN), 'soon', 1740816000000, null, undefined, {}]) {
+      expect(dateOrNull(value)).toBeNull();
+    }
+  });
+
   it('writers give UTC with Z and local time without a zone that reads back the same', () => {
     const date = new Date('2025-03-01T08:15:30.045Z');
     expect(isoUtc(date)).toBe('2025-03-01T08:15:30.045Z');
     expect(isoLocal(date)).toBe('2025-03-01T11:45:30.045');
     expect(parseIsoDate(isoLocal(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('putOptional', () => {
+  it('sets only present values, keeping falsy ones', () => {
+    const json: Record<string, unknown> = {};
+    for (const [key, value] of [
+      ['a', null],
+      ['b', undefined],
+      ['c', ''],
+      ['d', 0],
+      ['e', false],
+    ] as const) {
+      putOptional(json, key, value);
+    }
+    expect(json).toEqual({ c: '', d: 0, e: false });
+    expect(Object.keys(json)).toEqual(['c', 'd', 'e']);
   });
 });
 

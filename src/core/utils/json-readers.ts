@@ -214,7 +214,7 @@ export function readInt(json: JsonMap, key: JsonKey, fallback = 0): number {
 }
 
 /** A count: a number truncated toward zero, an integer text parsed; anything else the fallback. */
-export function countOr(value: unknown, fallback: number): number {
+export function countOr<F extends number | null>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
   if (typeof value === 'string') return parseInteger(value) ?? fallback;
   return fallback;
@@ -430,6 +430,13 @@ export function parseIsoDate(text: string, options: IsoParseOptions = {}): Date 
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
+/** Lenient moment of any value: a valid Date as it is, ISO-8601 text parsed; anything else null. */
+export function dateOrNull(value: unknown, options: IsoParseOptions = {}): Date | null {
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  return typeof value === 'string' ? parseIsoDate(value, options) : null;
+}
+
 /** Strict moment: a Date as it is, else ISO-8601 text; other values or unparsable text fail. */
 export function readIsoDate(
   json: JsonMap,
@@ -493,6 +500,11 @@ export function isoUtcOrNull(date: Date | null | undefined): string | null {
 
 export function isoLocalOrNull(date: Date | null | undefined): string | null {
   return date ? isoLocal(date) : null;
+}
+
+/** Sets `key` only when the value is present: the writers' rule for optional members. */
+export function putOptional(json: JsonMap, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) json[key] = value;
 }
 
 /** Structural equality of JSON-like values (maps compare by keys, not key order). */

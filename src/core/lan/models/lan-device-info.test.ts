@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { readFailure } from '@/core/utils/json-readers-testing';
 import {
   LanDeviceInfo,
   LanDeviceRole,
@@ -7,17 +7,6 @@ import {
   lanDeviceRoleText,
   lanDeviceStatusText,
 } from './lan-device-info';
-
-function readFailure(run: () => unknown): AppError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AppError);
-    expect((error as AppError).code).toBe(AppErrorCode.validation);
-    return error as AppError;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const hub = new LanDeviceInfo({
   deviceId: 'user-7',

@@ -14,6 +14,7 @@ import {
   readStrictNullableInt,
   requireJsonMap,
   textOf,
+  textOrNull,
 } from '@/core/utils/json-readers';
 
 export enum LanDeviceRole {
@@ -107,11 +108,6 @@ function isBlank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
 }
 
-function textOrNull(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : textOf(value);
-}
-
 function readTxtRecords(json: JsonMap): Record<string, string> {
   const value = json.rawTxtRecords;
   if (value === undefined || value === null) return {};
@@ -179,20 +175,20 @@ export class LanDeviceInfo {
     const json = requireJsonMap(value, 'lanDevice');
     const lastSeen = json.lastSeenAt;
     return new LanDeviceInfo({
-      deviceId: textOrNull(json, 'deviceId') ?? '',
-      deviceName: textOrNull(json, 'deviceName') ?? defaultLanDeviceName,
-      platform: textOrNull(json, 'platform') ?? 'unknown',
-      ipAddress: textOrNull(json, 'ipAddress') ?? '',
+      deviceId: textOrNull(json.deviceId) ?? '',
+      deviceName: textOrNull(json.deviceName) ?? defaultLanDeviceName,
+      platform: textOrNull(json.platform) ?? 'unknown',
+      ipAddress: textOrNull(json.ipAddress) ?? '',
       port: readStrictInt(json, 'port', defaultLanDevicePort, { truncate: true }),
       role: parseLanDeviceRole(json.role),
       status: parseLanDeviceStatus(json.status),
-      rivoziId: textOrNull(json, 'rivoziId'),
-      branchId: textOrNull(json, 'branchId'),
-      employeeId: textOrNull(json, 'employeeId'),
-      employeeName: textOrNull(json, 'employeeName'),
+      rivoziId: textOrNull(json.rivoziId),
+      branchId: textOrNull(json.branchId),
+      employeeId: textOrNull(json.employeeId),
+      employeeName: textOrNull(json.employeeName),
       lastSeenAt: typeof lastSeen === 'string' ? parseIsoDate(lastSeen) : null,
       latencyMs: readStrictNullableInt(json, 'latencyMs', { truncate: true }),
-      version: textOrNull(json, 'version'),
+      version: textOrNull(json.version),
       isSameRivozi: json.isSameRivozi === true,
       isSameBranch: json.isSameBranch === true,
       rawTxtRecords: readTxtRecords(json),

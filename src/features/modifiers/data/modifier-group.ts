@@ -18,6 +18,7 @@ import {
   requireJsonMap,
   textOf,
 } from '@/core/utils/json-readers';
+import { readVenueName } from '@/features/catalog/data/catalog-json';
 import { ModifierFormula } from './modifier-formula';
 
 export interface ModifierItemInit {
@@ -242,11 +243,4 @@ export class ModifierGroup {
   copyWith(patch: ModifierGroupPatch = {}): ModifierGroup {
     return new ModifierGroup({ ...this, items: patch.items ?? this.items });
   }
-}
-
-function readVenueName(json: JsonMap): string | null {
-  const direct = readNullableString(json, 'venue_name');
-  if (direct !== null) return direct;
-  const venue = asJsonMap(json.venue);
-  return venue ? readNullableString(venue, 'name') : null;
 }

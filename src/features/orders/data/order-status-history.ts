@@ -1,12 +1,10 @@
 import {
+  dateOrNull,
   isoUtc,
   type JsonMap,
-  parseIsoDate,
-  readAlias,
   readNullableString,
   readText,
   requireJsonMap,
-  textOf,
 } from '@/core/utils/json-readers';
 
 /** One status change of an order. */
@@ -29,7 +27,8 @@ export class OrderStatusHistory {
       readNullableString(json, 'from_status'),
       readText(json, 'to_status'),
       readNullableString(json, 'reason'),
-      readHistoryTime(readAlias(json, 'created_at')) ?? now(),
+      // Text of another kind of value never reads as ISO-8601, so only texts and dates count.
+      dateOrNull(json.created_at) ?? now(),
     );
   }
 
@@ -42,10 +41,4 @@ export class OrderStatusHistory {
       created_at: isoUtc(this.createdAt),
     };
   }
-}
-
-function readHistoryTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value);
-  return parseIsoDate(textOf(value));
 }

@@ -3,8 +3,15 @@
  * printer assignments and the group body. Same reading rules as the table records: lenient,
  * except that a flag which is not a JSON boolean fails the read with an AppError.
  */
-import { isJsonMap, type JsonMap, readStrictBool } from '@/core/utils/json-readers';
-import { putOptional, tableInt, tableJsonMap, tableText } from './table-json';
+import {
+  countOr,
+  isJsonMap,
+  type JsonMap,
+  putOptional,
+  readStrictBool,
+  textOrNull,
+  toJsonMap,
+} from '@/core/utils/json-readers';
 
 /** The bucket of tables without a group wherever tables are grouped by group. */
 export const ungroupedTableGroupKey = '__ungrouped__';
@@ -32,10 +39,10 @@ export class TableGroupMenuModel {
   }
 
   static fromJson(value: unknown): TableGroupMenuModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     return new TableGroupMenuModel({
-      id: tableText(json.id) ?? tableText(json.branch_menu_id) ?? '',
-      name: tableText(json.display_name) ?? tableText(json.name),
+      id: textOrNull(json.id) ?? textOrNull(json.branch_menu_id) ?? '',
+      name: textOrNull(json.display_name) ?? textOrNull(json.name),
       showOnline: readShowOnline(json),
     });
   }
@@ -102,17 +109,17 @@ export class TableGroupPrinterAssignmentModel {
   }
 
   static fromJson(value: unknown): TableGroupPrinterAssignmentModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     return new TableGroupPrinterAssignmentModel({
-      id: tableText(json.id),
-      printerId: tableText(json.printer_id) ?? '',
-      printerName: tableText(json.printer_name),
-      deviceId: tableText(json.device_id),
-      deviceName: tableText(json.device_name),
-      templateId: tableText(json.template_id) ?? '',
-      templateName: tableText(json.template_name),
-      templateKind: tableText(json.template_kind),
-      copies: tableInt(json.copies) ?? 1,
+      id: textOrNull(json.id),
+      printerId: textOrNull(json.printer_id) ?? '',
+      printerName: textOrNull(json.printer_name),
+      deviceId: textOrNull(json.device_id),
+      deviceName: textOrNull(json.device_name),
+      templateId: textOrNull(json.template_id) ?? '',
+      templateName: textOrNull(json.template_name),
+      templateKind: textOrNull(json.template_kind),
+      copies: countOr(json.copies, 1),
       isActive: readStrictBool(json, 'is_active', true),
     });
   }
@@ -195,16 +202,16 @@ export class TableGroupModel {
   }
 
   static fromJson(value: unknown): TableGroupModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     const branch = isJsonMap(json.branch) ? json.branch : null;
     return new TableGroupModel({
-      id: tableText(json.id) ?? '',
-      rivoziId: tableText(json.rivozi_id) ?? '',
-      venueId: tableText(json.venue_id),
-      branchId: tableText(json.branch_id) ?? '',
-      name: tableText(json.name) ?? '',
-      description: tableText(json.description),
-      sortOrder: tableInt(json.sort_order) ?? 0,
+      id: textOrNull(json.id) ?? '',
+      rivoziId: textOrNull(json.rivozi_id) ?? '',
+      venueId: textOrNull(json.venue_id),
+      branchId: textOrNull(json.branch_id) ?? '',
+      name: textOrNull(json.name) ?? '',
+      description: textOrNull(json.description),
+      sortOrder: countOr(json.sort_order, 0),
       isActive: readStrictBool(json, 'is_active', true),
       branchMenus: readBranchMenus(json.branch_menus),
       printers: Array.isArray(json.printers)
@@ -212,10 +219,10 @@ export class TableGroupModel {
             .filter(isJsonMap)
             .map((item) => TableGroupPrinterAssignmentModel.fromJson(item))
         : [],
-      tablesCount: tableInt(json.tables_count),
-      branchName: branch ? tableText(branch.name) : null,
-      createdAt: tableText(json.created_at),
-      updatedAt: tableText(json.updated_at),
+      tablesCount: countOr(json.tables_count, null),
+      branchName: branch ? textOrNull(branch.name) : null,
+      createdAt: textOrNull(json.created_at),
+      updatedAt: textOrNull(json.updated_at),
     });
   }
 
@@ -250,7 +257,7 @@ function readBranchMenus(value: unknown): TableGroupMenuModel[] {
     menus.push(
       isJsonMap(item)
         ? TableGroupMenuModel.fromJson(item)
-        : new TableGroupMenuModel({ id: tableText(item) ?? '', showOnline: false }),
+        : new TableGroupMenuModel({ id: textOrNull(item) ?? '', showOnline: false }),
     );
   }
   return menus;

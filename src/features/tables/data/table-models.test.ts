@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { readFailure } from '@/core/utils/json-readers-testing';
 import { Order } from '@/features/orders/data/order';
 import {
   JoinedTableInfo,
@@ -13,17 +13,6 @@ import {
   WaiterTableStatus,
   waiterTableStatuses,
 } from './table-models';
-
-function readFailure(run: () => unknown): AppError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AppError);
-    expect((error as AppError).code).toBe(AppErrorCode.validation);
-    return error as AppError;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const fixedNow = new Date(Date.UTC(2025, 2, 1, 12, 0, 0));
 const options = { now: () => fixedNow };

@@ -6,17 +6,20 @@
  * Reading is lenient (unreadable values count as absent) except for flags: a flag that is not a
  * JSON boolean fails the whole read with an AppError, and callers fall back to their next source.
  */
-import { isJsonMap, isoUtcOrNull, type JsonMap, readStrictBool } from '@/core/utils/json-readers';
-import { Order } from '@/features/orders/data/order';
 import {
+  asTextList,
+  countOr,
+  dateOrNull,
+  doubleOrNull,
+  isJsonMap,
+  isoUtcOrNull,
+  type JsonMap,
   putOptional,
-  tableDecimal,
-  tableInt,
-  tableJsonMap,
-  tableText,
-  tableTextList,
-  tableTime,
-} from './table-json';
+  readStrictBool,
+  textOrNull,
+  toJsonMap,
+} from '@/core/utils/json-readers';
+import { Order } from '@/features/orders/data/order';
 
 /** The status of a table's session; the values are the wire strings. */
 export enum WaiterTableStatus {
@@ -76,12 +79,12 @@ export class JoinedTableInfo {
   }
 
   static fromJson(value: unknown): JoinedTableInfo {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     return new JoinedTableInfo({
-      id: tableText(json.id) ?? '',
-      tableNumber: tableText(json.table_number) ?? '',
-      name: tableText(json.name),
-      capacity: tableInt(json.capacity),
+      id: textOrNull(json.id) ?? '',
+      tableNumber: textOrNull(json.table_number) ?? '',
+      name: textOrNull(json.name),
+      capacity: countOr(json.capacity, null),
     });
   }
 
@@ -133,18 +136,18 @@ export class TableSessionActionModel {
   }
 
   static fromJson(value: unknown): TableSessionActionModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     return new TableSessionActionModel({
-      id: tableText(json.id) ?? '',
-      tableSessionId: tableText(json.table_session_id) ?? '',
-      tableId: tableText(json.table_id) ?? '',
-      actionType: tableText(json.action_type) ?? '',
-      actionLabel: tableText(json.action_label) ?? '',
-      employeeId: tableText(json.employee_id),
-      employeeName: tableText(json.employee_name),
+      id: textOrNull(json.id) ?? '',
+      tableSessionId: textOrNull(json.table_session_id) ?? '',
+      tableId: textOrNull(json.table_id) ?? '',
+      actionType: textOrNull(json.action_type) ?? '',
+      actionLabel: textOrNull(json.action_label) ?? '',
+      employeeId: textOrNull(json.employee_id),
+      employeeName: textOrNull(json.employee_name),
       metadata: isJsonMap(json.metadata) ? json.metadata : null,
-      notes: tableText(json.notes),
-      createdAt: tableTime(json.created_at),
+      notes: textOrNull(json.notes),
+      createdAt: dateOrNull(json.created_at),
     });
   }
 
@@ -263,38 +266,38 @@ export class TableSessionModel {
   }
 
   static fromJson(value: unknown, options: TableReadOptions = {}): TableSessionModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     const rawJoinedIds = json.joined_table_ids;
     const orderOptions = options.now ? { now: options.now } : {};
     return new TableSessionModel({
-      id: tableText(json.id) ?? '',
-      tableId: tableText(json.table_id) ?? '',
+      id: textOrNull(json.id) ?? '',
+      tableId: textOrNull(json.table_id) ?? '',
       status: parseWaiterTableStatus(json.status),
-      occupiedSeats: tableInt(json.occupied_seats) ?? 0,
-      sessionDurationMinutes: tableInt(json.session_duration_minutes) ?? 90,
-      leadWaiterId: tableText(json.lead_waiter_id),
-      leadWaiterName: tableText(json.lead_waiter_name),
-      customerName: tableText(json.customer_name),
-      customerPhone: tableText(json.customer_phone),
-      tableNotes: tableText(json.table_notes),
-      seatedAt: tableTime(json.seated_at),
-      endedAt: tableTime(json.ended_at),
+      occupiedSeats: countOr(json.occupied_seats, 0),
+      sessionDurationMinutes: countOr(json.session_duration_minutes, 90),
+      leadWaiterId: textOrNull(json.lead_waiter_id),
+      leadWaiterName: textOrNull(json.lead_waiter_name),
+      customerName: textOrNull(json.customer_name),
+      customerPhone: textOrNull(json.customer_phone),
+      tableNotes: textOrNull(json.table_notes),
+      seatedAt: dateOrNull(json.seated_at),
+      endedAt: dateOrNull(json.ended_at),
       isActive: readStrictBool(json, 'is_active', true),
-      joinedTableIds: tableTextList(rawJoinedIds),
+      joinedTableIds: asTextList(rawJoinedIds),
       joinedTables: Array.isArray(json.joined_tables)
         ? json.joined_tables.map((item) => JoinedTableInfo.fromJson(item))
         : [],
-      totalCapacity: tableInt(json.total_capacity),
-      allTableNumbers: tableText(json.all_table_numbers),
+      totalCapacity: countOr(json.total_capacity, null),
+      allTableNumbers: textOrNull(json.all_table_numbers),
       isJoinedCluster: readStrictBool(
         json,
         'is_joined_cluster',
         Array.isArray(rawJoinedIds) && rawJoinedIds.length > 0,
       ),
-      activeOrdersCount: tableInt(json.active_orders_count) ?? 0,
-      activeOrdersTotal: tableDecimal(json.active_orders_total) ?? 0,
+      activeOrdersCount: countOr(json.active_orders_count, 0),
+      activeOrdersTotal: doubleOrNull(json.active_orders_total) ?? 0,
       orders: Array.isArray(json.orders)
-        ? json.orders.map((item) => Order.fromJson(tableJsonMap(item), orderOptions))
+        ? json.orders.map((item) => Order.fromJson(toJsonMap(item), orderOptions))
         : [],
       actions: Array.isArray(json.actions)
         ? json.actions.map((item) => TableSessionActionModel.fromJson(item))
@@ -435,31 +438,31 @@ export class TableModel {
   }
 
   static fromJson(value: unknown, options: TableReadOptions = {}): TableModel {
-    const json = tableJsonMap(value);
+    const json = toJsonMap(value);
     const branch = isJsonMap(json.branch) ? json.branch : null;
     const group = isJsonMap(json.table_group) ? json.table_group : null;
     const session = isJsonMap(json.active_session)
       ? TableSessionModel.fromJson(json.active_session, options)
       : null;
     return new TableModel({
-      id: tableText(json.id) ?? '',
-      tableNumber: tableText(json.table_number) ?? '',
-      name: tableText(json.name),
-      branchId: tableText(json.branch_id) ?? '',
-      venueId: tableText(json.venue_id),
-      tableGroupId: tableText(json.table_group_id),
-      branchName: branch ? tableText(branch.name) : null,
-      tableGroupName: (group ? tableText(group.name) : null) ?? tableText(json.table_group_name),
-      capacity: tableInt(json.capacity),
-      seatingDurationMinutes: tableInt(json.seating_duration_minutes) ?? 90,
+      id: textOrNull(json.id) ?? '',
+      tableNumber: textOrNull(json.table_number) ?? '',
+      name: textOrNull(json.name),
+      branchId: textOrNull(json.branch_id) ?? '',
+      venueId: textOrNull(json.venue_id),
+      tableGroupId: textOrNull(json.table_group_id),
+      branchName: branch ? textOrNull(branch.name) : null,
+      tableGroupName: (group ? textOrNull(group.name) : null) ?? textOrNull(json.table_group_name),
+      capacity: countOr(json.capacity, null),
+      seatingDurationMinutes: countOr(json.seating_duration_minutes, 90),
       isActive: readStrictBool(json, 'is_active', true),
       isJoinedChild: readStrictBool(json, 'is_joined_child', false),
-      joinedParentTableId: tableText(json.joined_parent_table_id),
-      joinedParentTableNumber: tableText(json.joined_parent_table_number),
+      joinedParentTableId: textOrNull(json.joined_parent_table_id),
+      joinedParentTableNumber: textOrNull(json.joined_parent_table_number),
       activeSession: session,
       // Missing or unreadable counts fall back to the session's own figures.
-      activeOrdersCount: tableInt(json.active_orders_count) ?? session?.activeOrdersCount ?? 0,
-      activeOrdersTotal: tableDecimal(json.active_orders_total) ?? session?.activeOrdersTotal ?? 0,
+      activeOrdersCount: countOr(json.active_orders_count, null) ?? session?.activeOrdersCount ?? 0,
+      activeOrdersTotal: doubleOrNull(json.active_orders_total) ?? session?.activeOrdersTotal ?? 0,
     });
   }
 

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { readFailure } from '@/core/utils/json-readers-testing';
 import { AgentPrinterInfo, PrintAgentDeviceModel } from './print-agent-device-model';
 import { PrintAgentPrinterModel } from './print-agent-printer-model';
 import {
@@ -11,17 +11,6 @@ import {
   printDeliveryModeText,
   printOutcomeText,
 } from './print-result';
-
-function readFailure(run: () => unknown): AppError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AppError);
-    expect((error as AppError).code).toBe(AppErrorCode.validation);
-    return error as AppError;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const secret = 'pk-SECRET-4711';
 

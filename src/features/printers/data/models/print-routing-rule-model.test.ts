@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
+import { readFailure } from '@/core/utils/json-readers-testing';
 import { PrintRoutingRuleModel } from './print-routing-rule-model';
-
-function readFailure(run: () => unknown): AppError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AppError);
-    expect((error as AppError).code).toBe(AppErrorCode.validation);
-    return error as AppError;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const wire = {
   id: 'rule-1',

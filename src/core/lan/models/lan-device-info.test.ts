@@ -122,6 +122,7 @@ describe('LanDeviceInfo.fromJson', () => {
     ['a date with garbage', '2025-03-01T09:15:30abc', null],
     ['an impossible date', '2025-02-30T10:00:00', null],
     ['a number', 1740800000000, null],
+    ['a text only the platform parser takes', 'Sat, 01 Mar 2025 05:45:30 GMT', null],
   ])('lastSeenAt from %s', (_label, lastSeenAt, expected) => {
     expect(LanDeviceInfo.fromJson({ lastSeenAt }).lastSeenAt).toEqual(expected);
   });

@@ -423,6 +423,7 @@ describe('dates, clock skew and expiry', () => {
     ['   ', null],
     [null, null],
     ['not a date', null],
+    ['Tue, 01 Jan 2030 08:00:00 GMT', null],
     ['2030-01-01 08:00:00abc', null],
   ])('parseUtcDateTime(%j) is %j', (text, iso) => {
     expect(parseUtcDateTime(text)?.toISOString() ?? null).toBe(iso);

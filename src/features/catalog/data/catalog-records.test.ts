@@ -248,6 +248,10 @@ describe('MenuCategoryDto', () => {
     ['no id', { name: 'n' }],
     ['no name', { id: 'c' }],
     ['an unparsable created_at', { id: 'c', name: 'n', created_at: 'yesterday' }],
+    [
+      'a created_at only the platform parser takes',
+      { id: 'c', name: 'n', created_at: 'Sat, 01 Mar 2025 08:00:00 GMT' },
+    ],
     ['a numeric created_at', { id: 'c', name: 'n', created_at: 1700000000 }],
     ['a venue that is not an object', { id: 'c', name: 'n', venue: 'v' }],
     ['a text sort order', { id: 'c', name: 'n', sort_order: '2' }],

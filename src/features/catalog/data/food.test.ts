@@ -57,6 +57,7 @@ describe('Food.fromJson', () => {
       { base_price: '12abc' },
       { basePrice: '12abc', price: 0 },
     ],
+    ['a hexadecimal base price', { base_price: '0x10' }, { basePrice: '0x10', price: 0 }],
     [
       'base_price wins over price',
       { base_price: '150000.50', price: 1 },
@@ -370,7 +371,11 @@ describe('Food.toJson and round trips', () => {
 
 describe('FoodUnavailability', () => {
   it('reads its defaults and turns unparsable times into none', () => {
-    const window = FoodUnavailability.fromJson({ starts_at: 'soon', ends_at: null });
+    const window = FoodUnavailability.fromJson({
+      starts_at: 'soon',
+      ends_at: null,
+      created_at: 'March 1, 2025',
+    });
     expect(window).toMatchObject({
       id: '',
       foodId: '',
@@ -379,6 +384,7 @@ describe('FoodUnavailability', () => {
       isCurrentlyActive: true,
       startsAt: null,
       endsAt: null,
+      createdAt: null,
     });
     expect(() => FoodUnavailability.fromJson({ is_active: 'yes' })).toThrow(AppError);
   });

@@ -76,7 +76,11 @@ describe('Order.fromJson', () => {
       { id: 42, branch_id: 7, rivozi_id: 3 },
       { id: '42', branchId: '7', rivoziId: '3' },
     ],
-    ['money as junk text', { subtotal: '12abc', tip: ' 500 ' }, { subtotal: 0, tip: 500 }],
+    [
+      'money as junk text',
+      { subtotal: '12abc', tip: ' 500 ', tax_amount: '0x10', discount_amount: '' },
+      { subtotal: 0, tip: 500, taxAmount: 0, discountAmount: 0 },
+    ],
     ['print job ids as text', { print_job_ids: [1, 'j2'] }, { printJobIds: ['1', 'j2'] }],
     ['unknown keys', { id: 'o', surprise: [1, 2], nested: { a: 1 } }, { id: 'o' }],
   ])('%s', (_label, json, expected) => {
@@ -148,6 +152,7 @@ describe('Order.fromJson', () => {
     ['an invalid placed-at text', { placed_at: '2025-13-01T00:00:00Z' }],
     ['a lenient "12abc"-like date in accepted_at', { accepted_at: '2025-03-01abc' }],
     ['a number as placed-at', { placed_at: 1700000000 }],
+    ['a placed-at only the platform parser takes', { placed_at: 'March 1, 2025 08:00' }],
     ['a number as paid_at', { paid_at: 1 }],
     ['print_job_ids not a list', { print_job_ids: 'j1' }],
     ['items not a list', { items: {} }],
@@ -161,6 +166,7 @@ describe('Order.fromJson', () => {
 
   it('reads an unparsable lenient moment as none', () => {
     expect(read({ paid_at: 'later', estimated_ready_at: '' }).paidAt).toBeNull();
+    expect(read({ departed_at: '2025/03/01 08:00' }).departedAt).toBeNull();
   });
 });
 

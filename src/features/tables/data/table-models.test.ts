@@ -218,6 +218,7 @@ describe('TableSessionModel.fromJson', () => {
     ['garbage after the time', '2025-03-01T14:30:00xyz', null],
     ['an impossible day', '2025-02-30T10:00:00Z', null],
     ['a number', 1740830000000, null],
+    ['a text only the platform parser takes', 'March 1, 2025 14:30', null],
   ])('seated time from %s', (_label, seatedAt, expected) => {
     expect(TableSessionModel.fromJson({ seated_at: seatedAt }).seatedAt).toEqual(expected);
   });

@@ -241,6 +241,11 @@ describe('PrintAgentDeviceModel', () => {
     ['a port with a fraction', { local_port: 9500.7 }, { localPort: 9500 }],
     ['an unparsable last_seen_at', { last_seen_at: 'yesterday' }, { lastSeenAt: null }],
     [
+      'a last_seen_at only the platform parser takes',
+      { last_seen_at: 'March 1, 2025' },
+      { lastSeenAt: null },
+    ],
+    [
       'a last_seen_at with garbage',
       { last_seen_at: '2025-03-01T08:15:30Zabc' },
       { lastSeenAt: null },

@@ -305,8 +305,9 @@ describe('DietaryTag', () => {
     expect(copy).toMatchObject({ color: '#222222', isActive: false, name: 'گیاهی', slug: 'vegan' });
   });
 
-  it('fails on a text is_active', () => {
+  it('fails on an is_active that is not a boolean', () => {
     expect(() => DietaryTag.fromJson({ ...tag, is_active: 1 })).toThrow(AppError);
+    expect(() => DietaryTag.fromJson({ ...tag, is_active: 'true' })).toThrow(AppError);
   });
 });
 

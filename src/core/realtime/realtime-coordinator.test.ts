@@ -142,7 +142,7 @@ function setUp(
     session?: AuthSession | null;
     hub?: ReturnType<typeof fakeHub> | null;
     printAgents?: ReturnType<typeof fakePrintAgents>;
-    getOrder?: (id: string) => Promise<{ data: Order }>;
+    getOrder?: (id: string) => Promise<{ data: Order | null }>;
     promptFails?: boolean;
   } = {},
 ) {
@@ -336,22 +336,26 @@ describe('RealtimeCoordinator event routing', () => {
     });
   });
 
-  it('logs a failed hub copy and goes on routing', async () => {
-    const hub = fakeHub();
-    const world = setUp({
-      hub,
-      getOrder: async () => {
+  it.each<[string, () => Promise<{ data: Order | null }>, string]>([
+    [
+      'a road that fails',
+      async () => {
         throw new Error('no road has it');
       },
-    });
+      'no road has it',
+    ],
+    ['an answer without the order', async () => ({ data: null }), 'order o1 came back empty'],
+  ])('logs a failed hub copy (%s) and goes on routing', async (_name, getOrder, reason) => {
+    const hub = fakeHub();
+    const world = setUp({ hub, getOrder });
     world.service.stream.add(event({ type: NotificationType.newOrder, orderId: 'o1' }));
     world.service.stream.add(event({ type: NotificationType.catalogImportCompleted }));
     await world.coordinator.whenIdle();
     expect(world.logs).toContain(
-      '[RealtimeCoordinator] Failed to fetch cloud order into Hub: no road has it',
+      `[RealtimeCoordinator] Failed to fetch cloud order into Hub: ${reason}`,
     );
     expect(world.calls).toEqual(['orders(o1)', 'catalog']);
-    expect(hub.broadcasts).toEqual([]);
+    expect([hub.seeded, hub.broadcasts]).toEqual([[], []]);
   });
 
   it('does not copy into a hub that is not running', async () => {

@@ -258,6 +258,7 @@ export class RealtimeCoordinator {
     if (!hub || !repository) return;
     try {
       const order = (await repository.getOrder(orderId)).data;
+      if (!order) throw new Error(`order ${orderId} came back empty`);
       await hub.seedOrders([order]);
       await this.offerToPostPairPrompt(order);
       const data = {

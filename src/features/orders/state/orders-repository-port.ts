@@ -3,8 +3,11 @@ import type { JsonMap } from '@/core/utils/json-readers';
 import type { Order } from '@/features/orders/data/order';
 
 export interface OrdersRepositoryPort {
-  /** The order by the best road that has it (hub, cloud, worker, local); throws when none has. */
-  getOrder(orderId: string): Promise<{ readonly data: Order }>;
+  /**
+   * The order by the best road that has it (hub, cloud, worker, local), as an `ApiResponse`
+   * whose data is the order; throws when no road has it.
+   */
+  getOrder(orderId: string): Promise<{ readonly data: Order | null }>;
 }
 
 /** The full order payload map that the hub and the sync engine exchange. */

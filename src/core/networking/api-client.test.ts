@@ -18,6 +18,7 @@ import {
   type LoopbackTestServer,
   startLoopbackTestServer,
 } from '@/core/networking/loopback-test-server';
+import { waitUntil } from '@/core/realtime/testing';
 import { AuthSession, AuthUser, RivoziInfo } from '@/features/auth/data/auth-session';
 import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
 
@@ -324,7 +325,9 @@ describe('token refresh', () => {
   it('a call that finds a refresh running waits for it', async () => {
     const h = harness();
     const gate = deferred();
+    let refreshing = false;
     h.client.onRefreshToken = async () => {
+      refreshing = true;
       await gate.promise;
       h.state.token = 'tok-2';
       return true;
@@ -335,7 +338,7 @@ describe('token refresh', () => {
         : json(res, 200, { data: 'ok' }),
     );
     const first = h.client.get('/a');
-    await new Promise((r) => setTimeout(r, 30));
+    await waitUntil(() => refreshing, 'the refresh after the 401 of /a');
     const second = h.client.get('/b');
     await new Promise((r) => setTimeout(r, 30));
     expect(server.requests.map((r) => r.url)).toEqual(['/a']);
@@ -463,7 +466,7 @@ describe('hooks', () => {
         return e;
       },
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => seen.length > 0, 'the upgrade hook');
     expect(seen).toEqual([{ min_supported_version: '9.0.0' }]);
     expect(settled).toBe(false);
     gate.resolve();

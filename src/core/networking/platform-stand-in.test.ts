@@ -15,6 +15,7 @@ import {
   type NetworkServiceScheduler,
 } from '@/core/networking/network-service';
 import { ResumableUploader, uploadChunkSize } from '@/core/networking/resumable-uploader';
+import { waitUntil } from '@/core/realtime/testing';
 import { AuthSession } from '@/features/auth/data/auth-session';
 import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../../../dev/platform/fixture';
@@ -134,7 +135,6 @@ describe('REST client', () => {
     expect(requests('/v1/rivozi/refresh')).toHaveLength(1);
     expect(me[1]?.headers.authorization).toBe(logged(auth.session?.accessToken));
     expect(me[0]?.headers.authorization).not.toBe(me[1]?.headers.authorization);
-    await new Promise((r) => setTimeout(r, 20));
     // onUnauthorized reached the session controller once.
     expect(auth.calls.unauthorized).toBe(1);
   });
@@ -154,7 +154,7 @@ describe('REST client', () => {
     const call = failureOf(api.get('/v1/rivozi/me')).finally(() => {
       surfaced = true;
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await waitUntil(() => seen.length > 0, 'the upgrade hook');
     expect(seen).toEqual([expect.objectContaining({ min_supported_version: '99.0.0' })]);
     expect(surfaced).toBe(false);
     release();

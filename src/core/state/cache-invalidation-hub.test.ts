@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { ApiResponse } from '@/core/networking/api-response';
+import { buildCacheKey } from '@/core/networking/cached-api-client';
 import {
   createContainer,
   family,
@@ -416,6 +419,31 @@ describe('invalidations over a real container', () => {
       '/v1/rivozi/dashboard',
       '/api/v1/rivozi/dashboard',
     ]);
+  });
+
+  it('a named invalidation clears its groups from the response cache, in both path spellings', () => {
+    const registry = new CacheInvalidationRegistry();
+    const responses = new ApiCacheService();
+    registry.registerResponseCache(provider(() => responses));
+    const keys = {
+      orders: buildCacheKey('/v1/rivozi/orders', { page: 1 }, 'rv_1', 'br_1'),
+      order: buildCacheKey('/v1/rivozi/orders/o1', {}, 'rv_1', 'br_1'),
+      legacy: buildCacheKey('/api/v1/rivozi/orders', {}, null, null),
+      dashboard: buildCacheKey('/v1/rivozi/dashboard/summary', {}, 'rv_1', 'br_1'),
+      tables: buildCacheKey('/v1/rivozi/tables', {}, 'rv_1', 'br_1'),
+      foods: buildCacheKey('/v1/rivozi/foods', { page: 2 }, 'rv_1', 'br_1', 'venue:1'),
+    };
+    for (const key of Object.values(keys)) responses.set(key, new ApiResponse({ data: key }), 1);
+    const kept = () =>
+      Object.entries(keys)
+        .filter(([, key]) => responses.get(key) !== null)
+        .map(([name]) => name);
+
+    const invalidations = AppCacheInvalidationRef.forContainer(createContainer(), registry);
+    invalidations.invalidateOrders({ orderId: 'o1' });
+    expect(kept()).toEqual(['tables', 'foods']);
+    invalidations.invalidateCatalog();
+    expect(kept()).toEqual(['tables']);
   });
 
   it('works without any registration at all, and a failing step reaches the caller', () => {

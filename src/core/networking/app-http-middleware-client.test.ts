@@ -139,6 +139,47 @@ describe('AppHttpMiddlewareClient identity headers', () => {
     expect(headers['x-platform-version']).toBeUndefined();
   });
 
+  it('switches to the collected identity once it has been collected', async () => {
+    const rec = recorder();
+    const client = new AppHttpMiddlewareClient({ inner: rec.inner });
+    await client.send('http://127.0.0.1:9/x');
+    await AppDeviceInfoService.initialize({
+      readDevice: async () => ({
+        platform: 'Android',
+        manufacturer: 'samsung',
+        model: 'SM-A155F',
+        codeName: 'a15',
+        osVersion: '14',
+        supportedAbis: ['arm64-v8a'],
+      }),
+      readPackage: async () => ({ appName: 'TavORivozi', version: '1.4.2', buildNumber: '45' }),
+      osName: () => 'Android',
+      getHostname: () => '',
+      getOsVersion: () => '14',
+    });
+    await client.send('http://127.0.0.1:9/x');
+    expect(rec.headersOf(0)['x-app-version']).toBe('0.2.0');
+    expect(rec.headersOf(1)).toMatchObject({
+      'user-agent': 'TavORivozi/1.4.2+45 (Android 14; Samsung SM-A155F)',
+      'x-app-version': '1.4.2',
+      'x-platform-version': '14',
+      'x-device-name': 'a15',
+    });
+  });
+
+  it('follows an identity whose values change between requests', async () => {
+    const rec = recorder();
+    let current: AppDeviceInfo = phone;
+    const client = new AppHttpMiddlewareClient({ inner: rec.inner, identity: () => current });
+    await client.send('http://127.0.0.1:9/x');
+    current = { ...phone, deviceModel: 'b15', osVersion: '' };
+    await client.send('http://127.0.0.1:9/x');
+    current = { ...current };
+    await client.send('http://127.0.0.1:9/x');
+    expect([0, 1, 2].map((i) => rec.headersOf(i)['x-device-name'])).toEqual(['a15', 'b15', 'b15']);
+    expect(rec.headersOf(2)['x-platform-version']).toBeUndefined();
+  });
+
   it('adds extra default headers only where missing, sanitised', async () => {
     const { client, headersOf } = clientWith(
       {},
@@ -167,7 +208,26 @@ describe('AppHttpMiddlewareClient.close', () => {
     await expect(client.send('http://127.0.0.1:9/x')).rejects.toBeInstanceOf(HttpClientException);
   });
 
-  it("still honours the caller's own abort signal", async () => {
+  it.each<[string, (client: AppHttpMiddlewareClient, signal: AbortSignal) => Promise<Response>]>([
+    ['in the options', (client, signal) => client.send('http://127.0.0.1:9/slow', { signal })],
+    [
+      'of a Request',
+      (client, signal) => client.send(new Request('http://127.0.0.1:9/slow', { signal })),
+    ],
+  ])("still honours the caller's own abort signal %s", async (_name, send) => {
+    const inner: FetchLike = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    const client = new AppHttpMiddlewareClient({ inner, identity: () => phone });
+    const controller = new AbortController();
+    const pending = send(client, controller.signal);
+    controller.abort(new Error('caller gave up'));
+    await expect(pending).rejects.toThrow('caller gave up');
+    expect(client.isClosed).toBe(false);
+  });
+
+  it('aborts a request that has its own signal when the client closes', async () => {
     const inner: FetchLike = (_input, init) =>
       new Promise((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
@@ -175,9 +235,9 @@ describe('AppHttpMiddlewareClient.close', () => {
     const client = new AppHttpMiddlewareClient({ inner, identity: () => phone });
     const controller = new AbortController();
     const pending = client.send('http://127.0.0.1:9/slow', { signal: controller.signal });
-    controller.abort(new Error('caller gave up'));
-    await expect(pending).rejects.toThrow('caller gave up');
-    expect(client.isClosed).toBe(false);
+    client.close();
+    await expect(pending).rejects.toBeInstanceOf(HttpClientException);
+    expect(controller.signal.aborted).toBe(false);
   });
 });
 

@@ -1,3 +1,5 @@
+import { textOf as jsonTextOf } from '@/core/utils/json-readers';
+
 /** Where log lines end up; one call per line. */
 export type LinePrinter = (line: string) => void;
 
@@ -49,17 +51,9 @@ export function shortOrderId(orderId: string): string {
   return `${orderId.slice(0, 8)}\u2026${orderId.slice(-4)}`;
 }
 
+// Errors read as "Error: message"; everything else in its usual text form (maps as JSON).
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return String(value);
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
+  return value instanceof Error ? String(value) : jsonTextOf(value);
 }
 
 function dataSuffix(data: LogData | null | undefined): string {

@@ -16,7 +16,7 @@ export interface ClientErrorReport {
 
 export interface ErrorReportingClient {
   /**
-   * Starts one POST of the report to "v1/error-logs" with the session's bearer token and the
+   * Starts one POST of the report to "/v1/error-logs" with the session's bearer token and the
    * identity headers, and returns at once; a failure is logged and dropped, never thrown.
    */
   logClientError(report: ClientErrorReport): void;

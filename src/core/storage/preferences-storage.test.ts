@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesStorage } from './preferences-storage';
+import { createContainer } from '@/core/platform/providers';
+import {
+  PreferencesStorage,
+  preferencesStorageProvider,
+  sharedPreferencesProvider,
+} from './preferences-storage';
 import { StateError } from './state-error';
 import { FakeKeyValueStore } from './testing';
 
@@ -369,5 +374,31 @@ describe('PreferencesStorage.clearAccountData', () => {
     await expect(failure).rejects.toThrow('Could not clear persisted vendor data');
     expect(store.containsKey('tavo.rivozi.context.selected_branch_id')).toBe(false);
     expect(store.containsKey('tavo.rivozi.cache.menu_tree.b1')).toBe(true);
+  });
+});
+
+describe('preferences providers', () => {
+  it('fail without the store start-up opened', () => {
+    const container = createContainer();
+    expect(() => container.read(sharedPreferencesProvider)).toThrow(
+      'sharedPreferencesProvider must be overridden',
+    );
+    expect(() => container.read(preferencesStorageProvider)).toThrow(
+      'sharedPreferencesProvider must be overridden',
+    );
+    container.dispose();
+  });
+
+  it('give one facade over the overriding store', async () => {
+    const store = new FakeKeyValueStore({ 'tavo.rivozi.settings.themeMode': 'dark' });
+    const container = createContainer({
+      overrides: [sharedPreferencesProvider.overrideWithValue(store)],
+    });
+    const prefs = container.read(preferencesStorageProvider);
+    expect(prefs).toBe(container.read(preferencesStorageProvider));
+    expect(prefs.themeMode).toBe('dark');
+    await prefs.setLanAutoConnectEnabled(false);
+    expect(store.getBool('tavo.rivozi.lan.auto_connect')).toBe(false);
+    container.dispose();
   });
 });

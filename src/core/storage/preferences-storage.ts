@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/core/platform/key-value/key-value-store';
+import { provider } from '@/core/platform/providers';
 import { StateError } from './state-error';
 
 /** Every plain preference key, spelled once. Cache keys, and only they, start with `cachePrefix`. */
@@ -376,3 +377,14 @@ export class PreferencesStorage {
     }
   }
 }
+
+/** The opened preferences store; start-up overrides it at the root with the instance it opened. */
+export const sharedPreferencesProvider = provider.mustOverride<KeyValueStore>(
+  'sharedPreferencesProvider must be overridden',
+  { name: 'sharedPreferencesProvider' },
+);
+
+export const preferencesStorageProvider = provider(
+  (ref) => new PreferencesStorage(ref.watch(sharedPreferencesProvider)),
+  { name: 'preferencesStorageProvider' },
+);

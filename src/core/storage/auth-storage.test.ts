@@ -171,6 +171,16 @@ describe('AuthStorage device id', () => {
     await expect(storage.ensureDeviceId()).resolves.toBe(id);
   });
 
+  it('gives concurrent first calls one id', async () => {
+    const { secure, prefs, storage } = setup();
+    const ids = await Promise.all([storage.ensureDeviceId(), storage.ensureDeviceId()]);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(secure.writes.map((write) => write.value)).toEqual([ids[0]]);
+    expect(prefs.getString('tavo.rivozi.auth.device_id.backup')).toBe(ids[0]);
+    await expect(storage.ensureDeviceId()).resolves.toBe(ids[0]);
+  });
+
   it('recovers the id from its plain backup when the secure store lost it', async () => {
     const { secure, prefs, storage } = setup();
     prefs.values.set('tavo.rivozi.auth.device_id.backup', 'feedface'.repeat(4));

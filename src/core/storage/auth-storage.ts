@@ -89,6 +89,7 @@ export class AuthStorage<S extends StorableSession = StorableSession> {
   private readonly logger: AuthStorageLogger;
   private preferences: KeyValueStore | undefined;
   private writeChain: Promise<void> = Promise.resolve();
+  private deviceIdRun: Promise<string> | null = null;
 
   constructor(options: AuthStorageOptions<S>) {
     this.secure = options.secureStore;
@@ -149,8 +150,18 @@ export class AuthStorage<S extends StorableSession = StorableSession> {
 
   // Device id ------------------------------------------------------------------------------
 
-  /** The id found in either store (or a new one), written back to both so neither loses it. */
-  async ensureDeviceId(): Promise<string> {
+  /**
+   * The id found in either store (or a new one), written back to both so neither loses it.
+   * Calls made while one is running share it, so two first calls never mint two ids.
+   */
+  ensureDeviceId(): Promise<string> {
+    this.deviceIdRun ??= this.findOrMakeDeviceId().finally(() => {
+      this.deviceIdRun = null;
+    });
+    return this.deviceIdRun;
+  }
+
+  private async findOrMakeDeviceId(): Promise<string> {
     let id: string | null = null;
     try {
       id = await this.secure.read(AuthStorageKeys.deviceId);

@@ -283,6 +283,11 @@ export class BridgeHub {
       ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
       handler: (request) => this.forwardRequest(entry, request),
     });
+    if (!session.isOpen) {
+      // The page left while the port was being bound: nobody would ever close it.
+      await entry.server.close({ force: true });
+      throw closedHandle('bridge');
+    }
     entry.port = entry.server.port;
     this.httpServers.set(id, entry);
     return { handle: id, host, port: entry.port };
@@ -358,6 +363,10 @@ export class BridgeHub {
       socket = await pending.request.upgrade();
     } finally {
       pending.resolve(undefined);
+    }
+    if (!session.isOpen) {
+      socket.close(1001, 'page went away');
+      throw closedHandle('bridge');
     }
     const id = this.newHandle();
     session.handles.set(id, { kind: 'ws', server: entry.id, socket });
@@ -446,6 +455,12 @@ export class BridgeHub {
     return Promise.race([ready, done.then(() => null)]).then((executor) => {
       if (!executor)
         throw new BridgeFault(BridgeErrorCode.failed, 'transaction ended before it began');
+      if (!session.isOpen || session.handles.get(dbId) !== db) {
+        // Its page (or its database handle) went away while it waited for the queue: nobody
+        // would ever end it, and it would hold the file's queue for good.
+        finish(false);
+        throw closedHandle('database');
+      }
       const id = this.newHandle();
       session.handles.set(id, { kind: 'tx', db: dbId, executor, finish, done });
       db.transactions.add(id);

@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { bridgePath } from '@/core/platform/bridge/protocol';
+import { openNodeSqliteDriver } from '@/core/platform/database/node';
+import { createNodeHttpServerFactory } from '@/core/platform/http-server/node';
+import type { MdnsClient } from '@/core/platform/mdns/mdns';
+import { createNodeUdpFactory } from '@/core/platform/udp/node';
 import { startTestStation, type TestStation } from './testing';
 
 let station: TestStation;
@@ -181,5 +185,147 @@ describe('page files', () => {
       VITE_ENVIRONMENT: '</script><b>',
     });
     expect(body).not.toContain('</script><b>');
+  });
+});
+
+describe('a page that leaves while the host is still opening something for it', () => {
+  /** Holds the host's opening of a resource until the page has gone. */
+  function gate() {
+    let entered!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return {
+      reached,
+      release,
+      pass: async () => {
+        entered();
+        await released;
+      },
+    };
+  }
+
+  const cases: Array<[string, string, Record<string, unknown>]> = [
+    ['a database', 'db.open', { path: 'late.sqlite' }],
+    ['a hub server', 'http.bind', { host: '127.0.0.1', port: 0 }],
+    ['a UDP socket', 'udp.bind', { address: '127.0.0.1', port: 0 }],
+    ['an mDNS client', 'mdns.start', {}],
+  ];
+
+  it.each(cases)('closes %s it opened too late', async (_name, method, params) => {
+    const held = gate();
+    const opened: Array<{ readonly isOpen: boolean }> = [];
+    const http = createNodeHttpServerFactory();
+    const udp = createNodeUdpFactory();
+    const late = await startTestStation({
+      overrides: {
+        openDatabase: async (options) => {
+          await held.pass();
+          const driver = await openNodeSqliteDriver(options);
+          opened.push(driver);
+          return driver;
+        },
+        httpServer: {
+          bind: async (options) => {
+            await held.pass();
+            const server = await http.bind(options);
+            opened.push(server);
+            return server;
+          },
+        },
+        udp: {
+          bind: async (options) => {
+            await held.pass();
+            const socket = await udp.bind(options);
+            opened.push(socket);
+            return socket;
+          },
+        },
+        mdns: {
+          start: async () => {
+            await held.pass();
+            let running = true;
+            const client: MdnsClient = {
+              get isRunning() {
+                return running;
+              },
+              query: async () => undefined,
+              onAnswer: () => () => undefined,
+              stop: async () => {
+                running = false;
+              },
+            };
+            opened.push({
+              get isOpen() {
+                return client.isRunning;
+              },
+            });
+            return client;
+          },
+        },
+      },
+    });
+    try {
+      const page = await late.connectPage();
+      const answer = page.call(method, params);
+      answer.catch(() => undefined);
+      await held.reached;
+      page.close();
+      await expect.poll(() => late.host.hub.sessions.size).toBe(0);
+      held.release();
+      await expect.poll(() => opened.length).toBe(1);
+      await expect.poll(() => opened[0]!.isOpen).toBe(false);
+      await expect(answer).rejects.toMatchObject({ code: 'disconnected' });
+    } finally {
+      await late.stop();
+    }
+  });
+
+  it('closes a websocket whose handshake ended after its page left', async () => {
+    const held = gate();
+    const http = createNodeHttpServerFactory();
+    const late = await startTestStation({
+      overrides: {
+        httpServer: {
+          bind: (options) =>
+            http.bind({
+              ...options,
+              handler: (request) =>
+                options.handler({
+                  ...request,
+                  upgrade: async () => {
+                    await held.pass();
+                    return request.upgrade();
+                  },
+                }),
+            }),
+        },
+      },
+    });
+    try {
+      const page = await late.connectPage();
+      const { handle, port } = await page.call<{ handle: number; port: number }>('http.bind', {
+        host: '127.0.0.1',
+        port: 0,
+      });
+      page.on('http.request', (data) => {
+        const { request } = data as { request: number };
+        page.call('http.upgrade', { handle, request }).catch(() => undefined);
+      });
+      const client = new WebSocket(`ws://127.0.0.1:${port}/api/lan/ws`);
+      client.on('error', () => undefined);
+      const closed = new Promise<number>((resolve) => client.once('close', resolve));
+      await held.reached;
+      page.close();
+      await expect.poll(() => late.host.hub.sessions.size).toBe(0);
+      held.release();
+      expect(await closed).toBe(1001);
+    } finally {
+      await late.stop();
+    }
   });
 });

@@ -28,6 +28,18 @@ describe('wire encoding', () => {
     expect(roundTrip({ a: undefined, b: 1 })).toEqual({ b: 1 });
   });
 
+  it('keeps a "__proto__" key as data, never as the prototype', () => {
+    const decoded = decodeWire(
+      JSON.parse('{"params":{"__proto__":{"sql":"DROP TABLE t"},"key":"k"}}'),
+    ) as { params: Record<string, unknown> };
+    expect(Object.getPrototypeOf(decoded.params)).toBe(Object.prototype);
+    expect(decoded.params.sql).toBeUndefined();
+    expect(Object.keys(decoded.params)).toEqual(['__proto__', 'key']);
+    const encoded = encodeWire(JSON.parse('{"__proto__":{"a":1},"b":2}')) as object;
+    expect(Object.getPrototypeOf(encoded)).toBe(Object.prototype);
+    expect(JSON.stringify(encoded)).toBe('{"__proto__":{"a":1},"b":2}');
+  });
+
   it('serialises requests, replies and events', () => {
     expect(
       JSON.parse(

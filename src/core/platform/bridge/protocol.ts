@@ -86,6 +86,20 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** Sets an own data property; a "__proto__" key from the wire stays data, never the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
@@ -101,7 +115,7 @@ export function encodeWire(value: unknown): unknown {
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined) out[key] = encodeWire(item);
+      if (item !== undefined) setOwn(out, key, encodeWire(item));
     }
     const keys = Object.keys(out);
     if (keys.length === 1 && tags.has(keys[0]!)) return { [objectTag]: out };
@@ -122,12 +136,12 @@ export function decodeWire(value: unknown): unknown {
       if (key === bigintTag && typeof inner === 'string') return BigInt(inner);
       if (key === objectTag && isPlainObject(inner)) {
         const out: Record<string, unknown> = {};
-        for (const [k, item] of Object.entries(inner)) out[k] = decodeWire(item);
+        for (const [k, item] of Object.entries(inner)) setOwn(out, k, decodeWire(item));
         return out;
       }
     }
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = decodeWire(item);
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, decodeWire(item));
     return out;
   }
   return value;

@@ -254,3 +254,57 @@ describe('station host with its page', () => {
     }
   });
 });
+
+describe('the start command', () => {
+  it('brings up the stand-in and a station pointed at it, and stops both on SIGINT', async () => {
+    const browser = await launchBrowser();
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
+    const child = spawn(
+      tsx,
+      ['scripts/dev-start.ts', '--port', '0', '--print-agent-port', '0', '--', '--no-window'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      },
+    );
+    const output: string[] = [];
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    try {
+      await new Promise<void>((ready, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no start:\n${output.join('')}`)), 30_000);
+        child.stdout!.on('data', (chunk: Buffer) => {
+          output.push(chunk.toString());
+          if (output.join('').includes('[Station] Ready')) {
+            clearTimeout(timer);
+            ready();
+          }
+        });
+        child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+        void exited.then((code) => fail(new Error(`exited (${code}):\n${output.join('')}`)));
+      });
+      const standIn = /platform stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))![1]!;
+      const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
+
+      // The page is told where the platform is before its script runs, and reaches it.
+      const html = await (await fetch(new URL('/', pageUrl))).text();
+      expect(html).toContain(`"VITE_API_BASE_URL":"${standIn}"`);
+      const page = await openPage(browser, { child, output, pageUrl });
+      const ping = await page.evaluate(
+        async (base) => (await fetch(`${base}/v1/ping`)).status,
+        standIn,
+      );
+      expect(ping).toBe(200);
+      await page.close();
+
+      child.kill('SIGINT');
+      expect(await exited).toBe(0);
+      expect(output.join('')).toContain('[Station] Stopped');
+      await expect(fetch(`${standIn}/v1/ping`)).rejects.toThrow();
+      await expect(fetch(new URL('/', pageUrl))).rejects.toThrow();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await browser.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -17,7 +17,7 @@ export interface RequestLogEntry {
   query: Record<string, string>;
   /** Names in lower case; a bearer token is cut to its last six characters. */
   headers: Record<string, string>;
-  /** Password fields are masked. */
+  /** Password fields are masked; refresh and temporary tokens cut to their last six characters. */
   body: unknown;
   status: number;
   duration_ms: number;

@@ -143,6 +143,9 @@ describe('the control endpoint', () => {
     expect(entries.some((entry: { path: string }) => entry.path.startsWith('/__control'))).toBe(
       false,
     );
+    await call(url, 'POST', '/v1/rivozi/refresh', { body: { refresh_token: owner.refreshToken } });
+    const [refresh] = (await control('GET', '/requests?path=/v1/rivozi/refresh')).body.data;
+    expect(refresh.body.refresh_token).toBe(`…${owner.refreshToken.slice(-6)}`);
   });
 
   it('resets to the fixture: orders, sessions and faults are gone', async () => {

@@ -518,6 +518,8 @@ export async function startPlatformStandIn(
 }
 
 const secretFields = new Set(['password', 'password_confirmation', 'current_password']);
+/** Bearer-like tokens in bodies: kept like the Authorization header, by their last characters. */
+const tokenFields = new Set(['refresh_token', 'temporary_token']);
 
 /** The log keeps the end of a bearer token (enough to tell tokens apart), not the token. */
 function redactHeaders(headers: Record<string, string>): Record<string, string> {
@@ -531,7 +533,12 @@ function redactHeaders(headers: Record<string, string>): Record<string, string> 
 function redactBody(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
   const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-  for (const key of Object.keys(copy)) if (secretFields.has(key)) copy[key] = '***';
+  for (const key of Object.keys(copy)) {
+    if (secretFields.has(key)) copy[key] = '***';
+    else if (tokenFields.has(key) && typeof copy[key] === 'string') {
+      copy[key] = `…${(copy[key] as string).slice(-6)}`;
+    }
+  }
   return copy;
 }
 

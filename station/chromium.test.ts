@@ -12,6 +12,7 @@ describe('the app window command line', () => {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
   ];
 
   it.each([

@@ -53,6 +53,8 @@ export function chromiumArgs(pageUrl: string, profileDir: string, isRoot: boolea
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The order chime must sound for an order that arrives before anyone touched the window.
+    '--autoplay-policy=no-user-gesture-required',
     // Chromium refuses to start as root with its sandbox; only then is it turned off.
     ...(isRoot ? ['--no-sandbox'] : []),
   ];

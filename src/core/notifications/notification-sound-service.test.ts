@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
 import {
@@ -66,9 +67,13 @@ describe('NotificationSoundService', () => {
 
   it('logs, never throws, when the player cannot be made or cannot play', async () => {
     const logs: string[] = [];
+    const later = fakeAudioPlayerFactory();
+    let attempts = 0;
     const broken = new NotificationSoundService({
       createPlayer: () => {
-        throw new Error('no audio device');
+        attempts += 1;
+        if (attempts === 1) throw new Error('no audio device');
+        return later();
       },
       log: (line) => logs.push(line),
     });
@@ -76,6 +81,9 @@ describe('NotificationSoundService', () => {
     expect(logs).toEqual([
       '[NotificationSoundService] AudioPlayer init note: Error: no audio device',
     ]);
+    // the next chime tries again instead of staying silent for good
+    await broken.playOrderChime();
+    expect(later.players[0]?.playCount).toBe(1);
 
     const { factory, logs: playLogs, sound } = setUp();
     await sound.playOrderChime();
@@ -100,5 +108,18 @@ describe('NotificationSoundService', () => {
     expect(factory.players[0]?.playCount).toBe(1);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^\[NotificationSoundService\] Failed to play order chime: /);
+  });
+
+  it('plays an asset the build ships from public/: a short, small PCM wave file', () => {
+    const file = readFileSync(new URL(`../../../public/${orderChimeAsset}`, import.meta.url));
+    expect(file.length).toBeLessThan(128 * 1024);
+    expect(file.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(file.toString('ascii', 8, 12)).toBe('WAVE');
+    expect(file.toString('ascii', 12, 16)).toBe('fmt ');
+    expect(file.readUInt16LE(20)).toBe(1); // PCM
+    const byteRate = file.readUInt32LE(28);
+    const seconds = (file.length - 44) / byteRate;
+    expect(seconds).toBeGreaterThan(0.3);
+    expect(seconds).toBeLessThan(2);
   });
 });

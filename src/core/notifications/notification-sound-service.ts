@@ -34,7 +34,7 @@ export interface NotificationSoundServiceOptions {
 export class NotificationSoundService {
   private readonly createPlayer: AudioPlayerFactory;
   private readonly log: (line: string) => void;
-  private player: Promise<AudioPlayer | null> | null = null;
+  private player: AudioPlayer | null = null;
   private chain: Promise<void> = Promise.resolve();
   private audioContextConfigured = false;
   private disposed = false;
@@ -44,20 +44,17 @@ export class NotificationSoundService {
     this.log = options.log ?? ((line) => console.log(line));
   }
 
-  private getPlayer(): Promise<AudioPlayer | null> {
-    this.player ??= this.makePlayer();
-    return this.player;
-  }
-
-  private async makePlayer(): Promise<AudioPlayer | null> {
+  /** The one player, made at the first chime; a player that could not be made is tried again. */
+  private async getPlayer(): Promise<AudioPlayer | null> {
+    if (this.player) return this.player;
     let player: AudioPlayer;
     try {
       player = this.createPlayer();
     } catch (error) {
       this.log(`${tag} AudioPlayer init note: ${error}`);
-      this.player = null;
       return null;
     }
+    this.player = player;
     if (!this.audioContextConfigured) {
       try {
         await player.setReleaseMode('stop');
@@ -95,12 +92,11 @@ export class NotificationSoundService {
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    const pending = this.player;
+    const player = this.player;
     this.player = null;
-    if (!pending) return;
+    if (!player) return;
     try {
-      const player = await pending;
-      await player?.dispose();
+      await player.dispose();
     } catch {
       // releasing a player that is already gone is fine
     }

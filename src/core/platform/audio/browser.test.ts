@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformUnsupportedError } from '../unsupported';
-import { type AudioElementLike, HtmlAudioPlayer } from './browser';
+import { type AudioElementLike, appAssetBase, HtmlAudioPlayer } from './browser';
 
 function element() {
   const calls: string[] = [];
@@ -56,5 +56,37 @@ describe('HtmlAudioPlayer', () => {
     await player.dispose();
     expect(audio.calls).toEqual(['pause', 'remove src', 'load']);
     await expect(player.play('sounds/order_chime.wav')).rejects.toThrow('disposed');
+  });
+
+  it.each([
+    ['a routed page', 'http://127.0.0.1:9610/orders/12', '/', 'http://127.0.0.1:9610/'],
+    [
+      'a page with a query',
+      'http://127.0.0.1:9610/settings/notifications?tab=1',
+      '/',
+      'http://127.0.0.1:9610/',
+    ],
+    [
+      'a build under a sub-path',
+      'http://127.0.0.1:9610/app/orders',
+      '/app/',
+      'http://127.0.0.1:9610/app/',
+    ],
+    ['no page address', undefined, '/', 'http://127.0.0.1/'],
+  ])('resolves assets from the app base on %s', (_name, page, base, expected) => {
+    expect(appAssetBase(page, base)).toBe(expected);
+  });
+
+  it('plays the chime from the app root even while a nested route is shown', async () => {
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:9610/orders/12' });
+    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:9610/orders/12' });
+    try {
+      const audio = element();
+      const player = new HtmlAudioPlayer(() => audio);
+      await player.play('sounds/order_chime.wav');
+      expect(audio.src).toBe('http://127.0.0.1:9610/sounds/order_chime.wav');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

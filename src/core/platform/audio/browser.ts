@@ -13,14 +13,25 @@ export interface AudioElementLike {
   load(): void;
 }
 
+/**
+ * Where the app's shipped assets live: the build's base path on the page's origin. Not the page's
+ * own address, which on a routed page such as /orders/12 would put "sounds/…" under /orders/.
+ */
+export function appAssetBase(
+  pageUrl: string | null | undefined,
+  basePath: string = import.meta.env?.BASE_URL ?? '/',
+): string {
+  return new URL(basePath || '/', pageUrl ?? 'http://127.0.0.1/').href;
+}
+
 function defaultBase(): string {
-  const doc = (globalThis as { document?: { baseURI?: string } }).document;
-  return doc?.baseURI ?? 'http://127.0.0.1/';
+  const location = (globalThis as { location?: { href?: string } }).location;
+  return appAssetBase(location?.href);
 }
 
 /**
- * One reused audio element of the page. Assets resolve against the page's address (the built
- * app serves them from its root). A page has no audio focus, so the audio context cannot be set.
+ * One reused audio element of the page. Assets resolve against the app's base address (the build
+ * serves public/ from there). A page has no audio focus, so the audio context cannot be set.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private element: AudioElementLike | null;

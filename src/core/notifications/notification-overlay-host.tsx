@@ -3,14 +3,13 @@ import { type AppRouter, routerProvider } from '@/app/router/app-router';
 import { useViewContext } from '@/app/router/use-view-context';
 import type { ViewContext } from '@/app/router/view-context';
 import { useContainer } from '@/core/platform/providers';
+import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { NotificationPayload } from './notification-payload';
 import { notificationServiceProvider } from './notification-providers';
 import { navigateForTappedNotification } from './notification-tap-navigation';
 
 export interface TappedNotificationSource {
-  readonly tappedNotifications: {
-    subscribe(listener: (payload: NotificationPayload) => void): () => void;
-  };
+  readonly tappedNotifications: EventStream<NotificationPayload>;
 }
 
 export interface NotificationOverlayHostProps {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from '@/core/platform/providers';
-import { PreferenceKeys, PreferencesStorage } from '@/core/storage/preferences-storage';
+import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { FakeKeyValueStore } from '@/core/storage/testing';
 import { NotificationType } from './notification-payload';
 import {
   NotificationPreferences,
   notificationPreferencesProvider,
-  notificationPreferencesStoreProvider,
 } from './notification-preferences';
 
 const key = PreferenceKeys.notificationPreferences;
@@ -170,9 +169,7 @@ describe('NotificationPreferencesNotifier', () => {
   function setUp(initial: Record<string, string> = {}) {
     const store = new FakeKeyValueStore(initial);
     const container = createContainer({
-      overrides: [
-        notificationPreferencesStoreProvider.overrideWithValue(new PreferencesStorage(store)),
-      ],
+      overrides: [sharedPreferencesProvider.overrideWithValue(store)],
     });
     return { store, container, notifier: container.read(notificationPreferencesProvider.notifier) };
   }

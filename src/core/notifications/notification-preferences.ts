@@ -1,5 +1,8 @@
-import { Notifier, notifierProvider, provider } from '@/core/platform/providers';
-import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { Notifier, notifierProvider } from '@/core/platform/providers';
+import {
+  type PreferencesStorage,
+  preferencesStorageProvider,
+} from '@/core/storage/preferences-storage';
 import { isoLocal, parseIsoDate } from '@/core/utils/json-readers';
 import { NotificationType } from './notification-payload';
 
@@ -205,15 +208,6 @@ export class NotificationPreferences {
   }
 }
 
-/**
- * The preferences store of the notification preferences; the app's provider wiring overrides it
- * with the shared `PreferencesStorage`.
- */
-export const notificationPreferencesStoreProvider = provider.mustOverride<PreferencesStorage>(
-  'notificationPreferencesStoreProvider must be overridden with the preferences storage',
-  { name: 'notificationPreferencesStoreProvider' },
-);
-
 type PreferencesWriter = Pick<
   PreferencesStorage,
   'notificationPreferences' | 'setNotificationPreferences'
@@ -224,7 +218,7 @@ export class NotificationPreferencesNotifier extends Notifier<NotificationPrefer
   private store: PreferencesWriter | null = null;
 
   build(): NotificationPreferences {
-    const store = this.ref.watch(notificationPreferencesStoreProvider);
+    const store = this.ref.watch(preferencesStorageProvider);
     this.store = store;
     const text = store.notificationPreferences;
     return text ? NotificationPreferences.fromJson(text) : NotificationPreferences.defaults;

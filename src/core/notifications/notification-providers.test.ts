@@ -5,14 +5,11 @@ import { FakeMethodChannel } from '@/core/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/core/platform/notifications/memory';
 import { createContainer } from '@/core/platform/providers';
 import { FakePushMessaging } from '@/core/platform/push/memory';
-import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { FakeKeyValueStore } from '@/core/storage/testing';
 import { AuthSession, AuthUser, EmployeeInfo } from '@/features/auth/data/auth-session';
 import { NotificationPayload } from './notification-payload';
-import {
-  notificationPreferencesProvider,
-  notificationPreferencesStoreProvider,
-} from './notification-preferences';
+import { notificationPreferencesProvider } from './notification-preferences';
 import {
   notificationIdentityFromSession,
   notificationIdentityProvider,
@@ -46,9 +43,7 @@ describe('notificationServiceProvider', () => {
             () => deviceId,
           ),
         ),
-        notificationPreferencesStoreProvider.overrideWithValue(
-          new PreferencesStorage(new FakeKeyValueStore()),
-        ),
+        sharedPreferencesProvider.overrideWithValue(new FakeKeyValueStore()),
         interactionClientSourceProvider.overrideWithValue({
           client: { post: async () => ({}) },
           getAccessToken: () => null,

@@ -8,6 +8,7 @@ import type {
   SystemNotifications,
 } from '@/core/platform/notifications/system-notifications';
 import type { PushMessage, PushMessaging } from '@/core/platform/push/push-messaging';
+import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
 import { BackgroundBatteryOptimizationBottomSheet } from './background-battery-optimization-bottom-sheet';
@@ -120,37 +121,6 @@ export interface NotificationServiceOptions {
   readonly log?: (line: string) => void;
 }
 
-/** A broadcast stream of payloads; late listeners hear only what comes after them. */
-class PayloadStream {
-  private readonly listeners = new Set<(payload: NotificationPayload) => void>();
-  private closed = false;
-
-  subscribe(listener: (payload: NotificationPayload) => void): () => void {
-    if (this.closed) return () => undefined;
-    const entry = (payload: NotificationPayload) => listener(payload);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
-  add(payload: NotificationPayload): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(payload);
-      } catch (error) {
-        console.error(`${tag} Tap listener failed: `, error);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
-
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => {
@@ -174,7 +144,7 @@ const same = (a: string | null | undefined, b: string | null | undefined): boole
 export class NotificationService {
   private readonly platform: NotificationPlatform;
   private readonly sound: NotificationSoundService;
-  private readonly tapped = new PayloadStream();
+  private readonly tapped = new BroadcastStream<NotificationPayload>(tag);
   private readonly placedMarks = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly updatedMarks = new Map<
     string,
@@ -221,10 +191,8 @@ export class NotificationService {
   }
 
   /** Taps on notifications and push messages that opened the app. */
-  get tappedNotifications(): {
-    subscribe(listener: (payload: NotificationPayload) => void): () => void;
-  } {
-    return { subscribe: (listener) => this.tapped.subscribe(listener) };
+  get tappedNotifications(): EventStream<NotificationPayload> {
+    return this.tapped.stream;
   }
 
   get isPushInitialized(): boolean {

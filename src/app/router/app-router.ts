@@ -10,7 +10,10 @@ export interface AppRouter {
   go(path: string): void;
 }
 
-/** The application's router; the routed root view provides it. */
+/**
+ * The application's router; the routed root view provides it. Only this interface lives here so
+ * far: the route table, guards and redirects come with the shell's router.
+ */
 export const routerProvider = provider.mustOverride<AppRouter>(
   'routerProvider must be overridden by the routed root view',
   { name: 'routerProvider' },

@@ -99,7 +99,11 @@ function SheetChrome(
   );
 }
 
-/** The app's one modal sheet view; open it with `TavoBottomSheet.show`. */
+/**
+ * The app's one modal sheet view; open it with `TavoBottomSheet.show`. Interim form until the UI
+ * kit builds the sheet: it shows only the first of its `screens`, and its leave-without-saving
+ * question is the browser's confirm box.
+ */
 export function TavoBottomSheet(props: TavoBottomSheetProps): ReactNode {
   const route = useModalRoute();
   return <SheetChrome {...props} route={route} />;

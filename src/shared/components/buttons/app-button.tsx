@@ -21,7 +21,7 @@ export interface AppButtonProps {
   readonly isFullWidth?: boolean;
 }
 
-/** The app's general button; pressing it calls `onPressed`. */
+/** The app's general button; pressing it calls `onPressed`. Interim form until the UI kit has it. */
 export function AppButton({
   label,
   onPressed,

@@ -10,6 +10,7 @@ import {
 export const defaultDialogBarrier = 'rgba(0, 0, 0, 0.54)';
 
 /**
+ * Interim form of the platform's standard dialog, shown by the interim modal host.
  * Opens a standard dialog and answers the value it is closed with, or null when it is dismissed
  * by the barrier (or when no modal host is mounted).
  */

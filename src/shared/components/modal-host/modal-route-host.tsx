@@ -43,7 +43,8 @@ function ModalRouteView({ entry, wide }: { entry: ModalRouteEntry; wide: boolean
 
 /**
  * Shows the sheets and dialogs of `TavoBottomSheet.show` and `showAppDialog`; the root view
- * mounts it once. While it is mounted its stack is the app's modal presenter.
+ * mounts it once. While it is mounted its stack is the app's modal presenter. Interim form
+ * until the UI kit and the router's root navigator show sheets and dialogs themselves.
  */
 export function ModalRouteHost({ stack: given }: { stack?: ModalRouteStack }): ReactNode {
   const [stack] = useState(() => given ?? new ModalRouteStack());

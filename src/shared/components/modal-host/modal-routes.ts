@@ -2,6 +2,7 @@
  * Modal routes over the pages (sheets and dialogs), kept as a stack by the mounted host.
  * Every push and pop is reported to the root navigator's observers, so whoever watches for
  * open modals (the presentation queue) sees these like any other root route.
+ * Interim form: the UI kit's sheet and the router's root navigator take this over later.
  */
 import type { ReactNode } from 'react';
 import { rootNavigatorKey } from '@/app/router/navigator-keys';

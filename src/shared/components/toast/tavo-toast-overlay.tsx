@@ -75,6 +75,7 @@ function ToastView({
 /**
  * The root overlay of the toasts: mounted once by the root view, it becomes the overlay of
  * `TavoToast` while it is shown. `bottomOffset` keeps toasts above a bottom navigation.
+ * Interim form (swipe, undo and close only) until the UI kit builds its toast overlay.
  */
 export function TavoToastOverlay({
   controller: given,

@@ -2,6 +2,9 @@
  * The toast service: short messages over every page. `TavoToast` shows them on the overlay
  * that the root view mounts (`TavoToastOverlay`); without a mounted overlay a toast cannot be
  * shown (an undo toast then answers null, the others go to the console).
+ *
+ * Interim form: plain toasts with the timings and callbacks the callers rely on; the UI kit's
+ * own toast look replaces it behind this same `TavoToast` interface.
  */
 import type { ViewContext } from '@/app/router/view-context';
 

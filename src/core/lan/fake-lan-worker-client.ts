@@ -1,5 +1,5 @@
 /** A LAN worker client for tests: its connection state and the hub's answers are set by hand. */
-import { SyncBroadcast } from '@/core/sync/sync-ports';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { JsonMap } from '@/core/utils/json-readers';
 import { Order } from '@/features/orders/data/order';
 import { LanConnectionState, type LanWorkerClientPort } from './lan-worker-client-port';
@@ -11,8 +11,8 @@ export interface FakeHubCall {
 
 export class FakeLanWorkerClient implements LanWorkerClientPort {
   private state: LanConnectionState;
-  private readonly stateChanges = new SyncBroadcast<LanConnectionState>();
-  private readonly eventStream = new SyncBroadcast<never>();
+  private readonly stateChanges = new BroadcastStream<LanConnectionState>();
+  private readonly eventStream = new BroadcastStream<never>();
   readonly calls: FakeHubCall[] = [];
 
   /** The hub's answer to a batch of offline orders; by default it echoes them with hub ids. */

@@ -88,6 +88,36 @@ describe('PermissionsSyncCoordinator', () => {
     expect(t.refreshes()).toBe(3);
   });
 
+  it('starts no refresh while one is still running, even past the 25 s spacing', async () => {
+    const scheduler = new ManualSyncScheduler();
+    const lifecycle = new MemoryAppLifecycle();
+    let finish!: () => void;
+    let refreshes = 0;
+    const coordinator = new PermissionsSyncCoordinator({
+      session: new SessionSource({ accessToken: 'tok' }),
+      lifecycle,
+      scheduler,
+      refreshSession: () => {
+        refreshes += 1;
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    scheduler.advance(60_000);
+    expect(refreshes).toBe(1);
+    scheduler.advance(30_000);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    expect(refreshes).toBe(1);
+    finish();
+    await settle();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    expect(refreshes).toBe(2);
+    coordinator.dispose();
+  });
+
   it('writes a failed refresh and tries again at the next tick', async () => {
     const t = setup();
     t.failOnce();
@@ -107,12 +137,12 @@ describe('PermissionsSyncCoordinator', () => {
     await settle();
     expect(t.refreshes()).toBe(0);
     t.source.set({ accessToken: 'tok' });
-    expect(t.scheduler.intervals()).toEqual([60_000]);
+    expect(t.scheduler.pendingIntervals()).toEqual([60_000]);
     t.source.set({ accessToken: '' });
     expect(t.coordinator.hasTimer).toBe(false);
     t.source.set({ accessToken: 'tok2' });
     t.coordinator.dispose();
-    expect(t.scheduler.intervals()).toEqual([]);
+    expect(t.scheduler.pendingIntervals()).toEqual([]);
     expect(t.source.listenerCount).toBe(0);
     t.lifecycle.set('paused');
     t.lifecycle.set('resumed');

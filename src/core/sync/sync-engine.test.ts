@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FoodsCompanion, SyncMutationsCompanion } from '@/core/database/tables';
 import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { openNodeSqliteDriver } from '@/core/platform/database/node';
 import { Order } from '@/features/orders/data/order';
 import { orderBody } from '../../../dev/platform/test-support';
 import { syncPushPath } from './cloud-sync-transport';
@@ -154,6 +155,25 @@ describe('SyncEngine drain', () => {
     expect(await rows(r)).toEqual([]);
   });
 
+  it('announces the entities of a batch once each, in batch order and as queued', async () => {
+    const r = rig();
+    session.standIn.syncHandlers.register('Menu', 'update', () => ({ ok: true }));
+    const menu = SyncMutationEnvelope.create(
+      'update',
+      'Menu',
+      'menu_1',
+      { id: 'menu_1' },
+      SyncStrategy.cloudFirst,
+      { now },
+    );
+    await queue(r, food('temp_1', 'update'), food('temp_2', 'update'), menu);
+    const events: string[][] = [];
+    new SyncService(r.engine).onSyncCompleted.subscribe((entities) => events.push(entities));
+    await r.engine.triggerSync();
+    expect(pushedItems(session.standIn)).toHaveLength(1);
+    expect(events).toEqual([['Food', 'Menu']]);
+  });
+
   it('pushes in bounded batches, in queue order', async () => {
     const r = rig({ policy: { maxBatchSize: 4 } });
     const foods = Array.from({ length: 10 }, (_, i) => food(`temp_${i}`, 'update'));
@@ -223,6 +243,26 @@ describe('SyncEngine drain', () => {
     const result = await r.engine.stageAndSync(food('temp_c', 'update'));
     expect(result?.successIds).toEqual(['temp_c']);
     await r.engine.triggerSync();
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it('pauses for a local data reset only once a staged push has ended', async () => {
+    const r = rig({ wrapCloud: (cloud) => new GatedTransport(cloud) });
+    const gated = r.cloud as GatedTransport;
+    gated.close();
+    const arrived = gated.nextArrival();
+    const staged = r.engine.stageAndSync(food('temp_s', 'update'));
+    await arrived;
+    let paused = false;
+    const pause = r.engine.pauseForLocalReset().then(() => {
+      paused = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(paused).toBe(false);
+    gated.open();
+    await pause;
+    // The staged push was settled before the reset may touch the queue.
+    expect((await staged)?.successIds).toEqual(['temp_s']);
     expect(await rows(r)).toEqual([]);
   });
 
@@ -451,20 +491,19 @@ describe('SyncEngine failures', () => {
       FoodsCompanion.insert({ id: 'temp_f', rivoziId: 'rv_1', name: 'غذا', slug: 'f' }),
     );
     await queue(r, food('temp_f'));
-    const swap = vi.spyOn(r.local, 'acknowledge').mockImplementationOnce(async (acks) =>
-      acks.map((ack) => ({
-        localId: ack.localId,
-        removed: false,
-        renamed: false,
-        report: null,
-        error: new Error('disk I/O'),
-      })),
+    // A trigger, added over a second connection, makes the rename of the food row fail inside
+    // the acknowledgement, after the row's deletion was already issued.
+    const other = await openNodeSqliteDriver({ path: r.folder.path });
+    await other.exec(
+      `CREATE TRIGGER fail_rename BEFORE UPDATE OF id ON foods BEGIN SELECT RAISE(ABORT, 'disk I/O'); END;`,
     );
     await r.engine.triggerSync();
     const [kept] = await rows(r);
     expect(kept).toMatchObject({ localId: 'temp_f', status: SyncStatus.failed, retryCount: 1 });
     expect(kept!.errorMessage).toContain('disk I/O');
-    swap.mockRestore();
+    expect((await r.db.foods.select()).map((f) => f.id)).toEqual(['temp_f']);
+    await other.exec('DROP TRIGGER fail_rename;');
+    await other.close();
     r.scheduler.advance(60_000);
     await r.engine.triggerSync();
     expect(await rows(r)).toEqual([]);
@@ -480,9 +519,12 @@ describe('SyncEngine timers', () => {
   it('runs the watchdog every 60 s only when work is due, and stops it when disposed', async () => {
     const r = rig();
     const drains = vi.spyOn(r.engine, 'triggerSync');
+    const reads = vi.spyOn(r.local, 'getPendingEnvelopes');
     r.engine.startWatchdogTimer();
-    expect(r.scheduler.intervals()).toEqual([60_000]);
-    await r.engine.watchdogTick();
+    expect(r.scheduler.pendingIntervals()).toEqual([60_000]);
+    // An empty queue: the tick reads it and starts no drain.
+    r.scheduler.advance(60_000);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     expect(drains).not.toHaveBeenCalled();
 
     await queue(r, food('temp_w', 'update'));
@@ -490,16 +532,20 @@ describe('SyncEngine timers', () => {
       SyncMutationsCompanion.of({ syncStatus: SyncStatus.processing }),
       r.db.syncMutations.columns.localId.eq('temp_w'),
     );
-    await r.engine.watchdogTick();
+    r.scheduler.advance(59_999);
+    await Promise.resolve();
+    expect(reads).toHaveBeenCalledTimes(1);
+    r.scheduler.advance(1);
+    await vi.waitFor(async () => expect(await rows(r)).toEqual([]));
     expect(r.lines).toContain(
       '[SyncEngine Watchdog] Reset 1 stale processing mutation(s) to pending.',
     );
+    expect(r.lines).toContain('[SyncEngine Watchdog] Found 1 pending mutations. Draining queue...');
     expect(drains).toHaveBeenCalledTimes(1);
-    expect(await rows(r)).toEqual([]);
 
     r.engine.dispose();
     await r.engine.watchdogTick();
-    expect(r.scheduler.intervals()).toEqual([]);
+    expect(r.scheduler.pendingIntervals()).toEqual([]);
   });
 
   it('returns from a flush after 2 s while a push still waits', async () => {

@@ -6,6 +6,7 @@
 import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { StateError } from '@/core/storage/state-error';
 import { isHubMutation } from './hub-sync-transport';
 import type { LocalDbTransport } from './local-db-transport';
@@ -20,7 +21,6 @@ import {
 import {
   consoleDebugPrinter,
   type DebugPrinter,
-  SyncBroadcast,
   type SyncNetworkStatus,
   type SyncScheduler,
   type SyncStream,
@@ -28,7 +28,7 @@ import {
   systemSyncScheduler,
 } from './sync-ports';
 import type { MutationAcknowledgement, MutationSettlement } from './sync-queue';
-import { needsIdSwap } from './sync-queue';
+import { chunks, needsIdSwap } from './sync-queue';
 
 export const localResetInProgressMessage = 'Local data reset in progress';
 
@@ -95,14 +95,6 @@ function deferred(): Deferred {
   return entry;
 }
 
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += Math.max(1, size)) {
-    out.push(items.slice(i, i + Math.max(1, size)));
-  }
-  return out;
-}
-
 /**
  * A refusal of the request as a whole that may be caused by one bad mutation in it (a 4xx that
  * is not about the session, the app version or the rate).
@@ -130,7 +122,7 @@ export class SyncEngine {
   /** Called when an order's temporary id has been replaced by the server's id. */
   onOrderRenamed: OrderRenamedCallback | null = null;
 
-  private readonly completion: SyncBroadcast<string[]>;
+  private readonly completion = new BroadcastStream<string[]>('[SyncEngine]');
   private readonly subscriptions: Array<() => void> = [];
   private watchdogTimer: SyncTimerHandle | null = null;
   private isSyncing = false;
@@ -157,9 +149,6 @@ export class SyncEngine {
     this.logger = options.logger ?? OrderLogger.syncEngine;
     this.debug = options.debug ?? consoleDebugPrinter;
     this.policy = { ...defaultSyncRetryPolicy, ...options.policy };
-    this.completion = new SyncBroadcast<string[]>((error) =>
-      this.debug(`[SyncEngine] onSyncCompleted listener failed: ${String(error)}`),
-    );
 
     this.subscriptions.push(
       this.network.onConnectivityChanged((online) => {

@@ -1,55 +1,17 @@
 /**
  * What the sync code needs of its neighbours, kept narrow (`ApiClient` and `NetworkService`
- * fit as they are): the REST client's POST, the reachability verdict, timers and a small
- * broadcast stream.
+ * fit as they are): the REST client's POST, the reachability verdict, timers and a broadcast
+ * stream (the realtime module's, which the LAN services use too).
  */
+import type { EventStream } from '@/core/realtime/broadcast-stream';
+import {
+  type RealtimeScheduler,
+  systemScheduler,
+  type TimerHandle,
+} from '@/core/realtime/realtime-scheduler';
 
 /** A stream that any number of listeners hear from the moment they subscribe. */
-export interface SyncStream<T> {
-  /** Starts listening; the returned function stops it. */
-  subscribe(listener: (value: T) => void): () => void;
-}
-
-/** The sending side of a `SyncStream`; nothing is buffered for late listeners. */
-export class SyncBroadcast<T> implements SyncStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private closed = false;
-
-  constructor(private readonly report: (error: unknown) => void = () => undefined) {}
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  subscribe(listener: (value: T) => void): () => void {
-    if (this.closed) return () => undefined;
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
-  add(value: T): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        this.report(error);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  get stream(): SyncStream<T> {
-    return { subscribe: (listener) => this.subscribe(listener) };
-  }
-}
+export type SyncStream<T> = EventStream<T>;
 
 /** The REST client's POST (`ApiClient.post`): resolves to the answer, fails with an `AppError`. */
 export interface SyncPushApi {
@@ -63,25 +25,12 @@ export interface SyncNetworkStatus {
   onConnectivityChanged(listener: (available: boolean) => void): () => void;
 }
 
-export type SyncTimerHandle = unknown;
+export type SyncTimerHandle = TimerHandle;
 
 /** Clock and timers, injected so that tests drive time. */
-export interface SyncScheduler {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): SyncTimerHandle;
-  clearTimeout(handle: SyncTimerHandle): void;
-  setInterval(callback: () => void, ms: number): SyncTimerHandle;
-  clearInterval(handle: SyncTimerHandle): void;
-}
+export type SyncScheduler = RealtimeScheduler;
 
-export const systemSyncScheduler: SyncScheduler = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof clearTimeout>[0]),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) =>
-    globalThis.clearInterval(handle as Parameters<typeof clearInterval>[0]),
-};
+export const systemSyncScheduler: SyncScheduler = systemScheduler;
 
 /** Lines for the debug console. */
 export type DebugPrinter = (line: string) => void;

@@ -49,7 +49,7 @@ describe('wireSyncEngine', () => {
     expect(aliases).toEqual([['offline_1', 'srv_1']]);
 
     rig.scheduler.advance(0);
-    expect(rig.scheduler.intervals()).toEqual([60_000]);
+    expect(rig.scheduler.pendingIntervals()).toEqual([60_000]);
     rig.scheduler.advance(1_999);
     await settle();
     expect(startups).toEqual([]);
@@ -59,7 +59,7 @@ describe('wireSyncEngine', () => {
 
     dispose();
     expect(hub.syncEngine).toBeNull();
-    expect(rig.scheduler.intervals()).toEqual([]);
+    expect(rig.scheduler.pendingIntervals()).toEqual([]);
     await expect(rig.engine.stageAndSync({} as never)).rejects.toThrow();
   });
 

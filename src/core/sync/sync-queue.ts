@@ -13,9 +13,11 @@ import { type IdReplacementReport, replaceEntityIdInTransaction } from './tempor
 /** Bound parameters per IN list (well below SQLite's limit). */
 const idsPerStatement = 500;
 
-function chunks<T>(items: readonly T[], size: number): T[][] {
+/** The items in runs of at most `size` (at least one), keeping their order. */
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const step = Math.max(1, size);
   const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  for (let i = 0; i < items.length; i += step) out.push(items.slice(i, i + step));
   return out;
 }
 

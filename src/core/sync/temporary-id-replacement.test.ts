@@ -111,9 +111,10 @@ describe('replaceEntityId', () => {
       order_id: 'order_A',
       status: 'ready',
     });
+    // Its key, made from its local id, embeds the old id; the key must never change.
     const payment = await queueOrderMutation(
       local,
-      'pay_1',
+      'pay_order_A',
       'record_payment',
       { client_order_id: 'order_A', operation_id: 'idemp_order_A_1_x', note: 'offline_order_A' },
       SyncStatus.failed,
@@ -148,13 +149,14 @@ describe('replaceEntityId', () => {
     const statusRow = await stored(db, 'st_1');
     expect(statusRow.envelope.data.order_id).toBe('srv_9');
     expect(statusRow.envelope.idempotencyKey).toBe(status.idempotencyKey);
-    const paymentRow = await stored(db, 'pay_1');
+    const paymentRow = await stored(db, 'pay_order_A');
     expect(paymentRow.envelope.data).toEqual({
       client_order_id: 'srv_9',
       // Inside the data the old id is replaced only where it is the whole value.
       operation_id: 'idemp_order_A_1_x',
       note: 'offline_order_A',
     });
+    expect(payment.idempotencyKey).toContain('order_A');
     expect(paymentRow.envelope.idempotencyKey).toBe(payment.idempotencyKey);
     expect(paymentRow.envelope.mutationId).toBe(payment.mutationId);
     expect((await stored(db, 'st_2')).envelope.data.order_id).toBe('order_A');

@@ -5,89 +5,15 @@
 import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { appErrorFromResponse, requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { ApiResponse } from '@/core/networking/api-response';
-import {
-  SyncBroadcast,
-  type SyncNetworkStatus,
-  type SyncPushApi,
-  type SyncScheduler,
-  type SyncTimerHandle,
-} from './sync-ports';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import type { SyncNetworkStatus, SyncPushApi } from './sync-ports';
 
-interface ManualTimer {
-  readonly id: number;
-  due: number;
-  readonly ms: number;
-  readonly repeat: boolean;
-  readonly callback: () => void;
-}
-
-/** Timers that fire only in `advance`, in due order. */
-export class ManualSyncScheduler implements SyncScheduler {
-  private readonly timers = new Map<number, ManualTimer>();
-  private nextId = 1;
-  private time: number;
-
-  constructor(start = Date.UTC(2025, 0, 1, 8, 0, 0)) {
-    this.time = start;
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(callback: () => void, ms: number): SyncTimerHandle {
-    return this.add(callback, ms, false);
-  }
-
-  setInterval(callback: () => void, ms: number): SyncTimerHandle {
-    return this.add(callback, ms, true);
-  }
-
-  clearTimeout(handle: SyncTimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-
-  clearInterval(handle: SyncTimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-
-  private add(callback: () => void, ms: number, repeat: boolean): number {
-    const id = this.nextId++;
-    const delay = Math.max(0, ms);
-    this.timers.set(id, { id, due: this.time + delay, ms: delay, repeat, callback });
-    return id;
-  }
-
-  /** Periods (ms) of the running intervals. */
-  intervals(): number[] {
-    return [...this.timers.values()].filter((t) => t.repeat).map((t) => t.ms);
-  }
-
-  get pendingCount(): number {
-    return this.timers.size;
-  }
-
-  /** Moves time forward, firing every timer that falls due on the way. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      let next: ManualTimer | undefined;
-      for (const timer of this.timers.values()) {
-        if (timer.due <= end && (!next || timer.due < next.due)) next = timer;
-      }
-      if (!next) break;
-      this.time = next.due;
-      if (next.repeat) next.due += Math.max(1, next.ms);
-      else this.timers.delete(next.id);
-      next.callback();
-    }
-    this.time = end;
-  }
-}
+/** Timers that fire only in `advance`, in due order (the realtime module's test scheduler). */
+export { ManualScheduler as ManualSyncScheduler } from '@/core/realtime/testing';
 
 /** A reachability verdict the test sets; a change is announced like the real monitor does. */
 export class FakeNetworkStatus implements SyncNetworkStatus {
-  private readonly changes = new SyncBroadcast<boolean>();
+  private readonly changes = new BroadcastStream<boolean>('[FakeNetworkStatus]');
 
   constructor(private available = true) {}
 

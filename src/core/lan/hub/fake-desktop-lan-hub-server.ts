@@ -1,6 +1,7 @@
 /** A desktop hub server for tests: running or not, and a record of what it was told. */
+
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { SyncEngine } from '@/core/sync/sync-engine';
-import { SyncBroadcast } from '@/core/sync/sync-ports';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import type { Order } from '@/features/orders/data/order';
 import type { DesktopLanHubServerPort, LanEventPayload } from './desktop-lan-hub-server-port';
@@ -11,7 +12,7 @@ export class FakeDesktopLanHubServer implements DesktopLanHubServerPort, SyncEng
   readonly renamed: Array<{ oldId: string; newId: string; orderNumber: number | null }> = [];
   readonly broadcast: LanEventPayload[] = [];
   readonly seeded: Order[] = [];
-  private readonly eventStream = new SyncBroadcast<LanEventPayload>();
+  private readonly eventStream = new BroadcastStream<LanEventPayload>();
   stopped = false;
 
   constructor(isRunning = true) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter } from '@/app/router/app-router';
 import { NotificationPayload } from './notification-payload';
 import { navigateForTappedNotification } from './notification-tap-navigation';
@@ -51,5 +51,22 @@ describe('notification tap navigation', () => {
       '/tables/3',
     ]);
     expect(tap({ type: 'new_order', action_url: '' }).stack).toEqual(['/dashboard', '/orders']);
+  });
+
+  it.each([
+    'https://example.com/orders',
+    '//example.com/orders',
+    '/\\example.com',
+    'javascript:alert(1)',
+    'orders',
+    '/orders\n/x',
+  ])('does not follow the action path %j out of the app; the type decides instead', (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(tap({ type: 'new_order', action_url: url }).stack).toEqual(['/dashboard', '/orders']);
+      expect(tap({ type: 'general', action_url: url }).stack).toEqual(['/dashboard']);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

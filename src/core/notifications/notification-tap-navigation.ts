@@ -11,10 +11,25 @@ export interface TapNavigationTargets {
 export type TapNavigation =
   { kind: 'path'; path: string } | { kind: 'catalogImport' } | { kind: 'none' };
 
-/** Where a tapped notification leads: its action path, else a page by its type. */
+/**
+ * An action path from a push or a LAN peer is followed only inside the app: it starts with "/",
+ * and holds no backslash, control character or second leading "/" (a browser would read those
+ * as another host).
+ */
+export function isInAppPath(path: string): boolean {
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return false;
+  for (const char of path) {
+    if (char.charCodeAt(0) < 0x20) return false;
+  }
+  return true;
+}
+
+/** Where a tapped notification leads: its in-app action path, else a page by its type. */
 export function tapNavigationFor(payload: NotificationPayload): TapNavigation {
-  if (payload.actionUrl !== null && payload.actionUrl !== '') {
-    return { kind: 'path', path: payload.actionUrl };
+  const actionUrl = payload.actionUrl;
+  if (actionUrl !== null && actionUrl !== '') {
+    if (isInAppPath(actionUrl)) return { kind: 'path', path: actionUrl };
+    console.warn('[NotificationOverlayHost] Ignored an action path that leaves the app');
   }
   switch (payload.type) {
     case NotificationType.newOrder:

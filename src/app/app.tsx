@@ -4,7 +4,7 @@ export function App() {
   return (
     <ProviderScope>
       <main data-testid="app-root">
-        <h1>تاوو ریوزی</h1>
+        <h1>تاوو</h1>
       </main>
     </ProviderScope>
   );

@@ -1,4 +1,6 @@
 import { provider } from '@/core/platform/providers';
+import { apiClientProvider } from '@/core/state/rest-client-providers';
+import { currentSessionProvider } from '@/features/auth/state/auth-providers';
 import {
   InteractionEvent,
   type InteractionEventType,
@@ -158,11 +160,14 @@ export interface InteractionClientSource {
 }
 
 /**
- * Overridden by the app's provider wiring with the shared REST client (watching the client's
- * provider, so a new client gives a new tracker).
+ * The shared REST client and the session's token of the moment. Watching the client's
+ * provider means a new client (after the local-data reset) gives a new tracker.
  */
-export const interactionClientSourceProvider = provider.mustOverride<InteractionClientSource>(
-  'interactionClientSourceProvider must be overridden with the REST client',
+export const interactionClientSourceProvider = provider<InteractionClientSource>(
+  (ref) => ({
+    client: ref.watch(apiClientProvider),
+    getAccessToken: () => ref.read(currentSessionProvider)?.accessToken ?? null,
+  }),
   { name: 'interactionClientSourceProvider' },
 );
 

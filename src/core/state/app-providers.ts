@@ -1,0 +1,245 @@
+/**
+ * The services the whole application shares, as providers: what each is made from, and how the
+ * REST client, reachability and the sync engine are tied to the session controller, the
+ * updater, the notification service and the hub server. Features read or watch these; they
+ * never construct the services themselves. None is auto-disposed.
+ *
+ * Start-up overrides at the root what only it can supply: `platformAdaptersProvider`,
+ * `sharedPreferencesProvider`, `notificationPlatformProvider`, the session feature's
+ * `authControllerProvider` and `currentSessionProvider`, and the LAN work's
+ * `lanWorkerClientProvider` and (on a desktop) `desktopLanHubServerProvider`.
+ * `appWiringOverrides` holds the overrides this wiring supplies itself.
+ */
+import { AppDatabase } from '@/core/database/database';
+import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { deviceIdBackupKey, deviceIdKey } from '@/core/networking/api-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
+import {
+  notificationIdentityFromSession,
+  notificationIdentityProvider,
+  notificationServiceProvider,
+} from '@/core/notifications/notification-providers';
+import { createDatabaseConnection } from '@/core/platform/database/database-connection';
+import { platformAdaptersProvider } from '@/core/platform/platform-providers';
+import {
+  createContainer,
+  futureProvider,
+  type Override,
+  type ProviderContainer,
+  provider,
+} from '@/core/platform/providers';
+import { createRealtimeService } from '@/core/realtime/hybrid-realtime-service';
+import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coordinator';
+import { AuthStorage } from '@/core/storage/auth-storage';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
+import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import { SyncEngine } from '@/core/sync/sync-engine';
+import { wireSyncEngine } from '@/core/sync/sync-providers';
+import { SyncService } from '@/core/sync/sync-service';
+import { AuthSession } from '@/features/auth/data/auth-session';
+import {
+  authControllerProvider,
+  currentSessionProvider,
+} from '@/features/auth/state/auth-providers';
+import { cacheInvalidationRegistry } from './cache-invalidation-hub';
+import { apiClientProvider, envProvider } from './rest-client-providers';
+
+export { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+export { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+export {
+  isDesktopPlatformProvider,
+  platformAdaptersProvider,
+} from '@/core/platform/platform-providers';
+export {
+  authControllerProvider,
+  currentSessionProvider,
+} from '@/features/auth/state/auth-providers';
+export { apiClientProvider, envProvider } from './rest-client-providers';
+
+function failureLines(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  return `${String(error)}\n${stack}`;
+}
+
+export const apiCacheServiceProvider = provider(() => new ApiCacheService(), {
+  name: 'apiCacheServiceProvider',
+});
+cacheInvalidationRegistry.registerResponseCache(apiCacheServiceProvider);
+
+export const cachedApiClientProvider = provider(
+  (ref) =>
+    new CachedApiClient(ref.watch(apiClientProvider), ref.watch(apiCacheServiceProvider), {
+      getRivoziId: () => ref.read(currentSessionProvider)?.rivozi?.id ?? null,
+      getBranchId: () => ref.read(currentSessionProvider)?.branchId ?? null,
+    }),
+  { name: 'cachedApiClientProvider' },
+);
+
+export const networkServiceProvider = provider(
+  (ref) => {
+    const api = ref.watch(apiClientProvider);
+    const network = new NetworkService(api, {
+      connectivity: ref.watch(platformAdaptersProvider).connectivity,
+    });
+    const unbind = bindRequestSuccessToNetwork(api, network, {
+      hasSession: () => ref.read(currentSessionProvider) !== null,
+      isTokenExpiringSoon: () =>
+        ref.read(currentSessionProvider)?.isAccessTokenExpiringSoon ?? false,
+      handleRefreshToken: () => ref.read(authControllerProvider).handleRefreshToken(),
+    });
+    // After the current event, so the provider that asked for reachability is built first.
+    const listenTimer = setTimeout(() => {
+      try {
+        network.startListening();
+      } catch (error) {
+        console.debug(`[NetworkProvider] startListening error caught: ${failureLines(error)}`);
+      }
+    }, 0);
+    ref.onDispose(() => {
+      clearTimeout(listenTimer);
+      unbind();
+      network.dispose();
+    });
+    return network;
+  },
+  { name: 'networkServiceProvider' },
+);
+
+export const authStorageProvider = provider(
+  (ref) =>
+    new AuthStorage<AuthSession>({
+      secureStore: ref.watch(platformAdaptersProvider).secureStore,
+      sessionFromJson: (json) => AuthSession.fromJson(json),
+      preferences: ref.watch(sharedPreferencesProvider),
+    }),
+  { name: 'authStorageProvider' },
+);
+
+/** The local database; the file is opened by its first statement, not here. */
+export const appDatabaseProvider = provider(
+  (ref) => {
+    const adapters = ref.watch(platformAdaptersProvider);
+    const database = new AppDatabase(
+      createDatabaseConnection({ openDriver: adapters.openDatabase, path: adapters.databasePath }),
+    );
+    ref.onDispose(() => {
+      database.close().catch((error: unknown) => {
+        console.debug(`[AppDatabase] close failed: ${String(error)}`);
+      });
+    });
+    return database;
+  },
+  { name: 'appDatabaseProvider' },
+);
+
+export const localDbTransportProvider = provider(
+  (ref) => new LocalDbTransport(ref.watch(appDatabaseProvider)),
+  { name: 'localDbTransportProvider' },
+);
+
+export const cloudSyncTransportProvider = provider(
+  (ref) => new CloudSyncTransport(ref.watch(apiClientProvider), ref.watch(networkServiceProvider)),
+  { name: 'cloudSyncTransportProvider' },
+);
+
+export const hubSyncTransportProvider = provider(
+  (ref) =>
+    new HubSyncTransport(
+      ref.watch(lanWorkerClientProvider),
+      ref.watch(desktopLanHubServerProvider),
+    ),
+  { name: 'hubSyncTransportProvider' },
+);
+
+export const syncEngineProvider = provider(
+  (ref) => {
+    const lanWorkerClient = ref.watch(lanWorkerClientProvider);
+    const hubServer = ref.watch(desktopLanHubServerProvider);
+    const engine = new SyncEngine({
+      localTransport: ref.watch(localDbTransportProvider),
+      cloudTransport: ref.watch(cloudSyncTransportProvider),
+      hubTransport: ref.watch(hubSyncTransportProvider),
+      networkService: ref.watch(networkServiceProvider),
+      lanWorkerClient,
+      hubServer,
+    });
+    const authStorage = ref.read(authStorageProvider);
+    const unwire = wireSyncEngine({
+      engine,
+      hubServer,
+      aliasOrderId: (oldId, newId) =>
+        ref.read(notificationServiceProvider).aliasOrderId(oldId, newId),
+      isLocalDataResetPending: () => authStorage.isLocalDataResetPending(),
+      hasSession: () => ref.read(currentSessionProvider) !== null,
+    });
+    ref.onDispose(unwire);
+    return engine;
+  },
+  { name: 'syncEngineProvider' },
+);
+
+/** Rebuilt with the database, the REST client or reachability too, though it uses only the engine. */
+export const syncServiceProvider = provider(
+  (ref) => {
+    ref.watch(appDatabaseProvider);
+    ref.watch(apiClientProvider);
+    ref.watch(networkServiceProvider);
+    return new SyncService(ref.watch(syncEngineProvider));
+  },
+  { name: 'syncServiceProvider' },
+);
+
+export const realtimeServiceProvider = provider(
+  (ref) => {
+    const service = createRealtimeService({
+      env: ref.watch(envProvider),
+      connector: ref.watch(platformAdaptersProvider).webSocket,
+      notificationService: ref.watch(notificationServiceProvider),
+      readAccessToken: () => ref.read(currentSessionProvider)?.accessToken ?? null,
+      lanWorkerClient: ref.watch(lanWorkerClientProvider),
+      hubServer: ref.watch(desktopLanHubServerProvider),
+    });
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'realtimeServiceProvider' },
+);
+
+/**
+ * The realtime coordinator over the services that exist so far; the venue lists, the orders
+ * repository and the print-agent repository join as their features are built.
+ */
+export const realtimeCoordinatorProvider = createRealtimeCoordinatorProvider({
+  realtimeService: realtimeServiceProvider,
+  currentSession: currentSessionProvider,
+  hubServer: desktopLanHubServerProvider,
+  authController: authControllerProvider,
+});
+
+/** The app's name, version and build as the platform reports them. */
+export const packageInfoProvider = futureProvider(
+  (ref) => ref.watch(platformAdaptersProvider).device.readPackage(),
+  { name: 'packageInfoProvider' },
+);
+
+/** Overrides of providers owned elsewhere that this wiring supplies. */
+export function appWiringOverrides(): Override[] {
+  return [
+    notificationIdentityProvider.overrideWith((ref) => {
+      const preferences = ref.watch(sharedPreferencesProvider);
+      return notificationIdentityFromSession(
+        () => ref.read(currentSessionProvider),
+        () => preferences.getString(deviceIdBackupKey) || preferences.getString(deviceIdKey),
+      );
+    }),
+  ];
+}
+
+/** A container with this wiring; the caller's overrides (start-up's, or a test's) win. */
+export function createAppContainer(overrides: readonly Override[] = []): ProviderContainer {
+  return createContainer({ overrides: [...appWiringOverrides(), ...overrides] });
+}

@@ -1,0 +1,61 @@
+/**
+ * The deployment settings and the shared REST client. Kept apart from the other app providers
+ * so that low-level services (the interaction tracker) can watch the client without importing
+ * the whole wiring, which imports them in turn. `app-providers` re-exports both.
+ */
+import { AppEnv } from '@/core/config/env';
+import { ErrorLogger } from '@/core/logging/error-logger';
+import { ApiClient, bindApiClientToSession, sessionReaders } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { provider } from '@/core/platform/providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import {
+  authControllerProvider,
+  currentSessionProvider,
+} from '@/features/auth/state/auth-providers';
+
+export const envProvider = provider(() => AppEnv.fromEnvironment(), { name: 'envProvider' });
+
+// The client the error reporter holds; a disposed client is withdrawn only while it is still
+// the registered one, so a newer client (or another container's) keeps its place.
+let reportingClient: ApiClient | null = null;
+
+/**
+ * The one REST client. Its readers and hooks read the session and the session controller at
+ * call time instead of watching them, so a sign-in or a token refresh never rebuilds it; only
+ * the settings, the preferences store or an explicit invalidation (the local-data reset) do.
+ */
+export const apiClientProvider = provider(
+  (ref) => {
+    const env = ref.watch(envProvider);
+    const preferences = ref.watch(sharedPreferencesProvider);
+    const readers = sessionReaders(() => ref.read(currentSessionProvider), preferences);
+    const client = new ApiClient({
+      baseUrl: env.apiBaseUrl,
+      httpClient: new AppHttpMiddlewareClient(),
+      ...readers,
+    });
+
+    ErrorLogger.registerApiClient(client);
+    ErrorLogger.setRivoziIdReader(readers.getRivoziId);
+    reportingClient = client;
+
+    bindApiClientToSession(
+      client,
+      () => ref.read(authControllerProvider),
+      (data) => ref.read(appUpdateControllerProvider.notifier).setBreakingUpdateFromPayload(data),
+    );
+
+    ref.onDispose(() => {
+      if (reportingClient === client) {
+        reportingClient = null;
+        ErrorLogger.registerApiClient(null);
+        ErrorLogger.setRivoziIdReader(null);
+      }
+      client.close();
+    });
+    return client;
+  },
+  { name: 'apiClientProvider' },
+);

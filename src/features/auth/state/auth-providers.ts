@@ -1,0 +1,19 @@
+/**
+ * The session feature's providers that the core services read. The sign-in controller is not
+ * part of the core: until it is, start-up (or a test) overrides these at the root.
+ */
+import { provider } from '@/core/platform/providers';
+import type { AuthSession } from '@/features/auth/data/auth-session';
+import type { AuthControllerPort } from './auth-controller-port';
+
+/** The sign-in controller with its `AuthState`. */
+export const authControllerProvider = provider.mustOverride<AuthControllerPort>(
+  'authControllerProvider must be overridden with the session controller',
+  { name: 'authControllerProvider' },
+);
+
+/** The current session, null when signed out; every change of it is a new value. */
+export const currentSessionProvider = provider.mustOverride<AuthSession | null>(
+  "currentSessionProvider must be overridden with the session controller's current session",
+  { name: 'currentSessionProvider' },
+);

@@ -30,7 +30,11 @@ export const apiClientProvider = provider(
   (ref) => {
     const env = ref.watch(envProvider);
     const preferences = ref.watch(sharedPreferencesProvider);
-    const readers = sessionReaders(() => ref.read(currentSessionProvider), preferences);
+    // A client kept past its build (or its container) sees no session, so it sends no token.
+    const readers = sessionReaders(
+      () => (ref.mounted ? ref.read(currentSessionProvider) : null),
+      preferences,
+    );
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
       httpClient: new AppHttpMiddlewareClient(),

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { AppDatabase } from '@/core/database/database';
 import { buildLocalMenuTreeFromDatabase } from '@/core/database/local-menu-tree-builder';
 import { CategoriesCompanion, FoodsCompanion, MenusCompanion } from '@/core/database/tables';
-import { createDatabaseConnection } from '@/core/platform/database/database-connection';
-import { openNodeSqliteDriver } from '@/core/platform/database/node';
-import { Category } from '@/features/catalog/data/category';
-import { ModifierGroup } from '@/features/modifiers/data/modifier-group';
-import { Order } from '@/features/orders/data/order';
+import { Category } from '@/domain/catalog/category';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { Order } from '@/domain/orders/order';
+import { createDatabaseConnection } from '@/platform/database/database-connection';
+import { openNodeSqliteDriver } from '@/platform/database/node';
 import { measure, report } from './harness';
 
 const categoryCount = 100;

@@ -3,10 +3,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { openBridgeSqliteDriver } from '../src/core/platform/database/bridge';
-import { openNodeSqliteDriver } from '../src/core/platform/database/node';
-import type { SqliteDriver } from '../src/core/platform/database/sqlite-driver';
-import { createBridgeHttpServerFactory } from '../src/core/platform/http-server/bridge';
+import { openBridgeSqliteDriver } from '../src/platform/database/bridge';
+import { openNodeSqliteDriver } from '../src/platform/database/node';
+import type { SqliteDriver } from '../src/platform/database/sqlite-driver';
+import { createBridgeHttpServerFactory } from '../src/platform/http-server/bridge';
 import { startTestStation } from '../station/testing';
 import { measure, report } from './harness';
 

@@ -3,16 +3,16 @@
 // their rows deleted with plain SQL, on a database file of the same shape.
 import { performance } from 'node:perf_hooks';
 import { SyncMutationsCompanion } from '@/core/database/tables';
-import { createTemporaryDatabaseFolder } from '@/core/database/testing';
 import { OrderLogger } from '@/core/logging/order-logger';
-import { openNodeSqliteDriver } from '@/core/platform/database/node';
 import { CloudSyncTransport, cloudPushItem, syncPushPath } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { defaultSyncRetryPolicy, SyncEngine } from '@/core/sync/sync-engine';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
-import { startStandInSession } from '@/core/sync/sync-test-kit';
-import { FakeNetworkStatus } from '@/core/sync/testing';
+import { openNodeSqliteDriver } from '@/platform/database/node';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
+import { FakeNetworkStatus } from '@/testing/sync';
+import { startStandInSession } from '@/testing/sync-test-kit';
 import { type Measurement, report } from './harness';
 
 const mutationCount = 10_000;

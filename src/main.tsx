@@ -3,8 +3,8 @@ import '@fontsource/vazirmatn/700.css';
 import './app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startStationPlatform } from '@/platform/bridge/connect';
 import { App } from './app/app';
-import { startStationPlatform } from './core/platform/bridge/connect';
 
 // Opened by a station host (a bridge token in the address): connect its native services.
 void startStationPlatform();

@@ -6,31 +6,31 @@ import {
   type BridgeReply,
   decodeWire,
   serialiseMessage,
-} from '@/core/platform/bridge/protocol';
-import type { Connectivity } from '@/core/platform/connectivity/connectivity';
+} from '@/platform/bridge/protocol';
+import type { Connectivity } from '@/platform/connectivity/connectivity';
 import type {
   SqliteDriver,
   SqliteExecutor,
   SqliteOpenOptions,
   SqlParams,
-} from '@/core/platform/database/sqlite-driver';
-import type { DeviceSnapshot } from '@/core/platform/device/device';
+} from '@/platform/database/sqlite-driver';
+import type { DeviceSnapshot } from '@/platform/device/device';
 import type {
   BoundHttpServer,
   HttpServerFactory,
   HttpServerRequest,
   HttpServerResponse,
-} from '@/core/platform/http-server/http-server';
-import type { NodeKeyValueStore } from '@/core/platform/key-value/node';
-import type { LanSettings, StationProfile } from '@/core/platform/lan-settings';
-import type { Launcher } from '@/core/platform/launcher/launcher';
-import { LaunchRefusedError } from '@/core/platform/launcher/launcher';
-import type { MdnsClient, MdnsFactory, MdnsRecordType } from '@/core/platform/mdns/mdns';
-import type { NetworkInterfaces } from '@/core/platform/network-interfaces/network-interfaces';
-import type { SecureStore } from '@/core/platform/secure-store/secure-store';
-import type { UdpFactory, UdpSocket } from '@/core/platform/udp/udp';
-import { PlatformUnsupportedError } from '@/core/platform/unsupported';
-import type { ServerWebSocket } from '@/core/platform/websocket/websocket';
+} from '@/platform/http-server/http-server';
+import type { NodeKeyValueStore } from '@/platform/key-value/node';
+import type { LanSettings, StationProfile } from '@/platform/lan-settings';
+import type { Launcher } from '@/platform/launcher/launcher';
+import { LaunchRefusedError } from '@/platform/launcher/launcher';
+import type { MdnsClient, MdnsFactory, MdnsRecordType } from '@/platform/mdns/mdns';
+import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
+import type { SecureStore } from '@/platform/secure-store/secure-store';
+import type { UdpFactory, UdpSocket } from '@/platform/udp/udp';
+import { PlatformUnsupportedError } from '@/platform/unsupported';
+import type { ServerWebSocket } from '@/platform/websocket/websocket';
 import {
   asParams,
   BridgeFault,

@@ -3,11 +3,11 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bridgePath } from '@/core/platform/bridge/protocol';
-import { openNodeSqliteDriver } from '@/core/platform/database/node';
-import { createNodeHttpServerFactory } from '@/core/platform/http-server/node';
-import type { MdnsClient } from '@/core/platform/mdns/mdns';
-import { createNodeUdpFactory } from '@/core/platform/udp/node';
+import { bridgePath } from '@/platform/bridge/protocol';
+import { openNodeSqliteDriver } from '@/platform/database/node';
+import { createNodeHttpServerFactory } from '@/platform/http-server/node';
+import type { MdnsClient } from '@/platform/mdns/mdns';
+import { createNodeUdpFactory } from '@/platform/udp/node';
 import { startTestStation, type TestStation } from './testing';
 
 let station: TestStation;

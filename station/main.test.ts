@@ -6,11 +6,11 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
-import { BridgeClient, type BridgeSocket } from '@/core/platform/bridge/bridge-client';
-import { bridgeUrl } from '@/core/platform/bridge/connect';
-import { databaseFileName } from '@/core/platform/database/sqlite-driver';
-import { preferencesFileName } from '@/core/platform/key-value/node';
+import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
+import { BridgeClient, type BridgeSocket } from '@/platform/bridge/bridge-client';
+import { bridgeUrl } from '@/platform/bridge/connect';
+import { databaseFileName } from '@/platform/database/sqlite-driver';
+import { preferencesFileName } from '@/platform/key-value/node';
 import { pageUrlFileName } from './host';
 
 const tsx = resolve('node_modules/.bin/tsx');

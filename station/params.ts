@@ -1,4 +1,4 @@
-import { BridgeErrorCode } from '@/core/platform/bridge/protocol';
+import { BridgeErrorCode } from '@/platform/bridge/protocol';
 
 /** An error that goes back to the page with its own code. */
 export class BridgeFault extends Error {

@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
-import { appEnvKeys } from '@/core/config/env';
-import { resolveApplicationSupportDirectory } from '@/core/platform/database/database-location';
+import { resolveApplicationSupportDirectory } from '@/platform/database/database-location';
+import { appEnvKeys } from '@/platform/deployment-settings';
 import {
   type LanSettings,
   loopbackLanSettings,
   type StationProfile,
-} from '@/core/platform/lan-settings';
+} from '@/platform/lan-settings';
 
 /**
  * Settings of the station host. Each has a command-line flag and an environment variable; the

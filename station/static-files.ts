@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { runtimeEnvGlobal } from '@/core/config/env';
+import { runtimeEnvGlobal } from '@/platform/deployment-settings';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

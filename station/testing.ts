@@ -4,15 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { PlatformAdapters } from '@/core/platform/adapters';
-import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
-import { BridgeClient, type BridgeSocket } from '@/core/platform/bridge/bridge-client';
-import { bridgeUrl } from '@/core/platform/bridge/connect';
+import type { PlatformAdapters } from '@/platform/adapters';
+import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
+import { BridgeClient, type BridgeSocket } from '@/platform/bridge/bridge-client';
+import { bridgeUrl } from '@/platform/bridge/connect';
 import {
   type LanSettings,
   loopbackLanSettings,
   type StationProfile,
-} from '@/core/platform/lan-settings';
+} from '@/platform/lan-settings';
 import { type ServiceOverrides, type StationHost, startStationHost } from './host';
 import type { StationSettings } from './settings';
 

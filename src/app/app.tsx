@@ -1,4 +1,4 @@
-import { ProviderScope } from '@/core/platform/providers';
+import { ProviderScope } from '@/lib/providers';
 
 export function App() {
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
-import { RouterStateUnavailableError, type ViewContext } from './view-context';
+import { RouterStateUnavailableError, type ViewContext } from '@/core/navigation/view-context';
 
 function useOptionalPath(): string | null {
   // The router context cannot come and go while a component lives, so the hook order is stable.

@@ -1,6 +1,6 @@
-import { provider } from '@/core/platform/providers';
+import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
-import { currentSessionProvider } from '@/features/auth/state/auth-providers';
+import { provider } from '@/lib/providers';
 import {
   InteractionEvent,
   type InteractionEventType,

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AppEnv,
-  AppEnvConfigError,
-  appEnvKeys,
-  defaultEnvSource,
-  runtimeEnvGlobal,
-} from '@/core/config/env';
+import { AppEnv, AppEnvConfigError } from '@/core/config/env';
+import { appEnvKeys, defaultEnvSource, runtimeEnvGlobal } from '@/platform/deployment-settings';
 
 const k = appEnvKeys;
 

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppMedia } from '@/core/models/app-media';
-import { Category } from '@/features/catalog/data/category';
-import { DietaryTag } from '@/features/catalog/data/dietary-tag';
-import { Menu } from '@/features/catalog/data/menu';
-import { ModifierGroup } from '@/features/modifiers/data/modifier-group';
+import { Category } from '@/domain/catalog/category';
+import { DietaryTag } from '@/domain/catalog/dietary-tag';
+import { Menu } from '@/domain/catalog/menu';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { AppMedia } from '@/domain/media/app-media';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import {
   CategoryListConverter,
   DietaryTagListConverter,
@@ -15,7 +16,6 @@ import {
 import type { AppDatabase } from './database';
 import { buildLocalMenuTreeFromDatabase } from './local-menu-tree-builder';
 import { CategoriesCompanion, FoodsCompanion, MenusCompanion } from './tables';
-import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 let folder: TemporaryDatabaseFolder;
 let db: AppDatabase;

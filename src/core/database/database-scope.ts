@@ -1,5 +1,5 @@
-import type { DatabaseConnection } from '@/core/platform/database/database-connection';
-import type { SqliteDriver, SqliteExecutor } from '@/core/platform/database/sqlite-driver';
+import type { DatabaseConnection } from '@/platform/database/database-connection';
+import type { SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
 import type { DatabaseScope } from './table-accessor';
 import { TableUpdateNotifier } from './watched-query';
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { unsyncedChangesMessage } from './database';
 import {
   allTables,
@@ -9,7 +10,6 @@ import {
   SyncMutationsCompanion,
   SyncStatus,
 } from './tables';
-import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 const tableNames = allTables.map((t) => t.sqlName);
 

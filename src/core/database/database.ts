@@ -1,13 +1,13 @@
+import type { Order } from '@/domain/orders/order';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import type { TableGroupModel } from '@/domain/tables/table-group-models';
+import type { TableModel } from '@/domain/tables/table-models';
 import {
   connectionForDriver,
   type DatabaseConnection,
-} from '@/core/platform/database/database-connection';
-import type { SqliteDriver } from '@/core/platform/database/sqlite-driver';
-import type { Order } from '@/features/orders/data/order';
-import type { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
-import type { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
-import type { TableGroupModel } from '@/features/tables/data/table-group-models';
-import type { TableModel } from '@/features/tables/data/table-models';
+} from '@/platform/database/database-connection';
+import type { SqliteDriver } from '@/platform/database/sqlite-driver';
 import { DatabaseCore, RootScope } from './database-scope';
 import * as localOrders from './local-orders';
 import * as localPrinting from './local-printing';

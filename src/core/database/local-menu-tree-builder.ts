@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/utils/json-readers';
+import type { JsonMap } from '@/lib/json-readers';
 import type { AppDatabase } from './database';
 import type { CategoryEntity, FoodEntity, MenuEntity } from './tables';
 

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Order, type OrderInit } from '@/features/orders/data/order';
-import { OrderStatusHistory } from '@/features/orders/data/order-status-history';
+import { Order, type OrderInit } from '@/domain/orders/order';
+import { OrderStatusHistory } from '@/domain/orders/order-status-history';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { AppDatabase } from './database';
 import { defaultStatusReason } from './local-orders';
-import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 // Local wall-clock times in the test zone (Asia/Tehran, +03:30).
 const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) =>

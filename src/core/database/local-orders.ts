@@ -1,6 +1,6 @@
-import { isJsonMap, isoLocal, isoUtc, type JsonMap } from '@/core/utils/json-readers';
-import { calculateBusinessDate, Order } from '@/features/orders/data/order';
-import { OrderStatusHistory } from '@/features/orders/data/order-status-history';
+import { calculateBusinessDate, Order } from '@/domain/orders/order';
+import { OrderStatusHistory } from '@/domain/orders/order-status-history';
+import { isJsonMap, isoLocal, isoUtc, type JsonMap } from '@/lib/json-readers';
 import type { TableAccessor } from './table-accessor';
 import { type LocalOrderEntity, type LocalOrdersCompanion, localOrdersTable } from './tables';
 import { and, or, type SqlFragment } from './typed-table';

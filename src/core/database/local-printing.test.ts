@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
-import { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
+import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { AppDatabase } from './database';
-import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 let folder: TemporaryDatabaseFolder;
 let db: AppDatabase;

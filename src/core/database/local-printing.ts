@@ -1,6 +1,6 @@
-import { isJsonMap } from '@/core/utils/json-readers';
-import { PrintAgentPrinterModel } from '@/features/printers/data/models/print-agent-printer-model';
-import { PrintRoutingRuleModel } from '@/features/printers/data/models/print-routing-rule-model';
+import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { isJsonMap } from '@/lib/json-readers';
 import { isBranchFilter } from './local-tables';
 import type { TableAccessor } from './table-accessor';
 import {

@@ -4,15 +4,15 @@ import {
   TableGroupMenuModel,
   TableGroupModel,
   TableGroupPrinterAssignmentModel,
-} from '@/features/tables/data/table-group-models';
+} from '@/domain/tables/table-group-models';
 import {
   type TableInit,
   TableModel,
   TableSessionModel,
   WaiterTableStatus,
-} from '@/features/tables/data/table-models';
+} from '@/domain/tables/table-models';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { AppDatabase } from './database';
-import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './testing';
 
 let folder: TemporaryDatabaseFolder;
 let db: AppDatabase;

@@ -1,6 +1,6 @@
-import { isJsonMap } from '@/core/utils/json-readers';
-import { TableGroupModel } from '@/features/tables/data/table-group-models';
-import { TableModel, WaiterTableStatus } from '@/features/tables/data/table-models';
+import { TableGroupModel } from '@/domain/tables/table-group-models';
+import { TableModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import { isJsonMap } from '@/lib/json-readers';
 import type { TableAccessor } from './table-accessor';
 import {
   type LocalTableEntity,

@@ -1,4 +1,4 @@
-import type { SqliteDriver, SqliteExecutor } from '@/core/platform/database/sqlite-driver';
+import type { SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
 import {
   allTables,
   categoriesTable,

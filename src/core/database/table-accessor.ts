@@ -1,4 +1,4 @@
-import type { SqliteExecutor, SqlValue } from '@/core/platform/database/sqlite-driver';
+import type { SqliteExecutor, SqlValue } from '@/platform/database/sqlite-driver';
 import {
   type ColumnMap,
   type Companion,

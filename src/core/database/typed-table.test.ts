@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectionForDriver } from '@/core/platform/database/database-connection';
-import { openMemorySqliteDriver } from '@/core/platform/database/memory';
-import type { SqliteDriver } from '@/core/platform/database/sqlite-driver';
+import { connectionForDriver } from '@/platform/database/database-connection';
+import { openMemorySqliteDriver } from '@/platform/database/memory';
+import type { SqliteDriver } from '@/platform/database/sqlite-driver';
 import { DatabaseCore, RootScope } from './database-scope';
 import { TableAccessor } from './table-accessor';
 import {

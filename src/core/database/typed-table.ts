@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/core/platform/database/sqlite-driver';
+import type { SqlValue } from '@/platform/database/sqlite-driver';
 
 // A small typed-table layer: column declarations, immutable row records, partial rows
 // ("companions") that tell an absent column from a present null, and SQL built only from the

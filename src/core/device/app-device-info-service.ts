@@ -1,11 +1,11 @@
-import type { DeviceInfoSource } from '@/core/device/device-info-source';
+import type { DeviceInfoSource } from '@/platform/device/device-info-source';
 
 export type {
   DeviceDetails,
   DeviceInfoSource,
   PackageDetails,
   PlatformInfo,
-} from '@/core/device/device-info-source';
+} from '@/platform/device/device-info-source';
 
 export const defaultAppName = 'TavORivozi';
 export const defaultAppVersion = '0.2.0';

@@ -2,9 +2,9 @@
  * The LAN services' providers that the core services watch. The worker client and the hub
  * server are built by the LAN work; until then start-up (or a test) overrides them.
  */
-import { isDesktopPlatformProvider } from '@/core/platform/platform-providers';
-import { ProviderNotOverriddenError, provider } from '@/core/platform/providers';
+import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
+import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type { DesktopLanHubServerPort } from './hub/desktop-lan-hub-server-port';
 import type { LanWorkerClientPort } from './lan-worker-client-port';
 

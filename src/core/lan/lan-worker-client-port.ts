@@ -5,8 +5,8 @@
  */
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
-import type { JsonMap } from '@/core/utils/json-readers';
-import type { Order } from '@/features/orders/data/order';
+import type { Order } from '@/domain/orders/order';
+import type { JsonMap } from '@/lib/json-readers';
 import type { LanEventPayload } from './hub/desktop-lan-hub-server-port';
 
 export enum LanConnectionState {

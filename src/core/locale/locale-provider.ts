@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '@/core/platform/providers';
+import { Notifier, notifierProvider } from '@/lib/providers';
 
 export interface AppLocale {
   readonly languageCode: string;

@@ -1,8 +1,8 @@
 import { detectOsName } from '@/core/device/app-device-info-service';
-import type { PlatformInfo } from '@/core/device/device-info-source';
 import type { ClientErrorReport, ErrorReportingClient } from '@/core/networking/api-client-port';
 import type { FetchLike } from '@/core/networking/app-http-middleware-client';
-import { isJsonMap, textOf } from '@/core/utils/json-readers';
+import { isJsonMap, textOf } from '@/lib/json-readers';
+import type { PlatformInfo } from '@/platform/device/device-info-source';
 
 export const errorLogsPath = '/v1/error-logs';
 export const errorReportSource = 'rivozi_app';

@@ -1,4 +1,4 @@
-import { textOf as jsonTextOf } from '@/core/utils/json-readers';
+import { textOf as jsonTextOf } from '@/lib/json-readers';
 
 /** Where log lines end up; one call per line. */
 export type LinePrinter = (line: string) => void;

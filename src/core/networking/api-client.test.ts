@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import type { ErrorLogOptions } from '@/core/logging/error-logger';
 import {
   ApiClient,
@@ -12,15 +11,16 @@ import {
 } from '@/core/networking/api-client';
 import { multipartTimeoutError, requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { FakeAuthController } from '@/testing/fake-auth-controller';
 import {
   closedLoopbackPort,
   json,
   type LoopbackTestServer,
   startLoopbackTestServer,
-} from '@/core/networking/loopback-test-server';
-import { waitUntil } from '@/core/realtime/testing';
-import { AuthSession, AuthUser, RivoziInfo } from '@/features/auth/data/auth-session';
-import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
+} from '@/testing/loopback-test-server';
+import { waitUntil } from '@/testing/realtime';
 
 let server: LoopbackTestServer;
 

@@ -1,4 +1,3 @@
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import {
   buildErrorReportBody,
   ErrorLogger,
@@ -18,9 +17,10 @@ import {
   unauthenticatedError,
 } from '@/core/networking/api-error-mapper';
 import { ApiResponse } from '@/core/networking/api-response';
-import { isJsonMap, textOf } from '@/core/utils/json-readers';
-import { AuthSession } from '@/features/auth/data/auth-session';
-import type { AuthControllerPort } from '@/features/auth/state/auth-controller-port';
+import type { AuthControllerPort } from '@/core/session/auth-controller-port';
+import { AuthSession } from '@/domain/session/auth-session';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isJsonMap, textOf } from '@/lib/json-readers';
 
 export const defaultRequestTimeoutMs = 30_000;
 export const multipartRequestTimeoutMs = 60_000;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AppErrorCode, ValidationErrors } from '@/core/errors/app-error';
 import {
   appErrorFromResponse,
   failureText,
@@ -13,6 +12,7 @@ import {
   unauthenticatedError,
 } from '@/core/networking/api-error-mapper';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
+import { AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 
 const zwnj = '\u200c';
 const expired = 'نشست شما منقضی شده است.';

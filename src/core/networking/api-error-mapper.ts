@@ -1,7 +1,7 @@
-import { AppError, AppErrorCode, ValidationErrors } from '@/core/errors/app-error';
 import { stripUrlQuery } from '@/core/logging/error-logger';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
-import { isJsonMap, textOf } from '@/core/utils/json-readers';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { isJsonMap, textOf } from '@/lib/json-readers';
 
 /** An authenticated call was asked for without an access token; nothing was sent. */
 export const unauthenticatedError = new AppError({

@@ -1,4 +1,4 @@
-import { intOrNull, isJsonMap, textOf } from '@/core/utils/json-readers';
+import { intOrNull, isJsonMap, textOf } from '@/lib/json-readers';
 
 export interface ApiResponseInit<T> {
   data?: T | null;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AppErrorCode } from '@/core/errors/app-error';
 import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiClient } from '@/core/networking/api-client';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -9,6 +8,7 @@ import {
   CachedApiClient,
   mutationGroups,
 } from '@/core/networking/cached-api-client';
+import { AppErrorCode } from '@/lib/errors/app-error';
 
 /** A fetch whose answers the test releases one by one. */
 function scriptedFetch() {

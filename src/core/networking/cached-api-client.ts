@@ -2,7 +2,7 @@ import { type ApiCacheService, CachePolicy } from '@/core/networking/api-cache-s
 import type { ApiClient, QueryMap } from '@/core/networking/api-client';
 import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import type { ApiResponse } from '@/core/networking/api-response';
-import { textOf } from '@/core/utils/json-readers';
+import { textOf } from '@/lib/json-readers';
 
 export const branchLookupPath = '/v1/rivozi/lookups/branches';
 const branchLookupTimeoutMs = 5_000;

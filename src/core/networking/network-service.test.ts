@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { ApiClient, type RequestOptions } from '@/core/networking/api-client';
 import { ApiResponse } from '@/core/networking/api-response';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
@@ -8,7 +7,8 @@ import {
   NetworkService,
   type PingClient,
 } from '@/core/networking/network-service';
-import { MemoryConnectivity } from '@/core/platform/connectivity/memory';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { MemoryConnectivity } from '@/platform/connectivity/memory';
 
 type Outcome = 'up' | 'down';
 

@@ -1,7 +1,7 @@
 import type { RequestOptions } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
-import type { Connectivity, ConnectivityKind } from '@/core/platform/connectivity/connectivity';
-import { Listeners } from '@/core/platform/listeners';
+import type { Connectivity, ConnectivityKind } from '@/platform/connectivity/connectivity';
+import { Listeners } from '@/platform/listeners';
 
 export const pingPath = '/v1/ping';
 export const pingTimeoutMs = 7_000;

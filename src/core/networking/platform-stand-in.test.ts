@@ -2,22 +2,22 @@
 // on loopback, with its fault controls.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiClient, bindApiClientToSession, sessionReaders } from '@/core/networking/api-client';
 import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
-import { closedLoopbackPort } from '@/core/networking/loopback-test-server';
 import {
   bindRequestSuccessToNetwork,
   NetworkService,
   type NetworkServiceScheduler,
 } from '@/core/networking/network-service';
 import { ResumableUploader, uploadChunkSize } from '@/core/networking/resumable-uploader';
-import { waitUntil } from '@/core/realtime/testing';
-import { AuthSession } from '@/features/auth/data/auth-session';
-import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
+import { AuthSession } from '@/domain/session/auth-session';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { FakeAuthController } from '@/testing/fake-auth-controller';
+import { closedLoopbackPort } from '@/testing/loopback-test-server';
+import { waitUntil } from '@/testing/realtime';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../../../dev/platform/fixture';
 import type { PlatformStandIn } from '../../../dev/platform/server';
 import { orderBody, startTestStandIn } from '../../../dev/platform/test-support';

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { ApiResponse } from '@/core/networking/api-response';
 import {
   isTransientUploadFailure,
@@ -9,6 +8,7 @@ import {
   type UploadClient,
   uploadChunkSize,
 } from '@/core/networking/resumable-uploader';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 
 type Reply = ApiResponse<unknown> | Error;
 

@@ -1,6 +1,6 @@
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import type { ApiResponse } from '@/core/networking/api-response';
-import { isJsonMap } from '@/core/utils/json-readers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isJsonMap } from '@/lib/json-readers';
 
 export const uploadChunkPath = '/v1/rivozi/media/upload-chunk';
 export const uploadStatusPath = '/v1/rivozi/media/upload-status/';

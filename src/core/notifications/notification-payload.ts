@@ -10,7 +10,7 @@ import {
   parseInteger,
   parseIsoDate,
   textOf,
-} from '@/core/utils/json-readers';
+} from '@/lib/json-readers';
 
 /** The kind of a business event, with the name it carries on the wire. */
 export class NotificationType {

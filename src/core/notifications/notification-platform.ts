@@ -1,8 +1,8 @@
-import { HtmlAudioPlayer } from '@/core/platform/audio/browser';
-import { AbsentMethodChannel } from '@/core/platform/method-channels/absent';
-import { customNotificationsChannelName } from '@/core/platform/method-channels/method-channel';
-import { BrowserSystemNotifications } from '@/core/platform/notifications/browser';
-import { UnsupportedPushMessaging } from '@/core/platform/push/unsupported';
+import { HtmlAudioPlayer } from '@/platform/audio/browser';
+import { AbsentMethodChannel } from '@/platform/method-channels/absent';
+import { customNotificationsChannelName } from '@/platform/method-channels/method-channel';
+import { BrowserSystemNotifications } from '@/platform/notifications/browser';
+import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import type { NotificationPlatform } from './notification-service';
 
 /**

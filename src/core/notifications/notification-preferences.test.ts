@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '@/core/platform/providers';
 import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { FakeKeyValueStore } from '@/core/storage/testing';
+import { createContainer } from '@/lib/providers';
+import { FakeKeyValueStore } from '@/testing/storage';
 import { NotificationType } from './notification-payload';
 import {
   NotificationPreferences,

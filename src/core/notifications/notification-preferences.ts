@@ -1,9 +1,9 @@
-import { Notifier, notifierProvider } from '@/core/platform/providers';
 import {
   type PreferencesStorage,
   preferencesStorageProvider,
 } from '@/core/storage/preferences-storage';
-import { isoLocal, parseIsoDate } from '@/core/utils/json-readers';
+import { isoLocal, parseIsoDate } from '@/lib/json-readers';
+import { Notifier, notifierProvider } from '@/lib/providers';
 import { NotificationType } from './notification-payload';
 
 const dayMs = 24 * 60 * 60 * 1000;

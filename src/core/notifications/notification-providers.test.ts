@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionClientSourceProvider } from '@/core/analytics/interaction-tracker';
-import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
-import { FakeMethodChannel } from '@/core/platform/method-channels/memory';
-import { FakeSystemNotifications } from '@/core/platform/notifications/memory';
-import { createContainer } from '@/core/platform/providers';
-import { FakePushMessaging } from '@/core/platform/push/memory';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { FakeKeyValueStore } from '@/core/storage/testing';
-import { AuthSession, AuthUser, EmployeeInfo } from '@/features/auth/data/auth-session';
+import { AuthSession, AuthUser, EmployeeInfo } from '@/domain/session/auth-session';
+import { createContainer } from '@/lib/providers';
+import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { FakeMethodChannel } from '@/platform/method-channels/memory';
+import { FakeSystemNotifications } from '@/platform/notifications/memory';
+import { FakePushMessaging } from '@/platform/push/memory';
+import { FakeKeyValueStore } from '@/testing/storage';
 import { NotificationPayload } from './notification-payload';
 import { notificationPreferencesProvider } from './notification-preferences';
 import {

@@ -1,6 +1,6 @@
-import { provider } from '@/core/platform/providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
-import type { AuthSession } from '@/features/auth/data/auth-session';
+import type { AuthSession } from '@/domain/session/auth-session';
+import { provider } from '@/lib/providers';
 import { notificationPreferencesProvider } from './notification-preferences';
 import { type NotificationPlatform, NotificationService } from './notification-service';
 import { NotificationSoundService } from './notification-sound-service';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorObserverRegistry } from '@/app/router/navigator-observer';
-import { fixedViewContext } from '@/app/router/view-context';
-import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
-import { FakeMethodChannel } from '@/core/platform/method-channels/memory';
-import { customNotificationsChannelName } from '@/core/platform/method-channels/method-channel';
-import { FakeSystemNotifications } from '@/core/platform/notifications/memory';
-import { FakePushMessaging } from '@/core/platform/push/memory';
-import { UnsupportedPushMessaging } from '@/core/platform/push/unsupported';
+import { attachModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
+import { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
+import { fixedViewContext } from '@/core/navigation/view-context';
 import { UiModalObserver } from '@/core/ui-presentation/ui-modal-observer';
 import { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
-import { attachModalPresenter, ModalRouteStack } from '@/shared/components/modal-host/modal-routes';
+import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { FakeMethodChannel } from '@/platform/method-channels/memory';
+import { customNotificationsChannelName } from '@/platform/method-channels/method-channel';
+import { FakeSystemNotifications } from '@/platform/notifications/memory';
+import { FakePushMessaging } from '@/platform/push/memory';
+import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import { NotificationPayload } from './notification-payload';
 import { NotificationPreferences } from './notification-preferences';
 import {

@@ -1,19 +1,19 @@
-import type { ViewContext } from '@/app/router/view-context';
-import type { AudioPlayerFactory } from '@/core/platform/audio/audio-player';
-import type { MethodChannel } from '@/core/platform/method-channels/method-channel';
+import type { ViewContext } from '@/core/navigation/view-context';
+import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
+import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
+import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
+import { BackgroundBatteryOptimizationBottomSheet } from '@/features/notifications/presentation/background-battery-optimization-bottom-sheet';
+import { NotificationPermissionBottomSheet } from '@/features/notifications/presentation/notification-permission-bottom-sheet';
+import type { AudioPlayerFactory } from '@/platform/audio/audio-player';
+import type { MethodChannel } from '@/platform/method-channels/method-channel';
 import type {
   NotificationChannelSpec,
   NotificationResponse,
   SystemNotificationRequest,
   SystemNotifications,
-} from '@/core/platform/notifications/system-notifications';
-import type { PushMessage, PushMessaging } from '@/core/platform/push/push-messaging';
-import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
-import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
-import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
-import { BackgroundBatteryOptimizationBottomSheet } from './background-battery-optimization-bottom-sheet';
+} from '@/platform/notifications/system-notifications';
+import type { PushMessage, PushMessaging } from '@/platform/push/push-messaging';
 import { NotificationPayload, NotificationType } from './notification-payload';
-import { NotificationPermissionBottomSheet } from './notification-permission-bottom-sheet';
 import type { NotificationPreferences } from './notification-preferences';
 import { NotificationSoundService } from './notification-sound-service';
 

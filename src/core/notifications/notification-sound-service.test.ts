@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
+import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import {
   NotificationSoundService,
   notificationAudioContext,

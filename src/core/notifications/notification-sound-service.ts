@@ -2,7 +2,7 @@ import type {
   AudioContextConfig,
   AudioPlayer,
   AudioPlayerFactory,
-} from '@/core/platform/audio/audio-player';
+} from '@/platform/audio/audio-player';
 
 /** The chime shipped with the app (public/sounds/). */
 export const orderChimeAsset = 'sounds/order_chime.wav';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryAppRouter } from '@/app/router/app-router';
+import { MemoryAppRouter } from '@/core/navigation/app-router';
 import { NotificationPayload } from './notification-payload';
 import { navigateForTappedNotification } from './notification-tap-navigation';
 

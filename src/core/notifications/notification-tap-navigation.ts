@@ -1,4 +1,4 @@
-import type { ViewContext } from '@/app/router/view-context';
+import type { ViewContext } from '@/core/navigation/view-context';
 import { type NotificationPayload, NotificationType } from './notification-payload';
 
 export interface TapNavigationTargets {

@@ -1,5 +1,5 @@
 /** What the realtime and cache code needs of the print pipeline. */
-import type { Order } from '@/features/orders/data/order';
+import type { Order } from '@/domain/orders/order';
 
 export interface PostPairRulePromptCoordinatorPort {
   /** Queues the print-rule set-up sheet when the order's branch still waits for one; never throws. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { LanEventPayload } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
+import { ManualScheduler } from '@/testing/realtime';
 import { BroadcastStream } from './broadcast-stream';
 import { HybridRealtimeService, type RealtimeCloudClient } from './hybrid-realtime-service';
 import type { RealtimeConnectOptions } from './realtime-service';
-import { ManualScheduler } from './testing';
 
 class FakeCloudClient implements RealtimeCloudClient {
   readonly stream = new BroadcastStream<NotificationPayload>();

@@ -8,23 +8,17 @@ import {
   type NotificationPayloadInit,
   NotificationType,
 } from '@/core/notifications/notification-payload';
-import {
-  AsyncValue,
-  createContainer,
-  family,
-  provider,
-  stateProvider,
-} from '@/core/platform/providers';
+import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
 import { CacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { Order } from '@/domain/orders/order';
 import {
   AuthSession,
   AuthUser,
   EmployeeInfo,
   RealtimeConfig,
   RivoziInfo,
-} from '@/features/auth/data/auth-session';
-import { Order } from '@/features/orders/data/order';
-import type { PrintAgentRepositoryPort } from '@/features/printers/state/print-agent-repository-port';
+} from '@/domain/session/auth-session';
+import { AsyncValue, createContainer, family, provider, stateProvider } from '@/lib/providers';
 import { BroadcastStream } from './broadcast-stream';
 import {
   createRealtimeCoordinatorProvider,

@@ -13,26 +13,21 @@ import {
   type NotificationPayload,
   NotificationType,
 } from '@/core/notifications/notification-payload';
-import type {
-  AsyncValue,
-  ProviderListenable,
-  ProviderSubscription,
-  Ref,
-} from '@/core/platform/providers';
-import { provider } from '@/core/platform/providers';
+import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
 import type { PostPairRulePromptCoordinatorPort } from '@/core/printing/print-pipeline-port';
+import type {
+  OrderPayloadBuilderPort,
+  OrdersRepositoryPort,
+} from '@/core/realtime/orders-repository-port';
 import {
   AppCacheInvalidationRef,
   type CacheInvalidationRegistry,
   cacheInvalidationRegistry,
 } from '@/core/state/cache-invalidation-hub';
-import type { AuthSession } from '@/features/auth/data/auth-session';
-import type { Order } from '@/features/orders/data/order';
-import type {
-  OrderPayloadBuilderPort,
-  OrdersRepositoryPort,
-} from '@/features/orders/state/orders-repository-port';
-import type { PrintAgentRepositoryPort } from '@/features/printers/state/print-agent-repository-port';
+import type { Order } from '@/domain/orders/order';
+import type { AuthSession } from '@/domain/session/auth-session';
+import type { AsyncValue, ProviderListenable, ProviderSubscription, Ref } from '@/lib/providers';
+import { provider } from '@/lib/providers';
 import { consoleRealtimeLog, type RealtimeLog, type RealtimeService } from './realtime-service';
 
 /** The invalidations the coordinator runs (the provider-reference form has them). */

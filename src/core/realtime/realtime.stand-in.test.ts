@@ -6,14 +6,14 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { AppEnv } from '@/core/config/env';
 import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
-import { createNodeWebSocketConnector } from '@/core/platform/websocket/node';
-import { AuthSession } from '@/features/auth/data/auth-session';
+import { AuthSession } from '@/domain/session/auth-session';
+import { createNodeWebSocketConnector } from '@/platform/websocket/node';
+import { ManualScheduler, waitUntil } from '@/testing/realtime';
 import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
 import { call, orderBody, type SignedIn, signIn } from '../../../dev/platform/test-support';
 import { BroadcastStream } from './broadcast-stream';
 import { createRealtimeService, type HybridRealtimeService } from './hybrid-realtime-service';
 import { RealtimeCoordinator } from './realtime-coordinator';
-import { ManualScheduler, waitUntil } from './testing';
 
 let standIn: PlatformStandIn;
 let cashier: SignedIn;

@@ -8,7 +8,8 @@ import {
   type NotificationPayload,
   NotificationType,
 } from '@/core/notifications/notification-payload';
-import { createNodeWebSocketConnector } from '@/core/platform/websocket/node';
+import { createNodeWebSocketConnector } from '@/platform/websocket/node';
+import { ManualScheduler, waitUntil } from '@/testing/realtime';
 import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
 import { type SignedIn, signIn } from '../../../dev/platform/test-support';
 import type { RealtimeConnectOptions } from './realtime-service';
@@ -17,7 +18,6 @@ import {
   type RealtimeSocketConnector,
   ReverbWebSocketClient,
 } from './reverb-websocket-client';
-import { ManualScheduler, waitUntil } from './testing';
 
 /** The platform's connector, remembering every address dialled and every frame sent. */
 class RecordingConnector implements RealtimeSocketConnector {

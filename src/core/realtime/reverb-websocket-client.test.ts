@@ -3,6 +3,7 @@ import {
   type NotificationPayload,
   NotificationType,
 } from '@/core/notifications/notification-payload';
+import { FakeRealtimeConnector, flushAsync, ManualScheduler } from '@/testing/realtime';
 import type { RealtimeConnectOptions } from './realtime-service';
 import {
   type RealtimeEnv,
@@ -11,7 +12,6 @@ import {
   reconnectDelaySeconds,
   resolveRealtimeUri,
 } from './reverb-websocket-client';
-import { FakeRealtimeConnector, flushAsync, ManualScheduler } from './testing';
 
 const query = '?protocol=7&client=js&version=8.4.0-reverb&flash=false';
 

@@ -5,7 +5,7 @@
  * `NotificationPayload`s and reconnects after 2, 4, 6, 8 and then every 10 s.
  */
 import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
-import { asJsonMap, type JsonMap, textOf } from '@/core/utils/json-readers';
+import { asJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import { BroadcastStream, type EventStream } from './broadcast-stream';
 import { type RealtimeScheduler, systemScheduler, type TimerHandle } from './realtime-scheduler';
 import {

@@ -3,8 +3,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppEnv } from '@/core/config/env';
-import { AppErrorCode } from '@/core/errors/app-error';
-import { FakeDesktopLanHubServer } from '@/core/lan/hub/fake-desktop-lan-hub-server';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
 import { NetworkService } from '@/core/networking/network-service';
@@ -13,24 +11,25 @@ import {
   notificationPlatformProvider,
   notificationServiceProvider,
 } from '@/core/notifications/notification-providers';
-import { fakeAudioPlayerFactory } from '@/core/platform/audio/memory';
-import { createMemoryAdapters } from '@/core/platform/memory-adapters';
-import { FakeMethodChannel } from '@/core/platform/method-channels/memory';
-import { FakeSystemNotifications } from '@/core/platform/notifications/memory';
+import { HybridRealtimeService } from '@/core/realtime/hybrid-realtime-service';
+import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { SyncEngine } from '@/core/sync/sync-engine';
+import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { AppErrorCode } from '@/lib/errors/app-error';
 import {
   type Override,
   type ProviderContainer,
   ProviderNotOverriddenError,
   stateProvider,
-} from '@/core/platform/providers';
-import { FakePushMessaging } from '@/core/platform/push/memory';
-import { HybridRealtimeService } from '@/core/realtime/hybrid-realtime-service';
-import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { FakeKeyValueStore } from '@/core/storage/testing';
-import { SyncEngine } from '@/core/sync/sync-engine';
-import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
-import { AuthSession, AuthUser, RivoziInfo } from '@/features/auth/data/auth-session';
-import { FakeAuthController } from '@/features/auth/state/fake-auth-controller';
+} from '@/lib/providers';
+import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { createMemoryAdapters } from '@/platform/memory-adapters';
+import { FakeMethodChannel } from '@/platform/method-channels/memory';
+import { FakeSystemNotifications } from '@/platform/notifications/memory';
+import { FakePushMessaging } from '@/platform/push/memory';
+import { FakeAuthController } from '@/testing/fake-auth-controller';
+import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
+import { FakeKeyValueStore } from '@/testing/storage';
 import type { PlatformStandIn } from '../../../dev/platform/server';
 import { startTestStandIn } from '../../../dev/platform/test-support';
 import {
@@ -50,6 +49,7 @@ import {
   realtimeServiceProvider,
   syncEngineProvider,
   syncServiceProvider,
+  upgradeRequiredHandlerProvider,
 } from './app-providers';
 
 let standIn: PlatformStandIn;
@@ -253,8 +253,11 @@ describe('REST client wiring', () => {
     },
   );
 
-  it('a 426 hands the answer data to the updater as a mandatory update', async () => {
-    const { container } = rig();
+  it('a 426 hands the answer data to the upgrade-required handler', async () => {
+    const heard: Array<Record<string, unknown> | null> = [];
+    const { container } = rig({
+      overrides: [upgradeRequiredHandlerProvider.overrideWithValue((data) => heard.push(data))],
+    });
     standIn.controls.failNext({
       path: '/v1/ping',
       status: 426,
@@ -263,10 +266,7 @@ describe('REST client wiring', () => {
     await expect(
       container.read(apiClientProvider).get('/v1/ping', { authenticated: false }),
     ).rejects.toMatchObject({ code: AppErrorCode.upgradeRequired });
-    expect(container.read(appUpdateControllerProvider)).toMatchObject({
-      isBreakingUpdate: true,
-      breakingUpdatePayload: { latest_version: '9.0.0' },
-    });
+    expect(heard).toEqual([{ latest_version: '9.0.0' }]);
   });
 });
 

@@ -21,17 +21,10 @@ import {
   notificationIdentityProvider,
   notificationServiceProvider,
 } from '@/core/notifications/notification-providers';
-import { createDatabaseConnection } from '@/core/platform/database/database-connection';
-import { platformAdaptersProvider } from '@/core/platform/platform-providers';
-import {
-  createContainer,
-  futureProvider,
-  type Override,
-  type ProviderContainer,
-  provider,
-} from '@/core/platform/providers';
 import { createRealtimeService } from '@/core/realtime/hybrid-realtime-service';
 import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coordinator';
+import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthStorage } from '@/core/storage/auth-storage';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
@@ -40,25 +33,33 @@ import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { wireSyncEngine } from '@/core/sync/sync-providers';
 import { SyncService } from '@/core/sync/sync-service';
-import { AuthSession } from '@/features/auth/data/auth-session';
+import { AuthSession } from '@/domain/session/auth-session';
 import {
-  authControllerProvider,
-  currentSessionProvider,
-} from '@/features/auth/state/auth-providers';
+  createContainer,
+  futureProvider,
+  type Override,
+  type ProviderContainer,
+  provider,
+} from '@/lib/providers';
+import { createDatabaseConnection } from '@/platform/database/database-connection';
 import { cacheInvalidationRegistry } from './cache-invalidation-hub';
 import { apiClientProvider, envProvider } from './rest-client-providers';
 
 export { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 export { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 export {
-  isDesktopPlatformProvider,
-  platformAdaptersProvider,
-} from '@/core/platform/platform-providers';
-export {
   authControllerProvider,
   currentSessionProvider,
-} from '@/features/auth/state/auth-providers';
-export { apiClientProvider, envProvider } from './rest-client-providers';
+} from '@/core/session/session-providers';
+export {
+  isDesktopPlatformProvider,
+  platformAdaptersProvider,
+} from '@/core/state/platform-providers';
+export {
+  apiClientProvider,
+  envProvider,
+  upgradeRequiredHandlerProvider,
+} from './rest-client-providers';
 
 function failureLines(error: unknown): string {
   const stack = error instanceof Error && error.stack ? error.stack : '';

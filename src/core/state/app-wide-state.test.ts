@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localeProvider } from '@/core/locale/locale-provider';
 import type { NetworkService } from '@/core/networking/network-service';
-import { createContainer } from '@/core/platform/providers';
 import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { FakeKeyValueStore } from '@/core/storage/testing';
 import { themeModeProvider } from '@/core/theme/theme-provider';
+import { createContainer } from '@/lib/providers';
+import { FakeKeyValueStore } from '@/testing/storage';
 import { networkServiceProvider } from './app-providers';
 import { isOfflineProvider, networkOnlineProvider } from './connectivity-providers';
 import { realtimeClockPeriodMs, realtimeClockProvider } from './realtime-clock-provider';

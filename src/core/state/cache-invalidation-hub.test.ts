@@ -8,7 +8,7 @@ import {
   type Invalidatable,
   type ProviderListenable,
   provider,
-} from '@/core/platform/providers';
+} from '@/lib/providers';
 import {
   AppCacheInvalidationRef,
   AppCacheInvalidationWidgetRef,

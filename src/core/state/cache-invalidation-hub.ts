@@ -8,15 +8,15 @@
  * nothing until their providers exist.
  */
 
+import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
+import type { PrintAgentEndpointResolverPort } from '@/core/printing/print-pipeline-port';
 import type {
   Family,
   Invalidatable,
   ProviderContainer,
   ProviderListenable,
   Ref,
-} from '@/core/platform/providers';
-import type { PrintAgentEndpointResolverPort } from '@/core/printing/print-pipeline-port';
-import type { PrintAgentRepositoryPort } from '@/features/printers/state/print-agent-repository-port';
+} from '@/lib/providers';
 
 /** Every provider an invalidation touches, by its declared name. */
 export const invalidationProviderNames = [

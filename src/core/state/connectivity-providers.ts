@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider } from '@/core/platform/providers';
+import { Notifier, notifierProvider, provider } from '@/lib/providers';
 import { networkServiceProvider } from './app-providers';
 
 /** Whether the platform's cloud is reachable; true until the first failed check. */

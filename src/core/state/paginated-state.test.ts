@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineSyncQueuedException } from '@/core/errors/app-error';
+import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import {
   OptimisticUpdateMixin,
   PaginatedNotifierMixin,

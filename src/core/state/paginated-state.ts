@@ -1,4 +1,4 @@
-import { OfflineSyncQueuedException } from '@/core/errors/app-error';
+import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
 
 export interface PaginatedStateInit<T> {
   items: readonly T[];

@@ -1,4 +1,4 @@
-import { streamProvider } from '@/core/platform/providers';
+import { streamProvider } from '@/lib/providers';
 
 export const realtimeClockPeriodMs = 10_000;
 

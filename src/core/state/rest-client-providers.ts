@@ -7,15 +7,25 @@ import { AppEnv } from '@/core/config/env';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { ApiClient, bindApiClientToSession, sessionReaders } from '@/core/networking/api-client';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
-import { provider } from '@/core/platform/providers';
+import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
-import {
-  authControllerProvider,
-  currentSessionProvider,
-} from '@/features/auth/state/auth-providers';
+import { provider } from '@/lib/providers';
 
 export const envProvider = provider(() => AppEnv.fromEnvironment(), { name: 'envProvider' });
+
+/** What an HTTP 426 ("this version is too old") hands over: the answer's "data" map. */
+export type UpgradeRequiredHandler = (data: Record<string, unknown> | null) => void;
+
+/**
+ * Who hears of a 426. The updater lives in a feature, so the root wiring overrides this with it;
+ * until then the refusal is only logged.
+ */
+export const upgradeRequiredHandlerProvider = provider<UpgradeRequiredHandler>(
+  () => () => {
+    console.warn('[ApiClient] The server requires a newer version; no updater is wired');
+  },
+  { name: 'upgradeRequiredHandlerProvider' },
+);
 
 // The client the error reporter holds; a disposed client is withdrawn only while it is still
 // the registered one, so a newer client (or another container's) keeps its place.
@@ -48,7 +58,7 @@ export const apiClientProvider = provider(
     bindApiClientToSession(
       client,
       () => ref.read(authControllerProvider),
-      (data) => ref.read(appUpdateControllerProvider.notifier).setBreakingUpdateFromPayload(data),
+      (data) => ref.read(upgradeRequiredHandlerProvider)(data),
     );
 
     ref.onDispose(() => {

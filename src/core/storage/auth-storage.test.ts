@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueStore, FakeSecureStore } from '@/testing/storage';
 import { AuthStorage, generateDeviceId } from './auth-storage';
 import { StateError } from './state-error';
-import { FakeKeyValueStore, FakeSecureStore } from './testing';
 
 class TestSession {
   constructor(

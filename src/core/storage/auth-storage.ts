@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '@/core/platform/key-value/key-value-store';
-import type { SecureStore } from '@/core/platform/secure-store/secure-store';
+import type { KeyValueStore } from '@/platform/key-value/key-value-store';
+import type { SecureStore } from '@/platform/secure-store/secure-store';
 import { PreferenceKeys } from './preferences-storage';
 import { StateError } from './state-error';
 

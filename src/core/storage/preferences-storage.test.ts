@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '@/core/platform/providers';
+import { createContainer } from '@/lib/providers';
+import { FakeKeyValueStore } from '@/testing/storage';
 import {
   PreferencesStorage,
   preferencesStorageProvider,
   sharedPreferencesProvider,
 } from './preferences-storage';
 import { StateError } from './state-error';
-import { FakeKeyValueStore } from './testing';
 
 function setup(initial: Record<string, string | boolean | number> = {}) {
   const store = new FakeKeyValueStore(initial);

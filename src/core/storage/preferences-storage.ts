@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '@/core/platform/key-value/key-value-store';
-import { provider } from '@/core/platform/providers';
+import { provider } from '@/lib/providers';
+import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import { StateError } from './state-error';
 
 /** Every plain preference key, spelled once. Cache keys, and only they, start with `cachePrefix`. */

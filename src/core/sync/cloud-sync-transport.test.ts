@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { OrderLogger } from '@/core/logging/order-logger';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createFetchSyncPushApi, FakeNetworkStatus } from '@/testing/sync';
+import { type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
 import { orderBody } from '../../../dev/platform/test-support';
 import { CloudSyncMessages, CloudSyncTransport, syncPushPath } from './cloud-sync-transport';
 import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
 import type { SyncPushApi } from './sync-ports';
-import { type StandInSession, startStandInSession } from './sync-test-kit';
-import { createFetchSyncPushApi, FakeNetworkStatus } from './testing';
 
 const quiet = new OrderLogger('CloudTransport', () => undefined);
 

@@ -2,9 +2,10 @@
  * Pushes a batch of queued mutations to the platform in one request and sorts the answer into
  * acknowledged (with server ids and order numbers), rejected for good and to be retried.
  */
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
+
 import { OrderLogger } from '@/core/logging/order-logger';
-import { intOrNull, isJsonMap, type JsonMap, textOf } from '@/core/utils/json-readers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { intOrNull, isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import {
   SyncBatchResult,
   type SyncMutationEnvelope,

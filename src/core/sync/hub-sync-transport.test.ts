@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLanWorkerClient } from '@/core/lan/fake-lan-worker-client';
-import { FakeDesktopLanHubServer } from '@/core/lan/hub/fake-desktop-lan-hub-server';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
-import { Order } from '@/features/orders/data/order';
+import { Order } from '@/domain/orders/order';
+import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
+import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
 import { HubSyncMessages, HubSyncTransport } from './hub-sync-transport';
 import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
 

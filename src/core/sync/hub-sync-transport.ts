@@ -5,8 +5,8 @@
 import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
-import { type JsonMap, textOf } from '@/core/utils/json-readers';
-import type { Order } from '@/features/orders/data/order';
+import type { Order } from '@/domain/orders/order';
+import { type JsonMap, textOf } from '@/lib/json-readers';
 import {
   SyncBatchResult,
   type SyncMutationEnvelope,

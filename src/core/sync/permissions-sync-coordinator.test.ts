@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAppLifecycle } from '@/core/platform/lifecycle/memory';
+import { MemoryAppLifecycle } from '@/platform/lifecycle/memory';
+import { ManualSyncScheduler } from '@/testing/sync';
 import {
   type PermissionsSession,
   type PermissionsSessionSource,
   PermissionsSyncCoordinator,
 } from './permissions-sync-coordinator';
-import { ManualSyncScheduler } from './testing';
 
 class SessionSource implements PermissionsSessionSource {
   private listeners = new Set<(session: PermissionsSession | null) => void>();

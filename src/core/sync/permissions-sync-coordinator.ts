@@ -2,7 +2,7 @@
  * Keeps the signed-in user's roles and permissions fresh: a silent session refresh every 60 s
  * while in the foreground and on each return to it, never more often than once in 25 s.
  */
-import type { AppLifecycle, AppLifecycleState } from '@/core/platform/lifecycle/lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import {
   consoleDebugPrinter,
   type DebugPrinter,

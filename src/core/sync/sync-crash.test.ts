@@ -1,20 +1,20 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTemporaryDatabaseFolder } from '@/core/database/testing';
-import { Order } from '@/features/orders/data/order';
-import { orderBody } from '../../../dev/platform/test-support';
-import { LocalDbTransport } from './local-db-transport';
-import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
+import { Order } from '@/domain/orders/order';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
 import {
   createSyncRig,
   pushedItems,
   type StandInSession,
   startStandInSession,
-} from './sync-test-kit';
+} from '@/testing/sync-test-kit';
+import { orderBody } from '../../../dev/platform/test-support';
+import { LocalDbTransport } from './local-db-transport';
+import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
-const child = fileURLToPath(new URL('./test-fixtures/push-then-crash.ts', import.meta.url));
+const child = fileURLToPath(new URL('../../testing/fixtures/push-then-crash.ts', import.meta.url));
 
 let session: StandInSession;
 beforeAll(async () => {

@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FoodsCompanion, SyncMutationsCompanion } from '@/core/database/tables';
-import { AppError, AppErrorCode } from '@/core/errors/app-error';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
-import { openNodeSqliteDriver } from '@/core/platform/database/node';
-import { Order } from '@/features/orders/data/order';
-import { orderBody } from '../../../dev/platform/test-support';
-import { syncPushPath } from './cloud-sync-transport';
-import { localResetInProgressMessage } from './sync-engine';
-import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
-import type { SyncPushApi } from './sync-ports';
-import { SyncService } from './sync-service';
+import { Order } from '@/domain/orders/order';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { openNodeSqliteDriver } from '@/platform/database/node';
 import {
   createSyncRig,
   GatedTransport,
@@ -18,7 +12,13 @@ import {
   type SyncRig,
   type SyncRigOptions,
   startStandInSession,
-} from './sync-test-kit';
+} from '@/testing/sync-test-kit';
+import { orderBody } from '../../../dev/platform/test-support';
+import { syncPushPath } from './cloud-sync-transport';
+import { localResetInProgressMessage } from './sync-engine';
+import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
+import type { SyncPushApi } from './sync-ports';
+import { SyncService } from './sync-service';
 
 let session: StandInSession;
 const rigs: SyncRig[] = [];

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncMutationsCompanion } from '@/core/database/tables';
-import {
-  createTemporaryDatabaseFolder,
-  type TemporaryDatabaseFolder,
-} from '@/core/database/testing';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { LocalDbTransport } from './local-db-transport';
 import {
   SyncBatchResult,

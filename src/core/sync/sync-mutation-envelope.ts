@@ -3,7 +3,7 @@
  * with a "_sync_meta" block), and as an item of a cloud push.
  */
 import { type SyncMutation, SyncStatus, syncStatusText } from '@/core/database/tables';
-import { isJsonMap, isoLocal, type JsonMap, textOf } from '@/core/utils/json-readers';
+import { isJsonMap, isoLocal, type JsonMap, textOf } from '@/lib/json-readers';
 
 export { SyncStatus, syncStatusText };
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTemporaryDatabaseFolder } from '@/core/database/testing';
-import { FakeDesktopLanHubServer } from '@/core/lan/hub/fake-desktop-lan-hub-server';
+import { createTemporaryDatabaseFolder } from '@/testing/database';
+import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
+import { FakeNetworkStatus } from '@/testing/sync';
+import { createSyncRig, type SyncRig } from '@/testing/sync-test-kit';
 import { SyncMutationEnvelope, SyncStrategy } from './sync-mutation-envelope';
 import { createSyncStack, wireSyncEngine } from './sync-providers';
-import { createSyncRig, type SyncRig } from './sync-test-kit';
-import { FakeNetworkStatus } from './testing';
 
 const rigs: SyncRig[] = [];
 afterEach(async () => {

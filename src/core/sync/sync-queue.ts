@@ -6,7 +6,7 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
-import { isJsonMap } from '@/core/utils/json-readers';
+import { isJsonMap } from '@/lib/json-readers';
 import { SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
 import { type IdReplacementReport, replaceEntityIdInTransaction } from './temporary-id-replacement';
 

@@ -6,12 +6,9 @@ import {
   MenusCompanion,
   SyncMutationsCompanion,
 } from '@/core/database/tables';
-import {
-  createTemporaryDatabaseFolder,
-  type TemporaryDatabaseFolder,
-} from '@/core/database/testing';
-import { openNodeSqliteDriver } from '@/core/platform/database/node';
-import { Order } from '@/features/orders/data/order';
+import { Order } from '@/domain/orders/order';
+import { openNodeSqliteDriver } from '@/platform/database/node';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
 import { replaceEntityId, rewriteQueuedPayload } from './temporary-id-replacement';

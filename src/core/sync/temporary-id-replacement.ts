@@ -7,7 +7,7 @@ import type { AppDatabase } from '@/core/database/database';
 import type { TableAccessor } from '@/core/database/table-accessor';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type Column, type ColumnMap, type CompanionArgs } from '@/core/database/typed-table';
-import { isJsonMap, type JsonMap } from '@/core/utils/json-readers';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { syncMetaKey } from './sync-mutation-envelope';
 
 /** What one replacement changed (for logs and tests). */

@@ -1,5 +1,5 @@
-import { Notifier, notifierProvider } from '@/core/platform/providers';
 import { preferencesStorageProvider, type ThemeModeName } from '@/core/storage/preferences-storage';
+import { Notifier, notifierProvider } from '@/lib/providers';
 
 export type ThemeMode = ThemeModeName;
 

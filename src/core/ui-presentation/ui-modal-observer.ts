@@ -1,6 +1,6 @@
-import { rootNavigatorKey } from '@/app/router/navigator-keys';
-import type { AppRoute, NavigatorObserver } from '@/app/router/navigator-observer';
-import { provider } from '@/core/platform/providers';
+import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import type { AppRoute, NavigatorObserver } from '@/core/navigation/navigator-observer';
+import { provider } from '@/lib/providers';
 
 /** Popups always; other routes when they have a barrier and are not their navigator's first. */
 export function isModalRoute(route: AppRoute): boolean {

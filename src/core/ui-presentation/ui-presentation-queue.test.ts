@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorObserverRegistry } from '@/app/router/navigator-observer';
-import { fixedViewContext } from '@/app/router/view-context';
 import type { ActionTracker } from '@/core/analytics/interaction-tracker';
-import { attachModalPresenter, ModalRouteStack } from '@/shared/components/modal-host/modal-routes';
+import { attachModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
+import { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
+import { fixedViewContext } from '@/core/navigation/view-context';
 import { UiModalObserver } from './ui-modal-observer';
 import { type TutorialAccess, UiPresentationQueue } from './ui-presentation-queue';
 import { UiPresentationPriority, UiPresentationTask } from './ui-presentation-task';

@@ -1,11 +1,11 @@
-import { rootNavigatorKey } from '@/app/router/navigator-keys';
-import { readRouterPath, type ViewContext } from '@/app/router/view-context';
 import type { InteractionMetadata } from '@/core/analytics/interaction-event';
 import {
   type ActionTracker,
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
-import { provider } from '@/core/platform/providers';
+import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import { readRouterPath, type ViewContext } from '@/core/navigation/view-context';
+import { provider } from '@/lib/providers';
 import { type UiModalObserver, uiModalObserverProvider } from './ui-modal-observer';
 import {
   type PromptBuilder,

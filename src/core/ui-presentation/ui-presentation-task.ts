@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { ViewContext } from '@/app/router/view-context';
+import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
+import type { ViewContext } from '@/core/navigation/view-context';
 import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
 import { showAppDialog } from '@/shared/components/dialog/show-app-dialog';
-import type { ModalRouteHandle } from '@/shared/components/modal-host/modal-routes';
 
 /** Queue order of prompts; a higher rank goes first. */
 export class UiPresentationPriority {

@@ -8,8 +8,8 @@ import {
   AppErrorCode,
   OfflineSyncQueuedException,
   ValidationErrors,
-} from '@/core/errors/app-error';
-import { createContainer } from '@/core/platform/providers';
+} from '@/lib/errors/app-error';
+import { createContainer } from '@/lib/providers';
 import { TavoToast, ToastOverlayController } from '@/shared/components/toast/tavo-toast';
 import {
   flushUndoDeletesInBackground,

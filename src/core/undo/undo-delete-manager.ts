@@ -1,10 +1,10 @@
-import type { ViewContext } from '@/app/router/view-context';
 import {
   type ActionTracker,
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
-import { isAppError, OfflineSyncQueuedException } from '@/core/errors/app-error';
-import { provider } from '@/core/platform/providers';
+import type { ViewContext } from '@/core/navigation/view-context';
+import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { provider } from '@/lib/providers';
 import {
   TavoToast,
   type ToastHandle,

@@ -1,9 +1,9 @@
-import { AppMedia } from '@/core/models/app-media';
-import { isJsonMap, type JsonMap } from '@/core/utils/json-readers';
-import { Category } from '@/features/catalog/data/category';
-import { DietaryTag } from '@/features/catalog/data/dietary-tag';
-import { Menu } from '@/features/catalog/data/menu';
-import { ModifierGroup } from '@/features/modifiers/data/modifier-group';
+import { Category } from '@/domain/catalog/category';
+import { DietaryTag } from '@/domain/catalog/dietary-tag';
+import { Menu } from '@/domain/catalog/menu';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { AppMedia } from '@/domain/media/app-media';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { TypeConverter } from '../typed-table';
 
 interface JsonRecord {

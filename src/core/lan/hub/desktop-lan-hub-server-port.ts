@@ -3,8 +3,8 @@
  * itself implements this; phones have none.
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
-import type { JsonMap } from '@/core/utils/json-readers';
-import type { Order } from '@/features/orders/data/order';
+import type { Order } from '@/domain/orders/order';
+import type { JsonMap } from '@/lib/json-readers';
 
 /** One hub event as the hub sends it to its workers. */
 export interface LanEventPayload {

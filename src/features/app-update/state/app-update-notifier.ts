@@ -3,7 +3,7 @@
  * update that the server announced with an HTTP 426; checking, downloading and installing
  * updates come with the update feature itself.
  */
-import { Notifier, notifierProvider } from '@/core/platform/providers';
+import { Notifier, notifierProvider } from '@/lib/providers';
 
 export interface AppUpdateInfo {
   readonly latestVersion: string;

@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { ViewContext } from '@/app/router/view-context';
-import { useModalRoute } from '../modal-host/modal-route-context';
 import {
   currentModalPresenter,
   type ModalRouteHandle,
   releaseFocus,
-} from '../modal-host/modal-routes';
+} from '@/core/navigation/modal-routes';
+import type { ViewContext } from '@/core/navigation/view-context';
+import { useModalRoute } from '../modal-host/modal-route-context';
 import styles from './tavo-bottom-sheet.module.css';
 
 export interface SheetPadding {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { ViewContext } from '@/app/router/view-context';
 import {
   currentModalPresenter,
   type ModalRouteHandle,
   releaseFocus,
-} from '../modal-host/modal-routes';
+} from '@/core/navigation/modal-routes';
+import type { ViewContext } from '@/core/navigation/view-context';
 
 /** The standard barrier colour of dialogs. */
 export const defaultDialogBarrier = 'rgba(0, 0, 0, 0.54)';

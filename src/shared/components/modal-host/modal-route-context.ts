@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ModalRouteHandle } from './modal-routes';
+import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 
 export const ModalRouteContext = createContext<ModalRouteHandle<unknown> | null>(null);
 

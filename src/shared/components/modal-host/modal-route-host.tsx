@@ -1,7 +1,11 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  attachModalPresenter,
+  type ModalRouteEntry,
+  ModalRouteStack,
+} from '@/core/navigation/modal-routes';
 import styles from './modal-host.module.css';
 import { ModalRouteContext } from './modal-route-context';
-import { attachModalPresenter, type ModalRouteEntry, ModalRouteStack } from './modal-routes';
 
 /** Screens at least this wide show sheets as centred dialogs. */
 export const wideScreenMinWidth = 1024;

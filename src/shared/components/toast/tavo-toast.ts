@@ -6,7 +6,7 @@
  * Interim form: plain toasts with the timings and callbacks the callers rely on; the UI kit's
  * own toast look replaces it behind this same `TavoToast` interface.
  */
-import type { ViewContext } from '@/app/router/view-context';
+import type { ViewContext } from '@/core/navigation/view-context';
 
 export type ToastKind = 'error' | 'minimal' | 'undo';
 

@@ -1,0 +1,141 @@
+/**
+ * Modal routes over the pages (sheets and dialogs), kept as a stack by the mounted host.
+ * Every push and pop is reported to the root navigator's observers, so whoever watches for
+ * open modals (the presentation queue) sees these like any other root route.
+ * Interim form: the UI kit's sheet and the router's root navigator take this over later.
+ */
+import type { ReactNode } from 'react';
+import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import type { AppRoute } from '@/core/navigation/navigator-observer';
+
+export type ModalRouteKind = 'sheet' | 'dialog';
+
+/** Handed to the route's content: closes the route with a result. */
+export interface ModalRouteHandle<T> {
+  readonly closed: boolean;
+  /** Closes the route; the pending result completes with `result` (null: dismissed). */
+  pop(result?: T | null): void;
+}
+
+export interface ModalRouteRequest<T> {
+  readonly kind: ModalRouteKind;
+  readonly build: (route: ModalRouteHandle<T>) => ReactNode;
+  /** A tap on the barrier (or Escape) closes it with null. */
+  readonly dismissible: boolean;
+  readonly fullScreen: boolean;
+  readonly enableDrag: boolean;
+  readonly scrollControlled: boolean;
+  /** CSS colour of the barrier. */
+  readonly barrierColor: string;
+  readonly name?: string | null;
+}
+
+export interface ModalRouteEntry {
+  readonly id: number;
+  readonly request: ModalRouteRequest<unknown>;
+  readonly route: AppRoute;
+  readonly handle: ModalRouteHandle<unknown>;
+}
+
+/** Opens modal routes; the mounted host is the app's presenter. */
+export interface ModalPresenter {
+  present<T>(request: ModalRouteRequest<T>): Promise<T | null>;
+}
+
+/** The open modal routes, bottom first. Works without a view; the host renders it. */
+export class ModalRouteStack implements ModalPresenter {
+  private readonly open: ModalRouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private snapshot: readonly ModalRouteEntry[] = [];
+
+  constructor(private readonly observers = rootNavigatorKey.observers) {}
+
+  get entries(): readonly ModalRouteEntry[] {
+    return this.snapshot;
+  }
+
+  get top(): ModalRouteEntry | null {
+    return this.open[this.open.length - 1] ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.open];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  present<T>(request: ModalRouteRequest<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const id = this.nextId++;
+      const route: AppRoute = {
+        kind: request.kind === 'dialog' ? 'popup' : 'modal',
+        barrierColor: request.barrierColor,
+        isFirst: false,
+        name: request.name ?? null,
+      };
+      let closed = false;
+      const handle: ModalRouteHandle<T> = {
+        get closed() {
+          return closed;
+        },
+        pop: (result?: T | null) => {
+          if (closed) return;
+          closed = true;
+          const index = this.open.findIndex((entry) => entry.id === id);
+          if (index >= 0) this.open.splice(index, 1);
+          this.changed();
+          this.observers.popped(route, this.top?.route ?? null);
+          resolve(result ?? null);
+        },
+      };
+      const previous = this.top?.route ?? null;
+      this.open.push({
+        id,
+        request: request as ModalRouteRequest<unknown>,
+        route,
+        handle: handle as ModalRouteHandle<unknown>,
+      });
+      this.changed();
+      this.observers.pushed(route, previous);
+    });
+  }
+
+  /** Barrier tap or Escape on the top route. */
+  dismissTop(): void {
+    const top = this.top;
+    if (top?.request.dismissible) top.handle.pop(null);
+  }
+
+  /** Closes everything with null (the host is going away). */
+  closeAll(): void {
+    for (const entry of [...this.open].reverse()) entry.handle.pop(null);
+  }
+}
+
+let presenter: ModalPresenter | null = null;
+
+/** Called by the mounted host; the returned function detaches it. */
+export function attachModalPresenter(next: ModalPresenter): () => void {
+  presenter = next;
+  return () => {
+    if (presenter === next) presenter = null;
+  };
+}
+
+export function currentModalPresenter(): ModalPresenter | null {
+  return presenter;
+}
+
+/** Removes the keyboard focus before a modal opens, so the keyboard closes. */
+export function releaseFocus(): void {
+  const doc = (globalThis as { document?: Document }).document;
+  const active = doc?.activeElement as { blur?: () => void } | null | undefined;
+  active?.blur?.();
+}

@@ -1,0 +1,30 @@
+/**
+ * What the server link and the core services need of the session controller. The controller
+ * itself (sign-in, restore, refresh with retries, local-data reset) lives with the sign-in
+ * feature and implements this.
+ */
+import type { AuthSession } from '@/domain/session/auth-session';
+
+export interface AuthState {
+  /** True until the start-up restore has ended. */
+  readonly isLoading: boolean;
+  readonly session: AuthSession | null;
+  /** A session with a non-empty access token. */
+  readonly isAuthenticated: boolean;
+}
+
+export function authStateOf(session: AuthSession | null, isLoading = false): AuthState {
+  return { isLoading, session, isAuthenticated: Boolean(session?.accessToken) };
+}
+
+export interface AuthControllerPort {
+  readonly state: AuthState;
+  /** Restores the session at start; never fails. */
+  bootstrap(): Promise<void>;
+  /** Single-flight token refresh; true when a new session is in place. */
+  handleRefreshToken(): Promise<boolean>;
+  /** A 401 reached an authenticated call: refresh, or end the session when it cannot be. */
+  handleUnauthorized(): Promise<void>;
+  /** Re-reads the profile into the session; true when something changed. Never fails. */
+  refreshSession(options?: { silent?: boolean }): Promise<boolean>;
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type { ViewContext } from '@/core/navigation/view-context';
+import { notificationPermissionTexts } from '@/core/notifications/permission-sheet-texts';
+import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
+import { PermissionPromptSheet } from './permission-prompt-sheet';
+
+/** Explains why the app wants to post notifications; answers true when the user agrees. */
+export function NotificationPermissionBottomSheet(): ReactNode {
+  return (
+    <PermissionPromptSheet
+      name="NotificationPermissionBottomSheet"
+      texts={notificationPermissionTexts}
+      heroIcon="notifications"
+    />
+  );
+}
+
+NotificationPermissionBottomSheet.builder = (): ReactNode => <NotificationPermissionBottomSheet />;
+
+/** True when the first button was pressed; false for the second one or a dismissal. */
+NotificationPermissionBottomSheet.show = async (context: ViewContext | null): Promise<boolean> =>
+  (await TavoBottomSheet.show<boolean>(NotificationPermissionBottomSheet.builder, context)) ===
+  true;

@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestStation, type TestStation } from '../../../station/testing';
+import { createBridgeLauncher } from './bridge';
+import { LaunchRefusedError, parseLaunchTarget } from './launcher';
+import { MemoryLauncher } from './memory';
+import { createNodeLauncher, type SpawnFunction } from './node';
+
+describe('parseLaunchTarget', () => {
+  it.each([
+    ['https://tavo.example/update?x=1', { kind: 'url', url: 'https://tavo.example/update?x=1' }],
+    ['HTTP://Example.com', { kind: 'url', url: 'http://example.com/' }],
+    ['/home/user/qr codes.pdf', { kind: 'file', path: '/home/user/qr codes.pdf' }],
+    ['file:///tmp/a%20b.zip', { kind: 'file', path: '/tmp/a b.zip' }],
+    ['C:\\Users\\me\\card.png', { kind: 'file', path: 'C:\\Users\\me\\card.png' }],
+    ['file:///C:/Users/me/card.png', { kind: 'file', path: 'C:/Users/me/card.png' }],
+  ])('opens %s', (target, expected) => {
+    expect(parseLaunchTarget(target)).toEqual(expected);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'ftp://host/file',
+    'smb://server/share',
+    'tavo://orders',
+    '--help',
+    '-n',
+    'relative/path.pdf',
+    '',
+    'https://host/\nrm -rf',
+    'file://otherhost/share/x',
+    'http://',
+  ])('refuses %j', (target) => {
+    expect(() => parseLaunchTarget(target)).toThrow(LaunchRefusedError);
+  });
+});
+
+describe('node launcher', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'launch-'));
+    writeFileSync(join(dir, 'receipt; rm -rf ~.pdf'), 'x');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const recorder = () => {
+    const calls: Array<{ command: string; args: readonly string[]; shell: boolean }> = [];
+    const spawn: SpawnFunction = (command, args, options) => {
+      calls.push({ command, args, shell: options.shell });
+      return {
+        once(event: string, listener: () => void) {
+          if (event === 'spawn') queueMicrotask(listener);
+          return this;
+        },
+        unref() {},
+      } as ReturnType<SpawnFunction>;
+    };
+    return { calls, spawn };
+  };
+
+  it.each([
+    ['linux', 'xdg-open'],
+    ['darwin', 'open'],
+    ['win32', 'explorer.exe'],
+  ] as const)(
+    'hands the target to the %s opener as one argument, never a shell',
+    async (platform, command) => {
+      const { calls, spawn } = recorder();
+      const launcher = createNodeLauncher({ platform, spawn });
+      const file = join(dir, 'receipt; rm -rf ~.pdf');
+      await launcher.open('https://tavo.example/a b');
+      await launcher.open(file);
+      expect(calls).toEqual([
+        { command, args: ['https://tavo.example/a%20b'], shell: false },
+        { command, args: [file], shell: false },
+      ]);
+    },
+  );
+
+  it('refuses a missing file and a spawn failure reaches the caller', async () => {
+    const { calls, spawn } = recorder();
+    await expect(createNodeLauncher({ spawn }).open(join(dir, 'missing.pdf'))).rejects.toThrow(
+      LaunchRefusedError,
+    );
+    expect(calls).toEqual([]);
+    const failing: SpawnFunction = () =>
+      ({
+        once(event: string, listener: (error: Error) => void) {
+          if (event === 'error') queueMicrotask(() => listener(new Error('ENOENT xdg-open')));
+          return this;
+        },
+        unref() {},
+      }) as ReturnType<SpawnFunction>;
+    await expect(
+      createNodeLauncher({ spawn: failing, platform: 'linux' }).open('https://x.example'),
+    ).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('bridge launcher', () => {
+  let station: TestStation;
+  const hostSide = new MemoryLauncher();
+  beforeAll(async () => {
+    station = await startTestStation({ overrides: { launcher: hostSide } });
+  });
+  afterAll(async () => {
+    await station.stop();
+  });
+
+  it('opens through the host and refuses unsafe targets on both sides', async () => {
+    const page = await station.connectPage();
+    await createBridgeLauncher(page).open('https://tavo.example/help');
+    expect(hostSide.opened).toEqual([{ kind: 'url', url: 'https://tavo.example/help' }]);
+    await expect(createBridgeLauncher(page).open('javascript:alert(1)')).rejects.toThrow(
+      LaunchRefusedError,
+    );
+    // A page that skips its own check is refused by the host.
+    await expect(
+      page.call('launcher.open', { target: 'javascript:alert(1)' }),
+    ).rejects.toMatchObject({
+      code: 'bad_params',
+    });
+    expect(hostSide.opened).toHaveLength(1);
+  });
+});

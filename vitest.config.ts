@@ -22,6 +22,7 @@ export default defineConfig({
             'station/**/*.test.ts',
             'dev/**/*.test.ts',
             'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           env: { TZ: 'Asia/Tehran' },
         },

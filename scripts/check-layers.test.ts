@@ -1,0 +1,104 @@
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkLayers } from './check-layers';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A small tree with the project's lint configuration and one file per layer. */
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(path.join(tmpdir(), 'layers-'));
+  made.push(root);
+  cpSync(path.join(repo, '.dependency-cruiser.cjs'), path.join(root, '.dependency-cruiser.cjs'));
+  cpSync(path.join(repo, 'config'), path.join(root, 'config'), { recursive: true });
+  symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'));
+  writeFileSync(
+    path.join(root, 'tsconfig.json'),
+    JSON.stringify({ compilerOptions: { jsx: 'react-jsx', paths: { '@/*': ['./src/*'] } } }),
+  );
+  const base: Record<string, string> = {
+    'src/lib/money.ts': 'export const toman = (n: number) => String(n) + " تومان";\n',
+    'src/platform/kv.ts': "import { toman } from '@/lib/money';\nexport const kv = toman;\n",
+    'src/domain/orders/order.ts': 'export class Order { declare readonly id: string; }\n',
+    'src/core/orders/service.ts':
+      "import type { Order } from '@/domain/orders/order';\nexport const count = (o: Order[]) => o.length;\n",
+    'src/shared/card.tsx': 'export function Card() {\n  return <div role="note">کارت</div>;\n}\n',
+    'src/features/orders/state/orders.ts':
+      "import { count } from '@/core/orders/service';\nexport const total = count;\n",
+    'src/features/orders/data/orders-api.ts': 'export const path = "/v1/rivozi/orders";\n',
+    'src/features/tables/presentation/page.tsx':
+      "import { total } from '@/features/orders/state/orders';\nimport { Card } from '@/shared/card';\nexport const Page = () => <Card key={String(total([]))} />;\n",
+    'src/testing/fake-orders.ts':
+      "import { Order } from '@/domain/orders/order';\nexport const fake = new Order();\n",
+    'src/core/orders/service.test.ts':
+      "import { fake } from '@/testing/fake-orders';\nexport const f = fake;\n",
+    'station/host.ts': "import { kv } from '../src/platform/kv';\nexport const host = kv;\n",
+  };
+  for (const [file, text] of Object.entries({ ...base, ...files })) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  }
+  return root;
+}
+
+describe('the layer lint', () => {
+  it('passes a tree whose imports follow the layers: tests use the kits, types may loop', () => {
+    const typesInALoop = {
+      'src/domain/orders/line.ts':
+        "import type { Ticket } from './ticket';\nexport interface Line { ticket?: Ticket }\n",
+      'src/domain/orders/ticket.ts':
+        "import type { Line } from './line';\nexport interface Ticket { lines: Line[] }\n",
+    };
+    expect(checkLayers(tree(typesInALoop))).toEqual([]);
+  });
+
+  it('names every planted import against the layers, by alias, relative path, type or JSX file', () => {
+    const problems = checkLayers(
+      tree({
+        'src/lib/bad-lib.ts': "import { kv } from '@/platform/kv';\nexport const x = kv;\n",
+        'src/core/orders/bad-type.ts':
+          "import type { Page } from '../../features/tables/presentation/page';\nexport type P = typeof Page;\n",
+        'src/core/orders/bad-kit.ts':
+          "import { fake } from '@/testing/fake-orders';\nexport const y = fake;\n",
+        'src/core/orders/bad-dev.ts':
+          "import { z } from '../../../dev/platform/server';\nexport const w = z;\n",
+        'dev/platform/server.ts': 'export const z = 1;\n',
+        'src/shared/bad-view.tsx':
+          "import { total } from '@/features/orders/state/orders';\nexport const V = () => <i>{total([])}</i>;\n",
+        'src/features/tables/state/bad-data.ts':
+          "import { path } from '@/features/orders/data/orders-api';\nexport const p = path;\n",
+        'src/features/orders/state/cycle.ts':
+          "import { Page } from '@/features/tables/presentation/page';\nexport const c = Page;\n",
+        'src/platform/loop-a.ts': "import { b } from './loop-b';\nexport const a = () => b;\n",
+        'src/platform/loop-b.ts': "import { a } from './loop-a';\nexport const b = () => a;\n",
+        'station/bad-host.ts':
+          "import { count } from '../src/core/orders/service';\nexport const h = count;\n",
+      }),
+    );
+    const expected = [
+      'lib-layer: src/lib/bad-lib.ts → src/platform/kv.ts',
+      'core-layer: src/core/orders/bad-type.ts → src/features/tables/presentation/page.tsx',
+      'testing-only-from-tests: src/core/orders/bad-kit.ts → src/testing/fake-orders.ts',
+      'testing-only-from-tests: src/core/orders/bad-dev.ts → dev/platform/server.ts',
+      'shared-layer: src/shared/bad-view.tsx → src/features/orders/state/orders.ts',
+      'features-share-state-and-views-only: src/features/tables/state/bad-data.ts → src/features/orders/data/orders-api.ts',
+      'station-is-native: station/bad-host.ts → src/core/orders/service.ts',
+    ];
+    for (const line of expected) expect(problems).toContain(line);
+    expect(problems.some((p) => p.startsWith('no-cycles: src/platform/loop-a.ts'))).toBe(true);
+    expect(
+      problems.some((p) =>
+        /^no-feature-cycles: (orders → tables → orders|tables → orders → tables)$/.test(p),
+      ),
+    ).toBe(true);
+    expect(
+      problems.filter((p) => p.includes('src/features/tables/presentation/page.tsx → ')),
+    ).toEqual([]);
+  });
+});

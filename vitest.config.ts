@@ -23,6 +23,7 @@ export default defineConfig({
             'dev/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'config/**/*.test.ts',
           ],
           env: { TZ: 'Asia/Tehran' },
         },

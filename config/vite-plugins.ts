@@ -1,0 +1,61 @@
+/**
+ * Build steps of our own for the page bundle: the font files a browser really fetches, and text
+ * assets compressed once at build time so the station serves them without compressing per request.
+ */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/**
+ * @fontsource lists a .woff fallback beside each .woff2; every browser the app runs in reads
+ * woff2, so the fallbacks would only be copied into the bundle and never fetched.
+ */
+export function woff2Only(): Plugin {
+  return {
+    name: 'tavo-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].+\.css(\?|$)/.test(id)) return null;
+      return {
+        code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\(['"]woff['"]\)/g, ''),
+        map: null,
+      };
+    },
+  };
+}
+
+const compressible = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
+/** Smaller files gain nothing worth a second request path. */
+const minimumBytes = 1024;
+
+/** Writes `<file>.br` and `<file>.gz` beside each text asset of the finished bundle. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file) || statSync(file).size < minimumBytes) continue;
+        const body = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}

@@ -145,6 +145,36 @@ describe('watch and rebuild', () => {
     expect(builds.notifier).toBe(2);
   });
 
+  it.each<[string, (s: { theme: string; fontSize: number }) => unknown]>([
+    ['an object', (s) => ({ theme: s.theme })],
+    ['an array', (s) => [s.theme]],
+  ])('compares a selection made anew on every call (%s) by its fields', async (_shape, select) => {
+    const settings = stateProvider(() => ({ theme: 'light', fontSize: 14 }));
+    const selection = settings.select(select);
+    let builds = 0;
+    const watcher = provider((ref) => {
+      builds++;
+      return ref.watch(selection);
+    });
+    const container = createContainer();
+    const heard: unknown[] = [];
+    container.listen(selection, (_previous, next) => heard.push(next));
+    container.read(watcher);
+    const controller = container.read(settings.notifier);
+
+    controller.update((s) => ({ ...s, fontSize: 18 }));
+    await container.pump();
+    container.read(watcher);
+    expect(heard).toEqual([]);
+    expect(builds).toBe(1);
+
+    controller.update((s) => ({ ...s, theme: 'dark' }));
+    await container.pump();
+    expect(container.read(watcher)).toEqual(select({ theme: 'dark', fontSize: 18 }));
+    expect(heard).toEqual([select({ theme: 'dark', fontSize: 18 })]);
+    expect(builds).toBe(2);
+  });
+
   it('reports a provider that watches itself through another', () => {
     const a: ReturnType<typeof provider<number>> = provider((ref) => ref.watch(b) + 1, {
       name: 'a',

@@ -593,7 +593,9 @@ class Runtime {
     if (previous && sameResult(previous, result)) return;
     for (const edge of [...element.dependents]) {
       if (!element.dependents.has(edge)) continue;
-      if (!sameResult(edge.last, edge.spec.select(element))) this.markDirty(edge.watcher);
+      if (!sameResult(edge.last, edge.spec.select(element), edge.spec.equals)) {
+        this.markDirty(edge.watcher);
+      }
     }
     if (this.depth === 0) {
       this.notify(element);
@@ -676,7 +678,7 @@ class Runtime {
       if (record.closed) continue;
       const next = record.spec.select(element);
       const previous = record.last;
-      if (sameResult(previous, next)) continue;
+      if (sameResult(previous, next, record.spec.equals)) continue;
       record.last = next;
       this.deliver(element, record, previous, next);
     }

@@ -4,6 +4,7 @@ import {
   createContainer,
   family,
   familyKey,
+  futureProvider,
   Notifier,
   notifierProvider,
   ProviderDisposedError,
@@ -12,6 +13,8 @@ import {
   type Ref,
   stateProvider,
 } from './index';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -184,6 +187,42 @@ describe('watch and rebuild', () => {
     });
     const container = createContainer();
     expect(() => container.read(a)).toThrow(CircularDependencyError);
+  });
+
+  it('reports a cycle closed after an await, and can still invalidate it', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const total: ReturnType<typeof futureProvider<number>> = futureProvider(
+      async (ref) => {
+        await gate;
+        return ref.watch(shown) + 1;
+      },
+      { name: 'total' },
+    );
+    const shown = provider(
+      (ref) => {
+        const value = ref.watch(total);
+        return value.hasValue ? value.value : 0;
+      },
+      { name: 'shown' },
+    );
+    const container = createContainer();
+    container.read(total);
+    expect(container.read(shown)).toBe(0);
+
+    open();
+    await settle();
+    const value = container.read(total);
+    expect(value.error).toBeInstanceOf(CircularDependencyError);
+    expect((value.error as Error).message).toContain('total -> shown -> total');
+    expect(container.read(shown)).toBe(0);
+
+    expect(() => container.invalidate(total)).not.toThrow();
+    container.read(total);
+    await settle();
+    expect(container.read(total).error).toBeInstanceOf(CircularDependencyError);
   });
 
   it('refuses ref.watch from a disposed build and runs a late onDispose at once', () => {

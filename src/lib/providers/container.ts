@@ -611,8 +611,9 @@ class Runtime {
    */
   markDirty(element: Element): void {
     if (element.dirty || element.removed) return;
-    for (const edge of [...element.dependents]) this.markDirty(edge.watcher);
+    // Marked before the walk, so that a cycle ends it instead of recursing for ever.
     element.dirty = true;
+    for (const edge of [...element.dependents]) this.markDirty(edge.watcher);
     this.disposeBuild(element);
     if (element.listeners.size > 0 || element.futureWaiters > 0) this.pendingRebuild.add(element);
     this.candidate(element);
@@ -759,11 +760,37 @@ class Runtime {
       throw new CircularDependencyError(`${watcher.label} watches itself`);
     }
     this.ensureFresh(dependency);
+    // A watch from inside a build meets a cycle as a build in progress (ensureFresh); a watch
+    // after an await finds no build running and has to look along the edges.
+    if (!watcher.building) {
+      const cycle = this.pathTo(dependency, watcher);
+      if (cycle) {
+        throw new CircularDependencyError(
+          `${[watcher, ...cycle].map((element) => element.label).join(' -> ')} is a cycle`,
+        );
+      }
+    }
     const result = spec.select(dependency);
     const edge: Edge = { watcher, dependency, spec: spec as ListenableSpec<unknown>, last: result };
     watcher.dependencies.add(edge);
     dependency.dependents.add(edge);
     return unwrap(result);
+  }
+
+  /** The chain of watches from `from` down to `to`, both included, if there is one. */
+  private pathTo(from: Element, to: Element): Element[] | undefined {
+    const seen = new Set<Element>();
+    const visit = (element: Element): Element[] | undefined => {
+      if (element === to) return [element];
+      if (seen.has(element)) return undefined;
+      seen.add(element);
+      for (const edge of element.dependencies) {
+        const rest = visit(edge.dependency);
+        if (rest) return [element, ...rest];
+      }
+      return undefined;
+    };
+    return visit(from);
   }
 
   read<T>(listenable: ProviderListenable<T>): T {

@@ -243,7 +243,47 @@ describe('watch and rebuild', () => {
 });
 
 describe('families', () => {
+  // Two classes of one shape that a minifier gave the same name.
+  const MinifiedA = class a {
+    readonly id = 1;
+  };
+  const MinifiedB = class a {
+    readonly id = 1;
+  };
+  class Token {
+    readonly #secret: string;
+    constructor(secret: string) {
+      this.#secret = secret;
+    }
+    get length(): number {
+      return this.#secret.length;
+    }
+  }
+  class BranchRef {
+    constructor(
+      readonly id: string,
+      readonly label = '',
+    ) {}
+    familyKey(): unknown {
+      return { branch: this.id };
+    }
+  }
+  class MenuRef {
+    constructor(readonly id: string) {}
+    familyKey(): unknown {
+      return { branch: this.id };
+    }
+  }
+  const shared = new Token('shared');
+
   const equalKeys: Array<[string, unknown, unknown]> = [
+    ['the same class instance', shared, shared],
+    ['instances of a class that gives its own key', new BranchRef('b1', 'x'), new BranchRef('b1')],
+    [
+      'keyed instances inside plain objects',
+      { at: new BranchRef('b1') },
+      { at: new BranchRef('b1') },
+    ],
     ['objects with keys in another order', { a: 1, b: [2] }, { b: [2], a: 1 }],
     ['nested arrays', [1, [2, { c: 3 }]], [1, [2, { c: 3 }]]],
     ['a property holding undefined and a missing one', { a: 1, b: undefined }, { a: 1 }],
@@ -274,6 +314,11 @@ describe('families', () => {
       })(),
     ],
     ['strings that look like encodings', 'n:1', 1],
+    ['classes that a minifier named alike', new MinifiedA(), new MinifiedB()],
+    ['instances that differ only in private fields', new Token('a'), new Token('b')],
+    ['separate instances of a class without its own key', new Token('a'), new Token('a')],
+    ['two classes that give the same own key', new BranchRef('b1'), new MenuRef('b1')],
+    ['a keyed instance and a plain object of its key', new BranchRef('b1'), { branch: 'b1' }],
     ['nested difference', { a: { b: [1] } }, { a: { b: [1, 1] } }],
   ];
 

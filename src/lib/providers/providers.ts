@@ -225,9 +225,10 @@ export function stateProvider<T>(
 }
 
 /**
- * Providers keyed by an argument. Arguments are compared structurally (see `familyKey`), so
- * `f({ a: 1, b: [2] })` twice is one member. Members are cheap objects made on each call; the
- * container keys them by family and argument, not by object identity.
+ * Providers keyed by an argument. Plain data is compared structurally (see `familyKey`), so
+ * `f({ a: 1, b: [2] })` twice is one member; a class instance is its own key unless its class
+ * defines `familyKey()`. Members are cheap objects made on each call; the container keys them
+ * by family and argument key, not by the member object.
  */
 export function family<A, P extends AnyProvider>(
   create: (arg: A) => P,

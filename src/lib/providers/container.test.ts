@@ -577,22 +577,56 @@ describe('listen', () => {
 });
 
 describe('errors and overrides', () => {
-  it('throws a build error to every reader and watcher until invalidated, then retries', () => {
+  it('throws a build error to the readers of that moment and builds again on a later read', async () => {
     let attempts = 0;
-    const failing = provider(() => {
-      attempts++;
-      if (attempts === 1) throw new Error('first attempt fails');
-      return 'recovered';
-    });
+    const disposed: number[] = [];
+    const failing = provider(
+      (ref) => {
+        const attempt = ++attempts;
+        ref.onDispose(() => disposed.push(attempt));
+        if (attempt === 1) throw new Error('first attempt fails');
+        return 'recovered';
+      },
+      { name: 'failing' },
+    );
     const watcher = provider((ref) => `${ref.watch(failing)}!`);
     const container = createContainer();
-    expect(() => container.read(failing)).toThrow('first attempt fails');
     expect(() => container.read(failing)).toThrow('first attempt fails');
     expect(() => container.read(watcher)).toThrow('first attempt fails');
     expect(attempts).toBe(1);
 
+    await container.pump();
+    expect(container.read(watcher)).toBe('recovered!');
+    expect(attempts).toBe(2);
+    expect(disposed).toEqual([1]);
+
     container.invalidate(failing);
     expect(container.read(watcher)).toBe('recovered!');
+    expect(attempts).toBe(3);
+  });
+
+  it('tells a listener of the failure once, without retrying on its own, and of the recovery after a later read', async () => {
+    let attempts = 0;
+    const failing = provider(() => {
+      attempts++;
+      if (attempts === 1) throw new Error('transient');
+      return 'recovered';
+    });
+    const container = createContainer();
+    const errors: unknown[] = [];
+    const values: string[] = [];
+    container.listen(failing, (_previous, next) => values.push(next), {
+      onError: (error) => errors.push(error),
+      fireImmediately: true,
+    });
+    await container.pump();
+    await container.pump();
+    expect(attempts).toBe(1);
+    expect(errors).toEqual([new Error('transient')]);
+
+    expect(container.read(failing)).toBe('recovered');
+    await container.pump();
+    expect(values).toEqual(['recovered']);
     expect(attempts).toBe(2);
   });
 

@@ -116,6 +116,8 @@ class Element implements ElementView, NotifierHost {
   /** Keep-alive links and render retentions. */
   holds = 0;
   dirty = true;
+  /** Its last build failed and that tick is over: the next read builds again. */
+  retry = false;
   building = false;
   removed = false;
   generation = 0;
@@ -296,6 +298,8 @@ class Runtime {
   private readonly pendingRebuild = new Set<Element>();
   private readonly pendingNotify = new Set<Element>();
   private readonly candidates = new Set<Element>();
+  /** Builds that failed in this tick; their error holds for the tick, then a read retries. */
+  private readonly failed = new Set<Element>();
   private scheduled: Promise<void> | undefined;
   private readonly onError: (error: unknown, context: string) => void;
 
@@ -382,6 +386,10 @@ class Runtime {
     if (element.building) {
       throw new CircularDependencyError(`${element.label} depends on itself`);
     }
+    if (element.retry) {
+      element.retry = false;
+      this.markDirty(element);
+    }
     if (!element.dirty) return;
     element.dirty = false;
     element.building = true;
@@ -395,6 +403,10 @@ class Runtime {
     } finally {
       element.building = false;
       this.depth--;
+    }
+    if (element.result?.ok === false) {
+      this.failed.add(element);
+      this.schedule();
     }
     // Listeners hear of a rebuild from the flush, never from inside the read that caused it.
     if (element.listeners.size > 0) {
@@ -589,6 +601,7 @@ class Runtime {
   setResult(element: Element, result: Result<unknown>): void {
     const previous = element.result;
     element.result = result;
+    element.retry = false;
     if (element.isAsync && result.ok) this.syncFuture(element, result.value as AnyAsync);
     if (previous && sameResult(previous, result)) return;
     for (const edge of [...element.dependents]) {
@@ -727,7 +740,10 @@ class Runtime {
   private flush(): void {
     for (let round = 0; round < MAX_FLUSH_ROUNDS; round++) {
       if (this.disposed) return;
-      if (!this.pendingRebuild.size && !this.pendingNotify.size && !this.candidates.size) return;
+      if (!this.pendingRebuild.size && !this.pendingNotify.size && !this.candidates.size) {
+        this.retryFailedLater();
+        return;
+      }
       const rebuild = [...this.pendingRebuild];
       this.pendingRebuild.clear();
       for (const element of rebuild) {
@@ -749,6 +765,18 @@ class Runtime {
       }
     }
     this.report(new Error('provider updates did not settle'), 'flush');
+  }
+
+  /**
+   * A failed synchronous build is not kept for good: its readers, watchers and listeners of
+   * this tick share the error (so a render or a flush sees one answer), and the next read after
+   * it builds again. Nothing retries on its own, so a listened failure does not spin.
+   */
+  private retryFailedLater(): void {
+    for (const element of this.failed) {
+      if (!element.dirty && !element.removed && element.result?.ok === false) element.retry = true;
+    }
+    this.failed.clear();
   }
 
   // ---- operations
@@ -885,6 +913,7 @@ class Runtime {
     this.pendingRebuild.clear();
     this.pendingNotify.clear();
     this.candidates.clear();
+    this.failed.clear();
   }
 }
 

@@ -112,12 +112,11 @@ function useLatest<T>(value: T): { readonly current: T } {
   return latest;
 }
 
-function readResult<T>(container: ProviderContainer, listenable: ProviderListenable<T>): Result<T> {
-  try {
-    return ok(container.read(listenable));
-  } catch (error) {
-    return fail(error);
-  }
+/** What `listenable` shows of its source's value (a selection picks its part, others are it). */
+function shownOf<T>(listenable: ProviderListenable<T>, source: Result<unknown>): Result<T> {
+  const spec = listenable[LISTENABLE];
+  if (spec.facet !== 'select') return source as Result<T>;
+  return spec.select({ result: source, notifierResult: source, future: undefined });
 }
 
 /**
@@ -189,25 +188,28 @@ export function useListen<T>(
   const latestOnError = useLatest(options?.onError);
   const fireImmediately = options?.fireImmediately ?? false;
   const source = useSource(listenable);
-  const heard = useRef<Result<T> | null>(null);
-  useEffect(() => {
-    heard.current = readResult(container, latest.current);
-  });
   useEffect(() => {
     const deliver = (previous: Result<T> | null, next: Result<T>): void => {
       if (next.ok) latestListener.current(previous?.ok ? previous.value : undefined, next.value);
       else latestOnError.current?.(next.error);
     };
-    const check = (): void => {
-      const next = readResult(container, latest.current);
-      const previous = heard.current;
-      if (previous && sameResult(previous, next, latest.current[LISTENABLE].equals)) return;
-      heard.current = next;
-      deliver(previous, next);
+    // Both sides go through the latest selector: a new slice is no change by itself, and a
+    // change that arrives after the switch is compared within the new slice.
+    let seen: Result<unknown> | null = null;
+    const hear = (current: Result<unknown>): void => {
+      const previous = seen;
+      seen = current;
+      const next = shownOf(latest.current, current);
+      if (!previous) {
+        if (fireImmediately) deliver(null, next);
+        return;
+      }
+      const before = shownOf(latest.current, previous);
+      if (!sameResult(before, next, latest.current[LISTENABLE].equals)) deliver(before, next);
     };
-    const subscription = container.listen(source, check, { onError: check });
-    heard.current = readResult(container, latest.current);
-    if (fireImmediately) deliver(null, heard.current);
-    return subscription;
+    return container.listen(source, (_previous, next) => hear(ok(next)), {
+      fireImmediately: true,
+      onError: (error) => hear(fail(error)),
+    });
   }, [container, source, latest, latestListener, latestOnError, fireImmediately]);
 }

@@ -8,6 +8,7 @@ import {
   family,
   futureProvider,
   type NotifierProvider,
+  type ProviderContainer,
   type ProviderListenable,
   ProviderScope,
   provider,
@@ -83,6 +84,14 @@ function ThemeAndSize(props: {
   // A new object on every call: compared by its fields.
   const pair = useWatch(props.settings.select((s) => ({ theme: s.theme, size: s.fontSize })));
   return <span data-testid="pair">{`${pair.theme}/${pair.size}`}</span>;
+}
+
+/** Renders `view` showing the cash slice, then again showing the card slice. */
+function switchSlice(container: ProviderContainer, view: (field: keyof Totals) => ReactNode) {
+  const scoped = (field: keyof Totals) => (
+    <ProviderScope container={container}>{view(field)}</ProviderScope>
+  );
+  render(scoped('cash')).rerender(scoped('card'));
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
@@ -177,16 +186,7 @@ describe('useWatch', () => {
     const totals = stateProvider<Totals>(() => ({ cash: 1, card: 2 }));
     const renders: Renders = {};
     const container = createContainer();
-    const view = render(
-      <ProviderScope container={container}>
-        <Slice totals={totals} field="cash" renders={renders} />
-      </ProviderScope>,
-    );
-    view.rerender(
-      <ProviderScope container={container}>
-        <Slice totals={totals} field="card" renders={renders} />
-      </ProviderScope>,
-    );
+    switchSlice(container, (field) => <Slice totals={totals} field={field} renders={renders} />);
     expect(screen.getByTestId('slice').textContent).toBe('2');
     const controller = container.read(totals.notifier);
 
@@ -373,16 +373,9 @@ describe('useListen of a selection', () => {
     const totals = stateProvider<Totals>(() => ({ cash: 1, card: 2 }));
     const heard: Array<[number | undefined, number]> = [];
     const container = createContainer();
-    const view = render(
-      <ProviderScope container={container}>
-        <SliceListener totals={totals} field="cash" heard={heard} />
-      </ProviderScope>,
-    );
-    view.rerender(
-      <ProviderScope container={container}>
-        <SliceListener totals={totals} field="card" heard={heard} />
-      </ProviderScope>,
-    );
+    switchSlice(container, (field) => (
+      <SliceListener totals={totals} field={field} heard={heard} />
+    ));
     const controller = container.read(totals.notifier);
     await act(async () => {
       controller.update((t) => ({ ...t, cash: 7 }));

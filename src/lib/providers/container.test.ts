@@ -4,6 +4,7 @@ import {
   createContainer,
   family,
   familyKey,
+  futureProvider,
   Notifier,
   notifierProvider,
   ProviderDisposedError,
@@ -12,6 +13,8 @@ import {
   type Ref,
   stateProvider,
 } from './index';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -145,6 +148,36 @@ describe('watch and rebuild', () => {
     expect(builds.notifier).toBe(2);
   });
 
+  it.each<[string, (s: { theme: string; fontSize: number }) => unknown]>([
+    ['an object', (s) => ({ theme: s.theme })],
+    ['an array', (s) => [s.theme]],
+  ])('compares a selection made anew on every call (%s) by its fields', async (_shape, select) => {
+    const settings = stateProvider(() => ({ theme: 'light', fontSize: 14 }));
+    const selection = settings.select(select);
+    let builds = 0;
+    const watcher = provider((ref) => {
+      builds++;
+      return ref.watch(selection);
+    });
+    const container = createContainer();
+    const heard: unknown[] = [];
+    container.listen(selection, (_previous, next) => heard.push(next));
+    container.read(watcher);
+    const controller = container.read(settings.notifier);
+
+    controller.update((s) => ({ ...s, fontSize: 18 }));
+    await container.pump();
+    container.read(watcher);
+    expect(heard).toEqual([]);
+    expect(builds).toBe(1);
+
+    controller.update((s) => ({ ...s, theme: 'dark' }));
+    await container.pump();
+    expect(container.read(watcher)).toEqual(select({ theme: 'dark', fontSize: 18 }));
+    expect(heard).toEqual([select({ theme: 'dark', fontSize: 18 })]);
+    expect(builds).toBe(2);
+  });
+
   it('reports a provider that watches itself through another', () => {
     const a: ReturnType<typeof provider<number>> = provider((ref) => ref.watch(b) + 1, {
       name: 'a',
@@ -154,6 +187,42 @@ describe('watch and rebuild', () => {
     });
     const container = createContainer();
     expect(() => container.read(a)).toThrow(CircularDependencyError);
+  });
+
+  it('reports a cycle closed after an await, and can still invalidate it', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const total: ReturnType<typeof futureProvider<number>> = futureProvider(
+      async (ref) => {
+        await gate;
+        return ref.watch(shown) + 1;
+      },
+      { name: 'total' },
+    );
+    const shown = provider(
+      (ref) => {
+        const value = ref.watch(total);
+        return value.hasValue ? value.value : 0;
+      },
+      { name: 'shown' },
+    );
+    const container = createContainer();
+    container.read(total);
+    expect(container.read(shown)).toBe(0);
+
+    open();
+    await settle();
+    const value = container.read(total);
+    expect(value.error).toBeInstanceOf(CircularDependencyError);
+    expect((value.error as Error).message).toContain('total -> shown -> total');
+    expect(container.read(shown)).toBe(0);
+
+    expect(() => container.invalidate(total)).not.toThrow();
+    container.read(total);
+    await settle();
+    expect(container.read(total).error).toBeInstanceOf(CircularDependencyError);
   });
 
   it('refuses ref.watch from a disposed build and runs a late onDispose at once', () => {
@@ -174,7 +243,47 @@ describe('watch and rebuild', () => {
 });
 
 describe('families', () => {
+  // Two classes of one shape that a minifier gave the same name.
+  const MinifiedA = class a {
+    readonly id = 1;
+  };
+  const MinifiedB = class a {
+    readonly id = 1;
+  };
+  class Token {
+    readonly #secret: string;
+    constructor(secret: string) {
+      this.#secret = secret;
+    }
+    get length(): number {
+      return this.#secret.length;
+    }
+  }
+  class BranchRef {
+    constructor(
+      readonly id: string,
+      readonly label = '',
+    ) {}
+    familyKey(): unknown {
+      return { branch: this.id };
+    }
+  }
+  class MenuRef {
+    constructor(readonly id: string) {}
+    familyKey(): unknown {
+      return { branch: this.id };
+    }
+  }
+  const shared = new Token('shared');
+
   const equalKeys: Array<[string, unknown, unknown]> = [
+    ['the same class instance', shared, shared],
+    ['instances of a class that gives its own key', new BranchRef('b1', 'x'), new BranchRef('b1')],
+    [
+      'keyed instances inside plain objects',
+      { at: new BranchRef('b1') },
+      { at: new BranchRef('b1') },
+    ],
     ['objects with keys in another order', { a: 1, b: [2] }, { b: [2], a: 1 }],
     ['nested arrays', [1, [2, { c: 3 }]], [1, [2, { c: 3 }]]],
     ['a property holding undefined and a missing one', { a: 1, b: undefined }, { a: 1 }],
@@ -205,6 +314,11 @@ describe('families', () => {
       })(),
     ],
     ['strings that look like encodings', 'n:1', 1],
+    ['classes that a minifier named alike', new MinifiedA(), new MinifiedB()],
+    ['instances that differ only in private fields', new Token('a'), new Token('b')],
+    ['separate instances of a class without its own key', new Token('a'), new Token('a')],
+    ['two classes that give the same own key', new BranchRef('b1'), new MenuRef('b1')],
+    ['a keyed instance and a plain object of its key', new BranchRef('b1'), { branch: 'b1' }],
     ['nested difference', { a: { b: [1] } }, { a: { b: [1, 1] } }],
   ];
 
@@ -463,22 +577,56 @@ describe('listen', () => {
 });
 
 describe('errors and overrides', () => {
-  it('throws a build error to every reader and watcher until invalidated, then retries', () => {
+  it('throws a build error to the readers of that moment and builds again on a later read', async () => {
     let attempts = 0;
-    const failing = provider(() => {
-      attempts++;
-      if (attempts === 1) throw new Error('first attempt fails');
-      return 'recovered';
-    });
+    const disposed: number[] = [];
+    const failing = provider(
+      (ref) => {
+        const attempt = ++attempts;
+        ref.onDispose(() => disposed.push(attempt));
+        if (attempt === 1) throw new Error('first attempt fails');
+        return 'recovered';
+      },
+      { name: 'failing' },
+    );
     const watcher = provider((ref) => `${ref.watch(failing)}!`);
     const container = createContainer();
-    expect(() => container.read(failing)).toThrow('first attempt fails');
     expect(() => container.read(failing)).toThrow('first attempt fails');
     expect(() => container.read(watcher)).toThrow('first attempt fails');
     expect(attempts).toBe(1);
 
+    await container.pump();
+    expect(container.read(watcher)).toBe('recovered!');
+    expect(attempts).toBe(2);
+    expect(disposed).toEqual([1]);
+
     container.invalidate(failing);
     expect(container.read(watcher)).toBe('recovered!');
+    expect(attempts).toBe(3);
+  });
+
+  it('tells a listener of the failure once, without retrying on its own, and of the recovery after a later read', async () => {
+    let attempts = 0;
+    const failing = provider(() => {
+      attempts++;
+      if (attempts === 1) throw new Error('transient');
+      return 'recovered';
+    });
+    const container = createContainer();
+    const errors: unknown[] = [];
+    const values: string[] = [];
+    container.listen(failing, (_previous, next) => values.push(next), {
+      onError: (error) => errors.push(error),
+      fireImmediately: true,
+    });
+    await container.pump();
+    await container.pump();
+    expect(attempts).toBe(1);
+    expect(errors).toEqual([new Error('transient')]);
+
+    expect(container.read(failing)).toBe('recovered');
+    await container.pump();
+    expect(values).toEqual(['recovered']);
     expect(attempts).toBe(2);
   });
 

@@ -1,11 +1,36 @@
+/** A class whose instances name a family member by a value of their own instead of by identity. */
+export interface FamilyKeyed {
+  /** A primitive, plain object, array, map, set or date; compared by structure. */
+  familyKey(): unknown;
+}
+
 /**
- * Canonical text of a family argument, so that structurally equal arguments (deeply equal
- * objects, arrays, maps, sets, dates and primitives) name the same member. Object keys are
- * sorted and properties holding undefined are left out, as in JSON; instances of a class are
- * tagged with the class name so that they never collide with a plain object of the same shape.
+ * Canonical text of a family argument, so that equal arguments name the same member.
+ * Primitives, plain objects (keys sorted, properties holding undefined left out, as in JSON),
+ * arrays, maps, sets and dates compare by structure. An instance of any other class is a key by
+ * identity, unless its class defines `familyKey()` (see `FamilyKeyed`): then that answer is
+ * compared by structure, within the class. Class names are never used: a minifier makes them
+ * alike, and a class's private fields are out of sight.
  */
 export function familyKey(arg: unknown): string {
   return encode(arg, new Set());
+}
+
+const ids = new WeakMap<object, number>();
+let lastId = 0;
+
+/** A number for an object, the same for as long as the object lives (this process only). */
+function idOf(object: object): number {
+  let id = ids.get(object);
+  if (id === undefined) {
+    id = ++lastId;
+    ids.set(object, id);
+  }
+  return id;
+}
+
+function isKeyed(object: object): object is FamilyKeyed {
+  return typeof (object as Partial<FamilyKeyed>).familyKey === 'function';
 }
 
 function encode(value: unknown, path: Set<object>): string {
@@ -42,16 +67,19 @@ function encode(value: unknown, path: Set<object>): string {
         .sort()
         .join(',')}}`;
     }
-    const proto = Object.getPrototypeOf(object) as { constructor?: { name?: string } } | null;
-    const tag =
-      proto === null || proto === Object.prototype ? '' : (proto.constructor?.name ?? '?');
+    const proto = Object.getPrototypeOf(object) as object | null;
+    if (proto !== null && proto !== Object.prototype) {
+      return isKeyed(object)
+        ? `K${idOf(proto)}(${encode(object.familyKey(), path)})`
+        : `#${idOf(object)}`;
+    }
     const fields: string[] = [];
     for (const key of Object.keys(object).sort()) {
       const field = (object as Record<string, unknown>)[key];
       if (field === undefined) continue;
       fields.push(`${JSON.stringify(key)}:${encode(field, path)}`);
     }
-    return `${tag}{${fields.join(',')}}`;
+    return `{${fields.join(',')}}`;
   } finally {
     path.delete(object);
   }

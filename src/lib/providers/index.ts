@@ -46,12 +46,17 @@
  *   keep-alive link (`ref.keepAlive()`) or pending `.future` read has gone; a new listener in
  *   the same tick keeps them. Other providers live until the container ends or a watched
  *   provider rebuilds.
- * - A synchronous build error is thrown to every reader until the provider is invalidated;
- *   an asynchronous one is an `AsyncValue` error. Reloads keep the previous data.
+ * - A synchronous build error is thrown to the readers, watchers and listeners of that tick;
+ *   the next read after it builds again, so a transient failure does not stick. An
+ *   asynchronous error is an `AsyncValue` error until invalidated. Reloads keep the previous data.
+ * - `p.select(fn)` compares what `fn` answers with `shallowEqual`: a new plain object or array
+ *   of the same fields is no change, anything else must be the same object.
+ * - Family arguments compare by structure when they are plain data; a class instance is its own
+ *   key unless the class defines `familyKey()` (`FamilyKeyed`).
  */
 export { type AsyncData, type AsyncError, type AsyncLoading, AsyncValue } from './async-value';
 export { type ContainerOptions, createContainer, ProviderContainer } from './container';
-export { familyKey } from './family-key';
+export { type FamilyKeyed, familyKey } from './family-key';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {
   AsyncNotifierProvider,

@@ -1,4 +1,5 @@
 import type { AsyncValue } from './async-value';
+import { shallowEqual } from './equality';
 import { familyKey } from './family-key';
 import { type AsyncNotifier, type Notifier, StateController } from './notifier';
 import {
@@ -6,6 +7,7 @@ import {
   BEHAVIOR,
   type Behavior,
   type ElementView,
+  type Equality,
   FAMILY,
   type Family,
   fail,
@@ -34,8 +36,9 @@ function derived<T>(
   base: AnyProvider,
   facet: ListenableSpec<T>['facet'],
   select: (element: ElementView) => Result<unknown>,
+  equals: Equality = Object.is,
 ): ProviderListenable<T> {
-  return { [LISTENABLE]: { base, facet, select } as ListenableSpec<T> };
+  return { [LISTENABLE]: { base, facet, select, equals } as ListenableSpec<T> };
 }
 
 /** Common ground of every provider kind. */
@@ -54,7 +57,12 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
     this.autoDispose = options?.autoDispose ?? false;
     this[BEHAVIOR] = behavior;
     this[MEMBER] = undefined;
-    this[LISTENABLE] = { base: this, facet: 'value', select: selectValue } as ListenableSpec<T>;
+    this[LISTENABLE] = {
+      base: this,
+      facet: 'value',
+      select: selectValue,
+      equals: Object.is,
+    } as ListenableSpec<T>;
   }
 
   get name(): string {
@@ -65,19 +73,26 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
   }
 
   /**
-   * A part of the value. Watchers and listeners of it are told only when that part changes
-   * (Object.is), so the selector should answer primitives or stable objects.
+   * A part of the value. Watchers and listeners of it are told only when that part changes, by
+   * `shallowEqual`: a selector may build a new plain object or array of fields each time
+   * (`(s) => ({ a: s.a, b: s.b })`), but anything nested in it, and any date, map or class
+   * instance it makes, must be the same object as before or it counts as a change.
    */
   select<R>(selector: (value: T) => R): ProviderListenable<R> {
-    return derived<R>(this, 'select', (element) => {
-      const result = selectValue(element);
-      if (!result.ok) return result;
-      try {
-        return ok(selector(result.value as T));
-      } catch (error) {
-        return fail(error);
-      }
-    });
+    return derived<R>(
+      this,
+      'select',
+      (element) => {
+        const result = selectValue(element);
+        if (!result.ok) return result;
+        try {
+          return ok(selector(result.value as T));
+        } catch (error) {
+          return fail(error);
+        }
+      },
+      shallowEqual,
+    );
   }
 
   protected overrideBehavior(behavior: Behavior): Override {
@@ -210,9 +225,10 @@ export function stateProvider<T>(
 }
 
 /**
- * Providers keyed by an argument. Arguments are compared structurally (see `familyKey`), so
- * `f({ a: 1, b: [2] })` twice is one member. Members are cheap objects made on each call; the
- * container keys them by family and argument, not by object identity.
+ * Providers keyed by an argument. Plain data is compared structurally (see `familyKey`), so
+ * `f({ a: 1, b: [2] })` twice is one member; a class instance is its own key unless its class
+ * defines `familyKey()`. Members are cheap objects made on each call; the container keys them
+ * by family and argument key, not by the member object.
  */
 export function family<A, P extends AnyProvider>(
   create: (arg: A) => P,

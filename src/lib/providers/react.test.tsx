@@ -8,10 +8,12 @@ import {
   family,
   futureProvider,
   type NotifierProvider,
+  type ProviderContainer,
   type ProviderListenable,
   ProviderScope,
   provider,
   type StateController,
+  type StateProvider,
   stateProvider,
   useListen,
   useNotifier,
@@ -53,6 +55,43 @@ function FamilyItem(props: {
   useWatch(props.tick);
   // A new member object on every render, as callers naturally write it.
   return <span data-testid="item">{useWatch(props.label({ id: 7 }))}</span>;
+}
+
+type Totals = Record<'cash' | 'card', number>;
+
+function Slice(props: { totals: StateProvider<Totals>; field: keyof Totals; renders: Renders }) {
+  props.renders.slice = (props.renders.slice ?? 0) + 1;
+  return <span data-testid="slice">{useWatch(props.totals.select((t) => t[props.field]))}</span>;
+}
+
+function SliceListener(props: {
+  totals: StateProvider<Totals>;
+  field: keyof Totals;
+  heard: Array<[number | undefined, number]>;
+}) {
+  useListen(
+    props.totals.select((t) => t[props.field]),
+    (previous, next) => props.heard.push([previous, next]),
+  );
+  return null;
+}
+
+function ThemeAndSize(props: {
+  settings: StateProvider<{ theme: string; fontSize: number; density: number }>;
+  renders: Renders;
+}) {
+  props.renders.pair = (props.renders.pair ?? 0) + 1;
+  // A new object on every call: compared by its fields.
+  const pair = useWatch(props.settings.select((s) => ({ theme: s.theme, size: s.fontSize })));
+  return <span data-testid="pair">{`${pair.theme}/${pair.size}`}</span>;
+}
+
+/** Renders `view` showing the cash slice, then again showing the card slice. */
+function switchSlice(container: ProviderContainer, view: (field: keyof Totals) => ReactNode) {
+  const scoped = (field: keyof Totals) => (
+    <ProviderScope container={container}>{view(field)}</ProviderScope>
+  );
+  render(scoped('cash')).rerender(scoped('card'));
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
@@ -141,6 +180,52 @@ describe('useWatch', () => {
     });
     expect(screen.getByTestId('theme').textContent).toBe('dark');
     expect(renders.theme).toBe(2);
+  });
+
+  it('follows the selector of the latest render: a prop that picks another slice hears that slice', async () => {
+    const totals = stateProvider<Totals>(() => ({ cash: 1, card: 2 }));
+    const renders: Renders = {};
+    const container = createContainer();
+    switchSlice(container, (field) => <Slice totals={totals} field={field} renders={renders} />);
+    expect(screen.getByTestId('slice').textContent).toBe('2');
+    const controller = container.read(totals.notifier);
+
+    await act(async () => {
+      controller.update((t) => ({ ...t, card: 5 }));
+    });
+    expect(screen.getByTestId('slice').textContent).toBe('5');
+    expect(renders.slice).toBe(3);
+
+    // The slice it no longer shows does not render it again.
+    await act(async () => {
+      controller.update((t) => ({ ...t, cash: 9 }));
+    });
+    expect(renders.slice).toBe(3);
+  });
+
+  it('settles on a selector that makes a new object each time, and rerenders when a field changes', async () => {
+    const settings = stateProvider(() => ({ theme: 'light', fontSize: 14, density: 1 }));
+    const renders: Renders = {};
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <ThemeAndSize settings={settings} renders={renders} />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('pair').textContent).toBe('light/14');
+    const controller = container.read(settings.notifier);
+    const mounted = renders.pair;
+
+    await act(async () => {
+      controller.update((s) => ({ ...s, density: 2 }));
+    });
+    expect(renders.pair).toBe(mounted);
+
+    await act(async () => {
+      controller.update((s) => ({ ...s, fontSize: 16 }));
+    });
+    expect(screen.getByTestId('pair').textContent).toBe('light/16');
+    expect(renders.pair).toBe((mounted ?? 0) + 1);
   });
 
   it('keeps one family member across renders that make a new member object each time', async () => {
@@ -280,6 +365,26 @@ describe('useListen and useRead', () => {
     ]);
     expect(renders.listener).toBe(1);
     expect(read!(count)).toBe(5);
+  });
+});
+
+describe('useListen of a selection', () => {
+  it('hears the slice a later render picked, without a call for the switch itself', async () => {
+    const totals = stateProvider<Totals>(() => ({ cash: 1, card: 2 }));
+    const heard: Array<[number | undefined, number]> = [];
+    const container = createContainer();
+    switchSlice(container, (field) => (
+      <SliceListener totals={totals} field={field} heard={heard} />
+    ));
+    const controller = container.read(totals.notifier);
+    await act(async () => {
+      controller.update((t) => ({ ...t, cash: 7 }));
+    });
+    expect(heard).toEqual([]);
+    await act(async () => {
+      controller.update((t) => ({ ...t, card: 5 }));
+    });
+    expect(heard).toEqual([[2, 5]]);
   });
 });
 

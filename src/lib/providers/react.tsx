@@ -11,12 +11,16 @@ import {
 } from 'react';
 import { createContainer, type ProviderContainer } from './container';
 import {
+  fail,
   type KeepAliveLink,
   LISTENABLE,
   type Listener,
   MEMBER,
   type Override,
+  ok,
   type ProviderListenable,
+  type Result,
+  sameResult,
 } from './types';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -76,11 +80,30 @@ export function useRead(): <T>(listenable: ProviderListenable<T>) => T {
   );
 }
 
-/** Stable identity of a listenable across renders: family members are new objects each call. */
-function identity(listenable: ProviderListenable<unknown>): [unknown, string | undefined, string] {
+/**
+ * What a hook subscribes to. A selection is heard through its provider and selected by the hook
+ * with the selector of the latest render, so a prop that picks another slice needs no new
+ * subscription. The object is kept while it names the same element: family members and
+ * selections are new objects on every render.
+ */
+function useSource(listenable: ProviderListenable<unknown>): ProviderListenable<unknown> {
   const spec = listenable[LISTENABLE];
-  const member = spec.base[MEMBER];
-  return member ? [member.family, member.key, spec.facet] : [spec.base, undefined, spec.facet];
+  const source = spec.facet === 'select' ? spec.base : listenable;
+  const held = useRef(source);
+  if (!sameElement(held.current, source)) held.current = source;
+  return held.current;
+}
+
+function sameElement(a: ProviderListenable<unknown>, b: ProviderListenable<unknown>): boolean {
+  const first = a[LISTENABLE];
+  const second = b[LISTENABLE];
+  if (first.facet !== second.facet) return false;
+  const firstMember = first.base[MEMBER];
+  const secondMember = second.base[MEMBER];
+  if (firstMember && secondMember) {
+    return firstMember.family === secondMember.family && firstMember.key === secondMember.key;
+  }
+  return first.base === second.base;
 }
 
 function useLatest<T>(value: T): { readonly current: T } {
@@ -89,19 +112,27 @@ function useLatest<T>(value: T): { readonly current: T } {
   return latest;
 }
 
-/** The value, rerendering when it changes (Object.is). Errors of synchronous providers are thrown. */
+/** What `listenable` shows of its source's value (a selection picks its part, others are it). */
+function shownOf<T>(listenable: ProviderListenable<T>, source: Result<unknown>): Result<T> {
+  const spec = listenable[LISTENABLE];
+  if (spec.facet !== 'select') return source as Result<T>;
+  return spec.select({ result: source, notifierResult: source, future: undefined });
+}
+
+/**
+ * The value, rerendering when it changes: by Object.is, or by `shallowEqual` for `p.select(fn)`.
+ * Errors of synchronous providers are thrown.
+ */
 export function useWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
   const latest = useLatest(listenable);
-  const [owner, key, facet] = identity(listenable);
+  const source = useSource(listenable);
   const subscribed = useRef<unknown>(null);
   const retention = useRef<KeepAliveLink | null>(null);
-  // The listenable itself is a new object per render for family members and selections; its
-  // identity (owner, key, facet) decides when to resubscribe, and `latest` gives the current one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: resubscribe on identity, see above
+  const snapshot = useRef<{ readonly value: T } | null>(null);
   const subscribe = useMemo(() => {
     const subscribeTo = (onChange: () => void): (() => void) => {
-      const subscription = container.listen(latest.current, () => onChange(), {
+      const subscription = container.listen(source, () => onChange(), {
         onError: () => onChange(),
       });
       subscribed.current = subscribeTo;
@@ -114,7 +145,7 @@ export function useWatch<T>(listenable: ProviderListenable<T>): T {
       };
     };
     return subscribeTo;
-  }, [container, latest, owner, key, facet]);
+  }, [container, source]);
   if (
     subscribed.current !== subscribe &&
     retention.current === null &&
@@ -125,7 +156,15 @@ export function useWatch<T>(listenable: ProviderListenable<T>): T {
     retention.current = link;
     setTimeout(() => link.close(), RENDER_RETENTION_MS);
   }
-  const getSnapshot = (): T => container.read(latest.current);
+  // React compares snapshots by Object.is: an equal selection must be the very same object, or
+  // a selector that builds a new object would render for ever.
+  const getSnapshot = (): T => {
+    const value = container.read(latest.current);
+    const held = snapshot.current;
+    if (held && latest.current[LISTENABLE].equals(held.value, value)) return held.value;
+    snapshot.current = { value };
+    return value;
+  };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
@@ -134,7 +173,10 @@ export function useNotifier<N>(target: { readonly notifier: ProviderListenable<N
   return useWatch(target.notifier);
 }
 
-/** Calls `listener(previous, next)` on changes while mounted, without rerendering. */
+/**
+ * Calls `listener(previous, next)` on changes while mounted, without rerendering. A selection is
+ * compared with the selector of the latest commit, so switching to another slice is no change.
+ */
 export function useListen<T>(
   listenable: ProviderListenable<T>,
   listener: Listener<T>,
@@ -145,13 +187,29 @@ export function useListen<T>(
   const latestListener = useLatest(listener);
   const latestOnError = useLatest(options?.onError);
   const fireImmediately = options?.fireImmediately ?? false;
-  const [owner, key, facet] = identity(listenable);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: resubscribe on identity, as useWatch
+  const source = useSource(listenable);
   useEffect(() => {
-    return container.listen(
-      latest.current,
-      (previous, next) => latestListener.current(previous, next),
-      { fireImmediately, onError: (error) => latestOnError.current?.(error) },
-    );
-  }, [container, latest, latestListener, latestOnError, fireImmediately, owner, key, facet]);
+    const deliver = (previous: Result<T> | null, next: Result<T>): void => {
+      if (next.ok) latestListener.current(previous?.ok ? previous.value : undefined, next.value);
+      else latestOnError.current?.(next.error);
+    };
+    // Both sides go through the latest selector: a new slice is no change by itself, and a
+    // change that arrives after the switch is compared within the new slice.
+    let seen: Result<unknown> | null = null;
+    const hear = (current: Result<unknown>): void => {
+      const previous = seen;
+      seen = current;
+      const next = shownOf(latest.current, current);
+      if (!previous) {
+        if (fireImmediately) deliver(null, next);
+        return;
+      }
+      const before = shownOf(latest.current, previous);
+      if (!sameResult(before, next, latest.current[LISTENABLE].equals)) deliver(before, next);
+    };
+    return container.listen(source, (_previous, next) => hear(ok(next)), {
+      fireImmediately: true,
+      onError: (error) => hear(fail(error)),
+    });
+  }, [container, source, latest, latestListener, latestOnError, fireImmediately]);
 }

@@ -21,8 +21,14 @@ export function fail(error: unknown): Result<never> {
   return { ok: false, error };
 }
 
-export function sameResult(a: Result<unknown>, b: Result<unknown>): boolean {
-  if (a.ok && b.ok) return Object.is(a.value, b.value);
+export type Equality = (a: unknown, b: unknown) => boolean;
+
+export function sameResult(
+  a: Result<unknown>,
+  b: Result<unknown>,
+  equals: Equality = Object.is,
+): boolean {
+  if (a.ok && b.ok) return equals(a.value, b.value);
   if (!a.ok && !b.ok) return Object.is(a.error, b.error);
   return false;
 }
@@ -45,6 +51,8 @@ export interface ListenableSpec<T> {
   /** Distinguishes `p`, `p.notifier`, `p.future` and `p.select(…)` of one provider. */
   readonly facet: 'value' | 'notifier' | 'future' | 'select';
   readonly select: (element: ElementView) => Result<T>;
+  /** When two selected values count as no change. */
+  readonly equals: Equality;
 }
 
 /** Anything that can be read, watched or listened to: a provider, `p.notifier`, `p.future`, `p.select(fn)`. */

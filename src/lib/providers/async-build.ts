@@ -1,0 +1,191 @@
+import { AsyncValue } from './async-value';
+import type { Element, RefImpl } from './element';
+import { ok, type Ref, type Result, type StreamSource } from './types';
+
+type AnyAsync = AsyncValue<unknown>;
+
+/** What an async build needs from the container once its promise or stream answers. */
+export interface AsyncHost {
+  readonly disposed: boolean;
+  setResult(element: Element, result: Result<unknown>): void;
+}
+
+export interface Deferred {
+  readonly promise: Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const noop = (): void => {};
+
+function createDeferred(): Deferred {
+  let resolve: (value: unknown) => void = noop;
+  let reject: (error: unknown) => void = noop;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Nobody may be waiting; a rejection must not surface as unhandled.
+  promise.catch(noop);
+  return { promise, resolve, reject };
+}
+
+function rejected(error: unknown): Promise<unknown> {
+  const promise = Promise.reject(error);
+  promise.catch(noop);
+  return promise;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function isAsyncIterable(value: unknown): value is AsyncIterable<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Record<symbol, unknown>)[Symbol.asyncIterator] === 'function'
+  );
+}
+
+/** Loading with the previous data; a reload of a reload keeps the same value, so nobody hears of it twice. */
+function loadingAfter(previous: AnyAsync | undefined): AnyAsync {
+  return previous?.isLoading ? previous : AsyncValue.loading(previous);
+}
+
+/** The pending `.future` of `element`, made when nobody asked for one yet. */
+export function pendingFuture(element: Element): Promise<unknown> {
+  if (!element.deferred) {
+    element.deferred = createDeferred();
+    element.future = element.deferred.promise;
+  }
+  return element.deferred.promise;
+}
+
+/** Keeps `.future` in step with the async value: pending while loading, settled otherwise. */
+export function syncFuture(element: Element, value: AnyAsync): void {
+  if (value.isLoading) {
+    pendingFuture(element);
+    return;
+  }
+  const pending = element.deferred;
+  element.deferred = undefined;
+  if (value.hasError) {
+    if (pending) pending.reject(value.error);
+    else element.future = rejected(value.error);
+  } else if (pending) {
+    pending.resolve(value.value);
+  } else {
+    element.future = Promise.resolve(value.value);
+  }
+}
+
+/** Rejects a `.future` still pending when its element goes. */
+export function abandonFuture(element: Element, error: unknown): void {
+  element.deferred?.reject(error);
+  element.deferred = undefined;
+}
+
+/** Sets a value during the build: nobody is told, the build's end does that. */
+export function setQuietly(element: Element, value: AnyAsync): void {
+  element.result = ok(value);
+  syncFuture(element, value);
+}
+
+function currentAsync(element: Element): AnyAsync | undefined {
+  return element.result?.ok ? (element.result.value as AnyAsync) : undefined;
+}
+
+/** Whether the build numbered `generation` still owns the element. */
+function isCurrent(host: AsyncHost, element: Element, generation: number): boolean {
+  return (
+    !host.disposed &&
+    !element.removed &&
+    element.generation === generation &&
+    element.ref !== undefined &&
+    !element.ref.disposed
+  );
+}
+
+/** Runs a future build (or an async notifier's `build`): loading, then data or error. */
+export function startAsync(
+  host: AsyncHost,
+  element: Element,
+  previous: AnyAsync | undefined,
+  run: () => unknown,
+): void {
+  let out: unknown;
+  try {
+    out = run();
+  } catch (error) {
+    setQuietly(element, AsyncValue.error(error, previous));
+    return;
+  }
+  if (!isThenable(out)) {
+    setQuietly(element, AsyncValue.data(out));
+    return;
+  }
+  setQuietly(element, loadingAfter(previous));
+  const generation = element.generation;
+  const settle = (make: (current: AnyAsync) => AnyAsync): void => {
+    if (!isCurrent(host, element, generation)) return;
+    host.setResult(element, ok(make(currentAsync(element) ?? AsyncValue.loading())));
+  };
+  out.then(
+    (value) => settle(() => AsyncValue.data(value)),
+    (error) => settle((current) => AsyncValue.error(error, current)),
+  );
+}
+
+/** Follows a stream build until the build is disposed: each event is the new value. */
+export function startStream(
+  host: AsyncHost,
+  element: Element,
+  ref: RefImpl,
+  previous: AnyAsync | undefined,
+  build: (ref: Ref) => StreamSource<unknown>,
+): void {
+  let source: StreamSource<unknown>;
+  try {
+    source = build(ref);
+  } catch (error) {
+    setQuietly(element, AsyncValue.error(error, previous));
+    return;
+  }
+  setQuietly(element, loadingAfter(previous));
+  const generation = element.generation;
+  const onValue = (value: unknown): void => {
+    if (isCurrent(host, element, generation)) host.setResult(element, ok(AsyncValue.data(value)));
+  };
+  const onError = (error: unknown): void => {
+    if (!isCurrent(host, element, generation)) return;
+    host.setResult(element, ok(AsyncValue.error(error, currentAsync(element))));
+  };
+  if (isAsyncIterable(source)) {
+    const iterator = source[Symbol.asyncIterator]();
+    ref.internalDisposers.push(() => {
+      iterator.return?.()?.then(noop, noop);
+    });
+    const step = (): void => {
+      iterator.next().then((next) => {
+        if (!isCurrent(host, element, generation) || next.done) return;
+        onValue(next.value);
+        step();
+      }, onError);
+    };
+    step();
+    return;
+  }
+  try {
+    const subscription = source.subscribe(onValue, onError);
+    ref.internalDisposers.push(
+      typeof subscription === 'function' ? subscription : () => subscription.unsubscribe(),
+    );
+  } catch (error) {
+    onError(error);
+  }
+}

@@ -64,6 +64,56 @@ describe('Pusher protocol 7 handshake', () => {
   });
 });
 
+describe('idle clients and silence', () => {
+  it('pings a client quiet for the activity timeout and closes it with 4201 when it never answers', async () => {
+    const quiet = await connect();
+    const answering = await connect();
+    await quiet.socketId();
+    await answering.socketId();
+
+    standIn.controls.advanceClock(29_000);
+    standIn.realtime.sweepIdle();
+    expect(quiet.frames.map((frame) => frame.event)).toEqual(['pusher:connection_established']);
+
+    standIn.controls.advanceClock(1_000);
+    standIn.realtime.sweepIdle();
+    await quiet.event('pusher:ping');
+    await answering.event('pusher:ping');
+    answering.send('pusher:pong', {});
+    // Frames are handled in order: once this ping is answered, the pong was seen.
+    answering.send('pusher:ping', {});
+    await answering.event('pusher:pong');
+
+    standIn.controls.advanceClock(30_000);
+    standIn.realtime.sweepIdle();
+    expect(await quiet.closed).toBe(4201);
+    // The client that answered was seen 30 s ago, so it is pinged again rather than closed.
+    await answering.next(
+      () => answering.frames.filter((frame) => frame.event === 'pusher:ping').length === 2,
+    );
+    expect(answering.closeCode).toBeNull();
+  });
+
+  it('while silent accepts sockets but sends nothing at all: no greeting, pong, ping or event', async () => {
+    standIn.realtime.setSilent(true);
+    try {
+      const client = await connect();
+      client.send('pusher:ping', {});
+      client.send('pusher:subscribe', { channel: 'public-board' });
+      standIn.controls.advanceClock(120_000);
+      standIn.realtime.sweepIdle();
+      standIn.controls.publish('public-board', 'notification', {});
+      expect(standIn.realtime.connectionCount).toBe(1);
+      // The server's closing frame comes after anything it sent before, so nothing came at all.
+      client.close();
+      expect(await client.closed).toBe(1005);
+      expect(client.frames).toEqual([]);
+    } finally {
+      standIn.realtime.setSilent(false);
+    }
+  });
+});
+
 describe('private channel subscriptions', () => {
   it('accepts the signature of "/broadcasting/auth" and refuses a forged or foreign one', async () => {
     const owner = await signIn(url, 'owner');
@@ -75,17 +125,21 @@ describe('private channel subscriptions', () => {
       channel,
       auth: `${standIn.settings.realtimeAppKey}:${'0'.repeat(64)}`,
     });
-    const refused = await client.event('pusher:error');
-    expect(refused).toMatchObject({ channel, data: { code: 4009 } });
+    // The refusal is an answer on the channel, not a connection error with a close code.
+    const refused = await client.event('pusher:subscription_error', channel);
+    expect(refused.data).toEqual({ type: 'AuthError', error: 'Invalid signature', status: 403 });
 
     // A signature made for another socket does not open this one.
     const other = await connect();
     const otherAuth = await authorise(owner.accessToken, await other.socketId(), channel);
     client.send('pusher:subscribe', { channel, auth: otherAuth.body.auth });
-    await client.next(() => client.frames.filter((f) => f.event === 'pusher:error').length === 2);
+    await client.next(
+      () => client.frames.filter((f) => f.event === 'pusher:subscription_error').length === 2,
+    );
     expect(client.frames.some((f) => f.event === 'pusher_internal:subscription_succeeded')).toBe(
       false,
     );
+    expect(client.frames.some((f) => f.event === 'pusher:error')).toBe(false);
 
     const granted = await authorise(owner.accessToken, socketId, channel);
     expect(granted.status).toBe(200);

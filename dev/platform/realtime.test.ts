@@ -1,7 +1,9 @@
+import Pusher from 'pusher-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformStandIn } from './server';
 import {
   call,
+  eventually,
   orderBody,
   RealtimeTestClient,
   realtimeUrl,
@@ -64,6 +66,56 @@ describe('Pusher protocol 7 handshake', () => {
   });
 });
 
+describe('idle clients and silence', () => {
+  it('pings a client quiet for the activity timeout and closes it with 4201 when it never answers', async () => {
+    const quiet = await connect();
+    const answering = await connect();
+    await quiet.socketId();
+    await answering.socketId();
+
+    standIn.controls.advanceClock(29_000);
+    standIn.realtime.sweepIdle();
+    expect(quiet.frames.map((frame) => frame.event)).toEqual(['pusher:connection_established']);
+
+    standIn.controls.advanceClock(1_000);
+    standIn.realtime.sweepIdle();
+    await quiet.event('pusher:ping');
+    await answering.event('pusher:ping');
+    answering.send('pusher:pong', {});
+    // Frames are handled in order: once this ping is answered, the pong was seen.
+    answering.send('pusher:ping', {});
+    await answering.event('pusher:pong');
+
+    standIn.controls.advanceClock(30_000);
+    standIn.realtime.sweepIdle();
+    expect(await quiet.closed).toBe(4201);
+    // The client that answered was seen 30 s ago, so it is pinged again rather than closed.
+    await answering.next(
+      () => answering.frames.filter((frame) => frame.event === 'pusher:ping').length === 2,
+    );
+    expect(answering.closeCode).toBeNull();
+  });
+
+  it('while silent accepts sockets but sends nothing at all: no greeting, pong, ping or event', async () => {
+    standIn.realtime.setSilent(true);
+    try {
+      const client = await connect();
+      client.send('pusher:ping', {});
+      client.send('pusher:subscribe', { channel: 'public-board' });
+      standIn.controls.advanceClock(120_000);
+      standIn.realtime.sweepIdle();
+      standIn.controls.publish('public-board', 'notification', {});
+      expect(standIn.realtime.connectionCount).toBe(1);
+      // The server's closing frame comes after anything it sent before, so nothing came at all.
+      client.close();
+      expect(await client.closed).toBe(1005);
+      expect(client.frames).toEqual([]);
+    } finally {
+      standIn.realtime.setSilent(false);
+    }
+  });
+});
+
 describe('private channel subscriptions', () => {
   it('accepts the signature of "/broadcasting/auth" and refuses a forged or foreign one', async () => {
     const owner = await signIn(url, 'owner');
@@ -75,17 +127,21 @@ describe('private channel subscriptions', () => {
       channel,
       auth: `${standIn.settings.realtimeAppKey}:${'0'.repeat(64)}`,
     });
-    const refused = await client.event('pusher:error');
-    expect(refused).toMatchObject({ channel, data: { code: 4009 } });
+    // The refusal is an answer on the channel, not a connection error with a close code.
+    const refused = await client.event('pusher:subscription_error', channel);
+    expect(refused.data).toEqual({ type: 'AuthError', error: 'Invalid signature', status: 403 });
 
     // A signature made for another socket does not open this one.
     const other = await connect();
     const otherAuth = await authorise(owner.accessToken, await other.socketId(), channel);
     client.send('pusher:subscribe', { channel, auth: otherAuth.body.auth });
-    await client.next(() => client.frames.filter((f) => f.event === 'pusher:error').length === 2);
+    await client.next(
+      () => client.frames.filter((f) => f.event === 'pusher:subscription_error').length === 2,
+    );
     expect(client.frames.some((f) => f.event === 'pusher_internal:subscription_succeeded')).toBe(
       false,
     );
+    expect(client.frames.some((f) => f.event === 'pusher:error')).toBe(false);
 
     const granted = await authorise(owner.accessToken, socketId, channel);
     expect(granted.status).toBe(200);
@@ -191,5 +247,85 @@ describe('events from state changes', () => {
     const frame = await client.event('notification', 'public-board');
     expect(JSON.parse(frame.data as string)).toEqual({ type: 'general', title: 'سلام' });
     expect(standIn.controls.publish('private-vendor.rv_1', 'notification', {})).toBe(0);
+  });
+});
+
+describe('the official Pusher client against the stand-in', () => {
+  it('pusher-js 8 subscribes, is refused on its channel, hears events, answers idle pings and reconnects on 4200', async () => {
+    const owner = await signIn(url, 'owner');
+    const granted = 'private-vendor.rv_1';
+    const forged = 'private-employee.emp_owner';
+    const pusher = new Pusher(standIn.settings.realtimeAppKey, {
+      cluster: 'loopback',
+      // Loopback only, one transport, no stats: it can never fall back to another host.
+      wsHost: '127.0.0.1',
+      wsPort: standIn.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      disableStats: true,
+      channelAuthorization: {
+        transport: 'ajax',
+        endpoint: `${url}/broadcasting/auth`,
+        customHandler: ({ socketId, channelName }, callback) => {
+          if (channelName === forged) {
+            callback(null, { auth: `${standIn.settings.realtimeAppKey}:${'0'.repeat(64)}` });
+            return;
+          }
+          authorise(owner.accessToken, socketId, channelName).then(
+            (answer) => callback(null, answer.body),
+            (error: Error) => callback(error, null),
+          );
+        },
+      },
+    });
+    const messages: { event: string; channel?: string; data: unknown }[] = [];
+    pusher.connection.bind('message', (message: (typeof messages)[number]) =>
+      messages.push(message),
+    );
+    const count = (event: string) => messages.filter((message) => message.event === event).length;
+    try {
+      await eventually(() => pusher.connection.state === 'connected', 'the connection');
+      const firstSocket = pusher.connection.socket_id;
+      expect(firstSocket).toMatch(/^\d+\.\d+$/);
+
+      const heard: unknown[] = [];
+      const refusals: unknown[] = [];
+      let subscribed = false;
+      const channel = pusher.subscribe(granted);
+      channel.bind('pusher:subscription_succeeded', () => {
+        subscribed = true;
+      });
+      channel.bind('notification', (data: unknown) => heard.push(data));
+      pusher
+        .subscribe(forged)
+        .bind('pusher:subscription_error', (error: unknown) => refusals.push(error));
+      await eventually(() => subscribed && refusals.length === 1, 'the two answers');
+      expect(refusals).toEqual([{ type: 'AuthError', error: 'Invalid signature', status: 403 }]);
+      expect(pusher.connection.state).toBe('connected');
+
+      expect(standIn.controls.publish(granted, 'notification', { title: 'سلام' })).toBe(1);
+      await eventually(() => heard.length === 1, 'the event');
+      expect(heard).toEqual([{ title: 'سلام' }]);
+
+      // Idle for the activity timeout: the stand-in pings, pusher-js answers, nobody is closed.
+      for (let round = 1; round <= 2; round++) {
+        standIn.controls.advanceClock(30_000);
+        standIn.realtime.sweepIdle();
+        await eventually(() => count('pusher:ping') === round, `ping ${round}`);
+        // Its own ping is answered after the stand-in has read the pong sent before it.
+        pusher.send_event('pusher:ping', {});
+        await eventually(() => count('pusher:pong') === round, `pong ${round}`);
+      }
+      expect(pusher.connection.socket_id).toBe(firstSocket);
+
+      standIn.realtime.closeAll(4200);
+      await eventually(
+        () =>
+          pusher.connection.state === 'connected' && pusher.connection.socket_id !== firstSocket,
+        'the reconnection',
+      );
+    } finally {
+      pusher.disconnect();
+    }
   });
 });

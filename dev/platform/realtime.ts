@@ -5,7 +5,13 @@
  * A private channel is subscribed with "key:signature", the signature being the HMAC-SHA256 of
  * "socket_id:channel_name" under the application secret. The authorisation endpoint signs only
  * channels the signed-in person may hear: their own employee channel, their vendor's channel,
- * and the channels of branches open to them.
+ * and the channels of branches open to them. A refused subscription is answered on its channel
+ * with "pusher:subscription_error"; "pusher:error" codes 4000-4299 are close codes and are used
+ * only with a close.
+ *
+ * Like the real server, it pings a client that has said nothing for the activity timeout and
+ * closes it with 4201 when nothing comes back within the pong timeout. Time is the stand-in's
+ * clock (which the control endpoint can move); a sweep every second checks it.
  */
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -22,7 +28,11 @@ import { forbidden, isJsonObject, type OriginPolicy, originAllowed } from './htt
 import { pushCapped } from './state';
 import { BodyValidator } from './validate';
 
+/** What the handshake announces, and how long a client may stay quiet before it is pinged. */
 export const activityTimeoutSeconds = 30;
+/** How long a pinged client has to answer before it is closed with 4201. */
+export const pongTimeoutSeconds = 30;
+const sweepEveryMs = 1_000;
 const channelNamePattern = /^[A-Za-z0-9_\-=@,.;]{1,200}$/;
 const socketIdPattern = /^\d{1,20}\.\d{1,20}$/;
 
@@ -38,6 +48,10 @@ interface Connection {
   socketId: string;
   ws: WebSocket;
   channels: Set<string>;
+  /** Stand-in clock time of the client's last frame (or of the greeting). */
+  lastSeen: number;
+  /** When the idle ping went out; null while the client is not being pinged. */
+  pingedAt: number | null;
 }
 
 export interface RealtimeHubOptions {
@@ -46,6 +60,10 @@ export interface RealtimeHubOptions {
   originPolicy: OriginPolicy;
   now: () => number;
   log: (line: string) => void;
+  /** Seconds; 30 unless given. */
+  activityTimeoutSeconds?: number;
+  /** Seconds; 30 unless given. */
+  pongTimeoutSeconds?: number;
 }
 
 export class RealtimeHub {
@@ -53,12 +71,48 @@ export class RealtimeHub {
   private readonly connections = new Map<string, Connection>();
   readonly published: PublishedEvent[] = [];
   private silent = false;
+  private readonly activityTimeoutMs: number;
+  private readonly pongTimeoutMs: number;
+  private readonly sweeper: NodeJS.Timeout;
 
-  constructor(private readonly options: RealtimeHubOptions) {}
+  constructor(private readonly options: RealtimeHubOptions) {
+    this.activityTimeoutMs = (options.activityTimeoutSeconds ?? activityTimeoutSeconds) * 1000;
+    this.pongTimeoutMs = (options.pongTimeoutSeconds ?? pongTimeoutSeconds) * 1000;
+    this.sweeper = setInterval(() => this.sweepIdle(), sweepEveryMs);
+    this.sweeper.unref();
+  }
 
-  /** While silent the sockets stay open but nothing is answered or sent: a half-open link. */
+  /**
+   * While silent, sockets are still accepted and kept open, but nothing at all is sent or
+   * answered (no greeting, pong, ping, event or idle close): a half-open link.
+   */
   setSilent(silent: boolean): void {
     this.silent = silent;
+  }
+
+  get isSilent(): boolean {
+    return this.silent;
+  }
+
+  /**
+   * Pings each client quiet for the activity timeout and closes with 4201 each one that left a
+   * ping unanswered for the pong timeout. Runs every second; tests call it after moving the clock.
+   */
+  sweepIdle(): void {
+    if (this.silent) return;
+    const now = this.options.now();
+    for (const connection of this.connections.values()) {
+      if (connection.pingedAt !== null) {
+        if (now - connection.pingedAt >= this.pongTimeoutMs) {
+          this.options.log(`[platform] realtime client ${connection.socketId} missed a pong`);
+          connection.ws.close(4201, 'Pong reply not received');
+          this.connections.delete(connection.socketId);
+        }
+      } else if (now - connection.lastSeen >= this.activityTimeoutMs) {
+        connection.pingedAt = now;
+        sendFrame(connection.ws, 'pusher:ping', '{}');
+      }
+    }
   }
 
   get appKey(): string {
@@ -120,9 +174,17 @@ export class RealtimeHub {
     do {
       socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
     } while (this.connections.has(socketId));
-    const connection: Connection = { socketId, ws, channels: new Set() };
+    const connection: Connection = {
+      socketId,
+      ws,
+      channels: new Set(),
+      lastSeen: this.options.now(),
+      pingedAt: null,
+    };
     this.connections.set(socketId, connection);
-    ws.on('close', () => this.connections.delete(socketId));
+    ws.on('close', () => {
+      if (this.connections.get(socketId) === connection) this.connections.delete(socketId);
+    });
     ws.on('message', (raw, isBinary) => {
       try {
         this.onMessage(connection, isBinary ? null : raw.toString());
@@ -130,15 +192,22 @@ export class RealtimeHub {
         this.options.log(`[platform] realtime frame failed: ${String(error)}`);
       }
     });
+    if (this.silent) return;
     sendFrame(
       ws,
       'pusher:connection_established',
-      JSON.stringify({ socket_id: socketId, activity_timeout: activityTimeoutSeconds }),
+      JSON.stringify({
+        socket_id: socketId,
+        activity_timeout: this.activityTimeoutMs / 1000,
+      }),
     );
   }
 
   private onMessage(connection: Connection, text: string | null): void {
     if (this.silent) return;
+    // Any frame shows the client alive, and answers an idle ping.
+    connection.lastSeen = this.options.now();
+    connection.pingedAt = null;
     let frame: unknown;
     try {
       frame = text === null ? null : JSON.parse(text);
@@ -182,19 +251,12 @@ export class RealtimeHub {
 
   private subscribe(connection: Connection, channel: unknown, auth: unknown): void {
     if (typeof channel !== 'string' || !channelNamePattern.test(channel)) {
-      sendFrame(connection.ws, 'pusher:error', { code: 4009, message: 'Invalid channel name' });
+      // No channel to answer on; a code of null is not a close code.
+      sendFrame(connection.ws, 'pusher:error', { code: null, message: 'Invalid channel name' });
       return;
     }
     if (channel.startsWith('presence-')) {
-      sendFrame(
-        connection.ws,
-        'pusher:error',
-        {
-          code: 4009,
-          message: 'Presence channels are not supported',
-        },
-        channel,
-      );
+      refuseSubscription(connection.ws, channel, 'Presence channels are not supported', 400);
       return;
     }
     if (
@@ -202,15 +264,7 @@ export class RealtimeHub {
       !this.signatureValid(connection.socketId, channel, auth)
     ) {
       this.options.log(`[platform] realtime subscription refused: ${channel}`);
-      sendFrame(
-        connection.ws,
-        'pusher:error',
-        {
-          code: 4009,
-          message: 'Connection is unauthorized',
-        },
-        channel,
-      );
+      refuseSubscription(connection.ws, channel, 'Invalid signature', 403);
       return;
     }
     connection.channels.add(channel);
@@ -240,9 +294,13 @@ export class RealtimeHub {
     this.connections.clear();
   }
 
-  /** Asks every client to reconnect (after a reset the old subscriptions mean nothing). */
+  /**
+   * Closes every socket with a protocol close code: 4200 (the default) asks clients to reconnect
+   * at once, as after a reset, when the old subscriptions mean nothing.
+   */
   closeAll(code = 4200, reason = 'Reconnect'): void {
     for (const connection of this.connections.values()) connection.ws.close(code, reason);
+    this.connections.clear();
   }
 
   clearPublished(): void {
@@ -250,9 +308,15 @@ export class RealtimeHub {
   }
 
   close(): Promise<void> {
+    clearInterval(this.sweeper);
     this.terminateAll();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
+}
+
+/** The refusal of one channel, in the form clients read for a failed subscription. */
+function refuseSubscription(ws: WebSocket, channel: string, error: string, status: number): void {
+  sendFrame(ws, 'pusher:subscription_error', { type: 'AuthError', error, status }, channel);
 }
 
 function sendFrame(ws: WebSocket, event: string, data: unknown, channel?: string): void {

@@ -65,6 +65,10 @@ export interface PlatformStandInOptions {
   realtimeAppKey?: string;
   /** The signing secret of private channels; a random one per start unless given. */
   realtimeAppSecret?: string;
+  /** Seconds of client silence before the realtime server pings it (30 by default). */
+  realtimeActivityTimeoutSeconds?: number;
+  /** Seconds a pinged client has to answer before it is closed with 4201 (30 by default). */
+  realtimePongTimeoutSeconds?: number;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
   /** The plain password of every fixture account (only its hash is kept). */
@@ -154,6 +158,12 @@ export async function startPlatformStandIn(
     originPolicy: corsPolicy,
     now,
     log,
+    ...(options.realtimeActivityTimeoutSeconds
+      ? { activityTimeoutSeconds: options.realtimeActivityTimeoutSeconds }
+      : {}),
+    ...(options.realtimePongTimeoutSeconds
+      ? { pongTimeoutSeconds: options.realtimePongTimeoutSeconds }
+      : {}),
   });
 
   const context: StandInContext = {

@@ -174,6 +174,19 @@ export class RealtimeTestClient {
   }
 }
 
+/** Polls (in real time) until the condition holds, for clients that tell nothing by promise. */
+export async function eventually(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 4000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export function realtimeUrl(
   standIn: PlatformStandIn,
   query = 'protocol=7&client=js&version=8.4.0-reverb&flash=false',

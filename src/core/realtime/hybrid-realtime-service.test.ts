@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { LanEventPayload } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
-import { ManualScheduler } from '@/testing/realtime';
+import { flushAsync, ManualScheduler } from '@/testing/realtime';
 import { BroadcastStream } from './broadcast-stream';
+import type { RealtimeChannelFailure } from './channel-subscriptions';
 import { HybridRealtimeService, type RealtimeCloudClient } from './hybrid-realtime-service';
 import type { RealtimeConnectOptions } from './realtime-service';
 
 class FakeCloudClient implements RealtimeCloudClient {
   readonly stream = new BroadcastStream<NotificationPayload>();
   readonly events = this.stream.stream;
+  readonly failureStream = new BroadcastStream<RealtimeChannelFailure>();
+  readonly channelFailures = this.failureStream.stream;
   readonly calls: string[] = [];
   connect(options: RealtimeConnectOptions): void {
     this.calls.push(`connect:${options.accessToken}`);
@@ -137,16 +140,72 @@ describe('HybridRealtimeService de-duplication', () => {
 });
 
 describe('HybridRealtimeService roads', () => {
-  it('announces LAN and hub events itself but leaves cloud events to the websocket client', () => {
+  it('announces cloud, LAN and hub events, except the cloud print events, before de-duplicating', () => {
     const world = setUp();
     world.cloud.stream.add(payload({ type: 'new_order', order_id: 'c1' }));
+    world.cloud.stream.add(payload({ type: 'print_rules_updated', branch_id: 'b1' }));
+    world.cloud.stream.add(payload({ type: 'print_agent_updated', branch_id: 'b1' }));
     world.lan.add(payload({ type: 'new_order', order_id: 'l1' }));
     world.hub.add(hubEvent('new_order', { id: 'h1' }));
-    expect(world.emitted.map((event) => event.orderId)).toEqual(['c1', 'l1', 'h1']);
+    // The LAN copy of the cloud order is dropped here; the notification service has its own rule.
+    world.lan.add(payload({ type: 'new_order', order_id: 'c1' }));
+    expect(world.emitted.map((event) => event.orderId ?? event.type.wireName)).toEqual([
+      'c1',
+      'print_rules_updated',
+      'print_agent_updated',
+      'l1',
+      'h1',
+    ]);
     expect(world.announced.map(([event, allow]) => [event.orderId, allow])).toEqual([
+      ['c1', true],
       ['l1', true],
       ['h1', true],
+      ['c1', true],
     ]);
+  });
+
+  it('keeps a failing notification service from stopping the road', async () => {
+    const logs: string[] = [];
+    const cloud = new FakeCloudClient();
+    const service = new HybridRealtimeService({
+      webSocketClient: cloud,
+      notificationService: {
+        handleIncomingNotification: (event) => {
+          if (event.orderId === 'sync') throw new Error('sound failed');
+          return Promise.reject(new Error('channel gone'));
+        },
+      },
+      scheduler: new ManualScheduler(),
+      log: (line) => logs.push(line),
+    });
+    const emitted: NotificationPayload[] = [];
+    service.events.subscribe((event) => emitted.push(event));
+    cloud.stream.add(payload({ type: 'new_order', order_id: 'sync' }));
+    cloud.stream.add(payload({ type: 'new_order', order_id: 'async' }));
+    expect(emitted.map((event) => event.orderId)).toEqual(['sync', 'async']);
+    await flushAsync();
+    expect(logs).toContain('[NotificationService] sound failed');
+    expect(logs).toContain('[NotificationService] channel gone');
+  });
+
+  it('logs and passes on the channels the cloud road could not subscribe', () => {
+    const world = setUp();
+    const heard: RealtimeChannelFailure[] = [];
+    world.service.channelFailures.subscribe((failure) => heard.push(failure));
+    const failure: RealtimeChannelFailure = {
+      channel: 'private-vendor.rv.branch.b1',
+      reason: 'refused',
+      status: 403,
+      code: null,
+      message: 'Invalid signature',
+    };
+    world.cloud.failureStream.add(failure);
+    expect(heard).toEqual([failure]);
+    expect(world.logs).toContain(
+      '[HybridRealtimeService] Cloud channel private-vendor.rv.branch.b1 not subscribed ' +
+        '(refused, status 403): Invalid signature',
+    );
+    expect(world.emitted).toEqual([]);
   });
 
   it.each([[{ origin: 'cloud' }], [{ initiator_role: 'cloud' }]])(
@@ -162,7 +221,8 @@ describe('HybridRealtimeService roads', () => {
       world.scheduler.advance(6_000);
       world.hub.add(hubEvent('new_order', { id: 'o1', ...seed }));
       expect(world.emitted).toHaveLength(2);
-      expect(world.announced).toEqual([]);
+      // Only the cloud copy was announced.
+      expect(world.announced.map(([event]) => event.orderId)).toEqual(['o1']);
       expect(world.logs).toContain(
         '[HybridRealtimeService] Suppressing self-notification for cloud-seeded Hub event ' +
           '(already shown via Reverb): new_order',
@@ -191,9 +251,11 @@ describe('HybridRealtimeService roads', () => {
     world.service.disconnect();
     world.service.dispose();
     expect(world.cloud.calls).toEqual(['connect:tok', 'disconnect', 'dispose']);
-    expect([world.cloud.stream, world.lan, world.hub].map((road) => road.listenerCount)).toEqual([
-      0, 0, 0,
-    ]);
+    expect(
+      [world.cloud.stream, world.cloud.failureStream, world.lan, world.hub].map(
+        (road) => road.listenerCount,
+      ),
+    ).toEqual([0, 0, 0, 0]);
     world.lan.add(payload({ type: 'new_order', order_id: 'late' }));
     expect(world.emitted).toEqual([]);
   });

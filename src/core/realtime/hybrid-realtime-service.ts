@@ -1,7 +1,8 @@
 /**
  * One stream of business events from up to three roads: the cloud realtime channel, the LAN
  * hub this station works with, and (on the hub station) the hub's own event stream. What was
- * passed on less than 5 s earlier is dropped, so each event is handled once per station.
+ * passed on less than 5 s earlier is dropped, so each event is handled once per station. The
+ * roads only emit; announcing an event to the notification service happens here.
  */
 import type {
   DesktopLanHubServerPort,
@@ -16,6 +17,8 @@ import {
   NotificationType,
 } from '@/core/notifications/notification-payload';
 import { BroadcastStream, type EventStream } from './broadcast-stream';
+import type { RealtimeChannelFailure, RealtimeHttpClient } from './channel-subscriptions';
+import type { RealtimeEnv } from './realtime-endpoint';
 import { type RealtimeScheduler, systemScheduler } from './realtime-scheduler';
 import {
   consoleRealtimeLog,
@@ -24,17 +27,41 @@ import {
   type RealtimeNotificationSink,
   type RealtimeService,
 } from './realtime-service';
-import {
-  announce,
-  type RealtimeEnv,
-  type RealtimeHttpClient,
-  type RealtimeSocketConnector,
-  ReverbWebSocketClient,
-} from './reverb-websocket-client';
+import { type RealtimeSocketConnector, ReverbWebSocketClient } from './reverb-websocket-client';
 
 /** What the hybrid service needs of the cloud road. */
 export interface RealtimeCloudClient extends RealtimeService {
+  /** Channels refused by the API or the realtime server. */
+  readonly channelFailures: EventStream<RealtimeChannelFailure>;
   dispose(): void;
+}
+
+/** Print rule and print agent changes are handled by their services and never announced. */
+function announcedFromCloud(payload: NotificationPayload): boolean {
+  return (
+    payload.type !== NotificationType.printRulesUpdated &&
+    payload.type !== NotificationType.printAgentUpdated
+  );
+}
+
+/** Hands an event to the notification service without waiting; its failure is only logged. */
+function announce(
+  sink: RealtimeNotificationSink,
+  payload: NotificationPayload,
+  log: RealtimeLog,
+): void {
+  try {
+    const result = sink.handleIncomingNotification(payload, true);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => log(`[NotificationService] ${errorText(error)}`));
+    }
+  } catch (error) {
+    log(`[NotificationService] ${errorText(error)}`);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export type RealtimeSourceName = 'cloud' | 'lan' | 'desktop_hub' | 'desktop_hub_cloud';
@@ -89,6 +116,9 @@ export class HybridRealtimeService implements RealtimeService {
   private readonly scheduler: RealtimeScheduler;
   private readonly log: RealtimeLog;
   private readonly controller = new BroadcastStream<NotificationPayload>('[HybridRealtimeService]');
+  private readonly failures = new BroadcastStream<RealtimeChannelFailure>(
+    '[HybridRealtimeService]',
+  );
   private readonly seen = new Map<string, number>();
   private readonly subscriptions: (() => void)[] = [];
 
@@ -100,7 +130,11 @@ export class HybridRealtimeService implements RealtimeService {
     this.log = options.log ?? consoleRealtimeLog;
 
     this.subscriptions.push(
-      this.webSocketClient.events.subscribe((payload) => this.passOn(payload, 'cloud')),
+      this.webSocketClient.events.subscribe((payload) => {
+        if (announcedFromCloud(payload)) this.notify(payload);
+        this.passOn(payload, 'cloud');
+      }),
+      this.webSocketClient.channelFailures.subscribe((failure) => this.onChannelFailure(failure)),
     );
     const lan = options.lanWorkerClient;
     if (lan) {
@@ -121,6 +155,11 @@ export class HybridRealtimeService implements RealtimeService {
     return this.controller.stream;
   }
 
+  /** Cloud channels that will not be heard until the next connection. */
+  get channelFailures(): EventStream<RealtimeChannelFailure> {
+    return this.failures.stream;
+  }
+
   connect(options: RealtimeConnectOptions): void {
     this.webSocketClient.connect(options);
   }
@@ -133,6 +172,16 @@ export class HybridRealtimeService implements RealtimeService {
     for (const stop of this.subscriptions.splice(0)) stop();
     this.webSocketClient.dispose();
     this.controller.close();
+    this.failures.close();
+  }
+
+  private onChannelFailure(failure: RealtimeChannelFailure): void {
+    const detail = failure.status !== null ? `, status ${failure.status}` : '';
+    this.log(
+      `[HybridRealtimeService] Cloud channel ${failure.channel} not subscribed ` +
+        `(${failure.reason}${detail}): ${failure.message}`,
+    );
+    this.failures.add(failure);
   }
 
   private onHubEvent(event: LanEventPayload): void {
@@ -209,7 +258,6 @@ export function createRealtimeService(
   const webSocketClient = new ReverbWebSocketClient({
     env: options.env,
     connector: options.connector,
-    notificationService: options.notificationService ?? null,
     readAccessToken: options.readAccessToken,
     ...(options.httpClient ? { httpClient: options.httpClient } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),

@@ -146,7 +146,7 @@ it.each([
     world.lan.add(lanCopy(placed.id, gap));
     expect(world.emitted).toHaveLength(times);
     expect(world.emitted.every((event) => event.orderId === placed.id)).toBe(true);
-    // The LAN copy is announced by the hybrid service itself; the cloud copy by the client.
+    // The hybrid service announces both copies; the notification service keeps its own rule.
     expect(world.announced).toHaveLength(2);
   },
 );

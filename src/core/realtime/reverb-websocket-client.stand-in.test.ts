@@ -12,6 +12,7 @@ import { createNodeWebSocketConnector } from '@/platform/websocket/node';
 import { ManualScheduler, waitUntil } from '@/testing/realtime';
 import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
 import { type SignedIn, signIn } from '../../../dev/platform/test-support';
+import type { RealtimeChannelFailure, RealtimeHttpClient } from './channel-subscriptions';
 import type { RealtimeConnectOptions } from './realtime-service';
 import {
   type RealtimeSocket,
@@ -69,32 +70,42 @@ afterAll(async () => {
   await standIn.close();
 });
 
-function setUp() {
+interface SetUpOptions {
+  /** Another stand-in than the shared one. */
+  server?: PlatformStandIn;
+  appKey?: string;
+  /** Wraps the real fetch of channel authorisations. */
+  httpClient?: RealtimeHttpClient;
+}
+
+function setUp(options: SetUpOptions = {}) {
+  const server = options.server ?? standIn;
   const connector = new RecordingConnector();
   const scheduler = new ManualScheduler();
   const logs: string[] = [];
   const env = new AppEnv({
-    apiBaseUrl: standIn.url,
-    realtimeAppKey: standIn.settings.realtimeAppKey,
+    apiBaseUrl: server.url,
+    realtimeAppKey: options.appKey ?? server.settings.realtimeAppKey,
     realtimeHost: '127.0.0.1',
-    realtimePort: standIn.port,
+    realtimePort: server.port,
     realtimeScheme: 'http',
   });
-  const announced: NotificationPayload[] = [];
   const client = new ReverbWebSocketClient({
     env,
     connector,
     scheduler,
     log: (line) => logs.push(line),
-    notificationService: { handleIncomingNotification: (payload) => announced.push(payload) },
+    ...(options.httpClient ? { httpClient: options.httpClient } : {}),
   });
   clients.push(client);
   const events: NotificationPayload[] = [];
   client.events.subscribe((payload) => events.push(payload));
+  const failures: RealtimeChannelFailure[] = [];
+  client.channelFailures.subscribe((failure) => failures.push(failure));
   const subscribedCount = () =>
     logs.filter((line) => line.startsWith('[ReverbWS] Subscribed successfully to channel: '))
       .length;
-  return { connector, scheduler, logs, client, events, announced, subscribedCount };
+  return { connector, scheduler, logs, client, events, failures, subscribedCount };
 }
 
 const managerOptions = (): RealtimeConnectOptions => ({
@@ -166,6 +177,13 @@ describe('ReverbWebSocketClient against the stand-in', () => {
     expect(world.logs).toContain(
       '[ReverbWS] Channel auth failed (private-vendor.rv_1.branch.br_2): 403',
     );
+    expect(world.failures).toEqual([
+      expect.objectContaining({
+        channel: 'private-vendor.rv_1.branch.br_2',
+        reason: 'auth',
+        status: 403,
+      }),
+    ]);
     expect(world.client.subscribed).toEqual([
       'private-employee.emp_cashier',
       'private-vendor.rv_1.branch.br_1',
@@ -281,9 +299,155 @@ describe('ReverbWebSocketClient against the stand-in', () => {
     await waitUntil(() => world.events.length === 1, 'the event');
     expect(world.events[0]?.type).toBe(type);
     expect(world.events[0]?.orderId).toBe('ord_x');
-    const printEvent =
-      type === NotificationType.printRulesUpdated || type === NotificationType.printAgentUpdated;
-    expect(world.announced).toHaveLength(printEvent ? 0 : 1);
     expect(world.logs).toContain('[ReverbWS] Event received: UnrelatedEvent');
+  });
+});
+
+describe('close codes, refusals and timeouts of the stand-in', () => {
+  it.each<[string, () => void, number | null]>([
+    [
+      'a drop without a close code: after the back-off',
+      () => standIn.realtime.terminateAll(),
+      2_000,
+    ],
+    [
+      '4100, over capacity: after the back-off',
+      () => standIn.realtime.closeAll(4100, 'Over capacity'),
+      2_000,
+    ],
+    ['4200, reconnect: at once', () => standIn.realtime.closeAll(4200), 0],
+    [
+      '4009, unauthorised: never with the same address',
+      () => standIn.realtime.closeAll(4009, 'Connection is unauthorized'),
+      null,
+    ],
+  ])('%s', async (_name, close, delay) => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+    close();
+    await waitUntil(() => !world.client.isConnected, 'the loss');
+    expect(world.client.subscribed).toEqual([]);
+    if (delay === null) {
+      expect(world.scheduler.pendingTimeouts()).toEqual([]);
+      expect(world.client.refusedWith).toBe(4009);
+      world.scheduler.advance(60_000);
+      expect(world.connector.urls).toHaveLength(1);
+      return;
+    }
+    expect(world.scheduler.pendingTimeouts()).toEqual([delay]);
+    world.scheduler.advance(delay);
+    await waitUntil(() => world.subscribedCount() === 6, 'subscriptions on the new socket');
+    expect(world.connector.urls).toHaveLength(2);
+    expect(world.client.subscribed).toHaveLength(3);
+  });
+
+  it('a handshake refused with 4001 ends at one dial, whatever the session does next', async () => {
+    const world = setUp({ appKey: 'wrongkey' });
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.client.refusedWith !== null, 'the refusal');
+    expect(world.client.refusedWith).toBe(4001);
+    expect(world.logs).toContain(
+      '[ReverbWS] Connection refused by the server (code: 4001, Application does not exist: wrongkey). Not reconnecting.',
+    );
+    world.scheduler.advance(120_000);
+    // A new token or branch is still the same address.
+    world.client.connect({ ...managerOptions(), accessToken: owner.accessToken });
+    world.scheduler.advance(120_000);
+    expect(world.connector.urls).toHaveLength(1);
+    expect(world.scheduler.pendingTimeouts()).toEqual([]);
+
+    // The session's own realtime key is another address.
+    world.client.connect({ ...managerOptions(), appKey: standIn.settings.realtimeAppKey });
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+    expect(world.connector.urls).toHaveLength(2);
+  });
+
+  it('waits longer after each socket the server accepts but never greets', async () => {
+    const world = setUp();
+    standIn.realtime.setSilent(true);
+    world.client.connect(managerOptions());
+    const delays: number[] = [];
+    for (let socket = 1; socket <= 3; socket++) {
+      await waitUntil(() => world.client.isConnected, `socket ${socket} open`);
+      world.scheduler.advance(30_000);
+      world.scheduler.advance(30_000);
+      expect(world.client.isConnected).toBe(false);
+      const [delay] = world.scheduler.pendingTimeouts();
+      delays.push(delay!);
+      if (socket === 3) standIn.realtime.setSilent(false);
+      world.scheduler.advance(delay!);
+    }
+    expect(delays).toEqual([2_000, 4_000, 6_000]);
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions once greeted');
+    expect(world.client.reconnectAttempts).toBe(0);
+  });
+
+  it('reports a channel the server refuses, never lists it, and keeps the socket', async () => {
+    const forged = 'private-vendor.rv_1.branch.br_1';
+    const world = setUp({
+      httpClient: async (input, init) => {
+        const body = JSON.parse(String(init.body));
+        if (body.channel_name !== forged) return fetch(input, init);
+        return Response.json({ auth: `${standIn.settings.realtimeAppKey}:${'0'.repeat(64)}` });
+      },
+    });
+    world.client.connect(managerOptions());
+    await waitUntil(
+      () => world.failures.length === 1 && world.subscribedCount() === 2,
+      'two subscriptions and a refusal',
+    );
+    expect(world.failures).toEqual([
+      { channel: forged, reason: 'refused', status: 403, code: null, message: 'Invalid signature' },
+    ]);
+    expect(world.client.subscribed).toEqual([
+      'private-employee.emp_manager',
+      'private-vendor.rv_1.branch.br_2',
+    ]);
+    expect(world.client.failedChannels).toEqual([forged]);
+    expect(world.client.isConnected).toBe(true);
+    expect(world.scheduler.pendingTimeouts()).toEqual([]);
+    expect(standIn.controls.publish(forged, 'notification', { order_id: 'x' })).toBe(0);
+  });
+
+  it('pings after the activity timeout the server announces when it is under 30 s', async () => {
+    const quick = await startPlatformStandIn({
+      port: 0,
+      testMode: true,
+      log: () => undefined,
+      realtimeActivityTimeoutSeconds: 10,
+    });
+    try {
+      const signedIn = await signIn(quick.url, 'manager');
+      const world = setUp({ server: quick });
+      world.client.connect({ ...managerOptions(), accessToken: signedIn.accessToken });
+      await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+      expect(world.client.pingIntervalMs).toBe(10_000);
+      world.scheduler.advance(9_999);
+      expect(world.connector.framesNamed('pusher:ping')).toHaveLength(0);
+      world.scheduler.advance(1);
+      expect(world.connector.framesNamed('pusher:ping')).toHaveLength(1);
+      world.client.dispose();
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it("answers the stand-in's idle pings, so it is never closed for a missed pong", async () => {
+    const world = setUp();
+    world.client.connect(managerOptions());
+    await waitUntil(() => world.subscribedCount() === 3, 'subscriptions');
+    for (let round = 1; round <= 2; round++) {
+      standIn.controls.advanceClock(30_000);
+      standIn.realtime.sweepIdle();
+      await waitUntil(() => world.connector.framesNamed('pusher:pong').length === round, 'a pong');
+      // Our own ping is answered after the stand-in has read the pong sent before it.
+      const before = world.client.framesReceived;
+      world.scheduler.advance(30_000);
+      await waitUntil(() => world.client.framesReceived > before, "the stand-in's pong");
+    }
+    expect(world.client.isConnected).toBe(true);
+    expect(world.logs.some((line) => line.includes('disconnected by server'))).toBe(false);
+    expect(world.connector.urls).toHaveLength(1);
   });
 });

@@ -3,145 +3,65 @@ import {
   type NotificationPayload,
   NotificationType,
 } from '@/core/notifications/notification-payload';
-import { FakeRealtimeConnector, flushAsync, ManualScheduler } from '@/testing/realtime';
-import type { RealtimeConnectOptions } from './realtime-service';
 import {
-  type RealtimeEnv,
-  ReverbWebSocketClient,
-  realtimeChannelNames,
-  reconnectDelaySeconds,
-  resolveRealtimeUri,
-} from './reverb-websocket-client';
+  FakeRealtimeConnector,
+  type FakeRealtimeSocket,
+  flushAsync,
+  ManualScheduler,
+} from '@/testing/realtime';
+import type { RealtimeChannelFailure } from './channel-subscriptions';
+import type { RealtimeEnv } from './realtime-endpoint';
+import type { RealtimeConnectOptions } from './realtime-service';
+import { ReverbWebSocketClient, reconnectDelaySeconds } from './reverb-websocket-client';
 
-const query = '?protocol=7&client=js&version=8.4.0-reverb&flash=false';
-
-function env(overrides: Partial<RealtimeEnv> = {}): RealtimeEnv {
-  return {
-    apiBaseUrl: 'http://127.0.0.1:8787',
-    realtimeAppKey: 'envkey',
-    realtimeHost: '',
-    realtimePort: 0,
-    realtimeScheme: '',
-    ...overrides,
-  };
-}
-
-describe('resolveRealtimeUri', () => {
-  it.each<[string, Partial<RealtimeEnv>, Partial<RealtimeConnectOptions>, string]>([
-    [
-      'https API and no realtime settings: API host over wss, no port',
-      { apiBaseUrl: 'https://api.tavo.example', realtimeAppKey: '' },
-      {},
-      'wss://api.tavo.example/app/',
-    ],
-    [
-      'emulator API host turns a loopback realtime host into 10.0.2.2',
-      { apiBaseUrl: 'http://10.0.2.2:8000', realtimeHost: 'localhost' },
-      {},
-      'ws://10.0.2.2:8081/app/envkey',
-    ],
-    [
-      'remote https API with port 8080 goes to 443',
-      { apiBaseUrl: 'https://api.tavo.example', realtimeScheme: 'https', realtimePort: 8080 },
-      {},
-      'wss://api.tavo.example/app/envkey',
-    ],
-    [
-      'remote API replaces a loopback realtime host',
-      { apiBaseUrl: 'http://api.tavo.example', realtimeHost: '127.0.0.1', realtimePort: 6001 },
-      {},
-      'ws://api.tavo.example:6001/app/envkey',
-    ],
-    [
-      'connect arguments win over the deployment',
-      { realtimeHost: 'rt.example', realtimePort: 443, realtimeScheme: 'https' },
-      { host: '127.0.0.1', port: 9123, scheme: 'http', appKey: 'argkey' },
-      'ws://127.0.0.1:9123/app/argkey',
-    ],
-    [
-      'ws on port 80 leaves the port out',
-      { realtimeHost: 'rt.local', realtimePort: 80, realtimeScheme: 'http' },
-      {},
-      'ws://rt.local/app/envkey',
-    ],
-    [
-      'no API address and nothing set: loopback on 8081',
-      { apiBaseUrl: '', realtimeAppKey: '' },
-      {},
-      'ws://127.0.0.1:8081/app/',
-    ],
-    [
-      'a key with odd characters is escaped',
-      {},
-      { appKey: 'a/b?c' },
-      'ws://127.0.0.1:8081/app/a%2Fb%3Fc',
-    ],
-  ])('%s', (_name, envOverrides, options, expected) => {
-    expect(resolveRealtimeUri({ accessToken: 't', ...options }, env(envOverrides))).toBe(
-      expected + query,
-    );
-  });
-});
-
-describe('realtimeChannelNames', () => {
-  it.each<[string, Partial<RealtimeConnectOptions>, string[]]>([
-    [
-      'employee, then the active branch, then the other branches once each',
-      { employeeId: 'e1', rivoziId: 'rv', branchIds: ['b1', 'b2', '', 'b1'], activeBranchId: 'b2' },
-      ['private-employee.e1', 'private-vendor.rv.branch.b2', 'private-vendor.rv.branch.b1'],
-    ],
-    [
-      'the plain vendor channel without branches, venues or active branch',
-      { employeeId: 'e1', rivoziId: 'rv' },
-      ['private-employee.e1', 'private-vendor.rv'],
-    ],
-    [
-      'assigned venues alone keep the vendor channel off',
-      { employeeId: 'e1', rivoziId: 'rv', venueIds: ['v1'] },
-      ['private-employee.e1'],
-    ],
-    [
-      'no vendor: no vendor or branch channels',
-      { employeeId: 'e1', branchIds: ['b1'] },
-      ['private-employee.e1'],
-    ],
-  ])('%s', (_name, options, channels) => {
-    expect(realtimeChannelNames({ accessToken: 't', ...options })).toEqual(channels);
-  });
-});
+const env: RealtimeEnv = {
+  apiBaseUrl: 'http://127.0.0.1:8787',
+  realtimeAppKey: 'envkey',
+  realtimeHost: '',
+  realtimePort: 0,
+  realtimeScheme: '',
+};
 
 it('grows the reconnect delay by 2 s up to 10 s', () => {
   expect([1, 2, 3, 4, 5, 6, 20].map(reconnectDelaySeconds)).toEqual([2, 4, 6, 8, 10, 10, 10]);
 });
 
-function setUp() {
+/** How the fake API answers the authorisation of a channel. */
+type AuthAnswer = 'sign' | 'forbid' | 'unsigned' | 'throw';
+
+function setUp(answers: Record<string, AuthAnswer> = {}) {
   const connector = new FakeRealtimeConnector();
   const scheduler = new ManualScheduler();
   const logs: string[] = [];
-  const announced: [NotificationPayload, boolean][] = [];
   const auth: { channel: string; authorization: string | null }[] = [];
   const client = new ReverbWebSocketClient({
-    env: env(),
+    env,
     connector,
     scheduler,
     log: (line) => logs.push(line),
-    notificationService: {
-      handleIncomingNotification: (payload, allowSystem) => {
-        announced.push([payload, allowSystem]);
-      },
-    },
     httpClient: async (_url, init) => {
       const body = JSON.parse(String(init.body));
       auth.push({
         channel: body.channel_name,
         authorization: new Headers(init.headers).get('Authorization'),
       });
-      return Response.json({ auth: `key:${body.socket_id}:${body.channel_name}` });
+      switch (answers[body.channel_name] ?? 'sign') {
+        case 'forbid':
+          return Response.json({ message: 'Forbidden' }, { status: 403 });
+        case 'unsigned':
+          return Response.json({});
+        case 'throw':
+          throw new TypeError('fetch failed');
+        default:
+          return Response.json({ auth: `key:${body.socket_id}:${body.channel_name}` });
+      }
     },
   });
   const events: NotificationPayload[] = [];
   client.events.subscribe((payload) => events.push(payload));
-  return { connector, scheduler, logs, announced, auth, client, events };
+  const failures: RealtimeChannelFailure[] = [];
+  client.channelFailures.subscribe((failure) => failures.push(failure));
+  return { connector, scheduler, logs, auth, client, events, failures };
 }
 
 const options: RealtimeConnectOptions = {
@@ -151,15 +71,30 @@ const options: RealtimeConnectOptions = {
   branchIds: ['b1'],
 };
 
+const employeeChannel = 'private-employee.e1';
+const branchChannel = 'private-vendor.rv.branch.b1';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await flushAsync();
+}
+
+async function handshake(socket: FakeRealtimeSocket, socketId = '1.1'): Promise<void> {
+  socket.receive({
+    event: 'pusher:connection_established',
+    data: JSON.stringify({ socket_id: socketId, activity_timeout: 30 }),
+  });
+  await settle();
+}
+
 async function connected(world: ReturnType<typeof setUp>, socketId = '1.1') {
   world.client.connect(options);
   world.connector.last.accept();
   await flushAsync();
-  world.connector.last.receive({
-    event: 'pusher:connection_established',
-    data: JSON.stringify({ socket_id: socketId }),
-  });
-  for (let i = 0; i < 5; i++) await flushAsync();
+  await handshake(world.connector.last, socketId);
+}
+
+function confirm(socket: FakeRealtimeSocket, channel: string): void {
+  socket.receive({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
 }
 
 describe('ReverbWebSocketClient', () => {
@@ -187,20 +122,17 @@ describe('ReverbWebSocketClient', () => {
     const world = setUp();
     await connected(world, '77.88');
     expect(world.auth).toEqual([
-      { channel: 'private-employee.e1', authorization: 'Bearer tok' },
-      { channel: 'private-vendor.rv.branch.b1', authorization: 'Bearer tok' },
+      { channel: employeeChannel, authorization: 'Bearer tok' },
+      { channel: branchChannel, authorization: 'Bearer tok' },
     ]);
     expect(world.connector.last.sentFrames).toEqual([
       {
         event: 'pusher:subscribe',
-        data: { channel: 'private-employee.e1', auth: 'key:77.88:private-employee.e1' },
+        data: { channel: employeeChannel, auth: `key:77.88:${employeeChannel}` },
       },
       {
         event: 'pusher:subscribe',
-        data: {
-          channel: 'private-vendor.rv.branch.b1',
-          auth: 'key:77.88:private-vendor.rv.branch.b1',
-        },
+        data: { channel: branchChannel, auth: `key:77.88:${branchChannel}` },
       },
     ]);
   });
@@ -213,12 +145,17 @@ describe('ReverbWebSocketClient', () => {
     world.connector.last.receive({ event: 'pusher:connection_established', data: {} });
     await flushAsync();
     expect(world.logs).toContain('[ReverbWS] Could not extract socket_id from handshake');
+    expect(world.client.socketId).toBeNull();
     world.connector.last.receive({
       event: 'pusher:connection_established',
       data: { socket_id: 5.5 },
     });
-    for (let i = 0; i < 5; i++) await flushAsync();
-    expect(world.client.subscribed).toEqual(['private-employee.e1', 'private-vendor.rv.branch.b1']);
+    await settle();
+    expect(world.client.socketId).toBe('5.5');
+    expect(world.connector.last.sentFrames.map((frame) => frame.data.auth)).toEqual([
+      `key:5.5:${employeeChannel}`,
+      `key:5.5:${branchChannel}`,
+    ]);
   });
 
   it('closes a socket that opens after disconnect and subscribes nothing', async () => {
@@ -265,31 +202,193 @@ describe('ReverbWebSocketClient', () => {
     expect(world.client.isConnected).toBe(true);
   });
 
-  it('reconnects after a server close or a stream error, but ignores a stale socket', async () => {
+  it('reconnects after a server drop or a stream error, but ignores a stale socket', async () => {
     const world = setUp();
     await connected(world);
     const first = world.connector.last;
-    first.serverClose(4200);
-    expect(world.logs).toContain('[ReverbWS] WebSocket disconnected by server (code: 4200)');
+    first.serverClose(1006);
+    expect(world.logs).toContain('[ReverbWS] WebSocket disconnected by server (code: 1006)');
     expect(world.logs).toContain('[ReverbWS] Reconnecting in 2s (attempt 1)...');
     first.fail(new Error('late'));
+    first.serverClose(4200);
     expect(world.logs.filter((line) => line.startsWith('[ReverbWS] Reconnecting'))).toHaveLength(1);
 
     world.scheduler.advance(2000);
     world.connector.last.accept();
     await flushAsync();
+    await handshake(world.connector.last);
     world.connector.last.fail(new Error('reset by peer'));
     expect(world.logs).toContain('[ReverbWS] WebSocket stream error: reset by peer');
-    // a successful connection started the delays again from 2 s
+    // the handshake started the delays again from 2 s
     expect(world.scheduler.pendingTimeouts()).toEqual([2000]);
   });
 
-  it('publishes business events and hands all but print events to the notification service', async () => {
+  it('does not lose a close that arrives together with the open', async () => {
+    const world = setUp();
+    world.client.connect(options);
+    // Both before the open's continuation runs, as under Node when they share a packet.
+    world.connector.last.accept();
+    world.connector.last.receive({ event: 'pusher:error', data: { code: null, message: 'x' } });
+    world.connector.last.serverClose(4100);
+    await flushAsync();
+    expect(world.logs).toContain('[ReverbWS] WebSocket disconnected by server (code: 4100)');
+    expect(world.client.isConnected).toBe(false);
+    expect(world.scheduler.pendingTimeouts()).toEqual([2000]);
+  });
+
+  it('does not dial a refused address again for a new token, but does after a sign-out or for a new key', async () => {
+    const world = setUp();
+    await connected(world);
+    world.connector.last.serverClose(4001);
+    expect(world.client.refusedWith).toBe(4001);
+    expect(world.scheduler.pendingTimeouts()).toEqual([]);
+    expect(world.client.subscribed).toEqual([]);
+
+    world.client.connect({ ...options, accessToken: 'tok-2' });
+    expect(world.connector.sockets).toHaveLength(1);
+    expect(world.logs).toContain(
+      '[ReverbWS] The server refused this address (code: 4001). Skipping.',
+    );
+
+    world.client.connect({ ...options, accessToken: 'tok-2', appKey: 'other' });
+    expect(world.connector.sockets).toHaveLength(2);
+    world.connector.last.accept();
+    await flushAsync();
+    world.connector.last.receive({ event: 'pusher:error', data: { code: 4003, message: 'off' } });
+    expect(world.client.refusedWith).toBe(4003);
+    world.client.disconnect();
+    world.client.connect({ ...options, accessToken: 'tok-3', appKey: 'other' });
+    expect(world.connector.sockets).toHaveLength(3);
+  });
+
+  it.each<[string, (socket: FakeRealtimeSocket) => void, Partial<RealtimeChannelFailure> | null]>([
+    ['confirmed by the server', (socket) => confirm(socket, branchChannel), null],
+    [
+      'refused with pusher:subscription_error',
+      (socket) =>
+        socket.receive({
+          event: 'pusher:subscription_error',
+          channel: branchChannel,
+          data: { type: 'AuthError', error: 'Invalid signature', status: 403 },
+        }),
+      { reason: 'refused', status: 403, code: null, message: 'Invalid signature' },
+    ],
+    [
+      'refused with a pusher:error naming it',
+      (socket) =>
+        socket.receive({
+          event: 'pusher:error',
+          channel: branchChannel,
+          data: { code: 4009, message: 'Connection is unauthorized' },
+        }),
+      { reason: 'refused', status: null, code: 4009, message: 'Connection is unauthorized' },
+    ],
+  ])('lists a requested channel only once it is confirmed: %s', async (_name, answer, failure) => {
+    const world = setUp();
+    await connected(world);
+    confirm(world.connector.last, employeeChannel);
+    // Requested, not yet answered: not subscribed.
+    expect(world.client.subscribed).toEqual([employeeChannel]);
+
+    answer(world.connector.last);
+    if (failure) {
+      expect(world.client.subscribed).toEqual([employeeChannel]);
+      expect(world.client.failedChannels).toEqual([branchChannel]);
+      expect(world.failures).toEqual([{ channel: branchChannel, ...failure }]);
+      // A late confirmation does not turn a refusal into a subscription.
+      confirm(world.connector.last, branchChannel);
+      expect(world.client.subscribed).toEqual([employeeChannel]);
+    } else {
+      expect(world.client.subscribed).toEqual([employeeChannel, branchChannel]);
+      expect(world.failures).toEqual([]);
+    }
+    // The socket stays up either way: a channel refusal is not a connection error.
+    expect(world.client.isConnected).toBe(true);
+    expect(world.scheduler.pendingTimeouts()).toEqual([]);
+  });
+
+  it.each<[AuthAnswer, Partial<RealtimeChannelFailure>, string]>([
+    ['forbid', { status: 403 }, `[ReverbWS] Channel auth failed (${employeeChannel}): 403`],
+    [
+      'unsigned',
+      { status: 200 },
+      `[ReverbWS] Channel auth failed (${employeeChannel}): no signature in the answer`,
+    ],
+    [
+      'throw',
+      { status: null, message: 'fetch failed' },
+      `[ReverbWS] Error during channel auth (${employeeChannel}): fetch failed`,
+    ],
+  ])(
+    'reports a channel the API does not sign (%s) and goes on with the next',
+    async (answer, failure, line) => {
+      const world = setUp({ [employeeChannel]: answer });
+      await connected(world);
+      expect(world.logs).toContain(line);
+      expect(world.failures).toEqual([
+        expect.objectContaining({ channel: employeeChannel, reason: 'auth', ...failure }),
+      ]);
+      expect(world.connector.last.sentFrames.map((frame) => frame.data.channel)).toEqual([
+        branchChannel,
+      ]);
+      confirm(world.connector.last, branchChannel);
+      expect(world.client.subscribed).toEqual([branchChannel]);
+    },
+  );
+
+  it('empties the subscribed list when the socket is lost and fills it again on the next one', async () => {
+    const world = setUp();
+    await connected(world);
+    confirm(world.connector.last, employeeChannel);
+    confirm(world.connector.last, branchChannel);
+    expect(world.client.subscribed).toEqual([employeeChannel, branchChannel]);
+
+    world.connector.last.serverClose(1006);
+    expect(world.client.subscribed).toEqual([]);
+    expect(world.client.socketId).toBeNull();
+    world.scheduler.advance(2000);
+    world.connector.last.accept();
+    await flushAsync();
+    expect(world.client.subscribed).toEqual([]);
+    await handshake(world.connector.last, '2.2');
+    confirm(world.connector.last, employeeChannel);
+    expect(world.client.subscribed).toEqual([employeeChannel]);
+    expect(world.auth).toHaveLength(4);
+  });
+
+  it('pings after the smaller of the server activity timeout and 30 s', async () => {
+    const cases: [number | undefined, number][] = [
+      [10, 10_000],
+      [120, 30_000],
+      [undefined, 30_000],
+    ];
+    for (const [serverSeconds, period] of cases) {
+      const world = setUp();
+      world.client.connect(options);
+      world.connector.last.accept();
+      await flushAsync();
+      expect(world.scheduler.pendingIntervals()).toEqual([30_000]);
+      world.connector.last.receive({
+        event: 'pusher:connection_established',
+        data: { socket_id: '1.1', activity_timeout: serverSeconds },
+      });
+      await settle();
+      expect(world.scheduler.pendingIntervals()).toEqual([period]);
+      const pings = () =>
+        world.connector.last.sentFrames.filter((frame) => frame.event === 'pusher:ping').length;
+      world.scheduler.advance(period - 1);
+      expect(pings()).toBe(0);
+      world.scheduler.advance(1);
+      expect(pings()).toBe(1);
+    }
+  });
+
+  it('publishes business events and hands them to no one else', async () => {
     const world = setUp();
     await connected(world);
     world.connector.last.receive({
       event: '.RivoziOrderPlaced',
-      channel: 'private-vendor.rv.branch.b1',
+      channel: branchChannel,
       data: JSON.stringify({ order_id: 'o1', title: 'سفارش #12' }),
     });
     world.connector.last.receive({ event: 'print_rules_updated', data: { branch_id: 'b1' } });
@@ -301,10 +400,6 @@ describe('ReverbWebSocketClient', () => {
       NotificationType.employeePermissionsUpdated,
     ]);
     expect(world.events[0]?.title).toBe('سفارش 12');
-    expect(world.announced.map(([payload, allow]) => [payload.type, allow])).toEqual([
-      [NotificationType.newOrder, true],
-      [NotificationType.employeePermissionsUpdated, true],
-    ]);
     expect(world.logs).toContain('[ReverbWS] Event received: SomethingElse');
   });
 

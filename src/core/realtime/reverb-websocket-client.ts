@@ -1,29 +1,50 @@
 /**
  * The station's one connection to the platform's realtime channel: a websocket speaking the
- * Pusher protocol, version 7. It answers and sends pings, authorises and subscribes the private
- * channels of the signed-in employee, vendor and branches, turns business events into
- * `NotificationPayload`s and reconnects after 2, 4, 6, 8 and then every 10 s.
+ * Pusher protocol, version 7. This module is the connection's life: opening, the handshake,
+ * pings, the private channels of the signed-in employee, vendor and branches, and reconnecting
+ * as the protocol's close codes ask. It only emits: business events as `NotificationPayload`s
+ * and refused channels; announcing them is its owner's job. Addresses and channel names come
+ * from `realtime-endpoint`, frames from `pusher-protocol`.
  */
-import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';
-import { asJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
+import { NotificationPayload } from '@/core/notifications/notification-payload';
+import { type JsonMap, textOf } from '@/lib/json-readers';
 import { BroadcastStream, type EventStream } from './broadcast-stream';
+import {
+  authorizeChannel,
+  ChannelSubscriptions,
+  type RealtimeChannelFailure,
+  type RealtimeHttpClient,
+} from './channel-subscriptions';
+import {
+  type CloseAction,
+  closeActionFor,
+  decodePusherFrame,
+  encodePusherFrame,
+  encodeSubscribe,
+  frameDataMap,
+  type PusherError,
+  PusherEvents,
+  type PusherFrame,
+  readHandshake,
+  readPusherError,
+} from './pusher-protocol';
+import {
+  normalizeRealtimeConfig,
+  notEmpty,
+  type RealtimeConfig,
+  type RealtimeEnv,
+  realtimeChannelNames,
+  resolveRealtimeUri,
+  sameRealtimeConfig,
+  tlsRealtimeUri,
+} from './realtime-endpoint';
 import { type RealtimeScheduler, systemScheduler, type TimerHandle } from './realtime-scheduler';
 import {
   consoleRealtimeLog,
   type RealtimeConnectOptions,
   type RealtimeLog,
-  type RealtimeNotificationSink,
   type RealtimeService,
 } from './realtime-service';
-
-/** The deployment settings the client reads (`AppEnv` has them). */
-export interface RealtimeEnv {
-  readonly apiBaseUrl: string;
-  readonly realtimeAppKey: string;
-  readonly realtimeHost: string;
-  readonly realtimePort: number;
-  readonly realtimeScheme: string;
-}
 
 /** The socket the client needs; the platform's websocket client adapter fits it. */
 export interface RealtimeSocket {
@@ -41,14 +62,9 @@ export interface RealtimeSocketConnector {
   connect(url: string): RealtimeSocket;
 }
 
-/** The HTTP client's fetch; channel authorisation goes straight through it. */
-export type RealtimeHttpClient = (input: string, init: RequestInit) => Promise<Response>;
-
 export interface ReverbWebSocketClientOptions {
   env: RealtimeEnv;
   connector: RealtimeSocketConnector;
-  /** The notification service, when this station has one. */
-  notificationService?: RealtimeNotificationSink | null;
   /** The session's access token of the moment, or null. */
   readAccessToken?: () => string | null | undefined;
   httpClient?: RealtimeHttpClient;
@@ -57,9 +73,12 @@ export interface ReverbWebSocketClientOptions {
 }
 
 export const realtimeOpenTimeoutMs = 8_000;
+/** The longest quiet between pings; a server asking for less (its activity timeout) gets less. */
 export const realtimePingIntervalMs = 30_000;
 /** A socket that answers nothing this long after a ping is taken for dead. */
 export const realtimeActivityTimeoutMs = 30_000;
+/** The shortest ping period, whatever the server asks for. */
+const minimumPingIntervalMs = 1_000;
 
 /** Seconds before reconnect attempt `attempt` (1-based): 2, 4, 6, 8, then 10. */
 export function reconnectDelaySeconds(attempt: number): number {
@@ -87,190 +106,58 @@ export const realtimeBusinessEventNames: ReadonlyMap<string, string> = new Map([
   ['notification', 'notification'],
 ]);
 
-/** The stored connection settings, with absent values made explicit. */
-interface RealtimeConfig {
-  readonly accessToken: string | null;
-  readonly appKey: string | null;
-  readonly branchIds: readonly string[];
-  readonly venueIds: readonly string[];
-  readonly activeBranchId: string | null;
-  readonly employeeId: string | null;
-  readonly rivoziId: string | null;
-  readonly host: string | null;
-  readonly port: number | null;
-  readonly scheme: string | null;
-}
-
-function normalize(options: RealtimeConnectOptions): RealtimeConfig {
-  return {
-    accessToken: options.accessToken ?? null,
-    appKey: options.appKey ?? null,
-    branchIds: [...(options.branchIds ?? [])],
-    venueIds: [...(options.venueIds ?? [])],
-    activeBranchId: options.activeBranchId ?? null,
-    employeeId: options.employeeId ?? null,
-    rivoziId: options.rivoziId ?? null,
-    host: options.host ?? null,
-    port: options.port ?? null,
-    scheme: options.scheme ?? null,
-  };
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
-}
-
-function sameConfig(a: RealtimeConfig, b: RealtimeConfig): boolean {
-  return (
-    a.accessToken === b.accessToken &&
-    a.appKey === b.appKey &&
-    sameList(a.branchIds, b.branchIds) &&
-    sameList(a.venueIds, b.venueIds) &&
-    a.activeBranchId === b.activeBranchId &&
-    a.employeeId === b.employeeId &&
-    a.rivoziId === b.rivoziId &&
-    a.host === b.host &&
-    a.port === b.port &&
-    a.scheme === b.scheme
-  );
-}
-
-const notEmpty = (value: string | null | undefined): value is string =>
-  value !== null && value !== undefined && value !== '';
-
-const loopbackHosts = new Set(['127.0.0.1', 'localhost']);
-const emulatorHost = '10.0.2.2';
-
-/** The socket address for the stored settings and the deployment's. */
-export function resolveRealtimeUri(options: RealtimeConnectOptions, env: RealtimeEnv): string {
-  let apiHost = '';
-  let apiScheme = '';
-  try {
-    const api = new URL(env.apiBaseUrl);
-    apiHost = api.hostname;
-    apiScheme = api.protocol.replace(/:$/, '');
-  } catch {
-    // no usable API address: the realtime settings alone decide
-  }
-  const apiIsRemote = apiHost !== '' && !loopbackHosts.has(apiHost) && apiHost !== emulatorHost;
-  const apiIsHttps = apiScheme === 'https';
-
-  const schemeValue = notEmpty(options.scheme)
-    ? options.scheme
-    : notEmpty(env.realtimeScheme)
-      ? env.realtimeScheme
-      : apiIsHttps
-        ? 'wss'
-        : 'ws';
-  const scheme = schemeValue === 'https' || schemeValue === 'wss' ? 'wss' : 'ws';
-
-  let host = notEmpty(options.host)
-    ? options.host
-    : notEmpty(env.realtimeHost)
-      ? env.realtimeHost
-      : apiHost !== ''
-        ? apiHost
-        : '127.0.0.1';
-  if (apiHost === emulatorHost && loopbackHosts.has(host)) host = emulatorHost;
-  else if (apiIsRemote && loopbackHosts.has(host)) host = apiHost;
-
-  let port: number;
-  if (options.port !== null && options.port !== undefined && options.port >= 1) port = options.port;
-  else if (env.realtimePort >= 1) port = env.realtimePort;
-  else port = scheme === 'wss' || apiIsHttps ? 443 : 8081;
-  if (apiIsRemote && (port === 8080 || port === 8081) && (scheme === 'wss' || apiIsHttps)) {
-    port = 443;
-  }
-
-  const key = notEmpty(options.appKey)
-    ? options.appKey
-    : notEmpty(env.realtimeAppKey)
-      ? env.realtimeAppKey
-      : '';
-
-  const hostPart = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  const defaultPort = (scheme === 'wss' && port === 443) || (scheme === 'ws' && port === 80);
-  const portPart = defaultPort ? '' : `:${port}`;
-  return (
-    `${scheme}://${hostPart}${portPart}/app/${encodeURIComponent(key)}` +
-    '?protocol=7&client=js&version=8.4.0-reverb&flash=false'
-  );
-}
-
-/** The private channels of a configuration, in subscription order. */
-export function realtimeChannelNames(options: RealtimeConnectOptions): string[] {
-  const config = normalize(options);
-  const channels: string[] = [];
-  if (notEmpty(config.employeeId)) channels.push(`private-employee.${config.employeeId}`);
-  const vendorId = config.rivoziId;
-  if (
-    config.branchIds.length === 0 &&
-    config.venueIds.length === 0 &&
-    !notEmpty(config.activeBranchId) &&
-    notEmpty(vendorId)
-  ) {
-    channels.push(`private-vendor.${vendorId}`);
-  }
-  if (notEmpty(vendorId)) {
-    const seen = new Set<string>();
-    for (const branchId of [config.activeBranchId, ...config.branchIds]) {
-      if (!notEmpty(branchId) || seen.has(branchId)) continue;
-      seen.add(branchId);
-      channels.push(`private-vendor.${vendorId}.branch.${branchId}`);
-    }
-  }
-  return channels;
-}
-
-function frameText(data: string | Uint8Array): string {
-  return typeof data === 'string' ? data : new TextDecoder().decode(data);
-}
-
-/** An object, or the JSON text of one, as a map; anything else is null. */
-function mapOf(value: unknown): JsonMap | null {
-  const direct = asJsonMap(value);
-  if (direct) return direct;
-  if (typeof value !== 'string') return null;
-  try {
-    return asJsonMap(JSON.parse(value));
-  } catch {
-    return null;
-  }
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What a socket reported, kept in order until the socket is taken on. */
+type SocketEvent =
+  | { readonly kind: 'frame'; readonly data: string | Uint8Array }
+  | { readonly kind: 'close'; readonly code: number; readonly reason: string }
+  | { readonly kind: 'error'; readonly error: Error };
+
+/** The address the server refused, and the code it gave. */
+interface Refusal {
+  readonly uri: string;
+  readonly code: number | null;
 }
 
 export class ReverbWebSocketClient implements RealtimeService {
   private readonly env: RealtimeEnv;
   private readonly connector: RealtimeSocketConnector;
-  private readonly notificationService: RealtimeNotificationSink | null;
   private readonly readAccessToken: () => string | null | undefined;
   private readonly httpClient: RealtimeHttpClient;
   private readonly scheduler: RealtimeScheduler;
   private readonly log: RealtimeLog;
   private readonly controller = new BroadcastStream<NotificationPayload>('[ReverbWS]');
+  private readonly failures = new BroadcastStream<RealtimeChannelFailure>('[ReverbWS]');
 
   private config: RealtimeConfig | null = null;
   private socket: RealtimeSocket | null = null;
+  /** The address the current socket was dialled at. */
+  private socketUri: string | null = null;
   private socketSubscriptions: (() => void)[] = [];
+  /** Set by the handshake of the current socket. */
+  private currentSocketId: string | null = null;
   private reconnectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   private activityTimer: TimerHandle | null = null;
+  private pingEveryMs = realtimePingIntervalMs;
   private connected = false;
   private connecting = false;
   private manuallyDisconnected = false;
   private attempts = 0;
   /** Raised by `disconnect`, so an attempt can tell that it was called off meanwhile. */
   private generation = 0;
-  private readonly subscribedChannels = new Set<string>();
+  private readonly channels = new ChannelSubscriptions();
+  /** Plain addresses whose server asked for TLS (close code 4000). */
+  private readonly tlsOnly = new Set<string>();
+  private refusal: Refusal | null = null;
   private frameCount = 0;
 
   constructor(options: ReverbWebSocketClientOptions) {
     this.env = options.env;
     this.connector = options.connector;
-    this.notificationService = options.notificationService ?? null;
     this.readAccessToken = options.readAccessToken ?? (() => null);
     this.httpClient = options.httpClient ?? ((input, init) => globalThis.fetch(input, init));
     this.scheduler = options.scheduler ?? systemScheduler;
@@ -281,6 +168,12 @@ export class ReverbWebSocketClient implements RealtimeService {
     return this.controller.stream;
   }
 
+  /** Channels that will not be heard on the current socket: refused by the API or the server. */
+  get channelFailures(): EventStream<RealtimeChannelFailure> {
+    return this.failures.stream;
+  }
+
+  /** The socket is open (its handshake may still be on its way). */
   get isConnected(): boolean {
     return this.connected;
   }
@@ -289,7 +182,7 @@ export class ReverbWebSocketClient implements RealtimeService {
     return this.connecting;
   }
 
-  /** Reconnect attempts since the last successful connection. */
+  /** Reconnect attempts since the last handshake (or the last `connect`). */
   get reconnectAttempts(): number {
     return this.attempts;
   }
@@ -299,19 +192,54 @@ export class ReverbWebSocketClient implements RealtimeService {
     return this.frameCount;
   }
 
-  /** Channels authorised and subscribed on the current socket. */
+  /** Channels the server confirmed on the current socket; empty while there is none. */
   get subscribed(): readonly string[] {
-    return [...this.subscribedChannels];
+    return this.channels.subscribed;
+  }
+
+  /** Channels refused on the current socket. */
+  get failedChannels(): readonly string[] {
+    return this.channels.failed;
+  }
+
+  /** The socket id of the current socket's handshake. */
+  get socketId(): string | null {
+    return this.currentSocketId;
+  }
+
+  /** The ping period of the current socket (ms). */
+  get pingIntervalMs(): number {
+    return this.pingEveryMs;
+  }
+
+  /** The close code of a refusal that keeps the client from dialling; null when not refused. */
+  get refusedWith(): number | null {
+    return this.refusal ? this.refusal.code : null;
   }
 
   connect(options: RealtimeConnectOptions): void {
     if (this.controller.isClosed || !notEmpty(options.accessToken)) return;
-    const next = normalize(options);
-    if (this.config && sameConfig(this.config, next) && (this.connected || this.connecting)) {
+    const next = normalizeRealtimeConfig(options);
+    if (
+      this.config &&
+      sameRealtimeConfig(this.config, next) &&
+      (this.connected || this.connecting)
+    ) {
       this.log(
         `[ReverbWS] Already ${this.connected ? 'connected' : 'connecting'} with same config. Skipping.`,
       );
       return;
+    }
+    if (this.refusal) {
+      // A refused address is not dialled again; a new token or channel list does not change it.
+      if (this.addressFor(next) === this.refusal.uri) {
+        this.config = next;
+        this.log(
+          `[ReverbWS] The server refused this address (code: ${this.refusal.code}). Skipping.`,
+        );
+        return;
+      }
+      this.refusal = null;
     }
     this.config = next;
     this.manuallyDisconnected = false;
@@ -325,9 +253,9 @@ export class ReverbWebSocketClient implements RealtimeService {
     this.generation += 1;
     if (this.config) this.config = { ...this.config, accessToken: null };
     this.connecting = false;
+    this.refusal = null;
     this.cancelReconnectTimer();
     this.cleanupSocket();
-    this.subscribedChannels.clear();
     this.connected = false;
     this.log('[ReverbWS] Disconnected');
   }
@@ -335,10 +263,17 @@ export class ReverbWebSocketClient implements RealtimeService {
   dispose(): void {
     this.disconnect();
     this.controller.close();
+    this.failures.close();
   }
 
   private get storedToken(): string | null {
     return this.config?.accessToken ?? null;
+  }
+
+  /** The address to dial: over TLS when the server of the plain one asked for it. */
+  private addressFor(config: RealtimeConfig): string {
+    const plain = resolveRealtimeUri(config, this.env);
+    return this.tlsOnly.has(plain) ? (tlsRealtimeUri(plain) ?? plain) : plain;
   }
 
   private async attemptConnection(): Promise<void> {
@@ -349,35 +284,31 @@ export class ReverbWebSocketClient implements RealtimeService {
     this.connecting = true;
     this.connected = false;
     this.cleanupSocket();
-    const uri = resolveRealtimeUri(config, this.env);
+    const uri = this.addressFor(config);
     this.log(`[ReverbWS] Connecting to ${uri}...`);
 
     let socket: RealtimeSocket | null = null;
     let timeout: TimerHandle | null = null;
-    // Listeners go on at once: under Node the first frame can arrive before the open promise's
-    // continuation runs, and it must not be lost. Frames wait until the socket is taken on.
+    // Listeners go on at once: under Node the first frames, and even the close, can arrive
+    // before the open promise's continuation runs. They wait, in order, for the socket.
     let accepted = false;
-    const early: (string | Uint8Array)[] = [];
+    const early: SocketEvent[] = [];
     let stops: (() => void)[] = [];
     try {
       socket = this.connector.connect(uri);
       const opening = socket;
-      const stopMessages = opening.onMessage((data) => {
-        if (accepted) this.onFrame(opening, data);
-        else early.push(data);
-      });
-      const stopClose = opening.onClose((event) => {
-        if (!accepted) return;
-        this.onSocketLost(
-          opening,
-          `[ReverbWS] WebSocket disconnected by server (code: ${event.code})`,
-        );
-      });
+      const deliver = (event: SocketEvent) => {
+        if (accepted) this.onSocketEvent(opening, event);
+        else early.push(event);
+      };
+      const stopMessages = opening.onMessage((data) => deliver({ kind: 'frame', data }));
+      const stopClose = opening.onClose(({ code, reason }) =>
+        deliver({ kind: 'close', code, reason }),
+      );
       const stopError = opening.onError((error) => {
-        if (!accepted) return;
         // The message subscription ends at the first error.
         stopMessages();
-        this.onSocketLost(opening, `[ReverbWS] WebSocket stream error: ${errorText(error)}`);
+        deliver({ kind: 'error', error });
       });
       stops = [stopMessages, stopClose, stopError];
       await new Promise<void>((resolve, reject) => {
@@ -394,7 +325,7 @@ export class ReverbWebSocketClient implements RealtimeService {
       if (generation !== this.generation) return;
       this.connecting = false;
       this.log(`[ReverbWS] WebSocket connection failed: ${errorText(error)}`);
-      this.scheduleReconnect();
+      this.scheduleReconnect('backoff');
       return;
     }
     if (timeout !== null) this.scheduler.clearTimeout(timeout);
@@ -407,31 +338,84 @@ export class ReverbWebSocketClient implements RealtimeService {
     }
 
     this.socket = socket;
+    this.socketUri = uri;
     this.socketSubscriptions = stops;
     this.connecting = false;
     this.connected = true;
-    this.attempts = 0;
-    this.subscribedChannels.clear();
+    // The attempt count stays: only the protocol's handshake shows the server took us on.
     this.log('[ReverbWS] WebSocket connected successfully');
-    this.startPing();
+    this.startPing(realtimePingIntervalMs);
     accepted = true;
-    for (const data of early.splice(0)) this.onFrame(socket, data);
+    for (const event of early.splice(0)) this.onSocketEvent(socket, event);
+  }
+
+  private onSocketEvent(socket: RealtimeSocket, event: SocketEvent): void {
+    switch (event.kind) {
+      case 'frame':
+        this.onFrame(socket, event.data);
+        return;
+      case 'close':
+        if (this.manuallyDisconnected || socket !== this.socket) return;
+        this.log(`[ReverbWS] WebSocket disconnected by server (code: ${event.code})`);
+        this.follow(closeActionFor(event.code), event.code, event.reason);
+        return;
+      case 'error':
+        this.onSocketLost(socket, `[ReverbWS] WebSocket stream error: ${errorText(event.error)}`);
+        return;
+    }
   }
 
   private onSocketLost(socket: RealtimeSocket, line: string): void {
     if (this.manuallyDisconnected || socket !== this.socket) return;
     this.log(line);
-    this.scheduleReconnect();
+    this.scheduleReconnect('backoff');
   }
 
-  private scheduleReconnect(): void {
+  /** Does what a close code (or a handshake error's code) asks of the current socket. */
+  private follow(action: CloseAction, code: number | null, reason: string): void {
+    if (action === 'tls' && this.config) {
+      const plain = resolveRealtimeUri(this.config, this.env);
+      if (tlsRealtimeUri(plain) !== null && !this.tlsOnly.has(plain)) {
+        this.tlsOnly.add(plain);
+        this.log('[ReverbWS] The server accepts TLS only; reconnecting over wss');
+        this.scheduleReconnect('now');
+        return;
+      }
+    }
+    if (action === 'tls' || action === 'refuse') {
+      this.refuse(code, reason);
+      return;
+    }
+    this.scheduleReconnect(action);
+  }
+
+  /** Reconnecting to the same address cannot succeed: stop until settings or session change. */
+  private refuse(code: number | null, reason: string): void {
+    const uri = this.socketUri;
+    this.connected = false;
+    this.cleanupSocket();
+    this.cancelReconnectTimer();
+    if (uri !== null) this.refusal = { uri, code };
+    this.log(
+      `[ReverbWS] Connection refused by the server (code: ${code}${reason ? `, ${reason}` : ''}). ` +
+        'Not reconnecting.',
+    );
+  }
+
+  /**
+   * `backoff` waits 2, 4, 6, 8, then 10 s; `now` reconnects at once, but only after a socket
+   * that completed its handshake, so a server refusing each new socket with 42xx meets the
+   * growing wait instead of a storm.
+   */
+  private scheduleReconnect(mode: 'backoff' | 'now'): void {
     this.connected = false;
     this.cleanupSocket();
     if (this.manuallyDisconnected || !notEmpty(this.storedToken) || this.reconnectTimer !== null) {
       return;
     }
+    const immediate = mode === 'now' && this.attempts === 0;
     this.attempts += 1;
-    const delay = reconnectDelaySeconds(this.attempts);
+    const delay = immediate ? 0 : reconnectDelaySeconds(this.attempts);
     this.log(`[ReverbWS] Reconnecting in ${delay}s (attempt ${this.attempts})...`);
     this.reconnectTimer = this.scheduler.setTimeout(() => {
       this.reconnectTimer = null;
@@ -445,12 +429,16 @@ export class ReverbWebSocketClient implements RealtimeService {
     this.reconnectTimer = null;
   }
 
+  /** Lets go of the socket; its channels and handshake go with it. */
   private cleanupSocket(): void {
     this.stopPing();
     for (const stop of this.socketSubscriptions) stop();
     this.socketSubscriptions = [];
     const socket = this.socket;
     this.socket = null;
+    this.socketUri = null;
+    this.currentSocketId = null;
+    this.channels.clear();
     this.closeQuietly(socket);
   }
 
@@ -463,12 +451,13 @@ export class ReverbWebSocketClient implements RealtimeService {
     }
   }
 
-  private startPing(): void {
+  private startPing(everyMs: number): void {
     this.stopPing();
+    this.pingEveryMs = everyMs;
     this.pingTimer = this.scheduler.setInterval(() => {
-      this.send('pusher:ping', {});
+      this.send(PusherEvents.ping, {});
       this.armActivityTimeout();
-    }, realtimePingIntervalMs);
+    }, everyMs);
   }
 
   private stopPing(): void {
@@ -496,10 +485,14 @@ export class ReverbWebSocketClient implements RealtimeService {
   }
 
   private send(event: string, data: JsonMap): void {
+    this.sendText(event, encodePusherFrame(event, data));
+  }
+
+  private sendText(event: string, text: string): void {
     const socket = this.socket;
     if (!socket || !this.connected) return;
     try {
-      socket.send(JSON.stringify({ event, data }));
+      socket.send(text);
     } catch (error) {
       this.log(`[ReverbWS] Could not send ${event}: ${errorText(error)}`);
     }
@@ -509,59 +502,74 @@ export class ReverbWebSocketClient implements RealtimeService {
     if (socket !== this.socket) return;
     this.frameCount += 1;
     this.clearActivityTimeout();
-    let decoded: unknown;
+    let frame: PusherFrame | null;
     try {
-      decoded = JSON.parse(frameText(raw));
+      frame = decodePusherFrame(raw);
     } catch (error) {
       this.log(`[ReverbWS] Error parsing WebSocket frame: ${errorText(error)}`);
       return;
     }
-    const frame = asJsonMap(decoded);
     if (!frame) return;
-    const rawName = frame.event === null || frame.event === undefined ? '' : textOf(frame.event);
-    const name = rawName.startsWith('.') ? rawName.slice(1) : rawName;
-    const channel = frame.channel;
-    const data = frame.data;
 
-    switch (name) {
-      case 'pusher:connection_established':
-        void this.handshake(socket, data);
+    switch (frame.event) {
+      case PusherEvents.connectionEstablished:
+        void this.handshake(socket, frame.data);
         return;
-      case 'pusher:ping':
-        this.send('pusher:pong', {});
+      case PusherEvents.ping:
+        this.send(PusherEvents.pong, {});
         return;
-      case 'pusher:pong':
+      case PusherEvents.pong:
         return;
-      case 'pusher_internal:subscription_succeeded':
-        this.log(`[ReverbWS] Subscribed successfully to channel: ${textOf(channel)}`);
+      case PusherEvents.subscriptionSucceeded:
+        this.onSubscriptionSucceeded(frame.channel);
         return;
-      case 'pusher:error':
-        this.log(`[ReverbWS] Server error: ${textOf(data)}`);
+      case PusherEvents.subscriptionError:
+        this.onChannelRefused(frame.channel, readPusherError(frame.data));
+        return;
+      case PusherEvents.error:
+        this.onServerError(frame);
         return;
     }
-    const handledAs = realtimeBusinessEventNames.get(name);
+    const handledAs = realtimeBusinessEventNames.get(frame.event);
     if (handledAs === undefined) {
-      this.log(`[ReverbWS] Event received: ${name}`);
+      this.log(`[ReverbWS] Event received: ${frame.event}`);
       return;
     }
-    this.onBusinessEvent(handledAs, data);
+    this.onBusinessEvent(handledAs, frame.data);
+  }
+
+  private onServerError(frame: PusherFrame): void {
+    this.log(`[ReverbWS] Server error: ${textOf(frame.data)}`);
+    const error = readPusherError(frame.data);
+    const named = frame.channel ?? frameDataMap(frame.data)?.channel;
+    const channel = typeof named === 'string' ? named : null;
+    if (channel !== null && this.channels.stateOf(channel) !== null) {
+      this.onChannelRefused(channel, error);
+      return;
+    }
+    // Sent instead of the handshake, the code is the connection's close code.
+    if (this.currentSocketId === null && error.code !== null) {
+      this.follow(closeActionFor(error.code), error.code, error.message);
+    }
   }
 
   private async handshake(socket: RealtimeSocket, data: unknown): Promise<void> {
-    const socketIdValue = mapOf(data)?.socket_id;
-    const socketId =
-      socketIdValue === null || socketIdValue === undefined ? '' : textOf(socketIdValue);
-    if (socketId === '') {
+    const handshake = readHandshake(data);
+    if (!handshake) {
       this.log('[ReverbWS] Could not extract socket_id from handshake');
       return;
     }
-    this.log(`[ReverbWS] Handshake established with socket_id: ${socketId}`);
+    this.log(`[ReverbWS] Handshake established with socket_id: ${handshake.socketId}`);
+    this.currentSocketId = handshake.socketId;
+    this.attempts = 0;
+    const serverMs = (handshake.activityTimeoutSeconds ?? Number.POSITIVE_INFINITY) * 1000;
+    this.startPing(Math.max(minimumPingIntervalMs, Math.min(realtimePingIntervalMs, serverMs)));
     const config = this.config;
     if (!config) return;
     for (const channel of realtimeChannelNames(config)) {
       // A newer socket has its own handshake and its own subscriptions.
       if (socket !== this.socket) return;
-      await this.authorizeAndSubscribe(socket, socketId, channel);
+      await this.authorizeAndSubscribe(socket, handshake.socketId, channel);
     }
   }
 
@@ -570,72 +578,74 @@ export class ReverbWebSocketClient implements RealtimeService {
     socketId: string,
     channel: string,
   ): Promise<void> {
-    if (this.subscribedChannels.has(channel)) return;
+    // A channel asked for on this socket, whatever came of it, waits for the next socket.
+    if (!this.channels.begin(channel)) return;
     const fromSession = this.readAccessToken();
     const token = notEmpty(fromSession) ? fromSession : this.storedToken;
     if (!notEmpty(token)) {
       this.log(`[ReverbWS] Channel auth skipped (${channel}): no token available`);
+      this.channelFailed(channel, 'auth', null, null, 'no token available');
       return;
     }
-    try {
-      const response = await this.httpClient(
-        `${this.env.apiBaseUrl.replace(/\/+$/, '')}/broadcasting/auth`,
-        {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-            Accept: 'application/json',
-          },
-          body: JSON.stringify({ socket_id: socketId, channel_name: channel }),
-        },
+    const answer = await authorizeChannel(
+      this.httpClient,
+      this.env.apiBaseUrl,
+      token,
+      socketId,
+      channel,
+    );
+    if (socket !== this.socket) return;
+    if (!answer.ok) {
+      this.log(
+        answer.status === null
+          ? `[ReverbWS] Error during channel auth (${channel}): ${answer.message}`
+          : `[ReverbWS] Channel auth failed (${channel}): ${answer.status === 200 ? answer.message : answer.status}`,
       );
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        this.log(`[ReverbWS] Channel auth failed (${channel}): ${response.status}`);
-        return;
-      }
-      const answer = asJsonMap(await response.json());
-      const auth = answer?.auth;
-      if (auth === null || auth === undefined) return;
-      if (socket !== this.socket) return;
-      this.subscribedChannels.add(channel);
-      this.send('pusher:subscribe', { channel, auth: textOf(auth) });
-      this.log(`[ReverbWS] Subscription request sent for ${channel}`);
-    } catch (error) {
-      this.log(`[ReverbWS] Error during channel auth (${channel}): ${errorText(error)}`);
+      this.channelFailed(channel, 'auth', answer.status, null, answer.message);
+      return;
+    }
+    this.channels.requested(channel);
+    this.sendText(PusherEvents.subscribe, encodeSubscribe(channel, answer.auth));
+    this.log(`[ReverbWS] Subscription request sent for ${channel}`);
+  }
+
+  private onSubscriptionSucceeded(channel: string | null): void {
+    if (channel !== null && this.channels.succeeded(channel)) {
+      this.log(`[ReverbWS] Subscribed successfully to channel: ${channel}`);
+    } else {
+      this.log(`[ReverbWS] Confirmation for a channel not asked for: ${channel}`);
     }
   }
 
+  private onChannelRefused(channel: string | null, error: PusherError): void {
+    if (channel === null || this.channels.stateOf(channel) === null) {
+      this.log(`[ReverbWS] Refusal for a channel not asked for: ${channel}`);
+      return;
+    }
+    this.log(
+      `[ReverbWS] Subscription refused (${channel}): ${error.message}` +
+        `${error.status !== null ? ` (status ${error.status})` : ''}`,
+    );
+    this.channelFailed(channel, 'refused', error.status, error.code, error.message);
+  }
+
+  private channelFailed(
+    channel: string,
+    reason: RealtimeChannelFailure['reason'],
+    status: number | null,
+    code: number | null,
+    message: string,
+  ): void {
+    if (!this.channels.fail(channel)) return;
+    this.failures.add({ channel, reason, status, code, message });
+  }
+
   private onBusinessEvent(handledAs: string, data: unknown): void {
-    const map: JsonMap = { ...(mapOf(data) ?? {}) };
+    const map: JsonMap = { ...(frameDataMap(data) ?? {}) };
     if (!Object.hasOwn(map, 'type')) map.type = handledAs;
     const payload = NotificationPayload.fromMap(map, {
       now: () => new Date(this.scheduler.now()),
     });
-    if (
-      this.notificationService &&
-      payload.type !== NotificationType.printRulesUpdated &&
-      payload.type !== NotificationType.printAgentUpdated
-    ) {
-      announce(this.notificationService, payload, this.log);
-    }
     this.controller.add(payload);
-  }
-}
-
-/** Hands an event to the notification service without waiting; its failure is only logged. */
-export function announce(
-  sink: RealtimeNotificationSink,
-  payload: NotificationPayload,
-  log: RealtimeLog,
-): void {
-  try {
-    const result = sink.handleIncomingNotification(payload, true);
-    if (result instanceof Promise) {
-      result.catch((error: unknown) => log(`[NotificationService] ${errorText(error)}`));
-    }
-  } catch (error) {
-    log(`[NotificationService] ${errorText(error)}`);
   }
 }

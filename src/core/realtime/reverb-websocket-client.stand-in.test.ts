@@ -10,8 +10,8 @@ import {
 } from '@/core/notifications/notification-payload';
 import { createNodeWebSocketConnector } from '@/platform/websocket/node';
 import { ManualScheduler, waitUntil } from '@/testing/realtime';
-import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
-import { type SignedIn, signIn } from '../../../dev/platform/test-support';
+import type { PlatformStandIn } from '../../../dev/platform/server';
+import { type SignedIn, signIn, startTestStandIn } from '../../../dev/platform/test-support';
 import type { RealtimeConnectOptions } from './realtime-service';
 import {
   type RealtimeSocket,
@@ -53,7 +53,7 @@ let owner: SignedIn;
 const clients: ReverbWebSocketClient[] = [];
 
 beforeAll(async () => {
-  standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  ({ standIn } = await startTestStandIn());
   manager = await signIn(standIn.url, 'manager');
   owner = await signIn(standIn.url, 'owner');
 });

@@ -123,7 +123,6 @@ describe('connectivity state', () => {
 
   it('starts from the service flag, follows every emitted flag, and negates it for offline', async () => {
     // Derived providers rebuild in the next microtask, so each flag is let through before the next.
-    const settle = () => new Promise<void>((done) => setTimeout(done, 0));
     const fake = fakeNetwork(true);
     const container = createContainer({
       overrides: [networkServiceProvider.overrideWithValue(fake.network)],
@@ -134,11 +133,11 @@ describe('connectivity state', () => {
 
     fake.emit(false);
     expect(container.read(networkOnlineProvider)).toBe(false);
-    await settle();
+    await container.pump();
     fake.emit(false);
-    await settle();
+    await container.pump();
     fake.emit(true);
-    await settle();
+    await container.pump();
     expect(offline).toEqual([false, true, false]);
 
     container.dispose();

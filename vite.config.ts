@@ -4,16 +4,19 @@ import { defineConfig } from 'vite';
 import { precompress, woff2Only } from './config/vite-plugins';
 import pkg from './package.json' with { type: 'json' };
 
-export default defineConfig({
+// `vite build --mode e2e` (npm run test:e2e) compiles in the hooks the browser tests drive the
+// page with; in any other build the flag is false and the minifier drops the hook's code.
+export default defineConfig(({ mode }) => ({
   plugins: [react(), woff2Only(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_NAME__: JSON.stringify('TavORivozi'),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
   },
   // No source maps in the product bundle: the station would serve them to anyone on the page.
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -6,6 +6,7 @@ const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
   __APP_BUILD__: JSON.stringify('0'),
+  __E2E_HOOKS__: 'false',
 };
 
 export default defineConfig({

@@ -6,7 +6,7 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { buildCacheKey, CachedApiClient } from '@/core/networking/cached-api-client';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../dev/platform/fixture';
-import { startPlatformStandIn } from '../dev/platform/server';
+import { startTestStandIn } from '../dev/platform/test-support';
 import { measure, report } from './harness';
 
 const requestCount = 2_000;
@@ -28,7 +28,7 @@ function quietClient(baseUrl: string, token: () => string | null, http: AppHttpM
 }
 
 export default async function networkingBench(): Promise<void> {
-  const standIn = await startPlatformStandIn({ port: 0, log: () => {} });
+  const { standIn } = await startTestStandIn();
   try {
     let token: string | null = null;
     const api = quietClient(standIn.url, () => token, new AppHttpMiddlewareClient());

@@ -219,11 +219,11 @@ describe('bad input', () => {
         headers: { 'Content-Type': 'application/json', 'Content-Length': '100' },
       });
       request.on('error', () => resolve());
-      request.write('{"identifier":');
-      setTimeout(() => {
+      // Gone once the first part of the body has left, with the rest never sent.
+      request.write('{"identifier":', () => {
         request.destroy();
         resolve();
-      }, 50);
+      });
     });
     expect((await call(url, 'GET', '/v1/ping')).status).toBe(200);
   });

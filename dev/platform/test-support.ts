@@ -1,6 +1,7 @@
 /**
- * Helpers of the stand-ins' own tests: a stand-in on a free loopback port, a plain JSON client,
- * a signed-in session, and a realtime client that waits for frames.
+ * Helpers of every test that talks to the platform stand-in: the stand-in on a free loopback port
+ * (the one way tests start it), a plain JSON client, a signed-in session, and a realtime client
+ * that waits for frames.
  */
 import WebSocket from 'ws';
 import { DEFAULT_FIXTURE_PASSWORD, type FixtureAccount, fixtureAccount } from './fixture';
@@ -11,6 +12,7 @@ export interface TestStandIn {
   logs: string[];
 }
 
+/** The stand-in on a free loopback port in test mode, its log kept instead of printed. */
 export async function startTestStandIn(options: PlatformStandInOptions = {}): Promise<TestStandIn> {
   const logs: string[] = [];
   const standIn = await startPlatformStandIn({

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppDateFormatter } from './app-date-formatter';
-import { parseIsoMoment } from './iso-date';
 import { JalaliDate } from './jalali-date';
 
 // vitest pins TZ=Asia/Tehran (UTC+03:30, daylight saving until 2022).
@@ -94,23 +93,6 @@ describe('AppDateFormatter conversions', () => {
     expect(() => new JalaliDate(1404, 12, 30)).toThrow(RangeError);
     expect(new JalaliDate(1403, 12, 30).monthLength).toBe(30);
   });
-
-  it.each([
-    ['2025-03-21T10:00:00Z', '2025-03-21T10:00:00.000Z'],
-    ['2025-03-21T10:00:00.5-01:00', '2025-03-21T11:00:00.500Z'],
-    ['20250321T100000Z', '2025-03-21T10:00:00.000Z'],
-    ['2025-03-21T13:30', '2025-03-21T10:00:00.000Z'],
-    ['2025-03-21T10:00:00+0330', '2025-03-21T06:30:00.000Z'],
-  ])('parses the ISO form %s', (input, iso) => {
-    expect(parseIsoMoment(input)?.toISOString()).toBe(iso);
-  });
-
-  it.each(['2025-13-01', '2025-03-21T25:00', '21/03/2025', '2025-03-21Tfoo', '1742551200000'])(
-    'rejects %s',
-    (input) => {
-      expect(parseIsoMoment(input)).toBeNull();
-    },
-  );
 });
 
 describe('AppDateFormatter relative times', () => {

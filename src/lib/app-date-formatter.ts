@@ -1,4 +1,4 @@
-import { parseIsoMoment } from './iso-date';
+import { parseIsoDate } from './iso-date';
 import { JalaliDate } from './jalali-date';
 import { MoneyFormatter } from './money-formatter';
 
@@ -22,7 +22,7 @@ export class AppDateFormatter {
     if (value instanceof JalaliDate) return value.toDate();
     if (typeof value === 'string') {
       const text = value.trim();
-      return text === '' ? null : parseIsoMoment(text);
+      return text === '' ? null : parseIsoDate(text);
     }
     return null;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { parseIsoDate } from '@/lib/iso-date';
 import { readFailure } from '@/testing/json-readers-testing';
 import {
   asTextList,
@@ -13,7 +14,6 @@ import {
   isoUtc,
   jsonEquals,
   parseDecimal,
-  parseIsoDate,
   putOptional,
   readAlias,
   readBool,
@@ -203,43 +203,6 @@ describe('list and map readers', () => {
 });
 
 describe('ISO-8601 moments', () => {
-  it.each([
-    ['2025-03-01T08:15:30Z', '2025-03-01T08:15:30.000Z'],
-    ['2025-03-01T08:15:30.123456Z', '2025-03-01T08:15:30.123Z'],
-    ['2030-01-01T08:00:00+03:30', '2030-01-01T04:30:00.000Z'],
-    ['2030-01-01T08:00:00+0330', '2030-01-01T04:30:00.000Z'],
-    ['2030-01-01T08:00:00-02', '2030-01-01T10:00:00.000Z'],
-    ['2030-01-01 08:00Z', '2030-01-01T08:00:00.000Z'],
-  ])('%s is %s', (text, iso) => {
-    expect(parseIsoDate(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each([
-    '2025-02-30T00:00:00Z',
-    '2025-13-01',
-    '2025-03-01T24:00:00Z',
-    '2025-03-01T08:60',
-    '2025-03-01Z',
-    '20250301',
-    '2025-3-1',
-    'March 1, 2025',
-    '2025-03-01T08:15:30Zjunk',
-    '1',
-    '',
-  ])('%j does not parse', (text) => {
-    expect(parseIsoDate(text)).toBeNull();
-  });
-
-  it('reads a zoneless text as local time by default and as UTC on request (TZ Asia/Tehran)', () => {
-    const local = parseIsoDate('2025-03-01T08:00:00');
-    expect(local?.getHours()).toBe(8);
-    expect(local?.toISOString()).toBe('2025-03-01T04:30:00.000Z');
-    expect(parseIsoDate('2025-03-01T08:00:00', { zoneless: 'utc' })?.toISOString()).toBe(
-      '2025-03-01T08:00:00.000Z',
-    );
-    expect(parseIsoDate('2025-03-01')?.getHours()).toBe(0);
-  });
-
   it('strict and lenient readers', () => {
     const date = new Date('2025-03-01T08:00:00Z');
     expect(readIsoDate({ d: date }, 'd')?.getTime()).toBe(date.getTime());

@@ -11,6 +11,7 @@
  *   fallback.
  */
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { type IsoParseOptions, parseIsoDate } from '@/lib/iso-date';
 
 export type JsonMap = Record<string, unknown>;
 export type JsonKey = string | readonly string[];
@@ -376,59 +377,6 @@ export function readOptionalMap(json: JsonMap, key: JsonKey): JsonMap | null {
 
 // ---------------------------------------------------------------------------------------------
 // Moments
-
-const isoGrammar =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-export interface IsoParseOptions {
-  /** How a text without a zone is read: as local wall-clock time (default) or as UTC. */
-  zoneless?: 'local' | 'utc';
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/**
- * An ISO-8601 date or date-time by the strict grammar: yyyy-MM-dd, optionally "T" (or a space)
- * and HH:mm[:ss[.fraction]], optionally "Z" or an offset ±HH, ±HHmm, ±HH:mm. Out-of-range fields
- * ("2025-02-30", "25:00") do not parse. Fractions beyond milliseconds are cut. Returns null when
- * the text does not parse.
- */
-export function parseIsoDate(text: string, options: IsoParseOptions = {}): Date | null {
-  const match = isoGrammar.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const offsetHours = oh === undefined ? 0 : Number(oh);
-  const offsetMinutes = om === undefined ? 0 : Number(om);
-  if (offsetHours > 23 || offsetMinutes > 59) return null;
-
-  const hasZone = z !== undefined || sign !== undefined;
-  if (!hasZone && options.zoneless !== 'utc') {
-    const local = new Date(2000, 0, 1, hour, minute, second, ms);
-    local.setFullYear(year, month - 1, day);
-    return local;
-  }
-  let epoch = Date.UTC(2000, 0, 1, hour, minute, second, ms);
-  const utc = new Date(epoch);
-  utc.setUTCFullYear(year, month - 1, day);
-  epoch = utc.getTime();
-  if (sign !== undefined) {
-    const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
-    epoch += sign === '+' ? -offset : offset;
-  }
-  const result = new Date(epoch);
-  return Number.isNaN(result.getTime()) ? null : result;
-}
 
 /** Lenient moment of any value: a valid Date as it is, ISO-8601 text parsed; anything else null. */
 export function dateOrNull(value: unknown, options: IsoParseOptions = {}): Date | null {

@@ -14,8 +14,8 @@ import type { SyncPushApi } from '@/core/sync/sync-ports';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
-import { type PlatformStandIn, startPlatformStandIn } from '../../dev/platform/server';
-import { signIn } from '../../dev/platform/test-support';
+import type { PlatformStandIn } from '../../dev/platform/server';
+import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import { createFetchSyncPushApi, FakeNetworkStatus, ManualSyncScheduler } from './sync';
 
 export interface StandInSession {
@@ -30,7 +30,7 @@ export interface StandInSession {
 
 /** The stand-in on a free loopback port with a signed-in cashier. */
 export async function startStandInSession(): Promise<StandInSession> {
-  const standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  const { standIn } = await startTestStandIn();
   const session: StandInSession = {
     standIn,
     accessToken: '',

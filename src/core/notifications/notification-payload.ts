@@ -3,14 +3,8 @@
  * message's data or a tapped local notification. Reading never fails: unknown types become
  * `general`, unreadable numbers and times become null.
  */
-import {
-  asJsonMap,
-  isoUtc,
-  type JsonMap,
-  parseInteger,
-  parseIsoDate,
-  textOf,
-} from '@/lib/json-readers';
+import { parseIsoDate } from '@/lib/iso-date';
+import { asJsonMap, isoUtc, type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
 
 /** The kind of a business event, with the name it carries on the wire. */
 export class NotificationType {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { createContainer } from '@/lib/providers';
-import { FakeKeyValueStore } from '@/testing/storage';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { NotificationType } from './notification-payload';
 import {
   NotificationPreferences,
@@ -167,7 +167,7 @@ describe('NotificationPreferences.isNotificationAllowed', () => {
 
 describe('NotificationPreferencesNotifier', () => {
   function setUp(initial: Record<string, string> = {}) {
-    const store = new FakeKeyValueStore(initial);
+    const store = new MemoryKeyValueStore(initial);
     const container = createContainer({
       overrides: [sharedPreferencesProvider.overrideWithValue(store)],
     });
@@ -198,12 +198,12 @@ describe('NotificationPreferencesNotifier', () => {
     expect(container.read(notificationPreferencesProvider).vibrationEnabled).toBe(false);
     await write;
     expect(seen).toEqual([false]);
-    expect(JSON.parse(String(store.values.get(key))).vibrationEnabled).toBe(false);
+    expect(JSON.parse(String(store.stored[key])).vibrationEnabled).toBe(false);
 
     await notifier.toggleMaster(false);
     expect(container.read(notificationPreferencesProvider).isMutedIndefinitely).toBe(true);
     await notifier.toggleMaster(true);
-    const stored = NotificationPreferences.fromJson(String(store.values.get(key)));
+    const stored = NotificationPreferences.fromJson(String(store.stored[key]));
     expect(stored.enabled).toBe(true);
     expect(stored.mutedUntil).toBeNull();
     expect(stored.soundEnabled).toBe(false);
@@ -214,6 +214,6 @@ describe('NotificationPreferencesNotifier', () => {
     store.refusedKeys.add(key);
     await expect(notifier.setNotifyNewOrders(false)).rejects.toThrow();
     expect(container.read(notificationPreferencesProvider).notifyNewOrders).toBe(false);
-    expect(store.values.has(key)).toBe(false);
+    expect(store.stored[key]).toBeUndefined();
   });
 });

@@ -2,7 +2,8 @@ import {
   type PreferencesStorage,
   preferencesStorageProvider,
 } from '@/core/storage/preferences-storage';
-import { isoLocal, parseIsoDate } from '@/lib/json-readers';
+import { parseIsoDate } from '@/lib/iso-date';
+import { isoLocal } from '@/lib/json-readers';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import { NotificationType } from './notification-payload';
 

@@ -4,10 +4,10 @@ import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, EmployeeInfo } from '@/domain/session/auth-session';
 import { createContainer } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
-import { FakeKeyValueStore } from '@/testing/storage';
 import { NotificationPayload } from './notification-payload';
 import { notificationPreferencesProvider } from './notification-preferences';
 import {
@@ -43,7 +43,7 @@ describe('notificationServiceProvider', () => {
             () => deviceId,
           ),
         ),
-        sharedPreferencesProvider.overrideWithValue(new FakeKeyValueStore()),
+        sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
         interactionClientSourceProvider.overrideWithValue({
           client: { post: async () => ({}) },
           getAccessToken: () => null,

@@ -444,7 +444,7 @@ describe('realtimeCoordinatorProvider', () => {
     const venuesList = stateProvider<AsyncValue<readonly VenueBranches[]>>(() =>
       AsyncValue.loading(),
     );
-    const registry = new CacheInvalidationRegistry();
+    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
     const cleared: string[] = [];
     registry.registerResponseCache(
       provider(() => ({ invalidateGroup: (prefix: string) => cleared.push(prefix) })),

@@ -375,7 +375,7 @@ export function createRealtimeCoordinatorProvider(sources: RealtimeCoordinatorSo
         realtimeService: service,
         readSession: () => ref.read(sources.currentSession),
         invalidations: new AppCacheInvalidationRef(
-          ref,
+          ref.container,
           sources.registry ?? cacheInvalidationRegistry,
         ),
         readAllVenues: readVenues(sources.allVenuesScope),

@@ -9,8 +9,14 @@ import { NotificationPayload, NotificationType } from '@/core/notifications/noti
 import { AuthSession } from '@/domain/session/auth-session';
 import { createNodeWebSocketConnector } from '@/platform/websocket/node';
 import { ManualScheduler, waitUntil } from '@/testing/realtime';
-import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
-import { call, orderBody, type SignedIn, signIn } from '../../../dev/platform/test-support';
+import type { PlatformStandIn } from '../../../dev/platform/server';
+import {
+  call,
+  orderBody,
+  type SignedIn,
+  signIn,
+  startTestStandIn,
+} from '../../../dev/platform/test-support';
 import { BroadcastStream } from './broadcast-stream';
 import { createRealtimeService, type HybridRealtimeService } from './hybrid-realtime-service';
 import { RealtimeCoordinator } from './realtime-coordinator';
@@ -20,7 +26,7 @@ let cashier: SignedIn;
 const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
-  standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  ({ standIn } = await startTestStandIn());
 });
 
 afterEach(() => {

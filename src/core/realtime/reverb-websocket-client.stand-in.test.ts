@@ -10,8 +10,8 @@ import {
 } from '@/core/notifications/notification-payload';
 import { createNodeWebSocketConnector } from '@/platform/websocket/node';
 import { ManualScheduler, waitUntil } from '@/testing/realtime';
-import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
-import { type SignedIn, signIn } from '../../../dev/platform/test-support';
+import type { PlatformStandIn } from '../../../dev/platform/server';
+import { type SignedIn, signIn, startTestStandIn } from '../../../dev/platform/test-support';
 import type { RealtimeChannelFailure, RealtimeHttpClient } from './channel-subscriptions';
 import type { RealtimeConnectOptions } from './realtime-service';
 import {
@@ -54,7 +54,7 @@ let owner: SignedIn;
 const clients: ReverbWebSocketClient[] = [];
 
 beforeAll(async () => {
-  standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  ({ standIn } = await startTestStandIn());
   manager = await signIn(standIn.url, 'manager');
   owner = await signIn(standIn.url, 'owner');
 });
@@ -411,12 +411,7 @@ describe('close codes, refusals and timeouts of the stand-in', () => {
   });
 
   it('pings after the activity timeout the server announces when it is under 30 s', async () => {
-    const quick = await startPlatformStandIn({
-      port: 0,
-      testMode: true,
-      log: () => undefined,
-      realtimeActivityTimeoutSeconds: 10,
-    });
+    const { standIn: quick } = await startTestStandIn({ realtimeActivityTimeoutSeconds: 10 });
     try {
       const signedIn = await signIn(quick.url, 'manager');
       const world = setUp({ server: quick });

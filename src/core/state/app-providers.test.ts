@@ -23,13 +23,13 @@ import {
   stateProvider,
 } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
-import { FakeKeyValueStore } from '@/testing/storage';
 import type { PlatformStandIn } from '../../../dev/platform/server';
 import { startTestStandIn } from '../../../dev/platform/test-support';
 import {
@@ -81,7 +81,7 @@ function session(
 interface Rig {
   container: ProviderContainer;
   auth: FakeAuthController;
-  prefs: FakeKeyValueStore;
+  prefs: MemoryKeyValueStore;
   setSession(value: AuthSession | null): void;
 }
 
@@ -96,7 +96,7 @@ function rig(
   } = {},
 ): Rig {
   const auth = options.auth ?? new FakeAuthController();
-  const prefs = new FakeKeyValueStore(options.prefs ?? {});
+  const prefs = new MemoryKeyValueStore(options.prefs ?? {});
   const adapters = createMemoryAdapters({ profile: options.profile ?? 'mobile' });
   const container = createAppContainer([
     platformAdaptersProvider.overrideWithValue(adapters),

@@ -4,12 +4,12 @@ import type { NetworkService } from '@/core/networking/network-service';
 import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { createContainer } from '@/lib/providers';
-import { FakeKeyValueStore } from '@/testing/storage';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { networkServiceProvider } from './app-providers';
 import { isOfflineProvider, networkOnlineProvider } from './connectivity-providers';
 import { realtimeClockPeriodMs, realtimeClockProvider } from './realtime-clock-provider';
 
-function preferencesContainer(store: FakeKeyValueStore) {
+function preferencesContainer(store: MemoryKeyValueStore) {
   return createContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(store)] });
 }
 
@@ -23,7 +23,7 @@ describe('theme mode', () => {
     ['sepia', 'system'],
     [null, 'system'],
   ])('stored %s reads as %s', (stored, expected) => {
-    const store = new FakeKeyValueStore(
+    const store = new MemoryKeyValueStore(
       stored === null ? {} : { [PreferenceKeys.themeMode]: stored },
     );
     const container = preferencesContainer(store);
@@ -32,14 +32,14 @@ describe('theme mode', () => {
   });
 
   it('changes at once and stores the name, which a later start reads back', async () => {
-    const store = new FakeKeyValueStore({ [PreferenceKeys.themeMode]: 'dark' });
+    const store = new MemoryKeyValueStore({ [PreferenceKeys.themeMode]: 'dark' });
     const first = preferencesContainer(store);
     const seen: string[] = [];
     first.listen(themeModeProvider, (_, next) => seen.push(next));
     first.read(themeModeProvider.notifier).setThemeMode('system');
     expect(first.read(themeModeProvider)).toBe('system');
     expect(seen).toEqual(['system']);
-    await vi.waitFor(() => expect(store.values.get(PreferenceKeys.themeMode)).toBe('system'));
+    await vi.waitFor(() => expect(store.stored[PreferenceKeys.themeMode]).toBe('system'));
     first.dispose();
 
     const second = preferencesContainer(store);
@@ -48,13 +48,13 @@ describe('theme mode', () => {
   });
 
   it('keeps the chosen mode for this run when the store refuses it', async () => {
-    const store = new FakeKeyValueStore();
+    const store = new MemoryKeyValueStore();
     store.refusedKeys.add(PreferenceKeys.themeMode);
     const container = preferencesContainer(store);
     container.read(themeModeProvider.notifier).setThemeMode('dark');
     await Promise.resolve();
     expect(container.read(themeModeProvider)).toBe('dark');
-    expect(store.values.has(PreferenceKeys.themeMode)).toBe(false);
+    expect(store.stored[PreferenceKeys.themeMode]).toBeUndefined();
     container.dispose();
   });
 });
@@ -123,7 +123,6 @@ describe('connectivity state', () => {
 
   it('starts from the service flag, follows every emitted flag, and negates it for offline', async () => {
     // Derived providers rebuild in the next microtask, so each flag is let through before the next.
-    const settle = () => new Promise<void>((done) => setTimeout(done, 0));
     const fake = fakeNetwork(true);
     const container = createContainer({
       overrides: [networkServiceProvider.overrideWithValue(fake.network)],
@@ -134,11 +133,11 @@ describe('connectivity state', () => {
 
     fake.emit(false);
     expect(container.read(networkOnlineProvider)).toBe(false);
-    await settle();
+    await container.pump();
     fake.emit(false);
-    await settle();
+    await container.pump();
     fake.emit(true);
-    await settle();
+    await container.pump();
     expect(offline).toEqual([false, true, false]);
 
     container.dispose();

@@ -11,7 +11,6 @@ import {
 } from '@/lib/providers';
 import {
   AppCacheInvalidationRef,
-  AppCacheInvalidationWidgetRef,
   CacheInvalidationRegistry,
   type InvalidationScope,
   invalidatePrintersForContainer,
@@ -26,7 +25,8 @@ import {
  */
 function recordingWorld() {
   const steps: string[] = [];
-  const registry = new CacheInvalidationRegistry();
+  const warnings: string[] = [];
+  const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
   const cacheToken = { cache: true } as unknown as ProviderListenable<ResponseCacheGroups>;
   const repositoryToken = { repository: true } as unknown as ProviderListenable<{
     clearDeviceCache(branchId?: string | null): void;
@@ -58,18 +58,14 @@ function recordingWorld() {
       } as T;
     },
   };
-  const ref = new AppCacheInvalidationRef(
-    { container: { invalidate: scope.invalidate, read: scope.read } as never },
-    registry,
-  );
-  const view = new AppCacheInvalidationWidgetRef(scope, registry);
+  const ref = new AppCacheInvalidationRef(scope, registry);
   const groups = () => steps.filter((step) => step.startsWith('groups:')).map((s) => s.slice(7));
   const providers = () =>
     steps.filter(
       (step) =>
         !step.startsWith('groups:') && !step.startsWith('devices') && !step.startsWith('resolver'),
     );
-  return { steps, registry, ref, view, groups, providers };
+  return { steps, warnings, registry, ref, groups, providers };
 }
 
 describe('named invalidations', () => {
@@ -276,6 +272,7 @@ describe('named invalidations', () => {
       run(world);
       expect(world.groups()).toEqual(groups);
       expect(world.providers()).toEqual(providers);
+      expect(world.warnings).toEqual([]);
       // the cache comes first
       expect(world.steps.slice(0, groups.length)).toEqual(groups.map((group) => `groups:${group}`));
     },
@@ -299,14 +296,14 @@ describe('named invalidations', () => {
     },
   );
 
-  it('view forms do their reduced steps', () => {
+  it('the steps a page leaves out are options', () => {
     const world = recordingWorld();
-    world.view.invalidateCatalog();
+    world.ref.invalidateCatalog();
     expect(world.providers()).toContain('menuCategoriesProvider');
     expect(world.providers().some((step) => step.startsWith('foodFormulaProvider'))).toBe(false);
 
     world.steps.length = 0;
-    world.view.invalidateTables({ tableId: 't1' });
+    world.ref.invalidateTables({ tableId: 't1', withOrders: false });
     expect(world.groups()).toHaveLength(6);
     expect(world.groups()).not.toContain('/v1/rivozi/orders');
     expect(world.providers()).toEqual([
@@ -318,7 +315,7 @@ describe('named invalidations', () => {
     ]);
 
     world.steps.length = 0;
-    world.view.invalidateInventory({ branchId: 'b1', modifierItemId: 'i1' });
+    world.ref.invalidateInventory({ branchId: 'b1', modifierItemId: 'i1' });
     expect(world.providers().slice(-4)).toEqual([
       'branchInventoryProvider(b1)',
       'branchTransfersProvider(b1)',
@@ -327,7 +324,7 @@ describe('named invalidations', () => {
     ]);
 
     world.steps.length = 0;
-    world.view.invalidateModifiers('g1', { itemId: 'i1' });
+    world.ref.invalidateModifiers({ groupId: 'g1', itemId: 'i1' });
     expect(world.providers()).toEqual([
       'modifierGroupsProvider',
       'modifierGroupDetailsProvider(g1)',
@@ -336,13 +333,15 @@ describe('named invalidations', () => {
     ]);
 
     world.steps.length = 0;
-    world.view.invalidateVenues({ branchId: 'b1' });
+    world.ref.invalidateVenues({ branchId: 'b1', keepAllVenuesScope: true });
     expect(world.providers()).not.toContain('allVenuesScopeProvider');
+    expect(world.providers()).toContain('venuesListProvider');
 
     world.steps.length = 0;
-    world.view.invalidatePrinters('');
+    world.ref.invalidatePrinters({ branchId: '', keepLocalAgent: true });
     expect(world.providers()).not.toContain('localAgentIpProvider');
     expect(world.providers()).not.toContain('localAgentKeyProvider');
+    expect(world.providers()).toContain('printAgentsListProvider');
     expect(world.steps).toContain('resolver.clearCache');
   });
 
@@ -377,7 +376,8 @@ describe('named invalidations', () => {
 
 describe('invalidations over a real container', () => {
   function containerWorld() {
-    const registry = new CacheInvalidationRegistry();
+    const warnings: string[] = [];
+    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
     const builds: string[] = [];
     const cleared: string[] = [];
     const cache = provider(() => ({ invalidateGroup: (prefix: string) => cleared.push(prefix) }));
@@ -395,7 +395,7 @@ describe('invalidations over a real container', () => {
     registry.registerProvider('ordersListProvider', ordersList);
     registry.registerProvider('orderDetailProvider', orderDetail);
     const container = createContainer();
-    return { registry, builds, cleared, container, ordersList, orderDetail };
+    return { registry, warnings, builds, cleared, container, ordersList, orderDetail };
   }
 
   it('rebuilds only the given member of a family and skips names nobody registered', () => {
@@ -419,10 +419,15 @@ describe('invalidations over a real container', () => {
       '/v1/rivozi/dashboard',
       '/api/v1/rivozi/dashboard',
     ]);
+    expect(world.warnings.map((line) => /registered as (\w+);/.exec(line)?.[1])).toEqual([
+      'pendingOrdersCountProvider',
+      'recentTodayOrdersProvider',
+      'dashboardSummaryProvider',
+    ]);
   });
 
   it('a named invalidation clears its groups from the response cache, in both path spellings', () => {
-    const registry = new CacheInvalidationRegistry();
+    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
     const responses = new ApiCacheService();
     registry.registerResponseCache(provider(() => responses));
     const keys = {
@@ -446,14 +451,59 @@ describe('invalidations over a real container', () => {
     expect(kept()).toEqual(['tables']);
   });
 
+  it('warns once per name that no provider registered, and never for registered ones', () => {
+    const warnings: string[] = [];
+    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
+    const container = createContainer();
+    let builds = 0;
+    const list = provider(() => ++builds);
+    registry.registerProvider('qrCodesListProvider', list);
+    container.read(list);
+    const invalidations = AppCacheInvalidationRef.forContainer(container, registry);
+
+    invalidations.invalidateQrCodes({ qrCodeId: 'q1' });
+    invalidations.invalidateQrCodes({ qrCodeId: 'q2' });
+    invalidations.invalidateQrCodes();
+    container.read(list);
+    expect(builds).toBe(2);
+    expect(warnings).toEqual([
+      '[CacheInvalidation] No provider is registered as qrCodeDetailProvider; it is not refreshed',
+    ]);
+
+    warnings.length = 0;
+    invalidations.invalidateAllRivoziCaches();
+    invalidations.invalidateAllRivoziCaches();
+    const named = warnings.map((line) => /registered as (\w+);/.exec(line)?.[1]);
+    expect(new Set(named).size).toBe(named.length);
+    // every name but the registered one, the one warned about already, and those touched only
+    // with an id
+    const idOnly = [
+      'foodFormulaProvider',
+      'tableDetailProvider',
+      'tableGroupDetailProvider',
+      'modifierFormulaProvider',
+      'orderDetailProvider',
+    ];
+    const skipped = new Set(['qrCodesListProvider', 'qrCodeDetailProvider', ...idOnly]);
+    expect(new Set(named)).toEqual(
+      new Set(invalidationProviderNames.filter((name) => !skipped.has(name))),
+    );
+
+    // forgetting everything (as tests do between cases) lets the names warn again
+    registry.clear();
+    warnings.length = 0;
+    invalidations.invalidateAiTokens();
+    expect(warnings).toHaveLength(1);
+  });
+
   it('works without any registration at all, and a failing step reaches the caller', () => {
-    const empty = new CacheInvalidationRegistry();
+    const empty = new CacheInvalidationRegistry({ warn: () => undefined });
     const container = createContainer();
     expect(() =>
       AppCacheInvalidationRef.forContainer(container, empty).invalidateAllRivoziCaches(),
     ).not.toThrow();
 
-    const failing = new CacheInvalidationRegistry();
+    const failing = new CacheInvalidationRegistry({ warn: () => undefined });
     failing.registerResponseCache(
       provider(() => ({
         invalidateGroup: () => {
@@ -473,7 +523,7 @@ describe('invalidations over a real container', () => {
   });
 
   it('invalidatePrintersForContainer runs the provider-reference form', () => {
-    const registry = new CacheInvalidationRegistry();
+    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
     const container = createContainer();
     const devices: (string | null | undefined)[] = [];
     registry.registerPrintAgentRepository(
@@ -489,8 +539,9 @@ describe('invalidations over a real container', () => {
     expect(ipBuilds).toBe(2);
   });
 
-  it('unregistering a name stops its refresh', () => {
-    const registry = new CacheInvalidationRegistry();
+  it('unregistering a name stops its refresh, and says so', () => {
+    const warnings: string[] = [];
+    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
     const container = createContainer();
     let builds = 0;
     const wallet = provider(() => ++builds);
@@ -501,5 +552,8 @@ describe('invalidations over a real container', () => {
     container.read(wallet);
     expect(builds).toBe(1);
     expect(registry.registeredNames).toEqual([]);
+    expect(warnings).toEqual([
+      '[CacheInvalidation] No provider is registered as rivoziAiWalletProvider; it is not refreshed',
+    ]);
   });
 });

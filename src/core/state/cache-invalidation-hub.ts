@@ -4,19 +4,17 @@
  * a fixed order, so that no caller has to know which caches an area touches.
  *
  * Providers are found by name in a registry that each feature fills when its providers are
- * declared; a name nothing has registered yet is skipped, so areas that are not built refresh
- * nothing until their providers exist.
+ * declared. A name nothing has registered is skipped with a warning, once per name, so that a
+ * feature that forgot to register its provider shows up in the log instead of going stale.
+ *
+ * One form serves providers and views alike: it works on whatever container it is given (a
+ * provider's `ref.container`, or the container a view reaches through its hooks). The few steps
+ * a page leaves out are options of the operations that have them.
  */
 
 import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
 import type { PrintAgentEndpointResolverPort } from '@/core/printing/print-pipeline-port';
-import type {
-  Family,
-  Invalidatable,
-  ProviderContainer,
-  ProviderListenable,
-  Ref,
-} from '@/lib/providers';
+import type { Family, Invalidatable, ProviderContainer, ProviderListenable } from '@/lib/providers';
 
 /** Every provider an invalidation touches, by its declared name. */
 export const invalidationProviderNames = [
@@ -110,10 +108,15 @@ export interface ResponseCacheGroups {
 /** The print-agent repository's device-list cache. */
 export type PrintAgentDeviceCache = Pick<PrintAgentRepositoryPort, 'clearDeviceCache'>;
 
-/** Provider invalidation and reading, as a container or a view's reference offers them. */
+/** Provider invalidation and reading, as a provider container offers them. */
 export interface InvalidationScope {
   invalidate(target: Invalidatable): void;
   read<T>(listenable: ProviderListenable<T>): T;
+}
+
+export interface CacheInvalidationRegistryOptions {
+  /** Where the warning about an unregistered name goes; the console by default. */
+  warn?: (message: string) => void;
 }
 
 /** Where the invalidations find the providers and caches of the other areas. */
@@ -122,6 +125,12 @@ export class CacheInvalidationRegistry {
   private responseCacheProvider: ProviderListenable<ResponseCacheGroups> | null = null;
   private printAgentRepositoryProvider: ProviderListenable<PrintAgentDeviceCache> | null = null;
   private endpointResolver: PrintAgentEndpointResolverPort | null = null;
+  private readonly warned = new Set<InvalidationProviderName>();
+  private readonly warn: (message: string) => void;
+
+  constructor(options: CacheInvalidationRegistryOptions = {}) {
+    this.warn = options.warn ?? ((message) => console.warn(message));
+  }
 
   /** Names a provider or family; a later registration of the same name wins. */
   registerProvider(name: InvalidationProviderName, target: InvalidationTarget): () => void {
@@ -146,8 +155,14 @@ export class CacheInvalidationRegistry {
     this.endpointResolver = resolver;
   }
 
+  /** The provider or family of the name; none registered warns, the first time for each name. */
   lookup(name: InvalidationProviderName): InvalidationTarget | undefined {
-    return this.providers.get(name);
+    const target = this.providers.get(name);
+    if (target === undefined && !this.warned.has(name)) {
+      this.warned.add(name);
+      this.warn(`[CacheInvalidation] No provider is registered as ${name}; it is not refreshed`);
+    }
+    return target;
   }
 
   get registeredNames(): InvalidationProviderName[] {
@@ -172,6 +187,7 @@ export class CacheInvalidationRegistry {
     this.responseCacheProvider = null;
     this.printAgentRepositoryProvider = null;
     this.endpointResolver = null;
+    this.warned.clear();
   }
 }
 
@@ -230,8 +246,8 @@ export const cacheInvalidationGroups = {
   aiTokens: ['/api/v1/rivozi/ai', '/v1/rivozi/ai'],
 } as const satisfies Record<string, readonly string[]>;
 
-/** The table groups the view form drops: the tables' own, not the orders'. */
-const viewTableGroups = cacheInvalidationGroups.tables.slice(0, 6);
+/** The tables' own groups, without the orders'. */
+const tableOnlyGroups = cacheInvalidationGroups.tables.slice(0, 6);
 
 type Id = string | null | undefined;
 const given = (id: Id): id is string => id !== null && id !== undefined;
@@ -251,52 +267,47 @@ const branchPrintRuleFamilies = [
   'branchPrintCapabilityProvider',
 ] as const satisfies readonly InvalidationProviderName[];
 
-/** The steps shared by both forms; each form picks its own. */
-class InvalidationSteps {
+export interface InvalidateVenuesOptions {
+  branchId?: Id;
+  venueId?: Id;
+  /** Leaves `allVenuesScopeProvider` as it is (a page's refresh of its own venues). */
+  keepAllVenuesScope?: boolean;
+}
+
+export interface InvalidateTablesOptions {
+  tableGroupId?: Id;
+  tableId?: Id;
+  /** Also the order groups and the orders list (true by default; a page's refresh leaves them). */
+  withOrders?: boolean;
+}
+
+export interface InvalidatePrintersOptions {
+  /** No branch, or the empty text: every branch. */
+  branchId?: Id;
+  /** Leaves the stored local agent address and key as they are (a page's refresh). */
+  keepLocalAgent?: boolean;
+}
+
+/**
+ * The named invalidations over one container. Synchronous; a failing step stops the rest and
+ * reaches the caller. A provider holds `new AppCacheInvalidationRef(ref.container)`, a view the
+ * container of its hooks.
+ */
+export class AppCacheInvalidationRef {
   constructor(
     private readonly scope: InvalidationScope,
-    private readonly registry: CacheInvalidationRegistry,
+    private readonly registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
   ) {}
 
-  groups(prefixes: readonly string[]): void {
-    const provider = this.registry.responseCache;
-    if (!provider) return;
-    const cache = this.scope.read(provider);
-    for (const prefix of prefixes) cache.invalidateGroup(prefix);
+  /** The same, named for code that holds a container. */
+  static forContainer(
+    container: ProviderContainer,
+    registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
+  ): AppCacheInvalidationRef {
+    return new AppCacheInvalidationRef(container, registry);
   }
 
-  /** The provider, or the whole family. */
-  whole(...names: InvalidationProviderName[]): void {
-    for (const name of names) {
-      const target = this.registry.lookup(name);
-      if (target !== undefined) this.scope.invalidate(target);
-    }
-  }
-
-  /** The family's member for the key (a single provider registered under the name: all of it). */
-  member(name: InvalidationProviderName, key: string): void {
-    const target = this.registry.lookup(name);
-    if (target === undefined) return;
-    if (typeof target === 'function') this.scope.invalidate(target(key));
-    else this.scope.invalidate(target);
-  }
-
-  /** The member for the key when there is one, else the whole family. */
-  memberOrWhole(name: InvalidationProviderName, key: Id): void {
-    if (given(key)) this.member(name, key);
-    else this.whole(name);
-  }
-
-  printAgentCaches(branchId: Id): void {
-    const repository = this.registry.printAgentRepository;
-    if (repository) this.scope.read(repository).clearDeviceCache(branchId ?? null);
-    const resolver = this.registry.printAgentEndpointResolver;
-    if (!resolver) return;
-    if (givenNotEmpty(branchId)) resolver.invalidateVerifiedEndpoint(branchId);
-    else resolver.clearCache();
-  }
-
-  catalog(foodId: Id, menuId: Id, fromView: boolean): void {
+  invalidateCatalog(options: { foodId?: Id; menuId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.catalog);
     this.whole(
       'categoriesListProvider',
@@ -305,8 +316,8 @@ class InvalidationSteps {
       'iconPacksProvider',
       'bundlesListProvider',
     );
-    this.memberOrWhole('menuCategoriesProvider', fromView ? null : menuId);
-    if (!fromView && given(foodId)) this.member('foodFormulaProvider', foodId);
+    this.memberOrWhole('menuCategoriesProvider', options.menuId);
+    if (given(options.foodId)) this.member('foodFormulaProvider', options.foodId);
     this.whole(
       'foodsListProvider',
       'branchMenusLookupProvider',
@@ -316,10 +327,11 @@ class InvalidationSteps {
     );
   }
 
-  venues(branchId: Id, venueId: Id, fromView: boolean): void {
+  invalidateVenues(options: InvalidateVenuesOptions = {}): void {
+    const { branchId } = options;
     this.groups(cacheInvalidationGroups.venues);
     this.whole('venuesListProvider');
-    if (!fromView) this.whole('allVenuesScopeProvider');
+    if (!options.keepAllVenuesScope) this.whole('allVenuesScopeProvider');
     this.whole(
       'rivoziBranchesProvider',
       'groupedBranchesProvider',
@@ -347,32 +359,34 @@ class InvalidationSteps {
     } else {
       this.whole('deliveryZonesProvider', 'tablesLookupProvider');
     }
-    this.memberOrWhole('venueAppearanceProvider', venueId);
+    this.memberOrWhole('venueAppearanceProvider', options.venueId);
     this.whole('dashboardSummaryProvider', 'rivoziContextControllerProvider');
   }
 
-  tables(tableGroupId: Id, tableId: Id, fromView: boolean): void {
-    this.groups(fromView ? viewTableGroups : cacheInvalidationGroups.tables);
+  invalidateTables(options: InvalidateTablesOptions = {}): void {
+    const withOrders = options.withOrders ?? true;
+    this.groups(withOrders ? cacheInvalidationGroups.tables : tableOnlyGroups);
     this.whole(
       'tablesListProvider',
       'waiterTableSessionsProvider',
       'tableGroupsListProvider',
       'tablesLookupProvider',
     );
-    if (!fromView) this.whole('ordersListProvider');
-    if (given(tableId)) this.member('tableDetailProvider', tableId);
-    if (!fromView && given(tableGroupId)) this.member('tableGroupDetailProvider', tableGroupId);
+    if (withOrders) this.whole('ordersListProvider');
+    if (given(options.tableId)) this.member('tableDetailProvider', options.tableId);
+    if (given(options.tableGroupId)) this.member('tableGroupDetailProvider', options.tableGroupId);
   }
 
-  modifiers(groupId: Id, itemId: Id): void {
+  invalidateModifiers(options: { groupId?: Id; itemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.modifiers);
     this.whole('modifierGroupsProvider');
-    this.memberOrWhole('modifierGroupDetailsProvider', groupId);
-    if (given(itemId)) this.member('modifierFormulaProvider', itemId);
+    this.memberOrWhole('modifierGroupDetailsProvider', options.groupId);
+    if (given(options.itemId)) this.member('modifierFormulaProvider', options.itemId);
     this.whole('foodsListProvider');
   }
 
-  inventory(branchId: Id, modifierItemId: Id): void {
+  /** With a branch, that branch's stock and transfers instead of every branch's. */
+  invalidateInventory(options: { branchId?: Id; modifierItemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.inventory);
     this.whole(
       'unitCategoriesProvider',
@@ -380,13 +394,15 @@ class InvalidationSteps {
       'inventoryTransactionsProvider',
       'branchInventoryAnalyticsProvider',
     );
-    this.memberOrWhole('branchInventoryProvider', branchId);
-    this.memberOrWhole('branchTransfersProvider', branchId);
-    if (given(modifierItemId)) this.member('modifierFormulaProvider', modifierItemId);
+    this.memberOrWhole('branchInventoryProvider', options.branchId);
+    this.memberOrWhole('branchTransfersProvider', options.branchId);
+    if (given(options.modifierItemId)) {
+      this.member('modifierFormulaProvider', options.modifierItemId);
+    }
     this.whole('dashboardSummaryProvider');
   }
 
-  orders(branchId: Id, orderId: Id): void {
+  invalidateOrders(options: { branchId?: Id; orderId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.orders);
     this.whole(
       'ordersListProvider',
@@ -394,11 +410,11 @@ class InvalidationSteps {
       'recentTodayOrdersProvider',
       'dashboardSummaryProvider',
     );
-    if (given(orderId)) this.member('orderDetailProvider', orderId);
-    if (given(branchId)) this.member('branchInventoryProvider', branchId);
+    if (given(options.orderId)) this.member('orderDetailProvider', options.orderId);
+    if (given(options.branchId)) this.member('branchInventoryProvider', options.branchId);
   }
 
-  employees(): void {
+  invalidateEmployees(): void {
     this.groups(cacheInvalidationGroups.employees);
     this.whole(
       'employeesListProvider',
@@ -408,22 +424,82 @@ class InvalidationSteps {
     );
   }
 
-  printers(branchId: Id, fromView: boolean): void {
+  invalidatePrinters(options: InvalidatePrintersOptions = {}): void {
+    const { branchId } = options;
     this.groups(cacheInvalidationGroups.printers);
     this.printAgentCaches(branchId);
     this.whole('printAgentsListProvider');
-    // The view form keeps the stored local agent address and key as they are.
-    if (!fromView) this.whole('localAgentIpProvider', 'localAgentKeyProvider');
+    if (!options.keepLocalAgent) this.whole('localAgentIpProvider', 'localAgentKeyProvider');
     this.whole('printRoutingRulesListProvider', 'receiptTemplatesLookupProvider');
     this.branchFamilies(branchPrinterFamilies, branchId);
     this.whole('orderPrintCapabilityProvider');
   }
 
-  printRules(branchId: Id): void {
+  /** No branch, or the empty text: every branch. */
+  invalidatePrintRules(branchId?: Id): void {
     this.groups(cacheInvalidationGroups.printRules);
     this.whole('printRoutingRulesListProvider');
     this.branchFamilies(branchPrintRuleFamilies, branchId);
     this.whole('orderPrintCapabilityProvider');
+  }
+
+  invalidateQrCodes(options: { qrCodeId?: Id } = {}): void {
+    this.groups(cacheInvalidationGroups.qrCodes);
+    this.whole('qrCodesListProvider');
+    if (given(options.qrCodeId)) this.member('qrCodeDetailProvider', options.qrCodeId);
+  }
+
+  invalidateAiTokens(): void {
+    this.groups(cacheInvalidationGroups.aiTokens);
+    this.whole('rivoziAiWalletProvider');
+  }
+
+  invalidateAllRivoziCaches(): void {
+    this.invalidateCatalog();
+    this.invalidateVenues();
+    this.invalidateTables();
+    this.invalidateModifiers();
+    this.invalidateInventory();
+    this.invalidateOrders();
+    this.invalidateEmployees();
+    this.invalidatePrinters();
+    this.invalidateQrCodes();
+    this.invalidateAiTokens();
+    this.whole(
+      'dashboardSummaryProvider',
+      'activityLogsListProvider',
+      'activityLogsFilterProvider',
+      'rivoziContextControllerProvider',
+    );
+  }
+
+  private groups(prefixes: readonly string[]): void {
+    const provider = this.registry.responseCache;
+    if (!provider) return;
+    const cache = this.scope.read(provider);
+    for (const prefix of prefixes) cache.invalidateGroup(prefix);
+  }
+
+  /** The provider, or the whole family. */
+  private whole(...names: InvalidationProviderName[]): void {
+    for (const name of names) {
+      const target = this.registry.lookup(name);
+      if (target !== undefined) this.scope.invalidate(target);
+    }
+  }
+
+  /** The family's member for the key (a single provider registered under the name: all of it). */
+  private member(name: InvalidationProviderName, key: string): void {
+    const target = this.registry.lookup(name);
+    if (target === undefined) return;
+    if (typeof target === 'function') this.scope.invalidate(target(key));
+    else this.scope.invalidate(target);
+  }
+
+  /** The member for the key when there is one, else the whole family. */
+  private memberOrWhole(name: InvalidationProviderName, key: Id): void {
+    if (given(key)) this.member(name, key);
+    else this.whole(name);
   }
 
   private branchFamilies(names: readonly InvalidationProviderName[], branchId: Id): void {
@@ -433,157 +509,21 @@ class InvalidationSteps {
     }
   }
 
-  qrCodes(qrCodeId: Id): void {
-    this.groups(cacheInvalidationGroups.qrCodes);
-    this.whole('qrCodesListProvider');
-    if (given(qrCodeId)) this.member('qrCodeDetailProvider', qrCodeId);
-  }
-
-  aiTokens(): void {
-    this.groups(cacheInvalidationGroups.aiTokens);
-    this.whole('rivoziAiWalletProvider');
-  }
-
-  allRivoziCaches(): void {
-    this.catalog(null, null, false);
-    this.venues(null, null, false);
-    this.tables(null, null, false);
-    this.modifiers(null, null);
-    this.inventory(null, null);
-    this.orders(null, null);
-    this.employees();
-    this.printers(null, false);
-    this.qrCodes(null);
-    this.aiTokens();
-    this.whole(
-      'dashboardSummaryProvider',
-      'activityLogsListProvider',
-      'activityLogsFilterProvider',
-      'rivoziContextControllerProvider',
-    );
+  private printAgentCaches(branchId: Id): void {
+    const repository = this.registry.printAgentRepository;
+    if (repository) this.scope.read(repository).clearDeviceCache(branchId ?? null);
+    const resolver = this.registry.printAgentEndpointResolver;
+    if (!resolver) return;
+    if (givenNotEmpty(branchId)) resolver.invalidateVerifiedEndpoint(branchId);
+    else resolver.clearCache();
   }
 }
 
-function containerScope(container: ProviderContainer): InvalidationScope {
-  return {
-    invalidate: (target) => container.invalidate(target),
-    read: (listenable) => container.read(listenable),
-  };
-}
-
-/**
- * The invalidations on a provider's reference: every step goes through the container that owns
- * the reference. Synchronous; a failing step stops the rest and reaches the caller.
- */
-export class AppCacheInvalidationRef {
-  private readonly steps: InvalidationSteps;
-
-  constructor(
-    ref: Pick<Ref, 'container'>,
-    registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
-  ) {
-    this.steps = new InvalidationSteps(containerScope(ref.container), registry);
-  }
-
-  /** For code that holds a container rather than a reference. */
-  static forContainer(
-    container: ProviderContainer,
-    registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
-  ): AppCacheInvalidationRef {
-    return new AppCacheInvalidationRef({ container }, registry);
-  }
-
-  invalidateCatalog(options: { foodId?: Id; menuId?: Id } = {}): void {
-    this.steps.catalog(options.foodId, options.menuId, false);
-  }
-
-  invalidateVenues(options: { branchId?: Id; venueId?: Id } = {}): void {
-    this.steps.venues(options.branchId, options.venueId, false);
-  }
-
-  invalidateTables(options: { tableGroupId?: Id; tableId?: Id } = {}): void {
-    this.steps.tables(options.tableGroupId, options.tableId, false);
-  }
-
-  invalidateModifiers(options: { groupId?: Id; itemId?: Id } = {}): void {
-    this.steps.modifiers(options.groupId, options.itemId);
-  }
-
-  invalidateInventory(): void {
-    this.steps.inventory(null, null);
-  }
-
-  invalidateOrders(options: { branchId?: Id; orderId?: Id } = {}): void {
-    this.steps.orders(options.branchId, options.orderId);
-  }
-
-  invalidateEmployees(): void {
-    this.steps.employees();
-  }
-
-  invalidatePrinters(options: { branchId?: Id } = {}): void {
-    this.steps.printers(options.branchId, false);
-  }
-
-  invalidatePrintRules(branchId?: Id): void {
-    this.steps.printRules(branchId);
-  }
-
-  invalidateQrCodes(options: { qrCodeId?: Id } = {}): void {
-    this.steps.qrCodes(options.qrCodeId);
-  }
-
-  invalidateAiTokens(): void {
-    this.steps.aiTokens();
-  }
-
-  invalidateAllRivoziCaches(): void {
-    this.steps.allRivoziCaches();
-  }
-}
-
-/** The invalidations on a view's reference (the container a view reaches through its hooks). */
-export class AppCacheInvalidationWidgetRef {
-  private readonly steps: InvalidationSteps;
-
-  constructor(
-    viewRef: InvalidationScope,
-    registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
-  ) {
-    this.steps = new InvalidationSteps(viewRef, registry);
-  }
-
-  invalidateCatalog(): void {
-    this.steps.catalog(null, null, true);
-  }
-
-  invalidateVenues(options: { branchId?: Id; venueId?: Id } = {}): void {
-    this.steps.venues(options.branchId, options.venueId, true);
-  }
-
-  invalidateTables(options: { tableId?: Id } = {}): void {
-    this.steps.tables(null, options.tableId, true);
-  }
-
-  invalidateModifiers(groupId: string, options: { itemId?: Id } = {}): void {
-    this.steps.modifiers(groupId, options.itemId);
-  }
-
-  invalidateInventory(options: { branchId?: Id; modifierItemId?: Id } = {}): void {
-    this.steps.inventory(options.branchId, options.modifierItemId);
-  }
-
-  /** The branch id may be empty: then every branch. */
-  invalidatePrinters(branchId: string): void {
-    this.steps.printers(branchId, true);
-  }
-}
-
-/** The printers invalidation of the provider-reference form, for code that holds only the container. */
+/** The printers invalidation for code that holds only the container. */
 export function invalidatePrintersForContainer(
   container: ProviderContainer,
   branchId: string,
   registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
 ): void {
-  AppCacheInvalidationRef.forContainer(container, registry).invalidatePrinters({ branchId });
+  new AppCacheInvalidationRef(container, registry).invalidatePrinters({ branchId });
 }

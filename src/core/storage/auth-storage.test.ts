@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore, FakeSecureStore } from '@/testing/storage';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { MemorySecureStore } from '@/platform/secure-store/memory';
 import { AuthStorage, generateDeviceId } from './auth-storage';
 import { StateError } from './state-error';
 
@@ -21,8 +22,8 @@ class TestSession {
 }
 
 function setup() {
-  const secure = new FakeSecureStore();
-  const prefs = new FakeKeyValueStore();
+  const secure = new MemorySecureStore();
+  const prefs = new MemoryKeyValueStore();
   const warnings: string[] = [];
   const storage = new AuthStorage({
     secureStore: secure,
@@ -46,7 +47,7 @@ describe('AuthStorage session', () => {
       accessToken: 'tok',
       user: { id: 'u1' },
     });
-    expect(prefs.values.size).toBe(0);
+    expect(prefs.stored).toEqual({});
     await expect(storage.readSession()).resolves.toEqual(new TestSession('tok', 'u1'));
   });
 
@@ -176,25 +177,26 @@ describe('AuthStorage device id', () => {
     const ids = await Promise.all([storage.ensureDeviceId(), storage.ensureDeviceId()]);
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(ids[1]).toBe(ids[0]);
-    expect(secure.writes.map((write) => write.value)).toEqual([ids[0]]);
+    expect(secure.writes).toEqual(['tavo.rivozi.auth.device_id']);
+    expect(secure.values.get('tavo.rivozi.auth.device_id')).toBe(ids[0]);
     expect(prefs.getString('tavo.rivozi.auth.device_id.backup')).toBe(ids[0]);
     await expect(storage.ensureDeviceId()).resolves.toBe(ids[0]);
   });
 
   it('recovers the id from its plain backup when the secure store lost it', async () => {
     const { secure, prefs, storage } = setup();
-    prefs.values.set('tavo.rivozi.auth.device_id.backup', 'feedface'.repeat(4));
+    await prefs.setString('tavo.rivozi.auth.device_id.backup', 'feedface'.repeat(4));
     await expect(storage.ensureDeviceId()).resolves.toBe('feedface'.repeat(4));
     expect(secure.values.get('tavo.rivozi.auth.device_id')).toBe('feedface'.repeat(4));
   });
 
   it.each([
-    ['a failing read', (s: FakeSecureStore) => s.readScript.push({ error: new Error('locked') })],
-    ['an empty value', (s: FakeSecureStore) => s.values.set('tavo.rivozi.auth.device_id', '')],
+    ['a failing read', (s: MemorySecureStore) => s.readScript.push({ error: new Error('locked') })],
+    ['an empty value', (s: MemorySecureStore) => s.values.set('tavo.rivozi.auth.device_id', '')],
   ])('falls back to the backup on %s of the secure store', async (_name, arrange) => {
     const { secure, prefs, storage } = setup();
     arrange(secure);
-    prefs.values.set('tavo.rivozi.auth.device_id.backup', 'b'.repeat(32));
+    await prefs.setString('tavo.rivozi.auth.device_id.backup', 'b'.repeat(32));
     await expect(storage.ensureDeviceId()).resolves.toBe('b'.repeat(32));
   });
 
@@ -225,9 +227,9 @@ describe('AuthStorage context', () => {
 
     await storage.updateActiveContext('https://other.example.test', 'u2', 'r2');
     await storage.clearContext();
-    expect([...prefs.values]).toEqual([
-      ['tavo.rivozi.context.api_base_url', 'https://other.example.test'],
-    ]);
+    expect(prefs.stored).toEqual({
+      'tavo.rivozi.context.api_base_url': 'https://other.example.test',
+    });
   });
 
   it('swallows every failure of the context operations', async () => {
@@ -245,10 +247,10 @@ describe('AuthStorage context', () => {
   });
 
   it('opens the preferences on first use when none were given', async () => {
-    const prefs = new FakeKeyValueStore({ 'tavo.rivozi.context.user_id': 'u9' });
+    const prefs = new MemoryKeyValueStore({ 'tavo.rivozi.context.user_id': 'u9' });
     const open = vi.fn(async () => prefs);
     const storage = new AuthStorage({
-      secureStore: new FakeSecureStore(),
+      secureStore: new MemorySecureStore(),
       openPreferences: open,
       sessionFromJson: TestSession.fromJson,
     });
@@ -303,7 +305,7 @@ describe('AuthStorage local data ownership', () => {
     ['that is not JSON', '{'],
   ])('fails on a stored owner record %s', async (_name, text) => {
     const { prefs, storage } = setup();
-    prefs.values.set('tavo.rivozi.local_data_owner', text);
+    await prefs.setString('tavo.rivozi.local_data_owner', text);
     await expect(storage.readLocalDataOwner()).rejects.toThrow();
   });
 
@@ -329,7 +331,7 @@ describe('AuthStorage local data ownership', () => {
     ],
   ])('fails with a state error when the store refuses %s', async (_name, key, act, message) => {
     const { prefs, storage } = setup();
-    prefs.values.set('tavo.rivozi.local_data_reset_pending', 'account_switch');
+    await prefs.setString('tavo.rivozi.local_data_reset_pending', 'account_switch');
     prefs.refusedKeys.add(key);
     const result = act(storage);
     await expect(result).rejects.toThrow(StateError);

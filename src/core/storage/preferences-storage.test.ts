@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/lib/providers';
-import { FakeKeyValueStore } from '@/testing/storage';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import {
   PreferencesStorage,
   preferencesStorageProvider,
@@ -9,7 +9,7 @@ import {
 import { StateError } from './state-error';
 
 function setup(initial: Record<string, string | boolean | number> = {}) {
-  const store = new FakeKeyValueStore(initial);
+  const store = new MemoryKeyValueStore(initial);
   return { store, prefs: new PreferencesStorage(store) };
 }
 
@@ -133,7 +133,7 @@ describe('PreferencesStorage settings', () => {
   ])('%s writes its key', async (_name, write, key, stored) => {
     const { store, prefs } = setup();
     await expect(write(prefs)).resolves.toBe(true);
-    expect([...store.values]).toEqual([[key, stored]]);
+    expect(store.stored).toEqual({ [key]: stored });
   });
 
   it('reads back what the setters wrote', async () => {
@@ -200,7 +200,7 @@ describe('PreferencesStorage settings', () => {
     expect(prefs.bumpAccountDataGeneration()).toBe(1);
     prefs.bumpAccountDataGeneration();
     expect(prefs.accountDataGeneration).toBe(2);
-    expect(store.values.size).toBe(0);
+    expect(store.stored).toEqual({});
     expect(new PreferencesStorage(store).accountDataGeneration).toBe(0);
   });
 });
@@ -321,10 +321,9 @@ describe('PreferencesStorage caches', () => {
     });
     store.refusedKeys.add('tavo.rivozi.cache.printers.b2');
     await prefs.clearAllBranchPrintersCache();
-    expect([...store.getKeys()]).toEqual([
-      'tavo.rivozi.cache.printers.b2',
-      'tavo.rivozi.cache.print_rules.b1',
-    ]);
+    expect(store.getKeys()).toEqual(
+      new Set(['tavo.rivozi.cache.printers.b2', 'tavo.rivozi.cache.print_rules.b1']),
+    );
     await prefs.clearAllBranchPrintRulesCache();
     expect(store.containsKey('tavo.rivozi.cache.print_rules.b1')).toBe(false);
   });
@@ -362,8 +361,8 @@ describe('PreferencesStorage.clearAccountData', () => {
   it('removes the vendor context and every cache and keeps everything else', async () => {
     const { store, prefs } = setup({ ...survivors, ...doomed });
     await prefs.clearAccountData();
-    expect(Object.fromEntries(store.values)).toEqual(survivors);
-    expect(store.removals).toEqual(Object.keys(doomed));
+    expect(store.stored).toEqual(survivors);
+    expect(store.changes).toEqual(Object.keys(doomed).map((key) => ({ kind: 'remove', key })));
   });
 
   it('stops at a refused removal with the documented message, leaving the rest', async () => {
@@ -390,7 +389,7 @@ describe('preferences providers', () => {
   });
 
   it('give one facade over the overriding store', async () => {
-    const store = new FakeKeyValueStore({ 'tavo.rivozi.settings.themeMode': 'dark' });
+    const store = new MemoryKeyValueStore({ 'tavo.rivozi.settings.themeMode': 'dark' });
     const container = createContainer({
       overrides: [sharedPreferencesProvider.overrideWithValue(store)],
     });

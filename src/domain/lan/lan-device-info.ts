@@ -4,12 +4,12 @@
  * camelCase keys, like every datagram. Records have no value equality: they are matched by
  * device id or by endpoint.
  */
+import { parseIsoDate } from '@/lib/iso-date';
 import {
   isJsonMap,
   isoLocalOrNull,
   type JsonMap,
   jsonReadError,
-  parseIsoDate,
   readStrictInt,
   readStrictNullableInt,
   requireJsonMap,

@@ -3,6 +3,7 @@
  * secure store (camelCase at the top level, `toJson` / `fromJson`). Readers never fail: a value
  * of the wrong kind becomes absent, an empty list or an empty map.
  */
+import { parseIsoDate } from '@/lib/iso-date';
 import {
   asJsonMap,
   asTextList,
@@ -12,7 +13,6 @@ import {
   isJsonMap,
   type JsonMap,
   jsonEquals,
-  parseIsoDate,
   textOrNull,
   toJsonMap,
 } from '@/lib/json-readers';
@@ -376,16 +376,12 @@ export class RealtimeConfig {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * A server time: trimmed; "date time" with a space becomes "dateTtime"; a text with "Z" or an
- * offset is an instant, a text without a zone is UTC (never local time). Absent when it does not
- * parse.
+ * A server time: a text with "Z" or an offset is an instant, a text without a zone is UTC (never
+ * local time). Absent when it does not parse.
  */
 export function parseUtcDateTime(value: Text | undefined): Date | null {
   if (value === null || value === undefined) return null;
-  let text = value.trim();
-  if (text === '') return null;
-  if (text.includes(' ') && !text.includes('T')) text = text.replace(' ', 'T');
-  return parseIsoDate(text, { zoneless: 'utc' });
+  return parseIsoDate(value, { zoneless: 'utc' });
 }
 
 const accessTokenLeadMs = 75_000;

@@ -16,9 +16,19 @@ import {
 /** Promises the test settles by hand, in the order the provider asked for them. */
 function controlled<T>() {
   const pending: Array<{ resolve(value: T): void; reject(error: unknown): void }> = [];
+  const promises: Promise<T>[] = [];
   return {
     next(): Promise<T> {
-      return new Promise<T>((resolve, reject) => pending.push({ resolve, reject }));
+      const promise = new Promise<T>((resolve, reject) => pending.push({ resolve, reject }));
+      promises.push(promise);
+      return promise;
+    },
+    /** Settles after the provider's own handler of that promise ran (it was attached first). */
+    handled(index: number): Promise<void> {
+      return promises[index]!.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     resolve(index: number, value: T) {
       pending[index]!.resolve(value);
@@ -32,7 +42,14 @@ function controlled<T>() {
   };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A promise that the test's own callbacks settle when the awaited thing has happened. */
+function signal() {
+  let fire: () => void = () => undefined;
+  const happened = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { fire, happened };
+}
 
 describe('future providers', () => {
   it('loads, then keeps its data while it reloads, and ignores a superseded result', async () => {
@@ -45,7 +62,7 @@ describe('future providers', () => {
     const first = container.read(orders);
     expect(first).toMatchObject({ status: 'loading', isLoading: true, hasValue: false });
     calls.resolve(0, ['o1']);
-    await settle();
+    await expect(container.read(orders.future)).resolves.toEqual(['o1']);
     expect(container.read(orders)).toMatchObject({ status: 'data', value: ['o1'] });
 
     container.invalidate(orders);
@@ -60,7 +77,8 @@ describe('future providers', () => {
     expect(calls.count).toBe(3);
     calls.resolve(2, ['o1', 'o2']);
     calls.resolve(1, ['stale']);
-    await settle();
+    await calls.handled(1);
+    await container.pump();
     expect(container.read(orders)).toMatchObject({ status: 'data', value: ['o1', 'o2'] });
     expect(states.map((state) => [state.status, state.value])).toEqual([
       ['data', ['o1']],
@@ -75,21 +93,20 @@ describe('future providers', () => {
     const container = createContainer();
     container.listen(total, () => {});
     calls.reject(0, new Error('offline'));
-    await settle();
+    await expect(container.read(total.future)).rejects.toThrow('offline');
     const failed = container.read(total);
     expect(failed).toMatchObject({ status: 'error', hasValue: false, error: new Error('offline') });
-    await expect(container.read(total.future)).rejects.toThrow('offline');
 
     container.invalidate(total);
     await container.pump();
     calls.resolve(1, 7);
-    await settle();
+    await expect(container.read(total.future)).resolves.toBe(7);
     expect(container.read(total)).toMatchObject({ status: 'data', value: 7 });
 
     container.invalidate(total);
     await container.pump();
     calls.reject(2, new Error('timeout'));
-    await settle();
+    await expect(container.read(total.future)).rejects.toThrow('timeout');
     expect(container.read(total)).toMatchObject({ status: 'error', hasValue: true, value: 7 });
   });
 
@@ -113,11 +130,15 @@ describe('future providers', () => {
   it('keeps an auto-dispose future alive while its .future is awaited', async () => {
     const calls = controlled<number>();
     const disposed: number[] = [];
+    const disposal = signal();
     let build = 0;
     const lookup = futureProvider(
       (ref) => {
         const mine = ++build;
-        ref.onDispose(() => disposed.push(mine));
+        ref.onDispose(() => {
+          disposed.push(mine);
+          disposal.fire();
+        });
         return calls.next();
       },
       { autoDispose: true },
@@ -128,7 +149,7 @@ describe('future providers', () => {
     expect(disposed).toEqual([]);
     calls.resolve(0, 3);
     await expect(value).resolves.toBe(3);
-    await settle();
+    await disposal.happened;
     await container.pump();
     expect(disposed).toEqual([1]);
     expect(calls.count).toBe(1);
@@ -152,7 +173,8 @@ describe('future providers', () => {
     container.dispose();
     await expect(waiting).rejects.toBeInstanceOf(ProviderDisposedError);
     calls.resolve(0, 1);
-    await settle();
+    await calls.handled(0);
+    expect(() => container.read(slow)).toThrow(ProviderDisposedError);
   });
 
   it('applies value overrides, loading and error included', async () => {
@@ -196,7 +218,8 @@ describe('async notifiers', () => {
     const states: AsyncValue<string[]>[] = [];
     container.listen(todos, (_previous, next) => states.push(next));
     TodosNotifier.calls.resolve(0, ['a']);
-    await settle();
+    await container.read(todos.future);
+    await container.pump();
 
     const notifier = container.read(todos.notifier);
     const adding = notifier.add('b');
@@ -229,7 +252,8 @@ describe('async notifiers', () => {
     const container = createContainer();
     container.listen(todos, () => {});
     TodosNotifier.calls.resolve(0, ['a']);
-    await settle();
+    await container.read(todos.future);
+    await container.pump();
     const old = container.read(todos.notifier);
     const adding = old.add('late');
     container.invalidate(todos);
@@ -237,7 +261,7 @@ describe('async notifiers', () => {
     TodosNotifier.calls.resolve(1, ['fresh']);
     TodosNotifier.saves.resolve(0, undefined);
     await adding;
-    await settle();
+    await expect(container.read(todos.future)).resolves.toEqual(['fresh']);
     expect(container.read(todos)).toMatchObject({ status: 'data', value: ['fresh'] });
     expect(container.read(todos.notifier)).not.toBe(old);
   });
@@ -295,25 +319,31 @@ describe('stream providers', () => {
 
   it('reads an async iterable and stops it when disposed', async () => {
     let finished = false;
+    const stopped = signal();
     async function* ticks(ref: Ref) {
       try {
         for (let tick = 1; ref.mounted; tick++) yield tick;
       } finally {
         finished = true;
+        stopped.fire();
       }
     }
     const clock = streamProvider((ref) => ticks(ref), { autoDispose: true });
     const container = createContainer();
     const values: number[] = [];
+    const third = signal();
     const stop = container.listen(clock, (_previous, next) => {
       if (next.hasValue) values.push(next.value);
-      if (next.value === 3) stop();
+      if (next.value === 3) {
+        stop();
+        third.fire();
+      }
     });
-    await settle();
+    await third.happened;
     await container.pump();
     expect(values).toEqual([1, 2, 3]);
     expect(container.exists(clock)).toBe(false);
-    await settle();
+    await stopped.happened;
     expect(finished).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -116,14 +116,6 @@ function ListenOnly(props: {
   useListen(props.count, (previous, next) => props.heard.push([previous, next]));
   props.onRead(useRead());
   return null;
-}
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('condition not reached');
 }
 
 describe('useWatch', () => {
@@ -275,7 +267,7 @@ describe('useWatch', () => {
           <AsyncText listenable={lookup} />
         </ProviderScope>,
       );
-      await waitFor(() => host.textContent === 'ready');
+      await waitFor(() => expect(host.textContent).toBe('ready'));
       expect(builds).toBe(1);
 
       root.unmount();

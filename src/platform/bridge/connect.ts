@@ -64,8 +64,9 @@ export function startStationPlatform(): Promise<PlatformAdapters | null> {
     console.error('[Bridge] Could not connect to the station: ', error);
     return null;
   });
-  if (new URLSearchParams(window.location.search).has('e2e')) {
-    // Browser tests drive the adapters from outside; only with the flag in the address.
+  if (__E2E_HOOKS__ && new URLSearchParams(window.location.search).has('e2e')) {
+    // Browser tests drive the adapters from outside: only in their build, and only with the
+    // flag in the address. The product build has no such door to every native service.
     (window as unknown as { __tavoStation?: unknown }).__tavoStation = current;
   }
   return current;

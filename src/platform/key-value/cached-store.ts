@@ -46,29 +46,34 @@ export abstract class CachedKeyValueStore implements KeyValueStore {
     }
   }
 
+  /** The value the typed reads start from. */
+  protected peek(key: string): KeyValue | undefined {
+    return this.values.get(key);
+  }
+
   get(key: string): KeyValue | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     if (value === undefined) return null;
     return Array.isArray(value) ? [...value] : value;
   }
   getString(key: string): string | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     return typeof value === 'string' ? value : null;
   }
   getBool(key: string): boolean | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     return typeof value === 'boolean' ? value : null;
   }
   getInt(key: string): number | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : null;
   }
   getDouble(key: string): number | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     return typeof value === 'number' ? value : null;
   }
   getStringList(key: string): string[] | null {
-    const value = this.values.get(key);
+    const value = this.peek(key);
     return Array.isArray(value) ? [...value] : null;
   }
   containsKey(key: string): boolean {

@@ -212,6 +212,38 @@ describe('MemoryKeyValueStore failures', () => {
     expect(await store.setString('k', 'new')).toBe(false);
     expect(await store.clear()).toBe(false);
     expect(store.getString('k')).toBe('old');
+    expect(store.stored).toEqual({ k: 'old' });
+  });
+
+  it('refuses the writes and removals of chosen keys only, and logs every change', async () => {
+    const store = new MemoryKeyValueStore({ kept: 'a', other: 'b' });
+    store.refusedKeys.add('kept');
+    expect(await store.setString('kept', 'new')).toBe(false);
+    expect(await store.remove('kept')).toBe(false);
+    expect(await store.setInt('other', 2)).toBe(true);
+    expect(store.getString('kept')).toBe('a');
+    expect(store.stored).toEqual({ kept: 'a', other: 2 });
+    expect(store.changes).toEqual([
+      { kind: 'set', key: 'kept', value: 'new' },
+      { kind: 'remove', key: 'kept' },
+      { kind: 'set', key: 'other', value: 2 },
+    ]);
+  });
+
+  it('throws on reading a key whose reads fail, in every typed read', () => {
+    const store = new MemoryKeyValueStore({ broken: 'x', fine: 'y' });
+    store.failingReads.add('broken');
+    const reads = [
+      () => store.get('broken'),
+      () => store.getString('broken'),
+      () => store.getBool('broken'),
+      () => store.getInt('broken'),
+      () => store.getDouble('broken'),
+      () => store.getStringList('broken'),
+    ];
+    for (const read of reads) expect(read).toThrow('read failed: broken');
+    expect(store.getString('fine')).toBe('y');
+    expect(store.containsKey('broken')).toBe(true);
   });
 });
 

@@ -79,6 +79,32 @@ describe.each(subjects)('SecureStore contract: $name', (subject) => {
   });
 });
 
+describe('MemorySecureStore failures', () => {
+  it('answers scripted reads in order, then the held values, and names the keys it was asked', async () => {
+    const store = new MemorySecureStore();
+    await store.write('k', 'held');
+    store.readScript.push({ value: null }, { error: new Error('locked') }, 'hang');
+    await expect(store.read('k')).resolves.toBeNull();
+    await expect(store.read('k')).rejects.toThrow('locked');
+    const hanging = store.read('k');
+    const settled = await Promise.race([hanging.then(() => 'settled'), Promise.resolve('pending')]);
+    expect(settled).toBe('pending');
+    await expect(store.read('k')).resolves.toBe('held');
+    expect(store.reads).toEqual(['k', 'k', 'k', 'k']);
+    expect(store.writes).toEqual(['k']);
+  });
+
+  it('fails every read or write while told to, keeping what it held', async () => {
+    const store = new MemorySecureStore();
+    await store.write('k', 'old');
+    store.failWrites = true;
+    await expect(store.write('k', 'new')).rejects.toThrow('secure write failed');
+    store.failReads = true;
+    await expect(store.read('k')).rejects.toThrow('secure read failed');
+    expect(store.values.get('k')).toBe('old');
+  });
+});
+
 describe('NodeSecureStore files', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 

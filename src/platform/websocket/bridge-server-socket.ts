@@ -1,5 +1,5 @@
 import type { BridgeClient } from '../bridge/bridge-client';
-import { Listeners } from '../listeners';
+import { WebSocketListeners } from './socket-listeners';
 import type {
   ServerWebSocket,
   WebSocketCloseEvent,
@@ -10,10 +10,7 @@ import type {
 /** A websocket that the station host accepted for a server the page bound. */
 export class BridgeServerWebSocket implements ServerWebSocket {
   private current: WebSocketState = 'open';
-  private readonly messages = new Listeners<WebSocketData>();
-  private readonly pongs = new Listeners<Uint8Array>();
-  private readonly closes = new Listeners<WebSocketCloseEvent>();
-  private closedEvent: WebSocketCloseEvent | null = null;
+  private readonly listeners = new WebSocketListeners();
   private readonly removers: Array<() => void>;
 
   constructor(
@@ -22,10 +19,10 @@ export class BridgeServerWebSocket implements ServerWebSocket {
   ) {
     this.removers = [
       bridge.onHandle('ws.message', handle, (data) => {
-        this.messages.emit((data as { data: WebSocketData }).data);
+        this.listeners.message((data as { data: WebSocketData }).data);
       }),
       bridge.onHandle('ws.pong', handle, (data) =>
-        this.pongs.emit((data as { data: Uint8Array }).data),
+        this.listeners.pong((data as { data: Uint8Array }).data),
       ),
       bridge.onHandle('ws.close', handle, (data) => {
         const event = data as WebSocketCloseEvent;
@@ -65,28 +62,19 @@ export class BridgeServerWebSocket implements ServerWebSocket {
   }
 
   onMessage(listener: (data: WebSocketData) => void): () => void {
-    return this.messages.add(listener);
+    return this.listeners.onMessage(listener);
   }
   onPong(listener: (data: Uint8Array) => void): () => void {
-    return this.pongs.add(listener);
+    return this.listeners.onPong(listener);
   }
   onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
-    if (this.closedEvent) {
-      const event = this.closedEvent;
-      queueMicrotask(() => listener(event));
-      return () => undefined;
-    }
-    return this.closes.add(listener);
+    return this.listeners.onClose(listener);
   }
 
   private finish(event: WebSocketCloseEvent): void {
-    if (this.closedEvent) return;
+    if (this.listeners.closed) return;
     this.current = 'closed';
-    this.closedEvent = event;
     for (const remove of this.removers) remove();
-    this.closes.emit(event);
-    this.messages.clear();
-    this.pongs.clear();
-    this.closes.clear();
+    this.listeners.close(event);
   }
 }

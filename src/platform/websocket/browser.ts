@@ -1,4 +1,4 @@
-import { Listeners } from '../listeners';
+import { WebSocketListeners } from './socket-listeners';
 import type {
   WebSocketClient,
   WebSocketClientOptions,
@@ -26,10 +26,7 @@ const states: WebSocketState[] = ['connecting', 'open', 'closing', 'closed'];
 
 class BrowserWebSocket implements WebSocketClient {
   readonly opened: Promise<void>;
-  private readonly messages = new Listeners<WebSocketData>();
-  private readonly closes = new Listeners<WebSocketCloseEvent>();
-  private readonly errors = new Listeners<Error>();
-  private closedEvent: WebSocketCloseEvent | null = null;
+  private readonly listeners = new WebSocketListeners();
 
   constructor(private readonly socket: WebSocketLike) {
     socket.binaryType = 'arraybuffer';
@@ -42,17 +39,17 @@ class BrowserWebSocket implements WebSocketClient {
     this.opened.catch(() => undefined);
     socket.addEventListener('message', (event: { data: unknown }) => {
       const data = event.data;
-      if (typeof data === 'string') this.messages.emit(data);
-      else if (data instanceof ArrayBuffer) this.messages.emit(new Uint8Array(data));
+      if (typeof data === 'string') this.listeners.message(data);
+      else if (data instanceof ArrayBuffer) this.listeners.message(new Uint8Array(data));
       else if (ArrayBuffer.isView(data)) {
-        this.messages.emit(new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice());
+        this.listeners.message(
+          new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice(),
+        );
       }
     });
-    socket.addEventListener('error', () => this.errors.emit(new Error('websocket error')));
+    socket.addEventListener('error', () => this.listeners.error(new Error('websocket error')));
     socket.addEventListener('close', (event: { code: number; reason: string }) => {
-      this.closedEvent = { code: event.code, reason: event.reason };
-      this.closes.emit(this.closedEvent);
-      this.messages.clear();
+      this.listeners.close({ code: event.code, reason: event.reason });
     });
   }
 
@@ -70,18 +67,13 @@ class BrowserWebSocket implements WebSocketClient {
   }
 
   onMessage(listener: (data: WebSocketData) => void): () => void {
-    return this.messages.add(listener);
+    return this.listeners.onMessage(listener);
   }
   onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
-    if (this.closedEvent) {
-      const event = this.closedEvent;
-      queueMicrotask(() => listener(event));
-      return () => undefined;
-    }
-    return this.closes.add(listener);
+    return this.listeners.onClose(listener);
   }
   onError(listener: (error: Error) => void): () => void {
-    return this.errors.add(listener);
+    return this.listeners.onError(listener);
   }
 }
 

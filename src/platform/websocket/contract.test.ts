@@ -62,6 +62,11 @@ describe.each(subjects)('WebSocketConnector contract: $name', ({ connector }) =>
     expect(await closed).toEqual({ code: 4002, reason: 'asked' });
     expect(socket.state).toBe('closed');
     expect(() => socket.send('late')).toThrow(/not open/);
+    // a listener that comes after the close still hears it
+    expect(await new Promise((resolve) => socket.onClose(resolve))).toEqual({
+      code: 4002,
+      reason: 'asked',
+    });
   });
 
   it('rejects `opened` when the server refuses or nobody listens', async () => {

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { Listeners } from '../listeners';
+import { WebSocketListeners } from './socket-listeners';
 import type {
   ServerWebSocket,
   WebSocketClient,
@@ -21,11 +21,7 @@ function toBytes(data: WebSocket.RawData): Uint8Array {
 /** A `ws` socket behind the platform's websocket interfaces. */
 export class NodeWebSocket implements ServerWebSocket, WebSocketClient {
   readonly opened: Promise<void>;
-  private readonly messages = new Listeners<WebSocketData>();
-  private readonly closes = new Listeners<WebSocketCloseEvent>();
-  private readonly pongs = new Listeners<Uint8Array>();
-  private readonly errors = new Listeners<Error>();
-  private closedEvent: WebSocketCloseEvent | null = null;
+  private readonly listeners = new WebSocketListeners();
 
   constructor(readonly socket: WebSocket) {
     this.opened = new Promise<void>((resolve, reject) => {
@@ -37,15 +33,12 @@ export class NodeWebSocket implements ServerWebSocket, WebSocketClient {
     });
     this.opened.catch(() => undefined);
     socket.on('message', (data, isBinary) => {
-      this.messages.emit(isBinary ? toBytes(data) : data.toString());
+      this.listeners.message(isBinary ? toBytes(data) : data.toString());
     });
-    socket.on('pong', (data) => this.pongs.emit(toBytes(data)));
-    socket.on('error', (error) => this.errors.emit(error));
+    socket.on('pong', (data) => this.listeners.pong(toBytes(data)));
+    socket.on('error', (error) => this.listeners.error(error));
     socket.once('close', (code, reason) => {
-      this.closedEvent = { code, reason: reason.toString() };
-      this.closes.emit(this.closedEvent);
-      this.messages.clear();
-      this.pongs.clear();
+      this.listeners.close({ code, reason: reason.toString() });
     });
   }
 
@@ -77,21 +70,16 @@ export class NodeWebSocket implements ServerWebSocket, WebSocketClient {
   }
 
   onMessage(listener: (data: WebSocketData) => void): () => void {
-    return this.messages.add(listener);
+    return this.listeners.onMessage(listener);
   }
   onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
-    if (this.closedEvent) {
-      const event = this.closedEvent;
-      queueMicrotask(() => listener(event));
-      return () => undefined;
-    }
-    return this.closes.add(listener);
+    return this.listeners.onClose(listener);
   }
   onPong(listener: (data: Uint8Array) => void): () => void {
-    return this.pongs.add(listener);
+    return this.listeners.onPong(listener);
   }
   onError(listener: (error: Error) => void): () => void {
-    return this.errors.add(listener);
+    return this.listeners.onError(listener);
   }
 }
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
 import { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
-import { fixedViewContext } from '@/core/navigation/view-context';
-import { UiModalObserver } from '@/core/ui-presentation/ui-modal-observer';
+import { UiModalObserver } from '@/core/overlay/ui-modal-observer';
 import { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
@@ -551,7 +550,15 @@ describe('NotificationService permission prompts', () => {
     registry.add(observer);
     stack = new ModalRouteStack(registry);
     detach = attachModalPresenter(stack);
-    queue = new UiPresentationQueue({ modalObserver: observer });
+    const sheet = { kind: 'sheet' as const, dismissible: true, fullScreen: false };
+    const route = { ...sheet, enableDrag: true, scrollControlled: true, barrierColor: '#0008' };
+    queue = new UiPresentationQueue({
+      modalObserver: observer,
+      overlay: {
+        sheets: { showSheet: (build) => stack.present({ ...route, build }) },
+        dialogs: { showDialog: (build) => stack.present({ ...route, kind: 'dialog', build }) },
+      },
+    });
   });
 
   afterEach(() => {
@@ -573,7 +580,7 @@ describe('NotificationService permission prompts', () => {
     const { system, service } = setUp({ presentationQueue: () => queue });
     system.permission = false;
     system.permissionAnswer = true;
-    const result = service.requestPermissionWithPrePrompt(fixedViewContext('/dashboard'));
+    const result = service.requestPermissionWithPrePrompt(new AbortController().signal);
     await vi.advanceTimersByTimeAsync(0);
     expect(queue.currentTask?.id).toBe('permission_notification_pre_prompt');
     expect(queue.currentTask?.description).toBe('Notification pre-permission bottom sheet');
@@ -584,7 +591,7 @@ describe('NotificationService permission prompts', () => {
 
   it('asks nothing when the permission is already there', async () => {
     const { system, service } = setUp({ presentationQueue: () => queue });
-    expect(await service.requestPermissionWithPrePrompt(fixedViewContext('/'))).toBe(true);
+    expect(await service.requestPermissionWithPrePrompt(new AbortController().signal)).toBe(true);
     expect(stack.entries).toHaveLength(0);
     expect(system.permissionRequests).toBe(0);
   });
@@ -602,7 +609,7 @@ describe('NotificationService permission prompts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(client.posts).toHaveLength(1);
 
-    const context = fixedViewContext('/dashboard');
+    const context = new AbortController().signal;
     const done = service.promptForInitialPermissionsIfNeeded(context);
     await answerTop(true);
     expect(queue.currentTask?.id).toBe('permission_battery_optimization');
@@ -623,7 +630,7 @@ describe('NotificationService permission prompts', () => {
     const { service, logs } = setUp({ presentationQueue: () => queue });
     expect(await service.isBatteryOptimizationIgnored()).toBe(true);
     expect(await service.requestIgnoreBatteryOptimization()).toBe(false);
-    await service.promptForInitialPermissionsIfNeeded(fixedViewContext('/'));
+    await service.promptForInitialPermissionsIfNeeded(new AbortController().signal);
     expect(stack.entries).toHaveLength(0);
     expect(
       logs.some((line) =>
@@ -636,7 +643,7 @@ describe('NotificationService permission prompts', () => {
     const { system, service } = setUp();
     system.permission = false;
     system.permissionAnswer = true;
-    const result = service.requestPermissionWithPrePrompt(fixedViewContext('/'));
+    const result = service.requestPermissionWithPrePrompt(new AbortController().signal);
     await answerTop(true);
     expect(await result).toBe(true);
   });

@@ -1,4 +1,3 @@
-import type { ViewContext } from '@/core/navigation/view-context';
 import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
@@ -663,23 +662,23 @@ export class NotificationService {
   }
 
   private async askThroughSheet(
-    context: ViewContext,
+    signal: AbortSignal | undefined,
     prompt: {
       id: string;
       description: string;
       builder: () => ReturnType<typeof NotificationPermissionBottomSheet.builder>;
-      show: (context: ViewContext) => Promise<boolean>;
+      show: () => Promise<boolean>;
     },
   ): Promise<boolean> {
     try {
       const queue = this.presentationQueue();
-      if (!queue) return await prompt.show(context);
+      if (!queue) return await prompt.show();
       const answer = await queue.enqueueBottomSheet<boolean>({
         builder: prompt.builder,
         description: prompt.description,
         id: prompt.id,
         priority: UiPresentationPriority.high,
-        context,
+        signal,
       });
       return answer === true;
     } catch (error) {
@@ -688,11 +687,14 @@ export class NotificationService {
     }
   }
 
-  /** Explains first (through the presentation queue), then asks the system. */
-  async requestPermissionWithPrePrompt(context: ViewContext): Promise<boolean> {
+  /**
+   * Explains first (through the presentation queue), then asks the system. `signal` is the
+   * asking page's: once it has gone, the explanation is skipped.
+   */
+  async requestPermissionWithPrePrompt(signal?: AbortSignal): Promise<boolean> {
     if (await this.checkPermission()) return true;
-    if (context.mounted) {
-      const agreed = await this.askThroughSheet(context, {
+    if (!signal?.aborted) {
+      const agreed = await this.askThroughSheet(signal, {
         id: 'permission_notification_pre_prompt',
         description: 'Notification pre-permission bottom sheet',
         builder: NotificationPermissionBottomSheet.builder,
@@ -704,14 +706,14 @@ export class NotificationService {
   }
 
   /** The first-run prompts (notifications, then battery); runs once per service. */
-  async promptForInitialPermissionsIfNeeded(context: ViewContext): Promise<void> {
+  async promptForInitialPermissionsIfNeeded(signal?: AbortSignal): Promise<void> {
     if (this.initialPromptsRan) return;
     this.initialPromptsRan = true;
-    if (!(await this.checkPermission()) && context.mounted) {
-      await this.requestPermissionWithPrePrompt(context);
+    if (!(await this.checkPermission()) && !signal?.aborted) {
+      await this.requestPermissionWithPrePrompt(signal);
     }
-    if (context.mounted && !(await this.isBatteryOptimizationIgnored()) && context.mounted) {
-      const agreed = await this.askThroughSheet(context, {
+    if (!signal?.aborted && !(await this.isBatteryOptimizationIgnored()) && !signal?.aborted) {
+      const agreed = await this.askThroughSheet(signal, {
         id: 'permission_battery_optimization',
         description: 'Battery optimization exemption bottom sheet',
         builder: BackgroundBatteryOptimizationBottomSheet.builder,

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedViewContext } from '@/core/navigation/view-context';
 import {
   batteryOptimizationTexts,
   notificationPermissionTexts,
@@ -37,7 +36,7 @@ async function open(sheet: (typeof sheets)[number][1], width: number) {
   render(<ModalRouteHost />);
   let result!: Promise<boolean>;
   await act(async () => {
-    result = sheet.show(fixedViewContext('/dashboard'));
+    result = sheet.show();
   });
   return { result, dialog: screen.getByRole('dialog') };
 }

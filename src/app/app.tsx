@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { ModalRouteHost } from '@/shared/components/modal-host/modal-route-host';
 import { TavoToastOverlay } from '@/shared/components/toast/tavo-toast-overlay';
@@ -6,28 +7,26 @@ import { appWiringOverrides } from './app-wiring';
 
 export interface AppProps {
   /**
-   * The container start-up built, with `appWiringOverrides` among its overrides. Without one
-   * (the bare page, until start-up builds the services) the root makes a container of the
-   * wiring alone.
+   * The container start-up built, with `appWiringOverrides` among its overrides and the
+   * services the hosts around the page need (the notification platform and identity, the
+   * router). Without one (the bare page, until start-up builds them) the root makes a
+   * container of the wiring alone and mounts only the overlay hosts.
    */
   readonly container?: ProviderContainer;
   readonly children?: ReactNode;
 }
 
-function Page({ children }: { children?: ReactNode }): ReactNode {
-  return (
+/** The root view: the provider scope, the page with the hosts around it, the overlay hosts. */
+export function App({ container, children }: AppProps): ReactNode {
+  const page = (
     <main data-testid="app-root">
       <h1>تاوو</h1>
       {children}
     </main>
   );
-}
-
-/** The root view: the provider scope, the page and the overlay hosts above it. */
-export function App({ container, children }: AppProps): ReactNode {
   return (
     <ProviderScope container={container} overrides={container ? undefined : appWiringOverrides()}>
-      <Page>{children}</Page>
+      {container ? <NotificationOverlayHost>{page}</NotificationOverlayHost> : page}
       <ModalRouteHost />
       <TavoToastOverlay />
     </ProviderScope>

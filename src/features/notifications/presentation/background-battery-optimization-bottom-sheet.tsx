@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { batteryOptimizationTexts } from '@/core/notifications/permission-sheet-texts';
 import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
 import { PermissionPromptSheet } from './permission-prompt-sheet';
+import { batteryOptimizationTexts } from './permission-sheet-texts';
 
 /** Explains why the app wants to run unrestricted in the background; true when the user agrees. */
 export function BackgroundBatteryOptimizationBottomSheet(): ReactNode {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { notificationPermissionTexts } from '@/core/notifications/permission-sheet-texts';
 import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
 import { PermissionPromptSheet } from './permission-prompt-sheet';
+import { notificationPermissionTexts } from './permission-sheet-texts';
 
 /** Explains why the app wants to post notifications; answers true when the user agrees. */
 export function NotificationPermissionBottomSheet(): ReactNode {

@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  batteryOptimizationTexts,
-  notificationPermissionTexts,
-} from '@/core/notifications/permission-sheet-texts';
 import { ModalRouteHost } from '@/shared/components/modal-host/modal-route-host';
 import { BackgroundBatteryOptimizationBottomSheet } from './background-battery-optimization-bottom-sheet';
 import { NotificationPermissionBottomSheet } from './notification-permission-bottom-sheet';
+import { batteryOptimizationTexts, notificationPermissionTexts } from './permission-sheet-texts';
 
 const sheets = [
   [

@@ -3,12 +3,26 @@
  * what it needs (a provider with a neutral default or a must-override); this module says which
  * feature provides it, so core never imports a feature.
  */
+import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
+import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import type { Override } from '@/lib/providers';
+import { kitOverlayPorts } from '@/shared/components/overlay/kit-overlay-ports';
 
 export function appWiringOverrides(): Override[] {
   return [
+    // Toasts, sheets, dialogs and prompts that core services ask for are the kit's.
+    overlayPortsProvider.overrideWithValue(kitOverlayPorts),
+    // The notification service's explanations are the notifications feature's sheets.
+    permissionPromptsProvider.overrideWith((ref) =>
+      createNotificationPermissionPrompts({
+        queue: () => ref.read(uiPresentationQueueProvider),
+        sheets: ref.watch(overlayPortsProvider).sheets,
+      }),
+    ),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

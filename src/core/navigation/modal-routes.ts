@@ -1,10 +1,8 @@
 /**
- * Modal routes over the pages (sheets and dialogs), kept as a stack by the mounted host.
- * Every push and pop is reported to the root navigator's observers, so whoever watches for
- * open modals (the presentation queue) sees these like any other root route.
- * Interim form: the UI kit's sheet and the router's root navigator take this over later.
+ * Modal routes over the pages (sheets and dialogs), kept as a stack that the overlay host
+ * renders. Every push and pop is reported to the root navigator's observers, so whoever watches
+ * for open modals (the modal registry) sees these like any other root route.
  */
-import type { ReactNode } from 'react';
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
 
@@ -19,7 +17,8 @@ export interface ModalRouteHandle<T> {
 
 export interface ModalRouteRequest<T> {
   readonly kind: ModalRouteKind;
-  readonly build: (route: ModalRouteHandle<T>) => ReactNode;
+  /** The view; core never looks at it, the overlay host renders it. */
+  readonly build: (route: ModalRouteHandle<T>) => unknown;
   /** A tap on the barrier (or Escape) closes it with null. */
   readonly dismissible: boolean;
   readonly fullScreen: boolean;
@@ -131,11 +130,4 @@ export function attachModalPresenter(next: ModalPresenter): () => void {
 
 export function currentModalPresenter(): ModalPresenter | null {
   return presenter;
-}
-
-/** Removes the keyboard focus before a modal opens, so the keyboard closes. */
-export function releaseFocus(): void {
-  const doc = (globalThis as { document?: Document }).document;
-  const active = doc?.activeElement as { blur?: () => void } | null | undefined;
-  active?.blur?.();
 }

@@ -1,5 +1,4 @@
 import { NavigatorObserverRegistry } from './navigator-observer';
-import type { ViewContext } from './view-context';
 
 /** What callers use of a navigator's state. */
 export interface NavigatorStatePort {
@@ -9,11 +8,11 @@ export interface NavigatorStatePort {
 }
 
 /**
- * A handle on one navigator: the navigator attaches its state and context while it is shown,
- * and its observers registry reaches whoever watches its routes.
+ * A handle on one navigator: the navigator attaches its state while it is shown, and its
+ * observers registry reaches whoever watches its routes.
  */
 export class GlobalNavigatorKey {
-  private attached: { state: NavigatorStatePort | null; context: ViewContext } | null = null;
+  private attached: { state: NavigatorStatePort } | null = null;
   readonly observers = new NavigatorObserverRegistry();
 
   constructor(readonly debugLabel: string) {}
@@ -22,13 +21,14 @@ export class GlobalNavigatorKey {
     return this.attached?.state ?? null;
   }
 
-  get currentContext(): ViewContext | null {
-    return this.attached?.context ?? null;
+  /** Whether the navigator is shown. */
+  get isAttached(): boolean {
+    return this.attached !== null;
   }
 
   /** Called by the navigator when it is shown; the returned function detaches it. */
-  attach(context: ViewContext, state: NavigatorStatePort | null = null): () => void {
-    const entry = { state, context };
+  attach(state: NavigatorStatePort): () => void {
+    const entry = { state };
     this.attached = entry;
     return () => {
       if (this.attached === entry) this.attached = null;

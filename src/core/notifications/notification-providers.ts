@@ -1,9 +1,9 @@
-import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import type { AuthSession } from '@/domain/session/auth-session';
 import { provider } from '@/lib/providers';
 import { notificationPreferencesProvider } from './notification-preferences';
 import { type NotificationPlatform, NotificationService } from './notification-service';
 import { NotificationSoundService } from './notification-sound-service';
+import { permissionPromptsProvider } from './permission-prompts';
 
 /** The platform services of notifications; the root overrides it (`createPageNotificationPlatform`). */
 export const notificationPlatformProvider = provider.mustOverride<NotificationPlatform>(
@@ -46,7 +46,7 @@ export const notificationServiceProvider = provider(
       currentEmployeeId: () => identity.currentEmployeeId(),
       deviceId: () => identity.deviceId(),
       preferences: () => ref.read(notificationPreferencesProvider),
-      presentationQueue: () => ref.read(uiPresentationQueueProvider),
+      permissionPrompts: () => ref.read(permissionPromptsProvider),
     });
     ref.onDispose(() => service.dispose());
     return service;

@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
-import { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
-import { fixedViewContext } from '@/core/navigation/view-context';
-import { UiModalObserver } from '@/core/ui-presentation/ui-modal-observer';
-import { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { customNotificationsChannelName } from '@/platform/method-channels/method-channel';
@@ -12,15 +7,15 @@ import { FakePushMessaging } from '@/platform/push/memory';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import { NotificationPayload } from './notification-payload';
 import { NotificationPreferences } from './notification-preferences';
+import { NotificationService, type NotificationServiceOptions } from './notification-service';
+import { orderChimeAsset } from './notification-sound-service';
+import type { PermissionPrompts } from './permission-prompts';
+import { pushTokenPath } from './push-token-sync';
 import {
   legacyNotificationChannelIds,
-  NotificationService,
-  type NotificationServiceOptions,
   notificationIdFor,
   orderNotificationChannel,
-  pushTokenPath,
-} from './notification-service';
-import { orderChimeAsset } from './notification-sound-service';
+} from './system-notification-builder';
 
 const rlm = '\u200f';
 
@@ -539,58 +534,77 @@ describe('NotificationService set-up, taps and push token', () => {
 });
 
 describe('NotificationService permission prompts', () => {
-  let registry: NavigatorObserverRegistry;
-  let stack: ModalRouteStack;
-  let detach: () => void;
-  let queue: UiPresentationQueue;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    registry = new NavigatorObserverRegistry();
-    const observer = new UiModalObserver();
-    registry.add(observer);
-    stack = new ModalRouteStack(registry);
-    detach = attachModalPresenter(stack);
-    queue = new UiPresentationQueue({ modalObserver: observer });
-  });
-
-  afterEach(() => {
-    detach();
-    vi.useRealTimers();
-  });
-
-  const answerTop = async (value: boolean | null) => {
-    await vi.advanceTimersByTimeAsync(0);
-    stack.top?.handle.pop(value);
-    await vi.advanceTimersByTimeAsync(300);
-  };
+  /** Explanations the test answers by hand, in the order they were asked. */
+  function explanations() {
+    const asked: Array<{ name: string; signal: AbortSignal | undefined }> = [];
+    const answers: Array<(agreed: boolean) => void> = [];
+    const ask = (name: string) => (signal?: AbortSignal) =>
+      new Promise<boolean>((resolve) => {
+        asked.push({ name, signal });
+        answers.push(resolve);
+      });
+    const prompts: PermissionPrompts = {
+      explainNotifications: ask('notifications'),
+      explainBatteryOptimization: ask('battery'),
+    };
+    const answer = async (agreed: boolean) => {
+      await vi.advanceTimersByTimeAsync(0);
+      answers.shift()?.(agreed);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { prompts, asked, answer };
+  }
 
   it.each([
     [true, true, 1],
     [false, false, 0],
-    [null, false, 0],
-  ])('pre-prompt answered %s through the queue gives %s', async (answer, granted, requests) => {
-    const { system, service } = setUp({ presentationQueue: () => queue });
+  ])('pre-prompt answered %s gives %s', async (agreed, granted, requests) => {
+    const { prompts, asked, answer } = explanations();
+    const { system, service } = setUp({ permissionPrompts: () => prompts });
     system.permission = false;
     system.permissionAnswer = true;
-    const result = service.requestPermissionWithPrePrompt(fixedViewContext('/dashboard'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(queue.currentTask?.id).toBe('permission_notification_pre_prompt');
-    expect(queue.currentTask?.description).toBe('Notification pre-permission bottom sheet');
-    await answerTop(answer);
+    const page = new AbortController();
+    const result = service.requestPermissionWithPrePrompt(page.signal);
+    await answer(agreed);
     expect(await result).toBe(granted);
+    expect(asked).toEqual([{ name: 'notifications', signal: page.signal }]);
     expect(system.permissionRequests).toBe(requests);
   });
 
   it('asks nothing when the permission is already there', async () => {
-    const { system, service } = setUp({ presentationQueue: () => queue });
-    expect(await service.requestPermissionWithPrePrompt(fixedViewContext('/'))).toBe(true);
-    expect(stack.entries).toHaveLength(0);
+    const { prompts, asked } = explanations();
+    const { system, service } = setUp({ permissionPrompts: () => prompts });
+    expect(await service.requestPermissionWithPrePrompt()).toBe(true);
+    expect(asked).toEqual([]);
     expect(system.permissionRequests).toBe(0);
   });
 
+  it.each([
+    ['no prompts are installed', () => null, 'skipped: no permission prompts are installed'],
+    [
+      'the prompt fails',
+      () => {
+        throw new Error('permissionPromptsProvider must be overridden');
+      },
+      'failed: Error: permissionPromptsProvider must be overridden',
+    ],
+  ])('does not ask the system when %s', async (_name, permissionPrompts, logged) => {
+    const { system, service, logs } = setUp({ permissionPrompts });
+    system.permission = false;
+    system.permissionAnswer = true;
+    expect(await service.requestPermissionWithPrePrompt()).toBe(false);
+    expect(system.permissionRequests).toBe(0);
+    expect(logs).toContain(
+      `[NotificationService] Prompt permission_notification_pre_prompt ${logged}`,
+    );
+  });
+
   it('runs the first-run prompts once: notifications, then the battery exemption, then the token', async () => {
-    const { system, channel, push, service } = setUp({ presentationQueue: () => queue });
+    const { prompts, asked, answer } = explanations();
+    const { system, channel, push, service } = setUp({ permissionPrompts: () => prompts });
     system.permission = false;
     system.permissionAnswer = true;
     channel.handle('isBatteryOptimizationIgnored', () => false);
@@ -602,11 +616,10 @@ describe('NotificationService permission prompts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(client.posts).toHaveLength(1);
 
-    const context = fixedViewContext('/dashboard');
-    const done = service.promptForInitialPermissionsIfNeeded(context);
-    await answerTop(true);
-    expect(queue.currentTask?.id).toBe('permission_battery_optimization');
-    await answerTop(true);
+    const done = service.promptForInitialPermissionsIfNeeded();
+    await answer(true);
+    expect(asked.map((prompt) => prompt.name)).toEqual(['notifications', 'battery']);
+    await answer(true);
     await done;
     expect(system.permissionRequests).toBe(1);
     expect(channel.calls.map((call) => call.method)).toEqual([
@@ -615,29 +628,37 @@ describe('NotificationService permission prompts', () => {
     ]);
     expect(client.posts).toHaveLength(2);
 
-    await service.promptForInitialPermissionsIfNeeded(context);
+    await service.promptForInitialPermissionsIfNeeded();
     expect(channel.calls).toHaveLength(2);
   });
 
+  it('asks nothing more once the asking page has gone', async () => {
+    const { prompts, asked, answer } = explanations();
+    const { system, channel, service } = setUp({ permissionPrompts: () => prompts });
+    system.permission = false;
+    system.permissionAnswer = true;
+    channel.handle('isBatteryOptimizationIgnored', () => false);
+    const page = new AbortController();
+    const done = service.promptForInitialPermissionsIfNeeded(page.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    page.abort();
+    await answer(true);
+    await done;
+    expect(asked.map((prompt) => prompt.name)).toEqual(['notifications']);
+    expect(channel.calls).toEqual([]);
+  });
+
   it('treats an absent custom-notifications channel as already exempt', async () => {
-    const { service, logs } = setUp({ presentationQueue: () => queue });
+    const { prompts, asked } = explanations();
+    const { service, logs } = setUp({ permissionPrompts: () => prompts });
     expect(await service.isBatteryOptimizationIgnored()).toBe(true);
     expect(await service.requestIgnoreBatteryOptimization()).toBe(false);
-    await service.promptForInitialPermissionsIfNeeded(fixedViewContext('/'));
-    expect(stack.entries).toHaveLength(0);
+    await service.promptForInitialPermissionsIfNeeded();
+    expect(asked).toEqual([]);
     expect(
       logs.some((line) =>
         line.startsWith('[NotificationService] Error checking battery optimization: '),
       ),
     ).toBe(true);
-  });
-
-  it('shows the sheet directly without a queue', async () => {
-    const { system, service } = setUp();
-    system.permission = false;
-    system.permissionAnswer = true;
-    const result = service.requestPermissionWithPrePrompt(fixedViewContext('/'));
-    await answerTop(true);
-    expect(await result).toBe(true);
   });
 });

@@ -1,11 +1,10 @@
-import type { ViewContext } from '@/core/navigation/view-context';
 import { type NotificationPayload, NotificationType } from './notification-payload';
 
 export interface TapNavigationTargets {
   /** Pushes a path over the current page. */
   push(path: string): void;
   /** Opens the catalogue import page; absent until that page exists. */
-  openCatalogImport?: ((context: ViewContext | null) => void) | null;
+  openCatalogImport?: (() => void) | null;
 }
 
 export type TapNavigation =
@@ -51,12 +50,11 @@ export function tapNavigationFor(payload: NotificationPayload): TapNavigation {
 export function navigateForTappedNotification(
   payload: NotificationPayload,
   targets: TapNavigationTargets,
-  context: ViewContext | null = null,
 ): TapNavigation {
   const target = tapNavigationFor(payload);
   if (target.kind === 'path') targets.push(target.path);
   else if (target.kind === 'catalogImport') {
-    if (targets.openCatalogImport) targets.openCatalogImport(context);
+    if (targets.openCatalogImport) targets.openCatalogImport();
     else console.warn('[NotificationOverlayHost] The catalogue import page is not available');
   }
   return target;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionTracker } from '@/core/analytics/interaction-tracker';
-import { attachModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
+import { ModalRouteStack } from '@/core/navigation/modal-routes';
 import { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
-import { fixedViewContext } from '@/core/navigation/view-context';
-import { UiModalObserver } from './ui-modal-observer';
+import type { OverlayPorts } from '@/core/overlay/modal-ports';
+import { UiModalObserver } from '@/core/overlay/ui-modal-observer';
 import { type TutorialAccess, UiPresentationQueue } from './ui-presentation-queue';
 import { UiPresentationPriority, UiPresentationTask } from './ui-presentation-task';
 
@@ -29,6 +29,28 @@ class RecordingTracker implements ActionTracker {
   named(action: string): Tracked[] {
     return this.events.filter((event) => event.action === action);
   }
+}
+
+/** Sheets and dialogs as routes on the given stack, the way the kit shows them. */
+function overOpenRoutes(stack: ModalRouteStack): Pick<OverlayPorts, 'sheets' | 'dialogs'> {
+  const request = (kind: 'sheet' | 'dialog', dismissible: boolean) => ({
+    kind,
+    dismissible,
+    fullScreen: false,
+    enableDrag: false,
+    scrollControlled: true,
+    barrierColor: 'rgba(0, 0, 0, 0.5)',
+  });
+  return {
+    sheets: {
+      showSheet: (build, options) =>
+        stack.present({ ...request('sheet', options?.isDismissible ?? true), build }),
+    },
+    dialogs: {
+      showDialog: (build, options) =>
+        stack.present({ ...request('dialog', options?.barrierDismissible ?? true), build }),
+    },
+  };
 }
 
 /** A prompt the test closes by hand; `shown` lists the prompts in the order they opened. */
@@ -59,7 +81,8 @@ describe('UiPresentationQueue', () => {
   let registry: NavigatorObserverRegistry;
   let observer: UiModalObserver;
   let tracker: RecordingTracker;
-  let context: ReturnType<typeof fixedViewContext>;
+  let router: { path: string | null };
+  let stack: ModalRouteStack;
   let queue: UiPresentationQueue;
 
   beforeEach(() => {
@@ -68,11 +91,16 @@ describe('UiPresentationQueue', () => {
     observer = new UiModalObserver();
     registry.add(observer);
     tracker = new RecordingTracker();
-    context = fixedViewContext('/dashboard');
+    router = { path: '/dashboard' };
+    stack = new ModalRouteStack(registry);
     queue = new UiPresentationQueue({
       modalObserver: observer,
+      overlay: overOpenRoutes(stack),
       tracker,
-      contextGetter: () => context,
+      currentPath: () => {
+        if (router.path === null) throw new Error('no router state here');
+        return router.path;
+      },
     });
   });
 
@@ -150,7 +178,7 @@ describe('UiPresentationQueue', () => {
 
   it('drops a prompt meant for another page at once, tracking both paths, and goes on without a gap', async () => {
     const { shown, task } = prompts();
-    context.path = '/orders';
+    router.path = '/orders';
     const welcome = queue.enqueue(task('onboarding_welcome_sheet', normal, '/dashboard'));
     void queue.enqueue(task('next', low));
     await vi.advanceTimersByTimeAsync(0);
@@ -165,26 +193,24 @@ describe('UiPresentationQueue', () => {
 
   it('shows a prompt with a target route when the path cannot be read', async () => {
     const { shown, task } = prompts();
-    context.path = null;
+    router.path = null;
     void queue.enqueue(task('welcome', normal, '/dashboard'));
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual(['welcome']);
   });
 
-  it('prefers the mounted context of the enqueue, and drops prompts with no mounted context', async () => {
+  it('drops a prompt whose asker went away before its turn, and shows the others', async () => {
     const { shown, task, close } = prompts();
-    const own = fixedViewContext('/orders');
-    void queue.enqueue(task('on-orders', normal, '/orders'), own);
+    void queue.enqueue(task('first', normal));
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown).toEqual(['on-orders']);
-    await close('on-orders');
-
-    context.mounted = false;
-    own.mounted = false;
-    const dropped = queue.enqueue(task('nowhere', normal), own);
-    await vi.advanceTimersByTimeAsync(0);
+    const page = new AbortController();
+    const dropped = queue.enqueue(task('from-page', high), page.signal);
+    void queue.enqueue(task('later', low), new AbortController().signal);
+    page.abort();
+    await close('first');
     expect(await dropped).toBeNull();
-    expect(shown).toEqual(['on-orders']);
+    expect(shown).toEqual(['first', 'later']);
+    expect(tracker.named('started').map((event) => event.id)).toEqual(['first', 'later']);
   });
 
   it('waits while a sheet the user opened is open, and shows the prompt when it closes', async () => {
@@ -217,10 +243,8 @@ describe('UiPresentationQueue', () => {
     expect(tracker.named('finished').map((event) => event.id)).toEqual(['broken']);
   });
 
-  it('shows bottom-sheet tasks in the modal host and waits for the sheet to close', async () => {
-    const stack = new ModalRouteStack(registry);
-    const detach = attachModalPresenter(stack);
-    try {
+  it('shows bottom-sheet tasks through the overlay ports and waits for the sheet to close', async () => {
+    {
       const first = queue.enqueueBottomSheet<boolean>({
         builder: () => null,
         id: 'permission_notification_pre_prompt',
@@ -241,8 +265,6 @@ describe('UiPresentationQueue', () => {
       expect(stack.entries.map((entry) => entry.request.kind)).toEqual(['dialog']);
       stack.dismissTop();
       expect(await second).toBeNull();
-    } finally {
-      detach();
     }
   });
 
@@ -288,7 +310,7 @@ describe('UiPresentationQueue', () => {
     });
 
     it('runs the tour on its route and answers true when it ends', async () => {
-      context.path = '/orders';
+      router.path = '/orders';
       const access = tours();
       const result = queue.enqueueTutorial(config, access);
       await vi.advanceTimersByTimeAsync(0);
@@ -302,9 +324,9 @@ describe('UiPresentationQueue', () => {
     });
 
     it('answers false when the tour does not start or its page is not shown', async () => {
-      context.path = '/orders';
+      router.path = '/orders';
       expect(await queue.enqueueTutorial(config, tours({ starts: false }))).toBe(false);
-      context.path = '/dashboard';
+      router.path = '/dashboard';
       const access = tours();
       const result = queue.enqueueTutorial(config, access);
       await vi.advanceTimersByTimeAsync(300);

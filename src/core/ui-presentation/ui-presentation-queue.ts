@@ -3,11 +3,13 @@ import {
   type ActionTracker,
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
-import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
-import { readRouterPath, type ViewContext } from '@/core/navigation/view-context';
+import { routerProvider } from '@/core/navigation/app-router';
+import type { OverlayPorts } from '@/core/overlay/modal-ports';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { type OpenModalQuery, uiModalObserverProvider } from '@/core/overlay/ui-modal-observer';
 import { provider } from '@/lib/providers';
-import { type UiModalObserver, uiModalObserverProvider } from './ui-modal-observer';
 import {
+  neverAborted,
   type PromptBuilder,
   UiPresentationPriority,
   UiPresentationTask,
@@ -21,7 +23,8 @@ export interface EnqueuePromptRequest<T> {
   readonly description?: string | null;
   readonly id: string;
   readonly priority: UiPresentationPriority;
-  readonly context?: ViewContext | null;
+  /** The asker's signal: a prompt whose asker has gone before its turn is dropped. */
+  readonly signal?: AbortSignal | null;
   readonly targetRoute?: string | null;
 }
 
@@ -46,9 +49,11 @@ export interface TutorialAccess {
 }
 
 export interface UiPresentationQueueOptions {
-  readonly modalObserver: UiModalObserver;
-  /** The root navigator's context, or none. */
-  readonly contextGetter?: () => ViewContext | null;
+  readonly modalObserver: OpenModalQuery;
+  /** Where bottom-sheet and dialog prompts are shown. */
+  readonly overlay?: Pick<OverlayPorts, 'sheets' | 'dialogs'>;
+  /** The router's current path; null (or a throw) when it cannot be read. */
+  readonly currentPath?: () => string | null;
   readonly tracker?: ActionTracker | null;
   readonly gapMs?: number;
 }
@@ -60,19 +65,22 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * modal route is open, with a short pause between two, and only on the page meant for them.
  */
 export class UiPresentationQueue {
-  private readonly modalObserver: UiModalObserver;
-  private readonly contextGetter: () => ViewContext | null;
+  private readonly modalObserver: OpenModalQuery;
+  private readonly overlay: Pick<OverlayPorts, 'sheets' | 'dialogs'> | null;
+  private readonly currentPath: () => string | null;
   private readonly tracker: ActionTracker | null;
   private readonly gapMs: number;
   // biome-ignore lint/suspicious/noExplicitAny: tasks of every result type wait here
   private readonly waiting: UiPresentationTask<any>[] = [];
+  private readonly signals = new WeakMap<object, AbortSignal>();
   private current: UiPresentationTask<unknown> | null = null;
   private processing = false;
   private disposed = false;
 
   constructor(options: UiPresentationQueueOptions) {
     this.modalObserver = options.modalObserver;
-    this.contextGetter = options.contextGetter ?? (() => rootNavigatorKey.currentContext);
+    this.overlay = options.overlay ?? null;
+    this.currentPath = options.currentPath ?? (() => null);
     this.tracker = options.tracker ?? null;
     this.gapMs = options.gapMs ?? presentationGapMs;
   }
@@ -91,7 +99,8 @@ export class UiPresentationQueue {
     return this.processing;
   }
 
-  enqueue<T>(task: UiPresentationTask<T>, context?: ViewContext | null): Promise<T | null> {
+  /** Queues the task; `signal` is the asker's (see `EnqueuePromptRequest.signal`). */
+  enqueue<T>(task: UiPresentationTask<T>, signal?: AbortSignal | null): Promise<T | null> {
     if (this.current?.id === task.id) return this.current.result as Promise<T | null>;
     const waiting = this.waiting.find((entry) => entry.id === task.id);
     if (waiting) return waiting.result as Promise<T | null>;
@@ -100,6 +109,7 @@ export class UiPresentationQueue {
       return task.result;
     }
 
+    this.signals.set(task, signal ?? neverAborted);
     let index = this.waiting.findIndex((entry) => entry.priority.rank < task.priority.rank);
     if (index < 0) index = this.waiting.length;
     this.waiting.splice(index, 0, task);
@@ -111,25 +121,36 @@ export class UiPresentationQueue {
     if (task.targetRoute !== null) metadata.target_route = task.targetRoute;
     this.track('enqueued', task, metadata);
 
-    void this.process(context ?? null).catch((error) => {
+    void this.process().catch((error) => {
       console.error('[UiPresentationQueue] Processing failed: ', error);
     });
     return task.result;
   }
 
   enqueueBottomSheet<T>(request: EnqueuePromptRequest<T>): Promise<T | null> {
-    return this.enqueue(UiPresentationTask.bottomSheet<T>(request), request.context);
+    return this.enqueue(
+      UiPresentationTask.bottomSheet<T>(request, this.requireOverlay().sheets),
+      request.signal,
+    );
   }
 
   enqueueDialog<T>(request: EnqueuePromptRequest<T>): Promise<T | null> {
-    return this.enqueue(UiPresentationTask.dialog<T>(request), request.context);
+    return this.enqueue(
+      UiPresentationTask.dialog<T>(request, this.requireOverlay().dialogs),
+      request.signal,
+    );
+  }
+
+  private requireOverlay(): Pick<OverlayPorts, 'sheets' | 'dialogs'> {
+    if (!this.overlay) throw new Error('UiPresentationQueue was built without overlay ports');
+    return this.overlay;
   }
 
   /** Queues a guided tour; true when it was shown to its end. */
   async enqueueTutorial(
     config: TutorialConfigLike,
     access: TutorialAccess,
-    options: { context?: ViewContext | null; targetRoute?: string | null } = {},
+    options: { signal?: AbortSignal | null; targetRoute?: string | null } = {},
   ): Promise<boolean> {
     if (!access.isTutorialEnabled()) return false;
     if (await access.isCompleted(config.id)) return false;
@@ -158,7 +179,7 @@ export class UiPresentationQueue {
         }
       },
     });
-    return (await this.enqueue(task, options.context)) ?? false;
+    return (await this.enqueue(task, options.signal)) ?? false;
   }
 
   /** Ends the queue: the prompts still waiting complete with none. */
@@ -167,13 +188,16 @@ export class UiPresentationQueue {
     for (const task of this.waiting.splice(0)) task.complete(null);
   }
 
-  private chooseContext(given: ViewContext | null): ViewContext | null {
-    if (given?.mounted) return given;
-    const fallback = this.contextGetter();
-    return fallback?.mounted ? fallback : null;
+  private readPath(): string | null {
+    try {
+      return this.currentPath();
+    } catch {
+      // outside a routed page the path cannot be read; prompts then show wherever the user is
+      return null;
+    }
   }
 
-  private async process(context: ViewContext | null): Promise<void> {
+  private async process(): Promise<void> {
     if (this.processing || this.waiting.length === 0) return;
     this.processing = true;
     try {
@@ -185,16 +209,17 @@ export class UiPresentationQueue {
           break;
         }
         this.current = task;
+        const signal = this.signals.get(task) ?? neverAborted;
+        this.signals.delete(task);
 
-        const chosen = this.chooseContext(context);
-        if (!chosen) {
+        if (signal.aborted) {
           task.complete(null);
           this.current = null;
           continue;
         }
 
         if (task.targetRoute !== null) {
-          const path = readRouterPath(chosen);
+          const path = this.readPath();
           if (path !== null && path !== task.targetRoute) {
             this.track('skipped_route_mismatch', task, {
               expected: task.targetRoute,
@@ -211,7 +236,7 @@ export class UiPresentationQueue {
           description: task.description,
         });
         try {
-          task.complete((await task.show(chosen)) ?? null);
+          task.complete((await task.show(signal)) ?? null);
         } catch (error) {
           task.fail(error);
         }
@@ -244,8 +269,9 @@ export const uiPresentationQueueProvider = provider(
   (ref) => {
     const queue = new UiPresentationQueue({
       modalObserver: ref.watch(uiModalObserverProvider),
+      overlay: ref.watch(overlayPortsProvider),
       tracker: ref.watch(interactionTrackerProvider),
-      contextGetter: () => rootNavigatorKey.currentContext,
+      currentPath: () => ref.read(routerProvider).currentPath,
     });
     ref.onDispose(() => queue.dispose());
     return queue;

@@ -1,8 +1,4 @@
-import type { ReactNode } from 'react';
-import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
-import type { ViewContext } from '@/core/navigation/view-context';
-import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
-import { showAppDialog } from '@/shared/components/dialog/show-app-dialog';
+import type { DialogPort, OverlayBuilder, SheetPort } from '@/core/overlay/modal-ports';
 
 /** Queue order of prompts; a higher rank goes first. */
 export class UiPresentationPriority {
@@ -24,7 +20,10 @@ export class UiPresentationPriority {
 }
 
 /** Builds a prompt's content; it closes itself with `route.pop(result)`. */
-export type PromptBuilder<T> = (route: ModalRouteHandle<T>) => ReactNode;
+export type PromptBuilder<T> = OverlayBuilder<T>;
+
+/** A signal that never aborts, for prompts whose asker does not go away. */
+export const neverAborted: AbortSignal = new AbortController().signal;
 
 export interface UiPresentationTaskInit<T> {
   /** Two tasks with the same id are the same prompt. */
@@ -33,8 +32,11 @@ export interface UiPresentationTaskInit<T> {
   /** The router path the prompt may be shown on; none: any page. */
   readonly targetRoute?: string | null;
   readonly description?: string | null;
-  /** Opens the prompt and finishes with its result when it is closed. */
-  readonly show: (context: ViewContext) => Promise<T | null>;
+  /**
+   * Opens the prompt and finishes with its result when it is closed. The signal is the
+   * asker's: aborted once the asker's page has gone.
+   */
+  readonly show: (signal: AbortSignal) => Promise<T | null>;
 }
 
 export interface PromptTaskInit<T> {
@@ -51,7 +53,7 @@ export class UiPresentationTask<T = unknown> {
   readonly priority: UiPresentationPriority;
   readonly targetRoute: string | null;
   readonly description: string | null;
-  readonly show: (context: ViewContext) => Promise<T | null>;
+  readonly show: (signal: AbortSignal) => Promise<T | null>;
   /** What the enqueuer waits on. */
   readonly result: Promise<T | null>;
   private settled = false;
@@ -87,23 +89,24 @@ export class UiPresentationTask<T = unknown> {
   }
 
   /** A prompt in the app's bottom sheet: scroll-controlled, not full screen, dismissible. */
-  static bottomSheet<T>(init: PromptTaskInit<T>): UiPresentationTask<T> {
+  static bottomSheet<T>(init: PromptTaskInit<T>, sheets: SheetPort): UiPresentationTask<T> {
     return new UiPresentationTask<T>({
       ...init,
-      show: (context) =>
-        TavoBottomSheet.show<T>(init.builder, context, {
+      show: () =>
+        sheets.showSheet<T>(init.builder, {
           isScrollControlled: true,
           isFullScreen: false,
           isDismissible: true,
+          name: init.id,
         }),
     });
   }
 
   /** A prompt in a standard dialog, dismissible by a tap on the barrier. */
-  static dialog<T>(init: PromptTaskInit<T>): UiPresentationTask<T> {
+  static dialog<T>(init: PromptTaskInit<T>, dialogs: DialogPort): UiPresentationTask<T> {
     return new UiPresentationTask<T>({
       ...init,
-      show: (context) => showAppDialog<T>(init.builder, context, { barrierDismissible: true }),
+      show: () => dialogs.showDialog<T>(init.builder, { barrierDismissible: true, name: init.id }),
     });
   }
 }

@@ -80,7 +80,7 @@ describe('UndoDeleteManager', () => {
     detach = TavoToast.attachOverlay(overlay);
     fixture = new Fixture();
     tracker = new RecordingTracker();
-    manager = new UndoDeleteManager({ readTracker: () => tracker });
+    manager = new UndoDeleteManager({ readTracker: () => tracker, toast: TavoToast });
   });
 
   afterEach(() => {
@@ -235,11 +235,30 @@ describe('UndoDeleteManager', () => {
     expect(manager.pendingAction).not.toBeNull();
   });
 
+  it('commits on its own timer when the toast layer fails to show the undo toast', async () => {
+    const broken = new UndoDeleteManager({
+      toast: {
+        ...TavoToast,
+        showUndo: () => {
+          throw new Error('toast layer down');
+        },
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    broken.scheduleDelete(fixture.request('pizza'));
+    expect(fixture.items).toEqual(['salad', 'soup']);
+    await vi.advanceTimersByTimeAsync(undoCommitDelayMs);
+    expect(fixture.commits).toEqual(['pizza']);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('keeps deleting when the tracker fails', async () => {
     const failing = new UndoDeleteManager({
       readTracker: () => {
         throw new Error('no tracker');
       },
+      toast: TavoToast,
     });
     failing.scheduleDelete(fixture.request('pizza'));
     await vi.advanceTimersByTimeAsync(5000);

@@ -2,21 +2,16 @@ import {
   type ActionTracker,
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
-import type { ViewContext } from '@/core/navigation/view-context';
+import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import type { ToastHandle, ToastPort } from '@/core/overlay/toast-port';
 import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import { provider } from '@/lib/providers';
-import {
-  TavoToast,
-  type ToastHandle,
-  type ToastService,
-} from '@/shared/components/toast/tavo-toast';
 import { PendingDeleteAction } from './pending-delete-action';
 
 /** The commit runs at the latest this long after scheduling, even when no toast could be shown. */
 export const undoCommitDelayMs = 5450;
 
 export interface ScheduleDeleteRequest<T = unknown> {
-  readonly context?: ViewContext | null;
   readonly entityId: string;
   /** The record's name as the user knows it. */
   readonly label: string;
@@ -33,7 +28,8 @@ export interface ScheduleDeleteRequest<T = unknown> {
 export interface UndoDeleteManagerOptions {
   /** Reads the interaction tracker at the moment of tracking; a failure is ignored. */
   readonly readTracker?: () => ActionTracker | null;
-  readonly toast?: ToastService;
+  /** Where the undo toast and the outcome toasts go; none shown when absent. */
+  readonly toast?: ToastPort;
   readonly now?: () => number;
 }
 
@@ -57,12 +53,12 @@ export class UndoDeleteManager {
   private pending: PendingDeleteAction | null = null;
   private toastHandle: ToastHandle | null = null;
   private readonly readTracker: () => ActionTracker | null;
-  private readonly toast: ToastService;
+  private readonly toast: ToastPort | null;
   private readonly now: () => number;
 
   constructor(options: UndoDeleteManagerOptions = {}) {
     this.readTracker = options.readTracker ?? (() => null);
-    this.toast = options.toast ?? TavoToast;
+    this.toast = options.toast ?? null;
     this.now = options.now ?? Date.now;
   }
 
@@ -99,8 +95,7 @@ export class UndoDeleteManager {
     this.pending = action;
     this.track(`stage_delete_${action.entityType}`, action);
 
-    this.toastHandle = this.toast.showUndo({
-      context: request.context ?? null,
+    this.toastHandle = this.showUndoToast({
       message: undoToastText(request.label),
       onDismissed: () => void this.commit(id),
       onTimeout: () => void this.commit(id),
@@ -127,7 +122,7 @@ export class UndoDeleteManager {
     action.cancelTimer();
     this.dismissToast();
     action.restore();
-    this.toast.showMinimal('حذف لغو شد');
+    this.toast?.showMinimal('حذف لغو شد');
     this.track(`undo_delete_${action.entityType}`, action);
     this.pending = null;
   }
@@ -150,7 +145,7 @@ export class UndoDeleteManager {
       if (error instanceof OfflineSyncQueuedException) {
         // Deleted locally and queued: the delete goes out with the next sync, so it is done.
         this.track(`commit_delete_${action.entityType}`, action);
-        this.toast.showMinimal(error.message);
+        this.toast?.showMinimal(error.message);
         return;
       }
       try {
@@ -158,18 +153,24 @@ export class UndoDeleteManager {
       } catch (restoreError) {
         console.error('[UndoDeleteManager] Restore failed: ', restoreError);
       }
-      this.toast.showError(
-        'خطا در حذف',
-        null,
-        `خطا در حذف «${action.label}»: ${failureReason(error)}`,
-      );
+      this.toast?.showError('خطا در حذف', `خطا در حذف «${action.label}»: ${failureReason(error)}`);
+    }
+  }
+
+  private showUndoToast(request: Parameters<ToastPort['showUndo']>[0]): ToastHandle | null {
+    try {
+      return this.toast?.showUndo(request) ?? null;
+    } catch (error) {
+      // no toast: the commit timer still runs
+      console.error('[UndoDeleteManager] Undo toast failed: ', error);
+      return null;
     }
   }
 
   private dismissToast(): void {
     const handle = this.toastHandle;
     this.toastHandle = null;
-    handle?.dismiss();
+    handle?.close();
   }
 
   private track(actionName: string, action: PendingDeleteAction): void {
@@ -202,6 +203,7 @@ export const undoDeleteManagerProvider = provider(
   (ref) => {
     const manager = new UndoDeleteManager({
       readTracker: () => ref.read(interactionTrackerProvider),
+      toast: ref.watch(overlayPortsProvider).toasts,
     });
     ref.onDispose(() => manager.flushAll());
     return manager;

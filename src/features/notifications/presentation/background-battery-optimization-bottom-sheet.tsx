@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ViewContext } from '@/core/navigation/view-context';
-import { batteryOptimizationTexts } from '@/core/notifications/permission-sheet-texts';
 import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
 import { PermissionPromptSheet } from './permission-prompt-sheet';
+import { batteryOptimizationTexts } from './permission-sheet-texts';
 
 /** Explains why the app wants to run unrestricted in the background; true when the user agrees. */
 export function BackgroundBatteryOptimizationBottomSheet(): ReactNode {
@@ -20,10 +19,5 @@ BackgroundBatteryOptimizationBottomSheet.builder = (): ReactNode => (
 );
 
 /** True when the first button was pressed; false for the second one or a dismissal. */
-BackgroundBatteryOptimizationBottomSheet.show = async (
-  context: ViewContext | null,
-): Promise<boolean> =>
-  (await TavoBottomSheet.show<boolean>(
-    BackgroundBatteryOptimizationBottomSheet.builder,
-    context,
-  )) === true;
+BackgroundBatteryOptimizationBottomSheet.show = async (): Promise<boolean> =>
+  (await TavoBottomSheet.show<boolean>(BackgroundBatteryOptimizationBottomSheet.builder)) === true;

@@ -1,7 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useViewContext } from '@/app/router/use-view-context';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
-import type { ViewContext } from '@/core/navigation/view-context';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { navigateForTappedNotification } from '@/core/notifications/notification-tap-navigation';
@@ -19,7 +17,7 @@ export interface NotificationOverlayHostProps {
   /** Defaults to `routerProvider` of the provider scope. */
   readonly router?: AppRouter;
   /** Opens the catalogue import page (its page provides it). */
-  readonly openCatalogImport?: ((context: ViewContext | null) => void) | null;
+  readonly openCatalogImport?: (() => void) | null;
 }
 
 /**
@@ -33,23 +31,20 @@ export function NotificationOverlayHost({
   openCatalogImport,
 }: NotificationOverlayHostProps): ReactNode {
   const container = useContainer();
-  const context = useViewContext();
   const latest = useRef({ router, openCatalogImport });
   latest.current = { router, openCatalogImport };
 
   useEffect(() => {
     const tapped = source ?? container.read(notificationServiceProvider);
     return tapped.tappedNotifications.subscribe((payload) => {
-      if (!context.mounted) return;
       const current = latest.current;
       const target = current.router ?? container.read(routerProvider);
-      navigateForTappedNotification(
-        payload,
-        { push: (path) => target.push(path), openCatalogImport: current.openCatalogImport },
-        context,
-      );
+      navigateForTappedNotification(payload, {
+        push: (path) => target.push(path),
+        openCatalogImport: current.openCatalogImport,
+      });
     });
-  }, [container, context, source]);
+  }, [container, source]);
 
   return children;
 }

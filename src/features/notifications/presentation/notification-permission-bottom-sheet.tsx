@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ViewContext } from '@/core/navigation/view-context';
-import { notificationPermissionTexts } from '@/core/notifications/permission-sheet-texts';
 import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
 import { PermissionPromptSheet } from './permission-prompt-sheet';
+import { notificationPermissionTexts } from './permission-sheet-texts';
 
 /** Explains why the app wants to post notifications; answers true when the user agrees. */
 export function NotificationPermissionBottomSheet(): ReactNode {
@@ -18,6 +17,5 @@ export function NotificationPermissionBottomSheet(): ReactNode {
 NotificationPermissionBottomSheet.builder = (): ReactNode => <NotificationPermissionBottomSheet />;
 
 /** True when the first button was pressed; false for the second one or a dismissal. */
-NotificationPermissionBottomSheet.show = async (context: ViewContext | null): Promise<boolean> =>
-  (await TavoBottomSheet.show<boolean>(NotificationPermissionBottomSheet.builder, context)) ===
-  true;
+NotificationPermissionBottomSheet.show = async (): Promise<boolean> =>
+  (await TavoBottomSheet.show<boolean>(NotificationPermissionBottomSheet.builder)) === true;

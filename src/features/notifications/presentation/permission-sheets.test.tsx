@@ -1,13 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedViewContext } from '@/core/navigation/view-context';
-import {
-  batteryOptimizationTexts,
-  notificationPermissionTexts,
-} from '@/core/notifications/permission-sheet-texts';
 import { ModalRouteHost } from '@/shared/components/modal-host/modal-route-host';
 import { BackgroundBatteryOptimizationBottomSheet } from './background-battery-optimization-bottom-sheet';
 import { NotificationPermissionBottomSheet } from './notification-permission-bottom-sheet';
+import { batteryOptimizationTexts, notificationPermissionTexts } from './permission-sheet-texts';
 
 const sheets = [
   [
@@ -37,7 +33,7 @@ async function open(sheet: (typeof sheets)[number][1], width: number) {
   render(<ModalRouteHost />);
   let result!: Promise<boolean>;
   await act(async () => {
-    result = sheet.show(fixedViewContext('/dashboard'));
+    result = sheet.show();
   });
   return { result, dialog: screen.getByRole('dialog') };
 }

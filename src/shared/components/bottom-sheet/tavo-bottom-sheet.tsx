@@ -1,12 +1,9 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import {
-  currentModalPresenter,
-  type ModalRouteHandle,
-  releaseFocus,
-} from '@/core/navigation/modal-routes';
-import type { ViewContext } from '@/core/navigation/view-context';
+import { currentModalPresenter, type ModalRouteHandle } from '@/core/navigation/modal-routes';
+import type { SheetOptions } from '@/core/overlay/modal-ports';
 import { useModalRoute } from '../modal-host/modal-route-context';
+import { releaseFocus } from '../overlay/release-focus';
 import styles from './tavo-bottom-sheet.module.css';
 
 export interface SheetPadding {
@@ -43,13 +40,7 @@ export interface TavoBottomSheetProps {
   readonly leaveConfirmMessage?: string;
 }
 
-export interface TavoBottomSheetShowOptions {
-  readonly isDismissible?: boolean;
-  readonly isFullScreen?: boolean;
-  readonly isScrollControlled?: boolean;
-  /** Defaults to true unless full screen. */
-  readonly enableDrag?: boolean;
-}
+export type TavoBottomSheetShowOptions = SheetOptions;
 
 const defaultPadding: SheetPadding = { start: 16, top: 16, end: 16, bottom: 12 };
 const barrier = 'rgba(0, 0, 0, 0.5)';
@@ -116,7 +107,6 @@ export function TavoBottomSheet(props: TavoBottomSheetProps): ReactNode {
  */
 TavoBottomSheet.show = function show<T>(
   builder: (route: ModalRouteHandle<T>) => ReactNode,
-  _context: ViewContext | null,
   options: TavoBottomSheetShowOptions = {},
 ): Promise<T | null> {
   releaseFocus();
@@ -134,5 +124,6 @@ TavoBottomSheet.show = function show<T>(
     scrollControlled: options.isScrollControlled ?? true,
     enableDrag: options.enableDrag ?? !fullScreen,
     barrierColor: fullScreen ? 'transparent' : barrier,
+    name: options.name ?? null,
   });
 };

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  currentModalPresenter,
-  type ModalRouteHandle,
-  releaseFocus,
-} from '@/core/navigation/modal-routes';
-import type { ViewContext } from '@/core/navigation/view-context';
+import { currentModalPresenter, type ModalRouteHandle } from '@/core/navigation/modal-routes';
+import type { DialogOptions } from '@/core/overlay/modal-ports';
+import { releaseFocus } from '../overlay/release-focus';
 
 /** The standard barrier colour of dialogs. */
 export const defaultDialogBarrier = 'rgba(0, 0, 0, 0.54)';
@@ -16,8 +13,7 @@ export const defaultDialogBarrier = 'rgba(0, 0, 0, 0.54)';
  */
 export function showAppDialog<T>(
   builder: (route: ModalRouteHandle<T>) => ReactNode,
-  _context: ViewContext | null,
-  options: { barrierDismissible?: boolean } = {},
+  options: DialogOptions = {},
 ): Promise<T | null> {
   releaseFocus();
   const presenter = currentModalPresenter();
@@ -33,5 +29,6 @@ export function showAppDialog<T>(
     scrollControlled: false,
     enableDrag: false,
     barrierColor: defaultDialogBarrier,
+    name: options.name ?? null,
   });
 }

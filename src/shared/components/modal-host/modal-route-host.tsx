@@ -38,7 +38,7 @@ function ModalRouteView({ entry, wide }: { entry: ModalRouteEntry; wide: boolean
       />
       <div className={panelClass} role="dialog" aria-modal="true" dir="rtl">
         <ModalRouteContext.Provider value={handle}>
-          {request.build(handle)}
+          {request.build(handle) as ReactNode}
         </ModalRouteContext.Provider>
       </div>
     </div>

@@ -58,7 +58,7 @@ describe('TavoToastOverlay', () => {
     expect(swiped.calls).toEqual(['dismissed']);
 
     const dismissed = undoToast();
-    act(() => dismissed.handle()?.dismiss());
+    act(() => dismissed.handle()?.close());
     act(() => vi.advanceTimersByTime(10_000));
     expect(dismissed.calls).toEqual([]);
     expect(screen.queryByRole('status')).toBeNull();
@@ -66,7 +66,7 @@ describe('TavoToastOverlay', () => {
 
   it('shows error toasts with their title and message for 5 s', () => {
     render(<TavoToastOverlay />);
-    act(() => TavoToast.showError('خطا در حذف', null, 'خطا در حذف «پیتزا»: خطای سرور'));
+    act(() => TavoToast.showError('خطا در حذف', 'خطا در حذف «پیتزا»: خطای سرور'));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('خطا در حذف «پیتزا»: خطای سرور');
     act(() => vi.advanceTimersByTime(5000));

@@ -6,40 +6,16 @@
  * Interim form: plain toasts with the timings and callbacks the callers rely on; the UI kit's
  * own toast look replaces it behind this same `TavoToast` interface.
  */
-import type { ViewContext } from '@/core/navigation/view-context';
+import type { ToastHandle, ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 
-export type ToastKind = 'error' | 'minimal' | 'undo';
-
-/** A shown toast; dismissing it removes it early without calling any of its callbacks. */
-export interface ToastHandle {
-  readonly isShown: boolean;
-  dismiss(): void;
-}
-
-export interface UndoToastRequest {
-  readonly context?: ViewContext | null;
-  readonly message: string;
-  /** The user swiped the toast away. */
-  readonly onDismissed: () => void;
-  /** Its display time is over. */
-  readonly onTimeout: () => void;
-  /** The undo action was pressed (the toast is gone by then). */
-  readonly onUndo: () => void;
-}
-
-/** What the rest of the app uses of the toast service. */
-export interface ToastService {
-  /** A red error toast for 5 seconds. */
-  showError(title: string, context?: ViewContext | null, message?: string | null): void;
-  /** A short neutral toast. */
-  showMinimal(message: string, context?: ViewContext | null): void;
-  /** An undo toast for 5 seconds at the bottom start of the screen; null when none could be shown. */
-  showUndo(request: UndoToastRequest): ToastHandle | null;
-}
+export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
 
 export const toastDurations: Readonly<Record<ToastKind, number>> = {
+  info: 4000,
+  success: 4000,
+  warning: 5000,
   error: 5000,
-  minimal: 2500,
+  minimal: 2000,
   undo: 5000,
 };
 
@@ -93,6 +69,7 @@ export class ToastOverlayController {
     kind: ToastKind,
     text: { title?: string | null; message?: string | null },
     callbacks: ToastCallbacks = {},
+    durationMs: number = toastDurations[kind],
   ): ToastHandle {
     const id = this.nextId++;
     const entry: ToastEntry = {
@@ -100,7 +77,7 @@ export class ToastOverlayController {
       kind,
       title: text.title ?? null,
       message: text.message ?? null,
-      durationMs: toastDurations[kind],
+      durationMs,
     };
     const timer = setTimeout(() => {
       if (this.remove(id)) callbacks.onTimeout?.();
@@ -112,7 +89,7 @@ export class ToastOverlayController {
       get isShown() {
         return live.has(id);
       },
-      dismiss: () => {
+      close: () => {
         this.remove(id);
       },
     };
@@ -163,15 +140,23 @@ export const TavoToast = {
     return overlay;
   },
 
-  showError(title: string, _context?: ViewContext | null, message?: string | null): void {
-    if (!overlay) {
-      console.warn(`[TavoToast] ${title}${message ? `: ${message}` : ''}`);
-      return;
-    }
-    overlay.show('error', { title, message: message ?? null });
+  showInfo(title: string, message?: string | null): void {
+    showText('info', title, message);
   },
 
-  showMinimal(message: string, _context?: ViewContext | null): void {
+  showSuccess(title: string, message?: string | null): void {
+    showText('success', title, message);
+  },
+
+  showWarning(title: string, message?: string | null, durationMs?: number): void {
+    showText('warning', title, message, durationMs);
+  },
+
+  showError(title: string, message?: string | null): void {
+    showText('error', title, message);
+  },
+
+  showMinimal(message: string): void {
     if (!overlay) {
       console.info(`[TavoToast] ${message}`);
       return;
@@ -187,4 +172,17 @@ export const TavoToast = {
       { onDismissed: request.onDismissed, onTimeout: request.onTimeout, onUndo: request.onUndo },
     );
   },
-} satisfies ToastService & Record<string, unknown>;
+} satisfies ToastPort & Record<string, unknown>;
+
+function showText(
+  kind: ToastKind,
+  title: string,
+  message: string | null | undefined,
+  durationMs?: number,
+): void {
+  if (!overlay) {
+    console.warn(`[TavoToast] ${title}${message ? `: ${message}` : ''}`);
+    return;
+  }
+  overlay.show(kind, { title, message: message ?? null }, {}, durationMs);
+}

@@ -8,8 +8,23 @@ export function isModalRoute(route: AppRoute): boolean {
   return route.barrierColor !== null && !route.isFirst;
 }
 
-/** Watches the root navigator and knows whether a modal route (dialog, sheet) is open. */
-export class UiModalObserver implements NavigatorObserver {
+/**
+ * "Is a modal open": what the router, the presentation queue and the tutorial ask before they
+ * put something in front of the user.
+ */
+export interface OpenModalQuery {
+  readonly hasOpenModal: boolean;
+  /** Completes at once when no modal is open, else when the last one closes. */
+  waitUntilIdle(): Promise<void>;
+  /** Told of every change of the open set; the returned function stops it. */
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * The modal registry: watches the root navigator, where the router's popup routes and the
+ * overlay host's sheets and dialogs are reported, and knows whether a modal route is open.
+ */
+export class UiModalObserver implements NavigatorObserver, OpenModalQuery {
   private readonly open = new Set<AppRoute>();
   private readonly listeners = new Set<() => void>();
   private waiters: Array<() => void> = [];
@@ -75,8 +90,8 @@ export class UiModalObserver implements NavigatorObserver {
 export const uiModalObserverProvider = provider(
   (ref) => {
     const observer = new UiModalObserver();
-    // Registered on the root navigator's observers by the provider so that the interim modal
-    // host reaches it too; the router reports its root routes through the same registry.
+    // Registered on the root navigator's observers by the provider so that the overlay host's
+    // modal routes reach it; the router reports its root routes through the same registry.
     ref.onDispose(rootNavigatorKey.observers.add(observer));
     return observer;
   },

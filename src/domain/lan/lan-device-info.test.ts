@@ -26,6 +26,8 @@ const hub = new LanDeviceInfo({
   isSameRivozi: true,
   isSameBranch: true,
   rawTxtRecords: { v: '1' },
+  publicKey: 'cHVibGlj',
+  keyFingerprint: 'ABCD-0123',
 });
 
 describe('LanDeviceInfo.fromJson', () => {
@@ -55,6 +57,8 @@ describe('LanDeviceInfo.fromJson', () => {
       isSameRivozi: false,
       isSameBranch: false,
       rawTxtRecords: {},
+      publicKey: null,
+      keyFingerprint: null,
     });
     expect(device.isConnectable).toBe(false);
   });
@@ -145,7 +149,7 @@ describe('LanDeviceInfo.fromJson', () => {
 });
 
 describe('LanDeviceInfo.toJson', () => {
-  it('writes all seventeen keys in order, member names and a zoneless local time', () => {
+  it('writes the seventeen keys in order, then the key fields, member names and a zoneless local time', () => {
     const json = hub.toJson();
     expect(Object.keys(json)).toEqual([
       'deviceId',
@@ -165,6 +169,8 @@ describe('LanDeviceInfo.toJson', () => {
       'isSameRivozi',
       'isSameBranch',
       'rawTxtRecords',
+      'publicKey',
+      'keyFingerprint',
     ]);
     expect(json).toMatchObject({
       role: 'hub',
@@ -206,6 +212,8 @@ describe('LanDeviceInfo.copyWith', () => {
       latencyMs: 5,
       isSameRivozi: false,
       isSameBranch: false,
+      publicKey: 'bmV3',
+      keyFingerprint: 'FFFF-0000',
     });
     expect(copy).toMatchObject({
       deviceId: 'user-8',
@@ -225,13 +233,15 @@ describe('LanDeviceInfo.copyWith', () => {
       employeeName: 'سارا',
       version: '1.4.0',
       rawTxtRecords: { v: '1' },
+      publicKey: 'bmV3',
+      keyFingerprint: 'FFFF-0000',
     });
     expect(hub.deviceId).toBe('user-7');
   });
 
   it('keeps every field when nothing or null is given', () => {
     expect(hub.copyWith()).toEqual(hub);
-    expect(hub.copyWith({ latencyMs: null, lastSeenAt: null })).toEqual(hub);
+    expect(hub.copyWith({ latencyMs: null, lastSeenAt: null, publicKey: null })).toEqual(hub);
   });
 });
 

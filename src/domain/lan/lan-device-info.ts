@@ -1,7 +1,8 @@
 /**
  * One station on the shop's LAN (hub, worker or print agent) as this device sees it: the entry
  * of the discovery table, the body of a UDP beacon and the stored last hub. Its JSON uses
- * camelCase keys, like every datagram. Records have no value equality: they are matched by
+ * camelCase keys, like every datagram; a hub's public key and fingerprint ride along after the
+ * seventeen keys of the original form. Records have no value equality: they are matched by
  * device id or by endpoint.
  */
 import { parseIsoDate } from '@/lib/iso-date';
@@ -86,6 +87,10 @@ export interface LanDeviceInfoInit {
   isSameRivozi?: boolean;
   isSameBranch?: boolean;
   rawTxtRecords?: Readonly<Record<string, string>>;
+  /** A hub's Ed25519 public key (base64url) as it announced it; trust is decided by the pin. */
+  publicKey?: string | null;
+  /** The fingerprint the hub announced with that key. */
+  keyFingerprint?: string | null;
 }
 
 /** The members `copyWith` may replace; nothing can be cleared through it. */
@@ -101,6 +106,8 @@ export type LanDeviceInfoPatch = Partial<
     | 'latencyMs'
     | 'isSameRivozi'
     | 'isSameBranch'
+    | 'publicKey'
+    | 'keyFingerprint'
   >
 >;
 
@@ -141,6 +148,8 @@ export class LanDeviceInfo {
   readonly isSameRivozi: boolean;
   readonly isSameBranch: boolean;
   readonly rawTxtRecords: Readonly<Record<string, string>>;
+  readonly publicKey: string | null;
+  readonly keyFingerprint: string | null;
 
   constructor(init: LanDeviceInfoInit) {
     this.deviceId = init.deviceId;
@@ -160,6 +169,8 @@ export class LanDeviceInfo {
     this.isSameRivozi = init.isSameRivozi ?? false;
     this.isSameBranch = init.isSameBranch ?? false;
     this.rawTxtRecords = Object.freeze({ ...(init.rawTxtRecords ?? {}) });
+    this.publicKey = init.publicKey ?? null;
+    this.keyFingerprint = init.keyFingerprint ?? null;
   }
 
   /** Same vendor and same branch: a worker may join this station. */
@@ -192,6 +203,8 @@ export class LanDeviceInfo {
       isSameRivozi: json.isSameRivozi === true,
       isSameBranch: json.isSameBranch === true,
       rawTxtRecords: readTxtRecords(json),
+      publicKey: textOrNull(json.publicKey),
+      keyFingerprint: textOrNull(json.keyFingerprint),
     });
   }
 
@@ -214,6 +227,8 @@ export class LanDeviceInfo {
       isSameRivozi: this.isSameRivozi,
       isSameBranch: this.isSameBranch,
       rawTxtRecords: { ...this.rawTxtRecords },
+      publicKey: this.publicKey,
+      keyFingerprint: this.keyFingerprint,
     };
   }
 
@@ -229,6 +244,8 @@ export class LanDeviceInfo {
       latencyMs: patch.latencyMs ?? this.latencyMs,
       isSameRivozi: patch.isSameRivozi ?? this.isSameRivozi,
       isSameBranch: patch.isSameBranch ?? this.isSameBranch,
+      publicKey: patch.publicKey ?? this.publicKey,
+      keyFingerprint: patch.keyFingerprint ?? this.keyFingerprint,
     });
   }
 

@@ -1,0 +1,320 @@
+/**
+ * The hub's check of a worker's token. The cloud is the judge: GET "/v1/rivozi/me" with the
+ * worker's token must answer for the hub's vendor and a branch the account may use. What the
+ * cloud confirmed is kept as the SHA-256 of the token (never the token) with its device, vendor,
+ * branch, employee and expiries, so that
+ * - repeated calls within a few minutes do not ask the cloud again, and
+ * - while the cloud is unreachable, a known token from the same device is still accepted, past its
+ *   access expiry (nobody can refresh during an outage, when the hub matters most) up to its
+ *   refresh expiry. Unknown tokens, other devices and expired tokens are refused.
+ */
+import { type AuthSession, parseUtcDateTime } from '@/domain/session/auth-session';
+import { isJsonMap } from '@/lib/json-readers';
+import type { SecureStore } from '@/platform/secure-store/secure-store';
+import type { HubTrustScope } from './hub-identity';
+import { hubNotLinkedText } from './hub-identity';
+import { sha256Hex } from './lan-crypto';
+
+export const workerTokensStorageKey = 'tavo.rivozi.lan.worker_tokens';
+
+/** The guard's refusal texts. */
+export const tokenRefusedText = 'احراز هویت سرآیند درخواست نامعتبر است.';
+export const rivoziMismatchText = 'عدم تطابق کسبوکار. اتصال مجاز نمیباشد.';
+export const branchMismatchText = 'عدم تطابق شعبه. اتصال مجاز نمیباشد.';
+
+export type CloudTokenAnswer =
+  | { readonly kind: 'valid'; readonly session: AuthSession }
+  | { readonly kind: 'rejected' }
+  | { readonly kind: 'unreachable' };
+
+/** Asks the cloud who holds the token (for the hub's vendor). */
+export type CloudTokenCheck = (token: string, rivoziId: string) => Promise<CloudTokenAnswer>;
+
+/** What a worker presents: the token, its device id and the expiries its session holds. */
+export interface WorkerTokenClaim {
+  readonly token: string | null | undefined;
+  readonly deviceId: string | null | undefined;
+  readonly accessExpiresAt?: string | null;
+  readonly refreshExpiresAt?: string | null;
+}
+
+export type WorkerTokenDecision =
+  | {
+      readonly accepted: true;
+      /** Accepted from the cache while the cloud could not be asked. */
+      readonly offline: boolean;
+      readonly employeeId: string | null;
+      readonly userId: string | null;
+    }
+  | { readonly accepted: false; readonly reason: string };
+
+export interface WorkerTokenVerifierOptions {
+  /** The hub's scope of the moment. */
+  scope: () => HubTrustScope;
+  cloud: CloudTokenCheck;
+  /** Where the cache survives a restart of the hub during an outage; none keeps it in memory. */
+  store?: SecureStore | null;
+  now?: () => number;
+  /** A confirmed token is asked about again after this long (so a revocation reaches the hub). */
+  recheckAfterMs?: number;
+  /**
+   * The refresh expiry comes from the worker, not the cloud, so offline acceptance is also capped
+   * at this long after the last confirmation.
+   */
+  offlineGraceCapMs?: number;
+  maxEntries?: number;
+  log?: (line: string) => void;
+}
+
+export const defaultRecheckAfterMs = 5 * 60_000;
+export const defaultOfflineGraceCapMs = 72 * 3_600_000;
+const defaultMaxEntries = 500;
+
+interface CachedToken {
+  readonly hash: string;
+  readonly deviceId: string;
+  /** The hub's scope the cloud's answer was checked against. */
+  readonly rivoziId: string;
+  readonly branchId: string | null;
+  readonly employeeId: string | null;
+  readonly userId: string | null;
+  readonly checkedAt: number;
+  readonly accessExpiresAt: number | null;
+  readonly offlineUntil: number;
+}
+
+function isBlank(value: string | null | undefined): value is null | undefined | '' {
+  return value === null || value === undefined || value.trim() === '';
+}
+
+/** A branch-bound session must name the hub's branch; otherwise the employee's branches must. */
+export function sessionMayUseBranch(session: AuthSession, branchId: string | null): boolean {
+  if (isBlank(branchId)) return true;
+  if (!isBlank(session.branchId)) return session.branchId === branchId;
+  const assigned = session.employee?.assignedBranchIds ?? [];
+  return assigned.length === 0 || assigned.includes(branchId);
+}
+
+function refuse(reason: string): WorkerTokenDecision {
+  return { accepted: false, reason };
+}
+
+export class WorkerTokenVerifier {
+  private readonly scope: () => HubTrustScope;
+  private readonly cloud: CloudTokenCheck;
+  private readonly store: SecureStore | null;
+  private readonly now: () => number;
+  private readonly recheckAfterMs: number;
+  private readonly offlineGraceCapMs: number;
+  private readonly maxEntries: number;
+  private readonly log: (line: string) => void;
+  private entries: Map<string, CachedToken> | null = null;
+  private loading: Promise<Map<string, CachedToken>> | null = null;
+  private readonly inFlight = new Map<string, Promise<CloudTokenAnswer>>();
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(options: WorkerTokenVerifierOptions) {
+    this.scope = options.scope;
+    this.cloud = options.cloud;
+    this.store = options.store ?? null;
+    this.now = options.now ?? Date.now;
+    this.recheckAfterMs = options.recheckAfterMs ?? defaultRecheckAfterMs;
+    this.offlineGraceCapMs = options.offlineGraceCapMs ?? defaultOfflineGraceCapMs;
+    this.maxEntries = options.maxEntries ?? defaultMaxEntries;
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  async check(claim: WorkerTokenClaim): Promise<WorkerTokenDecision> {
+    const { token, deviceId } = claim;
+    if (isBlank(token) || isBlank(deviceId)) return refuse(tokenRefusedText);
+    const scope = this.scope();
+    const rivoziId = scope.rivoziId;
+    if (isBlank(rivoziId)) return refuse(hubNotLinkedText);
+    const branchId = isBlank(scope.branchId) ? null : scope.branchId;
+
+    const hash = await sha256Hex(token);
+    const entries = await this.load();
+    const known = entries.get(hash);
+    const matches =
+      known !== undefined &&
+      known.deviceId === deviceId &&
+      known.rivoziId === rivoziId &&
+      known.branchId === branchId;
+    if (matches && this.isFresh(known)) return accept(known, false);
+
+    const answer = await this.askCloud(hash, token, rivoziId);
+    if (answer.kind === 'unreachable') {
+      if (matches && this.now() < known.offlineUntil) return accept(known, true);
+      return refuse(tokenRefusedText);
+    }
+    if (answer.kind === 'rejected') {
+      if (entries.delete(hash)) this.save();
+      return refuse(tokenRefusedText);
+    }
+    const { session } = answer;
+    if (session.rivozi?.id !== rivoziId) {
+      if (entries.delete(hash)) this.save();
+      return refuse(rivoziMismatchText);
+    }
+    if (!sessionMayUseBranch(session, branchId)) {
+      if (entries.delete(hash)) this.save();
+      return refuse(branchMismatchText);
+    }
+    const entry = this.entryFor(hash, deviceId, rivoziId, branchId, session, claim);
+    entries.delete(hash);
+    entries.set(hash, entry);
+    this.save();
+    return accept(entry, false);
+  }
+
+  /** Forgets every confirmed token (the hub's account was cleared). */
+  async clear(): Promise<void> {
+    this.entries = new Map();
+    await this.save();
+  }
+
+  /** Completes when the cache writes issued so far have landed. */
+  flush(): Promise<void> {
+    return this.writing;
+  }
+
+  private isFresh(entry: CachedToken): boolean {
+    const now = this.now();
+    return (
+      now - entry.checkedAt < this.recheckAfterMs &&
+      (entry.accessExpiresAt === null || now < entry.accessExpiresAt)
+    );
+  }
+
+  /** One cloud question per token at a time, however many requests carry it. */
+  private askCloud(hash: string, token: string, rivoziId: string): Promise<CloudTokenAnswer> {
+    let pending = this.inFlight.get(hash);
+    if (!pending) {
+      pending = this.cloud(token, rivoziId)
+        .catch((): CloudTokenAnswer => ({ kind: 'unreachable' }))
+        .finally(() => this.inFlight.delete(hash));
+      this.inFlight.set(hash, pending);
+    }
+    return pending;
+  }
+
+  private entryFor(
+    hash: string,
+    deviceId: string,
+    rivoziId: string,
+    branchId: string | null,
+    session: AuthSession,
+    claim: WorkerTokenClaim,
+  ): CachedToken {
+    const now = this.now();
+    const access = parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ?? null;
+    const refresh = parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ?? null;
+    const claimedOffline = refresh ?? access ?? now + this.recheckAfterMs;
+    return {
+      hash,
+      deviceId,
+      rivoziId,
+      branchId,
+      employeeId: session.employee?.id ?? null,
+      userId: session.user?.id ?? null,
+      checkedAt: now,
+      accessExpiresAt: access,
+      offlineUntil: Math.min(claimedOffline, now + this.offlineGraceCapMs),
+    };
+  }
+
+  private load(): Promise<Map<string, CachedToken>> {
+    if (this.entries) return Promise.resolve(this.entries);
+    this.loading ??= this.readStored().then((entries) => {
+      this.entries ??= entries;
+      return this.entries;
+    });
+    return this.loading;
+  }
+
+  private async readStored(): Promise<Map<string, CachedToken>> {
+    const entries = new Map<string, CachedToken>();
+    if (!this.store) return entries;
+    let text: string | null = null;
+    try {
+      text = await this.store.read(workerTokensStorageKey);
+    } catch (error) {
+      this.log(`[HubSecurityGuard] Could not read the worker token cache: ${String(error)}`);
+      return entries;
+    }
+    try {
+      const list: unknown = text === null ? [] : JSON.parse(text);
+      if (!Array.isArray(list)) return entries;
+      const now = this.now();
+      for (const item of list) {
+        const entry = readEntry(item);
+        if (entry && entry.offlineUntil > now) entries.set(entry.hash, entry);
+      }
+    } catch {
+      // an unreadable cache is an empty one
+    }
+    return entries;
+  }
+
+  private save(): Promise<void> {
+    const store = this.store;
+    if (!store) return this.writing;
+    const now = this.now();
+    const kept = [...(this.entries ?? new Map<string, CachedToken>()).values()]
+      .filter((entry) => entry.offlineUntil > now)
+      .slice(-this.maxEntries);
+    if (this.entries && kept.length !== this.entries.size) {
+      this.entries = new Map(kept.map((entry) => [entry.hash, entry]));
+    }
+    const text = JSON.stringify(kept.map(writeEntry));
+    this.writing = this.writing
+      .then(() => store.write(workerTokensStorageKey, text))
+      .catch((error: unknown) => {
+        this.log(`[HubSecurityGuard] Could not store the worker token cache: ${String(error)}`);
+      });
+    return this.writing;
+  }
+}
+
+function accept(entry: CachedToken, offline: boolean): WorkerTokenDecision {
+  return { accepted: true, offline, employeeId: entry.employeeId, userId: entry.userId };
+}
+
+function writeEntry(entry: CachedToken): Record<string, unknown> {
+  return {
+    token_sha256: entry.hash,
+    device_id: entry.deviceId,
+    rivozi_id: entry.rivoziId,
+    branch_id: entry.branchId,
+    employee_id: entry.employeeId,
+    user_id: entry.userId,
+    checked_at: entry.checkedAt,
+    access_expires_at: entry.accessExpiresAt,
+    offline_until: entry.offlineUntil,
+  };
+}
+
+function readEntry(value: unknown): CachedToken | null {
+  if (!isJsonMap(value)) return null;
+  const text = (key: string): string | null =>
+    typeof value[key] === 'string' ? (value[key] as string) : null;
+  const number = (key: string): number | null =>
+    typeof value[key] === 'number' && Number.isFinite(value[key]) ? (value[key] as number) : null;
+  const hash = text('token_sha256');
+  const deviceId = text('device_id');
+  const rivoziId = text('rivozi_id');
+  const checkedAt = number('checked_at');
+  const offlineUntil = number('offline_until');
+  if (!hash || !deviceId || !rivoziId || checkedAt === null || offlineUntil === null) return null;
+  return {
+    hash,
+    deviceId,
+    rivoziId,
+    branchId: text('branch_id'),
+    employeeId: text('employee_id'),
+    userId: text('user_id'),
+    checkedAt,
+    accessExpiresAt: number('access_expires_at'),
+    offlineUntil,
+  };
+}

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { BridgeClient } from '@/core/platform/bridge/bridge-client';
 import { bridgePath } from '@/core/platform/bridge/protocol';
 import { openNodeSqliteDriver } from '@/core/platform/database/node';
 import { createNodeHttpServerFactory } from '@/core/platform/http-server/node';
@@ -209,14 +210,14 @@ describe('a page that leaves while the host is still opening something for it', 
     };
   }
 
-  const cases: Array<[string, string, Record<string, unknown>]> = [
-    ['a database', 'db.open', { path: 'late.sqlite' }],
-    ['a hub server', 'http.bind', { host: '127.0.0.1', port: 0 }],
-    ['a UDP socket', 'udp.bind', { address: '127.0.0.1', port: 0 }],
-    ['an mDNS client', 'mdns.start', {}],
+  const cases: Array<[string, (page: BridgeClient) => Promise<unknown>]> = [
+    ['a database', (page) => page.call('db.open', { path: 'late.sqlite' })],
+    ['a hub server', (page) => page.call('http.bind', { host: '127.0.0.1', port: 0 })],
+    ['a UDP socket', (page) => page.call('udp.bind', { address: '127.0.0.1', port: 0 })],
+    ['an mDNS client', (page) => page.call('mdns.start')],
   ];
 
-  it.each(cases)('closes %s it opened too late', async (_name, method, params) => {
+  it.each(cases)('closes %s it opened too late', async (_name, open) => {
     const held = gate();
     const opened: Array<{ readonly isOpen: boolean }> = [];
     const http = createNodeHttpServerFactory();
@@ -271,7 +272,7 @@ describe('a page that leaves while the host is still opening something for it', 
     });
     try {
       const page = await late.connectPage();
-      const answer = page.call(method, params);
+      const answer = open(page);
       answer.catch(() => undefined);
       await held.reached;
       page.close();
@@ -308,12 +309,11 @@ describe('a page that leaves while the host is still opening something for it', 
     });
     try {
       const page = await late.connectPage();
-      const { handle, port } = await page.call<{ handle: number; port: number }>('http.bind', {
+      const { handle, port } = await page.call('http.bind', {
         host: '127.0.0.1',
         port: 0,
       });
-      page.on('http.request', (data) => {
-        const { request } = data as { request: number };
+      page.on('http.request', ({ request }) => {
         page.call('http.upgrade', { handle, request }).catch(() => undefined);
       });
       const client = new WebSocket(`ws://127.0.0.1:${port}/api/lan/ws`);

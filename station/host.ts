@@ -1,10 +1,10 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { bridgePath, bridgeTokenParam } from '@/core/platform/bridge/protocol';
+import { bridgeTokenParam } from '@/core/platform/bridge/protocol';
 import { PollingConnectivity } from '@/core/platform/connectivity/node';
 import { openNodeSqliteDriver } from '@/core/platform/database/node';
 import { readNodeDeviceSnapshot } from '@/core/platform/device/node';
@@ -16,6 +16,7 @@ import { createNodeNetworkInterfaces } from '@/core/platform/network-interfaces/
 import { NodeSecureStore } from '@/core/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/core/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
+import { BridgeAdmission } from './bridge-session';
 import type { StationSettings } from './settings';
 import { createStaticHandler } from './static-files';
 
@@ -37,13 +38,6 @@ export interface StationHost {
 export type ServiceOverrides = Partial<
   Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
 >;
-
-function tokenMatches(given: string | null, token: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** Starts the page and bridge server on 127.0.0.1 with a fresh token. */
 export async function startStationHost(
@@ -79,16 +73,14 @@ export async function startStationHost(
     ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
   });
 
-  let port = 0;
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-  const origin = () => `http://127.0.0.1:${port}`;
+  const admission = new BridgeAdmission(token);
   const serveStatic = createStaticHandler(settings.distDir, settings.deployment);
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 
   const server: Server = createServer((req, res) => {
     // Another host name means a page of some other site reached us by DNS rebinding.
-    if (!allowedHosts().has(req.headers.host ?? '')) {
+    if (!admission.hostAllowed(req.headers.host)) {
       res.writeHead(403).end();
       return;
     }
@@ -99,15 +91,13 @@ export async function startStationHost(
     socket.once('close', () => sockets.delete(socket));
   });
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://station');
-    const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    if (url.pathname !== bridgePath) return refuse(404, 'Not Found');
-    if (!allowedHosts().has(req.headers.host ?? '')) return refuse(403, 'Forbidden');
-    if (req.headers.origin !== origin()) return refuse(403, 'Forbidden');
-    if (!tokenMatches(url.searchParams.get(bridgeTokenParam), token))
-      return refuse(401, 'Unauthorized');
+    const verdict = admission.check(req);
+    if (!verdict.admitted) {
+      socket.end(
+        `HTTP/1.1 ${verdict.status} ${verdict.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       hub.attach(ws);
     });
@@ -120,7 +110,8 @@ export async function startStationHost(
       resolve();
     });
   });
-  port = (server.address() as AddressInfo).port;
+  const port = (server.address() as AddressInfo).port;
+  admission.listenOn(port);
   const url = `http://127.0.0.1:${port}/`;
   const pageUrl = `${url}#${bridgeTokenParam}=${token}`;
   const urlFile = join(settings.dataDir, pageUrlFileName);

@@ -21,14 +21,9 @@ export class BridgeServerWebSocket implements ServerWebSocket {
     private readonly handle: number,
   ) {
     this.removers = [
-      bridge.onHandle('ws.message', handle, (data) => {
-        this.messages.emit((data as { data: WebSocketData }).data);
-      }),
-      bridge.onHandle('ws.pong', handle, (data) =>
-        this.pongs.emit((data as { data: Uint8Array }).data),
-      ),
-      bridge.onHandle('ws.close', handle, (data) => {
-        const event = data as WebSocketCloseEvent;
+      bridge.onHandle('ws.message', handle, (event) => this.messages.emit(event.data)),
+      bridge.onHandle('ws.pong', handle, (event) => this.pongs.emit(event.data)),
+      bridge.onHandle('ws.close', handle, (event) => {
         this.finish({ code: event.code, reason: event.reason });
       }),
       bridge.onClose(() => this.finish({ code: 1006, reason: 'station bridge closed' })),

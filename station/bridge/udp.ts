@@ -1,0 +1,53 @@
+// udp.*: datagram sockets of a page; messages come back as udp.message events.
+import type { UdpFactory, UdpSocket } from '@/core/platform/udp/udp';
+import { closedHandle } from '../params';
+import { type AreaContext, type BridgeArea, HandleTable, type MethodTable } from './area';
+
+type UdpMethod = 'udp.bind' | 'udp.send' | 'udp.setBroadcast' | 'udp.close';
+
+export function udpArea(context: AreaContext, udp: UdpFactory): BridgeArea<UdpMethod> {
+  const sockets = new HandleTable<UdpSocket>('udp', context);
+  const methods: MethodTable<UdpMethod> = {
+    'udp.bind': async (session, p) => {
+      const socket = await udp.bind({
+        address: p.text('address'),
+        port: p.integer('port', 0, 65535),
+        reuseAddress: p.flag('reuseAddress'),
+        broadcast: p.flag('broadcast'),
+      });
+      if (!session.isOpen) {
+        await socket.close();
+        throw closedHandle('bridge');
+      }
+      const id = sockets.add(session, socket);
+      socket.onMessage((message) => session.emit('udp.message', { handle: id, ...message }));
+      return { handle: id, address: socket.address, port: socket.port };
+    },
+    'udp.send': (session, p) =>
+      sockets
+        .get(session, p.integer('handle'))
+        .send(p.bytes('data'), p.text('address'), p.integer('port', 1, 65535))
+        .then(() => null),
+    'udp.setBroadcast': (session, p) =>
+      sockets
+        .get(session, p.integer('handle'))
+        .setBroadcast(p.flag('enabled'))
+        .then(() => null),
+    'udp.close': (session, p) => {
+      const id = p.integer('handle');
+      const socket = sockets.get(session, id);
+      sockets.delete(id);
+      return socket.close().then(() => null);
+    },
+  };
+  return {
+    methods,
+    async release(session) {
+      for (const [, socket] of sockets.takeAll(session)) {
+        await socket.close().catch((error) => {
+          console.error('[Station] Closing a UDP socket of a departed page failed: ', error);
+        });
+      }
+    },
+  };
+}

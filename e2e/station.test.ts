@@ -1,56 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
 
-interface RunningStation {
-  child: ChildProcess;
-  output: string[];
-  pageUrl: string;
-}
+type RunningStation = Pick<SpawnedStation, 'pageUrl'>;
 
-const tsx = resolve('node_modules/.bin/tsx');
-
-async function startStation(dataDir: string, extra: string[] = []): Promise<RunningStation> {
-  const child = spawn(
-    tsx,
-    ['station/main.ts', '--data-dir', dataDir, '--no-window', '--port', '0', ...extra],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-    },
-  );
-  const output: string[] = [];
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error(`station did not start:\n${output.join('')}`)),
-      30_000,
-    );
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('[Station] Ready')) {
-        clearTimeout(timer);
-        ready();
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`station exited (${code}):\n${output.join('')}`)));
-  });
-  const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
-  return { child, output, pageUrl };
-}
-
-async function stopStation(station: RunningStation): Promise<number | null> {
-  if (station.child.exitCode !== null) return station.child.exitCode;
-  const exited = new Promise<number | null>((done) =>
-    station.child.once('exit', (code) => done(code)),
-  );
-  station.child.kill('SIGTERM');
-  return exited;
+/** The station as `npm start` runs it: from its bundle. */
+function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
+  return spawnStation({ dataDir, args: ['--port', '0', ...extra], from: 'bundle' });
 }
 
 /** Opens the station's page with the flag that hands the adapters to the test. */
@@ -73,7 +34,7 @@ async function openPage(browser: Browser, station: RunningStation): Promise<Page
 describe('station host with its page', () => {
   let browser: Browser;
   let dataDir: string;
-  let station: RunningStation | null = null;
+  let station: SpawnedStation | null = null;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -81,7 +42,7 @@ describe('station host with its page', () => {
   });
 
   afterAll(async () => {
-    if (station) await stopStation(station);
+    await station?.stop();
     await browser?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -91,7 +52,7 @@ describe('station host with its page', () => {
     // The token is never printed; the address is.
     const token = new URL(station.pageUrl).hash.replace('#token=', '');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(station.output.join('')).not.toContain(token);
+    expect(station.output()).not.toContain(token);
 
     const page = await openPage(browser, station);
     const written = await page.evaluate(async () => {
@@ -122,8 +83,8 @@ describe('station host with its page', () => {
     expect(written).toBe(1);
     await page.close();
 
-    expect(await stopStation(station)).toBe(0);
-    expect(station.output.join('')).toContain('[Station] Stopped');
+    expect(await station.stop()).toBe(0);
+    expect(station.output()).toContain('[Station] Stopped');
     const file = join(dataDir, 'tavo_rivozi.sqlite');
     expect(existsSync(file)).toBe(true);
     const direct = new Database(file, { readonly: true });
@@ -249,62 +210,70 @@ describe('station host with its page', () => {
       expect(outcome).toBe('mobile: PlatformUnsupportedError');
       await page.close();
     } finally {
-      expect(await stopStation(mobile)).toBe(0);
+      expect(await mobile.stop()).toBe(0);
       rmSync(secondDir, { recursive: true, force: true });
     }
   });
 });
 
 describe('the start command', () => {
-  it('brings up the stand-in and a station pointed at it, and stops both on SIGINT', async () => {
-    const browser = await launchBrowser();
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
-    const child = spawn(
-      tsx,
-      ['scripts/dev-start.ts', '--port', '0', '--print-agent-port', '0', '--', '--no-window'],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      },
-    );
-    const output: string[] = [];
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  function alive(pid: number): boolean {
     try {
-      await new Promise<void>((ready, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no start:\n${output.join('')}`)), 30_000);
-        child.stdout!.on('data', (chunk: Buffer) => {
-          output.push(chunk.toString());
-          if (output.join('').includes('[Station] Ready')) {
-            clearTimeout(timer);
-            ready();
-          }
-        });
-        child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-        void exited.then((code) => fail(new Error(`exited (${code}):\n${output.join('')}`)));
-      });
-      const standIn = /platform stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))![1]!;
-      const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
-
-      // The page is told where the platform is before its script runs, and reaches it.
-      const html = await (await fetch(new URL('/', pageUrl))).text();
-      expect(html).toContain(`"VITE_API_BASE_URL":"${standIn}"`);
-      const page = await openPage(browser, { child, output, pageUrl });
-      const ping = await page.evaluate(
-        async (base) => (await fetch(`${base}/v1/ping`)).status,
-        standIn,
-      );
-      expect(ping).toBe(200);
-      await page.close();
-
-      child.kill('SIGINT');
-      expect(await exited).toBe(0);
-      expect(output.join('')).toContain('[Station] Stopped');
-      await expect(fetch(`${standIn}/v1/ping`)).rejects.toThrow();
-      await expect(fetch(new URL('/', pageUrl))).rejects.toThrow();
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await browser.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
     }
-  });
+  }
+
+  it.each([
+    ['Ctrl-C (SIGINT to its whole process group)', 'group'],
+    ['SIGTERM to npm', 'npm'],
+  ] as const)(
+    'brings up the stand-in and a station pointed at it, and stops everything on %s',
+    async (_name, how) => {
+      const browser = await launchBrowser();
+      const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
+      // The bundles were built by the test command; the start itself is what is under test.
+      const args = ['start', '--', '--no-build', '--port', '0', '--print-agent-port', '0'];
+      const started = await spawnProcess('npm', [...args, '--', '--no-window'], {
+        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        readyText: '[Station] Ready',
+        detached: true,
+      });
+      try {
+        const output = started.output();
+        const standIn = /platform stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
+        const agent = /print-agent stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
+        const starter = Number(/\[dev-start\] process (\d+)/.exec(output)![1]);
+        const stationPid = Number(/station host process (\d+)/.exec(output)![1]);
+        expect(output).toContain('.station/main.mjs');
+        const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
+
+        // The page is told where the platform is before its script runs, and reaches it.
+        const html = await (await fetch(new URL('/', pageUrl))).text();
+        expect(html).toContain(`"VITE_API_BASE_URL":"${standIn}"`);
+        const page = await openPage(browser, { pageUrl });
+        const ping = await page.evaluate(
+          async (base) => (await fetch(`${base}/v1/ping`)).status,
+          standIn,
+        );
+        expect(ping).toBe(200);
+        await page.close();
+
+        if (how === 'group') process.kill(-started.child.pid!, 'SIGINT');
+        else started.child.kill('SIGTERM');
+        expect(await started.exited).toBe(0);
+        expect(started.output()).toContain('[Station] Stopped');
+        await expect(fetch(`${standIn}/v1/ping`)).rejects.toThrow();
+        await expect(fetch(`${agent}/v1/health`)).rejects.toThrow();
+        await expect(fetch(new URL('/', pageUrl))).rejects.toThrow();
+        await expect.poll(() => [alive(starter), alive(stationPid)]).toEqual([false, false]);
+      } finally {
+        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        await browser.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -24,7 +24,7 @@ import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
 import { WebSocketArea } from './bridge/websocket';
-import { BridgeSession, type SessionHost } from './bridge-session';
+import { BridgeSession, type SessionHost, type SessionLimits } from './bridge-session';
 import { asParams, BridgeFault, ParamReader } from './params';
 
 /** What the host lends the page; the Node adapters in the running station. */
@@ -61,7 +61,10 @@ export class BridgeHub implements SessionHost {
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
-  constructor(readonly services: BridgeServices) {
+  constructor(
+    readonly services: BridgeServices,
+    private readonly limits: SessionLimits,
+  ) {
     const context: AreaContext = {
       newHandle: () => this.nextHandle++,
       sessions: () => this.sessions,
@@ -91,7 +94,7 @@ export class BridgeHub implements SessionHost {
   }
 
   attach(socket: WebSocket): BridgeSession {
-    const session = new BridgeSession(this, socket);
+    const session = new BridgeSession(this, socket, this.limits);
     this.sessions.add(session);
     this.onPagesChanged?.(this.sessions.size);
     return session;
@@ -103,6 +106,10 @@ export class BridgeHub implements SessionHost {
       : undefined;
     if (!handler) throw new BridgeFault(BridgeErrorCode.unknownMethod, `Unknown method: ${method}`);
     return handler(session, new ParamReader(asParams(rawParams)));
+  }
+
+  jumpsQueue(method: string, params: unknown): boolean {
+    return DatabaseArea.endsTransactionWork(method, params);
   }
 
   async closed(session: BridgeSession): Promise<void> {

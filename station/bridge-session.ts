@@ -11,6 +11,7 @@ import {
   bridgePath,
   bridgeTokenParam,
   decodeWire,
+  estimateWireSize,
   serialiseMessage,
 } from '@/core/platform/bridge/protocol';
 import { PlatformUnsupportedError } from '@/core/platform/unsupported';
@@ -76,17 +77,43 @@ function errorBody(error: unknown): { code: string; message: string } {
 /** What a session asks of the hub. */
 export interface SessionHost {
   dispatch(session: BridgeSession, method: string, params: unknown): Promise<unknown>;
+  /**
+   * Requests that end work others wait for (the statements and the end of a transaction that
+   * holds a database queue): they never wait behind the requests that wait for them.
+   */
+  jumpsQueue(method: string, params: unknown): boolean;
   /** The page went away: its handles are closed. */
   closed(session: BridgeSession): Promise<void>;
 }
 
+export interface SessionLimits {
+  maxInFlight: number;
+  maxQueued: number;
+  maxUnsentBytes: number;
+  maxReplyBytes: number;
+}
+
+interface Request {
+  id: number;
+  method: string;
+  params: unknown;
+  size: number;
+}
+
+const MiB = 1024 * 1024;
+const inMiB = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
 /** One connected page. */
 export class BridgeSession implements PageSession {
   private open = true;
+  private inFlight = 0;
+  private readonly queued: Request[] = [];
+  private queuedBytes = 0;
 
   constructor(
     private readonly host: SessionHost,
     private readonly socket: WebSocket,
+    private readonly limits: SessionLimits,
   ) {
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -109,7 +136,14 @@ export class BridgeSession implements PageSession {
   emit<E extends BridgeEventName>(event: E, data: BridgeEvents[E]): void {
     if (!this.open || this.socket.readyState !== 1) return;
     const message: BridgeEvent = { event, data };
-    this.socket.send(serialiseMessage(message));
+    let text: string;
+    try {
+      text = serialiseMessage(message);
+    } catch (error) {
+      console.error(`[Station] An event ${event} could not be written; dropped: `, error);
+      return;
+    }
+    this.send(text);
   }
 
   private receive(raw: string): void {
@@ -143,22 +177,123 @@ export class BridgeSession implements PageSession {
       this.reply({ id, error: { code: BridgeErrorCode.badParams, message: 'undecodable params' } });
       return;
     }
+    this.admit({ id, method: request.method, params, size: raw.length });
+  }
+
+  /** Starts a request now, or queues it behind the ones in flight, or answers it "busy". */
+  private admit(request: Request): void {
+    if (this.host.jumpsQueue(request.method, request.params)) {
+      this.start(request, false);
+      return;
+    }
+    if (this.queued.length === 0 && this.inFlight < this.limits.maxInFlight) {
+      this.start(request, true);
+      return;
+    }
+    if (
+      this.queued.length >= this.limits.maxQueued ||
+      this.queuedBytes + request.size > this.limits.maxUnsentBytes
+    ) {
+      this.reply({
+        id: request.id,
+        error: {
+          code: BridgeErrorCode.busy,
+          message: `Too many requests at once (${this.inFlight} under way, ${this.queued.length} waiting); ask again later`,
+        },
+      });
+      return;
+    }
+    this.queued.push(request);
+    this.queuedBytes += request.size;
+  }
+
+  private start(request: Request, counted: boolean): void {
+    if (counted) this.inFlight++;
     // Runs synchronously up to the first await, so statements reach the database queue in
     // the order the page sent them.
-    this.host.dispatch(this, request.method, params).then(
-      (result) => this.reply({ id, result: result === undefined ? null : result }),
-      (error: unknown) => this.reply({ id, error: errorBody(error) }),
-    );
+    this.host
+      .dispatch(this, request.method, request.params)
+      .then(
+        (result) => this.answer(request.id, result),
+        (error: unknown) => this.reply({ id: request.id, error: errorBody(error) }),
+      )
+      .finally(() => {
+        if (!counted) return;
+        this.inFlight--;
+        this.startQueued();
+      })
+      .catch((error: unknown) => {
+        console.error(`[Station] Answering ${request.method} failed: `, error);
+      });
+  }
+
+  private startQueued(): void {
+    while (this.open && this.queued.length > 0 && this.inFlight < this.limits.maxInFlight) {
+      const next = this.queued.shift()!;
+      this.queuedBytes -= next.size;
+      this.start(next, true);
+    }
+  }
+
+  /** Sends a result, or "failed" when it is too large for one reply or cannot be written. */
+  private answer(id: number, result: unknown): void {
+    if (this.socket.readyState !== 1) return;
+    const fail = (message: string) =>
+      this.reply({ id, error: { code: BridgeErrorCode.failed, message } });
+    const limit = this.limits.maxReplyBytes;
+    const tooLarge = (size: number) =>
+      fail(
+        `The answer is too large to send (about ${inMiB(size)}; one reply may be ${inMiB(limit)}): ask for less at a time`,
+      );
+    if (typeof result === 'function' || typeof result === 'symbol') {
+      fail('The answer cannot be sent over the bridge');
+      return;
+    }
+    const estimate = estimateWireSize(result, limit);
+    if (estimate > limit) {
+      tooLarge(estimate);
+      return;
+    }
+    let text: string;
+    try {
+      text = serialiseMessage({ id, result: result === undefined ? null : result });
+    } catch (error) {
+      fail(
+        `The answer could not be written: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    if (text.length > limit) {
+      tooLarge(text.length);
+      return;
+    }
+    this.send(text);
   }
 
   private reply(message: BridgeReply): void {
     if (this.socket.readyState !== 1) return;
-    this.socket.send(serialiseMessage(message));
+    this.send(serialiseMessage(message));
+  }
+
+  /** Sends a frame; a page that leaves too much unread loses its connection. */
+  private send(text: string): void {
+    this.socket.send(text);
+    const unsent = this.socket.bufferedAmount;
+    if (unsent > this.limits.maxUnsentBytes && this.open) {
+      console.warn(
+        `[Station] Closed a page connection that left ${inMiB(unsent)} of replies unread (the bound is ${inMiB(this.limits.maxUnsentBytes)})`,
+      );
+      // At once: a close frame would only queue behind what the page does not read.
+      this.socket.terminate();
+      void this.close();
+    }
   }
 
   async close(code = 1000, reason = ''): Promise<void> {
     if (!this.open) return;
     this.open = false;
+    this.queued.length = 0;
+    this.queuedBytes = 0;
     if (this.socket.readyState === 0 || this.socket.readyState === 1)
       this.socket.close(code, reason);
     await this.host.closed(this);

@@ -53,25 +53,33 @@ export async function startStationHost(
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
-  const hub = new BridgeHub({
-    profile: settings.profile,
-    lan: settings.lan,
-    dataDir: settings.dataDir,
-    keyValue,
-    secureStore: overrides.secureStore ?? secureStore,
-    openDatabase: overrides.openDatabase ?? openNodeSqliteDriver,
-    httpServer: overrides.httpServer ?? createNodeHttpServerFactory(),
-    udp: overrides.udp ?? createNodeUdpFactory(),
-    networkInterfaces,
-    mdns: overrides.mdns ?? createNodeMdnsFactory(),
-    device: overrides.device ?? readNodeDeviceSnapshot,
-    connectivity,
-    launcher: overrides.launcher ?? createNodeLauncher(),
-    ...(overrides.pageAnswerTimeoutMs !== undefined
-      ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
-      : {}),
-    ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
-  });
+  const hub = new BridgeHub(
+    {
+      profile: settings.profile,
+      lan: settings.lan,
+      dataDir: settings.dataDir,
+      keyValue,
+      secureStore: overrides.secureStore ?? secureStore,
+      openDatabase: overrides.openDatabase ?? openNodeSqliteDriver,
+      httpServer: overrides.httpServer ?? createNodeHttpServerFactory(),
+      udp: overrides.udp ?? createNodeUdpFactory(),
+      networkInterfaces,
+      mdns: overrides.mdns ?? createNodeMdnsFactory(),
+      device: overrides.device ?? readNodeDeviceSnapshot,
+      connectivity,
+      launcher: overrides.launcher ?? createNodeLauncher(),
+      ...(overrides.pageAnswerTimeoutMs !== undefined
+        ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
+        : {}),
+      ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
+    },
+    {
+      maxInFlight: settings.limits.bridgeMaxInFlight,
+      maxQueued: settings.limits.bridgeMaxQueued,
+      maxUnsentBytes: settings.limits.bridgeMaxUnsentBytes,
+      maxReplyBytes: settings.limits.bridgeMaxReplyBytes,
+    },
+  );
 
   const admission = new BridgeAdmission(token);
   const serveStatic = createStaticHandler(settings.distDir, settings.deployment);

@@ -9,7 +9,7 @@ import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
 import { databaseFileName } from '@/core/platform/database/sqlite-driver';
 import { preferencesFileName } from '@/core/platform/key-value/node';
 import { pageUrlFileName } from './host';
-import { type SpawnedStation, spawnStation } from './testing';
+import { type SpawnedStation, spawnProcess, spawnStation } from './testing';
 
 function status(port: number): Promise<number | string> {
   return new Promise((done) => {
@@ -88,4 +88,45 @@ describe('station process', () => {
     },
     60_000,
   );
+});
+
+describe('a station that meets a request it cannot answer', () => {
+  let dataDir = '';
+  let running: SpawnedStation | null = null;
+  afterEach(async () => {
+    await running?.stop('SIGKILL');
+    running = null;
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers a 420 MB zeroblob "failed" and keeps serving', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tavo-station-blob-'));
+    running = await spawnStation({ dataDir });
+    const page = await running.connectPage();
+    const { handle } = await page.call('db.open', { path: ':memory:' });
+    await expect(
+      page.call('db.query', { handle, sql: 'SELECT zeroblob(420000000) AS "blob"' }),
+    ).rejects.toMatchObject({ code: 'failed', message: expect.stringMatching(/too large/) });
+    expect(await page.call('db.query', { handle, sql: 'SELECT 1 AS "one"' })).toEqual([{ one: 1 }]);
+    expect(running.child.exitCode).toBeNull();
+  }, 30_000);
+
+  it('logs an error that escaped every handler and keeps running', async () => {
+    const script = [
+      "const { installLastResortHandlers } = await import('./station/last-resort.ts');",
+      'installLastResortHandlers();',
+      "Promise.reject(new Error('a rejection nobody handled'));",
+      "setTimeout(() => { throw new Error('a throw in a timer'); }, 10);",
+      "setTimeout(() => { console.log('still serving'); process.exit(0); }, 200);",
+    ].join('\n');
+    const child = spawnProcess(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { readyText: 'still serving' },
+    );
+    const done = await child;
+    expect(await done.exited).toBe(0);
+    expect(done.output()).toContain('a rejection nobody handled');
+    expect(done.output()).toContain('a throw in a timer');
+  });
 });

@@ -3,9 +3,11 @@
 import { join } from 'node:path';
 import { findChromium, hasDisplay, launchAppWindow } from './chromium';
 import { pageUrlFileName, startStationHost } from './host';
+import { installLastResortHandlers } from './last-resort';
 import { parseStationSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
+  installLastResortHandlers();
   let settings: ReturnType<typeof parseStationSettings>;
   try {
     settings = parseStationSettings(process.argv.slice(2));

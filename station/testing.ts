@@ -18,7 +18,7 @@ import {
 } from '@/core/platform/lan-settings';
 import { stationBundleExists, stationBundlePath } from './bundle';
 import { pageUrlFileName, type ServiceOverrides, type StationHost, startStationHost } from './host';
-import type { StationSettings } from './settings';
+import { defaultStationLimits, type StationLimits, type StationSettings } from './settings';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 /** What station/main.ts prints once it serves. */
@@ -40,6 +40,8 @@ export async function startTestStation(
     dataDir?: string;
     lan?: LanSettings;
     deployment?: Record<string, string>;
+    /** Limits other than the defaults (tests set them small). */
+    limits?: Partial<StationLimits>;
     overrides?: ServiceOverrides;
   } = {},
 ): Promise<TestStation> {
@@ -54,6 +56,7 @@ export async function startTestStation(
     chromiumPath: null,
     lan: options.lan ?? loopbackLanSettings,
     deployment: options.deployment ?? {},
+    limits: { ...defaultStationLimits, ...options.limits },
   };
   const host = await startStationHost(settings, {
     launcher: { open: async () => undefined },

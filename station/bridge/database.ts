@@ -91,6 +91,16 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     };
   }
 
+  /**
+   * A statement inside a transaction, or its commit or rollback: what the requests queued for
+   * the file's queue are waiting for.
+   */
+  static endsTransactionWork(method: string, params: unknown): boolean {
+    if (method === 'db.commit' || method === 'db.rollback') return true;
+    if (method !== 'db.query' && method !== 'db.run' && method !== 'db.exec') return false;
+    return typeof params === 'object' && params !== null && 'tx' in params;
+  }
+
   async release(session: PageSession): Promise<void> {
     // Transactions first (rolled back), then their databases.
     for (const [, tx] of this.transactions.takeAll(session)) {

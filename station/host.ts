@@ -50,6 +50,10 @@ export async function startStationHost(
     path: join(settings.dataDir, preferencesFileName),
   });
   const secureStore = new NodeSecureStore({ directory: settings.dataDir });
+  const openDatabase = overrides.openDatabase ?? openNodeSqliteDriver;
+  // Loads the SQLite library now: a load that fails later, in a moment short of file
+  // descriptors, would leave every later db.open failing until a restart.
+  await (await openDatabase({ path: ':memory:' })).close();
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
@@ -60,8 +64,15 @@ export async function startStationHost(
       dataDir: settings.dataDir,
       keyValue,
       secureStore: overrides.secureStore ?? secureStore,
-      openDatabase: overrides.openDatabase ?? openNodeSqliteDriver,
-      httpServer: overrides.httpServer ?? createNodeHttpServerFactory(),
+      openDatabase,
+      httpServer:
+        overrides.httpServer ??
+        createNodeHttpServerFactory({
+          maxConnections: settings.limits.hubMaxConnections,
+          requestTimeoutMs: settings.limits.hubRequestTimeoutMs,
+          headersTimeoutMs: settings.limits.hubHeadersTimeoutMs,
+          bodyBudgetBytes: settings.limits.hubBodyBudgetBytes,
+        }),
       udp: overrides.udp ?? createNodeUdpFactory(),
       networkInterfaces,
       mdns: overrides.mdns ?? createNodeMdnsFactory(),

@@ -16,6 +16,7 @@ import {
   type MethodTable,
   type PageSession,
 } from './area';
+import { fileEscape } from './sql-guard';
 
 export interface DatabaseServices {
   /** Relative database paths resolve inside it. */
@@ -73,11 +74,11 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     this.transactions = new HandleTable('tx', context);
     this.methods = {
       'db.open': (session, p) => this.open(session, p.text('path')).then((handle) => ({ handle })),
-      'db.query': (session, p) => this.executor(session, p).query(p.text('sql'), sqlParams(p)),
-      'db.run': (session, p) => this.executor(session, p).run(p.text('sql'), sqlParams(p)),
+      'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
+      'db.run': (session, p) => this.executor(session, p).run(statement(p), sqlParams(p)),
       'db.exec': (session, p) =>
         this.executor(session, p)
-          .exec(p.text('sql'))
+          .exec(statement(p))
           .then(() => null),
       'db.begin': (session, p) => this.begin(session, p.integer('handle')),
       'db.commit': (session, p) => this.end(session, p.integer('tx'), true).then(() => null),
@@ -231,6 +232,18 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       if (error !== rollbackSignal) throw error;
     }
   }
+}
+
+/** The statement text, refused when it would reach a file outside the data directory. */
+function statement(p: ParamReader<{ sql: string }>): string {
+  const sql = p.text('sql');
+  const refused = fileEscape(sql);
+  if (refused) {
+    throw badParams(
+      `${refused} is refused: the page's databases stay inside the station data directory`,
+    );
+  }
+  return sql;
 }
 
 function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {

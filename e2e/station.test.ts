@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
+import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
 
 type RunningStation = Pick<SpawnedStation, 'pageUrl'>;
@@ -212,6 +212,63 @@ describe('station host with its page', () => {
     } finally {
       expect(await mobile.stop()).toBe(0);
       rmSync(secondDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the app window', () => {
+  it('is opened with a launch code that its page exchanges once for the token, and keeps it across a reload', async () => {
+    const browser = await launchBrowser();
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-e2e-window-'));
+    const chromium = fakeChromium(dir);
+    const station = await spawnStation({
+      dataDir: join(dir, 'data'),
+      from: 'bundle',
+      chromium: chromium.path,
+    });
+    try {
+      const app = (await chromium.args()).find((arg) => arg.startsWith('--app='))!;
+      const url = new URL(app.slice('--app='.length));
+      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
+      expect(app).not.toContain(station.token);
+      url.searchParams.set('e2e', '1');
+      const page = await browser.newPage();
+      const connected = async () => {
+        await page.waitForFunction(() => '__tavoStation' in window);
+        return page.evaluate(async () => {
+          const platform = await (
+            window as unknown as { __tavoStation: Promise<{ kind: string } | null> }
+          ).__tavoStation;
+          return platform?.kind ?? null;
+        });
+      };
+      await page.goto(url.href);
+      expect(await connected()).toBe('bridge');
+      // The code is gone from the address; the token it bought is kept for this tab only.
+      expect(new URL(page.url()).hash).toBe('');
+      expect(await page.evaluate(() => sessionStorage.getItem('tavo.station.bridge-token'))).toBe(
+        station.token,
+      );
+      await page.reload();
+      expect(await connected()).toBe('bridge');
+      await page.close();
+      // The same address again (someone who read the command line) gets nowhere.
+      const late = await browser.newPage();
+      await late.goto(url.href);
+      await late.waitForFunction(() => '__tavoStation' in window);
+      expect(
+        await late.evaluate(async () => {
+          const platform = await (
+            window as unknown as { __tavoStation: Promise<{ kind: string } | null> }
+          ).__tavoStation;
+          return platform?.kind ?? null;
+        }),
+      ).toBeNull();
+      await late.close();
+    } finally {
+      await station.stop();
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

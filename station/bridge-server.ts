@@ -24,7 +24,12 @@ import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
 import { WebSocketArea } from './bridge/websocket';
-import { BridgeSession, type SessionHost, type SessionLimits } from './bridge-session';
+import {
+  BridgeSession,
+  LaunchExchange,
+  type SessionHost,
+  type SessionLimits,
+} from './bridge-session';
 import { asParams, BridgeFault, ParamReader } from './params';
 
 /** What the host lends the page; the Node adapters in the running station. */
@@ -61,10 +66,14 @@ export class BridgeHub implements SessionHost {
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
+  private readonly launch: LaunchExchange;
+
   constructor(
     readonly services: BridgeServices,
     private readonly limits: SessionLimits,
+    token: string,
   ) {
+    this.launch = new LaunchExchange(token);
     const context: AreaContext = {
       newHandle: () => this.nextHandle++,
       sessions: () => this.sessions,
@@ -80,6 +89,7 @@ export class BridgeHub implements SessionHost {
     const launcher = launcherArea(services.launcher);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
+      ...this.launch.methods,
       ...device.methods,
       ...keyValue.methods,
       ...secure.methods,
@@ -93,8 +103,9 @@ export class BridgeHub implements SessionHost {
     this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
   }
 
-  attach(socket: WebSocket): BridgeSession {
+  attach(socket: WebSocket, admittedBy: 'token' | 'launch code' = 'token'): BridgeSession {
     const session = new BridgeSession(this, socket, this.limits);
+    if (admittedBy === 'launch code') this.launch.admittedByLaunchCode(session);
     this.sessions.add(session);
     this.onPagesChanged?.(this.sessions.size);
     return session;

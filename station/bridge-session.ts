@@ -1,6 +1,6 @@
 // One page connection: who may open it (token, Origin, Host), and the requests and replies
 // that travel on it.
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type WebSocket from 'ws';
 import type { BridgeEventName, BridgeEvents } from '@/core/platform/bridge/bridge-methods';
@@ -8,6 +8,7 @@ import {
   BridgeErrorCode,
   type BridgeEvent,
   type BridgeReply,
+  bridgeLaunchParam,
   bridgePath,
   bridgeTokenParam,
   decodeWire,
@@ -15,7 +16,7 @@ import {
   serialiseMessage,
 } from '@/core/platform/bridge/protocol';
 import { PlatformUnsupportedError } from '@/core/platform/unsupported';
-import type { PageSession } from './bridge/area';
+import type { BridgeArea, PageSession } from './bridge/area';
 import { BridgeFault } from './params';
 
 function sameSecret(given: string | null, secret: string): boolean {
@@ -25,13 +26,41 @@ function sameSecret(given: string | null, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export type Admission = { admitted: true } | { admitted: false; status: number; text: string };
+export type Admission =
+  | { admitted: true; by: 'token' | 'launch code' }
+  | { admitted: false; status: number; text: string };
 
 /** Decides whether a websocket upgrade may become a page connection. */
 export class BridgeAdmission {
   private port = 0;
+  /** Launch codes not used yet, with the time each stops being valid. */
+  private readonly launchCodes = new Map<string, number>();
 
-  constructor(readonly token: string) {}
+  constructor(
+    readonly token: string,
+    private readonly launchCodeTtlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A code that lets one page in, once, within the time-to-live; the page then asks for the token. */
+  issueLaunchCode(): string {
+    const code = randomBytes(32).toString('hex');
+    this.launchCodes.set(code, this.now() + this.launchCodeTtlMs);
+    return code;
+  }
+
+  /** Uses up a launch code; false for an unknown, used or expired one. */
+  private redeem(given: string | null): boolean {
+    if (given === null) return false;
+    let found: string | null = null;
+    for (const [code, until] of this.launchCodes) {
+      if (until <= this.now()) this.launchCodes.delete(code);
+      else if (sameSecret(given, code)) found = code;
+    }
+    if (found === null) return false;
+    this.launchCodes.delete(found);
+    return true;
+  }
 
   /** The station's own port, once it listens. */
   listenOn(port: number): void {
@@ -56,10 +85,40 @@ export class BridgeAdmission {
     if (req.headers.origin !== this.origin) {
       return { admitted: false, status: 403, text: 'Forbidden' };
     }
-    if (!sameSecret(url.searchParams.get(bridgeTokenParam), this.token)) {
-      return { admitted: false, status: 401, text: 'Unauthorized' };
+    if (sameSecret(url.searchParams.get(bridgeTokenParam), this.token)) {
+      return { admitted: true, by: 'token' };
     }
-    return { admitted: true };
+    if (this.redeem(url.searchParams.get(bridgeLaunchParam))) {
+      return { admitted: true, by: 'launch code' };
+    }
+    return { admitted: false, status: 401, text: 'Unauthorized' };
+  }
+}
+
+/**
+ * session.token: the page let in with the launch code gets the token once, for its reloads;
+ * no other page does.
+ */
+export class LaunchExchange implements BridgeArea<'session.token'> {
+  private readonly waiting = new WeakSet<PageSession>();
+  readonly methods: BridgeArea<'session.token'>['methods'];
+
+  constructor(token: string) {
+    this.methods = {
+      'session.token': (session) => {
+        if (!this.waiting.delete(session)) {
+          throw new BridgeFault(
+            BridgeErrorCode.failed,
+            'The token goes once to the page opened with the launch code',
+          );
+        }
+        return { token };
+      },
+    };
+  }
+
+  admittedByLaunchCode(session: PageSession): void {
+    this.waiting.add(session);
   }
 }
 

@@ -112,6 +112,35 @@ describe('bridge admission', () => {
     expect(await handshake(opts)).toBe(expected);
   });
 
+  it('lets a launch code in once and only within its time to live', async () => {
+    const quick = await startTestStation({ limits: { launchCodeTtlMs: 50 } });
+    try {
+      const code = () =>
+        new URLSearchParams(new URL(quick.host.launchPageUrl()).hash.slice(1)).get('launch')!;
+      const port = quick.host.port;
+      const open = (launch: string) =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?launch=${launch}`, {
+            origin: `http://127.0.0.1:${port}`,
+          });
+          ws.on('open', () => {
+            ws.close();
+            resolve(101);
+          });
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        });
+      const fresh = code();
+      const stale = code();
+      expect(await open(fresh)).toBe(101);
+      expect(await open(fresh)).toBe(401);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect(await open(stale)).toBe(401);
+      expect(await open('0'.repeat(64))).toBe(401);
+    } finally {
+      await quick.stop();
+    }
+  });
+
   it('gives no access to a connection it refused', async () => {
     await expect(station.connectPage({ token: '0'.repeat(64) })).rejects.toMatchObject({
       code: 'disconnected',

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { bridgeTokenParam } from '@/core/platform/bridge/protocol';
+import { bridgeLaunchParam, bridgeTokenParam } from '@/core/platform/bridge/protocol';
 import { PollingConnectivity } from '@/core/platform/connectivity/node';
 import { openNodeSqliteDriver } from '@/core/platform/database/node';
 import { readNodeDeviceSnapshot } from '@/core/platform/device/node';
@@ -29,6 +29,11 @@ export interface StationHost {
   readonly port: number;
   /** The page address with the token in its fragment (never sent in requests). */
   readonly pageUrl: string;
+  /**
+   * The page address for the app window: a fresh single-use launch code in its fragment instead
+   * of the token, since a command line is visible to every user of the machine.
+   */
+  launchPageUrl(): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -44,7 +49,10 @@ export async function startStationHost(
   settings: StationSettings,
   overrides: ServiceOverrides = {},
 ): Promise<StationHost> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  // The shop's data and the page address with its token are the user's alone; a folder left
+  // open by an older version is closed too.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const token = randomBytes(32).toString('hex');
   const keyValue = await NodeKeyValueStore.open({
     path: join(settings.dataDir, preferencesFileName),
@@ -53,7 +61,7 @@ export async function startStationHost(
   const openDatabase = overrides.openDatabase ?? openNodeSqliteDriver;
   // Loads the SQLite library now: a load that fails later, in a moment short of file
   // descriptors, would leave every later db.open failing until a restart.
-  await (await openDatabase({ path: ':memory:' })).close();
+  await (await openNodeSqliteDriver({ path: ':memory:' })).close();
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
@@ -90,9 +98,10 @@ export async function startStationHost(
       maxUnsentBytes: settings.limits.bridgeMaxUnsentBytes,
       maxReplyBytes: settings.limits.bridgeMaxReplyBytes,
     },
+    token,
   );
 
-  const admission = new BridgeAdmission(token);
+  const admission = new BridgeAdmission(token, settings.limits.launchCodeTtlMs);
   const serveStatic = createStaticHandler(settings.distDir, settings.deployment);
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
@@ -118,7 +127,7 @@ export async function startStationHost(
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      hub.attach(ws);
+      hub.attach(ws, verdict.by);
     });
   });
 
@@ -155,5 +164,6 @@ export async function startStationHost(
     return stopping;
   };
 
-  return { url, port, pageUrl, token, hub, settings, stop };
+  const launchPageUrl = () => `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode()}`;
+  return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,10 +15,12 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
+import { BridgeClient, type BridgeSocket } from '@/core/platform/bridge/bridge-client';
+import { bridgeUrl } from '@/core/platform/bridge/connect';
 import { databaseFileName } from '@/core/platform/database/sqlite-driver';
 import { preferencesFileName } from '@/core/platform/key-value/node';
 import { pageUrlFileName } from './host';
-import { type SpawnedStation, spawnProcess, spawnStation } from './testing';
+import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from './testing';
 
 function status(port: number): Promise<number | string> {
   return new Promise((done) => {
@@ -128,5 +139,90 @@ describe('a station that meets a request it cannot answer', () => {
     expect(await done.exited).toBe(0);
     expect(done.output()).toContain('a rejection nobody handled');
     expect(done.output()).toContain('a throw in a timer');
+  });
+});
+
+describe('what other users of the machine can see', () => {
+  const dirs: string[] = [];
+  let running: SpawnedStation | null = null;
+  afterEach(async () => {
+    await running?.stop('SIGKILL');
+    running = null;
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const scratch = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-station-users-'));
+    dirs.push(dir);
+    return dir;
+  };
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('nothing of a fresh data folder: the folder is 0700 and every file in it 0600', async () => {
+    const dataDir = join(scratch(), 'fresh', 'tavo-rivozi');
+    running = await spawnStation({ dataDir });
+    const page = await createBridgeAdapters(await running.connectPage(), {
+      webSocket: WebSocket as never,
+    });
+    const prefs = await page.openKeyValueStore();
+    await prefs.setString('tavo.rivozi.theme.mode', 'dark');
+    await page.secureStore.write('session', 'secret');
+    // Open, so that its write-ahead log and shared-memory files exist too.
+    const db = await page.openDatabase({ path: page.databasePath });
+    await db.exec('CREATE TABLE "orders" ("id" INTEGER PRIMARY KEY)');
+    await db.run('INSERT INTO "orders" VALUES (1)');
+
+    expect(mode(dataDir).toString(8)).toBe('700');
+    const files = readdirSync(dataDir);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        databaseFileName,
+        `${databaseFileName}-wal`,
+        `${databaseFileName}-shm`,
+        preferencesFileName,
+        pageUrlFileName,
+        'secure-store.enc',
+      ]),
+    );
+    for (const file of files) {
+      const path = join(dataDir, file);
+      const expected = statSync(path).isDirectory() ? '700' : '600';
+      expect(`${file}: ${mode(path).toString(8)}`).toBe(`${file}: ${expected}`);
+    }
+  });
+
+  it('nothing of a data folder an older version left open: it is closed at start', async () => {
+    const dataDir = join(scratch(), 'old');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    running = await spawnStation({ dataDir });
+    expect(mode(dataDir).toString(8)).toBe('700');
+  });
+
+  it('no token on the app window’s command line: a launch code that lets one page in, once', async () => {
+    const dir = scratch();
+    const chromium = fakeChromium(dir);
+    running = await spawnStation({ dataDir: join(dir, 'data'), chromium: chromium.path });
+    const args = await chromium.args();
+    expect(args.join(' ')).not.toContain(running.token);
+    const app = args.find((arg) => arg.startsWith('--app='))!;
+    const code = new URLSearchParams(new URL(app.slice('--app='.length)).hash.slice(1)).get(
+      'launch',
+    )!;
+    expect(code).toMatch(/^[0-9a-f]{64}$/);
+
+    const url = new URL(running.pageUrl);
+    const open = (param: string) =>
+      BridgeClient.connect(
+        bridgeUrl({ host: url.host, protocol: 'http:' }, code, param),
+        (target) => new WebSocket(target, { origin: url.origin }) as unknown as BridgeSocket,
+      );
+    await expect(open('token')).rejects.toMatchObject({ code: 'disconnected' });
+    const window = await open('launch');
+    expect(await window.call('session.token')).toEqual({ token: running.token });
+    // Once only: neither the code nor the exchange works a second time.
+    await expect(window.call('session.token')).rejects.toMatchObject({ code: 'failed' });
+    await expect(open('launch')).rejects.toMatchObject({ code: 'disconnected' });
+    const tokenPage = await running.connectPage();
+    await expect(tokenPage.call('session.token')).rejects.toMatchObject({ code: 'failed' });
   });
 });

@@ -1,7 +1,7 @@
 // A station host started in-process on loopback for tests and benchmarks, with a Node `ws`
 // client acting as the page.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,6 +180,8 @@ export interface SpawnStationOptions {
   from?: 'bundle' | 'source';
   /** Descriptor limit of the station process (`ulimit -n`). */
   fileDescriptorLimit?: number;
+  /** Opens the app window with this browser (a display is pretended); no window otherwise. */
+  chromium?: string;
 }
 
 /** Starts the station host as its own process, the way `npm start` does. */
@@ -192,8 +194,10 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
     from === 'bundle'
       ? ['--enable-source-maps', stationBundlePath]
       : ['--import', 'tsx', join(repositoryRoot, 'station/main.ts')];
-  const stationArgs = ['--data-dir', options.dataDir, '--no-window', ...(options.args ?? [])];
-  const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env };
+  const window = options.chromium ? ['--chromium', options.chromium] : ['--no-window'];
+  const stationArgs = ['--data-dir', options.dataDir, ...window, ...(options.args ?? [])];
+  const display = options.chromium ? ':99' : '';
+  const env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', ...options.env };
   const limit = options.fileDescriptorLimit;
   const running =
     limit === undefined
@@ -226,5 +230,28 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
         bridgeUrl({ host: url.host, protocol: 'http:' }, token),
         (target) => new WebSocket(target, { origin: url.origin }) as unknown as BridgeSocket,
       ),
+  };
+}
+
+/**
+ * A stand-in for Chromium that writes its command line, one argument a line, to `argsFile`
+ * and stays open until it is told to stop, as an app window does.
+ */
+export function fakeChromium(dir: string): { path: string; args(): Promise<string[]> } {
+  const path = join(dir, 'fake-chromium');
+  const argsFile = join(dir, 'fake-chromium-args');
+  writeFileSync(
+    path,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}.tmp'\nmv '${argsFile}.tmp' '${argsFile}'\nexec sleep 600\n`,
+    { mode: 0o755 },
+  );
+  return {
+    path,
+    args: async () => {
+      for (let i = 0; i < 200 && !existsSync(argsFile); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      return readFileSync(argsFile, 'utf8').split('\n').filter(Boolean);
+    },
   };
 }

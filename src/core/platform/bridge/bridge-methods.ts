@@ -55,6 +55,8 @@ export interface UdpBindParams {
 
 export interface BridgeMethods {
   'station.info': Method<void, StationInfo>;
+  /** The bridge token, once, to the page let in with the app window's single-use launch code. */
+  'session.token': Method<void, { token: string }>;
   'device.info': Method<void, DeviceSnapshot>;
 
   'kv.load': Method<void, Record<string, unknown>>;

@@ -47,6 +47,12 @@ export type BridgeErrorCode = (typeof BridgeErrorCode)[keyof typeof BridgeErrorC
 
 /** Query parameter (on the bridge websocket URL) and URL fragment key that carry the token. */
 export const bridgeTokenParam = 'token';
+/**
+ * The same for the app window's single-use launch code: the window's command line is visible
+ * to every user of the machine, so it carries this code, which the page exchanges once over
+ * the bridge for the token.
+ */
+export const bridgeLaunchParam = 'launch';
 /** Path of the bridge websocket on the station host. */
 export const bridgePath = '/__bridge';
 

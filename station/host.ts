@@ -13,7 +13,9 @@ import { NodeKeyValueStore, preferencesFileName } from '@/core/platform/key-valu
 import { createNodeLauncher } from '@/core/platform/launcher/node';
 import { createNodeMdnsFactory } from '@/core/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/core/platform/network-interfaces/node';
-import { NodeSecureStore } from '@/core/platform/secure-store/node';
+import type { Keyring } from '@/core/platform/secure-store/keyring';
+import { findSystemKeyring } from '@/core/platform/secure-store/keyring-node';
+import { NodeSecureStore, secureStoreKeyringEntry } from '@/core/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/core/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
@@ -42,7 +44,10 @@ export interface StationHost {
 
 export type ServiceOverrides = Partial<
   Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
->;
+> & {
+  /** The keyring of the secure store's key (null: none); the system's own when not given. */
+  keyring?: Keyring | null;
+};
 
 /** Starts the page and bridge server on 127.0.0.1 with a fresh token. */
 export async function startStationHost(
@@ -57,7 +62,15 @@ export async function startStationHost(
   const keyValue = await NodeKeyValueStore.open({
     path: join(settings.dataDir, preferencesFileName),
   });
-  const secureStore = new NodeSecureStore({ directory: settings.dataDir });
+  const keyringEntry = secureStoreKeyringEntry(settings.dataDir);
+  const keyring =
+    overrides.keyring !== undefined ? overrides.keyring : await findSystemKeyring(keyringEntry);
+  const secureStore = new NodeSecureStore({ directory: settings.dataDir, keyring, keyringEntry });
+  console.log(
+    keyring
+      ? `[Station] The secure store key is kept in the ${keyring.name}`
+      : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,
+  );
   const openDatabase = overrides.openDatabase ?? openNodeSqliteDriver;
   // Loads the SQLite library now: a load that fails later, in a moment short of file
   // descriptors, would leave every later db.open failing until a restart.

@@ -172,6 +172,8 @@ describe('what other users of the machine can see', () => {
     await db.run('INSERT INTO "orders" VALUES (1)');
 
     expect(mode(dataDir).toString(8)).toBe('700');
+    // No keyring here: the key is in a 0600 file, and the log says so once.
+    expect(running.output().match(/No system keyring/g)).toHaveLength(1);
     const files = readdirSync(dataDir);
     expect(files).toEqual(
       expect.arrayContaining([

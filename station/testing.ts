@@ -60,6 +60,8 @@ export async function startTestStation(
   };
   const host = await startStationHost(settings, {
     launcher: { open: async () => undefined },
+    // Never the developer's own keyring.
+    keyring: null,
     ...options.overrides,
   });
   const clients: BridgeClient[] = [];
@@ -197,7 +199,15 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
   const window = options.chromium ? ['--chromium', options.chromium] : ['--no-window'];
   const stationArgs = ['--data-dir', options.dataDir, ...window, ...(options.args ?? [])];
   const display = options.chromium ? ':99' : '';
-  const env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', ...options.env };
+  const env = {
+    ...process.env,
+    DISPLAY: display,
+    WAYLAND_DISPLAY: '',
+    // No session bus, so never the developer's own keyring: the key file, as on this machine.
+    DBUS_SESSION_BUS_ADDRESS: '',
+    XDG_RUNTIME_DIR: '',
+    ...options.env,
+  };
   const limit = options.fileDescriptorLimit;
   const running =
     limit === undefined

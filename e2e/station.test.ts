@@ -180,6 +180,36 @@ describe('station host with its page', () => {
       .toBe(503);
   });
 
+  it('runs the page under its Content-Security-Policy: the settings script runs, nothing injected does', async () => {
+    station ??= await startStation(dataDir);
+    const violations: string[] = [];
+    const page = await browser.newPage();
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const url = new URL(station.pageUrl);
+    url.searchParams.set('e2e', '1');
+    await page.goto(url.href);
+    await page.getByTestId('app-root').waitFor();
+    expect(violations).toEqual([]);
+    // The settings script the station put in the page ran: its hash is in the policy.
+    expect(await page.evaluate(() => '__TAVO_RIVOZI_ENV__' in globalThis)).toBe(true);
+    const attempts = await page.evaluate(() => {
+      const injected = document.createElement('script');
+      injected.textContent = 'globalThis.__injected = true;';
+      document.head.append(injected);
+      const button = document.createElement('button');
+      button.setAttribute('onclick', 'globalThis.__clicked = true;');
+      document.body.append(button);
+      button.click();
+      button.remove();
+      return { injected: '__injected' in globalThis, clicked: '__clicked' in globalThis };
+    });
+    expect(attempts).toEqual({ injected: false, clicked: false });
+    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(2);
+    await page.close();
+  });
+
   it('starts a second station beside the first in the mobile profile, which runs no hub', async () => {
     station ??= await startStation(dataDir);
     const secondDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-mobile-'));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -15,7 +16,15 @@ let station: TestStation;
 
 beforeAll(async () => {
   station = await startTestStation({
-    deployment: { VITE_API_BASE_URL: 'http://127.0.0.1:8787', VITE_ENVIRONMENT: '</script><b>' },
+    deployment: {
+      VITE_API_BASE_URL: 'http://127.0.0.1:8787',
+      VITE_ENVIRONMENT: '</script><b>',
+      VITE_REALTIME_HOST: 'realtime.example.com',
+      VITE_REALTIME_PORT: '443',
+      VITE_REALTIME_SCHEME: 'https',
+    },
+    mediaHosts: ['https://media.example.com'],
+    mapTileHosts: ['https://*.tiles.example.org'],
   });
   mkdirSync(join(station.dataDir, 'no-dist', 'assets'), { recursive: true });
   writeFileSync(
@@ -210,11 +219,61 @@ describe('page files', () => {
     const { body } = await get('/');
     const match = /<head><script>globalThis\.__TAVO_RIVOZI_ENV__=(.*?);<\/script>/.exec(body);
     expect(match).not.toBeNull();
-    expect(JSON.parse(match![1]!)).toEqual({
+    expect(JSON.parse(match![1]!)).toMatchObject({
       VITE_API_BASE_URL: 'http://127.0.0.1:8787',
       VITE_ENVIRONMENT: '</script><b>',
     });
     expect(body).not.toContain('</script><b>');
+  });
+});
+
+describe('the page’s Content-Security-Policy', () => {
+  it('allows its own scripts and the settings script it was given, and the hosts it needs', async () => {
+    const answer = await new Promise<{ policy: string; body: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: station.host.port, path: '/' }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () =>
+          resolve({ policy: String(res.headers['content-security-policy']), body }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+    const directives = new Map(
+      answer.policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name!, values] as const;
+      }),
+    );
+    const inline = /<script>(.*?)<\/script>/.exec(answer.body)![1]!;
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(directives.get('script-src')).toEqual(["'self'", hash]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('img-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://media.example.com',
+        'https://*.tiles.example.org',
+      ]),
+    );
+    const port = station.host.port;
+    expect(directives.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        `ws://127.0.0.1:${port}`,
+        'http://127.0.0.1:8787',
+        'wss://realtime.example.com:443',
+        'http:',
+        'ws:',
+      ]),
+    );
+    expect(answer.policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 });
 

@@ -19,8 +19,9 @@ import { NodeSecureStore, secureStoreKeyringEntry } from '@/core/platform/secure
 import { createNodeUdpFactory } from '@/core/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
+import { contentSecurityPolicy } from './csp';
 import type { StationSettings } from './settings';
-import { createStaticHandler } from './static-files';
+import { createStaticHandler, pageSettingsScript } from './static-files';
 
 /** File in the data directory (mode 0600) that holds the page address with its token. */
 export const pageUrlFileName = 'station-page-url';
@@ -115,7 +116,9 @@ export async function startStationHost(
   );
 
   const admission = new BridgeAdmission(token, settings.limits.launchCodeTtlMs);
-  const serveStatic = createStaticHandler(settings.distDir, settings.deployment);
+  // Made once the port is known (no request arrives before).
+  let policy = '';
+  const serveStatic = createStaticHandler(settings.distDir, settings.deployment, () => policy);
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 
@@ -152,6 +155,12 @@ export async function startStationHost(
     });
   });
   const port = (server.address() as AddressInfo).port;
+  policy = contentSecurityPolicy({
+    port,
+    deployment: settings.deployment,
+    imageHosts: [...settings.mediaHosts, ...settings.mapTileHosts],
+    inlineScripts: [pageSettingsScript(settings.deployment)],
+  });
   admission.listenOn(port);
   const url = `http://127.0.0.1:${port}/`;
   const pageUrl = `${url}#${bridgeTokenParam}=${token}`;

@@ -81,7 +81,23 @@ describe('station settings', () => {
     });
   });
 
+  it('reads the media and map-tile hosts of the page’s policy as origins only', () => {
+    const settings = parseStationSettings(
+      ['--media-hosts', 'https://media.example.com, https://cdn.example.com:8443'],
+      { TAVO_MAP_TILE_HOSTS: 'https://*.tiles.example.org' },
+    );
+    expect(settings.mediaHosts).toEqual([
+      'https://media.example.com',
+      'https://cdn.example.com:8443',
+    ]);
+    expect(settings.mapTileHosts).toEqual(['https://*.tiles.example.org']);
+    expect(parseStationSettings([], {}).mediaHosts).toEqual([]);
+  });
+
   it.each([
+    [['--media-hosts', "https://a.example; script-src 'unsafe-inline'"]],
+    [['--map-tile-hosts', 'https://tiles.example.org/path']],
+    [['--media-hosts', 'javascript:alert(1)']],
     [['--hub-max-connections', '0']],
     [['--hub-max-connections', '2MiB']],
     [['--hub-body-budget', '2MB']],

@@ -6,6 +6,7 @@ import {
   loopbackLanSettings,
   type StationProfile,
 } from '@/core/platform/lan-settings';
+import { hostSourcePattern } from './csp';
 
 /**
  * Settings of the station host. Each has a command-line flag and an environment variable; the
@@ -26,6 +27,10 @@ export interface StationSettings {
   /** Deployment settings handed to the page (the names AppEnv reads), from the environment. */
   deployment: Record<string, string>;
   limits: StationLimits;
+  /** Hosts the page may show media from, beside the platform (its Content-Security-Policy). */
+  mediaHosts: string[];
+  /** Hosts of map tiles, for the same policy. */
+  mapTileHosts: string[];
 }
 
 /**
@@ -113,6 +118,8 @@ const flagNames: Record<string, string> = {
   '--lan-probe-targets': 'TAVO_LAN_PROBE_TARGETS',
   '--mdns': 'TAVO_MDNS',
   '--mdns-interface': 'TAVO_MDNS_INTERFACE',
+  '--media-hosts': 'TAVO_MEDIA_HOSTS',
+  '--map-tile-hosts': 'TAVO_MAP_TILE_HOSTS',
   ...Object.fromEntries(Object.values(limitFlags).map(([flag, env]) => [flag, env])),
 };
 
@@ -121,6 +128,23 @@ const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 function checkAddress(name: string, value: string): string {
   if (!ipv4.test(value)) throw new SettingsError(`${name}: not an IPv4 address: ${value}`);
   return value;
+}
+
+/** "https://media.example.com, https://*.tiles.example.com:8443": origins, nothing more. */
+function parseHosts(name: string, text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!hostSourcePattern.test(item)) {
+        throw new SettingsError(
+          `${name}: an origin such as https://media.example.com, got ${item}`,
+        );
+      }
+      return item;
+    });
 }
 
 function parseMdns(value: string, iface: string | undefined): LanSettings['mdns'] {
@@ -201,6 +225,8 @@ export function parseStationSettings(
     lan,
     deployment: readDeploymentSettings(env),
     limits,
+    mediaHosts: parseHosts('--media-hosts', get('--media-hosts')),
+    mapTileHosts: parseHosts('--map-tile-hosts', get('--map-tile-hosts')),
   };
 }
 

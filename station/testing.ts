@@ -42,6 +42,8 @@ export async function startTestStation(
     deployment?: Record<string, string>;
     /** Limits other than the defaults (tests set them small). */
     limits?: Partial<StationLimits>;
+    mediaHosts?: string[];
+    mapTileHosts?: string[];
     overrides?: ServiceOverrides;
   } = {},
 ): Promise<TestStation> {
@@ -57,6 +59,8 @@ export async function startTestStation(
     lan: options.lan ?? loopbackLanSettings,
     deployment: options.deployment ?? {},
     limits: { ...defaultStationLimits, ...options.limits },
+    mediaHosts: options.mediaHosts ?? [],
+    mapTileHosts: options.mapTileHosts ?? [],
   };
   const host = await startStationHost(settings, {
     launcher: { open: async () => undefined },

@@ -168,6 +168,10 @@ export class BridgeSession implements PageSession {
   private inFlight = 0;
   private readonly queued: Request[] = [];
   private queuedBytes = 0;
+  /** Characters handed to the socket and not yet to the system, replies and events apart. */
+  private unsentReplies = 0;
+  private unsentEvents = 0;
+  private eventsRefused = false;
 
   constructor(
     private readonly host: SessionHost,
@@ -192,17 +196,33 @@ export class BridgeSession implements PageSession {
     return this.open;
   }
 
-  emit<E extends BridgeEventName>(event: E, data: BridgeEvents[E]): void {
-    if (!this.open || this.socket.readyState !== 1) return;
+  /**
+   * Sends an event; false when it was not sent: the page is gone, or the events it has not
+   * taken yet already fill the bound. Events come from the LAN (hub requests, frames,
+   * datagrams), so a backlog of them never costs the page its connection; they are refused.
+   */
+  emit<E extends BridgeEventName>(event: E, data: BridgeEvents[E]): boolean {
+    if (!this.open || this.socket.readyState !== 1) return false;
     const message: BridgeEvent = { event, data };
     let text: string;
     try {
       text = serialiseMessage(message);
     } catch (error) {
       console.error(`[Station] An event ${event} could not be written; dropped: `, error);
-      return;
+      return false;
     }
-    this.send(text);
+    if (this.unsentEvents + text.length > this.limits.maxUnsentBytes) {
+      if (!this.eventsRefused) {
+        console.warn(
+          `[Station] The page is not keeping up with LAN events; refusing ${event} and those after it until it does`,
+        );
+      }
+      this.eventsRefused = true;
+      return false;
+    }
+    this.eventsRefused = false;
+    this.send(text, 'event');
+    return true;
   }
 
   private receive(raw: string): void {
@@ -326,21 +346,29 @@ export class BridgeSession implements PageSession {
       tooLarge(text.length);
       return;
     }
-    this.send(text);
+    this.send(text, 'reply');
   }
 
   private reply(message: BridgeReply): void {
     if (this.socket.readyState !== 1) return;
-    this.send(serialiseMessage(message));
+    this.send(serialiseMessage(message), 'reply');
   }
 
-  /** Sends a frame; a page that leaves too much unread loses its connection. */
-  private send(text: string): void {
-    this.socket.send(text);
-    const unsent = this.socket.bufferedAmount;
-    if (unsent > this.limits.maxUnsentBytes && this.open) {
+  /**
+   * Sends a frame, counting it as unsent until the socket has handed it to the system. A page
+   * that leaves more of its own replies than the bound unread loses its connection.
+   */
+  private send(text: string, kind: 'reply' | 'event'): void {
+    const size = text.length;
+    if (kind === 'reply') this.unsentReplies += size;
+    else this.unsentEvents += size;
+    this.socket.send(text, () => {
+      if (kind === 'reply') this.unsentReplies -= size;
+      else this.unsentEvents -= size;
+    });
+    if (kind === 'reply' && this.unsentReplies > this.limits.maxUnsentBytes && this.open) {
       console.warn(
-        `[Station] Closed a page connection that left ${inMiB(unsent)} of replies unread (the bound is ${inMiB(this.limits.maxUnsentBytes)})`,
+        `[Station] Closed a page connection that left ${inMiB(this.unsentReplies)} of replies unread (the bound is ${inMiB(this.limits.maxUnsentBytes)})`,
       );
       // At once: a close frame would only queue behind what the page does not read.
       this.socket.terminate();

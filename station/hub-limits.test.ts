@@ -6,6 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createBridgeHttpServerFactory } from '@/core/platform/http-server/bridge';
 import type { HttpRequestHandler } from '@/core/platform/http-server/http-server';
 import type { StationLimits } from './settings';
@@ -120,6 +121,47 @@ describe('the hub server against a LAN neighbour', () => {
     release();
     expect((await Promise.all(statuses)).sort()).toEqual([200, 200, 503]);
     expect(await post(started.port, body)).toBe(200);
+  });
+});
+
+describe('the page under a flood of hub requests', () => {
+  it('keeps its bridge while it is too busy to take them: they are answered 503 at once', async () => {
+    const station = await startTestStation({
+      limits: { bridgeMaxUnsentBytes: 1024 * 1024, hubBodyBudgetBytes: 32 * 1024 * 1024 },
+      // The few requests it was handed time out unanswered.
+      overrides: { pageAnswerTimeoutMs: 300 },
+    });
+    try {
+      // A page, busy elsewhere, that takes nothing from its bridge for a while.
+      const port = station.host.port;
+      const page = new WebSocket(`ws://127.0.0.1:${port}/__bridge?token=${station.host.token}`, {
+        origin: `http://127.0.0.1:${port}`,
+      });
+      const replies: Array<Record<string, unknown>> = [];
+      page.on('message', (data) => {
+        const message = JSON.parse(data.toString());
+        if ('id' in message) replies.push(message);
+      });
+      await new Promise((resolve) => page.once('open', resolve));
+      page.send(
+        JSON.stringify({ id: 1, method: 'http.bind', params: { host: '127.0.0.1', port: 0 } }),
+      );
+      await expect.poll(() => replies.length).toBe(1);
+      const hub = (replies[0]!.result as { port: number }).port;
+      page.pause();
+
+      const body = Buffer.alloc(400 * 1024, 'b');
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => post(hub, body)));
+      expect(outcomes).toContain(503);
+      expect(outcomes.every((status) => status === 503 || status === 504)).toBe(true);
+      expect(station.host.hub.sessions.size).toBe(1);
+      page.resume();
+      page.send(JSON.stringify({ id: 2, method: 'station.info' }));
+      await expect.poll(() => replies.some((reply) => reply.id === 2)).toBe(true);
+      page.close();
+    } finally {
+      await station.stop();
+    }
   });
 });
 

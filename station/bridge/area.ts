@@ -12,7 +12,8 @@ import { closedHandle, type ParamReader } from '../params';
 /** The page connection as the areas see it. */
 export interface PageSession {
   readonly isOpen: boolean;
-  emit<E extends BridgeEventName>(event: E, data: BridgeEvents[E]): void;
+  /** False when the event was not sent (the page is gone, or too far behind). */
+  emit<E extends BridgeEventName>(event: E, data: BridgeEvents[E]): boolean;
 }
 
 export type MethodHandler<M extends BridgeMethod> = (

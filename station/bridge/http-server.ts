@@ -135,7 +135,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
       }, this.services.pageAnswerTimeoutMs ?? 30_000);
       timer.unref();
       entry.pending.set(requestId, { request, resolve: resolvePending, timer });
-      owner.emit('http.request', {
+      const handed = owner.emit('http.request', {
         handle: entry.id,
         request: requestId,
         method: request.method,
@@ -146,6 +146,12 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
         remoteAddress: request.remoteAddress,
         isUpgradeRequest: request.isUpgradeRequest,
       });
+      if (!handed) {
+        // The page is too far behind (or gone): the caller is told now, not after the time-out.
+        clearTimeout(timer);
+        entry.pending.delete(requestId);
+        resolvePending({ status: 503, headers: { 'retry-after': '1' } });
+      }
     });
   }
 

@@ -192,6 +192,17 @@ class NodeBoundHttpServer implements BoundHttpServer {
       held = 0;
     };
     res.once('close', giveBack);
+    // A declared length is reserved whole before the body comes: under a flood some requests
+    // get all they need and finish, the others are told at once, rather than every one
+    // running out of room halfway.
+    const reserved = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+    if (reserved > 0) {
+      if (!this.budget.take(reserved)) {
+        this.refuse(req, res, 503);
+        return;
+      }
+      held = reserved;
+    }
     const drop = (status: 413 | 503) => {
       refused = true;
       chunks.length = 0;
@@ -205,11 +216,15 @@ class NodeBoundHttpServer implements BoundHttpServer {
         drop(413);
         return;
       }
-      if (!this.budget.take(chunk.length)) {
-        drop(503);
-        return;
+      if (size > reserved) {
+        // Beyond what was declared (or nothing was): counted as it comes.
+        const extra = size - Math.max(reserved, size - chunk.length);
+        if (!this.budget.take(extra)) {
+          drop(503);
+          return;
+        }
+        held += extra;
       }
-      held += chunk.length;
       chunks.push(chunk);
     });
     req.on('error', () => res.destroy());

@@ -1,16 +1,20 @@
 // A LAN neighbour against the hub server a page binds: many connections, slow requests, large
 // bodies. The limits are set small here; their defaults are in station/settings.ts.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeHttpServerFactory } from '@/core/platform/http-server/bridge';
 import type { HttpRequestHandler } from '@/core/platform/http-server/http-server';
 import type { StationLimits } from './settings';
-import { type SpawnedStation, spawnStation, startTestStation, type TestStation } from './testing';
+import {
+  type SpawnedStation,
+  startTestStation,
+  stationsOfEachTest,
+  type TestStation,
+} from './testing';
 
 /** A raw connection to the hub that reports when the server closed it. */
 function openConnection(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
@@ -166,21 +170,17 @@ describe('the page under a flood of hub requests', () => {
 });
 
 describe('a station short of file descriptors', () => {
-  let running: SpawnedStation | null = null;
-  const dirs: string[] = [];
-  afterEach(async () => {
-    await running?.stop('SIGKILL');
-    running = null;
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
+  const { scratch, spawn } = stationsOfEachTest();
 
   /** A station allowed 128 descriptors, serving a one-file page. */
-  async function start(args: string[] = []): Promise<SpawnedStation> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavo-station-fds-'));
-    const distDir = mkdtempSync(join(tmpdir(), 'tavo-station-fds-dist-'));
-    dirs.push(dataDir, distDir);
+  function start(args: string[] = []): Promise<SpawnedStation> {
+    const distDir = scratch();
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>page</title>');
-    return spawnStation({ dataDir, args: ['--dist', distDir, ...args], fileDescriptorLimit: 128 });
+    return spawn({
+      dataDir: scratch(),
+      args: ['--dist', distDir, ...args],
+      fileDescriptorLimit: 128,
+    });
   }
 
   /** The station's page, as the app window asks for it: a status, or what went wrong. */
@@ -198,7 +198,7 @@ describe('a station short of file descriptors', () => {
     });
 
   it('keeps serving its page, secure store and databases while the hub is flooded', async () => {
-    running = await start(['--hub-max-connections', '40']);
+    const running = await start(['--hub-max-connections', '40']);
     const page = await running.connectPage();
     const hub = await createBridgeHttpServerFactory(page).bind({
       host: '127.0.0.1',
@@ -220,16 +220,16 @@ describe('a station short of file descriptors', () => {
   });
 
   it('opens databases again once a shortage is over', async () => {
-    running = await start();
+    const running = await start();
     const page = await running.connectPage();
     // Connections to the station's own port use up its descriptors.
     const held: Socket[] = [];
     for (let i = 0; i < 200; i++) held.push((await openConnection(running.port)).socket);
-    await expect.poll(() => pageGet(running!.port)).not.toBe(200);
+    await expect.poll(() => pageGet(running.port)).not.toBe(200);
     // Whatever this first open meets during the shortage...
     await page.call('db.open', { path: 'short.sqlite' }).catch(() => undefined);
     for (const socket of held) socket.destroy();
-    await expect.poll(() => pageGet(running!.port)).toBe(200);
+    await expect.poll(() => pageGet(running.port)).toBe(200);
     // ...it must not break opening databases for good.
     const { handle } = await page.call('db.open', { path: 'short.sqlite' });
     expect(await page.call('db.query', { handle, sql: 'SELECT 2 AS "two"' })).toEqual([{ two: 2 }]);

@@ -1,18 +1,8 @@
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
 import { BridgeClient, type BridgeSocket } from '@/core/platform/bridge/bridge-client';
@@ -20,7 +10,7 @@ import { bridgeUrl } from '@/core/platform/bridge/connect';
 import { databaseFileName } from '@/core/platform/database/sqlite-driver';
 import { preferencesFileName } from '@/core/platform/key-value/node';
 import { pageUrlFileName } from './host';
-import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from './testing';
+import { fakeChromium, spawnProcess, stationsOfEachTest } from './testing';
 
 function status(port: number): Promise<number | string> {
   return new Promise((done) => {
@@ -33,20 +23,14 @@ function status(port: number): Promise<number | string> {
   });
 }
 
-describe('station process', () => {
-  let dataDir = '';
-  let running: SpawnedStation | null = null;
-  afterEach(async () => {
-    await running?.stop('SIGKILL');
-    running = null;
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+const { scratch, spawn } = stationsOfEachTest();
 
+describe('station process', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'stops cleanly on %s: hub server closed, open transaction rolled back, stores flushed',
     async (signal) => {
-      dataDir = mkdtempSync(join(tmpdir(), 'tavo-station-main-'));
-      running = await spawnStation({ dataDir });
+      const dataDir = scratch();
+      const running = await spawn({ dataDir });
       const page = await createBridgeAdapters(await running.connectPage(), {
         webSocket: WebSocket as never,
       });
@@ -102,17 +86,8 @@ describe('station process', () => {
 });
 
 describe('a station that meets a request it cannot answer', () => {
-  let dataDir = '';
-  let running: SpawnedStation | null = null;
-  afterEach(async () => {
-    await running?.stop('SIGKILL');
-    running = null;
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
   it('answers a 420 MB zeroblob "failed" and keeps serving', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tavo-station-blob-'));
-    running = await spawnStation({ dataDir });
+    const running = await spawn({ dataDir: scratch() });
     const page = await running.connectPage();
     const { handle } = await page.call('db.open', { path: ':memory:' });
     await expect(
@@ -143,23 +118,11 @@ describe('a station that meets a request it cannot answer', () => {
 });
 
 describe('what other users of the machine can see', () => {
-  const dirs: string[] = [];
-  let running: SpawnedStation | null = null;
-  afterEach(async () => {
-    await running?.stop('SIGKILL');
-    running = null;
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-  const scratch = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavo-station-users-'));
-    dirs.push(dir);
-    return dir;
-  };
   const mode = (path: string) => statSync(path).mode & 0o777;
 
   it('nothing of a fresh data folder: the folder is 0700 and every file in it 0600', async () => {
     const dataDir = join(scratch(), 'fresh', 'tavo-rivozi');
-    running = await spawnStation({ dataDir });
+    const running = await spawn({ dataDir });
     const page = await createBridgeAdapters(await running.connectPage(), {
       webSocket: WebSocket as never,
     });
@@ -196,14 +159,14 @@ describe('what other users of the machine can see', () => {
     const dataDir = join(scratch(), 'old');
     mkdirSync(dataDir, { mode: 0o755 });
     chmodSync(dataDir, 0o755);
-    running = await spawnStation({ dataDir });
+    await spawn({ dataDir });
     expect(mode(dataDir).toString(8)).toBe('700');
   });
 
   it('no token on the app window’s command line: a launch code that lets one page in, once', async () => {
     const dir = scratch();
     const chromium = fakeChromium(dir);
-    running = await spawnStation({ dataDir: join(dir, 'data'), chromium: chromium.path });
+    const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
     const args = await chromium.args();
     expect(args.join(' ')).not.toContain(running.token);
     const app = args.find((arg) => arg.startsWith('--app='))!;

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
 import WebSocket from 'ws';
 import type { PlatformAdapters } from '@/core/platform/adapters';
 import { createBridgeAdapters } from '@/core/platform/bridge/bridge-adapters';
@@ -266,6 +267,34 @@ export function fakeChromium(dir: string): { path: string; args(): Promise<strin
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
       return readFileSync(argsFile, 'utf8').split('\n').filter(Boolean);
+    },
+  };
+}
+
+/**
+ * For tests that spawn stations: scratch folders and the stations spawned through it, removed
+ * and stopped after each test. Call it at the top of a file or a describe block.
+ */
+export function stationsOfEachTest(): {
+  scratch(): string;
+  spawn(options: SpawnStationOptions): Promise<SpawnedStation>;
+} {
+  const dirs: string[] = [];
+  const stations: SpawnedStation[] = [];
+  afterEach(async () => {
+    await Promise.all(stations.splice(0).map((station) => station.stop('SIGKILL')));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    scratch() {
+      const dir = mkdtempSync(join(tmpdir(), 'tavo-station-test-'));
+      dirs.push(dir);
+      return dir;
+    },
+    async spawn(options) {
+      const station = await spawnStation(options);
+      stations.push(station);
+      return station;
     },
   };
 }

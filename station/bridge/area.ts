@@ -64,6 +64,24 @@ export class HandleTable<T> {
     return entry.value;
   }
 
+  /** The page's own handle `id`, which is closed from now on. */
+  take(session: PageSession, id: number): T {
+    const value = this.get(session, id);
+    this.entries.delete(id);
+    return value;
+  }
+
+  /** Closes each handle a departed page left, one after the other; a failure is logged. */
+  async closeAll(session: PageSession, close: (value: T) => unknown): Promise<void> {
+    for (const [, value] of this.takeAll(session)) {
+      try {
+        await close(value);
+      } catch (error) {
+        console.error(`[Station] Closing a ${this.kind} of a departed page failed: `, error);
+      }
+    }
+  }
+
   peek(id: number): T | undefined {
     return this.entries.get(id)?.value;
   }

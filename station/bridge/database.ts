@@ -83,12 +83,8 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       'db.begin': (session, p) => this.begin(session, p.integer('handle')),
       'db.commit': (session, p) => this.end(session, p.integer('tx'), true).then(() => null),
       'db.rollback': (session, p) => this.end(session, p.integer('tx'), false).then(() => null),
-      'db.close': (session, p) => {
-        const id = p.integer('handle');
-        const handle = this.databases.get(session, id);
-        this.databases.delete(id);
-        return this.releaseDatabase(handle).then(() => null);
-      },
+      'db.close': (session, p) =>
+        this.releaseDatabase(this.databases.take(session, p.integer('handle'))).then(() => null),
     };
   }
 
@@ -108,13 +104,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       tx.finish(false);
       await tx.done.catch(() => undefined);
     }
-    for (const [, handle] of this.databases.takeAll(session)) {
-      try {
-        await this.releaseDatabase(handle);
-      } catch (error) {
-        console.error('[Station] Closing a database of a departed page failed: ', error);
-      }
-    }
+    await this.databases.closeAll(session, (handle) => this.releaseDatabase(handle));
   }
 
   async stop(): Promise<void> {
@@ -222,8 +212,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   }
 
   private async end(session: PageSession, id: number, commit: boolean): Promise<void> {
-    const tx = this.transactions.get(session, id);
-    this.transactions.delete(id);
+    const tx = this.transactions.take(session, id);
     this.databases.peek(tx.db)?.transactions.delete(id);
     tx.finish(commit);
     try {

@@ -37,21 +37,11 @@ export function mdnsArea(
         .query(p.text('name'), type as MdnsRecordType)
         .then(() => null);
     },
-    'mdns.stop': (session, p) => {
-      const id = p.integer('handle');
-      const client = clients.get(session, id);
-      clients.delete(id);
-      return client.stop().then(() => null);
-    },
+    'mdns.stop': (session, p) =>
+      clients
+        .take(session, p.integer('handle'))
+        .stop()
+        .then(() => null),
   };
-  return {
-    methods,
-    async release(session) {
-      for (const [, client] of clients.takeAll(session)) {
-        await client.stop().catch((error) => {
-          console.error('[Station] Stopping an mDNS client of a departed page failed: ', error);
-        });
-      }
-    },
-  };
+  return { methods, release: (session) => clients.closeAll(session, (client) => client.stop()) };
 }

@@ -33,21 +33,11 @@ export function udpArea(context: AreaContext, udp: UdpFactory): BridgeArea<UdpMe
         .get(session, p.integer('handle'))
         .setBroadcast(p.flag('enabled'))
         .then(() => null),
-    'udp.close': (session, p) => {
-      const id = p.integer('handle');
-      const socket = sockets.get(session, id);
-      sockets.delete(id);
-      return socket.close().then(() => null);
-    },
+    'udp.close': (session, p) =>
+      sockets
+        .take(session, p.integer('handle'))
+        .close()
+        .then(() => null),
   };
-  return {
-    methods,
-    async release(session) {
-      for (const [, socket] of sockets.takeAll(session)) {
-        await socket.close().catch((error) => {
-          console.error('[Station] Closing a UDP socket of a departed page failed: ', error);
-        });
-      }
-    },
-  };
+  return { methods, release: (session) => sockets.closeAll(session, (socket) => socket.close()) };
 }

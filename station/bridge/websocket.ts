@@ -52,13 +52,7 @@ export class WebSocketArea implements BridgeArea<WebSocketMethod> {
     return id;
   }
 
-  async release(session: PageSession): Promise<void> {
-    for (const [, socket] of this.sockets.takeAll(session)) {
-      try {
-        socket.close(1001, 'page went away');
-      } catch (error) {
-        console.error('[Station] Closing a websocket of a departed page failed: ', error);
-      }
-    }
+  release(session: PageSession): Promise<void> {
+    return this.sockets.closeAll(session, (socket) => socket.close(1001, 'page went away'));
   }
 }

@@ -20,7 +20,7 @@ import { createNodeUdpFactory } from '@/core/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
 import { contentSecurityPolicy } from './csp';
-import type { StationSettings } from './settings';
+import { deploymentOrigins, type StationSettings } from './settings';
 import { createStaticHandler, pageSettingsScript } from './static-files';
 
 /** File in the data directory (mode 0600) that holds the page address with its token. */
@@ -157,7 +157,7 @@ export async function startStationHost(
   const port = (server.address() as AddressInfo).port;
   policy = contentSecurityPolicy({
     port,
-    deployment: settings.deployment,
+    ...deploymentOrigins(settings.deployment),
     imageHosts: [...settings.mediaHosts, ...settings.mapTileHosts],
     inlineScripts: [pageSettingsScript(settings.deployment)],
   });

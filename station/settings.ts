@@ -130,6 +130,29 @@ function checkAddress(name: string, value: string): string {
   return value;
 }
 
+/** Where the page's deployment settings say the platform and its realtime host are. */
+export function deploymentOrigins(deployment: Readonly<Record<string, string>>): {
+  platform: string | null;
+  realtime: string[];
+} {
+  let platform: string | null = null;
+  try {
+    const api = new URL(deployment[appEnvKeys.apiBaseUrl] ?? '');
+    if (api.protocol === 'http:' || api.protocol === 'https:') platform = api.origin;
+  } catch {
+    // no platform named
+  }
+  const host = deployment[appEnvKeys.realtimeHost] ?? '';
+  if (!/^[A-Za-z0-9.-]+$/.test(host)) return { platform, realtime: [] };
+  const secure = (deployment[appEnvKeys.realtimeScheme] ?? 'https').toLowerCase() !== 'http';
+  const portText = deployment[appEnvKeys.realtimePort] ?? '';
+  const port = /^\d{1,5}$/.test(portText) ? `:${portText}` : '';
+  const realtime = secure
+    ? [`wss://${host}${port}`, `https://${host}${port}`]
+    : [`ws://${host}${port}`];
+  return { platform, realtime };
+}
+
 /** "https://media.example.com, https://*.tiles.example.com:8443": origins, nothing more. */
 function parseHosts(name: string, text: string | undefined): string[] {
   if (text === undefined) return [];

@@ -250,14 +250,21 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
 
 /**
  * A stand-in for Chromium that writes its command line, one argument a line, to `argsFile`
- * and stays open until it is told to stop, as an app window does.
+ * and stays open until it is told to stop, as an app window does, or its station is gone.
  */
 export function fakeChromium(dir: string): { path: string; args(): Promise<string[]> } {
   const path = join(dir, 'fake-chromium');
   const argsFile = join(dir, 'fake-chromium-args');
   writeFileSync(
     path,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}.tmp'\nmv '${argsFile}.tmp' '${argsFile}'\nexec sleep 600\n`,
+    [
+      '#!/bin/sh',
+      `printf '%s\\n' "$@" > '${argsFile}.tmp'`,
+      `mv '${argsFile}.tmp' '${argsFile}'`,
+      'station=$PPID',
+      'while kill -0 "$station" 2>/dev/null; do sleep 0.2; done',
+      '',
+    ].join('\n'),
     { mode: 0o755 },
   );
   return {

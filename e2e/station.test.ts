@@ -1,56 +1,17 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
 
-interface RunningStation {
-  child: ChildProcess;
-  output: string[];
-  pageUrl: string;
-}
+type RunningStation = Pick<SpawnedStation, 'pageUrl'>;
 
-const tsx = resolve('node_modules/.bin/tsx');
-
-async function startStation(dataDir: string, extra: string[] = []): Promise<RunningStation> {
-  const child = spawn(
-    tsx,
-    ['station/main.ts', '--data-dir', dataDir, '--no-window', '--port', '0', ...extra],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-    },
-  );
-  const output: string[] = [];
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error(`station did not start:\n${output.join('')}`)),
-      30_000,
-    );
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('[Station] Ready')) {
-        clearTimeout(timer);
-        ready();
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`station exited (${code}):\n${output.join('')}`)));
-  });
-  const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
-  return { child, output, pageUrl };
-}
-
-async function stopStation(station: RunningStation): Promise<number | null> {
-  if (station.child.exitCode !== null) return station.child.exitCode;
-  const exited = new Promise<number | null>((done) =>
-    station.child.once('exit', (code) => done(code)),
-  );
-  station.child.kill('SIGTERM');
-  return exited;
+/** The station as `npm start` runs it: from its bundle. */
+function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
+  return spawnStation({ dataDir, args: ['--port', '0', ...extra], from: 'bundle' });
 }
 
 /** Opens the station's page with the flag that hands the adapters to the test. */
@@ -73,7 +34,7 @@ async function openPage(browser: Browser, station: RunningStation): Promise<Page
 describe('station host with its page', () => {
   let browser: Browser;
   let dataDir: string;
-  let station: RunningStation | null = null;
+  let station: SpawnedStation | null = null;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -81,7 +42,7 @@ describe('station host with its page', () => {
   });
 
   afterAll(async () => {
-    if (station) await stopStation(station);
+    await station?.stop();
     await browser?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -91,7 +52,7 @@ describe('station host with its page', () => {
     // The token is never printed; the address is.
     const token = new URL(station.pageUrl).hash.replace('#token=', '');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(station.output.join('')).not.toContain(token);
+    expect(station.output()).not.toContain(token);
 
     const page = await openPage(browser, station);
     const written = await page.evaluate(async () => {
@@ -122,8 +83,8 @@ describe('station host with its page', () => {
     expect(written).toBe(1);
     await page.close();
 
-    expect(await stopStation(station)).toBe(0);
-    expect(station.output.join('')).toContain('[Station] Stopped');
+    expect(await station.stop()).toBe(0);
+    expect(station.output()).toContain('[Station] Stopped');
     const file = join(dataDir, 'tavo_rivozi.sqlite');
     expect(existsSync(file)).toBe(true);
     const direct = new Database(file, { readonly: true });
@@ -219,6 +180,36 @@ describe('station host with its page', () => {
       .toBe(503);
   });
 
+  it('runs the page under its Content-Security-Policy: the settings script runs, nothing injected does', async () => {
+    station ??= await startStation(dataDir);
+    const violations: string[] = [];
+    const page = await browser.newPage();
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const url = new URL(station.pageUrl);
+    url.searchParams.set('e2e', '1');
+    await page.goto(url.href);
+    await page.getByTestId('app-root').waitFor();
+    expect(violations).toEqual([]);
+    // The settings script the station put in the page ran: its hash is in the policy.
+    expect(await page.evaluate(() => '__TAVO_RIVOZI_ENV__' in globalThis)).toBe(true);
+    const attempts = await page.evaluate(() => {
+      const injected = document.createElement('script');
+      injected.textContent = 'globalThis.__injected = true;';
+      document.head.append(injected);
+      const button = document.createElement('button');
+      button.setAttribute('onclick', 'globalThis.__clicked = true;');
+      document.body.append(button);
+      button.click();
+      button.remove();
+      return { injected: '__injected' in globalThis, clicked: '__clicked' in globalThis };
+    });
+    expect(attempts).toEqual({ injected: false, clicked: false });
+    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(2);
+    await page.close();
+  });
+
   it('starts a second station beside the first in the mobile profile, which runs no hub', async () => {
     station ??= await startStation(dataDir);
     const secondDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-mobile-'));
@@ -249,62 +240,127 @@ describe('station host with its page', () => {
       expect(outcome).toBe('mobile: PlatformUnsupportedError');
       await page.close();
     } finally {
-      expect(await stopStation(mobile)).toBe(0);
+      expect(await mobile.stop()).toBe(0);
       rmSync(secondDir, { recursive: true, force: true });
     }
   });
 });
 
-describe('the start command', () => {
-  it('brings up the stand-in and a station pointed at it, and stops both on SIGINT', async () => {
+describe('the app window', () => {
+  it('is opened with a launch code that its page exchanges once for the token, and keeps it across a reload', async () => {
     const browser = await launchBrowser();
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
-    const child = spawn(
-      tsx,
-      ['scripts/dev-start.ts', '--port', '0', '--print-agent-port', '0', '--', '--no-window'],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      },
-    );
-    const output: string[] = [];
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const dir = mkdtempSync(join(tmpdir(), 'tavo-e2e-window-'));
+    const chromium = fakeChromium(dir);
+    const station = await spawnStation({
+      dataDir: join(dir, 'data'),
+      from: 'bundle',
+      chromium: chromium.path,
+    });
     try {
-      await new Promise<void>((ready, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no start:\n${output.join('')}`)), 30_000);
-        child.stdout!.on('data', (chunk: Buffer) => {
-          output.push(chunk.toString());
-          if (output.join('').includes('[Station] Ready')) {
-            clearTimeout(timer);
-            ready();
-          }
+      const app = (await chromium.args()).find((arg) => arg.startsWith('--app='))!;
+      const url = new URL(app.slice('--app='.length));
+      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
+      expect(app).not.toContain(station.token);
+      url.searchParams.set('e2e', '1');
+      const page = await browser.newPage();
+      const connected = async () => {
+        await page.waitForFunction(() => '__tavoStation' in window);
+        return page.evaluate(async () => {
+          const platform = await (
+            window as unknown as { __tavoStation: Promise<{ kind: string } | null> }
+          ).__tavoStation;
+          return platform?.kind ?? null;
         });
-        child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-        void exited.then((code) => fail(new Error(`exited (${code}):\n${output.join('')}`)));
-      });
-      const standIn = /platform stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))![1]!;
-      const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
-
-      // The page is told where the platform is before its script runs, and reaches it.
-      const html = await (await fetch(new URL('/', pageUrl))).text();
-      expect(html).toContain(`"VITE_API_BASE_URL":"${standIn}"`);
-      const page = await openPage(browser, { child, output, pageUrl });
-      const ping = await page.evaluate(
-        async (base) => (await fetch(`${base}/v1/ping`)).status,
-        standIn,
+      };
+      await page.goto(url.href);
+      expect(await connected()).toBe('bridge');
+      // The code is gone from the address; the token it bought is kept for this tab only.
+      expect(new URL(page.url()).hash).toBe('');
+      expect(await page.evaluate(() => sessionStorage.getItem('tavo.station.bridge-token'))).toBe(
+        station.token,
       );
-      expect(ping).toBe(200);
+      await page.reload();
+      expect(await connected()).toBe('bridge');
       await page.close();
-
-      child.kill('SIGINT');
-      expect(await exited).toBe(0);
-      expect(output.join('')).toContain('[Station] Stopped');
-      await expect(fetch(`${standIn}/v1/ping`)).rejects.toThrow();
-      await expect(fetch(new URL('/', pageUrl))).rejects.toThrow();
+      // The same address again (someone who read the command line) gets nowhere.
+      const late = await browser.newPage();
+      await late.goto(url.href);
+      await late.waitForFunction(() => '__tavoStation' in window);
+      expect(
+        await late.evaluate(async () => {
+          const platform = await (
+            window as unknown as { __tavoStation: Promise<{ kind: string } | null> }
+          ).__tavoStation;
+          return platform?.kind ?? null;
+        }),
+      ).toBeNull();
+      await late.close();
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await station.stop();
       await browser.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the start command', () => {
+  function alive(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each([
+    ['Ctrl-C (SIGINT to its whole process group)', 'group'],
+    ['SIGTERM to npm', 'npm'],
+  ] as const)(
+    'brings up the stand-in and a station pointed at it, and stops everything on %s',
+    async (_name, how) => {
+      const browser = await launchBrowser();
+      const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
+      // The bundles were built by the test command; the start itself is what is under test.
+      const args = ['start', '--', '--no-build', '--port', '0', '--print-agent-port', '0'];
+      const started = await spawnProcess('npm', [...args, '--', '--no-window'], {
+        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        readyText: '[Station] Ready',
+        detached: true,
+      });
+      try {
+        const output = started.output();
+        const standIn = /platform stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
+        const agent = /print-agent stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
+        const starter = Number(/\[dev-start\] process (\d+)/.exec(output)![1]);
+        const stationPid = Number(/station host process (\d+)/.exec(output)![1]);
+        expect(output).toContain('.station/main.mjs');
+        const pageUrl = readFileSync(join(dataDir, 'station-page-url'), 'utf8').trim();
+
+        // The page is told where the platform is before its script runs, and reaches it.
+        const html = await (await fetch(new URL('/', pageUrl))).text();
+        expect(html).toContain(`"VITE_API_BASE_URL":"${standIn}"`);
+        const page = await openPage(browser, { pageUrl });
+        const ping = await page.evaluate(
+          async (base) => (await fetch(`${base}/v1/ping`)).status,
+          standIn,
+        );
+        expect(ping).toBe(200);
+        await page.close();
+
+        if (how === 'group') process.kill(-started.child.pid!, 'SIGINT');
+        else started.child.kill('SIGTERM');
+        expect(await started.exited).toBe(0);
+        expect(started.output()).toContain('[Station] Stopped');
+        await expect(fetch(`${standIn}/v1/ping`)).rejects.toThrow();
+        await expect(fetch(`${agent}/v1/health`)).rejects.toThrow();
+        await expect(fetch(new URL('/', pageUrl))).rejects.toThrow();
+        await expect.poll(() => [alive(starter), alive(stationPid)]).toEqual([false, false]);
+      } finally {
+        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        await browser.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,28 +1,93 @@
 /**
- * The development start: the platform stand-in (and the print-agent stand-in) on loopback, then
- * the station host pointed at them through its deployment settings. SIGINT and SIGTERM go to
- * the station; when it ends, the stand-ins stop and this process exits with its code.
+ * The development start (`npm start`): builds the page and the station bundle, starts the
+ * platform stand-in (and the print-agent stand-in) on loopback, then the station host from its
+ * bundle, pointed at them through its deployment settings.
  *
- *   tsx scripts/dev-start.ts [stand-in flags of dev/platform/main.ts] [-- station arguments]
+ * SIGINT (Ctrl-C) and SIGTERM stop everything it started: the station gets the signal (a second
+ * signal a second or more later, or a station that has not ended after 15 s, is killed
+ * outright), then the stand-ins close, and this process exits with the station's code. A signal during the build or the
+ * stand-ins' start stops what is already running and exits.
+ *
+ *   node --import tsx scripts/dev-start.ts [--no-build] [stand-in flags of dev/platform/main.ts] [-- station arguments]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { parseFlags, readCliSettings, startStandIns } from '../dev/platform/main';
+import {
+  parseFlags,
+  type RunningStandIns,
+  readCliSettings,
+  startStandIns,
+} from '../dev/platform/main';
+import { buildStationBundle, stationBundleExists, stationBundlePath } from '../station/bundle';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const stationEntry = 'station/main.ts';
+/** How long the station may take to stop after the signal before it is killed. */
+const stationStopGraceMs = 15_000;
+
+let standIns: RunningStandIns | null = null;
+let station: ChildProcess | null = null;
+let signals = 0;
+let firstSignalAt = 0;
+/**
+ * Ctrl-C reaches this process twice (from the terminal, and relayed by npm) and the station
+ * directly; signals closer together than this are one request to stop.
+ */
+const sameSignalMs = 1_000;
+
+async function closeStandIns(): Promise<void> {
+  const running = standIns;
+  standIns = null;
+  await running?.close().catch((error: unknown) => {
+    console.error(`[dev-start] stand-ins did not close cleanly: ${(error as Error).message}`);
+  });
+}
+
+function onSignal(signal: NodeJS.Signals): void {
+  const now = Date.now();
+  if (signals > 0 && now - firstSignalAt < sameSignalMs) return;
+  if (signals === 0) firstSignalAt = now;
+  signals += 1;
+  if (!station) {
+    // Still building or starting the stand-ins: nothing else to wait for.
+    console.log(`[dev-start] ${signal}: stopping`);
+    void closeStandIns().then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+    return;
+  }
+  if (station.exitCode !== null || station.signalCode !== null) return;
+  // A second signal means "now".
+  station.kill(signals > 1 ? 'SIGKILL' : signal);
+  if (signals === 1) {
+    setTimeout(() => {
+      console.error('[dev-start] the station did not stop in time; killing it');
+      station?.kill('SIGKILL');
+    }, stationStopGraceMs).unref();
+  }
+}
+
+async function buildAll(): Promise<void> {
+  console.log('[dev-start] building the page (vite build)');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+  console.log('[dev-start] building the station host bundle');
+  await buildStationBundle();
+}
 
 async function main(): Promise<void> {
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  console.log(`[dev-start] process ${process.pid}`);
+
   const { flags, rest } = parseFlags(process.argv.slice(2));
   const settings = readCliSettings(flags);
-  if (!existsSync(new URL(`../${stationEntry}`, import.meta.url))) {
-    throw new Error(`${stationEntry} is missing: the station host is not built yet`);
+  if (flags.get('build') !== false) await buildAll();
+  else if (!stationBundleExists()) {
+    throw new Error(`no station bundle at ${stationBundlePath}: run "npm run build:station"`);
   }
-  const running = await startStandIns(settings);
-  const host = running.platform.settings.publicHost;
-  const apiBaseUrl = `http://${host}:${running.platform.port}`;
+  if (signals > 0) return;
+  standIns = await startStandIns(settings);
+  if (signals > 0) return;
+  const host = standIns.platform.settings.publicHost;
+  const apiBaseUrl = `http://${host}:${standIns.platform.port}`;
 
   // The station's deployment settings (the names AppEnv reads), pointed at the stand-in;
   // anything already set wins.
@@ -31,45 +96,39 @@ async function main(): Promise<void> {
     ...process.env,
     VITE_API_BASE_URL: keep('VITE_API_BASE_URL', apiBaseUrl),
     VITE_ENVIRONMENT: keep('VITE_ENVIRONMENT', 'development'),
-    VITE_REALTIME_APP_KEY: keep('VITE_REALTIME_APP_KEY', running.platform.settings.realtimeAppKey),
+    VITE_REALTIME_APP_KEY: keep('VITE_REALTIME_APP_KEY', standIns.platform.settings.realtimeAppKey),
     VITE_REALTIME_HOST: keep('VITE_REALTIME_HOST', host),
-    VITE_REALTIME_PORT: keep('VITE_REALTIME_PORT', String(running.platform.port)),
+    VITE_REALTIME_PORT: keep('VITE_REALTIME_PORT', String(standIns.platform.port)),
     VITE_REALTIME_SCHEME: keep('VITE_REALTIME_SCHEME', 'http'),
     TAVO_PROFILE: keep('TAVO_PROFILE', 'desktop'),
-    ...(running.printAgent
-      ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', running.printAgent.url) }
+    ...(standIns.printAgent
+      ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', standIns.printAgent.url) }
       : {}),
   };
 
-  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
-  console.log(`[dev-start] station host: tsx ${stationEntry} ${rest.join(' ')}`.trim());
-  const station: ChildProcess = spawn(process.execPath, [tsxCli, stationEntry, ...rest], {
+  console.log(`[dev-start] station host: node ${stationBundlePath} ${rest.join(' ')}`.trim());
+  const child = spawn(process.execPath, ['--enable-source-maps', stationBundlePath, ...rest], {
     cwd: root,
     env,
     stdio: 'inherit',
   });
-
-  let signals = 0;
-  const forward = (signal: NodeJS.Signals) => {
-    signals += 1;
-    // A second signal means "now": the station is killed outright.
-    station.kill(signals > 1 ? 'SIGKILL' : signal);
-  };
-  process.on('SIGINT', () => forward('SIGINT'));
-  process.on('SIGTERM', () => forward('SIGTERM'));
-
-  station.on('error', async (error) => {
+  station = child;
+  console.log(`[dev-start] station host process ${child.pid}`);
+  child.on('error', async (error) => {
     console.error(`[dev-start] station host failed to start: ${error.message}`);
-    await running.close();
+    await closeStandIns();
     process.exit(1);
   });
-  station.on('exit', async (code, signal) => {
-    await running.close();
+  child.on('exit', async (code, signal) => {
+    await closeStandIns();
+    console.log('[dev-start] stopped');
     process.exit(code ?? (signal ? 1 : 0));
   });
 }
 
-main().catch((error) => {
+main().catch(async (error) => {
   console.error(`[dev-start] ${(error as Error).message}`);
+  if (station && station.exitCode === null) station.kill('SIGKILL');
+  await closeStandIns();
   process.exit(1);
 });

@@ -22,11 +22,11 @@ describe('the app window command line', () => {
     'as root %s: the page as an app in its own profile, sandbox off only for root',
     (isRoot, noSandbox) => {
       const args = chromiumArgs(
-        'http://127.0.0.1:4000/#token=ab',
+        'http://127.0.0.1:4000/#launch=ab',
         '/data/chromium-profile',
         isRoot,
       );
-      expect(args[0]).toBe('--app=http://127.0.0.1:4000/#token=ab');
+      expect(args[0]).toBe('--app=http://127.0.0.1:4000/#launch=ab');
       expect(args).toContain('--user-data-dir=/data/chromium-profile');
       expect(args).toEqual(expect.arrayContaining(quiet));
       expect(args.includes('--no-sandbox')).toBe(noSandbox);

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { BridgeClient } from '@/platform/bridge/bridge-client';
 import { bridgePath } from '@/platform/bridge/protocol';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { createNodeHttpServerFactory } from '@/platform/http-server/node';
@@ -14,7 +16,15 @@ let station: TestStation;
 
 beforeAll(async () => {
   station = await startTestStation({
-    deployment: { VITE_API_BASE_URL: 'http://127.0.0.1:8787', VITE_ENVIRONMENT: '</script><b>' },
+    deployment: {
+      VITE_API_BASE_URL: 'http://127.0.0.1:8787',
+      VITE_ENVIRONMENT: '</script><b>',
+      VITE_REALTIME_HOST: 'realtime.example.com',
+      VITE_REALTIME_PORT: '443',
+      VITE_REALTIME_SCHEME: 'https',
+    },
+    mediaHosts: ['https://media.example.com'],
+    mapTileHosts: ['https://*.tiles.example.org'],
   });
   mkdirSync(join(station.dataDir, 'no-dist', 'assets'), { recursive: true });
   writeFileSync(
@@ -111,6 +121,35 @@ describe('bridge admission', () => {
     expect(await handshake(opts)).toBe(expected);
   });
 
+  it('lets a launch code in once and only within its time to live', async () => {
+    const quick = await startTestStation({ limits: { launchCodeTtlMs: 50 } });
+    try {
+      const code = () =>
+        new URLSearchParams(new URL(quick.host.launchPageUrl()).hash.slice(1)).get('launch')!;
+      const port = quick.host.port;
+      const open = (launch: string) =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?launch=${launch}`, {
+            origin: `http://127.0.0.1:${port}`,
+          });
+          ws.on('open', () => {
+            ws.close();
+            resolve(101);
+          });
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        });
+      const fresh = code();
+      const stale = code();
+      expect(await open(fresh)).toBe(101);
+      expect(await open(fresh)).toBe(401);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect(await open(stale)).toBe(401);
+      expect(await open('0'.repeat(64))).toBe(401);
+    } finally {
+      await quick.stop();
+    }
+  });
+
   it('gives no access to a connection it refused', async () => {
     await expect(station.connectPage({ token: '0'.repeat(64) })).rejects.toMatchObject({
       code: 'disconnected',
@@ -180,11 +219,61 @@ describe('page files', () => {
     const { body } = await get('/');
     const match = /<head><script>globalThis\.__TAVO_RIVOZI_ENV__=(.*?);<\/script>/.exec(body);
     expect(match).not.toBeNull();
-    expect(JSON.parse(match![1]!)).toEqual({
+    expect(JSON.parse(match![1]!)).toMatchObject({
       VITE_API_BASE_URL: 'http://127.0.0.1:8787',
       VITE_ENVIRONMENT: '</script><b>',
     });
     expect(body).not.toContain('</script><b>');
+  });
+});
+
+describe('the page’s Content-Security-Policy', () => {
+  it('allows its own scripts and the settings script it was given, and the hosts it needs', async () => {
+    const answer = await new Promise<{ policy: string; body: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: station.host.port, path: '/' }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () =>
+          resolve({ policy: String(res.headers['content-security-policy']), body }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+    const directives = new Map(
+      answer.policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name!, values] as const;
+      }),
+    );
+    const inline = /<script>(.*?)<\/script>/.exec(answer.body)![1]!;
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(directives.get('script-src')).toEqual(["'self'", hash]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('img-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://media.example.com',
+        'https://*.tiles.example.org',
+      ]),
+    );
+    const port = station.host.port;
+    expect(directives.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        `ws://127.0.0.1:${port}`,
+        'http://127.0.0.1:8787',
+        'wss://realtime.example.com:443',
+        'http:',
+        'ws:',
+      ]),
+    );
+    expect(answer.policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 });
 
@@ -209,14 +298,14 @@ describe('a page that leaves while the host is still opening something for it', 
     };
   }
 
-  const cases: Array<[string, string, Record<string, unknown>]> = [
-    ['a database', 'db.open', { path: 'late.sqlite' }],
-    ['a hub server', 'http.bind', { host: '127.0.0.1', port: 0 }],
-    ['a UDP socket', 'udp.bind', { address: '127.0.0.1', port: 0 }],
-    ['an mDNS client', 'mdns.start', {}],
+  const cases: Array<[string, (page: BridgeClient) => Promise<unknown>]> = [
+    ['a database', (page) => page.call('db.open', { path: 'late.sqlite' })],
+    ['a hub server', (page) => page.call('http.bind', { host: '127.0.0.1', port: 0 })],
+    ['a UDP socket', (page) => page.call('udp.bind', { address: '127.0.0.1', port: 0 })],
+    ['an mDNS client', (page) => page.call('mdns.start')],
   ];
 
-  it.each(cases)('closes %s it opened too late', async (_name, method, params) => {
+  it.each(cases)('closes %s it opened too late', async (_name, open) => {
     const held = gate();
     const opened: Array<{ readonly isOpen: boolean }> = [];
     const http = createNodeHttpServerFactory();
@@ -271,7 +360,7 @@ describe('a page that leaves while the host is still opening something for it', 
     });
     try {
       const page = await late.connectPage();
-      const answer = page.call(method, params);
+      const answer = open(page);
       answer.catch(() => undefined);
       await held.reached;
       page.close();
@@ -308,12 +397,11 @@ describe('a page that leaves while the host is still opening something for it', 
     });
     try {
       const page = await late.connectPage();
-      const { handle, port } = await page.call<{ handle: number; port: number }>('http.bind', {
+      const { handle, port } = await page.call('http.bind', {
         host: '127.0.0.1',
         port: 0,
       });
-      page.on('http.request', (data) => {
-        const { request } = data as { request: number };
+      page.on('http.request', ({ request }) => {
         page.call('http.upgrade', { handle, request }).catch(() => undefined);
       });
       const client = new WebSocket(`ws://127.0.0.1:${port}/api/lan/ws`);

@@ -1,10 +1,10 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { bridgePath, bridgeTokenParam } from '@/platform/bridge/protocol';
+import { bridgeLaunchParam, bridgeTokenParam } from '@/platform/bridge/protocol';
 import { PollingConnectivity } from '@/platform/connectivity/node';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { readNodeDeviceSnapshot } from '@/platform/device/node';
@@ -13,11 +13,15 @@ import { NodeKeyValueStore, preferencesFileName } from '@/platform/key-value/nod
 import { createNodeLauncher } from '@/platform/launcher/node';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node';
-import { NodeSecureStore } from '@/platform/secure-store/node';
+import type { Keyring } from '@/platform/secure-store/keyring';
+import { findSystemKeyring } from '@/platform/secure-store/keyring-node';
+import { NodeSecureStore, secureStoreKeyringEntry } from '@/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
-import type { StationSettings } from './settings';
-import { createStaticHandler } from './static-files';
+import { BridgeAdmission } from './bridge-session';
+import { contentSecurityPolicy } from './csp';
+import { deploymentOrigins, type StationSettings } from './settings';
+import { createStaticHandler, pageSettingsScript } from './static-files';
 
 /** File in the data directory (mode 0600) that holds the page address with its token. */
 export const pageUrlFileName = 'station-page-url';
@@ -28,6 +32,11 @@ export interface StationHost {
   readonly port: number;
   /** The page address with the token in its fragment (never sent in requests). */
   readonly pageUrl: string;
+  /**
+   * The page address for the app window: a fresh single-use launch code in its fragment instead
+   * of the token, since a command line is visible to every user of the machine.
+   */
+  launchPageUrl(): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -36,59 +45,86 @@ export interface StationHost {
 
 export type ServiceOverrides = Partial<
   Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
->;
-
-function tokenMatches(given: string | null, token: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+> & {
+  /** The keyring of the secure store's key (null: none); the system's own when not given. */
+  keyring?: Keyring | null;
+};
 
 /** Starts the page and bridge server on 127.0.0.1 with a fresh token. */
 export async function startStationHost(
   settings: StationSettings,
   overrides: ServiceOverrides = {},
 ): Promise<StationHost> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  // The shop's data and the page address with its token are the user's alone; a folder left
+  // open by an older version is closed too.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
   const token = randomBytes(32).toString('hex');
   const keyValue = await NodeKeyValueStore.open({
     path: join(settings.dataDir, preferencesFileName),
   });
-  const secureStore = new NodeSecureStore({ directory: settings.dataDir });
+  const keyringEntry = secureStoreKeyringEntry(settings.dataDir);
+  const keyring =
+    overrides.keyring !== undefined ? overrides.keyring : await findSystemKeyring(keyringEntry);
+  const secureStore = new NodeSecureStore({ directory: settings.dataDir, keyring, keyringEntry });
+  console.log(
+    keyring
+      ? `[Station] The secure store key is kept in the ${keyring.name}`
+      : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,
+  );
+  const openDatabase = overrides.openDatabase ?? openNodeSqliteDriver;
+  // Loads the SQLite library now: a load that fails later, in a moment short of file
+  // descriptors, would leave every later db.open failing until a restart.
+  await (await openNodeSqliteDriver({ path: ':memory:' })).close();
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
-  const hub = new BridgeHub({
-    profile: settings.profile,
-    lan: settings.lan,
-    dataDir: settings.dataDir,
-    keyValue,
-    secureStore: overrides.secureStore ?? secureStore,
-    openDatabase: overrides.openDatabase ?? openNodeSqliteDriver,
-    httpServer: overrides.httpServer ?? createNodeHttpServerFactory(),
-    udp: overrides.udp ?? createNodeUdpFactory(),
-    networkInterfaces,
-    mdns: overrides.mdns ?? createNodeMdnsFactory(),
-    device: overrides.device ?? readNodeDeviceSnapshot,
-    connectivity,
-    launcher: overrides.launcher ?? createNodeLauncher(),
-    ...(overrides.pageAnswerTimeoutMs !== undefined
-      ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
-      : {}),
-    ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
-  });
+  const hub = new BridgeHub(
+    {
+      profile: settings.profile,
+      lan: settings.lan,
+      dataDir: settings.dataDir,
+      keyValue,
+      secureStore: overrides.secureStore ?? secureStore,
+      openDatabase,
+      httpServer:
+        overrides.httpServer ??
+        createNodeHttpServerFactory({
+          maxConnections: settings.limits.hubMaxConnections,
+          requestTimeoutMs: settings.limits.hubRequestTimeoutMs,
+          headersTimeoutMs: settings.limits.hubHeadersTimeoutMs,
+          bodyBudgetBytes: settings.limits.hubBodyBudgetBytes,
+        }),
+      udp: overrides.udp ?? createNodeUdpFactory(),
+      networkInterfaces,
+      mdns: overrides.mdns ?? createNodeMdnsFactory(),
+      device: overrides.device ?? readNodeDeviceSnapshot,
+      connectivity,
+      launcher: overrides.launcher ?? createNodeLauncher(),
+      ...(overrides.pageAnswerTimeoutMs !== undefined
+        ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
+        : {}),
+      ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
+    },
+    {
+      maxInFlight: settings.limits.bridgeMaxInFlight,
+      maxQueued: settings.limits.bridgeMaxQueued,
+      maxUnsentBytes: settings.limits.bridgeMaxUnsentBytes,
+      maxReplyBytes: settings.limits.bridgeMaxReplyBytes,
+    },
+    token,
+  );
 
-  let port = 0;
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-  const origin = () => `http://127.0.0.1:${port}`;
-  const serveStatic = createStaticHandler(settings.distDir, settings.deployment);
+  const admission = new BridgeAdmission(token, settings.limits.launchCodeTtlMs);
+  // Made once the port is known (no request arrives before).
+  let policy = '';
+  const serveStatic = createStaticHandler(settings.distDir, settings.deployment, () => policy);
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
 
   const server: Server = createServer((req, res) => {
     // Another host name means a page of some other site reached us by DNS rebinding.
-    if (!allowedHosts().has(req.headers.host ?? '')) {
+    if (!admission.hostAllowed(req.headers.host)) {
       res.writeHead(403).end();
       return;
     }
@@ -99,17 +135,15 @@ export async function startStationHost(
     socket.once('close', () => sockets.delete(socket));
   });
   server.on('upgrade', (req: IncomingMessage, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://station');
-    const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    if (url.pathname !== bridgePath) return refuse(404, 'Not Found');
-    if (!allowedHosts().has(req.headers.host ?? '')) return refuse(403, 'Forbidden');
-    if (req.headers.origin !== origin()) return refuse(403, 'Forbidden');
-    if (!tokenMatches(url.searchParams.get(bridgeTokenParam), token))
-      return refuse(401, 'Unauthorized');
+    const verdict = admission.check(req);
+    if (!verdict.admitted) {
+      socket.end(
+        `HTTP/1.1 ${verdict.status} ${verdict.text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      hub.attach(ws);
+      hub.attach(ws, verdict.by);
     });
   });
 
@@ -120,7 +154,14 @@ export async function startStationHost(
       resolve();
     });
   });
-  port = (server.address() as AddressInfo).port;
+  const port = (server.address() as AddressInfo).port;
+  policy = contentSecurityPolicy({
+    port,
+    ...deploymentOrigins(settings.deployment),
+    imageHosts: [...settings.mediaHosts, ...settings.mapTileHosts],
+    inlineScripts: [pageSettingsScript(settings.deployment)],
+  });
+  admission.listenOn(port);
   const url = `http://127.0.0.1:${port}/`;
   const pageUrl = `${url}#${bridgeTokenParam}=${token}`;
   const urlFile = join(settings.dataDir, pageUrlFileName);
@@ -145,5 +186,6 @@ export async function startStationHost(
     return stopping;
   };
 
-  return { url, port, pageUrl, token, hub, settings, stop };
+  const launchPageUrl = () => `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode()}`;
+  return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

@@ -1,10 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
 import { BridgeClient, type BridgeSocket } from '@/platform/bridge/bridge-client';
@@ -12,35 +10,7 @@ import { bridgeUrl } from '@/platform/bridge/connect';
 import { databaseFileName } from '@/platform/database/sqlite-driver';
 import { preferencesFileName } from '@/platform/key-value/node';
 import { pageUrlFileName } from './host';
-
-const tsx = resolve('node_modules/.bin/tsx');
-
-interface Running {
-  child: ChildProcess;
-  output: string[];
-  exited: Promise<number | null>;
-}
-
-function startStation(dataDir: string): Promise<Running> {
-  const child = spawn(tsx, ['station/main.ts', '--data-dir', dataDir, '--no-window'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-  });
-  const output: string[] = [];
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return new Promise((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start:\n${output.join('')}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('[Station] Ready')) {
-        clearTimeout(timer);
-        ready({ child, output, exited });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    void exited.then((code) => fail(new Error(`exited (${code}):\n${output.join('')}`)));
-  });
-}
+import { fakeChromium, spawnProcess, stationsOfEachTest } from './testing';
 
 function status(port: number): Promise<number | string> {
   return new Promise((done) => {
@@ -53,30 +23,17 @@ function status(port: number): Promise<number | string> {
   });
 }
 
-describe('station process', () => {
-  let dataDir = '';
-  let running: Running | null = null;
-  afterEach(async () => {
-    if (running?.child.exitCode === null) {
-      running.child.kill('SIGKILL');
-      await running.exited;
-    }
-    running = null;
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+const { scratch, spawn } = stationsOfEachTest();
 
+describe('station process', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'stops cleanly on %s: hub server closed, open transaction rolled back, stores flushed',
     async (signal) => {
-      dataDir = mkdtempSync(join(tmpdir(), 'tavo-station-main-'));
-      running = await startStation(dataDir);
-      const pageUrl = new URL(readFileSync(join(dataDir, pageUrlFileName), 'utf8').trim());
-      const token = pageUrl.hash.replace('#token=', '');
-      const bridge = await BridgeClient.connect(
-        bridgeUrl({ host: pageUrl.host, protocol: 'http:' }, token),
-        (url) => new WebSocket(url, { origin: pageUrl.origin }) as unknown as BridgeSocket,
-      );
-      const page = await createBridgeAdapters(bridge, { webSocket: WebSocket as never });
+      const dataDir = scratch();
+      const running = await spawn({ dataDir });
+      const page = await createBridgeAdapters(await running.connectPage(), {
+        webSocket: WebSocket as never,
+      });
 
       const hub = await page.httpServer.bind({
         host: '127.0.0.1',
@@ -106,14 +63,13 @@ describe('station process', () => {
       unfinished.catch(() => undefined);
       await entered;
 
-      running.child.kill(signal);
-      expect(await running.exited).toBe(0);
-      expect(running.output.join('')).toContain(`[Station] Stopping (${signal})`);
-      expect(running.output.join('')).toContain('[Station] Stopped');
+      expect(await running.stop(signal)).toBe(0);
+      expect(running.output()).toContain(`[Station] Stopping (${signal})`);
+      expect(running.output()).toContain('[Station] Stopped');
       release();
       await expect(unfinished).rejects.toMatchObject({ code: 'disconnected' });
       expect(await status(hub.port)).toBe('ECONNREFUSED');
-      expect(await status(Number(pageUrl.port))).toBe('ECONNREFUSED');
+      expect(await status(running.port)).toBe('ECONNREFUSED');
       expect(readFileSync(join(dataDir, pageUrlFileName), 'utf8')).toBe('');
       expect(JSON.parse(readFileSync(join(dataDir, preferencesFileName), 'utf8'))).toEqual({
         'tavo.rivozi.theme.mode': 'dark',
@@ -127,4 +83,111 @@ describe('station process', () => {
     },
     60_000,
   );
+});
+
+describe('a station that meets a request it cannot answer', () => {
+  it('answers a 420 MB zeroblob "failed" and keeps serving', async () => {
+    const running = await spawn({ dataDir: scratch() });
+    const page = await running.connectPage();
+    const { handle } = await page.call('db.open', { path: ':memory:' });
+    await expect(
+      page.call('db.query', { handle, sql: 'SELECT zeroblob(420000000) AS "blob"' }),
+    ).rejects.toMatchObject({ code: 'failed', message: expect.stringMatching(/too large/) });
+    expect(await page.call('db.query', { handle, sql: 'SELECT 1 AS "one"' })).toEqual([{ one: 1 }]);
+    expect(running.child.exitCode).toBeNull();
+  }, 30_000);
+
+  it('logs an error that escaped every handler and keeps running', async () => {
+    const script = [
+      "const { installLastResortHandlers } = await import('./station/last-resort.ts');",
+      'installLastResortHandlers();',
+      "Promise.reject(new Error('a rejection nobody handled'));",
+      "setTimeout(() => { throw new Error('a throw in a timer'); }, 10);",
+      "setTimeout(() => { console.log('still serving'); process.exit(0); }, 200);",
+    ].join('\n');
+    const child = spawnProcess(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { readyText: 'still serving' },
+    );
+    const done = await child;
+    expect(await done.exited).toBe(0);
+    expect(done.output()).toContain('a rejection nobody handled');
+    expect(done.output()).toContain('a throw in a timer');
+  });
+});
+
+describe('what other users of the machine can see', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('nothing of a fresh data folder: the folder is 0700 and every file in it 0600', async () => {
+    const dataDir = join(scratch(), 'fresh', 'tavo-rivozi');
+    const running = await spawn({ dataDir });
+    const page = await createBridgeAdapters(await running.connectPage(), {
+      webSocket: WebSocket as never,
+    });
+    const prefs = await page.openKeyValueStore();
+    await prefs.setString('tavo.rivozi.theme.mode', 'dark');
+    await page.secureStore.write('session', 'secret');
+    // Open, so that its write-ahead log and shared-memory files exist too.
+    const db = await page.openDatabase({ path: page.databasePath });
+    await db.exec('CREATE TABLE "orders" ("id" INTEGER PRIMARY KEY)');
+    await db.run('INSERT INTO "orders" VALUES (1)');
+
+    expect(mode(dataDir).toString(8)).toBe('700');
+    // No keyring here: the key is in a 0600 file, and the log says so once.
+    expect(running.output().match(/No system keyring/g)).toHaveLength(1);
+    const files = readdirSync(dataDir);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        databaseFileName,
+        `${databaseFileName}-wal`,
+        `${databaseFileName}-shm`,
+        preferencesFileName,
+        pageUrlFileName,
+        'secure-store.enc',
+      ]),
+    );
+    for (const file of files) {
+      const path = join(dataDir, file);
+      const expected = statSync(path).isDirectory() ? '700' : '600';
+      expect(`${file}: ${mode(path).toString(8)}`).toBe(`${file}: ${expected}`);
+    }
+  });
+
+  it('nothing of a data folder an older version left open: it is closed at start', async () => {
+    const dataDir = join(scratch(), 'old');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    await spawn({ dataDir });
+    expect(mode(dataDir).toString(8)).toBe('700');
+  });
+
+  it('no token on the app window’s command line: a launch code that lets one page in, once', async () => {
+    const dir = scratch();
+    const chromium = fakeChromium(dir);
+    const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
+    const args = await chromium.args();
+    expect(args.join(' ')).not.toContain(running.token);
+    const app = args.find((arg) => arg.startsWith('--app='))!;
+    const code = new URLSearchParams(new URL(app.slice('--app='.length)).hash.slice(1)).get(
+      'launch',
+    )!;
+    expect(code).toMatch(/^[0-9a-f]{64}$/);
+
+    const url = new URL(running.pageUrl);
+    const open = (param: string) =>
+      BridgeClient.connect(
+        bridgeUrl({ host: url.host, protocol: 'http:' }, code, param),
+        (target) => new WebSocket(target, { origin: url.origin }) as unknown as BridgeSocket,
+      );
+    await expect(open('token')).rejects.toMatchObject({ code: 'disconnected' });
+    const window = await open('launch');
+    expect(await window.call('session.token')).toEqual({ token: running.token });
+    // Once only: neither the code nor the exchange works a second time.
+    await expect(window.call('session.token')).rejects.toMatchObject({ code: 'failed' });
+    await expect(open('launch')).rejects.toMatchObject({ code: 'disconnected' });
+    const tokenPage = await running.connectPage();
+    await expect(tokenPage.call('session.token')).rejects.toMatchObject({ code: 'failed' });
+  });
 });

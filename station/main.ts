@@ -3,9 +3,13 @@
 import { join } from 'node:path';
 import { findChromium, hasDisplay, launchAppWindow } from './chromium';
 import { pageUrlFileName, startStationHost } from './host';
+import { installLastResortHandlers } from './last-resort';
 import { parseStationSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
+  installLastResortHandlers();
+  // Every file the station makes (SQLite and its journals among them) is the user's alone.
+  process.umask(0o077);
   let settings: ReturnType<typeof parseStationSettings>;
   try {
     settings = parseStationSettings(process.argv.slice(2));
@@ -43,7 +47,8 @@ async function main(): Promise<void> {
 
   const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
   if (chromium) {
-    browser = launchAppWindow(chromium, host.pageUrl, settings.dataDir);
+    // The command line is visible to every user: it carries a single-use code, not the token.
+    browser = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
     browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
     // Closing the app window ends the station, as closing a desktop app does.
     browser.once('exit', () => void shutdown('app window closed'));

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseStationSettings, SettingsError } from './settings';
+import { defaultStationLimits, parseStationSettings, SettingsError } from './settings';
 
 describe('station settings', () => {
   it('defaults to the desktop profile with every LAN target on loopback', () => {
@@ -59,7 +59,50 @@ describe('station settings', () => {
     expect(settings.lan.mdns.queryTarget).toBeUndefined();
   });
 
+  it('reads the limits in their units, flags before the environment', () => {
+    expect(parseStationSettings([], {}).limits).toEqual(defaultStationLimits);
+    const { limits } = parseStationSettings(
+      ['--hub-body-budget', '8MiB', '--hub-request-timeout=2s', '--bridge-max-in-flight', '16'],
+      {
+        TAVO_HUB_BODY_BUDGET: '1GiB',
+        TAVO_HUB_HEADERS_TIMEOUT: '1500ms',
+        TAVO_BRIDGE_MAX_REPLY: '4096',
+        TAVO_LAUNCH_CODE_TTL: '1min',
+      },
+    );
+    expect(limits).toEqual({
+      ...defaultStationLimits,
+      hubBodyBudgetBytes: 8 * 1024 * 1024,
+      hubRequestTimeoutMs: 2000,
+      hubHeadersTimeoutMs: 1500,
+      bridgeMaxInFlight: 16,
+      bridgeMaxReplyBytes: 4096,
+      launchCodeTtlMs: 60_000,
+    });
+  });
+
+  it('reads the media and map-tile hosts of the page’s policy as origins only', () => {
+    const settings = parseStationSettings(
+      ['--media-hosts', 'https://media.example.com, https://cdn.example.com:8443'],
+      { TAVO_MAP_TILE_HOSTS: 'https://*.tiles.example.org' },
+    );
+    expect(settings.mediaHosts).toEqual([
+      'https://media.example.com',
+      'https://cdn.example.com:8443',
+    ]);
+    expect(settings.mapTileHosts).toEqual(['https://*.tiles.example.org']);
+    expect(parseStationSettings([], {}).mediaHosts).toEqual([]);
+  });
+
   it.each([
+    [['--media-hosts', "https://a.example; script-src 'unsafe-inline'"]],
+    [['--map-tile-hosts', 'https://tiles.example.org/path']],
+    [['--media-hosts', 'javascript:alert(1)']],
+    [['--hub-max-connections', '0']],
+    [['--hub-max-connections', '2MiB']],
+    [['--hub-body-budget', '2MB']],
+    [['--hub-request-timeout', '-1']],
+    [['--bridge-max-queued', '1.5']],
     [['--profile', 'tablet']],
     [['--port', '70000']],
     [['--port', 'x']],

@@ -6,6 +6,7 @@ import {
   loopbackLanSettings,
   type StationProfile,
 } from '@/platform/lan-settings';
+import { hostSourcePattern } from './csp';
 
 /**
  * Settings of the station host. Each has a command-line flag and an environment variable; the
@@ -25,6 +26,83 @@ export interface StationSettings {
   lan: LanSettings;
   /** Deployment settings handed to the page (the names AppEnv reads), from the environment. */
   deployment: Record<string, string>;
+  limits: StationLimits;
+  /** Hosts the page may show media from, beside the platform (its Content-Security-Policy). */
+  mediaHosts: string[];
+  /** Hosts of map tiles, for the same policy. */
+  mapTileHosts: string[];
+}
+
+/**
+ * What one page connection or one LAN neighbour may hold of the station. Every limit is a
+ * setting (see station/README.md); tests set them small.
+ */
+export interface StationLimits {
+  /** Requests of one page connection carried out at once; the next ones wait their turn. */
+  bridgeMaxInFlight: number;
+  /** Requests of one page connection waiting their turn; past it they are answered "busy". */
+  bridgeMaxQueued: number;
+  /** Replies and events a page has not taken yet; past it its connection is closed. */
+  bridgeMaxUnsentBytes: number;
+  /** One reply; a larger one is answered "failed". */
+  bridgeMaxReplyBytes: number;
+  /** Open connections of one hub server; further ones are closed at once. */
+  hubMaxConnections: number;
+  /** Time a hub client has to send a whole request (headers and body). */
+  hubRequestTimeoutMs: number;
+  /** Time a hub client has to send the request headers. */
+  hubHeadersTimeoutMs: number;
+  /** Request bodies of all hub servers held at once (arriving, or waiting for the page); 503 past it. */
+  hubBodyBudgetBytes: number;
+  /** How long the single-use launch code of the app window can be exchanged. */
+  launchCodeTtlMs: number;
+}
+
+const MiB = 1024 * 1024;
+
+export const defaultStationLimits: StationLimits = {
+  bridgeMaxInFlight: 256,
+  bridgeMaxQueued: 4096,
+  bridgeMaxUnsentBytes: 64 * MiB,
+  bridgeMaxReplyBytes: 32 * MiB,
+  hubMaxConnections: 256,
+  hubRequestTimeoutMs: 30_000,
+  hubHeadersTimeoutMs: 10_000,
+  hubBodyBudgetBytes: 64 * MiB,
+  launchCodeTtlMs: 120_000,
+};
+
+type LimitKind = 'count' | 'size' | 'time';
+
+/** Flag, environment variable and unit of each limit. */
+const limitFlags: Record<keyof StationLimits, [flag: string, env: string, kind: LimitKind]> = {
+  bridgeMaxInFlight: ['--bridge-max-in-flight', 'TAVO_BRIDGE_MAX_IN_FLIGHT', 'count'],
+  bridgeMaxQueued: ['--bridge-max-queued', 'TAVO_BRIDGE_MAX_QUEUED', 'count'],
+  bridgeMaxUnsentBytes: ['--bridge-max-unsent', 'TAVO_BRIDGE_MAX_UNSENT', 'size'],
+  bridgeMaxReplyBytes: ['--bridge-max-reply', 'TAVO_BRIDGE_MAX_REPLY', 'size'],
+  hubMaxConnections: ['--hub-max-connections', 'TAVO_HUB_MAX_CONNECTIONS', 'count'],
+  hubRequestTimeoutMs: ['--hub-request-timeout', 'TAVO_HUB_REQUEST_TIMEOUT', 'time'],
+  hubHeadersTimeoutMs: ['--hub-headers-timeout', 'TAVO_HUB_HEADERS_TIMEOUT', 'time'],
+  hubBodyBudgetBytes: ['--hub-body-budget', 'TAVO_HUB_BODY_BUDGET', 'size'],
+  launchCodeTtlMs: ['--launch-code-ttl', 'TAVO_LAUNCH_CODE_TTL', 'time'],
+};
+
+const units: Record<LimitKind, Record<string, number>> = {
+  count: { '': 1 },
+  size: { '': 1, B: 1, KiB: 1024, MiB: MiB, GiB: 1024 * MiB },
+  time: { '': 1, ms: 1, s: 1000, min: 60_000 },
+};
+
+/** "256", "64MiB", "30s", "1500ms": a positive whole number in the limit's unit. */
+function parseLimit(flag: string, kind: LimitKind, text: string): number {
+  const match = /^(\d+)\s*([A-Za-z]*)$/.exec(text);
+  const factor = match ? units[kind][match[2]!] : undefined;
+  const value = match && factor !== undefined ? Number(match[1]) * factor : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < 1) {
+    const hint = { count: 'a whole number', size: 'bytes, or KiB/MiB/GiB', time: 'ms, s or min' };
+    throw new SettingsError(`${flag}: ${hint[kind]} above 0, got ${text}`);
+  }
+  return value;
 }
 
 export class SettingsError extends Error {}
@@ -40,6 +118,9 @@ const flagNames: Record<string, string> = {
   '--lan-probe-targets': 'TAVO_LAN_PROBE_TARGETS',
   '--mdns': 'TAVO_MDNS',
   '--mdns-interface': 'TAVO_MDNS_INTERFACE',
+  '--media-hosts': 'TAVO_MEDIA_HOSTS',
+  '--map-tile-hosts': 'TAVO_MAP_TILE_HOSTS',
+  ...Object.fromEntries(Object.values(limitFlags).map(([flag, env]) => [flag, env])),
 };
 
 const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
@@ -47,6 +128,46 @@ const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 function checkAddress(name: string, value: string): string {
   if (!ipv4.test(value)) throw new SettingsError(`${name}: not an IPv4 address: ${value}`);
   return value;
+}
+
+/** Where the page's deployment settings say the platform and its realtime host are. */
+export function deploymentOrigins(deployment: Readonly<Record<string, string>>): {
+  platform: string | null;
+  realtime: string[];
+} {
+  let platform: string | null = null;
+  try {
+    const api = new URL(deployment[appEnvKeys.apiBaseUrl] ?? '');
+    if (api.protocol === 'http:' || api.protocol === 'https:') platform = api.origin;
+  } catch {
+    // no platform named
+  }
+  const host = deployment[appEnvKeys.realtimeHost] ?? '';
+  if (!/^[A-Za-z0-9.-]+$/.test(host)) return { platform, realtime: [] };
+  const secure = (deployment[appEnvKeys.realtimeScheme] ?? 'https').toLowerCase() !== 'http';
+  const portText = deployment[appEnvKeys.realtimePort] ?? '';
+  const port = /^\d{1,5}$/.test(portText) ? `:${portText}` : '';
+  const realtime = secure
+    ? [`wss://${host}${port}`, `https://${host}${port}`]
+    : [`ws://${host}${port}`];
+  return { platform, realtime };
+}
+
+/** "https://media.example.com, https://*.tiles.example.com:8443": origins, nothing more. */
+function parseHosts(name: string, text: string | undefined): string[] {
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!hostSourcePattern.test(item)) {
+        throw new SettingsError(
+          `${name}: an origin such as https://media.example.com, got ${item}`,
+        );
+      }
+      return item;
+    });
 }
 
 function parseMdns(value: string, iface: string | undefined): LanSettings['mdns'] {
@@ -110,6 +231,12 @@ export function parseStationSettings(
     mdns: parseMdns(get('--mdns') ?? '127.0.0.1:5353', get('--mdns-interface')),
   };
 
+  const limits = { ...defaultStationLimits };
+  for (const [name, [flag, , kind]] of Object.entries(limitFlags)) {
+    const text = get(flag);
+    if (text !== undefined) limits[name as keyof StationLimits] = parseLimit(flag, kind, text);
+  }
+
   const windowSetting = env.TAVO_NO_WINDOW;
   return {
     profile,
@@ -120,6 +247,9 @@ export function parseStationSettings(
     chromiumPath: get('--chromium') ?? null,
     lan,
     deployment: readDeploymentSettings(env),
+    limits,
+    mediaHosts: parseHosts('--media-hosts', get('--media-hosts')),
+    mapTileHosts: parseHosts('--map-tile-hosts', get('--map-tile-hosts')),
   };
 }
 

@@ -4,6 +4,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { runtimeEnvGlobal } from '@/platform/deployment-settings';
 
+/** The text of the script that hands the page its deployment settings before its own runs. */
+export function pageSettingsScript(deployment: Record<string, string>): string {
+  const json = JSON.stringify(deployment).replace(/</g, '\\u003c');
+  return `globalThis.${runtimeEnvGlobal}=${json};`;
+}
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -33,13 +39,16 @@ async function isFile(path: string): Promise<boolean> {
 
 /**
  * Serves the built app: files under `root`, and index.html for every other path (client-side
- * routes). Paths that leave `root` are refused.
+ * routes), under the station's Content-Security-Policy. Paths that leave `root` are refused.
  */
-export function createStaticHandler(rootDir: string, deployment: Record<string, string> = {}) {
+export function createStaticHandler(
+  rootDir: string,
+  deployment: Record<string, string>,
+  securityPolicy: () => string,
+) {
   const root = resolve(rootDir);
   // The page reads its deployment settings from this global before its own script runs.
-  const json = JSON.stringify(deployment).replace(/</g, '\\u003c');
-  const envScript = `<script>globalThis.${runtimeEnvGlobal}=${json};</script>`;
+  const envScript = `<script>${pageSettingsScript(deployment)}</script>`;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -81,6 +90,7 @@ export function createStaticHandler(rootDir: string, deployment: Record<string, 
       'x-content-type-options': 'nosniff',
       'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
       'referrer-policy': 'no-referrer',
+      'content-security-policy': securityPolicy(),
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -153,6 +153,67 @@ describe('password sign-in, refresh and the bearer check', () => {
   });
 });
 
+describe('the sign-in lockout', () => {
+  // One phone number, typed as people type it: spaces, dashes, +98, Persian digits, or the
+  // account's user name.
+  const variants = [
+    '09120000001',
+    '0912 000 0001',
+    '0912-000-0001',
+    '+98 912 000 0001',
+    '00989120000001',
+    '۰۹۱۲۰۰۰۰۰۰۱',
+    ' 09120000001 ',
+    'owner',
+    'OWNER',
+  ];
+
+  it('counts wrong guesses per account, whichever way it is typed', async () => {
+    const outcomes: number[] = [];
+    for (const identifier of [...variants, ...variants]) {
+      const answer = await call(url, 'POST', '/v1/rivozi/signin', {
+        body: { identifier, password: 'wrong', ...device },
+      });
+      outcomes.push(answer.status);
+    }
+    expect(outcomes.filter((status) => status === 401)).toHaveLength(5);
+    expect(outcomes.slice(5).every((status) => status === 429)).toBe(true);
+  });
+
+  it('lets no variant sign in while the account is locked, and only that account is locked', async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await call(url, 'POST', '/v1/rivozi/signin', {
+        body: { identifier: '09120000001', password: 'wrong', ...device },
+      });
+    }
+    for (const identifier of variants) {
+      const answer = await call(url, 'POST', '/v1/rivozi/signin', {
+        body: { identifier, password: DEFAULT_FIXTURE_PASSWORD, ...device },
+      });
+      expect(`${identifier}: ${answer.status}`).toBe(`${identifier}: 429`);
+    }
+    expect((await signIn(url, 'manager')).accessToken).toBeTruthy();
+  });
+
+  it('counts guesses at an unknown identifier by its normal form too', async () => {
+    const statuses: number[] = [];
+    for (const identifier of [
+      '0912 999 9999',
+      '09129999999',
+      '+989129999999',
+      '۰۹۱۲۹۹۹۹۹۹۹',
+      '0912-999-9999',
+      '09129999999',
+    ]) {
+      const answer = await call(url, 'POST', '/v1/rivozi/signin', {
+        body: { identifier, password: 'wrong', ...device },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+});
+
 describe('vendor choice', () => {
   const partner = fixtureAccount('partner');
 

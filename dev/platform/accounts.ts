@@ -344,6 +344,17 @@ function findUserByIdentifier(state: PlatformState, identifier: string): UserRec
   );
 }
 
+/**
+ * What wrong guesses are counted against: the account the identifier names, however it was
+ * typed (spaced or dashed phone numbers, +98, Persian digits, the user name or e-mail); for an
+ * identifier of no account, its normal form.
+ */
+function signinFailureKey(user: UserRecord | undefined, identifier: string): string {
+  if (user) return `account:${user.id}`;
+  const phone = normalisePhone(identifier);
+  return /^\d+$/.test(phone) ? `phone:${phone}` : `name:${identifier.trim().toLowerCase()}`;
+}
+
 function findUserByPhone(state: PlatformState, phone: string): UserRecord | undefined {
   const wanted = normalisePhone(phone);
   return state.users.find((user) => user.phone_number === wanted);
@@ -428,7 +439,8 @@ export function accountRoutes(context: StandInContext): RouteSpec[] {
     validator.done();
 
     const state = context.state();
-    const failureKey = identifier.toLowerCase();
+    const user = findUserByIdentifier(state, identifier);
+    const failureKey = signinFailureKey(user, identifier);
     const now = context.now();
     const failures = state.signinFailures.get(failureKey);
     if (failures && now - failures.first_at < signinFailureWindowSeconds * 1000) {
@@ -439,7 +451,6 @@ export function accountRoutes(context: StandInContext): RouteSpec[] {
       state.signinFailures.delete(failureKey);
     }
 
-    const user = findUserByIdentifier(state, identifier);
     if (!user || !verifyPassword(password, user.password_hash)) {
       const entry = state.signinFailures.get(failureKey) ?? { count: 0, first_at: now };
       entry.count += 1;

@@ -186,6 +186,19 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return parts.length === 4 && parts[0] === '127' && parts.every((part) => /^\d{1,3}$/.test(part));
 }
 
+/**
+ * A control request addressed to this server by its loopback name and bound port, from no page
+ * or a page of that same address. A page of another site that reached us through DNS rebinding
+ * sends its own name in Host, so the Host itself is checked, not only Origin against Host.
+ */
+export function isOwnLoopbackRequest(req: IncomingMessage, port: number): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  if (!own.includes(host)) return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin.toLowerCase() === `http://${host}`;
+}
+
 /** An Origin of a page served from this machine: http(s) on a loopback host. */
 export function isLoopbackOrigin(origin: string): boolean {
   try {

@@ -16,6 +16,7 @@ import {
   HttpError,
   isJsonObject,
   isLoopbackAddress,
+  isOwnLoopbackRequest,
   type JsonObject,
   type OriginPolicy,
   readBody,
@@ -232,9 +233,9 @@ export async function startPrintAgentStandIn(
     if (!options.testMode) return { status: 404, body: errorBodyFor(404) };
     if (!isLoopbackAddress(req.socket.remoteAddress))
       return { status: 403, body: errorBodyFor(403) };
-    const origin = req.headers.origin;
-    if (origin && origin !== `http://${req.headers.host}`)
-      return { status: 403, body: errorBodyFor(403) };
+    // Not for a page of another origin, nor one that reached us by DNS rebinding: the pairing
+    // key is handed out here.
+    if (!isOwnLoopbackRequest(req, boundPort)) return { status: 403, body: errorBodyFor(403) };
     const input = isJsonObject(body) ? body : {};
     const route = `${method} ${path}`;
     switch (route) {

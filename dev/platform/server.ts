@@ -33,6 +33,7 @@ import {
   flatHeaders,
   HttpError,
   isLoopbackAddress,
+  isOwnLoopbackRequest,
   type OriginPolicy,
   Router,
   readBody,
@@ -299,9 +300,9 @@ export async function startPlatformStandIn(
       sendJson(res, 403, errorBodyFor(403));
       return;
     }
-    // A page on another origin must not drive the controls (no CORS here, and no foreign Origin).
-    const origin = req.headers.origin;
-    if (origin && origin !== `http://${req.headers.host}`) {
+    // A page on another origin must not drive the controls (no CORS here), nor one that
+    // reached us by DNS rebinding under its own name.
+    if (!isOwnLoopbackRequest(req, boundPort)) {
       sendJson(res, 403, errorBodyFor(403));
       return;
     }

@@ -6,7 +6,6 @@ import { databaseFileName } from '../database/sqlite-driver';
 import { createBridgeDeviceInfo } from '../device/bridge';
 import { createBridgeHttpServerFactory } from '../http-server/bridge';
 import { BridgeKeyValueStore } from '../key-value/bridge';
-import type { LanSettings, StationProfile } from '../lan-settings';
 import { createBridgeLauncher } from '../launcher/bridge';
 import { createBrowserAppLifecycle } from '../lifecycle/browser';
 import type { AppLifecycle } from '../lifecycle/lifecycle';
@@ -37,7 +36,7 @@ export async function createBridgeAdapters(
   options: BridgeAdaptersOptions = {},
 ): Promise<PlatformAdapters> {
   const [info, device] = await Promise.all([
-    bridge.call<{ profile: StationProfile; lan: LanSettings }>('station.info'),
+    bridge.call('station.info'),
     createBridgeDeviceInfo(bridge),
   ]);
   const lifecycle =

@@ -1,3 +1,11 @@
+import type {
+  BridgeCallArgs,
+  BridgeEventName,
+  BridgeEvents,
+  BridgeHandleEventName,
+  BridgeMethod,
+  BridgeResult,
+} from './bridge-methods';
 import {
   BridgeError,
   BridgeErrorCode,
@@ -22,7 +30,7 @@ export interface BridgeSocket {
 
 export type BridgeSocketFactory = (url: string) => BridgeSocket;
 
-type Listener = (data: unknown) => void;
+type Listener = (data: never) => void;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -74,15 +82,17 @@ export class BridgeClient {
     return !this.closed && this.socket.readyState === openState;
   }
 
-  call<T = unknown>(method: string, params?: unknown): Promise<T> {
+  /** Calls a host method; its parameters and result are those of `BridgeMethods`. */
+  call<M extends BridgeMethod>(method: M, ...args: BridgeCallArgs<M>): Promise<BridgeResult<M>> {
     if (!this.isOpen) {
       return Promise.reject(
         new BridgeError(BridgeErrorCode.disconnected, 'The station bridge is closed'),
       );
     }
     const id = this.nextId++;
+    const params: unknown = args[0];
     const request: BridgeRequest = params === undefined ? { id, method } : { id, method, params };
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<BridgeResult<M>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         this.socket.send(serialiseMessage(request));
@@ -94,7 +104,7 @@ export class BridgeClient {
   }
 
   /** Listens to one kind of host event; returns the function that stops listening. */
-  on(event: string, listener: Listener): () => void {
+  on<E extends BridgeEventName>(event: E, listener: (data: BridgeEvents[E]) => void): () => void {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
@@ -105,7 +115,11 @@ export class BridgeClient {
   }
 
   /** Listens to the events of one handle (data.handle); one listener per event and handle. */
-  onHandle(event: string, handle: number, listener: Listener): () => void {
+  onHandle<E extends BridgeHandleEventName>(
+    event: E,
+    handle: number,
+    listener: (data: BridgeEvents[E]) => void,
+  ): () => void {
     let map = this.handleListeners.get(event);
     if (!map) {
       map = new Map();
@@ -163,7 +177,7 @@ export class BridgeClient {
 
   private safely(event: string, listener: Listener, data: unknown): void {
     try {
-      listener(data);
+      listener(data as never);
     } catch (error) {
       console.error(`[Bridge] Listener of ${event} failed: `, error);
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeUrl, takeStationToken } from './connect';
+import { bridgeUrl, takeStationCredential } from './connect';
 
 const token = 'ab'.repeat(32);
+const code = 'cd'.repeat(32);
 
 function storage() {
   const map = new Map<string, string>();
@@ -11,33 +12,48 @@ function storage() {
   };
 }
 
-describe('takeStationToken', () => {
+const at = (hash: string) => ({
+  hash,
+  host: '127.0.0.1:5000',
+  protocol: 'http:',
+  pathname: '/orders',
+  search: '?e2e=1',
+});
+
+describe('takeStationCredential', () => {
   it('takes the token from the fragment, drops it from the address and remembers it for a reload', () => {
     const store = storage();
     const replaced: string[] = [];
-    const location = {
-      hash: `#token=${token}`,
-      host: '127.0.0.1:5000',
-      protocol: 'http:',
-      pathname: '/orders',
-      search: '?e2e=1',
-    };
-    expect(takeStationToken(location, store, (url) => replaced.push(url))).toBe(token);
+    expect(
+      takeStationCredential(at(`#token=${token}`), store, (url) => replaced.push(url)),
+    ).toEqual({ kind: 'token', token });
     expect(replaced).toEqual(['/orders?e2e=1']);
-    expect(takeStationToken({ ...location, hash: '' }, store)).toBe(token);
+    expect(takeStationCredential(at(''), store)).toEqual({ kind: 'token', token });
   });
 
-  it.each(['', '#token=', '#token=not-hex!', '#other=1'])(
+  it('takes a launch code from the fragment without keeping it: only the token it buys is kept', () => {
+    const store = storage();
+    const replaced: string[] = [];
+    expect(
+      takeStationCredential(at(`#launch=${code}&view=1`), store, (url) => replaced.push(url)),
+    ).toEqual({ kind: 'launch', code });
+    expect(replaced).toEqual(['/orders?e2e=1#view=1']);
+    expect(takeStationCredential(at(''), store)).toBeNull();
+  });
+
+  it.each(['', '#token=', '#token=not-hex!', '#launch=zz', '#other=1'])(
     'finds none in %j on a fresh tab',
     (hash) => {
-      const location = { hash, host: 'h', protocol: 'http:', pathname: '/', search: '' };
-      expect(takeStationToken(location, storage())).toBeNull();
+      expect(takeStationCredential(at(hash), storage())).toBeNull();
     },
   );
 
   it('builds the bridge address on the page’s own host', () => {
     expect(bridgeUrl({ host: '127.0.0.1:5000', protocol: 'http:' }, token)).toBe(
       `ws://127.0.0.1:5000/__bridge?token=${token}`,
+    );
+    expect(bridgeUrl({ host: '127.0.0.1:5000', protocol: 'http:' }, code, 'launch')).toBe(
+      `ws://127.0.0.1:5000/__bridge?launch=${code}`,
     );
   });
 });

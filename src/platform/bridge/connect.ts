@@ -1,7 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { createBridgeAdapters } from './bridge-adapters';
-import { BridgeClient } from './bridge-client';
-import { bridgePath, bridgeTokenParam } from './protocol';
+import { BridgeClient, type BridgeSocketFactory } from './bridge-client';
+import { bridgeLaunchParam, bridgePath, bridgeTokenParam } from './protocol';
 
 const tokenStorageKey = 'tavo.station.bridge-token';
 
@@ -13,49 +13,91 @@ interface PageLocation {
   readonly search: string;
 }
 
+type TokenStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** How this page proves it was opened by its station. */
+export type StationCredential =
+  | { kind: 'token'; token: string }
+  /** The app window's single-use code, exchanged once for the token. */
+  | { kind: 'launch'; code: string };
+
+const secretShape = /^[0-9a-f]{16,128}$/;
+
 /**
- * The bridge token the station handed this page: from the URL fragment on first load (then
- * removed from the address bar), from this tab's session storage on a reload.
+ * What the station handed this page: a token or a launch code from the URL fragment on first
+ * load (then removed from the address bar), or the token kept in this tab's session storage on
+ * a reload.
  */
-export function takeStationToken(
+export function takeStationCredential(
   location: PageLocation,
-  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined,
+  storage: TokenStorage | undefined,
   replaceUrl?: (url: string) => void,
-): string | null {
+): StationCredential | null {
   const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
-  const fromUrl = fragment.get(bridgeTokenParam);
-  if (fromUrl && /^[0-9a-f]{16,128}$/.test(fromUrl)) {
-    storage?.setItem(tokenStorageKey, fromUrl);
+  const token = fragment.get(bridgeTokenParam);
+  const code = fragment.get(bridgeLaunchParam);
+  if (token !== null || code !== null) {
     fragment.delete(bridgeTokenParam);
+    fragment.delete(bridgeLaunchParam);
     const rest = fragment.toString();
     replaceUrl?.(`${location.pathname}${location.search}${rest ? `#${rest}` : ''}`);
-    return fromUrl;
   }
-  return storage?.getItem(tokenStorageKey) ?? null;
+  if (token && secretShape.test(token)) {
+    storage?.setItem(tokenStorageKey, token);
+    return { kind: 'token', token };
+  }
+  if (code && secretShape.test(code)) return { kind: 'launch', code };
+  const kept = storage?.getItem(tokenStorageKey);
+  return kept ? { kind: 'token', token: kept } : null;
 }
 
 export function bridgeUrl(
   location: Pick<PageLocation, 'host' | 'protocol'>,
   token: string,
+  param: string = bridgeTokenParam,
 ): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}${bridgePath}?${bridgeTokenParam}=${encodeURIComponent(token)}`;
+  return `${scheme}//${location.host}${bridgePath}?${param}=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Opens the bridge with the page's credential. A launch code lets the page in once; the token
+ * it is then given is kept in session storage for the page's reloads.
+ */
+export async function openStationBridge(
+  location: Pick<PageLocation, 'host' | 'protocol'>,
+  credential: StationCredential,
+  storage: TokenStorage | undefined,
+  factory: BridgeSocketFactory,
+): Promise<BridgeClient> {
+  if (credential.kind === 'token') {
+    return BridgeClient.connect(bridgeUrl(location, credential.token), factory);
+  }
+  const bridge = await BridgeClient.connect(
+    bridgeUrl(location, credential.code, bridgeLaunchParam),
+    factory,
+  );
+  const { token } = await bridge.call('session.token');
+  storage?.setItem(tokenStorageKey, token);
+  return bridge;
 }
 
 let current: Promise<PlatformAdapters | null> | null = null;
 
 /**
- * Connects this page to its station when it was opened by one (a token is present) and builds
+ * Connects this page to its station when it was opened by one (it has a credential) and builds
  * the bridge adapters; resolves null for a plain page. Called once by the entry point.
  */
 export function startStationPlatform(): Promise<PlatformAdapters | null> {
   current ??= (async () => {
-    const token = takeStationToken(window.location, window.sessionStorage, (url) =>
+    const credential = takeStationCredential(window.location, window.sessionStorage, (url) =>
       window.history.replaceState(window.history.state, '', url),
     );
-    if (!token) return null;
-    const bridge = await BridgeClient.connect(
-      bridgeUrl(window.location, token),
+    if (!credential) return null;
+    const bridge = await openStationBridge(
+      window.location,
+      credential,
+      window.sessionStorage,
       (url) => new WebSocket(url) as never,
     );
     bridge.onClose((reason) => console.warn(`[Bridge] Station bridge ${reason}`));

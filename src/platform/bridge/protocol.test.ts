@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire, serialiseMessage } from './protocol';
+import { decodeWire, encodeWire, estimateWireSize, serialiseMessage } from './protocol';
 
 const roundTrip = (value: unknown) => decodeWire(JSON.parse(JSON.stringify(encodeWire(value))));
 
@@ -66,5 +66,36 @@ describe('wire encoding', () => {
       event: 'udp.message',
       data: { data: { $b64: 'Ag==' } },
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['rows with text and blobs', [{ id: 1, note: 'سفارش', data: new Uint8Array(3000) }]],
+    ['a megabyte of bytes', new Uint8Array(1024 * 1024)],
+    [
+      'nested lists',
+      {
+        a: [
+          [1, 2],
+          ['x', null, true],
+        ],
+        b: { c: 'd'.repeat(500) },
+      },
+    ],
+  ])('estimates the size of %s no lower than its JSON, within a few percent', (_name, value) => {
+    const actual = JSON.stringify(encodeWire(value)).length;
+    const estimate = estimateWireSize(value);
+    expect(estimate).toBeGreaterThanOrEqual(actual);
+    expect(estimate).toBeLessThan(actual * 1.5 + 64);
+  });
+
+  it('stops counting past the limit and counts a value met twice once', () => {
+    const rows = Array.from({ length: 100_000 }, () => ({ data: new Uint8Array(300) }));
+    const limit = 10_000;
+    const estimate = estimateWireSize(rows, limit);
+    expect(estimate).toBeGreaterThan(limit);
+    expect(estimate).toBeLessThan(limit + 1000);
+    const loop: Record<string, unknown> = { name: 'x' };
+    loop.self = loop;
+    expect(estimateWireSize(loop)).toBeLessThan(100);
   });
 });

@@ -36,8 +36,10 @@ export const BridgeErrorCode = {
   closedHandle: 'closed_handle',
   /** The platform or this profile cannot do it. */
   unsupported: 'unsupported',
-  /** The operation itself failed (SQL error, port taken...). */
+  /** The operation itself failed (SQL error, port taken, an answer too large...). */
   failed: 'failed',
+  /** Too many requests of this page at once; nothing was done, it may be asked again. */
+  busy: 'busy',
   /** The page went away before an answer came. */
   disconnected: 'disconnected',
 } as const;
@@ -45,6 +47,12 @@ export type BridgeErrorCode = (typeof BridgeErrorCode)[keyof typeof BridgeErrorC
 
 /** Query parameter (on the bridge websocket URL) and URL fragment key that carry the token. */
 export const bridgeTokenParam = 'token';
+/**
+ * The same for the app window's single-use launch code: the window's command line is visible
+ * to every user of the machine, so it carries this code, which the page exchanges once over
+ * the bridge for the token.
+ */
+export const bridgeLaunchParam = 'launch';
 /** Path of the bridge websocket on the station host. */
 export const bridgePath = '/__bridge';
 
@@ -145,6 +153,43 @@ export function decodeWire(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/**
+ * About how many characters `value` takes once encoded and written as JSON, counted without
+ * building the text; counting stops as soon as it passes `stopAbove`.
+ */
+export function estimateWireSize(value: unknown, stopAbove = Number.POSITIVE_INFINITY): number {
+  let total = 0;
+  const stack: unknown[] = [value];
+  // A value met twice is counted once, so a cycle cannot keep the count going.
+  const seen = new WeakSet<object>();
+  while (stack.length > 0) {
+    const item = stack.pop();
+    total += 1; // its comma
+    if (typeof item === 'object' && item !== null) {
+      if (seen.has(item)) continue;
+      seen.add(item);
+    }
+    if (item instanceof Uint8Array || item instanceof ArrayBuffer) {
+      total += Math.ceil(item.byteLength / 3) * 4 + 12;
+    } else if (typeof item === 'string') {
+      total += item.length + 2;
+    } else if (Array.isArray(item)) {
+      total += 2;
+      for (const entry of item) stack.push(entry);
+    } else if (typeof item === 'object' && item !== null) {
+      total += 2;
+      for (const [key, entry] of Object.entries(item)) {
+        total += key.length + 4;
+        stack.push(entry);
+      }
+    } else {
+      total += 24;
+    }
+    if (total > stopAbove) return total;
+  }
+  return total;
 }
 
 /** Bodies of requests, replies and events, in both directions. */

@@ -26,13 +26,11 @@ export class BridgeConnectivity implements Connectivity {
     private readonly bridge: BridgeClient,
     private readonly page: OnlineEvents | undefined = globalThis.window,
   ) {
-    this.stopEvents = bridge.on('connectivity.changed', (data) => {
-      this.update((data as { kinds: ConnectivityKind[] }).kinds);
-    });
+    this.stopEvents = bridge.on('connectivity.changed', ({ kinds }) => this.update(kinds));
   }
 
   async current(): Promise<ConnectivityKind[]> {
-    const kinds = await this.bridge.call<ConnectivityKind[]>('connectivity.current');
+    const kinds = await this.bridge.call('connectivity.current');
     this.last ??= kinds;
     return kinds;
   }

@@ -121,7 +121,7 @@ describe('bridge database on the station host', () => {
     const page = await station.connectPage();
     const other = await station.connectPage();
     const db = await openBridgeSqliteDriver(page, { path: 'handles.sqlite' });
-    const { handle } = await page.call<{ handle: number }>('db.open', { path: 'handles.sqlite' });
+    const { handle } = await page.call('db.open', { path: 'handles.sqlite' });
     await expect(other.call('db.query', { handle, sql: 'SELECT 1' })).rejects.toMatchObject({
       code: 'closed_handle',
     });

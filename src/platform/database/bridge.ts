@@ -1,4 +1,5 @@
 import type { BridgeClient } from '../bridge/bridge-client';
+import type { DbStatementParams } from '../bridge/bridge-methods';
 import type {
   RunResult,
   SqliteDriver,
@@ -34,29 +35,31 @@ class BridgeSqliteDriver implements SqliteDriver {
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this.call<SqlRow[]>('db.query', { sql, params });
+    return this.open(() => this.bridge.call('db.query', this.statement(sql, params)));
   }
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.call<RunResult>('db.run', { sql, params });
+    return this.open(() => this.bridge.call('db.run', this.statement(sql, params)));
   }
 
   async exec(sql: string): Promise<void> {
-    await this.call('db.exec', { sql });
+    await this.open(() => this.bridge.call('db.exec', { handle: this.handle, sql }));
   }
 
   async transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
-    const { tx } = await this.call<{ tx: number }>('db.begin', {});
+    const { tx } = await this.open(() => this.bridge.call('db.begin', { handle: this.handle }));
     let active = true;
-    const inTx = <R>(method: string, params: Record<string, unknown>): Promise<R> => {
+    const inTx = <R>(send: () => Promise<R>): Promise<R> => {
       if (!active) return Promise.reject(new Error('SQLite transaction has already ended'));
-      return this.bridge.call<R>(method, { handle: this.handle, tx, ...params });
+      return send();
     };
     const executor: SqliteExecutor = {
-      query: (sql, params) => inTx<SqlRow[]>('db.query', { sql, params }),
-      run: (sql, params) => inTx<RunResult>('db.run', { sql, params }),
+      query: (sql, params) =>
+        inTx(() => this.bridge.call('db.query', { ...this.statement(sql, params), tx })),
+      run: (sql, params) =>
+        inTx(() => this.bridge.call('db.run', { ...this.statement(sql, params), tx })),
       exec: async (sql) => {
-        await inTx('db.exec', { sql });
+        await inTx(() => this.bridge.call('db.exec', { handle: this.handle, tx, sql }));
       },
     };
     let result: T;
@@ -79,9 +82,15 @@ class BridgeSqliteDriver implements SqliteDriver {
     await this.bridge.call('db.close', { handle: this.handle }).catch(() => undefined);
   }
 
-  private call<T>(method: string, params: Record<string, unknown>): Promise<T> {
+  private statement(sql: string, params: SqlParams | undefined): DbStatementParams {
+    return params === undefined
+      ? { handle: this.handle, sql }
+      : { handle: this.handle, sql, params };
+  }
+
+  private open<T>(send: () => Promise<T>): Promise<T> {
     if (this.closing) return Promise.reject(new BridgeSqliteClosedError(this.path));
-    return this.bridge.call<T>(method, { handle: this.handle, ...params });
+    return send();
   }
 }
 
@@ -93,6 +102,6 @@ export async function openBridgeSqliteDriver(
   bridge: BridgeClient,
   options: SqliteOpenOptions,
 ): Promise<SqliteDriver> {
-  const { handle } = await bridge.call<{ handle: number }>('db.open', { path: options.path });
+  const { handle } = await bridge.call('db.open', { path: options.path });
   return new BridgeSqliteDriver(bridge, handle, options.path);
 }

@@ -1,7 +1,7 @@
 import type { BridgeClient } from '../bridge/bridge-client';
-import { type DeviceInfoAdapter, type DeviceSnapshot, deviceInfoFromSnapshot } from './device';
+import { type DeviceInfoAdapter, deviceInfoFromSnapshot } from './device';
 
 /** Reads the host's machine once; the synchronous getters answer from that snapshot. */
 export async function createBridgeDeviceInfo(bridge: BridgeClient): Promise<DeviceInfoAdapter> {
-  return deviceInfoFromSnapshot(await bridge.call<DeviceSnapshot>('device.info'));
+  return deviceInfoFromSnapshot(await bridge.call('device.info'));
 }

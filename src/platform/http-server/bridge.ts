@@ -1,4 +1,5 @@
 import type { BridgeClient } from '../bridge/bridge-client';
+import type { HttpRequestEvent } from '../bridge/bridge-methods';
 import { BridgeError } from '../bridge/protocol';
 import { PlatformUnsupportedError } from '../unsupported';
 import { BridgeServerWebSocket } from '../websocket/bridge-server-socket';
@@ -12,18 +13,6 @@ import {
   type HttpServerResponse,
 } from './http-server';
 
-interface RequestEvent {
-  handle: number;
-  request: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: Uint8Array;
-  remoteAddress: string;
-  isUpgradeRequest: boolean;
-}
-
 class BridgeBoundHttpServer implements BoundHttpServer {
   private open = true;
   private readonly stopListening: () => void;
@@ -35,8 +24,8 @@ class BridgeBoundHttpServer implements BoundHttpServer {
     readonly port: number,
     private readonly options: HttpServerBindOptions,
   ) {
-    this.stopListening = bridge.onHandle('http.request', handle, (data) => {
-      void this.serve(data as RequestEvent);
+    this.stopListening = bridge.onHandle('http.request', handle, (event) => {
+      void this.serve(event);
     });
     bridge.onClose(() => {
       this.open = false;
@@ -56,7 +45,7 @@ class BridgeBoundHttpServer implements BoundHttpServer {
       .catch(() => undefined);
   }
 
-  private async serve(event: RequestEvent): Promise<void> {
+  private async serve(event: HttpRequestEvent): Promise<void> {
     let upgraded = false;
     const request: HttpServerRequest = {
       method: event.method,
@@ -68,7 +57,7 @@ class BridgeBoundHttpServer implements BoundHttpServer {
       isUpgradeRequest: event.isUpgradeRequest,
       upgrade: async (): Promise<ServerWebSocket> => {
         if (!event.isUpgradeRequest) throw new Error('the request asks for no upgrade');
-        const { socket } = await this.bridge.call<{ socket: number }>('http.upgrade', {
+        const { socket } = await this.bridge.call('http.upgrade', {
           handle: this.handle,
           request: event.request,
         });

@@ -42,12 +42,53 @@ function splitTarget(url: string | undefined): { path: string; query: Record<str
   return { path: path === '' ? '/' : path, query };
 }
 
+/** What one LAN neighbour may hold of a hub server. */
+export interface NodeHttpServerLimits {
+  /** Open connections of one server; further ones are closed as they come. */
+  maxConnections?: number;
+  /** Time a client has to send a whole request, headers and body (408 after it). */
+  requestTimeoutMs?: number;
+  /** Time a client has to send the request headers (408 after it). */
+  headersTimeoutMs?: number;
+  /**
+   * Request bodies held at once by all servers of one factory, arriving or waiting for their
+   * handler's answer; a request that would pass it is answered 503.
+   */
+  bodyBudgetBytes?: number;
+}
+
+export const defaultNodeHttpServerLimits: Required<NodeHttpServerLimits> = {
+  maxConnections: 256,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  bodyBudgetBytes: 64 * 1024 * 1024,
+};
+
+/** Bytes of bodies held across the servers of one factory. */
+class BodyBudget {
+  private held = 0;
+
+  constructor(private readonly limit: number) {}
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held -= bytes;
+  }
+}
+
 const statusTexts: Record<number, string> = {
   200: 'OK',
   400: 'Bad Request',
   403: 'Forbidden',
   404: 'Not Found',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
+  431: 'Request Header Fields Too Large',
   426: 'Upgrade Required',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
@@ -84,6 +125,7 @@ class NodeBoundHttpServer implements BoundHttpServer {
     readonly server: Server,
     private readonly handler: HttpRequestHandler,
     private readonly maxBodyBytes: number,
+    private readonly budget: BodyBudget,
   ) {
     server.on('connection', (socket) => {
       this.sockets.add(socket);
@@ -91,9 +133,18 @@ class NodeBoundHttpServer implements BoundHttpServer {
     });
     server.on('request', (req, res) => this.onRequest(req, res));
     server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      else socket.destroy();
+    server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      if (socket.writable) {
+        socket.end(`HTTP/1.1 ${status} ${statusTexts[status]}\r\nConnection: close\r\n\r\n`);
+      } else {
+        socket.destroy();
+      }
     });
   }
 
@@ -128,27 +179,60 @@ class NodeBoundHttpServer implements BoundHttpServer {
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > this.maxBodyBytes) {
-      this.tooLarge(req, res);
+      this.refuse(req, res, 413);
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    // The body's bytes count against the budget until the answer has gone (or the caller left).
+    let held = 0;
+    const giveBack = () => {
+      this.budget.give(held);
+      held = 0;
+    };
+    res.once('close', giveBack);
+    // A declared length is reserved whole before the body comes: under a flood some requests
+    // get all they need and finish, the others are told at once, rather than every one
+    // running out of room halfway.
+    const reserved = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+    if (reserved > 0) {
+      if (!this.budget.take(reserved)) {
+        this.refuse(req, res, 503);
+        return;
+      }
+      held = reserved;
+    }
+    const drop = (status: 413 | 503) => {
+      refused = true;
+      chunks.length = 0;
+      giveBack();
+      this.refuse(req, res, status);
+    };
     req.on('data', (chunk: Buffer) => {
       if (refused) return;
       size += chunk.length;
       if (size > this.maxBodyBytes) {
-        refused = true;
-        chunks.length = 0;
-        this.tooLarge(req, res);
+        drop(413);
         return;
+      }
+      if (size > reserved) {
+        // Beyond what was declared (or nothing was): counted as it comes.
+        const extra = size - Math.max(reserved, size - chunk.length);
+        if (!this.budget.take(extra)) {
+          drop(503);
+          return;
+        }
+        held += extra;
       }
       chunks.push(chunk);
     });
     req.on('error', () => res.destroy());
     req.on('end', () => {
       if (refused) return;
-      const body = new Uint8Array(Buffer.concat(chunks));
+      const joined = Buffer.concat(chunks);
+      chunks.length = 0;
+      const body = new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
       void this.dispatch(this.requestOf(req, body, null), (response) => {
         if (res.headersSent || res.destroyed) return;
         try {
@@ -164,8 +248,16 @@ class NodeBoundHttpServer implements BoundHttpServer {
     });
   }
 
-  private tooLarge(req: IncomingMessage, res: ServerResponse): void {
-    if (!res.headersSent) res.writeHead(413, { connection: 'close' }).end();
+  /** Answers 413 (too large) or 503 (no room now) and drops the rest of the body. */
+  private refuse(req: IncomingMessage, res: ServerResponse, status: 413 | 503): void {
+    if (!res.headersSent) {
+      res
+        .writeHead(status, {
+          connection: 'close',
+          ...(status === 503 ? { 'retry-after': '1' } : {}),
+        })
+        .end();
+    }
     req.resume();
     req.socket.once('finish', () => req.socket.destroy());
   }
@@ -236,15 +328,26 @@ class NodeBoundHttpServer implements BoundHttpServer {
   }
 }
 
-/** node:http with `ws` upgrades. */
-export function createNodeHttpServerFactory(): HttpServerFactory {
+/** node:http with `ws` upgrades, each server within `limits` (one body budget for all). */
+export function createNodeHttpServerFactory(limits: NodeHttpServerLimits = {}): HttpServerFactory {
+  const settings = { ...defaultNodeHttpServerLimits, ...limits };
+  const budget = new BodyBudget(settings.bodyBudgetBytes);
+  // Node refuses a headers time-out longer than the request time-out.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   return {
     bind(options: HttpServerBindOptions): Promise<BoundHttpServer> {
-      const server = createServer();
+      const server = createServer({
+        requestTimeout: settings.requestTimeoutMs,
+        headersTimeout,
+        // How often the time-outs are checked: often enough for short test settings.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+      });
+      server.maxConnections = settings.maxConnections;
       const bound = new NodeBoundHttpServer(
         server,
         options.handler,
         options.maxBodyBytes ?? defaultMaxBodyBytes,
+        budget,
       );
       return new Promise((resolve, reject) => {
         const onError = (error: NodeJS.ErrnoException) => {

@@ -20,7 +20,7 @@ export class BridgeKeyValueStore extends CachedKeyValueStore {
   }
 
   static async open(bridge: BridgeClient): Promise<BridgeKeyValueStore> {
-    const values = await bridge.call<Record<string, unknown>>('kv.load');
+    const values = await bridge.call('kv.load');
     return new BridgeKeyValueStore(bridge, values ?? {});
   }
 
@@ -32,7 +32,7 @@ export class BridgeKeyValueStore extends CachedKeyValueStore {
   }
 
   protected async load(): Promise<Record<string, unknown>> {
-    return (await this.bridge.call<Record<string, unknown>>('kv.load')) ?? {};
+    return (await this.bridge.call('kv.load')) ?? {};
   }
 
   dispose(): void {

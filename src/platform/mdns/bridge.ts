@@ -11,8 +11,7 @@ class BridgeMdnsClient implements MdnsClient {
     private readonly bridge: BridgeClient,
     private readonly handle: number,
   ) {
-    this.stopListening = bridge.onHandle('mdns.answer', handle, (data) => {
-      const answer = data as MdnsAnswer;
+    this.stopListening = bridge.onHandle('mdns.answer', handle, (answer) => {
       this.answers.emit({ record: answer.record, address: answer.address, port: answer.port });
     });
     bridge.onClose(() => {
@@ -46,7 +45,7 @@ class BridgeMdnsClient implements MdnsClient {
 export function createBridgeMdnsFactory(bridge: BridgeClient): MdnsFactory {
   return {
     async start(): Promise<MdnsClient> {
-      const { handle } = await bridge.call<{ handle: number }>('mdns.start');
+      const { handle } = await bridge.call('mdns.start');
       return new BridgeMdnsClient(bridge, handle);
     },
   };

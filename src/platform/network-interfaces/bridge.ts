@@ -1,8 +1,8 @@
 import type { BridgeClient } from '../bridge/bridge-client';
-import type { NetworkInterfaceAddress, NetworkInterfaces } from './network-interfaces';
+import type { NetworkInterfaces } from './network-interfaces';
 
 export function createBridgeNetworkInterfaces(bridge: BridgeClient): NetworkInterfaces {
   return {
-    list: async () => (await bridge.call<NetworkInterfaceAddress[]>('net.interfaces')) ?? [],
+    list: async () => (await bridge.call('net.interfaces')) ?? [],
   };
 }

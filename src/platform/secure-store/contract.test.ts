@@ -71,6 +71,29 @@ describe.each(subjects)('SecureStore contract: $name', (subject) => {
     expect(await store.read('k')).toBeNull();
   });
 
+  it('keeps keys named like object properties as plain keys', async () => {
+    const store = await fresh();
+    expect(await store.read('constructor')).toBeNull();
+    expect(await store.read('__proto__')).toBeNull();
+    await store.write('__proto__', 'p');
+    await store.write('constructor', 'c');
+    await store.write('toString', 't');
+    expect(await store.read('__proto__')).toBe('p');
+    expect(await store.read('constructor')).toBe('c');
+    expect(await store.read('hasOwnProperty')).toBeNull();
+    const entries = (all: Record<string, string>) => Object.entries(all).sort();
+    const expected = [
+      ['__proto__', 'p'],
+      ['constructor', 'c'],
+      ['toString', 't'],
+    ];
+    expect(entries(await store.readAll())).toEqual(expected);
+    if (subject.persistent)
+      expect(entries(await (await subject.open()).readAll())).toEqual(expected);
+    await store.delete('__proto__');
+    expect(await store.read('__proto__')).toBeNull();
+  });
+
   it.runIf(subject.persistent)('keeps its secrets for the next opening', async () => {
     const store = await fresh();
     await store.write('refresh', 'r-123');
@@ -102,6 +125,24 @@ describe('MemorySecureStore failures', () => {
     store.failReads = true;
     await expect(store.read('k')).rejects.toThrow('secure read failed');
     expect(store.values.get('k')).toBe('old');
+  });
+});
+
+describe('the secure store of a station that restarts', () => {
+  it('still has a secret stored under "__proto__"', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'secure-restart-'));
+    try {
+      const first = await startTestStation({ dataDir });
+      await createBridgeSecureStore(await first.connectPage()).write('__proto__', 'kept');
+      await first.stop();
+      const second = await startTestStation({ dataDir });
+      const store = createBridgeSecureStore(await second.connectPage());
+      expect(await store.read('__proto__')).toBe('kept');
+      expect(Object.keys(await store.readAll())).toEqual(['__proto__']);
+      await second.stop();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

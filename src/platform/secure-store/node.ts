@@ -1,16 +1,30 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import type { Keyring, KeyringEntry } from './keyring';
 import type { SecureStore } from './secure-store';
 
 export const secureStoreFileName = 'secure-store.enc';
 export const secureStoreKeyFileName = 'secure-store.key';
 
 export interface NodeSecureStoreOptions {
-  /** Folder that holds the encrypted file and its key file. */
+  /** Folder that holds the encrypted file (and its key file when there is no keyring). */
   directory: string;
   /** Overrides the key file's place (tests keep it apart from the data). */
   keyPath?: string;
+  /**
+   * Keeps the key in this keyring rather than in a file beside the data, so that a copy of the
+   * folder holds no secret. A key file left from before is moved into it.
+   */
+  keyring?: Keyring | null;
+  /** The key's entry in the keyring; one per data folder by default. */
+  keyringEntry?: KeyringEntry;
+}
+
+/** The keyring entry of the secure store in `directory`: one per data folder. */
+export function secureStoreKeyringEntry(directory: string): KeyringEntry {
+  const folder = createHash('sha256').update(resolve(directory)).digest('hex').slice(0, 24);
+  return { service: 'tavo-rivozi', account: `secure-store-key.${folder}` };
 }
 
 /** The encrypted file exists but cannot be opened with the key at hand. */
@@ -55,11 +69,16 @@ async function writePrivateFile(path: string, data: Buffer | string): Promise<vo
   }
 }
 
-function encrypt(key: Buffer, values: Record<string, string>): string {
+// Keys are the page's own: any text, "__proto__" and "constructor" included, so they live in
+// Maps and never become properties of a plain object.
+type Values = Map<string, string>;
+
+function encrypt(key: Buffer, values: Values): string {
   const iv = randomBytes(ivLength);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   cipher.setAAD(associatedData);
-  const data = Buffer.concat([cipher.update(JSON.stringify(values), 'utf8'), cipher.final()]);
+  const text = JSON.stringify(Object.fromEntries(values));
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
   return JSON.stringify({
     v: formatVersion,
     iv: iv.toString('base64'),
@@ -68,7 +87,7 @@ function encrypt(key: Buffer, values: Record<string, string>): string {
   });
 }
 
-function decrypt(key: Buffer, text: string): Record<string, string> {
+function decrypt(key: Buffer, text: string): Values {
   let envelope: { v?: unknown; iv?: unknown; tag?: unknown; data?: unknown };
   try {
     envelope = JSON.parse(text);
@@ -91,10 +110,11 @@ function decrypt(key: Buffer, text: string): Record<string, string> {
       decipher.update(Buffer.from(envelope.data, 'base64')),
       decipher.final(),
     ]).toString('utf8');
+    // JSON.parse makes "__proto__" an own property, which Object.entries lists.
     const parsed: unknown = JSON.parse(plain);
-    const out: Record<string, string> = {};
+    const out: Values = new Map();
     if (parsed && typeof parsed === 'object') {
-      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
+      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out.set(k, v);
     }
     return out;
   } catch {
@@ -104,19 +124,29 @@ function decrypt(key: Buffer, text: string): Record<string, string> {
 
 /**
  * Secrets in one file of mode 0600, encrypted with AES-256-GCM under a random per-install key
- * kept in its own 0600 file. Operations are serialised. A file that cannot be decrypted makes
- * reads fail; the next write moves it aside and starts a new store rather than destroying it.
+ * kept in the system keyring when one is given, else in its own 0600 file. Operations are
+ * serialised. A file that cannot be decrypted makes reads fail; the next write moves it aside
+ * and starts a new store rather than destroying it.
  */
 export class NodeSecureStore implements SecureStore {
   private chain: Promise<unknown> = Promise.resolve();
-  private cache: Record<string, string> | null = null;
+  private cache: Values | null = null;
   private key: Buffer | null = null;
   private readonly filePath: string;
   private readonly keyPath: string;
+  private readonly keyring: Keyring | null;
+  private readonly keyringEntry: KeyringEntry;
 
   constructor(options: NodeSecureStoreOptions) {
     this.filePath = join(options.directory, secureStoreFileName);
     this.keyPath = options.keyPath ?? join(options.directory, secureStoreKeyFileName);
+    this.keyring = options.keyring ?? null;
+    this.keyringEntry = options.keyringEntry ?? secureStoreKeyringEntry(options.directory);
+  }
+
+  /** Where the key is kept: the keyring's name, or the key file. */
+  get keyPlace(): string {
+    return this.keyring ? this.keyring.name : this.keyPath;
   }
 
   get path(): string {
@@ -124,7 +154,7 @@ export class NodeSecureStore implements SecureStore {
   }
 
   read(key: string): Promise<string | null> {
-    return this.serial(async () => (await this.loaded())[key] ?? null);
+    return this.serial(async () => (await this.loaded()).get(key) ?? null);
   }
 
   write(key: string, value: string): Promise<void> {
@@ -132,29 +162,30 @@ export class NodeSecureStore implements SecureStore {
       return Promise.reject(new TypeError('Secure store keys and values are text'));
     }
     return this.serial(async () => {
-      const values = await this.loadedForWrite();
-      await this.save({ ...values, [key]: value });
+      const next = new Map(await this.loadedForWrite());
+      next.set(key, value);
+      await this.save(next);
     });
   }
 
   delete(key: string): Promise<void> {
     return this.serial(async () => {
       const values = await this.loadedForWrite();
-      if (!(key in values)) return;
-      const next = { ...values };
-      delete next[key];
+      if (!values.has(key)) return;
+      const next = new Map(values);
+      next.delete(key);
       await this.save(next);
     });
   }
 
   readAll(): Promise<Record<string, string>> {
-    return this.serial(async () => ({ ...(await this.loaded()) }));
+    return this.serial(async () => Object.fromEntries(await this.loaded()));
   }
 
   deleteAll(): Promise<void> {
     return this.serial(async () => {
       await this.loadedForWrite();
-      await this.save({});
+      await this.save(new Map());
     });
   }
 
@@ -171,6 +202,7 @@ export class NodeSecureStore implements SecureStore {
 
   private async loadKey(create: boolean): Promise<Buffer | null> {
     if (this.key) return this.key;
+    if (this.keyring) return this.loadKeyringKey(this.keyring, create);
     const existing = await readIfExists(this.keyPath);
     if (existing) {
       if (existing.length !== keyLength) throw new SecureStoreUnreadableError('damaged key file');
@@ -185,38 +217,75 @@ export class NodeSecureStore implements SecureStore {
     return fresh;
   }
 
-  private async loaded(): Promise<Record<string, string>> {
+  /**
+   * The key from the keyring. A keyring that does not answer fails the operation (the store is
+   * not thrown away for it); a key file from before the keyring is moved into it.
+   */
+  private async loadKeyringKey(keyring: Keyring, create: boolean): Promise<Buffer | null> {
+    const entry = this.keyringEntry;
+    const stored = await keyring.read(entry);
+    const key = stored === null ? null : Buffer.from(stored, 'base64');
+    if (key && key.length === keyLength) {
+      this.key = key;
+      return key;
+    }
+    const fromFile = await readIfExists(this.keyPath);
+    if (fromFile?.length === keyLength) {
+      try {
+        await keyring.write(entry, fromFile.toString('base64'));
+        if ((await keyring.read(entry)) === fromFile.toString('base64')) {
+          await rm(this.keyPath, { force: true });
+          console.log(
+            `[SecureStore] The secure store key moved from its file into the ${keyring.name}`,
+          );
+        }
+      } catch (error) {
+        console.error(`[SecureStore] Could not move the key into the ${keyring.name}: `, error);
+      }
+      this.key = fromFile;
+      return fromFile;
+    }
+    if (key && !create) throw new SecureStoreUnreadableError(`damaged key in the ${keyring.name}`);
+    if (!create) return null;
+    const fresh = randomBytes(keyLength);
+    await keyring.write(entry, fresh.toString('base64'));
+    this.key = fresh;
+    return fresh;
+  }
+
+  private async loaded(): Promise<Values> {
     if (this.cache) return this.cache;
     const text = await readIfExists(this.filePath);
     if (!text) {
-      this.cache = {};
+      this.cache = new Map();
       return this.cache;
     }
     const key = await this.loadKey(false);
-    if (!key) throw new SecureStoreUnreadableError('its key file is missing');
+    if (!key) throw new SecureStoreUnreadableError('its key is missing');
     this.cache = decrypt(key, text.toString('utf8'));
     return this.cache;
   }
 
-  private async loadedForWrite(): Promise<Record<string, string>> {
+  private async loadedForWrite(): Promise<Values> {
     try {
       return await this.loaded();
     } catch (error) {
       if (!(error instanceof SecureStoreUnreadableError)) throw error;
-      // Both files are kept aside (never deleted), so the old secrets stay recoverable.
+      // Both files are kept aside (never deleted), so the old secrets stay recoverable; a key in
+      // the keyring stays where it is and goes on serving the new store.
       const suffix = `.unreadable-${Date.now()}`;
       await rename(this.filePath, this.filePath + suffix).catch(() => undefined);
-      await rename(this.keyPath, this.keyPath + suffix).catch(() => undefined);
+      if (!this.keyring) await rename(this.keyPath, this.keyPath + suffix).catch(() => undefined);
       console.error(
         `[SecureStore] Unreadable secure store moved aside (${suffix}); starting a new one`,
       );
       this.key = null;
-      this.cache = {};
+      this.cache = new Map();
       return this.cache;
     }
   }
 
-  private async save(values: Record<string, string>): Promise<void> {
+  private async save(values: Values): Promise<void> {
     await mkdir(dirname(this.filePath), { recursive: true });
     const key = await this.loadKey(true);
     await writePrivateFile(this.filePath, encrypt(key!, values));

@@ -20,8 +20,7 @@ class BridgeUdpSocket implements UdpSocket {
     readonly address: string,
     readonly port: number,
   ) {
-    this.stopListening = bridge.onHandle('udp.message', handle, (data) => {
-      const message = data as UdpMessage;
+    this.stopListening = bridge.onHandle('udp.message', handle, (message) => {
       this.messages.emit({ data: message.data, address: message.address, port: message.port });
     });
     bridge.onClose(() => {
@@ -61,15 +60,12 @@ class BridgeUdpSocket implements UdpSocket {
 export function createBridgeUdpFactory(bridge: BridgeClient): UdpFactory {
   return {
     async bind(options: UdpBindOptions): Promise<UdpSocket> {
-      const bound = await bridge.call<{ handle: number; address: string; port: number }>(
-        'udp.bind',
-        {
-          address: options.address,
-          port: options.port,
-          reuseAddress: options.reuseAddress ?? false,
-          broadcast: options.broadcast ?? false,
-        },
-      );
+      const bound = await bridge.call('udp.bind', {
+        address: options.address,
+        port: options.port,
+        reuseAddress: options.reuseAddress ?? false,
+        broadcast: options.broadcast ?? false,
+      });
       return new BridgeUdpSocket(bridge, bound.handle, bound.address, bound.port);
     },
   };

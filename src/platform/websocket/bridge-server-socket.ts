@@ -18,14 +18,9 @@ export class BridgeServerWebSocket implements ServerWebSocket {
     private readonly handle: number,
   ) {
     this.removers = [
-      bridge.onHandle('ws.message', handle, (data) => {
-        this.listeners.message((data as { data: WebSocketData }).data);
-      }),
-      bridge.onHandle('ws.pong', handle, (data) =>
-        this.listeners.pong((data as { data: Uint8Array }).data),
-      ),
-      bridge.onHandle('ws.close', handle, (data) => {
-        const event = data as WebSocketCloseEvent;
+      bridge.onHandle('ws.message', handle, (event) => this.listeners.message(event.data)),
+      bridge.onHandle('ws.pong', handle, (event) => this.listeners.pong(event.data)),
+      bridge.onHandle('ws.close', handle, (event) => {
         this.finish({ code: event.code, reason: event.reason });
       }),
       bridge.onClose(() => this.finish({ code: 1006, reason: 'station bridge closed' })),

@@ -1,0 +1,143 @@
+/**
+ * Every bridge method with its parameters and result, and every host event with its data: the
+ * one contract the page's client and the station host are both compiled against.
+ */
+import type { ConnectivityKind } from '../connectivity/connectivity';
+import type { RunResult, SqlParams, SqlRow } from '../database/sqlite-driver';
+import type { DeviceSnapshot } from '../device/device';
+import type { KeyValueChange } from '../key-value/cached-store';
+import type { KeyValue } from '../key-value/key-value-store';
+import type { LanSettings, StationProfile } from '../lan-settings';
+import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
+import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
+import type { UdpMessage } from '../udp/udp';
+import type { WebSocketData } from '../websocket/websocket';
+
+interface Method<P, R> {
+  params: P;
+  result: R;
+}
+
+/** A statement on a database handle, inside the transaction `tx` when given. */
+export interface DbStatementParams {
+  handle: number;
+  tx?: number;
+  sql: string;
+  params?: SqlParams;
+}
+
+export interface StationInfo {
+  profile: StationProfile;
+  lan: LanSettings;
+}
+
+export interface HttpBindParams {
+  host: string;
+  port: number;
+  shared?: boolean;
+  maxBodyBytes?: number;
+}
+
+export interface HttpRespondParams {
+  handle: number;
+  request: number;
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export interface UdpBindParams {
+  address: string;
+  port: number;
+  reuseAddress?: boolean;
+  broadcast?: boolean;
+}
+
+export interface BridgeMethods {
+  'station.info': Method<void, StationInfo>;
+  /** The bridge token, once, to the page let in with the app window's single-use launch code. */
+  'session.token': Method<void, { token: string }>;
+  'device.info': Method<void, DeviceSnapshot>;
+
+  'kv.load': Method<void, Record<string, unknown>>;
+  'kv.set': Method<{ key: string; value: KeyValue }, boolean>;
+  'kv.remove': Method<{ key: string }, boolean>;
+  'kv.clear': Method<void, boolean>;
+
+  'secure.read': Method<{ key: string }, string | null>;
+  'secure.write': Method<{ key: string; value: string }, null>;
+  'secure.delete': Method<{ key: string }, null>;
+  'secure.readAll': Method<void, Record<string, string>>;
+  'secure.deleteAll': Method<void, null>;
+
+  'db.open': Method<{ path: string }, { handle: number }>;
+  'db.query': Method<DbStatementParams, SqlRow[]>;
+  'db.run': Method<DbStatementParams, RunResult>;
+  'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;
+  'db.begin': Method<{ handle: number }, { tx: number }>;
+  'db.commit': Method<{ tx: number }, null>;
+  'db.rollback': Method<{ tx: number }, null>;
+  'db.close': Method<{ handle: number }, null>;
+
+  'http.bind': Method<HttpBindParams, { handle: number; host: string; port: number }>;
+  'http.respond': Method<HttpRespondParams, null>;
+  'http.upgrade': Method<{ handle: number; request: number }, { socket: number }>;
+  'http.close': Method<{ handle: number; force?: boolean }, null>;
+
+  'ws.send': Method<{ handle: number; data: WebSocketData }, null>;
+  'ws.ping': Method<{ handle: number; data?: Uint8Array }, null>;
+  'ws.close': Method<{ handle: number; code?: number; reason?: string }, null>;
+
+  'udp.bind': Method<UdpBindParams, { handle: number; address: string; port: number }>;
+  'udp.send': Method<{ handle: number; data: Uint8Array; address: string; port: number }, null>;
+  'udp.setBroadcast': Method<{ handle: number; enabled: boolean }, null>;
+  'udp.close': Method<{ handle: number }, null>;
+
+  'net.interfaces': Method<void, NetworkInterfaceAddress[]>;
+
+  'mdns.start': Method<void, { handle: number }>;
+  'mdns.query': Method<{ handle: number; name: string; type: MdnsRecordType }, null>;
+  'mdns.stop': Method<{ handle: number }, null>;
+
+  'connectivity.current': Method<void, ConnectivityKind[]>;
+  'connectivity.watch': Method<void, null>;
+
+  'launcher.open': Method<{ target: string }, null>;
+}
+
+export type BridgeMethod = keyof BridgeMethods;
+export type BridgeParams<M extends BridgeMethod> = BridgeMethods[M]['params'];
+export type BridgeResult<M extends BridgeMethod> = BridgeMethods[M]['result'];
+/** A method without parameters is called with none. */
+export type BridgeCallArgs<M extends BridgeMethod> =
+  BridgeParams<M> extends void ? [] : [params: BridgeParams<M>];
+
+/** A hub request handed to the page that bound the server. */
+export interface HttpRequestEvent {
+  handle: number;
+  request: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  remoteAddress: string;
+  isUpgradeRequest: boolean;
+}
+
+export interface BridgeEvents {
+  'kv.changed': KeyValueChange;
+  'http.request': HttpRequestEvent;
+  'ws.message': { handle: number; data: WebSocketData };
+  'ws.pong': { handle: number; data: Uint8Array };
+  'ws.close': { handle: number; code: number; reason: string };
+  'udp.message': { handle: number } & UdpMessage;
+  'mdns.answer': { handle: number } & MdnsAnswer;
+  'connectivity.changed': { kinds: ConnectivityKind[] };
+}
+
+export type BridgeEventName = keyof BridgeEvents;
+/** Events addressed to one handle (their data carries `handle`). */
+export type BridgeHandleEventName = {
+  [E in BridgeEventName]: BridgeEvents[E] extends { handle: number } ? E : never;
+}[BridgeEventName];

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { DeviceSnapshot } from '@/platform/device/device';
+import { readNodeDeviceSnapshot } from '@/platform/device/node';
+import { startTestStation, type TestStation } from './testing';
+
+async function withStation(
+  options: Parameters<typeof startTestStation>[0],
+  test: (station: TestStation) => Promise<void>,
+): Promise<void> {
+  const station = await startTestStation(options);
+  try {
+    await test(station);
+  } finally {
+    await station.stop();
+  }
+}
+
+describe('a reply the bridge cannot carry', () => {
+  it('is answered "failed" when it passes the size of one reply, and the page keeps its bridge', async () => {
+    await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: ':memory:' });
+      await expect(
+        page.call('db.query', { handle, sql: 'SELECT zeroblob(2000000) AS "blob"' }),
+      ).rejects.toMatchObject({ code: 'failed', message: expect.stringMatching(/too large/) });
+      // Just under the limit still travels.
+      const [row] = await page.call('db.query', {
+        handle,
+        sql: 'SELECT zeroblob(600000) AS "blob"',
+      });
+      expect((row!.blob as Uint8Array).byteLength).toBe(600_000);
+      expect((await page.call('station.info')).profile).toBe('desktop');
+    });
+  });
+
+  it('is answered "failed" when it cannot be written as JSON at all', async () => {
+    const circular = { ...readNodeDeviceSnapshot() } as DeviceSnapshot & { self?: unknown };
+    circular.self = circular;
+    await withStation({ overrides: { device: () => circular } }, async (station) => {
+      const page = await station.connectPage();
+      await expect(page.call('device.info')).rejects.toMatchObject({ code: 'failed' });
+      expect((await page.call('station.info')).profile).toBe('desktop');
+    });
+  });
+});
+
+describe('requests in flight on one page connection', () => {
+  it('carries out at most the cap at once, queues a bounded number in order, and answers the rest "busy"', async () => {
+    let running = 0;
+    let most = 0;
+    const opened: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const launcher = {
+      open: async (target: string) => {
+        running++;
+        most = Math.max(most, running);
+        await gate;
+        opened.push(target);
+        running--;
+      },
+    };
+    await withStation(
+      { limits: { bridgeMaxInFlight: 2, bridgeMaxQueued: 3 }, overrides: { launcher } },
+      async (station) => {
+        const page = await station.connectPage();
+        const calls = Array.from({ length: 10 }, (_, i) =>
+          page.call('launcher.open', { target: `https://example.com/${i}` }).then(
+            () => 'opened',
+            (error: { code: string }) => error.code,
+          ),
+        );
+        await expect.poll(() => running).toBe(2);
+        release();
+        const outcomes = await Promise.all(calls);
+        expect(outcomes).toEqual([...Array(5).fill('opened'), ...Array(5).fill('busy')]);
+        expect(most).toBe(2);
+        expect(opened).toEqual([0, 1, 2, 3, 4].map((i) => `https://example.com/${i}`));
+        // The cap is per moment, not per connection: later requests run again.
+        await page.call('launcher.open', { target: 'https://example.com/later' });
+        expect(opened.at(-1)).toBe('https://example.com/later');
+      },
+    );
+  });
+
+  it('lets the statements and the end of a transaction pass requests queued behind it', async () => {
+    await withStation({ limits: { bridgeMaxInFlight: 2 } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'queue.sqlite' });
+      await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" TEXT)' });
+      const { tx } = await page.call('db.begin', { handle });
+      // These wait for the transaction and fill the cap...
+      const waiting = [1, 2, 3].map(() =>
+        page.call('db.query', { handle, sql: 'SELECT count(*) AS "n" FROM "t"' }),
+      );
+      // ...which must not hold back the transaction they wait for.
+      await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (?)', params: ['a'] });
+      await page.call('db.commit', { tx });
+      expect(await Promise.all(waiting)).toEqual([[{ n: 1 }], [{ n: 1 }], [{ n: 1 }]]);
+    });
+  });
+});
+
+describe('a page that does not read its replies', () => {
+  it('has its connection closed once the unsent bytes pass the bound; other pages are served', async () => {
+    await withStation({ limits: { bridgeMaxUnsentBytes: 1024 * 1024 } }, async (station) => {
+      const writer = await station.connectPage();
+      expect(await writer.call('kv.set', { key: 'big', value: 'x'.repeat(256 * 1024) })).toBe(true);
+      const port = station.host.port;
+      const stalled = new WebSocket(`ws://127.0.0.1:${port}/__bridge?token=${station.host.token}`, {
+        origin: `http://127.0.0.1:${port}`,
+      });
+      await new Promise((resolve, reject) => {
+        stalled.once('open', resolve);
+        stalled.once('error', reject);
+      });
+      expect(station.host.hub.sessions.size).toBe(2);
+      stalled.pause();
+      for (let id = 1; id <= 200; id++) stalled.send(JSON.stringify({ id, method: 'kv.load' }));
+      await expect.poll(() => station.host.hub.sessions.size).toBe(1);
+      expect((await writer.call('kv.load')).big).toHaveLength(256 * 1024);
+      stalled.terminate();
+    });
+  });
+});

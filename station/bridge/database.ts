@@ -1,0 +1,243 @@
+// db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
+// shared by every page; a transaction holds that queue from db.begin to its end.
+import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
+import { BridgeErrorCode } from '@/platform/bridge/protocol';
+import type {
+  SqliteDriver,
+  SqliteDriverFactory,
+  SqliteExecutor,
+  SqlParams,
+} from '@/platform/database/sqlite-driver';
+import { BridgeFault, badParams, closedHandle, type ParamReader } from '../params';
+import {
+  type AreaContext,
+  type BridgeArea,
+  HandleTable,
+  type MethodTable,
+  type PageSession,
+} from './area';
+import { fileEscape } from './sql-guard';
+
+export interface DatabaseServices {
+  /** Relative database paths resolve inside it. */
+  dataDir: string;
+  openDatabase: SqliteDriverFactory;
+}
+
+interface SharedDatabase {
+  driver: SqliteDriver;
+  refs: number;
+}
+
+interface DatabaseHandle {
+  path: string;
+  shared: SharedDatabase;
+  transactions: Set<number>;
+}
+
+interface TransactionHandle {
+  db: number;
+  executor: SqliteExecutor;
+  finish: (commit: boolean) => void;
+  done: Promise<unknown>;
+}
+
+type DatabaseMethod =
+  | 'db.open'
+  | 'db.query'
+  | 'db.run'
+  | 'db.exec'
+  | 'db.begin'
+  | 'db.commit'
+  | 'db.rollback'
+  | 'db.close';
+
+const rollbackSignal = Symbol('rollback');
+
+interface StatementParams {
+  handle: number;
+  tx?: number;
+  params?: SqlParams;
+}
+
+export class DatabaseArea implements BridgeArea<DatabaseMethod> {
+  private readonly files = new Map<string, Promise<SharedDatabase>>();
+  private readonly databases: HandleTable<DatabaseHandle>;
+  private readonly transactions: HandleTable<TransactionHandle>;
+  readonly methods: MethodTable<DatabaseMethod>;
+
+  constructor(
+    context: AreaContext,
+    private readonly services: DatabaseServices,
+  ) {
+    this.databases = new HandleTable('db', context);
+    this.transactions = new HandleTable('tx', context);
+    this.methods = {
+      'db.open': (session, p) => this.open(session, p.text('path')).then((handle) => ({ handle })),
+      'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
+      'db.run': (session, p) => this.executor(session, p).run(statement(p), sqlParams(p)),
+      'db.exec': (session, p) =>
+        this.executor(session, p)
+          .exec(statement(p))
+          .then(() => null),
+      'db.begin': (session, p) => this.begin(session, p.integer('handle')),
+      'db.commit': (session, p) => this.end(session, p.integer('tx'), true).then(() => null),
+      'db.rollback': (session, p) => this.end(session, p.integer('tx'), false).then(() => null),
+      'db.close': (session, p) =>
+        this.releaseDatabase(this.databases.take(session, p.integer('handle'))).then(() => null),
+    };
+  }
+
+  /**
+   * A statement inside a transaction, or its commit or rollback: what the requests queued for
+   * the file's queue are waiting for.
+   */
+  static endsTransactionWork(method: string, params: unknown): boolean {
+    if (method === 'db.commit' || method === 'db.rollback') return true;
+    if (method !== 'db.query' && method !== 'db.run' && method !== 'db.exec') return false;
+    return typeof params === 'object' && params !== null && 'tx' in params;
+  }
+
+  async release(session: PageSession): Promise<void> {
+    // Transactions first (rolled back), then their databases.
+    for (const [, tx] of this.transactions.takeAll(session)) {
+      tx.finish(false);
+      await tx.done.catch(() => undefined);
+    }
+    await this.databases.closeAll(session, (handle) => this.releaseDatabase(handle));
+  }
+
+  async stop(): Promise<void> {
+    for (const pending of [...this.files.values()]) {
+      const shared = await pending.catch(() => null);
+      if (shared?.driver.isOpen) await shared.driver.close().catch(() => undefined);
+    }
+    this.files.clear();
+  }
+
+  private resolvePath(path: string): string {
+    if (path === ':memory:') return path;
+    if (path === '' || isAbsolute(path) || path.includes('\0')) {
+      throw badParams('database path must be a file name inside the station data directory');
+    }
+    const full = resolve(this.services.dataDir, normalize(path));
+    const rel = relative(this.services.dataDir, full);
+    if (rel === '' || rel.startsWith(`..${sep}`) || rel === '..' || isAbsolute(rel)) {
+      throw badParams('database path must stay inside the station data directory');
+    }
+    return full;
+  }
+
+  private async open(session: PageSession, path: string): Promise<number> {
+    const full = this.resolvePath(path);
+    let shared: SharedDatabase;
+    if (full === ':memory:') {
+      shared = { driver: await this.services.openDatabase({ path: full }), refs: 0 };
+    } else {
+      let pending = this.files.get(full);
+      const existing = pending ? await pending.catch(() => null) : null;
+      if (!existing?.driver.isOpen) {
+        pending = this.services
+          .openDatabase({ path: full })
+          .then((driver) => ({ driver, refs: 0 }));
+        this.files.set(full, pending);
+        pending.catch(() => this.files.delete(full));
+      }
+      shared = await pending!;
+    }
+    shared.refs++;
+    const handle: DatabaseHandle = { path: full, shared, transactions: new Set() };
+    if (!session.isOpen) {
+      // The page left while the file was opening: nothing will close it for the page.
+      await this.releaseDatabase(handle);
+      throw closedHandle('bridge');
+    }
+    return this.databases.add(session, handle);
+  }
+
+  private async releaseDatabase(handle: DatabaseHandle): Promise<void> {
+    for (const id of handle.transactions) {
+      const tx = this.transactions.peek(id);
+      this.transactions.delete(id);
+      if (tx) {
+        tx.finish(false);
+        await tx.done.catch(() => undefined);
+      }
+    }
+    handle.transactions.clear();
+    handle.shared.refs--;
+    if (handle.shared.refs <= 0) {
+      if (this.files.has(handle.path)) this.files.delete(handle.path);
+      await handle.shared.driver.close();
+    }
+  }
+
+  private executor(session: PageSession, p: ParamReader<StatementParams>): SqliteExecutor {
+    if (p.has('tx')) {
+      const tx = this.transactions.get(session, p.integer('tx'));
+      if (tx.db !== p.integer('handle')) throw badParams('transaction of another database');
+      return tx.executor;
+    }
+    return this.databases.get(session, p.integer('handle')).shared.driver;
+  }
+
+  private begin(session: PageSession, dbId: number): Promise<{ tx: number }> {
+    const db = this.databases.get(session, dbId);
+    let finish!: (commit: boolean) => void;
+    const decided = new Promise<boolean>((r) => {
+      finish = r;
+    });
+    let started!: (tx: SqliteExecutor) => void;
+    const ready = new Promise<SqliteExecutor>((r) => {
+      started = r;
+    });
+    const done = db.shared.driver.transaction(async (tx) => {
+      started(tx);
+      if (!(await decided)) throw rollbackSignal;
+    });
+    done.catch(() => undefined);
+    return Promise.race([ready, done.then(() => null)]).then((executor) => {
+      if (!executor)
+        throw new BridgeFault(BridgeErrorCode.failed, 'transaction ended before it began');
+      if (!session.isOpen || this.databases.peek(dbId) !== db) {
+        // Its page (or its database handle) went away while it waited for the queue: nobody
+        // would ever end it, and it would hold the file's queue for good.
+        finish(false);
+        throw closedHandle('database');
+      }
+      const id = this.transactions.add(session, { db: dbId, executor, finish, done });
+      db.transactions.add(id);
+      return { tx: id };
+    });
+  }
+
+  private async end(session: PageSession, id: number, commit: boolean): Promise<void> {
+    const tx = this.transactions.take(session, id);
+    this.databases.peek(tx.db)?.transactions.delete(id);
+    tx.finish(commit);
+    try {
+      await tx.done;
+    } catch (error) {
+      if (error !== rollbackSignal) throw error;
+    }
+  }
+}
+
+/** The statement text, refused when it would reach a file outside the data directory. */
+function statement(p: ParamReader<{ sql: string }>): string {
+  const sql = p.text('sql');
+  const refused = fileEscape(sql);
+  if (refused) {
+    throw badParams(
+      `${refused} is refused: the page's databases stay inside the station data directory`,
+    );
+  }
+  return sql;
+}
+
+function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {
+  const value = p.value('params');
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object') throw badParams('params must be a list or an object');
+  return value as SqlParams;
+}

@@ -1,0 +1,255 @@
+// http.*: the hub servers a page binds. The host receives their requests and hands each to
+// the page as an http.request event; the page answers with http.respond or http.upgrade.
+
+import { BridgeErrorCode } from '@/platform/bridge/protocol';
+import type {
+  BoundHttpServer,
+  HttpServerFactory,
+  HttpServerRequest,
+  HttpServerResponse,
+} from '@/platform/http-server/http-server';
+import type { StationProfile } from '@/platform/lan-settings';
+import { PlatformUnsupportedError } from '@/platform/unsupported';
+import type { ServerWebSocket } from '@/platform/websocket/websocket';
+import { BridgeFault, badParams, closedHandle, type ParamReader } from '../params';
+import type { AreaContext, BridgeArea, MethodTable, PageSession } from './area';
+import type { WebSocketArea } from './websocket';
+
+type HttpMethod = 'http.bind' | 'http.respond' | 'http.upgrade' | 'http.close';
+
+export interface HttpServices {
+  profile: StationProfile;
+  httpServer: HttpServerFactory;
+  /** How long a page may take to answer a hub request before the caller gets 504. */
+  pageAnswerTimeoutMs?: number;
+  /** How long a server whose page went away keeps its port (answering 503) for a reload. */
+  orphanGraceMs?: number;
+}
+
+interface PendingRequest {
+  request: HttpServerRequest;
+  resolve: (response: HttpServerResponse | undefined) => void;
+  timer: NodeJS.Timeout;
+}
+
+export interface HttpEntry {
+  id: number;
+  host: string;
+  port: number;
+  server: BoundHttpServer;
+  owner: PageSession | null;
+  pending: Map<number, PendingRequest>;
+  orphanTimer: NodeJS.Timeout | null;
+}
+
+const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+export class HttpServerArea implements BridgeArea<HttpMethod> {
+  readonly servers = new Map<number, HttpEntry>();
+  readonly methods: MethodTable<HttpMethod>;
+  private nextRequest = 1;
+
+  constructor(
+    private readonly context: AreaContext,
+    private readonly services: HttpServices,
+    private readonly websockets: WebSocketArea,
+  ) {
+    this.methods = {
+      'http.bind': (session, p) => this.bind(session, p),
+      'http.respond': (session, p) => {
+        this.respond(session, p);
+        return null;
+      },
+      'http.upgrade': (session, p) => this.upgrade(session, p),
+      'http.close': (session, p) => {
+        const entry = this.owned(session, p.integer('handle'));
+        return this.close(entry, p.flag('force')).then(() => null);
+      },
+    };
+  }
+
+  private async bind(
+    session: PageSession,
+    p: ParamReader<{ host: string; port: number; shared?: boolean; maxBodyBytes?: number }>,
+  ): Promise<{ handle: number; host: string; port: number }> {
+    if (this.services.profile !== 'desktop') {
+      throw new PlatformUnsupportedError('HTTP server', 'the mobile profile runs no hub');
+    }
+    const host = p.text('host');
+    const port = p.integer('port', 0, 65535);
+    // A page that reloads gets back the server its previous self bound, if it is still kept.
+    if (port !== 0) {
+      for (const entry of this.servers.values()) {
+        if (
+          entry.owner === null &&
+          entry.host === host &&
+          entry.port === port &&
+          entry.server.isOpen
+        ) {
+          if (entry.orphanTimer) clearTimeout(entry.orphanTimer);
+          entry.orphanTimer = null;
+          entry.owner = session;
+          return { handle: entry.id, host: entry.host, port: entry.port };
+        }
+      }
+    }
+    const maxBodyBytes = p.optionalInteger('maxBodyBytes', 0, 64 * 1024 * 1024);
+    const id = this.context.newHandle();
+    const entry: HttpEntry = {
+      id,
+      host,
+      port,
+      server: null as unknown as BoundHttpServer,
+      owner: session,
+      pending: new Map(),
+      orphanTimer: null,
+    };
+    entry.server = await this.services.httpServer.bind({
+      host,
+      port,
+      shared: p.flag('shared'),
+      ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
+      handler: (request) => this.forward(entry, request),
+    });
+    if (!session.isOpen) {
+      // The page left while the port was being bound: nobody would ever close it.
+      await entry.server.close({ force: true });
+      throw closedHandle('bridge');
+    }
+    entry.port = entry.server.port;
+    this.servers.set(id, entry);
+    return { handle: id, host, port: entry.port };
+  }
+
+  private forward(
+    entry: HttpEntry,
+    request: HttpServerRequest,
+  ): Promise<HttpServerResponse | undefined> {
+    const owner = entry.owner;
+    if (!owner?.isOpen) return Promise.resolve({ status: 503 });
+    const requestId = this.nextRequest++;
+    return new Promise((resolvePending) => {
+      const timer = setTimeout(() => {
+        entry.pending.delete(requestId);
+        resolvePending({ status: 504 });
+      }, this.services.pageAnswerTimeoutMs ?? 30_000);
+      timer.unref();
+      entry.pending.set(requestId, { request, resolve: resolvePending, timer });
+      const handed = owner.emit('http.request', {
+        handle: entry.id,
+        request: requestId,
+        method: request.method,
+        path: request.path,
+        query: request.query,
+        headers: request.headers,
+        body: request.body,
+        remoteAddress: request.remoteAddress,
+        isUpgradeRequest: request.isUpgradeRequest,
+      });
+      if (!handed) {
+        // The page is too far behind (or gone): the caller is told now, not after the time-out.
+        clearTimeout(timer);
+        entry.pending.delete(requestId);
+        resolvePending({ status: 503, headers: { 'retry-after': '1' } });
+      }
+    });
+  }
+
+  private owned(session: PageSession, id: number): HttpEntry {
+    const entry = this.servers.get(id);
+    if (!entry || entry.owner !== session || !entry.server.isOpen)
+      throw closedHandle('HTTP server');
+    return entry;
+  }
+
+  /** Takes the request the page answers; it can be answered only once. */
+  private take(entry: HttpEntry, id: number): PendingRequest {
+    const pending = entry.pending.get(id);
+    if (!pending)
+      throw new BridgeFault(BridgeErrorCode.closedHandle, 'request already answered or unknown');
+    return pending;
+  }
+
+  private respond(
+    session: PageSession,
+    p: ParamReader<{
+      handle: number;
+      request: number;
+      status: number;
+      headers?: Record<string, string>;
+      body?: string | Uint8Array;
+    }>,
+  ): void {
+    const entry = this.owned(session, p.integer('handle'));
+    const status = p.integer('status', 100, 599);
+    const headers = p.stringRecord('headers');
+    for (const [name, value] of Object.entries(headers)) {
+      if (!headerName.test(name) || /[\r\n\0]/.test(value)) {
+        throw badParams(`invalid header: ${name}`);
+      }
+    }
+    const body = p.optionalBody('body');
+    const requestId = p.integer('request');
+    const pending = this.take(entry, requestId);
+    entry.pending.delete(requestId);
+    clearTimeout(pending.timer);
+    pending.resolve({ status, headers, ...(body !== undefined ? { body } : {}) });
+  }
+
+  private async upgrade(
+    session: PageSession,
+    p: ParamReader<{ handle: number; request: number }>,
+  ): Promise<{ socket: number }> {
+    const entry = this.owned(session, p.integer('handle'));
+    const requestId = p.integer('request');
+    const pending = this.take(entry, requestId);
+    if (!pending.request.isUpgradeRequest) throw badParams('the request asks for no upgrade');
+    entry.pending.delete(requestId);
+    clearTimeout(pending.timer);
+    let socket: ServerWebSocket;
+    try {
+      socket = await pending.request.upgrade();
+    } finally {
+      pending.resolve(undefined);
+    }
+    if (!session.isOpen) {
+      socket.close(1001, 'page went away');
+      throw closedHandle('bridge');
+    }
+    return { socket: this.websockets.adopt(session, socket) };
+  }
+
+  private async close(entry: HttpEntry, force: boolean): Promise<void> {
+    this.servers.delete(entry.id);
+    if (entry.orphanTimer) clearTimeout(entry.orphanTimer);
+    this.answerPending(entry, 503);
+    await entry.server.close({ force });
+  }
+
+  private answerPending(entry: HttpEntry, status: number): void {
+    for (const pending of entry.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.resolve({ status });
+    }
+    entry.pending.clear();
+  }
+
+  /** The page that owned these servers is gone: answer 503 and keep the port a while. */
+  async release(session: PageSession): Promise<void> {
+    for (const entry of this.servers.values()) {
+      if (entry.owner !== session) continue;
+      entry.owner = null;
+      this.answerPending(entry, 503);
+      entry.orphanTimer = setTimeout(() => {
+        void this.close(entry, true).catch(() => undefined);
+      }, this.services.orphanGraceMs ?? 30_000);
+      entry.orphanTimer.unref();
+    }
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(
+      [...this.servers.values()].map((entry) => this.close(entry, true).catch(() => undefined)),
+    );
+  }
+}

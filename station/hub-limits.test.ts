@@ -1,0 +1,237 @@
+// A LAN neighbour against the hub server a page binds: many connections, slow requests, large
+// bodies. The limits are set small here; their defaults are in station/settings.ts.
+import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createBridgeHttpServerFactory } from '@/platform/http-server/bridge';
+import type { HttpRequestHandler } from '@/platform/http-server/http-server';
+import type { StationLimits } from './settings';
+import {
+  type SpawnedStation,
+  startTestStation,
+  stationsOfEachTest,
+  type TestStation,
+} from './testing';
+
+/** A raw connection to the hub that reports when the server closed it. */
+function openConnection(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let received = '';
+    socket.on('data', (chunk) => {
+      received += chunk.toString();
+    });
+    const closed = new Promise<string>((done) => socket.once('close', () => done(received)));
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', (error) => reject(error));
+  });
+}
+
+function post(port: number, body: Buffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/api/lan/orders' },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function stationWithHub(
+  limits: Partial<StationLimits>,
+  handler: HttpRequestHandler = () => ({ status: 200, body: 'ok' }),
+): Promise<{ station: TestStation; port: number }> {
+  const station = await startTestStation({ limits });
+  const page = await station.connectPage();
+  const hub = await createBridgeHttpServerFactory(page).bind({
+    host: '127.0.0.1',
+    port: 0,
+    handler,
+  });
+  return { station, port: hub.port };
+}
+
+describe('the hub server against a LAN neighbour', () => {
+  let station: TestStation | null = null;
+  afterEach(async () => {
+    await station?.stop();
+    station = null;
+  });
+
+  it('holds at most its connection limit and closes the ones past it at once', async () => {
+    const started = await stationWithHub({ hubMaxConnections: 20, hubHeadersTimeoutMs: 2000 });
+    station = started.station;
+    const connections = await Promise.all(
+      Array.from({ length: 50 }, () => openConnection(started.port)),
+    );
+    let closed = 0;
+    for (const connection of connections) void connection.closed.then(() => closed++);
+    await expect.poll(() => closed).toBeGreaterThanOrEqual(30);
+    expect(closed).toBeLessThan(50);
+    for (const { socket } of connections) socket.destroy();
+    // Once they are gone the hub takes new callers again.
+    await expect.poll(() => post(started.port, Buffer.from('{}'))).toBe(200);
+  });
+
+  it('closes a request whose headers or body trickle in, with 408', async () => {
+    const started = await stationWithHub({ hubRequestTimeoutMs: 1000, hubHeadersTimeoutMs: 500 });
+    station = started.station;
+    const trickle = async (head: string, drip: string) => {
+      const { socket, closed } = await openConnection(started.port);
+      socket.write(head);
+      // One byte at a time, far slower than the limits allow: only the server can end this.
+      const timer = setInterval(() => socket.writable && socket.write(drip), 100);
+      const answer = await closed;
+      clearInterval(timer);
+      return answer.split('\r\n')[0];
+    };
+    expect(await trickle('GET /api/lan/health HTTP/1.1\r\nHost: hub\r\n', 'X')).toBe(
+      'HTTP/1.1 408 Request Timeout',
+    );
+    expect(
+      await trickle(
+        'POST /api/lan/orders HTTP/1.1\r\nHost: hub\r\nContent-Length: 100000\r\n\r\n',
+        '{',
+      ),
+    ).toBe('HTTP/1.1 408 Request Timeout');
+    expect(await post(started.port, Buffer.from('{}'))).toBe(200);
+  });
+
+  it('answers 503 past its budget of bodies waiting for the page, and takes bodies again once answered', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived = 0;
+    const started = await stationWithHub({ hubBodyBudgetBytes: 1024 * 1024 }, async (req) => {
+      arrived++;
+      await answered;
+      return { status: 200, body: String(req.body.byteLength) };
+    });
+    station = started.station;
+    const body = Buffer.alloc(400 * 1024, 'a');
+    const statuses = [post(started.port, body), post(started.port, body), post(started.port, body)];
+    // Two bodies fit; the third would pass the budget while the page still holds the others.
+    await expect.poll(() => arrived).toBe(2);
+    const refused = await Promise.race(statuses);
+    expect(refused).toBe(503);
+    release();
+    expect((await Promise.all(statuses)).sort()).toEqual([200, 200, 503]);
+    expect(await post(started.port, body)).toBe(200);
+  });
+});
+
+describe('the page under a flood of hub requests', () => {
+  it('keeps its bridge while it is too busy to take them: they are answered 503 at once', async () => {
+    const station = await startTestStation({
+      limits: { bridgeMaxUnsentBytes: 1024 * 1024, hubBodyBudgetBytes: 32 * 1024 * 1024 },
+      // The few requests it was handed time out unanswered.
+      overrides: { pageAnswerTimeoutMs: 300 },
+    });
+    try {
+      // A page, busy elsewhere, that takes nothing from its bridge for a while.
+      const port = station.host.port;
+      const page = new WebSocket(`ws://127.0.0.1:${port}/__bridge?token=${station.host.token}`, {
+        origin: `http://127.0.0.1:${port}`,
+      });
+      const replies: Array<Record<string, unknown>> = [];
+      page.on('message', (data) => {
+        const message = JSON.parse(data.toString());
+        if ('id' in message) replies.push(message);
+      });
+      await new Promise((resolve) => page.once('open', resolve));
+      page.send(
+        JSON.stringify({ id: 1, method: 'http.bind', params: { host: '127.0.0.1', port: 0 } }),
+      );
+      await expect.poll(() => replies.length).toBe(1);
+      const hub = (replies[0]!.result as { port: number }).port;
+      page.pause();
+
+      const body = Buffer.alloc(400 * 1024, 'b');
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => post(hub, body)));
+      expect(outcomes).toContain(503);
+      expect(outcomes.every((status) => status === 503 || status === 504)).toBe(true);
+      expect(station.host.hub.sessions.size).toBe(1);
+      page.resume();
+      page.send(JSON.stringify({ id: 2, method: 'station.info' }));
+      await expect.poll(() => replies.some((reply) => reply.id === 2)).toBe(true);
+      page.close();
+    } finally {
+      await station.stop();
+    }
+  });
+});
+
+describe('a station short of file descriptors', () => {
+  const { scratch, spawn } = stationsOfEachTest();
+
+  /** A station allowed 128 descriptors, serving a one-file page. */
+  function start(args: string[] = []): Promise<SpawnedStation> {
+    const distDir = scratch();
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>page</title>');
+    return spawn({
+      dataDir: scratch(),
+      args: ['--dist', distDir, ...args],
+      fileDescriptorLimit: 128,
+    });
+  }
+
+  /** The station's page, as the app window asks for it: a status, or what went wrong. */
+  const pageGet = (port: number) =>
+    new Promise<number | string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: '/' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.setTimeout(1000, () => {
+        req.destroy();
+        resolve('no answer');
+      });
+      req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error')).end();
+    });
+
+  it('keeps serving its page, secure store and databases while the hub is flooded', async () => {
+    const running = await start(['--hub-max-connections', '40']);
+    const page = await running.connectPage();
+    const hub = await createBridgeHttpServerFactory(page).bind({
+      host: '127.0.0.1',
+      port: 0,
+      handler: () => ({ status: 200 }),
+    });
+    const flood = await Promise.all(Array.from({ length: 300 }, () => openConnection(hub.port)));
+    try {
+      expect(await pageGet(running.port)).toBe(200);
+      await page.call('secure.write', { key: 'during-the-flood', value: 'kept' });
+      const { handle } = await page.call('db.open', { path: 'flooded.sqlite' });
+      expect(await page.call('db.query', { handle, sql: 'SELECT 1 AS "one"' })).toEqual([
+        { one: 1 },
+      ]);
+    } finally {
+      for (const { socket } of flood) socket.destroy();
+    }
+    expect(await page.call('secure.read', { key: 'during-the-flood' })).toBe('kept');
+  });
+
+  it('opens databases again once a shortage is over', async () => {
+    const running = await start();
+    const page = await running.connectPage();
+    // Connections to the station's own port use up its descriptors.
+    const held: Socket[] = [];
+    for (let i = 0; i < 200; i++) held.push((await openConnection(running.port)).socket);
+    await expect.poll(() => pageGet(running.port)).not.toBe(200);
+    // Whatever this first open meets during the shortage...
+    await page.call('db.open', { path: 'short.sqlite' }).catch(() => undefined);
+    for (const socket of held) socket.destroy();
+    await expect.poll(() => pageGet(running.port)).toBe(200);
+    // ...it must not break opening databases for good.
+    const { handle } = await page.call('db.open', { path: 'short.sqlite' });
+    expect(await page.call('db.query', { handle, sql: 'SELECT 2 AS "two"' })).toEqual([{ two: 2 }]);
+  });
+});

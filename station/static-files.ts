@@ -16,7 +16,6 @@ const types: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
-  '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,6 +27,24 @@ const types: Record<string, string> = {
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The build writes `.br` and `.gz` beside text assets; the best one the browser takes is sent. */
+const encodings = [
+  { token: 'br', suffix: '.br' },
+  { token: 'gzip', suffix: '.gz' },
+] as const;
+
+function accepted(req: IncomingMessage): Set<string> {
+  const header = req.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const tokens = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
+    if (name && !refused) tokens.add(name);
+  }
+  return tokens;
+}
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -65,6 +82,11 @@ export function createStaticHandler(
       res.writeHead(400).end();
       return;
     }
+    // Source maps are never served, even from a development build left in the folder.
+    if (path.endsWith('.map')) {
+      res.writeHead(404).end();
+      return;
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
@@ -85,8 +107,22 @@ export function createStaticHandler(
       }
     }
     const isIndex = file === join(root, 'index.html');
+    let body = file;
+    let encoding: string | null = null;
+    if (!isIndex) {
+      const wanted = accepted(req);
+      for (const candidate of encodings) {
+        if (wanted.has(candidate.token) && (await isFile(file + candidate.suffix))) {
+          body = file + candidate.suffix;
+          encoding = candidate.token;
+          break;
+        }
+      }
+    }
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+      vary: 'accept-encoding',
       'x-content-type-options': 'nosniff',
       'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
       'referrer-policy': 'no-referrer',
@@ -101,7 +137,7 @@ export function createStaticHandler(
       res.end(html.replace('<head>', `<head>${envScript}`));
       return;
     }
-    createReadStream(file)
+    createReadStream(body)
       .on('error', () => res.destroy())
       .pipe(res);
   };

@@ -310,7 +310,9 @@ describe('tables through the sync push', () => {
       [unknown.local_id, 'NOT_FOUND'],
     ]);
     const replay = await push(start);
-    expect(replay.successful_mutations[0]!.server_id).toBe(first.successful_mutations[0]!.server_id);
+    expect(replay.successful_mutations[0]!.server_id).toBe(
+      first.successful_mutations[0]!.server_id,
+    );
     expect(standIn.state.appliedMutations).toHaveLength(1);
   });
 });

@@ -155,29 +155,28 @@ function scopeOf(context: StandInContext, auth: AuthContext): Scope {
   };
 }
 
-function visibleTables(scope: Scope): TableRecord[] {
-  return scope.state.tables.filter(
-    (table) => table.rivozi_id === scope.auth.vendor.id && scope.branchIds.has(table.branch_id),
+/** The vendor's records in the branches the person may work in. */
+function visible<T extends { rivozi_id: string; branch_id: string }>(
+  scope: Scope,
+  records: T[],
+): T[] {
+  return records.filter(
+    (record) => record.rivozi_id === scope.auth.vendor.id && scope.branchIds.has(record.branch_id),
   );
 }
 
-function findTable(scope: Scope, tableId: string): TableRecord {
-  const table = visibleTables(scope).find((entry) => entry.id === tableId);
-  if (!table) throw notFound(messages.tableNotFound);
-  return table;
+function found<T extends { id: string }>(records: T[], id: string, message: string): T {
+  const record = records.find((entry) => entry.id === id);
+  if (!record) throw notFound(message);
+  return record;
 }
 
-function visibleGroups(scope: Scope): TableGroupRecord[] {
-  return scope.state.table_groups.filter(
-    (group) => group.rivozi_id === scope.auth.vendor.id && scope.branchIds.has(group.branch_id),
-  );
-}
-
-function findGroup(scope: Scope, groupId: string): TableGroupRecord {
-  const group = visibleGroups(scope).find((entry) => entry.id === groupId);
-  if (!group) throw notFound(messages.groupNotFound);
-  return group;
-}
+const visibleTables = (scope: Scope) => visible(scope, scope.state.tables);
+const visibleGroups = (scope: Scope) => visible(scope, scope.state.table_groups);
+const findTable = (scope: Scope, id: string) =>
+  found(visibleTables(scope), id, messages.tableNotFound);
+const findGroup = (scope: Scope, id: string) =>
+  found(visibleGroups(scope), id, messages.groupNotFound);
 
 function activeSessionOf(scope: Scope, tableId: string): TableSessionRecord | undefined {
   for (const session of scope.tables.sessions.values()) {
@@ -380,9 +379,48 @@ function durationOf(validator: BodyValidator, required: boolean): number | undef
     : validator.integer('session_duration_minutes', { min: 1, max: 1440 });
 }
 
+/** A 422 whose message is the reason itself (the client shows the message). */
+function refuse(field: string, message: string): HttpError {
+  return validationFailed({ [field]: [message] }, message);
+}
+
+/** A new active session of the table, stored. */
+function newSession(
+  scope: Scope,
+  table: TableRecord,
+  fields: GuestFields & {
+    status: TableStatus;
+    occupied_seats: number;
+    session_duration_minutes: number;
+  },
+): TableSessionRecord {
+  const session: TableSessionRecord = {
+    id: `ses_${randomUUID()}`,
+    rivozi_id: table.rivozi_id,
+    branch_id: table.branch_id,
+    table_id: table.id,
+    status: fields.status,
+    occupied_seats: fields.occupied_seats,
+    session_duration_minutes: fields.session_duration_minutes,
+    lead_waiter_id: null,
+    lead_waiter_name: null,
+    customer_name: fields.customer_name ?? null,
+    customer_phone: fields.customer_phone ?? null,
+    table_notes: fields.table_notes ?? null,
+    seated_at: scope.nowIso,
+    ended_at: null,
+    is_active: true,
+    final_status: null,
+    joined_table_ids: [],
+    actions: [],
+  };
+  scope.tables.sessions.set(session.id, session);
+  return session;
+}
+
 function assertSeatable(scope: Scope, table: TableRecord): void {
-  if (clusterHolding(scope, table.id)) throw validationFailed({ table_id: [messages.joinedChild] });
-  if (activeSessionOf(scope, table.id)) throw validationFailed({ table_id: [messages.occupied] });
+  if (clusterHolding(scope, table.id)) throw refuse('table_id', messages.joinedChild);
+  if (activeSessionOf(scope, table.id)) throw refuse('table_id', messages.occupied);
 }
 
 export function startSession(
@@ -397,28 +435,13 @@ export function startSession(
   const duration = durationOf(validator, false);
   validator.done();
   assertSeatable(scope, table);
-  const session: TableSessionRecord = {
-    id: `ses_${randomUUID()}`,
-    rivozi_id: table.rivozi_id,
-    branch_id: table.branch_id,
-    table_id: table.id,
+  const session = newSession(scope, table, {
+    ...fields,
     // Seating guests makes a table occupied unless another state is asked for.
     status: fields.status && fields.status !== 'available' ? fields.status : 'occupied',
     occupied_seats: fields.occupied_seats ?? 1,
     session_duration_minutes: duration ?? table.seating_duration_minutes,
-    lead_waiter_id: null,
-    lead_waiter_name: null,
-    customer_name: fields.customer_name ?? null,
-    customer_phone: fields.customer_phone ?? null,
-    table_notes: fields.table_notes ?? null,
-    seated_at: scope.nowIso,
-    ended_at: null,
-    is_active: true,
-    final_status: null,
-    joined_table_ids: [],
-    actions: [],
-  };
-  scope.tables.sessions.set(session.id, session);
+  });
   if (options.clientSessionId) scope.tables.aliases.set(options.clientSessionId, session.id);
   recordAction(scope, session, 'seated', 'مهمان نشست');
   announce(scope, table, 'session_started', session);
@@ -427,7 +450,7 @@ export function startSession(
 
 function liveSession(scope: Scope, sessionId: string): TableSessionRecord {
   const session = findSession(scope, sessionId);
-  if (!session.is_active) throw validationFailed({ session_id: [messages.noSession] });
+  if (!session.is_active) throw refuse('session_id', messages.noSession);
   return session;
 }
 
@@ -504,46 +527,30 @@ export function joinTables(
   validator.done();
   const secondaryIds = [...new Set(ids as string[])];
   if (clusterHolding(scope, primary.id)) {
-    throw validationFailed({ primary_table_id: [messages.joinedChild] });
+    throw refuse('primary_table_id', messages.joinedChild);
   }
   const current = activeSessionOf(scope, primary.id);
   for (const id of secondaryIds) {
-    if (id === primary.id) throw validationFailed({ secondary_table_ids: [messages.sameTable] });
+    if (id === primary.id) throw refuse('secondary_table_ids', messages.sameTable);
     const secondary = findTable(scope, id);
     if (secondary.branch_id !== primary.branch_id) {
-      throw validationFailed({ secondary_table_ids: [messages.otherBranch] });
+      throw refuse('secondary_table_ids', messages.otherBranch);
     }
     const holder = clusterHolding(scope, id);
     if (holder && holder !== current) {
-      throw validationFailed({ secondary_table_ids: [messages.joinedChild] });
+      throw refuse('secondary_table_ids', messages.joinedChild);
     }
     if (activeSessionOf(scope, id)) {
-      throw validationFailed({ secondary_table_ids: [messages.occupied] });
+      throw refuse('secondary_table_ids', messages.occupied);
     }
   }
   let session = current;
   if (!session) {
-    session = {
-      id: `ses_${randomUUID()}`,
-      rivozi_id: primary.rivozi_id,
-      branch_id: primary.branch_id,
-      table_id: primary.id,
+    session = newSession(scope, primary, {
       status: status ?? 'occupied',
       occupied_seats: guestCount ?? 0,
       session_duration_minutes: primary.seating_duration_minutes,
-      lead_waiter_id: null,
-      lead_waiter_name: null,
-      customer_name: null,
-      customer_phone: null,
-      table_notes: null,
-      seated_at: scope.nowIso,
-      ended_at: null,
-      is_active: true,
-      final_status: null,
-      joined_table_ids: [],
-      actions: [],
-    };
-    scope.tables.sessions.set(session.id, session);
+    });
   } else {
     if (status) session.status = status;
     if (guestCount !== undefined) session.occupied_seats = guestCount;
@@ -566,10 +573,10 @@ export function unjoinTable(
   const tableId = validator.string('table_id', { max: 100 });
   validator.done();
   const session = activeSessionOf(scope, primary.id);
-  if (!session) throw validationFailed({ primary_table_id: [messages.noSession] });
+  if (!session) throw refuse('primary_table_id', messages.noSession);
   if (tableId) {
     if (!session.joined_table_ids.includes(tableId)) {
-      throw validationFailed({ table_id: [messages.notJoined] });
+      throw refuse('table_id', messages.notJoined);
     }
     session.joined_table_ids = session.joined_table_ids.filter((id) => id !== tableId);
   } else {
@@ -792,45 +799,29 @@ export function tableRoutes(context: StandInContext): RouteSpec[] {
   const deleteTable = scoped(['tables.manage'], (scope, request) => {
     const table = findTable(scope, request.params.id!);
     if (activeSessionOf(scope, table.id) || clusterHolding(scope, table.id)) {
-      throw validationFailed({ table_id: [messages.deleteSeated] });
+      throw refuse('table_id', messages.deleteSeated);
     }
     scope.state.tables.splice(scope.state.tables.indexOf(table), 1);
     return ok(null, 'میز حذف شد.');
   });
 
-  const start = scoped(seatRights, (scope, request) => {
-    const session = startSession(scope, request.params.id!, request.body);
-    return ok(sessionView(scope, session), 'نوبت میز ثبت شد.', undefined, 201);
-  });
+  /** A session operation on the id of the path: its record's view and a message. */
+  const operation = <T>(
+    run: (scope: Scope, id: string, body: unknown) => T,
+    view: (scope: Scope, record: T) => JsonObject,
+    message: string,
+    status = 200,
+  ) =>
+    scoped(seatRights, (scope, request) =>
+      ok(view(scope, run(scope, request.params.id!, request.body)), message, undefined, status),
+    );
 
-  const release = scoped(seatRights, (scope, request) =>
-    ok(
-      tableWithSessionView(scope, releaseTable(scope, request.params.id!, request.body)),
-      'میز آزاد شد.',
-    ),
-  );
-
-  const join = scoped(seatRights, (scope, request) =>
-    ok(
-      sessionView(scope, joinTables(scope, request.params.id!, request.body)),
-      'میزها ادغام شدند.',
-    ),
-  );
-
-  const unjoin = scoped(seatRights, (scope, request) =>
-    ok(sessionView(scope, unjoinTable(scope, request.params.id!, request.body)), 'میز تفکیک شد.'),
-  );
-
-  const update = scoped(seatRights, (scope, request) =>
-    ok(
-      sessionView(scope, updateSession(scope, request.params.id!, request.body)),
-      'نوبت ذخیره شد.',
-    ),
-  );
-
-  const extend = scoped(seatRights, (scope, request) =>
-    ok(sessionView(scope, extendTime(scope, request.params.id!, request.body)), 'زمان تمدید شد.'),
-  );
+  const start = operation(startSession, sessionView, 'نوبت میز ثبت شد.', 201);
+  const release = operation(releaseTable, tableWithSessionView, 'میز آزاد شد.');
+  const join = operation(joinTables, sessionView, 'میزها ادغام شدند.');
+  const unjoin = operation(unjoinTable, sessionView, 'میز تفکیک شد.');
+  const update = operation(updateSession, sessionView, 'نوبت ذخیره شد.');
+  const extend = operation(extendTime, sessionView, 'زمان تمدید شد.');
 
   const actions = scoped(readRights, (scope, request) =>
     ok(findSession(scope, request.params.id!).actions.map(actionView)),

@@ -3,18 +3,18 @@
  * hub, the hub over the LAN, the cloud, the local database, the branch's preference cache) and
  * written through the REST API only; nothing of a group is ever queued offline.
  */
-import { CachePolicy } from '@/core/networking/api-cache-service';
+import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-group-models';
-import { groupMatchesSearch, normalizedSearch } from '@/domain/tables/table-search';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { isJsonMap } from '@/lib/json-readers';
-import { TableSources, type TableSourcesInit } from './table-sources';
+import { groupMatchesSearch } from '@/domain/tables/table-search';
 import {
-  tableGroupsPath,
-  tablesCacheGroups,
-  tablesCacheSeconds,
-  tablesEndpoints,
-} from './tables-endpoints';
+  listSearch,
+  RestWrites,
+  readDetail,
+  readList,
+  TableSources,
+  type TableSourcesInit,
+} from './table-sources';
+import { tableGroupsPath, tablesCacheGroups, tablesEndpoints } from './tables-endpoints';
 
 export const tableGroupNotFoundMessage = 'بخش مورد نظر یافت نشد.';
 
@@ -33,48 +33,36 @@ const groupWriteGroups = [tablesCacheGroups.groups, tablesCacheGroups.tables] as
 export class TableGroupsRepository {
   private readonly sources: TableSources;
 
+  private readonly writes: RestWrites<TableGroupModel>;
+
   constructor(init: TableSourcesInit) {
     this.sources = new TableSources(init);
+    this.writes = new RestWrites(
+      this.sources,
+      { collection: tableGroupsPath, item: tablesEndpoints.group },
+      (data) => TableGroupModel.fromJson(data),
+      groupWriteGroups,
+    );
   }
 
   /** Never fails: each failing source hands over to the next, ending with an empty list. */
-  async list(
-    branchId: string | null,
-    options: TableGroupsListOptions = {},
-  ): Promise<TableGroupModel[]> {
+  list(branchId: string | null, options: TableGroupsListOptions = {}): Promise<TableGroupModel[]> {
     const { sources } = this;
-    const search = normalizedSearch(options.search) === '' ? null : (options.search ?? '').trim();
+    const search = listSearch(options.search);
     const query: Record<string, unknown> = {};
     if (branchId) query.branch_id = branchId;
     if (search !== null) query.search = search;
     const generation = sources.generation();
-
-    if (sources.hubRunning && sources.hub) {
-      try {
-        const groups = sources.hub.getTableGroups(branchId, { search });
-        if (sources.cloudReachable) void this.refreshHub(query, branchId, search, generation);
-        return groups;
-      } catch (error) {
-        sources.log(`hub groups failed: ${String(error)}`);
-      }
-    }
-
-    if (sources.worker && (await sources.workerReady())) {
-      try {
-        const answer = await sources.worker.fetchTableGroups(branchId, { search });
-        if (answer !== null) {
-          // The hub may answer every group of the branch whatever the search: filter here too.
-          const all = readGroups(answer);
-          await this.keepList(all, branchId, { complete: search === null });
-          return all.filter((group) => groupMatchesSearch(group, search));
-        }
-      } catch (error) {
-        sources.log(`worker groups failed: ${String(error)}`);
-      }
-    }
-
-    if (sources.cloudReachable) {
-      try {
+    return readList<TableGroupModel, TableGroupModel[]>(sources, {
+      search,
+      branchId,
+      hubList: (hub) => hub.getTableGroups(branchId, { search }),
+      refreshHub: () => void this.refreshHub(query, branchId, search, generation),
+      fetchFromWorker: (worker) => worker.fetchTableGroups(branchId, { search }),
+      read: readGroups,
+      matches: groupMatchesSearch,
+      keep: (groups, { complete }) => this.keepList(groups, branchId, { complete }),
+      fromCloud: async () => {
         const response = await sources.api.get(tableGroupsPath, {
           query,
           cachePolicy: options.cachePolicy ?? null,
@@ -84,86 +72,35 @@ export class TableGroupsRepository {
         const groups = readGroups(response.data);
         await this.keepList(groups, branchId, { complete: search === null });
         return groups;
-      } catch (error) {
-        sources.log(`cloud groups failed: ${String(error)}`);
-      }
-    }
-
-    try {
-      const local = (await sources.database?.getLocalTableGroups(branchId, { search })) ?? [];
-      if (local.length > 0) return local;
-    } catch (error) {
-      sources.log(`local groups failed: ${String(error)}`);
-    }
-
-    if (branchId) {
-      try {
-        const cached = sources.preferences?.getBranchTableGroupsCache(branchId) ?? null;
-        if (cached) {
-          const groups = readGroups(JSON.parse(cached) as unknown);
-          return groups.filter((group) => groupMatchesSearch(group, search));
-        }
-      } catch (error) {
-        sources.log(`cached groups failed: ${String(error)}`);
-      }
-    }
-    return [];
+      },
+      fromDatabase: (db) => db.getLocalTableGroups(branchId, { search }),
+      cachedJson: (preferences, branch) => preferences.getBranchTableGroupsCache(branch),
+      whole: (groups) => [...groups],
+    });
   }
 
-  async detail(groupId: string): Promise<TableGroupModel> {
+  detail(groupId: string): Promise<TableGroupModel> {
     const { sources } = this;
-    if (sources.hubRunning) {
-      const held = sources.hub?.getTableGroup(groupId) ?? null;
-      if (held) return held;
-    }
-    if (sources.workerConnected) {
-      const local = await this.localGroup(groupId);
-      if (local) return local;
-    }
-    if (sources.cloudReachable) {
-      try {
-        const response = await sources.api.get(tablesEndpoints.group(groupId), {
-          cachePolicy: CachePolicy.seconds(tablesCacheSeconds),
-        });
-        if (!isJsonMap(response.data)) throw new Error('the answer holds no group');
-        const group = TableGroupModel.fromJson(response.data);
-        await sources.quietly('storing the group', () =>
-          sources.database?.upsertLocalTableGroup(group),
-        );
-        return group;
-      } catch (error) {
-        sources.log(`cloud group failed: ${String(error)}`);
-      }
-    }
-    const local = await this.localGroup(groupId);
-    if (local) return local;
-    throw new AppError({ code: AppErrorCode.notFound, message: tableGroupNotFoundMessage });
+    return readDetail(sources, {
+      held: (hub) => hub.getTableGroup(groupId),
+      local: (db) => db.getLocalTableGroupById(groupId),
+      cloudPath: () => tablesEndpoints.group(groupId),
+      read: (json) => TableGroupModel.fromJson(json),
+      store: (db, group) => db.upsertLocalTableGroup(group),
+      notFoundMessage: tableGroupNotFoundMessage,
+    });
   }
 
-  async create(payload: TableGroupPayload): Promise<TableGroupModel> {
-    const response = await this.sources.api.post(tableGroupsPath, payload.toJson());
-    this.sources.dropGroups(groupWriteGroups);
-    return TableGroupModel.fromJson(response.data);
+  create(payload: TableGroupPayload): Promise<TableGroupModel> {
+    return this.writes.create(payload.toJson());
   }
 
-  async update(groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> {
-    const response = await this.sources.api.put(tablesEndpoints.group(groupId), payload.toJson());
-    this.sources.dropGroups(groupWriteGroups);
-    return TableGroupModel.fromJson(response.data);
+  update(groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> {
+    return this.writes.update(groupId, payload.toJson());
   }
 
-  async delete(groupId: string): Promise<void> {
-    await this.sources.api.delete(tablesEndpoints.group(groupId));
-    this.sources.dropGroups(groupWriteGroups);
-  }
-
-  private async localGroup(groupId: string): Promise<TableGroupModel | null> {
-    try {
-      return (await this.sources.database?.getLocalTableGroupById(groupId)) ?? null;
-    } catch (error) {
-      this.sources.log(`local group failed: ${String(error)}`);
-      return null;
-    }
+  delete(groupId: string): Promise<void> {
+    return this.writes.delete(groupId);
   }
 
   /** The local database always; the branch cache only from an unfiltered list. */

@@ -24,9 +24,9 @@ import {
   TableSessionModel,
   type UpdateTableSessionPayload,
 } from '@/domain/tables/table-models';
-import { normalizedSearch, tableMatchesSearch } from '@/domain/tables/table-search';
+import { tableMatchesSearch } from '@/domain/tables/table-search';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import type { JsonMap } from '@/lib/json-readers';
 import {
   clusterMembersFreedBy,
   localSessionId,
@@ -42,6 +42,10 @@ import {
   offlineUpdatedSession,
 } from '../domain/offline-table-changes';
 import {
+  listSearch,
+  RestWrites,
+  readDetail,
+  readList,
   TableSources,
   type TableSourcesInit,
   type TablesHub,
@@ -124,9 +128,17 @@ export class TablesRepository {
   private readonly sources: TableSources;
   private readonly syncEngine: Pick<SyncEngine, 'isPaused' | 'triggerSync'>;
 
+  private readonly writes: RestWrites<TableModel>;
+
   constructor(init: TablesRepositoryInit) {
     this.sources = new TableSources(init);
     this.syncEngine = init.syncEngine;
+    this.writes = new RestWrites(
+      this.sources,
+      { collection: tablesPath, item: tablesEndpoints.table },
+      (data) => TableModel.fromJson(data),
+      tableWriteGroups,
+    );
   }
 
   // Reading.
@@ -134,36 +146,18 @@ export class TablesRepository {
   async list(options: TablesListOptions = {}): Promise<TablesPageResult> {
     const { sources } = this;
     const branchId = options.branchId ?? null;
-    const search = normalizedSearch(options.search) === '' ? null : (options.search ?? '').trim();
+    const search = listSearch(options.search);
     const generation = sources.generation();
-
-    if (sources.hubRunning && sources.hub) {
-      try {
-        const tables = sources.hub.getTables(branchId, { search });
-        if (sources.cloudReachable) void this.refreshHub(options, branchId, search, generation);
-        return onePage(tables);
-      } catch (error) {
-        this.log(`hub list failed: ${String(error)}`);
-      }
-    }
-
-    if (sources.worker && (await sources.workerReady())) {
-      try {
-        const answer = await sources.worker.fetchTables(branchId, { search });
-        if (answer !== null) {
-          // The hub answers every table of the branch whatever the search: filter here too.
-          const all = readTables(answer);
-          const tables = all.filter((table) => tableMatchesSearch(table, search));
-          await this.keepList(all, branchId, { complete: search === null });
-          return onePage(tables);
-        }
-      } catch (error) {
-        this.log(`worker list failed: ${String(error)}`);
-      }
-    }
-
-    if (sources.cloudReachable) {
-      try {
+    return readList<TableModel, TablesPageResult>(sources, {
+      search,
+      branchId,
+      hubList: (hub) => hub.getTables(branchId, { search }),
+      refreshHub: () => void this.refreshHub(options, branchId, search, generation),
+      fetchFromWorker: (worker) => worker.fetchTables(branchId, { search }),
+      read: readTables,
+      matches: tableMatchesSearch,
+      keep: (tables, { complete }) => this.keepList(tables, branchId, { complete }),
+      fromCloud: async () => {
         const response = await sources.api.get(tablesPath, {
           query: this.listQuery(branchId, search, options.perPage, { page: 1 }),
           cachePolicy: CachePolicy.seconds(tablesCacheSeconds),
@@ -180,58 +174,23 @@ export class TablesRepository {
           complete: search === null && (page.meta.lastPage ?? 1) <= 1,
         });
         return page;
-      } catch (error) {
-        this.log(`cloud list failed: ${String(error)}`);
-      }
-    }
-
-    try {
-      const local = (await sources.database?.getLocalTables({ branchId, search })) ?? [];
-      if (local.length > 0) return onePage(local);
-    } catch (error) {
-      this.log(`local list failed: ${String(error)}`);
-    }
-
-    if (branchId) {
-      try {
-        const cached = sources.preferences?.getBranchTablesCache(branchId) ?? null;
-        if (cached) {
-          const tables = readTables(JSON.parse(cached) as unknown);
-          return onePage(tables.filter((table) => tableMatchesSearch(table, search)));
-        }
-      } catch (error) {
-        this.log(`cached list failed: ${String(error)}`);
-      }
-    }
-    return onePage([]);
+      },
+      fromDatabase: (db) => db.getLocalTables({ branchId, search }),
+      cachedJson: (preferences, branch) => preferences.getBranchTablesCache(branch),
+      whole: onePage,
+    });
   }
 
-  async detail(tableId: string): Promise<TableModel> {
+  detail(tableId: string): Promise<TableModel> {
     const { sources } = this;
-    if (sources.hubRunning) {
-      const held = sources.hub?.getTable(tableId) ?? null;
-      if (held) return held;
-    }
-    if (sources.workerConnected) {
-      const local = await this.localTable(tableId);
-      if (local) return local;
-    }
-    if (sources.cloudReachable) {
-      try {
-        const response = await sources.api.get(tablesEndpoints.table(tableId), {
-          cachePolicy: CachePolicy.seconds(tablesCacheSeconds),
-        });
-        if (!isJsonMap(response.data)) throw new Error('the answer holds no table');
-        const table = TableModel.fromJson(response.data);
-        await sources.quietly('storing the table', () => sources.database?.upsertLocalTable(table));
-        return table;
-      } catch (error) {
-        this.log(`cloud detail failed: ${String(error)}`);
-      }
-    }
-    const local = await this.localTable(tableId);
-    if (local) return local;
-    throw new AppError({ code: AppErrorCode.notFound, message: tableNotFoundMessage });
+    return readDetail(sources, {
+      held: (hub) => hub.getTable(tableId),
+      local: (db) => db.getLocalTableById(tableId),
+      cloudPath: () => tablesEndpoints.table(tableId),
+      read: (json) => TableModel.fromJson(json),
+      store: (db, table) => db.upsertLocalTable(table),
+      notFoundMessage: tableNotFoundMessage,
+    });
   }
 
   async getSessionActions(sessionId: string): Promise<TableSessionActionModel[]> {
@@ -242,21 +201,16 @@ export class TablesRepository {
 
   // Table writes: REST only, never queued.
 
-  async create(payload: TablePayload): Promise<TableModel> {
-    const response = await this.sources.api.post(tablesPath, payload.toJson());
-    this.sources.dropGroups(tableWriteGroups);
-    return TableModel.fromJson(response.data);
+  create(payload: TablePayload): Promise<TableModel> {
+    return this.writes.create(payload.toJson());
   }
 
-  async update(tableId: string, payload: TablePayload): Promise<TableModel> {
-    const response = await this.sources.api.put(tablesEndpoints.table(tableId), payload.toJson());
-    this.sources.dropGroups(tableWriteGroups);
-    return TableModel.fromJson(response.data);
+  update(tableId: string, payload: TablePayload): Promise<TableModel> {
+    return this.writes.update(tableId, payload.toJson());
   }
 
-  async delete(tableId: string): Promise<void> {
-    await this.sources.api.delete(tablesEndpoints.table(tableId));
-    this.sources.dropGroups(tableWriteGroups);
+  delete(tableId: string): Promise<void> {
+    return this.writes.delete(tableId);
   }
 
   // Session operations.
@@ -507,15 +461,6 @@ export class TablesRepository {
   }
 
   // Local rows.
-
-  private async localTable(tableId: string): Promise<TableModel | null> {
-    try {
-      return (await this.sources.database?.getLocalTableById(tableId)) ?? null;
-    } catch (error) {
-      this.log(`local table failed: ${String(error)}`);
-      return null;
-    }
-  }
 
   private async seatLocally(db: AppDatabase, tableId: string, session: TableSessionModel) {
     if (tableId === '') return;

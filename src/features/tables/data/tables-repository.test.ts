@@ -246,6 +246,8 @@ describe('a refused or failed cloud call', () => {
     ],
     ['a 404 (no such table)', 'tbl_404', AppErrorCode.notFound, 'میز پیدا نشد.'],
     ['an id that names no path segment', '..', AppErrorCode.badRequest, 'شناسه نامعتبر است.'],
+    // Sent as one segment, so it names no table (unencoded it would name another route).
+    ['an id holding a slash', 'tbl_1/release', AppErrorCode.notFound, 'میز پیدا نشد.'],
   ])('shows %s to the caller and queues nothing', async (_name, tableId, code, message) => {
     const failure = await rig.tables.startSession(tableId, seat()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppError);

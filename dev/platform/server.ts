@@ -47,6 +47,7 @@ import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
+import { tableRoutes } from './tables';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
 export const DEFAULT_REALTIME_APP_KEY = 'rivozidevkey00000001';
@@ -189,6 +190,7 @@ export async function startPlatformStandIn(
   addRoutes(mediaRoutes(context));
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
+  addRoutes(tableRoutes(context));
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {

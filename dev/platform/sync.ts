@@ -15,6 +15,7 @@ import {
 } from './context';
 import { isJsonObject, type JsonObject } from './http-kit';
 import { orderSyncHandlers } from './orders';
+import { registerTableSyncHandlers } from './tables';
 import { BodyValidator } from './validate';
 
 export interface SyncItem {
@@ -56,6 +57,7 @@ export function defaultSyncRegistry(): SyncRegistry {
   for (const [action, handler] of Object.entries(orderSyncHandlers)) {
     registry.register('order', action, handler);
   }
+  registerTableSyncHandlers(registry);
   return registry;
 }
 

@@ -1,21 +1,52 @@
-/** A desktop hub server for tests: running or not, and a record of what it was told. */
+/**
+ * A desktop hub server for tests: running or not, a record of what it was told, and small
+ * in-memory table and group stores whose session operations answer the way the hub does
+ * (null for a table or session it does not know; a start always makes a session).
+ */
 
+import { isBranchFilter } from '@/core/database/local-tables';
 import type {
   DesktopLanHubServerPort,
+  DesktopLanHubTablesPort,
+  HubCaller,
   LanEventPayload,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import type { Order } from '@/domain/orders/order';
+import type { TableGroupModel } from '@/domain/tables/table-group-models';
+import {
+  parseWaiterTableStatus,
+  type TableModel,
+  TableSessionModel,
+  WaiterTableStatus,
+} from '@/domain/tables/table-models';
+import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
+import { intOrNull, type JsonMap, textOrNull } from '@/lib/json-readers';
 
-export class FakeDesktopLanHubServer implements DesktopLanHubServerPort, SyncEngineReceiver {
+export interface FakeHubTableCall {
+  method: keyof DesktopLanHubTablesPort;
+  args: unknown[];
+}
+
+export class FakeDesktopLanHubServer
+  implements DesktopLanHubServerPort, DesktopLanHubTablesPort, SyncEngineReceiver
+{
   isRunning: boolean;
   syncEngine: SyncEngine | null = null;
   readonly renamed: Array<{ oldId: string; newId: string; orderNumber: number | null }> = [];
   readonly broadcast: LanEventPayload[] = [];
   readonly seeded: Order[] = [];
+  /** The hub's tables and groups by id. */
+  readonly tables = new Map<string, TableModel>();
+  readonly groups = new Map<string, TableGroupModel>();
+  readonly seededTables: TableModel[][] = [];
+  readonly seededGroups: TableGroupModel[][] = [];
+  /** Every table operation, reads included, in order. */
+  readonly tableCalls: FakeHubTableCall[] = [];
   private readonly eventStream = new BroadcastStream<LanEventPayload>();
+  private sessionCounter = 0;
   stopped = false;
 
   constructor(isRunning = true) {
@@ -46,5 +77,168 @@ export class FakeDesktopLanHubServer implements DesktopLanHubServerPort, SyncEng
   async stop(): Promise<void> {
     this.isRunning = false;
     this.stopped = true;
+  }
+
+  /** Puts tables and groups into the stores without recording a seed. */
+  hold(items: { tables?: readonly TableModel[]; groups?: readonly TableGroupModel[] }): this {
+    for (const table of items.tables ?? []) this.tables.set(table.id, table);
+    for (const group of items.groups ?? []) this.groups.set(group.id, group);
+    return this;
+  }
+
+  private record(method: keyof DesktopLanHubTablesPort, ...args: unknown[]): void {
+    this.tableCalls.push({ method, args });
+  }
+
+  getTable(id: string): TableModel | null {
+    this.record('getTable', id);
+    return this.tables.get(id) ?? null;
+  }
+
+  getTables(branchId: string | null, options: { search?: string | null } = {}): TableModel[] {
+    this.record('getTables', branchId, options.search ?? null);
+    return [...this.tables.values()]
+      .filter((table) => !isBranchFilter(branchId) || table.branchId === branchId)
+      .filter((table) => tableMatchesSearch(table, options.search))
+      .sort((a, b) => (a.tableNumber < b.tableNumber ? -1 : a.tableNumber > b.tableNumber ? 1 : 0));
+  }
+
+  getTableGroup(id: string): TableGroupModel | null {
+    this.record('getTableGroup', id);
+    return this.groups.get(id) ?? null;
+  }
+
+  getTableGroups(branchId: string | null, options: { search?: string | null } = {}) {
+    this.record('getTableGroups', branchId, options.search ?? null);
+    return [...this.groups.values()]
+      .filter((group) => !isBranchFilter(branchId) || group.branchId === branchId)
+      .filter((group) => groupMatchesSearch(group, options.search))
+      .sort((a, b) => a.sortOrder - b.sortOrder);
+  }
+
+  seedTables(tables: readonly TableModel[]): void {
+    this.record('seedTables', tables);
+    this.seededTables.push([...tables]);
+    for (const table of tables) this.tables.set(table.id, table);
+  }
+
+  seedTableGroups(groups: readonly TableGroupModel[]): void {
+    this.record('seedTableGroups', groups);
+    this.seededGroups.push([...groups]);
+    for (const group of groups) this.groups.set(group.id, group);
+  }
+
+  private holderOf(sessionId: string): TableModel | undefined {
+    return [...this.tables.values()].find((table) => table.activeSession?.id === sessionId);
+  }
+
+  startLocalTableSession(tableId: string, body: JsonMap, caller?: HubCaller): TableSessionModel {
+    this.record('startLocalTableSession', tableId, body, caller);
+    const status = parseWaiterTableStatus(body.status);
+    const session = new TableSessionModel({
+      id: textOrNull(body.id) ?? `hub_session_${++this.sessionCounter}`,
+      tableId,
+      status: status === WaiterTableStatus.available ? WaiterTableStatus.occupied : status,
+      occupiedSeats: intOrNull(body.occupied_seats) ?? 1,
+      sessionDurationMinutes: intOrNull(body.session_duration_minutes) ?? 90,
+      customerName: textOrNull(body.customer_name),
+      seatedAt: new Date(),
+    });
+    const table = this.tables.get(tableId);
+    if (table) this.tables.set(tableId, table.copyWith({ activeSession: session }));
+    return session;
+  }
+
+  updateLocalTableSession(sessionId: string, body: JsonMap, caller?: HubCaller) {
+    this.record('updateLocalTableSession', sessionId, body, caller);
+    const table = this.holderOf(sessionId);
+    if (!table?.activeSession) return null;
+    const session = table.activeSession.copyWith({
+      status: body.status === undefined ? null : parseWaiterTableStatus(body.status),
+      occupiedSeats: intOrNull(body.occupied_seats),
+      customerName: textOrNull(body.customer_name),
+    });
+    this.tables.set(table.id, table.copyWith({ activeSession: session }));
+    return session;
+  }
+
+  extendLocalTableTime(
+    sessionId: string,
+    addMinutes: number | null,
+    newDurationMinutes: number | null,
+    caller?: HubCaller,
+  ) {
+    this.record('extendLocalTableTime', sessionId, addMinutes, newDurationMinutes, caller);
+    const table = this.holderOf(sessionId);
+    if (!table?.activeSession) return null;
+    const current = table.activeSession.sessionDurationMinutes;
+    const session = table.activeSession.copyWith({
+      sessionDurationMinutes: newDurationMinutes ?? current + (addMinutes ?? 30),
+    });
+    this.tables.set(table.id, table.copyWith({ activeSession: session }));
+    return session;
+  }
+
+  releaseLocalTable(tableId: string, finalStatus: string, caller?: HubCaller) {
+    this.record('releaseLocalTable', tableId, finalStatus, caller);
+    const table = this.tables.get(tableId);
+    if (!table) return null;
+    const freed = table.copyWith({
+      clearActiveSession: true,
+      isJoinedChild: false,
+      activeOrdersCount: 0,
+      activeOrdersTotal: 0,
+    });
+    this.tables.set(tableId, freed);
+    return freed;
+  }
+
+  joinLocalTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number | null,
+    status: string | null,
+    caller?: HubCaller,
+  ) {
+    this.record('joinLocalTables', primaryTableId, secondaryTableIds, guestCount, status, caller);
+    const primary = this.tables.get(primaryTableId);
+    if (!primary) return null;
+    const session = new TableSessionModel({
+      id: primary.activeSession?.id ?? `hub_session_${++this.sessionCounter}`,
+      tableId: primaryTableId,
+      status: status === null ? WaiterTableStatus.occupied : parseWaiterTableStatus(status),
+      occupiedSeats: guestCount ?? 2,
+      joinedTableIds: secondaryTableIds,
+      isJoinedCluster: true,
+      seatedAt: new Date(),
+    });
+    this.tables.set(primaryTableId, primary.copyWith({ activeSession: session }));
+    for (const id of secondaryTableIds) {
+      const secondary = this.tables.get(id);
+      if (!secondary) continue;
+      this.tables.set(
+        id,
+        secondary.copyWith({ isJoinedChild: true, joinedParentTableId: primaryTableId }),
+      );
+    }
+    return session;
+  }
+
+  unjoinLocalTable(primaryTableId: string, tableId: string | null, caller?: HubCaller) {
+    this.record('unjoinLocalTable', primaryTableId, tableId, caller);
+    const primary = this.tables.get(primaryTableId);
+    if (!primary?.activeSession) return null;
+    const detached = tableId ? [tableId] : [...primary.activeSession.joinedTableIds];
+    const remaining = primary.activeSession.joinedTableIds.filter((id) => !detached.includes(id));
+    const session = primary.activeSession.copyWith({
+      joinedTableIds: remaining,
+      isJoinedCluster: remaining.length > 0,
+    });
+    this.tables.set(primaryTableId, primary.copyWith({ activeSession: session }));
+    for (const id of detached) {
+      const table = this.tables.get(id);
+      if (table) this.tables.set(id, table.copyWith({ isJoinedChild: false }));
+    }
+    return session;
   }
 }

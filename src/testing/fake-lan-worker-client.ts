@@ -1,16 +1,27 @@
 /** A LAN worker client for tests: its connection state and the hub's answers are set by hand. */
 
-import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
+import {
+  LanConnectionState,
+  type LanWorkerClientPort,
+  type LanWorkerTablesPort,
+} from '@/core/lan/lan-worker-client-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { Order } from '@/domain/orders/order';
 import type { JsonMap } from '@/lib/json-readers';
 
 export interface FakeHubCall {
-  method: 'syncOfflineOrders' | 'updateOrderStatus' | 'recordPayment';
+  method:
+    | 'syncOfflineOrders'
+    | 'updateOrderStatus'
+    | 'recordPayment'
+    | 'waitForConnection'
+    | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
   args: unknown[];
 }
 
-export class FakeLanWorkerClient implements LanWorkerClientPort {
+type TableCallName = Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
+
+export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTablesPort {
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();
@@ -35,6 +46,27 @@ export class FakeLanWorkerClient implements LanWorkerClientPort {
   recordPaymentHandler: (orderId: string, payment: JsonMap) => Promise<Order | null> = async (
     orderId,
   ) => new Order({ id: orderId, createdAt: new Date(0) });
+
+  /** Whether the client knows a hub (set by hand). */
+  hasTargetHub = true;
+  /**
+   * What `waitForConnection` does; by default it answers whether the state is connected. A test
+   * that wants a connecting client to come up sets the state here.
+   */
+  waitForConnectionHandler: () => Promise<boolean> = async () =>
+    this.state === LanConnectionState.connected;
+  /** The hub's answer to each table call; null tables mean "no answer", a throw the hub's error. */
+  tablesHandler: (branchId: string | null, search: string | null) => Promise<JsonMap[] | null> =
+    async () => null;
+  tableGroupsHandler: (
+    branchId: string | null,
+    search: string | null,
+  ) => Promise<JsonMap[] | null> = async () => null;
+  /** The "data" map of the hub's reply to a session operation; echoes the call by default. */
+  sessionHandler: (method: TableCallName, args: unknown[]) => Promise<JsonMap> = async (
+    method,
+    args,
+  ) => ({ id: `lan_${method}`, table_id: String(args[0] ?? ''), status: 'occupied' });
 
   constructor(state: LanConnectionState = LanConnectionState.connected) {
     this.state = state;
@@ -71,5 +103,54 @@ export class FakeLanWorkerClient implements LanWorkerClientPort {
   recordPayment(orderId: string, payment: JsonMap): Promise<Order | null> {
     this.calls.push({ method: 'recordPayment', args: [orderId, payment] });
     return this.recordPaymentHandler(orderId, payment);
+  }
+
+  waitForConnection(): Promise<boolean> {
+    this.calls.push({ method: 'waitForConnection', args: [] });
+    return this.waitForConnectionHandler();
+  }
+
+  fetchTables(branchId: string | null, options: { search?: string | null } = {}) {
+    this.calls.push({ method: 'fetchTables', args: [branchId, options.search ?? null] });
+    return this.tablesHandler(branchId, options.search ?? null);
+  }
+
+  fetchTableGroups(branchId: string | null, options: { search?: string | null } = {}) {
+    this.calls.push({ method: 'fetchTableGroups', args: [branchId, options.search ?? null] });
+    return this.tableGroupsHandler(branchId, options.search ?? null);
+  }
+
+  private session(method: TableCallName, args: unknown[]): Promise<JsonMap> {
+    this.calls.push({ method, args });
+    return this.sessionHandler(method, args);
+  }
+
+  startTableSession(tableId: string, body: JsonMap): Promise<JsonMap> {
+    return this.session('startTableSession', [tableId, body]);
+  }
+
+  updateTableSession(sessionId: string, body: JsonMap): Promise<JsonMap> {
+    return this.session('updateTableSession', [sessionId, body]);
+  }
+
+  extendTableTime(sessionId: string, minutes: number): Promise<JsonMap> {
+    return this.session('extendTableTime', [sessionId, minutes]);
+  }
+
+  releaseTable(tableId: string): Promise<JsonMap> {
+    return this.session('releaseTable', [tableId]);
+  }
+
+  joinTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number,
+    status: string,
+  ): Promise<JsonMap> {
+    return this.session('joinTables', [primaryTableId, secondaryTableIds, guestCount, status]);
+  }
+
+  unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap> {
+    return this.session('unjoinTable', [primaryTableId, tableId]);
   }
 }

@@ -38,3 +38,36 @@ export type LanNotificationMapperFn = (
   event: LanEventPayload,
   options?: { myDeviceId?: string | null },
 ) => NotificationPayload | null;
+
+/**
+ * What the tables repositories need of the worker client: the hub's tables and groups, and the
+ * session operations sent to the hub. A session operation resolves to the "data" map of the
+ * hub's reply and throws the hub's message (or the client's own) when it fails.
+ */
+export interface LanWorkerTablesPort {
+  /** Whether the client knows a hub to connect to (none before its first connection). */
+  readonly hasTargetHub: boolean;
+  /** True once connected (at once when already); false when it gave up or the account changed. */
+  waitForConnection(): Promise<boolean>;
+  /** The hub's table objects; null without a hub or on any failure. */
+  fetchTables(
+    branchId: string | null,
+    options?: { search?: string | null },
+  ): Promise<JsonMap[] | null>;
+  fetchTableGroups(
+    branchId: string | null,
+    options?: { search?: string | null },
+  ): Promise<JsonMap[] | null>;
+  startTableSession(tableId: string, body: JsonMap): Promise<JsonMap>;
+  updateTableSession(sessionId: string, body: JsonMap): Promise<JsonMap>;
+  /** `minutes` is the session's new length. */
+  extendTableTime(sessionId: string, minutes: number): Promise<JsonMap>;
+  releaseTable(tableId: string): Promise<JsonMap>;
+  joinTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number,
+    status: string,
+  ): Promise<JsonMap>;
+  unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap>;
+}

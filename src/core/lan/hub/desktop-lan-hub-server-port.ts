@@ -4,6 +4,8 @@
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { TableGroupModel } from '@/domain/tables/table-group-models';
+import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
 import type { JsonMap } from '@/lib/json-readers';
 
 /** One hub event as the hub sends it to its workers. */
@@ -40,4 +42,62 @@ export interface DesktopLanHubServerPort {
     options?: { orderNumber?: number | null },
   ): void | Promise<void>;
   stop(): Promise<void>;
+}
+
+type Awaitable<T> = T | Promise<T>;
+
+/** Who asked the hub for a change; none means the hub station itself. */
+export interface HubCaller {
+  readonly callerDeviceId?: string | null;
+}
+
+/**
+ * What the tables repositories need of the hub: its table and group stores and the session
+ * operations. Each operation persists its change, tells the workers and queues the cloud
+ * mutation itself; null means the hub does not know the table or session.
+ */
+export interface DesktopLanHubTablesPort {
+  getTable(id: string): TableModel | null;
+  /** Branch filter unless none, empty or "all"; search on table number or name; by number as text. */
+  getTables(branchId: string | null, options?: { search?: string | null }): TableModel[];
+  getTableGroup(id: string): TableGroupModel | null;
+  /** Same branch filter; search on the name; by sort order. */
+  getTableGroups(branchId: string | null, options?: { search?: string | null }): TableGroupModel[];
+  /** Merges cloud tables (a local occupied session stays) and persists them. */
+  seedTables(tables: readonly TableModel[]): Awaitable<void>;
+  seedTableGroups(groups: readonly TableGroupModel[]): Awaitable<void>;
+  /** Always a session, also for a table the hub does not know. */
+  startLocalTableSession(
+    tableId: string,
+    body: JsonMap,
+    caller?: HubCaller,
+  ): Awaitable<TableSessionModel>;
+  updateLocalTableSession(
+    sessionId: string,
+    body: JsonMap,
+    caller?: HubCaller,
+  ): Awaitable<TableSessionModel | null>;
+  extendLocalTableTime(
+    sessionId: string,
+    addMinutes: number | null,
+    newDurationMinutes: number | null,
+    caller?: HubCaller,
+  ): Awaitable<TableSessionModel | null>;
+  releaseLocalTable(
+    tableId: string,
+    finalStatus: string,
+    caller?: HubCaller,
+  ): Awaitable<TableModel | null>;
+  joinLocalTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number | null,
+    status: string | null,
+    caller?: HubCaller,
+  ): Awaitable<TableSessionModel | null>;
+  unjoinLocalTable(
+    primaryTableId: string,
+    tableId: string | null,
+    caller?: HubCaller,
+  ): Awaitable<TableSessionModel | null>;
 }

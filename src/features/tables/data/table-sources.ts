@@ -1,0 +1,274 @@
+/**
+ * The sources the tables and groups repositories choose from, and the tests that choose: this
+ * station's hub, the hub over the LAN, the cloud, the local database and the preference caches.
+ * The tests are read at each call, so one operation may take another road than the one before.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import type {
+  DesktopLanHubServerPort,
+  DesktopLanHubTablesPort,
+} from '@/core/lan/hub/desktop-lan-hub-server-port';
+import {
+  LanConnectionState,
+  type LanWorkerClientPort,
+  type LanWorkerTablesPort,
+} from '@/core/lan/lan-worker-client-port';
+import { CachePolicy } from '@/core/networking/api-cache-service';
+import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { tablesCacheSeconds } from './tables-endpoints';
+
+export type TablesHub = Pick<DesktopLanHubServerPort, 'isRunning'> & DesktopLanHubTablesPort;
+export type TablesWorker = Pick<LanWorkerClientPort, 'connectionState'> & LanWorkerTablesPort;
+
+export interface TableSourcesInit {
+  api: CachedApiClient;
+  hub?: TablesHub | null;
+  worker?: TablesWorker | null;
+  preferences?: PreferencesStorage | null;
+  database?: AppDatabase | null;
+  /** `NetworkService`; without one the cloud counts as reachable. */
+  network?: { readonly cloudAvailable: boolean } | null;
+  now?: () => Date;
+  /** Where the failures a read steps over are written. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Whether a failed cloud call may be done offline instead: only when no answer came (no
+ * connection, a time-out) or the server failed (5xx). A refusal (4xx) would be refused again at
+ * every sync, and a 2xx whose body did not read was applied already.
+ */
+export function takesOfflineRoad(error: unknown): boolean {
+  if (!(error instanceof AppError)) return false;
+  if (error.code === AppErrorCode.networkError) return true;
+  const status = error.statusCode;
+  return status !== null && (status >= 500 || status === 408);
+}
+
+export class TableSources {
+  readonly api: CachedApiClient;
+  readonly hub: TablesHub | null;
+  readonly worker: TablesWorker | null;
+  readonly preferences: PreferencesStorage | null;
+  readonly database: AppDatabase | null;
+  private readonly network: { readonly cloudAvailable: boolean } | null;
+  readonly now: () => Date;
+  /** Where the failures a read steps over are written. */
+  readonly log: (line: string) => void;
+
+  constructor(init: TableSourcesInit) {
+    this.api = init.api;
+    this.hub = init.hub ?? null;
+    this.worker = init.worker ?? null;
+    this.preferences = init.preferences ?? null;
+    this.database = init.database ?? null;
+    this.network = init.network ?? null;
+    this.now = init.now ?? (() => new Date());
+    this.log = init.log ?? ((line) => console.debug(`[Tables] ${line}`));
+  }
+
+  get hubRunning(): boolean {
+    return this.hub?.isRunning === true;
+  }
+
+  get workerConnected(): boolean {
+    return this.worker?.connectionState === LanConnectionState.connected;
+  }
+
+  get cloudReachable(): boolean {
+    return this.network ? this.network.cloudAvailable : true;
+  }
+
+  /** A worker that is connecting to a hub it knows is waited for; true when it is connected. */
+  async workerReady(): Promise<boolean> {
+    const worker = this.worker;
+    if (!worker) return false;
+    if (worker.connectionState === LanConnectionState.connecting && worker.hasTargetHub) {
+      try {
+        await worker.waitForConnection();
+      } catch (error) {
+        this.log(`waiting for the LAN hub failed: ${String(error)}`);
+      }
+    }
+    return this.workerConnected;
+  }
+
+  /** The account-data generation now; null without a preferences store. */
+  generation(): number | null {
+    return this.preferences?.accountDataGeneration ?? null;
+  }
+
+  /** The local data was not reset since `start` was read. */
+  isSameGeneration(start: number | null): boolean {
+    return this.generation() === start;
+  }
+
+  /** Runs a cache write whose failure only costs the cache. */
+  async quietly(what: string, write: () => Promise<unknown> | undefined): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.log(`${what} failed: ${String(error)}`);
+    }
+  }
+
+  dropGroups(groups: readonly string[]): void {
+    for (const group of groups) this.api.invalidateCacheGroup(group);
+  }
+}
+
+/** One list read as both repositories make it; each step that fails hands over to the next. */
+export interface ListChain<T, R> {
+  /** Trimmed; null for none. */
+  search: string | null;
+  branchId: string | null;
+  /** This station's hub's list, and the refresh from the cloud that follows it. */
+  hubList(hub: TablesHub): T[];
+  refreshHub(): void;
+  fetchFromWorker(worker: TablesWorker): Promise<JsonMap[] | null>;
+  /** A reply's list (anything but a list is an empty one). */
+  read(data: unknown): T[];
+  matches(item: T, search: string | null): boolean;
+  /** Stores what a worker or the cloud answered; the branch cache only from a complete list. */
+  keep(items: readonly T[], options: { complete: boolean }): Promise<void>;
+  /** The cloud read, kept locally. */
+  fromCloud(): Promise<R>;
+  fromDatabase(db: AppDatabase): Promise<T[]>;
+  cachedJson(preferences: PreferencesStorage, branchId: string): string | null;
+  /** The answer of a list that is not paged by the server. */
+  whole(items: readonly T[]): R;
+}
+
+/** One detail read: the hub's, a worker's local copy, the cloud's (kept), the local copy. */
+export interface DetailChain<T> {
+  held(hub: TablesHub): T | null;
+  local(db: AppDatabase): Promise<T | null>;
+  /** The record's REST path (a bad id fails here, and the local copy is looked at instead). */
+  cloudPath(): string;
+  read(json: JsonMap): T;
+  store(db: AppDatabase, record: T): Promise<void>;
+  notFoundMessage: string;
+}
+
+export async function readList<T, R>(sources: TableSources, chain: ListChain<T, R>): Promise<R> {
+  const { search, branchId } = chain;
+  if (sources.hubRunning && sources.hub) {
+    try {
+      const items = chain.hubList(sources.hub);
+      if (sources.cloudReachable) chain.refreshHub();
+      return chain.whole(items);
+    } catch (error) {
+      sources.log(`hub list failed: ${String(error)}`);
+    }
+  }
+  if (sources.worker && (await sources.workerReady())) {
+    try {
+      const answer = await chain.fetchFromWorker(sources.worker);
+      if (answer !== null) {
+        // The hub may answer the whole branch whatever the search: filter here too.
+        const all = chain.read(answer);
+        await chain.keep(all, { complete: search === null });
+        return chain.whole(all.filter((item) => chain.matches(item, search)));
+      }
+    } catch (error) {
+      sources.log(`worker list failed: ${String(error)}`);
+    }
+  }
+  if (sources.cloudReachable) {
+    try {
+      return await chain.fromCloud();
+    } catch (error) {
+      sources.log(`cloud list failed: ${String(error)}`);
+    }
+  }
+  try {
+    const local = sources.database ? await chain.fromDatabase(sources.database) : [];
+    if (local.length > 0) return chain.whole(local);
+  } catch (error) {
+    sources.log(`local list failed: ${String(error)}`);
+  }
+  if (branchId && sources.preferences) {
+    try {
+      const cached = chain.cachedJson(sources.preferences, branchId);
+      if (cached) {
+        const items = chain.read(JSON.parse(cached) as unknown);
+        return chain.whole(items.filter((item) => chain.matches(item, search)));
+      }
+    } catch (error) {
+      sources.log(`cached list failed: ${String(error)}`);
+    }
+  }
+  return chain.whole([]);
+}
+
+export async function readDetail<T>(sources: TableSources, chain: DetailChain<T>): Promise<T> {
+  const local = async () => {
+    try {
+      return sources.database ? await chain.local(sources.database) : null;
+    } catch (error) {
+      sources.log(`local detail failed: ${String(error)}`);
+      return null;
+    }
+  };
+  if (sources.hubRunning && sources.hub) {
+    const held = chain.held(sources.hub);
+    if (held) return held;
+  }
+  if (sources.workerConnected) {
+    const found = await local();
+    if (found) return found;
+  }
+  if (sources.cloudReachable) {
+    try {
+      const response = await sources.api.get(chain.cloudPath(), {
+        cachePolicy: CachePolicy.seconds(tablesCacheSeconds),
+      });
+      if (!isJsonMap(response.data)) throw new Error('the answer holds no record');
+      const record = chain.read(response.data);
+      const db = sources.database;
+      if (db) await sources.quietly('storing the record', () => chain.store(db, record));
+      return record;
+    } catch (error) {
+      sources.log(`cloud detail failed: ${String(error)}`);
+    }
+  }
+  const found = await local();
+  if (found) return found;
+  throw new AppError({ code: AppErrorCode.notFound, message: chain.notFoundMessage });
+}
+
+/** The search as the lists send it: trimmed, or null when blank. */
+export function listSearch(search: string | null | undefined): string | null {
+  const trimmed = search?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Create, edit and delete of one resource: REST only, never queued, caches dropped after. */
+export class RestWrites<T> {
+  constructor(
+    private readonly sources: TableSources,
+    private readonly paths: { collection: string; item: (id: string) => string },
+    private readonly read: (data: unknown) => T,
+    private readonly groups: readonly string[],
+  ) {}
+
+  async create(body: JsonMap): Promise<T> {
+    const response = await this.sources.api.post(this.paths.collection, body);
+    this.sources.dropGroups(this.groups);
+    return this.read(response.data);
+  }
+
+  async update(id: string, body: JsonMap): Promise<T> {
+    const response = await this.sources.api.put(this.paths.item(id), body);
+    this.sources.dropGroups(this.groups);
+    return this.read(response.data);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.sources.api.delete(this.paths.item(id));
+    this.sources.dropGroups(this.groups);
+  }
+}

@@ -1,0 +1,306 @@
+// The tables state over the real repositories (stand-in on loopback, a database file): list keys,
+// the first-page list, undoable deletes and the refresh that follows every write.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { NetworkService } from '@/core/networking/network-service';
+import {
+  apiCacheServiceProvider,
+  appDatabaseProvider,
+  cachedApiClientProvider,
+  networkServiceProvider,
+  syncEngineProvider,
+} from '@/core/state/app-providers';
+import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { TableGroupPayload } from '@/domain/tables/table-group-models';
+import { TableModel, TablePayload } from '@/domain/tables/table-models';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
+import type { ToastService, UndoToastRequest } from '@/shared/components/toast/tavo-toast';
+import { waitUntil } from '@/testing/realtime';
+import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { startTestStandIn } from '../../../../dev/platform/test-support';
+import {
+  tableGroupMutationsProvider,
+  tableGroupsListProvider,
+  tableGroupsRepositoryProvider,
+} from './table-groups-providers';
+import { TableGroupsListParams, TablesListParams } from './tables-list-params';
+import {
+  tableDetailProvider,
+  tableMutationsProvider,
+  tablesListProvider,
+  tablesRepositoryProvider,
+} from './tables-providers';
+
+class RecordingToasts implements ToastService {
+  readonly shown: string[] = [];
+  showError(title: string, _context?: unknown, message?: string | null): void {
+    this.shown.push(`error: ${title}: ${message ?? ''}`);
+  }
+  showMinimal(message: string): void {
+    this.shown.push(`minimal: ${message}`);
+  }
+  showUndo(request: UndoToastRequest) {
+    this.shown.push(`undo: ${request.message}`);
+    return { isShown: true, dismiss() {} };
+  }
+}
+
+let standIn: PlatformStandIn;
+let rig: TablesRig;
+let container: ProviderContainer;
+let undo: UndoDeleteManager;
+let toasts: RecordingToasts;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  rig = await createTablesRig(standIn, { account: 'manager' });
+  toasts = new RecordingToasts();
+  undo = new UndoDeleteManager({ toast: toasts });
+  // The names other features register (the floor, the lookup, orders) are not built yet.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  container = createContainer({
+    overrides: [
+      tablesRepositoryProvider.overrideWithValue(rig.tables),
+      tableGroupsRepositoryProvider.overrideWithValue(rig.groups),
+      apiCacheServiceProvider.overrideWithValue(rig.cache),
+      undoDeleteManagerProvider.overrideWithValue(undo),
+    ],
+  });
+});
+afterEach(async () => {
+  container.dispose();
+  await rig.dispose();
+  vi.restoreAllMocks();
+});
+
+const ids = (tables: readonly { id: string }[]) => tables.map((table) => table.id);
+const branchList = new TablesListParams({ branchId: 'br_1' });
+const floorList = new TablesListParams({ branchId: 'br_1', perPage: 100 });
+
+async function listed(params: TablesListParams) {
+  return container.read(tablesListProvider(params).future);
+}
+
+/** Ends the undo time of the waiting delete as the toast's timer would. */
+async function endUndoTime(): Promise<void> {
+  const action = undo.pendingAction;
+  if (!action) throw new Error('no delete is waiting');
+  await undo.commit(action.id);
+  await container.pump();
+}
+
+describe('list keys', () => {
+  it.each([
+    ['the same fields names the same list', { branchId: 'br_1', search: 'a', perPage: 100 }, true],
+    ['another search is another list', { branchId: 'br_1', search: 'b', perPage: 100 }, false],
+    ['another page size is another list', { branchId: 'br_1', search: 'a', perPage: null }, false],
+    ['another branch is another list', { branchId: 'all', search: 'a', perPage: 100 }, false],
+  ])('a table key with %s', (_name, init, same) => {
+    const key = new TablesListParams({ branchId: 'br_1', search: 'a', perPage: 100 });
+    const other = new TablesListParams(init);
+    expect(key.equals(other)).toBe(same);
+    const notifier = (params: TablesListParams) =>
+      container.read(tablesListProvider(params).notifier);
+    expect(notifier(key) === notifier(other)).toBe(same);
+  });
+
+  it('makes the default key page 1 with nothing else, and compares group keys by both fields', () => {
+    expect(TablesListParams.defaultKey).toMatchObject({
+      branchId: null,
+      search: null,
+      page: 1,
+      perPage: null,
+    });
+    expect(TablesListParams.defaultKey.equals(new TablesListParams())).toBe(true);
+    const group = new TableGroupsListParams({ branchId: 'br_1', search: null });
+    expect(group.equals(new TableGroupsListParams({ branchId: 'br_1' }))).toBe(true);
+    expect(group.equals(new TableGroupsListParams({ branchId: 'br_1', search: 'x' }))).toBe(false);
+    expect(
+      container.read(tableGroupsListProvider(group)) ===
+        container.read(tableGroupsListProvider(new TableGroupsListParams({ branchId: 'br_1' }))),
+    ).toBe(true);
+  });
+});
+
+describe('tablesListProvider', () => {
+  it('lists every branch for "all" and reads more pages from the meta without loading them', async () => {
+    const state = await listed(new TablesListParams({ branchId: 'all', perPage: 2 }));
+    expect(ids(state.items)).toEqual(['tbl_1', 'tbl_2']);
+    // The manager works in both branches.
+    expect(state).toMatchObject({ currentPage: 1, hasMore: true, total: 7, isLoadingMore: false });
+    const [request] = standIn.controls.requests({ path: '/v1/rivozi/tables' });
+    expect(request!.query).toEqual({ page: '1', per_page: '2' });
+    await container.pump();
+    expect(standIn.controls.requests({ path: '/v1/rivozi/tables' })).toHaveLength(1);
+  });
+
+  it('shows a list served from the response cache at once and replaces it with the fresh page', async () => {
+    await listed(branchList);
+    await rig.api.post('/v1/rivozi/tables/tbl_1/sessions', { occupied_seats: 3 });
+    container.invalidate(tablesListProvider(branchList));
+    const cached = await listed(branchList);
+    expect(cached.items[0]!.activeSession).toBeNull();
+    const fresh = await new Promise<TableModel>((resolve) => {
+      container.listen(tablesListProvider(branchList), (_previous, next) => {
+        const first = next.hasValue ? next.value.items[0] : undefined;
+        if (first?.activeSession) resolve(first);
+      });
+    });
+    expect(fresh.activeSession?.occupiedSeats).toBe(3);
+  });
+});
+
+describe('table writes', () => {
+  it('reload the lists after a create and an edit', async () => {
+    await listed(branchList);
+    const created = await container.read(tableMutationsProvider).createTable(
+      new TablePayload({
+        branchId: 'br_1',
+        tableNumber: '8',
+        tableGroupId: 'tg_hall',
+        seatingDurationMinutes: 90,
+        isActive: true,
+      }),
+    );
+    expect(ids((await listed(branchList)).items)).toContain(created.id);
+    await container.read(tableDetailProvider(created.id).future);
+    await container.read(tableMutationsProvider).updateTable(
+      created.id,
+      new TablePayload({
+        branchId: 'br_1',
+        tableNumber: '88',
+        seatingDurationMinutes: 90,
+        isActive: true,
+      }),
+    );
+    expect((await container.read(tableDetailProvider(created.id).future)).tableNumber).toBe('88');
+  });
+
+  it('take a deleted table out at once and put the list back exactly on undo', async () => {
+    const before = await listed(branchList);
+    container
+      .read(tableMutationsProvider)
+      .deleteTableWithUndo(null, 'tbl_2', before.items[1]!, 'میز ۲', {
+        params: branchList,
+      });
+    expect(ids((await listed(branchList)).items)).toEqual(['tbl_1', 'tbl_3', 'tbl_4', 'tbl_5']);
+    expect(toasts.shown).toEqual(['undo: بازگردانی حذف «میز ۲»']);
+
+    undo.undo(undo.pendingAction!.id);
+    expect(await listed(branchList)).toBe(before);
+    expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+  });
+
+  it('delete on the server when the undo time ends, then reload the table lists', async () => {
+    await listed(branchList);
+    await listed(floorList);
+    await listed(TablesListParams.defaultKey);
+    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_2', null, 'میز ۲', {
+      params: branchList,
+    });
+    // Only the shown list loses the table at once.
+    expect(ids((await listed(floorList)).items)).toContain('tbl_2');
+    await endUndoTime();
+    expect(standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path)).toEqual([
+      '/v1/rivozi/tables/tbl_2',
+    ]);
+    for (const params of [branchList, floorList, TablesListParams.defaultKey]) {
+      expect(ids((await listed(params)).items)).not.toContain('tbl_2');
+    }
+  });
+
+  it('restore the list and say why when the server refuses the delete', async () => {
+    const before = await listed(TablesListParams.defaultKey);
+    standIn.controls.failNext({ path: '/v1/rivozi/tables/tbl_3', method: 'DELETE', status: 500 });
+    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_3', null, 'میز ۳');
+    expect(ids((await listed(TablesListParams.defaultKey)).items)).not.toContain('tbl_3');
+    await endUndoTime();
+    expect(await listed(TablesListParams.defaultKey)).toBe(before);
+    expect(toasts.shown.at(-1)).toBe('error: خطا در حذف: خطا در حذف «میز ۳»: خطای داخلی سرور.');
+  });
+});
+
+describe('table groups', () => {
+  const everyBranch = new TableGroupsListParams();
+  const mainBranch = new TableGroupsListParams({ branchId: 'br_1' });
+  const groupsOf = async (params: TableGroupsListParams) =>
+    ids(await container.read(tableGroupsListProvider(params).future));
+
+  it('leave a group whose delete waits out of every list, and list it again after undo', async () => {
+    expect(await groupsOf(everyBranch)).toEqual(['tg_hall']);
+    expect(await groupsOf(mainBranch)).toEqual(['tg_hall']);
+    container.read(tableGroupMutationsProvider).deleteGroupWithUndo(null, 'سالن اصلی', 'tg_hall');
+    expect(await groupsOf(everyBranch)).toEqual([]);
+    expect(await groupsOf(mainBranch)).toEqual([]);
+
+    undo.undo(undo.pendingAction!.id);
+    expect(await groupsOf(everyBranch)).toEqual(['tg_hall']);
+    expect(await groupsOf(mainBranch)).toEqual(['tg_hall']);
+  });
+
+  it('commit a waiting group delete at once when another delete is scheduled', async () => {
+    await groupsOf(mainBranch);
+    await listed(TablesListParams.defaultKey);
+    container.read(tableGroupMutationsProvider).deleteGroupWithUndo(null, 'سالن اصلی', 'tg_hall');
+    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_5', null, 'تراس');
+    await vi.waitFor(() =>
+      expect(standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path)).toEqual([
+        '/v1/rivozi/table-groups/tg_hall',
+      ]),
+    );
+    await container.pump();
+    expect(await groupsOf(mainBranch)).toEqual([]);
+    expect(undo.pendingAction?.entityId).toBe('tbl_5');
+  });
+
+  it('reload the group lists after a create', async () => {
+    expect(await groupsOf(mainBranch)).toEqual(['tg_hall']);
+    const created = await container.read(tableGroupMutationsProvider).createGroup(
+      new TableGroupPayload({
+        branchId: 'br_1',
+        name: 'حیاط',
+        sortOrder: 5,
+        branchMenus: [],
+        isActive: true,
+      }),
+    );
+    expect(await groupsOf(mainBranch)).toEqual(['tg_hall', created.id]);
+  });
+});
+
+describe('tablesRepositoryProvider', () => {
+  it('builds the repository from the shared services and rebuilds it when one changes', async () => {
+    rig.hub.isRunning = true;
+    rig.hub.hold({ tables: [new TableModel({ id: 'hub_1', tableNumber: '1', branchId: 'br_1' })] });
+    const wired = createContainer({
+      overrides: [
+        cachedApiClientProvider.overrideWithValue(rig.cached),
+        syncEngineProvider.overrideWithValue(rig.engine),
+        lanWorkerClientProvider.overrideWithValue(rig.worker),
+        desktopLanHubServerProvider.overrideWithValue(rig.hub),
+        networkServiceProvider.overrideWithValue(new NetworkService(rig.api, { log: () => {} })),
+        preferencesStorageProvider.overrideWithValue(rig.preferences),
+        appDatabaseProvider.overrideWithValue(rig.db),
+      ],
+    });
+    try {
+      const first = wired.read(tablesRepositoryProvider);
+      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual(['hub_1']);
+      // The hub answered at once; its background refresh from the cloud follows.
+      await waitUntil(() => rig.hub.seededTables.length === 1, 'the hub refresh');
+      wired.invalidate(lanWorkerClientProvider);
+      expect(wired.read(tablesRepositoryProvider)).not.toBe(first);
+      expect(wired.read(tableGroupsRepositoryProvider)).toBe(
+        wired.read(tableGroupsRepositoryProvider),
+      );
+    } finally {
+      wired.dispose();
+    }
+  });
+});

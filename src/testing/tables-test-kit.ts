@@ -1,0 +1,125 @@
+/**
+ * The tables repositories over real collaborators, for their tests: the platform stand-in on
+ * loopback with a signed-in waiter, a REST client and its response cache, a real database file,
+ * the sync engine on a manual clock, a reachability switch, and the fake hub and worker client.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { ApiClient } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import type { SyncEngine } from '@/core/sync/sync-engine';
+import { TableGroupsRepository } from '@/features/tables/data/table-groups-repository';
+import { TablesRepository } from '@/features/tables/data/tables-repository';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
+import type { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
+import type { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
+import type { PlatformStandIn } from '../../dev/platform/server';
+import { signIn } from '../../dev/platform/test-support';
+import type { FakeNetworkStatus, ManualSyncScheduler } from './sync';
+import { createSyncRig } from './sync-test-kit';
+
+export interface TablesRig {
+  standIn: PlatformStandIn;
+  folder: TemporaryDatabaseFolder;
+  db: AppDatabase;
+  api: ApiClient;
+  cache: ApiCacheService;
+  cached: CachedApiClient;
+  network: FakeNetworkStatus;
+  hub: FakeDesktopLanHubServer;
+  worker: FakeLanWorkerClient;
+  store: MemoryKeyValueStore;
+  preferences: PreferencesStorage;
+  engine: SyncEngine;
+  scheduler: ManualSyncScheduler;
+  tables: TablesRepository;
+  groups: TableGroupsRepository;
+  /** The lines the repositories wrote about failures they stepped over. */
+  logs: string[];
+  /** The sync engine's and its transports' lines. */
+  syncLines: string[];
+  dispose(): Promise<void>;
+}
+
+export interface TablesRigOptions {
+  /** The stand-in's account the client signs in as. */
+  account?: 'waiter' | 'manager' | 'owner' | 'cashier';
+  /** Whether this station runs the hub (false: the hub is present but stopped). */
+  hubRunning?: boolean;
+  workerState?: LanConnectionState;
+  cloudAvailable?: boolean;
+}
+
+/** A rig on a running stand-in (reset it between tests); one database file per rig. */
+export async function createTablesRig(
+  standIn: PlatformStandIn,
+  options: TablesRigOptions = {},
+): Promise<TablesRig> {
+  const session = await signIn(standIn.url, options.account ?? 'waiter');
+  const api = new ApiClient({
+    baseUrl: standIn.url,
+    httpClient: new AppHttpMiddlewareClient(),
+    getAccessToken: () => session.accessToken,
+    getRivoziId: () => 'rv_1',
+    getDeviceId: () => 'device_test',
+    isTokenExpiringSoon: () => false,
+    recordServerTime: () => {},
+    devLog: () => {},
+    reportError: () => {},
+  });
+  const cache = new ApiCacheService();
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
+  const sync = createSyncRig({
+    api,
+    folder: createTemporaryDatabaseFolder('tavo-tables-'),
+    hubStation: options.hubRunning ?? false,
+    lanState: options.workerState ?? LanConnectionState.disconnected,
+  });
+  const { folder, db, network, engine, scheduler } = sync;
+  network.set(options.cloudAvailable ?? true);
+  const hub = sync.hubServer;
+  const worker = sync.lan;
+  const store = new MemoryKeyValueStore();
+  const preferences = new PreferencesStorage(store);
+  const logs: string[] = [];
+  const sources = {
+    api: cached,
+    hub,
+    worker,
+    preferences,
+    database: db,
+    network,
+    log: (line: string) => logs.push(line),
+  };
+  return {
+    standIn,
+    folder,
+    db,
+    api,
+    cache,
+    cached,
+    network,
+    hub,
+    worker,
+    store,
+    preferences,
+    engine,
+    scheduler,
+    tables: new TablesRepository({ ...sources, syncEngine: engine }),
+    groups: new TableGroupsRepository(sources),
+    logs,
+    syncLines: sync.lines,
+    async dispose() {
+      await sync.dispose();
+      api.close();
+      await folder.dispose();
+    },
+  };
+}

@@ -3,7 +3,6 @@
  * writes. A group whose delete waits in the undo manager is left out of every list.
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
-import type { ViewContext } from '@/core/navigation/view-context';
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import {
   appDatabaseProvider,
@@ -87,10 +86,9 @@ export class TableGroupMutations {
   }
 
   /** The group lists hide the group while its delete waits, and list it again after undo. */
-  deleteGroupWithUndo(context: ViewContext | null, label: string, groupId: string): void {
+  deleteGroupWithUndo(label: string, groupId: string): void {
     const refresh = () => this.invalidation.invalidateTables({ tableGroupId: groupId });
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
-      context,
       entityId: groupId,
       label,
       entityType: tableGroupDeleteEntityType,

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { NetworkService } from '@/core/networking/network-service';
+import type { ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 import {
   apiCacheServiceProvider,
   appDatabaseProvider,
@@ -15,7 +16,6 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
-import type { ToastService, UndoToastRequest } from '@/shared/components/toast/tavo-toast';
 import { waitUntil } from '@/testing/realtime';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -33,9 +33,18 @@ import {
   tablesRepositoryProvider,
 } from './tables-providers';
 
-class RecordingToasts implements ToastService {
+class RecordingToasts implements ToastPort {
   readonly shown: string[] = [];
-  showError(title: string, _context?: unknown, message?: string | null): void {
+  showInfo(title: string, message?: string | null): void {
+    this.shown.push(`info: ${title}: ${message ?? ''}`);
+  }
+  showSuccess(title: string, message?: string | null): void {
+    this.shown.push(`success: ${title}: ${message ?? ''}`);
+  }
+  showWarning(title: string, message?: string | null): void {
+    this.shown.push(`warning: ${title}: ${message ?? ''}`);
+  }
+  showError(title: string, message?: string | null): void {
     this.shown.push(`error: ${title}: ${message ?? ''}`);
   }
   showMinimal(message: string): void {
@@ -43,7 +52,7 @@ class RecordingToasts implements ToastService {
   }
   showUndo(request: UndoToastRequest) {
     this.shown.push(`undo: ${request.message}`);
-    return { isShown: true, dismiss() {} };
+    return { isShown: true, close() {} };
   }
 }
 
@@ -184,11 +193,9 @@ describe('table writes', () => {
 
   it('take a deleted table out at once and put the list back exactly on undo', async () => {
     const before = await listed(branchList);
-    container
-      .read(tableMutationsProvider)
-      .deleteTableWithUndo(null, 'tbl_2', before.items[1]!, 'میز ۲', {
-        params: branchList,
-      });
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', before.items[1]!, 'میز ۲', {
+      params: branchList,
+    });
     expect(ids((await listed(branchList)).items)).toEqual(['tbl_1', 'tbl_3', 'tbl_4', 'tbl_5']);
     expect(toasts.shown).toEqual(['undo: بازگردانی حذف «میز ۲»']);
 
@@ -201,7 +208,7 @@ describe('table writes', () => {
     await listed(branchList);
     await listed(floorList);
     await listed(TablesListParams.defaultKey);
-    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_2', null, 'میز ۲', {
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', null, 'میز ۲', {
       params: branchList,
     });
     // Only the shown list loses the table at once.
@@ -218,7 +225,7 @@ describe('table writes', () => {
   it('restore the list and say why when the server refuses the delete', async () => {
     const before = await listed(TablesListParams.defaultKey);
     standIn.controls.failNext({ path: '/v1/rivozi/tables/tbl_3', method: 'DELETE', status: 500 });
-    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_3', null, 'میز ۳');
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_3', null, 'میز ۳');
     expect(ids((await listed(TablesListParams.defaultKey)).items)).not.toContain('tbl_3');
     await endUndoTime();
     expect(await listed(TablesListParams.defaultKey)).toBe(before);
@@ -235,7 +242,7 @@ describe('table groups', () => {
   it('leave a group whose delete waits out of every list, and list it again after undo', async () => {
     expect(await groupsOf(everyBranch)).toEqual(['tg_hall']);
     expect(await groupsOf(mainBranch)).toEqual(['tg_hall']);
-    container.read(tableGroupMutationsProvider).deleteGroupWithUndo(null, 'سالن اصلی', 'tg_hall');
+    container.read(tableGroupMutationsProvider).deleteGroupWithUndo('سالن اصلی', 'tg_hall');
     expect(await groupsOf(everyBranch)).toEqual([]);
     expect(await groupsOf(mainBranch)).toEqual([]);
 
@@ -247,8 +254,8 @@ describe('table groups', () => {
   it('commit a waiting group delete at once when another delete is scheduled', async () => {
     await groupsOf(mainBranch);
     await listed(TablesListParams.defaultKey);
-    container.read(tableGroupMutationsProvider).deleteGroupWithUndo(null, 'سالن اصلی', 'tg_hall');
-    container.read(tableMutationsProvider).deleteTableWithUndo(null, 'tbl_5', null, 'تراس');
+    container.read(tableGroupMutationsProvider).deleteGroupWithUndo('سالن اصلی', 'tg_hall');
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_5', null, 'تراس');
     await vi.waitFor(() =>
       expect(standIn.controls.requests({ method: 'DELETE' }).map((entry) => entry.path)).toEqual([
         '/v1/rivozi/table-groups/tg_hall',

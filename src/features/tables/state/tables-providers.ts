@@ -4,7 +4,6 @@
  * every write) drops it; a delete is undoable for a few seconds.
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
-import type { ViewContext } from '@/core/navigation/view-context';
 import {
   appDatabaseProvider,
   cachedApiClientProvider,
@@ -132,7 +131,6 @@ export class TableMutations {
    * the undo time ends the server delete runs, then the list reloads and the dependants refresh.
    */
   deleteTableWithUndo(
-    context: ViewContext | null,
     tableId: string,
     table: TableModel | null,
     label: string,
@@ -142,7 +140,6 @@ export class TableMutations {
     const pages = () => this.container.read(list.notifier).pages;
     const snapshot = pages().state;
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
-      context,
       entityId: tableId,
       label,
       entityType: 'table',

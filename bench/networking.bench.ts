@@ -1,16 +1,23 @@
-// The REST client against plain fetch to the platform stand-in on loopback, and cached answers
-// against a plain Map lookup, measured side by side in one run.
+// The REST client against plain fetch to the platform stand-in on loopback, alternating round by
+// round, and the time a cached read costs.
+import { performance } from 'node:perf_hooks';
+import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiClient } from '@/core/networking/api-client';
-import { ApiResponse } from '@/core/networking/api-response';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import {
+  AppHttpMiddlewareClient,
+  applyIdentityHeaders,
+} from '@/core/networking/app-http-middleware-client';
 import { buildCacheKey, CachedApiClient } from '@/core/networking/cached-api-client';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../dev/platform/fixture';
 import { startTestStandIn } from '../dev/platform/test-support';
-import { measure, report } from './harness';
+import { measurePaired, median, reportPaired } from './paired';
 
-const requestCount = 2_000;
+const requestCount = 500;
 const distinctPages = 500;
+const rounds = 15;
+/** What the pipeline may cost over plain fetch of the same requests. */
+const pipelineBound = 1.3;
 const path = '/v1/rivozi/orders';
 
 function quietClient(baseUrl: string, token: () => string | null, http: AppHttpMiddlewareClient) {
@@ -46,42 +53,55 @@ export default async function networkingBench(): Promise<void> {
     token = signIn.data?.auth.access_token ?? null;
     if (!token) throw new Error('bench sign-in gave no token');
 
-    // 1. Full pipeline (headers, bearer, URL and query, cache key, in-flight sharing, store) on
-    //    misses, against fetch with the same headers and a JSON decode.
-    const pipeline = await measure(
-      `${requestCount} GETs through CachedApiClient (miss)`,
-      async () => {
-        const cached = new CachedApiClient(api, new ApiCacheService(), {
-          getRivoziId: () => 'rv_1',
-          getBranchId: () => 'br_1',
-        });
-        for (let i = 0; i < requestCount; i++) {
-          await cached.get(path, {
-            query: { page: i + 1 },
-            cachePolicy: CachePolicy.seconds(900),
-          });
-        }
-      },
-    );
-    const plainHeaders = {
+    // 1. The full pipeline (cache key, in-flight sharing, store, URL and query, bearer, ids and
+    //    identity headers, time limit, envelope) on misses, against plain fetch of the same URLs
+    //    with the same headers and a JSON decode. Both sides alternate round by round.
+    const baselineHeaders = new Headers({
       Accept: 'application/json',
       'Content-Type': 'application/json',
       Authorization: `Bearer ${token}`,
       'X-Rivozi-Id': 'rv_1',
       'X-Device-Id': 'bench-device',
-    };
-    const plain = await measure(`${requestCount} plain fetch calls`, async () => {
-      for (let i = 0; i < requestCount; i++) {
-        const response = await fetch(`${standIn.url}${path}?page=${i + 1}`, {
-          headers: plainHeaders,
-        });
-        JSON.parse(await response.text());
-      }
     });
-    report(pipeline, plain);
+    applyIdentityHeaders(baselineHeaders, AppDeviceInfoService.instance);
+    let cached: CachedApiClient | null = null;
+    const pipeline = await measurePaired(
+      {
+        label: `${requestCount} GETs through CachedApiClient (miss)`,
+        prepare: () => {
+          cached = new CachedApiClient(api, new ApiCacheService(), {
+            getRivoziId: () => 'rv_1',
+            getBranchId: () => 'br_1',
+          });
+        },
+        work: async () => {
+          for (let i = 0; i < requestCount; i++) {
+            await cached?.get(path, {
+              query: { page: i + 1 },
+              cachePolicy: CachePolicy.seconds(900),
+            });
+          }
+        },
+      },
+      {
+        label: `${requestCount} plain fetch calls`,
+        work: async () => {
+          for (let i = 0; i < requestCount; i++) {
+            const response = await fetch(`${standIn.url}${path}?page=${i + 1}`, {
+              headers: baselineHeaders,
+            });
+            JSON.parse(await response.text());
+          }
+        },
+      },
+      rounds,
+    );
+    reportPaired(pipeline, pipelineBound);
+    if (api.callsInFlight !== 0) throw new Error('calls left in flight after the rounds');
 
-    // 2. Cached answers. The background refresh that every cached read starts goes to an
-    //    in-memory answer, so that the figure is the cache's own cost, not a socket's.
+    // 2. Cached answers. Every hit also starts a background refresh (stale-while-revalidate),
+    //    so a hit is not a lookup: the figure is the time per cached read, its refresh included.
+    //    The refreshes go to an in-memory answer, so that it is the client's cost, not a socket's.
     const memoryApi = quietClient(
       'http://127.0.0.1:9',
       () => token,
@@ -94,37 +114,35 @@ export default async function networkingBench(): Promise<void> {
       }),
     );
     const cache = new ApiCacheService();
-    const cached = new CachedApiClient(memoryApi, cache, {
+    const fromCache = new CachedApiClient(memoryApi, cache, {
       getRivoziId: () => 'rv_1',
       getBranchId: () => 'br_1',
     });
     const policy = CachePolicy.seconds(900);
-    const map = new Map<string, ApiResponse<unknown>>();
+    const keys: string[] = [];
     for (let page = 0; page < distinctPages; page++) {
-      await cached.get(path, { query: { page: page + 1 }, cachePolicy: policy });
-      map.set(
-        buildCacheKey(path, { page: page + 1 }, 'rv_1', 'br_1'),
-        new ApiResponse({ data: [] }),
-      );
+      await fromCache.get(path, { query: { page: page + 1 }, cachePolicy: policy });
+      keys.push(buildCacheKey(path, { page: page + 1 }, 'rv_1', 'br_1'));
     }
-    const distinctKeys = [...map.keys()];
     // Waits for the background refreshes the reads started: their cost is part of a cached read.
-    const settle = () => Promise.all(distinctKeys.map((key) => cache.getInflight(key)));
-    const fromCache = await measure(`${requestCount} GETs answered from the cache`, async () => {
+    const settle = () => Promise.all(keys.map((key) => cache.getInflight(key)));
+    const perRead: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      const start = performance.now();
       for (let i = 0; i < requestCount; i++) {
-        await cached.get(path, { query: { page: (i % distinctPages) + 1 }, cachePolicy: policy });
+        const answer = await fromCache.get(path, {
+          query: { page: (i % distinctPages) + 1 },
+          cachePolicy: policy,
+        });
+        if (answer.data === null) throw new Error('a cached read gave nothing');
       }
       await settle();
-    });
-    const keys = Array.from({ length: requestCount }, (_, i) =>
-      buildCacheKey(path, { page: (i % distinctPages) + 1 }, 'rv_1', 'br_1'),
+      // The first round warms up.
+      if (round > 0) perRead.push(((performance.now() - start) * 1000) / requestCount);
+    }
+    console.log(
+      `cached read (${distinctPages} keys, background refresh included): ${median(perRead).toFixed(1)} µs per read (median of ${rounds} rounds of ${requestCount})`,
     );
-    let hits = 0;
-    const lookup = await measure(`${requestCount} plain Map lookups`, async () => {
-      for (const key of keys) if (map.get(key)) hits += 1;
-    });
-    report(fromCache, lookup);
-    if (hits === 0) throw new Error('map lookups found nothing');
   } finally {
     await standIn.close();
   }

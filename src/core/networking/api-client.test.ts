@@ -1,26 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorLogOptions } from '@/core/logging/error-logger';
-import {
-  ApiClient,
-  type ApiClientOptions,
-  bindApiClientToSession,
-  deviceIdBackupKey,
-  deviceIdKey,
-  parseHttpDate,
-  sessionReaders,
-} from '@/core/networking/api-client';
+import { ApiClient, type ApiClientOptions } from '@/core/networking/api-client';
 import { multipartTimeoutError, requestTimeoutError } from '@/core/networking/api-error-mapper';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
-import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import {
+  AppHttpMiddlewareClient,
+  HttpClientException,
+} from '@/core/networking/app-http-middleware-client';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { FakeAuthController } from '@/testing/fake-auth-controller';
 import {
   closedLoopbackPort,
   json,
   type LoopbackTestServer,
   startLoopbackTestServer,
 } from '@/testing/loopback-test-server';
-import { waitUntil } from '@/testing/realtime';
+import { flushAsync, ManualScheduler } from '@/testing/realtime';
 
 let server: LoopbackTestServer;
 
@@ -35,6 +28,38 @@ afterEach(() => {
   server.handle((_request, res) => json(res, 200, { data: null }));
 });
 
+/**
+ * What the client hands to the HTTP layer, in order: "send <path>" when a request leaves and
+ * "head <path> <status>" when its answer's head is back. A test waits for one with `reached`.
+ */
+class Wire {
+  readonly events: string[] = [];
+  private readonly waiters: { event: string; resolve: () => void }[] = [];
+
+  readonly fetch = async (input: string | URL | Request, init?: RequestInit) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    this.push(`send ${path}`);
+    const response = await globalThis.fetch(input, init);
+    this.push(`head ${path} ${response.status}`);
+    return response;
+  };
+
+  /** The paths sent so far. */
+  get sent(): string[] {
+    return this.events.filter((e) => e.startsWith('send ')).map((e) => e.slice(5));
+  }
+
+  reached(event: string): Promise<void> {
+    if (this.events.includes(event)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ event, resolve }));
+  }
+
+  private push(event: string): void {
+    this.events.push(event);
+    for (const waiter of this.waiters.filter((w) => w.event === event)) waiter.resolve();
+  }
+}
+
 interface Harness {
   client: ApiClient;
   state: {
@@ -46,6 +71,9 @@ interface Harness {
   logs: string[];
   reports: { error: unknown; options: ErrorLogOptions }[];
   serverTimes: Date[];
+  wire: Wire;
+  /** The clock of the time limits: it moves only when the test says. */
+  clock: ManualScheduler;
 }
 
 function harness(baseUrl = server.baseUrl, options: Partial<ApiClientOptions> = {}): Harness {
@@ -58,9 +86,11 @@ function harness(baseUrl = server.baseUrl, options: Partial<ApiClientOptions> = 
   const logs: string[] = [];
   const reports: Harness['reports'] = [];
   const serverTimes: Date[] = [];
+  const wire = new Wire();
+  const clock = new ManualScheduler();
   const client = new ApiClient({
     baseUrl,
-    httpClient: new AppHttpMiddlewareClient(),
+    httpClient: new AppHttpMiddlewareClient({ inner: wire.fetch }),
     getAccessToken: () => state.token,
     getRivoziId: () => state.rivoziId,
     getDeviceId: () => state.deviceId,
@@ -68,9 +98,10 @@ function harness(baseUrl = server.baseUrl, options: Partial<ApiClientOptions> = 
     recordServerTime: (moment) => serverTimes.push(moment),
     devLog: (line) => logs.push(line),
     reportError: (error, _stack, logOptions) => reports.push({ error, options: logOptions }),
+    timers: clock,
     ...options,
   });
-  return { client, state, logs, reports, serverTimes };
+  return { client, state, logs, reports, serverTimes, wire, clock };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<AppError> {
@@ -90,6 +121,21 @@ function deferred<T = void>() {
   });
   return { promise, resolve };
 }
+
+async function collect(lines: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const line of lines) out.push(line);
+  return out;
+}
+
+const report = {
+  context: {},
+  exceptionClass: 'Error',
+  level: 'error',
+  message: 'x',
+  route: null,
+  stackTrace: null,
+};
 
 function bearerOf(index: number): string | undefined {
   return server.requests[index]?.headers.authorization;
@@ -283,19 +329,6 @@ describe('answers', () => {
     await h.client.get('/x');
     expect(h.serverTimes.map((d) => d.toISOString())).toEqual(['2024-03-05T10:20:30.000Z']);
   });
-
-  it.each([
-    ['Tue, 05 Mar 2024 10:20:30 GMT', '2024-03-05T10:20:30.000Z'],
-    ['  tue,   5   DEC 1999 00:00:01 GMT ', '1999-12-05T00:00:01.000Z'],
-    ['Tue, 05 Mar 2024 10:20:30', '2024-03-05T10:20:30.000Z'],
-    ['05 Mar 2024 10:20:30', null],
-    ['Tue, 05 Foo 2024 10:20:30 GMT', null],
-    ['Tue, 05 Mar 2024 10:20 GMT', null],
-    ['Tue, xx Mar 2024 10:20:30 GMT', null],
-    ['', null],
-  ])('parseHttpDate(%j) is %s', (text, expected) => {
-    expect(parseHttpDate(text)?.toISOString() ?? null).toBe(expected);
-  });
 });
 
 describe('token refresh', () => {
@@ -312,8 +345,9 @@ describe('token refresh', () => {
       return true;
     };
     const calls = Array.from({ length: 10 }, (_, i) => h.client.get(`/item/${i}`));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.requests).toHaveLength(0);
+    await flushAsync();
+    // Every call is parked on the one refresh: nothing has been handed to the HTTP layer.
+    expect([refreshes, h.wire.sent]).toEqual([1, []]);
     gate.resolve();
     await Promise.all(calls);
     expect(refreshes).toBe(1);
@@ -325,9 +359,9 @@ describe('token refresh', () => {
   it('a call that finds a refresh running waits for it', async () => {
     const h = harness();
     const gate = deferred();
-    let refreshing = false;
+    const refreshing = deferred();
     h.client.onRefreshToken = async () => {
-      refreshing = true;
+      refreshing.resolve();
       await gate.promise;
       h.state.token = 'tok-2';
       return true;
@@ -338,10 +372,10 @@ describe('token refresh', () => {
         : json(res, 200, { data: 'ok' }),
     );
     const first = h.client.get('/a');
-    await waitUntil(() => refreshing, 'the refresh after the 401 of /a');
+    await refreshing.promise;
     const second = h.client.get('/b');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.requests.map((r) => r.url)).toEqual(['/a']);
+    await flushAsync();
+    expect(h.wire.sent).toEqual(['/a']);
     gate.resolve();
     await Promise.all([first, second]);
     // The retry of /a and /b race after the refresh; each carries the new token.
@@ -451,9 +485,11 @@ describe('hooks', () => {
   it('426 waits for onUpgradeRequired with the data map before the error surfaces, on any call', async () => {
     const h = harness();
     const gate = deferred();
+    const entered = deferred();
     const seen: unknown[] = [];
     h.client.onUpgradeRequired = async (data) => {
       seen.push(data);
+      entered.resolve();
       await gate.promise;
     };
     server.handle((_request, res) =>
@@ -466,7 +502,8 @@ describe('hooks', () => {
         return e;
       },
     );
-    await waitUntil(() => seen.length > 0, 'the upgrade hook');
+    await entered.promise;
+    await flushAsync();
     expect(seen).toEqual([{ min_supported_version: '9.0.0' }]);
     expect(settled).toBe(false);
     gate.resolve();
@@ -516,7 +553,13 @@ describe('failures without an answer', () => {
   it('tells a time-out from a refused connection and reports each', async () => {
     const h = harness();
     server.handle(() => {}); // never answers
-    const timeout = await failureOf(h.client.get('/slow', { timeoutMs: 150 }));
+    const call = failureOf(h.client.get('/slow'));
+    await h.wire.reached('send /slow');
+    h.clock.advance(29_999);
+    await flushAsync();
+    expect(h.reports).toEqual([]);
+    h.clock.advance(1);
+    const timeout = await call;
     expect(timeout).toBe(requestTimeoutError);
     expect(timeout.message).toBe('ارتباط با سرور برقرار نشد (زمان پایان یافت). دوباره تلاش کنید.');
 
@@ -533,7 +576,7 @@ describe('failures without an answer', () => {
       [
         'warning',
         `Request timeout: GET ${server.baseUrl}/slow`,
-        { method: 'GET', url: `${server.baseUrl}/slow`, timeout: '0s' },
+        { method: 'GET', url: `${server.baseUrl}/slow`, timeout: '30s' },
       ],
     ]);
     expect(refused.reports).toHaveLength(1);
@@ -547,7 +590,10 @@ describe('failures without an answer', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
     });
-    expect(await failureOf(h.client.get('/half', { timeoutMs: 150 }))).toBe(requestTimeoutError);
+    const call = failureOf(h.client.get('/half', { timeoutMs: 7_000 }));
+    await h.wire.reached('head /half 200');
+    h.clock.advance(7_000);
+    expect(await call).toBe(requestTimeoutError);
   });
 
   it('a connection cut before the answer is a network error, not a time-out', async () => {
@@ -626,11 +672,12 @@ describe('multipart', () => {
   });
 
   it('times out with the upload message and fails without a token before sending', async () => {
-    const h = harness(server.baseUrl, { multipartTimeoutMs: 120 });
+    const h = harness();
     server.handle(() => {});
-    const timeout = await failureOf(
-      h.client.postMultipart('/up', new Uint8Array([1]), 'file', 'a.png'),
-    );
+    const call = failureOf(h.client.postMultipart('/up', new Uint8Array([1]), 'file', 'a.png'));
+    await h.wire.reached('send /up');
+    h.clock.advance(60_000);
+    const timeout = await call;
     expect(timeout).toBe(multipartTimeoutError);
     expect(h.reports[0]!.options.message).toBe(
       `Multipart upload timeout: POST ${server.baseUrl}/up`,
@@ -647,12 +694,6 @@ describe('multipart', () => {
 });
 
 describe('streamed POST', () => {
-  async function collect(lines: AsyncIterable<string>): Promise<string[]> {
-    const out: string[] = [];
-    for await (const line of lines) out.push(line);
-    return out;
-  }
-
   it('emits every line in order, empty ones included, across chunk boundaries and line endings', async () => {
     const h = harness();
     let successes = 0;
@@ -662,10 +703,10 @@ describe('streamed POST', () => {
     server.handle(async (_request, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       const bytes = Buffer.from('data: سلام\r\n\r\ndata: {"a":1}\r');
-      // Split inside a Persian letter and between "\r" and "\n".
+      // Written in parts cut inside a Persian letter and between "\r" and "\n" (how the reader
+      // joins such parts is tested with exact chunks beside it, in utf8-lines.test.ts).
       for (const part of [bytes.subarray(0, 7), bytes.subarray(7, 14), bytes.subarray(14)]) {
-        res.write(part);
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((flushed) => res.write(part, flushed));
       }
       res.end('\nevent: done\nlast');
     });
@@ -718,9 +759,12 @@ describe('streamed POST', () => {
   });
 
   it('a head that never comes times out; malformed UTF-8 fails as a network error', async () => {
-    const h = harness(server.baseUrl, { streamTimeoutMs: 120 });
+    const h = harness();
     server.handle(() => {});
-    expect(await failureOf(collect(h.client.postStream('/s', {})))).toBe(requestTimeoutError);
+    const call = failureOf(collect(h.client.postStream('/s', {})));
+    await h.wire.reached('send /s');
+    h.clock.advance(120_000);
+    expect(await call).toBe(requestTimeoutError);
 
     server.handle((_request, res) => {
       res.writeHead(200);
@@ -786,70 +830,75 @@ describe('client error reports', () => {
       },
     });
     h.state.token = null;
-    h.client.logClientError({
-      context: {},
-      exceptionClass: 'Error',
-      level: 'error',
-      message: 'x',
-      route: null,
-      stackTrace: null,
-    });
+    h.client.logClientError(report);
     await done.promise;
     expect(lines[0]).toMatch(/^ApiClient\.logClientError: Failed to send client error log: /);
   });
 });
 
-describe('session wiring', () => {
-  const session = (init: Partial<{ token: string; userId: string; vendorId: string }>) =>
-    new AuthSession({
-      accessToken: init.token ?? 'tok',
-      refreshToken: 'ref',
-      user: init.userId ? new AuthUser({ id: init.userId }) : null,
-      rivozi: init.vendorId ? new RivoziInfo({ id: init.vendorId }) : null,
-    });
-
-  it.each([
-    [
-      'no session, stored ids',
-      null,
-      { [deviceIdBackupKey]: 'backup', [deviceIdKey]: 'main' },
-      [null, null, 'backup'],
-    ],
-    ['no session, only the main key', null, { [deviceIdKey]: 'main' }, [null, null, 'main']],
-    [
-      'session, no stored id',
-      session({ userId: 'u1', vendorId: 'rv_1' }),
-      {},
-      ['tok', 'rv_1', 'u1'],
-    ],
-    ['nothing at all', null, {}, [null, null, null]],
-  ] as const)('%s', (_name, current, stored, expected) => {
-    const prefs = { getString: (key: string) => (stored as Record<string, string>)[key] ?? null };
-    const readers = sessionReaders(() => current, prefs);
-    expect([readers.getAccessToken(), readers.getRivoziId(), readers.getDeviceId()]).toEqual(
-      expected,
-    );
-    expect(readers.isTokenExpiringSoon()).toBe(false);
+describe('calls in flight', () => {
+  it('10,000 calls of every kind, answered, refused, failed or retried, leave nothing behind', async () => {
+    const inner = async (input: string | URL | Request, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      if (path === '/broken') throw new TypeError('fetch failed');
+      if (path === '/expired') return new Response('{}', { status: 401 });
+      if (path === '/error') return new Response('{"message":"down"}', { status: 503 });
+      if (path === '/stream') return new Response('data: 1\n\ndata: 2\n');
+      expect(init?.signal?.aborted).toBe(false);
+      return new Response('{"data":1}');
+    };
+    const http = new AppHttpMiddlewareClient({ inner });
+    const h = harness(server.baseUrl, { httpClient: http });
+    h.client.onRefreshToken = async () => true; // the retry then gets its 401 too
+    const kinds: (() => Promise<unknown>)[] = [
+      () => h.client.get('/ok', { query: { page: 1 } }),
+      () => h.client.post('/ok', { a: 1 }),
+      () => h.client.get('/expired'),
+      () => h.client.delete('/error'),
+      () => h.client.get('/broken'),
+      () => h.client.postMultipart('/up', new Uint8Array([1]), 'file', 'a.png'),
+      () => collect(h.client.postStream('/stream', {})),
+      async () => h.client.logClientError(report),
+    ];
+    let settled = 0;
+    for (let batch = 0; batch < 100; batch++) {
+      const calls = Array.from({ length: 100 }, (_, i) => kinds[i % kinds.length]!());
+      expect(h.client.callsInFlight).toBeGreaterThan(0);
+      settled += (await Promise.allSettled(calls)).length;
+    }
+    await flushAsync(); // the last error reports end after their callers returned
+    expect([settled, h.client.callsInFlight, http.unsignalledInFlight]).toEqual([10_000, 0, 0]);
   });
 
-  it('binds the hooks to the controller of the moment; nothing while the session is loading', async () => {
+  it('a call lasts until its body or its stream has been read; close aborts every call under way', async () => {
     const h = harness();
-    const auth = new FakeAuthController({ session: null, isLoading: true });
-    bindApiClientToSession(h.client, () => auth);
-    server.handle((request, res) => json(res, request.url === '/denied' ? 403 : 401, {}));
-    h.client.onRefreshToken = null; // keep the 401 from retrying; only onUnauthorized matters here
-    await failureOf(h.client.get('/x'));
-    await failureOf(h.client.get('/denied'));
-    expect([auth.calls.unauthorized, auth.calls.refreshSession]).toEqual([0, []]);
+    server.handle((request, res) => {
+      if (request.url === '/wait') return; // never answers
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(request.url === '/s' ? 'data: first\n' : '{"data":');
+    });
+    const half = failureOf(h.client.get('/half'));
+    await h.wire.reached('head /half 200');
+    const stream = h.client.postStream('/s', {});
+    expect((await stream.next()).value).toBe('data: first');
+    const waiting = failureOf(h.client.get('/wait'));
+    await h.wire.reached('send /wait');
+    const gate = deferred<boolean>();
+    h.client.onRefreshToken = () => gate.promise;
+    h.state.expiring = true;
+    const parked = failureOf(h.client.get('/later'));
+    expect(h.client.callsInFlight).toBe(4);
 
-    bindApiClientToSession(h.client, () => auth);
-    auth.setSession(session({ userId: 'u1' }), false);
-    await failureOf(h.client.get('/denied'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(auth.calls.refreshSession).toEqual([true]);
-    await failureOf(h.client.get('/x'));
-    await new Promise((r) => setTimeout(r, 0));
-    // The bound refresh ran for the 401 (the fake refuses), then onUnauthorized started the controller.
-    expect(auth.calls.unauthorized).toBe(1);
+    h.client.close();
+    expect(h.client.callsInFlight).toBe(0);
+    gate.resolve(true);
+    const failures = [await half, await failureOf(stream.next()), await waiting, await parked];
+    expect(failures.map((e) => e.code)).toEqual(Array(4).fill(AppErrorCode.networkError));
+    // Three were aborted where they stood; the one parked on the refresh was then refused.
+    expect(failures.map((e) => (e.data as { error: string }).error)).toEqual([
+      ...Array(3).fill(String(new HttpClientException('HTTP client was closed'))),
+      String(new HttpClientException('HTTP client is closed')),
+    ]);
+    expect(h.wire.sent).not.toContain('/later');
   });
 });

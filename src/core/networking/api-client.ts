@@ -1,24 +1,18 @@
-import {
-  buildErrorReportBody,
-  ErrorLogger,
-  type ErrorLogOptions,
-} from '@/core/logging/error-logger';
+import { ErrorLogger } from '@/core/logging/error-logger';
 import type { ClientErrorReport, ErrorReportingClient } from '@/core/networking/api-client-port';
+import { appErrorFromResponse, localizeErrorMessage } from '@/core/networking/api-error-mapper';
 import {
-  appErrorFromResponse,
-  isTimeoutFailure,
-  localizeErrorMessage,
-  multipartTimeoutError,
-  NetworkExceptionMapper,
-  type NetworkFailureReport,
-  networkFailureReports,
-  RequestTimeoutException,
-  requestTimeoutError,
-  unauthenticatedError,
-} from '@/core/networking/api-error-mapper';
+  clientErrorRequest,
+  type ErrorReportSink,
+  noAnswerError,
+  noAnswerRoads,
+} from '@/core/networking/api-error-reports';
 import { ApiResponse } from '@/core/networking/api-response';
-import type { AuthControllerPort } from '@/core/session/auth-controller-port';
-import { AuthSession } from '@/domain/session/auth-session';
+import { HttpClientException } from '@/core/networking/app-http-middleware-client';
+import { BearerAuthorisation, type RefreshTokenHook } from '@/core/networking/bearer-authorisation';
+import { parseHttpDate } from '@/core/networking/http-date';
+import { type Call, type CallTimers, InFlightCalls } from '@/core/networking/in-flight-calls';
+import { utf8Lines } from '@/core/networking/utf8-lines';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isJsonMap, textOf } from '@/lib/json-readers';
 
@@ -37,6 +31,8 @@ export interface ApiHttpClient {
 
 export type QueryMap = Readonly<Record<string, unknown>>;
 export type HeaderMap = Readonly<Record<string, string>>;
+/** Header names in lower case (as HTTP compares them), with their values. */
+type HeaderRecord = Record<string, string>;
 
 export interface RequestOptions {
   /** Entries whose value is null or undefined are dropped. */
@@ -59,24 +55,23 @@ export interface ApiClientOptions {
   getRivoziId: () => string | null | undefined;
   getDeviceId: () => string | null | undefined;
   isTokenExpiringSoon: () => boolean;
-  /** Calibrates the server clock from each answer's "date" header. */
+  /** Calibrates the server clock from each answer's "date" header; none by default. */
   recordServerTime?: (serverTime: Date) => void;
   /** The developer log: (line, name). */
   devLog?: (line: string, name: string) => void;
   /** Where failures without an answer are reported; `ErrorLogger.log` by default. */
-  reportError?: (error: unknown, stackTrace: string | null, options: ErrorLogOptions) => void;
-  /** Time-outs of uploads and streams (for tests); the standard 60 s and 120 s by default. */
-  multipartTimeoutMs?: number;
-  streamTimeoutMs?: number;
+  reportError?: ErrorReportSink;
+  /** The timers of the time limits; the platform's by default. */
+  timers?: CallTimers;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const methods: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
 interface RawAnswer {
-  status: number;
-  headers: Headers;
-  text: string;
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
 }
 
 /** A non-JSON 2xx body when the caller needs JSON. */
@@ -86,47 +81,6 @@ const unreadableAnswerError = (status: number) =>
     message: localizeErrorMessage(null, 500),
     statusCode: status,
   });
-
-const months: Readonly<Record<string, number>> = {
-  jan: 0,
-  feb: 1,
-  mar: 2,
-  apr: 3,
-  may: 4,
-  jun: 5,
-  jul: 6,
-  aug: 7,
-  sep: 8,
-  oct: 9,
-  nov: 10,
-  dec: 11,
-};
-const integerText = /^[+-]?\d+$/;
-
-function parseIntStrict(text: string): number | null {
-  return integerText.test(text) ? Number(text) : null;
-}
-
-/**
- * Reads an HTTP "date" header ("Sun, 06 Nov 1994 08:49:37 GMT") as a UTC moment; the weekday
- * and the zone name are not read. Any other shape gives null.
- */
-export function parseHttpDate(value: string | null | undefined): Date | null {
-  if (!value) return null;
-  const parts = value.trim().split(/\s+/);
-  if (parts.length < 5) return null;
-  const day = parseIntStrict(parts[1] ?? '');
-  const month = months[(parts[2] ?? '').toLowerCase()];
-  const year = parseIntStrict(parts[3] ?? '');
-  const time = (parts[4] ?? '').split(':').map(parseIntStrict);
-  if (day === null || month === undefined || year === null || time.length !== 3) return null;
-  const [hours, minutes, seconds] = time;
-  if (hours == null || minutes == null || seconds == null) return null;
-  const moment = new Date(0);
-  moment.setUTCFullYear(year, month, day);
-  moment.setUTCHours(hours, minutes, seconds, 0);
-  return Number.isNaN(moment.getTime()) ? null : moment;
-}
 
 /**
  * Reads a body: empty is null, JSON is decoded. A body that is not JSON (a proxy's HTML page, a
@@ -141,65 +95,23 @@ function decodeBody(text: string): { value: unknown; isJson: boolean } {
   }
 }
 
-function errorStack(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+/** The JSON of a body; GET never carries one. */
+function encodeBody(method: Method, body: unknown): string | undefined {
+  return method === 'GET' || body === undefined || body === null ? undefined : JSON.stringify(body);
 }
 
-/** Lines of a UTF-8 byte stream, terminators ("\n", "\r\n" or "\r") removed, empty lines kept. */
-async function* utf8Lines(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const reader = body.getReader();
-  let pending = '';
-  // A "\r" at the end of a chunk may be the first half of "\r\n".
-  let skipLeadingNewline = false;
-  const split = function* (flush: boolean): Generator<string> {
-    let start = 0;
-    if (skipLeadingNewline && pending.startsWith('\n')) start = 1;
-    skipLeadingNewline = false;
-    for (let i = start; i < pending.length; i++) {
-      const ch = pending.charCodeAt(i);
-      if (ch !== 10 && ch !== 13) continue;
-      yield pending.slice(start, i);
-      if (ch === 13) {
-        if (i + 1 < pending.length) {
-          if (pending.charCodeAt(i + 1) === 10) i++;
-        } else {
-          skipLeadingNewline = true;
-        }
-      }
-      start = i + 1;
-    }
-    pending = pending.slice(start);
-    if (flush && pending !== '') {
-      yield pending;
-      pending = '';
-    }
-  };
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      pending += decoder.decode(value, { stream: true });
-      yield* split(false);
-    }
-    pending += decoder.decode();
-    yield* split(true);
-  } finally {
-    reader.releaseLock();
-    await body.cancel().catch(() => undefined);
-  }
-}
+const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 /**
- * The one client of the platform's REST API: URL, JSON and identity headers, bearer token with
- * proactive and single-flight refresh, one retry after a 401, time-outs, error mapping and the
- * application's hooks.
+ * The one client of the platform's REST API: URL, JSON and identity headers, the bearer token
+ * (`BearerAuthorisation`), time limits, error mapping and the application's hooks. It knows no
+ * session: its readers and hooks are bound by whoever builds it.
  */
 export class ApiClient implements ErrorReportingClient {
   /** A 401 answer to an authenticated call; awaited before the error reaches the caller. */
   onUnauthorized: (() => Promise<void> | void) | null = null;
   /** Performs the token refresh; true when a new token is in place. */
-  onRefreshToken: (() => Promise<boolean | null | undefined>) | null = null;
+  onRefreshToken: RefreshTokenHook | null = null;
   /** A 403 answer to an authenticated call; not awaited. */
   onPermissionDenied: (() => Promise<void> | void) | null = null;
   /** A 426 answer to any call, with the error's "data" map; awaited. */
@@ -212,19 +124,11 @@ export class ApiClient implements ErrorReportingClient {
   private readonly getAccessToken: () => string | null | undefined;
   private readonly getRivoziId: () => string | null | undefined;
   private readonly getDeviceId: () => string | null | undefined;
-  private readonly isTokenExpiringSoon: () => boolean;
-  private readonly recordServerTime: (serverTime: Date) => void;
+  private readonly recordServerTime: ((serverTime: Date) => void) | null;
   private readonly devLog: (line: string, name: string) => void;
-  private readonly reportError: (
-    error: unknown,
-    stackTrace: string | null,
-    options: ErrorLogOptions,
-  ) => void;
-  private readonly multipartTimeoutMs: number;
-  private readonly streamTimeoutMs: number;
-
-  private refreshing = false;
-  private pendingRefresh: Promise<boolean> | null = null;
+  private readonly reportError: ErrorReportSink;
+  private readonly bearer: BearerAuthorisation;
+  private readonly calls: InFlightCalls;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -232,20 +136,28 @@ export class ApiClient implements ErrorReportingClient {
     this.getAccessToken = options.getAccessToken;
     this.getRivoziId = options.getRivoziId;
     this.getDeviceId = options.getDeviceId;
-    this.isTokenExpiringSoon = options.isTokenExpiringSoon;
-    this.recordServerTime =
-      options.recordServerTime ?? ((moment) => AuthSession.recordServerTime(moment));
+    this.recordServerTime = options.recordServerTime ?? null;
     this.devLog = options.devLog ?? ((line, name) => console.debug(`[${name}] ${line}`));
     this.reportError =
       options.reportError ??
       ((error, stack, logOptions) => ErrorLogger.log(error, stack, logOptions));
-    this.multipartTimeoutMs = options.multipartTimeoutMs ?? multipartRequestTimeoutMs;
-    this.streamTimeoutMs = options.streamTimeoutMs ?? streamRequestTimeoutMs;
+    this.bearer = new BearerAuthorisation({
+      getAccessToken: options.getAccessToken,
+      isTokenExpiringSoon: options.isTokenExpiringSoon,
+      refreshHook: () => this.onRefreshToken,
+      log: (line) => this.log(line),
+    });
+    this.calls = new InFlightCalls(options.timers);
   }
 
   /** The user's message for an error answer. */
   static localizeErrorMessage(message: string | null | undefined, status: number): string {
     return localizeErrorMessage(message, status);
+  }
+
+  /** Calls that have started and not ended yet (answers and streams still being read count). */
+  get callsInFlight(): number {
+    return this.calls.size;
   }
 
   // --- request entries ------------------------------------------------------------------
@@ -307,27 +219,38 @@ export class ApiClient implements ErrorReportingClient {
     return url;
   }
 
-  private addIdentity(headers: Headers): void {
+  /** The bearer (when there is a token), then the vendor and device ids unless the caller set them. */
+  private authorise(headers: HeaderRecord, token: string | null): void {
+    if (token !== null) headers.authorization = `Bearer ${token}`;
     const rivoziId = this.getRivoziId();
-    if (rivoziId && !headers.has('X-Rivozi-Id')) headers.set('X-Rivozi-Id', rivoziId);
+    if (rivoziId && headers['x-rivozi-id'] === undefined) headers['x-rivozi-id'] = rivoziId;
     const deviceId = this.getDeviceId();
-    if (deviceId && !headers.has('X-Device-Id')) headers.set('X-Device-Id', deviceId);
+    if (deviceId && headers['x-device-id'] === undefined) headers['x-device-id'] = deviceId;
   }
 
-  /** Proactive refresh, then the token; fails (nothing sent) without one. */
-  private async tokenForCall(tag: string, abortedLine: string): Promise<string> {
-    if (this.isTokenExpiringSoon() && this.onRefreshToken) {
-      this.log(`${tag}: Access token expired or expiring soon. Performing proactive refresh...`);
-      await this.sharedRefresh();
-    } else if (this.refreshing && this.pendingRefresh) {
-      await this.pendingRefresh;
+  // --- sending ---------------------------------------------------------------------------
+
+  /**
+   * One attempt of a call, its answer read whole. The time limit covers the whole answer, or
+   * only its head (`limit` "head": an upload's), and the body is then read without one.
+   */
+  private async readAnswer(
+    call: Call,
+    url: URL,
+    init: RequestInit,
+    timeoutMs: number,
+    limit: 'whole' | 'head',
+  ): Promise<RawAnswer> {
+    if (limit === 'head') {
+      const response = await call.within(timeoutMs, (signal) =>
+        this.http.send(url.href, { ...init, signal }),
+      );
+      return { status: response.status, headers: response.headers, text: await response.text() };
     }
-    const token = this.getAccessToken();
-    if (!token) {
-      this.log(abortedLine);
-      throw unauthenticatedError;
-    }
-    return token;
+    return call.within(timeoutMs, async (signal) => {
+      const response = await this.http.send(url.href, { ...init, signal });
+      return { status: response.status, headers: response.headers, text: await response.text() };
+    });
   }
 
   // --- the request procedure ------------------------------------------------------------
@@ -342,159 +265,40 @@ export class ApiClient implements ErrorReportingClient {
     if (!methods.has(method)) throw new Error(`Unsupported method: ${method}`);
     const authenticated = options.authenticated ?? true;
     const url = this.buildUrl(path, options.query ?? {});
-    const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    for (const [name, value] of Object.entries(extraHeaders)) headers.set(name, value);
-
-    let sentToken = '';
-    if (authenticated) {
-      sentToken = await this.tokenForCall(
-        'ApiClient',
-        `ApiClient: Authenticated request to ${path} aborted: token is null or empty.`,
-      );
-      headers.set('Authorization', `Bearer ${sentToken}`);
-    }
-    this.addIdentity(headers);
-
+    // The caller's headers may replace either of the first two.
+    const headers: HeaderRecord = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+    };
+    for (const [name, value] of Object.entries(extraHeaders)) headers[name.toLowerCase()] = value;
     const timeoutMs = options.timeoutMs ?? defaultRequestTimeoutMs;
+
+    const call = this.calls.start();
     let answer: RawAnswer;
     try {
-      // GET never carries a body; an unencodable one fails like any other sending failure.
-      const payload =
-        method === 'GET' || body === undefined || body === null ? undefined : JSON.stringify(body);
-      answer = await this.sendWhole(url, method, headers, payload, timeoutMs);
-      if (answer.status === 401 && authenticated && sentToken !== '' && this.onRefreshToken) {
-        if (await this.decideRetryAfter401('ApiClient', sentToken)) {
-          const token = this.getAccessToken();
-          if (token) headers.set('Authorization', `Bearer ${token}`);
-          answer = await this.sendWhole(url, method, headers, payload, timeoutMs);
-        }
-      }
+      answer = await this.bearer.send(
+        {
+          tag: 'ApiClient',
+          noTokenLine: `ApiClient: Authenticated request to ${path} aborted: token is null or empty.`,
+          send: (token) => {
+            this.authorise(headers, token);
+            // An unencodable body fails like any other sending failure, before anything is sent.
+            const init: RequestInit = { method, headers, body: encodeBody(method, body) };
+            return this.readAnswer(call, url, init, timeoutMs, 'whole');
+          },
+        },
+        authenticated,
+      );
     } catch (failure) {
-      throw this.failureWithoutAnswer(failure, {
-        timeout: () => networkFailureReports.requestTimeout(method, url.href, timeoutMs),
-        failed: () => networkFailureReports.requestFailed(method, url.href, failure),
-        timeoutError: requestTimeoutError,
-        methodText: method,
-        url: url.href,
-      });
+      throw noAnswerError(
+        call.failure(failure),
+        noAnswerRoads.request(method, url.href, timeoutMs),
+        this.reportError,
+      );
+    } finally {
+      call.end();
     }
     return this.parseAnswer<T>(answer, authenticated, options.expectJson ?? false);
-  }
-
-  /** Sends and reads the whole answer within the time limit. */
-  private async sendWhole(
-    url: URL,
-    method: Method,
-    headers: Headers,
-    body: string | undefined,
-    timeoutMs: number,
-  ): Promise<RawAnswer> {
-    return this.withTimeout(timeoutMs, async (signal) => {
-      const init: RequestInit = { method, headers, signal };
-      if (body !== undefined) init.body = body;
-      const response = await this.http.send(url.href, init);
-      const text = await response.text();
-      return { status: response.status, headers: response.headers, text };
-    });
-  }
-
-  /**
-   * Runs `work` with a signal that aborts after `timeoutMs`; whatever fails once the limit has
-   * passed is the time-out, so it is never mistaken for a refused or reset connection.
-   */
-  private async withTimeout<R>(
-    timeoutMs: number,
-    work: (signal: AbortSignal) => Promise<R>,
-  ): Promise<R> {
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new RequestTimeoutException(timeoutMs)),
-      timeoutMs,
-    );
-    try {
-      return await work(controller.signal);
-    } catch (failure) {
-      if (
-        controller.signal.aborted &&
-        controller.signal.reason instanceof RequestTimeoutException
-      ) {
-        throw controller.signal.reason;
-      }
-      throw failure;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private failureWithoutAnswer(
-    failure: unknown,
-    how: {
-      timeout: () => NetworkFailureReport;
-      failed: () => NetworkFailureReport;
-      timeoutError: AppError;
-      methodText: string;
-      url: string;
-    },
-  ): AppError {
-    if (failure instanceof AppError) return failure;
-    if (isTimeoutFailure(failure)) {
-      this.report(failure, how.timeout());
-      return how.timeoutError;
-    }
-    this.report(failure, how.failed());
-    return NetworkExceptionMapper.mapToAppError(failure, how.methodText, how.url);
-  }
-
-  private report(failure: unknown, report: NetworkFailureReport): void {
-    try {
-      this.reportError(failure, errorStack(failure), {
-        level: report.level,
-        message: report.message,
-        context: report.context,
-        route: report.route,
-      });
-    } catch {
-      // Reporting never hides the call's own error.
-    }
-  }
-
-  // --- token refresh ---------------------------------------------------------------------
-
-  /** One refresh at a time: callers that find one running share its result. */
-  private sharedRefresh(): Promise<boolean> {
-    if (this.refreshing && this.pendingRefresh) return this.pendingRefresh;
-    const hook = this.onRefreshToken;
-    this.refreshing = true;
-    const run = (async () => {
-      try {
-        return hook ? (await hook()) === true : false;
-      } catch {
-        return false;
-      } finally {
-        this.refreshing = false;
-        this.pendingRefresh = null;
-      }
-    })();
-    // The finally above may already have run when the hook answered synchronously.
-    if (this.refreshing) this.pendingRefresh = run;
-    return run;
-  }
-
-  private async decideRetryAfter401(tag: string, sentToken: string): Promise<boolean> {
-    if (!this.onRefreshToken) return false;
-    if (sentToken === '') {
-      this.log(`${tag}: Request failed with 401 but had no bearer token. Skipping token refresh.`);
-      return false;
-    }
-    const current = this.getAccessToken();
-    if (current && current !== sentToken) {
-      this.log(`${tag}: Token already refreshed by concurrent request. Retrying immediately.`);
-      return true;
-    }
-    this.log(`${tag}: Calling refresh token API...`);
-    const refreshed = await this.sharedRefresh();
-    this.log(`${tag}: Refresh token API result: ${refreshed}`);
-    return refreshed;
   }
 
   // --- answers --------------------------------------------------------------------------
@@ -504,17 +308,17 @@ export class ApiClient implements ErrorReportingClient {
     authenticated: boolean,
     expectJson: boolean,
   ): Promise<ApiResponse<T>> {
-    const serverTime = parseHttpDate(answer.headers.get('date'));
+    const serverTime = this.recordServerTime ? parseHttpDate(answer.headers.get('date')) : null;
     if (serverTime) {
       try {
-        this.recordServerTime(serverTime);
+        this.recordServerTime?.(serverTime);
       } catch {
         // Calibration is best effort.
       }
     }
     const decoded = decodeBody(answer.text);
 
-    if (answer.status < 200 || answer.status > 299) {
+    if (!isSuccess(answer.status)) {
       // A body that is not JSON counts as no body: the status's fixed message.
       const error = appErrorFromResponse(answer.status, decoded.isJson ? decoded.value : null);
       await this.runErrorHook(error, authenticated);
@@ -564,56 +368,35 @@ export class ApiClient implements ErrorReportingClient {
     fields: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse<T>> {
     const url = this.buildUrl(path);
-    const tag = 'ApiClient (Multipart)';
-    const sentToken = await this.tokenForCall(
-      tag,
-      `ApiClient (Multipart): Authenticated upload to ${path} aborted: token is null or empty.`,
-    );
     const file = new Blob([new Uint8Array(fileBytes)]);
-    const send = (token: string) => {
-      const headers = new Headers({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
-      this.addIdentity(headers);
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      form.append(fileField, file, fileName);
-      return this.sendHeadThenBody(
-        url,
-        { method: 'POST', headers, body: form },
-        this.multipartTimeoutMs,
-      );
-    };
-
+    const call = this.calls.start();
     let answer: RawAnswer;
     try {
-      answer = await send(sentToken);
-      if (answer.status === 401 && this.onRefreshToken) {
-        if (await this.decideRetryAfter401(tag, sentToken)) {
-          answer = await send(this.getAccessToken() || sentToken);
-        }
-      }
-    } catch (failure) {
-      throw this.failureWithoutAnswer(failure, {
-        timeout: () => networkFailureReports.multipartTimeout(url.href),
-        failed: () => networkFailureReports.multipartFailed(url.href, failure),
-        timeoutError: multipartTimeoutError,
-        methodText: 'POST (Multipart)',
-        url: url.href,
+      answer = await this.bearer.send({
+        tag: 'ApiClient (Multipart)',
+        noTokenLine: `ApiClient (Multipart): Authenticated upload to ${path} aborted: token is null or empty.`,
+        send: (token) => {
+          // Built again for the retry (a form's body is read once); its content type is the
+          // form's own, with its boundary.
+          const headers: HeaderRecord = { accept: 'application/json' };
+          this.authorise(headers, token);
+          const form = new FormData();
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          form.append(fileField, file, fileName);
+          const init: RequestInit = { method: 'POST', headers, body: form };
+          return this.readAnswer(call, url, init, multipartRequestTimeoutMs, 'head');
+        },
       });
+    } catch (failure) {
+      throw noAnswerError(
+        call.failure(failure),
+        noAnswerRoads.multipart(url.href),
+        this.reportError,
+      );
+    } finally {
+      call.end();
     }
     return this.parseAnswer<T>(answer, true, false);
-  }
-
-  /** The time limit covers the answer's head; the body is then read whole. */
-  private async sendHeadThenBody(
-    url: URL,
-    init: RequestInit,
-    timeoutMs: number,
-  ): Promise<RawAnswer> {
-    const response = await this.withTimeout(timeoutMs, (signal) =>
-      this.http.send(url.href, { ...init, signal }),
-    );
-    const text = await response.text();
-    return { status: response.status, headers: response.headers, text };
   }
 
   // --- streamed POST --------------------------------------------------------------------
@@ -621,85 +404,57 @@ export class ApiClient implements ErrorReportingClient {
   /**
    * Authenticated POST whose answer is read as text lines (server-sent events). The answer's
    * head must come within 120 s; the stream itself has no limit. Nothing is sent until the
-   * lines are read.
+   * lines are read; the call lasts until the reading ends.
    */
   async *postStream(path: string, body?: unknown): AsyncGenerator<string, void, undefined> {
     const url = this.buildUrl(path);
-    const tag = 'ApiClient (Stream)';
-    const fail = (failure: unknown) =>
-      this.failureWithoutAnswer(failure, {
-        timeout: () => networkFailureReports.streamTimeout(url.href),
-        failed: () => networkFailureReports.streamFailed(url.href, failure),
-        timeoutError: requestTimeoutError,
-        methodText: 'POST (Stream)',
-        url: url.href,
-      });
-
-    const sentToken = await this.tokenForCall(
-      tag,
-      `ApiClient (Stream): Authenticated stream to ${path} aborted: token is null or empty.`,
-    );
-    const headers = new Headers({
-      Accept: 'text/event-stream',
-      'Content-Type': 'application/json',
-      'Cache-Control': 'no-cache',
-      Authorization: `Bearer ${sentToken}`,
-    });
-    this.addIdentity(headers);
-    let encoded: string | undefined;
-    try {
-      encoded = body === undefined || body === null ? undefined : JSON.stringify(body);
-    } catch (failure) {
-      throw fail(failure);
-    }
-    const send = () => {
-      const init: RequestInit = { method: 'POST', headers: new Headers(headers) };
-      if (encoded !== undefined) init.body = encoded;
-      return this.withTimeout(this.streamTimeoutMs, (signal) =>
-        this.http.send(url.href, { ...init, signal }),
-      );
+    const road = noAnswerRoads.stream(url.href);
+    const headers: HeaderRecord = {
+      accept: 'text/event-stream',
+      'content-type': 'application/json',
+      'cache-control': 'no-cache',
     };
-
-    let response: Response;
-    let errorAnswer: RawAnswer | null = null;
+    const call = this.calls.start();
     try {
-      response = await send();
-      if (response.status === 401 && this.onRefreshToken) {
-        // Read before deciding, so that a 401 that stays keeps the server's message.
-        const first: RawAnswer = {
-          status: response.status,
-          headers: response.headers,
-          text: await response.text(),
-        };
-        if (await this.decideRetryAfter401(tag, sentToken)) {
-          const token = this.getAccessToken();
-          if (token) headers.set('Authorization', `Bearer ${token}`);
-          response = await send();
-        } else {
-          errorAnswer = first;
+      let response: Response;
+      try {
+        response = await this.bearer.send({
+          tag: 'ApiClient (Stream)',
+          noTokenLine: `ApiClient (Stream): Authenticated stream to ${path} aborted: token is null or empty.`,
+          send: (token) => {
+            this.authorise(headers, token);
+            const init: RequestInit = { method: 'POST', headers, body: encodeBody('POST', body) };
+            return call.within(streamRequestTimeoutMs, (signal) =>
+              this.http.send(url.href, { ...init, signal }),
+            );
+          },
+          discard: (first) => {
+            void first.body?.cancel().catch(() => undefined);
+          },
+        });
+        if (!isSuccess(response.status)) {
+          // Read whole and parsed like any call, so that the hooks run before the error.
+          const answer = {
+            status: response.status,
+            headers: response.headers,
+            text: await response.text(),
+          };
+          await this.parseAnswer(answer, true, false);
+          return;
         }
+      } catch (failure) {
+        throw noAnswerError(call.failure(failure), road, this.reportError);
       }
-      if (errorAnswer === null && (response.status < 200 || response.status > 299)) {
-        errorAnswer = {
-          status: response.status,
-          headers: response.headers,
-          text: await response.text(),
-        };
-      }
-    } catch (failure) {
-      throw fail(failure);
-    }
-    if (errorAnswer !== null) {
-      await this.parseAnswer(errorAnswer, true, false);
-      return;
-    }
 
-    this.startHook(this.onRequestSuccess, 'onRequestSuccess');
-    if (!response.body) return;
-    try {
-      yield* utf8Lines(response.body);
-    } catch (failure) {
-      throw fail(failure);
+      this.startHook(this.onRequestSuccess, 'onRequestSuccess');
+      if (!response.body) return;
+      try {
+        yield* utf8Lines(response.body);
+      } catch (failure) {
+        throw noAnswerError(call.failure(failure), road, this.reportError);
+      }
+    } finally {
+      call.end();
     }
   }
 
@@ -718,77 +473,21 @@ export class ApiClient implements ErrorReportingClient {
   private async sendClientError(report: ClientErrorReport): Promise<void> {
     await Promise.resolve();
     const url = this.buildUrl(errorLogsRelativePath);
-    const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    const token = this.getAccessToken();
-    if (token) headers.set('Authorization', `Bearer ${token}`);
-    const own = report.context.rivozi_id;
-    const rivoziId = own !== null && own !== undefined ? textOf(own) : (this.getRivoziId() ?? null);
-    if (rivoziId) headers.set('X-Rivozi-Id', rivoziId);
-    const body = JSON.stringify(buildErrorReportBody(report, rivoziId || null));
-    const response = await this.withTimeout(errorReportTimeoutMs, (signal) =>
-      this.http.send(url.href, { method: 'POST', headers, body, signal }),
-    );
-    // The answer is not read; its body is released so the connection is freed.
-    await response.body?.cancel().catch(() => undefined);
+    const { headers, body } = clientErrorRequest(report, this.getAccessToken(), this.getRivoziId);
+    await this.calls.run(errorReportTimeoutMs, async (signal) => {
+      const response = await this.http.send(url.href, { method: 'POST', headers, body, signal });
+      // The answer is not read; its body is released so the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+    });
   }
 
-  /** Closes the HTTP client; requests in flight are aborted. */
+  /** Aborts every call under way (answers and streams being read too) and closes the HTTP client. */
   close(): void {
+    this.calls.abortAll(new HttpClientException('HTTP client was closed'));
     this.http.close();
   }
 
   private log(line: string): void {
     this.devLog(line, logName);
   }
-}
-
-// --- session wiring ----------------------------------------------------------------------
-
-export const deviceIdBackupKey = 'tavo.rivozi.auth.device_id.backup';
-export const deviceIdKey = 'tavo.rivozi.auth.device_id';
-
-/** The readers of the REST client over the session of the moment and the plain preferences. */
-export function sessionReaders(
-  currentSession: () => AuthSession | null,
-  preferences: { getString(key: string): string | null } | null,
-): Pick<
-  ApiClientOptions,
-  'getAccessToken' | 'getRivoziId' | 'getDeviceId' | 'isTokenExpiringSoon'
-> {
-  return {
-    getAccessToken: () => currentSession()?.accessToken ?? null,
-    getRivoziId: () => currentSession()?.rivozi?.id ?? null,
-    getDeviceId: () =>
-      preferences?.getString(deviceIdBackupKey) ||
-      preferences?.getString(deviceIdKey) ||
-      currentSession()?.user?.id ||
-      null,
-    isTokenExpiringSoon: () => currentSession()?.isAccessTokenExpiringSoon ?? false,
-  };
-}
-
-/**
- * Ties the client's hooks to the session controller, read at call time so that the client
- * never has to be rebuilt when the session changes. The unauthorised and permission handling
- * are started, not awaited: their failures stay with the controller.
- */
-export function bindApiClientToSession(
-  client: ApiClient,
-  auth: () => AuthControllerPort,
-  onUpgradeRequired: ((data: Record<string, unknown> | null) => Promise<void> | void) | null = null,
-): void {
-  client.onUnauthorized = () => {
-    const controller = auth();
-    if (!controller.state.isLoading && controller.state.session) {
-      controller.handleUnauthorized().catch(() => undefined);
-    }
-  };
-  client.onRefreshToken = () => auth().handleRefreshToken();
-  client.onPermissionDenied = () => {
-    const controller = auth();
-    if (!controller.state.isLoading) {
-      controller.refreshSession({ silent: true }).catch(() => undefined);
-    }
-  };
-  client.onUpgradeRequired = onUpgradeRequired;
 }

@@ -227,17 +227,34 @@ describe('AppHttpMiddlewareClient.close', () => {
     expect(client.isClosed).toBe(false);
   });
 
-  it('aborts a request that has its own signal when the client closes', async () => {
+  it('leaves a request with its own signal to its caller: nothing is joined to it, close does not end it', async () => {
+    const seen: (AbortSignal | null | undefined)[] = [];
     const inner: FetchLike = (_input, init) =>
       new Promise((_resolve, reject) => {
+        seen.push(init?.signal);
         init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
       });
     const client = new AppHttpMiddlewareClient({ inner, identity: () => phone });
     const controller = new AbortController();
     const pending = client.send('http://127.0.0.1:9/slow', { signal: controller.signal });
     client.close();
-    await expect(pending).rejects.toBeInstanceOf(HttpClientException);
+    // The caller's own signal goes to the platform unchanged: no entry is left on a signal of
+    // the client's per request, and the caller (the REST client) ends what it started.
+    expect(seen).toEqual([controller.signal]);
     expect(controller.signal.aborted).toBe(false);
+    controller.abort(new Error('caller closed'));
+    await expect(pending).rejects.toThrow('caller closed');
+  });
+
+  it('keeps a request without a signal only until its answer arrives', async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const inner: FetchLike = () => new Promise((resolve) => answers.push(resolve));
+    const client = new AppHttpMiddlewareClient({ inner, identity: () => phone });
+    const pending = [client.send('http://127.0.0.1:9/a'), client.send('http://127.0.0.1:9/b')];
+    expect(client.unsignalledInFlight).toBe(2);
+    for (const answer of answers) answer(new Response('{}'));
+    await Promise.all(pending);
+    expect(client.unsignalledInFlight).toBe(0);
   });
 });
 

@@ -38,31 +38,31 @@ export function sanitizeHeaderValue(value: string | null | undefined, fallback =
 export interface IdentityHeaderPlan {
   /** Replaces a missing or empty "User-Agent". */
   readonly userAgent: string;
-  /** Set, in this order, only where the request has no header of that name. */
+  /** Set, in this order, only where the request has no header of that name (lower case). */
   readonly ifAbsent: ReadonlyArray<readonly [name: string, value: string]>;
 }
 
 /** Sanitises the identity's values into the headers they give (some only when not empty). */
 export function identityHeaderPlan(identity: AppDeviceInfo): IdentityHeaderPlan {
   const ifAbsent: Array<readonly [string, string]> = [
-    ['X-App-Version', sanitizeHeaderValue(identity.appVersion, '0.2.0')],
-    ['X-Build-Number', sanitizeHeaderValue(identity.buildNumber, '1')],
-    ['X-Platform', sanitizeHeaderValue(identity.platform.toLowerCase(), 'unknown')],
+    ['x-app-version', sanitizeHeaderValue(identity.appVersion, '0.2.0')],
+    ['x-build-number', sanitizeHeaderValue(identity.buildNumber, '1')],
+    ['x-platform', sanitizeHeaderValue(identity.platform.toLowerCase(), 'unknown')],
   ];
 
   const osVersion = sanitizeHeaderValue(identity.osVersion);
-  if (osVersion !== '') ifAbsent.push(['X-Platform-Version', osVersion]);
+  if (osVersion !== '') ifAbsent.push(['x-platform-version', osVersion]);
 
   const deviceName = sanitizeHeaderValue(identity.deviceName);
   if (deviceName !== '' && deviceName !== 'Unknown Device') {
-    ifAbsent.push(['X-Device-Model', deviceName]);
+    ifAbsent.push(['x-device-model', deviceName]);
   }
 
   const deviceModel = sanitizeHeaderValue(identity.deviceModel);
   if (deviceModel !== '' && deviceModel !== 'Unknown')
-    ifAbsent.push(['X-Device-Name', deviceModel]);
+    ifAbsent.push(['x-device-name', deviceModel]);
 
-  ifAbsent.push(['X-App-Abi', sanitizeHeaderValue(identity.abi, 'desktop')]);
+  ifAbsent.push(['x-app-abi', sanitizeHeaderValue(identity.abi, 'desktop')]);
   return {
     userAgent: sanitizeHeaderValue(identity.userAgent, 'TavORivozi/0.2.0 (Desktop)'),
     ifAbsent,
@@ -74,13 +74,39 @@ export function identityHeaderPlan(identity: AppDeviceInfo): IdentityHeaderPlan 
  * untouched (an empty "User-Agent" counts as unset).
  */
 export function applyIdentityHeaders(headers: Headers, identity: AppDeviceInfo): void {
-  stampIdentity(headers, identityHeaderPlan(identity));
+  const record = headerRecord(headers);
+  stampIdentity(record, identityHeaderPlan(identity));
+  for (const [name, value] of Object.entries(record)) headers.set(name, value);
 }
 
-function stampIdentity(headers: Headers, plan: IdentityHeaderPlan): void {
-  if (!headers.get('User-Agent')) headers.set('User-Agent', plan.userAgent);
+/** Header names in lower case, as `Headers` gives them, with their values. */
+type HeaderRecord = Record<string, string>;
+
+/**
+ * The request's headers as a plain record. The platform builds its own header list from it, so
+ * a request's headers are validated and copied once, not once here and once more there.
+ */
+function headerRecord(given: HeadersInit | undefined): HeaderRecord {
+  const record: HeaderRecord = {};
+  if (given === undefined) return record;
+  if (given instanceof Headers || Array.isArray(given)) {
+    (given instanceof Headers ? given : new Headers(given)).forEach((value, name) => {
+      record[name] = value;
+    });
+    return record;
+  }
+  for (const [name, value] of Object.entries(given)) {
+    const key = name.toLowerCase();
+    // Names that differ only in case are one header, as in `Headers`.
+    record[key] = record[key] === undefined ? value : `${record[key]}, ${value}`;
+  }
+  return record;
+}
+
+function stampIdentity(headers: HeaderRecord, plan: IdentityHeaderPlan): void {
+  if (!headers['user-agent']?.trim()) headers['user-agent'] = plan.userAgent;
   for (const [name, value] of plan.ifAbsent) {
-    if (!headers.has(name)) headers.set(name, value);
+    if (headers[name] === undefined) headers[name] = value;
   }
 }
 
@@ -127,10 +153,12 @@ export interface AppHttpMiddlewareClientOptions {
  */
 export class AppHttpMiddlewareClient {
   private readonly inner: FetchLike;
-  /** The extra default headers, sanitised once at construction. */
+  /** The extra default headers (names in lower case), sanitised once at construction. */
   private readonly defaultHeaders: ReadonlyArray<readonly [name: string, value: string]>;
   private readonly identity: () => AppDeviceInfo;
-  private readonly closing = new AbortController();
+  private closed = false;
+  // Requests sent without a signal of their own, until their answer's head arrives.
+  private readonly unsignalled = new Set<AbortController>();
   // The identity rarely changes (once, from the fallback to the collected one), so the headers
   // sanitised from it are kept until its values differ.
   private planned: { identity: AppDeviceInfo; plan: IdentityHeaderPlan } | null = null;
@@ -141,34 +169,45 @@ export class AppHttpMiddlewareClient {
   constructor(options: AppHttpMiddlewareClientOptions = {}) {
     this.inner = options.inner ?? createHttpClient();
     this.defaultHeaders = Object.entries(options.defaultHeaders ?? {}).map(
-      ([name, value]) => [name, sanitizeHeaderValue(value)] as const,
+      ([name, value]) => [name.toLowerCase(), sanitizeHeaderValue(value)] as const,
     );
     this.identity = options.identity ?? processIdentity;
   }
 
   get isClosed(): boolean {
-    return this.closing.signal.aborted;
+    return this.closed;
+  }
+
+  /** Requests sent without a signal of their own that still wait for their answer. */
+  get unsignalledInFlight(): number {
+    return this.unsignalled.size;
   }
 
   async send(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
     if (this.isClosed) {
       throw new HttpClientException('HTTP client is closed', requestUri(input));
     }
-    const headers = new Headers(
+    const headers = headerRecord(
       init.headers ?? (input instanceof Request ? input.headers : undefined),
     );
     stampIdentity(headers, this.identityPlan());
     for (const [name, value] of this.defaultHeaders) {
-      if (!headers.has(name)) headers.set(name, value);
+      if (headers[name] === undefined) headers[name] = value;
     }
 
-    // The caller's signal and the client's own are joined only when the caller has one.
+    // A caller with a signal of its own owns the request's end: the REST client gives every
+    // call one and aborts those under way when it closes. Joining it to a long-lived closing
+    // signal here (`AbortSignal.any`) would leave an entry on that signal per request.
     const callerSignal = init.signal ?? (input instanceof Request ? input.signal : null);
-    const signal = callerSignal
-      ? AbortSignal.any([this.closing.signal, callerSignal])
-      : this.closing.signal;
+    if (callerSignal) return this.inner(input, { ...init, headers, signal: callerSignal });
 
-    return this.inner(input, { ...init, headers, signal });
+    const controller = new AbortController();
+    this.unsignalled.add(controller);
+    try {
+      return await this.inner(input, { ...init, headers, signal: controller.signal });
+    } finally {
+      this.unsignalled.delete(controller);
+    }
   }
 
   private identityPlan(): IdentityHeaderPlan {
@@ -185,11 +224,17 @@ export class AppHttpMiddlewareClient {
     return plan;
   }
 
-  /** Aborts what is in flight and refuses later requests. */
+  /**
+   * Refuses later requests and aborts those sent without a signal that still wait for their
+   * answer; a request with the caller's signal is ended by the caller.
+   */
   close(): void {
-    if (!this.isClosed) {
-      this.closing.abort(new HttpClientException('HTTP client was closed'));
-    }
+    if (this.closed) return;
+    this.closed = true;
+    const reason = new HttpClientException('HTTP client was closed');
+    const waiting = [...this.unsignalled];
+    this.unsignalled.clear();
+    for (const controller of waiting) controller.abort(reason);
   }
 }
 

@@ -9,24 +9,46 @@ import {
   mutationGroups,
 } from '@/core/networking/cached-api-client';
 import { AppErrorCode } from '@/lib/errors/app-error';
+import { flushAsync } from '@/testing/realtime';
+
+interface ScriptedCall {
+  url: string;
+  method: string;
+  answer: (status: number, body: unknown) => void;
+}
 
 /** A fetch whose answers the test releases one by one. */
 function scriptedFetch() {
-  const calls: { url: string; method: string; answer: (status: number, body: unknown) => void }[] =
-    [];
+  const calls: ScriptedCall[] = [];
+  const waiting = new Map<number, (call: ScriptedCall) => void>();
   const fetch = (input: string | URL | Request, init?: RequestInit) =>
     new Promise<Response>((resolve) => {
-      calls.push({
+      const call: ScriptedCall = {
         url: String(input),
         method: init?.method ?? 'GET',
         answer: (status, body) =>
           resolve(new Response(body === undefined ? null : JSON.stringify(body), { status })),
-      });
+      };
+      calls.push(call);
+      waiting.get(calls.length - 1)?.(call);
     });
-  return { fetch, calls };
+  /** The request with this index (from 0), once it has been sent. */
+  const sent = (index: number): Promise<ScriptedCall> => {
+    const call = calls[index];
+    if (call) return Promise.resolve(call);
+    return new Promise((resolve) => waiting.set(index, resolve));
+  };
+  return { fetch, calls, sent };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+/** A promise of the first value handed to the callback it makes. */
+function firstValue<T>() {
+  let callback!: (value: T) => void;
+  const value = new Promise<T>((resolve) => {
+    callback = resolve;
+  });
+  return { value, callback };
+}
 
 function setup(
   scope: { vendor: string | null; branch: string | null } = { vendor: '12', branch: '34' },
@@ -95,16 +117,15 @@ describe('CachedApiClient', () => {
       const { net, cached } = setup();
       const first = cached.get('/v1/rivozi/foods', { query: { page: 1 }, cachePolicy: policy });
       const second = cached.get('/v1/rivozi/foods', { query: { page: 1 }, cachePolicy: policy });
-      await tick();
+      const shared = await net.sent(0);
+      await flushAsync();
       expect(net.calls).toHaveLength(1);
-      net.calls[0]!.answer(200, { data: ['pizza'] });
+      shared.answer(200, { data: ['pizza'] });
       const [a, b] = await Promise.all([first, second]);
       expect([a.data, b.data]).toEqual([['pizza'], ['pizza']]);
 
       const third = cached.get('/v1/rivozi/foods', { query: { page: 1 } });
-      await tick();
-      expect(net.calls).toHaveLength(2);
-      net.calls[1]!.answer(200, { data: ['soup'] });
+      (await net.sent(1)).answer(200, { data: ['soup'] });
       expect((await third).data).toEqual(['soup']);
     },
   );
@@ -112,29 +133,24 @@ describe('CachedApiClient', () => {
   it('answers a cached GET at once and hands the background refresh to the callback', async () => {
     const { net, cached, cache } = setup();
     const first = cached.get('/v1/rivozi/foods', { cachePolicy: long });
-    await tick();
-    net.calls[0]!.answer(200, { data: 'v1' });
+    (await net.sent(0)).answer(200, { data: 'v1' });
     await first;
 
-    const fresh: unknown[] = [];
+    const fresh = firstValue<ApiResponse<unknown>>();
     const served = await cached.get('/v1/rivozi/foods', {
       cachePolicy: long,
-      onBackgroundRefresh: (response) => fresh.push(response.data),
+      onBackgroundRefresh: fresh.callback,
     });
     expect(served.data).toBe('v1');
-    await tick();
-    expect(net.calls).toHaveLength(2);
-    net.calls[1]!.answer(200, { data: 'v2' });
-    await tick();
-    expect(fresh).toEqual(['v2']);
+    (await net.sent(1)).answer(200, { data: 'v2' });
+    expect((await fresh.value).data).toBe('v2');
     expect(cache.get(buildCacheKey('/v1/rivozi/foods', {}, '12', '34'))?.data).toBe('v2');
   });
 
   it('stores nothing and calls back nothing when clearAll comes during a refresh', async () => {
     const { net, cached, cache } = setup();
     const first = cached.get('/v1/rivozi/tables', { cachePolicy: long });
-    await tick();
-    net.calls[0]!.answer(200, { data: 'old' });
+    (await net.sent(0)).answer(200, { data: 'old' });
     await first;
 
     const fresh: unknown[] = [];
@@ -144,12 +160,12 @@ describe('CachedApiClient', () => {
     });
     // A first fetch under way also stores nothing.
     const pendingFirst = cached.get('/v1/rivozi/menus', { cachePolicy: long });
-    await tick();
+    const [refresh, menus] = [await net.sent(1), await net.sent(2)];
     cache.clearAll();
-    net.calls[1]!.answer(200, { data: 'new' });
-    net.calls[2]!.answer(200, { data: 'menus' });
+    refresh.answer(200, { data: 'new' });
+    menus.answer(200, { data: 'menus' });
     expect((await pendingFirst).data).toBe('menus');
-    await tick();
+    await flushAsync(); // the refresh's answer has been handled by now
     expect(fresh).toEqual([]);
     expect(cache.size).toBe(0);
   });
@@ -157,8 +173,7 @@ describe('CachedApiClient', () => {
   it('a failing background refresh keeps the entry and raises nothing', async () => {
     const { net, cached } = setup();
     const first = cached.get('/v1/rivozi/bundles', { cachePolicy: long });
-    await tick();
-    net.calls[0]!.answer(200, { data: 'kept' });
+    (await net.sent(0)).answer(200, { data: 'kept' });
     await first;
 
     const fresh: unknown[] = [];
@@ -170,10 +185,8 @@ describe('CachedApiClient', () => {
         })
       ).data,
     ).toBe('kept');
-    await tick();
-    net.calls[1]!.answer(500, { message: 'down' });
-    await tick();
-    await tick();
+    (await net.sent(1)).answer(500, { message: 'down' });
+    await flushAsync(); // the failed refresh has been handled by now
     expect(fresh).toEqual([]);
     expect((await cached.get('/v1/rivozi/bundles', { cachePolicy: long })).data).toBe('kept');
   });
@@ -181,8 +194,7 @@ describe('CachedApiClient', () => {
   it('a first fetch that fails reaches the caller and stores nothing', async () => {
     const { net, cached, cache } = setup();
     const call = cached.get('/v1/rivozi/foods', { cachePolicy: long });
-    await tick();
-    net.calls[0]!.answer(404, {});
+    (await net.sent(0)).answer(404, {});
     await expect(call).rejects.toMatchObject({ code: AppErrorCode.notFound });
     expect(cache.size).toBe(0);
   });
@@ -190,22 +202,19 @@ describe('CachedApiClient', () => {
   it('switching the branch never serves the other branch answer', async () => {
     const { net, cached, scope } = setup();
     const first = cached.get('/v1/rivozi/tables', { cachePolicy: long });
-    await tick();
-    net.calls[0]!.answer(200, { data: 'branch 34' });
+    (await net.sent(0)).answer(200, { data: 'branch 34' });
     await first;
     scope.branch = '35';
     const other = cached.get('/v1/rivozi/tables', { cachePolicy: long });
-    await tick();
-    expect(net.calls).toHaveLength(2);
-    net.calls[1]!.answer(200, { data: 'branch 35' });
+    // Not answered from the other branch's entry: a request of its own went out.
+    (await net.sent(1)).answer(200, { data: 'branch 35' });
     expect((await other).data).toBe('branch 35');
   });
 
   it('a zero ttl never stores', async () => {
     const { net, cached, cache } = setup();
     const call = cached.get('/v1/rivozi/foods', { cachePolicy: CachePolicy.none });
-    await tick();
-    net.calls[0]!.answer(200, { data: 1 });
+    (await net.sent(0)).answer(200, { data: 1 });
     await call;
     expect(cache.size).toBe(0);
   });
@@ -224,15 +233,13 @@ describe('CachedApiClient', () => {
     for (const key of keys) seed(key);
 
     const write = cached.post('/v1/rivozi/foods', { name: 'x' });
-    await tick();
-    net.calls[0]!.answer(201, { data: { id: 'f2' } });
+    (await net.sent(0)).answer(201, { data: { id: 'f2' } });
     await write;
     expect(keys.filter((key) => cache.get(key) !== null)).toEqual([keys[4]]);
 
     for (const key of keys) seed(key);
     const formula = cached.put('/v1/rivozi/foods/f1/formula', {});
-    await tick();
-    net.calls[1]!.answer(200, { data: null });
+    (await net.sent(1)).answer(200, { data: null });
     await formula;
     expect(keys.filter((key) => cache.get(key) === null)).toEqual([keys[2]]);
   });
@@ -289,10 +296,10 @@ describe('ApiCacheService', () => {
     });
     cache.setInflight('k', second);
     fail(new Error('x'));
-    await tick();
+    await first.catch(() => {});
     expect(cache.getInflight('k')).toBe(second);
     finish(new ApiResponse());
-    await tick();
+    await second;
     expect(cache.hasInflight('k')).toBe(false);
 
     const third = new Promise<ApiResponse>(() => {});

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
-import { ApiClient, bindApiClientToSession, sessionReaders } from '@/core/networking/api-client';
+import { ApiClient } from '@/core/networking/api-client';
 import { requestTimeoutError } from '@/core/networking/api-error-mapper';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
@@ -13,11 +13,12 @@ import {
   type NetworkServiceScheduler,
 } from '@/core/networking/network-service';
 import { ResumableUploader, uploadChunkSize } from '@/core/networking/resumable-uploader';
+import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { AuthSession } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 import { closedLoopbackPort } from '@/testing/loopback-test-server';
-import { waitUntil } from '@/testing/realtime';
+import { flushAsync, ManualScheduler as ManualClock } from '@/testing/realtime';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../../../dev/platform/fixture';
 import type { PlatformStandIn } from '../../../dev/platform/server';
 import { orderBody, startTestStandIn } from '../../../dev/platform/test-support';
@@ -39,9 +40,16 @@ interface Signed {
   auth: FakeAuthController;
   /** What the client's `isTokenExpiringSoon` answers. */
   expiring: { value: boolean };
+  /** The clock of the client's time limits: it moves only when the test says. */
+  clock: ManualClock;
 }
 
-function newClient(baseUrl: string, auth: FakeAuthController, expiring: { value: boolean }) {
+function newClient(
+  baseUrl: string,
+  auth: FakeAuthController,
+  expiring: { value: boolean },
+  clock = new ManualClock(),
+) {
   const readers = sessionReaders(() => auth.session, null);
   const api = new ApiClient({
     baseUrl,
@@ -51,6 +59,7 @@ function newClient(baseUrl: string, auth: FakeAuthController, expiring: { value:
     recordServerTime: () => {},
     devLog: () => {},
     reportError: () => {},
+    timers: clock,
   });
   bindApiClientToSession(api, () => auth);
   return api;
@@ -69,7 +78,8 @@ async function signedIn(baseUrl = standIn.url): Promise<Signed> {
       return AuthSession.fromApi(answer.data, current);
     },
   });
-  const api = newClient(baseUrl, auth, expiring);
+  const clock = new ManualClock();
+  const api = newClient(baseUrl, auth, expiring, clock);
   const answer = await api.post(
     '/v1/rivozi/signin',
     {
@@ -83,7 +93,7 @@ async function signedIn(baseUrl = standIn.url): Promise<Signed> {
   );
   auth.setSession(AuthSession.fromApi(answer.data), false);
   standIn.controls.clearRequests();
-  return { api, auth, expiring };
+  return { api, auth, expiring, clock };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<AppError> {
@@ -143,9 +153,14 @@ describe('REST client', () => {
     const { api } = await signedIn();
     standIn.controls.setMinAppVersion('99.0.0');
     let release!: () => void;
+    let entered!: () => void;
+    const hookRan = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
     const seen: unknown[] = [];
     api.onUpgradeRequired = (data) => {
       seen.push(data);
+      entered();
       return new Promise<void>((resolve) => {
         release = resolve;
       });
@@ -154,7 +169,8 @@ describe('REST client', () => {
     const call = failureOf(api.get('/v1/rivozi/me')).finally(() => {
       surfaced = true;
     });
-    await waitUntil(() => seen.length > 0, 'the upgrade hook');
+    await hookRan;
+    await flushAsync();
     expect(seen).toEqual([expect.objectContaining({ min_supported_version: '99.0.0' })]);
     expect(surfaced).toBe(false);
     release();
@@ -162,9 +178,13 @@ describe('REST client', () => {
   });
 
   it('tells a time-out from a refused or dropped connection', async () => {
-    const { api } = await signedIn();
+    const { api, clock } = await signedIn();
     standIn.controls.setOffline('hang');
-    expect(await failureOf(api.get('/v1/rivozi/me', { timeoutMs: 200 }))).toBe(requestTimeoutError);
+    const hanging = failureOf(api.get('/v1/rivozi/me'));
+    await flushAsync();
+    expect(clock.pendingTimeouts()).toEqual([30_000]);
+    clock.advance(30_000);
+    expect(await hanging).toBe(requestTimeoutError);
 
     standIn.controls.setOffline('refuse');
     const dropped = await failureOf(api.get('/v1/rivozi/me', { timeoutMs: 5000 }));
@@ -238,9 +258,12 @@ class ManualScheduler implements NetworkServiceScheduler {
   readonly timeouts = new Map<number, { callback: () => void; ms: number }>();
   readonly intervals = new Map<number, { callback: () => void; ms: number }>();
 
+  private readonly scheduled: { ms: number; wake: () => void }[] = [];
+
   setTimeout(callback: () => void, ms: number) {
     const id = this.next++;
     this.timeouts.set(id, { callback, ms });
+    for (const waiter of this.scheduled.filter((w) => w.ms === ms)) waiter.wake();
     return id as unknown as ReturnType<typeof setTimeout>;
   }
   clearTimeout(handle: ReturnType<typeof setTimeout>) {
@@ -255,19 +278,16 @@ class ManualScheduler implements NetworkServiceScheduler {
     this.intervals.delete(handle as unknown as number);
   }
 
-  /** Waits until a timeout of `ms` is pending, then fires it. */
+  /** Waits until a timeout of `ms` is scheduled (real HTTP may come first), then fires it. */
   async fire(ms: number): Promise<void> {
-    for (let i = 0; i < 200; i++) {
-      for (const [id, entry] of this.timeouts) {
-        if (entry.ms === ms) {
-          this.timeouts.delete(id);
-          entry.callback();
-          return;
-        }
-      }
-      await new Promise((r) => setTimeout(r, 5));
+    const pending = () => [...this.timeouts].find(([, entry]) => entry.ms === ms);
+    if (!pending()) {
+      await new Promise<void>((wake) => this.scheduled.push({ ms, wake }));
     }
-    throw new Error(`no ${ms} ms timeout was scheduled`);
+    const [id, entry] = pending() ?? [];
+    if (id === undefined || !entry) throw new Error(`no ${ms} ms timeout was scheduled`);
+    this.timeouts.delete(id);
+    entry.callback();
   }
 
   periods(): number[] {

@@ -13,7 +13,6 @@
 import { AppDatabase } from '@/core/database/database';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import { deviceIdBackupKey, deviceIdKey } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
 import {
@@ -26,7 +25,7 @@ import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coor
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthStorage } from '@/core/storage/auth-storage';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
@@ -234,7 +233,9 @@ export function appWiringOverrides(): Override[] {
       const preferences = ref.watch(sharedPreferencesProvider);
       return notificationIdentityFromSession(
         () => ref.read(currentSessionProvider),
-        () => preferences.getString(deviceIdBackupKey) || preferences.getString(deviceIdKey),
+        () =>
+          preferences.getString(PreferenceKeys.deviceIdBackup) ||
+          preferences.getString(PreferenceKeys.deviceId),
       );
     }),
   ];

@@ -5,8 +5,9 @@
  */
 import { AppEnv } from '@/core/config/env';
 import { ErrorLogger } from '@/core/logging/error-logger';
-import { ApiClient, bindApiClientToSession, sessionReaders } from '@/core/networking/api-client';
+import { ApiClient } from '@/core/networking/api-client';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { provider } from '@/lib/providers';

@@ -1,0 +1,68 @@
+/**
+ * Ties the REST client to the session: its readers answer from the session of the moment and its
+ * hooks call the session controller, both at call time, so that the client is never rebuilt when
+ * the session changes. The client itself knows no session.
+ */
+import type { ApiClient, ApiClientOptions } from '@/core/networking/api-client';
+import { PreferenceKeys } from '@/core/storage/preferences-storage';
+import { AuthSession } from '@/domain/session/auth-session';
+import type { AuthControllerPort } from './auth-controller-port';
+
+export type SessionReaders = Pick<
+  ApiClientOptions,
+  'getAccessToken' | 'getRivoziId' | 'getDeviceId' | 'isTokenExpiringSoon'
+> &
+  Required<Pick<ApiClientOptions, 'recordServerTime'>>;
+
+/**
+ * The readers of the REST client over the session of the moment and the plain preferences. The
+ * device id is the stored one (its backup key first), else the signed-in user's id. Every answer's
+ * "date" calibrates the session's server clock.
+ */
+export function sessionReaders(
+  currentSession: () => AuthSession | null,
+  preferences: { getString(key: string): string | null } | null,
+): SessionReaders {
+  return {
+    getAccessToken: () => currentSession()?.accessToken ?? null,
+    getRivoziId: () => currentSession()?.rivozi?.id ?? null,
+    getDeviceId: () =>
+      preferences?.getString(PreferenceKeys.deviceIdBackup) ||
+      preferences?.getString(PreferenceKeys.deviceId) ||
+      currentSession()?.user?.id ||
+      null,
+    isTokenExpiringSoon: () => currentSession()?.isAccessTokenExpiringSoon ?? false,
+    recordServerTime: (moment) => AuthSession.recordServerTime(moment),
+  };
+}
+
+/** The hooks of the REST client that the session wiring assigns. */
+export type SessionHooks = Pick<
+  ApiClient,
+  'onUnauthorized' | 'onRefreshToken' | 'onPermissionDenied' | 'onUpgradeRequired'
+>;
+
+/**
+ * Ties the client's hooks to the session controller, read at call time. The unauthorised and
+ * permission handling are started, not awaited: their failures stay with the controller.
+ */
+export function bindApiClientToSession(
+  client: SessionHooks,
+  auth: () => AuthControllerPort,
+  onUpgradeRequired: ((data: Record<string, unknown> | null) => Promise<void> | void) | null = null,
+): void {
+  client.onUnauthorized = () => {
+    const controller = auth();
+    if (!controller.state.isLoading && controller.state.session) {
+      controller.handleUnauthorized().catch(() => undefined);
+    }
+  };
+  client.onRefreshToken = () => auth().handleRefreshToken();
+  client.onPermissionDenied = () => {
+    const controller = auth();
+    if (!controller.state.isLoading) {
+      controller.refreshSession({ silent: true }).catch(() => undefined);
+    }
+  };
+  client.onUpgradeRequired = onUpgradeRequired;
+}

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
+import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
   Handler,
@@ -176,6 +177,8 @@ export async function startPlatformStandIn(
   addRoutes(orderRoutes(context));
   addRoutes(syncRoutes(context, syncHandlers));
   addRoutes(mediaRoutes(context));
+  addRoutes(catalogRoutes(context));
+  registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -314,7 +317,9 @@ export async function startPlatformStandIn(
 
   const readRequestBody = (req: IncomingMessage) => {
     const path = req.url ?? '';
-    const limit = path.startsWith('/v1/rivozi/media/') ? 2 * defaultBodyLimit : defaultBodyLimit;
+    const limit =
+      catalogUploadLimit(path.split('?')[0] ?? '') ??
+      (path.startsWith('/v1/rivozi/media/') ? 2 * defaultBodyLimit : defaultBodyLimit);
     return readBody(req, limit);
   };
 

@@ -80,8 +80,8 @@ export interface CatalogRig {
   toasts: RecordingToasts;
   undo: UndoDeleteManager;
   stack: ReturnType<typeof createSyncStack>;
-  /** Overrides that wire the app providers to the rig. */
-  overrides(): Override[];
+  /** Overrides that wire the app providers to the rig (some may be left out). */
+  overrides(options?: { omit?: ReadonlyArray<'network' | 'lan'> }): Override[];
   container(extra?: readonly Override[]): ProviderContainer;
   /** The stand-in refuses (or hangs) every connection; the verdict follows unless told. */
   goOffline(mode?: 'refuse' | 'hang', options?: { verdict?: boolean }): void;
@@ -174,18 +174,26 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     toasts,
     undo,
     stack,
-    overrides: () => [
+    overrides: ({ omit = [] } = {}) => [
       appDatabaseProvider.overrideWithValue(db),
       apiCacheServiceProvider.overrideWithValue(cache),
       cachedApiClientProvider.overrideWithValue(client),
-      networkServiceProvider.overrideWithValue(
-        network as unknown as Parameters<typeof networkServiceProvider.overrideWithValue>[0],
-      ),
+      ...(omit.includes('network')
+        ? []
+        : [
+            networkServiceProvider.overrideWithValue(
+              network as unknown as Parameters<typeof networkServiceProvider.overrideWithValue>[0],
+            ),
+          ]),
       syncEngineProvider.overrideWithValue(stack.engine),
       syncServiceProvider.overrideWithValue(stack.service),
-      lanWorkerClientProvider.overrideWithValue(
-        hub as unknown as Parameters<typeof lanWorkerClientProvider.overrideWithValue>[0],
-      ),
+      ...(omit.includes('lan')
+        ? []
+        : [
+            lanWorkerClientProvider.overrideWithValue(
+              hub as unknown as Parameters<typeof lanWorkerClientProvider.overrideWithValue>[0],
+            ),
+          ]),
       preferencesStorageProvider.overrideWithValue(preferences),
       currentSessionProvider.overrideWithValue(rig.session),
       undoDeleteManagerProvider.overrideWithValue(undo),

@@ -10,6 +10,7 @@ import type { TimerHandle } from '@/core/realtime/realtime-scheduler';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import type { SyncScheduler } from '@/core/sync/sync-ports';
 import type { Category } from '@/domain/catalog/category';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
@@ -160,7 +161,8 @@ abstract class CatalogListNotifier<T extends { id: string }> extends AsyncNotifi
 
 export class FoodsListNotifier extends CatalogListNotifier<Food> {
   protected readonly entityType = 'food';
-  private pollTimer: TimerHandle | null = null;
+  /** The pending poll with the clock that holds it (read once: disposal cannot read providers). */
+  private pollTimer: { scheduler: SyncScheduler; handle: TimerHandle } | null = null;
   private pollCount = 0;
 
   constructor(readonly params: FoodsListParams) {
@@ -211,9 +213,10 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
   }
 
   private cancelPoll(): void {
-    if (this.pollTimer === null) return;
-    this.ref.read(catalogSchedulerProvider).clearTimeout(this.pollTimer);
+    const pending = this.pollTimer;
+    if (pending === null) return;
     this.pollTimer = null;
+    pending.scheduler.clearTimeout(pending.handle);
   }
 
   /**
@@ -229,9 +232,11 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
     }
     if (this.pollCount >= aiPollLimit) return;
     this.pollCount += 1;
-    this.pollTimer = this.ref
-      .read(catalogSchedulerProvider)
-      .setTimeout(() => void this.poll(), aiPollDelayMs);
+    const scheduler = this.ref.read(catalogSchedulerProvider);
+    this.pollTimer = {
+      scheduler,
+      handle: scheduler.setTimeout(() => void this.poll(), aiPollDelayMs),
+    };
   }
 
   private async poll(): Promise<void> {

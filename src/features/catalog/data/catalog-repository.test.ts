@@ -323,6 +323,25 @@ describe('offline writes', () => {
     expect((await queued()).length).toBe(2);
   });
 
+  it('changes only the columns an offline edit names, and stamps the edit', async () => {
+    const repo = repository({ offlineWrites: { now: () => new Date(2025, 4, 1, 10, 30) } });
+    await repo.getCategories(1);
+    await repo.getMenus();
+    await repo.mirrorWritesSettled();
+    rig.goOffline();
+    const category = (await repo.updateCategory('cat_drinks', { name: 'نوشیدنی سرد' })).data!;
+    expect([category.name, category.sortOrder, category.updatedAt]).toEqual([
+      'نوشیدنی سرد',
+      3,
+      '2025-05-01T10:30:00.000',
+    ]);
+    const menu = (await repo.updateMenu('menu_main', { is_active: false, sort_order: 9 })).data!;
+    expect([menu.name, menu.isActive]).toEqual(['منوی اصلی', false]);
+    const bad = await failureOf(repo.updateCategory('cat_mains', { sort_order: 'first' }));
+    expect(bad).toBeInstanceOf(TypeError);
+    expect((await queued()).map((entry) => entry.localId)).toEqual(['cat_drinks', 'menu_main']);
+  });
+
   it('gives two creates of one millisecond different ids', async () => {
     const repo = repository({
       offlineWrites: { newId: () => newTemporaryId(() => 1_700_000_000_000) },

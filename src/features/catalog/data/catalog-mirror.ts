@@ -3,7 +3,13 @@
  * tables: records to rows and back, the writes that follow a successful list read, and the reads
  * that answer when the REST API cannot be reached.
  */
+
+import {
+  CategoryListConverter,
+  ModifierGroupListConverter,
+} from '@/core/database/converters/catalog-converters';
 import type { AppDatabase } from '@/core/database/database';
+import { buildLocalMenuTree } from '@/core/database/local-menu-tree-builder';
 import {
   type CategoriesCompanion,
   type CategoryEntity,
@@ -15,13 +21,14 @@ import {
   type MenusCompanion,
   SyncStatus,
 } from '@/core/database/tables';
-import { and, type SqlFragment } from '@/core/database/typed-table';
+import { and, type SqlFragment, type TypeConverter } from '@/core/database/typed-table';
 import { Category } from '@/domain/catalog/category';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { Menu } from '@/domain/catalog/menu';
 import type { AppMedia } from '@/domain/media/app-media';
-import { isJsonMap } from '@/lib/json-readers';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import type { SqlValue } from '@/platform/database/sqlite-driver';
 
 /** The signed-in vendor's id at the moment of asking; null when nobody is signed in. */
 export type VendorIdSource = () => string | null | undefined;
@@ -331,17 +338,74 @@ export class CatalogMirror {
     return row ? foodFromRow(row) : null;
   }
 
-  /** The rows the branch menu tree is built from, filtered like the other reads. */
-  async treeRows(): Promise<{
-    menus: MenuEntity[];
-    categories: CategoryEntity[];
-    foods: FoodEntity[];
-  }> {
+  /**
+   * The branch menu tree of the local tables, from the rows the other reads show. Only the
+   * columns the tree uses are read, and a nested list stored as the same text in many rows (foods
+   * of one category) is decoded once: the records are immutable, so the rows share them.
+   */
+  async localMenuTree(): Promise<JsonMap | null> {
     const where = ofVendor(this.vendorId());
-    return {
-      menus: await this.db.menus.select({ where }),
-      categories: await this.db.categories.select({ where }),
-      foods: await this.db.foods.select({ where }),
-    };
+    const menus = await this.db.menus.selectStored(['id', 'name'], { where });
+    const categories = await this.db.categories.selectStored(
+      ['id', 'name', 'slug', 'description', 'sortOrder', 'isActive'],
+      { where },
+    );
+    const foods = await this.db.foods.selectStored(
+      [
+        'id',
+        'name',
+        'slug',
+        'description',
+        'basePrice',
+        'isActive',
+        'thumbnailUrl',
+        'imageUrl',
+        'modifierGroups',
+        'categories',
+      ],
+      { where },
+    );
+    const groupsOf = decodedOnce(ModifierGroupListConverter);
+    const categoriesOf = decodedOnce(CategoryListConverter);
+    return buildLocalMenuTree(
+      menus.map((row) => ({ id: text(row.id), name: text(row.name) })),
+      categories.map((row) => ({
+        id: text(row.id),
+        name: text(row.name),
+        slug: text(row.slug),
+        description: row.description === null ? null : text(row.description),
+        sortOrder: Number(row.sortOrder),
+        isActive: Number(row.isActive) !== 0,
+      })),
+      foods.map((row) => ({
+        id: text(row.id),
+        name: text(row.name),
+        slug: text(row.slug),
+        description: row.description === null ? null : text(row.description),
+        basePrice: text(row.basePrice),
+        isActive: Number(row.isActive) !== 0,
+        thumbnailUrl: row.thumbnailUrl === null ? null : text(row.thumbnailUrl),
+        imageUrl: row.imageUrl === null ? null : text(row.imageUrl),
+        modifierGroups: groupsOf(row.modifierGroups),
+        categories: categoriesOf(row.categories),
+      })),
+    );
   }
+}
+
+const text = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
+
+/** A column converter that decodes each distinct stored text once. */
+function decodedOnce<T>(converter: TypeConverter<T>): (stored: SqlValue) => T | null {
+  const seen = new Map<string, T>();
+  return (stored) => {
+    if (stored === null) return null;
+    const key = text(stored);
+    let value = seen.get(key);
+    if (value === undefined) {
+      value = converter.fromSql(key);
+      seen.set(key, value);
+    }
+    return value;
+  };
 }

@@ -4,7 +4,6 @@
  * of foods, categories and menus, the reorders, the branch menu tree, and the online-only calls.
  */
 import type { AppDatabase } from '@/core/database/database';
-import { buildLocalMenuTree } from '@/core/database/local-menu-tree-builder';
 import type { CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Category } from '@/domain/catalog/category';
@@ -531,9 +530,8 @@ export class CatalogRepository {
     );
   }
 
-  private async buildLocalTree(): Promise<JsonMap | null> {
-    const rows = await this.mirror.treeRows();
-    return buildLocalMenuTree(rows.menus, rows.categories, rows.foods);
+  private buildLocalTree(): Promise<JsonMap | null> {
+    return this.mirror.localMenuTree();
   }
 
   // Online only.

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
+import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
   Handler,
@@ -188,6 +189,8 @@ export async function startPlatformStandIn(
   addRoutes(orderRoutes(context));
   addRoutes(syncRoutes(context, syncHandlers));
   addRoutes(mediaRoutes(context));
+  addRoutes(catalogRoutes(context));
+  registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
   addRoutes(tableRoutes(context));
@@ -327,7 +330,9 @@ export async function startPlatformStandIn(
 
   const readRequestBody = (req: IncomingMessage) => {
     const path = req.url ?? '';
-    const limit = path.startsWith('/v1/rivozi/media/') ? 2 * defaultBodyLimit : defaultBodyLimit;
+    const limit =
+      catalogUploadLimit(path.split('?')[0] ?? '') ??
+      (path.startsWith('/v1/rivozi/media/') ? 2 * defaultBodyLimit : defaultBodyLimit);
     return readBody(req, limit);
   };
 

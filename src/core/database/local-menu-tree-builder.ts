@@ -6,6 +6,22 @@ export const defaultMenuId = 'default_menu';
 export const defaultMenuName = 'منوی اصلی';
 export const uncategorizedCategoryId = 'uncategorized';
 
+/** What the tree reads of a food (a `FoodEntity` is one; so is a lighter reading of its row). */
+export type LocalTreeFood = Pick<
+  FoodEntity,
+  'id' | 'name' | 'slug' | 'description' | 'basePrice' | 'thumbnailUrl' | 'imageUrl' | 'isActive'
+> & {
+  readonly modifierGroups: readonly { toJson(): JsonMap }[] | null;
+  readonly categories:
+    | readonly { readonly id: string; readonly name: string; readonly slug: string }[]
+    | null;
+};
+export type LocalTreeCategory = Pick<
+  CategoryEntity,
+  'id' | 'name' | 'slug' | 'description' | 'sortOrder' | 'isActive'
+>;
+export type LocalTreeMenu = Pick<MenuEntity, 'id' | 'name'>;
+
 /** A base price text as a number; 0 when it does not parse. */
 function priceOf(text: string): number {
   const trimmed = text.trim();
@@ -14,7 +30,7 @@ function priceOf(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-function foodMap(food: FoodEntity): JsonMap {
+function foodMap(food: LocalTreeFood): JsonMap {
   const price = priceOf(food.basePrice);
   return {
     id: food.id,
@@ -33,8 +49,8 @@ function foodMap(food: FoodEntity): JsonMap {
 }
 
 function indexBy(
-  categories: readonly CategoryEntity[],
-  key: (category: CategoryEntity) => string,
+  categories: readonly LocalTreeCategory[],
+  key: (category: LocalTreeCategory) => string,
 ): Map<string, number[]> {
   const index = new Map<string, number[]>();
   categories.forEach((category, position) => {
@@ -47,15 +63,15 @@ function indexBy(
 
 /** Builds the tree from rows already read (the pure half of the builder). */
 export function buildLocalMenuTree(
-  menus: readonly MenuEntity[],
-  categories: readonly CategoryEntity[],
-  foods: readonly FoodEntity[],
+  menus: readonly LocalTreeMenu[],
+  categories: readonly LocalTreeCategory[],
+  foods: readonly LocalTreeFood[],
 ): JsonMap | null {
   if (menus.length === 0 && categories.length === 0 && foods.length === 0) return null;
 
   const placed = new Set<string>();
-  const foodMaps = new Map<FoodEntity, JsonMap>();
-  const mapOf = (food: FoodEntity) => {
+  const foodMaps = new Map<LocalTreeFood, JsonMap>();
+  const mapOf = (food: LocalTreeFood) => {
     let map = foodMaps.get(food);
     if (!map) {
       map = foodMap(food);
@@ -69,7 +85,7 @@ export function buildLocalMenuTree(
   const byId = indexBy(categories, (c) => c.id);
   const byName = indexBy(categories, (c) => c.name);
   const bySlug = indexBy(categories, (c) => c.slug);
-  const foodsOf: FoodEntity[][] = categories.map(() => []);
+  const foodsOf: LocalTreeFood[][] = categories.map(() => []);
   for (const food of foods) {
     const listed = food.categories;
     if (!listed || listed.length === 0) continue;

@@ -1,5 +1,6 @@
 import type { SqliteExecutor, SqlValue } from '@/platform/database/sqlite-driver';
 import {
+  type AnyColumn,
   type ColumnMap,
   type Companion,
   InvalidRowDataError,
@@ -39,8 +40,11 @@ export class TableAccessor<C extends ColumnMap> {
     return this.info.columns;
   }
 
-  selectStatement(options: SelectOptions = {}): { sql: string; params: SqlValue[] } {
-    let sql = `SELECT ${this.info.selectList} FROM ${this.info.quoted}`;
+  selectStatement(
+    options: SelectOptions = {},
+    selectList: string = this.info.selectList,
+  ): { sql: string; params: SqlValue[] } {
+    let sql = `SELECT ${selectList} FROM ${this.info.quoted}`;
     const params: SqlValue[] = [];
     if (options.where) {
       sql += ` WHERE ${options.where.sql}`;
@@ -62,6 +66,27 @@ export class TableAccessor<C extends ColumnMap> {
     return rows.map((row) => this.info.map(row));
   }
 
+  /**
+   * Some columns as they are stored (converted columns stay text), by field name: for readers
+   * that need a few fields of many rows and can skip decoding the rest.
+   */
+  async selectStored<K extends keyof C & string>(
+    keys: readonly K[],
+    options: SelectOptions = {},
+  ): Promise<Array<Record<K, SqlValue>>> {
+    const columns = keys.map((key) => [key, this.info.columns[key]!] as const);
+    const { sql, params } = this.selectStatement(
+      options,
+      columns.map(([, column]) => column.quoted).join(', '),
+    );
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return rows.map((row) => {
+      const out = {} as Record<K, SqlValue>;
+      for (const [key, column] of columns) out[key] = row[column.name] ?? null;
+      return out;
+    });
+  }
+
   async selectFirst(options: SelectOptions = {}): Promise<RowRecord<C> | null> {
     const rows = await this.select({ ...options, limit: 1 });
     return rows[0] ?? null;
@@ -76,15 +101,26 @@ export class TableAccessor<C extends ColumnMap> {
     const missing = companion.missingForInsert();
     if (missing.length > 0) throw new InvalidRowDataError(this.info.sqlName, missing);
     const values = companion.toSqlValues();
+    // Rows of one write usually name the same columns: their statement text is made once.
+    const shape = `${mode}|${values.map(([c]) => c.name).join('|')}`;
+    let sql = this.insertSql.get(shape);
+    if (sql === undefined) {
+      sql = this.buildInsertSql(values, mode);
+      this.insertSql.set(shape, sql);
+    }
+    return { sql, params: values.map(([, v]) => v) };
+  }
+
+  private readonly insertSql = new Map<string, string>();
+
+  private buildInsertSql(values: ReadonlyArray<readonly [AnyColumn, SqlValue]>, mode: InsertMode) {
     const verb =
       mode === 'insertOrReplace'
         ? 'INSERT OR REPLACE'
         : mode === 'insertOrIgnore'
           ? 'INSERT OR IGNORE'
           : 'INSERT';
-    if (values.length === 0) {
-      return { sql: `${verb} INTO ${this.info.quoted} DEFAULT VALUES`, params: [] };
-    }
+    if (values.length === 0) return `${verb} INTO ${this.info.quoted} DEFAULT VALUES`;
     let sql = `${verb} INTO ${this.info.quoted} (${values.map(([c]) => c.quoted).join(', ')}) VALUES (${values.map(() => '?').join(', ')})`;
     if (mode === 'upsert') {
       const key = this.info.columns[this.info.primaryKey]!;
@@ -94,7 +130,7 @@ export class TableAccessor<C extends ColumnMap> {
           ? ` ON CONFLICT (${key.quoted}) DO NOTHING`
           : ` ON CONFLICT (${key.quoted}) DO UPDATE SET ${updates.map(([c]) => `${c.quoted} = excluded.${c.quoted}`).join(', ')}`;
     }
-    return { sql, params: values.map(([, v]) => v) };
+    return sql;
   }
 
   /** Inserts one partial row; refused before any SQL when a required column is absent. */

@@ -54,8 +54,11 @@ export class Column<T, N extends boolean = false, D extends boolean = false> {
     return this.defaultSql !== null;
   }
 
+  private quotedName: string | null = null;
+
   get quoted(): string {
-    return quoteIdentifier(this.name);
+    this.quotedName ??= quoteIdentifier(this.name);
+    return this.quotedName;
   }
 
   nullable(): Column<T, true, D> {

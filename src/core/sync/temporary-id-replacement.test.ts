@@ -186,16 +186,32 @@ describe('replaceEntityId', () => {
       queueKeysMoved: 0,
       mutationsRewritten: 0,
     });
+    // A food created offline in a category created offline names that category's id.
+    await db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'temp_2',
+        entityType: 'Food',
+        action: 'create',
+        payload: JSON.stringify({ name: 'دیگر', category_ids: ['temp_c'] }),
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(0),
+      }),
+    );
     expect(await local.replaceEntityId('FOOD', 'temp_1', 'food_55')).toEqual({
       entityRow: 'renamed',
       queueKeysMoved: 1,
-      mutationsRewritten: 0,
+      mutationsRewritten: 1,
     });
     expect((await db.foods.select()).map((f) => f.id)).toEqual(['food_55']);
-    const [queued] = await db.getPendingMutations();
-    expect(queued!.localId).toBe('food_55');
-    // Only order mutations have their data rewritten.
-    expect(JSON.parse(queued!.payload).id).toBe('temp_1');
+    const queued = await db.getPendingMutations();
+    expect(queued.map((row) => row.localId)).toEqual(['food_55', 'temp_2']);
+    expect(JSON.parse(queued[0]!.payload).id).toBe('food_55');
+    expect(await local.replaceEntityId('Category', 'temp_c', 'cat_9')).toMatchObject({
+      mutationsRewritten: 1,
+    });
+    expect(JSON.parse((await db.getPendingMutations())[1]!.payload).category_ids).toEqual([
+      'cat_9',
+    ]);
 
     expect(await local.replaceEntityId('table', 'food_55', 'tbl_1')).toMatchObject({
       entityRow: 'none',

@@ -89,6 +89,18 @@ function payloadWithId(payloadJson: string, newId: string): string | null {
   }
 }
 
+/**
+ * The queued mutations whose data may name a new entity's temporary id: orders name orders;
+ * catalogue records name each other (a food created offline in a category created offline).
+ */
+const catalogueEntities = ['Food', 'Category', 'Menu', 'food', 'category', 'menu'];
+const entitiesNamingIds: Readonly<Record<string, readonly string[]>> = {
+  order: ['order'],
+  food: catalogueEntities,
+  category: catalogueEntities,
+  menu: catalogueEntities,
+};
+
 type Tx = AppDatabase;
 type IdColumns = ColumnMap & { id: Column<string, false, false> };
 type PayloadColumns = IdColumns & { payloadJson: Column<string, false, false> };
@@ -199,12 +211,13 @@ export async function replaceEntityIdInTransaction(
     );
   }
 
-  if (type === 'order') {
+  const referrers = entitiesNamingIds[type];
+  if (referrers) {
     // Payloads are written by JSON.stringify, so a string equal to the old id appears in the
     // text exactly as its JSON encoding; that narrows the rows to parse.
     const candidates = await queue.select({
       where: and(
-        entityColumn.eq('order'),
+        entityColumn.isIn(referrers),
         syncStatus.isIn([SyncStatus.pendingInsert, SyncStatus.failed]),
         { sql: 'instr("payload", ?) > 0', params: [JSON.stringify(oldId)] },
       ),
@@ -223,8 +236,9 @@ export async function replaceEntityIdInTransaction(
 
 /**
  * Gives a created entity its server id locally: the entity row (foods, menus, categories,
- * local orders, local print rules) and the order mutations still queued (status pending or
- * failed) that name the old id in their data. One transaction: all of it or nothing.
+ * local orders, local print rules) and the mutations still queued (status pending or failed)
+ * that name the old id in their data: orders for an order, catalogue records for a food,
+ * category or menu. One transaction: all of it or nothing.
  */
 export async function replaceEntityId(
   db: AppDatabase,

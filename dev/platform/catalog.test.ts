@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { maxIconBytes } from './catalog';
+import type { PlatformStandIn } from './server';
+import { type Answer, call, type SignedIn, signIn, startTestStandIn } from './test-support';
+
+let standIn: PlatformStandIn;
+let url: string;
+let owner: SignedIn;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+  url = standIn.url;
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  owner = await signIn(url, 'owner');
+});
+
+const api = (method: string, path: string, body?: unknown, token = owner.accessToken) =>
+  call(url, method, `/v1/rivozi${path}`, { token, ...(body === undefined ? {} : { body }) });
+
+async function upload(
+  path: string,
+  fields: Record<string, string>,
+  file: { name: string; bytes: Uint8Array } | null,
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
+  const response = await fetch(`${url}/v1/rivozi${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${owner.accessToken}`, Accept: 'application/json' },
+    body: form,
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? JSON.parse(text) : null,
+    headers: response.headers,
+  };
+}
+
+describe('catalogue routes', () => {
+  it('serves writes back to reads: create, update, attach, reorder and delete a food', async () => {
+    const created = await api('POST', '/foods', {
+      name: 'فلافل',
+      base_price: 90000,
+      category_ids: ['cat_starters'],
+    });
+    expect(created.status).toBe(201);
+    const id = created.body.data.id as string;
+    expect(created.body.data).toMatchObject({ base_price: '90000', is_active: true });
+
+    await api('PUT', `/foods/${id}`, { name: 'فلافل ویژه', is_active: false });
+    await api('PUT', `/foods/${id}/dietary-tags`, { dietary_tag_ids: ['tag_veg'] });
+    await api('PUT', '/foods/reorder', { items: [{ food_id: id, sort_order: 0 }] });
+    const read = await api('GET', `/foods/${id}`);
+    expect(read.body.data).toMatchObject({
+      name: 'فلافل ویژه',
+      availability_status: 'unavailable',
+      sort_order: 0,
+    });
+    expect(read.body.data.dietary_tags.map((tag: { id: string }) => tag.id)).toEqual(['tag_veg']);
+    const starters = await api('GET', '/categories/cat_starters/foods');
+    expect(starters.body.data.map((food: { id: string }) => food.id)).toEqual([
+      id,
+      'food_caesar',
+      'food_soup',
+    ]);
+
+    expect((await api('DELETE', `/foods/${id}`)).status).toBe(200);
+    expect((await api('GET', `/foods/${id}`)).status).toBe(404);
+    expect((await api('GET', '/foods/count')).body.data).toEqual({ count: 7 });
+  });
+
+  it('pages lists and refuses bad bodies with field errors', async () => {
+    const page = await call(url, 'GET', '/v1/rivozi/foods?page=2&per_page=3', {
+      token: owner.accessToken,
+    });
+    expect(page.body.meta).toEqual({ current_page: 2, last_page: 3, per_page: 3, total: 7 });
+    expect(page.body.data).toHaveLength(3);
+
+    const bad = await api('POST', '/foods', { base_price: -1, category_ids: ['nope'] });
+    expect(bad.status).toBe(422);
+    expect(Object.keys(bad.body.errors).sort()).toEqual(['base_price', 'category_ids', 'name']);
+
+    const waiter = await signIn(url, 'waiter');
+    expect((await api('POST', '/menus', { name: 'شب' }, waiter.accessToken)).status).toBe(403);
+  });
+
+  it('builds the branch menu tree from the menus of that branch', async () => {
+    const tree = await api('GET', '/branches/br_2/menu-tree');
+    expect(tree.body.data.menus.map((menu: { id: string }) => menu.id)).toEqual(['menu_main']);
+    const categories = tree.body.data.menus[0].categories;
+    expect(categories.map((c: { id: string }) => c.id)).toEqual([
+      'cat_starters',
+      'cat_mains',
+      'cat_drinks',
+    ]);
+    expect(categories[1].foods[0]).toMatchObject({ id: 'food_pizza', price: 320000 });
+    expect((await api('GET', '/branches/br_3/menu-tree')).status).toBe(404);
+  });
+
+  it('takes an icon as a real multipart upload and bounds its kind and size', async () => {
+    const pack = await api('POST', '/icon-packs', { name: 'آیکون های من', slug: '  ' });
+    const packId = pack.body.data.id as string;
+    expect(pack.body.data.slug).toBeNull();
+    const bytes = randomBytes(maxIconBytes);
+    const stored = await upload(
+      `/icon-packs/${packId}/icons`,
+      { name: 'کاسه' },
+      {
+        name: 'bowl.png',
+        bytes,
+      },
+    );
+    expect(stored.status).toBe(201);
+    expect(stored.body.data).toMatchObject({ name: 'کاسه', type: 'png', icon_pack_id: packId });
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs?include_icons=1', {
+      token: owner.accessToken,
+    });
+    const mine = listed.body.data.find((entry: { id: string }) => entry.id === packId);
+    expect(mine.icons.map((entry: { name: string }) => entry.name)).toEqual(['کاسه']);
+
+    const cases: Array<[string, { name: string; bytes: Uint8Array } | null, number]> = [
+      ['too large', { name: 'big.png', bytes: randomBytes(maxIconBytes + 1) }, 422],
+      ['wrong kind', { name: 'run.exe', bytes: randomBytes(10) }, 422],
+      ['no file', null, 422],
+    ];
+    for (const [, file, expected] of cases) {
+      expect((await upload(`/icon-packs/${packId}/icons`, { name: 'x' }, file)).status).toBe(
+        expected,
+      );
+    }
+    expect((await api('DELETE', '/icon-packs/pack_basic')).status).toBe(403);
+  });
+
+  it('applies synced creates and edits, resolving links to records made in the same batch', async () => {
+    const mutation = (localId: string, entity: string, action: string, data: object) => ({
+      entity,
+      action,
+      local_id: localId,
+      idempotency_key: `idemp_${localId}_${action}`,
+      data,
+    });
+    const pushed = await api('POST', '/sync/push', {
+      mutations: [
+        mutation('temp_c', 'Category', 'create', { name: 'سالاد' }),
+        mutation('temp_f', 'Food', 'create', { name: 'سالاد فصل', category_ids: ['temp_c'] }),
+        mutation('temp_f', 'Food', 'update', { base_price: 70000 }),
+        mutation('food_gone', 'Food', 'delete', {}),
+        mutation('temp_never', 'Menu', 'update', { name: 'x' }),
+      ],
+    });
+    const ok = pushed.body.data.successful_mutations as Array<{
+      local_id: string;
+      server_id: string;
+    }>;
+    expect(ok.map((entry) => entry.local_id)).toEqual(['temp_c', 'temp_f', 'temp_f', 'food_gone']);
+    expect(pushed.body.data.errors).toEqual([
+      expect.objectContaining({
+        local_id: 'temp_never',
+        code: 'DEPENDENCY_MISSING',
+        retryable: true,
+      }),
+    ]);
+    const food = await api('GET', `/foods/${ok[1]!.server_id}`);
+    expect(food.body.data).toMatchObject({ name: 'سالاد فصل', base_price: '70000' });
+    expect(food.body.data.categories.map((c: { id: string }) => c.id)).toEqual([ok[0]!.server_id]);
+  });
+
+  it('answers the AI aids with canned proposals and commits an import once', async () => {
+    const parsed = await upload(
+      '/ai/catalog/import/parse',
+      { venue_id: 'vn_1' },
+      {
+        name: 'menu.jpg',
+        bytes: randomBytes(2048),
+      },
+    );
+    expect(parsed.status).toBe(201);
+    const sessionId = parsed.body.data.id as string;
+    const active = await call(
+      url,
+      'GET',
+      '/v1/rivozi/ai/sessions/active?task_type=catalog_import&venue_id=vn_1',
+      { token: owner.accessToken },
+    );
+    expect(active.body.data.id).toBe(sessionId);
+    const body = {
+      venue_id: 'vn_1',
+      session_id: sessionId,
+      operation_id: 'op_1',
+      categories: parsed.body.data.result.categories,
+    };
+    const first = await api('POST', '/ai/catalog/import/commit', body);
+    const again = await api('POST', '/ai/catalog/import/commit', body);
+    expect(again.body.data).toEqual(first.body.data);
+    expect((await api('GET', '/foods/count')).body.data.count).toBe(10);
+    const draft = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
+    expect(draft.body.data.description).toContain('آش رشته');
+  });
+});

@@ -1,0 +1,1599 @@
+/**
+ * The catalogue: foods, categories, menus, dietary tags, icon packs (with a real multipart icon
+ * upload), unavailability windows, reorders, the branch menu tree, bulk creation and the AI aids
+ * with canned answers. Writes change the state, so a read after a write sees it; the same
+ * changes arrive as synced "Food", "Category" and "Menu" mutations.
+ *
+ * A food created without categories is "processing" for the server's categorisation: after two
+ * reads of the foods list it is "completed" and placed in the vendor's first category.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  type AuthContext,
+  allowedBranches,
+  hasPermission,
+  ok,
+  type Reply,
+  type RequestContext,
+  type RouteSpec,
+  type StandInContext,
+} from './context';
+import type { CategoryRecord, FoodRecord, MenuRecord } from './fixture';
+import {
+  forbidden,
+  HttpError,
+  isJsonObject,
+  type JsonObject,
+  notFound,
+  validationFailed,
+} from './http-kit';
+import { parseMultipart } from './multipart';
+import type { PlatformState } from './state';
+import type { SyncHandler, SyncOutcome, SyncRegistry } from './sync';
+import { BodyValidator, readInteger } from './validate';
+import { categoryView, foodView, menuView, modifierGroupView } from './views';
+
+const base = '/v1/rivozi';
+export const maxIconBytes = 2 * 1024 * 1024;
+const iconTypes = ['svg', 'png', 'jpg', 'jpeg', 'webp'] as const;
+const menuImageTypes = ['png', 'jpg', 'jpeg', 'webp', 'heic', 'pdf'] as const;
+const defaultPageSize = 20;
+const maxPageSize = 200;
+/** Reads of the foods list after which a new food's categorisation is done. */
+const aiSettleReads = 2;
+
+const messages = {
+  foodNotFound: 'غذا پیدا نشد.',
+  categoryNotFound: 'دسته بندی پیدا نشد.',
+  menuNotFound: 'منو پیدا نشد.',
+  tagNotFound: 'برچسب پیدا نشد.',
+  packNotFound: 'بسته آیکون پیدا نشد.',
+  iconNotFound: 'آیکون پیدا نشد.',
+  branchNotFound: 'شعبه پیدا نشد.',
+  windowNotFound: 'بازه ناموجودی پیدا نشد.',
+  sessionNotFound: 'جلسه وارد کردن منو پیدا نشد.',
+  sharedPack: 'بسته های آیکون عمومی قابل تغییر نیستند.',
+  fileMissing: 'فایل فرستاده نشده است.',
+  fileType: 'نوع فایل پشتیبانی نمی شود.',
+  fileSize: 'حجم فایل حداکثر 2 مگابایت است.',
+  multipart: 'بدنه درخواست باید چندبخشی (multipart) باشد.',
+  unknownCategory: 'یکی از دسته بندی ها پیدا نشد.',
+  unknownMenu: 'یکی از منوها پیدا نشد.',
+  unknownTag: 'یکی از برچسب ها پیدا نشد.',
+  unknownGroup: 'یکی از گروه های افزودنی پیدا نشد.',
+  unknownFood: 'یکی از غذاها پیدا نشد.',
+  badPrice: 'قیمت باید عددی نامنفی باشد.',
+  badDate: 'تاریخ معتبر نیست.',
+} as const;
+
+interface DietaryTagRecord {
+  id: string;
+  rivozi_id: string;
+  venue_id: string | null;
+  name: string;
+  slug: string;
+  description: string | null;
+  color: string | null;
+  is_active: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+interface IconRecord {
+  id: string;
+  icon_pack_id: string;
+  name: string;
+  type: string;
+  file_url: string;
+  size: number;
+  sha256: string;
+}
+
+interface IconPackRecord {
+  id: string;
+  /** Null for the platform's shared packs. */
+  rivozi_id: string | null;
+  name: string;
+  slug: string | null;
+  description: string | null;
+  icons: IconRecord[];
+}
+
+interface UnavailabilityRecord {
+  id: string;
+  food_id: string;
+  branch_id: string | null;
+  status: string;
+  starts_at: string;
+  ends_at: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
+interface ImportSessionRecord {
+  id: string;
+  rivozi_id: string;
+  venue_id: string | null;
+  status: 'completed' | 'committed' | 'cancelled';
+  file_name: string;
+  created_at: string;
+  result: JsonObject;
+  commit_result: JsonObject | null;
+  operation_id: string | null;
+}
+
+/** What the catalogue keeps besides the fixture's records; one set per state (a reset drops it). */
+export interface CatalogExtras {
+  dietaryTags: DietaryTagRecord[];
+  foodTags: Map<string, string[]>;
+  iconPacks: IconPackRecord[];
+  unavailabilities: UnavailabilityRecord[];
+  branchOverrides: Map<string, unknown[]>;
+  formulas: Map<string, JsonObject>;
+  /** Foods waiting for the categorisation, with the list reads left before it is done. */
+  aiPending: Map<string, number>;
+  importSessions: ImportSessionRecord[];
+}
+
+const extrasByState = new WeakMap<PlatformState, CatalogExtras>();
+
+export function catalogExtras(state: PlatformState): CatalogExtras {
+  let extras = extrasByState.get(state);
+  if (!extras) {
+    const seeded = '2025-01-15T09:30:00.000000Z';
+    const tag = (id: string, name: string, slug: string, color: string): DietaryTagRecord => ({
+      id,
+      rivozi_id: 'rv_1',
+      venue_id: null,
+      name,
+      slug,
+      description: null,
+      color,
+      is_active: true,
+      created_at: seeded,
+      updated_at: seeded,
+    });
+    extras = {
+      dietaryTags: [
+        tag('tag_veg', 'گیاهی', 'vegetarian', '#2E7D32'),
+        tag('tag_spicy', 'تند', 'spicy', '#C62828'),
+      ],
+      foodTags: new Map([['food_soup', ['tag_veg']]]),
+      iconPacks: [
+        {
+          id: 'pack_basic',
+          rivozi_id: null,
+          name: 'آیکون های پایه',
+          slug: 'basic',
+          description: null,
+          icons: [
+            icon('icon_cup', 'pack_basic', 'فنجان', 'svg'),
+            icon('icon_plate', 'pack_basic', 'بشقاب', 'svg'),
+          ],
+        },
+      ],
+      unavailabilities: [],
+      branchOverrides: new Map(),
+      formulas: new Map(),
+      aiPending: new Map(),
+      importSessions: [],
+    };
+    extrasByState.set(state, extras);
+  }
+  return extras;
+}
+
+function icon(id: string, packId: string, name: string, type: string, size = 0): IconRecord {
+  return {
+    id,
+    icon_pack_id: packId,
+    name,
+    type: type === 'svg' ? 'svg' : type,
+    file_url: `/storage/icons/${id}.${type}`,
+    size,
+    sha256: '',
+  };
+}
+
+/** Bigger bodies than the default for the uploads of this module; null for other paths. */
+export function catalogUploadLimit(path: string): number | null {
+  if (/^\/v1\/rivozi\/icon-packs\/[^/]+\/icons\/?$/.test(path)) return maxIconBytes + 64 * 1024;
+  if (path === `${base}/ai/catalog/import/parse`) return 8 * 1024 * 1024;
+  return null;
+}
+
+const newId = (prefix: string) => `${prefix}_${randomUUID().replaceAll('-', '').slice(0, 12)}`;
+
+function slugOf(name: string, fallback: string): string {
+  const ascii = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return ascii === '' ? fallback : ascii;
+}
+
+function pageOf<T>(list: readonly T[], query: URLSearchParams): { items: T[]; meta: JsonObject } {
+  const page = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
+  const requested = Number.parseInt(query.get('per_page') ?? '', 10);
+  const perPage = Math.min(maxPageSize, requested > 0 ? requested : defaultPageSize);
+  const lastPage = Math.max(1, Math.ceil(list.length / perPage));
+  return {
+    items: list.slice((page - 1) * perPage, page * perPage),
+    meta: { current_page: page, last_page: lastPage, per_page: perPage, total: list.length },
+  };
+}
+
+function requireView(auth: AuthContext): void {
+  if (!hasPermission(auth, 'menus.view', 'menus.manage')) throw forbidden();
+}
+
+function requireManage(auth: AuthContext): void {
+  if (!hasPermission(auth, 'menus.manage')) throw forbidden();
+}
+
+function tagView(tag: DietaryTagRecord): JsonObject {
+  return { ...tag };
+}
+
+function packView(pack: IconPackRecord, withIcons: boolean): JsonObject {
+  const view: JsonObject = {
+    id: pack.id,
+    name: pack.name,
+    slug: pack.slug,
+    description: pack.description,
+    rivozi_id: pack.rivozi_id,
+    icons_count: pack.icons.length,
+  };
+  if (withIcons) view.icons = pack.icons.map(iconView);
+  return view;
+}
+
+function iconView(entry: IconRecord): JsonObject {
+  return {
+    id: entry.id,
+    name: entry.name,
+    type: entry.type,
+    file_url: entry.file_url,
+    icon_pack_id: entry.icon_pack_id,
+  };
+}
+
+function windowView(state: PlatformState, window: UnavailabilityRecord, now: number): JsonObject {
+  const starts = Date.parse(window.starts_at);
+  const ends = window.ends_at === null ? null : Date.parse(window.ends_at);
+  const active = starts <= now && (ends === null || now < ends);
+  return {
+    ...window,
+    branch_name: state.branches.find((branch) => branch.id === window.branch_id)?.name ?? null,
+    is_active: true,
+    is_currently_active: active,
+  };
+}
+
+/** The catalogue's own view of a food: tags, categorisation and windows on top of the shared one. */
+function catalogFoodView(context: StandInContext, food: FoodRecord): JsonObject {
+  const state = context.state();
+  const extras = catalogExtras(state);
+  const tags = (extras.foodTags.get(food.id) ?? [])
+    .map((id) => extras.dietaryTags.find((tag) => tag.id === id))
+    .filter((tag): tag is DietaryTagRecord => tag !== undefined);
+  const now = context.now();
+  const windows = extras.unavailabilities
+    .filter((window) => window.food_id === food.id)
+    .map((window) => windowView(state, window, now));
+  return {
+    ...foodView(state, food),
+    ai_category_status: extras.aiPending.has(food.id) ? 'processing' : null,
+    dietary_tags: tags.map(tagView),
+    active_unavailability: windows.find((window) => window.is_currently_active) ?? null,
+    upcoming_unavailabilities: windows.filter(
+      (window) => Date.parse(String(window.starts_at)) > now,
+    ),
+  };
+}
+
+const byOrder = <T extends { sort_order: number }>(a: T, b: T) => a.sort_order - b.sort_order;
+
+function textList(validator: BodyValidator, field: string): string[] | undefined {
+  const list = validator.array(field);
+  if (list === undefined) return undefined;
+  if (list.some((entry) => typeof entry !== 'string')) {
+    validator.fail(field, 'فهرست شناسه ها باید متنی باشد.');
+    return undefined;
+  }
+  return list as string[];
+}
+
+function priceText(validator: BodyValidator, field: string): string | undefined {
+  const value = validator.body[field];
+  if (value === undefined || value === null) return undefined;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(number) || number < 0) {
+    validator.fail(field, messages.badPrice);
+    return undefined;
+  }
+  return typeof value === 'string' ? value.trim() : String(value);
+}
+
+function dateText(validator: BodyValidator, field: string, required: boolean): string | undefined {
+  const value = validator.string(field, { required: required as true });
+  if (value === undefined) return undefined;
+  if (Number.isNaN(Date.parse(value))) {
+    validator.fail(field, messages.badDate);
+    return undefined;
+  }
+  return value;
+}
+
+/** The catalogue of one vendor, and the changes the REST routes and synced mutations make. */
+class VendorCatalog {
+  readonly state: PlatformState;
+  readonly extras: CatalogExtras;
+
+  constructor(
+    readonly context: StandInContext,
+    readonly auth: AuthContext,
+  ) {
+    this.state = context.state();
+    this.extras = catalogExtras(this.state);
+  }
+
+  get vendorId(): string {
+    return this.auth.vendor.id;
+  }
+
+  private stamp(): string {
+    return new Date(this.context.now()).toISOString();
+  }
+
+  foods(): FoodRecord[] {
+    return this.state.foods.filter((food) => food.rivozi_id === this.vendorId).sort(byOrder);
+  }
+
+  categories(): CategoryRecord[] {
+    return this.state.categories
+      .filter((category) => category.rivozi_id === this.vendorId)
+      .sort(byOrder);
+  }
+
+  menus(): MenuRecord[] {
+    return this.state.menus.filter((menu) => menu.rivozi_id === this.vendorId);
+  }
+
+  food(id: string): FoodRecord {
+    const found = this.state.foods.find((f) => f.id === id && f.rivozi_id === this.vendorId);
+    if (!found) throw notFound(messages.foodNotFound);
+    return found;
+  }
+
+  category(id: string): CategoryRecord {
+    const found = this.categories().find((category) => category.id === id);
+    if (!found) throw notFound(messages.categoryNotFound);
+    return found;
+  }
+
+  menu(id: string): MenuRecord {
+    const found = this.menus().find((menu) => menu.id === id);
+    if (!found) throw notFound(messages.menuNotFound);
+    return found;
+  }
+
+  foodView(food: FoodRecord): JsonObject {
+    return catalogFoodView(this.context, food);
+  }
+
+  /** Each read of the list brings the pending categorisations closer to done. */
+  settleCategorisation(): void {
+    const first = this.categories()[0];
+    for (const [id, left] of this.extras.aiPending) {
+      if (left > 1) {
+        this.extras.aiPending.set(id, left - 1);
+        continue;
+      }
+      this.extras.aiPending.delete(id);
+      const food = this.state.foods.find((entry) => entry.id === id);
+      if (food && first && food.category_ids.length === 0) food.category_ids = [first.id];
+    }
+  }
+
+  private checkIds(
+    validator: BodyValidator,
+    field: string,
+    known: readonly string[],
+    message: string,
+  ) {
+    const ids = textList(validator, field);
+    if (ids?.some((id) => !known.includes(id))) {
+      validator.fail(field, message);
+      return undefined;
+    }
+    return ids;
+  }
+
+  createFood(body: unknown): FoodRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { required: true, max: 190 });
+    const food = this.foodFields(validator);
+    validator.done();
+    const id = newId('food');
+    const stamp = this.stamp();
+    const record: FoodRecord = {
+      id,
+      rivozi_id: this.vendorId,
+      venue_id: food.venue_id ?? null,
+      name: name!,
+      slug: food.slug ?? slugOf(name!, id),
+      description: food.description ?? null,
+      base_price: food.base_price ?? '0',
+      sort_order: food.sort_order ?? this.foods().length + 1,
+      availability_status: food.is_active === false ? 'unavailable' : 'active',
+      prep_time_minutes: food.prep_time_minutes ?? null,
+      category_ids: food.category_ids ?? [],
+      menu_ids: food.menu_ids ?? [],
+      modifier_group_ids: [],
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    this.state.foods.push(record);
+    if (record.category_ids.length === 0) this.extras.aiPending.set(id, aiSettleReads);
+    return record;
+  }
+
+  updateFood(food: FoodRecord, body: unknown): FoodRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { max: 190 });
+    if (validator.body.name !== undefined && validator.body.name !== null && name === '') {
+      validator.fail('name', 'نام نمی تواند خالی باشد.');
+    }
+    const fields = this.foodFields(validator);
+    validator.done();
+    if (name) food.name = name;
+    if (fields.slug !== undefined) food.slug = fields.slug;
+    if (fields.description !== undefined) food.description = fields.description;
+    if (fields.base_price !== undefined) food.base_price = fields.base_price;
+    if (fields.sort_order !== undefined) food.sort_order = fields.sort_order;
+    if (fields.is_active !== undefined) {
+      food.availability_status = fields.is_active ? 'active' : 'unavailable';
+    }
+    if (fields.venue_id !== undefined) food.venue_id = fields.venue_id;
+    if (fields.prep_time_minutes !== undefined) food.prep_time_minutes = fields.prep_time_minutes;
+    if (fields.category_ids !== undefined) food.category_ids = fields.category_ids;
+    if (fields.menu_ids !== undefined) food.menu_ids = fields.menu_ids;
+    food.updated_at = this.stamp();
+    return food;
+  }
+
+  private foodFields(validator: BodyValidator) {
+    const body = validator.body;
+    return {
+      slug: validator.string('slug', { max: 190 }),
+      description:
+        body.description === null ? null : validator.string('description', { max: 2000 }),
+      base_price: priceText(validator, 'base_price'),
+      sort_order: validator.integer('sort_order', { min: 0 }),
+      is_active: validator.boolean('is_active'),
+      venue_id: body.venue_id === null ? null : validator.string('venue_id'),
+      prep_time_minutes:
+        body.prep_time_minutes === null ? null : validator.integer('prep_time_minutes', { min: 0 }),
+      category_ids: this.checkIds(
+        validator,
+        'category_ids',
+        this.categories().map((c) => c.id),
+        messages.unknownCategory,
+      ),
+      menu_ids: this.checkIds(
+        validator,
+        'menu_ids',
+        this.menus().map((m) => m.id),
+        messages.unknownMenu,
+      ),
+    };
+  }
+
+  deleteFood(food: FoodRecord): void {
+    this.state.foods = this.state.foods.filter((entry) => entry !== food);
+    this.extras.foodTags.delete(food.id);
+    this.extras.aiPending.delete(food.id);
+    this.extras.unavailabilities = this.extras.unavailabilities.filter(
+      (w) => w.food_id !== food.id,
+    );
+  }
+
+  createCategory(body: unknown): CategoryRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { required: true, max: 190 });
+    const fields = this.categoryFields(validator);
+    validator.done();
+    const id = newId('cat');
+    const stamp = this.stamp();
+    const record: CategoryRecord = {
+      id,
+      rivozi_id: this.vendorId,
+      venue_id: fields.venue_id ?? null,
+      name: name!,
+      slug: fields.slug ?? slugOf(name!, id),
+      description: fields.description ?? null,
+      sort_order: fields.sort_order ?? this.categories().length + 1,
+      is_active: fields.is_active ?? true,
+      menu_ids: fields.menu_ids ?? [],
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    this.state.categories.push(record);
+    return record;
+  }
+
+  updateCategory(category: CategoryRecord, body: unknown): CategoryRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { max: 190 });
+    const fields = this.categoryFields(validator);
+    validator.done();
+    if (name) category.name = name;
+    if (fields.slug !== undefined) category.slug = fields.slug;
+    if (fields.description !== undefined) category.description = fields.description;
+    if (fields.sort_order !== undefined) category.sort_order = fields.sort_order;
+    if (fields.is_active !== undefined) category.is_active = fields.is_active;
+    if (fields.venue_id !== undefined) category.venue_id = fields.venue_id;
+    if (fields.menu_ids !== undefined) category.menu_ids = fields.menu_ids;
+    category.updated_at = this.stamp();
+    return category;
+  }
+
+  private categoryFields(validator: BodyValidator) {
+    const body = validator.body;
+    return {
+      slug: validator.string('slug', { max: 190 }),
+      description:
+        body.description === null ? null : validator.string('description', { max: 2000 }),
+      sort_order: validator.integer('sort_order', { min: 0 }),
+      is_active: validator.boolean('is_active'),
+      venue_id: body.venue_id === null ? null : validator.string('venue_id'),
+      menu_ids: this.checkIds(
+        validator,
+        'menu_ids',
+        this.menus().map((m) => m.id),
+        messages.unknownMenu,
+      ),
+    };
+  }
+
+  deleteCategory(category: CategoryRecord): void {
+    this.state.categories = this.state.categories.filter((entry) => entry !== category);
+    for (const food of this.state.foods) {
+      food.category_ids = food.category_ids.filter((id) => id !== category.id);
+    }
+  }
+
+  createMenu(body: unknown): MenuRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { required: true, max: 190 });
+    const fields = this.menuFields(validator);
+    validator.done();
+    const id = newId('menu');
+    const stamp = this.stamp();
+    const record: MenuRecord = {
+      id,
+      rivozi_id: this.vendorId,
+      venue_id: fields.venue_id ?? null,
+      name: name!,
+      slug: fields.slug ?? slugOf(name!, id),
+      description: fields.description ?? null,
+      is_active: fields.is_active ?? true,
+      branch_ids: fields.branch_ids ?? [],
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    this.state.menus.push(record);
+    return record;
+  }
+
+  updateMenu(menu: MenuRecord, body: unknown): MenuRecord {
+    const validator = new BodyValidator(body);
+    const name = validator.string('name', { max: 190 });
+    const fields = this.menuFields(validator);
+    validator.done();
+    if (name) menu.name = name;
+    if (fields.slug !== undefined) menu.slug = fields.slug;
+    if (fields.description !== undefined) menu.description = fields.description;
+    if (fields.is_active !== undefined) menu.is_active = fields.is_active;
+    if (fields.venue_id !== undefined) menu.venue_id = fields.venue_id;
+    if (fields.branch_ids !== undefined) menu.branch_ids = fields.branch_ids;
+    menu.updated_at = this.stamp();
+    return menu;
+  }
+
+  private menuFields(validator: BodyValidator) {
+    const body = validator.body;
+    return {
+      slug: validator.string('slug', { max: 190 }),
+      description:
+        body.description === null ? null : validator.string('description', { max: 2000 }),
+      is_active: validator.boolean('is_active'),
+      venue_id: body.venue_id === null ? null : validator.string('venue_id'),
+      branch_ids: this.checkIds(
+        validator,
+        'branch_ids',
+        this.state.branches.filter((b) => b.rivozi_id === this.vendorId).map((b) => b.id),
+        messages.branchNotFound,
+      ),
+    };
+  }
+
+  deleteMenu(menu: MenuRecord): void {
+    this.state.menus = this.state.menus.filter((entry) => entry !== menu);
+    for (const category of this.state.categories) {
+      category.menu_ids = category.menu_ids.filter((id) => id !== menu.id);
+    }
+    for (const food of this.state.foods)
+      food.menu_ids = food.menu_ids.filter((id) => id !== menu.id);
+  }
+
+  /** Validates every item before it changes any order. */
+  reorder<T extends { id: string; sort_order: number }>(
+    body: unknown,
+    idField: string,
+    records: readonly T[],
+  ): void {
+    const validator = new BodyValidator(body);
+    const items = validator.array('items', true) ?? [];
+    const changes: Array<[T, number]> = [];
+    items.forEach((item, index) => {
+      if (!isJsonObject(item)) {
+        validator.fail(`items.${index}`, 'هر مورد باید یک شیء باشد.');
+        return;
+      }
+      const id = item[idField];
+      const order = readInteger(item.sort_order);
+      const record = typeof id === 'string' ? records.find((r) => r.id === id) : undefined;
+      if (!record) validator.fail(`items.${index}.${idField}`, messages.unknownFood);
+      if (typeof order !== 'number' || order < 0) {
+        validator.fail(`items.${index}.sort_order`, 'ترتیب باید عدد صحیح نامنفی باشد.');
+      }
+      if (record && typeof order === 'number') changes.push([record, order]);
+    });
+    validator.done();
+    for (const [record, order] of changes) record.sort_order = order;
+  }
+
+  menuTree(branchId: string): JsonObject {
+    const branch = this.state.branches.find(
+      (entry) => entry.id === branchId && entry.rivozi_id === this.vendorId,
+    );
+    if (!branch) throw notFound(messages.branchNotFound);
+    if (!allowedBranches(this.state, this.auth).some((entry) => entry.id === branch.id)) {
+      throw forbidden();
+    }
+    const foods = this.foods();
+    const menus = this.menus().filter(
+      (menu) => menu.is_active && menu.branch_ids.includes(branchId),
+    );
+    return {
+      branch_id: branchId,
+      menus: menus.map((menu) => ({
+        id: menu.id,
+        name: menu.name,
+        categories: this.categories()
+          .filter((category) => category.is_active && category.menu_ids.includes(menu.id))
+          .map((category) => ({
+            id: category.id,
+            name: category.name,
+            slug: category.slug,
+            description: category.description,
+            sort_order: category.sort_order,
+            is_active: category.is_active,
+            foods: foods
+              .filter((food) => food.category_ids.includes(category.id))
+              .map((food) => this.treeFood(food)),
+          })),
+      })),
+    };
+  }
+
+  private treeFood(food: FoodRecord): JsonObject {
+    const price = Number(food.base_price) || 0;
+    const active = food.availability_status === 'active';
+    return {
+      id: food.id,
+      name: food.name,
+      slug: food.slug,
+      description: food.description,
+      price,
+      base_price: price,
+      unit_price: price,
+      thumbnail_url: null,
+      image_url: null,
+      is_available: active,
+      is_orderable: active,
+      modifier_groups: food.modifier_group_ids
+        .map((id) => this.state.modifier_groups.find((group) => group.id === id))
+        .filter((group) => group !== undefined)
+        .map(modifierGroupView),
+    };
+  }
+
+  /** Categories with their foods from one body (the wizard and the AI import). */
+  createCategoriesWithFoods(categories: unknown, venueId: string | null): JsonObject {
+    const validator = new BodyValidator({ categories });
+    const list = validator.array('categories', true) ?? [];
+    list.forEach((entry, index) => {
+      if (!isJsonObject(entry) || typeof entry.name !== 'string' || entry.name.trim() === '') {
+        validator.fail(`categories.${index}.name`, 'نام دسته بندی الزامی است.');
+      }
+    });
+    validator.done();
+    const categoryIds: string[] = [];
+    const foodIds: string[] = [];
+    for (const entry of list as JsonObject[]) {
+      const category = this.createCategory({ name: entry.name, venue_id: venueId });
+      categoryIds.push(category.id);
+      for (const food of Array.isArray(entry.foods) ? entry.foods : []) {
+        if (!isJsonObject(food)) continue;
+        const created = this.createFood({
+          name: food.name,
+          base_price: food.base_price ?? food.price ?? 0,
+          description: food.description ?? null,
+          venue_id: venueId,
+          category_ids: [category.id],
+        });
+        foodIds.push(created.id);
+      }
+    }
+    return {
+      created: { categories: categoryIds.length, foods: foodIds.length },
+      category_ids: categoryIds,
+      food_ids: foodIds,
+    };
+  }
+}
+
+function catalogOf(context: StandInContext, request: RequestContext): VendorCatalog {
+  return new VendorCatalog(context, request.auth!);
+}
+
+function paged(request: RequestContext, views: JsonObject[]): Reply {
+  const { items, meta } = pageOf(views, request.query);
+  return ok(items, undefined, meta);
+}
+
+function uploadedFile(request: RequestContext, allowed: readonly string[], maxBytes: number) {
+  if (!request.contentType.toLowerCase().startsWith('multipart/form-data')) {
+    throw new HttpError(415, { message: messages.multipart });
+  }
+  const { fields, files } = parseMultipart(request.rawBody, request.contentType);
+  const file = files.file;
+  if (!file || file.data.length === 0) throw validationFailed({ file: [messages.fileMissing] });
+  const extension = /\.([A-Za-z0-9]+)$/.exec(file.filename)?.[1]?.toLowerCase() ?? '';
+  if (!allowed.includes(extension)) throw validationFailed({ file: [messages.fileType] });
+  if (file.data.length > maxBytes) throw validationFailed({ file: [messages.fileSize] });
+  return { fields, file, extension };
+}
+
+export function catalogRoutes(context: StandInContext): RouteSpec[] {
+  const read =
+    (handler: (catalog: VendorCatalog, request: RequestContext) => Reply) =>
+    (request: RequestContext): Reply => {
+      requireView(request.auth!);
+      return handler(catalogOf(context, request), request);
+    };
+  const write =
+    (handler: (catalog: VendorCatalog, request: RequestContext) => Reply) =>
+    (request: RequestContext): Reply => {
+      requireManage(request.auth!);
+      return handler(catalogOf(context, request), request);
+    };
+  const route = (
+    method: string,
+    path: string,
+    handler: (request: RequestContext) => Reply,
+  ): RouteSpec => ({ method, path: `${base}${path}`, auth: 'required', handler });
+  const none = () => ok(null);
+
+  return [
+    // Foods. Fixed paths before their ":id" siblings.
+    route(
+      'GET',
+      '/foods',
+      read((catalog, request) => {
+        catalog.settleCategorisation();
+        return paged(
+          request,
+          catalog.foods().map((food) => catalog.foodView(food)),
+        );
+      }),
+    ),
+    route(
+      'GET',
+      '/foods/count',
+      read((catalog) => ok({ count: catalog.foods().length })),
+    ),
+    route(
+      'PUT',
+      '/foods/reorder',
+      write((catalog, request) => {
+        catalog.reorder(request.body, 'food_id', catalog.foods());
+        return none();
+      }),
+    ),
+    route(
+      'GET',
+      '/foods/:id',
+      read((catalog, request) => ok(catalog.foodView(catalog.food(request.params.id!)))),
+    ),
+    route(
+      'POST',
+      '/foods',
+      write((catalog, request) => {
+        const food = catalog.createFood(request.body);
+        return ok(catalog.foodView(food), 'غذا ایجاد شد.', undefined, 201);
+      }),
+    ),
+    route(
+      'PUT',
+      '/foods/:id',
+      write((catalog, request) =>
+        ok(catalog.foodView(catalog.updateFood(catalog.food(request.params.id!), request.body))),
+      ),
+    ),
+    route(
+      'DELETE',
+      '/foods/:id',
+      write((catalog, request) => {
+        catalog.deleteFood(catalog.food(request.params.id!));
+        return ok(null, 'غذا حذف شد.');
+      }),
+    ),
+    route(
+      'PUT',
+      '/foods/:id/dietary-tags',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const ids = textList(validator, 'dietary_tag_ids') ?? [];
+        const known = catalog.extras.dietaryTags.filter((t) => t.rivozi_id === catalog.vendorId);
+        if (ids.some((id) => !known.some((tag) => tag.id === id))) {
+          validator.fail('dietary_tag_ids', messages.unknownTag);
+        }
+        validator.done();
+        catalog.extras.foodTags.set(food.id, ids);
+        return none();
+      }),
+    ),
+    route(
+      'PUT',
+      '/foods/:id/modifier-groups',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const ids = textList(validator, 'modifier_group_ids') ?? [];
+        const known = catalog.state.modifier_groups.filter((g) => g.rivozi_id === catalog.vendorId);
+        if (ids.some((id) => !known.some((group) => group.id === id))) {
+          validator.fail('modifier_group_ids', messages.unknownGroup);
+        }
+        validator.done();
+        food.modifier_group_ids = ids;
+        return none();
+      }),
+    ),
+    route(
+      'PUT',
+      '/foods/:id/branch-overrides',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const branches = validator.array('branches', true) ?? [];
+        validator.done();
+        catalog.extras.branchOverrides.set(food.id, branches);
+        return none();
+      }),
+    ),
+    route(
+      'PUT',
+      '/foods/:id/formula',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        validator.done();
+        const formula = { food_id: food.id, ...validator.body };
+        catalog.extras.formulas.set(food.id, formula);
+        return ok(formula);
+      }),
+    ),
+    route(
+      'DELETE',
+      '/foods/:id/formula',
+      write((catalog, request) => {
+        catalog.extras.formulas.delete(catalog.food(request.params.id!).id);
+        return none();
+      }),
+    ),
+    route(
+      'GET',
+      '/foods/:id/unavailabilities',
+      read((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const now = context.now();
+        return ok(
+          catalog.extras.unavailabilities
+            .filter((window) => window.food_id === food.id)
+            .map((window) => windowView(catalog.state, window, now)),
+        );
+      }),
+    ),
+    route(
+      'POST',
+      '/foods/:id/unavailabilities/clear-active',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const branchId = isJsonObject(request.body) ? request.body.branch_id : undefined;
+        const now = context.now();
+        catalog.extras.unavailabilities = catalog.extras.unavailabilities.filter((window) => {
+          if (window.food_id !== food.id) return true;
+          if (typeof branchId === 'string' && window.branch_id !== branchId) return true;
+          return !windowView(catalog.state, window, now).is_currently_active;
+        });
+        return none();
+      }),
+    ),
+    route(
+      'POST',
+      '/foods/:id/unavailabilities',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const status = validator.oneOf('status', ['out_of_stock'] as const) ?? 'out_of_stock';
+        const startsAt = dateText(validator, 'starts_at', true);
+        const endsAt = dateText(validator, 'ends_at', false);
+        const branchId = validator.string('branch_id');
+        const reason = validator.string('reason', { max: 500 });
+        if (startsAt && endsAt && Date.parse(endsAt) <= Date.parse(startsAt)) {
+          validator.fail('ends_at', 'پایان باید پس از آغاز باشد.');
+        }
+        validator.done();
+        const window: UnavailabilityRecord = {
+          id: newId('unav'),
+          food_id: food.id,
+          branch_id: branchId ?? null,
+          status,
+          starts_at: startsAt!,
+          ends_at: endsAt ?? null,
+          reason: reason ?? null,
+          created_at: new Date(context.now()).toISOString(),
+        };
+        catalog.extras.unavailabilities.push(window);
+        return ok(windowView(catalog.state, window, context.now()), undefined, undefined, 201);
+      }),
+    ),
+    route(
+      'DELETE',
+      '/foods/:id/unavailabilities/:uid',
+      write((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        const before = catalog.extras.unavailabilities.length;
+        catalog.extras.unavailabilities = catalog.extras.unavailabilities.filter(
+          (window) => !(window.food_id === food.id && window.id === request.params.uid),
+        );
+        if (catalog.extras.unavailabilities.length === before)
+          throw notFound(messages.windowNotFound);
+        return none();
+      }),
+    ),
+
+    // Categories.
+    route(
+      'GET',
+      '/categories',
+      read((catalog, request) =>
+        paged(
+          request,
+          catalog.categories().map((c) => categoryView(catalog.state, c)),
+        ),
+      ),
+    ),
+    route(
+      'PUT',
+      '/categories/reorder',
+      write((catalog, request) => {
+        catalog.reorder(request.body, 'category_id', catalog.categories());
+        return none();
+      }),
+    ),
+    route(
+      'GET',
+      '/categories/:id',
+      read((catalog, request) =>
+        ok(categoryView(catalog.state, catalog.category(request.params.id!))),
+      ),
+    ),
+    route(
+      'GET',
+      '/categories/:id/foods',
+      read((catalog, request) => {
+        const category = catalog.category(request.params.id!);
+        const foods = catalog.foods().filter((food) => food.category_ids.includes(category.id));
+        return paged(
+          request,
+          foods.map((food) => catalog.foodView(food)),
+        );
+      }),
+    ),
+    route(
+      'POST',
+      '/categories',
+      write((catalog, request) =>
+        ok(
+          categoryView(catalog.state, catalog.createCategory(request.body)),
+          undefined,
+          undefined,
+          201,
+        ),
+      ),
+    ),
+    route(
+      'PUT',
+      '/categories/:id',
+      write((catalog, request) =>
+        ok(
+          categoryView(
+            catalog.state,
+            catalog.updateCategory(catalog.category(request.params.id!), request.body),
+          ),
+        ),
+      ),
+    ),
+    route(
+      'DELETE',
+      '/categories/:id',
+      write((catalog, request) => {
+        catalog.deleteCategory(catalog.category(request.params.id!));
+        return none();
+      }),
+    ),
+    route(
+      'POST',
+      '/categories/:id/foods',
+      write((catalog, request) => {
+        const category = catalog.category(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const foodId = validator.string('food_id', { required: true });
+        validator.done();
+        const food = catalog.food(foodId!);
+        if (!food.category_ids.includes(category.id)) food.category_ids.push(category.id);
+        catalog.extras.aiPending.delete(food.id);
+        return none();
+      }),
+    ),
+    route(
+      'PUT',
+      '/categories/:id/foods/reorder',
+      write((catalog, request) => {
+        const category = catalog.category(request.params.id!);
+        const foods = catalog.foods().filter((food) => food.category_ids.includes(category.id));
+        catalog.reorder(request.body, 'food_id', foods);
+        return none();
+      }),
+    ),
+
+    // Menus.
+    route(
+      'GET',
+      '/menus',
+      read((catalog, request) =>
+        paged(
+          request,
+          catalog.menus().map((menu) => menuView(catalog.state, menu)),
+        ),
+      ),
+    ),
+    route(
+      'GET',
+      '/menus/:id',
+      read((catalog, request) => ok(menuView(catalog.state, catalog.menu(request.params.id!)))),
+    ),
+    route(
+      'GET',
+      '/menus/:id/categories',
+      read((catalog, request) => {
+        const menu = catalog.menu(request.params.id!);
+        const categories = catalog.categories().filter((c) => c.menu_ids.includes(menu.id));
+        return ok(
+          categories.map((c) => categoryView(catalog.state, c)),
+          undefined,
+          { total: categories.length },
+        );
+      }),
+    ),
+    route(
+      'POST',
+      '/menus',
+      write((catalog, request) =>
+        ok(menuView(catalog.state, catalog.createMenu(request.body)), undefined, undefined, 201),
+      ),
+    ),
+    route(
+      'PUT',
+      '/menus/:id',
+      write((catalog, request) =>
+        ok(
+          menuView(
+            catalog.state,
+            catalog.updateMenu(catalog.menu(request.params.id!), request.body),
+          ),
+        ),
+      ),
+    ),
+    route(
+      'DELETE',
+      '/menus/:id',
+      write((catalog, request) => {
+        catalog.deleteMenu(catalog.menu(request.params.id!));
+        return none();
+      }),
+    ),
+    route(
+      'POST',
+      '/menus/:id/categories',
+      write((catalog, request) => {
+        const menu = catalog.menu(request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const categoryId = validator.string('category_id', { required: true });
+        validator.done();
+        const category = catalog.category(categoryId!);
+        if (!category.menu_ids.includes(menu.id)) category.menu_ids.push(menu.id);
+        return none();
+      }),
+    ),
+
+    // Dietary tags.
+    ...dietaryTagRoutes(route, read, write),
+
+    // Icon packs and icons.
+    ...iconRoutes(context, route, read, write),
+
+    // The branch menu tree, bulk creation and the AI aids.
+    route(
+      'GET',
+      '/branches/:id/menu-tree',
+      read((catalog, request) => ok(catalog.menuTree(request.params.id!))),
+    ),
+    route(
+      'POST',
+      '/catalog/bulk',
+      write((catalog, request) => {
+        const body = isJsonObject(request.body) ? request.body : {};
+        const venueId = typeof body.venue_id === 'string' ? body.venue_id : null;
+        const result = catalog.createCategoriesWithFoods(body.categories, venueId);
+        return ok(result, 'منو ایجاد شد.', undefined, 201);
+      }),
+    ),
+    ...aiRoutes(context, route, read, write),
+  ];
+}
+
+type RouteMaker = (
+  method: string,
+  path: string,
+  handler: (request: RequestContext) => Reply,
+) => RouteSpec;
+type Guard = (
+  handler: (catalog: VendorCatalog, request: RequestContext) => Reply,
+) => (request: RequestContext) => Reply;
+
+function dietaryTagRoutes(route: RouteMaker, read: Guard, write: Guard): RouteSpec[] {
+  const own = (catalog: VendorCatalog) =>
+    catalog.extras.dietaryTags.filter((tag) => tag.rivozi_id === catalog.vendorId);
+  const find = (catalog: VendorCatalog, id: string) => {
+    const tag = own(catalog).find((entry) => entry.id === id);
+    if (!tag) throw notFound(messages.tagNotFound);
+    return tag;
+  };
+  const fields = (validator: BodyValidator) => ({
+    slug: validator.string('slug', { max: 190 }),
+    description:
+      validator.body.description === null ? null : validator.string('description', { max: 500 }),
+    color: validator.body.color === null ? null : validator.string('color', { max: 9 }),
+    is_active: validator.boolean('is_active'),
+  });
+  return [
+    route(
+      'GET',
+      '/dietary-tags',
+      read((catalog, request) => paged(request, own(catalog).map(tagView))),
+    ),
+    route(
+      'GET',
+      '/dietary-tags/:id',
+      read((catalog, request) => ok(tagView(find(catalog, request.params.id!)))),
+    ),
+    route(
+      'POST',
+      '/dietary-tags',
+      write((catalog, request) => {
+        const validator = new BodyValidator(request.body);
+        const name = validator.string('name', { required: true, max: 100 });
+        const rest = fields(validator);
+        validator.done();
+        const id = newId('tag');
+        const stamp = new Date(catalog.context.now()).toISOString();
+        const tag: DietaryTagRecord = {
+          id,
+          rivozi_id: catalog.vendorId,
+          venue_id: null,
+          name: name!,
+          slug: rest.slug ?? slugOf(name!, id),
+          description: rest.description ?? null,
+          color: rest.color ?? null,
+          is_active: rest.is_active ?? true,
+          created_at: stamp,
+          updated_at: stamp,
+        };
+        catalog.extras.dietaryTags.push(tag);
+        return ok(tagView(tag), undefined, undefined, 201);
+      }),
+    ),
+    route(
+      'PUT',
+      '/dietary-tags/:id',
+      write((catalog, request) => {
+        const tag = find(catalog, request.params.id!);
+        const validator = new BodyValidator(request.body);
+        const name = validator.string('name', { max: 100 });
+        const rest = fields(validator);
+        validator.done();
+        if (name) tag.name = name;
+        if (rest.slug !== undefined) tag.slug = rest.slug;
+        if (rest.description !== undefined) tag.description = rest.description;
+        if (rest.color !== undefined) tag.color = rest.color;
+        if (rest.is_active !== undefined) tag.is_active = rest.is_active;
+        tag.updated_at = new Date(catalog.context.now()).toISOString();
+        return ok(tagView(tag));
+      }),
+    ),
+    route(
+      'DELETE',
+      '/dietary-tags/:id',
+      write((catalog, request) => {
+        const tag = find(catalog, request.params.id!);
+        catalog.extras.dietaryTags = catalog.extras.dietaryTags.filter((entry) => entry !== tag);
+        for (const [foodId, ids] of catalog.extras.foodTags) {
+          catalog.extras.foodTags.set(
+            foodId,
+            ids.filter((id) => id !== tag.id),
+          );
+        }
+        return ok(null);
+      }),
+    ),
+  ];
+}
+
+function iconRoutes(
+  context: StandInContext,
+  route: RouteMaker,
+  read: Guard,
+  write: Guard,
+): RouteSpec[] {
+  const visible = (catalog: VendorCatalog) =>
+    catalog.extras.iconPacks.filter(
+      (pack) => pack.rivozi_id === null || pack.rivozi_id === catalog.vendorId,
+    );
+  const find = (catalog: VendorCatalog, id: string) => {
+    const pack = visible(catalog).find((entry) => entry.id === id);
+    if (!pack) throw notFound(messages.packNotFound);
+    return pack;
+  };
+  const ownPack = (catalog: VendorCatalog, id: string) => {
+    const pack = find(catalog, id);
+    if (pack.rivozi_id === null) throw forbidden(messages.sharedPack);
+    return pack;
+  };
+  return [
+    route(
+      'GET',
+      '/icon-packs',
+      read((catalog, request) =>
+        ok(
+          visible(catalog).map((pack) =>
+            packView(pack, request.query.get('include_icons') === '1'),
+          ),
+        ),
+      ),
+    ),
+    route(
+      'POST',
+      '/icon-packs',
+      write((catalog, request) => {
+        const validator = new BodyValidator(request.body);
+        const name = validator.string('name', { required: true, max: 100 });
+        const slug = validator.string('slug', { max: 100 });
+        validator.done();
+        const pack: IconPackRecord = {
+          id: newId('pack'),
+          rivozi_id: catalog.vendorId,
+          name: name!,
+          slug: slug && slug !== '' ? slug : null,
+          description: null,
+          icons: [],
+        };
+        catalog.extras.iconPacks.push(pack);
+        return ok(packView(pack, true), undefined, undefined, 201);
+      }),
+    ),
+    route(
+      'DELETE',
+      '/icon-packs/:id',
+      write((catalog, request) => {
+        const pack = ownPack(catalog, request.params.id!);
+        catalog.extras.iconPacks = catalog.extras.iconPacks.filter((entry) => entry !== pack);
+        return ok(null);
+      }),
+    ),
+    route(
+      'GET',
+      '/icon-packs/:id/icons',
+      read((catalog, request) => ok(find(catalog, request.params.id!).icons.map(iconView))),
+    ),
+    route(
+      'POST',
+      '/icon-packs/:id/icons',
+      write((catalog, request) => {
+        const pack = ownPack(catalog, request.params.id!);
+        const { fields, file, extension } = uploadedFile(request, iconTypes, maxIconBytes);
+        const name = fields.name?.trim() ?? '';
+        if (name === '') throw validationFailed({ name: ['نام آیکون الزامی است.'] });
+        const entry = icon(newId('icon'), pack.id, name, extension, file.data.length);
+        entry.sha256 = createHash('sha256').update(file.data).digest('hex');
+        pack.icons.push(entry);
+        context.log(`[platform] icon ${entry.id} stored (${file.data.length} bytes)`);
+        return ok(iconView(entry), undefined, undefined, 201);
+      }),
+    ),
+    route(
+      'DELETE',
+      '/icon-packs/:id/icons/:iconId',
+      write((catalog, request) => {
+        const pack = ownPack(catalog, request.params.id!);
+        const before = pack.icons.length;
+        pack.icons = pack.icons.filter((entry) => entry.id !== request.params.iconId);
+        if (pack.icons.length === before) throw notFound(messages.iconNotFound);
+        return ok(null);
+      }),
+    ),
+  ];
+}
+
+/** What the "AI" proposes for a photographed menu: the same small menu every time. */
+const cannedImport: JsonObject = {
+  categories: [
+    {
+      name: 'نوشیدنی های گرم',
+      foods: [
+        { name: 'چای', base_price: 60000, description: 'چای دم کرده' },
+        { name: 'قهوه ترک', base_price: 90000, description: null },
+      ],
+    },
+    { name: 'دسر', foods: [{ name: 'کیک شکلاتی', base_price: 140000, description: null }] },
+  ],
+};
+
+function aiRoutes(
+  context: StandInContext,
+  route: RouteMaker,
+  read: Guard,
+  write: Guard,
+): RouteSpec[] {
+  const sessionView = (session: ImportSessionRecord): JsonObject => ({
+    id: session.id,
+    task_type: 'catalog_import',
+    status: session.status,
+    progress: 100,
+    venue_id: session.venue_id,
+    file_name: session.file_name,
+    created_at: session.created_at,
+    result: session.result,
+  });
+  const own = (catalog: VendorCatalog) =>
+    catalog.extras.importSessions.filter((session) => session.rivozi_id === catalog.vendorId);
+  return [
+    route(
+      'POST',
+      '/ai/catalog/import/parse',
+      write((catalog, request) => {
+        const { fields, file } = uploadedFile(request, menuImageTypes, 8 * 1024 * 1024);
+        const session: ImportSessionRecord = {
+          id: newId('imp'),
+          rivozi_id: catalog.vendorId,
+          venue_id: fields.venue_id && fields.venue_id !== '' ? fields.venue_id : null,
+          status: 'completed',
+          file_name: file.filename,
+          created_at: new Date(context.now()).toISOString(),
+          result: structuredClone(cannedImport),
+          commit_result: null,
+          operation_id: null,
+        };
+        catalog.extras.importSessions.push(session);
+        return ok(sessionView(session), undefined, undefined, 201);
+      }),
+    ),
+    route(
+      'GET',
+      '/ai/sessions/active',
+      read((catalog, request) => {
+        if (request.query.get('task_type') !== 'catalog_import') return ok(null);
+        const venueId = request.query.get('venue_id');
+        const active = own(catalog)
+          .filter((session) => session.status === 'completed')
+          .filter((session) => !venueId || session.venue_id === venueId)
+          .at(-1);
+        return ok(active ? sessionView(active) : null);
+      }),
+    ),
+    route(
+      'POST',
+      '/ai/catalog/import/commit',
+      write((catalog, request) => {
+        const validator = new BodyValidator(request.body);
+        const sessionId = validator.string('session_id', { required: true });
+        const operationId = validator.string('operation_id');
+        validator.done();
+        const session = own(catalog).find((entry) => entry.id === sessionId);
+        if (!session || session.status === 'cancelled') throw notFound(messages.sessionNotFound);
+        // The same operation sent again gets the first answer and creates nothing more.
+        if (session.commit_result && session.operation_id === (operationId ?? null)) {
+          return ok(session.commit_result);
+        }
+        const venueId =
+          typeof validator.body.venue_id === 'string' ? validator.body.venue_id : session.venue_id;
+        const result = catalog.createCategoriesWithFoods(
+          validator.body.categories ?? session.result.categories,
+          venueId,
+        );
+        session.status = 'committed';
+        session.commit_result = result;
+        session.operation_id = operationId ?? null;
+        return ok(result, 'منو وارد شد.');
+      }),
+    ),
+    route(
+      'DELETE',
+      '/ai/sessions/:id',
+      write((catalog, request) => {
+        const session = own(catalog).find((entry) => entry.id === request.params.id);
+        if (!session) throw notFound(messages.sessionNotFound);
+        session.status = 'cancelled';
+        return ok(null);
+      }),
+    ),
+    route(
+      'POST',
+      '/ai/catalog/food-draft',
+      write((_catalog, request) => {
+        const validator = new BodyValidator(request.body);
+        const name = validator.string('name', { required: true, max: 190 });
+        validator.done();
+        const existing = validator.body.existing_description;
+        return ok({
+          name,
+          description:
+            typeof existing === 'string'
+              ? `${existing} تهیه شده با مواد تازه.`
+              : `${name} تهیه شده با مواد تازه و به روش سنتی.`,
+          short_description: `${name} تازه`,
+          suggested_category_id: validator.body.category_id ?? null,
+        });
+      }),
+    ),
+    route(
+      'POST',
+      '/ai/inventory/recipe-draft',
+      write((_catalog, request) => {
+        const validator = new BodyValidator(request.body);
+        const foodName = validator.string('food_name');
+        validator.done();
+        return ok({
+          food_id: validator.body.food_id ?? null,
+          food_name: foodName ?? null,
+          items: [
+            { ingredient_name: 'آرد', quantity: 200, unit: 'گرم' },
+            { ingredient_name: 'نمک', quantity: 5, unit: 'گرم' },
+          ],
+          notes: 'پیشنهاد اولیه؛ مقادیر را بازبینی کنید.',
+        });
+      }),
+    ),
+  ];
+}
+
+// Synced mutations: the same changes as the REST writes, named by the record's local id.
+
+type CatalogKind = 'Food' | 'Category' | 'Menu';
+
+function refusal(code: string, message: string, retryable = false): SyncOutcome {
+  return { ok: false, code, message, retryable };
+}
+
+function describe(error: HttpError): string {
+  const errors = isJsonObject(error.body.errors) ? error.body.errors : {};
+  const details = Object.entries(errors).map(
+    ([field, list]) => `${field}: ${Array.isArray(list) ? list.join(' ') : String(list)}`,
+  );
+  return [error.message, ...details].join(' | ');
+}
+
+/**
+ * Links in a synced body may name records by the local id of their own synced creation (a food
+ * made offline in a category made offline, both in one batch): they are read as the server ids.
+ */
+function withServerIds(context: StandInContext, auth: AuthContext, data: JsonObject): JsonObject {
+  const ids = context.state().syncServerIds;
+  const resolve = (value: unknown) =>
+    Array.isArray(value)
+      ? value.map((id) =>
+          typeof id === 'string' ? (ids.get(`${auth.vendor.id}:${id}`) ?? id) : id,
+        )
+      : value;
+  const copy: JsonObject = { ...data };
+  for (const key of ['category_ids', 'menu_ids']) {
+    if (key in copy) copy[key] = resolve(copy[key]);
+  }
+  return copy;
+}
+
+function syncHandler(kind: CatalogKind, action: 'create' | 'update' | 'delete'): SyncHandler {
+  return (context, auth, item) => {
+    if (!hasPermission(auth, 'menus.manage')) return refusal('FORBIDDEN', 'Forbidden.');
+    const catalog = new VendorCatalog(context, auth);
+    const data = withServerIds(context, auth, item.data);
+    try {
+      if (action === 'create') {
+        const created =
+          kind === 'Food'
+            ? catalog.createFood(data)
+            : kind === 'Category'
+              ? catalog.createCategory(data)
+              : catalog.createMenu(data);
+        return { ok: true, serverId: created.id };
+      }
+      // A record created offline may still be named by its local id.
+      const id =
+        context.state().syncServerIds.get(`${auth.vendor.id}:${item.localId}`) ?? item.localId;
+      const find = () =>
+        kind === 'Food'
+          ? catalog.food(id)
+          : kind === 'Category'
+            ? catalog.category(id)
+            : catalog.menu(id);
+      let record: FoodRecord | CategoryRecord | MenuRecord;
+      try {
+        record = find();
+      } catch (error) {
+        if (!(error instanceof HttpError) || error.status !== 404) throw error;
+        // Deleting what is gone is done; an edit waits for its creation in a later batch.
+        return action === 'delete'
+          ? { ok: true, serverId: id }
+          : refusal('DEPENDENCY_MISSING', `${kind} ${id} not found yet`, true);
+      }
+      if (action === 'delete') {
+        if (kind === 'Food') catalog.deleteFood(record as FoodRecord);
+        else if (kind === 'Category') catalog.deleteCategory(record as CategoryRecord);
+        else catalog.deleteMenu(record as MenuRecord);
+      } else if (kind === 'Food') catalog.updateFood(record as FoodRecord, data);
+      else if (kind === 'Category') catalog.updateCategory(record as CategoryRecord, data);
+      else catalog.updateMenu(record as MenuRecord, data);
+      return { ok: true, serverId: id };
+    } catch (error) {
+      if (error instanceof HttpError) {
+        return refusal(error.status === 403 ? 'FORBIDDEN' : 'VALIDATION', describe(error));
+      }
+      throw error;
+    }
+  };
+}
+
+export function registerCatalogSyncHandlers(registry: SyncRegistry): void {
+  for (const kind of ['Food', 'Category', 'Menu'] as const) {
+    for (const action of ['create', 'update', 'delete'] as const) {
+      registry.register(kind, action, syncHandler(kind, action));
+    }
+  }
+}

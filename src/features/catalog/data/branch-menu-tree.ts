@@ -1,0 +1,160 @@
+/**
+ * The sellable menu of one branch, from the first source that has one: the cloud, the LAN hub,
+ * the tree last cached for the branch, the local catalogue tables, a tree rebuilt from the
+ * catalogue lists, and the local tables once more. Every tree got from the cloud, the hub or the
+ * local tables is cached for the branch (the hub serves that cache to its workers).
+ */
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { isAppError } from '@/lib/errors/app-error';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import {
+  cachedFormOfRebuiltTree,
+  categoriesOfAllMenus,
+  categoriesOfTree,
+  rebuildMenuTree,
+} from '../domain/menu-tree';
+import type { CatalogApi } from './catalog-api';
+
+/** The hub a worker station reaches over the LAN, as far as the menu tree goes. */
+export interface MenuTreeHub {
+  readonly connectionState: LanConnectionState;
+  /** The hub's tree for the branch, or null (no hub, or a failure). */
+  fetchMenuTree(branchId: string): Promise<JsonMap | null>;
+}
+
+/** Tells a LAN worker client that can fetch the menu tree from one that cannot. */
+export function asMenuTreeHub(client: unknown): MenuTreeHub | null {
+  if (typeof client !== 'object' || client === null) return null;
+  const candidate = client as Partial<MenuTreeHub>;
+  return typeof candidate.fetchMenuTree === 'function' && 'connectionState' in candidate
+    ? (candidate as MenuTreeHub)
+    : null;
+}
+
+export type MenuTreeCache = Pick<
+  PreferencesStorage,
+  | 'accountDataGeneration'
+  | 'getBranchMenuTreeCache'
+  | 'setBranchMenuTreeCache'
+  | 'removeBranchMenuTreeCache'
+>;
+
+export interface BranchMenuTreeSources {
+  api: CatalogApi;
+  hub: MenuTreeHub | null;
+  cache: MenuTreeCache | null;
+  /** Read at each decision. */
+  isCloudReachable: () => boolean;
+  /** The tree of the local catalogue tables, or null when they hold nothing of the vendor. */
+  buildLocalTree: () => Promise<JsonMap | null>;
+}
+
+async function ignoringFailure(work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // A cache that cannot be written is only a slower next start.
+  }
+}
+
+export async function fetchBranchMenuTree(
+  sources: BranchMenuTreeSources,
+  branchId: string,
+): Promise<JsonMap[]> {
+  const { api, hub, cache, isCloudReachable, buildLocalTree } = sources;
+  const writeCache = (tree: JsonMap) =>
+    ignoringFailure(() => cache?.setBranchMenuTreeCache(branchId, JSON.stringify(tree)));
+
+  let tree: unknown = null;
+  const missing = () => tree === null || tree === undefined;
+  let cloudAnswered = false;
+  // The local tables are left alone only while the cloud is reachable and has answered.
+  const mayUseLocalTables = () => !(isCloudReachable() && cloudAnswered);
+
+  if (isCloudReachable()) {
+    const generation = cache?.accountDataGeneration;
+    const accountChanged = () => cache !== null && cache.accountDataGeneration !== generation;
+    try {
+      const answer = await api.getBranchMenuTree(branchId);
+      // An answer for an account that has signed out since must not reach the next one.
+      if (accountChanged()) return [];
+      cloudAnswered = true;
+      tree = answer.data;
+      if (isJsonMap(tree)) await writeCache(tree);
+    } catch (error) {
+      if (accountChanged()) return [];
+      if (isAppError(error) && error.statusCode === 404) {
+        await ignoringFailure(() => cache?.removeBranchMenuTreeCache(branchId));
+      }
+    }
+  }
+
+  if (missing() && hub && hub.connectionState === LanConnectionState.connected) {
+    try {
+      const fromHub = await hub.fetchMenuTree(branchId);
+      if (isJsonMap(fromHub)) {
+        await writeCache(fromHub);
+        tree = fromHub;
+      }
+    } catch {
+      // The next source answers.
+    }
+  }
+
+  if (missing() && cache) {
+    const text = cache.getBranchMenuTreeCache(branchId);
+    if (text !== null) {
+      try {
+        tree = JSON.parse(text);
+      } catch {
+        // Left in place: the next good tree replaces it.
+      }
+    }
+  }
+
+  if (missing() && mayUseLocalTables()) {
+    try {
+      const local = await buildLocalTree();
+      if (local) {
+        await writeCache(local);
+        tree = local;
+      }
+    } catch {
+      // The next source answers.
+    }
+  }
+
+  if (!missing()) {
+    const categories = categoriesOfTree(tree);
+    if (categories.length > 0) return categories;
+  }
+
+  if (isCloudReachable()) {
+    try {
+      const categories = (await api.getCategories(1)).data ?? [];
+      const foods = (await api.getFoods(1)).data ?? [];
+      if (categories.length > 0 || foods.length > 0) {
+        const rebuilt = rebuildMenuTree(categories, foods);
+        if (branchId !== '') await writeCache(cachedFormOfRebuiltTree(rebuilt));
+        return rebuilt;
+      }
+      if (cloudAnswered) return [];
+    } catch {
+      // The local tables answer.
+    }
+  }
+
+  if (mayUseLocalTables()) {
+    try {
+      const local = await buildLocalTree();
+      if (local) {
+        const categories = categoriesOfAllMenus(local);
+        if (categories.length > 0) return categories;
+      }
+    } catch {
+      // Nothing else is left.
+    }
+  }
+  return [];
+}

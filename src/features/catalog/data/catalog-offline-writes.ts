@@ -1,0 +1,284 @@
+/**
+ * Foods, categories and menus written while the REST API cannot be reached: the change goes into
+ * the local tables and the mutation into the sync queue in one transaction, so that neither is
+ * ever kept without the other, and the sync engine pushes it once the cloud is back.
+ *
+ * The queue holds one mutation per record id. A later offline write of the same record is
+ * folded into the one waiting: an update into a pending create (which then creates the record
+ * as last edited) or into a pending update; a delete of a record whose create never left the
+ * device drops both.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import {
+  type CategoryEntity,
+  type FoodEntity,
+  type MenuEntity,
+  type SyncMutation,
+  SyncMutationsCompanion,
+  SyncStatus,
+} from '@/core/database/tables';
+import type { CompanionArgs } from '@/core/database/typed-table';
+import { StateError } from '@/core/storage/state-error';
+import { localResetInProgressMessage, type SyncEngine } from '@/core/sync/sync-engine';
+import {
+  SyncMutationEnvelope,
+  SyncStrategy,
+  SyncTargetDestination,
+} from '@/core/sync/sync-mutation-envelope';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isoLocal, type JsonMap } from '@/lib/json-readers';
+import {
+  hasKey,
+  payloadBool,
+  payloadInt,
+  payloadName,
+  payloadPrice,
+  payloadText,
+} from '../domain/catalog-payload';
+import { newTemporaryId } from '../domain/temporary-id';
+
+export type CatalogEntity = 'Food' | 'Category' | 'Menu';
+
+export type CatalogRow<E extends CatalogEntity> = E extends 'Food'
+  ? FoodEntity
+  : E extends 'Category'
+    ? CategoryEntity
+    : MenuEntity;
+
+export const missingLocalRecordMessage =
+  'این مورد روی این دستگاه ذخیره نشده است و بدون اتصال به اینترنت ویرایش نمی شود.';
+
+/** What the sync engine offers the offline writes: its pause and a drain of the queue. */
+export type CatalogSyncEngine = Pick<SyncEngine, 'isPaused' | 'triggerSync'>;
+
+export interface CatalogOfflineWriterOptions {
+  now?: () => Date;
+  newId?: () => string;
+}
+
+/** What became of the queue for a delete. */
+export type OfflineDeleteOutcome = 'queued' | 'droppedUnpushedCreate';
+
+const tableOf = {
+  Food: 'foods',
+  Category: 'categories',
+  Menu: 'menus',
+} as const satisfies Record<CatalogEntity, string>;
+
+export class CatalogOfflineWriter {
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly engine: CatalogSyncEngine | null,
+    options: CatalogOfflineWriterOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? (() => newTemporaryId());
+  }
+
+  /** A new row under a temporary id and its queued create. */
+  async create<E extends CatalogEntity>(entity: E, body: JsonMap): Promise<CatalogRow<E>> {
+    const id = this.newId();
+    const row = await this.inTransaction(async (tx) => {
+      const stamp = isoLocal(this.now());
+      const common = {
+        id,
+        rivoziId: '',
+        name: payloadName(body),
+        slug: payloadText(body, 'slug') ?? '',
+        description: payloadText(body, 'description') ?? null,
+        isActive: payloadBool(body, 'is_active') ?? true,
+        createdAt: stamp,
+      };
+      switch (entity) {
+        case 'Food':
+          await tx.foods.insert(
+            tx.foods.info.insert({
+              ...common,
+              basePrice: payloadPrice(body) ?? '0',
+              sortOrder: payloadInt(body, 'sort_order') ?? 0,
+            }),
+          );
+          break;
+        case 'Category':
+          await tx.categories.insert(
+            tx.categories.info.insert({
+              ...common,
+              sortOrder: payloadInt(body, 'sort_order') ?? 0,
+            }),
+          );
+          break;
+        default:
+          await tx.menus.insert(tx.menus.info.insert(common));
+      }
+      await this.queue(tx, entity, 'create', id, body);
+      return this.readRow(tx, entity, id);
+    });
+    this.pushSoon();
+    return row!;
+  }
+
+  /**
+   * Changes the row's columns the body names and queues the update. A record that has no local
+   * row is refused before anything is written: nothing could show the change.
+   */
+  async update<E extends CatalogEntity>(
+    entity: E,
+    id: string,
+    body: JsonMap,
+  ): Promise<CatalogRow<E>> {
+    const row = await this.inTransaction(async (tx) => {
+      if (!(await this.readRow(tx, entity, id))) {
+        throw new AppError({ code: AppErrorCode.notFound, message: missingLocalRecordMessage });
+      }
+      const changes: Record<string, unknown> = { updatedAt: isoLocal(this.now()) };
+      if (hasKey(body, 'name')) changes.name = payloadName(body);
+      if (hasKey(body, 'description')) changes.description = payloadText(body, 'description');
+      const active = payloadBool(body, 'is_active');
+      if (active !== undefined) changes.isActive = active;
+      if (entity === 'Food') {
+        const price = payloadPrice(body);
+        if (price !== undefined) changes.basePrice = price;
+      }
+      if (entity === 'Category') {
+        const sortOrder = payloadInt(body, 'sort_order');
+        if (sortOrder !== undefined) changes.sortOrder = sortOrder;
+      }
+      await this.updateRow(tx, entity, id, changes);
+      await this.queue(tx, entity, 'update', id, body);
+      return this.readRow(tx, entity, id);
+    });
+    this.pushSoon();
+    return row!;
+  }
+
+  async delete(entity: CatalogEntity, id: string): Promise<OfflineDeleteOutcome> {
+    const outcome = await this.inTransaction(async (tx) => {
+      const accessor = tx[tableOf[entity]];
+      await accessor.deleteWhere(accessor.columns.id.eq(id));
+      const waiting = await this.waitingMutation(tx, entity, id);
+      if (waiting?.action === 'create' && waiting.syncStatus !== SyncStatus.processing) {
+        // The server never saw the record: there is nothing to delete there.
+        await tx.removeMutation(id);
+        return 'droppedUnpushedCreate' as const;
+      }
+      await this.queue(tx, entity, 'delete', id, {});
+      return 'queued' as const;
+    });
+    if (outcome === 'queued') this.pushSoon();
+    return outcome;
+  }
+
+  /** Runs the writes in one transaction, refused while a local-data reset is under way. */
+  private inTransaction<T>(body: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    this.assertNotPaused();
+    return this.db.transaction(async (tx) => {
+      const result = await body(tx);
+      // A reset that began meanwhile must not find this write after its wipe.
+      this.assertNotPaused();
+      return result;
+    });
+  }
+
+  private assertNotPaused(): void {
+    if (this.engine?.isPaused) throw new StateError(localResetInProgressMessage);
+  }
+
+  /** Starts a drain; the engine pushes once a destination is reachable. */
+  private pushSoon(): void {
+    void this.engine?.triggerSync();
+  }
+
+  private async readRow<E extends CatalogEntity>(
+    tx: AppDatabase,
+    entity: E,
+    id: string,
+  ): Promise<CatalogRow<E> | null> {
+    const accessor = tx[tableOf[entity]];
+    return (await accessor.selectFirst({
+      where: accessor.columns.id.eq(id),
+    })) as CatalogRow<E> | null;
+  }
+
+  private async updateRow(
+    tx: AppDatabase,
+    entity: CatalogEntity,
+    id: string,
+    changes: Record<string, unknown>,
+  ): Promise<void> {
+    switch (entity) {
+      case 'Food':
+        await tx.foods.update(
+          tx.foods.info.companion(changes as CompanionArgs<typeof tx.foods.columns>),
+          tx.foods.columns.id.eq(id),
+        );
+        return;
+      case 'Category':
+        await tx.categories.update(
+          tx.categories.info.companion(changes as CompanionArgs<typeof tx.categories.columns>),
+          tx.categories.columns.id.eq(id),
+        );
+        return;
+      default:
+        await tx.menus.update(
+          tx.menus.info.companion(changes as CompanionArgs<typeof tx.menus.columns>),
+          tx.menus.columns.id.eq(id),
+        );
+    }
+  }
+
+  /** The record's mutation still in the queue (not yet acknowledged), if any. */
+  private async waitingMutation(
+    tx: AppDatabase,
+    entity: CatalogEntity,
+    id: string,
+  ): Promise<SyncMutation | null> {
+    const row = await tx.syncMutations.selectFirst({
+      where: tx.syncMutations.columns.localId.eq(id),
+    });
+    if (!row || row.syncStatus === SyncStatus.synced) return null;
+    return row.entityType.toLowerCase() === entity.toLowerCase() ? row : null;
+  }
+
+  private async queue(
+    tx: AppDatabase,
+    entity: CatalogEntity,
+    action: 'create' | 'update' | 'delete',
+    id: string,
+    data: JsonMap,
+  ): Promise<void> {
+    const waiting = action === 'create' ? null : await this.waitingMutation(tx, entity, id);
+    let envelope = SyncMutationEnvelope.create(action, entity, id, data, SyncStrategy.cloudFirst, {
+      targetDestination: SyncTargetDestination.cloud,
+      now: this.now,
+    });
+    if (action === 'update' && waiting && waiting.action !== 'delete') {
+      const earlier = SyncMutationEnvelope.fromDatabase(waiting);
+      if (earlier.action === 'create') {
+        // Still a create (under its first idempotency key, so a create the server already
+        // took is not made twice), now carrying the edit; a new mutation id tells an
+        // acknowledgement of the earlier form from this one.
+        envelope = envelope.copyWith({
+          action: 'create',
+          data: { ...earlier.data, ...data },
+          idempotencyKey: earlier.idempotencyKey,
+          createdAt: earlier.createdAt,
+        });
+      } else {
+        envelope = envelope.copyWith({ data: { ...earlier.data, ...data } });
+      }
+    }
+    await tx.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: envelope.localId,
+        entityType: envelope.entity,
+        action: envelope.action,
+        payload: JSON.stringify(envelope.toDatabasePayload()),
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: envelope.updatedAt,
+      }),
+    );
+  }
+}

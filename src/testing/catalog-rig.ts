@@ -1,0 +1,247 @@
+/**
+ * The catalogue over real things: the platform stand-in on loopback with a signed-in owner, the
+ * REST client and response cache, a database file, the sync engine on a manual clock, and a
+ * provider container wired with them (for the lists and mutations).
+ */
+import type { AppDatabase } from '@/core/database/database';
+import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { ApiClient } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import type { ToastPort } from '@/core/overlay/toast-port';
+import { sessionReaders } from '@/core/session/api-session-wiring';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import {
+  apiCacheServiceProvider,
+  appDatabaseProvider,
+  cachedApiClientProvider,
+  networkServiceProvider,
+  syncEngineProvider,
+  syncServiceProvider,
+} from '@/core/state/app-providers';
+import { PreferencesStorage, preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import type { SyncRetryPolicy } from '@/core/sync/sync-engine';
+import { createSyncStack } from '@/core/sync/sync-providers';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { AuthSession } from '@/domain/session/auth-session';
+import type { JsonMap } from '@/lib/json-readers';
+import { createContainer, type Override, type ProviderContainer } from '@/lib/providers';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../../dev/platform/fixture';
+import { type PlatformStandIn, startPlatformStandIn } from '../../dev/platform/server';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './database';
+import { FakeNetworkStatus, ManualSyncScheduler } from './sync';
+
+/** A LAN hub for the menu tree: its state and its answer are set by the test. */
+export class FakeMenuTreeHub {
+  connectionState = LanConnectionState.disconnected;
+  tree: JsonMap | null = null;
+  readonly requests: string[] = [];
+
+  async fetchMenuTree(branchId: string): Promise<JsonMap | null> {
+    this.requests.push(branchId);
+    return this.tree;
+  }
+}
+
+/** Toasts the undo manager shows, kept for assertions. */
+export class RecordingToasts implements ToastPort {
+  readonly shown: Array<{ kind: string; title?: string | null; message?: string | null }> = [];
+
+  showInfo(title: string, message?: string | null): void {
+    this.shown.push({ kind: 'info', title, message: message ?? null });
+  }
+
+  showSuccess(title: string, message?: string | null): void {
+    this.shown.push({ kind: 'success', title, message: message ?? null });
+  }
+
+  showWarning(title: string, message?: string | null): void {
+    this.shown.push({ kind: 'warning', title, message: message ?? null });
+  }
+
+  showError(title: string, message?: string | null): void {
+    this.shown.push({ kind: 'error', title, message: message ?? null });
+  }
+
+  showMinimal(message: string): void {
+    this.shown.push({ kind: 'minimal', message });
+  }
+
+  showUndo(): null {
+    return null;
+  }
+}
+
+export interface CatalogRig {
+  standIn: PlatformStandIn;
+  folder: TemporaryDatabaseFolder;
+  db: AppDatabase;
+  /** The owner's session of the moment (a reset signs in again). */
+  readonly session: AuthSession;
+  api: ApiClient;
+  cache: ApiCacheService;
+  client: CachedApiClient;
+  /** The cloud-reachable verdict the repository and the engine read. */
+  network: FakeNetworkStatus;
+  scheduler: ManualSyncScheduler;
+  hub: FakeMenuTreeHub;
+  store: MemoryKeyValueStore;
+  preferences: PreferencesStorage;
+  toasts: RecordingToasts;
+  undo: UndoDeleteManager;
+  stack: ReturnType<typeof createSyncStack>;
+  /** Overrides that wire the app providers to the rig (some may be left out). */
+  overrides(options?: { omit?: ReadonlyArray<'network' | 'lan'> }): Override[];
+  container(extra?: readonly Override[]): ProviderContainer;
+  /** The stand-in refuses (or hangs) every connection; the verdict follows unless told. */
+  goOffline(mode?: 'refuse' | 'hang', options?: { verdict?: boolean }): void;
+  goOnline(): void;
+  /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
+  reset(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface CatalogRigOptions {
+  /** How long a request may wait for its answer (a hanging stand-in fails after it). */
+  requestLimitMs?: number;
+  syncPolicy?: Partial<SyncRetryPolicy>;
+}
+
+export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<CatalogRig> {
+  const standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
+  const limit = options.requestLimitMs ?? 2_000;
+  const folder = createTemporaryDatabaseFolder('tavo-catalog-');
+  const db = folder.open();
+  let session: AuthSession | null = null;
+  const api = new ApiClient({
+    baseUrl: standIn.url,
+    httpClient: new AppHttpMiddlewareClient({
+      inner: (input, init = {}) =>
+        fetch(input, {
+          ...init,
+          signal: init.signal
+            ? AbortSignal.any([init.signal, AbortSignal.timeout(limit)])
+            : AbortSignal.timeout(limit),
+        }),
+    }),
+    ...sessionReaders(() => session, null),
+    recordServerTime: () => {},
+    devLog: () => {},
+    reportError: () => {},
+  });
+  const signIn = async () => {
+    const answer = await api.post(
+      '/v1/rivozi/signin',
+      {
+        identifier: fixtureAccount('owner').phone_number,
+        password: DEFAULT_FIXTURE_PASSWORD,
+        platform: 'linux',
+        device_name: 'catalogue tests',
+        bearer_only: true,
+      },
+      { authenticated: false },
+    );
+    session = AuthSession.fromApi(answer.data);
+    return session;
+  };
+  const signed = await signIn();
+  const cache = new ApiCacheService();
+  const client = new CachedApiClient(api, cache, {
+    getRivoziId: () => session?.rivozi?.id ?? null,
+    getBranchId: () => session?.branchId ?? null,
+  });
+  const network = new FakeNetworkStatus(true);
+  const scheduler = new ManualSyncScheduler();
+  const stack = createSyncStack({
+    database: db,
+    apiClient: api,
+    networkService: network,
+    scheduler,
+    ...(options.syncPolicy ? { policy: options.syncPolicy } : {}),
+  });
+  const hub = new FakeMenuTreeHub();
+  const store = new MemoryKeyValueStore();
+  const preferences = new PreferencesStorage(store);
+  const toasts = new RecordingToasts();
+  const undo = new UndoDeleteManager({ toast: toasts });
+  standIn.controls.clearRequests();
+
+  const rig: CatalogRig = {
+    standIn,
+    folder,
+    db,
+    get session() {
+      return session ?? signed;
+    },
+    api,
+    cache,
+    client,
+    network,
+    scheduler,
+    hub,
+    store,
+    preferences,
+    toasts,
+    undo,
+    stack,
+    overrides: ({ omit = [] } = {}) => [
+      appDatabaseProvider.overrideWithValue(db),
+      apiCacheServiceProvider.overrideWithValue(cache),
+      cachedApiClientProvider.overrideWithValue(client),
+      ...(omit.includes('network')
+        ? []
+        : [
+            networkServiceProvider.overrideWithValue(
+              network as unknown as Parameters<typeof networkServiceProvider.overrideWithValue>[0],
+            ),
+          ]),
+      syncEngineProvider.overrideWithValue(stack.engine),
+      syncServiceProvider.overrideWithValue(stack.service),
+      ...(omit.includes('lan')
+        ? []
+        : [
+            lanWorkerClientProvider.overrideWithValue(
+              hub as unknown as Parameters<typeof lanWorkerClientProvider.overrideWithValue>[0],
+            ),
+          ]),
+      preferencesStorageProvider.overrideWithValue(preferences),
+      currentSessionProvider.overrideWithValue(rig.session),
+      undoDeleteManagerProvider.overrideWithValue(undo),
+    ],
+    container: (extra = []) => createContainer({ overrides: [...rig.overrides(), ...extra] }),
+    goOffline(mode = 'refuse', { verdict = false } = {}) {
+      standIn.controls.setOffline(mode);
+      network.set(verdict);
+    },
+    goOnline() {
+      standIn.controls.setOffline(false);
+      network.set(true);
+    },
+    async reset() {
+      // Nothing of the last test may still be on its way.
+      await stack.engine.pauseForLocalReset();
+      stack.engine.resumeAfterLocalReset();
+      standIn.controls.reset();
+      await signIn();
+      await db.wipeEntireDatabase(false);
+      cache.clearAll();
+      await store.clear();
+      network.set(true);
+      hub.connectionState = LanConnectionState.disconnected;
+      hub.tree = null;
+      hub.requests.length = 0;
+      toasts.shown.length = 0;
+      standIn.controls.clearRequests();
+    },
+    async dispose() {
+      stack.engine.dispose();
+      api.close();
+      await standIn.close();
+      await folder.dispose();
+    },
+  };
+  return rig;
+}

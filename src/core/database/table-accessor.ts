@@ -28,6 +28,15 @@ export interface SelectOptions {
   limit?: number;
 }
 
+/** The result-column name under which SQLite's rowid comes back with a row. */
+const rowidKey = '__rowid';
+
+/** A row record with the row's rowid (its place in the table's storage order). */
+export interface RowWithRowid<R> {
+  rowid: number;
+  row: R;
+}
+
 /** The statements of one table, bound to a database scope. */
 export class TableAccessor<C extends ColumnMap> {
   constructor(
@@ -60,6 +69,43 @@ export class TableAccessor<C extends ColumnMap> {
     const { sql, params } = this.selectStatement(options);
     const rows = await (await this.scope.executor()).query(sql, params);
     return rows.map((row) => this.info.map(row));
+  }
+
+  /** Like `select`, each row with its rowid; `afterRowid` starts after that row, in rowid order. */
+  async selectWithRowid(
+    options: Omit<SelectOptions, 'orderBy'> & { afterRowid?: number } = {},
+  ): Promise<RowWithRowid<RowRecord<C>>[]> {
+    let sql = `SELECT rowid AS "${rowidKey}", ${this.info.selectList} FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    const conditions: string[] = [];
+    if (options.afterRowid !== undefined) {
+      conditions.push('rowid > ?');
+      params.push(Math.trunc(options.afterRowid));
+    }
+    if (options.where) {
+      conditions.push(`(${options.where.sql})`);
+      params.push(...options.where.params);
+    }
+    if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
+    sql += ' ORDER BY rowid';
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.trunc(options.limit));
+    }
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
+  }
+
+  /** The number of rows matching `where` (all when null). */
+  async count(where: SqlFragment | null = null): Promise<number> {
+    let sql = `SELECT COUNT(*) AS "n" FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return Number(rows[0]?.n ?? 0);
   }
 
   async selectFirst(options: SelectOptions = {}): Promise<RowRecord<C> | null> {
@@ -130,6 +176,42 @@ export class TableAccessor<C extends ColumnMap> {
     const result = await (await this.scope.executor()).run(sql, params);
     if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
     return result.changes;
+  }
+
+  /**
+   * One UPDATE of the present columns of `companion` on the rows matching `where`, giving back
+   * the changed rows as they now are (in no particular order), each with its rowid.
+   */
+  async updateReturning(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+  ): Promise<RowWithRowid<RowRecord<C>>[]> {
+    const values = companion.toSqlValues();
+    if (values.length === 0) return [];
+    let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
+    const params: SqlValue[] = values.map(([, v]) => v);
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    sql += ` RETURNING rowid AS "${rowidKey}", ${this.info.selectList}`;
+    const rows = await (await this.scope.executor()).query(sql, params);
+    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
+  }
+
+  /** Deletes the rows matching `where`, giving back the deleted rows (in no particular order). */
+  async deleteReturning(where: SqlFragment | null): Promise<RowRecord<C>[]> {
+    let sql = `DELETE FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    sql += ` RETURNING ${this.info.selectList}`;
+    const rows = await (await this.scope.executor()).query(sql, params);
+    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    return rows.map((row) => this.info.map(row));
   }
 
   /** Deletes the rows matching `where` (all when null); returns the number deleted. */

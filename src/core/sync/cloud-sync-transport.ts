@@ -10,6 +10,7 @@ import {
   type SyncMutationEnvelope,
   SyncStrategy,
   type SyncTransport,
+  type WholeBatchFailureCause,
 } from './sync-mutation-envelope';
 import type { SyncNetworkStatus, SyncPushApi } from './sync-ports';
 
@@ -55,11 +56,15 @@ function optionalText(value: unknown): string | null {
   return value === null || value === undefined ? null : textOf(value);
 }
 
+/** An answer that is not an answer to the pushed mutations. */
+class UnreadableAnswerError extends TypeError {}
+
 /** Whether a whole-request failure is worth another try, and the reason shown for it. */
 export function classifyPushFailure(error: unknown): {
   reason: string;
   retryable: boolean;
   statusCode: number | null;
+  cause: WholeBatchFailureCause;
 } {
   if (error instanceof AppError) {
     const fieldMessages = Object.values(error.errors.toMap());
@@ -74,9 +79,15 @@ export function classifyPushFailure(error: unknown): {
       status === 0 ||
       status === 429 ||
       status >= 500;
-    return { reason, retryable, statusCode: status };
+    const answered = status !== null && status !== 0;
+    return { reason, retryable, statusCode: status, cause: answered ? 'refused' : 'noAnswer' };
   }
-  return { reason: String(error), retryable: true, statusCode: null };
+  return {
+    reason: String(error),
+    retryable: true,
+    statusCode: null,
+    cause: error instanceof UnreadableAnswerError ? 'badAnswer' : 'noAnswer',
+  };
 }
 
 export class CloudSyncTransport implements SyncTransport {
@@ -107,7 +118,10 @@ export class CloudSyncTransport implements SyncTransport {
       this.logger.warn('pushBatch called while offline — returning retryable', {
         data: { count: envelopes.length },
       });
-      return SyncBatchResult.failed(CloudSyncMessages.offline, ids, { isRetryable: true });
+      return SyncBatchResult.failed(CloudSyncMessages.offline, ids, {
+        isRetryable: true,
+        cause: 'unreachable',
+      });
     }
     this.logger.step('pushBatch → cloud', {
       data: {
@@ -130,6 +144,7 @@ export class CloudSyncTransport implements SyncTransport {
       return SyncBatchResult.failed(failure.reason, ids, {
         isRetryable: failure.retryable,
         statusCode: failure.statusCode,
+        cause: failure.cause,
       });
     }
   }
@@ -141,13 +156,15 @@ export class CloudSyncTransport implements SyncTransport {
     latencyMs: number,
   ): SyncBatchResult {
     if (data !== null && data !== undefined && !isJsonMap(data)) {
-      throw new TypeError('sync push answer is not an object');
+      throw new UnreadableAnswerError('sync push answer is not an object');
     }
     const answer: JsonMap = data ?? {};
     const list = (key: string): unknown[] => {
       const value = answer[key];
       if (value === null || value === undefined) return [];
-      if (!Array.isArray(value)) throw new TypeError(`sync push answer "${key}" is not a list`);
+      if (!Array.isArray(value)) {
+        throw new UnreadableAnswerError(`sync push answer "${key}" is not a list`);
+      }
       return value;
     };
     const errors = list('errors');
@@ -205,6 +222,7 @@ export class CloudSyncTransport implements SyncTransport {
       this.logger.warn('Server returned empty batch response without explicit acknowledgements');
       return SyncBatchResult.failed(CloudSyncMessages.noAcknowledgement, ids, {
         isRetryable: true,
+        cause: 'badAnswer',
       });
     }
     this.logger.step('pushBatch ← cloud', {

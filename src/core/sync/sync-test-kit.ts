@@ -131,6 +131,8 @@ export interface SyncRigOptions {
   hubStation?: boolean;
   /** Wraps the cloud transport (fault injection). */
   wrapCloud?: (cloud: SyncTransport) => SyncTransport;
+  /** The cloud push's time limit (10 s by default). */
+  cloudTimeoutMs?: number;
   folder?: TemporaryDatabaseFolder;
 }
 
@@ -148,6 +150,7 @@ export function createSyncRig(options: SyncRigOptions): SyncRig {
   const scheduler = new ManualSyncScheduler();
   const baseCloud = new CloudSyncTransport(options.api, network, {
     logger: new OrderLogger('CloudTransport', print),
+    ...(options.cloudTimeoutMs !== undefined ? { timeoutMs: options.cloudTimeoutMs } : {}),
   });
   const cloud = options.wrapCloud ? options.wrapCloud(baseCloud) : baseCloud;
   const hub = new HubSyncTransport(lan, hubServer, {

@@ -1,4 +1,4 @@
-import type { SqliteExecutor, SqlValue } from '@/core/platform/database/sqlite-driver';
+import type { SqliteExecutor, SqlRow, SqlValue } from '@/core/platform/database/sqlite-driver';
 import {
   type ColumnMap,
   type Companion,
@@ -66,9 +66,17 @@ export class TableAccessor<C extends ColumnMap> {
   }
 
   async select(options: SelectOptions = {}): Promise<RowRecord<C>[]> {
-    const { sql, params } = this.selectStatement(options);
-    const rows = await (await this.scope.executor()).query(sql, params);
+    const rows = await this.selectRows(options);
     return rows.map((row) => this.info.map(row));
+  }
+
+  /**
+   * The same select, rows as SQLite gives them (by column name), for readers that need a few
+   * columns of many rows and map a whole row record only now and then (`info.map`).
+   */
+  async selectRows(options: SelectOptions = {}): Promise<SqlRow[]> {
+    const { sql, params } = this.selectStatement(options);
+    return (await this.scope.executor()).query(sql, params);
   }
 
   /** Like `select`, each row with its rowid; `afterRowid` starts after that row, in rowid order. */

@@ -2,6 +2,7 @@ import type { SqliteExecutor, SqlRow, SqlValue } from '@/core/platform/database/
 import {
   type ColumnMap,
   type Companion,
+  type FieldOf,
   InvalidRowDataError,
   type OrderingTerm,
   type RowRecord,
@@ -208,18 +209,46 @@ export class TableAccessor<C extends ColumnMap> {
     return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
   }
 
-  /** Deletes the rows matching `where`, giving back the deleted rows (in no particular order). */
-  async deleteReturning(where: SqlFragment | null): Promise<RowRecord<C>[]> {
+  /** Like `updateReturning`, giving back one column of each changed row. */
+  async updateReturningColumn<K extends keyof C & string>(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+    key: K,
+  ): Promise<Array<FieldOf<C[K]>>> {
+    const values = companion.toSqlValues();
+    if (values.length === 0) return [];
+    const column = this.info.columns[key]!;
+    let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
+    const params: SqlValue[] = values.map(([, v]) => v);
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    sql += ` RETURNING ${column.quoted}`;
+    const rows = await (await this.scope.executor()).query(sql, params);
+    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
+  }
+
+  /**
+   * Deletes the rows matching `where`, giving back one column of each deleted row (in no
+   * particular order).
+   */
+  async deleteReturning<K extends keyof C & string>(
+    where: SqlFragment | null,
+    key: K,
+  ): Promise<Array<FieldOf<C[K]>>> {
+    const column = this.info.columns[key]!;
     let sql = `DELETE FROM ${this.info.quoted}`;
     const params: SqlValue[] = [];
     if (where) {
       sql += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    sql += ` RETURNING ${this.info.selectList}`;
+    sql += ` RETURNING ${column.quoted}`;
     const rows = await (await this.scope.executor()).query(sql, params);
     if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
-    return rows.map((row) => this.info.map(row));
+    return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
   }
 
   /** Deletes the rows matching `where` (all when null); returns the number deleted. */

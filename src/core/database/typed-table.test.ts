@@ -269,14 +269,14 @@ describe('statements that hand rows back', () => {
       ['c', 'seen'],
     ]);
     expect(changed.find((r) => r.row.id === 'b')!.rowid).toBe(first[0]!.rowid);
-    const deleted = await table.deleteReturning(widgets.columns.note.eq('seen'));
-    expect(deleted.map((r) => r.id).sort()).toEqual(['b', 'c']);
+    const deleted = await table.deleteReturning(widgets.columns.note.eq('seen'), 'id');
+    expect(deleted.sort()).toEqual(['b', 'c']);
     expect(reported).toEqual([['widgets'], ['widgets']]);
     // Statements that change nothing report nothing.
     expect(
       await table.updateReturning(widgets.companion({ note: 'x' }), widgets.columns.id.eq('none')),
     ).toEqual([]);
-    expect(await table.deleteReturning(widgets.columns.id.eq('none'))).toEqual([]);
+    expect(await table.deleteReturning(widgets.columns.id.eq('none'), 'id')).toEqual([]);
     expect(reported).toHaveLength(2);
   });
 });

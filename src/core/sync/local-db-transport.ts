@@ -9,6 +9,7 @@ import {
   type AcknowledgementOutcome,
   acknowledgeMutations,
   claimMutations,
+  claimUnchangedMutations,
   countPendingMutations,
   freshQueueMeta,
   type MutationAcknowledgement,
@@ -114,19 +115,26 @@ export class LocalDbTransport {
    * planned envelope itself; a row replaced meanwhile gives the newer mutation.
    */
   async claim(planned: readonly SyncMutationEnvelope[]): Promise<SyncMutationEnvelope[]> {
-    const claimed = await claimMutations(
-      this.database,
-      planned.map((e) => e.localId),
-    );
-    const byId = new Map(claimed.map((queued) => [queued.row.localId, queued]));
+    const read = planned.flatMap((envelope) => {
+      const payload = this.storedPayloadOf(envelope);
+      return payload === null ? [] : [{ localId: envelope.localId, payload }];
+    });
+    // The rows as they were read, in one statement; the rest (changed since, or never read here)
+    // are claimed by id with what they hold now.
+    const unchanged = await claimUnchangedMutations(this.database, read);
+    const rest = planned.filter((e) => !unchanged.has(e.localId)).map((e) => e.localId);
+    const changed = await claimMutations(this.database, rest);
+    const byId = new Map(changed.map((entry) => [entry.row.localId, entry]));
     const out: SyncMutationEnvelope[] = [];
     for (const envelope of planned) {
-      const queued = byId.get(envelope.localId);
-      if (!queued) continue;
+      if (unchanged.has(envelope.localId)) {
+        out.push(envelope);
+        continue;
+      }
+      const entry = byId.get(envelope.localId);
+      if (!entry) continue;
       byId.delete(envelope.localId);
-      out.push(
-        queued.row.payload === this.storedPayloadOf(envelope) ? envelope : this.rememberRow(queued),
-      );
+      out.push(this.rememberRow(toQueuedRow(entry)));
     }
     return out;
   }

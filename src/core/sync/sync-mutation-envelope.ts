@@ -165,9 +165,16 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
   private static fromDecodedRow(row: SyncMutation, decoded: JsonMap): SyncMutationEnvelope {
     const rawMeta = decoded[syncMetaKey];
     const meta: JsonMap = isJsonMap(rawMeta) ? rawMeta : {};
-    const copy: JsonMap = { ...decoded };
-    delete copy[syncMetaKey];
-    const data = Object.keys(copy).length === 0 ? decoded : copy;
+    // The data is the payload without its metadata block (built key by key: deleting a key
+    // would leave a slow object behind).
+    const copy: JsonMap = {};
+    let keys = 0;
+    for (const key of Object.keys(decoded)) {
+      if (key === syncMetaKey) continue;
+      copy[key] = decoded[key];
+      keys += 1;
+    }
+    const data = keys === 0 ? decoded : copy;
 
     const strategyName = metaText(meta, 'strategy');
     const destinationName = metaText(meta, 'target_destination');

@@ -113,13 +113,39 @@ function jsonList(values: readonly unknown[]): string {
 }
 
 /**
+ * Marks processing, in one statement, the listed rows that are still pending and still hold the
+ * payload they were read with; gives back the local ids claimed.
+ */
+export async function claimUnchangedMutations(
+  db: AppDatabase,
+  read: ReadonlyArray<{ localId: string; payload: string }>,
+): Promise<Set<string>> {
+  if (read.length === 0) return new Set();
+  const table = db.syncMutations;
+  const { localId, payload, syncStatus } = table.columns;
+  const unchanged: SqlFragment = {
+    sql:
+      `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
+      `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
+      `AND "m".${payload.quoted} = "a"."column2")`,
+    params: read.flatMap((entry) => [entry.localId, entry.payload]),
+  };
+  const claimed = await table.updateReturningColumn(
+    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
+    and(syncStatus.isIn(pendingSyncStatuses), unchanged),
+    'localId',
+  );
+  return new Set(claimed);
+}
+
+/**
  * Marks the listed rows processing in one statement, only those still pending, and gives them
  * back as they are now (in no particular order).
  */
 export async function claimMutations(
   db: AppDatabase,
   localIds: readonly string[],
-): Promise<QueuedRow[]> {
+): Promise<Array<{ rowid: number; row: SyncMutation }>> {
   if (localIds.length === 0) return [];
   const { localId, syncStatus } = db.syncMutations.columns;
   const inList: SqlFragment = {
@@ -130,7 +156,7 @@ export async function claimMutations(
     syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
     and(inList, syncStatus.isIn(pendingSyncStatuses)),
   );
-  return claimed.map(toQueuedRow);
+  return claimed;
 }
 
 /** The items in runs of at most `size` (at least one), keeping their order. */
@@ -326,16 +352,15 @@ async function deleteHeldMutations(
   const { localId, payload } = table.columns;
   const m = (column: { quoted: string }) => `"m".${column.quoted}`;
   const mutationIdOf = `COALESCE(CASE WHEN json_valid(${m(payload)}) THEN json_extract(${m(payload)}, '$.${syncMetaKey}.mutation_id') END, ${m(localId)})`;
+  // One row of (local id, payload read, mutation id) per acknowledgement, joined to its row.
   const held: SqlFragment = {
     sql:
-      `rowid IN (SELECT "m".rowid FROM json_each(?) AS "a" ` +
-      `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = json_extract("a"."value", '$[0]') ` +
-      `WHERE ${m(payload)} = json_extract("a"."value", '$[1]') ` +
-      `OR ${mutationIdOf} = json_extract("a"."value", '$[2]'))`,
-    params: [jsonList(acks.map((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]))],
+      `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?)').join(', ')}) AS "a" ` +
+      `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = "a"."column1" ` +
+      `WHERE ${m(payload)} = "a"."column2" OR ${mutationIdOf} = "a"."column3")`,
+    params: acks.flatMap((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]),
   };
-  const deleted = await table.deleteReturning(held);
-  return deleted.map((row) => row.localId);
+  return table.deleteReturning(held, 'localId');
 }
 
 async function acknowledgePlain(

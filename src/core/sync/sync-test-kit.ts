@@ -1,6 +1,7 @@
 /**
- * A sync engine over a real database file, the platform stand-in on loopback and a fake LAN
- * hub, for the engine's tests, the crash test and the benchmark.
+ * A sync engine over a real database file, the platform stand-in on loopback (through plain
+ * fetch, or the application's REST client) and a fake LAN hub, for the engine's tests, the crash
+ * test and the benchmark.
  */
 import type { AppDatabase } from '@/core/database/database';
 import {
@@ -11,6 +12,8 @@ import { FakeLanWorkerClient } from '@/core/lan/fake-lan-worker-client';
 import { FakeDesktopLanHubServer } from '@/core/lan/hub/fake-desktop-lan-hub-server';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
+import { ApiClient } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { type PlatformStandIn, startPlatformStandIn } from '../../../dev/platform/server';
 import { signIn } from '../../../dev/platform/test-support';
 import { CloudSyncTransport } from './cloud-sync-transport';
@@ -53,6 +56,24 @@ export async function startStandInSession(): Promise<StandInSession> {
   };
   session.accessToken = (await signIn(standIn.url, 'cashier')).accessToken;
   return session;
+}
+
+/**
+ * The application's REST client (identity headers, token, time-outs, error mapping) against the
+ * stand-in, with the session's token and nothing logged or reported.
+ */
+export function standInApiClient(session: StandInSession): ApiClient {
+  return new ApiClient({
+    baseUrl: session.standIn.url,
+    httpClient: new AppHttpMiddlewareClient(),
+    getAccessToken: () => session.accessToken,
+    getRivoziId: () => null,
+    getDeviceId: () => null,
+    isTokenExpiringSoon: () => false,
+    recordServerTime: () => undefined,
+    devLog: () => undefined,
+    reportError: () => undefined,
+  });
 }
 
 /** The mutations of every push the stand-in received, in order. */

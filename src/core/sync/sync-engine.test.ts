@@ -669,6 +669,35 @@ describe('SyncEngine failures', () => {
     },
   );
 
+  it('counts the attempts and back-off of a row whose payload cannot keep them in memory', async () => {
+    const r = rig({ policy: { maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    await r.db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'broken_1',
+        entityType: 'table',
+        action: 'teleport',
+        payload: '{broken',
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(0),
+      }),
+    );
+    const pushesOfBroken = () =>
+      pushedItems(session.standIn).filter((items) =>
+        items.some((item) => item.local_id === 'broken_1'),
+      ).length;
+    await r.engine.triggerSync();
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(1);
+    r.scheduler.advance(1_000);
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(2);
+    r.scheduler.advance(60_000);
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(2); // parked
+    const [row] = await r.db.syncMutations.select();
+    expect(row).toMatchObject({ payload: '{broken', syncStatus: SyncStatus.failed });
+  });
+
   it('keeps an acknowledged mutation whose id swap failed, and repeats it later', async () => {
     const r = rig();
     await r.db.foods.insert(

@@ -172,17 +172,50 @@ export class TableAccessor<C extends ColumnMap> {
     });
   }
 
-  /** Writes the present columns of `companion` to the rows matching `where` (all when null). */
-  async update(companion: Companion<C>, where: SqlFragment | null): Promise<number> {
+  /** The UPDATE of the present columns of `companion` (null when there are none). */
+  private updateStatement(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+  ): { sql: string; params: SqlValue[] } | null {
     const values = companion.toSqlValues();
-    if (values.length === 0) return 0;
+    if (values.length === 0) return null;
     let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
     const params: SqlValue[] = values.map(([, v]) => v);
     if (where) {
       sql += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    const result = await (await this.scope.executor()).run(sql, params);
+    return { sql, params };
+  }
+
+  private deleteStatement(where: SqlFragment | null): { sql: string; params: SqlValue[] } {
+    let sql = `DELETE FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    return { sql, params };
+  }
+
+  /** Runs a statement with a RETURNING list; reports the write when it changed rows. */
+  private async returning(
+    statement: { sql: string; params: SqlValue[] },
+    list: string,
+  ): Promise<SqlRow[]> {
+    const rows = await (await this.scope.executor()).query(
+      `${statement.sql} RETURNING ${list}`,
+      statement.params,
+    );
+    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    return rows;
+  }
+
+  /** Writes the present columns of `companion` to the rows matching `where` (all when null). */
+  async update(companion: Companion<C>, where: SqlFragment | null): Promise<number> {
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return 0;
+    const result = await (await this.scope.executor()).run(statement.sql, statement.params);
     if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
     return result.changes;
   }
@@ -195,17 +228,9 @@ export class TableAccessor<C extends ColumnMap> {
     companion: Companion<C>,
     where: SqlFragment | null,
   ): Promise<RowWithRowid<RowRecord<C>>[]> {
-    const values = companion.toSqlValues();
-    if (values.length === 0) return [];
-    let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
-    const params: SqlValue[] = values.map(([, v]) => v);
-    if (where) {
-      sql += ` WHERE ${where.sql}`;
-      params.push(...where.params);
-    }
-    sql += ` RETURNING rowid AS "${rowidKey}", ${this.info.selectList}`;
-    const rows = await (await this.scope.executor()).query(sql, params);
-    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return [];
+    const rows = await this.returning(statement, `rowid AS "${rowidKey}", ${this.info.selectList}`);
     return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
   }
 
@@ -215,18 +240,10 @@ export class TableAccessor<C extends ColumnMap> {
     where: SqlFragment | null,
     key: K,
   ): Promise<Array<FieldOf<C[K]>>> {
-    const values = companion.toSqlValues();
-    if (values.length === 0) return [];
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return [];
     const column = this.info.columns[key]!;
-    let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
-    const params: SqlValue[] = values.map(([, v]) => v);
-    if (where) {
-      sql += ` WHERE ${where.sql}`;
-      params.push(...where.params);
-    }
-    sql += ` RETURNING ${column.quoted}`;
-    const rows = await (await this.scope.executor()).query(sql, params);
-    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    const rows = await this.returning(statement, column.quoted);
     return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
   }
 
@@ -239,26 +256,13 @@ export class TableAccessor<C extends ColumnMap> {
     key: K,
   ): Promise<Array<FieldOf<C[K]>>> {
     const column = this.info.columns[key]!;
-    let sql = `DELETE FROM ${this.info.quoted}`;
-    const params: SqlValue[] = [];
-    if (where) {
-      sql += ` WHERE ${where.sql}`;
-      params.push(...where.params);
-    }
-    sql += ` RETURNING ${column.quoted}`;
-    const rows = await (await this.scope.executor()).query(sql, params);
-    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    const rows = await this.returning(this.deleteStatement(where), column.quoted);
     return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
   }
 
   /** Deletes the rows matching `where` (all when null); returns the number deleted. */
   async deleteWhere(where: SqlFragment | null): Promise<number> {
-    let sql = `DELETE FROM ${this.info.quoted}`;
-    const params: SqlValue[] = [];
-    if (where) {
-      sql += ` WHERE ${where.sql}`;
-      params.push(...where.params);
-    }
+    const { sql, params } = this.deleteStatement(where);
     const result = await (await this.scope.executor()).run(sql, params);
     if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
     return result.changes;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion } from '@/core/database/tables';
 import {
   createTemporaryDatabaseFolder,
@@ -21,6 +22,20 @@ function open() {
 
 const envelope = (localId: string, data: Record<string, unknown> = {}) =>
   SyncMutationEnvelope.create('update_status', 'order', localId, data, SyncStrategy.cloudFirst);
+
+/** A row written without an envelope (plain data, or a payload that is not JSON). */
+async function queueRaw(db: AppDatabase, localId: string, payload: string, syncStatus: SyncStatus) {
+  await db.queueMutation(
+    SyncMutationsCompanion.insert({
+      localId,
+      entityType: 'table',
+      action: 'release_table',
+      payload,
+      syncStatus,
+      updatedAt: new Date(0),
+    }),
+  );
+}
 
 async function statuses(local: LocalDbTransport): Promise<Record<string, number>> {
   const rows = await local.database.syncMutations.select();
@@ -135,26 +150,8 @@ describe('LocalDbTransport', () => {
 
   it('counts attempts of a row without metadata and leaves an unreadable payload as it is', async () => {
     const { local, db } = open();
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'plain',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{"table_id":"t1"}',
-        syncStatus: SyncStatus.pendingInsert,
-        updatedAt: new Date(0),
-      }),
-    );
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'broken',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{broken',
-        syncStatus: SyncStatus.pendingInsert,
-        updatedAt: new Date(0),
-      }),
-    );
+    await queueRaw(db, 'plain', '{"table_id":"t1"}', SyncStatus.pendingInsert);
+    await queueRaw(db, 'broken', '{broken', SyncStatus.pendingInsert);
     await local.settle([
       { localId: 'plain', mutationId: 'plain', status: SyncStatus.pendingInsert, retryCount: 4 },
       {
@@ -210,26 +207,8 @@ describe('LocalDbTransport for the drain', () => {
     const kept = envelope('kept');
     await local.queueMutation(kept);
     await local.queueMutation(envelope('moved'));
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'plain',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{"table_id":"t1"}',
-        syncStatus: SyncStatus.processing,
-        updatedAt: new Date(0),
-      }),
-    );
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'broken',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{broken',
-        syncStatus: SyncStatus.processing,
-        updatedAt: new Date(0),
-      }),
-    );
+    await queueRaw(db, 'plain', '{"table_id":"t1"}', SyncStatus.processing);
+    await queueRaw(db, 'broken', '{broken', SyncStatus.processing);
     const [, moved] = await local.getPendingPage(0, 10);
     // Its metadata changed after it was read (an attempt was counted): still the same mutation.
     await local.settle([

@@ -23,7 +23,7 @@ import { type Measurement, report } from './harness';
 
 const mutationCount = 10_000;
 const batchSize = defaultSyncRetryPolicy.maxBatchSize;
-const rounds = 4;
+const rounds = 6;
 
 let generation = 0;
 

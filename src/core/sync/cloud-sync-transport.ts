@@ -171,11 +171,14 @@ export class CloudSyncTransport implements SyncTransport {
     const successes = list('successful_mutations');
     const batchIds = new Set(envelopes.map((e) => e.localId));
 
+    // Arrays keep the order found; the sets answer "seen already" for long batches.
     const successIds: string[] = [];
+    const succeeded = new Set<string>();
     const serverIds = new Map<string, string>();
     const orderNumbers = new Map<string, number | null>();
     const failures = new Map<string, string>();
     const retryableIds: string[] = [];
+    const retrying = new Set<string>();
 
     for (const entry of errors) {
       if (!isJsonMap(entry)) continue;
@@ -185,7 +188,10 @@ export class CloudSyncTransport implements SyncTransport {
       const retryable = entry.retryable === true || retryableSyncErrorCodes.has(code);
       if (localId === '' || !batchIds.has(localId)) continue;
       if (retryable) {
-        if (!retryableIds.includes(localId)) retryableIds.push(localId);
+        if (!retrying.has(localId)) {
+          retrying.add(localId);
+          retryableIds.push(localId);
+        }
         this.logger.step('Mutation failed with retryable server error', {
           orderId: localId,
           data: { reason, code },
@@ -205,12 +211,13 @@ export class CloudSyncTransport implements SyncTransport {
       if (
         !localId ||
         !batchIds.has(localId) ||
-        successIds.includes(localId) ||
+        succeeded.has(localId) ||
         failures.has(localId) ||
-        retryableIds.includes(localId)
+        retrying.has(localId)
       ) {
         continue;
       }
+      succeeded.add(localId);
       successIds.push(localId);
       const serverId = optionalText(entry.server_id);
       if (serverId) serverIds.set(localId, serverId);

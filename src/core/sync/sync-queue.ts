@@ -357,7 +357,8 @@ async function deleteHeldMutations(
     sql:
       `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?)').join(', ')}) AS "a" ` +
       `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = "a"."column1" ` +
-      `WHERE ${m(payload)} = "a"."column2" OR ${mutationIdOf} = "a"."column3")`,
+      // CASE, not OR: the metadata is read only when the payload text differs.
+      `WHERE CASE WHEN ${m(payload)} = "a"."column2" THEN 1 ELSE ${mutationIdOf} = "a"."column3" END)`,
     params: acks.flatMap((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]),
   };
   return table.deleteReturning(held, 'localId');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '@/core/database/database';
 import { buildLocalMenuTreeFromDatabase } from '@/core/database/local-menu-tree-builder';
+import { localOrdersWhere } from '@/core/database/local-orders';
 import { CategoriesCompanion, FoodsCompanion, MenusCompanion } from '@/core/database/tables';
 import { Category } from '@/domain/catalog/category';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
@@ -107,30 +108,37 @@ export default async function (): Promise<void> {
     );
     report(tree, treeBaseline);
 
+    // The same selection for both: the branch and the business days, filtered in SQL.
+    const week = { dateFrom: '2024-05-14', dateTo: '2024-05-20' };
+    const where = localOrdersWhere(db.localOrders.columns, 'b1', week, now)!;
     let kept = 0;
     const orders = await measure(
       `local orders of one business week (${orderCount} rows)`,
       async () => {
-        kept = (await db.getLocalOrders('b1', { dateFrom: '2024-05-14', dateTo: '2024-05-20' }))
-          .length;
+        kept = (await db.getLocalOrders('b1', week)).length;
       },
       rounds,
     );
-    let scanned = 0;
+    let selected = 0;
     const ordersBaseline = await measure(
-      'raw select of the branch rows',
+      'raw select of the same rows',
       async () => {
-        scanned = (
+        selected = (
           await raw.query(
-            'SELECT * FROM "local_orders" WHERE "branch_id" = ? ORDER BY "placed_at" DESC',
-            ['b1'],
+            `SELECT * FROM "local_orders" WHERE ${where.sql} ORDER BY "placed_at" DESC`,
+            [...where.params],
           )
         ).length;
       },
       rounds,
     );
-    report(orders, ordersBaseline);
-    console.log(`(orders kept ${kept} of ${scanned} branch rows)`);
+    report(orders, ordersBaseline, { bound: 2 });
+    if (kept !== selected)
+      throw new Error(`kept ${kept} orders but the raw select gave ${selected}`);
+    const branchRows = (
+      await raw.query('SELECT COUNT(*) AS n FROM "local_orders" WHERE "branch_id" = ?', ['b1'])
+    )[0]?.n;
+    console.log(`(orders kept ${kept} of ${String(branchRows)} branch rows)`);
     await raw.close();
   } finally {
     await db.close();

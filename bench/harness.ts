@@ -21,10 +21,18 @@ export async function measure(
   return { label, ms: best };
 }
 
-/** Prints a subject against its baseline, measured in the same run. */
-export function report(subject: Measurement, baseline: Measurement): void {
+/** Prints a subject against its baseline, measured in the same run, and the bound it must keep. */
+export function report(
+  subject: Measurement,
+  baseline: Measurement,
+  options: { bound?: number } = {},
+): void {
   const ratio = subject.ms / baseline.ms;
+  const bound =
+    options.bound === undefined
+      ? ''
+      : ` (bound ${options.bound}x: ${ratio <= options.bound ? 'within' : 'EXCEEDED'})`;
   console.log(
-    `${subject.label}: ${subject.ms.toFixed(1)} ms | ${baseline.label}: ${baseline.ms.toFixed(1)} ms | ratio ${ratio.toFixed(2)}x`,
+    `${subject.label}: ${subject.ms.toFixed(1)} ms | ${baseline.label}: ${baseline.ms.toFixed(1)} ms | ratio ${ratio.toFixed(2)}x${bound}`,
   );
 }

@@ -3,7 +3,7 @@
  * loopback. It drives the same controls as the programmatic handle.
  */
 import type { Reply } from './context';
-import type { FailNextOptions, OfflineMode } from './faults';
+import type { FailNextOptions, FailSyncPushOptions, OfflineMode } from './faults';
 import { FIXTURE_ACCOUNTS, FIXTURE_PASSWORD_ENV } from './fixture';
 import { isJsonObject, type JsonObject, pathMatches, Router, validationFailed } from './http-kit';
 import type { PublishedEvent } from './realtime';
@@ -22,7 +22,7 @@ export interface RequestLogEntry {
   status: number;
   duration_ms: number;
   /** Set when a fault, not a route, answered. */
-  fault?: 'offline' | 'fail-next' | 'upgrade';
+  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'upgrade';
 }
 
 export interface RequestFilter {
@@ -37,6 +37,8 @@ export interface PlatformControls {
   /** Delays every request (or those of a path pattern); 0 removes the delay. */
   setLatency(ms: number, path?: string): void;
   failNext(options: FailNextOptions): void;
+  /** Fails every sync push carrying the mutation (by idempotency key and/or local id) until cleared. */
+  failSyncPush(options: FailSyncPushOptions): void;
   clearFaults(): void;
   requests(filter?: RequestFilter): RequestLogEntry[];
   clearRequests(): void;
@@ -123,6 +125,42 @@ export function controlRouter(
       ...(count !== undefined ? { count: count as number } : {}),
       ...(method !== undefined ? { method: method as string } : {}),
       ...(body.body !== undefined ? { body: body.body } : {}),
+    });
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/fail-sync-push', (body) => {
+    const { idempotency_key: key, local_id: localId, status, mode, count } = body;
+    const problems: Record<string, string[]> = {};
+    if (key !== undefined && (typeof key !== 'string' || key === '')) {
+      problems.idempotency_key = ['a non-empty text'];
+    }
+    if (localId !== undefined && (typeof localId !== 'string' || localId === '')) {
+      problems.local_id = ['a non-empty text'];
+    }
+    if (key === undefined && localId === undefined) {
+      problems.idempotency_key = ['an idempotency key or a local id is required'];
+    }
+    if (mode !== undefined && mode !== 'status' && mode !== 'hang') {
+      problems.mode = ['status or hang'];
+    }
+    if (
+      status !== undefined &&
+      (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
+    ) {
+      problems.status = ['an HTTP error status, 400 to 599'];
+    }
+    if (
+      count !== undefined &&
+      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+    ) {
+      problems.count = ['a positive integer'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.failSyncPush({
+      ...(key !== undefined ? { idempotencyKey: key as string } : {}),
+      ...(localId !== undefined ? { localId: localId as string } : {}),
+      outcome: mode === 'hang' ? 'hang' : ((status as number | undefined) ?? 500),
+      ...(count !== undefined ? { count: count as number } : {}),
     });
     return done(controls.faults());
   });

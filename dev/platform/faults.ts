@@ -1,8 +1,9 @@
 /**
  * The faults a test can put on a stand-in: offline (connections refused or left hanging), added
- * latency, and "fail the next N requests of a path with a status".
+ * latency, "fail the next N requests of a path with a status", and "fail every sync push that
+ * carries a given mutation" (a poisoned mutation that makes the server fail the whole request).
  */
-import { errorBodyFor, type JsonObject, pathMatches } from './http-kit';
+import { errorBodyFor, isJsonObject, type JsonObject, pathMatches } from './http-kit';
 
 export type OfflineMode = false | 'refuse' | 'hang';
 
@@ -29,10 +30,33 @@ export interface FailNextOptions {
   body?: unknown;
 }
 
+/** Fails whole sync push requests that carry a chosen mutation. */
+export interface SyncPushFailRule {
+  /** Matches an item with this idempotency key. */
+  idempotencyKey?: string;
+  /** Matches an item with this local id. */
+  localId?: string;
+  /** Answer with this status, or leave the request unanswered ("hang") until the client gives up. */
+  outcome: number | 'hang';
+  /** Requests left to fail; unlimited when absent. */
+  remaining?: number;
+}
+
+export interface FailSyncPushOptions {
+  idempotencyKey?: string;
+  localId?: string;
+  /** An HTTP error status (500 by default), or "hang". */
+  outcome?: number | 'hang';
+  count?: number;
+}
+
+export const syncPushFaultPath = '/v1/rivozi/sync/push';
+
 export class Faults {
   offline: OfflineMode = false;
   latency: LatencyRule | null = null;
   readonly failRules: FailRule[] = [];
+  readonly syncPushRules: SyncPushFailRule[] = [];
 
   failNext(options: FailNextOptions): void {
     this.failRules.push({
@@ -57,6 +81,45 @@ export class Faults {
     return { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) };
   }
 
+  failSyncPush(options: FailSyncPushOptions): void {
+    if (!options.idempotencyKey && !options.localId) {
+      throw new Error('failSyncPush needs an idempotency key or a local id');
+    }
+    this.syncPushRules.push({
+      ...(options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {}),
+      ...(options.localId ? { localId: options.localId } : {}),
+      outcome: options.outcome ?? 500,
+      ...(options.count !== undefined ? { remaining: Math.max(1, Math.trunc(options.count)) } : {}),
+    });
+  }
+
+  /** The failure a sync push meets when one of its items matches a rule. */
+  takeSyncPushFailure(
+    method: string,
+    path: string,
+    body: unknown,
+  ): { status: number; body: unknown } | 'hang' | null {
+    if (this.syncPushRules.length === 0 || method.toUpperCase() !== 'POST') return null;
+    if (!pathMatches(syncPushFaultPath, path)) return null;
+    const items = isJsonObject(body) && Array.isArray(body.mutations) ? body.mutations : [];
+    const index = this.syncPushRules.findIndex((rule) =>
+      items.some(
+        (item) =>
+          isJsonObject(item) &&
+          (rule.idempotencyKey === undefined || item.idempotency_key === rule.idempotencyKey) &&
+          (rule.localId === undefined || item.local_id === rule.localId),
+      ),
+    );
+    if (index < 0) return null;
+    const rule = this.syncPushRules[index]!;
+    if (rule.remaining !== undefined) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.syncPushRules.splice(index, 1);
+    }
+    if (rule.outcome === 'hang') return 'hang';
+    return { status: rule.outcome, body: errorBodyFor(rule.outcome) };
+  }
+
   latencyFor(path: string): number {
     if (!this.latency || this.latency.ms <= 0) return 0;
     if (this.latency.path && !pathMatches(this.latency.path, path)) return 0;
@@ -67,6 +130,7 @@ export class Faults {
     this.offline = false;
     this.latency = null;
     this.failRules.length = 0;
+    this.syncPushRules.length = 0;
   }
 
   describe(): JsonObject {
@@ -74,6 +138,7 @@ export class Faults {
       offline: this.offline,
       latency: this.latency ? { ...this.latency } : null,
       fail_next: this.failRules.map((rule) => ({ ...rule })),
+      fail_sync_push: this.syncPushRules.map((rule) => ({ ...rule })),
     };
   }
 }

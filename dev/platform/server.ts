@@ -221,6 +221,7 @@ export async function startPlatformStandIn(
       faults.latency = ms > 0 ? { ms, ...(path ? { path } : {}) } : null;
     },
     failNext: (rule) => faults.failNext(rule),
+    failSyncPush: (rule) => faults.failSyncPush(rule),
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
@@ -393,6 +394,21 @@ export async function startPlatformStandIn(
       const body = decoded.kind === 'json' || decoded.kind === 'form' ? decoded.value : undefined;
       logBody =
         decoded.kind === 'multipart' ? summariseMultipart(raw, contentType) : (body ?? null);
+
+      const syncFailure = faults.takeSyncPushFailure(method, path, body);
+      if (syncFailure === 'hang') {
+        // No answer at all: the client's time limit ends the request.
+        status = 0;
+        fault = 'fail-sync-push';
+        hung.add(req.socket);
+        return;
+      }
+      if (syncFailure) {
+        status = syncFailure.status;
+        fault = 'fail-sync-push';
+        sendJson(res, status, syncFailure.body);
+        return;
+      }
 
       const failure = faults.takeFailure(method, path);
       if (failure) {

@@ -164,3 +164,62 @@ describe('sync push', () => {
     expect(foreign.body.data.errors[0].code).toBe('DEPENDENCY_MISSING');
   });
 });
+
+describe('failing the pushes that carry a mutation', () => {
+  const control = (body: unknown) => call(url, 'POST', '/__control/fail-sync-push', { body });
+
+  it('fails every request holding the key or local id, applies nothing of it, and lets others through', async () => {
+    expect((await control({ idempotency_key: 'idemp_poison', status: 503 })).status).toBe(200);
+    expect((await control({ local_id: 'offline_order_8_hhhhh', count: 1 })).status).toBe(200);
+    const poison = createOrder('order_7_ggggg', 'idemp_poison');
+    const clean = createOrder('order_9_iiiii', 'idemp_clean');
+
+    const refused = await push([clean, poison]);
+    expect(refused.status).toBe(503);
+    expect((await push([poison])).status).toBe(503);
+    expect(standIn.state.appliedMutations).toEqual([]);
+    expect((await push([clean])).status).toBe(200);
+
+    // A rule with a count lets the request through once it is used up.
+    const counted = createOrder('order_8_hhhhh', 'idemp_counted');
+    expect((await push([counted])).status).toBe(500);
+    expect((await push([counted])).status).toBe(200);
+    expect(standIn.state.appliedMutations.map((m) => m.local_id)).toEqual([
+      'offline_order_9_iiiii',
+      'offline_order_8_hhhhh',
+    ]);
+    expect(
+      standIn.controls.requests({ path: '/v1/rivozi/sync/push' }).map((entry) => entry.fault),
+    ).toEqual(['fail-sync-push', 'fail-sync-push', undefined, 'fail-sync-push', undefined]);
+
+    await call(url, 'DELETE', '/__control/faults');
+    expect((await push([poison])).status).toBe(200);
+  });
+
+  it('leaves a request unanswered until the client gives up', async () => {
+    await control({ idempotency_key: 'idemp_slow', mode: 'hang' });
+    await expect(
+      call(url, 'POST', '/v1/rivozi/sync/push', {
+        token: cashier.accessToken,
+        body: { mutations: [createOrder('order_10_jjjjj', 'idemp_slow')] },
+        signal: AbortSignal.timeout(200),
+      }),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect((await push([createOrder('order_11_kkkkk', 'idemp_fast')])).status).toBe(200);
+    expect(standIn.state.appliedMutations.map((m) => m.local_id)).toEqual([
+      'offline_order_11_kkkkk',
+    ]);
+  });
+
+  it('validates its rule', async () => {
+    for (const body of [
+      {},
+      { idempotency_key: '' },
+      { local_id: 'x', status: 200 },
+      { local_id: 'x', mode: 'later' },
+      { local_id: 'x', count: 0 },
+    ]) {
+      expect((await control(body)).status, JSON.stringify(body)).toBe(422);
+    }
+  });
+});

@@ -1,10 +1,13 @@
 /**
- * A sync engine over a real database file, the platform stand-in on loopback and a fake LAN
- * hub, for the engine's tests, the crash test and the benchmark.
+ * A sync engine over a real database file, the platform stand-in on loopback (through plain
+ * fetch, or the application's REST client) and a fake LAN hub, for the engine's tests, the crash
+ * test and the benchmark.
  */
 import type { AppDatabase } from '@/core/database/database';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
+import { ApiClient } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
@@ -50,6 +53,24 @@ export async function startStandInSession(): Promise<StandInSession> {
   };
   session.accessToken = (await signIn(standIn.url, 'cashier')).accessToken;
   return session;
+}
+
+/**
+ * The application's REST client (identity headers, token, time-outs, error mapping) against the
+ * stand-in, with the session's token and nothing logged or reported.
+ */
+export function standInApiClient(session: StandInSession): ApiClient {
+  return new ApiClient({
+    baseUrl: session.standIn.url,
+    httpClient: new AppHttpMiddlewareClient(),
+    getAccessToken: () => session.accessToken,
+    getRivoziId: () => null,
+    getDeviceId: () => null,
+    isTokenExpiringSoon: () => false,
+    recordServerTime: () => undefined,
+    devLog: () => undefined,
+    reportError: () => undefined,
+  });
 }
 
 /** The mutations of every push the stand-in received, in order. */
@@ -128,6 +149,8 @@ export interface SyncRigOptions {
   hubStation?: boolean;
   /** Wraps the cloud transport (fault injection). */
   wrapCloud?: (cloud: SyncTransport) => SyncTransport;
+  /** The cloud push's time limit (10 s by default). */
+  cloudTimeoutMs?: number;
   folder?: TemporaryDatabaseFolder;
 }
 
@@ -145,6 +168,7 @@ export function createSyncRig(options: SyncRigOptions): SyncRig {
   const scheduler = new ManualSyncScheduler();
   const baseCloud = new CloudSyncTransport(options.api, network, {
     logger: new OrderLogger('CloudTransport', print),
+    ...(options.cloudTimeoutMs !== undefined ? { timeoutMs: options.cloudTimeoutMs } : {}),
   });
   const cloud = options.wrapCloud ? options.wrapCloud(baseCloud) : baseCloud;
   const hub = new HubSyncTransport(lan, hubServer, {

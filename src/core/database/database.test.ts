@@ -458,13 +458,24 @@ describe('transactions and watched queries', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
+    let inside!: () => void;
+    const reachedGate = new Promise<void>((r) => {
+      inside = r;
+    });
     const tx = db.transaction(async (t) => {
       await t.menus.insert(menu('a'));
+      inside();
       await gate;
       await t.menus.insert(menu('b'));
     });
-    const outside = db.menus.select().then((rows) => rows.map((r) => r.id));
-    await new Promise((r) => setTimeout(r, 10));
+    let outsideRan = false;
+    const outside = db.menus.select().then((rows) => {
+      outsideRan = true;
+      return rows.map((r) => r.id);
+    });
+    // The transaction holds the database at its gate: the select is queued behind it.
+    await reachedGate;
+    expect(outsideRan).toBe(false);
     release();
     await tx;
     expect(await outside).toEqual(['a', 'b']);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Order, type OrderInit } from '@/domain/orders/order';
+import { calculateBusinessDate, Order, type OrderInit } from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { AppDatabase } from './database';
@@ -82,6 +82,76 @@ describe('getLocalOrders', () => {
     ]);
     expect((await db.getLocalOrders(null, bound)).map((o) => o.id)).toEqual(expected);
   });
+
+  it.each(['Asia/Tehran', 'America/New_York', 'Europe/London'])(
+    'filters business days in SQL exactly as the orders read them, in %s',
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        // Every 20 minutes over two nights (both sides of midnight and 04:00), some across a
+        // change of daylight saving, some with a stored business date (blank ones included).
+        const nights: Array<[number, number, number]> = [
+          [2024, 4, 1],
+          [2024, 2, 10], // New York's clocks go forward
+          [2024, 2, 31], // London's clocks go forward
+          [2021, 2, 22], // Tehran's clocks went forward
+          [2024, 10, 3], // New York's clocks go back
+        ];
+        const stored = [null, '', '  ', ' 2024-05-01 ', '2024-04-30', '\t2024-05-02\n'];
+        const orders: Order[] = [];
+        for (const [y, m, d] of nights) {
+          for (let minutes = -150; minutes <= 2 * 24 * 60; minutes += 20) {
+            const placed = new Date(y, m, d, 0, minutes);
+            orders.push(
+              order({
+                id: `o${orders.length}`,
+                createdAt: placed,
+                businessDate: stored[orders.length % stored.length] ?? null,
+              }),
+            );
+          }
+        }
+        // Placed "in the future" by a wrong device clock: read as placed now.
+        orders.push(order({ id: 'ahead', createdAt: new Date(clock.getTime() + 3_600_000 * 30) }));
+        await db.upsertLocalOrders(orders);
+        const all = await db.getLocalOrders();
+        expect(all).toHaveLength(orders.length);
+
+        const bounds = [
+          ...nights.flatMap(([y, m, d]) => {
+            const day = (offset: number) => calculateBusinessDate(new Date(y, m, d + offset, 12));
+            return [
+              { dateFrom: day(0) },
+              { dateTo: day(0) },
+              { dateFrom: day(-1), dateTo: day(0) },
+              { dateFrom: day(1), dateTo: day(1) },
+            ];
+          }),
+          { dateFrom: '2024-05-01', dateTo: '2024-04-30' },
+          { dateFrom: '2024-05', dateTo: '2024-05-01 ' },
+          { dateFrom: '2024-02-30' },
+          { dateTo: 'x' },
+          { dateFrom: '', dateTo: null },
+        ];
+        for (const bound of bounds) {
+          const expected = all
+            .filter((o) => !bound.dateFrom || o.effectiveBusinessDate >= bound.dateFrom)
+            .filter((o) => !bound.dateTo || o.effectiveBusinessDate <= bound.dateTo)
+            .map((o) => o.id);
+          const got = (await db.getLocalOrders(null, bound)).map((o) => o.id);
+          expect(got, JSON.stringify(bound)).toEqual(expected);
+        }
+        // The ones read as placed now are on today's business day.
+        const today = calculateBusinessDate(clock);
+        expect(
+          (await db.getLocalOrders(null, { dateFrom: today, dateTo: today })).map((o) => o.id),
+        ).toContain('ahead');
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 
   it('uses the stored business date over the placed time', async () => {
     await db.upsertLocalOrder(

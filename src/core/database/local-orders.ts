@@ -1,6 +1,12 @@
-import { calculateBusinessDate, Order } from '@/domain/orders/order';
+import {
+  businessDayStartFrom,
+  calculateBusinessDate,
+  Order,
+  placedAtFutureToleranceMs,
+} from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { isJsonMap, isoLocal, isoUtc, type JsonMap } from '@/lib/json-readers';
+import type { SqlRow } from '@/platform/database/sqlite-driver';
 import type { TableAccessor } from './table-accessor';
 import { type LocalOrderEntity, type LocalOrdersCompanion, localOrdersTable } from './tables';
 import { and, or, type SqlFragment } from './typed-table';
@@ -78,54 +84,153 @@ export function orderToCompanion(order: Order, now: Date): LocalOrdersCompanion 
   });
 }
 
-/** The order of a row; a payload that cannot be read gives the order of the copied columns. */
-export function entityToOrder(row: LocalOrderEntity, now: () => Date = () => new Date()): Order {
+/** The columns that override the stored order's JSON. */
+interface PayloadOverrides {
+  status: string;
+  clientOrderId: string | null;
+  orderNumber: number | null;
+  businessDate: string | null;
+}
+
+/** The order of a row's JSON with the row's overriding columns; throws when it cannot be read. */
+function orderFromPayload(payloadJson: string, columns: PayloadOverrides, now: () => Date): Order {
+  // A fresh object from the parser: the overrides go into it directly.
+  const json: unknown = JSON.parse(payloadJson);
+  if (!isJsonMap(json)) throw new Error('payload is not an object');
+  json.status = columns.status;
+  if (columns.clientOrderId !== null) json.client_order_id = columns.clientOrderId;
+  if (columns.orderNumber !== null) json.order_number = columns.orderNumber;
+  if (columns.businessDate !== null) json.business_date = columns.businessDate;
+  return Order.fromJson(json, { now });
+}
+
+/** The order of a result row of local_orders, mapping the whole row only when its JSON fails. */
+function resultRowToOrder(result: SqlRow, now: () => Date): Order {
+  const c = localOrdersTable.columns;
   try {
-    const decoded: unknown = JSON.parse(row.payloadJson);
-    if (!isJsonMap(decoded)) throw new Error('payload is not an object');
-    const json: JsonMap = { ...decoded, status: row.status };
-    if (row.clientOrderId !== null) json.client_order_id = row.clientOrderId;
-    if (row.orderNumber !== null) json.order_number = row.orderNumber;
-    if (row.businessDate !== null) json.business_date = row.businessDate;
-    return Order.fromJson(json, { now });
+    return orderFromPayload(
+      c.payloadJson.fromSql(result[c.payloadJson.name]) ?? '',
+      {
+        status: c.status.fromSql(result[c.status.name]) ?? '',
+        clientOrderId: c.clientOrderId.fromSql(result[c.clientOrderId.name]),
+        orderNumber: c.orderNumber.fromSql(result[c.orderNumber.name]),
+        businessDate: c.businessDate.fromSql(result[c.businessDate.name]),
+      },
+      now,
+    );
   } catch {
-    return new Order({
-      id: row.id,
-      clientOrderId: row.clientOrderId,
-      orderNumber: row.orderNumber,
-      branchId: row.branchId ?? '',
-      branchName: row.branchName,
-      venueId: row.venueId,
-      status: row.status,
-      fulfillmentType: row.fulfillmentType,
-      orderSource: row.orderSource,
-      total: row.total,
-      subtotal: row.subtotal,
-      discountAmount: row.discountAmount,
-      taxAmount: row.taxAmount,
-      deliveryFee: row.deliveryFee,
-      tip: row.tip,
-      createdAt: row.placedAt,
-      acceptedAt: row.acceptedAt,
-      completedAt: row.completedAt,
-      cancelledAt: row.cancelledAt,
-      customerName: row.customerName,
-      customerPhone: row.customerPhone,
-      businessDate: row.businessDate,
-      tableId: row.tableId,
-      tableName: row.diningTableName,
-      deliveryAddress: row.deliveryAddress,
-      customerNotes: row.customerNotes,
-      cancellationReason: row.cancellationReason,
-    });
+    return orderFromColumns(localOrdersTable.map(result));
   }
 }
 
-/** The selection of `getLocalOrders` before its business-day filter (exposed for benchmarks). */
+/** The order of a row; a payload that cannot be read gives the order of the copied columns. */
+export function entityToOrder(row: LocalOrderEntity, now: () => Date = () => new Date()): Order {
+  try {
+    return orderFromPayload(row.payloadJson, row, now);
+  } catch {
+    return orderFromColumns(row);
+  }
+}
+
+/** The order of the copied columns, for a row whose JSON cannot be read; never fails. */
+function orderFromColumns(row: LocalOrderEntity): Order {
+  return new Order({
+    id: row.id,
+    clientOrderId: row.clientOrderId,
+    orderNumber: row.orderNumber,
+    branchId: row.branchId ?? '',
+    branchName: row.branchName,
+    venueId: row.venueId,
+    status: row.status,
+    fulfillmentType: row.fulfillmentType,
+    orderSource: row.orderSource,
+    total: row.total,
+    subtotal: row.subtotal,
+    discountAmount: row.discountAmount,
+    taxAmount: row.taxAmount,
+    deliveryFee: row.deliveryFee,
+    tip: row.tip,
+    createdAt: row.placedAt,
+    acceptedAt: row.acceptedAt,
+    completedAt: row.completedAt,
+    cancelledAt: row.cancelledAt,
+    customerName: row.customerName,
+    customerPhone: row.customerPhone,
+    businessDate: row.businessDate,
+    tableId: row.tableId,
+    tableName: row.diningTableName,
+    deliveryAddress: row.deliveryAddress,
+    customerNotes: row.customerNotes,
+    cancellationReason: row.cancellationReason,
+  });
+}
+
+/** The white space `String.prototype.trim` removes, for SQL's TRIM. */
+const trimmedCharacters =
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+
+/** Whole epoch seconds at or after a moment given in ms (the column keeps whole seconds). */
+const secondsFrom = (ms: number) => Math.ceil(ms / 1000);
+
+/**
+ * The business-day bounds of `getLocalOrders` as SQL, on the same effective business date as
+ * `Order.effectiveBusinessDate` of the stored order: the stored business date when it is not
+ * blank, else the day of the placed time by the 04:00 rule in local time. That rule runs here,
+ * not in SQLite's own local time: each bound becomes the moment its first business day begins
+ * (`businessDayStartFrom`), and the placed time is compared with it. A placed time further ahead
+ * than the reader accepts is read as now, so it counts on today's business day.
+ */
+export function businessDayWhere(
+  columns: LocalOrdersColumns,
+  filter: LocalOrdersFilter,
+  now: Date,
+): SqlFragment | null {
+  const from = given(filter.dateFrom) ? filter.dateFrom : null;
+  const to = given(filter.dateTo) ? filter.dateTo : null;
+  if (from === null && to === null) return null;
+
+  const stored = `TRIM(${columns.businessDate.quoted}, ?)`;
+  const storedParts: SqlFragment[] = [];
+  if (from !== null) storedParts.push({ sql: `${stored} >= ?`, params: [trimmedCharacters, from] });
+  if (to !== null) storedParts.push({ sql: `${stored} <= ?`, params: [trimmedCharacters, to] });
+
+  const placed = columns.placedAt.quoted;
+  const placedParts: SqlFragment[] = [];
+  if (from !== null) {
+    const start = businessDayStartFrom(from);
+    placedParts.push(
+      start === null
+        ? { sql: '0', params: [] }
+        : { sql: `${placed} >= ?`, params: [secondsFrom(start)] },
+    );
+  }
+  if (to !== null) {
+    const end = businessDayStartFrom(to, true);
+    if (end !== null) placedParts.push({ sql: `${placed} < ?`, params: [secondsFrom(end)] });
+  }
+  const today = calculateBusinessDate(now);
+  const todayInRange = (from === null || today >= from) && (to === null || today <= to);
+  const placedInRange = and(...placedParts) ?? { sql: '1', params: [] };
+  const storedInRange = and(...storedParts)!;
+  return {
+    sql:
+      `CASE WHEN COALESCE(${stored}, '') <> '' THEN ${storedInRange.sql} ` +
+      `WHEN ${placed} > ? THEN ${todayInRange ? 1 : 0} ELSE ${placedInRange.sql} END`,
+    params: [
+      trimmedCharacters,
+      ...storedInRange.params,
+      Math.floor((now.getTime() + placedAtFutureToleranceMs) / 1000),
+      ...placedInRange.params,
+    ],
+  };
+}
+
+/** The selection of `getLocalOrders`, business days included (exposed for benchmarks). */
 export function localOrdersWhere(
   columns: LocalOrdersColumns,
   branchId: string | null | undefined,
   filter: LocalOrdersFilter,
+  now: Date = new Date(),
 ): SqlFragment | null {
   return and(
     given(branchId) ? columns.branchId.eq(branchId) : null,
@@ -133,6 +238,7 @@ export function localOrdersWhere(
     given(filter.status) ? columns.status.eq(filter.status) : null,
     given(filter.fulfillmentType) ? columns.fulfillmentType.eq(filter.fulfillmentType) : null,
     given(filter.orderSource) ? columns.orderSource.eq(filter.orderSource) : null,
+    businessDayWhere(columns, filter, now),
   );
 }
 
@@ -142,22 +248,15 @@ export async function getLocalOrders(
   filter: LocalOrdersFilter = {},
 ): Promise<Order[]> {
   const table = db.localOrders;
-  const rows = await table.select({
-    where: localOrdersWhere(table.columns, branchId, filter),
+  const rows = await table.selectRows({
+    where: localOrdersWhere(table.columns, branchId, filter, db.now()),
     orderBy: [table.columns.placedAt.desc()],
   });
-  const from = given(filter.dateFrom) ? filter.dateFrom : null;
-  const to = given(filter.dateTo) ? filter.dateTo : null;
+  const idColumn = table.columns.id;
   const orders: Order[] = [];
   for (const row of rows) {
-    if (row.id.trim() === '') continue;
-    const order = entityToOrder(row, db.now);
-    if (from !== null || to !== null) {
-      const day = order.effectiveBusinessDate;
-      if (from !== null && day < from) continue;
-      if (to !== null && day > to) continue;
-    }
-    orders.push(order);
+    if ((idColumn.fromSql(row[idColumn.name]) ?? '').trim() === '') continue;
+    orders.push(resultRowToOrder(row, db.now));
   }
   return orders;
 }

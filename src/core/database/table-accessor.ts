@@ -1,8 +1,9 @@
-import type { SqliteExecutor, SqlValue } from '@/platform/database/sqlite-driver';
+import type { SqliteExecutor, SqlRow, SqlValue } from '@/platform/database/sqlite-driver';
 import {
   type AnyColumn,
   type ColumnMap,
   type Companion,
+  type FieldOf,
   InvalidRowDataError,
   type OrderingTerm,
   type RowRecord,
@@ -27,6 +28,15 @@ export interface SelectOptions {
   where?: SqlFragment | null;
   orderBy?: readonly OrderingTerm[];
   limit?: number;
+}
+
+/** The result-column name under which SQLite's rowid comes back with a row. */
+const rowidKey = '__rowid';
+
+/** A row record with the row's rowid (its place in the table's storage order). */
+export interface RowWithRowid<R> {
+  rowid: number;
+  row: R;
 }
 
 /** The statements of one table, bound to a database scope. */
@@ -61,8 +71,7 @@ export class TableAccessor<C extends ColumnMap> {
   }
 
   async select(options: SelectOptions = {}): Promise<RowRecord<C>[]> {
-    const { sql, params } = this.selectStatement(options);
-    const rows = await (await this.scope.executor()).query(sql, params);
+    const rows = await this.selectRows(options);
     return rows.map((row) => this.info.map(row));
   }
 
@@ -85,6 +94,52 @@ export class TableAccessor<C extends ColumnMap> {
       for (const [key, column] of columns) out[key] = row[column.name] ?? null;
       return out;
     });
+  }
+
+  /**
+   * The same select, rows as SQLite gives them (by column name), for readers that need a few
+   * columns of many rows and map a whole row record only now and then (`info.map`).
+   */
+  async selectRows(options: SelectOptions = {}): Promise<SqlRow[]> {
+    const { sql, params } = this.selectStatement(options);
+    return (await this.scope.executor()).query(sql, params);
+  }
+
+  /** Like `select`, each row with its rowid; `afterRowid` starts after that row, in rowid order. */
+  async selectWithRowid(
+    options: Omit<SelectOptions, 'orderBy'> & { afterRowid?: number } = {},
+  ): Promise<RowWithRowid<RowRecord<C>>[]> {
+    let sql = `SELECT rowid AS "${rowidKey}", ${this.info.selectList} FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    const conditions: string[] = [];
+    if (options.afterRowid !== undefined) {
+      conditions.push('rowid > ?');
+      params.push(Math.trunc(options.afterRowid));
+    }
+    if (options.where) {
+      conditions.push(`(${options.where.sql})`);
+      params.push(...options.where.params);
+    }
+    if (conditions.length > 0) sql += ` WHERE ${conditions.join(' AND ')}`;
+    sql += ' ORDER BY rowid';
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.trunc(options.limit));
+    }
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
+  }
+
+  /** The number of rows matching `where` (all when null). */
+  async count(where: SqlFragment | null = null): Promise<number> {
+    let sql = `SELECT COUNT(*) AS "n" FROM ${this.info.quoted}`;
+    const params: SqlValue[] = [];
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    const rows = await (await this.scope.executor()).query(sql, params);
+    return Number(rows[0]?.n ?? 0);
   }
 
   async selectFirst(options: SelectOptions = {}): Promise<RowRecord<C> | null> {
@@ -153,29 +208,97 @@ export class TableAccessor<C extends ColumnMap> {
     });
   }
 
-  /** Writes the present columns of `companion` to the rows matching `where` (all when null). */
-  async update(companion: Companion<C>, where: SqlFragment | null): Promise<number> {
+  /** The UPDATE of the present columns of `companion` (null when there are none). */
+  private updateStatement(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+  ): { sql: string; params: SqlValue[] } | null {
     const values = companion.toSqlValues();
-    if (values.length === 0) return 0;
+    if (values.length === 0) return null;
     let sql = `UPDATE ${this.info.quoted} SET ${values.map(([c]) => `${c.quoted} = ?`).join(', ')}`;
     const params: SqlValue[] = values.map(([, v]) => v);
     if (where) {
       sql += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
-    const result = await (await this.scope.executor()).run(sql, params);
-    if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
-    return result.changes;
+    return { sql, params };
   }
 
-  /** Deletes the rows matching `where` (all when null); returns the number deleted. */
-  async deleteWhere(where: SqlFragment | null): Promise<number> {
+  private deleteStatement(where: SqlFragment | null): { sql: string; params: SqlValue[] } {
     let sql = `DELETE FROM ${this.info.quoted}`;
     const params: SqlValue[] = [];
     if (where) {
       sql += ` WHERE ${where.sql}`;
       params.push(...where.params);
     }
+    return { sql, params };
+  }
+
+  /** Runs a statement with a RETURNING list; reports the write when it changed rows. */
+  private async returning(
+    statement: { sql: string; params: SqlValue[] },
+    list: string,
+  ): Promise<SqlRow[]> {
+    const rows = await (await this.scope.executor()).query(
+      `${statement.sql} RETURNING ${list}`,
+      statement.params,
+    );
+    if (rows.length > 0) this.scope.reportWrite([this.info.sqlName]);
+    return rows;
+  }
+
+  /** Writes the present columns of `companion` to the rows matching `where` (all when null). */
+  async update(companion: Companion<C>, where: SqlFragment | null): Promise<number> {
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return 0;
+    const result = await (await this.scope.executor()).run(statement.sql, statement.params);
+    if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
+    return result.changes;
+  }
+
+  /**
+   * One UPDATE of the present columns of `companion` on the rows matching `where`, giving back
+   * the changed rows as they now are (in no particular order), each with its rowid.
+   */
+  async updateReturning(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+  ): Promise<RowWithRowid<RowRecord<C>>[]> {
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return [];
+    const rows = await this.returning(statement, `rowid AS "${rowidKey}", ${this.info.selectList}`);
+    return rows.map((row) => ({ rowid: Number(row[rowidKey]), row: this.info.map(row) }));
+  }
+
+  /** Like `updateReturning`, giving back one column of each changed row. */
+  async updateReturningColumn<K extends keyof C & string>(
+    companion: Companion<C>,
+    where: SqlFragment | null,
+    key: K,
+  ): Promise<Array<FieldOf<C[K]>>> {
+    const statement = this.updateStatement(companion, where);
+    if (!statement) return [];
+    const column = this.info.columns[key]!;
+    const rows = await this.returning(statement, column.quoted);
+    return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
+  }
+
+  /**
+   * Deletes the rows matching `where`, giving back one column of each deleted row (in no
+   * particular order).
+   */
+  async deleteReturning<K extends keyof C & string>(
+    where: SqlFragment | null,
+    key: K,
+  ): Promise<Array<FieldOf<C[K]>>> {
+    const column = this.info.columns[key]!;
+    const rows = await this.returning(this.deleteStatement(where), column.quoted);
+    return rows.map((row) => column.fromSql(row[column.name]) as FieldOf<C[K]>);
+  }
+
+  /** Deletes the rows matching `where` (all when null); returns the number deleted. */
+  async deleteWhere(where: SqlFragment | null): Promise<number> {
+    const { sql, params } = this.deleteStatement(where);
     const result = await (await this.scope.executor()).run(sql, params);
     if (result.changes > 0) this.scope.reportWrite([this.info.sqlName]);
     return result.changes;

@@ -243,3 +243,40 @@ describe('batches and transactions', () => {
     expect(row).toMatchObject({ rivoziId: 'v2', note: null, count: 5 });
   });
 });
+
+describe('statements that hand rows back', () => {
+  it('pages in storage order after a rowid, counts, and returns what an update or delete changed', async () => {
+    for (const id of ['a', 'b', 'c', 'd']) {
+      await table.insert(widgets.insert({ id, rivoziId: id === 'c' ? 'w' : 'v' }));
+    }
+    // Replacing a row moves it to the end of the storage order.
+    await table.insert(widgets.insert({ id: 'a', rivoziId: 'v' }), 'insertOrReplace');
+    const where = widgets.columns.rivoziId.eq('v');
+    const first = await table.selectWithRowid({ where, limit: 2 });
+    expect(first.map((r) => r.row.id)).toEqual(['b', 'd']);
+    const rest = await table.selectWithRowid({ where, afterRowid: first.at(-1)!.rowid });
+    expect(rest.map((r) => r.row.id)).toEqual(['a']);
+    expect(await table.count(where)).toBe(3);
+    expect(await table.count()).toBe(4);
+
+    reported = [];
+    const changed = await table.updateReturning(
+      widgets.companion({ note: 'seen' }),
+      widgets.columns.id.isIn(['b', 'c', 'missing']),
+    );
+    expect(changed.map((r) => [r.row.id, r.row.note]).sort()).toEqual([
+      ['b', 'seen'],
+      ['c', 'seen'],
+    ]);
+    expect(changed.find((r) => r.row.id === 'b')!.rowid).toBe(first[0]!.rowid);
+    const deleted = await table.deleteReturning(widgets.columns.note.eq('seen'), 'id');
+    expect(deleted.sort()).toEqual(['b', 'c']);
+    expect(reported).toEqual([['widgets'], ['widgets']]);
+    // Statements that change nothing report nothing.
+    expect(
+      await table.updateReturning(widgets.companion({ note: 'x' }), widgets.columns.id.eq('none')),
+    ).toEqual([]);
+    expect(await table.deleteReturning(widgets.columns.id.eq('none'), 'id')).toEqual([]);
+    expect(reported).toHaveLength(2);
+  });
+});

@@ -441,8 +441,11 @@ export class TableInfo<C extends ColumnMap> {
 
   /** Quoted SQL names of all columns in order, for SELECT lists. */
   get selectList(): string {
-    return this.columnEntries.map(([, c]) => c.quoted).join(', ');
+    this.cachedSelectList ??= this.columnEntries.map(([, c]) => c.quoted).join(', ');
+    return this.cachedSelectList;
   }
+
+  private cachedSelectList: string | undefined;
 
   createTableSql(): string {
     const columns = this.columnEntries.map(([, c]) => c.declaration());

@@ -24,6 +24,7 @@ import {
 } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import type { MemoryAppLifecycle } from '@/platform/lifecycle/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
@@ -44,6 +45,7 @@ import {
   lanWorkerClientProvider,
   networkServiceProvider,
   packageInfoProvider,
+  permissionsSyncCoordinatorProvider,
   platformAdaptersProvider,
   realtimeCoordinatorProvider,
   realtimeServiceProvider,
@@ -404,6 +406,48 @@ describe('sync engine wiring', () => {
     expect(hub.syncEngine).toBe(engine);
     container.invalidate(syncEngineProvider);
     expect(hub.syncEngine).toBeNull();
+  });
+});
+
+describe('permissions sync wiring', () => {
+  it('refreshes the session silently every 60 s in the foreground, follows the session and the app lifecycle, and stops when disposed', async () => {
+    // The 25 s spacing reads the clock: it moves with the timers here.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    const { container, auth, setSession } = rig();
+    setSession(session());
+    const lifecycle = container.read(platformAdaptersProvider).lifecycle as MemoryAppLifecycle;
+    expect(container.read(permissionsSyncCoordinatorProvider)).toBeNull();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(auth.calls.refreshSession).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.calls.refreshSession).toEqual([true]);
+
+    // A tick in the background does nothing; coming back refreshes at once.
+    lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(auth.calls.refreshSession).toHaveLength(1);
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.calls.refreshSession).toEqual([true, true]);
+
+    // Signed out: no timer. A new session, off the old period, starts a period of its own.
+    setSession(null);
+    await vi.advanceTimersByTimeAsync(210_000);
+    expect(auth.calls.refreshSession).toHaveLength(2);
+    setSession(session({ userId: 'user-2' }));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(auth.calls.refreshSession).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.calls.refreshSession).toHaveLength(3);
+
+    container.invalidate(permissionsSyncCoordinatorProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(auth.calls.refreshSession).toHaveLength(3);
   });
 });
 

@@ -29,6 +29,7 @@ import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/prefer
 import { CloudSyncTransport } from '@/core/sync/cloud-sync-transport';
 import { HubSyncTransport } from '@/core/sync/hub-sync-transport';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import { PermissionsSyncCoordinator } from '@/core/sync/permissions-sync-coordinator';
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { wireSyncEngine } from '@/core/sync/sync-providers';
 import { SyncService } from '@/core/sync/sync-service';
@@ -191,6 +192,32 @@ export const syncServiceProvider = provider(
     return new SyncService(ref.watch(syncEngineProvider));
   },
   { name: 'syncServiceProvider' },
+);
+
+/**
+ * Keeps the signed-in user's roles and permissions fresh (a silent session refresh every 60 s in
+ * the foreground and on each return to it). Its value is nothing: the root view watches it for
+ * the whole run so that the coordinator lives as long as the application.
+ */
+export const permissionsSyncCoordinatorProvider = provider<null>(
+  (ref) => {
+    const coordinator = new PermissionsSyncCoordinator({
+      session: {
+        current: () => ref.read(currentSessionProvider),
+        subscribe: (listener) => {
+          const subscription = ref.listen(currentSessionProvider, (_previous, next) =>
+            listener(next),
+          );
+          return () => subscription.close();
+        },
+      },
+      refreshSession: () => ref.read(authControllerProvider).refreshSession({ silent: true }),
+      lifecycle: ref.watch(platformAdaptersProvider).lifecycle,
+    });
+    ref.onDispose(() => coordinator.dispose());
+    return null;
+  },
+  { name: 'permissionsSyncCoordinatorProvider' },
 );
 
 export const realtimeServiceProvider = provider(

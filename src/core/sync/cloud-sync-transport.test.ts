@@ -118,7 +118,7 @@ describe('CloudSyncTransport answers', () => {
     const result = await transport.pushBatch(batch);
     expect(result.retryableIds).toEqual(['a', 'b', 'c']);
     expect(result.failures.size).toBe(0);
-    expect(result.wholeBatchFailure).toMatchObject({ reason, retryable: true });
+    expect(result.wholeBatchFailure).toMatchObject({ reason, retryable: true, cause: 'badAnswer' });
   });
 
   it('treats offline as a passing state, not a rejection, and sends nothing', async () => {
@@ -131,6 +131,7 @@ describe('CloudSyncTransport answers', () => {
     expect(result.wholeBatchFailure).toMatchObject({
       reason: CloudSyncMessages.offline,
       retryable: true,
+      cause: 'unreachable',
     });
     expect(bodies).toEqual([]);
     expect((await transport.pushBatch([])).isEmpty).toBe(true);
@@ -160,21 +161,38 @@ describe('CloudSyncTransport answers', () => {
   });
 
   it.each([
-    [new AppError({ code: AppErrorCode.validation, message: 'نامعتبر', statusCode: 422 }), false],
+    [
+      new AppError({ code: AppErrorCode.validation, message: 'نامعتبر', statusCode: 422 }),
+      false,
+      'refused',
+    ],
     [
       new AppError({ code: AppErrorCode.permissionDenied, message: 'ممنوع', statusCode: 403 }),
       false,
+      'refused',
     ],
-    [new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 429 }), true],
-    [new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 502 }), true],
-    [new AppError({ code: AppErrorCode.badRequest, message: 'x' }), true],
-    [new AppError({ code: AppErrorCode.networkError, message: 'x', statusCode: 400 }), true],
-    [new Error('socket hang up'), true],
-  ])('classifies a failed request (%s) as retryable: %s', async (error, retryable) => {
+    [
+      new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 429 }),
+      true,
+      'refused',
+    ],
+    [
+      new AppError({ code: AppErrorCode.badRequest, message: 'x', statusCode: 502 }),
+      true,
+      'refused',
+    ],
+    [new AppError({ code: AppErrorCode.badRequest, message: 'x' }), true, 'noAnswer'],
+    [
+      new AppError({ code: AppErrorCode.networkError, message: 'x', statusCode: 400 }),
+      true,
+      'refused',
+    ],
+    [new Error('socket hang up'), true, 'noAnswer'],
+  ])('classifies a failed request (%s) as retryable: %s, %s', async (error, retryable, cause) => {
     const api: SyncPushApi = { post: () => Promise.reject(error) };
     const transport = new CloudSyncTransport(api, new FakeNetworkStatus(true), { logger: quiet });
     const result = await transport.pushBatch(batch);
-    expect(result.wholeBatchFailure?.retryable).toBe(retryable);
+    expect(result.wholeBatchFailure).toMatchObject({ retryable, cause });
     expect(retryable ? result.retryableIds : [...result.failures.keys()]).toEqual(['a', 'b', 'c']);
   });
 });
@@ -221,6 +239,7 @@ describe('CloudSyncTransport against the platform', () => {
       expect(answer.wholeBatchFailure).toMatchObject({
         retryable: status === 503,
         statusCode: status,
+        cause: 'refused',
       });
     }
   });
@@ -234,6 +253,6 @@ describe('CloudSyncTransport against the platform', () => {
     );
     const result = await transport.pushBatch([envelope('slow')]);
     expect(result.retryableIds).toEqual(['slow']);
-    expect(result.wholeBatchFailure?.retryable).toBe(true);
+    expect(result.wholeBatchFailure).toMatchObject({ retryable: true, cause: 'noAnswer' });
   });
 });

@@ -11,6 +11,7 @@ import {
   type SyncMutationEnvelope,
   SyncStrategy,
   type SyncTransport,
+  type WholeBatchFailureCause,
 } from './sync-mutation-envelope';
 import type { SyncNetworkStatus, SyncPushApi } from './sync-ports';
 
@@ -56,11 +57,15 @@ function optionalText(value: unknown): string | null {
   return value === null || value === undefined ? null : textOf(value);
 }
 
+/** An answer that is not an answer to the pushed mutations. */
+class UnreadableAnswerError extends TypeError {}
+
 /** Whether a whole-request failure is worth another try, and the reason shown for it. */
 export function classifyPushFailure(error: unknown): {
   reason: string;
   retryable: boolean;
   statusCode: number | null;
+  cause: WholeBatchFailureCause;
 } {
   if (error instanceof AppError) {
     const fieldMessages = Object.values(error.errors.toMap());
@@ -75,9 +80,15 @@ export function classifyPushFailure(error: unknown): {
       status === 0 ||
       status === 429 ||
       status >= 500;
-    return { reason, retryable, statusCode: status };
+    const answered = status !== null && status !== 0;
+    return { reason, retryable, statusCode: status, cause: answered ? 'refused' : 'noAnswer' };
   }
-  return { reason: String(error), retryable: true, statusCode: null };
+  return {
+    reason: String(error),
+    retryable: true,
+    statusCode: null,
+    cause: error instanceof UnreadableAnswerError ? 'badAnswer' : 'noAnswer',
+  };
 }
 
 export class CloudSyncTransport implements SyncTransport {
@@ -108,7 +119,10 @@ export class CloudSyncTransport implements SyncTransport {
       this.logger.warn('pushBatch called while offline — returning retryable', {
         data: { count: envelopes.length },
       });
-      return SyncBatchResult.failed(CloudSyncMessages.offline, ids, { isRetryable: true });
+      return SyncBatchResult.failed(CloudSyncMessages.offline, ids, {
+        isRetryable: true,
+        cause: 'unreachable',
+      });
     }
     this.logger.step('pushBatch → cloud', {
       data: {
@@ -131,6 +145,7 @@ export class CloudSyncTransport implements SyncTransport {
       return SyncBatchResult.failed(failure.reason, ids, {
         isRetryable: failure.retryable,
         statusCode: failure.statusCode,
+        cause: failure.cause,
       });
     }
   }
@@ -142,24 +157,29 @@ export class CloudSyncTransport implements SyncTransport {
     latencyMs: number,
   ): SyncBatchResult {
     if (data !== null && data !== undefined && !isJsonMap(data)) {
-      throw new TypeError('sync push answer is not an object');
+      throw new UnreadableAnswerError('sync push answer is not an object');
     }
     const answer: JsonMap = data ?? {};
     const list = (key: string): unknown[] => {
       const value = answer[key];
       if (value === null || value === undefined) return [];
-      if (!Array.isArray(value)) throw new TypeError(`sync push answer "${key}" is not a list`);
+      if (!Array.isArray(value)) {
+        throw new UnreadableAnswerError(`sync push answer "${key}" is not a list`);
+      }
       return value;
     };
     const errors = list('errors');
     const successes = list('successful_mutations');
     const batchIds = new Set(envelopes.map((e) => e.localId));
 
+    // Arrays keep the order found; the sets answer "seen already" for long batches.
     const successIds: string[] = [];
+    const succeeded = new Set<string>();
     const serverIds = new Map<string, string>();
     const orderNumbers = new Map<string, number | null>();
     const failures = new Map<string, string>();
     const retryableIds: string[] = [];
+    const retrying = new Set<string>();
 
     for (const entry of errors) {
       if (!isJsonMap(entry)) continue;
@@ -169,7 +189,10 @@ export class CloudSyncTransport implements SyncTransport {
       const retryable = entry.retryable === true || retryableSyncErrorCodes.has(code);
       if (localId === '' || !batchIds.has(localId)) continue;
       if (retryable) {
-        if (!retryableIds.includes(localId)) retryableIds.push(localId);
+        if (!retrying.has(localId)) {
+          retrying.add(localId);
+          retryableIds.push(localId);
+        }
         this.logger.step('Mutation failed with retryable server error', {
           orderId: localId,
           data: { reason, code },
@@ -189,12 +212,13 @@ export class CloudSyncTransport implements SyncTransport {
       if (
         !localId ||
         !batchIds.has(localId) ||
-        successIds.includes(localId) ||
+        succeeded.has(localId) ||
         failures.has(localId) ||
-        retryableIds.includes(localId)
+        retrying.has(localId)
       ) {
         continue;
       }
+      succeeded.add(localId);
       successIds.push(localId);
       const serverId = optionalText(entry.server_id);
       if (serverId) serverIds.set(localId, serverId);
@@ -206,6 +230,7 @@ export class CloudSyncTransport implements SyncTransport {
       this.logger.warn('Server returned empty batch response without explicit acknowledgements');
       return SyncBatchResult.failed(CloudSyncMessages.noAcknowledgement, ids, {
         isRetryable: true,
+        cause: 'badAnswer',
       });
     }
     this.logger.step('pushBatch ← cloud', {

@@ -105,7 +105,7 @@ describe('HubSyncTransport', () => {
     const failed = await transport.pushBatch(batch);
     expect(failed.retryableIds).toEqual(['o1', 's1']);
     expect(failed.successIds).toEqual([]);
-    expect(failed.wholeBatchFailure?.retryable).toBe(true);
+    expect(failed.wholeBatchFailure).toMatchObject({ retryable: true, cause: 'noAnswer' });
 
     client.syncOfflineOrdersHandler = async () => [];
     const silent = await transport.pushBatch([env('order', 'create', 'o2')]);
@@ -118,5 +118,6 @@ describe('HubSyncTransport', () => {
     client.setState(LanConnectionState.disconnected);
     const gone = await transport.pushBatch(batch);
     expect(gone.retryableIds).toEqual(['o1', 's1']);
+    expect(gone.wholeBatchFailure?.cause).toBe('unreachable');
   });
 });

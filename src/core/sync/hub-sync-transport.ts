@@ -90,7 +90,12 @@ export class HubSyncTransport implements SyncTransport {
       });
       return new SyncBatchResult({
         retryableIds: ids,
-        wholeBatchFailure: { reason: 'hub not connected', retryable: true, statusCode: null },
+        wholeBatchFailure: {
+          reason: 'hub not connected',
+          retryable: true,
+          statusCode: null,
+          cause: 'unreachable',
+        },
       });
     }
 
@@ -201,7 +206,12 @@ export class HubSyncTransport implements SyncTransport {
       );
       return new SyncBatchResult({
         retryableIds: ids,
-        wholeBatchFailure: { reason: failureText(error), retryable: true, statusCode: null },
+        wholeBatchFailure: {
+          reason: failureText(error),
+          retryable: true,
+          statusCode: null,
+          cause: 'noAnswer',
+        },
       });
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion } from '@/core/database/tables';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { LocalDbTransport } from './local-db-transport';
@@ -18,6 +19,20 @@ function open() {
 
 const envelope = (localId: string, data: Record<string, unknown> = {}) =>
   SyncMutationEnvelope.create('update_status', 'order', localId, data, SyncStrategy.cloudFirst);
+
+/** A row written without an envelope (plain data, or a payload that is not JSON). */
+async function queueRaw(db: AppDatabase, localId: string, payload: string, syncStatus: SyncStatus) {
+  await db.queueMutation(
+    SyncMutationsCompanion.insert({
+      localId,
+      entityType: 'table',
+      action: 'release_table',
+      payload,
+      syncStatus,
+      updatedAt: new Date(0),
+    }),
+  );
+}
 
 async function statuses(local: LocalDbTransport): Promise<Record<string, number>> {
   const rows = await local.database.syncMutations.select();
@@ -132,26 +147,8 @@ describe('LocalDbTransport', () => {
 
   it('counts attempts of a row without metadata and leaves an unreadable payload as it is', async () => {
     const { local, db } = open();
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'plain',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{"table_id":"t1"}',
-        syncStatus: SyncStatus.pendingInsert,
-        updatedAt: new Date(0),
-      }),
-    );
-    await db.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: 'broken',
-        entityType: 'table',
-        action: 'release_table',
-        payload: '{broken',
-        syncStatus: SyncStatus.pendingInsert,
-        updatedAt: new Date(0),
-      }),
-    );
+    await queueRaw(db, 'plain', '{"table_id":"t1"}', SyncStatus.pendingInsert);
+    await queueRaw(db, 'broken', '{broken', SyncStatus.pendingInsert);
     await local.settle([
       { localId: 'plain', mutationId: 'plain', status: SyncStatus.pendingInsert, retryCount: 4 },
       {
@@ -172,5 +169,114 @@ describe('LocalDbTransport', () => {
     expect((await db.getPendingMutations())[1]!.payload).toBe('{broken');
     expect(await local.resetAttempts(['plain', 'broken'])).toBe(1);
     expect((await local.getPendingEnvelopes())[0]!.retryCount).toBe(0);
+  });
+});
+
+describe('LocalDbTransport for the drain', () => {
+  it('reads pending rows page by page in queue order, and claims only those still pending', async () => {
+    const { local, db } = open();
+    for (const id of ['a', 'b', 'c', 'd', 'e']) await local.queueMutation(envelope(id));
+    await local.markAsProcessing(['b']);
+    await local.markAsFailed('d', 'bad');
+    await local.queueMutation(envelope('a', { status: 'ready' })); // replaced: now last
+
+    const first = await local.getPendingPage(0, 2);
+    expect(first.map((e) => e.localId)).toEqual(['c', 'd']);
+    const second = await local.getPendingPage(local.rowidOf(first.at(-1)!)!, 2);
+    expect(second.map((e) => e.localId)).toEqual(['e', 'a']);
+    expect(await local.getPendingPage(local.rowidOf(second.at(-1)!)!, 2)).toEqual([]);
+    expect(await local.countPending()).toBe(4);
+
+    // "e" changes after it was read, "c" is taken by someone else: the claim says so.
+    const newerE = envelope('e', { status: 'ready' });
+    await local.queueMutation(newerE);
+    await local.markAsProcessing(['c']);
+    const claimed = await local.claim([...first, ...second]);
+    expect(claimed.map((e) => e.localId)).toEqual(['d', 'e', 'a']);
+    expect(claimed[0]).toBe(first[1]); // unchanged: the same envelope
+    expect(claimed[1]!.mutationId).toBe(newerE.mutationId);
+    expect(await statuses(local)).toEqual({ a: 4, b: 4, c: 4, d: 4, e: 4 });
+    expect(await db.getPendingMutations()).toEqual([]);
+  });
+
+  it('deletes acknowledged rows that hold the pushed mutation, by its payload or its id', async () => {
+    const { local, db } = open();
+    const kept = envelope('kept');
+    await local.queueMutation(kept);
+    await local.queueMutation(envelope('moved'));
+    await queueRaw(db, 'plain', '{"table_id":"t1"}', SyncStatus.processing);
+    await queueRaw(db, 'broken', '{broken', SyncStatus.processing);
+    const [, moved] = await local.getPendingPage(0, 10);
+    // Its metadata changed after it was read (an attempt was counted): still the same mutation.
+    await local.settle([
+      {
+        localId: 'moved',
+        mutationId: moved!.mutationId,
+        status: SyncStatus.pendingInsert,
+        retryCount: 1,
+      },
+    ]);
+    const newer = envelope('kept', { status: 'ready' });
+    await local.queueMutation(newer);
+
+    const outcomes = await local.acknowledge([
+      { localId: 'kept', mutationId: kept.mutationId, entity: 'order', serverId: null },
+      {
+        localId: 'moved',
+        mutationId: moved!.mutationId,
+        expectedPayload: local.storedPayloadOf(moved!),
+        entity: 'order',
+        serverId: null,
+      },
+      { localId: 'plain', mutationId: 'plain', entity: 'table', serverId: null },
+      { localId: 'broken', mutationId: 'broken', entity: 'table', serverId: null },
+      { localId: 'missing', mutationId: 'x', entity: 'table', serverId: null },
+    ]);
+    expect(outcomes.map((o) => [o.localId, o.removed])).toEqual([
+      ['kept', false],
+      ['moved', true],
+      ['plain', true],
+      ['broken', true],
+      ['missing', false],
+    ]);
+    expect((await db.syncMutations.select()).map((r) => r.localId)).toEqual(['kept']);
+  });
+
+  it('keeps back-off and batch state in the metadata and clears it with the attempts', async () => {
+    const { local, db } = open();
+    const pushed = envelope('a');
+    await local.queueMutation(pushed);
+    await local.settle([
+      {
+        localId: 'a',
+        mutationId: pushed.mutationId,
+        status: SyncStatus.pendingInsert,
+        notBefore: 1_700_000_005_000,
+        batchFailures: 2,
+        batchLimit: 8,
+      },
+    ]);
+    const [read] = await local.getPendingPage(0, 1);
+    expect(local.queueMetaOf(read!)).toEqual({
+      notBefore: 1_700_000_005_000,
+      batchFailures: 2,
+      batchLimit: 8,
+    });
+    const meta = JSON.parse((await db.getPendingMutations())[0]!.payload)._sync_meta;
+    // The fixed keys stay first and unchanged.
+    expect(Object.keys(meta).slice(0, 8)).toEqual(Object.keys(pushed.syncMeta()));
+    expect(meta.idempotency_key).toBe(pushed.idempotencyKey);
+
+    await local.settle([
+      { localId: 'a', mutationId: pushed.mutationId, status: SyncStatus.failed, retryCount: 8 },
+    ]);
+    await local.resetAttempts(['a']);
+    const [again] = await local.getPendingPage(0, 1);
+    expect(again!.retryCount).toBe(0);
+    expect(local.queueMetaOf(again!)).toEqual({
+      notBefore: null,
+      batchFailures: 0,
+      batchLimit: null,
+    });
   });
 });

@@ -4,40 +4,76 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
-import { SyncMutationEnvelope } from './sync-mutation-envelope';
+import type { SyncMutationEnvelope } from './sync-mutation-envelope';
 import {
   type AcknowledgementOutcome,
   acknowledgeMutations,
+  claimMutations,
+  claimUnchangedMutations,
+  countPendingMutations,
+  freshQueueMeta,
   type MutationAcknowledgement,
   type MutationSettlement,
+  type QueuedRow,
+  type QueueMeta,
   resetMutationAttempts,
-  selectMutationsByLocalIds,
+  selectPendingPage,
   setMutationStatus,
   settleMutations,
+  toQueuedRow,
+  type WrittenSettlement,
 } from './sync-queue';
 import { type IdReplacementReport, replaceEntityId } from './temporary-id-replacement';
 
-const pendingStatuses: ReadonlySet<number> = new Set([
-  SyncStatus.pendingInsert,
-  SyncStatus.pendingUpdate,
-  SyncStatus.pendingDelete,
-  SyncStatus.failed,
-]);
+/** What the transport remembers of an envelope it read or wrote. */
+interface StoredForm {
+  payload: string;
+  rowid: number | null;
+  holdsMeta: boolean;
+  meta: QueueMeta;
+}
 
 export class LocalDbTransport {
-  /** The payload text each envelope was read from or written as: an unchanged text is the same mutation. */
-  private readonly storedPayloads = new WeakMap<SyncMutationEnvelope, string>();
+  /**
+   * The stored form each envelope was read from or written as: an unchanged payload text is the
+   * same mutation, and its metadata says when the engine may push it again.
+   */
+  private readonly stored = new WeakMap<SyncMutationEnvelope, StoredForm>();
 
   constructor(readonly database: AppDatabase) {}
 
-  private remember(envelope: SyncMutationEnvelope, payload: string): SyncMutationEnvelope {
-    this.storedPayloads.set(envelope, payload);
+  private remember(envelope: SyncMutationEnvelope, form: StoredForm): SyncMutationEnvelope {
+    this.stored.set(envelope, form);
     return envelope;
+  }
+
+  private rememberRow(queued: QueuedRow): SyncMutationEnvelope {
+    return this.remember(queued.envelope, {
+      payload: queued.row.payload,
+      rowid: queued.rowid,
+      holdsMeta: queued.holdsMeta,
+      meta: queued.meta,
+    });
   }
 
   /** The stored payload text of an envelope this transport read or wrote. */
   storedPayloadOf(envelope: SyncMutationEnvelope): string | null {
-    return this.storedPayloads.get(envelope) ?? null;
+    return this.stored.get(envelope)?.payload ?? null;
+  }
+
+  /** The queue metadata the envelope was read with (fresh for one written here). */
+  queueMetaOf(envelope: SyncMutationEnvelope): QueueMeta {
+    return this.stored.get(envelope)?.meta ?? freshQueueMeta;
+  }
+
+  /** Whether the envelope's row can keep metadata (its payload is a JSON object). */
+  holdsMeta(envelope: SyncMutationEnvelope): boolean {
+    return this.stored.get(envelope)?.holdsMeta ?? true;
+  }
+
+  /** The rowid the envelope was read at (its place in the queue), when it was read from a page. */
+  rowidOf(envelope: SyncMutationEnvelope): number | null {
+    return this.stored.get(envelope)?.rowid ?? null;
   }
 
   /** Inserts the envelope's row, replacing a row with the same local id whole. */
@@ -54,35 +90,51 @@ export class LocalDbTransport {
         syncErrorMessage: envelope.errorMessage,
       }),
     );
-    this.remember(envelope, payload);
+    this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
   }
 
   /** Rows waiting to be pushed (pending or failed), in queue order. */
   async getPendingEnvelopes(): Promise<SyncMutationEnvelope[]> {
     const rows = await this.database.getPendingMutations();
-    return rows.map((row) => this.remember(SyncMutationEnvelope.fromDatabase(row), row.payload));
+    return rows.map((row) => this.rememberRow(toQueuedRow({ rowid: null, row })));
+  }
+
+  /** Up to `limit` pending rows stored after the row at `afterRowid`, in queue order. */
+  async getPendingPage(afterRowid: number, limit: number): Promise<SyncMutationEnvelope[]> {
+    const rows = await selectPendingPage(this.database, afterRowid, limit);
+    return rows.map((queued) => this.rememberRow(queued));
+  }
+
+  countPending(): Promise<number> {
+    return countPendingMutations(this.database);
   }
 
   /**
-   * The envelopes now stored for the planned ones that are still pending, in the same order. A
-   * row whose payload text is unchanged gives back the planned envelope itself.
+   * Marks the planned rows processing in one statement, those still pending, and gives back what
+   * they now hold in the planned order. A row whose payload text is unchanged gives back the
+   * planned envelope itself; a row replaced meanwhile gives the newer mutation.
    */
-  async refreshPendingEnvelopes(
-    planned: readonly SyncMutationEnvelope[],
-  ): Promise<SyncMutationEnvelope[]> {
-    const rows = await selectMutationsByLocalIds(
-      this.database,
-      planned.map((e) => e.localId),
-    );
+  async claim(planned: readonly SyncMutationEnvelope[]): Promise<SyncMutationEnvelope[]> {
+    const read = planned.flatMap((envelope) => {
+      const payload = this.storedPayloadOf(envelope);
+      return payload === null ? [] : [{ localId: envelope.localId, payload }];
+    });
+    // The rows as they were read, in one statement; the rest (changed since, or never read here)
+    // are claimed by id with what they hold now.
+    const unchanged = await claimUnchangedMutations(this.database, read);
+    const rest = planned.filter((e) => !unchanged.has(e.localId)).map((e) => e.localId);
+    const changed = await claimMutations(this.database, rest);
+    const byId = new Map(changed.map((entry) => [entry.row.localId, entry]));
     const out: SyncMutationEnvelope[] = [];
     for (const envelope of planned) {
-      const row = rows.get(envelope.localId);
-      if (!row || !pendingStatuses.has(row.syncStatus)) continue;
-      out.push(
-        row.payload === this.storedPayloads.get(envelope)
-          ? envelope
-          : this.remember(SyncMutationEnvelope.fromDatabase(row), row.payload),
-      );
+      if (unchanged.has(envelope.localId)) {
+        out.push(envelope);
+        continue;
+      }
+      const entry = byId.get(envelope.localId);
+      if (!entry) continue;
+      byId.delete(envelope.localId);
+      out.push(this.rememberRow(toQueuedRow(entry)));
     }
     return out;
   }
@@ -118,7 +170,7 @@ export class LocalDbTransport {
   }
 
   /** Puts pushed rows back to pending or failed (only those still holding the pushed mutation). */
-  settle(settlements: readonly MutationSettlement[]): Promise<MutationSettlement[]> {
+  settle(settlements: readonly MutationSettlement[]): Promise<WrittenSettlement[]> {
     return settleMutations(this.database, settlements);
   }
 

@@ -16,7 +16,13 @@ import {
 import { orderBody } from '../../../dev/platform/test-support';
 import { syncPushPath } from './cloud-sync-transport';
 import { localResetInProgressMessage } from './sync-engine';
-import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
+import {
+  SyncBatchResult,
+  SyncMutationEnvelope,
+  SyncStatus,
+  SyncStrategy,
+  type SyncTransport,
+} from './sync-mutation-envelope';
 import type { SyncPushApi } from './sync-ports';
 import { SyncService } from './sync-service';
 
@@ -132,8 +138,10 @@ describe('SyncEngine drain', () => {
     const serverOrder = session.standIn.state.orders[0]!;
     expect(session.standIn.state.orders).toHaveLength(1);
     expect(serverOrder.status).toBe('confirmed');
+    // The platform names the order for the status change too, and that id is swapped in as well.
     expect(renamed).toEqual([
       ['offline_order_e1', serverOrder.id, { orderNumber: serverOrder.order_number }],
+      ['st_1', serverOrder.id, { orderNumber: serverOrder.order_number }],
     ]);
     const localOrder = await r.db.localOrders.selectFirst();
     expect(localOrder!.id).toBe(serverOrder.id);
@@ -193,11 +201,13 @@ describe('SyncEngine drain', () => {
     const r = rig({ wrapCloud: (cloud) => new GatedTransport(cloud) });
     const gated = r.cloud as GatedTransport;
     await queue(r, food('temp_a', 'update'));
-    const reads = vi.spyOn(r.local, 'getPendingEnvelopes');
+    // Each pass starts by putting stale processing rows back.
+    const passes = vi.spyOn(r.local, 'resetStaleProcessingMutations');
     gated.close();
     const arrived = gated.nextArrival();
     const drain = r.engine.triggerSync();
     await arrived;
+    // Queued during the pass: its next page finds it.
     await queue(r, food('temp_b', 'update'));
     await Promise.all([r.engine.triggerSync(), r.engine.triggerSync(), r.engine.triggerSync()]);
     gated.open();
@@ -206,7 +216,7 @@ describe('SyncEngine drain', () => {
       [['temp_a'], ['temp_b']],
     );
     // The first pass, the one requested pass; no third.
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(passes).toHaveBeenCalledTimes(2);
   });
 
   it('pauses for a local data reset: waits for the running push, stages nothing, resumes', async () => {
@@ -218,26 +228,22 @@ describe('SyncEngine drain', () => {
     const drain = r.engine.triggerSync();
     await arrived;
 
-    let paused = false;
-    const pause = r.engine.pauseForLocalReset().then(() => {
-      paused = true;
-    });
+    // The queue as it is the moment the pause ends.
+    const pausedWith = r.engine.pauseForLocalReset().then(() => rows(r));
     await expect(r.engine.stageAndSync(food('temp_c', 'update'))).rejects.toThrow(
       localResetInProgressMessage,
     );
     await r.engine.triggerSync();
-    await Promise.resolve();
-    expect(paused).toBe(false);
     gated.open();
-    await Promise.all([pause, drain]);
-
-    // The running batch finished; the next one was not started, and nothing was queued meanwhile.
+    // The running batch was settled before the pause ended; the next one was not started, and
+    // nothing was queued meanwhile.
+    expect((await pausedWith).map((e) => [e.localId, e.status])).toEqual([
+      ['temp_b', SyncStatus.pendingInsert],
+    ]);
+    await drain;
     expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
       [['temp_a']],
     );
-    expect((await rows(r)).map((e) => [e.localId, e.status])).toEqual([
-      ['temp_b', SyncStatus.pendingInsert],
-    ]);
 
     r.engine.resumeAfterLocalReset();
     const result = await r.engine.stageAndSync(food('temp_c', 'update'));
@@ -253,17 +259,11 @@ describe('SyncEngine drain', () => {
     const arrived = gated.nextArrival();
     const staged = r.engine.stageAndSync(food('temp_s', 'update'));
     await arrived;
-    let paused = false;
-    const pause = r.engine.pauseForLocalReset().then(() => {
-      paused = true;
-    });
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(paused).toBe(false);
+    const pausedWith = r.engine.pauseForLocalReset().then(() => rows(r));
     gated.open();
-    await pause;
     // The staged push was settled before the reset may touch the queue.
+    expect(await pausedWith).toEqual([]);
     expect((await staged)?.successIds).toEqual(['temp_s']);
-    expect(await rows(r)).toEqual([]);
   });
 
   it('deletes an acknowledged row only when it still holds the acknowledged mutation', async () => {
@@ -283,13 +283,15 @@ describe('SyncEngine drain', () => {
     gated.open();
     await drain;
 
-    const [left] = await rows(r);
-    expect(left).toMatchObject({
-      mutationId: edit.mutationId,
-      action: 'update',
-      localId: 'food_srv_temp_f',
-      status: SyncStatus.pendingInsert,
-    });
+    // The creation's acknowledgement left the edit queued, under the server id; the same pass
+    // then pushed the edit with its own key.
+    const pushes = pushedItems(session.standIn);
+    expect(pushes.map((items) => items.map((item) => [item.local_id, item.action]))).toEqual([
+      [['temp_f', 'create']],
+      [['food_srv_temp_f', 'update']],
+    ]);
+    expect(pushes[1]![0]!.idempotency_key).toBe(edit.idempotencyKey);
+    expect(await rows(r)).toEqual([]);
     expect((await r.db.foods.select()).map((f) => f.id)).toEqual(['food_srv_temp_f']);
   });
 
@@ -317,8 +319,11 @@ describe('SyncEngine drain', () => {
     ]);
     expect(pushedItems(session.standIn)).toEqual([]);
 
+    const drains = vi.spyOn(r.engine, 'triggerSync');
     r.network.set(true);
-    await vi.waitFor(async () => expect(await rows(r)).toEqual([]));
+    // The reachability listener started the drain; wait for that one.
+    await drains.mock.results[0]!.value;
+    expect(await rows(r)).toEqual([]);
     expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
       [['plain_1', 'temp_y']],
     );
@@ -339,10 +344,85 @@ describe('SyncEngine drain', () => {
     const r = rig({ lanState: LanConnectionState.connecting });
     r.network.set(false);
     await queue(r, orderCreate('order_w1'));
+    const drains = vi.spyOn(r.engine, 'triggerSync');
     r.lan.setState(LanConnectionState.connected);
-    await vi.waitFor(async () => expect(await rows(r)).toEqual([]));
+    await drains.mock.results[0]!.value;
+    expect(await rows(r)).toEqual([]);
     expect(r.lan.calls.map((call) => call.method)).toEqual(['syncOfflineOrders']);
   });
+});
+
+describe('SyncEngine id swap', () => {
+  /** Acknowledges every push with the given server id (none for null). */
+  const acknowledging = (serverId: string | null): SyncTransport => ({
+    name: 'cloud',
+    isAvailable: true,
+    pushBatch: async (envelopes) =>
+      new SyncBatchResult({
+        successIds: envelopes.map((e) => e.localId),
+        serverIds: new Map(serverId === null ? [] : envelopes.map((e) => [e.localId, serverId])),
+        orderNumbers: new Map(envelopes.map((e) => [e.localId, 31])),
+      }),
+  });
+
+  it.each([
+    { action: 'create', serverId: 'srv_9', swapped: true },
+    { action: 'update_status', serverId: 'srv_9', swapped: true },
+    { action: 'cancel', serverId: 'srv_9', swapped: true },
+    { action: 'record_payment', serverId: 'srv_9', swapped: true },
+    { action: 'update_status', serverId: '', swapped: false },
+    { action: 'record_payment', serverId: 'tmp_1', swapped: false },
+    { action: 'create', serverId: null, swapped: false },
+  ])(
+    'an order $action acknowledged with server id "$serverId" swaps the id: $swapped',
+    async ({ action, serverId, swapped }) => {
+      const pushed: SyncMutationEnvelope[] = [];
+      const r = rig({
+        policy: { maxBatchSize: 1 },
+        wrapCloud: () => {
+          const inner = acknowledging(serverId);
+          return {
+            ...inner,
+            pushBatch: (envelopes) => {
+              pushed.push(...envelopes);
+              return inner.pushBatch(envelopes);
+            },
+          };
+        },
+      });
+      await r.db.upsertLocalOrder(
+        new Order({ id: 'tmp_1', branchId: 'br_1', createdAt: new Date(0) }),
+      );
+      const mutation = SyncMutationEnvelope.create(
+        action,
+        'order',
+        'tmp_1',
+        { order_id: 'tmp_1' },
+        SyncStrategy.cloudFirst,
+        { now },
+      );
+      // Queued behind it and naming the same id: rewritten when the id is swapped.
+      const later = statusChange('st_later', 'tmp_1');
+      await queue(r, mutation, later);
+      const renamed: unknown[] = [];
+      r.engine.onOrderRenamed = (...args) => {
+        renamed.push(args);
+      };
+
+      await r.engine.triggerSync();
+
+      const newId = swapped ? 'srv_9' : 'tmp_1';
+      expect((await r.db.localOrders.select()).map((o) => o.id)).toEqual([newId]);
+      expect(pushed.map((e) => [e.localId, e.data.order_id])).toEqual([
+        ['tmp_1', 'tmp_1'],
+        ['st_later', newId],
+      ]);
+      expect(renamed.filter((args) => (args as string[])[0] === 'tmp_1')).toEqual(
+        swapped ? [['tmp_1', 'srv_9', { orderNumber: 31 }]] : [],
+      );
+      expect(await rows(r)).toEqual([]);
+    },
+  );
 });
 
 describe('SyncEngine staging', () => {
@@ -364,8 +444,10 @@ describe('SyncEngine staging', () => {
     expect(r.engine.isHubStation).toBe(true);
     r.network.set(false);
     expect(await r.engine.stageAndSync(orderCreate('order_hs1'))).toBeNull();
+    const drains = vi.spyOn(r.engine, 'triggerSync');
     r.network.set(true);
-    await vi.waitFor(async () => expect(await rows(r)).toEqual([]));
+    await drains.mock.results[0]!.value;
+    expect(await rows(r)).toEqual([]);
     expect(r.lan.calls).toEqual([]);
     expect(session.standIn.state.orders).toHaveLength(1);
   });
@@ -468,21 +550,152 @@ describe('SyncEngine failures', () => {
     expect((await rows(r))[0]!.retryCount).toBe(1);
   });
 
-  it('costs no attempt when the request fails as a whole for a passing reason', async () => {
-    const r = rig();
-    await queue(r, food('temp_1', 'update'));
-    for (const status of [503, 429]) {
-      session.standIn.controls.failNext({ path: syncPushPath, status });
-      await r.engine.triggerSync();
+  it('backs a whole-batch failure off at no attempt, keeps the wait across a restart, and parks nothing during an outage', async () => {
+    const policy = { maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 8_000 };
+    const r = rig({ policy });
+    await queue(r, food('temp_1', 'update'), food('temp_2', 'update'));
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503 });
+    await r.engine.triggerSync();
+    const failedAt = r.scheduler.now();
+    for (const row of await r.db.syncMutations.select()) {
+      expect(JSON.parse(row.payload)._sync_meta).toMatchObject({
+        retry_count: 0,
+        batch_failures: 1,
+        not_before: failedAt + 1_000,
+      });
+      expect(row.syncStatus).toBe(SyncStatus.pendingInsert);
     }
-    session.standIn.controls.setOffline('refuse');
     await r.engine.triggerSync();
-    expect((await rows(r)).map((e) => [e.localId, e.status, e.retryCount])).toEqual([
-      ['temp_1', SyncStatus.pendingInsert, 0],
-    ]);
-    session.standIn.controls.setOffline(false);
-    await r.engine.triggerSync();
+    expect(pushedItems(session.standIn)).toHaveLength(1); // still backing off
+
+    // A restart over the same file does not push them again before their time either.
+    const restarted = rig({ policy, folder: r.folder });
+    await restarted.engine.triggerSync();
+    await restarted.engine.watchdogTick();
+    expect(pushedItems(session.standIn)).toHaveLength(1);
+    restarted.scheduler.advance(1_000);
+    await restarted.engine.triggerSync();
+    expect(pushedItems(session.standIn)).toHaveLength(2);
     expect(await rows(r)).toEqual([]);
+
+    // An outage far longer than the attempts allow: batches shrink, nothing is parked.
+    await queue(restarted, food('temp_3', 'update'), food('temp_4', 'update'));
+    session.standIn.controls.setOffline('refuse');
+    for (let round = 0; round < 8; round++) {
+      await restarted.engine.triggerSync();
+      restarted.scheduler.advance(8_000);
+    }
+    const during = await rows(restarted);
+    expect(during.map((e) => [e.localId, e.status, e.retryCount])).toEqual([
+      ['temp_3', SyncStatus.pendingInsert, 0],
+      ['temp_4', SyncStatus.pendingInsert, 0],
+    ]);
+    expect(during.some((e) => restarted.engine.isParked(e))).toBe(false);
+    expect(
+      (await restarted.db.syncMutations.select()).map(
+        (row) => JSON.parse(row.payload)._sync_meta.batch_limit,
+      ),
+    ).toEqual([1, 1]);
+    session.standIn.controls.setOffline(false);
+    await restarted.engine.triggerSync();
+    expect(await rows(restarted)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a server error', outcome: 500 as const, timeoutMs: undefined },
+    { name: 'no answer (time-out)', outcome: 'hang' as const, timeoutMs: 500 },
+  ])(
+    'splits batches that fail as a whole with $name until the culprit is alone, lets the rest through and parks it',
+    async ({ outcome, timeoutMs }) => {
+      const r = rig({
+        policy: { maxBatchSize: 4, maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 8_000 },
+        ...(timeoutMs ? { cloudTimeoutMs: timeoutMs } : {}),
+      });
+      const foods = Array.from({ length: 6 }, (_, i) => food(`temp_${i}`, 'update'));
+      const culprit = foods[2]!;
+      await queue(r, ...foods);
+      session.standIn.controls.failSyncPush({ idempotencyKey: culprit.idempotencyKey, outcome });
+
+      const rounds: string[][][] = [];
+      const round = async () => {
+        const before = pushedItems(session.standIn).length;
+        await r.engine.triggerSync();
+        rounds.push(
+          pushedItems(session.standIn)
+            .slice(before)
+            .map((items) => items.map((item) => String(item.local_id))),
+        );
+        r.scheduler.advance(8_000);
+      };
+      for (let i = 0; i < 4; i++) await round();
+      expect(rounds).toEqual([
+        // The first whole failure may be a blip: the next page still goes.
+        [
+          ['temp_0', 'temp_1', 'temp_2', 'temp_3'],
+          ['temp_4', 'temp_5'],
+        ],
+        [['temp_0', 'temp_1', 'temp_2', 'temp_3']],
+        [
+          ['temp_0', 'temp_1'],
+          ['temp_2', 'temp_3'],
+        ],
+        [['temp_2'], ['temp_3']],
+      ]);
+      // Alone and failing while the platform took the others: that attempt is the culprit's own.
+      const [alone] = await rows(r);
+      expect(await rows(r)).toHaveLength(1);
+      expect(alone).toMatchObject({ localId: 'temp_2', status: SyncStatus.failed, retryCount: 1 });
+      expect(alone!.errorMessage).toBeTruthy();
+
+      // Without other traffic a lone failure proves nothing; with it, the culprit is parked.
+      await round();
+      expect((await rows(r))[0]!.retryCount).toBe(1);
+      await queue(r, food('temp_6', 'update'));
+      await round();
+      expect(rounds.slice(4)).toEqual([[['temp_2']], [['temp_2'], ['temp_6']]]);
+      const [parked] = await rows(r);
+      expect(parked).toMatchObject({ localId: 'temp_2', status: SyncStatus.failed, retryCount: 2 });
+      expect(r.engine.isParked(parked!)).toBe(true);
+      await round();
+      expect(rounds.at(-1)).toEqual([]);
+      expect(session.standIn.state.appliedMutations.map((m) => m.local_id).sort()).toEqual([
+        'temp_0',
+        'temp_1',
+        'temp_3',
+        'temp_4',
+        'temp_5',
+        'temp_6',
+      ]);
+    },
+  );
+
+  it('counts the attempts and back-off of a row whose payload cannot keep them in memory', async () => {
+    const r = rig({ policy: { maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    await r.db.queueMutation(
+      SyncMutationsCompanion.insert({
+        localId: 'broken_1',
+        entityType: 'table',
+        action: 'teleport',
+        payload: '{broken',
+        syncStatus: SyncStatus.pendingInsert,
+        updatedAt: new Date(0),
+      }),
+    );
+    const pushesOfBroken = () =>
+      pushedItems(session.standIn).filter((items) =>
+        items.some((item) => item.local_id === 'broken_1'),
+      ).length;
+    await r.engine.triggerSync();
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(1);
+    r.scheduler.advance(1_000);
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(2);
+    r.scheduler.advance(60_000);
+    await r.engine.triggerSync();
+    expect(pushesOfBroken()).toBe(2); // parked
+    const [row] = await r.db.syncMutations.select();
+    expect(row).toMatchObject({ payload: '{broken', syncStatus: SyncStatus.failed });
   });
 
   it('keeps an acknowledged mutation whose id swap failed, and repeats it later', async () => {
@@ -519,12 +732,14 @@ describe('SyncEngine timers', () => {
   it('runs the watchdog every 60 s only when work is due, and stops it when disposed', async () => {
     const r = rig();
     const drains = vi.spyOn(r.engine, 'triggerSync');
-    const reads = vi.spyOn(r.local, 'getPendingEnvelopes');
+    const ticks = vi.spyOn(r.engine, 'watchdogTick');
+    const reads = vi.spyOn(r.local, 'countPending');
     r.engine.startWatchdogTimer();
     expect(r.scheduler.pendingIntervals()).toEqual([60_000]);
     // An empty queue: the tick reads it and starts no drain.
     r.scheduler.advance(60_000);
-    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await ticks.mock.results[0]!.value;
+    expect(reads).toHaveBeenCalledTimes(1);
     expect(drains).not.toHaveBeenCalled();
 
     await queue(r, food('temp_w', 'update'));
@@ -533,10 +748,11 @@ describe('SyncEngine timers', () => {
       r.db.syncMutations.columns.localId.eq('temp_w'),
     );
     r.scheduler.advance(59_999);
-    await Promise.resolve();
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(ticks).toHaveBeenCalledTimes(1);
     r.scheduler.advance(1);
-    await vi.waitFor(async () => expect(await rows(r)).toEqual([]));
+    // The tick waits for the drain it starts.
+    await ticks.mock.results[1]!.value;
+    expect(await rows(r)).toEqual([]);
     expect(r.lines).toContain(
       '[SyncEngine Watchdog] Reset 1 stale processing mutation(s) to pending.',
     );
@@ -554,19 +770,24 @@ describe('SyncEngine timers', () => {
     await queue(r, food('temp_1', 'update'));
     gated.close();
     const arrived = gated.nextArrival();
+    const drains = vi.spyOn(r.engine, 'triggerSync');
     let flushed = false;
     const flush = r.engine.flushPendingSync().then(() => {
       flushed = true;
     });
     await arrived;
     r.scheduler.advance(1_999);
-    await Promise.resolve();
+    // Its time limit is still ahead and the push cannot end while gated.
+    expect(r.scheduler.pendingTimeouts()).toEqual([2_000]);
     expect(flushed).toBe(false);
     r.scheduler.advance(1);
     await flush;
     expect(r.engine.isDraining).toBe(true);
     gated.open();
-    await vi.waitFor(() => expect(r.engine.isDraining).toBe(false));
+    // The drain the flush started goes on by itself and ends.
+    await drains.mock.results[0]!.value;
+    expect(r.engine.isDraining).toBe(false);
+    expect(await rows(r)).toEqual([]);
   });
 
   it('reports an empty queue at start-up and drains a full one', async () => {

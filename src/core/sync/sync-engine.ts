@@ -1,7 +1,18 @@
 /**
  * The one entry point for writes that must survive a lost connection, and the one component that
- * empties the outbox: stage (queue, then push at once when possible), drain (later, in bounded
- * batches), apply each push's outcome to the queue and swap temporary ids for server ids.
+ * empties the outbox: stage (queue, then push at once when possible), drain (later, reading the
+ * queue page by page and pushing bounded batches), apply each push's outcome to the queue and
+ * swap temporary ids for server ids.
+ *
+ * Failures and what they cost (the state lives in each row's metadata, so it survives a restart):
+ * - a mutation the destination answers with a failure (rejected, retryable, left out) costs an
+ *   attempt and waits an exponential back-off; after `maxAttempts` it is parked;
+ * - a push that fails as a whole (5xx, time-out, an answer that acknowledges nothing) says
+ *   nothing about its mutations: it costs them no attempt, only a back-off. After repeated whole
+ *   failures the batch goes out in halves, down to single mutations, so that one mutation that
+ *   makes the server fail cannot hold back the others. A single mutation that still fails as a
+ *   whole while the destination answers other pushes is the culprit: that costs it an attempt,
+ *   and it is parked in the end. During an outage nothing is answered, so nothing is parked.
  */
 import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
@@ -27,20 +38,27 @@ import {
   type SyncTimerHandle,
   systemSyncScheduler,
 } from './sync-ports';
-import type { MutationAcknowledgement, MutationSettlement } from './sync-queue';
-import { chunks, needsIdSwap } from './sync-queue';
+import {
+  freshQueueMeta,
+  type MutationAcknowledgement,
+  type MutationSettlement,
+  needsIdSwap,
+  type QueueMeta,
+} from './sync-queue';
 
 export const localResetInProgressMessage = 'Local data reset in progress';
 
 /** How hard the engine tries before it stops pushing a mutation on its own. */
 export interface SyncRetryPolicy {
-  /** Mutations per push request. */
+  /** Mutations per push request, and rows per page of a drain's queue read. */
   maxBatchSize: number;
   /** Failed attempts after which a mutation is parked: kept and shown, no longer pushed. */
   maxAttempts: number;
-  /** Wait after the first failed attempt; doubles with each further one. */
+  /** Wait after the first failure; doubles with each further one. */
   backoffBaseMs: number;
   backoffMaxMs: number;
+  /** Whole-batch failures in a row after which a mutation's batches are halved. */
+  splitAfterBatchFailures: number;
 }
 
 export const defaultSyncRetryPolicy: SyncRetryPolicy = {
@@ -48,6 +66,7 @@ export const defaultSyncRetryPolicy: SyncRetryPolicy = {
   maxAttempts: 8,
   backoffBaseMs: 5_000,
   backoffMaxMs: 15 * 60_000,
+  splitAfterBatchFailures: 2,
 };
 
 export const watchdogPeriodMs = 60_000;
@@ -105,7 +124,44 @@ export function isIsolatableRefusal(failure: WholeBatchFailure | null): boolean 
   return status >= 400 && status < 500 && ![401, 403, 408, 426, 429].includes(status);
 }
 
+/** A whole failure for a passing reason that happened on the wire: the batch waits a back-off. */
+export function backsOff(failure: WholeBatchFailure | null): boolean {
+  return !!failure && failure.retryable && failure.cause !== 'unreachable';
+}
+
+/**
+ * A whole failure that one mutation in the batch may cause (a server error, a time-out, an
+ * answer that says nothing of the mutations); rate limiting and a missing connection do not.
+ */
+export function mayBeCausedByContent(failure: WholeBatchFailure | null): boolean {
+  if (!backsOff(failure)) return false;
+  if (failure!.cause !== 'refused') return true;
+  return (failure!.statusCode ?? 0) >= 500;
+}
+
 type ChunkOutcome = 'continue' | 'stop';
+
+/** A single-mutation push that failed as a whole; charged to the mutation when others got through. */
+interface LoneFailure {
+  transport: SyncTransport;
+  envelope: SyncMutationEnvelope;
+  reason: string;
+  notBefore: number;
+  /** The destination's answered pushes before this failure. */
+  answersBefore: number;
+}
+
+/** What one drain pass has seen of its destinations. */
+class PassProgress {
+  readonly stopped = new Set<SyncTransport>();
+  readonly wholeFailuresInRow = new Map<SyncTransport, number>();
+  readonly loneFailures: LoneFailure[] = [];
+}
+
+/** What the engine keeps in memory for a row whose payload cannot hold metadata. */
+interface MemoryQueueState extends QueueMeta {
+  attempts: number;
+}
 
 export class SyncEngine {
   private readonly local: LocalDbTransport;
@@ -133,10 +189,12 @@ export class SyncEngine {
   private readonly inFlightStages = new Set<Promise<unknown>>();
   /** Local ids a staged push holds; a drain leaves them alone. */
   private readonly stagedLocalIds = new Map<string, number>();
-  /** Not before this time (ms) is a mutation pushed again by a drain. */
-  private readonly backoff = new Map<string, number>();
-  /** Attempt counts of mutations whose payload cannot hold one, by mutation id. */
-  private readonly memoryAttempts = new Map<string, number>();
+  /** Queue state of mutations whose payload cannot hold metadata, by mutation id. */
+  private readonly memoryState = new Map<string, MemoryQueueState>();
+  /** Pushes each destination answered (with per-mutation outcomes) since the engine started. */
+  private readonly answeredPushes = new Map<SyncTransport, number>();
+  /** Each failing mutation's destination answer count at its last whole failure. */
+  private readonly answersAtFailure = new Map<string, number>();
 
   constructor(options: SyncEngineOptions) {
     this.local = options.localTransport;
@@ -191,9 +249,24 @@ export class SyncEngine {
     return this.lanWorkerClient?.connectionState === LanConnectionState.connected;
   }
 
+  private get pageSize(): number {
+    return Math.max(1, this.policy.maxBatchSize);
+  }
+
+  private memoryStateOf(envelope: SyncMutationEnvelope): MemoryQueueState | null {
+    return this.local.holdsMeta(envelope)
+      ? null
+      : (this.memoryState.get(envelope.mutationId) ?? null);
+  }
+
   /** Failed attempts counted for the mutation so far. */
   attemptsOf(envelope: SyncMutationEnvelope): number {
-    return Math.max(envelope.retryCount, this.memoryAttempts.get(envelope.mutationId) ?? 0);
+    return Math.max(envelope.retryCount, this.memoryStateOf(envelope)?.attempts ?? 0);
+  }
+
+  /** The back-off and batch state the mutation was read with. */
+  queueMetaOf(envelope: SyncMutationEnvelope): QueueMeta {
+    return this.memoryStateOf(envelope) ?? this.local.queueMetaOf(envelope);
   }
 
   /** A parked mutation stays queued and visible, but only `retryParkedMutations` pushes it. */
@@ -203,8 +276,9 @@ export class SyncEngine {
 
   private isDue(envelope: SyncMutationEnvelope, now: number): boolean {
     if (this.stagedLocalIds.has(envelope.localId) || this.isParked(envelope)) return false;
-    const notBefore = this.backoff.get(envelope.mutationId);
-    return notBefore === undefined || notBefore <= now;
+    const { notBefore } = this.queueMetaOf(envelope);
+    // A wait longer than any back-off means the clock was set back: do not wait for it.
+    return notBefore === null || notBefore <= now || notBefore - now > this.policy.backoffMaxMs;
   }
 
   private goesToHub(envelope: SyncMutationEnvelope): boolean {
@@ -277,7 +351,10 @@ export class SyncEngine {
       }
       await this.local.markAsProcessing([id]);
       const result = await transport.pushBatch([envelope]);
-      await this.processBatchResult(result, [envelope]);
+      const lone: LoneFailure[] = [];
+      this.countAnswer(transport, result);
+      await this.processBatchResult(result, [envelope], transport, lone);
+      await this.chargeLoneFailures(lone);
       return result;
     } finally {
       const left = (this.stagedLocalIds.get(id) ?? 1) - 1;
@@ -314,59 +391,126 @@ export class SyncEngine {
     }
   }
 
-  /** One pass over the queue; false when nothing was due. */
+  /**
+   * One pass over the queue, page by page in queue order; false when nothing was due. A row is
+   * pushed at most once per pass: rows put back go to where the pass has already been.
+   */
   private async pass(): Promise<boolean> {
     if (this.inFlightStages.size === 0) await this.local.resetStaleProcessingMutations();
-    const pending = await this.local.getPendingEnvelopes();
-    if (pending.length === 0) return false;
-    const now = this.scheduler.now();
-    const due = pending.filter((envelope) => this.isDue(envelope, now));
-    if (due.length === 0) return false;
+    const progress = new PassProgress();
+    let afterRowid = 0;
+    let sawDue = false;
+    while (this.anyDestinationOpen(progress)) {
+      const page = await this.local.getPendingPage(afterRowid, this.pageSize);
+      const last = page.length > 0 ? this.local.rowidOf(page.at(-1)!) : null;
+      if (last === null) break;
+      afterRowid = last;
+      const now = this.scheduler.now();
+      const due = page.filter((envelope) => this.isDue(envelope, now));
+      if (due.length === 0) continue;
+      sawDue = true;
 
-    const hubBatch: SyncMutationEnvelope[] = [];
-    const cloudBatch: SyncMutationEnvelope[] = [];
-    for (const envelope of due) (this.goesToHub(envelope) ? hubBatch : cloudBatch).push(envelope);
-
-    if (hubBatch.length > 0 && !this.isHubStation && this.lanConnected) {
-      await this.pushInBatches(this.hub, hubBatch);
+      const hubBatch: SyncMutationEnvelope[] = [];
+      const cloudBatch: SyncMutationEnvelope[] = [];
+      for (const envelope of due) (this.goesToHub(envelope) ? hubBatch : cloudBatch).push(envelope);
+      if (hubBatch.length > 0 && this.canPushTo(this.hub, progress)) {
+        await this.pushInBatches(this.hub, hubBatch, progress);
+      }
+      if (cloudBatch.length > 0 && this.canPushTo(this.cloud, progress)) {
+        await this.pushInBatches(this.cloud, cloudBatch, progress);
+      }
     }
-    if (!this.isPausedForReset && cloudBatch.length > 0 && this.network.cloudAvailable) {
-      await this.pushInBatches(this.cloud, cloudBatch);
-    }
-    return true;
+    await this.chargeLoneFailures(progress.loneFailures);
+    return sawDue;
   }
 
-  private canPushTo(transport: SyncTransport): boolean {
-    if (this.isDisposed || this.isPausedForReset) return false;
+  private canPushTo(transport: SyncTransport, progress?: PassProgress): boolean {
+    if (this.isDisposed || this.isPausedForReset || progress?.stopped.has(transport)) return false;
     return transport === this.cloud
       ? this.network.cloudAvailable
       : !this.isHubStation && this.lanConnected;
   }
 
+  private anyDestinationOpen(progress: PassProgress): boolean {
+    return this.canPushTo(this.cloud, progress) || this.canPushTo(this.hub, progress);
+  }
+
+  /**
+   * The envelopes in queue order as batches of at most `maxBatchSize`; a mutation whose whole
+   * batches failed repeatedly also bounds the batch it goes in.
+   */
+  private plannedBatches(envelopes: readonly SyncMutationEnvelope[]): SyncMutationEnvelope[][] {
+    const batches: SyncMutationEnvelope[][] = [];
+    let current: SyncMutationEnvelope[] = [];
+    let limit = this.policy.maxBatchSize;
+    for (const envelope of envelopes) {
+      const own = this.queueMetaOf(envelope).batchLimit ?? this.policy.maxBatchSize;
+      const next = Math.max(1, Math.min(limit, own));
+      if (current.length > 0 && current.length >= next) {
+        batches.push(current);
+        current = [];
+        limit = Math.max(1, Math.min(this.policy.maxBatchSize, own));
+      } else {
+        limit = next;
+      }
+      current.push(envelope);
+    }
+    if (current.length > 0) batches.push(current);
+    return batches;
+  }
+
   private async pushInBatches(
     transport: SyncTransport,
     envelopes: readonly SyncMutationEnvelope[],
+    progress: PassProgress,
   ): Promise<void> {
-    for (const planned of chunks(envelopes, this.policy.maxBatchSize)) {
-      if (!this.canPushTo(transport)) return;
-      // Earlier batches may have rewritten these rows (id swaps) or a staged push may have
-      // replaced them: push what is stored now.
-      const now = this.scheduler.now();
-      const batch = (await this.local.refreshPendingEnvelopes(planned)).filter((envelope) =>
-        this.isDue(envelope, now),
-      );
+    for (const planned of this.plannedBatches(envelopes)) {
+      if (!this.canPushTo(transport, progress)) return;
+      const batch = await this.claimDue(planned);
       if (batch.length === 0) continue;
-      if ((await this.pushChunk(transport, batch, true)) === 'stop') return;
+      if ((await this.pushChunk(transport, batch, true, progress)) === 'stop') {
+        progress.stopped.add(transport);
+        return;
+      }
     }
+  }
+
+  /**
+   * Claims the planned rows in one statement and keeps what is still due. Earlier batches may
+   * have rewritten them (id swaps) or a staged push replaced them: what is stored now goes out.
+   */
+  private async claimDue(
+    planned: readonly SyncMutationEnvelope[],
+  ): Promise<SyncMutationEnvelope[]> {
+    const claimed = await this.local.claim(
+      planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
+    );
+    const now = this.scheduler.now();
+    const batch: SyncMutationEnvelope[] = [];
+    const release: string[] = [];
+    for (const envelope of claimed) {
+      // A staged push that began meanwhile owns its row and settles it itself.
+      if (this.stagedLocalIds.has(envelope.localId)) continue;
+      if (this.isDue(envelope, now)) batch.push(envelope);
+      else release.push(envelope.localId);
+    }
+    if (release.length > 0) await this.local.markAsPending(release);
+    return batch;
+  }
+
+  private countAnswer(transport: SyncTransport, result: SyncBatchResult): void {
+    if (result.wholeBatchFailure) return;
+    this.answeredPushes.set(transport, (this.answeredPushes.get(transport) ?? 0) + 1);
   }
 
   private async pushChunk(
     transport: SyncTransport,
     batch: readonly SyncMutationEnvelope[],
     mayIsolate: boolean,
+    progress: PassProgress,
   ): Promise<ChunkOutcome> {
-    await this.local.markAsProcessing(batch.map((e) => e.localId));
     const result = await transport.pushBatch(batch);
+    this.countAnswer(transport, result);
     const whole = result.wholeBatchFailure;
     if (mayIsolate && batch.length > 1 && isIsolatableRefusal(whole)) {
       // One bad mutation must not hold back the rest: try each on its own.
@@ -382,26 +526,39 @@ export class SyncEngine {
         })),
       );
       for (const envelope of batch) {
-        if (!this.canPushTo(transport)) return 'stop';
-        if ((await this.pushChunk(transport, [envelope], false)) === 'stop') return 'stop';
+        if (!this.canPushTo(transport, progress)) return 'stop';
+        const [single] = await this.claimDue([envelope]);
+        if (!single) continue;
+        if ((await this.pushChunk(transport, [single], false, progress)) === 'stop') return 'stop';
       }
       return 'continue';
     }
-    await this.processBatchResult(result, batch);
-    // A destination that failed as a whole for a passing reason gets no more batches this pass.
-    return whole?.retryable ? 'stop' : 'continue';
+    await this.processBatchResult(result, batch, transport, progress.loneFailures);
+    if (!whole) {
+      progress.wholeFailuresInRow.delete(transport);
+      return 'continue';
+    }
+    if (!whole.retryable) return 'continue';
+    if (whole.cause === 'unreachable') return 'stop';
+    // One whole failure may be the batch's own doing, so the next batch still goes; two in a
+    // row look like the destination's: no more batches to it this pass.
+    const inRow = (progress.wholeFailuresInRow.get(transport) ?? 0) + 1;
+    progress.wholeFailuresInRow.set(transport, inRow);
+    return inRow >= 2 ? 'stop' : 'continue';
   }
 
   // Outcomes.
 
-  private backoffDelay(attempts: number): number {
-    const exponent = Math.max(0, attempts - 1);
+  private backoffDelay(failures: number): number {
+    const exponent = Math.max(0, failures - 1);
     return Math.min(this.policy.backoffMaxMs, this.policy.backoffBaseMs * 2 ** exponent);
   }
 
   private async processBatchResult(
     result: SyncBatchResult,
     batch: readonly SyncMutationEnvelope[],
+    transport: SyncTransport,
+    loneFailures: LoneFailure[],
   ): Promise<void> {
     if (this.isDisposed) return;
     this.logger.step('_processBatchResult', {
@@ -411,11 +568,18 @@ export class SyncEngine {
         failed: result.failures.size,
       },
     });
-    const byId = new Map(batch.map((e) => [e.localId, e]));
     const whole = result.wholeBatchFailure;
-    // A failure of the request as a whole (offline, time-out, session) says nothing about the
-    // mutations, so it costs them no attempt; unless it refused a single mutation on its own.
+    if (backsOff(whole)) {
+      await this.backOffWholeBatch(whole!, batch, transport, loneFailures);
+      return;
+    }
+
+    const byId = new Map(batch.map((e) => [e.localId, e]));
+    // A failure of the request as a whole for the session, the app version or a missing
+    // connection says nothing about the mutations, so it costs them no attempt; unless it
+    // refused a single mutation on its own.
     const counts = !whole || (batch.length === 1 && isIsolatableRefusal(whole));
+    const now = this.scheduler.now();
 
     const settlements: MutationSettlement[] = [];
     const settle = (
@@ -424,13 +588,21 @@ export class SyncEngine {
       errorMessage: string | null,
     ) => {
       if (!envelope) return;
+      const attempts = this.attemptsOf(envelope) + 1;
       settlements.push({
         localId: envelope.localId,
         mutationId: envelope.mutationId,
         expectedPayload: this.local.storedPayloadOf(envelope),
         status,
         errorMessage,
-        retryCount: counts ? this.attemptsOf(envelope) + 1 : null,
+        ...(counts
+          ? {
+              retryCount: attempts,
+              notBefore: now + this.backoffDelay(attempts),
+              // The destination answered for the mutation: whole-batch failures are over.
+              ...(whole ? {} : this.endBatchFailureRun(envelope)),
+            }
+          : {}),
       });
     };
 
@@ -470,9 +642,7 @@ export class SyncEngine {
         mutationId: envelope.mutationId,
         expectedPayload: this.local.storedPayloadOf(envelope),
         entity: envelope.entity,
-        // Only a creation names a new id: the server id of a status change or a payment is the
-        // id of the order it changed, not a new id for the mutation's key.
-        serverId: envelope.action === 'create' ? (result.serverIds.get(id) ?? null) : null,
+        serverId: result.serverIds.get(id) ?? null,
       };
     });
     for (const ack of acks) {
@@ -502,18 +672,21 @@ export class SyncEngine {
         this.logger.error('ID swap failed; the mutation stays queued', outcome.error, null, {
           orderId: ack.localId,
         });
+        const attempts = this.attemptsOf(envelope) + 1;
         swapFailures.push({
           localId: ack.localId,
           mutationId: ack.mutationId,
           expectedPayload: ack.expectedPayload ?? null,
           status: SyncStatus.failed,
           errorMessage: `ID swap failed: ${String(outcome.error)}`,
-          retryCount: this.attemptsOf(envelope) + 1,
+          retryCount: attempts,
+          notBefore: now + this.backoffDelay(attempts),
+          ...this.endBatchFailureRun(envelope),
         });
         continue;
       }
-      this.backoff.delete(ack.mutationId);
-      this.memoryAttempts.delete(ack.mutationId);
+      this.memoryState.delete(ack.mutationId);
+      this.answersAtFailure.delete(ack.mutationId);
       if (outcome.renamed && ack.entity.toLowerCase() === 'order' && this.onOrderRenamed) {
         try {
           await this.onOrderRenamed(ack.localId, ack.serverId!, {
@@ -532,22 +705,129 @@ export class SyncEngine {
     }
   }
 
+  /** Forgets the mutation's run of whole-batch failures; gives the patch that clears it. */
+  private endBatchFailureRun(envelope: SyncMutationEnvelope): Partial<MutationSettlement> {
+    this.answersAtFailure.delete(envelope.mutationId);
+    const meta = this.queueMetaOf(envelope);
+    if (meta.batchFailures === 0 && meta.batchLimit === null) return {};
+    return { batchFailures: null, batchLimit: null };
+  }
+
+  /**
+   * The push failed as a whole for a passing reason: every mutation of the batch waits a
+   * back-off, at no attempt. When one mutation may have caused it, the run of such failures is
+   * counted and, once repeated, the batches of these mutations are halved.
+   */
+  private async backOffWholeBatch(
+    whole: WholeBatchFailure,
+    batch: readonly SyncMutationEnvelope[],
+    transport: SyncTransport,
+    loneFailures: LoneFailure[],
+  ): Promise<void> {
+    const suspect = mayBeCausedByContent(whole);
+    const now = this.scheduler.now();
+    const answers = this.answeredPushes.get(transport) ?? 0;
+    const halved = Math.max(1, Math.ceil(batch.length / 2));
+    const settlements: MutationSettlement[] = [];
+    let worst = 0;
+    for (const envelope of batch) {
+      const meta = this.queueMetaOf(envelope);
+      const failures = suspect ? meta.batchFailures + 1 : Math.max(1, meta.batchFailures);
+      worst = Math.max(worst, failures);
+      const split = suspect && failures >= this.policy.splitAfterBatchFailures;
+      const notBefore = now + this.backoffDelay(failures);
+      settlements.push({
+        localId: envelope.localId,
+        mutationId: envelope.mutationId,
+        expectedPayload: this.local.storedPayloadOf(envelope),
+        status: SyncStatus.pendingInsert,
+        notBefore,
+        ...(suspect ? { batchFailures: failures } : {}),
+        ...(split ? { batchLimit: Math.min(halved, meta.batchLimit ?? halved) } : {}),
+      });
+      if (!suspect) continue;
+      const before = this.answersAtFailure.get(envelope.mutationId);
+      this.answersAtFailure.set(envelope.mutationId, answers);
+      if (batch.length === 1 && before !== undefined) {
+        loneFailures.push({
+          transport,
+          envelope,
+          reason: whole.reason,
+          notBefore,
+          answersBefore: before,
+        });
+      }
+    }
+    this.logger.warn('Batch failed as a whole; backing off without counting an attempt', {
+      data: {
+        count: batch.length,
+        reason: whole.reason,
+        batchFailures: worst,
+        split: suspect && worst >= this.policy.splitAfterBatchFailures,
+      },
+    });
+    await this.applySettlements(settlements);
+  }
+
+  /**
+   * A mutation that failed as a whole on its own, again, while its destination answered other
+   * pushes since its previous failure: the failure is its own, and costs it an attempt.
+   */
+  private async chargeLoneFailures(loneFailures: readonly LoneFailure[]): Promise<void> {
+    if (loneFailures.length === 0 || this.isDisposed) return;
+    const now = this.scheduler.now();
+    const settlements: MutationSettlement[] = [];
+    for (const lone of loneFailures) {
+      const answers = this.answeredPushes.get(lone.transport) ?? 0;
+      if (answers <= lone.answersBefore) continue;
+      // These answers are spent as evidence: the next charge needs new ones.
+      this.answersAtFailure.set(lone.envelope.mutationId, answers);
+      const attempts = this.attemptsOf(lone.envelope) + 1;
+      this.logger.warn('Mutation fails the whole request on its own; counting an attempt', {
+        orderId: lone.envelope.localId,
+        data: { attempts, reason: lone.reason },
+      });
+      settlements.push({
+        localId: lone.envelope.localId,
+        mutationId: lone.envelope.mutationId,
+        status: SyncStatus.failed,
+        errorMessage: lone.reason,
+        retryCount: attempts,
+        notBefore: Math.max(lone.notBefore, now + this.backoffDelay(attempts)),
+      });
+    }
+    await this.applySettlements(settlements);
+  }
+
   private async applySettlements(settlements: readonly MutationSettlement[]): Promise<void> {
     if (settlements.length === 0) return;
     const written = await this.local.settle(settlements);
-    const now = this.scheduler.now();
     for (const settlement of written) {
+      if (!settlement.metaStored) this.rememberInMemory(settlement);
       const attempts = settlement.retryCount;
-      if (attempts === null || attempts === undefined) continue;
-      this.memoryAttempts.set(settlement.mutationId, attempts);
-      this.backoff.set(settlement.mutationId, now + this.backoffDelay(attempts));
-      if (attempts >= this.policy.maxAttempts) {
+      if (attempts !== null && attempts !== undefined && attempts >= this.policy.maxAttempts) {
         this.logger.warn('Mutation parked after repeated failures; kept in the queue', {
           orderId: settlement.localId,
           data: { attempts, reason: settlement.errorMessage ?? '' },
         });
       }
     }
+  }
+
+  /** The state of a row whose payload cannot keep it (not a JSON object). */
+  private rememberInMemory(settlement: MutationSettlement): void {
+    const previous = this.memoryState.get(settlement.mutationId) ?? {
+      attempts: 0,
+      ...freshQueueMeta,
+    };
+    const pick = <T>(value: T | null | undefined, fallback: T, cleared: T): T =>
+      value === undefined ? fallback : value === null ? cleared : value;
+    this.memoryState.set(settlement.mutationId, {
+      attempts: pick(settlement.retryCount, previous.attempts, 0),
+      notBefore: pick(settlement.notBefore, previous.notBefore, null),
+      batchFailures: pick(settlement.batchFailures, previous.batchFailures, 0),
+      batchLimit: pick(settlement.batchLimit, previous.batchLimit, null),
+    });
   }
 
   /** Gives parked mutations (all, or the listed local ids) a fresh set of attempts. */
@@ -559,8 +839,8 @@ export class SyncEngine {
     );
     await this.local.resetAttempts(parked.map((e) => e.localId));
     for (const envelope of parked) {
-      this.memoryAttempts.delete(envelope.mutationId);
-      this.backoff.delete(envelope.mutationId);
+      this.memoryState.delete(envelope.mutationId);
+      this.answersAtFailure.delete(envelope.mutationId);
     }
     if (parked.length > 0) await this.triggerSync();
     return parked.length;
@@ -592,14 +872,12 @@ export class SyncEngine {
           );
         }
       }
-      const pending = await this.local.getPendingEnvelopes();
-      const now = this.scheduler.now();
-      const due = pending.filter((e) => this.isDue(e, now)).length;
+      const pending = await this.local.countPending();
       const reachable = this.isHubStation
         ? this.network.cloudAvailable
         : this.network.cloudAvailable || this.hub.isAvailable;
-      if (due > 0 && reachable) {
-        this.debug(`[SyncEngine Watchdog] Found ${due} pending mutations. Draining queue...`);
+      if (pending > 0 && reachable && (await this.hasDueMutation())) {
+        this.debug(`[SyncEngine Watchdog] Found ${pending} pending mutations. Draining queue...`);
         await this.triggerSync();
       }
     } catch (error) {
@@ -613,15 +891,26 @@ export class SyncEngine {
       const reset = await this.local.resetStaleProcessingMutations();
       if (reset > 0) this.debug(`[SyncEngine] Startup: Reset ${reset} stale processing mutations.`);
     }
-    const pending = await this.local.getPendingEnvelopes();
-    if (pending.length === 0) {
+    const pending = await this.local.countPending();
+    if (pending === 0) {
       this.debug('[SyncEngine] Startup: Queue is empty.');
       return;
     }
-    this.debug(
-      `[SyncEngine] Startup: Found ${pending.length} pending mutations. Initiating sync...`,
-    );
+    this.debug(`[SyncEngine] Startup: Found ${pending} pending mutations. Initiating sync...`);
     await this.triggerSync();
+  }
+
+  /** Whether a drain would find a mutation to push now (reads pages until it finds one). */
+  private async hasDueMutation(): Promise<boolean> {
+    let afterRowid = 0;
+    for (;;) {
+      const page = await this.local.getPendingPage(afterRowid, this.pageSize);
+      const last = page.length > 0 ? this.local.rowidOf(page.at(-1)!) : null;
+      if (last === null) return false;
+      const now = this.scheduler.now();
+      if (page.some((envelope) => this.isDue(envelope, now))) return true;
+      afterRowid = last;
+    }
   }
 
   /** Waits about 2 s at most for a drain (the running one, or one started now). */

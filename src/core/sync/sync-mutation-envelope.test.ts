@@ -183,11 +183,12 @@ describe('SyncBatchResult', () => {
       reason: 'no',
       retryable: false,
       statusCode: null,
+      cause: 'noAnswer',
     });
     const retry = SyncBatchResult.failed('later', ['a'], { isRetryable: true, statusCode: 503 });
     expect(retry.failures.size).toBe(0);
     expect(retry.retryableIds).toEqual(['a']);
-    expect(retry.wholeBatchFailure?.statusCode).toBe(503);
+    expect(retry.wholeBatchFailure).toMatchObject({ statusCode: 503, cause: 'refused' });
     expect(SyncBatchResult.empty().isEmpty).toBe(true);
   });
 });

@@ -72,6 +72,16 @@ export interface CreateEnvelopeOptions {
 
 const systemUuid = (): string => globalThis.crypto.randomUUID();
 
+/** A stored payload as its JSON object; null when it is not JSON or not an object. */
+export function decodeStoredPayload(payload: string): JsonMap | null {
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    return isJsonMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 function metaText(meta: JsonMap, key: string): string | null {
   const value = meta[key];
   return value === null || value === undefined ? null : textOf(value);
@@ -141,20 +151,30 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
     });
   }
 
-  /** The envelope stored in a queue row; an unreadable payload gives empty data and defaults. */
-  static fromDatabase(row: SyncMutation): SyncMutationEnvelope {
-    let decoded: JsonMap = {};
-    try {
-      const parsed: unknown = JSON.parse(row.payload);
-      if (isJsonMap(parsed)) decoded = parsed;
-    } catch {
-      // An unreadable payload stays queued with empty data.
-    }
+  /**
+   * The envelope stored in a queue row; an unreadable payload gives empty data and defaults.
+   * `decoded` is the payload already read with `decodeStoredPayload` (saves a second parse).
+   */
+  static fromDatabase(
+    row: SyncMutation,
+    decoded: JsonMap | null = decodeStoredPayload(row.payload),
+  ): SyncMutationEnvelope {
+    return SyncMutationEnvelope.fromDecodedRow(row, decoded ?? {});
+  }
+
+  private static fromDecodedRow(row: SyncMutation, decoded: JsonMap): SyncMutationEnvelope {
     const rawMeta = decoded[syncMetaKey];
     const meta: JsonMap = isJsonMap(rawMeta) ? rawMeta : {};
-    const copy: JsonMap = { ...decoded };
-    delete copy[syncMetaKey];
-    const data = Object.keys(copy).length === 0 ? decoded : copy;
+    // The data is the payload without its metadata block (built key by key: deleting a key
+    // would leave a slow object behind).
+    const copy: JsonMap = {};
+    let keys = 0;
+    for (const key of Object.keys(decoded)) {
+      if (key === syncMetaKey) continue;
+      copy[key] = decoded[key];
+      keys += 1;
+    }
+    const data = keys === 0 ? decoded : copy;
 
     const strategyName = metaText(meta, 'strategy');
     const destinationName = metaText(meta, 'target_destination');
@@ -218,12 +238,20 @@ export class SyncMutationEnvelope implements SyncMutationEnvelopeFields {
   }
 }
 
+/**
+ * How a whole push failed: not sent at all (no connection to the destination), refused with an
+ * error status, left without an answer (a time-out, a broken connection), or answered with
+ * something that is not an answer to the mutations.
+ */
+export type WholeBatchFailureCause = 'unreachable' | 'refused' | 'noAnswer' | 'badAnswer';
+
 /** Why a whole push failed, when it failed as a whole rather than per mutation. */
 export interface WholeBatchFailure {
   readonly reason: string;
   readonly retryable: boolean;
   /** The HTTP status of the refusal, when there was an answer. */
   readonly statusCode: number | null;
+  readonly cause: WholeBatchFailureCause;
 }
 
 export interface SyncBatchResultFields {
@@ -263,13 +291,24 @@ export class SyncBatchResult {
   static failed(
     reason: string,
     ids: readonly string[],
-    options: { isRetryable?: boolean; statusCode?: number | null } = {},
+    options: {
+      isRetryable?: boolean;
+      statusCode?: number | null;
+      /** By default "refused" with a status, "noAnswer" without one. */
+      cause?: WholeBatchFailureCause;
+    } = {},
   ): SyncBatchResult {
     const retryable = options.isRetryable ?? false;
+    const statusCode = options.statusCode ?? null;
     return new SyncBatchResult({
       failures: retryable ? new Map() : new Map(ids.map((id) => [id, reason])),
       retryableIds: retryable ? ids : [],
-      wholeBatchFailure: { reason, retryable, statusCode: options.statusCode ?? null },
+      wholeBatchFailure: {
+        reason,
+        retryable,
+        statusCode,
+        cause: options.cause ?? (statusCode === null ? 'noAnswer' : 'refused'),
+      },
     });
   }
 

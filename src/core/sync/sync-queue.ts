@@ -1,17 +1,163 @@
 /**
- * Queue operations on sync_mutations beyond the plain ones of `AppDatabase`: settling the rows of
- * a push, only for the very mutation that was pushed (a row replaced while its push was in flight
- * holds a newer mutation and is left alone), and the acknowledgement that deletes a row and
- * swaps its temporary id in one transaction.
+ * Queue operations on sync_mutations beyond the plain ones of `AppDatabase`: reading the pending
+ * rows page by page, claiming a batch, settling the rows of a push only for the very mutation
+ * that was pushed (a row replaced while its push was in flight holds a newer mutation and is left
+ * alone), and the acknowledgement that deletes rows and swaps temporary ids in one transaction.
+ *
+ * Besides the attempt count, a row's "_sync_meta" keeps what the engine must remember across a
+ * restart: when it may be pushed again ("not_before", ms since the epoch), how many pushes it was
+ * in failed as a whole in a row ("batch_failures") and the largest batch to put it in
+ * ("batch_limit").
  */
 import type { AppDatabase } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
-import { isJsonMap } from '@/lib/json-readers';
-import { SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
+import { and, type SqlFragment } from '@/core/database/typed-table';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { decodeStoredPayload, SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
 import { type IdReplacementReport, replaceEntityIdInTransaction } from './temporary-id-replacement';
 
 /** Bound parameters per IN list (well below SQLite's limit). */
 const idsPerStatement = 500;
+
+/** Statuses of rows waiting to be pushed. */
+export const pendingSyncStatuses: readonly SyncStatus[] = [
+  SyncStatus.pendingInsert,
+  SyncStatus.pendingUpdate,
+  SyncStatus.pendingDelete,
+  SyncStatus.failed,
+];
+
+/** What a row's metadata says of its place in the queue. */
+export interface QueueMeta {
+  /** Not pushed by a drain before this time (ms since the epoch). */
+  notBefore: number | null;
+  /** Whole-batch failures in a row of the pushes it was in. */
+  batchFailures: number;
+  /** The largest batch it may go in, once whole batches failed repeatedly. */
+  batchLimit: number | null;
+}
+
+export const freshQueueMeta: QueueMeta = Object.freeze({
+  notBefore: null,
+  batchFailures: 0,
+  batchLimit: null,
+});
+
+/** The queue metadata of a decoded payload. */
+export function readQueueMeta(decoded: JsonMap | null): QueueMeta {
+  const meta = decoded?.[syncMetaKey];
+  if (!isJsonMap(meta)) return freshQueueMeta;
+  const notBefore = meta.not_before;
+  const failures = meta.batch_failures;
+  const limit = meta.batch_limit;
+  return {
+    notBefore: typeof notBefore === 'number' && Number.isFinite(notBefore) ? notBefore : null,
+    batchFailures:
+      typeof failures === 'number' && Number.isFinite(failures) && failures > 0
+        ? Math.trunc(failures)
+        : 0,
+    batchLimit:
+      typeof limit === 'number' && Number.isFinite(limit) && limit >= 1 ? Math.trunc(limit) : null,
+  };
+}
+
+/** A pending row read for a drain: its rowid, its envelope and what its metadata says. */
+export interface QueuedRow {
+  /** Null when the row was read without it. */
+  rowid: number | null;
+  row: SyncMutation;
+  envelope: SyncMutationEnvelope;
+  /** The payload is a JSON object, so it can keep metadata. */
+  holdsMeta: boolean;
+  meta: QueueMeta;
+}
+
+export function toQueuedRow({
+  rowid,
+  row,
+}: {
+  rowid: number | null;
+  row: SyncMutation;
+}): QueuedRow {
+  const decoded = decodeStoredPayload(row.payload);
+  return {
+    rowid,
+    row,
+    envelope: SyncMutationEnvelope.fromDatabase(row, decoded),
+    holdsMeta: decoded !== null,
+    meta: readQueueMeta(decoded),
+  };
+}
+
+/** Up to `limit` pending rows after the given rowid, in queue order. */
+export async function selectPendingPage(
+  db: AppDatabase,
+  afterRowid: number,
+  limit: number,
+): Promise<QueuedRow[]> {
+  const rows = await db.syncMutations.selectWithRowid({
+    where: db.syncMutations.columns.syncStatus.isIn(pendingSyncStatuses),
+    afterRowid,
+    limit: Math.max(1, Math.trunc(limit)),
+  });
+  return rows.map(toQueuedRow);
+}
+
+export function countPendingMutations(db: AppDatabase): Promise<number> {
+  return db.syncMutations.count(db.syncMutations.columns.syncStatus.isIn(pendingSyncStatuses));
+}
+
+/** The listed texts as one bound JSON array, so that a statement keeps one text for any count. */
+function jsonList(values: readonly unknown[]): string {
+  return JSON.stringify(values);
+}
+
+/**
+ * Marks processing, in one statement, the listed rows that are still pending and still hold the
+ * payload they were read with; gives back the local ids claimed.
+ */
+export async function claimUnchangedMutations(
+  db: AppDatabase,
+  read: ReadonlyArray<{ localId: string; payload: string }>,
+): Promise<Set<string>> {
+  if (read.length === 0) return new Set();
+  const table = db.syncMutations;
+  const { localId, payload, syncStatus } = table.columns;
+  const unchanged: SqlFragment = {
+    sql:
+      `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
+      `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
+      `AND "m".${payload.quoted} = "a"."column2")`,
+    params: read.flatMap((entry) => [entry.localId, entry.payload]),
+  };
+  const claimed = await table.updateReturningColumn(
+    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
+    and(syncStatus.isIn(pendingSyncStatuses), unchanged),
+    'localId',
+  );
+  return new Set(claimed);
+}
+
+/**
+ * Marks the listed rows processing in one statement, only those still pending, and gives them
+ * back as they are now (in no particular order).
+ */
+export async function claimMutations(
+  db: AppDatabase,
+  localIds: readonly string[],
+): Promise<Array<{ rowid: number; row: SyncMutation }>> {
+  if (localIds.length === 0) return [];
+  const { localId, syncStatus } = db.syncMutations.columns;
+  const inList: SqlFragment = {
+    sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
+    params: [jsonList(localIds)],
+  };
+  const claimed = await db.syncMutations.updateReturning(
+    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
+    and(inList, syncStatus.isIn(pendingSyncStatuses)),
+  );
+  return claimed;
+}
 
 /** The items in runs of at most `size` (at least one), keeping their order. */
 export function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -51,20 +197,50 @@ export async function setMutationStatus(
   return changed;
 }
 
+/** Changes to a row's metadata: a value sets the key, null removes it, undefined keeps it. */
+export interface QueueMetaPatch {
+  retryCount?: number | null;
+  notBefore?: number | null;
+  batchFailures?: number | null;
+  batchLimit?: number | null;
+}
+
+const patchKeys: ReadonlyArray<[keyof QueueMetaPatch, string]> = [
+  ['retryCount', 'retry_count'],
+  ['notBefore', 'not_before'],
+  ['batchFailures', 'batch_failures'],
+  ['batchLimit', 'batch_limit'],
+];
+
+function isEmptyPatch(patch: QueueMetaPatch): boolean {
+  return patchKeys.every(([field]) => patch[field] === undefined);
+}
+
+/** The stored payload with its metadata changed, or null when the payload is not an object. */
+export function payloadWithMeta(row: SyncMutation, patch: QueueMetaPatch): string | null {
+  const decoded = decodeStoredPayload(row.payload);
+  if (decoded === null) return null;
+  const meta = decoded[syncMetaKey];
+  const next: JsonMap = isJsonMap(meta)
+    ? { ...meta }
+    : SyncMutationEnvelope.fromDatabase(row, decoded).syncMeta();
+  for (const [field, key] of patchKeys) {
+    const value = patch[field];
+    if (value === undefined) continue;
+    if (value === null) {
+      // The attempt count is part of every block; it falls back to 0 rather than going away.
+      if (key === 'retry_count') next[key] = 0;
+      else delete next[key];
+    } else {
+      next[key] = value;
+    }
+  }
+  return JSON.stringify({ ...decoded, [syncMetaKey]: next });
+}
+
 /** The stored payload with a new attempt count, or null when the payload is not an object. */
 export function payloadWithRetryCount(row: SyncMutation, retryCount: number): string | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(row.payload);
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(decoded)) return null;
-  const meta = decoded[syncMetaKey];
-  const nextMeta = isJsonMap(meta)
-    ? { ...meta, retry_count: retryCount }
-    : SyncMutationEnvelope.fromDatabase(row).copyWith({ retryCount }).syncMeta();
-  return JSON.stringify({ ...decoded, [syncMetaKey]: nextMeta });
+  return payloadWithMeta(row, { retryCount });
 }
 
 /** Whether a stored row still holds the given mutation. */
@@ -77,7 +253,7 @@ function holdsMutation(
 }
 
 /** The state a pushed row takes when its push did not acknowledge it. */
-export interface MutationSettlement {
+export interface MutationSettlement extends Omit<QueueMetaPatch, 'retryCount'> {
   localId: string;
   /** The mutation that was pushed; a row now holding another one is left as it is. */
   mutationId: string;
@@ -90,25 +266,31 @@ export interface MutationSettlement {
   retryCount?: number | null;
 }
 
+/** A settlement that was written; `metaStored` is false when the payload cannot keep metadata. */
+export type WrittenSettlement = MutationSettlement & { metaStored: boolean };
+
 /** The settlements that were written (their row still held the pushed mutation). */
 export async function settleMutations(
   db: AppDatabase,
   settlements: readonly MutationSettlement[],
-): Promise<MutationSettlement[]> {
+): Promise<WrittenSettlement[]> {
   if (settlements.length === 0) return [];
   return db.transaction(async (tx) => {
     const rows = await selectMutationsByLocalIds(
       tx,
       settlements.map((s) => s.localId),
     );
-    const written: MutationSettlement[] = [];
+    const written: WrittenSettlement[] = [];
     for (const settlement of settlements) {
       const row = rows.get(settlement.localId);
       if (!row || !holdsMutation(row, settlement)) continue;
-      const payload =
-        settlement.retryCount === null || settlement.retryCount === undefined
-          ? null
-          : payloadWithRetryCount(row, settlement.retryCount);
+      const patch: QueueMetaPatch = {
+        retryCount: settlement.retryCount ?? undefined,
+        notBefore: settlement.notBefore,
+        batchFailures: settlement.batchFailures,
+        batchLimit: settlement.batchLimit,
+      };
+      const payload = isEmptyPatch(patch) ? null : payloadWithMeta(row, patch);
       const companion = syncMutationsTable.companion({
         syncStatus: settlement.status,
         ...(settlement.status === SyncStatus.failed
@@ -120,7 +302,7 @@ export async function settleMutations(
         companion,
         tx.syncMutations.columns.localId.eq(settlement.localId),
       );
-      written.push(settlement);
+      written.push({ ...settlement, metaStored: payload !== null || isEmptyPatch(patch) });
     }
     return written;
   });
@@ -156,6 +338,50 @@ export function needsIdSwap(ack: MutationAcknowledgement): ack is MutationAcknow
 }
 
 /**
+ * Deletes, in one statement, the listed rows that still hold their acknowledged mutation: the
+ * payload text it was read with, or else the mutation id of its metadata (the row's local id
+ * when the payload has none, as `SyncMutationEnvelope.fromDatabase` reads it). Gives back the
+ * local ids deleted.
+ */
+async function deleteHeldMutations(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<string[]> {
+  if (acks.length === 0) return [];
+  const table = db.syncMutations;
+  const { localId, payload } = table.columns;
+  const m = (column: { quoted: string }) => `"m".${column.quoted}`;
+  const mutationIdOf = `COALESCE(CASE WHEN json_valid(${m(payload)}) THEN json_extract(${m(payload)}, '$.${syncMetaKey}.mutation_id') END, ${m(localId)})`;
+  // One row of (local id, payload read, mutation id) per acknowledgement, joined to its row.
+  const held: SqlFragment = {
+    sql:
+      `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?)').join(', ')}) AS "a" ` +
+      `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = "a"."column1" ` +
+      // CASE, not OR: the metadata is read only when the payload text differs.
+      `WHERE CASE WHEN ${m(payload)} = "a"."column2" THEN 1 ELSE ${mutationIdOf} = "a"."column3" END)`,
+    params: acks.flatMap((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]),
+  };
+  return table.deleteReturning(held, 'localId');
+}
+
+async function acknowledgePlain(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<AcknowledgementOutcome[]> {
+  const removed = new Set<string>();
+  for (const part of chunks(acks, idsPerStatement)) {
+    for (const id of await deleteHeldMutations(db, part)) removed.add(id);
+  }
+  return acks.map((ack) => ({
+    localId: ack.localId,
+    removed: removed.has(ack.localId),
+    renamed: false,
+    report: null,
+    error: null,
+  }));
+}
+
+/**
  * Settles acknowledged mutations in one transaction. A row is deleted only when it still holds
  * the acknowledged mutation. An id swap runs together with its row's deletion in one savepoint:
  * when the swap fails, the row stays (so a later push repeats the acknowledgement) and the
@@ -166,36 +392,36 @@ export async function acknowledgeMutations(
   acks: readonly MutationAcknowledgement[],
 ): Promise<AcknowledgementOutcome[]> {
   if (acks.length === 0) return [];
+  // Without an id swap there is one statement to run, and no transaction is needed for it.
+  if (!acks.some(needsIdSwap)) return acknowledgePlain(db, acks);
   return db.transaction(async (tx) => {
-    const rows = await selectMutationsByLocalIds(
-      tx,
-      acks.map((a) => a.localId),
-    );
-    const holdsAcknowledged = (ack: MutationAcknowledgement) => {
-      const row = rows.get(ack.localId);
-      return !!row && holdsMutation(row, ack);
-    };
-
     const outcomes = new Map<MutationAcknowledgement, AcknowledgementOutcome>();
-    const plainDeletes: string[] = [];
-    for (const ack of acks) {
-      if (needsIdSwap(ack)) continue;
-      const removed = holdsAcknowledged(ack);
-      if (removed) plainDeletes.push(ack.localId);
+    const plain = acks.filter((ack) => !needsIdSwap(ack));
+    const removedIds = new Set<string>();
+    for (const part of chunks(plain, idsPerStatement)) {
+      for (const id of await deleteHeldMutations(tx, part)) removedIds.add(id);
+    }
+    for (const ack of plain) {
       outcomes.set(ack, {
         localId: ack.localId,
-        removed,
+        removed: removedIds.has(ack.localId),
         renamed: false,
         report: null,
         error: null,
       });
     }
-    for (const part of chunks(plainDeletes, idsPerStatement)) {
-      await tx.syncMutations.deleteWhere(tx.syncMutations.columns.localId.isIn(part));
-    }
 
-    for (const ack of acks) {
-      if (!needsIdSwap(ack)) continue;
+    const swaps = acks.filter(needsIdSwap);
+    if (swaps.length === 0) return acks.map((ack) => outcomes.get(ack)!);
+    const rows = await selectMutationsByLocalIds(
+      tx,
+      swaps.map((a) => a.localId),
+    );
+    const holdsAcknowledged = (ack: MutationAcknowledgement) => {
+      const row = rows.get(ack.localId);
+      return !!row && holdsMutation(row, ack);
+    };
+    for (const ack of swaps) {
       const removed = holdsAcknowledged(ack);
       try {
         const report = await tx.transaction(async (savepoint) => {
@@ -221,7 +447,7 @@ export async function acknowledgeMutations(
   });
 }
 
-/** Clears the attempt count of the listed rows so that the engine pushes them again. */
+/** Clears the attempts and back-off of the listed rows so that the engine pushes them again. */
 export async function resetMutationAttempts(
   db: AppDatabase,
   localIds: readonly string[],
@@ -231,7 +457,12 @@ export async function resetMutationAttempts(
     const rows = await selectMutationsByLocalIds(tx, localIds);
     let changed = 0;
     for (const row of rows.values()) {
-      const payload = payloadWithRetryCount(row, 0);
+      const payload = payloadWithMeta(row, {
+        retryCount: 0,
+        notBefore: null,
+        batchFailures: null,
+        batchLimit: null,
+      });
       if (payload === null) continue;
       changed += await tx.syncMutations.update(
         syncMutationsTable.companion({ payload }),

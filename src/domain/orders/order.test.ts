@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
 import { type JsonMap, jsonEquals } from '@/lib/json-readers';
-import { calculateBusinessDate, Order, orderStatuses } from './order';
+import { businessDayStartFrom, calculateBusinessDate, Order, orderStatuses } from './order';
 import { OrderPayment } from './order-payment';
 import { OrderStatusHistory } from './order-status-history';
 
-// Tests run with TZ=Asia/Tehran (UTC+03:30, no daylight saving).
+// Tests run with TZ=Asia/Tehran (UTC+03:30; daylight saving until 2022).
 const fixedNow = new Date('2025-03-01T10:00:00.000Z');
 const now = () => new Date(fixedNow);
 const read = (json: JsonMap) => Order.fromJson(json, { now });
@@ -419,6 +419,53 @@ describe('Order derived values', () => {
   ])('calculateBusinessDate(%s) is %s', (moment, day) => {
     expect(calculateBusinessDate(moment)).toBe(day);
   });
+
+  it.each([
+    // Tehran kept daylight saving until 2022: clocks went from 00:00 to 01:00 on 22 March 2021,
+    // so that day had 23 hours; 24 hours before 00:30 on the 23rd is still the 21st.
+    ['Asia/Tehran', [2021, 2, 23, 0, 30], '2021-03-22'],
+    ['Asia/Tehran', [2021, 2, 22, 1, 30], '2021-03-21'],
+    ['Asia/Tehran', [2021, 2, 22, 4, 0], '2021-03-22'],
+    // 21 September 2021 had 25 hours (24:00 went back to 23:00).
+    ['Asia/Tehran', [2021, 8, 22, 0, 30], '2021-09-21'],
+    ['America/New_York', [2024, 2, 11, 0, 30], '2024-03-10'],
+    ['America/New_York', [2024, 2, 10, 3, 59], '2024-03-09'],
+    ['America/New_York', [2024, 10, 4, 0, 30], '2024-11-03'],
+  ] as const)(
+    'a sale before 04:00 belongs to the calendar day before across daylight saving (%s %j)',
+    (zone, [y, mo, d, h, mi], day) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(calculateBusinessDate(new Date(y, mo, d, h, mi))).toBe(day);
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
+
+  it.each([
+    ['2024-05-01', false, [2024, 4, 1]],
+    ['2024-05-01', true, [2024, 4, 2]],
+    // Any text: the first day whose yyyy-MM-dd is not below it.
+    ['2024-02-30', false, [2024, 2, 1]],
+    ['2024', false, [2024, 0, 1]],
+    ['2024-05-01 ', false, [2024, 4, 2]],
+    ['9999-12-31', true, null],
+    ['x', false, null],
+  ] as const)(
+    'the first business day from %j (strict %s) begins at 04:00 of %j',
+    (text, strict, day) => {
+      const start = businessDayStartFrom(text, strict);
+      expect(start).toBe(day === null ? null : new Date(day[0], day[1], day[2], 4).getTime());
+      if (start !== null) {
+        // A business day really turns there.
+        expect(calculateBusinessDate(new Date(start - 1))).not.toBe(
+          calculateBusinessDate(new Date(start)),
+        );
+      }
+    },
+  );
 
   it.each<[string | null, string]>([
     ['online_gateway', 'درگاه آنلاین'],

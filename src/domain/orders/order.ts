@@ -31,30 +31,78 @@ export const orderStatuses = [
 ] as const;
 
 /** A placed-at time further ahead than this is a bad device clock and taken as now. */
-const futureToleranceMs = 60_000;
+export const placedAtFutureToleranceMs = 60_000;
 const dayMs = 24 * 60 * 60 * 1000;
+const businessDayStartHour = 4;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** A local time on a calendar day (month from 0); days out of range roll over, any year works. */
+function localTime(year: number, month: number, day: number, hour = 0): Date {
+  const moment = new Date(2000, 0, 1, hour, 0, 0, 0);
+  moment.setFullYear(year, month, day);
+  return moment;
+}
+
+function dayText(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}`;
+}
+
 /**
  * The business day of a moment as yyyy-MM-dd: a business day runs from 04:00 local time to
- * 04:00 the next day, so a sale at 02:30 belongs to the day before.
+ * 04:00 the next day, so a sale at 02:30 belongs to the calendar day before (the day before, not
+ * the moment 24 hours earlier, which is two days back after a 23-hour day).
  */
 export function calculateBusinessDate(moment: Date): string {
-  const startOfDay = new Date(
-    moment.getFullYear(),
-    moment.getMonth(),
-    moment.getDate(),
-    4,
-    0,
-    0,
-    0,
-  );
-  const shifted =
-    moment.getTime() < startOfDay.getTime() ? new Date(moment.getTime() - dayMs) : moment;
-  return `${pad(shifted.getFullYear(), 4)}-${pad(shifted.getMonth() + 1, 2)}-${pad(shifted.getDate(), 2)}`;
+  const year = moment.getFullYear();
+  const month = moment.getMonth();
+  const day = moment.getDate();
+  const start = localTime(year, month, day, businessDayStartHour);
+  if (moment.getTime() >= start.getTime()) return dayText(year, month, day);
+  const before = localTime(year, month, day - 1);
+  return dayText(before.getFullYear(), before.getMonth(), before.getDate());
+}
+
+// Calendar days as whole days since 1970-01-01 (zone-free), over the years 1 to 9999: there the
+// yyyy-MM-dd texts sort like the days themselves.
+function dayIndex(year: number, month: number, day: number): number {
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, month, day);
+  return Math.round(moment.getTime() / dayMs);
+}
+const firstDay = dayIndex(1, 0, 1);
+const lastDay = dayIndex(9999, 11, 31);
+
+function calendarDay(index: number): { year: number; month: number; day: number } {
+  const moment = new Date(index * dayMs);
+  return { year: moment.getUTCFullYear(), month: moment.getUTCMonth(), day: moment.getUTCDate() };
+}
+
+function calendarDayText(index: number): string {
+  const { year, month, day } = calendarDay(index);
+  return dayText(year, month, day);
+}
+
+/**
+ * When the first business day whose yyyy-MM-dd text is at least `text` (or, `strict`, above it)
+ * begins, in ms since the epoch; null when no day of the years 1 to 9999 is. Business dates of
+ * moments only grow with time, so "the business date of t compares ≥ text" is "t ≥ this".
+ */
+export function businessDayStartFrom(text: string, strict = false): number | null {
+  const passes = (index: number) =>
+    strict ? calendarDayText(index) > text : calendarDayText(index) >= text;
+  if (!passes(lastDay)) return null;
+  let low = firstDay;
+  let high = lastDay;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (passes(middle)) high = middle;
+    else low = middle + 1;
+  }
+  const { year, month, day } = calendarDay(low);
+  return localTime(year, month, day, businessDayStartHour).getTime();
 }
 
 export interface OrderInit {
@@ -286,7 +334,7 @@ export class Order {
     const clock = now();
 
     let createdAt = readIsoDate(json, ['placed_at', 'created_at']) ?? clock;
-    if (createdAt.getTime() - clock.getTime() > futureToleranceMs) createdAt = clock;
+    if (createdAt.getTime() - clock.getTime() > placedAtFutureToleranceMs) createdAt = clock;
 
     const total = readDouble(json, ['total', 'total_amount']);
     const paidAmount = readDouble(json, 'paid_amount');

@@ -62,6 +62,20 @@ describe('AppTheme', () => {
     );
   });
 
+  // axe does not measure the contrast of Persian text, so the text pairs of the kit are measured here.
+  it.each([
+    ['dialog-content', 'dialog-surface'],
+    ['input-label', 'input-fill'],
+    ['on-surface-variant', 'background'],
+    ['on-error-container', 'error-container'],
+    ['danger-text', 'soft-danger-background'],
+    ['warning-text', 'soft-warning-background'],
+  ])('%s on %s reads at 4.5:1 or better in both themes', (text, background) => {
+    for (const { tokens } of [AppTheme.light, AppTheme.dark]) {
+      expect(contrast(tokens[text] ?? '', tokens[background] ?? '')).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('writes one style sheet: light on the root, dark by attribute, and the device setting under "system"', () => {
     const sheet = AppTheme.styleSheet();
     expect(sheet).toContain(":root, [data-theme='light'] {");

@@ -23,19 +23,24 @@ export function TavoPageTransition({
   phase,
   durationMs = 300,
   onDone,
+  className,
   children,
 }: {
   style?: PageTransitionStyle;
   phase: PageTransitionPhase;
   durationMs?: number;
   onDone?: () => void;
+  /** The router's placement of the page (stacked pages sit over one another). */
+  className?: string;
   children?: ReactNode;
 }): ReactNode {
   const width = useScreenWidth();
   const kind = pageTransitionFor(style, width);
   return (
     <div
-      className={`${styles.page} ${styles[kind]} ${phase === 'idle' ? '' : styles[phase]}`}
+      className={[styles.page, styles[kind], phase === 'idle' ? '' : styles[phase], className]
+        .filter(Boolean)
+        .join(' ')}
       data-transition={kind}
       data-phase={phase}
       style={{ '--page-duration': `${durationMs}ms` } as CSSProperties}

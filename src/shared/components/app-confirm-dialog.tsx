@@ -34,12 +34,12 @@ function AppConfirmDialogView({
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useModalLabel(title);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // While the action runs, back, Escape and the barrier do nothing.
   useEffect(() => {
     route.setPopInterceptor(busy ? () => undefined : null);

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../overlay/overlay-host';
 import { confirmFormDiscard } from '../utils/confirm-form-discard';
@@ -14,7 +15,11 @@ afterEach(() => {
 
 function mount(width = 390) {
   window.innerWidth = width;
-  render(<OverlayHost />);
+  render(
+    <StrictMode>
+      <OverlayHost />
+    </StrictMode>,
+  );
 }
 
 function ask<T>(show: () => Promise<T>): Promise<T> {

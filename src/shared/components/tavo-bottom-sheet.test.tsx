@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useModalRoute } from '../overlay/modal-route-context';
 import { OverlayHost } from '../overlay/overlay-host';
@@ -145,13 +145,14 @@ describe('TavoBottomSheet', () => {
 
   it('moves the focus in, keeps Tab inside, and gives it back to the opener on close', async () => {
     window.innerWidth = 390;
+    // Strict mode runs the effects twice, as the development build does.
     render(
-      <>
+      <StrictMode>
         <button type="button" onClick={() => void TavoBottomSheet.show(() => <FormSheet />)}>
           افزودن
         </button>
         <OverlayHost />
-      </>,
+      </StrictMode>,
     );
     const opener = screen.getByRole('button', { name: 'افزودن' });
     await userEvent.click(opener);

@@ -131,7 +131,8 @@ export function ModalRouteView({
   );
 
   useLayoutEffect(() => {
-    opener.current = document.activeElement;
+    // Taken once: a second run of this effect (strict mode) finds the focus in the panel already.
+    opener.current ??= document.activeElement;
     // Taking the focus also closes an open keyboard before the sheet shows.
     panelRef.current?.focus({ preventScroll: true });
   }, []);

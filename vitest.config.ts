@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+// Its modules import one another without file extensions, which only a bundler resolves.
+const server = { deps: { inline: ['@material/material-color-utilities'] } };
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
@@ -18,6 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          server,
           include: [
             'src/**/*.test.ts',
             'station/**/*.test.ts',
@@ -35,6 +38,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          server,
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Asia/Tehran' },
         },

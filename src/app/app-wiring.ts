@@ -10,7 +10,7 @@ import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentat
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import type { Override } from '@/lib/providers';
-import { kitOverlayPorts } from '@/shared/components/overlay/kit-overlay-ports';
+import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 
 export function appWiringOverrides(): Override[] {
   return [

@@ -8,9 +8,12 @@ import {
   notificationPlatformProvider,
 } from '@/core/notifications/notification-providers';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { createContainer } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
@@ -42,15 +45,29 @@ function startedUp() {
         deviceId: () => null,
       }),
       routerProvider.overrideWithValue(router),
+      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
     ],
   });
   return { container, system, router };
 }
 
 describe('App', () => {
-  it('renders the bare page without start-up services', () => {
+  it('renders the bare page without start-up services, in the device theme', () => {
     render(<App />);
     expect(screen.getByRole('heading', { name: 'تاوو' })).toBeTruthy();
+    expect(document.documentElement.dataset.theme).toBe('system');
+    expect(document.getElementById('tavo-theme')?.textContent).toContain('--tavo-primary: #5ebb9d');
+  });
+
+  it('switches the theme of the stored mode at once, without a reload', () => {
+    const { container } = startedUp();
+    render(<App container={container} />);
+    expect(document.documentElement.dataset.theme).toBe('system');
+    const heading = screen.getByRole('heading', { name: 'تاوو' });
+    act(() => container.read(themeModeProvider.notifier).setThemeMode('dark'));
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(screen.getByRole('heading', { name: 'تاوو' })).toBe(heading);
+    container.dispose();
   });
 
   it('takes the user to the orders when an order notification is tapped', async () => {

@@ -11,8 +11,18 @@ export type ModalRouteKind = 'sheet' | 'dialog';
 /** Handed to the route's content: closes the route with a result. */
 export interface ModalRouteHandle<T> {
   readonly closed: boolean;
+  /** Whether it is the top route, the one the user works in. */
+  readonly isCurrent: boolean;
   /** Closes the route; the pending result completes with `result` (null: dismissed). */
   pop(result?: T | null): void;
+  /**
+   * Asks the route to close, as back, Escape, a barrier tap or a drag do: the route's pop
+   * interceptor decides when one is set (a sheet with unsaved input asks first); otherwise it
+   * closes at once.
+   */
+  maybePop(result?: T | null): void;
+  /** The content's guard for pop requests; null removes it. */
+  setPopInterceptor(interceptor: ((result: T | null) => void) | null): void;
 }
 
 export interface ModalRouteRequest<T> {
@@ -71,6 +81,7 @@ export class ModalRouteStack implements ModalPresenter {
   }
 
   present<T>(request: ModalRouteRequest<T>): Promise<T | null> {
+    const stack = this;
     return new Promise<T | null>((resolve) => {
       const id = this.nextId++;
       const route: AppRoute = {
@@ -80,9 +91,21 @@ export class ModalRouteStack implements ModalPresenter {
         name: request.name ?? null,
       };
       let closed = false;
+      let interceptor: ((result: T | null) => void) | null = null;
       const handle: ModalRouteHandle<T> = {
         get closed() {
           return closed;
+        },
+        get isCurrent() {
+          return !closed && stack.top?.id === id;
+        },
+        maybePop: (result?: T | null) => {
+          if (closed) return;
+          if (interceptor) interceptor(result ?? null);
+          else handle.pop(result);
+        },
+        setPopInterceptor: (next) => {
+          interceptor = next;
         },
         pop: (result?: T | null) => {
           if (closed) return;
@@ -106,10 +129,10 @@ export class ModalRouteStack implements ModalPresenter {
     });
   }
 
-  /** Barrier tap or Escape on the top route. */
+  /** Barrier tap or Escape on the top route: a pop request when it is dismissible. */
   dismissTop(): void {
     const top = this.top;
-    if (top?.request.dismissible) top.handle.pop(null);
+    if (top?.request.dismissible) top.handle.maybePop(null);
   }
 
   /** Closes everything with null (the host is going away). */

@@ -10,7 +10,7 @@ import {
   ValidationErrors,
 } from '@/lib/errors/app-error';
 import { createContainer } from '@/lib/providers';
-import { TavoToast, ToastOverlayController } from '@/shared/components/toast/tavo-toast';
+import { installTestToastLayer } from '@/testing/toasts';
 import {
   flushUndoDeletesInBackground,
   UndoDeleteManager,
@@ -65,27 +65,24 @@ function lifecycle() {
 }
 
 describe('UndoDeleteManager', () => {
-  let overlay: ToastOverlayController;
-  let detach: () => void;
+  let toasts: ReturnType<typeof installTestToastLayer>;
   let fixture: Fixture;
   let tracker: RecordingTracker;
   let manager: UndoDeleteManager;
 
-  const texts = () => overlay.entries.map((entry) => [entry.kind, entry.title, entry.message]);
+  const texts = () => toasts.texts();
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
-    overlay = new ToastOverlayController();
-    detach = TavoToast.attachOverlay(overlay);
+    toasts = installTestToastLayer();
     fixture = new Fixture();
     tracker = new RecordingTracker();
-    manager = new UndoDeleteManager({ readTracker: () => tracker, toast: TavoToast });
+    manager = new UndoDeleteManager({ readTracker: () => tracker, toast: toasts.port });
   });
 
   afterEach(() => {
-    detach();
-    overlay.clear();
+    toasts.detach();
     vi.useRealTimers();
   });
 
@@ -94,7 +91,7 @@ describe('UndoDeleteManager', () => {
     expect(fixture.items).toEqual(['salad', 'soup']);
     expect(manager.pendingAction?.id).toBe('food_pizza_1700000000000');
     expect(manager.isPendingDelete('food', 'pizza')).toBe(true);
-    expect(texts()).toEqual([['undo', null, 'بازگردانی حذف «pizza»']]);
+    expect(texts()).toEqual([['undo', 'بازگردانی حذف «pizza»', null]]);
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(fixture.commits).toEqual([]);
@@ -103,7 +100,7 @@ describe('UndoDeleteManager', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.commits).toEqual(['pizza']);
     expect(manager.pendingAction).toBeNull();
-    expect(overlay.entries).toHaveLength(0);
+    expect(toasts.shown()).toHaveLength(0);
     expect(tracker.actions).toEqual([
       'stage_delete_food:food:pizza',
       'commit_delete_food:food:pizza',
@@ -111,7 +108,7 @@ describe('UndoDeleteManager', () => {
   });
 
   it('commits after 5.45 s when no toast could be shown', async () => {
-    detach();
+    toasts.detach();
     manager.scheduleDelete(fixture.request('pizza'));
     await vi.advanceTimersByTimeAsync(undoCommitDelayMs - 1);
     expect(fixture.commits).toEqual([]);
@@ -121,8 +118,7 @@ describe('UndoDeleteManager', () => {
 
   it('commits at once when the user swipes the toast away', async () => {
     manager.scheduleDelete(fixture.request('pizza'));
-    const toast = overlay.entries[0];
-    overlay.swipe(toast?.id ?? -1);
+    toasts.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(fixture.commits).toEqual(['pizza']);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -132,9 +128,9 @@ describe('UndoDeleteManager', () => {
   it('undo restores the record, says so, and cancels the commit for good', async () => {
     manager.scheduleDelete(fixture.request('pizza'));
     await vi.advanceTimersByTimeAsync(3000);
-    overlay.pressUndo(overlay.entries[0]?.id ?? -1);
+    toasts.pressUndo();
     expect(fixture.items).toEqual(['pizza', 'salad', 'soup']);
-    expect(texts()).toEqual([['minimal', null, 'حذف لغو شد']]);
+    expect(texts()).toEqual([['minimal', 'حذف لغو شد', null]]);
     expect(manager.pendingAction).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.commits).toEqual([]);
@@ -150,11 +146,11 @@ describe('UndoDeleteManager', () => {
     await vi.advanceTimersByTimeAsync(1000);
     manager.scheduleDelete(fixture.request('salad'));
     expect(fixture.commits).toEqual(['pizza']);
-    expect(overlay.entries.map((entry) => entry.message)).toEqual(['بازگردانی حذف «salad»']);
+    expect(texts()).toEqual([['undo', 'بازگردانی حذف «salad»', null]]);
 
     manager.undo(first);
     expect(fixture.items).toEqual(['soup']);
-    overlay.pressUndo(overlay.entries[0]?.id ?? -1);
+    toasts.pressUndo();
     expect(fixture.items).toEqual(['salad', 'soup']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fixture.commits).toEqual(['pizza']);
@@ -170,7 +166,7 @@ describe('UndoDeleteManager', () => {
       expect(fixture.commits).toEqual([]);
       app.set(state);
       expect(fixture.commits).toEqual(['pizza']);
-      expect(overlay.entries).toHaveLength(0);
+      expect(toasts.shown()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(fixture.commits).toEqual(['pizza']);
       stop();
@@ -212,7 +208,7 @@ describe('UndoDeleteManager', () => {
     manager.scheduleDelete(fixture.request('pizza'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(fixture.items).toEqual(['salad', 'soup']);
-    expect(texts()).toEqual([['minimal', null, OfflineSyncQueuedException.instance.message]]);
+    expect(texts()).toEqual([['minimal', OfflineSyncQueuedException.instance.message, null]]);
     expect(tracker.actions).toContain('commit_delete_food:food:pizza');
   });
 
@@ -223,7 +219,7 @@ describe('UndoDeleteManager', () => {
     ['', 'بازگردانی حذف'],
   ])('labels the undo toast of %j as %j', (label, text) => {
     manager.scheduleDelete(fixture.request('pizza', label));
-    expect(overlay.entries[0]?.message).toBe(text);
+    expect(texts()).toEqual([['undo', text, null]]);
   });
 
   it('commit and undo with another id do nothing', async () => {
@@ -238,7 +234,7 @@ describe('UndoDeleteManager', () => {
   it('commits on its own timer when the toast layer fails to show the undo toast', async () => {
     const broken = new UndoDeleteManager({
       toast: {
-        ...TavoToast,
+        ...toasts.port,
         showUndo: () => {
           throw new Error('toast layer down');
         },
@@ -258,7 +254,7 @@ describe('UndoDeleteManager', () => {
       readTracker: () => {
         throw new Error('no tracker');
       },
-      toast: TavoToast,
+      toast: toasts.port,
     });
     failing.scheduleDelete(fixture.request('pizza'));
     await vi.advanceTimersByTimeAsync(5000);

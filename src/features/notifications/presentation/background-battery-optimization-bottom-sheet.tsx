@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { PermissionPromptSheet } from './permission-prompt-sheet';
 import { batteryOptimizationTexts } from './permission-sheet-texts';
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import { UiModalObserver } from '@/core/overlay/ui-modal-observer';
 import { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
-import { ModalRouteHost } from '@/shared/components/modal-host/modal-route-host';
-import { kitOverlayPorts } from '@/shared/components/overlay/kit-overlay-ports';
+import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { createNotificationPermissionPrompts } from './notification-permission-prompts';
 import { batteryOptimizationTexts, notificationPermissionTexts } from './permission-sheet-texts';
 
@@ -23,7 +23,7 @@ function queueOnTheRootNavigator(): UiPresentationQueue {
 
 describe('the notification permission prompts', () => {
   it('ask through the presentation queue, one sheet after the other, with their answers', async () => {
-    render(<ModalRouteHost />);
+    render(<OverlayHost />);
     const queue = queueOnTheRootNavigator();
     const prompts = createNotificationPermissionPrompts({
       queue: () => queue,
@@ -54,7 +54,7 @@ describe('the notification permission prompts', () => {
   });
 
   it('open the sheet at once without a queue, and a dismissal answers false', async () => {
-    render(<ModalRouteHost />);
+    render(<OverlayHost />);
     const prompts = createNotificationPermissionPrompts({
       queue: () => null,
       sheets: kitOverlayPorts.sheets,

@@ -1,8 +1,8 @@
 import { BatteryCharging, BellRing, Check, Pointer, ShieldCheck, Volume2, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { TavoBottomSheet } from '@/shared/components/bottom-sheet/tavo-bottom-sheet';
-import { AppButton, AppButtonType } from '@/shared/components/buttons/app-button';
-import { useModalRoute } from '@/shared/components/modal-host/modal-route-context';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import styles from './permission-prompt-sheet.module.css';
 
 export type BenefitIcon = 'flash' | 'volume' | 'touch' | 'bolt' | 'notifications' | 'shield';
@@ -47,46 +47,42 @@ export function PermissionPromptSheet({
   const Hero = heroIcon === 'battery' ? BatteryCharging : BellRing;
   return (
     <TavoBottomSheet
-      name={name}
       title={texts.title}
       hideHeader
-      isFullScreen={false}
-      hasUnsavedChanges={false}
-      body={[
-        <div key="hero" className={styles.hero}>
-          <Hero size={56} className={styles.icon} aria-hidden />
-          <h2 className={styles.heading}>{texts.heading}</h2>
-          <p className={styles.explanation}>{texts.explanation}</p>
-        </div>,
-        ...texts.benefits.map((benefit) => (
-          <div key={benefit.title} className={styles.benefit}>
-            <span className={styles.benefitIcon} aria-hidden>
-              {benefitIcons[benefit.icon]}
-            </span>
-            <div>
-              <div className={styles.benefitTitle}>{benefit.title}</div>
-              <div className={styles.benefitText}>{benefit.description}</div>
-            </div>
-          </div>
-        )),
-      ]}
       footer={
         <div className={styles.footer}>
           <AppButton
             label={texts.accept}
             type={AppButtonType.primary}
             icon={<Check size={20} />}
-            isFullWidth
+            fullWidth
             onPressed={() => route.pop(true)}
           />
           <AppButton
             label={texts.decline}
             type={AppButtonType.text}
-            isFullWidth
+            fullWidth
             onPressed={() => route.pop(false)}
           />
         </div>
       }
-    />
+    >
+      <div className={styles.hero} data-sheet-name={name}>
+        <Hero size={56} className={styles.icon} aria-hidden />
+        <h2 className={styles.heading}>{texts.heading}</h2>
+        <p className={styles.explanation}>{texts.explanation}</p>
+      </div>
+      {texts.benefits.map((benefit) => (
+        <div key={benefit.title} className={styles.benefit}>
+          <span className={styles.benefitIcon} aria-hidden>
+            {benefitIcons[benefit.icon]}
+          </span>
+          <div>
+            <div className={styles.benefitTitle}>{benefit.title}</div>
+            <div className={styles.benefitText}>{benefit.description}</div>
+          </div>
+        </div>
+      ))}
+    </TavoBottomSheet>
   );
 }

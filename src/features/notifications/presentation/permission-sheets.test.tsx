@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ModalRouteHost } from '@/shared/components/modal-host/modal-route-host';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { BackgroundBatteryOptimizationBottomSheet } from './background-battery-optimization-bottom-sheet';
 import { NotificationPermissionBottomSheet } from './notification-permission-bottom-sheet';
 import { batteryOptimizationTexts, notificationPermissionTexts } from './permission-sheet-texts';
@@ -30,7 +30,7 @@ afterEach(() => {
 
 async function open(sheet: (typeof sheets)[number][1], width: number) {
   window.innerWidth = width;
-  render(<ModalRouteHost />);
+  render(<OverlayHost />);
   let result!: Promise<boolean>;
   await act(async () => {
     result = sheet.show();

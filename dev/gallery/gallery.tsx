@@ -1,0 +1,100 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { ThemeScope } from '@/app/theme/theme-scope';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
+import styles from './gallery.module.css';
+import { ButtonsScreen } from './screens/buttons-screen';
+import { LayoutScreen } from './screens/layout-screen';
+import { SheetsScreen } from './screens/sheets-screen';
+import { SkeletonsScreen } from './screens/skeletons-screen';
+import { StatesScreen } from './screens/states-screen';
+import { ToastsScreen } from './screens/toasts-screen';
+
+/** The gallery's screens; later kit work adds its own here. */
+export const galleryScreens = [
+  { id: 'buttons', title: 'دکمهها و کلیدها', view: ButtonsScreen },
+  { id: 'states', title: 'حالتهای خالی، خطا، بارگذاری و آفلاین', view: StatesScreen },
+  { id: 'skeletons', title: 'جاینگهدارها', view: SkeletonsScreen },
+  { id: 'sheets', title: 'برگهها و پرسشها', view: SheetsScreen },
+  { id: 'toasts', title: 'اعلانهای کوتاه', view: ToastsScreen },
+  { id: 'layout', title: 'چیدمان و جابهجایی', view: LayoutScreen },
+] as const;
+
+type ScreenId = (typeof galleryScreens)[number]['id'];
+
+const themeNames: Record<ThemeModeSetting, string> = {
+  light: 'روشن',
+  dark: 'تیره',
+  system: 'مانند دستگاه',
+};
+
+function readQuery(): { screen: ScreenId; theme: ThemeModeSetting } {
+  const query = new URLSearchParams(window.location.search);
+  const screen = galleryScreens.find((entry) => entry.id === query.get('screen'))?.id ?? 'buttons';
+  const theme = query.get('theme');
+  return {
+    screen,
+    theme: theme === 'dark' || theme === 'light' || theme === 'system' ? theme : 'light',
+  };
+}
+
+/** Every kit component on one page, in either theme, right to left. */
+export function Gallery(): ReactNode {
+  const [state, setState] = useState(readQuery);
+  useEffect(() => {
+    const onPop = () => setState(readQuery());
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  const go = (next: Partial<typeof state>) => {
+    const merged = { ...state, ...next };
+    window.history.pushState(null, '', `?screen=${merged.screen}&theme=${merged.theme}`);
+    setState(merged);
+  };
+  const screen = galleryScreens.find((entry) => entry.id === state.screen) ?? galleryScreens[0];
+  const View = screen.view;
+  return (
+    <ThemeScope mode={state.theme}>
+      <div className={styles.page}>
+        <header className={styles.bar}>
+          <p className={styles.brand}>گالری اجزای رابط</p>
+          <nav className={styles.nav} aria-label="صفحههای گالری">
+            {galleryScreens.map((entry) => (
+              <a
+                key={entry.id}
+                className={styles.navLink}
+                href={`?screen=${entry.id}&theme=${state.theme}`}
+                aria-current={entry.id === state.screen ? 'page' : undefined}
+                onClick={(event) => {
+                  event.preventDefault();
+                  go({ screen: entry.id });
+                }}
+              >
+                {entry.title}
+              </a>
+            ))}
+          </nav>
+          <label className={styles.theme}>
+            پوسته
+            <select
+              className={styles.themeSelect}
+              value={state.theme}
+              onChange={(event) => go({ theme: event.currentTarget.value as ThemeModeSetting })}
+            >
+              {(Object.keys(themeNames) as ThemeModeSetting[]).map((mode) => (
+                <option key={mode} value={mode}>
+                  {themeNames[mode]}
+                </option>
+              ))}
+            </select>
+          </label>
+        </header>
+        <main className={styles.main} data-gallery-screen={screen.id}>
+          <h1 className={styles.sectionTitle}>{screen.title}</h1>
+          <View />
+        </main>
+      </div>
+      <OverlayHost />
+    </ThemeScope>
+  );
+}

@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+export const screenshotsDir = resolve('e2e/screenshots');
+
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+export type ViewportName = keyof typeof viewports;
+export type ThemeName = 'light' | 'dark';
+
+/** Opens a gallery screen in a theme and waits for the fonts. */
+export async function openGallery(
+  browser: Browser,
+  base: string,
+  screen: string,
+  theme: ThemeName,
+  viewport: ViewportName,
+  motion: 'reduce' | 'no-preference' = 'reduce',
+): Promise<{ page: Page; problems: string[] }> {
+  // axe needs a page of its own context; closing the page's context ends both.
+  const context = await browser.newContext({
+    viewport: viewports[viewport],
+    reducedMotion: motion,
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto(`${base}?screen=${screen}&theme=${theme}`);
+  await page.locator(`[data-gallery-screen="${screen}"]`).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { page, problems };
+}
+
+/** Writes a screenshot under e2e/screenshots/ (not committed). */
+export async function shoot(target: Page | Locator, name: string): Promise<void> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  const path = join(screenshotsDir, `${name}.png`);
+  if ('goto' in target) await target.screenshot({ path, animations: 'disabled', fullPage: true });
+  else await target.screenshot({ path, animations: 'disabled' });
+}
+
+/** The serious and critical axe violations of what the page shows now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    );
+}
+
+/** Presses Tab until the focused element has the given accessible text; keyboard only. */
+export async function tabTo(page: Page, text: string, limit = 60): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    if (focused === text) return;
+  }
+  throw new Error(`Tab never reached "${text}"`);
+}
+
+/** Whether the focused element is inside the open modal panel. */
+export function focusInsideDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(
+      (dialog) => !dialog.closest('[aria-hidden="true"]'),
+    );
+    const top = dialogs.at(-1);
+    return top?.contains(document.activeElement) === true;
+  });
+}

@@ -1,0 +1,228 @@
+/**
+ * The application's two themes as CSS custom properties (`--tavo-*`). Step one derives the
+ * Material 3 tonal roles from the brand seeds with @material/material-color-utilities; step two
+ * lays the application's own colours over them, and wins. Each theme is built at most once per
+ * page (the generator is costly) and `AppTheme.prewarm` pulls both ahead of the first paint.
+ */
+import { DynamicScheme, Hct, TonalPalette, Variant } from '@material/material-color-utilities';
+import { appRadiusTokens, semanticColors } from './app-tokens';
+
+export type ThemeBrightness = 'light' | 'dark';
+
+/** One built theme: token name (without the `--tavo-` prefix) to CSS value. */
+export interface AppThemeData {
+  readonly brightness: ThemeBrightness;
+  readonly tokens: Readonly<Record<string, string>>;
+}
+
+export const brandSeeds = {
+  primary: 0xff5ebb9d,
+  secondary: 0xff5ebb9d,
+  tertiary: 0xff7c3aed,
+  error: 0xffef4444,
+} as const;
+
+/** Slate neutrals in light mode, blue-grey ones in dark mode. */
+const neutralHue = Hct.fromInt(0xff64748b).hue;
+
+/** How strongly on-colours of surfaces take the primary's tint, per brightness (per cent). */
+const onColorTint: Record<ThemeBrightness, number> = { light: 5, dark: 10 };
+
+function channels(argb: number): [number, number, number] {
+  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+}
+
+/** An opaque colour as "#rrggbb". */
+export function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** A colour at an opacity from 0 to 1 (its own alpha replaced). */
+export function withOpacity(argb: number, opacity: number): string {
+  const [r, g, b] = channels(argb);
+  return `rgb(${r} ${g} ${b} / ${Math.round(opacity * 1000) / 10}%)`;
+}
+
+/** `from` moved `percent` of the way towards `to`. */
+function mix(from: number, to: number, percent: number): number {
+  const a = channels(from);
+  const b = channels(to);
+  const [r, g, bl] = a.map((value, index) =>
+    Math.round(value + (((b[index] ?? value) - value) * percent) / 100),
+  ) as [number, number, number];
+  return (0xff << 24) | (r << 16) | (g << 8) | bl;
+}
+
+/** Step one: the tonal roles the generator derives from the seeds. */
+function generatedRoles(brightness: ThemeBrightness): Record<string, number> {
+  const isDark = brightness === 'dark';
+  const scheme = new DynamicScheme({
+    sourceColorHct: Hct.fromInt(brandSeeds.primary),
+    variant: Variant.TONAL_SPOT,
+    contrastLevel: 0,
+    isDark,
+    primaryPalette: TonalPalette.fromInt(brandSeeds.primary),
+    secondaryPalette: TonalPalette.fromInt(brandSeeds.secondary),
+    tertiaryPalette: TonalPalette.fromInt(brandSeeds.tertiary),
+    errorPalette: TonalPalette.fromInt(brandSeeds.error),
+    neutralPalette: TonalPalette.fromHueAndChroma(neutralHue, 4),
+    neutralVariantPalette: TonalPalette.fromHueAndChroma(neutralHue, 8),
+  });
+  const tint = (argb: number) => mix(argb, brandSeeds.primary, onColorTint[brightness]);
+  return {
+    // The seeds are the colours themselves and, with no container colours given, the containers.
+    primary: brandSeeds.primary,
+    'primary-container': brandSeeds.primary,
+    secondary: brandSeeds.secondary,
+    'secondary-container': brandSeeds.secondary,
+    tertiary: brandSeeds.tertiary,
+    'tertiary-container': brandSeeds.tertiary,
+    'on-tertiary-container': scheme.onTertiaryContainer,
+    error: brandSeeds.error,
+    // Brightened towards white in light mode, darkened in dark mode.
+    'error-container': TonalPalette.fromInt(brandSeeds.error).tone(isDark ? 30 : 90),
+    'on-error-container': scheme.onErrorContainer,
+    'on-surface': tint(scheme.onSurface),
+    'on-surface-variant': tint(scheme.onSurfaceVariant),
+    outline: scheme.outline,
+    'inverse-surface': scheme.inverseSurface,
+    'inverse-on-surface': scheme.inverseOnSurface,
+    'inverse-primary': scheme.inversePrimary,
+    'primary-fixed': scheme.primaryFixed,
+    'primary-fixed-dim': scheme.primaryFixedDim,
+    'surface-tint': brandSeeds.primary,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  };
+}
+
+/** Step two: the application's colour roles, laid over step one. */
+function applicationRoles(brightness: ThemeBrightness): Record<string, number> {
+  const white = 0xffffffff;
+  const light = brightness === 'light';
+  return {
+    'on-primary': white,
+    'on-secondary': white,
+    'on-tertiary': white,
+    'on-error': white,
+    'on-primary-container': white,
+    'on-secondary-container': white,
+    surface: light ? white : 0xff27343a,
+    'surface-container-lowest': light ? white : 0xff1b2428,
+    'surface-container-low': light ? white : 0xff27343a,
+    'surface-container': light ? white : 0xff27343a,
+    'surface-container-high': light ? 0xfff1f5f9 : 0xff303f47,
+    'surface-container-highest': light ? 0xffe2e8f0 : 0xff384950,
+    'outline-variant': light ? 0xffe2e8f0 : 0xff384950,
+    background: light ? 0xfff8fafc : 0xff1b2428,
+    'app-bar': light ? 0xfff8fafc : 0xff1b2428,
+    divider: light ? 0xffe2e8f0 : 0xff384950,
+    card: light ? white : 0xff27343a,
+    'card-border': light ? 0xffe2e8f0 : 0xff384950,
+    'dialog-surface': light ? white : 0xff27343a,
+    'dialog-border': light ? 0xffe2e8f0 : 0xff384950,
+    'dialog-title': light ? 0xff0f172a : white,
+    'dialog-content': light ? 0xff64748b : 0xff94a3b8,
+    'sheet-surface': light ? white : 0xff27343a,
+    'input-fill': light ? white : 0xff27343a,
+    'input-border': light ? 0xffe2e8f0 : 0xff384950,
+    'input-focus-border': brandSeeds.primary,
+    'input-error-border': 0xffef4444,
+    'input-label': light ? 0xff64748b : 0xff94a3b8,
+    'input-label-disabled': light ? 0xff94a3b8 : 0xff546e7a,
+    'input-hint': 0xff94a3b8,
+    'input-icon': light ? 0xff94a3b8 : 0xff64748b,
+    'switch-on-track': brandSeeds.primary,
+    'switch-off-track': light ? 0xffe2e8f0 : 0xff384950,
+    'switch-off-thumb': light ? 0xff94a3b8 : 0xffcbd5e1,
+    'outlined-button-side': light ? 0xffe2e8f0 : 0xff384950,
+    'chip-selected': light ? 0xffeaf7f3 : 0xff0a2b24,
+    'segment-foreground': light ? 0xff0f172a : white,
+    'ai-button': 0xff7c3aed,
+    'ai-shadow': 0xffa855f7,
+  };
+}
+
+/** Colours that are not plain opaque roles: opacities and shadows. */
+function derivedTokens(
+  brightness: ThemeBrightness,
+  roles: Record<string, number>,
+): Record<string, string> {
+  const light = brightness === 'light';
+  const onSurface = roles['on-surface'] ?? 0xff000000;
+  const highest = roles['surface-container-highest'] ?? 0xffe2e8f0;
+  return {
+    'dialog-shadow': withOpacity(0xff000000, light ? 0.12 : 0.4),
+    'dialog-barrier': withOpacity(0xff000000, 0.54),
+    'sheet-barrier': withOpacity(0xff000000, 0.5),
+    'sheet-handle': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.4),
+    'divider-soft': withOpacity(roles.divider ?? highest, 0.6),
+    'footer-border': withOpacity(roles.divider ?? highest, 0.5),
+    'input-border-disabled': withOpacity(roles['input-border'] ?? highest, 0.5),
+    'scrollbar-thumb': withOpacity(light ? 0xff0f172a : 0xffffffff, 0.25),
+    'scrollbar-thumb-hover': withOpacity(light ? 0xff0f172a : 0xffffffff, 0.5),
+    'scrollbar-thumb-drag': hex(brandSeeds.primary),
+    'segment-foreground-idle': light ? hex(0xff0f172a) : withOpacity(0xffffffff, 0.7),
+    'skeleton-base': withOpacity(highest, light ? 0.7 : 0.2),
+    'skeleton-ripple': light ? hex(0xffffffff) : hex(onSurface),
+    'empty-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.5),
+    'state-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.6),
+    'ai-shadow-soft': withOpacity(roles['ai-shadow'] ?? 0xffa855f7, 0.5),
+  };
+}
+
+function build(brightness: ThemeBrightness): AppThemeData {
+  const roles = { ...generatedRoles(brightness), ...applicationRoles(brightness) };
+  const tokens: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(roles)) tokens[name] = hex(argb);
+  Object.assign(tokens, derivedTokens(brightness, roles), semanticColors(brightness));
+  return Object.freeze({ brightness, tokens: Object.freeze(tokens) });
+}
+
+let lightTheme: AppThemeData | null = null;
+let darkTheme: AppThemeData | null = null;
+let styleSheet: string | null = null;
+
+function declarations(tokens: Readonly<Record<string, string>>, indent: string): string {
+  return Object.entries(tokens)
+    .map(([name, value]) => `${indent}--tavo-${name}: ${value};`)
+    .join('\n');
+}
+
+export const AppTheme = {
+  /** The light theme, built on first use and kept. */
+  get light(): AppThemeData {
+    lightTheme ??= build('light');
+    return lightTheme;
+  },
+
+  /** The dark theme, built on first use and kept. */
+  get dark(): AppThemeData {
+    darkTheme ??= build('dark');
+    return darkTheme;
+  },
+
+  /** Builds whichever theme is not built yet. */
+  prewarm(): void {
+    void AppTheme.light;
+    void AppTheme.dark;
+  },
+
+  /**
+   * The style sheet of both themes: light on the root and under `data-theme="light"`, dark
+   * under `data-theme="dark"`, and `data-theme="system"` following the device's setting.
+   */
+  styleSheet(): string {
+    if (styleSheet) return styleSheet;
+    const light = declarations(AppTheme.light.tokens, '  ');
+    const dark = declarations(AppTheme.dark.tokens, '  ');
+    const radii = declarations(appRadiusTokens, '  ');
+    styleSheet = [
+      `:root {\n${radii}\n}`,
+      `:root, [data-theme='light'] {\n  color-scheme: light;\n${light}\n}`,
+      `[data-theme='dark'] {\n  color-scheme: dark;\n${dark}\n}`,
+      `@media (prefers-color-scheme: dark) {\n  [data-theme='system'] {\n    color-scheme: dark;\n${declarations(AppTheme.dark.tokens, '    ')}\n  }\n}`,
+    ].join('\n');
+    return styleSheet;
+  },
+};

@@ -1,0 +1,41 @@
+const tabbableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The elements Tab reaches inside `root`, in order. */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (element) => !element.closest('[inert], [hidden], [aria-hidden="true"]'),
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside `root`: past the last it wraps to the first and back. */
+export function trapTab(
+  root: HTMLElement,
+  event: KeyboardEvent | { key: string; shiftKey: boolean; preventDefault(): void },
+): void {
+  if (event.key !== 'Tab') return;
+  const items = tabbables(root);
+  const active = root.ownerDocument.activeElement as HTMLElement | null;
+  if (items.length === 0) {
+    event.preventDefault();
+    root.focus();
+    return;
+  }
+  const first = items[0] as HTMLElement;
+  const last = items[items.length - 1] as HTMLElement;
+  const inside = active !== null && root.contains(active);
+  if (event.shiftKey && (!inside || active === first || active === root)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}

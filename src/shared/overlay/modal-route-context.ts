@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect } from 'react';
+import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
+
+/** How the host shows a modal route: a bottom sheet, a centred dialog, or the full screen. */
+export type ModalPresentation = 'sheet' | 'dialog' | 'fullscreen';
+
+export interface ModalRouteScope {
+  readonly handle: ModalRouteHandle<unknown>;
+  readonly presentation: ModalPresentation;
+  /** The screen is 1024 or more wide (sheets are dialogs there). */
+  readonly wide: boolean;
+  /** The accessible name of the route's dialog; the content sets its title. */
+  setLabel(label: string | null): void;
+}
+
+export const ModalRouteContext = createContext<ModalRouteScope | null>(null);
+
+/** The scope of the modal route the caller is shown in. */
+export function useModalScope(): ModalRouteScope {
+  const scope = useContext(ModalRouteContext);
+  if (!scope) throw new Error('Only available inside a sheet or dialog of the overlay host');
+  return scope;
+}
+
+/** The route the caller is shown in; `pop(result)` closes it with that result. */
+export function useModalRoute<T = unknown>(): ModalRouteHandle<T> {
+  return useModalScope().handle as ModalRouteHandle<T>;
+}
+
+/** Names the route's dialog for screen readers while the caller is shown. */
+export function useModalLabel(label: string | null | undefined): void {
+  const scope = useContext(ModalRouteContext);
+  useEffect(() => {
+    if (!scope) return undefined;
+    scope.setLabel(label || null);
+    return () => scope.setLabel(null);
+  }, [scope, label]);
+}

@@ -1,0 +1,212 @@
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ModalRouteEntry } from '@/core/navigation/modal-routes';
+import { trapTab } from './focus';
+import styles from './modal-route.module.css';
+import {
+  type ModalPresentation,
+  ModalRouteContext,
+  type ModalRouteScope,
+} from './modal-route-context';
+
+/** Sheets are shown as centred dialogs from this width (inclusive). */
+export const sheetAsDialogFromWidth = 1024;
+
+export const modalOpenMs = 360;
+export const modalCloseMs = 440;
+
+/** How a route is shown at a screen width. */
+export function presentationOf(entry: ModalRouteEntry, width: number): ModalPresentation {
+  if (entry.request.kind === 'dialog' || width >= sheetAsDialogFromWidth) return 'dialog';
+  return entry.request.fullScreen ? 'fullscreen' : 'sheet';
+}
+
+/** A drag of at least this share of the sheet's height, or this fast, closes it. */
+const closeShare = 0.25;
+const closeVelocity = 0.7;
+
+function isScrolledInside(target: EventTarget | null, panel: HTMLElement): boolean {
+  let node = target instanceof HTMLElement ? target : null;
+  while (node && node !== panel) {
+    if (node.scrollTop > 0) return true;
+    node = node.parentElement;
+  }
+  return false;
+}
+
+function isControl(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    target.closest('button, a, input, select, textarea, [role="switch"]') !== null
+  );
+}
+
+/** A drag down on touch, from anywhere not scrolled and not a control, closes the sheet. */
+function useDragToClose(entry: ModalRouteEntry, enabled: boolean, panel: () => HTMLElement | null) {
+  const drag = useRef<{ startY: number; startAt: number; pointer: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  // Where a drag let go of a closing sheet: its closing slide starts there.
+  const [releasedAt, setReleasedAt] = useState(0);
+  const end = (event: PointerEvent<HTMLElement>) => {
+    const state = drag.current;
+    drag.current = null;
+    if (!state) return;
+    const element = panel();
+    const dy = Math.max(0, event.clientY - state.startY);
+    const velocity = dy / Math.max(1, event.timeStamp - state.startAt);
+    const height = element?.offsetHeight ?? 0;
+    setSettling(true);
+    setOffset(0);
+    if (dy > 0 && (dy >= height * closeShare || velocity >= closeVelocity)) {
+      setReleasedAt(dy);
+      // A guard that keeps the sheet open lets it settle back; the mark then goes.
+      setTimeout(() => setReleasedAt(0), modalCloseMs);
+      entry.handle.maybePop(null);
+    }
+  };
+  return {
+    offset,
+    settling,
+    releasedAt,
+    handlers: enabled
+      ? {
+          onPointerDown: (event: PointerEvent<HTMLElement>) => {
+            const element = panel();
+            if (event.pointerType !== 'touch' || !element) return;
+            if (isControl(event.target) || isScrolledInside(event.target, element)) return;
+            drag.current = {
+              startY: event.clientY,
+              startAt: event.timeStamp,
+              pointer: event.pointerId,
+            };
+            setSettling(false);
+          },
+          onPointerMove: (event: PointerEvent<HTMLElement>) => {
+            const state = drag.current;
+            if (!state || state.pointer !== event.pointerId) return;
+            setOffset(Math.max(0, event.clientY - state.startY));
+          },
+          onPointerUp: end,
+          onPointerCancel: end,
+        }
+      : {},
+  };
+}
+
+/**
+ * One sheet or dialog of the overlay host: its barrier, its panel with the content, focus
+ * moved in on open, kept in by Tab and given back to the opener on close, and (on touch) the
+ * drag that closes a sheet.
+ */
+export function ModalRouteView({
+  entry,
+  width,
+  closing,
+  isTop,
+}: {
+  entry: ModalRouteEntry;
+  width: number;
+  closing: boolean;
+  isTop: boolean;
+}): ReactNode {
+  const { request, handle } = entry;
+  const presentation = presentationOf(entry, width);
+  const wide = width >= sheetAsDialogFromWidth;
+  const panelRef = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const [label, setLabel] = useState<string | null>(null);
+  const drag = useDragToClose(
+    entry,
+    request.enableDrag && presentation !== 'dialog' && !closing,
+    () => panelRef.current,
+  );
+
+  useLayoutEffect(() => {
+    // Taken once: a second run of this effect (strict mode) finds the focus in the panel already.
+    opener.current ??= document.activeElement;
+    // Taking the focus also closes an open keyboard before the sheet shows.
+    panelRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (!closing) return;
+    const back = opener.current;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }, [closing]);
+
+  const scope = useMemo<ModalRouteScope>(
+    () => ({ handle, presentation, wide, setLabel }),
+    [handle, presentation, wide],
+  );
+
+  const panelClass = [
+    styles.panel,
+    request.kind === 'dialog' ? styles.plainDialog : styles[presentation],
+    presentation === 'dialog' && request.kind === 'sheet' && request.fullScreen
+      ? styles.wideFullScreen
+      : '',
+    drag.offset > 0 && !closing ? styles.dragging : '',
+    drag.settling ? styles.settling : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const barrierColor =
+    request.kind === 'sheet' && request.fullScreen && presentation === 'fullscreen'
+      ? 'transparent'
+      : request.barrierColor;
+  const panelStyle = {
+    ...(drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : {}),
+    ...(closing && drag.releasedAt > 0 ? { '--drag-offset': `${drag.releasedAt}px` } : {}),
+  } as CSSProperties;
+
+  return (
+    <div
+      className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
+      data-modal-kind={request.kind}
+      data-presentation={presentation}
+      data-state={closing ? 'closing' : 'open'}
+      style={{ '--barrier': barrierColor } as CSSProperties}
+      inert={!isTop || closing ? true : undefined}
+      aria-hidden={closing ? true : undefined}
+    >
+      {request.dismissible && barrierColor !== 'transparent' ? (
+        <button
+          type="button"
+          className={styles.barrier}
+          aria-label="بستن"
+          tabIndex={-1}
+          onClick={() => handle.maybePop(null)}
+        />
+      ) : (
+        <div className={styles.barrier} />
+      )}
+      <div
+        ref={panelRef}
+        className={panelClass}
+        style={panelStyle}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label ?? undefined}
+        tabIndex={-1}
+        dir="rtl"
+        onKeyDown={(event) => {
+          if (panelRef.current) trapTab(panelRef.current, event);
+        }}
+        {...drag.handlers}
+      >
+        <ModalRouteContext.Provider value={scope}>
+          {request.build(handle) as ReactNode}
+        </ModalRouteContext.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  attachModalPresenter,
+  type ModalRouteEntry,
+  ModalRouteStack,
+} from '@/core/navigation/modal-routes';
+import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import type { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
+import { ToastStore } from '@/core/overlay/toast-store';
+import { useScreenWidth } from '../responsive/app-breakpoints';
+import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
+import { ToastLayerView } from '../widgets/toast/toast-layer';
+import { ModalRouteView, modalCloseMs } from './modal-route-view';
+
+/** What the overlay host draws: the modal routes and the toasts. */
+export interface OverlayLayer {
+  readonly modals: ModalRouteStack;
+  readonly toasts: ToastLayer;
+}
+
+/** A layer whose routes are reported to the root navigator's observers (the modal registry). */
+export function createOverlayLayer(
+  observers: NavigatorObserverRegistry = rootNavigatorKey.observers,
+): OverlayLayer {
+  return { modals: new ModalRouteStack(observers), toasts: new ToastStore<ToastView>() };
+}
+
+/** The routes that left the stack, kept while their closing animation plays. */
+function useClosingRoutes(entries: readonly ModalRouteEntry[]): readonly ModalRouteEntry[] {
+  const [tracked, setTracked] = useState({ entries, closing: [] as readonly ModalRouteEntry[] });
+  if (tracked.entries !== entries) {
+    // Taken in the same render, so a closing route is never unmounted for a frame.
+    const gone = tracked.entries.filter((entry) => !entries.includes(entry));
+    setTracked({ entries, closing: [...tracked.closing, ...gone] });
+  }
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const entry of tracked.closing) {
+      if (timers.current.has(entry.id)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(entry.id);
+        setTracked((current) => ({
+          ...current,
+          closing: current.closing.filter((closing) => closing !== entry),
+        }));
+      }, modalCloseMs);
+      timers.current.set(entry.id, timer);
+    }
+  }, [tracked.closing]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+    };
+  }, []);
+  return tracked.closing;
+}
+
+/**
+ * The one overlay host at the root: draws the sheets, dialogs and prompts of the modal stack
+ * and the toasts, and while it is mounted it is where `TavoBottomSheet.show`, `showAppDialog`
+ * and `TavoToast` put what they show. Escape asks the top route to close when it is dismissible.
+ */
+export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNode {
+  const [layer] = useState(() => given ?? createOverlayLayer());
+  const width = useScreenWidth();
+  useEffect(() => {
+    const detachModals = attachModalPresenter(layer.modals);
+    const detachToasts = TavoToast.installLayer(layer.toasts);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && layer.modals.top) {
+        event.preventDefault();
+        layer.modals.dismissTop();
+      }
+    };
+    globalThis.addEventListener('keydown', onKeyDown);
+    return () => {
+      globalThis.removeEventListener('keydown', onKeyDown);
+      detachModals();
+      detachToasts();
+      layer.modals.closeAll();
+      layer.toasts.clear();
+    };
+  }, [layer]);
+  const entries = useSyncExternalStore(
+    (listener) => layer.modals.subscribe(listener),
+    () => layer.modals.entries,
+    () => layer.modals.entries,
+  );
+  const closing = useClosingRoutes(entries);
+  const shown = [...entries, ...closing].sort((a, b) => a.id - b.id);
+  const top = entries[entries.length - 1];
+  return (
+    <>
+      {shown.map((entry) => (
+        <ModalRouteView
+          key={entry.id}
+          entry={entry}
+          width={width}
+          closing={!entries.includes(entry)}
+          isTop={entry === top}
+        />
+      ))}
+      <ToastLayerView store={layer.toasts} />
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import {
+  currentModalPresenter,
+  type ModalRouteHandle,
+  type ModalRouteRequest,
+} from '@/core/navigation/modal-routes';
+import type { DialogOptions, SheetOptions } from '@/core/overlay/modal-ports';
+
+export type ViewBuilder<T> = (route: ModalRouteHandle<T>) => ReactNode;
+
+/** The barrier of sheets (50 %) and of plain dialogs (54 %). */
+export const sheetBarrier = 'var(--tavo-sheet-barrier, rgb(0 0 0 / 50%))';
+export const dialogBarrier = 'var(--tavo-dialog-barrier, rgb(0 0 0 / 54%))';
+
+function present<T>(request: ModalRouteRequest<T>, what: string): Promise<T | null> {
+  const presenter = currentModalPresenter();
+  if (!presenter) {
+    console.warn(`[Overlay] No overlay host is mounted; ${what} was not shown`);
+    return Promise.resolve(null);
+  }
+  return presenter.present<T>(request);
+}
+
+/** Opens the sheet the builder draws; answers what it is closed with, null when dismissed. */
+export function presentSheet<T>(
+  builder: ViewBuilder<T>,
+  options: SheetOptions = {},
+): Promise<T | null> {
+  const fullScreen = options.isFullScreen ?? false;
+  return present<T>(
+    {
+      kind: 'sheet',
+      build: builder,
+      dismissible: options.isDismissible ?? true,
+      fullScreen,
+      scrollControlled: fullScreen || (options.isScrollControlled ?? true),
+      enableDrag: options.enableDrag ?? !fullScreen,
+      barrierColor: fullScreen ? 'transparent' : sheetBarrier,
+      name: options.name ?? null,
+    },
+    `sheet ${options.name ?? ''}`.trim(),
+  );
+}
+
+/**
+ * Opens a plain dialog (centred at every width) that the builder draws; answers what it is
+ * closed with, null when dismissed by the barrier or Escape.
+ */
+export function showAppDialog<T>(
+  builder: ViewBuilder<T>,
+  options: DialogOptions = {},
+): Promise<T | null> {
+  return present<T>(
+    {
+      kind: 'dialog',
+      build: builder,
+      dismissible: options.barrierDismissible ?? true,
+      fullScreen: false,
+      scrollControlled: false,
+      enableDrag: false,
+      barrierColor: dialogBarrier,
+      name: options.name ?? null,
+    },
+    `dialog ${options.name ?? ''}`.trim(),
+  );
+}

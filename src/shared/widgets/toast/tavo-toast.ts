@@ -1,0 +1,179 @@
+/**
+ * The toast service: short messages over every page. `TavoToast` builds a toast and hands it
+ * to the toast layer that the overlay host installs; it never needs a page and never throws
+ * (a toast that cannot be shown is logged instead, so reporting an error inside a catch block
+ * cannot fail). It implements core's `ToastPort`.
+ */
+import type { ToastHandle, ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
+import type { ToastAlignment, ToastStore } from '@/core/overlay/toast-store';
+
+export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
+
+/** What the toast layer draws for one toast. */
+export interface ToastView {
+  readonly kind: ToastKind;
+  /** The bold first line; the undo toast's message. */
+  readonly title: string;
+  /** The optional second line; null gives a one-line toast. */
+  readonly message: string | null;
+  /** The undo toast's action; the layer closes the toast first. */
+  readonly onUndo?: () => void;
+}
+
+export const toastAccents: Readonly<Record<Exclude<ToastKind, 'undo'>, string>> = {
+  info: '#3b82f6',
+  success: '#168a52',
+  warning: '#f59e0b',
+  error: '#ef4444',
+  minimal: '#168a52',
+};
+
+export const toastDurations = {
+  info: 4000,
+  success: 4000,
+  warning: 5000,
+  error: 5000,
+  minimal: 2000,
+  undo: 5000,
+} as const;
+
+/** Enter and leave: 600 ms; the undo toast has its own 350 ms. */
+export const toastExitMs = { standard: 600, undo: 350 } as const;
+
+export type ToastLayer = ToastStore<ToastView>;
+
+/**
+ * The text of an error as the user should read it: an "AppError(code, message)" text keeps its
+ * message, a leading "Exception:" goes, and ": Exception:" inside becomes ": ". No text, or only
+ * white space, gives none; the result may be empty.
+ */
+export function sanitizeToastText(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  let cleaned = text.trim();
+  if (cleaned === '') return null;
+  cleaned = cleaned.replace(/AppError\([a-zA-Z0-9_]+,\s*([\s\S]*?)\)/g, (_match, group) =>
+    typeof group === 'string' ? group.trim() : '',
+  );
+  cleaned = cleaned.replace(/^Exception:\s*/, '');
+  cleaned = cleaned.replace(/:\s*Exception:\s*/g, ': ');
+  return cleaned.trim();
+}
+
+let layer: ToastLayer | null = null;
+
+const tag = '[TavoToast]';
+
+function describe(title: string, message: string | null | undefined): string {
+  return message ? `${title}: ${message}` : title;
+}
+
+function show(
+  kind: ToastKind,
+  view: ToastView,
+  alignment: ToastAlignment,
+  durationMs: number,
+  callbacks: Pick<UndoToastRequest, 'onDismissed' | 'onTimeout'> | null = null,
+): ToastHandle | null {
+  const target = layer;
+  if (!target) {
+    console.info(`${tag} No toast layer is installed: ${describe(view.title, view.message)}`);
+    return null;
+  }
+  return target.show({
+    alignment,
+    durationMs,
+    exitMs: kind === 'undo' ? toastExitMs.undo : toastExitMs.standard,
+    view,
+    onTimeout: callbacks?.onTimeout,
+    onDismissed: callbacks?.onDismissed,
+  });
+}
+
+/** Never lets a failure of the toast layer reach the caller. */
+function guarded<T>(what: string, fallback: T, run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    console.error(`${tag} ${what} could not be shown: `, error);
+    return fallback;
+  }
+}
+
+function standard(
+  kind: 'info' | 'success' | 'warning' | 'error',
+  title: string,
+  message: string | null | undefined,
+  durationMs: number,
+): void {
+  guarded(`${kind} toast "${title}"`, null, () => {
+    const cleanTitle = sanitizeToastText(title);
+    show(
+      kind,
+      { kind, title: cleanTitle ?? title, message: sanitizeToastText(message) },
+      'top-center',
+      durationMs,
+    );
+  });
+}
+
+export const TavoToast = {
+  /** Called by the overlay host while it is mounted; the returned function uninstalls it. */
+  installLayer(next: ToastLayer): () => void {
+    layer = next;
+    return () => {
+      if (layer === next) layer = null;
+    };
+  },
+
+  showInfo(title: string, message?: string | null): void {
+    standard('info', title, message, toastDurations.info);
+  },
+
+  showSuccess(title: string, message?: string | null): void {
+    standard('success', title, message, toastDurations.success);
+  },
+
+  /** Shown for `durationMs`, 5 s by default (the expired cloud sign-in passes 8 s). */
+  showWarning(title: string, message?: string | null, durationMs?: number): void {
+    standard('warning', title, message, durationMs ?? toastDurations.warning);
+  },
+
+  showError(title: string, message?: string | null): void {
+    standard('error', title, message, toastDurations.error);
+  },
+
+  /** A short, small confirmation for 2 s. */
+  showMinimal(message: string): void {
+    guarded(`minimal toast "${message}"`, null, () => {
+      show(
+        'minimal',
+        { kind: 'minimal', title: sanitizeToastText(message) ?? message, message: null },
+        'top-center',
+        toastDurations.minimal,
+      );
+    });
+  },
+
+  /**
+   * The undo toast at the bottom start for 5 s: `onUndo` when its button is pressed (the toast
+   * closes first, so `onTimeout` does not follow), `onTimeout` when it runs out, `onDismissed`
+   * when the user dismisses it. Closing it by its handle runs none. Null when it could not be
+   * shown; the caller's own timer must then finish the work.
+   */
+  showUndo(request: UndoToastRequest): ToastHandle | null {
+    return guarded('undo toast', null, () =>
+      show(
+        'undo',
+        {
+          kind: 'undo',
+          title: sanitizeToastText(request.message) ?? request.message,
+          message: null,
+          onUndo: request.onUndo,
+        },
+        'bottom-start',
+        toastDurations.undo,
+        { onDismissed: request.onDismissed, onTimeout: request.onTimeout },
+      ),
+    );
+  },
+} satisfies ToastPort & Record<string, unknown>;

@@ -1,0 +1,35 @@
+/**
+ * The kit's toast service on a toast layer of the test's own, without a view: tests read what
+ * is shown and act as the user would (dismiss, press undo).
+ */
+import { ToastStore } from '@/core/overlay/toast-store';
+import { TavoToast, type ToastView } from '@/shared/widgets/toast/tavo-toast';
+
+export function installTestToastLayer() {
+  const store = new ToastStore<ToastView>();
+  const detach = TavoToast.installLayer(store);
+  const shown = () => store.entries.filter((entry) => !entry.leaving);
+  return {
+    store,
+    port: TavoToast,
+    shown,
+    /** Kind, title and message of each toast on screen, oldest first. */
+    texts: () => shown().map((entry) => [entry.view.kind, entry.view.title, entry.view.message]),
+    /** The user swipes the toast away. */
+    dismiss: (index = 0) => {
+      const entry = shown()[index];
+      if (entry) store.dismiss(entry.id);
+    },
+    /** The user presses the undo button: the toast closes, then its undo runs. */
+    pressUndo: (index = 0) => {
+      const entry = shown()[index];
+      if (!entry) return;
+      store.close(entry.id);
+      entry.view.onUndo?.();
+    },
+    detach: () => {
+      detach();
+      store.clear();
+    },
+  };
+}

@@ -192,6 +192,11 @@ describe('station host with its page', () => {
     await page.goto(url.href);
     await page.getByTestId('app-root').waitFor();
     expect(violations).toEqual([]);
+    // The themes' sheet is in force under the policy (no inline style is allowed).
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--tavo-primary').trim(),
+    );
+    expect(primary.toLowerCase()).toBe('#5ebb9d');
     // The settings script the station put in the page ran: its hash is in the policy.
     expect(await page.evaluate(() => '__TAVO_RIVOZI_ENV__' in globalThis)).toBe(true);
     const attempts = await page.evaluate(() => {

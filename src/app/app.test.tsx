@@ -19,6 +19,7 @@ import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
 import { App } from './app';
 import { appWiringOverrides } from './app-wiring';
+import { installedThemeStyles } from './theme/theme-scope';
 
 afterEach(cleanup);
 
@@ -56,7 +57,7 @@ describe('App', () => {
     render(<App />);
     expect(screen.getByRole('heading', { name: 'تاوو' })).toBeTruthy();
     expect(document.documentElement.dataset.theme).toBe('system');
-    expect(document.getElementById('tavo-theme')?.textContent).toContain('--tavo-primary: #5ebb9d');
+    expect(installedThemeStyles()).toContain('--tavo-primary: #5ebb9d');
   });
 
   it('switches the theme of the stored mode at once, without a reload', () => {

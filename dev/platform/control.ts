@@ -3,7 +3,7 @@
  * loopback. It drives the same controls as the programmatic handle.
  */
 import type { Reply } from './context';
-import type { FailNextOptions, OfflineMode } from './faults';
+import type { FailNextOptions, LoseAnswerOptions, OfflineMode } from './faults';
 import { FIXTURE_ACCOUNTS, FIXTURE_PASSWORD_ENV } from './fixture';
 import { isJsonObject, type JsonObject, pathMatches, Router, validationFailed } from './http-kit';
 import type { PublishedEvent } from './realtime';
@@ -22,7 +22,7 @@ export interface RequestLogEntry {
   status: number;
   duration_ms: number;
   /** Set when a fault, not a route, answered. */
-  fault?: 'offline' | 'fail-next' | 'upgrade';
+  fault?: 'offline' | 'fail-next' | 'lose-answer' | 'upgrade';
 }
 
 export interface RequestFilter {
@@ -37,6 +37,8 @@ export interface PlatformControls {
   /** Delays every request (or those of a path pattern); 0 removes the delay. */
   setLatency(ms: number, path?: string): void;
   failNext(options: FailNextOptions): void;
+  /** The next N matching requests are handled, then their connection drops without an answer. */
+  loseNextAnswer(options: LoseAnswerOptions): void;
   clearFaults(): void;
   requests(filter?: RequestFilter): RequestLogEntry[];
   clearRequests(): void;
@@ -123,6 +125,25 @@ export function controlRouter(
       ...(count !== undefined ? { count: count as number } : {}),
       ...(method !== undefined ? { method: method as string } : {}),
       ...(body.body !== undefined ? { body: body.body } : {}),
+    });
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/lose-answer', (body) => {
+    const { path, count, method } = body;
+    const problems: Record<string, string[]> = {};
+    if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+    if (
+      count !== undefined &&
+      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+    ) {
+      problems.count = ['a positive integer'];
+    }
+    if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.loseNextAnswer({
+      path: path as string,
+      ...(count !== undefined ? { count: count as number } : {}),
+      ...(method !== undefined ? { method: method as string } : {}),
     });
     return done(controls.faults());
   });

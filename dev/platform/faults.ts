@@ -1,6 +1,7 @@
 /**
  * The faults a test can put on a stand-in: offline (connections refused or left hanging), added
- * latency, and "fail the next N requests of a path with a status".
+ * latency, "fail the next N requests of a path with a status", and "lose the answer of the next
+ * N requests of a path" (handled and stored, then the connection drops before the answer).
  */
 import { errorBodyFor, type JsonObject, pathMatches } from './http-kit';
 
@@ -21,6 +22,18 @@ export interface LatencyRule {
   path?: string;
 }
 
+export interface LoseAnswerOptions {
+  path: string;
+  count?: number;
+  method?: string;
+}
+
+interface LoseAnswerRule {
+  path: string;
+  method?: string;
+  remaining: number;
+}
+
 export interface FailNextOptions {
   path: string;
   status: number;
@@ -33,6 +46,28 @@ export class Faults {
   offline: OfflineMode = false;
   latency: LatencyRule | null = null;
   readonly failRules: FailRule[] = [];
+  readonly loseAnswerRules: LoseAnswerRule[] = [];
+
+  loseNextAnswer(options: LoseAnswerOptions): void {
+    this.loseAnswerRules.push({
+      path: options.path,
+      remaining: Math.max(1, Math.trunc(options.count ?? 1)),
+      ...(options.method ? { method: options.method.toUpperCase() } : {}),
+    });
+  }
+
+  /** Whether the answer of a handled request is to be lost, counting it against its rule. */
+  takeLostAnswer(method: string, path: string): boolean {
+    const index = this.loseAnswerRules.findIndex(
+      (rule) =>
+        pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
+    );
+    if (index < 0) return false;
+    const rule = this.loseAnswerRules[index]!;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.loseAnswerRules.splice(index, 1);
+    return true;
+  }
 
   failNext(options: FailNextOptions): void {
     this.failRules.push({
@@ -67,6 +102,7 @@ export class Faults {
     this.offline = false;
     this.latency = null;
     this.failRules.length = 0;
+    this.loseAnswerRules.length = 0;
   }
 
   describe(): JsonObject {
@@ -74,6 +110,7 @@ export class Faults {
       offline: this.offline,
       latency: this.latency ? { ...this.latency } : null,
       fail_next: this.failRules.map((rule) => ({ ...rule })),
+      lose_answer: this.loseAnswerRules.map((rule) => ({ ...rule })),
     };
   }
 }

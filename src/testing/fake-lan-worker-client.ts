@@ -1,16 +1,32 @@
 /** A LAN worker client for tests: its connection state and the hub's answers are set by hand. */
 
-import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
+import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import {
+  LanConnectionState,
+  type LanWorkerClientPort,
+  type LanWorkerOrdersPort,
+  type WorkerOrderFilters,
+} from '@/core/lan/lan-worker-client-port';
+import { ApiResponse } from '@/core/networking/api-response';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { Order } from '@/domain/orders/order';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
 
 export interface FakeHubCall {
-  method: 'syncOfflineOrders' | 'updateOrderStatus' | 'recordPayment';
+  method:
+    | 'syncOfflineOrders'
+    | 'updateOrderStatus'
+    | 'recordPayment'
+    | 'fetchOrders'
+    | 'createOrder'
+    | 'cancelOrder'
+    | 'waitForConnection';
   args: unknown[];
 }
 
-export class FakeLanWorkerClient implements LanWorkerClientPort {
+export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerOrdersPort {
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();
@@ -35,6 +51,27 @@ export class FakeLanWorkerClient implements LanWorkerClientPort {
   recordPaymentHandler: (orderId: string, payment: JsonMap) => Promise<Order | null> = async (
     orderId,
   ) => new Order({ id: orderId, createdAt: new Date(0) });
+  /** The hub's order list; null (no answer) by default. */
+  fetchOrdersHandler: (filters: WorkerOrderFilters) => Promise<Order[] | null> = async () => null;
+  /** The hub's creation; by default it builds the order under the request's client order id. */
+  createOrderHandler: (request: PlaceOrderRequest) => Promise<ApiResponse<Order>> = async (
+    request,
+  ) => {
+    const id = request.clientOrderId ?? `hub_${this.calls.length}`;
+    return ApiResponse.offline(OrderPayloadBuilder.build(id, request.toJson(), { orderNumber: 1 }));
+  };
+  cancelOrderHandler: (orderId: string, cancellation: OrderCancellation) => Promise<Order | null> =
+    async (orderId, cancellation) =>
+      new Order({
+        id: orderId,
+        status: 'cancelled',
+        cancellationReason: cancellation.reason,
+        createdAt: new Date(0),
+      });
+  /** Whether the client knows a hub; `waitForConnection` answers from the state by default. */
+  hasTargetHub = true;
+  waitForConnectionHandler: () => Promise<boolean> = async () =>
+    this.state === LanConnectionState.connected;
 
   constructor(state: LanConnectionState = LanConnectionState.connected) {
     this.state = state;
@@ -63,13 +100,48 @@ export class FakeLanWorkerClient implements LanWorkerClientPort {
     return this.syncOfflineOrdersHandler(orders);
   }
 
-  updateOrderStatus(orderId: string, status: string): Promise<Order | null> {
-    this.calls.push({ method: 'updateOrderStatus', args: [orderId, status] });
+  updateOrderStatus(
+    orderId: string,
+    status: string,
+    options: { printAttemptId?: string | null } = {},
+  ): Promise<Order | null> {
+    this.calls.push({
+      method: 'updateOrderStatus',
+      args:
+        options.printAttemptId === undefined
+          ? [orderId, status]
+          : [orderId, status, options.printAttemptId],
+    });
     return this.updateOrderStatusHandler(orderId, status);
   }
 
   recordPayment(orderId: string, payment: JsonMap): Promise<Order | null> {
     this.calls.push({ method: 'recordPayment', args: [orderId, payment] });
     return this.recordPaymentHandler(orderId, payment);
+  }
+
+  waitForConnection(): Promise<boolean> {
+    this.calls.push({ method: 'waitForConnection', args: [] });
+    return this.waitForConnectionHandler();
+  }
+
+  fetchOrders(filters: WorkerOrderFilters = {}): Promise<Order[] | null> {
+    this.calls.push({ method: 'fetchOrders', args: [filters] });
+    return this.fetchOrdersHandler(filters);
+  }
+
+  createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>> {
+    this.calls.push({ method: 'createOrder', args: [request] });
+    return this.createOrderHandler(request);
+  }
+
+  cancelOrder(orderId: string, cancellation: OrderCancellation): Promise<Order | null> {
+    this.calls.push({ method: 'cancelOrder', args: [orderId, cancellation] });
+    return this.cancelOrderHandler(orderId, cancellation);
+  }
+
+  /** The calls of one method, in order. */
+  callsOf(method: FakeHubCall['method']): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
   }
 }

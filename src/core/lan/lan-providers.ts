@@ -5,14 +5,22 @@
 import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import { ProviderNotOverriddenError, provider } from '@/lib/providers';
-import type { DesktopLanHubServerPort } from './hub/desktop-lan-hub-server-port';
-import type { LanWorkerClientPort } from './lan-worker-client-port';
+import type {
+  DesktopLanHubOrdersPort,
+  DesktopLanHubServerPort,
+} from './hub/desktop-lan-hub-server-port';
+import type { LanWorkerClientPort, LanWorkerOrdersPort } from './lan-worker-client-port';
 
-/** The hub server as the wiring uses it: its port plus access to the sync engine. */
-export type DesktopLanHubServer = DesktopLanHubServerPort & SyncEngineReceiver;
+/** The hub server as the wiring uses it: its ports plus access to the sync engine. */
+export type DesktopLanHubServer = DesktopLanHubServerPort &
+  DesktopLanHubOrdersPort &
+  SyncEngineReceiver;
+
+/** The worker client as the wiring uses it. */
+export type LanWorkerClient = LanWorkerClientPort & LanWorkerOrdersPort;
 
 /** This station's connection to the shop's hub; null where there is none. */
-export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClientPort | null>(
+export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClient | null>(
   'lanWorkerClientProvider must be overridden with the LAN worker client (or null)',
   { name: 'lanWorkerClientProvider' },
 );

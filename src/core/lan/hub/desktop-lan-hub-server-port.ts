@@ -41,3 +41,64 @@ export interface DesktopLanHubServerPort {
   ): void | Promise<void>;
   stop(): Promise<void>;
 }
+
+type Awaitable<T> = T | Promise<T>;
+
+/** The filters of the hub's order list (the orders repository's local filter applies them). */
+export interface HubOrderFilters {
+  branchId?: string | null;
+  venueId?: string | null;
+  status?: string | null;
+  fulfillmentType?: string | null;
+  orderType?: string | null;
+  orderSource?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+}
+
+/** A cancellation as the orders pages make it: why, and what becomes of the stock. */
+export interface OrderCancellation {
+  readonly reason: string;
+  /** "auto" (the receiver decides) or "custom" (one action per line in `items`). */
+  readonly inventoryDisposition: string;
+  /** {"order_item_id", "action": "return_to_inventory" | "mark_as_waste"} per line. */
+  readonly items: readonly JsonMap[];
+}
+
+/**
+ * What the orders repository needs of the hub's order store on this station. The hub keys an
+ * order by its id or its client order id; null means it does not hold the order.
+ */
+export interface DesktopLanHubOrdersPort {
+  /** Fires whenever the hub's order store changes. */
+  readonly onOrdersChanged: EventStream<void>;
+  /**
+   * The hub's order for a full order payload: the one it already holds for the payload's
+   * "client_order_id", else a new one it numbers, stores, persists and broadcasts. It stages no
+   * cloud mutation itself.
+   */
+  createLocalOrder(payload: JsonMap): Awaitable<Order>;
+  /** The hub's orders passing the local order filter. */
+  getOrders(filters?: HubOrderFilters): Awaitable<Order[]>;
+  /** By id, client order id, or the first 8 characters of the id upper-cased. */
+  getOrder(key: string): Awaitable<Order | null>;
+  /** Sets the status with history and times, and broadcasts the change. */
+  updateOrderStatusLocal(
+    orderId: string,
+    status: string,
+    options?: { printAttemptId?: string | null },
+  ): Awaitable<Order | null>;
+  /** Cancels with the reason and stock outcome, and broadcasts it. */
+  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Awaitable<Order | null>;
+  /**
+   * Records the payment (a repeated payment id is ignored), recomputes the paid state, queues
+   * its own cloud mutation for it and broadcasts it.
+   */
+  recordPaymentLocal(
+    orderId: string,
+    payment: JsonMap,
+    options?: { isLocalInitiator?: boolean },
+  ): Awaitable<Order | null>;
+  /** Merges one cloud order into the hub's store. */
+  syncOrder(order: Order): Awaitable<void>;
+}

@@ -1,0 +1,444 @@
+/**
+ * Reading orders: this station's hub, the hub over the LAN, the cloud (joined with this
+ * device's unsynced orders), the local database, the order caches in the preferences, and the
+ * creations still queued, so that a list shows whatever is reachable. Writes that follow a
+ * network answer are dropped when the account's data were cleared while it was on its way.
+ */
+
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { ApiResponse } from '@/core/networking/api-response';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
+import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
+import type { MutationAcknowledgement } from '@/core/sync/sync-queue';
+import { Order } from '@/domain/orders/order';
+import {
+  filterOrdersLocally,
+  isUnsyncedLocalOrder,
+  mergeOrders,
+  type OrderLocalFilters,
+} from '@/domain/orders/order-filters';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
+import { type OrderRoads, stackOf } from './order-roads';
+
+export const orderNotFoundOfflineMessage = 'سفارش مورد نظر در حالت آفلاین یافت نشد.';
+
+export interface GetOrdersOptions {
+  venueId?: string | null;
+  status?: string | null;
+  fulfillmentType?: string | null;
+  orderSource?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+  page?: number;
+  perPage?: number | null;
+  compact?: boolean;
+}
+
+function localFilters(branchId: string | null, options: GetOrdersOptions): OrderLocalFilters {
+  return {
+    branchId,
+    venueId: options.venueId ?? null,
+    status: options.status ?? null,
+    fulfillmentType: options.fulfillmentType ?? null,
+    orderSource: options.orderSource ?? null,
+    dateFrom: options.dateFrom ?? null,
+    dateTo: options.dateTo ?? null,
+  };
+}
+
+function ordersOf(values: readonly unknown[]): Order[] {
+  const orders: Order[] = [];
+  for (const value of values) {
+    if (!isJsonMap(value)) continue;
+    try {
+      orders.push(Order.fromJson(value));
+    } catch {
+      // A cached entry that no longer reads is left out, the others are shown.
+    }
+  }
+  return orders;
+}
+
+function offlineList(orders: Order[]): ApiResponse<Order[]> {
+  return ApiResponse.offline(orders);
+}
+
+/** The queued creations as orders, built from their payloads; unreadable ones left out. */
+function queuedCreations(
+  roads: OrderRoads,
+  envelopes: readonly SyncMutationEnvelope[],
+  key?: string,
+): Order[] {
+  const orders: Order[] = [];
+  for (const envelope of envelopes) {
+    if (envelope.entity !== 'order' || envelope.action !== 'create') continue;
+    if (key !== undefined && envelope.localId !== key) continue;
+    if (Object.keys(envelope.data).length === 0) continue;
+    try {
+      orders.push(
+        OrderPayloadBuilder.build(envelope.localId, envelope.data, {
+          placedAt: envelope.updatedAt,
+          now: roads.now,
+          newUuid: roads.newUuid,
+        }),
+      );
+    } catch {
+      // A payload the builder cannot read stays queued; it is only not shown.
+    }
+  }
+  return orders;
+}
+
+async function pendingEnvelopes(roads: OrderRoads): Promise<SyncMutationEnvelope[]> {
+  return roads.database ? new LocalDbTransport(roads.database).getPendingEnvelopes() : [];
+}
+
+export async function getOrders(
+  roads: OrderRoads,
+  branchId: string | null,
+  options: GetOrdersOptions = {},
+): Promise<ApiResponse<Order[]>> {
+  const generation = roads.generation;
+  const page = options.page ?? 1;
+  const filters = localFilters(branchId, options);
+  const cloudParams = {
+    page,
+    branchId,
+    venueId: options.venueId ?? null,
+    status: options.status ?? null,
+    fulfillmentType: options.fulfillmentType ?? null,
+    orderSource: options.orderSource ?? null,
+    dateFrom: options.dateFrom ?? null,
+    dateTo: options.dateTo ?? null,
+    perPage: options.perPage ?? null,
+    compact: options.compact ?? false,
+  };
+
+  // 1. This station's hub; the cloud only refreshes it (and the database) afterwards.
+  if (roads.runsHub) {
+    try {
+      const orders = await roads.hub!.getOrders(filters);
+      if (roads.isCloudReachable) {
+        void (async () => {
+          try {
+            const response = await roads.api.getOrders(cloudParams);
+            if (!roads.isSameGeneration(generation)) return;
+            const fresh = response.data ?? [];
+            if (fresh.length === 0) return;
+            await roads.hub?.seedOrders(fresh);
+            await roads.database?.upsertLocalOrders(fresh).catch(() => undefined);
+          } catch (error) {
+            roads.debug(
+              `[OrdersRepository] Background cloud getOrders error on Hub: ${String(error)}`,
+            );
+          }
+        })();
+      }
+      return offlineList(orders);
+    } catch (error) {
+      roads.logger.error('getOrders: hub store failed', error, stackOf(error));
+    }
+  }
+
+  // 2. The hub over the LAN.
+  const worker = roads.worker;
+  if (worker) {
+    if (worker.connectionState === LanConnectionState.connecting && worker.hasTargetHub) {
+      roads.logger.step('getOrders: waiting for Hub connection (LAN)');
+      const started = roads.epochMs;
+      await worker.waitForConnection();
+      roads.logger.timing(roads.epochMs - started);
+    }
+    if (roads.workerConnected) {
+      void flushOfflineOrdersToHub(roads).catch(() => undefined);
+      try {
+        const orders = await worker.fetchOrders({
+          branchId,
+          venueId: filters.venueId,
+          status: filters.status,
+          fulfillmentType: filters.fulfillmentType,
+          orderSource: filters.orderSource,
+          dateFrom: filters.dateFrom,
+          dateTo: filters.dateTo,
+        });
+        if (orders) {
+          roads.logger.step(`getOrders: LAN Hub returned ${orders.length} order(s)`);
+          if (roads.database && orders.length > 0 && roads.isSameGeneration(generation)) {
+            try {
+              await roads.database.upsertLocalOrders(orders);
+            } catch (error) {
+              roads.logger.error(
+                'getOrders: upsertLocalOrders (LAN) failed',
+                error,
+                stackOf(error),
+              );
+            }
+          }
+          return offlineList(filterOrdersLocally(orders, filters));
+        }
+      } catch (error) {
+        roads.logger.error('getOrders: LAN Hub fetch failed', error, stackOf(error));
+      }
+    }
+  }
+
+  // 3. The cloud, joined with what this device has not synced yet.
+  if (roads.isCloudReachable) {
+    try {
+      roads.logger.step('getOrders: fetching from cloud API');
+      const response = await roads.api.getOrders(cloudParams);
+      const cloud = response.data ?? [];
+      roads.logger.step(`getOrders: cloud returned ${cloud.length} order(s)`);
+      const current = roads.isSameGeneration(generation);
+      if (roads.database && cloud.length > 0 && current) {
+        try {
+          await roads.database.upsertLocalOrders(cloud);
+        } catch (error) {
+          roads.logger.error('getOrders: upsertLocalOrders (cloud) failed', error, stackOf(error));
+        }
+      }
+      if (branchId && roads.preferences && cloud.length > 0 && current) {
+        const text = JSON.stringify(cloud.map((order) => order.toJson()));
+        roads.preferences.setWorkerOrdersCache(branchId, text).catch(() => undefined);
+      }
+      if (roads.database) {
+        try {
+          const local = (await roads.database.getLocalOrders(branchId, filters)).filter(
+            isUnsyncedLocalOrder,
+          );
+          if (local.length > 0) {
+            roads.logger.step(
+              `getOrders: merging ${cloud.length} cloud + ${local.length} unsynced local order(s)`,
+            );
+            const merged = mergeOrders(cloud, local);
+            roads.logger.step(`getOrders: merged result = ${merged.length} order(s)`);
+            return new ApiResponse({
+              data: merged,
+              message: response.message,
+              meta: response.meta,
+              isOffline: false,
+            });
+          }
+        } catch (error) {
+          roads.logger.error('getOrders: local merge fetch failed', error, stackOf(error));
+        }
+      }
+      return response;
+    } catch (error) {
+      roads.logger.error('getOrders: cloud API failed', error, stackOf(error));
+    }
+  }
+
+  // 4. The local database, as it filters.
+  if (roads.database) {
+    try {
+      const orders = await roads.database.getLocalOrders(branchId, filters);
+      if (orders.length > 0) return offlineList(orders);
+    } catch {
+      // The next source may still know them.
+    }
+  }
+
+  // 5. The order caches in the preferences.
+  if (roads.preferences) {
+    try {
+      let orders: Order[] = [];
+      const cached = branchId ? roads.preferences.getWorkerOrdersCache(branchId) : null;
+      if (cached) {
+        const decoded: unknown = JSON.parse(cached);
+        if (Array.isArray(decoded)) orders = ordersOf(decoded);
+      }
+      if (orders.length === 0) orders = ordersOf(roads.preferences.getAllRawCachedOrders());
+      const filtered = filterOrdersLocally(orders, filters);
+      if (filtered.length > 0) return offlineList(filtered);
+    } catch {
+      // The queue may still hold them.
+    }
+  }
+
+  // 6. Creations still queued.
+  if (roads.database) {
+    try {
+      const filtered = filterOrdersLocally(
+        queuedCreations(roads, await pendingEnvelopes(roads)),
+        filters,
+      );
+      if (filtered.length > 0) return offlineList(filtered);
+    } catch {
+      // Nothing else is left to read.
+    }
+  }
+
+  // 7 and 8. Nothing known here: an empty list while the cloud is out of reach, else the cloud.
+  if (roads.network && !roads.network.cloudAvailable) return offlineList([]);
+  return roads.api.getOrders({ ...cloudParams, perPage: null, compact: false });
+}
+
+export async function getOrder(roads: OrderRoads, key: string): Promise<ApiResponse<Order>> {
+  const generation = roads.generation;
+  const keepCopy = async (order: Order) => {
+    if (!roads.isSameGeneration(generation)) return;
+    await roads.database?.upsertLocalOrders([order]).catch(() => undefined);
+  };
+
+  if (roads.runsHub) {
+    const hub = roads.hub!;
+    let held: Order | null = null;
+    try {
+      held = await hub.getOrder(key);
+    } catch (error) {
+      roads.logger.error('getOrder: hub store failed', error, stackOf(error), { orderId: key });
+    }
+    if (held) {
+      if (roads.isCloudReachable) {
+        void (async () => {
+          try {
+            const order = (await roads.api.getOrder(key)).data!;
+            if (!roads.isSameGeneration(generation)) return;
+            await hub.seedOrders([order]);
+            await keepCopy(order);
+          } catch {
+            // The hub's copy is shown; the next refresh tries again.
+          }
+        })();
+      }
+      return ApiResponse.offline(held);
+    }
+    if (roads.isCloudReachable) {
+      try {
+        const response = await roads.api.getOrder(key);
+        const order = response.data!;
+        if (roads.isSameGeneration(generation)) {
+          await hub.seedOrders([order]);
+          await keepCopy(order);
+        }
+        return response;
+      } catch (error) {
+        roads.debug(`[OrdersRepository] Cloud getOrder error on Hub: ${String(error)}`);
+      }
+    }
+  }
+
+  if (roads.workerConnected) {
+    try {
+      const orders = await roads.worker!.fetchOrders();
+      const order = orders?.find((entry) => entry.id === key || entry.clientOrderId === key);
+      if (order) {
+        await keepCopy(order);
+        return ApiResponse.offline(order);
+      }
+    } catch {
+      // The cloud may know it.
+    }
+  }
+
+  if (roads.isCloudReachable) {
+    try {
+      const response = await roads.api.getOrder(key);
+      await keepCopy(response.data!);
+      return response;
+    } catch {
+      // A local source may know it.
+    }
+  }
+
+  if (roads.database) {
+    try {
+      const order = await roads.database.getLocalOrderById(key);
+      if (order) return ApiResponse.offline(order);
+    } catch {
+      // The caches may know it.
+    }
+  }
+
+  if (roads.preferences) {
+    try {
+      const cached = roads.preferences
+        .getAllRawCachedOrders()
+        .find((map) => map.id !== null && map.id !== undefined && textOf(map.id) === key);
+      if (cached) return ApiResponse.offline(Order.fromJson(cached));
+    } catch {
+      // The queue may hold it.
+    }
+  }
+
+  if (roads.database) {
+    try {
+      const [order] = queuedCreations(roads, await pendingEnvelopes(roads), key);
+      if (order) return ApiResponse.offline(order);
+    } catch {
+      // Nothing else is left to read.
+    }
+  }
+
+  throw new AppError({ code: AppErrorCode.notFound, message: orderNotFoundOfflineMessage });
+}
+
+const withoutOfflinePrefix = (id: string) =>
+  id.startsWith('offline_') ? id.slice('offline_'.length) : id;
+
+/** Whether an order the hub returned is the one a queued creation carried. */
+function isOrderOfCreation(
+  order: Order,
+  envelope: SyncMutationEnvelope,
+  clientId: string,
+): boolean {
+  const ids = [order.id, order.clientOrderId ?? ''].filter((id) => id !== '');
+  return ids.some(
+    (id) =>
+      id === clientId ||
+      id === envelope.localId ||
+      withoutOfflinePrefix(id) === withoutOfflinePrefix(clientId),
+  );
+}
+
+/**
+ * Hands the creations queued offline on a worker to its hub. The rows of the orders the hub
+ * returns leave the queue (only while they still hold what was sent) and their local orders
+ * take the hub's id; a row the hub left out stays queued, and one that cannot be read is never
+ * sent and stays as well.
+ */
+export async function flushOfflineOrdersToHub(roads: OrderRoads): Promise<Order[]> {
+  const db = roads.database;
+  const worker = roads.worker;
+  if (!roads.workerConnected || !db || !worker) return [];
+  try {
+    const transport = new LocalDbTransport(db);
+    const creates = (await transport.getPendingEnvelopes()).filter(
+      (envelope) =>
+        envelope.entity === 'order' &&
+        envelope.action === 'create' &&
+        Object.keys(envelope.data).length > 0,
+    );
+    if (creates.length === 0) return [];
+    const sent = creates.map((envelope) => {
+      const payload: JsonMap = { ...envelope.data };
+      const own = payload.client_order_id;
+      const clientId = own === null || own === undefined ? envelope.localId : textOf(own);
+      payload.client_order_id = clientId;
+      return { envelope, payload, clientId };
+    });
+    const returned = await worker.syncOfflineOrders(sent.map((entry) => entry.payload));
+    const acks: MutationAcknowledgement[] = [];
+    for (const order of returned) {
+      const match = sent.find(({ envelope, clientId }) =>
+        isOrderOfCreation(order, envelope, clientId),
+      );
+      if (!match || acks.some((ack) => ack.localId === match.envelope.localId)) continue;
+      acks.push({
+        localId: match.envelope.localId,
+        mutationId: match.envelope.mutationId,
+        expectedPayload: transport.storedPayloadOf(match.envelope),
+        entity: 'order',
+        serverId: order.id === '' ? null : order.id,
+      });
+    }
+    await transport.acknowledge(acks);
+    return returned;
+  } catch (error) {
+    roads.logger.error('flushOfflineOrdersToHub failed', error, stackOf(error));
+    return [];
+  }
+}

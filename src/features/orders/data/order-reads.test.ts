@@ -10,7 +10,7 @@ import { Order } from '@/domain/orders/order';
 import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AppError } from '@/lib/errors/app-error';
 import { createOrdersStation, type OrdersStation } from '@/testing/orders-station';
-import { type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
+import { GatedTransport, type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
 import { orderBody } from '../../../../dev/platform/test-support';
 import { orderNotFoundOfflineMessage } from './order-reads';
 
@@ -149,6 +149,35 @@ describe('the road of a list', () => {
     const answer = await s.repository.getOrders('br_1');
     expect(answer.isOffline).toBe(true);
     expect(answer.data!.map((order) => order.id)).toEqual(ids);
+  });
+
+  it('keeps a change this device still has queued over the older cloud copy', async () => {
+    let gate: GatedTransport | null = null;
+    station = createOrdersStation({
+      baseUrl: session.standIn.url,
+      accessToken: session.accessToken,
+      wrapCloud: (cloud) => {
+        gate = new GatedTransport(cloud);
+        gate.close();
+        return gate;
+      },
+    });
+    const s = station;
+    const placed = (await s.repository.createOrder(request('order_k_1'))).data!;
+    const arrived = gate!.nextArrival();
+    await s.repository.updateOrderStatus(placed.id, 'confirmed');
+    await arrived;
+
+    const answer = await s.repository.getOrders('br_1');
+    expect(answer.isOffline).toBe(false);
+    expect(answer.data!.map((order) => order.status)).toEqual(['confirmed']);
+    expect((await s.db.getLocalOrderById(placed.id))!.status).toBe('confirmed');
+    expect((await s.repository.getOrder(placed.id)).data!.status).toBe('confirmed');
+    expect(session.standIn.state.orders[0]!.status).toBe('pending');
+
+    gate!.open();
+    await s.settle();
+    expect(session.standIn.state.orders[0]!.status).toBe('confirmed');
   });
 
   it('answers an empty list when nothing is known and the cloud is out of reach', async () => {

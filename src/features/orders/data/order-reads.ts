@@ -91,6 +91,60 @@ function queuedCreations(
   return orders;
 }
 
+/** Ids (and client order ids) that the order changes still queued on this device name. */
+async function ordersWithQueuedChanges(roads: OrderRoads): Promise<ReadonlySet<string>> {
+  const keys = new Set<string>();
+  if (!roads.database) return keys;
+  for (const row of await roads.database.getUnsettledMutations()) {
+    if (row.entityType !== 'order' || row.action === 'create') continue;
+    try {
+      const data: unknown = JSON.parse(row.payload);
+      if (isJsonMap(data) && data.order_id !== null && data.order_id !== undefined) {
+        keys.add(textOf(data.order_id));
+      }
+    } catch {
+      // A payload that does not read names no order.
+    }
+  }
+  return keys;
+}
+
+interface KeptOrders {
+  /** The remote orders to store: those without a change queued here. */
+  store: Order[];
+  /** The list to show: the local copy in place of a remote one that lacks a queued change. */
+  shown: Order[];
+  changed: boolean;
+}
+
+/**
+ * Remote orders as this device keeps them. One that this device changed (a status, a
+ * cancellation, a payment) while the change is still queued is older than the local copy: it
+ * neither overwrites the local row nor is shown in its place, until the change has gone out.
+ */
+async function keepingLocalChanges(
+  roads: OrderRoads,
+  orders: readonly Order[],
+): Promise<KeptOrders> {
+  const keys = orders.length > 0 ? await ordersWithQueuedChanges(roads) : new Set<string>();
+  if (keys.size === 0) return { store: [...orders], shown: [...orders], changed: false };
+  const store: Order[] = [];
+  const shown: Order[] = [];
+  let changed = false;
+  for (const order of orders) {
+    const queued = keys.has(order.id) || (!!order.clientOrderId && keys.has(order.clientOrderId));
+    const local = queued ? await roads.database!.getLocalOrderById(order.id) : null;
+    if (local) {
+      shown.push(local);
+      changed = true;
+    } else {
+      store.push(order);
+      shown.push(order);
+    }
+  }
+  return { store, shown, changed };
+}
+
 async function pendingEnvelopes(roads: OrderRoads): Promise<SyncMutationEnvelope[]> {
   return roads.database ? new LocalDbTransport(roads.database).getPendingEnvelopes() : [];
 }
@@ -128,7 +182,8 @@ export async function getOrders(
             const fresh = response.data ?? [];
             if (fresh.length === 0) return;
             await roads.hub?.seedOrders(fresh);
-            await roads.database?.upsertLocalOrders(fresh).catch(() => undefined);
+            const kept = await keepingLocalChanges(roads, fresh);
+            await roads.database?.upsertLocalOrders(kept.store).catch(() => undefined);
           } catch (error) {
             roads.debug(
               `[OrdersRepository] Background cloud getOrders error on Hub: ${String(error)}`,
@@ -165,9 +220,10 @@ export async function getOrders(
         });
         if (orders) {
           roads.logger.step(`getOrders: LAN Hub returned ${orders.length} order(s)`);
-          if (roads.database && orders.length > 0 && roads.isSameGeneration(generation)) {
+          const kept = await keepingLocalChanges(roads, orders);
+          if (roads.database && kept.store.length > 0 && roads.isSameGeneration(generation)) {
             try {
-              await roads.database.upsertLocalOrders(orders);
+              await roads.database.upsertLocalOrders(kept.store);
             } catch (error) {
               roads.logger.error(
                 'getOrders: upsertLocalOrders (LAN) failed',
@@ -176,7 +232,7 @@ export async function getOrders(
               );
             }
           }
-          return offlineList(filterOrdersLocally(orders, filters));
+          return offlineList(filterOrdersLocally(kept.shown, filters));
         }
       } catch (error) {
         roads.logger.error('getOrders: LAN Hub fetch failed', error, stackOf(error));
@@ -188,13 +244,15 @@ export async function getOrders(
   if (roads.isCloudReachable) {
     try {
       roads.logger.step('getOrders: fetching from cloud API');
-      const response = await roads.api.getOrders(cloudParams);
-      const cloud = response.data ?? [];
-      roads.logger.step(`getOrders: cloud returned ${cloud.length} order(s)`);
+      const fetched = await roads.api.getOrders(cloudParams);
+      roads.logger.step(`getOrders: cloud returned ${(fetched.data ?? []).length} order(s)`);
+      const kept = await keepingLocalChanges(roads, fetched.data ?? []);
+      const cloud = kept.shown;
+      const response = kept.changed ? fetched.withData(cloud) : fetched;
       const current = roads.isSameGeneration(generation);
-      if (roads.database && cloud.length > 0 && current) {
+      if (roads.database && kept.store.length > 0 && current) {
         try {
-          await roads.database.upsertLocalOrders(cloud);
+          await roads.database.upsertLocalOrders(kept.store);
         } catch (error) {
           roads.logger.error('getOrders: upsertLocalOrders (cloud) failed', error, stackOf(error));
         }
@@ -278,9 +336,13 @@ export async function getOrders(
 
 export async function getOrder(roads: OrderRoads, key: string): Promise<ApiResponse<Order>> {
   const generation = roads.generation;
-  const keepCopy = async (order: Order) => {
-    if (!roads.isSameGeneration(generation)) return;
-    await roads.database?.upsertLocalOrders([order]).catch(() => undefined);
+  /** Keeps a remote copy, unless a change of this device is still queued: then the local one. */
+  const keepCopy = async (order: Order): Promise<Order> => {
+    const kept = await keepingLocalChanges(roads, [order]).catch(() => null);
+    if (kept && kept.store.length > 0 && roads.isSameGeneration(generation)) {
+      await roads.database?.upsertLocalOrders(kept.store).catch(() => undefined);
+    }
+    return kept?.shown[0] ?? order;
   };
 
   if (roads.runsHub) {
@@ -310,11 +372,8 @@ export async function getOrder(roads: OrderRoads, key: string): Promise<ApiRespo
       try {
         const response = await roads.api.getOrder(key);
         const order = response.data!;
-        if (roads.isSameGeneration(generation)) {
-          await hub.seedOrders([order]);
-          await keepCopy(order);
-        }
-        return response;
+        if (roads.isSameGeneration(generation)) await hub.seedOrders([order]);
+        return response.withData(await keepCopy(order));
       } catch (error) {
         roads.debug(`[OrdersRepository] Cloud getOrder error on Hub: ${String(error)}`);
       }
@@ -325,10 +384,7 @@ export async function getOrder(roads: OrderRoads, key: string): Promise<ApiRespo
     try {
       const orders = await roads.worker!.fetchOrders();
       const order = orders?.find((entry) => entry.id === key || entry.clientOrderId === key);
-      if (order) {
-        await keepCopy(order);
-        return ApiResponse.offline(order);
-      }
+      if (order) return ApiResponse.offline(await keepCopy(order));
     } catch {
       // The cloud may know it.
     }
@@ -337,8 +393,7 @@ export async function getOrder(roads: OrderRoads, key: string): Promise<ApiRespo
   if (roads.isCloudReachable) {
     try {
       const response = await roads.api.getOrder(key);
-      await keepCopy(response.data!);
-      return response;
+      return response.withData(await keepCopy(response.data!));
     } catch {
       // A local source may know it.
     }

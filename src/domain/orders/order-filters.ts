@@ -36,12 +36,11 @@ const given = (value: string | null | undefined): value is string =>
 
 /** Not numbered by a server yet, or still under a local id. */
 export function isUnsyncedLocalOrder(order: Order): boolean {
-  return (
-    order.orderNumber === null ||
-    order.orderNumber === 0 ||
-    order.id.startsWith('temp_') ||
-    order.id.startsWith('offline_')
-  );
+  if (order.orderNumber === null || order.orderNumber === 0) return true;
+  // Most orders are numbered server orders: one look at the first letter rules out the rest.
+  const first = order.id.charCodeAt(0);
+  if (first !== 116 && first !== 111) return false;
+  return order.id.startsWith('temp_') || order.id.startsWith('offline_');
 }
 
 /** The search text as the rule compares it; null when blank. */
@@ -68,11 +67,16 @@ export function orderMatchesSearch(order: Order, needle: string): boolean {
   return order.items.some((item) => item.name.toLowerCase().includes(needle));
 }
 
-/** Newest first, on a copy; equal moments keep their order. */
+const newestFirst = (a: Order, b: Order) => b.createdAt.getTime() - a.createdAt.getTime();
+
+/** Newest first, on a copy; equal moments keep their order (the sort is stable). */
 export function sortNewestFirst(orders: readonly Order[]): Order[] {
-  const keyed = orders.map((order, index) => ({ order, at: order.createdAt.getTime(), index }));
-  keyed.sort((a, b) => b.at - a.at || a.index - b.index);
-  return keyed.map((entry) => entry.order);
+  const copy = [...orders];
+  // A page the server sorted, or a list sorted before, needs no sort.
+  for (let i = 1; i < copy.length; i++) {
+    if (newestFirst(copy[i - 1]!, copy[i]!) > 0) return copy.sort(newestFirst);
+  }
+  return copy;
 }
 
 /** A predicate of the filters, built once for a whole list. */
@@ -140,39 +144,77 @@ function withoutOfflinePrefix(id: string): string {
   return id.startsWith('offline_') ? id.slice('offline_'.length) : id;
 }
 
-function identityOf(order: Order): string {
-  return `${order.id}\u0000${order.branchId}\u0000${order.fulfillmentType}\u0000${order.orderSource}\u0000${order.status}`;
+function keysOfLocal(order: Order): string[] {
+  const keys = [order.id];
+  const stripped = withoutOfflinePrefix(order.id);
+  if (stripped !== order.id) keys.push(stripped);
+  if (given(order.clientOrderId)) keys.push(order.clientOrderId);
+  return keys;
 }
 
 /**
  * The cloud page joined with this device's unsynced orders, newest first. A cloud order always
  * wins over a local copy of it, whether the copy is known by the cloud id, by an offline id
- * whose tail is the client order id, or by the client order id.
+ * whose tail is the client order id, or by the client order id; of two local copies of one
+ * order (sharing a key) the first stays, and of two cloud copies with one id the later one.
+ *
+ * The few local orders are indexed rather than the whole page, which is only scanned: a list
+ * loads without hashing every key of every cloud order twice.
  */
 export function mergeOrders(cloud: readonly Order[], local: readonly Order[]): Order[] {
-  const index = new Map<string, Order>();
-  for (const order of cloud) {
-    index.set(order.id, order);
-    if (given(order.clientOrderId)) index.set(order.clientOrderId, order);
+  const localKeys = local.map(keysOfLocal);
+  const byKey = new Map<string, number[]>();
+  for (let position = 0; position < localKeys.length; position++) {
+    for (const key of localKeys[position]!) {
+      const holders = byKey.get(key);
+      if (holders) holders.push(position);
+      else byKey.set(key, [position]);
+    }
   }
-  for (const order of local) {
-    const stripped = withoutOfflinePrefix(order.id);
-    if (index.has(order.id) || index.has(stripped)) continue;
-    if (given(order.clientOrderId) && index.has(order.clientOrderId)) continue;
-    index.set(order.id, order);
-    if (stripped !== order.id) index.set(stripped, order);
-    if (given(order.clientOrderId)) index.set(order.clientOrderId, order);
+  const knownToCloud = new Uint8Array(local.length);
+  const markKnown = (key: string) => {
+    const holders = byKey.get(key);
+    if (holders) for (const position of holders) knownToCloud[position] = 1;
+  };
+  // Later cloud copies of an id win: scan from the end and keep the first of each id seen.
+  const seenIds = new Set<string>();
+  const fromCloud: Order[] = [];
+  const probe = byKey.size > 0;
+  for (let i = cloud.length - 1; i >= 0; i--) {
+    const order = cloud[i]!;
+    if (probe) {
+      markKnown(order.id);
+      if (order.clientOrderId) markKnown(order.clientOrderId);
+    }
+    const before = seenIds.size;
+    seenIds.add(order.id);
+    if (seenIds.size === before) continue;
+    fromCloud.push(order);
   }
-  const seen = new Set<Order>();
-  const identities = new Set<string>();
-  const distinct: Order[] = [];
-  for (const order of index.values()) {
-    if (seen.has(order)) continue;
-    seen.add(order);
-    const identity = identityOf(order);
-    if (identities.has(identity)) continue;
-    identities.add(identity);
-    distinct.push(order);
+  fromCloud.reverse();
+  const taken = new Set<string>();
+  const fromLocal: Order[] = [];
+  for (let position = 0; position < local.length; position++) {
+    const keys = localKeys[position]!;
+    if (knownToCloud[position] === 1 || keys.some((key) => taken.has(key))) continue;
+    for (const key of keys) taken.add(key);
+    fromLocal.push(local[position]!);
   }
-  return sortNewestFirst(distinct);
+  return mergeNewestFirst(sortNewestFirst(fromCloud), sortNewestFirst(fromLocal));
+}
+
+/** Two lists sorted newest first as one; of equal moments the first list's come first. */
+function mergeNewestFirst(a: readonly Order[], b: readonly Order[]): Order[] {
+  if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
+  const out: Order[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) {
+    out[k++] = newestFirst(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  }
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }

@@ -142,6 +142,15 @@ describe('mergeOrders', () => {
     expect(ids(mergeOrders(cloud, [order({ orderNumber: 0, ...init })]))).toEqual(['srv_1']);
   });
 
+  it('keeps the later of two cloud copies of one id, and the first of two local copies', () => {
+    const early = order({ id: 'srv_1', status: 'pending' });
+    const later = order({ id: 'srv_1', status: 'ready' });
+    const first = order({ id: 'offline_x', clientOrderId: 'x', orderNumber: 0 });
+    const again = order({ id: 'temp_2', clientOrderId: 'x', orderNumber: 0 });
+    const merged = mergeOrders([early, later], [first, again]);
+    expect(merged).toEqual([first, later]);
+  });
+
   it('keeps one of two orders that are the same order', () => {
     const first = order({ id: 'srv_1' });
     const twin = new Order({ ...first, clientOrderId: 'other' });

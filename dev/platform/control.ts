@@ -105,46 +105,25 @@ export function controlRouter(
     return done(controls.faults());
   });
   router.add('POST', '/__control/fail-next', (body) => {
-    const { path, status, count, method } = body;
     const problems: Record<string, string[]> = {};
-    if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+    const target = ruleTarget(body, problems);
+    const { status } = body;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
       problems.status = ['an HTTP error status, 400 to 599'];
     }
-    if (
-      count !== undefined &&
-      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
-    ) {
-      problems.count = ['a positive integer'];
-    }
-    if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     controls.failNext({
-      path: path as string,
+      ...target,
       status: status as number,
-      ...(count !== undefined ? { count: count as number } : {}),
-      ...(method !== undefined ? { method: method as string } : {}),
       ...(body.body !== undefined ? { body: body.body } : {}),
     });
     return done(controls.faults());
   });
   router.add('POST', '/__control/lose-answer', (body) => {
-    const { path, count, method } = body;
     const problems: Record<string, string[]> = {};
-    if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
-    if (
-      count !== undefined &&
-      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
-    ) {
-      problems.count = ['a positive integer'];
-    }
-    if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
+    const target = ruleTarget(body, problems);
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
-    controls.loseNextAnswer({
-      path: path as string,
-      ...(count !== undefined ? { count: count as number } : {}),
-      ...(method !== undefined ? { method: method as string } : {}),
-    });
+    controls.loseNextAnswer(target);
     return done(controls.faults());
   });
   router.add('DELETE', '/__control/faults', () => {
@@ -198,6 +177,24 @@ export function controlRouter(
   });
   router.add('GET', '/__control/state', () => done(controls.snapshot()));
   return router;
+}
+
+/** The requests a fault rule applies to: a path (or prefix), how many, and which method. */
+function ruleTarget(
+  body: JsonObject,
+  problems: Record<string, string[]>,
+): { path: string; count?: number; method?: string } {
+  const { path, count, method } = body;
+  if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+  if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
+    problems.count = ['a positive integer'];
+  }
+  if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
+  return {
+    path: path as string,
+    ...(count !== undefined ? { count: count as number } : {}),
+    ...(method !== undefined ? { method: method as string } : {}),
+  };
 }
 
 export function controlBody(value: unknown): JsonObject {

@@ -58,15 +58,7 @@ export class Faults {
 
   /** Whether the answer of a handled request is to be lost, counting it against its rule. */
   takeLostAnswer(method: string, path: string): boolean {
-    const index = this.loseAnswerRules.findIndex(
-      (rule) =>
-        pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
-    );
-    if (index < 0) return false;
-    const rule = this.loseAnswerRules[index]!;
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) this.loseAnswerRules.splice(index, 1);
-    return true;
+    return takeRule(this.loseAnswerRules, method, path) !== null;
   }
 
   failNext(options: FailNextOptions): void {
@@ -81,15 +73,8 @@ export class Faults {
 
   /** The failure a request meets, counting it against its rule. */
   takeFailure(method: string, path: string): { status: number; body: unknown } | null {
-    const index = this.failRules.findIndex(
-      (rule) =>
-        pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
-    );
-    if (index < 0) return null;
-    const rule = this.failRules[index]!;
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) this.failRules.splice(index, 1);
-    return { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) };
+    const rule = takeRule(this.failRules, method, path);
+    return rule ? { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) } : null;
   }
 
   latencyFor(path: string): number {
@@ -113,6 +98,23 @@ export class Faults {
       lose_answer: this.loseAnswerRules.map((rule) => ({ ...rule })),
     };
   }
+}
+
+/** The first rule matching the request, counted once against it (and dropped when used up). */
+function takeRule<R extends { path: string; method?: string; remaining: number }>(
+  rules: R[],
+  method: string,
+  path: string,
+): R | null {
+  const index = rules.findIndex(
+    (rule) =>
+      pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
+  );
+  if (index < 0) return null;
+  const rule = rules[index]!;
+  rule.remaining -= 1;
+  if (rule.remaining <= 0) rules.splice(index, 1);
+  return rule;
 }
 
 /** Whether an app version (dotted numbers) is older than the minimum. */

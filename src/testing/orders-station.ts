@@ -3,6 +3,7 @@
  * a real database file and sync engine, a REST client signed in to the platform stand-in on
  * loopback, and the fake LAN hub server and worker client whose states a test sets.
  */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
@@ -11,6 +12,7 @@ import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-c
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncTransport } from '@/core/sync/sync-mutation-envelope';
+import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { OrdersApi, type OrdersRestClient } from '@/features/orders/data/orders-api';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -18,7 +20,7 @@ import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './d
 import type { FakeDesktopLanHubServer } from './fake-desktop-lan-hub-server';
 import type { FakeLanWorkerClient } from './fake-lan-worker-client';
 import type { FakeNetworkStatus } from './sync';
-import { createSyncRig } from './sync-test-kit';
+import { createSyncRig, type StandInSession, startStandInSession } from './sync-test-kit';
 
 /** A REST client with a fixed bearer token (no refresh), quiet on the console. */
 export function standInApiClient(
@@ -88,6 +90,7 @@ export interface OrdersStationOptions {
 }
 
 export function createOrdersStation(options: OrdersStationOptions): OrdersStation {
+  let disposed = false;
   const client = standInApiClient(options.baseUrl, options.accessToken);
   const folder = options.folder ?? createTemporaryDatabaseFolder('tavo-orders-');
   const rig = createSyncRig({
@@ -131,9 +134,68 @@ export function createOrdersStation(options: OrdersStationOptions): OrdersStatio
     lines: rig.lines,
     settle: () => rig.engine.flushPendingSync(),
     async dispose() {
+      if (disposed) return;
+      disposed = true;
       await rig.dispose();
       client.close();
       if (!options.folder) await folder.dispose();
+    },
+  };
+}
+
+/** An order of espresso (95,000 toman each) as the counter page sends it. */
+export function espressoOrder(clientOrderId: string | null, quantity = 1): PlaceOrderRequest {
+  const amount = 95_000 * quantity;
+  return new PlaceOrderRequest({
+    clientOrderId,
+    branchId: 'br_1',
+    fulfillmentType: 'takeaway',
+    orderSource: 'pos_app',
+    subtotal: amount,
+    total: amount,
+    items: [
+      new PlaceOrderItemRequest({
+        foodId: 'food_espresso',
+        quantity,
+        unitPrice: 95_000,
+        subtotal: amount,
+        totalPrice: amount,
+      }),
+    ],
+  });
+}
+
+export interface OrdersTestBed {
+  /** The stand-in of the test file, reset and signed in again before each test. */
+  readonly session: StandInSession;
+  /** A station on that stand-in, disposed after the test. */
+  open(options?: Omit<OrdersStationOptions, 'baseUrl' | 'accessToken'>): OrdersStation;
+}
+
+/** Registers the hooks of a test file whose tests each open stations on one stand-in. */
+export function ordersTestBed(): OrdersTestBed {
+  let session: StandInSession | null = null;
+  const stations: OrdersStation[] = [];
+  beforeAll(async () => {
+    session = await startStandInSession();
+  });
+  afterAll(() => session?.close());
+  beforeEach(() => session!.reset());
+  afterEach(async () => {
+    for (const station of stations.splice(0)) await station.dispose();
+  });
+  return {
+    get session() {
+      return session!;
+    },
+    open(options = {}) {
+      const station = createOrdersStation({
+        baseUrl: session!.standIn.url,
+        accessToken: session!.accessToken,
+        ...options,
+      });
+      stations.push(station);
+      return station;
     },
   };
 }

@@ -7,6 +7,7 @@ import type { ApiResponse } from '@/core/networking/api-response';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
 import type { LanEventPayload, OrderCancellation } from './hub/desktop-lan-hub-server-port';
@@ -41,17 +42,8 @@ export type LanNotificationMapperFn = (
   options?: { myDeviceId?: string | null },
 ) => NotificationPayload | null;
 
-/** The filters the hub applies to a worker's order list. */
-export interface WorkerOrderFilters {
-  /** The client's own branch when none. */
-  branchId?: string | null;
-  venueId?: string | null;
-  status?: string | null;
-  fulfillmentType?: string | null;
-  orderSource?: string | null;
-  dateFrom?: string | null;
-  dateTo?: string | null;
-}
+/** The filters the hub applies to a worker's order list (the client's own branch when none). */
+export type WorkerOrderFilters = OrderListFilters;
 
 /**
  * What the orders repository needs of the worker client: the hub's orders and the order

@@ -15,17 +15,21 @@ export const defaultBranchId = 'default_branch';
 /** Sources staff enter themselves: their orders waiting for payment are listed unpaid too. */
 const staffSources: ReadonlySet<string> = new Set(['pos_app', 'pos_lan', 'phone']);
 
-export interface OrderLocalFilters {
+/** Which orders of a list to keep; every filter may be none. */
+export interface OrderListFilters {
   branchId?: string | null;
   venueId?: string | null;
   status?: string | null;
   fulfillmentType?: string | null;
-  /** Used when no fulfilment type is given. */
-  orderType?: string | null;
   orderSource?: string | null;
   /** Inclusive business days, yyyy-MM-dd. */
   dateFrom?: string | null;
   dateTo?: string | null;
+}
+
+export interface OrderLocalFilters extends OrderListFilters {
+  /** Used when no fulfilment type is given. */
+  orderType?: string | null;
   searchQuery?: string | null;
   minPrice?: number | null;
   maxPrice?: number | null;

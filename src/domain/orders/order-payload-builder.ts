@@ -169,44 +169,32 @@ function lineIdMap(items: readonly unknown[], orderId: string): Map<string, stri
 }
 
 function initialHistory(orderId: string, status: string, at: Date, acceptedAt: Date | null) {
+  const placed = new OrderStatusHistory(
+    `hist_pnd_${orderId}`,
+    null,
+    'pending',
+    initialHistoryReasons.placed,
+    at,
+  );
   if (status === 'confirmed') {
-    return [
-      new OrderStatusHistory(
-        `hist_pnd_${orderId}`,
-        null,
-        'pending',
-        initialHistoryReasons.placed,
-        at,
-      ),
-      new OrderStatusHistory(
-        `hist_conf_${orderId}`,
-        'pending',
-        'confirmed',
-        initialHistoryReasons.confirmedAtCounter,
-        acceptedAt ?? at,
-      ),
-    ];
-  }
-  if (status === 'waiting_payment') {
-    return [
-      new OrderStatusHistory(
-        `hist_wp_${orderId}`,
-        null,
-        'waiting_payment',
-        initialHistoryReasons.waitingPayment,
-        at,
-      ),
-    ];
-  }
-  return [
-    new OrderStatusHistory(
-      `hist_pnd_${orderId}`,
-      null,
+    const confirmed = new OrderStatusHistory(
+      `hist_conf_${orderId}`,
       'pending',
-      initialHistoryReasons.placed,
-      at,
-    ),
-  ];
+      'confirmed',
+      initialHistoryReasons.confirmedAtCounter,
+      acceptedAt ?? at,
+    );
+    return [placed, confirmed];
+  }
+  if (status !== 'waiting_payment') return [placed];
+  const waiting = new OrderStatusHistory(
+    `hist_wp_${orderId}`,
+    null,
+    'waiting_payment',
+    initialHistoryReasons.waitingPayment,
+    at,
+  );
+  return [waiting];
 }
 
 function lineToPayload(line: OrderItem, orderId: string): JsonMap {

@@ -4,6 +4,7 @@
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { JsonMap } from '@/lib/json-readers';
 
 /** One hub event as the hub sends it to its workers. */
@@ -44,16 +45,9 @@ export interface DesktopLanHubServerPort {
 
 type Awaitable<T> = T | Promise<T>;
 
-/** The filters of the hub's order list (the orders repository's local filter applies them). */
-export interface HubOrderFilters {
-  branchId?: string | null;
-  venueId?: string | null;
-  status?: string | null;
-  fulfillmentType?: string | null;
+/** The filters of the hub's order list (the orders' local filter applies them). */
+export interface HubOrderFilters extends OrderListFilters {
   orderType?: string | null;
-  orderSource?: string | null;
-  dateFrom?: string | null;
-  dateTo?: string | null;
 }
 
 /** A cancellation as the orders pages make it: why, and what becomes of the stock. */

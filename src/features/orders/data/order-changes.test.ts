@@ -1,50 +1,16 @@
 // Status, cancellation, waiting payment and payment against the platform stand-in and a real
 // database file: the roads, the queued mutations, and their delivery once the cloud is back.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { Order } from '@/domain/orders/order';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { createOrdersStation, type OrdersStation } from '@/testing/orders-station';
-import { type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
+import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import { isPlaceholderOrder } from './orders-repository';
 
-let session: StandInSession;
-let station: OrdersStation;
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session.close());
-beforeEach(() => session.reset());
-afterEach(() => station?.dispose());
-
-function open(options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) {
-  station = createOrdersStation({
-    baseUrl: session.standIn.url,
-    accessToken: session.accessToken,
-    ...options,
-  });
-  return station;
-}
-
-const request = (clientOrderId: string) =>
-  new PlaceOrderRequest({
-    clientOrderId,
-    branchId: 'br_1',
-    fulfillmentType: 'takeaway',
-    orderSource: 'pos_app',
-    subtotal: 95000,
-    total: 95000,
-    items: [
-      new PlaceOrderItemRequest({
-        foodId: 'food_espresso',
-        quantity: 2,
-        unitPrice: 95000,
-        subtotal: 190000,
-        totalPrice: 190000,
-      }),
-    ],
-  });
+const bed = ordersTestBed();
+const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
+  bed.open(options);
+const request = (clientOrderId: string) => espressoOrder(clientOrderId, 2);
 
 /** An order placed in the cloud and kept in the local database, as the list left it. */
 async function cloudOrder(s: OrdersStation, clientOrderId = 'order_1_aaaaa'): Promise<Order> {
@@ -63,7 +29,7 @@ async function queued(s: OrdersStation) {
 }
 
 const restCalls = (suffix: string) =>
-  session.standIn.controls
+  bed.session.standIn.controls
     .requests({ path: `/v1/rivozi/orders/*` })
     .filter((entry) => entry.path.endsWith(suffix));
 
@@ -137,15 +103,11 @@ describe('the road of a status change', () => {
   });
 
   it('calls the REST API without a database, and lets its failure through', async () => {
-    station = createOrdersStation({
-      baseUrl: session.standIn.url,
-      accessToken: session.accessToken,
-      withoutDatabase: true,
-    });
+    const station = bed.open({ withoutDatabase: true });
     const order = (await station.repository.createOrder(request('order_2_bbbbb'))).data!;
     const answer = await station.repository.updateOrderStatus(order.id, 'confirmed');
     expect(answer).toMatchObject({ isOffline: false });
-    expect(session.standIn.state.orders[0]!.status).toBe('confirmed');
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('confirmed');
     await expect(station.repository.updateOrderStatus('missing', 'ready')).rejects.toMatchObject({
       statusCode: 404,
     });
@@ -156,9 +118,9 @@ describe('the road of a status change', () => {
     const order = await cloudOrder(s);
     await s.engine.pauseForLocalReset();
     expect((await s.repository.updateOrderStatus(order.id, 'confirmed')).isOffline).toBe(false);
-    expect(session.standIn.state.orders[0]!.status).toBe('confirmed');
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('confirmed');
 
-    session.standIn.controls.setOffline('refuse');
+    bed.session.standIn.controls.setOffline('refuse');
     await expect(s.repository.updateOrderStatus(order.id, 'ready')).rejects.toMatchObject({
       code: 'networkError',
     });
@@ -296,11 +258,7 @@ describe('payments', () => {
   });
 
   it('lets a refusal of the cloud through when no local road took the payment', async () => {
-    station = createOrdersStation({
-      baseUrl: session.standIn.url,
-      accessToken: session.accessToken,
-      withoutDatabase: true,
-    });
+    const station = bed.open({ withoutDatabase: true });
     await expect(station.repository.recordPayment('missing', { amount: 1 })).rejects.toMatchObject({
       statusCode: 404,
     });
@@ -313,7 +271,7 @@ describe('changes queued offline', () => {
     const first = await cloudOrder(s, 'order_1_aaaaa');
     const second = await cloudOrder(s, 'order_2_bbbbb');
     s.network.set(false);
-    session.standIn.controls.setOffline('refuse');
+    bed.session.standIn.controls.setOffline('refuse');
 
     await s.repository.updateOrderStatus(first.id, 'confirmed');
     await s.repository.recordPayment(first.id, { operation_id: 'op_1' });
@@ -323,11 +281,11 @@ describe('changes queued offline', () => {
     ]);
     expect(await queued(s)).toHaveLength(4);
 
-    session.standIn.controls.setOffline(false);
+    bed.session.standIn.controls.setOffline(false);
     s.network.set(true);
     await s.settle();
     expect(await queued(s)).toEqual([]);
-    const [a, b] = session.standIn.state.orders;
+    const [a, b] = bed.session.standIn.state.orders;
     expect(a).toMatchObject({ status: 'confirmed', paid_amount: first.total, is_paid: true });
     expect(a!.payments).toMatchObject([{ id: 'op_1', amount: first.total }]);
     expect(b).toMatchObject({
@@ -339,13 +297,13 @@ describe('changes queued offline', () => {
     expect(
       (b!.status_histories as { to_status: string }[]).map((entry) => entry.to_status),
     ).toEqual(['pending', 'waiting_payment', 'cancelled']);
-    const applied = session.standIn.state.appliedMutations.length;
+    const applied = bed.session.standIn.state.appliedMutations.length;
 
     // The same payment again is known by its operation id: nothing is queued or applied.
     await s.repository.recordPayment(first.id, { operation_id: 'op_1' });
     await s.settle();
     expect(await queued(s)).toEqual([]);
-    expect(session.standIn.state.orders[0]!.payments).toHaveLength(1);
-    expect(session.standIn.state.appliedMutations).toHaveLength(applied);
+    expect(bed.session.standIn.state.orders[0]!.payments).toHaveLength(1);
+    expect(bed.session.standIn.state.appliedMutations).toHaveLength(applied);
   });
 });

@@ -9,7 +9,7 @@
 import type { AppDatabase } from '@/core/database/database';
 import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { ApiResponse } from '@/core/networking/api-response';
-import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import { type SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import type { Order } from '@/domain/orders/order';
 import {
   holdsPayment,
@@ -21,6 +21,8 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { type JsonMap, readNullableText } from '@/lib/json-readers';
 import { type OrderRoads, stackOf } from './order-roads';
 import type { CancelItemDisposition, InventoryDisposition } from './orders-api';
+
+type Awaitable<T> = T | Promise<T>;
 
 const hasText = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
@@ -82,6 +84,63 @@ async function tryRoad<T>(
   }
 }
 
+/**
+ * The hub road of a status-changing operation: the hub applies the change to its store, then
+ * the local status and the cloud mutation are stored together. None when the hub does not
+ * hold the order.
+ */
+function onThisHub(
+  roads: OrderRoads,
+  road: string,
+  orderId: string,
+  status: string,
+  apply: () => Awaitable<Order | null>,
+  queued: (order: Order) => {
+    envelope: SyncMutationEnvelope;
+    keepHubCopy: boolean;
+    isOffline: boolean;
+  },
+): Promise<ApiResponse<Order> | null> {
+  return tryRoad(roads, road, orderId, async () => {
+    const order = await apply();
+    if (!order) return null;
+    const { envelope, keepHubCopy, isOffline } = queued(order);
+    await roads.queued(async (tx, queue) => {
+      await tx.updateLocalOrderStatus(orderId, status);
+      if (keepHubCopy) await tx.upsertLocalOrder(order);
+      await queue(envelope);
+    });
+    return new ApiResponse({ data: order, isOffline });
+  });
+}
+
+/**
+ * The local road: the status, its history and times, the copy the caller makes of the stored
+ * order and the queued mutation, in one transaction. An order stored nowhere gets a placeholder
+ * (which is never stored).
+ */
+function queuedLocally(
+  roads: OrderRoads,
+  road: string,
+  orderId: string,
+  status: string,
+  envelopeFor: (stored: Order | null) => SyncMutationEnvelope,
+  copyOf: (stored: Order) => Order,
+  placeholder: () => Order,
+): Promise<ApiResponse<Order> | null> {
+  return tryRoad(roads, road, orderId, () =>
+    roads.queued(async (tx, queue) => {
+      await tx.updateLocalOrderStatus(orderId, status);
+      const stored = await tx.getLocalOrderById(orderId);
+      await queue(envelopeFor(stored));
+      if (!stored) return ApiResponse.offline(placeholder());
+      const copy = copyOf(stored);
+      await tx.upsertLocalOrder(copy);
+      return ApiResponse.offline(copy);
+    }),
+  );
+}
+
 // Status.
 
 export async function updateOrderStatus(
@@ -95,22 +154,23 @@ export async function updateOrderStatus(
   const strategy = roads.strategyFor(roads.runsHub);
 
   if (roads.runsHub) {
-    const answer = await tryRoad(roads, 'updateOrderStatus: hub', orderId, async () => {
-      const order = await roads.hub!.updateOrderStatusLocal(orderId, status);
-      if (!order) return null;
-      const envelope = roads.envelope(
-        'update_status',
-        mutationId,
-        statusData(orderId, status, prepMinutes, order.printAttemptId),
-        strategy,
-      );
-      await roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, status);
-        await tx.upsertLocalOrder(order);
-        await queue(envelope);
-      });
-      return new ApiResponse({ data: order, isOffline: isUnsyncedHubOrder(order) });
-    });
+    const answer = await onThisHub(
+      roads,
+      'updateOrderStatus: hub',
+      orderId,
+      status,
+      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      (order) => ({
+        envelope: roads.envelope(
+          'update_status',
+          mutationId,
+          statusData(orderId, status, prepMinutes, order.printAttemptId),
+          strategy,
+        ),
+        keepHubCopy: true,
+        isOffline: isUnsyncedHubOrder(order),
+      }),
+    );
     if (answer) return answer;
   }
 
@@ -131,35 +191,32 @@ export async function updateOrderStatus(
   }
 
   if (roads.database) {
-    const answer = await tryRoad(roads, 'updateOrderStatus: local', orderId, () =>
-      roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, status);
-        const stored = await tx.getLocalOrderById(orderId);
-        const attemptId = attemptFor(roads, status, stored);
-        await queue(
-          roads.envelope(
-            'update_status',
-            mutationId,
-            statusData(orderId, status, prepMinutes, attemptId),
-            strategy,
-          ),
+    let attemptId: string | null = null;
+    const answer = await queuedLocally(
+      roads,
+      'updateOrderStatus: local',
+      orderId,
+      status,
+      (stored) => {
+        attemptId = attemptFor(roads, status, stored);
+        return roads.envelope(
+          'update_status',
+          mutationId,
+          statusData(orderId, status, prepMinutes, attemptId),
+          strategy,
         );
-        if (!stored) {
-          return ApiResponse.offline(
-            roads.placeholder(orderId, status, {
-              printAttemptId: attemptId,
-              rivoziAdjustedPrepMinutes: prepMinutes,
-            }),
-          );
-        }
-        const copy = stored.copyWith({
+      },
+      (stored) =>
+        stored.copyWith({
           status,
           printAttemptId: attemptId,
           rivoziAdjustedPrepMinutes: prepMinutes ?? stored.rivoziAdjustedPrepMinutes,
-        });
-        await tx.upsertLocalOrder(copy);
-        return ApiResponse.offline(copy);
-      }),
+        }),
+      () =>
+        roads.placeholder(orderId, status, {
+          printAttemptId: attemptId,
+          rivoziAdjustedPrepMinutes: prepMinutes,
+        }),
     );
     if (answer) return answer;
   }
@@ -210,15 +267,14 @@ export async function cancelOrder(
   const envelope = roads.envelope('cancel', mutationId, data, roads.strategyFor(roads.runsHub));
 
   if (roads.runsHub) {
-    const answer = await tryRoad(roads, 'cancelOrder: hub', orderId, async () => {
-      const order = await roads.hub!.cancelOrderLocal(orderId, cancellation);
-      if (!order) return null;
-      await roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, 'cancelled');
-        await queue(envelope);
-      });
-      return ApiResponse.offline(order);
-    });
+    const answer = await onThisHub(
+      roads,
+      'cancelOrder: hub',
+      orderId,
+      'cancelled',
+      () => roads.hub!.cancelOrderLocal(orderId, cancellation),
+      () => ({ envelope, keepHubCopy: false, isOffline: true }),
+    );
     if (answer) return answer;
   }
 
@@ -241,20 +297,14 @@ export async function cancelOrder(
   }
 
   if (roads.database) {
-    const answer = await tryRoad(roads, 'cancelOrder: local', orderId, () =>
-      roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, 'cancelled');
-        await queue(envelope);
-        const stored = await tx.getLocalOrderById(orderId);
-        if (!stored) {
-          return ApiResponse.offline(
-            roads.placeholder(orderId, 'cancelled', { cancellationReason: reason }),
-          );
-        }
-        const copy = stored.copyWith({ status: 'cancelled', cancellationReason: reason });
-        await tx.upsertLocalOrder(copy);
-        return ApiResponse.offline(copy);
-      }),
+    const answer = await queuedLocally(
+      roads,
+      'cancelOrder: local',
+      orderId,
+      'cancelled',
+      () => envelope,
+      (stored) => stored.copyWith({ status: 'cancelled', cancellationReason: reason }),
+      () => roads.placeholder(orderId, 'cancelled', { cancellationReason: reason }),
     );
     if (answer) return answer;
   }
@@ -287,15 +337,14 @@ export async function markWaitingPayment(
   );
 
   if (roads.runsHub) {
-    const answer = await tryRoad(roads, 'markWaitingPayment: hub', orderId, async () => {
-      const order = await roads.hub!.updateOrderStatusLocal(orderId, status);
-      if (!order) return null;
-      await roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, status);
-        await queue(envelope);
-      });
-      return ApiResponse.offline(order);
-    });
+    const answer = await onThisHub(
+      roads,
+      'markWaitingPayment: hub',
+      orderId,
+      status,
+      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      () => ({ envelope, keepHubCopy: false, isOffline: true }),
+    );
     if (answer) return answer;
   }
 
@@ -310,15 +359,14 @@ export async function markWaitingPayment(
   }
 
   if (roads.database) {
-    const answer = await tryRoad(roads, 'markWaitingPayment: local', orderId, () =>
-      roads.queued(async (tx, queue) => {
-        await tx.updateLocalOrderStatus(orderId, status);
-        await queue(envelope);
-        const stored = await tx.getLocalOrderById(orderId);
-        return ApiResponse.offline(
-          stored ? stored.copyWith({ status }) : roads.placeholder(orderId, status),
-        );
-      }),
+    const answer = await queuedLocally(
+      roads,
+      'markWaitingPayment: local',
+      orderId,
+      status,
+      () => envelope,
+      (stored) => stored.copyWith({ status }),
+      () => roads.placeholder(orderId, status),
     );
     if (answer) return answer;
   }

@@ -1,6 +1,6 @@
 // Creating orders against the platform stand-in and a real database file: which road each
 // state of reachability takes, refusals, lost answers and refused staging.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { ApiResponse } from '@/core/networking/api-response';
 import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
@@ -11,26 +11,11 @@ import {
   PlaceOrderRequest,
 } from '@/domain/orders/place-order-request';
 import { AppError } from '@/lib/errors/app-error';
-import { createOrdersStation, type OrdersStation } from '@/testing/orders-station';
-import { type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
+import { type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 
-let session: StandInSession;
-let station: OrdersStation;
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session.close());
-beforeEach(() => session.reset());
-afterEach(() => station?.dispose());
-
-function open(options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) {
-  station = createOrdersStation({
-    baseUrl: session.standIn.url,
-    accessToken: session.accessToken,
-    ...options,
-  });
-  return station;
-}
+const bed = ordersTestBed();
+const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
+  bed.open(options);
 
 /** A counter order as the counter page sends it (the stand-in prices it from its catalogue). */
 function counterOrder(overrides: Partial<ConstructorParameters<typeof PlaceOrderRequest>[0]> = {}) {
@@ -81,7 +66,7 @@ async function queued(s: OrdersStation) {
 }
 
 const cloudCreates = () =>
-  session.standIn.controls.requests({ path: '/v1/rivozi/orders', method: 'POST' });
+  bed.session.standIn.controls.requests({ path: '/v1/rivozi/orders', method: 'POST' });
 
 describe('the road of a new order', () => {
   it.each<{
@@ -111,7 +96,7 @@ describe('the road of a new order', () => {
     {
       state: 'a standalone station with the cloud reachable',
       open: () => open(),
-      idOf: () => session.standIn.state.orders[0]!.id as string,
+      idOf: () => bed.session.standIn.state.orders[0]!.id as string,
       isOffline: false,
       queuedAs: null,
       cloudCalls: 1,
@@ -171,7 +156,7 @@ describe('the road of a new order', () => {
       throw new Error('خطا در ثبت سفارش روی هاب محلی');
     };
     expect((await s.repository.createOrder(counterOrder())).isOffline).toBe(false);
-    expect(session.standIn.state.orders).toHaveLength(1);
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
 
     s.network.set(false);
     const queuedAnswer = await s.repository.createOrder(
@@ -196,10 +181,14 @@ describe('failures of the cloud', () => {
   });
 
   it.each([
-    ['a 503', () => session.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 503 })],
+    [
+      'a 503',
+      () => bed.session.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 503 }),
+    ],
     [
       'an answer lost after the server stored the order',
-      () => session.standIn.controls.loseNextAnswer({ path: '/v1/rivozi/orders', method: 'POST' }),
+      () =>
+        bed.session.standIn.controls.loseNextAnswer({ path: '/v1/rivozi/orders', method: 'POST' }),
     ],
   ])('queues the order after %s and the push stores it once', async (_what, fault) => {
     const s = open();
@@ -209,8 +198,8 @@ describe('failures of the cloud', () => {
     expect(answer.data!.id).toBe('offline_order_1700000000000_abcde');
 
     await s.settle();
-    expect(session.standIn.state.orders).toHaveLength(1);
-    const stored = session.standIn.state.orders[0]!;
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
+    const stored = bed.session.standIn.state.orders[0]!;
     expect(stored.client_order_id).toBe('order_1700000000000_abcde');
     expect(await queued(s)).toEqual([]);
     // The local copy took the server's id.
@@ -223,7 +212,7 @@ describe('failures of the cloud', () => {
     s.hub.failing.set('syncOrder', new Error('hub store is busy'));
     const answer = await s.repository.createOrder(counterOrder());
     expect(answer.isOffline).toBe(false);
-    expect(answer.data!.id).toBe(session.standIn.state.orders[0]!.id);
+    expect(answer.data!.id).toBe(bed.session.standIn.state.orders[0]!.id);
     expect(await queued(s)).toEqual([]);
     expect(
       s.lines.some((line) => line.includes('syncOrder failed after the order was answered')),
@@ -233,7 +222,7 @@ describe('failures of the cloud', () => {
   it('fails the order when the queue refuses it and the cloud cannot take it either', async () => {
     const s = open();
     s.network.set(false);
-    session.standIn.controls.setOffline('refuse');
+    bed.session.standIn.controls.setOffline('refuse');
     await s.engine.pauseForLocalReset();
     await expect(s.repository.createOrder(counterOrder())).rejects.toMatchObject({
       code: 'networkError',
@@ -244,11 +233,11 @@ describe('failures of the cloud', () => {
 
   it('takes the cloud once more when the queue refuses the order', async () => {
     const s = open();
-    session.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 502 });
+    bed.session.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 502 });
     await s.engine.pauseForLocalReset();
     const answer = await s.repository.createOrder(counterOrder());
     expect(answer.isOffline).toBe(false);
-    expect(session.standIn.state.orders).toHaveLength(1);
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
     expect(cloudCreates()).toHaveLength(2);
     expect(await queued(s)).toEqual([]);
   });

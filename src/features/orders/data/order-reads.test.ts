@@ -1,61 +1,28 @@
 // Reading orders against the platform stand-in and a real database file: the road each state
 // of reachability takes, the merge with unsynced orders, the offline sources and the flush of
 // queued creations to a worker's hub.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { Order } from '@/domain/orders/order';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AppError } from '@/lib/errors/app-error';
-import { createOrdersStation, type OrdersStation } from '@/testing/orders-station';
-import { GatedTransport, type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
+import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import { GatedTransport } from '@/testing/sync-test-kit';
 import { orderBody } from '../../../../dev/platform/test-support';
 import { orderNotFoundOfflineMessage } from './order-reads';
 
-let session: StandInSession;
-let station: OrdersStation;
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session.close());
-beforeEach(() => session.reset());
-afterEach(() => station?.dispose());
-
-function open(options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) {
-  station = createOrdersStation({
-    baseUrl: session.standIn.url,
-    accessToken: session.accessToken,
-    ...options,
-  });
-  return station;
-}
-
-const request = (clientOrderId: string) =>
-  new PlaceOrderRequest({
-    clientOrderId,
-    branchId: 'br_1',
-    fulfillmentType: 'takeaway',
-    orderSource: 'pos_app',
-    subtotal: 95000,
-    total: 95000,
-    items: [
-      new PlaceOrderItemRequest({
-        foodId: 'food_espresso',
-        quantity: 1,
-        unitPrice: 95000,
-        subtotal: 95000,
-        totalPrice: 95000,
-      }),
-    ],
-  });
+const bed = ordersTestBed();
+const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
+  bed.open(options);
+const request = (clientOrderId: string) => espressoOrder(clientOrderId);
 
 const local = (id: string, init: Partial<ConstructorParameters<typeof Order>[0]> = {}) =>
   new Order({ id, branchId: 'br_1', orderNumber: 0, createdAt: new Date(), ...init });
 
 const cloudLists = () =>
-  session.standIn.controls.requests({ path: '/v1/rivozi/orders', method: 'GET' });
+  bed.session.standIn.controls.requests({ path: '/v1/rivozi/orders', method: 'GET' });
 
 async function queueCreation(s: OrdersStation, localId: string, data: Record<string, unknown>) {
   await new LocalDbTransport(s.db).queueMutation(
@@ -153,16 +120,13 @@ describe('the road of a list', () => {
 
   it('keeps a change this device still has queued over the older cloud copy', async () => {
     let gate: GatedTransport | null = null;
-    station = createOrdersStation({
-      baseUrl: session.standIn.url,
-      accessToken: session.accessToken,
+    const s = bed.open({
       wrapCloud: (cloud) => {
         gate = new GatedTransport(cloud);
         gate.close();
         return gate;
       },
     });
-    const s = station;
     const placed = (await s.repository.createOrder(request('order_k_1'))).data!;
     const arrived = gate!.nextArrival();
     await s.repository.updateOrderStatus(placed.id, 'confirmed');
@@ -173,11 +137,11 @@ describe('the road of a list', () => {
     expect(answer.data!.map((order) => order.status)).toEqual(['confirmed']);
     expect((await s.db.getLocalOrderById(placed.id))!.status).toBe('confirmed');
     expect((await s.repository.getOrder(placed.id)).data!.status).toBe('confirmed');
-    expect(session.standIn.state.orders[0]!.status).toBe('pending');
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('pending');
 
     gate!.open();
     await s.settle();
-    expect(session.standIn.state.orders[0]!.status).toBe('confirmed');
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('confirmed');
   });
 
   it('answers an empty list when nothing is known and the cloud is out of reach', async () => {
@@ -188,20 +152,17 @@ describe('the road of a list', () => {
 
   it('writes nothing from an answer that arrives after the account’s data were cleared', async () => {
     let clearWhileAnswering = false;
-    station = createOrdersStation({
-      baseUrl: session.standIn.url,
-      accessToken: session.accessToken,
+    const s: OrdersStation = bed.open({
       wrapClient: (client) => ({
         post: (path, body) => client.post(path, body),
         patch: (path, body) => client.patch(path, body),
         get: async (path, options) => {
           const answer = await client.get(path, options);
-          if (clearWhileAnswering) station.preferences.bumpAccountDataGeneration();
+          if (clearWhileAnswering) s.preferences.bumpAccountDataGeneration();
           return answer;
         },
       }),
     });
-    const s = station;
     await s.repository.createOrder(request('order_old_1'));
     await s.db.localOrders.deleteAll();
     clearWhileAnswering = true;
@@ -243,7 +204,7 @@ describe('one order', () => {
   ])('is found in %s', async (_where, fill, key) => {
     const s = open();
     await fill(s);
-    const id = key === 'order_x_1' ? (session.standIn.state.orders[0]!.id as string) : key;
+    const id = key === 'order_x_1' ? (bed.session.standIn.state.orders[0]!.id as string) : key;
     expect((await s.repository.getOrder(id)).data!.id).toBe(id);
   });
 

@@ -15,7 +15,7 @@ import {
   filterOrdersLocally,
   isUnsyncedLocalOrder,
   mergeOrders,
-  type OrderLocalFilters,
+  type OrderListFilters,
 } from '@/domain/orders/order-filters';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -24,19 +24,13 @@ import { type OrderRoads, stackOf } from './order-roads';
 
 export const orderNotFoundOfflineMessage = 'سفارش مورد نظر در حالت آفلاین یافت نشد.';
 
-export interface GetOrdersOptions {
-  venueId?: string | null;
-  status?: string | null;
-  fulfillmentType?: string | null;
-  orderSource?: string | null;
-  dateFrom?: string | null;
-  dateTo?: string | null;
+export interface GetOrdersOptions extends Omit<OrderListFilters, 'branchId'> {
   page?: number;
   perPage?: number | null;
   compact?: boolean;
 }
 
-function localFilters(branchId: string | null, options: GetOrdersOptions): OrderLocalFilters {
+function listFilters(branchId: string | null, options: GetOrdersOptions): OrderListFilters {
   return {
     branchId,
     venueId: options.venueId ?? null,
@@ -156,16 +150,10 @@ export async function getOrders(
 ): Promise<ApiResponse<Order[]>> {
   const generation = roads.generation;
   const page = options.page ?? 1;
-  const filters = localFilters(branchId, options);
+  const filters = listFilters(branchId, options);
   const cloudParams = {
+    ...filters,
     page,
-    branchId,
-    venueId: options.venueId ?? null,
-    status: options.status ?? null,
-    fulfillmentType: options.fulfillmentType ?? null,
-    orderSource: options.orderSource ?? null,
-    dateFrom: options.dateFrom ?? null,
-    dateTo: options.dateTo ?? null,
     perPage: options.perPage ?? null,
     compact: options.compact ?? false,
   };
@@ -209,15 +197,7 @@ export async function getOrders(
     if (roads.workerConnected) {
       void flushOfflineOrdersToHub(roads).catch(() => undefined);
       try {
-        const orders = await worker.fetchOrders({
-          branchId,
-          venueId: filters.venueId,
-          status: filters.status,
-          fulfillmentType: filters.fulfillmentType,
-          orderSource: filters.orderSource,
-          dateFrom: filters.dateFrom,
-          dateTo: filters.dateTo,
-        });
+        const orders = await worker.fetchOrders(filters);
         if (orders) {
           roads.logger.step(`getOrders: LAN Hub returned ${orders.length} order(s)`);
           const kept = await keepingLocalChanges(roads, orders);

@@ -2,9 +2,9 @@
 // client for the exact requests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AppError } from '@/lib/errors/app-error';
-import { standInApiClient } from '@/testing/orders-station';
+import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { OrdersAnalytics } from './orders-analytics-models';
@@ -185,24 +185,7 @@ describe('against the stand-in', () => {
     );
   });
 
-  const request = () =>
-    new PlaceOrderRequest({
-      clientOrderId: 'order_api_1',
-      branchId: 'br_1',
-      fulfillmentType: 'takeaway',
-      orderSource: 'pos_app',
-      subtotal: 95000,
-      total: 95000,
-      items: [
-        new PlaceOrderItemRequest({
-          foodId: 'food_espresso',
-          quantity: 1,
-          unitPrice: 95000,
-          subtotal: 95000,
-          totalPrice: 95000,
-        }),
-      ],
-    });
+  const request = () => espressoOrder('order_api_1');
 
   it('places, lists, changes, pays and cancels an order, and reads the analytics', async () => {
     const placed = (await api.createOrder(request())).data!;

@@ -5,6 +5,7 @@
  */
 import { ApiResponse } from '@/core/networking/api-response';
 import { Order } from '@/domain/orders/order';
+import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -24,15 +25,8 @@ const analyticsPath = `${ordersPath}/analytics`;
 const orderPath = (id: string, action?: string) =>
   `${ordersPath}/${pathSegment(id)}${action ? `/${action}` : ''}`;
 
-export interface GetOrdersParams {
+export interface GetOrdersParams extends OrderListFilters {
   page: number;
-  branchId?: string | null;
-  venueId?: string | null;
-  status?: string | null;
-  fulfillmentType?: string | null;
-  orderSource?: string | null;
-  dateFrom?: string | null;
-  dateTo?: string | null;
   perPage?: number | null;
   compact?: boolean;
 }

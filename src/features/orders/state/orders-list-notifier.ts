@@ -18,6 +18,7 @@ import type { Order } from '@/domain/orders/order';
 import {
   filterOrdersLocally,
   normalizedSearch,
+  type OrderListFilters,
   orderMatchesSearch,
 } from '@/domain/orders/order-filters';
 import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
@@ -28,24 +29,36 @@ import { branchOf, optional, ordersVendorContextProvider } from './orders-contex
 import { type OrdersFilterState, ordersFilterProvider } from './orders-filter';
 import { ordersRepositoryProvider } from './orders-providers';
 
+export interface ListScope {
+  branchId: string | null;
+  venueId: string | null;
+}
+
+/** What the list asks the repository for. */
+export function listFiltersOf(filter: OrdersFilterState, scope: ListScope): OrderListFilters {
+  return {
+    branchId: scope.branchId,
+    venueId: scope.venueId,
+    status: filter.status,
+    fulfillmentType: filter.fulfillmentType,
+    orderSource: filter.orderSource,
+    dateFrom: filter.dateFrom,
+    dateTo: filter.dateTo,
+  };
+}
+
 /** One page of orders as the list shows it, from the repository's answer. */
 export function pageOfOrders(
   answer: ApiResponse<Order[]>,
   page: number,
   filter: OrdersFilterState,
-  scope: { branchId: string | null; venueId: string | null },
+  scope: ListScope,
 ): PaginatedState<Order> {
   const received = answer.data ?? [];
   let items: Order[];
   if (answer.isOffline) {
     items = filterOrdersLocally(received, {
-      branchId: scope.branchId,
-      venueId: scope.venueId,
-      status: filter.status,
-      fulfillmentType: filter.fulfillmentType,
-      orderSource: filter.orderSource,
-      dateFrom: filter.dateFrom,
-      dateTo: filter.dateTo,
+      ...listFiltersOf(filter, scope),
       searchQuery: filter.searchQuery,
       minPrice: filter.minPrice,
       maxPrice: filter.maxPrice,
@@ -121,12 +134,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
       venueId: context.selectedVenueId,
     };
     const answer = await this.repository.getOrders(scope.branchId, {
-      venueId: scope.venueId,
-      status: filter.status,
-      fulfillmentType: filter.fulfillmentType,
-      orderSource: filter.orderSource,
-      dateFrom: filter.dateFrom,
-      dateTo: filter.dateTo,
+      ...listFiltersOf(filter, scope),
       page,
     });
     return pageOfOrders(answer, page, filter, scope);

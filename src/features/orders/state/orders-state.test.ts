@@ -1,7 +1,7 @@
 // The order providers over a real repository, database file and the platform stand-in: the
 // list with its paging and local filtering, its optimistic actions and their revert, placing an
 // order, the pending count, today's orders, an order's detail and the analytics.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
@@ -11,12 +11,11 @@ import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { Order } from '@/domain/orders/order';
 import { OrderItem } from '@/domain/orders/order-item';
-import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
-import { createOrdersStation, type OrdersStation } from '@/testing/orders-station';
-import { type StandInSession, startStandInSession } from '@/testing/sync-test-kit';
+import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import { OrdersAnalytics } from '../data/orders-analytics-models';
 import { OrderDatePreset } from '../domain/order-date-preset';
 import {
@@ -36,21 +35,12 @@ import {
 } from './orders-providers';
 import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
 
-let session: StandInSession;
+const bed = ordersTestBed();
 let station: OrdersStation;
 let container: ProviderContainer;
 let printer: FakePrintOrchestrator;
 let logLines: string[];
-
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session.close());
-beforeEach(() => session.reset());
-afterEach(async () => {
-  container?.dispose();
-  await station?.dispose();
-});
+afterEach(() => container?.dispose());
 
 const vendorContext: OrdersVendorContext = {
   rivoziId: 'rv_1',
@@ -60,7 +50,7 @@ const vendorContext: OrdersVendorContext = {
 };
 
 function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
-  station = createOrdersStation({ baseUrl: session.standIn.url, accessToken: session.accessToken });
+  station = bed.open();
   printer = new FakePrintOrchestrator();
   logLines = [];
   container = createContainer({
@@ -83,24 +73,7 @@ function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
   return container;
 }
 
-const request = (clientOrderId: string | null, quantity = 1) =>
-  new PlaceOrderRequest({
-    clientOrderId,
-    branchId: 'br_1',
-    fulfillmentType: 'takeaway',
-    orderSource: 'pos_app',
-    subtotal: 95000 * quantity,
-    total: 95000 * quantity,
-    items: [
-      new PlaceOrderItemRequest({
-        foodId: 'food_espresso',
-        quantity,
-        unitPrice: 95000,
-        subtotal: 95000 * quantity,
-        totalPrice: 95000 * quantity,
-      }),
-    ],
-  });
+const request = espressoOrder;
 
 async function placeInCloud(count: number, quantity = 1): Promise<Order[]> {
   const placed: Order[] = [];
@@ -173,7 +146,7 @@ describe('the orders list', () => {
     await list();
     container.read(ordersFilterProvider.notifier).setStatus('pending');
     await list();
-    const branches = session.standIn.controls
+    const branches = bed.session.standIn.controls
       .requests({ path: '/v1/rivozi/orders', method: 'GET' })
       .map((entry) => entry.query.branch_id);
     expect(branches).toEqual(['br_2', 'br_1']);
@@ -219,7 +192,7 @@ describe('actions on a listed order', () => {
     await list();
     // No local road (the queue refuses during a reset) and no cloud either.
     await station.engine.pauseForLocalReset();
-    session.standIn.controls.setOffline('refuse');
+    bed.session.standIn.controls.setOffline('refuse');
     const attempt = run(order!.id);
     expect(listed()[0]!.status).toBe(shown);
     await expect(attempt).rejects.toMatchObject({ code: 'networkError' });
@@ -369,7 +342,7 @@ describe('today’s figures', () => {
     await placeInCloud(6);
     const recent = await container.read(recentTodayOrdersProvider.future);
     expect(recent).toHaveLength(5);
-    const asked = session.standIn.controls.requests({
+    const asked = bed.session.standIn.controls.requests({
       path: '/v1/rivozi/orders',
       method: 'GET',
     })[0]!;
@@ -389,7 +362,9 @@ describe('analytics', () => {
     expect(
       await container.read(ordersAnalyticsProvider(new OrdersAnalyticsParams('')).future),
     ).toBe(OrdersAnalytics.empty);
-    expect(session.standIn.controls.requests({ path: '/v1/rivozi/orders/analytics' })).toEqual([]);
+    expect(bed.session.standIn.controls.requests({ path: '/v1/rivozi/orders/analytics' })).toEqual(
+      [],
+    );
 
     await placeInCloud(2);
     const params = new OrdersAnalyticsParams('br_1', null, null);

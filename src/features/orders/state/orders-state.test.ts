@@ -153,6 +153,26 @@ describe('the orders list', () => {
   });
 });
 
+describe('reloading the list', () => {
+  it('reloads when the worker connects to a hub and when this station’s hub store changes', async () => {
+    open();
+    await list();
+    station.lan.fetchOrdersHandler = async () => [
+      new Order({ id: 'from_hub', branchId: 'br_1', orderNumber: 3, createdAt: new Date() }),
+    ];
+    station.lan.setState(LanConnectionState.connected);
+    await container.pump();
+    expect((await list()).items.map((order) => order.id)).toEqual(['from_hub']);
+
+    station.lan.setState(LanConnectionState.disconnected);
+    const before = container.read(ordersListProvider);
+    station.hub.syncOrder(new Order({ id: 'hub_new', branchId: 'br_1', createdAt: new Date() }));
+    await container.pump();
+    await list();
+    expect(container.read(ordersListProvider)).not.toBe(before);
+  });
+});
+
 describe('actions on a listed order', () => {
   it('shows a status change at once, then the answer, prints it and refreshes the list', async () => {
     open();

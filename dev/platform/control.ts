@@ -3,7 +3,12 @@
  * loopback. It drives the same controls as the programmatic handle.
  */
 import type { Reply } from './context';
-import type { FailNextOptions, FailSyncPushOptions, OfflineMode } from './faults';
+import type {
+  FailNextOptions,
+  FailSyncPushOptions,
+  LoseAnswerOptions,
+  OfflineMode,
+} from './faults';
 import { FIXTURE_ACCOUNTS, FIXTURE_PASSWORD_ENV } from './fixture';
 import { isJsonObject, type JsonObject, pathMatches, Router, validationFailed } from './http-kit';
 import type { PublishedEvent } from './realtime';
@@ -22,7 +27,7 @@ export interface RequestLogEntry {
   status: number;
   duration_ms: number;
   /** Set when a fault, not a route, answered. */
-  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'upgrade';
+  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'lose-answer' | 'upgrade';
 }
 
 export interface RequestFilter {
@@ -39,6 +44,8 @@ export interface PlatformControls {
   failNext(options: FailNextOptions): void;
   /** Fails every sync push carrying the mutation (by idempotency key and/or local id) until cleared. */
   failSyncPush(options: FailSyncPushOptions): void;
+  /** The next N matching requests are handled, then their connection drops without an answer. */
+  loseNextAnswer(options: LoseAnswerOptions): void;
   clearFaults(): void;
   requests(filter?: RequestFilter): RequestLogEntry[];
   clearRequests(): void;
@@ -105,25 +112,16 @@ export function controlRouter(
     return done(controls.faults());
   });
   router.add('POST', '/__control/fail-next', (body) => {
-    const { path, status, count, method } = body;
     const problems: Record<string, string[]> = {};
-    if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+    const target = ruleTarget(body, problems);
+    const { status } = body;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
       problems.status = ['an HTTP error status, 400 to 599'];
     }
-    if (
-      count !== undefined &&
-      (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
-    ) {
-      problems.count = ['a positive integer'];
-    }
-    if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     controls.failNext({
-      path: path as string,
+      ...target,
       status: status as number,
-      ...(count !== undefined ? { count: count as number } : {}),
-      ...(method !== undefined ? { method: method as string } : {}),
       ...(body.body !== undefined ? { body: body.body } : {}),
     });
     return done(controls.faults());
@@ -162,6 +160,13 @@ export function controlRouter(
       outcome: mode === 'hang' ? 'hang' : ((status as number | undefined) ?? 500),
       ...(count !== undefined ? { count: count as number } : {}),
     });
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/lose-answer', (body) => {
+    const problems: Record<string, string[]> = {};
+    const target = ruleTarget(body, problems);
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.loseNextAnswer(target);
     return done(controls.faults());
   });
   router.add('DELETE', '/__control/faults', () => {
@@ -215,6 +220,24 @@ export function controlRouter(
   });
   router.add('GET', '/__control/state', () => done(controls.snapshot()));
   return router;
+}
+
+/** The requests a fault rule applies to: a path (or prefix), how many, and which method. */
+function ruleTarget(
+  body: JsonObject,
+  problems: Record<string, string[]>,
+): { path: string; count?: number; method?: string } {
+  const { path, count, method } = body;
+  if (typeof path !== 'string' || path === '') problems.path = ['a path or a prefix ending in *'];
+  if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
+    problems.count = ['a positive integer'];
+  }
+  if (method !== undefined && typeof method !== 'string') problems.method = ['an HTTP method'];
+  return {
+    path: path as string,
+    ...(count !== undefined ? { count: count as number } : {}),
+    ...(method !== undefined ? { method: method as string } : {}),
+  };
 }
 
 export function controlBody(value: unknown): JsonObject {

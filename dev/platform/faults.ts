@@ -1,7 +1,9 @@
 /**
  * The faults a test can put on a stand-in: offline (connections refused or left hanging), added
- * latency, "fail the next N requests of a path with a status", and "fail every sync push that
- * carries a given mutation" (a poisoned mutation that makes the server fail the whole request).
+ * latency, "fail the next N requests of a path with a status", "fail every sync push that
+ * carries a given mutation" (a poisoned mutation that makes the server fail the whole request),
+ * and "lose the answer of the next N requests of a path" (handled and stored, then the connection
+ * drops before the answer).
  */
 import { errorBodyFor, isJsonObject, type JsonObject, pathMatches } from './http-kit';
 
@@ -20,6 +22,18 @@ export interface FailRule {
 export interface LatencyRule {
   ms: number;
   path?: string;
+}
+
+export interface LoseAnswerOptions {
+  path: string;
+  count?: number;
+  method?: string;
+}
+
+interface LoseAnswerRule {
+  path: string;
+  method?: string;
+  remaining: number;
 }
 
 export interface FailNextOptions {
@@ -57,6 +71,20 @@ export class Faults {
   latency: LatencyRule | null = null;
   readonly failRules: FailRule[] = [];
   readonly syncPushRules: SyncPushFailRule[] = [];
+  readonly loseAnswerRules: LoseAnswerRule[] = [];
+
+  loseNextAnswer(options: LoseAnswerOptions): void {
+    this.loseAnswerRules.push({
+      path: options.path,
+      remaining: Math.max(1, Math.trunc(options.count ?? 1)),
+      ...(options.method ? { method: options.method.toUpperCase() } : {}),
+    });
+  }
+
+  /** Whether the answer of a handled request is to be lost, counting it against its rule. */
+  takeLostAnswer(method: string, path: string): boolean {
+    return takeRule(this.loseAnswerRules, method, path) !== null;
+  }
 
   failNext(options: FailNextOptions): void {
     this.failRules.push({
@@ -70,15 +98,8 @@ export class Faults {
 
   /** The failure a request meets, counting it against its rule. */
   takeFailure(method: string, path: string): { status: number; body: unknown } | null {
-    const index = this.failRules.findIndex(
-      (rule) =>
-        pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
-    );
-    if (index < 0) return null;
-    const rule = this.failRules[index]!;
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) this.failRules.splice(index, 1);
-    return { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) };
+    const rule = takeRule(this.failRules, method, path);
+    return rule ? { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) } : null;
   }
 
   failSyncPush(options: FailSyncPushOptions): void {
@@ -131,6 +152,7 @@ export class Faults {
     this.latency = null;
     this.failRules.length = 0;
     this.syncPushRules.length = 0;
+    this.loseAnswerRules.length = 0;
   }
 
   describe(): JsonObject {
@@ -139,8 +161,26 @@ export class Faults {
       latency: this.latency ? { ...this.latency } : null,
       fail_next: this.failRules.map((rule) => ({ ...rule })),
       fail_sync_push: this.syncPushRules.map((rule) => ({ ...rule })),
+      lose_answer: this.loseAnswerRules.map((rule) => ({ ...rule })),
     };
   }
+}
+
+/** The first rule matching the request, counted once against it (and dropped when used up). */
+function takeRule<R extends { path: string; method?: string; remaining: number }>(
+  rules: R[],
+  method: string,
+  path: string,
+): R | null {
+  const index = rules.findIndex(
+    (rule) =>
+      pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
+  );
+  if (index < 0) return null;
+  const rule = rules[index]!;
+  rule.remaining -= 1;
+  if (rule.remaining <= 0) rules.splice(index, 1);
+  return rule;
 }
 
 /** Whether an app version (dotted numbers) is older than the minimum. */

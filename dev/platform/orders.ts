@@ -1,7 +1,8 @@
 /**
- * Orders: placing one (REST or a synced creation), listing and reading them, and the status,
- * cancellation and payment changes that synced mutations carry. Every change is announced on
- * the realtime channels of the order's vendor and branch.
+ * Orders: placing one (REST or a synced creation), listing and reading them, the status,
+ * cancellation, waiting-payment and payment changes (over REST or carried by synced mutations,
+ * by the same rules), and a branch's analytics computed from these orders. Every change is
+ * announced on the realtime channels of the order's vendor and branch.
  *
  * Prices come from the stand-in's own catalogue, not from the request: a client cannot set what
  * a line costs.
@@ -60,6 +61,7 @@ const paymentStatuses = [
   'refunded',
 ] as const;
 const acceptedStatuses = new Set(['confirmed', 'preparing', 'ready', 'delivered']);
+const closedStatuses = new Set(['delivered', 'cancelled']);
 const successfulPayments = new Set(['success', 'successful', 'paid', 'completed']);
 
 /** The realtime event names the client knows these changes by. */
@@ -80,6 +82,13 @@ const messages = {
   noItems: 'سفارش باید دست کم یک قلم داشته باشد.',
   badDate: 'تاریخ باید به شکل yyyy-MM-dd باشد.',
   placed: 'سفارش ثبت شد.',
+  statusChanged: 'وضعیت سفارش به روز شد.',
+  cancelled: 'سفارش لغو شد.',
+  paid: 'پرداخت ثبت شد.',
+  orderClosed: 'این سفارش بسته شده است و تغییر نمی کند.',
+  unknownLine: 'این قلم در این سفارش نیست.',
+  unknownAction: 'نتیجه موجودی باید return_to_inventory یا mark_as_waste باشد.',
+  noLines: 'برای تعیین دستی موجودی، دست کم یک قلم لازم است.',
 } as const;
 
 function round2(value: number): number {
@@ -495,6 +504,12 @@ export function findOrder(
   return serverId ? orders.find((order) => order.id === serverId) : undefined;
 }
 
+/** What a cancellation does to the stock: "auto", or one action per line. */
+export interface StockOutcome {
+  disposition: string;
+  items: JsonObject[];
+}
+
 function setStatus(
   context: StandInContext,
   auth: AuthContext,
@@ -502,6 +517,7 @@ function setStatus(
   status: string,
   reason: string | null,
   deviceId: string | null,
+  stock: StockOutcome | null = null,
 ): void {
   const nowIso = new Date(context.now()).toISOString();
   const previous = order.status as string;
@@ -513,6 +529,9 @@ function setStatus(
   if (status === 'cancelled') {
     order.cancelled_at = nowIso;
     order.cancellation_reason = reason;
+    // Applied with the transition only, so a second cancellation moves no stock.
+    order.inventory_disposition = stock?.disposition ?? 'auto';
+    order.cancelled_items = stock?.items ?? [];
   }
   (order.status_histories as JsonObject[]).push(history(previous, status, nowIso, reason));
   if (status === 'cancelled') {
@@ -533,6 +552,218 @@ function recomputePaid(order: JsonObject): void {
   const total = order.total as number;
   order.payment_status = paid <= 0 ? 'unpaid' : paid >= total ? 'paid' : 'partially_paid';
   order.is_paid = order.payment_status === 'paid';
+}
+
+const itemActions = new Set(['return_to_inventory', 'mark_as_waste']);
+
+/** The stock outcome a cancellation names: its lines must be lines of the order. */
+function stockOutcome(order: JsonObject, data: JsonObject): StockOutcome {
+  const lineIds = new Set((order.items as JsonObject[]).map((line) => line.id));
+  const items = (Array.isArray(data.items) ? data.items : []).filter(
+    (entry): entry is JsonObject =>
+      isJsonObject(entry) &&
+      lineIds.has(entry.order_item_id) &&
+      typeof entry.action === 'string' &&
+      itemActions.has(entry.action),
+  );
+  return {
+    disposition: text(data.inventory_disposition) ?? 'auto',
+    items: items.map((entry) => ({ order_item_id: entry.order_item_id, action: entry.action })),
+  };
+}
+
+const progress: readonly string[] = orderStatuses.filter((status) => status !== 'cancelled');
+
+/** Forward only: a payment never takes an order back nor reopens a closed one. */
+function isForward(from: string, to: string): boolean {
+  if (from === 'delivered' || from === 'cancelled') return false;
+  const target = progress.indexOf(to);
+  const current = progress.indexOf(from);
+  return target >= 0 && current >= 0 && target > current;
+}
+
+/** The status a payment leaves, by the same rule as the stations'. */
+function statusAfterPayment(order: JsonObject, asked: string | null): string {
+  const current = order.status as string;
+  let wanted: string | null = null;
+  if (asked === 'confirmed') wanted = 'confirmed';
+  else if (order.is_paid === true && (current === 'waiting_payment' || current === 'pending')) {
+    wanted = 'confirmed';
+  } else if (asked) wanted = asked;
+  return wanted !== null && isForward(current, wanted) ? wanted : current;
+}
+
+/**
+ * Records a payment once per payment id: no amount (or 0) pays what is still owed. The paid
+ * state is recomputed and the status moves forward when the payment asks for it or settles a
+ * pending order.
+ */
+function applyPayment(
+  context: StandInContext,
+  auth: AuthContext,
+  order: JsonObject,
+  paymentId: string,
+  data: JsonObject,
+  deviceId: string | null,
+  asked: number | null,
+): boolean {
+  const payments = order.payments as JsonObject[];
+  if (payments.some((payment) => payment.id === paymentId)) return false;
+  const nowIso = new Date(context.now()).toISOString();
+  const owed = round2((order.total as number) - (order.paid_amount as number));
+  const amount = asked !== null && asked > 0 ? asked : Math.max(0, owed);
+  const record = paymentRecord(
+    order.id as string,
+    paymentId,
+    amount,
+    text(data.payment_method) ?? text(data.method) ?? 'cash',
+    text(data.paid_at) ?? nowIso,
+    text(data.status) ?? 'success',
+  );
+  record.tip = typeof data.tip === 'number' ? data.tip : 0;
+  record.reference_number = text(data.reference_number) ?? text(data.transaction_ref);
+  record.track_id = text(data.track_id);
+  record.card_pan = text(data.card_pan);
+  payments.push(record);
+  order.payment_method = record.payment_method;
+  order.paid_at = nowIso;
+  order.updated_at = nowIso;
+  recomputePaid(order);
+  const next = statusAfterPayment(order, text(data.advance_to_status) ?? text(data.target_status));
+  if (next !== order.status) setStatus(context, auth, order, next, null, deviceId);
+  announce(context, order, orderEvents.notification, 'order_payment_recorded', auth, deviceId);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Analytics
+
+const money = (value: number) => round2(value).toFixed(2);
+
+function share(part: number, whole: number): number {
+  return whole === 0 ? 0 : round2((part / whole) * 100);
+}
+
+function hourIn(iso: string, timeZone: string): number {
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' })
+    .formatToParts(new Date(iso))
+    .find((part) => part.type === 'hour')?.value;
+  return Number(hour ?? 0);
+}
+
+/** The Monday of a yyyy-MM-dd day. */
+function weekOf(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  const back = (date.getUTCDay() + 6) % 7;
+  return new Date(date.getTime() - back * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * A branch's figures computed from the stand-in's own orders. Money is written as decimal text
+ * (as a decimal column reads), counts as integers, shares as numbers.
+ */
+export function orderAnalytics(
+  context: StandInContext,
+  orders: readonly JsonObject[],
+  range: { branchId: string; from: string | null; to: string | null },
+): JsonObject {
+  const inRange = orders.filter(
+    (order) =>
+      order.branch_id === range.branchId &&
+      (range.from === null || (order.business_date as string) >= range.from) &&
+      (range.to === null || (order.business_date as string) <= range.to),
+  );
+  const cancelled = inRange.filter((order) => order.status === 'cancelled');
+  const counted = inRange.filter((order) => order.status !== 'cancelled');
+  const delivered = counted.filter((order) => order.status === 'delivered');
+  const sum = (list: readonly JsonObject[], key: string) =>
+    list.reduce((total, order) => total + (Number(order[key]) || 0), 0);
+  const gross = sum(counted, 'total');
+
+  const days =
+    range.from && range.to ? (Date.parse(range.to) - Date.parse(range.from)) / 86_400_000 + 1 : 0;
+  const weekly = days > 31;
+  const trend = new Map<string, { revenue: number; count: number }>();
+  for (const order of counted) {
+    const day = order.business_date as string;
+    const key = weekly ? weekOf(day) : day;
+    const entry = trend.get(key) ?? { revenue: 0, count: 0 };
+    entry.revenue += Number(order.total) || 0;
+    entry.count += 1;
+    trend.set(key, entry);
+  }
+  const points = [...trend.entries()].sort(([a], [b]) => a.localeCompare(b));
+
+  const breakdown = (key: string) => {
+    const groups = new Map<string, { count: number; revenue: number }>();
+    for (const order of counted) {
+      const type = String(order[key]);
+      const entry = groups.get(type) ?? { count: 0, revenue: 0 };
+      entry.count += 1;
+      entry.revenue += Number(order.total) || 0;
+      groups.set(type, entry);
+    }
+    return [...groups.entries()]
+      .sort(([, a], [, b]) => b.count - a.count)
+      .map(([type, entry]) => ({
+        type,
+        count: entry.count,
+        revenue: money(entry.revenue),
+        percentage: share(entry.count, counted.length),
+      }));
+  };
+
+  const foods = new Map<string, { quantity: number; revenue: number }>();
+  for (const order of counted) {
+    for (const line of order.items as JsonObject[]) {
+      const name = String(line.food_name);
+      const entry = foods.get(name) ?? { quantity: 0, revenue: 0 };
+      entry.quantity += Number(line.quantity) || 0;
+      entry.revenue += Number(line.total) || 0;
+      foods.set(name, entry);
+    }
+  }
+  const hours = Array.from({ length: 24 }, () => 0);
+  for (const order of counted) {
+    const hour = hourIn(order.placed_at as string, context.settings.timeZone);
+    hours[hour] = (hours[hour] ?? 0) + 1;
+  }
+
+  return {
+    branch_id: range.branchId,
+    date_from: range.from,
+    date_to: range.to,
+    granularity: weekly ? 'weekly' : 'daily',
+    summary: {
+      total_orders: inRange.length,
+      completed_orders: delivered.length,
+      cancelled_orders: cancelled.length,
+      cancellation_rate: share(cancelled.length, inRange.length),
+      gross_revenue: money(gross),
+      delivered_revenue: money(sum(delivered, 'total')),
+      average_order_value: money(counted.length === 0 ? 0 : gross / counted.length),
+      total_discount: money(sum(counted, 'discount_amount')),
+      total_tax: money(sum(counted, 'tax_amount')),
+      total_delivery_fee: money(sum(counted, 'delivery_fee')),
+    },
+    daily_revenue: points.map(([date, entry]) => ({
+      date,
+      revenue: money(entry.revenue),
+      orders_count: entry.count,
+    })),
+    aov_trend: points.map(([date, entry]) => ({ date, aov: money(entry.revenue / entry.count) })),
+    fulfillment_breakdown: breakdown('fulfillment_type'),
+    source_breakdown: breakdown('order_source'),
+    top_items: [...foods.entries()]
+      .sort(([, a], [, b]) => b.quantity - a.quantity)
+      .slice(0, 10)
+      .map(([name, entry]) => ({
+        food_name: name,
+        quantity_sold: entry.quantity,
+        revenue: money(entry.revenue),
+      })),
+    hourly_distribution: hours.map((count, hour) => ({ hour, orders_count: count })),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -597,44 +828,39 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
     const found = orderMutationTarget(context, auth, item.data);
     if ('outcome' in found) return found.outcome;
     const target = found.order;
-    setStatus(context, auth, target, 'cancelled', text(item.data.reason), item.deviceId);
+    setStatus(
+      context,
+      auth,
+      target,
+      'cancelled',
+      text(item.data.reason),
+      item.deviceId,
+      stockOutcome(target, item.data),
+    );
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
   record_payment: (context, auth, item) => {
     const found = orderMutationTarget(context, auth, item.data);
     if ('outcome' in found) return found.outcome;
     const target = found.order;
-    const amount = Number(item.data.amount);
-    if (!Number.isFinite(amount) || amount < 0) {
+    const amount = item.data.amount;
+    if (
+      amount !== undefined &&
+      amount !== null &&
+      (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0)
+    ) {
       return { ok: false, code: 'VALIDATION', message: 'amount is not valid', retryable: false };
     }
     const paymentId = text(item.data.id) ?? text(item.data.operation_id) ?? `pay_${randomUUID()}`;
-    const payments = target.payments as JsonObject[];
-    if (!payments.some((payment) => payment.id === paymentId)) {
-      const nowIso = new Date(context.now()).toISOString();
-      payments.push(
-        paymentRecord(
-          target.id as string,
-          paymentId,
-          amount,
-          text(item.data.payment_method) ?? 'cash',
-          text(item.data.paid_at) ?? nowIso,
-          text(item.data.status) ?? 'success',
-        ),
-      );
-      target.payment_method = text(item.data.payment_method) ?? target.payment_method;
-      target.paid_at = nowIso;
-      target.updated_at = nowIso;
-      recomputePaid(target);
-      announce(
-        context,
-        target,
-        orderEvents.notification,
-        'order_payment_recorded',
-        auth,
-        item.deviceId,
-      );
-    }
+    applyPayment(
+      context,
+      auth,
+      target,
+      paymentId,
+      item.data,
+      item.deviceId,
+      typeof amount === 'number' ? amount : null,
+    );
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },
 };
@@ -701,20 +927,161 @@ export function orderRoutes(context: StandInContext): RouteSpec[] {
     });
   };
 
+  /** An order of the vendor in a branch open to the person, by any id it is known by. */
+  const visible = (auth: AuthContext, id: string): JsonObject => {
+    const order = findOrder(context, auth.vendor.id, id);
+    const branchIds = new Set(allowedBranches(context.state(), auth).map((branch) => branch.id));
+    if (!order || !branchIds.has(order.branch_id as string)) throw notFound(messages.orderNotFound);
+    return order;
+  };
+
   const show = (request: RequestContext): Reply => {
     const auth = request.auth!;
     if (!hasPermission(auth, 'orders.view', 'orders.manage')) throw forbidden();
-    const id = request.params.id!;
-    const order = vendorOrders(context, auth.vendor.id).find((entry) => entry.id === id);
-    const branchIds = new Set(allowedBranches(context.state(), auth).map((branch) => branch.id));
-    if (!order || !branchIds.has(order.branch_id as string)) throw notFound(messages.orderNotFound);
-    return ok(order);
+    return ok(visible(auth, request.params.id!));
   };
 
+  const changer = (request: RequestContext): AuthContext => {
+    const auth = request.auth!;
+    if (!hasPermission(auth, 'orders.manage', 'waiter.access')) throw forbidden();
+    return auth;
+  };
+  const deviceOf = (request: RequestContext) => request.headers['x-device-id'] ?? null;
+  const refuseClosed = (order: JsonObject, field: string) => {
+    if (closedStatuses.has(order.status as string)) {
+      throw validationFailed({ [field]: [messages.orderClosed] });
+    }
+  };
+
+  const changeStatus = (request: RequestContext): Reply => {
+    const auth = changer(request);
+    const validator = new BodyValidator(request.body);
+    const status = validator.oneOf('status', orderStatuses, true);
+    const prep = validator.integer('prep_time_minutes', { min: 0, max: 600 });
+    const attempt =
+      validator.string('print_attempt_id', { max: 100 }) ??
+      validator.string('attempt_id', { max: 100 });
+    validator.done();
+    const order = visible(auth, request.params.id!);
+    if (order.status !== status) refuseClosed(order, 'status');
+    if (prep !== undefined) order.rivozi_adjusted_prep_minutes = prep;
+    if (attempt) order.print_attempt_id = attempt;
+    setStatus(context, auth, order, status!, null, deviceOf(request));
+    return ok(order, messages.statusChanged);
+  };
+
+  const cancel = (request: RequestContext): Reply => {
+    const auth = changer(request);
+    const validator = new BodyValidator(request.body);
+    const reason = validator.string('reason', { max: 500 });
+    const disposition =
+      validator.oneOf('inventory_disposition', ['auto', 'custom'] as const) ?? 'auto';
+    const items = validator.array('items') ?? [];
+    const order = visible(auth, request.params.id!);
+    const lineIds = new Set((order.items as JsonObject[]).map((line) => line.id));
+    items.forEach((entry, index) => {
+      if (!isJsonObject(entry) || !lineIds.has(entry.order_item_id)) {
+        validator.fail(`items.${index}.order_item_id`, messages.unknownLine);
+      } else if (typeof entry.action !== 'string' || !itemActions.has(entry.action)) {
+        validator.fail(`items.${index}.action`, messages.unknownAction);
+      }
+    });
+    if (disposition === 'custom' && items.length === 0) validator.fail('items', messages.noLines);
+    validator.done();
+    if (order.status !== 'cancelled') {
+      refuseClosed(order, 'status');
+      const stock = stockOutcome(order, { inventory_disposition: disposition, items });
+      setStatus(context, auth, order, 'cancelled', reason || null, deviceOf(request), stock);
+    }
+    return ok(order, messages.cancelled);
+  };
+
+  const markWaitingPayment = (request: RequestContext): Reply => {
+    const auth = changer(request);
+    const validator = new BodyValidator(request.body, true);
+    const reason = validator.string('reason', { max: 500 });
+    validator.done();
+    const order = visible(auth, request.params.id!);
+    if (order.status !== 'waiting_payment') refuseClosed(order, 'status');
+    setStatus(context, auth, order, 'waiting_payment', reason || null, deviceOf(request));
+    return ok(order, messages.statusChanged);
+  };
+
+  const pay = (request: RequestContext): Reply => {
+    const auth = request.auth!;
+    if (!hasPermission(auth, 'orders.manage', 'orders.create', 'waiter.access')) {
+      throw forbidden();
+    }
+    const validator = new BodyValidator(request.body);
+    const operationId =
+      validator.string('operation_id', { max: 150 }) ??
+      validator.string('idempotency_key', { max: 150 }) ??
+      validator.string('id', { max: 150 });
+    const amount = validator.amount('amount') ?? validator.amount('paid_amount');
+    validator.oneOf('payment_method', paymentMethods);
+    validator.oneOf('advance_to_status', orderStatuses);
+    validator.oneOf('target_status', orderStatuses);
+    const tip = validator.amount('tip');
+    validator.done();
+    const order = visible(auth, request.params.id!);
+    if (order.status === 'cancelled') throw validationFailed({ order: [messages.orderClosed] });
+    const paymentId = operationId ?? `pay_${randomUUID()}`;
+    const body = request.body as JsonObject;
+    const created = applyPayment(
+      context,
+      auth,
+      order,
+      paymentId,
+      { ...body, tip: tip ?? 0 },
+      deviceOf(request),
+      amount ?? null,
+    );
+    const payment = (order.payments as JsonObject[]).find((entry) => entry.id === paymentId);
+    return ok({ order, payment }, messages.paid, undefined, created ? 201 : 200);
+  };
+
+  const analytics = (request: RequestContext): Reply => {
+    const auth = request.auth!;
+    if (!hasPermission(auth, 'orders.view', 'orders.manage')) throw forbidden();
+    const query = request.query;
+    const branchId = query.get('branch_id');
+    const problems: Record<string, string[]> = {};
+    if (!branchId) problems.branch_id = ['این فیلد الزامی است.'];
+    for (const key of ['date_from', 'date_to']) {
+      const value = query.get(key);
+      if (value !== null && value !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(value)) {
+        problems[key] = [messages.badDate];
+      }
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    if (!allowedBranches(context.state(), auth).some((branch) => branch.id === branchId)) {
+      throw forbidden();
+    }
+    return ok(
+      orderAnalytics(context, vendorOrders(context, auth.vendor.id), {
+        branchId: branchId!,
+        from: query.get('date_from') || null,
+        to: query.get('date_to') || null,
+      }),
+    );
+  };
+
+  const base = '/v1/rivozi/orders';
   return [
-    { method: 'POST', path: '/v1/rivozi/orders', auth: 'required', handler: create },
-    { method: 'GET', path: '/v1/rivozi/orders', auth: 'required', handler: list },
-    { method: 'GET', path: '/v1/rivozi/orders/:id', auth: 'required', handler: show },
+    { method: 'POST', path: base, auth: 'required', handler: create },
+    { method: 'GET', path: base, auth: 'required', handler: list },
+    // Before ":id", which would take "analytics" for an order id.
+    { method: 'GET', path: `${base}/analytics`, auth: 'required', handler: analytics },
+    { method: 'GET', path: `${base}/:id`, auth: 'required', handler: show },
+    { method: 'PATCH', path: `${base}/:id/status`, auth: 'required', handler: changeStatus },
+    { method: 'POST', path: `${base}/:id/cancel`, auth: 'required', handler: cancel },
+    {
+      method: 'POST',
+      path: `${base}/:id/mark-waiting-payment`,
+      auth: 'required',
+      handler: markWaitingPayment,
+    },
+    { method: 'POST', path: `${base}/:id/payments`, auth: 'required', handler: pay },
   ];
 }
 

@@ -222,6 +222,7 @@ export async function startPlatformStandIn(
     },
     failNext: (rule) => faults.failNext(rule),
     failSyncPush: (rule) => faults.failSyncPush(rule),
+    loseNextAnswer: (rule) => faults.loseNextAnswer(rule),
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
@@ -455,6 +456,12 @@ export async function startPlatformStandIn(
       const request: RequestContext = { ...requestOf(), auth };
       const reply = await (spec.handler as Handler)(request);
       status = reply.status ?? 200;
+      if (faults.takeLostAnswer(method, path)) {
+        // Stored and answered, but the answer never reaches the caller.
+        fault = 'lose-answer';
+        req.socket.destroy();
+        return;
+      }
       sendJson(res, status, method === 'HEAD' ? undefined : reply.body, reply.headers);
 
       function requestOf(): RequestContext {

@@ -5,10 +5,12 @@
  */
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
+import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 
@@ -23,6 +25,8 @@ export function appWiringOverrides(): Override[] {
         sheets: ref.watch(overlayPortsProvider).sheets,
       }),
     ),
+    // The realtime coordinator reads an order named by an event through the orders repository.
+    ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -1,20 +1,28 @@
 /**
- * A desktop hub server for tests: running or not, a record of what it was told, and small
- * in-memory table and group stores whose session operations answer the way the hub does
- * (null for a table or session it does not know; a start always makes a session).
+ * A desktop hub server for tests: running or not, a record of what it was told, small
+ * in-memory table and group stores whose session operations answer the way the hub does (null
+ * for a table or session it does not know; a start always makes a session), and a small
+ * in-memory order store that answers the way the hub does (null for an order it does not hold,
+ * the held order again for a repeated client order id).
  */
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
+  DesktopLanHubOrdersPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
   HubCaller,
+  HubOrderFilters,
   LanEventPayload,
+  OrderCancellation,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import type { Order } from '@/domain/orders/order';
+import { filterOrdersLocally } from '@/domain/orders/order-filters';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import { holdsPayment, recordPaymentOnOrder } from '@/domain/orders/order-payment-recording';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   parseWaiterTableStatus,
@@ -30,8 +38,17 @@ export interface FakeHubTableCall {
   args: unknown[];
 }
 
+export interface FakeHubOrderCall {
+  method: keyof DesktopLanHubOrdersPort | 'seedOrders';
+  args: unknown[];
+}
+
 export class FakeDesktopLanHubServer
-  implements DesktopLanHubServerPort, DesktopLanHubTablesPort, SyncEngineReceiver
+  implements
+    DesktopLanHubServerPort,
+    DesktopLanHubOrdersPort,
+    DesktopLanHubTablesPort,
+    SyncEngineReceiver
 {
   isRunning: boolean;
   syncEngine: SyncEngine | null = null;
@@ -47,6 +64,14 @@ export class FakeDesktopLanHubServer
   readonly tableCalls: FakeHubTableCall[] = [];
   private readonly eventStream = new BroadcastStream<LanEventPayload>();
   private sessionCounter = 0;
+  private readonly ordersChanged = new BroadcastStream<void>();
+  /** The hub's orders by id. */
+  readonly orders = new Map<string, Order>();
+  /** Every order operation, reads included, in order. */
+  readonly orderCalls: FakeHubOrderCall[] = [];
+  /** Operations that throw this instead of answering. */
+  readonly failing = new Map<FakeHubOrderCall['method'], Error>();
+  private nextNumber = 1;
   stopped = false;
 
   constructor(isRunning = true) {
@@ -67,7 +92,110 @@ export class FakeDesktopLanHubServer
   }
 
   seedOrders(orders: readonly Order[]): void {
+    this.record('seedOrders', orders);
     this.seeded.push(...orders);
+    for (const order of orders) this.orders.set(order.id, order);
+    if (orders.length > 0) this.ordersChanged.add();
+  }
+
+  get onOrdersChanged() {
+    return this.ordersChanged.stream;
+  }
+
+  /** Puts orders into the store without recording a seed. */
+  hold(...orders: Order[]): this {
+    for (const order of orders) this.orders.set(order.id, order);
+    return this;
+  }
+
+  /** The calls of one operation, in order. */
+  callsOf(method: FakeHubOrderCall['method']): unknown[][] {
+    return this.orderCalls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  private record(method: FakeHubOrderCall['method'], ...args: unknown[]): void {
+    this.orderCalls.push({ method, args });
+    const failure = this.failing.get(method);
+    if (failure) throw failure;
+  }
+
+  private find(key: string): Order | null {
+    for (const order of this.orders.values()) {
+      if (order.id === key || order.clientOrderId === key) return order;
+    }
+    return null;
+  }
+
+  private store(order: Order): Order {
+    this.orders.set(order.id, order);
+    this.ordersChanged.add();
+    return order;
+  }
+
+  createLocalOrder(payload: JsonMap): Order {
+    this.record('createLocalOrder', payload);
+    const clientId = textOrNull(payload.client_order_id);
+    const held = clientId === null ? null : this.find(clientId);
+    if (held) return held;
+    const id = clientId ?? `temp_hub_${this.orders.size + 1}`;
+    return this.store(OrderPayloadBuilder.build(id, payload, { orderNumber: this.nextNumber++ }));
+  }
+
+  getOrders(filters: HubOrderFilters = {}): Order[] {
+    this.record('getOrders', filters);
+    return filterOrdersLocally([...this.orders.values()], filters);
+  }
+
+  getOrder(key: string): Order | null {
+    this.record('getOrder', key);
+    return (
+      this.find(key) ??
+      [...this.orders.values()].find((order) => order.shortId === key.toUpperCase()) ??
+      null
+    );
+  }
+
+  updateOrderStatusLocal(
+    orderId: string,
+    status: string,
+    options: { printAttemptId?: string | null } = {},
+  ): Order | null {
+    this.record('updateOrderStatusLocal', orderId, status, options.printAttemptId ?? null);
+    const held = this.find(orderId);
+    if (!held) return null;
+    return this.store(
+      held.copyWith({
+        status,
+        printAttemptId: status === 'confirmed' ? (options.printAttemptId ?? null) : null,
+      }),
+    );
+  }
+
+  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Order | null {
+    this.record('cancelOrderLocal', orderId, cancellation);
+    const held = this.find(orderId);
+    if (!held) return null;
+    return this.store(
+      held.copyWith({ status: 'cancelled', cancellationReason: cancellation.reason }),
+    );
+  }
+
+  recordPaymentLocal(
+    orderId: string,
+    payment: JsonMap,
+    options: { isLocalInitiator?: boolean } = {},
+  ): Order | null {
+    this.record('recordPaymentLocal', orderId, payment, options.isLocalInitiator ?? false);
+    const held = this.find(orderId);
+    if (!held) return null;
+    const paymentId = textOrNull(payment.id) ?? `hub_pay_${held.payments.length + 1}`;
+    if (holdsPayment(held, paymentId)) return held;
+    return this.store(recordPaymentOnOrder(held, payment, { paymentId }));
+  }
+
+  syncOrder(order: Order): void {
+    this.record('syncOrder', order);
+    this.store(order);
   }
 
   updateOrderId(oldId: string, newId: string, options: { orderNumber?: number | null } = {}): void {
@@ -80,23 +208,23 @@ export class FakeDesktopLanHubServer
   }
 
   /** Puts tables and groups into the stores without recording a seed. */
-  hold(items: { tables?: readonly TableModel[]; groups?: readonly TableGroupModel[] }): this {
+  holdTables(items: { tables?: readonly TableModel[]; groups?: readonly TableGroupModel[] }): this {
     for (const table of items.tables ?? []) this.tables.set(table.id, table);
     for (const group of items.groups ?? []) this.groups.set(group.id, group);
     return this;
   }
 
-  private record(method: keyof DesktopLanHubTablesPort, ...args: unknown[]): void {
+  private recordTable(method: keyof DesktopLanHubTablesPort, ...args: unknown[]): void {
     this.tableCalls.push({ method, args });
   }
 
   getTable(id: string): TableModel | null {
-    this.record('getTable', id);
+    this.recordTable('getTable', id);
     return this.tables.get(id) ?? null;
   }
 
   getTables(branchId: string | null, options: { search?: string | null } = {}): TableModel[] {
-    this.record('getTables', branchId, options.search ?? null);
+    this.recordTable('getTables', branchId, options.search ?? null);
     return [...this.tables.values()]
       .filter((table) => !isBranchFilter(branchId) || table.branchId === branchId)
       .filter((table) => tableMatchesSearch(table, options.search))
@@ -104,12 +232,12 @@ export class FakeDesktopLanHubServer
   }
 
   getTableGroup(id: string): TableGroupModel | null {
-    this.record('getTableGroup', id);
+    this.recordTable('getTableGroup', id);
     return this.groups.get(id) ?? null;
   }
 
   getTableGroups(branchId: string | null, options: { search?: string | null } = {}) {
-    this.record('getTableGroups', branchId, options.search ?? null);
+    this.recordTable('getTableGroups', branchId, options.search ?? null);
     return [...this.groups.values()]
       .filter((group) => !isBranchFilter(branchId) || group.branchId === branchId)
       .filter((group) => groupMatchesSearch(group, options.search))
@@ -117,13 +245,13 @@ export class FakeDesktopLanHubServer
   }
 
   seedTables(tables: readonly TableModel[]): void {
-    this.record('seedTables', tables);
+    this.recordTable('seedTables', tables);
     this.seededTables.push([...tables]);
     for (const table of tables) this.tables.set(table.id, table);
   }
 
   seedTableGroups(groups: readonly TableGroupModel[]): void {
-    this.record('seedTableGroups', groups);
+    this.recordTable('seedTableGroups', groups);
     this.seededGroups.push([...groups]);
     for (const group of groups) this.groups.set(group.id, group);
   }
@@ -133,7 +261,7 @@ export class FakeDesktopLanHubServer
   }
 
   startLocalTableSession(tableId: string, body: JsonMap, caller?: HubCaller): TableSessionModel {
-    this.record('startLocalTableSession', tableId, body, caller);
+    this.recordTable('startLocalTableSession', tableId, body, caller);
     const status = parseWaiterTableStatus(body.status);
     const session = new TableSessionModel({
       id: textOrNull(body.id) ?? `hub_session_${++this.sessionCounter}`,
@@ -150,7 +278,7 @@ export class FakeDesktopLanHubServer
   }
 
   updateLocalTableSession(sessionId: string, body: JsonMap, caller?: HubCaller) {
-    this.record('updateLocalTableSession', sessionId, body, caller);
+    this.recordTable('updateLocalTableSession', sessionId, body, caller);
     const table = this.holderOf(sessionId);
     if (!table?.activeSession) return null;
     const session = table.activeSession.copyWith({
@@ -168,7 +296,7 @@ export class FakeDesktopLanHubServer
     newDurationMinutes: number | null,
     caller?: HubCaller,
   ) {
-    this.record('extendLocalTableTime', sessionId, addMinutes, newDurationMinutes, caller);
+    this.recordTable('extendLocalTableTime', sessionId, addMinutes, newDurationMinutes, caller);
     const table = this.holderOf(sessionId);
     if (!table?.activeSession) return null;
     const current = table.activeSession.sessionDurationMinutes;
@@ -180,7 +308,7 @@ export class FakeDesktopLanHubServer
   }
 
   releaseLocalTable(tableId: string, finalStatus: string, caller?: HubCaller) {
-    this.record('releaseLocalTable', tableId, finalStatus, caller);
+    this.recordTable('releaseLocalTable', tableId, finalStatus, caller);
     const table = this.tables.get(tableId);
     if (!table) return null;
     const freed = table.copyWith({
@@ -200,7 +328,14 @@ export class FakeDesktopLanHubServer
     status: string | null,
     caller?: HubCaller,
   ) {
-    this.record('joinLocalTables', primaryTableId, secondaryTableIds, guestCount, status, caller);
+    this.recordTable(
+      'joinLocalTables',
+      primaryTableId,
+      secondaryTableIds,
+      guestCount,
+      status,
+      caller,
+    );
     const primary = this.tables.get(primaryTableId);
     if (!primary) return null;
     const session = new TableSessionModel({
@@ -225,7 +360,7 @@ export class FakeDesktopLanHubServer
   }
 
   unjoinLocalTable(primaryTableId: string, tableId: string | null, caller?: HubCaller) {
-    this.record('unjoinLocalTable', primaryTableId, tableId, caller);
+    this.recordTable('unjoinLocalTable', primaryTableId, tableId, caller);
     const primary = this.tables.get(primaryTableId);
     if (!primary?.activeSession) return null;
     const detached = tableId ? [tableId] : [...primary.activeSession.joinedTableIds];

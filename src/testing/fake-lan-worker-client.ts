@@ -1,12 +1,18 @@
 /** A LAN worker client for tests: its connection state and the hub's answers are set by hand. */
 
+import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import {
   LanConnectionState,
   type LanWorkerClientPort,
+  type LanWorkerOrdersPort,
   type LanWorkerTablesPort,
+  type WorkerOrderFilters,
 } from '@/core/lan/lan-worker-client-port';
+import { ApiResponse } from '@/core/networking/api-response';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { Order } from '@/domain/orders/order';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
 
 export interface FakeHubCall {
@@ -14,6 +20,9 @@ export interface FakeHubCall {
     | 'syncOfflineOrders'
     | 'updateOrderStatus'
     | 'recordPayment'
+    | 'fetchOrders'
+    | 'createOrder'
+    | 'cancelOrder'
     | 'waitForConnection'
     | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
   args: unknown[];
@@ -21,7 +30,9 @@ export interface FakeHubCall {
 
 type TableCallName = Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
 
-export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTablesPort {
+export class FakeLanWorkerClient
+  implements LanWorkerClientPort, LanWorkerOrdersPort, LanWorkerTablesPort
+{
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();
@@ -46,15 +57,28 @@ export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTables
   recordPaymentHandler: (orderId: string, payment: JsonMap) => Promise<Order | null> = async (
     orderId,
   ) => new Order({ id: orderId, createdAt: new Date(0) });
-
-  /** Whether the client knows a hub (set by hand). */
+  /** The hub's order list; null (no answer) by default. */
+  fetchOrdersHandler: (filters: WorkerOrderFilters) => Promise<Order[] | null> = async () => null;
+  /** The hub's creation; by default it builds the order under the request's client order id. */
+  createOrderHandler: (request: PlaceOrderRequest) => Promise<ApiResponse<Order>> = async (
+    request,
+  ) => {
+    const id = request.clientOrderId ?? `hub_${this.calls.length}`;
+    return ApiResponse.offline(OrderPayloadBuilder.build(id, request.toJson(), { orderNumber: 1 }));
+  };
+  cancelOrderHandler: (orderId: string, cancellation: OrderCancellation) => Promise<Order | null> =
+    async (orderId, cancellation) =>
+      new Order({
+        id: orderId,
+        status: 'cancelled',
+        cancellationReason: cancellation.reason,
+        createdAt: new Date(0),
+      });
+  /** Whether the client knows a hub; `waitForConnection` answers from the state by default. */
   hasTargetHub = true;
-  /**
-   * What `waitForConnection` does; by default it answers whether the state is connected. A test
-   * that wants a connecting client to come up sets the state here.
-   */
   waitForConnectionHandler: () => Promise<boolean> = async () =>
     this.state === LanConnectionState.connected;
+
   /** The hub's answer to each table call; null tables mean "no answer", a throw the hub's error. */
   tablesHandler: (branchId: string | null, search: string | null) => Promise<JsonMap[] | null> =
     async () => null;
@@ -95,8 +119,18 @@ export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTables
     return this.syncOfflineOrdersHandler(orders);
   }
 
-  updateOrderStatus(orderId: string, status: string): Promise<Order | null> {
-    this.calls.push({ method: 'updateOrderStatus', args: [orderId, status] });
+  updateOrderStatus(
+    orderId: string,
+    status: string,
+    options: { printAttemptId?: string | null } = {},
+  ): Promise<Order | null> {
+    this.calls.push({
+      method: 'updateOrderStatus',
+      args:
+        options.printAttemptId === undefined
+          ? [orderId, status]
+          : [orderId, status, options.printAttemptId],
+    });
     return this.updateOrderStatusHandler(orderId, status);
   }
 
@@ -152,5 +186,25 @@ export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTables
 
   unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap> {
     return this.session('unjoinTable', [primaryTableId, tableId]);
+  }
+
+  fetchOrders(filters: WorkerOrderFilters = {}): Promise<Order[] | null> {
+    this.calls.push({ method: 'fetchOrders', args: [filters] });
+    return this.fetchOrdersHandler(filters);
+  }
+
+  createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>> {
+    this.calls.push({ method: 'createOrder', args: [request] });
+    return this.createOrderHandler(request);
+  }
+
+  cancelOrder(orderId: string, cancellation: OrderCancellation): Promise<Order | null> {
+    this.calls.push({ method: 'cancelOrder', args: [orderId, cancellation] });
+    return this.cancelOrderHandler(orderId, cancellation);
+  }
+
+  /** The calls of one method, in order. */
+  callsOf(method: FakeHubCall['method']): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
   }
 }

@@ -3,11 +3,14 @@
  * connection of a worker station to the shop's hub), and of the mapper that turns hub events
  * into notification payloads.
  */
+import type { ApiResponse } from '@/core/networking/api-response';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { OrderListFilters } from '@/domain/orders/order-filters';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { JsonMap } from '@/lib/json-readers';
-import type { LanEventPayload } from './hub/desktop-lan-hub-server-port';
+import type { LanEventPayload, OrderCancellation } from './hub/desktop-lan-hub-server-port';
 
 export enum LanConnectionState {
   disconnected = 'disconnected',
@@ -70,4 +73,28 @@ export interface LanWorkerTablesPort {
     status: string,
   ): Promise<JsonMap>;
   unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap>;
+}
+
+/** The filters the hub applies to a worker's order list (the client's own branch when none). */
+export type WorkerOrderFilters = OrderListFilters;
+
+/**
+ * What the orders repository needs of the worker client: the hub's orders and the order
+ * operations sent to it. Reads and status changes give null on any failure; a creation fails
+ * with the hub's message (or the client's own) when the hub does not take it.
+ */
+export interface LanWorkerOrdersPort {
+  /** Whether the client knows a hub to connect to (none before its first connection). */
+  readonly hasTargetHub: boolean;
+  /** True once connected (at once when already); false when it gave up or the account changed. */
+  waitForConnection(): Promise<boolean>;
+  /** The hub's orders of the branch; null without a hub or on any failure. */
+  fetchOrders(filters?: WorkerOrderFilters): Promise<Order[] | null>;
+  /** The hub's order for the request (isOffline true). */
+  createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>>;
+  /**
+   * Cancels on the hub with the reason and the stock outcome, which the hub keeps and queues for
+   * the cloud; null without a hub or on any failure.
+   */
+  cancelOrder(orderId: string, cancellation: OrderCancellation): Promise<Order | null>;
 }

@@ -2,6 +2,7 @@
 
 import type { Order } from '@/domain/orders/order';
 import type { JsonMap } from '@/lib/json-readers';
+import { provider } from '@/lib/providers';
 
 export interface OrdersRepositoryPort {
   /**
@@ -15,3 +16,8 @@ export interface OrdersRepositoryPort {
 export interface OrderPayloadBuilderPort {
   toJson(order: Order): JsonMap;
 }
+
+/** The orders repository as the coordinator reaches it; the root wiring gives the feature's. */
+export const ordersRepositoryPortProvider = provider<OrdersRepositoryPort | null>(() => null, {
+  name: 'ordersRepositoryPortProvider',
+});

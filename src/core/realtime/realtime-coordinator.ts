@@ -344,7 +344,7 @@ export interface RealtimeCoordinatorSources {
   venuesList?: ProviderListenable<AsyncValue<readonly VenueBranches[]>>;
   allVenuesScope?: ProviderListenable<AsyncValue<readonly VenueBranches[]>>;
   hubServer?: ProviderListenable<DesktopLanHubServerPort | null>;
-  ordersRepository?: ProviderListenable<OrdersRepositoryPort>;
+  ordersRepository?: ProviderListenable<OrdersRepositoryPort | null>;
   orderPayloadBuilder?: OrderPayloadBuilderPort;
   postPairRulePrompt?: ProviderListenable<PostPairRulePromptCoordinatorPort>;
   authController?: ProviderListenable<SessionRefresher>;

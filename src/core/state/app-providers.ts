@@ -21,6 +21,7 @@ import {
   notificationServiceProvider,
 } from '@/core/notifications/notification-providers';
 import { createRealtimeService } from '@/core/realtime/hybrid-realtime-service';
+import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coordinator';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
@@ -33,6 +34,7 @@ import { PermissionsSyncCoordinator } from '@/core/sync/permissions-sync-coordin
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { wireSyncEngine } from '@/core/sync/sync-providers';
 import { SyncService } from '@/core/sync/sync-service';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AuthSession } from '@/domain/session/auth-session';
 import {
   createContainer,
@@ -237,14 +239,17 @@ export const realtimeServiceProvider = provider(
 );
 
 /**
- * The realtime coordinator over the services that exist so far; the venue lists, the orders
- * repository and the print-agent repository join as their features are built.
+ * The realtime coordinator over the services that exist so far (the orders repository through
+ * its port, which the root wiring fills); the venue lists and the print-agent repository join
+ * as their features are built.
  */
 export const realtimeCoordinatorProvider = createRealtimeCoordinatorProvider({
   realtimeService: realtimeServiceProvider,
   currentSession: currentSessionProvider,
   hubServer: desktopLanHubServerProvider,
   authController: authControllerProvider,
+  ordersRepository: ordersRepositoryPortProvider,
+  orderPayloadBuilder: OrderPayloadBuilder,
 });
 
 /** The app's name, version and build as the platform reports them. */

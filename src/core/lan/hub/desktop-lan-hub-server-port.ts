@@ -4,6 +4,7 @@
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
 import type { JsonMap } from '@/lib/json-readers';
@@ -100,4 +101,56 @@ export interface DesktopLanHubTablesPort {
     tableId: string | null,
     caller?: HubCaller,
   ): Awaitable<TableSessionModel | null>;
+}
+
+/** The filters of the hub's order list (the orders' local filter applies them). */
+export interface HubOrderFilters extends OrderListFilters {
+  orderType?: string | null;
+}
+
+/** A cancellation as the orders pages make it: why, and what becomes of the stock. */
+export interface OrderCancellation {
+  readonly reason: string;
+  /** "auto" (the receiver decides) or "custom" (one action per line in `items`). */
+  readonly inventoryDisposition: string;
+  /** {"order_item_id", "action": "return_to_inventory" | "mark_as_waste"} per line. */
+  readonly items: readonly JsonMap[];
+}
+
+/**
+ * What the orders repository needs of the hub's order store on this station. The hub keys an
+ * order by its id or its client order id; null means it does not hold the order.
+ */
+export interface DesktopLanHubOrdersPort {
+  /** Fires whenever the hub's order store changes. */
+  readonly onOrdersChanged: EventStream<void>;
+  /**
+   * The hub's order for a full order payload: the one it already holds for the payload's
+   * "client_order_id", else a new one it numbers, stores, persists and broadcasts. It stages no
+   * cloud mutation itself.
+   */
+  createLocalOrder(payload: JsonMap): Awaitable<Order>;
+  /** The hub's orders passing the local order filter. */
+  getOrders(filters?: HubOrderFilters): Awaitable<Order[]>;
+  /** By id, client order id, or the first 8 characters of the id upper-cased. */
+  getOrder(key: string): Awaitable<Order | null>;
+  /** Sets the status with history and times, and broadcasts the change. */
+  updateOrderStatusLocal(
+    orderId: string,
+    status: string,
+    options?: { printAttemptId?: string | null },
+  ): Awaitable<Order | null>;
+  /** Cancels with the reason and stock outcome, and broadcasts it. */
+  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Awaitable<Order | null>;
+  /**
+   * Records the payment (a repeated payment id is ignored), recomputes the paid state, queues
+   * its own cloud mutation for it and broadcasts it.
+   */
+  recordPaymentLocal(
+    orderId: string,
+    payment: JsonMap,
+    options?: { isLocalInitiator?: boolean },
+  ): Awaitable<Order | null>;
+  /** Merges one cloud order into the hub's store. */
+  syncOrder(order: Order): Awaitable<void>;
 }

@@ -32,7 +32,7 @@ const group = (id: string, name: string, sortOrder: number, branchId = 'br_1') =
 describe('list', () => {
   it('answers from a running hub by sort order, and later stores the cloud groups into it', async () => {
     rig.hub.isRunning = true;
-    rig.hub.hold({ groups: [group('g_b', 'تراس', 2), group('g_a', 'سالن', 1)] });
+    rig.hub.holdTables({ groups: [group('g_b', 'تراس', 2), group('g_a', 'سالن', 1)] });
     const groups = await rig.groups.list('br_1');
     expect(groups.map((entry) => entry.id)).toEqual(['g_a', 'g_b']);
     await waitUntil(() => rig.hub.seededGroups.length === 1, 'the hub seed');

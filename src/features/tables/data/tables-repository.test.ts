@@ -82,7 +82,7 @@ type Road = 'hub' | 'worker' | 'cloud' | 'offline';
 async function takeRoad(r: TablesRig, road: Road): Promise<{ sessionId: string }> {
   if (road === 'hub') {
     r.hub.isRunning = true;
-    r.hub.hold({
+    r.hub.holdTables({
       tables: [
         heldTable('tbl_1', '1'),
         heldTable('tbl_2', '2', new TableSessionModel({ id: 'ses_hub', tableId: 'tbl_2' })),
@@ -416,7 +416,7 @@ describe('offline changes', () => {
 describe('list', () => {
   it('answers from a running hub at once and later merges the cloud into it', async () => {
     rig.hub.isRunning = true;
-    rig.hub.hold({ tables: [heldTable('h_10', '10'), heldTable('h_9', '9')] });
+    rig.hub.holdTables({ tables: [heldTable('h_10', '10'), heldTable('h_9', '9')] });
     const page = await rig.tables.list({ branchId: 'br_1' });
     expect(page.items.map((table) => table.tableNumber)).toEqual(['10', '9']);
     expect(page.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: 2 });
@@ -522,7 +522,7 @@ describe('list', () => {
 describe('detail, table writes and staff actions', () => {
   it("reads the hub, a worker's local copy, the cloud, then the local copy", async () => {
     rig.hub.isRunning = true;
-    rig.hub.hold({ tables: [heldTable('tbl_1', 'hub-1')] });
+    rig.hub.holdTables({ tables: [heldTable('tbl_1', 'hub-1')] });
     expect((await rig.tables.detail('tbl_1')).tableNumber).toBe('hub-1');
     rig.hub.isRunning = false;
 

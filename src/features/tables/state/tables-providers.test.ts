@@ -284,7 +284,9 @@ describe('table groups', () => {
 describe('tablesRepositoryProvider', () => {
   it('builds the repository from the shared services and rebuilds it when one changes', async () => {
     rig.hub.isRunning = true;
-    rig.hub.hold({ tables: [new TableModel({ id: 'hub_1', tableNumber: '1', branchId: 'br_1' })] });
+    rig.hub.holdTables({
+      tables: [new TableModel({ id: 'hub_1', tableNumber: '1', branchId: 'br_1' })],
+    });
     const wired = createContainer({
       overrides: [
         cachedApiClientProvider.overrideWithValue(rig.cached),

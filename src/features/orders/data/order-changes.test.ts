@@ -1,0 +1,309 @@
+// Status, cancellation, waiting payment and payment against the platform stand-in and a real
+// database file: the roads, the queued mutations, and their delivery once the cloud is back.
+import { describe, expect, it } from 'vitest';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import { Order } from '@/domain/orders/order';
+import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
+import { isPlaceholderOrder } from './orders-repository';
+
+const bed = ordersTestBed();
+const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
+  bed.open(options);
+const request = (clientOrderId: string) => espressoOrder(clientOrderId, 2);
+
+/** An order placed in the cloud and kept in the local database, as the list left it. */
+async function cloudOrder(s: OrdersStation, clientOrderId = 'order_1_aaaaa'): Promise<Order> {
+  const answer = await s.repository.createOrder(request(clientOrderId));
+  expect(answer.isOffline).toBe(false);
+  return answer.data!;
+}
+
+async function queued(s: OrdersStation) {
+  return (await s.db.getPendingMutations()).map((row) => {
+    const { _sync_meta: meta, ...data } = JSON.parse(row.payload) as Record<string, unknown> & {
+      _sync_meta: { strategy: string };
+    };
+    return { action: row.action, strategy: meta.strategy, data };
+  });
+}
+
+const restCalls = (suffix: string) =>
+  bed.session.standIn.controls
+    .requests({ path: `/v1/rivozi/orders/*` })
+    .filter((entry) => entry.path.endsWith(suffix));
+
+describe('the road of a status change', () => {
+  it('takes the local road at once with a database, even with the cloud reachable', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    const answer = await s.repository.updateOrderStatus(order.id, 'confirmed', 15);
+    expect(answer.isOffline).toBe(true);
+    expect(answer.data).toMatchObject({ status: 'confirmed', rivoziAdjustedPrepMinutes: 15 });
+    const attempt = answer.data!.printAttemptId;
+    expect(attempt).toMatch(/^[0-9a-f-]{36}$/);
+    expect(restCalls('/status')).toEqual([]);
+    const [row] = await queued(s);
+    expect(row).toEqual({
+      action: 'update_status',
+      strategy: SyncStrategy.hubFirst,
+      data: {
+        order_id: order.id,
+        status: 'confirmed',
+        prep_time_minutes: 15,
+        print_attempt_id: attempt,
+        attempt_id: attempt,
+      },
+    });
+    expect((await s.db.getLocalOrderById(order.id))!.printAttemptId).toBe(attempt);
+    expect(s.marks.updated).toEqual([[order.id, 'confirmed']]);
+  });
+
+  it.each<{ what: string; number: number | null; id: string; isOffline: boolean }>([
+    { what: 'numbered by the server', number: 7, id: 'srv_1', isOffline: false },
+    { what: 'not numbered yet', number: 0, id: 'srv_2', isOffline: true },
+    { what: 'under a hub id', number: 7, id: 'temp_hub_3', isOffline: true },
+  ])('on the hub station, for a hub order $what', async ({ number, id, isOffline }) => {
+    const s = open({ hubStation: true });
+    s.network.set(false);
+    s.hub.hold(new Order({ id, orderNumber: number, branchId: 'br_1', createdAt: new Date() }));
+    const answer = await s.repository.updateOrderStatus(id, 'preparing');
+    expect(answer.isOffline).toBe(isOffline);
+    expect(s.hub.callsOf('updateOrderStatusLocal')).toEqual([[id, 'preparing', null]]);
+    expect((await queued(s)).map((row) => row.strategy)).toEqual([SyncStrategy.cloudFirst]);
+    expect((await s.db.getLocalOrderById(id))!.status).toBe('preparing');
+  });
+
+  it('on a worker, sends the stored print attempt to the hub and queues nothing', async () => {
+    const s = open({ lanState: LanConnectionState.connected });
+    await s.db.upsertLocalOrder(
+      new Order({ id: 'o1', printAttemptId: 'att_1', branchId: 'br_1', createdAt: new Date() }),
+    );
+    const answer = await s.repository.updateOrderStatus('o1', 'ready');
+    expect(answer.isOffline).toBe(false);
+    expect(s.lan.callsOf('updateOrderStatus')).toEqual([['o1', 'ready', 'att_1']]);
+    expect(await queued(s)).toEqual([]);
+    expect((await s.db.getLocalOrderById('o1'))!.status).toBe('ready');
+  });
+
+  it('answers a placeholder for an order stored nowhere, and stores nothing', async () => {
+    const s = open();
+    s.network.set(false);
+    const answer = await s.repository.updateOrderStatus('ghost', 'ready');
+    expect(answer.data).toMatchObject({
+      id: 'ghost',
+      branchId: '',
+      orderSource: 'pos_lan',
+      total: 0,
+      status: 'ready',
+    });
+    expect(isPlaceholderOrder(answer.data!)).toBe(true);
+    expect(await s.db.localOrders.select()).toEqual([]);
+    expect(await queued(s)).toHaveLength(1);
+  });
+
+  it('calls the REST API without a database, and lets its failure through', async () => {
+    const station = bed.open({ withoutDatabase: true });
+    const order = (await station.repository.createOrder(request('order_2_bbbbb'))).data!;
+    const answer = await station.repository.updateOrderStatus(order.id, 'confirmed');
+    expect(answer).toMatchObject({ isOffline: false });
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('confirmed');
+    await expect(station.repository.updateOrderStatus('missing', 'ready')).rejects.toMatchObject({
+      statusCode: 404,
+    });
+  });
+
+  it('does not report a change the queue refused: the cloud takes it, or the change fails', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    await s.engine.pauseForLocalReset();
+    expect((await s.repository.updateOrderStatus(order.id, 'confirmed')).isOffline).toBe(false);
+    expect(bed.session.standIn.state.orders[0]!.status).toBe('confirmed');
+
+    bed.session.standIn.controls.setOffline('refuse');
+    await expect(s.repository.updateOrderStatus(order.id, 'ready')).rejects.toMatchObject({
+      code: 'networkError',
+    });
+    expect((await s.db.getLocalOrderById(order.id))!.status).toBe('confirmed');
+    expect(await queued(s)).toEqual([]);
+  });
+});
+
+describe('cancellation', () => {
+  const lines = [{ order_item_id: 'l1', action: 'mark_as_waste' }];
+
+  it('on a worker, hands the reason and stock outcome to the hub and queues them for the cloud', async () => {
+    const s = open({ lanState: LanConnectionState.connected });
+    s.network.set(false);
+    const answer = await s.repository.cancelOrder('o1', 'مشتری رفت', 'custom', lines);
+    expect(answer.isOffline).toBe(false);
+    expect(s.lan.callsOf('cancelOrder')).toEqual([
+      ['o1', { reason: 'مشتری رفت', inventoryDisposition: 'custom', items: lines }],
+    ]);
+    expect(s.lan.callsOf('updateOrderStatus')).toEqual([]);
+    expect(await queued(s)).toEqual([
+      {
+        action: 'cancel',
+        strategy: SyncStrategy.cloudFirst,
+        data: {
+          order_id: 'o1',
+          reason: 'مشتری رفت',
+          inventory_disposition: 'custom',
+          items: lines,
+        },
+      },
+    ]);
+  });
+
+  it('on the hub station, hands them to the hub’s store and queues them', async () => {
+    const s = open({ hubStation: true });
+    s.network.set(false);
+    s.hub.hold(new Order({ id: 'o1', orderNumber: 3, createdAt: new Date() }));
+    const answer = await s.repository.cancelOrder('o1', 'خرابی', 'custom', lines);
+    expect(answer.data).toMatchObject({ status: 'cancelled', cancellationReason: 'خرابی' });
+    expect(s.hub.callsOf('cancelOrderLocal')[0]![1]).toMatchObject({ items: lines });
+    expect((await queued(s))[0]).toMatchObject({
+      action: 'cancel',
+      strategy: SyncStrategy.cloudFirst,
+      data: { items: lines, inventory_disposition: 'custom' },
+    });
+  });
+
+  it('on the local road, keeps the reason on the stored order', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    const answer = await s.repository.cancelOrder(order.id, 'اشتباه صندوق', 'auto');
+    expect(answer).toMatchObject({ isOffline: true });
+    expect(await s.db.getLocalOrderById(order.id)).toMatchObject({
+      status: 'cancelled',
+      cancellationReason: 'اشتباه صندوق',
+    });
+  });
+});
+
+describe('payments', () => {
+  it('records an operation once on the local road', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    s.network.set(false);
+    const first = await s.repository.recordPayment(order.id, {
+      operation_id: 'op_1',
+      amount: 50000,
+    });
+    const second = await s.repository.recordPayment(order.id, {
+      operation_id: 'op_1',
+      amount: 50000,
+    });
+    expect(second.data!.payments.map((payment) => payment.id)).toEqual(['op_1']);
+    expect(second.data!.paidAmount).toBe(first.data!.paidAmount);
+    expect(await queued(s)).toHaveLength(1);
+  });
+
+  it('queues the amount it recorded: the remaining balance when none is given', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    s.network.set(false);
+    await s.repository.recordPayment(order.id, { operation_id: 'op_a', amount: 40000 });
+    const answer = await s.repository.recordPayment(order.id, { payment_method: 'pos' });
+    const rest = answer.data!.payments.at(-1)!;
+    expect(rest.amount).toBe(order.total - 40000);
+    expect(answer.data).toMatchObject({ isPaid: true, status: 'confirmed', paymentStatus: 'paid' });
+    const rows = await queued(s);
+    expect(rows.map((row) => row.data.amount)).toEqual([40000, order.total - 40000]);
+    // The generated operation id is the payment's id, its idempotency key and its queued id.
+    expect(rows[1]!.data).toMatchObject({
+      id: rest.id,
+      operation_id: rest.id,
+      idempotency_key: rest.id,
+    });
+  });
+
+  it('sends no advance key unless asked, and never moves an order back', async () => {
+    const s = open();
+    const order = await cloudOrder(s);
+    await s.repository.updateOrderStatus(order.id, 'preparing');
+    s.network.set(false);
+    const answer = await s.repository.recordPayment(order.id, {
+      operation_id: 'op_b',
+      amount: order.total,
+      advance_to_status: 'confirmed',
+    });
+    expect(answer.data!.status).toBe('preparing');
+    const plain = await s.repository.recordPayment(order.id, { operation_id: 'op_c', amount: 1 });
+    expect(plain.data!.status).toBe('preparing');
+    const [, withAdvance, without] = await queued(s);
+    expect(withAdvance!.data.advance_to_status).toBe('confirmed');
+    expect(without!.data).not.toHaveProperty('advance_to_status');
+  });
+
+  it('goes to the hub or the worker first, each with the operation id in the body', async () => {
+    const hubStation = open({ hubStation: true });
+    hubStation.hub.hold(new Order({ id: 'o1', total: 100, createdAt: new Date() }));
+    const answer = await hubStation.repository.recordPayment('o1', { amount: 100 });
+    expect(answer).toMatchObject({ isOffline: true });
+    const [[, body, initiator]] = hubStation.hub.callsOf('recordPaymentLocal') as [
+      [string, Record<string, unknown>, boolean],
+    ];
+    expect(body.operation_id).toMatch(/^pay_o1_\d+_[0-9a-f]{8}$/);
+    expect([body.id, body.idempotency_key]).toEqual([body.operation_id, body.operation_id]);
+    expect(initiator).toBe(true);
+    expect(await queued(hubStation)).toEqual([]);
+    await hubStation.dispose();
+
+    const worker = open({ lanState: LanConnectionState.connected });
+    await worker.repository.recordPayment('o2', { operation_id: 'op_w' });
+    expect(worker.lan.callsOf('recordPayment')).toEqual([
+      ['o2', { operation_id: 'op_w', idempotency_key: 'op_w', id: 'op_w' }],
+    ]);
+  });
+
+  it('lets a refusal of the cloud through when no local road took the payment', async () => {
+    const station = bed.open({ withoutDatabase: true });
+    await expect(station.repository.recordPayment('missing', { amount: 1 })).rejects.toMatchObject({
+      statusCode: 404,
+    });
+  });
+});
+
+describe('changes queued offline', () => {
+  it('reach the platform once the cloud is back, and only once', async () => {
+    const s = open();
+    const first = await cloudOrder(s, 'order_1_aaaaa');
+    const second = await cloudOrder(s, 'order_2_bbbbb');
+    s.network.set(false);
+    bed.session.standIn.controls.setOffline('refuse');
+
+    await s.repository.updateOrderStatus(first.id, 'confirmed');
+    await s.repository.recordPayment(first.id, { operation_id: 'op_1' });
+    await s.repository.markWaitingPayment(second.id, 'منتظر کارت');
+    await s.repository.cancelOrder(second.id, 'مشتری منصرف شد', 'custom', [
+      { order_item_id: second.items[0]!.id, action: 'return_to_inventory' },
+    ]);
+    expect(await queued(s)).toHaveLength(4);
+
+    bed.session.standIn.controls.setOffline(false);
+    s.network.set(true);
+    await s.settle();
+    expect(await queued(s)).toEqual([]);
+    const [a, b] = bed.session.standIn.state.orders;
+    expect(a).toMatchObject({ status: 'confirmed', paid_amount: first.total, is_paid: true });
+    expect(a!.payments).toMatchObject([{ id: 'op_1', amount: first.total }]);
+    expect(b).toMatchObject({
+      status: 'cancelled',
+      cancellation_reason: 'مشتری منصرف شد',
+      inventory_disposition: 'custom',
+      cancelled_items: [{ order_item_id: second.items[0]!.id, action: 'return_to_inventory' }],
+    });
+    expect(
+      (b!.status_histories as { to_status: string }[]).map((entry) => entry.to_status),
+    ).toEqual(['pending', 'waiting_payment', 'cancelled']);
+    const applied = bed.session.standIn.state.appliedMutations.length;
+
+    // The same payment again is known by its operation id: nothing is queued or applied.
+    await s.repository.recordPayment(first.id, { operation_id: 'op_1' });
+    await s.settle();
+    expect(await queued(s)).toEqual([]);
+    expect(bed.session.standIn.state.orders[0]!.payments).toHaveLength(1);
+    expect(bed.session.standIn.state.appliedMutations).toHaveLength(applied);
+  });
+});

@@ -1,0 +1,533 @@
+/**
+ * Changing an order: status, cancellation, waiting for payment and payment. Each takes this
+ * station's hub, the hub over the LAN, the local database with a queued mutation, then the
+ * cloud. The local road does not wait for the cloud to be unreachable: with a database, the
+ * change is written and queued at once, and the cloud is called directly only when there is no
+ * database or the local write failed. A change queued here always holds its local row and its
+ * queue row together; a hub road that answered never hands the same change to another road.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { ApiResponse } from '@/core/networking/api-response';
+import { type SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import type { Order } from '@/domain/orders/order';
+import {
+  holdsPayment,
+  readPaymentTerms,
+  recordPaymentOnOrder,
+  resolvedPaymentAmount,
+} from '@/domain/orders/order-payment-recording';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { type JsonMap, readNullableText } from '@/lib/json-readers';
+import { type OrderRoads, stackOf } from './order-roads';
+import type { CancelItemDisposition, InventoryDisposition } from './orders-api';
+
+type Awaitable<T> = T | Promise<T>;
+
+const hasText = (value: string | null | undefined): value is string =>
+  value !== null && value !== undefined && value !== '';
+
+/** The print attempt of a status change: kept, or a new one when the order is confirmed. */
+function attemptFor(roads: OrderRoads, status: string, stored: Order | null): string | null {
+  const own = stored?.printAttemptId;
+  if (hasText(own)) return own;
+  return status === 'confirmed' ? roads.newUuid() : null;
+}
+
+function statusData(
+  orderId: string,
+  status: string,
+  prepMinutes: number | null,
+  attemptId: string | null,
+): JsonMap {
+  const data: JsonMap = { order_id: orderId, status };
+  if (prepMinutes !== null) data.prep_time_minutes = prepMinutes;
+  if (hasText(attemptId)) {
+    data.print_attempt_id = attemptId;
+    data.attempt_id = attemptId;
+  }
+  return data;
+}
+
+/** A hub order the server has not numbered yet, or still under a local id. */
+function isUnsyncedHubOrder(order: Order): boolean {
+  return (
+    order.orderNumber === null ||
+    order.orderNumber === 0 ||
+    order.id.startsWith('temp_hub_') ||
+    order.id.startsWith('offline_')
+  );
+}
+
+/** Local writes after a hub or the server answered: failures are logged, nothing else. */
+async function mirrorLocally(
+  roads: OrderRoads,
+  orderId: string,
+  write: (db: AppDatabase) => Promise<void>,
+): Promise<void> {
+  const db = roads.database;
+  if (!db) return;
+  await roads.afterAnswerAsync('local copy', orderId, () => write(db));
+}
+
+async function tryRoad<T>(
+  roads: OrderRoads,
+  road: string,
+  orderId: string,
+  work: () => Promise<T | null>,
+): Promise<T | null> {
+  try {
+    return await work();
+  } catch (error) {
+    roads.logger.error(`${road} failed, trying the next road`, error, stackOf(error), { orderId });
+    return null;
+  }
+}
+
+/**
+ * The hub road of a status-changing operation: the hub applies the change to its store, then
+ * the local status and the cloud mutation are stored together. None when the hub does not
+ * hold the order.
+ */
+function onThisHub(
+  roads: OrderRoads,
+  road: string,
+  orderId: string,
+  status: string,
+  apply: () => Awaitable<Order | null>,
+  queued: (order: Order) => {
+    envelope: SyncMutationEnvelope;
+    keepHubCopy: boolean;
+    isOffline: boolean;
+  },
+): Promise<ApiResponse<Order> | null> {
+  return tryRoad(roads, road, orderId, async () => {
+    const order = await apply();
+    if (!order) return null;
+    const { envelope, keepHubCopy, isOffline } = queued(order);
+    await roads.queued(async (tx, queue) => {
+      await tx.updateLocalOrderStatus(orderId, status);
+      if (keepHubCopy) await tx.upsertLocalOrder(order);
+      await queue(envelope);
+    });
+    return new ApiResponse({ data: order, isOffline });
+  });
+}
+
+/**
+ * The local road: the status, its history and times, the copy the caller makes of the stored
+ * order and the queued mutation, in one transaction. An order stored nowhere gets a placeholder
+ * (which is never stored).
+ */
+function queuedLocally(
+  roads: OrderRoads,
+  road: string,
+  orderId: string,
+  status: string,
+  envelopeFor: (stored: Order | null) => SyncMutationEnvelope,
+  copyOf: (stored: Order) => Order,
+  placeholder: () => Order,
+): Promise<ApiResponse<Order> | null> {
+  return tryRoad(roads, road, orderId, () =>
+    roads.queued(async (tx, queue) => {
+      await tx.updateLocalOrderStatus(orderId, status);
+      const stored = await tx.getLocalOrderById(orderId);
+      await queue(envelopeFor(stored));
+      if (!stored) return ApiResponse.offline(placeholder());
+      const copy = copyOf(stored);
+      await tx.upsertLocalOrder(copy);
+      return ApiResponse.offline(copy);
+    }),
+  );
+}
+
+// Status.
+
+export async function updateOrderStatus(
+  roads: OrderRoads,
+  orderId: string,
+  status: string,
+  prepMinutes: number | null = null,
+): Promise<ApiResponse<Order>> {
+  roads.markUpdated(orderId, status);
+  const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
+  const strategy = roads.strategyFor(roads.runsHub);
+
+  if (roads.runsHub) {
+    const answer = await onThisHub(
+      roads,
+      'updateOrderStatus: hub',
+      orderId,
+      status,
+      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      (order) => ({
+        envelope: roads.envelope(
+          'update_status',
+          mutationId,
+          statusData(orderId, status, prepMinutes, order.printAttemptId),
+          strategy,
+        ),
+        keepHubCopy: true,
+        isOffline: isUnsyncedHubOrder(order),
+      }),
+    );
+    if (answer) return answer;
+  }
+
+  if (roads.workerConnected) {
+    const answer = await tryRoad(roads, 'updateOrderStatus: LAN worker', orderId, async () => {
+      const stored = roads.database ? await roads.database.getLocalOrderById(orderId) : null;
+      const order = await roads.worker!.updateOrderStatus(orderId, status, {
+        printAttemptId: stored?.printAttemptId ?? null,
+      });
+      if (!order) return null;
+      await mirrorLocally(roads, orderId, async (db) => {
+        await db.updateLocalOrderStatus(orderId, status);
+        await db.upsertLocalOrder(order);
+      });
+      return new ApiResponse({ data: order, isOffline: false });
+    });
+    if (answer) return answer;
+  }
+
+  if (roads.database) {
+    let attemptId: string | null = null;
+    const answer = await queuedLocally(
+      roads,
+      'updateOrderStatus: local',
+      orderId,
+      status,
+      (stored) => {
+        attemptId = attemptFor(roads, status, stored);
+        return roads.envelope(
+          'update_status',
+          mutationId,
+          statusData(orderId, status, prepMinutes, attemptId),
+          strategy,
+        );
+      },
+      (stored) =>
+        stored.copyWith({
+          status,
+          printAttemptId: attemptId,
+          rivoziAdjustedPrepMinutes: prepMinutes ?? stored.rivoziAdjustedPrepMinutes,
+        }),
+      () =>
+        roads.placeholder(orderId, status, {
+          printAttemptId: attemptId,
+          rivoziAdjustedPrepMinutes: prepMinutes,
+        }),
+    );
+    if (answer) return answer;
+  }
+
+  const stored = roads.database ? await roads.database.getLocalOrderById(orderId) : null;
+  const attemptId = attemptFor(roads, status, stored);
+  const response = await roads.api.updateOrderStatus(orderId, status, {
+    prepTimeMinutes: prepMinutes,
+    printAttemptId: attemptId,
+  });
+  const order = response.data!;
+  await mirrorLocally(roads, orderId, async (db) => {
+    await db.updateLocalOrderStatus(orderId, status);
+    await db.upsertLocalOrder(order);
+  });
+  if (roads.runsHub) {
+    await roads.afterAnswerAsync('hub status', orderId, () =>
+      roads.hub?.updateOrderStatusLocal(orderId, status, {
+        printAttemptId: order.printAttemptId ?? attemptId,
+      }),
+    );
+  }
+  return response;
+}
+
+// Cancellation.
+
+export async function cancelOrder(
+  roads: OrderRoads,
+  orderId: string,
+  reason: string,
+  disposition: InventoryDisposition,
+  items: readonly CancelItemDisposition[] | null = null,
+): Promise<ApiResponse<Order>> {
+  roads.markUpdated(orderId, 'cancelled');
+  const cancellation: OrderCancellation = {
+    reason,
+    inventoryDisposition: disposition,
+    items: (items ?? []).map((item) => ({ ...item })),
+  };
+  const mutationId = `mutation_order_cancel_${orderId}_${roads.epochMs}`;
+  const data: JsonMap = {
+    order_id: orderId,
+    reason,
+    inventory_disposition: disposition,
+    items: cancellation.items.map((item) => ({ ...item })),
+  };
+  const envelope = roads.envelope('cancel', mutationId, data, roads.strategyFor(roads.runsHub));
+
+  if (roads.runsHub) {
+    const answer = await onThisHub(
+      roads,
+      'cancelOrder: hub',
+      orderId,
+      'cancelled',
+      () => roads.hub!.cancelOrderLocal(orderId, cancellation),
+      () => ({ envelope, keepHubCopy: false, isOffline: true }),
+    );
+    if (answer) return answer;
+  }
+
+  if (roads.workerConnected) {
+    const answer = await tryRoad(roads, 'cancelOrder: LAN worker', orderId, async () => {
+      const order = await roads.worker!.cancelOrder(orderId, cancellation);
+      if (!order) return null;
+      // The stock outcome goes to the cloud from here as well, whatever the hub forwards: the
+      // cancellation of a line already prepared must not depend on another station.
+      const copy = roads.envelope('cancel', mutationId, data, SyncStrategy.cloudFirst);
+      await roads.afterAnswerAsync('queue the cancellation', orderId, () =>
+        roads.queued(async (tx, queue) => {
+          await tx.updateLocalOrderStatus(orderId, 'cancelled');
+          await queue(copy);
+        }),
+      );
+      return new ApiResponse({ data: order, isOffline: false });
+    });
+    if (answer) return answer;
+  }
+
+  if (roads.database) {
+    const answer = await queuedLocally(
+      roads,
+      'cancelOrder: local',
+      orderId,
+      'cancelled',
+      () => envelope,
+      (stored) => stored.copyWith({ status: 'cancelled', cancellationReason: reason }),
+      () => roads.placeholder(orderId, 'cancelled', { cancellationReason: reason }),
+    );
+    if (answer) return answer;
+  }
+
+  const response = await roads.api.cancelOrder(orderId, reason, disposition, items);
+  await mirrorLocally(roads, orderId, (db) => db.updateLocalOrderStatus(orderId, 'cancelled'));
+  if (roads.runsHub) {
+    await roads.afterAnswerAsync('hub cancellation', orderId, () =>
+      roads.hub?.cancelOrderLocal(orderId, cancellation),
+    );
+  }
+  return response;
+}
+
+// Waiting for payment.
+
+export async function markWaitingPayment(
+  roads: OrderRoads,
+  orderId: string,
+  reason: string | null = null,
+): Promise<ApiResponse<Order>> {
+  const status = 'waiting_payment';
+  roads.markUpdated(orderId, status);
+  const mutationId = `mutation_order_status_${orderId}_${roads.epochMs}`;
+  const envelope = roads.envelope(
+    'update_status',
+    mutationId,
+    { status, order_id: orderId },
+    roads.strategyFor(roads.runsHub),
+  );
+
+  if (roads.runsHub) {
+    const answer = await onThisHub(
+      roads,
+      'markWaitingPayment: hub',
+      orderId,
+      status,
+      () => roads.hub!.updateOrderStatusLocal(orderId, status),
+      () => ({ envelope, keepHubCopy: false, isOffline: true }),
+    );
+    if (answer) return answer;
+  }
+
+  if (roads.workerConnected) {
+    const answer = await tryRoad(roads, 'markWaitingPayment: LAN worker', orderId, async () => {
+      const order = await roads.worker!.updateOrderStatus(orderId, status);
+      if (!order) return null;
+      await mirrorLocally(roads, orderId, (db) => db.updateLocalOrderStatus(orderId, status));
+      return new ApiResponse({ data: order, isOffline: false });
+    });
+    if (answer) return answer;
+  }
+
+  if (roads.database) {
+    const answer = await queuedLocally(
+      roads,
+      'markWaitingPayment: local',
+      orderId,
+      status,
+      () => envelope,
+      (stored) => stored.copyWith({ status }),
+      () => roads.placeholder(orderId, status),
+    );
+    if (answer) return answer;
+  }
+
+  const response = await roads.api.markWaitingPayment(orderId, reason);
+  const order = response.data!;
+  if (order.id.trim() !== '') {
+    await mirrorLocally(roads, orderId, (db) => db.upsertLocalOrder(order));
+    if (roads.runsHub) {
+      await roads.afterAnswerAsync('hub sync', orderId, () => roads.hub?.syncOrder(order));
+    }
+  }
+  return response;
+}
+
+// Payment.
+
+/** The payment map's keys copied into a queued payment when they hold a value. */
+const copiedPaymentKeys = [
+  'tip',
+  'payment_gateway',
+  'track_id',
+  'reference_number',
+  'card_pan',
+  'cashier_id',
+  'paid_at',
+  'print_attempt_id',
+  'attempt_id',
+  'advance_to_status',
+  'target_status',
+] as const;
+
+/** The operation id of a payment: the map's own, else a new one. */
+function operationIdOf(roads: OrderRoads, orderId: string, payment: JsonMap): string {
+  return (
+    readNullableText(payment, ['operation_id', 'idempotency_key', 'id']) ??
+    `pay_${orderId}_${roads.epochMs}_${roads.newUuid().slice(0, 8)}`
+  );
+}
+
+function paymentData(
+  orderId: string,
+  operationId: string,
+  amount: number,
+  payment: JsonMap,
+): JsonMap {
+  const terms = readPaymentTerms(payment);
+  const data: JsonMap = {
+    order_id: orderId,
+    operation_id: operationId,
+    idempotency_key: operationId,
+    id: operationId,
+    amount,
+    payment_method: terms.method,
+    status: terms.status,
+  };
+  for (const key of copiedPaymentKeys) {
+    const value = payment[key];
+    if (value !== null && value !== undefined) data[key] = value;
+  }
+  return data;
+}
+
+/**
+ * Records the payment on the stored order and queues it, in one transaction. The payment's id
+ * is the operation id on every road, so a repeat (the same operation again, or the queued
+ * copy reaching the server) is recognised; the queued amount is the amount recorded, the
+ * remaining balance when none was given.
+ */
+async function recordLocally(
+  roads: OrderRoads,
+  orderId: string,
+  operationId: string,
+  body: JsonMap,
+  strategy: SyncStrategy,
+): Promise<ApiResponse<Order> | 'not stored'> {
+  const mutationId = `mutation_order_payment_${orderId}_${roads.epochMs}`;
+  return roads.queued(async (tx, queue) => {
+    const stored = await tx.getLocalOrderById(orderId);
+    if (!stored) return 'not stored' as const;
+    if (holdsPayment(stored, operationId)) return ApiResponse.offline(stored);
+    const amount = resolvedPaymentAmount(stored, readPaymentTerms(body));
+    const updated = recordPaymentOnOrder(stored, body, {
+      paymentId: operationId,
+      now: roads.now,
+    });
+    await tx.upsertLocalOrder(updated);
+    await queue(
+      roads.envelope(
+        'record_payment',
+        mutationId,
+        paymentData(orderId, operationId, amount, body),
+        strategy,
+      ),
+    );
+    return ApiResponse.offline(updated);
+  });
+}
+
+export async function recordPayment(
+  roads: OrderRoads,
+  orderId: string,
+  payment: JsonMap,
+): Promise<ApiResponse<Order>> {
+  const operationId = operationIdOf(roads, orderId, payment);
+  const body: JsonMap = {
+    ...payment,
+    operation_id: operationId,
+    idempotency_key: operationId,
+    id: operationId,
+  };
+  const strategy = roads.strategyFor(roads.runsHub);
+
+  if (roads.runsHub) {
+    const answer = await tryRoad(roads, 'recordPayment: hub', orderId, async () => {
+      // The hub queues its own cloud mutation for the payment.
+      const order = await roads.hub!.recordPaymentLocal(orderId, body, { isLocalInitiator: true });
+      if (!order) return null;
+      await mirrorLocally(roads, orderId, (db) => db.upsertLocalOrder(order));
+      return ApiResponse.offline(order);
+    });
+    if (answer) return answer;
+  }
+
+  if (roads.workerConnected) {
+    const answer = await tryRoad(roads, 'recordPayment: LAN worker', orderId, async () => {
+      const order = await roads.worker!.recordPayment(orderId, body);
+      if (!order) return null;
+      await mirrorLocally(roads, orderId, (db) => db.upsertLocalOrder(order));
+      return ApiResponse.offline(order);
+    });
+    if (answer) return answer;
+  }
+
+  if (roads.database) {
+    try {
+      const answer = await recordLocally(roads, orderId, operationId, body, strategy);
+      if (answer !== 'not stored') return answer;
+    } catch (error) {
+      roads.debug(`[OrdersRepository] Standalone payment recording error: ${String(error)}`);
+    }
+  }
+
+  let response: ApiResponse<Order>;
+  try {
+    response = await roads.api.recordPayment(orderId, body);
+  } catch (error) {
+    const passing =
+      error instanceof AppError &&
+      (error.code === AppErrorCode.notFound || error.code === AppErrorCode.networkError);
+    if (!passing || !roads.database) throw error;
+    const answer = await recordLocally(roads, orderId, operationId, body, strategy);
+    if (answer === 'not stored') throw error;
+    return answer;
+  }
+  const order = response.data!;
+  if (order.id.trim() !== '') {
+    await mirrorLocally(roads, orderId, (db) => db.upsertLocalOrder(order));
+    if (roads.runsHub) {
+      await roads.afterAnswerAsync('hub sync', orderId, () => roads.hub?.syncOrder(order));
+    }
+  }
+  return response;
+}

@@ -1,0 +1,272 @@
+/**
+ * Creating an order: this station's hub, the hub over the LAN, the cloud, then the offline
+ * queue, and the cloud once more when even the queue failed. A road that fails for a passing
+ * reason hands on to the next. Two things end the search at once: the server refusing the
+ * order (the caller sees its message; the same order would only be refused again later), and
+ * any road having answered with the order (what fails after that is logged, never redone
+ * elsewhere, so no second copy is made).
+ */
+import { ApiResponse } from '@/core/networking/api-response';
+import type { Order } from '@/domain/orders/order';
+import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import { isJsonMap, textOrNull } from '@/lib/json-readers';
+import { isServerRefusal, type OrderRoads, stackOf } from './order-roads';
+
+/** The local id of an order queued offline: its client order id under the "offline_" prefix. */
+export function offlineLocalId(clientOrderId: string): string {
+  return clientOrderId.startsWith('offline_') ? clientOrderId : `offline_${clientOrderId}`;
+}
+
+export function newClientOrderId(roads: OrderRoads): string {
+  return `order_${roads.epochMs}_${roads.newUuid().slice(0, 5)}`;
+}
+
+interface BranchNames {
+  branchName: string | null;
+  venueId: string | null;
+  venueName: string | null;
+}
+
+/** The request's missing names from the branches lookup's cache; any failure changes nothing. */
+function namesFromBranchesCache(roads: OrderRoads, request: PlaceOrderRequest): BranchNames {
+  const names: BranchNames = {
+    branchName: request.branchName,
+    venueId: request.venueId,
+    venueName: request.venueName,
+  };
+  if ((names.branchName !== null && names.venueName !== null) || !roads.preferences) return names;
+  try {
+    const cached = roads.preferences.getBranchesCache();
+    if (!cached) return names;
+    const decoded: unknown = JSON.parse(cached);
+    if (!Array.isArray(decoded)) return names;
+    const branch = decoded.find(
+      (entry) => isJsonMap(entry) && textOrNull(entry.id) === request.branchId,
+    );
+    if (!isJsonMap(branch)) return names;
+    return {
+      branchName: names.branchName ?? textOrNull(branch.name),
+      venueId: names.venueId ?? textOrNull(branch.venue_id),
+      venueName: names.venueName ?? textOrNull(branch.venue_name),
+    };
+  } catch {
+    return names;
+  }
+}
+
+/** The request as every road sends it: its client order id, names, store name and time. */
+export function completeRequest(roads: OrderRoads, request: PlaceOrderRequest): PlaceOrderRequest {
+  const names = namesFromBranchesCache(roads, request);
+  return request.copyWith({
+    clientOrderId: request.clientOrderId ?? newClientOrderId(roads),
+    branchName: names.branchName,
+    venueId: names.venueId,
+    venueName: names.venueName,
+    storeName: request.storeName ?? names.venueName ?? names.branchName,
+    placedAt: request.placedAt ?? roads.now(),
+  });
+}
+
+/** Off the hub station, a counter order goes to the cloud as an online-app order. */
+function asSentToCloud(roads: OrderRoads, request: PlaceOrderRequest): PlaceOrderRequest {
+  return !roads.runsHub && request.orderSource === 'pos_app'
+    ? request.copyWith({ orderSource: 'online_app' })
+    : request;
+}
+
+type RoadOutcome = ApiResponse<Order> | null;
+
+async function onThisHub(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
+  const hub = roads.hub!;
+  const clientId = request.clientOrderId!;
+  let order: Order;
+  try {
+    order = await hub.createLocalOrder(request.toJson(roads.now));
+    const key =
+      order.clientOrderId !== null && order.clientOrderId !== '' ? order.clientOrderId : order.id;
+    roads.logger.step('createOrder: Path 1 (Hub local)', {
+      orderId: key,
+      data: { orderNumber: order.orderNumber ?? '–' },
+    });
+    const envelope = roads.envelope(
+      'create',
+      key,
+      OrderPayloadBuilder.toJson(order),
+      roads.strategyFor(true),
+    );
+    await roads.queued(async (tx, queue) => {
+      await tx.upsertLocalOrder(order);
+      await queue(envelope);
+    });
+  } catch (error) {
+    roads.logger.error(
+      'createOrder: Path 1 (Hub local) failed, falling through',
+      error,
+      stackOf(error),
+      { orderId: clientId },
+    );
+    return null;
+  }
+  roads.markPlaced(order, clientId);
+  return ApiResponse.offline(order);
+}
+
+async function throughWorker(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
+  const clientId = request.clientOrderId!;
+  roads.logger.step('createOrder: Path 2 (LAN Worker → Hub)', { orderId: clientId });
+  let response: ApiResponse<Order>;
+  try {
+    response = await roads.worker!.createOrder(request);
+    if (!response.data) throw new Error('the hub answered without an order');
+  } catch (error) {
+    roads.logger.error(
+      'createOrder: Path 2 (LAN Worker) failed, falling through',
+      error,
+      stackOf(error),
+      { orderId: clientId },
+    );
+    return null;
+  }
+  const order = response.data;
+  roads.logger.step('createOrder: Path 2 succeeded', { orderId: order.id });
+  if (roads.database) {
+    try {
+      await roads.database.upsertLocalOrder(order);
+    } catch (error) {
+      roads.logger.warn(`Failed to cache LAN order in worker local SQLite: ${String(error)}`, {
+        orderId: order.id,
+      });
+    }
+  }
+  roads.markPlaced(order, clientId);
+  return response;
+}
+
+/** What follows a cloud answer: the local copy, the hub's merge, the notification mark. */
+async function afterCloudAnswer(
+  roads: OrderRoads,
+  order: Order,
+  clientId: string,
+  options: { writeLocal: boolean },
+): Promise<void> {
+  if (options.writeLocal && roads.database) {
+    await roads.afterAnswerAsync('upsertLocalOrder', order.id, () =>
+      roads.database?.upsertLocalOrder(order),
+    );
+  }
+  if (roads.runsHub) {
+    await roads.afterAnswerAsync('syncOrder', order.id, () => roads.hub?.syncOrder(order));
+  }
+  roads.markPlaced(order, clientId);
+}
+
+async function inCloud(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
+  const clientId = request.clientOrderId!;
+  roads.logger.step('createOrder: Path 3 (Direct Cloud API)', { orderId: clientId });
+  let response: ApiResponse<Order>;
+  try {
+    response = await roads.api.createOrder(asSentToCloud(roads, request));
+    if (!response.data) throw new Error('the server answered without an order');
+  } catch (error) {
+    if (isServerRefusal(error)) {
+      roads.logger.error('createOrder: refused by the server', error, stackOf(error), {
+        orderId: clientId,
+      });
+      throw error;
+    }
+    roads.logger.error(
+      'createOrder: Path 3 (Direct Cloud API) failed, falling through to offline queue',
+      error,
+      stackOf(error),
+      { orderId: clientId },
+    );
+    return null;
+  }
+  const order = response.data;
+  roads.logger.step('createOrder: Path 3 cloud response', {
+    orderId: order.id,
+    data: { serverOrderNumber: order.orderNumber ?? '–' },
+  });
+  await afterCloudAnswer(roads, order, clientId, { writeLocal: true });
+  return response;
+}
+
+async function offline(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
+  const clientId = request.clientOrderId!;
+  const localId = offlineLocalId(clientId);
+  roads.logger.step('createOrder: Path 4 (Standalone offline)', {
+    orderId: localId,
+    data: { hasEngine: roads.syncEngine !== null, hasDb: roads.database !== null },
+  });
+  let order: Order;
+  try {
+    const payload = request.toJson(roads.now);
+    const envelope = roads.envelope('create', localId, payload, roads.strategyFor(false));
+    order = OrderPayloadBuilder.build(localId, payload, {
+      placedAt: request.placedAt,
+      now: roads.now,
+      newUuid: roads.newUuid,
+    });
+    await roads.queued(async (tx, queue) => {
+      await tx.upsertLocalOrder(order);
+      await queue(envelope);
+    });
+  } catch (error) {
+    roads.logger.error('createOrder: Path 4 (Standalone) failed', error, stackOf(error), {
+      orderId: localId,
+    });
+    return null;
+  }
+  roads.logger.step('createOrder: Path 4 queued successfully', { orderId: localId });
+  roads.markPlaced(order, clientId);
+  return ApiResponse.offline(order);
+}
+
+async function finalCloudAttempt(
+  roads: OrderRoads,
+  request: PlaceOrderRequest,
+): Promise<ApiResponse<Order>> {
+  const clientId = request.clientOrderId!;
+  roads.logger.step('createOrder: Final Cloud API fallback', { orderId: clientId });
+  const response = await roads.api.createOrder(asSentToCloud(roads, request));
+  const order = response.data!;
+  roads.logger.step('createOrder: Final cloud response', {
+    orderId: order.id,
+    data: { serverOrderNumber: order.orderNumber ?? '–' },
+  });
+  await afterCloudAnswer(roads, order, clientId, { writeLocal: false });
+  return response;
+}
+
+export async function createOrder(
+  roads: OrderRoads,
+  request: PlaceOrderRequest,
+): Promise<ApiResponse<Order>> {
+  const completed = completeRequest(roads, request);
+  const clientId = completed.clientOrderId!;
+  roads.logger.step('createOrder started', {
+    orderId: clientId,
+    data: {
+      path: roads.runsHub ? 'Hub' : roads.workerConnected ? 'LAN-Worker' : 'Standalone',
+      items: completed.items.length,
+      total: completed.total,
+      fulfillment: completed.fulfillmentType,
+      localId: offlineLocalId(clientId),
+    },
+  });
+
+  if (roads.runsHub) {
+    const answer = await onThisHub(roads, completed);
+    if (answer) return answer;
+  }
+  if (roads.workerConnected) {
+    const answer = await throughWorker(roads, completed);
+    if (answer) return answer;
+  }
+  if (roads.isCloudReachable) {
+    const answer = await inCloud(roads, completed);
+    if (answer) return answer;
+  }
+  return (await offline(roads, completed)) ?? finalCloudAttempt(roads, completed);
+}

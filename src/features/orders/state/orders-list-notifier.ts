@@ -1,0 +1,289 @@
+/**
+ * The paged, filtered orders list and the four things staff do to a listed order. Each action
+ * says what it changes at once and how that is undone: the list shows the change before the
+ * repository answers, then the answer's order; a refused change puts the list back as it was
+ * and raises the failure to the page. Printing follows an action and never fails it.
+ */
+import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import type { ApiResponse } from '@/core/networking/api-response';
+import { notificationServiceProvider } from '@/core/notifications/notification-providers';
+import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import {
+  AppCacheInvalidationRef,
+  cacheInvalidationRegistry,
+} from '@/core/state/cache-invalidation-hub';
+import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import type { Order } from '@/domain/orders/order';
+import {
+  filterOrdersLocally,
+  normalizedSearch,
+  type OrderListFilters,
+  orderMatchesSearch,
+} from '@/domain/orders/order-filters';
+import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
+import type { CancelItemDisposition, InventoryDisposition } from '../data/orders-api';
+import { isPlaceholderOrder } from '../data/orders-repository';
+import { branchOf, optional, ordersVendorContextProvider } from './orders-context';
+import { type OrdersFilterState, ordersFilterProvider } from './orders-filter';
+import { ordersRepositoryProvider } from './orders-providers';
+
+export interface ListScope {
+  branchId: string | null;
+  venueId: string | null;
+}
+
+/** What the list asks the repository for. */
+export function listFiltersOf(filter: OrdersFilterState, scope: ListScope): OrderListFilters {
+  return {
+    branchId: scope.branchId,
+    venueId: scope.venueId,
+    status: filter.status,
+    fulfillmentType: filter.fulfillmentType,
+    orderSource: filter.orderSource,
+    dateFrom: filter.dateFrom,
+    dateTo: filter.dateTo,
+  };
+}
+
+/** One page of orders as the list shows it, from the repository's answer. */
+export function pageOfOrders(
+  answer: ApiResponse<Order[]>,
+  page: number,
+  filter: OrdersFilterState,
+  scope: ListScope,
+): PaginatedState<Order> {
+  const received = answer.data ?? [];
+  let items: Order[];
+  if (answer.isOffline) {
+    items = filterOrdersLocally(received, {
+      ...listFiltersOf(filter, scope),
+      searchQuery: filter.searchQuery,
+      minPrice: filter.minPrice,
+      maxPrice: filter.maxPrice,
+    });
+  } else {
+    const needle = normalizedSearch(filter.searchQuery);
+    items =
+      needle === null ? received : received.filter((order) => orderMatchesSearch(order, needle));
+    if (filter.minPrice !== null || filter.maxPrice !== null) {
+      const { start, end } = filter.priceRange;
+      items = items.filter((order) => order.total >= start && order.total <= end);
+    }
+  }
+  let currentPage = page;
+  let lastPage = page;
+  let total = received.length;
+  if (isJsonMap(answer.meta)) {
+    currentPage = intOrNull(answer.meta.current_page) ?? page;
+    lastPage = intOrNull(answer.meta.last_page) ?? page;
+    total = intOrNull(answer.meta.total) ?? received.length;
+  }
+  return new PaginatedState({
+    items,
+    currentPage,
+    hasMore: currentPage < lastPage,
+    isLoadingMore: false,
+    total,
+  });
+}
+
+export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
+  readonly pages = new PaginatedNotifierMixin<Order>({
+    getState: () => {
+      const state = this.state;
+      return state.hasValue ? state.value : null;
+    },
+    setState: (next) => {
+      this.state = AsyncValue.data(next);
+    },
+  });
+
+  build(): Promise<PaginatedState<Order>> {
+    this.ref.watch(ordersFilterProvider);
+    this.ref.watch(ordersVendorContextProvider);
+    const worker = optional(this.ref, lanWorkerClientProvider);
+    if (worker) {
+      const stop = worker.onStateChanged.subscribe((state) => {
+        if (state === LanConnectionState.connected) this.invalidations.invalidateOrders();
+      });
+      this.ref.onDispose(stop);
+    }
+    const hub = optional(this.ref, desktopLanHubServerProvider);
+    if (hub) {
+      const stop = hub.onOrdersChanged.subscribe(() => this.ref.invalidateSelf());
+      this.ref.onDispose(stop);
+    }
+    return this.fetchPage(1);
+  }
+
+  private get invalidations(): AppCacheInvalidationRef {
+    return new AppCacheInvalidationRef(this.ref.container);
+  }
+
+  private get repository() {
+    return this.ref.read(ordersRepositoryProvider);
+  }
+
+  async fetchPage(page: number): Promise<PaginatedState<Order>> {
+    const filter = this.ref.read(ordersFilterProvider);
+    const context = this.ref.read(ordersVendorContextProvider);
+    const scope = {
+      branchId: branchOf(context, filter.branchId),
+      venueId: context.selectedVenueId,
+    };
+    const answer = await this.repository.getOrders(scope.branchId, {
+      ...listFiltersOf(filter, scope),
+      page,
+    });
+    return pageOfOrders(answer, page, filter, scope);
+  }
+
+  /** The next page, appended without the orders already listed. */
+  loadMore(): Promise<void> {
+    return this.pages.loadMoreItems(
+      (page) => this.fetchPage(page),
+      () => this.ref.mounted,
+    );
+  }
+
+  /** Everything order-related again from page 1. */
+  forceRefresh(): void {
+    this.invalidations.invalidateOrders();
+  }
+
+  private listed(orderId: string): Order | undefined {
+    return this.pages.state?.items.find((order) => order.id === orderId);
+  }
+
+  private markUpdated(orderId: string, status: string): void {
+    optional(this.ref, notificationServiceProvider)?.markLocallyUpdatedOrder(orderId, status);
+  }
+
+  private get printer() {
+    return this.ref.read(printOrchestratorProvider);
+  }
+
+  /** Starts printing; its outcome is the print pipeline's concern, never the action's. */
+  private print(start: () => Promise<unknown>): void {
+    try {
+      start().catch(() => undefined);
+    } catch {
+      // A print pipeline that cannot even start leaves the action as it was.
+    }
+  }
+
+  /**
+   * The listed order becomes the answer's. A placeholder (the change of an order this device
+   * holds nowhere) carries nothing but the new status, so the listed order keeps its lines and
+   * totals and takes only the change. Gives the order the change left.
+   */
+  private settle(orderId: string, answer: Order, patch: (order: Order) => Order): Order | null {
+    if (!isPlaceholderOrder(answer)) {
+      this.pages.updateOptimistic(
+        (order) => order.id === orderId,
+        () => answer,
+      );
+      return answer;
+    }
+    const listed = this.listed(orderId);
+    if (!listed) return null;
+    const patched = patch(listed);
+    this.pages.updateOptimistic(
+      (order) => order.id === orderId,
+      () => patched,
+    );
+    return patched;
+  }
+
+  /**
+   * Shows the change, asks the repository, then shows its answer; a failure puts the list back
+   * as it was before the change and is raised.
+   */
+  private async change(
+    orderId: string,
+    patch: (order: Order) => Order,
+    write: () => Promise<ApiResponse<Order>>,
+    afterwards: (order: Order, isOffline: boolean) => void,
+  ): Promise<void> {
+    const snapshot = this.pages.state;
+    this.pages.updateOptimistic((order) => order.id === orderId, patch);
+    try {
+      const answer = await write();
+      const order = this.settle(orderId, answer.data!, patch);
+      if (order) afterwards(order, answer.isOffline);
+      this.invalidations.invalidateOrders({ orderId, branchId: order?.branchId ?? null });
+    } catch (error) {
+      this.pages.revertState(snapshot);
+      throw error;
+    }
+  }
+
+  /** Moves an order on; undone by putting the list back. Prints an approved order. */
+  async updateStatus(orderId: string, status: string, prepMinutes: number | null = null) {
+    this.markUpdated(orderId, status);
+    const patch = (order: Order) =>
+      order.copyWith({
+        status,
+        rivoziAdjustedPrepMinutes: prepMinutes ?? order.rivoziAdjustedPrepMinutes,
+      });
+    await this.change(
+      orderId,
+      patch,
+      () => this.repository.updateOrderStatus(orderId, status, prepMinutes),
+      (order, isOffline) =>
+        this.print(() => this.printer.handleOrderStatusChanged(order, isOffline, status)),
+    );
+  }
+
+  /** Cancels with the reason and the stock outcome; undone by putting the list back. */
+  async cancel(
+    orderId: string,
+    reason: string,
+    disposition: InventoryDisposition,
+    options: { items?: readonly CancelItemDisposition[] | null } = {},
+  ) {
+    this.markUpdated(orderId, 'cancelled');
+    await this.change(
+      orderId,
+      (order) => order.copyWith({ status: 'cancelled', cancellationReason: reason }),
+      () => this.repository.cancelOrder(orderId, reason, disposition, options.items ?? null),
+      () => undefined,
+    );
+  }
+
+  /** Parks an order until it is paid; undone by putting the list back. */
+  async markWaitingPayment(orderId: string, reason: string | null = null) {
+    this.markUpdated(orderId, 'waiting_payment');
+    await this.change(
+      orderId,
+      (order) => order.copyWith({ status: 'waiting_payment' }),
+      () => this.repository.markWaitingPayment(orderId, reason),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Records a payment. Nothing is shown before the answer, so nothing is undone: a failure is
+   * raised as it is. A pending order left paid prints as paid; any other prints for its status.
+   */
+  async recordPayment(orderId: string, payment: JsonMap) {
+    const answer = await this.repository.recordPayment(orderId, payment);
+    const order = this.settle(orderId, answer.data!, (listed) => listed);
+    if (order) {
+      this.print(() =>
+        order.status === 'pending' && order.isPaid
+          ? this.printer.handleOrderPaidPending(order)
+          : this.printer.handleOrderStatusChanged(order, answer.isOffline, order.status),
+      );
+    }
+    this.invalidations.invalidateOrders({ orderId, branchId: order?.branchId ?? null });
+  }
+}
+
+export const ordersListProvider = asyncNotifierProvider(() => new OrdersListNotifier(), {
+  name: 'ordersListProvider',
+});
+
+cacheInvalidationRegistry.registerProvider('ordersListProvider', ordersListProvider);

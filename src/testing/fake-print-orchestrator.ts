@@ -1,0 +1,36 @@
+/** A print orchestrator for tests: records each call and answers the result it is given. */
+import type { PrintOrchestratorPort } from '@/core/printing/print-pipeline-port';
+import type { Order } from '@/domain/orders/order';
+import type { PrintResult } from '@/domain/printing/print-result';
+
+export interface FakePrintCall {
+  method: keyof PrintOrchestratorPort;
+  order: Order;
+  isOffline: boolean | null;
+  newStatus: string | null;
+}
+
+export class FakePrintOrchestrator implements PrintOrchestratorPort {
+  readonly calls: FakePrintCall[] = [];
+  /** What every call answers (or how it fails). */
+  answer: () => Promise<PrintResult | null> = async () => null;
+
+  handleOrderPlaced(order: Order, isOffline: boolean): Promise<PrintResult | null> {
+    this.calls.push({ method: 'handleOrderPlaced', order, isOffline, newStatus: null });
+    return this.answer();
+  }
+
+  handleOrderStatusChanged(
+    order: Order,
+    isOffline: boolean,
+    newStatus: string,
+  ): Promise<PrintResult | null> {
+    this.calls.push({ method: 'handleOrderStatusChanged', order, isOffline, newStatus });
+    return this.answer();
+  }
+
+  handleOrderPaidPending(order: Order): Promise<PrintResult | null> {
+    this.calls.push({ method: 'handleOrderPaidPending', order, isOffline: null, newStatus: null });
+    return this.answer();
+  }
+}

@@ -6,6 +6,7 @@
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
+  DesktopLanHubLifecyclePort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
   HubCaller,
@@ -31,9 +32,21 @@ export interface FakeHubTableCall {
 }
 
 export class FakeDesktopLanHubServer
-  implements DesktopLanHubServerPort, DesktopLanHubTablesPort, SyncEngineReceiver
+  implements
+    DesktopLanHubServerPort,
+    DesktopLanHubTablesPort,
+    DesktopLanHubLifecyclePort,
+    SyncEngineReceiver
 {
   isRunning: boolean;
+  port = 9600;
+  /** What `getPrimaryIpAddress` answers. */
+  primaryIpAddress = '127.0.0.1';
+  /** How often `start` and `stop` were called. */
+  starts = 0;
+  stops = 0;
+  /** The error the next `start` fails with, once. */
+  startFailure: Error | null = null;
   syncEngine: SyncEngine | null = null;
   readonly renamed: Array<{ oldId: string; newId: string; orderNumber: number | null }> = [];
   readonly broadcast: LanEventPayload[] = [];
@@ -74,9 +87,24 @@ export class FakeDesktopLanHubServer
     this.renamed.push({ oldId, newId, orderNumber: options.orderNumber ?? null });
   }
 
+  async start(): Promise<void> {
+    this.starts += 1;
+    if (this.startFailure) {
+      const failure = this.startFailure;
+      this.startFailure = null;
+      throw failure;
+    }
+    this.isRunning = true;
+  }
+
   async stop(): Promise<void> {
+    this.stops += 1;
     this.isRunning = false;
     this.stopped = true;
+  }
+
+  async getPrimaryIpAddress(): Promise<string> {
+    return this.primaryIpAddress;
   }
 
   /** Puts tables and groups into the stores without recording a seed. */

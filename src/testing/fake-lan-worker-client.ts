@@ -3,6 +3,7 @@
 import {
   LanConnectionState,
   type LanWorkerClientPort,
+  type LanWorkerConnectionPort,
   type LanWorkerTablesPort,
 } from '@/core/lan/lan-worker-client-port';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
@@ -15,13 +16,16 @@ export interface FakeHubCall {
     | 'updateOrderStatus'
     | 'recordPayment'
     | 'waitForConnection'
+    | keyof LanWorkerConnectionPort
     | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
   args: unknown[];
 }
 
 type TableCallName = Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
 
-export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTablesPort {
+export class FakeLanWorkerClient
+  implements LanWorkerClientPort, LanWorkerTablesPort, LanWorkerConnectionPort
+{
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();
@@ -88,6 +92,28 @@ export class FakeLanWorkerClient implements LanWorkerClientPort, LanWorkerTables
     if (state === this.state) return;
     this.state = state;
     this.stateChanges.add(state);
+  }
+
+  /** Recorded only; the state stays what the test set. */
+  prepareForAutoConnect(): void {
+    this.calls.push({ method: 'prepareForAutoConnect', args: [] });
+  }
+
+  /** Recorded, and the state becomes disconnected. */
+  disconnect(options: { isUserInitiated?: boolean } = {}): void {
+    this.calls.push({ method: 'disconnect', args: [options.isUserInitiated ?? false] });
+    this.setState(LanConnectionState.disconnected);
+  }
+
+  suspend(): void {
+    this.calls.push({ method: 'suspend', args: [] });
+    this.setState(LanConnectionState.disconnected);
+  }
+
+  clearAccountData(): void {
+    this.calls.push({ method: 'clearAccountData', args: [] });
+    this.hasTargetHub = false;
+    this.setState(LanConnectionState.disconnected);
   }
 
   syncOfflineOrders(orders: readonly JsonMap[]): Promise<Order[]> {

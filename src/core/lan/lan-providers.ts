@@ -1,23 +1,30 @@
 /**
- * The LAN services' providers that the core services watch. The worker client and the hub
- * server are built by the LAN work; until then start-up (or a test) overrides them.
+ * The LAN services' providers that the core services watch. The worker client's real build is
+ * `lanWorkerClientOverride` (`lan-worker-providers.ts`), which the app wiring supplies; the hub
+ * server is overridden by start-up (or a test).
  */
 import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type {
+  DesktopLanHubLifecyclePort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
 } from './hub/desktop-lan-hub-server-port';
-import type { LanWorkerClientPort, LanWorkerTablesPort } from './lan-worker-client-port';
+import type {
+  LanWorkerClientPort,
+  LanWorkerConnectionPort,
+  LanWorkerTablesPort,
+} from './lan-worker-client-port';
 
 /** The hub server as the wiring uses it: its ports plus access to the sync engine. */
 export type DesktopLanHubServer = DesktopLanHubServerPort &
   DesktopLanHubTablesPort &
+  DesktopLanHubLifecyclePort &
   SyncEngineReceiver;
 
 /** The worker client as the wiring uses it. */
-export type LanWorkerClient = LanWorkerClientPort & LanWorkerTablesPort;
+export type LanWorkerClient = LanWorkerClientPort & LanWorkerTablesPort & LanWorkerConnectionPort;
 
 /** This station's connection to the shop's hub; null where there is none. */
 export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClient | null>(

@@ -54,6 +54,8 @@ export interface HubSocketHandshakeOptions {
   /** For each of the hub's two answers (challenge, then token). */
   readonly answerTimeoutMs: number;
   readonly scheduler: RealtimeScheduler;
+  /** Asked just before the token goes out: false (the account changed meanwhile) ends here. */
+  readonly stillWanted?: () => boolean;
 }
 
 export type HubSocketOutcome =
@@ -100,6 +102,7 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
     return { kind: 'untrusted', verdict };
   }
   if (verdict.kind === 'refused') return fail(`hub not verified (${verdict.reason})`);
+  if (options.stillWanted && !options.stillWanted()) return fail('no longer wanted');
 
   let reply: unknown;
   try {

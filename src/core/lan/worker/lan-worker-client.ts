@@ -280,6 +280,7 @@ export class LanWorkerClient
       return;
     }
     const { hosts, ports } = hubCandidateEndpoints(hub);
+    const wanted = () => generation === this.accountGeneration && !this.disposed;
     const open = (host: string, port: number, openTimeoutMs: number) =>
       openHubSocket({
         connector: this.connector,
@@ -298,10 +299,12 @@ export class LanWorkerClient
         openTimeoutMs,
         answerTimeoutMs: hubHandshakeAnswerTimeoutMs,
         scheduler: this.scheduler,
+        stillWanted: wanted,
       });
 
     let winner: { outcome: Outcome; host: string; port: number } | null = null;
     for (const host of hosts) {
+      if (!wanted()) break;
       const outcome = this.mayContact(host)
         ? await open(host, hub.port, hubOpenTimeoutMs)
         : ({ kind: 'failed', reason: "outside this station's LAN reach" } as const);
@@ -313,7 +316,7 @@ export class LanWorkerClient
       break;
     }
 
-    if (!winner) {
+    if (!winner && wanted()) {
       const probes = hosts
         .slice(0, 2)
         .flatMap((host) =>
@@ -334,7 +337,7 @@ export class LanWorkerClient
       }
     }
 
-    if (generation !== this.accountGeneration || this.disposed) {
+    if (!wanted()) {
       if (winner?.outcome.kind === 'open') winner.outcome.socket.close();
       return;
     }

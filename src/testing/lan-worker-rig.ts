@@ -113,7 +113,7 @@ export function createLanWorkerRig(options: LanWorkerRigOptions = {}): LanWorker
   });
   const secure = options.secure ?? new MemorySecureStore();
   const pins = new HubPinStore(secure);
-  const trust = new LanHubTrust({ pins, deviceId: () => 'usr_waiter' });
+  const trust = new LanHubTrust({ pins, deviceId: () => 'usr_waiter', now: () => clock.now() });
   const store = new MemoryKeyValueStore(options.preferences ?? {});
   const preferences = options.withoutPreferences ? null : new PreferencesStorage(store);
   const lifecycle = new MemoryAppLifecycle();

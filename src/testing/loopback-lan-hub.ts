@@ -37,6 +37,7 @@ export interface HubRequestRecord {
 }
 
 export interface HubReply {
+  /** 0: the hub hangs up without an answer. */
   readonly status: number;
   /** A JSON value, or a text sent as it is. */
   readonly body?: unknown;
@@ -342,6 +343,10 @@ export class LoopbackLanHub {
       reply = await this.answer(request);
     } catch (error) {
       reply = { status: 500, body: { error: String(error) } };
+    }
+    if (reply.status === 0) {
+      req.socket.destroy();
+      return;
     }
     const out =
       reply.body === undefined

@@ -7,6 +7,7 @@
  * The token goes only to an endpoint that proved the pinned key (`LanHubTrust.withHubToken`),
  * in the Authorization header; nothing here logs a URL or a header.
  */
+import type { LocalOrdersFilter } from '@/core/database/local-orders';
 import { ApiResponse } from '@/core/networking/api-response';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
@@ -71,16 +72,8 @@ export const hubTimeouts = {
   print: 10_000,
 } as const;
 
-/** The filters of the hub's order list; empty values are not sent. */
-export interface HubOrderFilters {
-  branchId?: string | null;
-  venueId?: string | null;
-  status?: string | null;
-  fulfillmentType?: string | null;
-  orderSource?: string | null;
-  dateFrom?: string | null;
-  dateTo?: string | null;
-}
+/** The filters of the hub's order list (the local list's, plus a branch); empty ones are not sent. */
+export type HubOrderFilters = LocalOrdersFilter & { branchId?: string | null };
 
 export interface HubPrintRequest {
   attemptId?: string | null;

@@ -170,6 +170,9 @@ describe('the hub socket and its trust', () => {
     );
     expect(worker.logs).toContain('[LanWorkerClient] Scheduling auto-reconnect in 3s (attempt #1)');
     expect(await worker.pins.get(scopeKey)).toBeNull();
+    // A failed attempt names host and port, never the socket's URL (nor, of course, the token).
+    expect(worker.logs.filter((line) => line.includes('ws://') || line.includes('?'))).toEqual([]);
+    expect(tokenLeaks(worker)).toEqual([]);
   });
 
   it('does not open a socket without a signed-in session', async () => {

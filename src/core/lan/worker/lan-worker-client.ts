@@ -309,7 +309,9 @@ export class LanWorkerClient
         ? await open(host, hub.port, hubOpenTimeoutMs)
         : ({ kind: 'failed', reason: "outside this station's LAN reach" } as const);
       if (outcome.kind === 'failed') {
-        this.log(`${tag}Connection attempt to ${host}:${hub.port} failed: ${outcome.reason}`);
+        this.log(
+          `${tag}Connection attempt to ${host}:${hub.port} failed: ${lanErrorText(outcome.reason)}`,
+        );
         continue;
       }
       winner = { outcome, host, port: hub.port };
@@ -331,7 +333,7 @@ export class LanWorkerClient
           winner = { outcome, host: found.ipAddress, port: found.port };
         } else {
           this.log(
-            `${tag}Connection attempt to ${found.ipAddress}:${found.port} failed: ${outcome.reason}`,
+            `${tag}Connection attempt to ${found.ipAddress}:${found.port} failed: ${lanErrorText(outcome.reason)}`,
           );
         }
       }

@@ -8,6 +8,7 @@
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
+  DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
@@ -48,9 +49,18 @@ export class FakeDesktopLanHubServer
     DesktopLanHubServerPort,
     DesktopLanHubOrdersPort,
     DesktopLanHubTablesPort,
+    DesktopLanHubLifecyclePort,
     SyncEngineReceiver
 {
   isRunning: boolean;
+  port = 9600;
+  /** What `getPrimaryIpAddress` answers. */
+  primaryIpAddress = '127.0.0.1';
+  /** How often `start` and `stop` were called. */
+  starts = 0;
+  stops = 0;
+  /** The error the next `start` fails with, once. */
+  startFailure: Error | null = null;
   syncEngine: SyncEngine | null = null;
   readonly renamed: Array<{ oldId: string; newId: string; orderNumber: number | null }> = [];
   readonly broadcast: LanEventPayload[] = [];
@@ -202,9 +212,24 @@ export class FakeDesktopLanHubServer
     this.renamed.push({ oldId, newId, orderNumber: options.orderNumber ?? null });
   }
 
+  async start(): Promise<void> {
+    this.starts += 1;
+    if (this.startFailure) {
+      const failure = this.startFailure;
+      this.startFailure = null;
+      throw failure;
+    }
+    this.isRunning = true;
+  }
+
   async stop(): Promise<void> {
+    this.stops += 1;
     this.isRunning = false;
     this.stopped = true;
+  }
+
+  async getPrimaryIpAddress(): Promise<string> {
+    return this.primaryIpAddress;
   }
 
   /** Puts tables and groups into the stores without recording a seed. */

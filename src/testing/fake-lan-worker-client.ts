@@ -4,6 +4,7 @@ import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-po
 import {
   LanConnectionState,
   type LanWorkerClientPort,
+  type LanWorkerConnectionPort,
   type LanWorkerOrdersPort,
   type LanWorkerTablesPort,
   type WorkerOrderFilters,
@@ -24,6 +25,7 @@ export interface FakeHubCall {
     | 'createOrder'
     | 'cancelOrder'
     | 'waitForConnection'
+    | keyof LanWorkerConnectionPort
     | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
   args: unknown[];
 }
@@ -31,7 +33,7 @@ export interface FakeHubCall {
 type TableCallName = Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
 
 export class FakeLanWorkerClient
-  implements LanWorkerClientPort, LanWorkerOrdersPort, LanWorkerTablesPort
+  implements LanWorkerClientPort, LanWorkerOrdersPort, LanWorkerTablesPort, LanWorkerConnectionPort
 {
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
@@ -112,6 +114,28 @@ export class FakeLanWorkerClient
     if (state === this.state) return;
     this.state = state;
     this.stateChanges.add(state);
+  }
+
+  /** Recorded only; the state stays what the test set. */
+  prepareForAutoConnect(): void {
+    this.calls.push({ method: 'prepareForAutoConnect', args: [] });
+  }
+
+  /** Recorded, and the state becomes disconnected. */
+  disconnect(options: { isUserInitiated?: boolean } = {}): void {
+    this.calls.push({ method: 'disconnect', args: [options.isUserInitiated ?? false] });
+    this.setState(LanConnectionState.disconnected);
+  }
+
+  suspend(): void {
+    this.calls.push({ method: 'suspend', args: [] });
+    this.setState(LanConnectionState.disconnected);
+  }
+
+  clearAccountData(): void {
+    this.calls.push({ method: 'clearAccountData', args: [] });
+    this.hasTargetHub = false;
+    this.setState(LanConnectionState.disconnected);
   }
 
   syncOfflineOrders(orders: readonly JsonMap[]): Promise<Order[]> {

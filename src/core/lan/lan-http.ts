@@ -4,7 +4,7 @@
  * another road if it must.
  */
 export interface LanHttpRequestInit {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   headers?: Readonly<Record<string, string>>;
   body?: string;
   timeoutMs: number;

@@ -1,17 +1,20 @@
 /**
- * The LAN services' providers that the core services watch. The worker client and the hub
- * server are built by the LAN work; until then start-up (or a test) overrides them.
+ * The LAN services' providers that the core services watch. The worker client's real build is
+ * `lanWorkerClientOverride` (`lan-worker-providers.ts`), which the app wiring supplies; the hub
+ * server is overridden by start-up (or a test).
  */
 import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type {
+  DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
 } from './hub/desktop-lan-hub-server-port';
 import type {
   LanWorkerClientPort,
+  LanWorkerConnectionPort,
   LanWorkerOrdersPort,
   LanWorkerTablesPort,
 } from './lan-worker-client-port';
@@ -20,10 +23,14 @@ import type {
 export type DesktopLanHubServer = DesktopLanHubServerPort &
   DesktopLanHubOrdersPort &
   DesktopLanHubTablesPort &
+  DesktopLanHubLifecyclePort &
   SyncEngineReceiver;
 
 /** The worker client as the wiring uses it. */
-export type LanWorkerClient = LanWorkerClientPort & LanWorkerOrdersPort & LanWorkerTablesPort;
+export type LanWorkerClient = LanWorkerClientPort &
+  LanWorkerOrdersPort &
+  LanWorkerTablesPort &
+  LanWorkerConnectionPort;
 
 /** This station's connection to the shop's hub; null where there is none. */
 export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClient | null>(

@@ -36,6 +36,24 @@ export interface LanWorkerClientPort {
   ): Promise<Order | null>;
 }
 
+/**
+ * What the LAN coordinator and the sign-out path need of the worker client: when it may connect
+ * by itself, and forgetting the previous account's hub.
+ */
+export interface LanWorkerConnectionPort {
+  /** Switches automatic connection on (and stores that) and starts connecting. */
+  prepareForAutoConnect(): void;
+  /** Closes the connection; when the user asked, automatic connection is switched off and stored. */
+  disconnect(options?: { isUserInitiated?: boolean }): void;
+  /**
+   * Closes the connection and stops connecting by itself until `prepareForAutoConnect`, leaving
+   * the stored setting alone (a rebuild or an exit is not the user turning the LAN off).
+   */
+  suspend(): void;
+  /** Forgets the hub of the previous account and stops reconnecting. */
+  clearAccountData(): void;
+}
+
 /** Turns a hub event into a payload; null for events that announce nothing (pings, print rules…). */
 export type LanNotificationMapperFn = (
   event: LanEventPayload,

@@ -18,3 +18,12 @@ export const currentSessionProvider = provider.mustOverride<AuthSession | null>(
   "currentSessionProvider must be overridden with the session controller's current session",
   { name: 'currentSessionProvider' },
 );
+
+/**
+ * The id of the branch selected in the vendor context, null when none; every change of it is a
+ * new value. Overridden at the root until the vendor context controller exists.
+ */
+export const selectedBranchFilterProvider = provider.mustOverride<string | null>(
+  "selectedBranchFilterProvider must be overridden with the vendor context's selected branch",
+  { name: 'selectedBranchFilterProvider' },
+);

@@ -6,12 +6,13 @@
  *
  * Start-up overrides at the root what only it can supply: `platformAdaptersProvider`,
  * `sharedPreferencesProvider`, `notificationPlatformProvider`, the session feature's
- * `authControllerProvider` and `currentSessionProvider`, and the LAN work's
- * `lanWorkerClientProvider` and (on a desktop) `desktopLanHubServerProvider`.
- * `appWiringOverrides` holds the overrides this wiring supplies itself.
+ * `authControllerProvider`, `currentSessionProvider` and `selectedBranchFilterProvider`, and
+ * (on a desktop) `desktopLanHubServerProvider`. `appWiringOverrides` holds the overrides this
+ * wiring supplies itself (the LAN worker client among them).
  */
 import { AppDatabase } from '@/core/database/database';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { lanWorkerClientOverride } from '@/core/lan/lan-worker-providers';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
@@ -261,6 +262,7 @@ export const packageInfoProvider = futureProvider(
 /** Overrides of providers owned elsewhere that this wiring supplies. */
 export function appWiringOverrides(): Override[] {
   return [
+    lanWorkerClientOverride({ database: appDatabaseProvider }),
     notificationIdentityProvider.overrideWith((ref) => {
       const preferences = ref.watch(sharedPreferencesProvider);
       return notificationIdentityFromSession(

@@ -7,7 +7,8 @@ import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
-import type { JsonMap } from '@/lib/json-readers';
+import { parseIsoDate } from '@/lib/iso-date';
+import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 
 /** One hub event as the hub sends it to its workers. */
 export interface LanEventPayload {
@@ -24,6 +25,25 @@ export function lanEventPayloadToJson(payload: LanEventPayload): JsonMap {
     branch_id: payload.branchId,
     timestamp: payload.timestamp.toISOString(),
     data: { ...payload.data },
+  };
+}
+
+/**
+ * A hub event as a worker reads it: "event" (default "unknown"), "branch_id" (default empty),
+ * "timestamp" (now when absent or unreadable) and "data" (an empty map unless a map). Null when
+ * the message is not a map.
+ */
+export function lanEventPayloadFromJson(
+  value: unknown,
+  now: () => Date = () => new Date(),
+): LanEventPayload | null {
+  if (!isJsonMap(value)) return null;
+  const timestamp = typeof value.timestamp === 'string' ? parseIsoDate(value.timestamp) : null;
+  return {
+    event: textOrNull(value.event) ?? 'unknown',
+    branchId: textOrNull(value.branch_id) ?? '',
+    timestamp: timestamp ?? now(),
+    data: isJsonMap(value.data) ? value.data : {},
   };
 }
 
@@ -46,6 +66,21 @@ export interface DesktopLanHubServerPort {
 }
 
 type Awaitable<T> = T | Promise<T>;
+
+/** What the LAN coordinator needs of the hub server: its life and where it listens. */
+export interface DesktopLanHubLifecyclePort {
+  readonly isRunning: boolean;
+  /** The bound port; the first hub port while nothing is bound. */
+  readonly port: number;
+  /**
+   * Loads the hub's stores and binds its HTTP server; nothing while running or starting. When no
+   * port can be bound it logs and stays stopped without failing.
+   */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** This machine's LAN address as workers should dial it ("127.0.0.1" when there is none). */
+  getPrimaryIpAddress(): Promise<string>;
+}
 
 /** Who asked the hub for a change; none means the hub station itself. */
 export interface HubCaller {

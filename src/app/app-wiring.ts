@@ -8,6 +8,7 @@ import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/components/overlay/kit-overlay-ports';
@@ -23,6 +24,9 @@ export function appWiringOverrides(): Override[] {
         sheets: ref.watch(overlayPortsProvider).sheets,
       }),
     ),
+    // The session providers that the REST client, sync and LAN code read are the sign-in
+    // feature's controller.
+    ...authSessionOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

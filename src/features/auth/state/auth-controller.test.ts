@@ -10,7 +10,12 @@ import { CacheKeys, PreferenceKeys } from '@/core/storage/preferences-storage';
 import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { AuthSession } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { connectedWorker, createSessionRig, type SessionRig } from '@/testing/session-test-kit';
+import {
+  AccountAwareWorker,
+  connectedWorker,
+  createSessionRig,
+  type SessionRig,
+} from '@/testing/session-test-kit';
 import { fixtureAccount } from '../../../../dev/platform/fixture';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { startTestStandIn } from '../../../../dev/platform/test-support';
@@ -127,7 +132,8 @@ describe('installing a session and the account check', () => {
   });
 
   it('refuses another account while unsynced changes remain, and switches once they are synced', async () => {
-    const session = rig();
+    const worker = new AccountAwareWorker(LanConnectionState.disconnected);
+    const session = rig({ worker });
     await session.signIn('owner');
     await putMenuRow(session);
     await session.queueUnsynced('offline_order_1');
@@ -151,9 +157,13 @@ describe('installing a session and the account check', () => {
     // Nothing was started, so nothing is left paused: later writes still queue.
     expect(session.container.read(syncEngineProvider).isPaused).toBe(false);
 
+    // Once by the first sign-in of this fresh installation, not by the refused one.
+    expect(worker.clearedAccountData).toBe(1);
+
     await session.database.removeMutation('offline_order_1');
     await session.signIn('manager');
     expect(session.state.session?.user?.id).toBe('usr_manager');
+    expect(worker.clearedAccountData).toBe(2);
     expect(await localState(session)).toEqual({ menus: [], queued: [] });
     expect(session.prefs.getString(CacheKeys.branches)).toBeNull();
     expect(storedOwner(session)).toMatchObject({ userId: 'usr_manager', rivoziId: 'rv_1' });

@@ -557,24 +557,14 @@ describe('start-up', () => {
     'a build pointed at another server starts signed out; %s',
     async (_name, unsynced) => {
       const { first } = await restartedRig();
-      await putMenuRow(first);
-      if (unsynced) await first.queueUnsynced();
       const moved = rig({
         prefs: first.prefs,
         secure: first.secure,
         apiBaseUrl: standIn.url.replace('127.0.0.1', '127.0.0.2'),
       });
-      // The database is per container: carry the rows over to the restarted one.
-      for (const row of await first.database.menus.select()) {
-        await moved.database.menus.insert(
-          moved.database.menus.info.insert({
-            id: row.id,
-            rivoziId: row.rivoziId,
-            name: row.name,
-            slug: row.slug,
-          }),
-        );
-      }
+      // Each container has a database of its own in memory: the restarted one holds what the
+      // first run left.
+      await putMenuRow(moved);
       if (unsynced) await moved.queueUnsynced();
       await moved.controller.bootstrap();
       expect(moved.state).toMatchObject({ isLoading: false, session: null });
@@ -615,18 +605,8 @@ describe('clearing the local data from the settings', () => {
 
   it('a manual reset left pending by a killed process runs again at start', async () => {
     const { first, next } = await restartedRig();
-    await putMenuRow(first);
+    await putMenuRow(next);
     await first.prefs.setString(PreferenceKeys.localDataResetPending, 'manual');
-    for (const row of await first.database.menus.select()) {
-      await next.database.menus.insert(
-        next.database.menus.info.insert({
-          id: row.id,
-          rivoziId: row.rivoziId,
-          name: row.name,
-          slug: row.slug,
-        }),
-      );
-    }
     await next.controller.bootstrap();
     expect(next.state.session?.user?.id).toBe('usr_manager');
     expect((await localState(next)).menus).toEqual([]);

@@ -112,11 +112,6 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     return authStateOf(null, true);
   }
 
-  /** Raised on every clear and every local-data reset. */
-  get sessionGeneration(): number {
-    return this.#generation;
-  }
-
   // --- services, read at call time ------------------------------------------------------
 
   private get runtime(): AuthControllerRuntime {

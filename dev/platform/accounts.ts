@@ -24,14 +24,14 @@ import {
 import type { CodePurpose, OneTimeCodeRecord, PlatformState, SessionRecord } from './state';
 import { BodyValidator, normalisePhone } from './validate';
 
-const signinCodeTtlSeconds = 300;
+export const signinCodeTtlSeconds = 300;
 const resetCodeTtlSeconds = 600;
-const resendSeconds = 60;
+export const resendSeconds = 60;
 const maxCodeAttempts = 5;
 const temporaryTokenTtlSeconds = 300;
 const signinFailureLimit = 5;
 const signinFailureWindowSeconds = 15 * 60;
-const minPasswordLength = 8;
+export const minPasswordLength = 8;
 
 const messages = {
   badCredentials: 'نام کاربری یا رمز عبور اشتباه است.',
@@ -55,7 +55,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function newToken(prefix: string): string {
+export function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(32).toString('base64url')}`;
 }
 
@@ -98,6 +98,26 @@ function readDeviceFields(validator: BodyValidator, request: RequestContext): De
   const deviceId =
     validator.string('device_id', { max: 200 }) ?? request.headers['x-device-id'] ?? null;
   return { platform, device_name: deviceName, device_id: deviceId };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Avatars (kept beside the state, so a reset forgets them)
+
+const avatars = new WeakMap<PlatformState, Map<string, string>>();
+
+/** The avatar path of a person, or null. */
+export function avatarOf(state: PlatformState, userId: string): string | null {
+  return avatars.get(state)?.get(userId) ?? null;
+}
+
+export function setAvatar(state: PlatformState, userId: string, path: string | null): void {
+  let byUser = avatars.get(state);
+  if (!byUser) {
+    byUser = new Map();
+    avatars.set(state, byUser);
+  }
+  if (path === null) byUser.delete(userId);
+  else byUser.set(userId, path);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -226,7 +246,7 @@ export function sessionData(
       username: user.username,
       phone_number: user.phone_number,
       email: user.email,
-      avatar_url: null,
+      avatar_url: avatarOf(state, user.id),
       is_active: user.is_active,
       must_change_password: user.must_change_password,
       banned_at: user.banned_at,
@@ -373,7 +393,7 @@ export function lastCode(
   return state.codes.get(codeKey(purpose, phone));
 }
 
-function sendCode(
+export function sendCode(
   context: StandInContext,
   phone: string,
   purpose: CodePurpose,
@@ -404,7 +424,7 @@ function sendCode(
 }
 
 /** Checks a code; a wrong one counts an attempt, too many attempts burn it. */
-function checkCode(
+export function checkCode(
   context: StandInContext,
   phone: string,
   purpose: CodePurpose,

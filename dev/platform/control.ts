@@ -195,8 +195,11 @@ export function controlRouter(
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');
     const purpose = query.get('purpose') ?? 'signin';
-    if (!phone || (purpose !== 'signin' && purpose !== 'reset')) {
-      throw validationFailed({ phone_number: ['required'], purpose: ['signin or reset'] });
+    if (!phone || (purpose !== 'signin' && purpose !== 'reset' && purpose !== 'credentials')) {
+      throw validationFailed({
+        phone_number: ['required'],
+        purpose: ['signin, reset or credentials'],
+      });
     }
     const code = controls.lastCode(phone, purpose);
     if (!code) return { status: 404, body: { message: 'no code was sent to this number' } };

@@ -24,6 +24,7 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
+import { credentialsRoutes } from './credentials';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import {
@@ -41,9 +42,11 @@ import {
   sendJson,
   texts,
 } from './http-kit';
+import { lookupRoutes } from './lookups';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { orderRoutes } from './orders';
+import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
@@ -186,6 +189,9 @@ export async function startPlatformStandIn(
     for (const spec of routes) router.add(spec.method, spec.path, { spec });
   };
   addRoutes(accountRoutes(context));
+  addRoutes(profileRoutes(context));
+  addRoutes(credentialsRoutes(context));
+  addRoutes(lookupRoutes(context));
   addRoutes(orderRoutes(context));
   addRoutes(syncRoutes(context, syncHandlers));
   addRoutes(mediaRoutes(context));

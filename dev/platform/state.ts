@@ -37,7 +37,8 @@ export interface TemporaryTokenRecord {
   device: { platform: string | null; device_name: string | null };
 }
 
-export type CodePurpose = 'signin' | 'reset';
+/** Sign-in, password reset, and the confirmation of a user name or password change. */
+export type CodePurpose = 'signin' | 'reset' | 'credentials';
 
 export interface OneTimeCodeRecord {
   phone_number: string;

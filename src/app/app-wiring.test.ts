@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
+import { authStateOf } from '@/core/session/auth-controller-port';
+import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
@@ -32,6 +36,22 @@ describe('root wiring', () => {
     expect(container.read(ordersRepositoryPortProvider)).toBe(
       container.read(ordersRepositoryProvider),
     );
+    container.dispose();
+  });
+
+  it("the core's session providers are the sign-in feature's controller and its session", () => {
+    const container = createContainer({ overrides: appWiringOverrides() });
+    const controller = container.read(authSessionControllerProvider.notifier);
+    expect(container.read(authControllerProvider)).toBe(controller);
+    expect(container.read(authControllerProvider).state).toMatchObject({
+      isLoading: true,
+      session: null,
+    });
+    expect(container.read(currentSessionProvider)).toBeNull();
+    const session = new AuthSession({ accessToken: 'a', user: new AuthUser({ id: 'u1' }) });
+    // What `setSession` ends with; the account check is the controller's own test's concern.
+    controller.state = authStateOf(session);
+    expect(container.read(currentSessionProvider)).toBe(session);
     container.dispose();
   });
 });

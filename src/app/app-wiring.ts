@@ -9,6 +9,7 @@ import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import type { Override } from '@/lib/providers';
@@ -27,6 +28,9 @@ export function appWiringOverrides(): Override[] {
     ),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
+    // The session providers that the REST client, sync and LAN code read are the sign-in
+    // feature's controller.
+    ...authSessionOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

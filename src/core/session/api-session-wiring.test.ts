@@ -49,6 +49,35 @@ describe('sessionReaders', () => {
     expect(readers.isTokenExpiringSoon()).toBe(false);
   });
 
+  it('hands out no token once the platform refused the session, so signed calls stay local', async () => {
+    let refused = false;
+    const expiring = new AuthSession({ accessToken: 'tok', expiresAt: '2000-01-01T00:00:00Z' });
+    const readers = sessionReaders(
+      () => expiring,
+      null,
+      () => refused,
+    );
+    expect([readers.getAccessToken(), readers.isTokenExpiringSoon()]).toEqual(['tok', true]);
+    refused = true;
+    expect([readers.getAccessToken(), readers.isTokenExpiringSoon()]).toEqual([null, false]);
+    let sent = 0;
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:9',
+      httpClient: new AppHttpMiddlewareClient({
+        inner: async () => {
+          sent += 1;
+          return new Response('{}');
+        },
+      }),
+      ...readers,
+      devLog: () => {},
+    });
+    await expect(api.get('/v1/rivozi/me')).rejects.toMatchObject({
+      code: AppErrorCode.unauthenticated,
+    });
+    expect(sent).toBe(0);
+  });
+
   it("reads the session of the moment and hands each answer's date to the server clock", async () => {
     let current: AuthSession | null = null;
     const readers = sessionReaders(() => current, null);

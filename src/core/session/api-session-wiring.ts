@@ -17,21 +17,24 @@ export type SessionReaders = Pick<
 /**
  * The readers of the REST client over the session of the moment and the plain preferences. The
  * device id is the stored one (its backup key first), else the signed-in user's id. Every answer's
- * "date" calibrates the session's server clock.
+ * "date" calibrates the session's server clock. Once `cloudRefused` says the platform refused the
+ * session, the client has no token: its signed calls fail at once instead of reaching the cloud.
  */
 export function sessionReaders(
   currentSession: () => AuthSession | null,
   preferences: { getString(key: string): string | null } | null,
+  cloudRefused: () => boolean = () => false,
 ): SessionReaders {
   return {
-    getAccessToken: () => currentSession()?.accessToken ?? null,
+    getAccessToken: () => (cloudRefused() ? null : (currentSession()?.accessToken ?? null)),
     getRivoziId: () => currentSession()?.rivozi?.id ?? null,
     getDeviceId: () =>
       preferences?.getString(PreferenceKeys.deviceIdBackup) ||
       preferences?.getString(PreferenceKeys.deviceId) ||
       currentSession()?.user?.id ||
       null,
-    isTokenExpiringSoon: () => currentSession()?.isAccessTokenExpiringSoon ?? false,
+    isTokenExpiringSoon: () =>
+      !cloudRefused() && (currentSession()?.isAccessTokenExpiringSoon ?? false),
     recordServerTime: (moment) => AuthSession.recordServerTime(moment),
   };
 }

@@ -11,10 +11,25 @@ export interface AuthState {
   readonly session: AuthSession | null;
   /** A session with a non-empty access token. */
   readonly isAuthenticated: boolean;
+  /**
+   * The platform refused the session's refresh token while this station worked through a LAN
+   * hub: the session is kept for the in-store work, but nothing is sent to the cloud with it
+   * until the person signs in again.
+   */
+  readonly cloudSessionRejected: boolean;
 }
 
-export function authStateOf(session: AuthSession | null, isLoading = false): AuthState {
-  return { isLoading, session, isAuthenticated: Boolean(session?.accessToken) };
+export function authStateOf(
+  session: AuthSession | null,
+  isLoading = false,
+  cloudSessionRejected = false,
+): AuthState {
+  return {
+    isLoading,
+    session,
+    isAuthenticated: Boolean(session?.accessToken),
+    cloudSessionRejected: session !== null && cloudSessionRejected,
+  };
 }
 
 export interface AuthControllerPort {

@@ -229,7 +229,11 @@ export const realtimeServiceProvider = provider(
       env: ref.watch(envProvider),
       connector: ref.watch(platformAdaptersProvider).webSocket,
       notificationService: ref.watch(notificationServiceProvider),
-      readAccessToken: () => ref.read(currentSessionProvider)?.accessToken ?? null,
+      // The cloud's sockets get no token once the platform refused the session.
+      readAccessToken: () =>
+        ref.read(authControllerProvider).state.cloudSessionRejected
+          ? null
+          : (ref.read(currentSessionProvider)?.accessToken ?? null),
       lanWorkerClient: ref.watch(lanWorkerClientProvider),
       hubServer: ref.watch(desktopLanHubServerProvider),
     });

@@ -45,6 +45,7 @@ export const apiClientProvider = provider(
     const readers = sessionReaders(
       () => (ref.mounted ? ref.read(currentSessionProvider) : null),
       preferences,
+      () => ref.mounted && ref.read(authControllerProvider).state.cloudSessionRejected,
     );
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,

@@ -6,18 +6,24 @@ import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type {
+  DesktopLanHubPrintingPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
 } from './hub/desktop-lan-hub-server-port';
-import type { LanWorkerClientPort, LanWorkerTablesPort } from './lan-worker-client-port';
+import type {
+  LanWorkerClientPort,
+  LanWorkerPrintingPort,
+  LanWorkerTablesPort,
+} from './lan-worker-client-port';
 
 /** The hub server as the wiring uses it: its ports plus access to the sync engine. */
 export type DesktopLanHubServer = DesktopLanHubServerPort &
   DesktopLanHubTablesPort &
+  DesktopLanHubPrintingPort &
   SyncEngineReceiver;
 
 /** The worker client as the wiring uses it. */
-export type LanWorkerClient = LanWorkerClientPort & LanWorkerTablesPort;
+export type LanWorkerClient = LanWorkerClientPort & LanWorkerTablesPort & LanWorkerPrintingPort;
 
 /** This station's connection to the shop's hub; null where there is none. */
 export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClient | null>(

@@ -6,6 +6,8 @@
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { JsonMap } from '@/lib/json-readers';
 import type { LanEventPayload } from './hub/desktop-lan-hub-server-port';
 
@@ -70,4 +72,23 @@ export interface LanWorkerTablesPort {
     status: string,
   ): Promise<JsonMap>;
   unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap>;
+}
+
+/**
+ * What the print-agent repository needs of the worker client: the hub's print rules and
+ * printers and the rule writes sent to it. Every call answers null (false for a delete) without
+ * a connected hub or on any failure; reads also keep the hub's answer in the branch's caches,
+ * printers without their pairing key.
+ */
+export interface LanWorkerPrintingPort {
+  fetchPrinters(branchId: string, forceRefresh: boolean): Promise<PrintAgentPrinterModel[] | null>;
+  fetchPrintRules(branchId: string): Promise<PrintRoutingRuleModel[] | null>;
+  createPrintRule(payload: JsonMap): Promise<PrintRoutingRuleModel | null>;
+  updatePrintRule(ruleId: string, payload: JsonMap): Promise<PrintRoutingRuleModel | null>;
+  deletePrintRule(ruleId: string, branchId: string | null): Promise<boolean>;
+  applyPrintPreset(payload: JsonMap): Promise<PrintRoutingRuleModel[] | null>;
+  /** Branch ids whose rules the hub changed ("print_rules_updated"). */
+  readonly onPrintRulesUpdated: EventStream<string>;
+  /** Branch ids whose printers the hub replaced ("printers_updated"). */
+  readonly onPrintersUpdated: EventStream<string>;
 }

@@ -43,6 +43,7 @@ import {
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { orderRoutes } from './orders';
+import { printingRoutes } from './printing';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
@@ -191,6 +192,7 @@ export async function startPlatformStandIn(
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
   addRoutes(tableRoutes(context));
+  addRoutes(printingRoutes(context));
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {

@@ -5,6 +5,7 @@
  * print rule and print agent reconciliation, and on the hub station the copy of a cloud order
  * into the hub for its workers). Announcing events is not its job.
  */
+
 import type {
   DesktopLanHubServerPort,
   LanEventPayload,
@@ -26,6 +27,7 @@ import {
 } from '@/core/state/cache-invalidation-hub';
 import type { Order } from '@/domain/orders/order';
 import type { AuthSession } from '@/domain/session/auth-session';
+import { errorTypeName } from '@/lib/errors/error-type-name';
 import type { AsyncValue, ProviderListenable, ProviderSubscription, Ref } from '@/lib/providers';
 import { provider } from '@/lib/providers';
 import { consoleRealtimeLog, type RealtimeLog, type RealtimeService } from './realtime-service';
@@ -84,12 +86,6 @@ const notEmpty = (value: string | null | undefined): value is string =>
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name || error.name;
-  if (error === null) return 'Null';
-  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }
 
 /** The session's branches: its assigned ones, then those of its assigned venues. */

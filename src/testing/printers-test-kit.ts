@@ -1,0 +1,194 @@
+/**
+ * The printers data over real collaborators, for its tests: the platform stand-in and the
+ * print-agent stand-in on loopback (linked, so the agent pairs by its code), a signed-in REST
+ * client, memory preference and secure stores, a real database file, the fake hub and worker
+ * client, and a manual clock for the registry's throttle and the device cache.
+ */
+import { readFileSync } from 'node:fs';
+import type { AppDatabase } from '@/core/database/database';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { ApiClient } from '@/core/networking/api-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { PrintAgentApi } from '@/features/printers/data/print-agent-api';
+import {
+  PrintAgentRepository,
+  type PrintAgentRepositoryInit,
+} from '@/features/printers/data/print-agent-repository';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { MemorySecureStore } from '@/platform/secure-store/memory';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
+import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
+import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
+import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
+import { linkPrintAgent } from '../../dev/platform/printing';
+import type { PlatformStandIn } from '../../dev/platform/server';
+import { call, signIn, startTestStandIn } from '../../dev/platform/test-support';
+
+export const testAgentKey = 'agent-pairing-secret-5521';
+export const testPairingCode = 'TAVO7Q2M';
+
+export interface PrintersStandIns {
+  standIn: PlatformStandIn;
+  agent: PrintAgentStandIn;
+  /** Back to the fixture, the agent unpaired and showing its code. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Both stand-ins on free loopback ports, the agent pairable by `testPairingCode`. */
+export async function startPrintersStandIns(): Promise<PrintersStandIns> {
+  const { standIn } = await startTestStandIn();
+  const agent = await startPrintAgentStandIn({
+    port: 0,
+    testMode: true,
+    pairingKey: testAgentKey,
+    pairingCode: testPairingCode,
+    log: () => {},
+  });
+  linkPrintAgent(standIn, agent);
+  return {
+    standIn,
+    agent,
+    reset() {
+      standIn.controls.reset();
+      agent.controls.reset();
+    },
+    async close() {
+      await agent.close();
+      await standIn.close();
+    },
+  };
+}
+
+export class ManualClock {
+  constructor(public nowMs = Date.parse('2025-05-01T10:00:00Z')) {}
+  readonly now = () => this.nowMs;
+  advance(ms: number): void {
+    this.nowMs += ms;
+  }
+}
+
+export interface PrintersRigOptions {
+  account?: 'owner' | 'manager' | 'cashier' | 'waiter';
+  /** The selected vendor (registered mode); null for local mode. */
+  vendor?: string | null;
+  /** Whether the station's hub runs (the hub object is there either way). */
+  hubRunning?: boolean;
+  workerState?: LanConnectionState;
+  withDatabase?: boolean;
+}
+
+export interface PrintersRig {
+  stand: PrintersStandIns;
+  client: ApiClient;
+  accessToken: string;
+  api: PrintAgentApi;
+  store: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  preferences: PreferencesStorage;
+  folder: TemporaryDatabaseFolder;
+  db: AppDatabase | null;
+  hub: FakeDesktopLanHubServer;
+  worker: FakeLanWorkerClient;
+  clock: ManualClock;
+  /** The vendor the repository reads as selected; change it to switch vendors. */
+  selection: { vendor: string | null };
+  logs: string[];
+  repository: PrintAgentRepository;
+  /** Another repository over the same stores (a restart). */
+  restart(overrides?: Partial<PrintAgentRepositoryInit>): PrintAgentRepository;
+  /** Pairs the agent showing the code (the agent stand-in's by default) over REST. */
+  pairOverRest(branchId?: string, code?: string): Promise<Record<string, unknown>>;
+  /** Every byte the database wrote: the file and its WAL. */
+  databaseBytes(): string;
+  dispose(): Promise<void>;
+}
+
+export async function createPrintersRig(
+  stand: PrintersStandIns,
+  options: PrintersRigOptions = {},
+): Promise<PrintersRig> {
+  const session = await signIn(stand.standIn.url, options.account ?? 'owner');
+  const logs: string[] = [];
+  const client = new ApiClient({
+    baseUrl: stand.standIn.url,
+    httpClient: new AppHttpMiddlewareClient(),
+    getAccessToken: () => session.accessToken,
+    getRivoziId: () => 'rv_1',
+    getDeviceId: () => 'device_test',
+    isTokenExpiringSoon: () => false,
+    recordServerTime: () => {},
+    devLog: () => {},
+    reportError: () => {},
+  });
+  const api = new PrintAgentApi(client, { log: (line) => logs.push(line) });
+  const store = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const preferences = new PreferencesStorage(store);
+  const folder = createTemporaryDatabaseFolder('tavo-printers-');
+  const db = options.withDatabase === false ? null : folder.open();
+  const hub = new FakeDesktopLanHubServer(options.hubRunning ?? false);
+  const worker = new FakeLanWorkerClient(options.workerState ?? LanConnectionState.disconnected);
+  const clock = new ManualClock();
+  const selection = { vendor: options.vendor === undefined ? 'rv_1' : options.vendor };
+  const make = (overrides: Partial<PrintAgentRepositoryInit> = {}) =>
+    new PrintAgentRepository({
+      api,
+      preferencesStore: store,
+      secureStore: secure,
+      preferences,
+      database: db,
+      worker,
+      hub: () => hub,
+      stationOrHubCheck: () => true,
+      registryRivozi: () => selection.vendor,
+      now: clock.now,
+      log: (line) => logs.push(line),
+      registryOptions: { now: clock.now },
+      ...overrides,
+    });
+  const repository = make();
+  await repository.localAgent.loaded;
+  return {
+    stand,
+    client,
+    accessToken: session.accessToken,
+    api,
+    store,
+    secure,
+    preferences,
+    folder,
+    db,
+    hub,
+    worker,
+    clock,
+    selection,
+    logs,
+    repository,
+    restart: make,
+    async pairOverRest(branchId = 'br_1', code = testPairingCode) {
+      const answer = await call(stand.standIn.url, 'POST', '/v1/rivozi/print-agents/pair', {
+        token: session.accessToken,
+        body: { branch_id: branchId, pairing_identifier: code },
+      });
+      if (answer.status !== 201) throw new Error(`pairing failed: ${answer.status}`);
+      return answer.body.data.device;
+    },
+    databaseBytes() {
+      return ['', '-wal', '-shm']
+        .map((suffix) => {
+          try {
+            return readFileSync(folder.path + suffix).toString('latin1');
+          } catch {
+            return '';
+          }
+        })
+        .join('');
+    },
+    async dispose() {
+      client.close();
+      await folder.dispose();
+    },
+  };
+}

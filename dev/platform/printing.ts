@@ -259,6 +259,13 @@ function agentView(scope: Scope, agent: PrintAgentRecord): JsonObject {
   };
 }
 
+function agentAddress(agent: PrintAgentRecord): string | null {
+  if (agent.local_ip === null) return null;
+  return agent.local_port === null || agent.local_port === 9500
+    ? agent.local_ip
+    : `${agent.local_ip}:${agent.local_port}`;
+}
+
 function printerView(scope: Scope, printer: PrinterRecord): JsonObject {
   const agent = scope.printing.agents.get(printer.device_id);
   const branch = scope.state.branches.find((entry) => entry.id === printer.branch_id);
@@ -267,7 +274,8 @@ function printerView(scope: Scope, printer: PrinterRecord): JsonObject {
     device_id: printer.device_id,
     name: printer.name,
     device_name: agent?.name ?? null,
-    device_local_ip: agent?.local_ip ?? null,
+    // An agent off the usual port is reached with it (the stand-in's agent in tests is).
+    device_local_ip: agent ? agentAddress(agent) : null,
     device_local_pairing_key: agent?.local_pairing_key ?? null,
     branch_id: printer.branch_id,
     branch_name: branch?.name ?? null,

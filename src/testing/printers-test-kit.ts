@@ -61,6 +61,24 @@ export async function startPrintersStandIns(): Promise<PrintersStandIns> {
   };
 }
 
+/** The API with one method's answers held back until `release` (the request itself goes out). */
+export function gatedApi<K extends keyof PrintAgentApi>(api: PrintAgentApi, method: K) {
+  let release = () => {};
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const wrapped = Object.create(api) as PrintAgentApi;
+  const original = api[method] as (...args: unknown[]) => Promise<unknown>;
+  Object.assign(wrapped, {
+    [method]: async (...args: unknown[]) => {
+      const answer = await original.apply(api, args);
+      await opened;
+      return answer;
+    },
+  });
+  return { api: wrapped, release };
+}
+
 export class ManualClock {
   constructor(public nowMs = Date.parse('2025-05-01T10:00:00Z')) {}
   readonly now = () => this.nowMs;

@@ -43,6 +43,7 @@ export class LocalAgentSettings {
   private readonly keys = new Map<string, string>();
   /** Names written or deleted before the load finished: the load leaves them alone. */
   private readonly touched = new Set<string>();
+  /** Key and address writes still running: the sign-out reset waits for them. */
   private readonly pendingKeyWrites = new Set<Promise<unknown>>();
   /** Settles when the stored keys are in memory (never rejects). */
   readonly loaded: Promise<void>;
@@ -112,10 +113,14 @@ export class LocalAgentSettings {
   ): Promise<void> {
     if (this.isCleared()) return;
     const address = ip.trim();
-    if (branchId) await this.preferences.setString(agentIpNames.branch(branchId), address);
-    if ((options.updateDefault ?? true) && !this.isCleared()) {
-      await this.preferences.setString(agentIpNames.fallback, address);
-    }
+    await this.track(
+      (async () => {
+        if (branchId) await this.preferences.setString(agentIpNames.branch(branchId), address);
+        if ((options.updateDefault ?? true) && !this.isCleared()) {
+          await this.preferences.setString(agentIpNames.fallback, address);
+        }
+      })(),
+    );
   }
 
   /** The branch's own address only; the default stays. */
@@ -214,7 +219,7 @@ export class LocalAgentSettings {
     return true;
   }
 
-  /** Settles when every key write started so far has ended. */
+  /** Settles when every key and address write started so far has ended. */
   async writesSettled(): Promise<void> {
     await Promise.allSettled([this.loaded, ...this.pendingKeyWrites]);
   }

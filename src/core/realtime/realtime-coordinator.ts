@@ -10,6 +10,7 @@ import type {
   DesktopLanHubServerPort,
   LanEventPayload,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { runtimeTypeName } from '@/core/logging/error-logger';
 import {
   type NotificationPayload,
   NotificationType,
@@ -27,7 +28,6 @@ import {
 } from '@/core/state/cache-invalidation-hub';
 import type { Order } from '@/domain/orders/order';
 import type { AuthSession } from '@/domain/session/auth-session';
-import { errorTypeName } from '@/lib/errors/error-type-name';
 import type { AsyncValue, ProviderListenable, ProviderSubscription, Ref } from '@/lib/providers';
 import { provider } from '@/lib/providers';
 import { consoleRealtimeLog, type RealtimeLog, type RealtimeService } from './realtime-service';
@@ -328,7 +328,7 @@ export class RealtimeCoordinator {
       }
       await repository.refreshRegistry(vendorId, branchId, true);
     } catch (error) {
-      this.log(`Print agent event reconciliation failed: ${errorTypeName(error)}`);
+      this.log(`Print agent event reconciliation failed: ${runtimeTypeName(error)}`);
     }
   }
 }

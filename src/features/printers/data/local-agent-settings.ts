@@ -7,8 +7,9 @@
  * secure store when the settings are made and kept in step with every write. A key found in the
  * plain preferences (an older build's) is moved into the secure store at that load.
  */
+
+import { runtimeTypeName } from '@/core/logging/error-logger';
 import { StateError } from '@/core/storage/state-error';
-import { errorTypeName } from '@/lib/errors/error-type-name';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import {
@@ -71,7 +72,7 @@ export class LocalAgentSettings {
         }
         await this.preferences.remove(name);
       } catch (error) {
-        this.log(`moving an agent key into the secure store failed: ${errorTypeName(error)}`);
+        this.log(`moving an agent key into the secure store failed: ${runtimeTypeName(error)}`);
       }
     }
     try {
@@ -82,7 +83,7 @@ export class LocalAgentSettings {
         }
       }
     } catch (error) {
-      this.log(`reading the agent keys failed: ${errorTypeName(error)}`);
+      this.log(`reading the agent keys failed: ${runtimeTypeName(error)}`);
     }
   }
 
@@ -260,7 +261,7 @@ export class LocalAgentSettings {
     try {
       await this.secureStore.write(name, value);
     } catch (error) {
-      this.log(`storing an agent key failed: ${errorTypeName(error)}`);
+      this.log(`storing an agent key failed: ${runtimeTypeName(error)}`);
     }
   }
 
@@ -270,7 +271,7 @@ export class LocalAgentSettings {
     try {
       await this.secureStore.delete(name);
     } catch (error) {
-      this.log(`deleting an agent key failed: ${errorTypeName(error)}`);
+      this.log(`deleting an agent key failed: ${runtimeTypeName(error)}`);
     }
   }
 

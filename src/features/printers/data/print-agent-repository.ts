@@ -12,13 +12,14 @@
  * Pairing keys are secrets: printer JSON that leaves memory never carries them, and keys live
  * only in the secure store.
  */
+
+import { runtimeTypeName } from '@/core/logging/error-logger';
 import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
 import { StateError } from '@/core/storage/state-error';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { errorTypeName } from '@/lib/errors/error-type-name';
 import type { JsonMap } from '@/lib/json-readers';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
@@ -235,7 +236,7 @@ export class PrintAgentRepository implements PrintAgentRepositoryPort {
         try {
           await this.refreshRegistry(vendor, branchId, forceRefresh);
         } catch (error) {
-          sources.log(`Printer inventory refresh failed: ${errorTypeName(error)}`);
+          sources.log(`Printer inventory refresh failed: ${runtimeTypeName(error)}`);
         }
       }
       return [...this.registry.printers(vendor, branchId)];
@@ -556,7 +557,7 @@ export class PrintAgentRepository implements PrintAgentRepositoryPort {
       }
       await this.registry.pair(device);
       this.refreshRegistry(device.rivoziId, device.branchId, true).catch((error: unknown) => {
-        sources.log(`Paired agent inventory refresh failed: ${errorTypeName(error)}`);
+        sources.log(`Paired agent inventory refresh failed: ${runtimeTypeName(error)}`);
       });
     }
     await this.postPairFlags.mark(device.branchId || branchId, device.rivoziId || null);
@@ -643,7 +644,7 @@ export class PrintAgentRepository implements PrintAgentRepositoryPort {
         await this.registry.revoke(rivoziId, branchId, id);
         await this.projectRegistry(rivoziId, branchId);
       } catch (error) {
-        this.sources.log(`Print agent removal pending: ${errorTypeName(error)}`);
+        this.sources.log(`Print agent removal pending: ${runtimeTypeName(error)}`);
       }
     }
   }

@@ -12,13 +12,14 @@
  * the set of removals running (one per agent, and no pairing during it), and the shared running
  * refresh (callers that do not force one share one request pair).
  */
+
+import { runtimeTypeName } from '@/core/logging/error-logger';
 import type { PrinterRegistryPort } from '@/core/printing/print-agent-repository-port';
 import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { withDeadline } from '@/lib/deadline';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
-import { errorTypeName } from '@/lib/errors/error-type-name';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
@@ -54,7 +55,7 @@ export class PrinterRegistryRefreshError extends Error {
   ) {
     const parts = [agentsError, printersError]
       .filter((error) => error !== null)
-      .map((error) => errorTypeName(error));
+      .map((error) => runtimeTypeName(error));
     super(`Printer registry refresh failed: ${parts.join(', ')}`);
     this.name = 'PrinterRegistryRefreshError';
   }
@@ -282,7 +283,7 @@ export class PrinterRegistry implements PrinterRegistryPort {
     if (this.disposed) return;
     const reason = isAppError(error)
       ? String(error.statusCode ?? error.code)
-      : errorTypeName(error);
+      : runtimeTypeName(error);
     this.log(`Printer registry GET ${this.diagnosticOrigin}${path} failed (${reason})`);
   }
 
@@ -433,7 +434,7 @@ export class PrinterRegistry implements PrinterRegistryPort {
     try {
       raw = this.preferences.getString(key);
     } catch (error) {
-      this.log(`Printer registry of a branch could not be read (${errorTypeName(error)})`);
+      this.log(`Printer registry of a branch could not be read (${runtimeTypeName(error)})`);
       return inventory;
     }
     if (raw === null) return inventory;
@@ -445,7 +446,7 @@ export class PrinterRegistry implements PrinterRegistryPort {
       inventory.printers = [];
       inventory.confirmed = false;
       this.log(
-        `Printer registry of a branch is unreadable and starts empty (${errorTypeName(error)})`,
+        `Printer registry of a branch is unreadable and starts empty (${runtimeTypeName(error)})`,
       );
     }
     return inventory;
@@ -464,14 +465,14 @@ export class PrinterRegistry implements PrinterRegistryPort {
         const agent = PrintAgentDeviceModel.fromJson(element);
         inventory.agents.set(agent.id, agent);
       } catch (error) {
-        this.log(`stored print agent ${index} skipped (${errorTypeName(error)})`);
+        this.log(`stored print agent ${index} skipped (${runtimeTypeName(error)})`);
       }
     });
     inventory.printers = printers.flatMap((element, index) => {
       try {
         return [withoutKey(PrintAgentPrinterModel.fromJson(element))];
       } catch (error) {
-        this.log(`stored printer ${index} skipped (${errorTypeName(error)})`);
+        this.log(`stored printer ${index} skipped (${runtimeTypeName(error)})`);
         return [];
       }
     });

@@ -60,6 +60,11 @@ export class LocalAgentSettings {
     });
   }
 
+  /** Whether the stored keys are in memory yet. */
+  get isLoadedNow(): boolean {
+    return this.isLoaded;
+  }
+
   private async load(): Promise<void> {
     for (const name of [...this.preferences.getKeys()]) {
       if (!name.startsWith(localAgentKeyPrefix)) continue;

@@ -6,20 +6,45 @@
  */
 import { readFileSync } from 'node:fs';
 import type { AppDatabase } from '@/core/database/database';
+import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { ApiClient } from '@/core/networking/api-client';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
-import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { apiClientProvider, appDatabaseProvider } from '@/core/state/app-providers';
+import { NetworkOnlineNotifier, networkOnlineProvider } from '@/core/state/connectivity-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import {
+  PreferencesStorage,
+  preferencesStorageProvider,
+  sharedPreferencesProvider,
+} from '@/core/storage/preferences-storage';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { PrintAgentApi } from '@/features/printers/data/print-agent-api';
 import {
   PrintAgentRepository,
   type PrintAgentRepositoryInit,
 } from '@/features/printers/data/print-agent-repository';
+import { printPipelineFactoriesProvider } from '@/features/printers/state/print-pipeline-providers';
+import { printerLifecycleSettingsProvider } from '@/features/printers/state/printer-registry-lifecycle';
+import {
+  type PrinterBranch,
+  type PrinterVenue,
+  printerBranchesProvider,
+  printerVenuesProvider,
+} from '@/features/printers/state/printers-context';
+import { createContainer, type ProviderContainer, stateProvider } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
+import { FakePrintPipeline } from '@/testing/fake-print-pipeline';
+import { ManualScheduler } from '@/testing/realtime';
+import { RecordingToasts } from '@/testing/recording-toasts';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
 import { linkPrintAgent } from '../../dev/platform/printing';
 import type { PlatformStandIn } from '../../dev/platform/server';
@@ -207,6 +232,127 @@ export async function createPrintersRig(
     async dispose() {
       client.close();
       await folder.dispose();
+    },
+  };
+}
+
+// The printers providers in a container -------------------------------------------------------
+
+/** Reachability set by hand. */
+export class SettableOnlineNotifier extends NetworkOnlineNotifier {
+  constructor(private readonly initial: boolean) {
+    super();
+  }
+  override build(): boolean {
+    return this.initial;
+  }
+  set(online: boolean): void {
+    this.state = online;
+  }
+}
+
+export interface PrintersContainerOptions {
+  /** The signed-in session; the rig's account at rv_1, vendor-wide, by default. */
+  session?: AuthSession | null;
+  profile?: 'desktop' | 'mobile';
+  online?: boolean;
+  /** Whether the station has a hub object (running as the rig says) and a worker client. */
+  withHub?: boolean;
+  withWorker?: boolean;
+  /** The branches lookup's list (instead of asking the stand-in) and the venues list. */
+  branches?: PrinterBranch[];
+  venues?: PrinterVenue[];
+}
+
+export interface PrintersContainer {
+  container: ProviderContainer;
+  pipeline: FakePrintPipeline;
+  toasts: RecordingToasts;
+  undo: UndoDeleteManager;
+  scheduler: ManualScheduler;
+  adapters: ReturnType<typeof createMemoryAdapters>;
+  lifecycleLines: string[];
+  /** Replaces the signed-in session. */
+  setSession(session: AuthSession | null): void;
+  setOnline(online: boolean): void;
+}
+
+export function testSession(
+  init: {
+    branchId?: string | null;
+    permissions?: string[];
+    level?: number | null;
+    vendor?: string;
+  } = {},
+): AuthSession {
+  return new AuthSession({
+    accessToken: 'token',
+    user: new AuthUser({ id: 'usr_test' }),
+    rivozi: new RivoziInfo({ id: init.vendor ?? 'rv_1', name: 'سپیدار' }),
+    branchId: init.branchId ?? null,
+    permissions: init.permissions ?? [],
+    highestRoleLevel: init.level === undefined ? 100 : init.level,
+  });
+}
+
+/** The printers providers over the rig's stores and the stand-in, with the fake pipeline. */
+export function createPrintersContainer(
+  rig: PrintersRig,
+  options: PrintersContainerOptions = {},
+): PrintersContainer {
+  const memory = createMemoryAdapters({ profile: options.profile ?? 'desktop' });
+  const adapters = { ...memory, secureStore: rig.secure };
+  const pipeline = new FakePrintPipeline();
+  const toasts = new RecordingToasts();
+  const undo = new UndoDeleteManager({ toast: toasts });
+  const scheduler = new ManualScheduler();
+  const lifecycleLines: string[] = [];
+  const sessionState = stateProvider<AuthSession | null>(() =>
+    options.session === undefined ? testSession() : options.session,
+  );
+  let online: SettableOnlineNotifier | null = null;
+  const container = createContainer({
+    overrides: [
+      platformAdaptersProvider.overrideWithValue(adapters),
+      sharedPreferencesProvider.overrideWithValue(rig.store),
+      preferencesStorageProvider.overrideWithValue(rig.preferences),
+      currentSessionProvider.overrideWith((ref) => ref.watch(sessionState)),
+      apiClientProvider.overrideWithValue(rig.client),
+      ...(rig.db ? [appDatabaseProvider.overrideWithValue(rig.db)] : []),
+      lanWorkerClientProvider.overrideWithValue(options.withWorker ? rig.worker : null),
+      desktopLanHubServerProvider.overrideWithValue(options.withHub ? rig.hub : null),
+      printPipelineFactoriesProvider.overrideWithValue(pipeline),
+      ...(options.branches
+        ? [printerBranchesProvider.overrideWith(() => options.branches ?? [])]
+        : []),
+      printerVenuesProvider.overrideWithValue(options.venues ?? []),
+      undoDeleteManagerProvider.overrideWithValue(undo),
+      overlayPortsProvider.overrideWithValue({ ...headlessOverlayPorts, toasts }),
+      networkOnlineProvider.overrideWith(() => {
+        online = new SettableOnlineNotifier(options.online ?? true);
+        return online;
+      }),
+      printerLifecycleSettingsProvider.overrideWithValue({
+        scheduler,
+        log: (line) => lifecycleLines.push(line),
+        reportError: (error) => lifecycleLines.push(`reported: ${String(error)}`),
+      }),
+    ],
+  });
+  return {
+    container,
+    pipeline,
+    toasts,
+    undo,
+    scheduler,
+    adapters: memory,
+    lifecycleLines,
+    setSession(session) {
+      container.read(sessionState.notifier).state = session;
+    },
+    setOnline(value) {
+      container.read(networkOnlineProvider);
+      online?.set(value);
     },
   };
 }

@@ -105,8 +105,14 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
     return withoutOpenDelete(this.ref, printRuleEntity, rules);
   }
 
+  /** The list, when it has loaded (not while loading or failed). */
   private get current(): PrintRoutingRuleModel[] | null {
     return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  /** The list shown, also while it loads again. */
+  private get held(): PrintRoutingRuleModel[] | null {
+    return this.state.hasValue ? this.state.value : null;
   }
 
   /** Reads the branch's printers, rules and agents afresh; a failure becomes the error state. */
@@ -178,7 +184,7 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
       entityType: printRuleEntity,
       onOptimisticRemove: () => {
         const notifier = list();
-        const shown = notifier.current;
+        const shown = notifier.held;
         if (shown) notifier.state = AsyncValue.data(shown.filter((rule) => rule.id !== ruleId));
       },
       onCommit: async () => {
@@ -304,6 +310,10 @@ export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel
     return this.state.status === 'data' ? this.state.value : null;
   }
 
+  private get held(): PrintAgentDeviceModel[] | null {
+    return this.state.hasValue ? this.state.value : null;
+  }
+
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
@@ -351,7 +361,7 @@ export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel
       entityType: printDeviceEntity,
       onOptimisticRemove: () => {
         const list = container.read(printAgentsListProvider.notifier);
-        const shown = list.current;
+        const shown = list.held;
         if (shown) list.state = AsyncValue.data(shown.filter((entry) => entry.id !== deviceId));
       },
       onCommit: async () => {

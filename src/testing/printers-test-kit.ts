@@ -31,8 +31,10 @@ import { printPipelineFactoriesProvider } from '@/features/printers/state/print-
 import { printerLifecycleSettingsProvider } from '@/features/printers/state/printer-registry-lifecycle';
 import {
   type PrinterBranch,
+  type PrinterBranchLookup,
   type PrinterVenue,
   printerBranchesProvider,
+  printerBranchLookupProvider,
   printerVenuesProvider,
 } from '@/features/printers/state/printers-context';
 import { createContainer, type ProviderContainer, stateProvider } from '@/lib/providers';
@@ -262,6 +264,8 @@ export interface PrintersContainerOptions {
   /** The branches lookup's list (instead of asking the stand-in) and the venues list. */
   branches?: PrinterBranch[];
   venues?: PrinterVenue[];
+  /** The server's branch list as the branch recovery reads it (the stand-in's by default). */
+  branchLookup?: PrinterBranchLookup;
 }
 
 export interface PrintersContainer {
@@ -326,6 +330,9 @@ export function createPrintersContainer(
         ? [printerBranchesProvider.overrideWith(() => options.branches ?? [])]
         : []),
       printerVenuesProvider.overrideWithValue(options.venues ?? []),
+      ...(options.branchLookup
+        ? [printerBranchLookupProvider.overrideWithValue(options.branchLookup)]
+        : []),
       undoDeleteManagerProvider.overrideWithValue(undo),
       overlayPortsProvider.overrideWithValue({ ...headlessOverlayPorts, toasts }),
       networkOnlineProvider.overrideWith(() => {
@@ -355,4 +362,26 @@ export function createPrintersContainer(
       online?.set(value);
     },
   };
+}
+
+/** A branch list that answers from a script, each lookup taking the next list (the last repeats). */
+export class ScriptedBranchLookup implements PrinterBranchLookup {
+  calls = 0;
+  /** While set, lookups wait for it. */
+  hold: Promise<void> | null = null;
+
+  constructor(private readonly lists: PrinterBranch[][]) {}
+
+  static of(...lists: string[][]): ScriptedBranchLookup {
+    return new ScriptedBranchLookup(
+      lists.map((ids) => ids.map((id) => ({ id, name: id, venueId: 'vn_1', venueName: 'سپیدار' }))),
+    );
+  }
+
+  async fetchFromServer(): Promise<PrinterBranch[]> {
+    const index = Math.min(this.calls, this.lists.length - 1);
+    this.calls += 1;
+    if (this.hold) await this.hold;
+    return this.lists[index] ?? [];
+  }
 }

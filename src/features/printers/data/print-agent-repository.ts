@@ -751,6 +751,8 @@ export class PrintAgentRepository implements PrintAgentRepositoryPort {
     await this.legacyMigration;
     await this.localAgent.writesSettled();
     await Promise.allSettled([...this.projections.values()]);
+    this.deviceCache.clear();
+    this.deviceRequests.clear();
     await this.localAgent.clearAll();
   }
 }

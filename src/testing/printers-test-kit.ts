@@ -8,8 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { AppDatabase } from '@/core/database/database';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
-import { ApiClient } from '@/core/networking/api-client';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import type { ApiClient } from '@/core/networking/api-client';
 import { headlessOverlayPorts, overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiClientProvider, appDatabaseProvider } from '@/core/state/app-providers';
@@ -47,6 +46,7 @@ import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
 import { FakePrintPipeline } from '@/testing/fake-print-pipeline';
 import { ManualScheduler } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
+import { testApiClient } from '@/testing/test-api-client';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
 import { linkPrintAgent } from '../../dev/platform/printing';
 import type { PlatformStandIn } from '../../dev/platform/server';
@@ -156,17 +156,7 @@ export async function createPrintersRig(
 ): Promise<PrintersRig> {
   const session = await signIn(stand.standIn.url, options.account ?? 'owner');
   const logs: string[] = [];
-  const client = new ApiClient({
-    baseUrl: stand.standIn.url,
-    httpClient: new AppHttpMiddlewareClient(),
-    getAccessToken: () => session.accessToken,
-    getRivoziId: () => 'rv_1',
-    getDeviceId: () => 'device_test',
-    isTokenExpiringSoon: () => false,
-    recordServerTime: () => {},
-    devLog: () => {},
-    reportError: () => {},
-  });
+  const client = testApiClient(stand.standIn.url, session.accessToken);
   const api = new PrintAgentApi(client, { log: (line) => logs.push(line) });
   const store = new MemoryKeyValueStore();
   const secure = new MemorySecureStore();
@@ -369,6 +359,15 @@ export class ScriptedBranchLookup implements PrinterBranchLookup {
   calls = 0;
   /** While set, lookups wait for it. */
   hold: Promise<void> | null = null;
+
+  /** Holds the lookups back until the returned function is called. */
+  holdBack(): () => void {
+    let release = () => {};
+    this.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
 
   constructor(private readonly lists: PrinterBranch[][]) {}
 

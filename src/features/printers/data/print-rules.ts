@@ -118,10 +118,8 @@ export class PrintRules {
     }
     const started = this.generation(branchId ?? '');
     try {
-      let rules = await sources.api.fetchPrintRules(branchId);
-      if (sources.cleared) return [];
-      if (branchId && branchId !== 'all')
-        rules = rules.filter((rule) => rule.branchId === branchId);
+      const rules = await this.cloudRules(branchId);
+      if (rules === null) return [];
       if (branchId && this.generation(branchId) === started) {
         await hub.replacePrintRulesForBranch(branchId, rules, { broadcast: false });
       } else {
@@ -133,14 +131,20 @@ export class PrintRules {
     return hub.getPrintRules(branchId);
   }
 
+  /** The cloud's rules of the branch (every branch for none); null once the account was cleared. */
+  private async cloudRules(branchId: string | null): Promise<PrintRoutingRuleModel[] | null> {
+    const rules = await this.sources.api.fetchPrintRules(branchId);
+    if (this.sources.cleared) return null;
+    if (!branchId || branchId === 'all') return rules;
+    return rules.filter((rule) => rule.branchId === branchId);
+  }
+
   private async fetchFromCloud(branchId: string | null): Promise<PrintRoutingRuleModel[]> {
     const sources = this.sources;
     const started = this.generation(branchId ?? '');
     try {
-      let rules = await sources.api.fetchPrintRules(branchId);
-      if (sources.cleared) return [];
-      if (branchId && branchId !== 'all')
-        rules = rules.filter((rule) => rule.branchId === branchId);
+      let rules = await this.cloudRules(branchId);
+      if (rules === null) return [];
       if (!branchId || this.generation(branchId) !== started) return rules;
       const db = sources.database;
       if (db) {

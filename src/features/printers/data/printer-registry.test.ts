@@ -63,6 +63,17 @@ function gatedRemovals() {
 const loads = () =>
   stand.standIn.controls.requests().filter((entry) => entry.method === 'GET').length;
 
+/** A second agent joins br_1 in the cloud; its id. */
+async function pairSecondAgent(): Promise<string> {
+  announcePrintAgent(stand.standIn, {
+    pairing_code: 'SECOND22',
+    local_pairing_key: 'second-agent-key',
+    name: 'Bar',
+    printers: [],
+  });
+  return (await rig.pairOverRest('br_1', 'SECOND22')).id as string;
+}
+
 async function pairedAndRefreshed(registry = registryOver()) {
   const device = await rig.pairOverRest('br_1');
   expect(await registry.refresh('rv_1', 'br_1', true)).toBe(true);
@@ -140,13 +151,7 @@ describe('PrinterRegistry refresh', () => {
     await registry.suppress('rv_1', 'br_1', agentId);
     if (_label !== 'undo') await registry.undo('rv_1', 'br_1', agentId);
     // A second agent joins the branch in the cloud: an applied refresh would take it in.
-    announcePrintAgent(stand.standIn, {
-      pairing_code: 'SECOND22',
-      local_pairing_key: 'second-agent-key',
-      name: 'Bar',
-      printers: [],
-    });
-    const second = (await rig.pairOverRest('br_1', 'SECOND22')).id as string;
+    const second = await pairSecondAgent();
     const overtaken = registry.refresh('rv_1', 'br_1', true);
     await change(registry, agentId);
     expect(await overtaken).toBe(false);
@@ -157,13 +162,7 @@ describe('PrinterRegistry refresh', () => {
 
   it('answers false to a refresh overtaken by another, and the later one applies', async () => {
     const { registry } = await pairedAndRefreshed();
-    announcePrintAgent(stand.standIn, {
-      pairing_code: 'SECOND22',
-      local_pairing_key: 'second-agent-key',
-      name: 'Bar',
-      printers: [],
-    });
-    const second = (await rig.pairOverRest('br_1', 'SECOND22')).id as string;
+    const second = await pairSecondAgent();
     const first = registry.refresh('rv_1', 'br_1', true);
     const later = registry.refresh('rv_1', 'br_1', true);
     expect(await first).toBe(false);

@@ -82,10 +82,7 @@ describe('the registry lifecycle', () => {
 
   it('starts no second pass when the app returns to the foreground during one', async () => {
     const lookup = ScriptedBranchLookup.of(['br_1']);
-    let release = () => {};
-    lookup.hold = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = lookup.holdBack();
     const target = wire({ branchLookup: lookup });
     arm(target);
     await vi.waitFor(() => expect(lookup.calls).toBe(1));
@@ -167,10 +164,7 @@ describe('the registry lifecycle', () => {
 
   it('stops at its next step when the user signs out during a pass', async () => {
     const lookup = ScriptedBranchLookup.of(['br_1']);
-    let release = () => {};
-    lookup.hold = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = lookup.holdBack();
     const target = wire({ branchLookup: lookup });
     arm(target);
     await vi.waitFor(() => expect(lookup.calls).toBe(1));

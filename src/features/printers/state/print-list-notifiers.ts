@@ -382,8 +382,10 @@ export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel
             try {
               await repository().registry.undo(vendor, branch, deviceId);
               await repository().projectRegistry(vendor, branch);
-              invalidation.invalidatePrinters({ branchId: branch });
+              if (!container.disposed) invalidation.invalidatePrinters({ branchId: branch });
             } catch {
+              // Gone with its container (a sign-out): nothing is left to tell.
+              if (container.disposed) return;
               toasts().showError(
                 printListMessages.restoreFailedTitle,
                 printListMessages.restoreFailed,

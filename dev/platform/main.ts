@@ -13,6 +13,7 @@ import {
   type PrintAgentStandIn,
   startPrintAgentStandIn,
 } from './print-agent';
+import { linkPrintAgent } from './printing';
 import { DEFAULT_REALTIME_APP_KEY, type PlatformStandIn, startPlatformStandIn } from './server';
 
 export const DEFAULT_PLATFORM_PORT = 8787;
@@ -143,7 +144,12 @@ export async function startStandIns(settings: StandInCliSettings): Promise<Runni
   console.log(
     `[platform] test mode (control endpoint /__control/): ${settings.testMode ? 'on' : 'off'}`,
   );
-  if (printAgent) console.log(`[print-agent] print-agent stand-in: ${printAgent.url}`);
+  if (printAgent) {
+    // The agent shows its code as a real one does on its screen; pairing it in the app works.
+    linkPrintAgent(platform, printAgent);
+    console.log(`[print-agent] print-agent stand-in: ${printAgent.url}`);
+    console.log(`[print-agent] pairing code: ${printAgent.pairingCode}`);
+  }
   return {
     platform,
     printAgent,

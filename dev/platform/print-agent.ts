@@ -3,7 +3,10 @@
  * identity by pairing key, printers, job submission), recording every job it accepts.
  *
  * The pairing key is a setting; without one a random key is made per start (the handle and the
- * loopback control endpoint reveal it; it is never logged).
+ * loopback control endpoint reveal it; it is never logged). Like a real agent it shows a
+ * pairing code (on its own screen: here the handle and the control endpoint) until a vendor
+ * pairs it; the platform stand-in then tells it which vendor, branch and device id it became
+ * (`linkPrintAgent` in printing.ts), and its status answers that.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -53,6 +56,14 @@ export interface ReceivedJob {
   envelope: JsonObject;
 }
 
+/** Whom the agent was paired to; null while it waits for a pairing. */
+export interface PrintAgentPairing {
+  device_id: string;
+  rivozi_id: string;
+  branch_id: string;
+  paired_at: string;
+}
+
 export interface PrintAgentStandInOptions {
   /** 9500 by default (what the application probes); 0 in tests. */
   port?: number;
@@ -60,6 +71,8 @@ export interface PrintAgentStandInOptions {
   testMode?: boolean;
   log?: (line: string) => void;
   pairingKey?: string;
+  /** The code the agent shows for pairing; eight random letters and digits by default. */
+  pairingCode?: string;
   identity?: Partial<PrintAgentIdentity>;
   printers?: AgentPrinter[];
   corsOrigins?: OriginPolicy;
@@ -69,11 +82,16 @@ export interface PrintAgentStandIn {
   url: string;
   port: number;
   readonly pairingKey: string;
+  readonly pairingCode: string;
+  readonly pairing: PrintAgentPairing | null;
   readonly identity: PrintAgentIdentity;
   readonly jobs: ReceivedJob[];
   readonly printers: AgentPrinter[];
   controls: {
+    /** Forgets jobs, printers set by hand, faults and the pairing (the agent waits again). */
     reset(): void;
+    /** What the platform tells the agent once a vendor paired it: its identity follows. */
+    setPairing(pairing: Omit<PrintAgentPairing, 'paired_at'> | null): void;
     clearJobs(): void;
     setPrinters(printers: AgentPrinter[]): void;
     failNext(options: FailNextOptions): void;
@@ -105,6 +123,12 @@ export function defaultAgentPrinters(): AgentPrinter[] {
 }
 
 const jobLogCap = 1000;
+const pairingAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Eight letters and digits that cannot be mistaken for each other (no O/0, I/1). */
+export function randomPairingCode(): string {
+  return [...randomBytes(8)].map((byte) => pairingAlphabet[byte % pairingAlphabet.length]).join('');
+}
 
 export async function startPrintAgentStandIn(
   options: PrintAgentStandInOptions = {},
@@ -112,6 +136,8 @@ export async function startPrintAgentStandIn(
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const pairingKey = options.pairingKey ?? randomBytes(24).toString('base64url');
+  const pairingCode = options.pairingCode ?? randomPairingCode();
+  let pairing: PrintAgentPairing | null = null;
   const identity: PrintAgentIdentity = {
     device_id: 'agent_dev_1',
     installation_id: 'inst_dev_1',
@@ -123,6 +149,7 @@ export async function startPrintAgentStandIn(
     version: '1.0.0-standin',
     ...options.identity,
   };
+  const unpairedIdentity = { ...identity };
   const initialPrinters = options.printers ?? defaultAgentPrinters();
   const printers: AgentPrinter[] = initialPrinters.map((printer) => ({ ...printer }));
   const jobs: ReceivedJob[] = [];
@@ -158,6 +185,7 @@ export async function startPrintAgentStandIn(
     platform: identity.platform,
     version: identity.version,
     port: boundPort,
+    paired: pairing !== null,
   });
 
   const submit = (body: unknown): { status: number; body: JsonObject } => {
@@ -197,7 +225,17 @@ export async function startPrintAgentStandIn(
   };
 
   const controls: PrintAgentStandIn['controls'] = {
+    setPairing: (next) => {
+      pairing = next ? { ...next, paired_at: new Date().toISOString() } : null;
+      Object.assign(
+        identity,
+        next
+          ? { device_id: next.device_id, rivozi_id: next.rivozi_id, branch_id: next.branch_id }
+          : unpairedIdentity,
+      );
+    },
     reset: () => {
+      controls.setPairing(null);
       jobs.length = 0;
       printers.splice(0, printers.length, ...initialPrinters.map((printer) => ({ ...printer })));
       controls.clearFaults();
@@ -242,7 +280,15 @@ export async function startPrintAgentStandIn(
       case 'GET /__control/info':
         return {
           status: 200,
-          body: { data: { ...describeSelf(), pairing_key: pairingKey, printers } },
+          body: {
+            data: {
+              ...describeSelf(),
+              pairing_key: pairingKey,
+              pairing_code: pairingCode,
+              pairing,
+              printers,
+            },
+          },
         };
       case 'GET /__control/jobs':
         return { status: 200, body: { data: jobs } };
@@ -384,6 +430,10 @@ export async function startPrintAgentStandIn(
     url: `http://${host}:${boundPort}`,
     port: boundPort,
     pairingKey,
+    pairingCode,
+    get pairing() {
+      return pairing;
+    },
     identity,
     jobs,
     printers,

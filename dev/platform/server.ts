@@ -46,6 +46,7 @@ import { lookupRoutes } from './lookups';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { orderRoutes } from './orders';
+import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
@@ -200,6 +201,7 @@ export async function startPlatformStandIn(
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
   addRoutes(tableRoutes(context));
+  addRoutes(printingRoutes(context));
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {

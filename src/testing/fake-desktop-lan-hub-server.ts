@@ -1,15 +1,17 @@
 /**
  * A desktop hub server for tests: running or not, a record of what it was told, small
  * in-memory table and group stores whose session operations answer the way the hub does (null
- * for a table or session it does not know; a start always makes a session), and a small
- * in-memory order store that answers the way the hub does (null for an order it does not hold,
- * the held order again for a repeated client order id).
+ * for a table or session it does not know; a start always makes a session), a small in-memory
+ * order store that answers the way the hub does (null for an order it does not hold, the held
+ * order again for a repeated client order id), and print rule and printer stores with the hub's
+ * branch rules.
  */
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
+  DesktopLanHubPrintingPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
   HubCaller,
@@ -24,6 +26,9 @@ import type { Order } from '@/domain/orders/order';
 import { filterOrdersLocally } from '@/domain/orders/order-filters';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { holdsPayment, recordPaymentOnOrder } from '@/domain/orders/order-payment-recording';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { PrintPresetRequest } from '@/domain/printing/print-presets';
+import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   parseWaiterTableStatus,
@@ -44,12 +49,18 @@ export interface FakeHubOrderCall {
   args: unknown[];
 }
 
+export interface FakeHubPrintingCall {
+  method: Exclude<keyof DesktopLanHubPrintingPort, 'syncEngine'>;
+  args: unknown[];
+}
+
 export class FakeDesktopLanHubServer
   implements
     DesktopLanHubServerPort,
     DesktopLanHubOrdersPort,
     DesktopLanHubTablesPort,
     DesktopLanHubLifecyclePort,
+    DesktopLanHubPrintingPort,
     SyncEngineReceiver
 {
   isRunning: boolean;
@@ -83,6 +94,14 @@ export class FakeDesktopLanHubServer
   readonly failing = new Map<FakeHubOrderCall['method'], Error>();
   private nextNumber = 1;
   stopped = false;
+  /** The hub's own branch: what a print read without a branch means. */
+  hubBranchId: string | null = null;
+  /** The hub's print rules and printers by id, in insertion order. */
+  readonly printRules = new Map<string, PrintRoutingRuleModel>();
+  readonly printers = new Map<string, PrintAgentPrinterModel>();
+  /** Every print rule and printer operation, reads included, in order. */
+  readonly printingCalls: FakeHubPrintingCall[] = [];
+  private ruleCounter = 0;
 
   constructor(isRunning = true) {
     this.isRunning = isRunning;
@@ -401,4 +420,111 @@ export class FakeDesktopLanHubServer
     }
     return session;
   }
+
+  // Print rules and printers ---------------------------------------------------------------
+
+  private recordPrinting(method: FakeHubPrintingCall['method'], ...args: unknown[]): void {
+    this.printingCalls.push({ method, args });
+  }
+
+  getPrintRules(branchId: string | null): PrintRoutingRuleModel[] {
+    this.recordPrinting('getPrintRules', branchId);
+    const branch = branchId ?? this.hubBranchId;
+    return [...this.printRules.values()].filter((rule) => inBranch(branch, rule.branchId));
+  }
+
+  seedPrintRules(rules: readonly PrintRoutingRuleModel[]): void {
+    this.recordPrinting('seedPrintRules', rules);
+    for (const rule of rules) this.printRules.set(rule.id, rule);
+  }
+
+  replacePrintRulesForBranch(
+    branchId: string,
+    rules: readonly PrintRoutingRuleModel[],
+    options: { broadcast?: boolean } = {},
+  ): void {
+    this.recordPrinting('replacePrintRulesForBranch', branchId, rules, options);
+    for (const rule of [...this.printRules.values()]) {
+      if (inBranch(branchId, rule.branchId)) this.printRules.delete(rule.id);
+    }
+    for (const rule of rules) this.printRules.set(rule.id, rule);
+  }
+
+  /** Fills the printer's name, device and agent printer from the hub's printer, as the hub does. */
+  addOrUpdatePrintRuleLocal(
+    payload: JsonMap,
+    options: HubCaller & { isCreate?: boolean } = {},
+  ): PrintRoutingRuleModel {
+    this.recordPrinting('addOrUpdatePrintRuleLocal', payload, options);
+    const isCreate = options.isCreate ?? true;
+    const id = textOrNull(payload.id) || (isCreate ? `hub_rule_${++this.ruleCounter}` : '');
+    if (id === '') throw new Error('Rule ID required for update');
+    const printer = this.printers.get(textOrNull(payload.printer_id) ?? '');
+    const rule = PrintRoutingRuleModel.fromJson({
+      ...(isCreate ? {} : this.printRules.get(id)?.toJson()),
+      ...(printer
+        ? {
+            printer_name: printer.name,
+            device_id: printer.deviceId,
+            agent_printer_id: printer.agentPrinterId,
+          }
+        : {}),
+      ...payload,
+      id,
+      branch_id: textOrNull(payload.branch_id) ?? this.hubBranchId ?? '',
+    });
+    this.printRules.set(id, rule);
+    return rule;
+  }
+
+  deletePrintRuleLocal(ruleId: string, branchId: string | null, caller?: HubCaller): boolean {
+    this.recordPrinting('deletePrintRuleLocal', ruleId, branchId, caller);
+    return this.printRules.delete(ruleId);
+  }
+
+  applyPrintPresetLocal(payload: JsonMap, caller?: HubCaller): PrintRoutingRuleModel[] {
+    this.recordPrinting('applyPrintPresetLocal', payload, caller);
+    const request = PrintPresetRequest.parse(payload);
+    const branch = request.branchId || this.hubBranchId || '';
+    const created = request.rulePayloads().map((rule) => {
+      const id = `hub_rule_${++this.ruleCounter}`;
+      return PrintRoutingRuleModel.fromJson({ ...rule, id, branch_id: branch });
+    });
+    for (const rule of [...this.printRules.values()]) {
+      if (rule.branchId === branch) this.printRules.delete(rule.id);
+    }
+    for (const rule of created) this.printRules.set(rule.id, rule);
+    return created;
+  }
+
+  getPrinters(branchId: string | null): PrintAgentPrinterModel[] {
+    this.recordPrinting('getPrinters', branchId);
+    const branch = branchId ?? this.hubBranchId;
+    return [...this.printers.values()].filter((printer) => inBranch(branch, printer.branchId));
+  }
+
+  seedPrinters(printers: readonly PrintAgentPrinterModel[]): void {
+    this.recordPrinting('seedPrinters', printers);
+    for (const printer of printers) this.printers.set(printer.id, printer);
+  }
+
+  replacePrintersForBranch(branchId: string, printers: readonly PrintAgentPrinterModel[]): void {
+    this.recordPrinting('replacePrintersForBranch', branchId, printers);
+    for (const printer of [...this.printers.values()]) {
+      if (inBranch(branchId, printer.branchId)) this.printers.delete(printer.id);
+    }
+    for (const printer of printers) this.printers.set(printer.id, printer);
+  }
+
+  removePrintersForDevice(deviceId: string): void {
+    this.recordPrinting('removePrintersForDevice', deviceId);
+    for (const printer of [...this.printers.values()]) {
+      if (deviceId !== '' && printer.deviceId === deviceId) this.printers.delete(printer.id);
+    }
+  }
+}
+
+/** A rule or printer without a branch belongs to every branch. */
+function inBranch(branchId: string | null, itemBranch: string | null): boolean {
+  return !isBranchFilter(branchId) || itemBranch === branchId || (itemBranch ?? '') === '';
 }

@@ -6,6 +6,7 @@ import {
   type LanWorkerClientPort,
   type LanWorkerConnectionPort,
   type LanWorkerOrdersPort,
+  type LanWorkerPrintingPort,
   type LanWorkerTablesPort,
   type WorkerOrderFilters,
 } from '@/core/lan/lan-worker-client-port';
@@ -14,7 +15,14 @@ import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { Order } from '@/domain/orders/order';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { JsonMap } from '@/lib/json-readers';
+
+type PrintingCallName = Exclude<
+  keyof LanWorkerPrintingPort,
+  'onPrintRulesUpdated' | 'onPrintersUpdated'
+>;
 
 export interface FakeHubCall {
   method:
@@ -26,19 +34,47 @@ export interface FakeHubCall {
     | 'cancelOrder'
     | 'waitForConnection'
     | keyof LanWorkerConnectionPort
-    | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
+    | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>
+    | PrintingCallName;
   args: unknown[];
+}
+
+/** The hub's answers to the print calls; null (false for a delete) is "no answer". */
+export interface FakeHubPrinting {
+  printers: (branchId: string, force: boolean) => Promise<PrintAgentPrinterModel[] | null>;
+  rules: (branchId: string) => Promise<PrintRoutingRuleModel[] | null>;
+  createRule: (payload: JsonMap) => Promise<PrintRoutingRuleModel | null>;
+  updateRule: (ruleId: string, payload: JsonMap) => Promise<PrintRoutingRuleModel | null>;
+  deleteRule: (ruleId: string, branchId: string | null) => Promise<boolean>;
+  applyPreset: (payload: JsonMap) => Promise<PrintRoutingRuleModel[] | null>;
 }
 
 type TableCallName = Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>;
 
 export class FakeLanWorkerClient
-  implements LanWorkerClientPort, LanWorkerOrdersPort, LanWorkerTablesPort, LanWorkerConnectionPort
+  implements
+    LanWorkerClientPort,
+    LanWorkerOrdersPort,
+    LanWorkerTablesPort,
+    LanWorkerConnectionPort,
+    LanWorkerPrintingPort
 {
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();
+  /** Send a branch id to tell the listeners that the hub changed its rules or printers. */
+  readonly printRulesUpdated = new BroadcastStream<string>();
+  readonly printersUpdated = new BroadcastStream<string>();
   readonly calls: FakeHubCall[] = [];
+  /** By default the hub gives no answer to any print call. */
+  readonly printing: FakeHubPrinting = {
+    printers: async () => null,
+    rules: async () => null,
+    createRule: async () => null,
+    updateRule: async () => null,
+    deleteRule: async () => false,
+    applyPreset: async () => null,
+  };
 
   /** The hub's answer to a batch of offline orders; by default it echoes them with hub ids. */
   syncOfflineOrdersHandler: (orders: readonly JsonMap[]) => Promise<Order[]> = async (orders) =>
@@ -230,5 +266,51 @@ export class FakeLanWorkerClient
   /** The calls of one method, in order. */
   callsOf(method: FakeHubCall['method']): unknown[][] {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  get onPrintRulesUpdated() {
+    return this.printRulesUpdated.stream;
+  }
+
+  get onPrintersUpdated() {
+    return this.printersUpdated.stream;
+  }
+
+  private printingCall<T>(method: PrintingCallName, args: unknown[], answer: () => Promise<T>) {
+    this.calls.push({ method, args });
+    return answer();
+  }
+
+  fetchPrinters(branchId: string, options: { forceRefresh?: boolean } = {}) {
+    const forceRefresh = options.forceRefresh ?? false;
+    return this.printingCall('fetchPrinters', [branchId, forceRefresh], () =>
+      this.printing.printers(branchId, forceRefresh),
+    );
+  }
+
+  fetchPrintRules(branchId: string) {
+    return this.printingCall('fetchPrintRules', [branchId], () => this.printing.rules(branchId));
+  }
+
+  createPrintRule(payload: JsonMap) {
+    return this.printingCall('createPrintRule', [payload], () => this.printing.createRule(payload));
+  }
+
+  updatePrintRule(ruleId: string, payload: JsonMap) {
+    return this.printingCall('updatePrintRule', [ruleId, payload], () =>
+      this.printing.updateRule(ruleId, payload),
+    );
+  }
+
+  deletePrintRule(ruleId: string, branchId: string | null) {
+    return this.printingCall('deletePrintRule', [ruleId, branchId], () =>
+      this.printing.deleteRule(ruleId, branchId),
+    );
+  }
+
+  applyPrintPreset(payload: JsonMap) {
+    return this.printingCall('applyPrintPreset', [payload], () =>
+      this.printing.applyPreset(payload),
+    );
   }
 }

@@ -6,8 +6,7 @@
 import type { AppDatabase } from '@/core/database/database';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
-import { ApiClient } from '@/core/networking/api-client';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
 import type { SyncEngine } from '@/core/sync/sync-engine';
@@ -17,6 +16,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import type { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import type { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
+import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../dev/platform/server';
 import { signIn } from '../../dev/platform/test-support';
 import type { FakeNetworkStatus, ManualSyncScheduler } from './sync';
@@ -60,17 +60,7 @@ export async function createTablesRig(
   options: TablesRigOptions = {},
 ): Promise<TablesRig> {
   const session = await signIn(standIn.url, options.account ?? 'waiter');
-  const api = new ApiClient({
-    baseUrl: standIn.url,
-    httpClient: new AppHttpMiddlewareClient(),
-    getAccessToken: () => session.accessToken,
-    getRivoziId: () => 'rv_1',
-    getDeviceId: () => 'device_test',
-    isTokenExpiringSoon: () => false,
-    recordServerTime: () => {},
-    devLog: () => {},
-    reportError: () => {},
-  });
+  const api = testApiClient(standIn.url, session.accessToken);
   const cache = new ApiCacheService();
   const cached = new CachedApiClient(api, cache, {
     getRivoziId: () => 'rv_1',

@@ -9,6 +9,7 @@ import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type {
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
+  DesktopLanHubPrintingPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
 } from './hub/desktop-lan-hub-server-port';
@@ -16,6 +17,7 @@ import type {
   LanWorkerClientPort,
   LanWorkerConnectionPort,
   LanWorkerOrdersPort,
+  LanWorkerPrintingPort,
   LanWorkerTablesPort,
 } from './lan-worker-client-port';
 
@@ -24,13 +26,15 @@ export type DesktopLanHubServer = DesktopLanHubServerPort &
   DesktopLanHubOrdersPort &
   DesktopLanHubTablesPort &
   DesktopLanHubLifecyclePort &
+  DesktopLanHubPrintingPort &
   SyncEngineReceiver;
 
 /** The worker client as the wiring uses it. */
 export type LanWorkerClient = LanWorkerClientPort &
   LanWorkerOrdersPort &
   LanWorkerTablesPort &
-  LanWorkerConnectionPort;
+  LanWorkerConnectionPort &
+  LanWorkerPrintingPort;
 
 /** This station's connection to the shop's hub; null where there is none. */
 export const lanWorkerClientProvider = provider.mustOverride<LanWorkerClient | null>(

@@ -9,6 +9,8 @@ import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { JsonMap } from '@/lib/json-readers';
 import type { LanEventPayload, OrderCancellation } from './hub/desktop-lan-hub-server-port';
 
@@ -115,4 +117,26 @@ export interface LanWorkerOrdersPort {
    * the cloud; null without a hub or on any failure.
    */
   cancelOrder(orderId: string, cancellation: OrderCancellation): Promise<Order | null>;
+}
+
+/**
+ * What the print-agent repository needs of the worker client: the hub's print rules and
+ * printers and the rule writes sent to it. Every call answers null (false for a delete) without
+ * a connected hub or on any failure; reads also keep the hub's answer in the branch's caches,
+ * printers without their pairing key.
+ */
+export interface LanWorkerPrintingPort {
+  fetchPrinters(
+    branchId: string,
+    options?: { forceRefresh?: boolean },
+  ): Promise<PrintAgentPrinterModel[] | null>;
+  fetchPrintRules(branchId: string): Promise<PrintRoutingRuleModel[] | null>;
+  createPrintRule(payload: JsonMap): Promise<PrintRoutingRuleModel | null>;
+  updatePrintRule(ruleId: string, payload: JsonMap): Promise<PrintRoutingRuleModel | null>;
+  deletePrintRule(ruleId: string, branchId: string | null): Promise<boolean>;
+  applyPrintPreset(payload: JsonMap): Promise<PrintRoutingRuleModel[] | null>;
+  /** Branch ids whose rules the hub changed ("print_rules_updated"). */
+  readonly onPrintRulesUpdated: EventStream<string>;
+  /** Branch ids whose printers the hub replaced ("printers_updated"). */
+  readonly onPrintersUpdated: EventStream<string>;
 }

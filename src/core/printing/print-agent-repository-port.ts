@@ -12,6 +12,6 @@ export interface PrintAgentRepositoryPort {
   /** Writes the registry's current printers into the repository's caches. */
   projectRegistry(rivoziId: string, branchId: string): Promise<void> | void;
   /** Fetches the branch's print rules from the cloud past every cache; throws on failure. */
-  reconcileBranchPrintRules(branchId: string): Promise<void>;
+  reconcileBranchPrintRules(branchId: string): Promise<unknown>;
   refreshRegistry(rivoziId: string, branchId: string, force: boolean): Promise<void>;
 }

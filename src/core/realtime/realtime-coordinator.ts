@@ -5,10 +5,12 @@
  * print rule and print agent reconciliation, and on the hub station the copy of a cloud order
  * into the hub for its workers). Announcing events is not its job.
  */
+
 import type {
   DesktopLanHubServerPort,
   LanEventPayload,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { runtimeTypeName } from '@/core/logging/error-logger';
 import {
   type NotificationPayload,
   NotificationType,
@@ -84,12 +86,6 @@ const notEmpty = (value: string | null | undefined): value is string =>
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name || error.name;
-  if (error === null) return 'Null';
-  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }
 
 /** The session's branches: its assigned ones, then those of its assigned venues. */
@@ -332,7 +328,7 @@ export class RealtimeCoordinator {
       }
       await repository.refreshRegistry(vendorId, branchId, true);
     } catch (error) {
-      this.log(`Print agent event reconciliation failed: ${errorTypeName(error)}`);
+      this.log(`Print agent event reconciliation failed: ${runtimeTypeName(error)}`);
     }
   }
 }

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readFailure } from '@/testing/json-readers-testing';
 import { AgentPrinterInfo, PrintAgentDeviceModel } from './print-agent-device-model';
-import { PrintAgentPrinterModel } from './print-agent-printer-model';
+import { PrintAgentPrinterModel, withoutPairingKey } from './print-agent-printer-model';
 import {
   PrintDeliveryMode,
   PrintOutcome,
@@ -118,6 +118,17 @@ describe('PrintAgentPrinterModel', () => {
     expect(back.toJson()).toEqual(json);
     expect(back.deviceLocalPairingKey).toBe(secret);
     expect(PrintAgentPrinterModel.fromJson({}).toJson()).toMatchObject({ device_name: null });
+  });
+
+  it('drops the pairing key from the stored form and from a raw printer map', () => {
+    const printer = PrintAgentPrinterModel.fromJson(printerWire);
+    const stored = printer.toStoredJson();
+    expect(stored).not.toHaveProperty('device_local_pairing_key');
+    expect(JSON.stringify(stored)).not.toContain(secret);
+    expect(Object.keys(stored)).toHaveLength(11);
+    const { extra: _extra, ...raw } = printerWire;
+    expect(withoutPairingKey(raw)).toEqual(stored);
+    expect(PrintAgentPrinterModel.fromJson(stored).deviceLocalPairingKey).toBeNull();
   });
 
   it('keeps the pairing key out of text, inspection and enumeration', () => {

@@ -5,6 +5,15 @@
  */
 import { asJsonMap, type JsonMap, readStrictBool, textOrNull } from '@/lib/json-readers';
 
+/** The printer JSON entry that carries the owning agent's pairing key. */
+export const printerPairingKeyEntry = 'device_local_pairing_key';
+
+/** A printer's JSON as it may leave memory (caches, the database, the LAN): without the key. */
+export function withoutPairingKey(json: JsonMap): JsonMap {
+  const { [printerPairingKeyEntry]: _secret, ...rest } = json;
+  return rest;
+}
+
 export interface PrintAgentPrinterInit {
   id?: string;
   deviceId?: string;
@@ -90,6 +99,11 @@ export class PrintAgentPrinterModel {
       is_active: this.isActive,
       is_default: this.isDefault,
     };
+  }
+
+  /** `toJson` without the pairing key: the only form that is stored or sent on. */
+  toStoredJson(): JsonMap {
+    return withoutPairingKey(this.toJson());
   }
 
   toString(): string {

@@ -5,6 +5,8 @@
 import type { EventStream } from '@/core/realtime/broadcast-stream';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
 import { parseIsoDate } from '@/lib/iso-date';
@@ -188,4 +190,44 @@ export interface DesktopLanHubOrdersPort {
   ): Awaitable<Order | null>;
   /** Merges one cloud order into the hub's store. */
   syncOrder(order: Order): Awaitable<void>;
+}
+
+/**
+ * What the print-agent repository needs of the hub on the station that runs it: the branch's
+ * print rules and printers. Writes persist, tell the workers and stage the cloud mutation
+ * themselves. A branch of null, "" or "all" means the hub's own branch, else every branch; rules
+ * and printers without a branch belong to every branch. Printer JSON the hub stores or sends
+ * never carries the agent's pairing key.
+ */
+export interface DesktopLanHubPrintingPort {
+  getPrintRules(branchId: string | null): PrintRoutingRuleModel[];
+  /** Merges rules into the store (local edits waiting to sync stay). */
+  seedPrintRules(rules: readonly PrintRoutingRuleModel[]): Awaitable<void>;
+  replacePrintRulesForBranch(
+    branchId: string,
+    rules: readonly PrintRoutingRuleModel[],
+    options?: { broadcast?: boolean },
+  ): Awaitable<void>;
+  /** Creates, or with `isCreate` false updates, a rule from its JSON map; the stored rule. */
+  addOrUpdatePrintRuleLocal(
+    payload: JsonMap,
+    options?: HubCaller & { isCreate?: boolean },
+  ): Awaitable<PrintRoutingRuleModel>;
+  /** False when the hub does not hold the rule. */
+  deletePrintRuleLocal(
+    ruleId: string,
+    branchId: string | null,
+    caller?: HubCaller,
+  ): Awaitable<boolean>;
+  /** Replaces the branch's rules by the preset's; the rules created. */
+  applyPrintPresetLocal(payload: JsonMap, caller?: HubCaller): Awaitable<PrintRoutingRuleModel[]>;
+  getPrinters(branchId: string | null): PrintAgentPrinterModel[];
+  seedPrinters(printers: readonly PrintAgentPrinterModel[]): Awaitable<void>;
+  replacePrintersForBranch(
+    branchId: string,
+    printers: readonly PrintAgentPrinterModel[],
+  ): Awaitable<void>;
+  removePrintersForDevice(deviceId: string): Awaitable<void>;
+  /** The engine the hub stages its mutations with; null until the engine is built. */
+  readonly syncEngine: { flushPendingSync(): Promise<void> } | null;
 }

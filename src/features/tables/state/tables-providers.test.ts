@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { NetworkService } from '@/core/networking/network-service';
-import type { ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 import {
   apiCacheServiceProvider,
   appDatabaseProvider,
@@ -17,6 +16,7 @@ import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { waitUntil } from '@/testing/realtime';
+import { RecordingToasts } from '@/testing/recording-toasts';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { startTestStandIn } from '../../../../dev/platform/test-support';
@@ -32,29 +32,6 @@ import {
   tablesListProvider,
   tablesRepositoryProvider,
 } from './tables-providers';
-
-class RecordingToasts implements ToastPort {
-  readonly shown: string[] = [];
-  showInfo(title: string, message?: string | null): void {
-    this.shown.push(`info: ${title}: ${message ?? ''}`);
-  }
-  showSuccess(title: string, message?: string | null): void {
-    this.shown.push(`success: ${title}: ${message ?? ''}`);
-  }
-  showWarning(title: string, message?: string | null): void {
-    this.shown.push(`warning: ${title}: ${message ?? ''}`);
-  }
-  showError(title: string, message?: string | null): void {
-    this.shown.push(`error: ${title}: ${message ?? ''}`);
-  }
-  showMinimal(message: string): void {
-    this.shown.push(`minimal: ${message}`);
-  }
-  showUndo(request: UndoToastRequest) {
-    this.shown.push(`undo: ${request.message}`);
-    return { isShown: true, close() {} };
-  }
-}
 
 let standIn: PlatformStandIn;
 let rig: TablesRig;

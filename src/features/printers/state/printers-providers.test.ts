@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
+import { Order } from '@/domain/orders/order';
+import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
+import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { AsyncValue } from '@/lib/providers';
+import {
+  createPrintersContainer,
+  createPrintersRig,
+  type PrintersContainer,
+  type PrintersRig,
+  type PrintersStandIns,
+  startPrintersStandIns,
+  testSession,
+} from '@/testing/printers-test-kit';
+import { localAgentIpProvider, localAgentKeyProvider } from './local-agent-providers';
+import { printAgentRepositoryProvider } from './print-agent-repository-providers';
+import { branchPrintRulesProvider } from './print-list-notifiers';
+import {
+  branchNameOf,
+  printAgentClientProvider,
+  printDeduplicatorProvider,
+  printOrchestratorProvider,
+  storeNameOf,
+  venueNameOf,
+} from './print-pipeline-providers';
+import {
+  branchPrintAgentsLookupProvider,
+  branchPrintCapabilityProvider,
+  branchPrintersLookupProvider,
+  canManagePrintAgentsProvider,
+  canManagePrintersProvider,
+  canManagePrintRulesProvider,
+  noBranchMessage,
+  orderPrintCapabilityProvider,
+  pendingPrintRuleIdsProvider,
+  printersRulesBranchOverrideProvider,
+  printersRulesSelectedBranchIdProvider,
+} from './printer-lookups';
+import {
+  printerBranchesProvider,
+  printersVendorContextProvider,
+  type SessionVendorContextNotifier,
+} from './printers-context';
+
+let stand: PrintersStandIns;
+let rig: PrintersRig;
+let wired: PrintersContainer;
+
+beforeAll(async () => {
+  stand = await startPrintersStandIns();
+});
+afterAll(() => stand.close());
+beforeEach(async () => {
+  stand.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  rig = await createPrintersRig(stand, { vendor: null });
+  wired = createPrintersContainer(rig);
+  return async () => {
+    wired.container.dispose();
+    await rig.dispose();
+    vi.restoreAllMocks();
+  };
+});
+
+const read = <T>(listenable: Parameters<typeof wired.container.read<T>>[0]) =>
+  wired.container.read(listenable);
+
+const selectBranch = (branch: string | null) =>
+  (read(printersVendorContextProvider.notifier) as SessionVendorContextNotifier).selectBranch(
+    branch,
+  );
+
+const order = (init: Partial<ConstructorParameters<typeof Order>[0]> = {}) =>
+  new Order({
+    id: 'ord_1',
+    branchId: 'br_1',
+    status: 'confirmed',
+    createdAt: new Date(0),
+    ...init,
+  });
+
+describe('print services', () => {
+  it('gives a new client and orchestrator for a new key, and keeps the deduplicator', async () => {
+    await selectBranch('br_1');
+    const orchestrator = read(printOrchestratorProvider);
+    const deduplicator = read(printDeduplicatorProvider);
+    await read(localAgentKeyProvider.notifier).setKey('  key-one  ');
+    const next = read(printOrchestratorProvider);
+    expect(next).not.toBe(orchestrator);
+    expect(read(printAgentClientProvider).defaultAgentKey).toBe('key-one');
+    expect(read(printDeduplicatorProvider)).toBe(deduplicator);
+    expect(wired.pipeline.orchestrators.at(-1)?.context.deduplicator).toBe(deduplicator);
+    await read(localAgentKeyProvider.notifier).setKey('key-one');
+    expect(read(printOrchestratorProvider)).toBe(next);
+  });
+
+  it('answers the hub and station role at call time; a phone has neither', () => {
+    rig.hub.isRunning = true;
+    const desktop = createPrintersContainer(rig, { withHub: true });
+    desktop.container.read(printOrchestratorProvider);
+    const context = desktop.pipeline.orchestrators[0]!.context;
+    expect(context.stationOrHubCheck()).toBe(true);
+    rig.hub.isRunning = false;
+    expect(context.stationOrHubCheck()).toBe(false);
+    desktop.container.dispose();
+
+    const phone = createPrintersContainer(rig, { profile: 'mobile', withHub: false });
+    phone.container.read(printOrchestratorProvider);
+    expect(phone.pipeline.orchestrators[0]!.context.stationOrHubCheck()).toBe(false);
+    expect(phone.container.read(printAgentRepositoryProvider).sources.hub).toBeNull();
+    phone.container.dispose();
+  });
+
+  it('tells the vendor of the moment without rebuilding the repository', () => {
+    const repository = read(printAgentRepositoryProvider);
+    expect(repository.registryRivozi).toBe('rv_1');
+    wired.setSession(testSession({ vendor: 'rv_2' }));
+    expect(repository.registryRivozi).toBe('rv_2');
+  });
+});
+
+describe('names on tickets', () => {
+  const venues = [{ id: 'vn_1', name: 'سپیدار', branches: [{ id: 'br_1', name: 'ونک' }] }];
+  const row = (name: string, venueName: string | null = null) => ({
+    id: 'br_1',
+    name,
+    venueId: 'vn_1',
+    venueName,
+  });
+
+  it.each([
+    ['the order own name', { branchName: 'شعبه سفارش' }, [row('از فهرست')], 'شعبه سفارش'],
+    ['the lookup row', { branchName: ' ' }, [row('از فهرست')], 'از فهرست'],
+    ['the venues list when the row has no name', { branchName: null }, [row('')], 'ونک'],
+    ['nothing for a branch no list knows', { branchId: 'br_x', branchName: null }, [], null],
+    ['the venues only without a branch id', { branchId: '', branchName: null }, [row('x')], null],
+  ])('takes the branch name from %s', async (_label, init, branches, expected) => {
+    const { container } = createPrintersContainer(rig, { branches, venues });
+    await container.read(printerBranchesProvider.future);
+    expect(branchNameOf(container, order(init))).toBe(expected);
+    container.dispose();
+  });
+
+  it('falls from the lookup to the venues, then to the vendor names', async () => {
+    const { container } = createPrintersContainer(rig, { branches: [row('ونک', 'از فهرست')] });
+    await container.read(printerBranchesProvider.future);
+    expect(venueNameOf(container, order({ venueName: null }))).toBe('از فهرست');
+    // A venue name present but blank does not give way to the branch name for the store.
+    expect(storeNameOf(container, order({ venueName: '', branchName: 'ونک' }))).toBe('از فهرست');
+    expect(storeNameOf(container, order({ venueName: null, branchName: 'ونک' }))).toBe('ونک');
+    expect(venueNameOf(container, order({ venueName: null, branchId: 'br_x' }))).toBe('سپیدار');
+    container.dispose();
+  });
+
+  it('reads a branches cache that is not JSON as nothing, without an error', async () => {
+    await rig.preferences.setBranchesCache('{not json');
+    stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/branches', status: 503 });
+    await read(printerBranchesProvider.future);
+    expect(branchNameOf(wired.container, order({ branchName: null }))).toBeNull();
+  });
+});
+
+describe('local agent settings', () => {
+  it('stores a trimmed key that also becomes the vendor default; clearing keeps the default', async () => {
+    await selectBranch('br_1');
+    await read(localAgentKeyProvider.notifier).setKey('  secret-key ');
+    expect(read(localAgentKeyProvider)).toBe('secret-key');
+    const repository = read(printAgentRepositoryProvider);
+    expect(repository.getLocalAgentKey(null, 'rv_1')).toBe('secret-key');
+    await read(localAgentKeyProvider.notifier).clearKey();
+    expect(read(localAgentKeyProvider)).toBeNull();
+    wired.container.invalidate(localAgentKeyProvider);
+    expect(read(localAgentKeyProvider)).toBe('secret-key');
+  });
+
+  it('makes a set address the default, so a branch without its own shows it', async () => {
+    await selectBranch('br_1');
+    await read(localAgentIpProvider.notifier).setIp(' 192.168.1.7:9100 ');
+    expect(read(localAgentIpProvider)).toBe('192.168.1.7:9100');
+    await selectBranch('br_2');
+    expect(read(localAgentIpProvider)).toBe('192.168.1.7:9100');
+  });
+
+  it('moves the default key of no vendor to the vendor on its first read', async () => {
+    rig.secure.values.set('print_agent_local_key__default', 'legacy-default');
+    const container = createPrintersContainer(rig);
+    await container.container.read(printAgentRepositoryProvider).localAgent.loaded;
+    expect(container.container.read(localAgentKeyProvider)).toBe('legacy-default');
+    await container.container.read(printAgentRepositoryProvider).localAgent.writesSettled();
+    expect([...rig.secure.values.keys()]).toEqual(['print_agent_local_key_rv%5F1__default']);
+    container.container.dispose();
+  });
+});
+
+describe('lookups and print capability', () => {
+  it('answers an empty branch with empty lists and no repository call', async () => {
+    const before = stand.standIn.controls.requests().length;
+    expect(await read(branchPrintersLookupProvider('').future)).toEqual([]);
+    expect(await read(branchPrintAgentsLookupProvider('').future)).toEqual([]);
+    expect(stand.standIn.controls.requests()).toHaveLength(before);
+  });
+
+  it('gives an order without a branch noAgent, and one of an unready branch its branch answer', async () => {
+    const noBranch = await read(orderPrintCapabilityProvider(order({ branchId: '' })).future);
+    expect(noBranch).toMatchObject({
+      status: PrintReadinessStatus.noAgent,
+      message: noBranchMessage,
+    });
+    expect(wired.pipeline.engines).toEqual([]);
+
+    wired.pipeline.configureEngine = (engine) => {
+      engine.branchAnswer = () =>
+        new PrintReadinessEvaluation({ status: PrintReadinessStatus.noPrinters, message: 'none' });
+    };
+    const offline = await read(orderPrintCapabilityProvider(order()).future);
+    expect(offline.message).toBe('none');
+    expect(wired.pipeline.engines[0]?.orderCalls).toEqual([]);
+  });
+
+  it('hands the ready branch evaluation to the order evaluation, one member per equal order', async () => {
+    const rules = [new PrintRoutingRuleModel({ id: 'r', branchId: 'br_1' })];
+    wired.pipeline.configureEngine = (engine) => {
+      engine.branchAnswer = () =>
+        new PrintReadinessEvaluation({ status: PrintReadinessStatus.ready, message: 'ok', rules });
+    };
+    const first = orderPrintCapabilityProvider(order({ customerName: 'a' }));
+    const same = orderPrintCapabilityProvider(order({ customerName: 'b' }));
+    expect(await read(first.future)).toBe(await read(same.future));
+    expect(wired.pipeline.engines[0]?.orderCalls[0]?.preloaded?.preloadedRules).toEqual(rules);
+    await read(orderPrintCapabilityProvider(order({ status: 'ready' })).future);
+    expect(wired.pipeline.engines[0]?.orderCalls).toHaveLength(2);
+  });
+
+  it('evaluates a branch again for another rules list, not for a reload of the same list', async () => {
+    const member = branchPrintRulesProvider('br_1');
+    await read(member.future);
+    await read(branchPrintCapabilityProvider('br_1').future);
+    const calls = () => wired.pipeline.engines.flatMap((engine) => engine.branchCalls).length;
+    const before = calls();
+    const notifier = read(member.notifier);
+    notifier.state = AsyncValue.loading(notifier.state);
+    await read(branchPrintCapabilityProvider('br_1').future);
+    expect(calls()).toBe(before);
+    notifier.state = AsyncValue.data([new PrintRoutingRuleModel({ id: 'new', branchId: 'br_1' })]);
+    await read(branchPrintCapabilityProvider('br_1').future);
+    expect(calls()).toBe(before + 1);
+  });
+
+  it('lists the rules still waiting for sync, and forgets them once synced', async () => {
+    const seen: ReadonlySet<string>[] = [];
+    const stop = wired.container.listen(pendingPrintRuleIdsProvider, (_previous, next) => {
+      if (next.hasValue) seen.push(next.value);
+    });
+    const row = (localId: string, entityType: string, status: SyncStatus) =>
+      SyncMutationsCompanion.insert({
+        localId,
+        entityType,
+        action: 'update',
+        payload: '{}',
+        syncStatus: status,
+        updatedAt: new Date(0),
+      });
+    await rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.pendingUpdate));
+    await rig.db!.queueMutation(row('o1', 'order', SyncStatus.pendingInsert));
+    await vi.waitFor(() => expect([...(seen.at(-1) ?? [])]).toEqual(['r1']));
+    await rig.db!.queueMutation(row('r1', 'print_routing_rule', SyncStatus.synced));
+    await vi.waitFor(() => expect([...(seen.at(-1) ?? ['x'])]).toEqual([]));
+    stop();
+  });
+});
+
+describe('the printers page branch and permissions', () => {
+  it('takes the bound branch, else the override, else the selection, else the first branch', async () => {
+    const selected = () => read(printersRulesSelectedBranchIdProvider);
+    await selectBranch('all');
+    await read(printerBranchesProvider.future);
+    expect(selected()).toBe('br_1');
+    read(printersRulesBranchOverrideProvider.notifier).setBranch('br_2');
+    expect(selected()).toBe('br_2');
+    read(printersRulesBranchOverrideProvider.notifier).setBranch('all');
+    await selectBranch('br_2');
+    expect(selected()).toBe('br_2');
+    read(printersRulesBranchOverrideProvider.notifier).setBranch('br_1');
+    await selectBranch('br_2');
+    expect(read(printersRulesBranchOverrideProvider)).toBe('br_1');
+    wired.setSession(testSession({ vendor: 'rv_2' }));
+    expect(read(printersRulesBranchOverrideProvider)).toBeNull();
+
+    const bound = createPrintersContainer(rig, { session: testSession({ branchId: 'br_9' }) });
+    bound.container.read(printersRulesBranchOverrideProvider.notifier).setBranch('br_2');
+    expect(bound.container.read(printersRulesSelectedBranchIdProvider)).toBe('br_9');
+    bound.container.dispose();
+  });
+
+  it('has no page branch while the lookup loads with "all" selected', async () => {
+    await selectBranch('all');
+    expect(read(printersRulesSelectedBranchIdProvider)).toBeNull();
+  });
+
+  it.each([
+    ['an owner', { level: 100 }, [true, true, true]],
+    ['a manager of printers', { level: 50, permissions: ['printers.manage'] }, [true, true, true]],
+    [
+      'one who manages orders only',
+      { level: 30, permissions: ['orders.manage'] },
+      [true, true, false],
+    ],
+    ['a waiter', { level: 20, permissions: ['orders.view'] }, [false, false, false]],
+  ])('lets %s manage rules, printers and agents as %j', (_label, init, expected) => {
+    wired.setSession(testSession(init));
+    expect([
+      read(canManagePrintRulesProvider),
+      read(canManagePrintersProvider),
+      read(canManagePrintAgentsProvider),
+    ]).toEqual(expected);
+  });
+});

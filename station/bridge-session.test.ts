@@ -34,6 +34,35 @@ describe('a reply the bridge cannot carry', () => {
     });
   });
 
+  it('undoes a batch whose answer passes the size of one reply, in or out of a transaction', async () => {
+    await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'reply-cap.sqlite' });
+      await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER)' });
+      const statements = [
+        { sql: 'INSERT INTO "t" VALUES (1)' },
+        { sql: 'INSERT INTO "t" VALUES (2) RETURNING zeroblob(2000000) AS "blob"' },
+      ];
+      const tooLarge = { code: 'failed', message: expect.stringMatching(/too large.*undone/) };
+      await expect(page.call('db.batch', { handle, statements })).rejects.toMatchObject(tooLarge);
+      const { tx } = await page.call('db.begin', { handle });
+      await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (3)' });
+      await expect(page.call('db.batch', { handle, tx, statements })).rejects.toMatchObject(
+        tooLarge,
+      );
+      // The transaction goes on without the batch.
+      await page.call('db.batch', {
+        handle,
+        tx,
+        statements: [{ sql: 'INSERT INTO "t" VALUES (4)' }],
+      });
+      await page.call('db.commit', { tx });
+      expect(
+        await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t" ORDER BY "v"' }),
+      ).toEqual([{ v: 3 }, { v: 4 }]);
+    });
+  });
+
   it('is answered "failed" when it cannot be written as JSON at all', async () => {
     const circular = { ...readNodeDeviceSnapshot() } as DeviceSnapshot & { self?: unknown };
     circular.self = circular;
@@ -96,10 +125,21 @@ describe('requests in flight on one page connection', () => {
       const waiting = [1, 2, 3].map(() =>
         page.call('db.query', { handle, sql: 'SELECT count(*) AS "n" FROM "t"' }),
       );
-      // ...which must not hold back the transaction they wait for.
+      // A batch outside the transaction is one request of them.
+      const batch = page.call('db.batch', {
+        handle,
+        statements: [{ sql: 'SELECT count(*) AS "n" FROM "t"' }],
+      });
+      // ...which must not hold back the transaction they wait for, nor its batches.
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (?)', params: ['a'] });
+      await page.call('db.batch', {
+        handle,
+        tx,
+        statements: [{ sql: 'INSERT INTO "t" VALUES (?)', params: ['b'] }],
+      });
       await page.call('db.commit', { tx });
-      expect(await Promise.all(waiting)).toEqual([[{ n: 1 }], [{ n: 1 }], [{ n: 1 }]]);
+      expect(await Promise.all(waiting)).toEqual([[{ n: 2 }], [{ n: 2 }], [{ n: 2 }]]);
+      expect(await batch).toEqual([{ rows: [{ n: 2 }] }]);
     });
   });
 });

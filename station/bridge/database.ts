@@ -1,12 +1,16 @@
 // db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
 // shared by every page; a transaction holds that queue from db.begin to its end.
 import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
-import { BridgeErrorCode } from '@/platform/bridge/protocol';
-import type {
-  SqliteDriver,
-  SqliteDriverFactory,
-  SqliteExecutor,
-  SqlParams,
+import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
+import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
+import {
+  SqliteBatchError,
+  type SqliteDriver,
+  type SqliteDriverFactory,
+  type SqliteExecutor,
+  type SqlParams,
+  type SqlStatement,
+  type SqlStatementResult,
 } from '@/platform/database/sqlite-driver';
 import { BridgeFault, badParams, closedHandle, type ParamReader } from '../params';
 import {
@@ -22,6 +26,8 @@ export interface DatabaseServices {
   /** Relative database paths resolve inside it. */
   dataDir: string;
   openDatabase: SqliteDriverFactory;
+  /** The largest reply; a batch whose answer would pass it is undone. */
+  maxReplyBytes: number;
 }
 
 interface SharedDatabase {
@@ -47,12 +53,16 @@ type DatabaseMethod =
   | 'db.query'
   | 'db.run'
   | 'db.exec'
+  | 'db.batch'
   | 'db.begin'
   | 'db.commit'
   | 'db.rollback'
   | 'db.close';
 
 const rollbackSignal = Symbol('rollback');
+
+/** Under it, a batch in a page's transaction is undone when its answer cannot be sent. */
+const answerSavepoint = '"tavo_station_batch"';
 
 interface StatementParams {
   handle: number;
@@ -80,6 +90,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
         this.executor(session, p)
           .exec(statement(p))
           .then(() => null),
+      'db.batch': (session, p) => this.batch(session, p),
       'db.begin': (session, p) => this.begin(session, p.integer('handle')),
       'db.commit': (session, p) => this.end(session, p.integer('tx'), true).then(() => null),
       'db.rollback': (session, p) => this.end(session, p.integer('tx'), false).then(() => null),
@@ -94,7 +105,13 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
    */
   static endsTransactionWork(method: string, params: unknown): boolean {
     if (method === 'db.commit' || method === 'db.rollback') return true;
-    if (method !== 'db.query' && method !== 'db.run' && method !== 'db.exec') return false;
+    if (
+      method !== 'db.query' &&
+      method !== 'db.run' &&
+      method !== 'db.exec' &&
+      method !== 'db.batch'
+    )
+      return false;
     return typeof params === 'object' && params !== null && 'tx' in params;
   }
 
@@ -172,7 +189,50 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     }
   }
 
-  private executor(session: PageSession, p: ParamReader<StatementParams>): SqliteExecutor {
+  /**
+   * A batch, refused whole when any statement is. Its answer is sized before it is kept: one
+   * that could not be sent would otherwise report a failure of writes that were done.
+   */
+  private async batch(
+    session: PageSession,
+    p: ParamReader<DbBatchParams>,
+  ): Promise<SqlStatementResult[]> {
+    const statements = batchStatements(p);
+    const limit = this.services.maxReplyBytes;
+    const sized = async (executor: SqliteExecutor) => {
+      const results = await executor.batch(statements);
+      const size = estimateWireSize(results, limit);
+      if (size > limit) {
+        throw new BridgeFault(
+          BridgeErrorCode.failed,
+          `The batch's answer is too large to send (more than ${limit} bytes), so the batch was undone: ask for fewer rows at a time`,
+        );
+      }
+      return results;
+    };
+    if (!p.has('tx')) {
+      const driver = this.databases.get(session, p.integer('handle')).shared.driver;
+      return driver.transaction(sized);
+    }
+    const tx = this.executor(session, p);
+    await tx.exec(`SAVEPOINT ${answerSavepoint}`);
+    try {
+      const results = await sized(tx);
+      await tx.exec(`RELEASE ${answerSavepoint}`);
+      return results;
+    } catch (error) {
+      // Nothing to undo when SQLite itself already ended the transaction.
+      await tx
+        .exec(`ROLLBACK TO ${answerSavepoint}; RELEASE ${answerSavepoint}`)
+        .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private executor(
+    session: PageSession,
+    p: ParamReader<Pick<StatementParams, 'handle' | 'tx'>>,
+  ): SqliteExecutor {
     if (p.has('tx')) {
       const tx = this.transactions.get(session, p.integer('tx'));
       if (tx.db !== p.integer('handle')) throw badParams('transaction of another database');
@@ -223,16 +283,48 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   }
 }
 
-/** The statement text, refused when it would reach a file outside the data directory. */
-function statement(p: ParamReader<{ sql: string }>): string {
-  const sql = p.text('sql');
+/** Statement texts found harmless, so that the many rows of one write are read once. */
+const harmlessSql = new Set<string>();
+const harmlessSqlKept = 512;
+
+/** `sql` itself, refused when it would reach a file outside the data directory. */
+function guardedSql(sql: string): string {
+  if (harmlessSql.has(sql)) return sql;
   const refused = fileEscape(sql);
   if (refused) {
     throw badParams(
       `${refused} is refused: the page's databases stay inside the station data directory`,
     );
   }
+  if (harmlessSql.size >= harmlessSqlKept) harmlessSql.clear();
+  harmlessSql.add(sql);
   return sql;
+}
+
+/** The statement text, refused when it would reach a file outside the data directory. */
+function statement(p: ParamReader<{ sql: string }>): string {
+  return guardedSql(p.text('sql'));
+}
+
+/** The statements of a batch; one that is malformed or refused refuses the batch, named. */
+function batchStatements(p: ParamReader<DbBatchParams>): SqlStatement[] {
+  const list = p.value('statements');
+  if (!Array.isArray(list)) throw badParams('statements must be a list');
+  return list.map((item: unknown, index): SqlStatement => {
+    try {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw badParams('a statement must be {sql, params}');
+      }
+      const { sql, params } = item as { sql?: unknown; params?: unknown };
+      if (typeof sql !== 'string') throw badParams('sql must be text');
+      guardedSql(sql);
+      if (params === undefined || params === null) return { sql };
+      if (typeof params !== 'object') throw badParams('params must be a list or an object');
+      return { sql, params: params as SqlParams };
+    } catch (error) {
+      throw new SqliteBatchError(index, error);
+    }
+  });
 }
 
 function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {

@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestStation, type TestStation } from '../../../station/testing';
+import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
+import { bridgeUrl } from '../bridge/connect';
 import { openBridgeSqliteDriver } from './bridge';
 import { runSqliteDriverContract } from './driver-contract';
 import { openNodeSqliteDriver } from './node';
-import { databaseFileName } from './sqlite-driver';
+import { databaseFileName, SqliteBatchError, type SqlStatement } from './sqlite-driver';
 
 let station: TestStation;
 let names: Map<string, string>;
@@ -137,5 +140,80 @@ describe('bridge database on the station host', () => {
     await db.close();
     page.close();
     other.close();
+  });
+});
+
+describe('batches on the station host', () => {
+  const insert = (v: number): SqlStatement => ({
+    sql: 'INSERT INTO "b" ("v", "note") VALUES (?, ?)',
+    params: [v, 'یادداشت '.repeat(8)],
+  });
+  const count = async (db: { query(sql: string): Promise<Array<Record<string, unknown>>> }) =>
+    (await db.query('SELECT count(*) AS "c" FROM "b"'))[0]?.c;
+
+  it('refuses a batch whole when one statement would reach outside the data directory', async () => {
+    const page = await station.connectPage();
+    const db = await openBridgeSqliteDriver(page, { path: 'batch-guard.sqlite' });
+    await db.exec('CREATE TABLE "b" ("v" INTEGER UNIQUE, "note" TEXT)');
+    for (const forbidden of [
+      `ATTACH DATABASE '${join(station.dataDir, '..', 'elsewhere.sqlite')}' AS "x"`,
+      `VACUUM INTO '${join(station.dataDir, '..', 'copy.sqlite')}'`,
+    ]) {
+      const outside = await db.batch([insert(1), { sql: forbidden }]).catch((e: unknown) => e);
+      expect(outside).toBeInstanceOf(SqliteBatchError);
+      expect(outside).toMatchObject({ index: 1, cause: { code: 'bad_params' } });
+      const inside = await db
+        .transaction((tx) => tx.batch([insert(2), insert(3), { sql: forbidden }]))
+        .catch((e: unknown) => e);
+      expect(inside).toMatchObject({ index: 2, cause: { code: 'bad_params' } });
+    }
+    expect(await count(db)).toBe(0);
+    const { handle } = await page.call('db.open', { path: 'batch-guard.sqlite' });
+    for (const statements of ['INSERT', [null], [{ sql: 7 }], [{ sql: 'SELECT 1', params: 'x' }]]) {
+      await expect(
+        page.call('db.batch', { handle, statements: statements as never }),
+      ).rejects.toMatchObject({ code: 'bad_params' });
+    }
+    expect(await count(db)).toBe(0);
+    await db.close();
+    page.close();
+  });
+
+  it('sends a batch too large for one frame in parts that stay one unit', async () => {
+    const host = `127.0.0.1:${station.host.port}`;
+    const page = await BridgeClient.connect(
+      bridgeUrl({ host, protocol: 'http:' }, station.host.token),
+      (target) => new WebSocket(target, { origin: `http://${host}` }) as unknown as BridgeSocket,
+      { maxFrameBytes: 64 * 1024 },
+    );
+    const db = await openBridgeSqliteDriver(page, { path: 'batch-parts.sqlite' });
+    await db.exec('CREATE TABLE "b" ("v" INTEGER UNIQUE, "note" TEXT)');
+    const many = Array.from({ length: 2000 }, (_, i) => insert(i));
+    const results = await db.batch(many);
+    expect(results.map((r) => ('lastInsertRowid' in r ? r.lastInsertRowid : null))).toEqual(
+      many.map((_, i) => i + 1),
+    );
+    // The failing statement is named by its place in the whole batch, and no part is kept.
+    const failing = [
+      ...many.map((s) => ({ ...s, params: [Number(s.params![0 as never]) + 5000, 'x'] })),
+      insert(0),
+    ];
+    await expect(db.batch(failing)).rejects.toMatchObject({ index: 2000 });
+    expect(await count(db)).toBe(2000);
+    // Inside a transaction the parts are undone and the transaction goes on.
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM "b" WHERE "v" = 1');
+      await expect(tx.batch(failing)).rejects.toMatchObject({ index: 2000 });
+      expect(await count(tx)).toBe(1999);
+    });
+    expect(await count(db)).toBe(1999);
+    // One statement past the frame cannot be split: refused before it is sent.
+    const huge = await db
+      .batch([{ sql: 'SELECT length(?) AS "n"', params: ['x'.repeat(100_000)] }])
+      .catch((e: unknown) => e);
+    expect(huge).toMatchObject({ index: 0, cause: { code: 'too_large' } });
+    expect(await db.query('SELECT 1 AS "one"')).toEqual([{ one: 1 }]);
+    await db.close();
+    page.close();
   });
 });

@@ -1,12 +1,16 @@
 import type { BridgeClient } from '../bridge/bridge-client';
 import type { DbStatementParams } from '../bridge/bridge-methods';
-import type {
-  RunResult,
-  SqliteDriver,
-  SqliteExecutor,
-  SqliteOpenOptions,
-  SqlParams,
-  SqlRow,
+import { BridgeError, BridgeErrorCode } from '../bridge/protocol';
+import {
+  type RunResult,
+  SqliteBatchError,
+  type SqliteDriver,
+  type SqliteExecutor,
+  type SqliteOpenOptions,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+  type SqlStatementResult,
 } from './sqlite-driver';
 
 export class BridgeSqliteClosedError extends Error {
@@ -15,6 +19,8 @@ export class BridgeSqliteClosedError extends Error {
     this.name = 'SqliteDriverClosedError';
   }
 }
+
+const halvesSavepoint = '"tavo_bridge_batch_part"';
 
 /**
  * A database of the station host. The host runs every statement on the database's one serial
@@ -46,6 +52,10 @@ class BridgeSqliteDriver implements SqliteDriver {
     await this.open(() => this.bridge.call('db.exec', { handle: this.handle, sql }));
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
+    return this.open(() => this.sendBatch(statements, undefined));
+  }
+
   async transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     const { tx } = await this.open(() => this.bridge.call('db.begin', { handle: this.handle }));
     let active = true;
@@ -61,6 +71,7 @@ class BridgeSqliteDriver implements SqliteDriver {
       exec: async (sql) => {
         await inTx(() => this.bridge.call('db.exec', { handle: this.handle, tx, sql }));
       },
+      batch: (statements) => inTx(() => this.sendBatch(statements, tx)),
     };
     let result: T;
     try {
@@ -80,6 +91,59 @@ class BridgeSqliteDriver implements SqliteDriver {
     this.closing = true;
     // Statements sent before this still run on the host; it closes after them.
     await this.bridge.call('db.close', { handle: this.handle }).catch(() => undefined);
+  }
+
+  /** One frame when the batch fits in one, else its halves inside a transaction. */
+  private async sendBatch(
+    statements: readonly SqlStatement[],
+    tx: number | undefined,
+  ): Promise<SqlStatementResult[]> {
+    if (statements.length === 0) return [];
+    try {
+      return await this.bridge.call(
+        'db.batch',
+        tx === undefined
+          ? { handle: this.handle, statements }
+          : { handle: this.handle, tx, statements },
+      );
+    } catch (error) {
+      if (!(error instanceof BridgeError)) throw error;
+      if (error.code === BridgeErrorCode.tooLarge) {
+        if (statements.length === 1) throw new SqliteBatchError(0, error);
+        return tx === undefined
+          ? this.transaction((own) => own.batch(statements))
+          : this.sendHalves(statements, tx);
+      }
+      if (error.statement !== undefined) {
+        throw new SqliteBatchError(error.statement, new BridgeError(error.code, error.message));
+      }
+      throw error;
+    }
+  }
+
+  /** A batch too large for one frame, in two parts under one savepoint, so it stays one unit. */
+  private async sendHalves(
+    statements: readonly SqlStatement[],
+    tx: number,
+  ): Promise<SqlStatementResult[]> {
+    const exec = (sql: string) => this.bridge.call('db.exec', { handle: this.handle, tx, sql });
+    const middle = Math.ceil(statements.length / 2);
+    await exec(`SAVEPOINT ${halvesSavepoint}`);
+    try {
+      const first = await this.sendBatch(statements.slice(0, middle), tx);
+      const second = await this.sendBatch(statements.slice(middle), tx).catch((error) => {
+        throw error instanceof SqliteBatchError
+          ? new SqliteBatchError(error.index + middle, error.cause)
+          : error;
+      });
+      await exec(`RELEASE ${halvesSavepoint}`);
+      return first.concat(second);
+    } catch (error) {
+      await exec(`ROLLBACK TO ${halvesSavepoint}`)
+        .then(() => exec(`RELEASE ${halvesSavepoint}`))
+        .catch(() => undefined);
+      throw error;
+    }
   }
 
   private statement(sql: string, params: SqlParams | undefined): DbStatementParams {

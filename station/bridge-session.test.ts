@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { packBatch, unpackResults } from '@/platform/database/batch-wire';
 import type { DeviceSnapshot } from '@/platform/device/device';
 import { readNodeDeviceSnapshot } from '@/platform/device/node';
 import { startTestStation, type TestStation } from './testing';
@@ -39,22 +40,24 @@ describe('a reply the bridge cannot carry', () => {
       const page = await station.connectPage();
       const { handle } = await page.call('db.open', { path: 'reply-cap.sqlite' });
       await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER)' });
-      const statements = [
+      const statements = packBatch([
         { sql: 'INSERT INTO "t" VALUES (1)' },
         { sql: 'INSERT INTO "t" VALUES (2) RETURNING zeroblob(2000000) AS "blob"' },
-      ];
+      ]);
       const tooLarge = { code: 'failed', message: expect.stringMatching(/too large.*undone/) };
-      await expect(page.call('db.batch', { handle, statements })).rejects.toMatchObject(tooLarge);
+      await expect(page.call('db.batch', { handle, ...statements })).rejects.toMatchObject(
+        tooLarge,
+      );
       const { tx } = await page.call('db.begin', { handle });
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (3)' });
-      await expect(page.call('db.batch', { handle, tx, statements })).rejects.toMatchObject(
+      await expect(page.call('db.batch', { handle, tx, ...statements })).rejects.toMatchObject(
         tooLarge,
       );
       // The transaction goes on without the batch.
       await page.call('db.batch', {
         handle,
         tx,
-        statements: [{ sql: 'INSERT INTO "t" VALUES (4)' }],
+        ...packBatch([{ sql: 'INSERT INTO "t" VALUES (4)' }]),
       });
       await page.call('db.commit', { tx });
       expect(
@@ -128,18 +131,18 @@ describe('requests in flight on one page connection', () => {
       // A batch outside the transaction is one request of them.
       const batch = page.call('db.batch', {
         handle,
-        statements: [{ sql: 'SELECT count(*) AS "n" FROM "t"' }],
+        ...packBatch([{ sql: 'SELECT count(*) AS "n" FROM "t"' }]),
       });
       // ...which must not hold back the transaction they wait for, nor its batches.
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (?)', params: ['a'] });
       await page.call('db.batch', {
         handle,
         tx,
-        statements: [{ sql: 'INSERT INTO "t" VALUES (?)', params: ['b'] }],
+        ...packBatch([{ sql: 'INSERT INTO "t" VALUES (?)', params: ['b'] }]),
       });
       await page.call('db.commit', { tx });
       expect(await Promise.all(waiting)).toEqual([[{ n: 2 }], [{ n: 2 }], [{ n: 2 }]]);
-      expect(await batch).toEqual([{ rows: [{ n: 2 }] }]);
+      expect(unpackResults(await batch, 1)).toEqual([{ rows: [{ n: 2 }] }]);
     });
   });
 });

@@ -3,6 +3,7 @@
 import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
 import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
+import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
 import {
   SqliteBatchError,
   type SqliteDriver,
@@ -10,7 +11,6 @@ import {
   type SqliteExecutor,
   type SqlParams,
   type SqlStatement,
-  type SqlStatementResult,
 } from '@/platform/database/sqlite-driver';
 import { BridgeFault, badParams, closedHandle, type ParamReader } from '../params';
 import {
@@ -196,11 +196,11 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private async batch(
     session: PageSession,
     p: ParamReader<DbBatchParams>,
-  ): Promise<SqlStatementResult[]> {
+  ): Promise<WireBatchResult> {
     const statements = batchStatements(p);
     const limit = this.services.maxReplyBytes;
     const sized = async (executor: SqliteExecutor) => {
-      const results = await executor.batch(statements);
+      const results = packResults(await executor.batch(statements));
       const size = estimateWireSize(results, limit);
       if (size > limit) {
         throw new BridgeFault(
@@ -308,23 +308,47 @@ function statement(p: ParamReader<{ sql: string }>): string {
 
 /** The statements of a batch; one that is malformed or refused refuses the batch, named. */
 function batchStatements(p: ParamReader<DbBatchParams>): SqlStatement[] {
-  const list = p.value('statements');
-  if (!Array.isArray(list)) throw badParams('statements must be a list');
-  return list.map((item: unknown, index): SqlStatement => {
+  const texts = p.value('texts');
+  const text = p.value('text');
+  const params = p.value('params');
+  if (
+    !Array.isArray(texts) ||
+    !Array.isArray(text) ||
+    !Array.isArray(params) ||
+    text.length !== params.length
+  ) {
+    throw badParams('a batch is {texts, text, params}: a text and parameters for each statement');
+  }
+  // A text is read once, at the first statement that uses it; that statement is the one named.
+  const checked = new Array<boolean>(texts.length).fill(false);
+  const statements = new Array<SqlStatement>(text.length);
+  for (let i = 0; i < text.length; i++) {
     try {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        throw badParams('a statement must be {sql, params}');
+      const index: unknown = text[i];
+      if (
+        typeof index !== 'number' ||
+        !Number.isInteger(index) ||
+        index < 0 ||
+        index >= texts.length
+      ) {
+        throw badParams('a statement must name one of the texts');
       }
-      const { sql, params } = item as { sql?: unknown; params?: unknown };
-      if (typeof sql !== 'string') throw badParams('sql must be text');
-      guardedSql(sql);
-      if (params === undefined || params === null) return { sql };
-      if (typeof params !== 'object') throw badParams('params must be a list or an object');
-      return { sql, params: params as SqlParams };
+      const sql: unknown = texts[index];
+      if (!checked[index]) {
+        if (typeof sql !== 'string') throw badParams('a statement text must be text');
+        guardedSql(sql);
+        checked[index] = true;
+      }
+      const given: unknown = params[i];
+      if (given === null) statements[i] = { sql: sql as string };
+      else if (typeof given === 'object')
+        statements[i] = { sql: sql as string, params: given as SqlParams };
+      else throw badParams('params must be a list, an object or null');
     } catch (error) {
-      throw new SqliteBatchError(index, error);
+      throw new SqliteBatchError(i, error);
     }
-  });
+  }
+  return statements;
 }
 
 function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {

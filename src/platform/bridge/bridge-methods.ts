@@ -3,13 +3,8 @@
  * one contract the page's client and the station host are both compiled against.
  */
 import type { ConnectivityKind } from '../connectivity/connectivity';
-import type {
-  RunResult,
-  SqlParams,
-  SqlRow,
-  SqlStatement,
-  SqlStatementResult,
-} from '../database/sqlite-driver';
+import type { WireBatch, WireBatchResult } from '../database/batch-wire';
+import type { RunResult, SqlParams, SqlRow } from '../database/sqlite-driver';
 import type { DeviceSnapshot } from '../device/device';
 import type { KeyValueChange } from '../key-value/cached-store';
 import type { KeyValue } from '../key-value/key-value-store';
@@ -36,10 +31,9 @@ export interface DbStatementParams {
  * Statements on a database handle run as one unit and answered once: a transaction of its own,
  * or part of the transaction `tx` when given.
  */
-export interface DbBatchParams {
+export interface DbBatchParams extends WireBatch {
   handle: number;
   tx?: number;
-  statements: readonly SqlStatement[];
 }
 
 export interface StationInfo {
@@ -90,7 +84,7 @@ export interface BridgeMethods {
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;
   'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;
-  'db.batch': Method<DbBatchParams, SqlStatementResult[]>;
+  'db.batch': Method<DbBatchParams, WireBatchResult>;
   'db.begin': Method<{ handle: number }, { tx: number }>;
   'db.commit': Method<{ tx: number }, null>;
   'db.rollback': Method<{ tx: number }, null>;

@@ -193,13 +193,11 @@ export function encodeWire(value: unknown): unknown {
  * (a key can be spelt with one). When it cannot, decoding would return what JSON.parse gave.
  */
 export function mayHoldWireTags(text: string): boolean {
-  return (
-    text.includes(`"${bytesTag}"`) ||
-    text.includes(`"${bigintTag}"`) ||
-    text.includes(`"${objectTag}"`) ||
-    text.includes('\\u')
-  );
+  return tagOrEscape.test(text);
 }
+
+// One scan for all of them: far cheaper than one search each over a long text.
+const tagOrEscape = /"\$(?:b64|bigint|obj)"|\\u/;
 
 /** Reverses encodeWire. */
 export function decodeWire(value: unknown): unknown {

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
 import { bridgeUrl } from '../bridge/connect';
+import { packBatch } from './batch-wire';
 import { openBridgeSqliteDriver } from './bridge';
 import { runSqliteDriverContract } from './driver-contract';
 import { openNodeSqliteDriver } from './node';
@@ -169,10 +170,19 @@ describe('batches on the station host', () => {
     }
     expect(await count(db)).toBe(0);
     const { handle } = await page.call('db.open', { path: 'batch-guard.sqlite' });
-    for (const statements of ['INSERT', [null], [{ sql: 7 }], [{ sql: 'SELECT 1', params: 'x' }]]) {
+    const one = packBatch([insert(9)]);
+    const malformed: Array<[Record<string, unknown>, number | undefined]> = [
+      [{ texts: 'INSERT' }, undefined],
+      [{ params: [] }, undefined],
+      [{ text: [1] }, 0],
+      [{ text: [-1] }, 0],
+      [{ texts: [7] }, 0],
+      [{ text: [0, 0], params: [[1, 'a'], 'x'] }, 1],
+    ];
+    for (const [change, statement] of malformed) {
       await expect(
-        page.call('db.batch', { handle, statements: statements as never }),
-      ).rejects.toMatchObject({ code: 'bad_params' });
+        page.call('db.batch', { handle, ...one, ...change } as never),
+      ).rejects.toMatchObject({ code: 'bad_params', statement });
     }
     expect(await count(db)).toBe(0);
     await db.close();

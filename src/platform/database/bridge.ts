@@ -1,6 +1,7 @@
 import type { BridgeClient } from '../bridge/bridge-client';
 import type { DbStatementParams } from '../bridge/bridge-methods';
 import { BridgeError, BridgeErrorCode } from '../bridge/protocol';
+import { packBatch, unpackResults } from './batch-wire';
 import {
   type RunResult,
   SqliteBatchError,
@@ -99,13 +100,13 @@ class BridgeSqliteDriver implements SqliteDriver {
     tx: number | undefined,
   ): Promise<SqlStatementResult[]> {
     if (statements.length === 0) return [];
+    const wire = packBatch(statements);
     try {
-      return await this.bridge.call(
+      const packed = await this.bridge.call(
         'db.batch',
-        tx === undefined
-          ? { handle: this.handle, statements }
-          : { handle: this.handle, tx, statements },
+        tx === undefined ? { handle: this.handle, ...wire } : { handle: this.handle, tx, ...wire },
       );
+      return unpackResults(packed, statements.length);
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;
       if (error.code === BridgeErrorCode.tooLarge) {

@@ -231,46 +231,42 @@ async function writeBenches(
   },
   node: BulkWrites,
 ): Promise<void> {
-  const versus = (label: string, work: () => Promise<void>) => ({
-    label,
-    prepare: () => node.clear(),
-    work,
-  });
-  reportAgainst(
-    await measureAlternating(
-      {
-        label: `${bulkRowCount} inserts via insertAll ${where}`,
-        prepare: subject.clear,
-        work: subject.insertAll,
-      },
-      versus('the same via the Node adapter', node.insertAll),
-    ),
-    bulkWriteBound,
-  );
-  reportAgainst(
-    await measureAlternating(
-      {
-        label: `${bulkRowCount} inserts as one batch ${where}`,
-        prepare: subject.clear,
-        work: subject.batch,
-      },
-      versus('the same via the Node adapter', node.batch),
-    ),
-    bulkWriteBound,
-  );
-  reportAgainst(
-    await measureAlternating(
-      {
-        label: `${singleStatements} inserts one at a time ${where}`,
-        prepare: subject.clear,
-        work: () => subject.oneByOne(singleStatements),
-      },
-      versus('the same via the Node adapter', () => node.oneByOne(singleStatements)),
-      5,
-      1,
-    ),
-    null,
-  );
+  const cases: Array<{
+    label: string;
+    work: () => Promise<number | undefined>;
+    baseline: () => Promise<void>;
+    bound: number | null;
+    /** Fewer rounds for the slow case. */
+    rounds?: [measured: number, warmUp: number];
+  }> = [
+    {
+      label: `${bulkRowCount} inserts via insertAll`,
+      work: subject.insertAll,
+      baseline: node.insertAll,
+      bound: bulkWriteBound,
+    },
+    {
+      label: `${bulkRowCount} inserts as one batch`,
+      work: subject.batch,
+      baseline: node.batch,
+      bound: bulkWriteBound,
+    },
+    {
+      label: `${singleStatements} inserts one at a time`,
+      work: () => subject.oneByOne(singleStatements),
+      baseline: () => node.oneByOne(singleStatements),
+      bound: null,
+      rounds: [5, 1],
+    },
+  ];
+  for (const { label, work, baseline, bound, rounds } of cases) {
+    const result = await measureAlternating(
+      { label: `${label} ${where}`, prepare: subject.clear, work },
+      { label: 'the same via the Node adapter', prepare: node.clear, work: baseline },
+      ...(rounds ?? []),
+    );
+    reportAgainst(result, bound);
+  }
 }
 
 /** node:http answering what the bench's hub servers answer, on a free loopback port. */

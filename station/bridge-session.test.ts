@@ -35,7 +35,7 @@ describe('a reply the bridge cannot carry', () => {
     });
   });
 
-  it('undoes a batch whose answer passes the size of one reply, in or out of a transaction', async () => {
+  it('keeps nothing of a batch whose answer passes the size of one reply', async () => {
     await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
       const page = await station.connectPage();
       const { handle } = await page.call('db.open', { path: 'reply-cap.sqlite' });
@@ -44,25 +44,26 @@ describe('a reply the bridge cannot carry', () => {
         { sql: 'INSERT INTO "t" VALUES (1)' },
         { sql: 'INSERT INTO "t" VALUES (2) RETURNING zeroblob(2000000) AS "blob"' },
       ]);
-      const tooLarge = { code: 'failed', message: expect.stringMatching(/too large.*undone/) };
-      await expect(page.call('db.batch', { handle, ...statements })).rejects.toMatchObject(
-        tooLarge,
-      );
+      await expect(page.call('db.batch', { handle, ...statements })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*batch was undone/),
+      });
+      // Inside a transaction the batch ran as it came, so the transaction goes with it.
       const { tx } = await page.call('db.begin', { handle });
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (3)' });
-      await expect(page.call('db.batch', { handle, tx, ...statements })).rejects.toMatchObject(
-        tooLarge,
-      );
-      // The transaction goes on without the batch.
+      await expect(page.call('db.batch', { handle, tx, ...statements })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*transaction was rolled back/),
+      });
+      await expect(page.call('db.commit', { tx })).rejects.toMatchObject({ code: 'closed_handle' });
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([]);
       await page.call('db.batch', {
         handle,
-        tx,
         ...packBatch([{ sql: 'INSERT INTO "t" VALUES (4)' }]),
       });
-      await page.call('db.commit', { tx });
-      expect(
-        await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t" ORDER BY "v"' }),
-      ).toEqual([{ v: 3 }, { v: 4 }]);
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([
+        { v: 4 },
+      ]);
     });
   });
 

@@ -61,9 +61,6 @@ type DatabaseMethod =
 
 const rollbackSignal = Symbol('rollback');
 
-/** Under it, a batch in a page's transaction is undone when its answer cannot be sent. */
-const answerSavepoint = '"tavo_station_batch"';
-
 interface StatementParams {
   handle: number;
   tx?: number;
@@ -191,7 +188,9 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
 
   /**
    * A batch, refused whole when any statement is. Its answer is sized before it is kept: one
-   * that could not be sent would otherwise report a failure of writes that were done.
+   * that could not be sent would otherwise report a failure of writes that were done. Inside a
+   * page's transaction the batch runs at once, as it arrives (statements of the transaction
+   * sent after it must run after it), so an answer too large there ends the whole transaction.
    */
   private async batch(
     session: PageSession,
@@ -199,34 +198,24 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   ): Promise<WireBatchResult> {
     const statements = batchStatements(p);
     const limit = this.services.maxReplyBytes;
-    const sized = async (executor: SqliteExecutor) => {
-      const results = packResults(await executor.batch(statements));
-      const size = estimateWireSize(results, limit);
-      if (size > limit) {
-        throw new BridgeFault(
-          BridgeErrorCode.failed,
-          `The batch's answer is too large to send (more than ${limit} bytes), so the batch was undone: ask for fewer rows at a time`,
-        );
-      }
-      return results;
-    };
+    const fits = (results: WireBatchResult) => estimateWireSize(results, limit) <= limit;
+    const tooLarge = (undone: string) =>
+      new BridgeFault(
+        BridgeErrorCode.failed,
+        `The batch's answer is too large to send (more than ${limit} bytes), so ${undone}: ask for fewer rows at a time`,
+      );
     if (!p.has('tx')) {
       const driver = this.databases.get(session, p.integer('handle')).shared.driver;
-      return driver.transaction(sized);
+      return driver.transaction(async (tx) => {
+        const results = packResults(await tx.batch(statements));
+        if (!fits(results)) throw tooLarge('the batch was undone');
+        return results;
+      });
     }
-    const tx = this.executor(session, p);
-    await tx.exec(`SAVEPOINT ${answerSavepoint}`);
-    try {
-      const results = await sized(tx);
-      await tx.exec(`RELEASE ${answerSavepoint}`);
-      return results;
-    } catch (error) {
-      // Nothing to undo when SQLite itself already ended the transaction.
-      await tx
-        .exec(`ROLLBACK TO ${answerSavepoint}; RELEASE ${answerSavepoint}`)
-        .catch(() => undefined);
-      throw error;
-    }
+    const results = packResults(await this.executor(session, p).batch(statements));
+    if (fits(results)) return results;
+    await this.end(session, p.integer('tx'), false).catch(() => undefined);
+    throw tooLarge('its transaction was rolled back');
   }
 
   private executor(

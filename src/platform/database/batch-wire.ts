@@ -41,6 +41,57 @@ export function packBatch(statements: readonly SqlStatement[]): WireBatch {
   return { texts, text, params };
 }
 
+/** About how many characters a value takes in a frame, never fewer (escapes aside). */
+function valueChars(value: unknown): number {
+  if (typeof value === 'string') return value.length + 3;
+  if (value instanceof Uint8Array) return Math.ceil(value.byteLength / 3) * 4 + 12;
+  return 36;
+}
+
+function paramsChars(params: SqlParams | undefined): number {
+  if (params === undefined || params === null) return 6;
+  let chars = 2;
+  if (Array.isArray(params)) {
+    for (let i = 0; i < params.length; i++) chars += valueChars(params[i]);
+  } else {
+    for (const key in params)
+      chars += key.length + 3 + valueChars((params as Record<string, unknown>)[key]);
+  }
+  return chars;
+}
+
+/**
+ * Where the parts of a batch start when each part holds about `budget` characters (a statement
+ * larger than that is a part alone); [0] when the batch is one part. A frame takes hundreds of
+ * budgets, escapes and letters of several bytes included, so only a statement alone can be too
+ * large for one.
+ */
+export function batchParts(statements: readonly SqlStatement[], budget: number): number[] {
+  const starts = [0];
+  let size = 0;
+  let lastSql: string | null = null;
+  for (let i = 0; i < statements.length; i++) {
+    const { sql, params } = statements[i]!;
+    const paramCost = paramsChars(params);
+    // A text goes once into a frame; rows of one write share it.
+    let cost = paramCost + (sql === lastSql ? 4 : sql.length + 8);
+    if (size > 0 && size + cost > budget) {
+      starts.push(i);
+      size = 0;
+      cost = paramCost + sql.length + 8;
+    }
+    lastSql = sql;
+    size += cost;
+    // A statement past the budget goes alone, so that a frame too large names it exactly.
+    if (cost > budget && i + 1 < statements.length) {
+      starts.push(i + 1);
+      size = 0;
+      lastSql = null;
+    }
+  }
+  return starts;
+}
+
 export function packResults(results: readonly SqlStatementResult[]): WireBatchResult {
   const packed: WireBatchResult = {
     changes: new Array<number>(results.length),

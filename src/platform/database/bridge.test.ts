@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
@@ -189,39 +189,51 @@ describe('batches on the station host', () => {
     page.close();
   });
 
-  it('sends a batch too large for one frame in parts that stay one unit', async () => {
+  it('sends a large batch in parts, in order, that stay one unit', async () => {
+    const page = await station.connectPage();
+    const frames = vi.spyOn(page, 'call');
+    const db = await openBridgeSqliteDriver(page, { path: 'batch-parts.sqlite' });
+    await db.exec('CREATE TABLE "b" ("v" INTEGER UNIQUE, "note" TEXT)');
+    const many = Array.from({ length: 5000 }, (_, i) => insert(i));
+    const results = await db.batch(many);
+    expect(frames.mock.calls.filter(([method]) => method === 'db.batch').length).toBeGreaterThan(2);
+    expect(results.map((r) => ('lastInsertRowid' in r ? r.lastInsertRowid : null))).toEqual(
+      many.map((_, i) => i + 1),
+    );
+    // The failing statement is named by its place in the whole batch, and no part is kept.
+    const failing = [...many.map((_, i) => insert(i + 10_000)), insert(0)];
+    await expect(db.batch(failing)).rejects.toMatchObject({ index: 5000 });
+    expect(await count(db)).toBe(5000);
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM "b" WHERE "v" = 1');
+      // Inside a transaction the parts are undone and the transaction goes on...
+      await expect(tx.batch(failing)).rejects.toMatchObject({ index: 5000 });
+      expect(await count(tx)).toBe(4999);
+      // ...and a statement sent after a batch, without waiting for it, runs after all of it.
+      const added = tx.batch(failing.slice(0, 5000));
+      const last = tx.run('UPDATE "b" SET "note" = ? WHERE "v" = ?', ['last', 14_999]);
+      await added;
+      expect(await last).toMatchObject({ changes: 1 });
+    });
+    expect(await count(db)).toBe(9999);
+    await db.close();
+    page.close();
+  });
+
+  it('refuses a statement larger than a frame before sending it, and keeps the bridge', async () => {
     const host = `127.0.0.1:${station.host.port}`;
     const page = await BridgeClient.connect(
       bridgeUrl({ host, protocol: 'http:' }, station.host.token),
       (target) => new WebSocket(target, { origin: `http://${host}` }) as unknown as BridgeSocket,
       { maxFrameBytes: 64 * 1024 },
     );
-    const db = await openBridgeSqliteDriver(page, { path: 'batch-parts.sqlite' });
-    await db.exec('CREATE TABLE "b" ("v" INTEGER UNIQUE, "note" TEXT)');
-    const many = Array.from({ length: 2000 }, (_, i) => insert(i));
-    const results = await db.batch(many);
-    expect(results.map((r) => ('lastInsertRowid' in r ? r.lastInsertRowid : null))).toEqual(
-      many.map((_, i) => i + 1),
-    );
-    // The failing statement is named by its place in the whole batch, and no part is kept.
-    const failing = [
-      ...many.map((s) => ({ ...s, params: [Number(s.params![0 as never]) + 5000, 'x'] })),
-      insert(0),
-    ];
-    await expect(db.batch(failing)).rejects.toMatchObject({ index: 2000 });
-    expect(await count(db)).toBe(2000);
-    // Inside a transaction the parts are undone and the transaction goes on.
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM "b" WHERE "v" = 1');
-      await expect(tx.batch(failing)).rejects.toMatchObject({ index: 2000 });
-      expect(await count(tx)).toBe(1999);
+    const db = await openBridgeSqliteDriver(page, { path: 'batch-frame.sqlite' });
+    const huge = { sql: 'SELECT length(?) AS "n"', params: ['x'.repeat(200_000)] };
+    expect(await db.batch([{ sql: 'SELECT 1' }, huge]).catch((e: unknown) => e)).toMatchObject({
+      index: 1,
+      cause: { code: 'too_large' },
     });
-    expect(await count(db)).toBe(1999);
-    // One statement past the frame cannot be split: refused before it is sent.
-    const huge = await db
-      .batch([{ sql: 'SELECT length(?) AS "n"', params: ['x'.repeat(100_000)] }])
-      .catch((e: unknown) => e);
-    expect(huge).toMatchObject({ index: 0, cause: { code: 'too_large' } });
+    await expect(db.query(huge.sql, huge.params)).rejects.toMatchObject({ code: 'too_large' });
     expect(await db.query('SELECT 1 AS "one"')).toEqual([{ one: 1 }]);
     await db.close();
     page.close();

@@ -1,7 +1,7 @@
 import type { BridgeClient } from '../bridge/bridge-client';
 import type { DbStatementParams } from '../bridge/bridge-methods';
 import { BridgeError, BridgeErrorCode } from '../bridge/protocol';
-import { packBatch, unpackResults } from './batch-wire';
+import { batchParts, packBatch, unpackResults } from './batch-wire';
 import {
   type RunResult,
   SqliteBatchError,
@@ -21,7 +21,9 @@ export class BridgeSqliteClosedError extends Error {
   }
 }
 
-const halvesSavepoint = '"tavo_bridge_batch_part"';
+/** Past about this many characters of parameters and text, a batch goes in parts. */
+const batchPartChars = 128 * 1024;
+const partsSavepoint = '"tavo_bridge_batch_parts"';
 
 /**
  * A database of the station host. The host runs every statement on the database's one serial
@@ -57,7 +59,14 @@ class BridgeSqliteDriver implements SqliteDriver {
     return this.open(() => this.sendBatch(statements, undefined));
   }
 
-  async transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
+    return this.inTransaction((executor) => work(executor));
+  }
+
+  /** A transaction whose body also knows the host's number of it. */
+  private async inTransaction<T>(
+    work: (executor: SqliteExecutor, tx: number) => Promise<T>,
+  ): Promise<T> {
     const { tx } = await this.open(() => this.bridge.call('db.begin', { handle: this.handle }));
     let active = true;
     const inTx = <R>(send: () => Promise<R>): Promise<R> => {
@@ -76,7 +85,7 @@ class BridgeSqliteDriver implements SqliteDriver {
     };
     let result: T;
     try {
-      result = await work(executor);
+      result = await work(executor, tx);
     } catch (error) {
       active = false;
       await this.bridge.call('db.rollback', { tx }).catch(() => undefined);
@@ -94,12 +103,31 @@ class BridgeSqliteDriver implements SqliteDriver {
     await this.bridge.call('db.close', { handle: this.handle }).catch(() => undefined);
   }
 
-  /** One frame when the batch fits in one, else its halves inside a transaction. */
+  /**
+   * One frame, or, past `batchPartChars`, parts sent one after the other without waiting, in
+   * one transaction: Chromium hands a large websocket message to its network process in pieces,
+   * and the host can start on a part only once all of it has come, so in parts the host runs
+   * the first while the others are still on their way.
+   */
   private async sendBatch(
     statements: readonly SqlStatement[],
     tx: number | undefined,
   ): Promise<SqlStatementResult[]> {
     if (statements.length === 0) return [];
+    const starts = batchParts(statements, batchPartChars);
+    if (starts.length === 1) return this.sendPart(statements, 0, tx);
+    if (tx === undefined) {
+      return this.inTransaction((_, own) => this.sendParts(statements, starts, own, false));
+    }
+    return this.sendParts(statements, starts, tx, true);
+  }
+
+  /** One db.batch frame: statements `offset`… of a batch; a failure names its place in it. */
+  private async sendPart(
+    statements: readonly SqlStatement[],
+    offset: number,
+    tx: number | undefined,
+  ): Promise<SqlStatementResult[]> {
     const wire = packBatch(statements);
     try {
       const packed = await this.bridge.call(
@@ -109,42 +137,51 @@ class BridgeSqliteDriver implements SqliteDriver {
       return unpackResults(packed, statements.length);
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;
-      if (error.code === BridgeErrorCode.tooLarge) {
-        if (statements.length === 1) throw new SqliteBatchError(0, error);
-        return tx === undefined
-          ? this.transaction((own) => own.batch(statements))
-          : this.sendHalves(statements, tx);
-      }
+      // Too large for a frame: a statement that alone passes it (parts are far smaller).
+      if (error.code === BridgeErrorCode.tooLarge) throw new SqliteBatchError(offset, error);
       if (error.statement !== undefined) {
-        throw new SqliteBatchError(error.statement, new BridgeError(error.code, error.message));
+        throw new SqliteBatchError(
+          offset + error.statement,
+          new BridgeError(error.code, error.message),
+        );
       }
       throw error;
     }
   }
 
-  /** A batch too large for one frame, in two parts under one savepoint, so it stays one unit. */
-  private async sendHalves(
+  /**
+   * The parts of a batch inside the transaction `tx`, all sent at once; the host runs them in
+   * the order they come. Inside a caller's transaction they share a savepoint, so that a
+   * failing part undoes the parts before it too.
+   */
+  private async sendParts(
     statements: readonly SqlStatement[],
+    starts: readonly number[],
     tx: number,
+    savepoint: boolean,
   ): Promise<SqlStatementResult[]> {
     const exec = (sql: string) => this.bridge.call('db.exec', { handle: this.handle, tx, sql });
-    const middle = Math.ceil(statements.length / 2);
-    await exec(`SAVEPOINT ${halvesSavepoint}`);
-    try {
-      const first = await this.sendBatch(statements.slice(0, middle), tx);
-      const second = await this.sendBatch(statements.slice(middle), tx).catch((error) => {
-        throw error instanceof SqliteBatchError
-          ? new SqliteBatchError(error.index + middle, error.cause)
-          : error;
-      });
-      await exec(`RELEASE ${halvesSavepoint}`);
-      return first.concat(second);
-    } catch (error) {
-      await exec(`ROLLBACK TO ${halvesSavepoint}`)
-        .then(() => exec(`RELEASE ${halvesSavepoint}`))
-        .catch(() => undefined);
-      throw error;
+    const opened = savepoint ? exec(`SAVEPOINT ${partsSavepoint}`) : Promise.resolve(null);
+    const parts = starts.map((start, i) =>
+      this.sendPart(statements.slice(start, starts[i + 1] ?? statements.length), start, tx),
+    );
+    const settled = await Promise.allSettled([opened, ...parts]);
+    // The first failure in sending order; the parts after it may only have followed from it.
+    const failed = settled.find((outcome) => outcome.status === 'rejected');
+    if (failed) {
+      if (savepoint) {
+        await exec(`ROLLBACK TO ${partsSavepoint}`)
+          .then(() => exec(`RELEASE ${partsSavepoint}`))
+          .catch(() => undefined);
+      }
+      throw failed.reason;
     }
+    if (savepoint) await exec(`RELEASE ${partsSavepoint}`);
+    return settled
+      .slice(1)
+      .flatMap((outcome) =>
+        outcome.status === 'fulfilled' ? (outcome.value as SqlStatementResult[]) : [],
+      );
   }
 
   private statement(sql: string, params: SqlParams | undefined): DbStatementParams {

@@ -191,8 +191,8 @@ class NodeSqliteDriver implements SqliteDriver {
 
   /**
    * Runs a batch at once, in one go of the event loop: its own transaction, or a savepoint of
-   * the transaction it is part of. A statement that fails, or that ends the transaction
-   * itself, undoes the batch.
+   * the transaction it is part of. A statement that fails undoes the batch; one that would
+   * begin or end a transaction itself is refused before anything runs.
    */
   private batchNow(
     statements: readonly SqlStatement[],

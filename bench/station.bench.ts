@@ -1,16 +1,22 @@
-// The cost of the station bridge: the same work through the bridge (a Node `ws` client acting
-// as the page) and through the Node adapters directly, measured side by side; then the hub
-// server under a LAN flood (the station host's memory, requests per second under 500
-// connections) against a plain node:http server with the same connection limit and time-outs.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The cost of the station bridge. The same work through the bridge and through the Node
+// adapters directly, side by side: from the station's real page in Chromium (the station as
+// `npm start` runs it, serving a small bench page), and from an in-process Node `ws` client
+// acting as the page. Then the hub server under a LAN flood (the station host's memory,
+// requests per second under 500 connections) against a plain node:http server with the same
+// connection limit and time-outs.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { launchBrowser } from '../e2e/support/browser';
 import { openBridgeSqliteDriver } from '../src/platform/database/bridge';
 import { openNodeSqliteDriver } from '../src/platform/database/node';
-import type { SqliteDriver } from '../src/platform/database/sqlite-driver';
 import { createBridgeHttpServerFactory } from '../src/platform/http-server/bridge';
 import { buildStationBundle } from '../station/bundle';
 import {
@@ -19,17 +25,18 @@ import {
   spawnStation,
   startTestStation,
 } from '../station/testing';
-import { measure, report } from './harness';
+import { measureAlternating, reportAgainst } from './harness';
+import type { StationBenchPage } from './station-page/entry';
+import { type BulkWrites, bulkRowCount, bulkWrites, hubAnswer } from './station-work';
 
-const statements = 10_000;
+const root = fileURLToPath(new URL('..', import.meta.url));
+/** What a bulk write through the bridge may cost over the Node adapter doing the same. */
+const bulkWriteBound = 3;
+/** What a hub request answered by the page may cost over node:http answering it. */
+const pageAnsweredBound = 3;
+/** Inserts sent one at a time: each is a round trip, so this figure has no bound. */
+const singleStatements = 1_000;
 const requests = 1_000;
-
-async function insertRows(db: SqliteDriver): Promise<void> {
-  await db.exec('DELETE FROM "bench"');
-  for (let i = 0; i < statements; i++) {
-    await db.run('INSERT INTO "bench" ("id", "note") VALUES (?, ?)', [i, `row ${i}`]);
-  }
-}
 
 async function getMany(port: number): Promise<void> {
   for (let i = 0; i < requests; i++) {
@@ -38,8 +45,6 @@ async function getMany(port: number): Promise<void> {
     await response.arrayBuffer();
   }
 }
-
-const answer = (path: string) => JSON.stringify({ status: 'ok', path });
 
 const MiB = 1024 * 1024;
 
@@ -197,58 +202,237 @@ async function throughputBench(): Promise<void> {
 }
 
 export default async function stationBench(): Promise<void> {
-  await bridgeBench();
-  // The station as npm start runs it, from a bundle of the code as it is now.
-  await buildStationBundle();
-  await floodBench();
-  await throughputBench();
+  const scratch = mkdtempSync(join(tmpdir(), 'tavo-bench-node-'));
+  try {
+    await bridgeBench(scratch);
+    // The station as npm start runs it, from a bundle of the code as it is now.
+    await buildStationBundle();
+    await pageBench(scratch);
+    await floodBench();
+    await throughputBench();
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
-async function bridgeBench(): Promise<void> {
+/** The baseline of the bulk writes: the same work on the Node adapter, in this process. */
+async function nodeWrites(scratch: string, name: string): Promise<BulkWrites> {
+  return bulkWrites(await openNodeSqliteDriver({ path: join(scratch, name) }));
+}
+
+/** Bulk and one-at-a-time writes of `subject` (where: "from the page") against the Node adapter. */
+async function writeBenches(
+  where: string,
+  subject: {
+    clear(): Promise<void>;
+    insertAll(): Promise<number | undefined>;
+    batch(): Promise<number | undefined>;
+    oneByOne(count: number): Promise<number | undefined>;
+  },
+  node: BulkWrites,
+): Promise<void> {
+  const cases: Array<{
+    label: string;
+    work: () => Promise<number | undefined>;
+    baseline: () => Promise<void>;
+    bound: number | null;
+    /** Fewer rounds for the slow case. */
+    rounds?: [measured: number, warmUp: number];
+  }> = [
+    {
+      label: `${bulkRowCount} inserts via insertAll`,
+      work: subject.insertAll,
+      baseline: node.insertAll,
+      bound: bulkWriteBound,
+    },
+    {
+      label: `${bulkRowCount} inserts as one batch`,
+      work: subject.batch,
+      baseline: node.batch,
+      bound: bulkWriteBound,
+    },
+    {
+      label: `${singleStatements} inserts one at a time`,
+      work: () => subject.oneByOne(singleStatements),
+      baseline: () => node.oneByOne(singleStatements),
+      bound: null,
+      rounds: [5, 1],
+    },
+  ];
+  for (const { label, work, baseline, bound, rounds } of cases) {
+    const result = await measureAlternating(
+      { label: `${label} ${where}`, prepare: subject.clear, work },
+      { label: 'the same via the Node adapter', prepare: node.clear, work: baseline },
+      ...(rounds ?? []),
+    );
+    reportAgainst(result, bound);
+  }
+}
+
+/** node:http answering what the bench's hub servers answer, on a free loopback port. */
+async function plainServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const plain = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(hubAnswer(new URL(req.url ?? '/', 'http://x').pathname));
+  });
+  await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+  return {
+    port: (plain.address() as AddressInfo).port,
+    close: async () => {
+      plain.closeAllConnections();
+      await new Promise<void>((done) => plain.close(() => done()));
+    },
+  };
+}
+
+/**
+ * Sequential hub requests answered through the bridge against node:http; with `echo`, also
+ * the floor under them: a bare websocket round trip of the same browser, no bridge at all.
+ */
+async function httpBench(
+  where: string,
+  pagePort: number,
+  echo?: (url: string, count: number) => Promise<number>,
+): Promise<void> {
+  const plain = await plainServer();
+  const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  echoServer.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+  await new Promise((done) => echoServer.once('listening', done));
+  const echoUrl = `ws://127.0.0.1:${(echoServer.address() as AddressInfo).port}`;
+  const baseline = { label: `${requests} answered by node:http`, work: () => getMany(plain.port) };
+  try {
+    reportAgainst(
+      await measureAlternating(
+        { label: `${requests} HTTP requests answered ${where}`, work: () => getMany(pagePort) },
+        baseline,
+        7,
+      ),
+      pageAnsweredBound,
+    );
+    if (echo) {
+      reportAgainst(
+        await measureAlternating(
+          {
+            label: `${requests} bare websocket round trips of the page's browser (no bridge)`,
+            work: () => echo(echoUrl, requests),
+          },
+          baseline,
+          7,
+        ),
+        null,
+      );
+    }
+  } finally {
+    await new Promise((done) => echoServer.close(done));
+    await plain.close();
+  }
+}
+
+/** The bench page, bundled as the app would be, in a folder the station serves as its dist. */
+async function buildBenchPage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-page-'));
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['bench/station-page/entry.ts'],
+    outfile: join(dir, 'bench-page.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    minify: true,
+    define: { __E2E_HOOKS__: 'false' },
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>station bench</title>' +
+      '<script type="module" src="/bench-page.js"></script></head><body></body></html>',
+  );
+  return dir;
+}
+
+/** Calls one of the bench page's functions inside the page. */
+function inPage<K extends keyof Omit<StationBenchPage, 'ready'>>(
+  page: Page,
+  name: K,
+  ...args: Parameters<StationBenchPage[K]>
+): ReturnType<StationBenchPage[K]> {
+  return page.evaluate(
+    ([fn, fnArgs]) => {
+      const bench = (window as unknown as { stationBench: StationBenchPage }).stationBench;
+      return (bench[fn] as (...a: unknown[]) => unknown)(...fnArgs);
+    },
+    [name, args] as const,
+  ) as ReturnType<StationBenchPage[K]>;
+}
+
+/** From the station's real page: a Chromium page served by a station started from its bundle. */
+async function pageBench(scratch: string): Promise<void> {
+  const pageDir = await buildBenchPage();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-station-'));
+  const station = await spawnStation({ dataDir, args: ['--dist', pageDir], from: 'bundle' });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('[bench page]', error));
+    await page.goto(station.pageUrl);
+    await page.waitForFunction(() => 'stationBench' in window);
+    await page.evaluate(
+      () => (window as unknown as { stationBench: StationBenchPage }).stationBench.ready,
+    );
+    await writeBenches(
+      'from the page',
+      {
+        clear: () => inPage(page, 'clear'),
+        insertAll: () => inPage(page, 'insertAll'),
+        batch: () => inPage(page, 'batch'),
+        oneByOne: (count) => inPage(page, 'oneByOne', count),
+      },
+      await nodeWrites(scratch, 'bench-page-baseline.sqlite'),
+    );
+    await httpBench('by the page', await inPage(page, 'serve'), (url, count) =>
+      inPage(page, 'echo', url, count),
+    );
+  } finally {
+    await browser.close();
+    await stop(station, dataDir);
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+/** From an in-process Node `ws` client acting as the page (station and client share a loop). */
+async function bridgeBench(scratch: string): Promise<void> {
   const station = await startTestStation();
   try {
     const page = await station.connectPage();
-    const schema = 'CREATE TABLE "bench" ("id" INTEGER PRIMARY KEY, "note" TEXT)';
-
-    const viaBridge = await openBridgeSqliteDriver(page, { path: 'bench-bridge.sqlite' });
-    await viaBridge.exec(schema);
-    const direct = await openNodeSqliteDriver({ path: join(station.dataDir, 'bench-node.sqlite') });
-    await direct.exec(schema);
-    const bridged = await measure(`${statements} SQLite inserts via bridge`, () =>
-      insertRows(viaBridge),
+    const bridged = await bulkWrites(
+      await openBridgeSqliteDriver(page, { path: 'bench-bridge.sqlite' }),
     );
-    const node = await measure(`${statements} SQLite inserts via Node adapter`, () =>
-      insertRows(direct),
+    const untimed = async (work: () => Promise<void>) => {
+      await work();
+      return undefined;
+    };
+    await writeBenches(
+      'from the in-process client',
+      {
+        clear: bridged.clear,
+        insertAll: () => untimed(bridged.insertAll),
+        batch: () => untimed(bridged.batch),
+        oneByOne: (count) => untimed(() => bridged.oneByOne(count)),
+      },
+      await nodeWrites(scratch, 'bench-client-baseline.sqlite'),
     );
-    report(bridged, node);
-    await viaBridge.close();
-    await direct.close();
 
     const pageServer = await createBridgeHttpServerFactory(page).bind({
       host: '127.0.0.1',
       port: 0,
-      handler: (request) => ({
+      handler: (req) => ({
         status: 200,
         headers: { 'content-type': 'application/json' },
-        body: answer(request.path),
+        body: hubAnswer(req.path),
       }),
     });
-    const plain = createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(answer(new URL(req.url ?? '/', 'http://x').pathname));
-    });
-    await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
-    const plainPort = (plain.address() as AddressInfo).port;
-    const handledByPage = await measure(`${requests} HTTP requests answered by the page`, () =>
-      getMany(pageServer.port),
-    );
-    const handledByNode = await measure(`${requests} HTTP requests answered by node:http`, () =>
-      getMany(plainPort),
-    );
-    report(handledByPage, handledByNode);
+    await httpBench('by the in-process client', pageServer.port);
     await pageServer.close({ force: true });
-    plain.closeAllConnections();
-    await new Promise<void>((done) => plain.close(() => done()));
     page.close();
   } finally {
     await station.stop();

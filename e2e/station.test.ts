@@ -59,6 +59,7 @@ describe('station host with its page', () => {
       type Driver = {
         exec(sql: string): Promise<void>;
         run(sql: string, params: unknown[]): Promise<{ changes: number }>;
+        batch(statements: Array<{ sql: string; params?: unknown[] }>): Promise<unknown[]>;
         close(): Promise<void>;
       };
       const platform = await (
@@ -77,10 +78,30 @@ describe('station host with its page', () => {
         'سفارش از صفحه',
         new Uint8Array([1, 2, 3]),
       ]);
+      // A batch from the page: kept whole, or, when a statement fails, not at all.
+      const insert = 'INSERT INTO "e2e_rows" ("id", "note") VALUES (?, ?) RETURNING "id"';
+      const batch = await db.batch([
+        { sql: insert, params: [10, 'اول'] },
+        { sql: insert, params: [11, 'دوم'] },
+        { sql: 'DELETE FROM "e2e_rows" WHERE "id" >= ?', params: [10] },
+      ]);
+      const failed = await db
+        .batch([
+          { sql: insert, params: [12, 'لغو'] },
+          { sql: insert, params: [12, 'تکراری'] },
+        ])
+        .then(
+          () => null,
+          (error: { index?: number }) => error.index,
+        );
       await db.close();
-      return result.changes;
+      return { changes: result.changes, batch, failed };
     });
-    expect(written).toBe(1);
+    expect(written).toEqual({
+      changes: 1,
+      batch: [{ rows: [{ id: 10 }] }, { rows: [{ id: 11 }] }, { changes: 2, lastInsertRowid: 11 }],
+      failed: 1,
+    });
     await page.close();
 
     expect(await station.stop()).toBe(0);

@@ -80,7 +80,10 @@ export class BridgeHub implements SessionHost {
     };
     const websockets = new WebSocketArea(context);
     this.http = new HttpServerArea(context, services, websockets);
-    const database = new DatabaseArea(context, services);
+    const database = new DatabaseArea(context, {
+      ...services,
+      maxReplyBytes: limits.maxReplyBytes,
+    });
     const keyValue = keyValueArea(context, services.keyValue);
     const secure = secureStoreArea(services.secureStore);
     const device = deviceArea(services);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { packBatch, unpackResults } from '@/platform/database/batch-wire';
 import type { DeviceSnapshot } from '@/platform/device/device';
 import { readNodeDeviceSnapshot } from '@/platform/device/node';
 import { startTestStation, type TestStation } from './testing';
@@ -31,6 +32,38 @@ describe('a reply the bridge cannot carry', () => {
       });
       expect((row!.blob as Uint8Array).byteLength).toBe(600_000);
       expect((await page.call('station.info')).profile).toBe('desktop');
+    });
+  });
+
+  it('keeps nothing of a batch whose answer passes the size of one reply', async () => {
+    await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'reply-cap.sqlite' });
+      await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER)' });
+      const statements = packBatch([
+        { sql: 'INSERT INTO "t" VALUES (1)' },
+        { sql: 'INSERT INTO "t" VALUES (2) RETURNING zeroblob(2000000) AS "blob"' },
+      ]);
+      await expect(page.call('db.batch', { handle, ...statements })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*batch was undone/),
+      });
+      // Inside a transaction the batch ran as it came, so the transaction goes with it.
+      const { tx } = await page.call('db.begin', { handle });
+      await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (3)' });
+      await expect(page.call('db.batch', { handle, tx, ...statements })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*transaction was rolled back/),
+      });
+      await expect(page.call('db.commit', { tx })).rejects.toMatchObject({ code: 'closed_handle' });
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([]);
+      await page.call('db.batch', {
+        handle,
+        ...packBatch([{ sql: 'INSERT INTO "t" VALUES (4)' }]),
+      });
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([
+        { v: 4 },
+      ]);
     });
   });
 
@@ -96,10 +129,21 @@ describe('requests in flight on one page connection', () => {
       const waiting = [1, 2, 3].map(() =>
         page.call('db.query', { handle, sql: 'SELECT count(*) AS "n" FROM "t"' }),
       );
-      // ...which must not hold back the transaction they wait for.
+      // A batch outside the transaction is one request of them.
+      const batch = page.call('db.batch', {
+        handle,
+        ...packBatch([{ sql: 'SELECT count(*) AS "n" FROM "t"' }]),
+      });
+      // ...which must not hold back the transaction they wait for, nor its batches.
       await page.call('db.run', { handle, tx, sql: 'INSERT INTO "t" VALUES (?)', params: ['a'] });
+      await page.call('db.batch', {
+        handle,
+        tx,
+        ...packBatch([{ sql: 'INSERT INTO "t" VALUES (?)', params: ['b'] }]),
+      });
       await page.call('db.commit', { tx });
-      expect(await Promise.all(waiting)).toEqual([[{ n: 1 }], [{ n: 1 }], [{ n: 1 }]]);
+      expect(await Promise.all(waiting)).toEqual([[{ n: 2 }], [{ n: 2 }], [{ n: 2 }]]);
+      expect(unpackResults(await batch, 1)).toEqual([{ rows: [{ n: 2 }] }]);
     });
   });
 });

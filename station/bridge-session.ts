@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type WebSocket from 'ws';
 import type { BridgeEventName, BridgeEvents } from '@/platform/bridge/bridge-methods';
 import {
+  type BridgeErrorBody,
   BridgeErrorCode,
   type BridgeEvent,
   type BridgeReply,
@@ -13,8 +14,10 @@ import {
   bridgeTokenParam,
   decodeWire,
   estimateWireSize,
+  mayHoldWireTags,
   serialiseMessage,
 } from '@/platform/bridge/protocol';
+import { SqliteBatchError } from '@/platform/database/sqlite-driver';
 import { PlatformUnsupportedError } from '@/platform/unsupported';
 import type { BridgeArea, PageSession } from './bridge/area';
 import { BridgeFault } from './params';
@@ -122,7 +125,10 @@ export class LaunchExchange implements BridgeArea<'session.token'> {
   }
 }
 
-function errorBody(error: unknown): { code: string; message: string } {
+function errorBody(error: unknown): BridgeErrorBody {
+  // The statement's own error, and which statement it was.
+  if (error instanceof SqliteBatchError)
+    return { ...errorBody(error.cause), statement: error.index };
   if (error instanceof BridgeFault) return { code: error.code, message: error.message };
   if (error instanceof PlatformUnsupportedError)
     return { code: BridgeErrorCode.unsupported, message: error.message };
@@ -249,9 +255,9 @@ export class BridgeSession implements PageSession {
       return;
     }
     const id = request.id;
-    let params: unknown;
+    let params: unknown = request.params;
     try {
-      params = decodeWire(request.params);
+      if (mayHoldWireTags(raw)) params = decodeWire(params);
     } catch {
       this.reply({ id, error: { code: BridgeErrorCode.badParams, message: 'undecodable params' } });
       return;

@@ -4,7 +4,11 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { bridgeLaunchParam, bridgeTokenParam } from '@/platform/bridge/protocol';
+import {
+  bridgeLaunchParam,
+  bridgeMaxFrameBytes,
+  bridgeTokenParam,
+} from '@/platform/bridge/protocol';
 import { PollingConnectivity } from '@/platform/connectivity/node';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { readNodeDeviceSnapshot } from '@/platform/device/node';
@@ -120,7 +124,7 @@ export async function startStationHost(
   let policy = '';
   const serveStatic = createStaticHandler(settings.distDir, settings.deployment, () => policy);
   const sockets = new Set<Socket>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: bridgeMaxFrameBytes });
 
   const server: Server = createServer((req, res) => {
     // Another host name means a page of some other site reached us by DNS rebinding.

@@ -1,12 +1,16 @@
 // db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
 // shared by every page; a transaction holds that queue from db.begin to its end.
 import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
-import { BridgeErrorCode } from '@/platform/bridge/protocol';
-import type {
-  SqliteDriver,
-  SqliteDriverFactory,
-  SqliteExecutor,
-  SqlParams,
+import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
+import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
+import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
+import {
+  SqliteBatchError,
+  type SqliteDriver,
+  type SqliteDriverFactory,
+  type SqliteExecutor,
+  type SqlParams,
+  type SqlStatement,
 } from '@/platform/database/sqlite-driver';
 import { BridgeFault, badParams, closedHandle, type ParamReader } from '../params';
 import {
@@ -22,6 +26,8 @@ export interface DatabaseServices {
   /** Relative database paths resolve inside it. */
   dataDir: string;
   openDatabase: SqliteDriverFactory;
+  /** The largest reply; a batch whose answer would pass it is undone. */
+  maxReplyBytes: number;
 }
 
 interface SharedDatabase {
@@ -47,6 +53,7 @@ type DatabaseMethod =
   | 'db.query'
   | 'db.run'
   | 'db.exec'
+  | 'db.batch'
   | 'db.begin'
   | 'db.commit'
   | 'db.rollback'
@@ -80,6 +87,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
         this.executor(session, p)
           .exec(statement(p))
           .then(() => null),
+      'db.batch': (session, p) => this.batch(session, p),
       'db.begin': (session, p) => this.begin(session, p.integer('handle')),
       'db.commit': (session, p) => this.end(session, p.integer('tx'), true).then(() => null),
       'db.rollback': (session, p) => this.end(session, p.integer('tx'), false).then(() => null),
@@ -94,7 +102,13 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
    */
   static endsTransactionWork(method: string, params: unknown): boolean {
     if (method === 'db.commit' || method === 'db.rollback') return true;
-    if (method !== 'db.query' && method !== 'db.run' && method !== 'db.exec') return false;
+    if (
+      method !== 'db.query' &&
+      method !== 'db.run' &&
+      method !== 'db.exec' &&
+      method !== 'db.batch'
+    )
+      return false;
     return typeof params === 'object' && params !== null && 'tx' in params;
   }
 
@@ -172,7 +186,42 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     }
   }
 
-  private executor(session: PageSession, p: ParamReader<StatementParams>): SqliteExecutor {
+  /**
+   * A batch, refused whole when any statement is. Its answer is sized before it is kept: one
+   * that could not be sent would otherwise report a failure of writes that were done. Inside a
+   * page's transaction the batch runs at once, as it arrives (statements of the transaction
+   * sent after it must run after it), so an answer too large there ends the whole transaction.
+   */
+  private async batch(
+    session: PageSession,
+    p: ParamReader<DbBatchParams>,
+  ): Promise<WireBatchResult> {
+    const statements = batchStatements(p);
+    const limit = this.services.maxReplyBytes;
+    const fits = (results: WireBatchResult) => estimateWireSize(results, limit) <= limit;
+    const tooLarge = (undone: string) =>
+      new BridgeFault(
+        BridgeErrorCode.failed,
+        `The batch's answer is too large to send (more than ${limit} bytes), so ${undone}: ask for fewer rows at a time`,
+      );
+    if (!p.has('tx')) {
+      const driver = this.databases.get(session, p.integer('handle')).shared.driver;
+      return driver.transaction(async (tx) => {
+        const results = packResults(await tx.batch(statements));
+        if (!fits(results)) throw tooLarge('the batch was undone');
+        return results;
+      });
+    }
+    const results = packResults(await this.executor(session, p).batch(statements));
+    if (fits(results)) return results;
+    await this.end(session, p.integer('tx'), false).catch(() => undefined);
+    throw tooLarge('its transaction was rolled back');
+  }
+
+  private executor(
+    session: PageSession,
+    p: ParamReader<Pick<StatementParams, 'handle' | 'tx'>>,
+  ): SqliteExecutor {
     if (p.has('tx')) {
       const tx = this.transactions.get(session, p.integer('tx'));
       if (tx.db !== p.integer('handle')) throw badParams('transaction of another database');
@@ -223,16 +272,72 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   }
 }
 
-/** The statement text, refused when it would reach a file outside the data directory. */
-function statement(p: ParamReader<{ sql: string }>): string {
-  const sql = p.text('sql');
+/** Statement texts found harmless, so that the many rows of one write are read once. */
+const harmlessSql = new Set<string>();
+const harmlessSqlKept = 512;
+
+/** `sql` itself, refused when it would reach a file outside the data directory. */
+function guardedSql(sql: string): string {
+  if (harmlessSql.has(sql)) return sql;
   const refused = fileEscape(sql);
   if (refused) {
     throw badParams(
       `${refused} is refused: the page's databases stay inside the station data directory`,
     );
   }
+  if (harmlessSql.size >= harmlessSqlKept) harmlessSql.clear();
+  harmlessSql.add(sql);
   return sql;
+}
+
+/** The statement text, refused when it would reach a file outside the data directory. */
+function statement(p: ParamReader<{ sql: string }>): string {
+  return guardedSql(p.text('sql'));
+}
+
+/** The statements of a batch; one that is malformed or refused refuses the batch, named. */
+function batchStatements(p: ParamReader<DbBatchParams>): SqlStatement[] {
+  const texts = p.value('texts');
+  const text = p.value('text');
+  const params = p.value('params');
+  if (
+    !Array.isArray(texts) ||
+    !Array.isArray(text) ||
+    !Array.isArray(params) ||
+    text.length !== params.length
+  ) {
+    throw badParams('a batch is {texts, text, params}: a text and parameters for each statement');
+  }
+  // A text is read once, at the first statement that uses it; that statement is the one named.
+  const checked = new Array<boolean>(texts.length).fill(false);
+  const statements = new Array<SqlStatement>(text.length);
+  for (let i = 0; i < text.length; i++) {
+    try {
+      const index: unknown = text[i];
+      if (
+        typeof index !== 'number' ||
+        !Number.isInteger(index) ||
+        index < 0 ||
+        index >= texts.length
+      ) {
+        throw badParams('a statement must name one of the texts');
+      }
+      const sql: unknown = texts[index];
+      if (!checked[index]) {
+        if (typeof sql !== 'string') throw badParams('a statement text must be text');
+        guardedSql(sql);
+        checked[index] = true;
+      }
+      const given: unknown = params[i];
+      if (given === null) statements[i] = { sql: sql as string };
+      else if (typeof given === 'object')
+        statements[i] = { sql: sql as string, params: given as SqlParams };
+      else throw badParams('params must be a list, an object or null');
+    } catch (error) {
+      throw new SqliteBatchError(i, error);
+    }
+  }
+  return statements;
 }
 
 function sqlParams(p: ParamReader<StatementParams>): SqlParams | undefined {

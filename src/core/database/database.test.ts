@@ -436,6 +436,35 @@ describe('transactions and watched queries', () => {
     expect(watch.isActive).toBe(false);
   });
 
+  it('writes a batch as one unit and tells the watchers of its tables once it is kept', async () => {
+    const db = folder.open();
+    const seen = recorder(db.menus.watch({ orderBy: [db.menus.columns.id.asc()] }));
+    await seen.untilCount(1);
+    const insertMenu = (id: string) => db.menus.insertStatement(menu(id), 'insert');
+    const results = await db.batch(
+      [insertMenu('a'), insertMenu('b'), { sql: 'SELECT count(*) AS "n" FROM "menus"' }],
+      ['menus'],
+    );
+    expect(results[2]).toEqual({ rows: [{ n: 2 }] });
+    await seen.untilCount(2);
+    // A failing statement keeps nothing and tells nobody; inside a transaction the report
+    // waits for the commit.
+    await expect(db.batch([insertMenu('c'), insertMenu('a')], ['menus'])).rejects.toMatchObject({
+      index: 1,
+    });
+    await db.transaction(async (tx) => {
+      await tx.batch([tx.menus.insertStatement(menu('d'), 'insert')], ['menus']);
+      expect(seen.values).toHaveLength(2);
+    });
+    await seen.untilCount(3);
+    expect(seen.values.map((rows) => rows.map((r) => r.id))).toEqual([
+      [],
+      ['a', 'b'],
+      ['a', 'b', 'd'],
+    ]);
+    seen.stop();
+  });
+
   it('rolls back a failed nested transaction alone', async () => {
     const db = folder.open();
     await db.transaction(async (tx) => {

@@ -7,7 +7,11 @@ import {
   connectionForDriver,
   type DatabaseConnection,
 } from '@/platform/database/database-connection';
-import type { SqliteDriver } from '@/platform/database/sqlite-driver';
+import type {
+  SqliteDriver,
+  SqlStatement,
+  SqlStatementResult,
+} from '@/platform/database/sqlite-driver';
 import { DatabaseCore, RootScope } from './database-scope';
 import * as localOrders from './local-orders';
 import * as localPrinting from './local-printing';
@@ -181,6 +185,22 @@ export class AppDatabase {
         ),
       ),
     );
+  }
+
+  /**
+   * Runs `statements` as one batch (all of them or none; the failing one is
+   * `SqliteBatchError.index`) and, when they changed rows, reports writes to `tables`: at once,
+   * or inside a transaction at its commit. Over the bridge it is one round trip, where a loop of
+   * statements costs one each.
+   */
+  async batch(
+    statements: readonly SqlStatement[],
+    tables: readonly string[],
+  ): Promise<SqlStatementResult[]> {
+    const results = await (await this.scope.executor()).batch(statements);
+    if (results.some((result) => ('rows' in result ? result.rows.length > 0 : result.changes > 0)))
+      this.scope.reportWrite(tables);
+    return results;
   }
 
   /** Closes the connection; every later statement fails. */

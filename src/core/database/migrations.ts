@@ -1,4 +1,4 @@
-import type { SqliteDriver, SqliteExecutor } from '@/platform/database/sqlite-driver';
+import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
 import {
   allTables,
   categoriesTable,
@@ -28,11 +28,16 @@ export interface MigrationResult {
   steps: Array<'create' | number>;
 }
 
+function createTableStatements(tables: readonly TableInfo<ColumnMap>[]): SqlStatement[] {
+  return tables.map((table) => ({ sql: table.createTableSql() }));
+}
+
+/** One batch, so that a bridged database takes one round trip for all of them. */
 async function createTables(
   tx: SqliteExecutor,
   tables: readonly TableInfo<ColumnMap>[],
 ): Promise<void> {
-  for (const table of tables) await tx.exec(table.createTableSql());
+  await tx.batch(createTableStatements(tables));
 }
 
 /** Adds a column only when the table lacks it, so a repeated step cannot fail on it. */
@@ -101,10 +106,11 @@ export async function migrateDatabase(
   if (fromVersion === schemaVersion || fromVersion > schemaVersion) return result;
 
   if (fromVersion === 0) {
-    await driver.transaction(async (tx) => {
-      await createTables(tx, allTables.map(anyTable));
-      await tx.exec(userVersionSql(schemaVersion));
-    });
+    // A batch is its own transaction: the tables and the version together, or nothing.
+    await driver.batch([
+      ...createTableStatements(allTables.map(anyTable)),
+      { sql: userVersionSql(schemaVersion) },
+    ]);
     result.toVersion = schemaVersion;
     result.steps.push('create');
     return result;

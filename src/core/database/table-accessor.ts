@@ -196,16 +196,13 @@ export class TableAccessor<C extends ColumnMap> {
     return result.lastInsertRowid;
   }
 
-  /** Inserts every partial row in list order, as one transaction. */
+  /** Inserts every partial row in list order, as one batch: all of them or none. */
   async insertAll(companions: readonly Companion<C>[], mode: InsertMode = 'insert'): Promise<void> {
     if (companions.length === 0) return;
     // Validate all first, so that a bad row refuses the batch before anything runs.
     const statements = companions.map((c) => this.insertStatement(c, mode));
-    await this.scope.transaction(async (scope) => {
-      const executor = await scope.executor();
-      for (const { sql, params } of statements) await executor.run(sql, params);
-      scope.reportWrite([this.info.sqlName]);
-    });
+    await (await this.scope.executor()).batch(statements);
+    this.scope.reportWrite([this.info.sqlName]);
   }
 
   /** The UPDATE of the present columns of `companion` (null when there are none). */

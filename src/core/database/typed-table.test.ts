@@ -42,12 +42,13 @@ const widgets = defineTable({
 let driver: SqliteDriver;
 let table: TableAccessor<(typeof widgets)['columns']>;
 let reported: string[][];
+let root: RootScope;
 
 beforeEach(async () => {
   driver = await openMemorySqliteDriver();
   await driver.exec(widgets.createTableSql());
   const core = new DatabaseCore(connectionForDriver(driver), async () => null);
-  const root = new RootScope(core);
+  root = new RootScope(core);
   reported = [];
   core.notifier.listen(['widgets'], () => reported.push(['widgets']));
   table = new TableAccessor(widgets, root);
@@ -217,12 +218,13 @@ describe('batches and transactions', () => {
   it('writes a batch in one transaction: a failing row leaves none and reports nothing', async () => {
     await table.insert(widgets.insert({ id: 'dup', rivoziId: 'v' }));
     reported = [];
+    // The failing row is named by its place in the list.
     await expect(
       table.insertAll([
         widgets.insert({ id: 'a', rivoziId: 'v' }),
         widgets.insert({ id: 'dup', rivoziId: 'v' }),
       ]),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject({ index: 1, message: expect.stringMatching(/UNIQUE/) });
     expect((await table.select()).map((r) => r.id)).toEqual(['dup']);
     expect(reported).toEqual([]);
     await table.insertAll(
@@ -234,6 +236,26 @@ describe('batches and transactions', () => {
     expect(
       (await table.select({ orderBy: [widgets.columns.id.asc()] })).map((r) => r.rivoziId),
     ).toEqual(['v', 'w']);
+  });
+
+  it('inside a transaction, a failing batch undoes only its own rows; reports wait for the commit', async () => {
+    await root.transaction(async (scope) => {
+      const inTx = new TableAccessor(widgets, scope);
+      await inTx.insert(widgets.insert({ id: 'first', rivoziId: 'v' }));
+      await expect(
+        inTx.insertAll([
+          widgets.insert({ id: 'lost', rivoziId: 'v' }),
+          widgets.insert({ id: 'first', rivoziId: 'v' }),
+        ]),
+      ).rejects.toMatchObject({ index: 1 });
+      await inTx.insertAll([widgets.insert({ id: 'second', rivoziId: 'v' })]);
+      expect(reported).toEqual([]);
+    });
+    expect(reported).toEqual([['widgets']]);
+    expect((await table.select({ orderBy: [widgets.columns.id.asc()] })).map((r) => r.id)).toEqual([
+      'first',
+      'second',
+    ]);
   });
 
   it('upserts every present column on a key conflict', async () => {

@@ -10,7 +10,10 @@ import {
   BridgeError,
   BridgeErrorCode,
   type BridgeRequest,
+  bridgeMaxFrameBytes,
   decodeWire,
+  exceedsUtf8Bytes,
+  mayHoldWireTags,
   serialiseMessage,
 } from './protocol';
 
@@ -48,17 +51,27 @@ export class BridgeClient {
   private readonly closeListeners = new Set<(reason: string) => void>();
   private closed = false;
 
-  private constructor(private readonly socket: BridgeSocket) {
+  private constructor(
+    private readonly socket: BridgeSocket,
+    private readonly maxFrameBytes: number,
+  ) {
     socket.addEventListener('message', (event) => this.receive(event.data));
     socket.addEventListener('close', (event) => this.shutDown(`closed (${event.code})`));
   }
 
-  /** Opens the bridge websocket; rejects when the host refuses it. */
-  static connect(url: string, factory: BridgeSocketFactory): Promise<BridgeClient> {
+  /**
+   * Opens the bridge websocket; rejects when the host refuses it. `maxFrameBytes` is the
+   * largest request it sends (the host's limit; tests make it small).
+   */
+  static connect(
+    url: string,
+    factory: BridgeSocketFactory,
+    options: { maxFrameBytes?: number } = {},
+  ): Promise<BridgeClient> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const socket = factory(url);
-      const client = new BridgeClient(socket);
+      const client = new BridgeClient(socket, options.maxFrameBytes ?? bridgeMaxFrameBytes);
       socket.addEventListener('open', () => {
         settled = true;
         resolve(client);
@@ -93,9 +106,18 @@ export class BridgeClient {
     const params: unknown = args[0];
     const request: BridgeRequest = params === undefined ? { id, method } : { id, method, params };
     return new Promise<BridgeResult<M>>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
-        this.socket.send(serialiseMessage(request));
+        const text = serialiseMessage(request);
+        // The host closes the connection on a frame past its limit, and with it every
+        // handle of the page: such a request is refused here, before it is sent.
+        if (exceedsUtf8Bytes(text, this.maxFrameBytes)) {
+          throw new BridgeError(
+            BridgeErrorCode.tooLarge,
+            `${method} is too large for one bridge frame (${this.maxFrameBytes} bytes): send less at a time`,
+          );
+        }
+        this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        this.socket.send(text);
       } catch (error) {
         this.pending.delete(id);
         reject(error);
@@ -149,8 +171,9 @@ export class BridgeClient {
     } catch {
       return;
     }
+    const decode = mayHoldWireTags(raw) ? decodeWire : (value: unknown) => value;
     if (typeof message.event === 'string') {
-      const data = decodeWire(message.data);
+      const data = decode(message.data);
       const handle = (data as { handle?: unknown } | null)?.handle;
       if (typeof handle === 'number') {
         const listener = this.handleListeners.get(message.event)?.get(handle);
@@ -165,13 +188,19 @@ export class BridgeClient {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     this.pending.delete(message.id);
-    const error = message.error as { code?: string; message?: string } | undefined;
+    const error = message.error as
+      | { code?: string; message?: string; statement?: unknown }
+      | undefined;
     if (error && typeof error === 'object') {
+      const statement =
+        typeof error.statement === 'number' && Number.isSafeInteger(error.statement)
+          ? error.statement
+          : undefined;
       pending.reject(
-        new BridgeError(error.code ?? BridgeErrorCode.failed, error.message ?? 'failed'),
+        new BridgeError(error.code ?? BridgeErrorCode.failed, error.message ?? 'failed', statement),
       );
     } else {
-      pending.resolve(decodeWire(message.result));
+      pending.resolve(decode(message.result));
     }
   }
 

@@ -3,6 +3,7 @@
  * one contract the page's client and the station host are both compiled against.
  */
 import type { ConnectivityKind } from '../connectivity/connectivity';
+import type { WireBatch, WireBatchResult } from '../database/batch-wire';
 import type { RunResult, SqlParams, SqlRow } from '../database/sqlite-driver';
 import type { DeviceSnapshot } from '../device/device';
 import type { KeyValueChange } from '../key-value/cached-store';
@@ -24,6 +25,15 @@ export interface DbStatementParams {
   tx?: number;
   sql: string;
   params?: SqlParams;
+}
+
+/**
+ * Statements on a database handle run as one unit and answered once: a transaction of its own,
+ * or part of the transaction `tx` when given.
+ */
+export interface DbBatchParams extends WireBatch {
+  handle: number;
+  tx?: number;
 }
 
 export interface StationInfo {
@@ -74,6 +84,7 @@ export interface BridgeMethods {
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;
   'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;
+  'db.batch': Method<DbBatchParams, WireBatchResult>;
   'db.begin': Method<{ handle: number }, { tx: number }>;
   'db.commit': Method<{ tx: number }, null>;
   'db.rollback': Method<{ tx: number }, null>;

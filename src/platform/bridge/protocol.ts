@@ -16,6 +16,8 @@ export interface BridgeErrorBody {
   /** One of BridgeErrorCode. */
   code: string;
   message: string;
+  /** For a batch: the statement (from 0) that failed; nothing of the batch was kept. */
+  statement?: number;
 }
 
 /** `id` is null only when answering a message that carried no usable id. */
@@ -42,6 +44,8 @@ export const BridgeErrorCode = {
   busy: 'busy',
   /** The page went away before an answer came. */
   disconnected: 'disconnected',
+  /** The request is larger than one frame may be; the page did not send it. */
+  tooLarge: 'too_large',
 } as const;
 export type BridgeErrorCode = (typeof BridgeErrorCode)[keyof typeof BridgeErrorCode];
 
@@ -56,11 +60,30 @@ export const bridgeLaunchParam = 'launch';
 /** Path of the bridge websocket on the station host. */
 export const bridgePath = '/__bridge';
 
+/** The largest frame the host takes; a larger one would cost the page its connection. */
+export const bridgeMaxFrameBytes = 64 * 1024 * 1024;
+
+/** Whether `text` takes more than `limit` bytes in UTF-8, counted only when it might. */
+export function exceedsUtf8Bytes(text: string, limit: number): boolean {
+  if (text.length * 3 <= limit) return false;
+  if (text.length > limit) return true;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A surrogate pair takes four bytes, two for each of its halves.
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit < 0xe000) ? 2 : 3;
+    if (bytes > limit) return true;
+  }
+  return false;
+}
+
 /** A failure answered by the other side of the bridge. */
 export class BridgeError extends Error {
   constructor(
     readonly code: BridgeErrorCode | string,
     message: string,
+    /** For a batch: the statement (from 0) that failed. */
+    readonly statement?: number,
   ) {
     super(message);
     this.name = 'BridgeError';
@@ -114,16 +137,41 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Turns a value into JSON-safe form: bytes become {"$b64"}, bigints {"$bigint"}. */
-export function encodeWire(value: unknown): unknown {
+/**
+ * Whether encoding would change `value`: it holds bytes, a bigint, or an object that looks like
+ * a tag. Most messages hold none of them, and are then written as they are, with no copy.
+ */
+function needsEncoding(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return typeof value === 'bigint';
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (needsEncoding(value[i])) return true;
+    return false;
+  }
+  if (!isPlainObject(value)) return false;
+  let fields = 0;
+  let tagKey = false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const item = value[key];
+    // Undefined fields are dropped, so they do not count towards a look-alike.
+    if (item === undefined) continue;
+    fields++;
+    if (tags.has(key)) tagKey = true;
+    if (needsEncoding(item)) return true;
+  }
+  return fields === 1 && tagKey;
+}
+
+function encodeWalk(value: unknown): unknown {
   if (value instanceof Uint8Array) return { [bytesTag]: bytesToBase64(value) };
   if (value instanceof ArrayBuffer) return { [bytesTag]: bytesToBase64(new Uint8Array(value)) };
   if (typeof value === 'bigint') return { [bigintTag]: value.toString() };
-  if (Array.isArray(value)) return value.map(encodeWire);
+  if (Array.isArray(value)) return value.map(encodeWalk);
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined) setOwn(out, key, encodeWire(item));
+      if (item !== undefined) setOwn(out, key, encodeWalk(item));
     }
     const keys = Object.keys(out);
     if (keys.length === 1 && tags.has(keys[0]!)) return { [objectTag]: out };
@@ -131,6 +179,25 @@ export function encodeWire(value: unknown): unknown {
   }
   return value;
 }
+
+/**
+ * Turns a value into JSON-safe form: bytes become {"$b64"}, bigints {"$bigint"}. A value that
+ * needs none of it is returned itself.
+ */
+export function encodeWire(value: unknown): unknown {
+  return needsEncoding(value) ? encodeWalk(value) : value;
+}
+
+/**
+ * Whether the JSON text of a message may hold a tag: its key written out, or any \u escape
+ * (a key can be spelt with one). When it cannot, decoding would return what JSON.parse gave.
+ */
+export function mayHoldWireTags(text: string): boolean {
+  return tagOrEscape.test(text);
+}
+
+// One scan for all of them: far cheaper than one search each over a long text.
+const tagOrEscape = /"\$(?:b64|bigint|obj)"|\\u/;
 
 /** Reverses encodeWire. */
 export function decodeWire(value: unknown): unknown {

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteDriver, SqliteOpenOptions } from './sqlite-driver';
+import {
+  SqliteBatchError,
+  type SqliteDriver,
+  type SqliteOpenOptions,
+  type SqlStatement,
+} from './sqlite-driver';
 
 export interface SqliteDriverContractOptions {
   /** False for drivers that ignore the path (in-memory): skips the reopen case. */
@@ -18,6 +23,20 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const insert = (id: number, name: string): SqlStatement => ({
+  sql: 'INSERT INTO "items" ("id", "name") VALUES (?, ?)',
+  params: [id, name],
+});
+
+/** A batch whose statement 2 fails, for each way a statement can fail. */
+const failingBatches: Array<[string, SqlStatement, RegExp]> = [
+  ['a duplicate key', insert(1, 'again'), /UNIQUE/],
+  ['a syntax error', { sql: 'INSERT INTO "items" VALUES (' }, /syntax|incomplete/i],
+  ['a missing table', { sql: 'DELETE FROM "missing"' }, /no such table/],
+  ['a wrong parameter count', { sql: 'SELECT ? AS "x"', params: [1, 2] }, /parameter|range/i],
+  ['transaction control', { sql: ' /* first */ commit' }, /may not begin, end or mark/],
+];
 
 /**
  * The behaviour every `SqliteDriver` must show, as one suite; each implementation runs it with
@@ -195,6 +214,115 @@ export function runSqliteDriverContract(
       expect(order).toEqual(['tx sees 1', 'tx end', 'outside sees 2']);
     });
 
+    it('runs a batch in order as one unit, each result in its place', async () => {
+      const db = await openDriver();
+      const bytes = new Uint8Array([0, 255, 7]);
+      const results = await db.batch([
+        insert(1, 'یک'),
+        {
+          sql: 'INSERT INTO "items" ("id", "name") VALUES (:id, :name)',
+          params: { id: 2, name: 'b' },
+        },
+        {
+          sql: 'INSERT INTO "items" ("name", "data", "n") VALUES (?, ?, ?)',
+          params: ['c', bytes, 2n ** 40n],
+        },
+        { sql: 'UPDATE "items" SET "n" = 1 WHERE "id" <= 2' },
+        { sql: 'SELECT "id", "name" FROM "items" WHERE "id" <= ? ORDER BY "id"', params: [2] },
+        { sql: 'DELETE FROM "items" WHERE "id" = 2 RETURNING "name"' },
+        { sql: 'SELECT "data", "n" FROM "items" WHERE "name" = ?', params: ['c'] },
+      ]);
+      expect(results).toEqual([
+        { changes: 1, lastInsertRowid: 1 },
+        { changes: 1, lastInsertRowid: 2 },
+        { changes: 1, lastInsertRowid: 3 },
+        { changes: 2, lastInsertRowid: 3 },
+        {
+          rows: [
+            { id: 1, name: 'یک' },
+            { id: 2, name: 'b' },
+          ],
+        },
+        { rows: [{ name: 'b' }] },
+        { rows: [{ data: bytes, n: 2 ** 40 }] },
+      ]);
+      expect(await db.query('SELECT "id" FROM "items" ORDER BY "id"')).toEqual([
+        { id: 1 },
+        { id: 3 },
+      ]);
+      expect(await db.batch([])).toEqual([]);
+    });
+
+    it.each(failingBatches)(
+      'keeps nothing of a batch whose statement fails (%s) and names the statement',
+      async (_name, failing, reason) => {
+        const db = await openDriver();
+        await db.run('INSERT INTO "items" ("id", "name") VALUES (1, ?)', ['kept']);
+        const error = await db
+          .batch([
+            insert(2, 'lost'),
+            { sql: 'UPDATE "items" SET "name" = ?', params: ['lost'] },
+            failing,
+            insert(4, 'never'),
+          ])
+          .catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(SqliteBatchError);
+        expect(error).toMatchObject({ index: 2, message: expect.stringMatching(reason) });
+        expect(await db.query('SELECT "id", "name" FROM "items"')).toEqual([
+          { id: 1, name: 'kept' },
+        ]);
+        // The file is not left inside a transaction: the next batch and statement are kept.
+        await db.batch([insert(5, 'after')]);
+        expect(await db.query('SELECT count(*) AS "c" FROM "items"')).toEqual([{ c: 2 }]);
+      },
+    );
+
+    it('runs a batch inside a transaction as part of it; a failing one undoes only itself', async () => {
+      const db = await openDriver();
+      const outcome = await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO "items" ("id", "name") VALUES (1, ?)', ['before']);
+        const failed = await tx
+          .batch([insert(2, 'undone'), insert(1, 'duplicate')])
+          .catch((e: unknown) => e);
+        const [seen] = await tx.batch(
+          [insert(3, 'after'), { sql: 'SELECT count(*) AS "c" FROM "items"' }].reverse(),
+        );
+        return { failed, seen };
+      });
+      expect(outcome.failed).toMatchObject({ index: 1, message: expect.stringMatching(/UNIQUE/) });
+      expect(outcome.seen).toEqual({ rows: [{ c: 1 }] });
+      expect(await db.query('SELECT "id" FROM "items" ORDER BY "id"')).toEqual([
+        { id: 1 },
+        { id: 3 },
+      ]);
+      // A transaction that throws takes its batches with it.
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.batch([insert(4, 'rolled back')]);
+          throw new Error('abort');
+        }),
+      ).rejects.toThrow('abort');
+      expect(await db.query('SELECT count(*) AS "c" FROM "items"')).toEqual([{ c: 2 }]);
+    });
+
+    it('queues a batch behind a running transaction and before later statements', async () => {
+      const db = await openDriver();
+      const gate = deferred();
+      const entered = deferred();
+      const tx = db.transaction(async (t) => {
+        await t.run('INSERT INTO "items" ("id", "name") VALUES (1, ?)', ['tx']);
+        entered.resolve();
+        await gate.promise;
+      });
+      await entered.promise;
+      const batch = db.batch([{ sql: 'SELECT count(*) AS "c" FROM "items"' }, insert(2, 'batch')]);
+      const after = db.query('SELECT count(*) AS "c" FROM "items"');
+      gate.resolve();
+      await tx;
+      expect(await batch).toEqual([{ rows: [{ c: 1 }] }, { changes: 1, lastInsertRowid: 2 }]);
+      expect(await after).toEqual([{ c: 2 }]);
+    });
+
     it('refuses an executor used after its transaction ended', async () => {
       const db = await openDriver();
       let leaked: Parameters<Parameters<SqliteDriver['transaction']>[0]>[0] | undefined;
@@ -202,6 +330,7 @@ export function runSqliteDriverContract(
         leaked = tx;
       });
       await expect(leaked!.query('SELECT 1')).rejects.toThrow(/ended/);
+      await expect(leaked!.batch([{ sql: 'SELECT 1' }])).rejects.toThrow(/ended/);
     });
 
     it.skipIf(!persistent)('keeps rows of a closed and reopened file', async () => {
@@ -240,6 +369,7 @@ export function runSqliteDriverContract(
       await expect(db.query('SELECT 1')).rejects.toThrow(/closed/i);
       await expect(db.run('SELECT 1')).rejects.toThrow(/closed/i);
       await expect(db.exec('SELECT 1')).rejects.toThrow(/closed/i);
+      await expect(db.batch([{ sql: 'SELECT 1' }])).rejects.toThrow(/closed/i);
       await expect(db.transaction(async () => 1)).rejects.toThrow(/closed/i);
       await expect(db.close()).resolves.toBeUndefined();
     });

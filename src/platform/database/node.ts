@@ -1,14 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  RunResult,
-  SqliteDriver,
-  SqliteExecutor,
-  SqliteOpenOptions,
-  SqlParams,
-  SqlRow,
-  SqlValue,
+import {
+  type RunResult,
+  SqliteBatchError,
+  type SqliteDriver,
+  type SqliteExecutor,
+  type SqliteOpenOptions,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+  type SqlStatementResult,
+  type SqlValue,
 } from './sqlite-driver';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -23,6 +26,9 @@ export class SqliteDriverClosedError extends Error {
 
 const statementCacheSize = 256;
 
+/** The savepoint a batch inside a transaction runs under; no other code uses this name. */
+const batchSavepoint = '"tavo_driver_batch"';
+
 function toBindable(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
   if (Array.isArray(params)) return params as unknown[];
@@ -33,6 +39,26 @@ function toBindable(params: SqlParams | undefined): unknown[] {
     named[bare] = value;
   }
   return [named];
+}
+
+const transactionControl = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
+
+/** Whether the statement's first word (past blanks and comments) is transaction control. */
+function isTransactionControl(sql: string): boolean {
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql.charCodeAt(i);
+    if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) i++;
+    else if (sql.startsWith('--', i)) {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (sql.startsWith('/*', i)) {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else break;
+  }
+  const word = /^[A-Za-z]+/.exec(sql.slice(i, i + 10))?.[0];
+  return word !== undefined && transactionControl.has(word.toUpperCase());
 }
 
 function normaliseRow(row: Record<string, unknown>): SqlRow {
@@ -76,6 +102,10 @@ class NodeSqliteDriver implements SqliteDriver {
     });
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
+    return this.enqueue(() => this.batchNow(statements, false));
+  }
+
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let active = true;
@@ -95,6 +125,7 @@ class NodeSqliteDriver implements SqliteDriver {
           guard(() => {
             this.db.exec(sql);
           }),
+        batch: (statements) => guard(() => this.batchNow(statements, true)),
       };
       this.db.exec(this.db.readonly ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {
@@ -156,6 +187,66 @@ class NodeSqliteDriver implements SqliteDriver {
     }
     const rows = statement.all(...args) as Record<string, unknown>[];
     return rows.map(normaliseRow);
+  }
+
+  /**
+   * Runs a batch at once, in one go of the event loop: its own transaction, or a savepoint of
+   * the transaction it is part of. A statement that fails undoes the batch; one that would
+   * begin or end a transaction itself is refused before anything runs.
+   */
+  private batchNow(
+    statements: readonly SqlStatement[],
+    inTransaction: boolean,
+  ): SqlStatementResult[] {
+    if (statements.length === 0) return [];
+    const control = statements.findIndex(({ sql }) => isTransactionControl(sql));
+    if (control >= 0) {
+      throw new SqliteBatchError(
+        control,
+        new Error('a batch is one unit: it may not begin, end or mark a transaction itself'),
+      );
+    }
+    const results: SqlStatementResult[] = new Array(statements.length);
+    this.db.exec(
+      inTransaction
+        ? `SAVEPOINT ${batchSavepoint}`
+        : this.db.readonly
+          ? 'BEGIN'
+          : 'BEGIN IMMEDIATE',
+    );
+    let index = 0;
+    try {
+      for (; index < statements.length; index++) {
+        const { sql, params } = statements[index]!;
+        const statement = this.prepare(sql);
+        const args = toBindable(params);
+        if (statement.reader) {
+          const rows = statement.all(...args) as Record<string, unknown>[];
+          results[index] = { rows: rows.map(normaliseRow) };
+        } else {
+          const result = statement.run(...args);
+          results[index] = {
+            changes: result.changes,
+            lastInsertRowid: Number(result.lastInsertRowid),
+          };
+        }
+      }
+    } catch (error) {
+      if (this.db.inTransaction) {
+        this.db.exec(
+          inTransaction ? `ROLLBACK TO ${batchSavepoint}; RELEASE ${batchSavepoint}` : 'ROLLBACK',
+        );
+      }
+      throw new SqliteBatchError(index, error);
+    }
+    // A failing COMMIT (a deferred foreign key) is no one statement's fault: its own error.
+    try {
+      this.db.exec(inTransaction ? `RELEASE ${batchSavepoint}` : 'COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction && !inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+    return results;
   }
 
   private runNow(sql: string, params: SqlParams | undefined): RunResult {

@@ -12,11 +12,47 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: SqlParams;
+}
+
+/** What a statement of a batch gave: the rows of one that returns rows, else its changes. */
+export type SqlStatementResult = RunResult | { rows: SqlRow[] };
+
+/**
+ * A batch that did not run: statement `index` (from 0) failed, and nothing of the batch was
+ * kept. `cause` is the statement's own error.
+ */
+export class SqliteBatchError extends Error {
+  constructor(
+    readonly index: number,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Statement ${index} of the batch failed, so none of it was kept: ${reason}`, { cause });
+    this.name = 'SqliteBatchError';
+  }
+
+  /** The failing statement's own message. */
+  get reason(): string {
+    return this.cause instanceof Error ? this.cause.message : String(this.cause);
+  }
+}
+
 /** Statements available inside a transaction; they bypass the queue the transaction holds. */
 export interface SqliteExecutor {
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   exec(sql: string): Promise<void>;
+  /**
+   * Runs `statements` in order as one unit, each result in its place. Outside a transaction
+   * the batch is a transaction of its own; inside one it is part of it, and a failing
+   * statement undoes only the batch (a `SqliteBatchError` naming it) and leaves the
+   * transaction open.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]>;
 }
 
 /**

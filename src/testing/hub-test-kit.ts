@@ -233,7 +233,7 @@ export interface TestHub {
   close(): Promise<void>;
 }
 
-/** A hub over the adapters, bound on 127.0.0.1 (loopback only), not yet started. */
+/** A hub over the adapters, bound on their LAN bind host (loopback in tests), not yet started. */
 export async function createTestHub(options: TestHubOptions): Promise<TestHub> {
   const { adapters } = options;
   const logs = options.logs ?? [];
@@ -272,7 +272,7 @@ export async function createTestHub(options: TestHubOptions): Promise<TestHub> {
     orderPayloads: testHubOrderPayloads,
     tables,
     printConfig,
-    bindHost: '127.0.0.1',
+    bindHost: adapters.lan.bindHost,
     candidatePorts: options.candidatePorts ?? [0],
     ...(options.hooks ? { hooks: options.hooks } : {}),
     ...(options.scheduler ? { scheduler: options.scheduler } : {}),

@@ -149,7 +149,7 @@ describe('broadcasts', () => {
   it('send one text to every worker; a failing send is logged and the others still get it', () => {
     const { hub, logs } = manager();
     const sockets = [new PeerSocket(), new PeerSocket(), new PeerSocket()];
-    sockets.forEach((socket, index) => hub.addClient(worker(`w${index}`), socket));
+    for (const [index, socket] of sockets.entries()) hub.addClient(worker(`w${index}`), socket);
     sockets[1]!.failSends = true;
     hub.broadcast(event('order_status_changed'));
     expect(sockets[0]!.sent).toEqual([
@@ -175,7 +175,7 @@ describe('broadcasts', () => {
 it('closes every socket with 1001 on shutdown and then lists none', () => {
   const { hub, lists } = manager();
   const sockets = [new PeerSocket(), new PeerSocket()];
-  sockets.forEach((socket, index) => hub.addClient(worker(`w${index}`), socket));
+  for (const [index, socket] of sockets.entries()) hub.addClient(worker(`w${index}`), socket);
   hub.dispose();
   for (const socket of sockets) {
     expect(socket.closedWith).toEqual({ code: 1001, reason: hubShutdownReason });

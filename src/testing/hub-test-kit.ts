@@ -326,8 +326,10 @@ export class WorkerSocket {
   readonly closed: Promise<{ code: number; reason: string }>;
   private waiters: Array<() => void> = [];
 
+  private readonly record: (data: WebSocket.RawData) => void;
+
   constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
+    this.record = (data) => {
       const text = data.toString();
       let value: unknown = text;
       try {
@@ -337,7 +339,8 @@ export class WorkerSocket {
       }
       this.messages.push(value);
       for (const wake of this.waiters.splice(0)) wake();
-    });
+    };
+    socket.on('message', this.record);
     this.closed = new Promise((resolve) =>
       socket.once('close', (code, reason) => {
         resolve({ code, reason: reason.toString() });
@@ -366,6 +369,12 @@ export class WorkerSocket {
       (message) => isJsonMap(message) && message.event === event,
       from,
     ) as Promise<JsonMap>;
+  }
+
+  /** Stops keeping the messages (a benchmark counts them itself). */
+  stopRecording(): WebSocket {
+    this.socket.off('message', this.record);
+    return this.socket;
   }
 
   send(message: unknown): void {
@@ -406,6 +415,17 @@ export class TestHubWorker {
 
   get baseUrl(): string {
     return `http://${this.host}:${this.identity.port}`;
+  }
+
+  /** The hub headers with the token, for a hub this worker has verified already. */
+  hubHeaders(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      'X-Tavo-Rivozi-Id': this.identity.rivoziId,
+      'X-Tavo-Branch-Id': this.identity.branchId ?? '',
+      'X-Tavo-Device-Id': this.identity.deviceId,
+      ...this.trust.authorizationHeader(this.target, this.identity.token),
+    };
   }
 
   /** One request with the hub headers (a null header is left out). */

@@ -175,7 +175,6 @@ export class DesktopLanHubServer
       tables: this.tables,
       printConfig: this.printConfig,
       hooks,
-      payloads: options.orderPayloads,
       healthReply: () => this.healthReply(),
       answerChallenge: async (body) =>
         (await this.identity.load()).answerChallenge(body, this.securityGuard.trustScope),

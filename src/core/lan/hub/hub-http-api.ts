@@ -14,7 +14,6 @@ import {
 import { hubChallengePath } from '../trust/hub-challenge';
 import type { HubOrderStore } from './hub-order-store';
 import type {
-  HubOrderPayloads,
   HubPrintAnswer,
   HubPrintConfigStore,
   HubTablesStore,
@@ -49,7 +48,6 @@ export interface HubApiContext {
   readonly tables: HubTablesStore;
   readonly printConfig: HubPrintConfigStore;
   readonly hooks: HubWorkerHooks;
-  readonly payloads: HubOrderPayloads;
   healthReply(): Promise<JsonMap>;
   answerChallenge(body: unknown): Promise<{ status: number; body: JsonMap }>;
   /** Upgrades the request and admits the socket; false when the upgrade failed. */
@@ -349,7 +347,7 @@ export class HubHttpApi {
       });
       return dataReply(
         200,
-        orders.map((order) => hub.payloads.toJson(order)),
+        orders.map((order) => hub.orders.payloadOf(order)),
       );
     }
     if (method === 'POST' && isPath(segments, 'orders', 'sync-batch')) {
@@ -368,7 +366,7 @@ export class HubHttpApi {
         },
       );
       if (isNew) this.after({ kind: 'created', order });
-      return dataReply(201, hub.payloads.toJson(order));
+      return dataReply(201, hub.orders.payloadOf(order));
     }
     if (method === 'PATCH' && under(segments, 'orders', 5)) {
       if (segments.length >= 6 && segments[5] !== 'status') {
@@ -383,14 +381,14 @@ export class HubHttpApi {
       });
       if (!order) return errorReply(404, hubTexts.orderNotFound);
       this.after({ kind: 'statusChanged', order, status });
-      return dataReply(200, hub.payloads.toJson(order));
+      return dataReply(200, hub.orders.payloadOf(order));
     }
     if (method === 'POST' && under(segments, 'orders', 6) && segments[5] === 'payments') {
       const body = readBody(request, 'emptyIsObject');
       const order = await hub.orders.recordPayment(segments[4]!, body, { isLocalInitiator: false });
       if (!order) return errorReply(404, hubTexts.orderNotFound);
       this.after({ kind: 'paymentRecorded', order });
-      return dataReply(200, hub.payloads.toJson(order));
+      return dataReply(200, hub.orders.payloadOf(order));
     }
     if (method === 'POST' && under(segments, 'orders', 6) && segments[5] === 'print') {
       return this.print(request, segments[4]!, readBody(request, 'emptyIsObject'));
@@ -484,7 +482,7 @@ export class HubHttpApi {
     if (unstored) return errorReply(500, unstored.message);
     return dataReply(
       200,
-      stored.map((order) => this.hub.payloads.toJson(order)),
+      stored.map((order) => this.hub.orders.payloadOf(order)),
     );
   }
 

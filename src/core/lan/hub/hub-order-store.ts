@@ -11,7 +11,7 @@
  * at a time, so two requests for one order never compute from the same copy.
  */
 import type { AppDatabase } from '@/core/database/database';
-import { defaultStatusReason, getLocalOrderById } from '@/core/database/local-orders';
+import { defaultStatusReason, entityToOrder, orderToCompanion } from '@/core/database/local-orders';
 import { and } from '@/core/database/typed-table';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
@@ -166,6 +166,7 @@ export class HubOrderStore {
   readonly locallyChangedOrderIds = new Set<string>();
   readonly recentlyPrintedAt = new Map<string, number>();
   readonly printsInFlight = new Set<string>();
+  private readonly payloadCache = new WeakMap<Order, JsonMap>();
   private sequence = firstInStoreNumber - 1;
   private businessDate: string | null = null;
   private writes: Promise<unknown> = Promise.resolve();
@@ -192,6 +193,19 @@ export class HubOrderStore {
     this.now = options.now ?? (() => new Date());
     this.randomUuid = options.randomUuid ?? (() => globalThis.crypto.randomUUID());
     this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /**
+   * The order's full payload, written once per order value (orders are immutable); callers copy
+   * it before changing anything in it.
+   */
+  payloadOf(order: Order): JsonMap {
+    let json = this.payloadCache.get(order);
+    if (!json) {
+      json = this.payloads.toJson(order);
+      this.payloadCache.set(order, json);
+    }
+    return json;
   }
 
   /** The last in-store number given out in the current business day. */
@@ -381,26 +395,24 @@ export class HubOrderStore {
             'create',
             'order',
             localId,
-            this.payloads.toJson(order),
+            this.payloadOf(order),
             SyncStrategy.cloudFirst,
             { now: () => now, randomUuid: this.randomUuid },
           )
         : null;
 
-      let earlier: Order | null;
+      let earlier: Order | null = null;
       try {
-        earlier = await this.database.transaction(async (tx) => {
-          // A row from before a restart answers a repeated request, with its own number.
-          if (keyed !== null) {
-            const stored = await getLocalOrderById(tx, keyed, { byNumber: false });
-            if (stored) return stored;
-          }
-          await tx.upsertLocalOrder(order);
+        await this.database.transaction(async (tx) => {
+          await tx.localOrders.insert(orderToCompanion(order, now), 'insert');
           if (envelope) await new LocalDbTransport(tx).queueMutation(envelope);
-          return null;
         });
       } catch (error) {
-        throw this.storeFailure(order, error);
+        // The hub's order id is the client order id: a row kept under it before a restart (and
+        // not loaded since) refuses the insert, and answers the repeated request with its own
+        // number. A row the cloud renamed was loaded into memory under its client id at start.
+        earlier = keyed === null ? null : await this.storedOrder(keyed);
+        if (!earlier) throw this.storeFailure(order, error);
       }
       if (earlier) {
         this.ordersById.set(earlier.id, earlier);
@@ -421,6 +433,16 @@ export class HubOrderStore {
 
   async createOrder(request: JsonMap, options: { stage: boolean }): Promise<Order> {
     return (await this.createOrderWithOutcome(request, options)).order;
+  }
+
+  private async storedOrder(id: string): Promise<Order | null> {
+    try {
+      const table = this.database.localOrders;
+      const row = await table.selectFirst({ where: table.columns.id.eq(id) });
+      return row ? entityToOrder(row, this.database.now) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Branch and venue names: the request, the cached branch list, then the scope. */
@@ -954,7 +976,7 @@ export class HubOrderStore {
       event,
       branchId: order.branchId,
       timestamp: this.now(),
-      data: { ...this.payloads.toJson(order), ...extra },
+      data: { ...this.payloadOf(order), ...extra },
     });
   }
 }

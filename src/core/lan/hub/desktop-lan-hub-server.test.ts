@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type {
   HttpRequestHandler,
@@ -391,5 +392,44 @@ describe('what any caller may ask', () => {
     expect((await patch('x%252Fy')).body.data.id).toBe('x%2Fy');
     const malformed = await patch('%E0%A4%A');
     expect(malformed).toMatchObject({ status: 400, body: { error: 'مسیر نامعتبر است' } });
+  });
+});
+
+describe('a worker socket before its token', () => {
+  const open = (port: number) =>
+    new Promise<{ ws: WebSocket; closed: Promise<number>; messages: string[] }>(
+      (resolve, reject) => {
+        const ws = new WebSocket(
+          `ws://127.0.0.1:${port}/api/lan/ws?rivozi_id=rv_1&device_id=usr_waiter`,
+        );
+        const messages: string[] = [];
+        ws.on('message', (data) => messages.push(data.toString()));
+        const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+        ws.once('open', () => resolve({ ws, closed, messages }));
+        ws.once('error', reject);
+      },
+    );
+
+  it('hears nothing, and is closed when no token came in time', async () => {
+    const scheduler = new ManualScheduler(Date.now());
+    const { hub } = await hubOver(nodeAdapters(), { scheduler });
+    await hub.start();
+    const silent = await open(hub.port);
+    silent.ws.send('{"type":"ping"}');
+    await hub.createLocalOrder({ client_order_id: 'c1', branch_id: 'br_1' });
+    expect(hub.webSocketManager.connectedCount).toBe(0);
+    scheduler.advance(10_000);
+    expect(await silent.closed).toBe(4408);
+    expect(silent.messages).toEqual([
+      JSON.stringify({ type: 'auth_error', error: 'زمان احراز هویت به پایان رسید.' }),
+    ]);
+  });
+
+  it('is closed with the others when the hub stops', async () => {
+    const { hub } = await hubOver(nodeAdapters());
+    await hub.start();
+    const waiting = await open(hub.port);
+    await hub.stop();
+    expect([1001, 1006]).toContain(await waiting.closed);
   });
 });

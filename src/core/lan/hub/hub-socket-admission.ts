@@ -17,7 +17,11 @@ import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
 import type { HubIdentityStore } from '../trust/hub-identity';
 import type { HubSecurityGuard } from './hub-security-guard';
-import type { HubWebSocketManager } from './hub-web-socket-manager';
+import {
+  closeQuietly,
+  type HubWebSocketManager,
+  hubShutdownReason,
+} from './hub-web-socket-manager';
 
 export const hubAuthAcceptedType = 'auth_ok';
 export const hubAuthRefusedType = 'auth_error';
@@ -87,14 +91,6 @@ function sendQuietly(socket: ServerWebSocket, message: JsonMap): void {
     socket.send(JSON.stringify(message));
   } catch {
     // the socket went away meanwhile
-  }
-}
-
-function closeQuietly(socket: ServerWebSocket, code: number, reason: string): void {
-  try {
-    socket.close(code, reason);
-  } catch {
-    // already closed
   }
 }
 
@@ -186,7 +182,7 @@ export class HubSocketAdmission {
       this.scheduler.clearTimeout(entry.timer);
       entry.stopListening();
       this.pending.delete(entry);
-      closeQuietly(entry.socket, hubAuthCloseCodes.shuttingDown, 'هاب در حال خاموش شدن است');
+      closeQuietly(entry.socket, hubAuthCloseCodes.shuttingDown, hubShutdownReason);
     }
   }
 

@@ -59,7 +59,8 @@ function isPing(text: string): boolean {
   }
 }
 
-function closeQuietly(socket: ServerWebSocket, code?: number, reason?: string): void {
+/** Closes a socket that may already be closed. */
+export function closeQuietly(socket: ServerWebSocket, code?: number, reason?: string): void {
   try {
     socket.close(code, reason);
   } catch {

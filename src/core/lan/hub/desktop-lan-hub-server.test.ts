@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { AppDatabase } from '@/core/database/database';
 import type { PlatformAdapters } from '@/platform/adapters';
+import { openNodeSqliteDriver } from '@/platform/database/node';
 import type {
   HttpRequestHandler,
   HttpServerFactory,
@@ -432,4 +434,37 @@ describe('a worker socket before its token', () => {
     await hub.stop();
     expect([1001, 1006]).toContain(await waiting.closed);
   });
+});
+
+it("answers 500 and tells no worker when a worker's order cannot be stored", async () => {
+  const adapters = nodeAdapters();
+  const driver = await openNodeSqliteDriver({ path: adapters.databasePath });
+  const database = AppDatabase.forDriver(driver);
+  cleanups.push(() => database.close());
+  const { hub } = await hubOver(adapters, { database });
+  await hub.start();
+  await driver.exec(
+    "CREATE TRIGGER outbox_full BEFORE INSERT ON sync_mutations BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  const worker = workerOf(hub);
+  const { socket } = await worker.connect();
+  const order = (id: string) => ({ client_order_id: id, branch_id: 'br_1', total: 10 });
+
+  const refused = await worker.call('POST', '/api/lan/orders', { body: order('lost') });
+  expect(refused).toMatchObject({
+    status: 500,
+    body: { error: 'سفارش در هاب ذخیره نشد؛ دوباره تلاش کنید.' },
+  });
+  const batch = await worker.call('POST', '/api/lan/orders/sync-batch', {
+    body: { orders: [order('lost_too')] },
+  });
+  expect(batch.status).toBe(500);
+  expect(await database.getLocalOrderById('lost')).toBeNull();
+
+  await driver.exec('DROP TRIGGER outbox_full');
+  const heard = socket.nextEvent('new_order', 0);
+  expect((await worker.call('POST', '/api/lan/orders', { body: order('kept') })).status).toBe(201);
+  expect((await heard).data).toMatchObject({ id: 'kept', order_number: 100 });
+  expect(hub.getOrder('lost')).toBeNull();
+  await socket.close();
 });

@@ -1,0 +1,540 @@
+/**
+ * The desktop station's LAN hub: an HTTP server with websocket upgrade (lent by the station
+ * host) that serves the branch's orders, tables and print configuration to the workers, tells
+ * them of every change and stages the changes for the cloud. This object holds the life of the
+ * server (start, stop, reset, dispose), hands each request to the API while it runs, and owns the
+ * order store, the connected workers and the event streams; the tables and print stores are
+ * given to it.
+ */
+import type { AppDatabase } from '@/core/database/database';
+import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
+import { type RealtimeScheduler, systemScheduler } from '@/core/realtime/realtime-scheduler';
+import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import type { SyncEngine } from '@/core/sync/sync-engine';
+import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
+import type { Order } from '@/domain/orders/order';
+import type { TableGroupModel } from '@/domain/tables/table-group-models';
+import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
+import { isoLocal, type JsonMap } from '@/lib/json-readers';
+import type {
+  BoundHttpServer,
+  HttpServerFactory,
+  HttpServerRequest,
+  HttpServerResponse,
+} from '@/platform/http-server/http-server';
+import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
+import { PlatformUnsupportedError } from '@/platform/unsupported';
+import type { HubIdentityStore } from '../trust/hub-identity';
+import type {
+  DesktopLanHubServerPort,
+  DesktopLanHubTablesPort,
+  HubCaller,
+  LanEventPayload,
+} from './desktop-lan-hub-server-port';
+import { HubHttpApi, hubCorsHeaders } from './hub-http-api';
+import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
+import {
+  type HubOrderFilters,
+  type HubOrderPayloads,
+  type HubPrintConfigStore,
+  type HubTablesStore,
+  type HubWorkerHooks,
+  noHubWorkerHooks,
+} from './hub-ports';
+import type { HubSecurityGuard } from './hub-security-guard';
+import { HubSocketAdmission } from './hub-socket-admission';
+import { HubWebSocketManager } from './hub-web-socket-manager';
+
+/** Tried in this order; 0 lets the system choose. */
+export const hubCandidatePorts: readonly number[] = [
+  9600, 9605, 9610, 9615, 9620, 9625, 9630, 9700, 0,
+];
+/** What `port` reports while nothing is bound. */
+export const defaultHubPort = 9600;
+export const hubMaxBodyBytes = 2 * 1024 * 1024;
+export const localIpCacheMs = 60_000;
+
+export interface DesktopLanHubServerOptions {
+  database: AppDatabase;
+  preferences: PreferencesStorage;
+  /** Shown by the health check: the vendor's name (or "Tavo") and " POS Hub". */
+  hostName: string;
+  securityGuard: HubSecurityGuard;
+  /** The hub's key, for the trust challenge and the health check. */
+  identity: HubIdentityStore;
+  httpServer: HttpServerFactory;
+  networkInterfaces: NetworkInterfaces;
+  orderPayloads: HubOrderPayloads;
+  tables: HubTablesStore;
+  printConfig: HubPrintConfigStore;
+  hooks?: Partial<HubWorkerHooks>;
+  /** The address the server binds: every interface on a shop machine, loopback in tests. */
+  bindHost?: string;
+  candidatePorts?: readonly number[];
+  scheduler?: RealtimeScheduler;
+  now?: () => Date;
+  randomUuid?: () => string;
+  log?: (line: string) => void;
+}
+
+/** This machine's IPv4 addresses as workers may reach them: no loopback, no link-local. */
+export async function localIpAddresses(
+  interfaces: NetworkInterfaces,
+  log: (line: string) => void = (line) => console.warn(line),
+): Promise<string[]> {
+  try {
+    return (await interfaces.list())
+      .filter((entry) => !entry.isLoopback && !entry.address.startsWith('169.254.'))
+      .map((entry) => entry.address);
+  } catch (error) {
+    log(`[DesktopLanHubServer] Error querying local IPs: ${error}`);
+    return [];
+  }
+}
+
+/** The first private-range address, else the first one, else loopback. */
+export function primaryIpAddress(addresses: readonly string[]): string {
+  if (addresses.length === 0) return '127.0.0.1';
+  return (
+    addresses.find(
+      (address) =>
+        address.startsWith('192.168.') || address.startsWith('10.') || address.startsWith('172.'),
+    ) ?? addresses[0]!
+  );
+}
+
+export class DesktopLanHubServer
+  implements DesktopLanHubServerPort, DesktopLanHubTablesPort, SyncEngineReceiver
+{
+  readonly securityGuard: HubSecurityGuard;
+  readonly hostName: string;
+  readonly webSocketManager: HubWebSocketManager;
+  syncEngine: SyncEngine | null = null;
+
+  private readonly orders: HubOrderStore;
+  private readonly tables: HubTablesStore;
+  private readonly printConfig: HubPrintConfigStore;
+  private readonly identity: HubIdentityStore;
+  private readonly httpServer: HttpServerFactory;
+  private readonly networkInterfaces: NetworkInterfaces;
+  private readonly admission: HubSocketAdmission;
+  private readonly api: HubHttpApi;
+  private readonly bindHost: string;
+  private readonly candidatePorts: readonly number[];
+  private readonly scheduler: RealtimeScheduler;
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+
+  private readonly runningController = new BroadcastStream<boolean>('[DesktopLanHubServer]');
+  private readonly eventsController = new BroadcastStream<LanEventPayload>('[DesktopLanHubServer]');
+  private readonly ordersChangedController = new BroadcastStream<void>('[DesktopLanHubServer]');
+  private readonly pendingRequests = new Set<Promise<unknown>>();
+  private boundServer: BoundHttpServer | null = null;
+  private running = false;
+  private starting = false;
+  private cachedLocalIps: { at: number; addresses: string[] } | null = null;
+
+  constructor(options: DesktopLanHubServerOptions) {
+    this.securityGuard = options.securityGuard;
+    this.hostName = options.hostName;
+    this.tables = options.tables;
+    this.printConfig = options.printConfig;
+    this.identity = options.identity;
+    this.httpServer = options.httpServer;
+    this.networkInterfaces = options.networkInterfaces;
+    this.bindHost = options.bindHost ?? '0.0.0.0';
+    this.candidatePorts = options.candidatePorts ?? hubCandidatePorts;
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.now = options.now ?? (() => new Date(this.scheduler.now()));
+    this.log = options.log ?? ((line) => console.log(line));
+    this.webSocketManager = new HubWebSocketManager({ scheduler: this.scheduler, log: this.log });
+    this.admission = new HubSocketAdmission({
+      guard: this.securityGuard,
+      identity: this.identity,
+      manager: this.webSocketManager,
+      port: () => this.port,
+      scheduler: this.scheduler,
+      log: this.log,
+    });
+    this.orders = new HubOrderStore({
+      database: options.database,
+      preferences: options.preferences,
+      guard: this.securityGuard,
+      payloads: options.orderPayloads,
+      broadcast: (payload) => this.broadcastEvent(payload),
+      ordersChanged: () => this.ordersChangedController.add(undefined),
+      syncEngine: () => this.syncEngine,
+      now: this.now,
+      ...(options.randomUuid ? { randomUuid: options.randomUuid } : {}),
+      log: this.log,
+    });
+    const hooks: HubWorkerHooks = { ...noHubWorkerHooks, ...options.hooks };
+    this.api = new HubHttpApi({
+      guard: this.securityGuard,
+      orders: this.orders,
+      tables: this.tables,
+      printConfig: this.printConfig,
+      hooks,
+      healthReply: () => this.healthReply(),
+      answerChallenge: async (body) =>
+        (await this.identity.load()).answerChallenge(body, this.securityGuard.trustScope),
+      acceptWorkerSocket: (request) => this.acceptWorkerSocket(request),
+      log: this.log,
+    });
+    this.orders.loadLegacyCache();
+  }
+
+  // Life.
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  get isStarting(): boolean {
+    return this.starting;
+  }
+
+  /** The bound port; 9600 while nothing is bound. */
+  get port(): number {
+    return this.boundServer?.port || defaultHubPort;
+  }
+
+  get onRunningChanged(): EventStream<boolean> {
+    return this.runningController.stream;
+  }
+
+  get events(): EventStream<LanEventPayload> {
+    return this.eventsController.stream;
+  }
+
+  get onOrdersChanged(): EventStream<void> {
+    return this.ordersChangedController.stream;
+  }
+
+  setSyncEngine(engine: SyncEngine | null): void {
+    this.syncEngine = engine;
+  }
+
+  /** Loads the stores, then binds the first free candidate port; nothing while running or starting. */
+  async start(): Promise<void> {
+    if (this.running || this.starting) return;
+    this.starting = true;
+    try {
+      await this.orders.loadFromDatabase();
+      for (const store of [this.tables, this.printConfig]) {
+        try {
+          await store.loadPersisted?.();
+        } catch (error) {
+          this.log(`[DesktopLanHubServer] Error loading a hub store: ${error}`);
+        }
+      }
+      const server = await this.bindFirstFree();
+      if (!server) {
+        this.log('[DesktopLanHubServer] Failed to bind any port.');
+        this.runningController.add(false);
+        return;
+      }
+      this.boundServer = server;
+      this.running = true;
+      this.runningController.add(true);
+      this.log(
+        `[DesktopLanHubServer] Successfully bound and listening on http://${this.bindHost}:${server.port}`,
+      );
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async bindFirstFree(): Promise<BoundHttpServer | null> {
+    for (const port of this.candidatePorts) {
+      try {
+        return await this.httpServer.bind({
+          host: this.bindHost,
+          port,
+          shared: true,
+          maxBodyBytes: hubMaxBodyBytes,
+          handler: (request) => this.dispatch(request),
+        });
+      } catch (error) {
+        if (error instanceof PlatformUnsupportedError) {
+          this.log(`[DesktopLanHubServer] This station cannot run a hub server (${error.message})`);
+          return null;
+        }
+        this.log(
+          `[DesktopLanHubServer] Port ${port} is unavailable (${error instanceof Error ? error.message : error}). Trying next candidate...`,
+        );
+      }
+    }
+    return null;
+  }
+
+  /** Each request while running; 503 once a stop has begun. */
+  private dispatch(request: HttpServerRequest): Promise<HttpServerResponse | undefined> {
+    if (!this.running) return Promise.resolve({ status: 503, headers: { ...hubCorsHeaders } });
+    const operation = this.api.handle(request).catch((error: unknown) => {
+      this.log(
+        `LAN Hub request failed: ${error instanceof Error ? error.constructor.name : typeof error}`,
+      );
+      return { status: 500, headers: { ...hubCorsHeaders } } satisfies HttpServerResponse;
+    });
+    this.pendingRequests.add(operation);
+    void operation.finally(() => this.pendingRequests.delete(operation));
+    return operation;
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    this.runningController.add(false);
+    this.webSocketManager.disconnectAll();
+    this.admission.closeAll();
+    const server = this.boundServer;
+    if (server) {
+      try {
+        await server.close({ force: true });
+      } catch (error) {
+        this.log(`[DesktopLanHubServer] Error closing the server: ${error}`);
+      }
+      this.boundServer = null;
+    }
+    this.log('[DesktopLanHubServer] Stopped');
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.webSocketManager.dispose();
+    this.runningController.close();
+    this.eventsController.close();
+    this.ordersChangedController.close();
+  }
+
+  /**
+   * The account's data is going: stop, let the requests under way finish, then empty every
+   * store and forget the workers' tokens. The numbers of the day are kept.
+   */
+  async clearAccountData(): Promise<void> {
+    await this.stop();
+    await Promise.allSettled([...this.pendingRequests]);
+    await this.orders.idle();
+    this.orders.clear();
+    await this.tables.clearAccountData?.();
+    await this.printConfig.clearAccountData?.();
+    await this.securityGuard.forgetWorkerTokens();
+  }
+
+  // Workers and events.
+
+  private async acceptWorkerSocket(request: HttpServerRequest): Promise<boolean> {
+    let socket: Awaited<ReturnType<HttpServerRequest['upgrade']>>;
+    try {
+      socket = await request.upgrade();
+    } catch (error) {
+      this.log(`[DesktopLanHubServer] WS Upgrade error: ${error}`);
+      return false;
+    }
+    this.admission.admit(socket, request);
+    return true;
+  }
+
+  /** To every connected worker, then to this station's own listeners. */
+  broadcastEvent(payload: LanEventPayload): void {
+    this.webSocketManager.broadcast(payload);
+    this.eventsController.add(payload);
+  }
+
+  // Addresses and health.
+
+  getLocalIpAddresses(): Promise<string[]> {
+    return localIpAddresses(this.networkInterfaces, this.log);
+  }
+
+  async getPrimaryIpAddress(): Promise<string> {
+    return primaryIpAddress(await this.getLocalIpAddresses());
+  }
+
+  /** The addresses, asked of the system at most once a minute. */
+  private async localIpsCached(): Promise<string[]> {
+    const now = this.scheduler.now();
+    if (this.cachedLocalIps && now - this.cachedLocalIps.at < localIpCacheMs) {
+      return this.cachedLocalIps.addresses;
+    }
+    const addresses = await this.getLocalIpAddresses();
+    this.cachedLocalIps = { at: now, addresses };
+    return addresses;
+  }
+
+  /** Who the hub is; nothing secret (the public key is what workers pin). */
+  private async healthReply(): Promise<JsonMap> {
+    const { rivoziId, branchId } = this.securityGuard;
+    const reply: JsonMap = {
+      status: 'ok',
+      host_name: this.hostName,
+      device_id: rivoziId ? `hub_${rivoziId}` : 'hub_pos',
+      rivozi_id: rivoziId,
+      branch_id: branchId,
+      port: this.port,
+      ip_addresses: await this.localIpsCached(),
+      connected_clients: this.webSocketManager.connectedCount,
+      timestamp: isoLocal(this.now()),
+    };
+    try {
+      Object.assign(reply, (await this.identity.load()).healthFields());
+    } catch (error) {
+      this.log(`[DesktopLanHubServer] Hub key unavailable for the health check: ${error}`);
+    }
+    return reply;
+  }
+
+  // Orders.
+
+  /** The station's own order: numbered, stored and announced; the caller stages its mutation. */
+  createLocalOrder(request: JsonMap): Promise<Order> {
+    return this.orders.createOrder(request, { stage: false });
+  }
+
+  /** A worker's order: stored with its "create" mutation in one transaction, then announced. */
+  createWorkerOrder(request: JsonMap): Promise<Order> {
+    return this.orders.createOrder(request, { stage: true });
+  }
+
+  getOrder(key: string): Order | null {
+    return this.orders.getOrder(key);
+  }
+
+  getOrders(filters: HubOrderFilters = {}): Order[] {
+    return this.orders.getOrders(filters);
+  }
+
+  /** The station's own status change; the caller stages its mutation. */
+  updateOrderStatusLocal(
+    orderId: string,
+    status: string,
+    options: StatusChangeOptions = {},
+  ): Promise<Order | null> {
+    return this.orders.updateOrderStatus(orderId, status, { ...options, stage: false });
+  }
+
+  /** A worker's status change, stored with its "update_status" mutation. */
+  updateWorkerOrderStatus(
+    orderId: string,
+    status: string,
+    options: { printAttemptId?: string | null } = {},
+  ): Promise<Order | null> {
+    return this.orders.updateOrderStatus(orderId, status, {
+      ...options,
+      isLocalInitiator: false,
+      stage: true,
+    });
+  }
+
+  /** Stored with its "record_payment" mutation, whoever records it. */
+  recordPaymentLocal(
+    orderId: string,
+    payment: JsonMap,
+    options: { isLocalInitiator?: boolean } = {},
+  ): Promise<Order | null> {
+    return this.orders.recordPayment(orderId, payment, options);
+  }
+
+  updateOrderId(oldId: string, newId: string, options: { orderNumber?: number | null } = {}) {
+    return this.orders.updateOrderId(oldId, newId, options);
+  }
+
+  seedOrders(orders: readonly Order[]): Promise<void> {
+    return this.orders.seedOrders(orders);
+  }
+
+  syncOrder(order: Order): Promise<void> {
+    return this.orders.seedOrders([order]);
+  }
+
+  get inStoreSequence(): number {
+    return this.orders.inStoreSequence;
+  }
+
+  markPrintInFlight(orderId: string): void {
+    this.orders.markPrintInFlight(orderId);
+  }
+
+  clearPrintInFlight(orderId: string): void {
+    this.orders.clearPrintInFlight(orderId);
+  }
+
+  markOrderPrinted(orderId: string): void {
+    this.orders.markOrderPrinted(orderId);
+  }
+
+  clearOrderRecentlyPrinted(orderId: string): void {
+    this.orders.clearOrderRecentlyPrinted(orderId);
+  }
+
+  isRecentlyPrinted(orderId: string): boolean {
+    return this.orders.isRecentlyPrinted(orderId);
+  }
+
+  // Tables (their store is its own part of the hub).
+
+  getTable(id: string): TableModel | null {
+    return this.tables.getTable(id);
+  }
+
+  getTables(branchId: string | null, options?: { search?: string | null }): TableModel[] {
+    return this.tables.getTables(branchId, options);
+  }
+
+  getTableGroup(id: string): TableGroupModel | null {
+    return this.tables.getTableGroup(id);
+  }
+
+  getTableGroups(branchId: string | null, options?: { search?: string | null }) {
+    return this.tables.getTableGroups(branchId, options);
+  }
+
+  seedTables(tables: readonly TableModel[]) {
+    return this.tables.seedTables(tables);
+  }
+
+  seedTableGroups(groups: readonly TableGroupModel[]) {
+    return this.tables.seedTableGroups(groups);
+  }
+
+  startLocalTableSession(tableId: string, body: JsonMap, caller?: HubCaller) {
+    return this.tables.startLocalTableSession(tableId, body, caller);
+  }
+
+  updateLocalTableSession(sessionId: string, body: JsonMap, caller?: HubCaller) {
+    return this.tables.updateLocalTableSession(sessionId, body, caller);
+  }
+
+  extendLocalTableTime(
+    sessionId: string,
+    addMinutes: number | null,
+    newDurationMinutes: number | null,
+    caller?: HubCaller,
+  ) {
+    return this.tables.extendLocalTableTime(sessionId, addMinutes, newDurationMinutes, caller);
+  }
+
+  releaseLocalTable(tableId: string, finalStatus: string, caller?: HubCaller) {
+    return this.tables.releaseLocalTable(tableId, finalStatus, caller);
+  }
+
+  joinLocalTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number | null,
+    status: string | null,
+    caller?: HubCaller,
+  ): TableSessionModel | null | Promise<TableSessionModel | null> {
+    return this.tables.joinLocalTables(
+      primaryTableId,
+      secondaryTableIds,
+      guestCount,
+      status,
+      caller,
+    );
+  }
+
+  unjoinLocalTable(primaryTableId: string, tableId: string | null, caller?: HubCaller) {
+    return this.tables.unjoinLocalTable(primaryTableId, tableId, caller);
+  }
+}

@@ -1,0 +1,524 @@
+/**
+ * The hub's HTTP API under "/api/lan/": one handler that takes a request from start to end. The
+ * preflight, the health check, the trust challenge and the websocket route come first; every
+ * other route passes the guard. Path ids are decoded once, segment by segment.
+ */
+import type { Order } from '@/domain/orders/order';
+import { AppError } from '@/lib/errors/app-error';
+import { asTextList, intOrNull, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
+import {
+  type HttpServerRequest,
+  type HttpServerResponse,
+  requestText,
+} from '@/platform/http-server/http-server';
+import { hubChallengePath } from '../trust/hub-challenge';
+import type { HubOrderStore } from './hub-order-store';
+import type {
+  HubPrintAnswer,
+  HubPrintConfigStore,
+  HubTablesStore,
+  HubWorkerHooks,
+  HubWorkerOrderChange,
+} from './hub-ports';
+import { HubRequestError, HubStoreError, hubTexts } from './hub-request-error';
+import type { HubSecurityGuard } from './hub-security-guard';
+
+export const hubCorsHeaders: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+};
+
+export const hubApiTexts = {
+  notFound: 'Endpoint not found',
+  menuUnavailable: 'منو در دسترس نیست',
+  invalidPrinterIds: 'Invalid eligible printer IDs',
+  ruleDeleted: 'قانون هدایت چاپ حذف شد',
+  ruleNotDeleted: 'قانون یافت نشد یا خطا در حذف',
+  printDone: 'دستور چاپ با موفقیت توسط هاب اجرا شد',
+  printPartial: 'بخشی از فیشها با خطا مواجه شدند',
+  printFailed: 'هاب موفق به اجرای دستور چاپ نشد',
+} as const;
+
+/** What the handler needs of the hub. */
+export interface HubApiContext {
+  readonly guard: HubSecurityGuard;
+  readonly orders: HubOrderStore;
+  readonly tables: HubTablesStore;
+  readonly printConfig: HubPrintConfigStore;
+  readonly hooks: HubWorkerHooks;
+  healthReply(): Promise<JsonMap>;
+  answerChallenge(body: unknown): Promise<{ status: number; body: JsonMap }>;
+  /** Upgrades the request and admits the socket; false when the upgrade failed. */
+  acceptWorkerSocket(request: HttpServerRequest): Promise<boolean>;
+  log(line: string): void;
+}
+
+export function jsonReply(status: number, body: unknown): HttpServerResponse {
+  return {
+    status,
+    headers: { ...hubCorsHeaders, 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  };
+}
+
+const errorReply = (status: number, message: string) => jsonReply(status, { error: message });
+const dataReply = (status: number, data: unknown) => jsonReply(status, { success: true, data });
+
+/** The path's segments, each percent-decoded once; null when one does not decode. */
+export function pathSegments(path: string): string[] | null {
+  try {
+    return path.split('/').map((segment) => decodeURIComponent(segment));
+  } catch {
+    return null;
+  }
+}
+
+function isPath(segments: readonly string[], ...expected: string[]): boolean {
+  return (
+    segments.length === expected.length + 3 &&
+    segments[0] === '' &&
+    segments[1] === 'api' &&
+    segments[2] === 'lan' &&
+    expected.every((part, index) => segments[index + 3] === part)
+  );
+}
+
+/** "/api/lan/<resource>/…" with at least `length` segments (the empty one first included). */
+function under(segments: readonly string[], resource: string, length: number): boolean {
+  return (
+    segments.length >= length &&
+    segments[0] === '' &&
+    segments[1] === 'api' &&
+    segments[2] === 'lan' &&
+    segments[3] === resource
+  );
+}
+
+type BodyRule = 'emptyIsObject' | 'object';
+
+/** The body as a JSON object; anything else is refused with 400. */
+function readBody(request: HttpServerRequest, rule: BodyRule): JsonMap {
+  const text = requestText(request);
+  if (text.trim() === '' && rule === 'emptyIsObject') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HubRequestError(400, hubTexts.invalidBody);
+  }
+  if (!isJsonMap(value)) throw new HubRequestError(400, hubTexts.invalidBody);
+  return value;
+}
+
+function header(request: HttpServerRequest, name: string): string | null {
+  const value = request.headers[name.toLowerCase()];
+  return value === undefined || value === '' ? null : value;
+}
+
+const queryValue = (request: HttpServerRequest, name: string): string | null => {
+  const value = request.query[name];
+  return value === undefined || value === '' ? null : value;
+};
+
+/** A pairing key is a print agent's credential; workers print through the hub and never need it. */
+function withoutPairingKey(printer: JsonMap): JsonMap {
+  const { device_local_pairing_key: _key, ...rest } = printer;
+  return rest;
+}
+
+function printReply(answer: HubPrintAnswer): HttpServerResponse {
+  const lists = {
+    job_ids: answer.jobIds,
+    accepted_destinations: answer.acceptedDestinations,
+    failed_destinations: answer.failedDestinations,
+    suppressed_destinations: answer.suppressedDestinations,
+  };
+  if (answer.outcome === 'partial') {
+    return jsonReply(207, {
+      success: false,
+      outcome: 'partial',
+      error: answer.error ?? hubApiTexts.printPartial,
+      ...lists,
+    });
+  }
+  if (answer.success) {
+    return jsonReply(200, {
+      success: true,
+      outcome: answer.outcome,
+      message: answer.message ?? hubApiTexts.printDone,
+      ...lists,
+    });
+  }
+  return jsonReply(500, {
+    success: false,
+    outcome: answer.outcome,
+    error: answer.error ?? hubApiTexts.printFailed,
+    is_uncertain: answer.isUncertain,
+    failed_destinations: answer.failedDestinations,
+  });
+}
+
+/** The markers a worker's order carries, and its device. */
+function asWorkerOrder(item: JsonMap, device: string | null): JsonMap {
+  const marked: JsonMap = {
+    ...item,
+    origin: 'worker',
+    initiator_role: 'worker',
+    is_local_initiator: false,
+  };
+  if (device !== null) {
+    marked.placed_by_device_id = device;
+    marked.device_id = device;
+  }
+  return marked;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HubHttpApi {
+  constructor(private readonly hub: HubApiContext) {}
+
+  async handle(request: HttpServerRequest): Promise<HttpServerResponse | undefined> {
+    if (request.method === 'OPTIONS') return { status: 204, headers: { ...hubCorsHeaders } };
+    const segments = pathSegments(request.path);
+    if (segments === null) return errorReply(400, hubTexts.invalidPath);
+    if (isPath(segments, 'health')) return jsonReply(200, await this.hub.healthReply());
+    if (request.method === 'POST' && request.path === hubChallengePath) {
+      let body: unknown = null;
+      try {
+        body = JSON.parse(requestText(request));
+      } catch {
+        // answered as a bad challenge
+      }
+      const answer = await this.hub.answerChallenge(body);
+      return jsonReply(answer.status, answer.body);
+    }
+    if (isPath(segments, 'ws')) {
+      const refusal = this.hub.guard.validateWebSocketHandshake(request);
+      if (refusal !== null) {
+        this.hub.log(`[DesktopLanHubServer] Rejected WS connection: ${refusal}`);
+        return errorReply(403, refusal);
+      }
+      if (request.isUpgradeRequest && (await this.hub.acceptWorkerSocket(request)))
+        return undefined;
+    }
+    const refusal = await this.hub.guard.validateHttpRequest(request);
+    if (refusal !== null) return errorReply(403, refusal);
+    try {
+      return (await this.route(request, segments)) ?? errorReply(404, hubApiTexts.notFound);
+    } catch (error) {
+      if (error instanceof HubRequestError) return errorReply(error.status, error.message);
+      if (error instanceof AppError && error.statusCode !== null && error.statusCode < 500) {
+        return errorReply(error.statusCode, error.message);
+      }
+      this.hub.log(
+        `[DesktopLanHubServer] Request handling error: ${describe(error)}\n${
+          error instanceof Error ? (error.stack ?? '') : ''
+        }`,
+      );
+      return errorReply(500, describe(error));
+    }
+  }
+
+  /** Routes 5 to 27 in their order; null when none matches. */
+  private async route(
+    request: HttpServerRequest,
+    segments: string[],
+  ): Promise<HttpServerResponse | null> {
+    const { method } = request;
+    const hub = this.hub;
+    const readBranch = () => queryValue(request, 'branch_id') ?? hub.guard.branchId ?? '';
+    const caller = { callerDeviceId: header(request, 'X-Tavo-Device-Id') };
+
+    if (method === 'GET' && isPath(segments, 'menu-tree')) {
+      const tree = await hub.hooks.menuTreeLoader(readBranch());
+      return tree === null ? errorReply(404, hubApiTexts.menuUnavailable) : dataReply(200, tree);
+    }
+    if (method === 'GET' && isPath(segments, 'tables')) {
+      const branch = readBranch();
+      const held = hub.tables.getTables(branch);
+      if (held.length > 0)
+        return dataReply(
+          200,
+          held.map((table) => table.toJson()),
+        );
+      return dataReply(200, (await hub.hooks.tablesLoader(branch)) ?? []);
+    }
+    if (method === 'GET' && isPath(segments, 'table-groups')) {
+      const branch = readBranch();
+      const held = hub.tables.getTableGroups(branch);
+      if (held.length > 0)
+        return dataReply(
+          200,
+          held.map((group) => group.toJson()),
+        );
+      return dataReply(200, (await hub.hooks.tableGroupsLoader(branch)) ?? []);
+    }
+
+    if (under(segments, 'tables', 6)) {
+      const body = readBody(request, 'emptyIsObject');
+      const id = segments[4]!;
+      if (method === 'POST') {
+        switch (segments[5]) {
+          case 'sessions':
+            return dataReply(
+              201,
+              (await hub.tables.startLocalTableSession(id, body, caller)).toJson(),
+            );
+          case 'release': {
+            const status = textOrNull(body.status) ?? 'completed';
+            const table = await hub.tables.releaseLocalTable(id, status, caller);
+            return dataReply(200, table ? table.toJson() : { table_id: id, status });
+          }
+          case 'join': {
+            const secondary = body.secondary_table_ids;
+            if (secondary !== undefined && secondary !== null && !Array.isArray(secondary)) {
+              throw new HubRequestError(400, hubTexts.invalidBody);
+            }
+            const session = await hub.tables.joinLocalTables(
+              id,
+              Array.isArray(secondary) ? asTextList(secondary) : [],
+              intOrNull(body.guest_count),
+              textOrNull(body.status),
+              caller,
+            );
+            return dataReply(200, session ? session.toJson() : { primary_table_id: id });
+          }
+          case 'unjoin': {
+            const session = await hub.tables.unjoinLocalTable(
+              id,
+              textOrNull(body.table_id),
+              caller,
+            );
+            return dataReply(200, session ? session.toJson() : { primary_table_id: id });
+          }
+        }
+      }
+    }
+
+    if (under(segments, 'table-sessions', 5)) {
+      const body = readBody(request, 'emptyIsObject');
+      const id = segments[4]!;
+      if (method === 'PATCH' && segments.length === 5) {
+        const session = await hub.tables.updateLocalTableSession(id, body, caller);
+        return dataReply(200, session ? session.toJson() : { id });
+      }
+      if (method === 'POST') {
+        switch (segments[5]) {
+          case 'extend-time': {
+            const session = await hub.tables.extendLocalTableTime(
+              id,
+              intOrNull(body.add_minutes),
+              intOrNull(body.session_duration_minutes),
+              caller,
+            );
+            return dataReply(200, session ? session.toJson() : { id });
+          }
+          case 'close': {
+            const status = textOrNull(body.status) ?? 'completed';
+            const session = await hub.tables.closeLocalTableSession(id, caller, status);
+            return dataReply(200, session ? session.toJson() : { id, status });
+          }
+          case 'assign-waiter': {
+            const waiter = textOrNull(body.lead_waiter_id);
+            const session = await hub.tables.assignLocalLeadWaiter(id, waiter, caller);
+            return dataReply(200, session ? session.toJson() : { id, lead_waiter_id: waiter });
+          }
+        }
+      }
+    }
+
+    if (method === 'GET' && isPath(segments, 'orders')) {
+      const orderType =
+        queryValue(request, 'fulfillment_type') ?? queryValue(request, 'order_type');
+      const orders = hub.orders.getOrders({
+        venueId: queryValue(request, 'venue_id'),
+        branchId: queryValue(request, 'branch_id') ?? hub.guard.branchId,
+        status: queryValue(request, 'status'),
+        fulfillmentType: orderType,
+        orderType,
+        orderSource: queryValue(request, 'order_source'),
+        dateFrom: queryValue(request, 'date_from'),
+        dateTo: queryValue(request, 'date_to'),
+      });
+      return dataReply(
+        200,
+        orders.map((order) => hub.orders.payloadOf(order)),
+      );
+    }
+    if (method === 'POST' && isPath(segments, 'orders', 'sync-batch')) {
+      return this.syncBatch(request, readBody(request, 'object'));
+    }
+    if (method === 'POST' && isPath(segments, 'orders')) {
+      const body = readBody(request, 'object');
+      const device =
+        header(request, 'X-Tavo-Device-Id') ??
+        textOrNull(body.device_id) ??
+        textOrNull(body.placed_by_device_id);
+      const { order, isNew } = await hub.orders.createOrderWithOutcome(
+        asWorkerOrder(body, device),
+        {
+          stage: true,
+        },
+      );
+      if (isNew) this.after({ kind: 'created', order });
+      return dataReply(201, hub.orders.payloadOf(order));
+    }
+    if (method === 'PATCH' && under(segments, 'orders', 5)) {
+      if (segments.length >= 6 && segments[5] !== 'status') {
+        return errorReply(404, hubTexts.invalidPath);
+      }
+      const body = readBody(request, 'object');
+      const status = textOrNull(body.status) ?? 'pending';
+      const order = await hub.orders.updateOrderStatus(segments[4]!, status, {
+        isLocalInitiator: false,
+        printAttemptId: textOrNull(body.print_attempt_id) ?? textOrNull(body.attempt_id),
+        stage: true,
+      });
+      if (!order) return errorReply(404, hubTexts.orderNotFound);
+      this.after({ kind: 'statusChanged', order, status });
+      return dataReply(200, hub.orders.payloadOf(order));
+    }
+    if (method === 'POST' && under(segments, 'orders', 6) && segments[5] === 'payments') {
+      const body = readBody(request, 'emptyIsObject');
+      const order = await hub.orders.recordPayment(segments[4]!, body, { isLocalInitiator: false });
+      if (!order) return errorReply(404, hubTexts.orderNotFound);
+      this.after({ kind: 'paymentRecorded', order });
+      return dataReply(200, hub.orders.payloadOf(order));
+    }
+    if (method === 'POST' && under(segments, 'orders', 6) && segments[5] === 'print') {
+      return this.print(request, segments[4]!, readBody(request, 'emptyIsObject'));
+    }
+
+    if (method === 'GET' && isPath(segments, 'printers', 'rules')) {
+      const branch = readBranch();
+      const held = hub.printConfig.getPrintRules(branch).map((rule) => rule.toJson());
+      if (queryValue(request, 'force_refresh') !== 'true' && held.length > 0) {
+        return dataReply(200, held);
+      }
+      return dataReply(200, (await hub.hooks.printRulesLoader(branch)) ?? held);
+    }
+    if (method === 'POST' && isPath(segments, 'printers', 'rules')) {
+      const body = readBody(request, 'emptyIsObject');
+      const rule = await hub.printConfig.addOrUpdatePrintRuleLocal(body, {
+        ...caller,
+        isCreate: true,
+      });
+      return dataReply(201, rule.toJson());
+    }
+    if (method === 'POST' && isPath(segments, 'printers', 'presets')) {
+      const body = readBody(request, 'emptyIsObject');
+      const rules = await hub.printConfig.applyPrintPresetLocal(body, caller);
+      return dataReply(
+        201,
+        rules.map((rule) => rule.toJson()),
+      );
+    }
+    if (under(segments, 'printers', 6) && segments[4] === 'rules') {
+      const ruleId = segments[5]!;
+      if (method === 'DELETE') {
+        const branch = header(request, 'X-Tavo-Branch-Id') ?? queryValue(request, 'branch_id');
+        const deleted = await hub.printConfig.deletePrintRuleLocal(ruleId, branch, caller);
+        return deleted
+          ? jsonReply(200, { success: true, message: hubApiTexts.ruleDeleted })
+          : jsonReply(400, { success: false, message: hubApiTexts.ruleNotDeleted });
+      }
+      if (method === 'PATCH' || method === 'PUT') {
+        const body = { ...readBody(request, 'emptyIsObject'), id: ruleId };
+        const rule = await hub.printConfig.addOrUpdatePrintRuleLocal(body, {
+          ...caller,
+          isCreate: false,
+        });
+        return dataReply(200, rule.toJson());
+      }
+    }
+    if (method === 'GET' && isPath(segments, 'printers')) {
+      const branch = readBranch();
+      const held = hub.printConfig.getPrinters(branch).map((printer) => printer.toJson());
+      const loaded =
+        queryValue(request, 'force_refresh') !== 'true' && held.length > 0
+          ? held
+          : ((await hub.hooks.printersLoader(branch)) ?? held);
+      return dataReply(200, loaded.map(withoutPairingKey));
+    }
+    return null;
+  }
+
+  /**
+   * The orders a worker took while it had no hub. Unreadable items are skipped; when the hub
+   * could not store one, the whole batch is answered 500 so that the worker keeps and resends
+   * it (the items stored meanwhile come back as they are, by their client order ids).
+   */
+  private async syncBatch(request: HttpServerRequest, body: JsonMap): Promise<HttpServerResponse> {
+    const items = body.orders;
+    if (items !== undefined && items !== null && !Array.isArray(items)) {
+      throw new HubRequestError(400, hubTexts.invalidBody);
+    }
+    const device = header(request, 'X-Tavo-Device-Id') ?? textOrNull(body.device_id);
+    const stored: Order[] = [];
+    let unstored: HubStoreError | null = null;
+    for (const item of Array.isArray(items) ? items : []) {
+      if (!isJsonMap(item)) continue;
+      try {
+        const { order, isNew } = await this.hub.orders.createOrderWithOutcome(
+          asWorkerOrder(item, device),
+          { stage: true },
+        );
+        if (isNew) this.after({ kind: 'created', order });
+        stored.push(order);
+      } catch (error) {
+        if (error instanceof HubStoreError) unstored ??= error;
+        this.hub.log(
+          `[DesktopLanHubServer] Error processing batch order item: ${describe(error)}\n${
+            error instanceof Error ? (error.stack ?? '') : ''
+          }`,
+        );
+      }
+    }
+    if (unstored) return errorReply(500, unstored.message);
+    return dataReply(
+      200,
+      stored.map((order) => this.hub.orders.payloadOf(order)),
+    );
+  }
+
+  private async print(
+    request: HttpServerRequest,
+    orderId: string,
+    body: JsonMap,
+  ): Promise<HttpServerResponse> {
+    const order = body.order;
+    if (order !== undefined && order !== null && !isJsonMap(order)) {
+      throw new HubRequestError(400, hubTexts.invalidBody);
+    }
+    let eligible: string[] | null = null;
+    if (Object.hasOwn(body, 'eligible_printer_ids')) {
+      const ids = body.eligible_printer_ids;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+        return jsonReply(400, { success: false, error: hubApiTexts.invalidPrinterIds });
+      }
+      eligible = ids as string[];
+    }
+    const answer = await this.hub.hooks.onPrintRequest(orderId, {
+      preferredDeviceId: textOrNull(body.preferred_device_id),
+      orderPayload: isJsonMap(order) ? order : null,
+      eligiblePrinterIds: eligible,
+      force: body.force === true,
+      attemptId: textOrNull(body.attempt_id) ?? header(request, 'X-Attempt-Id'),
+    });
+    return printReply(answer);
+  }
+
+  /** Work after the answer (printing, prompts); its failure never reaches the worker. */
+  private after(change: HubWorkerOrderChange): void {
+    try {
+      this.hub.hooks.afterWorkerOrderChange(change);
+    } catch (error) {
+      this.hub.log(`[DesktopLanHubServer] Work after a worker's order change failed: ${error}`);
+    }
+  }
+}

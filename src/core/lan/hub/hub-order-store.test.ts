@@ -1,0 +1,632 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '@/core/database/database';
+import { SyncStatus } from '@/core/database/tables';
+import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { Order } from '@/domain/orders/order';
+import type { JsonMap } from '@/lib/json-readers';
+import { openNodeSqliteDriver } from '@/platform/database/node';
+import type { SqliteDriver } from '@/platform/database/sqlite-driver';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
+import { hubTestScope, testHubOrderPayloads } from '@/testing/hub-test-kit';
+import type { LanEventPayload } from './desktop-lan-hub-server-port';
+import { HubOrderStore } from './hub-order-store';
+import { HubRequestError, HubStoreError, hubTexts } from './hub-request-error';
+import { emptyHubScope, type HubScope } from './hub-security-guard';
+
+const folders: TemporaryDatabaseFolder[] = [];
+const drivers: SqliteDriver[] = [];
+afterEach(async () => {
+  for (const driver of drivers.splice(0)) if (driver.isOpen) await driver.close();
+  for (const folder of folders.splice(0)) await folder.dispose();
+});
+
+/** Local wall-clock times (the tests run in Asia/Tehran). */
+const at = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2025, 2, day, hour, minute, second);
+
+async function rig(
+  options: { folder?: TemporaryDatabaseFolder; clock?: { now: Date }; prefs?: JsonMap } = {},
+) {
+  const folder = options.folder ?? createTemporaryDatabaseFolder('tavo-hub-orders-');
+  if (!options.folder) folders.push(folder);
+  const clock = options.clock ?? { now: at(7, 12) };
+  const driver = await openNodeSqliteDriver({ path: folder.path });
+  drivers.push(driver);
+  const database = AppDatabase.forDriver(driver, { now: () => clock.now });
+  await database.ensureOpen();
+  const events: LanEventPayload[] = [];
+  const drains: number[] = [];
+  let changes = 0;
+  let uuid = 0;
+  const scope: HubScope = { ...emptyHubScope, ...hubTestScope };
+  const store = new HubOrderStore({
+    database,
+    preferences: new PreferencesStorage(
+      new MemoryKeyValueStore((options.prefs ?? {}) as Record<string, string>),
+    ),
+    guard: { scope, deviceId: 'usr_owner' },
+    payloads: testHubOrderPayloads,
+    broadcast: (payload) => events.push(payload),
+    ordersChanged: () => {
+      changes++;
+    },
+    syncEngine: () => ({
+      triggerSync: async () => {
+        drains.push(clock.now.getTime());
+      },
+    }),
+    now: () => clock.now,
+    randomUuid: () => `${String(++uuid).padStart(8, '0')}-aaaa-4bbb-8ccc-dddddddddddd`,
+    log: () => undefined,
+  });
+  store.loadLegacyCache();
+  const outbox = () => database.syncMutations.select();
+  return { store, database, driver, events, drains, clock, folder, outbox, changes: () => changes };
+}
+
+const request = (extra: JsonMap = {}): JsonMap => ({
+  branch_id: 'br_1',
+  fulfillment_type: 'dine_in',
+  order_source: 'pos_lan',
+  total: 250_000,
+  items: [{ id: 'l1', food_name: 'چلوکباب', quantity: 2, unit_price: 125_000 }],
+  ...extra,
+});
+
+describe('in-store numbers', () => {
+  it('start at 100 each business day, which turns at 04:00 local time', async () => {
+    const { store, clock } = await rig({ clock: { now: at(7, 3, 59) } });
+    const late = await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    clock.now = at(7, 4, 0);
+    const first = await store.createOrder(request({ client_order_id: 'c2' }), { stage: false });
+    const second = await store.createOrder(request({ client_order_id: 'c3' }), { stage: false });
+    expect([late.orderNumber, first.orderNumber, second.orderNumber]).toEqual([100, 100, 101]);
+    expect(late.effectiveBusinessDate).toBe('2025-03-06');
+    expect(first.effectiveBusinessDate).toBe('2025-03-07');
+    // Orders of the earlier day stay and keep their numbers.
+    expect(store.getOrder('c1')?.orderNumber).toBe(100);
+  });
+
+  it('go on after a restart from every hub number of the day, past 2999 too', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const before = await rig({ folder });
+    const stored = (id: string, number: number, placedAt: Date, branchId = 'br_1') =>
+      before.database.upsertLocalOrder(
+        new Order({ id, clientOrderId: id, orderNumber: number, branchId, createdAt: placedAt }),
+      );
+    await stored('today_2999', 2999, at(7, 9));
+    await stored('today_3000', 3000, at(7, 10));
+    // Another branch's orders of the day share the station's numbers.
+    await stored('other_branch', 3004, at(7, 11), 'br_2');
+    await stored('yesterday', 5000, at(6, 20));
+    await stored('before_4am', 6000, at(7, 3, 30));
+    await stored('server_small', 42, at(7, 11));
+
+    const after = await rig({ folder, clock: { now: at(7, 12) } });
+    await after.store.loadFromDatabase();
+    expect(after.store.inStoreSequence).toBe(3004);
+    const next = await after.store.createOrder(request({ client_order_id: 'new' }), {
+      stage: false,
+    });
+    expect(next.orderNumber).toBe(3005);
+  });
+
+  it('are not used up by a request the hub already answered, before or after a restart', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const first = await rig({ folder });
+    const placed = await first.store.createOrder(request({ client_order_id: 'c1' }), {
+      stage: true,
+    });
+    const again = await first.store.createOrder(request({ client_order_id: 'c1', total: 1 }), {
+      stage: true,
+    });
+    expect(again).toBe(placed);
+    expect(first.events.map((event) => event.event)).toEqual(['new_order']);
+    expect(first.store.inStoreSequence).toBe(100);
+    expect(await first.outbox()).toHaveLength(1);
+
+    // A restart that did not load the row (another branch's scope) still finds it stored.
+    const second = await rig({ folder });
+    const replay = await second.store.createOrder(request({ client_order_id: 'c1' }), {
+      stage: true,
+    });
+    expect(replay.orderNumber).toBe(100);
+    expect(second.events).toEqual([]);
+    const next = await second.store.createOrder(request({ client_order_id: 'c2' }), {
+      stage: true,
+    });
+    expect(next.orderNumber).toBe(101);
+  });
+});
+
+describe('creating an order', () => {
+  it('stores a worker order and its create mutation together before telling anyone', async () => {
+    const { store, database, events, outbox, drains } = await rig();
+    const order = await store.createOrder(
+      request({
+        client_order_id: 'c1',
+        origin: 'worker',
+        device_id: 'usr_waiter',
+        employee_id: 'emp_waiter',
+        employee_name: 'امید نوری',
+      }),
+      { stage: true },
+    );
+    expect(order).toMatchObject({ id: 'c1', orderNumber: 100, branchName: 'شعبه یک' });
+    expect((await database.getLocalOrderById('c1'))?.orderNumber).toBe(100);
+    const [row] = await outbox();
+    expect(row).toMatchObject({
+      localId: 'c1',
+      entityType: 'order',
+      action: 'create',
+      syncStatus: SyncStatus.pendingInsert,
+    });
+    expect(JSON.parse(row!.payload)).toMatchObject({
+      id: 'c1',
+      client_order_id: 'c1',
+      order_number: 100,
+      _sync_meta: { strategy: 'cloudFirst' },
+    });
+    expect(drains).toHaveLength(1);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({
+      event: 'new_order',
+      branchId: 'br_1',
+      data: {
+        id: 'c1',
+        placed_by_device_id: 'usr_waiter',
+        actor_device_id: 'usr_waiter',
+        origin: 'worker',
+        is_local_initiator: false,
+        initiator_role: 'worker',
+        placed_by_employee_id: 'emp_waiter',
+        placed_by_employee_name: 'امید نوری',
+      },
+    });
+    expect(events[0]!.data).not.toHaveProperty('placed_by_user_id');
+  });
+
+  it("leaves the station's own order unstaged and counts a worker's device as a worker's order", async () => {
+    const { store, events, outbox } = await rig();
+    await store.createOrder(request({ client_order_id: 'own' }), { stage: false });
+    await store.createOrder(
+      request({ client_order_id: 'by_device', origin: 'local_desktop', device_id: 'usr_waiter' }),
+      { stage: false },
+    );
+    expect(await outbox()).toEqual([]);
+    expect(events.map((event) => [event.data.origin, event.data.actor_device_id])).toEqual([
+      ['local_desktop', 'usr_owner'],
+      ['worker', 'usr_waiter'],
+    ]);
+  });
+
+  it('gives an order without a client id a temporary hub id, kept by id only', async () => {
+    const { store, clock } = await rig();
+    const order = await store.createOrder(request(), { stage: false });
+    expect(order.id).toBe(`temp_hub_${clock.now.getTime()}_00000`);
+    expect(store.ordersByClientOrderId.size).toBe(0);
+    expect(store.getOrder(order.id)).toBe(order);
+  });
+
+  it('takes missing names from the cached branch list, then from the scope', async () => {
+    const { store } = await rig({
+      prefs: {
+        'tavo.rivozi.cache.lookups.branches': JSON.stringify([
+          { id: 'br_2', name: 'شعبه دو', venue_id: 'vn_2', venue_name: 'تالار' },
+        ]),
+      },
+    });
+    const cached = await store.createOrder(request({ client_order_id: 'a', branch_id: 'br_2' }), {
+      stage: false,
+    });
+    const scoped = await store.createOrder(request({ client_order_id: 'b', branch_id: 'br_9' }), {
+      stage: false,
+    });
+    const given = await store.createOrder(
+      request({ client_order_id: 'c', branch: { name: 'از درخواست' }, venue_name: 'سالن' }),
+      { stage: false },
+    );
+    expect([cached.branchName, cached.venueName, cached.venueId]).toEqual([
+      'شعبه دو',
+      'تالار',
+      'vn_2',
+    ]);
+    expect([scoped.branchName, scoped.venueName]).toEqual(['شعبه یک', 'شعبه مرکزی']);
+    expect([given.branchName, given.venueName]).toEqual(['از درخواست', 'سالن']);
+  });
+
+  it('keeps nothing, tells nobody and uses no number when the write fails', async () => {
+    const { store, driver, database, events, outbox } = await rig();
+    await driver.exec(
+      "CREATE TRIGGER outbox_full BEFORE INSERT ON sync_mutations BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(
+      store.createOrder(request({ client_order_id: 'c1' }), { stage: true }),
+    ).rejects.toBeInstanceOf(HubStoreError);
+    // The order row went with the failed outbox row: one transaction.
+    expect(await database.getLocalOrderById('c1')).toBeNull();
+    expect(store.getOrder('c1')).toBeNull();
+    expect(events).toEqual([]);
+
+    await driver.exec('DROP TRIGGER outbox_full');
+    const retried = await store.createOrder(request({ client_order_id: 'c1' }), { stage: true });
+    expect(retried.orderNumber).toBe(100);
+    expect(await outbox()).toHaveLength(1);
+  });
+
+  it('refuses a request the order builder cannot read', async () => {
+    const { store, events } = await rig();
+    await expect(
+      store.createOrder(request({ client_order_id: 'c1', items: [7] }), { stage: true }),
+    ).rejects.toEqual(new HubRequestError(400, hubTexts.invalidBody));
+    expect(events).toEqual([]);
+    expect(store.inStoreSequence).toBe(99);
+  });
+});
+
+describe('changing a status', () => {
+  it('refuses a status it does not know, changing nothing', async () => {
+    const { store, events, outbox } = await rig();
+    await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    for (const status of ['shipped', 'CONFIRMED', '', 'approved ']) {
+      await expect(
+        store.updateOrderStatus('c1', status, { isLocalInitiator: false, stage: true }),
+      ).rejects.toEqual(new HubRequestError(400, hubTexts.invalidStatus));
+    }
+    expect(store.getOrder('c1')?.status).toBe('pending');
+    expect(events).toHaveLength(1);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('confirms a waiting order through pending, with a print attempt id, and stages it for a worker', async () => {
+    const { store, events, outbox, clock } = await rig();
+    await store.createOrder(request({ client_order_id: 'c1', status: 'waiting_payment' }), {
+      stage: false,
+    });
+    clock.now = at(7, 12, 5);
+    const ms = clock.now.getTime();
+    const order = await store.updateOrderStatus('c1', 'confirmed', {
+      isLocalInitiator: false,
+      printAttemptId: 'attempt_from_worker',
+      stage: true,
+    });
+    const added = order!.statusHistories
+      .slice(-2)
+      .map((entry) => [entry.id, entry.fromStatus, entry.toStatus, entry.reason]);
+    expect(added).toEqual([
+      [
+        `local_hist_pnd_${ms}`,
+        'waiting_payment',
+        'pending',
+        'پرداخت با موفقیت انجام شد / در انتظار تایید سفارش',
+      ],
+      [`local_hist_${ms}`, 'pending', 'confirmed', 'تایید سفارش توسط پرسنل'],
+    ]);
+    expect(order).toMatchObject({ printAttemptId: 'attempt_from_worker', acceptedAt: clock.now });
+    const [row] = await outbox();
+    expect(row).toMatchObject({
+      localId: `mutation_order_status_c1_${ms}`,
+      action: 'update_status',
+    });
+    expect(JSON.parse(row!.payload)).toMatchObject({
+      order_id: 'c1',
+      status: 'confirmed',
+      print_attempt_id: 'attempt_from_worker',
+      attempt_id: 'attempt_from_worker',
+    });
+    expect(events.at(-1)).toMatchObject({
+      event: 'order_status_changed',
+      data: {
+        status: 'confirmed',
+        actor_device_id: 'worker',
+        actor_employee_id: null,
+        actor_user_id: null,
+        origin: 'worker',
+        is_local_initiator: false,
+        initiator_role: 'worker',
+      },
+    });
+    expect(store.locallyChangedOrderIds.has('c1')).toBe(true);
+  });
+
+  it('adds no entry for the status it already has, yet announces it; cancelling is its own event', async () => {
+    const { store, events } = await rig();
+    await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    const before = store.getOrder('c1')!.statusHistories.length;
+    const same = await store.updateOrderStatus('c1', 'pending', { stage: false });
+    expect(same!.statusHistories).toHaveLength(before);
+    const cancelled = await store.updateOrderStatus('c1', 'cancelled', { stage: false });
+    expect(cancelled!.cancelledAt).not.toBeNull();
+    expect(events.map((event) => [event.event, event.data.actor_device_id])).toEqual([
+      ['new_order', 'usr_owner'],
+      ['order_status_changed', 'usr_owner'],
+      ['order_cancelled', 'usr_owner'],
+    ]);
+    expect(await store.updateOrderStatus('missing', 'ready', { stage: true })).toBeNull();
+  });
+});
+
+describe('recording a payment', () => {
+  async function pendingOrder(extra: JsonMap = {}) {
+    const r = await rig();
+    await r.store.createOrder(request({ client_order_id: 'c1', ...extra }), { stage: false });
+    return r;
+  }
+
+  it('pays the remainder when no amount is given, confirms a pending order and stages the payment', async () => {
+    const r = await pendingOrder({
+      payments: [{ id: 'p0', amount: 100_000, status: 'success' }],
+      paid_amount: 100_000,
+    });
+    const ms = r.clock.now.getTime();
+    const order = await r.store.recordPayment('c1', { payment_method: 'pos', cashier_id: 'emp_9' });
+    expect(order).toMatchObject({
+      paidAmount: 250_000,
+      isPaid: true,
+      paymentStatus: 'paid',
+      paymentMethod: 'pos',
+      status: 'confirmed',
+      acceptedAt: r.clock.now,
+    });
+    expect(order!.payments.at(-1)).toMatchObject({ amount: 150_000, status: 'success', tip: 0 });
+    expect(order!.printAttemptId).toMatch(/^0+\d-aaaa/);
+    expect(order!.statusHistories.at(-1)).toMatchObject({
+      fromStatus: 'pending',
+      toStatus: 'confirmed',
+      reason: 'پرداخت سفارش ثبت و تایید شد.',
+    });
+    const [row] = await r.outbox();
+    expect(row).toMatchObject({ localId: `order_pay_${ms}_c1`, action: 'record_payment' });
+    expect(JSON.parse(row!.payload)).toMatchObject({
+      order_id: 'c1',
+      client_order_id: 'c1',
+      amount: 150_000,
+      is_paid: true,
+      paid_amount: 250_000,
+      payment_status: 'paid',
+      print_attempt_id: order!.printAttemptId,
+    });
+    expect(r.events.at(-1)).toMatchObject({
+      event: 'order_payment_recorded',
+      data: {
+        payment: { amount: 150_000 },
+        is_local_initiator: true,
+        actor_device_id: 'usr_owner',
+      },
+    });
+  });
+
+  it.each([
+    ['a negative amount', { amount: -1 }],
+    ['an amount that is no number', { amount: 'پنجاه' }],
+    ['an amount that is a flag', { amount: true }],
+    ['an amount that is a map', { amount: { value: 5 } }],
+    ['a paid amount text with letters', { paid_amount: '12abc' }],
+    ['a negative amount text', { amount: '-500' }],
+    ['a tip given as text', { amount: 10, tip: '500' }],
+    ['a negative tip', { amount: 10, tip: -5 }],
+  ])('refuses %s with 400 and changes nothing', async (_label, payment) => {
+    const r = await pendingOrder();
+    await expect(r.store.recordPayment('c1', payment)).rejects.toBeInstanceOf(HubRequestError);
+    expect(r.store.getOrder('c1')!.payments).toEqual([]);
+    expect(await r.outbox()).toEqual([]);
+    expect(r.events).toHaveLength(1);
+  });
+
+  it('takes a decimal text amount and moves a confirmed order on to the requested status', async () => {
+    const r = await pendingOrder({ status: 'confirmed' });
+    const order = await r.store.recordPayment('c1', {
+      amount: '1500.5',
+      advance_to_status: 'preparing',
+    });
+    expect(order).toMatchObject({
+      paidAmount: 1500.5,
+      paymentStatus: 'partially_paid',
+      status: 'preparing',
+    });
+    expect(order!.statusHistories.at(-1)!.reason).toBe('پرداخت سفارش ثبت و تایید شد.');
+  });
+
+  it('counts only successful payments and leaves a preparing order where it is', async () => {
+    const r = await pendingOrder({ status: 'preparing' });
+    const pending = await r.store.recordPayment('c1', { amount: 250_000, status: 'pending' });
+    expect(pending).toMatchObject({ paidAmount: 0, paymentStatus: 'unpaid', status: 'preparing' });
+    const paid = await r.store.recordPayment('c1', { amount: 250_000 });
+    expect(paid).toMatchObject({ isPaid: true, status: 'preparing' });
+  });
+
+  it('gives a repeated payment back unchanged, by id or by operation id', async () => {
+    const r = await pendingOrder();
+    const first = await r.store.recordPayment('c1', {
+      amount: 50_000,
+      operation_id: 'op_1',
+      reference_number: 'ref_9',
+    });
+    expect(await r.store.recordPayment('c1', { id: 'op_1', amount: 50_000 })).toBe(first);
+    expect(await r.store.recordPayment('c1', { idempotency_key: 'op_1', amount: 50_000 })).toBe(
+      first,
+    );
+    expect(await r.store.recordPayment('c1', { operation_id: 'ref_9', amount: 50_000 })).toBe(
+      first,
+    );
+    expect(await r.outbox()).toHaveLength(1);
+    expect(await r.store.recordPayment('missing', {})).toBeNull();
+  });
+});
+
+describe('the server id of a hub order', () => {
+  it('re-keys the order, keeps its old id as a key and announces the change', async () => {
+    const { store, events, database } = await rig();
+    const order = await store.createOrder(request({ client_order_id: 'temp_c1' }), { stage: true });
+    await store.updateOrderStatus('temp_c1', 'confirmed', { stage: false });
+    await store.updateOrderId('temp_c1', 'srv_1', { orderNumber: 77 });
+    const renamed = store.getOrder('srv_1')!;
+    expect(renamed).toMatchObject({ id: 'srv_1', orderNumber: 77, clientOrderId: 'temp_c1' });
+    expect(store.getOrder('temp_c1')).toBe(renamed);
+    expect(store.ordersById.has('temp_c1')).toBe(false);
+    expect(store.locallyChangedOrderIds.has('srv_1')).toBe(true);
+    expect(events.at(-1)).toMatchObject({
+      event: 'order_id_updated',
+      data: {
+        id: 'srv_1',
+        old_id: 'temp_c1',
+        new_id: 'srv_1',
+        origin: 'sync',
+        is_local_initiator: true,
+      },
+    });
+    expect((await database.getLocalOrderById('srv_1'))?.orderNumber).toBe(77);
+    expect(order.orderNumber).toBe(100);
+  });
+
+  it('does nothing for equal ids without a number, and renumbers with one', async () => {
+    const { store, events } = await rig();
+    await store.createOrder(request({ client_order_id: 'c1' }), { stage: false });
+    await store.updateOrderId('c1', 'c1');
+    expect(events).toHaveLength(1);
+    await store.updateOrderId('c1', 'c1', { orderNumber: 512 });
+    expect(store.getOrder('c1')!.orderNumber).toBe(512);
+    // A number the hub did not give still counts, so no hub number can repeat it.
+    expect(store.inStoreSequence).toBe(512);
+  });
+});
+
+describe('merging cloud orders', () => {
+  const cloud = (init: Partial<ConstructorParameters<typeof Order>[0]> & { id: string }) =>
+    new Order({ branchId: 'br_1', createdAt: at(7, 11), total: 250_000, ...init });
+
+  it.each([
+    {
+      name: 'a cloud status behind one the hub changed keeps the hub status',
+      hubStatus: 'ready',
+      changedOnHub: true,
+      cloudStatus: 'confirmed',
+      expected: 'ready',
+    },
+    {
+      name: 'a cloud copy behind an order the hub did not change leaves the hub copy',
+      hubStatus: 'ready',
+      changedOnHub: false,
+      cloudStatus: 'confirmed',
+      expected: 'ready',
+    },
+    {
+      name: 'a cloud copy ahead of the hub wins',
+      hubStatus: 'confirmed',
+      changedOnHub: false,
+      cloudStatus: 'delivered',
+      expected: 'delivered',
+    },
+  ])('$name', async ({ hubStatus, changedOnHub, cloudStatus, expected }) => {
+    const { store } = await rig();
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'pending' })]);
+    await store.updateOrderStatus('srv_1', hubStatus, { stage: false });
+    if (!changedOnHub) store.locallyChangedOrderIds.clear();
+    await store.seedOrders([cloud({ id: 'srv_1', status: cloudStatus })]);
+    expect(store.getOrder('srv_1')!.status).toBe(expected);
+  });
+
+  it('releases an order from the local marks once the cloud reports the same status', async () => {
+    const { store } = await rig();
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'pending' })]);
+    await store.updateOrderStatus('srv_1', 'ready', { stage: false });
+    await store.seedOrders([cloud({ id: 'srv_1', status: 'ready' })]);
+    expect(store.locallyChangedOrderIds.has('srv_1')).toBe(false);
+  });
+
+  it('drops the temporary copy of a seeded order and keeps the hub print attempt id', async () => {
+    const { store, events } = await rig();
+    await store.createOrder(
+      request({ client_order_id: 'temp_hub_1', status: 'confirmed', print_attempt_id: 'hub_try' }),
+      { stage: false },
+    );
+    const attempt = store.getOrder('temp_hub_1')!.printAttemptId;
+    expect(attempt).toBe('hub_try');
+    await store.seedOrders([
+      cloud({
+        id: 'srv_9',
+        clientOrderId: 'temp_hub_1',
+        status: 'confirmed',
+        printAttemptId: 'other',
+      }),
+    ]);
+    expect([...store.ordersById.keys()]).toEqual(['srv_9']);
+    expect(store.getOrder('srv_9')!.printAttemptId).toBe(attempt);
+    expect(events.map((event) => event.event)).toEqual(['new_order']);
+  });
+});
+
+describe('finding orders and print marks', () => {
+  it('finds an order by id, client id or upper-cased short id only', async () => {
+    const { store } = await rig();
+    await store.seedOrders([
+      new Order({
+        id: 'abcdef1234',
+        clientOrderId: 'client_1',
+        branchId: 'br_1',
+        createdAt: at(7, 10),
+      }),
+    ]);
+    expect(store.getOrder('client_1')?.id).toBe('abcdef1234');
+    expect(store.getOrder('ABCDEF12')?.id).toBe('abcdef1234');
+    expect(store.getOrder('abcdef12')).toBeNull();
+  });
+
+  it('lists the branch newest first, hiding unpaid online orders waiting for payment', async () => {
+    const { store } = await rig();
+    const order = (id: string, extra: Partial<ConstructorParameters<typeof Order>[0]>) =>
+      new Order({ id, branchId: 'br_1', createdAt: at(7, 10), ...extra });
+    await store.seedOrders([
+      order('old', { createdAt: at(7, 9) }),
+      order('other_branch', { branchId: 'br_2' }),
+      order('unbranched', { branchId: '', createdAt: at(7, 11) }),
+      order('waiting_online', { status: 'waiting_payment', orderSource: 'online_app' }),
+      order('waiting_counter', { status: 'waiting_payment', orderSource: 'pos_app' }),
+      order('yesterday', { createdAt: at(6, 10) }),
+    ]);
+    const ids = store.getOrders({ branchId: 'br_1', dateFrom: '2025-03-07' }).map((o) => o.id);
+    expect(ids).toEqual(['unbranched', 'waiting_counter', 'old']);
+    expect(
+      store.getOrders({ branchId: 'br_1', status: 'waiting_payment' }).map((o) => o.id),
+    ).toEqual(['waiting_online', 'waiting_counter']);
+  });
+
+  it('holds a printed order for 10 whole seconds and an order in flight however long', async () => {
+    const { store, clock } = await rig();
+    store.markOrderPrinted('o1');
+    clock.now = new Date(clock.now.getTime() + 10_999);
+    expect(store.isRecentlyPrinted('o1')).toBe(true);
+    clock.now = new Date(clock.now.getTime() + 1_001);
+    expect(store.isRecentlyPrinted('o1')).toBe(false);
+    store.markPrintInFlight('o2');
+    clock.now = new Date(clock.now.getTime() + 3_600_000);
+    expect(store.isRecentlyPrinted('o2')).toBe(true);
+    store.clearOrderRecentlyPrinted('o2');
+    expect(store.isRecentlyPrinted('o2')).toBe(false);
+  });
+});
+
+it('reads the legacy preferences cache, and the database on top of it at start', async () => {
+  const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+  folders.push(folder);
+  const legacy = [
+    { id: 'legacy_1', branch_id: 'br_1', order_number: 130, placed_at: at(7, 9).toISOString() },
+    { id: 'legacy_2', branch_id: 'br_1', status: 'ready', placed_at: at(7, 9).toISOString() },
+  ];
+  const seeded = await rig({ folder });
+  await seeded.database.upsertLocalOrder(
+    new Order({ id: 'legacy_2', branchId: 'br_1', status: 'delivered', createdAt: at(7, 9) }),
+  );
+  const { store } = await rig({
+    folder,
+    prefs: { 'tavo.rivozi.cache.hub_orders.br_1': JSON.stringify(legacy) },
+  });
+  expect(store.getOrder('legacy_2')!.status).toBe('ready');
+  expect(store.inStoreSequence).toBe(130);
+  await store.loadFromDatabase();
+  expect(store.getOrder('legacy_2')!.status).toBe('delivered');
+  expect(store.getOrder('legacy_1')).not.toBeNull();
+});

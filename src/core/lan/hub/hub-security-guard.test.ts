@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpServerRequest } from '@/platform/http-server/http-server';
+import { MemorySecureStore } from '@/platform/secure-store/memory';
+import { fakeCloudTokenCheck } from '@/testing/hub-test-kit';
+import { workerTokensStorageKey } from '../trust/worker-token-verifier';
+import { bearerToken, guardTexts, type HubScope, HubSecurityGuard } from './hub-security-guard';
+
+function request(
+  headers: Record<string, string>,
+  query: Record<string, string> = {},
+): HttpServerRequest {
+  return {
+    method: 'GET',
+    path: '/api/lan/orders',
+    query,
+    headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])),
+    body: new Uint8Array(0),
+    remoteAddress: '127.0.0.9',
+    isUpgradeRequest: false,
+    upgrade: () => Promise.reject(new Error('no upgrade')),
+  };
+}
+
+function guard(scope: Partial<HubScope> = { rivoziId: 'rv_1', branchId: 'br_1' }) {
+  const cloud = fakeCloudTokenCheck({
+    tok_waiter: { rivoziId: 'rv_1', branchId: 'br_1' },
+    tok_other_vendor: { rivoziId: 'rv_2' },
+    tok_other_branch: { rivoziId: 'rv_1', branchId: 'br_2' },
+  });
+  const logs: string[] = [];
+  const store = new MemorySecureStore();
+  const subject = new HubSecurityGuard({
+    scope,
+    cloud: cloud.check,
+    tokenStore: store,
+    log: (line) => logs.push(line),
+  });
+  return { subject, cloud, logs, store };
+}
+
+const worker = (extra: Record<string, string> = {}) => ({
+  'X-Tavo-Rivozi-Id': 'rv_1',
+  'X-Tavo-Branch-Id': 'br_1',
+  'X-Tavo-Device-Id': 'usr_waiter',
+  Authorization: 'Bearer tok_waiter',
+  ...extra,
+});
+
+describe('guarded HTTP requests', () => {
+  it.each([
+    ['a worker of the hub', worker(), null],
+    ['no branch header', { ...worker(), 'X-Tavo-Branch-Id': '' }, null],
+    ['no vendor header', { ...worker(), 'X-Tavo-Rivozi-Id': '' }, guardTexts.noRivoziHeader],
+    ['another vendor', worker({ 'X-Tavo-Rivozi-Id': 'rv_2' }), guardTexts.rivoziMismatch],
+    [
+      'another branch, token valid',
+      worker({ 'X-Tavo-Branch-Id': 'br_2' }),
+      guardTexts.branchMismatch,
+    ],
+    ['no token', { ...worker(), Authorization: '' }, guardTexts.tokenRefused],
+    [
+      'a token of another form',
+      worker({ Authorization: 'Basic tok_waiter' }),
+      guardTexts.tokenRefused,
+    ],
+    ['an unknown token', worker({ Authorization: 'Bearer tok_nobody' }), guardTexts.tokenRefused],
+    [
+      'a token of another vendor',
+      worker({ Authorization: 'Bearer tok_other_vendor' }),
+      guardTexts.rivoziMismatch,
+    ],
+    [
+      'a token bound to another branch',
+      worker({ Authorization: 'Bearer tok_other_branch' }),
+      guardTexts.branchMismatch,
+    ],
+    ['no device id', { ...worker(), 'X-Tavo-Device-Id': '' }, guardTexts.tokenRefused],
+  ])('%s', async (_label, headers, expected) => {
+    const { subject } = guard();
+    expect(await subject.validateHttpRequest(request(headers))).toBe(expected);
+  });
+
+  it('refuses everything while the hub has no vendor, without asking the cloud', async () => {
+    const { subject, cloud } = guard({ rivoziId: null, branchId: 'br_1' });
+    expect(await subject.validateHttpRequest(request(worker()))).toBe(guardTexts.notLinked);
+    expect(cloud.asked).toEqual([]);
+  });
+
+  it('logs a mismatch with the caller but never the token', async () => {
+    const { subject, logs } = guard();
+    await subject.validateHttpRequest(request(worker({ 'X-Tavo-Rivozi-Id': 'rv_2' })));
+    await subject.validateHttpRequest(request(worker({ 'X-Tavo-Branch-Id': 'br_2' })));
+    expect(logs).toEqual([
+      '[HubSecurityGuard] Rivozi mismatch! Expected: rv_1, Received: rv_2 from 127.0.0.9',
+      '[HubSecurityGuard] Branch mismatch! Expected: br_1, Received: br_2',
+    ]);
+  });
+
+  it('keeps only a hash of a confirmed token and forgets it with the account', async () => {
+    const { subject, store, cloud } = guard();
+    expect(await subject.validateHttpRequest(request(worker()))).toBeNull();
+    expect(await subject.validateHttpRequest(request(worker()))).toBeNull();
+    expect(cloud.asked).toEqual(['tok_waiter']);
+    const kept = (await store.read(workerTokensStorageKey))!;
+    expect(kept).toContain('usr_waiter');
+    expect(kept).not.toContain('tok_waiter');
+    await subject.forgetWorkerTokens();
+    cloud.offline.value = true;
+    expect(await subject.validateHttpRequest(request(worker()))).toBe(guardTexts.tokenRefused);
+  });
+});
+
+describe('websocket handshakes', () => {
+  it.each([
+    ['the query names the hub', {}, { rivozi_id: 'rv_1', branch_id: 'br_1' }, null],
+    ['the headers name the hub', { 'X-Tavo-Rivozi-Id': 'rv_1' }, {}, null],
+    ['no branch is named', {}, { rivozi_id: 'rv_1', branch_id: '' }, null],
+    ['an empty vendor', {}, { rivozi_id: '' }, guardTexts.wsRivoziMismatch],
+    ['another vendor', {}, { rivozi_id: 'rv_2' }, guardTexts.wsRivoziMismatch],
+    ['another branch', {}, { rivozi_id: 'rv_1', branch_id: 'br_2' }, guardTexts.wsBranchMismatch],
+  ])('%s', (_label, headers, query, expected) => {
+    const { subject } = guard();
+    expect(subject.validateWebSocketHandshake(request(headers, query))).toBe(expected);
+  });
+
+  it('are refused while the hub has no vendor', () => {
+    const { subject } = guard({ rivoziId: '' });
+    expect(subject.validateWebSocketHandshake(request({}, { rivozi_id: 'rv_1' }))).toBe(
+      guardTexts.wsNotConfigured,
+    );
+  });
+});
+
+it('replaces vendor and branch always, the other fields only with a value', () => {
+  const { subject } = guard({
+    rivoziId: 'rv_1',
+    branchId: 'br_1',
+    deviceId: 'usr_owner',
+    employeeId: 'emp_owner',
+    branchName: 'شعبه یک',
+  });
+  subject.updateScope({ rivoziId: null, branchId: null, deviceId: null, branchName: 'شعبه دو' });
+  expect(subject.scope).toMatchObject({
+    rivoziId: null,
+    branchId: null,
+    deviceId: 'usr_owner',
+    employeeId: 'emp_owner',
+    branchName: 'شعبه دو',
+  });
+  expect(guard({ rivoziId: 'rv_1' }).subject.deviceId).toBe('desktop_hub');
+});
+
+it('reads a bearer token only in its one form', () => {
+  expect(
+    [' Bearer abc ', 'Bearer', 'bearer abc', 'Bearer a b', null].map((value) => bearerToken(value)),
+  ).toEqual(['abc', null, null, null, null]);
+});

@@ -1,0 +1,198 @@
+/**
+ * The hub's scope (the vendor and branch it serves, its own device, user and employee, the
+ * names) and the door of every request from the LAN. A guarded HTTP request must name the hub's
+ * vendor, must not name another branch, and must carry a worker token that the cloud confirmed
+ * (`WorkerTokenVerifier`). A websocket is let in on its vendor and branch first; its token comes
+ * in its first messages (a page's websocket cannot set headers, and a token in the URL ends up in
+ * logs), checked the same way.
+ */
+import type { HttpServerRequest } from '@/platform/http-server/http-server';
+import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { type HubTrustScope, hubNotLinkedText } from '../trust/hub-identity';
+import {
+  branchMismatchText,
+  type CloudTokenCheck,
+  rivoziMismatchText,
+  tokenRefusedText,
+  type WorkerTokenClaim,
+  type WorkerTokenDecision,
+  WorkerTokenVerifier,
+} from '../trust/worker-token-verifier';
+
+export const guardTexts = {
+  notLinked: hubNotLinkedText,
+  noRivoziHeader: 'شناسه کسبوکار در سرآیند درخواست یافت نشد.',
+  rivoziMismatch: rivoziMismatchText,
+  branchMismatch: branchMismatchText,
+  tokenRefused: tokenRefusedText,
+  wsNotConfigured: 'هاب محلی پیکربندی نشده است.',
+  wsRivoziMismatch: 'شناسه کسبوکار هماهنگ نیست.',
+  wsBranchMismatch: 'شناسه شعبه هماهنگ نیست.',
+} as const;
+
+export interface HubScope {
+  readonly rivoziId: string | null;
+  readonly branchId: string | null;
+  /** The hub's own device: the signed-in user's id, "desktop_hub" without one. */
+  readonly deviceId: string | null;
+  readonly userId: string | null;
+  readonly employeeId: string | null;
+  readonly rivoziName: string | null;
+  readonly venueId: string | null;
+  readonly venueName: string | null;
+  readonly branchName: string | null;
+}
+
+export const emptyHubScope: HubScope = {
+  rivoziId: null,
+  branchId: null,
+  deviceId: null,
+  userId: null,
+  employeeId: null,
+  rivoziName: null,
+  venueId: null,
+  venueName: null,
+  branchName: null,
+};
+
+/** `rivoziId` and `branchId` are always replaced (also by null); the others only when given. */
+export type HubScopeUpdate = Partial<HubScope> & {
+  readonly rivoziId: string | null;
+  readonly branchId: string | null;
+};
+
+export interface HubSecurityGuardOptions {
+  scope?: Partial<HubScope>;
+  /** Asks the cloud about a worker's token. */
+  cloud: CloudTokenCheck;
+  /** Where confirmed tokens (their hashes) are kept across restarts; none keeps them in memory. */
+  tokenStore?: SecureStore | null;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+const blank = (value: string | null | undefined): value is null | undefined | '' =>
+  value === null || value === undefined || value === '';
+
+function header(request: HttpServerRequest, name: string): string | null {
+  // The platform gives header names in lower case.
+  const value = request.headers[name.toLowerCase()];
+  return value === undefined ? null : value;
+}
+
+/** The token of an "Authorization: Bearer …" header; null for any other form. */
+export function bearerToken(value: string | null): string | null {
+  if (value === null) return null;
+  const match = /^Bearer ([^\s]+)$/.exec(value.trim());
+  return match ? match[1]! : null;
+}
+
+export class HubSecurityGuard {
+  private current: HubScope;
+  private readonly verifier: WorkerTokenVerifier;
+  private readonly log: (line: string) => void;
+
+  constructor(options: HubSecurityGuardOptions) {
+    this.current = { ...emptyHubScope, ...options.scope };
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.verifier = new WorkerTokenVerifier({
+      scope: () => this.trustScope,
+      cloud: options.cloud,
+      store: options.tokenStore ?? null,
+      ...(options.now ? { now: options.now } : {}),
+      log: this.log,
+    });
+  }
+
+  get scope(): HubScope {
+    return this.current;
+  }
+
+  get rivoziId(): string | null {
+    return this.current.rivoziId;
+  }
+
+  get branchId(): string | null {
+    return this.current.branchId;
+  }
+
+  /** The hub's own device id, "desktop_hub" when the scope names none. */
+  get deviceId(): string {
+    return blank(this.current.deviceId) ? 'desktop_hub' : this.current.deviceId;
+  }
+
+  /** What the hub signs a challenge for. */
+  get trustScope(): HubTrustScope {
+    return { rivoziId: this.current.rivoziId, branchId: this.current.branchId };
+  }
+
+  updateScope(update: HubScopeUpdate): void {
+    const next: Record<string, string | null> = { ...this.current };
+    for (const [key, value] of Object.entries(update) as Array<[keyof HubScope, string | null]>) {
+      if (key === 'rivoziId' || key === 'branchId') next[key] = value ?? null;
+      else if (value !== null && value !== undefined) next[key] = value;
+    }
+    this.current = next as unknown as HubScope;
+  }
+
+  /** Null when the request is let in, else the refusal text (answered 403). */
+  async validateHttpRequest(request: HttpServerRequest): Promise<string | null> {
+    const { rivoziId, branchId } = this.current;
+    if (blank(rivoziId)) return guardTexts.notLinked;
+    const callerRivozi = header(request, 'X-Tavo-Rivozi-Id');
+    if (blank(callerRivozi)) return guardTexts.noRivoziHeader;
+    if (callerRivozi !== rivoziId) {
+      this.log(
+        `[HubSecurityGuard] Rivozi mismatch! Expected: ${rivoziId}, Received: ${callerRivozi} from ${request.remoteAddress}`,
+      );
+      return guardTexts.rivoziMismatch;
+    }
+    const callerBranch = header(request, 'X-Tavo-Branch-Id');
+    if (!blank(branchId) && !blank(callerBranch) && callerBranch !== branchId) {
+      this.log(
+        `[HubSecurityGuard] Branch mismatch! Expected: ${branchId}, Received: ${callerBranch}`,
+      );
+      return guardTexts.branchMismatch;
+    }
+    const token = bearerToken(header(request, 'Authorization'));
+    if (token === null) return guardTexts.tokenRefused;
+    const decision = await this.verifyWorkerToken({
+      token,
+      deviceId: header(request, 'X-Tavo-Device-Id'),
+    });
+    return decision.accepted ? null : decision.reason;
+  }
+
+  /**
+   * The websocket's vendor and branch, from the query or else the headers. Null lets the
+   * upgrade go ahead; the socket is a worker's only once its token passes `verifyWorkerToken`.
+   */
+  validateWebSocketHandshake(request: HttpServerRequest): string | null {
+    const { rivoziId, branchId } = this.current;
+    const callerRivozi = request.query.rivozi_id || header(request, 'X-Tavo-Rivozi-Id');
+    const callerBranch = request.query.branch_id || header(request, 'X-Tavo-Branch-Id');
+    if (blank(rivoziId)) return guardTexts.wsNotConfigured;
+    if (blank(callerRivozi) || callerRivozi !== rivoziId) {
+      this.log(
+        `[HubSecurityGuard] WS Rivozi mismatch! Expected: ${rivoziId}, Received: ${callerRivozi ?? ''}`,
+      );
+      return guardTexts.wsRivoziMismatch;
+    }
+    if (!blank(branchId) && !blank(callerBranch) && callerBranch !== branchId) {
+      this.log(
+        `[HubSecurityGuard] WS Branch mismatch! Expected: ${branchId}, Received: ${callerBranch}`,
+      );
+      return guardTexts.wsBranchMismatch;
+    }
+    return null;
+  }
+
+  verifyWorkerToken(claim: WorkerTokenClaim): Promise<WorkerTokenDecision> {
+    return this.verifier.check(claim);
+  }
+
+  /** Forgets every confirmed worker token (the account's data is being cleared). */
+  forgetWorkerTokens(): Promise<void> {
+    return this.verifier.clear();
+  }
+}

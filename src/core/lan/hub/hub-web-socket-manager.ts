@@ -1,0 +1,220 @@
+/**
+ * The hub's connected workers, one websocket each under the worker's device id. Every hub event
+ * goes to all of them; each ping is answered on the socket it came on. A worker that reconnects
+ * takes over its entry and its earlier socket is closed, and a worker whose pings stop is dropped
+ * after a few missed ones, so the table only lists workers that are really there.
+ */
+import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
+import {
+  type RealtimeScheduler,
+  systemScheduler,
+  type TimerHandle,
+} from '@/core/realtime/realtime-scheduler';
+import { type LanDeviceInfo, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
+import { type LanEventPayload, lanEventPayloadToJson } from './desktop-lan-hub-server-port';
+
+export const hubShutdownReason = 'هاب در حال خاموش شدن است';
+
+export const hubSocketCloseCodes = {
+  shuttingDown: 1001,
+  /** The same worker connected again; its newer socket holds the entry. */
+  replaced: 4000,
+  /** No ping for `missedPingsAllowed` intervals. */
+  silent: 4008,
+} as const;
+
+/** Workers ping every 5 s. */
+export const workerPingIntervalMs = 5_000;
+export const missedPingsAllowed = 3;
+
+interface ConnectedWorkerClient {
+  readonly socket: ServerWebSocket;
+  info: LanDeviceInfo;
+  lastHeardAt: number;
+  readonly stopListening: () => void;
+}
+
+export interface HubWebSocketManagerOptions {
+  scheduler?: RealtimeScheduler;
+  pingIntervalMs?: number;
+  missedPingsAllowed?: number;
+  log?: (line: string) => void;
+}
+
+function messageText(data: WebSocketData): string {
+  return typeof data === 'string' ? data : new TextDecoder().decode(data);
+}
+
+function isPing(text: string): boolean {
+  try {
+    const message: unknown = JSON.parse(text);
+    return (
+      typeof message === 'object' &&
+      message !== null &&
+      (message as Record<string, unknown>).type === 'ping'
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Closes a socket that may already be closed. */
+export function closeQuietly(socket: ServerWebSocket, code?: number, reason?: string): void {
+  try {
+    socket.close(code, reason);
+  } catch {
+    // already closed or closing
+  }
+}
+
+export class HubWebSocketManager {
+  private readonly clients = new Map<string, ConnectedWorkerClient>();
+  private readonly devices = new BroadcastStream<LanDeviceInfo[]>('[HubWebSocketManager]');
+  private readonly scheduler: RealtimeScheduler;
+  private readonly pingIntervalMs: number;
+  private readonly silenceLimitMs: number;
+  private readonly log: (line: string) => void;
+  private sweepTimer: TimerHandle | null = null;
+
+  constructor(options: HubWebSocketManagerOptions = {}) {
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.pingIntervalMs = options.pingIntervalMs ?? workerPingIntervalMs;
+    this.silenceLimitMs = this.pingIntervalMs * (options.missedPingsAllowed ?? missedPingsAllowed);
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  get connectedDevices(): LanDeviceInfo[] {
+    return [...this.clients.values()].map((client) => client.info);
+  }
+
+  get connectedCount(): number {
+    return this.clients.size;
+  }
+
+  get onConnectedDevicesChanged(): EventStream<LanDeviceInfo[]> {
+    return this.devices.stream;
+  }
+
+  /** Registers a worker's socket; gives the key it is kept under. */
+  addClient(info: LanDeviceInfo, socket: ServerWebSocket): string {
+    const now = this.scheduler.now();
+    const key = info.deviceId !== '' ? info.deviceId : `${info.ipAddress}_${now}`;
+    const earlier = this.clients.get(key);
+    if (earlier) {
+      earlier.stopListening();
+      closeQuietly(earlier.socket, hubSocketCloseCodes.replaced, 'replaced by a newer connection');
+    }
+    const removers = [
+      socket.onMessage((data) => this.onMessage(key, socket, data)),
+      socket.onClose(() => {
+        // Only the socket that holds the entry may end it.
+        if (this.clients.get(key)?.socket === socket) this.removeClient(key);
+      }),
+    ];
+    this.clients.set(key, {
+      socket,
+      info: info.copyWith({ status: LanDeviceStatus.connected, lastSeenAt: new Date(now) }),
+      lastHeardAt: now,
+      stopListening: () => {
+        for (const remove of removers) remove();
+      },
+    });
+    this.log(
+      `[HubWebSocketManager] Client connected: ${info.deviceName} (${info.ipAddress}). Total clients: ${this.clients.size}`,
+    );
+    this.ensureSweeping();
+    this.emitDevices();
+    return key;
+  }
+
+  removeClient(key: string): void {
+    const client = this.clients.get(key);
+    if (!client) return;
+    this.clients.delete(key);
+    client.stopListening();
+    closeQuietly(client.socket);
+    this.log(
+      `[HubWebSocketManager] Client disconnected: ${client.info.deviceName}. Remaining: ${this.clients.size}`,
+    );
+    if (this.clients.size === 0) this.stopSweeping();
+    this.emitDevices();
+  }
+
+  broadcast(payload: LanEventPayload): void {
+    if (this.clients.size === 0) return;
+    const text = JSON.stringify(lanEventPayloadToJson(payload));
+    this.log(
+      `[HubWebSocketManager] Broadcasting event: ${payload.event} to ${this.clients.size} clients`,
+    );
+    for (const client of [...this.clients.values()]) {
+      try {
+        client.socket.send(text);
+      } catch (error) {
+        this.log(`[HubWebSocketManager] Error sending to ${client.info.deviceName}: ${error}`);
+      }
+    }
+  }
+
+  disconnectAll(): void {
+    const all = [...this.clients.values()];
+    this.clients.clear();
+    this.stopSweeping();
+    for (const client of all) {
+      client.stopListening();
+      closeQuietly(client.socket, hubSocketCloseCodes.shuttingDown, hubShutdownReason);
+    }
+    this.emitDevices();
+  }
+
+  dispose(): void {
+    this.disconnectAll();
+    this.devices.close();
+  }
+
+  private onMessage(key: string, socket: ServerWebSocket, data: WebSocketData): void {
+    if (!isPing(messageText(data))) return;
+    const client = this.clients.get(key);
+    if (client?.socket === socket) {
+      const now = this.scheduler.now();
+      client.lastHeardAt = now;
+      client.info = client.info.copyWith({ lastSeenAt: new Date(now) });
+    }
+    try {
+      socket.send('{"type":"pong"}');
+    } catch {
+      // the socket is closing; its end removes it
+    }
+  }
+
+  private ensureSweeping(): void {
+    if (this.sweepTimer !== null) return;
+    this.sweepTimer = this.scheduler.setInterval(() => this.dropSilent(), this.pingIntervalMs);
+  }
+
+  private stopSweeping(): void {
+    if (this.sweepTimer === null) return;
+    this.scheduler.clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+  }
+
+  private dropSilent(): void {
+    const now = this.scheduler.now();
+    for (const [key, client] of [...this.clients]) {
+      if (now - client.lastHeardAt <= this.silenceLimitMs) continue;
+      this.log(`[HubWebSocketManager] No ping from ${client.info.deviceName}; dropping it`);
+      this.clients.delete(key);
+      client.stopListening();
+      closeQuietly(client.socket, hubSocketCloseCodes.silent, 'no ping');
+      this.log(
+        `[HubWebSocketManager] Client disconnected: ${client.info.deviceName}. Remaining: ${this.clients.size}`,
+      );
+      this.emitDevices();
+    }
+    if (this.clients.size === 0) this.stopSweeping();
+  }
+
+  private emitDevices(): void {
+    this.devices.add(this.connectedDevices);
+  }
+}

@@ -139,31 +139,31 @@ describe('SearchSelectDialog', () => {
   });
 });
 
-describe('SearchSelect', () => {
-  function Picker({
-    onQuickCreate,
-  }: {
-    onQuickCreate: (query: string) => Promise<SearchSelectItem<number> | null>;
-  }) {
-    const [values, setValues] = useState<number[]>([1]);
-    return (
-      <>
-        <SearchSelect
-          title="افزودن میز"
-          searchHint="جستجو"
-          items={tables}
-          selectedValues={values}
-          onChanged={setValues}
-          multiple
-          onQuickCreate={onQuickCreate}
-          builder={(open) => <AppButton label="انتخاب میزها" onPressed={open} />}
-        />
-        <output aria-label="میزهای انتخاب شده">{values.join(',')}</output>
-        <OverlayHost />
-      </>
-    );
-  }
+function Picker({
+  onQuickCreate,
+}: {
+  onQuickCreate: (query: string) => Promise<SearchSelectItem<number> | null>;
+}) {
+  const [values, setValues] = useState<number[]>([1]);
+  return (
+    <>
+      <SearchSelect
+        title="افزودن میز"
+        searchHint="جستجو"
+        items={tables}
+        selectedValues={values}
+        onChanged={setValues}
+        multiple
+        onQuickCreate={onQuickCreate}
+        builder={(open) => <AppButton label="انتخاب میزها" onPressed={open} />}
+      />
+      <output aria-label="میزهای انتخاب شده">{values.join(',')}</output>
+      <OverlayHost />
+    </>
+  );
+}
 
+describe('SearchSelect', () => {
   it('runs quick creation outside the dialog and adds the new value once', async () => {
     const onQuickCreate = vi.fn(async () => ({ value: 1, label: 'میز ۱' }));
     render(<Picker onQuickCreate={onQuickCreate} />);
@@ -198,33 +198,33 @@ describe('SearchSelect', () => {
   });
 });
 
-describe('AppSelectInputField', () => {
-  function Field(props: {
-    clearable?: boolean;
-    enabled?: boolean;
-    initial?: number | null;
-    onChanged?: (v: number | null) => void;
-  }) {
-    const [value, setValue] = useState<number | null>(props.initial ?? null);
-    return (
-      <>
-        <AppSelectInputField
-          label="میز"
-          value={value}
-          items={tables}
-          searchHint="جستجو"
-          clearable={props.clearable}
-          enabled={props.enabled}
-          onChanged={(next) => {
-            props.onChanged?.(next);
-            setValue(next);
-          }}
-        />
-        <OverlayHost />
-      </>
-    );
-  }
+function Field(props: {
+  clearable?: boolean;
+  enabled?: boolean;
+  initial?: number | null;
+  onChanged?: (v: number | null) => void;
+}) {
+  const [value, setValue] = useState<number | null>(props.initial ?? null);
+  return (
+    <>
+      <AppSelectInputField
+        label="میز"
+        value={value}
+        items={tables}
+        searchHint="جستجو"
+        clearable={props.clearable}
+        enabled={props.enabled}
+        onChanged={(next) => {
+          props.onChanged?.(next);
+          setValue(next);
+        }}
+      />
+      <OverlayHost />
+    </>
+  );
+}
 
+describe('AppSelectInputField', () => {
   it('shows the hint, picks a value and shows its label', async () => {
     render(<Field />);
     const trigger = screen.getByRole('button', { name: 'میز انتخاب کنید...' });

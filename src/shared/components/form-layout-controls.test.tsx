@@ -139,7 +139,7 @@ describe('AppSequentialForm', () => {
   });
 
   it('draws locked steps inert, with their state said, and hands each builder its flags', async () => {
-    const builder = vi.fn((isEnabled: boolean) => (
+    const builder = vi.fn((isEnabled: boolean, _isCompleted: boolean) => (
       <button type="button">{`محتوا ${isEnabled}`}</button>
     ));
     const steps: AppSequentialStep[] = [1, 2, 3].map((number) => ({

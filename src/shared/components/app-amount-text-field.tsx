@@ -57,7 +57,7 @@ export function effectiveIsSelectable({
 
 /** The subtitle of a scale in the choice dialog. */
 export function scaleSubtitle(scale: UnitScale, reference: UnitScale | null): string | null {
-  if (scale.isVariable) return 'بسته‌بندی متغیر (ضریب در بارنامه)';
+  if (scale.isVariable) return 'بستهبندی متغیر (ضریب در بارنامه)';
   if (scale.isBase) return 'واحد پایه ذخیره انبار (ضریب ۱)';
   const unit = reference ? reference.symbol || reference.name : '';
   const text = `ضریب ثابت: ${String(scale.multiplier)} ${unit}`;

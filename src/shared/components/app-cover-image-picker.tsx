@@ -49,7 +49,12 @@ export function AppCoverImagePicker({
   maxHeight = 150,
 }: AppCoverImagePickerProps): ReactNode {
   const picked = useObjectUrl(imageBytes);
-  const stored = imageUrl ? (UrlUtils.getFullUrl(imageUrl) ?? null) : null;
+  // A local preview (data: or blob:) is shown as it is; media paths are rooted on the API.
+  const stored = !imageUrl
+    ? null
+    : /^(?:data|blob):/i.test(imageUrl)
+      ? imageUrl
+      : (UrlUtils.getFullUrl(imageUrl) ?? null);
   const hasImage = Boolean(imageBytes) || Boolean(imageUrl);
   const source = imageBytes ? picked : (stored ?? (placeholderAsset || null));
   const overPlaceholder = !hasImage && Boolean(placeholderAsset);

@@ -9,7 +9,7 @@ export interface AppInlineQuantityStepperProps {
   readonly quantity: number;
   readonly onIncrement: () => void;
   readonly onDecrement: () => void;
-  /** "افزودن یک عدد", or "افزودن با شخصی‌سازی" for a food with options. */
+  /** "افزودن یک عدد", or "افزودن با شخصیسازی" for a food with options. */
   readonly incrementTooltip: string;
 }
 

@@ -35,9 +35,9 @@ export function AppRadio<T>({
   const selected = Object.is(value, groupValue);
   const inactive =
     inactiveColor ??
-    (isDark
-      ? 'var(--tavo-outline-variant)'
-      : 'color-mix(in srgb, var(--tavo-outline) 50%, transparent)');
+    // The outline-variant ring of the dark theme all but vanishes on its surface: the outline
+    // keeps an empty dot visible.
+    (isDark ? 'var(--tavo-outline)' : 'color-mix(in srgb, var(--tavo-outline) 50%, transparent)');
   return (
     <span
       className={`${styles.radio} ${selected ? styles.selected : ''}`}
@@ -107,14 +107,7 @@ export function AppRadioCard({
       )}
       style={margin ? { margin } : undefined}
     >
-      <AppRadio
-        id={id}
-        value={value}
-        groupValue={groupValue}
-        onChanged={onChanged}
-        name={name}
-        inactiveColor="color-mix(in srgb, var(--tavo-outline-variant) 60%, transparent)"
-      />
+      <AppRadio id={id} value={value} groupValue={groupValue} onChanged={onChanged} name={name} />
       <span className={styles.cardIcon} aria-hidden="true">
         {icon}
       </span>

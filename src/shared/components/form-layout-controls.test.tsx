@@ -79,7 +79,7 @@ describe('AppInlineQuantityStepper', () => {
         quantity={3}
         onIncrement={() => undefined}
         onDecrement={() => undefined}
-        incrementTooltip="افزودن با شخصی‌سازی"
+        incrementTooltip="افزودن با شخصیسازی"
       />,
     );
     expect(screen.getByRole('button', { name: 'کاهش تعداد' })).toBeTruthy();
@@ -97,7 +97,7 @@ describe('AppAdvancedSectionCard', () => {
         icon={<Settings2 />}
         trailing={
           <button type="button" onClick={onTrailing}>
-            پیش‌نمایش
+            پیشنمایش
           </button>
         }
       >
@@ -111,7 +111,7 @@ describe('AppAdvancedSectionCard', () => {
     await userEvent.click(header);
     expect(header.getAttribute('aria-expanded')).toBe('true');
     expect(inside.closest('[inert]')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'پیش‌نمایش' }));
+    await userEvent.click(screen.getByRole('button', { name: 'پیشنمایش' }));
     expect(onTrailing).toHaveBeenCalled();
     expect(header.getAttribute('aria-expanded')).toBe('true');
     await userEvent.click(header);
@@ -252,11 +252,11 @@ describe('AppRadio and AppRadioCard', () => {
         groupValue="delivery"
         onChanged={onChanged}
         title="تحویل حضوری"
-        subtitle="مشتری سفارش را می‌برد"
+        subtitle="مشتری سفارش را میبرد"
         icon={<Store />}
       />,
     );
-    await userEvent.click(screen.getByText('مشتری سفارش را می‌برد'));
+    await userEvent.click(screen.getByText('مشتری سفارش را میبرد'));
     expect(onChanged).toHaveBeenCalledWith('pickup');
     expect(screen.getByRole('radio', { name: /تحویل حضوری/ })).toHaveProperty('checked', false);
   });
@@ -320,7 +320,7 @@ describe('AppDangerZoneSection', () => {
     render(
       <AppDangerZoneSection
         title="منطقه خطر"
-        description="نمایشگر و تنظیماتش برای همیشه حذف می‌شوند."
+        description="نمایشگر و تنظیماتش برای همیشه حذف میشوند."
         buttonLabel="حذف دائم نمایشگر"
         onPressed={onPressed}
         enabled={enabled}

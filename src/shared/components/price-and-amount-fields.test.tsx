@@ -185,7 +185,7 @@ describe('AppAmountTextField badge rules', () => {
   });
 
   it.each<[UnitScale, UnitScale | null, string | null]>([
-    [bag, kg, 'بسته‌بندی متغیر (ضریب در بارنامه)'],
+    [bag, kg, 'بستهبندی متغیر (ضریب در بارنامه)'],
     [kg, kg, 'واحد پایه ذخیره انبار (ضریب ۱)'],
     [box, { ...kg, symbol: '' }, 'ضریب ثابت: 12 کیلوگرم'],
     [gram, kg, 'ضریب ثابت: 0.001 kg'],

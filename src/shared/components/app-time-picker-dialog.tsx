@@ -1,4 +1,4 @@
-import { ArrowRight, Clock, Clock3, Timer, X } from 'lucide-react';
+import { ArrowRight, Clock, Clock3, Timer } from 'lucide-react';
 import { type ReactNode, useMemo, useState } from 'react';
 import { JalaliDate } from '@/lib/jalali-date';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -16,6 +16,7 @@ import {
   type TimeOfDay,
   timePresets,
 } from './app-time-picker-model';
+import { DialogCloseButton, DialogIconButton } from './dialog-icon-button';
 import { PersianDatePickerDialog } from './persian-date-picker-dialog';
 import { type JalaliDay, jalaliDayOf } from './persian-date-picker-model';
 import styles from './picker-dialog.module.css';
@@ -64,25 +65,12 @@ function AppTimePickerView({
     <div className={styles.dialog}>
       <div className={styles.heading}>
         {allowBack && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="بازگشت به انتخاب تاریخ"
-            title="بازگشت به انتخاب تاریخ"
-            onClick={back}
-          >
+          <DialogIconButton label="بازگشت به انتخاب تاریخ" onPressed={back}>
             <ArrowRight size={20} aria-hidden="true" />
-          </button>
+          </DialogIconButton>
         )}
         <h2 className={styles.title}>{title}</h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="بستن"
-          onClick={() => route.pop(null)}
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
+        <DialogCloseButton onPressed={() => route.pop(null)} />
       </div>
       <div className={styles.banner} aria-live="polite">
         <Clock size={18} className={styles.bannerIcon} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { CalendarCheck, CalendarDays, Infinity as InfinityIcon, X } from 'lucide-react';
+import { CalendarCheck, CalendarDays, Infinity as InfinityIcon } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { JalaliDate, jalaliMonthNames } from '@/lib/jalali-date';
@@ -6,6 +6,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { AppButton, AppButtonType } from './app-button';
+import { DialogCloseButton } from './dialog-icon-button';
 import {
   confirmedDay,
   type DatePickerSelection,
@@ -87,14 +88,7 @@ function PersianDatePickerView({
     <div className={styles.dialog}>
       <div className={styles.heading}>
         <h2 className={styles.title}>{title}</h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="بستن"
-          onClick={() => route.pop(null)}
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
+        <DialogCloseButton onPressed={() => route.pop(null)} />
       </div>
       <div className={styles.banner}>
         <CalendarDays size={18} className={styles.bannerIcon} aria-hidden="true" />

@@ -16,6 +16,7 @@ import { FormDirtinessTracker } from '../utils/form-dirtiness-tracker';
 import { TextFieldController } from '../utils/text-field-controller';
 import { AppButton, AppButtonType } from './app-button';
 import { AppTextField } from './app-text-field';
+import { DialogCloseButton, DialogIconButton } from './dialog-icon-button';
 import styles from './search-select.module.css';
 
 /** One option of a choice list; options are told apart by their value. */
@@ -162,24 +163,11 @@ function SearchSelectDialogView<T>({
       <div className={styles.header}>
         <h2 className={styles.title}>{title}</h2>
         {onQuickCreate && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.primaryIcon}`}
-            aria-label={label}
-            title={label}
-            onClick={() => void quickCreate()}
-          >
+          <DialogIconButton label={label} primary onPressed={() => void quickCreate()}>
             <Plus size={20} aria-hidden="true" />
-          </button>
+          </DialogIconButton>
         )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="بستن"
-          onClick={() => route.pop(null)}
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
+        <DialogCloseButton onPressed={() => route.pop(null)} />
       </div>
       {showSearch && (
         <div className={styles.search}>

@@ -4,7 +4,10 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { FieldsScreen } from './screens/fields-screen';
+import { FormLayoutScreen } from './screens/form-layout-screen';
 import { LayoutScreen } from './screens/layout-screen';
+import { PickersScreen } from './screens/pickers-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
@@ -18,6 +21,9 @@ export const galleryScreens = [
   { id: 'sheets', title: 'برگهها و پرسشها', view: SheetsScreen },
   { id: 'toasts', title: 'اعلانهای کوتاه', view: ToastsScreen },
   { id: 'layout', title: 'چیدمان و جابهجایی', view: LayoutScreen },
+  { id: 'fields', title: 'فیلدها و انتخابها', view: FieldsScreen },
+  { id: 'pickers', title: 'تاریخ، ساعت و فرم', view: PickersScreen },
+  { id: 'form-layout', title: 'چیدمان فرم', view: FormLayoutScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

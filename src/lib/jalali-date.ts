@@ -1,4 +1,10 @@
-import { isValidJalaaliDate, jalaaliMonthLength, toGregorian, toJalaali } from 'jalaali-js';
+import {
+  isLeapJalaaliYear,
+  isValidJalaaliDate,
+  jalaaliMonthLength,
+  toGregorian,
+  toJalaali,
+} from 'jalaali-js';
 
 /** Jalali month names, Farvardin first. */
 export const jalaliMonthNames: readonly string[] = [
@@ -26,6 +32,23 @@ export const jalaliWeekDayNames: readonly string[] = [
   'پنج شنبه',
   'جمعه',
 ];
+
+/** Days in a Jalali month: 31 in months 1 to 6, 30 in 7 to 11, and 30 or 29 in Esfand. */
+export function jalaliMonthLength(year: number, month: number): number {
+  return jalaaliMonthLength(year, month);
+}
+
+export function isJalaliLeapYear(year: number): boolean {
+  return isLeapJalaaliYear(year);
+}
+
+/** Negative, zero or positive as a Jalali calendar day comes before, on or after another. */
+export function compareJalaliDays(
+  a: { readonly year: number; readonly month: number; readonly day: number },
+  b: { readonly year: number; readonly month: number; readonly day: number },
+): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
 
 /** A wall-clock moment in the Jalali calendar, in the device's local time zone. */
 export class JalaliDate {

@@ -27,7 +27,7 @@ function fractionFormat(): Intl.NumberFormat {
 const asciiNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** ASCII-only parse of a real number; anything else (grouped text, Persian digits) is null. */
-function parseAsciiNumber(text: string): number | null {
+export function parseAsciiNumber(text: string): number | null {
   const trimmed = text.trim();
   if (!asciiNumber.test(trimmed)) return null;
   const value = Number(trimmed);

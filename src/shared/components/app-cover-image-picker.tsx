@@ -1,0 +1,115 @@
+import { ImagePlus } from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { UrlUtils } from '@/lib/url-utils';
+import styles from './app-cover-image-picker.module.css';
+
+export interface AppCoverImagePickerProps {
+  /** None makes the tile inert. */
+  readonly onTap?: (() => void) | null;
+  /** A freshly picked image, not yet uploaded; it wins over the stored one. */
+  readonly imageBytes?: Blob | null;
+  /** The stored image, absolute or relative to the API. */
+  readonly imageUrl?: string | null;
+  /** Shown when there is no image. */
+  readonly placeholderAsset?: string | null;
+  readonly isUploading?: boolean;
+  /** 0 to 1; 0 or less spins without a value. */
+  readonly uploadProgress?: number;
+  /** "افزودن کاور مجموعه" or "افزودن کاور شعبه". */
+  readonly label: string;
+  readonly height?: number;
+  readonly maxHeight?: number;
+}
+
+/** The picked bytes as an address the image can show, released when they change or go. */
+function useObjectUrl(bytes: Blob | null | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(null);
+      return undefined;
+    }
+    const next = URL.createObjectURL(bytes);
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  return url;
+}
+
+/** The cover image tile of the venue and branch forms; picking and uploading are the form's. */
+export function AppCoverImagePicker({
+  onTap,
+  imageBytes,
+  imageUrl,
+  placeholderAsset,
+  isUploading = false,
+  uploadProgress = 0,
+  label,
+  height = 135,
+  maxHeight = 150,
+}: AppCoverImagePickerProps): ReactNode {
+  const picked = useObjectUrl(imageBytes);
+  // A local preview (data: or blob:) is shown as it is; media paths are rooted on the API.
+  const stored = !imageUrl
+    ? null
+    : /^(?:data|blob):/i.test(imageUrl)
+      ? imageUrl
+      : (UrlUtils.getFullUrl(imageUrl) ?? null);
+  const hasImage = Boolean(imageBytes) || Boolean(imageUrl);
+  const source = imageBytes ? picked : (stored ?? (placeholderAsset || null));
+  const overPlaceholder = !hasImage && Boolean(placeholderAsset);
+  const progress = Math.min(Math.max(uploadProgress, 0), 1);
+
+  const content = (
+    <>
+      {source && <img className={styles.image} src={source} alt="" />}
+      {!hasImage && (
+        <span className={`${styles.prompt} ${overPlaceholder ? styles.plate : ''}`}>
+          <ImagePlus size={26} aria-hidden="true" />
+          <span className={styles.label}>{label}</span>
+        </span>
+      )}
+      {isUploading && (
+        <span className={styles.upload}>
+          <span
+            className={styles.progress}
+            role="progressbar"
+            aria-label="در حال بارگذاری"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress > 0 ? Math.round(progress * 100) : undefined}
+            data-indeterminate={progress > 0 ? undefined : true}
+          >
+            <svg viewBox="0 0 26 26" width={26} height={26} aria-hidden="true">
+              <circle className={styles.progressTrack} cx={13} cy={13} r={11.5} />
+              <circle
+                className={styles.progressArc}
+                cx={13}
+                cy={13}
+                r={11.5}
+                pathLength={100}
+                strokeDasharray={progress > 0 ? `${progress * 100} 100` : '30 100'}
+              />
+            </svg>
+          </span>
+        </span>
+      )}
+    </>
+  );
+  const style = { blockSize: Math.min(height, maxHeight) };
+  return onTap ? (
+    <button
+      type="button"
+      className={`${styles.tile} ${styles.tappable}`}
+      style={style}
+      aria-label={hasImage ? `${label}: تغییر تصویر` : label}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  ) : (
+    <div className={styles.tile} style={style}>
+      {content}
+    </div>
+  );
+}

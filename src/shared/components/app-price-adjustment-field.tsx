@@ -1,0 +1,296 @@
+import {
+  Banknote,
+  Calculator,
+  Lock,
+  Minus,
+  Percent,
+  Plus,
+  Store,
+  TrendingDown,
+  TrendingUp,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { useIsDark } from '../theme/theme-brightness';
+import { asDoubleOrNull } from '../utils/number-input-formatters';
+import { TextFieldController } from '../utils/text-field-controller';
+import styles from './app-price-adjustment-field.module.css';
+import { AppTextField } from './app-text-field';
+
+/** How a branch prices an item against the catalogue's base price. */
+export enum PricingOverrideType {
+  base = 'base',
+  absolute = 'absolute',
+  relative = 'relative',
+}
+
+export enum RelativePriceUnit {
+  amount = 'amount',
+  percentage = 'percentage',
+}
+
+/**
+ * What the field reports. `effectivePrice` is null while a fixed price is chosen but not
+ * given: the page must not save then (an empty fixed price is not a free item).
+ */
+export interface PriceAdjustmentResult {
+  readonly pricingType: PricingOverrideType;
+  readonly effectivePrice: number | null;
+}
+
+export interface EffectivePriceInput {
+  readonly pricingType: PricingOverrideType;
+  readonly basePrice: number;
+  readonly fixedText: string;
+  readonly relativeText: string;
+  readonly unit: RelativePriceUnit;
+  readonly isPositive: boolean;
+}
+
+/** The price the branch charges; null for a fixed price that is empty or not a number. */
+export function calculateEffectivePrice({
+  pricingType,
+  basePrice,
+  fixedText,
+  relativeText,
+  unit,
+  isPositive,
+}: EffectivePriceInput): number | null {
+  switch (pricingType) {
+    case PricingOverrideType.base:
+      return basePrice;
+    case PricingOverrideType.absolute:
+      return asDoubleOrNull(fixedText);
+    case PricingOverrideType.relative: {
+      const change = asDoubleOrNull(relativeText) ?? 0;
+      const sign = isPositive ? 1 : -1;
+      const price =
+        unit === RelativePriceUnit.percentage
+          ? basePrice + basePrice * (change / 100) * sign
+          : basePrice + change * sign;
+      return Math.max(0, price);
+    }
+  }
+}
+
+const segments: readonly [PricingOverrideType, string][] = [
+  [PricingOverrideType.base, 'قیمت پایه'],
+  [PricingOverrideType.absolute, 'ایستا (ثابت)'],
+  [PricingOverrideType.relative, 'شناور (تغییر)'],
+];
+
+export interface AppPriceAdjustmentFieldProps {
+  readonly basePrice: number;
+  readonly initialType: PricingOverrideType;
+  readonly initialFixedPrice?: number | null;
+  readonly initialRelativeUnit?: RelativePriceUnit;
+  readonly initialIsPositive?: boolean;
+  readonly onChanged: (result: PriceAdjustmentResult) => void;
+  readonly enabled?: boolean;
+  readonly title: string;
+}
+
+/**
+ * One branch's price of an item: the catalogue price, a fixed price, or the catalogue price
+ * moved by an amount or a percentage, with the resulting price shown live.
+ */
+export function AppPriceAdjustmentField({
+  basePrice,
+  initialType,
+  initialFixedPrice,
+  initialRelativeUnit = RelativePriceUnit.amount,
+  initialIsPositive = true,
+  onChanged,
+  enabled = true,
+  title,
+}: AppPriceAdjustmentFieldProps): ReactNode {
+  const id = useId();
+  const isDark = useIsDark();
+  const [pricingType, setPricingType] = useState(initialType);
+  const [unit, setUnit] = useState(initialRelativeUnit);
+  const [isPositive, setIsPositive] = useState(initialIsPositive);
+  const [fixed] = useState(
+    () =>
+      new TextFieldController(
+        initialFixedPrice === null || initialFixedPrice === undefined
+          ? ''
+          : MoneyFormatter.formatPrice(initialFixedPrice),
+      ),
+  );
+  const [relative] = useState(() => new TextFieldController());
+  const fixedText = useSyncExternalStore(
+    fixed.subscribe,
+    () => fixed.text,
+    () => fixed.text,
+  );
+  const relativeText = useSyncExternalStore(
+    relative.subscribe,
+    () => relative.text,
+    () => relative.text,
+  );
+
+  const state = { pricingType, basePrice, fixedText, relativeText, unit, isPositive };
+  const effectivePrice = calculateEffectivePrice(state);
+
+  // Every change of a text, the type, the unit, the direction or the base price is reported;
+  // nothing is reported when the field first shows.
+  const latest = useRef({ onChanged, result: { pricingType, effectivePrice } });
+  latest.current = { onChanged, result: { pricingType, effectivePrice } };
+  const reported = useRef<string | null>(null);
+  const key = JSON.stringify(state);
+  useEffect(() => {
+    if (reported.current === null) {
+      reported.current = key;
+      return;
+    }
+    if (reported.current === key) return;
+    reported.current = key;
+    latest.current.onChanged(latest.current.result);
+  }, [key]);
+
+  const explanation = (() => {
+    if (pricingType === PricingOverrideType.absolute) {
+      return {
+        icon: <Lock size={14} />,
+        tone: styles.toneLock,
+        text: 'قیمت ثابت و مستقل از قیمت پایه کاتالوگ',
+      };
+    }
+    if (pricingType !== PricingOverrideType.relative) return null;
+    const up = isPositive;
+    const text =
+      unit === RelativePriceUnit.amount
+        ? up
+          ? 'افزایش مبلغی نسبت به قیمت پایه کاتالوگ'
+          : 'کاهش مبلغی (تخفیف) نسبت به قیمت پایه کاتالوگ'
+        : up
+          ? 'افزایش درصدی روی قیمت پایه کاتالوگ'
+          : 'کاهش درصدی (تخفیف) از قیمت پایه کاتالوگ';
+    return {
+      icon: up ? <TrendingUp size={14} /> : <TrendingDown size={14} />,
+      tone: up ? styles.toneUp : styles.toneDown,
+      text,
+    };
+  })();
+
+  const unitTooltip =
+    unit === RelativePriceUnit.amount
+      ? 'واحد: مبلغ (تومان) — برای تغییر به درصد کلیک کنید'
+      : 'واحد: درصد (٪) — برای تغییر به تومان کلیک کنید';
+  const directionTooltip = isPositive
+    ? 'افزایش قیمت نسبت به پایه — برای تغییر به کاهش کلیک کنید'
+    : 'کاهش قیمت (تخفیف) نسبت به پایه — برای تغییر به افزایش کلیک کنید';
+
+  const merged = (
+    <span className={styles.merged}>
+      <button
+        type="button"
+        className={styles.control}
+        disabled={!enabled}
+        aria-label={unitTooltip}
+        title={unitTooltip}
+        onClick={() => {
+          setUnit((now) =>
+            now === RelativePriceUnit.amount
+              ? RelativePriceUnit.percentage
+              : RelativePriceUnit.amount,
+          );
+          relative.clear();
+        }}
+      >
+        {unit === RelativePriceUnit.amount ? (
+          <Banknote size={16} className={styles.accent} aria-hidden="true" />
+        ) : (
+          <Percent size={16} className={styles.accent} aria-hidden="true" />
+        )}
+      </button>
+      <span className={styles.split} aria-hidden="true" />
+      <button
+        type="button"
+        className={`${styles.control} ${isPositive ? styles.increase : styles.decrease}`}
+        disabled={!enabled}
+        aria-label={directionTooltip}
+        title={directionTooltip}
+        onClick={() => setIsPositive((now) => !now)}
+      >
+        {isPositive ? (
+          <Plus size={17} aria-hidden="true" />
+        ) : (
+          <Minus size={17} aria-hidden="true" />
+        )}
+      </button>
+    </span>
+  );
+
+  return (
+    <div className={`${styles.field} ${isDark ? styles.dark : ''}`}>
+      <fieldset className={styles.segments} disabled={!enabled}>
+        <legend className={styles.title}>{title}</legend>
+        <span className={styles.segmentRow}>
+          {segments.map(([type, label]) => (
+            <label key={type} className={styles.segment}>
+              <input
+                type="radio"
+                className={styles.segmentInput}
+                name={`${id}-type`}
+                checked={pricingType === type}
+                disabled={!enabled}
+                onChange={() => setPricingType(type)}
+              />
+              <span className={styles.segmentLabel}>{label}</span>
+            </label>
+          ))}
+        </span>
+      </fieldset>
+      {pricingType === PricingOverrideType.base && (
+        <p className={styles.baseRow}>
+          <Store size={16} aria-hidden="true" />
+          <span>{`مطابق قیمت پایه کاتالوگ (${MoneyFormatter.formatPrice(basePrice)} تومان)`}</span>
+        </p>
+      )}
+      {pricingType === PricingOverrideType.absolute && (
+        <AppTextField
+          key="absolute"
+          controller={fixed}
+          keyboardType="decimal"
+          textDirection="ltr"
+          enabled={enabled}
+          label="قیمت اختصاصی (تومان)"
+          hint="مبلغ جدید در این شعبه..."
+          errorText={effectivePrice === null ? 'قیمت اختصاصی این شعبه را وارد کنید' : null}
+          suffixIcon={
+            <span className={styles.unitBadge} title="واحد: تومان">
+              <Banknote size={16} className={styles.accent} aria-label="واحد: تومان" />
+            </span>
+          }
+        />
+      )}
+      {pricingType === PricingOverrideType.relative && (
+        <AppTextField
+          key="relative"
+          controller={relative}
+          keyboardType="decimal"
+          textDirection="ltr"
+          enabled={enabled}
+          label="میزان تغییر نسبت به قیمت پایه"
+          hint={unit === RelativePriceUnit.amount ? 'مبلغ تغییر...' : 'درصد تغییر (مثلا ۱۰)...'}
+          suffixIcon={merged}
+        />
+      )}
+      {explanation && (
+        <p className={`${styles.explanation} ${explanation.tone}`}>
+          <span className={styles.explanationIcon} aria-hidden="true">
+            {explanation.icon}
+          </span>
+          <span className={styles.explanationText}>{explanation.text}</span>
+        </p>
+      )}
+      {pricingType !== PricingOverrideType.base && effectivePrice !== null && (
+        <p className={styles.result} aria-live="polite">
+          <Calculator size={16} aria-hidden="true" />
+          {`قیمت نهایی قابل پرداخت: ${MoneyFormatter.formatPrice(effectivePrice)} تومان`}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,274 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../overlay/overlay-host';
+import { TextFieldController } from '../utils/text-field-controller';
+import {
+  AppAmountTextField,
+  effectiveIsSelectable,
+  effectiveScaleText,
+  scaleSubtitle,
+  type UnitScale,
+} from './app-amount-text-field';
+import {
+  AppPriceAdjustmentField,
+  calculateEffectivePrice,
+  type EffectivePriceInput,
+  PricingOverrideType,
+  RelativePriceUnit,
+} from './app-price-adjustment-field';
+
+afterEach(cleanup);
+
+const { base, absolute, relative } = PricingOverrideType;
+const { amount, percentage } = RelativePriceUnit;
+
+describe('calculateEffectivePrice', () => {
+  const input = (over: Partial<EffectivePriceInput>): EffectivePriceInput => ({
+    pricingType: base,
+    basePrice: 100_000,
+    fixedText: '',
+    relativeText: '',
+    unit: amount,
+    isPositive: true,
+    ...over,
+  });
+  it.each<[string, Partial<EffectivePriceInput>, number | null]>([
+    ['the base price', {}, 100_000],
+    ['a fixed price in Persian digits', { pricingType: absolute, fixedText: '۸۵٬۰۰۰' }, 85_000],
+    ['an empty fixed price is no price', { pricingType: absolute }, null],
+    ['a fixed price of 0 typed on purpose', { pricingType: absolute, fixedText: '۰' }, 0],
+    ['a relative increase by an amount', { pricingType: relative, relativeText: '۵٬۰۰۰' }, 105_000],
+    [
+      'a relative decrease by an amount',
+      { pricingType: relative, relativeText: '5000', isPositive: false },
+      95_000,
+    ],
+    ['an empty relative change is the base price', { pricingType: relative }, 100_000],
+    [
+      'a decrease of 150 % is clamped at 0',
+      { pricingType: relative, unit: percentage, relativeText: '150', isPositive: false },
+      0,
+    ],
+    [
+      'half a per cent up on 200000',
+      { pricingType: relative, unit: percentage, relativeText: '۰٫۵', basePrice: 200_000 },
+      201_000,
+    ],
+  ])('%s', (_case, over, expected) => {
+    expect(calculateEffectivePrice(input(over))).toBe(expected);
+  });
+});
+
+function price(props: Partial<Parameters<typeof AppPriceAdjustmentField>[0]> = {}) {
+  const onChanged = vi.fn();
+  const view = render(
+    <AppPriceAdjustmentField
+      title="تنظیم قیمت اختصاصی این شعبه"
+      basePrice={100_000}
+      initialType={base}
+      onChanged={onChanged}
+      {...props}
+    />,
+  );
+  return { onChanged, view };
+}
+
+describe('AppPriceAdjustmentField', () => {
+  it('reports nothing at first and blocks saving while the fixed price is empty', async () => {
+    const { onChanged } = price();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText('مطابق قیمت پایه کاتالوگ (۱۰۰٬۰۰۰ تومان)')).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'ایستا (ثابت)' }));
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: absolute, effectivePrice: null });
+    expect(screen.getByText('قیمت اختصاصی این شعبه را وارد کنید')).toBeTruthy();
+    await userEvent.type(screen.getByRole('textbox', { name: 'قیمت اختصاصی (تومان)' }), '۸۵۰۰۰');
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: absolute, effectivePrice: 85_000 });
+    expect(screen.getByText('قیمت نهایی قابل پرداخت: ۸۵٬۰۰۰ تومان')).toBeTruthy();
+  });
+
+  it('clears the relative text when the unit switches, and keeps the texts across segments', async () => {
+    const { onChanged } = price({ initialType: relative });
+    const change = () => screen.getByRole('textbox', { name: 'میزان تغییر نسبت به قیمت پایه' });
+    await userEvent.type(change(), '10');
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: relative, effectivePrice: 100_010 });
+    await userEvent.click(screen.getByRole('button', { name: /^واحد: مبلغ/ }));
+    expect(change()).toHaveProperty('value', '');
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: relative, effectivePrice: 100_000 });
+    await userEvent.type(change(), '10');
+    await userEvent.click(screen.getByRole('button', { name: /^افزایش قیمت/ }));
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: relative, effectivePrice: 90_000 });
+    expect(screen.getByText('کاهش درصدی (تخفیف) از قیمت پایه کاتالوگ')).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'قیمت پایه' }));
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: base, effectivePrice: 100_000 });
+    await userEvent.click(screen.getByRole('radio', { name: 'شناور (تغییر)' }));
+    expect(change()).toHaveProperty('value', '۱۰');
+  });
+
+  it('shows the stored fixed price and reports a new base price from the page', () => {
+    const { onChanged, view } = price({ initialType: absolute, initialFixedPrice: 12_000 });
+    expect(screen.getByRole('textbox', { name: 'قیمت اختصاصی (تومان)' })).toHaveProperty(
+      'value',
+      '۱۲٬۰۰۰',
+    );
+    view.rerender(
+      <AppPriceAdjustmentField
+        title="تنظیم قیمت اختصاصی این شعبه"
+        basePrice={90_000}
+        initialType={base}
+        initialFixedPrice={1}
+        onChanged={onChanged}
+      />,
+    );
+    // The initial values are read once; the new base price is reported.
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenLastCalledWith({ pricingType: absolute, effectivePrice: 12_000 });
+  });
+
+  it('ignores the segments and both controls when disabled', async () => {
+    const { onChanged } = price({ initialType: relative, enabled: false });
+    expect(screen.getByRole('radio', { name: 'قیمت پایه' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('textbox', { name: 'میزان تغییر نسبت به قیمت پایه' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^واحد: مبلغ/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^افزایش قیمت/ }));
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+const kg: UnitScale = {
+  name: 'کیلوگرم',
+  symbol: 'kg',
+  multiplier: 1,
+  isBase: true,
+  isVariable: false,
+};
+const gram: UnitScale = {
+  name: 'گرم',
+  symbol: 'g',
+  multiplier: 0.001,
+  isBase: false,
+  isVariable: false,
+};
+const box: UnitScale = {
+  name: 'جعبه',
+  symbol: '',
+  multiplier: 12,
+  isBase: false,
+  isVariable: false,
+};
+const bag: UnitScale = { name: 'کیسه', symbol: '', multiplier: 1, isBase: false, isVariable: true };
+
+describe('AppAmountTextField badge rules', () => {
+  it.each<[string, Parameters<typeof effectiveScaleText>[0], string]>([
+    ['a fixed text first', { scaleText: 'عدد', selectedScale: kg }, 'عدد'],
+    ['the scale name', { selectedScale: kg }, 'کیلوگرم'],
+    ['the symbol when the name is empty', { selectedScale: { ...kg, name: '' } }, 'kg'],
+    ['nothing at all', {}, ''],
+  ])('text: %s', (_case, props, expected) => {
+    expect(effectiveScaleText(props)).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof effectiveIsSelectable>[0], boolean]>([
+    [
+      'one scale with a callback is inert',
+      { scales: [kg], onScaleChanged: () => undefined },
+      false,
+    ],
+    ['two scales with a callback', { scales: [kg, gram], onScaleChanged: () => undefined }, true],
+    ['two scales without a callback', { scales: [kg, gram] }, false],
+    ['forced on with no scales', { isScaleSelectable: true, scales: [] }, true],
+  ])('selectable: %s', (_case, props, expected) => {
+    expect(effectiveIsSelectable(props)).toBe(expected);
+  });
+
+  it.each<[UnitScale, UnitScale | null, string | null]>([
+    [bag, kg, 'بستهبندی متغیر (ضریب در بارنامه)'],
+    [kg, kg, 'واحد پایه ذخیره انبار (ضریب ۱)'],
+    [box, { ...kg, symbol: '' }, 'ضریب ثابت: 12 کیلوگرم'],
+    [gram, kg, 'ضریب ثابت: 0.001 kg'],
+    [box, null, 'ضریب ثابت: 12'],
+  ])('subtitle of %o', (scale, reference, expected) => {
+    expect(scaleSubtitle(scale, reference)).toBe(expected);
+  });
+});
+
+describe('AppAmountTextField', () => {
+  it('groups a price and offers the scales, reporting the one chosen', async () => {
+    const onScaleChanged = vi.fn();
+    const controller = new TextFieldController();
+    render(
+      <>
+        <AppAmountTextField
+          label="مقدار"
+          controller={controller}
+          enableGrouping
+          selectedScale={kg}
+          scales={[kg, gram]}
+          onScaleChanged={onScaleChanged}
+        />
+        <OverlayHost />
+      </>,
+    );
+    await userEvent.type(screen.getByRole('textbox', { name: 'مقدار' }), '۲۵۰۰۰');
+    expect(controller.text).toBe('۲۵٬۰۰۰');
+    await userEvent.click(screen.getByRole('button', { name: 'واحد: کیلوگرم' }));
+    expect(screen.getByRole('dialog', { name: 'انتخاب واحد / مقیاس' })).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'جستجوی واحد...' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /گرم ضریب ثابت/ }));
+    expect(onScaleChanged).toHaveBeenCalledWith(gram);
+  });
+
+  it('keeps a quantity ungrouped with its point, and shows a plain badge when disabled', async () => {
+    const controller = new TextFieldController();
+    const { rerender } = render(
+      <AppAmountTextField
+        label="مقدار"
+        controller={controller}
+        enableGrouping={false}
+        selectedScale={kg}
+      />,
+    );
+    await userEvent.type(screen.getByRole('textbox', { name: 'مقدار' }), '۲۵۰۰.۵');
+    expect(controller.text).toBe('۲۵۰۰٫۵');
+    expect(controller.asDouble).toBe(2500.5);
+    rerender(
+      <AppAmountTextField
+        label="مقدار"
+        controller={controller}
+        enableGrouping={false}
+        selectedScale={kg}
+        scales={[kg, gram]}
+        onScaleChanged={() => undefined}
+        enabled={false}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'واحد: کیلوگرم' })).toBeNull();
+    expect(screen.getByText('کیلوگرم')).toBeTruthy();
+  });
+
+  it('shows no badge without a text, and a forced badge with no scales does nothing', async () => {
+    const controller = new TextFieldController();
+    const { rerender } = render(
+      <AppAmountTextField controller={controller} label="مقدار" enableGrouping />,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <>
+        <AppAmountTextField
+          controller={controller}
+          label="مقدار"
+          enableGrouping
+          scaleText="عدد"
+          isScaleSelectable
+          scales={[]}
+        />
+        <OverlayHost />
+      </>,
+    );
+    await act(() => userEvent.click(screen.getByRole('button', { name: 'واحد: عدد' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import {
+  asDouble,
+  asDoubleOrNull,
+  asEnglishDigits,
+  asEnglishNumber,
+  asInt,
+  asIntOrNull,
+  EnglishDigitsInputFormatter,
+  emptyTextValue,
+  PercentInputFormatter,
+  PersianNumberInputFormatter,
+  runFormatters,
+  type TextInputFormatter,
+  type TextValue,
+  textValue,
+} from './number-input-formatters';
+
+/** "12|34": the text with the caret at the bar. */
+function at(marked: string): TextValue {
+  const caret = marked.indexOf('|');
+  return textValue(marked.replace('|', ''), caret < 0 ? marked.length : caret);
+}
+
+function shown(value: TextValue): string {
+  return `${value.text.slice(0, value.selectionEnd)}|${value.text.slice(value.selectionEnd)}`;
+}
+
+/** Types each character at the caret, one edit at a time, as a keyboard does. */
+function typeInto(formatter: TextInputFormatter, keys: string, start: TextValue = emptyTextValue) {
+  let value = start;
+  for (const key of keys) {
+    const caret = value.selectionEnd;
+    const proposed = textValue(
+      value.text.slice(0, caret) + key + value.text.slice(caret),
+      caret + 1,
+    );
+    value = formatter.formatEditUpdate(value, proposed);
+  }
+  return value;
+}
+
+/** A backspace at the caret. */
+function backspace(formatter: TextInputFormatter, value: TextValue): TextValue {
+  const caret = value.selectionEnd;
+  const proposed = textValue(value.text.slice(0, caret - 1) + value.text.slice(caret), caret - 1);
+  return formatter.formatEditUpdate(value, proposed);
+}
+
+const grouped = new PersianNumberInputFormatter();
+const ungrouped = new PersianNumberInputFormatter({ useGrouping: false });
+const decimal = new PersianNumberInputFormatter({ allowDecimal: true });
+const signed = new PersianNumberInputFormatter({ allowNegative: true });
+
+describe('PersianNumberInputFormatter', () => {
+  it.each<[string, PersianNumberInputFormatter, string, string]>([
+    ['ASCII digits, grouped', grouped, '1234567', '۱٬۲۳۴٬۵۶۷|'],
+    ['Persian digits, grouped', grouped, '۱۲۳۴۵۶۷', '۱٬۲۳۴٬۵۶۷|'],
+    ['Arabic-Indic digits', grouped, '٣٤', '۳۴|'],
+    ['without grouping', ungrouped, '۱۲۳۴۵۶۷', '۱۲۳۴۵۶۷|'],
+    ['a point without decimals is dropped', grouped, '12.5', '۱۲۵|'],
+    ['a decimal number', decimal, '12.5', '۱۲٫۵|'],
+    ['a trailing point stays', decimal, '12.', '۱۲٫|'],
+    ['later points go', decimal, '1.2.3', '۱٫۲۳|'],
+    ['the Persian point and the slash are points', decimal, '۱۲۳۴٫۵/۶', '۱٬۲۳۴٫۵۶|'],
+    ['a point first becomes 0 and the point, the caret after it', decimal, '.', '۰٫|'],
+    ['a fraction typed after a leading point', decimal, '.5', '۰٫۵|'],
+    ['letters go', grouped, '1a2b3', '۱۲۳|'],
+    ['the sign alone', signed, '-', '-|'],
+    ['a trailing sign moves to the front', signed, '12-', '-۱۲|'],
+    ['a sign is dropped when negatives are not allowed', grouped, '-12', '۱۲|'],
+    ['leading zeros go with grouping', grouped, '007', '۷|'],
+    ['leading zeros stay without grouping', ungrouped, '007', '۰۰۷|'],
+  ])('typing, one key at a time: %s', (_case, formatter, keys, expected) => {
+    expect(shown(typeInto(formatter, keys))).toBe(expected);
+  });
+
+  it.each<[string, PersianNumberInputFormatter, string, string, string]>([
+    // old value (with caret), proposed value (with caret), what shows
+    ['paste of grouped ASCII', grouped, '|', '1,234,567|', '۱٬۲۳۴٬۵۶۷|'],
+    ['paste of Persian with separators', decimal, '|', '۱۲٬۵۰۰٫۷۵|', '۱۲٬۵۰۰٫۷۵|'],
+    [
+      'paste in the middle keeps the caret after the pasted digit',
+      grouped,
+      '۱|۲',
+      '1999|2',
+      '۱۹٬۹۹|۲',
+    ],
+    ['a digit typed in the middle regroups', grouped, '۱۲|۳۴', '12۵|34', '۱۲٬۵|۳۴'],
+    ['a caret before the first character', grouped, '|', '|1234', '|۱٬۲۳۴'],
+    ['a caret that is not set goes to the start', grouped, '', '1234', '|۱٬۲۳۴'],
+    [
+      'too long for a 64-bit integer: not grouped',
+      grouped,
+      '|',
+      '99999999999999999999|',
+      '۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹|',
+    ],
+    [
+      'the largest 64-bit integer is grouped',
+      grouped,
+      '|',
+      '9223372036854775807|',
+      '۹٬۲۲۳٬۳۷۲٬۰۳۶٬۸۵۴٬۷۷۵٬۸۰۷|',
+    ],
+    ['everything cleared', grouped, '۱۲|', '|', '|'],
+    ['only letters', grouped, '|', 'abc|', '|'],
+  ])('%s', (_case, formatter, old, proposed, expected) => {
+    const oldValue = old === '' ? textValue('', -1) : at(old);
+    const newValue = proposed.includes('|') ? at(proposed) : textValue(proposed, -1);
+    expect(shown(formatter.formatEditUpdate(oldValue, newValue))).toBe(expected);
+  });
+
+  it('deletes the digit before a separator that a backspace removed', () => {
+    expect(shown(backspace(grouped, at('۱٬|۲۳۴')))).toBe('|۲۳۴');
+    expect(shown(backspace(grouped, at('۱۲٬۳|۴۵')))).toBe('۱٬۲|۴۵');
+    expect(shown(backspace(grouped, at('۱۲٬|۳۴۵٬۶۷۸')))).toBe('۱|٬۳۴۵٬۶۷۸');
+  });
+
+  it('leaves the digit before a separator when a forward delete removed the digit after it', () => {
+    // "Delete" at ۱٬|۲۳۴ removes ۲, not the separator.
+    const result = grouped.formatEditUpdate(at('۱٬|۲۳۴'), at('۱٬|۳۴'));
+    expect(shown(result)).toBe('۱|۳۴');
+  });
+
+  it('formats text on its own for values a page writes', () => {
+    expect(grouped.format('12000')).toBe('۱۲٬۰۰۰');
+    expect(decimal.format('12000.50')).toBe('۱۲٬۰۰۰٫۵۰');
+    expect(signed.format('')).toBe('');
+    expect(grouped.formatWritten(textValue('12000.00', -1))).toEqual(textValue('۱۲٬۰۰۰', 0));
+    expect(grouped.formatWritten(textValue('۱۲۰۰۰٫۵', -1)).text).toBe('۱۲٬۰۰۰');
+    expect(decimal.formatWritten(textValue('12000.50', -1)).text).toBe('۱۲٬۰۰۰٫۵۰');
+  });
+});
+
+describe('EnglishDigitsInputFormatter', () => {
+  const formatter = new EnglishDigitsInputFormatter();
+
+  it.each([
+    ['Persian digits of a phone number', '۰۹۱۲', '0912|'],
+    ['Arabic-Indic digits', '٠٩١٢', '0912|'],
+    ['mixed with letters', 'ali۱۳۷۰', 'ali1370|'],
+  ])('turns %s into ASCII, the caret at the end', (_case, keys, expected) => {
+    expect(shown(typeInto(formatter, keys))).toBe(expected);
+  });
+
+  it('passes text without Persian digits unchanged, caret and all', () => {
+    const value = at('09|12');
+    expect(formatter.formatEditUpdate(emptyTextValue, value)).toBe(value);
+  });
+});
+
+describe('PercentInputFormatter', () => {
+  const formatter = new PercentInputFormatter();
+
+  it.each([
+    ['a value within the cap is kept as typed', '۵|', '۵۰٫۵|', '۵۰٫۵|'],
+    ['a value over the cap becomes the cap', '۱۵|', '150|', '۱۰۰|'],
+    ['letters leave the previous text', '۱۲|', '۱۲a|', '۱۲|'],
+    ['a minus sign is refused', '۱۰|', '-۱۰|', '۱۰|'],
+    ['a minus sign alone is refused', '|', '-|', '|'],
+    ['an empty field stays empty', '۵|', '|', '|'],
+    ['exactly the cap', '۱۰|', '100|', '100|'],
+  ])('%s', (_case, old, proposed, expected) => {
+    expect(shown(formatter.formatEditUpdate(at(old), at(proposed)))).toBe(expected);
+  });
+
+  it('runs before the number formatter of its field', () => {
+    const chain = [
+      new PercentInputFormatter(),
+      new PersianNumberInputFormatter({ allowDecimal: true }),
+    ];
+    expect(shown(runFormatters(chain, at('۱۵|'), at('۱۵0|')))).toBe('۱۰۰|');
+    expect(shown(runFormatters(chain, at('۱۵|'), at('-۱۵|')))).toBe('۱۵|');
+  });
+});
+
+describe('number readers', () => {
+  it.each<[string, string, string, number | null, number | null]>([
+    // text, asEnglishDigits, asEnglishNumber, asIntOrNull, asDoubleOrNull
+    ['۱۲٬۵۰۰٫۷', '12٬500٫7', '12500.7', 12500, 12500.7],
+    ['۱۲٬۰۰۰', '12٬000', '12000', 12000, 12000],
+    ['٫۵', '٫5', '.5', 0, 0.5],
+    [' ١٢٣ ', '123', '123', 123, 123],
+    ['-۷٫۹', '-7٫9', '-7.9', -7, -7.9],
+    ['abc', 'abc', 'abc', null, null],
+    ['', '', '', null, null],
+  ])('%s', (text, digits, number, int, double) => {
+    expect(asEnglishDigits(text)).toBe(digits);
+    expect(asEnglishNumber(text)).toBe(number);
+    expect(asIntOrNull(text)).toBe(int);
+    expect(asDoubleOrNull(text)).toBe(double);
+    expect(asInt(text)).toBe(int ?? 0);
+    expect(asDouble(text)).toBe(double ?? 0);
+  });
+});

@@ -1,0 +1,239 @@
+/**
+ * What a text input shows while the user types, as pure steps from (previous value, proposed
+ * value) to the value to show, and the readers that turn what a field holds into ASCII values.
+ *
+ * Numbers have two forms: the display form inside number fields (Persian digits, "٬" between
+ * groups of three, "٫" as the decimal point, an optional leading "-") and the value form that
+ * pages store and send (ASCII digits, no separators, "." as the point).
+ */
+import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+
+/** A text with its selection; a collapsed caret has start = end, and -1 means "not set". */
+export interface TextValue {
+  readonly text: string;
+  readonly selectionStart: number;
+  readonly selectionEnd: number;
+}
+
+export function textValue(text: string, caret = text.length): TextValue {
+  return { text, selectionStart: caret, selectionEnd: caret };
+}
+
+export const emptyTextValue: TextValue = textValue('', 0);
+
+/** One step of what a field shows on an edit. */
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue;
+}
+
+const persianOrArabicDigit = /[\u06F0-\u06F9\u0660-\u0669]/;
+const groupSeparators = new Set(['٬', ',']);
+const maxInt64 = 9_223_372_036_854_775_807n;
+
+const toAscii = MoneyFormatter.convertPersianToEnglishNumbers;
+const toPersian = MoneyFormatter.convertEnglishToPersianNumbers;
+
+function isAsciiDigit(char: string): boolean {
+  return char >= '0' && char <= '9';
+}
+
+let groupingFormat: Intl.NumberFormat | undefined;
+
+/** Digits grouped by threes with the "en" pattern; text too long for a 64-bit integer stays. */
+function groupDigits(digits: string): string {
+  const value = BigInt(digits);
+  if (value > maxInt64) return digits;
+  groupingFormat ??= new Intl.NumberFormat('en', { useGrouping: true });
+  return groupingFormat.format(value);
+}
+
+export interface PersianNumberFlags {
+  readonly allowDecimal?: boolean;
+  readonly allowNegative?: boolean;
+  readonly useGrouping?: boolean;
+}
+
+/**
+ * Number fields: the display form whatever digits are typed, the caret kept after the same
+ * digit. Deleting a group separator deletes the digit before it.
+ */
+export class PersianNumberInputFormatter implements TextInputFormatter {
+  readonly allowDecimal: boolean;
+  readonly allowNegative: boolean;
+  readonly useGrouping: boolean;
+
+  constructor({
+    allowDecimal = false,
+    allowNegative = false,
+    useGrouping = true,
+  }: PersianNumberFlags = {}) {
+    this.allowDecimal = allowDecimal;
+    this.allowNegative = allowNegative;
+    this.useGrouping = useGrouping;
+  }
+
+  /** The display form of any text (no caret). */
+  format(text: string): string {
+    if (text === '') return '';
+    let source = toAscii(text);
+    const negative = this.allowNegative && source.includes('-');
+    source = source.replace(/[٬,]/g, '').replace(/[٫/]/g, '.');
+    const sign = negative ? '-' : '';
+    const point = source.indexOf('.');
+    if (this.allowDecimal && point >= 0) {
+      let integer = source.slice(0, point).replace(/\D/g, '');
+      const fraction = source.slice(point + 1).replace(/\D/g, '');
+      if (integer !== '' && this.useGrouping) integer = groupDigits(integer);
+      if (integer === '') integer = '0';
+      return `${sign}${toPersian(integer).replace(/,/g, '٬')}٫${toPersian(fraction)}`;
+    }
+    const digits = source.replace(/\D/g, '');
+    if (digits === '') return sign;
+    const grouped = this.useGrouping ? groupDigits(digits) : digits;
+    return `${sign}${toPersian(grouped).replace(/,/g, '٬')}`;
+  }
+
+  formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
+    if (newValue.text === '') return newValue;
+    let text = newValue.text;
+    let caret = newValue.selectionEnd;
+
+    // A backspace over a separator takes the digit before it too.
+    const previous = oldValue.text;
+    const p = oldValue.selectionEnd;
+    if (
+      text.length === previous.length - 1 &&
+      p > 1 &&
+      p <= previous.length &&
+      groupSeparators.has(previous[p - 1] ?? '') &&
+      text === previous.slice(0, p - 1) + previous.slice(p)
+    ) {
+      text = previous.slice(0, p - 2) + previous.slice(p);
+      caret = p - 2;
+    }
+
+    const formatted = this.format(text);
+    if (formatted === '') return emptyTextValue;
+    return textValue(formatted, this.caretIn(formatted, text, caret));
+  }
+
+  /**
+   * Text a page writes into a field (a stored "12000.00"), in the display form. Without decimals
+   * the fraction is cut off rather than joined to the whole part, which would multiply it.
+   */
+  formatWritten(value: TextValue): TextValue {
+    let text = value.text;
+    if (!this.allowDecimal) {
+      const point = toAscii(text).search(/[.٫]/);
+      if (point >= 0) text = text.slice(0, point);
+    }
+    return this.formatEditUpdate(emptyTextValue, { ...value, text });
+  }
+
+  /**
+   * Where the caret goes in the formatted text: after as many significant characters (digits,
+   * "-" and "٫") as the text before the caret turns into, so a "0" put before a typed point,
+   * leading zeros that go, and a "-" moved to the front keep the caret after the same digit.
+   */
+  private caretIn(formatted: string, text: string, caret: number): number {
+    if (caret < 1 || caret > text.length) return 0;
+    const prefix = text.slice(0, caret);
+    let count = significantCount(this.format(prefix));
+    if (formatted.startsWith('-') && !this.format(prefix).startsWith('-')) count += 1;
+    if (count === 0) return 0;
+    let seen = 0;
+    for (let index = 0; index < formatted.length; index += 1) {
+      if (isSignificant(formatted[index] ?? '')) seen += 1;
+      if (seen === count) return index + 1;
+    }
+    return formatted.length;
+  }
+}
+
+function isSignificant(char: string): boolean {
+  return isAsciiDigit(toAscii(char)) || char === '-' || char === '٫';
+}
+
+function significantCount(text: string): number {
+  let count = 0;
+  for (const char of text) if (isSignificant(char)) count += 1;
+  return count;
+}
+
+/** Phone, e-mail, user-name and password fields: every digit in ASCII. */
+export class EnglishDigitsInputFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextValue, newValue: TextValue): TextValue {
+    if (newValue.text === '' || !persianOrArabicDigit.test(newValue.text)) return newValue;
+    return textValue(toAscii(newValue.text));
+  }
+}
+
+const percentText = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Percentage fields: text that is not a number keeps the previous value, a value above the cap
+ * becomes the cap. A minus sign is refused: a negative discount would raise the price.
+ */
+export class PercentInputFormatter implements TextInputFormatter {
+  constructor(readonly maxPercent = 100) {}
+
+  formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
+    if (newValue.text === '') return newValue;
+    const cleaned = MoneyFormatter.cleanPersianAndArabicToEnglish(newValue.text);
+    if (!percentText.test(cleaned)) return oldValue;
+    if (Number(cleaned) <= this.maxPercent) return newValue;
+    const cap = Number.isInteger(this.maxPercent)
+      ? String(this.maxPercent)
+      : String(this.maxPercent).replace('.', '٫');
+    return textValue(toPersian(cap));
+  }
+}
+
+/** Runs formatters in order, each on what the one before it made. */
+export function runFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextValue,
+  newValue: TextValue,
+): TextValue {
+  return formatters.reduce(
+    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
+    newValue,
+  );
+}
+
+// Readers: what pages use to take values out of inputs, whatever digits were typed.
+
+/** Persian and Arabic-Indic digits in ASCII, trimmed; separators stay. */
+export function asEnglishDigits(text: string): string {
+  return toAscii(text).trim();
+}
+
+/** The value form: ASCII digits, no separators, "." as the point. */
+export function asEnglishNumber(text: string): string {
+  return MoneyFormatter.cleanPersianAndArabicToEnglish(text);
+}
+
+const integerText = /^[+-]?\d+$/;
+
+/** A whole number; a real number is cut toward zero; anything else is null. */
+export function asIntOrNull(text: string): number | null {
+  const value = asEnglishNumber(text);
+  if (value === '') return null;
+  if (integerText.test(value)) return Number(value) || 0;
+  const real = parseAsciiNumber(value);
+  return real === null ? null : Math.trunc(real) || 0;
+}
+
+export function asInt(text: string): number {
+  return asIntOrNull(text) ?? 0;
+}
+
+export function asDoubleOrNull(text: string): number | null {
+  const value = asEnglishNumber(text);
+  if (value === '') return null;
+  return parseAsciiNumber(value);
+}
+
+export function asDouble(text: string): number {
+  return asDoubleOrNull(text) ?? 0;
+}

@@ -107,10 +107,11 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
 
   const capsule = useRef<HTMLDivElement>(null);
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
-  const hold = useRef<{ timer: ReturnType<typeof setTimeout> | null; handled: boolean }>({
-    timer: null,
-    handled: false,
-  });
+  const hold = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    handled: boolean;
+    pressing: boolean;
+  }>({ timer: null, handled: false, pressing: false });
   const generation = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(false);
@@ -143,6 +144,10 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
   const cancelHold = () => {
     if (hold.current.timer) clearTimeout(hold.current.timer);
     hold.current.timer = null;
+  };
+  const release = () => {
+    hold.current.pressing = false;
+    cancelHold();
   };
 
   const showShortcuts = (tab: number, fromKeyboard: boolean) => {
@@ -217,6 +222,7 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
   const handlers = (tab: number) => ({
     onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
       hold.current.handled = false;
+      hold.current.pressing = true;
       cancelHold();
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if ((bottomNavShortcuts[tab] ?? []).length === 0) return;
@@ -226,14 +232,14 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
         showShortcuts(tab, false);
       }, bottomNavHoldMs);
     },
-    onPointerUp: cancelHold,
-    onPointerCancel: cancelHold,
-    onPointerLeave: cancelHold,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     // The platform's long press (and a right click); from the keyboard it comes with no press.
     onContextMenu: (event: MouseEvent<HTMLButtonElement>) => {
       event.preventDefault();
       cancelHold();
-      const fromKeyboard = event.detail === 0 && event.button === 0 && !hold.current.timer;
+      const fromKeyboard = !hold.current.pressing;
       if (!fromKeyboard) hold.current.handled = true;
       showShortcuts(tab, fromKeyboard);
     },

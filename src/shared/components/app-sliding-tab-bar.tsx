@@ -38,6 +38,8 @@ export interface AppSlidingTabBarProps<T> {
   readonly compactTabWidth?: number;
   /** The accessible name of the tab list. */
   readonly ariaLabel?: string;
+  /** A value that matches no tab selects none (a choice with no answer yet) instead of the first. */
+  readonly allowNoSelection?: boolean;
 }
 
 /** The first tab whose value equals `value`; 0 when none does (the first tab shows as selected). */
@@ -65,12 +67,14 @@ export function AppSlidingTabBar<T>({
   selectedLabelSpacing = 6,
   compactTabWidth = 56,
   ariaLabel,
+  allowNoSelection = false,
 }: AppSlidingTabBarProps<T>): ReactNode {
   const dark = useIsDark();
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   if (items.length === 0) return <div className={styles.empty} />;
   const count = items.length;
-  const selected = selectedTabIndex(items, value);
+  const matched = items.some((item) => Object.is(item.value, value));
+  const selected = matched || !allowNoSelection ? selectedTabIndex(items, value) : -1;
   const selectedItem = items[selected];
   const compact = compactWhenFits && iconOnly;
 
@@ -116,7 +120,9 @@ export function AppSlidingTabBar<T>({
         aria-label={ariaLabel}
         onKeyDown={onKeyDown}
       >
-        <span className={styles.indicator} aria-hidden="true" data-tab-indicator={selected} />
+        {selected >= 0 && (
+          <span className={styles.indicator} aria-hidden="true" data-tab-indicator={selected} />
+        )}
         {items.map((item, index) => {
           const isSelected = index === selected;
           const showIconOnly = iconOnly && item.icon !== undefined && item.icon !== null;
@@ -130,7 +136,7 @@ export function AppSlidingTabBar<T>({
               role="tab"
               className={`${styles.tab} ${isSelected ? styles.selected : ''}`}
               aria-selected={isSelected}
-              tabIndex={isSelected ? 0 : -1}
+              tabIndex={isSelected || (selected < 0 && index === 0) ? 0 : -1}
               aria-label={showIconOnly ? item.label : undefined}
               title={showIconOnly ? item.label : undefined}
               onClick={() => choose(index)}

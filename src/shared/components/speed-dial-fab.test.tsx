@@ -21,6 +21,22 @@ function registrarPage(container: ProviderContainer, page: ReactNode) {
   return render(<ProviderScope container={container}>{page}</ProviderScope>);
 }
 
+/** A page whose speed-dial action reads the page's filter of the moment. */
+function FilteredPage({ taps }: { taps: string[] }): ReactNode {
+  const [filter, setFilter] = useState('همه');
+  return (
+    <>
+      <button type="button" onClick={() => setFilter('فعال')}>
+        فیلتر
+      </button>
+      <SpeedDialRegistrar.options
+        options={[option('افزودن غذا', () => taps.push(filter))]}
+        tutorialKey="fab_add_food"
+      />
+    </>
+  );
+}
+
 describe('SpeedDialRegistrar', () => {
   it('publishes after the first frame; a page that leaves after its successor arrived undoes nothing', () => {
     const container = createContainer();
@@ -42,21 +58,7 @@ describe('SpeedDialRegistrar', () => {
   it('keeps its registration through a rebuild with new actions, and the shell’s option runs the latest one', () => {
     const container = createContainer();
     const taps: string[] = [];
-    function Page(): ReactNode {
-      const [filter, setFilter] = useState('همه');
-      return (
-        <>
-          <button type="button" onClick={() => setFilter('فعال')}>
-            فیلتر
-          </button>
-          <SpeedDialRegistrar.options
-            options={[option('افزودن غذا', () => taps.push(filter))]}
-            tutorialKey="fab_add_food"
-          />
-        </>
-      );
-    }
-    registrarPage(container, <Page />);
+    registrarPage(container, <FilteredPage taps={taps} />);
     nextFrame();
     const registered = container.read(speedDialOptionsProvider);
     expect(registered?.tutorialKey).toBe('fab_add_food');
@@ -123,9 +125,7 @@ describe('SpeedDialFab', () => {
         speedDialOptionTiming(index, count),
       );
       expect(timings.map((timing) => Math.round(timing.openDelay))).toEqual(opens);
-      expect(timings.map((timing) => Math.round(timing.closeDelay))).toEqual(
-        count === 1 ? [0] : closes,
-      );
+      expect(timings.map((timing) => Math.round(timing.closeDelay))).toEqual(closes);
     },
   );
 

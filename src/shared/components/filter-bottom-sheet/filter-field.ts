@@ -97,8 +97,8 @@ export class RangeSliderFilterField extends FilterField<FilterRange> {
 
 export class CustomFilterField<T> extends FilterField<T> {
   readonly kind = 'custom';
-  /** The control, from the current value (null when none) and a way to change it. */
-  readonly builder: (value: T | null, onChanged: (value: T | null) => void) => ReactNode;
+  // A method type, so a field of strings is a field of any value to the sheet.
+  readonly #source: { build(value: T | null, onChanged: (value: T | null) => void): ReactNode };
 
   constructor(
     init: FieldBase<T> & {
@@ -106,7 +106,12 @@ export class CustomFilterField<T> extends FilterField<T> {
     },
   ) {
     super(init);
-    this.builder = init.builder;
+    this.#source = { build: init.builder };
+  }
+
+  /** The control, from the current value (null when none) and a way to change it. */
+  build(value: T | null, onChanged: (value: T | null) => void): ReactNode {
+    return this.#source.build(value, onChanged);
   }
 }
 

@@ -38,7 +38,7 @@ const status = (options: number, layoutMode = FilterFieldLayoutMode.adaptive, in
     initialValue: initial,
     layoutMode,
     options: [
-      new FilterOption('همه', null),
+      new FilterOption<string>('همه', null),
       ...['فعال', 'غیرفعال', 'ناموجود', 'پیشنهادی', 'ویژه']
         .slice(0, options - 1)
         .map((label, index) => new FilterOption(label, `s${index}`)),

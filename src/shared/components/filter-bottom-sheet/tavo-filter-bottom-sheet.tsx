@@ -193,7 +193,7 @@ function FieldView({
       <RangeControl field={field} value={value as FilterRange | null} onChanged={onChanged} />
     );
   } else {
-    control = field.builder(value ?? null, onChanged);
+    control = field.build(value ?? null, onChanged);
   }
   return (
     <div className={styles.field}>

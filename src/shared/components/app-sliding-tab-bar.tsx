@@ -88,7 +88,10 @@ export function AppSlidingTabBar<T>({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const focused = tabs.current.indexOf(document.activeElement as HTMLButtonElement);
     if (focused < 0) return;
-    const rtl = getComputedStyle(event.currentTarget).direction !== 'ltr';
+    const dir =
+      event.currentTarget.closest('[dir]')?.getAttribute('dir') ??
+      getComputedStyle(event.currentTarget).direction;
+    const rtl = dir === 'rtl';
     const step = { ArrowLeft: rtl ? 1 : -1, ArrowRight: rtl ? -1 : 1 }[event.key as string];
     let next: number | null = null;
     if (step !== undefined) next = (focused + step + count) % count;

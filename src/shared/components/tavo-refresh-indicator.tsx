@@ -33,7 +33,13 @@ export function TavoRefreshIndicator({
 }): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number } | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // Read by the release, which may come before the pull has been drawn.
+  const pulled = useRef(0);
+  const setPull = (distance: number) => {
+    pulled.current = distance;
+    setPullState(distance);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
@@ -48,10 +54,10 @@ export function TavoRefreshIndicator({
     setPull(Math.min(maxPull, Math.max(0, (touch.clientY - start.current.y) * damping)));
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
     setPull(0);
-    if (pulled < refreshTriggerDistance || refreshing) return;
+    if (distance < refreshTriggerDistance || refreshing) return;
     setRefreshing(true);
     void Promise.resolve()
       .then(onRefresh)

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import { AppListCountHeader } from '../../widgets/app-list-count-header';
 import { refreshTriggerDistance } from '../tavo-refresh-indicator';
 import { AppScrollablePageScaffold, isNearScrollEnd } from './app-scrollable-page-scaffold';
 import { TavoHeaderConfig } from './tavo-header-config';
@@ -202,5 +203,21 @@ describe('TavoShellHeaderScope', () => {
   ])('with %s answers %s', (_what, scope, managed) => {
     expect(TavoShellHeaderScope.isManaged(scope)).toBe(managed);
     expect(TavoShellHeaderScope.canHeaderSync(scope)).toBe(managed);
+  });
+});
+
+describe('AppListCountHeader', () => {
+  it('sets the count line and its trailing view apart, as a band 1408 wide at most', () => {
+    render(
+      <AppListCountHeader.Sliver
+        text="۱۲ منو"
+        trailing={<button type="button">مرتبسازی</button>}
+      />,
+    );
+    const line = screen.getByText('۱۲ منو');
+    const row = line.parentElement as HTMLElement;
+    expect(row.style.maxInlineSize).toBe('1408px');
+    expect(row.style.padding).toBe('12px 16px 8px');
+    expect(row.lastElementChild?.textContent).toBe('مرتبسازی');
   });
 });

@@ -4,7 +4,10 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { ChromeScreen } from './screens/chrome-screen';
+import { GuardScreen } from './screens/guard-screen';
 import { LayoutScreen } from './screens/layout-screen';
+import { NavigationScreen } from './screens/navigation-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
@@ -18,6 +21,9 @@ export const galleryScreens = [
   { id: 'sheets', title: 'برگهها و پرسشها', view: SheetsScreen },
   { id: 'toasts', title: 'اعلانهای کوتاه', view: ToastsScreen },
   { id: 'layout', title: 'چیدمان و جابهجایی', view: LayoutScreen },
+  { id: 'chrome', title: 'سرصفحه، قاب صفحه و فیلتر', view: ChromeScreen },
+  { id: 'navigation', title: 'ناوبری', view: NavigationScreen },
+  { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

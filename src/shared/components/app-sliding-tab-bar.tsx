@@ -114,11 +114,10 @@ export function AppSlidingTabBar<T>({
   } as CSSProperties;
 
   return (
-    <div className={styles.wrap}>
+    <div className={styles.wrap} data-dark={dark || undefined}>
       <div
         className={`${styles.track} ${compact ? styles.compact : ''}`}
         style={style}
-        data-dark={dark || undefined}
         role="tablist"
         aria-label={ariaLabel}
         onKeyDown={onKeyDown}

@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
-  useEffect,
   useLayoutEffect,
   useRef,
 } from 'react';
@@ -222,16 +221,4 @@ export function TavoBottomNavShortcutMenu({
       </div>
     </div>
   );
-}
-
-/** Closes the menu when the page scrolls or resizes beneath it. */
-export function useDismissOnViewportChange(open: boolean, dismiss: () => void): void {
-  const latest = useRef(dismiss);
-  latest.current = dismiss;
-  useEffect(() => {
-    if (!open) return undefined;
-    const onResize = () => latest.current();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [open]);
 }

@@ -24,11 +24,7 @@ import {
   bottomNavPendingOrdersCountProvider,
   navigationAccessProvider,
 } from './bottom-navigation-ports';
-import {
-  type ScreenRect,
-  TavoBottomNavShortcutMenu,
-  useDismissOnViewportChange,
-} from './tavo-bottom-nav-shortcut-menu';
+import { type ScreenRect, TavoBottomNavShortcutMenu } from './tavo-bottom-nav-shortcut-menu';
 import styles from './tavo-bottom-navigation.module.css';
 import {
   type BottomNavShortcutItem,
@@ -193,7 +189,20 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
     });
   };
 
-  useDismissOnViewportChange(menu !== null && menu.state === 'open', () => dismissShortcuts());
+  // A resize (a turned phone) moves the bar: the open menu follows it.
+  const menuOpen = menu !== null;
+  useEffect(() => {
+    if (!menuOpen) return undefined;
+    const follow = () =>
+      setMenu((current) => {
+        if (!current) return current;
+        const anchor = measure(capsule.current);
+        const tabRect = measure(tabButtons.current[current.tab]);
+        return anchor && tabRect ? { ...current, anchor, tabRect } : current;
+      });
+    window.addEventListener('resize', follow);
+    return () => window.removeEventListener('resize', follow);
+  }, [menuOpen]);
 
   const chooseTab = (tab: number) => {
     const entry = bottomNavTabs[tab];

@@ -97,6 +97,47 @@ function ChoiceControl({
   );
 }
 
+/** One end of a range: a slider that cannot pass the other end. */
+function RangeEnd({
+  field,
+  end,
+  range,
+  text,
+  onChanged,
+}: {
+  field: RangeSliderFilterField;
+  end: 'start' | 'end';
+  range: FilterRange;
+  text: (amount: number) => string;
+  onChanged: (value: FilterRange) => void;
+}): ReactNode {
+  const label = end === 'start' ? 'از' : 'تا';
+  const value = range[end];
+  return (
+    <label className={styles.rangeRow}>
+      <span className={styles.rangeLabel}>{label}</span>
+      <input
+        type="range"
+        className={styles.slider}
+        min={field.min}
+        max={field.max}
+        step={(field.max - field.min) / Math.max(1, field.divisions)}
+        value={value}
+        aria-label={`${field.label}، ${label}`}
+        aria-valuetext={text(value)}
+        onChange={(event) => {
+          const next = Number(event.currentTarget.value);
+          onChanged(
+            end === 'start'
+              ? { start: Math.min(next, range.end), end: range.end }
+              : { start: range.start, end: Math.max(next, range.start) },
+          );
+        }}
+      />
+    </label>
+  );
+}
+
 function RangeControl({
   field,
   value,
@@ -107,51 +148,14 @@ function RangeControl({
   onChanged: (value: FilterRange) => void;
 }): ReactNode {
   const range = value ?? { start: field.min, end: field.max };
-  const step = (field.max - field.min) / Math.max(1, field.divisions);
   const text = (amount: number) => `${MoneyFormatter.formatPrice(amount)} ${field.unit}`;
   return (
     <div className={styles.range}>
       <p className={styles.rangeText}>
         {text(range.start)} تا {text(range.end)}
       </p>
-      <label className={styles.rangeRow}>
-        <span className={styles.rangeLabel}>از</span>
-        <input
-          type="range"
-          className={styles.slider}
-          min={field.min}
-          max={field.max}
-          step={step}
-          value={range.start}
-          aria-label={`${field.label}، از`}
-          aria-valuetext={text(range.start)}
-          onChange={(event) =>
-            onChanged({
-              start: Math.min(Number(event.currentTarget.value), range.end),
-              end: range.end,
-            })
-          }
-        />
-      </label>
-      <label className={styles.rangeRow}>
-        <span className={styles.rangeLabel}>تا</span>
-        <input
-          type="range"
-          className={styles.slider}
-          min={field.min}
-          max={field.max}
-          step={step}
-          value={range.end}
-          aria-label={`${field.label}، تا`}
-          aria-valuetext={text(range.end)}
-          onChange={(event) =>
-            onChanged({
-              start: range.start,
-              end: Math.max(Number(event.currentTarget.value), range.start),
-            })
-          }
-        />
-      </label>
+      <RangeEnd field={field} end="start" range={range} text={text} onChanged={onChanged} />
+      <RangeEnd field={field} end="end" range={range} text={text} onChanged={onChanged} />
     </div>
   );
 }

@@ -23,6 +23,9 @@ const screens = [
   'fields',
   'pickers',
   'form-layout',
+  'chrome',
+  'navigation',
+  'guard',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

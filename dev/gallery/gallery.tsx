@@ -4,9 +4,12 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { ChromeScreen } from './screens/chrome-screen';
 import { FieldsScreen } from './screens/fields-screen';
 import { FormLayoutScreen } from './screens/form-layout-screen';
+import { GuardScreen } from './screens/guard-screen';
 import { LayoutScreen } from './screens/layout-screen';
+import { NavigationScreen } from './screens/navigation-screen';
 import { PickersScreen } from './screens/pickers-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
@@ -24,6 +27,9 @@ export const galleryScreens = [
   { id: 'fields', title: 'فیلدها و انتخابها', view: FieldsScreen },
   { id: 'pickers', title: 'تاریخ، ساعت و فرم', view: PickersScreen },
   { id: 'form-layout', title: 'چیدمان فرم', view: FormLayoutScreen },
+  { id: 'chrome', title: 'سرصفحه، قاب صفحه و فیلتر', view: ChromeScreen },
+  { id: 'navigation', title: 'ناوبری', view: NavigationScreen },
+  { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

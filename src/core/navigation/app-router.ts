@@ -1,6 +1,6 @@
 import { provider } from '@/lib/providers';
 
-/** What the app's services use of the router. */
+/** What the app's services and the UI kit use of the router. */
 export interface AppRouter {
   /** The current location's path. */
   readonly currentPath: string;
@@ -8,6 +8,17 @@ export interface AppRouter {
   push(path: string): void;
   /** Replaces the current location. */
   go(path: string): void;
+  /** Whether the router's own history can go back. */
+  canPop(): boolean;
+  /** Goes back in the router's own history; nothing when it cannot. */
+  pop(): void;
+  /**
+   * Where back leads from `location` when nothing can be popped: the route one level up, as the
+   * route table knows it (`isDesktop`: the wide layout, where most pages go back to the dashboard).
+   */
+  parentPathOf(location: string, options?: { readonly isDesktop?: boolean }): string;
+  /** Told after every change of the current location; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -19,12 +30,26 @@ export const routerProvider = provider.mustOverride<AppRouter>(
   { name: 'routerProvider' },
 );
 
+/** The path one segment up; a single segment goes to the dashboard. */
+function pathWithoutLastSegment(location: string): string {
+  const segments = location.split(/[?#]/, 1)[0]?.split('/').filter(Boolean) ?? [];
+  if (segments.length <= 1) return '/dashboard';
+  return `/${segments.slice(0, -1).join('/')}`;
+}
+
 /** A router over a stack of paths, for tests and for views shown outside the routed app. */
 export class MemoryAppRouter implements AppRouter {
   readonly stack: string[];
+  private readonly listeners = new Set<() => void>();
+  private readonly parentOf: (location: string, isDesktop: boolean) => string;
 
-  constructor(initialPath = '/') {
+  /** `parentPathOf`: the route table's answer; without one, the path one segment up. */
+  constructor(
+    initialPath = '/',
+    options: { parentPathOf?: (location: string, isDesktop: boolean) => string } = {},
+  ) {
     this.stack = [initialPath];
+    this.parentOf = options.parentPathOf ?? ((location) => pathWithoutLastSegment(location));
   }
 
   get currentPath(): string {
@@ -33,14 +58,37 @@ export class MemoryAppRouter implements AppRouter {
 
   push(path: string): void {
     this.stack.push(path);
+    this.changed();
   }
 
   go(path: string): void {
     this.stack.length = 0;
     this.stack.push(path);
+    this.changed();
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
   }
 
   pop(): void {
-    if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length <= 1) return;
+    this.stack.pop();
+    this.changed();
+  }
+
+  parentPathOf(location: string, options: { readonly isDesktop?: boolean } = {}): string {
+    return this.parentOf(location, options.isDesktop ?? false);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -6,7 +6,8 @@
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
 
-export type ModalRouteKind = 'sheet' | 'dialog';
+/** "custom": a route over the page that draws its own backdrop and panel (a side panel). */
+export type ModalRouteKind = 'sheet' | 'dialog' | 'custom';
 
 /** Handed to the route's content: closes the route with a result. */
 export interface ModalRouteHandle<T> {

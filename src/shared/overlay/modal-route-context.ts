@@ -1,14 +1,20 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
+import type { RouteAnimation } from './route-animation';
 
-/** How the host shows a modal route: a bottom sheet, a centred dialog, or the full screen. */
-export type ModalPresentation = 'sheet' | 'dialog' | 'fullscreen';
+/**
+ * How the host shows a modal route: a bottom sheet, a centred dialog, the full screen, or as
+ * the route's content draws itself (custom).
+ */
+export type ModalPresentation = 'sheet' | 'dialog' | 'fullscreen' | 'custom';
 
 export interface ModalRouteScope {
   readonly handle: ModalRouteHandle<unknown>;
   readonly presentation: ModalPresentation;
   /** The screen is 1024 or more wide (sheets are dialogs there). */
   readonly wide: boolean;
+  /** The route's entrance and exit motion. */
+  readonly animation: RouteAnimation;
   /** The accessible name of the route's dialog; the content sets its title. */
   setLabel(label: string | null): void;
 }
@@ -35,4 +41,9 @@ export function useModalLabel(label: string | null | undefined): void {
     scope.setLabel(label || null);
     return () => scope.setLabel(null);
   }, [scope, label]);
+}
+
+/** The motion of the modal route the caller is shown in; null outside every route. */
+export function useRouteAnimation(): RouteAnimation | null {
+  return useContext(ModalRouteContext)?.animation ?? null;
 }

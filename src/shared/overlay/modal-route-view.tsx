@@ -16,6 +16,7 @@ import {
   ModalRouteContext,
   type ModalRouteScope,
 } from './modal-route-context';
+import { RouteAnimation } from './route-animation';
 
 /** Sheets are shown as centred dialogs from this width (inclusive). */
 export const sheetAsDialogFromWidth = 1024;
@@ -25,6 +26,7 @@ export const modalCloseMs = 440;
 
 /** How a route is shown at a screen width. */
 export function presentationOf(entry: ModalRouteEntry, width: number): ModalPresentation {
+  if (entry.request.kind === 'custom') return 'custom';
   if (entry.request.kind === 'dialog' || width >= sheetAsDialogFromWidth) return 'dialog';
   return entry.request.fullScreen ? 'fullscreen' : 'sheet';
 }
@@ -126,7 +128,7 @@ export function ModalRouteView({
   const [label, setLabel] = useState<string | null>(null);
   const drag = useDragToClose(
     entry,
-    request.enableDrag && presentation !== 'dialog' && !closing,
+    request.enableDrag && presentation !== 'dialog' && presentation !== 'custom' && !closing,
     () => panelRef.current,
   );
 
@@ -143,9 +145,21 @@ export function ModalRouteView({
     if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   }, [closing]);
 
+  // The entrance counts as done when its motion has played; the exit starts with the closing.
+  const [animation] = useState(() => new RouteAnimation('forward'));
+  useEffect(() => {
+    if (closing) {
+      animation.set('reverse');
+      const timer = setTimeout(() => animation.set('dismissed'), modalCloseMs);
+      return () => clearTimeout(timer);
+    }
+    const timer = setTimeout(() => animation.set('completed'), modalOpenMs);
+    return () => clearTimeout(timer);
+  }, [animation, closing]);
+
   const scope = useMemo<ModalRouteScope>(
-    () => ({ handle, presentation, wide, setLabel }),
-    [handle, presentation, wide],
+    () => ({ handle, presentation, wide, setLabel, animation }),
+    [handle, presentation, wide, animation],
   );
 
   const panelClass = [
@@ -168,6 +182,23 @@ export function ModalRouteView({
     ...(closing && drag.releasedAt > 0 ? { '--drag-offset': `${drag.releasedAt}px` } : {}),
   } as CSSProperties;
 
+  // A custom route draws its own backdrop.
+  let barrier: ReactNode = null;
+  if (presentation !== 'custom') {
+    barrier =
+      request.dismissible && barrierColor !== 'transparent' ? (
+        <button
+          type="button"
+          className={styles.barrier}
+          aria-label="بستن"
+          tabIndex={-1}
+          onClick={() => handle.maybePop(null)}
+        />
+      ) : (
+        <div className={styles.barrier} />
+      );
+  }
+
   return (
     <div
       className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
@@ -178,17 +209,7 @@ export function ModalRouteView({
       inert={!isTop || closing ? true : undefined}
       aria-hidden={closing ? true : undefined}
     >
-      {request.dismissible && barrierColor !== 'transparent' ? (
-        <button
-          type="button"
-          className={styles.barrier}
-          aria-label="بستن"
-          tabIndex={-1}
-          onClick={() => handle.maybePop(null)}
-        />
-      ) : (
-        <div className={styles.barrier} />
-      )}
+      {barrier}
       <div
         ref={panelRef}
         className={panelClass}

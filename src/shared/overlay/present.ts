@@ -64,3 +64,26 @@ export function showAppDialog<T>(
     `dialog ${options.name ?? ''}`.trim(),
   );
 }
+
+/**
+ * Opens a route over the page whose content draws its backdrop and panel itself (a side
+ * panel); answers what it is closed with, null when dismissed (Escape, back, its backdrop).
+ */
+export function presentCustomRoute<T>(
+  builder: ViewBuilder<T>,
+  options: { dismissible?: boolean; name?: string | null } = {},
+): Promise<T | null> {
+  return present<T>(
+    {
+      kind: 'custom',
+      build: builder,
+      dismissible: options.dismissible ?? true,
+      fullScreen: true,
+      scrollControlled: false,
+      enableDrag: false,
+      barrierColor: 'transparent',
+      name: options.name ?? null,
+    },
+    `route ${options.name ?? ''}`.trim(),
+  );
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TavoBottomNavigation } from '../components/tavo-bottom-navigation';
+import * as TavoBottomNavigation from '../components/bottom-navigation-clearance';
 import { AppBreakpoints } from './app-breakpoints';
 import { sideSlideDirection } from './contiguous-side-slide';
 

@@ -1,8 +1,9 @@
 /**
- * The placeholder forms of the list count line (the line itself comes with the list pages):
- * one rounded block of `width` by 18 at the start and, optionally, one at the far end.
+ * The line above a list that tells how many items it holds ("۱۲ منو"), with an optional view
+ * at the far end, and its placeholder forms: one rounded block of `width` by 18 at the start
+ * and, optionally, one at the far end.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppSkeleton, AppSkeletonGroup, useInSkeletonGroup } from './skeleton/app-skeleton';
 
 interface CountSkeletonProps {
@@ -41,7 +42,59 @@ function CountSkeleton({
   return useInSkeletonGroup() ? row : <AppSkeletonGroup>{row}</AppSkeletonGroup>;
 }
 
-export const AppListCountHeader = {
+interface CountHeaderProps {
+  /** The count line as the page composes it. */
+  readonly text: string;
+  readonly trailing?: ReactNode;
+  /** CSS padding. */
+  readonly padding?: string;
+  readonly maxWidth?: number;
+}
+
+const lineStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minInlineSize: 0,
+  margin: 0,
+  overflow: 'hidden',
+  fontSize: 14,
+  fontWeight: 700,
+  lineHeight: 1.5,
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+  textAlign: 'start',
+};
+
+function CountHeader({ text, trailing, padding, maxWidth }: CountHeaderProps): ReactNode {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        inlineSize: '100%',
+        maxInlineSize: maxWidth,
+        marginInline: 'auto',
+        padding,
+        boxSizing: 'border-box',
+        color: 'var(--tavo-on-surface)',
+      }}
+    >
+      <p style={lineStyle}>{text}</p>
+      {trailing}
+    </div>
+  );
+}
+
+/** The count line; `.Sliver` is the line as a band of a scrolling page (1408 wide at most). */
+export const AppListCountHeader = Object.assign(CountHeader, {
+  Sliver: ({
+    text,
+    trailing,
+    padding = '12px 16px 8px 16px',
+  }: Omit<CountHeaderProps, 'maxWidth'>) => (
+    <CountHeader text={text} trailing={trailing} padding={padding} maxWidth={1408} />
+  ),
   /** The count line's placeholder: 8 below by default. */
   Skeleton: ({
     width,
@@ -58,4 +111,4 @@ export const AppListCountHeader = {
   }: Omit<CountSkeletonProps, 'maxWidth'>) => (
     <CountSkeleton width={width} trailingWidth={trailingWidth} padding={padding} />
   ),
-};
+});

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { TavoBottomNavigation } from '../components/tavo-bottom-navigation';
+import { scrollableBottomPaddingCss } from '../components/bottom-navigation-clearance';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { PrimaryButton } from './primary-button';
 import styles from './states.module.css';
@@ -58,9 +58,7 @@ EmptyStateView.Fill = function EmptyStateFill({
 }): ReactNode {
   const width = useScreenWidth();
   const bottom =
-    bottomPadding === undefined
-      ? TavoBottomNavigation.scrollableBottomPaddingCss(width, hasFab)
-      : `${bottomPadding}px`;
+    bottomPadding === undefined ? scrollableBottomPaddingCss(width, hasFab) : `${bottomPadding}px`;
   const content = child ?? (
     <EmptyStateView
       title={view.title ?? ''}

@@ -1,0 +1,156 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from '../../overlay/overlay-host';
+import {
+  type AnyFilterField,
+  ChoiceFilterField,
+  CustomFilterField,
+  FilterFieldLayoutMode,
+  FilterOption,
+  type FilterValues,
+  isFilterReset,
+  RangeSliderFilterField,
+  SwitchFilterField,
+} from './filter-field';
+import { TavoFilterBottomSheet } from './tavo-filter-bottom-sheet';
+
+afterEach(() => {
+  cleanup();
+  window.innerWidth = 1024;
+});
+
+function open(fields: readonly AnyFilterField[]) {
+  window.innerWidth = 390;
+  render(<OverlayHost />);
+  let answer!: Promise<FilterValues | null>;
+  act(() => {
+    answer = TavoFilterBottomSheet.show(fields, 'فیلتر غذاها', { subtitle: 'نمایش بر اساس' });
+  });
+  const sheet = () => screen.getByRole('dialog', { name: 'فیلتر غذاها' });
+  return { answer, sheet };
+}
+
+const status = (options: number, layoutMode = FilterFieldLayoutMode.adaptive, initial?: string) =>
+  new ChoiceFilterField<string>({
+    key: 'status',
+    label: 'وضعیت',
+    initialValue: initial,
+    layoutMode,
+    options: [
+      new FilterOption<string>('همه', null),
+      ...['فعال', 'غیرفعال', 'ناموجود', 'پیشنهادی', 'ویژه']
+        .slice(0, options - 1)
+        .map((label, index) => new FilterOption(label, `s${index}`)),
+    ],
+  });
+
+const available = () =>
+  new SwitchFilterField({
+    key: 'available',
+    label: 'فقط موجودها',
+    description: 'غذاهای قابل سفارش',
+  });
+
+describe('TavoFilterBottomSheet', () => {
+  it('with no fields shows only its two buttons and applies an empty map', async () => {
+    const { answer, sheet } = open([]);
+    expect(
+      within(sheet())
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(expect.arrayContaining(['پاک کردن', 'اعمال فیلتر']));
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await answer).toEqual({});
+  });
+
+  it.each([
+    [4, FilterFieldLayoutMode.adaptive, 'tablist'],
+    [5, FilterFieldLayoutMode.adaptive, 'group'],
+    [5, FilterFieldLayoutMode.segmented, 'tablist'],
+    [2, FilterFieldLayoutMode.wrap, 'group'],
+  ])('draws %i options in %s mode as a %s', (count, mode, role) => {
+    const { sheet } = open([status(count, mode)]);
+    const control = within(sheet()).getByRole(role as 'tablist' | 'group', { name: 'وضعیت' });
+    const choices =
+      role === 'tablist'
+        ? within(control).getAllByRole('tab')
+        : within(control).getAllByRole('button');
+    expect(choices).toHaveLength(count);
+  });
+
+  it.each([
+    [FilterFieldLayoutMode.segmented, 'tab', 'aria-selected'],
+    [FilterFieldLayoutMode.wrap, 'button', 'aria-pressed'],
+  ] as const)('in %s mode selects nothing for a value no option holds', (mode, role, flag) => {
+    const { sheet } = open([status(3, mode, 'unknown')]);
+    const choices = within(sheet())
+      .getAllByRole(role)
+      .filter((element) => element.closest('[aria-label="وضعیت"], fieldset'));
+    expect(choices.filter((choice) => choice.getAttribute(flag) === 'true')).toEqual([]);
+  });
+
+  it('answers the values by key: untouched as they came in, a choice kept on a second tap, a switch touched twice off', async () => {
+    const { answer, sheet } = open([
+      status(6, FilterFieldLayoutMode.adaptive, 's0'),
+      available(),
+      new RangeSliderFilterField({ key: 'price', label: 'قیمت', max: 1_000_000 }),
+      new RangeSliderFilterField({ key: 'total', label: 'جمع', max: 2_000_000 }),
+    ]);
+    const view = within(sheet());
+    await userEvent.click(view.getByRole('button', { name: 'غیرفعال' }));
+    await userEvent.click(view.getByRole('button', { name: 'غیرفعال' }));
+    expect(view.getByRole('button', { name: 'غیرفعال' }).getAttribute('aria-pressed')).toBe('true');
+    const toggle = view.getByRole('switch', { name: 'فقط موجودها' });
+    expect(toggle).toHaveProperty('checked', false);
+    await userEvent.click(toggle);
+    await userEvent.click(toggle);
+    const from = view.getByRole('slider', { name: 'جمع، از' });
+    fireEvent.change(from, { target: { value: '400000' } });
+    await userEvent.click(view.getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await answer).toEqual({
+      status: 's1',
+      available: false,
+      price: null,
+      total: { start: 400000, end: 2_000_000 },
+    });
+  });
+
+  it('answers a reset with the marker, not with the reset values', async () => {
+    const { answer, sheet } = open([status(3, FilterFieldLayoutMode.wrap, 's0'), available()]);
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'پاک کردن' }));
+    const values = await answer;
+    expect(values).toEqual({ __is_reset__: true });
+    expect(isFilterReset(values)).toBe(true);
+  });
+
+  it('drops every change when dismissed', async () => {
+    const { answer, sheet } = open([available()]);
+    await userEvent.click(within(sheet()).getByRole('switch', { name: 'فقط موجودها' }));
+    await userEvent.keyboard('{Escape}');
+    expect(await answer).toBeNull();
+  });
+
+  it('shares one value between two fields of the same key, and hands a custom field its value', async () => {
+    const seen: unknown[] = [];
+    const custom = new CustomFilterField<string>({
+      key: 'status',
+      label: 'وضعیت دلخواه',
+      builder: (value, onChanged) => {
+        seen.push(value);
+        return (
+          <button type="button" onClick={() => onChanged('s2')}>
+            انتخاب دلخواه
+          </button>
+        );
+      },
+    });
+    const { answer, sheet } = open([status(3, FilterFieldLayoutMode.wrap, 's0'), custom]);
+    expect(seen.at(-1)).toBeNull();
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'غیرفعال' }));
+    expect(seen.at(-1)).toBe('s1');
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'انتخاب دلخواه' }));
+    await userEvent.click(within(sheet()).getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await answer).toEqual({ status: 's2' });
+  });
+});

@@ -66,7 +66,12 @@ const pendingStatuses = [
   SyncStatus.pendingDelete,
   SyncStatus.failed,
 ];
-const unsettledStatuses = [...pendingStatuses, SyncStatus.processing];
+/** Statuses of mutations not settled yet: waiting, failed or being pushed. */
+export const unsettledSyncStatuses: readonly SyncStatus[] = [
+  ...pendingStatuses,
+  SyncStatus.processing,
+];
+const unsettledStatuses = unsettledSyncStatuses;
 
 /** Binds a database object to a running transaction; only this module makes them. */
 class TransactionBinding {

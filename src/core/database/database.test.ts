@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
-import { unsyncedChangesMessage } from './database';
+import { AppDatabase, unsyncedChangesMessage } from './database';
 import {
   allTables,
   FoodsCompanion,
@@ -274,7 +275,7 @@ async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): 
   );
 }
 
-async function rowCounts(db: ReturnType<TemporaryDatabaseFolder['open']>): Promise<number[]> {
+async function rowCounts(db: AppDatabase): Promise<number[]> {
   const accessors = [
     db.syncMutations,
     db.menus,
@@ -320,6 +321,28 @@ describe('wipeEntireDatabase', () => {
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
     expect(inspect(folder.path).version).toBe(6);
+  });
+
+  it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    await fillEveryTable(db);
+    await db.queueMutation(mutation('done', SyncStatus.synced));
+    for (const requireSynced of [true, false]) {
+      counting.reset();
+      await db.wipeEntireDatabase(requireSynced);
+      expect(counting.counts).toMatchObject({
+        query: requireSynced ? 1 : 0,
+        run: 0,
+        batch: 1,
+        batchedStatements: 10,
+      });
+      expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
+        [...tableNames].reverse().map((name) => `DELETE FROM "${name}"`),
+      );
+      expect(await rowCounts(db)).toEqual(Array(10).fill(0));
+    }
+    await db.close();
   });
 
   it('makes the watch of unsettled mutations emit the empty list', async () => {

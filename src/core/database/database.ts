@@ -66,7 +66,12 @@ const pendingStatuses = [
   SyncStatus.pendingDelete,
   SyncStatus.failed,
 ];
-const unsettledStatuses = [...pendingStatuses, SyncStatus.processing];
+/** Statuses of mutations not settled yet: waiting, failed or being pushed. */
+export const unsettledSyncStatuses: readonly SyncStatus[] = [
+  ...pendingStatuses,
+  SyncStatus.processing,
+];
+const unsettledStatuses = unsettledSyncStatuses;
 
 /** Binds a database object to a running transaction; only this module makes them. */
 class TransactionBinding {
@@ -213,18 +218,26 @@ export class AppDatabase {
   }
 
   /**
-   * Empties every table, newest first, in one transaction. With `requireSynced`, refuses while
-   * the queue holds a mutation that is not settled, deleting nothing.
+   * Empties every table, newest first, in one transaction and one batch. With `requireSynced`,
+   * refuses while the queue holds a mutation that is not settled, deleting nothing.
    */
   async wipeEntireDatabase(requireSynced: boolean): Promise<void> {
+    const tables = [...this.allTables].reverse();
+    const wipe = (db: AppDatabase) =>
+      db.batch(
+        tables.map((table) => db.accessor(table).deleteStatement(null)),
+        tables.map((table) => table.sqlName),
+      );
+    if (!requireSynced) {
+      await wipe(this);
+      return;
+    }
     await this.transaction(async (tx) => {
-      if (requireSynced) {
-        const unsettled = await tx.getUnsettledMutations();
-        if (unsettled.length > 0) throw new DatabaseStateError(unsyncedChangesMessage);
-      }
-      for (const table of [...tx.allTables].reverse()) {
-        await tx.accessor(table).deleteAll();
-      }
+      const unsettled = await tx.syncMutations.count(
+        tx.syncMutations.columns.syncStatus.isIn(unsettledStatuses),
+      );
+      if (unsettled > 0) throw new DatabaseStateError(unsyncedChangesMessage);
+      await wipe(tx);
     });
   }
 

@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calculateBusinessDate, Order, type OrderInit } from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
+import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
-import type { AppDatabase } from './database';
-import { defaultStatusReason } from './local-orders';
+import { AppDatabase } from './database';
+import { defaultStatusReason, entityToOrder } from './local-orders';
 
 // Local wall-clock times in the test zone (Asia/Tehran, +03:30).
 const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0, ms = 0) =>
@@ -274,6 +275,52 @@ describe('upserts', () => {
     expect(await db.getLocalOrders()).toEqual([]);
     await db.upsertLocalOrders([order({ id: '' }), order({ id: ' ' })]);
     expect(await db.localOrders.select()).toEqual([]);
+  });
+
+  it('reads the attempts to keep in one statement and writes every order in one batch', async () => {
+    clock = local(2024, 5, 2, 2, 30); // still the business day of 1 May
+    const counting = await openCountingMemoryDriver();
+    const mem = AppDatabase.forDriver(counting.driver, { now: () => clock });
+    await mem.upsertLocalOrders([
+      order({ id: 'by-id', printAttemptId: 'a-id' }),
+      // Stored under a server id, found again by its client id: today's row wins.
+      order({
+        id: 'srv-other-day',
+        clientOrderId: 'tmp-1',
+        printAttemptId: 'a-other-day',
+        createdAt: local(2024, 5, 2, 2, 0),
+        businessDate: '2024-04-29',
+      }),
+      order({
+        id: 'srv-today',
+        clientOrderId: 'tmp-1',
+        printAttemptId: 'a-today',
+        createdAt: local(2024, 5, 1, 9),
+      }),
+      order({ id: 'numbered', orderNumber: 77, printAttemptId: 'a-number' }),
+    ]);
+    const incoming = [
+      order({ id: 'by-id', customerName: 'آرش' }),
+      order({ id: ' tmp-1 ' }),
+      order({ id: '77' }),
+      order({ id: 'by-id-kept', printAttemptId: 'own' }),
+      ...Array.from({ length: 200 }, (_, i) => order({ id: `new-${i}` })),
+    ];
+    counting.reset();
+    await mem.upsertLocalOrders(incoming);
+    expect(counting.counts).toMatchObject({ query: 1, run: 0, batch: 1, transaction: 1 });
+    expect(counting.counts.batchedStatements).toBe(incoming.length);
+    const attemptOf = async (id: string) => {
+      const row = await mem.localOrders.selectFirst({ where: mem.localOrders.columns.id.eq(id) });
+      return row ? entityToOrder(row).printAttemptId : undefined;
+    };
+    expect(await attemptOf('by-id')).toBe('a-id');
+    expect(await attemptOf(' tmp-1 ')).toBe('a-today');
+    expect(await attemptOf('77')).toBeNull();
+    expect(await attemptOf('by-id-kept')).toBe('own');
+    expect(await attemptOf('new-5')).toBeNull();
+    expect(await mem.localOrders.count()).toBe(4 + incoming.length - 1);
+    await mem.close();
   });
 
   it('stores copies of the filter fields and whole seconds', async () => {

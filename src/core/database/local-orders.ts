@@ -309,24 +309,71 @@ function preferCurrentBusinessDay(rows: readonly LocalOrderEntity[], now: () => 
   return orders.find((order) => order.effectiveBusinessDate === today) ?? orders[0]!;
 }
 
-/** Keeps a recorded print attempt id when the same order is written again without one. */
-async function withStoredPrintAttempt(db: LocalOrdersContext, order: Order): Promise<Order> {
-  if (order.printAttemptId !== null && order.printAttemptId !== '') return order;
-  // By id or client id only: an order number belongs to another order as soon as the day turns.
-  const stored = await getLocalOrderById(db, order.id, { byNumber: false });
-  const attempt = stored?.printAttemptId;
-  return attempt ? order.copyWith({ printAttemptId: attempt }) : order;
+/** Bound as one JSON array, so that a list of any length is one parameter of one statement. */
+function inJsonList(column: { quoted: string }, values: readonly string[]): SqlFragment {
+  return {
+    sql: `${column.quoted} IN (SELECT "value" FROM json_each(?))`,
+    params: [JSON.stringify(values)],
+  };
 }
 
-export async function upsertLocalOrder(db: LocalOrdersContext, order: Order): Promise<void> {
-  if (order.id.trim() === '') return;
-  // Read and write in one transaction so that a write landing between them is not lost.
-  await db.transaction(async (tx) => {
-    const toStore = await withStoredPrintAttempt(tx, order);
-    await tx.localOrders.insert(orderToCompanion(toStore, tx.now()), 'upsert');
+/**
+ * Keeps a recorded print attempt id when the same order is written again without one. The
+ * stored orders are found as `getLocalOrderById` finds them (by id, else by client id; never by
+ * number: an order number belongs to another order as soon as the day turns), for every order
+ * in one SELECT.
+ */
+async function withStoredPrintAttempts(
+  db: LocalOrdersContext,
+  orders: readonly Order[],
+): Promise<Order[]> {
+  const lacking = (order: Order) => order.printAttemptId === null || order.printAttemptId === '';
+  const keys = [...new Set(orders.filter(lacking).map((order) => order.id.trim()))];
+  if (keys.length === 0) return [...orders];
+  const table = db.localOrders;
+  const c = table.columns;
+  const rows = await table.select({
+    where: or(inJsonList(c.id, keys), inJsonList(c.clientOrderId, keys)),
+    orderBy: [c.placedAt.desc()],
+  });
+  const byId = new Map<string, LocalOrderEntity>();
+  const byClientId = new Map<string, LocalOrderEntity[]>();
+  for (const row of rows) {
+    byId.set(row.id, row);
+    if (row.clientOrderId === null) continue;
+    const list = byClientId.get(row.clientOrderId);
+    if (list) list.push(row);
+    else byClientId.set(row.clientOrderId, [row]);
+  }
+  const attempts = new Map<string, string | null>();
+  const storedAttempt = (key: string): string | null => {
+    if (!attempts.has(key)) {
+      const row = byId.get(key);
+      const sameClient = byClientId.get(key);
+      const stored = row
+        ? entityToOrder(row, db.now)
+        : sameClient
+          ? preferCurrentBusinessDay(sameClient, db.now)
+          : null;
+      attempts.set(key, stored?.printAttemptId ?? null);
+    }
+    return attempts.get(key) ?? null;
+  };
+  return orders.map((order) => {
+    if (!lacking(order)) return order;
+    const attempt = storedAttempt(order.id.trim());
+    return attempt ? order.copyWith({ printAttemptId: attempt }) : order;
   });
 }
 
+export function upsertLocalOrder(db: LocalOrdersContext, order: Order): Promise<void> {
+  return upsertLocalOrders(db, [order]);
+}
+
+/**
+ * Writes the orders (blank ids skipped) in one transaction: one read of the print attempt ids
+ * to keep, then one batch of upserts, so that a write landing between them is not lost.
+ */
 export async function upsertLocalOrders(
   db: LocalOrdersContext,
   orders: readonly Order[],
@@ -334,11 +381,12 @@ export async function upsertLocalOrders(
   const kept = orders.filter((order) => order.id.trim() !== '');
   if (kept.length === 0) return;
   await db.transaction(async (tx) => {
-    const rows: LocalOrdersCompanion[] = [];
-    for (const order of kept) {
-      rows.push(orderToCompanion(await withStoredPrintAttempt(tx, order), tx.now()));
-    }
-    await tx.localOrders.insertAll(rows, 'upsert');
+    const toStore = await withStoredPrintAttempts(tx, kept);
+    const now = tx.now();
+    await tx.localOrders.insertAll(
+      toStore.map((order) => orderToCompanion(order, now)),
+      'upsert',
+    );
   });
 }
 

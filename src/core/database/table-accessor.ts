@@ -205,8 +205,11 @@ export class TableAccessor<C extends ColumnMap> {
     this.scope.reportWrite([this.info.sqlName]);
   }
 
-  /** The UPDATE of the present columns of `companion` (null when there are none). */
-  private updateStatement(
+  /**
+   * The UPDATE of the present columns of `companion` (null when there are none), for a batch
+   * of many.
+   */
+  updateStatement(
     companion: Companion<C>,
     where: SqlFragment | null,
   ): { sql: string; params: SqlValue[] } | null {
@@ -221,7 +224,8 @@ export class TableAccessor<C extends ColumnMap> {
     return { sql, params };
   }
 
-  private deleteStatement(where: SqlFragment | null): { sql: string; params: SqlValue[] } {
+  /** The DELETE of the rows matching `where` (all when null), for a batch of many. */
+  deleteStatement(where: SqlFragment | null): { sql: string; params: SqlValue[] } {
     let sql = `DELETE FROM ${this.info.quoted}`;
     const params: SqlValue[] = [];
     if (where) {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '@/core/database/database';
+import { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion } from '@/core/database/tables';
+import { Order } from '@/domain/orders/order';
+import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { LocalDbTransport } from './local-db-transport';
 import { SyncMutationEnvelope, SyncStatus, SyncStrategy } from './sync-mutation-envelope';
@@ -278,5 +280,143 @@ describe('LocalDbTransport for the drain', () => {
       batchFailures: 0,
       batchLimit: null,
     });
+  });
+});
+
+describe('LocalDbTransport in bulk', () => {
+  it('marks, settles, resets and acknowledges many rows in a batch each, not a statement a row', async () => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const local = new LocalDbTransport(db);
+    // Past one statement's few hundred ids.
+    const queued = Array.from({ length: 600 }, (_, i) => envelope(`m${i}`));
+    for (const e of queued) await local.queueMutation(e);
+    const ids = queued.map((e) => e.localId);
+    const roundTrips = async (work: () => Promise<unknown>) => {
+      counting.reset();
+      await work();
+      return { ...counting.counts };
+    };
+
+    expect(await roundTrips(() => local.markAsProcessing(ids))).toMatchObject({
+      query: 0,
+      run: 0,
+      batch: 1,
+      batchedStatements: 2,
+    });
+    const settlements = queued.map((e) => ({
+      localId: e.localId,
+      mutationId: e.mutationId,
+      status: SyncStatus.failed,
+      errorMessage: 'rejected',
+      retryCount: 3,
+    }));
+    // One row replaced meanwhile by a newer mutation keeps it.
+    const newer = envelope('m0', { status: 'ready' });
+    await local.queueMutation(newer);
+    let written: unknown[] = [];
+    expect(
+      await roundTrips(async () => {
+        written = await local.settle(settlements);
+      }),
+    ).toMatchObject({ query: 0, run: 0, batch: 2, batchedStatements: 2 + 599, transaction: 1 });
+    expect(written).toHaveLength(599);
+    const failed = await db.syncMutations.count(
+      db.syncMutations.columns.syncStatus.eq(SyncStatus.failed),
+    );
+    expect(failed).toBe(599);
+    expect((await local.getPendingPage(0, 600)).find((e) => e.localId === 'm1')).toMatchObject({
+      errorMessage: 'rejected',
+      retryCount: 3,
+    });
+
+    let reset = 0;
+    expect(
+      await roundTrips(async () => {
+        reset = await local.resetAttempts(ids);
+      }),
+    ).toMatchObject({ query: 0, run: 0, batch: 2, batchedStatements: 2 + 600 });
+    expect(reset).toBe(600);
+    expect((await local.getPendingPage(0, 600)).every((e) => e.retryCount === 0)).toBe(true);
+
+    let outcomes: Array<{ removed: boolean }> = [];
+    expect(
+      await roundTrips(async () => {
+        outcomes = await local.acknowledge(
+          queued.map((e) => ({
+            localId: e.localId,
+            mutationId: e.mutationId,
+            entity: 'order',
+            serverId: null,
+          })),
+        );
+      }),
+    ).toMatchObject({ query: 0, run: 0, batch: 1, batchedStatements: 2 });
+    expect(outcomes.filter((o) => o.removed)).toHaveLength(599);
+    expect((await db.syncMutations.select()).map((r) => r.payload)).toEqual([
+      local.storedPayloadOf(newer),
+    ]);
+    await db.close();
+  });
+
+  it("swaps ids with their rows' deletion in two batches a swap, without savepoints", async () => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const local = new LocalDbTransport(db);
+    const created: SyncMutationEnvelope[] = [];
+    for (const n of [1, 2, 3]) {
+      await db.upsertLocalOrder(new Order({ id: `offline_${n}`, createdAt: new Date(0) }));
+      created.push(envelope(`offline_${n}`));
+      await local.queueMutation(created.at(-1)!);
+      await local.queueMutation(envelope(`st_${n}`, { order_id: `offline_${n}` }));
+    }
+    const plain = Array.from({ length: 50 }, (_, i) => envelope(`p${i}`));
+    for (const e of plain) await local.queueMutation(e);
+
+    counting.reset();
+    const outcomes = await local.acknowledge([
+      ...created.map((e, i) => ({
+        localId: e.localId,
+        mutationId: e.mutationId,
+        entity: 'order',
+        serverId: `srv_${i + 1}`,
+      })),
+      ...plain.map((e) => ({
+        localId: e.localId,
+        mutationId: e.mutationId,
+        entity: 'order',
+        serverId: null,
+      })),
+    ]);
+    // One batch of plain deletes, one read of the swapped rows, then reads and writes per swap.
+    expect(counting.counts).toMatchObject({
+      query: 0,
+      run: 0,
+      exec: 0,
+      transaction: 1,
+      batch: 2 + 3 * 2,
+    });
+    expect(outcomes.slice(0, 3)).toEqual(
+      [1, 2, 3].map((n) => ({
+        localId: `offline_${n}`,
+        removed: true,
+        renamed: true,
+        report: { entityRow: 'renamed', queueKeysMoved: 0, mutationsRewritten: 1 },
+        error: null,
+      })),
+    );
+    expect(outcomes.slice(3).every((o) => o.removed)).toBe(true);
+    expect((await db.localOrders.select()).map((o) => o.id).sort()).toEqual([
+      'srv_1',
+      'srv_2',
+      'srv_3',
+    ]);
+    const left = await local.getPendingPage(0, 10);
+    expect(left.map((e) => [e.localId, e.data.order_id])).toEqual([
+      ['st_1', 'srv_1'],
+      ['st_2', 'srv_2'],
+      ['st_3', 'srv_3'],
+    ]);
+    await db.close();
   });
 });

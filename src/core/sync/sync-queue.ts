@@ -3,6 +3,7 @@
  * rows page by page, claiming a batch, settling the rows of a push only for the very mutation
  * that was pushed (a row replaced while its push was in flight holds a newer mutation and is left
  * alone), and the acknowledgement that deletes rows and swaps temporary ids in one transaction.
+ * Bulk writes go as batches: over the bridge each statement awaited alone is a round trip.
  *
  * Besides the attempt count, a row's "_sync_meta" keeps what the engine must remember across a
  * restart: when it may be pushed again ("not_before", ms since the epoch), how many pushes it was
@@ -13,6 +14,7 @@ import type { AppDatabase } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type SqlFragment } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import type { SqlStatement, SqlStatementResult } from '@/platform/database/sqlite-driver';
 import { decodeStoredPayload, SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
 import { type IdReplacementReport, replaceEntityIdInTransaction } from './temporary-id-replacement';
 
@@ -167,34 +169,51 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
+/** The rows of the listed local ids, read in one batch of a statement per few hundred ids. */
 export async function selectMutationsByLocalIds(
   db: AppDatabase,
   localIds: readonly string[],
 ): Promise<Map<string, SyncMutation>> {
   const found = new Map<string, SyncMutation>();
-  for (const part of chunks([...new Set(localIds)], idsPerStatement)) {
-    const rows = await db.syncMutations.select({
-      where: db.syncMutations.columns.localId.isIn(part),
-    });
-    for (const row of rows) found.set(row.localId, row);
+  const table = db.syncMutations;
+  const statements = chunks([...new Set(localIds)], idsPerStatement).map((part) =>
+    table.selectStatement({ where: table.columns.localId.isIn(part) }),
+  );
+  if (statements.length === 0) return found;
+  // Reads only: no table to report.
+  for (const result of await db.batch(statements, [])) {
+    if (!('rows' in result)) continue;
+    for (const row of result.rows.map((r) => table.info.map(r))) found.set(row.localId, row);
   }
   return found;
 }
 
-/** Sets the status of every listed row (one statement per few hundred ids). */
+/** The rows changed by a batch's statements. */
+function changedRows(results: readonly SqlStatementResult[]): number {
+  return results.reduce((sum, result) => sum + ('changes' in result ? result.changes : 0), 0);
+}
+
+/** Runs the updates of sync_mutations as one batch; gives back the rows they changed. */
+async function updateQueueRows(
+  db: AppDatabase,
+  statements: readonly SqlStatement[],
+): Promise<SqlStatementResult[]> {
+  if (statements.length === 0) return [];
+  return db.batch(statements, [syncMutationsTable.sqlName]);
+}
+
+/** Sets the status of every listed row (one batch, a statement per few hundred ids). */
 export async function setMutationStatus(
   db: AppDatabase,
   localIds: readonly string[],
   status: SyncStatus,
 ): Promise<number> {
-  let changed = 0;
-  for (const part of chunks(localIds, idsPerStatement)) {
-    changed += await db.syncMutations.update(
-      syncMutationsTable.companion({ syncStatus: status }),
-      db.syncMutations.columns.localId.isIn(part),
-    );
-  }
-  return changed;
+  const table = db.syncMutations;
+  const companion = syncMutationsTable.companion({ syncStatus: status });
+  const statements = chunks(localIds, idsPerStatement).flatMap(
+    (part) => table.updateStatement(companion, table.columns.localId.isIn(part)) ?? [],
+  );
+  return changedRows(await updateQueueRows(db, statements));
 }
 
 /** Changes to a row's metadata: a value sets the key, null removes it, undefined keeps it. */
@@ -281,6 +300,7 @@ export async function settleMutations(
       settlements.map((s) => s.localId),
     );
     const written: WrittenSettlement[] = [];
+    const updates: SqlStatement[] = [];
     for (const settlement of settlements) {
       const row = rows.get(settlement.localId);
       if (!row || !holdsMutation(row, settlement)) continue;
@@ -298,12 +318,14 @@ export async function settleMutations(
           : {}),
         ...(payload === null ? {} : { payload }),
       });
-      await tx.syncMutations.update(
+      const update = tx.syncMutations.updateStatement(
         companion,
         tx.syncMutations.columns.localId.eq(settlement.localId),
       );
+      if (update) updates.push(update);
       written.push({ ...settlement, metaStored: payload !== null || isEmptyPatch(patch) });
     }
+    await updateQueueRows(tx, updates);
     return written;
   });
 }
@@ -338,16 +360,15 @@ export function needsIdSwap(ack: MutationAcknowledgement): ack is MutationAcknow
 }
 
 /**
- * Deletes, in one statement, the listed rows that still hold their acknowledged mutation: the
- * payload text it was read with, or else the mutation id of its metadata (the row's local id
- * when the payload has none, as `SyncMutationEnvelope.fromDatabase` reads it). Gives back the
- * local ids deleted.
+ * The DELETE of the listed rows that still hold their acknowledged mutation: the payload text
+ * it was read with, or else the mutation id of its metadata (the row's local id when the
+ * payload has none, as `SyncMutationEnvelope.fromDatabase` reads it). It returns the local ids
+ * deleted.
  */
-async function deleteHeldMutations(
+function deleteHeldStatement(
   db: AppDatabase,
   acks: readonly MutationAcknowledgement[],
-): Promise<string[]> {
-  if (acks.length === 0) return [];
+): SqlStatement {
   const table = db.syncMutations;
   const { localId, payload } = table.columns;
   const m = (column: { quoted: string }) => `"m".${column.quoted}`;
@@ -361,17 +382,34 @@ async function deleteHeldMutations(
       `WHERE CASE WHEN ${m(payload)} = "a"."column2" THEN 1 ELSE ${mutationIdOf} = "a"."column3" END)`,
     params: acks.flatMap((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]),
   };
-  return table.deleteReturning(held, 'localId');
+  const { sql, params } = table.deleteStatement(held);
+  return { sql: `${sql} RETURNING ${localId.quoted}`, params };
+}
+
+/** Deletes the rows that still hold their acknowledged mutation, in one batch; gives their ids. */
+async function deleteHeldMutations(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<Set<string>> {
+  const removed = new Set<string>();
+  if (acks.length === 0) return removed;
+  const statements = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
+  const { localId } = db.syncMutations.columns;
+  for (const result of await updateQueueRows(db, statements)) {
+    if (!('rows' in result)) continue;
+    for (const row of result.rows) {
+      const id = localId.fromSql(row[localId.name]);
+      if (id !== null) removed.add(id);
+    }
+  }
+  return removed;
 }
 
 async function acknowledgePlain(
   db: AppDatabase,
   acks: readonly MutationAcknowledgement[],
 ): Promise<AcknowledgementOutcome[]> {
-  const removed = new Set<string>();
-  for (const part of chunks(acks, idsPerStatement)) {
-    for (const id of await deleteHeldMutations(db, part)) removed.add(id);
-  }
+  const removed = await deleteHeldMutations(db, acks);
   return acks.map((ack) => ({
     localId: ack.localId,
     removed: removed.has(ack.localId),
@@ -383,9 +421,9 @@ async function acknowledgePlain(
 
 /**
  * Settles acknowledged mutations in one transaction. A row is deleted only when it still holds
- * the acknowledged mutation. An id swap runs together with its row's deletion in one savepoint:
- * when the swap fails, the row stays (so a later push repeats the acknowledgement) and the
- * others go on.
+ * the acknowledged mutation. An id swap's writes and its row's deletion are one batch, kept or
+ * undone together: when the swap fails, the row stays (so a later push repeats the
+ * acknowledgement) and the others go on.
  */
 export async function acknowledgeMutations(
   db: AppDatabase,
@@ -397,10 +435,7 @@ export async function acknowledgeMutations(
   return db.transaction(async (tx) => {
     const outcomes = new Map<MutationAcknowledgement, AcknowledgementOutcome>();
     const plain = acks.filter((ack) => !needsIdSwap(ack));
-    const removedIds = new Set<string>();
-    for (const part of chunks(plain, idsPerStatement)) {
-      for (const id of await deleteHeldMutations(tx, part)) removedIds.add(id);
-    }
+    const removedIds = await deleteHeldMutations(tx, plain);
     for (const ack of plain) {
       outcomes.set(ack, {
         localId: ack.localId,
@@ -424,14 +459,17 @@ export async function acknowledgeMutations(
     for (const ack of swaps) {
       const removed = holdsAcknowledged(ack);
       try {
-        const report = await tx.transaction(async (savepoint) => {
-          if (removed) {
-            await savepoint.syncMutations.deleteWhere(
-              savepoint.syncMutations.columns.localId.eq(ack.localId),
-            );
-          }
-          return replaceEntityIdInTransaction(savepoint, ack.entity, ack.localId, ack.serverId);
-        });
+        // The deletion is kept only with the swap: both are one batch.
+        const deletion = removed
+          ? [tx.syncMutations.deleteStatement(tx.syncMutations.columns.localId.eq(ack.localId))]
+          : [];
+        const report = await replaceEntityIdInTransaction(
+          tx,
+          ack.entity,
+          ack.localId,
+          ack.serverId,
+          deletion,
+        );
         outcomes.set(ack, { localId: ack.localId, removed, renamed: true, report, error: null });
       } catch (error) {
         outcomes.set(ack, {
@@ -455,7 +493,7 @@ export async function resetMutationAttempts(
   if (localIds.length === 0) return 0;
   return db.transaction(async (tx) => {
     const rows = await selectMutationsByLocalIds(tx, localIds);
-    let changed = 0;
+    const updates: SqlStatement[] = [];
     for (const row of rows.values()) {
       const payload = payloadWithMeta(row, {
         retryCount: 0,
@@ -464,11 +502,12 @@ export async function resetMutationAttempts(
         batchLimit: null,
       });
       if (payload === null) continue;
-      changed += await tx.syncMutations.update(
+      const update = tx.syncMutations.updateStatement(
         syncMutationsTable.companion({ payload }),
         tx.syncMutations.columns.localId.eq(row.localId),
       );
+      if (update) updates.push(update);
     }
-    return changed;
+    return changedRows(await updateQueueRows(tx, updates));
   });
 }

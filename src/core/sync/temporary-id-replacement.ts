@@ -8,6 +8,7 @@ import type { TableAccessor } from '@/core/database/table-accessor';
 import { SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type Column, type ColumnMap, type CompanionArgs } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';
 import { syncMetaKey } from './sync-mutation-envelope';
 
 /** What one replacement changed (for logs and tests). */
@@ -103,135 +104,188 @@ const entitiesNamingIds: Readonly<Record<string, readonly string[]>> = {
 
 type Tx = AppDatabase;
 type IdColumns = ColumnMap & { id: Column<string, false, false> };
-type PayloadColumns = IdColumns & { payloadJson: Column<string, false, false> };
 
-/**
- * Moves the row stored under `rowId` to `newId`. When a row under the new id exists already (a
- * refresh stored the server's copy), that copy wins and the temporary row is dropped.
- */
-async function moveRow<C extends IdColumns>(
-  table: TableAccessor<C>,
-  rowId: string,
-  newId: string,
-  extra: CompanionArgs<C> = {},
-): Promise<IdReplacementReport['entityRow']> {
-  const { id } = table.columns;
-  if (await table.selectFirst({ where: id.eq(newId) })) {
-    const removed = await table.deleteWhere(id.eq(rowId));
-    return removed > 0 ? 'mergedIntoExisting' : 'none';
+/** Where an entity type's own row lives, and whether its payload carries the id too. */
+interface EntityTable {
+  table: TableAccessor<IdColumns>;
+  /** A cached server record: its payload's "id" follows the row. */
+  record: boolean;
+  /** A local order: also found by the client order id. */
+  byClientId: boolean;
+}
+
+function entityTableOf(tx: Tx, type: string): EntityTable | null {
+  const plain = (table: TableAccessor<never>) => ({
+    table: table as unknown as TableAccessor<IdColumns>,
+    record: false,
+    byClientId: false,
+  });
+  switch (type) {
+    case 'food':
+      return plain(tx.foods as never);
+    case 'menu':
+      return plain(tx.menus as never);
+    case 'category':
+      return plain(tx.categories as never);
+    case 'order':
+      return { ...plain(tx.localOrders as never), record: true, byClientId: true };
+    case 'print_routing_rule':
+      return { ...plain(tx.localPrintRules as never), record: true };
+    default:
+      return null;
   }
-  const changed = await table.update(
-    table.info.companion({ ...extra, id: newId } as CompanionArgs<C>),
-    id.eq(rowId),
-  );
-  return changed > 0 ? 'renamed' : 'none';
 }
 
-/** Moves a cached server record and sets the "id" inside its payload (when that is readable). */
-async function moveRecordRow<C extends PayloadColumns>(
-  table: TableAccessor<C>,
-  row: { id: string; payloadJson: string },
-  newId: string,
-): Promise<IdReplacementReport['entityRow']> {
-  const payload = payloadWithId(row.payloadJson, newId);
-  const extra = (payload === null ? {} : { payloadJson: payload }) as CompanionArgs<C>;
-  return moveRow(table, row.id, newId, extra);
-}
-
-async function renameLocalOrder(
-  tx: Tx,
-  oldId: string,
-  newId: string,
-): Promise<IdReplacementReport['entityRow']> {
-  const orders = tx.localOrders;
-  const { id, clientOrderId } = orders.columns;
-  // The row stored under the old id wins over one that only carries it as client order id.
-  const row =
-    (await orders.selectFirst({ where: id.eq(oldId) })) ??
-    (await orders.selectFirst({ where: and(clientOrderId.eq(oldId), id.notEq(newId)) }));
-  return row ? moveRecordRow(orders, row, newId) : 'none';
-}
-
-async function renameLocalPrintRule(
-  tx: Tx,
-  oldId: string,
-  newId: string,
-): Promise<IdReplacementReport['entityRow']> {
-  const rules = tx.localPrintRules;
-  const row = await rules.selectFirst({ where: rules.columns.id.eq(oldId) });
-  return row ? moveRecordRow(rules, row, newId) : 'none';
+/** Reads run as one batch: each statement's rows in its place. */
+async function readBatch(tx: Tx, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  if (statements.length === 0) return [];
+  const results = await tx.batch(statements, []);
+  return results.map((result) => ('rows' in result ? result.rows : []));
 }
 
 /**
- * The replacement's steps on a database that is already inside a transaction. Callers that
- * hold no transaction use `replaceEntityId`.
+ * The replacement's steps on a database that is already inside a transaction: one batch of
+ * reads, then one batch of writes, which is all of it or nothing (a batch inside a transaction
+ * undoes itself when a statement fails, leaving the transaction open). `alongWith` runs first
+ * in the writes' batch, so that it is kept only with the replacement. Callers that hold no
+ * transaction use `replaceEntityId`.
  */
 export async function replaceEntityIdInTransaction(
   tx: Tx,
   entityType: string,
   oldId: string,
   newId: string,
+  alongWith: readonly SqlStatement[] = [],
 ): Promise<IdReplacementReport> {
   const report: IdReplacementReport = {
     entityRow: 'none',
     queueKeysMoved: 0,
     mutationsRewritten: 0,
   };
-  if (oldId === newId) return report;
-  const type = entityType.toLowerCase();
-  switch (type) {
-    case 'food':
-      report.entityRow = await moveRow(tx.foods, oldId, newId);
-      break;
-    case 'menu':
-      report.entityRow = await moveRow(tx.menus, oldId, newId);
-      break;
-    case 'category':
-      report.entityRow = await moveRow(tx.categories, oldId, newId);
-      break;
-    case 'order':
-      report.entityRow = await renameLocalOrder(tx, oldId, newId);
-      break;
-    case 'print_routing_rule':
-      report.entityRow = await renameLocalPrintRule(tx, oldId, newId);
-      break;
-    default:
-      break;
+  if (oldId === newId) {
+    if (alongWith.length > 0) await tx.batch(alongWith, [syncMutationsTable.sqlName]);
+    return report;
   }
-
+  const type = entityType.toLowerCase();
+  const entity = entityTableOf(tx, type);
   const queue = tx.syncMutations;
   const { localId, entityType: entityColumn, syncStatus } = queue.columns;
+  const referrers = entitiesNamingIds[type];
+
+  // Every read first; none of them depends on a write of this replacement.
+  const reads: SqlStatement[] = [];
+  const readAt = (statement: SqlStatement) => reads.push(statement) - 1;
+  let entityReads: { byId: number; byClientId: number | null; newTaken: number } | null = null;
+  if (entity) {
+    const { table } = entity;
+    const { id } = table.columns;
+    entityReads = {
+      // The row stored under the old id wins over one that only carries it as client order id.
+      byId: entity.record ? readAt(table.selectStatement({ where: id.eq(oldId), limit: 1 })) : -1,
+      byClientId: entity.byClientId
+        ? readAt(
+            tx.localOrders.selectStatement({
+              where: and(tx.localOrders.columns.clientOrderId.eq(oldId), id.notEq(newId)),
+              limit: 1,
+            }),
+          )
+        : null,
+      newTaken: readAt(table.selectStatement({ where: id.eq(newId), limit: 1 }, id.quoted)),
+    };
+  }
+  const keyTakenAt = readAt(
+    queue.selectStatement({ where: localId.eq(newId), limit: 1 }, localId.quoted),
+  );
+  // Payloads are written by JSON.stringify, so a string equal to the old id appears in the
+  // text exactly as its JSON encoding; that narrows the rows to parse.
+  const candidatesAt = referrers
+    ? readAt(
+        queue.selectStatement({
+          where: and(
+            entityColumn.isIn(referrers),
+            syncStatus.isIn([SyncStatus.pendingInsert, SyncStatus.failed]),
+            { sql: 'instr("payload", ?) > 0', params: [JSON.stringify(oldId)] },
+          ),
+        }),
+      )
+    : -1;
+  const rows = await readBatch(tx, reads);
+
+  const writes: SqlStatement[] = [...alongWith];
+  const tables = new Set<string>([syncMutationsTable.sqlName]);
+  let entityWrite: { at: number; moved: IdReplacementReport['entityRow'] } | null = null;
+  if (entity && entityReads) {
+    const { table } = entity;
+    const { id } = table.columns;
+    let rowId: string | null = oldId;
+    let payload: string | null = null;
+    if (entity.record) {
+      const found =
+        rows[entityReads.byId]?.[0] ??
+        (entityReads.byClientId === null ? undefined : rows[entityReads.byClientId]?.[0]);
+      const row = found ? (table.info.map(found) as unknown as StoredRecord) : null;
+      rowId = row?.id ?? null;
+      if (row) payload = payloadWithId(row.payloadJson, newId);
+    }
+    if (rowId !== null) {
+      tables.add(table.info.sqlName);
+      // When a row under the new id exists already (a refresh stored the server's copy), that
+      // copy wins and the temporary row is dropped.
+      if ((rows[entityReads.newTaken]?.length ?? 0) > 0) {
+        entityWrite = { at: writes.length, moved: 'mergedIntoExisting' };
+        writes.push(table.deleteStatement(id.eq(rowId)));
+      } else {
+        const extra = payload === null ? {} : { payloadJson: payload };
+        const statement = table.updateStatement(
+          table.info.companion({ ...extra, id: newId } as CompanionArgs<IdColumns>),
+          id.eq(rowId),
+        );
+        if (statement) {
+          entityWrite = { at: writes.length, moved: 'renamed' };
+          writes.push(statement);
+        }
+      }
+    }
+  }
+
+  // Rewrites go before the key move, under the keys they were read with.
+  const rewrites: number[] = [];
+  for (const row of (rows[candidatesAt] ?? []).map((r) => queue.info.map(r))) {
+    const rewritten = rewriteQueuedPayload(row.payload, oldId, newId);
+    if (rewritten === null) continue;
+    const statement = queue.updateStatement(
+      syncMutationsTable.companion({ payload: rewritten }),
+      localId.eq(row.localId),
+    );
+    if (statement) rewrites.push(writes.push(statement) - 1);
+  }
   // A queued row keyed by the entity's id follows it, unless the new key is taken: a row is
   // never dropped to make room.
-  const keyTaken = await queue.selectFirst({ where: localId.eq(newId) });
-  if (!keyTaken) {
-    report.queueKeysMoved = await queue.update(
+  let keyMoveAt = -1;
+  if ((rows[keyTakenAt]?.length ?? 0) === 0) {
+    const statement = queue.updateStatement(
       syncMutationsTable.companion({ localId: newId }),
       localId.eq(oldId),
     );
+    if (statement) keyMoveAt = writes.push(statement) - 1;
   }
 
-  const referrers = entitiesNamingIds[type];
-  if (referrers) {
-    // Payloads are written by JSON.stringify, so a string equal to the old id appears in the
-    // text exactly as its JSON encoding; that narrows the rows to parse.
-    const candidates = await queue.select({
-      where: and(
-        entityColumn.isIn(referrers),
-        syncStatus.isIn([SyncStatus.pendingInsert, SyncStatus.failed]),
-        { sql: 'instr("payload", ?) > 0', params: [JSON.stringify(oldId)] },
-      ),
-    });
-    for (const row of candidates) {
-      const rewritten = rewriteQueuedPayload(row.payload, oldId, newId);
-      if (rewritten === null) continue;
-      report.mutationsRewritten += await queue.update(
-        syncMutationsTable.companion({ payload: rewritten }),
-        localId.eq(row.localId),
-      );
-    }
-  }
+  if (writes.length === 0) return report;
+  const results = await tx.batch(writes, [...tables]);
+  const changes = (at: number) => {
+    const result = results[at];
+    return result && 'changes' in result ? result.changes : 0;
+  };
+  if (entityWrite && changes(entityWrite.at) > 0) report.entityRow = entityWrite.moved;
+  report.mutationsRewritten = rewrites.reduce((sum, at) => sum + changes(at), 0);
+  report.queueKeysMoved = keyMoveAt < 0 ? 0 : changes(keyMoveAt);
   return report;
+}
+
+/** What the replacement reads of a cached server record. */
+interface StoredRecord {
+  id: string;
+  payloadJson: string;
 }
 
 /**

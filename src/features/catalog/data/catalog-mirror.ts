@@ -8,7 +8,7 @@ import {
   CategoryListConverter,
   ModifierGroupListConverter,
 } from '@/core/database/converters/catalog-converters';
-import type { AppDatabase } from '@/core/database/database';
+import { type AppDatabase, unsettledSyncStatuses } from '@/core/database/database';
 import { buildLocalMenuTree } from '@/core/database/local-menu-tree-builder';
 import {
   type CategoriesCompanion,
@@ -28,7 +28,7 @@ import { Food } from '@/domain/catalog/food';
 import { Menu } from '@/domain/catalog/menu';
 import type { AppMedia } from '@/domain/media/app-media';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
-import type { SqlValue } from '@/platform/database/sqlite-driver';
+import type { SqlStatement, SqlValue } from '@/platform/database/sqlite-driver';
 
 /** The signed-in vendor's id at the moment of asking; null when nobody is signed in. */
 export type VendorIdSource = () => string | null | undefined;
@@ -230,6 +230,7 @@ export class CatalogMirror {
    * One transaction: with the whole list, the vendor's rows the list no longer holds go (never
    * rows with a queued change, rows written offline, or anything while the vendor is unknown);
    * then each record replaces its row, except rows whose own queued change is not pushed yet.
+   * The held rows are read first, then the prune and the rows are one batch.
    */
   write(table: 'foods', records: readonly Food[], options: MirrorWriteOptions): Promise<void>;
   write(
@@ -238,63 +239,78 @@ export class CatalogMirror {
     options: MirrorWriteOptions,
   ): Promise<void>;
   write(table: 'menus', records: readonly Menu[], options: MirrorWriteOptions): Promise<void>;
-  write(
+  async write(
     table: MirrorTable,
     records: readonly (Food | Category | Menu)[],
     options: MirrorWriteOptions,
   ): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      const vendor = this.vendorId();
-      const accessor = tx[table];
-      const ids = records.map((record) => record.id);
-      if (options.wholeList && isWholeList(records.length, options.meta) && isVendor(vendor)) {
-        await accessor.deleteWhere(
-          and(accessor.columns.rivoziId.eq(vendor), notAmong(ids), settled(table)),
+    const vendor = this.vendorId();
+    const prune =
+      options.wholeList && isWholeList(records.length, options.meta) && isVendor(vendor);
+    if (!prune && records.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      const statements: SqlStatement[] = [];
+      if (prune) {
+        const accessor = tx[table];
+        const ids = records.map((record) => record.id);
+        statements.push(
+          accessor.deleteStatement(
+            and(accessor.columns.rivoziId.eq(vendor), notAmong(ids), settled(table)),
+          ),
         );
       }
-      if (records.length === 0) return;
-      const held = await this.heldIds(tx, table);
-      const fresh = records.filter((record) => !held.has(record.id));
-      switch (table) {
-        case 'foods':
-          await tx.foods.insertAll(
-            (fresh as Food[]).map((food) => foodRow(tx, food)),
-            'insertOrReplace',
-          );
-          break;
-        case 'categories':
-          await tx.categories.insertAll(
-            (fresh as Category[]).map((category) => categoryRow(tx, category)),
-            'insertOrReplace',
-          );
-          break;
-        case 'menus':
-          await tx.menus.insertAll(
-            (fresh as Menu[]).map((menu) => menuRow(tx, menu)),
-            'insertOrReplace',
-          );
-          break;
+      if (records.length > 0) {
+        const held = await this.heldIds(tx, table);
+        const fresh = records.filter((record) => !held.has(record.id));
+        statements.push(...this.replaceStatements(tx, table, fresh));
       }
+      if (statements.length > 0) await tx.batch(statements, [table]);
     });
+  }
+
+  /** The INSERT OR REPLACE of each record's row. */
+  private replaceStatements(
+    tx: AppDatabase,
+    table: MirrorTable,
+    records: readonly (Food | Category | Menu)[],
+  ): SqlStatement[] {
+    switch (table) {
+      case 'foods':
+        return (records as Food[]).map((food) =>
+          tx.foods.insertStatement(foodRow(tx, food), 'insertOrReplace'),
+        );
+      case 'categories':
+        return (records as Category[]).map((category) =>
+          tx.categories.insertStatement(categoryRow(tx, category), 'insertOrReplace'),
+        );
+      case 'menus':
+        return (records as Menu[]).map((menu) =>
+          tx.menus.insertStatement(menuRow(tx, menu), 'insertOrReplace'),
+        );
+    }
   }
 
   /** Ids of the table's records with a queued change that is not pushed yet. */
   private async heldIds(tx: AppDatabase, table: MirrorTable): Promise<Set<string>> {
-    const rows = await tx.getUnsettledMutations();
+    // The keys and entity names only: the payloads are not needed here.
+    const { syncStatus } = tx.syncMutations.columns;
+    const rows = await tx.syncMutations.selectStored(['localId', 'entityType'], {
+      where: syncStatus.isIn(unsettledSyncStatuses),
+    });
     return new Set(
-      rows.filter((row) => row.entityType.toLowerCase() === entityOf[table]).map((r) => r.localId),
+      rows
+        .filter((row) => String(row.entityType).toLowerCase() === entityOf[table])
+        .map((row) => String(row.localId)),
     );
   }
 
-  /** Each tag replaces its row; no pruning. */
+  /** Each tag replaces its row, in one batch; no pruning. */
   async writeDietaryTags(tags: readonly DietaryTag[]): Promise<void> {
     if (tags.length === 0) return;
-    await this.db.transaction(async (tx) => {
-      await tx.dietaryTags.insertAll(
-        tags.map((tag) => dietaryTagRow(tx, tag)),
-        'insertOrReplace',
-      );
-    });
+    await this.db.dietaryTags.insertAll(
+      tags.map((tag) => dietaryTagRow(this.db, tag)),
+      'insertOrReplace',
+    );
   }
 
   // Local reads.

@@ -1,0 +1,93 @@
+import { openMemorySqliteDriver } from '@/platform/database/memory';
+import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
+
+/**
+ * What a driver was asked, by kind of call. Over the bridge each call is one round trip, so a
+ * bulk path should show a batch where a loop would show one `run` or `query` per row.
+ */
+export interface StatementCounts {
+  query: number;
+  run: number;
+  exec: number;
+  batch: number;
+  /** Statements carried by all batches together. */
+  batchedStatements: number;
+  transaction: number;
+}
+
+export interface CountingDriver {
+  readonly driver: SqliteDriver;
+  readonly counts: StatementCounts;
+  /** Calls that would each cross the bridge: query, run, exec and batch. */
+  readonly roundTrips: number;
+  /** The batches' statement texts, in order. */
+  readonly batches: SqlStatement[][];
+  reset(): void;
+}
+
+const zero = (): StatementCounts => ({
+  query: 0,
+  run: 0,
+  exec: 0,
+  batch: 0,
+  batchedStatements: 0,
+  transaction: 0,
+});
+
+/** Wraps `inner` so that every call on it and on its transactions is counted. */
+export function countingDriver(inner: SqliteDriver): CountingDriver {
+  let counts = zero();
+  let batches: SqlStatement[][] = [];
+  const wrap = (executor: SqliteExecutor): SqliteExecutor => ({
+    query(sql, params) {
+      counts.query += 1;
+      return executor.query(sql, params);
+    },
+    run(sql, params) {
+      counts.run += 1;
+      return executor.run(sql, params);
+    },
+    exec(sql) {
+      counts.exec += 1;
+      return executor.exec(sql);
+    },
+    batch(statements) {
+      counts.batch += 1;
+      counts.batchedStatements += statements.length;
+      batches.push([...statements]);
+      return executor.batch(statements);
+    },
+  });
+  const driver: SqliteDriver = {
+    ...wrap(inner),
+    transaction(work) {
+      counts.transaction += 1;
+      return inner.transaction((tx) => work(wrap(tx)));
+    },
+    close: () => inner.close(),
+    get isOpen() {
+      return inner.isOpen;
+    },
+  };
+  return {
+    driver,
+    get counts() {
+      return counts;
+    },
+    get roundTrips() {
+      return counts.query + counts.run + counts.exec + counts.batch;
+    },
+    get batches() {
+      return batches;
+    },
+    reset() {
+      counts = zero();
+      batches = [];
+    },
+  };
+}
+
+/** A counting driver over a fresh in-memory database. */
+export async function openCountingMemoryDriver(): Promise<CountingDriver> {
+  return countingDriver(await openMemorySqliteDriver());
+}

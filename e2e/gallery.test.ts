@@ -13,7 +13,15 @@ import {
 } from './support/gallery';
 import { type StaticServer, serveDist } from './support/static-server';
 
-const screens = ['buttons', 'states', 'skeletons', 'sheets', 'toasts', 'layout'] as const;
+const screens = [
+  'buttons',
+  'states',
+  'skeletons',
+  'sheets',
+  'toasts',
+  'layout',
+  'display',
+] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];
 

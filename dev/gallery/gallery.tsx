@@ -4,6 +4,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { DisplayScreen } from './screens/display-screen';
 import { LayoutScreen } from './screens/layout-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
@@ -18,6 +19,7 @@ export const galleryScreens = [
   { id: 'sheets', title: 'برگهها و پرسشها', view: SheetsScreen },
   { id: 'toasts', title: 'اعلانهای کوتاه', view: ToastsScreen },
   { id: 'layout', title: 'چیدمان و جابهجایی', view: LayoutScreen },
+  { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -1,0 +1,126 @@
+import { Grid2x2, Tag } from 'lucide-react';
+import { type ReactNode, useState } from 'react';
+import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
+import { AppCard } from '@/shared/components/display/app-card';
+import {
+  AppStatusChip,
+  AppStatusChipType,
+  AppStatusDot,
+} from '@/shared/components/display/app-status-chip';
+import { CompactBadge, CompactTruncatedBadgeCell } from '@/shared/components/display/compact-badge';
+import { NotchedCardOutline } from '@/shared/components/display/notched-card-outline';
+import { NotchedCardShape } from '@/shared/components/display/notched-card-shape';
+import styles from './display-screen.module.css';
+import { Section } from './section';
+
+const badgeColors = {
+  backgroundColor: 'color-mix(in srgb, var(--tavo-surface-container-highest) 65%, transparent)',
+  foregroundColor: 'var(--tavo-on-surface)',
+  borderColor: 'color-mix(in srgb, var(--tavo-outline-variant) 45%, transparent)',
+};
+
+const cellColors = {
+  ...badgeColors,
+  countBackgroundColor:
+    'color-mix(in srgb, var(--tavo-surface-container-highest) 95%, transparent)',
+  countForegroundColor: 'var(--tavo-on-surface)',
+};
+
+const longCategories = ['پیشغذاهای گرم و سرد آشپزخانهٔ مرکزی', 'نوشیدنیها', 'دسرها'];
+
+/** Cards, chips, dots and badges shared by the list and detail pages. */
+export function DisplayScreen(): ReactNode {
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <Section title="برچسبهای وضعیت">
+        <div className={styles.row}>
+          {AppStatusChip.active()}
+          {AppStatusChip.inactive()}
+          {AppStatusChip.success('تنظیمات کامل')}
+          {AppStatusChip.warning('در انتظار تایید')}
+          {AppStatusChip.error('ناموفق')}
+          {AppStatusChip.info()}
+          <div className={styles.narrow}>
+            <AppStatusChip
+              label="برچسبی بسیار طولانی که در جای تنگ بریده میشود"
+              type={AppStatusChipType.info}
+              icon={<Tag size={14} />}
+            />
+          </div>
+        </div>
+      </Section>
+      <Section title="نقطهها">
+        <div className={styles.row}>
+          <AppStatusDot isOnline />
+          <AppStatusDot isOnline={false} />
+          <AppBeaconDot size={8} color={0xffef4444} pulse label="هشدار فعال" />
+          <AppBeaconDot size={8} color={0xff16a34a} pulse={false} label="دستگاه متصل" />
+        </div>
+      </Section>
+      <Section title="کارت">
+        <div className={styles.grid}>
+          <AppCard>
+            <p className={styles.text}>کارت ساده بدون اقدام</p>
+          </AppCard>
+          <AppCard onTap={() => setTaps((n) => n + 1)} label="کارت لمسی">
+            <p className={styles.text}>کارت لمسی؛ لمسها: {taps.toLocaleString('fa')}</p>
+          </AppCard>
+        </div>
+      </Section>
+      <Section title="نشانهای فشرده">
+        <div className={styles.row}>
+          <div className={styles.cell}>
+            <CompactBadge label="ساعات کاری" icon={<Grid2x2 />} {...badgeColors} />
+          </div>
+          <div className={styles.cell}>
+            <CompactTruncatedBadgeCell
+              items={[] as string[]}
+              labelOf={(item) => item}
+              icon={<Grid2x2 />}
+              emptyLabel="بدون دسته"
+              emptyIcon={<Grid2x2 />}
+              title="دستهها"
+              {...cellColors}
+            />
+          </div>
+          <div className={styles.cell}>
+            <CompactTruncatedBadgeCell
+              items={['نوشیدنیها']}
+              labelOf={(item) => item}
+              icon={<Grid2x2 />}
+              emptyLabel="بدون دسته"
+              title="دستهها"
+              {...cellColors}
+            />
+          </div>
+          <div className={styles.cell}>
+            <CompactTruncatedBadgeCell
+              items={longCategories}
+              labelOf={(item) => item}
+              icon={<Grid2x2 />}
+              emptyLabel="بدون دسته"
+              title="دستهها"
+              {...cellColors}
+            />
+          </div>
+        </div>
+      </Section>
+      <Section title="قاب بریده">
+        <div className={styles.row}>
+          <NotchedCardOutline
+            shape={new NotchedCardShape(16, 30, 1.5, 'var(--tavo-primary)', true)}
+            width={300}
+            height={120}
+            fill="var(--tavo-surface)"
+          />
+          <NotchedCardOutline
+            shape={new NotchedCardShape(16, 0, 1.5, 'var(--tavo-outline)', true)}
+            width={200}
+            height={120}
+          />
+        </div>
+      </Section>
+    </>
+  );
+}

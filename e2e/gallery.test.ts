@@ -21,6 +21,7 @@ const screens = [
   'toasts',
   'layout',
   'display',
+  'cards',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

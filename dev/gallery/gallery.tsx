@@ -4,6 +4,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { CardsScreen } from './screens/cards-screen';
 import { DisplayScreen } from './screens/display-screen';
 import { LayoutScreen } from './screens/layout-screen';
 import { SheetsScreen } from './screens/sheets-screen';
@@ -20,6 +21,7 @@ export const galleryScreens = [
   { id: 'toasts', title: 'اعلانهای کوتاه', view: ToastsScreen },
   { id: 'layout', title: 'چیدمان و جابهجایی', view: LayoutScreen },
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
+  { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

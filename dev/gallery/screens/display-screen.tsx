@@ -1,13 +1,19 @@
-import { Grid2x2, Tag } from 'lucide-react';
+import { Clock, Grid2x2, Receipt, Table2, Tag, Wallet } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
 import { AppCard } from '@/shared/components/display/app-card';
+import { AppLogo } from '@/shared/components/display/app-logo';
 import {
   AppStatusChip,
   AppStatusChipType,
   AppStatusDot,
 } from '@/shared/components/display/app-status-chip';
 import { CompactBadge, CompactTruncatedBadgeCell } from '@/shared/components/display/compact-badge';
+import {
+  AppShortcutCard,
+  AppStatsCard,
+  TavoGlanceableHubTile,
+} from '@/shared/components/display/hub-tiles';
 import { NotchedCardOutline } from '@/shared/components/display/notched-card-outline';
 import { NotchedCardShape } from '@/shared/components/display/notched-card-shape';
 import styles from './display-screen.module.css';
@@ -30,6 +36,7 @@ const longCategories = ['پیشغذاهای گرم و سرد آشپزخانهٔ 
 
 /** Cards, chips, dots and badges shared by the list and detail pages. */
 export function DisplayScreen(): ReactNode {
+  const noop = () => undefined;
   const [taps, setTaps] = useState(0);
   return (
     <>
@@ -104,6 +111,55 @@ export function DisplayScreen(): ReactNode {
               {...cellColors}
             />
           </div>
+        </div>
+      </Section>
+      <Section title="کاشیهای میانبر">
+        <div className={styles.tiles}>
+          <AppShortcutCard
+            title="سفارشهای امروز رستوران"
+            icon={Receipt}
+            onTap={noop}
+            badgeLabel="۱۲"
+          />
+          <AppShortcutCard title="میزها" icon={Table2} onTap={noop} showAlert />
+          <AppShortcutCard title="گزارش مالی" icon={Wallet} onTap={noop} isLocked />
+          <AppShortcutCard title="صندوق" icon={Wallet} onTap={noop} isLocked badgeLabel="به زودی" />
+          <AppShortcutCard title="ساعات کاری" icon={Clock} onTap={noop} />
+        </div>
+        <div className={styles.grid}>
+          <TavoGlanceableHubTile
+            icon={Clock}
+            title="ساعات کاری شعبه"
+            subtitle="شنبه تا پنجشنبه از ساعت ۱۲ تا ۲۳ و جمعهها تعطیل"
+            statusChip={AppStatusChip.active()}
+            onTap={noop}
+          />
+          <TavoGlanceableHubTile
+            icon={Table2}
+            title="محدودههای ارسال"
+            subtitle="۳ محدوده"
+            onTap={noop}
+          />
+          <AppStatsCard
+            title="فروش امروز"
+            value="۱۲۳٬۴۵۶٬۷۸۹٬۰۰۰"
+            unitLabel="تومان"
+            icon={Wallet}
+            color="#5ebb9d"
+          />
+          <AppStatsCard
+            title="سفارشها"
+            value="۴۲"
+            unitLabel="سفارش"
+            icon={Receipt}
+            color="#3b82f6"
+          />
+        </div>
+      </Section>
+      <Section title="لوگو">
+        <div className={styles.row}>
+          <AppLogo height={56} />
+          <AppLogo height={34} />
         </div>
       </Section>
       <Section title="قاب بریده">

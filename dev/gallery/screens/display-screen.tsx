@@ -10,6 +10,12 @@ import {
 } from '@/shared/components/display/app-status-chip';
 import { CompactBadge, CompactTruncatedBadgeCell } from '@/shared/components/display/compact-badge';
 import {
+  EntityMetricCard,
+  EntityMetricContext,
+  type EntityMetricPort,
+  EntityMetricTabContent,
+} from '@/shared/components/display/entity-metric';
+import {
   AppShortcutCard,
   AppStatsCard,
   TavoGlanceableHubTile,
@@ -33,6 +39,27 @@ const cellColors = {
 };
 
 const longCategories = ['پیشغذاهای گرم و سرد آشپزخانهٔ مرکزی', 'نوشیدنیها', 'دسرها'];
+
+/** Stand-in ranking rows by entity id: "none" has no row, "wait" is loading. */
+const metrics: EntityMetricPort = {
+  useEntityMetric: (_resource, id) => {
+    if (id === 'wait') return { status: 'loading' };
+    if (id === 'none') return { status: 'data', row: null };
+    const score = id === 'mid' ? 52.3 : id === 'low' ? 12 : 86.4;
+    return {
+      status: 'data',
+      row: {
+        id,
+        utilityScore: score,
+        viewsCount: 1520,
+        clicksCount: 340,
+        ordersCount: 96,
+        totalRevenue: 48250000,
+      },
+    };
+  },
+  trackView: () => undefined,
+};
 
 /** Cards, chips, dots and badges shared by the list and detail pages. */
 export function DisplayScreen(): ReactNode {
@@ -155,6 +182,18 @@ export function DisplayScreen(): ReactNode {
             color="#3b82f6"
           />
         </div>
+      </Section>
+      <Section title="آمار عملکرد">
+        <EntityMetricContext.Provider value={metrics}>
+          <div className={styles.grid}>
+            <EntityMetricCard resource="foods" entityId="top" />
+            <EntityMetricCard resource="ingredients" entityId="mid" />
+            <EntityMetricCard resource="employees" entityId="low" />
+            <EntityMetricCard resource="foods" entityId="none" />
+            <EntityMetricCard resource="foods" entityId="wait" />
+          </div>
+          <EntityMetricTabContent resource="foods" entityId="mid" padding="8px 0" />
+        </EntityMetricContext.Provider>
       </Section>
       <Section title="لوگو">
         <div className={styles.row}>

@@ -26,6 +26,8 @@ const screens = [
   'chrome',
   'navigation',
   'guard',
+  'display',
+  'cards',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

@@ -4,7 +4,9 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { ButtonsScreen } from './screens/buttons-screen';
+import { CardsScreen } from './screens/cards-screen';
 import { ChromeScreen } from './screens/chrome-screen';
+import { DisplayScreen } from './screens/display-screen';
 import { FieldsScreen } from './screens/fields-screen';
 import { FormLayoutScreen } from './screens/form-layout-screen';
 import { GuardScreen } from './screens/guard-screen';
@@ -30,6 +32,8 @@ export const galleryScreens = [
   { id: 'chrome', title: 'سرصفحه، قاب صفحه و فیلتر', view: ChromeScreen },
   { id: 'navigation', title: 'ناوبری', view: NavigationScreen },
   { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
+  { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
+  { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

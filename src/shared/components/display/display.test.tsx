@@ -1,0 +1,203 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Grid2x2 } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ThemeBrightnessContext } from '@/shared/theme/theme-brightness';
+import { AppBeaconDot } from './app-beacon-dot';
+import { AppCard } from './app-card';
+import { AppStatusChip, AppStatusChipType, AppStatusDot, statusColors } from './app-status-chip';
+import { CompactBadge, CompactTruncatedBadgeCell } from './compact-badge';
+import { NotchedCardShape, notchPoints } from './notched-card-shape';
+
+afterEach(cleanup);
+
+function dark(view: ReactNode) {
+  return <ThemeBrightnessContext.Provider value="dark">{view}</ThemeBrightnessContext.Provider>;
+}
+
+const colors = {
+  backgroundColor: 'rgb(1 1 1)',
+  foregroundColor: 'rgb(2 2 2)',
+  borderColor: 'rgb(3 3 3)',
+};
+
+describe('AppCard', () => {
+  it('is a plain box without actions and one named button with them', async () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<AppCard label="کارت">متن</AppCard>);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <AppCard label="کارت" onTap={onTap}>
+        <button type="button" onClick={() => undefined}>
+          گزینهها
+        </button>
+      </AppCard>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'کارت' }));
+    await userEvent.click(screen.getByRole('button', { name: 'گزینهها' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    screen.getByRole('button', { name: 'کارت' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('outlines in the slate default in light and the outline-variant role in dark', () => {
+    const { container, rerender } = render(<AppCard>متن</AppCard>);
+    const card = () => container.firstElementChild as HTMLElement;
+    expect(card().style.getPropertyValue('--card-border')).toContain('#e2e8f0');
+    rerender(dark(<AppCard>متن</AppCard>));
+    expect(card().style.getPropertyValue('--card-border')).toContain('--tavo-outline-variant');
+    expect(card().style.boxShadow).toBe('');
+  });
+});
+
+describe('AppStatusChip and AppStatusDot', () => {
+  it.each([
+    [AppStatusChipType.success, false, ['#ddf7e9', '#168a52', '#2e9c8c']],
+    [AppStatusChipType.success, true, ['#133b2f', '#4ade80', 'rgb(74 222 128 / 35%)']],
+    [AppStatusChipType.warning, false, ['#fff7e6', '#92400e', '#f59e0b']],
+    [AppStatusChipType.error, true, ['#3b181a', '#f87171', 'rgb(248 113 113 / 35%)']],
+    [AppStatusChipType.info, false, ['#eff6ff', '#1d4ed8', '#3b82f6']],
+  ])('%s (dark %s) takes its colour triple', (type, isDark, [background, foreground, border]) => {
+    expect(statusColors(type, isDark)).toEqual({ background, foreground, border });
+  });
+
+  it('gives the neutral chip the theme roles in both themes', () => {
+    expect(statusColors(AppStatusChipType.neutral, true)).toEqual(
+      statusColors(AppStatusChipType.neutral, false),
+    );
+    expect(statusColors(AppStatusChipType.neutral, false).background).toContain(
+      'surface-container-highest',
+    );
+  });
+
+  it('names the inactive chip by default or by its label, and the info chip with its star', () => {
+    render(
+      <>
+        {AppStatusChip.inactive()}
+        {AppStatusChip.inactive({ label: 'متوقف' })}
+        {AppStatusChip.info()}
+      </>,
+    );
+    expect(screen.getByText('غیرفعال').parentElement?.dataset.chipType).toBe('neutral');
+    expect(screen.getByText('متوقف').parentElement?.dataset.chipType).toBe('neutral');
+    expect(screen.getByText('پیشنهاد ویژه').parentElement?.querySelector('svg')).not.toBeNull();
+  });
+
+  it('names the dot for screen readers and recolours it with the theme', () => {
+    const { rerender } = render(<AppStatusDot isOnline />);
+    expect(screen.getByRole('img', { name: 'سیستم آنلاین' }).style.background).toMatch(
+      /#16a34a|rgb\(22, 163, 74\)/,
+    );
+    rerender(dark(<AppStatusDot isOnline={false} />));
+    expect(screen.getByRole('img', { name: 'سیستم آفلاین' }).style.background).toMatch(
+      /#64748b|rgb\(100, 116, 139\)/,
+    );
+  });
+});
+
+describe('AppBeaconDot', () => {
+  it.each([
+    [false, 8, false],
+    [true, 17.6, true],
+  ])('pulsing %s takes a square of %s with the ring only when pulsing', (pulse, side, ring) => {
+    const { container } = render(<AppBeaconDot size={8} color={0xffef4444} pulse={pulse} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(Number.parseFloat(box.style.inlineSize)).toBeCloseTo(side);
+    expect(box.children).toHaveLength(ring ? 2 : 1);
+  });
+});
+
+describe('CompactBadge', () => {
+  it('shows the leading view over the icon, and a tooltip only when it has text', async () => {
+    const { rerender } = render(
+      <CompactBadge
+        label="یک"
+        icon={<i data-testid="icon" />}
+        leading={<i data-testid="lead" />}
+        tooltip=""
+        {...colors}
+      />,
+    );
+    expect(screen.getByTestId('lead')).toBeTruthy();
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<CompactBadge label="یک" tooltip="همه: یک" {...colors} />);
+    await userEvent.click(screen.getByRole('button', { name: 'یک' }));
+    expect(screen.getByRole('tooltip').textContent).toBe('همه: یک');
+  });
+});
+
+describe('CompactTruncatedBadgeCell', () => {
+  const cell = (items: string[], emptyLabel = 'بدون دسته') => (
+    <CompactTruncatedBadgeCell
+      items={items}
+      labelOf={(item) => item}
+      icon={<Grid2x2 />}
+      emptyLabel={emptyLabel}
+      title="دستهها"
+      countBackgroundColor="rgb(4 4 4)"
+      countForegroundColor="rgb(5 5 5)"
+      {...colors}
+    />
+  );
+
+  it('takes no room for an empty list without a placeholder, and shows a muted one without tooltip', () => {
+    const { container, rerender } = render(cell([], ''));
+    expect(container.innerHTML).toBe('');
+    rerender(cell([]));
+    expect(screen.getByText('بدون دسته').dataset.muted).toBe('true');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    [['پیش غذا'], null, 'دستهها: پیش غذا'],
+    [['پیش غذا', 'نوشیدنی'], '+۱', 'دستهها: پیش غذا، نوشیدنی'],
+    [Array.from({ length: 12 }, (_, i) => `دسته ${i}`), '+۱۱', null],
+  ])('shows %j with bubble %s and the whole list on a tap', async (items, bubble, tooltip) => {
+    const { container } = render(cell(items));
+    expect(screen.getByText(items[0] ?? '')).toBeTruthy();
+    const bubbleText = [...container.querySelectorAll('span')].find((span) =>
+      span.textContent?.startsWith('+'),
+    );
+    expect(bubbleText?.textContent ?? null).toBe(bubble);
+    await userEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('tooltip').textContent).toBe(tooltip ?? `دستهها: ${items.join('، ')}`);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
+
+describe('NotchedCardShape', () => {
+  const rect = { left: 0, top: 0, right: 300, bottom: 120 };
+
+  it('is the plain rounded rectangle without a notch or with a notch of radius 0', () => {
+    const plain = new NotchedCardShape(16, 0, 1, '#000', false).outerPaths(rect);
+    expect(new NotchedCardShape(16, 0, 1, '#000', true).outerPaths(rect)).toEqual(plain);
+    expect(plain).toHaveLength(1);
+  });
+
+  it('leaves the edge 70 to each side for a notch of 54 and meets the circle near 53.02, 10.25', () => {
+    const [p0, , p2, p3] = notchPoints(54);
+    expect(p0?.x).toBe(-70);
+    expect(p2?.x).toBeCloseTo(-53.018, 2);
+    expect(p2?.y).toBeCloseTo(10.25, 1);
+    expect(p3?.x).toBeCloseTo(53.018, 2);
+    const [, notched] = new NotchedCardShape(16, 54, 1, '#000', true).outerPaths(rect);
+    expect(notched).toContain('H80');
+    expect(notched).toContain('A54 54');
+  });
+
+  it('scales its radii and width, and the inner path shrinks by the border', () => {
+    const shape = new NotchedCardShape(16, 54, 2, '#123', true).scale(0.5);
+    expect([shape.borderRadius, shape.notchRadius, shape.borderWidth, shape.borderColor]).toEqual([
+      8,
+      27,
+      1,
+      '#123',
+    ]);
+    expect(shape.dimensions).toBe(1);
+    expect(shape.innerPaths(rect)[0]).toMatch(/^M9 1/);
+  });
+});

@@ -1,0 +1,250 @@
+import {
+  CalendarDays,
+  LayoutGrid,
+  SlidersHorizontal,
+  Sparkles,
+  Tag,
+  Utensils,
+  UtensilsCrossed,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Food } from '@/domain/catalog/food';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { useIsDark } from '@/shared/theme/theme-brightness';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
+import { Spinner } from '@/shared/widgets/spinner';
+import { AppCard } from './app-card';
+import { AppFoodImage } from './app-pictures';
+import {
+  AiBadge,
+  CatalogCardFrame,
+  catalogBadgeColors,
+  catalogCountColors,
+  DragHandle,
+  OptionsButton,
+  Rule,
+  VenueChip,
+  VisibilityBadge,
+} from './catalog-card-parts';
+import styles from './catalog-cards.module.css';
+import { cssColor } from './colors';
+import { CompactTruncatedBadgeCell } from './compact-badge';
+import { TapTooltip } from './tap-tooltip';
+
+export enum FoodCardOption {
+  details = 'details',
+  formula = 'formula',
+  delete = 'delete',
+}
+
+export function foodCardOptionText(option: FoodCardOption): string {
+  return `FoodCardOption.${option}`;
+}
+
+export interface FoodCardProps {
+  readonly food: Food;
+  readonly onTap?: () => void;
+  readonly onOptionsTap?: () => void;
+  /** Its place in the enclosing reorderable list. */
+  readonly reorderIndex?: number;
+  readonly showDragHandle?: boolean;
+}
+
+const named = (item: { name: string }) => item.name;
+
+const aiPurple = 0xff7c3aed;
+
+/** The humanized price: numbers large in the price font, words small. */
+export function PriceText({ price }: { price: string }): ReactNode {
+  const isDark = useIsDark();
+  const pieces = MoneyFormatter.formatHumanizedPriceSpans(
+    price,
+    styles.priceNumber,
+    styles.priceWord,
+  );
+  // Each piece is keyed by where it starts in the whole text.
+  let start = 0;
+  const keyed = pieces.map((piece) => {
+    const key = start;
+    start += piece.text.length;
+    return { ...piece, key };
+  });
+  return (
+    // Teal text on a white card reads 2.3:1; the light theme deepens it to read 4.5:1 or more.
+    <p className={styles.price} data-dark={isDark}>
+      {keyed.map((piece) => (
+        <span key={piece.key} className={piece.style}>
+          {piece.text}
+        </span>
+      ))}
+    </p>
+  );
+}
+
+function ScheduleChip(): ReactNode {
+  const isDark = useIsDark();
+  return (
+    <TapTooltip
+      text="دارای زمانبندی عدم موجودی آینده"
+      className={styles.scheduleChip}
+      style={{
+        background: cssColor(isDark ? 0xff152d4d : 0xffeff6ff),
+        color: cssColor(isDark ? 0xff60a5fa : 0xff1d4ed8),
+        border: isDark ? `1px solid ${cssColor(0xff60a5fa, 0.35)}` : undefined,
+      }}
+    >
+      <CalendarDays size={13} aria-label="دارای زمانبندی عدم موجودی آینده" />
+    </TapTooltip>
+  );
+}
+
+/** One food of the catalogue: picture, name, venue, price and four relation cells. */
+export function FoodCard({
+  food,
+  onTap,
+  onOptionsTap,
+  reorderIndex,
+  showDragHandle = false,
+}: FoodCardProps): ReactNode {
+  const visibility = food.resolvedVisibility;
+  const ai = food.isAiProcessing;
+  const badge = ai ? (
+    <AiBadge />
+  ) : visibility.hasBadge ? (
+    <VisibilityBadge visibility={visibility} rule="food" />
+  ) : null;
+  const aiColors = {
+    backgroundColor: cssColor(0xfffaf5ff),
+    foregroundColor: cssColor(aiPurple),
+    borderColor: cssColor(aiPurple, 0.35),
+  };
+  return (
+    <CatalogCardFrame
+      badge={badge}
+      badgeOffset={showDragHandle ? 32 : 14}
+      onTap={onTap}
+      label={food.name}
+    >
+      <div className={styles.header} data-reorder-index={reorderIndex}>
+        {showDragHandle ? <DragHandle dimmed={reorderIndex === undefined} /> : null}
+        <AppFoodImage
+          food={food}
+          width={80}
+          height={80}
+          borderRadius={14}
+          placeholderIcon={Utensils}
+        />
+        <div className={styles.headerBody}>
+          <div className={styles.titleRow}>
+            <span className={styles.titleGrow}>
+              <h3 className={styles.title}>{food.name}</h3>
+              {food.hasUpcomingSchedules ? <ScheduleChip /> : null}
+            </span>
+            <VenueChip venueName={food.venueName} venueId={food.venueId} />
+            <OptionsButton onPressed={onOptionsTap} label={`گزینهها: ${food.name}`} />
+          </div>
+          {food.description ? <p className={styles.description}>{food.description}</p> : null}
+          <PriceText price={food.basePrice} />
+        </div>
+      </div>
+      <div style={{ marginBlock: '6px 5px' }}>
+        <Rule />
+      </div>
+      <div className={styles.badgeGrid}>
+        <CompactTruncatedBadgeCell
+          items={food.categories}
+          labelOf={named}
+          {...catalogCountColors}
+          {...(ai
+            ? {
+                icon: <Sparkles />,
+                emptyLabel: 'در حال انتخاب هوشمند...',
+                emptyLeading: <Spinner size={12} stroke={1.8} color={cssColor(aiPurple)} />,
+                title: 'در حال انتخاب هوشمند دستهبندی',
+                ...aiColors,
+              }
+            : {
+                icon: <LayoutGrid />,
+                emptyLabel: 'بدون دسته',
+                emptyIcon: <LayoutGrid />,
+                title: 'دستهها',
+                ...catalogBadgeColors,
+              })}
+        />
+        <CompactTruncatedBadgeCell
+          items={food.assignedMenus}
+          labelOf={named}
+          icon={<UtensilsCrossed />}
+          emptyLabel="بدون منو"
+          emptyIcon={<UtensilsCrossed />}
+          title="منوها"
+          {...catalogBadgeColors}
+          {...catalogCountColors}
+        />
+        <CompactTruncatedBadgeCell
+          items={food.modifierGroups}
+          labelOf={named}
+          icon={<SlidersHorizontal />}
+          emptyLabel="بدون افزودنی"
+          emptyIcon={<SlidersHorizontal />}
+          title="گروههای افزودنی"
+          {...catalogBadgeColors}
+          {...catalogCountColors}
+        />
+        <CompactTruncatedBadgeCell
+          items={food.dietaryTags}
+          labelOf={named}
+          icon={<Tag />}
+          emptyLabel="بدون برچسب"
+          emptyIcon={<Tag />}
+          title="برچسبهای رژیمی"
+          {...catalogBadgeColors}
+          {...catalogCountColors}
+        />
+      </div>
+    </CatalogCardFrame>
+  );
+}
+
+/** The loading placeholder of a food card; `delay` is its shimmer's phase offset. */
+export function FoodCardSkeleton({ delay = 0 }: { delay?: number }): ReactNode {
+  const d = delay;
+  return (
+    <div className={styles.frame} aria-hidden="true" data-card-skeleton="food">
+      <AppCard padding={{ top: 16, bottom: 8, inlineStart: 8, inlineEnd: 8 }}>
+        <div className={styles.header}>
+          <AppSkeleton width={80} height={80} borderRadius={14} phaseOffset={d} />
+          <div className={styles.headerBody}>
+            <div className={styles.skeletonRow}>
+              <div className={styles.skeletonColumn}>
+                <AppSkeleton height={18} borderRadius={4} phaseOffset={d + 0.05} />
+              </div>
+              <AppSkeleton width={46} height={18} borderRadius={8} phaseOffset={d + 0.1} />
+              <AppSkeleton
+                width={22}
+                height={22}
+                shape={SkeletonShape.circle}
+                phaseOffset={d + 0.15}
+              />
+            </div>
+            <div style={{ marginBlockStart: 5 }}>
+              <AppSkeleton width={120} height={12} borderRadius={3} phaseOffset={d + 0.1} />
+            </div>
+            <div style={{ marginBlockStart: 6 }}>
+              <AppSkeleton width={70} height={16} borderRadius={4} phaseOffset={d + 0.15} />
+            </div>
+          </div>
+        </div>
+        <div style={{ marginBlock: '8px 6px' }}>
+          <Rule />
+        </div>
+        <div className={styles.badgeGrid} style={{ rowGap: 5 }}>
+          {[0.2, 0.25, 0.3, 0.35].map((offset) => (
+            <AppSkeleton key={offset} height={22} borderRadius={6} phaseOffset={d + offset} />
+          ))}
+        </div>
+      </AppCard>
+    </div>
+  );
+}

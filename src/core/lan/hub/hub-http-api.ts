@@ -12,6 +12,7 @@ import {
   requestText,
 } from '@/platform/http-server/http-server';
 import { hubChallengePath } from '../trust/hub-challenge';
+import type { OrderCancellation } from './desktop-lan-hub-server-port';
 import type { HubOrderStore } from './hub-order-store';
 import type {
   HubPrintAnswer,
@@ -173,6 +174,25 @@ function asWorkerOrder(item: JsonMap, device: string | null): JsonMap {
     marked.device_id = device;
   }
   return marked;
+}
+
+/**
+ * A worker cancels through the status route; its reason and stock outcome ride along and must
+ * reach the cloud with the cancellation, or the stock of prepared lines is never settled.
+ */
+function cancellationOf(body: JsonMap): OrderCancellation | null {
+  const reason = textOrNull(body.cancellation_reason) ?? textOrNull(body.reason);
+  const disposition = textOrNull(body.inventory_disposition);
+  if (reason === null && disposition === null) return null;
+  const items = body.items;
+  if (items !== undefined && items !== null && !Array.isArray(items)) {
+    throw new HubRequestError(400, hubTexts.invalidBody);
+  }
+  return {
+    reason: reason ?? '',
+    inventoryDisposition: disposition ?? 'auto',
+    items: Array.isArray(items) ? items.filter(isJsonMap) : [],
+  };
 }
 
 function describe(error: unknown): string {
@@ -377,6 +397,7 @@ export class HubHttpApi {
       const order = await hub.orders.updateOrderStatus(segments[4]!, status, {
         isLocalInitiator: false,
         printAttemptId: textOrNull(body.print_attempt_id) ?? textOrNull(body.attempt_id),
+        cancellation: cancellationOf(body),
         stage: true,
       });
       if (!order) return errorReply(404, hubTexts.orderNotFound);

@@ -34,7 +34,7 @@ import {
   textOf,
   textOrNull,
 } from '@/lib/json-readers';
-import type { LanEventPayload } from './desktop-lan-hub-server-port';
+import type { LanEventPayload, OrderCancellation } from './desktop-lan-hub-server-port';
 import type { HubOrderFilters, HubOrderPayloads } from './hub-ports';
 import { HubRequestError, HubStoreError, hubTexts } from './hub-request-error';
 import type { HubScope } from './hub-security-guard';
@@ -74,6 +74,8 @@ export interface StatusChangeOptions {
   /** False for a worker's change. */
   isLocalInitiator?: boolean;
   printAttemptId?: string | null;
+  /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
+  cancellation?: OrderCancellation | null;
 }
 
 const statusRank: ReadonlyMap<string, number> = new Map([
@@ -521,6 +523,7 @@ export class HubOrderStore {
     if (!isKnownOrderStatus(status)) {
       return Promise.reject(new HubRequestError(400, hubTexts.invalidStatus));
     }
+    const cancellation = status === 'cancelled' ? (options.cancellation ?? null) : null;
     return this.serial(async () => {
       const current = this.find(key);
       if (!current) return null;
@@ -564,6 +567,7 @@ export class HubOrderStore {
         completedAt:
           (status === 'ready' || status === 'delivered') && !current.completedAt ? now : null,
         cancelledAt: status === 'cancelled' && !current.cancelledAt ? now : null,
+        ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
       });
       const envelope = options.stage
         ? SyncMutationEnvelope.create(
@@ -575,6 +579,13 @@ export class HubOrderStore {
               status,
               ...(given(updated.printAttemptId)
                 ? { print_attempt_id: updated.printAttemptId, attempt_id: updated.printAttemptId }
+                : {}),
+              ...(cancellation
+                ? {
+                    reason: cancellation.reason,
+                    inventory_disposition: cancellation.inventoryDisposition,
+                    items: cancellation.items.map((item) => ({ ...item })),
+                  }
                 : {}),
             },
             SyncStrategy.cloudFirst,

@@ -160,7 +160,8 @@ describe('the coordinator’s provider', () => {
       refresh_expires_at: '2025-01-08T08:00:00Z',
     });
     const client = rig.container.read(lanWorkerClientProvider)!;
-    expect(client.connectionState).toBe(LanConnectionState.connected);
+    // The hub counts the socket once it sends its "auth_ok"; the client is connected on reading it.
+    await waitUntil(() => client.connectionState === LanConnectionState.connected, 'connected');
 
     rig.setBranch('br_1');
     rig.setSession(null);

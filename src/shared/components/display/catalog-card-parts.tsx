@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { FoodVisibility } from '@/domain/catalog/food-visibility';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppCard } from './app-card';
 import styles from './catalog-cards.module.css';
@@ -106,7 +107,8 @@ export function VisibilityBadge({
       data-importance={visibility.importance}
     >
       <Icon size={12} aria-hidden />
-      <span>{visibility.badgeLabel}</span>
+      {/* The record's label carries ASCII digits (an end time); the card shows Persian ones. */}
+      <span>{MoneyFormatter.convertEnglishToPersianNumbers(visibility.badgeLabel ?? '')}</span>
     </span>
   );
 }

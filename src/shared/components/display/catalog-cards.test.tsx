@@ -89,7 +89,7 @@ describe('FoodCard', () => {
   });
 
   it.each([
-    ['with an end time', new Date(2025, 2, 7, 9, 5), 'out_of_stock', 'تا 09:05', 'timer'],
+    ['with an end time', new Date(2025, 2, 7, 9, 5), 'out_of_stock', 'تا ۰۹:۰۵', 'timer'],
     ['without an end time, temporarily', null, 'temporarily_unavailable', 'ناموجود موقت', 'timer'],
     ['without an end time, out of stock', null, 'out_of_stock', 'ناموجود موقت', 'out'],
   ])('badges an active unavailability %s', (_case, endsAt, status, label, icon) => {

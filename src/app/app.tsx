@@ -1,23 +1,62 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
+import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { type ProviderContainer, ProviderScope, useWatch } from '@/lib/providers';
+import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
+import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
+import { bindBackPress } from './root/back-press-binding';
+import { PlaceholderRoutedApp } from './root/placeholder-routing';
+import {
+  type RootBehaviour,
+  type RootBehaviourOptions,
+  startRootBehaviour,
+} from './root/root-behaviour';
+import { workspaceTitle } from './root/root-session';
+import { followToastOffsets } from './root/toast-offsets';
 import { ThemeScope } from './theme/theme-scope';
+
+export const appTitle = 'TavO Rivozi';
+
+/** A layer around every page; later work supplies the real ones. */
+export type PageLayer = ComponentType<{ children: ReactNode }>;
+
+/**
+ * The layers around every routed page, outermost first: the animated theme change, the update
+ * overlay and mandatory-update screen, the guided tour. Each passes its page through until the
+ * work that builds it is plugged in.
+ */
+export interface RootLayers {
+  readonly themeReveal?: PageLayer;
+  readonly updateOverlay?: PageLayer;
+  readonly tutorialOverlay?: PageLayer;
+}
 
 export interface AppProps {
   /**
-   * The container start-up built, with `appWiringOverrides` among its overrides and the
-   * services the hosts around the page need (the preferences, the notification platform and
-   * identity, the router). Without one (the bare page, until start-up builds them) the root
-   * makes a container of the wiring alone, follows the device's theme and mounts only the
-   * overlay host.
+   * The container start-up built. Without one (the bare page no station opened) the root
+   * makes a container of the wiring alone, follows the device's theme and shows its children
+   * with the overlay host only.
    */
   readonly container?: ProviderContainer;
   /** What the overlay host draws; the root makes its own when none is given. */
   readonly overlay?: OverlayLayer;
+  /** The routed application; the placeholder pages until the route table is mounted. */
+  readonly routed?: ReactNode;
+  readonly layers?: RootLayers;
+  /** Timers, clock and the leave-app answer of the root's work (tests). */
+  readonly behaviour?: RootBehaviourOptions;
+  /** Told once the root's work has started (tests, the browser tests' hook). */
+  readonly onStarted?: (behaviour: RootBehaviour) => void;
   readonly children?: ReactNode;
+}
+
+function PassThrough({ children }: { children: ReactNode }): ReactNode {
+  return children;
 }
 
 /** The theme of the stored mode (light, dark or the device's), switched without a reload. */
@@ -25,29 +64,113 @@ function StoredThemeScope({ children }: { children: ReactNode }): ReactNode {
   return <ThemeScope mode={useWatch(themeModeProvider)}>{children}</ThemeScope>;
 }
 
-/** The root view: the provider scope, the theme, the page with the hosts around it, the overlays. */
-export function App({ container, overlay, children }: AppProps): ReactNode {
-  const page = (
-    <main data-testid="app-root">
-      <h1>تاوو</h1>
-      {children}
-    </main>
+/** The pages' scope, filled anew on every build from the container. */
+function RootAppScope({ children }: { children: ReactNode }): ReactNode {
+  const env = useWatch(envProvider);
+  const catalogRepository = useWatch(catalogRepositoryProvider);
+  const repositories = useWatch(appScopeRepositoriesProvider);
+  return (
+    <AppScopeProvider value={{ env, catalogRepository, repositories }}>{children}</AppScopeProvider>
   );
+}
+
+/** The app's name and the workspace over the page, then the page filling the rest. */
+function PageFrame({ children }: { children: ReactNode }): ReactNode {
+  const session = useWatch(authSessionControllerProvider.select((state) => state.session));
+  return (
+    <div
+      data-testid="app-root"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        minBlockSize: '100dvh',
+        background: 'var(--tavo-scaffold-background, var(--tavo-surface))',
+      }}
+    >
+      <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
+    </div>
+  );
+}
+
+/** Starts the root's work once the container is mounted and stops it when the root goes. */
+function RootWork({
+  container,
+  options,
+  onStarted,
+}: {
+  container: ProviderContainer;
+  options?: RootBehaviourOptions;
+  onStarted?: (behaviour: RootBehaviour) => void;
+}): null {
+  const latest = useRef({ options, onStarted });
+  latest.current = { options, onStarted };
+  useEffect(() => {
+    const behaviour = startRootBehaviour(container, latest.current.options);
+    const stopBack = bindBackPress(window, () => behaviour.backPress());
+    const stopToasts = followToastOffsets(document.documentElement, window);
+    latest.current.onStarted?.(behaviour);
+    return () => {
+      stopToasts();
+      stopBack();
+      behaviour.dispose();
+    };
+  }, [container]);
+  return null;
+}
+
+/**
+ * The root view: the provider scope, the theme, the pages' scope, every routed page inside the
+ * application-wide layers, and the one overlay host. While it lives it does the work that
+ * belongs to no page (see `startRootBehaviour`).
+ */
+export function App({
+  container,
+  overlay,
+  routed,
+  layers = {},
+  behaviour,
+  onStarted,
+  children,
+}: AppProps): ReactNode {
+  const [fallbackOverrides] = useState(() => (container ? null : appWiringOverrides()));
   if (!container) {
     return (
-      <ProviderScope overrides={appWiringOverrides()}>
+      <ProviderScope overrides={fallbackOverrides ?? []}>
         <ThemeScope mode="system">
-          {page}
+          <div data-testid="app-root" dir="rtl">
+            <h1>تاوو</h1>
+            {children}
+          </div>
           <OverlayHost layer={overlay} />
         </ThemeScope>
       </ProviderScope>
     );
   }
+  const ThemeReveal = layers.themeReveal ?? PassThrough;
+  const UpdateOverlay = layers.updateOverlay ?? PassThrough;
+  const TutorialOverlay = layers.tutorialOverlay ?? PassThrough;
   return (
     <ProviderScope container={container}>
+      <RootWork container={container} options={behaviour} onStarted={onStarted} />
       <StoredThemeScope>
-        <NotificationOverlayHost>{page}</NotificationOverlayHost>
-        <OverlayHost layer={overlay} />
+        <RootAppScope>
+          <ThemeReveal>
+            <div dir="rtl">
+              <UpdateOverlay>
+                <TutorialOverlay>
+                  <NotificationOverlayHost>
+                    <PageFrame>
+                      {routed ?? <PlaceholderRoutedApp />}
+                      {children}
+                    </PageFrame>
+                  </NotificationOverlayHost>
+                </TutorialOverlay>
+              </UpdateOverlay>
+            </div>
+          </ThemeReveal>
+          <OverlayHost layer={overlay} />
+        </RootAppScope>
       </StoredThemeScope>
     </ProviderScope>
   );

@@ -1,0 +1,122 @@
+/**
+ * The routed part of the root until the route table is mounted: a router over the page's
+ * history and one page chosen by the session (the splash while the session is restored, then
+ * sign-in or the signed-in frame). It implements the same router port the real one does.
+ */
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import type { AppRouter } from '@/core/navigation/app-router';
+import { routerProvider } from '@/core/navigation/app-router';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppUiPrewarmer, OffstageUiTreeWarmup } from '../warm-up/app-ui-prewarmer';
+
+/** A router over `window.history`, with its own stack of the paths this page opened. */
+export class HistoryAppRouter implements AppRouter {
+  private readonly stack: string[];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly win: Window) {
+    this.stack = [this.locationPath()];
+    win.addEventListener('popstate', () => {
+      if (this.stack.length > 1) this.stack.pop();
+      this.stack[this.stack.length - 1] = this.locationPath();
+      this.changed();
+    });
+  }
+
+  private locationPath(): string {
+    const { pathname, search } = this.win.location;
+    return `${pathname}${search}`;
+  }
+
+  get currentPath(): string {
+    return this.stack[this.stack.length - 1] ?? '/';
+  }
+
+  push(path: string): void {
+    this.win.history.pushState(null, '', path);
+    this.stack.push(path);
+    this.changed();
+  }
+
+  go(path: string): void {
+    this.win.history.replaceState(null, '', path);
+    this.stack.length = 0;
+    this.stack.push(path);
+    this.changed();
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  pop(): void {
+    if (this.canPop()) this.win.history.back();
+  }
+
+  parentPathOf(location: string): string {
+    const segments = location.split(/[?#]/, 1)[0]?.split('/').filter(Boolean) ?? [];
+    return segments.length <= 1 ? '/dashboard' : `/${segments.slice(0, -1).join('/')}`;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function useCurrentPath(router: AppRouter): string {
+  return useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.currentPath,
+  );
+}
+
+/** The splash while the session is restored; the warm-up runs behind it. */
+function SplashPlaceholder(): ReactNode {
+  const container = useContainer();
+  useEffect(() => AppUiPrewarmer.warmup(container), [container]);
+  return (
+    <section aria-label="در حال آماده سازی" data-testid="splash-page">
+      <p>در حال آماده سازی…</p>
+      <OffstageUiTreeWarmup />
+    </section>
+  );
+}
+
+/**
+ * One page by the session: signed-out people land on "/signin", signed-in ones on
+ * "/dashboard", as the route guards will send them.
+ */
+export function PlaceholderRoutedApp(): ReactNode {
+  const router = useWatch(routerProvider);
+  const path = useCurrentPath(router);
+  const auth = useWatch(authSessionControllerProvider);
+  const offline = useWatch(isOfflineProvider);
+  const target = auth.isLoading ? null : auth.isAuthenticated ? '/dashboard' : '/signin';
+  useEffect(() => {
+    if (target && !path.startsWith(target)) router.go(target);
+  }, [router, path, target]);
+  if (auth.isLoading) return <SplashPlaceholder />;
+  if (!auth.isAuthenticated) {
+    return (
+      <section aria-label="ورود" data-testid="signin-placeholder">
+        <h2>ورود به حساب</h2>
+      </section>
+    );
+  }
+  return (
+    <section aria-label="پیشخوان" data-testid="shell-placeholder">
+      {offline && <AppOfflineIndicator />}
+      <h2>پیشخوان</h2>
+    </section>
+  );
+}

@@ -53,4 +53,9 @@ export const AppScope = {
   useScope(): AppScopeValue {
     return cellOf(useContext(AppScopeContext));
   },
+  /** A reader of the latest members, for actions that run after the view was drawn. */
+  useRead(): () => AppScopeValue {
+    const cell = useContext(AppScopeContext);
+    return () => cellOf(cell);
+  },
 } as const;

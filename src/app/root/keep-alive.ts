@@ -22,6 +22,8 @@ export function keepAlive(
         onError: (error) => report(name, error),
       });
       stops.push(() => subscription.close());
+      // A build that failed at once is not a change: read it to hear of it.
+      container.read(provider);
     } catch (error) {
       report(name, error);
     }

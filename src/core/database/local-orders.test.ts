@@ -483,4 +483,20 @@ describe('markTableOrdersDelivered', () => {
     const read = await db.getLocalOrderById('open');
     expect(read?.completedAt).toEqual(clock);
   });
+
+  it('delivers a table of many orders in one read and one batch', async () => {
+    const counting = await openCountingMemoryDriver();
+    const mem = AppDatabase.forDriver(counting.driver, { now: () => clock });
+    await mem.upsertLocalOrders([
+      ...Array.from({ length: 50 }, (_, i) =>
+        order({ id: `o${i}`, tableId: 't1', status: 'preparing' }),
+      ),
+      order({ id: 'done', tableId: 't1', status: 'delivered' }),
+    ]);
+    counting.reset();
+    await mem.markTableOrdersDelivered('t1');
+    expect(counting.counts).toMatchObject({ query: 1, run: 0, batch: 1 });
+    expect(counting.counts.batchedStatements).toBe(50);
+    expect(await mem.localOrders.count(mem.localOrders.columns.status.eq('delivered'))).toBe(51);
+  });
 });

@@ -5,8 +5,8 @@ import {
   placedAtFutureToleranceMs,
 } from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
-import { isJsonMap, isoLocal, isoUtc, type JsonMap } from '@/lib/json-readers';
-import type { SqlRow } from '@/platform/database/sqlite-driver';
+import { isJsonMap, isoLocal, isoUtc } from '@/lib/json-readers';
+import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';
 import type { TableAccessor } from './table-accessor';
 import { type LocalOrderEntity, type LocalOrdersCompanion, localOrdersTable } from './tables';
 import { and, or, type SqlFragment } from './typed-table';
@@ -18,6 +18,7 @@ export interface LocalOrdersContext {
   readonly localOrders: TableAccessor<LocalOrdersColumns>;
   readonly now: () => Date;
   transaction<T>(body: (db: LocalOrdersContext) => Promise<T>): Promise<T>;
+  batch(statements: readonly SqlStatement[], tables: readonly string[]): Promise<unknown>;
 }
 
 export interface LocalOrdersFilter {
@@ -443,43 +444,56 @@ export async function markTableOrdersDelivered(
   const table = db.localOrders;
   const c = table.columns;
   const rows = await table.select({ where: c.tableId.eq(tableId) });
+  const statements: SqlStatement[] = [];
   for (const row of rows) {
     const status = row.status.toLowerCase();
     if (status === 'delivered' || status === 'cancelled') continue;
-    try {
-      const decoded: unknown = JSON.parse(row.payloadJson);
-      if (!isJsonMap(decoded)) throw new Error('payload is not an object');
-      const histories = decoded.status_histories ?? [];
-      if (!Array.isArray(histories)) throw new Error('status_histories is not a list');
-      const changed: JsonMap = {
-        ...decoded,
+    const changed = deliveredPayload(row.payloadJson, row.status, historyId, now);
+    const statement = table.updateStatement(
+      localOrdersTable.companion({
         status: 'delivered',
-        completed_at: isoLocal(now),
-        status_histories: [
-          ...histories,
-          {
-            id: historyId,
-            from_status: row.status,
-            to_status: 'delivered',
-            reason: deliveredReason,
-            created_at: isoUtc(now),
-          },
-        ],
-      };
-      await table.update(
-        localOrdersTable.companion({
-          status: 'delivered',
-          completedAt: now,
-          payloadJson: JSON.stringify(changed),
-          localUpdatedAt: now,
-        }),
-        c.id.eq(row.id),
-      );
-    } catch {
-      await table.update(
-        localOrdersTable.companion({ status: 'delivered', completedAt: now, localUpdatedAt: now }),
-        c.id.eq(row.id),
-      );
-    }
+        completedAt: now,
+        // A damaged payload keeps its text; the columns still say delivered.
+        ...(changed === null ? {} : { payloadJson: changed }),
+        localUpdatedAt: now,
+      }),
+      c.id.eq(row.id),
+    );
+    if (statement) statements.push(statement);
   }
+  // One batch: a table's orders are delivered together, in one round trip over the bridge.
+  if (statements.length > 0) await db.batch(statements, [table.info.sqlName]);
+}
+
+/** The stored payload moved to delivered with its history entry; null when it cannot be read. */
+function deliveredPayload(
+  payloadJson: string,
+  fromStatus: string,
+  historyId: string,
+  now: Date,
+): string | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payloadJson);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(decoded)) return null;
+  const histories = decoded.status_histories ?? [];
+  if (!Array.isArray(histories)) return null;
+  return JSON.stringify({
+    ...decoded,
+    status: 'delivered',
+    completed_at: isoLocal(now),
+    status_histories: [
+      ...histories,
+      {
+        id: historyId,
+        from_status: fromStatus,
+        to_status: 'delivered',
+        reason: deliveredReason,
+        created_at: isoUtc(now),
+      },
+    ],
+  });
 }

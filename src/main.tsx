@@ -6,7 +6,7 @@ import { AppEnv } from '@/core/config/env';
 import { createPageNotificationPlatform } from '@/core/notifications/notification-platform';
 import { startStationPlatform } from '@/platform/bridge/connect';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
-import { App } from './app/app';
+import { App, appTitle } from './app/app';
 import { HistoryAppRouter } from './app/root/placeholder-routing';
 import { prepareAppWindow } from './app/start-up/app-window';
 import { handleViewError, installUncaughtErrorHandler } from './app/start-up/error-handlers';
@@ -29,6 +29,8 @@ const root = createRoot(element, {
 });
 
 async function main(): Promise<void> {
+  // The window's title is the app's name, whatever page shows.
+  document.title = appTitle;
   const result = await startUp({
     arguments: pageStartArguments(window.location.search),
     prewarmThemes: () => AppTheme.prewarm(),

@@ -1,38 +1,16 @@
 /**
  * The desktop app window's size: the screen's working area on a first start, and the size it
  * had when last closed after that. The page keeps its bounds in the preferences as they change;
- * the station reads them when it next opens the window (`station/window-bounds.ts`).
+ * the station reads them when it next opens the window.
  */
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
+import {
+  readWindowBounds,
+  type WindowBounds,
+  windowBoundsKey,
+} from '@/platform/window/window-bounds';
 
-/** Also read by the station host; keep both in step. */
-export const windowBoundsKey = 'tavo.rivozi.window.bounds';
-const minimumSide = 200;
-const saveDelayMs = 400;
-
-export interface WindowBounds {
-  readonly width: number;
-  readonly height: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Stored bounds, or null when absent or not sane (a window too small to use is no size). */
-export function readWindowBounds(text: string | null | undefined): WindowBounds | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const { width, height, x, y } = value as Record<string, unknown>;
-  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
-  if (!whole(width) || !whole(height) || !whole(x) || !whole(y)) return null;
-  if (width < minimumSide || height < minimumSide || width > 20_000 || height > 20_000) return null;
-  return { width, height, x, y };
-}
+export { readWindowBounds, type WindowBounds, windowBoundsKey };
 
 type WindowLike = Pick<
   Window,
@@ -50,6 +28,8 @@ type WindowLike = Pick<
     readonly availTop?: number;
   };
 };
+
+const saveDelayMs = 400;
 
 export function currentWindowBounds(win: WindowLike): WindowBounds {
   return {

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppStations, openApp, startAppStations } from './support/app-station';
+import { call, orderBody, signIn } from '../dev/platform/test-support';
+import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
 import { launchBrowser } from './support/browser';
 
 describe('the application on its station', () => {
@@ -19,7 +20,7 @@ describe('the application on its station', () => {
 
   it('starts the application as an app: no translation, its name as title, the sign-in first', async () => {
     const station = await stations.start('first');
-    const { page, context, problems } = await openApp(browser, station);
+    const { page, context, problems, failedResponses } = await openApp(browser, station);
     await page.getByTestId('app-root').waitFor();
     await page.getByRole('region', { name: 'ورود' }).waitFor();
     const facts = await page.evaluate(() => ({
@@ -38,7 +39,115 @@ describe('the application on its station', () => {
     });
     // The realtime and REST traffic of a signed-out station stays quiet: nothing failed.
     expect(problems).toEqual([]);
+    expect(failedResponses).toEqual([]);
     await context.close();
     await station.stop();
   });
+
+  /** Signs in by password on the sign-in page, as a newcomer does. */
+  async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
+    await page.getByLabel('شماره موبایل یا نام کاربری').fill(identifier);
+    await page.getByLabel('رمز عبور').fill(password);
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+  }
+
+  async function announced(page: OpenedApp['page']) {
+    return page.evaluate(() => {
+      const record = window as unknown as { __posted: string[]; __played: number };
+      return { posted: record.__posted, played: record.__played };
+    });
+  }
+
+  it('a cashier signs in, hears an order, rides out an outage, keeps the session over a restart and signs out', async () => {
+    let station = await stations.start('cashier');
+    let app = await openApp(browser, station);
+    await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
+    expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+
+    // The realtime road is up: an order placed at the branch by another device reaches the page.
+    const waiter = await signIn(stations.standIn.url, 'waiter');
+    await expect
+      .poll(
+        async () => {
+          const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+            token: waiter.accessToken,
+            headers: { 'X-Device-Id': 'waiter-phone' },
+            body: orderBody({ client_order_id: `order_${Date.now()}_abcde` }),
+          });
+          expect(placed.status).toBe(201);
+          return (await announced(app.page)).posted.length + (await announced(app.page)).played;
+        },
+        { timeout: 20_000, interval: 2_000 },
+      )
+      .toBeGreaterThan(0);
+
+    // The cloud goes away and comes back: the page says so, then carries on.
+    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+    // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
+    await app.page.getByText('عدم اتصال به اینترنت').waitFor({ timeout: 45_000 });
+    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+    await app.page
+      .getByText('عدم اتصال به اینترنت')
+      .waitFor({ state: 'detached', timeout: 30_000 });
+
+    // A restart of the station keeps the session: the app opens signed in.
+    await app.context.close();
+    expect(await station.stop()).toBe(0);
+    station = await stations.start('cashier');
+    app = await openApp(browser, station);
+    await app.page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+
+    expect(app.failedResponses).toEqual([]);
+    await app.page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await app.page.getByRole('region', { name: 'ورود' }).waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/signin');
+    // Calls still under way when the platform ended the session may be refused; nothing else fails.
+    expect(app.failedResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+    await station.stop();
+  }, 180_000);
+
+  it('a phone station beside a desktop station: each hears the branch’s orders with its own session', async () => {
+    const desktop = await stations.start('till');
+    const phone = await stations.start('phone', 'mobile');
+    const till = await openApp(browser, desktop);
+    const waiter = await openApp(browser, phone, {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      notifications: false,
+    });
+    await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
+    await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
+
+    const manager = await signIn(stations.standIn.url, 'manager');
+    await expect
+      .poll(
+        async () => {
+          await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+            token: manager.accessToken,
+            headers: { 'X-Device-Id': 'manager-tablet' },
+            body: orderBody({ client_order_id: `order_${Date.now()}_phone` }),
+          });
+          const [onTill, onPhone] = [await announced(till.page), await announced(waiter.page)];
+          return onTill.posted.length > 0 && onPhone.played > 0;
+        },
+        { timeout: 20_000, interval: 2_000 },
+      )
+      .toBe(true);
+    // The phone may not post notifications: the order chime sounds instead.
+    expect((await announced(waiter.page)).posted).toEqual([]);
+
+    // Signing out on the phone leaves the till signed in.
+    await waiter.page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await waiter.page.getByRole('region', { name: 'ورود' }).waitFor();
+    await till.page.reload();
+    await till.page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+    expect([...till.problems, ...waiter.problems]).toEqual([]);
+    await till.context.close();
+    await waiter.context.close();
+    await desktop.stop();
+    await phone.stop();
+  }, 120_000);
 });

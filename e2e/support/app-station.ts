@@ -61,15 +61,22 @@ export async function startAppStations(): Promise<AppStations> {
 export interface OpenedApp {
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Console errors and page errors seen so far. */
+  /** Console errors and page errors seen so far (the browser's own network lines aside). */
   readonly problems: string[];
+  /** Answers of 400 and above, as "status url". */
+  readonly failedResponses: string[];
 }
 
 /** Opens a station's page in a fresh browser context, as its app window would. */
 export async function openApp(
   browser: Browser,
   station: Pick<SpawnedStation, 'pageUrl'>,
-  options: { viewport?: { width: number; height: number }; isMobile?: boolean } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    isMobile?: boolean;
+    /** Whether the page may post system notifications (granted by default). */
+    notifications?: boolean;
+  } = {},
 ): Promise<OpenedApp> {
   const origin = new URL(station.pageUrl).origin;
   const context = await browser.newContext({
@@ -78,8 +85,9 @@ export async function openApp(
     hasTouch: options.isMobile ?? false,
     locale: 'fa-IR',
   });
-  await context.grantPermissions(['notifications'], { origin });
-  await context.addInitScript(() => {
+  const allowed = options.notifications ?? true;
+  if (allowed) await context.grantPermissions(['notifications'], { origin });
+  await context.addInitScript((granted: boolean) => {
     // What the page posted and played, for the test to read.
     const record = window as unknown as { __posted: string[]; __played: number };
     record.__posted = [];
@@ -91,23 +99,30 @@ export async function openApp(
         record.__posted.push(title);
       }
     }
-    Object.defineProperty(Recording, 'permission', { get: () => 'granted' });
+    Object.defineProperty(Recording, 'permission', { get: () => (granted ? 'granted' : 'denied') });
+    Object.defineProperty(Recording, 'requestPermission', {
+      value: async () => (granted ? 'granted' : 'denied'),
+    });
     window.Notification = Recording as typeof Notification;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       record.__played += 1;
       return play.call(this).catch(() => undefined);
     };
-  });
+  }, allowed);
   const page = await context.newPage();
   const problems: string[] = [];
+  const failedResponses: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
+    // The browser logs every failed answer; those are in `failedResponses`, with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push(message.text());
+    }
   });
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+    if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
   });
   await page.goto(station.pageUrl);
-  return { context, page, problems };
+  return { context, page, problems, failedResponses };
 }

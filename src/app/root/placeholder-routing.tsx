@@ -3,13 +3,19 @@
  * history and one page chosen by the session (the splash while the session is restored, then
  * sign-in or the signed-in frame). It implements the same router port the real one does.
  */
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { routerProvider } from '@/core/navigation/app-router';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
-import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
-import { useContainer, useWatch } from '@/lib/providers';
+import {
+  authRepositoryProvider,
+  authSessionControllerProvider,
+} from '@/features/auth/state/auth-providers';
+import { AppError } from '@/lib/errors/app-error';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppTextField } from '@/shared/components/app-text-field';
 import { AppUiPrewarmer, OffstageUiTreeWarmup } from '../warm-up/app-ui-prewarmer';
 
 /** A router over `window.history`, with its own stack of the paths this page opened. */
@@ -92,6 +98,73 @@ function SplashPlaceholder(): ReactNode {
   );
 }
 
+const signInFailed = 'ورود انجام نشد. دوباره تلاش کنید.';
+
+/** Signs in by password and installs the session; answers the message to show, or null. */
+export async function signInByPassword(
+  container: ProviderContainer,
+  identifier: string,
+  password: string,
+): Promise<string | null> {
+  try {
+    const session = await container
+      .read(authRepositoryProvider)
+      .signinWithPassword(identifier.trim(), password);
+    await container.read(authSessionControllerProvider.notifier).setSession(session);
+    return null;
+  } catch (error) {
+    return error instanceof AppError ? error.message : signInFailed;
+  }
+}
+
+/** Ends the session on this device (and on the platform when it can be reached). */
+export function signOut(container: ProviderContainer): Promise<void> {
+  return container.read(authSessionControllerProvider.notifier).signout();
+}
+
+/** A plain password sign-in until the sign-in pages are mounted. */
+function SignInPlaceholder(): ReactNode {
+  const container = useContainer();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    setBusy(true);
+    const failure = await signInByPassword(container, identifier, password);
+    setBusy(false);
+    setMessage(failure);
+  };
+  return (
+    <section aria-label="ورود" data-testid="signin-placeholder">
+      <h2>ورود به حساب</h2>
+      <form onSubmit={(event) => void submit(event)}>
+        <AppTextField
+          label="شماره موبایل یا نام کاربری"
+          keyboardType="text"
+          autofillHints={['username']}
+          onChanged={setIdentifier}
+        />
+        <AppTextField
+          label="رمز عبور"
+          obscureText
+          autofillHints={['password']}
+          onChanged={setPassword}
+          onSubmitted={() => void submit()}
+        />
+        {message && <p role="alert">{message}</p>}
+        <AppButton
+          label="ورود"
+          type={AppButtonType.primary}
+          isLoading={busy}
+          onPressed={() => void submit()}
+        />
+      </form>
+    </section>
+  );
+}
+
 /**
  * One page by the session: signed-out people land on "/signin", signed-in ones on
  * "/dashboard", as the route guards will send them.
@@ -106,17 +179,21 @@ export function PlaceholderRoutedApp(): ReactNode {
     if (target && !path.startsWith(target)) router.go(target);
   }, [router, path, target]);
   if (auth.isLoading) return <SplashPlaceholder />;
-  if (!auth.isAuthenticated) {
-    return (
-      <section aria-label="ورود" data-testid="signin-placeholder">
-        <h2>ورود به حساب</h2>
-      </section>
-    );
-  }
+  if (!auth.isAuthenticated) return <SignInPlaceholder />;
+  return <DashboardPlaceholder offline={offline} />;
+}
+
+function DashboardPlaceholder({ offline }: { offline: boolean }): ReactNode {
+  const container = useContainer();
   return (
     <section aria-label="پیشخوان" data-testid="shell-placeholder">
       {offline && <AppOfflineIndicator />}
       <h2>پیشخوان</h2>
+      <AppButton
+        label="خروج از حساب"
+        type={AppButtonType.text}
+        onPressed={() => void signOut(container)}
+      />
     </section>
   );
 }

@@ -52,15 +52,21 @@ export class TutorialConfigLoader {
 }
 
 /**
- * The tour files bundled with the page: each one its own lazily fetched chunk, read once and
- * kept (the path is the file's path from the repository root).
+ * The tour files bundled with the page (assets/tutorials/ of the repository): each one its own
+ * lazily fetched chunk, read once and kept.
  */
 export function bundledTutorialAssets(): TutorialAssetBundle {
-  const files = import.meta.glob<string>('/assets/tutorials/*.json', {
+  // Relative to this file, so that any build root finds them.
+  const files = import.meta.glob<string>('../../../../assets/tutorials/*.json', {
     query: '?raw',
     import: 'default',
   });
-  const byPath = new Map(Object.entries(files).map(([file, load]) => [file.slice(1), load]));
+  const byPath = new Map(
+    Object.entries(files).map(([file, load]) => [
+      file.slice(file.indexOf(tutorialAssetPrefix)),
+      load,
+    ]),
+  );
   const cache = new Map<string, Promise<string>>();
   return {
     manifest: async () => [...byPath.keys()],

@@ -6,7 +6,6 @@ import {
   UiPresentationQueue,
   uiPresentationQueueProvider,
 } from '@/core/ui-presentation/ui-presentation-queue';
-import { RivoziContextState } from '@/features/rivozi-context/domain/rivozi-context-state';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { isTutorialEnabledProvider } from '@/shared/components/tutorial-key-registry';
@@ -59,14 +58,20 @@ function setUp(
     currentPath: () => path,
     gapMs: 0,
   });
-  const context = new RivoziContextState({ permissions: options.permissions ?? [] });
+  const held = options.permissions ?? [];
+  // The vendor context's rules: manage stands in for view.
+  const context: TutorialPermissions = {
+    hasPermission: (permission) => held.includes(permission),
+    canManage: (area) => held.includes(`${area}.manage`),
+    canView: (area) => held.includes(`${area}.view`) || held.includes(`${area}.manage`),
+  };
   container = createContainer({
     overrides: [
       isTutorialEnabledProvider.overrideWithValue(options.enabled ?? true),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
       currentSessionProvider.overrideWithValue(null),
       tutorialRemoteApiProvider.overrideWithValue(quietRemote),
-      tutorialPermissionsProvider.overrideWithValue(context as TutorialPermissions),
+      tutorialPermissionsProvider.overrideWithValue(context),
       uiPresentationQueueProvider.overrideWithValue(queue),
       tutorialConfigsFutureProvider.overrideWith(async () => options.tours ?? []),
     ],

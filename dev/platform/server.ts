@@ -53,6 +53,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
+import { tutorialRoutes } from './tutorial';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
 export const DEFAULT_REALTIME_APP_KEY = 'rivozidevkey00000001';
@@ -191,6 +192,7 @@ export async function startPlatformStandIn(
   };
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
+  addRoutes(tutorialRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(lookupRoutes(context));
   addRoutes(orderRoutes(context));

@@ -36,7 +36,11 @@ export const tutorialKeyRegistryProvider = provider(() => new TutorialKeyRegistr
   name: 'tutorialKeyRegistryProvider',
 });
 
-/** The guided tour is off in this release, so targets register nothing by themselves. */
-export const isTutorialEnabledProvider = provider(() => false, {
+/** Tours are on when the page is built with VITE_TUTORIAL_ENABLED=true; off by default. */
+const enabledAtBuild =
+  (import.meta as { env?: Record<string, unknown> }).env?.VITE_TUTORIAL_ENABLED === 'true';
+
+/** The switch of the whole tour feature: while off, the application behaves as if no tour existed. */
+export const isTutorialEnabledProvider = provider(() => enabledAtBuild, {
   name: 'isTutorialEnabledProvider',
 });

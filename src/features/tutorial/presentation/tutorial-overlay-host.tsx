@@ -1,0 +1,262 @@
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { uiModalObserverProvider } from '@/core/overlay/ui-modal-observer';
+import { useNotifier, useRead, useWatch } from '@/lib/providers';
+import {
+  isTutorialEnabledProvider,
+  tutorialKeyRegistryProvider,
+} from '@/shared/components/tutorial-key-registry';
+import { showsPreviousButton } from '../domain/tutorial-filter';
+import type { TutorialState } from '../domain/tutorial-state';
+import {
+  tutorialControllerProvider,
+  tutorialSessionSyncProvider,
+} from '../state/tutorial-providers';
+import styles from './tutorial-overlay.module.css';
+import { TutorialSpotlight } from './tutorial-spotlight';
+import {
+  findAttempts,
+  findRetryMs,
+  measureRect,
+  movedMoreThan,
+  realClock,
+  scrollIntoCentre,
+  waitForSettledRect,
+} from './tutorial-step-locator';
+import { TutorialTooltip } from './tutorial-tooltip';
+import { calculateTooltipPlacement, type Rect } from './tutorial-tooltip-placement';
+
+const holeMoveMs = 380;
+const trackEveryMs = 50;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+function lerpRect(from: Rect, to: Rect, t: number): Rect {
+  const at = (a: number, b: number) => a + (b - a) * t;
+  return {
+    left: at(from.left, to.left),
+    top: at(from.top, to.top),
+    width: at(from.width, to.width),
+    height: at(from.height, to.height),
+  };
+}
+
+function useViewport(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: innerWidth, height: innerHeight }));
+  useEffect(() => {
+    const resize = () => setSize({ width: innerWidth, height: innerHeight });
+    addEventListener('resize', resize);
+    return () => removeEventListener('resize', resize);
+  }, []);
+  return size;
+}
+
+/**
+ * Covers the application while a tour runs: the dimmed layer with its hole around the current
+ * step's element and the tooltip beside it. Absent while the tour switch is off, no tour runs
+ * or a sheet or dialog is open (closing it measures the step anew).
+ */
+export function TutorialOverlayHost({ children }: { children?: ReactNode }): ReactNode {
+  const enabled = useWatch(isTutorialEnabledProvider);
+  return (
+    <>
+      {children}
+      {enabled && <EnabledOverlay />}
+    </>
+  );
+}
+
+function EnabledOverlay(): ReactNode {
+  useWatch(tutorialSessionSyncProvider);
+  const state = useWatch(tutorialControllerProvider);
+  const modals = useRead()(uiModalObserverProvider);
+  const modalOpen = useSyncExternalStore(
+    (listener) => modals.addListener(listener),
+    () => modals.hasOpenModal,
+  );
+  if (!state.isActive || !state.currentStep || modalOpen) return null;
+  return <TutorialOverlay state={state} />;
+}
+
+function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
+  const controller = useNotifier(tutorialControllerProvider);
+  const registry = useRead()(tutorialKeyRegistryProvider);
+  const viewport = useViewport();
+  const [rect, setRect] = useState<Rect | null>(null);
+  const [tooltipShown, setTooltipShown] = useState(false);
+  const displayed = useRef<Rect | null>(null);
+  const transitioning = useRef(false);
+  const alive = useRef(true);
+  const tooltipRef = useRef<HTMLDivElement | null>(null);
+  const step = state.currentStep;
+  const stepKey = `${state.tutorialId}|${state.currentStepIndex}|${step?.targetKey}`;
+
+  const show = useCallback((next: Rect | null) => {
+    displayed.current = next;
+    setRect(next);
+  }, []);
+
+  // Focus moves to the tooltip while the tour runs and back where it was when it ends.
+  useLayoutEffect(() => {
+    alive.current = true;
+    const before = document.activeElement as HTMLElement | null;
+    return () => {
+      alive.current = false;
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  const stepRef = useRef(step);
+  stepRef.current = step;
+
+  // The step change runs once per step: its index and its target, not each new state object.
+  useEffect(() => {
+    const step = stepKey ? stepRef.current : null;
+    if (!step) return;
+    let current = true;
+    const live = () => current && alive.current;
+    const reduced = prefersReducedMotion();
+    let frame = 0;
+    const run = async () => {
+      let element: Element | null = null;
+      for (let attempt = 1; live(); attempt++) {
+        element = registry.lookup(step.targetKey)?.current ?? null;
+        if (element?.isConnected && measureRect(element, 0)) break;
+        element = null;
+        if (attempt >= findAttempts) {
+          transitioning.current = false;
+          void controller.omitStep(step.stepId);
+          return;
+        }
+        await realClock.sleep(findRetryMs);
+      }
+      if (!element || !live()) return;
+      transitioning.current = true;
+      setTooltipShown(false);
+      await scrollIntoCentre(element, realClock, reduced);
+      if (!live()) return;
+      const settled = await waitForSettledRect(element, step.highlightPadding, live);
+      if (!live()) return;
+      if (!settled) {
+        transitioning.current = false;
+        void controller.omitStep(step.stepId);
+        return;
+      }
+      const from = displayed.current;
+      if (!from || reduced) {
+        show(settled);
+        transitioning.current = false;
+        setTooltipShown(true);
+        return;
+      }
+      const start = performance.now();
+      await new Promise<void>((done) => {
+        const tick = () => {
+          if (!live()) return done();
+          const t = Math.min(1, (performance.now() - start) / holeMoveMs);
+          show(lerpRect(from, settled, easeInOutCubic(t)));
+          if (t < 1) frame = requestAnimationFrame(tick);
+          else done();
+        };
+        frame = requestAnimationFrame(tick);
+      });
+      if (!live()) return;
+      transitioning.current = false;
+      setTooltipShown(true);
+    };
+    void run();
+    return () => {
+      current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [stepKey, controller, registry, show]);
+
+  // Following the element while the step shows: more than a pixel away redraws at once.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (transitioning.current || !step) return;
+      const element = registry.lookup(step.targetKey)?.current ?? null;
+      const next = element ? measureRect(element, step.highlightPadding) : null;
+      const now = displayed.current;
+      if (next && now && movedMoreThan(now, next, 1)) show(next);
+    }, trackEveryMs);
+    return () => clearInterval(timer);
+  }, [registry, step, show]);
+
+  useEffect(() => {
+    if (tooltipShown) tooltipRef.current?.focus();
+  }, [tooltipShown]);
+
+  const skip = useCallback(() => void controller.skip(), [controller]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      skip();
+    };
+    addEventListener('keydown', onKey);
+    return () => removeEventListener('keydown', onKey);
+  }, [skip]);
+
+  if (!step) return null;
+  const hasHole = rect !== null && rect.width > 0 && rect.height > 0;
+  const placement = hasHole
+    ? calculateTooltipPlacement(
+        rect,
+        step.tooltipPosition,
+        { left: 0, top: 0, right: 0, bottom: 0 },
+        viewport.width,
+        viewport.height,
+      )
+    : null;
+  return (
+    <div className={styles.overlay} data-testid="tutorial-overlay">
+      {/* Every tap stops here, so nothing below the tour can be touched by mistake. */}
+      <div
+        className={styles.catcher}
+        aria-hidden
+        onPointerDown={(event) => {
+          event.preventDefault();
+          if (!hasHole) skip();
+        }}
+      />
+      <TutorialSpotlight
+        rect={hasHole ? rect : null}
+        width={viewport.width}
+        height={viewport.height}
+      />
+      {placement && tooltipShown ? (
+        <TutorialTooltip
+          ref={tooltipRef}
+          key={stepKey}
+          step={step}
+          stepIndex={state.currentStepIndex}
+          totalSteps={state.totalSteps}
+          onNext={() => void controller.nextStep()}
+          onSkip={skip}
+          onPrevious={state.currentStepIndex !== 0 ? () => controller.previousStep() : null}
+          showPreviousButton={showsPreviousButton(step, state.config?.showPreviousButton)}
+          style={{ left: placement.left, top: placement.top, width: placement.width }}
+        />
+      ) : (
+        !hasHole && (
+          <div className={styles.loading} role="status">
+            <span className={styles.spinner} aria-hidden />
+            در حال آمادهسازی راهنما...
+          </div>
+        )
+      )}
+    </div>
+  );
+}

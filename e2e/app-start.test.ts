@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
 import { launchBrowser } from './support/browser';
+import { shoot } from './support/gallery';
 
 describe('the application on its station', () => {
   let browser: Browser;
@@ -37,6 +38,7 @@ describe('the application on its station', () => {
       path: '/signin',
       dir: 'rtl',
     });
+    await shoot(page, 'app-signin-1280');
     // The realtime and REST traffic of a signed-out station stays quiet: nothing failed.
     expect(problems).toEqual([]);
     expect(failedResponses).toEqual([]);
@@ -64,6 +66,7 @@ describe('the application on its station', () => {
     let app = await openApp(browser, station);
     await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
     expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+    await shoot(app.page, 'app-dashboard-1280');
 
     // The realtime road is up: an order placed at the branch by another device reaches the page.
     const waiter = await signIn(stations.standIn.url, 'waiter');
@@ -86,6 +89,7 @@ describe('the application on its station', () => {
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
     // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
     await app.page.getByText('عدم اتصال به اینترنت').waitFor({ timeout: 45_000 });
+    await shoot(app.page, 'app-offline-1280');
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
     await app.page
       .getByText('عدم اتصال به اینترنت')
@@ -120,6 +124,7 @@ describe('the application on its station', () => {
     });
     await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
     await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
+    await shoot(waiter.page, 'app-dashboard-390');
 
     const manager = await signIn(stations.standIn.url, 'manager');
     await expect

@@ -119,7 +119,7 @@ export async function openApp(
       problems.push(message.text());
     }
   });
-  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('pageerror', (error) => problems.push(`${error.message} ${error.stack ?? ''}`));
   page.on('response', (response) => {
     if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
   });

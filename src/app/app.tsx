@@ -4,6 +4,7 @@ import { themeModeProvider } from '@/core/theme/theme-provider';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
+import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
 import { type ProviderContainer, ProviderScope, useWatch } from '@/lib/providers';
 import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
@@ -27,8 +28,8 @@ export type PageLayer = ComponentType<{ children: ReactNode }>;
 
 /**
  * The layers around every routed page, outermost first: the animated theme change, the update
- * overlay and mandatory-update screen, the guided tour. Each passes its page through until the
- * work that builds it is plugged in.
+ * overlay and mandatory-update screen, the guided tour (the tutorial's host by default). The
+ * first two pass their page through until the work that builds them is plugged in.
  */
 export interface RootLayers {
   readonly themeReveal?: PageLayer;
@@ -149,7 +150,7 @@ export function App({
   }
   const ThemeReveal = layers.themeReveal ?? PassThrough;
   const UpdateOverlay = layers.updateOverlay ?? PassThrough;
-  const TutorialOverlay = layers.tutorialOverlay ?? PassThrough;
+  const TutorialOverlay = layers.tutorialOverlay ?? TutorialOverlayHost;
   return (
     <ProviderScope container={container}>
       <RootWork container={container} options={behaviour} onStarted={onStarted} />

@@ -98,6 +98,17 @@ function SplashPlaceholder(): ReactNode {
   );
 }
 
+const placeholderPage = {
+  boxSizing: 'border-box',
+  inlineSize: '100%',
+  maxInlineSize: 440,
+  marginInline: 'auto',
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+} as const;
+
 const signInFailed = 'ورود انجام نشد. دوباره تلاش کنید.';
 
 /** Signs in by password and installs the session; answers the message to show, or null. */
@@ -137,9 +148,12 @@ function SignInPlaceholder(): ReactNode {
     setMessage(failure);
   };
   return (
-    <section aria-label="ورود" data-testid="signin-placeholder">
+    <section aria-label="ورود" data-testid="signin-placeholder" style={placeholderPage}>
       <h2>ورود به حساب</h2>
-      <form onSubmit={(event) => void submit(event)}>
+      <form
+        onSubmit={(event) => void submit(event)}
+        style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
         <AppTextField
           label="شماره موبایل یا نام کاربری"
           keyboardType="text"
@@ -186,7 +200,7 @@ export function PlaceholderRoutedApp(): ReactNode {
 function DashboardPlaceholder({ offline }: { offline: boolean }): ReactNode {
   const container = useContainer();
   return (
-    <section aria-label="پیشخوان" data-testid="shell-placeholder">
+    <section aria-label="پیشخوان" data-testid="shell-placeholder" style={placeholderPage}>
       {offline && <AppOfflineIndicator />}
       <h2>پیشخوان</h2>
       <AppButton

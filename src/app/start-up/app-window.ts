@@ -47,9 +47,10 @@ export function currentWindowBounds(win: WindowLike): WindowBounds {
 export function prepareAppWindow(
   win: WindowLike,
   preferences: KeyValueStore,
+  // Called as methods, the page's own timers would throw "Illegal invocation": wrap them.
   timers: { set: typeof setTimeout; clear: typeof clearTimeout } = {
-    set: setTimeout,
-    clear: clearTimeout,
+    set: ((run: () => void, ms: number) => setTimeout(run, ms)) as typeof setTimeout,
+    clear: ((handle: ReturnType<typeof setTimeout>) => clearTimeout(handle)) as typeof clearTimeout,
   },
 ): () => void {
   const kept = readWindowBounds(preferences.getString(windowBoundsKey));

@@ -5,7 +5,7 @@
  */
 import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from '@/core/navigation/app-router';
-import { routerProvider } from '@/core/navigation/app-router';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import {
   authRepositoryProvider,
@@ -19,63 +19,29 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppUiPrewarmer, OffstageUiTreeWarmup } from '../warm-up/app-ui-prewarmer';
 
 /** A router over `window.history`, with its own stack of the paths this page opened. */
-export class HistoryAppRouter implements AppRouter {
-  private readonly stack: string[];
-  private readonly listeners = new Set<() => void>();
-
+export class HistoryAppRouter extends MemoryAppRouter {
   constructor(private readonly win: Window) {
-    this.stack = [this.locationPath()];
+    super(`${win.location.pathname}${win.location.search}`);
     win.addEventListener('popstate', () => {
-      if (this.stack.length > 1) this.stack.pop();
-      this.stack[this.stack.length - 1] = this.locationPath();
-      this.changed();
+      // Back within the paths this page opened, or to one it did not: start from there.
+      if (super.canPop()) super.pop();
+      else super.go(`${win.location.pathname}${win.location.search}`);
     });
   }
 
-  private locationPath(): string {
-    const { pathname, search } = this.win.location;
-    return `${pathname}${search}`;
-  }
-
-  get currentPath(): string {
-    return this.stack[this.stack.length - 1] ?? '/';
-  }
-
-  push(path: string): void {
+  override push(path: string): void {
     this.win.history.pushState(null, '', path);
-    this.stack.push(path);
-    this.changed();
+    super.push(path);
   }
 
-  go(path: string): void {
+  override go(path: string): void {
     this.win.history.replaceState(null, '', path);
-    this.stack.length = 0;
-    this.stack.push(path);
-    this.changed();
+    super.go(path);
   }
 
-  canPop(): boolean {
-    return this.stack.length > 1;
-  }
-
-  pop(): void {
+  /** The stack follows once the browser reports the step back. */
+  override pop(): void {
     if (this.canPop()) this.win.history.back();
-  }
-
-  parentPathOf(location: string): string {
-    const segments = location.split(/[?#]/, 1)[0]?.split('/').filter(Boolean) ?? [];
-    return segments.length <= 1 ? '/dashboard' : `/${segments.slice(0, -1).join('/')}`;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

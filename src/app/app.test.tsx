@@ -76,11 +76,14 @@ describe('App', () => {
     expect(installedThemeStyles()).toContain('--tavo-primary: #5ebb9d');
   });
 
-  it('restores the session at start and lands a signed-out person on sign-in', async () => {
+  it('restores the session at start, warming the interface up meanwhile, then lands on sign-in', async () => {
     const { container, router } = await startedUp();
     render(<App container={container} behaviour={quiet} />);
+    // While the session is restored the splash shows, with the hidden warm-up tree behind it.
+    expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
     expect(await screen.findByTestId('signin-placeholder')).toBeTruthy();
     expect(router.currentPath).toBe('/signin');
+    expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();
     container.dispose();
   });
 

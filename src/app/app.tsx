@@ -1,11 +1,19 @@
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { routerProvider } from '@/core/navigation/app-router';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
-import { type ProviderContainer, ProviderScope, useWatch } from '@/lib/providers';
+import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
@@ -20,6 +28,7 @@ import {
 import { workspaceTitle } from './root/root-session';
 import { followToastOffsets } from './root/toast-offsets';
 import { ThemeScope } from './theme/theme-scope';
+import { AppUiPrewarmer, OffstageUiTreeWarmup } from './warm-up/app-ui-prewarmer';
 
 export const appTitle = 'TavO Rivozi';
 
@@ -94,6 +103,25 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+/**
+ * The warm-up while the splash shows: the session is being restored, or the splash route is
+ * open. The hidden tree goes with the splash.
+ */
+function SplashWarmup(): ReactNode {
+  const container = useContainer();
+  const restoring = useWatch(authSessionControllerProvider.select((state) => state.isLoading));
+  const router = useWatch(routerProvider);
+  const path = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.currentPath,
+  );
+  const splash = restoring || path.startsWith('/splash');
+  useEffect(() => {
+    if (splash) AppUiPrewarmer.warmup(container);
+  }, [container, splash]);
+  return splash ? <OffstageUiTreeWarmup /> : null;
+}
+
 /** Starts the root's work once the container is mounted and stops it when the root goes. */
 function RootWork({
   container,
@@ -162,6 +190,7 @@ export function App({
                 <TutorialOverlay>
                   <NotificationOverlayHost>
                     <PageFrame>
+                      <SplashWarmup />
                       {routed ?? <PlaceholderRoutedApp />}
                       {children}
                     </PageFrame>

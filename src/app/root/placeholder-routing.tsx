@@ -16,7 +16,6 @@ import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers'
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppUiPrewarmer, OffstageUiTreeWarmup } from '../warm-up/app-ui-prewarmer';
 
 /** A router over `window.history`, with its own stack of the paths this page opened. */
 export class HistoryAppRouter extends MemoryAppRouter {
@@ -52,14 +51,11 @@ function useCurrentPath(router: AppRouter): string {
   );
 }
 
-/** The splash while the session is restored; the warm-up runs behind it. */
+/** The splash while the session is restored (the root warms the interface up behind it). */
 function SplashPlaceholder(): ReactNode {
-  const container = useContainer();
-  useEffect(() => AppUiPrewarmer.warmup(container), [container]);
   return (
     <section aria-label="در حال آماده سازی" data-testid="splash-page">
       <p>در حال آماده سازی…</p>
-      <OffstageUiTreeWarmup />
     </section>
   );
 }

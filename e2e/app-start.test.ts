@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { shoot } from './support/gallery';
+import { seriousViolations, shoot } from './support/gallery';
 
 describe('the application on its station', () => {
   let browser: Browser;
@@ -23,7 +23,8 @@ describe('the application on its station', () => {
     const station = await stations.start('first');
     const { page, context, problems, failedResponses } = await openApp(browser, station);
     await page.getByTestId('app-root').waitFor();
-    await page.getByRole('region', { name: 'ورود' }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/signin');
+    await page.getByLabel('موبایل، ایمیل یا نام کاربری').waitFor();
     const facts = await page.evaluate(() => ({
       translate: document.documentElement.getAttribute('translate'),
       noTranslateMeta: document.querySelector('meta[name="google"]')?.getAttribute('content'),
@@ -39,6 +40,7 @@ describe('the application on its station', () => {
       dir: 'rtl',
     });
     await shoot(page, 'app-signin-1280');
+    expect(await seriousViolations(page)).toEqual([]);
     // The realtime and REST traffic of a signed-out station stays quiet: nothing failed.
     expect(problems).toEqual([]);
     expect(failedResponses).toEqual([]);
@@ -46,12 +48,16 @@ describe('the application on its station', () => {
     await station.stop();
   });
 
-  /** Signs in by password on the sign-in page, as a newcomer does. */
+  /** Signs in by password on the sign-in page, as a newcomer does, and waits for the shell. */
   async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
-    await page.getByLabel('شماره موبایل یا نام کاربری').fill(identifier);
-    await page.getByLabel('رمز عبور').fill(password);
-    await page.getByRole('button', { name: 'ورود' }).click();
-    await page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+    const modes = page.getByRole('group', { name: 'روش ورود' });
+    if ((await modes.count()) > 0) {
+      await modes.getByRole('button', { name: 'رمز عبور', exact: true }).click();
+    }
+    await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
+    await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
   }
 
   async function announced(page: OpenedApp['page']) {
@@ -67,6 +73,7 @@ describe('the application on its station', () => {
     await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
     expect(new URL(app.page.url()).pathname).toBe('/dashboard');
     await shoot(app.page, 'app-dashboard-1280');
+    expect(await seriousViolations(app.page)).toEqual([]);
 
     // The realtime road is up: an order placed at the branch by another device reaches the page.
     const waiter = await signIn(stations.standIn.url, 'waiter');
@@ -90,6 +97,7 @@ describe('the application on its station', () => {
     // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
     await app.page.getByText('عدم اتصال به اینترنت').waitFor({ timeout: 45_000 });
     await shoot(app.page, 'app-offline-1280');
+    expect(await seriousViolations(app.page)).toEqual([]);
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
     await app.page
       .getByText('عدم اتصال به اینترنت')
@@ -100,12 +108,11 @@ describe('the application on its station', () => {
     expect(await station.stop()).toBe(0);
     station = await stations.start('cashier');
     app = await openApp(browser, station);
-    await app.page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+    await app.page.waitForURL((url) => url.pathname === '/dashboard');
 
     expect(app.failedResponses).toEqual([]);
-    await app.page.getByRole('button', { name: 'خروج از حساب' }).click();
-    await app.page.getByRole('region', { name: 'ورود' }).waitFor();
-    expect(new URL(app.page.url()).pathname).toBe('/signin');
+    await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await app.page.waitForURL((url) => url.pathname === '/signin');
     // Calls still under way when the platform ended the session may be refused; nothing else fails.
     expect(app.failedResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
     expect(app.problems).toEqual([]);
@@ -144,11 +151,11 @@ describe('the application on its station', () => {
     // The phone may not post notifications: the order chime sounds instead.
     expect((await announced(waiter.page)).posted).toEqual([]);
 
-    // Signing out on the phone leaves the till signed in.
-    await waiter.page.getByRole('button', { name: 'خروج از حساب' }).click();
-    await waiter.page.getByRole('region', { name: 'ورود' }).waitFor();
-    await till.page.reload();
-    await till.page.getByRole('region', { name: 'پیشخوان' }).waitFor();
+    // Signing out at the till leaves the phone signed in.
+    await till.page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await till.page.waitForURL((url) => url.pathname === '/signin');
+    await waiter.page.reload();
+    await waiter.page.waitForURL((url) => url.pathname === '/dashboard');
     expect([...till.problems, ...waiter.problems]).toEqual([]);
     await till.context.close();
     await waiter.context.close();

@@ -19,6 +19,7 @@ import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
+import { OfflineBanner } from './root/offline-banner';
 import { PlaceholderRoutedApp } from './root/placeholder-routing';
 import {
   type RootBehaviour,
@@ -98,6 +99,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
       }}
     >
       <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
+      <OfflineBanner />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
     </div>
   );

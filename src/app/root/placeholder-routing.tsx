@@ -6,7 +6,6 @@
 import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import {
   authRepositoryProvider,
   authSessionControllerProvider,
@@ -14,7 +13,6 @@ import {
 import { AppError } from '@/lib/errors/app-error';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppTextField } from '@/shared/components/app-text-field';
 
 /** A router over `window.history`, with its own stack of the paths this page opened. */
@@ -117,7 +115,7 @@ function SignInPlaceholder(): ReactNode {
         style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
       >
         <AppTextField
-          label="شماره موبایل یا نام کاربری"
+          label="موبایل، ایمیل یا نام کاربری"
           keyboardType="text"
           autofillHints={['username']}
           onChanged={setIdentifier}
@@ -132,7 +130,7 @@ function SignInPlaceholder(): ReactNode {
         {message && <p role="alert">{message}</p>}
         <AppButton
           label="ورود"
-          type={AppButtonType.primary}
+          type={AppButtonType.secondary}
           isLoading={busy}
           onPressed={() => void submit()}
         />
@@ -149,25 +147,24 @@ export function PlaceholderRoutedApp(): ReactNode {
   const router = useWatch(routerProvider);
   const path = useCurrentPath(router);
   const auth = useWatch(authSessionControllerProvider);
-  const offline = useWatch(isOfflineProvider);
   const target = auth.isLoading ? null : auth.isAuthenticated ? '/dashboard' : '/signin';
   useEffect(() => {
     if (target && !path.startsWith(target)) router.go(target);
   }, [router, path, target]);
   if (auth.isLoading) return <SplashPlaceholder />;
   if (!auth.isAuthenticated) return <SignInPlaceholder />;
-  return <DashboardPlaceholder offline={offline} />;
+  return <DashboardPlaceholder />;
 }
 
-function DashboardPlaceholder({ offline }: { offline: boolean }): ReactNode {
+function DashboardPlaceholder(): ReactNode {
   const container = useContainer();
   return (
     <section aria-label="پیشخوان" data-testid="shell-placeholder" style={placeholderPage}>
-      {offline && <AppOfflineIndicator />}
       <h2>پیشخوان</h2>
       <AppButton
         label="خروج از حساب"
-        type={AppButtonType.text}
+        ariaLabel="خروج"
+        type={AppButtonType.secondary}
         onPressed={() => void signOut(container)}
       />
     </section>

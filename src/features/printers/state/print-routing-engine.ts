@@ -342,8 +342,7 @@ export class PrintRoutingEngine implements PrintRoutingEnginePort {
     }
 
     const acceptable =
-      endpoint !== null &&
-      endpoint.identity.authenticated &&
+      endpoint?.identity.authenticated === true &&
       (!filled(vendor) ||
         !filled(endpoint.identity.rivoziId) ||
         endpoint.identity.rivoziId === vendor);
@@ -521,7 +520,7 @@ export class PrintRoutingEngine implements PrintRoutingEnginePort {
     device: PrintAgentDeviceModel | null,
     endpoint: ResolvedAgentEndpoint | null,
   ): boolean {
-    if (!device || !device.isActive) return false;
+    if (!device?.isActive) return false;
     if (endpoint) {
       const id = endpoint.identity.deviceId;
       if (!filled(id) || id === device.id || device.id === 'local_lan_agent') return true;

@@ -19,8 +19,8 @@ import type { PrintResult } from '@/domain/printing/print-result';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { CloudPrintRequest } from '@/features/printers/data/print-agent-api';
 import type {
-  HubPrintDelegation,
   HubPrintDelegatePort,
+  HubPrintDelegation,
   OrchestratorRepository,
 } from '@/features/printers/state/print-orchestrator';
 import type { JsonMap } from '@/lib/json-readers';
@@ -161,7 +161,11 @@ export class RecordingAgentClient implements PrintAgentClientPort {
     this.sent.push({ endpoint, call: 'status', key: agentKey });
     return this.inner.getStatus(endpoint, agentKey, keyGiven);
   }
-  verifyIdentity(endpoint: string, agentKey: string | null, timeoutMs: number): Promise<PrintAgentIdentity | null> {
+  verifyIdentity(
+    endpoint: string,
+    agentKey: string | null,
+    timeoutMs: number,
+  ): Promise<PrintAgentIdentity | null> {
     this.sent.push({ endpoint, call: 'verify', key: agentKey });
     return this.inner.verifyIdentity(endpoint, agentKey, timeoutMs);
   }

@@ -165,7 +165,13 @@ describe('ticket payloads', () => {
           unitPrice: 300_000,
           modifiers: [
             modifier({ id: 'm_a', name: 'قارچ', quantity: 3, priceAdjustment: 5_000 }),
-            modifier({ id: 'm_b', name: '', modifierGroupName: 'سس تند', quantity: 0, priceAdjustment: -1.5 }),
+            modifier({
+              id: 'm_b',
+              name: '',
+              modifierGroupName: 'سس تند',
+              quantity: 0,
+              priceAdjustment: -1.5,
+            }),
             modifier({ id: 'm_c', name: 'بدون پنیر', priceAdjustment: 0 }),
           ],
           notes: 'not printed',
@@ -254,7 +260,11 @@ describe('ticket payloads', () => {
   });
 
   it('spaces-only notes and a delivery without address leave their keys out', () => {
-    const order = testOrder({ customerNotes: '   ', deliveryZoneName: 'منطقه ۱', fulfillmentType: 'delivery' });
+    const order = testOrder({
+      customerNotes: '   ',
+      deliveryZoneName: 'منطقه ۱',
+      fulfillmentType: 'delivery',
+    });
     const kitchen = PrintJobMapper.toKitchenTicketPayload(order);
     const receipt = PrintJobMapper.toClassicBoxedPayload(order);
     for (const key of ['notes', 'order_note', 'zone', 'delivery_zone']) {

@@ -100,14 +100,23 @@ describe('the agent client against the print-agent stand-in', () => {
 
 describe('replies the stand-in does not give', () => {
   it.each([
-    ['"authenticated" as text is not authenticated', 200, '{"authenticated":"true","device_id":7}', false],
-    ['a location id stands for the branch', 200, '{"authenticated":true,"location_id":"br_9"}', true],
+    [
+      '"authenticated" as text is not authenticated',
+      200,
+      '{"authenticated":"true","device_id":7}',
+      false,
+    ],
+    [
+      'a location id stands for the branch',
+      200,
+      '{"authenticated":true,"location_id":"br_9"}',
+      true,
+    ],
   ])('%s', async (_label, status, text, authenticated) => {
-    const identity = await new TavoPrintAgentClient(null, scripted(status, text).http).verifyIdentity(
-      'a',
-      'k',
-      100,
-    );
+    const identity = await new TavoPrintAgentClient(
+      null,
+      scripted(status, text).http,
+    ).verifyIdentity('a', 'k', 100);
     expect(identity?.authenticated).toBe(authenticated);
     if (text.includes('location_id')) expect(identity?.branchId).toBe('br_9');
     else expect(identity?.deviceId).toBe('7');
@@ -118,7 +127,13 @@ describe('replies the stand-in does not give', () => {
     ['a port that is not a number', 200, '{"authenticated":true,"port":"x"}'],
     ['a body that is not JSON', 200, '<html>'],
   ])('verify with %s gives no identity', async (_label, status, text) => {
-    expect(await new TavoPrintAgentClient(null, scripted(status, text).http).verifyIdentity('a', 'k', 100)).toBeNull();
+    expect(
+      await new TavoPrintAgentClient(null, scripted(status, text).http).verifyIdentity(
+        'a',
+        'k',
+        100,
+      ),
+    ).toBeNull();
   });
 
   it('an accepted job without a job id (or with a garbled body) is the envelope id', async () => {

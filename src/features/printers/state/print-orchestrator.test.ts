@@ -162,12 +162,12 @@ describe('when an order prints', () => {
     ],
     [
       'an online numbered order on a phone goes to the cloud queue',
-      {},
+      { worker: false },
       false,
       'دستور چاپ در صف سرور ابری ثبت شد (2 کار چاپ).',
       1,
     ],
-    ['an order placed offline is deferred', {}, true, printTexts.deferredOffline, 0],
+    ['an order placed offline is deferred', { worker: false }, true, printTexts.deferredOffline, 0],
   ])('%s', async (_label, setup, offline, message, cloudCalls) => {
     const worker = setup.worker
       ? new ScriptedHubDelegate(async () => {

@@ -341,13 +341,7 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
     return null;
   }
 
-  handleWorkerPrintRequest(
-    order: Order,
-    options: Omit<PrintOrderOptions, 'printOnPaid' | 'stage'> & {
-      printOnPaid?: boolean;
-      stage?: string;
-    },
-  ): Promise<PrintResult> {
+  handleWorkerPrintRequest(order: Order, options: PrintOrderOptions): Promise<PrintResult> {
     return this.printOrder(order, options);
   }
 

@@ -10,6 +10,7 @@ import { MdnsDiscoveryService } from '@/core/printing/mdns-discovery-service';
 import type { PrintPipelineFactories } from '@/core/printing/print-pipeline-port';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
+import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
@@ -23,6 +24,7 @@ import {
 } from './post-pair-rule-prompt-coordinator';
 import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
+import { sharedEndpointCaches } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
 import { printOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
@@ -55,6 +57,12 @@ export function createPrintPipelineFactories(
       }),
   };
 }
+
+// The printers invalidation forgets the verified agent addresses every resolver shares.
+cacheInvalidationRegistry.registerPrintAgentEndpointResolver({
+  clearCache: () => sharedEndpointCaches.clear(),
+  invalidateVerifiedEndpoint: (branchId) => sharedEndpointCaches.invalidate(branchId),
+});
 
 /** Prints owed to offline orders, in the preferences store. */
 export const pendingPrintsProvider = provider(

@@ -499,6 +499,24 @@ describe('an order placed offline', () => {
     expect(store.getString('print_pending_orders_v1')).toBeNull();
   });
 
+  it('an order a hub took is left to the hub, which prints what it receives', async () => {
+    const { orchestrator, pending } = station({ hub: false });
+    await orchestrator.handleOrderPlaced(testOrder({ id: 'offline_57', orderNumber: null }), true);
+    let printed = 0;
+    const runner = {
+      findOrder: async () => testOrder({ id: 'offline_57', orderNumber: null }),
+      canPrint: () => true,
+      handedToHub: () => true,
+      print: async () => {
+        printed += 1;
+        throw new Error('not printed here');
+      },
+    };
+    expect(await pending.drain(runner)).toBe(0);
+    expect(printed).toBe(0);
+    expect(pending.list()).toEqual([]);
+  });
+
   it('a print that failed everywhere stays owed', async () => {
     agent.controls.setOffline('refuse');
     const { orchestrator, pending, repository } = station({ hub: false });

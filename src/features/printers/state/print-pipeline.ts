@@ -117,6 +117,13 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
       }
     })();
     const hubCheck = stationOrHubCheck(container);
+    const isHubStation = () => {
+      try {
+        return hubCheck();
+      } catch {
+        return false;
+      }
+    };
     const runner: PendingPrintRunner = {
       findOrder: (entry) =>
         findCurrentOrder(
@@ -124,19 +131,10 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
           entry.orderId,
           entry.clientOrderId,
         ),
-      canPrint: (order) => {
-        let hub = false;
-        try {
-          hub = hubCheck();
-        } catch {
-          hub = false;
-        }
-        return (
-          hub ||
-          worker?.connectionState === LanConnectionState.connected ||
-          !isLocalOnlyOrder(order)
-        );
-      },
+      canPrint: (order) => isHubStation() || !isLocalOnlyOrder(order),
+      // A connected worker's queue goes to the hub first, and the hub prints what it receives.
+      handedToHub: () =>
+        !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
         container.read(printOrchestratorProvider).printOrder(order, { attemptId }),
     };

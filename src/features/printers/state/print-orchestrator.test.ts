@@ -118,6 +118,7 @@ function station(options: StationOptions = {}) {
     stationOrHubCheck: () => options.hub ?? true,
     resolver,
     pendingPrints: pending,
+    now: clock.now,
     log: () => {},
   });
   return { clock, repository, client, orchestrator, tracked, pending, deduplicator };
@@ -232,7 +233,20 @@ describe('when an order prints', () => {
 });
 
 describe('one ticket per click', () => {
-  it('ten quick clicks print each ticket once', async () => {
+  it('ten clicks in a row print one ticket; a reprint asked for later prints again', async () => {
+    const { orchestrator, clock } = station({ hub: true });
+    const order = testOrder();
+    for (let click = 0; click < 10; click++) {
+      expect((await orchestrator.printManual(order)).success).toBe(true);
+      clock.advance(150);
+    }
+    expect(jobKinds()).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
+    clock.advance(2_000);
+    await orchestrator.printManual(order);
+    expect(agent.jobs).toHaveLength(4);
+  });
+
+  it('ten simultaneous clicks print each ticket once', async () => {
     const { orchestrator } = station({ hub: true });
     const order = testOrder();
     const clicks = await Promise.all(

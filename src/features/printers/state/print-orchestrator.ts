@@ -219,6 +219,9 @@ export interface PrintOrchestratorInit extends PrintOrchestratorContext<Orchestr
   randomUuid?: () => string;
   /** Limit of the agent list refresh after a failed verification. */
   agentRefreshTimeoutMs?: number;
+  /** A manual print of the same order this soon after the last one is the same click. */
+  manualRepeatWindowMs?: number;
+  now?: () => number;
 }
 
 export class PrintOrchestrator implements PrintOrchestratorPort {
@@ -232,6 +235,10 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
   private readonly pendingPrints: PendingPrintsPort | null;
   private readonly log: (line: string) => void;
   private readonly randomUuid: () => string;
+  private readonly now: () => number;
+  private readonly manualRepeatWindowMs: number;
+  /** The last manual print of each order, which a double click shares. */
+  private readonly lastManual = new Map<string, { at: number; result: PrintResult }>();
 
   constructor(init: PrintOrchestratorInit) {
     this.context = init;
@@ -252,6 +259,8 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
       });
     this.log = init.log ?? ((line) => console.debug(`[PrintOrchestrator] ${line}`));
     this.randomUuid = init.randomUuid ?? (() => globalThis.crypto.randomUUID());
+    this.now = init.now ?? Date.now;
+    this.manualRepeatWindowMs = init.manualRepeatWindowMs ?? 2_000;
   }
 
   static isApprovedStatus = isApprovedStatus;
@@ -345,8 +354,27 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
     return this.printOrder(order, options);
   }
 
-  printManual(order: Order, options: { attemptId?: string | null } = {}): Promise<PrintResult> {
-    return this.printOrder(order, { force: true, attemptId: options.attemptId ?? null });
+  /**
+   * A forced print. Clicks while it runs share it (the in-flight guard), and so do clicks that
+   * follow it within the repeat window: a double click prints one ticket, a reprint asked for
+   * a moment later prints again.
+   */
+  async printManual(
+    order: Order,
+    options: { attemptId?: string | null } = {},
+  ): Promise<PrintResult> {
+    const key = order.id.trim();
+    const last = this.lastManual.get(key);
+    if (last && this.now() - last.at < this.manualRepeatWindowMs) return last.result;
+    const result = await this.printOrder(order, {
+      force: true,
+      attemptId: options.attemptId ?? null,
+    });
+    this.lastManual.set(key, { at: this.now(), result });
+    for (const [id, entry] of this.lastManual) {
+      if (this.now() - entry.at >= this.manualRepeatWindowMs) this.lastManual.delete(id);
+    }
+    return result;
   }
 
   async printOrder(order: Order, options: PrintOrderOptions = {}): Promise<PrintResult> {

@@ -8,6 +8,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { FIXTURE_PASSWORD_ENV } from './fixture';
+import { isLoopbackAddress } from './http-kit';
 import {
   DEFAULT_PRINT_AGENT_PORT,
   type PrintAgentStandIn,
@@ -125,12 +126,25 @@ export async function startStandIns(settings: StandInCliSettings): Promise<Runni
   let printAgent: PrintAgentStandIn | null = null;
   if (settings.printAgentPort !== null) {
     try {
-      printAgent = await startPrintAgentStandIn({
+      const agentOptions = {
         host: settings.host,
         port: settings.printAgentPort,
         testMode: settings.testMode,
         ...(settings.printAgentKey ? { pairingKey: settings.printAgentKey } : {}),
-      });
+      };
+      // The station's mDNS asks 127.0.0.1:5353 by default; the agent answers there, unicast.
+      const mdnsPort = Number(process.env.PRINT_AGENT_MDNS_PORT ?? 5353);
+      try {
+        printAgent = await startPrintAgentStandIn(
+          isLoopbackAddress(settings.host) && mdnsPort > 0
+            ? { ...agentOptions, mdns: { port: mdnsPort, host: settings.host } }
+            : agentOptions,
+        );
+      } catch (error) {
+        if (!(error as { code?: string }).code?.startsWith('EADDR')) throw error;
+        console.warn(`[print-agent] mDNS not advertised: ${(error as Error).message}`);
+        printAgent = await startPrintAgentStandIn(agentOptions);
+      }
     } catch (error) {
       console.warn(
         `[print-agent] not started on port ${settings.printAgentPort}: ${(error as Error).message}`,

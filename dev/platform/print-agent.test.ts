@@ -147,3 +147,11 @@ describe('print-agent stand-in', () => {
     }
   });
 });
+
+describe('print-agent stand-in mDNS', () => {
+  it('advertises on loopback only', async () => {
+    await expect(
+      startPrintAgentStandIn({ port: 0, log: () => {}, mdns: { port: 0, host: '192.168.1.5' } }),
+    ).rejects.toThrow(/loopback only/);
+  });
+});

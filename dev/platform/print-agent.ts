@@ -11,6 +11,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import makeMdns from 'multicast-dns';
 import { type FailNextOptions, Faults, type OfflineMode } from './faults';
 import {
   applyCors,
@@ -76,7 +77,14 @@ export interface PrintAgentStandInOptions {
   identity?: Partial<PrintAgentIdentity>;
   printers?: AgentPrinter[];
   corsOrigins?: OriginPolicy;
+  /**
+   * DNS-SD on loopback: the agent answers "_tavoprint._tcp.local" questions that reach this UDP
+   * port of 127.0.0.1, to the asking socket only. Nothing is sent to the multicast group.
+   */
+  mdns?: { port: number; host?: string; instanceName?: string };
 }
+
+export const PRINT_AGENT_SERVICE_TYPE = '_tavoprint._tcp.local';
 
 export interface PrintAgentStandIn {
   url: string;
@@ -98,6 +106,8 @@ export interface PrintAgentStandIn {
     setOffline(mode: OfflineMode): void;
     clearFaults(): void;
   };
+  /** The UDP port its mDNS answers on; null without mDNS. */
+  readonly mdnsPort: number | null;
   close(): Promise<void>;
 }
 
@@ -128,6 +138,74 @@ const pairingAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** Eight letters and digits that cannot be mistaken for each other (no O/0, I/1). */
 export function randomPairingCode(): string {
   return [...randomBytes(8)].map((byte) => pairingAlphabet[byte % pairingAlphabet.length]).join('');
+}
+
+interface Advertised {
+  instanceName: string;
+  hostName: string;
+  port: () => number;
+  identity: PrintAgentIdentity;
+  silent: () => boolean;
+}
+
+/**
+ * Answers DNS-SD questions as a real agent would (PTR, SRV, TXT, A), but only on a loopback
+ * address, multicast off, each answer sent back to the socket that asked.
+ */
+async function startMdnsResponder(
+  options: { port: number; host: string },
+  advertised: Advertised,
+): Promise<makeMdns.MulticastDNS> {
+  if (!isLoopbackAddress(options.host)) {
+    throw new Error(`the print-agent stand-in advertises on loopback only, not ${options.host}`);
+  }
+  const responder = makeMdns({
+    multicast: false,
+    bind: options.host,
+    port: options.port,
+    ip: options.host,
+    reuseAddr: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    responder.once('ready', () => resolve());
+    responder.once('error', reject);
+  });
+  const instance = `${advertised.instanceName}.${PRINT_AGENT_SERVICE_TYPE}`;
+  responder.on('query', (query, info) => {
+    if (advertised.silent() || !isLoopbackAddress(info.address)) return;
+    const answers: makeMdns.ResponseOutgoingPacket['answers'] = [];
+    for (const question of query.questions) {
+      const name = question.name.toLowerCase();
+      if (question.type === 'PTR' && name === PRINT_AGENT_SERVICE_TYPE) {
+        answers.push({ type: 'PTR', name: PRINT_AGENT_SERVICE_TYPE, ttl: 120, data: instance });
+      } else if (question.type === 'SRV' && name === instance.toLowerCase()) {
+        answers.push({
+          type: 'SRV',
+          name: instance,
+          ttl: 120,
+          data: { target: advertised.hostName, port: advertised.port(), priority: 0, weight: 0 },
+        });
+      } else if (question.type === 'TXT' && name === instance.toLowerCase()) {
+        const { identity } = advertised;
+        answers.push({
+          type: 'TXT',
+          name: instance,
+          ttl: 120,
+          data: [
+            `device_id=${identity.device_id}`,
+            `installation_id=${identity.installation_id}`,
+            `version=${identity.version}`,
+            `name=${identity.device_name}`,
+          ].map((line) => Buffer.from(line)),
+        });
+      } else if (question.type === 'A' && name === advertised.hostName.toLowerCase()) {
+        answers.push({ type: 'A', name: advertised.hostName, ttl: 120, data: options.host });
+      }
+    }
+    if (answers.length > 0)
+      responder.respond({ answers }, { port: info.port, address: info.address });
+  });
+  return responder;
 }
 
 export async function startPrintAgentStandIn(
@@ -426,6 +504,26 @@ export async function startPrintAgentStandIn(
   });
   boundPort = (server.address() as AddressInfo).port;
 
+  let responder: makeMdns.MulticastDNS | null = null;
+  if (options.mdns) {
+    try {
+      responder = await startMdnsResponder(
+        { port: options.mdns.port, host: options.mdns.host ?? '127.0.0.1' },
+        {
+          instanceName: options.mdns.instanceName ?? identity.device_name,
+          hostName: `${identity.host_name}.local`,
+          port: () => boundPort,
+          identity,
+          silent: () => faults.offline !== false,
+        },
+      );
+    } catch (error) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      throw error;
+    }
+  }
+
   return {
     url: `http://${host}:${boundPort}`,
     port: boundPort,
@@ -438,8 +536,13 @@ export async function startPrintAgentStandIn(
     jobs,
     printers,
     controls,
+    mdnsPort: options.mdns ? options.mdns.port : null,
     close: async () => {
       releaseHung();
+      if (responder) {
+        const closing = responder;
+        await new Promise<void>((resolve) => closing.destroy(() => resolve()));
+      }
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

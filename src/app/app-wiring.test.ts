@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { Order } from '@/domain/orders/order';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
+import { pendingPrintsProvider } from '@/features/printers/state/print-pipeline';
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { appWiringOverrides } from './app-wiring';
 
 describe('root wiring', () => {
@@ -52,6 +58,37 @@ describe('root wiring', () => {
     // What `setSession` ends with; the account check is the controller's own test's concern.
     controller.state = authStateOf(session);
     expect(container.read(currentSessionProvider)).toBe(session);
+    container.dispose();
+  });
+
+  it('orders print through the printers feature, which keeps the prints owed to offline orders', async () => {
+    const store = new MemoryKeyValueStore();
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        platformAdaptersProvider.overrideWithValue(createMemoryAdapters()),
+        sharedPreferencesProvider.overrideWithValue(store),
+        lanWorkerClientProvider.overrideWithValue(null),
+        desktopLanHubServerProvider.overrideWithValue(null),
+      ],
+    });
+    const orchestrator = container.read(printOrchestratorProvider);
+    expect(orchestrator).toBeInstanceOf(PrintOrchestrator);
+    const order = new Order({
+      id: 'offline_1',
+      status: 'confirmed',
+      branchId: 'br_1',
+      createdAt: new Date(),
+    });
+    const result = await orchestrator.handleOrderPlaced(order, true);
+    expect(result?.message).toContain('چاپ پس از اتصال');
+    expect(
+      container
+        .read(pendingPrintsProvider)
+        .list()
+        .map((entry) => entry.orderId),
+    ).toEqual(['offline_1']);
+    expect(store.getString('print_pending_orders_v1')).toContain('offline_1');
     container.dispose();
   });
 });

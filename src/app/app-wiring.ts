@@ -5,6 +5,7 @@
  */
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
+import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
@@ -12,6 +13,14 @@ import { appUpdateControllerProvider } from '@/features/app-update/state/app-upd
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import {
+  pendingPrintDrainProvider,
+  platformPrintPipelineFactoriesProvider,
+} from '@/features/printers/state/print-pipeline';
+import {
+  printOrchestratorProvider as printersOrchestratorProvider,
+  printPipelineFactoriesProvider,
+} from '@/features/printers/state/print-pipeline-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 
@@ -26,6 +35,15 @@ export function appWiringOverrides(): Override[] {
         sheets: ref.watch(overlayPortsProvider).sheets,
       }),
     ),
+    // Orders print through the printers feature's pipeline, built over this platform's adapters;
+    // the prints owed to offline orders go out once the order reached the cloud or a hub.
+    printPipelineFactoriesProvider.overrideWith((ref) =>
+      ref.watch(platformPrintPipelineFactoriesProvider),
+    ),
+    printOrchestratorProvider.overrideWith((ref) => {
+      ref.read(pendingPrintDrainProvider);
+      return ref.watch(printersOrchestratorProvider);
+    }),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
     // The session providers that the REST client, sync and LAN code read are the sign-in

@@ -122,10 +122,8 @@ export interface PrintOrchestratorPort {
   ): Promise<PrintResult | null>;
   handleOrderPaidPending(order: Order): Promise<PrintResult | null>;
   handleLanHubOrderReceived(order: Order): Promise<PrintResult | null>;
-  handleWorkerPrintRequest(
-    order: Order,
-    options: Omit<PrintOrderOptions, 'printOnPaid' | 'stage'>,
-  ): Promise<PrintResult>;
+  /** A paid-pending print of a worker may carry its stage ("paid_pending") and printOnPaid. */
+  handleWorkerPrintRequest(order: Order, options: PrintOrderOptions): Promise<PrintResult>;
   printManual(order: Order, options?: { attemptId?: string | null }): Promise<PrintResult>;
   printOrder(order: Order, options?: PrintOrderOptions): Promise<PrintResult>;
 }

@@ -38,6 +38,16 @@ export function parsePrintOutcome(value: unknown): PrintOutcome | null {
   return printOutcomes.find((outcome) => outcome === value) ?? null;
 }
 
+/**
+ * How far a failed delivery got, where the deliverer knows: nothing reached the destination, the
+ * destination refused before printing, or it may have printed (a time-out, a broken answer).
+ */
+export enum PrintReach {
+  notReached = 'notReached',
+  refusedBeforePrinting = 'refusedBeforePrinting',
+  mayHavePrinted = 'mayHavePrinted',
+}
+
 export interface PrintResultInit {
   success: boolean;
   deliveryMode: PrintDeliveryMode;
@@ -49,6 +59,7 @@ export interface PrintResultInit {
   failedDestinations?: readonly string[];
   suppressedDestinations?: readonly string[];
   isUncertain?: boolean;
+  reach?: PrintReach | null;
 }
 
 export class PrintResult {
@@ -67,6 +78,8 @@ export class PrintResult {
   readonly suppressedDestinations: readonly string[];
   /** A destination may or may not have printed: its answer did not arrive in time. */
   readonly isUncertain: boolean;
+  /** Set by a deliverer that knows how far a failure got; null when it does not say. */
+  readonly reach: PrintReach | null;
 
   constructor(init: PrintResultInit) {
     this.success = init.success;
@@ -79,6 +92,7 @@ export class PrintResult {
     this.failedDestinations = Object.freeze([...(init.failedDestinations ?? [])]);
     this.suppressedDestinations = Object.freeze([...(init.suppressedDestinations ?? [])]);
     this.isUncertain = init.isUncertain ?? false;
+    this.reach = init.reach ?? null;
   }
 
   get isPartial(): boolean {

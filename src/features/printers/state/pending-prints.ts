@@ -1,0 +1,193 @@
+/**
+ * Prints owed to orders placed offline with no hub to print them: kept in the preferences store
+ * (they outlive a restart) until the order reaches the cloud or a hub and its print went out.
+ * The entry keeps the attempt id, so the late print is the same attempt however often it runs.
+ */
+import type { Order } from '@/domain/orders/order';
+import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
+import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
+import type { KeyValueStore } from '@/platform/key-value/key-value-store';
+
+export const pendingPrintsKey = 'print_pending_orders_v1';
+/** An order that has not reached anyone in two days is not printed any more. */
+export const pendingPrintLifetimeMs = 2 * 86_400_000;
+
+export interface PendingPrint {
+  readonly orderId: string;
+  readonly clientOrderId: string | null;
+  readonly branchId: string;
+  readonly attemptId: string;
+  readonly queuedAt: number;
+}
+
+export interface PendingPrintsPort {
+  add(order: Order, attemptId: string): Promise<void>;
+}
+
+export interface PendingPrintRunner {
+  /** The order as it is now (its server id and number once it synced); null when unknown. */
+  findOrder(entry: PendingPrint): Promise<Order | null>;
+  /** Whether a print now would reach someone: this station's hub, or the cloud. */
+  canPrint(order: Order): boolean;
+  /**
+   * True when a hub took the order: it prints the approved orders a worker hands it, so a print
+   * from here too would give a second ticket.
+   */
+  handedToHub?(order: Order): boolean;
+  print(order: Order, attemptId: string): Promise<PrintResult>;
+}
+
+function decode(raw: string | null): PendingPrint[] {
+  if (!raw) return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return [];
+    return list.filter(isJsonMap).flatMap((item: JsonMap) => {
+      const orderId = textOrNull(item.order_id);
+      const attemptId = textOrNull(item.attempt_id);
+      if (!orderId || !attemptId) return [];
+      return [
+        {
+          orderId,
+          clientOrderId: textOrNull(item.client_order_id),
+          branchId: textOrNull(item.branch_id) ?? '',
+          attemptId,
+          queuedAt: typeof item.queued_at === 'number' ? item.queued_at : 0,
+        },
+      ];
+    });
+  } catch {
+    return [];
+  }
+}
+
+function encode(entries: readonly PendingPrint[]): string {
+  return JSON.stringify(
+    entries.map((entry) => ({
+      order_id: entry.orderId,
+      client_order_id: entry.clientOrderId,
+      branch_id: entry.branchId,
+      attempt_id: entry.attemptId,
+      queued_at: entry.queuedAt,
+    })),
+  );
+}
+
+/** A print that happened, or may have: either way it must not be tried again. */
+function settled(result: PrintResult): boolean {
+  return result.success || result.outcome === PrintOutcome.uncertain || result.isUncertain;
+}
+
+export class PendingPrints implements PendingPrintsPort {
+  private writes: Promise<unknown> = Promise.resolve();
+  private draining: Promise<number> | null = null;
+  private drainAgain = false;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = (line) =>
+      console.debug(`[PrintOrchestrator] ${line}`),
+  ) {}
+
+  list(): PendingPrint[] {
+    return decode(this.store.getString(pendingPrintsKey));
+  }
+
+  add(order: Order, attemptId: string): Promise<void> {
+    return this.change((entries) => {
+      const known = entries.some(
+        (entry) =>
+          entry.orderId === order.id ||
+          (order.clientOrderId && entry.clientOrderId === order.clientOrderId),
+      );
+      if (known) return entries;
+      return [
+        ...entries,
+        {
+          orderId: order.id,
+          clientOrderId: order.clientOrderId,
+          branchId: order.branchId,
+          attemptId,
+          queuedAt: this.now(),
+        },
+      ];
+    });
+  }
+
+  remove(orderId: string): Promise<void> {
+    return this.change((entries) => entries.filter((entry) => entry.orderId !== orderId));
+  }
+
+  clear(): Promise<void> {
+    return this.change(() => []);
+  }
+
+  /**
+   * Prints what can print now, one order at a time; an entry leaves once its print went out
+   * (or may have). Calls during a drain ask for one more after it. Gives the prints made.
+   */
+  drain(runner: PendingPrintRunner): Promise<number> {
+    if (this.draining) {
+      this.drainAgain = true;
+      return this.draining;
+    }
+    const run = (async () => {
+      let printed = 0;
+      do {
+        this.drainAgain = false;
+        printed += await this.drainOnce(runner);
+      } while (this.drainAgain);
+      return printed;
+    })();
+    this.draining = run;
+    const done = () => {
+      this.draining = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async drainOnce(runner: PendingPrintRunner): Promise<number> {
+    let printed = 0;
+    for (const entry of this.list()) {
+      if (this.now() - entry.queuedAt > pendingPrintLifetimeMs) {
+        this.log(`Pending print of order ${entry.orderId} expired`);
+        await this.remove(entry.orderId);
+        continue;
+      }
+      try {
+        const order = await runner.findOrder(entry);
+        if (!order) continue;
+        if (runner.handedToHub?.(order)) {
+          this.log(`Order ${entry.orderId} went to the hub, which prints it`);
+          await this.remove(entry.orderId);
+          continue;
+        }
+        if (!runner.canPrint(order)) continue;
+        const result = await runner.print(order, entry.attemptId);
+        if (settled(result)) {
+          printed += 1;
+          await this.remove(entry.orderId);
+        } else {
+          this.log(`Pending print of order ${order.id} failed, kept: ${result.error ?? ''}`);
+        }
+      } catch (error) {
+        this.log(`Pending print of order ${entry.orderId} failed, kept: ${String(error)}`);
+      }
+    }
+    return printed;
+  }
+
+  private change(update: (entries: PendingPrint[]) => PendingPrint[]): Promise<void> {
+    const next = this.writes.then(async () => {
+      const before = this.list();
+      const after = update(before);
+      if (after === before) return;
+      if (after.length === 0) await this.store.remove(pendingPrintsKey);
+      else await this.store.setString(pendingPrintsKey, encode(after));
+    });
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,165 @@
+/**
+ * The print pipeline's constructors, what the printers wiring makes its services from, and the
+ * durable prints owed to orders placed offline with the triggers that send them once the order
+ * reached the cloud or a hub.
+ */
+
+import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { MdnsDiscoveryService } from '@/core/printing/mdns-discovery-service';
+import type { PrintPipelineFactories } from '@/core/printing/print-pipeline-port';
+import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
+import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
+import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import type { Order } from '@/domain/orders/order';
+import { provider } from '@/lib/providers';
+import type { MdnsFactory, MdnsStartOptions } from '@/platform/mdns/mdns';
+import type { PrintAgentRepository } from '../data/print-agent-repository';
+import { type PendingPrintRunner, PendingPrints, type PendingPrintsPort } from './pending-prints';
+import {
+  PostPairRulePromptCoordinator,
+  type RouteSetupSheetBuilder,
+} from './post-pair-rule-prompt-coordinator';
+import { stationOrHubCheck } from './print-agent-repository-providers';
+import { PrintDeduplicator } from './print-deduplicator';
+import { sharedEndpointCaches } from './print-endpoint-resolver';
+import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
+import { printOrchestratorProvider } from './print-pipeline-providers';
+import { PrintRoutingEngine } from './print-routing-engine';
+
+export interface PrintPipelineFactoriesInit {
+  mdns: MdnsFactory;
+  /** How discovery starts its client (loopback unicast under tests and development). */
+  mdnsStartOptions?: MdnsStartOptions;
+  pendingPrints?: PendingPrintsPort | null;
+  routeSetupSheet?: RouteSetupSheetBuilder | null;
+}
+
+export function createPrintPipelineFactories(
+  init: PrintPipelineFactoriesInit,
+): PrintPipelineFactories<PrintAgentRepository> {
+  return {
+    createAgentClient: (agentKey) => new TavoPrintAgentClient(agentKey),
+    createMdnsDiscovery: () =>
+      new MdnsDiscoveryService(init.mdns, {
+        ...(init.mdnsStartOptions ? { startOptions: init.mdnsStartOptions } : {}),
+      }),
+    createDeduplicator: () => new PrintDeduplicator(),
+    createRoutingEngine: (context) => new PrintRoutingEngine(context),
+    createOrchestrator: (context) =>
+      new PrintOrchestrator({ ...context, pendingPrints: init.pendingPrints ?? null }),
+    createPostPairCoordinator: (context) =>
+      new PostPairRulePromptCoordinator({
+        ...context,
+        routeSetupSheet: init.routeSetupSheet ?? null,
+      }),
+  };
+}
+
+// The printers invalidation forgets the verified agent addresses every resolver shares.
+cacheInvalidationRegistry.registerPrintAgentEndpointResolver({
+  clearCache: () => sharedEndpointCaches.clear(),
+  invalidateVerifiedEndpoint: (branchId) => sharedEndpointCaches.invalidate(branchId),
+});
+
+/** Prints owed to offline orders, in the preferences store. */
+export const pendingPrintsProvider = provider(
+  (ref) => new PendingPrints(ref.watch(sharedPreferencesProvider)),
+  { name: 'pendingPrintsProvider' },
+);
+
+/** The pipeline over this platform's adapters (the wiring's default). */
+export const platformPrintPipelineFactoriesProvider = provider(
+  (ref) => {
+    const adapters = ref.watch(platformAdaptersProvider);
+    return createPrintPipelineFactories({
+      mdns: adapters.mdns,
+      // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
+      ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
+      pendingPrints: ref.watch(pendingPrintsProvider),
+    });
+  },
+  { name: 'platformPrintPipelineFactoriesProvider' },
+);
+
+/** Finds an order as it is now: renamed to its server id once it synced, kept under its local id. */
+async function findCurrentOrder(
+  find: ((key: string) => Promise<Order | null>) | null,
+  orderId: string,
+  clientOrderId: string | null,
+): Promise<Order | null> {
+  if (!find) return null;
+  return (await find(orderId)) ?? (clientOrderId ? await find(clientOrderId) : null);
+}
+
+/**
+ * Sends the owed prints when an order push completes (to the cloud or a hub) and when the worker
+ * connects to a hub; once at start for what an earlier run left. Keep it alive at the root.
+ */
+export const pendingPrintDrainProvider = provider<() => Promise<number>>(
+  (ref) => {
+    const container = ref.container;
+    const pending = ref.watch(pendingPrintsProvider);
+    const database = (() => {
+      try {
+        return ref.watch(appDatabaseProvider);
+      } catch {
+        return null;
+      }
+    })();
+    const worker = (() => {
+      try {
+        return ref.watch(lanWorkerClientProvider);
+      } catch {
+        return null;
+      }
+    })();
+    const hubCheck = stationOrHubCheck(container);
+    const isHubStation = () => {
+      try {
+        return hubCheck();
+      } catch {
+        return false;
+      }
+    };
+    const runner: PendingPrintRunner = {
+      findOrder: (entry) =>
+        findCurrentOrder(
+          database ? (key) => database.getLocalOrderById(key) : null,
+          entry.orderId,
+          entry.clientOrderId,
+        ),
+      canPrint: (order) => isHubStation() || !isLocalOnlyOrder(order),
+      // A connected worker's queue goes to the hub first, and the hub prints what it receives.
+      handedToHub: () =>
+        !isHubStation() && worker?.connectionState === LanConnectionState.connected,
+      print: (order, attemptId) =>
+        container.read(printOrchestratorProvider).printOrder(order, { attemptId }),
+    };
+    const drain = () => pending.drain(runner);
+    const stops: Array<() => void> = [];
+    try {
+      const engine = ref.watch(syncEngineProvider);
+      stops.push(engine.onSyncCompleted.subscribe(() => void drain()));
+    } catch {
+      // No sync engine here: the worker's connection and the start are the triggers.
+    }
+    if (worker) {
+      stops.push(
+        worker.onStateChanged.subscribe((state) => {
+          if (state === LanConnectionState.connected) void drain();
+        }),
+      );
+    }
+    ref.onDispose(() => {
+      for (const stop of stops) stop();
+    });
+    queueMicrotask(() => {
+      if (ref.mounted) void drain();
+    });
+    return drain;
+  },
+  { name: 'pendingPrintDrainProvider' },
+);

@@ -25,6 +25,7 @@ export function RouteErrorBoundary(): ReactNode {
   const location = useLocation();
   const notFound =
     error === undefined ||
+    error === null ||
     error instanceof RedirectLoopError ||
     (isRouteErrorResponse(error) && error.status === 404);
   if (notFound) return <RouteNotFoundPage path={readablePath(location.pathname)} />;

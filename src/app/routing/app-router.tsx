@@ -219,12 +219,31 @@ export function createAppRouter(
     return true;
   });
 
+  // The router undoes a held browser step with a step of its own; in a browser that step lands
+  // later, and a navigation started before it would be lost in it.
+  const afterHeldStep = (run: () => void) => {
+    if (options.initialEntries || typeof globalThis.addEventListener !== 'function') {
+      run();
+      return;
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      globalThis.removeEventListener('popstate', once);
+      clearTimeout(timer);
+      run();
+    };
+    globalThis.addEventListener('popstate', once);
+    const timer = setTimeout(once, 1000);
+  };
+
   let shownKey: string | null = null;
   const onState = (state: RouterState) => {
     const blocker = state.blockers.get(backBlockerKey);
     if (blocker?.state === 'blocked') {
       blocker.reset();
-      void handleBackPress();
+      afterHeldStep(() => void handleBackPress());
     }
     if (!state.initialized || state.navigation.state !== 'idle') return;
     if (state.location.key === shownKey) return;

@@ -15,7 +15,6 @@ import {
 import { AccountStatusPaths } from '@/core/navigation/route-redirects';
 import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
-import { SignOutButton } from './pages/account-status-page';
 import {
   DeliveryLoadingBody,
   DetailLoadingBody,
@@ -27,6 +26,7 @@ import {
   QrCodesLoadingPage,
   WaiterBranchLoadingBody,
 } from './pages/route-loading-pages';
+import { SignOutButton } from './pages/sign-out-button';
 import { RouteErrorBoundary } from './route-error-boundary';
 import {
   type InventoryTab,

@@ -62,7 +62,10 @@ describe('the routed app', () => {
   it('shows the error page with the path that no route serves', async () => {
     const { landsOn } = renderRouted('/nowhere');
     await landsOn('/nowhere');
-    expect(await screen.findByText('مسیر پیدا نشد: /nowhere')).toBeTruthy();
+    const message = await screen.findByText(
+      (_, element) => element?.tagName === 'P' && element.textContent === 'مسیر پیدا نشد: /nowhere',
+    );
+    expect(message.querySelector('bdi')?.textContent).toBe('/nowhere');
   });
 
   it('applies the route redirects after the guard, keeping the alias query', async () => {

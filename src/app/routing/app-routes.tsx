@@ -26,6 +26,7 @@ import {
   QrCodesLoadingPage,
   WaiterBranchLoadingBody,
 } from './pages/route-loading-pages';
+import styles from './pages/route-pages.module.css';
 import { SignOutButton } from './pages/sign-out-button';
 import { RouteErrorBoundary } from './route-error-boundary';
 import {
@@ -56,7 +57,11 @@ interface AppRouteEntry {
 
 /** The plain frame of the signed-in pages until the shell is plugged in. */
 export function PlainShellFrame({ children }: { children: ReactNode }): ReactNode {
-  return <div data-shell-frame="">{children}</div>;
+  return (
+    <div className={styles.shellFrame} data-shell-frame="">
+      {children}
+    </div>
+  );
 }
 
 export interface AppRoutesOptions {
@@ -657,7 +662,11 @@ export function createAppRoutes({
       loader: guard,
       // The guard decides on every navigation, not only when the root's own params change.
       shouldRevalidate: () => true,
-      element: <Outlet />,
+      element: (
+        <div className={styles.routeFrame}>
+          <Outlet />
+        </div>
+      ),
       errorElement: <RouteErrorBoundary />,
       HydrateFallback: () => null,
       children: [

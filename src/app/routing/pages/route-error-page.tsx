@@ -5,7 +5,11 @@ import styles from './route-pages.module.css';
 export function RouteNotFoundPage({ path }: { path: string }): ReactNode {
   return (
     <main className={styles.centredPage} data-route-error="">
-      <p className={styles.errorText}>{`مسیر پیدا نشد: ${path}`}</p>
+      {/* A path reads left to right, also inside the Persian sentence. */}
+      <p className={styles.errorText}>
+        {'مسیر پیدا نشد: '}
+        <bdi dir="ltr">{path}</bdi>
+      </p>
     </main>
   );
 }

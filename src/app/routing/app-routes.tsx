@@ -4,14 +4,16 @@
  * options as query parameters. The redirects are not here: the root route's loader (the
  * `guard`) resolves every location before anything is shown.
  */
-import { type ComponentType, Fragment, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import {
   type LoaderFunction,
   Outlet,
   type RouteObject,
   useLocation,
+  useNavigationType,
   useParams,
 } from 'react-router';
+import { type PageTransitionPhase, TavoPageTransition } from '@/app/theme/tavo-page-transitions';
 import { AccountStatusPaths } from '@/core/navigation/route-redirects';
 import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
@@ -89,7 +91,7 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   );
   // Another path is another page: it starts with fresh state.
   return (
-    <Fragment key={location.pathname}>
+    <PageMotion key={location.pathname}>
       {entry.requires ? (
         <RequiredContextGuard
           requireVenue
@@ -101,7 +103,18 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
       ) : (
         page
       )}
-    </Fragment>
+    </PageMotion>
+  );
+}
+
+/** A page opened on top of another comes in with the route motion; others are simply there. */
+function PageMotion({ children }: { children: ReactNode }): ReactNode {
+  const pushed = useNavigationType() === 'PUSH';
+  const [phase, setPhase] = useState<PageTransitionPhase>(pushed ? 'entering' : 'idle');
+  return (
+    <TavoPageTransition phase={phase} onDone={() => setPhase('idle')} className={styles.shellFrame}>
+      {children}
+    </TavoPageTransition>
   );
 }
 
@@ -637,14 +650,6 @@ const asRoute = (entry: AppRouteEntry): RouteObject => ({
   path: entry.path,
   element: <RoutedPage entry={entry} />,
 });
-
-/** The paths the table serves, in table order (the shell's last). */
-export function appRoutePaths(): string[] {
-  return [
-    ...topLevelRoutes(routePages, routeLoadingViews),
-    ...shellRoutes(routePages, routeLoadingViews),
-  ].map((entry) => entry.path);
-}
 
 /**
  * The routes under one root: its loader resolves the redirects of every navigation (and of

@@ -147,6 +147,33 @@ describe('the routed app in the browser', () => {
     }
   });
 
+  it('shows a guarded page its header over a skeleton while the venues load', async () => {
+    // location, the coming page's title
+    const waits: readonly [string, string][] = [
+      ['/foods/12', 'جزئیات غذا'],
+      ['/menus/4/edit', 'ویرایش'],
+      ['/delivery-management', 'مدیریت ارسال'],
+    ];
+    for (const theme of ['light', 'dark'] as const) {
+      for (const size of ['phone', 'desktop'] as const) {
+        for (const [location, title] of waits) {
+          const opened = await open(
+            location,
+            { session: 'owner', theme, venuesLoading: true },
+            size,
+          );
+          await opened.page.getByRole('heading', { name: title }).waitFor();
+          expect(await opened.page.locator('[data-route-loading]').count()).toBe(1);
+          expect(await seriousViolations(opened.page)).toEqual([]);
+          const name = location.slice(1).replaceAll('/', '-');
+          await shoot(opened.page, `router-loading-${name}-${theme}-${size}`);
+          expect(opened.problems).toEqual([]);
+          await opened.page.context().close();
+        }
+      }
+    }
+  });
+
   it('leaves the splash once it has finished and the session is known', async () => {
     const opened = await open('/', { session: 'loading', splashPending: true });
     await opened.page.getByRole('heading', { name: 'تاوو' }).waitFor();

@@ -9,7 +9,7 @@ import { AppTheme } from '@/app/theme/app-theme';
 import { ThemeScope } from '@/app/theme/theme-scope';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { type AuthState, authStateOf } from '@/core/session/auth-controller-port';
-import { ProviderScope } from '@/lib/providers';
+import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { createRouterRig, rigSession } from '@/testing/router-rig';
 
@@ -21,6 +21,8 @@ export interface HarnessSetup {
   /** The splash stays until the test marks it completed. */
   readonly splashPending?: boolean;
   readonly theme?: 'light' | 'dark';
+  /** The vendor's venues are still loading: guarded pages show their loading views. */
+  readonly venuesLoading?: boolean;
 }
 
 const sessions: Record<HarnessSession, () => AuthState> = {
@@ -38,7 +40,11 @@ const setup: HarnessSetup =
   (globalThis as { __routerHarnessSetup?: HarnessSetup }).__routerHarnessSetup ?? {};
 
 AppTheme.prewarm();
-const rig = createRouterRig({ auth: sessions[setup.session ?? 'owner'](), log: () => undefined });
+const rig = createRouterRig({
+  auth: sessions[setup.session ?? 'owner'](),
+  log: () => undefined,
+  ...(setup.venuesLoading ? { venues: AsyncValue.loading<readonly unknown[]>() } : {}),
+});
 if (!setup.splashPending) rig.container.read(splashCompletedProvider.notifier).markCompleted();
 const handle = rig.container.read(appRouterHandleProvider);
 

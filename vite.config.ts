@@ -16,7 +16,24 @@ export default defineConfig(({ mode }) => ({
     __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
   },
   // No source maps in the product bundle: the station would serve them to anyone on the page.
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // The browser tests' build adds the routed app over a test session as a page of its own.
+    ...(mode === 'e2e'
+      ? {
+          rolldownOptions: {
+            input: {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              'router-harness': fileURLToPath(
+                new URL('./e2e/support/router-harness.html', import.meta.url),
+              ),
+            },
+          },
+        }
+      : {}),
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

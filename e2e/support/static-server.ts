@@ -18,9 +18,15 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app from dist/ on loopback, for browser tests of the bare page. */
-export async function serveDist(root = resolve('dist')): Promise<StaticServer> {
-  if (!existsSync(join(root, 'index.html'))) {
+/**
+ * Serves the built app from dist/ on loopback, for browser tests of the bare page. A path that
+ * names no file gets `fallback` (relative to the root), as a deep link into the page.
+ */
+export async function serveDist(
+  root = resolve('dist'),
+  fallback = 'index.html',
+): Promise<StaticServer> {
+  if (!existsSync(join(root, fallback))) {
     throw new Error(`No build in ${root}: run "vite build" first (npm run test:e2e does).`);
   }
   const server: Server = createServer((req, res) => {
@@ -30,7 +36,7 @@ export async function serveDist(root = resolve('dist')): Promise<StaticServer> {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, fallback);
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });

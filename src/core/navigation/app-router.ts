@@ -1,13 +1,17 @@
 import { provider } from '@/lib/providers';
+import { RoutePaths } from './route-paths';
 
 /** What the app's services and the UI kit use of the router. */
 export interface AppRouter {
   /** The current location's path. */
   readonly currentPath: string;
-  /** Opens a path on top of the current page; back returns to it. */
-  push(path: string): void;
+  /**
+   * Opens a path on top of the current page; back returns to it. `extra`: an object the page
+   * reads beside its path (only the password reset page takes one).
+   */
+  push(path: string, extra?: unknown): void;
   /** Replaces the current location. */
-  go(path: string): void;
+  go(path: string, extra?: unknown): void;
   /** Whether the router's own history can go back. */
   canPop(): boolean;
   /** Goes back in the router's own history; nothing when it cannot. */
@@ -22,20 +26,13 @@ export interface AppRouter {
 }
 
 /**
- * The application's router; the routed root view provides it. Only this interface lives here so
- * far: the route table, guards and redirects come with the shell's router.
+ * The application's router. The routed app (app/routing) implements it over its URL router and
+ * overrides this at the root.
  */
 export const routerProvider = provider.mustOverride<AppRouter>(
   'routerProvider must be overridden by the routed root view',
   { name: 'routerProvider' },
 );
-
-/** The path one segment up; a single segment goes to the dashboard. */
-function pathWithoutLastSegment(location: string): string {
-  const segments = location.split(/[?#]/, 1)[0]?.split('/').filter(Boolean) ?? [];
-  if (segments.length <= 1) return '/dashboard';
-  return `/${segments.slice(0, -1).join('/')}`;
-}
 
 /** A router over a stack of paths, for tests and for views shown outside the routed app. */
 export class MemoryAppRouter implements AppRouter {
@@ -43,13 +40,15 @@ export class MemoryAppRouter implements AppRouter {
   private readonly listeners = new Set<() => void>();
   private readonly parentOf: (location: string, isDesktop: boolean) => string;
 
-  /** `parentPathOf`: the route table's answer; without one, the path one segment up. */
+  /** `parentPathOf`: where back leads; the app's parent paths when absent. */
   constructor(
     initialPath = '/',
     options: { parentPathOf?: (location: string, isDesktop: boolean) => string } = {},
   ) {
     this.stack = [initialPath];
-    this.parentOf = options.parentPathOf ?? ((location) => pathWithoutLastSegment(location));
+    this.parentOf =
+      options.parentPathOf ??
+      ((location, isDesktop) => RoutePaths.getParentPath(location, { isDesktop }));
   }
 
   get currentPath(): string {

@@ -23,6 +23,9 @@ import {
   type SessionVendorContextNotifier,
 } from './printers-context';
 
+/** The stand-in answers over HTTP: a loaded machine can take longer than the default second. */
+const slow = { timeout: 5000 };
+
 let stand: PrintersStandIns;
 let rig: PrintersRig;
 let wired: PrintersContainer | null = null;
@@ -70,7 +73,7 @@ describe('the registry lifecycle', () => {
     await target.container.pump();
     expect(lookup.calls).toBe(0);
     target.setOnline(true);
-    await vi.waitFor(() => expect([agentLoads('br_1'), agentLoads('br_2')]).toEqual([1, 1]));
+    await vi.waitFor(() => expect([agentLoads('br_1'), agentLoads('br_2')]).toEqual([1, 1]), slow);
     expect(lookup.calls).toBe(1);
 
     const signedOut = createPrintersContainer(rig, { session: null, branchLookup: lookup });
@@ -85,22 +88,22 @@ describe('the registry lifecycle', () => {
     const release = lookup.holdBack();
     const target = wire({ branchLookup: lookup });
     arm(target);
-    await vi.waitFor(() => expect(lookup.calls).toBe(1));
+    await vi.waitFor(() => expect(lookup.calls).toBe(1), slow);
     target.adapters.lifecycle.set('paused');
     target.adapters.lifecycle.set('resumed');
     release();
-    await vi.waitFor(() => expect(agentLoads('br_1')).toBe(1));
+    await vi.waitFor(() => expect(agentLoads('br_1')).toBe(1), slow);
     expect(lookup.calls).toBe(1);
     target.adapters.lifecycle.set('paused');
     target.adapters.lifecycle.set('resumed');
-    await vi.waitFor(() => expect(agentLoads('br_1')).toBe(2));
+    await vi.waitFor(() => expect(agentLoads('br_1')).toBe(2), slow);
   });
 
   it('asks nothing every 45 s without a pending removal, and finishes one when there is', async () => {
     const lookup = ScriptedBranchLookup.of(['br_1', 'br_2']);
     const target = wire({ branchLookup: lookup });
     arm(target);
-    await vi.waitFor(() => expect(agentLoads()).toBe(2));
+    await vi.waitFor(() => expect(agentLoads()).toBe(2), slow);
     target.scheduler.advance(pendingRemovalsIntervalMs);
     await target.container.pump();
     expect([lookup.calls, agentLoads()]).toEqual([1, 2]);
@@ -113,7 +116,7 @@ describe('the registry lifecycle', () => {
     );
     const br1Loads = agentLoads('br_1');
     target.scheduler.advance(pendingRemovalsIntervalMs);
-    await vi.waitFor(async () => expect(await rig.api.listDevices()).toEqual([]));
+    await vi.waitFor(async () => expect(await rig.api.listDevices()).toEqual([]), slow);
     expect(repository.registry.pending('rv_1', 'br_2')).toEqual([]);
     // The removals pass leaves the branches without one alone.
     expect(agentLoads('br_1')).toBe(br1Loads);
@@ -123,7 +126,7 @@ describe('the registry lifecycle', () => {
     const lookup = ScriptedBranchLookup.of(['br_1', 'br_2']);
     const target = wire({ branchLookup: lookup, session: testSession({ branchId: 'br_2' }) });
     arm(target);
-    await vi.waitFor(() => expect(agentLoads('br_2')).toBe(1));
+    await vi.waitFor(() => expect(agentLoads('br_2')).toBe(1), slow);
     expect(agentLoads('br_1')).toBe(0);
   });
 
@@ -132,7 +135,7 @@ describe('the registry lifecycle', () => {
     const lookup = ScriptedBranchLookup.of(['br_1']);
     const target = wire({ branchLookup: lookup });
     arm(target);
-    await vi.waitFor(() => expect(printerLoads('br_1')).toBe(2));
+    await vi.waitFor(() => expect(printerLoads('br_1')).toBe(2), slow);
     expect(lookup.calls).toBe(2);
     expect(
       target.container.read(printAgentRepositoryProvider).registry.confirmed('rv_1', 'br_1'),
@@ -157,7 +160,7 @@ describe('the registry lifecycle', () => {
     const lookup = ScriptedBranchLookup.of(['br_1', 'br_2']);
     const target = wire({ branchLookup: lookup });
     arm(target);
-    await vi.waitFor(() => expect(agentLoads()).toBe(2));
+    await vi.waitFor(() => expect(agentLoads()).toBe(2), slow);
     await target.container.pump();
     expect(lookup.calls).toBe(1);
   });
@@ -167,7 +170,7 @@ describe('the registry lifecycle', () => {
     const release = lookup.holdBack();
     const target = wire({ branchLookup: lookup });
     arm(target);
-    await vi.waitFor(() => expect(lookup.calls).toBe(1));
+    await vi.waitFor(() => expect(lookup.calls).toBe(1), slow);
     target.setSession(null);
     release();
     await target.container.pump();

@@ -1,0 +1,226 @@
+/**
+ * Every page the route table shows, by name, each loaded on first use in a chunk of its own,
+ * and the loading views the guarded routes show meanwhile. A page that is not built yet stands
+ * here as the placeholder page under its title; the feature that builds it swaps its loader in.
+ */
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import {
+  CardsSkeleton,
+  FormSkeleton,
+  GuardedLoadingPage,
+  ListLoadingBody,
+} from './pages/route-loading-pages';
+
+type Page<P> = LazyExoticComponent<ComponentType<P>>;
+type NoArgs = Record<string, never>;
+
+/** The placeholder page under a title, for a page not built yet. */
+function placeholder<P extends object>(title: string): Page<P> {
+  return lazy(() =>
+    import('./pages/route-placeholder-page').then(({ RoutePlaceholderPage }) => ({
+      default: (_args: P) => <RoutePlaceholderPage title={title} />,
+    })),
+  );
+}
+
+export interface SignInArgs {
+  readonly phoneNumber: string;
+}
+export interface OtpVerifyArgs {
+  readonly phoneNumber: string;
+  readonly resendIn: number;
+  readonly expiresIn: number;
+}
+export interface ResetPasswordArgs {
+  /** The query's phone number, "" without one. */
+  readonly phoneNumber: string;
+  /** What the page that opened it handed over beside the path (its entry source and phone). */
+  readonly extra: unknown;
+}
+export interface StatusArgs {
+  readonly title: string;
+  readonly message: string;
+}
+export interface PlaceholderArgs extends StatusArgs {
+  readonly action?: ReactNode;
+}
+export type InventoryTab = 'stock' | 'transfers' | 'transactions';
+export interface BranchArgs {
+  readonly branchId: string | null;
+}
+export interface IdArgs {
+  readonly id: string;
+}
+/** A form: `id` null creates. */
+export interface FormArgs {
+  readonly id: string | null;
+}
+
+export const routePages = {
+  // Entry flow
+  SplashPage: placeholder<NoArgs>('تاوو'),
+  SigninPage: placeholder<SignInArgs>('ورود'),
+  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
+  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
+  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
+  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
+  AccountStatusPage: lazy(() =>
+    import('./pages/account-status-page').then((module) => ({ default: module.AccountStatusPage })),
+  ) as Page<StatusArgs>,
+  PlaceholderWorkspacePage: lazy(() =>
+    import('./pages/placeholder-workspace-page').then((module) => ({
+      default: module.PlaceholderWorkspacePage,
+    })),
+  ) as Page<PlaceholderArgs>,
+  WaiterBranchSelectPage: placeholder<NoArgs>('انتخاب شعبه'),
+  WaiterModePage: placeholder<NoArgs>('سفارشگیری'),
+
+  // Hubs
+  DashboardPage: placeholder<{ readonly showOnboardingSuccess: boolean }>('داشبورد'),
+  OperationsHubPage: placeholder<NoArgs>('عملیات'),
+  CatalogHubPage: placeholder<NoArgs>('کاتالوگ و منو'),
+  LocationsHubPage: placeholder<NoArgs>('مکانها'),
+
+  // Orders, delivery, inventory and printing
+  OrdersListPage: placeholder<NoArgs>('سفارشها'),
+  OrdersAnalyticsPage: placeholder<BranchArgs>('درآمد و سفارشها'),
+  DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
+    'مدیریت پیک و ارسال',
+  ),
+  InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
+    'انبار و موجودی',
+  ),
+  InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
+  PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
+
+  // Venues, branches, tables, displays and QR codes
+  VenuesListPage: placeholder<NoArgs>('مجموعهها'),
+  VenueFormPage: placeholder<FormArgs>('مجموعه'),
+  VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
+  BranchesListPage: placeholder<NoArgs>('شعبهها'),
+  BranchFormPage: placeholder<{ readonly venueId: string; readonly branchId: string | null }>(
+    'شعبه',
+  ),
+  BranchDetailPage: placeholder<{ readonly venueId: string; readonly branchId: string }>(
+    'جزئیات شعبه',
+  ),
+  BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
+  BranchMenuFormPage: placeholder<{
+    readonly venueId: string;
+    readonly branchId: string;
+    readonly branchMenuId: string | null;
+  }>('منوی شعبه'),
+  BranchMenuTimingsPage: placeholder<{
+    readonly venueId: string;
+    readonly branchId: string;
+    readonly branchMenuId: string;
+  }>('زمانبندی منو'),
+  TablesListPage: placeholder<NoArgs>('مدیریت میزها و بخشها'),
+  DisplaysListPage: placeholder<NoArgs>('نمایشگرها'),
+  PairDisplayPage: placeholder<NoArgs>('اتصال نمایشگر'),
+  DisplayDetailPage: placeholder<IdArgs>('جزئیات نمایشگر'),
+  DisplaySetupPage: placeholder<IdArgs>('تنظیم نمایشگر'),
+  QrCodesPage: placeholder<NoArgs>('کدهای QR'),
+  QrCodeFormPage: placeholder<NoArgs>('کد QR تازه'),
+  QrCodeDetailPage: placeholder<IdArgs>('جزئیات کد QR'),
+
+  // Catalogue
+  FoodsListPage: placeholder<NoArgs>('غذاها'),
+  FoodFormPage: placeholder<
+    FormArgs & { readonly categoryId: string | null; readonly initialScreenIndex: number }
+  >('غذا'),
+  FoodDetailPage: placeholder<IdArgs & { readonly categoryId: string | null }>('جزئیات غذا'),
+  CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
+  IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
+  MenusListPage: placeholder<NoArgs>('منوها'),
+  MenuFormPage: placeholder<FormArgs>('منو'),
+  MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
+  CategoriesListPage: placeholder<NoArgs>('دستهبندیها'),
+  CategoryFormPage: placeholder<FormArgs>('دستهبندی'),
+  CategoryDetailPage: placeholder<IdArgs>('جزئیات دستهبندی'),
+  DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
+  DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
+  BundlesListPage: placeholder<NoArgs>('پکیجها'),
+  BundleFormPage: placeholder<FormArgs>('پکیج'),
+  PromotionsListPage: placeholder<NoArgs>('پروموشنها و تخفیفها'),
+  IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
+
+  // Modifiers
+  ModifierGroupsListPage: placeholder<NoArgs>('افزودنیها'),
+  ModifierGroupFormPage: placeholder<FormArgs>('گروه افزودنی'),
+  ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
+  ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
+    'افزودنی',
+  ),
+  ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
+    'جزئیات افزودنی',
+  ),
+  ChildModifierGroupFormPage: placeholder<{
+    readonly groupId: string;
+    readonly childGroupId: string | null;
+  }>('گروه افزودنی فرعی'),
+
+  // Settings, people and support
+  SettingsPage: placeholder<NoArgs>('تنظیمات'),
+  NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
+  BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
+  ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
+  LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
+  ProfilePage: placeholder<NoArgs>('پروفایل من'),
+  EmployeesListPage: placeholder<NoArgs>('کارمندان و نقشها'),
+  ActivityLogsPage: placeholder<{ readonly employeeId: string | null }>('تاریخچه فعالیتها'),
+  SupportHubPage: placeholder<NoArgs>('مرکز پشتیبانی و راهنمایی'),
+};
+
+export type RoutePages = typeof routePages;
+
+/** A list page's loading page: its header over rows of cards. */
+function listLoading(title: string, routePath: string): () => ReactNode {
+  return () => (
+    <GuardedLoadingPage
+      title={title}
+      routePath={routePath}
+      body={(top, bottom) => <ListLoadingBody top={top} bottom={bottom} />}
+    />
+  );
+}
+
+/**
+ * The loading pages and skeletons that belong to the features. Until a feature builds its own,
+ * the stand-ins here keep each route's header and a body of the same kind.
+ */
+export const routeLoadingViews = {
+  OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
+  BranchesLoadingPage: listLoading('شعبهها', '/branches'),
+  TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
+  FoodsLoadingPage: listLoading('کاتالوگ', '/foods'),
+  MenusLoadingPage: listLoading('منوها', '/menus'),
+  CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
+  DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
+  BundlesLoadingPage: listLoading('پکیجها', '/bundles'),
+  PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
+  IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
+
+  operationsSkeleton: (): ReactNode => <CardsSkeleton />,
+  qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
+  waiterTablesSkeleton: (top: number, bottom: string): ReactNode => (
+    <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
+  ),
+  displayListSkeleton: (top: number, bottom: string): ReactNode => (
+    <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
+  ),
+  modifierCardListSkeleton: (top: number, bottom: string): ReactNode => (
+    <ListLoadingBody top={top} bottom={bottom} />
+  ),
+  branchMenuTimingsSkeleton: (top: number, bottom: string): ReactNode => (
+    <ListLoadingBody top={top} bottom={bottom} rows={7} rowHeight={56} />
+  ),
+  categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
+    <ListLoadingBody top={top} bottom={bottom} rows={3} />
+  ),
+  foodFormSkeleton: (): ReactNode => <FormSkeleton />,
+  menuFormSkeleton: (): ReactNode => <FormSkeleton />,
+  categoryFormSkeleton: (): ReactNode => <FormSkeleton />,
+};
+
+export type RouteLoadingViews = typeof routeLoadingViews;

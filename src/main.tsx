@@ -7,7 +7,7 @@ import { createPageNotificationPlatform } from '@/core/notifications/notificatio
 import { startStationPlatform } from '@/platform/bridge/connect';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import { App, appTitle } from './app/app';
-import { HistoryAppRouter } from './app/root/placeholder-routing';
+import { appRoutingOverrides } from './app/app-routing';
 import { prepareAppWindow } from './app/start-up/app-window';
 import { handleViewError, installUncaughtErrorHandler } from './app/start-up/error-handlers';
 import { pageStartArguments } from './app/start-up/start-arguments';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       installUncaughtErrorHandler(window);
     },
     notificationPlatform: createPageNotificationPlatform,
-    router: new HistoryAppRouter(window),
+    extraOverrides: appRoutingOverrides(),
     log: (line) => console.info(line),
   });
 

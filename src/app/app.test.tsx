@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
-import { MemoryAppRouter } from '@/core/navigation/app-router';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import {
   apiClientProvider,
@@ -21,6 +21,7 @@ import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
 import { App } from './app';
+import { appRoutingOverrides } from './app-routing';
 import { AppScope } from './app-scope';
 import type { RootBehaviour } from './root/root-behaviour';
 import { startUpOverrides } from './start-up/start-up';
@@ -28,8 +29,11 @@ import { installedThemeStyles } from './theme/theme-scope';
 
 afterEach(cleanup);
 
-/** A container as start-up builds it, on the memory adapters. */
-function startedUp(extra: Override[] = []) {
+/**
+ * A container as start-up builds it, on the memory adapters: with a memory router, or with
+ * the route table (`routed`) over a memory history starting at "/".
+ */
+function startedUp(extra: Override[] = [], { routed = false } = {}) {
   const system = new FakeSystemNotifications();
   const router = new MemoryAppRouter('/dashboard');
   const adapters = createMemoryAdapters();
@@ -42,8 +46,9 @@ function startedUp(extra: Override[] = []) {
           customNotifications: new FakeMethodChannel('x'),
           createAudioPlayer: fakeAudioPlayerFactory(),
         }),
-        router,
+        router: routed ? undefined : router,
       }),
+      ...(routed ? appRoutingOverrides({ initialEntries: ['/'] }) : []),
       ...extra,
     ]);
     return { container, system, router, adapters };
@@ -77,19 +82,19 @@ describe('App', () => {
   });
 
   it('restores the session at start, warming the interface up meanwhile, then lands on sign-in', async () => {
-    const { container, router } = await startedUp();
+    const { container } = await startedUp([], { routed: true });
     render(<App container={container} behaviour={quiet} />);
     // While the session is restored the splash shows, with the hidden warm-up tree behind it.
     expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
-    expect(await screen.findByTestId('signin-placeholder')).toBeTruthy();
-    expect(router.currentPath).toBe('/signin');
+    expect(await screen.findByLabelText('موبایل، ایمیل یا نام کاربری')).toBeTruthy();
+    expect(container.read(routerProvider).currentPath).toBe('/signin');
     expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();
     container.dispose();
   });
 
   it('switches the theme of the stored mode at once, without a reload', async () => {
     const { container } = await startedUp();
-    render(<App container={container} behaviour={quiet} />);
+    render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
     const page = await screen.findByTestId('app-root');
     act(() => container.read(themeModeProvider.notifier).setThemeMode('dark'));
     expect(document.documentElement.dataset.theme).toBe('dark');
@@ -171,8 +176,14 @@ describe('App', () => {
       }),
     ]);
     const lines: string[] = [];
-    render(<App container={container} behaviour={{ log: (line) => lines.push(line) }} />);
-    await screen.findByTestId('signin-placeholder');
+    render(
+      <App
+        container={container}
+        behaviour={{ log: (line) => lines.push(line) }}
+        routed={<p>صفحه</p>}
+      />,
+    );
+    await screen.findByText('صفحه');
     expect(permissionBuilds).toBe(1);
     expect(lines).toContain(
       '[TavoRivoziApp] could not keep lanCoordinatorProvider alive: Error: no LAN here',

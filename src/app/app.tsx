@@ -20,7 +20,6 @@ import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { OfflineBanner } from './root/offline-banner';
-import { PlaceholderRoutedApp } from './root/placeholder-routing';
 import {
   type RootBehaviour,
   type RootBehaviourOptions,
@@ -28,6 +27,7 @@ import {
 } from './root/root-behaviour';
 import { workspaceTitle } from './root/root-session';
 import { followToastOffsets } from './root/toast-offsets';
+import { AppRouterView } from './routing/app-router';
 import { ThemeScope } from './theme/theme-scope';
 import { AppUiPrewarmer, OffstageUiTreeWarmup } from './warm-up/app-ui-prewarmer';
 
@@ -56,7 +56,7 @@ export interface AppProps {
   readonly container?: ProviderContainer;
   /** What the overlay host draws; the root makes its own when none is given. */
   readonly overlay?: OverlayLayer;
-  /** The routed application; the placeholder pages until the route table is mounted. */
+  /** The routed application; the route table by default. */
   readonly routed?: ReactNode;
   readonly layers?: RootLayers;
   /** Timers, clock and the leave-app answer of the root's work (tests). */
@@ -193,7 +193,7 @@ export function App({
                   <NotificationOverlayHost>
                     <PageFrame>
                       <SplashWarmup />
-                      {routed ?? <PlaceholderRoutedApp />}
+                      {routed ?? <AppRouterView />}
                       {children}
                     </PageFrame>
                   </NotificationOverlayHost>

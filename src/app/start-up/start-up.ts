@@ -21,6 +21,7 @@ import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
 import { appWiringOverrides } from '../app-wiring';
+import { kitSourceOverrides } from '../kit-sources-wiring';
 import { parseStartArguments, type StartRole } from './start-arguments';
 
 export type StartUpResult =
@@ -50,7 +51,8 @@ export interface StartUpDeps {
   readonly env: () => AppEnv;
   installErrorHandlers(): void;
   readonly notificationPlatform: () => NotificationPlatform;
-  readonly router: AppRouter;
+  /** The router, unless one of `extraOverrides` provides it (the route table's). */
+  readonly router?: AppRouter;
   /** Overrides of later work (a test's fakes); they win over start-up's own. */
   readonly extraOverrides?: readonly Override[];
   log(line: string): void;
@@ -68,13 +70,14 @@ export function startUpOverrides(
 ): Override[] {
   return [
     ...appWiringOverrides(),
+    ...kitSourceOverrides(),
     platformAdaptersProvider.overrideWithValue(adapters),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
     selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
     // The hub server's own wiring is not bound yet: the desktop runs as a worker until it is.
     desktopLanHubServerProvider.overrideWithValue(null),
-    routerProvider.overrideWithValue(deps.router),
+    ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
   ];
 }
 

@@ -1,11 +1,9 @@
 /**
- * The routed part of the root until the route table is mounted: a router over the page's
- * history and one page chosen by the session (the splash while the session is restored, then
- * sign-in or the signed-in frame). It implements the same router port the real one does.
+ * Pages the route table shows until their features are mounted: a splash that lets the router
+ * go on once the session is restored, a password sign-in, and a shell frame with its way out.
  */
-import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import type { AppRouter } from '@/core/navigation/app-router';
-import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import {
   authRepositoryProvider,
   authSessionControllerProvider,
@@ -14,49 +12,8 @@ import { AppError } from '@/lib/errors/app-error';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
-
-/** A router over `window.history`, with its own stack of the paths this page opened. */
-export class HistoryAppRouter extends MemoryAppRouter {
-  constructor(private readonly win: Window) {
-    super(`${win.location.pathname}${win.location.search}`);
-    win.addEventListener('popstate', () => {
-      // Back within the paths this page opened, or to one it did not: start from there.
-      if (super.canPop()) super.pop();
-      else super.go(`${win.location.pathname}${win.location.search}`);
-    });
-  }
-
-  override push(path: string): void {
-    this.win.history.pushState(null, '', path);
-    super.push(path);
-  }
-
-  override go(path: string): void {
-    this.win.history.replaceState(null, '', path);
-    super.go(path);
-  }
-
-  /** The stack follows once the browser reports the step back. */
-  override pop(): void {
-    if (this.canPop()) this.win.history.back();
-  }
-}
-
-function useCurrentPath(router: AppRouter): string {
-  return useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.currentPath,
-  );
-}
-
-/** The splash while the session is restored (the root warms the interface up behind it). */
-function SplashPlaceholder(): ReactNode {
-  return (
-    <section aria-label="در حال آماده سازی" data-testid="splash-page">
-      <p>در حال آماده سازی…</p>
-    </section>
-  );
-}
+import { PlainShellFrame } from '../routing/app-routes';
+import { SignOutButton } from '../routing/pages/sign-out-button';
 
 const placeholderPage = {
   boxSizing: 'border-box',
@@ -94,7 +51,7 @@ export function signOut(container: ProviderContainer): Promise<void> {
 }
 
 /** A plain password sign-in until the sign-in pages are mounted. */
-function SignInPlaceholder(): ReactNode {
+export function InterimSignInPage(): ReactNode {
   const container = useContainer();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -139,34 +96,28 @@ function SignInPlaceholder(): ReactNode {
   );
 }
 
-/**
- * One page by the session: signed-out people land on "/signin", signed-in ones on
- * "/dashboard", as the route guards will send them.
- */
-export function PlaceholderRoutedApp(): ReactNode {
-  const router = useWatch(routerProvider);
-  const path = useCurrentPath(router);
-  const auth = useWatch(authSessionControllerProvider);
-  const target = auth.isLoading ? null : auth.isAuthenticated ? '/dashboard' : '/signin';
+/** The splash until its page is mounted: done as soon as the session is restored. */
+export function InterimSplashPage(): ReactNode {
+  const container = useContainer();
+  const restoring = useWatch(authSessionControllerProvider.select((state) => state.isLoading));
   useEffect(() => {
-    if (target && !path.startsWith(target)) router.go(target);
-  }, [router, path, target]);
-  if (auth.isLoading) return <SplashPlaceholder />;
-  if (!auth.isAuthenticated) return <SignInPlaceholder />;
-  return <DashboardPlaceholder />;
+    if (!restoring) container.read(splashCompletedProvider.notifier).markCompleted();
+  }, [container, restoring]);
+  return (
+    <section aria-label="در حال آماده سازی" data-testid="splash-page" style={placeholderPage}>
+      <p>در حال آماده سازی…</p>
+    </section>
+  );
 }
 
-function DashboardPlaceholder(): ReactNode {
-  const container = useContainer();
+/** The signed-in frame until the shell is mounted: the page, and the way out. */
+export function InterimShellFrame({ children }: { children: ReactNode }): ReactNode {
   return (
-    <section aria-label="پیشخوان" data-testid="shell-placeholder" style={placeholderPage}>
-      <h2>پیشخوان</h2>
-      <AppButton
-        label="خروج از حساب"
-        ariaLabel="خروج"
-        type={AppButtonType.secondary}
-        onPressed={() => void signOut(container)}
-      />
-    </section>
+    <PlainShellFrame>
+      <header style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
+        <SignOutButton fullWidth={false} />
+      </header>
+      {children}
+    </PlainShellFrame>
   );
 }

@@ -173,7 +173,7 @@ describe('the cascading selector', () => {
 describe('the branch and venue fields', () => {
   const two = [branch('x', 'a'), branch('y', 'a')];
 
-  it.each([
+  it.each<[SelectorBranch[], string | null, string | null, string]>([
     [two, null, 'x', 'an empty value takes the first branch'],
     [two, '', 'x', 'an empty text is empty too'],
     [two, 'y', null, 'a value among the branches stays'],

@@ -27,7 +27,10 @@ describe('maps settings', () => {
   });
 
   it('fills the theme into the tile template and gives none without one', () => {
-    const adapter = new MapsAdapter({ ...noMaps, tilesUrlTemplate: 'http://h/{theme}/{z}/{x}/{y}' });
+    const adapter = new MapsAdapter({
+      ...noMaps,
+      tilesUrlTemplate: 'http://h/{theme}/{z}/{x}/{y}',
+    });
     expect(adapter.tileUrlTemplate(true)).toBe('http://h/dark/{z}/{x}/{y}');
     expect(adapter.tileUrlTemplate(false)).toBe('http://h/light/{z}/{x}/{y}');
     expect(new MapsAdapter(noMaps).tileUrlTemplate(false)).toBeNull();
@@ -36,8 +39,14 @@ describe('maps settings', () => {
 
 describe('geocoder answers', () => {
   it.each([
-    [{ data: { province: ' تهران ', city: 'تهران', address: '' } }, { province: 'تهران', city: 'تهران', address: null }],
-    [{ province: 'فارس', city: null, address: 'خیابان زند' }, { province: 'فارس', city: null, address: 'خیابان زند' }],
+    [
+      { data: { province: ' تهران ', city: 'تهران', address: '' } },
+      { province: 'تهران', city: 'تهران', address: null },
+    ],
+    [
+      { province: 'فارس', city: null, address: 'خیابان زند' },
+      { province: 'فارس', city: null, address: 'خیابان زند' },
+    ],
     [{ data: { province: '', city: '  ' } }, null],
     ['text', null],
   ])('the platform form %j', (body, expected) => {
@@ -91,7 +100,11 @@ describe('reverse geocoding against the stand-in', () => {
       address: 'خیابان ولیعصر، کوچه نسترن، پلاک ۱۲، تهران',
     });
     const neither = new MapsAdapter(
-      { ...noMaps, geocoderUrl: `${base}/maps/missing`, fallbackGeocoderUrl: 'http://127.0.0.1:1/x' },
+      {
+        ...noMaps,
+        geocoderUrl: `${base}/maps/missing`,
+        fallbackGeocoderUrl: 'http://127.0.0.1:1/x',
+      },
       { log },
     );
     expect(await neither.reverseGeocode(29.6, 52.5)).toBeNull();

@@ -127,7 +127,9 @@ describe('edits', () => {
     expect(copied.find((entry) => entry.id === 'tue-1')).toBeUndefined();
     expect(copied.find((entry) => entry.id === 'thu-1')).toBeDefined();
     const copies = copied.filter((entry) => entry.dayOfWeek === 2 || entry.dayOfWeek === 3);
-    expect(copies.map((entry) => [entry.dayOfWeek, entry.startsAt, entry.id, entry.isActive])).toEqual([
+    expect(
+      copies.map((entry) => [entry.dayOfWeek, entry.startsAt, entry.id, entry.isActive]),
+    ).toEqual([
       [3, '09:00', null, true],
       [3, '14:00', null, false],
       [2, '09:00', null, true],

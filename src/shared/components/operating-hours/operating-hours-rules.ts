@@ -85,10 +85,7 @@ export function detectConflicts(hours: readonly OperatingHourSlot[]): Map<number
       if (!isOvernightShift(night.startsAt, night.endsAt)) continue;
       const nightEnd = timeToMinutes(night.endsAt);
       if (slots.some((slot) => timeToMinutes(slot.startsAt) < nightEnd)) {
-        conflicts.set(
-          day,
-          `شیفت بامداد امروز با بازه شب گذشته (${dayName(previous)}) تداخل دارد.`,
-        );
+        conflicts.set(day, `شیفت بامداد امروز با بازه شب گذشته (${dayName(previous)}) تداخل دارد.`);
       }
     }
   }
@@ -132,7 +129,9 @@ export function copyShiftsToDays(
   sourceDay: number,
   targetDays: readonly number[],
 ): OperatingHourSlot[] {
-  const targets = targetDays.filter((day, index) => day !== sourceDay && targetDays.indexOf(day) === index);
+  const targets = targetDays.filter(
+    (day, index) => day !== sourceDay && targetDays.indexOf(day) === index,
+  );
   const source = hours.filter((slot) => slot.dayOfWeek === sourceDay);
   const kept = hours.filter((slot) => !targets.includes(slot.dayOfWeek));
   for (const day of targets) {

@@ -26,7 +26,6 @@ import { useIsTabletOrDesktop } from '../../responsive/app-breakpoints';
 import { AppButton, AppButtonType } from '../app-button';
 import { AppSelectableChip } from '../app-selectable-chip';
 import { AppTimePickerDialog } from '../app-time-picker-dialog';
-import styles from './operating-hours-selector.module.css';
 import {
   copyShiftsToDays,
   dayName,
@@ -35,7 +34,23 @@ import {
   newShift,
   type OperatingHourSlot,
   retimeShift,
+  weekdayNames,
 } from './operating-hours-rules';
+
+const slotKeys = new WeakMap<OperatingHourSlot, number>();
+let nextSlotKey = 1;
+
+/** A React key per shift object: edits make new objects, so a card follows its shift. */
+function slotKey(slot: OperatingHourSlot): number {
+  let key = slotKeys.get(slot);
+  if (key === undefined) {
+    key = nextSlotKey++;
+    slotKeys.set(slot, key);
+  }
+  return key;
+}
+
+import styles from './operating-hours-selector.module.css';
 
 export interface OperatingHoursSelectorProps {
   readonly initialHours: readonly OperatingHourSlot[];
@@ -104,11 +119,16 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
     latest.current.onChanged(list, detectConflicts(list).size === 0);
   };
 
+  // Each raise of the counter asks for one report after the frame.
   useEffect(() => {
     if (pendingReport === 0) return undefined;
-    const frame = requestAnimationFrame(() => report(hoursRef.current));
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const list = hoursRef.current;
+      latest.current.onChanged(list, detectConflicts(list).size === 0);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [pendingReport]);
+  }, [pendingReport, mounted]);
 
   const change = (next: OperatingHourSlot[]) => {
     hoursRef.current = next;
@@ -160,14 +180,14 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
 
   return (
     <div className={styles.selector}>
-      <div className={styles.dayRow} role="group" aria-label="روزهای هفته">
-        {Array.from({ length: 7 }, (_, day) => {
+      <fieldset className={styles.dayRow} aria-label="روزهای هفته">
+        {weekdayNames.map((name, day) => {
           const hasConflict = conflicts.has(day);
           const hasActive = hours.some((slot) => slot.dayOfWeek === day && slot.isActive);
           return (
             <AppSelectableChip
-              key={day}
-              label={dayName(day)}
+              key={name}
+              label={name}
               selected={day === selectedDay}
               onSelected={(selected) => {
                 if (selected) setSelectedDay(day);
@@ -182,7 +202,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
             />
           );
         })}
-      </div>
+      </fieldset>
       <div className={styles.headingRow}>
         <h3 id={headingId} className={styles.dayHeading}>
           {`${dayTitlePrefix} ${dayName(selectedDay)}`}
@@ -200,7 +220,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
           <span>{conflict}</span>
         </div>
       )}
-      <div className={styles.slots} aria-labelledby={headingId}>
+      <div className={styles.slots}>
         {dayShifts.length === 0 ? (
           <div className={styles.empty}>
             <CalendarX2 size={32} className={styles.emptyIcon} aria-hidden="true" />
@@ -210,7 +230,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
         ) : (
           dayShifts.map(({ slot, index }, position) => (
             <ShiftCard
-              key={`${index}-${slot.startsAt}-${slot.endsAt}`}
+              key={slotKey(slot)}
               slot={slot}
               title={slot.title || `${slotLabel} ${position + 1}`}
               enabled={enabled}
@@ -328,23 +348,25 @@ function CopyDaysDialog({ sourceDay }: { sourceDay: number }): ReactNode {
   const [chosen, setChosen] = useState<readonly number[]>([]);
   const toggle = (day: number, on: boolean) =>
     setChosen((current) =>
-      on ? [...current.filter((entry) => entry !== day), day] : current.filter((entry) => entry !== day),
+      on
+        ? [...current.filter((entry) => entry !== day), day]
+        : current.filter((entry) => entry !== day),
     );
   return (
     <div className={styles.copyDialog}>
       <h2 className={styles.copyTitle}>{title}</h2>
       <div className={styles.copyDays}>
-        {Array.from({ length: 7 }, (_, day) =>
+        {weekdayNames.map((name, day) =>
           day === sourceDay ? (
-            <div key={day} className={styles.copyRowEmpty} />
+            <div key={name} className={styles.copyRowEmpty} />
           ) : (
-            <label key={day} className={styles.copyRow}>
+            <label key={name} className={styles.copyRow}>
               <input
                 type="checkbox"
                 checked={chosen.includes(day)}
                 onChange={(event) => toggle(day, event.currentTarget.checked)}
               />
-              <span>{dayName(day)}</span>
+              <span>{name}</span>
             </label>
           ),
         )}

@@ -30,8 +30,8 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical } from 'lucide-react';
 import {
-  createContext,
   type CSSProperties,
+  createContext,
   type ReactNode,
   type RefObject,
   useContext,
@@ -122,7 +122,7 @@ export function AppReorderableDragStartListener({
   enabled?: boolean;
 }): ReactNode {
   const handle = useContext(HandleContext);
-  if (!handle || !handle.enabled || !enabled) return null;
+  if (!handle?.enabled || !enabled) return null;
   return (
     <button
       type="button"
@@ -150,8 +150,15 @@ function SortableCell({
   style?: CSSProperties;
   children: ReactNode;
 }): ReactNode {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id, disabled: !enabled });
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id, disabled: !enabled });
   const handle = useMemo<HandleContextValue>(
     () => ({
       attributes: attributes as unknown as Record<string, unknown>,
@@ -163,14 +170,14 @@ function SortableCell({
     [attributes, listeners, setActivatorNodeRef, enabled, label],
   );
   return (
-    <div
+    <li
       ref={setNodeRef}
       className={`${styles.cell} ${isDragging ? styles.gap : ''}`}
       data-reorder-id={id}
       style={{ ...style, transform: CSS.Translate.toString(transform), transition }}
     >
       <HandleContext.Provider value={handle}>{children}</HandleContext.Provider>
-    </div>
+    </li>
   );
 }
 
@@ -209,7 +216,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   const screenWidth = useScreenWidth();
   const dragState = useNotifier(reorderDragStateProvider);
   const ownScrollRef = useRef<HTMLDivElement | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLUListElement | null>(null);
   const [availableWidth, setAvailableWidth] = useState(0);
   const [run, setRun] = useState<DragRun | null>(null);
   // A new context drops a drag the list has to end itself (the list shrank).
@@ -240,7 +247,8 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   }, []);
 
   const wide = screenWidth >= wideWidth || availableWidth >= wideWidth;
-  const side = wide && availableWidth > contentMaxWidth ? (availableWidth - contentMaxWidth) / 2 : 0;
+  const side =
+    wide && availableWidth > contentMaxWidth ? (availableWidth - contentMaxWidth) / 2 : 0;
   const ids = useMemo(() => items.map((item) => itemKey(item)), [items, itemKey]);
   const idsRef = useRef(ids);
   idsRef.current = ids;
@@ -310,7 +318,9 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   // and between its side edges on wide screens.
   const boundary = (): ClampedListDragBoundaryDelegate | null => {
     const items = listRef.current?.getBoundingClientRect();
-    const scroller = (latest.current.scrollRef?.current ?? ownScrollRef.current)?.getBoundingClientRect();
+    const scroller = (
+      latest.current.scrollRef?.current ?? ownScrollRef.current
+    )?.getBoundingClientRect();
     if (!items || !scroller) return null;
     const padTop = latest.current.padding?.top ?? 0;
     const minY = Math.max(items.top, scroller.top + padTop);
@@ -365,12 +375,16 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
     const index = idsRef.current.indexOf(idText(id));
     const item = latest.current.items[index];
     if (item === undefined) return 'مورد';
-    return latest.current.itemLabel?.(item) ?? `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`;
+    return (
+      latest.current.itemLabel?.(item) ??
+      `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`
+    );
   };
   const positionOf = (id: unknown): string =>
     MoneyFormatter.convertEnglishToPersianNumbers(String(idsRef.current.indexOf(idText(id)) + 1));
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `${nameOf(active.id)} برداشته شد، جایگاه ${positionOf(active.id)}.`,
+    onDragStart: ({ active }) =>
+      `${nameOf(active.id)} برداشته شد، جایگاه ${positionOf(active.id)}.`,
     onDragOver: ({ active, over }) =>
       over ? `${nameOf(active.id)} روی جایگاه ${positionOf(over.id)} است.` : undefined,
     onDragEnd: ({ active, over }) =>
@@ -433,7 +447,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
             strategy={wide ? rectSortingStrategy : verticalListSortingStrategy}
             disabled={!reorderEnabled}
           >
-            <div ref={listRef} className={styles.items} style={gridStyle} role="list" aria-label={label}>
+            <ul ref={listRef} className={styles.items} style={gridStyle} aria-label={label}>
               {items.map((item, index) => {
                 const id = ids[index] as string;
                 return (
@@ -441,15 +455,16 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
                     key={id}
                     id={id}
                     enabled={reorderEnabled}
-                    label={texts.handle(itemLabel?.(item) ?? `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`)}
+                    label={texts.handle(
+                      itemLabel?.(item) ??
+                        `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`,
+                    )}
                   >
-                    <div role="listitem" className={styles.itemFill}>
-                      {itemBuilder(index, item)}
-                    </div>
+                    <div className={styles.itemFill}>{itemBuilder(index, item)}</div>
                   </SortableCell>
                 );
               })}
-            </div>
+            </ul>
           </SortableContext>
           <DragOverlay modifiers={[confine]} dropAnimation={{ duration: reorderArmDelayMs }}>
             {activeItem !== undefined ? (

@@ -84,7 +84,10 @@ describe('the drag boundary', () => {
     [{ left: 330, top: 200 }, { left: 280, top: 200 }, 'right of the column'],
     [{ left: 60, top: 200 }, { left: 60, top: 200 }, 'inside'],
   ])('moves a card at %j to %j (%s)', (at, expected) => {
-    expect(band.nearestPositionWithinBoundary({ ...at, ...size })).toEqual({ ...expected, ...size });
+    expect(band.nearestPositionWithinBoundary({ ...at, ...size })).toEqual({
+      ...expected,
+      ...size,
+    });
   });
 
   it('keeps a card taller than the band at its top, and lets it leave sideways without a column', () => {
@@ -112,7 +115,10 @@ describe('the own edge scrolling', () => {
     [700, 745, 757.4, true],
     [700, 1000, 1000, true],
     [120, 10, 0, false],
-  ])('a finger at %i with the list at %i goes to %i (load more: %s)', (fingerY, offset, next, more) => {
-    expect(autoScrollStep({ ...box, fingerY, offset })).toEqual({ offset: next, loadMore: more });
-  });
+  ])(
+    'a finger at %i with the list at %i goes to %i (load more: %s)',
+    (fingerY, offset, next, more) => {
+      expect(autoScrollStep({ ...box, fingerY, offset })).toEqual({ offset: next, loadMore: more });
+    },
+  );
 });

@@ -3,14 +3,14 @@
  * two rows of cards, each with its own search, writing every choice straight into the vendor
  * context. It answers nothing; pages follow the context.
  */
-import { Check, Plus, Search, Store, Building2, X } from 'lucide-react';
+import { Building2, Check, Plus, Search, Store, X } from 'lucide-react';
 import { type ReactNode, useId, useMemo, useState } from 'react';
-import { ProviderScope, type ProviderContainer, useRead, useWatch } from '@/lib/providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { type ProviderContainer, ProviderScope, useRead, useWatch } from '@/lib/providers';
 import { useModalRoute } from '../../overlay/modal-route-context';
+import { TextFieldController } from '../../utils/text-field-controller';
 import { AppTextField } from '../app-text-field';
 import { TavoBottomSheet } from '../tavo-bottom-sheet';
-import { TextFieldController } from '../../utils/text-field-controller';
 import styles from './venue-branch.module.css';
 import {
   carouselCards,
@@ -280,12 +280,9 @@ function Carousel<T>({
 }): ReactNode {
   const specs = cards.items.map(card);
   return (
-    <div className={styles.carousel} role="group" aria-label={label}>
+    <fieldset className={styles.carousel} aria-label={label}>
       {cards.all && (
-        <ItemCard
-          {...allCard}
-          icon={specs[0]?.icon ?? <Store size={18} aria-hidden="true" />}
-        />
+        <ItemCard {...allCard} icon={specs[0]?.icon ?? <Store size={18} aria-hidden="true" />} />
       )}
       {specs.map(({ key, ...spec }) => (
         <ItemCard key={key} {...spec} />
@@ -296,7 +293,7 @@ function Carousel<T>({
           <span>{`+${persian(String(cards.hidden))} مورد دیگر`}</span>
         </button>
       )}
-    </div>
+    </fieldset>
   );
 }
 

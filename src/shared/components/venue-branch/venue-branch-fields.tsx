@@ -254,7 +254,9 @@ export function BranchSelectorField({
                   type="button"
                   className={styles.chipRemove}
                   aria-label={`حذف ${nameOf(id)}`}
-                  onClick={() => onSelectionChanged?.(selectedBranchIds.filter((entry) => entry !== id))}
+                  onClick={() =>
+                    onSelectionChanged?.(selectedBranchIds.filter((entry) => entry !== id))
+                  }
                 >
                   <X size={14} aria-hidden="true" />
                 </button>

@@ -48,7 +48,9 @@ describe('the header selector and its sheet', () => {
     (venues, branches, label, branchOnly, venueOnly, title) => {
       const shown = headerSelectorMode(info(venues, branches));
       expect(shown).toEqual({ label, mode: { branchOnly, venueOnly } });
-      expect(sheetSections(shown?.mode ?? { branchOnly, venueOnly }, info(venues, branches)).title).toBe(title);
+      expect(
+        sheetSections(shown?.mode ?? { branchOnly, venueOnly }, info(venues, branches)).title,
+      ).toBe(title);
     },
   );
 
@@ -109,7 +111,16 @@ describe('the header selector and its sheet', () => {
 });
 
 describe('the cascading selector', () => {
-  it.each<[string, SelectorVenue[] | null, string | null, string | null, boolean, Partial<ReturnType<typeof cascadeDecision>>]>([
+  it.each<
+    [
+      string,
+      SelectorVenue[] | null,
+      string | null,
+      string | null,
+      boolean,
+      Partial<ReturnType<typeof cascadeDecision>>,
+    ]
+  >([
     ['still loading', null, null, null, true, { hidden: true, autoVenueId: null }],
     [
       'one venue with one branch',
@@ -125,7 +136,13 @@ describe('the cascading selector', () => {
       'a',
       null,
       true,
-      { hidden: false, showVenueSelect: false, showBranchSelect: true, autoVenueId: null, autoBranchId: null },
+      {
+        hidden: false,
+        showVenueSelect: false,
+        showBranchSelect: true,
+        autoVenueId: null,
+        autoBranchId: null,
+      },
     ],
     [
       'several venues, none chosen',

@@ -18,8 +18,10 @@ export function headerSelectorMode(
   if (info.hasMultipleVenues && info.canSwitchBranch) {
     return { label: info.label, mode: { branchOnly: false, venueOnly: false } };
   }
-  if (info.hasMultipleVenues) return { label: info.venueName, mode: { branchOnly: false, venueOnly: true } };
-  if (info.canSwitchBranch) return { label: info.branchName, mode: { branchOnly: true, venueOnly: false } };
+  if (info.hasMultipleVenues)
+    return { label: info.venueName, mode: { branchOnly: false, venueOnly: true } };
+  if (info.canSwitchBranch)
+    return { label: info.branchName, mode: { branchOnly: true, venueOnly: false } };
   return null;
 }
 
@@ -30,7 +32,11 @@ export function sheetSections(
   const venues = !mode.branchOnly && info.hasMultipleVenues;
   const branches = !mode.venueOnly && info.canSwitchBranch;
   const title =
-    venues && !branches ? 'انتخاب مجموعه' : branches && !venues ? 'انتخاب شعبه' : 'انتخاب شعبه و مجموعه';
+    venues && !branches
+      ? 'انتخاب مجموعه'
+      : branches && !venues
+        ? 'انتخاب شعبه'
+        : 'انتخاب شعبه و مجموعه';
   return { venues, branches, title };
 }
 

@@ -113,7 +113,7 @@ describe('BranchAddressLocationSection', () => {
     await user.click(screen.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ }));
     await waitFor(() => expect(logged).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByText(geocodingText)).toBeNull());
-    expect((logged.mock.calls[0]?.[0] as Error).message).toBe('service down');
+    expect(String(logged.mock.calls[0]?.[0])).toBe('Error: service down');
   });
 
   it('reports a cleared point to the owner and forgets a late answer', async () => {

@@ -189,10 +189,11 @@ function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
           label="نقشه؛ با کلیدهای جهت جابهجا کنید، نقطه زیر نشانگر انتخاب میشود"
           onCentre={setCentre}
           onReady={onReady}
-        />
-        <span className={styles.pickerPin} aria-hidden="true">
-          <MapPin size={40} />
-        </span>
+        >
+          <span className={styles.pickerPin} aria-hidden="true">
+            <MapPin size={40} />
+          </span>
+        </PickerMap>
         <p className={styles.pickerCoordinates} aria-live="polite" data-picker-point="">
           {shown}
         </p>

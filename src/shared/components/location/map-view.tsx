@@ -79,12 +79,15 @@ export function PickerMap({
   label,
   onCentre,
   onReady,
+  children,
 }: {
   initial: GeoPoint;
   zoom: number;
   label: string;
   onCentre: (point: GeoPoint) => void;
   onReady: (map: LeafletMap) => void;
+  /** Drawn over the map (the centre pin). */
+  children?: ReactNode;
 }): ReactNode {
   return (
     <div className={styles.pickerFrame} role="application" aria-label={label}>
@@ -99,6 +102,7 @@ export function PickerMap({
         <Tiles />
         <CentreTracker onCentre={onCentre} onReady={onReady} />
       </MapContainer>
+      {children}
     </div>
   );
 }

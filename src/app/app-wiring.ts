@@ -14,6 +14,7 @@ import { createNotificationPermissionPrompts } from '@/features/notifications/pr
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -31,6 +32,8 @@ export function appWiringOverrides(): Override[] {
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),
+    // The venue and branch selectors read and write the vendor context.
+    ...kitVenueBranchOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

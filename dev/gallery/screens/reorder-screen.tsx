@@ -40,7 +40,7 @@ function DragFlag(): ReactNode {
   const dragging = useWatch(reorderDragStateProvider);
   return (
     <p className={styles.note} data-drag-flag={dragging ? 'on' : 'off'}>
-      {dragging ? 'جابهجایی در جریان است' : 'ترتیب: '}
+      {dragging ? 'جابهجایی در جریان است' : 'برای جابهجایی، دستگیره کارت را نگه دارید'}
     </p>
   );
 }

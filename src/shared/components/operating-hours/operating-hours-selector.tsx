@@ -232,7 +232,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
             <ShiftCard
               key={slotKey(slot)}
               slot={slot}
-              title={slot.title || `${slotLabel} ${position + 1}`}
+              title={slot.title || `${slotLabel} ${persian(String(position + 1))}`}
               enabled={enabled}
               onRemove={() => removeShift(index)}
               onPickStart={() => void selectTime(index, 'startsAt')}

@@ -126,6 +126,12 @@ describe('reverse geocoding against the stand-in', () => {
     expect(asked).toBe(0);
   });
 
+  it('refuses a point that is not on the globe', async () => {
+    for (const query of ['lat=abc&lng=51', 'lat=95&lng=51', 'lat=35']) {
+      expect((await fetch(`${base}/maps/reverse?${query}`)).status).toBe(422);
+    }
+  });
+
   it('serves one PNG for every tile address', async () => {
     const response = await fetch(`${base}/maps/tiles/dark/15/21000/12900`);
     expect(response.status).toBe(200);

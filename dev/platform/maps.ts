@@ -62,8 +62,13 @@ export const cannedPlace = {
 } as const;
 
 function point(request: RequestContext, lonKey: string): { lat: number; lon: number } {
-  const lat = Number(request.query.get('lat'));
-  const lon = Number(request.query.get(lonKey));
+  // A missing part must not read as 0 (Number of an empty text is 0).
+  const number = (key: string) => {
+    const text = request.query.get(key)?.trim() ?? '';
+    return text === '' ? Number.NaN : Number(text);
+  };
+  const lat = number('lat');
+  const lon = number(lonKey);
   if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
     throw new HttpError(422, { message: 'مختصات نامعتبر است.' });
   }

@@ -228,7 +228,7 @@ function SearchField({
         ariaLabel={hint}
         hint={hint}
         maxLines={1}
-        contentInsets="0 12px"
+        contentInsets="10px 12px"
         textInputAction="search"
         prefixIcon={<Search size={20} aria-hidden="true" />}
         suffixIcon={

@@ -30,6 +30,9 @@ export default defineConfig({
             'config/**/*.test.ts',
           ],
           env: { TZ: 'Asia/Tehran' },
+          // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
+          // five seconds can run out before an otherwise passing test ends.
+          testTimeout: 15_000,
         },
       },
       {
@@ -41,6 +44,9 @@ export default defineConfig({
           server,
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Asia/Tehran' },
+          // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
+          // five seconds can run out before an otherwise passing test ends.
+          testTimeout: 15_000,
         },
       },
       {

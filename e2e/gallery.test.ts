@@ -28,6 +28,8 @@ const screens = [
   'guard',
   'display',
   'cards',
+  'reorder',
+  'places',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

@@ -13,6 +13,8 @@ import { GuardScreen } from './screens/guard-screen';
 import { LayoutScreen } from './screens/layout-screen';
 import { NavigationScreen } from './screens/navigation-screen';
 import { PickersScreen } from './screens/pickers-screen';
+import { PlacesScreen } from './screens/places-screen';
+import { ReorderScreen } from './screens/reorder-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
@@ -34,6 +36,8 @@ export const galleryScreens = [
   { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
+  { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
+  { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -258,8 +258,15 @@ export function sendJson(
     res.end();
     return;
   }
-  const text = body === undefined ? '' : JSON.stringify(body);
   res.statusCode = status;
+  if (Buffer.isBuffer(body)) {
+    // Bytes (a map tile) go out as they are, under the content type the route gave.
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    res.setHeader('Content-Length', body.length);
+    res.end(body);
+    return;
+  }
+  const text = body === undefined ? '' : JSON.stringify(body);
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (text !== '') res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Content-Length', Buffer.byteLength(text));

@@ -43,6 +43,7 @@ import {
   texts,
 } from './http-kit';
 import { lookupRoutes } from './lookups';
+import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { orderRoutes } from './orders';
@@ -204,6 +205,7 @@ export async function startPlatformStandIn(
   addRoutes(realtimeRoutes(context, hub));
   addRoutes(tableRoutes(context));
   addRoutes(printingRoutes(context));
+  addRoutes(mapRoutes(context));
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {

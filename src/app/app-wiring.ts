@@ -23,6 +23,7 @@ import {
 } from '@/features/printers/state/print-pipeline-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -49,6 +50,8 @@ export function appWiringOverrides(): Override[] {
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),
+    // The venue and branch selectors read and write the vendor context.
+    ...kitVenueBranchOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

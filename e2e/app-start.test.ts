@@ -58,6 +58,7 @@ describe('the application on its station', () => {
     await page.getByLabel('رمز عبور', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.getByRole('heading').first().waitFor();
   }
 
   async function announced(page: OpenedApp['page']) {

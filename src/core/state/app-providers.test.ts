@@ -19,11 +19,7 @@ import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/prefer
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { AppErrorCode } from '@/lib/errors/app-error';
-import {
-  type Override,
-  type ProviderContainer,
-  stateProvider,
-} from '@/lib/providers';
+import { type Override, type ProviderContainer, stateProvider } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import type { MemoryAppLifecycle } from '@/platform/lifecycle/memory';

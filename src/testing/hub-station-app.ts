@@ -5,6 +5,7 @@
  * orchestrator that records what it is asked to print.
  */
 import { AppEnv } from '@/core/config/env';
+import type { AppDatabase } from '@/core/database/database';
 import type { DesktopLanHubServer } from '@/core/lan/hub/desktop-lan-hub-server';
 import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import type {
@@ -111,6 +112,7 @@ export function sessionFromSignIn(data: unknown): AuthSession {
 export interface HubStationApp {
   container: ProviderContainer;
   hub: DesktopLanHubServer;
+  database: AppDatabase;
   orchestrator: RecordingPrintOrchestrator;
   postPair: RecordingPostPairPrompt;
   setSession(session: AuthSession | null): void;
@@ -149,6 +151,7 @@ export async function startHubStationApp(options: {
   return {
     container,
     hub,
+    database: container.read(appDatabaseProvider),
     orchestrator,
     postPair,
     setSession(session) {

@@ -8,14 +8,20 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { desktopLanHubServerProvider } from '@/core/state/app-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { TableModel } from '@/domain/tables/table-models';
 import { loopbackLanSettings } from '@/platform/lan-settings';
-import { TestHubWorker } from '@/testing/hub-test-kit';
 import {
   type HubStationApp,
   sessionFromSignIn,
   startHubStationApp,
 } from '@/testing/hub-station-app';
-import { type SignedIn, signIn, startTestStandIn, type TestStandIn } from '../../../dev/platform/test-support';
+import { TestHubWorker } from '@/testing/hub-test-kit';
+import {
+  type SignedIn,
+  signIn,
+  startTestStandIn,
+  type TestStandIn,
+} from '../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import { hubHostName, hubScopeUpdate } from './lan-hub-providers';
 
@@ -74,7 +80,11 @@ describe('the scope', () => {
 
   it('follows the session and the selected branch without a new hub', async () => {
     const guard = app.hub.securityGuard;
-    expect(guard.scope).toMatchObject({ rivoziId: 'rv_1', branchId: 'br_1', deviceId: 'usr_owner' });
+    expect(guard.scope).toMatchObject({
+      rivoziId: 'rv_1',
+      branchId: 'br_1',
+      deviceId: 'usr_owner',
+    });
     expect(app.hub.hostName).toBe(hubHostName(owner));
     await app.container.read(preferencesStorageProvider).setBranchesCache(
       JSON.stringify([
@@ -129,7 +139,15 @@ const orderBody = (clientOrderId: string, extra: Record<string, unknown> = {}) =
   status: 'pending',
   subtotal: 120_000,
   total: 120_000,
-  items: [{ id: `${clientOrderId}_l1`, food_id: 'food_pizza', food_name: 'پیتزا', quantity: 1, unit_price: 120_000 }],
+  items: [
+    {
+      id: `${clientOrderId}_l1`,
+      food_id: 'food_pizza',
+      food_name: 'پیتزا',
+      quantity: 1,
+      unit_price: 120_000,
+    },
+  ],
   ...extra,
 });
 
@@ -230,5 +248,47 @@ describe("a worker's print requests", () => {
     expect(foreign.status).toBe(500);
     expect(foreign.body.error).toBe('سفارش مورد نظر جهت چاپ در هاب یافت نشد (w_foreign)');
     expect(printsOf('w_foreign')).toEqual([]);
+  });
+});
+
+describe('the loaders and the station’s own cancellation', () => {
+  it('answers a branch the hub holds nothing of from the database and the caches, without keys', async () => {
+    await app.database.upsertLocalTable(
+      new TableModel({ id: 'stored_table', tableNumber: '40', branchId: 'br_9' }),
+    );
+    const preferences = app.container.read(preferencesStorageProvider);
+    await preferences.setBranchPrintersCache(
+      'br_9',
+      JSON.stringify([{ id: 'cached_prn', name: 'بار', device_local_pairing_key: 'leaked-key' }]),
+    );
+    const tables = await worker.call('GET', '/api/lan/tables?branch_id=br_9');
+    expect(tables.body.data.map((table: { id: string }) => table.id)).toEqual(['stored_table']);
+    const printers = await worker.call('GET', '/api/lan/printers?branch_id=br_9');
+    expect(printers.body.data).toEqual([{ id: 'cached_prn', name: 'بار' }]);
+    const groups = await worker.call('GET', '/api/lan/table-groups?branch_id=br_9');
+    expect(groups.body.data).toEqual([]);
+  });
+
+  it("keeps the station's cancellation reason on the order and tells the workers", async () => {
+    const created = await worker.call('POST', '/api/lan/orders', { body: orderBody('w_cancel_1') });
+    const id = created.body.data.id as string;
+    const heard = vi.fn();
+    const unsubscribe = app.hub.events.subscribe(heard);
+    const cancelled = await app.hub.cancelOrderLocal(id, {
+      reason: 'مشتری منصرف شد',
+      inventoryDisposition: 'custom',
+      items: [{ order_item_id: 'w_cancel_1_l1', action: 'return_to_inventory' }],
+    });
+    unsubscribe();
+    expect(cancelled).toMatchObject({ status: 'cancelled', cancellationReason: 'مشتری منصرف شد' });
+    expect(heard).toHaveBeenCalled();
+    expect((await app.database.getLocalOrderById(id))?.status).toBe('cancelled');
+    expect(
+      await app.hub.cancelOrderLocal('nobody', {
+        reason: 'x',
+        inventoryDisposition: 'auto',
+        items: [],
+      }),
+    ).toBeNull();
   });
 });

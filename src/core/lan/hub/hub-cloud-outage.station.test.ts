@@ -6,7 +6,11 @@
  */
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { loopbackLanSettings } from '@/platform/lan-settings';
-import { type HubStationApp, sessionFromSignIn, startHubStationApp } from '@/testing/hub-station-app';
+import {
+  type HubStationApp,
+  sessionFromSignIn,
+  startHubStationApp,
+} from '@/testing/hub-station-app';
 import { TestHubWorker } from '@/testing/hub-test-kit';
 import { signIn, startTestStandIn, type TestStandIn } from '../../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../../station/testing';
@@ -112,7 +116,9 @@ it('every order placed through the hub during an outage reaches the cloud once, 
     (row) => row.entityType === 'order' && row.action === 'create',
   );
   expect(waiting).toHaveLength(orders.length);
-  expect(standIn.standIn.state.orders.filter((o) => clientIds.includes(String(o.client_order_id)))).toEqual([]);
+  expect(
+    standIn.standIn.state.orders.filter((o) => clientIds.includes(String(o.client_order_id))),
+  ).toEqual([]);
 
   standIn.standIn.controls.setOffline(false);
   // Pushes that failed wait out their back-off; the drain is asked for again until done.

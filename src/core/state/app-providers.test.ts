@@ -488,6 +488,27 @@ describe('realtime and notifications wiring', () => {
       createAudioPlayer: fakeAudioPlayerFactory(),
     });
 
+  it("the hub station's realtime service hears the hub's own events instead of dropping them", () => {
+    const { container } = rig({
+      profile: 'desktop',
+      overrides: [notificationPlatform(), selectedBranchFilterProvider.overrideWithValue('br_1')],
+    });
+    const service = container.read(realtimeServiceProvider);
+    const hub = container.read(desktopLanHubServerProvider)!;
+    const heard: unknown[] = [];
+    const unsubscribe = service.events.subscribe((payload) => heard.push(payload));
+    hub.broadcastEvent({
+      event: 'new_order',
+      branchId: 'br_1',
+      timestamp: new Date(),
+      data: { id: 'hub_order_1', order_number: 120, actor_device_id: 'waiter_1', origin: 'worker' },
+    });
+    unsubscribe();
+    expect(heard).toEqual([
+      expect.objectContaining({ title: 'سفارش جدید 120', isLocalInitiator: false }),
+    ]);
+  });
+
   it('the realtime service and its coordinator are built over the notification service and disposed with their dependencies', () => {
     const dispose = vi.spyOn(HybridRealtimeService.prototype, 'dispose');
     const { container } = rig({ overrides: [notificationPlatform()] });

@@ -21,6 +21,8 @@ export interface LanSettings {
    * absent. Tests and two stations on one machine set [0].
    */
   hubPorts?: number[];
+  /** The UDP port of discovery beacons; the standard one when absent. */
+  discoveryPort?: number;
 }
 
 export const loopbackLanSettings: LanSettings = {

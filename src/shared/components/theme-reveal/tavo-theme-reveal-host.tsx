@@ -10,25 +10,25 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { HeaderThemeToggleContext } from '../header/header-theme-toggle';
 import { useIsDark } from '../../theme/theme-brightness';
+import { HeaderThemeToggleContext } from '../header/header-theme-toggle';
 import { rippleRing } from './circular-reveal-clipper';
 import './theme-reveal.css';
-import styles from './theme-reveal.module.css';
-import {
-  type RevealAnimationValue,
-  type RevealRect,
-  type StartRevealOptions,
-  type ThemeRevealEngine as Engine,
-  ThemeRevealEngine,
-  type ThemeRevealEnvironment,
-  type ThemeRevealOutcome,
-} from './theme-reveal-engine';
 import {
   TavoThemeTransitionPhase,
   TavoThemeTransitionScopeContext,
   type TavoThemeTransitionScopeValue,
 } from './tavo-theme-transition-policy';
+import styles from './theme-reveal.module.css';
+import {
+  type ThemeRevealEngine as Engine,
+  type RevealAnimationValue,
+  type RevealRect,
+  type StartRevealOptions,
+  ThemeRevealEngine,
+  type ThemeRevealEnvironment,
+  type ThemeRevealOutcome,
+} from './theme-reveal-engine';
 import { browserViewTransitions } from './view-transition-port';
 
 /** What a caller of the nearest reveal host may do. */

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  TavoThemeTransitionPhase as Phase,
+  type ThemePreparationParticipant,
+} from './tavo-theme-transition-policy';
+import {
   type RevealAnimation,
   type RevealMetrics,
   type RevealRect,
@@ -10,10 +14,6 @@ import {
   type ViewTransitionPort,
   type ViewTransitionRun,
 } from './theme-reveal-engine';
-import {
-  TavoThemeTransitionPhase as Phase,
-  type ThemePreparationParticipant,
-} from './tavo-theme-transition-policy';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -172,7 +172,8 @@ describe('theme reveal engine', () => {
       durationMs: 450,
       easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
     });
-    expect((page.animations[0]?.spec as { maxRadius: number }).maxRadius).toBeCloseTo(447.21, 2);
+    const spec = page.animations[0]?.spec as { maxRadius: number } | undefined;
+    expect(spec?.maxRadius).toBeCloseTo(447.21, 2);
     expect(page.logs[0]).toMatch(/^TavoThemeRevealHost: id=1 start force=false disabled=false/);
     expect(page.logs.at(-1)).toMatch(/^TavoThemeRevealHost: id=1 finished after/);
   });
@@ -307,14 +308,18 @@ describe('theme reveal engine', () => {
     page.releaseFrames();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(themeChanges()).toBe(0);
-    expect(page.logs).toContain('TavoThemeRevealHost: transition cancelled (geometry_or_metrics_changed)');
+    expect(page.logs).toContain(
+      'TavoThemeRevealHost: transition cancelled (geometry_or_metrics_changed)',
+    );
   });
 
   it('cancels when the boundary moves between the two captures', async () => {
     const { page, engine, options } = setUp();
     page.boundaryAfterApply = { left: 0, top: 20, width: 400, height: 800 };
     expect(await engine.startReveal(options())).toBe(ThemeRevealOutcome.cancelled);
-    expect(page.logs).toContain('TavoThemeRevealHost: transition cancelled (capture_geometry_changed)');
+    expect(page.logs).toContain(
+      'TavoThemeRevealHost: transition cancelled (capture_geometry_changed)',
+    );
     expect(page.animations).toHaveLength(0);
   });
 
@@ -357,9 +362,7 @@ describe('theme reveal engine', () => {
     };
     engine.register(quick);
     engine.register(quick);
-    const outcome = await engine.startReveal(
-      options({ additionalParticipants: [quick, hanging] }),
-    );
+    const outcome = await engine.startReveal(options({ additionalParticipants: [quick, hanging] }));
     expect(outcome).toBe(ThemeRevealOutcome.completed);
     expect(calls.sort()).toEqual(['hanging', 'quick']);
     expect(

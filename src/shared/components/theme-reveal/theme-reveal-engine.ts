@@ -250,7 +250,8 @@ export class ThemeRevealEngine {
   recordFrame(progress: number): void {
     if (this.state.phase !== TavoThemeTransitionPhase.reveal) return;
     const now = this.env.now();
-    if (this.frames.last > 0) this.frames.worstMs = Math.max(this.frames.worstMs, now - this.frames.last);
+    if (this.frames.last > 0)
+      this.frames.worstMs = Math.max(this.frames.worstMs, now - this.frames.last);
     this.frames.last = now;
     this.frames.count += 1;
     this.progress.set(progress);
@@ -336,7 +337,11 @@ export class ThemeRevealEngine {
       });
       this.transition = transition;
       // Whichever of these the run stops awaiting must not surface as an unhandled failure.
-      for (const settled of [transition.finished, transition.ready, transition.updateCallbackDone]) {
+      for (const settled of [
+        transition.finished,
+        transition.ready,
+        transition.updateCallbackDone,
+      ]) {
         settled.catch(() => undefined);
       }
       try {

@@ -132,7 +132,11 @@ describe('snapshot capture', () => {
   });
 
   it.each<[string, (ratio: number) => Promise<SnapshotImage>, string]>([
-    ['a transparent picture', async (r) => new FakeImage(10 * r, 10 * r, false), 'no painted pixels'],
+    [
+      'a transparent picture',
+      async (r) => new FakeImage(10 * r, 10 * r, false),
+      'no painted pixels',
+    ],
     ['a picture of the wrong size', async () => new FakeImage(3, 3), 'dimensions do not match'],
     [
       'a picture without its bytes',
@@ -146,20 +150,23 @@ describe('snapshot capture', () => {
       },
       'Capture geometry changed',
     ],
-  ])('gives no image for %s, every ratio failing and nothing left reserved', async (_c, render, text) => {
-    const budget = new ThemeSnapshotBudget();
-    const made: SnapshotImage[] = [];
-    const { result, lines } = capture(budget, { width: 10, height: 10 }, 2, async (r) => {
-      const image = await render(r);
-      made.push(image);
-      return image;
-    });
-    expect(await result).toBeNull();
-    expect(lines).toHaveLength(3);
-    for (const line of lines) expect(line).toContain(text);
-    expect(budget.reservedBytes).toBe(0);
-    for (const image of made) expect((image as FakeImage).disposed).toBe(true);
-  });
+  ])(
+    'gives no image for %s, every ratio failing and nothing left reserved',
+    async (_c, render, text) => {
+      const budget = new ThemeSnapshotBudget();
+      const made: SnapshotImage[] = [];
+      const { result, lines } = capture(budget, { width: 10, height: 10 }, 2, async (r) => {
+        const image = await render(r);
+        made.push(image);
+        return image;
+      });
+      expect(await result).toBeNull();
+      expect(lines).toHaveLength(3);
+      for (const line of lines) expect(line).toContain(text);
+      expect(budget.reservedBytes).toBe(0);
+      for (const image of made) expect((image as FakeImage).disposed).toBe(true);
+    },
+  );
 
   it('abandons a slow first ratio at half the time, falls back, and disposes the late image', async () => {
     const clock = new ManualClock();

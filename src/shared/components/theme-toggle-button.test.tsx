@@ -145,22 +145,26 @@ describe('theme toggle button', () => {
   });
 });
 
-describe('theme transition scope', () => {
-  function Input(): ReactNode {
-    const scope = TavoThemeTransitionScope.useMaybeOf();
-    // As the text inputs do: attach while shown, detach when gone.
-    const participant = DecoratedInputReadinessParticipant.instance;
-    return (
-      <span
-        ref={(element) => {
-          if (!element) return undefined;
-          participant.attach(scope);
-          return () => participant.detach(scope);
-        }}
-      />
-    );
-  }
+function Input(): ReactNode {
+  const scope = TavoThemeTransitionScope.useMaybeOf();
+  // As the text inputs do: attach while shown, detach when gone.
+  const participant = DecoratedInputReadinessParticipant.instance;
+  return (
+    <span
+      ref={(element) => {
+        if (!element) return undefined;
+        participant.attach(scope);
+        return () => participant.detach(scope);
+      }}
+    />
+  );
+}
 
+function Probe(): ReactNode {
+  return <span>{String(TavoThemeTransitionScope.useShouldSnapAnimation())}</span>;
+}
+
+describe('theme transition scope', () => {
   it('registers the shared input participant once however many inputs are shown', () => {
     const registered: string[] = [];
     const scope = {
@@ -191,9 +195,6 @@ describe('theme transition scope', () => {
   });
 
   it('tells controls not to snap outside a host', () => {
-    function Probe(): ReactNode {
-      return <span>{String(TavoThemeTransitionScope.useShouldSnapAnimation())}</span>;
-    }
     render(<Probe />);
     expect(screen.getByText('false')).toBeTruthy();
   });

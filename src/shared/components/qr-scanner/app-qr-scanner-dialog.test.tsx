@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraUnavailableError } from '@/core/device/camera-port';
@@ -67,7 +67,8 @@ describe('AppQrScannerDialog', () => {
     const title = await screen.findByText(qrScannerTexts.cameraFailedTitle);
     const alert = title.closest('[role="alert"]') as HTMLElement;
     expect(alert.textContent).toContain(qrScannerTexts.cameraFailedMessage);
-    await user.click(screen.getByRole('button', { name: qrScannerTexts.close }));
+    const dialog = screen.getByRole('dialog', { name: 'اسکن QR Code نمایشگر' });
+    await user.click(within(dialog).getByRole('button', { name: qrScannerTexts.close }));
     expect(await result).toBeNull();
   });
 

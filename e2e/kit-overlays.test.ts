@@ -133,15 +133,15 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
     it('shows the prompts, the image sheet and the scanner without a camera', async () => {
       for (const size of sizes) {
         const { page } = await open('kit-prompts', theme, size);
-        for (const [button, title] of [
-          ['روشن کردن GPS', 'روشن کردن موقعیت مکانی (GPS)'],
-          ['مجوز نصب', 'مجوز نصب بروزرسانی برنامه'],
-          ['تغییر تصویر فعلی', 'انتخاب تصویر'],
+        for (const [name, button, title] of [
+          ['gps', 'روشن کردن GPS', 'روشن کردن موقعیت مکانی (GPS)'],
+          ['install', 'مجوز نصب', 'مجوز نصب بروزرسانی برنامه'],
+          ['image-sheet', 'تغییر تصویر فعلی', 'انتخاب تصویر'],
         ] as const) {
           await page.getByRole('button', { name: button }).click();
           const dialog = page.getByRole('dialog', { name: title });
           await dialog.waitFor();
-          await shootScreen(page, `prompt-${button.replaceAll(' ', '-')}-${theme}-${size}`);
+          await shootScreen(page, `prompt-${name}-${theme}-${size}`);
           expect(await seriousViolations(page)).toEqual([]);
           await page.keyboard.press('Escape');
           await dialog.waitFor({ state: 'detached' });
@@ -329,6 +329,16 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
         if (message.text().startsWith('TavoThemeRevealHost:')) lines.push(message.text());
       });
       await page.getByRole('button', { name: 'Switch to Dark Mode' }).click();
+      // The circle grows on the new look's image of the page's view transition.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              (animation.effect as KeyframeEffect | null)?.pseudoElement ===
+              '::view-transition-new(root)',
+          ),
+      );
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
       await page.getByRole('button', { name: 'Switch to Light Mode' }).waitFor();
       await expect.poll(() => lines.some((line) => line.includes('finished after'))).toBe(true);

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { type ProviderContainer, ProviderScope, useWatch } from '@/lib/providers';
+import { TavoThemeRevealHost } from '@/shared/components/theme-reveal/tavo-theme-reveal-host';
+import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { appWiringOverrides } from './app-wiring';
 import { ThemeScope } from './theme/theme-scope';
@@ -25,7 +27,10 @@ function StoredThemeScope({ children }: { children: ReactNode }): ReactNode {
   return <ThemeScope mode={useWatch(themeModeProvider)}>{children}</ThemeScope>;
 }
 
-/** The root view: the provider scope, the theme, the page with the hosts around it, the overlays. */
+/**
+ * The root view: the provider scope, the theme, the theme reveal around the page and its hosts,
+ * the overlays.
+ */
 export function App({ container, overlay, children }: AppProps): ReactNode {
   const page = (
     <main data-testid="app-root">
@@ -46,8 +51,10 @@ export function App({ container, overlay, children }: AppProps): ReactNode {
   return (
     <ProviderScope container={container}>
       <StoredThemeScope>
-        <NotificationOverlayHost>{page}</NotificationOverlayHost>
-        <OverlayHost layer={overlay} />
+        <TavoThemeRevealHost headerToggle={<ThemeToggleButton />}>
+          <NotificationOverlayHost>{page}</NotificationOverlayHost>
+          <OverlayHost layer={overlay} />
+        </TavoThemeRevealHost>
       </StoredThemeScope>
     </ProviderScope>
   );

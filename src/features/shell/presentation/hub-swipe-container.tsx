@@ -152,7 +152,7 @@ export function HubSwipeContainer({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    model.setViewportWidth(element.current?.clientWidth ?? window.innerWidth);
+    model.setViewportWidth(element.current?.clientWidth || window.innerWidth);
     press.current = {
       id: event.pointerId,
       x: event.clientX,

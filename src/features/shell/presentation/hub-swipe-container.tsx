@@ -120,7 +120,7 @@ export function HubSwipeContainer({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      model.progress.dispose();
+      model.progress.stop();
     };
   }, [model]);
 

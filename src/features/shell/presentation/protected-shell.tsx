@@ -234,7 +234,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
       stopRouter();
       release();
       navigator.dispose();
-      nested.dispose();
+      nested.stop();
     };
   }, [navigator, nested, container]);
 

@@ -134,9 +134,9 @@ export class ShellNavigator {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The shell went away: deferred work and animation ends do nothing from now on. */
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
   }
 
   // ---- route changes ---------------------------------------------------------------------

@@ -310,25 +310,25 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   return (
     <TavoShellHeaderScope headerManaged={false} routedPage>
       <div className={styles.narrow} data-shell-layout="narrow">
-        {layers.hub !== null && (
-          <TavoShellHeaderScope headerManaged={false} routedPage={false}>
-            <div
-              className={styles.layer}
-              style={slide(layers.hub)}
-              inert={!hubInteractive || undefined}
-              aria-hidden={!hubInteractive || undefined}
-              data-shell-hubs=""
-            >
-              <HubSwipeContainer
-                handle={pager}
-                currentIndex={snapshot.hubPageIndex}
-                onPageSettled={(index) => navigator.onHubSwiped(index)}
-                showOnboardingSuccess={snapshot.showOnboardingSuccess}
-                active={hubInteractive}
-              />
-            </div>
-          </TavoShellHeaderScope>
-        )}
+        {/* Fully covered, the hubs are hidden but kept, so each keeps its scroll and state. */}
+        <TavoShellHeaderScope headerManaged={false} routedPage={false}>
+          <div
+            className={styles.layer}
+            hidden={layers.hub === null}
+            style={slide(layers.hub)}
+            inert={!hubInteractive || undefined}
+            aria-hidden={!hubInteractive || undefined}
+            data-shell-hubs=""
+          >
+            <HubSwipeContainer
+              handle={pager}
+              currentIndex={snapshot.hubPageIndex}
+              onPageSettled={(index) => navigator.onHubSwiped(index)}
+              showOnboardingSuccess={snapshot.showOnboardingSuccess}
+              active={hubInteractive}
+            />
+          </div>
+        </TavoShellHeaderScope>
         {showNested && layers.nested !== null && (
           <div
             className={`${styles.layer} ${styles.nested}`}

@@ -1,8 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Plus } from 'lucide-react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { ProviderScope } from '@/lib/providers';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  SpeedDialConfig,
+  SpeedDialOption,
+  speedDialOptionsProvider,
+} from '@/shared/components/speed-dial-config';
 import { protectedShellProvider } from '@/shared/navigation/kit-navigation';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type ShellKitOptions, shellKit } from '@/testing/shell-test-kit';
@@ -111,5 +118,43 @@ describe('the hubs on a phone', () => {
       // A return to rest reports nothing: the location was never replaced.
       expect(router.stack).toEqual(['/dashboard']);
     }
+  });
+});
+
+describe('the floating buttons', () => {
+  const dial = new SpeedDialConfig({
+    options: [new SpeedDialOption({ icon: Plus, label: 'افزودن غذا', onTap: () => undefined })],
+    icon: Plus,
+  });
+  const slot = () => document.querySelector('[data-speed-dial-slot]') as HTMLElement | null;
+
+  it('show the page dial above the bar, hide it on settings pages and while the page hides its buttons', () => {
+    const { container, router } = setUp(390, { path: '/foods' });
+    act(() => container.read(speedDialOptionsProvider.notifier).register({}, dial));
+    expect(slot()?.hasAttribute('inert')).toBe(false);
+    expect(slot()?.style.right).toBe('16px');
+    expect(slot()?.style.bottom).toBe('104px');
+    expect(ShellPresence.bottomToastClearance(false, 0)).toBe(180);
+
+    act(() => container.read(fabVisibilityProvider.notifier).set(false));
+    expect(slot()?.hasAttribute('inert')).toBe(true);
+    expect(slot()?.style.right).toBe('-88px');
+
+    // A route change shows the buttons again; a settings page keeps the dial away.
+    act(() => router.go('/settings/notifications'));
+    return waitFor(() => {
+      expect(container.read(fabVisibilityProvider)).toBe(true);
+      expect(slot()?.hasAttribute('inert')).toBe(true);
+      expect(ShellPresence.bottomToastClearance(false, 0)).toBe(108);
+    });
+  });
+
+  it('clear the dial when the route returns to a hub root, keeping the last one to slide out with', async () => {
+    const { container, router } = setUp(390, { path: '/foods' });
+    act(() => container.read(speedDialOptionsProvider.notifier).register({}, dial));
+    act(() => router.go('/catalog'));
+    await waitFor(() => expect(container.read(speedDialOptionsProvider)).toBeNull());
+    // The button is still drawn with its old options, off screen.
+    expect(slot()?.style.right).toBe('-88px');
   });
 });

@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
-import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
@@ -40,7 +39,7 @@ import {
   wideShellFrom,
 } from '../domain/shell-layout';
 import { suppressesShellSpeedDial } from '../domain/shell-paths';
-import { type HubPagerHandle, ShellNavigator, type ShellPopups } from '../state/shell-navigator';
+import { type HubPagerHandle, ShellNavigator } from '../state/shell-navigator';
 import {
   aiAccessPermissionProvider,
   appExitProvider,
@@ -51,26 +50,8 @@ import {
 import { shellTracker } from '../state/shell-tracking';
 import { HubSwipeContainer } from './hub-swipe-container';
 import styles from './protected-shell.module.css';
+import { overlayPopups } from './shell-popups';
 import { SideNavigation } from './side-navigation';
-
-/** The sheets and dialogs of the overlay host, seen as the popups above the shell. */
-const overlayPopups: ShellPopups = {
-  canPop: () => {
-    const presenter = currentModalPresenter();
-    return presenter instanceof ModalRouteStack && presenter.top !== null;
-  },
-  popTop: async () => {
-    const presenter = currentModalPresenter();
-    const top = presenter instanceof ModalRouteStack ? presenter.top : null;
-    if (!top) return false;
-    top.handle.maybePop(null);
-    return true;
-  },
-  closeAll: () => {
-    const presenter = currentModalPresenter();
-    if (presenter instanceof ModalRouteStack) presenter.closeAll();
-  },
-};
 
 function useKeyboardOpen(): boolean {
   return useSyncExternalStore(

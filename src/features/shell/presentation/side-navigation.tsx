@@ -1,5 +1,4 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
-import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { pendingOrdersCountProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -20,6 +19,7 @@ import {
 import { shellTracker } from '../state/shell-tracking';
 import { useMounted } from './hub-page-frame';
 import { refreshOrdersAfterPlacing } from './operations-hub-page';
+import { closeOpenPopups } from './shell-popups';
 import styles from './side-navigation.module.css';
 import {
   SidebarGroup,
@@ -28,16 +28,6 @@ import {
   SidebarUserSection,
 } from './side-navigation-rows';
 import { sideNavigationTable } from './side-navigation-table';
-
-/** Closes the sheets and dialogs open above the page; a failure leaves them. */
-export function closeOpenPopups(): void {
-  try {
-    const presenter = currentModalPresenter();
-    if (presenter instanceof ModalRouteStack) presenter.closeAll();
-  } catch {
-    // The navigation goes on.
-  }
-}
 
 /** Arrow keys move between the rows of the list, Home and End to its ends. */
 function moveFocus(event: KeyboardEvent<HTMLElement>): void {

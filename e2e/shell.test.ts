@@ -186,6 +186,7 @@ describe('the signed-in shell', () => {
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.getByRole('button', { name: 'غذاها' }).click();
     await page.getByText('مسیر کنونی: /foods').waitFor();
+    await shoot(page, 'shell-nested-page-light-390');
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('heading', { name: 'کاتالوگ و منو' }).waitFor();
     await shoot(page, 'shell-back-to-hub-light-390');

@@ -18,6 +18,7 @@ import { PickersScreen } from './screens/pickers-screen';
 import { PlacesScreen } from './screens/places-screen';
 import { ReorderScreen } from './screens/reorder-screen';
 import { SheetsScreen } from './screens/sheets-screen';
+import { ShellScreen } from './screens/shell-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
 import { ThemeRevealScreen } from './screens/theme-reveal-screen';
@@ -44,6 +45,7 @@ export const galleryScreens = [
   { id: 'kit-overlays', title: 'گزینههای کارت و شمارنده', view: KitOverlaysScreen },
   { id: 'kit-prompts', title: 'دسترسیها، تصویر و QR', view: KitPromptsScreen },
   { id: 'theme-reveal', title: 'تغییر پوسته', view: ThemeRevealScreen },
+  { id: 'shell', title: 'قاب برنامه و بخشها', view: ShellScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

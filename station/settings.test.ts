@@ -34,8 +34,11 @@ describe('station settings', () => {
         '--no-window',
         '--lan-probe-targets',
         '127.0.0.2, 127.0.0.3',
+        '--lan-hub-ports',
+        '0',
       ],
       {
+        TAVO_LAN_DISCOVERY_PORT: '47123',
         TAVO_PROFILE: 'desktop',
         TAVO_DATA_DIR: '/tmp/first',
         TAVO_STATION_PORT: '8123',
@@ -54,9 +57,15 @@ describe('station settings', () => {
       port: 8123,
       openWindow: false,
       chromiumPath: '/opt/chromium',
-      lan: { probeTargets: ['127.0.0.2', '127.0.0.3'], mdns: {} },
+      lan: {
+        probeTargets: ['127.0.0.2', '127.0.0.3'],
+        mdns: {},
+        hubPorts: [0],
+        discoveryPort: 47123,
+      },
     });
     expect(settings.lan.mdns.queryTarget).toBeUndefined();
+    expect(parseStationSettings([], {}).lan).not.toHaveProperty('hubPorts');
   });
 
   it('reads the limits in their units, flags before the environment', () => {
@@ -109,6 +118,9 @@ describe('station settings', () => {
     [['--lan-broadcast', '255.255.255.256']],
     [['--lan-probe-targets', '127.0.0.1,host.local']],
     [['--mdns', 'somewhere']],
+    [['--lan-hub-ports', '9600,']],
+    [['--lan-hub-ports', '70000']],
+    [['--lan-discovery-port', '0']],
     [['--unknown']],
     [['--data-dir']],
   ])('refuses %j', (argv) => {

@@ -116,6 +116,8 @@ const flagNames: Record<string, string> = {
   '--lan-bind-host': 'TAVO_LAN_BIND_HOST',
   '--lan-broadcast': 'TAVO_LAN_BROADCAST',
   '--lan-probe-targets': 'TAVO_LAN_PROBE_TARGETS',
+  '--lan-hub-ports': 'TAVO_LAN_HUB_PORTS',
+  '--lan-discovery-port': 'TAVO_LAN_DISCOVERY_PORT',
   '--mdns': 'TAVO_MDNS',
   '--mdns-interface': 'TAVO_MDNS_INTERFACE',
   '--media-hosts': 'TAVO_MEDIA_HOSTS',
@@ -230,6 +232,24 @@ export function parseStationSettings(
       : [...loopbackLanSettings.probeTargets],
     mdns: parseMdns(get('--mdns') ?? '127.0.0.1:5353', get('--mdns-interface')),
   };
+  const discoveryText = get('--lan-discovery-port');
+  if (discoveryText !== undefined) {
+    const discoveryPort = Number(discoveryText);
+    if (!Number.isInteger(discoveryPort) || discoveryPort < 1 || discoveryPort > 65535) {
+      throw new SettingsError(`--lan-discovery-port: ${discoveryText}`);
+    }
+    lan.discoveryPort = discoveryPort;
+  }
+  const hubPortsText = get('--lan-hub-ports');
+  if (hubPortsText !== undefined) {
+    lan.hubPorts = hubPortsText.split(',').map((item) => {
+      const hubPort = Number(item.trim());
+      if (item.trim() === '' || !Number.isInteger(hubPort) || hubPort < 0 || hubPort > 65535) {
+        throw new SettingsError(`--lan-hub-ports: ${hubPortsText}`);
+      }
+      return hubPort;
+    });
+  }
 
   const limits = { ...defaultStationLimits };
   for (const [name, [flag, , kind]] of Object.entries(limitFlags)) {

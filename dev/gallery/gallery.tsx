@@ -10,14 +10,18 @@ import { DisplayScreen } from './screens/display-screen';
 import { FieldsScreen } from './screens/fields-screen';
 import { FormLayoutScreen } from './screens/form-layout-screen';
 import { GuardScreen } from './screens/guard-screen';
+import { KitOverlaysScreen } from './screens/kit-overlays-screen';
+import { KitPromptsScreen } from './screens/kit-prompts-screen';
 import { LayoutScreen } from './screens/layout-screen';
 import { NavigationScreen } from './screens/navigation-screen';
 import { PickersScreen } from './screens/pickers-screen';
 import { PlacesScreen } from './screens/places-screen';
 import { ReorderScreen } from './screens/reorder-screen';
 import { SheetsScreen } from './screens/sheets-screen';
+import { ShellScreen } from './screens/shell-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
+import { ThemeRevealScreen } from './screens/theme-reveal-screen';
 import { ToastsScreen } from './screens/toasts-screen';
 
 /** The gallery's screens; later kit work adds its own here. */
@@ -38,6 +42,10 @@ export const galleryScreens = [
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },
+  { id: 'kit-overlays', title: 'گزینههای کارت و شمارنده', view: KitOverlaysScreen },
+  { id: 'kit-prompts', title: 'دسترسیها، تصویر و QR', view: KitPromptsScreen },
+  { id: 'theme-reveal', title: 'تغییر پوسته', view: ThemeRevealScreen },
+  { id: 'shell', title: 'قاب برنامه و بخشها', view: ShellScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -182,6 +182,39 @@ describe('routing rules', () => {
     expect((await api('GET', '/v1/rivozi/print-routing-rules')).body.data).toEqual([]);
   });
 
+  it("keeps a hub's queued rule changes under the hub's rule id, with the same checks", async () => {
+    const printer = await printerId(1);
+    const push = (action: string, data: Record<string, unknown>, key: string) =>
+      api('POST', '/v1/rivozi/sync/push', {
+        mutations: [
+          {
+            entity: 'print_routing_rule',
+            action,
+            local_id: 'rule_hub_1',
+            idempotency_key: key,
+            data,
+          },
+        ],
+      });
+    const rule = {
+      id: 'rule_hub_1',
+      rivozi_id: 'rv_1',
+      branch_id: 'br_1',
+      printer_id: printer,
+      copies: 1,
+    };
+    const created = await push('create', rule, 'k1');
+    expect(created.status).toBe(200);
+    expect(JSON.stringify(created.body)).not.toContain('error_message');
+    await push('update', { ...rule, copies: 3 }, 'k2');
+    const rules = (await api('GET', '/v1/rivozi/branches/br_1/print-routing-rules')).body.data;
+    expect(rules).toMatchObject([{ id: 'rule_hub_1', copies: 3 }]);
+    const refused = await push('update', { ...rule, printer_id: 'prn_ghost' }, 'k3');
+    expect(JSON.stringify(refused.body)).toContain('VALIDATION');
+    await push('delete', { id: 'rule_hub_1', branch_id: 'br_1' }, 'k4');
+    expect((await api('GET', '/v1/rivozi/print-routing-rules')).body.data).toEqual([]);
+  });
+
   it.each([
     ['a printer of no branch of it', { branch_id: 'br_1', printer_id: 'prn_ghost' }, 'printer_id'],
     ['a branch it may not use', { branch_id: 'br_3', printer_id: 'x' }, 'branch_id'],

@@ -28,6 +28,8 @@ import type { BranchRecord } from './fixture';
 import { forbidden, HttpError, type JsonObject, notFound } from './http-kit';
 import type { AgentPrinter, PrintAgentStandIn } from './print-agent';
 import type { PlatformState } from './state';
+import type { SyncHandler, SyncItem, SyncRegistry } from './sync';
+import { outcomeOf } from './tables';
 import { BodyValidator } from './validate';
 
 export interface PrintAgentRecord {
@@ -598,4 +600,52 @@ export function printingRoutes(context: StandInContext): RouteSpec[] {
     }),
     route('POST', '/v1/rivozi/orders/:id/print', triggerCloudPrint),
   ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Offline rule changes (a LAN hub's outbox)
+
+function syncScope(context: StandInContext, auth: AuthContext): Scope {
+  const state = context.state();
+  return {
+    auth,
+    state,
+    printing: printingStateOf(state),
+    branches: allowedBranches(state, auth),
+    nowIso: new Date(context.now()).toISOString(),
+  };
+}
+
+/** A hub's queued rule changes: the same checks as the REST routes, keyed by the hub's rule id. */
+export function registerPrintRuleSyncHandlers(registry: SyncRegistry): void {
+  const guarded =
+    (run: (scope: Scope, item: SyncItem) => { serverId?: string }): SyncHandler =>
+    (context, auth, item) => {
+      if (!mayManageRules(auth)) {
+        return { ok: false, code: 'FORBIDDEN', message: 'Forbidden.', retryable: false };
+      }
+      return outcomeOf(() => run(syncScope(context, auth), item));
+    };
+  const ruleId = (item: SyncItem) =>
+    typeof item.data.id === 'string' && item.data.id !== '' ? item.data.id : item.localId;
+  const upsert = (scope: Scope, item: SyncItem) => {
+    const id = ruleId(item);
+    const current = visibleRules(scope).find((rule) => rule.id === id) ?? null;
+    const read = readRule(scope, item.data, current);
+    // A rule the hub made keeps the hub's id, so its later changes find it.
+    const rule = current ? read : { ...read, id: scope.printing.rules.has(id) ? read.id : id };
+    scope.printing.rules.set(rule.id, rule);
+    return { serverId: rule.id };
+  };
+  registry.register('print_routing_rule', 'create', guarded(upsert));
+  registry.register('print_routing_rule', 'update', guarded(upsert));
+  registry.register(
+    'print_routing_rule',
+    'delete',
+    guarded((scope, item) => {
+      const rule = visibleRules(scope).find((entry) => entry.id === ruleId(item));
+      if (rule) scope.printing.rules.delete(rule.id);
+      return {};
+    }),
+  );
 }

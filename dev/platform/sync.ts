@@ -15,6 +15,7 @@ import {
 } from './context';
 import { isJsonObject, type JsonObject } from './http-kit';
 import { orderSyncHandlers } from './orders';
+import { registerPrintRuleSyncHandlers } from './printing';
 import { registerTableSyncHandlers } from './tables';
 import { BodyValidator } from './validate';
 
@@ -58,6 +59,7 @@ export function defaultSyncRegistry(): SyncRegistry {
     registry.register('order', action, handler);
   }
   registerTableSyncHandlers(registry);
+  registerPrintRuleSyncHandlers(registry);
   return registry;
 }
 

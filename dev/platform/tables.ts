@@ -900,7 +900,8 @@ function required(data: JsonObject, key: string): string {
   return found;
 }
 
-function outcomeOf(run: () => { serverId?: string }): SyncOutcome {
+/** A sync outcome from a handler that throws the REST routes' errors. */
+export function outcomeOf(run: () => { serverId?: string }): SyncOutcome {
   try {
     const { serverId } = run();
     return serverId ? { ok: true, serverId } : { ok: true };

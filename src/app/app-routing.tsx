@@ -1,6 +1,6 @@
 /**
- * The routed application as the root mounts it: the route table with its shell frame and the
- * pages that stand in for those not mounted yet.
+ * The routed application as the root mounts it: the route table in the protected shell, with
+ * the pages that stand in for those not mounted yet.
  */
 import { lazy } from 'react';
 import type { Override } from '@/lib/providers';
@@ -21,7 +21,9 @@ export const appRoutePages = {
 export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] {
   return appRouterOverrides({
     shellLayout: lazy(() =>
-      import('./root/interim-pages').then((module) => ({ default: module.InterimShellFrame })),
+      import('@/features/shell/presentation/protected-shell').then((module) => ({
+        default: module.ProtectedShell,
+      })),
     ),
     pages: appRoutePages,
     ...options,

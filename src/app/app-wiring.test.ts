@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
@@ -14,6 +15,7 @@ import { authSessionControllerProvider } from '@/features/auth/state/auth-provid
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
 import { pendingPrintsProvider } from '@/features/printers/state/print-pipeline';
+import { postPairRulePromptCoordinatorProvider } from '@/features/printers/state/print-pipeline-providers';
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
@@ -27,6 +29,22 @@ describe('root wiring', () => {
       isBreakingUpdate: true,
       breakingUpdatePayload: { latest_version: '9.0.0' },
     });
+    container.dispose();
+  });
+
+  it("the hub's post-pair prompt is the printers feature's coordinator", () => {
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
+        platformAdaptersProvider.overrideWithValue(createMemoryAdapters()),
+        lanWorkerClientProvider.overrideWithValue(null),
+        desktopLanHubServerProvider.overrideWithValue(null),
+      ],
+    });
+    const prompt = container.read(hubPostPairPromptProvider);
+    expect(prompt).not.toBeNull();
+    expect(prompt).toBe(container.read(postPairRulePromptCoordinatorProvider));
     container.dispose();
   });
 

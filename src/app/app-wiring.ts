@@ -3,6 +3,7 @@
  * what it needs (a provider with a neutral default or a must-override); this module says which
  * feature provides it, so core never imports a feature.
  */
+import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
@@ -18,6 +19,7 @@ import {
   platformPrintPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline';
 import {
+  postPairRulePromptCoordinatorProvider,
   printOrchestratorProvider as printersOrchestratorProvider,
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
@@ -45,6 +47,10 @@ export function appWiringOverrides(): Override[] {
       ref.read(pendingPrintDrainProvider);
       return ref.watch(printersOrchestratorProvider);
     }),
+    // Orders a worker places through this station's hub raise the same print-rule prompt.
+    hubPostPairPromptProvider.overrideWith((ref) =>
+      ref.watch(postPairRulePromptCoordinatorProvider),
+    ),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
     // The session providers that the REST client, sync and LAN code read are the sign-in

@@ -15,6 +15,8 @@ import { NotificationOverlayHost } from '@/features/notifications/presentation/n
 import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
+import { TavoThemeRevealHost } from '@/shared/components/theme-reveal/tavo-theme-reveal-host';
+import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
@@ -37,9 +39,9 @@ export const appTitle = 'TavO Rivozi';
 export type PageLayer = ComponentType<{ children: ReactNode }>;
 
 /**
- * The layers around every routed page, outermost first: the animated theme change, the update
- * overlay and mandatory-update screen, the guided tour (the tutorial's host by default). The
- * first two pass their page through until the work that builds them is plugged in.
+ * The layers around every routed page, outermost first: the animated theme change (the kit's
+ * reveal host by default), the update overlay and mandatory-update screen (passes the page
+ * through until the updater builds it), the guided tour (the tutorial's host by default).
  */
 export interface RootLayers {
   readonly themeReveal?: PageLayer;
@@ -68,6 +70,11 @@ export interface AppProps {
 
 function PassThrough({ children }: { children: ReactNode }): ReactNode {
   return children;
+}
+
+/** The animated theme change, with the theme toggle the page headers show. */
+function ThemeRevealLayer({ children }: { children: ReactNode }): ReactNode {
+  return <TavoThemeRevealHost headerToggle={<ThemeToggleButton />}>{children}</TavoThemeRevealHost>;
 }
 
 /** The theme of the stored mode (light, dark or the device's), switched without a reload. */
@@ -178,7 +185,7 @@ export function App({
       </ProviderScope>
     );
   }
-  const ThemeReveal = layers.themeReveal ?? PassThrough;
+  const ThemeReveal = layers.themeReveal ?? ThemeRevealLayer;
   const UpdateOverlay = layers.updateOverlay ?? PassThrough;
   const TutorialOverlay = layers.tutorialOverlay ?? TutorialOverlayHost;
   return (
@@ -200,8 +207,8 @@ export function App({
                 </TutorialOverlay>
               </UpdateOverlay>
             </div>
+            <OverlayHost layer={overlay} />
           </ThemeReveal>
-          <OverlayHost layer={overlay} />
         </RootAppScope>
       </StoredThemeScope>
     </ProviderScope>

@@ -16,6 +16,13 @@ export interface LanSettings {
   probeTargets: string[];
   /** How mDNS queries are sent (multicast when `queryTarget` is absent). */
   mdns: MdnsStartOptions;
+  /**
+   * The ports the hub tries, in order (0: one the system picks); the hub's own list when
+   * absent. Tests and two stations on one machine set [0].
+   */
+  hubPorts?: number[];
+  /** The UDP port of discovery beacons; the standard one when absent. */
+  discoveryPort?: number;
 }
 
 export const loopbackLanSettings: LanSettings = {

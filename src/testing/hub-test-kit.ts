@@ -219,6 +219,8 @@ export interface TestHubOptions {
   now?: () => Date;
   /** Kept instead of printed. */
   logs?: string[];
+  /** The hub's own table and print rule stores instead of the recording ones. */
+  ownStores?: boolean;
 }
 
 export interface TestHub {
@@ -270,8 +272,7 @@ export async function createTestHub(options: TestHubOptions): Promise<TestHub> {
     httpServer: adapters.httpServer,
     networkInterfaces: adapters.networkInterfaces,
     orderPayloads: testHubOrderPayloads,
-    tables,
-    printConfig,
+    ...(options.ownStores ? {} : { tables, printConfig }),
     bindHost: adapters.lan.bindHost,
     candidatePorts: options.candidatePorts ?? [0],
     ...(options.hooks ? { hooks: options.hooks } : {}),

@@ -1,6 +1,6 @@
 /**
  * Pages the route table shows until their features are mounted: a splash that lets the router
- * go on once the session is restored, a password sign-in, and a shell frame with its way out.
+ * go on once the session is restored, and a password sign-in.
  */
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
@@ -12,8 +12,6 @@ import { AppError } from '@/lib/errors/app-error';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { PlainShellFrame } from '../routing/app-routes';
-import { SignOutButton } from '../routing/pages/sign-out-button';
 
 const placeholderPage = {
   boxSizing: 'border-box',
@@ -107,17 +105,5 @@ export function InterimSplashPage(): ReactNode {
     <section aria-label="در حال آماده سازی" data-testid="splash-page" style={placeholderPage}>
       <p>در حال آماده سازی…</p>
     </section>
-  );
-}
-
-/** The signed-in frame until the shell is mounted: the page, and the way out. */
-export function InterimShellFrame({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <PlainShellFrame>
-      <header style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
-        <SignOutButton fullWidth={false} />
-      </header>
-      {children}
-    </PlainShellFrame>
   );
 }

@@ -77,9 +77,21 @@ export const routePages = {
 
   // Hubs
   DashboardPage: placeholder<{ readonly showOnboardingSuccess: boolean }>('داشبورد'),
-  OperationsHubPage: placeholder<NoArgs>('عملیات'),
-  CatalogHubPage: placeholder<NoArgs>('کاتالوگ و منو'),
-  LocationsHubPage: placeholder<NoArgs>('مکانها'),
+  OperationsHubPage: lazy(() =>
+    import('@/features/shell/presentation/operations-hub-page').then((module) => ({
+      default: module.OperationsHubPage,
+    })),
+  ) as Page<NoArgs>,
+  CatalogHubPage: lazy(() =>
+    import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
+      default: module.CatalogHubPage,
+    })),
+  ) as Page<NoArgs>,
+  LocationsHubPage: lazy(() =>
+    import('@/features/shell/presentation/locations-hub-page').then((module) => ({
+      default: module.LocationsHubPage,
+    })),
+  ) as Page<NoArgs>,
 
   // Orders, delivery, inventory and printing
   OrdersListPage: placeholder<NoArgs>('سفارشها'),

@@ -94,7 +94,8 @@ describe('start-up', () => {
     expect(container.read(routerProvider)).toBe(deps.router);
     expect(() => container.read(notificationPlatformProvider)).not.toThrow();
     expect(container.read(currentSessionProvider)).toBeNull();
-    expect(container.read(desktopLanHubServerProvider)).toBeNull();
+    // A desktop station runs the hub server of the core wiring.
+    expect(container.read(desktopLanHubServerProvider)).not.toBeNull();
     // Media URLs are rooted on the deployment's API host from now on.
     expect(UrlUtils.getFullUrl('/media/a.png')).toBe('http://127.0.0.1:9/media/a.png');
     container.dispose();

@@ -11,7 +11,7 @@ import { routerProvider } from '@/core/navigation/app-router';
 import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
 import type { NotificationPlatform } from '@/core/notifications/notification-service';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
-import { createAppContainer, desktopLanHubServerProvider } from '@/core/state/app-providers';
+import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -61,7 +61,7 @@ export interface StartUpDeps {
 /**
  * The root overrides start-up supplies: the adapters and the store it opened, the page's
  * notification platform, the vendor context's branch for the core services that follow it,
- * and the router.
+ * and the router. The hub server is the core wiring's own.
  */
 export function startUpOverrides(
   adapters: PlatformAdapters,
@@ -75,8 +75,6 @@ export function startUpOverrides(
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
     selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
-    // The hub server's own wiring is not bound yet: the desktop runs as a worker until it is.
-    desktopLanHubServerProvider.overrideWithValue(null),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
   ];
 }

@@ -1,8 +1,10 @@
 // The app's provider wiring in a container with memory adapters and fakes, and the platform
 // stand-in on 127.0.0.1 where a real request shows what goes out.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppEnv } from '@/core/config/env';
+import { DesktopLanHubServer } from '@/core/lan/hub/desktop-lan-hub-server';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
 import { NetworkService } from '@/core/networking/network-service';
@@ -12,16 +14,12 @@ import {
   notificationServiceProvider,
 } from '@/core/notifications/notification-providers';
 import { HybridRealtimeService } from '@/core/realtime/hybrid-realtime-service';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { PreferenceKeys, sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { SyncEngine } from '@/core/sync/sync-engine';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { AppErrorCode } from '@/lib/errors/app-error';
-import {
-  type Override,
-  type ProviderContainer,
-  ProviderNotOverriddenError,
-  stateProvider,
-} from '@/lib/providers';
+import { type Override, type ProviderContainer, stateProvider } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import type { MemoryAppLifecycle } from '@/platform/lifecycle/memory';
@@ -490,6 +488,27 @@ describe('realtime and notifications wiring', () => {
       createAudioPlayer: fakeAudioPlayerFactory(),
     });
 
+  it("the hub station's realtime service hears the hub's own events instead of dropping them", () => {
+    const { container } = rig({
+      profile: 'desktop',
+      overrides: [notificationPlatform(), selectedBranchFilterProvider.overrideWithValue('br_1')],
+    });
+    const service = container.read(realtimeServiceProvider);
+    const hub = container.read(desktopLanHubServerProvider)!;
+    const heard: unknown[] = [];
+    const unsubscribe = service.events.subscribe((payload) => heard.push(payload));
+    hub.broadcastEvent({
+      event: 'new_order',
+      branchId: 'br_1',
+      timestamp: new Date(),
+      data: { id: 'hub_order_1', order_number: 120, actor_device_id: 'waiter_1', origin: 'worker' },
+    });
+    unsubscribe();
+    expect(heard).toEqual([
+      expect.objectContaining({ title: 'سفارش جدید 120', isLocalInitiator: false }),
+    ]);
+  });
+
   it('the realtime service and its coordinator are built over the notification service and disposed with their dependencies', () => {
     const dispose = vi.spyOn(HybridRealtimeService.prototype, 'dispose');
     const { container } = rig({ overrides: [notificationPlatform()] });
@@ -515,19 +534,22 @@ describe('realtime and notifications wiring', () => {
 });
 
 describe('platform providers', () => {
-  it('the hub server is null on the mobile profile and must be supplied on a desktop', () => {
+  it('the hub server is null on the mobile profile and built, not started, on a desktop', () => {
     const mobile = rig({ profile: 'mobile' });
     expect(mobile.container.read(isDesktopPlatformProvider)).toBe(false);
     expect(mobile.container.read(desktopLanHubServerProvider)).toBeNull();
 
-    const desktop = rig({ profile: 'desktop' });
+    const desktop = rig({
+      profile: 'desktop',
+      overrides: [selectedBranchFilterProvider.overrideWithValue(null)],
+    });
     expect(desktop.container.read(isDesktopPlatformProvider)).toBe(true);
-    expect(() => desktop.container.read(desktopLanHubServerProvider)).toThrow(
-      ProviderNotOverriddenError,
-    );
-    expect(() => desktop.container.read(syncEngineProvider)).toThrow(
-      /desktopLanHubServerProvider must be overridden/,
-    );
+    const hub = desktop.container.read(desktopLanHubServerProvider);
+    expect(hub).toBeInstanceOf(DesktopLanHubServer);
+    expect(hub?.isRunning).toBe(false);
+    // The engine is handed to the hub, which stages its changes with it.
+    const engine = desktop.container.read(syncEngineProvider);
+    expect(hub?.syncEngine).toBe(engine);
   });
 
   it('package information comes from the platform', async () => {

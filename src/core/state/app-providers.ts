@@ -6,13 +6,15 @@
  *
  * Start-up overrides at the root what only it can supply: `platformAdaptersProvider`,
  * `sharedPreferencesProvider`, `notificationPlatformProvider`, the session feature's
- * `authControllerProvider`, `currentSessionProvider` and `selectedBranchFilterProvider`, and
- * (on a desktop) `desktopLanHubServerProvider`. `appWiringOverrides` holds the overrides this
- * wiring supplies itself (the LAN worker client among them).
+ * `authControllerProvider`, `currentSessionProvider` and `selectedBranchFilterProvider`.
+ * `appWiringOverrides` holds the overrides this wiring supplies itself (the LAN worker client
+ * and, on a desktop, the hub server among them).
  */
 import { AppDatabase } from '@/core/database/database';
+import { desktopLanHubServerOverride } from '@/core/lan/lan-hub-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { lanWorkerClientOverride } from '@/core/lan/lan-worker-providers';
+import { mapLanEvent } from '@/core/lan/models/lan-notification-mapper';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
@@ -236,6 +238,11 @@ export const realtimeServiceProvider = provider(
           : (ref.read(currentSessionProvider)?.accessToken ?? null),
       lanWorkerClient: ref.watch(lanWorkerClientProvider),
       hubServer: ref.watch(desktopLanHubServerProvider),
+      // The hub's own events: a change this station made is its own, not a notification.
+      mapLanEvent: (event) =>
+        mapLanEvent(event, {
+          myDeviceId: ref.read(currentSessionProvider)?.user?.id || 'desktop_hub',
+        }),
     });
     ref.onDispose(() => service.dispose());
     return service;
@@ -267,6 +274,7 @@ export const packageInfoProvider = futureProvider(
 export function appWiringOverrides(): Override[] {
   return [
     lanWorkerClientOverride({ database: appDatabaseProvider }),
+    desktopLanHubServerOverride({ database: appDatabaseProvider }),
     notificationIdentityProvider.overrideWith((ref) => {
       const preferences = ref.watch(sharedPreferencesProvider);
       return notificationIdentityFromSession(

@@ -64,6 +64,8 @@ describe('HubSyncTransport', () => {
     const { client, transport } = rig();
     client.updateOrderStatusHandler = async (orderId, status) =>
       orderId === 'missing' ? null : new Order({ id: orderId, status, createdAt: new Date(0) });
+    client.cancelOrderHandler = async (orderId) =>
+      new Order({ id: orderId, status: 'cancelled', createdAt: new Date(0) });
     const payment = env('order', 'payment', 'pay_1', { client_order_id: 'order_9', amount: 5 });
     const result = await transport.pushBatch([
       env('order', 'cancel', 'st_1', { order_id: 'o1', status: 'ready' }),
@@ -73,7 +75,7 @@ describe('HubSyncTransport', () => {
       env('table', 'release_table', 'tbl_1'),
     ]);
     expect(client.calls.map((call) => [call.method, ...call.args.slice(0, 2)])).toEqual([
-      ['updateOrderStatus', 'o1', 'cancelled'],
+      ['cancelOrder', 'o1', { reason: '', inventoryDisposition: 'auto', items: [] }],
       ['updateOrderStatus', 'o2', 'pending'],
       ['updateOrderStatus', 'missing', 'ready'],
       [
@@ -93,6 +95,44 @@ describe('HubSyncTransport', () => {
       ['st_3', HubSyncMessages.statusOrderNotFound],
       ['tbl_1', HubSyncMessages.ordersOnly],
     ]);
+  });
+
+  it('hands a queued cancellation to the hub with its reason, stock outcome and lines', async () => {
+    const { client, transport } = rig();
+    client.cancelOrderHandler = async (orderId) =>
+      new Order({ id: orderId, status: 'cancelled', createdAt: new Date(0) });
+    client.updateOrderStatusHandler = async (orderId, status) =>
+      new Order({ id: orderId, status, createdAt: new Date(0) });
+    const lines = [{ order_item_id: 'l1', action: 'mark_as_waste' }, 'not a line'];
+    const result = await transport.pushBatch([
+      env('order', 'cancel', 'c1', {
+        order_id: 'o1',
+        reason: 'مشتری منصرف شد',
+        inventory_disposition: 'custom',
+        items: lines,
+      }),
+      env('order', 'update_status', 'c2', {
+        order_id: 'o2',
+        status: 'cancelled',
+        cancellation_reason: 'تکراری',
+      }),
+      env('order', 'update_status', 'c3', { order_id: 'o3', status: 'cancelled' }),
+    ]);
+    expect(client.calls.map((call) => [call.method, ...call.args])).toEqual([
+      [
+        'cancelOrder',
+        'o1',
+        {
+          reason: 'مشتری منصرف شد',
+          inventoryDisposition: 'custom',
+          items: [{ order_item_id: 'l1', action: 'mark_as_waste' }],
+        },
+      ],
+      ['cancelOrder', 'o2', { reason: 'تکراری', inventoryDisposition: 'auto', items: [] }],
+      // A bare status change to cancelled carries nothing more and stays one.
+      ['updateOrderStatus', 'o3', 'cancelled'],
+    ]);
+    expect(result.successIds).toEqual(['c1', 'c2', 'c3']);
   });
 
   it('retries the whole batch when the hub fails or is gone, and fails non-order batches', async () => {

@@ -2,11 +2,18 @@
  * Pushes a worker's queued order mutations to the LAN hub it is connected to. The hub keeps the
  * branch's orders while the cloud is out of reach; it handles orders only.
  */
-import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
-import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
+import type {
+  DesktopLanHubServerPort,
+  OrderCancellation,
+} from '@/core/lan/hub/desktop-lan-hub-server-port';
+import {
+  LanConnectionState,
+  type LanWorkerClientPort,
+  type LanWorkerOrdersPort,
+} from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
 import type { Order } from '@/domain/orders/order';
-import { type JsonMap, textOf } from '@/lib/json-readers';
+import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import {
   SyncBatchResult,
   type SyncMutationEnvelope,
@@ -54,6 +61,32 @@ function withoutOfflinePrefix(text: string): string {
   return text.startsWith('offline_') ? text.slice('offline_'.length) : text;
 }
 
+/**
+ * A queued cancellation's reason, stock outcome and lines, which the hub keeps and stages with
+ * it; null for a plain status change.
+ */
+export function queuedCancellation(
+  envelope: Pick<SyncMutationEnvelope, 'action' | 'data'>,
+  status: string,
+): OrderCancellation | null {
+  if (status !== 'cancelled') return null;
+  const data = envelope.data;
+  const reason = present(data.reason)
+    ? textOf(data.reason)
+    : present(data.cancellation_reason)
+      ? textOf(data.cancellation_reason)
+      : null;
+  const disposition = present(data.inventory_disposition)
+    ? textOf(data.inventory_disposition)
+    : null;
+  if (reason === null && disposition === null && envelope.action !== 'cancel') return null;
+  return {
+    reason: reason ?? '',
+    inventoryDisposition: disposition ?? 'auto',
+    items: Array.isArray(data.items) ? data.items.filter(isJsonMap) : [],
+  };
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? String(error) : textOf(error);
 }
@@ -67,7 +100,9 @@ export class HubSyncTransport implements SyncTransport {
   private readonly logger: OrderLogger;
 
   constructor(
-    private readonly workerClient: LanWorkerClientPort | null,
+    private readonly workerClient:
+      | (LanWorkerClientPort & Partial<Pick<LanWorkerOrdersPort, 'cancelOrder'>>)
+      | null,
     private readonly hubServer: Pick<DesktopLanHubServerPort, 'isRunning'> | null,
     options: HubSyncTransportOptions = {},
   ) {
@@ -148,8 +183,12 @@ export class HubSyncTransport implements SyncTransport {
             : present(envelope.data.status)
               ? textOf(envelope.data.status)
               : 'pending';
+        const cancellation = queuedCancellation(envelope, status);
         try {
-          const order = await client.updateOrderStatus(orderId, status);
+          const order =
+            cancellation && client.cancelOrder
+              ? await client.cancelOrder(orderId, cancellation)
+              : await client.updateOrderStatus(orderId, status);
           if (order) {
             successIds.push(envelope.localId);
             this.logger.step('pushBatch ← Hub: order status updated successfully', {

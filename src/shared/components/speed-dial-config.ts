@@ -102,6 +102,13 @@ export class SpeedDialOptionsNotifier extends Notifier<SpeedDialConfig | null> {
     this.#owner = null;
     this.state = null;
   }
+
+  /** Clears the dial whoever set it (the shell, when the route returns to a hub root). */
+  forceReset(): void {
+    if (!this.ref.mounted) return;
+    this.#owner = null;
+    this.state = null;
+  }
 }
 
 export const speedDialOptionsProvider = notifierProvider(() => new SpeedDialOptionsNotifier(), {

@@ -1,7 +1,7 @@
 /**
  * What the kit's views use of the router and the signed-in shell. The router comes through
  * `routerProvider` (core/navigation); the shell, which is built later, answers through
- * `protectedShellProvider`, null while no shell is mounted.
+ * `protectedShellProvider`, null while no shell is mounted (it follows `ShellPresence`).
  */
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
@@ -10,6 +10,7 @@ import {
   rootNavigatorKey,
   shellNavigatorKey,
 } from '@/core/navigation/navigator-keys';
+import { ShellPresence } from '@/core/navigation/shell-presence';
 import {
   type ProviderContainer,
   ProviderNotOverriddenError,
@@ -32,10 +33,19 @@ export interface ProtectedShellPort {
   pop(fallbackPath?: string | null): Promise<boolean>;
 }
 
-/** The mounted shell; null without one (sign-in pages, tests, the gallery). */
-export const protectedShellProvider = provider<ProtectedShellPort | null>(() => null, {
-  name: 'protectedShellProvider',
-});
+/** The mounted shell (as the shell presence knows it); null without one. */
+export const protectedShellProvider = provider<ProtectedShellPort | null>(
+  (ref) => {
+    ref.onDispose(ShellPresence.subscribe(() => ref.invalidateSelf()));
+    if (!ShellPresence.active()) return null;
+    return {
+      hasDesktopSidebar: () => ShellPresence.hasDesktopSidebar(),
+      wouldPopToHub: () => ShellPresence.wouldPopToHub(),
+      pop: (fallbackPath) => ShellPresence.pop(fallbackPath ?? undefined),
+    };
+  },
+  { name: 'protectedShellProvider' },
+);
 
 /** The router, or null where none is provided. */
 export function readRouter(container: ProviderContainer): AppRouter | null {

@@ -10,6 +10,7 @@ import { ToastStore } from '@/core/overlay/toast-store';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
+import { FloatingEntriesLayer } from './floating-entries';
 import { ModalRouteView, modalCloseMs } from './modal-route-view';
 
 /** What the overlay host draws: the modal routes and the toasts. */
@@ -101,6 +102,7 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
           isTop={entry === top}
         />
       ))}
+      <FloatingEntriesLayer />
       <ToastLayerView store={layer.toasts} />
     </>
   );

@@ -48,7 +48,7 @@ export function presentSheet<T>(
  */
 export function showAppDialog<T>(
   builder: ViewBuilder<T>,
-  options: DialogOptions = {},
+  options: DialogOptions & { readonly barrierColor?: string } = {},
 ): Promise<T | null> {
   return present<T>(
     {
@@ -58,7 +58,7 @@ export function showAppDialog<T>(
       fullScreen: false,
       scrollControlled: false,
       enableDrag: false,
-      barrierColor: dialogBarrier,
+      barrierColor: options.barrierColor ?? dialogBarrier,
       name: options.name ?? null,
     },
     `dialog ${options.name ?? ''}`.trim(),

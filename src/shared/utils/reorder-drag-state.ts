@@ -25,6 +25,12 @@ export class ReorderDragStateNotifier extends Notifier<boolean> {
     if (this.#count > 0) this.#count -= 1;
     if (this.#count === 0 && this.state) this.state = false;
   }
+
+  /** Forgets every running drag (the shell, at each route change). */
+  reset(): void {
+    this.#count = 0;
+    if (this.state) this.state = false;
+  }
 }
 
 export const reorderDragStateProvider = notifierProvider(() => new ReorderDragStateNotifier(), {

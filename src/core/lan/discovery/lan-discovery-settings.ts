@@ -80,9 +80,11 @@ export function mayContact(settings: LanDiscoverySettings, host: string): boolea
 export function lanDiscoverySettingsFrom(lan: LanSettings): LanDiscoverySettings {
   const loopback =
     isLoopbackAddress(lan.broadcastAddress) && lan.probeTargets.every(isLoopbackAddress);
+  const port = lan.discoveryPort === undefined ? {} : { discoveryPort: lan.discoveryPort };
   if (loopback) {
     return {
       ...loopbackLanDiscoverySettings,
+      ...port,
       bindAddress: lan.bindHost,
       broadcastTargets: [lan.broadcastAddress],
       probeHosts: [...new Set(lan.probeTargets)],
@@ -90,6 +92,7 @@ export function lanDiscoverySettingsFrom(lan: LanSettings): LanDiscoverySettings
   }
   return {
     ...shopLanDiscoverySettings,
+    ...port,
     bindAddress: lan.bindHost,
     broadcastTargets:
       lan.broadcastAddress === limitedBroadcastAddress ? 'interfaces' : [lan.broadcastAddress],

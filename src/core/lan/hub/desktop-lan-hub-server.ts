@@ -10,9 +10,13 @@ import type { AppDatabase } from '@/core/database/database';
 import { BroadcastStream, type EventStream } from '@/core/realtime/broadcast-stream';
 import { type RealtimeScheduler, systemScheduler } from '@/core/realtime/realtime-scheduler';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import type { SyncEngine } from '@/core/sync/sync-engine';
+import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import type { Order } from '@/domain/orders/order';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel, TableSessionModel } from '@/domain/tables/table-models';
 import { isoLocal, type JsonMap } from '@/lib/json-readers';
@@ -26,10 +30,14 @@ import type { NetworkInterfaces } from '@/platform/network-interfaces/network-in
 import { PlatformUnsupportedError } from '@/platform/unsupported';
 import type { HubIdentityStore } from '../trust/hub-identity';
 import type {
+  DesktopLanHubLifecyclePort,
+  DesktopLanHubOrdersPort,
+  DesktopLanHubPrintingPort,
   DesktopLanHubServerPort,
   DesktopLanHubTablesPort,
   HubCaller,
   LanEventPayload,
+  OrderCancellation,
 } from './desktop-lan-hub-server-port';
 import { HubHttpApi, hubCorsHeaders } from './hub-http-api';
 import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
@@ -41,8 +49,10 @@ import {
   type HubWorkerHooks,
   noHubWorkerHooks,
 } from './hub-ports';
+import { HubPrintRuleStore } from './hub-print-config-store';
 import type { HubSecurityGuard } from './hub-security-guard';
 import { HubSocketAdmission } from './hub-socket-admission';
+import { HubTableStore } from './hub-table-store';
 import { HubWebSocketManager } from './hub-web-socket-manager';
 
 /** Tried in this order; 0 lets the system choose. */
@@ -65,8 +75,10 @@ export interface DesktopLanHubServerOptions {
   httpServer: HttpServerFactory;
   networkInterfaces: NetworkInterfaces;
   orderPayloads: HubOrderPayloads;
-  tables: HubTablesStore;
-  printConfig: HubPrintConfigStore;
+  /** The hub's own table store unless given (tests hand in recording ones). */
+  tables?: HubTablesStore;
+  /** The hub's own print rule and printer store unless given. */
+  printConfig?: HubPrintConfigStore;
   hooks?: Partial<HubWorkerHooks>;
   /** The address the server binds: every interface on a shop machine, loopback in tests. */
   bindHost?: string;
@@ -104,13 +116,20 @@ export function primaryIpAddress(addresses: readonly string[]): string {
 }
 
 export class DesktopLanHubServer
-  implements DesktopLanHubServerPort, DesktopLanHubTablesPort, SyncEngineReceiver
+  implements
+    DesktopLanHubServerPort,
+    DesktopLanHubTablesPort,
+    DesktopLanHubOrdersPort,
+    DesktopLanHubPrintingPort,
+    DesktopLanHubLifecyclePort,
+    SyncEngineReceiver
 {
   readonly securityGuard: HubSecurityGuard;
   readonly hostName: string;
   readonly webSocketManager: HubWebSocketManager;
   syncEngine: SyncEngine | null = null;
 
+  private readonly database: AppDatabase;
   private readonly orders: HubOrderStore;
   private readonly tables: HubTablesStore;
   private readonly printConfig: HubPrintConfigStore;
@@ -137,8 +156,7 @@ export class DesktopLanHubServer
   constructor(options: DesktopLanHubServerOptions) {
     this.securityGuard = options.securityGuard;
     this.hostName = options.hostName;
-    this.tables = options.tables;
-    this.printConfig = options.printConfig;
+    this.database = options.database;
     this.identity = options.identity;
     this.httpServer = options.httpServer;
     this.networkInterfaces = options.networkInterfaces;
@@ -168,6 +186,18 @@ export class DesktopLanHubServer
       ...(options.randomUuid ? { randomUuid: options.randomUuid } : {}),
       log: this.log,
     });
+    const storeOptions = {
+      database: options.database,
+      preferences: options.preferences,
+      guard: this.securityGuard,
+      broadcast: (payload: LanEventPayload) => this.broadcastEvent(payload),
+      syncEngine: () => this.syncEngine,
+      now: this.now,
+      ...(options.randomUuid ? { randomUuid: options.randomUuid } : {}),
+      log: this.log,
+    };
+    this.tables = options.tables ?? new HubTableStore(storeOptions);
+    this.printConfig = options.printConfig ?? new HubPrintRuleStore(storeOptions);
     const hooks: HubWorkerHooks = { ...noHubWorkerHooks, ...options.hooks };
     this.api = new HubHttpApi({
       guard: this.securityGuard,
@@ -435,6 +465,19 @@ export class DesktopLanHubServer
     return this.orders.recordPayment(orderId, payment, options);
   }
 
+  /** The station's own cancellation with its reason and stock outcome; the caller stages it. */
+  cancelOrderLocal(orderId: string, cancellation: OrderCancellation): Promise<Order | null> {
+    return this.orders.updateOrderStatus(orderId, 'cancelled', { cancellation, stage: false });
+  }
+
+  /**
+   * Writes one outbox row and waits for it; a failure reaches the caller. It does not start a
+   * push: the caller does that when the change is to go out at once.
+   */
+  async queueMutationDurable(envelope: SyncMutationEnvelope): Promise<void> {
+    await new LocalDbTransport(this.database).queueMutation(envelope);
+  }
+
   updateOrderId(oldId: string, newId: string, options: { orderNumber?: number | null } = {}) {
     return this.orders.updateOrderId(oldId, newId, options);
   }
@@ -536,5 +579,72 @@ export class DesktopLanHubServer
 
   unjoinLocalTable(primaryTableId: string, tableId: string | null, caller?: HubCaller) {
     return this.tables.unjoinLocalTable(primaryTableId, tableId, caller);
+  }
+
+  closeLocalTableSession(sessionId: string, caller: HubCaller | null, finalStatus: string) {
+    return this.tables.closeLocalTableSession(sessionId, caller ?? {}, finalStatus);
+  }
+
+  assignLocalLeadWaiter(sessionId: string, leadWaiterId: string | null, caller?: HubCaller | null) {
+    return this.tables.assignLocalLeadWaiter(sessionId, leadWaiterId, caller ?? {});
+  }
+
+  // Print rules and printers (their store is its own part of the hub).
+
+  getPrintRules(branchId: string | null): PrintRoutingRuleModel[] {
+    return this.printConfig.getPrintRules(branchId);
+  }
+
+  getPrinters(branchId: string | null): PrintAgentPrinterModel[] {
+    return this.printConfig.getPrinters(branchId);
+  }
+
+  async addOrUpdatePrintRuleLocal(
+    payload: JsonMap,
+    options: HubCaller & { isCreate?: boolean } = {},
+  ): Promise<PrintRoutingRuleModel> {
+    return this.printConfig.addOrUpdatePrintRuleLocal(payload, {
+      ...options,
+      isCreate: options.isCreate ?? true,
+    });
+  }
+
+  async deletePrintRuleLocal(
+    ruleId: string,
+    branchId: string | null,
+    caller?: HubCaller,
+  ): Promise<boolean> {
+    return this.printConfig.deletePrintRuleLocal(ruleId, branchId, caller);
+  }
+
+  async applyPrintPresetLocal(payload: JsonMap, caller?: HubCaller) {
+    return this.printConfig.applyPrintPresetLocal(payload, caller);
+  }
+
+  async seedPrintRules(rules: readonly PrintRoutingRuleModel[]): Promise<void> {
+    await this.printConfig.seedPrintRules?.(rules);
+  }
+
+  async replacePrintRulesForBranch(
+    branchId: string,
+    rules: readonly PrintRoutingRuleModel[],
+    options?: { broadcast?: boolean },
+  ): Promise<void> {
+    await this.printConfig.replacePrintRulesForBranch?.(branchId, rules, options);
+  }
+
+  async seedPrinters(printers: readonly PrintAgentPrinterModel[]): Promise<void> {
+    await this.printConfig.seedPrinters?.(printers);
+  }
+
+  async replacePrintersForBranch(
+    branchId: string,
+    printers: readonly PrintAgentPrinterModel[],
+  ): Promise<void> {
+    await this.printConfig.replacePrintersForBranch?.(branchId, printers);
+  }
+
+  async removePrintersForDevice(deviceId: string): Promise<void> {
+    await this.printConfig.removePrintersForDevice?.(deviceId);
   }
 }

@@ -4,6 +4,7 @@
  * other route passes the guard. Path ids are decoded once, segment by segment.
  */
 import type { Order } from '@/domain/orders/order';
+import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import { AppError } from '@/lib/errors/app-error';
 import { asTextList, intOrNull, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
@@ -123,12 +124,6 @@ const queryValue = (request: HttpServerRequest, name: string): string | null => 
   return value === undefined || value === '' ? null : value;
 };
 
-/** A pairing key is a print agent's credential; workers print through the hub and never need it. */
-function withoutPairingKey(printer: JsonMap): JsonMap {
-  const { device_local_pairing_key: _key, ...rest } = printer;
-  return rest;
-}
-
 function printReply(answer: HubPrintAnswer): HttpServerResponse {
   const lists = {
     job_ids: answer.jobIds,
@@ -226,10 +221,13 @@ export class HubHttpApi {
       if (request.isUpgradeRequest && (await this.hub.acceptWorkerSocket(request)))
         return undefined;
     }
-    const refusal = await this.hub.guard.validateHttpRequest(request);
-    if (refusal !== null) return errorReply(403, refusal);
+    const admitted = await this.hub.guard.authorizeHttpRequest(request);
+    if (admitted.refusal !== null) return errorReply(403, admitted.refusal);
     try {
-      return (await this.route(request, segments)) ?? errorReply(404, hubApiTexts.notFound);
+      return (
+        (await this.route(request, segments, admitted.deviceId)) ??
+        errorReply(404, hubApiTexts.notFound)
+      );
     } catch (error) {
       if (error instanceof HubRequestError) return errorReply(error.status, error.message);
       if (error instanceof AppError && error.statusCode !== null && error.statusCode < 500) {
@@ -248,6 +246,7 @@ export class HubHttpApi {
   private async route(
     request: HttpServerRequest,
     segments: string[],
+    verifiedDeviceId: string | null,
   ): Promise<HttpServerResponse | null> {
     const { method } = request;
     const hub = this.hub;
@@ -412,7 +411,12 @@ export class HubHttpApi {
       return dataReply(200, hub.orders.payloadOf(order));
     }
     if (method === 'POST' && under(segments, 'orders', 6) && segments[5] === 'print') {
-      return this.print(request, segments[4]!, readBody(request, 'emptyIsObject'));
+      return this.print(
+        request,
+        segments[4]!,
+        readBody(request, 'emptyIsObject'),
+        verifiedDeviceId,
+      );
     }
 
     if (method === 'GET' && isPath(segments, 'printers', 'rules')) {
@@ -459,11 +463,13 @@ export class HubHttpApi {
     }
     if (method === 'GET' && isPath(segments, 'printers')) {
       const branch = readBranch();
-      const held = hub.printConfig.getPrinters(branch).map((printer) => printer.toJson());
+      const held = hub.printConfig.getPrinters(branch).map((printer) => printer.toStoredJson());
       const loaded =
         queryValue(request, 'force_refresh') !== 'true' && held.length > 0
           ? held
           : ((await hub.hooks.printersLoader(branch)) ?? held);
+      // A pairing key is a print agent's credential; workers print through the hub and never
+      // need it, and a loader's rows may still carry one.
       return dataReply(200, loaded.map(withoutPairingKey));
     }
     return null;
@@ -511,6 +517,7 @@ export class HubHttpApi {
     request: HttpServerRequest,
     orderId: string,
     body: JsonMap,
+    verifiedDeviceId: string | null,
   ): Promise<HttpServerResponse> {
     const order = body.order;
     if (order !== undefined && order !== null && !isJsonMap(order)) {
@@ -530,6 +537,9 @@ export class HubHttpApi {
       eligiblePrinterIds: eligible,
       force: body.force === true,
       attemptId: textOrNull(body.attempt_id) ?? header(request, 'X-Attempt-Id'),
+      printStage: textOrNull(body.print_stage),
+      printOnPaid: body.print_on_paid === true,
+      verifiedDeviceId,
     });
     return printReply(answer);
   }

@@ -10,7 +10,11 @@ import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-print
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableSessionModel } from '@/domain/tables/table-models';
 import type { JsonMap } from '@/lib/json-readers';
-import type { DesktopLanHubTablesPort, HubCaller } from './desktop-lan-hub-server-port';
+import type {
+  DesktopLanHubPrintingPort,
+  DesktopLanHubTablesPort,
+  HubCaller,
+} from './desktop-lan-hub-server-port';
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -86,7 +90,19 @@ export interface HubTableSessionWorkerOps {
 }
 
 export type HubTablesStore = DesktopLanHubTablesPort & HubTableSessionWorkerOps & HubStoreLifecycle;
-export type HubPrintConfigStore = DesktopLanHubPrintConfigPort & HubStoreLifecycle;
+/** How the cloud's rules and printers reach the store (the print-agent repository's calls). */
+export type HubPrintConfigSeeds = Pick<
+  DesktopLanHubPrintingPort,
+  | 'seedPrintRules'
+  | 'replacePrintRulesForBranch'
+  | 'seedPrinters'
+  | 'replacePrintersForBranch'
+  | 'removePrintersForDevice'
+>;
+
+export type HubPrintConfigStore = DesktopLanHubPrintConfigPort &
+  HubStoreLifecycle &
+  Partial<HubPrintConfigSeeds>;
 
 export type HubPrintOutcome = 'complete' | 'partial' | 'failed' | 'uncertain';
 
@@ -110,6 +126,15 @@ export interface HubPrintRequest {
   readonly eligiblePrinterIds: readonly string[] | null;
   readonly force: boolean;
   readonly attemptId: string | null;
+  /** "paid_pending" and the like: the ticket a worker's paid-but-pending order prints. */
+  readonly printStage?: string | null;
+  /** The print follows a payment, so the order need not be approved yet. */
+  readonly printOnPaid?: boolean;
+  /**
+   * The device whose token the guard confirmed for this request; only then may the hub print
+   * from an order payload the request carries.
+   */
+  readonly verifiedDeviceId?: string | null;
 }
 
 export type HubWorkerOrderChange =

@@ -137,30 +137,36 @@ export class HubSecurityGuard {
 
   /** Null when the request is let in, else the refusal text (answered 403). */
   async validateHttpRequest(request: HttpServerRequest): Promise<string | null> {
+    return (await this.authorizeHttpRequest(request)).refusal;
+  }
+
+  /** The refusal, or the device whose token the cloud (or its remembered answer) confirmed. */
+  async authorizeHttpRequest(
+    request: HttpServerRequest,
+  ): Promise<{ refusal: string; deviceId?: never } | { refusal: null; deviceId: string | null }> {
+    const refusal = (text: string) => ({ refusal: text });
     const { rivoziId, branchId } = this.current;
-    if (blank(rivoziId)) return guardTexts.notLinked;
+    if (blank(rivoziId)) return refusal(guardTexts.notLinked);
     const callerRivozi = header(request, 'X-Tavo-Rivozi-Id');
-    if (blank(callerRivozi)) return guardTexts.noRivoziHeader;
+    if (blank(callerRivozi)) return refusal(guardTexts.noRivoziHeader);
     if (callerRivozi !== rivoziId) {
       this.log(
         `[HubSecurityGuard] Rivozi mismatch! Expected: ${rivoziId}, Received: ${callerRivozi} from ${request.remoteAddress}`,
       );
-      return guardTexts.rivoziMismatch;
+      return refusal(guardTexts.rivoziMismatch);
     }
     const callerBranch = header(request, 'X-Tavo-Branch-Id');
     if (!blank(branchId) && !blank(callerBranch) && callerBranch !== branchId) {
       this.log(
         `[HubSecurityGuard] Branch mismatch! Expected: ${branchId}, Received: ${callerBranch}`,
       );
-      return guardTexts.branchMismatch;
+      return refusal(guardTexts.branchMismatch);
     }
     const token = bearerToken(header(request, 'Authorization'));
-    if (token === null) return guardTexts.tokenRefused;
-    const decision = await this.verifyWorkerToken({
-      token,
-      deviceId: header(request, 'X-Tavo-Device-Id'),
-    });
-    return decision.accepted ? null : decision.reason;
+    if (token === null) return refusal(guardTexts.tokenRefused);
+    const deviceId = header(request, 'X-Tavo-Device-Id');
+    const decision = await this.verifyWorkerToken({ token, deviceId });
+    return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
   }
 
   /**

@@ -384,6 +384,8 @@ const calls: CallCase[] = [
         eligiblePrinterIds: ['p_1'],
         force: true,
         preferredDeviceId: 'agent_1',
+        printOnPaid: true,
+        printStage: 'paid_pending',
       }),
     method: 'POST',
     path: '/api/lan/orders/o_1/print',
@@ -404,6 +406,8 @@ const calls: CallCase[] = [
         eligible_printer_ids: ['p_1'],
         force: true,
         attempt_id: 'att_9',
+        print_on_paid: true,
+        print_stage: 'paid_pending',
         order: { id: 'o_1', status: 'ready' },
       });
     },

@@ -82,6 +82,9 @@ export interface HubPrintRequest {
   force?: boolean;
   order: Order;
   preferredDeviceId?: string | null;
+  /** A paid-but-pending ticket: the hub prints it past its approval gate. */
+  printOnPaid?: boolean;
+  printStage?: string | null;
 }
 
 export interface LanHubRequestsOptions {
@@ -756,6 +759,8 @@ export abstract class LanHubRequests {
       body.order = this.orderPayload(request.order);
       body.force = request.force ?? false;
       if (nonEmpty(request.attemptId)) body.attempt_id = request.attemptId;
+      if (request.printOnPaid) body.print_on_paid = true;
+      if (nonEmpty(request.printStage)) body.print_stage = request.printStage;
       const reply = await this.send(hub, {
         method: 'POST',
         path: `/api/lan/orders/${pathSegment(orderId)}/print`,

@@ -1,0 +1,194 @@
+// Two stations on one machine, all on loopback: a desktop one that runs the hub (127.0.0.2) and a
+// mobile one that takes the worker role (127.0.0.3). The mobile station finds the hub by its
+// beacons, pins its key on first contact, connects with its token and places an order through
+// it; the platform stand-in is the cloud that checks the token.
+import { createSocket } from 'node:dgram';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { signIn, startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
+import { type SpawnedStation, spawnStation } from '../station/testing';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+interface StationsGlobals {
+  __hubStations: {
+    start(options: {
+      apiBaseUrl: string;
+      login: Record<string, unknown>;
+      branchId: string;
+    }): Promise<string>;
+    hubState(): { running: boolean; port: number; orders: Array<{ clientOrderId: string }> } | null;
+    workerState(): {
+      state: string;
+      hub: { host: string; port: number } | null;
+      trustIssue: string | null;
+    } | null;
+    pinnedFingerprints(): Promise<string[]>;
+    placeOrder(clientOrderId: string): Promise<{ id: string | null; number: number | null }>;
+  };
+}
+
+let standIn: TestStandIn;
+let browser: Browser;
+let script: string;
+const stations: SpawnedStation[] = [];
+const contexts: BrowserContext[] = [];
+const dirs: string[] = [];
+
+/** A UDP port free on both addresses, for the two stations' beacons. */
+async function freeDiscoveryPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.2', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+async function station(profile: 'desktop' | 'mobile', own: string, other: string, port: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), `tavo-e2e-${profile}-`));
+  dirs.push(dataDir);
+  const spawned = await spawnStation({
+    dataDir,
+    from: 'bundle',
+    args: [
+      '--port',
+      '0',
+      '--profile',
+      profile,
+      '--lan-bind-host',
+      own,
+      '--lan-broadcast',
+      other,
+      '--lan-probe-targets',
+      other,
+      '--lan-hub-ports',
+      '0',
+      '--lan-discovery-port',
+      String(port),
+    ],
+  });
+  stations.push(spawned);
+  return spawned;
+}
+
+async function openStationPage(spawned: SpawnedStation, mobile: boolean): Promise<Page> {
+  const context = await browser.newContext(
+    mobile
+      ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
+      : { viewport: { width: 1366, height: 900 } },
+  );
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page ${mobile ? 'mobile' : 'desktop'}]`, error));
+  const url = new URL(spawned.pageUrl);
+  url.searchParams.set('e2e', '1');
+  await page.goto(url.href);
+  await page.waitForFunction(() => '__tavoStation' in window);
+  // Evaluated through the driver: the page's own policy allows no inline script, and stays on.
+  await page.evaluate(script);
+  return page;
+}
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./support/hub-stations-entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    define: { __E2E_HOOKS__: 'true' },
+    tsconfig: fileURLToPath(new URL('../tsconfig.json', import.meta.url)),
+  });
+  script = bundle.outputFiles[0]!.text;
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  for (const spawned of stations) await spawned.stop();
+  await standIn?.standIn.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+it('a mobile station finds the desktop hub, pins its key, connects and orders through it', async () => {
+  const port = await freeDiscoveryPort();
+  const desktop = await openStationPage(
+    await station('desktop', '127.0.0.2', '127.0.0.3', port),
+    false,
+  );
+  const mobile = await openStationPage(
+    await station('mobile', '127.0.0.3', '127.0.0.2', port),
+    true,
+  );
+  const owner = await signIn(standIn.standIn.url, 'owner');
+  const waiter = await signIn(standIn.standIn.url, 'waiter');
+  const apiBaseUrl = standIn.standIn.url;
+
+  expect(
+    await desktop.evaluate(
+      (options) => (window as unknown as StationsGlobals).__hubStations.start(options),
+      { apiBaseUrl, login: owner.data, branchId: 'br_1' },
+    ),
+  ).toBe('desktop');
+  await expect
+    .poll(
+      () => desktop.evaluate(() => (window as unknown as StationsGlobals).__hubStations.hubState()),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toMatchObject({ running: true });
+
+  expect(
+    await mobile.evaluate(
+      (options) => (window as unknown as StationsGlobals).__hubStations.start(options),
+      { apiBaseUrl, login: waiter.data, branchId: 'br_1' },
+    ),
+  ).toBe('mobile');
+  const hubPort = (await desktop.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.hubState(),
+  ))!.port;
+  await expect
+    .poll(
+      () =>
+        mobile.evaluate(() => (window as unknown as StationsGlobals).__hubStations.workerState()),
+      { timeout: 60_000, interval: 500 },
+    )
+    .toMatchObject({
+      state: 'connected',
+      hub: { host: '127.0.0.2', port: hubPort },
+      trustIssue: null,
+    });
+
+  // The hub's key, as it announces it, is the one the mobile station pinned.
+  const health = await fetch(`http://127.0.0.2:${hubPort}/api/lan/health`);
+  const { key_fingerprint: fingerprint } = (await health.json()) as { key_fingerprint: string };
+  expect(
+    await mobile.evaluate(() =>
+      (window as unknown as StationsGlobals).__hubStations.pinnedFingerprints(),
+    ),
+  ).toEqual([fingerprint]);
+
+  const placed = await mobile.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.placeOrder('mobile_order_1'),
+  );
+  expect(placed.number).toBeGreaterThanOrEqual(100);
+  const held = await desktop.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.hubState(),
+  );
+  expect(held!.orders.map((order) => order.clientOrderId)).toContain('mobile_order_1');
+  for (const [name, page] of [
+    ['lan-hub-desktop', desktop],
+    ['lan-hub-mobile', mobile],
+  ] as const) {
+    await shoot(page, name);
+    expect(await seriousViolations(page)).toEqual([]);
+  }
+}, 180_000);

@@ -1,0 +1,97 @@
+import {
+  BookOpen,
+  Layers,
+  LibraryBig,
+  Package,
+  Sandwich,
+  Shapes,
+  Tag,
+  TicketPercent,
+  Wheat,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { RoutePaths } from '@/core/navigation/route-paths';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { lockedSectionMessage } from '@/shared/components/tavo-bottom-navigation-tables';
+import { TavoWarningBottomSheet } from '@/shared/components/tavo-warning-bottom-sheet';
+import { readRouter } from '@/shared/navigation/kit-navigation';
+import { catalogHubListsProvider } from '../state/hub-lists';
+import { pageViewTourProvider } from '../state/shell-ports';
+import styles from './hub-page.module.css';
+import {
+  EmptyHubPage,
+  HubListsWatcher,
+  HubPageFrame,
+  type HubTile,
+  HubTileGrid,
+  useAfterFirstFrame,
+  useHubForwardOnWide,
+} from './hub-page-frame';
+
+/** A hub tile's action: open the page, or say why not. These taps record nothing. */
+export function useHubTileTap(): (tap: {
+  path: string;
+  title: string;
+  isAllowed: boolean;
+}) => void {
+  const container = useContainer();
+  return ({ path, title, isAllowed }) => {
+    if (isAllowed) readRouter(container)?.go(path);
+    else void TavoWarningBottomSheet.show(lockedSectionMessage(title));
+  };
+}
+
+/** Asks the tour for the hub's page view once per creation, on the hub's own root only. */
+export function useHubPageViewTour(root: string): void {
+  const container = useContainer();
+  useAfterFirstFrame(() => {
+    if (readRouter(container)?.currentPath === root) container.read(pageViewTourProvider)(root);
+  });
+}
+
+const catalogTiles = [
+  ['غذاها', Sandwich, '/foods', 'غذاها', 'catalog_tile_foods'],
+  ['دستهها', Shapes, '/categories', 'دستهبندیها', 'catalog_tile_categories'],
+  ['منوها', BookOpen, '/menus', 'منوها', null],
+  ['پکیجها', Package, '/bundles', 'پکیجهای تخفیفی (Bundles)', null],
+  ['برچسبها', Tag, '/dietary-tags', 'برچسبهای غذایی', null],
+  ['افزودنیها', Layers, '/modifier-groups', 'گزینههای انتخابی', 'catalog_tile_modifiers'],
+  ['تخفیفها', TicketPercent, '/promotions', 'پروموشنها', null],
+  ['مواد اولیه', Wheat, '/ingredients', 'مواد اولیه و انبارداری', null],
+  ['آیکونها', LibraryBig, '/catalog/icon-packs', 'بستههای آیکون', null],
+] as const;
+
+function CatalogHubContent(): ReactNode {
+  const container = useContainer();
+  const context = useWatch(rivoziContextControllerProvider);
+  const lists = useWatch(catalogHubListsProvider);
+  const tap = useHubTileTap();
+  const allowed = context.canView('menus');
+  const tiles: HubTile[] = catalogTiles.map(([title, icon, path, warning, target]) => ({
+    title,
+    icon,
+    locked: !allowed,
+    tutorialTarget: target,
+    onTap: () => tap({ path, title: warning, isAllowed: allowed }),
+  }));
+  const refresh = async () => {
+    for (const list of container.read(catalogHubListsProvider).refreshed) {
+      container.invalidate(list);
+    }
+  };
+  return (
+    <HubPageFrame title="کاتالوگ و منو" onRefresh={refresh}>
+      <HubListsWatcher lists={lists.watched} />
+      <h2 className={styles.titleLine}>مدیریت آیتمها و ساختار منو</h2>
+      <HubTileGrid tiles={tiles} label="بخشهای کاتالوگ" />
+    </HubPageFrame>
+  );
+}
+
+/** The catalogue hub ("/catalog"): shortcuts to every catalogue list, locked without "menus". */
+export function CatalogHubPage(): ReactNode {
+  const shown = useHubForwardOnWide(RoutePaths.dashboard);
+  useHubPageViewTour(RoutePaths.catalog);
+  return shown ? <CatalogHubContent /> : <EmptyHubPage />;
+}

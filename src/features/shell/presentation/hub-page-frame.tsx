@@ -1,0 +1,150 @@
+import type { LucideIcon } from 'lucide-react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppShortcutCard } from '@/shared/components/display/hub-tiles';
+import {
+  AppPageHeaderLeadingType,
+  SliverAppPageHeader,
+} from '@/shared/components/header/app-page-header';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { TutorialTarget } from '@/shared/components/tutorial-target';
+import {
+  isWideNavigation,
+  readRouter,
+  useProtectedShell,
+} from '@/shared/navigation/kit-navigation';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import type { HubLists } from '../state/hub-lists';
+import styles from './hub-page.module.css';
+
+/** One tile of a hub grid. */
+export interface HubTile {
+  readonly title: string;
+  readonly icon: LucideIcon;
+  readonly locked: boolean;
+  readonly showAlert?: boolean;
+  readonly tutorialTarget?: string | null;
+  readonly onTap: () => void;
+}
+
+/**
+ * On wide screens the side navigation does a hub's work: the hub shows an empty page and,
+ * after the frame, goes on to `target`. Answers whether the hub is to show itself.
+ */
+export function useHubForwardOnWide(target: string): boolean {
+  const container = useContainer();
+  const width = useScreenWidth();
+  const shell = useProtectedShell();
+  const wide = isWideNavigation(width, shell);
+  useEffect(() => {
+    if (!wide) return undefined;
+    const frame = requestAnimationFrame(() => readRouter(container)?.go(target));
+    return () => cancelAnimationFrame(frame);
+  }, [wide, target, container]);
+  return !wide;
+}
+
+/** Runs once per creation of the page, after its first frame, while it is still shown. */
+export function useAfterFirstFrame(run: () => void): void {
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => latest.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+/** Whether the view is still shown, for work that ends after an await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useRef(() => mounted.current).current;
+}
+
+/** Keeps the hub's lists loaded while it is shown (one watch per level); draws nothing. */
+export function HubListsWatcher({ lists }: { lists: HubLists['watched'] }): ReactNode {
+  const [first, ...rest] = lists;
+  if (!first) return null;
+  return <WatchOne list={first} rest={rest} />;
+}
+
+function WatchOne({
+  list,
+  rest,
+}: {
+  list: HubLists['watched'][number];
+  rest: HubLists['watched'];
+}): ReactNode {
+  useWatch(list);
+  return <HubListsWatcher lists={rest} />;
+}
+
+export function HubTileGrid({
+  tiles,
+  label,
+}: {
+  tiles: readonly HubTile[];
+  label: string;
+}): ReactNode {
+  return (
+    <ul className={styles.grid} aria-label={label}>
+      {tiles.map((tile) => {
+        const card = (
+          <AppShortcutCard
+            title={tile.title}
+            icon={tile.icon}
+            onTap={tile.onTap}
+            isLocked={tile.locked}
+            showAlert={tile.showAlert ?? false}
+          />
+        );
+        return (
+          <li key={tile.title} className={styles.cell}>
+            {tile.tutorialTarget ? (
+              <TutorialTarget tutorialKey={tile.tutorialTarget}>{card}</TutorialTarget>
+            ) : (
+              card
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The frame every hub shares: header, refresh, room for the bottom navigation, the column. */
+export function HubPageFrame({
+  title,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <AppScrollablePageScaffold
+      header={<SliverAppPageHeader title={title} leadingType={AppPageHeaderLeadingType.none} />}
+      onRefresh={onRefresh}
+      reserveBottomNavigation
+      maxContentWidth={1440}
+      body={
+        <div className={styles.body}>
+          <AppResponsiveContainer maxWidth={1408}>
+            <div className={styles.column}>{children}</div>
+          </AppResponsiveContainer>
+        </div>
+      }
+    />
+  );
+}
+
+export function EmptyHubPage(): ReactNode {
+  return <div className={styles.empty} />;
+}

@@ -1,0 +1,60 @@
+import { Armchair, MapPin, QrCode, Store, Tv } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { RoutePaths } from '@/core/navigation/route-paths';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { locationsHubListsProvider } from '../state/hub-lists';
+import { useHubPageViewTour, useHubTileTap } from './catalog-hub-page';
+import styles from './hub-page.module.css';
+import {
+  EmptyHubPage,
+  HubListsWatcher,
+  HubPageFrame,
+  type HubTile,
+  HubTileGrid,
+  useHubForwardOnWide,
+} from './hub-page-frame';
+
+const locationTiles = [
+  ['مجموعهها', Store, '/venues', 'مجموعهها', 'venues', 'locations_tile_venues'],
+  ['شعبهها', MapPin, '/branches', 'شعبهها', 'branches', null],
+  ['میزها', Armchair, '/tables', 'میزها و بخشها', 'tables', null],
+  ['کدهای QR', QrCode, '/qr-codes', 'کدهای QR', 'qr_codes', 'locations_tile_qr_codes'],
+  ['نمایشگرها', Tv, '/displays', 'نمایشگرها', 'displays', null],
+] as const;
+
+function LocationsHubContent(): ReactNode {
+  const container = useContainer();
+  const context = useWatch(rivoziContextControllerProvider);
+  const lists = useWatch(locationsHubListsProvider);
+  const tap = useHubTileTap();
+  const tiles: HubTile[] = locationTiles.map(([title, icon, path, warning, area, target]) => {
+    const allowed = context.canView(area);
+    return {
+      title,
+      icon,
+      locked: !allowed,
+      tutorialTarget: target,
+      onTap: () => tap({ path, title: warning, isAllowed: allowed }),
+    };
+  });
+  const refresh = async () => {
+    for (const list of container.read(locationsHubListsProvider).refreshed) {
+      container.invalidate(list);
+    }
+  };
+  return (
+    <HubPageFrame title="مکانها" onRefresh={refresh}>
+      <HubListsWatcher lists={lists.watched} />
+      <h2 className={styles.titleLine}>مدیریت مکانها و تجهیزات</h2>
+      <HubTileGrid tiles={tiles} label="بخشهای مکانها" />
+    </HubPageFrame>
+  );
+}
+
+/** The places-and-equipment hub ("/locations"); each tile locked without its view right. */
+export function LocationsHubPage(): ReactNode {
+  const shown = useHubForwardOnWide(RoutePaths.dashboard);
+  useHubPageViewTour(RoutePaths.locations);
+  return shown ? <LocationsHubContent /> : <EmptyHubPage />;
+}

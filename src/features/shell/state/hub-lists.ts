@@ -1,0 +1,54 @@
+/**
+ * The lists a hub keeps loaded while it is shown, and what its pull-to-refresh drops. The
+ * bundles, ingredients, venues and displays lists come with their features, which add them here.
+ */
+import {
+  allFoods,
+  categoriesListProvider,
+  FoodsListParams,
+  foodsListProvider,
+} from '@/features/catalog/state/catalog-lists';
+import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
+import {
+  TableGroupsListParams,
+  TablesListParams,
+} from '@/features/tables/state/tables-list-params';
+import { tablesListProvider } from '@/features/tables/state/tables-providers';
+import { type Invalidatable, type ProviderListenable, provider } from '@/lib/providers';
+
+export interface HubLists {
+  /** Watched while the hub is shown (so they load); the tiles show nothing of them. */
+  readonly watched: readonly ProviderListenable<unknown>[];
+  /** Dropped by the hub's pull-to-refresh. */
+  readonly refreshed: readonly Invalidatable[];
+}
+
+export const catalogHubListsProvider = provider<HubLists>(
+  () => {
+    const foods = foodsListProvider(new FoodsListParams(allFoods, 1));
+    return {
+      watched: [foods, categoriesListProvider],
+      refreshed: [rivoziContextControllerProvider, categoriesListProvider, foods],
+    };
+  },
+  { name: 'catalogHubListsProvider' },
+);
+
+export const locationsHubListsProvider = provider<HubLists>(
+  () => ({
+    watched: [
+      branchesLookupProvider,
+      tableGroupsListProvider(new TableGroupsListParams()),
+      tablesListProvider(new TablesListParams()),
+    ],
+    refreshed: [
+      rivoziContextControllerProvider,
+      branchesLookupProvider,
+      tableGroupsListProvider,
+      tablesListProvider,
+    ],
+  }),
+  { name: 'locationsHubListsProvider' },
+);

@@ -1,0 +1,80 @@
+/**
+ * What the shell and its hub pages show or start of features that come after them: the
+ * dashboard page, the counter order sheet, an order's card and detail sheet, the assistant, the
+ * update call-to-action, the guided tour's page views, signing out and closing the app. Each
+ * owner overrides its provider at the root; the defaults say honestly that the piece is absent.
+ */
+import type { ComponentType } from 'react';
+import type { Order } from '@/domain/orders/order';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-controller';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { provider } from '@/lib/providers';
+
+export interface DashboardPageProps {
+  readonly showOnboardingSuccess: boolean;
+}
+
+/** The dashboard hub page; until the dashboard is built, a frame with its title. */
+export const dashboardHubPageProvider = provider<ComponentType<DashboardPageProps> | null>(
+  () => null,
+  { name: 'dashboardHubPageProvider' },
+);
+
+/** The order views the operations hub and the side navigation open. */
+export interface ShellOrderViews {
+  /** Opens the counter order page full screen; true once an order was placed. */
+  placeOrder(): Promise<boolean>;
+  /** Opens one order's detail sheet. */
+  openOrderDetail(order: Order): Promise<void>;
+  /** The orders-list card of one order. */
+  readonly OrderCard: ComponentType<{ order: Order; onTap: () => void }> | null;
+}
+
+/** None until the orders pages install theirs: placing answers false, details open nothing. */
+export const shellOrderViewsProvider = provider<ShellOrderViews | null>(() => null, {
+  name: 'shellOrderViewsProvider',
+});
+
+/** The guided tour's page-view trigger; tours are off, so by default nothing starts. */
+export const pageViewTourProvider = provider<(path: string) => void>(() => () => undefined, {
+  name: 'pageViewTourProvider',
+});
+
+/** The assistant: its button's tap opens the chat. Null: the assistant is not installed. */
+export interface ShellAssistant {
+  open(): Promise<void>;
+}
+
+export const shellAssistantProvider = provider<ShellAssistant | null>(() => null, {
+  name: 'shellAssistantProvider',
+});
+
+/** The vendor context grants the assistant. */
+export const aiAccessPermissionProvider = provider(
+  (ref) =>
+    ref.watch(rivoziContextControllerProvider.select((state) => state.hasPermission('ai.access'))),
+  { name: 'aiAccessPermissionProvider' },
+);
+
+/** The install call-to-action of a waiting update, in its two places; null: none is shown. */
+export type UpdateCtaVariant = 'desktopSidebar' | 'mobileBottomDock';
+
+export const updateCtaViewProvider = provider<ComponentType<{
+  variant: UpdateCtaVariant;
+}> | null>(() => null, { name: 'updateCtaViewProvider' });
+
+/** Signs the person out (the router's redirects then leave the signed-in pages). */
+export const shellSignOutProvider = provider<() => Promise<void>>(
+  (ref) => () => ref.container.read(authSessionControllerProvider.notifier).signout(),
+  { name: 'shellSignOutProvider' },
+);
+
+/** Closes the application when the person confirmed leaving it. */
+export const appExitProvider = provider<() => void>(() => () => globalThis.close?.(), {
+  name: 'appExitProvider',
+});
+
+/** The vendor has no food yet (the dashboard knows); the place-order button is then disabled. */
+export const emptyCatalogModeProvider = provider<boolean>(() => false, {
+  name: 'emptyCatalogModeProvider',
+});

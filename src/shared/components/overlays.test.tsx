@@ -1,0 +1,190 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { OverlayHost } from '../overlay/overlay-host';
+import { showFloatingStepperOverlay } from './app-floating-stepper-overlay';
+import { dietaryTagCardOptions, menuCardOptions } from './card-options-openers';
+import { MenuCardOption } from './display/category-menu-cards';
+import { DietaryTagCardOption } from './display/dietary-tag-views';
+import { showCardOptionsOverlay } from './tavo-card-options-overlay';
+
+afterEach(() => cleanup());
+
+function placeCard(): HTMLElement {
+  const card = document.createElement('div');
+  card.textContent = 'کارت منو';
+  document.body.append(card);
+  card.getBoundingClientRect = () => DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 });
+  return card;
+}
+
+function open<T>(show: () => Promise<T>): Promise<T> {
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  return answer;
+}
+
+describe('card options overlay', () => {
+  it('lays the menu options out as a grid with the destructive one under a divider, and answers the tile', async () => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    const card = placeCard();
+    const result = open(() =>
+      showCardOptionsOverlay({
+        card,
+        options: menuCardOptions,
+        label: 'گزینهها: ناهار',
+        renderCard: (close) => (
+          <button type="button" onClick={close}>
+            گزینههای کارت
+          </button>
+        ),
+      }),
+    );
+    const overlay = await screen.findByRole('dialog', { name: 'گزینهها: ناهار' });
+    const tiles = within(overlay)
+      .getAllByRole('button')
+      .filter((button) => button.title);
+    expect(tiles.map((tile) => tile.title)).toEqual([
+      'ویرایش منو',
+      'تخصیص به شعب',
+      'ساعات کاری',
+      'حذف منو',
+    ]);
+    // The odd last regular tile spans the row; the destructive one follows the divider.
+    expect(tiles[2]?.className).toMatch(/full/);
+    expect(overlay.querySelector('hr')?.nextElementSibling?.contains(tiles[3] as Node)).toBe(true);
+    expect(tiles[3]?.dataset.optionDestructive).toBe('true');
+    await user.click(within(overlay).getByRole('button', { name: 'ساعات کاری' }));
+    expect(await result).toBe(MenuCardOption.operatingHours);
+    card.remove();
+  });
+
+  it.each([
+    ['the copy of the card', 'گزینههای کارت'],
+    ['Escape', null],
+  ])('closes with nothing through %s', async (_how, button) => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    const card = placeCard();
+    const result = open(() =>
+      showCardOptionsOverlay({
+        card,
+        options: menuCardOptions,
+        label: 'گزینهها',
+        renderCard: (close) => (
+          <button type="button" onClick={close}>
+            گزینههای کارت
+          </button>
+        ),
+      }),
+    );
+    await screen.findByRole('dialog', { name: 'گزینهها' });
+    if (button) await user.click(screen.getByRole('button', { name: button }));
+    else await user.keyboard('{Escape}');
+    expect(await result).toBeNull();
+    card.remove();
+  });
+
+  it('opens nothing for a card that left the page during the pre-scroll', async () => {
+    render(<OverlayHost />);
+    const card = document.createElement('div');
+    expect(
+      await showCardOptionsOverlay({
+        card,
+        options: menuCardOptions,
+        label: 'x',
+        renderCard: () => null,
+      }),
+    ).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [true, 'غیرفعالسازی'],
+    [false, 'فعالسازی'],
+  ])('offers an active (%s) dietary tag the status option %s', (isActive, label) => {
+    const options = dietaryTagCardOptions({ isActive });
+    expect(options.map((option) => option.value)).toEqual([
+      DietaryTagCardOption.edit,
+      DietaryTagCardOption.toggleStatus,
+      DietaryTagCardOption.delete,
+    ]);
+    expect(options[1]?.label).toBe(label);
+  });
+});
+
+describe('floating stepper', () => {
+  it('counts on its own from the opening quantity, reports each press and stays at 0', async () => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    const calls: string[] = [];
+    act(() => {
+      showFloatingStepperOverlay({
+        anchorRect: { left: 100, top: 400, width: 120, height: 120 },
+        initialQuantity: 1,
+        unitPrice: 125_000,
+        onIncrement: () => calls.push('+'),
+        onDecrement: () => calls.push('-'),
+        onQuantityChanged: (quantity) => calls.push(`=${quantity}`),
+      });
+    });
+    const plus = await screen.findByRole('button', { name: 'افزودن یک عدد' });
+    await user.click(plus);
+    expect(screen.getByText('۲ عدد')).toBeTruthy();
+    expect(screen.getByText(MoneyFormatter.formatPriceWithCurrency(250_000))).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'کم کردن یک عدد' }));
+    await user.click(screen.getByRole('button', { name: 'حذف از سبد' }));
+    expect(screen.getByText('افزودن')).toBeTruthy();
+    expect(screen.queryByText(/تومان/)).toBeNull();
+    const minus = screen.getByRole('button', { name: 'حذف از سبد' }) as HTMLButtonElement;
+    expect(minus.disabled).toBe(true);
+    expect(calls).toEqual(['+', '=2', '-', '=1', '-', '=0']);
+  });
+
+  it('closes on a touch outside the pill and lets it through', async () => {
+    render(
+      <>
+        <button type="button">صفحه</button>
+        <OverlayHost />
+      </>,
+    );
+    let handle: ReturnType<typeof showFloatingStepperOverlay> = null;
+    act(() => {
+      handle = showFloatingStepperOverlay({
+        anchorRect: { left: 0, top: 0, width: 50, height: 50 },
+        initialQuantity: 3,
+        unitPrice: 1000,
+        onIncrement: () => undefined,
+        onDecrement: () => undefined,
+        onQuantityChanged: () => undefined,
+      });
+    });
+    await screen.findByText('۳ عدد');
+    const page = screen.getByRole('button', { name: 'صفحه' });
+    let reached = false;
+    page.addEventListener('pointerdown', () => {
+      reached = true;
+    });
+    fireEvent.pointerDown(page);
+    expect(reached).toBe(true);
+    await waitFor(() => expect(screen.queryByText('۳ عدد')).toBeNull());
+    expect((handle as unknown as { mounted: boolean }).mounted).toBe(false);
+  });
+
+  it('shows nothing without an overlay host', () => {
+    expect(
+      showFloatingStepperOverlay({
+        anchorRect: { left: 0, top: 0, width: 1, height: 1 },
+        initialQuantity: 1,
+        unitPrice: 1,
+        onIncrement: () => undefined,
+        onDecrement: () => undefined,
+        onQuantityChanged: () => undefined,
+      }),
+    ).toBeNull();
+  });
+});

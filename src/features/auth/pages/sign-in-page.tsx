@@ -253,7 +253,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
       subtitle={otpMode ? signinTexts.otpSubtitle : signinTexts.passwordSubtitle}
       form={
         <AppForm controller={form} className={styles.form} onSubmit={submitUnlessBusy}>
-          <div className={styles.segments} role="group" aria-label="روش ورود">
+          <fieldset className={styles.segments} aria-label="روش ورود">
             <button
               type="button"
               className={styles.segment}
@@ -270,7 +270,7 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
             >
               {signinTexts.otpMode}
             </button>
-          </div>
+          </fieldset>
           {error ? <ErrorBanner message={error} /> : null}
           {fields}
           <PrimaryButton

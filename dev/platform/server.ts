@@ -45,6 +45,7 @@ import {
 import { lookupRoutes } from './lookups';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
+import { onboardingRoutes } from './onboarding';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -192,6 +193,7 @@ export async function startPlatformStandIn(
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
   addRoutes(credentialsRoutes(context));
+  addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
   addRoutes(orderRoutes(context));
   addRoutes(syncRoutes(context, syncHandlers));

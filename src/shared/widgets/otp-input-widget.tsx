@@ -96,8 +96,9 @@ export function OtpInputWidget({
       const changed = next.text !== controller.text;
       controller.value = next;
       if (!changed) return;
-      if (validated.current) check();
+      // The page hears of the edit first: it may drop an error its validator would repeat.
       callbacks.current.onChanged?.(next.text);
+      if (validated.current) check();
       if (next.text.length === length) callbacks.current.onCompleted?.(next.text);
     },
     [controller, length, check],

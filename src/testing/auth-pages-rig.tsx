@@ -6,7 +6,10 @@
  */
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { type InteractionTracker, interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import {
+  type InteractionTracker,
+  interactionTrackerProvider,
+} from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
@@ -122,7 +125,9 @@ export function authPagesRig(
         controller = new RecordingSessionController();
         return controller;
       }),
-      authControllerProvider.overrideWith((ref) => ref.watch(authSessionControllerProvider.notifier)),
+      authControllerProvider.overrideWith((ref) =>
+        ref.watch(authSessionControllerProvider.notifier),
+      ),
       currentSessionProvider.overrideWith((ref) =>
         ref.watch(authSessionControllerProvider.select((state) => state.session)),
       ),

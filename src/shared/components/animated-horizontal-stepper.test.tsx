@@ -1,6 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AnimatedHorizontalStepper, StepperState, stepperStates } from './animated-horizontal-stepper';
+import {
+  AnimatedHorizontalStepper,
+  StepperState,
+  stepperStates,
+} from './animated-horizontal-stepper';
 
 afterEach(cleanup);
 

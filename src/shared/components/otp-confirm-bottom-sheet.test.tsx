@@ -14,7 +14,10 @@ afterEach(() => {
 
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(400));
 
-async function open(onRequestOtp: () => Promise<number>, onVerifyOtp: (code: string) => Promise<void>) {
+async function open(
+  onRequestOtp: () => Promise<number>,
+  onVerifyOtp: (code: string) => Promise<void>,
+) {
   render(<OverlayHost />);
   let answer!: Promise<boolean>;
   act(() => {

@@ -173,7 +173,9 @@ export function ForgotPasswordPage({ phoneNumber = '' }: { phoneNumber?: string 
             }}
             onSubmitted={submitUnlessBusy}
           />
-          <PrimaryButton label={forgotTexts.send} isLoading={busy} onPressed={submitUnlessBusy} />
+          <div className={styles.strongPrimary}>
+            <PrimaryButton label={forgotTexts.send} isLoading={busy} onPressed={submitUnlessBusy} />
+          </div>
           <div className={styles.links}>
             <AppButton
               label={forgotTexts.haveCode}

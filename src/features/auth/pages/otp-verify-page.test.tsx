@@ -23,7 +23,7 @@ const resendButton = () =>
   screen.getByRole('button', { name: /دریافت مجدد کد/ }) as HTMLButtonElement;
 
 function open(
-  repository: Parameters<typeof authPagesRig>[0]['repository'],
+  repository: NonNullable<Parameters<typeof authPagesRig>[0]>['repository'],
   props: { resendIn?: number; expiresIn?: number } = {},
 ) {
   const rig = authPagesRig({ repository, path: '/otp-verify' });
@@ -54,7 +54,9 @@ describe('OtpVerifyPage', () => {
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
     typeCode('۱۲۳۴۵');
     await tick();
-    expect(rig.calls).toEqual([{ method: 'verifySigninOtp', args: ['12345', '09120000001', null] }]);
+    expect(rig.calls).toEqual([
+      { method: 'verifySigninOtp', args: ['12345', '09120000001', null] },
+    ]);
     expect(rig.controller.installed).toHaveLength(1);
     expect(rig.router.currentPath).toBe('/onboarding');
   });
@@ -160,4 +162,3 @@ describe('OtpVerifyPage', () => {
     expect(resendButton().textContent).toBe('دریافت مجدد کد (۰۱:۰۰)');
   });
 });
-

@@ -229,11 +229,13 @@ export function OtpVerifyPage({
               if (expireSeconds > 0) void submit();
             }}
           />
-          <PrimaryButton
-            label={otpTexts.confirm}
-            isLoading={submitting}
-            onPressed={expireSeconds < 1 ? null : () => void submit()}
-          />
+          <div className={styles.strongPrimary}>
+            <PrimaryButton
+              label={otpTexts.confirm}
+              isLoading={submitting}
+              onPressed={expireSeconds < 1 ? null : () => void submit()}
+            />
+          </div>
           <div className={styles.links}>
             <button
               type="button"

@@ -231,7 +231,9 @@ export function ResetPasswordPage({
               'تکرار رمز عبور',
             )}
           />
-          <PrimaryButton label={resetTexts.submit} isLoading={busy} onPressed={submitUnlessBusy} />
+          <div className={styles.strongPrimary}>
+            <PrimaryButton label={resetTexts.submit} isLoading={busy} onPressed={submitUnlessBusy} />
+          </div>
         </AppForm>
       }
     />

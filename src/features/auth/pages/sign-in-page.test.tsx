@@ -102,7 +102,9 @@ describe('SigninPage', () => {
     const last = rig.calls.at(-1)!;
     expect(last.method).toBe(method);
     expect(last.args).toEqual(
-      method === 'selectRivozi' ? ['tmp_1', 'CREATE_NEW'] : ['partner', 'secret-pass', 'CREATE_NEW'],
+      method === 'selectRivozi'
+        ? ['tmp_1', 'CREATE_NEW']
+        : ['partner', 'secret-pass', 'CREATE_NEW'],
     );
     expect(rig.controller.installed).toEqual([session]);
     expect(screen.queryByText('مجموعه را انتخاب کنید.')).toBeNull();

@@ -273,11 +273,13 @@ export function SigninPage({ phoneNumber = '' }: SigninPageProps): ReactNode {
           </fieldset>
           {error ? <ErrorBanner message={error} /> : null}
           {fields}
-          <PrimaryButton
-            label={otpMode ? signinTexts.requestCode : signinTexts.signIn}
-            isLoading={busy}
-            onPressed={submitUnlessBusy}
-          />
+          <div className={styles.strongPrimary}>
+            <PrimaryButton
+              label={otpMode ? signinTexts.requestCode : signinTexts.signIn}
+              isLoading={busy}
+              onPressed={submitUnlessBusy}
+            />
+          </div>
           <div className={styles.links}>
             <AppButton
               label={signinTexts.forgot}

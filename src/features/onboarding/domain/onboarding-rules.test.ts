@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { OnboardingPayload } from '../data/onboarding-repository';
-import { checkOnboardingField, onboardingTexts, stepForErrors, toggledTypes } from './onboarding-rules';
+import {
+  checkOnboardingField,
+  onboardingTexts,
+  stepForErrors,
+  toggledTypes,
+} from './onboarding-rules';
 import { VenueType } from './venue-type';
 
 describe('onboarding rules', () => {

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { authPagesRig } from '@/testing/auth-pages-rig';
-import { type OnboardingPayload, onboardingRepositoryProvider } from '../data/onboarding-repository';
+import {
+  type OnboardingPayload,
+  onboardingRepositoryProvider,
+} from '../data/onboarding-repository';
 import { onboardingTexts } from '../domain/onboarding-rules';
 import { OnboardingPage, onboardingPageTexts } from './onboarding-page';
 

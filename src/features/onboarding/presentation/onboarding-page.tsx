@@ -410,11 +410,13 @@ export function OnboardingPage(): ReactNode {
                 onPressed={submitting || step === 0 ? null : previous}
               />
             </div>
-            <PrimaryButton
-              label={last ? onboardingPageTexts.finish : onboardingPageTexts.continue}
-              isLoading={submitting}
-              onPressed={last ? () => void submit() : nextStep}
-            />
+            <div className={styles.strongPrimary}>
+              <PrimaryButton
+                label={last ? onboardingPageTexts.finish : onboardingPageTexts.continue}
+                isLoading={submitting}
+                onPressed={last ? () => void submit() : nextStep}
+              />
+            </div>
           </div>
           <div className={styles.signout}>
             <button

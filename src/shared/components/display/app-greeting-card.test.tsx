@@ -96,6 +96,8 @@ describe('AppGreetingCard', () => {
     expect(screen.getByText(`${greetingTexts.saveFailed}${greetingTexts.tryAgain}`)).toBeTruthy();
     expect(document.body.textContent).not.toContain('Cannot read properties');
     expect(logged).toHaveBeenCalledTimes(2);
-    expect(nameSaveFailureText(new Error('x'))).toBe(greetingTexts.saveFailed + greetingTexts.tryAgain);
+    expect(nameSaveFailureText(new Error('x'))).toBe(
+      greetingTexts.saveFailed + greetingTexts.tryAgain,
+    );
   });
 });

@@ -73,7 +73,9 @@ function NameEntrySheet({ user }: { user: AuthUser | null }): ReactNode {
     setSaving(true);
     setError(null);
     try {
-      await container.read(authControllerProvider).updateProfile(first.text.trim(), last.text.trim());
+      await container
+        .read(authControllerProvider)
+        .updateProfile(first.text.trim(), last.text.trim());
       if (!route.closed) route.pop(true);
     } catch (failure) {
       // The details go to the error log; the person sees only a message meant for them.

@@ -232,7 +232,11 @@ export function ResetPasswordPage({
             )}
           />
           <div className={styles.strongPrimary}>
-            <PrimaryButton label={resetTexts.submit} isLoading={busy} onPressed={submitUnlessBusy} />
+            <PrimaryButton
+              label={resetTexts.submit}
+              isLoading={busy}
+              onPressed={submitUnlessBusy}
+            />
           </div>
         </AppForm>
       }

@@ -16,8 +16,12 @@ export interface RivoziEntry {
   readonly isOwner: boolean;
 }
 
-const textOf = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
+// A blank name or id counts as absent: an entry must never show an empty title.
+const textOf = (value: unknown): string | null => {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+};
 
 /** Reads one entry of the server's "available_vendors". */
 export function rivoziEntryOf(vendor: Readonly<Record<string, unknown>>): RivoziEntry {

@@ -305,7 +305,13 @@ describe('sign-in pages as they look', () => {
     async (theme) => {
       for (const size of ['phone', 'desktop'] as ViewportName[]) {
         for (const [name, path] of shots) {
-          const { page, context, problems } = await open(path, { theme, size });
+          // The splash is held still (its intro would hand over to the sign-in page).
+          const { page, context, problems } = await open(path, {
+            theme,
+            size,
+            clock: path === '/',
+          });
+          if (path === '/') await page.locator('[data-splash]').waitFor();
           expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
           await shoot(page, `auth-${name}-${theme}-${size}`);
           expect(await seriousViolations(page)).toEqual([]);

@@ -28,6 +28,7 @@ const screens = [
   'guard',
   'display',
   'cards',
+  'sign-in-kit',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

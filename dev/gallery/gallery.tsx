@@ -14,6 +14,7 @@ import { LayoutScreen } from './screens/layout-screen';
 import { NavigationScreen } from './screens/navigation-screen';
 import { PickersScreen } from './screens/pickers-screen';
 import { SheetsScreen } from './screens/sheets-screen';
+import { SignInKitScreen } from './screens/sign-in-kit-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
 import { ToastsScreen } from './screens/toasts-screen';
@@ -34,6 +35,7 @@ export const galleryScreens = [
   { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
+  { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

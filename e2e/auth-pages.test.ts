@@ -117,7 +117,7 @@ interface Opened {
 
 async function open(
   path = '/signin',
-  options: { theme?: ThemeName; size?: ViewportName; clock?: boolean } = {},
+  options: { theme?: ThemeName; size?: ViewportName; clock?: boolean; stay?: boolean } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: viewports[options.size ?? 'phone'],
@@ -133,8 +133,11 @@ async function open(
     }
   });
   if (options.clock) await page.clock.install();
-  await page.goto(`${base}?path=${encodeURIComponent(path)}&theme=${options.theme ?? 'light'}`);
-  await page.locator('[data-harness-path]').waitFor();
+  const stay = options.stay ? '&stay=1' : '';
+  await page.goto(
+    `${base}?path=${encodeURIComponent(path)}&theme=${options.theme ?? 'light'}${stay}`,
+  );
+  await page.locator('[data-harness-path]').waitFor({ state: 'attached' });
   await page.evaluate(() => document.fonts.ready);
   return { page, context, problems };
 }
@@ -305,11 +308,11 @@ describe('sign-in pages as they look', () => {
     async (theme) => {
       for (const size of ['phone', 'desktop'] as ViewportName[]) {
         for (const [name, path] of shots) {
-          // The splash is held still (its intro would hand over to the sign-in page).
+          // The splash stays after its intro (it would hand over to the sign-in page).
           const { page, context, problems } = await open(path, {
             theme,
             size,
-            clock: path === '/',
+            stay: path === '/',
           });
           if (path === '/') await page.locator('[data-splash]').waitFor();
           expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');

@@ -106,8 +106,9 @@ function Routes(): ReactNode {
     () => router.currentPath,
   );
   const session = useWatch(authSessionControllerProvider).session;
+  // "stay": the splash is kept on screen after its intro (for its screenshots).
   useListen(splashCompletedProvider, (_, done) => {
-    if (done && router.currentPath === '/') router.go('/signin');
+    if (done && router.currentPath === '/' && !query.has('stay')) router.go('/signin');
   });
   const [path = '/', search = ''] = location.split('?');
   const target =

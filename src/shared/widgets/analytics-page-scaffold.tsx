@@ -140,7 +140,7 @@ export function AnalyticsPageScaffold({
             horizontalPadding={16}
           />
           {sources.branches.length > 1 ? (
-            <div className={styles.branches} role="group" aria-label="شعبه">
+            <fieldset className={styles.branches} aria-label="شعبه">
               {sources.branches.map((branch) => (
                 <AppSelectableChip
                   key={branch.id}
@@ -152,14 +152,14 @@ export function AnalyticsPageScaffold({
                   }}
                 />
               ))}
-            </div>
+            </fieldset>
           ) : null}
           <div className={styles.range}>
             <div>
               <p className={styles.rangeLabel}>بازه زمانی:</p>
               <p className={styles.rangeText}>{rangeText}</p>
             </div>
-            <div className={styles.days} role="group" aria-label="بازه زمانی">
+            <fieldset className={styles.days} aria-label="بازه زمانی">
               {analyticsRangeDays.map((value) => (
                 <AppSelectableChip
                   key={value}
@@ -170,7 +170,7 @@ export function AnalyticsPageScaffold({
                   }}
                 />
               ))}
-            </div>
+            </fieldset>
           </div>
         </div>
       }

@@ -11,6 +11,7 @@ import { ThemeScope } from '@/app/theme/theme-scope';
 import { AppEnv } from '@/core/config/env';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import {
   appDatabaseProvider,
@@ -29,7 +30,6 @@ import {
   authSessionControllerProvider,
   authSessionOverrides,
 } from '@/features/auth/state/auth-providers';
-import { splashCompletedProvider } from '@/features/auth/state/splash-providers';
 import { OnboardingPage } from '@/features/onboarding/presentation/onboarding-page';
 import { ProviderScope, useListen, useWatch } from '@/lib/providers';
 import type { PlatformAdapters } from '@/platform/adapters';

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { createContainer, ProviderScope } from '@/lib/providers';
-import { splashCompletedProvider } from '../state/splash-providers';
 import { SplashPage } from './splash-page';
 
 beforeEach(() => vi.useFakeTimers());

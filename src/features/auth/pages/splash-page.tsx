@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppLogo } from '@/shared/components/display/app-logo';
-import { splashCompletedProvider } from '../state/splash-providers';
 import styles from './splash-page.module.css';
 
 /** The intro's length, and the latest moment the splash gives way after a slow start. */

@@ -30,6 +30,7 @@ const screens = [
   'cards',
   'reorder',
   'places',
+  'sign-in-kit',
 ] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];

@@ -131,6 +131,8 @@ describe('guided tour', () => {
     // A fresh page (its local preferences are gone): the server's copy keeps the tour finished.
     await page.reload();
     await page.getByRole('heading', { name: 'داشبورد' }).waitFor();
+    // the page reports its view a frame after it shows
+    await page.waitForFunction(() => 'tourResult' in window);
     expect(
       await page.evaluate(() => (window as unknown as { tourResult: Promise<boolean> }).tourResult),
     ).toBe(false);

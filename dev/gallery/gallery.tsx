@@ -19,6 +19,7 @@ import { PlacesScreen } from './screens/places-screen';
 import { ReorderScreen } from './screens/reorder-screen';
 import { SheetsScreen } from './screens/sheets-screen';
 import { ShellScreen } from './screens/shell-screen';
+import { SignInKitScreen } from './screens/sign-in-kit-screen';
 import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
 import { ThemeRevealScreen } from './screens/theme-reveal-screen';
@@ -46,6 +47,7 @@ export const galleryScreens = [
   { id: 'kit-prompts', title: 'دسترسیها، تصویر و QR', view: KitPromptsScreen },
   { id: 'theme-reveal', title: 'تغییر پوسته', view: ThemeRevealScreen },
   { id: 'shell', title: 'قاب برنامه و بخشها', view: ShellScreen },
+  { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -21,6 +21,7 @@ import {
   unauthenticated,
   validationFailed,
 } from './http-kit';
+import { createPendingVendor } from './new-vendor';
 import type { CodePurpose, OneTimeCodeRecord, PlatformState, SessionRecord } from './state';
 import { BodyValidator, normalisePhone } from './validate';
 
@@ -36,7 +37,6 @@ export const minPasswordLength = 8;
 const messages = {
   badCredentials: 'نام کاربری یا رمز عبور اشتباه است.',
   chooseVendor: 'لطفا مجموعه مورد نظر را برای ورود انتخاب کنید.',
-  createNewUnsupported: 'ساخت مجموعه جدید در این محیط پشتیبانی نمی شود.',
   unknownPhone: 'کاربری با این شماره موبایل پیدا نشد.',
   codeSent: 'کد تایید ارسال شد.',
   wrongCode: 'کد وارد شده درست نیست.',
@@ -314,11 +314,10 @@ function enterVendor(
   const state = context.state();
   const open = memberships(state, user);
   if (open.length === 0) throw forbidden(texts.noVendorAccess);
+  // A new business of the person's own, set up by the onboarding afterwards.
   if (askedVendor === 'CREATE_NEW') {
-    throw validationFailed(
-      { rivozi_id: [messages.createNewUnsupported] },
-      messages.createNewUnsupported,
-    );
+    const createdAt = new Date(context.now()).toISOString();
+    return sessionReply(context, createPendingVendor(state, user, createdAt), device);
   }
   if (askedVendor !== undefined) {
     const employee = open.find((entry) => entry.rivozi_id === askedVendor);

@@ -46,6 +46,7 @@ import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
+import { onboardingRoutes } from './onboarding';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -195,6 +196,7 @@ export async function startPlatformStandIn(
   addRoutes(profileRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(credentialsRoutes(context));
+  addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
   addRoutes(orderRoutes(context));
   addRoutes(syncRoutes(context, syncHandlers));

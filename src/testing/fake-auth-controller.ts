@@ -16,7 +16,16 @@ export interface FakeAuthControllerOptions {
 
 export class FakeAuthController implements AuthControllerPort {
   state: AuthState;
-  readonly calls = { bootstrap: 0, refresh: 0, unauthorized: 0, refreshSession: [] as boolean[] };
+  readonly calls = {
+    bootstrap: 0,
+    refresh: 0,
+    unauthorized: 0,
+    refreshSession: [] as boolean[],
+    updateProfile: [] as [string, string | null][],
+  };
+  /** What a profile save does; records the names and succeeds by default. */
+  profileUpdate: (firstName: string, lastName: string | null) => Promise<void> = async () =>
+    undefined;
   private readonly refresher: (current: AuthSession | null) => Promise<AuthSession | null>;
   private inflight: Promise<boolean> | null = null;
 
@@ -71,5 +80,10 @@ export class FakeAuthController implements AuthControllerPort {
   async refreshSession(options: { silent?: boolean } = {}): Promise<boolean> {
     this.calls.refreshSession.push(options.silent ?? true);
     return false;
+  }
+
+  updateProfile(firstName: string, lastName: string | null): Promise<void> {
+    this.calls.updateProfile.push([firstName, lastName]);
+    return this.profileUpdate(firstName, lastName);
   }
 }

@@ -7,11 +7,13 @@ export interface AppRouter {
   readonly currentPath: string;
   /**
    * Opens a path on top of the current page; back returns to it. `extra`: an object the page
-   * reads beside its path (only the password reset page takes one).
+   * of that path reads from its route (never part of the address).
    */
   push(path: string, extra?: unknown): void;
-  /** Replaces the current location. */
+  /** Replaces the current location, with the object the new page may read. */
   go(path: string, extra?: unknown): void;
+  /** The object the navigation to the current location carried, if any. */
+  readonly currentExtra?: unknown;
   /** Whether the router's own history can go back. */
   canPop(): boolean;
   /** Goes back in the router's own history; nothing when it cannot. */
@@ -37,6 +39,7 @@ export const routerProvider = provider.mustOverride<AppRouter>(
 /** A router over a stack of paths, for tests and for views shown outside the routed app. */
 export class MemoryAppRouter implements AppRouter {
   readonly stack: string[];
+  private readonly extras: unknown[] = [undefined];
   private readonly listeners = new Set<() => void>();
   private readonly parentOf: (location: string, isDesktop: boolean) => string;
 
@@ -55,14 +58,21 @@ export class MemoryAppRouter implements AppRouter {
     return this.stack[this.stack.length - 1] ?? '/';
   }
 
-  push(path: string): void {
+  get currentExtra(): unknown {
+    return this.extras[this.extras.length - 1];
+  }
+
+  push(path: string, extra?: unknown): void {
     this.stack.push(path);
+    this.extras.push(extra);
     this.changed();
   }
 
-  go(path: string): void {
+  go(path: string, extra?: unknown): void {
     this.stack.length = 0;
     this.stack.push(path);
+    this.extras.length = 0;
+    this.extras.push(extra);
     this.changed();
   }
 
@@ -73,6 +83,7 @@ export class MemoryAppRouter implements AppRouter {
   pop(): void {
     if (this.stack.length <= 1) return;
     this.stack.pop();
+    this.extras.pop();
     this.changed();
   }
 

@@ -12,7 +12,7 @@ export class SplashCompletedNotifier extends Notifier<boolean> {
 
   /** Called by the splash page when its intro has ended; nothing sets it back. */
   markCompleted(): void {
-    this.state = true;
+    if (!this.state) this.state = true;
   }
 }
 

@@ -42,4 +42,6 @@ export interface AuthControllerPort {
   handleUnauthorized(): Promise<void>;
   /** Re-reads the profile into the session; true when something changed. Never fails. */
   refreshSession(options?: { silent?: boolean }): Promise<boolean>;
+  /** Saves the person's names to their profile and installs the answer. Fails with `AppError`. */
+  updateProfile(firstName: string, lastName: string | null): Promise<void>;
 }

@@ -1,0 +1,272 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
+import type { AuthSession } from '@/domain/session/auth-session';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { useContainer } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { useAppRouter } from '@/shared/navigation/kit-navigation';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useCountdown } from '@/shared/utils/use-countdown';
+import { AuthPageFrame } from '@/shared/widgets/auth-page-frame';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
+import { PrimaryButton } from '@/shared/widgets/primary-button';
+import { Spinner } from '@/shared/widgets/spinner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  authPhoneMemoryProvider,
+  authRepositoryProvider,
+  authSessionControllerProvider,
+} from '../state/auth-providers';
+import { type AuthRouteState, passToGlobalHandler, queryOf, useShown } from './auth-page-support';
+import styles from './auth-pages.module.css';
+import { RivoziSelectionBottomSheet } from './rivozi-selection-bottom-sheet';
+
+export interface OtpVerifyPageProps {
+  readonly phoneNumber?: string;
+  /** Seconds until a new code may be asked for. */
+  readonly resendIn?: number;
+  /** Seconds until the code expires. */
+  readonly expiresIn?: number;
+  /** The code input's SMS reader (tests); the browser's WebOTP when absent. */
+  readonly smsAutofill?: SmsAutofillService;
+}
+
+export const otpTexts = {
+  title: 'تایید کد',
+  subtitle: (phone: string) => `کد ارسال شده به ${phone} را وارد کنید.`,
+  codeRequired: 'کد تایید ۵ رقمی الزامی است.',
+  confirm: 'تایید و ادامه',
+  resend: 'دریافت مجدد کد',
+  wrongNumber: 'آیا شماره را اشتباه وارد کردهاید؟',
+  resent: 'کد جدید ارسال شد.',
+  verifyFailed: 'خطایی در تایید کد رخ داد: ',
+  selectFailed: 'خطایی در انتخاب سازمان رخ داد: ',
+} as const;
+
+/** An integer with an optional sign, else the fallback (zero and negatives are kept). */
+export function signedIntegerOr(text: string | null, fallback: number): number {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return fallback;
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The second step of the SMS sign-in: the five-digit code, checked with the server, with the
+ * countdowns the server gave for a new code and for the code's expiry.
+ */
+export function OtpVerifyPage({
+  phoneNumber = '',
+  resendIn = 60,
+  expiresIn = 300,
+  smsAutofill,
+}: OtpVerifyPageProps): ReactNode {
+  const container = useContainer();
+  const router = useAppRouter();
+  const shown = useShown();
+  const [form] = useState(() => new AppFormController());
+  const [code] = useState(() => new TextFieldController());
+  const [submitting, setSubmitting] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const [resendSeconds, startResend] = useCountdown(resendIn);
+  const [expireSeconds, startExpiry] = useCountdown(expiresIn);
+  const codeErrorRef = useRef<string | null>(null);
+  codeErrorRef.current = codeError;
+  const resendingRef = useRef(false);
+  const startTimers = (resend: number, expire: number) => {
+    startResend(resend);
+    startExpiry(expire);
+  };
+
+  // The countdowns start with the page; the number is remembered once it is shown.
+  const opening = useRef({ resendIn, expiresIn, phoneNumber });
+  useEffect(() => {
+    const first = opening.current;
+    startResend(first.resendIn);
+    startExpiry(first.expiresIn);
+    if (first.phoneNumber.trim() !== '') {
+      void container
+        .read(authPhoneMemoryProvider.notifier)
+        .remember(first.phoneNumber)
+        .catch(() => undefined);
+    }
+  }, [container, startResend, startExpiry]);
+
+  const repository = () => container.read(authRepositoryProvider);
+
+  const enter = async (session: AuthSession) => {
+    await container.read(authSessionControllerProvider.notifier).setSession(session);
+    if (shown.current) router?.go(session.onboardingRequired ? '/onboarding' : '/dashboard');
+  };
+
+  /** Checks the code (with a chosen vendor, after the vendor sheet) and signs in. */
+  async function submit(rivoziId: string | null = null) {
+    if (!form.validate()) return;
+    setSubmitting(true);
+    setError(null);
+    setCodeError(null);
+    try {
+      await enter(await repository().verifySigninOtp(code.text.trim(), phoneNumber, rivoziId));
+    } catch (failure) {
+      if (!shown.current) return;
+      if (!isAppError(failure)) {
+        setError(otpTexts.verifyFailed + failureText(failure));
+        return;
+      }
+      const forCode = failure.errors.get('code') ?? null;
+      setError(forCode === null ? failure.message : null);
+      const rateLimited = failure.code === AppErrorCode.rateLimited || failure.statusCode === 429;
+      setCodeError(forCode ?? (rateLimited ? failure.message : null));
+      if (failure.availableRivozis.length > 0) {
+        await chooseRivozi(failure.temporaryToken, failure.availableRivozis);
+      }
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  async function chooseRivozi(
+    temporaryToken: string | null,
+    vendors: readonly Readonly<Record<string, unknown>>[],
+  ) {
+    const answer = await RivoziSelectionBottomSheet.show(vendors);
+    if (answer === null || !shown.current) return;
+    if (temporaryToken === null || temporaryToken === '') {
+      await submit(answer);
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    setCodeError(null);
+    try {
+      await enter(await repository().selectRivozi(temporaryToken, answer));
+    } catch (failure) {
+      if (!shown.current) return;
+      if (isAppError(failure)) {
+        setError(failure.message);
+        setCodeError(failure.errors.get('code') ?? null);
+      } else {
+        setError(otpTexts.selectFailed + failureText(failure));
+      }
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  /** Asks for a new code once the countdown allows it; the input starts afresh. */
+  async function resendOtp() {
+    if (resendSeconds >= 1 || resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    setError(null);
+    setCodeError(null);
+    let unexpected: unknown = null;
+    try {
+      const response = await repository().requestOtp(phoneNumber);
+      if (!shown.current) return;
+      code.clear();
+      setGeneration((value) => value + 1);
+      startTimers(response.resendIn, response.expiresIn);
+      TavoToast.showMinimal(otpTexts.resent);
+    } catch (failure) {
+      if (!isAppError(failure)) unexpected = failure;
+      else if (shown.current) {
+        const wait = failure.retryAfter;
+        if (wait !== null && wait > 0) startResend(wait);
+        TavoToast.showError(failure.errors.get('phone_number') ?? failure.message);
+      }
+    } finally {
+      resendingRef.current = false;
+      if (shown.current) setResending(false);
+    }
+    if (unexpected !== null) passToGlobalHandler(unexpected);
+  }
+
+  const codeValidator = (value: string) => {
+    if (codeErrorRef.current) return codeErrorRef.current;
+    return value.trim().length < 5 ? otpTexts.codeRequired : null;
+  };
+  const resendLabel = resending ? (
+    <Spinner size={16} stroke={2} />
+  ) : resendSeconds < 1 ? (
+    otpTexts.resend
+  ) : (
+    `${otpTexts.resend} (${AppDateFormatter.formatTimerSeconds(resendSeconds)})`
+  );
+
+  return (
+    <AuthPageFrame
+      title={otpTexts.title}
+      subtitle={otpTexts.subtitle(phoneNumber)}
+      showBackButton
+      backPath="/signin"
+      form={
+        <AppForm controller={form} className={styles.form} onSubmit={() => void submit()}>
+          {error ? <ErrorBanner message={error} /> : null}
+          <OtpInputWidget
+            key={`otp_input_${generation}`}
+            controller={code}
+            length={5}
+            enabled={expireSeconds >= 1}
+            hasError={codeError !== null}
+            errorText={codeError}
+            validator={codeValidator}
+            smsAutofill={smsAutofill}
+            onChanged={() => {
+              if (codeErrorRef.current !== null) {
+                codeErrorRef.current = null;
+                setCodeError(null);
+              }
+            }}
+            onCompleted={() => {
+              if (expireSeconds > 0) void submit();
+            }}
+          />
+          <div className={styles.strongPrimary}>
+            <PrimaryButton
+              label={otpTexts.confirm}
+              isLoading={submitting}
+              onPressed={expireSeconds < 1 ? null : () => void submit()}
+            />
+          </div>
+          <div className={styles.links}>
+            <button
+              type="button"
+              className={styles.textButton}
+              disabled={resending || resendSeconds > 0}
+              aria-busy={resending || undefined}
+              aria-label={resending ? otpTexts.resend : undefined}
+              onClick={() => void resendOtp()}
+            >
+              {resendLabel}
+            </button>
+            <AppButton
+              label={otpTexts.wrongNumber}
+              type={AppButtonType.text}
+              onPressed={() => router?.go('/signin')}
+            />
+          </div>
+        </AppForm>
+      }
+    />
+  );
+}
+
+/** The page of "/otp-verify" from its route. */
+OtpVerifyPage.fromState = (state: AuthRouteState): ReactNode => {
+  const query = queryOf(state);
+  return (
+    <OtpVerifyPage
+      phoneNumber={query.get('phone_number') ?? ''}
+      resendIn={signedIntegerOr(query.get('resend_in'), 60)}
+      expiresIn={signedIntegerOr(query.get('expires_in'), 300)}
+    />
+  );
+};

@@ -24,7 +24,7 @@ describe('the application on its station', () => {
     const { page, context, problems, failedResponses } = await openApp(browser, station);
     await page.getByTestId('app-root').waitFor();
     await page.waitForURL((url) => url.pathname === '/signin');
-    await page.getByLabel('موبایل، ایمیل یا نام کاربری').waitFor();
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
     const facts = await page.evaluate(() => ({
       translate: document.documentElement.getAttribute('translate'),
       noTranslateMeta: document.querySelector('meta[name="google"]')?.getAttribute('content'),
@@ -50,10 +50,12 @@ describe('the application on its station', () => {
 
   /** Signs in by password on the sign-in page, as a newcomer does, and waits for the shell. */
   async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
-    const modes = page.getByRole('group', { name: 'روش ورود' });
-    if ((await modes.count()) > 0) {
-      await modes.getByRole('button', { name: 'رمز عبور', exact: true }).click();
-    }
+    // The splash plays first; the page opens on the one-time code: choose the password.
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    await page
+      .getByRole('group', { name: 'روش ورود' })
+      .getByRole('button', { name: 'رمز عبور', exact: true })
+      .click();
     await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
     await page.getByLabel('رمز عبور', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'ورود', exact: true }).click();

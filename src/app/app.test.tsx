@@ -86,7 +86,10 @@ describe('App', () => {
     render(<App container={container} behaviour={quiet} />);
     // While the session is restored the splash shows, with the hidden warm-up tree behind it.
     expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
-    expect(await screen.findByLabelText('موبایل، ایمیل یا نام کاربری')).toBeTruthy();
+    // The splash plays its intro first.
+    expect(
+      await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: 8_000 }),
+    ).toBeTruthy();
     expect(container.read(routerProvider).currentPath).toBe('/signin');
     expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();
     container.dispose();

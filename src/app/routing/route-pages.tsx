@@ -58,12 +58,44 @@ export interface FormArgs {
 
 export const routePages = {
   // Entry flow
-  SplashPage: placeholder<NoArgs>('تاوو'),
-  SigninPage: placeholder<SignInArgs>('ورود'),
-  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
-  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
-  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
-  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
+  SplashPage: lazy(() =>
+    import('@/features/auth/pages/splash-page').then((module) => ({ default: module.SplashPage })),
+  ) as Page<NoArgs>,
+  SigninPage: lazy(() =>
+    import('@/features/auth/pages/sign-in-page').then((module) => ({ default: module.SigninPage })),
+  ) as Page<SignInArgs>,
+  OtpVerifyPage: lazy(() =>
+    import('@/features/auth/pages/otp-verify-page').then((module) => ({
+      default: module.OtpVerifyPage,
+    })),
+  ) as Page<OtpVerifyArgs>,
+  ForgotPasswordPage: lazy(() =>
+    import('@/features/auth/pages/forgot-password-page').then((module) => ({
+      default: module.ForgotPasswordPage,
+    })),
+  ) as Page<SignInArgs>,
+  // What the forgot-password page hands over beside the path wins over the query's phone.
+  ResetPasswordPage: lazy(() =>
+    Promise.all([
+      import('@/features/auth/pages/reset-password-page'),
+      import('@/features/auth/pages/reset-password-route'),
+    ]).then(([page, route]) => ({
+      default: ({ phoneNumber, extra }: ResetPasswordArgs) => {
+        const handed = route.isResetPasswordRouteExtra(extra) ? extra : null;
+        return (
+          <page.ResetPasswordPage
+            phoneNumber={handed?.phoneNumber || phoneNumber}
+            source={handed?.source}
+          />
+        );
+      },
+    })),
+  ) as Page<ResetPasswordArgs>,
+  OnboardingPage: lazy(() =>
+    import('@/features/onboarding/presentation/onboarding-page').then((module) => ({
+      default: module.OnboardingPage,
+    })),
+  ) as Page<NoArgs>,
   AccountStatusPage: lazy(() =>
     import('./pages/account-status-page').then((module) => ({ default: module.AccountStatusPage })),
   ) as Page<StatusArgs>,

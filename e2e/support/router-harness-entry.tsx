@@ -5,6 +5,7 @@ import '@/app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRouterView, appRouterHandleProvider } from '@/app/routing/app-router';
+import { routingOnlyPages } from '@/app/routing/route-pages';
 import { AppTheme } from '@/app/theme/app-theme';
 import { ThemeScope } from '@/app/theme/theme-scope';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
@@ -41,6 +42,8 @@ const setup: HarnessSetup =
 
 AppTheme.prewarm();
 const rig = createRouterRig({
+  // The routing is under test: the entry pages stand as placeholders over the rig's session.
+  pages: routingOnlyPages,
   auth: sessions[setup.session ?? 'owner'](),
   log: () => undefined,
   ...(setup.venuesLoading ? { venues: AsyncValue.loading<readonly unknown[]>() } : {}),

@@ -15,7 +15,7 @@ type Page<P> = LazyExoticComponent<ComponentType<P>>;
 type NoArgs = Record<string, never>;
 
 /** The placeholder page under a title, for a page not built yet. */
-function placeholder<P extends object>(title: string): Page<P> {
+export function placeholder<P extends object>(title: string): Page<P> {
   return lazy(() =>
     import('./pages/route-placeholder-page').then(({ RoutePlaceholderPage }) => ({
       default: (_args: P) => <RoutePlaceholderPage title={title} />,
@@ -268,3 +268,17 @@ export const routeLoadingViews = {
 };
 
 export type RouteLoadingViews = typeof routeLoadingViews;
+
+/**
+ * The route table's pages with the entry flow's pages as placeholders: for harnesses that test
+ * the routing alone, over a session of their own and no platform behind the pages.
+ */
+export const routingOnlyPages: RoutePages = {
+  ...routePages,
+  SplashPage: placeholder<NoArgs>('تاوو'),
+  SigninPage: placeholder<SignInArgs>('ورود'),
+  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
+  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
+  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
+  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
+};

@@ -15,7 +15,7 @@ type Page<P> = LazyExoticComponent<ComponentType<P>>;
 type NoArgs = Record<string, never>;
 
 /** The placeholder page under a title, for a page not built yet. */
-function placeholder<P extends object>(title: string): Page<P> {
+export function placeholder<P extends object>(title: string): Page<P> {
   return lazy(() =>
     import('./pages/route-placeholder-page').then(({ RoutePlaceholderPage }) => ({
       default: (_args: P) => <RoutePlaceholderPage title={title} />,

@@ -58,34 +58,12 @@ export interface FormArgs {
 
 export const routePages = {
   // Entry flow
-  SplashPage: lazy(() =>
-    import('@/features/auth/pages/splash-page').then((module) => ({ default: module.SplashPage })),
-  ) as Page<NoArgs>,
-  SigninPage: lazy(() =>
-    import('@/features/auth/pages/sign-in-page').then((module) => ({ default: module.SigninPage })),
-  ) as Page<SignInArgs>,
-  OtpVerifyPage: lazy(() =>
-    import('@/features/auth/pages/otp-verify-page').then((module) => ({
-      default: module.OtpVerifyPage,
-    })),
-  ) as Page<OtpVerifyArgs>,
-  ForgotPasswordPage: lazy(() =>
-    import('@/features/auth/pages/forgot-password-page').then((module) => ({
-      default: module.ForgotPasswordPage,
-    })),
-  ) as Page<SignInArgs>,
-  ResetPasswordPage: lazy(() =>
-    import('@/features/auth/pages/reset-password-page').then(({ ResetPasswordPage }) => ({
-      // The page reads its entry source and phone from what the opener passed beside the path.
-      default: ({ phoneNumber, extra }: ResetPasswordArgs) =>
-        ResetPasswordPage.fromState({ query: { phone_number: phoneNumber }, extra }),
-    })),
-  ) as Page<ResetPasswordArgs>,
-  OnboardingPage: lazy(() =>
-    import('@/features/onboarding/presentation/onboarding-page').then((module) => ({
-      default: module.OnboardingPage,
-    })),
-  ) as Page<NoArgs>,
+  SplashPage: placeholder<NoArgs>('تاوو'),
+  SigninPage: placeholder<SignInArgs>('ورود'),
+  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
+  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
+  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
+  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
   AccountStatusPage: lazy(() =>
     import('./pages/account-status-page').then((module) => ({ default: module.AccountStatusPage })),
   ) as Page<StatusArgs>,
@@ -99,21 +77,9 @@ export const routePages = {
 
   // Hubs
   DashboardPage: placeholder<{ readonly showOnboardingSuccess: boolean }>('داشبورد'),
-  OperationsHubPage: lazy(() =>
-    import('@/features/shell/presentation/operations-hub-page').then((module) => ({
-      default: module.OperationsHubPage,
-    })),
-  ) as Page<NoArgs>,
-  CatalogHubPage: lazy(() =>
-    import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
-      default: module.CatalogHubPage,
-    })),
-  ) as Page<NoArgs>,
-  LocationsHubPage: lazy(() =>
-    import('@/features/shell/presentation/locations-hub-page').then((module) => ({
-      default: module.LocationsHubPage,
-    })),
-  ) as Page<NoArgs>,
+  OperationsHubPage: placeholder<NoArgs>('عملیات'),
+  CatalogHubPage: placeholder<NoArgs>('کاتالوگ و منو'),
+  LocationsHubPage: placeholder<NoArgs>('مکانها'),
 
   // Orders, delivery, inventory and printing
   OrdersListPage: placeholder<NoArgs>('سفارشها'),

@@ -5,7 +5,7 @@ import '@/app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRouterView, appRouterHandleProvider } from '@/app/routing/app-router';
-import { routingOnlyPages } from '@/app/routing/route-pages';
+import { placeholder, routePages } from '@/app/routing/route-pages';
 import { AppTheme } from '@/app/theme/app-theme';
 import { ThemeScope } from '@/app/theme/theme-scope';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
@@ -42,9 +42,13 @@ const setup: HarnessSetup =
 
 AppTheme.prewarm();
 const rig = createRouterRig({
-  // The routing is under test: the entry pages stand as placeholders over the rig's session.
-  pages: routingOnlyPages,
   auth: sessions[setup.session ?? 'owner'](),
+  // The routing is under test here, not the entry pages: they stay placeholders that wait.
+  pages: {
+    ...routePages,
+    SplashPage: placeholder('تاوو'),
+    OnboardingPage: placeholder('راه اندازی کسب و کار'),
+  },
   log: () => undefined,
   ...(setup.venuesLoading ? { venues: AsyncValue.loading<readonly unknown[]>() } : {}),
 });

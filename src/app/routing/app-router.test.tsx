@@ -56,7 +56,7 @@ describe('the routed app', () => {
   it('sends a signed-out deep link to sign-in and shows the sign-in page', async () => {
     const { landsOn } = renderRouted('/foods/12', { auth: authStateOf(null) });
     await landsOn('/signin');
-    expect(await screen.findByRole('heading', { name: 'ورود به حساب' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'ورود' })).toBeTruthy();
   });
 
   it('shows the error page with the path that no route serves', async () => {

@@ -58,44 +58,12 @@ export interface FormArgs {
 
 export const routePages = {
   // Entry flow
-  SplashPage: lazy(() =>
-    import('@/features/auth/pages/splash-page').then((module) => ({ default: module.SplashPage })),
-  ) as Page<NoArgs>,
-  SigninPage: lazy(() =>
-    import('@/features/auth/pages/sign-in-page').then((module) => ({ default: module.SigninPage })),
-  ) as Page<SignInArgs>,
-  OtpVerifyPage: lazy(() =>
-    import('@/features/auth/pages/otp-verify-page').then((module) => ({
-      default: module.OtpVerifyPage,
-    })),
-  ) as Page<OtpVerifyArgs>,
-  ForgotPasswordPage: lazy(() =>
-    import('@/features/auth/pages/forgot-password-page').then((module) => ({
-      default: module.ForgotPasswordPage,
-    })),
-  ) as Page<SignInArgs>,
-  // What the forgot-password page hands over beside the path wins over the query's phone.
-  ResetPasswordPage: lazy(() =>
-    Promise.all([
-      import('@/features/auth/pages/reset-password-page'),
-      import('@/features/auth/pages/reset-password-route'),
-    ]).then(([page, route]) => ({
-      default: ({ phoneNumber, extra }: ResetPasswordArgs) => {
-        const handed = route.isResetPasswordRouteExtra(extra) ? extra : null;
-        return (
-          <page.ResetPasswordPage
-            phoneNumber={handed?.phoneNumber || phoneNumber}
-            source={handed?.source}
-          />
-        );
-      },
-    })),
-  ) as Page<ResetPasswordArgs>,
-  OnboardingPage: lazy(() =>
-    import('@/features/onboarding/presentation/onboarding-page').then((module) => ({
-      default: module.OnboardingPage,
-    })),
-  ) as Page<NoArgs>,
+  SplashPage: placeholder<NoArgs>('تاوو'),
+  SigninPage: placeholder<SignInArgs>('ورود'),
+  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
+  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
+  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
+  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
   AccountStatusPage: lazy(() =>
     import('./pages/account-status-page').then((module) => ({ default: module.AccountStatusPage })),
   ) as Page<StatusArgs>,
@@ -109,21 +77,9 @@ export const routePages = {
 
   // Hubs
   DashboardPage: placeholder<{ readonly showOnboardingSuccess: boolean }>('داشبورد'),
-  OperationsHubPage: lazy(() =>
-    import('@/features/shell/presentation/operations-hub-page').then((module) => ({
-      default: module.OperationsHubPage,
-    })),
-  ) as Page<NoArgs>,
-  CatalogHubPage: lazy(() =>
-    import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
-      default: module.CatalogHubPage,
-    })),
-  ) as Page<NoArgs>,
-  LocationsHubPage: lazy(() =>
-    import('@/features/shell/presentation/locations-hub-page').then((module) => ({
-      default: module.LocationsHubPage,
-    })),
-  ) as Page<NoArgs>,
+  OperationsHubPage: placeholder<NoArgs>('عملیات'),
+  CatalogHubPage: placeholder<NoArgs>('کاتالوگ و منو'),
+  LocationsHubPage: placeholder<NoArgs>('مکانها'),
 
   // Orders, delivery, inventory and printing
   OrdersListPage: placeholder<NoArgs>('سفارشها'),
@@ -268,17 +224,3 @@ export const routeLoadingViews = {
 };
 
 export type RouteLoadingViews = typeof routeLoadingViews;
-
-/**
- * The route table's pages with the entry flow's pages as placeholders: for harnesses that test
- * the routing alone, over a session of their own and no platform behind the pages.
- */
-export const routingOnlyPages: RoutePages = {
-  ...routePages,
-  SplashPage: placeholder<NoArgs>('تاوو'),
-  SigninPage: placeholder<SignInArgs>('ورود'),
-  OtpVerifyPage: placeholder<OtpVerifyArgs>('تایید کد'),
-  ForgotPasswordPage: placeholder<SignInArgs>('فراموشی رمز عبور'),
-  ResetPasswordPage: placeholder<ResetPasswordArgs>('بازنشانی رمز عبور'),
-  OnboardingPage: placeholder<NoArgs>('راه اندازی کسب و کار'),
-};

@@ -12,6 +12,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../dev/platform/fixture';
 import {
   parseFlags,
   type RunningStandIns,
@@ -113,6 +114,13 @@ async function main(): Promise<void> {
       : {}),
   };
 
+  // The account a newcomer signs in with; a password set in the environment is not printed.
+  const password = process.env.STANDIN_FIXTURE_PASSWORD
+    ? 'the password in STANDIN_FIXTURE_PASSWORD'
+    : `password ${DEFAULT_FIXTURE_PASSWORD}`;
+  console.log(
+    `[dev-start] sign in as the cashier of "شعبه ونک": ${fixtureAccount('cashier').phone_number} (or "cashier"), ${password}`,
+  );
   console.log(`[dev-start] station host: node ${stationBundlePath} ${rest.join(' ')}`.trim());
   const child = spawn(process.execPath, ['--enable-source-maps', stationBundlePath, ...rest], {
     cwd: root,

@@ -2,20 +2,75 @@ import './app/theme/fonts';
 import './app/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppEnv } from '@/core/config/env';
+import { createPageNotificationPlatform } from '@/core/notifications/notification-platform';
 import { startStationPlatform } from '@/platform/bridge/connect';
-import { App } from './app/app';
+import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
+import { App, appTitle } from './app/app';
+import { appRoutingOverrides } from './app/app-routing';
+import { prepareAppWindow } from './app/start-up/app-window';
+import { handleViewError, installUncaughtErrorHandler } from './app/start-up/error-handlers';
+import { pageStartArguments } from './app/start-up/start-arguments';
+import {
+  StartUpFailure,
+  StationRequired,
+  TrayPopupWindowPlaceholder,
+} from './app/start-up/start-screens';
+import { startUp } from './app/start-up/start-up';
 import { AppTheme } from './app/theme/app-theme';
 
-// Both themes are built before anything else, so the first paint does not wait for them.
-AppTheme.prewarm();
+const element = document.getElementById('root');
+if (!element) throw new Error('[Main] root element missing');
+const root = createRoot(element, {
+  onCaughtError: (error, info) =>
+    handleViewError(error, { library: 'react', context: info.componentStack ?? null }),
+  onUncaughtError: (error, info) =>
+    handleViewError(error, { library: 'react', context: info.componentStack ?? null }),
+});
 
-// Opened by a station host (a bridge token in the address): connect its native services.
-void startStationPlatform();
+async function main(): Promise<void> {
+  // The window's title is the app's name, whatever page shows.
+  document.title = appTitle;
+  const result = await startUp({
+    arguments: pageStartArguments(window.location.search),
+    prewarmThemes: () => AppTheme.prewarm(),
+    connectPlatform: () => startStationPlatform(),
+    prepareWindow: async (adapters, preferences) => {
+      // Phones and tablets have no window to size.
+      if (adapters.profile === 'desktop') prepareAppWindow(window, preferences);
+    },
+    // The browser's bars take the page's colour scheme from the theme's style sheet.
+    applySystemBars: () => undefined,
+    push: new UnsupportedPushMessaging(),
+    registerBackgroundMessageHandler: () => undefined,
+    env: () => AppEnv.fromEnvironment(),
+    installErrorHandlers: () => {
+      installUncaughtErrorHandler(window);
+    },
+    notificationPlatform: createPageNotificationPlatform,
+    extraOverrides: appRoutingOverrides(),
+    log: (line) => console.info(line),
+  });
 
-const container = document.getElementById('root');
-if (!container) throw new Error('[Main] root element missing');
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+  switch (result.kind) {
+    case 'app':
+      root.render(
+        <StrictMode>
+          <App container={result.container} />
+        </StrictMode>,
+      );
+      break;
+    case 'trayPopup':
+      root.render(<TrayPopupWindowPlaceholder role={result.role} />);
+      break;
+    case 'noStation':
+      root.render(<StationRequired />);
+      break;
+    case 'failed':
+      console.error('[Main] Start-up failed: ', result.error);
+      root.render(<StartUpFailure />);
+      break;
+  }
+}
+
+void main();

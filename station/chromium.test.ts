@@ -1,8 +1,14 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, hasDisplay } from './chromium';
+import {
+  chromiumArgs,
+  findChromium,
+  hasDisplay,
+  keptWindowBounds,
+  writeAppWindowProfile,
+} from './chromium';
 
 describe('the app window command line', () => {
   const quiet = [
@@ -32,6 +38,63 @@ describe('the app window command line', () => {
       expect(args.includes('--no-sandbox')).toBe(noSandbox);
     },
   );
+});
+
+describe('the app window as an application', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'app-window-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('opens filling the screen on a first start, at its last size after that', () => {
+    const first = chromiumArgs('http://127.0.0.1:1/', '/p', false, null);
+    expect(first).toContain('--start-maximized');
+    expect(first.some((arg) => arg.startsWith('--window-size'))).toBe(false);
+    const again = chromiumArgs('http://127.0.0.1:1/', '/p', false, {
+      width: 1280,
+      height: 800,
+      x: 40,
+      y: 30,
+    });
+    expect(again).toEqual(
+      expect.arrayContaining(['--window-size=1280,800', '--window-position=40,30']),
+    );
+    expect(again).not.toContain('--start-maximized');
+  });
+
+  it('never offers to translate its page', () => {
+    const args = chromiumArgs('http://127.0.0.1:1/', '/p', false);
+    expect(args).toEqual(expect.arrayContaining(['--disable-features=Translate', '--lang=fa']));
+    const profile = join(dir, 'profile');
+    writeAppWindowProfile(profile);
+    const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+    expect(preferences.translate).toEqual({ enabled: false });
+  });
+
+  it.each([
+    [
+      'kept bounds',
+      { 'tavo.rivozi.window.bounds': '{"width":1200,"height":700,"x":0,"y":0}' },
+      { width: 1200, height: 700, x: 0, y: 0 },
+    ],
+    ['no bounds', { other: 1 }, null],
+    [
+      'a window too small to use',
+      { 'tavo.rivozi.window.bounds': '{"width":20,"height":700,"x":0,"y":0}' },
+      null,
+    ],
+    ['bounds that do not read', { 'tavo.rivozi.window.bounds': '{"width":"wide"}' }, null],
+    ['a preferences file that does not read', 'not json', null],
+  ])('reads %s from the preferences file', (_case, stored, expected) => {
+    const dataDir = mkdtempSync(join(dir, 'data-'));
+    writeFileSync(
+      join(dataDir, 'preferences.json'),
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
+    expect(keptWindowBounds(dataDir)).toEqual(expected);
+  });
+
+  it('has no kept size without a preferences file', () => {
+    expect(keptWindowBounds(join(dir, 'absent'))).toBeNull();
+  });
 });
 
 describe('finding a display and a browser', () => {

@@ -1,6 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { preferencesFileName } from '../src/platform/key-value/node';
+import {
+  readWindowBounds,
+  type WindowBounds,
+  windowBoundsKey,
+} from '../src/platform/window/window-bounds';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -41,11 +47,42 @@ export function hasDisplay(
   );
 }
 
-/** The app-window command line: a fresh profile, no background traffic, sandbox kept unless root. */
-export function chromiumArgs(pageUrl: string, profileDir: string, isRoot: boolean): string[] {
+/**
+ * The size the app window had when last closed, as the page kept it in the preferences file;
+ * null on a first start or when the file or the value does not read.
+ */
+export function keptWindowBounds(dataDir: string): WindowBounds | null {
+  try {
+    const stored = JSON.parse(readFileSync(join(dataDir, preferencesFileName), 'utf8')) as unknown;
+    if (!stored || typeof stored !== 'object') return null;
+    return readWindowBounds((stored as Record<string, unknown>)[windowBoundsKey]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app-window command line: a fresh profile, no background traffic, sandbox kept unless
+ * root. The window opens at its last size, else filling the screen's working area; it is an
+ * application, so the browser never offers to translate its Persian page.
+ */
+export function chromiumArgs(
+  pageUrl: string,
+  profileDir: string,
+  isRoot: boolean,
+  bounds: WindowBounds | null = null,
+): string[] {
   return [
     `--app=${pageUrl}`,
     `--user-data-dir=${profileDir}`,
+    ...(bounds
+      ? [
+          `--window-size=${bounds.width},${bounds.height}`,
+          `--window-position=${bounds.x},${bounds.y}`,
+        ]
+      : ['--start-maximized']),
+    '--lang=fa',
+    '--disable-features=Translate',
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -60,6 +97,18 @@ export function chromiumArgs(pageUrl: string, profileDir: string, isRoot: boolea
   ];
 }
 
+/** The fresh profile's settings: no translation offer, Persian as the language it reads. */
+export function writeAppWindowProfile(profileDir: string): void {
+  const defaults = join(profileDir, 'Default');
+  mkdirSync(defaults, { recursive: true });
+  const preferences = {
+    translate: { enabled: false },
+    translate_blocked_languages: ['fa'],
+    intl: { accept_languages: 'fa' },
+  };
+  writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
+}
+
 export function launchAppWindow(
   executable: string,
   pageUrl: string,
@@ -67,9 +116,9 @@ export function launchAppWindow(
 ): ChildProcess {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
-  mkdirSync(profileDir, { recursive: true });
+  writeAppWindowProfile(profileDir);
   const isRoot = process.getuid?.() === 0;
-  return spawn(executable, chromiumArgs(pageUrl, profileDir, isRoot), {
+  return spawn(executable, chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)), {
     shell: false,
     stdio: 'ignore',
   });

@@ -1,79 +1,113 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { interactionClientSourceProvider } from '@/core/analytics/interaction-tracker';
+import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import {
-  notificationIdentityProvider,
-  notificationPlatformProvider,
-} from '@/core/notifications/notification-providers';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import {
+  apiClientProvider,
+  cachedApiClientProvider,
+  createAppContainer,
+  permissionsSyncCoordinatorProvider,
+  syncEngineProvider,
+} from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { createContainer } from '@/lib/providers';
+import type { Override } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
-import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { FakeMethodChannel } from '@/platform/method-channels/memory';
 import { FakeSystemNotifications } from '@/platform/notifications/memory';
 import { FakePushMessaging } from '@/platform/push/memory';
 import { App } from './app';
-import { appWiringOverrides } from './app-wiring';
+import { appRoutingOverrides } from './app-routing';
+import { AppScope } from './app-scope';
+import type { RootBehaviour } from './root/root-behaviour';
+import { startUpOverrides } from './start-up/start-up';
 import { installedThemeStyles } from './theme/theme-scope';
 
 afterEach(cleanup);
 
-/** A container as start-up builds it, with fakes for the platform. */
-function startedUp() {
+/**
+ * A container as start-up builds it, on the memory adapters: with a memory router, or with
+ * the route table (`routed`) over a memory history starting at "/".
+ */
+function startedUp(extra: Override[] = [], { routed = false } = {}) {
   const system = new FakeSystemNotifications();
   const router = new MemoryAppRouter('/dashboard');
-  const container = createContainer({
-    overrides: [
-      ...appWiringOverrides(),
-      interactionClientSourceProvider.overrideWithValue({
-        client: { post: async () => ({}) },
-        getAccessToken: () => null,
+  const adapters = createMemoryAdapters();
+  return adapters.openKeyValueStore().then((store) => {
+    const container = createAppContainer([
+      ...startUpOverrides(adapters, store, {
+        notificationPlatform: () => ({
+          push: new FakePushMessaging(),
+          systemNotifications: system,
+          customNotifications: new FakeMethodChannel('x'),
+          createAudioPlayer: fakeAudioPlayerFactory(),
+        }),
+        router: routed ? undefined : router,
       }),
-      notificationPlatformProvider.overrideWithValue({
-        push: new FakePushMessaging(),
-        systemNotifications: system,
-        customNotifications: new FakeMethodChannel('x'),
-        createAudioPlayer: fakeAudioPlayerFactory(),
-      }),
-      notificationIdentityProvider.overrideWithValue({
-        currentUserId: () => null,
-        currentEmployeeId: () => null,
-        deviceId: () => null,
-      }),
-      routerProvider.overrideWithValue(router),
-      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
-    ],
+      ...(routed ? appRoutingOverrides({ initialEntries: ['/'] }) : []),
+      ...extra,
+    ]);
+    return { container, system, router, adapters };
   });
-  return { container, system, router };
 }
+
+/** Hands the test a reader of the pages' scope. */
+function ScopeProbe({
+  onReader,
+}: {
+  onReader: (reader: () => { catalogRepository: unknown }) => void;
+}): ReactNode {
+  onReader(AppScope.useRead());
+  return null;
+}
+
+const log: string[] = [];
+const quiet = { log: (line: string) => log.push(line) };
 
 describe('App', () => {
   it('renders the bare page without start-up services, in the device theme', () => {
-    render(<App />);
+    render(
+      <App>
+        <p>بدون ایستگاه</p>
+      </App>,
+    );
     expect(screen.getByRole('heading', { name: 'تاوو' })).toBeTruthy();
+    expect(screen.getByText('بدون ایستگاه')).toBeTruthy();
     expect(document.documentElement.dataset.theme).toBe('system');
     expect(installedThemeStyles()).toContain('--tavo-primary: #5ebb9d');
   });
 
-  it('switches the theme of the stored mode at once, without a reload', () => {
-    const { container } = startedUp();
-    render(<App container={container} />);
-    expect(document.documentElement.dataset.theme).toBe('system');
-    const heading = screen.getByRole('heading', { name: 'تاوو' });
+  it('restores the session at start, warming the interface up meanwhile, then lands on sign-in', async () => {
+    const { container } = await startedUp([], { routed: true });
+    render(<App container={container} behaviour={quiet} />);
+    // While the session is restored the splash shows, with the hidden warm-up tree behind it.
+    expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
+    // The splash plays its intro first.
+    expect(
+      await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: 8_000 }),
+    ).toBeTruthy();
+    expect(container.read(routerProvider).currentPath).toBe('/signin');
+    expect(screen.queryByTestId('offstage-ui-warmup')).toBeNull();
+    container.dispose();
+  });
+
+  it('switches the theme of the stored mode at once, without a reload', async () => {
+    const { container } = await startedUp();
+    render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
+    const page = await screen.findByTestId('app-root');
     act(() => container.read(themeModeProvider.notifier).setThemeMode('dark'));
     expect(document.documentElement.dataset.theme).toBe('dark');
-    expect(screen.getByRole('heading', { name: 'تاوو' })).toBe(heading);
+    expect(screen.getByTestId('app-root')).toBe(page);
     container.dispose();
   });
 
   it('takes the user to the orders when an order notification is tapped', async () => {
-    const { container, system, router } = startedUp();
-    render(<App container={container} />);
+    const { container, system, router } = await startedUp();
+    render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       system.tap({ payload: JSON.stringify({ id: 'n1', type: 'new_order' }), actionId: null });
@@ -83,8 +117,8 @@ describe('App', () => {
   });
 
   it('shows what core services ask of the overlay: an undo toast, and a prompt that answers', async () => {
-    const { container } = startedUp();
-    render(<App container={container} />);
+    const { container } = await startedUp();
+    render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
     const restored: string[] = [];
     act(() =>
       container.read(undoDeleteManagerProvider).scheduleDelete({
@@ -109,6 +143,115 @@ describe('App', () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
     expect(await answer).toBe(true);
+    container.dispose();
+  });
+
+  it('commits a pending delete as soon as the app goes to the background', async () => {
+    const { container, adapters } = await startedUp();
+    render(<App container={container} behaviour={quiet} routed={<p>صفحه</p>} />);
+    const committed: string[] = [];
+    act(() =>
+      container.read(undoDeleteManagerProvider).scheduleDelete({
+        entityId: 'f2',
+        entityType: 'food',
+        label: 'سالاد',
+        onCommit: async () => {
+          committed.push('f2');
+        },
+        onOptimisticRemove: () => undefined,
+        onRestore: () => undefined,
+      }),
+    );
+    act(() => adapters.lifecycle.set('hidden'));
+    await waitFor(() => expect(committed).toEqual(['f2']));
+    container.dispose();
+  });
+
+  it('keeps the coordinators alive; one that cannot start is reported and the rest run', async () => {
+    let permissionBuilds = 0;
+    const { container } = await startedUp([
+      lanCoordinatorProvider.overrideWith(() => {
+        throw new Error('no LAN here');
+      }),
+      permissionsSyncCoordinatorProvider.overrideWith(() => {
+        permissionBuilds += 1;
+        return null;
+      }),
+    ]);
+    const lines: string[] = [];
+    render(
+      <App
+        container={container}
+        behaviour={{ log: (line) => lines.push(line) }}
+        routed={<p>صفحه</p>}
+      />,
+    );
+    await screen.findByText('صفحه');
+    expect(permissionBuilds).toBe(1);
+    expect(lines).toContain(
+      '[TavoRivoziApp] could not keep lanCoordinatorProvider alive: Error: no LAN here',
+    );
+    container.dispose();
+  });
+
+  it('a local data reset rebuilds the REST client and what stands on it, the pages’ scope too', async () => {
+    const { container } = await startedUp();
+    let readScope!: () => { catalogRepository: unknown };
+    const keepReader = (reader: () => { catalogRepository: unknown }) => {
+      readScope = reader;
+    };
+    let started!: RootBehaviour;
+    render(
+      <App
+        container={container}
+        behaviour={quiet}
+        onStarted={(behaviour) => {
+          started = behaviour;
+        }}
+        routed={<ScopeProbe onReader={keepReader} />}
+      />,
+    );
+    await waitFor(() => expect(started).toBeTruthy());
+    const client = container.read(apiClientProvider);
+    const cached = container.read(cachedApiClientProvider);
+    const engine = container.read(syncEngineProvider);
+    const repository = readScope().catalogRepository;
+    // What the sign-in controller's reset does at its end.
+    await act(async () => {
+      container.invalidate(apiClientProvider);
+      await container.pump();
+    });
+    expect(container.read(apiClientProvider)).not.toBe(client);
+    expect(container.read(cachedApiClientProvider)).not.toBe(cached);
+    expect(container.read(syncEngineProvider)).not.toBe(engine);
+    await waitFor(() => expect(readScope().catalogRepository).not.toBe(repository));
+    container.dispose();
+  });
+
+  it('wraps every page in the layers it is given, outermost first', async () => {
+    const { container } = await startedUp();
+    const layer =
+      (name: string) =>
+      ({ children }: { children: ReactNode }) => <div data-layer={name}>{children}</div>;
+    render(
+      <App
+        container={container}
+        behaviour={quiet}
+        layers={{
+          themeReveal: layer('reveal'),
+          updateOverlay: layer('update'),
+          tutorialOverlay: layer('tutorial'),
+        }}
+        routed={<p>صفحه</p>}
+      />,
+    );
+    const page = await screen.findByText('صفحه');
+    const chain: string[] = [];
+    for (let node: HTMLElement | null = page; node; node = node.parentElement) {
+      if (node.dataset.layer) chain.unshift(node.dataset.layer);
+    }
+    expect(chain).toEqual(['reveal', 'update', 'tutorial']);
+    expect(page.closest('[dir="rtl"]')).not.toBeNull();
     container.dispose();
   });
 });

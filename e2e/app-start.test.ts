@@ -1,0 +1,168 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, orderBody, signIn } from '../dev/platform/test-support';
+import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+describe('the application on its station', () => {
+  let browser: Browser;
+  let stations: AppStations;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stations = await startAppStations();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stations?.close();
+  });
+
+  it('starts the application as an app: no translation, its name as title, the sign-in first', async () => {
+    const station = await stations.start('first');
+    const { page, context, problems, failedResponses } = await openApp(browser, station);
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForURL((url) => url.pathname === '/signin');
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    const facts = await page.evaluate(() => ({
+      translate: document.documentElement.getAttribute('translate'),
+      noTranslateMeta: document.querySelector('meta[name="google"]')?.getAttribute('content'),
+      title: document.title,
+      path: location.pathname,
+      dir: document.documentElement.dir,
+    }));
+    expect(facts).toEqual({
+      translate: 'no',
+      noTranslateMeta: 'notranslate',
+      title: 'TavO Rivozi',
+      path: '/signin',
+      dir: 'rtl',
+    });
+    await shoot(page, 'app-signin-1280');
+    expect(await seriousViolations(page)).toEqual([]);
+    // The realtime and REST traffic of a signed-out station stays quiet: nothing failed.
+    expect(problems).toEqual([]);
+    expect(failedResponses).toEqual([]);
+    await context.close();
+    await station.stop();
+  });
+
+  /** Signs in by password on the sign-in page, as a newcomer does, and waits for the shell. */
+  async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
+    // The splash plays first; the page opens on the one-time code: choose the password.
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    await page
+      .getByRole('group', { name: 'روش ورود' })
+      .getByRole('button', { name: 'رمز عبور', exact: true })
+      .click();
+    await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
+    await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.getByRole('heading').first().waitFor();
+  }
+
+  async function announced(page: OpenedApp['page']) {
+    return page.evaluate(() => {
+      const record = window as unknown as { __posted: string[]; __played: number };
+      return { posted: record.__posted, played: record.__played };
+    });
+  }
+
+  it('a cashier signs in, hears an order, rides out an outage, keeps the session over a restart and signs out', async () => {
+    let station = await stations.start('cashier');
+    let app = await openApp(browser, station);
+    await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
+    expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+    await shoot(app.page, 'app-dashboard-1280');
+    expect(await seriousViolations(app.page)).toEqual([]);
+
+    // The realtime road is up: an order placed at the branch by another device reaches the page.
+    const waiter = await signIn(stations.standIn.url, 'waiter');
+    await expect
+      .poll(
+        async () => {
+          const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+            token: waiter.accessToken,
+            headers: { 'X-Device-Id': 'waiter-phone' },
+            body: orderBody({ client_order_id: `order_${Date.now()}_abcde` }),
+          });
+          expect(placed.status).toBe(201);
+          return (await announced(app.page)).posted.length + (await announced(app.page)).played;
+        },
+        { timeout: 20_000, interval: 2_000 },
+      )
+      .toBeGreaterThan(0);
+
+    // The cloud goes away and comes back: the page says so, then carries on.
+    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+    // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
+    await app.page.getByText('عدم اتصال به اینترنت').waitFor({ timeout: 45_000 });
+    await shoot(app.page, 'app-offline-1280');
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+    await app.page
+      .getByText('عدم اتصال به اینترنت')
+      .waitFor({ state: 'detached', timeout: 30_000 });
+
+    // A restart of the station keeps the session: the app opens signed in.
+    await app.context.close();
+    expect(await station.stop()).toBe(0);
+    station = await stations.start('cashier');
+    app = await openApp(browser, station);
+    await app.page.waitForURL((url) => url.pathname === '/dashboard');
+
+    expect(app.failedResponses).toEqual([]);
+    await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await app.page.waitForURL((url) => url.pathname === '/signin');
+    // Calls still under way when the platform ended the session may be refused; nothing else fails.
+    expect(app.failedResponses.filter((line) => !line.startsWith('401 '))).toEqual([]);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+    await station.stop();
+  }, 180_000);
+
+  it('a phone station beside a desktop station: each hears the branch’s orders with its own session', async () => {
+    const desktop = await stations.start('till');
+    const phone = await stations.start('phone', 'mobile');
+    const till = await openApp(browser, desktop);
+    const waiter = await openApp(browser, phone, {
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      notifications: false,
+    });
+    await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
+    await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
+    await shoot(waiter.page, 'app-dashboard-390');
+
+    const manager = await signIn(stations.standIn.url, 'manager');
+    await expect
+      .poll(
+        async () => {
+          await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+            token: manager.accessToken,
+            headers: { 'X-Device-Id': 'manager-tablet' },
+            body: orderBody({ client_order_id: `order_${Date.now()}_phone` }),
+          });
+          const [onTill, onPhone] = [await announced(till.page), await announced(waiter.page)];
+          return onTill.posted.length > 0 && onPhone.played > 0;
+        },
+        { timeout: 20_000, interval: 2_000 },
+      )
+      .toBe(true);
+    // The phone may not post notifications: the order chime sounds instead.
+    expect((await announced(waiter.page)).posted).toEqual([]);
+
+    // Signing out at the till leaves the phone signed in.
+    await till.page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await till.page.waitForURL((url) => url.pathname === '/signin');
+    await waiter.page.reload();
+    await waiter.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect([...till.problems, ...waiter.problems]).toEqual([]);
+    await till.context.close();
+    await waiter.context.close();
+    await desktop.stop();
+    await phone.stop();
+  }, 120_000);
+});

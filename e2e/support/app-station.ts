@@ -1,0 +1,128 @@
+/**
+ * The application as `npm start` runs it, for the browser journeys: the platform stand-in on
+ * loopback, and stations from their bundle pointed at it through their deployment settings.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestStandIn, type TestStandIn } from '../../dev/platform/test-support';
+import { type SpawnedStation, spawnStation } from '../../station/testing';
+
+export interface AppStations {
+  readonly standIn: TestStandIn['standIn'];
+  /** Starts a station on its own data directory (kept across restarts of the same name). */
+  start(name: string, profile?: 'desktop' | 'mobile'): Promise<SpawnedStation>;
+  close(): Promise<void>;
+}
+
+export async function startAppStations(): Promise<AppStations> {
+  const { standIn } = await startTestStandIn();
+  const dirs = new Map<string, string>();
+  const running = new Set<SpawnedStation>();
+  const root = mkdtempSync(join(tmpdir(), 'tavo-e2e-app-'));
+  return {
+    standIn,
+    async start(name, profile = 'desktop') {
+      let dataDir = dirs.get(name);
+      if (!dataDir) {
+        dataDir = join(root, name);
+        dirs.set(name, dataDir);
+      }
+      const station = await spawnStation({
+        dataDir,
+        from: 'bundle',
+        args: ['--port', '0', '--profile', profile],
+        env: {
+          VITE_API_BASE_URL: standIn.url,
+          VITE_ENVIRONMENT: 'development',
+          VITE_REALTIME_APP_KEY: standIn.settings.realtimeAppKey,
+          VITE_REALTIME_HOST: '127.0.0.1',
+          VITE_REALTIME_PORT: String(standIn.port),
+          VITE_REALTIME_SCHEME: 'http',
+        },
+      });
+      running.add(station);
+      const stop = station.stop.bind(station);
+      station.stop = async (signal) => {
+        running.delete(station);
+        return stop(signal);
+      };
+      return station;
+    },
+    async close() {
+      for (const station of [...running]) await station.stop();
+      await standIn.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console errors and page errors seen so far (the browser's own network lines aside). */
+  readonly problems: string[];
+  /** Answers of 400 and above, as "status url". */
+  readonly failedResponses: string[];
+}
+
+/** Opens a station's page in a fresh browser context, as its app window would. */
+export async function openApp(
+  browser: Browser,
+  station: Pick<SpawnedStation, 'pageUrl'>,
+  options: {
+    viewport?: { width: number; height: number };
+    isMobile?: boolean;
+    /** Whether the page may post system notifications (granted by default). */
+    notifications?: boolean;
+  } = {},
+): Promise<OpenedApp> {
+  const origin = new URL(station.pageUrl).origin;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    isMobile: options.isMobile ?? false,
+    hasTouch: options.isMobile ?? false,
+    locale: 'fa-IR',
+  });
+  const allowed = options.notifications ?? true;
+  if (allowed) await context.grantPermissions(['notifications'], { origin });
+  await context.addInitScript((granted: boolean) => {
+    // What the page posted and played, for the test to read.
+    const record = window as unknown as { __posted: string[]; __played: number };
+    record.__posted = [];
+    record.__played = 0;
+    const Native = window.Notification;
+    class Recording extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        record.__posted.push(title);
+      }
+    }
+    Object.defineProperty(Recording, 'permission', { get: () => (granted ? 'granted' : 'denied') });
+    Object.defineProperty(Recording, 'requestPermission', {
+      value: async () => (granted ? 'granted' : 'denied'),
+    });
+    window.Notification = Recording as typeof Notification;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      record.__played += 1;
+      return play.call(this).catch(() => undefined);
+    };
+  }, allowed);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const failedResponses: string[] = [];
+  page.on('console', (message) => {
+    // The browser logs every failed answer; those are in `failedResponses`, with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`${error.message} ${error.stack ?? ''}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(station.pageUrl);
+  return { context, page, problems, failedResponses };
+}

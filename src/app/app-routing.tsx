@@ -1,0 +1,88 @@
+/**
+ * The routed application as the root mounts it: the route table in the protected shell, with
+ * the pages that are built in the place of their placeholders.
+ */
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import type { Override } from '@/lib/providers';
+import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
+import {
+  type OtpVerifyArgs,
+  type ResetPasswordArgs,
+  type RoutePages,
+  routePages,
+  type SignInArgs,
+} from './routing/route-pages';
+
+type Page<P> = LazyExoticComponent<ComponentType<P>>;
+type NoArgs = Record<string, never>;
+
+/** The route table's pages: the entry flow's and the hubs' are the built ones. */
+export const appRoutePages: RoutePages = {
+  ...routePages,
+  SplashPage: lazy(() =>
+    import('@/features/auth/pages/splash-page').then((module) => ({ default: module.SplashPage })),
+  ) as Page<NoArgs>,
+  SigninPage: lazy(() =>
+    import('@/features/auth/pages/sign-in-page').then((module) => ({ default: module.SigninPage })),
+  ) as Page<SignInArgs>,
+  OtpVerifyPage: lazy(() =>
+    import('@/features/auth/pages/otp-verify-page').then((module) => ({
+      default: module.OtpVerifyPage,
+    })),
+  ) as Page<OtpVerifyArgs>,
+  ForgotPasswordPage: lazy(() =>
+    import('@/features/auth/pages/forgot-password-page').then((module) => ({
+      default: module.ForgotPasswordPage,
+    })),
+  ) as Page<SignInArgs>,
+  // What the forgot-password page hands over beside the path wins over the query's phone.
+  ResetPasswordPage: lazy(() =>
+    Promise.all([
+      import('@/features/auth/pages/reset-password-page'),
+      import('@/features/auth/pages/reset-password-route'),
+    ]).then(([page, route]) => ({
+      default: ({ phoneNumber, extra }: ResetPasswordArgs) => {
+        const handed = route.isResetPasswordRouteExtra(extra) ? extra : null;
+        return (
+          <page.ResetPasswordPage
+            phoneNumber={handed?.phoneNumber || phoneNumber}
+            source={handed?.source}
+          />
+        );
+      },
+    })),
+  ) as Page<ResetPasswordArgs>,
+  OnboardingPage: lazy(() =>
+    import('@/features/onboarding/presentation/onboarding-page').then((module) => ({
+      default: module.OnboardingPage,
+    })),
+  ) as Page<NoArgs>,
+  OperationsHubPage: lazy(() =>
+    import('@/features/shell/presentation/operations-hub-page').then((module) => ({
+      default: module.OperationsHubPage,
+    })),
+  ) as Page<NoArgs>,
+  CatalogHubPage: lazy(() =>
+    import('@/features/shell/presentation/catalog-hub-page').then((module) => ({
+      default: module.CatalogHubPage,
+    })),
+  ) as Page<NoArgs>,
+  LocationsHubPage: lazy(() =>
+    import('@/features/shell/presentation/locations-hub-page').then((module) => ({
+      default: module.LocationsHubPage,
+    })),
+  ) as Page<NoArgs>,
+};
+
+/** The router of the running app; the caller's options (a test's memory history) win. */
+export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] {
+  return appRouterOverrides({
+    shellLayout: lazy(() =>
+      import('@/features/shell/presentation/protected-shell').then((module) => ({
+        default: module.ProtectedShell,
+      })),
+    ),
+    pages: appRoutePages,
+    ...options,
+  });
+}

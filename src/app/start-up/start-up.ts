@@ -1,0 +1,158 @@
+/**
+ * Start-up of the page: chooses its role from the start arguments, then prepares what must
+ * exist before the first frame, each step awaited before the next. A step that fails is noted
+ * and the rest still starts; only a preferences store that cannot be opened stops it.
+ */
+import type { AppEnv } from '@/core/config/env';
+import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { ErrorLogger } from '@/core/logging/error-logger';
+import type { AppRouter } from '@/core/navigation/app-router';
+import { routerProvider } from '@/core/navigation/app-router';
+import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
+import type { NotificationPlatform } from '@/core/notifications/notification-service';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { createAppContainer } from '@/core/state/app-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import type { Override, ProviderContainer } from '@/lib/providers';
+import { UrlUtils } from '@/lib/url-utils';
+import type { PlatformAdapters } from '@/platform/adapters';
+import type { KeyValueStore } from '@/platform/key-value/key-value-store';
+import type { PushMessaging } from '@/platform/push/push-messaging';
+import { appWiringOverrides } from '../app-wiring';
+import { kitSourceOverrides } from '../kit-sources-wiring';
+import { parseStartArguments, type StartRole } from './start-arguments';
+
+export type StartUpResult =
+  | { readonly kind: 'trayPopup'; readonly role: Extract<StartRole, { role: 'trayPopup' }> }
+  /** The page was opened without its station: nothing native to run on. */
+  | { readonly kind: 'noStation' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | {
+      readonly kind: 'app';
+      readonly container: ProviderContainer;
+      readonly adapters: PlatformAdapters;
+    };
+
+export interface StartUpDeps {
+  readonly arguments: readonly string[];
+  /** Builds and caches both themes. */
+  prewarmThemes(): void;
+  /** The station's adapters, or null on a page no station opened. */
+  connectPlatform(): Promise<PlatformAdapters | null>;
+  /** Readies the app window (its size, its title); nothing where there is no window manager. */
+  prepareWindow(adapters: PlatformAdapters, preferences: KeyValueStore): Promise<void>;
+  /** The page's colours for the browser's own bars before the theme is known. */
+  applySystemBars(): void;
+  readonly push: PushMessaging;
+  /** The notification service's handler of messages that arrive in the background. */
+  registerBackgroundMessageHandler(push: PushMessaging): void;
+  readonly env: () => AppEnv;
+  installErrorHandlers(): void;
+  readonly notificationPlatform: () => NotificationPlatform;
+  /** The router, unless one of `extraOverrides` provides it (the route table's). */
+  readonly router?: AppRouter;
+  /** Overrides of later work (a test's fakes); they win over start-up's own. */
+  readonly extraOverrides?: readonly Override[];
+  log(line: string): void;
+}
+
+/**
+ * The root overrides start-up supplies: the adapters and the store it opened, the page's
+ * notification platform, the vendor context's branch for the core services that follow it,
+ * and the router. The hub server is the core wiring's own.
+ */
+export function startUpOverrides(
+  adapters: PlatformAdapters,
+  preferences: KeyValueStore,
+  deps: Pick<StartUpDeps, 'notificationPlatform' | 'router'>,
+): Override[] {
+  return [
+    ...appWiringOverrides(),
+    ...kitSourceOverrides(),
+    platformAdaptersProvider.overrideWithValue(adapters),
+    sharedPreferencesProvider.overrideWithValue(preferences),
+    notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
+    selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
+    ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
+  ];
+}
+
+export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
+  const note = (step: string, error: unknown) =>
+    deps.log(`[Main] ${step} note: ${error instanceof Error ? error.message : String(error)}`);
+
+  try {
+    deps.prewarmThemes();
+  } catch (error) {
+    note('Theme warm-up', error);
+  }
+
+  let role: StartRole;
+  try {
+    role = parseStartArguments(deps.arguments);
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  // The popup window runs nothing else: no preferences, database or network.
+  if (role.role === 'trayPopup') return { kind: 'trayPopup', role };
+
+  let adapters: PlatformAdapters | null;
+  try {
+    adapters = await deps.connectPlatform();
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  if (!adapters) return { kind: 'noStation' };
+
+  let preferences: KeyValueStore;
+  try {
+    preferences = await adapters.openKeyValueStore();
+  } catch (error) {
+    // Nothing can start without the settings it stands on.
+    return { kind: 'failed', error };
+  }
+
+  try {
+    await deps.prepareWindow(adapters, preferences);
+  } catch (error) {
+    note('Window preparation', error);
+  }
+  try {
+    deps.applySystemBars();
+  } catch (error) {
+    note('System bars', error);
+  }
+  // Never fails: falls back to built-in values.
+  await AppDeviceInfoService.initialize(adapters.device);
+
+  try {
+    await deps.push.initialize();
+    deps.registerBackgroundMessageHandler(deps.push);
+  } catch (error) {
+    deps.log(`[Main] Firebase initialization note: ${String(error)}`);
+  }
+
+  let env: AppEnv | null = null;
+  try {
+    env = deps.env();
+  } catch (error) {
+    note('Deployment settings', error);
+  }
+  const apiBaseUrl = env?.apiBaseUrl ?? '';
+  ErrorLogger.setReportBaseUrl(apiBaseUrl || null);
+  UrlUtils.setApiBaseUrlSource(() => apiBaseUrl);
+
+  try {
+    deps.installErrorHandlers();
+  } catch (error) {
+    note('Error handlers', error);
+  }
+
+  const container = createAppContainer([
+    ...startUpOverrides(adapters, preferences, deps),
+    ...(deps.extraOverrides ?? []),
+  ]);
+  return { kind: 'app', container, adapters };
+}

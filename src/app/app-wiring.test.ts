@@ -16,6 +16,11 @@ import { ordersRepositoryProvider } from '@/features/orders/state/orders-provide
 import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
 import { pendingPrintsProvider } from '@/features/printers/state/print-pipeline';
 import { postPairRulePromptCoordinatorProvider } from '@/features/printers/state/print-pipeline-providers';
+import { pageViewTourProvider } from '@/features/shell';
+import {
+  type TutorialTriggerEvaluator,
+  tutorialTriggerEvaluatorProvider,
+} from '@/features/tutorial/state/tutorial-providers';
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
@@ -45,6 +50,24 @@ describe('root wiring', () => {
     const prompt = container.read(hubPostPairPromptProvider);
     expect(prompt).not.toBeNull();
     expect(prompt).toBe(container.read(postPairRulePromptCoordinatorProvider));
+    container.dispose();
+  });
+
+  it("the shell's page views reach the guided tours' trigger", () => {
+    const seen: string[] = [];
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        tutorialTriggerEvaluatorProvider.overrideWithValue({
+          evaluatePageView: async (path: string) => {
+            seen.push(path);
+            return false;
+          },
+        } as unknown as TutorialTriggerEvaluator),
+      ],
+    });
+    container.read(pageViewTourProvider)('/catalog');
+    expect(seen).toEqual(['/catalog']);
     container.dispose();
   });
 

@@ -23,6 +23,9 @@ import {
   printOrchestratorProvider as printersOrchestratorProvider,
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
+import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
+import { pageViewTourProvider } from '@/features/shell';
+import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
@@ -51,6 +54,12 @@ export function appWiringOverrides(): Override[] {
     hubPostPairPromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
+    // The shell and the hub pages report their views to the guided tours.
+    pageViewTourProvider.overrideWith((ref) => (path) => {
+      void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);
+    }),
+    // The analytics pages read the vendor context's rights, branches and operation sidebar.
+    analyticsPageSourcesOverride(),
     // The realtime coordinator reads an order named by an event through the orders repository.
     ordersRepositoryPortProvider.overrideWith((ref) => ref.watch(ordersRepositoryProvider)),
     // The session providers that the REST client, sync and LAN code read are the sign-in

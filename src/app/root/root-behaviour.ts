@@ -38,6 +38,7 @@ import {
 } from '@/features/auth/state/auth-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { pendingOrdersCountProvider } from '@/features/orders/state/orders-providers';
+import { pendingPrintDrainProvider } from '@/features/printers/state/print-pipeline';
 import { printerRegistryLifecycleProvider } from '@/features/printers/state/printer-registry-lifecycle';
 import type { ProviderContainer } from '@/lib/providers';
 import { handleBackPress } from './back-press';
@@ -51,6 +52,8 @@ import { handleAuthStateChange } from './root-session';
 export const rootKeptAlive: readonly KeptAlive[] = [
   { name: 'realtimeCoordinatorProvider', provider: realtimeCoordinatorProvider },
   { name: 'printerRegistryLifecycleProvider', provider: printerRegistryLifecycleProvider },
+  // Prints owed to orders placed offline go out once those orders reach the cloud or a hub.
+  { name: 'pendingPrintDrainProvider', provider: pendingPrintDrainProvider },
   { name: 'lanCoordinatorProvider', provider: lanCoordinatorProvider },
   { name: 'permissionsSyncCoordinatorProvider', provider: permissionsSyncCoordinatorProvider },
   { name: 'routerProvider', provider: routerProvider },

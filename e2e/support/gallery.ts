@@ -47,9 +47,15 @@ export async function shoot(target: Page | Locator, name: string): Promise<void>
   else await target.screenshot({ path, animations: 'disabled' });
 }
 
-/** The serious and critical axe violations of what the page shows now. */
+/**
+ * The serious and critical axe violations of what the page shows now. The start-up warm-up tree
+ * is left out: a clipped 1 × 1 box at 1 % opacity, hidden from screen readers and inert, that
+ * nobody can see, whose text axe would otherwise measure against its near-transparent self.
+ */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page })
+    .exclude('[data-testid="offstage-ui-warmup"]')
+    .analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

@@ -29,6 +29,7 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
+import { printersVendorOverrides } from './printers-vendor-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -65,6 +66,8 @@ export function appWiringOverrides(): Override[] {
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),
+    // Printing works on the branch the vendor context chose.
+    ...printersVendorOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // A 426 makes the updater show its mandatory-update screen.

@@ -53,15 +53,31 @@ export async function shoot(target: Page | Locator, name: string): Promise<void>
  * nobody can see, whose text axe would otherwise measure against its near-transparent self.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .exclude('[data-testid="offstage-ui-warmup"]')
-    .analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
-    );
+  // A page still fading or sliding in has its text at part opacity: let finite animations end.
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const settled = Promise.allSettled(finite.map((animation) => animation.finished));
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  });
+  const check = async () => {
+    const result = await new AxeBuilder({ page })
+      .exclude('[data-testid="offstage-ui-warmup"]')
+      .analyze();
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) =>
+          `${violation.id}: ${violation.help} (${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`).join(', ')})`,
+      );
+  };
+  const first = await check();
+  if (first.length === 0) return first;
+  // A page that moved while axe measured it (a banner arriving, a late layout) can give colours
+  // of what was under a point a moment ago: what stays wrong half a second later is real.
+  await page.waitForTimeout(500);
+  return check();
 }
 
 /** Presses Tab until the focused element has the given accessible text; keyboard only. */

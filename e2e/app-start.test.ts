@@ -75,6 +75,8 @@ describe('the application on its station', () => {
     let app = await openApp(browser, station);
     await signInOnPage(app, 'cashier', 'tavo-dev-pass-1');
     expect(new URL(app.page.url()).pathname).toBe('/dashboard');
+    // the dashboard's page comes in its own chunk: shoot it once it is there, not its spinner
+    await app.page.getByRole('heading', { name: 'داشبورد' }).first().waitFor();
     await shoot(app.page, 'app-dashboard-1280');
     expect(await seriousViolations(app.page)).toEqual([]);
 

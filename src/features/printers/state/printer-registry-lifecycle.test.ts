@@ -143,7 +143,7 @@ describe('the registry lifecycle', () => {
   });
 
   it('clears a branch the fresh list no longer holds, and does not refresh it again', async () => {
-    await rig.repository.setLocalAgentIp('10.9.9.9', 'br_1', { updateDefault: false });
+    await rig.repository.setLocalAgentIp('127.0.0.9', 'br_1', { updateDefault: false });
     stand.standIn.controls.failNext({ path: '/v1/rivozi/lookups/printers', status: 404 });
     const lookup = ScriptedBranchLookup.of(['br_1'], []);
     const target = wire({ branchLookup: lookup });

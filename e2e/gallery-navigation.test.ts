@@ -55,8 +55,13 @@ describe('page chrome and navigation in the gallery', () => {
         const menu = page.getByRole('menu', { name: 'عملیات' });
         await menu.waitFor();
         // The panel points at the held tab from above the bar.
-        const [panel, tab] = await Promise.all([menu.boundingBox(), operations.boundingBox()]);
-        expect((panel?.y ?? 0) + (panel?.height ?? 0)).toBeLessThan(tab?.y ?? 0);
+        // (it rises into place: measure once its entrance has ended)
+        await expect
+          .poll(async () => {
+            const [panel, tab] = await Promise.all([menu.boundingBox(), operations.boundingBox()]);
+            return (tab?.y ?? 0) - ((panel?.y ?? 0) + (panel?.height ?? 0));
+          })
+          .toBeGreaterThan(0);
         await shoot(page, `bottom-nav-menu-${theme}-${size}`);
         expect(await seriousViolations(page)).toEqual([]);
         await page.keyboard.press('Escape');

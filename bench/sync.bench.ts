@@ -18,7 +18,7 @@ import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-en
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { createTemporaryDatabaseFolder } from '@/testing/database';
 import { FakeNetworkStatus } from '@/testing/sync';
-import { standInApiClient, startStandInSession } from '@/testing/sync-test-kit';
+import { standInSessionApiClient, startStandInSession } from '@/testing/sync-test-kit';
 import { type Measurement, report } from './harness';
 
 const mutationCount = 10_000;
@@ -74,7 +74,7 @@ async function bestOfAlternating(
 export default async function run(): Promise<void> {
   const session = await startStandInSession();
   session.standIn.syncHandlers.register('Food', 'update', () => ({ ok: true }));
-  const api = standInApiClient(session);
+  const api = standInSessionApiClient(session);
   const folder = createTemporaryDatabaseFolder('tavo-sync-bench-');
   const db = folder.open();
   const local = new LocalDbTransport(db);

@@ -20,7 +20,7 @@ import {
 } from '@/features/printers/state/print-pipeline';
 import {
   postPairRulePromptCoordinatorProvider,
-  printOrchestratorProvider as printersOrchestratorProvider,
+  printersOrchestratorProvider,
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';

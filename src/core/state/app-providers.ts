@@ -7,7 +7,7 @@
  * Start-up overrides at the root what only it can supply: `platformAdaptersProvider`,
  * `sharedPreferencesProvider`, `notificationPlatformProvider`, the session feature's
  * `authControllerProvider`, `currentSessionProvider` and `selectedBranchFilterProvider`.
- * `appWiringOverrides` holds the overrides this wiring supplies itself (the LAN worker client
+ * `coreWiringOverrides` holds the overrides this wiring supplies itself (the LAN worker client
  * and, on a desktop, the hub server among them).
  */
 import { AppDatabase } from '@/core/database/database';
@@ -271,7 +271,7 @@ export const packageInfoProvider = futureProvider(
 );
 
 /** Overrides of providers owned elsewhere that this wiring supplies. */
-export function appWiringOverrides(): Override[] {
+export function coreWiringOverrides(): Override[] {
   return [
     lanWorkerClientOverride({ database: appDatabaseProvider }),
     desktopLanHubServerOverride({ database: appDatabaseProvider }),
@@ -289,5 +289,5 @@ export function appWiringOverrides(): Override[] {
 
 /** A container with this wiring; the caller's overrides (start-up's, or a test's) win. */
 export function createAppContainer(overrides: readonly Override[] = []): ProviderContainer {
-  return createContainer({ overrides: [...appWiringOverrides(), ...overrides] });
+  return createContainer({ overrides: [...coreWiringOverrides(), ...overrides] });
 }

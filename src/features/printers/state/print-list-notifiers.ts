@@ -34,7 +34,7 @@ import {
   printAgentRepositoryProvider,
   printerRegistryChangesProvider,
 } from './print-agent-repository-providers';
-import { selectedBranchFilterProvider } from './printers-context';
+import { printersSelectedBranchProvider } from './printers-context';
 
 export const printRuleEntity = 'print_rule';
 export const printDeviceEntity = 'print_device';
@@ -269,7 +269,7 @@ export const branchPrintRulesProvider = family(
 export class PrintRoutingRulesListNotifier extends AsyncNotifier<PrintRoutingRuleModel[]> {
   async build(): Promise<PrintRoutingRuleModel[]> {
     this.ref.watch(lanPrintRulesUpdateListenerProvider);
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     const rules = await this.ref.watch(printAgentRepositoryProvider).fetchPrintRules(branch);
     return withoutOpenDelete(this.ref, printRuleEntity, rules);
   }
@@ -277,7 +277,7 @@ export class PrintRoutingRulesListNotifier extends AsyncNotifier<PrintRoutingRul
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
-      const branch = this.ref.read(selectedBranchFilterProvider);
+      const branch = this.ref.read(printersSelectedBranchProvider);
       const repository = this.ref.read(printAgentRepositoryProvider);
       if (!branch) return repository.fetchPrintRules(branch, { forceRefresh: true });
       const rules = await repository.reconcileBranchPrintConfiguration(branch);
@@ -299,7 +299,7 @@ export const printRoutingRulesListProvider = asyncNotifierProvider(
 export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel[]> {
   async build(): Promise<PrintAgentDeviceModel[]> {
     this.ref.watch(printerRegistryChangesProvider);
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     const devices = await this.ref
       .watch(printAgentRepositoryProvider)
       .listDevices({ branchId: branch });
@@ -317,7 +317,7 @@ export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
-      const branch = this.ref.read(selectedBranchFilterProvider);
+      const branch = this.ref.read(printersSelectedBranchProvider);
       const devices = await this.ref
         .read(printAgentRepositoryProvider)
         .listDevices({ branchId: branch, forceRefresh: true });

@@ -26,7 +26,7 @@ import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
 import { sharedEndpointCaches } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
-import { printOrchestratorProvider } from './print-pipeline-providers';
+import { printersOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
 
 export interface PrintPipelineFactoriesInit {
@@ -136,7 +136,7 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
       handedToHub: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
-        container.read(printOrchestratorProvider).printOrder(order, { attemptId }),
+        container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
     };
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];

@@ -15,7 +15,7 @@ import {
   currentBranchVenueInfoProvider,
   isRivoziWideProvider,
   rivoziContextControllerProvider,
-  selectedBranchFilterProvider,
+  rivoziContextSelectedBranchProvider,
 } from './rivozi-context-providers';
 
 const session = (branchId: string | null, permissions: string[] = []) =>
@@ -101,7 +101,7 @@ describe('the vendor context', () => {
   it('keeps the choice in memory and in the preferences', async () => {
     const context = rig();
     context.controller.setBranchFilter('br_1', { venueId: 'vn_1' });
-    expect(context.container.read(selectedBranchFilterProvider)).toBe('br_1');
+    expect(context.container.read(rivoziContextSelectedBranchProvider)).toBe('br_1');
     expect(stored(context.prefs)).toEqual(['br_1', 'vn_1']);
     context.controller.setRestaurantFilter(null);
     expect(context.state).toMatchObject({ selectedBranchId: 'br_1', selectedVenueId: null });

@@ -175,9 +175,9 @@ cacheInvalidationRegistry.registerProvider(
   rivoziContextMemoryProvider,
 );
 
-export const selectedBranchFilterProvider = provider(
+export const rivoziContextSelectedBranchProvider = provider(
   (ref) => ref.watch(rivoziContextControllerProvider.select((state) => state.selectedBranchId)),
-  { name: 'selectedBranchFilterProvider' },
+  { name: 'rivoziContextSelectedBranchProvider' },
 );
 
 export const selectedRestaurantFilterProvider = provider(

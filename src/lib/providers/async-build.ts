@@ -8,6 +8,8 @@ type AnyAsync = AsyncValue<unknown>;
 export interface AsyncHost {
   readonly disposed: boolean;
   setResult(element: Element, result: Result<unknown>): void;
+  /** The build ended in an error: it holds for this tick, then a read builds again. */
+  buildFailed(element: Element): void;
 }
 
 export interface Deferred {
@@ -123,6 +125,7 @@ export function startAsync(
     out = run();
   } catch (error) {
     setQuietly(element, AsyncValue.error(error, previous));
+    host.buildFailed(element);
     return;
   }
   if (!isThenable(out)) {
@@ -137,7 +140,10 @@ export function startAsync(
   };
   out.then(
     (value) => settle(() => AsyncValue.data(value)),
-    (error) => settle((current) => AsyncValue.error(error, current)),
+    (error) => {
+      settle((current) => AsyncValue.error(error, current));
+      if (isCurrent(host, element, generation)) host.buildFailed(element);
+    },
   );
 }
 

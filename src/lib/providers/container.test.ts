@@ -209,7 +209,7 @@ describe('watch and rebuild', () => {
       { name: 'shown' },
     );
     const container = createContainer();
-    container.read(total);
+    container.listen(total, () => {});
     expect(container.read(shown)).toBe(0);
 
     open();

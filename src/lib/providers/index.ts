@@ -47,8 +47,10 @@
  *   the same tick keeps them. Other providers live until the container ends or a watched
  *   provider rebuilds.
  * - A synchronous build error is thrown to the readers, watchers and listeners of that tick;
- *   the next read after it builds again, so a transient failure does not stick. An
- *   asynchronous error is an `AsyncValue` error until invalidated. Reloads keep the previous data.
+ *   the next read after it builds again, so a transient failure does not stick. A failed
+ *   asynchronous build (future, async notifier) is an `AsyncValue` error for that tick and for
+ *   as long as something listens; a later read, or a first listener, builds again. An error a
+ *   notifier sets as its state stays. Reloads keep the previous data.
  * - `p.select(fn)` compares what `fn` answers with `shallowEqual`: a new plain object or array
  *   of the same fields is no change, anything else must be the same object.
  * - Family arguments compare by structure when they are plain data; a class instance is its own

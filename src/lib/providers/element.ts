@@ -112,6 +112,10 @@ export class Element implements ElementView, NotifierHost {
   readFuture(): Promise<unknown> {
     return this.future ?? pendingFuture(this);
   }
+
+  report(error: unknown, context: string): void {
+    this.host.report(error, context);
+  }
 }
 
 export class LinkImpl implements KeepAliveLink {

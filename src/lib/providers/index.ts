@@ -51,8 +51,10 @@
  *   asynchronous build (future, async notifier) is an `AsyncValue` error for that tick and for
  *   as long as something listens; a later read, or a first listener, builds again. An error a
  *   notifier sets as its state stays. Reloads keep the previous data.
- * - `p.select(fn)` compares what `fn` answers with `shallowEqual`: a new plain object or array
- *   of the same fields is no change, anything else must be the same object.
+ * - `p.select(fn, equals?)` compares what `fn` answers with `equals`, `shallowEqual` by default:
+ *   a new plain object or array of the same fields is no change, anything else must be the same
+ *   object. Development builds run `fn` twice on one value and report, naming the provider, a
+ *   selector whose two answers differ under `equals`.
  * - Family arguments compare by structure when they are plain data; a class instance is its own
  *   key unless the class defines `familyKey()` (`FamilyKeyed`).
  */

@@ -43,6 +43,8 @@ export interface ElementView {
   readonly result: Result<unknown> | undefined;
   readonly notifierResult: Result<unknown>;
   readonly future: Promise<unknown> | undefined;
+  /** Where a misuse found while selecting goes (the container's error reporter). */
+  report?(error: unknown, context: string): void;
 }
 
 /** @internal How a listenable reads its value from the element of its base provider. */

@@ -30,6 +30,7 @@ import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
+import { resourceWiringOverrides } from './resource-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -66,6 +67,8 @@ export function appWiringOverrides(): Override[] {
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),
+    // Writes and events refresh the providers each feature binds to the resources they hold.
+    ...resourceWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
     // The venue and branch selectors read and write the vendor context.

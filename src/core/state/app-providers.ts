@@ -15,7 +15,7 @@ import { desktopLanHubServerOverride } from '@/core/lan/lan-hub-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { lanWorkerClientOverride } from '@/core/lan/lan-worker-providers';
 import { mapLanEvent } from '@/core/lan/models/lan-notification-mapper';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
 import {
@@ -47,7 +47,6 @@ import {
   provider,
 } from '@/lib/providers';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
-import { cacheInvalidationRegistry } from './cache-invalidation-hub';
 import { apiClientProvider, envProvider } from './rest-client-providers';
 
 export { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -71,10 +70,7 @@ function failureLines(error: unknown): string {
   return `${String(error)}\n${stack}`;
 }
 
-export const apiCacheServiceProvider = provider(() => new ApiCacheService(), {
-  name: 'apiCacheServiceProvider',
-});
-cacheInvalidationRegistry.registerResponseCache(apiCacheServiceProvider);
+export { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 
 export const cachedApiClientProvider = provider(
   (ref) =>

@@ -3,7 +3,7 @@
  * local agent key. Setters replace the state directly; a new key gives the print services a
  * new agent client (its provider watches the key).
  */
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import { printAgentRepositoryProvider } from './print-agent-repository-providers';
 import { printersSelectedBranchProvider, printersVendorContextProvider } from './printers-context';
@@ -75,5 +75,8 @@ export const localAgentKeyProvider = notifierProvider(() => new LocalAgentKeyNot
   name: 'localAgentKeyProvider',
 });
 
-cacheInvalidationRegistry.registerProvider('localAgentIpProvider', localAgentIpProvider);
-cacheInvalidationRegistry.registerProvider('localAgentKeyProvider', localAgentKeyProvider);
+/** The stored local agent: its address and its key. */
+export const localAgentResources: readonly ResourceBinding[] = [
+  bindResource('localAgent', localAgentIpProvider),
+  bindResource('localAgent', localAgentKeyProvider),
+];

@@ -9,6 +9,7 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { AsyncValue, createContainer, type Override, stateProvider } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import {
   canManageBusinessProfileProvider,
   contextVenuesProvider,
@@ -34,6 +35,7 @@ function rig(
   const current = stateProvider<AuthSession | null>(() => session(null));
   const container = createContainer({
     overrides: [
+      appResourceBindingsOverride(),
       currentSessionProvider.overrideWith((ref) => ref.watch(current)),
       ...(options.prefs === false ? [] : [sharedPreferencesProvider.overrideWithValue(prefs)]),
       ...(options.overrides ?? []),
@@ -116,7 +118,7 @@ describe('the vendor context', () => {
     expect(stored(context.prefs)).toEqual([null, null]);
   });
 
-  it('a new controller starts from the stored choice (a session clear invalidates it by name)', () => {
+  it('a new controller starts from the stored choice (a session clear invalidates its resource)', () => {
     const context = rig();
     context.controller.setBranchFilter('br_2');
     context.prefs.setString(PreferenceKeys.selectedBranchId, 'br_1');

@@ -216,7 +216,7 @@ export class AppCacheInvalidationRef {
     const everyBranch = !givenNotEmpty(branchId);
     this.invalidateResources(
       // The repository's device list takes the branch as given; the addresses, a real one.
-      { kind: 'printAgentDevices', ...(given(branchId) ? { branchId } : {}) },
+      key('printAgentDevices', { branchId }),
       key('printAgentEndpoints', { branchId: everyBranch ? null : branchId }),
       key('printAgents'),
       ...(options.keepLocalAgent ? [] : keys('localAgent')),

@@ -10,6 +10,11 @@ import {
   resourceBindingsProvider,
 } from '@/core/state/resource-bindings';
 import { type ResourceKind, resourceKinds } from '@/domain/resources/resource-key';
+import {
+  accountDataParticipantsProvider,
+  accountPrintAgentsProvider,
+} from '@/features/auth/state/account-data-ports';
+import { printAgentRepositoryProvider } from '@/features/printers/state/print-agent-repository-providers';
 import { createContainer } from '@/lib/providers';
 import { appWiringOverrides } from './app-wiring';
 import { appResourceBindings } from './resource-wiring';
@@ -87,5 +92,12 @@ describe("the container's resource bindings", () => {
       .map(({ module, binding }) => `${module}: ${binding.kind} → ${binding.label}`);
     expect(missing).toEqual([]);
     expect(new Set(wired).size).toBe(wired.length);
+  });
+
+  it("hand a local-data reset the print agents' repository, which nothing names in core", () => {
+    const wired = createContainer({ overrides: appWiringOverrides() });
+    expect(wired.read(accountPrintAgentsProvider)).toBe(printAgentRepositoryProvider);
+    const bare = createContainer();
+    expect(bare.read(accountDataParticipantsProvider).printAgents()).toBeNull();
   });
 });

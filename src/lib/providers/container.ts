@@ -133,12 +133,12 @@ class Runtime implements ElementHost, FlushWork {
         return;
       }
       case 'future':
-        startAsync(this, element, previousAsync, () => behavior.build(ref));
+        startAsync(this, element, previousAsync, () => behavior.build(ref), ref);
         return;
       case 'asyncNotifier': {
         const notifier = this.createNotifier(element, ref, behavior.create);
         if (notifier) {
-          startAsync(this, element, previousAsync, () => notifier.build());
+          startAsync(this, element, previousAsync, () => notifier.build(), ref);
           return;
         }
         const { notifierResult } = element;

@@ -58,7 +58,13 @@
  * - Family arguments compare by structure when they are plain data; a class instance is its own
  *   key unless the class defines `familyKey()` (`FamilyKeyed`).
  */
-export { type AsyncData, type AsyncError, type AsyncLoading, AsyncValue } from './async-value';
+export {
+  type AsyncData,
+  type AsyncError,
+  type AsyncLoading,
+  AsyncValue,
+  type RetryState,
+} from './async-value';
 export { type ContainerOptions, createContainer, ProviderContainer } from './container';
 export { type FamilyKeyed, familyKey } from './family-key';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
@@ -89,6 +95,13 @@ export {
   useRead,
   useWatch,
 } from './react';
+export {
+  defaultRetryPolicy,
+  isPassingFailure,
+  type RetryOption,
+  type RetryPolicy,
+  retryDelay,
+} from './retry';
 export {
   CircularDependencyError,
   type Family,

@@ -2,6 +2,7 @@ import type { AsyncValue } from './async-value';
 import { shallowEqual } from './equality';
 import { familyKey } from './family-key';
 import { type AsyncNotifier, type Notifier, StateController } from './notifier';
+import { type RetryPolicy, retryPolicyOf } from './retry';
 import {
   type AnyProvider,
   BEHAVIOR,
@@ -78,6 +79,8 @@ function checkSelector(
 export abstract class ProviderBase<T> implements ProviderListenable<T> {
   readonly #name: string | undefined;
   readonly autoDispose: boolean;
+  /** @internal How a failed asynchronous build is tried again; null: it is not. */
+  readonly retryPolicy: RetryPolicy | null;
   /** @internal */
   readonly [BEHAVIOR]: Behavior;
   /** @internal Set by the family that made this provider. */
@@ -88,6 +91,7 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
   constructor(behavior: Behavior, options: ProviderOptions | undefined) {
     this.#name = options?.name;
     this.autoDispose = options?.autoDispose ?? false;
+    this.retryPolicy = retryPolicyOf(options?.retry);
     this[BEHAVIOR] = behavior;
     this[MEMBER] = undefined;
     this[LISTENABLE] = {

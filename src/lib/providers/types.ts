@@ -1,5 +1,6 @@
 import type { ProviderContainer } from './container';
 import type { ProviderBase } from './providers';
+import type { RetryOption } from './retry';
 
 /** @internal Keys of the container's own protocol; not part of the public surface. */
 export const LISTENABLE = Symbol('providers.listenable');
@@ -184,6 +185,8 @@ export interface ProviderOptions {
   readonly name?: string;
   /** Dispose once nothing watches or listens any more. */
   readonly autoDispose?: boolean;
+  /** Future and async notifier providers: try a failed build again (`true`: the default policy). */
+  readonly retry?: RetryOption;
 }
 
 export class ProviderNotOverriddenError extends Error {

@@ -6,7 +6,7 @@ import {
   stepForErrors,
   toggledTypes,
 } from './onboarding-rules';
-import { VenueType } from './venue-type';
+import { VenueType } from '@/domain/venues/venue-type';
 
 describe('onboarding rules', () => {
   it.each([

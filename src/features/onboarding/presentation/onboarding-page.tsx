@@ -22,7 +22,7 @@ import { PrimaryButton } from '@/shared/widgets/primary-button';
 import { OnboardingPayload, onboardingRepositoryProvider } from '../data/onboarding-repository';
 import { iranProvinces } from '../domain/iran-provinces';
 import { checkOnboardingField, onboardingTexts, stepForErrors } from '../domain/onboarding-rules';
-import { VenueType } from '../domain/venue-type';
+import { VenueType } from '@/domain/venues/venue-type';
 import styles from './onboarding.module.css';
 import { VenueTypeSelectionList } from './venue-type-selection-list';
 

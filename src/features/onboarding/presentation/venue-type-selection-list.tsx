@@ -11,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { onboardingTexts, toggledTypes } from '../domain/onboarding-rules';
-import { VenueType, venueTypes, venueTypeTexts } from '../domain/venue-type';
+import { VenueType, venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
 import styles from './onboarding.module.css';
 
 const icons: Record<VenueType, ReactNode> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
-import { type JsonMap, isJsonReadError } from '@/lib/json-readers';
+import { isJsonReadError, type JsonMap } from '@/lib/json-readers';
 import { UrlUtils } from '@/lib/url-utils';
 import {
   Branch,
@@ -267,11 +267,7 @@ describe('hours', () => {
     ['22:00 to 02:00', {}, true],
     ['10:00 to 10:00', { starts_at: '10:00', ends_at: '10:00' }, false],
     ['an explicit false on 22:00 to 02:00', { is_overnight: false }, false],
-    [
-      '9:00 to 17:00 compares the padded times',
-      { starts_at: '9:00', ends_at: '17:00' },
-      false,
-    ],
+    ['9:00 to 17:00 compares the padded times', { starts_at: '9:00', ends_at: '17:00' }, false],
   ])('%s: overnight %s', (_, extra, overnight) => {
     const slot = OperatingHourSlot.fromJson({
       day_of_week: 5,

@@ -174,12 +174,15 @@ export function startAsync(
       const attempt = element.retryAttempt;
       if (policy && attempt < policy.retries && accepts(policy.retryIf, error)) {
         settle((current) => AsyncValue.loading(current, { error, attempt: attempt + 1 }));
-        const timer = setTimeout(() => {
-          if (!isCurrent(host, element, generation)) return;
-          element.retryAttempt = attempt + 1;
-          element.retryingBuild = true;
-          host.markDirty(element);
-        }, retryDelay(policy, attempt));
+        const timer = setTimeout(
+          () => {
+            if (!isCurrent(host, element, generation)) return;
+            element.retryAttempt = attempt + 1;
+            element.retryingBuild = true;
+            host.markDirty(element);
+          },
+          retryDelay(policy, attempt),
+        );
         ref?.internalDisposers.push(() => clearTimeout(timer));
         return;
       }

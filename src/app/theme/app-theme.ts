@@ -170,7 +170,9 @@ function derivedTokens(
     'ai-shadow-soft': withOpacity(roles['ai-shadow'] ?? 0xffa855f7, 0.5),
     // A locked form step shows the page through it, more so in the dark.
     // The outline-variant ring all but vanishes on the dark surface: the outline keeps it seen.
-    'radio-ring': light ? withOpacity(roles.outline ?? 0xff74777f, 0.5) : hex(roles.outline ?? 0xff8e9099),
+    'radio-ring': light
+      ? withOpacity(roles.outline ?? 0xff74777f, 0.5)
+      : hex(roles.outline ?? 0xff8e9099),
     'quantity-pill-border': withOpacity(brandSeeds.primary, light ? 0.35 : 0.5),
     'quantity-minus-fill': withOpacity(highest, light ? 0.7 : 0.45),
     'catalog-badge-fill': withOpacity(highest, light ? 0.85 : 0.9),
@@ -203,6 +205,13 @@ function derivedTokens(
     'locked-tile-fill': withOpacity(highest, light ? 0.4 : 0.3),
     'section-open-border': withOpacity(brandSeeds.primary, light ? 0.3 : 0.4),
     'section-open-shadow': withOpacity(0xff000000, light ? 0.03 : 0.2),
+    'nav-sub-active-fill': withOpacity(brandSeeds.primary, light ? 0.09 : 0.14),
+    'nav-sub-hover-fill': withOpacity(onSurface, light ? 0.04 : 0.05),
+    'nav-rail-halo': withOpacity(brandSeeds.primary, light ? 0.16 : 0.22),
+    // Hover and press veils over coloured buttons.
+    'press-light': withOpacity(0xffffffff, 0.12),
+    'press-lighter': withOpacity(0xffffffff, 0.2),
+    'selected-card-fill': hex(mix(roles.card ?? 0xffffffff, brandSeeds.primary, light ? 6 : 15)),
     'locked-fill': withOpacity(roles['surface-container-lowest'] ?? 0xffffffff, light ? 0.6 : 0.4),
   };
 }

@@ -54,6 +54,7 @@ const semantic = {
   'primary-soft': ['#eaf7f3', '#0f332c'],
   'quantity-pill': ['#ffffff', '#133a31'],
   'accent-teal': ['#2e9c8c', '#2e9c8c'],
+  'accent-teal-text': ['#1f6f64', '#6fd3c3'],
   // Menus and the tab bar's indicator stand a step above the surface in the dark.
   'raised-surface': ['#ffffff', '#303f47'],
   'stepper-inactive': ['#cbd5e1', '#475569'],
@@ -71,6 +72,9 @@ const semantic = {
   'slider-thumb-ring': ['#bdbdbd', '#94a3b8'],
   'online-dot': ['#16a34a', '#22c55e'],
   'offline-dot': ['#94a3b8', '#64748b'],
+  // The splash is the same drawing in both themes.
+  'splash-page': ['#ffffff', '#ffffff'],
+  'splash-ink': ['#51606f', '#51606f'],
   'splash-start': ['#22cbaf', '#22cbaf'],
   'splash-middle': ['#15b39d', '#15b39d'],
   'splash-end': ['#0e9483', '#0e9483'],

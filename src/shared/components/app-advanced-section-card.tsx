@@ -27,10 +27,7 @@ export function AppAdvancedSectionCard({
   const [open, setOpen] = useState(false);
   const toggleExpansion = () => setOpen((now) => !now);
   return (
-    <div
-      className={[styles.card, open ? styles.open : ''].join(' ')}
-      data-open={open}
-    >
+    <div className={[styles.card, open ? styles.open : ''].join(' ')} data-open={open}>
       <div className={styles.header}>
         <span className={styles.icon} aria-hidden="true">
           {icon}

@@ -107,7 +107,11 @@ export function AppStatusDot({
       role="img"
       aria-label={isOnline ? 'سیستم آنلاین' : 'سیستم آفلاین'}
       className={styles.dot}
-      style={{ inlineSize: size, blockSize: size, background: `var(--tavo-${isOnline ? 'online' : 'offline'}-dot)` }}
+      style={{
+        inlineSize: size,
+        blockSize: size,
+        background: `var(--tavo-${isOnline ? 'online' : 'offline'}-dot)`,
+      }}
       data-online={isOnline}
     />
   );

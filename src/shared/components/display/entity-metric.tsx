@@ -69,7 +69,8 @@ export interface ScoreBand {
 export function scoreBand(score: number): ScoreBand {
   if (score >= 70)
     return { color: 'var(--tavo-accent-teal)', text: 'عملکرد بسیار بالا و بهینه در سفارشات' };
-  if (score >= 40) return { color: 'var(--tavo-warning-icon)', text: 'عملکرد متوسط در سفارشات اخیر' };
+  if (score >= 40)
+    return { color: 'var(--tavo-warning-icon)', text: 'عملکرد متوسط در سفارشات اخیر' };
   return { color: 'var(--tavo-on-surface-variant)', text: 'عملکرد کم یا بدون تعامل اخیر' };
 }
 

@@ -25,7 +25,7 @@ export const appRadiusTokens: Readonly<Record<string, string>> = {
 // [light, dark]. Text roles read 4.5:1 on the fills they are drawn on (app-theme.test.ts measures
 // every pair the style sheets use); the brand teal itself stays for fills and icons without text.
 const semantic = {
-  'danger-text': ['#b4232a', '#f87171'],
+  'danger-text': ['#b4232a', '#fb8a8a'],
   'soft-danger-background': ['#ffecee', '#3b181a'],
   'warning-text': ['#92400e', '#fbbf24'],
   'soft-warning-background': ['#fff7e6', '#3d2e12'],
@@ -50,7 +50,7 @@ const semantic = {
   'danger-deep': ['#b91c1c', '#b91c1c'],
   'on-danger-deep': ['#ffffff', '#ffffff'],
   'on-primary-deep': ['#ffffff', '#ffffff'],
-  'primary-text': ['#2b7a63', '#5ebb9d'],
+  'primary-text': ['#2b7a63', '#6cc5a7'],
   'primary-soft': ['#eaf7f3', '#0f332c'],
   'quantity-pill': ['#ffffff', '#133a31'],
   'accent-teal': ['#2e9c8c', '#2e9c8c'],

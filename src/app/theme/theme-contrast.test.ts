@@ -15,15 +15,15 @@ const src = fileURLToPath(new URL('../..', import.meta.url));
 // Rules whose colour paints an icon and never text: the brand teal stays for fills and icons
 // that carry no text, so these are not held to the text bound.
 const iconOnly = new Set([
-  'shared/components/animated-horizontal-stepper.module.css .badge[data-state="passed"]',
-  'shared/components/animated-horizontal-stepper.module.css .badge[data-state="ongoing"]',
-  'shared/components/animated-horizontal-stepper.module.css .badge[data-state="inactive"]',
-  'shared/components/app-floating-stepper-overlay.module.css .remove',
-  'shared/components/app-inline-quantity-stepper.module.css .remove',
-  'shared/components/app-inline-quantity-stepper.module.css .expanded .plus',
-  'shared/components/display/catalog-cards.module.css .iconTile',
-  'shared/components/speed-dial-fab.module.css .fab',
-  'shared/components/venue-branch/venue-branch.module.css .checkCircle',
+  'src/shared/components/animated-horizontal-stepper.module.css .badge[data-state="passed"]',
+  'src/shared/components/animated-horizontal-stepper.module.css .badge[data-state="ongoing"]',
+  'src/shared/components/animated-horizontal-stepper.module.css .badge[data-state="inactive"]',
+  'src/shared/components/app-floating-stepper-overlay.module.css .remove',
+  'src/shared/components/app-inline-quantity-stepper.module.css .remove',
+  'src/shared/components/app-inline-quantity-stepper.module.css .expanded .plus',
+  'src/shared/components/display/catalog-cards.module.css .iconTile',
+  'src/shared/components/speed-dial-fab.module.css .fab',
+  'src/shared/components/venue-branch/venue-branch.module.css .checkCircle',
 ]);
 
 // Surfaces that stay dark in both themes: what their translucent parts lie over.
@@ -181,8 +181,10 @@ function sheets(dir: string): string[] {
   });
 }
 
-const sheetPairs = sheets(src).flatMap((file) =>
-  textPairsOf(readFileSync(file, 'utf8'), path.relative(src, file)),
+// The kit's sheets, the pages' and the gallery's that shows them.
+const gallery = path.join(src, '..', 'dev', 'gallery');
+const sheetPairs = [...sheets(src), ...sheets(gallery)].flatMap((file) =>
+  textPairsOf(readFileSync(file, 'utf8'), path.relative(path.join(src, '..'), file)),
 );
 
 const token = (name: string) => `var(--tavo-${name})`;
@@ -259,9 +261,9 @@ describe('text contrast in both themes', () => {
     );
     expect(known.length).toBeGreaterThan(40);
     const where = known.map((pair) => pair.where);
-    expect(where).toContain('shared/components/app-button.module.css .primary');
-    expect(where).toContain('shared/components/display/catalog-cards.module.css .venueChip');
-    expect(where).toContain('shared/widgets/primary-button.module.css .button');
+    expect(where).toContain('src/shared/components/app-button.module.css .primary');
+    expect(where).toContain('src/shared/components/display/catalog-cards.module.css .venueChip');
+    expect(where).toContain('src/shared/widgets/primary-button.module.css .button');
   });
 
   it('reads every text on its background in the style sheets at the bound', () => {

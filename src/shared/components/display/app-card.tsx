@@ -40,7 +40,7 @@ export interface AppCardProps {
 
 function shadow(elevation: number): string | undefined {
   if (elevation <= 0) return undefined;
-  return `0 ${elevation / 2}px ${elevation * 1.5}px rgb(0 0 0 / 12%)`;
+  return `0 ${elevation / 2}px ${elevation * 1.5}px color-mix(in srgb, var(--tavo-shadow) 12%, transparent)`;
 }
 
 /**

@@ -168,7 +168,6 @@ function derivedTokens(
     'empty-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.5),
     'state-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.6),
     'ai-shadow-soft': withOpacity(roles['ai-shadow'] ?? 0xffa855f7, 0.5),
-    // A locked form step shows the page through it, more so in the dark.
     // The outline-variant ring all but vanishes on the dark surface: the outline keeps it seen.
     'radio-ring': light
       ? withOpacity(roles.outline ?? 0xff74777f, 0.5)
@@ -212,6 +211,7 @@ function derivedTokens(
     'press-light': withOpacity(0xffffffff, 0.12),
     'press-lighter': withOpacity(0xffffffff, 0.2),
     'selected-card-fill': hex(mix(roles.card ?? 0xffffffff, brandSeeds.primary, light ? 6 : 15)),
+    // A locked form step shows the page through it, more so in the dark.
     'locked-fill': withOpacity(roles['surface-container-lowest'] ?? 0xffffffff, light ? 0.6 : 0.4),
   };
 }

@@ -117,6 +117,24 @@ describe('the style lint', () => {
     expect(outcome.rules.get('src/shared/clean.module.css')).toEqual([]);
   });
 
+  it.each([
+    [
+      'a theme attribute',
+      ':global([data-theme="dark"]) .box {\n  opacity: 0.5;\n}\n',
+      'selector-disallowed-list',
+    ],
+    ['a dark class', '.box.dark {\n  border-width: 2px;\n}\n', 'selector-disallowed-list'],
+    [
+      'the device setting',
+      '@media (prefers-color-scheme: dark) {\n  .box {\n    opacity: 0.5;\n  }\n}\n',
+      'media-feature-name-disallowed-list',
+    ],
+  ])('fails on a rule that picks by the theme: %s', (_, sheet, expected) => {
+    const outcome = lint({ 'src/shared/themed.module.css': sheet });
+    expect(outcome.code).not.toBe(0);
+    expect(outcome.rules.get('src/shared/themed.module.css')).toContain(expected);
+  });
+
   it('passes colours taken from the theme, and keywords that name no colour', () => {
     const outcome = lint({
       'src/shared/tokens-only.module.css': [

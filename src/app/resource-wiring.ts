@@ -22,12 +22,14 @@ import { printerLookupResources } from '@/features/printers/state/printer-lookup
 import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
 import { tableResources } from '@/features/tables/state/tables-providers';
+import { venueResources } from '@/features/venues/state/venues-providers';
 import type { Override } from '@/lib/providers';
 
 /** Every feature's bindings, in the order each resource's providers are dropped. */
 export const appResourceBindings: readonly ResourceBinding[] = [
   ...catalogListResources,
   ...catalogTreeResources,
+  ...venueResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,

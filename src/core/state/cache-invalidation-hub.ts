@@ -167,6 +167,9 @@ export class AppCacheInvalidationRef {
     const { branchId } = options;
     this.groups(cacheInvalidationGroups.venues);
     this.invalidateResources(
+      key('venues'),
+      ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
+      key('branches'),
       ...keys('branchLookup', 'branchMenuLookup', 'foods'),
       // Any text takes the per-branch path, the empty one too.
       ...(given(branchId)

@@ -19,6 +19,12 @@ export const resourceKinds = [
   'branchMenuLookup',
   'branchMenuTree',
   // venues and branches
+  /** The venue lists: the first page the person may work in, the deletion queue. */
+  'venues',
+  /** Every venue of the vendor, every page. */
+  'allVenuesScope',
+  /** The branch lists: paged per venue and of all, grouped by venue, the vendor's first page. */
+  'branches',
   'branchLookup',
   'tableLookup',
   'branchPrintAgentLookup',

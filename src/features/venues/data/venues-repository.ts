@@ -69,10 +69,7 @@ export class VenuesRepository {
     return this.api.getAllGroupedBranches();
   }
 
-  getAllBranches(
-    page = 1,
-    requestScope: string | null = null,
-  ): Promise<ApiResponse<Branch[]>> {
+  getAllBranches(page = 1, requestScope: string | null = null): Promise<ApiResponse<Branch[]>> {
     return this.api.getAllBranches(page, requestScope);
   }
 

@@ -31,6 +31,7 @@ import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
+import { venuesWiringOverrides } from './venues-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -73,6 +74,8 @@ export function appWiringOverrides(): Override[] {
     ...printersVendorOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
+    // The venues feature's lists feed the vendor context, the catalogue and realtime.
+    ...venuesWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -25,7 +25,10 @@ import {
 } from '@/core/notifications/notification-providers';
 import { createRealtimeService } from '@/core/realtime/hybrid-realtime-service';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
-import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coordinator';
+import {
+  createRealtimeCoordinatorProvider,
+  type VenueBranches,
+} from '@/core/realtime/realtime-coordinator';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthStorage } from '@/core/storage/auth-storage';
@@ -40,6 +43,7 @@ import { SyncService } from '@/core/sync/sync-service';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AuthSession } from '@/domain/session/auth-session';
 import {
+  AsyncValue,
   createContainer,
   futureProvider,
   type Override,
@@ -251,9 +255,23 @@ export const realtimeServiceProvider = provider(
  * its port, which the root wiring fills); the venue lists and the print-agent repository join
  * as their features are built.
  */
+/** The venue list the coordinator follows (the venues feature fills it at the root). */
+export const coordinatorVenuesListProvider = provider<AsyncValue<readonly VenueBranches[]>>(
+  () => AsyncValue.loading(),
+  { name: 'coordinatorVenuesListProvider' },
+);
+
+/** Every venue of the vendor, for the employee's assigned venues' branches. */
+export const coordinatorAllVenuesScopeProvider = provider<AsyncValue<readonly VenueBranches[]>>(
+  () => AsyncValue.loading(),
+  { name: 'coordinatorAllVenuesScopeProvider' },
+);
+
 export const realtimeCoordinatorProvider = createRealtimeCoordinatorProvider({
   realtimeService: realtimeServiceProvider,
   currentSession: currentSessionProvider,
+  venuesList: coordinatorVenuesListProvider,
+  allVenuesScope: coordinatorAllVenuesScopeProvider,
   hubServer: desktopLanHubServerProvider,
   authController: authControllerProvider,
   ordersRepository: ordersRepositoryPortProvider,

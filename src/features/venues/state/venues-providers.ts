@@ -123,6 +123,8 @@ export class VenuesListNotifier extends AsyncNotifier<Venue[]> {
     const scope = this.ref.watch(venueRequestScopeProvider);
     reloadOnSync(this.ref, () => this.state.hasValue);
     const repository = this.ref.watch(venuesRepositoryProvider);
+    // Nobody is signed in: there is nothing to read.
+    if (scope === null) return [];
     const response = await repository.getVenues(scope);
     this.#loadedScope = scope;
     return response.data ?? [];
@@ -194,6 +196,8 @@ export class BranchesListNotifier extends AsyncNotifier<PaginatedState<Branch>> 
     const scope = this.ref.watch(venueRequestScopeProvider);
     reloadOnSync(this.ref, () => this.state.hasValue);
     this.ref.watch(venuesRepositoryProvider);
+    if (scope === null)
+      return new PaginatedState<Branch>({ items: [], currentPage: 1, hasMore: false });
     const page = await this.fetchPage(this.params.page, scope);
     if (this.ref.mounted) this.#loadedScope = scope;
     return page;

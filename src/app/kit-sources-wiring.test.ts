@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { syncServiceProvider } from '@/core/state/app-providers';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
@@ -7,9 +9,11 @@ import { Branch, Venue } from '@/domain/venues/venue-models';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { VenuesApi } from '@/features/venues/data/venues-api';
 import type { VenuesRepository } from '@/features/venues/data/venues-repository';
 import {
   venueRequestScopeKey,
+  venuesApiProvider,
   venuesRepositoryProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -23,6 +27,8 @@ import {
   requiredContextScopeProvider,
   requiredVenuesProvider,
 } from '@/shared/components/required-context-sources';
+import { testApiClient } from '@/testing/test-api-client';
+import { signIn, startTestStandIn } from '../../dev/platform/test-support';
 import { appWiringOverrides } from './app-wiring';
 import { kitSourceOverrides } from './kit-sources-wiring';
 
@@ -163,5 +169,52 @@ describe("the kit's sources at the root", () => {
     expect(access.canView('orders')).toBe(true);
     expect(access.canView('employees')).toBe(false);
     container.dispose();
+  });
+});
+
+describe("the guard's reads against the platform stand-in", () => {
+  it('asks for the venues and the branches at once, not one after the other', async () => {
+    const { standIn } = await startTestStandIn();
+    try {
+      const session = await signIn(standIn.url, 'cashier');
+      const client = testApiClient(standIn.url, session.accessToken);
+      const cached = new CachedApiClient(client, new ApiCacheService(), {
+        getRivoziId: () => 'rv_1',
+        getBranchId: () => 'br_1',
+      });
+      const container = createContainer({
+        overrides: [
+          ...appWiringOverrides(),
+          ...kitSourceOverrides(),
+          venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
+          syncServiceProvider.overrideWithValue({
+            onSyncCompleted: { subscribe: () => () => {} },
+          } as never),
+        ],
+      });
+      standIn.controls.setLatency(300, '/v1/rivozi/*');
+      container.read(authSessionControllerProvider.notifier).state = authStateOf(
+        signedIn(['cashier'], ['orders.view']),
+      );
+      await container.pump();
+      standIn.controls.clearRequests();
+      container.listen(guard, () => {});
+      await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }), {
+        timeout: 3000,
+      });
+      const reads = ['/v1/rivozi/venues', '/v1/rivozi/branches/all'].map((path) => {
+        const [entry] = standIn.controls.requests({ path, method: 'GET' });
+        expect(entry?.status).toBe(200);
+        const start = Date.parse(entry!.at);
+        return { start, end: start + entry!.duration_ms };
+      });
+      expect(Math.max(...reads.map((read) => read.start))).toBeLessThan(
+        Math.min(...reads.map((read) => read.end)),
+      );
+      container.dispose();
+      client.close();
+    } finally {
+      await standIn.close();
+    }
   });
 });

@@ -12,8 +12,11 @@ import { branchesLookupProvider } from '@/features/lookups/state/lookups-provide
 import { VenuesApi } from '@/features/venues/data/venues-api';
 import type { VenuesRepository } from '@/features/venues/data/venues-repository';
 import {
+  allBranchesParams,
+  branchesListProvider,
   venueRequestScopeKey,
   venuesApiProvider,
+  venuesListProvider,
   venuesRepositoryProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -78,7 +81,10 @@ afterEach(() => {
 
 const guard = requiredContextDecisionProvider({ requireVenue: true, requireBranch: true });
 
-async function signedInRig(lookup: BranchLookupItem[] | 'failing' = []) {
+async function signedInRig(
+  lookup: BranchLookupItem[] | 'failing' = [],
+  { watchedBeforeSignIn = false }: { watchedBeforeSignIn?: boolean } = {},
+) {
   const overrides: Override[] = [
     ...appWiringOverrides(),
     ...kitSourceOverrides(),
@@ -92,6 +98,12 @@ async function signedInRig(lookup: BranchLookupItem[] | 'failing' = []) {
     }),
   ];
   const container = createContainer({ overrides });
+  // The root view watches the venues from the start: they hold an empty list for nobody.
+  if (watchedBeforeSignIn) {
+    container.listen(venuesListProvider, () => {});
+    container.listen(branchesListProvider(allBranchesParams), () => {});
+    await container.read(venuesListProvider.future);
+  }
   const session = signedIn(['cashier'], ['orders.view']);
   container.read(authSessionControllerProvider.notifier).state = authStateOf(session);
   await container.pump();
@@ -115,20 +127,27 @@ describe("the kit's sources at the root", () => {
     container.dispose();
   });
 
-  it("counts the lookup's branches when the cloud cannot be reached, without waiting out the retries", async () => {
-    venues.fail = networkError;
-    const { container, scope } = await signedInRig([
-      new BranchLookupItem('br_1', 'ونک', 'vn_1', 'سپیدار'),
-    ]);
-    await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }));
-    // One try each so far: the guard did not wait for the retries.
-    expect([venues.venueReads, venues.branchReads]).toEqual([1, 1]);
-    expect(container.read(requiredVenuesProvider)).toMatchObject({
-      value: { value: ['vn_1'] },
-      loadedScope: scope,
-    });
-    container.dispose();
-  });
+  it.each([
+    ['at sign-in', false],
+    ["once the lists held nobody's empty list", true],
+  ])(
+    "counts the lookup's branches when the cloud cannot be reached %s, without waiting out the retries",
+    async (_, watchedBeforeSignIn) => {
+      venues.fail = networkError;
+      const { container, scope } = await signedInRig(
+        [new BranchLookupItem('br_1', 'ونک', 'vn_1', 'سپیدار')],
+        { watchedBeforeSignIn },
+      );
+      await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }));
+      // One try each so far: the guard did not wait for the retries.
+      expect([venues.venueReads, venues.branchReads]).toEqual([1, 1]);
+      expect(container.read(requiredVenuesProvider)).toMatchObject({
+        value: { value: ['vn_1'] },
+        loadedScope: scope,
+      });
+      container.dispose();
+    },
+  );
 
   it.each<[string, BranchLookupItem[] | 'failing', string]>([
     ['no branch in the lookup either', [], 'missing'],

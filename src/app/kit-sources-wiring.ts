@@ -75,7 +75,9 @@ export function kitSourceOverrides(): Override[] {
     requiredContextScopeProvider.overrideWith((ref) => ref.watch(venueRequestScopeProvider)),
     requiredVenuesProvider.overrideWith((ref): ScopedList => {
       const value = ref.watch(venuesListProvider);
-      if (!value.hasValue && networkFailureOf(value)) {
+      const loadedScope = ref.read(venuesListProvider.notifier).loadedScope;
+      // Data of another scope (or of nobody signed in) is no answer for this one.
+      if (loadedScope !== ref.watch(venueRequestScopeProvider) && networkFailureOf(value)) {
         // A branch implies its venue.
         return offlineRoad(
           ref,
@@ -85,13 +87,14 @@ export function kitSourceOverrides(): Override[] {
       }
       return {
         value: value as AsyncValue<readonly unknown[]>,
-        loadedScope: ref.read(venuesListProvider.notifier).loadedScope,
+        loadedScope,
         retrying: value.isLoading && value.retry !== undefined,
       };
     }),
     requiredBranchesProvider.overrideWith((ref): ScopedList => {
       const value = ref.watch(allBranches);
-      if (!value.hasValue && networkFailureOf(value)) {
+      const loadedScope = ref.read(allBranches.notifier).loadedScope;
+      if (loadedScope !== ref.watch(venueRequestScopeProvider) && networkFailureOf(value)) {
         return offlineRoad(
           ref,
           (branches) => branches,
@@ -107,7 +110,7 @@ export function kitSourceOverrides(): Override[] {
         : (value as AsyncValue<never>);
       return {
         value: items,
-        loadedScope: ref.read(allBranches.notifier).loadedScope,
+        loadedScope,
         retrying: value.isLoading && value.retry !== undefined,
       };
     }),

@@ -132,8 +132,8 @@ describe('the operations hub and its venues and branches', () => {
       await app.page.getByRole('button', { name: 'عملیات', exact: true }).last().click();
       await app.page.getByText('نیاز به ایجاد مجموعه').waitFor({ timeout: 20_000 });
       expect(await app.page.getByRole('heading', { name: hubTitle }).count()).toBe(0);
-      await shoot(app.page, 'venues-guard-no-venue-390');
       expect(await seriousViolations(app.page)).toEqual([]);
+      await shoot(app.page, 'venues-guard-no-venue-390');
       await app.page.getByRole('button', { name: 'مدیریت مجموعهها' }).click();
       await app.page.waitForURL((url) => url.pathname === '/venues');
       await app.context.close();

@@ -35,21 +35,12 @@ export const appRoutePages: RoutePages = {
       default: module.ForgotPasswordPage,
     })),
   ) as Page<SignInArgs>,
-  // What the forgot-password page hands over beside the path wins over the query's phone.
+  // What the forgot-password page hands over beside the path wins over the query's phone; the
+  // page's identity follows its source and number, so another visit starts with fresh fields.
   ResetPasswordPage: lazy(() =>
-    Promise.all([
-      import('@/features/auth/pages/reset-password-page'),
-      import('@/features/auth/pages/reset-password-route'),
-    ]).then(([page, route]) => ({
-      default: ({ phoneNumber, extra }: ResetPasswordArgs) => {
-        const handed = route.isResetPasswordRouteExtra(extra) ? extra : null;
-        return (
-          <page.ResetPasswordPage
-            phoneNumber={handed?.phoneNumber || phoneNumber}
-            source={handed?.source}
-          />
-        );
-      },
+    import('@/features/auth/pages/reset-password-page').then((page) => ({
+      default: ({ phoneNumber, extra }: ResetPasswordArgs) =>
+        page.ResetPasswordPage.fromState({ query: { phone_number: phoneNumber }, extra }),
     })),
   ) as Page<ResetPasswordArgs>,
   OnboardingPage: lazy(() =>

@@ -14,6 +14,7 @@ import {
 } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import type { Override } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
@@ -86,7 +87,12 @@ describe('App', () => {
     render(<App container={container} behaviour={quiet} />);
     // While the session is restored the splash shows, with the hidden warm-up tree behind it.
     expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
-    // The splash plays its intro first.
+    // The splash plays its intro first; the tree stays with it once the session is restored.
+    await waitFor(() =>
+      expect(container.read(authSessionControllerProvider).isLoading).toBe(false),
+    );
+    expect(container.read(routerProvider).currentPath).toBe('/');
+    expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
     expect(
       await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: 8_000 }),
     ).toBeTruthy();

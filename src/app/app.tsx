@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
+import { locationPath } from '@/core/navigation/route-paths';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
@@ -124,7 +125,7 @@ function SplashWarmup(): ReactNode {
     (listener) => router.subscribe(listener),
     () => router.currentPath,
   );
-  const splash = restoring || path.startsWith('/splash');
+  const splash = restoring || locationPath(path) === '/';
   useEffect(() => {
     if (splash) AppUiPrewarmer.warmup(container);
   }, [container, splash]);

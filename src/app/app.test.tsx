@@ -173,6 +173,30 @@ describe('App', () => {
     container.dispose();
   });
 
+  it('leaves the app on a back press at the sign-in page: the app window is asked to close', async () => {
+    const { container, router, adapters } = await startedUp();
+    const lines: string[] = [];
+    render(
+      <App
+        container={container}
+        behaviour={{ log: (line) => lines.push(line) }}
+        routed={<p>صفحه</p>}
+      />,
+    );
+    await screen.findByText('صفحه');
+    act(() => router.go('/signin'));
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(adapters.appWindow.closeRequests).toBe(1);
+    // The memory window is a plain tab's: it stays, and the log says why.
+    expect(lines).toContain(
+      '[TavoRivoziApp] Leaving the app: no app window to close; the page stays open',
+    );
+    container.dispose();
+  });
+
   it('keeps the coordinators alive; one that cannot start is reported and the rest run', async () => {
     let permissionBuilds = 0;
     const { container } = await startedUp([

@@ -22,6 +22,7 @@ import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
+import { CloudSessionBanner } from './root/cloud-session-banner';
 import { OfflineBanner } from './root/offline-banner';
 import {
   type RootBehaviour,
@@ -108,6 +109,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
     >
       <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
       <OfflineBanner />
+      <CloudSessionBanner />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
     </div>
   );

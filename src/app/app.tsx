@@ -19,6 +19,7 @@ import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { TavoThemeRevealHost } from '@/shared/components/theme-reveal/tavo-theme-reveal-host';
 import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
+import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
@@ -150,8 +151,10 @@ function RootWork({
     const behaviour = startRootBehaviour(container, latest.current.options);
     const stopBack = bindBackPress(window, () => behaviour.backPress());
     const stopToasts = followToastOffsets(document.documentElement, window);
+    const stopScrolling = installAppScrollBehaviour(window);
     latest.current.onStarted?.(behaviour);
     return () => {
+      stopScrolling();
       stopToasts();
       stopBack();
       behaviour.dispose();

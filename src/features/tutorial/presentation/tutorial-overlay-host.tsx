@@ -13,6 +13,7 @@ import {
   isTutorialEnabledProvider,
   tutorialKeyRegistryProvider,
 } from '@/shared/components/tutorial-key-registry';
+import { useSafeAreaInsets } from '@/shared/responsive/safe-area-insets';
 import { showsPreviousButton } from '../domain/tutorial-filter';
 import type { TutorialState } from '../domain/tutorial-state';
 import {
@@ -198,6 +199,7 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
     if (tooltipShown) tooltipRef.current?.focus();
   }, [tooltipShown]);
 
+  const insets = useSafeAreaInsets();
   const skip = useCallback(() => void controller.skip(), [controller]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -212,13 +214,7 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
   if (!step) return null;
   const hasHole = rect !== null && rect.width > 0 && rect.height > 0;
   const placement = hasHole
-    ? calculateTooltipPlacement(
-        rect,
-        step.tooltipPosition,
-        { left: 0, top: 0, right: 0, bottom: 0 },
-        viewport.width,
-        viewport.height,
-      )
+    ? calculateTooltipPlacement(rect, step.tooltipPosition, insets, viewport.width, viewport.height)
     : null;
   return (
     <div className={styles.overlay} data-testid="tutorial-overlay">

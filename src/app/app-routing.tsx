@@ -92,14 +92,21 @@ function OperationsHubLoading(): ReactNode {
   return <OperationsLoadingPage skeleton={routeLoadingViews.operationsSkeleton()} />;
 }
 
+/** The phone's hub pager shows what the routes show: the dashboard page, the hub's loading page. */
+export function hubPagerOverrides(): Override[] {
+  return [
+    dashboardHubPageProvider.overrideWithValue(DashboardHubPage),
+    operationsHubLoadingViewProvider.overrideWithValue(OperationsHubLoading),
+  ];
+}
+
 /**
  * The router of the running app, and the hub pager's pages that come from the route table;
  * the caller's options (a test's memory history) win.
  */
 export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] {
   return [
-    dashboardHubPageProvider.overrideWithValue(DashboardHubPage),
-    operationsHubLoadingViewProvider.overrideWithValue(OperationsHubLoading),
+    ...hubPagerOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({

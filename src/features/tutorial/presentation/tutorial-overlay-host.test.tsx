@@ -120,12 +120,12 @@ describe('TutorialOverlayHost', () => {
 });
 
 /** A target on screen whose box is `boxes()` at each measurement (a zero size: not laid out). */
-function target(key: string, boxes: () => { width: number; height: number }) {
+function target(key: string, boxes: () => { width: number; height: number }, y = 100) {
   const element = document.createElement('button');
   document.body.appendChild(element);
   element.getBoundingClientRect = () => {
     const { width, height } = boxes();
-    return DOMRect.fromRect({ x: 40, y: 100, width, height });
+    return DOMRect.fromRect({ x: 40, y, width, height });
   };
   container.read(tutorialKeyRegistryProvider).register(key, { current: element });
   return element;
@@ -190,5 +190,35 @@ describe('the tour between its steps', () => {
     await act(() => vi.advanceTimersByTimeAsync(20 * 250));
     expect(container.read(tutorialControllerProvider).steps.map((s) => s.stepId)).toEqual(['b']);
     expect(tooltip()?.textContent).toContain('b');
+  });
+});
+
+describe('the tooltip on a phone with a home indicator', () => {
+  beforeEach(() => {
+    if (!document.getAnimations) document.getAnimations = () => [];
+  });
+
+  it.each([
+    // The hole is the target grown by 8 on each side: 462 to 518.
+    ['no inset: the card fits below its target', '0px', 518 + 16],
+    ['a 34 px bottom inset: the card goes above instead', '34px', 462 - 205 - 16],
+  ])('%s', async (_, inset, top) => {
+    window.innerWidth = 390;
+    window.innerHeight = 768;
+    const native = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = native(element, pseudo);
+      if (!(element as HTMLElement).hasAttribute?.('data-safe-area-probe')) return style;
+      return { ...style, paddingBottom: inset } as CSSStyleDeclaration;
+    });
+    try {
+      mount(true);
+      target('low', () => ({ width: 80, height: 40 }), 470);
+      await start(['a'], () => 'low');
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(screen.getByTestId('tutorial-tooltip').style.top).toBe(`${top}px`);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -18,6 +18,7 @@ import {
   RouterProvider,
   type RouterState,
   redirect,
+  replace,
 } from 'react-router';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
 import {
@@ -87,11 +88,16 @@ export function createAppRouter(
   const log = options.log ?? ((line: string) => console.debug(line));
   const wideScreen = () => screenWidth() >= wideNavigationFrom || ShellPresence.hasDesktopSidebar();
 
+  // A redirect stands in for the location it turned away: a push the app asked for pushes the
+  // target, anything else (the first load, a refresh, a browser step) replaces the current entry.
+  let pushing = false;
   const guard: LoaderFunction = ({ request }) => {
     const url = new URL(request.url);
     const location = `${url.pathname}${url.search}`;
     const resolution = resolveRedirects(location, readRouteFacts(container, wideScreen()), { log });
-    if (resolution.kind === 'redirect') throw redirect(resolution.location);
+    if (resolution.kind === 'redirect') {
+      throw (pushing ? redirect : replace)(resolution.location);
+    }
     if (resolution.kind === 'error') throw new RedirectLoopError(location, resolution.reason);
     return null;
   };
@@ -137,6 +143,7 @@ export function createAppRouter(
       return locationText(dataRouter.state.location);
     },
     push<R>(path: string, extra?: unknown) {
+      pushing = true;
       // A push superseded before it landed never opened its page.
       pendingOpener?.(undefined);
       const result = new Promise<R | undefined>((resolve) => {
@@ -275,6 +282,7 @@ export function createAppRouter(
       afterHeldStep(() => void handleBackPress());
     }
     if (!state.initialized || state.navigation.state !== 'idle') return;
+    pushing = false;
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
     committed(state);

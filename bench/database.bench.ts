@@ -110,7 +110,7 @@ export default async function (): Promise<void> {
 
     // The same selection for both: the branch and the business days, filtered in SQL.
     const week = { dateFrom: '2024-05-14', dateTo: '2024-05-20' };
-    const where = localOrdersWhere(db.localOrders.columns, 'b1', week, now)!;
+    const where = localOrdersWhere(db.localOrders.columns, 'b1', week)!;
     let kept = 0;
     const orders = await measure(
       `local orders of one business week (${orderCount} rows)`,

@@ -1,8 +1,4 @@
-import {
-  calculateBusinessDate,
-  Order,
-  placedAtFutureToleranceMs,
-} from '@/domain/orders/order';
+import { calculateBusinessDate, Order, placedAtFutureToleranceMs } from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { isJsonMap, isoLocal, isoUtc } from '@/lib/json-readers';
 import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';

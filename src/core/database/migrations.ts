@@ -1,4 +1,5 @@
 import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
+import { businessDayOf } from './local-orders';
 import {
   allTables,
   categoriesTable,
@@ -12,7 +13,6 @@ import {
   localTablesTable,
   menusTable,
 } from './tables';
-import { businessDayOf } from './local-orders';
 import type { ColumnMap, TableInfo } from './typed-table';
 
 export const schemaVersion = 7;

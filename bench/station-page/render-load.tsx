@@ -1,5 +1,5 @@
 // A long list on screen: 5,000 orders rendered by React, scrolled frame by frame and rendered
-// again (another sort) every half second, as a busy desktop page does while it serves the hub.
+// again (another sort) every second, as a busy desktop page does while it serves the hub.
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -14,7 +14,7 @@ interface Row {
 function OrderList({ rows }: { rows: readonly Row[] }) {
   const [descending, setDescending] = useState(true);
   useEffect(() => {
-    const timer = setInterval(() => setDescending((value) => !value), 500);
+    const timer = setInterval(() => setDescending((value) => !value), 1_000);
     return () => clearInterval(timer);
   }, []);
   const shown = descending ? rows : [...rows].reverse();

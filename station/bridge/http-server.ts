@@ -176,7 +176,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
         path: request.path,
         query: request.query,
         headers: request.headers,
-        body: request.body,
+        ...(request.body.byteLength > 0 ? { body: request.body } : {}),
         remoteAddress: request.remoteAddress,
         isUpgradeRequest: request.isUpgradeRequest,
       });

@@ -139,7 +139,8 @@ export interface HttpRequestEvent {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** Absent for an empty body: then the event holds no tagged value for the page to decode. */
+  body?: Uint8Array;
   remoteAddress: string;
   isUpgradeRequest: boolean;
 }

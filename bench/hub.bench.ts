@@ -127,13 +127,7 @@ async function workersOf(
   port: number,
   label: string,
   close: () => Promise<void>,
-): Promise<
-  Side & {
-    get(): Promise<{ status: number; headers: Record<string, string>; body: string }>;
-    getUrl: string;
-    getHeaders: Record<string, string>;
-  }
-> {
+): Promise<HubSide> {
   const listeners = new Listeners();
   const identity = (i: number) => ({
     port,

@@ -2,6 +2,8 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestStation, type TestStation } from '../../../station/testing';
+import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
+import { bridgeUrl } from '../bridge/connect';
 import { PlatformUnsupportedError } from '../unsupported';
 import { BridgeServerWebSocket } from '../websocket/bridge-server-socket';
 import type { ServerWebSocket, WebSocketData } from '../websocket/websocket';
@@ -348,6 +350,23 @@ describe('HttpServer through the bridge', () => {
       await server.close({ force: true });
       page.close();
     }
+  });
+
+  it('refuses a notice it cannot send at once, before sending anything, and keeps the bridge', async () => {
+    const host = `127.0.0.1:${station.host.port}`;
+    const page = await BridgeClient.connect(
+      bridgeUrl({ host, protocol: 'http:' }, station.host.token),
+      (target) => new WebSocket(target, { origin: `http://${host}` }) as unknown as BridgeSocket,
+      { maxFrameBytes: 64 * 1024 },
+    );
+    expect(() => page.notify('ws.broadcast', { handles: [1], data: 'x'.repeat(100_000) })).toThrow(
+      expect.objectContaining({ code: 'too_large' }),
+    );
+    expect(await page.call('station.info')).toMatchObject({ profile: 'desktop' });
+    page.close();
+    expect(() => page.notify('ws.send', { handle: 1, data: 'late' })).toThrow(
+      expect.objectContaining({ code: 'disconnected' }),
+    );
   });
 
   it('passes over sockets of another page in a broadcast', async () => {

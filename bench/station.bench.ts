@@ -257,7 +257,8 @@ async function writeBenches(
       { label: 'the same via the Node adapter', prepare: node.clear, work: baseline },
       ...(rounds ?? []),
     );
-    reportAgainst(result, bound);
+    // A figure from the in-process Node client has no bound: only the page's figures hold one.
+    reportAgainst(result, bounded ? bound : null);
   }
 }
 

@@ -374,21 +374,8 @@ export default async function run(): Promise<void> {
   const onNode = await nodeHubSide();
   const bare = await bareSide();
   try {
-    const latency = await measurePaired(
-      {
-        label: `${inPage.label}: ${ordersPerRound} orders, each to ${workerCount} workers`,
-        work: () => oneByOne(inPage),
-      },
-      { label: onNode.label, work: () => oneByOne(onNode) },
-      11,
-    );
-    reportPaired(latency, 1.5);
-    console.log(
-      `  per order: in the page ${(median(latency.subject.ms) / ordersPerRound).toFixed(2)} ms, on Node ${(median(latency.baseline.ms) / ordersPerRound).toFixed(2)} ms`,
-    );
-    await sustained(inPage, onNode, '');
-
-    // The floor: the same GET relayed to the same page and answered there with the hub's answer.
+    // First, while the hub holds no orders (a list of them would be work, not overhead): the
+    // floor, the same GET relayed to the same page and answered there with the hub's answer.
     const answer = await inPage.get();
     const relay = await startRelay(bench, answer);
     try {
@@ -396,7 +383,7 @@ export default async function run(): Promise<void> {
       reportAgainst(
         await measureAlternating(
           {
-            label: `${getCount} guarded GETs answered by the hub in the page`,
+            label: `${getCount} guarded GETs answered by the hub in the page (no orders held)`,
             work: () => answerTimes(inPage.getUrl, inPage.getHeaders, getCount),
           },
           {
@@ -425,6 +412,20 @@ export default async function run(): Promise<void> {
     console.log(
       `hub answers (${loadedGetCount} GETs) while the page renders and scrolls 5,000 orders: ${show(busy)} | idle page: ${show(idle)}, no bound`,
     );
+
+    const latency = await measurePaired(
+      {
+        label: `${inPage.label}: ${ordersPerRound} orders, each to ${workerCount} workers`,
+        work: () => oneByOne(inPage),
+      },
+      { label: onNode.label, work: () => oneByOne(onNode) },
+      11,
+    );
+    reportPaired(latency, 1.5);
+    console.log(
+      `  per order: in the page ${(median(latency.subject.ms) / ordersPerRound).toFixed(2)} ms, on Node ${(median(latency.baseline.ms) / ordersPerRound).toFixed(2)} ms`,
+    );
+    await sustained(inPage, onNode, '');
 
     const onNodeOnly = await measurePaired(
       { label: `on Node: ${onNode.label}`, work: () => oneByOne(onNode) },

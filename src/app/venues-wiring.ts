@@ -16,6 +16,7 @@ import {
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   allVenuesScopeProvider,
+  scopedVenuesProvider,
   venuesListProvider,
   venuesRepositoryProvider,
 } from '@/features/venues/state/venues-providers';
@@ -24,15 +25,13 @@ import { appScopeRepositoriesProvider } from './app-scope';
 
 export function venuesWiringOverrides(): Override[] {
   return [
-    // Only a loaded list counts; its last data stays while it reloads.
-    contextVenuesProvider.overrideWith((ref) => {
-      const value = ref.watch(venuesListProvider);
-      return value.hasValue ? value.value.map((venue) => ({ id: venue.id, name: venue.name })) : [];
-    }),
+    // Only a list loaded for this sign-in counts; its last data stays while it reloads.
+    contextVenuesProvider.overrideWith((ref) =>
+      (ref.watch(scopedVenuesProvider) ?? []).map((venue) => ({ id: venue.id, name: venue.name })),
+    ),
     catalogVenueNamesProvider.overrideWith((ref) => {
-      const value = ref.watch(venuesListProvider);
       const names = new Map(
-        value.hasValue ? value.value.map((venue) => [venue.id, venue.name]) : [],
+        (ref.watch(scopedVenuesProvider) ?? []).map((venue) => [venue.id, venue.name]),
       );
       return (venueId: string) => names.get(venueId) ?? null;
     }),

@@ -110,6 +110,9 @@ function reloadOnSync(ref: Ref, hasValue: () => boolean): void {
   ref.onDispose(stop);
 }
 
+/** The request scope each loaded venue list was read for. */
+const venuesScopes = new WeakMap<readonly Venue[], string | null>();
+
 /** The first page of the venues the person may work in. */
 export class VenuesListNotifier extends AsyncNotifier<Venue[]> {
   #loadedScope: string | null = null;
@@ -127,7 +130,9 @@ export class VenuesListNotifier extends AsyncNotifier<Venue[]> {
     if (scope === null) return [];
     const response = await repository.getVenues(scope);
     this.#loadedScope = scope;
-    return response.data ?? [];
+    const venues = response.data ?? [];
+    venuesScopes.set(venues, scope);
+    return venues;
   }
 
   forceRefresh(): void {
@@ -270,13 +275,19 @@ export const allVenuesScopeProvider = futureProvider(
   { name: 'allVenuesScopeProvider', retry: true },
 );
 
-/** The venues of the list as it stands (its last data while it reloads or after a failure). */
-const heldVenuesProvider = provider(
+/**
+ * The venues of the list as it stands (its last data while it reloads or after a failure), but
+ * only when they were read for the current request scope: while another account's list loads,
+ * the previous one's venues are not shown as this one's.
+ */
+export const scopedVenuesProvider = provider<readonly Venue[] | null>(
   (ref) => {
     const value = ref.watch(venuesListProvider);
-    return value.hasValue ? value.value : null;
+    const scope = ref.watch(venueRequestScopeProvider);
+    if (!value.hasValue || scope === null) return null;
+    return venuesScopes.get(value.value) === scope ? value.value : null;
   },
-  { name: 'heldVenuesProvider' },
+  { name: 'scopedVenuesProvider' },
 );
 
 function fallbackPictureOf(venue: Venue | undefined): string | null {
@@ -290,7 +301,7 @@ export const venueFallbackImageProvider = family(
     provider<string | null>(
       (ref) => {
         const id = venueId ?? ref.watch(selectedRestaurantFilterProvider);
-        const venues = ref.watch(heldVenuesProvider) ?? [];
+        const venues = ref.watch(scopedVenuesProvider) ?? [];
         if (id) return fallbackPictureOf(venues.find((venue) => venue.id === id));
         return fallbackPictureOf(venues[0]);
       },

@@ -4,6 +4,7 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { syncServiceProvider } from '@/core/state/app-providers';
+import { networkOnlineProvider } from '@/core/state/connectivity-providers';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { Branch, Venue } from '@/domain/venues/venue-models';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
@@ -20,7 +21,7 @@ import {
   venuesRepositoryProvider,
 } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { createContainer, type Override } from '@/lib/providers';
+import { createContainer, Notifier, type Override } from '@/lib/providers';
 import { navigationAccessProvider } from '@/shared/components/bottom-navigation-ports';
 import {
   RequiredContextType,
@@ -85,6 +86,11 @@ async function signedInRig(
   lookup: BranchLookupItem[] | 'failing' = [],
   { watchedBeforeSignIn = false }: { watchedBeforeSignIn?: boolean } = {},
 ) {
+  class Reachability extends Notifier<boolean> {
+    build() {
+      return false;
+    }
+  }
   const overrides: Override[] = [
     ...appWiringOverrides(),
     ...kitSourceOverrides(),
@@ -96,6 +102,7 @@ async function signedInRig(
       if (lookup === 'failing') throw networkError();
       return lookup;
     }),
+    networkOnlineProvider.overrideWith(() => new Reachability()),
   ];
   const container = createContainer({ overrides });
   // The root view watches the venues from the start: they hold an empty list for nobody.
@@ -148,6 +155,29 @@ describe("the kit's sources at the root", () => {
       container.dispose();
     },
   );
+
+  it('loads the cloud lists again once the cloud is reachable', async () => {
+    // The container's retries wait on timers that do not run here: only the return reloads.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settle = async () => {
+      for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    venues.fail = networkError;
+    const { container } = await signedInRig([new BranchLookupItem('br_1', 'ونک', 'vn_1')]);
+    await settle();
+    expect(container.read(guard)).toEqual({ show: 'child' });
+    expect(container.read(requiredVenuesProvider).value.value).toEqual(['vn_1']);
+    const before = [venues.venueReads, venues.branchReads];
+    venues.fail = null;
+    container.read(networkOnlineProvider.notifier).state = true;
+    await settle();
+    expect([venues.venueReads, venues.branchReads]).toEqual([before[0]! + 1, before[1]! + 1]);
+    expect(container.read(requiredVenuesProvider).value.value).toMatchObject([{ id: 'vn_1' }]);
+    expect(container.read(requiredBranchesProvider).value.value).toMatchObject([
+      { id: 'br_1', venueId: 'vn_1' },
+    ]);
+    container.dispose();
+  });
 
   it.each<[string, BranchLookupItem[] | 'failing', string]>([
     ['no branch in the lookup either', [], 'missing'],

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-radio.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 export interface AppRadioProps<T> {
   readonly value: T;
@@ -33,6 +34,7 @@ export function AppRadio<T>({
 }: AppRadioProps<T>): ReactNode {
   const isDark = useIsDark();
   const selected = Object.is(value, groupValue);
+  const snap = useSnapAnimation();
   const inactive =
     inactiveColor ??
     // The outline-variant ring of the dark theme all but vanishes on its surface: the outline
@@ -40,6 +42,7 @@ export function AppRadio<T>({
     (isDark ? 'var(--tavo-outline)' : 'color-mix(in srgb, var(--tavo-outline) 50%, transparent)');
   return (
     <span
+      {...snap}
       className={`${styles.radio} ${selected ? styles.selected : ''}`}
       style={
         {
@@ -99,8 +102,10 @@ export function AppRadioCard({
   const isDark = useIsDark();
   const id = useId();
   const selected = value === groupValue;
+  const snap = useSnapAnimation();
   return (
     <label
+      {...snap}
       htmlFor={id}
       className={[styles.card, selected ? styles.cardSelected : '', isDark ? styles.dark : ''].join(
         ' ',

@@ -3,6 +3,7 @@ import { Fragment, type ReactNode, useId } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-sequential-form.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** One numbered step of a sequential form; the page decides when it is complete. */
 export interface AppSequentialStep {
@@ -82,12 +83,14 @@ export function AppSequentialStepContainer({
   const id = useId();
   const isDark = useIsDark();
   const state = !isEnabled ? 'locked' : isCompleted ? 'completed' : 'current';
+  const snap = useSnapAnimation();
   const stateText = { locked: 'قفل', completed: 'تکمیل شده', current: 'در حال انجام' }[state];
   return (
     <section
       className={[styles.step, styles[state], isDark ? styles.dark : ''].join(' ')}
       aria-labelledby={`${id}-title`}
       data-step-state={state}
+      {...snap}
     >
       <div className={styles.header}>
         <span key={state} className={styles.badge} aria-hidden="true">

@@ -2,6 +2,7 @@ import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from '
 import { useIsDark } from '../theme/theme-brightness';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-sliding-tab-bar.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** One tab of a sliding tab bar. */
 export interface AppTabItem<T> {
@@ -71,6 +72,7 @@ export function AppSlidingTabBar<T>({
 }: AppSlidingTabBarProps<T>): ReactNode {
   const dark = useIsDark();
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const snap = useSnapAnimation();
   if (items.length === 0) return <div className={styles.empty} />;
   const count = items.length;
   const matched = items.some((item) => Object.is(item.value, value));
@@ -114,7 +116,7 @@ export function AppSlidingTabBar<T>({
   } as CSSProperties;
 
   return (
-    <div className={styles.wrap} data-dark={dark || undefined}>
+    <div className={styles.wrap} data-dark={dark || undefined} {...snap}>
       <div
         className={`${styles.track} ${compact ? styles.compact : ''}`}
         style={style}

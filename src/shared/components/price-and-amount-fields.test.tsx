@@ -2,7 +2,6 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../overlay/overlay-host';
-import { AppForm, AppFormController } from './app-form';
 import { TextFieldController } from '../utils/text-field-controller';
 import {
   AppAmountTextField,
@@ -11,6 +10,7 @@ import {
   scaleSubtitle,
   type UnitScale,
 } from './app-amount-text-field';
+import { AppForm, AppFormController } from './app-form';
 import {
   AppPriceAdjustmentField,
   calculateEffectivePrice,

@@ -1,10 +1,4 @@
-import {
-  autoUpdate,
-  offset,
-  shift,
-  useFloating,
-  type VirtualElement,
-} from '@floating-ui/react';
+import { autoUpdate, offset, shift, useFloating, type VirtualElement } from '@floating-ui/react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { presentCustomRoute } from '../overlay/present';

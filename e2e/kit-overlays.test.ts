@@ -201,43 +201,48 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
     it.each([
       ['phone', 844, 'above'],
       ['desktop', 800, 'below'],
-    ] as const)('places the options panel against the %s screen, at the top and the bottom of the page', async (size, height, topSide) => {
-      const { page } = await open('kit-overlays', 'light', size);
-      const headerBottom = await placeUnderBar(page, '[data-overlay-card="om1"]', 8);
-      const top = await openOptions(page, 'om1', 'گزینهها: منوی ناهار');
-      expect(top.placement).toBe(topSide);
-      expect(top.whole).toBe(true);
-      const cardTop = top.cardBox?.y ?? 0;
-      const cardBottom = cardTop + (top.cardBox?.height ?? 0);
-      const panelTop = top.panelBox?.y ?? 0;
-      const panelBottom = panelTop + (top.panelBox?.height ?? 0);
-      expect(cardTop).toBeGreaterThanOrEqual(headerBottom - 1);
-      if (topSide === 'above') expect(panelBottom).toBeLessThanOrEqual(cardTop);
-      else expect(panelTop).toBeGreaterThanOrEqual(cardBottom);
-      expect(panelTop).toBeGreaterThanOrEqual(0);
-      expect(panelBottom).toBeLessThanOrEqual(height);
-      expect(top.panelBox?.width).toBeCloseTo(top.cardBox?.width ?? 0, 0);
-      await shootScreen(page, `card-options-top-light-${size}`);
-      expect(await seriousViolations(page)).toEqual([]);
-      await top.overlay.getByRole('button', { name: 'ساعات کاری' }).click();
-      await top.overlay.waitFor({ state: 'detached' });
-      expect(await page.locator('[data-overlay-result]').textContent()).toContain('operatingHours');
+    ] as const)(
+      'places the options panel against the %s screen, at the top and the bottom of the page',
+      async (size, height, topSide) => {
+        const { page } = await open('kit-overlays', 'light', size);
+        const headerBottom = await placeUnderBar(page, '[data-overlay-card="om1"]', 8);
+        const top = await openOptions(page, 'om1', 'گزینهها: منوی ناهار');
+        expect(top.placement).toBe(topSide);
+        expect(top.whole).toBe(true);
+        const cardTop = top.cardBox?.y ?? 0;
+        const cardBottom = cardTop + (top.cardBox?.height ?? 0);
+        const panelTop = top.panelBox?.y ?? 0;
+        const panelBottom = panelTop + (top.panelBox?.height ?? 0);
+        expect(cardTop).toBeGreaterThanOrEqual(headerBottom - 1);
+        if (topSide === 'above') expect(panelBottom).toBeLessThanOrEqual(cardTop);
+        else expect(panelTop).toBeGreaterThanOrEqual(cardBottom);
+        expect(panelTop).toBeGreaterThanOrEqual(0);
+        expect(panelBottom).toBeLessThanOrEqual(height);
+        expect(top.panelBox?.width).toBeCloseTo(top.cardBox?.width ?? 0, 0);
+        await shootScreen(page, `card-options-top-light-${size}`);
+        expect(await seriousViolations(page)).toEqual([]);
+        await top.overlay.getByRole('button', { name: 'ساعات کاری' }).click();
+        await top.overlay.waitFor({ state: 'detached' });
+        expect(await page.locator('[data-overlay-result]').textContent()).toContain(
+          'operatingHours',
+        );
 
-      // The last card at the very bottom: the list scrolls it clear of the bottom reserve, and
-      // the panel opens above it.
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      const low = await openOptions(page, 'om2', 'گزینهها: منوی شام');
-      expect(low.placement).toBe('above');
-      expect(low.whole).toBe(true);
-      const lowPanelBottom = (low.panelBox?.y ?? 0) + (low.panelBox?.height ?? 0);
-      expect(lowPanelBottom).toBeLessThanOrEqual(low.cardBox?.y ?? 0);
-      expect(low.panelBox?.y ?? -1).toBeGreaterThanOrEqual(0);
-      await shootScreen(page, `card-options-bottom-light-${size}`);
-      await page.keyboard.press('Escape');
-      await low.overlay.waitFor({ state: 'detached' });
-      expect(await page.locator('[data-overlay-result]').textContent()).toContain('هیچ');
-      await page.context().close();
-    });
+        // The last card at the very bottom: the list scrolls it clear of the bottom reserve, and
+        // the panel opens above it.
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        const low = await openOptions(page, 'om2', 'گزینهها: منوی شام');
+        expect(low.placement).toBe('above');
+        expect(low.whole).toBe(true);
+        const lowPanelBottom = (low.panelBox?.y ?? 0) + (low.panelBox?.height ?? 0);
+        expect(lowPanelBottom).toBeLessThanOrEqual(low.cardBox?.y ?? 0);
+        expect(low.panelBox?.y ?? -1).toBeGreaterThanOrEqual(0);
+        await shootScreen(page, `card-options-bottom-light-${size}`);
+        await page.keyboard.press('Escape');
+        await low.overlay.waitFor({ state: 'detached' });
+        expect(await page.locator('[data-overlay-result]').textContent()).toContain('هیچ');
+        await page.context().close();
+      },
+    );
 
     it('keeps the stepper 16 from the side edges and puts it below a tile at the top', async () => {
       for (const size of sizes) {

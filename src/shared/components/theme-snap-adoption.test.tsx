@@ -157,11 +157,34 @@ describe('animated controls under a theme change', () => {
         unmount();
       }
       // Without a host nothing snaps.
-      const { container } = render(<>{draw()}</>);
+      const { container } = render(draw());
       expect(snapping(container)).toBe(0);
     },
   );
 });
+
+const fieldLabels = ['نام', 'نام خانوادگی', 'تلفن'];
+
+function Inputs({
+  scope,
+  fields,
+  hours,
+}: {
+  scope: TavoThemeTransitionScopeValue;
+  fields: number;
+  hours: boolean;
+}): ReactNode {
+  return (
+    <TavoThemeTransitionScopeContext.Provider value={scope}>
+      {fieldLabels.slice(0, fields).map((label) => (
+        <AppTextField key={label} label={label} />
+      ))}
+      {hours && (
+        <OperatingHoursSelector {...hoursTexts} initialHours={[]} onChanged={() => undefined} />
+      )}
+    </TavoThemeTransitionScopeContext.Provider>
+  );
+}
 
 describe('text inputs waiting for the new theme', () => {
   it('register the shared participant once for every input shown, and withdraw it with the last', () => {
@@ -171,24 +194,14 @@ describe('text inputs waiting for the new theme', () => {
       register: (participant: ThemePreparationParticipant) => events.push(`+${participant.id}`),
       unregister: (participant: ThemePreparationParticipant) => events.push(`-${participant.id}`),
     };
-    const Inputs = ({ fields, hours }: { fields: number; hours: boolean }) => (
-      <TavoThemeTransitionScopeContext.Provider value={scope}>
-        {Array.from({ length: fields }, (_, index) => (
-          <AppTextField key={index} label={`فیلد ${index}`} />
-        ))}
-        {hours && (
-          <OperatingHoursSelector {...hoursTexts} initialHours={[]} onChanged={() => undefined} />
-        )}
-      </TavoThemeTransitionScopeContext.Provider>
-    );
     const participant = DecoratedInputReadinessParticipant.instance;
-    const view = render(<Inputs fields={2} hours />);
+    const view = render(<Inputs scope={scope} fields={2} hours />);
     expect(participant.attachedCount).toBe(3);
     expect(events).toEqual(['+decorated_input_readiness']);
-    view.rerender(<Inputs fields={1} hours={false} />);
+    view.rerender(<Inputs scope={scope} fields={1} hours={false} />);
     expect(participant.attachedCount).toBe(1);
     expect(events).toEqual(['+decorated_input_readiness']);
-    view.rerender(<Inputs fields={0} hours={false} />);
+    view.rerender(<Inputs scope={scope} fields={0} hours={false} />);
     expect(participant.attachedCount).toBe(0);
     expect(events).toEqual(['+decorated_input_readiness', '-decorated_input_readiness']);
   });

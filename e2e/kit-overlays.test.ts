@@ -360,7 +360,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       page.on('console', (message) => {
         if (message.text().startsWith('TavoThemeRevealHost:')) lines.push(message.text());
       });
-      await page.getByRole('button', { name: 'Switch to Dark Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت تاریک' }).click();
       // The circle grows on the new look's image of the page's view transition.
       await page.waitForFunction(() =>
         document
@@ -372,12 +372,12 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
           ),
       );
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).waitFor();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).waitFor();
       await expect.poll(() => lines.some((line) => line.includes('finished after'))).toBe(true);
       expect(lines.some((line) => /id=1 reveal after/.test(line))).toBe(true);
       expect(lines.some((line) => line.includes('unavailable'))).toBe(false);
       await shootScreen(page, 'theme-reveal-after-dark-phone');
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).click();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       await expect
         .poll(() => lines.some((line) => line.includes('id=2 finished after')))
@@ -393,7 +393,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       page.on('console', (message) => {
         if (message.text().startsWith('TavoThemeRevealHost:')) lines.push(message.text());
       });
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).click();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
       expect(lines).toEqual([]);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Building2, MapPin } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '@/lib/providers';
@@ -43,6 +43,10 @@ describe('showAppFloatingSidebar', () => {
         answer = showAppFloatingSidebar({ items: items(), title: 'مدیریت شعب، QR و نمایشگرها' });
       });
       const panel = screen.getByRole('dialog', { name: 'مدیریت شعب، QR و نمایشگرها' });
+      // The application's logo heads the panel, drawn, not written out.
+      const logo = within(panel).getByRole('img', { name: 'لوگوی برنامه' });
+      expect(logo.tagName.toLowerCase()).toBe('svg');
+      expect(logo.getAttribute('height')).toBe('48');
       expect(await showAppFloatingSidebar({ items: items(), title: 'دومی' })).toBeNull();
       expect(screen.getAllByRole('dialog')).toHaveLength(1);
       if (close === 'backdrop') fireEvent.click(screen.getByRole('button', { name: 'بستن' }));

@@ -244,11 +244,15 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       },
     );
 
-    it('keeps the stepper 16 from the side edges and puts it below a tile at the top', async () => {
+    it('keeps the stepper 16 from the side edges and opens it on the side of the tile with more room', async () => {
       for (const size of sizes) {
         const { page } = await open('kit-overlays', 'dark', size);
         const width = size === 'phone' ? 390 : 1280;
-        await placeUnderBar(page, '[data-stepper-tile="middle"]', 200);
+        // The tiles low on the screen: more room above them.
+        await page.evaluate(() => {
+          const tile = document.querySelector('[data-stepper-tile="middle"]') as HTMLElement;
+          window.scrollBy(0, tile.getBoundingClientRect().bottom - (window.innerHeight - 90));
+        });
         for (const tile of ['start', 'end']) {
           await page.locator(`[data-stepper-tile="${tile}"]`).click();
           const pill = page.locator('[data-floating-stepper="above"]');
@@ -262,6 +266,13 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
           await page.keyboard.press('Escape');
           await pill.waitFor({ state: 'detached' });
         }
+        // The tiles 120 under the bar: the pill would fit above, but there is more room below.
+        await placeUnderBar(page, '[data-stepper-tile="middle"]', 120);
+        await page.locator('[data-stepper-tile="start"]').click();
+        const roomier = page.locator('[data-floating-stepper="below"]');
+        await roomier.waitFor();
+        await page.keyboard.press('Escape');
+        await roomier.waitFor({ state: 'detached' });
         // The tiles right under the bar: no room above, so the pill opens below the tile.
         await placeUnderBar(page, '[data-stepper-tile="middle"]', 10);
         await page.locator('[data-stepper-tile="middle"]').click();

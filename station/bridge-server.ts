@@ -14,6 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
+import { type AppWindow, unsupportedAppWindow } from '@/platform/window/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
 import { deviceArea } from './bridge/device';
@@ -24,6 +25,7 @@ import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
 import { WebSocketArea } from './bridge/websocket';
+import { windowArea } from './bridge/window';
 import {
   BridgeSession,
   LaunchExchange,
@@ -63,6 +65,9 @@ export class BridgeHub implements SessionHost {
   private readonly methods: MethodTable<BridgeMethod>;
   readonly http: HttpServerArea;
 
+  /** The app window the station opened; none until it opens one (and never without a display). */
+  appWindow: AppWindow = unsupportedAppWindow;
+
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
@@ -90,6 +95,7 @@ export class BridgeHub implements SessionHost {
     const udp = udpArea(context, services.udp);
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
+    const window = windowArea(context, () => this.appWindow);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -102,6 +108,7 @@ export class BridgeHub implements SessionHost {
       ...udp.methods,
       ...mdns.methods,
       ...launcher.methods,
+      ...window.methods,
     };
     this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
   }

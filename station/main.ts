@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     `[Station] Listening on ${host.url} (profile ${settings.profile}, data ${settings.dataDir})`,
   );
 
-  let browser: ReturnType<typeof launchAppWindow> | null = null;
+  let browser: ReturnType<typeof launchAppWindow>['process'] | null = null;
   let stopping = false;
   const shutdown = async (why: string, code = 0) => {
     if (stopping) return;
@@ -48,7 +48,10 @@ async function main(): Promise<void> {
   const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
   if (chromium) {
     // The command line is visible to every user: it carries a single-use code, not the token.
-    browser = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
+    const launched = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
+    browser = launched.process;
+    // The page's title bar minimises, maximises and closes this window through the bridge.
+    host.hub.appWindow = launched.window;
     browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
     // Closing the app window ends the station, as closing a desktop app does.
     browser.once('exit', () => void shutdown('app window closed'));

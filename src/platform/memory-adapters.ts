@@ -11,11 +11,14 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
+import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {
   profile?: StationProfile;
   preferences?: Record<string, KeyValue>;
   device?: DeviceSnapshot;
+  /** The app window; none (as on the web) unless a test gives one. */
+  appWindow?: MemoryAppWindow;
 }
 
 const testDevice: DeviceSnapshot = {
@@ -44,6 +47,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
   lifecycle: MemoryAppLifecycle;
   connectivity: MemoryConnectivity;
   launcher: MemoryLauncher;
+  appWindow: MemoryAppWindow;
   networkInterfaces: MemoryNetworkInterfaces;
 } {
   const preferences = new MemoryKeyValueStore(options.preferences ?? {});
@@ -69,6 +73,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     connectivity: new MemoryConnectivity(),
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
+    appWindow: options.appWindow ?? new MemoryAppWindow(false),
     async dispose() {},
   };
 }

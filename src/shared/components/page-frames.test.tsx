@@ -136,6 +136,21 @@ describe('DesktopTitleBar', () => {
   class FakeWindow implements DesktopWindowPort {
     maximized = false;
     readonly listeners = new Set<(maximized: boolean) => void>();
+    readonly requests: string[] = [];
+    minimize() {
+      this.requests.push('minimize');
+    }
+    maximize() {
+      this.requests.push('maximize');
+      this.emit(true);
+    }
+    restore() {
+      this.requests.push('restore');
+      this.emit(false);
+    }
+    close() {
+      this.requests.push('close');
+    }
     isMaximized() {
       return this.maximized;
     }
@@ -174,5 +189,22 @@ describe('DesktopTitleBar', () => {
     expect(bar.hasAttribute('data-maximized')).toBe(false);
     view.unmount();
     expect(desktop.listeners.size).toBe(0);
+  });
+
+  it('minimises, maximises, restores and closes the window with its own buttons, named in Persian', () => {
+    const desktop = new FakeWindow();
+    render(
+      <ProviderScope overrides={[desktopWindowProvider.overrideWithValue(desktop)]}>
+        <DesktopTitleBar title="تاوو" subtitle={null} />
+      </ProviderScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'کوچک کردن پنجره' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بزرگ کردن پنجره' }));
+    // Maximised, the same button restores.
+    expect(screen.queryByRole('button', { name: 'بزرگ کردن پنجره' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگرداندن اندازه پنجره' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بستن پنجره' }));
+    expect(desktop.requests).toEqual(['minimize', 'maximize', 'restore', 'close']);
+    expect(screen.getByRole('banner').hasAttribute('data-maximized')).toBe(false);
   });
 });

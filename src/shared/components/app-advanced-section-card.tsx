@@ -1,6 +1,5 @@
 import { ChevronDown } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-advanced-section-card.module.css';
 import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
@@ -26,16 +25,11 @@ export function AppAdvancedSectionCard({
   children,
 }: AppAdvancedSectionCardProps): ReactNode {
   const id = useId();
-  const isDark = useIsDark();
   const [open, setOpen] = useState(false);
   const toggleExpansion = () => setOpen((now) => !now);
   const snap = useSnapAnimation();
   return (
-    <div
-      className={[styles.card, open ? styles.open : '', isDark ? styles.dark : ''].join(' ')}
-      data-open={open}
-      {...snap}
-    >
+    <div className={[styles.card, open ? styles.open : ''].join(' ')} data-open={open} {...snap}>
       <div className={styles.header}>
         <span className={styles.icon} aria-hidden="true">
           {icon}

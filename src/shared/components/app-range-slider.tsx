@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-range-slider.module.css';
 
 export interface PriceRange {
@@ -43,7 +42,6 @@ export function AppRangeSlider({
 }: AppRangeSliderProps): ReactNode {
   const name = (end: string) => (label ? `${label}، ${end}` : end);
   const id = useId();
-  const isDark = useIsDark();
   const { start, end, effectiveMax } = rangeThumbs(values, min, max);
   const span = effectiveMax - min;
   const step = divisions > 0 ? span / divisions : 'any';
@@ -53,7 +51,7 @@ export function AppRangeSlider({
   const startOnTop = start >= effectiveMax;
 
   return (
-    <div className={`${styles.slider} ${isDark ? styles.dark : ''}`} data-range-slider="">
+    <div className={styles.slider} data-range-slider="">
       <div className={styles.summary} data-range-summary="">
         <p className={styles.half}>
           <span className={styles.prefix}>از: </span>

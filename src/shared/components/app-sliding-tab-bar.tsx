@@ -1,5 +1,4 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-sliding-tab-bar.module.css';
 import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
@@ -70,7 +69,6 @@ export function AppSlidingTabBar<T>({
   ariaLabel,
   allowNoSelection = false,
 }: AppSlidingTabBarProps<T>): ReactNode {
-  const dark = useIsDark();
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const snap = useSnapAnimation();
   if (items.length === 0) return <div className={styles.empty} />;
@@ -116,7 +114,7 @@ export function AppSlidingTabBar<T>({
   } as CSSProperties;
 
   return (
-    <div className={styles.wrap} data-dark={dark || undefined} {...snap}>
+    <div className={styles.wrap} {...snap}>
       <div
         className={`${styles.track} ${compact ? styles.compact : ''}`}
         style={style}

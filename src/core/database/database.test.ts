@@ -100,15 +100,15 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 6, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 7, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 6, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 7, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(6);
+    expect(version).toBe(7);
     expect(columnsOf('local_orders')).toHaveLength(29);
     expect(columnsOf('dietary_tags')).toContain('description');
     expect(existsSync(`${folder.path}-wal`)).toBe(true);
@@ -116,7 +116,7 @@ describe('opening and migration', () => {
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 6, toVersion: 6, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 7, toVersion: 7, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -150,17 +150,17 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6],
+      steps: [3, 4, 5, 6, 7],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6] },
-    { from: 4, fixture: version4Sql, steps: [5, 6] },
-    { from: 5, fixture: version5Sql, steps: [6] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7] },
+    { from: 5, fixture: version5Sql, steps: [6, 7] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -168,11 +168,11 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 6, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 7, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(6);
+      expect(version).toBe(7);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
       if (from >= 2) {
         const tags = await db.dietaryTags.select();
@@ -210,7 +210,7 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 6, steps: [5, 6] });
+    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 7, steps: [5, 6, 7] });
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
@@ -273,6 +273,7 @@ async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): 
   await db.localPrinters.insert(
     db.localPrinters.info.insert({ ...base, branchId: 'b', name: 'p' }),
   );
+  await db.keepInStoreNumber('2025-03-07', 120);
 }
 
 async function rowCounts(db: AppDatabase): Promise<number[]> {
@@ -320,7 +321,11 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(6);
+    expect(inspect(folder.path).version).toBe(7);
+    // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
+    await db.keepInStoreNumber('2025-03-07', 101);
+    expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
+    expect(await db.keptInStoreNumber('2025-03-08')).toBeNull();
   });
 
   it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {
@@ -338,7 +343,10 @@ describe('wipeEntireDatabase', () => {
         batchedStatements: 10,
       });
       expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
-        [...tableNames].reverse().map((name) => `DELETE FROM "${name}"`),
+        [...tableNames]
+          .reverse()
+          .filter((name) => name !== 'hub_order_numbers')
+          .map((name) => `DELETE FROM "${name}"`),
       );
       expect(await rowCounts(db)).toEqual(Array(10).fill(0));
     }

@@ -4,6 +4,7 @@ import {
   categoriesTable,
   dietaryTagsTable,
   foodsTable,
+  hubOrderNumbersTable,
   localOrdersTable,
   localPrintersTable,
   localPrintRulesTable,
@@ -13,7 +14,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -79,6 +80,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     toVersion: 6,
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
   },
+  { toVersion: 7, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {

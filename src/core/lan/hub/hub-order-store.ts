@@ -245,8 +245,12 @@ export class HubOrderStore {
     return highest;
   }
 
-  /** The same over every stored order of the business day, in the database. */
+  /**
+   * The same over every stored order of the business day, in the database, and the number kept
+   * for the day: orders the cloud renumbered no longer show what the hub gave them.
+   */
   private async highestStoredNumber(businessDate: string): Promise<number> {
+    const kept = (await this.database.keptInStoreNumber(businessDate)) ?? firstInStoreNumber - 1;
     const table = this.database.localOrders;
     const c = table.columns;
     const start = businessDayStartFrom(businessDate);
@@ -263,7 +267,7 @@ export class HubOrderStore {
       limit: 1,
     });
     const stored = rows[0]?.orderNumber;
-    return typeof stored === 'number' ? stored : firstInStoreNumber - 1;
+    return typeof stored === 'number' ? Math.max(stored, kept) : kept;
   }
 
   private checkRollover(): void {
@@ -407,6 +411,7 @@ export class HubOrderStore {
       try {
         await this.database.transaction(async (tx) => {
           await tx.localOrders.insert(orderToCompanion(order, now), 'insert');
+          await tx.keepInStoreNumber(calculateBusinessDate(order.createdAt), number);
           if (envelope) await new LocalDbTransport(tx).queueMutation(envelope);
         });
       } catch (error) {

@@ -80,6 +80,8 @@ interface CachedToken {
   readonly userId: string | null;
   readonly checkedAt: number;
   readonly accessExpiresAt: number | null;
+  /** The refresh expiry the worker's session claimed (its socket hands it over). */
+  readonly refreshExpiresAt: number | null;
   readonly offlineUntil: number;
 }
 
@@ -140,7 +142,14 @@ export class WorkerTokenVerifier {
       known.deviceId === deviceId &&
       known.rivoziId === rivoziId &&
       known.branchId === branchId;
-    if (matches && this.isFresh(known)) return accept(known, false);
+    if (matches && this.isFresh(known)) {
+      const completed = this.withClaimedExpiries(known, claim);
+      if (completed !== known) {
+        entries.set(hash, completed);
+        this.save();
+      }
+      return accept(completed, false);
+    }
 
     const answer = await this.askCloud(hash, token, rivoziId);
     if (answer.kind === 'unreachable') {
@@ -160,7 +169,15 @@ export class WorkerTokenVerifier {
       if (entries.delete(hash)) this.save();
       return refuse(branchMismatchText);
     }
-    const entry = this.entryFor(hash, deviceId, rivoziId, branchId, session, claim);
+    const entry = this.entryFor(
+      hash,
+      deviceId,
+      rivoziId,
+      branchId,
+      session,
+      claim,
+      matches ? known : null,
+    );
     entries.delete(hash);
     entries.set(hash, entry);
     this.save();
@@ -186,6 +203,22 @@ export class WorkerTokenVerifier {
     );
   }
 
+  /**
+   * A fresh entry made from a plain request learns the expiries its socket claims a moment later;
+   * the offline window stays bound to the last confirmation.
+   */
+  private withClaimedExpiries(entry: CachedToken, claim: WorkerTokenClaim): CachedToken {
+    const access = parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ?? null;
+    const refresh = parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ?? null;
+    if (refresh === null || refresh === entry.refreshExpiresAt) return entry;
+    return {
+      ...entry,
+      accessExpiresAt: access ?? entry.accessExpiresAt,
+      refreshExpiresAt: refresh,
+      offlineUntil: Math.min(refresh, entry.checkedAt + this.offlineGraceCapMs),
+    };
+  }
+
   /** One cloud question per token at a time, however many requests carry it. */
   private askCloud(hash: string, token: string, rivoziId: string): Promise<CloudTokenAnswer> {
     let pending = this.inFlight.get(hash);
@@ -205,10 +238,19 @@ export class WorkerTokenVerifier {
     branchId: string | null,
     session: AuthSession,
     claim: WorkerTokenClaim,
+    earlier: CachedToken | null,
   ): CachedToken {
     const now = this.now();
-    const access = parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ?? null;
-    const refresh = parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ?? null;
+    // A request carries the token alone: the expiries its socket claimed for the same token and
+    // device still hold, or its next re-confirmation would cut the outage grace to minutes.
+    const access =
+      parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ??
+      earlier?.accessExpiresAt ??
+      null;
+    const refresh =
+      parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ??
+      earlier?.refreshExpiresAt ??
+      null;
     const claimedOffline = refresh ?? access ?? now + this.recheckAfterMs;
     return {
       hash,
@@ -219,6 +261,7 @@ export class WorkerTokenVerifier {
       userId: session.user?.id ?? null,
       checkedAt: now,
       accessExpiresAt: access,
+      refreshExpiresAt: refresh,
       offlineUntil: Math.min(claimedOffline, now + this.offlineGraceCapMs),
     };
   }
@@ -290,6 +333,7 @@ function writeEntry(entry: CachedToken): Record<string, unknown> {
     user_id: entry.userId,
     checked_at: entry.checkedAt,
     access_expires_at: entry.accessExpiresAt,
+    refresh_expires_at: entry.refreshExpiresAt,
     offline_until: entry.offlineUntil,
   };
 }
@@ -315,6 +359,7 @@ function readEntry(value: unknown): CachedToken | null {
     userId: text('user_id'),
     checkedAt,
     accessExpiresAt: number('access_expires_at'),
+    refreshExpiresAt: number('refresh_expires_at'),
     offlineUntil,
   };
 }

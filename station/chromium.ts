@@ -1,6 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { preferencesFileName } from '../src/platform/key-value/node';
 import {
   readWindowBounds,
@@ -109,17 +118,44 @@ export function writeAppWindowProfile(profileDir: string): void {
   writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
 }
 
+/** The page the app window opens first, in its profile; it sends the window on to the app. */
+export const launchFileName = 'launch.html';
+
+/**
+ * Writes the launch page: it holds the page address with its single-use code, so the command
+ * line (which `ps` shows to every user) names only this file, 0600 in the 0700 profile.
+ */
+export function writeLaunchFile(profileDir: string, pageUrl: string): string {
+  const path = join(profileDir, launchFileName);
+  // A JSON string cannot close the script: "<" is escaped too.
+  const target = JSON.stringify(pageUrl).replace(/</g, '\\u003c');
+  writeFileSync(
+    path,
+    `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><script>location.replace(${target})</script>`,
+    { mode: 0o600 },
+  );
+  chmodSync(path, 0o600);
+  return path;
+}
+
+/** Starts the app window on its launch page; the caller removes `launchFile` once it is used. */
 export function launchAppWindow(
   executable: string,
   pageUrl: string,
   dataDir: string,
-): ChildProcess {
+): { child: ChildProcess; launchFile: string } {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  chmodSync(profileDir, 0o700);
   writeAppWindowProfile(profileDir);
+  const launchFile = writeLaunchFile(profileDir, pageUrl);
   const isRoot = process.getuid?.() === 0;
-  return spawn(executable, chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)), {
-    shell: false,
-    stdio: 'ignore',
-  });
+  const launchUrl = pathToFileURL(launchFile).href;
+  const child = spawn(
+    executable,
+    chromiumArgs(launchUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
+    { shell: false, stdio: 'ignore' },
+  );
+  return { child, launchFile };
 }

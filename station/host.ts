@@ -42,9 +42,9 @@ export interface StationHost {
   readonly pageUrl: string;
   /**
    * The page address for the app window: a fresh single-use launch code in its fragment instead
-   * of the token, since a command line is visible to every user of the machine.
+   * of the token. `onSpent` runs once the code is used (or found expired).
    */
-  launchPageUrl(): string;
+  launchPageUrl(onSpent?: () => void): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -202,6 +202,7 @@ export async function startStationHost(
     return stopping;
   };
 
-  const launchPageUrl = () => `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode()}`;
+  const launchPageUrl = (onSpent?: () => void) =>
+    `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
   return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

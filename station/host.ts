@@ -107,6 +107,8 @@ export async function startStationHost(
         overrides.httpServer ??
         createNodeHttpServerFactory({
           maxConnections: settings.limits.hubMaxConnections,
+          maxConnectionsPerPeer: settings.limits.hubMaxConnectionsPerPeer,
+          socketAuthTimeoutMs: settings.limits.hubSocketAuthTimeoutMs,
           requestTimeoutMs: settings.limits.hubRequestTimeoutMs,
           headersTimeoutMs: settings.limits.hubHeadersTimeoutMs,
           bodyBudgetBytes: settings.limits.hubBodyBudgetBytes,

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeHttpServerFactory } from '@/platform/http-server/bridge';
 import type { HttpRequestHandler } from '@/platform/http-server/http-server';
+import type { ServerWebSocket } from '@/platform/websocket/websocket';
 import type { StationLimits } from './settings';
 import {
   type SpawnedStation,
@@ -17,9 +18,12 @@ import {
 } from './testing';
 
 /** A raw connection to the hub that reports when the server closed it. */
-function openConnection(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+function openConnection(
+  port: number,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) });
     let received = '';
     socket.on('data', (chunk) => {
       received += chunk.toString();
@@ -30,10 +34,17 @@ function openConnection(port: number): Promise<{ socket: Socket; closed: Promise
   });
 }
 
-function post(port: number, body: Buffer): Promise<number> {
+function post(port: number, body: Buffer, localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/api/lan/orders' },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/lan/orders',
+        agent: false,
+        ...(localAddress ? { localAddress } : {}),
+      },
       (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
@@ -78,6 +89,66 @@ describe('the hub server against a LAN neighbour', () => {
     for (const { socket } of connections) socket.destroy();
     // Once they are gone the hub takes new callers again.
     await expect.poll(() => post(started.port, Buffer.from('{}'))).toBe(200);
+  });
+
+  it('closes a connection that sends nothing within the headers time-out', async () => {
+    const started = await stationWithHub({ hubHeadersTimeoutMs: 400, hubRequestTimeoutMs: 5000 });
+    station = started.station;
+    const silent = await openConnection(started.port);
+    const outcome = await Promise.race([
+      silent.closed.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 3000)),
+    ]);
+    silent.socket.destroy();
+    expect(outcome).toBe('closed');
+  });
+
+  it('serves its workers while one neighbour holds 300 silent connections', async () => {
+    const started = await stationWithHub({});
+    station = started.station;
+    const flood = await Promise.all(
+      Array.from({ length: 300 }, () => openConnection(started.port, '127.0.0.66')),
+    );
+    let closed = 0;
+    for (const connection of flood) void connection.closed.then(() => closed++);
+    try {
+      // One peer holds at most its share; the rest are closed as they come.
+      await expect.poll(() => closed).toBeGreaterThanOrEqual(300 - 32);
+      const served = await Promise.all(
+        Array.from({ length: 60 }, (_, n) =>
+          post(started.port, Buffer.from('{}'), `127.0.0.${10 + (n % 20)}`),
+        ),
+      );
+      expect(served.filter((status) => status === 200)).toHaveLength(60);
+    } finally {
+      for (const { socket } of flood) socket.destroy();
+    }
+  });
+
+  it('closes a websocket the page has not marked authenticated within its time, and keeps one it has', async () => {
+    const upgraded: Array<{ ws: ServerWebSocket; trusted: boolean }> = [];
+    let count = 0;
+    const started = await stationWithHub({ hubSocketAuthTimeoutMs: 500 }, async (req) => {
+      const trusted = count++ === 1;
+      const ws = await req.upgrade();
+      if (trusted) ws.markAuthenticated();
+      upgraded.push({ ws, trusted });
+      return undefined;
+    });
+    station = started.station;
+    const open = () =>
+      new Promise<{ client: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+        const client = new WebSocket(`ws://127.0.0.1:${started.port}/api/lan/ws`);
+        const closed = new Promise<number>((done) => client.once('close', (code) => done(code)));
+        client.once('open', () => resolve({ client, closed }));
+        client.once('error', reject);
+      });
+    const silent = await open();
+    const worker = await open();
+    expect(await silent.closed).toBe(4408);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(worker.client.readyState).toBe(WebSocket.OPEN);
+    worker.client.close();
   });
 
   it('closes a request whose headers or body trickle in, with 408', async () => {

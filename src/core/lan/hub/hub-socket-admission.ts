@@ -142,6 +142,8 @@ export class HubSocketAdmission {
                 return;
               }
               finish();
+              // The host lifts its limits of an unauthenticated socket only now.
+              socket.markAuthenticated();
               sendQuietly(socket, { type: hubAuthAcceptedType });
               const hub = this.options.guard;
               const info = workerDeviceInfo(

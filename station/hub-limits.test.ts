@@ -34,6 +34,33 @@ function openConnection(
   });
 }
 
+/** A websocket opened by hand, so that a test can send a frame's header without its payload. */
+async function rawWebSocket(port: number): Promise<{ socket: Socket; closed: Promise<void> }> {
+  const { socket, closed } = await openConnection(port);
+  socket.write(
+    'GET /api/lan/ws HTTP/1.1\r\nHost: hub\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  await new Promise<void>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      if (!chunk.toString().startsWith('HTTP/1.1 101')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  return { socket, closed: closed.then(() => undefined) };
+}
+
+/** A final binary frame's header declaring `length` bytes, masked with a zero key. */
+function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x82;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
 function post(port: number, body: Buffer, localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -149,6 +176,76 @@ describe('the hub server against a LAN neighbour', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(worker.client.readyState).toBe(WebSocket.OPEN);
     worker.client.close();
+  });
+
+  it('refuses an unauthenticated frame past 64 KiB at its header, and takes large ones once authenticated', async () => {
+    const received: number[] = [];
+    let count = 0;
+    const started = await stationWithHub({}, async (req) => {
+      const trusted = count++ === 1;
+      const ws = await req.upgrade();
+      if (trusted) ws.markAuthenticated();
+      ws.onMessage((data) => received.push(typeof data === 'string' ? data.length : data.length));
+      return undefined;
+    });
+    station = started.station;
+    const open = () =>
+      new Promise<{ client: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+        const client = new WebSocket(`ws://127.0.0.1:${started.port}/api/lan/ws`);
+        const closed = new Promise<number>((done) => client.once('close', (code) => done(code)));
+        client.once('open', () => resolve({ client, closed }));
+        client.once('error', () => undefined);
+        client.once('unexpected-response', reject);
+      });
+    const stranger = await open();
+    const worker = await open();
+    await expect.poll(() => count).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stranger.client.send('a'.repeat(60 * 1024));
+    await expect.poll(() => received).toEqual([60 * 1024]);
+    stranger.client.send('b'.repeat(1024 * 1024));
+    expect(await stranger.closed).toBe(1006);
+    worker.client.send('c'.repeat(1024 * 1024));
+    await expect.poll(() => received).toEqual([60 * 1024, 1024 * 1024]);
+    worker.client.close();
+  });
+
+  it('reserves every frame against the body budget as its header arrives', async () => {
+    const received: number[] = [];
+    let vouched = 0;
+    const started = await stationWithHub({ hubBodyBudgetBytes: 1024 * 1024 }, async (req) => {
+      const ws = await req.upgrade();
+      ws.markAuthenticated();
+      vouched++;
+      ws.onMessage((data) => received.push(data.length));
+      return undefined;
+    });
+    station = started.station;
+    const size = 800 * 1024;
+    // As a worker does, each sends only once the hub has let it in.
+    const authenticated = async (count: number) => {
+      await expect.poll(() => vouched).toBe(count);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+    const first = await rawWebSocket(started.port);
+    const second = await rawWebSocket(started.port);
+    await authenticated(2);
+    // The first frame's header and a part of it: its whole length is held.
+    first.socket.write(frameHeader(size));
+    first.socket.write(Buffer.alloc(100 * 1024, 0x61));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    second.socket.write(frameHeader(size));
+    await second.closed;
+    first.socket.write(Buffer.alloc(size - 100 * 1024, 0x61));
+    await expect.poll(() => received).toEqual([size]);
+    // Once handed on, its room is free for the next one.
+    const third = await rawWebSocket(started.port);
+    await authenticated(3);
+    third.socket.write(frameHeader(size));
+    third.socket.write(Buffer.alloc(size, 0x61));
+    await expect.poll(() => received).toEqual([size, size]);
+    first.socket.destroy();
+    third.socket.destroy();
   });
 
   it('closes a request whose headers or body trickle in, with 408', async () => {

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { NodeWebSocket } from '../websocket/node';
 import type { ServerWebSocket } from '../websocket/websocket';
+import { FrameMeter } from './frame-meter';
 import {
   type BoundHttpServer,
   defaultMaxBodyBytes,
@@ -69,6 +70,9 @@ export const defaultNodeHttpServerLimits: Required<NodeHttpServerLimits> = {
   headersTimeoutMs: 10_000,
   bodyBudgetBytes: 64 * 1024 * 1024,
 };
+
+/** The largest message a websocket may send before the page marks it authenticated. */
+export const unauthenticatedMessageBytes = 64 * 1024;
 
 /** Bytes of bodies held across the servers of one factory. */
 class BodyBudget {
@@ -327,14 +331,31 @@ class NodeBoundHttpServer implements BoundHttpServer {
           this.wss.handleUpgrade(req, socket, head, (ws) => {
             const wrapped = new NodeWebSocket(ws);
             this.websockets.add(wrapped);
+            let authenticated = false;
+            // Every frame is reserved against the body budget as its header arrives, and until
+            // the page vouches for the peer a message may be small only.
+            const meter = new FrameMeter({
+              maxMessageBytes: () =>
+                authenticated ? Number.POSITIVE_INFINITY : unauthenticatedMessageBytes,
+              take: (bytes) => this.budget.take(bytes),
+              give: (bytes) => this.budget.give(bytes),
+            });
+            socket.prependListener('data', (chunk: Buffer) => {
+              if (meter.feed(chunk) !== 'ok') wrapped.terminate();
+            });
+            ws.on('message', () => meter.messageDelivered());
             // A socket nobody vouched for in time is closed, whatever the page is doing.
             const deadline = setTimeout(
               () => wrapped.close(4408, 'not authenticated in time'),
               this.limits.socketAuthTimeoutMs,
             );
             deadline.unref();
-            wrapped.whenAuthenticated(() => clearTimeout(deadline));
+            wrapped.whenAuthenticated(() => {
+              authenticated = true;
+              clearTimeout(deadline);
+            });
             wrapped.onClose(() => {
+              meter.release();
               clearTimeout(deadline);
               this.websockets.delete(wrapped);
             });

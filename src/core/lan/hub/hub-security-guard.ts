@@ -165,7 +165,11 @@ export class HubSecurityGuard {
     const token = bearerToken(header(request, 'Authorization'));
     if (token === null) return refusal(guardTexts.tokenRefused);
     const deviceId = header(request, 'X-Tavo-Device-Id');
-    const decision = await this.verifyWorkerToken({ token, deviceId });
+    const decision = await this.verifyWorkerToken({
+      token,
+      deviceId,
+      peer: request.remoteAddress,
+    });
     return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
   }
 

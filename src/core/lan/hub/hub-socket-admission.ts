@@ -206,6 +206,7 @@ export class HubSocketAdmission {
       deviceId,
       accessExpiresAt: textOrNull(message.access_expires_at),
       refreshExpiresAt: textOrNull(message.refresh_expires_at),
+      peer: request.remoteAddress,
     });
   }
 }

@@ -109,7 +109,7 @@ async function hubSide(): Promise<Side> {
   // The challenge and the token check happen once per worker, before timing; then each worker
   // sends like the baseline's client does (fetch, the answer read as text).
   await Promise.all(placers.map((placer) => placer.call('GET', '/api/lan/orders?status=none')));
-  const headers = placers.map((placer) => placer.hubHeaders());
+  const headers = await Promise.all(placers.map((placer) => placer.hubHeaders()));
   const url = `http://127.0.0.1:${made.hub.port}/api/lan/orders`;
   return {
     label: 'hub (guard, order store, SQLite via the driver queue, websocket manager)',

@@ -1,7 +1,8 @@
 /**
  * A worker's websocket between its upgrade and its first event. The URL carries no token: the
  * worker may first put the trust challenge ({"type":"hub_challenge"}), which the hub answers with
- * its signature, then sends {"type":"auth", "token", "access_expires_at", "refresh_expires_at"}.
+ * its signature, then sends {"type":"auth", "sealed_token" (or, from an older worker, "token"),
+ * "access_expires_at", "refresh_expires_at"}.
  * Only a token the guard accepts makes the socket a worker's ({"type":"auth_ok"}, then events);
  * a refused one gets {"type":"auth_error", "error"} and the socket is closed. A socket that says
  * nothing useful in time is closed too.
@@ -15,7 +16,7 @@ import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
-import type { HubIdentityStore } from '../trust/hub-identity';
+import type { HubEndpoints, HubIdentityStore } from '../trust/hub-identity';
 import type { HubSecurityGuard } from './hub-security-guard';
 import {
   closeQuietly,
@@ -61,6 +62,8 @@ export function workerDeviceInfo(
 export interface HubSocketAdmissionOptions {
   guard: HubSecurityGuard;
   identity: HubIdentityStore;
+  /** What the hub signs challenges for, and opens sealed tokens of. */
+  endpoints: HubEndpoints;
   manager: HubWebSocketManager;
   /** The hub's port of the moment, for the worker's entry. */
   port: () => number;
@@ -191,7 +194,11 @@ export class HubSocketAdmission {
   private async answerChallenge(socket: ServerWebSocket, message: JsonMap): Promise<void> {
     try {
       const identity = await this.options.identity.load();
-      const reply = await identity.answerChallenge(message, this.options.guard.trustScope);
+      const reply = await identity.answerChallenge(
+        message,
+        this.options.guard.trustScope,
+        this.options.endpoints,
+      );
       sendQuietly(socket, reply.body);
     } catch (error) {
       this.log(`[HubSecurityGuard] Could not answer a websocket challenge: ${error}`);
@@ -199,10 +206,18 @@ export class HubSocketAdmission {
     }
   }
 
-  private checkToken(message: JsonMap, request: HttpServerRequest) {
+  /** A sealed token is opened first; a worker of an older version still sends it plain. */
+  private async checkToken(message: JsonMap, request: HttpServerRequest) {
     const deviceId = request.query.device_id || `worker_${request.remoteAddress ?? ''}`;
+    const token =
+      message.sealed_token !== undefined
+        ? await (await this.options.identity.load()).openSealedToken(
+            message.sealed_token,
+            this.options.endpoints,
+          )
+        : textOrNull(message.token);
     return this.options.guard.verifyWorkerToken({
-      token: textOrNull(message.token),
+      token,
       deviceId,
       accessExpiresAt: textOrNull(message.access_expires_at),
       refreshExpiresAt: textOrNull(message.refresh_expires_at),

@@ -106,7 +106,8 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
 
   let reply: unknown;
   try {
-    socket.send(JSON.stringify(trust.authMessage(target, options.token, options.expiries)));
+    const auth = await trust.authMessage(target, options.token, options.expiries);
+    socket.send(JSON.stringify(auth));
     reply = await inbox.next(options.answerTimeoutMs);
   } catch (error) {
     return fail(String(error));

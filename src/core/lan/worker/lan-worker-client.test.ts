@@ -79,12 +79,15 @@ describe('the hub socket and its trust', () => {
       rivozi_id: 'rv_1',
       branch_id: 'br_1',
     });
+    // The token goes sealed to the hub: it opened it, and nothing it received holds it readable.
     expect(socket?.received[1]).toEqual({
       type: 'auth',
-      token: workerToken,
+      sealed_token: expect.objectContaining({ device_id: 'usr_waiter' }),
       access_expires_at: '2025-01-01T09:00:00Z',
       refresh_expires_at: '2025-01-08T08:00:00Z',
     });
+    expect(socket?.token).toBe(workerToken);
+    expect(JSON.stringify(socket?.received)).not.toContain(workerToken);
     expect(socket?.authenticated).toBe(true);
 
     // First contact on an automatic connect: the key is pinned once the hub took the token.

@@ -502,6 +502,9 @@ export class TestHubWorker {
     if (verdict.kind !== 'trusted') throw new Error(`hub not trusted: ${JSON.stringify(verdict)}`);
     socket.send(await this.trust.authMessage(this.target, token, this.identity.expiries ?? {}));
     const answer = (await socket.next(() => true, read)) as JsonMap;
+    if (answer.session !== undefined) {
+      await this.trust.acceptSession(this.target, token, answer.session);
+    }
     return { socket, answer };
   }
 }

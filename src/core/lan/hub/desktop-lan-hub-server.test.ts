@@ -477,7 +477,10 @@ describe('a station relaying the trust check to the hub', () => {
       await hub.start();
       // The worker knows the real hub: both roads work there, its token sealed to it.
       const worker = workerOf(hub);
-      expect((await worker.connect()).answer).toEqual({ type: 'auth_ok' });
+      expect((await worker.connect()).answer).toEqual({
+        type: 'auth_ok',
+        session: expect.any(String),
+      });
       expect((await worker.call('GET', '/api/lan/orders')).status).toBe(200);
       const relay = await relayTo(hub.port, rewriteEndpoint);
       // A phone whose first contact is the relay: it would trust the key passed on to it.
@@ -492,6 +495,27 @@ describe('a station relaying the trust check to the hub', () => {
       expect(checks.asked).toHaveLength(asked);
     },
   );
+});
+
+describe("a worker connection's secret", () => {
+  it('stands in for the token in requests while its socket lasts, for its own device only', async () => {
+    const checks = cloud();
+    const { hub } = await hubOver(nodeAdapters(), { cloud: checks.check });
+    await hub.start();
+    const worker = workerOf(hub);
+    const { socket } = await worker.connect();
+    const headers = await worker.hubHeaders();
+    expect(Object.keys(headers)).toContain('X-Tavo-Hub-Session');
+    expect(Object.keys(headers)).not.toContain('X-Tavo-Sealed-Token');
+    expect(JSON.stringify(headers)).not.toContain('tok_waiter');
+    const orders = `http://127.0.0.1:${hub.port}/api/lan/orders`;
+    expect((await fetch(orders, { headers })).status).toBe(200);
+    const otherDevice = { ...headers, 'X-Tavo-Device-Id': 'usr_other' };
+    expect((await fetch(orders, { headers: otherDevice })).status).toBe(403);
+    await socket.close();
+    await expect.poll(() => hub.webSocketManager.connectedCount).toBe(0);
+    expect((await fetch(orders, { headers })).status).toBe(403);
+  });
 });
 
 describe('a worker socket before its token', () => {

@@ -11,7 +11,7 @@
 import { base64UrlToBytes } from '@/lib/base64url';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
-import { hubSealedTokenHeader } from '../trust/hub-challenge';
+import { hubSealedTokenHeader, hubSessionHeader } from '../trust/hub-challenge';
 import { type HubTrustScope, hubNotLinkedText } from '../trust/hub-identity';
 import {
   branchMismatchText,
@@ -96,6 +96,11 @@ export class HubSecurityGuard {
   private readonly verifier: WorkerTokenVerifier;
   private readonly log: (line: string) => void;
   private openSealed: ((sealed: unknown) => Promise<string | null>) | null = null;
+  /** Secrets issued for open worker sockets, with what their socket proved. */
+  private readonly sessions = new Map<
+    string,
+    WorkerTokenClaim & { token: string; deviceId: string }
+  >();
 
   constructor(options: HubSecurityGuardOptions) {
     this.current = { ...emptyHubScope, ...options.scope };
@@ -167,13 +172,21 @@ export class HubSecurityGuard {
       );
       return refusal(guardTexts.branchMismatch);
     }
+    const deviceId = header(request, 'X-Tavo-Device-Id');
+    const session = header(request, hubSessionHeader);
+    if (session !== null) {
+      // A connection's secret stands for the token its socket brought, for that device only.
+      const opened = this.sessions.get(session);
+      if (!opened || opened.deviceId !== deviceId) return refusal(guardTexts.tokenRefused);
+      const decision = await this.verifyWorkerToken({ ...opened, peer: request.remoteAddress });
+      return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+    }
     const sealed = header(request, hubSealedTokenHeader);
     const token =
       sealed !== null
         ? await this.openSealedHeader(sealed)
         : bearerToken(header(request, 'Authorization'));
     if (token === null) return refusal(guardTexts.tokenRefused);
-    const deviceId = header(request, 'X-Tavo-Device-Id');
     const decision = await this.verifyWorkerToken({
       token,
       deviceId,
@@ -206,6 +219,15 @@ export class HubSecurityGuard {
     return null;
   }
 
+  /** A worker's socket was let in: its requests may carry the secret issued for it. */
+  openSession(secret: string, claim: WorkerTokenClaim & { token: string; deviceId: string }): void {
+    this.sessions.set(secret, claim);
+  }
+
+  closeSession(secret: string): void {
+    this.sessions.delete(secret);
+  }
+
   /** How the hub opens tokens sealed to it (its identity's sealing key). */
   openSealedTokensWith(open: (sealed: unknown) => Promise<string | null>): void {
     this.openSealed = open;
@@ -227,6 +249,7 @@ export class HubSecurityGuard {
 
   /** Forgets every confirmed worker token (the account's data is being cleared). */
   forgetWorkerTokens(): Promise<void> {
+    this.sessions.clear();
     return this.verifier.clear();
   }
 }

@@ -138,7 +138,7 @@ export class HubSocketAdmission {
         } else if (message?.type === 'auth' && !checking) {
           checking = true;
           void this.checkToken(message, request).then(
-            (verdict) => {
+            ({ verdict, session }) => {
               if (settled) return;
               if (!verdict.accepted) {
                 refuse(verdict.reason, hubAuthCloseCodes.refused);
@@ -147,7 +147,15 @@ export class HubSocketAdmission {
               finish();
               // The host lifts its limits of an unauthenticated socket only now.
               socket.markAuthenticated();
-              sendQuietly(socket, { type: hubAuthAcceptedType });
+              if (session) {
+                // The worker's requests carry this connection's secret while it lasts.
+                this.options.guard.openSession(session.secret, session.claim);
+                socket.onClose(() => this.options.guard.closeSession(session.secret));
+              }
+              sendQuietly(socket, {
+                type: hubAuthAcceptedType,
+                ...(session ? { session: session.sealed } : {}),
+              });
               const hub = this.options.guard;
               const info = workerDeviceInfo(
                 request,
@@ -206,22 +214,30 @@ export class HubSocketAdmission {
     }
   }
 
-  /** A sealed token is opened first; a worker of an older version still sends it plain. */
+  /**
+   * A sealed token is opened first (and a secret issued for the connection); a worker of an
+   * older version still sends it plain.
+   */
   private async checkToken(message: JsonMap, request: HttpServerRequest) {
     const deviceId = request.query.device_id || `worker_${request.remoteAddress ?? ''}`;
-    const token =
-      message.sealed_token !== undefined
-        ? await (await this.options.identity.load()).openSealedToken(
-            message.sealed_token,
-            this.options.endpoints,
-          )
-        : textOrNull(message.token);
-    return this.options.guard.verifyWorkerToken({
+    let token = textOrNull(message.token);
+    let issued: { secret: string; sealed: string } | null = null;
+    if (message.sealed_token !== undefined) {
+      const identity = await this.options.identity.load();
+      token = await identity.openSealedToken(message.sealed_token, this.options.endpoints);
+      if (token !== null) {
+        issued = await identity.issueSession(message.sealed_token, this.options.endpoints);
+      }
+    }
+    const claim = {
       token,
       deviceId,
       accessExpiresAt: textOrNull(message.access_expires_at),
       refreshExpiresAt: textOrNull(message.refresh_expires_at),
       peer: request.remoteAddress,
-    });
+    };
+    const verdict = await this.options.guard.verifyWorkerToken(claim);
+    const session = issued && token !== null ? { ...issued, claim: { ...claim, token } } : null;
+    return { verdict, session };
   }
 }

@@ -242,6 +242,28 @@ export function sealedTokenContext(
   );
 }
 
+/**
+ * A secret the hub issues for one worker connection (added to its "auth_ok" as "session", sealed
+ * to the worker's one-time key); the worker's requests carry it in `hubSessionHeader` while that
+ * connection lasts instead of its token.
+ */
+export const hubSessionHeader = 'X-Tavo-Hub-Session';
+const sessionContext = 'tavo-rivozi/lan-hub-session/v1';
+
+/** What the session secret's seal is bound to: the sealed token it answers. */
+export function sessionSealContext(token: SealedHubToken, sealKey: string): Uint8Array {
+  return new TextEncoder().encode(
+    JSON.stringify([
+      sessionContext,
+      token.nonce,
+      token.endpoint,
+      token.deviceId,
+      token.boxKey,
+      sealKey,
+    ]),
+  );
+}
+
 export const hubChallengeTimeoutMs = 3_000;
 
 /**

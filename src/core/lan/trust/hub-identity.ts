@@ -13,7 +13,9 @@ import {
   type HubChallengeAnswer,
   readChallengeRequest,
   readSealedToken,
+  type SealedHubToken,
   sealedTokenContext,
+  sessionSealContext,
 } from './hub-challenge';
 import {
   ed25519Sign,
@@ -24,6 +26,8 @@ import {
   importX25519PrivateKey,
   keyFingerprint,
   openFrom,
+  randomBytes,
+  sealTo,
 } from './lan-crypto';
 
 export const hubIdentityStorageKey = 'tavo.rivozi.lan.hub_identity';
@@ -143,6 +147,33 @@ export class HubIdentity {
    * or null when it was not sealed to this hub for an endpoint of its own.
    */
   async openSealedToken(value: unknown, endpoints: HubEndpoints): Promise<string | null> {
+    return (await this.openSealed(value, endpoints))?.token ?? null;
+  }
+
+  /**
+   * A fresh secret for the connection that brought `sealedToken`, and its seal to the worker's
+   * one-time key (the "session" of the "auth_ok"); null when the token was not sealed to it.
+   */
+  async issueSession(
+    sealedToken: unknown,
+    endpoints: HubEndpoints,
+  ): Promise<{ secret: string; sealed: string } | null> {
+    const opened = await this.openSealed(sealedToken, endpoints);
+    if (!opened) return null;
+    const secret = bytesToBase64Url(randomBytes(32));
+    const sealed = await sealTo(
+      this.sealing.privateKey,
+      base64UrlToBytes(opened.sealedToken.boxKey)!,
+      new TextEncoder().encode(secret),
+      sessionSealContext(opened.sealedToken, this.sealKey),
+    );
+    return { secret, sealed: bytesToBase64Url(sealed) };
+  }
+
+  private async openSealed(
+    value: unknown,
+    endpoints: HubEndpoints,
+  ): Promise<{ token: string; sealedToken: SealedHubToken } | null> {
     const token = readSealedToken(value);
     if (!token || !(await endpoints.ownsEndpoint(token.endpoint))) return null;
     const sealed = base64UrlToBytes(token.sealed);
@@ -154,7 +185,7 @@ export class HubIdentity {
       sealed,
       sealedTokenContext(token, this.sealKey),
     );
-    return plain === null ? null : new TextDecoder().decode(plain);
+    return plain === null ? null : { token: new TextDecoder().decode(plain), sealedToken: token };
   }
 
   toString(): string {

@@ -19,16 +19,19 @@ import {
   type HubChallengeAnswer,
   hubChallengeNonceBytes,
   hubSealedTokenHeader,
+  hubSessionHeader,
   readChallengeAnswer,
   type SealedHubToken,
   sealedTokenContext,
   sealedTokenToJson,
+  sessionSealContext,
 } from './hub-challenge';
 import { type HubPinStore, hubPinScopeKey } from './hub-pin-store';
 import {
   ed25519Verify,
   generateX25519Key,
   keyFingerprint,
+  openFrom,
   randomBytes,
   sealTo,
 } from './lan-crypto';
@@ -118,6 +121,8 @@ interface VerifiedEndpoint {
   readonly sealing: SealingState;
   /** Sealed once per token for this proof. */
   readonly sealedTokens: Map<string, Promise<SealedHubToken>>;
+  /** The secret the hub issued for this endpoint's connection, while it lasts. */
+  session: string | null;
 }
 
 export interface LanHubTrustOptions {
@@ -229,6 +234,7 @@ export class LanHubTrust {
       pinned: pin !== null,
       sealing,
       sealedTokens: new Map(),
+      session: null,
     });
     return { kind: 'trusted', fingerprint, firstUse: pin === null };
   }
@@ -293,8 +299,34 @@ export class LanHubTrust {
     return sealed;
   }
 
-  /** The request header that carries the sealed token; only for a verified endpoint. */
+  /**
+   * The hub took the token on its socket and issued a secret for that connection ("session" of
+   * its "auth_ok", sealed to this worker's one-time key): requests carry it from now on, until the
+   * endpoint is forgotten (its socket closed). False when it does not open.
+   */
+  async acceptSession(target: HubTrustTarget, token: string, sealed: unknown): Promise<boolean> {
+    const entry = this.entryFor(target);
+    const bytes = typeof sealed === 'string' ? base64UrlToBytes(sealed) : null;
+    if (!entry || !bytes) return false;
+    const sealedToken = await this.sealedToken(target, token);
+    const plain = await openFrom(
+      entry.sealing.boxPrivate,
+      base64UrlToBytes(entry.sealing.sealKey)!,
+      bytes,
+      sessionSealContext(sealedToken, entry.sealing.sealKey),
+    );
+    if (plain === null) return false;
+    entry.session = new TextDecoder().decode(plain);
+    return true;
+  }
+
+  /**
+   * The request header that carries the connection's secret, else the sealed token; only for a
+   * verified endpoint.
+   */
   async tokenHeaders(target: HubTrustTarget, token: string): Promise<Record<string, string>> {
+    const session = this.requireVerified(target).session;
+    if (session !== null) return { [hubSessionHeader]: session };
     const sealed = await this.sealedToken(target, token);
     const text = JSON.stringify(sealedTokenToJson(sealed));
     return { [hubSealedTokenHeader]: bytesToBase64Url(new TextEncoder().encode(text)) };

@@ -116,6 +116,10 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
     const reason = isJsonMap(reply) ? textOrNull(reply.error) : null;
     return fail(`hub refused this device${reason ? `: ${reason}` : ''}`);
   }
+  // The secret the hub issued for this connection stands in for the token in requests.
+  if (reply.session !== undefined) {
+    await trust.acceptSession(target, options.token, reply.session).catch(() => false);
+  }
   await trust.confirmConnected(target).catch(() => false);
   return { kind: 'open', socket, backlog: inbox.detach() };
 }

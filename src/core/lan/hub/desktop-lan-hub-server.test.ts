@@ -367,8 +367,9 @@ describe('what any caller may ask', () => {
     expect(answer.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PATCH, PUT, DELETE, OPTIONS',
     );
+    // A page's worker sends its sealed token or its connection's secret in headers of their own.
     expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+      'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id, X-Tavo-Sealed-Token, X-Tavo-Hub-Session',
     );
   });
 

@@ -87,6 +87,17 @@ describe('the frame meter', () => {
     expect(first.feed(big.subarray(20))).toBe('ok');
     first.messageDelivered();
     expect(pool.held).toBe(0);
+    // A small message and the header of a large one in one read: handing the small one on frees
+    // only its own bytes.
+    const both = meterOf(Number.POSITIVE_INFINITY, pool).meter;
+    expect(
+      both.feed(Uint8Array.from([...frame(text, 10), ...frame(text, 900).subarray(0, 8)])),
+    ).toBe('ok');
+    expect(pool.held).toBe(910);
+    both.messageDelivered();
+    expect(pool.held).toBe(900);
+    both.release();
+    expect(pool.held).toBe(0);
     const third = meterOf(Number.POSITIVE_INFINITY, pool).meter;
     expect(third.feed(frame(text, 300))).toBe('ok');
     third.release();

@@ -16,10 +16,14 @@ export interface FrameMeterOptions {
 export class FrameMeter {
   private header: number[] = [];
   private payloadLeft = 0;
+  /** Whether the frame whose payload is arriving ends its message (a data frame with FIN). */
+  private endsMessage = false;
   /** Data bytes of the message being received (its frames so far). */
   private messageBytes = 0;
   /** Budget held for the message being received. */
-  private held = 0;
+  private current = 0;
+  /** Budget of messages received whole, in order, not yet handed on by the socket library. */
+  private readonly completed: number[] = [];
   private failed = false;
 
   constructor(private readonly options: FrameMeterOptions) {}
@@ -33,6 +37,7 @@ export class FrameMeter {
         const step = Math.min(this.payloadLeft, chunk.length - at);
         this.payloadLeft -= step;
         at += step;
+        if (this.payloadLeft === 0) this.frameDone();
         continue;
       }
       this.header.push(chunk[at]!);
@@ -46,15 +51,23 @@ export class FrameMeter {
     return 'ok';
   }
 
-  /** The socket library handed a whole message on: its budget is free again. */
+  /** The socket library handed the oldest whole message on: its budget is free again. */
   messageDelivered(): void {
-    this.options.give(this.held);
-    this.held = 0;
+    this.options.give(this.completed.shift() ?? 0);
   }
 
   /** The socket is gone. */
   release(): void {
-    this.messageDelivered();
+    this.options.give(this.current + this.completed.reduce((sum, bytes) => sum + bytes, 0));
+    this.current = 0;
+    this.completed.length = 0;
+  }
+
+  private frameDone(): void {
+    if (!this.endsMessage) return;
+    this.endsMessage = false;
+    this.completed.push(this.current);
+    this.current = 0;
   }
 
   /** Once the header bytes are all there: its frame's verdict, and the payload to skip. */
@@ -79,8 +92,10 @@ export class FrameMeter {
     if (control) return length > 125 ? 'tooLarge' : 'ok';
     if (this.messageBytes + length > this.options.maxMessageBytes()) return 'tooLarge';
     if (length > 0 && !this.options.take(length)) return 'noRoom';
-    this.held += length;
+    this.current += length;
     this.messageBytes = final ? 0 : this.messageBytes + length;
+    this.endsMessage = final;
+    if (length === 0) this.frameDone();
     return 'ok';
   }
 }

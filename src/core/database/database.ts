@@ -192,17 +192,20 @@ export class AppDatabase {
     return row?.lastNumber ?? null;
   }
 
-  /** Raises the kept number of the business day to `number`; a lower one changes nothing. */
-  async keepInStoreNumber(businessDate: string, number: number): Promise<void> {
+  /** The statement that raises the kept number of the business day (for a batch of others). */
+  keepInStoreNumberStatement(businessDate: string, number: number): SqlStatement {
     const { quoted, columns } = hubOrderNumbersTable;
     const last = columns.lastNumber.quoted;
+    return {
+      sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
+      params: [businessDate, number],
+    };
+  }
+
+  /** Raises the kept number of the business day to `number`; a lower one changes nothing. */
+  async keepInStoreNumber(businessDate: string, number: number): Promise<void> {
     await this.batch(
-      [
-        {
-          sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
-          params: [businessDate, number],
-        },
-      ],
+      [this.keepInStoreNumberStatement(businessDate, number)],
       [hubOrderNumbersTable.sqlName],
     );
   }

@@ -9,13 +9,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { preferencesFileName } from '../src/platform/key-value/node';
+import type { AppWindow } from '../src/platform/window/app-window';
 import {
   readWindowBounds,
   type WindowBounds,
   windowBoundsKey,
 } from '../src/platform/window/window-bounds';
+import { CdpAppWindow, CdpPipe } from './app-window';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -101,6 +104,9 @@ export function chromiumArgs(
     '--disable-sync',
     // The order chime must sound for an order that arrives before anyone touched the window.
     '--autoplay-policy=no-user-gesture-required',
+    // The station minimises, maximises and closes its window over file descriptors 3 and 4
+    // of this process alone; no debugging port is opened.
+    '--remote-debugging-pipe',
     // Chromium refuses to start as root with its sandbox; only then is it turned off.
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
@@ -145,12 +151,19 @@ export function writeLaunchFile(profileDir: string, pageUrl: string): string {
   return path;
 }
 
-/** Starts the app window on its launch page; the caller removes `launchFile` once it is used. */
+export interface LaunchedAppWindow {
+  readonly process: ChildProcess;
+  /** Minimise, maximise, restore and close of this window. */
+  readonly window: AppWindow;
+  /** The launch page the window opens first; the caller removes it once its code is used. */
+  readonly launchFile: string;
+}
+
 export function launchAppWindow(
   executable: string,
   pageUrl: string,
   dataDir: string,
-): { child: ChildProcess; launchFile: string } {
+): LaunchedAppWindow {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
@@ -158,11 +171,24 @@ export function launchAppWindow(
   writeAppWindowProfile(profileDir);
   const launchFile = writeLaunchFile(profileDir, pageUrl);
   const isRoot = process.getuid?.() === 0;
+  // The command line names only the launch page: the code stays in the 0600 file.
   const launchUrl = pathToFileURL(launchFile).href;
   const child = spawn(
     executable,
     chromiumArgs(launchUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
-    { shell: false, stdio: 'ignore' },
+    { shell: false, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
-  return { child, launchFile };
+  const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [
+    null,
+    null,
+    null,
+    Writable,
+    Readable,
+  ];
+  const pipe = new CdpPipe(toBrowser, fromBrowser);
+  return {
+    process: child,
+    window: new CdpAppWindow(pipe, new URL(pageUrl).origin),
+    launchFile,
+  };
 }

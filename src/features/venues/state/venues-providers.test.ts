@@ -116,6 +116,13 @@ describe('REST client', () => {
     expect(requests('/v1/rivozi/venues/*')).toHaveLength(1);
   });
 
+  it("replaces a food's branch overrides with one PUT and reads them back", async () => {
+    const branches = [{ branch_id: 'br_1', is_available: false, price: 120000 }];
+    await venuesApi.replaceFoodBranchOverrides('food_caesar', { branches });
+    expect(requests('/v1/rivozi/foods/food_caesar/branch-overrides', 'PUT')).toHaveLength(1);
+    expect((await venuesApi.getFoodBranchOverrides('food_caesar')).data).toEqual(branches);
+  });
+
   it('reads every venue page in order', async () => {
     for (let index = 0; index < 14; index++) {
       await venuesApi.createVenue({ name: `مجموعه ${index}`, types: ['cafe'] });

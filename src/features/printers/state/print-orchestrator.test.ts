@@ -421,28 +421,57 @@ describe('a worker hands the print to the hub', () => {
   });
 
   it.each([
-    ['no hub reached', failed(hubPrintUnavailableText), true],
+    ['no hub reached', failed(hubPrintUnavailableText, { reach: PrintReach.notReached }), true],
     [
       'the trust never let the request leave',
-      failed(`${hubPrintErrorPrefix}HubNotVerifiedError: LAN hub 127.0.0.1:9600 is not verified`),
+      failed(`${hubPrintErrorPrefix}HubNotVerifiedError: LAN hub 127.0.0.1:9600 is not verified`, {
+        reach: PrintReach.notReached,
+      }),
       true,
     ],
-    ['a refusal (404)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (404)'), true],
-    ['the hub was stopping (503)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (503)'), true],
     [
-      'a refusal the client classified',
-      failed('x', { reach: PrintReach.refusedBeforePrinting }),
+      'a refusal (404)',
+      failed('سفارش یافت نشد', { reach: PrintReach.refusedBeforePrinting, replyStatus: 404 }),
+      true,
+    ],
+    [
+      'the hub was stopping (503)',
+      failed('x', { reach: PrintReach.refusedBeforePrinting, replyStatus: 503 }),
       true,
     ],
     [
       'a time-out',
-      failed(`${hubPrintErrorPrefix}TimeoutError: The operation was aborted due to timeout`),
+      failed(`${hubPrintErrorPrefix}TimeoutError: The operation was aborted due to timeout`, {
+        reach: PrintReach.failedAfterSending,
+      }),
       false,
     ],
-    ['a server error (500)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (500)'), false],
     [
-      'an answer saying it is uncertain',
-      failed('?', { outcome: PrintOutcome.uncertain, isUncertain: true }),
+      'a server error (500)',
+      failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (500)', {
+        reach: PrintReach.failedAfterSending,
+        replyStatus: 500,
+      }),
+      false,
+    ],
+    [
+      'an answer saying it is uncertain, whatever reach it names',
+      failed('?', {
+        outcome: PrintOutcome.uncertain,
+        isUncertain: true,
+        reach: PrintReach.refusedBeforePrinting,
+      }),
+      false,
+    ],
+    // Nothing reads the wording: a failure that does not say how far it got may have printed.
+    [
+      'a refusal told only in words (404)',
+      failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (404)'),
+      false,
+    ],
+    [
+      'an unreachable hub told only in words',
+      failed(`${hubPrintErrorPrefix}TypeError: fetch failed ECONNREFUSED`),
       false,
     ],
   ])('%s: the cloud is asked: %s', async (_label, answer, toCloud) => {

@@ -10,7 +10,6 @@
  */
 import type { ActionTracker } from '@/core/analytics/interaction-tracker';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
-import { hubPrintErrorPrefix, hubPrintUnavailableText } from '@/core/lan/worker/lan-hub-requests';
 import { PrintJobMapper, resolveJobKind } from '@/core/printing/print-job-mapper';
 import type {
   PrintAgentClientPort,
@@ -141,24 +140,14 @@ function delegateOf(client: LanWorkerClientPort | null): HubPrintDelegatePort | 
 }
 
 /**
- * How far a failed hub delegation got. The worker client says so on the result when it can;
- * otherwise its texts tell: no hub, a refusal status, or a request that never left (the trust
- * refused the hub, or the connection was refused). Anything else may have printed.
+ * How far a failed hub delegation got, as the worker client typed it. A result that does not say,
+ * or says it is uncertain, may have printed.
  */
 export function hubFailureReach(result: PrintResult): PrintReach {
-  if (result.reach) return result.reach;
-  if (result.isUncertain || result.outcome === PrintOutcome.uncertain)
-    return PrintReach.mayHavePrinted;
-  const error = result.error ?? '';
-  if (error === hubPrintUnavailableText) return PrintReach.notReached;
-  if (/\((4\d\d|503)\)$/.test(error)) return PrintReach.refusedBeforePrinting;
-  if (
-    error.startsWith(hubPrintErrorPrefix) &&
-    /HubNotVerifiedError|HubUnavailableError|ECONNREFUSED/.test(error)
-  ) {
-    return PrintReach.notReached;
+  if (result.isUncertain || result.outcome === PrintOutcome.uncertain) {
+    return PrintReach.failedAfterSending;
   }
-  return PrintReach.mayHavePrinted;
+  return result.reach ?? PrintReach.failedAfterSending;
 }
 
 interface GroupResult {
@@ -1058,7 +1047,7 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
     }
     if (result.isPartial) return this.tracked(order, input.attemptId, result);
     const reach = hubFailureReach(result);
-    if (reach === PrintReach.mayHavePrinted) {
+    if (reach === PrintReach.failedAfterSending) {
       // The hub may have printed: printing elsewhere too could give the kitchen two tickets.
       return this.tracked(
         order,

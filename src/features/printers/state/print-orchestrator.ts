@@ -23,6 +23,7 @@ import {
   PrintAgentTimeoutError,
 } from '@/core/printing/tavo-print-agent-client';
 import type { Order } from '@/domain/orders/order';
+import { OrderRoad } from '@/domain/orders/order-road';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import {
@@ -269,10 +270,20 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
 
   // Triggers --------------------------------------------------------------------------------
 
-  async handleOrderPlaced(order: Order, isOffline: boolean): Promise<PrintResult | null> {
+  /**
+   * The print follows where the order was stored: the hub prints what it stores; an order that
+   * went to the cloud prints through the connected hub (which knows its own copy and refers a
+   * refusal to the cloud) or the cloud; one queued here is owed until it reaches someone.
+   */
+  async handleOrderPlaced(
+    order: Order,
+    isOffline: boolean,
+    road: OrderRoad | null = null,
+  ): Promise<PrintResult | null> {
     if (isApprovedStatus(order.status)) {
       if (this.isStationOrHub) return this.printOrder(order);
-      if (this.connectedHub) {
+      const taken = road ?? this.inferredRoad(order, isOffline);
+      if (taken === OrderRoad.lanHub) {
         this.log(`Order ${order.id} placed via LAN Hub; central auto-print handled by Hub`);
         return new PrintResult({
           success: true,
@@ -281,7 +292,9 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
           message: printTexts.hubHandles,
         });
       }
-      if (!isOffline && hasOrderNumber(order)) return this.triggerCloudPrint(order);
+      if (taken === OrderRoad.thisHub) return this.printOrder(order);
+      if (taken === OrderRoad.cloud && this.connectedHub) return this.printOrder(order);
+      if (taken === OrderRoad.cloud && hasOrderNumber(order)) return this.triggerCloudPrint(order);
       this.log(
         `Order ${order.id} placed offline without Hub connection; print deferred until synced`,
       );
@@ -303,6 +316,14 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
       `Order ${order.id} placed with status ${order.status}; auto-print deferred until approved/confirmed`,
     );
     return null;
+  }
+
+  /** The road of a placement that did not name one. */
+  private inferredRoad(order: Order, isOffline: boolean): OrderRoad {
+    if (!isOffline) return OrderRoad.cloud;
+    return this.connectedHub && !order.id.startsWith('offline_')
+      ? OrderRoad.lanHub
+      : OrderRoad.offlineQueue;
   }
 
   async handleOrderStatusChanged(

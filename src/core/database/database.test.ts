@@ -60,6 +60,12 @@ const version5Sql = `${withoutVersion(version4Sql)}
   CREATE TABLE "local_table_groups" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
   PRAGMA user_version = 5;`;
 
+const version6Sql = `${withoutVersion(version5Sql)}
+  CREATE TABLE "local_print_rules" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "local_printers" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  INSERT INTO "foods" ("id", "rivozi_id", "name", "slug", "is_active") VALUES ('f1', 'v', 'آش', 'ash', 0);
+  PRAGMA user_version = 6;`;
+
 function writeFixture(path: string, sql: string): void {
   const raw = new Database(path);
   raw.exec(sql);
@@ -100,23 +106,24 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 6, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 7, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 6, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 7, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(6);
+    expect(version).toBe(7);
     expect(columnsOf('local_orders')).toHaveLength(29);
     expect(columnsOf('dietary_tags')).toContain('description');
+    expect(columnsOf('foods')).toContain('availability_status');
     expect(existsSync(`${folder.path}-wal`)).toBe(true);
 
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 6, toVersion: 6, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 7, toVersion: 7, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -150,17 +157,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6],
+      steps: [3, 4, 5, 6, 7],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6] },
-    { from: 4, fixture: version4Sql, steps: [5, 6] },
-    { from: 5, fixture: version5Sql, steps: [6] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7] },
+    { from: 5, fixture: version5Sql, steps: [6, 7] },
+    { from: 6, fixture: version6Sql, steps: [7] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -168,12 +176,18 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 6, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 7, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(6);
+      expect(version).toBe(7);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
+      expect(columnsOf('foods').filter((c) => c === 'availability_status')).toHaveLength(1);
+      if (from === 6) {
+        // A row of the older file keeps its flag and has no status yet.
+        const [food] = await db.foods.select();
+        expect([food?.isActive, food?.availabilityStatus]).toEqual([false, null]);
+      }
       if (from >= 2) {
         const tags = await db.dietaryTags.select();
         expect(tags.map((t) => [t.id, t.name, t.description])).toEqual([['t1', 'گیاهی', null]]);
@@ -210,7 +224,7 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 6, steps: [5, 6] });
+    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 7, steps: [5, 6, 7] });
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
@@ -320,7 +334,7 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(6);
+    expect(inspect(folder.path).version).toBe(7);
   });
 
   it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {

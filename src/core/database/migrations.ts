@@ -13,7 +13,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -78,6 +78,12 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   {
     toVersion: 6,
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
+  },
+  {
+    toVersion: 7,
+    run: async (tx) => {
+      await addColumnIfMissing(tx, anyTable(foodsTable), 'availabilityStatus');
+    },
   },
 ];
 

@@ -155,6 +155,8 @@ export class CatalogOfflineWriter {
       const active = payloadBool(body, 'is_active');
       if (active !== undefined) changes.isActive = active;
       if (entity === 'Food') {
+        // The status follows a toggle, as the food form sets it.
+        if (active !== undefined) changes.availabilityStatus = active ? 'active' : 'unavailable';
         const price = payloadPrice(body);
         if (price !== undefined) changes.basePrice = price;
       }

@@ -525,7 +525,7 @@ async function followUpsOf(
   );
   for (const ack of acks) {
     const row = rows.get(ack.localId);
-    if (!row || row.action !== 'create' || !holdsMutation(row, ack)) continue;
+    if (row?.action !== 'create' || !holdsMutation(row, ack)) continue;
     const decoded = decodeStoredPayload(row.payload);
     const meta = decoded?.[syncMetaKey];
     const edits = isJsonMap(meta) ? meta[followUpMetaKey] : undefined;

@@ -8,6 +8,10 @@ import type { OrderRoad } from '@/domain/orders/order-road';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/lib/providers';
 import { roadOfPlacement } from '../data/order-creation';
+
+/** The road a creation's answer names (the print pipeline's tests read it too). */
+export { roadOfPlacement };
+
 import { optional } from './orders-context';
 import { ordersRepositoryProvider } from './orders-providers';
 

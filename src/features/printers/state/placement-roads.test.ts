@@ -17,7 +17,7 @@ import {
   PrintReach,
   PrintResult,
 } from '@/domain/printing/print-result';
-import { roadOfPlacement } from '@/features/orders/data/order-creation';
+import { roadOfPlacement } from '@/features/orders/state/place-order-notifier';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { espressoOrder, ordersTestBed } from '@/testing/orders-station';

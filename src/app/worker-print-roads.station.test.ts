@@ -17,6 +17,14 @@ import type { PrintResult } from '@/domain/printing/print-result';
 import { OrdersApi } from '@/features/orders/data/orders-api';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
 import { roadOfPlacement } from '@/features/orders/state/place-order-notifier';
+import { PendingPrints } from '@/features/printers/state/pending-prints';
+import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
+import {
+  EndpointCaches,
+  PrintAgentEndpointResolver,
+} from '@/features/printers/state/print-endpoint-resolver';
+import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
+import { owedPrintRunner } from '@/features/printers/state/print-pipeline';
 import type { JsonMap } from '@/lib/json-readers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { loopbackLanSettings } from '@/platform/lan-settings';
@@ -35,22 +43,14 @@ import {
   testRule,
 } from '@/testing/print-pipeline-kit';
 import { FakeNetworkStatus } from '@/testing/sync';
-import {
-  type PrintAgentStandIn,
-  startPrintAgentStandIn,
-} from '../../../../dev/platform/print-agent';
+import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
 import {
   type SignedIn,
   signIn,
   startTestStandIn,
   type TestStandIn,
-} from '../../../../dev/platform/test-support';
-import { startTestStation, type TestStation } from '../../../../station/testing';
-import { PendingPrints } from './pending-prints';
-import { PrintDeduplicator } from './print-deduplicator';
-import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
-import { PrintOrchestrator } from './print-orchestrator';
-import { owedPrintRunner } from './print-pipeline';
+} from '../../dev/platform/test-support';
+import { startTestStation, type TestStation } from '../../station/testing';
 
 const key = 'agent-pairing-secret';
 let standIn: TestStandIn;

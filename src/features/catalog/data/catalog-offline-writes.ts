@@ -4,9 +4,10 @@
  * ever kept without the other, and the sync engine pushes it once the cloud is back.
  *
  * The queue holds one mutation per record id. A later offline write of the same record is
- * folded into the one waiting: an update into a pending create (which then creates the record
- * as last edited) or into a pending update; a delete of a record whose create never left the
- * device drops both.
+ * folded into the one waiting: an update into a create that never left the device (which then
+ * creates the record as last edited) or into a pending update; a delete of a record whose create
+ * never left drops both. A create the server may already hold keeps later edits beside it, and
+ * a delete of it is sent.
  */
 import type { AppDatabase } from '@/core/database/database';
 import {
@@ -177,7 +178,7 @@ export class CatalogOfflineWriter {
       const accessor = tx[tableOf[entity]];
       await accessor.deleteWhere(accessor.columns.id.eq(id));
       const waiting = await this.waitingMutation(tx, entity, id);
-      if (waiting?.action === 'create' && waiting.syncStatus !== SyncStatus.processing) {
+      if (waiting?.action === 'create' && !mayBeKnownToServer(waiting)) {
         // The server never saw the record: there is nothing to delete there.
         await tx.removeMutation(id);
         return 'droppedUnpushedCreate' as const;

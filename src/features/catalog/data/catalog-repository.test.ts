@@ -454,6 +454,42 @@ describe('an offline edit while its create is being pushed', () => {
     expect(updates.at(-1)).toMatchObject({ local_id: row!.id, data: { name: 'ویرایش شده' } });
     expect(updates.at(-1)?.idempotency_key).not.toBe(creates[0]?.idempotency_key);
   });
+
+  it('a delete after a push whose answer was lost reaches the server', async () => {
+    const repo = new CatalogRepository({
+      api: new CatalogApi(quick.client),
+      database: quick.db,
+      syncEngine: quick.stack.engine,
+      networkService: quick.network,
+      lanHub: quick.hub,
+      preferences: quick.preferences,
+      vendorId: () => 'rv_1',
+      log: () => {},
+    });
+    quick.goOffline();
+    const created = (await repo.createFood({ name: 'حذفی', base_price: 50000 })).data!;
+    quick.standIn.controls.loseNextAnswer({ path: pushPath });
+    quick.goOnline();
+    // The server took the create; its answer never came, so the row waits to be sent again.
+    await eventually(async () => {
+      const [row] = await quick.db.syncMutations.select();
+      return (
+        row?.syncStatus === SyncStatus.pendingInsert &&
+        quick.standIn.controls.requests({ path: pushPath }).length === 1
+      );
+    }, 'the lost answer');
+    await repo.deleteFood(created.id);
+    expect(await queuedHere()).toBe(1);
+
+    await eventually(async () => {
+      quick.scheduler.advance(60_000);
+      void quick.stack.engine.triggerSync();
+      return (await queuedHere()) === 0;
+    }, 'the queue to drain');
+    quick.cache.clearAll();
+    const foods = (await new CatalogApi(quick.client).getFoods(1)).data ?? [];
+    expect(foods.filter((food) => food.name === 'حذفی')).toEqual([]);
+  });
 });
 
 describe('reorders and paths', () => {

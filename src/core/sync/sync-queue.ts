@@ -342,6 +342,8 @@ export interface MutationAcknowledgement {
   /** The payload text the pushed mutation was read with (saves decoding an unchanged row). */
   expectedPayload?: string | null;
   entity: string;
+  /** The pushed mutation's action, when known: only a create may carry follow-up edits. */
+  action?: string;
   /** The destination's id for the entity, when it gave one. */
   serverId: string | null;
 }
@@ -505,7 +507,10 @@ const catalogueEntities = new Set(['food', 'category', 'menu']);
 
 /** Only the catalogue's offline creates carry follow-up edits. */
 function mayCarryFollowUp(ack: MutationAcknowledgement): boolean {
-  return catalogueEntities.has(ack.entity.toLowerCase());
+  return (
+    (ack.action === undefined || ack.action === 'create') &&
+    catalogueEntities.has(ack.entity.toLowerCase())
+  );
 }
 
 /**

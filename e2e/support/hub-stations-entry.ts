@@ -245,7 +245,7 @@ function refuseNextOrder() {
   if (!hub) throw new Error('no hub on this station');
   const store = hub.orders;
   const original = store.createOrderWithOutcome.bind(store);
-  store.createOrderWithOutcome = async (...args: unknown[]) => {
+  store.createOrderWithOutcome = async () => {
     store.createOrderWithOutcome = original;
     throw new HubRequestError(400, 'سفارش پذیرفته نشد');
   };

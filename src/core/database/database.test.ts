@@ -141,15 +141,15 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 8, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 9, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 8, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 9, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(8);
+    expect(version).toBe(9);
     expect(columnsOf('local_orders')).toHaveLength(30);
     expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
     expect(columnsOf('dietary_tags')).toContain('description');
@@ -159,7 +159,7 @@ describe('opening and migration', () => {
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 8, toVersion: 8, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -193,18 +193,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6, 7, 8],
+      steps: [3, 4, 5, 6, 7, 8, 9],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8] },
-    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8] },
-    { from: 5, fixture: version5Sql, steps: [6, 7, 8] },
-    { from: 6, fixture: version6Sql, steps: [7, 8] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9] },
+    { from: 6, fixture: version6Sql, steps: [7, 8, 9] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -212,11 +212,11 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 8, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 9, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(8);
+      expect(version).toBe(9);
       expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
       expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
@@ -262,7 +262,11 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 8, steps: [5, 6, 7, 8] });
+    expect(repaired.lastMigration).toEqual({
+      fromVersion: 4,
+      toVersion: 9,
+      steps: [5, 6, 7, 8, 9],
+    });
   });
 
   it('gives every order of a version 6 file its business day by the 04:00 rule, and lists by it', async () => {
@@ -274,7 +278,7 @@ describe('opening and migration', () => {
     // Newest first; a blank stored date falls back to the placed time, before 04:00 the day before.
     expect(await day('2024-05-01')).toEqual(['blank', 'at4']);
     expect(await day('2024-05-03')).toEqual(['dated']);
-    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 8, steps: [7, 8] });
+    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 9, steps: [7, 8, 9] });
     await db.close();
 
     const raw = new Database(folder.path, { readonly: true });
@@ -299,12 +303,12 @@ describe('opening and migration', () => {
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
-    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 9;`);
+    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 12;`);
     const db = folder.open();
     expect(await db.getPendingMutations()).toHaveLength(1);
-    expect(db.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
+    expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
     await db.close();
-    expect(inspect(folder.path).version).toBe(9);
+    expect(inspect(folder.path).version).toBe(12);
   });
 
   it('fails statements after close', async () => {
@@ -358,6 +362,7 @@ async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): 
   await db.localPrinters.insert(
     db.localPrinters.info.insert({ ...base, branchId: 'b', name: 'p' }),
   );
+  await db.keepInStoreNumber('2025-03-07', 120);
 }
 
 async function rowCounts(db: AppDatabase): Promise<number[]> {
@@ -405,7 +410,11 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(8);
+    expect(inspect(folder.path).version).toBe(9);
+    // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
+    await db.keepInStoreNumber('2025-03-07', 101);
+    expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
+    expect(await db.keptInStoreNumber('2025-03-08')).toBeNull();
   });
 
   it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {
@@ -423,7 +432,10 @@ describe('wipeEntireDatabase', () => {
         batchedStatements: 10,
       });
       expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
-        [...tableNames].reverse().map((name) => `DELETE FROM "${name}"`),
+        [...tableNames]
+          .reverse()
+          .filter((name) => name !== 'hub_order_numbers')
+          .map((name) => `DELETE FROM "${name}"`),
       );
       expect(await rowCounts(db)).toEqual(Array(10).fill(0));
     }

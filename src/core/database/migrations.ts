@@ -5,6 +5,7 @@ import {
   categoriesTable,
   dietaryTagsTable,
   foodsTable,
+  hubOrderNumbersTable,
   localOrdersBusinessDayIndexSql,
   localOrdersTable,
   localPrintersTable,
@@ -15,7 +16,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -107,8 +108,9 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
   },
   { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
+  { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
   {
-    toVersion: 8,
+    toVersion: 9,
     run: async (tx) => {
       await addColumnIfMissing(tx, anyTable(foodsTable), 'availabilityStatus');
     },

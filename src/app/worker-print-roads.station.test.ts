@@ -293,11 +293,13 @@ describe('where a worker’s order prints, by its road', () => {
     expect(worker.pending.list()).toEqual([]);
   });
 
-  it('refused by the hub (its token refused): the cloud stores it and its print queue prints it', async () => {
+  it('refused by the hub (it serves another branch now): the cloud stores it and its print queue prints it', async () => {
     const worker = workerStation();
     await connect(worker);
-    worker.rig.session.token = 'a-token-the-cloud-does-not-know';
-    const result = await place(worker, 'roads_refused_1');
+    app.hub.securityGuard.updateScope({ rivoziId: 'rv_1', branchId: 'br_2' });
+    const result = await place(worker, 'roads_refused_1').finally(() =>
+      app.hub.securityGuard.updateScope({ rivoziId: 'rv_1', branchId: 'br_1' }),
+    );
     expect(result?.success).toBe(true);
     expect(
       standIn.standIn.state.orders.filter((order) => order.client_order_id === 'roads_refused_1'),

@@ -85,6 +85,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   Reflect.set(made.hub, 'running', true);
+  made.hub.securityGuard.updateScope({ rivoziId: 'rv_1', branchId: 'br_1' });
   for (const rig of rigs.splice(0)) await rig.dispose();
 });
 
@@ -158,9 +159,9 @@ interface ReplyCase {
 
 const replyCases: ReplyCase[] = [
   {
-    name: 'the guard refuses a token the cloud does not know: 403',
-    arrange: (rig) => {
-      rig.session.token = 'not-a-real-token';
+    name: 'the guard refuses a request naming a branch the hub no longer serves: 403',
+    arrange: () => {
+      made.hub.securityGuard.updateScope({ rivoziId: 'rv_1', branchId: 'br_2' });
       return null;
     },
     status: 403,

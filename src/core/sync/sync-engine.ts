@@ -154,6 +154,10 @@ interface LoneFailure {
 /** What one drain pass has seen of its destinations. */
 class PassProgress {
   readonly stopped = new Set<SyncTransport>();
+  /** Where the next page starts, until a claim of the current page has read it. */
+  readAfter: number | null = null;
+  /** The next page, read with a claim of the current one. */
+  nextPage: SyncMutationEnvelope[] | null = null;
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
   readonly loneFailures: LoneFailure[] = [];
 }
@@ -409,10 +413,15 @@ export class SyncEngine {
     let afterRowid = 0;
     let sawDue = false;
     while (this.anyDestinationOpen(progress)) {
-      const page = await this.local.getPendingPage(afterRowid, this.pageSize);
+      // An empty page read ahead is read again: rows queued since then belong to this pass.
+      const page = progress.nextPage?.length
+        ? progress.nextPage
+        : await this.local.getPendingPage(afterRowid, this.pageSize);
+      progress.nextPage = null;
       const last = page.length > 0 ? this.local.rowidOf(page.at(-1)!) : null;
       if (last === null) break;
       afterRowid = last;
+      progress.readAfter = last;
       const now = this.scheduler.now();
       const due = page.filter((envelope) => this.isDue(envelope, now));
       if (due.length === 0) continue;
@@ -474,7 +483,7 @@ export class SyncEngine {
   ): Promise<void> {
     for (const planned of this.plannedBatches(envelopes)) {
       if (!this.canPushTo(transport, progress)) return;
-      const batch = await this.claimDue(planned);
+      const batch = await this.claimDue(planned, progress);
       if (batch.length === 0) continue;
       if ((await this.pushChunk(transport, batch, true, progress)) === 'stop') {
         progress.stopped.add(transport);
@@ -484,15 +493,22 @@ export class SyncEngine {
   }
 
   /**
-   * Claims the planned rows in one statement and keeps what is still due. Earlier batches may
+   * Claims the planned rows in one round trip and keeps what is still due. Earlier batches may
    * have rewritten them (id swaps) or a staged push replaced them: what is stored now goes out.
+   * The first claim of a page also reads the next page, in the same round trip; whatever that
+   * page holds by the time it is pushed is claimed again, so reading it early changes nothing.
    */
   private async claimDue(
     planned: readonly SyncMutationEnvelope[],
+    progress: PassProgress,
   ): Promise<SyncMutationEnvelope[]> {
-    const claimed = await this.local.claim(
+    const readAfter = progress.readAfter;
+    progress.readAfter = null;
+    const { claimed, nextPage } = await this.local.claimThenRead(
       planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
+      readAfter === null ? null : { afterRowid: readAfter, limit: this.pageSize },
     );
+    if (nextPage) progress.nextPage = nextPage;
     const now = this.scheduler.now();
     const batch: SyncMutationEnvelope[] = [];
     const release: string[] = [];
@@ -553,7 +569,7 @@ export class SyncEngine {
       );
       for (const envelope of batch) {
         if (!this.canPushTo(transport, progress)) return 'stop';
-        const [single] = await this.claimDue([envelope]);
+        const [single] = await this.claimDue([envelope], progress);
         if (!single) continue;
         if ((await this.pushChunk(transport, [single], false, progress)) === 'stop') return 'stop';
       }

@@ -91,18 +91,41 @@ export function toQueuedRow({
   };
 }
 
+/** The rowid's name in the queue's page reads. */
+const rowidAlias = '__queue_rowid';
+
+/** The SELECT of up to `limit` pending rows after the given rowid, in queue order. */
+function pendingPageStatement(db: AppDatabase, afterRowid: number, limit: number): SqlStatement {
+  const table = db.syncMutations;
+  return table.selectStatement(
+    {
+      where: and(
+        { sql: 'rowid > ?', params: [Math.trunc(afterRowid)] },
+        table.columns.syncStatus.isIn(pendingSyncStatuses),
+      ),
+      orderBy: [{ sql: 'rowid' }],
+      limit: Math.max(1, Math.trunc(limit)),
+    },
+    `rowid AS "${rowidAlias}", ${table.info.selectList}`,
+  );
+}
+
+function pageRows(db: AppDatabase, result: SqlStatementResult | undefined): QueuedRow[] {
+  if (!result || !('rows' in result)) return [];
+  return result.rows.map((row) =>
+    toQueuedRow({ rowid: Number(row[rowidAlias]), row: db.syncMutations.info.map(row) }),
+  );
+}
+
 /** Up to `limit` pending rows after the given rowid, in queue order. */
 export async function selectPendingPage(
   db: AppDatabase,
   afterRowid: number,
   limit: number,
 ): Promise<QueuedRow[]> {
-  const rows = await db.syncMutations.selectWithRowid({
-    where: db.syncMutations.columns.syncStatus.isIn(pendingSyncStatuses),
-    afterRowid,
-    limit: Math.max(1, Math.trunc(limit)),
-  });
-  return rows.map(toQueuedRow);
+  // Reads only: no table to report.
+  const [result] = await db.batch([pendingPageStatement(db, afterRowid, limit)], []);
+  return pageRows(db, result);
 }
 
 export function countPendingMutations(db: AppDatabase): Promise<number> {
@@ -114,51 +137,76 @@ function jsonList(values: readonly unknown[]): string {
   return JSON.stringify(values);
 }
 
-/**
- * Marks processing, in one statement, the listed rows that are still pending and still hold the
- * payload they were read with; gives back the local ids claimed.
- */
-export async function claimUnchangedMutations(
-  db: AppDatabase,
-  read: ReadonlyArray<{ localId: string; payload: string }>,
-): Promise<Set<string>> {
-  if (read.length === 0) return new Set();
-  const table = db.syncMutations;
-  const { localId, payload, syncStatus } = table.columns;
-  const unchanged: SqlFragment = {
-    sql:
-      `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
-      `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
-      `AND "m".${payload.quoted} = "a"."column2")`,
-    params: read.flatMap((entry) => [entry.localId, entry.payload]),
-  };
-  const claimed = await table.updateReturningColumn(
-    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
-    and(syncStatus.isIn(pendingSyncStatuses), unchanged),
-    'localId',
-  );
-  return new Set(claimed);
+/** What a claim took: rows unchanged since they were read, and the others as they are now. */
+export interface QueueClaim {
+  /** Local ids of the rows that still held the payload they were read with. */
+  unchanged: Set<string>;
+  /** The other listed rows that were still pending, as they are now (in no particular order). */
+  changed: QueuedRow[];
+  /** The pending page read after the claim, when one was asked for. */
+  nextPage: QueuedRow[] | null;
 }
 
 /**
- * Marks the listed rows processing in one statement, only those still pending, and gives them
- * back as they are now (in no particular order).
+ * Marks processing the listed rows that are still pending, in one batch (one round trip) with,
+ * when asked, the read of the queue's next page. The first statement claims the rows that still
+ * hold the payload they were read with; the second, by id, the rest (the first's rows are no
+ * longer pending by then), giving them back as they are now.
  */
-export async function claimMutations(
+export async function claimQueuedMutations(
   db: AppDatabase,
-  localIds: readonly string[],
-): Promise<Array<{ rowid: number; row: SyncMutation }>> {
-  if (localIds.length === 0) return [];
-  const { localId, syncStatus } = db.syncMutations.columns;
-  const inList: SqlFragment = {
-    sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
-    params: [jsonList(localIds)],
-  };
-  const claimed = await db.syncMutations.updateReturning(
-    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
-    and(inList, syncStatus.isIn(pendingSyncStatuses)),
+  listed: ReadonlyArray<{ localId: string; payload: string | null }>,
+  nextPage: { afterRowid: number; limit: number } | null = null,
+): Promise<QueueClaim> {
+  const table = db.syncMutations;
+  const { localId, payload, syncStatus } = table.columns;
+  const processing = syncMutationsTable.companion({ syncStatus: SyncStatus.processing });
+  const statements: SqlStatement[] = [];
+  const read = listed.filter((entry): entry is { localId: string; payload: string } =>
+    entry.payload !== null,
   );
-  return claimed;
+  if (read.length > 0) {
+    const unchanged: SqlFragment = {
+      sql:
+        `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
+        `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
+        `AND "m".${payload.quoted} = "a"."column2")`,
+      params: read.flatMap((entry) => [entry.localId, entry.payload]),
+    };
+    const update = table.updateStatement(
+      processing,
+      and(syncStatus.isIn(pendingSyncStatuses), unchanged),
+    )!;
+    statements.push({ sql: `${update.sql} RETURNING ${localId.quoted}`, params: update.params });
+  }
+  if (listed.length > 0) {
+    const inList: SqlFragment = {
+      sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
+      params: [jsonList(listed.map((entry) => entry.localId))],
+    };
+    const update = table.updateStatement(processing, and(inList, syncStatus.isIn(pendingSyncStatuses)))!;
+    statements.push({
+      sql: `${update.sql} RETURNING rowid AS "${rowidAlias}", ${table.info.selectList}`,
+      params: update.params,
+    });
+  }
+  if (nextPage) statements.push(pendingPageStatement(db, nextPage.afterRowid, nextPage.limit));
+  const claim: QueueClaim = { unchanged: new Set(), changed: [], nextPage: null };
+  if (statements.length === 0) return claim;
+  const results = await db.batch(statements, [syncMutationsTable.sqlName]);
+  let at = 0;
+  if (read.length > 0) {
+    const result = results[at++];
+    for (const row of result && 'rows' in result ? result.rows : []) {
+      const id = localId.fromSql(row[localId.name]);
+      if (id !== null) claim.unchanged.add(id);
+    }
+  }
+  if (listed.length > 0) {
+    claim.changed = pageRows(db, results[at++]);
+  }
+  if (nextPage) claim.nextPage = pageRows(db, results[at]);
+  return claim;
 }
 
 /** The items in runs of at most `size` (at least one), keeping their order. */

@@ -14,6 +14,7 @@ import {
   freshQueueMeta,
   type MutationAcknowledgement,
   type MutationSettlement,
+  plainAcknowledgementOutcomes,
   type QueuedRow,
   type QueueMeta,
   resetMutationAttempts,
@@ -133,13 +134,19 @@ export class LocalDbTransport {
   }
 
   /**
-   * `claim`, with the read of the pending page after `nextPage.afterRowid` in the same round
-   * trip (a drain's next page, read while this batch is pushed).
+   * `claim` in the same round trip as the acknowledgements of an earlier push (without id
+   * swaps: `acknowledge` writes those) before it and the read of the pending page after
+   * `nextPage.afterRowid` after it (a drain's next page, read while this batch is pushed).
    */
   async claimThenRead(
     planned: readonly SyncMutationEnvelope[],
     nextPage: { afterRowid: number; limit: number } | null,
-  ): Promise<{ claimed: SyncMutationEnvelope[]; nextPage: SyncMutationEnvelope[] | null }> {
+    acks: readonly MutationAcknowledgement[] = [],
+  ): Promise<{
+    claimed: SyncMutationEnvelope[];
+    nextPage: SyncMutationEnvelope[] | null;
+    acknowledged: AcknowledgementOutcome[];
+  }> {
     const claim = await claimQueuedMutations(
       this.database,
       planned.map((envelope) => ({
@@ -147,6 +154,7 @@ export class LocalDbTransport {
         payload: this.storedPayloadOf(envelope),
       })),
       nextPage,
+      acks,
     );
     const byId = new Map(claim.changed.map((queued) => [queued.row.localId, queued]));
     const claimed: SyncMutationEnvelope[] = [];
@@ -163,6 +171,7 @@ export class LocalDbTransport {
     return {
       claimed,
       nextPage: claim.nextPage && claim.nextPage.map((queued) => this.rememberRow(queued)),
+      acknowledged: plainAcknowledgementOutcomes(acks, claim.removed),
     };
   }
 

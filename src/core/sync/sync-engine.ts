@@ -39,6 +39,7 @@ import {
   systemSyncScheduler,
 } from './sync-ports';
 import {
+  type AcknowledgementOutcome,
   freshQueueMeta,
   type MutationAcknowledgement,
   type MutationSettlement,
@@ -151,6 +152,12 @@ interface LoneFailure {
   answersBefore: number;
 }
 
+/** A push's acknowledgements (without id swaps) and what follows once they are written. */
+interface UnwrittenAcknowledgement {
+  acks: MutationAcknowledgement[];
+  written: (outcomes: AcknowledgementOutcome[]) => Promise<void>;
+}
+
 /** What one drain pass has seen of its destinations. */
 class PassProgress {
   readonly stopped = new Set<SyncTransport>();
@@ -158,6 +165,8 @@ class PassProgress {
   readAfter: number | null = null;
   /** The next page, read with a claim of the current one. */
   nextPage: SyncMutationEnvelope[] | null = null;
+  /** Acknowledgements not written yet: the next claim writes them, or the end of the pass. */
+  readonly unwritten: UnwrittenAcknowledgement[] = [];
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
   readonly loneFailures: LoneFailure[] = [];
 }
@@ -410,6 +419,14 @@ export class SyncEngine {
   private async pass(): Promise<boolean> {
     if (this.inFlightStages.size === 0) await this.local.resetStaleProcessingMutations();
     const progress = new PassProgress();
+    try {
+      return await this.passOver(progress);
+    } finally {
+      await this.writeAcknowledgements(progress);
+    }
+  }
+
+  private async passOver(progress: PassProgress): Promise<boolean> {
     let afterRowid = 0;
     let sawDue = false;
     while (this.anyDestinationOpen(progress)) {
@@ -437,8 +454,28 @@ export class SyncEngine {
         await this.pushInBatches(this.cloud, cloudBatch, progress);
       }
     }
+    await this.writeAcknowledgements(progress);
     await this.chargeLoneFailures(progress.loneFailures);
     return sawDue;
+  }
+
+  /** Writes the pass's acknowledgements that no claim took along. */
+  private async writeAcknowledgements(progress: PassProgress): Promise<void> {
+    const unwritten = progress.unwritten.splice(0);
+    if (unwritten.length === 0) return;
+    const outcomes = await this.local.acknowledge(unwritten.flatMap((entry) => entry.acks));
+    await this.acknowledgementsWritten(unwritten, outcomes);
+  }
+
+  private async acknowledgementsWritten(
+    unwritten: readonly UnwrittenAcknowledgement[],
+    outcomes: readonly AcknowledgementOutcome[],
+  ): Promise<void> {
+    let at = 0;
+    for (const entry of unwritten) {
+      await entry.written(outcomes.slice(at, at + entry.acks.length));
+      at += entry.acks.length;
+    }
   }
 
   private canPushTo(transport: SyncTransport, progress?: PassProgress): boolean {
@@ -504,11 +541,22 @@ export class SyncEngine {
   ): Promise<SyncMutationEnvelope[]> {
     const readAfter = progress.readAfter;
     progress.readAfter = null;
-    const { claimed, nextPage } = await this.local.claimThenRead(
-      planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
-      readAfter === null ? null : { afterRowid: readAfter, limit: this.pageSize },
-    );
+    const unwritten = progress.unwritten.splice(0);
+    let taken: Awaited<ReturnType<LocalDbTransport['claimThenRead']>>;
+    try {
+      taken = await this.local.claimThenRead(
+        planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
+        readAfter === null ? null : { afterRowid: readAfter, limit: this.pageSize },
+        unwritten.flatMap((entry) => entry.acks),
+      );
+    } catch (error) {
+      // Nothing of the batch was kept: the end of the pass tries the acknowledgements again.
+      progress.unwritten.unshift(...unwritten);
+      throw error;
+    }
+    const { claimed, nextPage, acknowledged } = taken;
     if (nextPage) progress.nextPage = nextPage;
+    await this.acknowledgementsWritten(unwritten, acknowledged);
     const now = this.scheduler.now();
     const batch: SyncMutationEnvelope[] = [];
     const release: string[] = [];
@@ -575,7 +623,7 @@ export class SyncEngine {
       }
       return 'continue';
     }
-    await this.processBatchResult(result, batch, transport, progress.loneFailures);
+    await this.processBatchResult(result, batch, transport, progress.loneFailures, progress);
     if (!whole) {
       progress.wholeFailuresInRow.delete(transport);
       return 'continue';
@@ -596,11 +644,18 @@ export class SyncEngine {
     return Math.min(this.policy.backoffMaxMs, this.policy.backoffBaseMs * 2 ** exponent);
   }
 
+  /**
+   * Applies a push's outcome to the queue. With a drain's `progress`, acknowledgements without
+   * an id swap are written with the drain's next claim, in its round trip: until then their rows
+   * stay claimed, so a crash meanwhile pushes them again with their keys, as a crash before any
+   * acknowledgement does.
+   */
   private async processBatchResult(
     result: SyncBatchResult,
     batch: readonly SyncMutationEnvelope[],
     transport: SyncTransport,
     loneFailures: LoneFailure[],
+    progress: PassProgress | null = null,
   ): Promise<void> {
     if (this.isDisposed) return;
     this.logger.step('_processBatchResult', {
@@ -706,7 +761,24 @@ export class SyncEngine {
         });
       }
     }
-    const outcomes = await this.local.acknowledge(acks);
+    const written = (outcomes: readonly AcknowledgementOutcome[]) =>
+      this.acknowledged(result, byId, acks, outcomes, completed, now);
+    if (progress && !acks.some(needsIdSwap)) {
+      progress.unwritten.push({ acks, written });
+      return;
+    }
+    await written(await this.local.acknowledge(acks));
+  }
+
+  /** What follows the writing of a push's acknowledgements. */
+  private async acknowledged(
+    result: SyncBatchResult,
+    byId: ReadonlyMap<string, SyncMutationEnvelope>,
+    acks: readonly MutationAcknowledgement[],
+    outcomes: readonly AcknowledgementOutcome[],
+    completed: string[],
+    now: number,
+  ): Promise<void> {
     const swapFailures: MutationSettlement[] = [];
     for (const [index, outcome] of outcomes.entries()) {
       const ack = acks[index]!;

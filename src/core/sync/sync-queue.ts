@@ -145,25 +145,31 @@ export interface QueueClaim {
   changed: QueuedRow[];
   /** The pending page read after the claim, when one was asked for. */
   nextPage: QueuedRow[] | null;
+  /** Local ids of the acknowledged rows deleted before the claim. */
+  removed: Set<string>;
 }
 
 /**
  * Marks processing the listed rows that are still pending, in one batch (one round trip) with,
- * when asked, the read of the queue's next page. The first statement claims the rows that still
- * hold the payload they were read with; the second, by id, the rest (the first's rows are no
- * longer pending by then), giving them back as they are now.
+ * when asked, the deletion of acknowledged rows before it (as `acknowledgeMutations` does, for
+ * acknowledgements without an id swap) and the read of the queue's next page after it. The
+ * claim's first statement takes the rows that still hold the payload they were read with; its
+ * second, by id, the rest (the first's rows are no longer pending by then), as they are now.
  */
 export async function claimQueuedMutations(
   db: AppDatabase,
   listed: ReadonlyArray<{ localId: string; payload: string | null }>,
   nextPage: { afterRowid: number; limit: number } | null = null,
+  acks: readonly MutationAcknowledgement[] = [],
 ): Promise<QueueClaim> {
+  if (acks.some(needsIdSwap)) throw new Error('An id swap is acknowledged in a transaction');
   const table = db.syncMutations;
   const { localId, payload, syncStatus } = table.columns;
   const processing = syncMutationsTable.companion({ syncStatus: SyncStatus.processing });
-  const statements: SqlStatement[] = [];
-  const read = listed.filter((entry): entry is { localId: string; payload: string } =>
-    entry.payload !== null,
+  const deletions = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
+  const statements: SqlStatement[] = [...deletions];
+  const read = listed.filter(
+    (entry): entry is { localId: string; payload: string } => entry.payload !== null,
   );
   if (read.length > 0) {
     const unchanged: SqlFragment = {
@@ -184,17 +190,26 @@ export async function claimQueuedMutations(
       sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
       params: [jsonList(listed.map((entry) => entry.localId))],
     };
-    const update = table.updateStatement(processing, and(inList, syncStatus.isIn(pendingSyncStatuses)))!;
+    const update = table.updateStatement(
+      processing,
+      and(inList, syncStatus.isIn(pendingSyncStatuses)),
+    )!;
     statements.push({
       sql: `${update.sql} RETURNING rowid AS "${rowidAlias}", ${table.info.selectList}`,
       params: update.params,
     });
   }
   if (nextPage) statements.push(pendingPageStatement(db, nextPage.afterRowid, nextPage.limit));
-  const claim: QueueClaim = { unchanged: new Set(), changed: [], nextPage: null };
+  const claim: QueueClaim = {
+    unchanged: new Set(),
+    changed: [],
+    nextPage: null,
+    removed: new Set(),
+  };
   if (statements.length === 0) return claim;
   const results = await db.batch(statements, [syncMutationsTable.sqlName]);
-  let at = 0;
+  claim.removed = deletedIds(db, results.slice(0, deletions.length));
+  let at = deletions.length;
   if (read.length > 0) {
     const result = results[at++];
     for (const row of result && 'rows' in result ? result.rows : []) {
@@ -434,16 +449,11 @@ function deleteHeldStatement(
   return { sql: `${sql} RETURNING ${localId.quoted}`, params };
 }
 
-/** Deletes the rows that still hold their acknowledged mutation, in one batch; gives their ids. */
-async function deleteHeldMutations(
-  db: AppDatabase,
-  acks: readonly MutationAcknowledgement[],
-): Promise<Set<string>> {
+/** The local ids the deletions of `deleteHeldStatement` gave back. */
+function deletedIds(db: AppDatabase, results: readonly SqlStatementResult[]): Set<string> {
   const removed = new Set<string>();
-  if (acks.length === 0) return removed;
-  const statements = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
   const { localId } = db.syncMutations.columns;
-  for (const result of await updateQueueRows(db, statements)) {
+  for (const result of results) {
     if (!('rows' in result)) continue;
     for (const row of result.rows) {
       const id = localId.fromSql(row[localId.name]);
@@ -453,11 +463,21 @@ async function deleteHeldMutations(
   return removed;
 }
 
-async function acknowledgePlain(
+/** Deletes the rows that still hold their acknowledged mutation, in one batch; gives their ids. */
+async function deleteHeldMutations(
   db: AppDatabase,
   acks: readonly MutationAcknowledgement[],
-): Promise<AcknowledgementOutcome[]> {
-  const removed = await deleteHeldMutations(db, acks);
+): Promise<Set<string>> {
+  if (acks.length === 0) return new Set();
+  const statements = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
+  return deletedIds(db, await updateQueueRows(db, statements));
+}
+
+/** The outcomes of acknowledgements without an id swap, given the rows deleted. */
+export function plainAcknowledgementOutcomes(
+  acks: readonly MutationAcknowledgement[],
+  removed: ReadonlySet<string>,
+): AcknowledgementOutcome[] {
   return acks.map((ack) => ({
     localId: ack.localId,
     removed: removed.has(ack.localId),
@@ -465,6 +485,13 @@ async function acknowledgePlain(
     report: null,
     error: null,
   }));
+}
+
+async function acknowledgePlain(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<AcknowledgementOutcome[]> {
+  return plainAcknowledgementOutcomes(acks, await deleteHeldMutations(db, acks));
 }
 
 /**
@@ -483,16 +510,8 @@ export async function acknowledgeMutations(
   return db.transaction(async (tx) => {
     const outcomes = new Map<MutationAcknowledgement, AcknowledgementOutcome>();
     const plain = acks.filter((ack) => !needsIdSwap(ack));
-    const removedIds = await deleteHeldMutations(tx, plain);
-    for (const ack of plain) {
-      outcomes.set(ack, {
-        localId: ack.localId,
-        removed: removedIds.has(ack.localId),
-        renamed: false,
-        report: null,
-        error: null,
-      });
-    }
+    const plainOutcomes = plainAcknowledgementOutcomes(plain, await deleteHeldMutations(tx, plain));
+    for (const [index, ack] of plain.entries()) outcomes.set(ack, plainOutcomes[index]!);
 
     const swaps = acks.filter(needsIdSwap);
     if (swaps.length === 0) return acks.map((ack) => outcomes.get(ack)!);

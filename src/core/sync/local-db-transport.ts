@@ -170,7 +170,8 @@ export class LocalDbTransport {
     }
     return {
       claimed,
-      nextPage: claim.nextPage && claim.nextPage.map((queued) => this.rememberRow(queued)),
+      nextPage:
+        claim.nextPage === null ? null : claim.nextPage.map((queued) => this.rememberRow(queued)),
       acknowledged: plainAcknowledgementOutcomes(acks, claim.removed),
     };
   }

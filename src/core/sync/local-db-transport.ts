@@ -134,9 +134,10 @@ export class LocalDbTransport {
   }
 
   /**
-   * `claim` in the same round trip as the acknowledgements of an earlier push (without id
-   * swaps: `acknowledge` writes those) before it and the read of the pending page after
-   * `nextPage.afterRowid` after it (a drain's next page, read while this batch is pushed).
+   * `claim` in the same round trip as the plain acknowledgements of an earlier push (no id
+   * swap, no follow-up edit: `acknowledge` writes those) before it and the read of the pending
+   * page after `nextPage.afterRowid` after it (a drain's next page, read while this batch is
+   * pushed).
    */
   async claimThenRead(
     planned: readonly SyncMutationEnvelope[],

@@ -41,6 +41,7 @@ import {
 import {
   type AcknowledgementOutcome,
   freshQueueMeta,
+  isPlainAcknowledgement,
   type MutationAcknowledgement,
   type MutationSettlement,
   needsIdSwap,
@@ -645,10 +646,10 @@ export class SyncEngine {
   }
 
   /**
-   * Applies a push's outcome to the queue. With a drain's `progress`, acknowledgements without
-   * an id swap are written with the drain's next claim, in its round trip: until then their rows
-   * stay claimed, so a crash meanwhile pushes them again with their keys, as a crash before any
-   * acknowledgement does.
+   * Applies a push's outcome to the queue. With a drain's `progress`, plain acknowledgements
+   * (no id swap, no follow-up edit) are written with the drain's next claim, in its round trip:
+   * until then their rows stay claimed, so a crash meanwhile pushes them again with their keys,
+   * as a crash before any acknowledgement does.
    */
   private async processBatchResult(
     result: SyncBatchResult,
@@ -740,6 +741,7 @@ export class SyncEngine {
         mutationId: envelope.mutationId,
         expectedPayload: this.local.storedPayloadOf(envelope),
         entity: envelope.entity,
+        action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
       };
     });
@@ -763,7 +765,7 @@ export class SyncEngine {
     }
     const written = (outcomes: readonly AcknowledgementOutcome[]) =>
       this.acknowledged(result, byId, acks, outcomes, completed, now);
-    if (progress && !acks.some(needsIdSwap)) {
+    if (progress && acks.every(isPlainAcknowledgement)) {
       progress.unwritten.push({ acks, written });
       return;
     }

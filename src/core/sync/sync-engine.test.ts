@@ -257,6 +257,27 @@ describe('SyncEngine drain', () => {
     expect(passes).toHaveBeenCalledTimes(2);
   });
 
+  it('makes the requested pass even when the running one found nothing to push', async () => {
+    const r = rig();
+    // A mutation queued, and a drain asked for, once the running pass has found the queue empty.
+    const read = r.local.getPendingPage.bind(r.local);
+    let first = true;
+    vi.spyOn(r.local, 'getPendingPage').mockImplementation(async (after, limit) => {
+      const page = await read(after, limit);
+      if (first) {
+        first = false;
+        await queue(r, food('temp_a', 'update'));
+        void r.engine.triggerSync();
+      }
+      return page;
+    });
+    await r.engine.triggerSync();
+    expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
+      [['temp_a']],
+    );
+    expect(await rows(r)).toEqual([]);
+  });
+
   it('pauses for a local data reset: waits for the running push, stages nothing, resumes', async () => {
     const r = rig({ wrapCloud: (cloud) => new GatedTransport(cloud), policy: { maxBatchSize: 1 } });
     const gated = r.cloud as GatedTransport;

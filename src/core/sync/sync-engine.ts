@@ -400,8 +400,9 @@ export class SyncEngine {
     try {
       for (;;) {
         this.rerunRequested = false;
-        const worked = await this.pass();
-        if (!worked) break;
+        // A pass that found nothing due still owes the one asked for during it: what asked may
+        // have queued a row or opened a destination after the pass had looked.
+        await this.pass();
         if (!this.rerunRequested || this.isDisposed || this.isPausedForReset) break;
       }
     } catch (error) {
@@ -414,22 +415,21 @@ export class SyncEngine {
   }
 
   /**
-   * One pass over the queue, page by page in queue order; false when nothing was due. A row is
-   * pushed at most once per pass: rows put back go to where the pass has already been.
+   * One pass over the queue, page by page in queue order. A row is pushed at most once per
+   * pass: rows put back go to where the pass has already been.
    */
-  private async pass(): Promise<boolean> {
+  private async pass(): Promise<void> {
     if (this.inFlightStages.size === 0) await this.local.resetStaleProcessingMutations();
     const progress = new PassProgress();
     try {
-      return await this.passOver(progress);
+      await this.passOver(progress);
     } finally {
       await this.writeAcknowledgements(progress);
     }
   }
 
-  private async passOver(progress: PassProgress): Promise<boolean> {
+  private async passOver(progress: PassProgress): Promise<void> {
     let afterRowid = 0;
-    let sawDue = false;
     while (this.anyDestinationOpen(progress)) {
       // An empty page read ahead is read again: rows queued since then belong to this pass.
       const page = progress.nextPage?.length
@@ -443,7 +443,6 @@ export class SyncEngine {
       const now = this.scheduler.now();
       const due = page.filter((envelope) => this.isDue(envelope, now));
       if (due.length === 0) continue;
-      sawDue = true;
 
       const hubBatch: SyncMutationEnvelope[] = [];
       const cloudBatch: SyncMutationEnvelope[] = [];
@@ -457,7 +456,6 @@ export class SyncEngine {
     }
     await this.writeAcknowledgements(progress);
     await this.chargeLoneFailures(progress.loneFailures);
-    return sawDue;
   }
 
   /** Writes the pass's acknowledgements that no claim took along. */

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestStandIn, type TestStandIn } from '../../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../../station/testing';
+import { isolatedLan } from './isolated-lan';
 
 export interface AppStations {
   readonly standIn: TestStandIn['standIn'];
@@ -18,6 +19,10 @@ export interface AppStations {
 
 export async function startAppStations(): Promise<AppStations> {
   const { standIn } = await startTestStandIn();
+  // These stations meet one another on the LAN, and no station of another file: their own
+  // discovery and mDNS ports, hubs on ports the system picks. On 127.0.0.1 itself, since a hub on
+  // a machine with no other address tells the platform that one, and a worker dials what it says.
+  const lan = await isolatedLan({ address: '127.0.0.1' });
   const dirs = new Map<string, string>();
   const running = new Set<SpawnedStation>();
   const root = mkdtempSync(join(tmpdir(), 'tavo-e2e-app-'));
@@ -32,7 +37,7 @@ export async function startAppStations(): Promise<AppStations> {
       const station = await spawnStation({
         dataDir,
         from: 'bundle',
-        args: ['--port', '0', '--profile', profile],
+        args: ['--port', '0', '--profile', profile, ...lan.args()],
         env: {
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',

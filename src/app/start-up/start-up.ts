@@ -5,7 +5,7 @@
  */
 import type { AppEnv } from '@/core/config/env';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { routerProvider } from '@/core/navigation/app-router';
 import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
@@ -16,7 +16,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
-import { UrlUtils } from '@/lib/url-utils';
+import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
@@ -141,8 +141,6 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
     note('Deployment settings', error);
   }
   const apiBaseUrl = env?.apiBaseUrl ?? '';
-  ErrorLogger.setReportBaseUrl(apiBaseUrl || null);
-  UrlUtils.setApiBaseUrlSource(() => apiBaseUrl);
 
   try {
     deps.installErrorHandlers();
@@ -152,7 +150,10 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
 
   const container = createAppContainer([
     ...startUpOverrides(adapters, preferences, deps),
+    mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
     ...(deps.extraOverrides ?? []),
   ]);
+  // Until the REST client is built, reports go straight to the deployment's platform.
+  container.read(errorLoggerProvider).setReportBaseUrl(apiBaseUrl || null);
   return { kind: 'app', container, adapters };
 }

@@ -4,7 +4,7 @@
  * the whole wiring, which imports them in turn. `app-providers` re-exports both.
  */
 import { AppEnv } from '@/core/config/env';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
@@ -28,10 +28,6 @@ export const upgradeRequiredHandlerProvider = provider<UpgradeRequiredHandler>(
   { name: 'upgradeRequiredHandlerProvider' },
 );
 
-// The client the error reporter holds; a disposed client is withdrawn only while it is still
-// the registered one, so a newer client (or another container's) keeps its place.
-let reportingClient: ApiClient | null = null;
-
 /**
  * The one REST client. Its readers and hooks read the session and the session controller at
  * call time instead of watching them, so a sign-in or a token refresh never rebuilds it; only
@@ -47,15 +43,16 @@ export const apiClientProvider = provider(
       preferences,
       () => ref.mounted && ref.read(authControllerProvider).state.cloudSessionRejected,
     );
+    // This container's reporter: the client is its road, and its failures are reported there.
+    const logger = ref.watch(errorLoggerProvider);
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
       httpClient: new AppHttpMiddlewareClient(),
+      reportError: (error, stack, options) => logger.log(error, stack, options),
       ...readers,
     });
-
-    ErrorLogger.registerApiClient(client);
-    ErrorLogger.setRivoziIdReader(readers.getRivoziId);
-    reportingClient = client;
+    logger.registerApiClient(client);
+    logger.setRivoziIdReader(readers.getRivoziId);
 
     bindApiClientToSession(
       client,
@@ -64,11 +61,8 @@ export const apiClientProvider = provider(
     );
 
     ref.onDispose(() => {
-      if (reportingClient === client) {
-        reportingClient = null;
-        ErrorLogger.registerApiClient(null);
-        ErrorLogger.setRivoziIdReader(null);
-      }
+      logger.registerApiClient(null);
+      logger.setRivoziIdReader(null);
       client.close();
     });
     return client;

@@ -1,7 +1,8 @@
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonMap, jsonEquals } from '@/lib/json-readers';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import {
   AuthSession,
   AuthUser,
@@ -13,8 +14,11 @@ import {
 
 const apiBase = 'https://api.tavo.example';
 
-beforeAll(() => UrlUtils.setApiBaseUrlSource(() => `${apiBase}/`));
-afterAll(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeAll(() => {
+  media = mediaBaseContainer(`${apiBase}/`);
+});
+afterAll(() => media.dispose());
 
 const apiAnswer: JsonMap = {
   auth: {

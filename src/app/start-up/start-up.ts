@@ -4,7 +4,10 @@
  * and the rest still starts; only a preferences store that cannot be opened stops it.
  */
 import type { AppEnv } from '@/core/config/env';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import {
+  AppDeviceInfoStore,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
 import { errorLoggerProvider } from '@/core/logging/error-logger';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { routerProvider } from '@/core/navigation/app-router';
@@ -124,8 +127,9 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   } catch (error) {
     note('System bars', error);
   }
-  // Never fails: falls back to built-in values.
-  await AppDeviceInfoService.initialize(adapters.device);
+  // Never fails: falls back to built-in values. The container made below keeps it.
+  const deviceInfo = new AppDeviceInfoStore();
+  await deviceInfo.initialize(adapters.device);
 
   try {
     await deps.push.initialize();
@@ -151,6 +155,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   const container = createAppContainer([
     ...startUpOverrides(adapters, preferences, deps),
     mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
+    appDeviceInfoStoreProvider.overrideWithValue(deviceInfo),
     ...(deps.extraOverrides ?? []),
   ]);
   // Until the REST client is built, reports go straight to the deployment's platform.

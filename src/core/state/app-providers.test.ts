@@ -4,6 +4,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppEnv } from '@/core/config/env';
+import {
+  AppDeviceInfoStore,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
 import { DesktopLanHubServer } from '@/core/lan/hub/desktop-lan-hub-server';
 import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
@@ -219,6 +223,34 @@ describe('REST client wiring', () => {
       expect(standIn.controls.requests({ path: '/v1/error-logs' })).toHaveLength(1),
     );
     expect(lastHeaders('/v1/error-logs')['x-rivozi-id']).toBe('vendor-9');
+  });
+
+  it("stamps each container's own device identity on its requests", async () => {
+    const identities = await Promise.all(
+      ['1.1.0', '2.2.0'].map(async (version) => {
+        const store = new AppDeviceInfoStore();
+        await store.initialize({
+          readDevice: async () => {
+            throw new Error('no device facts');
+          },
+          readPackage: async () => ({ appName: 'TavORivozi', version, buildNumber: '7' }),
+          osName: () => 'Linux',
+          getHostname: () => '',
+          getOsVersion: () => '',
+        });
+        return store;
+      }),
+    );
+    const rigs = identities.map((store) =>
+      rig({ overrides: [appDeviceInfoStoreProvider.overrideWithValue(store)] }),
+    );
+    for (const { container } of rigs) {
+      await container.read(apiClientProvider).get('/v1/ping', { authenticated: false });
+    }
+    const versions = standIn.controls
+      .requests({ path: '/v1/ping' })
+      .map((entry) => entry.headers['x-app-version']);
+    expect(versions).toEqual(['1.1.0', '2.2.0']);
   });
 
   it("reports through each container's own client, and a disposed one takes only its own road away", async () => {

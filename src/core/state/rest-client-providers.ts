@@ -4,9 +4,13 @@
  * the whole wiring, which imports them in turn. `app-providers` re-exports both.
  */
 import { AppEnv } from '@/core/config/env';
+import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import {
+  AppHttpMiddlewareClient,
+  storedIdentity,
+} from '@/core/networking/app-http-middleware-client';
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
@@ -45,9 +49,10 @@ export const apiClientProvider = provider(
     );
     // This container's reporter: the client is its road, and its failures are reported there.
     const logger = ref.watch(errorLoggerProvider);
+    const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
-      httpClient: new AppHttpMiddlewareClient(),
+      httpClient: new AppHttpMiddlewareClient({ identity: () => storedIdentity(deviceInfo) }),
       reportError: (error, stack, options) => logger.log(error, stack, options),
       ...readers,
     });

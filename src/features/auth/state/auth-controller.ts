@@ -8,6 +8,7 @@
  * generation number drops the results of work that outlived a clear or a reset, and one token
  * refresh and one manual flush run at a time.
  */
+import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
@@ -31,7 +32,7 @@ import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
-import { AuthRepository } from '../data/auth-repository';
+import { AuthRepository, currentDeviceIdentity } from '../data/auth-repository';
 import {
   deriveOwner,
   isForeignData,
@@ -64,7 +65,12 @@ export const authMessages = {
 
 /** The account calls over the REST client of the moment (a new client gives a new one). */
 export const authRepositoryProvider = provider(
-  (ref) => new AuthRepository(ref.watch(apiClientProvider)),
+  (ref) => {
+    const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
+    return new AuthRepository(ref.watch(apiClientProvider), () =>
+      currentDeviceIdentity(deviceInfo),
+    );
+  },
   { name: 'authRepositoryProvider' },
 );
 

@@ -31,6 +31,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import {
   authRepositoryProvider,
@@ -153,6 +154,7 @@ export function startRootBehaviour(
           read(notificationServiceProvider).initializeTokenSync(read(apiClientProvider), branchId),
         tray: tray(),
         log,
+        serverNow: () => read(serverClockProvider).now(),
       }),
     ),
   );

@@ -131,7 +131,6 @@ afterEach(async () => {
   }
   vi.useRealTimers();
   vi.restoreAllMocks();
-  AuthSession.resetClockSkewForTesting();
 });
 
 function lastHeaders(path: string): Record<string, string> {

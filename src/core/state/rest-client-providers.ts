@@ -14,6 +14,7 @@ import {
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { provider } from '@/lib/providers';
 
 export const envProvider = provider(() => AppEnv.fromEnvironment(), { name: 'envProvider' });
@@ -46,6 +47,7 @@ export const apiClientProvider = provider(
       () => (ref.mounted ? ref.read(currentSessionProvider) : null),
       preferences,
       () => ref.mounted && ref.read(authControllerProvider).state.cloudSessionRejected,
+      ref.watch(serverClockProvider),
     );
     // This container's reporter: the client is its road, and its failures are reported there.
     const logger = ref.watch(errorLoggerProvider);

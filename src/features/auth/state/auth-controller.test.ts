@@ -37,7 +37,6 @@ beforeEach(() => {
 afterEach(async () => {
   for (const rig of rigs.splice(0)) await rig.dispose();
   vi.restoreAllMocks();
-  AuthSession.resetClockSkewForTesting();
 });
 
 function rig(options: Partial<Parameters<typeof createSessionRig>[0]> = {}): SessionRig {

@@ -30,6 +30,7 @@ import {
 import { apiClientProvider, envProvider } from '@/core/state/rest-client-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
 import { AuthRepository, currentDeviceIdentity } from '../data/auth-repository';
@@ -522,7 +523,9 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       return;
     }
     const accessUsable = Boolean(stored.accessToken);
-    const refreshUsable = Boolean(stored.refreshToken) && !stored.isRefreshTokenExpired;
+    const serverNow = () => this.ref.read(serverClockProvider).now();
+    const refreshUsable =
+      Boolean(stored.refreshToken) && !stored.isRefreshTokenExpiredAt(serverNow());
     if (!accessUsable && !refreshUsable) {
       const leaving = await this.readDataOwner(stored);
       if (
@@ -542,7 +545,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     this.put(this.state.session, false);
     const generation = this.#generation;
 
-    if ((!accessUsable || stored.isAccessTokenExpiringSoon) && refreshUsable) {
+    if ((!accessUsable || stored.isAccessTokenExpiringSoonAt(serverNow())) && refreshUsable) {
       const refreshed = await this.handleRefreshToken();
       if (!refreshed && !this.state.session) return;
     }

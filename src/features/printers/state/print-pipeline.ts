@@ -14,7 +14,7 @@ import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
-import { provider } from '@/lib/providers';
+import { currentContainer, provider } from '@/lib/providers';
 import type { MdnsFactory, MdnsStartOptions } from '@/platform/mdns/mdns';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import { type PendingPrintRunner, PendingPrints, type PendingPrintsPort } from './pending-prints';
@@ -24,7 +24,7 @@ import {
 } from './post-pair-rule-prompt-coordinator';
 import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
-import { sharedEndpointCaches } from './print-endpoint-resolver';
+import { type EndpointCaches, printAgentEndpointCachesProvider } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
 import { printOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
@@ -35,6 +35,8 @@ export interface PrintPipelineFactoriesInit {
   mdnsStartOptions?: MdnsStartOptions;
   pendingPrints?: PendingPrintsPort | null;
   routeSetupSheet?: RouteSetupSheetBuilder | null;
+  /** The verified agent addresses the routing engine and the orchestrator share. */
+  endpointCaches?: EndpointCaches;
 }
 
 export function createPrintPipelineFactories(
@@ -47,9 +49,17 @@ export function createPrintPipelineFactories(
         ...(init.mdnsStartOptions ? { startOptions: init.mdnsStartOptions } : {}),
       }),
     createDeduplicator: () => new PrintDeduplicator(),
-    createRoutingEngine: (context) => new PrintRoutingEngine(context),
+    createRoutingEngine: (context) =>
+      new PrintRoutingEngine({
+        ...context,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createOrchestrator: (context) =>
-      new PrintOrchestrator({ ...context, pendingPrints: init.pendingPrints ?? null }),
+      new PrintOrchestrator({
+        ...context,
+        pendingPrints: init.pendingPrints ?? null,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createPostPairCoordinator: (context) =>
       new PostPairRulePromptCoordinator({
         ...context,
@@ -58,10 +68,12 @@ export function createPrintPipelineFactories(
   };
 }
 
-// The printers invalidation forgets the verified agent addresses every resolver shares.
+// The printers invalidation forgets the verified agent addresses of the current container's
+// pipeline (the registry knows no container).
 cacheInvalidationRegistry.registerPrintAgentEndpointResolver({
-  clearCache: () => sharedEndpointCaches.clear(),
-  invalidateVerifiedEndpoint: (branchId) => sharedEndpointCaches.invalidate(branchId),
+  clearCache: () => currentContainer()?.read(printAgentEndpointCachesProvider).clear(),
+  invalidateVerifiedEndpoint: (branchId) =>
+    currentContainer()?.read(printAgentEndpointCachesProvider).invalidate(branchId),
 });
 
 /** Prints owed to offline orders, in the preferences store. */
@@ -79,6 +91,7 @@ export const platformPrintPipelineFactoriesProvider = provider(
       // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
       ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
       pendingPrints: ref.watch(pendingPrintsProvider),
+      endpointCaches: ref.watch(printAgentEndpointCachesProvider),
     });
   },
   { name: 'platformPrintPipelineFactoriesProvider' },

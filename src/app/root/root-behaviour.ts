@@ -9,7 +9,10 @@ import type { DesktopLanHubServer } from '@/core/lan/lan-providers';
 import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
 import { localeProvider } from '@/core/locale/locale-provider';
 import { routerProvider } from '@/core/navigation/app-router';
-import { rootNavigatorKey, shellNavigatorKey } from '@/core/navigation/navigator-keys';
+import {
+  rootNavigatorKeyProvider,
+  shellNavigatorKeyProvider,
+} from '@/core/navigation/navigator-keys';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import type { AuthState } from '@/core/session/auth-controller-port';
@@ -239,8 +242,8 @@ export function startRootBehaviour(
 
   const backPress = () =>
     handleBackPress({
-      rootNavigator: rootNavigatorKey.currentState,
-      shellNavigator: shellNavigatorKey.currentState,
+      rootNavigator: read(rootNavigatorKeyProvider).currentState,
+      shellNavigator: read(shellNavigatorKeyProvider).currentState,
       shell: ShellPresence.active(),
       currentPath: () => read(routerProvider).currentPath,
       go: (path) => read(routerProvider).go(path),

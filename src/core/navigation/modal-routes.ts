@@ -5,6 +5,8 @@
  */
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
+import { Installed } from '@/lib/installed';
+import { currentContainer, type ProviderContainer, provider } from '@/lib/providers';
 
 /** "custom": a route over the page that draws its own backdrop and panel (a side panel). */
 export type ModalRouteKind = 'sheet' | 'dialog' | 'custom';
@@ -142,16 +144,30 @@ export class ModalRouteStack implements ModalPresenter {
   }
 }
 
-let presenter: ModalPresenter | null = null;
+/** The presenter this container's overlay host installed while it is mounted. */
+export const modalPresenterSlotProvider = provider(() => new Installed<ModalPresenter>(), {
+  name: 'modalPresenterSlotProvider',
+});
 
-/** Called by the mounted host; the returned function detaches it. */
-export function attachModalPresenter(next: ModalPresenter): () => void {
-  presenter = next;
-  return () => {
-    if (presenter === next) presenter = null;
-  };
+// Views mounted with no container at all present through the page's own.
+const withoutContainer = new Installed<ModalPresenter>();
+
+function slotOf(container: ProviderContainer | null): Installed<ModalPresenter> {
+  return container ? container.read(modalPresenterSlotProvider) : withoutContainer;
 }
 
+/**
+ * Called by the mounted host, for its container (the current one when not given); the returned
+ * function detaches it.
+ */
+export function attachModalPresenter(
+  next: ModalPresenter,
+  container: ProviderContainer | null = currentContainer(),
+): () => void {
+  return slotOf(container).install(next);
+}
+
+/** The presenter of the current container's host, for code with no ref (the kit's openers). */
 export function currentModalPresenter(): ModalPresenter | null {
-  return presenter;
+  return slotOf(currentContainer()).current;
 }

@@ -81,6 +81,7 @@ export {
   ProviderScope,
   type ProviderScopeProps,
   useContainer,
+  useContainerIfAny,
   useListen,
   useNotifier,
   useRead,

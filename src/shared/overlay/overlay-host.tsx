@@ -4,9 +4,10 @@ import {
   type ModalRouteEntry,
   ModalRouteStack,
 } from '@/core/navigation/modal-routes';
-import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import { navigatorKeyOf, rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
 import { ToastStore } from '@/core/overlay/toast-store';
+import { currentContainer, useContainerIfAny } from '@/lib/providers';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
@@ -63,11 +64,17 @@ function useClosingRoutes(entries: readonly ModalRouteEntry[]): readonly ModalRo
  * and `TavoToast` put what they show. Escape asks the top route to close when it is dismissible.
  */
 export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNode {
-  const [layer] = useState(() => given ?? createOverlayLayer());
+  // Its scope's container, else the current one: the openers with no ref reach it there.
+  const scope = useContainerIfAny();
+  const [layer] = useState(
+    () =>
+      given ?? createOverlayLayer(navigatorKeyOf('root', scope ?? currentContainer()).observers),
+  );
   const width = useScreenWidth();
   useEffect(() => {
-    const detachModals = attachModalPresenter(layer.modals);
-    const detachToasts = TavoToast.installLayer(layer.toasts);
+    const container = scope ?? currentContainer();
+    const detachModals = attachModalPresenter(layer.modals, container);
+    const detachToasts = TavoToast.installLayer(layer.toasts, container);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && layer.modals.top) {
         event.preventDefault();
@@ -82,7 +89,7 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
       layer.modals.closeAll();
       layer.toasts.clear();
     };
-  }, [layer]);
+  }, [layer, scope]);
   const entries = useSyncExternalStore(
     (listener) => layer.modals.subscribe(listener),
     () => layer.modals.entries,

@@ -6,6 +6,8 @@
  */
 import type { ToastHandle, ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 import type { ToastAlignment, ToastStore } from '@/core/overlay/toast-store';
+import { Installed } from '@/lib/installed';
+import { currentContainer, type ProviderContainer, provider } from '@/lib/providers';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
 
@@ -59,7 +61,17 @@ export function sanitizeToastText(text: string | null | undefined): string | nul
   return cleaned.trim();
 }
 
-let layer: ToastLayer | null = null;
+/** The toast layer this container's overlay host installed while it is mounted. */
+export const toastLayerSlotProvider = provider(() => new Installed<ToastLayer>(), {
+  name: 'toastLayerSlotProvider',
+});
+
+// Views mounted with no container at all show their toasts on the page's own layer.
+const withoutContainer = new Installed<ToastLayer>();
+
+function slotOf(container: ProviderContainer | null): Installed<ToastLayer> {
+  return container ? container.read(toastLayerSlotProvider) : withoutContainer;
+}
 
 const tag = '[TavoToast]';
 
@@ -74,7 +86,8 @@ function show(
   durationMs: number,
   callbacks: Pick<UndoToastRequest, 'onDismissed' | 'onTimeout'> | null = null,
 ): ToastHandle | null {
-  const target = layer;
+  // Shown by code with no ref (a catch block, a kit view): the current container's layer.
+  const target = slotOf(currentContainer()).current;
   if (!target) {
     console.info(`${tag} No toast layer is installed: ${describe(view.title, view.message)}`);
     return null;
@@ -117,12 +130,15 @@ function standard(
 }
 
 export const TavoToast = {
-  /** Called by the overlay host while it is mounted; the returned function uninstalls it. */
-  installLayer(next: ToastLayer): () => void {
-    layer = next;
-    return () => {
-      if (layer === next) layer = null;
-    };
+  /**
+   * Called by the overlay host while it is mounted, for its container (the current one when not
+   * given); the returned function uninstalls it.
+   */
+  installLayer(
+    next: ToastLayer,
+    container: ProviderContainer | null = currentContainer(),
+  ): () => void {
+    return slotOf(container).install(next);
   },
 
   showInfo(title: string, message?: string | null): void {

@@ -5,8 +5,8 @@
  */
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
-import { Installed } from '@/lib/installed';
-import { currentContainer, type ProviderContainer, provider } from '@/lib/providers';
+import { Installed, nearestInstalled } from '@/lib/installed';
+import { liveContainers, type ProviderContainer, provider } from '@/lib/providers';
 
 /** "custom": a route over the page that draws its own backdrop and panel (a side panel). */
 export type ModalRouteKind = 'sheet' | 'dialog' | 'custom';
@@ -149,25 +149,24 @@ export const modalPresenterSlotProvider = provider(() => new Installed<ModalPres
   name: 'modalPresenterSlotProvider',
 });
 
-// Views mounted with no container at all present through the page's own.
+// A host outside any provider scope presents for the page as a whole.
 const withoutContainer = new Installed<ModalPresenter>();
 
-function slotOf(container: ProviderContainer | null): Installed<ModalPresenter> {
-  return container ? container.read(modalPresenterSlotProvider) : withoutContainer;
-}
-
 /**
- * Called by the mounted host, for its container (the current one when not given); the returned
- * function detaches it.
+ * Called by the mounted host, for the container of its scope (null: outside any scope); the
+ * returned function detaches it.
  */
 export function attachModalPresenter(
   next: ModalPresenter,
-  container: ProviderContainer | null = currentContainer(),
+  container: ProviderContainer | null = null,
 ): () => void {
-  return slotOf(container).install(next);
+  return (container ? container.read(modalPresenterSlotProvider) : withoutContainer).install(next);
 }
 
-/** The presenter of the current container's host, for code with no ref (the kit's openers). */
+/**
+ * The presenter of the nearest host for code with no ref (the kit's openers): the newest
+ * container's that has one mounted, else the page's.
+ */
 export function currentModalPresenter(): ModalPresenter | null {
-  return slotOf(currentContainer()).current;
+  return nearestInstalled(liveContainers(), modalPresenterSlotProvider, withoutContainer);
 }

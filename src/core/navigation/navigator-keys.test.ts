@@ -63,16 +63,26 @@ describe('navigator keys and the modal presenter per container', () => {
     stop();
   });
 
-  it("presents through the current container's host only, and with none mounted there, through none", () => {
+  it("presents through the newest container's host, an older one's when it has none, the page's last", () => {
+    expect(currentModalPresenter()).toBeNull();
+    const page = presenter();
+    const detachPage = attachModalPresenter(page);
+    expect(currentModalPresenter()).toBe(page);
     const first = container();
     const host = presenter();
     const detach = attachModalPresenter(host, first);
     expect(currentModalPresenter()).toBe(host);
+    // A container made for one view, with no host of its own.
     const second = container();
-    expect(currentModalPresenter()).toBeNull();
-    second.dispose();
     expect(currentModalPresenter()).toBe(host);
+    const own = presenter();
+    const detachOwn = attachModalPresenter(own, second);
+    expect(currentModalPresenter()).toBe(own);
+    detachOwn();
+    second.dispose();
     detach();
+    expect(currentModalPresenter()).toBe(page);
+    detachPage();
     expect(currentModalPresenter()).toBeNull();
   });
 });

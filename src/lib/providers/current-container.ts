@@ -17,6 +17,16 @@ export function containerEnded(container: ProviderContainer): void {
   });
 }
 
+/** The containers not yet disposed, newest first. */
+export function liveContainers(): ProviderContainer[] {
+  const held: ProviderContainer[] = [];
+  for (let index = live.length - 1; index >= 0; index -= 1) {
+    const container = live[index]!.deref();
+    if (container !== undefined) held.push(container);
+  }
+  return held;
+}
+
 /**
  * The newest container not yet disposed, or null. For code with no ref only: a provider built in
  * a container reads that container through its ref, never through this.

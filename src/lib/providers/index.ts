@@ -56,7 +56,7 @@
  */
 export { type AsyncData, type AsyncError, type AsyncLoading, AsyncValue } from './async-value';
 export { type ContainerOptions, createContainer, ProviderContainer } from './container';
-export { currentContainer } from './current-container';
+export { currentContainer, liveContainers } from './current-container';
 export { type FamilyKeyed, familyKey } from './family-key';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {

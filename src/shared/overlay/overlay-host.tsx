@@ -7,7 +7,7 @@ import {
 import { navigatorKeyOf, rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
 import { ToastStore } from '@/core/overlay/toast-store';
-import { currentContainer, useContainerIfAny } from '@/lib/providers';
+import { useContainerIfAny } from '@/lib/providers';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
@@ -64,17 +64,16 @@ function useClosingRoutes(entries: readonly ModalRouteEntry[]): readonly ModalRo
  * and `TavoToast` put what they show. Escape asks the top route to close when it is dismissible.
  */
 export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNode {
-  // Its scope's container, else the current one: the openers with no ref reach it there.
+  // Installed for its scope's container (outside any scope, for the page): the openers with no
+  // ref find the nearest host.
   const scope = useContainerIfAny();
   const [layer] = useState(
-    () =>
-      given ?? createOverlayLayer(navigatorKeyOf('root', scope ?? currentContainer()).observers),
+    () => given ?? createOverlayLayer(navigatorKeyOf('root', scope).observers),
   );
   const width = useScreenWidth();
   useEffect(() => {
-    const container = scope ?? currentContainer();
-    const detachModals = attachModalPresenter(layer.modals, container);
-    const detachToasts = TavoToast.installLayer(layer.toasts, container);
+    const detachModals = attachModalPresenter(layer.modals, scope);
+    const detachToasts = TavoToast.installLayer(layer.toasts, scope);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && layer.modals.top) {
         event.preventDefault();

@@ -107,10 +107,15 @@ describe('TavoToast per container', () => {
     expect(first.read(toastLayerSlotProvider).current).toBe(firstLayer);
     expect(firstLayer.entries.map((entry) => entry.view.title)).toEqual(['اول']);
     expect(secondLayer.entries.map((entry) => entry.view.title)).toEqual(['دوم']);
+    // A third container, for one view, has no host: its toasts land on the nearest layer.
+    const third = createContainer();
+    TavoToast.showInfo('سوم');
+    expect(secondLayer.entries.map((entry) => entry.view.title)).toEqual(['دوم', 'سوم']);
+    third.dispose();
     // The second container gone, its layer goes with it and toasts land on the first's again.
     second.dispose();
-    TavoToast.showInfo('سوم');
-    expect(firstLayer.entries.map((entry) => entry.view.title)).toEqual(['اول', 'سوم']);
+    TavoToast.showInfo('چهارم');
+    expect(firstLayer.entries.map((entry) => entry.view.title)).toEqual(['اول', 'چهارم']);
     uninstall();
     expect(first.read(toastLayerSlotProvider).current).toBeNull();
     first.dispose();

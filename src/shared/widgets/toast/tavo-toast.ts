@@ -6,8 +6,8 @@
  */
 import type { ToastHandle, ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 import type { ToastAlignment, ToastStore } from '@/core/overlay/toast-store';
-import { Installed } from '@/lib/installed';
-import { currentContainer, type ProviderContainer, provider } from '@/lib/providers';
+import { Installed, nearestInstalled } from '@/lib/installed';
+import { liveContainers, type ProviderContainer, provider } from '@/lib/providers';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
 
@@ -66,12 +66,8 @@ export const toastLayerSlotProvider = provider(() => new Installed<ToastLayer>()
   name: 'toastLayerSlotProvider',
 });
 
-// Views mounted with no container at all show their toasts on the page's own layer.
+// A host outside any provider scope holds the page's own layer.
 const withoutContainer = new Installed<ToastLayer>();
-
-function slotOf(container: ProviderContainer | null): Installed<ToastLayer> {
-  return container ? container.read(toastLayerSlotProvider) : withoutContainer;
-}
 
 const tag = '[TavoToast]';
 
@@ -86,8 +82,9 @@ function show(
   durationMs: number,
   callbacks: Pick<UndoToastRequest, 'onDismissed' | 'onTimeout'> | null = null,
 ): ToastHandle | null {
-  // Shown by code with no ref (a catch block, a kit view): the current container's layer.
-  const target = slotOf(currentContainer()).current;
+  // Shown by code with no ref (a catch block, a kit view): the newest container's layer that a
+  // host installed, else the page's.
+  const target = nearestInstalled(liveContainers(), toastLayerSlotProvider, withoutContainer);
   if (!target) {
     console.info(`${tag} No toast layer is installed: ${describe(view.title, view.message)}`);
     return null;
@@ -131,14 +128,11 @@ function standard(
 
 export const TavoToast = {
   /**
-   * Called by the overlay host while it is mounted, for its container (the current one when not
-   * given); the returned function uninstalls it.
+   * Called by the overlay host while it is mounted, for the container of its scope (null: outside
+   * any scope); the returned function uninstalls it.
    */
-  installLayer(
-    next: ToastLayer,
-    container: ProviderContainer | null = currentContainer(),
-  ): () => void {
-    return slotOf(container).install(next);
+  installLayer(next: ToastLayer, container: ProviderContainer | null = null): () => void {
+    return (container ? container.read(toastLayerSlotProvider) : withoutContainer).install(next);
   },
 
   showInfo(title: string, message?: string | null): void {

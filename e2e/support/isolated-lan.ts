@@ -18,7 +18,7 @@ export interface IsolatedLan {
    * Station arguments that say so; with `peer`, beacons and probes go to the peer's address
    * instead (two stations, each on an address of its own).
    */
-  args(peer?: IsolatedLan): string[];
+  args(peer?: IsolatedLan | string): string[];
   /** The same as environment settings, for a station that another command starts. */
   readonly env: Readonly<Record<string, string>>;
 }
@@ -75,7 +75,9 @@ export async function isolatedLan(
       discoveryPort,
       mdnsPort,
       args: (peer) =>
-        settings(peer?.address ?? address).flatMap(([flag, , value]) => [flag, value]),
+        settings(typeof peer === 'string' ? peer : (peer?.address ?? address)).flatMap(
+          ([flag, , value]) => [flag, value],
+        ),
       env: Object.fromEntries(settings(address).map(([, name, value]) => [name, value])),
     };
   }

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { resolveBrightness } from '@/shared/theme/theme-brightness';
+import { contrastRatio, parseColour } from '@/testing/colour-contrast';
 import { AppTheme } from './app-theme';
 import { AppRadius } from './app-tokens';
 import { pageTransitionFor } from './tavo-page-transitions';
 
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
-}
-
 function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  const [first, second] = [parseColour(a), parseColour(b)];
+  if (!first || !second) throw new Error(`not a colour: ${a} or ${b}`);
+  return contrastRatio(first, second);
 }
 
 describe('AppTheme', () => {
@@ -39,8 +35,13 @@ describe('AppTheme', () => {
     ['dialog-title', '#0f172a', '#ffffff'],
     ['input-label-disabled', '#94a3b8', '#546e7a'],
     ['switch-off-track', '#e2e8f0', '#384950'],
-    ['danger-text', '#b4232a', '#f87171'],
+    ['danger-text', '#b4232a', '#fb8a8a'],
     ['soft-success-background', '#ddf7e9', '#133b2f'],
+    ['primary-deep', '#2b7a63', '#2b7a63'],
+    ['on-primary-deep', '#ffffff', '#ffffff'],
+    ['primary-text', '#2b7a63', '#6cc5a7'],
+    ['success-text', '#137a48', '#4ade80'],
+    ['raised-surface', '#ffffff', '#303f47'],
   ])('%s is %s in light and %s in dark', (token, light, dark) => {
     expect(AppTheme.light.tokens[token]).toBe(light);
     expect(AppTheme.dark.tokens[token]).toBe(dark);
@@ -60,6 +61,13 @@ describe('AppTheme', () => {
     expect(AppTheme.light.tokens['error-container']).not.toBe(
       AppTheme.dark.tokens['error-container'],
     );
+  });
+
+  it('rings an empty radio in the outline: half faded on the light surface, whole on the dark one', () => {
+    const light = parseColour(AppTheme.light.tokens['radio-ring'] ?? '');
+    const outline = parseColour(AppTheme.light.tokens.outline ?? '');
+    expect(light).toEqual({ ...outline, a: 0.5 });
+    expect(AppTheme.dark.tokens['radio-ring']).toBe(AppTheme.dark.tokens.outline);
   });
 
   // axe does not measure the contrast of Persian text, so the text pairs of the kit are measured here.

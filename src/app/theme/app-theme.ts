@@ -168,6 +168,51 @@ function derivedTokens(
     'empty-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.5),
     'state-icon': withOpacity(roles['on-surface-variant'] ?? onSurface, 0.6),
     'ai-shadow-soft': withOpacity(roles['ai-shadow'] ?? 0xffa855f7, 0.5),
+    // The outline-variant ring all but vanishes on the dark surface: the outline keeps it seen.
+    'radio-ring': light
+      ? withOpacity(roles.outline ?? 0xff74777f, 0.5)
+      : hex(roles.outline ?? 0xff8e9099),
+    'quantity-pill-border': withOpacity(brandSeeds.primary, light ? 0.35 : 0.5),
+    'quantity-minus-fill': withOpacity(highest, light ? 0.7 : 0.45),
+    'catalog-badge-fill': withOpacity(highest, light ? 0.85 : 0.9),
+    'picture-fill': withOpacity(highest, light ? 0.65 : 0.35),
+    'metric-chip-fill': withOpacity(highest, light ? 0.6 : 0.5),
+    // Status chips: a full border in the light theme, a faint one of the text colour in the dark.
+    'success-border': light ? hex(0xff2e9c8c) : withOpacity(0xff4ade80, 0.35),
+    'warning-chip-border': light ? hex(0xfff59e0b) : withOpacity(0xfffbbf24, 0.35),
+    'danger-border': light ? hex(0xffef4444) : withOpacity(0xfff87171, 0.35),
+    'info-border': light ? hex(0xff3b82f6) : withOpacity(0xff60a5fa, 0.35),
+    'tab-indicator-shadow': withOpacity(0xff000000, light ? 0.06 : 0.25),
+    'menu-border': withOpacity(roles['outline-variant'] ?? highest, light ? 0.6 : 0.4),
+    'stepper-inactive-fill': light ? withOpacity(0xfff1f5f9, 0.7) : withOpacity(0xff1e293b, 0.4),
+    'stepper-ongoing-fill': withOpacity(brandSeeds.primary, light ? 0.1 : 0.2),
+    'range-summary-fill': light ? hex(0xffeaf7f3) : withOpacity(highest, 0.5),
+    'range-summary-border': light
+      ? withOpacity(brandSeeds.primary, 0.25)
+      : withOpacity(roles['outline-variant'] ?? highest, 0.3),
+    'range-summary-split': light
+      ? withOpacity(brandSeeds.primary, 0.3)
+      : hex(roles['outline-variant'] ?? highest),
+    // The location banner: amber in the light theme, a raised surface in the dark.
+    'gps-banner-fill': light ? hex(0xfffffbeb) : hex(roles['surface-container-high'] ?? highest),
+    'gps-banner-border': light ? hex(0xfffde68a) : hex(roles['outline-variant'] ?? highest),
+    'gps-banner-text': light ? hex(0xff92400e) : hex(onSurface),
+    'gps-banner-close': light ? hex(0xffb45309) : hex(roles['on-surface-variant'] ?? onSurface),
+    'gps-banner-action': light ? hex(0xffb45309) : hex(0xff2b7a63),
+    'on-gps-banner-action': hex(0xffffffff),
+    'metric-tile-fill': withOpacity(highest, light ? 0.45 : 0.35),
+    'locked-tile-fill': withOpacity(highest, light ? 0.4 : 0.3),
+    'section-open-border': withOpacity(brandSeeds.primary, light ? 0.3 : 0.4),
+    'section-open-shadow': withOpacity(0xff000000, light ? 0.03 : 0.2),
+    'nav-sub-active-fill': withOpacity(brandSeeds.primary, light ? 0.09 : 0.14),
+    'nav-sub-hover-fill': withOpacity(onSurface, light ? 0.04 : 0.05),
+    'nav-rail-halo': withOpacity(brandSeeds.primary, light ? 0.16 : 0.22),
+    // Hover and press veils over coloured buttons.
+    'press-light': withOpacity(0xffffffff, 0.12),
+    'press-lighter': withOpacity(0xffffffff, 0.2),
+    'selected-card-fill': hex(mix(roles.card ?? 0xffffffff, brandSeeds.primary, light ? 6 : 15)),
+    // A locked form step shows the page through it, more so in the dark.
+    'locked-fill': withOpacity(roles['surface-container-lowest'] ?? 0xffffffff, light ? 0.6 : 0.4),
   };
 }
 

@@ -22,13 +22,64 @@ export const appRadiusTokens: Readonly<Record<string, string>> = {
   'radius-bottom-sheet': `${AppRadius.bottomSheetBorder.top}px ${AppRadius.bottomSheetBorder.top}px 0 0`,
 };
 
+// [light, dark]. Text roles read 4.5:1 on the fills they are drawn on (app-theme.test.ts measures
+// every pair the style sheets use); the brand teal itself stays for fills and icons without text.
 const semantic = {
-  'danger-text': ['#b4232a', '#f87171'],
+  'danger-text': ['#b4232a', '#fb8a8a'],
   'soft-danger-background': ['#ffecee', '#3b181a'],
   'warning-text': ['#92400e', '#fbbf24'],
   'soft-warning-background': ['#fff7e6', '#3d2e12'],
-  'success-text': ['#168a52', '#4ade80'],
+  'warning-border': ['#fde68a', '#5c4613'],
+  'warning-icon': ['#f59e0b', '#fbbf24'],
+  // Amber under white text reads 3.2:1; the deeper amber 5:1.
+  'warning-action': ['#b45309', '#b45309'],
+  'on-warning-action': ['#ffffff', '#ffffff'],
+  'success-text': ['#137a48', '#4ade80'],
   'soft-success-background': ['#ddf7e9', '#133b2f'],
+  info: ['#3b82f6', '#60a5fa'],
+  'info-text': ['#1d4ed8', '#60a5fa'],
+  'soft-info-background': ['#eff6ff', '#152d4d'],
+  'caution-text': ['#bf360c', '#ffb74d'],
+  'soft-caution-background': ['#fff3e0', '#4a1800'],
+  'caution-border': ['#ffb74d', '#995b00'],
+  'tertiary-text': ['#7c3aed', '#c4b5fd'],
+  'soft-tertiary-background': ['#faf5ff', '#2a1f45'],
+  // The brand teal carries no text: white on it reads 2.3:1. Its deeper tone does (5.2:1).
+  'primary-deep': ['#2b7a63', '#2b7a63'],
+  // Likewise the red under white text (3.8:1) and its deeper tone (6.5:1).
+  'danger-deep': ['#b91c1c', '#b91c1c'],
+  'on-danger-deep': ['#ffffff', '#ffffff'],
+  'on-primary-deep': ['#ffffff', '#ffffff'],
+  'primary-text': ['#2b7a63', '#6cc5a7'],
+  'primary-soft': ['#eaf7f3', '#0f332c'],
+  'quantity-pill': ['#ffffff', '#133a31'],
+  'accent-teal': ['#2e9c8c', '#2e9c8c'],
+  'accent-teal-text': ['#1f6f64', '#6fd3c3'],
+  // Menus and the tab bar's indicator stand a step above the surface in the dark.
+  'raised-surface': ['#ffffff', '#303f47'],
+  'stepper-inactive': ['#cbd5e1', '#475569'],
+  'stepper-inactive-icon': ['#64748b', '#94a3b8'],
+  'primary-soft-border': ['#b4e3d5', '#1e5247'],
+  // Surfaces that stay dark in both themes: the snackbar, the camera dialog, scrims over pictures.
+  snackbar: ['#1e242b', '#1e242b'],
+  'on-snackbar': ['#ffffff', '#ffffff'],
+  'scanner-surface': ['#0f172a', '#0f172a'],
+  'scanner-camera': ['#000000', '#000000'],
+  'on-scanner': ['#ffffff', '#ffffff'],
+  'on-image': ['#ffffff', '#ffffff'],
+  'sun-icon': ['#ffa000', '#ffa000'],
+  'slider-thumb': ['#e0e0e0', '#cbd5e1'],
+  'slider-thumb-ring': ['#bdbdbd', '#94a3b8'],
+  'online-dot': ['#16a34a', '#22c55e'],
+  'offline-dot': ['#94a3b8', '#64748b'],
+  // The splash is the same drawing in both themes.
+  'splash-page': ['#ffffff', '#ffffff'],
+  'splash-ink': ['#51606f', '#51606f'],
+  'splash-start': ['#22cbaf', '#22cbaf'],
+  'splash-middle': ['#15b39d', '#15b39d'],
+  'splash-end': ['#0e9483', '#0e9483'],
+  'splash-ring': ['#6ee7b7', '#6ee7b7'],
+  'splash-halo': ['#a7f3d0', '#a7f3d0'],
 } as const;
 
 /** The semantic colours of one brightness, by token name. */

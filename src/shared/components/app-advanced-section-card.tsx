@@ -1,6 +1,5 @@
 import { ChevronDown } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-advanced-section-card.module.css';
 
 export interface AppAdvancedSectionCardProps {
@@ -25,14 +24,10 @@ export function AppAdvancedSectionCard({
   children,
 }: AppAdvancedSectionCardProps): ReactNode {
   const id = useId();
-  const isDark = useIsDark();
   const [open, setOpen] = useState(false);
   const toggleExpansion = () => setOpen((now) => !now);
   return (
-    <div
-      className={[styles.card, open ? styles.open : '', isDark ? styles.dark : ''].join(' ')}
-      data-open={open}
-    >
+    <div className={[styles.card, open ? styles.open : ''].join(' ')} data-open={open}>
       <div className={styles.header}>
         <span className={styles.icon} aria-hidden="true">
           {icon}

@@ -1,6 +1,5 @@
 import { ChevronDown, Scale } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import type { TextFieldController } from '../utils/text-field-controller';
 import styles from './app-amount-text-field.module.css';
 import { AppTextField } from './app-text-field';
@@ -70,7 +69,6 @@ export function scaleSubtitle(scale: UnitScale, reference: UnitScale | null): st
  */
 export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
   const { enabled = true, scales, baseScale, selectedScale, onScaleChanged } = props;
-  const isDark = useIsDark();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -88,7 +86,7 @@ export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
       value: scale,
       label: scale.name,
       subtitle: scaleSubtitle(scale, reference),
-      leading: <Scale size={18} color="#5ebb9d" />,
+      leading: <Scale size={18} color="var(--tavo-primary)" />,
     }));
     const chosen = await SearchSelectDialog.show<UnitScale>({
       initialValues: selectedScale ? [selectedScale] : [],
@@ -107,7 +105,7 @@ export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
     badge = selectable ? (
       <button
         type="button"
-        className={`${styles.badge} ${isDark ? styles.dark : ''}`}
+        className={styles.badge}
         aria-label={`واحد: ${text}`}
         aria-haspopup="dialog"
         onClick={() => void chooseScale()}

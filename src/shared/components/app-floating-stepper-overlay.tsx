@@ -3,7 +3,6 @@ import { Minus, Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type FloatingEntryHandle, insertFloatingEntry } from '../overlay/floating-entries';
-import { useIsDark } from '../theme/theme-brightness';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-floating-stepper-overlay.module.css';
 import { scrollParentOf } from './card-options-geometry';
@@ -85,7 +84,6 @@ function StepperView({
   bounds: ScreenRect;
   handle: () => FloatingEntryHandle | null;
 }): ReactNode {
-  const dark = useIsDark();
   const [quantity, setQuantity] = useState(request.initialQuantity);
   const [position, setPosition] = useState<{ left: number; top: number; above: boolean } | null>(
     null,
@@ -183,7 +181,7 @@ function StepperView({
   return (
     <div
       ref={pill}
-      className={`${styles.pill} ${dark ? styles.dark : ''} ${leaving ? styles.leaving : ''}`}
+      className={`${styles.pill} ${leaving ? styles.leaving : ''}`}
       data-floating-stepper={position ? (position.above ? 'above' : 'below') : 'measuring'}
       style={{
         left: position?.left ?? request.anchorRect.left,

@@ -1,6 +1,5 @@
 import { LocateOff, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from '../widgets/states.module.css';
 
 /** The suggestion to turn the device's GPS on, inside the location picker sheets. */
@@ -15,9 +14,8 @@ export function AppGpsBanner({
   onEnable: () => void;
   onDismiss: () => void;
 }): ReactNode {
-  const dark = useIsDark();
   return (
-    <div className={`${styles.gps} ${dark ? styles.gpsDark : ''}`} role="note">
+    <div className={styles.gps} role="note">
       <span className={styles.gpsIcon} aria-hidden="true">
         <LocateOff size={22} />
       </span>

@@ -1,7 +1,6 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { type MouseEvent, type ReactNode, type SyntheticEvent, useEffect, useState } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-inline-quantity-stepper.module.css';
 
 export interface AppInlineQuantityStepperProps {
@@ -24,7 +23,6 @@ export function AppInlineQuantityStepper({
   onDecrement,
   incrementTooltip,
 }: AppInlineQuantityStepperProps): ReactNode {
-  const isDark = useIsDark();
   const expanded = quantity >= 1;
   const [lastVisible, setLastVisible] = useState(quantity < 1 ? 1 : quantity);
   if (quantity > 0 && quantity !== lastVisible) setLastVisible(quantity);
@@ -51,7 +49,6 @@ export function AppInlineQuantityStepper({
         styles.box,
         expanded ? styles.expanded : styles.collapsed,
         animated ? styles.animated : '',
-        isDark ? styles.dark : '',
       ].join(' ')}
       data-expanded={expanded}
     >

@@ -11,7 +11,6 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '../theme/theme-brightness';
 import { asDoubleOrNull } from '../utils/number-input-formatters';
 import { TextFieldController } from '../utils/text-field-controller';
 import styles from './app-price-adjustment-field.module.css';
@@ -105,7 +104,6 @@ export function AppPriceAdjustmentField({
   title,
 }: AppPriceAdjustmentFieldProps): ReactNode {
   const id = useId();
-  const isDark = useIsDark();
   const [pricingType, setPricingType] = useState(initialType);
   const [unit, setUnit] = useState(initialRelativeUnit);
   const [isPositive, setIsPositive] = useState(initialIsPositive);
@@ -223,7 +221,7 @@ export function AppPriceAdjustmentField({
   );
 
   return (
-    <div className={`${styles.field} ${isDark ? styles.dark : ''}`}>
+    <div className={styles.field}>
       <fieldset className={styles.segments} disabled={!enabled}>
         <legend className={styles.title}>{title}</legend>
         <span className={styles.segmentRow}>

@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-radio.module.css';
 
 export interface AppRadioProps<T> {
@@ -23,7 +22,7 @@ export function AppRadio<T>({
   value,
   groupValue,
   onChanged,
-  activeColor = '#5ebb9d',
+  activeColor = 'var(--tavo-primary)',
   inactiveColor,
   size = 20,
   dotSize = 10,
@@ -31,13 +30,8 @@ export function AppRadio<T>({
   ariaLabel,
   id,
 }: AppRadioProps<T>): ReactNode {
-  const isDark = useIsDark();
   const selected = Object.is(value, groupValue);
-  const inactive =
-    inactiveColor ??
-    // The outline-variant ring of the dark theme all but vanishes on its surface: the outline
-    // keeps an empty dot visible.
-    (isDark ? 'var(--tavo-outline)' : 'color-mix(in srgb, var(--tavo-outline) 50%, transparent)');
+  const inactive = inactiveColor ?? 'var(--tavo-radio-ring)';
   return (
     <span
       className={`${styles.radio} ${selected ? styles.selected : ''}`}
@@ -96,15 +90,12 @@ export function AppRadioCard({
   margin,
   name,
 }: AppRadioCardProps): ReactNode {
-  const isDark = useIsDark();
   const id = useId();
   const selected = value === groupValue;
   return (
     <label
       htmlFor={id}
-      className={[styles.card, selected ? styles.cardSelected : '', isDark ? styles.dark : ''].join(
-        ' ',
-      )}
+      className={[styles.card, selected ? styles.cardSelected : ''].join(' ')}
       style={margin ? { margin } : undefined}
     >
       <AppRadio id={id} value={value} groupValue={groupValue} onChanged={onChanged} name={name} />

@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-range-slider.module.css';
 
 export interface PriceRange {
@@ -39,7 +38,6 @@ export function AppRangeSlider({
   unit,
 }: AppRangeSliderProps): ReactNode {
   const id = useId();
-  const isDark = useIsDark();
   const { start, end, effectiveMax } = rangeThumbs(values, min, max);
   const span = effectiveMax - min;
   const step = divisions > 0 ? span / divisions : 'any';
@@ -49,7 +47,7 @@ export function AppRangeSlider({
   const startOnTop = start >= effectiveMax;
 
   return (
-    <div className={`${styles.slider} ${isDark ? styles.dark : ''}`}>
+    <div className={styles.slider}>
       <div className={styles.summary}>
         <p className={styles.half}>
           <span className={styles.prefix}>از: </span>

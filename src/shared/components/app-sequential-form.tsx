@@ -1,7 +1,6 @@
 import { Check, Lock } from 'lucide-react';
 import { Fragment, type ReactNode, useId } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './app-sequential-form.module.css';
 
 /** One numbered step of a sequential form; the page decides when it is complete. */
@@ -80,12 +79,11 @@ export function AppSequentialStepContainer({
   content: ReactNode;
 }): ReactNode {
   const id = useId();
-  const isDark = useIsDark();
   const state = !isEnabled ? 'locked' : isCompleted ? 'completed' : 'current';
   const stateText = { locked: 'قفل', completed: 'تکمیل شده', current: 'در حال انجام' }[state];
   return (
     <section
-      className={[styles.step, styles[state], isDark ? styles.dark : ''].join(' ')}
+      className={[styles.step, styles[state]].join(' ')}
       aria-labelledby={`${id}-title`}
       data-step-state={state}
     >

@@ -1,5 +1,4 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-sliding-tab-bar.module.css';
 
@@ -69,7 +68,6 @@ export function AppSlidingTabBar<T>({
   ariaLabel,
   allowNoSelection = false,
 }: AppSlidingTabBarProps<T>): ReactNode {
-  const dark = useIsDark();
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   if (items.length === 0) return <div className={styles.empty} />;
   const count = items.length;
@@ -114,7 +112,7 @@ export function AppSlidingTabBar<T>({
   } as CSSProperties;
 
   return (
-    <div className={styles.wrap} data-dark={dark || undefined}>
+    <div className={styles.wrap}>
       <div
         className={`${styles.track} ${compact ? styles.compact : ''}`}
         style={style}

@@ -246,8 +246,8 @@ export function SpeedDialFab({
                   const timing = speedDialOptionTiming(index, count);
                   const OptionIcon = option.icon;
                   const colours = {
-                    '--option-background': option.backgroundColor ?? 'var(--tavo-primary)',
-                    '--option-foreground': option.foregroundColor ?? '#ffffff',
+                    '--option-background': option.backgroundColor ?? 'var(--tavo-primary-deep)',
+                    '--option-foreground': option.foregroundColor ?? 'var(--tavo-on-primary-deep)',
                     '--open-delay': `${timing.openDelay}ms`,
                     '--open-fade': `${timing.openFade}ms`,
                     '--close-delay': `${timing.closeDelay}ms`,

@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { useIsDark } from '../theme/theme-brightness';
 import styles from './tavo-bottom-nav-shortcut-menu.module.css';
 import type { BottomNavShortcutItem } from './tavo-bottom-navigation-tables';
 
@@ -121,7 +120,6 @@ export function TavoBottomNavShortcutMenu({
   label,
   focusOnOpen,
 }: TavoBottomNavShortcutMenuProps): ReactNode {
-  const dark = useIsDark();
   const list = useRef<HTMLDivElement>(null);
   const screen = {
     width: document.documentElement.clientWidth || window.innerWidth,
@@ -164,7 +162,7 @@ export function TavoBottomNavShortcutMenu({
   } as CSSProperties;
 
   return (
-    <div className={styles.layer} data-state={state} data-dark={dark || undefined}>
+    <div className={styles.layer} data-state={state}>
       <button
         type="button"
         className={styles.backdrop}

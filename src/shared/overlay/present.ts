@@ -9,8 +9,8 @@ import type { DialogOptions, SheetOptions } from '@/core/overlay/modal-ports';
 export type ViewBuilder<T> = (route: ModalRouteHandle<T>) => ReactNode;
 
 /** The barrier of sheets (50 %) and of plain dialogs (54 %). */
-export const sheetBarrier = 'var(--tavo-sheet-barrier, rgb(0 0 0 / 50%))';
-export const dialogBarrier = 'var(--tavo-dialog-barrier, rgb(0 0 0 / 54%))';
+export const sheetBarrier = 'var(--tavo-sheet-barrier)';
+export const dialogBarrier = 'var(--tavo-dialog-barrier)';
 
 function present<T>(request: ModalRouteRequest<T>, what: string): Promise<T | null> {
   const presenter = currentModalPresenter();

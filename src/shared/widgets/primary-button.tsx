@@ -23,7 +23,7 @@ export function PrimaryButton({
       onClick={() => onPressed?.()}
     >
       {isLoading ? (
-        <Spinner size={20} stroke={2} color="#ffffff" />
+        <Spinner size={20} stroke={2} color="var(--tavo-on-primary-deep)" />
       ) : (
         // Keyed by the text, so a new label fades in.
         <span key={label} className={styles.label}>

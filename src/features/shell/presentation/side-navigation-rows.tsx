@@ -3,10 +3,9 @@
  * their rail, the place-order button and the user card. Their taps come from the panel.
  */
 import { ChevronLeft, Lock, LogOut, ShoppingCart, User } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppBeaconDot } from '@/shared/components/display/app-beacon-dot';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import type { SidebarNavigationItem } from '../domain/sidebar-navigation-item';
 import { haloRadius, railGeometry, railStateOf, railStripWidth } from '../domain/sidebar-rail';
 import styles from './side-navigation.module.css';
@@ -137,20 +136,15 @@ export function SidebarSubItem({
   last: boolean;
 }): ReactNode {
   const [hovered, setHovered] = useState(false);
-  const dark = useIsDark();
   const active = item.isActiveFor(currentPath);
   const state = railStateOf(locked, active, hovered);
   const rail = railGeometry({ rtl: true, first, last, state });
-  const tints = {
-    '--sub-active-tint': dark ? '14%' : '9%',
-    '--sub-hover-tint': dark ? '5%' : '4%',
-  } as CSSProperties;
   const base = 'var(--tavo-on-surface-variant)';
   const dotColor =
     state === 'active'
       ? 'var(--tavo-primary)'
       : `color-mix(in srgb, ${base} ${state === 'locked' ? 28 : state === 'hovered' ? 78 : 45}%, transparent)`;
-  const haloColor = `color-mix(in srgb, var(--tavo-primary) ${dark ? 22 : 16}%, transparent)`;
+  const haloColor = 'var(--tavo-nav-rail-halo)';
   return (
     <div
       className={styles.subItem}
@@ -189,7 +183,6 @@ export function SidebarSubItem({
       <button
         type="button"
         className={styles.subRow}
-        style={tints}
         data-state={state}
         data-active={active}
         aria-current={active ? 'page' : undefined}

@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRef } from 'react';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import styles from './app-card.module.css';
 
 export const longPressMs = 500;
@@ -41,7 +40,7 @@ export interface AppCardProps {
 
 function shadow(elevation: number): string | undefined {
   if (elevation <= 0) return undefined;
-  return `0 ${elevation / 2}px ${elevation * 1.5}px rgb(0 0 0 / 12%)`;
+  return `0 ${elevation / 2}px ${elevation * 1.5}px color-mix(in srgb, var(--tavo-shadow) 12%, transparent)`;
 }
 
 /**
@@ -63,7 +62,6 @@ export function AppCard({
   className,
   style,
 }: AppCardProps): ReactNode {
-  const isDark = useIsDark();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const tappable = onTap !== undefined || onLongPress !== undefined;
@@ -73,11 +71,7 @@ export function AppCard({
   };
   const look = {
     '--card-fill': color ?? 'var(--tavo-card, var(--tavo-surface))',
-    '--card-border':
-      borderColor ??
-      (isDark
-        ? 'var(--tavo-divider, var(--tavo-outline-variant))'
-        : 'var(--tavo-divider, #e2e8f0)'),
+    '--card-border': borderColor ?? 'var(--tavo-divider)',
     '--card-radius': `${borderRadius}px`,
     boxShadow: shadow(elevation),
     ...insets(padding),

@@ -1,6 +1,5 @@
 import { type LucideIcon, Utensils, Wheat } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -188,7 +187,6 @@ export function AppIngredientAvatar({
   iconColor = roleAt('on-surface-variant', 0.85),
   iconSize = clamp(size * 0.5, 16, 32),
 }: AppIngredientAvatarProps): ReactNode {
-  const isDark = useIsDark();
   const picture = fullPictureUrl(ingredient?.thumbnailUrl ?? ingredient?.imageUrl);
   const icon = (
     <span className={styles.fill} style={{ color: iconColor }} data-ingredient-placeholder="">
@@ -202,7 +200,7 @@ export function AppIngredientAvatar({
         inlineSize: size,
         blockSize: size,
         borderRadius: borderRadius ?? radiusForSize(size),
-        background: backgroundColor ?? roleAt('surface-container-highest', isDark ? 0.35 : 0.65),
+        background: backgroundColor ?? 'var(--tavo-picture-fill)',
       }}
       aria-hidden="true"
     >

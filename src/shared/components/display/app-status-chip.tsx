@@ -1,7 +1,5 @@
 import { Star } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useIsDark } from '@/shared/theme/theme-brightness';
-import { cssColor } from './colors';
 import styles from './display.module.css';
 
 export enum AppStatusChipType {
@@ -23,40 +21,22 @@ export interface StatusColors {
   readonly border: string;
 }
 
-const fixed: Record<
-  Exclude<AppStatusChipType, AppStatusChipType.neutral>,
-  { light: [number, number, number]; dark: [number, number, number] }
-> = {
-  // The light success border is the teal, not the green of its text.
-  success: {
-    light: [0xffddf7e9, 0xff168a52, 0xff2e9c8c],
-    dark: [0xff133b2f, 0xff4ade80, 0xff4ade80],
-  },
-  warning: {
-    light: [0xfffff7e6, 0xff92400e, 0xfff59e0b],
-    dark: [0xff3d2e12, 0xfffbbf24, 0xfffbbf24],
-  },
-  error: {
-    light: [0xffffecee, 0xffb4232a, 0xffef4444],
-    dark: [0xff3b181a, 0xfff87171, 0xfff87171],
-  },
-  info: { light: [0xffeff6ff, 0xff1d4ed8, 0xff3b82f6], dark: [0xff152d4d, 0xff60a5fa, 0xff60a5fa] },
+/** Theme roles (background, text, border) of each family; the themes give their values. */
+const roles: Record<AppStatusChipType, readonly [string, string, string]> = {
+  success: ['soft-success-background', 'success-text', 'success-border'],
+  warning: ['soft-warning-background', 'warning-text', 'warning-chip-border'],
+  error: ['soft-danger-background', 'danger-text', 'danger-border'],
+  info: ['soft-info-background', 'info-text', 'info-border'],
+  neutral: ['surface-container-highest', 'on-surface-variant', 'outline-variant'],
 };
 
-export function statusColors(type: AppStatusChipType, isDark: boolean): StatusColors {
-  if (type === AppStatusChipType.neutral) {
-    return {
-      background: 'var(--tavo-surface-container-highest)',
-      foreground: 'var(--tavo-on-surface-variant)',
-      border: 'var(--tavo-outline-variant)',
-    };
-  }
-  const [background, foreground, border] = fixed[type][isDark ? 'dark' : 'light'];
-  return {
-    background: cssColor(background),
-    foreground: cssColor(foreground),
-    border: cssColor(border, isDark ? 0.35 : 1),
-  };
+export function statusColors(type: AppStatusChipType): StatusColors {
+  const [background, foreground, border] = roles[type].map((role) => `var(--tavo-${role})`) as [
+    string,
+    string,
+    string,
+  ];
+  return { background, foreground, border };
 }
 
 export interface AppStatusChipProps {
@@ -68,7 +48,7 @@ export interface AppStatusChipProps {
 
 /** A pill that names a state in one of five colour families. */
 export function AppStatusChip({ label, type, icon, className }: AppStatusChipProps): ReactNode {
-  const colors = statusColors(type, useIsDark());
+  const colors = statusColors(type);
   const style = {
     background: colors.background,
     color: colors.foreground,
@@ -122,14 +102,16 @@ export function AppStatusDot({
   isOnline: boolean;
   size?: number;
 }): ReactNode {
-  const isDark = useIsDark();
-  const color = isOnline ? (isDark ? 0xff22c55e : 0xff16a34a) : isDark ? 0xff64748b : 0xff94a3b8;
   return (
     <span
       role="img"
       aria-label={isOnline ? 'سیستم آنلاین' : 'سیستم آفلاین'}
       className={styles.dot}
-      style={{ inlineSize: size, blockSize: size, background: cssColor(color) }}
+      style={{
+        inlineSize: size,
+        blockSize: size,
+        background: `var(--tavo-${isOnline ? 'online' : 'offline'}-dot)`,
+      }}
       data-online={isOnline}
     />
   );

@@ -8,13 +8,12 @@ import {
   Timer,
   TriangleAlert,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { FoodVisibility } from '@/domain/catalog/food-visibility';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppCard } from './app-card';
 import styles from './catalog-cards.module.css';
-import { brandTeal, cssColor, roleAt } from './colors';
+import { roleAt } from './colors';
 
 /** The common colours of the badge cells and badges of the catalogue cards. */
 export const catalogBadgeColors = {
@@ -37,7 +36,7 @@ export function VenueChip({
 }): ReactNode {
   if (venueName) {
     return (
-      <span className={styles.venueChip} style={{ background: cssColor(brandTeal), color: '#fff' }}>
+      <span className={styles.venueChip}>
         <Store size={12} aria-hidden />
         <span className={styles.ellipsis}>{venueName}</span>
       </span>
@@ -83,26 +82,11 @@ export function VisibilityBadge({
   visibility: FoodVisibility;
   rule: VisibilityIconRule;
 }): ReactNode {
-  const isDark = useIsDark();
-  const high = visibility.importance === 'high';
-  const look: CSSProperties = high
-    ? {
-        background: cssColor(isDark ? 0xff4a1800 : 0xfffff3e0),
-        // The design's 0xFFE65100 reads 4.2:1 on its light fill; the deeper orange reads 5.2:1.
-        color: cssColor(isDark ? 0xffffb74d : 0xffbf360c),
-        borderColor: isDark ? cssColor(0xffff9800, 0.6) : cssColor(0xffffb74d),
-      }
-    : {
-        background: roleAt('surface-container-highest', isDark ? 0.9 : 0.85),
-        color: 'var(--tavo-on-surface-variant)',
-        borderColor: roleAt('outline-variant', 0.5),
-      };
   const name = visibilityIconName(visibility, rule);
   const Icon = visibilityIcons[name];
   return (
     <span
-      className={styles.edgeBadge}
-      style={look}
+      className={`${styles.edgeBadge} ${styles.visibilityBadge}`}
       data-visibility-icon={name}
       data-importance={visibility.importance}
     >

@@ -106,7 +106,10 @@ function CategoryIconTile({ category }: { category: Category }): ReactNode {
   }
   // Both kinds load as pictures in a browser; the type only says whether it scales without loss.
   return (
-    <span className={styles.iconTile} style={{ padding: 8 }} data-icon-tile={category.icon?.type}>
+    <span
+      className={`${styles.iconTile} ${styles.pictureTile}`}
+      data-icon-tile={category.icon?.type}
+    >
       <span style={{ position: 'relative', inlineSize: 64, blockSize: 64 }}>
         <NetworkPicture
           src={url}
@@ -156,7 +159,7 @@ export function CategoryCard({
           onOptionsTap={onOptionsTap}
         />
       </div>
-      <div style={{ marginBlock: '8px 6px' }}>
+      <div className={styles.skeletonRule}>
         <Rule />
       </div>
       <div className={styles.badgeRow}>
@@ -206,7 +209,7 @@ export function MenuCard({ menu, onTap, onOptionsTap }: MenuCardProps): ReactNod
         description={menu.description}
         onOptionsTap={onOptionsTap}
       />
-      <div style={{ marginBlock: '8px 6px' }}>
+      <div className={styles.skeletonRule}>
         <Rule />
       </div>
       <div className={styles.badgeRow}>
@@ -241,7 +244,7 @@ function TileSkeleton({
         <div className={styles.header}>
           <AppSkeleton width={80} height={80} borderRadius={14} phaseOffset={delay} />
           <div className={styles.headerBody}>
-            <div className={styles.skeletonRow} style={{ gap: 8 }}>
+            <div className={`${styles.skeletonRow} ${styles.skeletonRowWide}`}>
               <div className={styles.skeletonColumn}>
                 <AppSkeleton height={18} phaseOffset={titleDelay} />
               </div>
@@ -252,12 +255,12 @@ function TileSkeleton({
                 phaseOffset={buttonDelay}
               />
             </div>
-            <div style={{ marginBlockStart: 8 }}>
+            <div className={styles.skeletonLine}>
               <AppSkeleton width={140} height={14} phaseOffset={lineDelay} />
             </div>
           </div>
         </div>
-        <div style={{ marginBlock: '8px 6px' }}>
+        <div className={styles.skeletonRule}>
           <Rule />
         </div>
         <div className={styles.badgeRow}>

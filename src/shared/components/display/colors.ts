@@ -14,6 +14,3 @@ export function cssColor(argb: number, opacity?: number): string {
 export function roleAt(role: string, opacity: number): string {
   return `color-mix(in srgb, var(--tavo-${role}) ${Math.round(opacity * 1000) / 10}%, transparent)`;
 }
-
-/** The brand teal of venue chips and metric accents. */
-export const brandTeal = 0xff5ebb9d;

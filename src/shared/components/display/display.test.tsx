@@ -42,34 +42,36 @@ describe('AppCard', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('outlines in the slate default in light and the outline-variant role in dark', () => {
+  it('outlines in the divider role in both themes, the theme giving its colour', () => {
     const { container, rerender } = render(<AppCard>متن</AppCard>);
     const card = () => container.firstElementChild as HTMLElement;
-    expect(card().style.getPropertyValue('--card-border')).toContain('#e2e8f0');
+    expect(card().style.getPropertyValue('--card-border')).toBe('var(--tavo-divider)');
     rerender(dark(<AppCard>متن</AppCard>));
-    expect(card().style.getPropertyValue('--card-border')).toContain('--tavo-outline-variant');
+    expect(card().style.getPropertyValue('--card-border')).toBe('var(--tavo-divider)');
     expect(card().style.boxShadow).toBe('');
+    rerender(<AppCard borderColor="var(--tavo-primary)">متن</AppCard>);
+    expect(card().style.getPropertyValue('--card-border')).toBe('var(--tavo-primary)');
   });
 });
 
 describe('AppStatusChip and AppStatusDot', () => {
   it.each([
-    [AppStatusChipType.success, false, ['#ddf7e9', '#168a52', '#2e9c8c']],
-    [AppStatusChipType.success, true, ['#133b2f', '#4ade80', 'rgb(74 222 128 / 35%)']],
-    [AppStatusChipType.warning, false, ['#fff7e6', '#92400e', '#f59e0b']],
-    [AppStatusChipType.error, true, ['#3b181a', '#f87171', 'rgb(248 113 113 / 35%)']],
-    [AppStatusChipType.info, false, ['#eff6ff', '#1d4ed8', '#3b82f6']],
-  ])('%s (dark %s) takes its colour triple', (type, isDark, [background, foreground, border]) => {
-    expect(statusColors(type, isDark)).toEqual({ background, foreground, border });
-  });
-
-  it('gives the neutral chip the theme roles in both themes', () => {
-    expect(statusColors(AppStatusChipType.neutral, true)).toEqual(
-      statusColors(AppStatusChipType.neutral, false),
-    );
-    expect(statusColors(AppStatusChipType.neutral, false).background).toContain(
-      'surface-container-highest',
-    );
+    [AppStatusChipType.success, ['soft-success-background', 'success-text', 'success-border']],
+    [AppStatusChipType.warning, ['soft-warning-background', 'warning-text', 'warning-chip-border']],
+    [AppStatusChipType.error, ['soft-danger-background', 'danger-text', 'danger-border']],
+    [AppStatusChipType.info, ['soft-info-background', 'info-text', 'info-border']],
+    [
+      AppStatusChipType.neutral,
+      ['surface-container-highest', 'on-surface-variant', 'outline-variant'],
+    ],
+  ])('%s takes its three theme roles', (type, [background, foreground, border]) => {
+    expect(statusColors(type)).toEqual({
+      background: `var(--tavo-${background})`,
+      foreground: `var(--tavo-${foreground})`,
+      border: `var(--tavo-${border})`,
+    });
+    render(<AppStatusChip label="وضعیت" type={type} />);
+    expect(screen.getByText('وضعیت').parentElement?.style.color).toBe(`var(--tavo-${foreground})`);
   });
 
   it('names the inactive chip by default or by its label, and the info chip with its star', () => {
@@ -85,14 +87,14 @@ describe('AppStatusChip and AppStatusDot', () => {
     expect(screen.getByText('پیشنهاد ویژه').parentElement?.querySelector('svg')).not.toBeNull();
   });
 
-  it('names the dot for screen readers and recolours it with the theme', () => {
+  it('names the dot for screen readers and colours it by the online role', () => {
     const { rerender } = render(<AppStatusDot isOnline />);
-    expect(screen.getByRole('img', { name: 'سیستم آنلاین' }).style.background).toMatch(
-      /#16a34a|rgb\(22, 163, 74\)/,
+    expect(screen.getByRole('img', { name: 'سیستم آنلاین' }).style.background).toBe(
+      'var(--tavo-online-dot)',
     );
     rerender(dark(<AppStatusDot isOnline={false} />));
-    expect(screen.getByRole('img', { name: 'سیستم آفلاین' }).style.background).toMatch(
-      /#64748b|rgb\(100, 116, 139\)/,
+    expect(screen.getByRole('img', { name: 'سیستم آفلاین' }).style.background).toBe(
+      'var(--tavo-offline-dot)',
     );
   });
 });

@@ -24,10 +24,8 @@ import {
   useRef,
 } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { Spinner } from '@/shared/widgets/spinner';
 import { AppCard } from './app-card';
-import { cssColor, roleAt } from './colors';
 import styles from './entity-metric.module.css';
 
 /** One row of the vendor's ranking report, as the metric views read it. */
@@ -70,8 +68,9 @@ export interface ScoreBand {
 
 export function scoreBand(score: number): ScoreBand {
   if (score >= 70)
-    return { color: cssColor(0xff2e9c8c), text: 'عملکرد بسیار بالا و بهینه در سفارشات' };
-  if (score >= 40) return { color: cssColor(0xfff59e0b), text: 'عملکرد متوسط در سفارشات اخیر' };
+    return { color: 'var(--tavo-accent-teal)', text: 'عملکرد بسیار بالا و بهینه در سفارشات' };
+  if (score >= 40)
+    return { color: 'var(--tavo-warning-icon)', text: 'عملکرد متوسط در سفارشات اخیر' };
   return { color: 'var(--tavo-on-surface-variant)', text: 'عملکرد کم یا بدون تعامل اخیر' };
 }
 
@@ -94,26 +93,26 @@ type Counter = 'views' | 'clicks' | 'orders' | 'revenue';
 
 const figureTable: Record<
   string,
-  readonly (readonly [LucideIcon, string, string, Counter, number])[]
+  readonly (readonly [LucideIcon, string, string, Counter, string])[]
 > = {
   ingredients: [
-    [BookOpen, 'دستور پختها', 'تعداد دستور پختها', 'views', 0xff5ebb9d],
-    [Package, 'دفعات مصرف', 'دفعات مصرف در سفارشات', 'orders', 0xff3b82f6],
+    [BookOpen, 'دستور پختها', 'تعداد دستور پختها', 'views', 'primary'],
+    [Package, 'دفعات مصرف', 'دفعات مصرف در سفارشات', 'orders', 'info'],
   ],
   displays: [
-    [Radio, 'پینگهای فعال', 'پینگهای ثبتشده', 'views', 0xff5ebb9d],
-    [Tv, 'منوهای مرتبط', 'منوهای مرتبط', 'clicks', 0xff3b82f6],
+    [Radio, 'پینگهای فعال', 'پینگهای ثبتشده', 'views', 'primary'],
+    [Tv, 'منوهای مرتبط', 'منوهای مرتبط', 'clicks', 'info'],
   ],
   employees: [
-    [ReceiptText, 'سفارشات ثبتشده', 'سفارشات ثبتشده', 'orders', 0xff5ebb9d],
-    [Banknote, 'فروش ثبتشده', 'فروش ثبتشده', 'revenue', 0xff2e9c8c],
-    [Clock3, 'فعالیتها', 'فعالیتهای ثبتشده', 'clicks', 0xff3b82f6],
+    [ReceiptText, 'سفارشات ثبتشده', 'سفارشات ثبتشده', 'orders', 'primary'],
+    [Banknote, 'فروش ثبتشده', 'فروش ثبتشده', 'revenue', 'accent-teal'],
+    [Clock3, 'فعالیتها', 'فعالیتهای ثبتشده', 'clicks', 'info'],
   ],
   other: [
-    [Eye, 'بازدیدها', 'بازدیدها', 'views', 0xff5ebb9d],
-    [MousePointerClick, 'کلیکها', 'کلیکها', 'clicks', 0xff3b82f6],
-    [ShoppingBag, 'سفارشات', 'سفارشات ثبتشده', 'orders', 0xff2e9c8c],
-    [CircleDollarSign, 'درآمد کل', 'درآمد کل', 'revenue', 0xfff59e0b],
+    [Eye, 'بازدیدها', 'بازدیدها', 'views', 'primary'],
+    [MousePointerClick, 'کلیکها', 'کلیکها', 'clicks', 'info'],
+    [ShoppingBag, 'سفارشات', 'سفارشات ثبتشده', 'orders', 'accent-teal'],
+    [CircleDollarSign, 'درآمد کل', 'درآمد کل', 'revenue', 'warning-icon'],
   ],
 };
 
@@ -141,7 +140,7 @@ export function metricFigures(
     icon,
     label: form === 'card' ? cardLabel : tabLabel,
     value: counterValue(row, counter),
-    color: cssColor(color),
+    color: `var(--tavo-${color})`,
   }));
 }
 
@@ -194,7 +193,6 @@ export interface EntityMetricCardProps {
 export function EntityMetricCard({ resource, entityId }: EntityMetricCardProps): ReactNode {
   const port = useContext(EntityMetricContext);
   const state = port.useEntityMetric(resource, entityId);
-  const isDark = useIsDark();
   useTrackFirstView(port, state, entityId, 'metric_card', resource);
   if (state.status === 'error') return null;
   const frame = (content: ReactNode) => (
@@ -223,7 +221,7 @@ export function EntityMetricCard({ resource, entityId }: EntityMetricCardProps):
     <>
       <div className={styles.header}>
         <span className={styles.heading}>
-          <ChartLine size={18} color={cssColor(0xff5ebb9d)} aria-hidden />
+          <ChartLine size={18} color="var(--tavo-primary)" aria-hidden />
           آمار و کارایی عملکرد
         </span>
         <ScorePill score={row.utilityScore} large={false} />
@@ -233,7 +231,7 @@ export function EntityMetricCard({ resource, entityId }: EntityMetricCardProps):
           <li
             key={figure.label}
             className={styles.chip}
-            style={{ background: roleAt('surface-container-highest', isDark ? 0.5 : 0.6) }}
+            style={{ background: 'var(--tavo-metric-chip-fill)' }}
           >
             <figure.icon size={14} aria-hidden />
             <span className={styles.chipLabel}>{figure.label}: </span>

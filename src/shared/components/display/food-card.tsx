@@ -10,7 +10,6 @@ import {
 import type { ReactNode } from 'react';
 import type { Food } from '@/domain/catalog/food';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -28,7 +27,6 @@ import {
   VisibilityBadge,
 } from './catalog-card-parts';
 import styles from './catalog-cards.module.css';
-import { cssColor } from './colors';
 import { CompactTruncatedBadgeCell } from './compact-badge';
 import { TapTooltip } from './tap-tooltip';
 
@@ -53,11 +51,10 @@ export interface FoodCardProps {
 
 const named = (item: { name: string }) => item.name;
 
-const aiPurple = 0xff7c3aed;
+const aiPurple = 'var(--tavo-tertiary-text)';
 
 /** The humanized price: numbers large in the price font, words small. */
 export function PriceText({ price }: { price: string }): ReactNode {
-  const isDark = useIsDark();
   const pieces = MoneyFormatter.formatHumanizedPriceSpans(
     price,
     styles.priceNumber,
@@ -71,8 +68,7 @@ export function PriceText({ price }: { price: string }): ReactNode {
     return { ...piece, key };
   });
   return (
-    // Teal text on a white card reads 2.3:1; the light theme deepens it to read 4.5:1 or more.
-    <p className={styles.price} data-dark={isDark}>
+    <p className={styles.price}>
       {keyed.map((piece) => (
         <span key={piece.key} className={piece.style}>
           {piece.text}
@@ -83,17 +79,8 @@ export function PriceText({ price }: { price: string }): ReactNode {
 }
 
 function ScheduleChip(): ReactNode {
-  const isDark = useIsDark();
   return (
-    <TapTooltip
-      text="دارای زمانبندی عدم موجودی آینده"
-      className={styles.scheduleChip}
-      style={{
-        background: cssColor(isDark ? 0xff152d4d : 0xffeff6ff),
-        color: cssColor(isDark ? 0xff60a5fa : 0xff1d4ed8),
-        border: isDark ? `1px solid ${cssColor(0xff60a5fa, 0.35)}` : undefined,
-      }}
-    >
+    <TapTooltip text="دارای زمانبندی عدم موجودی آینده" className={styles.scheduleChip}>
       <CalendarDays size={13} aria-label="دارای زمانبندی عدم موجودی آینده" />
     </TapTooltip>
   );
@@ -115,9 +102,9 @@ export function FoodCard({
     <VisibilityBadge visibility={visibility} rule="food" />
   ) : null;
   const aiColors = {
-    backgroundColor: cssColor(0xfffaf5ff),
-    foregroundColor: cssColor(aiPurple),
-    borderColor: cssColor(aiPurple, 0.35),
+    backgroundColor: 'var(--tavo-soft-tertiary-background)',
+    foregroundColor: aiPurple,
+    borderColor: 'color-mix(in srgb, var(--tavo-tertiary-text) 35%, transparent)',
   };
   return (
     <CatalogCardFrame
@@ -148,7 +135,7 @@ export function FoodCard({
           <PriceText price={food.basePrice} />
         </div>
       </div>
-      <div style={{ marginBlock: '6px 5px' }}>
+      <div className={styles.cardRule}>
         <Rule />
       </div>
       <div className={styles.badgeGrid}>
@@ -160,7 +147,7 @@ export function FoodCard({
             ? {
                 icon: <Sparkles />,
                 emptyLabel: 'در حال انتخاب هوشمند...',
-                emptyLeading: <Spinner size={12} stroke={1.8} color={cssColor(aiPurple)} />,
+                emptyLeading: <Spinner size={12} stroke={1.8} color={aiPurple} />,
                 title: 'در حال انتخاب هوشمند دستهبندی',
                 ...aiColors,
               }
@@ -228,18 +215,18 @@ export function FoodCardSkeleton({ delay = 0 }: { delay?: number }): ReactNode {
                 phaseOffset={d + 0.15}
               />
             </div>
-            <div style={{ marginBlockStart: 5 }}>
+            <div className={styles.skeletonDescription}>
               <AppSkeleton width={120} height={12} borderRadius={3} phaseOffset={d + 0.1} />
             </div>
-            <div style={{ marginBlockStart: 6 }}>
+            <div className={styles.skeletonPrice}>
               <AppSkeleton width={70} height={16} borderRadius={4} phaseOffset={d + 0.15} />
             </div>
           </div>
         </div>
-        <div style={{ marginBlock: '8px 6px' }}>
+        <div className={styles.skeletonRule}>
           <Rule />
         </div>
-        <div className={styles.badgeGrid} style={{ rowGap: 5 }}>
+        <div className={`${styles.badgeGrid} ${styles.skeletonBadgeGrid}`}>
           {[0.2, 0.25, 0.3, 0.35].map((offset) => (
             <AppSkeleton key={offset} height={22} borderRadius={6} phaseOffset={d + offset} />
           ))}

@@ -1,14 +1,13 @@
 import { Infinity as InfinityIcon, Store, Wheat } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { AppCard } from './app-card';
 import { AppIngredientAvatar, type IngredientPictureFields } from './app-pictures';
 import { AppStatusChip } from './app-status-chip';
 import { OptionsButton } from './catalog-card-parts';
-import { cssColor, roleAt } from './colors';
+import { roleAt } from './colors';
 import styles from './ingredient-card.module.css';
 
 /**
@@ -52,7 +51,6 @@ export function IngredientCard({
   onTap,
   onOptionsTap,
 }: IngredientCardProps): ReactNode {
-  const isDark = useIsDark();
   const price = ingredientPriceText(ingredient.unitPrice);
   return (
     <div className={styles.layer}>
@@ -66,7 +64,7 @@ export function IngredientCard({
               placeholderIcon={Wheat}
               iconSize={30}
               iconColor={roleAt('on-surface-variant', 0.75)}
-              backgroundColor={roleAt('surface-container-highest', isDark ? 0.35 : 0.65)}
+              backgroundColor="var(--tavo-picture-fill)"
             />
             {ingredient.isActive ? null : (
               <span className={styles.inactive}>{AppStatusChip.inactive()}</span>
@@ -75,16 +73,7 @@ export function IngredientCard({
           <div className={styles.body}>
             <div className={styles.nameRow}>
               <h3 className={styles.name}>{ingredient.name}</h3>
-              <span
-                className={styles.unit}
-                style={{
-                  background: cssColor(isDark ? 0xff152d4d : 0xffeff6ff),
-                  color: cssColor(isDark ? 0xff60a5fa : 0xff1d4ed8),
-                  border: isDark ? `1px solid ${cssColor(0xff60a5fa, 0.35)}` : undefined,
-                }}
-              >
-                {ingredient.displayUnit}
-              </span>
+              <span className={styles.unit}>{ingredient.displayUnit}</span>
               {ingredient.isInfinite ? (
                 <span className={styles.infinite}>
                   <InfinityIcon size={12} aria-hidden />
@@ -140,10 +129,10 @@ export function IngredientCardSkeleton({ delay = 0 }: { delay?: number }): React
                 phaseOffset={d + 0.1}
               />
             </div>
-            <div style={{ marginBlockStart: 8 }}>
+            <div className={styles.skeletonLine}>
               <AppSkeleton width={140} height={12} borderRadius={8} phaseOffset={d + 0.15} />
             </div>
-            <div style={{ marginBlockStart: 6 }}>
+            <div className={styles.skeletonSecondLine}>
               <AppSkeleton width={180} height={12} borderRadius={8} phaseOffset={d + 0.2} />
             </div>
           </div>

@@ -132,7 +132,7 @@ export const AppQrScannerDialog = {
     return showAppDialog<string>(() => <ScannerDialog title={title} />, {
       barrierDismissible: true,
       name: 'AppQrScannerDialog',
-      barrierColor: 'rgb(0 0 0 / 75%)',
+      barrierColor: 'color-mix(in srgb, var(--tavo-scrim) 75%, transparent)',
     });
   },
 };

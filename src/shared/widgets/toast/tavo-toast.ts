@@ -23,11 +23,11 @@ export interface ToastView {
 }
 
 export const toastAccents: Readonly<Record<Exclude<ToastKind, 'undo'>, string>> = {
-  info: '#3b82f6',
-  success: '#168a52',
-  warning: '#f59e0b',
-  error: '#ef4444',
-  minimal: '#168a52',
+  info: 'var(--tavo-info)',
+  success: 'var(--tavo-success-text)',
+  warning: 'var(--tavo-warning-icon)',
+  error: 'var(--tavo-error)',
+  minimal: 'var(--tavo-success-text)',
 };
 
 export const toastDurations = {

@@ -1,13 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress, woff2Only } from './config/vite-plugins';
+import { precompress, strictDynamicImports, woff2Only } from './config/vite-plugins';
 import pkg from './package.json' with { type: 'json' };
 
 // `vite build --mode e2e` (npm run test:e2e) compiles in the hooks the browser tests drive the
 // page with; in any other build the flag is false and the minifier drops the hook's code.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only(), precompress()],
+  plugins: [react(), woff2Only(), strictDynamicImports(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_NAME__: JSON.stringify('TavORivozi'),

@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { ResolvedConfig } from 'vite';
+import { build, type ResolvedConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { precompress, woff2Only } from './vite-plugins';
+import { precompress, strictDynamicImports, woff2Only } from './vite-plugins';
 
 type Hook = (...args: unknown[]) => unknown;
 const call = (hook: unknown, ...args: unknown[]) => (hook as Hook).call({}, ...args);
@@ -53,5 +53,36 @@ describe('precompressed text assets', () => {
     expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(script);
     expect(existsSync(path.join(dir, 'dist/index.html.br'))).toBe(false);
     expect(existsSync(path.join(dir, 'dist/assets/font.woff2.br'))).toBe(false);
+  });
+});
+
+describe('lazy modules that an eager import pulls back in', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'tavo-lazy-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const bundle = (entry: string) => {
+    writeFileSync(path.join(root, 'page.js'), 'export const page = "hub";\n');
+    writeFileSync(path.join(root, 'main.js'), entry);
+    return build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [strictDynamicImports()],
+      build: { write: false, rolldownOptions: { input: path.join(root, 'main.js') } },
+    });
+  };
+
+  it('fails the build when a lazily loaded module is also imported eagerly', async () => {
+    await expect(
+      bundle('import { page } from "./page.js";\nconsole.log(page, import("./page.js"));\n'),
+    ).rejects.toThrow(/dynamically imported/);
+  });
+
+  it('builds a lazy module into a chunk of its own', async () => {
+    const result = await bundle('console.log(import("./page.js"));\n');
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((entry) =>
+      'output' in entry ? entry.output : [],
+    );
+    expect(outputs.filter((chunk) => chunk.type === 'chunk')).toHaveLength(2);
   });
 });

@@ -59,3 +59,17 @@ function* walk(dir: string): Generator<string> {
     else yield full;
   }
 }
+
+/**
+ * A module imported both lazily and eagerly stays in the eager chunk, so a page meant to load
+ * later rides in with the first one (the sign-in page then downloads the signed-in shell):
+ * that warning fails the build instead of scrolling past.
+ */
+export function strictDynamicImports(): Plugin {
+  return {
+    name: 'tavo-strict-dynamic-imports',
+    onLog(_level, log) {
+      if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') this.error(log.message);
+    },
+  };
+}

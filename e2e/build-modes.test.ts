@@ -29,9 +29,22 @@ async function productBuild(outDir: string): Promise<void> {
   if (code !== 0) throw new Error(`npm run build failed (${code}):\n${output.join('')}`);
 }
 
+/** The script index.html loads first: everything in it is downloaded before the sign-in shows. */
+function entryChunk(root: string): string {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const src = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html names no entry script');
+  return readFileSync(join(root, 'assets', src), 'utf8');
+}
+
 describe('build modes', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'tavo-product-build-'));
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+  let built: Promise<void> | null = null;
+  const product = () => {
+    built ??= productBuild(outDir);
+    return built;
+  };
 
   it('puts the adapters on window in the browser tests build only, never in the product', async () => {
     // The hook's global name and the address flag it waits for.
@@ -39,11 +52,30 @@ describe('build modes', () => {
     const e2eBuild = pageCode(resolve('dist'));
     expect(holding(e2eBuild, hook)).toHaveLength(1);
 
-    await productBuild(outDir);
-    const product = pageCode(outDir);
-    expect([...product.keys()].some((name) => name.endsWith('.js'))).toBe(true);
-    expect(holding(product, hook)).toEqual([]);
+    await product();
+    const code = pageCode(outDir);
+    expect([...code.keys()].some((name) => name.endsWith('.js'))).toBe(true);
+    expect(holding(code, hook)).toEqual([]);
     // the rest of the bridge start is there: only the hook went
-    expect(holding(product, 'tavo.station.bridge-token')).toHaveLength(1);
+    expect(holding(code, 'tavo.station.bridge-token')).toHaveLength(1);
+  });
+
+  it('keeps the signed-in hubs out of the chunk the sign-in page loads with', async () => {
+    await product();
+    const entry = entryChunk(outDir);
+    const code = pageCode(outDir);
+    // Each hub's own texts: in the build, but only in chunks that load with the shell.
+    for (const text of [
+      'آخرین سفارشهای امروز',
+      'بخشهای عملیات',
+      'بخشهای کاتالوگ',
+      'پکیجهای تخفیفی (Bundles)',
+      'بخشهای مکانها',
+    ]) {
+      expect(holding(code, text).length, text).toBeGreaterThan(0);
+      expect(entry.includes(text), text).toBe(false);
+    }
+    // the entry is the start-up's: it does hold the sign-in's route table
+    expect(entry).toContain('مسیر پیدا نشد: ');
   });
 });

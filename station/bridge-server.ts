@@ -14,6 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
+import { appWindowArea, type CloseAppWindow } from './bridge/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
 import { deviceArea } from './bridge/device';
@@ -66,6 +67,9 @@ export class BridgeHub implements SessionHost {
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
+  /** Closes the app window the station opened; none while it has not opened one. */
+  closeAppWindow: CloseAppWindow | null = null;
+
   private readonly launch: LaunchExchange;
 
   constructor(
@@ -90,6 +94,7 @@ export class BridgeHub implements SessionHost {
     const udp = udpArea(context, services.udp);
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
+    const appWindow = appWindowArea(() => this.closeAppWindow);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -102,6 +107,7 @@ export class BridgeHub implements SessionHost {
       ...udp.methods,
       ...mdns.methods,
       ...launcher.methods,
+      ...appWindow.methods,
     };
     this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
   }

@@ -69,6 +69,17 @@ describe('the app window as an application', () => {
     expect(preferences.translate).toEqual({ enabled: false });
   });
 
+  it('never offers to save the password after a sign-in', () => {
+    const profile = join(dir, 'profile-passwords');
+    writeAppWindowProfile(profile);
+    const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+    expect(preferences).toMatchObject({
+      credentials_enable_service: false,
+      credentials_enable_autosignin: false,
+      profile: { password_manager_enabled: false },
+    });
+  });
+
   it.each([
     [
       'kept bounds',

@@ -97,7 +97,11 @@ export function chromiumArgs(
   ];
 }
 
-/** The fresh profile's settings: no translation offer, Persian as the language it reads. */
+/**
+ * The fresh profile's settings: no translation offer, Persian as the language it reads, and no
+ * password manager (its save-the-password bubble would sit over the app after every sign-in;
+ * the page's own autocomplete hints still serve a system password store).
+ */
 export function writeAppWindowProfile(profileDir: string): void {
   const defaults = join(profileDir, 'Default');
   mkdirSync(defaults, { recursive: true });
@@ -105,6 +109,9 @@ export function writeAppWindowProfile(profileDir: string): void {
     translate: { enabled: false },
     translate_blocked_languages: ['fa'],
     intl: { accept_languages: 'fa' },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    profile: { password_manager_enabled: false },
   };
   writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
 }

@@ -85,6 +85,28 @@ describe('station process', () => {
   );
 });
 
+describe('leaving the app from the page', () => {
+  it('closes the app window, which stops the station as closing it by hand does', async () => {
+    const dir = scratch();
+    const chromium = fakeChromium(dir);
+    const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
+    await chromium.args();
+    const page = await running.connectPage();
+    await expect(page.call('window.close')).resolves.toEqual({ closed: true });
+    expect(await running.exited).toBe(0);
+    expect(running.output()).toContain('[Station] Stopping (app window closed)');
+  });
+
+  it('without an app window: answers that nothing was closed and keeps serving', async () => {
+    const running = await spawn({ dataDir: scratch() });
+    const page = await running.connectPage();
+    expect(await page.call('window.close')).toEqual({ closed: false });
+    expect(running.output()).toContain('no app window to close');
+    expect(await page.call('station.info')).toMatchObject({ profile: 'desktop' });
+    expect(running.child.exitCode).toBeNull();
+  });
+});
+
 describe('a station that meets a request it cannot answer', () => {
   it('answers a 420 MB zeroblob "failed" and keeps serving', async () => {
     const running = await spawn({ dataDir: scratch() });

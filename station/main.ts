@@ -52,6 +52,12 @@ async function main(): Promise<void> {
     browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
     // Closing the app window ends the station, as closing a desktop app does.
     browser.once('exit', () => void shutdown('app window closed'));
+    // Leaving the app from the page closes its window, with the same ending.
+    const window = browser;
+    host.hub.closeAppWindow = () => {
+      if (window.exitCode !== null || window.signalCode !== null) return false;
+      return window.kill('SIGTERM');
+    };
     console.log(`[Station] Opened the app window (${chromium})`);
   } else {
     // The token is a secret: it is kept in a 0600 file, not printed.

@@ -2,13 +2,25 @@
  * The routed application as the root mounts it: the route table in the protected shell, with
  * the pages that are built in the place of their placeholders.
  */
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from 'react';
+import {
+  dashboardHubPageProvider,
+  operationsHubLoadingViewProvider,
+} from '@/features/shell/state/shell-ports';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
+import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
 import {
   type OtpVerifyArgs,
   type ResetPasswordArgs,
   type RoutePages,
+  routeLoadingViews,
   routePages,
   type SignInArgs,
 } from './routing/route-pages';
@@ -35,21 +47,12 @@ export const appRoutePages: RoutePages = {
       default: module.ForgotPasswordPage,
     })),
   ) as Page<SignInArgs>,
-  // What the forgot-password page hands over beside the path wins over the query's phone.
+  // What the forgot-password page hands over beside the path wins over the query's phone; the
+  // page's identity follows its source and number, so another visit starts with fresh fields.
   ResetPasswordPage: lazy(() =>
-    Promise.all([
-      import('@/features/auth/pages/reset-password-page'),
-      import('@/features/auth/pages/reset-password-route'),
-    ]).then(([page, route]) => ({
-      default: ({ phoneNumber, extra }: ResetPasswordArgs) => {
-        const handed = route.isResetPasswordRouteExtra(extra) ? extra : null;
-        return (
-          <page.ResetPasswordPage
-            phoneNumber={handed?.phoneNumber || phoneNumber}
-            source={handed?.source}
-          />
-        );
-      },
+    import('@/features/auth/pages/reset-password-page').then((page) => ({
+      default: ({ phoneNumber, extra }: ResetPasswordArgs) =>
+        page.ResetPasswordPage.fromState({ query: { phone_number: phoneNumber }, extra }),
     })),
   ) as Page<ResetPasswordArgs>,
   OnboardingPage: lazy(() =>
@@ -74,15 +77,44 @@ export const appRoutePages: RoutePages = {
   ) as Page<NoArgs>,
 };
 
-/** The router of the running app; the caller's options (a test's memory history) win. */
+/** The dashboard in the phone's hub pager: the same page as the route's. */
+function DashboardHubPage(props: { readonly showOnboardingSuccess: boolean }): ReactNode {
+  const Page = appRoutePages.DashboardPage;
+  return (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+/** The operations hub in the pager waits for its branch as its route does. */
+function OperationsHubLoading(): ReactNode {
+  return <OperationsLoadingPage skeleton={routeLoadingViews.operationsSkeleton()} />;
+}
+
+/** The phone's hub pager shows what the routes show: the dashboard page, the hub's loading page. */
+export function hubPagerOverrides(): Override[] {
+  return [
+    dashboardHubPageProvider.overrideWithValue(DashboardHubPage),
+    operationsHubLoadingViewProvider.overrideWithValue(OperationsHubLoading),
+  ];
+}
+
+/**
+ * The router of the running app, and the hub pager's pages that come from the route table;
+ * the caller's options (a test's memory history) win.
+ */
 export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] {
-  return appRouterOverrides({
-    shellLayout: lazy(() =>
-      import('@/features/shell/presentation/protected-shell').then((module) => ({
-        default: module.ProtectedShell,
-      })),
-    ),
-    pages: appRoutePages,
-    ...options,
-  });
+  return [
+    ...hubPagerOverrides(),
+    ...appRouterOverrides({
+      shellLayout: lazy(() =>
+        import('@/features/shell/presentation/protected-shell').then((module) => ({
+          default: module.ProtectedShell,
+        })),
+      ),
+      pages: appRoutePages,
+      ...options,
+    }),
+  ];
 }

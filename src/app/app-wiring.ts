@@ -8,6 +8,7 @@ import { permissionPromptsProvider } from '@/core/notifications/permission-promp
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
@@ -24,12 +25,13 @@ import {
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
-import { pageViewTourProvider } from '@/features/shell';
+import { appExitProvider, pageViewTourProvider } from '@/features/shell/state/shell-ports';
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
+import { leaveApp } from './root/leave-app';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -58,6 +60,10 @@ export function appWiringOverrides(): Override[] {
     // The shell and the hub pages report their views to the guided tours.
     pageViewTourProvider.overrideWith((ref) => (path) => {
       void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);
+    }),
+    // Leaving from the dashboard's exit question closes the station's app window.
+    appExitProvider.overrideWith((ref) => () => {
+      void leaveApp(ref.read(platformAdaptersProvider).appWindow);
     }),
     // The analytics pages read the vendor context's rights, branches and operation sidebar.
     analyticsPageSourcesOverride(),

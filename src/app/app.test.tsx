@@ -14,6 +14,7 @@ import {
 } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import type { Override } from '@/lib/providers';
 import { fakeAudioPlayerFactory } from '@/platform/audio/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
@@ -86,7 +87,12 @@ describe('App', () => {
     render(<App container={container} behaviour={quiet} />);
     // While the session is restored the splash shows, with the hidden warm-up tree behind it.
     expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
-    // The splash plays its intro first.
+    // The splash plays its intro first; the tree stays with it once the session is restored.
+    await waitFor(() =>
+      expect(container.read(authSessionControllerProvider).isLoading).toBe(false),
+    );
+    expect(container.read(routerProvider).currentPath).toBe('/');
+    expect(screen.getByTestId('offstage-ui-warmup')).toBeTruthy();
     expect(
       await screen.findByRole('heading', { name: 'ورود به حساب' }, { timeout: 8_000 }),
     ).toBeTruthy();
@@ -164,6 +170,30 @@ describe('App', () => {
     );
     act(() => adapters.lifecycle.set('hidden'));
     await waitFor(() => expect(committed).toEqual(['f2']));
+    container.dispose();
+  });
+
+  it('leaves the app on a back press at the sign-in page: the app window is asked to close', async () => {
+    const { container, router, adapters } = await startedUp();
+    const lines: string[] = [];
+    render(
+      <App
+        container={container}
+        behaviour={{ log: (line) => lines.push(line) }}
+        routed={<p>صفحه</p>}
+      />,
+    );
+    await screen.findByText('صفحه');
+    act(() => router.go('/signin'));
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(adapters.appWindow.closeRequests).toBe(1);
+    // The memory window is a plain tab's: it stays, and the log says why.
+    expect(lines).toContain(
+      '[TavoRivoziApp] Leaving the app: no app window to close; the page stays open',
+    );
     container.dispose();
   });
 

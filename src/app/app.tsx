@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
+import { locationPath } from '@/core/navigation/route-paths';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
@@ -18,9 +19,11 @@ import { DesktopTitleBar } from '@/shared/components/desktop-title-bar';
 import { TavoThemeRevealHost } from '@/shared/components/theme-reveal/tavo-theme-reveal-host';
 import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
+import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
+import { CloudSessionBanner } from './root/cloud-session-banner';
 import { OfflineBanner } from './root/offline-banner';
 import {
   type RootBehaviour,
@@ -107,6 +110,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
     >
       <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
       <OfflineBanner />
+      <CloudSessionBanner />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
     </div>
   );
@@ -124,7 +128,7 @@ function SplashWarmup(): ReactNode {
     (listener) => router.subscribe(listener),
     () => router.currentPath,
   );
-  const splash = restoring || path.startsWith('/splash');
+  const splash = restoring || locationPath(path) === '/';
   useEffect(() => {
     if (splash) AppUiPrewarmer.warmup(container);
   }, [container, splash]);
@@ -147,8 +151,10 @@ function RootWork({
     const behaviour = startRootBehaviour(container, latest.current.options);
     const stopBack = bindBackPress(window, () => behaviour.backPress());
     const stopToasts = followToastOffsets(document.documentElement, window);
+    const stopScrolling = installAppScrollBehaviour(window);
     latest.current.onStarted?.(behaviour);
     return () => {
+      stopScrolling();
       stopToasts();
       stopBack();
       behaviour.dispose();

@@ -12,6 +12,7 @@ import type { NetworkInterfaces } from './network-interfaces/network-interfaces'
 import type { SecureStore } from './secure-store/secure-store';
 import type { UdpFactory } from './udp/udp';
 import type { WebSocketConnector } from './websocket/websocket';
+import type { AppWindow } from './window/app-window';
 
 /**
  * Everything the application needs of its platform, chosen once at start-up: the bridge set in
@@ -38,6 +39,8 @@ export interface PlatformAdapters {
   readonly connectivity: Connectivity;
   readonly launcher: Launcher;
   readonly clipboard: Clipboard;
+  /** The window the app runs in: the station's app window, or a tab it cannot close. */
+  readonly appWindow: AppWindow;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
+import { MemoryAppWindow } from './window/app-window';
 
 export interface MemoryAdaptersOptions {
   profile?: StationProfile;
@@ -44,6 +45,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
   lifecycle: MemoryAppLifecycle;
   connectivity: MemoryConnectivity;
   launcher: MemoryLauncher;
+  appWindow: MemoryAppWindow;
   networkInterfaces: MemoryNetworkInterfaces;
 } {
   const preferences = new MemoryKeyValueStore(options.preferences ?? {});
@@ -69,6 +71,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     connectivity: new MemoryConnectivity(),
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
+    appWindow: new MemoryAppWindow(),
     async dispose() {},
   };
 }

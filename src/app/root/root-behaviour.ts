@@ -48,6 +48,7 @@ import type { ProviderContainer } from '@/lib/providers';
 import { handleBackPress } from './back-press';
 import { DesktopShutdown } from './desktop-shutdown';
 import { type KeptAlive, keepAlive } from './keep-alive';
+import { leaveApp } from './leave-app';
 import { PeriodicUpdateCheck, updateCheckIntervalMs } from './periodic-update-check';
 import { desktopTrayProvider, rootUpdaterProvider } from './root-ports';
 import { handleAuthStateChange } from './root-session';
@@ -247,7 +248,8 @@ export function startRootBehaviour(
       shell: ShellPresence.active(),
       currentPath: () => read(routerProvider).currentPath,
       go: (path) => read(routerProvider).go(path),
-      leaveApp: options.leaveApp ?? (() => undefined),
+      leaveApp:
+        options.leaveApp ?? (() => void leaveApp(read(platformAdaptersProvider).appWindow, log)),
     });
 
   return {

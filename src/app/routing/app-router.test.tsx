@@ -271,6 +271,39 @@ describe('the router as the app port', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('lets a redirect take the place of the entry it turned away, so back never passes the sign-in', async () => {
+    const { auth, container, handle, landsOn, router } = renderRouted('/', {
+      auth: authStateOf(null, true),
+    });
+    await landsOn('/');
+    act(() => container.read(splashCompletedProvider.notifier).markCompleted());
+    act(() => auth.set(authStateOf(null)));
+    await landsOn('/signin');
+    // The first page: nothing to go back to, neither for the app nor for the browser.
+    expect(router.canPop()).toBe(false);
+    expect(rootNavigatorKey.currentState?.canPop()).toBe(false);
+    expect(handle.dataRouter.state.historyAction).toBe('REPLACE');
+
+    act(() => auth.signIn());
+    await landsOn('/dashboard');
+    expect(router.canPop()).toBe(false);
+    expect(shellNavigatorKey.currentState?.canPop()).toBe(false);
+    expect(handle.dataRouter.state.historyAction).toBe('REPLACE');
+    expect(await handle.handleBackPress()).toBe(false);
+    expect(router.currentPath).toBe('/dashboard');
+  });
+
+  it('pushes the target of a pushed location that redirects, keeping the page below', async () => {
+    const session = rigSession({ permissions: ['orders.view'] });
+    const { landsOn, router } = renderRouted('/orders', { auth: authStateOf(session) });
+    await landsOn('/orders');
+    router.push('/support/new');
+    await landsOn('/settings');
+    expect(router.canPop()).toBe(true);
+    router.pop();
+    await landsOn('/orders');
+  });
+
   it('attaches the shell navigator only while a shell page is shown', async () => {
     const { landsOn, router, auth } = renderRouted('/dashboard');
     await landsOn('/dashboard');

@@ -18,6 +18,7 @@ import {
   RouterProvider,
   type RouterState,
   redirect,
+  replace,
 } from 'react-router';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
 import {
@@ -85,11 +86,16 @@ export function createAppRouter(
   const log = options.log ?? ((line: string) => console.debug(line));
   const wideScreen = () => screenWidth() >= wideNavigationFrom || ShellPresence.hasDesktopSidebar();
 
+  // A redirect stands in for the location it turned away: a push the app asked for pushes the
+  // target, anything else (the first load, a refresh, a browser step) replaces the current entry.
+  let pushing = false;
   const guard: LoaderFunction = ({ request }) => {
     const url = new URL(request.url);
     const location = `${url.pathname}${url.search}`;
     const resolution = resolveRedirects(location, readRouteFacts(container, wideScreen()), { log });
-    if (resolution.kind === 'redirect') throw redirect(resolution.location);
+    if (resolution.kind === 'redirect') {
+      throw (pushing ? redirect : replace)(resolution.location);
+    }
     if (resolution.kind === 'error') throw new RedirectLoopError(location, resolution.reason);
     return null;
   };
@@ -131,6 +137,7 @@ export function createAppRouter(
       return locationText(dataRouter.state.location);
     },
     push(path, extra) {
+      pushing = true;
       void dataRouter.navigate(path, { state: extra ?? null });
     },
     go(path, extra) {
@@ -248,6 +255,7 @@ export function createAppRouter(
       afterHeldStep(() => void handleBackPress());
     }
     if (!state.initialized || state.navigation.state !== 'idle') return;
+    pushing = false;
     if (state.location.key === shownKey) return;
     shownKey = state.location.key;
     committed(state);

@@ -63,5 +63,6 @@ export function readRouteFacts(container: ProviderContainer, wideScreen: boolean
     canViewBusinessProfile: container.read(canViewBusinessProfileProvider),
     canViewDisplays: context.canView('displays'),
     canViewSupport: context.canView('support'),
+    cloudSessionRejected: auth.cloudSessionRejected,
   };
 }

@@ -69,6 +69,24 @@ describe('resolveRedirects', () => {
     ['signed in, sign-in goes to the dashboard', signedIn, '/signin', '/dashboard'],
     ['signed in, sign-in with a query too', signedIn, '/signin?phone_number=0912', '/dashboard'],
     [
+      'a session the cloud refused may sign in again',
+      { ...signedIn, cloudSessionRejected: true },
+      '/signin',
+      '/signin',
+    ],
+    [
+      'a session the cloud refused may sign in by code',
+      { ...signedIn, cloudSessionRejected: true },
+      '/otp-verify?phone_number=0912',
+      '/otp-verify?phone_number=0912',
+    ],
+    [
+      'a session the cloud refused still leaves the start for the dashboard',
+      { ...signedIn, cloudSessionRejected: true },
+      '/',
+      '/dashboard',
+    ],
+    [
       'signed in, a page is let through with its query',
       signedIn,
       '/foods/12?categoryId=3',

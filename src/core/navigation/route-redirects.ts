@@ -34,6 +34,11 @@ export interface RouteFacts {
   readonly canViewSupport: boolean;
   /** 900 or more wide, or the shell shows its desktop side navigation. */
   readonly wideScreen: boolean;
+  /**
+   * The platform refused the session's refresh while a LAN hub kept it alive: the sign-in pages
+   * stay open to it, so the person can sign in again without ending the hub work.
+   */
+  readonly cloudSessionRejected?: boolean;
 }
 
 export const signInPaths: ReadonlySet<string> = new Set([
@@ -84,7 +89,7 @@ export function globalRedirect(
   if (!facts.splashCompleted && path === '/') return null;
   if (path === '/') return session ? '/dashboard' : '/signin';
   if (!session) return signInPaths.has(path) ? null : '/signin';
-  if (signInPaths.has(path)) return '/dashboard';
+  if (signInPaths.has(path)) return facts.cloudSessionRejected ? null : '/dashboard';
 
   const statusPath = accountStatusPathOf(session.user);
   if (statusPath !== null) return path === statusPath ? null : statusPath;

@@ -18,6 +18,7 @@ import {
   createBrowserWebSocketConnector,
   type WebSocketConstructorLike,
 } from '../websocket/browser';
+import { createBridgeAppWindow } from '../window/bridge';
 import type { BridgeClient } from './bridge-client';
 
 export interface BridgeAdaptersOptions {
@@ -66,6 +67,7 @@ export async function createBridgeAdapters(
     connectivity,
     launcher: createBridgeLauncher(bridge),
     clipboard: createBrowserClipboard(),
+    appWindow: createBridgeAppWindow(bridge),
     async dispose() {
       for (const store of stores) store.dispose();
       connectivity.dispose();

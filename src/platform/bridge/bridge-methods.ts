@@ -114,6 +114,9 @@ export interface BridgeMethods {
   'connectivity.watch': Method<void, null>;
 
   'launcher.open': Method<{ target: string }, null>;
+
+  /** Closes the app window the station opened (the station then stops); false without one. */
+  'window.close': Method<void, { closed: boolean }>;
 }
 
 export type BridgeMethod = keyof BridgeMethods;

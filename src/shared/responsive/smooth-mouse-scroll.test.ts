@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTrackpadWheel, SmoothWheelState } from './smooth-mouse-scroll';
+import { isTrackpadWheel, SmoothWheelState, wheelDelta } from './smooth-mouse-scroll';
 
 const view = (pixels: number, max = 1000) => ({ pixels, min: 0, max });
 
@@ -53,5 +53,33 @@ describe('smooth wheel steps', () => {
     expect(isTrackpadWheel({ deltaMode: 0, deltaX: 0, deltaY: 100 })).toBe(false);
     expect(isTrackpadWheel({ deltaMode: 0, deltaX: 0, deltaY: 3.5 })).toBe(true);
     expect(isTrackpadWheel({ deltaMode: 1, deltaX: 0, deltaY: 3 })).toBe(false);
+  });
+});
+
+describe('the axis a wheel event turns on', () => {
+  it.each([
+    [
+      'a plain notch scrolls down',
+      { deltaMode: 0, deltaX: 0, deltaY: 100 },
+      { axis: 'vertical', delta: 100 },
+    ],
+    [
+      'a sideways notch scrolls across',
+      { deltaMode: 0, deltaX: -100, deltaY: 0 },
+      { axis: 'horizontal', delta: -100 },
+    ],
+    [
+      'the larger component wins',
+      { deltaMode: 0, deltaX: 120, deltaY: 30 },
+      { axis: 'horizontal', delta: 120 },
+    ],
+    [
+      'lines count 40 pixels',
+      { deltaMode: 1, deltaX: 0, deltaY: -3 },
+      { axis: 'vertical', delta: -120 },
+    ],
+    ['nothing turns', { deltaMode: 0, deltaX: 0, deltaY: 0 }, null],
+  ])('%s', (_, event, expected) => {
+    expect(wheelDelta(event)).toEqual(expected);
   });
 });

@@ -82,93 +82,183 @@ export function isTrackpadWheel(
   return delta < 40 || !Number.isInteger(delta);
 }
 
-const smoothers = new WeakMap<HTMLElement, (delta: number) => void>();
+export type ScrollAxis = 'vertical' | 'horizontal';
+
 const claimed = new WeakSet<Event>();
 
-function extentOf(element: HTMLElement): ScrollExtent | null {
-  const max = element.scrollHeight - element.clientHeight;
-  if (!Number.isFinite(max)) return null;
-  return { pixels: element.scrollTop, min: 0, max: Math.max(0, max) };
+/**
+ * The extent of an element along an axis in its own scroll coordinates. A right-to-left view
+ * counts its horizontal offset from 0 at the start down to minus its overflow.
+ */
+export function extentOf(element: HTMLElement, axis: ScrollAxis = 'vertical'): ScrollExtent | null {
+  if (axis === 'vertical') {
+    const max = element.scrollHeight - element.clientHeight;
+    if (!Number.isFinite(max)) return null;
+    return { pixels: element.scrollTop, min: 0, max: Math.max(0, max) };
+  }
+  const span = element.scrollWidth - element.clientWidth;
+  if (!Number.isFinite(span)) return null;
+  const rtl = getComputedStyle(element).direction === 'rtl';
+  return rtl
+    ? { pixels: element.scrollLeft, min: -Math.max(0, span), max: 0 }
+    : { pixels: element.scrollLeft, min: 0, max: Math.max(0, span) };
 }
 
-function enclosingScroller(element: HTMLElement): HTMLElement | null {
+/** Whether the element scrolls its overflow along the axis (and has some to scroll). */
+export function scrollsAlong(element: HTMLElement, axis: ScrollAxis): boolean {
+  const style = getComputedStyle(element);
+  const overflow = axis === 'vertical' ? style.overflowY : style.overflowX;
+  if (!/(auto|scroll)/.test(overflow)) return false;
+  return axis === 'vertical'
+    ? element.scrollHeight > element.clientHeight
+    : element.scrollWidth > element.clientWidth;
+}
+
+/** The nearest element above `element` that scrolls along the axis. */
+export function enclosingScroller(element: Element, axis: ScrollAxis): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
-    const style = getComputedStyle(node);
-    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) return node;
+    if (scrollsAlong(node, axis)) return node;
   }
   return null;
 }
 
-/** Smooths the wheel over a vertical scroll view while the screen is at least 600 wide. */
+const offsetOf = (element: HTMLElement, axis: ScrollAxis) =>
+  axis === 'vertical' ? element.scrollTop : element.scrollLeft;
+
+function setOffset(element: HTMLElement, axis: ScrollAxis, value: number): void {
+  if (axis === 'vertical') element.scrollTop = value;
+  else element.scrollLeft = value;
+}
+
+/** The wheel smoothing of one element along one axis: its arithmetic and its animation. */
+export class SmoothScroller {
+  private static readonly all = new WeakMap<
+    HTMLElement,
+    Partial<Record<ScrollAxis, SmoothScroller>>
+  >();
+
+  /** The element's scroller for the axis, made on first use. */
+  static of(element: HTMLElement, axis: ScrollAxis): SmoothScroller {
+    const entry = SmoothScroller.all.get(element) ?? {};
+    SmoothScroller.all.set(element, entry);
+    entry[axis] ??= new SmoothScroller(element, axis);
+    return entry[axis];
+  }
+
+  readonly state = new SmoothWheelState();
+  private frame = 0;
+  private running: number | null = null;
+
+  private constructor(
+    readonly element: HTMLElement,
+    readonly axis: ScrollAxis,
+  ) {}
+
+  /** Whether this view takes the step (not at its end, not from a trackpad). */
+  canHandle(delta: number, fromTrackpad: boolean): boolean {
+    return this.state.canHandle(delta, extentOf(this.element, this.axis), fromTrackpad);
+  }
+
+  /** Animates a wheel step; what the view cannot take goes to the next view on the axis. */
+  take(delta: number): void {
+    const extent = extentOf(this.element, this.axis);
+    if (!extent) return;
+    const step = this.state.step(delta, performance.now(), extent);
+    if (!step) return;
+    if (step.durationMs !== null) this.animate(step.target, step.durationMs);
+    if (step.overflow !== null) {
+      const parent = enclosingScroller(this.element, this.axis);
+      if (parent) SmoothScroller.of(parent, this.axis).take(step.overflow);
+    }
+  }
+
+  pointerDown(): void {
+    this.state.pointerDown();
+  }
+
+  stop(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (this.running !== null) this.state.ended(this.running);
+    this.running = null;
+  }
+
+  private animate(target: number, ms: number): void {
+    this.stop();
+    const { element, axis } = this;
+    if (prefersReducedMotion()) {
+      setOffset(element, axis, target);
+      this.state.ended(target);
+      return;
+    }
+    const from = offsetOf(element, axis);
+    const start = performance.now();
+    this.running = target;
+    const tick = () => {
+      const t = Math.min(1, (performance.now() - start) / ms);
+      setOffset(element, axis, from + (target - from) * Curves.easeOutCubic(t));
+      if (t < 1) this.frame = requestAnimationFrame(tick);
+      else {
+        this.frame = 0;
+        this.running = null;
+        this.state.ended(target);
+      }
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+}
+
+/** The wheel's delta in pixels along the axis it mostly turns on (none for a zero event). */
+export function wheelDelta(
+  event: Pick<WheelEvent, 'deltaMode' | 'deltaX' | 'deltaY'>,
+): { axis: ScrollAxis; delta: number } | null {
+  const scale = event.deltaMode === 1 ? 40 : 1;
+  if (event.deltaY !== 0 && Math.abs(event.deltaY) >= Math.abs(event.deltaX)) {
+    return { axis: 'vertical', delta: event.deltaY * scale };
+  }
+  if (event.deltaX !== 0) return { axis: 'horizontal', delta: event.deltaX * scale };
+  return null;
+}
+
+/**
+ * Gives a wheel event to the innermost view on its path that takes it, from 600 wide; false
+ * when none does (the browser then scrolls as usual).
+ */
+export function claimWheel(event: WheelEvent, from: Element | null): boolean {
+  if (!AppBreakpoints.isTabletOrDesktop(globalThis.innerWidth ?? 0)) return false;
+  if (claimed.has(event) || event.defaultPrevented || event.ctrlKey) return false;
+  const wheel = wheelDelta(event);
+  if (!wheel) return false;
+  const fromTrackpad = isTrackpadWheel(event);
+  for (let node: Element | null = from; node; node = node.parentElement) {
+    if (!(node instanceof HTMLElement) || !scrollsAlong(node, wheel.axis)) continue;
+    const scroller = SmoothScroller.of(node, wheel.axis);
+    if (!scroller.canHandle(wheel.delta, fromTrackpad)) continue;
+    claimed.add(event);
+    event.preventDefault();
+    scroller.take(wheel.delta);
+    return true;
+  }
+  return false;
+}
+
+/** Smooths the wheel over one scroll view while the screen is at least 600 wide. */
 export function useSmoothMouseScroll(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    const state = new SmoothWheelState();
-    let frame = 0;
-    let running: number | null = null;
-
-    const stopRun = () => {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
-      if (running !== null) state.ended(running);
-      running = null;
-    };
-
-    const animate = (target: number, ms: number) => {
-      stopRun();
-      if (prefersReducedMotion()) {
-        element.scrollTop = target;
-        state.ended(target);
-        return;
-      }
-      const from = element.scrollTop;
-      const start = performance.now();
-      running = target;
-      const tick = () => {
-        const t = Math.min(1, (performance.now() - start) / ms);
-        element.scrollTop = from + (target - from) * Curves.easeOutCubic(t);
-        if (t < 1) frame = requestAnimationFrame(tick);
-        else {
-          frame = 0;
-          running = null;
-          state.ended(target);
-        }
-      };
-      frame = requestAnimationFrame(tick);
-    };
-
-    const take = (delta: number) => {
-      const extent = extentOf(element);
-      if (!extent) return;
-      const step = state.step(delta, performance.now(), extent);
-      if (!step) return;
-      if (step.durationMs !== null) animate(step.target, step.durationMs);
-      if (step.overflow !== null) {
-        const parent = enclosingScroller(element);
-        if (!parent) return;
-        const smoother = smoothers.get(parent);
-        if (smoother) smoother(step.overflow);
-        else parent.scrollTop += step.overflow;
-      }
-    };
-    smoothers.set(element, take);
-
     const onWheel = (event: WheelEvent) => {
-      if (!AppBreakpoints.isTabletOrDesktop(globalThis.innerWidth ?? 0)) return;
-      if (claimed.has(event)) return;
-      const delta = event.deltaMode === 1 ? event.deltaY * 40 : event.deltaY;
-      if (!state.canHandle(delta, extentOf(element), isTrackpadWheel(event))) return;
-      claimed.add(event);
-      event.preventDefault();
-      take(delta);
+      claimWheel(event, element);
     };
-    const onPointerDown = () => state.pointerDown();
+    const onPointerDown = () => {
+      SmoothScroller.of(element, 'vertical').pointerDown();
+      SmoothScroller.of(element, 'horizontal').pointerDown();
+    };
     element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('pointerdown', onPointerDown);
     return () => {
-      stopRun();
-      smoothers.delete(element);
+      SmoothScroller.of(element, 'vertical').stop();
+      SmoothScroller.of(element, 'horizontal').stop();
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('pointerdown', onPointerDown);
     };

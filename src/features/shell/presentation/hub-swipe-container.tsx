@@ -20,7 +20,11 @@ import { ValueAnimator } from '@/shared/utils/value-animator';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { HubSwipeModel, hubCount } from '../domain/hub-swipe-model';
 import type { HubPagerHandle } from '../state/shell-navigator';
-import { type DashboardPageProps, dashboardHubPageProvider } from '../state/shell-ports';
+import {
+  type DashboardPageProps,
+  dashboardHubPageProvider,
+  operationsHubLoadingViewProvider,
+} from '../state/shell-ports';
 import { CatalogHubPage } from './catalog-hub-page';
 import styles from './hub-swipe-container.module.css';
 import { LocationsHubPage } from './locations-hub-page';
@@ -46,14 +50,23 @@ function DashboardSlot({ showOnboardingSuccess }: DashboardPageProps): ReactNode
   return Page ? <Page showOnboardingSuccess={showOnboardingSuccess} /> : <DashboardFrame />;
 }
 
+function OperationsSlot(): ReactNode {
+  const Loading: ComponentType | null = useWatch(operationsHubLoadingViewProvider);
+  return (
+    <RequiredContextGuard
+      requireVenue
+      requireBranch
+      loadingView={Loading ? <Loading /> : <LoadingView />}
+    >
+      <OperationsHubPage />
+    </RequiredContextGuard>
+  );
+}
+
 function hubPage(index: number, showOnboardingSuccess: boolean): ReactNode {
   switch (index) {
     case 0:
-      return (
-        <RequiredContextGuard requireVenue requireBranch loadingView={<LoadingView />}>
-          <OperationsHubPage />
-        </RequiredContextGuard>
-      );
+      return <OperationsSlot />;
     case 1:
       return <CatalogHubPage />;
     case 2:

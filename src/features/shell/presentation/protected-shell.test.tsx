@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Plus } from 'lucide-react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { ProviderScope } from '@/lib/providers';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
@@ -147,6 +147,26 @@ describe('the floating buttons', () => {
       expect(slot()?.hasAttribute('inert')).toBe(true);
       expect(ShellPresence.bottomToastClearance(false, 0)).toBe(108);
     });
+  });
+
+  it('keep above a phone’s home indicator: the dial and the toasts add the bottom safe-area inset', () => {
+    const native = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = native(element, pseudo);
+      if (!(element as HTMLElement).hasAttribute?.('data-safe-area-probe')) return style;
+      return { ...style, paddingTop: '47px', paddingBottom: '34px' } as CSSStyleDeclaration;
+    });
+    try {
+      const { container } = setUp(390, { path: '/foods' });
+      // The bar and its margin, over the inset.
+      expect(document.documentElement.style.getPropertyValue('--tavo-toast-bottom-clearance')).toBe(
+        `${108 + 34}px`,
+      );
+      act(() => container.read(speedDialOptionsProvider.notifier).register({}, dial));
+      expect(slot()?.style.bottom).toBe(`${104 + 34}px`);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('clear the dial when the route returns to a hub root, keeping the last one to slide out with', async () => {

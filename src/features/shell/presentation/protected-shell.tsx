@@ -27,6 +27,7 @@ import { TavoBottomNavigation } from '@/shared/components/tavo-bottom-navigation
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TutorialTarget } from '@/shared/components/tutorial-target';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useSafeAreaInsets } from '@/shared/responsive/safe-area-insets';
 import { reorderDragStateProvider } from '@/shared/utils/reorder-drag-state';
 import { ValueAnimator } from '@/shared/utils/value-animator';
 import {
@@ -235,6 +236,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   const updateReady = useWatch(appUpdateControllerProvider).isReadyToInstall;
   const UpdateCta = useWatch(updateCtaViewProvider);
   const keyboardOpen = useKeyboardOpen();
+  const insets = useSafeAreaInsets();
   useWatch(fabVisibilityProvider);
   useWatch(isSpeedDialActiveProvider);
   useWatch(aiAccessPermissionProvider);
@@ -247,7 +249,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
     root.setProperty('--tavo-toast-start-offset', wide ? '280px' : '0px');
     root.setProperty(
       '--tavo-toast-bottom-clearance',
-      `${bottomClearanceAboveSafeArea(wide, chromeOf(container))}px`,
+      `${insets.bottom + bottomClearanceAboveSafeArea(wide, chromeOf(container))}px`,
     );
   });
   useEffect(
@@ -283,7 +285,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
     animating,
     switchDirection: snapshot.switchDirection,
   });
-  const fabBottom = narrowFabBottom(0, updateDockShown);
+  const fabBottom = narrowFabBottom(insets.bottom, updateDockShown);
   const hubInteractive = hubVisible || animating;
   const slide = (share: number | null): CSSProperties | undefined =>
     share === null || share === 0 ? undefined : { transform: `translateX(${share * 100}%)` };

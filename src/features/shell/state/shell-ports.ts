@@ -20,6 +20,11 @@ export const dashboardHubPageProvider = provider<ComponentType<DashboardPageProp
   { name: 'dashboardHubPageProvider' },
 );
 
+/** What the operations hub in the phone pager shows while its branch is looked up. */
+export const operationsHubLoadingViewProvider = provider<ComponentType | null>(() => null, {
+  name: 'operationsHubLoadingViewProvider',
+});
+
 /** The order views the operations hub and the side navigation open. */
 export interface ShellOrderViews {
   /** Opens the counter order page full screen; true once an order was placed. */

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import { isJsonMap, textOf } from '@/lib/json-readers';
+import { pathSegment } from '@/lib/path-segment';
 
 export type TutorialLog = (message: string, name: string) => void;
 
@@ -38,7 +39,7 @@ export class TutorialRemoteApi {
   async resetTutorial(id: string): Promise<boolean> {
     try {
       // Ids come from the server and the tour files: never let one change the path.
-      await this.api.delete(`${progressPath}/${encodeURIComponent(id)}`);
+      await this.api.delete(`${progressPath}/${pathSegment(id)}`);
       return true;
     } catch (error) {
       this.log(`TutorialRemoteApi.resetTutorial (${id}) failed: ${error}`, 'TutorialRemoteApi');

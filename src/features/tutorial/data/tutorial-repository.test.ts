@@ -95,6 +95,20 @@ describe('TutorialRepository', () => {
     expect(repository.isCompleted('a.b/../c')).toBe(false);
   });
 
+  it.each([[''], ['.'], ['..']])(
+    'never sends the reset of the id %j, which would leave its path segment',
+    async (id) => {
+      const { api, calls } = fakeApi(() => null);
+      const log = vi.fn();
+      expect(await new TutorialRemoteApi(api, log).resetTutorial(id)).toBe(false);
+      expect(calls).toEqual([]);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringContaining(`TutorialRemoteApi.resetTutorial (${id}) failed`),
+        'TutorialRemoteApi',
+      );
+    },
+  );
+
   it('resets a completion made before user keys existed', async () => {
     const { repository, preferences } = rig({ prefs: { [`${legacyTutorialPrefix}old`]: true } });
     expect(repository.isCompleted('old')).toBe(true);

@@ -5,7 +5,10 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { isTutorialEnabledProvider } from '@/shared/components/tutorial-key-registry';
+import {
+  isTutorialEnabledProvider,
+  tutorialKeyRegistryProvider,
+} from '@/shared/components/tutorial-key-registry';
 import type { TutorialRemoteApi } from '../data/tutorial-remote-api';
 import { TutorialConfig, TutorialStep, TutorialTrigger } from '../domain/tutorial-config';
 import {
@@ -49,14 +52,14 @@ function mount(enabled: boolean) {
   );
 }
 
-async function start(steps: string[]) {
+async function start(steps: string[], targetOf = (stepId: string) => `missing_${stepId}`) {
   const config = new TutorialConfig(
     'tour',
     '/dashboard',
     new TutorialTrigger(),
     steps.map(
       (stepId) =>
-        new TutorialStep({ stepId, targetKey: `missing_${stepId}`, title: stepId, message: '' }),
+        new TutorialStep({ stepId, targetKey: targetOf(stepId), title: stepId, message: '' }),
     ),
   );
   await act(() =>
@@ -113,5 +116,109 @@ describe('TutorialOverlayHost', () => {
     expect(container.read(tutorialControllerProvider).isActive).toBe(false);
     expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
     expect(container.read(tutorialRepositoryProvider).isCompleted('tour')).toBe(true);
+  });
+});
+
+/** A target on screen whose box is `boxes()` at each measurement (a zero size: not laid out). */
+function target(key: string, boxes: () => { width: number; height: number }, y = 100) {
+  const element = document.createElement('button');
+  document.body.appendChild(element);
+  element.getBoundingClientRect = () => {
+    const { width, height } = boxes();
+    return DOMRect.fromRect({ x: 40, y, width, height });
+  };
+  container.read(tutorialKeyRegistryProvider).register(key, { current: element });
+  return element;
+}
+
+describe('the tour between its steps', () => {
+  // The page's own animations, which the settle waits for: none here.
+  beforeEach(() => {
+    if (!document.getAnimations) document.getAnimations = () => [];
+  });
+  const tooltip = () => screen.queryByTestId('tutorial-tooltip');
+
+  it('plays the tooltip’s entrance backwards before the hole moves to the next step', async () => {
+    mount(true);
+    target('first', () => ({ width: 80, height: 40 }));
+    target('second', () => ({ width: 120, height: 40 }));
+    await start(['a', 'b'], (id) => (id === 'a' ? 'first' : 'second'));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(tooltip()?.textContent).toContain('a');
+    expect(tooltip()?.hasAttribute('data-leaving')).toBe(false);
+
+    await act(() => container.read(tutorialControllerProvider.notifier).nextStep());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // Still the first step's words, on their way out, and out of reach meanwhile.
+    expect(tooltip()?.textContent).toContain('a');
+    expect(tooltip()?.hasAttribute('data-leaving')).toBe(true);
+    expect(tooltip()?.hasAttribute('inert')).toBe(true);
+
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(tooltip()?.textContent).toContain('b');
+    expect(tooltip()?.hasAttribute('data-leaving')).toBe(false);
+  });
+
+  it('tries again while a found element has no box yet, and shows the step once it has one', async () => {
+    mount(true);
+    let measured = 0;
+    // Found, then collapsed for a few measurements (a page still sliding in), then laid out.
+    target('late', () => {
+      measured += 1;
+      return measured === 1 || measured > 6 ? { width: 80, height: 40 } : { width: 0, height: 0 };
+    });
+    await start(['a', 'b'], (id) => (id === 'a' ? 'late' : 'missing'));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(container.read(tutorialControllerProvider).steps.map((s) => s.stepId)).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(tooltip()?.textContent).toContain('a');
+  });
+
+  it('drops a step whose box never settles after its retries', async () => {
+    mount(true);
+    let measured = 0;
+    target('gone', () => {
+      measured += 1;
+      return measured % 10 === 1 ? { width: 80, height: 40 } : { width: 0, height: 0 };
+    });
+    target('present', () => ({ width: 80, height: 40 }));
+    await start(['a', 'b'], (id) => (id === 'a' ? 'gone' : 'present'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(container.read(tutorialControllerProvider).steps).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(20 * 250));
+    expect(container.read(tutorialControllerProvider).steps.map((s) => s.stepId)).toEqual(['b']);
+    expect(tooltip()?.textContent).toContain('b');
+  });
+});
+
+describe('the tooltip on a phone with a home indicator', () => {
+  beforeEach(() => {
+    if (!document.getAnimations) document.getAnimations = () => [];
+  });
+
+  it.each([
+    // The hole is the target grown by 8 on each side: 462 to 518.
+    ['no inset: the card fits below its target', '0px', 518 + 16],
+    ['a 34 px bottom inset: the card goes above instead', '34px', 462 - 205 - 16],
+  ])('%s', async (_, inset, top) => {
+    window.innerWidth = 390;
+    window.innerHeight = 768;
+    const native = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = native(element, pseudo);
+      if (!(element as HTMLElement).hasAttribute?.('data-safe-area-probe')) return style;
+      return { ...style, paddingBottom: inset } as CSSStyleDeclaration;
+    });
+    try {
+      mount(true);
+      target('low', () => ({ width: 80, height: 40 }), 470);
+      await start(['a'], () => 'low');
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(screen.getByTestId('tutorial-tooltip').style.top).toBe(`${top}px`);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

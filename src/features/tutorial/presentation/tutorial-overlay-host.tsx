@@ -13,6 +13,8 @@ import {
   isTutorialEnabledProvider,
   tutorialKeyRegistryProvider,
 } from '@/shared/components/tutorial-key-registry';
+import { useSafeAreaInsets } from '@/shared/responsive/safe-area-insets';
+import type { TutorialStep } from '../domain/tutorial-config';
 import { showsPreviousButton } from '../domain/tutorial-filter';
 import type { TutorialState } from '../domain/tutorial-state';
 import {
@@ -34,6 +36,8 @@ import { TutorialTooltip } from './tutorial-tooltip';
 import { calculateTooltipPlacement, type Rect } from './tutorial-tooltip-placement';
 
 const holeMoveMs = 380;
+/** The tooltip's entrance, played backwards before the hole moves to the next step. */
+const tooltipFadeMs = 260;
 const trackEveryMs = 50;
 
 function prefersReducedMotion(): boolean {
@@ -89,12 +93,24 @@ function EnabledOverlay(): ReactNode {
   return <TutorialOverlay state={state} />;
 }
 
+interface ShownTooltip {
+  readonly key: string;
+  readonly step: TutorialStep;
+  readonly stepIndex: number;
+  readonly totalSteps: number;
+  /** Fading out before the next step is measured. */
+  readonly leaving: boolean;
+}
+
 function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
   const controller = useNotifier(tutorialControllerProvider);
   const registry = useRead()(tutorialKeyRegistryProvider);
   const viewport = useViewport();
   const [rect, setRect] = useState<Rect | null>(null);
   const [tooltipShown, setTooltipShown] = useState(false);
+  // The tooltip as it was shown: it keeps the previous step's words while it fades out.
+  const [tooltip, setTooltip] = useState<ShownTooltip | null>(null);
+  const tooltipOut = useRef<ShownTooltip | null>(null);
   const displayed = useRef<Rect | null>(null);
   const transitioning = useRef(false);
   const alive = useRef(true);
@@ -119,6 +135,8 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
 
   const stepRef = useRef(step);
   stepRef.current = step;
+  const stateRef = useRef(state);
+  stateRef.current = state;
 
   // The step change runs once per step: its index and its target, not each new state object.
   useEffect(() => {
@@ -128,52 +146,83 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
     const live = () => current && alive.current;
     const reduced = prefersReducedMotion();
     let frame = 0;
+    const fadeOutTooltip = async () => {
+      const shown = tooltipOut.current;
+      if (!shown || shown.leaving) return;
+      const leaving = { ...shown, leaving: true };
+      tooltipOut.current = leaving;
+      setTooltip(leaving);
+      if (!reduced) await realClock.sleep(tooltipFadeMs);
+      if (tooltipOut.current === leaving) tooltipOut.current = null;
+      setTooltipShown(false);
+      setTooltip(null);
+    };
+    const showTooltip = () => {
+      const now = stateRef.current;
+      const shown: ShownTooltip = {
+        key: stepKey,
+        step,
+        stepIndex: now.currentStepIndex,
+        totalSteps: now.totalSteps,
+        leaving: false,
+      };
+      tooltipOut.current = shown;
+      setTooltip(shown);
+      setTooltipShown(true);
+    };
     const run = async () => {
-      let element: Element | null = null;
-      for (let attempt = 1; live(); attempt++) {
-        element = registry.lookup(step.targetKey)?.current ?? null;
-        if (element?.isConnected && measureRect(element, 0)) break;
-        element = null;
-        if (attempt >= findAttempts) {
-          transitioning.current = false;
+      // Failures of this step change, of either kind: no element yet, or no box that settles.
+      let failures = 0;
+      const failed = async (): Promise<boolean> => {
+        failures += 1;
+        transitioning.current = false;
+        if (failures >= findAttempts) {
           void controller.omitStep(step.stepId);
-          return;
+          return false;
         }
         await realClock.sleep(findRetryMs);
-      }
-      if (!element || !live()) return;
-      transitioning.current = true;
-      setTooltipShown(false);
-      await scrollIntoCentre(element, realClock, reduced);
-      if (!live()) return;
-      const settled = await waitForSettledRect(element, step.highlightPadding, live);
-      if (!live()) return;
-      if (!settled) {
+        return live();
+      };
+      while (live()) {
+        const element = registry.lookup(step.targetKey)?.current ?? null;
+        if (!element?.isConnected || !measureRect(element, 0)) {
+          if (await failed()) continue;
+          return;
+        }
+        transitioning.current = true;
+        await fadeOutTooltip();
+        if (!live()) return;
+        await scrollIntoCentre(element, realClock, reduced);
+        if (!live()) return;
+        const settled = await waitForSettledRect(element, step.highlightPadding, live);
+        if (!live()) return;
+        if (!settled) {
+          if (await failed()) continue;
+          return;
+        }
+        const from = displayed.current;
+        if (!from || reduced) {
+          show(settled);
+          transitioning.current = false;
+          showTooltip();
+          return;
+        }
+        const start = performance.now();
+        await new Promise<void>((done) => {
+          const tick = () => {
+            if (!live()) return done();
+            const t = Math.min(1, (performance.now() - start) / holeMoveMs);
+            show(lerpRect(from, settled, easeInOutCubic(t)));
+            if (t < 1) frame = requestAnimationFrame(tick);
+            else done();
+          };
+          frame = requestAnimationFrame(tick);
+        });
+        if (!live()) return;
         transitioning.current = false;
-        void controller.omitStep(step.stepId);
+        showTooltip();
         return;
       }
-      const from = displayed.current;
-      if (!from || reduced) {
-        show(settled);
-        transitioning.current = false;
-        setTooltipShown(true);
-        return;
-      }
-      const start = performance.now();
-      await new Promise<void>((done) => {
-        const tick = () => {
-          if (!live()) return done();
-          const t = Math.min(1, (performance.now() - start) / holeMoveMs);
-          show(lerpRect(from, settled, easeInOutCubic(t)));
-          if (t < 1) frame = requestAnimationFrame(tick);
-          else done();
-        };
-        frame = requestAnimationFrame(tick);
-      });
-      if (!live()) return;
-      transitioning.current = false;
-      setTooltipShown(true);
     };
     void run();
     return () => {
@@ -198,6 +247,7 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
     if (tooltipShown) tooltipRef.current?.focus();
   }, [tooltipShown]);
 
+  const insets = useSafeAreaInsets();
   const skip = useCallback(() => void controller.skip(), [controller]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -211,11 +261,12 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
 
   if (!step) return null;
   const hasHole = rect !== null && rect.width > 0 && rect.height > 0;
+  const shownStep = tooltip?.step ?? step;
   const placement = hasHole
     ? calculateTooltipPlacement(
         rect,
-        step.tooltipPosition,
-        { left: 0, top: 0, right: 0, bottom: 0 },
+        shownStep.tooltipPosition,
+        insets,
         viewport.width,
         viewport.height,
       )
@@ -236,17 +287,18 @@ function TutorialOverlay({ state }: { state: TutorialState }): ReactNode {
         width={viewport.width}
         height={viewport.height}
       />
-      {placement && tooltipShown ? (
+      {placement && tooltip ? (
         <TutorialTooltip
           ref={tooltipRef}
-          key={stepKey}
-          step={step}
-          stepIndex={state.currentStepIndex}
-          totalSteps={state.totalSteps}
+          key={tooltip.key}
+          step={tooltip.step}
+          stepIndex={tooltip.stepIndex}
+          totalSteps={tooltip.totalSteps}
+          leaving={tooltip.leaving}
           onNext={() => void controller.nextStep()}
           onSkip={skip}
-          onPrevious={state.currentStepIndex !== 0 ? () => controller.previousStep() : null}
-          showPreviousButton={showsPreviousButton(step, state.config?.showPreviousButton)}
+          onPrevious={tooltip.stepIndex !== 0 ? () => controller.previousStep() : null}
+          showPreviousButton={showsPreviousButton(tooltip.step, state.config?.showPreviousButton)}
           style={{ left: placement.left, top: placement.top, width: placement.width }}
         />
       ) : (

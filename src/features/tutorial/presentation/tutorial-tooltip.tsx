@@ -13,6 +13,8 @@ export interface TutorialTooltipProps {
   readonly onPrevious?: (() => void) | null;
   readonly showPreviousButton: boolean;
   readonly style?: React.CSSProperties;
+  /** Fading out (its entrance played backwards) before the next step shows. */
+  readonly leaving?: boolean;
 }
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
@@ -25,7 +27,17 @@ export function stepBadgeText(stepIndex: number, totalSteps: number): string {
 /** The card that explains the current step of a tour, laid out right to left. */
 export const TutorialTooltip = forwardRef<HTMLDivElement, TutorialTooltipProps>(
   function TutorialTooltip(
-    { step, stepIndex, totalSteps, onNext, onSkip, onPrevious, showPreviousButton, style },
+    {
+      step,
+      stepIndex,
+      totalSteps,
+      onNext,
+      onSkip,
+      onPrevious,
+      showPreviousButton,
+      style,
+      leaving = false,
+    },
     ref,
   ): ReactNode {
     const titleId = useId();
@@ -44,6 +56,8 @@ export const TutorialTooltip = forwardRef<HTMLDivElement, TutorialTooltipProps>(
         aria-describedby={messageId}
         tabIndex={-1}
         data-testid="tutorial-tooltip"
+        data-leaving={leaving || undefined}
+        inert={leaving || undefined}
       >
         <div className={styles.header}>
           <span className={styles.badge}>{stepBadgeText(stepIndex, totalSteps)}</span>

@@ -174,8 +174,14 @@ export const localOrdersTable = defineTable({
     cancellationReason: textColumn('cancellation_reason').nullable(),
     payloadJson: textColumn('payload_json'),
     localUpdatedAt: localUpdatedAt(),
+    /** The effective business day at the time of writing (indexed: the lists filter on it). */
+    businessDay: textColumn('business_day').nullable(),
   },
 });
+
+/** The index the business-day lists read through. */
+export const localOrdersBusinessDayIndexSql =
+  'CREATE INDEX IF NOT EXISTS "local_orders_business_day" ON "local_orders" ("business_day", "placed_at");';
 
 export const localTablesTable = defineTable({
   sqlName: 'local_tables',

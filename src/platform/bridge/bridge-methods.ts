@@ -46,6 +46,8 @@ export interface HttpBindParams {
   port: number;
   shared?: boolean;
   maxBodyBytes?: number;
+  /** Preflights the host answers without asking the page. */
+  preflight?: { pathPrefix: string; headers: Record<string, string>; maxAgeSeconds: number };
 }
 
 export interface HttpRespondParams {
@@ -96,6 +98,8 @@ export interface BridgeMethods {
   'http.close': Method<{ handle: number; force?: boolean }, null>;
 
   'ws.send': Method<{ handle: number; data: WebSocketData }, null>;
+  /** One frame to each of the page's sockets `handles` (closed ones are passed over). */
+  'ws.broadcast': Method<{ handles: number[]; data: WebSocketData }, null>;
   'ws.ping': Method<{ handle: number; data?: Uint8Array }, null>;
   'ws.close': Method<{ handle: number; code?: number; reason?: string }, null>;
 
@@ -122,6 +126,10 @@ export interface BridgeMethods {
 export type BridgeMethod = keyof BridgeMethods;
 export type BridgeParams<M extends BridgeMethod> = BridgeMethods[M]['params'];
 export type BridgeResult<M extends BridgeMethod> = BridgeMethods[M]['result'];
+/** Methods with nothing to answer, which the page may send as notices. */
+export type BridgeNoticeMethod = {
+  [M in BridgeMethod]: BridgeResult<M> extends null ? M : never;
+}[BridgeMethod];
 /** A method without parameters is called with none. */
 export type BridgeCallArgs<M extends BridgeMethod> =
   BridgeParams<M> extends void ? [] : [params: BridgeParams<M>];
@@ -134,7 +142,8 @@ export interface HttpRequestEvent {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** Absent for an empty body: then the event holds no tagged value for the page to decode. */
+  body?: Uint8Array;
   remoteAddress: string;
   isUpgradeRequest: boolean;
 }

@@ -14,6 +14,7 @@ import {
   type HttpServerRequest,
   type HttpServerResponse,
 } from './http-server';
+import { handlerWithPreflights } from './preflight';
 
 function plainAddress(address: string | undefined): string {
   if (!address) return '';
@@ -345,7 +346,7 @@ export function createNodeHttpServerFactory(limits: NodeHttpServerLimits = {}): 
       server.maxConnections = settings.maxConnections;
       const bound = new NodeBoundHttpServer(
         server,
-        options.handler,
+        handlerWithPreflights(options),
         options.maxBodyBytes ?? defaultMaxBodyBytes,
         budget,
       );

@@ -39,7 +39,7 @@ import type {
   LanEventPayload,
   OrderCancellation,
 } from './desktop-lan-hub-server-port';
-import { HubHttpApi, hubCorsHeaders } from './hub-http-api';
+import { HubHttpApi, hubCorsHeaders, hubPreflight } from './hub-http-api';
 import { HubOrderStore, type StatusChangeOptions } from './hub-order-store';
 import {
   type HubOrderFilters,
@@ -283,6 +283,7 @@ export class DesktopLanHubServer
           port,
           shared: true,
           maxBodyBytes: hubMaxBodyBytes,
+          preflight: hubPreflight,
           handler: (request) => this.dispatch(request),
         });
       } catch (error) {

@@ -8,6 +8,7 @@ import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import { AppError } from '@/lib/errors/app-error';
 import { asTextList, intOrNull, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
+  type HttpServerPreflight,
   type HttpServerRequest,
   type HttpServerResponse,
   requestText,
@@ -30,6 +31,16 @@ export const hubCorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+};
+
+/**
+ * The preflights of the hub's routes, answered by the server itself: the headers are static,
+ * and a waiter's page would otherwise wait on the hub's page for every new URL.
+ */
+export const hubPreflight: HttpServerPreflight = {
+  pathPrefix: '/api/lan/',
+  headers: { ...hubCorsHeaders },
+  maxAgeSeconds: 600,
 };
 
 export const hubApiTexts = {

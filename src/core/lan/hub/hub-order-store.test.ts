@@ -7,6 +7,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import type { SqliteDriver } from '@/platform/database/sqlite-driver';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { countingDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { hubTestScope, testHubOrderPayloads } from '@/testing/hub-test-kit';
 import type { LanEventPayload } from './desktop-lan-hub-server-port';
@@ -33,7 +34,8 @@ async function rig(
   const clock = options.clock ?? { now: at(7, 12) };
   const driver = await openNodeSqliteDriver({ path: folder.path });
   drivers.push(driver);
-  const database = AppDatabase.forDriver(driver, { now: () => clock.now });
+  const counting = countingDriver(driver);
+  const database = AppDatabase.forDriver(counting.driver, { now: () => clock.now });
   await database.ensureOpen();
   const events: LanEventPayload[] = [];
   const drains: number[] = [];
@@ -62,7 +64,18 @@ async function rig(
   });
   store.loadLegacyCache();
   const outbox = () => database.syncMutations.select();
-  return { store, database, driver, events, drains, clock, folder, outbox, changes: () => changes };
+  return {
+    store,
+    database,
+    driver,
+    counting,
+    events,
+    drains,
+    clock,
+    folder,
+    outbox,
+    changes: () => changes,
+  };
 }
 
 const request = (extra: JsonMap = {}): JsonMap => ({
@@ -188,6 +201,23 @@ describe('creating an order', () => {
     });
     expect(events[0]!.data).not.toHaveProperty('placed_by_user_id');
   });
+
+  it.each([
+    { stage: true, rows: ['local_orders', 'sync_mutations'] },
+    { stage: false, rows: ['local_orders'] },
+  ])(
+    'writes a new order (staged: $stage) in one batch, one round trip',
+    async ({ stage, rows }) => {
+      const { store, counting } = await rig();
+      counting.reset();
+      await store.createOrder(request({ client_order_id: 'c1' }), { stage });
+      expect(counting.roundTrips).toBe(1);
+      expect(counting.counts.transaction).toBe(0);
+      expect(
+        counting.batches.map((batch) => batch.map(({ sql }) => /INTO "(\w+)"/.exec(sql)?.[1])),
+      ).toEqual([rows]);
+    },
+  );
 
   it("leaves the station's own order unstaged and counts a worker's device as a worker's order", async () => {
     const { store, events, outbox } = await rig();

@@ -12,6 +12,7 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { defaultStatusReason, entityToOrder, orderToCompanion } from '@/core/database/local-orders';
+import { localOrdersTable, syncMutationsTable } from '@/core/database/tables';
 import { and } from '@/core/database/typed-table';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
@@ -405,10 +406,15 @@ export class HubOrderStore {
 
       let earlier: Order | null = null;
       try {
-        await this.database.transaction(async (tx) => {
-          await tx.localOrders.insert(orderToCompanion(order, now), 'insert');
-          if (envelope) await new LocalDbTransport(tx).queueMutation(envelope);
-        });
+        // One batch is one transaction, and over the bridge one round trip.
+        const db = this.database;
+        await db.batch(
+          [
+            db.localOrders.insertStatement(orderToCompanion(order, now), 'insert'),
+            ...(envelope ? [new LocalDbTransport(db).queueMutationStatement(envelope)] : []),
+          ],
+          [localOrdersTable.sqlName, syncMutationsTable.sqlName],
+        );
       } catch (error) {
         // The hub's order id is the client order id: a row kept under it before a restart (and
         // not loaded since) refuses the insert, and answers the repeated request with its own

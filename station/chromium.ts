@@ -1,12 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { preferencesFileName } from '../src/platform/key-value/node';
+import type { AppWindow } from '../src/platform/window/app-window';
 import {
   readWindowBounds,
   type WindowBounds,
   windowBoundsKey,
 } from '../src/platform/window/window-bounds';
+import { CdpAppWindow, CdpPipe } from './app-window';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -92,6 +95,9 @@ export function chromiumArgs(
     '--disable-sync',
     // The order chime must sound for an order that arrives before anyone touched the window.
     '--autoplay-policy=no-user-gesture-required',
+    // The station minimises, maximises and closes its window over file descriptors 3 and 4
+    // of this process alone; no debugging port is opened.
+    '--remote-debugging-pipe',
     // Chromium refuses to start as root with its sandbox; only then is it turned off.
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
@@ -116,17 +122,33 @@ export function writeAppWindowProfile(profileDir: string): void {
   writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
 }
 
+export interface LaunchedAppWindow {
+  readonly process: ChildProcess;
+  /** Minimise, maximise, restore and close of this window. */
+  readonly window: AppWindow;
+}
+
 export function launchAppWindow(
   executable: string,
   pageUrl: string,
   dataDir: string,
-): ChildProcess {
+): LaunchedAppWindow {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
   writeAppWindowProfile(profileDir);
   const isRoot = process.getuid?.() === 0;
-  return spawn(executable, chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)), {
-    shell: false,
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    executable,
+    chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
+    { shell: false, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [
+    null,
+    null,
+    null,
+    Writable,
+    Readable,
+  ];
+  const pipe = new CdpPipe(toBrowser, fromBrowser);
+  return { process: child, window: new CdpAppWindow(pipe, new URL(pageUrl).origin) };
 }

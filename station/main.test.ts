@@ -92,15 +92,16 @@ describe('leaving the app from the page', () => {
     const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
     await chromium.args();
     const page = await running.connectPage();
-    await expect(page.call('window.close')).resolves.toEqual({ closed: true });
+    // The window is closed over its debugging pipe: the browser answers, then exits.
+    await expect(page.call('window.close')).resolves.toBeNull();
     expect(await running.exited).toBe(0);
     expect(running.output()).toContain('[Station] Stopping (app window closed)');
   });
 
-  it('without an app window: answers that nothing was closed and keeps serving', async () => {
+  it('without an app window: answers that there is none to close and keeps serving', async () => {
     const running = await spawn({ dataDir: scratch() });
     const page = await running.connectPage();
-    expect(await page.call('window.close')).toEqual({ closed: false });
+    await expect(page.call('window.close')).rejects.toMatchObject({ code: 'unsupported' });
     expect(running.output()).toContain('no app window to close');
     expect(await page.call('station.info')).toMatchObject({ profile: 'desktop' });
     expect(running.child.exitCode).toBeNull();

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     `[Station] Listening on ${host.url} (profile ${settings.profile}, data ${settings.dataDir})`,
   );
 
-  let browser: ReturnType<typeof launchAppWindow> | null = null;
+  let browser: ReturnType<typeof launchAppWindow>['process'] | null = null;
   let stopping = false;
   const shutdown = async (why: string, code = 0) => {
     if (stopping) return;
@@ -48,16 +48,14 @@ async function main(): Promise<void> {
   const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
   if (chromium) {
     // The command line is visible to every user: it carries a single-use code, not the token.
-    browser = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
+    const launched = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
+    browser = launched.process;
+    // The page minimises, maximises and closes this window through the bridge (its title bar,
+    // and leaving the app); a close ends the browser, and with it the station, below.
+    host.hub.appWindow = launched.window;
     browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
-    // Closing the app window ends the station, as closing a desktop app does.
+    // Closing the app window, by hand or from the page, ends the station, as a desktop app ends.
     browser.once('exit', () => void shutdown('app window closed'));
-    // Leaving the app from the page closes its window, with the same ending.
-    const window = browser;
-    host.hub.closeAppWindow = () => {
-      if (window.exitCode !== null || window.signalCode !== null) return false;
-      return window.kill('SIGTERM');
-    };
     console.log(`[Station] Opened the app window (${chromium})`);
   } else {
     // The token is a secret: it is kept in a 0600 file, not printed.

@@ -23,8 +23,13 @@ import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
+import {
+  type DesktopWindowPort,
+  desktopWindowProvider,
+} from '@/shared/components/desktop-title-bar';
 import { appWiringOverrides } from '../app-wiring';
 import { kitSourceOverrides } from '../kit-sources-wiring';
+import { connectDesktopWindow } from './desktop-window';
 import { parseStartArguments, type StartRole } from './start-arguments';
 
 export type StartUpResult =
@@ -70,6 +75,7 @@ export function startUpOverrides(
   adapters: PlatformAdapters,
   preferences: KeyValueStore,
   deps: Pick<StartUpDeps, 'notificationPlatform' | 'router'>,
+  desktopWindow: DesktopWindowPort | null = null,
 ): Override[] {
   return [
     ...appWiringOverrides(),
@@ -79,6 +85,8 @@ export function startUpOverrides(
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
     selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
+    // The title bar shows only where the station opened a window.
+    ...(desktopWindow ? [desktopWindowProvider.overrideWithValue(desktopWindow)] : []),
   ];
 }
 
@@ -122,6 +130,12 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   } catch (error) {
     note('Window preparation', error);
   }
+  let desktopWindow: DesktopWindowPort | null = null;
+  try {
+    desktopWindow = await connectDesktopWindow(adapters, deps.log);
+  } catch (error) {
+    note('Desktop window', error);
+  }
   try {
     deps.applySystemBars();
   } catch (error) {
@@ -153,7 +167,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   }
 
   const container = createAppContainer([
-    ...startUpOverrides(adapters, preferences, deps),
+    ...startUpOverrides(adapters, preferences, deps, desktopWindow),
     mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
     appDeviceInfoStoreProvider.overrideWithValue(deviceInfo),
     ...(deps.extraOverrides ?? []),

@@ -1,7 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import { preferencesFileName } from '../src/platform/key-value/node';
 import type { AppWindow } from '../src/platform/window/app-window';
 import {
@@ -122,10 +131,32 @@ export function writeAppWindowProfile(profileDir: string): void {
   writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
 }
 
+/** The page the app window opens first, in its profile; it sends the window on to the app. */
+export const launchFileName = 'launch.html';
+
+/**
+ * Writes the launch page: it holds the page address with its single-use code, so the command
+ * line (which `ps` shows to every user) names only this file, 0600 in the 0700 profile.
+ */
+export function writeLaunchFile(profileDir: string, pageUrl: string): string {
+  const path = join(profileDir, launchFileName);
+  // A JSON string cannot close the script: "<" is escaped too.
+  const target = JSON.stringify(pageUrl).replace(/</g, '\\u003c');
+  writeFileSync(
+    path,
+    `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><script>location.replace(${target})</script>`,
+    { mode: 0o600 },
+  );
+  chmodSync(path, 0o600);
+  return path;
+}
+
 export interface LaunchedAppWindow {
   readonly process: ChildProcess;
   /** Minimise, maximise, restore and close of this window. */
   readonly window: AppWindow;
+  /** The launch page the window opens first; the caller removes it once its code is used. */
+  readonly launchFile: string;
 }
 
 export function launchAppWindow(
@@ -135,11 +166,16 @@ export function launchAppWindow(
 ): LaunchedAppWindow {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  chmodSync(profileDir, 0o700);
   writeAppWindowProfile(profileDir);
+  const launchFile = writeLaunchFile(profileDir, pageUrl);
   const isRoot = process.getuid?.() === 0;
+  // The command line names only the launch page: the code stays in the 0600 file.
+  const launchUrl = pathToFileURL(launchFile).href;
   const child = spawn(
     executable,
-    chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
+    chromiumArgs(launchUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
     { shell: false, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [
@@ -150,5 +186,9 @@ export function launchAppWindow(
     Readable,
   ];
   const pipe = new CdpPipe(toBrowser, fromBrowser);
-  return { process: child, window: new CdpAppWindow(pipe, new URL(pageUrl).origin) };
+  return {
+    process: child,
+    window: new CdpAppWindow(pipe, new URL(pageUrl).origin),
+    launchFile,
+  };
 }

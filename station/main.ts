@@ -1,5 +1,6 @@
 // The station host: serves the built app and the bridge on 127.0.0.1 and opens the app window.
 // Settings: see station/README.md (flags, or the environment variables beside them).
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, hasDisplay, launchAppWindow } from './chromium';
 import { pageUrlFileName, startStationHost } from './host';
@@ -47,8 +48,19 @@ async function main(): Promise<void> {
 
   const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
   if (chromium) {
-    // The command line is visible to every user: it carries a single-use code, not the token.
-    const launched = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
+    // The command line is visible to every user: it names a 0600 launch page holding a
+    // single-use code (never the token), removed once the code is used or has expired.
+    let launchFile: string | null = null;
+    const removeLaunchFile = () => {
+      if (launchFile) rmSync(launchFile, { force: true });
+    };
+    const launched = launchAppWindow(
+      chromium,
+      host.launchPageUrl(removeLaunchFile),
+      settings.dataDir,
+    );
+    launchFile = launched.launchFile;
+    setTimeout(removeLaunchFile, settings.limits.launchCodeTtlMs).unref();
     browser = launched.process;
     // The page minimises, maximises and closes this window through the bridge (its title bar,
     // and leaving the app); a close ends the browser, and with it the station, below.

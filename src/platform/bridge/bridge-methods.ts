@@ -103,6 +103,7 @@ export interface BridgeMethods {
   'ws.broadcast': Method<{ handles: number[]; data: WebSocketData }, null>;
   'ws.ping': Method<{ handle: number; data?: Uint8Array }, null>;
   'ws.close': Method<{ handle: number; code?: number; reason?: string }, null>;
+  'ws.authenticated': Method<{ handle: number }, null>;
 
   'udp.bind': Method<UdpBindParams, { handle: number; address: string; port: number }>;
   'udp.send': Method<{ handle: number; data: Uint8Array; address: string; port: number }, null>;

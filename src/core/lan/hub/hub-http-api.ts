@@ -30,7 +30,7 @@ export const hubCorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id, X-Tavo-Sealed-Token, X-Tavo-Hub-Session',
 };
 
 /**

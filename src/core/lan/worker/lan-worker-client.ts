@@ -250,6 +250,17 @@ export class LanWorkerClient
       this.lastConnectAttemptAt !== null &&
       Math.trunc(now - this.lastConnectAttemptAt) < connectAttemptGapMs
     ) {
+      // Too soon after the last attempt: a retry stays waiting instead.
+      this.target = hub;
+      this.scheduleReconnect();
+      return;
+    }
+    if (!this.getAccessToken()) {
+      // Before the session is restored there is nothing to present: no attempt is spent, its
+      // restoration asks again, and a retry stays waiting meanwhile.
+      this.log(`${tag}Failed to connect to Hub: no signed-in session to present`);
+      this.target = hub;
+      this.scheduleReconnect();
       return;
     }
 

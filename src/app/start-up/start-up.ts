@@ -17,7 +17,7 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
 import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
@@ -83,7 +83,9 @@ export function startUpOverrides(
     platformAdaptersProvider.overrideWithValue(adapters),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
-    selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
+    selectedBranchFilterProvider.overrideWith((ref) =>
+      ref.watch(rivoziContextSelectedBranchProvider),
+    ),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
     // The title bar shows only where the station opened a window.
     ...(desktopWindow ? [desktopWindowProvider.overrideWithValue(desktopWindow)] : []),

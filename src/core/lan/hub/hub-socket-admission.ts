@@ -31,7 +31,7 @@ export const hubAuthCloseCodes = { refused: 4403, timedOut: 4408, shuttingDown: 
 export const hubAuthTimeoutMs = 10_000;
 
 /** The worker as the hub lists it, from the socket's query. */
-export function workerDeviceInfo(
+export function admittedWorkerDeviceInfo(
   request: HttpServerRequest,
   hub: { port: number; rivoziId: string | null; branchId: string | null },
   now: Date,
@@ -157,7 +157,7 @@ export class HubSocketAdmission {
                 ...(session ? { session: session.sealed } : {}),
               });
               const hub = this.options.guard;
-              const info = workerDeviceInfo(
+              const info = admittedWorkerDeviceInfo(
                 request,
                 { port: this.options.port(), rivoziId: hub.rivoziId, branchId: hub.branchId },
                 new Date(this.scheduler.now()),

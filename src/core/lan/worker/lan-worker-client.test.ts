@@ -16,7 +16,7 @@ import { waitUntil } from '@/testing/realtime';
 import { fetchLanHttp } from '../lan-http';
 import { LanConnectionState } from '../lan-worker-client-port';
 import { hubPinScopeKey } from '../trust/hub-pin-store';
-import { hubCandidateEndpoints, reconnectDelaySeconds } from './lan-worker-client';
+import { hubCandidateEndpoints, hubReconnectDelaySeconds } from './lan-worker-client';
 
 const scopeKey = hubPinScopeKey('rv_1', 'br_1');
 const hubs: LoopbackLanHub[] = [];
@@ -327,7 +327,7 @@ describe('attempts, heartbeat and reconnect waits', () => {
   });
 
   it('waits 3, 6, 12, 24, 48 and 48 s between failed attempts, and starts again at 3 s after a connection', async () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(reconnectDelaySeconds)).toEqual([3, 6, 12, 24, 48, 48, 48]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(hubReconnectDelaySeconds)).toEqual([3, 6, 12, 24, 48, 48, 48]);
     const first = await startHub();
     const { port, identity } = first;
     const worker = rig();

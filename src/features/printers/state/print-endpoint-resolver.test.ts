@@ -2,7 +2,8 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { ResourceBindingTable } from '@/core/state/resource-bindings';
+import { resourceKey } from '@/domain/resources/resource-key';
 import { createContainer } from '@/lib/providers';
 import {
   ListedMdns,
@@ -22,8 +23,7 @@ import {
   printAgentEndpointCachesProvider,
   type ResolveRequest,
 } from './print-endpoint-resolver';
-// Registers the pipeline's part of the printers invalidation.
-import './print-pipeline';
+import { printAgentEndpointResources } from './print-pipeline';
 
 const key = 'branch-key-1';
 let agent: PrintAgentStandIn;
@@ -267,16 +267,17 @@ describe('whose verified addresses', () => {
     expect(first.client.sent.length).toBeGreaterThan(asked);
   });
 
-  it("each container's pipeline keeps its own; the printers invalidation clears the current container's only", () => {
+  it("each container's pipeline keeps its own; an invalidation clears only the container it runs in", () => {
     const older = createContainer();
     const newer = createContainer();
     const olderCaches = older.read(printAgentEndpointCachesProvider);
     const newerCaches = newer.read(printAgentEndpointCachesProvider);
     expect(olderCaches).not.toBe(newerCaches);
     for (const caches of [olderCaches, newerCaches]) caches.markUnreachable('10.0.0.9:9500');
-    cacheInvalidationRegistry.printAgentEndpointResolver?.clearCache();
-    expect(newerCaches.isUnreachable('10.0.0.9:9500')).toBe(false);
-    expect(olderCaches.isUnreachable('10.0.0.9:9500')).toBe(true);
+    const table = new ResourceBindingTable(printAgentEndpointResources);
+    table.invalidate(resourceKey('printAgentEndpoints'), older);
+    expect(olderCaches.isUnreachable('10.0.0.9:9500')).toBe(false);
+    expect(newerCaches.isUnreachable('10.0.0.9:9500')).toBe(true);
     newer.dispose();
     older.dispose();
   });

@@ -10,11 +10,11 @@ import { MdnsDiscoveryService } from '@/core/printing/mdns-discovery-service';
 import type { PrintPipelineFactories } from '@/core/printing/print-pipeline-port';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { bindResourceCache, type ResourceBinding } from '@/core/state/resource-bindings';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
-import { currentContainer, provider } from '@/lib/providers';
+import { provider } from '@/lib/providers';
 import type { MdnsFactory, MdnsStartOptions } from '@/platform/mdns/mdns';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import { type PendingPrintRunner, PendingPrints, type PendingPrintsPort } from './pending-prints';
@@ -26,7 +26,7 @@ import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
 import { type EndpointCaches, printAgentEndpointCachesProvider } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
-import { printOrchestratorProvider } from './print-pipeline-providers';
+import { printersOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
 
 export interface PrintPipelineFactoriesInit {
@@ -68,13 +68,14 @@ export function createPrintPipelineFactories(
   };
 }
 
-// The printers invalidation forgets the verified agent addresses of the current container's
-// pipeline (the registry knows no container).
-cacheInvalidationRegistry.registerPrintAgentEndpointResolver({
-  clearCache: () => currentContainer()?.read(printAgentEndpointCachesProvider).clear(),
-  invalidateVerifiedEndpoint: (branchId) =>
-    currentContainer()?.read(printAgentEndpointCachesProvider).invalidate(branchId),
-});
+/** The verified agent addresses of the container's print pipeline: a branch's, or all of them. */
+export const printAgentEndpointResources: readonly ResourceBinding[] = [
+  bindResourceCache('printAgentEndpoints', 'printAgentEndpointCachesProvider', (key, scope) => {
+    const caches = scope.read(printAgentEndpointCachesProvider);
+    if (key.branchId !== undefined) caches.invalidate(key.branchId);
+    else caches.clear();
+  }),
+];
 
 /** Prints owed to offline orders, in the preferences store. */
 export const pendingPrintsProvider = provider(
@@ -149,7 +150,7 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
       handedToHub: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
-        container.read(printOrchestratorProvider).printOrder(order, { attemptId }),
+        container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
     };
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];

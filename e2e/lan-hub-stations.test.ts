@@ -1,7 +1,9 @@
 // Two stations on one machine, all on loopback: a desktop one that runs the hub and a mobile one
 // that takes the worker role, each on a loopback address of its own. The mobile station finds the hub by its
 // beacons, pins its key on first contact, connects with its token and places an order through
-// it; the platform stand-in is the cloud that checks the token.
+// it; the platform stand-in is the cloud that checks the token. The desktop prints to a print-agent
+// stand-in; the tickets of each road the phone's orders take are counted there (one per order
+// and printer) and at the cloud's print queue.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { signIn, startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
@@ -21,6 +24,7 @@ interface StationsGlobals {
       apiBaseUrl: string;
       login: Record<string, unknown>;
       branchId: string;
+      printAgent?: { host: string; port: number; key: string };
     }): Promise<string>;
     hubState(): { running: boolean; port: number; orders: Array<{ clientOrderId: string }> } | null;
     workerState(): {
@@ -30,10 +34,16 @@ interface StationsGlobals {
     } | null;
     pinnedFingerprints(): Promise<string[]>;
     placeOrder(clientOrderId: string): Promise<{ id: string | null; number: number | null }>;
+    placeAndPrint(clientOrderId: string): Promise<{ id: string; number: number | null }>;
+    cloudPrints(): string[];
+    refuseNextOrder(): void;
+    stopHub(): Promise<void>;
   };
 }
 
 let standIn: TestStandIn;
+let agent: PrintAgentStandIn;
+const agentKey = 'e2e-agent-key';
 let browser: Browser;
 let script: string;
 const stations: SpawnedStation[] = [];
@@ -79,6 +89,12 @@ async function openStationPage(spawned: SpawnedStation, mobile: boolean): Promis
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
+  agent = await startPrintAgentStandIn({
+    port: 0,
+    testMode: true,
+    pairingKey: agentKey,
+    log: () => {},
+  });
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./support/hub-stations-entry.ts', import.meta.url))],
     bundle: true,
@@ -97,6 +113,7 @@ afterAll(async () => {
   await browser?.close();
   for (const spawned of stations) await spawned.stop();
   await standIn?.standIn.close();
+  await agent?.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,7 +130,12 @@ it('a mobile station finds the desktop hub, pins its key, connects and orders th
   expect(
     await desktop.evaluate(
       (options) => (window as unknown as StationsGlobals).__hubStations.start(options),
-      { apiBaseUrl, login: owner.data, branchId: 'br_1' },
+      {
+        apiBaseUrl,
+        login: owner.data,
+        branchId: 'br_1',
+        printAgent: { host: '127.0.0.1', port: agent.port, key: agentKey },
+      },
     ),
   ).toBe('desktop');
   await expect
@@ -163,6 +185,37 @@ it('a mobile station finds the desktop hub, pins its key, connects and orders th
     (window as unknown as StationsGlobals).__hubStations.hubState(),
   );
   expect(held!.orders.map((order) => order.clientOrderId)).toContain('mobile_order_1');
+  // Tickets per road, counted where they print: one per order and printer, nowhere twice.
+  const ticketsOf = (orderId: string) =>
+    agent.jobs
+      .filter((job) => JSON.stringify(job.envelope.payload ?? {}).includes(orderId))
+      .map((job) => String(job.envelope.target_printer_id))
+      .sort();
+  const cloudPrints = () =>
+    mobile.evaluate(() => (window as unknown as StationsGlobals).__hubStations.cloudPrints());
+
+  // Stored by the hub: the hub prints it, the phone prints nothing.
+  await mobile.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.placeAndPrint('mobile_print_hub'),
+  );
+  await expect.poll(() => ticketsOf('mobile_print_hub'), { timeout: 15_000 }).toHaveLength(2);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(ticketsOf('mobile_print_hub')).toEqual(['prn_cashier', 'prn_kitchen']);
+  expect(await cloudPrints()).toEqual([]);
+  // Refused by the hub: the cloud stores it, and the connected hub prints it from the payload
+  // (it is not left to a hub that never stored it).
+  await desktop.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.refuseNextOrder(),
+  );
+  const refused = await mobile.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.placeAndPrint('mobile_print_refused'),
+  );
+  expect(refused.id).not.toBe('mobile_print_refused');
+  await expect.poll(() => ticketsOf(refused.id), { timeout: 15_000 }).toHaveLength(2);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(ticketsOf(refused.id)).toEqual(['prn_cashier', 'prn_kitchen']);
+  expect(await cloudPrints()).toEqual([]);
+
   for (const [name, page] of [
     ['lan-hub-desktop', desktop],
     ['lan-hub-mobile', mobile],
@@ -170,4 +223,23 @@ it('a mobile station finds the desktop hub, pins its key, connects and orders th
     await shoot(page, name);
     expect(await seriousViolations(page)).toEqual([]);
   }
+
+  // The hub is gone: the order goes to the cloud, whose print queue is asked once.
+  await desktop.evaluate(() => (window as unknown as StationsGlobals).__hubStations.stopHub());
+  await expect
+    .poll(
+      async () =>
+        (
+          await mobile.evaluate(() =>
+            (window as unknown as StationsGlobals).__hubStations.workerState(),
+          )
+        )?.state,
+      { timeout: 30_000 },
+    )
+    .not.toBe('connected');
+  const cloudOrder = await mobile.evaluate(() =>
+    (window as unknown as StationsGlobals).__hubStations.placeAndPrint('mobile_print_cloud'),
+  );
+  await expect.poll(cloudPrints, { timeout: 15_000 }).toEqual([cloudOrder.id]);
+  expect(ticketsOf(cloudOrder.id)).toEqual([]);
 }, 180_000);

@@ -669,6 +669,7 @@ export class SyncEngine {
         mutationId: envelope.mutationId,
         expectedPayload: this.local.storedPayloadOf(envelope),
         entity: envelope.entity,
+        action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
       };
     });

@@ -14,6 +14,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { bindResourceCache, type ResourceBinding } from '@/core/state/resource-bindings';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
+import type { PrintResult } from '@/domain/printing/print-result';
 import { provider } from '@/lib/providers';
 import type { MdnsFactory, MdnsStartOptions } from '@/platform/mdns/mdns';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
@@ -98,6 +99,31 @@ export const platformPrintPipelineFactoriesProvider = provider(
   { name: 'platformPrintPipelineFactoriesProvider' },
 );
 
+export interface OwedPrintRunnerDeps {
+  findOrder: (key: string) => Promise<Order | null>;
+  isHubStation: () => boolean;
+  workerConnected: () => boolean;
+  print: (order: Order, attemptId: string) => Promise<PrintResult>;
+}
+
+/**
+ * How owed prints go out. A connected worker asks its hub, which knows whether it printed its
+ * own copy and refers a refusal to the cloud; the entry leaves only on the hub's answer for that
+ * order, never because some hub is connected. An order still under its offline id has reached
+ * nobody yet: the hub would print it again when the queue brings it.
+ */
+export function owedPrintRunner(deps: OwedPrintRunnerDeps): PendingPrintRunner {
+  return {
+    findOrder: (entry) => findCurrentOrder(deps.findOrder, entry.orderId, entry.clientOrderId),
+    canPrint: (order) => {
+      if (deps.isHubStation()) return true;
+      if (deps.workerConnected()) return !order.id.startsWith('offline_');
+      return !isLocalOnlyOrder(order);
+    },
+    print: deps.print,
+  };
+}
+
 /** Finds an order as it is now: renamed to its server id once it synced, kept under its local id. */
 async function findCurrentOrder(
   find: ((key: string) => Promise<Order | null>) | null,
@@ -138,20 +164,14 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
         return false;
       }
     };
-    const runner: PendingPrintRunner = {
-      findOrder: (entry) =>
-        findCurrentOrder(
-          database ? (key) => database.getLocalOrderById(key) : null,
-          entry.orderId,
-          entry.clientOrderId,
-        ),
-      canPrint: (order) => isHubStation() || !isLocalOnlyOrder(order),
-      // A connected worker's queue goes to the hub first, and the hub prints what it receives.
-      handedToHub: () =>
+    const runner = owedPrintRunner({
+      findOrder: async (key) => (database ? database.getLocalOrderById(key) : null),
+      isHubStation,
+      workerConnected: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
         container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
-    };
+    });
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];
     try {

@@ -14,7 +14,7 @@ import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import type { PendingPrintsPort } from './pending-prints';
 import { PrintDeduplicator } from './print-deduplicator';
-import { PrintAgentEndpointResolver } from './print-endpoint-resolver';
+import { type EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
 
 export type OrchestratorRepository = Pick<
   PrintAgentRepository,
@@ -36,6 +36,8 @@ export interface PrintOrchestratorInit extends PrintOrchestratorContext<Orchestr
   /** Where a print owed to an order placed offline is kept until the order reaches someone. */
   pendingPrints?: PendingPrintsPort | null;
   resolver?: PrintAgentEndpointResolver;
+  /** The verified agent addresses its resolver keeps; the container's in the app. */
+  endpointCaches?: EndpointCaches;
   log?: (line: string) => void;
   randomUuid?: () => string;
   /** Limit of the agent list refresh after a failed verification. */
@@ -92,6 +94,7 @@ export class PrintFlowContext {
         lanDiscovery: init.lanDiscovery,
         isDesktop: init.isDesktop,
         mdns: init.mdns,
+        ...(init.endpointCaches ? { caches: init.endpointCaches } : {}),
       });
     this.log = init.log ?? ((line) => console.debug(`[PrintOrchestrator] ${line}`));
     this.randomUuid = init.randomUuid ?? (() => globalThis.crypto.randomUUID());

@@ -89,7 +89,8 @@ export class LanPrintDispatch {
     return this.tracking.tracked(order, attemptId, result);
   }
 
-  async print(input: FlowInput): Promise<PrintResult> {
+  /** `registryVendor` is the vendor as read when the print began. */
+  async print(input: FlowInput, registryVendor: string | null): Promise<PrintResult> {
     const { order } = input;
     const agents = await this.agentContext(order);
     const rules = await this.selection.selectedRules(input);
@@ -127,8 +128,16 @@ export class LanPrintDispatch {
       printers = [];
     }
     const printersById = new Map(printers.map((printer) => [printer.id, printer]));
-    const kept = this.selection.distinctRules(rules, printersById, input, 'branch');
-    const groups = this.selection.groupByAgent(kept, printers, agents.agents, input);
+    const kept = this.selection.distinctRules(rules, printersById, input, {
+      vendor: registryVendor,
+    });
+    const groups = this.selection.groupByAgent(
+      kept,
+      printers,
+      agents.agents,
+      input,
+      registryVendor,
+    );
 
     const total = emptyGroup();
     for (const [groupKey, groupRules] of groups) {

@@ -118,6 +118,6 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
     }
     const hub = this.flow.isStationOrHub ? null : this.hub.connectedHub;
     if (hub) return this.hub.delegateToHub(hub, input);
-    return this.lan.print(input);
+    return this.lan.print(input, registryVendor);
   }
 }

@@ -36,19 +36,22 @@ export class PrintRuleSelection {
     return rules.filter((rule) => this.selects(rule, input));
   }
 
-  /** One rule per printer and ticket kind across the branch; `scope` words the log line. */
+  /**
+   * One rule per printer and ticket kind, across the branch or within an agent's group. Across
+   * the branch, with a vendor (as read when the print began), only its permitted printers count.
+   */
   distinctRules(
     rules: readonly PrintRoutingRuleModel[],
     printersById: PrintersById,
     input: FlowInput,
-    scope: 'branch' | 'group',
+    scope: { vendor: string | null } | 'group',
   ): PrintRoutingRuleModel[] {
     const { order } = input;
-    const registryVendor = this.flow.repository.registryRivozi;
+    const registryVendor = scope === 'group' ? null : scope.vendor;
     const identities = new Set<string>();
     const kept: PrintRoutingRuleModel[] = [];
     for (const rule of rules) {
-      if (scope === 'branch' && registryVendor) {
+      if (registryVendor) {
         if (!printersById.has(rule.printerId)) continue;
         if (input.eligiblePrinterIds && !input.eligiblePrinterIds.includes(rule.printerId))
           continue;
@@ -56,7 +59,7 @@ export class PrintRuleSelection {
       const identity = `${this.canonicalPrinterKey(rule, printersById)}_${resolveJobKind(rule.templateKind, order.fulfillmentType).kind}`;
       if (identities.has(identity)) {
         this.flow.log(
-          scope === 'branch'
+          scope !== 'group'
             ? `Deduplicating global duplicate rule ${rule.id} (${identity}) for order ${order.id}`
             : `Deduplicating duplicate rule ${identity} for order ${order.id}`,
         );
@@ -74,8 +77,8 @@ export class PrintRuleSelection {
     printers: readonly PrintAgentPrinterModel[],
     agents: readonly PrintAgentDeviceModel[],
     input: FlowInput,
+    registryVendor: string | null,
   ): Map<string, PrintRoutingRuleModel[]> {
-    const registryVendor = this.flow.repository.registryRivozi;
     const deviceOf = new Map<string, string>();
     for (const printer of printers) {
       if (printer.deviceId === '') continue;

@@ -1,10 +1,9 @@
-// Two stations on one machine, all on loopback: a desktop one that runs the hub (127.0.0.2) and a
-// mobile one that takes the worker role (127.0.0.3). The mobile station finds the hub by its
+// Two stations on one machine, all on loopback: a desktop one that runs the hub and a mobile one
+// that takes the worker role, each on a loopback address of its own. The mobile station finds the hub by its
 // beacons, pins its key on first contact, connects with its token and places an order through
 // it; the platform stand-in is the cloud that checks the token. The desktop prints to a print-agent
 // stand-in; the tickets of each road the phone's orders take are counted there (one per order
 // and printer) and at the cloud's print queue.
-import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { signIn, startTestStandIn, type TestStandIn } from '../dev/platform/test
 import { type SpawnedStation, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { type IsolatedLan, isolatedLan } from './support/isolated-lan';
 
 interface StationsGlobals {
   __hubStations: {
@@ -50,16 +50,7 @@ const stations: SpawnedStation[] = [];
 const contexts: BrowserContext[] = [];
 const dirs: string[] = [];
 
-/** A UDP port free on both addresses, for the two stations' beacons. */
-async function freeDiscoveryPort(): Promise<number> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.2', resolve));
-  const { port } = socket.address();
-  await new Promise<void>((resolve) => socket.close(() => resolve()));
-  return port;
-}
-
-async function station(profile: 'desktop' | 'mobile', own: string, other: string, port: number) {
+async function station(profile: 'desktop' | 'mobile', own: IsolatedLan, other: IsolatedLan) {
   const dataDir = mkdtempSync(join(tmpdir(), `tavo-e2e-${profile}-`));
   dirs.push(dataDir);
   const spawned = await spawnStation({
@@ -70,16 +61,8 @@ async function station(profile: 'desktop' | 'mobile', own: string, other: string
       '0',
       '--profile',
       profile,
-      '--lan-bind-host',
-      own,
-      '--lan-broadcast',
-      other,
-      '--lan-probe-targets',
-      other,
-      '--lan-hub-ports',
-      '0',
-      '--lan-discovery-port',
-      String(port),
+      // Each on an address of its own, beaconing to and probing the other's.
+      ...own.args(other),
     ],
   });
   stations.push(spawned);
@@ -135,15 +118,11 @@ afterAll(async () => {
 });
 
 it('a mobile station finds the desktop hub, pins its key, connects and orders through it', async () => {
-  const port = await freeDiscoveryPort();
-  const desktop = await openStationPage(
-    await station('desktop', '127.0.0.2', '127.0.0.3', port),
-    false,
-  );
-  const mobile = await openStationPage(
-    await station('mobile', '127.0.0.3', '127.0.0.2', port),
-    true,
-  );
+  // Both beacon on one discovery port, free on both addresses.
+  const desktopLan = await isolatedLan();
+  const mobileLan = await isolatedLan({ discoveryPort: desktopLan.discoveryPort });
+  const desktop = await openStationPage(await station('desktop', desktopLan, mobileLan), false);
+  const mobile = await openStationPage(await station('mobile', mobileLan, desktopLan), true);
   const owner = await signIn(standIn.standIn.url, 'owner');
   const waiter = await signIn(standIn.standIn.url, 'waiter');
   const apiBaseUrl = standIn.standIn.url;
@@ -185,12 +164,12 @@ it('a mobile station finds the desktop hub, pins its key, connects and orders th
     )
     .toMatchObject({
       state: 'connected',
-      hub: { host: '127.0.0.2', port: hubPort },
+      hub: { host: desktopLan.address, port: hubPort },
       trustIssue: null,
     });
 
   // The hub's key, as it announces it, is the one the mobile station pinned.
-  const health = await fetch(`http://127.0.0.2:${hubPort}/api/lan/health`);
+  const health = await fetch(`http://${desktopLan.address}:${hubPort}/api/lan/health`);
   const { key_fingerprint: fingerprint } = (await health.json()) as { key_fingerprint: string };
   expect(
     await mobile.evaluate(() =>

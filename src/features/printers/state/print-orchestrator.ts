@@ -39,7 +39,11 @@ import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import type { PendingPrintsPort } from './pending-prints';
 import { PrintDeduplicator, paidPendingStage } from './print-deduplicator';
-import { PrintAgentEndpointResolver, type ResolvedAgentEndpoint } from './print-endpoint-resolver';
+import {
+  type EndpointCaches,
+  PrintAgentEndpointResolver,
+  type ResolvedAgentEndpoint,
+} from './print-endpoint-resolver';
 import { PrintRuleMatcher } from './print-rule-matcher';
 
 export type OrchestratorRepository = Pick<
@@ -201,6 +205,8 @@ export interface PrintOrchestratorInit extends PrintOrchestratorContext<Orchestr
   /** Where a print owed to an order placed offline is kept until the order reaches someone. */
   pendingPrints?: PendingPrintsPort | null;
   resolver?: PrintAgentEndpointResolver;
+  /** The verified agent addresses its resolver keeps; the container's in the app. */
+  endpointCaches?: EndpointCaches;
   log?: (line: string) => void;
   randomUuid?: () => string;
   /** Limit of the agent list refresh after a failed verification. */
@@ -242,6 +248,7 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
         lanDiscovery: init.lanDiscovery,
         isDesktop: init.isDesktop,
         mdns: init.mdns,
+        ...(init.endpointCaches ? { caches: init.endpointCaches } : {}),
       });
     this.log = init.log ?? ((line) => console.debug(`[PrintOrchestrator] ${line}`));
     this.randomUuid = init.randomUuid ?? (() => globalThis.crypto.randomUUID());

@@ -25,7 +25,7 @@ import {
 } from './post-pair-rule-prompt-coordinator';
 import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
-import { sharedEndpointCaches } from './print-endpoint-resolver';
+import { type EndpointCaches, printAgentEndpointCachesProvider } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
 import { printersOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
@@ -36,6 +36,8 @@ export interface PrintPipelineFactoriesInit {
   mdnsStartOptions?: MdnsStartOptions;
   pendingPrints?: PendingPrintsPort | null;
   routeSetupSheet?: RouteSetupSheetBuilder | null;
+  /** The verified agent addresses the routing engine and the orchestrator share. */
+  endpointCaches?: EndpointCaches;
 }
 
 export function createPrintPipelineFactories(
@@ -48,9 +50,17 @@ export function createPrintPipelineFactories(
         ...(init.mdnsStartOptions ? { startOptions: init.mdnsStartOptions } : {}),
       }),
     createDeduplicator: () => new PrintDeduplicator(),
-    createRoutingEngine: (context) => new PrintRoutingEngine(context),
+    createRoutingEngine: (context) =>
+      new PrintRoutingEngine({
+        ...context,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createOrchestrator: (context) =>
-      new PrintOrchestrator({ ...context, pendingPrints: init.pendingPrints ?? null }),
+      new PrintOrchestrator({
+        ...context,
+        pendingPrints: init.pendingPrints ?? null,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createPostPairCoordinator: (context) =>
       new PostPairRulePromptCoordinator({
         ...context,
@@ -59,11 +69,12 @@ export function createPrintPipelineFactories(
   };
 }
 
-/** The verified agent addresses every resolver shares: a branch's, or all of them. */
+/** The verified agent addresses of the container's print pipeline: a branch's, or all of them. */
 export const printAgentEndpointResources: readonly ResourceBinding[] = [
-  bindResourceCache('printAgentEndpoints', 'sharedEndpointCaches', (key) => {
-    if (key.branchId !== undefined) sharedEndpointCaches.invalidate(key.branchId);
-    else sharedEndpointCaches.clear();
+  bindResourceCache('printAgentEndpoints', 'printAgentEndpointCachesProvider', (key, scope) => {
+    const caches = scope.read(printAgentEndpointCachesProvider);
+    if (key.branchId !== undefined) caches.invalidate(key.branchId);
+    else caches.clear();
   }),
 ];
 
@@ -82,6 +93,7 @@ export const platformPrintPipelineFactoriesProvider = provider(
       // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
       ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
       pendingPrints: ref.watch(pendingPrintsProvider),
+      endpointCaches: ref.watch(printAgentEndpointCachesProvider),
     });
   },
   { name: 'platformPrintPipelineFactoriesProvider' },

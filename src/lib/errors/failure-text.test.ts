@@ -14,7 +14,10 @@ describe('failureText', () => {
     ['a plain Error', new TypeError('x is undefined')],
     ['a string', 'boom'],
     ['nothing', undefined],
-    ['an AppError without a message', new AppError({ code: AppErrorCode.serverError, message: ' ' })],
+    [
+      'an AppError without a message',
+      new AppError({ code: AppErrorCode.serverError, message: ' ' }),
+    ],
   ])('shows %s as the fixed text and logs it', (_case, error) => {
     const log = vi.fn();
     expect(failureText(error, log)).toBe(unexpectedFailureText);

@@ -8,13 +8,7 @@ import type { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
 
 export type StatusIcon =
-  | 'wallet'
-  | 'hourglass'
-  | 'checkCircle'
-  | 'kitchenPot'
-  | 'doubleCheck'
-  | 'taskDone'
-  | 'cancel';
+  'wallet' | 'hourglass' | 'checkCircle' | 'kitchenPot' | 'doubleCheck' | 'taskDone' | 'cancel';
 
 export interface StatusBadgeInfo {
   readonly label: string;

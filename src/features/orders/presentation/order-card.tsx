@@ -70,7 +70,11 @@ function ItemsPanel({ order }: { order: Order }): ReactNode {
 }
 
 function Total({ total }: { total: number }): ReactNode {
-  const pieces = MoneyFormatter.formatHumanizedPriceSpans(total, styles.totalNumber, styles.totalWord);
+  const pieces = MoneyFormatter.formatHumanizedPriceSpans(
+    total,
+    styles.totalNumber,
+    styles.totalWord,
+  );
   return (
     <span className={styles.total}>
       {pieces.map((piece, at) => (
@@ -93,9 +97,12 @@ export function OrderCard({
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const [moving, setMoving] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const toggle = () => {
     // A tap while the panel is still opening or closing changes nothing.
     if (moving) return;

@@ -3,7 +3,7 @@
  * range, the fulfilment type, the status and the source. Its fields start from the filter state
  * each time it opens; only apply and reset reach the filter.
  */
-import { CalendarDays, CalendarRange, CalendarClock } from 'lucide-react';
+import { CalendarClock, CalendarDays, CalendarRange } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { priceSliderMax, priceSliderMin } from '@/domain/orders/order-filters';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
@@ -13,8 +13,8 @@ import {
   type AnyFilterField,
   ChoiceFilterField,
   CustomFilterField,
-  type FilterRange,
   FilterOption,
+  type FilterRange,
   type FilterValues,
   isFilterReset,
   RangeSliderFilterField,

@@ -84,7 +84,12 @@ describe('emptyStateTexts', () => {
     ['today, nothing else', {}, 'سفارشی برای امروز ثبت نشده است', 'viewAllDays'],
     ['today with a status', { status: 'ready' }, 'سفارشی برای امروز ثبت نشده است', 'viewAllDays'],
     ['today with a search', { searchQuery: '۰۹۱۲' }, 'سفارشی یافت نشد', 'placeOrder'],
-    ['today with a price range', { priceRange: { start: 0, end: 500_000 } }, 'سفارشی یافت نشد', 'placeOrder'],
+    [
+      'today with a price range',
+      { priceRange: { start: 0, end: 500_000 } },
+      'سفارشی یافت نشد',
+      'placeOrder',
+    ],
     ['all days', { datePreset: OrderDatePreset.all }, 'سفارشی یافت نشد', 'placeOrder'],
   ])('%s', (_case, changes, title, action) => {
     const texts = emptyStateTexts(with_(changes));
@@ -99,7 +104,12 @@ describe('seeksFurtherPages', () => {
 
   it.each([
     ['a search, nothing matched, more pages', { searchQuery: 'x' }, page([], true), true],
-    ['a price range, nothing matched, more pages', { priceRange: { start: 1, end: 9 } }, page([], true), true],
+    [
+      'a price range, nothing matched, more pages',
+      { priceRange: { start: 1, end: 9 } },
+      page([], true),
+      true,
+    ],
     ['a search with a match', { searchQuery: 'x' }, page([order], true), false],
     ['a search on the last page', { searchQuery: 'x' }, page([], false), false],
     ['a search while a page loads', { searchQuery: 'x' }, page([], true, true), false],

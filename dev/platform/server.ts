@@ -47,6 +47,7 @@ import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
+import { seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -88,6 +89,8 @@ export interface PlatformStandInOptions {
   corsOrigins?: OriginPolicy;
   /** The clock; the control's clock advance is added on top. */
   now?: () => number;
+  /** Starts (and resets) with about forty orders in the two branches of the first vendor. */
+  seedOrders?: boolean;
   /** Extra route modules (features add their endpoints here). */
   routes?: ((context: StandInContext) => RouteSpec[])[];
 }
@@ -208,6 +211,7 @@ export async function startPlatformStandIn(
   addRoutes(tableRoutes(context));
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
+  if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {
@@ -221,6 +225,7 @@ export async function startPlatformStandIn(
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;
+      if (options.seedOrders) seedStandardOrders(context);
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -256,6 +261,10 @@ export async function startPlatformStandIn(
     },
     advanceClock: (ms) => {
       clockOffset += ms;
+    },
+    seedOrders: (request) => {
+      const result = seedOrders(context, request);
+      return { created: result.created, order_ids: result.orderIds };
     },
     setMinAppVersion: (version) => {
       minAppVersion = version;

@@ -47,7 +47,7 @@ export function OrderCardPane({ initialOrder, onClose }: OrderDetailPaneProps): 
   return (
     <div className={styles.cardPane}>
       <div className={styles.cardPaneBar}>
-        <AppIconButton label="بستن" icon={<X size={20} />} onPressed={onClose} />
+        <AppIconButton label="بستن جزئیات" icon={<X size={20} />} onPressed={onClose} />
       </div>
       {initialOrder && <OrderCard order={initialOrder} initiallyExpanded />}
     </div>

@@ -375,7 +375,11 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const shell = useWatch(ordersPageShellProvider);
   const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
 
-  const offlineEmpty = offline && !value.hasValue && !value.isLoading;
+  // Offline, the repository answers what this device stored: nothing stored is the offline view.
+  const offlineEmpty =
+    offline &&
+    !value.isLoading &&
+    (!value.hasValue || (value.value.items.length === 0 && !value.value.hasMore));
   const view = listView(value, filter, seekFailed);
   const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
   const loadMore = useCallback(() => {

@@ -87,17 +87,17 @@ const semantic = {
   'source-cyan-text': ['#0e7490', '#22d3ee'],
   'source-indigo-background': ['#eef2ff', 'rgba(49, 46, 129, 0.3)'],
   'source-indigo-border': ['#c7d2fe', 'rgba(99, 102, 241, 0.4)'],
-  'source-indigo-text': ['#4338ca', '#818cf8'],
+  'source-indigo-text': ['#4338ca', '#a5b4fc'],
   'source-amber-background': ['#fef3c7', 'rgba(120, 53, 15, 0.3)'],
   'source-amber-border': ['#fde68a', 'rgba(245, 158, 11, 0.4)'],
   'source-amber-text': ['#b45309', '#fbbf24'],
   // Takeaway and delivery badges: the light amber reads 2.4:1, so its text takes the deep amber.
   'takeaway-text': ['#b45309', '#ffb74d'],
   'takeaway-tint': ['#ff8f00', '#ff8f00'],
-  'delivery-text': ['#304ffe', '#8c9eff'],
+  'delivery-text': ['#304ffe', '#aab6ff'],
   'delivery-tint': ['#304ffe', '#8c9eff'],
   // An order's notes: amber fills, deep amber text.
-  'note-text': ['#b45309', '#fbbf24'],
+  'note-text': ['#92400e', '#fbbf24'],
   'note-background': ['rgba(245, 158, 11, 0.12)', 'rgba(245, 158, 11, 0.12)'],
   'note-border': ['rgba(245, 158, 11, 0.25)', 'rgba(245, 158, 11, 0.25)'],
   // The orders list's date-scope pill.

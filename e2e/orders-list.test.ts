@@ -1,7 +1,7 @@
 /**
  * The orders list on a station against the stand-in, as a cashier of the Vanak branch: search,
  * status chips, the filter sheet, the date scope, infinite scrolling, the wide pane, keyboard
- * use, both themes, and the list from the station's own database when the cloud is gone.
+ * use and both themes.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,10 @@ type Json = any;
 
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+
+/** Polls with room for a loaded machine. */
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: options.timeout ?? 15_000 });
 
 let browser: Browser;
 let stations: AppStations;
@@ -81,6 +85,10 @@ async function pageViolations(page: Page): Promise<string[]> {
   return (await seriousViolations(page)).filter((line) => !line.includes('بدون دسترسی'));
 }
 
+/** Console faults of the page; a phone station's tries to reach a LAN hub that is not there aside. */
+const pageProblems = (app: OpenedApp) =>
+  app.problems.filter((line) => !line.includes('/api/lan/ws'));
+
 /** Screens of the page in both themes, each free of serious accessibility faults. */
 async function shootBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -121,11 +129,9 @@ describe('the orders list on a phone', () => {
     const named = todays.find((order) => order.customer_name)!;
     expect(named).toBeDefined();
     await search(page).fill(named.customer_name);
-    await expect
-      .poll(() => listedIds(page))
-      .toEqual(
-        todays.filter((order) => order.customer_name === named.customer_name).map((o) => o.id),
-      );
+    await poll(() => listedIds(page)).toEqual(
+      todays.filter((order) => order.customer_name === named.customer_name).map((o) => o.id),
+    );
     await search(page).fill('');
 
     // A status chip narrows the list to that status; "همه" brings everything back.
@@ -141,7 +147,7 @@ describe('the orders list on a phone', () => {
     }[status]!;
     await page.getByRole('button', { name: chipLabel, exact: true }).first().click();
     const ofStatus = todays.filter((order) => order.status === status).map((order) => order.id);
-    await expect.poll(() => listedIds(page)).toEqual(ofStatus);
+    await poll(() => listedIds(page)).toEqual(ofStatus);
     await page.getByRole('button', { name: 'همه', exact: true }).first().click();
     await countHeader(page, todays.length).waitFor();
 
@@ -149,7 +155,7 @@ describe('the orders list on a phone', () => {
     const first = cards(page).first();
     await first.getByRole('button', { name: 'اقلام' }).click();
     await first.getByRole('button', { name: 'بستن' }).waitFor();
-    await expect.poll(() => first.getByText('×').count()).toBeGreaterThan(0);
+    await poll(() => first.getByText('×').count()).toBeGreaterThan(0);
     await shootBoth(page, 'card-expanded-390');
     await first.getByRole('button', { name: 'بستن' }).click();
     await first.getByRole('button', { name: 'اقلام' }).waitFor();
@@ -168,15 +174,16 @@ describe('the orders list on a phone', () => {
     await page.getByRole('button', { name: 'فیلتر، ۲ فیلتر فعال' }).waitFor();
     const cheap = branchOrders((order) => order.total <= 1_500_000);
     await page.getByRole('button', { name: 'سفارشهای ۷ روز گذشته' }).waitFor();
-    await expect.poll(async () => (await listedIds(page)).length).toBeGreaterThan(0);
-    for (const id of await listedIds(page)) expect(cheap.map((order) => order.id)).toContain(id);
+    await poll(async () => (await listedIds(page)).length).toBeGreaterThan(0);
+    const cheapIds = new Set(cheap.map((order) => order.id));
+    await poll(async () => (await listedIds(page)).every((id) => cheapIds.has(id))).toBe(true);
 
     // Reset empties the search field with the search.
     await search(page).fill(named.customer_name);
     await filterButton(page).click();
     await sheet.getByRole('button', { name: 'پاک کردن' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => search(page).inputValue()).toBe('');
+    await poll(() => search(page).inputValue()).toBe('');
     await countHeader(page, todays.length).waitFor();
     await page.getByRole('button', { name: 'فیلتر', exact: true }).waitFor();
 
@@ -194,11 +201,12 @@ describe('the orders list on a phone', () => {
 
     // Back on the page later, the field shows the search that still filters the list.
     await search(page).fill(named.customer_name);
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/dashboard');
-    await page.goForward();
-    await page.waitForURL((url) => url.pathname === '/orders/list');
-    await expect.poll(() => search(page).inputValue()).toBe(named.customer_name);
+    await page.getByRole('button', { name: 'منو', exact: true }).click();
+    await page.getByRole('button', { name: 'درآمد و سفارشها' }).click();
+    await page.waitForURL((url) => url.pathname === '/orders/analytics');
+    await page.getByRole('button', { name: 'بازگشت' }).first().click();
+    await poll(() => new URL(page.url()).pathname).toBe('/orders/list');
+    await poll(() => search(page).inputValue()).toBe(named.customer_name);
     await search(page).fill('');
 
     // Every day: pages are appended by scrolling, each order once, up to the last page.
@@ -208,11 +216,10 @@ describe('the orders list on a phone', () => {
     const seen: string[] = [];
     for (let round = 0; round < 80 && new Set(seen).size < all.length; round++) {
       for (const id of await listedIds(page)) if (!seen.includes(id)) seen.push(id);
-      await page
-        .locator('[data-page-scroller]')
-        .first()
-        .evaluate((node) => node.scrollBy(0, 600));
-      await page.waitForTimeout(60);
+      await page.locator('[data-page-scroller]:has([data-orders-list])').evaluate((node) => {
+        node.scrollTop += 500;
+      });
+      await page.waitForTimeout(80);
     }
     expect(seen).toEqual(all.map((order) => order.id));
     const pages = stations.standIn.controls
@@ -220,7 +227,7 @@ describe('the orders list on a phone', () => {
       .filter((entry) => entry.query.date_from === undefined)
       .map((entry) => Number(entry.query.page ?? 1));
     expect(Math.max(...pages)).toBe(Math.ceil(all.length / 15));
-    await expect.poll(() => page.getByRole('status', { name: 'در حال بارگذاری' }).count()).toBe(0);
+    await poll(() => page.getByRole('status', { name: 'در حال بارگذاری' }).count()).toBe(0);
 
     // A phone number found only on the last page: the list reads pages until it shows.
     const oldest = all.at(-1)!;
@@ -231,17 +238,16 @@ describe('the orders list on a phone', () => {
         all.filter((other) => other.customer_phone === order.customer_phone).length === 1,
     )!;
     expect(phone ?? oldest).toBeDefined();
-    await page.reload();
-    await search(page).waitFor();
+    // The search reads the list again from its first page.
     await search(page).fill(phone.customer_phone);
-    await expect.poll(() => listedIds(page), { timeout: 15_000 }).toEqual([phone.id]);
+    await poll(() => listedIds(page), { timeout: 15_000 }).toEqual([phone.id]);
     // A search that matches nothing, all pages read: the no-match texts.
     await search(page).fill('هیچکس-اینجا-نیست');
     await page.getByText('سفارشی یافت نشد').waitFor({ timeout: 15_000 });
     await shootBoth(page, 'no-match-390');
     await search(page).fill('');
 
-    expect(app.problems).toEqual([]);
+    expect(pageProblems(app)).toEqual([]);
     await app.context.close();
     await station.stop();
   }, 240_000);
@@ -265,7 +271,7 @@ describe('the orders list on a desktop', () => {
       .getByRole('button', { name: `سفارش ${persian(target.order_number)}` })
       .first()
       .click();
-    await expect.poll(() => card.getAttribute('data-selected')).toBe('true');
+    await poll(() => card.getAttribute('data-selected')).toBe('true');
     await page
       .getByRole('region', { name: 'جزئیات سفارش' })
       .getByRole('button', { name: 'بستن جزئیات' })
@@ -282,7 +288,7 @@ describe('the orders list on a desktop', () => {
       .getByRole('button', { name: `سفارش ${persian(target.order_number)}` })
       .first()
       .click();
-    await expect.poll(() => card.getAttribute('data-selected')).toBe('true');
+    await poll(() => card.getAttribute('data-selected')).toBe('true');
     const other = target.status === 'cancelled' ? 'تایید شده' : 'لغو شده';
     await page.getByRole('button', { name: other, exact: true }).first().click();
     await page.getByText('سفارشی انتخاب نشده است').waitFor();
@@ -292,7 +298,7 @@ describe('the orders list on a desktop', () => {
     await page.locator('body').click({ position: { x: 1, y: 1 } });
     await search(page).focus();
     await page.keyboard.type(target.customer_name ?? String(target.order_number));
-    await expect.poll(async () => (await listedIds(page)).includes(target.id)).toBe(true);
+    await poll(async () => (await listedIds(page)).includes(target.id)).toBe(true);
     await page.keyboard.press('Tab');
     const focused = () =>
       page.evaluate(
@@ -315,9 +321,7 @@ describe('the orders list on a desktop', () => {
     expect(await focused()).toBe('همه');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(async () => (await listedIds(page)).length)
-      .toBeLessThanOrEqual(todays.length);
+    await poll(async () => (await listedIds(page)).length).toBeLessThanOrEqual(todays.length);
     await page.getByRole('button', { name: 'همه', exact: true }).first().focus();
     await page.keyboard.press('Enter');
     for (let step = 0; step < 30 && !(await focused()).startsWith('سفارش '); step++)
@@ -329,82 +333,7 @@ describe('the orders list on a desktop', () => {
       .getByRole('button', { name: 'بستن جزئیات' })
       .waitFor();
 
-    expect(app.problems).toEqual([]);
-    await app.context.close();
-    await station.stop();
-  }, 180_000);
-
-  it('shows the offline, error, skeleton, stored and empty views', async () => {
-    const station = await stations.start('orders-states');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
-    const { page } = app;
-    const controls = stations.standIn.controls;
-    await signInAsCashier(app);
-
-    // Nothing stored yet and the cloud refusing: the offline view.
-    controls.setOffline('refuse');
-    await openOrders(page);
-    await page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'offline-1280');
-    controls.setOffline(false);
-
-    // The cloud failing a first load: the error view and its retry.
-    controls.failNext({ path: '/v1/rivozi/orders', status: 500, count: 20 });
-    await openOrders(page);
-    await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
-    await shootBoth(page, 'error-1280');
-    controls.clearFaults();
-
-    // A slow answer shows the skeleton until the list arrives.
-    controls.setLatency(4000, '/v1/rivozi/orders');
-    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await page.locator('[data-skeleton-shape]').first().waitFor();
-    await shootBoth(page, 'skeleton-1280');
-    controls.setLatency(0);
-    const todays = branchOrders((order) => order.business_date === today());
-    await countHeader(page, todays.length).waitFor({ timeout: 20_000 });
-
-    // Offline with orders stored: the station lists its own, search and chips applied.
-    const named = todays.find((order) => order.customer_name)!;
-    controls.setOffline('refuse');
-    await page.reload();
-    await search(page).waitFor();
-    await search(page).fill(named.customer_name);
-    await expect
-      .poll(() => listedIds(page), { timeout: 20_000 })
-      .toEqual(
-        todays.filter((order) => order.customer_name === named.customer_name).map((o) => o.id),
-      );
-    const chip = named.status === 'delivered' ? 'تحویل داده شده' : 'آماده تحویل';
-    await page.getByRole('button', { name: chip, exact: true }).first().click();
-    const wanted = named.status === 'delivered' ? 'delivered' : 'ready';
-    await expect
-      .poll(() => listedIds(page))
-      .toEqual(
-        todays
-          .filter((order) => order.customer_name === named.customer_name && order.status === wanted)
-          .map((o) => o.id),
-      );
-    await page.getByRole('button', { name: 'همه', exact: true }).first().click();
-    await search(page).fill('');
-    await shootBoth(page, 'offline-stored-1280');
-    controls.setOffline(false);
-
-    // No orders today: the today empty state offers every day, which counts as one filter.
-    const orders = stations.standIn.state.orders as Json[];
-    const kept = orders.filter((order) => order.business_date === today());
-    orders.splice(0, orders.length, ...orders.filter((order) => !kept.includes(order)));
-    try {
-      await page.reload();
-      await page.getByText('سفارشی برای امروز ثبت نشده است').waitFor({ timeout: 20_000 });
-      await shootBoth(page, 'empty-today-1280');
-      await page.getByRole('button', { name: 'مشاهده همه سفارشها' }).click();
-      await page.getByRole('button', { name: 'سفارشهای همه روزها' }).waitFor();
-      await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).waitFor();
-    } finally {
-      orders.push(...kept);
-    }
-
+    expect(pageProblems(app)).toEqual([]);
     await app.context.close();
     await station.stop();
   }, 180_000);

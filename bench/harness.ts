@@ -21,6 +21,28 @@ export async function measure(
   return { label, ms: best };
 }
 
+export interface BoundedFigure {
+  figure: string;
+  ratio: number;
+  bound: number;
+}
+
+/** Every figure with a bound this run printed, for the table at the end. */
+export const boundedFigures: BoundedFigure[] = [];
+
+/** The figures with a bound, each beside its bound, as one table. */
+export function printBoundsTable(): void {
+  if (boundedFigures.length === 0) return;
+  console.log('\n== bounds (ratios measured in this run) ==');
+  console.log('| figure | ratio | bound | |');
+  console.log('|---|---|---|---|');
+  for (const { figure, ratio, bound } of boundedFigures) {
+    console.log(
+      `| ${figure} | ${ratio.toFixed(2)}x | ${bound.toFixed(1)}x | ${ratio <= bound ? 'within' : 'OVER'} |`,
+    );
+  }
+}
+
 /** Prints a subject against its baseline, measured in the same run, and the bound it must keep. */
 export function report(
   subject: Measurement,
@@ -28,6 +50,13 @@ export function report(
   options: { bound?: number } = {},
 ): void {
   const ratio = subject.ms / baseline.ms;
+  if (options.bound !== undefined) {
+    boundedFigures.push({
+      figure: `${subject.label} / ${baseline.label}`,
+      ratio,
+      bound: options.bound,
+    });
+  }
   const bound =
     options.bound === undefined
       ? ''
@@ -109,6 +138,13 @@ export async function measureAlternating(
 /** Prints both sides, the median ratio and the bound it is held to (null: no bound). */
 export function reportAgainst(result: AlternatingResult, bound: number | null): void {
   const spread = `${Math.min(...result.ratios).toFixed(2)}–${Math.max(...result.ratios).toFixed(2)}`;
+  if (bound !== null) {
+    boundedFigures.push({
+      figure: `${result.subject.label} / ${result.baseline.label}`,
+      ratio: result.ratio,
+      bound,
+    });
+  }
   const verdict =
     bound === null
       ? 'no bound'

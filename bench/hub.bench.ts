@@ -1,7 +1,11 @@
-// The LAN hub: an order created by a worker over HTTP and broadcast to 20 connected workers,
-// against a bare node:http + ws server doing the same write (the order row and its outbox row in
-// one transaction on a database file of the same schema) and the same fan-out; then the orders
-// per second one hub sustains while 20 workers place orders at once, against the same baseline.
+// The LAN hub where a desktop station runs it, in a real Chromium page on a station: an order
+// created by a worker over HTTP and broadcast to 20 connected workers, against the same hub on
+// the Node adapters in this process; the orders per second both sustain while 20 workers place
+// orders at once; a guarded GET against a bare page relay of the same request (the floor under
+// any answer of a page); and the hub's answer times while the page renders and scrolls a list
+// of 5,000 orders. On Node only (no bound): the hub on Node adapters against a bare node:http +
+// ws server doing the same write (the order row and its outbox row in one transaction on a file
+// of the same schema) and the same fan-out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import { AppDatabase } from '../src/core/database/database';
+import { workerPingIntervalMs } from '../src/core/lan/hub/hub-web-socket-manager';
 import { createDatabaseConnection } from '../src/platform/database/database-connection';
 import { openNodeSqliteDriver } from '../src/platform/database/node';
 import { databaseFileName } from '../src/platform/database/sqlite-driver';
@@ -22,11 +27,21 @@ import {
   TestHubWorker,
   testHubOrderPayloads,
 } from '../src/testing/hub-test-kit';
-import { measurePaired, median, reportPaired } from './paired';
+import { type BenchPage, openBenchPage, startRelay } from './bench-page';
+import { measureAlternating, reportAgainst } from './harness';
+import { measurePaired, median, reportPaired, reportPairedFigure } from './paired';
 
 const workerCount = 20;
 const ordersPerRound = 50;
 const concurrentOrdersPerWorker = 10;
+
+/** A hub's side: its workers, and a guarded GET of theirs. */
+interface HubSide extends Side {
+  getUrl: string;
+  getHeaders: Record<string, string>;
+  /** One guarded GET, answered as the hub answers it. */
+  get(): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+}
 
 /** Counts what the listening workers received. */
 class Listeners {
@@ -70,7 +85,7 @@ const orderBody = (clientOrderId: string) => ({
   ],
 });
 
-async function hubSide(): Promise<Side> {
+async function nodeHubSide(): Promise<HubSide> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-hub-bench-'));
   const adapters = createNodeAdapters({ dataDir });
   const made: TestHub = await createTestHub({
@@ -86,9 +101,36 @@ async function hubSide(): Promise<Side> {
     ).check,
   });
   await made.hub.start();
+  return workersOf(
+    made.hub.port,
+    'the same hub on the Node adapters, in this process',
+    async () => {
+      await made.close();
+      await adapters.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  );
+}
+
+/** The hub in the bench page, over the station's bridge. */
+async function pageHubSide(bench: BenchPage): Promise<HubSide> {
+  const { port } = await bench.setUp('hub', { workerCount });
+  return workersOf(
+    port,
+    'hub in the page (guard, order store, SQLite over the bridge, websocket manager)',
+    async () => undefined,
+  );
+}
+
+/** Twenty workers on the hub at `port`, each signed in with its own token and listening. */
+async function workersOf(
+  port: number,
+  label: string,
+  close: () => Promise<void>,
+): Promise<HubSide> {
   const listeners = new Listeners();
   const identity = (i: number) => ({
-    port: made.hub.port,
+    port,
     rivoziId: 'rv_1',
     branchId: 'br_1',
     deviceId: `usr_w${i}`,
@@ -102,18 +144,36 @@ async function hubSide(): Promise<Side> {
     }
     // Counted like the baseline's sockets, without the test client's message log.
     const raw = socket.stopRecording();
-    raw.on('message', () => listeners.heard());
+    raw.on('message', (data) => {
+      if (!String(data).startsWith('{"type":"pong"')) listeners.heard();
+    });
     sockets.push(raw);
   }
+  // Workers ping as real ones do; the hub drops a silent worker after three intervals.
+  const pinging = setInterval(() => {
+    for (const socket of sockets) socket.send('{"type":"ping"}');
+  }, workerPingIntervalMs);
   const placers = Array.from({ length: workerCount }, (_, i) => new TestHubWorker(identity(i)));
   // The challenge and the token check happen once per worker, before timing; then each worker
   // sends like the baseline's client does (fetch, the answer read as text).
   await Promise.all(placers.map((placer) => placer.call('GET', '/api/lan/orders?status=none')));
-  const headers = placers.map((placer) => placer.hubHeaders());
-  const url = `http://127.0.0.1:${made.hub.port}/api/lan/orders`;
+  const headers = await Promise.all(placers.map((placer) => placer.hubHeaders()));
+  const url = `http://127.0.0.1:${port}/api/lan/orders`;
+  const getUrl = `${url}?status=none`;
   return {
-    label: 'hub (guard, order store, SQLite via the driver queue, websocket manager)',
+    label,
     listeners,
+    getUrl,
+    getHeaders: headers[0]!,
+    async get() {
+      const response = await fetch(getUrl, { headers: headers[0]! });
+      const body = await response.text();
+      return {
+        status: response.status,
+        headers: { 'content-type': response.headers.get('content-type') ?? '' },
+        body,
+      };
+    },
     async place(clientOrderId, from) {
       const response = await fetch(url, {
         method: 'POST',
@@ -124,10 +184,9 @@ async function hubSide(): Promise<Side> {
       if (response.status !== 201) throw new Error(`hub answered ${response.status}`);
     },
     async close() {
+      clearInterval(pinging);
       for (const socket of sockets) socket.close();
-      await made.close();
-      await adapters.dispose();
-      rmSync(dataDir, { recursive: true, force: true });
+      await close();
     },
   };
 }
@@ -271,38 +330,114 @@ async function allAtOnce(side: Side): Promise<number> {
   return performance.now() - start;
 }
 
+/** `count` guarded GETs one after the other; each answer's time in ms. */
+async function answerTimes(url: string, headers: Record<string, string>, count: number) {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const response = await fetch(url, { headers });
+    await response.text();
+    if (response.status !== 200) throw new Error(`answered ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const getCount = 500;
+/** GETs timed on a busy page and on an idle one (a busy page answers slowly). */
+const loadedGetCount = 200;
+
+async function sustained(subject: Side, baseline: Side, label: string): Promise<void> {
+  const subjectRuns: number[] = [];
+  const baselineRuns: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    subjectRuns.push(await allAtOnce(subject));
+    baselineRuns.push(await allAtOnce(baseline));
+  }
+  const total = workerCount * concurrentOrdersPerWorker;
+  const rate = (ms: number) => (total / ms) * 1000;
+  const subjectRate = rate(median(subjectRuns));
+  const baselineRate = rate(median(baselineRuns));
+  console.log(
+    `sustained${label}: ${subject.label} ${subjectRate.toFixed(0)} orders/s | ${baseline.label} ${baselineRate.toFixed(0)} orders/s (${workerCount} workers placing ${concurrentOrdersPerWorker} each at once, every order heard by all ${workerCount}; medians of 5 rounds) | ratio ${(baselineRate / subjectRate).toFixed(2)}x, no bound`,
+  );
+}
+
 export default async function run(): Promise<void> {
-  const hub = await hubSide();
+  const bench = await openBenchPage();
+  const inPage = await pageHubSide(bench);
+  const onNode = await nodeHubSide();
   const bare = await bareSide();
   try {
-    const latency = await measurePaired(
-      {
-        label: `hub: ${ordersPerRound} orders, each to ${workerCount} workers`,
-        work: () => oneByOne(hub),
-      },
-      { label: 'bare node:http + ws', work: () => oneByOne(bare) },
-      15,
-    );
-    reportPaired(latency, 2);
+    // First, while the hub holds no orders (a list of them would be work, not overhead): the
+    // floor, the same GET relayed to the same page and answered there with the hub's answer.
+    const answer = await inPage.get();
+    const relay = await startRelay(bench, answer);
+    try {
+      const relayUrl = inPage.getUrl.replace(/:\d+\//, `:${relay.port}/`);
+      reportAgainst(
+        await measureAlternating(
+          {
+            label: `${getCount} guarded GETs answered by the hub in the page (no orders held)`,
+            work: () => answerTimes(inPage.getUrl, inPage.getHeaders, getCount),
+          },
+          {
+            label: 'the same through a bare page relay (own process, text frames)',
+            work: () => answerTimes(relayUrl, inPage.getHeaders, getCount),
+          },
+          7,
+        ),
+        1.3,
+      );
+    } finally {
+      await relay.stop();
+    }
+
+    // Answers while the page is busy: a long list rendered and scrolled, against an idle page.
+    const idle = await answerTimes(inPage.getUrl, inPage.getHeaders, loadedGetCount);
+    await bench.call('render', 5_000);
+    let busy: number[];
+    try {
+      busy = await answerTimes(inPage.getUrl, inPage.getHeaders, loadedGetCount);
+    } finally {
+      await bench.call('stopRendering');
+    }
+    const show = (times: number[]) =>
+      `p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`;
     console.log(
-      `  per order: hub ${(median(latency.subject.ms) / ordersPerRound).toFixed(2)} ms, bare ${(median(latency.baseline.ms) / ordersPerRound).toFixed(2)} ms`,
+      `hub answers (${loadedGetCount} GETs) while the page renders and scrolls 5,000 orders: ${show(busy)} | idle page: ${show(idle)}, no bound`,
     );
 
-    const hubRuns: number[] = [];
-    const bareRuns: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      hubRuns.push(await allAtOnce(hub));
-      bareRuns.push(await allAtOnce(bare));
-    }
-    const total = workerCount * concurrentOrdersPerWorker;
-    const rate = (ms: number) => (total / ms) * 1000;
-    const hubRate = rate(median(hubRuns));
-    const bareRate = rate(median(bareRuns));
-    console.log(
-      `sustained: hub ${hubRate.toFixed(0)} orders/s | bare ${bareRate.toFixed(0)} orders/s (${workerCount} workers placing ${concurrentOrdersPerWorker} each at once, every order heard by all ${workerCount}; medians of 5 rounds) | ratio ${(bareRate / hubRate).toFixed(2)}x`,
+    const latency = await measurePaired(
+      {
+        label: `${inPage.label}: ${ordersPerRound} orders, each to ${workerCount} workers`,
+        work: () => oneByOne(inPage),
+      },
+      { label: onNode.label, work: () => oneByOne(onNode) },
+      11,
     );
+    reportPaired(latency, 1.5);
+    console.log(
+      `  per order: in the page ${(median(latency.subject.ms) / ordersPerRound).toFixed(2)} ms, on Node ${(median(latency.baseline.ms) / ordersPerRound).toFixed(2)} ms`,
+    );
+    await sustained(inPage, onNode, '');
+
+    const onNodeOnly = await measurePaired(
+      { label: `on Node: ${onNode.label}`, work: () => oneByOne(onNode) },
+      { label: 'bare node:http + ws', work: () => oneByOne(bare) },
+      11,
+    );
+    reportPairedFigure(onNodeOnly);
+    await sustained(onNode, bare, ' on Node');
   } finally {
-    await hub.close();
+    await inPage.close();
+    await onNode.close();
     await bare.close();
+    await bench.close();
   }
 }

@@ -1,17 +1,17 @@
-// The REST client against plain fetch to the platform stand-in on loopback, alternating round by
-// round, and the time a cached read costs.
+// The REST pipeline from a real Chromium page on a station: the application's client against
+// plain fetch of the same URLs from the same page to the platform stand-in on loopback,
+// alternating round by round. Then the time a cached read costs, measured on Node (a figure
+// without a bound).
 import { performance } from 'node:perf_hooks';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import { ApiCacheService, CachePolicy } from '@/core/networking/api-cache-service';
 import { ApiClient } from '@/core/networking/api-client';
-import {
-  AppHttpMiddlewareClient,
-  applyIdentityHeaders,
-} from '@/core/networking/app-http-middleware-client';
+import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { buildCacheKey, CachedApiClient } from '@/core/networking/cached-api-client';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../dev/platform/fixture';
 import { startTestStandIn } from '../dev/platform/test-support';
-import { measurePaired, median, reportPaired } from './paired';
+import { openBenchPage } from './bench-page';
+import { measureAlternating, reportAgainst } from './harness';
+import { median } from './paired';
 
 const requestCount = 500;
 const distinctPages = 500;
@@ -55,49 +55,25 @@ export default async function networkingBench(): Promise<void> {
 
     // 1. The full pipeline (cache key, in-flight sharing, store, URL and query, bearer, ids and
     //    identity headers, time limit, envelope) on misses, against plain fetch of the same URLs
-    //    with the same headers and a JSON decode. Both sides alternate round by round.
-    const baselineHeaders = new Headers({
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'X-Rivozi-Id': 'rv_1',
-      'X-Device-Id': 'bench-device',
-    });
-    applyIdentityHeaders(baselineHeaders, AppDeviceInfoService.instance);
-    let cached: CachedApiClient | null = null;
-    const pipeline = await measurePaired(
-      {
-        label: `${requestCount} GETs through CachedApiClient (miss)`,
-        prepare: () => {
-          cached = new CachedApiClient(api, new ApiCacheService(), {
-            getRivoziId: () => 'rv_1',
-            getBranchId: () => 'br_1',
-          });
-        },
-        work: async () => {
-          for (let i = 0; i < requestCount; i++) {
-            await cached?.get(path, {
-              query: { page: i + 1 },
-              cachePolicy: CachePolicy.seconds(900),
-            });
-          }
-        },
-      },
-      {
-        label: `${requestCount} plain fetch calls`,
-        work: async () => {
-          for (let i = 0; i < requestCount; i++) {
-            const response = await fetch(`${standIn.url}${path}?page=${i + 1}`, {
-              headers: baselineHeaders,
-            });
-            JSON.parse(await response.text());
-          }
-        },
-      },
-      rounds,
-    );
-    reportPaired(pipeline, pipelineBound);
-    if (api.callsInFlight !== 0) throw new Error('calls left in flight after the rounds');
+    //    with the same headers and a JSON decode, both in the page.
+    const bench = await openBenchPage();
+    try {
+      await bench.setUp('rest', { baseUrl: standIn.url, path, requestCount });
+      await bench.call('useToken', token);
+      reportAgainst(
+        await measureAlternating(
+          bench.side(
+            `${requestCount} GETs through CachedApiClient (miss) from the page`,
+            'rest.pipeline',
+          ),
+          bench.side(`${requestCount} plain fetch calls from the same page`, 'rest.fetch'),
+          rounds,
+        ),
+        pipelineBound,
+      );
+    } finally {
+      await bench.close();
+    }
 
     // 2. Cached answers. Every hit also starts a background refresh (stale-while-revalidate),
     //    so a hit is not a lookup: the figure is the time per cached read, its refresh included.
@@ -141,7 +117,7 @@ export default async function networkingBench(): Promise<void> {
       if (round > 0) perRead.push(((performance.now() - start) * 1000) / requestCount);
     }
     console.log(
-      `cached read (${distinctPages} keys, background refresh included): ${median(perRead).toFixed(1)} µs per read (median of ${rounds} rounds of ${requestCount})`,
+      `cached read on Node (${distinctPages} keys, background refresh included): ${median(perRead).toFixed(1)} µs per read (median of ${rounds} rounds of ${requestCount})`,
     );
   } finally {
     await standIn.close();

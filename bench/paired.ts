@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { boundedFigures } from './harness';
 
 export interface PairedSide {
   label: string;
@@ -70,6 +71,11 @@ export async function measurePaired(
 /** Prints the medians of both sides and the median ratio beside its bound. */
 export function reportPaired(result: PairedResult, bound: number): void {
   const within = result.medianRatio <= bound;
+  boundedFigures.push({
+    figure: `${result.subject.label} / ${result.baseline.label}`,
+    ratio: result.medianRatio,
+    bound,
+  });
   const spread = `${Math.min(...result.ratios).toFixed(2)}–${Math.max(...result.ratios).toFixed(2)}`;
   console.log(
     `${result.subject.label}: ${median(result.subject.ms).toFixed(1)} ms | ` +
@@ -77,5 +83,14 @@ export function reportPaired(result: PairedResult, bound: number): void {
   );
   console.log(
     `  median ratio ${result.medianRatio.toFixed(2)}x, bound ${bound.toFixed(1)}x: ${within ? 'within' : 'OVER'} (rounds ${spread}x)`,
+  );
+}
+
+/** The same without a bound: a figure measured on Node, beside a bound's figure from the page. */
+export function reportPairedFigure(result: PairedResult): void {
+  const spread = `${Math.min(...result.ratios).toFixed(2)}–${Math.max(...result.ratios).toFixed(2)}`;
+  console.log(
+    `${result.subject.label}: ${median(result.subject.ms).toFixed(1)} ms | ` +
+      `${result.baseline.label}: ${median(result.baseline.ms).toFixed(1)} ms | median ratio ${result.medianRatio.toFixed(2)}x (rounds ${spread}x), no bound`,
   );
 }

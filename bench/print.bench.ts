@@ -1,7 +1,7 @@
 // The print pipeline: composing and dispatching the tickets of one order to three print agents
 // (rules, grouping by agent, de-duplication, the verified endpoints, ticket payloads, envelopes,
 // one job per agent), against building the same JSON and posting it with plain fetch. Every
-// agent is a print-agent stand-in on loopback.
+// agent is a print-agent stand-in on loopback. It runs on Node, so its ratio has no bound.
 
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import type { LanWorkerClientPort } from '../src/core/lan/lan-worker-client-port';
@@ -119,7 +119,7 @@ export default async function printBench(): Promise<void> {
     };
     const result = await measureAlternating(
       {
-        label: `pipeline, ${ordersPerRound} orders × 3 agents`,
+        label: `on Node: pipeline, ${ordersPerRound} orders × 3 agents`,
         prepare: clearJobs,
         work: async () => {
           for (let i = 0; i < ordersPerRound; i++) await pipelinePrint(nextOrder());
@@ -133,7 +133,8 @@ export default async function printBench(): Promise<void> {
         },
       },
     );
-    reportAgainst(result, 1.5);
+    // Measured on Node, not from the page where the pipeline runs: a figure, not a bound's.
+    reportAgainst(result, null);
   } finally {
     for (const agent of agents) await agent.close();
   }

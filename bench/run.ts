@@ -1,6 +1,7 @@
 // Runs every bench/*.bench.ts in turn; each default export measures its own baseline in the same run.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printBoundsTable } from './harness';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
@@ -19,3 +20,4 @@ for (const name of files) {
   console.log(`\n== ${name.replace(/\.bench\.ts$/, '')} ==`);
   await module.default();
 }
+printBoundsTable();

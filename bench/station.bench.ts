@@ -1,35 +1,28 @@
 // The cost of the station bridge. The same work through the bridge and through the Node
 // adapters directly, side by side: from the station's real page in Chromium (the station as
-// `npm start` runs it, serving a small bench page), and from an in-process Node `ws` client
-// acting as the page. Then the hub server under a LAN flood (the station host's memory,
-// requests per second under 500 connections) against a plain node:http server with the same
-// connection limit and time-outs.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// `npm start` runs it, serving the bench page), which holds the bounds, and from an in-process
+// Node `ws` client acting as the page (a Node figure, no bound). Requests answered by the page
+// stand beside node:http and beside a bare page relay, each in a process of its own. Then the
+// hub server under a LAN flood (the station host's memory, requests per second under 500
+// connections) against a plain node:http server with the same connection limit and time-outs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
-import { launchBrowser } from '../e2e/support/browser';
 import { openBridgeSqliteDriver } from '../src/platform/database/bridge';
 import { openNodeSqliteDriver } from '../src/platform/database/node';
 import { createBridgeHttpServerFactory } from '../src/platform/http-server/bridge';
-import { buildStationBundle } from '../station/bundle';
 import {
   type SpawnedProcess,
   spawnProcess,
   spawnStation,
   startTestStation,
 } from '../station/testing';
+import { openBenchPage, spawnBenchServer, startRelay } from './bench-page';
 import { measureAlternating, reportAgainst } from './harness';
-import type { StationBenchPage } from './station-page/entry';
 import { type BulkWrites, bulkRowCount, bulkWrites, hubAnswer } from './station-work';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 /** What a bulk write through the bridge may cost over the Node adapter doing the same. */
 const bulkWriteBound = 3;
 /** What a hub request answered by the page may cost over node:http answering it. */
@@ -205,8 +198,6 @@ export default async function stationBench(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'tavo-bench-node-'));
   try {
     await bridgeBench(scratch);
-    // The station as npm start runs it, from a bundle of the code as it is now.
-    await buildStationBundle();
     await pageBench(scratch);
     await floodBench();
     await throughputBench();
@@ -223,6 +214,7 @@ async function nodeWrites(scratch: string, name: string): Promise<BulkWrites> {
 /** Bulk and one-at-a-time writes of `subject` (where: "from the page") against the Node adapter. */
 async function writeBenches(
   where: string,
+  bounded: boolean,
   subject: {
     clear(): Promise<void>;
     insertAll(): Promise<number | undefined>;
@@ -265,41 +257,26 @@ async function writeBenches(
       { label: 'the same via the Node adapter', prepare: node.clear, work: baseline },
       ...(rounds ?? []),
     );
-    reportAgainst(result, bound);
+    // A figure from the in-process Node client has no bound: only the page's figures hold one.
+    reportAgainst(result, bounded ? bound : null);
   }
 }
 
-/** node:http answering what the bench's hub servers answer, on a free loopback port. */
-async function plainServer(): Promise<{ port: number; close(): Promise<void> }> {
-  const plain = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(hubAnswer(new URL(req.url ?? '/', 'http://x').pathname));
-  });
-  await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
-  return {
-    port: (plain.address() as AddressInfo).port,
-    close: async () => {
-      plain.closeAllConnections();
-      await new Promise<void>((done) => plain.close(() => done()));
-    },
-  };
-}
-
 /**
- * Sequential hub requests answered through the bridge against node:http; with `echo`, also
- * the floor under them: a bare websocket round trip of the same browser, no bridge at all.
+ * Sequential hub requests answered through the bridge against node:http in a process of its
+ * own; from the page, also the floor under them: a bare page relay of the same requests.
  */
 async function httpBench(
   where: string,
   pagePort: number,
-  echo?: (url: string, count: number) => Promise<number>,
+  bound: number | null,
+  relayPort?: number,
 ): Promise<void> {
-  const plain = await plainServer();
-  const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  echoServer.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
-  await new Promise((done) => echoServer.once('listening', done));
-  const echoUrl = `ws://127.0.0.1:${(echoServer.address() as AddressInfo).port}`;
-  const baseline = { label: `${requests} answered by node:http`, work: () => getMany(plain.port) };
+  const plain = await spawnBenchServer('bench/plain-hub-server.ts', ['hub', '1024']);
+  const baseline = {
+    label: `${requests} answered by node:http (own process)`,
+    work: () => getMany(plain.port),
+  };
   try {
     reportAgainst(
       await measureAlternating(
@@ -307,14 +284,14 @@ async function httpBench(
         baseline,
         7,
       ),
-      pageAnsweredBound,
+      bound,
     );
-    if (echo) {
+    if (relayPort !== undefined) {
       reportAgainst(
         await measureAlternating(
           {
-            label: `${requests} bare websocket round trips of the page's browser (no bridge)`,
-            work: () => echo(echoUrl, requests),
+            label: `${requests} answered by the page through a bare relay (own process, text frames)`,
+            work: () => getMany(relayPort),
           },
           baseline,
           7,
@@ -323,79 +300,37 @@ async function httpBench(
       );
     }
   } finally {
-    await new Promise((done) => echoServer.close(done));
-    await plain.close();
+    await plain.stop();
   }
-}
-
-/** The bench page, bundled as the app would be, in a folder the station serves as its dist. */
-async function buildBenchPage(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-page-'));
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['bench/station-page/entry.ts'],
-    outfile: join(dir, 'bench-page.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    minify: true,
-    define: { __E2E_HOOKS__: 'false' },
-    logLevel: 'warning',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>station bench</title>' +
-      '<script type="module" src="/bench-page.js"></script></head><body></body></html>',
-  );
-  return dir;
-}
-
-/** Calls one of the bench page's functions inside the page. */
-function inPage<K extends keyof Omit<StationBenchPage, 'ready'>>(
-  page: Page,
-  name: K,
-  ...args: Parameters<StationBenchPage[K]>
-): ReturnType<StationBenchPage[K]> {
-  return page.evaluate(
-    ([fn, fnArgs]) => {
-      const bench = (window as unknown as { stationBench: StationBenchPage }).stationBench;
-      return (bench[fn] as (...a: unknown[]) => unknown)(...fnArgs);
-    },
-    [name, args] as const,
-  ) as ReturnType<StationBenchPage[K]>;
 }
 
 /** From the station's real page: a Chromium page served by a station started from its bundle. */
 async function pageBench(scratch: string): Promise<void> {
-  const pageDir = await buildBenchPage();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-station-'));
-  const station = await spawnStation({ dataDir, args: ['--dist', pageDir], from: 'bundle' });
-  const browser = await launchBrowser();
+  const bench = await openBenchPage();
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('[bench page]', error));
-    await page.goto(station.pageUrl);
-    await page.waitForFunction(() => 'stationBench' in window);
-    await page.evaluate(
-      () => (window as unknown as { stationBench: StationBenchPage }).stationBench.ready,
-    );
     await writeBenches(
       'from the page',
+      true,
       {
-        clear: () => inPage(page, 'clear'),
-        insertAll: () => inPage(page, 'insertAll'),
-        batch: () => inPage(page, 'batch'),
-        oneByOne: (count) => inPage(page, 'oneByOne', count),
+        clear: () => bench.call('clear'),
+        insertAll: () => bench.call('insertAll'),
+        batch: () => bench.call('batch'),
+        oneByOne: (count) => bench.call('oneByOne', count),
       },
       await nodeWrites(scratch, 'bench-page-baseline.sqlite'),
     );
-    await httpBench('by the page', await inPage(page, 'serve'), (url, count) =>
-      inPage(page, 'echo', url, count),
-    );
+    const relay = await startRelay(bench, {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: null,
+    });
+    try {
+      await httpBench('by the page', await bench.call('serve'), pageAnsweredBound, relay.port);
+    } finally {
+      await relay.stop();
+    }
   } finally {
-    await browser.close();
-    await stop(station, dataDir);
-    rmSync(pageDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
@@ -412,7 +347,8 @@ async function bridgeBench(scratch: string): Promise<void> {
       return undefined;
     };
     await writeBenches(
-      'from the in-process client',
+      'from the in-process Node client',
+      false,
       {
         clear: bridged.clear,
         insertAll: () => untimed(bridged.insertAll),
@@ -431,7 +367,7 @@ async function bridgeBench(scratch: string): Promise<void> {
         body: hubAnswer(req.path),
       }),
     });
-    await httpBench('by the in-process client', pageServer.port);
+    await httpBench('by the in-process Node client', pageServer.port, null);
     await pageServer.close({ force: true });
     page.close();
   } finally {

@@ -13,25 +13,7 @@ import {
 } from './support/gallery';
 import { type StaticServer, serveDist } from './support/static-server';
 
-const screens = [
-  'buttons',
-  'states',
-  'skeletons',
-  'sheets',
-  'toasts',
-  'layout',
-  'fields',
-  'pickers',
-  'form-layout',
-  'chrome',
-  'navigation',
-  'guard',
-  'display',
-  'cards',
-  'reorder',
-  'places',
-  'sign-in-kit',
-] as const;
+// Each screen in each theme is shot and checked in gallery-screens-*.test.ts.
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];
 
@@ -57,21 +39,6 @@ describe('component gallery', () => {
   ) => openGallery(browser, server.url, screen, theme, size, motion);
 
   describe.each(themes)('in the %s theme', (theme) => {
-    it.each(screens)(
-      'shows the %s screen right to left with no serious accessibility fault',
-      async (screen) => {
-        for (const size of sizes) {
-          const { page, problems } = await open(screen, theme, size);
-          expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
-          expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-          await shoot(page, `gallery-${screen}-${theme}-${size}`);
-          expect(await seriousViolations(page)).toEqual([]);
-          expect(problems).toEqual([]);
-          await page.context().close();
-        }
-      },
-    );
-
     it('shows a sheet on a phone and the same sheet as a dialog on a desktop, and the prompts', async () => {
       for (const size of sizes) {
         const { page } = await open('sheets', theme, size);
@@ -192,6 +159,39 @@ describe('component gallery', () => {
     expect(offsets.entering).toBeLessThan(0);
     expect(offsets.covered).toBeGreaterThan(0);
     await page.context().close();
+  });
+
+  it('keeps a readable line of a catalogue card’s name beside a long venue chip on a 390 phone', async () => {
+    for (const theme of themes) {
+      const { page } = await open('cards', theme, 'phone');
+      const titles = await page.evaluate(() =>
+        [...document.querySelectorAll('h3')]
+          .filter((title) =>
+            title.closest('[class*="titleRow"]')?.querySelector('[class*="venueChip"]'),
+          )
+          .map((title) => ({
+            name: title.textContent ?? '',
+            shown: title.getBoundingClientRect().width,
+            whole: title.scrollWidth,
+          })),
+      );
+      // The food card and the menu cards with a long venue are among them.
+      expect(titles.map((title) => title.name)).toEqual(
+        expect.arrayContaining([
+          'کباب کوبیده مخصوص سرآشپز با برنج ایرانی و گوجه کبابی',
+          'منوی شب یلدا و مناسبتهای ویژه سال',
+        ]),
+      );
+      for (const title of titles) {
+        // Nine letters or more of the 16 px bold name, or all of it.
+        expect({ name: title.name, enough: title.shown >= Math.min(title.whole, 120) }).toEqual({
+          name: title.name,
+          enough: true,
+        });
+      }
+      await shoot(page, `catalogue-card-names-${theme}-phone`);
+      await page.context().close();
+    }
   });
 
   it('ripples the skeleton blocks of one group in step, a lagging block behind', async () => {

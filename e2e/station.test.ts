@@ -1,17 +1,20 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
+import { isolatedLan } from './support/isolated-lan';
 
 type RunningStation = Pick<SpawnedStation, 'pageUrl'>;
 
-/** The station as `npm start` runs it: from its bundle. */
-function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
-  return spawnStation({ dataDir, args: ['--port', '0', ...extra], from: 'bundle' });
+/** The station as `npm start` runs it: from its bundle, on a LAN of its own. */
+async function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
+  const lan = await isolatedLan();
+  return spawnStation({ dataDir, args: ['--port', '0', ...lan.args(), ...extra], from: 'bundle' });
 }
 
 /** Opens the station's page with the flag that hands the adapters to the test. */
@@ -280,13 +283,17 @@ describe('the app window', () => {
     const station = await spawnStation({
       dataDir: join(dir, 'data'),
       from: 'bundle',
+      args: (await isolatedLan()).args(),
       chromium: chromium.path,
     });
     try {
       const app = (await chromium.args()).find((arg) => arg.startsWith('--app='))!;
-      const url = new URL(app.slice('--app='.length));
-      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
       expect(app).not.toContain(station.token);
+      // The command line names the launch page; its address (and code) is only in that file.
+      const launchFile = fileURLToPath(app.slice('--app='.length));
+      const target = /location\.replace\("([^"]+)"\)/.exec(readFileSync(launchFile, 'utf8'))![1]!;
+      const url = new URL(target);
+      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
       url.searchParams.set('e2e', '1');
       const page = await browser.newPage();
       const connected = async () => {
@@ -308,7 +315,8 @@ describe('the app window', () => {
       await page.reload();
       expect(await connected()).toBe('bridge');
       await page.close();
-      // The same address again (someone who read the command line) gets nowhere.
+      // The launch page is gone, and its address again gets nowhere.
+      expect(existsSync(launchFile)).toBe(false);
       const late = await browser.newPage();
       await late.goto(url.href);
       await late.waitForFunction(() => '__tavoStation' in window);
@@ -349,8 +357,15 @@ describe('the start command', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
       // The bundles were built by the test command; the start itself is what is under test.
       const args = ['start', '--', '--no-build', '--port', '0', '--print-agent-port', '0'];
+      const lan = await isolatedLan();
       const started = await spawnProcess('npm', [...args, '--', '--no-window'], {
-        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        env: {
+          ...process.env,
+          ...lan.env,
+          TAVO_DATA_DIR: dataDir,
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+        },
         readyText: '[Station] Ready',
         detached: true,
       });

@@ -36,8 +36,8 @@ export type Admission =
 /** Decides whether a websocket upgrade may become a page connection. */
 export class BridgeAdmission {
   private port = 0;
-  /** Launch codes not used yet, with the time each stops being valid. */
-  private readonly launchCodes = new Map<string, number>();
+  /** Launch codes not used yet, with the time each stops being valid and what to do once spent. */
+  private readonly launchCodes = new Map<string, { until: number; onSpent?: () => void }>();
 
   constructor(
     readonly token: string,
@@ -46,9 +46,9 @@ export class BridgeAdmission {
   ) {}
 
   /** A code that lets one page in, once, within the time-to-live; the page then asks for the token. */
-  issueLaunchCode(): string {
+  issueLaunchCode(onSpent?: () => void): string {
     const code = randomBytes(32).toString('hex');
-    this.launchCodes.set(code, this.now() + this.launchCodeTtlMs);
+    this.launchCodes.set(code, { until: this.now() + this.launchCodeTtlMs, onSpent });
     return code;
   }
 
@@ -56,12 +56,16 @@ export class BridgeAdmission {
   private redeem(given: string | null): boolean {
     if (given === null) return false;
     let found: string | null = null;
-    for (const [code, until] of this.launchCodes) {
-      if (until <= this.now()) this.launchCodes.delete(code);
-      else if (sameSecret(given, code)) found = code;
+    for (const [code, { until, onSpent }] of this.launchCodes) {
+      if (until <= this.now()) {
+        this.launchCodes.delete(code);
+        onSpent?.();
+      } else if (sameSecret(given, code)) found = code;
     }
     if (found === null) return false;
+    const spent = this.launchCodes.get(found)!;
     this.launchCodes.delete(found);
+    spent.onSpent?.();
     return true;
   }
 
@@ -159,7 +163,8 @@ export interface SessionLimits {
 }
 
 interface Request {
-  id: number;
+  /** null for a notice: run, never answered. */
+  id: number | null;
   method: string;
   params: unknown;
   size: number;
@@ -240,12 +245,18 @@ export class BridgeSession implements PageSession {
       return;
     }
     const request = message as { id?: unknown; method?: unknown; params?: unknown };
+    const notice =
+      typeof message === 'object' &&
+      message !== null &&
+      !('id' in request) &&
+      typeof request.method === 'string';
     if (
-      typeof message !== 'object' ||
-      message === null ||
-      typeof request.id !== 'number' ||
-      !Number.isSafeInteger(request.id) ||
-      typeof request.method !== 'string'
+      !notice &&
+      (typeof message !== 'object' ||
+        message === null ||
+        typeof request.id !== 'number' ||
+        !Number.isSafeInteger(request.id) ||
+        typeof request.method !== 'string')
     ) {
       const id = typeof request?.id === 'number' ? request.id : null;
       this.reply({
@@ -254,15 +265,16 @@ export class BridgeSession implements PageSession {
       });
       return;
     }
-    const id = request.id;
+    const id = notice ? null : (request.id as number);
+    const method = request.method as string;
     let params: unknown = request.params;
     try {
       if (mayHoldWireTags(raw)) params = decodeWire(params);
     } catch {
-      this.reply({ id, error: { code: BridgeErrorCode.badParams, message: 'undecodable params' } });
+      this.fail({ id, method }, { code: BridgeErrorCode.badParams, message: 'undecodable params' });
       return;
     }
-    this.admit({ id, method: request.method, params, size: raw.length });
+    this.admit({ id, method, params, size: raw.length });
   }
 
   /** Starts a request now, or queues it behind the ones in flight, or answers it "busy". */
@@ -279,12 +291,9 @@ export class BridgeSession implements PageSession {
       this.queued.length >= this.limits.maxQueued ||
       this.queuedBytes + request.size > this.limits.maxUnsentBytes
     ) {
-      this.reply({
-        id: request.id,
-        error: {
-          code: BridgeErrorCode.busy,
-          message: `Too many requests at once (${this.inFlight} under way, ${this.queued.length} waiting); ask again later`,
-        },
+      this.fail(request, {
+        code: BridgeErrorCode.busy,
+        message: `Too many requests at once (${this.inFlight} under way, ${this.queued.length} waiting); ask again later`,
       });
       return;
     }
@@ -299,8 +308,10 @@ export class BridgeSession implements PageSession {
     this.host
       .dispatch(this, request.method, request.params)
       .then(
-        (result) => this.answer(request.id, result),
-        (error: unknown) => this.reply({ id: request.id, error: errorBody(error) }),
+        (result) => {
+          if (request.id !== null) this.answer(request.id, result);
+        },
+        (error: unknown) => this.fail(request, errorBody(error)),
       )
       .finally(() => {
         if (!counted) return;
@@ -353,6 +364,17 @@ export class BridgeSession implements PageSession {
       return;
     }
     this.send(text, 'reply');
+  }
+
+  /** The error of a request, or for a notice (which has nobody to tell) a line in the log. */
+  private fail(request: Pick<Request, 'id' | 'method'>, error: BridgeErrorBody): void {
+    if (request.id !== null) {
+      this.reply({ id: request.id, error });
+      return;
+    }
+    console.warn(
+      `[Station] The page's notice ${request.method} failed: ${error.code}: ${error.message}`,
+    );
   }
 
   private reply(message: BridgeReply): void {

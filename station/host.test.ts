@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { BridgeClient } from '@/platform/bridge/bridge-client';
 import { bridgePath } from '@/platform/bridge/protocol';
@@ -83,7 +83,8 @@ function get(path: string, host?: string): Promise<{ status: number; body: strin
 
 /** Sends raw frames on an accepted bridge and collects the replies. */
 async function rawBridge(): Promise<{
-  send(frame: string | Buffer): Promise<Record<string, unknown>>;
+  /** Sends the frames in order; resolves with the first message that comes back. */
+  send(frames: string | Buffer | readonly string[]): Promise<Record<string, unknown>>;
   close(): void;
 }> {
   const port = station.host.port;
@@ -95,10 +96,10 @@ async function rawBridge(): Promise<{
     ws.once('error', reject);
   });
   return {
-    send(frame) {
+    send(frames) {
       return new Promise((resolve) => {
         ws.once('message', (data) => resolve(JSON.parse(data.toString())));
-        ws.send(frame);
+        for (const frame of Array.isArray(frames) ? frames : [frames]) ws.send(frame);
       });
     },
     close: () => ws.close(),
@@ -163,7 +164,7 @@ describe('bridge messages', () => {
     const cases: Array<[string | Buffer, unknown, string]> = [
       ['not json', null, 'bad_message'],
       ['[1,2]', null, 'bad_message'],
-      ['{"method":"kv.load"}', null, 'bad_message'],
+      ['{"id":null,"method":"kv.load"}', null, 'bad_message'],
       ['{"id":"7","method":"kv.load"}', null, 'bad_message'],
       ['{"id":3}', 3, 'bad_message'],
       ['{"id":4,"method":"no.such"}', 4, 'unknown_method'],
@@ -188,6 +189,29 @@ describe('bridge messages', () => {
       result: { profile: 'desktop', lan: { broadcastAddress: '127.0.0.1' } },
     });
     bridge.close();
+  });
+
+  it('runs a notice (no id) in its place among the requests and never answers it', async () => {
+    const bridge = await rawBridge();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // Neither notice gets a frame back: the first reply to come is the request's after them.
+      const reply = bridge.send([
+        '{"method":"kv.set","params":{"key":"noticed","value":"yes"}}',
+        '{"method":"kv.set","params":[1]}',
+        '{"method":"no.such"}',
+        '{"id":21,"method":"kv.load"}',
+      ]);
+      expect(await reply).toMatchObject({ id: 21, result: { noticed: 'yes' } });
+      const lines = warn.mock.calls.map((call) => String(call[0]));
+      expect(lines).toEqual([
+        expect.stringMatching(/notice kv\.set failed: bad_params/),
+        expect.stringMatching(/notice no\.such failed: unknown_method/),
+      ]);
+    } finally {
+      warn.mockRestore();
+      bridge.close();
+    }
   });
 });
 

@@ -1,8 +1,23 @@
-// The station bench's page: the station serves it, Chromium opens it with the bridge token,
-// and the bench drives what it puts on `window.stationBench`. Each call that is timed takes
-// its time inside the page.
+// The bench page: the station serves it, Chromium opens it with the bridge token, and the
+// benches drive what it puts on `window.stationBench`. Each timed call takes its time inside
+// the page; an area's cases are set up once and timed by name (`prepare`, then `time`).
+import type { PlatformAdapters } from '@/platform/adapters';
 import { startStationPlatform } from '@/platform/bridge/connect';
 import { type BulkWrites, bulkWrites, hubAnswer } from '../station-work';
+import { prepareCase, timeCase } from './cases';
+import { type RelayAnswer, relayTo, setUpHub } from './hub';
+import { type LocalDataOptions, setUpLocalData } from './local-data';
+import { startRendering, stopRendering } from './render-load';
+import { setUpRest, setUpSync, useToken } from './sync-and-rest';
+
+const areas = {
+  localData: (adapters: PlatformAdapters, options: LocalDataOptions) =>
+    setUpLocalData(adapters, options),
+  sync: setUpSync,
+  rest: setUpRest,
+  hub: setUpHub,
+};
+export type Areas = typeof areas;
 
 export interface StationBenchPage {
   /** Resolves once the bridge is open and the bench table exists. */
@@ -14,11 +29,19 @@ export interface StationBenchPage {
   oneByOne(count: number): Promise<number>;
   /** Binds a hub server on 127.0.0.1 answered by this page; resolves its port. */
   serve(): Promise<number>;
-  /**
-   * `count` round trips of a bare websocket to an echo server at `url`, one after the other:
-   * what one message each way costs this browser without the bridge.
-   */
-  echo(url: string, count: number): Promise<number>;
+  /** Answers the requests of the bench's bare relay at `url` (a websocket, text frames). */
+  relay(url: string, answer: RelayAnswer): Promise<void>;
+  setUp<A extends keyof Areas>(
+    area: A,
+    options: Parameters<Areas[A]>[1],
+  ): Promise<Awaited<ReturnType<Areas[A]>>>;
+  /** The stand-in's access token for the cloud cases. */
+  useToken(token: string): void;
+  prepare(name: string): Promise<void>;
+  /** Milliseconds of one round of case `name`, taken in the page. */
+  time(name: string): Promise<number>;
+  render(count: number): void;
+  stopRendering(): void;
 }
 
 let writes: BulkWrites | null = null;
@@ -59,27 +82,14 @@ const page: StationBenchPage = {
     });
     return server.port;
   },
-  echo: async (url, count) => {
-    const socket = new WebSocket(url);
-    await new Promise((resolve, reject) => {
-      socket.addEventListener('open', resolve);
-      socket.addEventListener('error', reject);
-    });
-    let answered = () => {};
-    socket.addEventListener('message', () => answered());
-    const roundTrip = () =>
-      new Promise<void>((resolve) => {
-        answered = resolve;
-        socket.send('{"id":1,"method":"echo"}');
-      });
-    try {
-      return await timed(async () => {
-        for (let i = 0; i < count; i++) await roundTrip();
-      });
-    } finally {
-      socket.close();
-    }
-  },
+  relay: relayTo,
+  setUp: async (area, options) =>
+    (areas[area] as (a: PlatformAdapters, o: unknown) => Promise<never>)(await platform, options),
+  useToken,
+  prepare: prepareCase,
+  time: timeCase,
+  render: startRendering,
+  stopRendering,
 };
 
 Object.assign(window, { stationBench: page });

@@ -64,6 +64,12 @@ export class HandleTable<T> {
     return entry.value;
   }
 
+  /** The page's own handle `id`, or undefined for any other. */
+  owned(session: PageSession, id: number): T | undefined {
+    const entry = this.entries.get(id);
+    return entry?.owner === session ? entry.value : undefined;
+  }
+
   /** The page's own handle `id`, which is closed from now on. */
   take(session: PageSession, id: number): T {
     const value = this.get(session, id);

@@ -1,10 +1,12 @@
 // http.*: the hub servers a page binds. The host receives their requests and hands each to
 // the page as an http.request event; the page answers with http.respond or http.upgrade.
 
+import type { HttpBindParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode } from '@/platform/bridge/protocol';
 import type {
   BoundHttpServer,
   HttpServerFactory,
+  HttpServerPreflight,
   HttpServerRequest,
   HttpServerResponse,
 } from '@/platform/http-server/http-server';
@@ -44,6 +46,36 @@ export interface HttpEntry {
 
 const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!headerName.test(name) || /[\r\n\0]/.test(value)) {
+      throw badParams(`invalid header: ${name}`);
+    }
+  }
+}
+
+/** The preflights a page asks its server to answer: texts only, headers that can be sent. */
+function readPreflight(value: unknown): HttpServerPreflight | undefined {
+  if (value === undefined) return undefined;
+  const given = value as Partial<HttpServerPreflight> | null;
+  if (
+    typeof given !== 'object' ||
+    given === null ||
+    typeof given.pathPrefix !== 'string' ||
+    !given.pathPrefix.startsWith('/') ||
+    !Number.isSafeInteger(given.maxAgeSeconds) ||
+    (given.maxAgeSeconds as number) < 0 ||
+    typeof given.headers !== 'object' ||
+    given.headers === null ||
+    Object.values(given.headers).some((header) => typeof header !== 'string')
+  ) {
+    throw badParams('preflight must give a path prefix, headers and a max age');
+  }
+  const headers: Record<string, string> = { ...given.headers };
+  checkHeaders(headers);
+  return { pathPrefix: given.pathPrefix, headers, maxAgeSeconds: given.maxAgeSeconds as number };
+}
+
 export class HttpServerArea implements BridgeArea<HttpMethod> {
   readonly servers = new Map<number, HttpEntry>();
   readonly methods: MethodTable<HttpMethod>;
@@ -70,7 +102,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
 
   private async bind(
     session: PageSession,
-    p: ParamReader<{ host: string; port: number; shared?: boolean; maxBodyBytes?: number }>,
+    p: ParamReader<HttpBindParams>,
   ): Promise<{ handle: number; host: string; port: number }> {
     if (this.services.profile !== 'desktop') {
       throw new PlatformUnsupportedError('HTTP server', 'the mobile profile runs no hub');
@@ -94,6 +126,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
       }
     }
     const maxBodyBytes = p.optionalInteger('maxBodyBytes', 0, 64 * 1024 * 1024);
+    const preflight = readPreflight(p.value('preflight'));
     const id = this.context.newHandle();
     const entry: HttpEntry = {
       id,
@@ -109,6 +142,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
       port,
       shared: p.flag('shared'),
       ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
+      ...(preflight ? { preflight } : {}),
       handler: (request) => this.forward(entry, request),
     });
     if (!session.isOpen) {
@@ -142,7 +176,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
         path: request.path,
         query: request.query,
         headers: request.headers,
-        body: request.body,
+        ...(request.body.byteLength > 0 ? { body: request.body } : {}),
         remoteAddress: request.remoteAddress,
         isUpgradeRequest: request.isUpgradeRequest,
       });
@@ -183,11 +217,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
     const entry = this.owned(session, p.integer('handle'));
     const status = p.integer('status', 100, 599);
     const headers = p.stringRecord('headers');
-    for (const [name, value] of Object.entries(headers)) {
-      if (!headerName.test(name) || /[\r\n\0]/.test(value)) {
-        throw badParams(`invalid header: ${name}`);
-      }
-    }
+    checkHeaders(headers);
     const body = p.optionalBody('body');
     const requestId = p.integer('request');
     const pending = this.take(entry, requestId);

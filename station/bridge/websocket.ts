@@ -1,6 +1,6 @@
 // ws.*: websockets accepted by a page's hub server; their frames come back as ws.* events.
 import type { ServerWebSocket } from '@/platform/websocket/websocket';
-import { closedHandle } from '../params';
+import { badParams, closedHandle } from '../params';
 import {
   type AreaContext,
   type BridgeArea,
@@ -9,7 +9,10 @@ import {
   type PageSession,
 } from './area';
 
-type WebSocketMethod = 'ws.send' | 'ws.ping' | 'ws.close';
+type WebSocketMethod = 'ws.send' | 'ws.broadcast' | 'ws.ping' | 'ws.close' | 'ws.authenticated';
+
+/** One broadcast reaches at most this many sockets (a hub holds far fewer workers). */
+const maxBroadcastHandles = 4096;
 
 export class WebSocketArea implements BridgeArea<WebSocketMethod> {
   private readonly sockets: HandleTable<ServerWebSocket>;
@@ -25,9 +28,32 @@ export class WebSocketArea implements BridgeArea<WebSocketMethod> {
         socket.send(data);
         return null;
       },
+      // The hub's events go to every worker: one frame from the page, not one per socket.
+      // A socket that closed meanwhile (its close event is on its way to the page) is passed over.
+      'ws.broadcast': (session, p) => {
+        const handles = p.value('handles');
+        if (
+          !Array.isArray(handles) ||
+          handles.length > maxBroadcastHandles ||
+          !handles.every((handle) => Number.isSafeInteger(handle))
+        ) {
+          throw badParams(`handles must be a list of at most ${maxBroadcastHandles} handles`);
+        }
+        const data = p.data('data');
+        for (const handle of handles as number[]) {
+          // Only the page's own sockets; one that is gone or another page's is passed over.
+          const socket = this.sockets.owned(session, handle);
+          if (socket?.state === 'open') socket.send(data);
+        }
+        return null;
+      },
       'ws.ping': (session, p) => {
         const socket = this.sockets.get(session, p.integer('handle'));
         socket.ping(p.has('data') ? p.bytes('data') : undefined);
+        return null;
+      },
+      'ws.authenticated': (session, p) => {
+        this.sockets.get(session, p.integer('handle')).markAuthenticated();
         return null;
       },
       'ws.close': (session, p) => {

@@ -4,8 +4,11 @@
  * and the rest still starts; only a preferences store that cannot be opened stops it.
  */
 import type { AppEnv } from '@/core/config/env';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import {
+  AppDeviceInfoStore,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { routerProvider } from '@/core/navigation/app-router';
 import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
@@ -14,14 +17,19 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
-import { UrlUtils } from '@/lib/url-utils';
+import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
+import {
+  type DesktopWindowPort,
+  desktopWindowProvider,
+} from '@/shared/components/desktop-title-bar';
 import { appWiringOverrides } from '../app-wiring';
 import { kitSourceOverrides } from '../kit-sources-wiring';
+import { connectDesktopWindow } from './desktop-window';
 import { parseStartArguments, type StartRole } from './start-arguments';
 
 export type StartUpResult =
@@ -67,6 +75,7 @@ export function startUpOverrides(
   adapters: PlatformAdapters,
   preferences: KeyValueStore,
   deps: Pick<StartUpDeps, 'notificationPlatform' | 'router'>,
+  desktopWindow: DesktopWindowPort | null = null,
 ): Override[] {
   return [
     ...appWiringOverrides(),
@@ -74,8 +83,12 @@ export function startUpOverrides(
     platformAdaptersProvider.overrideWithValue(adapters),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
-    selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
+    selectedBranchFilterProvider.overrideWith((ref) =>
+      ref.watch(rivoziContextSelectedBranchProvider),
+    ),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
+    // The title bar shows only where the station opened a window.
+    ...(desktopWindow ? [desktopWindowProvider.overrideWithValue(desktopWindow)] : []),
   ];
 }
 
@@ -119,13 +132,20 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   } catch (error) {
     note('Window preparation', error);
   }
+  let desktopWindow: DesktopWindowPort | null = null;
+  try {
+    desktopWindow = await connectDesktopWindow(adapters, deps.log);
+  } catch (error) {
+    note('Desktop window', error);
+  }
   try {
     deps.applySystemBars();
   } catch (error) {
     note('System bars', error);
   }
-  // Never fails: falls back to built-in values.
-  await AppDeviceInfoService.initialize(adapters.device);
+  // Never fails: falls back to built-in values. The container made below keeps it.
+  const deviceInfo = new AppDeviceInfoStore();
+  await deviceInfo.initialize(adapters.device);
 
   try {
     await deps.push.initialize();
@@ -141,8 +161,6 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
     note('Deployment settings', error);
   }
   const apiBaseUrl = env?.apiBaseUrl ?? '';
-  ErrorLogger.setReportBaseUrl(apiBaseUrl || null);
-  UrlUtils.setApiBaseUrlSource(() => apiBaseUrl);
 
   try {
     deps.installErrorHandlers();
@@ -151,8 +169,12 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   }
 
   const container = createAppContainer([
-    ...startUpOverrides(adapters, preferences, deps),
+    ...startUpOverrides(adapters, preferences, deps, desktopWindow),
+    mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
+    appDeviceInfoStoreProvider.overrideWithValue(deviceInfo),
     ...(deps.extraOverrides ?? []),
   ]);
+  // Until the REST client is built, reports go straight to the deployment's platform.
+  container.read(errorLoggerProvider).setReportBaseUrl(apiBaseUrl || null);
   return { kind: 'app', container, adapters };
 }

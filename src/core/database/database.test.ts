@@ -52,13 +52,41 @@ const version3Sql = `${withoutVersion(version2Sql)}
   PRAGMA user_version = 3;`;
 
 const version4Sql = `${withoutVersion(version3Sql)}
-  CREATE TABLE "local_orders" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "local_orders" ("id" TEXT NOT NULL, "client_order_id" TEXT NULL,
+    "order_number" INTEGER NULL, "branch_id" TEXT NULL, "branch_name" TEXT NULL,
+    "venue_id" TEXT NULL, "status" TEXT NOT NULL, "fulfillment_type" TEXT NOT NULL,
+    "order_source" TEXT NOT NULL, "total" REAL NOT NULL DEFAULT 0.0,
+    "subtotal" REAL NOT NULL DEFAULT 0.0, "discount_amount" REAL NOT NULL DEFAULT 0.0,
+    "tax_amount" REAL NOT NULL DEFAULT 0.0, "delivery_fee" REAL NOT NULL DEFAULT 0.0,
+    "tip" REAL NOT NULL DEFAULT 0.0, "placed_at" INTEGER NOT NULL, "accepted_at" INTEGER NULL,
+    "completed_at" INTEGER NULL, "cancelled_at" INTEGER NULL, "customer_name" TEXT NULL,
+    "customer_phone" TEXT NULL, "business_date" TEXT NULL, "table_id" TEXT NULL,
+    "dining_table_name" TEXT NULL, "delivery_address" TEXT NULL, "customer_notes" TEXT NULL,
+    "cancellation_reason" TEXT NULL, "payload_json" TEXT NOT NULL,
+    "local_updated_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)),
+    PRIMARY KEY ("id"));
   PRAGMA user_version = 4;`;
 
 const version5Sql = `${withoutVersion(version4Sql)}
   CREATE TABLE "local_tables" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
   CREATE TABLE "local_table_groups" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
   PRAGMA user_version = 5;`;
+
+// Local wall-clock seconds in the test zone.
+const placed = (d: number, h: number, mi = 0) => new Date(2024, 4, d, h, mi).getTime() / 1000;
+
+// Orders as version 6 kept them: no business-day column yet.
+const version6Sql = `${withoutVersion(version5Sql)}
+  CREATE TABLE "local_print_rules" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "local_printers" ("id" TEXT NOT NULL, PRIMARY KEY ("id"));
+  INSERT INTO "local_orders" ("id", "status", "fulfillment_type", "order_source", "placed_at",
+      "business_date", "payload_json") VALUES
+    ('before4', 'pending', 'dine_in', 'pos_app', ${placed(1, 3, 59)}, NULL, '{"id":"before4"}'),
+    ('at4', 'pending', 'dine_in', 'pos_app', ${placed(1, 4)}, NULL, '{"id":"at4"}'),
+    ('dated', 'pending', 'dine_in', 'pos_app', ${placed(1, 10)}, ' 2024-05-03 ', '{"id":"dated"}'),
+    ('blank', 'pending', 'dine_in', 'pos_app', ${placed(2, 2)}, '  ', '{"id":"blank"}');
+  INSERT INTO "foods" ("id", "rivozi_id", "name", "slug", "is_active") VALUES ('f1', 'v', 'آش', 'ash', 0);
+  PRAGMA user_version = 6;`;
 
 function writeFixture(path: string, sql: string): void {
   const raw = new Database(path);
@@ -89,6 +117,19 @@ function inspect(path: string) {
   }
 }
 
+function indexes(path: string): string[] {
+  const raw = new Database(path, { readonly: true });
+  try {
+    return (
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .all() as Array<{ name: string }>
+    ).map((r) => r.name);
+  } finally {
+    raw.close();
+  }
+}
+
 let folder: TemporaryDatabaseFolder;
 
 beforeEach(() => {
@@ -100,23 +141,25 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 6, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 9, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 6, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 9, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(6);
-    expect(columnsOf('local_orders')).toHaveLength(29);
+    expect(version).toBe(9);
+    expect(columnsOf('local_orders')).toHaveLength(30);
+    expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
     expect(columnsOf('dietary_tags')).toContain('description');
+    expect(columnsOf('foods')).toContain('availability_status');
     expect(existsSync(`${folder.path}-wal`)).toBe(true);
 
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 6, toVersion: 6, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -150,17 +193,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6],
+      steps: [3, 4, 5, 6, 7, 8, 9],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6] },
-    { from: 4, fixture: version4Sql, steps: [5, 6] },
-    { from: 5, fixture: version5Sql, steps: [6] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9] },
+    { from: 6, fixture: version6Sql, steps: [7, 8, 9] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -168,12 +212,20 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 6, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 9, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(6);
+      expect(version).toBe(9);
+      expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
+      expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
+      expect(columnsOf('foods').filter((c) => c === 'availability_status')).toHaveLength(1);
+      if (from === 6) {
+        // A row of the older file keeps its flag and has no status yet.
+        const [food] = await db.foods.select();
+        expect([food?.isActive, food?.availabilityStatus]).toEqual([false, null]);
+      }
       if (from >= 2) {
         const tags = await db.dietaryTags.select();
         expect(tags.map((t) => [t.id, t.name, t.description])).toEqual([['t1', 'گیاهی', null]]);
@@ -210,16 +262,53 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 6, steps: [5, 6] });
+    expect(repaired.lastMigration).toEqual({
+      fromVersion: 4,
+      toVersion: 9,
+      steps: [5, 6, 7, 8, 9],
+    });
+  });
+
+  it('gives every order of a version 6 file its business day by the 04:00 rule, and lists by it', async () => {
+    writeFixture(folder.path, version6Sql);
+    const db = folder.open();
+    const day = async (date: string) =>
+      (await db.getLocalOrders(null, { dateFrom: date, dateTo: date })).map((o) => o.id);
+    expect(await day('2024-04-30')).toEqual(['before4']);
+    // Newest first; a blank stored date falls back to the placed time, before 04:00 the day before.
+    expect(await day('2024-05-01')).toEqual(['blank', 'at4']);
+    expect(await day('2024-05-03')).toEqual(['dated']);
+    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 9, steps: [7, 8, 9] });
+    await db.close();
+
+    const raw = new Database(folder.path, { readonly: true });
+    const days = raw
+      .prepare('SELECT "id", "business_day" FROM "local_orders" ORDER BY "id"')
+      .all() as Array<{ id: string; business_day: string }>;
+    const plan = (
+      raw
+        .prepare(
+          'EXPLAIN QUERY PLAN SELECT * FROM "local_orders" WHERE "business_day" >= ? AND "business_day" <= ?',
+        )
+        .all('2024-05-01', '2024-05-01') as Array<{ detail: string }>
+    ).map((row) => row.detail);
+    raw.close();
+    expect(days).toEqual([
+      { id: 'at4', business_day: '2024-05-01' },
+      { id: 'before4', business_day: '2024-04-30' },
+      { id: 'blank', business_day: '2024-05-01' },
+      { id: 'dated', business_day: '2024-05-03' },
+    ]);
+    expect(plan.join(' ')).toContain('USING INDEX local_orders_business_day');
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
-    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 9;`);
+    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 12;`);
     const db = folder.open();
     expect(await db.getPendingMutations()).toHaveLength(1);
-    expect(db.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
+    expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
     await db.close();
-    expect(inspect(folder.path).version).toBe(9);
+    expect(inspect(folder.path).version).toBe(12);
   });
 
   it('fails statements after close', async () => {
@@ -273,6 +362,7 @@ async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): 
   await db.localPrinters.insert(
     db.localPrinters.info.insert({ ...base, branchId: 'b', name: 'p' }),
   );
+  await db.keepInStoreNumber('2025-03-07', 120);
 }
 
 async function rowCounts(db: AppDatabase): Promise<number[]> {
@@ -320,7 +410,11 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(6);
+    expect(inspect(folder.path).version).toBe(9);
+    // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
+    await db.keepInStoreNumber('2025-03-07', 101);
+    expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
+    expect(await db.keptInStoreNumber('2025-03-08')).toBeNull();
   });
 
   it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {
@@ -338,7 +432,10 @@ describe('wipeEntireDatabase', () => {
         batchedStatements: 10,
       });
       expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
-        [...tableNames].reverse().map((name) => `DELETE FROM "${name}"`),
+        [...tableNames]
+          .reverse()
+          .filter((name) => name !== 'hub_order_numbers')
+          .map((name) => `DELETE FROM "${name}"`),
       );
       expect(await rowCounts(db)).toEqual(Array(10).fill(0));
     }

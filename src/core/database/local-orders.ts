@@ -1,9 +1,4 @@
-import {
-  businessDayStartFrom,
-  calculateBusinessDate,
-  Order,
-  placedAtFutureToleranceMs,
-} from '@/domain/orders/order';
+import { calculateBusinessDate, Order, placedAtFutureToleranceMs } from '@/domain/orders/order';
 import { OrderStatusHistory } from '@/domain/orders/order-status-history';
 import { isJsonMap, isoLocal, isoUtc } from '@/lib/json-readers';
 import type { SqlRow, SqlStatement } from '@/platform/database/sqlite-driver';
@@ -82,6 +77,7 @@ export function orderToCompanion(order: Order, now: Date): LocalOrdersCompanion 
     cancellationReason: order.cancellationReason,
     payloadJson: JSON.stringify(order.toJson()),
     localUpdatedAt: now,
+    businessDay: businessDayOf(order.businessDate, order.createdAt, now),
   });
 }
 
@@ -166,64 +162,29 @@ function orderFromColumns(row: LocalOrderEntity): Order {
   });
 }
 
-/** The white space `String.prototype.trim` removes, for SQL's TRIM. */
-const trimmedCharacters =
-  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
-
-/** Whole epoch seconds at or after a moment given in ms (the column keeps whole seconds). */
-const secondsFrom = (ms: number) => Math.ceil(ms / 1000);
-
 /**
- * The business-day bounds of `getLocalOrders` as SQL, on the same effective business date as
- * `Order.effectiveBusinessDate` of the stored order: the stored business date when it is not
- * blank, else the day of the placed time by the 04:00 rule in local time. That rule runs here,
- * not in SQLite's own local time: each bound becomes the moment its first business day begins
- * (`businessDayStartFrom`), and the placed time is compared with it. A placed time further ahead
- * than the reader accepts is read as now, so it counts on today's business day.
+ * The business day an order is listed under, as `Order.effectiveBusinessDate` reads it: the
+ * stored business date when it is not blank, else the day of the placed time by the 04:00 rule
+ * in local time. A placed time further ahead than the reader accepts is read as `now`. Kept in
+ * its own indexed column, so that a day's list does not scan the whole history.
  */
+export function businessDayOf(businessDate: string | null, placedAt: Date, now: Date): string {
+  const stored = businessDate?.trim() ?? '';
+  if (stored !== '') return stored;
+  const ahead = placedAt.getTime() - now.getTime() > placedAtFutureToleranceMs;
+  return calculateBusinessDate(ahead ? now : placedAt);
+}
+
+/** The business-day bounds of `getLocalOrders` on the stored business-day column. */
 export function businessDayWhere(
   columns: LocalOrdersColumns,
   filter: LocalOrdersFilter,
-  now: Date,
 ): SqlFragment | null {
-  const from = given(filter.dateFrom) ? filter.dateFrom : null;
-  const to = given(filter.dateTo) ? filter.dateTo : null;
-  if (from === null && to === null) return null;
-
-  const stored = `TRIM(${columns.businessDate.quoted}, ?)`;
-  const storedParts: SqlFragment[] = [];
-  if (from !== null) storedParts.push({ sql: `${stored} >= ?`, params: [trimmedCharacters, from] });
-  if (to !== null) storedParts.push({ sql: `${stored} <= ?`, params: [trimmedCharacters, to] });
-
-  const placed = columns.placedAt.quoted;
-  const placedParts: SqlFragment[] = [];
-  if (from !== null) {
-    const start = businessDayStartFrom(from);
-    placedParts.push(
-      start === null
-        ? { sql: '0', params: [] }
-        : { sql: `${placed} >= ?`, params: [secondsFrom(start)] },
-    );
-  }
-  if (to !== null) {
-    const end = businessDayStartFrom(to, true);
-    if (end !== null) placedParts.push({ sql: `${placed} < ?`, params: [secondsFrom(end)] });
-  }
-  const today = calculateBusinessDate(now);
-  const todayInRange = (from === null || today >= from) && (to === null || today <= to);
-  const placedInRange = and(...placedParts) ?? { sql: '1', params: [] };
-  const storedInRange = and(...storedParts)!;
-  return {
-    sql:
-      `CASE WHEN COALESCE(${stored}, '') <> '' THEN ${storedInRange.sql} ` +
-      `WHEN ${placed} > ? THEN ${todayInRange ? 1 : 0} ELSE ${placedInRange.sql} END`,
-    params: [
-      trimmedCharacters,
-      ...storedInRange.params,
-      Math.floor((now.getTime() + placedAtFutureToleranceMs) / 1000),
-      ...placedInRange.params,
-    ],
-  };
+  const day = columns.businessDay.quoted;
+  return and(
+    given(filter.dateFrom) ? { sql: `${day} >= ?`, params: [filter.dateFrom] } : null,
+    given(filter.dateTo) ? { sql: `${day} <= ?`, params: [filter.dateTo] } : null,
+  );
 }
 
 /** The selection of `getLocalOrders`, business days included (exposed for benchmarks). */
@@ -231,7 +192,6 @@ export function localOrdersWhere(
   columns: LocalOrdersColumns,
   branchId: string | null | undefined,
   filter: LocalOrdersFilter,
-  now: Date = new Date(),
 ): SqlFragment | null {
   return and(
     given(branchId) ? columns.branchId.eq(branchId) : null,
@@ -239,7 +199,7 @@ export function localOrdersWhere(
     given(filter.status) ? columns.status.eq(filter.status) : null,
     given(filter.fulfillmentType) ? columns.fulfillmentType.eq(filter.fulfillmentType) : null,
     given(filter.orderSource) ? columns.orderSource.eq(filter.orderSource) : null,
-    businessDayWhere(columns, filter, now),
+    businessDayWhere(columns, filter),
   );
 }
 
@@ -250,8 +210,9 @@ export async function getLocalOrders(
 ): Promise<Order[]> {
   const table = db.localOrders;
   const rows = await table.selectRows({
-    where: localOrdersWhere(table.columns, branchId, filter, db.now()),
-    orderBy: [table.columns.placedAt.desc()],
+    where: localOrdersWhere(table.columns, branchId, filter),
+    // The id settles ties, so a list reads the same whichever way SQLite found its rows.
+    orderBy: [table.columns.placedAt.desc(), table.columns.id.asc()],
   });
   const idColumn = table.columns.id;
   const orders: Order[] = [];

@@ -1,9 +1,12 @@
 import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
+import { businessDayOf } from './local-orders';
 import {
   allTables,
   categoriesTable,
   dietaryTagsTable,
   foodsTable,
+  hubOrderNumbersTable,
+  localOrdersBusinessDayIndexSql,
   localOrdersTable,
   localPrintersTable,
   localPrintRulesTable,
@@ -13,7 +16,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 6;
+export const schemaVersion = 9;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -56,6 +59,31 @@ export async function addColumnIfMissing(
 
 const anyTable = (t: unknown) => t as TableInfo<ColumnMap>;
 
+/**
+ * The business-day column of every stored order, filled by the rule the lists read orders
+ * with (computed here, in JavaScript's local time, never SQLite's), and its index.
+ */
+async function addBusinessDays(tx: SqliteExecutor, now: Date): Promise<void> {
+  const c = localOrdersTable.columns;
+  await addColumnIfMissing(tx, anyTable(localOrdersTable), 'businessDay');
+  const rows = await tx.query(
+    `SELECT ${c.id.quoted}, ${c.businessDate.quoted}, ${c.placedAt.quoted} FROM ${localOrdersTable.quoted} WHERE ${c.businessDay.quoted} IS NULL`,
+  );
+  const update = `UPDATE ${localOrdersTable.quoted} SET ${c.businessDay.quoted} = ? WHERE ${c.id.quoted} = ?`;
+  const statements: SqlStatement[] = rows.map((row) => ({
+    sql: update,
+    params: [
+      businessDayOf(
+        c.businessDate.fromSql(row[c.businessDate.name]),
+        c.placedAt.fromSql(row[c.placedAt.name]) ?? now,
+        now,
+      ),
+      row[c.id.name] ?? null,
+    ],
+  }));
+  await tx.batch([...statements, { sql: localOrdersBusinessDayIndexSql }]);
+}
+
 /** The upgrade path from every earlier version, each step ending at the version it names. */
 export const upgradeSteps: readonly UpgradeStep[] = [
   {
@@ -78,6 +106,14 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   {
     toVersion: 6,
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
+  },
+  { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
+  { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
+  {
+    toVersion: 9,
+    run: async (tx) => {
+      await addColumnIfMissing(tx, anyTable(foodsTable), 'availabilityStatus');
+    },
   },
 ];
 
@@ -109,6 +145,7 @@ export async function migrateDatabase(
     // A batch is its own transaction: the tables and the version together, or nothing.
     await driver.batch([
       ...createTableStatements(allTables.map(anyTable)),
+      { sql: localOrdersBusinessDayIndexSql },
       { sql: userVersionSql(schemaVersion) },
     ]);
     result.toVersion = schemaVersion;

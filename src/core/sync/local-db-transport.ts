@@ -4,6 +4,7 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
+import type { SqlStatement } from '@/platform/database/sqlite-driver';
 import type { SyncMutationEnvelope } from './sync-mutation-envelope';
 import {
   type AcknowledgementOutcome,
@@ -24,6 +25,18 @@ import {
   type WrittenSettlement,
 } from './sync-queue';
 import { type IdReplacementReport, replaceEntityId } from './temporary-id-replacement';
+
+function mutationRow(envelope: SyncMutationEnvelope, payload: string): SyncMutationsCompanion {
+  return SyncMutationsCompanion.insert({
+    localId: envelope.localId,
+    entityType: envelope.entity,
+    action: envelope.action,
+    payload,
+    syncStatus: envelope.status,
+    updatedAt: envelope.updatedAt,
+    syncErrorMessage: envelope.errorMessage,
+  });
+}
 
 /** What the transport remembers of an envelope it read or wrote. */
 interface StoredForm {
@@ -79,18 +92,20 @@ export class LocalDbTransport {
   /** Inserts the envelope's row, replacing a row with the same local id whole. */
   async queueMutation(envelope: SyncMutationEnvelope): Promise<void> {
     const payload = JSON.stringify(envelope.toDatabasePayload());
-    await this.database.queueMutation(
-      SyncMutationsCompanion.insert({
-        localId: envelope.localId,
-        entityType: envelope.entity,
-        action: envelope.action,
-        payload,
-        syncStatus: envelope.status,
-        updatedAt: envelope.updatedAt,
-        syncErrorMessage: envelope.errorMessage,
-      }),
-    );
+    await this.database.queueMutation(mutationRow(envelope, payload));
     this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
+  }
+
+  /**
+   * The statement `queueMutation` runs, for a caller that writes the row in one batch with
+   * its own rows (one round trip where a transaction takes four).
+   */
+  queueMutationStatement(envelope: SyncMutationEnvelope): SqlStatement {
+    const payload = JSON.stringify(envelope.toDatabasePayload());
+    return this.database.syncMutations.insertStatement(
+      mutationRow(envelope, payload),
+      'insertOrReplace',
+    );
   }
 
   /** Rows waiting to be pushed (pending or failed), in queue order. */

@@ -15,7 +15,12 @@ import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/databa
 import { and, type SqlFragment } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { SqlStatement, SqlStatementResult } from '@/platform/database/sqlite-driver';
-import { decodeStoredPayload, SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
+import {
+  decodeStoredPayload,
+  followUpMetaKey,
+  SyncMutationEnvelope,
+  syncMetaKey,
+} from './sync-mutation-envelope';
 import { type IdReplacementReport, replaceEntityIdInTransaction } from './temporary-id-replacement';
 
 /** Bound parameters per IN list (well below SQLite's limit). */
@@ -337,6 +342,8 @@ export interface MutationAcknowledgement {
   /** The payload text the pushed mutation was read with (saves decoding an unchanged row). */
   expectedPayload?: string | null;
   entity: string;
+  /** The pushed mutation's action, when known: only a create may carry follow-up edits. */
+  action?: string;
   /** The destination's id for the entity, when it gave one. */
   serverId: string | null;
 }
@@ -430,12 +437,19 @@ export async function acknowledgeMutations(
   acks: readonly MutationAcknowledgement[],
 ): Promise<AcknowledgementOutcome[]> {
   if (acks.length === 0) return [];
-  // Without an id swap there is one statement to run, and no transaction is needed for it.
-  if (!acks.some(needsIdSwap)) return acknowledgePlain(db, acks);
+  // Without an id swap or a possible follow-up there is one statement to run, and no
+  // transaction is needed for it.
+  if (!acks.some(needsIdSwap) && !acks.some(mayCarryFollowUp)) return acknowledgePlain(db, acks);
   return db.transaction(async (tx) => {
     const outcomes = new Map<MutationAcknowledgement, AcknowledgementOutcome>();
+    const followUps = await followUpsOf(tx, acks.filter(mayCarryFollowUp));
     const plain = acks.filter((ack) => !needsIdSwap(ack));
-    const removedIds = await deleteHeldMutations(tx, plain);
+    const plainFollowUps = plain.flatMap((ack) => followUps.get(ack.localId) ?? []);
+    if (plainFollowUps.length > 0) await updateQueueRows(tx, plainFollowUps);
+    const removedIds = await deleteHeldMutations(
+      tx,
+      plain.filter((ack) => !followUps.has(ack.localId)),
+    );
     for (const ack of plain) {
       outcomes.set(ack, {
         localId: ack.localId,
@@ -457,12 +471,16 @@ export async function acknowledgeMutations(
       return !!row && holdsMutation(row, ack);
     };
     for (const ack of swaps) {
-      const removed = holdsAcknowledged(ack);
+      const followUp = followUps.get(ack.localId) ?? null;
+      const removed = followUp === null && holdsAcknowledged(ack);
       try {
-        // The deletion is kept only with the swap: both are one batch.
-        const deletion = removed
-          ? [tx.syncMutations.deleteStatement(tx.syncMutations.columns.localId.eq(ack.localId))]
-          : [];
+        // The deletion (or the follow-up taking the row) is kept only with the swap, which
+        // then moves the row to the server id: both are one batch.
+        const deletion = followUp
+          ? [followUp]
+          : removed
+            ? [tx.syncMutations.deleteStatement(tx.syncMutations.columns.localId.eq(ack.localId))]
+            : [];
         const report = await replaceEntityIdInTransaction(
           tx,
           ack.entity,
@@ -483,6 +501,62 @@ export async function acknowledgeMutations(
     }
     return acks.map((ack) => outcomes.get(ack)!);
   });
+}
+
+const catalogueEntities = new Set(['food', 'category', 'menu']);
+
+/** Only the catalogue's offline creates carry follow-up edits. */
+function mayCarryFollowUp(ack: MutationAcknowledgement): boolean {
+  return (
+    (ack.action === undefined || ack.action === 'create') &&
+    catalogueEntities.has(ack.entity.toLowerCase())
+  );
+}
+
+/**
+ * For each acknowledged create whose row still holds it and carries follow-up edits: the
+ * statement that turns the row into those edits' own update (new mutation id and key, waiting
+ * to be pushed), in place of its deletion.
+ */
+async function followUpsOf(
+  tx: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<Map<string, SqlStatement>> {
+  const statements = new Map<string, SqlStatement>();
+  if (acks.length === 0) return statements;
+  const rows = await selectMutationsByLocalIds(
+    tx,
+    acks.map((ack) => ack.localId),
+  );
+  for (const ack of acks) {
+    const row = rows.get(ack.localId);
+    if (row?.action !== 'create' || !holdsMutation(row, ack)) continue;
+    const decoded = decodeStoredPayload(row.payload);
+    const meta = decoded?.[syncMetaKey];
+    const edits = isJsonMap(meta) ? meta[followUpMetaKey] : undefined;
+    if (!isJsonMap(edits)) continue;
+    const created = SyncMutationEnvelope.fromDatabase(row, decoded);
+    const update = SyncMutationEnvelope.create(
+      'update',
+      row.entityType,
+      row.localId,
+      edits,
+      created.strategy,
+      { targetDestination: created.targetDestination },
+    );
+    const statement = tx.syncMutations.updateStatement(
+      syncMutationsTable.companion({
+        action: 'update',
+        payload: JSON.stringify(update.toDatabasePayload()),
+        syncStatus: SyncStatus.pendingInsert,
+        syncErrorMessage: null,
+        updatedAt: update.updatedAt,
+      }),
+      tx.syncMutations.columns.localId.eq(row.localId),
+    );
+    if (statement) statements.set(ack.localId, statement);
+  }
+  return statements;
 }
 
 /** Clears the attempts and back-off of the listed rows so that the engine pushes them again. */

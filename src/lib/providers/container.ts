@@ -1,5 +1,6 @@
 import { abandonFuture, setQuietly, startAsync, startStream, syncFuture } from './async-build';
 import { AsyncValue } from './async-value';
+import { containerEnded, containerStarted } from './current-container';
 import {
   type Element,
   type ElementHost,
@@ -87,7 +88,9 @@ class Runtime implements ElementHost, FlushWork {
     if (element.building) {
       throw new CircularDependencyError(`${element.label} depends on itself`);
     }
-    if (element.retry) {
+    // A failed asynchronous value stays for those listening (a view re-reads on every change,
+    // and would fetch again each time); a read or first listener after them builds again.
+    if (element.retry && !(element.isAsync && element.listeners.size > 0)) {
       element.retry = false;
       this.markDirty(element);
     }
@@ -105,9 +108,13 @@ class Runtime implements ElementHost, FlushWork {
       element.building = false;
       this.depth--;
     }
-    if (element.result?.ok === false) this.scheduler.failed(element);
+    if (element.result?.ok === false) this.buildFailed(element);
     // Listeners hear of a rebuild from the flush, never from inside the read that caused it.
     if (element.listeners.size > 0) this.scheduler.notifySoon(element);
+  }
+
+  buildFailed(element: Element): void {
+    this.scheduler.failed(element);
   }
 
   private build(element: Element, ref: RefImpl, previous: Result<unknown> | undefined): void {
@@ -127,12 +134,12 @@ class Runtime implements ElementHost, FlushWork {
         return;
       }
       case 'future':
-        startAsync(this, element, previousAsync, () => behavior.build(ref));
+        startAsync(this, element, previousAsync, () => behavior.build(ref), ref);
         return;
       case 'asyncNotifier': {
         const notifier = this.createNotifier(element, ref, behavior.create);
         if (notifier) {
-          startAsync(this, element, previousAsync, () => notifier.build());
+          startAsync(this, element, previousAsync, () => notifier.build(), ref);
           return;
         }
         const { notifierResult } = element;
@@ -383,6 +390,7 @@ export class ProviderContainer {
 
   constructor(options: ContainerOptions = {}) {
     this.#runtime = new Runtime(this, options);
+    containerStarted(this);
   }
 
   get disposed(): boolean {
@@ -432,6 +440,7 @@ export class ProviderContainer {
 
   /** Disposes every provider (watchers first); later reads throw `ProviderDisposedError`. */
   dispose(): void {
+    containerEnded(this);
     this.#runtime.dispose();
   }
 }

@@ -4,11 +4,13 @@ import type {
   BridgeEvents,
   BridgeHandleEventName,
   BridgeMethod,
+  BridgeNoticeMethod,
   BridgeResult,
 } from './bridge-methods';
 import {
   BridgeError,
   BridgeErrorCode,
+  type BridgeNotice,
   type BridgeRequest,
   bridgeMaxFrameBytes,
   decodeWire,
@@ -107,15 +109,7 @@ export class BridgeClient {
     const request: BridgeRequest = params === undefined ? { id, method } : { id, method, params };
     return new Promise<BridgeResult<M>>((resolve, reject) => {
       try {
-        const text = serialiseMessage(request);
-        // The host closes the connection on a frame past its limit, and with it every
-        // handle of the page: such a request is refused here, before it is sent.
-        if (exceedsUtf8Bytes(text, this.maxFrameBytes)) {
-          throw new BridgeError(
-            BridgeErrorCode.tooLarge,
-            `${method} is too large for one bridge frame (${this.maxFrameBytes} bytes): send less at a time`,
-          );
-        }
+        const text = this.frame(method, request);
         this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
         this.socket.send(text);
       } catch (error) {
@@ -123,6 +117,33 @@ export class BridgeClient {
         reject(error);
       }
     });
+  }
+
+  /**
+   * Sends a request the host does not answer: no reply frame, nothing to wait for. Throws
+   * (`disconnected`, `too_large`) when it cannot be sent; a failure on the host is logged there.
+   * It keeps its place among the calls: the bridge is one ordered stream.
+   */
+  notify<M extends BridgeNoticeMethod>(method: M, ...args: BridgeCallArgs<M>): void {
+    if (!this.isOpen) {
+      throw new BridgeError(BridgeErrorCode.disconnected, 'The station bridge is closed');
+    }
+    const params: unknown = args[0];
+    const notice: BridgeNotice = params === undefined ? { method } : { method, params };
+    this.socket.send(this.frame(method, notice));
+  }
+
+  private frame(method: string, message: BridgeRequest | BridgeNotice): string {
+    const text = serialiseMessage(message);
+    // The host closes the connection on a frame past its limit, and with it every handle of
+    // the page: such a request is refused here, before it is sent.
+    if (exceedsUtf8Bytes(text, this.maxFrameBytes)) {
+      throw new BridgeError(
+        BridgeErrorCode.tooLarge,
+        `${method} is too large for one bridge frame (${this.maxFrameBytes} bytes): send less at a time`,
+      );
+    }
+    return text;
   }
 
   /** Listens to one kind of host event; returns the function that stops listening. */

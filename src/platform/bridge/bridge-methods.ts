@@ -13,6 +13,7 @@ import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
 import type { UdpMessage } from '../udp/udp';
 import type { WebSocketData } from '../websocket/websocket';
+import type { AppWindowState } from '../window/app-window';
 
 interface Method<P, R> {
   params: P;
@@ -46,6 +47,8 @@ export interface HttpBindParams {
   port: number;
   shared?: boolean;
   maxBodyBytes?: number;
+  /** Preflights the host answers without asking the page. */
+  preflight?: { pathPrefix: string; headers: Record<string, string>; maxAgeSeconds: number };
 }
 
 export interface HttpRespondParams {
@@ -96,8 +99,11 @@ export interface BridgeMethods {
   'http.close': Method<{ handle: number; force?: boolean }, null>;
 
   'ws.send': Method<{ handle: number; data: WebSocketData }, null>;
+  /** One frame to each of the page's sockets `handles` (closed ones are passed over). */
+  'ws.broadcast': Method<{ handles: number[]; data: WebSocketData }, null>;
   'ws.ping': Method<{ handle: number; data?: Uint8Array }, null>;
   'ws.close': Method<{ handle: number; code?: number; reason?: string }, null>;
+  'ws.authenticated': Method<{ handle: number }, null>;
 
   'udp.bind': Method<UdpBindParams, { handle: number; address: string; port: number }>;
   'udp.send': Method<{ handle: number; data: Uint8Array; address: string; port: number }, null>;
@@ -115,13 +121,21 @@ export interface BridgeMethods {
 
   'launcher.open': Method<{ target: string }, null>;
 
-  /** Closes the app window the station opened (the station then stops); false without one. */
-  'window.close': Method<void, { closed: boolean }>;
+  /** The app window the station opened; `unsupported` where it opened none. */
+  'window.state': Method<void, AppWindowState>;
+  'window.minimize': Method<void, null>;
+  'window.maximize': Method<void, null>;
+  'window.restore': Method<void, null>;
+  'window.close': Method<void, null>;
 }
 
 export type BridgeMethod = keyof BridgeMethods;
 export type BridgeParams<M extends BridgeMethod> = BridgeMethods[M]['params'];
 export type BridgeResult<M extends BridgeMethod> = BridgeMethods[M]['result'];
+/** Methods with nothing to answer, which the page may send as notices. */
+export type BridgeNoticeMethod = {
+  [M in BridgeMethod]: BridgeResult<M> extends null ? M : never;
+}[BridgeMethod];
 /** A method without parameters is called with none. */
 export type BridgeCallArgs<M extends BridgeMethod> =
   BridgeParams<M> extends void ? [] : [params: BridgeParams<M>];
@@ -134,7 +148,8 @@ export interface HttpRequestEvent {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** Absent for an empty body: then the event holds no tagged value for the page to decode. */
+  body?: Uint8Array;
   remoteAddress: string;
   isUpgradeRequest: boolean;
 }
@@ -148,6 +163,8 @@ export interface BridgeEvents {
   'udp.message': { handle: number } & UdpMessage;
   'mdns.answer': { handle: number } & MdnsAnswer;
   'connectivity.changed': { kinds: ConnectivityKind[] };
+  /** The app window's state after the station changed it. */
+  'window.changed': AppWindowState;
 }
 
 export type BridgeEventName = keyof BridgeEvents;

@@ -1,6 +1,7 @@
 /**
  * The loopback bridge between the page and the station host. One websocket carries:
  * - requests  {id, method, params}           page -> host
+ * - notices   {method, params}               page -> host, never answered
  * - replies   {id, result} | {id, error}     host -> page
  * - events    {event, data}                  host -> page
  * Values that JSON cannot carry are tagged (see encodeWire).
@@ -8,6 +9,12 @@
 
 export interface BridgeRequest {
   id: number;
+  method: string;
+  params?: unknown;
+}
+
+/** A request without an id: the host runs it and sends nothing back (a failure is logged there). */
+export interface BridgeNotice {
   method: string;
   params?: unknown;
 }
@@ -260,7 +267,9 @@ export function estimateWireSize(value: unknown, stopAbove = Number.POSITIVE_INF
 }
 
 /** Bodies of requests, replies and events, in both directions. */
-export function serialiseMessage(message: BridgeRequest | BridgeReply | BridgeEvent): string {
+export function serialiseMessage(
+  message: BridgeRequest | BridgeNotice | BridgeReply | BridgeEvent,
+): string {
   if ('method' in message) {
     return JSON.stringify({ ...message, params: encodeWire(message.params) });
   }

@@ -74,20 +74,21 @@ class BridgeBoundHttpServer implements BoundHttpServer {
     }
     if (upgraded) return;
     const answer = response ?? { status: 500 };
-    await this.bridge
-      .call('http.respond', {
+    try {
+      // A notice: the answer goes out with no reply to wait for (a refusal is logged by the host).
+      this.bridge.notify('http.respond', {
         handle: this.handle,
         request: event.request,
         status: answer.status,
         headers: answer.headers ?? {},
         ...(answer.body !== undefined ? { body: answer.body } : {}),
-      })
-      .catch((error) => {
-        // A page that is going away cannot answer; the host answers 503 for it.
-        if (!(error instanceof BridgeError && error.code === 'disconnected')) {
-          console.error('[HttpServer] Could not answer a request: ', error);
-        }
       });
+    } catch (error) {
+      // A page that is going away cannot answer; the host answers 503 for it.
+      if (!(error instanceof BridgeError && error.code === 'disconnected')) {
+        console.error('[HttpServer] Could not answer a request: ', error);
+      }
+    }
   }
 }
 
@@ -102,6 +103,7 @@ export function createBridgeHttpServerFactory(bridge: BridgeClient): HttpServerF
           port: options.port,
           shared: options.shared ?? false,
           ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
+          ...(options.preflight ? { preflight: options.preflight } : {}),
         });
       } catch (error) {
         if (error instanceof BridgeError && error.code === 'unsupported') {

@@ -1,8 +1,11 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestStation, type TestStation } from '../../../station/testing';
+import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
+import { bridgeUrl } from '../bridge/connect';
 import { PlatformUnsupportedError } from '../unsupported';
+import { BridgeServerWebSocket } from '../websocket/bridge-server-socket';
 import type { ServerWebSocket, WebSocketData } from '../websocket/websocket';
 import { createBridgeHttpServerFactory } from './bridge';
 import {
@@ -82,7 +85,7 @@ describe.each(subjects)('HttpServer contract: $name', (subject) => {
   });
   const bind = async (
     handler: Parameters<HttpServerFactory['bind']>[0]['handler'],
-    extra: { maxBodyBytes?: number; port?: number } = {},
+    extra: Partial<Omit<Parameters<HttpServerFactory['bind']>[0], 'handler'>> = {},
   ) => {
     const server = await (await subject.factory()).bind({
       host: '127.0.0.1',
@@ -218,6 +221,69 @@ describe.each(subjects)('HttpServer contract: $name', (subject) => {
     expect(await clientSaw).toEqual([1001, 'هاب در حال خاموش شدن است']);
   });
 
+  it('answers the preflights it was given itself, and every other request by its handler', async () => {
+    const seen: string[] = [];
+    const server = await bind(
+      (request) => {
+        seen.push(`${request.method} ${request.path}`);
+        return { status: 200, body: 'handler' };
+      },
+      {
+        preflight: {
+          pathPrefix: '/api/lan/',
+          headers: {
+            'Access-Control-Allow-Origin': '*',
+            'Access-Control-Allow-Methods': 'GET, POST',
+          },
+          maxAgeSeconds: 600,
+        },
+      },
+    );
+    const origin = { origin: 'http://127.0.0.2:5173' };
+    const asks = { ...origin, 'access-control-request-method': 'POST' };
+    const cases = [
+      { method: 'OPTIONS', path: '/api/lan/orders?x=1', headers: asks, status: 204 },
+      { method: 'OPTIONS', path: '/api/lan/orders', headers: origin, status: 200 },
+      { method: 'OPTIONS', path: '/elsewhere', headers: asks, status: 200 },
+      { method: 'POST', path: '/api/lan/orders', headers: asks, status: 200 },
+    ];
+    for (const { method, path, headers, status } of cases) {
+      const answer = await send(server.port, { method, path, headers });
+      expect(answer.status, `${method} ${path}`).toBe(status);
+      if (status === 204) {
+        expect(answer.headers).toMatchObject({
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-max-age': '600',
+        });
+      } else {
+        expect(answer.headers['access-control-max-age']).toBeUndefined();
+      }
+    }
+    expect(seen).toEqual(['OPTIONS /api/lan/orders', 'OPTIONS /elsewhere', 'POST /api/lan/orders']);
+  });
+
+  it('sends one text frame to each open socket of a broadcast and names the closed ones', async () => {
+    const accepted: ServerWebSocket[] = [];
+    const server = await bind(async (request) => {
+      accepted.push(await request.upgrade());
+      return undefined;
+    });
+    const clients = [];
+    for (let i = 0; i < 3; i++) clients.push(await openClient(server.port, '/api/lan/ws'));
+    await expect.poll(() => accepted.length).toBe(3);
+    const gone = new Promise((resolve) => accepted[2]!.onClose(resolve));
+    clients[2]!.close();
+    await gone;
+    const heard = clients.slice(0, 2).map(nextMessage);
+    const failed = BridgeServerWebSocket.sendToAll(accepted, '{"event":"new_order"}');
+    expect(failed.map(({ socket }) => socket)).toEqual([accepted[2]]);
+    for (const message of await Promise.all(heard)) {
+      expect(message).toMatchObject({ binary: false });
+      expect(message.data.toString()).toBe('{"event":"new_order"}');
+    }
+  });
+
   it('answers a plain request to an upgrade-only handler normally', async () => {
     const server = await bind(async (request) => {
       await expect(request.upgrade()).rejects.toThrow();
@@ -251,6 +317,87 @@ describe.each(subjects)('HttpServer contract: $name', (subject) => {
 });
 
 describe('HttpServer through the bridge', () => {
+  it('answers a request and broadcasts to many sockets each with one notice and no reply', async () => {
+    const page = await station.connectPage();
+    const accepted: ServerWebSocket[] = [];
+    const server = await createBridgeHttpServerFactory(page).bind({
+      host: '127.0.0.1',
+      port: 0,
+      handler: async (request) => {
+        if (!request.isUpgradeRequest) return { status: 200, body: 'ok' };
+        accepted.push(await request.upgrade());
+        return undefined;
+      },
+    });
+    const clients = [];
+    for (let i = 0; i < 4; i++) clients.push(await openClient(server.port, '/'));
+    await expect.poll(() => accepted.length).toBe(4);
+    const notify = vi.spyOn(page, 'notify');
+    const call = vi.spyOn(page, 'call');
+    try {
+      expect((await send(server.port, {})).body.toString()).toBe('ok');
+      const heard = clients.map(nextMessage);
+      expect(BridgeServerWebSocket.sendToAll(accepted, 'hello')).toEqual([]);
+      expect((await Promise.all(heard)).map(({ data }) => data.toString())).toEqual(
+        Array(4).fill('hello'),
+      );
+      expect(notify.mock.calls.map(([method]) => method)).toEqual(['http.respond', 'ws.broadcast']);
+      expect(notify.mock.calls[1]![1]).toMatchObject({ data: 'hello' });
+      expect(call).not.toHaveBeenCalled();
+    } finally {
+      notify.mockRestore();
+      call.mockRestore();
+      await server.close({ force: true });
+      page.close();
+    }
+  });
+
+  it('refuses a notice it cannot send at once, before sending anything, and keeps the bridge', async () => {
+    const host = `127.0.0.1:${station.host.port}`;
+    const page = await BridgeClient.connect(
+      bridgeUrl({ host, protocol: 'http:' }, station.host.token),
+      (target) => new WebSocket(target, { origin: `http://${host}` }) as unknown as BridgeSocket,
+      { maxFrameBytes: 64 * 1024 },
+    );
+    expect(() => page.notify('ws.broadcast', { handles: [1], data: 'x'.repeat(100_000) })).toThrow(
+      expect.objectContaining({ code: 'too_large' }),
+    );
+    expect(await page.call('station.info')).toMatchObject({ profile: 'desktop' });
+    page.close();
+    expect(() => page.notify('ws.send', { handle: 1, data: 'late' })).toThrow(
+      expect.objectContaining({ code: 'disconnected' }),
+    );
+  });
+
+  it('passes over sockets of another page in a broadcast', async () => {
+    const owner = await station.connectPage();
+    const other = await station.connectPage();
+    const accepted: ServerWebSocket[] = [];
+    const server = await createBridgeHttpServerFactory(owner).bind({
+      host: '127.0.0.1',
+      port: 0,
+      handler: async (request) => {
+        accepted.push(await request.upgrade());
+        return undefined;
+      },
+    });
+    try {
+      const client = await openClient(server.port, '/');
+      await expect.poll(() => accepted.length).toBe(1);
+      const handle = (accepted[0] as unknown as { handle: number }).handle;
+      const first = nextMessage(client);
+      other.notify('ws.broadcast', { handles: [handle], data: 'from the other page' });
+      // Its notice has run once a later request of the same page is answered.
+      await other.call('station.info');
+      BridgeServerWebSocket.sendToAll(accepted, 'from its own page');
+      expect((await first).data.toString()).toBe('from its own page');
+    } finally {
+      await server.close({ force: true });
+      owner.close();
+      other.close();
+    }
+  });
+
   it('answers 503 while no page is connected and lets a reloaded page take the port back', async () => {
     const page = await station.connectPage();
     const server = await createBridgeHttpServerFactory(page).bind({

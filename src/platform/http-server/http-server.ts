@@ -34,6 +34,15 @@ export type HttpRequestHandler = (
   request: HttpServerRequest,
 ) => HttpServerResponse | undefined | Promise<HttpServerResponse | undefined>;
 
+/** CORS preflights the server answers itself, with static headers and how long they hold. */
+export interface HttpServerPreflight {
+  /** Only preflights of paths that start with it. */
+  pathPrefix: string;
+  headers: Record<string, string>;
+  /** Sent as Access-Control-Max-Age: how long a browser may keep the answer. */
+  maxAgeSeconds: number;
+}
+
 export interface HttpServerBindOptions {
   host: string;
   /** 0 lets the system choose a free port. */
@@ -41,6 +50,8 @@ export interface HttpServerBindOptions {
   /** Lets other listeners of this process share the port (not exclusive). */
   shared?: boolean;
   maxBodyBytes?: number;
+  /** Preflights answered by the server before `handler` sees them. */
+  preflight?: HttpServerPreflight;
   handler: HttpRequestHandler;
 }
 

@@ -33,8 +33,41 @@ export class BridgeServerWebSocket implements ServerWebSocket {
 
   send(data: WebSocketData): void {
     if (this.current !== 'open') throw new Error('websocket is not open');
-    // Frames keep their order: the bridge is one ordered stream.
-    this.bridge.call('ws.send', { handle: this.handle, data }).catch(() => undefined);
+    // Frames keep their order: the bridge is one ordered stream. Nothing comes back for it.
+    this.bridge.notify('ws.send', { handle: this.handle, data });
+  }
+
+  /**
+   * Sends one frame to each socket: the open sockets of one bridge in a single notice,
+   * any other socket on its own. Gives the sockets it could not send to, with the error.
+   */
+  static sendToAll(
+    sockets: readonly ServerWebSocket[],
+    data: WebSocketData,
+  ): Array<{ socket: ServerWebSocket; error: unknown }> {
+    const failed: Array<{ socket: ServerWebSocket; error: unknown }> = [];
+    const byBridge = new Map<BridgeClient, BridgeServerWebSocket[]>();
+    for (const socket of sockets) {
+      if (socket instanceof BridgeServerWebSocket && socket.current === 'open') {
+        const group = byBridge.get(socket.bridge);
+        if (group) group.push(socket);
+        else byBridge.set(socket.bridge, [socket]);
+        continue;
+      }
+      try {
+        socket.send(data);
+      } catch (error) {
+        failed.push({ socket, error });
+      }
+    }
+    for (const [bridge, group] of byBridge) {
+      try {
+        bridge.notify('ws.broadcast', { handles: group.map((socket) => socket.handle), data });
+      } catch (error) {
+        for (const socket of group) failed.push({ socket, error });
+      }
+    }
+    return failed;
   }
 
   ping(data?: Uint8Array): void {
@@ -42,6 +75,11 @@ export class BridgeServerWebSocket implements ServerWebSocket {
     this.bridge
       .call('ws.ping', { handle: this.handle, ...(data ? { data } : {}) })
       .catch(() => undefined);
+  }
+
+  markAuthenticated(): void {
+    if (this.current !== 'open') return;
+    this.bridge.call('ws.authenticated', { handle: this.handle }).catch(() => undefined);
   }
 
   close(code?: number, reason?: string): void {

@@ -125,6 +125,17 @@ const routes: RouteCase[] = [
     path: '/api/lan/orders/o1/print',
     withoutToken: true,
     status: 204,
+    // Not a browser's preflight (no method asked for): the page's hub answers it.
+    check: (answer) => expect(answer.headers.get('access-control-max-age')).toBeNull(),
+  },
+  {
+    name: "1b a browser's preflight, answered by the station for ten minutes",
+    method: 'OPTIONS',
+    path: '/api/lan/orders/o1/status',
+    withoutToken: true,
+    headers: { Origin: 'http://127.0.0.3:5173', 'Access-Control-Request-Method': 'PATCH' },
+    status: 204,
+    check: (answer) => expect(answer.headers.get('access-control-max-age')).toBe('600'),
   },
   {
     name: '2 the health check to a POST without headers',
@@ -611,8 +622,8 @@ describe('worker websockets', () => {
   it('carry every order event to each worker, and pongs to the one that pinged', async () => {
     const first = await worker().connect();
     const second = await worker({ deviceId: 'usr_waiter_2' }).connect();
-    expect(first.answer).toEqual({ type: 'auth_ok' });
-    expect(second.answer).toEqual({ type: 'auth_ok' });
+    expect(first.answer).toEqual({ type: 'auth_ok', session: expect.any(String) });
+    expect(second.answer).toEqual({ type: 'auth_ok', session: expect.any(String) });
     expect(made.hub.webSocketManager.connectedDevices.map((device) => device.deviceId)).toEqual([
       'usr_waiter',
       'usr_waiter_2',

@@ -8,6 +8,7 @@ import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import { AppError } from '@/lib/errors/app-error';
 import { asTextList, intOrNull, isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
+  type HttpServerPreflight,
   type HttpServerRequest,
   type HttpServerResponse,
   requestText,
@@ -29,7 +30,17 @@ export const hubCorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id, X-Tavo-Sealed-Token, X-Tavo-Hub-Session',
+};
+
+/**
+ * The preflights of the hub's routes, answered by the server itself: the headers are static,
+ * and a waiter's page would otherwise wait on the hub's page for every new URL.
+ */
+export const hubPreflight: HttpServerPreflight = {
+  pathPrefix: '/api/lan/',
+  headers: { ...hubCorsHeaders },
+  maxAgeSeconds: 600,
 };
 
 export const hubApiTexts = {
@@ -69,7 +80,7 @@ const errorReply = (status: number, message: string) => jsonReply(status, { erro
 const dataReply = (status: number, data: unknown) => jsonReply(status, { success: true, data });
 
 /** The path's segments, each percent-decoded once; null when one does not decode. */
-export function pathSegments(path: string): string[] | null {
+export function decodedPathSegments(path: string): string[] | null {
   try {
     return path.split('/').map((segment) => decodeURIComponent(segment));
   } catch {
@@ -199,7 +210,7 @@ export class HubHttpApi {
 
   async handle(request: HttpServerRequest): Promise<HttpServerResponse | undefined> {
     if (request.method === 'OPTIONS') return { status: 204, headers: { ...hubCorsHeaders } };
-    const segments = pathSegments(request.path);
+    const segments = decodedPathSegments(request.path);
     if (segments === null) return errorReply(400, hubTexts.invalidPath);
     if (isPath(segments, 'health')) return jsonReply(200, await this.hub.healthReply());
     if (request.method === 'POST' && request.path === hubChallengePath) {

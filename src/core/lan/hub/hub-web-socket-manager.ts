@@ -11,6 +11,7 @@ import {
   type TimerHandle,
 } from '@/core/realtime/realtime-scheduler';
 import { type LanDeviceInfo, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import { BridgeServerWebSocket } from '@/platform/websocket/bridge-server-socket';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
 import { type LanEventPayload, lanEventPayloadToJson } from './desktop-lan-hub-server-port';
 
@@ -147,12 +148,15 @@ export class HubWebSocketManager {
     this.log(
       `[HubWebSocketManager] Broadcasting event: ${payload.event} to ${this.clients.size} clients`,
     );
-    for (const client of [...this.clients.values()]) {
-      try {
-        client.socket.send(text);
-      } catch (error) {
-        this.log(`[HubWebSocketManager] Error sending to ${client.info.deviceName}: ${error}`);
-      }
+    const clients = [...this.clients.values()];
+    // On a station, one bridge notice for every worker's socket.
+    const failed = BridgeServerWebSocket.sendToAll(
+      clients.map((client) => client.socket),
+      text,
+    );
+    for (const { socket, error } of failed) {
+      const client = clients.find((candidate) => candidate.socket === socket);
+      this.log(`[HubWebSocketManager] Error sending to ${client?.info.deviceName}: ${error}`);
     }
   }
 

@@ -1,11 +1,16 @@
 // The worker's HTTP calls against the loopback hub: what each sends, its time-out, what it
-// keeps, and how it fails. The token goes only in the Authorization header of a verified hub.
+// keeps, and how it fails. The token goes only sealed to a verified hub, in its own header.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { CacheKeys } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { PrintDeliveryMode, PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
+import {
+  PrintDeliveryMode,
+  PrintOutcome,
+  PrintReach,
+  type PrintResult,
+} from '@/domain/printing/print-result';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
@@ -427,7 +432,10 @@ describe('each hub call', () => {
       expect([request.method, request.rawPath]).toEqual([call.method, call.path]);
       expect(request.query).toEqual(call.query ?? {});
       expect(lastWorkerCall().init.timeoutMs).toBe(call.timeoutMs);
-      expect(request.headers.authorization).toBe(`Bearer ${workerToken}`);
+      // Sealed to the hub: no header holds the token readable.
+      expect(await hub.tokenOf(request)).toBe(workerToken);
+      expect(request.headers.authorization).toBeUndefined();
+      expect(JSON.stringify(request.headers)).not.toContain(workerToken);
       expect(request.headers['x-tavo-rivozi-id']).toBe('rv_1');
       expect(request.headers['x-tavo-device-id']).toBe('usr_waiter');
       expect(request.headers['x-tavo-branch-id']).toBe(call.branchHeader ?? undefined);
@@ -676,7 +684,11 @@ describe('without a hub, and with the socket gone', () => {
       '/api/lan/trust/challenge',
       '/api/lan/trust/challenge',
     ]);
-    expect(hub.requests.filter((request) => request.headers.authorization)).toEqual([]);
+    expect(
+      hub.requests.filter(
+        (request) => request.headers.authorization || request.headers['x-tavo-sealed-token'],
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -965,6 +977,7 @@ describe('hub printing answers', () => {
         acceptedDestinations: [],
         jobIds: [],
         isUncertain: true,
+        reach: PrintReach.failedAfterSending,
       },
     ],
     [
@@ -976,13 +989,20 @@ describe('hub printing answers', () => {
         outcome: PrintOutcome.failed,
         error: 'هاب مرکزی موفق به اجرای دستور چاپ نشد (500)',
         isUncertain: false,
+        reach: PrintReach.failedAfterSending,
       },
     ],
     [
       '400 for bad printer ids',
       400,
       { success: false, error: 'Invalid eligible printer IDs' },
-      { success: false, outcome: PrintOutcome.failed, error: 'Invalid eligible printer IDs' },
+      {
+        success: false,
+        outcome: PrintOutcome.failed,
+        error: 'Invalid eligible printer IDs',
+        reach: PrintReach.refusedBeforePrinting,
+        replyStatus: 400,
+      },
     ],
     [
       '200 without a message',

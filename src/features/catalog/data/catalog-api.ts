@@ -29,13 +29,14 @@ export const CatalogCacheGroups = {
 export const foodsCountPolicy = CachePolicy.seconds(120);
 
 export const invalidIdMessage = 'شناسه رکورد معتبر نیست.';
+export const invalidBranchMessage = 'شعبه مشخص نیست.';
 
 /**
  * An id as one path segment. Ids come from records, forms and route parameters; encoding keeps
  * "/", "?" or "#" in one from reaching another endpoint, and the dot segments (which URL
  * parsing folds away even when encoded) and the empty id are refused.
  */
-export function pathSegment(id: string): string {
+export function catalogIdSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') {
     throw new AppError({ code: AppErrorCode.badRequest, message: invalidIdMessage });
   }
@@ -48,11 +49,11 @@ const menusPath = `${base}/menus`;
 const tagsPath = `${base}/dietary-tags`;
 const iconPacksPath = `${base}/icon-packs`;
 
-const foodPath = (id: string) => `${foodsPath}/${pathSegment(id)}`;
-const categoryPath = (id: string) => `${categoriesPath}/${pathSegment(id)}`;
-const menuPath = (id: string) => `${menusPath}/${pathSegment(id)}`;
-const tagPath = (id: string) => `${tagsPath}/${pathSegment(id)}`;
-const iconPackPath = (id: string) => `${iconPacksPath}/${pathSegment(id)}`;
+const foodPath = (id: string) => `${foodsPath}/${catalogIdSegment(id)}`;
+const categoryPath = (id: string) => `${categoriesPath}/${catalogIdSegment(id)}`;
+const menuPath = (id: string) => `${menusPath}/${catalogIdSegment(id)}`;
+const tagPath = (id: string) => `${tagsPath}/${catalogIdSegment(id)}`;
+const iconPackPath = (id: string) => `${iconPacksPath}/${catalogIdSegment(id)}`;
 
 /**
  * A record reader whose refusal is a shape error of the answer, not a user-facing AppError:
@@ -227,7 +228,7 @@ export class CatalogApi {
 
   /** The tree as the server sends it (its shapes are read by the branch menu tree). */
   getBranchMenuTree(branchId: string): Promise<ApiResponse<unknown>> {
-    return this.read(`${base}/branches/${pathSegment(branchId)}/menu-tree`, (data) => data);
+    return this.read(`${base}/branches/${catalogIdSegment(branchId)}/menu-tree`, (data) => data);
   }
 
   /** The running import session, or null. */
@@ -317,7 +318,7 @@ export class CatalogApi {
   }
 
   deleteFoodUnavailability(foodId: string, windowId: string): Promise<ApiResponse<null>> {
-    const path = `${foodPath(foodId)}/unavailabilities/${pathSegment(windowId)}`;
+    const path = `${foodPath(foodId)}/unavailabilities/${catalogIdSegment(windowId)}`;
     return this.write(() => this.client.delete(path), this.none, [CatalogCacheGroups.foods]);
   }
 
@@ -325,6 +326,12 @@ export class CatalogApi {
     foodId: string,
     branchId: string | null,
   ): Promise<ApiResponse<null>> {
+    // An empty branch is not "every branch" (that is null): it is refused before anything goes.
+    if (branchId !== null && branchId.trim() === '') {
+      return Promise.reject(
+        new AppError({ code: AppErrorCode.badRequest, message: invalidBranchMessage }),
+      );
+    }
     const path = `${foodPath(foodId)}/unavailabilities/clear-active`;
     const body = branchId === null ? {} : { branch_id: branchId };
     return this.write(() => this.client.post(path, body), this.none, [CatalogCacheGroups.foods]);
@@ -437,7 +444,7 @@ export class CatalogApi {
   }
 
   deleteIcon(packId: string, iconId: string): Promise<ApiResponse<null>> {
-    const path = `${iconPackPath(packId)}/icons/${pathSegment(iconId)}`;
+    const path = `${iconPackPath(packId)}/icons/${catalogIdSegment(iconId)}`;
     return this.write(() => this.client.delete(path), this.none, []);
   }
 
@@ -477,7 +484,7 @@ export class CatalogApi {
   }
 
   cancelImportSession(sessionId: string): Promise<ApiResponse<null>> {
-    const path = `${base}/ai/sessions/${pathSegment(sessionId)}`;
+    const path = `${base}/ai/sessions/${catalogIdSegment(sessionId)}`;
     return this.write(() => this.client.delete(path), this.none, []);
   }
 

@@ -77,14 +77,6 @@ async function applyPreset(page: Page, label: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
-/**
- * The serious axe faults of the screen, less the side navigation's locked rows: their muted
- * label is the shell's own (reported to it), not this page's.
- */
-async function pageViolations(page: Page): Promise<string[]> {
-  return (await seriousViolations(page)).filter((line) => !line.includes('بدون دسترسی'));
-}
-
 /** Console faults of the page; a phone station's tries to reach a LAN hub that is not there aside. */
 const pageProblems = (app: OpenedApp) =>
   app.problems.filter((line) => !line.includes('/api/lan/ws'));
@@ -94,7 +86,7 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await shoot(page, `orders-${name}-${scheme}`);
-    expect(await pageViolations(page), `${name} in ${scheme}`).toEqual([]);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }

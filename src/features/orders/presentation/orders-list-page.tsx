@@ -27,7 +27,7 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { PaginatedState } from '@/core/state/paginated-state';
 import type { Order } from '@/domain/orders/order';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { failureText } from '@/lib/errors/failure-text';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -168,7 +168,7 @@ function OrdersEmptyState({
 
 function ListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
   const container = useContainer();
-  const text = failureText(error);
+  const text = failureMessage(error);
   return (
     <div className={styles.errorView}>
       <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />

@@ -10,8 +10,8 @@ export type FailureLog = (message: string, error: unknown) => void;
 
 const consoleLog: FailureLog = (message, error) => console.error(message, error);
 
-export function failureText(error: unknown, log: FailureLog = consoleLog): string {
+export function failureMessage(error: unknown, log: FailureLog = consoleLog): string {
   if (isAppError(error) && error.message.trim() !== '') return error.message;
-  log('[failureText] unexpected failure shown as a fixed text:', error);
+  log('[failureMessage] unexpected failure shown as a fixed text:', error);
   return unexpectedFailureText;
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError, AppErrorCode } from './app-error';
-import { failureText, unexpectedFailureText } from './failure-text';
+import { failureMessage, unexpectedFailureText } from './failure-message';
 
-describe('failureText', () => {
+describe('failureMessage', () => {
   it('shows an AppError by its own message and logs nothing', () => {
     const log = vi.fn();
     const error = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
-    expect(failureText(error, log)).toBe('اتصال برقرار نشد');
+    expect(failureMessage(error, log)).toBe('اتصال برقرار نشد');
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -20,7 +20,7 @@ describe('failureText', () => {
     ],
   ])('shows %s as the fixed text and logs it', (_case, error) => {
     const log = vi.fn();
-    expect(failureText(error, log)).toBe(unexpectedFailureText);
+    expect(failureMessage(error, log)).toBe(unexpectedFailureText);
     expect(log).toHaveBeenCalledWith(expect.any(String), error);
   });
 });

@@ -120,11 +120,8 @@ export function OrderCard({
       padding={12}
       onTap={onTap ?? undefined}
       label={`سفارش ${number}`}
-      color={
-        isSelected
-          ? 'color-mix(in srgb, var(--tavo-primary-container, var(--tavo-primary)) 25%, var(--tavo-surface))'
-          : undefined
-      }
+      // The soft tint keeps the primary text on it at 4.5:1.
+      color={isSelected ? 'var(--tavo-primary-soft)' : undefined}
       borderColor={isSelected ? 'var(--tavo-primary)' : undefined}
     >
       <div data-selected={isSelected} data-order-id={order.id}>

@@ -59,6 +59,8 @@ export interface PlatformControls {
   lastCode(phone: string, purpose?: CodePurpose): { code: string; expires_at: string } | null;
   /** Moves the stand-in's clock (token and code expiry, Date headers) forward. */
   advanceClock(ms: number): void;
+  /** Adds many realistic orders to a branch over its last business days, deterministically. */
+  seedOrders(request: { branchId: string; count: number; days: number }): JsonObject;
   /** Answers 426 to every "/v1/" call (but the ping) from an older "X-App-Version". */
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
@@ -235,6 +237,25 @@ export function controlRouter(
     }
     controls.advanceClock(ms);
     return done();
+  });
+  router.add('POST', '/__control/seed-orders', (body) => {
+    const problems: Record<string, string[]> = {};
+    const { branch_id: branchId, count = 40, days = 10 } = body;
+    if (typeof branchId !== 'string' || branchId === '') problems.branch_id = ['a branch id'];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 20_000) {
+      problems.count = ['an integer, 1 to 20000'];
+    }
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 365) {
+      problems.days = ['an integer, 1 to 365'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    return done(
+      controls.seedOrders({
+        branchId: branchId as string,
+        count: count as number,
+        days: days as number,
+      }),
+    );
   });
   router.add('POST', '/__control/min-app-version', (body) => {
     const version = body.version;

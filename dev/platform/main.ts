@@ -3,7 +3,7 @@
  * print-agent stand-in with settings from flags and the environment, prints their addresses,
  * and stops both on SIGINT or SIGTERM.
  *
- *   tsx dev/platform/main.ts [--port 8787] [--host 127.0.0.1] [--no-test-mode]
+ *   tsx dev/platform/main.ts [--port 8787] [--host 127.0.0.1] [--no-test-mode] [--no-seed-orders]
  *                            [--print-agent-port 9500 | --no-print-agent] [--log-requests]
  */
 import { pathToFileURL } from 'node:url';
@@ -23,6 +23,8 @@ export interface StandInCliSettings {
   host: string;
   port: number;
   testMode: boolean;
+  /** Starts with the everyday orders of the two branches. */
+  seedOrders: boolean;
   logRequests: boolean;
   realtimeAppKey: string;
   realtimeAppSecret: string | undefined;
@@ -91,6 +93,7 @@ export function readCliSettings(
     host: flagText(flags, 'host', env.PLATFORM_HOST) ?? '127.0.0.1',
     port: port(flagText(flags, 'port', env.PLATFORM_PORT), DEFAULT_PLATFORM_PORT, 'PLATFORM_PORT'),
     testMode: flagBool(flags, 'test-mode', env.PLATFORM_TEST_MODE, true),
+    seedOrders: flagBool(flags, 'seed-orders', env.PLATFORM_SEED_ORDERS, true),
     logRequests: flagBool(flags, 'log-requests', env.PLATFORM_LOG_REQUESTS, false),
     realtimeAppKey:
       flagText(flags, 'realtime-key', env.PLATFORM_REALTIME_KEY) ?? DEFAULT_REALTIME_APP_KEY,
@@ -118,6 +121,7 @@ export async function startStandIns(settings: StandInCliSettings): Promise<Runni
     host: settings.host,
     port: settings.port,
     testMode: settings.testMode,
+    seedOrders: settings.seedOrders,
     logRequests: settings.logRequests,
     realtimeAppKey: settings.realtimeAppKey,
     ...(settings.realtimeAppSecret ? { realtimeAppSecret: settings.realtimeAppSecret } : {}),

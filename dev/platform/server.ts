@@ -47,6 +47,7 @@ import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
+import { seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -89,6 +90,8 @@ export interface PlatformStandInOptions {
   corsOrigins?: OriginPolicy;
   /** The clock; the control's clock advance is added on top. */
   now?: () => number;
+  /** Starts (and resets) with about forty orders in the two branches of the first vendor. */
+  seedOrders?: boolean;
   /** Extra route modules (features add their endpoints here). */
   routes?: ((context: StandInContext) => RouteSpec[])[];
 }
@@ -210,6 +213,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {
@@ -223,6 +227,7 @@ export async function startPlatformStandIn(
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;
+      if (options.seedOrders) seedStandardOrders(context);
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -261,6 +266,10 @@ export async function startPlatformStandIn(
     },
     advanceClock: (ms) => {
       clockOffset += ms;
+    },
+    seedOrders: (request) => {
+      const result = seedOrders(context, request);
+      return { created: result.created, order_ids: result.orderIds };
     },
     setMinAppVersion: (version) => {
       minAppVersion = version;

@@ -9,9 +9,13 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
+import { OrderCard } from '@/features/orders/presentation/order-card';
+import { ordersPageShellProvider } from '@/features/orders/presentation/order-detail-pane';
+import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
 import {
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
+  shellOrderViewsProvider,
 } from '@/features/shell/state/shell-ports';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
@@ -19,6 +23,7 @@ import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
 import {
   type OtpVerifyArgs,
   type ResetPasswordArgs,
+  type RouteLoadingViews,
   type RoutePages,
   routeLoadingViews,
   routePages,
@@ -75,7 +80,43 @@ export const appRoutePages: RoutePages = {
       default: module.LocationsHubPage,
     })),
   ) as Page<NoArgs>,
+  OrdersListPage: lazy(() =>
+    import('@/features/orders/presentation/orders-list-page').then((module) => ({
+      default: module.OrdersListPage,
+    })),
+  ) as Page<NoArgs>,
 };
+
+/** The loading pages of the built pages, in the place of their stand-ins. */
+export const appRouteLoadingViews: RouteLoadingViews = {
+  ...routeLoadingViews,
+  OrdersLoadingPage,
+};
+
+/**
+ * The orders list's card for the hub pages, and the shell for the orders list: its sidebar and
+ * the shell's order views. The counter page and the detail sheet come later: until they are
+ * installed placing answers false and a detail opens nothing, as without views.
+ */
+export function orderViewsOverrides(): Override[] {
+  return [
+    shellOrderViewsProvider.overrideWithValue({
+      placeOrder: () => Promise.resolve(false),
+      openOrderDetail: () => Promise.resolve(),
+      OrderCard,
+    }),
+    ordersPageShellProvider.overrideWith((ref) => ({
+      showOperationSidebar: (path) =>
+        import('@/features/shell/presentation/operation-domain-sidebar').then((module) =>
+          module.showOperationSidebar(ref.container, path),
+        ),
+      placeOrder: () =>
+        ref.container.read(shellOrderViewsProvider)?.placeOrder() ?? Promise.resolve(false),
+      openOrderDetail: (order) =>
+        ref.container.read(shellOrderViewsProvider)?.openOrderDetail(order) ?? Promise.resolve(),
+    })),
+  ];
+}
 
 /** The dashboard in the phone's hub pager: the same page as the route's. */
 function DashboardHubPage(props: { readonly showOnboardingSuccess: boolean }): ReactNode {
@@ -107,6 +148,7 @@ export function hubPagerOverrides(): Override[] {
 export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] {
   return [
     ...hubPagerOverrides(),
+    ...orderViewsOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({
@@ -114,6 +156,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
         })),
       ),
       pages: appRoutePages,
+      loadingViews: appRouteLoadingViews,
       ...options,
     }),
   ];

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { businessDate } from './orders';
+import type { PlatformStandIn } from './server';
+import { call, orderBody, signIn, startTestStandIn } from './test-support';
+
+let standIn: PlatformStandIn;
+let url: string;
+// A fixed clock: 15:00 in Tehran.
+const now = Date.parse('2026-03-10T11:30:00Z');
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn({ seedOrders: true, now: () => now }));
+  url = standIn.url;
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.controls.reset());
+
+// biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
+type Json = any;
+
+async function everyOrder(branchId: string): Promise<Json[]> {
+  const owner = await signIn(url, 'owner');
+  const orders: Json[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await call(
+      url,
+      'GET',
+      `/v1/rivozi/orders?branch_id=${branchId}&per_page=100&page=${page}`,
+      { token: owner.accessToken },
+    );
+    expect(answer.status).toBe(200);
+    orders.push(...answer.body.data);
+    if (page >= answer.body.meta.last_page) return orders;
+  }
+}
+
+const seed = (body: Record<string, unknown>) =>
+  call(url, 'POST', '/__control/seed-orders', { body });
+
+describe('the everyday orders', () => {
+  it('gives the two branches about forty orders of every kind over ten business days', async () => {
+    const first = await everyOrder('br_1');
+    const second = await everyOrder('br_2');
+    expect([first.length, second.length]).toEqual([24, 16]);
+    const all = [...first, ...second];
+    const kinds = (key: string) => new Set(all.map((order) => order[key]));
+    expect([...kinds('status')].sort()).toEqual([
+      'cancelled',
+      'confirmed',
+      'delivered',
+      'pending',
+      'preparing',
+      'ready',
+      'waiting_payment',
+    ]);
+    expect([...kinds('fulfillment_type')].sort()).toEqual(['delivery', 'dine_in', 'takeaway']);
+    expect(kinds('order_source').size).toBeGreaterThanOrEqual(6);
+    expect([...kinds('payment_status')].sort()).toEqual(['paid', 'partially_paid', 'unpaid']);
+    const days = new Set(all.map((order) => order.business_date));
+    expect(days.size).toBeGreaterThan(5);
+    const earliest = businessDate(now - 9 * 86_400_000, 'Asia/Tehran');
+    for (const day of days)
+      expect(day >= earliest && day <= businessDate(now, 'Asia/Tehran')).toBe(true);
+    expect(all.some((order) => /^[\u0600-\u06FF ]+$/.test(order.customer_name ?? ''))).toBe(true);
+    expect(all.some((order) => order.delivery_address?.startsWith('تهران'))).toBe(true);
+    expect(all.some((order) => order.table_name !== null)).toBe(true);
+    expect(all.some((order) => order.customer_notes !== null)).toBe(true);
+    expect(all.some((order) => order.items.some((line: Json) => line.modifiers.length > 0))).toBe(
+      true,
+    );
+  });
+
+  it('keeps each amount whole: lines add up to the subtotal, the fee to the total', async () => {
+    for (const order of await everyOrder('br_1')) {
+      const lines = order.items.reduce((sum: number, line: Json) => sum + line.total, 0);
+      expect(order.subtotal).toBe(lines);
+      expect(order.total).toBe(lines + order.delivery_fee);
+      expect(order.paid_amount).toBeLessThanOrEqual(order.total);
+      expect(order.is_paid).toBe(order.paid_amount === order.total);
+    }
+  });
+
+  it('numbers each day in the order of the clock, and a new order follows them', async () => {
+    const orders = await everyOrder('br_1');
+    const byDay = new Map<string, Json[]>();
+    for (const order of orders)
+      byDay.set(order.business_date, [...(byDay.get(order.business_date) ?? []), order]);
+    for (const day of byDay.values()) {
+      const oldestFirst = [...day].sort((a, b) => a.placed_at.localeCompare(b.placed_at));
+      expect(oldestFirst.map((order) => order.order_number)).toEqual(
+        oldestFirst.map((_, index) => index + 1),
+      );
+    }
+    const today = byDay.get(businessDate(now, 'Asia/Tehran')) ?? [];
+    const cashier = await signIn(url, 'cashier');
+    const placed = await call(url, 'POST', '/v1/rivozi/orders', {
+      token: cashier.accessToken,
+      body: orderBody(),
+    });
+    expect(placed.body.data.order_number).toBe(today.length + 1);
+  });
+});
+
+describe('POST /__control/seed-orders', () => {
+  it('makes the same orders for the same request, many at once', async () => {
+    const made = await seed({ branch_id: 'br_2', count: 600, days: 30 });
+    expect(made.body.data.created).toBe(600);
+    const once = (await everyOrder('br_2')).map((order) => [order.id, order.total, order.status]);
+    standIn.controls.reset();
+    await seed({ branch_id: 'br_2', count: 600, days: 30 });
+    const again = (await everyOrder('br_2')).map((order) => [order.id, order.total, order.status]);
+    expect(again).toEqual(once);
+    expect(new Set(once.map(([id]) => id)).size).toBe(616);
+  });
+
+  it.each([
+    [{ count: 5 }, 'branch_id'],
+    [{ branch_id: 'br_1', count: 0 }, 'count'],
+    [{ branch_id: 'br_1', count: 2.5 }, 'count'],
+    [{ branch_id: 'br_1', days: 0 }, 'days'],
+  ])('refuses %j', async (body, field) => {
+    const answer = await seed(body);
+    expect(answer.status).toBe(422);
+    expect(JSON.stringify(answer.body)).toContain(field);
+  });
+
+  it('answers 404 for a branch it does not know', async () => {
+    expect((await seed({ branch_id: 'br_404' })).status).toBe(404);
+  });
+});

@@ -1,0 +1,570 @@
+/**
+ * The staff's working list of the selected branch's orders: search, status chips, the filter
+ * sheet and the date scope, cards page by page (virtualised), and on wide screens the selected
+ * order beside the list. All data comes from the orders providers; the page holds none.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Infinity as AllDays,
+  CalendarDays,
+  CalendarRange,
+  ChevronDown,
+  History,
+  Plus,
+  Receipt,
+} from 'lucide-react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { PaginatedState } from '@/core/state/paginated-state';
+import type { Order } from '@/domain/orders/order';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import {
+  AppScrollablePageScaffold,
+  isNearScrollEnd,
+} from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { Spinner } from '@/shared/widgets/spinner';
+import { OrderDatePreset } from '../domain/order-date-preset';
+import { type OrdersFilterState, ordersFilterProvider } from '../state/orders-filter';
+import { ordersListProvider } from '../state/orders-list-notifier';
+import { OrderCard } from './order-card';
+import {
+  OrderCardPane,
+  orderDetailPaneProvider,
+  ordersPageShellProvider,
+} from './order-detail-pane';
+import { OrdersFilterBottomSheet } from './orders-filter-bottom-sheet';
+import styles from './orders-list-page.module.css';
+import {
+  dateNoticeText,
+  emptyStateTexts,
+  filterCount,
+  filtersActive,
+  narrowsFetchedPages,
+  seeksFurtherPages,
+  statusChips,
+} from './orders-list-rules';
+import { OrdersListSkeleton, ordersListPath, wideLayoutWidth } from './orders-list-skeleton';
+
+const estimatedCardHeight = 132;
+const cardGap = 8;
+
+const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
+
+function track(
+  container: ProviderContainer,
+  entityId: string | null,
+  entityType: string | null,
+  metadata: Record<string, string>,
+): void {
+  container.read(interactionTrackerProvider).trackClick(entityId, entityType, metadata);
+}
+
+/** Opens the counter order page; a placed order refreshes the list. */
+async function openPlaceOrder(container: ProviderContainer): Promise<void> {
+  const placed = await container.read(ordersPageShellProvider).placeOrder();
+  if (placed) container.read(ordersListProvider.notifier).forceRefresh();
+}
+
+function refresh(container: ProviderContainer): Promise<void> {
+  container.read(ordersListProvider.notifier).forceRefresh();
+  return Promise.resolve();
+}
+
+function DateScopeButton({
+  filter,
+  onOpen,
+}: {
+  filter: OrdersFilterState;
+  onOpen: () => void;
+}): ReactNode {
+  const container = useContainer();
+  const Icon =
+    filter.datePreset === OrderDatePreset.today
+      ? CalendarDays
+      : filter.datePreset === OrderDatePreset.yesterday
+        ? History
+        : filter.datePreset === OrderDatePreset.all
+          ? AllDays
+          : CalendarRange;
+  return (
+    <button
+      type="button"
+      className={styles.datePill}
+      onClick={() => {
+        track(container, 'date_scope_floating_button', 'order_filter', {
+          current_preset: filter.datePreset,
+        });
+        onOpen();
+      }}
+    >
+      <Icon size={16} aria-hidden="true" />
+      <span>{dateNoticeText(filter, new Date())}</span>
+      <ChevronDown size={16} aria-hidden="true" />
+    </button>
+  );
+}
+
+function OrdersEmptyState({
+  filter,
+  canManage,
+}: {
+  filter: OrdersFilterState;
+  canManage: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const texts = emptyStateTexts(filter);
+  const action =
+    texts.action === 'viewAllDays'
+      ? {
+          label: 'مشاهده همه سفارشها',
+          run: () => {
+            track(container, 'empty_state_view_all_days', 'order_filter', {});
+            container.read(ordersFilterProvider.notifier).setDatePreset(OrderDatePreset.all);
+          },
+        }
+      : canManage
+        ? { label: 'ثبت سفارش جدید', run: () => void openPlaceOrder(container) }
+        : null;
+  return (
+    <EmptyStateView
+      title={texts.title}
+      description={texts.description}
+      icon={<Receipt size={64} />}
+      actionLabel={action?.label}
+      onAction={action?.run}
+    />
+  );
+}
+
+function ListError({ error, wide }: { error: unknown; wide: boolean }): ReactNode {
+  const container = useContainer();
+  const text = failureMessage(error);
+  return (
+    <div className={styles.errorView}>
+      <ErrorBanner message={wide ? `خطا در دریافت لیست سفارشها: ${text}` : text} />
+      <AppButton label="تلاش مجدد" onPressed={() => void refresh(container)} />
+    </div>
+  );
+}
+
+interface VirtualOrdersProps {
+  readonly orders: readonly Order[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly isLoadingMore: boolean;
+  readonly renderCard: (order: Order) => ReactNode;
+}
+
+/** The cards, only those near the view in the document; heights are measured as drawn. */
+function VirtualOrders({
+  orders,
+  scroller,
+  isLoadingMore,
+  renderCard,
+}: VirtualOrdersProps): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    const view = scroller.current;
+    if (!element || !view) return;
+    const offset =
+      element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+  });
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => orders[index]?.id ?? index,
+    overscan: 6,
+    gap: cardGap,
+    scrollMargin: margin,
+    initialRect: { width: 390, height: 800 },
+  });
+  return (
+    <>
+      <div
+        ref={list}
+        className={styles.virtualList}
+        style={{ blockSize: virtualizer.getTotalSize() }}
+        data-orders-list=""
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const order = orders[row.index]!;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={styles.virtualRow}
+              style={{ transform: `translateY(${row.start - margin}px)` }}
+            >
+              {renderCard(order)}
+            </div>
+          );
+        })}
+      </div>
+      {isLoadingMore && (
+        <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
+          <Spinner />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** What the list area shows now. */
+type ListView =
+  | { kind: 'loading' }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'empty' }
+  | { kind: 'items'; list: PaginatedState<Order> };
+
+function listView(
+  value: ReturnType<typeof useOrdersList>,
+  filter: OrdersFilterState,
+  seekFailed: boolean,
+): ListView {
+  if (!value.hasValue) {
+    return value.hasError ? { kind: 'error', error: value.error } : { kind: 'loading' };
+  }
+  const list = value.value;
+  if (list.items.length > 0) return { kind: 'items', list };
+  // A search or price range still reading later pages is not yet an empty list.
+  if (narrowsFetchedPages(filter) && list.hasMore && !seekFailed) return { kind: 'loading' };
+  return { kind: 'empty' };
+}
+
+function useOrdersList() {
+  return useWatch(ordersListProvider);
+}
+
+/**
+ * A search or a narrowed price range filters only fetched pages: while nothing matches and
+ * more pages exist, read them one by one. A change of filter starts a new list and so a new
+ * run; a failed page ends the run until the list changes.
+ */
+function useSeekFurtherPages(
+  filter: OrdersFilterState,
+  list: PaginatedState<Order> | null,
+): boolean {
+  const container = useContainer();
+  const [failedOn, setFailedOn] = useState<PaginatedState<Order> | null>(null);
+  const seek = seeksFurtherPages(filter, list) && failedOn !== list;
+  useEffect(() => {
+    if (!seek || list === null) return;
+    container
+      .read(ordersListProvider.notifier)
+      .loadMore()
+      .catch(() => setFailedOn(list));
+  }, [seek, list, container]);
+  return failedOn !== null && failedOn === list;
+}
+
+function useSelection(orders: readonly Order[] | null) {
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // A filter that drops the selected order clears the pane after the frame.
+  useEffect(() => {
+    if (selectedId === null || orders === null) return;
+    if (orders.some((order) => order.id === selectedId)) return;
+    const frame = requestAnimationFrame(() => setSelectedId(null));
+    return () => cancelAnimationFrame(frame);
+  }, [orders, selectedId]);
+  return [selectedId, setSelectedId] as const;
+}
+
+function PageHeader({
+  filter,
+  onFilter,
+}: {
+  filter: OrdersFilterState;
+  onFilter: () => void;
+}): ReactNode {
+  const container = useContainer();
+  const notifier = container.read(ordersFilterProvider.notifier);
+  return (
+    <AppPageHeader
+      title="سفارشها"
+      leadingType={AppPageHeaderLeadingType.menu}
+      onMenuPressed={() =>
+        void container.read(ordersPageShellProvider).showOperationSidebar(ordersListPath)
+      }
+      horizontalPadding={16}
+      searchBar={
+        <AppPageHeaderSearchBar
+          value={filter.searchQuery ?? ''}
+          hintText="جستجو (نام، شماره تماس، کد سفارش)..."
+          onChanged={(text) => notifier.setSearchQuery(text)}
+          onClear={() => notifier.setSearchQuery(null)}
+          onFilterPressed={onFilter}
+          isFilterActive={filtersActive(filter)}
+          activeFilterCount={filterCount(filter)}
+          height={44}
+          paddingInline={16}
+        />
+      }
+      chips={
+        <AppPageHeaderChips paddingInline={16}>
+          {statusChips.map(([label, value]) => (
+            <AppSelectableChip
+              key={label}
+              label={label}
+              selected={filter.status === value}
+              onSelected={() => notifier.setStatus(value)}
+            />
+          ))}
+        </AppPageHeaderChips>
+      }
+    />
+  );
+}
+
+export function OrdersListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('orders')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="سفارشها" />
+      </div>
+    );
+  }
+  return <OrdersListContent canManage={context.canManage('orders')} />;
+}
+
+function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const width = useScreenWidth();
+  const wide = width >= wideLayoutWidth;
+  const filter = useWatch(ordersFilterProvider);
+  const value = useOrdersList();
+  const offline = useWatch(isOfflineProvider);
+  const list = value.hasValue ? value.value : null;
+  const seekFailed = useSeekFurtherPages(filter, list);
+  const [selectedId, setSelectedId] = useSelection(wide && list ? list.items : null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const shell = useWatch(ordersPageShellProvider);
+  const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
+
+  // Offline, the repository answers what this device stored: nothing stored is the offline view.
+  const offlineEmpty =
+    offline &&
+    !value.isLoading &&
+    (!value.hasValue || (value.value.items.length === 0 && !value.value.hasMore));
+  const view = listView(value, filter, seekFailed);
+  const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
+  const loadMore = useCallback(() => {
+    container
+      .read(ordersListProvider.notifier)
+      .loadMore()
+      .catch(() => undefined);
+  }, [container]);
+  const bottomSpace = scrollableBottomPaddingCss(width, canManage);
+  const countText = `${persian(String(list?.total ?? 0))} سفارش`;
+
+  const fab = canManage ? (
+    <SpeedDialRegistrar
+      config={
+        new SpeedDialConfig({
+          icon: Plus,
+          options: [
+            new SpeedDialOption({
+              icon: Plus,
+              label: 'ثبت سفارش',
+              onTap: () => void openPlaceOrder(container),
+            }),
+          ],
+        })
+      }
+    />
+  ) : null;
+
+  const header = <PageHeader filter={filter} onFilter={openFilter} />;
+  const dateButton = <DateScopeButton filter={filter} onOpen={openFilter} />;
+
+  if (!wide) {
+    const renderCard = (order: Order) => (
+      <OrderCard
+        order={order}
+        onTap={() => {
+          track(container, order.id, 'order', {
+            action: 'open_detail',
+            order_number: order.displayNumber,
+          });
+          void shell.openOrderDetail(order);
+        }}
+      />
+    );
+    let body: ReactNode;
+    if (offlineEmpty) body = <AppOfflineIndicator />;
+    else if (view.kind === 'loading') {
+      body = (
+        <>
+          <AppListCountHeader.Skeleton padding="8px 16px" />
+          <OrdersListSkeleton inset={`0 16px ${bottomSpace} 16px`} />
+        </>
+      );
+    } else if (view.kind === 'error') body = <ListError error={view.error} wide={false} />;
+    else if (view.kind === 'empty')
+      body = <OrdersEmptyState filter={filter} canManage={canManage} />;
+    else {
+      body = (
+        <>
+          <AppListCountHeader text={countText} padding="8px 16px" />
+          <div className={styles.phoneList}>
+            <VirtualOrders
+              orders={view.list.items}
+              scroller={scroller}
+              isLoadingMore={view.list.isLoadingMore}
+              renderCard={renderCard}
+            />
+          </div>
+        </>
+      );
+    }
+    return (
+      <>
+        {fab}
+        <AppScrollablePageScaffold
+          header={
+            <>
+              {header}
+              <div className={styles.dateRowPhone}>{dateButton}</div>
+            </>
+          }
+          body={body}
+          onRefresh={() => refresh(container)}
+          onLoadMore={offlineEmpty ? null : loadMore}
+          scrollRef={scroller}
+          fillsRemaining={offlineEmpty || view.kind === 'empty' || view.kind === 'error'}
+        />
+      </>
+    );
+  }
+
+  const selected = selectedId
+    ? (list?.items.find((order) => order.id === selectedId || order.clientOrderId === selectedId) ??
+      null)
+    : null;
+  const renderCard = (order: Order) => {
+    const isSelected = order.id === selectedId;
+    return (
+      <OrderCard
+        order={order}
+        isSelected={isSelected}
+        onTap={() => {
+          track(container, order.id, 'order', {
+            action: isSelected ? 'deselect' : 'select',
+            order_number: order.displayNumber,
+          });
+          setSelectedId(isSelected ? null : order.id);
+        }}
+      />
+    );
+  };
+  let listArea: ReactNode;
+  if (offlineEmpty) listArea = <AppOfflineIndicator />;
+  else {
+    let inner: ReactNode;
+    if (view.kind === 'loading') {
+      inner = (
+        <>
+          <AppListCountHeader.Skeleton padding="0 8px 8px 12px" />
+          <OrdersListSkeleton inset={`0 8px ${bottomSpace} 12px`} />
+        </>
+      );
+    } else if (view.kind === 'error') inner = <ListError error={view.error} wide />;
+    else if (view.kind === 'empty')
+      inner = <OrdersEmptyState filter={filter} canManage={canManage} />;
+    else {
+      inner = (
+        <>
+          <AppListCountHeader text={countText} padding="0 8px 8px 12px" />
+          <div className={styles.wideList}>
+            <VirtualOrders
+              orders={view.list.items}
+              scroller={scroller}
+              isLoadingMore={view.list.isLoadingMore}
+              renderCard={renderCard}
+            />
+          </div>
+        </>
+      );
+    }
+    listArea = (
+      <TavoRefreshIndicator onRefresh={() => refresh(container)}>
+        <div
+          ref={scroller}
+          className={styles.wideScroller}
+          onScroll={(event) => {
+            if (isNearScrollEnd(event.currentTarget)) loadMore();
+          }}
+          data-page-scroller=""
+        >
+          {inner}
+        </div>
+      </TavoRefreshIndicator>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      {fab}
+      <div className={styles.wideFrame}>
+        {header}
+        <div className={styles.panes}>
+          <section className={styles.listPane} aria-label="لیست سفارشها">
+            <div className={styles.dateRowWide}>{dateButton}</div>
+            {listArea}
+          </section>
+          <section className={styles.detailPane} aria-label="جزئیات سفارش">
+            {selectedId === null ? (
+              <div className={styles.noSelection}>
+                <EmptyStateView
+                  title="سفارشی انتخاب نشده است"
+                  description="یک سفارش را از لیست برای مشاهده جزئیات و چاپ انتخاب کنید."
+                  icon={<Receipt size={64} />}
+                />
+              </div>
+            ) : (
+              <Pane
+                key={selectedId}
+                orderId={selectedId}
+                initialOrder={selected}
+                onClose={() => setSelectedId(null)}
+              />
+            )}
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppError, AppErrorCode } from './app-error';
+import { failureMessage, unexpectedFailureText } from './failure-message';
+
+describe('failureMessage', () => {
+  it('shows an AppError by its own message and logs nothing', () => {
+    const log = vi.fn();
+    const error = new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
+    expect(failureMessage(error, log)).toBe('اتصال برقرار نشد');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a plain Error', new TypeError('x is undefined')],
+    ['a string', 'boom'],
+    ['nothing', undefined],
+    [
+      'an AppError without a message',
+      new AppError({ code: AppErrorCode.serverError, message: ' ' }),
+    ],
+  ])('shows %s as the fixed text and logs it', (_case, error) => {
+    const log = vi.fn();
+    expect(failureMessage(error, log)).toBe(unexpectedFailureText);
+    expect(log).toHaveBeenCalledWith(expect.any(String), error);
+  });
+});

@@ -1,0 +1,17 @@
+/**
+ * The text a page shows for a failure: an `AppError` carries its own Persian message; anything
+ * else is a fault of ours, shown as one fixed text and logged so that it is not lost.
+ */
+import { isAppError } from './app-error';
+
+export const unexpectedFailureText = 'خطای غیرمنتظرهای رخ داد. لطفاً دوباره تلاش کنید.';
+
+export type FailureLog = (message: string, error: unknown) => void;
+
+const consoleLog: FailureLog = (message, error) => console.error(message, error);
+
+export function failureMessage(error: unknown, log: FailureLog = consoleLog): string {
+  if (isAppError(error) && error.message.trim() !== '') return error.message;
+  log('[failureMessage] unexpected failure shown as a fixed text:', error);
+  return unexpectedFailureText;
+}

@@ -2,6 +2,7 @@
  * What the floor and its cards do: the next step of a table, the quick choices of a long press,
  * the drop of one table on another and the cleaning of every table that waits for it.
  */
+import type { ToastPort } from '@/core/overlay/toast-port';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import {
   StartTableSessionPayload,
@@ -23,10 +24,7 @@ export interface WaiterQuickChoiceItem {
 }
 
 /** The toasts the actions show; the views pass the kit's. */
-export interface WaiterNotices {
-  info(title: string, message: string): void;
-  error(title: string, message: string): void;
-}
+export type WaiterNotices = Pick<ToastPort, 'showInfo' | 'showError'>;
 
 export const defaultCleaningDurationMinutes = 90;
 
@@ -125,7 +123,7 @@ export class WaiterFloorActions {
       await this.repository.releaseTable(session.table.id);
       this.invalidate(session.table.id);
     } catch (error) {
-      if (isMounted()) this.notices.error('خطا', `خطا در آزادسازی میز: ${errorText(error)}`);
+      if (isMounted()) this.notices.showError('خطا', `خطا در آزادسازی میز: ${errorText(error)}`);
     }
   }
 
@@ -162,7 +160,8 @@ export class WaiterFloorActions {
           }
           this.invalidate(session.table.id);
         } catch (error) {
-          if (isMounted()) this.notices.error('خطا', `خطا در ثبت تغییر وضعیت: ${errorText(error)}`);
+          if (isMounted())
+            this.notices.showError('خطا', `خطا در ثبت تغییر وضعیت: ${errorText(error)}`);
         }
         return;
       case 'bill_requested':
@@ -175,7 +174,7 @@ export class WaiterFloorActions {
           this.invalidate(session.table.id);
         } catch (error) {
           if (isMounted()) {
-            this.notices.error('خطا', `خطا در ثبت درخواست صورتحساب: ${errorText(error)}`);
+            this.notices.showError('خطا', `خطا در ثبت درخواست صورتحساب: ${errorText(error)}`);
           }
         }
         return;
@@ -203,7 +202,7 @@ export class WaiterFloorActions {
       (session) => session.status === WaiterTableStatus.needsCleaning,
     );
     if (waiting.length === 0) {
-      this.notices.info('نظافت میزها', 'هیچ میزی در وضعیت نیاز به نظافت نیست.');
+      this.notices.showInfo('نظافت میزها', 'هیچ میزی در وضعیت نیاز به نظافت نیست.');
       return { freed: 0, failed: 0 };
     }
     const results = await Promise.allSettled(
@@ -212,7 +211,7 @@ export class WaiterFloorActions {
     this.invalidate();
     const failed = results.filter((result) => result.status === 'rejected').length;
     if (failed > 0) {
-      this.notices.error(
+      this.notices.showError(
         'نظافت میزها',
         MoneyFormatter.convertEnglishToPersianNumbers(
           `${failed} میز از ${waiting.length} میز آزاد نشد.`,

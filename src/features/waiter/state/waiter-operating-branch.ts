@@ -57,8 +57,8 @@ export class WaiterOperatingBranchState {
 }
 
 export function formatDistance(metres: number): string {
-  const rounded = Math.round(metres);
-  if (rounded < 1000 && metres < 1000) return `${rounded} متر`;
+  // 999.6 m reads "1000 متر": the unit follows the distance, not its rounding.
+  if (metres < 1000) return `${Math.round(metres)} متر`;
   return `${(metres / 1000).toFixed(1)} کیلومتر`;
 }
 

@@ -140,7 +140,12 @@ describe('seating timer', () => {
     const now = new Date('2026-03-01T12:00:00Z');
     const container = createContainer({
       overrides: [
-        realtimeClockProvider.overrideWith(() => ({ subscribe: (emit) => (emit(now), () => {}) })),
+        realtimeClockProvider.overrideWith(() => ({
+          subscribe: (emit) => {
+            emit(now);
+            return () => {};
+          },
+        })),
       ],
     });
     const duration = 90;

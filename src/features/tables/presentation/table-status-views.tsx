@@ -97,14 +97,9 @@ export function TableSeatSlotIndicators({
   });
   if (wrap) {
     return (
-      <div
-        className={styles.wrap}
-        style={{ gap }}
-        role={tappable ? 'group' : undefined}
-        aria-label={ariaLabel}
-      >
+      <fieldset className={styles.wrap} style={{ gap }} aria-label={ariaLabel}>
         {dots}
-      </div>
+      </fieldset>
     );
   }
   return (

@@ -3,6 +3,7 @@
  * realtime server on one loopback port, with in-memory state seeded from the fixture, fault
  * controls for tests, and a request log.
  */
+
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -55,6 +56,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
+import { seedFloorTables } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
@@ -257,6 +259,7 @@ export async function startPlatformStandIn(
     advanceClock: (ms) => {
       clockOffset += ms;
     },
+    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

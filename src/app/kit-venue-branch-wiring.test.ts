@@ -9,15 +9,23 @@ import {
 import {
   contextVenuesProvider,
   rivoziContextControllerProvider,
+  selectedBranchFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  waiterGeolocationProvider,
+  waiterOperatingBranchProvider,
+} from '@/features/waiter/state/waiter-operating-branch';
 import { AsyncValue, createContainer } from '@/lib/providers';
+import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import {
+  selectorBranchDistancesProvider,
   selectorGroupedBranchesProvider,
   venueBranchChoiceProvider,
   venueBranchChoiceWriterProvider,
   venueBranchInfoProvider,
 } from '@/shared/components/venue-branch/venue-branch-sources';
+import { waitUntil } from '@/testing/realtime';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 
 describe('the selectors wired to the vendor context', () => {
@@ -82,6 +90,32 @@ describe('the selectors wired to the vendor context', () => {
       },
       { id: 'v2', name: 'رستوران', branches: [{ id: 'b3', name: 'صادقیه' }] },
     ]);
+    container.dispose();
+  });
+
+  it("shows the waiter's distances to the branches once the position is known", async () => {
+    const container = createContainer({
+      overrides: [
+        ...kitVenueBranchOverrides(),
+        selectedBranchFilterProvider.overrideWith(() => null),
+        branchesLookupProvider.overrideWith(async () => [
+          new BranchLookupItem('b1', 'ونک', 'v1', 'کافه', true, 35.7575, 51.4098),
+          new BranchLookupItem('b2', 'تجریش', 'v1', 'کافه', true, 35.804, 51.4334),
+        ]),
+        waiterGeolocationProvider.overrideWithValue(
+          new MemoryGeolocation({ position: MemoryGeolocation.at(35.8031, 51.4349) }),
+        ),
+      ],
+    });
+    const seen: number[] = [];
+    container.listen(selectorBranchDistancesProvider, (_, next) => seen.push(next.size), {
+      fireImmediately: true,
+    });
+    container.listen(waiterOperatingBranchProvider, () => {});
+    await container.read(branchesLookupProvider.future);
+    await waitUntil(() => container.read(selectorBranchDistancesProvider).size === 2, 'distances');
+    expect(seen[0]).toBe(0);
+    expect([...container.read(selectorBranchDistancesProvider).keys()]).toEqual(['b1', 'b2']);
     container.dispose();
   });
 });

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { Order } from '@/domain/orders/order';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
-import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { selectedBranchFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';

@@ -4,6 +4,7 @@
  */
 import type { TableModel } from '@/domain/tables/table-models';
 import { provider } from '@/lib/providers';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { WaiterTableSession } from './waiter-table-session';
 
 export interface WaiterOrderSheetRequest {
@@ -54,8 +55,8 @@ export class UnmountedWaiterSheets implements WaiterSheets {
 
 export const waiterSheetsProvider = provider<WaiterSheets>(
   () =>
-    new UnmountedWaiterSheets(() => {
-      /* replaced at the root */
-    }),
+    new UnmountedWaiterSheets((what) =>
+      TavoToast.showInfo(what, 'این بخش در این نسخه هنوز در دسترس نیست.'),
+    ),
   { name: 'waiterSheetsProvider' },
 );

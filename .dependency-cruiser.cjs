@@ -1,7 +1,7 @@
 // The layers of src/, each importing only those above it:
 //   lib -> platform -> domain -> core -> shared -> features -> app (and src/main.tsx)
 // src/testing holds test kits: tests and benches use it, product code never does.
-// station/ is the native host: it may use lib and platform only.
+// station/ is the native host: it may use lib and platform only, never the stand-in in dev/.
 // TypeScript 7 has no compiler API, so sources are read through Babel's TypeScript preset,
 // and the `@/` alias comes from tsconfig.json.
 const test = '(^bench/|^e2e/|\\.test\\.tsx?$|\\.stand-in\\.test\\.ts$)';
@@ -43,6 +43,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^station/', pathNot: test },
       to: { path: '^src/', pathNot: ['^src/lib/', '^src/platform/'] },
+    },
+    {
+      name: 'station-without-stand-in',
+      comment: 'The station ships to devices; the platform stand-in in dev/ does not',
+      severity: 'error',
+      from: { path: '^station/', pathNot: test },
+      to: { path: '^dev/' },
     },
     {
       name: 'stand-in-stands-alone',

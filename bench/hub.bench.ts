@@ -157,7 +157,7 @@ async function workersOf(
   // The challenge and the token check happen once per worker, before timing; then each worker
   // sends like the baseline's client does (fetch, the answer read as text).
   await Promise.all(placers.map((placer) => placer.call('GET', '/api/lan/orders?status=none')));
-  const headers = placers.map((placer) => placer.hubHeaders());
+  const headers = await Promise.all(placers.map((placer) => placer.hubHeaders()));
   const url = `http://127.0.0.1:${port}/api/lan/orders`;
   const getUrl = `${url}?status=none`;
   return {

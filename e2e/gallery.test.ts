@@ -194,6 +194,39 @@ describe('component gallery', () => {
     await page.context().close();
   });
 
+  it('keeps a readable line of a catalogue card’s name beside a long venue chip on a 390 phone', async () => {
+    for (const theme of themes) {
+      const { page } = await open('cards', theme, 'phone');
+      const titles = await page.evaluate(() =>
+        [...document.querySelectorAll('h3')]
+          .filter((title) =>
+            title.closest('[class*="titleRow"]')?.querySelector('[class*="venueChip"]'),
+          )
+          .map((title) => ({
+            name: title.textContent ?? '',
+            shown: title.getBoundingClientRect().width,
+            whole: title.scrollWidth,
+          })),
+      );
+      // The food card and the menu cards with a long venue are among them.
+      expect(titles.map((title) => title.name)).toEqual(
+        expect.arrayContaining([
+          'کباب کوبیده مخصوص سرآشپز با برنج ایرانی و گوجه کبابی',
+          'منوی شب یلدا و مناسبتهای ویژه سال',
+        ]),
+      );
+      for (const title of titles) {
+        // Nine letters or more of the 16 px bold name, or all of it.
+        expect({ name: title.name, enough: title.shown >= Math.min(title.whole, 120) }).toEqual({
+          name: title.name,
+          enough: true,
+        });
+      }
+      await shoot(page, `catalogue-card-names-${theme}-phone`);
+      await page.context().close();
+    }
+  });
+
   it('ripples the skeleton blocks of one group in step, a lagging block behind', async () => {
     const { page } = await open('skeletons', 'light', 'phone', 'no-preference');
     // The group's clock is running: its phase moves on.

@@ -173,50 +173,86 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
         { selector, gap },
       );
 
-    it('opens the options panel below a card with room under it and above a card near the bottom', async () => {
-      const { page } = await open('kit-overlays', 'light', 'phone');
-      const headerBottom = await placeUnderBar(page, '[data-overlay-card="om1"]', 8);
-      const card = page.locator('[data-overlay-card="om1"]');
+    /** The open panel, its card, and whether every option is in view without scrolling. */
+    async function openOptions(page: Page, id: string, title: string) {
+      const card = page.locator(`[data-overlay-card="${id}"]`);
       await card.getByRole('button', { name: /گزینهها/ }).click();
-      const overlay = page.getByRole('dialog', { name: 'گزینهها: منوی ناهار' });
+      const overlay = page.getByRole('dialog', { name: title });
       await overlay.waitFor();
-      await page.locator('[data-card-options-placement="below"]').waitFor();
-      const cardBox = await card.boundingBox();
-      const panelBox = await overlay.locator('[data-card-options-panel]').boundingBox();
-      expect(cardBox?.y ?? 0).toBeGreaterThanOrEqual(headerBottom - 1);
-      expect(panelBox?.y ?? 0).toBeGreaterThanOrEqual((cardBox?.y ?? 0) + (cardBox?.height ?? 0));
-      expect((panelBox?.y ?? 0) + (panelBox?.height ?? 0)).toBeLessThanOrEqual(844);
-      expect(panelBox?.width).toBeCloseTo(cardBox?.width ?? 0, 0);
-      await shootScreen(page, 'card-options-below-light-phone');
-      expect(await seriousViolations(page)).toEqual([]);
-      await overlay.getByRole('button', { name: 'ساعات کاری' }).click();
-      await overlay.waitFor({ state: 'detached' });
-      expect(await page.locator('[data-overlay-result]').textContent()).toContain('operatingHours');
+      const panel = overlay.locator('[data-card-options-panel]');
+      await panel.waitFor();
+      const placement = await overlay
+        .locator('[data-card-options-placement]')
+        .getAttribute('data-card-options-placement');
+      // Every option, "حذف منو" last, shows without scrolling the panel.
+      const whole = await panel.evaluate((node) => node.scrollHeight <= node.clientHeight + 1);
+      return {
+        overlay,
+        placement,
+        whole,
+        cardBox: await card.boundingBox(),
+        panelBox: await panel.boundingBox(),
+      };
+    }
 
-      // The last card at the very bottom: the list scrolls it clear of the bottom reserve, and
-      // the panel opens above it.
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      const low = page.locator('[data-overlay-card="om2"]');
-      await low.getByRole('button', { name: /گزینهها/ }).click();
-      const lowOverlay = page.getByRole('dialog', { name: 'گزینهها: منوی شام' });
-      await lowOverlay.waitFor();
-      await page.locator('[data-card-options-placement="above"]').waitFor();
-      const lowCard = await low.boundingBox();
-      const lowPanel = await lowOverlay.locator('[data-card-options-panel]').boundingBox();
-      expect((lowPanel?.y ?? 0) + (lowPanel?.height ?? 0)).toBeLessThanOrEqual(lowCard?.y ?? 0);
-      expect(lowPanel?.y ?? -1).toBeGreaterThanOrEqual(0);
-      await shootScreen(page, 'card-options-above-light-phone');
-      await page.keyboard.press('Escape');
-      await lowOverlay.waitFor({ state: 'detached' });
-      expect(await page.locator('[data-overlay-result]').textContent()).toContain('هیچ');
-      await page.context().close();
-    });
+    // The room is the screen's: under the phone's tall bar the card has 129 below and the
+    // whole dimmed bar above, so the panel opens above in full; on a desktop the same card has
+    // the room below. At the bottom of the long page the panel opens above on both.
+    it.each([
+      ['phone', 844, 'above'],
+      ['desktop', 800, 'below'],
+    ] as const)(
+      'places the options panel against the %s screen, at the top and the bottom of the page',
+      async (size, height, topSide) => {
+        const { page } = await open('kit-overlays', 'light', size);
+        const headerBottom = await placeUnderBar(page, '[data-overlay-card="om1"]', 8);
+        const top = await openOptions(page, 'om1', 'گزینهها: منوی ناهار');
+        expect(top.placement).toBe(topSide);
+        expect(top.whole).toBe(true);
+        const cardTop = top.cardBox?.y ?? 0;
+        const cardBottom = cardTop + (top.cardBox?.height ?? 0);
+        const panelTop = top.panelBox?.y ?? 0;
+        const panelBottom = panelTop + (top.panelBox?.height ?? 0);
+        expect(cardTop).toBeGreaterThanOrEqual(headerBottom - 1);
+        if (topSide === 'above') expect(panelBottom).toBeLessThanOrEqual(cardTop);
+        else expect(panelTop).toBeGreaterThanOrEqual(cardBottom);
+        expect(panelTop).toBeGreaterThanOrEqual(0);
+        expect(panelBottom).toBeLessThanOrEqual(height);
+        expect(top.panelBox?.width).toBeCloseTo(top.cardBox?.width ?? 0, 0);
+        await shootScreen(page, `card-options-top-light-${size}`);
+        expect(await seriousViolations(page)).toEqual([]);
+        await top.overlay.getByRole('button', { name: 'ساعات کاری' }).click();
+        await top.overlay.waitFor({ state: 'detached' });
+        expect(await page.locator('[data-overlay-result]').textContent()).toContain(
+          'operatingHours',
+        );
 
-    it('keeps the stepper 16 from the side edges and puts it below a tile at the top', async () => {
+        // The last card at the very bottom: the list scrolls it clear of the bottom reserve, and
+        // the panel opens above it.
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        const low = await openOptions(page, 'om2', 'گزینهها: منوی شام');
+        expect(low.placement).toBe('above');
+        expect(low.whole).toBe(true);
+        const lowPanelBottom = (low.panelBox?.y ?? 0) + (low.panelBox?.height ?? 0);
+        expect(lowPanelBottom).toBeLessThanOrEqual(low.cardBox?.y ?? 0);
+        expect(low.panelBox?.y ?? -1).toBeGreaterThanOrEqual(0);
+        await shootScreen(page, `card-options-bottom-light-${size}`);
+        await page.keyboard.press('Escape');
+        await low.overlay.waitFor({ state: 'detached' });
+        expect(await page.locator('[data-overlay-result]').textContent()).toContain('هیچ');
+        await page.context().close();
+      },
+    );
+
+    it('keeps the stepper 16 from the side edges and opens it on the side of the tile with more room', async () => {
       for (const size of sizes) {
         const { page } = await open('kit-overlays', 'dark', size);
         const width = size === 'phone' ? 390 : 1280;
-        await placeUnderBar(page, '[data-stepper-tile="middle"]', 200);
+        // The tiles low on the screen: more room above them.
+        await page.evaluate(() => {
+          const tile = document.querySelector('[data-stepper-tile="middle"]') as HTMLElement;
+          window.scrollBy(0, tile.getBoundingClientRect().bottom - (window.innerHeight - 90));
+        });
         for (const tile of ['start', 'end']) {
           await page.locator(`[data-stepper-tile="${tile}"]`).click();
           const pill = page.locator('[data-floating-stepper="above"]');
@@ -230,6 +266,13 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
           await page.keyboard.press('Escape');
           await pill.waitFor({ state: 'detached' });
         }
+        // The tiles 120 under the bar: the pill would fit above, but there is more room below.
+        await placeUnderBar(page, '[data-stepper-tile="middle"]', 120);
+        await page.locator('[data-stepper-tile="start"]').click();
+        const roomier = page.locator('[data-floating-stepper="below"]');
+        await roomier.waitFor();
+        await page.keyboard.press('Escape');
+        await roomier.waitFor({ state: 'detached' });
         // The tiles right under the bar: no room above, so the pill opens below the tile.
         await placeUnderBar(page, '[data-stepper-tile="middle"]', 10);
         await page.locator('[data-stepper-tile="middle"]').click();
@@ -328,7 +371,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       page.on('console', (message) => {
         if (message.text().startsWith('TavoThemeRevealHost:')) lines.push(message.text());
       });
-      await page.getByRole('button', { name: 'Switch to Dark Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت تاریک' }).click();
       // The circle grows on the new look's image of the page's view transition.
       await page.waitForFunction(() =>
         document
@@ -340,12 +383,12 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
           ),
       );
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).waitFor();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).waitFor();
       await expect.poll(() => lines.some((line) => line.includes('finished after'))).toBe(true);
       expect(lines.some((line) => /id=1 reveal after/.test(line))).toBe(true);
       expect(lines.some((line) => line.includes('unavailable'))).toBe(false);
       await shootScreen(page, 'theme-reveal-after-dark-phone');
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).click();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       await expect
         .poll(() => lines.some((line) => line.includes('id=2 finished after')))
@@ -361,7 +404,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       page.on('console', (message) => {
         if (message.text().startsWith('TavoThemeRevealHost:')) lines.push(message.text());
       });
-      await page.getByRole('button', { name: 'Switch to Light Mode' }).click();
+      await page.getByRole('button', { name: 'تغییر به حالت روشن' }).click();
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
       expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
       expect(lines).toEqual([]);

@@ -47,8 +47,9 @@ async function open(
   location: string,
   setup: HarnessSetup,
   size: ViewportName = 'phone',
+  motion: 'reduce' | 'no-preference' = 'reduce',
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport: viewports[size], reducedMotion: 'reduce' });
+  const context = await browser.newContext({ viewport: viewports[size], reducedMotion: motion });
   const page = await context.newPage();
   const problems: string[] = [];
   const scripts: string[] = [];
@@ -199,6 +200,89 @@ describe('the routed app in the browser', () => {
     });
     await landsOn(opened, '/foods/12');
     await opened.page.goBack();
+    await landsOn(opened, '/foods');
+    expect(opened.problems).toEqual([]);
+    await opened.page.context().close();
+  });
+});
+
+/** Each moving page's transform offsets and opacity at the start and the end of its part. */
+function readMotion(page: Page, phases: readonly string[]) {
+  return page.evaluate(async (phases) => {
+    const find = () =>
+      phases.map((phase) => document.querySelector<HTMLElement>(`[data-phase="${phase}"]`));
+    const deadline = performance.now() + 3000;
+    while (find().some((element) => !element) && performance.now() < deadline) {
+      await new Promise(requestAnimationFrame);
+    }
+    const read = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      const matrix = new DOMMatrix(style.transform === 'none' ? undefined : style.transform);
+      return { x: matrix.m41, y: matrix.m42, opacity: Number(style.opacity) };
+    };
+    const result: Record<string, { start: ReturnType<typeof read>; end: ReturnType<typeof read> }> =
+      {};
+    for (const [index, element] of find().entries()) {
+      const animation = element?.getAnimations()[0];
+      if (!element || !animation) continue;
+      animation.pause();
+      animation.currentTime = 0;
+      const start = read(element);
+      animation.currentTime = Number(animation.effect?.getComputedTiming().endTime ?? 0) - 0.01;
+      const end = read(element);
+      animation.finish();
+      result[phases[index] as string] = { start, end };
+    }
+    return result;
+  }, phases);
+}
+
+describe('route motion in the browser', () => {
+  it('pushes a page in from the left with the page beneath leaving right, and plays both backwards on back', async () => {
+    const opened = await open('/foods', { session: 'owner' }, 'phone', 'no-preference');
+    await landsOn(opened, '/foods');
+    await opened.page.evaluate(() => {
+      (globalThis as unknown as HarnessGlobals).routerHarness.router.push('/foods/12');
+    });
+    const pushed = await readMotion(opened.page, ['entering', 'covering']);
+    expect(pushed.entering?.start.x).toBeLessThan(0);
+    expect(pushed.entering?.end.x).toBeCloseTo(0, 0);
+    expect(pushed.covering?.start.x).toBeCloseTo(0, 0);
+    expect(pushed.covering?.end.x).toBeGreaterThan(300);
+    await landsOn(opened, '/foods/12');
+    await opened.page.goBack();
+    const back = await readMotion(opened.page, ['exiting', 'uncovering']);
+    // The page on top goes back out to the left; the page beneath returns from the right.
+    expect(back.exiting?.start.x).toBeCloseTo(0, 0);
+    expect(back.exiting?.end.x).toBeLessThan(-300);
+    expect(back.uncovering?.start.x).toBeGreaterThan(300);
+    expect(back.uncovering?.end.x).toBeCloseTo(0, 0);
+    await landsOn(opened, '/foods');
+    await opened.page.locator('[data-leaving-page]').waitFor({ state: 'detached' });
+    expect(opened.problems).toEqual([]);
+    await opened.page.context().close();
+  });
+
+  it('drops a page in on a desktop while the page beneath fades early, and reverses both on back', async () => {
+    const opened = await open('/foods', { session: 'owner' }, 'desktop', 'no-preference');
+    await landsOn(opened, '/foods');
+    await opened.page.evaluate(() => {
+      (globalThis as unknown as HarnessGlobals).routerHarness.router.push('/foods/12');
+    });
+    const pushed = await readMotion(opened.page, ['entering', 'covering']);
+    expect(pushed.entering?.start.y).toBeLessThan(0);
+    expect(pushed.entering?.start.opacity).toBeCloseTo(0, 1);
+    expect(pushed.entering?.end.opacity).toBeCloseTo(1, 1);
+    expect(pushed.covering?.start.opacity).toBeCloseTo(1, 1);
+    expect(pushed.covering?.end.opacity).toBeCloseTo(0, 1);
+    await landsOn(opened, '/foods/12');
+    await opened.page.goBack();
+    const back = await readMotion(opened.page, ['exiting', 'uncovering']);
+    expect(back.exiting?.start.opacity).toBeCloseTo(1, 1);
+    expect(back.exiting?.end.opacity).toBeCloseTo(0, 1);
+    expect(back.exiting?.end.y).toBeLessThan(0);
+    expect(back.uncovering?.start.opacity).toBeCloseTo(0, 1);
+    expect(back.uncovering?.end.opacity).toBeCloseTo(1, 1);
     await landsOn(opened, '/foods');
     expect(opened.problems).toEqual([]);
     await opened.page.context().close();

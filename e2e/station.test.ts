@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -284,9 +285,12 @@ describe('the app window', () => {
     });
     try {
       const app = (await chromium.args()).find((arg) => arg.startsWith('--app='))!;
-      const url = new URL(app.slice('--app='.length));
-      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
       expect(app).not.toContain(station.token);
+      // The command line names the launch page; its address (and code) is only in that file.
+      const launchFile = fileURLToPath(app.slice('--app='.length));
+      const target = /location\.replace\("([^"]+)"\)/.exec(readFileSync(launchFile, 'utf8'))![1]!;
+      const url = new URL(target);
+      expect(url.hash).toMatch(/^#launch=[0-9a-f]{64}$/);
       url.searchParams.set('e2e', '1');
       const page = await browser.newPage();
       const connected = async () => {
@@ -308,7 +312,8 @@ describe('the app window', () => {
       await page.reload();
       expect(await connected()).toBe('bridge');
       await page.close();
-      // The same address again (someone who read the command line) gets nowhere.
+      // The launch page is gone, and its address again gets nowhere.
+      expect(existsSync(launchFile)).toBe(false);
       const late = await browser.newPage();
       await late.goto(url.href);
       await late.waitForFunction(() => '__tavoStation' in window);

@@ -79,6 +79,8 @@ describe('the layer lint', () => {
         'src/platform/loop-b.ts': "import { a } from './loop-a';\nexport const b = () => a;\n",
         'station/bad-host.ts':
           "import { count } from '../src/core/orders/service';\nexport const h = count;\n",
+        'station/bad-stand-in.ts':
+          "import { z } from '../dev/platform/server';\nexport const s = z;\n",
       }),
     );
     const expected = [
@@ -89,6 +91,7 @@ describe('the layer lint', () => {
       'shared-layer: src/shared/bad-view.tsx → src/features/orders/state/orders.ts',
       'features-share-state-and-views-only: src/features/tables/state/bad-data.ts → src/features/orders/data/orders-api.ts',
       'station-is-native: station/bad-host.ts → src/core/orders/service.ts',
+      'station-without-stand-in: station/bad-stand-in.ts → dev/platform/server.ts',
     ];
     for (const line of expected) expect(problems).toContain(line);
     expect(problems.some((p) => p.startsWith('no-cycles: src/platform/loop-a.ts'))).toBe(true);

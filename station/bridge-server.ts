@@ -14,7 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
-import { appWindowArea, type CloseAppWindow } from './bridge/app-window';
+import { type AppWindow, unsupportedAppWindow } from '@/platform/window/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
 import { deviceArea } from './bridge/device';
@@ -25,6 +25,7 @@ import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
 import { WebSocketArea } from './bridge/websocket';
+import { windowArea } from './bridge/window';
 import {
   BridgeSession,
   LaunchExchange,
@@ -64,11 +65,11 @@ export class BridgeHub implements SessionHost {
   private readonly methods: MethodTable<BridgeMethod>;
   readonly http: HttpServerArea;
 
+  /** The app window the station opened; none until it opens one (and never without a display). */
+  appWindow: AppWindow = unsupportedAppWindow;
+
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
-
-  /** Closes the app window the station opened; none while it has not opened one. */
-  closeAppWindow: CloseAppWindow | null = null;
 
   private readonly launch: LaunchExchange;
 
@@ -94,7 +95,7 @@ export class BridgeHub implements SessionHost {
     const udp = udpArea(context, services.udp);
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
-    const appWindow = appWindowArea(() => this.closeAppWindow);
+    const window = windowArea(context, () => this.appWindow);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -107,7 +108,7 @@ export class BridgeHub implements SessionHost {
       ...udp.methods,
       ...mdns.methods,
       ...launcher.methods,
-      ...appWindow.methods,
+      ...window.methods,
     };
     this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
   }

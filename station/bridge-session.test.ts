@@ -35,6 +35,38 @@ describe('a reply the bridge cannot carry', () => {
     });
   });
 
+  it('stops reading rows as soon as their answer passes the cap, even a query without end', async () => {
+    await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'endless.sqlite' });
+      // Rows without end: only a reader that checks the size as the rows come can answer.
+      const endless =
+        'WITH RECURSIVE "c"("x") AS (SELECT 1 UNION ALL SELECT "x" + 1 FROM "c") SELECT "x" FROM "c"';
+      await expect(page.call('db.query', { handle, sql: endless })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large/),
+      });
+      const statements = packBatch([{ sql: 'SELECT 1 AS "one"' }, { sql: endless }]);
+      await expect(page.call('db.batch', { handle, ...statements })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large.*batch was undone/),
+      });
+      const { tx } = await page.call('db.begin', { handle });
+      await expect(page.call('db.query', { handle, tx, sql: endless })).rejects.toMatchObject({
+        code: 'failed',
+        message: expect.stringMatching(/too large/),
+      });
+      // The transaction goes on after a refused read.
+      expect(await page.call('db.query', { handle, tx, sql: 'SELECT 2 AS "two"' })).toEqual([
+        { two: 2 },
+      ]);
+      await page.call('db.commit', { tx });
+      expect(await page.call('db.query', { handle, sql: 'SELECT 3 AS "three"' })).toEqual([
+        { three: 3 },
+      ]);
+    });
+  }, 30_000);
+
   it('keeps nothing of a batch whose answer passes the size of one reply', async () => {
     await withStation({ limits: { bridgeMaxReplyBytes: 1024 * 1024 } }, async (station) => {
       const page = await station.connectPage();

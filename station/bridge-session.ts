@@ -36,8 +36,8 @@ export type Admission =
 /** Decides whether a websocket upgrade may become a page connection. */
 export class BridgeAdmission {
   private port = 0;
-  /** Launch codes not used yet, with the time each stops being valid. */
-  private readonly launchCodes = new Map<string, number>();
+  /** Launch codes not used yet, with the time each stops being valid and what to do once spent. */
+  private readonly launchCodes = new Map<string, { until: number; onSpent?: () => void }>();
 
   constructor(
     readonly token: string,
@@ -46,9 +46,9 @@ export class BridgeAdmission {
   ) {}
 
   /** A code that lets one page in, once, within the time-to-live; the page then asks for the token. */
-  issueLaunchCode(): string {
+  issueLaunchCode(onSpent?: () => void): string {
     const code = randomBytes(32).toString('hex');
-    this.launchCodes.set(code, this.now() + this.launchCodeTtlMs);
+    this.launchCodes.set(code, { until: this.now() + this.launchCodeTtlMs, onSpent });
     return code;
   }
 
@@ -56,12 +56,16 @@ export class BridgeAdmission {
   private redeem(given: string | null): boolean {
     if (given === null) return false;
     let found: string | null = null;
-    for (const [code, until] of this.launchCodes) {
-      if (until <= this.now()) this.launchCodes.delete(code);
-      else if (sameSecret(given, code)) found = code;
+    for (const [code, { until, onSpent }] of this.launchCodes) {
+      if (until <= this.now()) {
+        this.launchCodes.delete(code);
+        onSpent?.();
+      } else if (sameSecret(given, code)) found = code;
     }
     if (found === null) return false;
+    const spent = this.launchCodes.get(found)!;
     this.launchCodes.delete(found);
+    spent.onSpent?.();
     return true;
   }
 

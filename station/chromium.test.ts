@@ -36,6 +36,9 @@ describe('the app window command line', () => {
       expect(args).toContain('--user-data-dir=/data/chromium-profile');
       expect(args).toEqual(expect.arrayContaining(quiet));
       expect(args.includes('--no-sandbox')).toBe(noSandbox);
+      // The window is controlled over the child's own pipe, never a port others could reach.
+      expect(args).toContain('--remote-debugging-pipe');
+      expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
     },
   );
 });

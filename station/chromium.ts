@@ -1,12 +1,24 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import { preferencesFileName } from '../src/platform/key-value/node';
+import type { AppWindow } from '../src/platform/window/app-window';
 import {
   readWindowBounds,
   type WindowBounds,
   windowBoundsKey,
 } from '../src/platform/window/window-bounds';
+import { CdpAppWindow, CdpPipe } from './app-window';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -92,6 +104,9 @@ export function chromiumArgs(
     '--disable-sync',
     // The order chime must sound for an order that arrives before anyone touched the window.
     '--autoplay-policy=no-user-gesture-required',
+    // The station minimises, maximises and closes its window over file descriptors 3 and 4
+    // of this process alone; no debugging port is opened.
+    '--remote-debugging-pipe',
     // Chromium refuses to start as root with its sandbox; only then is it turned off.
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
@@ -116,17 +131,64 @@ export function writeAppWindowProfile(profileDir: string): void {
   writeFileSync(join(defaults, 'Preferences'), JSON.stringify(preferences), { mode: 0o600 });
 }
 
+/** The page the app window opens first, in its profile; it sends the window on to the app. */
+export const launchFileName = 'launch.html';
+
+/**
+ * Writes the launch page: it holds the page address with its single-use code, so the command
+ * line (which `ps` shows to every user) names only this file, 0600 in the 0700 profile.
+ */
+export function writeLaunchFile(profileDir: string, pageUrl: string): string {
+  const path = join(profileDir, launchFileName);
+  // A JSON string cannot close the script: "<" is escaped too.
+  const target = JSON.stringify(pageUrl).replace(/</g, '\\u003c');
+  writeFileSync(
+    path,
+    `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><script>location.replace(${target})</script>`,
+    { mode: 0o600 },
+  );
+  chmodSync(path, 0o600);
+  return path;
+}
+
+export interface LaunchedAppWindow {
+  readonly process: ChildProcess;
+  /** Minimise, maximise, restore and close of this window. */
+  readonly window: AppWindow;
+  /** The launch page the window opens first; the caller removes it once its code is used. */
+  readonly launchFile: string;
+}
+
 export function launchAppWindow(
   executable: string,
   pageUrl: string,
   dataDir: string,
-): ChildProcess {
+): LaunchedAppWindow {
   const profileDir = join(dataDir, 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  chmodSync(profileDir, 0o700);
   writeAppWindowProfile(profileDir);
+  const launchFile = writeLaunchFile(profileDir, pageUrl);
   const isRoot = process.getuid?.() === 0;
-  return spawn(executable, chromiumArgs(pageUrl, profileDir, isRoot, keptWindowBounds(dataDir)), {
-    shell: false,
-    stdio: 'ignore',
-  });
+  // The command line names only the launch page: the code stays in the 0600 file.
+  const launchUrl = pathToFileURL(launchFile).href;
+  const child = spawn(
+    executable,
+    chromiumArgs(launchUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
+    { shell: false, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [
+    null,
+    null,
+    null,
+    Writable,
+    Readable,
+  ];
+  const pipe = new CdpPipe(toBrowser, fromBrowser);
+  return {
+    process: child,
+    window: new CdpAppWindow(pipe, new URL(pageUrl).origin),
+    launchFile,
+  };
 }

@@ -18,8 +18,12 @@ import { createNodeLauncher } from '@/platform/launcher/node';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node';
 import type { Keyring } from '@/platform/secure-store/keyring';
-import { findSystemKeyring } from '@/platform/secure-store/keyring-node';
-import { NodeSecureStore, secureStoreKeyringEntry } from '@/platform/secure-store/node';
+import { systemKeyringCandidate } from '@/platform/secure-store/keyring-node';
+import {
+  chooseSecureStoreKeyPlace,
+  NodeSecureStore,
+  secureStoreKeyringEntry,
+} from '@/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
@@ -38,9 +42,9 @@ export interface StationHost {
   readonly pageUrl: string;
   /**
    * The page address for the app window: a fresh single-use launch code in its fragment instead
-   * of the token, since a command line is visible to every user of the machine.
+   * of the token. `onSpent` runs once the code is used (or found expired).
    */
-  launchPageUrl(): string;
+  launchPageUrl(onSpent?: () => void): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -50,7 +54,10 @@ export interface StationHost {
 export type ServiceOverrides = Partial<
   Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
 > & {
-  /** The keyring of the secure store's key (null: none); the system's own when not given. */
+  /**
+   * The keyring for the secure store's key (null: none), asked at start like the system's own,
+   * which is used when not given.
+   */
   keyring?: Keyring | null;
 };
 
@@ -68,13 +75,18 @@ export async function startStationHost(
     path: join(settings.dataDir, preferencesFileName),
   });
   const keyringEntry = secureStoreKeyringEntry(settings.dataDir);
-  const keyring =
-    overrides.keyring !== undefined ? overrides.keyring : await findSystemKeyring(keyringEntry);
+  const { keyring, locked } = await chooseSecureStoreKeyPlace({
+    directory: settings.dataDir,
+    candidate: overrides.keyring !== undefined ? overrides.keyring : systemKeyringCandidate(),
+    keyringEntry,
+  });
   const secureStore = new NodeSecureStore({ directory: settings.dataDir, keyring, keyringEntry });
   console.log(
-    keyring
-      ? `[Station] The secure store key is kept in the ${keyring.name}`
-      : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,
+    locked
+      ? `[Station] The ${keyring!.name} holding the secure store key does not answer: the secure store stays locked (signed out, nothing replaced) and opens once it answers`
+      : keyring
+        ? `[Station] The secure store key is kept in the ${keyring.name}`
+        : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,
   );
   const openDatabase = overrides.openDatabase ?? openNodeSqliteDriver;
   // Loads the SQLite library now: a load that fails later, in a moment short of file
@@ -95,6 +107,8 @@ export async function startStationHost(
         overrides.httpServer ??
         createNodeHttpServerFactory({
           maxConnections: settings.limits.hubMaxConnections,
+          maxConnectionsPerPeer: settings.limits.hubMaxConnectionsPerPeer,
+          socketAuthTimeoutMs: settings.limits.hubSocketAuthTimeoutMs,
           requestTimeoutMs: settings.limits.hubRequestTimeoutMs,
           headersTimeoutMs: settings.limits.hubHeadersTimeoutMs,
           bodyBudgetBytes: settings.limits.hubBodyBudgetBytes,
@@ -190,6 +204,7 @@ export async function startStationHost(
     return stopping;
   };
 
-  const launchPageUrl = () => `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode()}`;
+  const launchPageUrl = (onSpent?: () => void) =>
+    `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
   return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createBridgeHttpServerFactory } from '@/platform/http-server/bridge';
 import type { HttpRequestHandler } from '@/platform/http-server/http-server';
+import type { ServerWebSocket } from '@/platform/websocket/websocket';
 import type { StationLimits } from './settings';
 import {
   type SpawnedStation,
@@ -17,9 +18,12 @@ import {
 } from './testing';
 
 /** A raw connection to the hub that reports when the server closed it. */
-function openConnection(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+function openConnection(
+  port: number,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) });
     let received = '';
     socket.on('data', (chunk) => {
       received += chunk.toString();
@@ -30,10 +34,44 @@ function openConnection(port: number): Promise<{ socket: Socket; closed: Promise
   });
 }
 
-function post(port: number, body: Buffer): Promise<number> {
+/** A websocket opened by hand, so that a test can send a frame's header without its payload. */
+async function rawWebSocket(port: number): Promise<{ socket: Socket; closed: Promise<void> }> {
+  const { socket, closed } = await openConnection(port);
+  socket.write(
+    'GET /api/lan/ws HTTP/1.1\r\nHost: hub\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  await new Promise<void>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      if (!chunk.toString().startsWith('HTTP/1.1 101')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  return { socket, closed: closed.then(() => undefined) };
+}
+
+/** A final binary frame's header declaring `length` bytes, masked with a zero key. */
+function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x82;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
+function post(port: number, body: Buffer, localAddress?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/api/lan/orders' },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/lan/orders',
+        agent: false,
+        ...(localAddress ? { localAddress } : {}),
+      },
       (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
@@ -78,6 +116,136 @@ describe('the hub server against a LAN neighbour', () => {
     for (const { socket } of connections) socket.destroy();
     // Once they are gone the hub takes new callers again.
     await expect.poll(() => post(started.port, Buffer.from('{}'))).toBe(200);
+  });
+
+  it('closes a connection that sends nothing within the headers time-out', async () => {
+    const started = await stationWithHub({ hubHeadersTimeoutMs: 400, hubRequestTimeoutMs: 5000 });
+    station = started.station;
+    const silent = await openConnection(started.port);
+    const outcome = await Promise.race([
+      silent.closed.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 3000)),
+    ]);
+    silent.socket.destroy();
+    expect(outcome).toBe('closed');
+  });
+
+  it('serves its workers while one neighbour holds 300 silent connections', async () => {
+    const started = await stationWithHub({});
+    station = started.station;
+    const flood = await Promise.all(
+      Array.from({ length: 300 }, () => openConnection(started.port, '127.0.0.66')),
+    );
+    let closed = 0;
+    for (const connection of flood) void connection.closed.then(() => closed++);
+    try {
+      // One peer holds at most its share; the rest are closed as they come.
+      await expect.poll(() => closed).toBeGreaterThanOrEqual(300 - 32);
+      const served = await Promise.all(
+        Array.from({ length: 60 }, (_, n) =>
+          post(started.port, Buffer.from('{}'), `127.0.0.${10 + (n % 20)}`),
+        ),
+      );
+      expect(served.filter((status) => status === 200)).toHaveLength(60);
+    } finally {
+      for (const { socket } of flood) socket.destroy();
+    }
+  });
+
+  it('closes a websocket the page has not marked authenticated within its time, and keeps one it has', async () => {
+    const upgraded: Array<{ ws: ServerWebSocket; trusted: boolean }> = [];
+    let count = 0;
+    const started = await stationWithHub({ hubSocketAuthTimeoutMs: 500 }, async (req) => {
+      const trusted = count++ === 1;
+      const ws = await req.upgrade();
+      if (trusted) ws.markAuthenticated();
+      upgraded.push({ ws, trusted });
+      return undefined;
+    });
+    station = started.station;
+    const open = () =>
+      new Promise<{ client: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+        const client = new WebSocket(`ws://127.0.0.1:${started.port}/api/lan/ws`);
+        const closed = new Promise<number>((done) => client.once('close', (code) => done(code)));
+        client.once('open', () => resolve({ client, closed }));
+        client.once('error', reject);
+      });
+    const silent = await open();
+    const worker = await open();
+    expect(await silent.closed).toBe(4408);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(worker.client.readyState).toBe(WebSocket.OPEN);
+    worker.client.close();
+  });
+
+  it('refuses an unauthenticated frame past 64 KiB at its header, and takes large ones once authenticated', async () => {
+    const received: number[] = [];
+    let count = 0;
+    const started = await stationWithHub({}, async (req) => {
+      const trusted = count++ === 1;
+      const ws = await req.upgrade();
+      if (trusted) ws.markAuthenticated();
+      ws.onMessage((data) => received.push(typeof data === 'string' ? data.length : data.length));
+      return undefined;
+    });
+    station = started.station;
+    const open = () =>
+      new Promise<{ client: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+        const client = new WebSocket(`ws://127.0.0.1:${started.port}/api/lan/ws`);
+        const closed = new Promise<number>((done) => client.once('close', (code) => done(code)));
+        client.once('open', () => resolve({ client, closed }));
+        client.once('error', () => undefined);
+        client.once('unexpected-response', reject);
+      });
+    const stranger = await open();
+    const worker = await open();
+    await expect.poll(() => count).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stranger.client.send('a'.repeat(60 * 1024));
+    await expect.poll(() => received).toEqual([60 * 1024]);
+    stranger.client.send('b'.repeat(1024 * 1024));
+    expect(await stranger.closed).toBe(1006);
+    worker.client.send('c'.repeat(1024 * 1024));
+    await expect.poll(() => received).toEqual([60 * 1024, 1024 * 1024]);
+    worker.client.close();
+  });
+
+  it('reserves every frame against the body budget as its header arrives', async () => {
+    const received: number[] = [];
+    let vouched = 0;
+    const started = await stationWithHub({ hubBodyBudgetBytes: 1024 * 1024 }, async (req) => {
+      const ws = await req.upgrade();
+      ws.markAuthenticated();
+      vouched++;
+      ws.onMessage((data) => received.push(data.length));
+      return undefined;
+    });
+    station = started.station;
+    const size = 800 * 1024;
+    // As a worker does, each sends only once the hub has let it in.
+    const authenticated = async (count: number) => {
+      await expect.poll(() => vouched).toBe(count);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+    const first = await rawWebSocket(started.port);
+    const second = await rawWebSocket(started.port);
+    await authenticated(2);
+    // The first frame's header and a part of it: its whole length is held.
+    first.socket.write(frameHeader(size));
+    first.socket.write(Buffer.alloc(100 * 1024, 0x61));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    second.socket.write(frameHeader(size));
+    await second.closed;
+    first.socket.write(Buffer.alloc(size - 100 * 1024, 0x61));
+    await expect.poll(() => received).toEqual([size]);
+    // Once handed on, its room is free for the next one.
+    const third = await rawWebSocket(started.port);
+    await authenticated(3);
+    third.socket.write(frameHeader(size));
+    third.socket.write(Buffer.alloc(size, 0x61));
+    await expect.poll(() => received).toEqual([size, size]);
+    first.socket.destroy();
+    third.socket.destroy();
   });
 
   it('closes a request whose headers or body trickle in, with 408', async () => {

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -92,15 +93,16 @@ describe('leaving the app from the page', () => {
     const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
     await chromium.args();
     const page = await running.connectPage();
-    await expect(page.call('window.close')).resolves.toEqual({ closed: true });
+    // The window is closed over its debugging pipe: the browser answers, then exits.
+    await expect(page.call('window.close')).resolves.toBeNull();
     expect(await running.exited).toBe(0);
     expect(running.output()).toContain('[Station] Stopping (app window closed)');
   });
 
-  it('without an app window: answers that nothing was closed and keeps serving', async () => {
+  it('without an app window: answers that there is none to close and keeps serving', async () => {
     const running = await spawn({ dataDir: scratch() });
     const page = await running.connectPage();
-    expect(await page.call('window.close')).toEqual({ closed: false });
+    await expect(page.call('window.close')).rejects.toMatchObject({ code: 'unsupported' });
     expect(running.output()).toContain('no app window to close');
     expect(await page.call('station.info')).toMatchObject({ profile: 'desktop' });
     expect(running.child.exitCode).toBeNull();
@@ -185,17 +187,24 @@ describe('what other users of the machine can see', () => {
     expect(mode(dataDir).toString(8)).toBe('700');
   });
 
-  it('no token on the app window’s command line: a launch code that lets one page in, once', async () => {
+  it('nothing secret on the app window’s command line: its launch code is in a 0600 file gone once used', async () => {
     const dir = scratch();
     const chromium = fakeChromium(dir);
-    const running = await spawn({ dataDir: join(dir, 'data'), chromium: chromium.path });
+    const dataDir = join(dir, 'data');
+    const running = await spawn({ dataDir, chromium: chromium.path });
     const args = await chromium.args();
+    // What `ps` shows every user: neither the token nor any code.
     expect(args.join(' ')).not.toContain(running.token);
+    expect(args.join(' ')).not.toMatch(/[0-9a-f]{32}/);
     const app = args.find((arg) => arg.startsWith('--app='))!;
-    const code = new URLSearchParams(new URL(app.slice('--app='.length)).hash.slice(1)).get(
-      'launch',
-    )!;
+    const launchFile = fileURLToPath(app.slice('--app='.length));
+    expect(launchFile.startsWith(join(dataDir, 'chromium-profile'))).toBe(true);
+    expect(mode(launchFile).toString(8)).toBe('600');
+    expect(mode(join(dataDir, 'chromium-profile')).toString(8)).toBe('700');
+    const target = /location\.replace\("([^"]+)"\)/.exec(readFileSync(launchFile, 'utf8'))![1]!;
+    const code = new URLSearchParams(new URL(target).hash.slice(1)).get('launch')!;
     expect(code).toMatch(/^[0-9a-f]{64}$/);
+    expect(new URL(target).origin).toBe(new URL(running.pageUrl).origin);
 
     const url = new URL(running.pageUrl);
     const open = (param: string) =>
@@ -206,6 +215,8 @@ describe('what other users of the machine can see', () => {
     await expect(open('token')).rejects.toMatchObject({ code: 'disconnected' });
     const window = await open('launch');
     expect(await window.call('session.token')).toEqual({ token: running.token });
+    // The file goes with its use: nothing left to read.
+    expect(existsSync(launchFile)).toBe(false);
     // Once only: neither the code nor the exchange works a second time.
     await expect(window.call('session.token')).rejects.toMatchObject({ code: 'failed' });
     await expect(open('launch')).rejects.toMatchObject({ code: 'disconnected' });

@@ -1,5 +1,6 @@
 // The station host: serves the built app and the bridge on 127.0.0.1 and opens the app window.
 // Settings: see station/README.md (flags, or the environment variables beside them).
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, hasDisplay, launchAppWindow } from './chromium';
 import { pageUrlFileName, startStationHost } from './host';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     `[Station] Listening on ${host.url} (profile ${settings.profile}, data ${settings.dataDir})`,
   );
 
-  let browser: ReturnType<typeof launchAppWindow> | null = null;
+  let browser: ReturnType<typeof launchAppWindow>['process'] | null = null;
   let stopping = false;
   const shutdown = async (why: string, code = 0) => {
     if (stopping) return;
@@ -47,17 +48,26 @@ async function main(): Promise<void> {
 
   const chromium = settings.openWindow && hasDisplay() ? findChromium(settings.chromiumPath) : null;
   if (chromium) {
-    // The command line is visible to every user: it carries a single-use code, not the token.
-    browser = launchAppWindow(chromium, host.launchPageUrl(), settings.dataDir);
-    browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
-    // Closing the app window ends the station, as closing a desktop app does.
-    browser.once('exit', () => void shutdown('app window closed'));
-    // Leaving the app from the page closes its window, with the same ending.
-    const window = browser;
-    host.hub.closeAppWindow = () => {
-      if (window.exitCode !== null || window.signalCode !== null) return false;
-      return window.kill('SIGTERM');
+    // The command line is visible to every user: it names a 0600 launch page holding a
+    // single-use code (never the token), removed once the code is used or has expired.
+    let launchFile: string | null = null;
+    const removeLaunchFile = () => {
+      if (launchFile) rmSync(launchFile, { force: true });
     };
+    const launched = launchAppWindow(
+      chromium,
+      host.launchPageUrl(removeLaunchFile),
+      settings.dataDir,
+    );
+    launchFile = launched.launchFile;
+    setTimeout(removeLaunchFile, settings.limits.launchCodeTtlMs).unref();
+    browser = launched.process;
+    // The page minimises, maximises and closes this window through the bridge (its title bar,
+    // and leaving the app); a close ends the browser, and with it the station, below.
+    host.hub.appWindow = launched.window;
+    browser.once('error', (error) => console.error('[Station] Chromium failed to start: ', error));
+    // Closing the app window, by hand or from the page, ends the station, as a desktop app ends.
+    browser.once('exit', () => void shutdown('app window closed'));
     console.log(`[Station] Opened the app window (${chromium})`);
   } else {
     // The token is a secret: it is kept in a 0600 file, not printed.

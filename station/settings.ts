@@ -48,6 +48,10 @@ export interface StationLimits {
   bridgeMaxReplyBytes: number;
   /** Open connections of one hub server; further ones are closed at once. */
   hubMaxConnections: number;
+  /** Open connections of one hub server from one peer address; further ones are closed at once. */
+  hubMaxConnectionsPerPeer: number;
+  /** Time a hub websocket has to be marked authenticated by the page before it is closed. */
+  hubSocketAuthTimeoutMs: number;
   /** Time a hub client has to send a whole request (headers and body). */
   hubRequestTimeoutMs: number;
   /** Time a hub client has to send the request headers. */
@@ -66,6 +70,8 @@ export const defaultStationLimits: StationLimits = {
   bridgeMaxUnsentBytes: 64 * MiB,
   bridgeMaxReplyBytes: 32 * MiB,
   hubMaxConnections: 256,
+  hubMaxConnectionsPerPeer: 32,
+  hubSocketAuthTimeoutMs: 10_000,
   hubRequestTimeoutMs: 30_000,
   hubHeadersTimeoutMs: 10_000,
   hubBodyBudgetBytes: 64 * MiB,
@@ -81,6 +87,12 @@ const limitFlags: Record<keyof StationLimits, [flag: string, env: string, kind: 
   bridgeMaxUnsentBytes: ['--bridge-max-unsent', 'TAVO_BRIDGE_MAX_UNSENT', 'size'],
   bridgeMaxReplyBytes: ['--bridge-max-reply', 'TAVO_BRIDGE_MAX_REPLY', 'size'],
   hubMaxConnections: ['--hub-max-connections', 'TAVO_HUB_MAX_CONNECTIONS', 'count'],
+  hubMaxConnectionsPerPeer: [
+    '--hub-max-connections-per-peer',
+    'TAVO_HUB_MAX_CONNECTIONS_PER_PEER',
+    'count',
+  ],
+  hubSocketAuthTimeoutMs: ['--hub-socket-auth-timeout', 'TAVO_HUB_SOCKET_AUTH_TIMEOUT', 'time'],
   hubRequestTimeoutMs: ['--hub-request-timeout', 'TAVO_HUB_REQUEST_TIMEOUT', 'time'],
   hubHeadersTimeoutMs: ['--hub-headers-timeout', 'TAVO_HUB_HEADERS_TIMEOUT', 'time'],
   hubBodyBudgetBytes: ['--hub-body-budget', 'TAVO_HUB_BODY_BUDGET', 'size'],

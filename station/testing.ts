@@ -250,19 +250,53 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
 
 /**
  * A stand-in for Chromium that writes its command line, one argument a line, to `argsFile`
- * and stays open until it is told to stop, as an app window does, or its station is gone.
+ * and stays open until it is told to stop, as an app window does, or its station is gone. On
+ * its debugging pipe it answers `Browser.close` and then exits, as the browser does; any other
+ * command is refused.
  */
 export function fakeChromium(dir: string): { path: string; args(): Promise<string[]> } {
-  const path = join(dir, 'fake-chromium');
+  const path = join(dir, 'fake-chromium.cjs');
   const argsFile = join(dir, 'fake-chromium-args');
   writeFileSync(
     path,
     [
-      '#!/bin/sh',
-      `printf '%s\\n' "$@" > '${argsFile}.tmp'`,
-      `mv '${argsFile}.tmp' '${argsFile}'`,
-      'station=$PPID',
-      'while kill -0 "$station" 2>/dev/null; do sleep 0.2; done',
+      `#!${process.execPath}`,
+      "const fs = require('node:fs');",
+      "const net = require('node:net');",
+      `const argsFile = ${JSON.stringify(argsFile)};`,
+      "fs.writeFileSync(argsFile + '.tmp', process.argv.slice(2).map((arg) => arg + '\\n').join(''));",
+      "fs.renameSync(argsFile + '.tmp', argsFile);",
+      "if (process.argv.includes('--remote-debugging-pipe')) {",
+      // Sockets, not file streams: a blocked file read would hold the exit back.
+      '  const commands = new net.Socket({ fd: 3, readable: true, writable: false });',
+      '  const answers = new net.Socket({ fd: 4, readable: false, writable: true });',
+      "  commands.setEncoding('utf8');",
+      "  let pending = '';",
+      "  commands.on('data', (chunk) => {",
+      '    pending += chunk;',
+      "    let end = pending.indexOf('\\0');",
+      '    while (end >= 0) {',
+      '      const { id, method } = JSON.parse(pending.slice(0, end));',
+      '      pending = pending.slice(end + 1);',
+      "      end = pending.indexOf('\\0');",
+      "      if (method === 'Browser.close') {",
+      "        answers.write(JSON.stringify({ id, result: {} }) + '\\0', () => process.exit(0));",
+      '      } else {',
+      "        const refused = { id, error: { message: 'not served here' } };",
+      "        answers.write(JSON.stringify(refused) + '\\0');",
+      '      }',
+      '    }',
+      '  });',
+      "  commands.on('error', () => undefined);",
+      '}',
+      'const station = process.ppid;',
+      'setInterval(() => {',
+      '  try {',
+      '    process.kill(station, 0);',
+      '  } catch {',
+      '    process.exit(0);',
+      '  }',
+      '}, 200);',
       '',
     ].join('\n'),
     { mode: 0o755 },

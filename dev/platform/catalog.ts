@@ -876,6 +876,14 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       }),
     ),
     route(
+      'GET',
+      '/foods/:id/branch-overrides',
+      read((catalog, request) => {
+        const food = catalog.food(request.params.id!);
+        return ok(catalog.extras.branchOverrides.get(food.id) ?? []);
+      }),
+    ),
+    route(
       'PUT',
       '/foods/:id/branch-overrides',
       write((catalog, request) => {

@@ -8,6 +8,7 @@ import type {
   FailSyncPushOptions,
   LoseAnswerOptions,
   OfflineMode,
+  StripAnswerOptions,
 } from './faults';
 import { FIXTURE_ACCOUNTS, FIXTURE_PASSWORD_ENV } from './fixture';
 import { isJsonObject, type JsonObject, pathMatches, Router, validationFailed } from './http-kit';
@@ -27,7 +28,7 @@ export interface RequestLogEntry {
   status: number;
   duration_ms: number;
   /** Set when a fault, not a route, answered. */
-  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'lose-answer' | 'upgrade';
+  fault?: 'offline' | 'fail-next' | 'fail-sync-push' | 'lose-answer' | 'strip-answer' | 'upgrade';
 }
 
 export interface RequestFilter {
@@ -46,6 +47,10 @@ export interface PlatformControls {
   failSyncPush(options: FailSyncPushOptions): void;
   /** The next N matching requests are handled, then their connection drops without an answer. */
   loseNextAnswer(options: LoseAnswerOptions): void;
+  /** The next N matching requests are applied, then answered with their 2xx status and a given body. */
+  stripAnswer(options: StripAnswerOptions): void;
+  /** Adds `count` branches to a venue; answers their ids. */
+  seedBranches(venueId: string, count: number): string[];
   clearFaults(): void;
   requests(filter?: RequestFilter): RequestLogEntry[];
   clearRequests(): void;
@@ -171,6 +176,23 @@ export function controlRouter(
     controls.loseNextAnswer(target);
     return done(controls.faults());
   });
+  router.add('POST', '/__control/strip-answer', (body) => {
+    const problems: Record<string, string[]> = {};
+    const target = ruleTarget(body, problems);
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.stripAnswer({ ...target, ...(body.body !== undefined ? { body: body.body } : {}) });
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/seed-branches', (body) => {
+    const { venue_id: venueId, count } = body;
+    const problems: Record<string, string[]> = {};
+    if (typeof venueId !== 'string' || venueId === '') problems.venue_id = ['a venue id'];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) {
+      problems.count = ['an integer, 1 to 500'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    return done({ branch_ids: controls.seedBranches(venueId as string, count as number) });
+  });
   router.add('DELETE', '/__control/faults', () => {
     controls.clearFaults();
     return done(controls.faults());
@@ -197,13 +219,14 @@ export function controlRouter(
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');
     const purpose = query.get('purpose') ?? 'signin';
-    if (!phone || (purpose !== 'signin' && purpose !== 'reset' && purpose !== 'credentials')) {
+    const purposes = ['signin', 'reset', 'credentials', 'venue_delete'];
+    if (!phone || !purposes.includes(purpose)) {
       throw validationFailed({
         phone_number: ['required'],
-        purpose: ['signin, reset or credentials'],
+        purpose: ['signin, reset, credentials or venue_delete'],
       });
     }
-    const code = controls.lastCode(phone, purpose);
+    const code = controls.lastCode(phone, purpose as CodePurpose);
     if (!code) return { status: 404, body: { message: 'no code was sent to this number' } };
     return done(code);
   });

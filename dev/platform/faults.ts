@@ -64,6 +64,21 @@ export interface FailSyncPushOptions {
   count?: number;
 }
 
+export interface StripAnswerOptions {
+  path: string;
+  method?: string;
+  count?: number;
+  /** The 2xx body sent in place of the route's; {"data": null} by default. */
+  body?: unknown;
+}
+
+interface StripRule {
+  path: string;
+  method?: string;
+  remaining: number;
+  body: unknown;
+}
+
 export const syncPushFaultPath = '/v1/rivozi/sync/push';
 
 export class Faults {
@@ -72,6 +87,23 @@ export class Faults {
   readonly failRules: FailRule[] = [];
   readonly syncPushRules: SyncPushFailRule[] = [];
   readonly loseAnswerRules: LoseAnswerRule[] = [];
+  readonly stripRules: StripRule[] = [];
+
+  /** The next N matching requests are applied and answered with their 2xx status and `body`. */
+  stripAnswer(options: StripAnswerOptions): void {
+    this.stripRules.push({
+      path: options.path,
+      remaining: Math.max(1, Math.trunc(options.count ?? 1)),
+      ...(options.method ? { method: options.method.toUpperCase() } : {}),
+      body: options.body === undefined ? { data: null } : options.body,
+    });
+  }
+
+  /** The body a handled 2xx request is answered with instead of its own, counting the rule. */
+  takeStripped(method: string, path: string): { body: unknown } | null {
+    const rule = takeRule(this.stripRules, method, path);
+    return rule ? { body: rule.body } : null;
+  }
 
   loseNextAnswer(options: LoseAnswerOptions): void {
     this.loseAnswerRules.push({
@@ -153,6 +185,7 @@ export class Faults {
     this.failRules.length = 0;
     this.syncPushRules.length = 0;
     this.loseAnswerRules.length = 0;
+    this.stripRules.length = 0;
   }
 
   describe(): JsonObject {
@@ -162,6 +195,7 @@ export class Faults {
       fail_next: this.failRules.map((rule) => ({ ...rule })),
       fail_sync_push: this.syncPushRules.map((rule) => ({ ...rule })),
       lose_answer: this.loseAnswerRules.map((rule) => ({ ...rule })),
+      strip_answer: this.stripRules.map((rule) => ({ ...rule })),
     };
   }
 }

@@ -50,6 +50,17 @@ export interface VenueRecord {
   slug: string;
   is_active: boolean;
   created_at: string;
+  types?: string[];
+  description?: string | null;
+  /** Set while the venue stands in the deletion queue. */
+  deletion_scheduled_at?: string | null;
+  cover_image_url?: string | null;
+  logo_url?: string | null;
+  food_fallback_image_url?: string | null;
+  food_fallback_thumbnail_url?: string | null;
+  public_url?: string | null;
+  out_of_stock_display?: string;
+  updated_at?: string;
 }
 
 export interface BranchRecord {
@@ -62,6 +73,14 @@ export interface BranchRecord {
   phone: string;
   is_active: boolean;
   created_at: string;
+  province?: string | null;
+  city?: string | null;
+  is_ordering_enabled?: boolean;
+  has_delivery?: boolean;
+  has_takeaway?: boolean;
+  has_dine_in?: boolean;
+  image_url?: string | null;
+  updated_at?: string;
 }
 
 export interface RoleRecord {
@@ -364,6 +383,16 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         slug: 'sepidar',
         is_active: true,
         created_at: seedTime,
+        types: ['cafe', 'restaurant'],
+        description: 'کافه رستوران با صبحانه و ناهار',
+        deletion_scheduled_at: null,
+        cover_image_url: '/media/venues/sepidar-cover.webp',
+        logo_url: '/media/venues/sepidar-logo.webp',
+        food_fallback_image_url: '/media/venues/sepidar-food.webp',
+        food_fallback_thumbnail_url: '/media/venues/sepidar-food-thumb.webp',
+        public_url: 'https://sepidar.rivozi.test',
+        out_of_stock_display: 'show_with_price',
+        updated_at: seedTime,
       },
       {
         id: 'vn_2',
@@ -372,6 +401,52 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         slug: 'narvan',
         is_active: true,
         created_at: seedTime,
+        types: ['cafe'],
+        description: null,
+        deletion_scheduled_at: null,
+        cover_image_url: null,
+        logo_url: null,
+        food_fallback_image_url: null,
+        food_fallback_thumbnail_url: null,
+        public_url: null,
+        out_of_stock_display: 'hide',
+        updated_at: seedTime,
+      },
+      {
+        id: 'vn_3',
+        rivozi_id: 'rv_1',
+        name: 'شیرینی سپیدار',
+        slug: 'sepidar-sweets',
+        is_active: true,
+        created_at: seedTime,
+        types: ['bakery_pastry'],
+        description: 'هنوز شعبه ای ندارد',
+        deletion_scheduled_at: null,
+        cover_image_url: null,
+        logo_url: null,
+        food_fallback_image_url: null,
+        food_fallback_thumbnail_url: null,
+        public_url: null,
+        out_of_stock_display: 'show_without_price',
+        updated_at: seedTime,
+      },
+      {
+        id: 'vn_4',
+        rivozi_id: 'rv_1',
+        name: 'کترینگ سپیدار',
+        slug: 'sepidar-catering',
+        is_active: false,
+        created_at: seedTime,
+        types: ['catering'],
+        description: null,
+        deletion_scheduled_at: '2027-01-01T08:00:00.000Z',
+        cover_image_url: null,
+        logo_url: null,
+        food_fallback_image_url: null,
+        food_fallback_thumbnail_url: null,
+        public_url: null,
+        out_of_stock_display: 'show_with_price',
+        updated_at: seedTime,
       },
     ],
     branches: [
@@ -385,6 +460,14 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         phone: '02188000001',
         is_active: true,
         created_at: seedTime,
+        province: 'تهران',
+        city: 'تهران',
+        is_ordering_enabled: true,
+        has_delivery: true,
+        has_takeaway: true,
+        has_dine_in: true,
+        image_url: '/media/branches/br_1.webp',
+        updated_at: seedTime,
       },
       {
         id: 'br_2',
@@ -396,6 +479,14 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         phone: '02188000002',
         is_active: true,
         created_at: seedTime,
+        province: 'تهران',
+        city: 'تهران',
+        is_ordering_enabled: false,
+        has_delivery: false,
+        has_takeaway: true,
+        has_dine_in: true,
+        image_url: '/media/branches/br_2.webp',
+        updated_at: seedTime,
       },
       {
         id: 'br_3',
@@ -407,6 +498,14 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         phone: '03132000001',
         is_active: true,
         created_at: seedTime,
+        province: 'اصفهان',
+        city: 'اصفهان',
+        is_ordering_enabled: true,
+        has_delivery: true,
+        has_takeaway: false,
+        has_dine_in: true,
+        image_url: '/media/branches/br_3.webp',
+        updated_at: seedTime,
       },
     ],
     roles: [

@@ -58,6 +58,7 @@ import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
 import { seedFloorTables } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
+import { seedBranches, venueRoutes } from './venues';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
 export const DEFAULT_REALTIME_APP_KEY = 'rivozidevkey00000001';
@@ -210,6 +211,7 @@ export async function startPlatformStandIn(
   addRoutes(tableRoutes(context));
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
+  addRoutes(venueRoutes(context));
   for (const module of options.routes ?? []) addRoutes(module(context));
 
   const releaseHung = () => {
@@ -237,6 +239,9 @@ export async function startPlatformStandIn(
       faults.latency = ms > 0 ? { ms, ...(path ? { path } : {}) } : null;
     },
     failNext: (rule) => faults.failNext(rule),
+    stripAnswer: (rule) => faults.stripAnswer(rule),
+    seedBranches: (venueId, count) =>
+      seedBranches(state, venueId, count).map((branch) => branch.id),
     failSyncPush: (rule) => faults.failSyncPush(rule),
     loseNextAnswer: (rule) => faults.loseNextAnswer(rule),
     clearFaults: () => {
@@ -479,7 +484,10 @@ export async function startPlatformStandIn(
         req.socket.destroy();
         return;
       }
-      sendJson(res, status, method === 'HEAD' ? undefined : reply.body, reply.headers);
+      const stripped = isSuccess(status) ? faults.takeStripped(method, path) : null;
+      if (stripped) fault = 'strip-answer';
+      const answer = stripped ? stripped.body : reply.body;
+      sendJson(res, status, method === 'HEAD' ? undefined : answer, reply.headers);
 
       function requestOf(): RequestContext {
         return {
@@ -510,6 +518,8 @@ export async function startPlatformStandIn(
       finish();
     }
   };
+
+  const isSuccess = (status: number) => status >= 200 && status < 300;
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error) => {

@@ -38,7 +38,7 @@ export interface TemporaryTokenRecord {
 }
 
 /** Sign-in, password reset, and the confirmation of a user name or password change. */
-export type CodePurpose = 'signin' | 'reset' | 'credentials';
+export type CodePurpose = 'signin' | 'reset' | 'credentials' | 'venue_delete';
 
 export interface OneTimeCodeRecord {
   phone_number: string;

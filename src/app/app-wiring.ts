@@ -21,7 +21,7 @@ import {
 } from '@/features/printers/state/print-pipeline';
 import {
   postPairRulePromptCoordinatorProvider,
-  printOrchestratorProvider as printersOrchestratorProvider,
+  printersOrchestratorProvider,
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
@@ -31,7 +31,9 @@ import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
+import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
+import { venuesWiringOverrides } from './venues-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -72,10 +74,14 @@ export function appWiringOverrides(): Override[] {
     // The session providers that the REST client, sync and LAN code read are the sign-in
     // feature's controller.
     ...authSessionOverrides(),
+    // Writes and events refresh the providers each feature binds to the resources they hold.
+    ...resourceWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
+    // The venues feature's lists feed the vendor context, the catalogue and realtime.
+    ...venuesWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

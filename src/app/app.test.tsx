@@ -189,7 +189,7 @@ describe('App', () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack' }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(adapters.appWindow.closeRequests).toBe(1);
+    expect(adapters.appWindow.requests).toEqual(['close']);
     // The memory window is a plain tab's: it stays, and the log says why.
     expect(lines).toContain(
       '[TavoRivoziApp] Leaving the app: no app window to close; the page stays open',

@@ -32,6 +32,7 @@ import {
 } from './root/root-behaviour';
 import { workspaceTitle } from './root/root-session';
 import { followToastOffsets } from './root/toast-offsets';
+import { VenueFallbackImages } from './root/venue-fallback-images';
 import { AppRouterView } from './routing/app-router';
 import { ThemeScope } from './theme/theme-scope';
 import { AppUiPrewarmer, OffstageUiTreeWarmup } from './warm-up/app-ui-prewarmer';
@@ -91,7 +92,9 @@ function RootAppScope({ children }: { children: ReactNode }): ReactNode {
   const catalogRepository = useWatch(catalogRepositoryProvider);
   const repositories = useWatch(appScopeRepositoriesProvider);
   return (
-    <AppScopeProvider value={{ env, catalogRepository, repositories }}>{children}</AppScopeProvider>
+    <AppScopeProvider value={{ env, catalogRepository, repositories }}>
+      <VenueFallbackImages>{children}</VenueFallbackImages>
+    </AppScopeProvider>
   );
 }
 

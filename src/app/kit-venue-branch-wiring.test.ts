@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { currentSessionProvider } from '@/core/session/session-providers';
+import {
+  currentSessionProvider,
+  selectedBranchFilterProvider,
+} from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { Branch, Venue } from '@/domain/venues/venue-models';
 import {
   BranchLookupItem,
   branchesLookupProvider,
@@ -9,13 +13,14 @@ import {
 import {
   contextVenuesProvider,
   rivoziContextControllerProvider,
-  selectedBranchFilterProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import {
   waiterGeolocationProvider,
   waiterOperatingBranchProvider,
 } from '@/features/waiter/state/waiter-operating-branch';
-import { AsyncValue, createContainer } from '@/lib/providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AsyncValue, createContainer, type Override } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import {
@@ -29,10 +34,29 @@ import { waitUntil } from '@/testing/realtime';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 
 describe('the selectors wired to the vendor context', () => {
-  const rig = () =>
+  const venue = (id: string, name: string, branches: [string, string][]) =>
+    new Venue({
+      id,
+      rivoziId: 'rv_1',
+      name,
+      slug: id,
+      branches: branches.map(
+        ([branchId, branchName]) => new Branch({ id: branchId, venueId: id, name: branchName }),
+      ),
+    });
+  const grouped = AsyncValue.data([
+    venue('v1', 'کافه', [
+      ['b1', 'ونک'],
+      ['b2', 'تجریش'],
+    ]),
+    venue('v2', 'رستوران', [['b3', 'صادقیه']]),
+    venue('v3', 'بی شعبه', []),
+  ]);
+  const rig = (extra: Override[] = []) =>
     createContainer({
       overrides: [
         ...kitVenueBranchOverrides(),
+        ...extra,
         currentSessionProvider.overrideWithValue(
           new AuthSession({
             accessToken: 'a',
@@ -76,10 +100,10 @@ describe('the selectors wired to the vendor context', () => {
     container.dispose();
   });
 
-  it("groups the lookup's branches under the venues", () => {
-    const container = rig();
-    const grouped = container.read(selectorGroupedBranchesProvider);
-    expect(grouped.status === 'data' ? grouped.value : null).toEqual([
+  it('offers the venues with their branches as the grouped list holds them', () => {
+    const container = rig([groupedBranchesProvider.overrideWithValue(grouped)]);
+    const offered = container.read(selectorGroupedBranchesProvider);
+    expect(offered.status === 'data' ? offered.value : null).toEqual([
       {
         id: 'v1',
         name: 'کافه',
@@ -89,6 +113,7 @@ describe('the selectors wired to the vendor context', () => {
         ],
       },
       { id: 'v2', name: 'رستوران', branches: [{ id: 'b3', name: 'صادقیه' }] },
+      { id: 'v3', name: 'بی شعبه', branches: [] },
     ]);
     container.dispose();
   });
@@ -116,6 +141,19 @@ describe('the selectors wired to the vendor context', () => {
     await waitUntil(() => container.read(selectorBranchDistancesProvider).size === 2, 'distances');
     expect(seen[0]).toBe(0);
     expect([...container.read(selectorBranchDistancesProvider).keys()]).toEqual(['b1', 'b2']);
+    container.dispose();
+  });
+
+  it.each<[string, AsyncValue<Venue[]>, string]>([
+    ['still loading', AsyncValue.loading(), 'loading'],
+    [
+      'failed',
+      AsyncValue.error(new AppError({ code: AppErrorCode.networkError, message: 'x' })),
+      'error',
+    ],
+  ])('is %s while the grouped list is', (_, value, status) => {
+    const container = rig([groupedBranchesProvider.overrideWithValue(value)]);
+    expect(container.read(selectorGroupedBranchesProvider).status).toBe(status);
     container.dispose();
   });
 });

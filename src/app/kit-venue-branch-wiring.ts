@@ -1,14 +1,13 @@
 /**
- * Connects the kit's venue and branch selectors to the vendor context and the branches lookup.
- * Until the venues feature offers its grouped list, each venue's branches are the lookup's
- * branches that name it.
+ * Connects the kit's venue and branch selectors to the vendor context, the branches lookup and
+ * the venues feature's venues grouped with their branches.
  */
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {
-  contextVenuesProvider,
   currentBranchVenueInfoProvider,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { waiterOperatingBranchProvider } from '@/features/waiter/state/waiter-operating-branch';
 import { AsyncValue, type Override } from '@/lib/providers';
 import {
@@ -24,19 +23,16 @@ import {
 
 export function kitVenueBranchOverrides(): Override[] {
   const groupedVenues = selectorGroupedBranchesProvider.overrideWith((ref) => {
-    const lookup = ref.watch(branchesLookupProvider);
-    const venues = ref.watch(contextVenuesProvider);
-    if (lookup.status !== 'data') {
-      return lookup.status === 'error' ? AsyncValue.error(lookup.error) : AsyncValue.loading();
+    const grouped = ref.watch(groupedBranchesProvider);
+    if (!grouped.hasValue) {
+      return grouped.hasError ? AsyncValue.error(grouped.error) : AsyncValue.loading();
     }
     return AsyncValue.data(
-      venues.map(
+      grouped.value.map(
         (venue): SelectorVenue => ({
           id: venue.id,
           name: venue.name,
-          branches: lookup.value
-            .filter((branch) => branch.venueId === venue.id)
-            .map((branch) => ({ id: branch.id, name: branch.name })),
+          branches: venue.branches.map((branch) => ({ id: branch.id, name: branch.name })),
         }),
       ),
     );

@@ -3,8 +3,8 @@ import { currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import {
+  printersSelectedBranchProvider,
   printersVendorContextProvider,
-  selectedBranchFilterProvider,
 } from '@/features/printers/state/printers-context';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer } from '@/lib/providers';
@@ -32,7 +32,7 @@ function rig(branchId: string | null) {
 describe("printing's view of the vendor context", () => {
   it('follows a branch chosen in the vendor context at once', () => {
     const container = rig(null);
-    expect(container.read(selectedBranchFilterProvider)).toBeNull();
+    expect(container.read(printersSelectedBranchProvider)).toBeNull();
     container
       .read(rivoziContextControllerProvider.notifier)
       .setBranchFilter('br_2', { venueId: 'v1' });
@@ -54,13 +54,13 @@ describe("printing's view of the vendor context", () => {
     free.read(rivoziContextControllerProvider.notifier).setBranchFilter('br_2', { venueId: 'v1' });
     await free.read(printersVendorContextProvider.notifier).clearUnavailableBranch('br_2');
     expect(free.read(rivoziContextControllerProvider).selectedBranchId).toBeNull();
-    expect(free.read(selectedBranchFilterProvider)).toBeNull();
+    expect(free.read(printersSelectedBranchProvider)).toBeNull();
     free.dispose();
 
     const bound = rig('br_1');
-    expect(bound.read(selectedBranchFilterProvider)).toBe('br_1');
+    expect(bound.read(printersSelectedBranchProvider)).toBe('br_1');
     await bound.read(printersVendorContextProvider.notifier).clearUnavailableBranch('br_1');
-    expect(bound.read(selectedBranchFilterProvider)).toBe('br_1');
+    expect(bound.read(printersSelectedBranchProvider)).toBe('br_1');
     bound.dispose();
   });
 });

@@ -22,12 +22,21 @@ const invalidDataMessage = 'داده دریافتی معتبر نیست.';
 export function jsonReadError(key: string, expected: string, value: unknown): AppError {
   const received = value === undefined ? 'missing' : describeKind(value);
   const detail = `${key}: expected ${expected}, got ${received}`;
-  return new AppError({
+  const error = new AppError({
     code: AppErrorCode.validation,
     message: invalidDataMessage,
     errors: ValidationErrors.of({ [key]: detail }),
     data: { field: key, expected, received },
   });
+  readErrors.add(error);
+  return error;
+}
+
+const readErrors = new WeakSet<AppError>();
+
+/** A record read that failed on the shape of the data: a fault of the program, never passing. */
+export function isJsonReadError(error: unknown): boolean {
+  return error instanceof AppError && readErrors.has(error);
 }
 
 function describeKind(value: unknown): string {

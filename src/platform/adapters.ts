@@ -39,7 +39,7 @@ export interface PlatformAdapters {
   readonly connectivity: Connectivity;
   readonly launcher: Launcher;
   readonly clipboard: Clipboard;
-  /** The window the app runs in: the station's app window, or a tab it cannot close. */
+  /** The app window the station opened; unsupported on the web and without a display. */
   readonly appWindow: AppWindow;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;

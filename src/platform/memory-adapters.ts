@@ -11,12 +11,14 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
-import { MemoryAppWindow } from './window/app-window';
+import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {
   profile?: StationProfile;
   preferences?: Record<string, KeyValue>;
   device?: DeviceSnapshot;
+  /** The app window; none (as on the web) unless a test gives one. */
+  appWindow?: MemoryAppWindow;
 }
 
 const testDevice: DeviceSnapshot = {
@@ -71,7 +73,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     connectivity: new MemoryConnectivity(),
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
-    appWindow: new MemoryAppWindow(),
+    appWindow: options.appWindow ?? new MemoryAppWindow(false),
     async dispose() {},
   };
 }

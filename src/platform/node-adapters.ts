@@ -20,7 +20,7 @@ import { NodeSecureStore } from './secure-store/node';
 import { createNodeUdpFactory } from './udp/node';
 import { PlatformUnsupportedError } from './unsupported';
 import { createNodeWebSocketConnector } from './websocket/node';
-import { MemoryAppWindow } from './window/app-window';
+import { unsupportedAppWindow } from './window/app-window';
 
 export interface NodeAdaptersOptions {
   /** Data directory; the platform's application-support folder (or TAVO_DATA_DIR) by default. */
@@ -73,7 +73,7 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
     launcher: options.launcher ?? createNodeLauncher(),
     clipboard: createNodeClipboard(),
     // Tests and benchmarks run without a window.
-    appWindow: new MemoryAppWindow(),
+    appWindow: unsupportedAppWindow,
     async dispose() {
       connectivity.dispose();
       lifecycle.set('detached');

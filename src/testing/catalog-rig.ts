@@ -31,6 +31,7 @@ import { createContainer, type Override, type ProviderContainer } from '@/lib/pr
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { DEFAULT_FIXTURE_PASSWORD, fixtureAccount } from '../../dev/platform/fixture';
 import { type PlatformStandIn, startPlatformStandIn } from '../../dev/platform/server';
+import { appResourceBindingsOverride } from './app-resource-bindings';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from './database';
 import { FakeNetworkStatus, ManualSyncScheduler } from './sync';
 
@@ -188,6 +189,7 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     undo,
     stack,
     overrides: ({ omit = [] } = {}) => [
+      appResourceBindingsOverride(),
       appDatabaseProvider.overrideWithValue(db),
       apiCacheServiceProvider.overrideWithValue(cache),
       cachedApiClientProvider.overrideWithValue(client),

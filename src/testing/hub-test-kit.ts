@@ -419,19 +419,19 @@ export class TestHubWorker {
   }
 
   /** The hub headers with the token, for a hub this worker has verified already. */
-  hubHeaders(): Record<string, string> {
+  async hubHeaders(): Promise<Record<string, string>> {
     return {
       'Content-Type': 'application/json',
       'X-Tavo-Rivozi-Id': this.identity.rivoziId,
       'X-Tavo-Branch-Id': this.identity.branchId ?? '',
       'X-Tavo-Device-Id': this.identity.deviceId,
-      ...this.trust.authorizationHeader(this.target, this.identity.token),
+      ...(await this.trust.tokenHeaders(this.target, this.identity.token)),
     };
   }
 
   /** One request with the hub headers (a null header is left out). */
   async call(method: string, path: string, options: WorkerCallOptions = {}): Promise<HubAnswer> {
-    const send = async (auth: { Authorization?: string }): Promise<HubAnswer> => {
+    const send = async (auth: Record<string, string>): Promise<HubAnswer> => {
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         'X-Tavo-Rivozi-Id': this.identity.rivoziId,
@@ -500,8 +500,11 @@ export class TestHubWorker {
       return answer;
     });
     if (verdict.kind !== 'trusted') throw new Error(`hub not trusted: ${JSON.stringify(verdict)}`);
-    socket.send(this.trust.authMessage(this.target, token, this.identity.expiries ?? {}));
+    socket.send(await this.trust.authMessage(this.target, token, this.identity.expiries ?? {}));
     const answer = (await socket.next(() => true, read)) as JsonMap;
+    if (answer.session !== undefined) {
+      await this.trust.acceptSession(this.target, token, answer.session);
+    }
     return { socket, answer };
   }
 }

@@ -9,8 +9,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { lanEventPayloadToJson } from '@/core/lan/hub/desktop-lan-hub-server-port';
-import { hubChallengePath } from '@/core/lan/trust/hub-challenge';
-import { type HubIdentity, HubIdentityStore } from '@/core/lan/trust/hub-identity';
+import { hubChallengePath, hubSealedTokenHeader } from '@/core/lan/trust/hub-challenge';
+import {
+  type HubEndpoints,
+  type HubIdentity,
+  HubIdentityStore,
+} from '@/core/lan/trust/hub-identity';
 import {
   branchMismatchText,
   rivoziMismatchText,
@@ -23,6 +27,7 @@ import {
   hubSocketPath,
 } from '@/core/lan/worker/hub-socket-handshake';
 import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import { base64UrlToBytes } from '@/lib/base64url';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
 
@@ -57,6 +62,8 @@ export interface HubSocketRecord {
   readonly received: unknown[];
   readonly authenticated: boolean;
   readonly open: boolean;
+  /** The token its auth message carried, once opened (null: none, or not sealed to this hub). */
+  readonly token: string | null;
 }
 
 export interface LoopbackLanHubOptions {
@@ -73,6 +80,7 @@ export interface LoopbackLanHubOptions {
 
 interface LiveSocket extends HubSocketRecord {
   readonly socket: WebSocket;
+  token: string | null;
   authenticated: boolean;
   open: boolean;
   stage: 'challenge' | 'auth' | 'events';
@@ -235,6 +243,29 @@ export class LoopbackLanHub {
 
   // The guard --------------------------------------------------------------------------------
 
+  /** Its own endpoint only: a challenge for any other is not signed for it. */
+  get endpoints(): HubEndpoints {
+    return {
+      hubId: `hub_${this.rivoziId}`,
+      ownsEndpoint: async (endpoint) => endpoint === `${this.host}:${this.port}`,
+    };
+  }
+
+  /** The token of a request: sealed to this hub, or (an older worker) a bearer token. */
+  async tokenOf(request: HubRequestRecord): Promise<string | null> {
+    const sealed = request.headers[hubSealedTokenHeader.toLowerCase()];
+    if (sealed !== undefined) {
+      try {
+        const json: unknown = JSON.parse(new TextDecoder().decode(base64UrlToBytes(sealed)!));
+        return await this.identity.openSealedToken(json, this.endpoints);
+      } catch {
+        return null;
+      }
+    }
+    const authorization = request.headers.authorization ?? '';
+    return authorization.startsWith('Bearer ') ? authorization.slice(7) : null;
+  }
+
   private refusal(vendor: string | null, branch: string | null, token: string | null) {
     if (vendor !== this.rivoziId) return rivoziMismatchText;
     if (branch !== null && branch !== '' && this.branchId !== null && branch !== this.branchId) {
@@ -261,6 +292,7 @@ export class LoopbackLanHub {
         authenticated: false,
         open: true,
         stage: 'challenge',
+        token: null,
       };
       this.live.push(record);
       this.sockets.push(record);
@@ -282,10 +314,11 @@ export class LoopbackLanHub {
     const ws = record.socket;
     if (record.stage === 'challenge') {
       if (this.handshakeGate) await this.handshakeGate;
-      const reply = await this.identity.answerChallenge(message, {
-        rivoziId: this.rivoziId,
-        branchId: this.branchId,
-      });
+      const reply = await this.identity.answerChallenge(
+        message,
+        { rivoziId: this.rivoziId, branchId: this.branchId },
+        this.endpoints,
+      );
       if (reply.status !== 200) {
         ws.send(JSON.stringify({ type: 'error', ...reply.body }));
         ws.close(hubAuthRefusedCloseCode);
@@ -297,10 +330,15 @@ export class LoopbackLanHub {
     }
     if (record.stage === 'auth') {
       const auth = isJsonMap(message) && message.type === 'auth' ? message : null;
+      const token =
+        auth?.sealed_token !== undefined
+          ? await this.identity.openSealedToken(auth.sealed_token, this.endpoints)
+          : textOrNull(auth?.token);
+      record.token = token;
       const reason = this.refusal(
         record.query.rivozi_id ?? null,
         record.query.branch_id ?? null,
-        textOrNull(auth?.token),
+        token,
       );
       if (reason !== null) {
         ws.send(JSON.stringify({ type: hubAuthRefusedType, error: reason }));
@@ -379,17 +417,17 @@ export class LoopbackLanHub {
       };
     }
     if (method === 'POST' && request.rawPath === hubChallengePath) {
-      const reply = await this.identity.answerChallenge(request.body, {
-        rivoziId: this.rivoziId,
-        branchId: this.branchId,
-      });
+      const reply = await this.identity.answerChallenge(
+        request.body,
+        { rivoziId: this.rivoziId, branchId: this.branchId },
+        this.endpoints,
+      );
       return { status: reply.status, body: reply.body };
     }
-    const authorization = request.headers.authorization ?? '';
     const refused = this.refusal(
       request.headers['x-tavo-rivozi-id'] ?? null,
       request.headers['x-tavo-branch-id'] ?? null,
-      authorization.startsWith('Bearer ') ? authorization.slice(7) : null,
+      await this.tokenOf(request),
     );
     if (refused !== null) return { status: 403, body: { error: refused } };
     for (const entry of this.scripts) {

@@ -40,6 +40,7 @@ import { createContainer, type ProviderContainer, stateProvider } from '@/lib/pr
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { MemorySecureStore } from '@/platform/secure-store/memory';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { FakeDesktopLanHubServer } from '@/testing/fake-desktop-lan-hub-server';
 import { FakeLanWorkerClient } from '@/testing/fake-lan-worker-client';
@@ -307,6 +308,7 @@ export function createPrintersContainer(
   let online: SettableOnlineNotifier | null = null;
   const container = createContainer({
     overrides: [
+      appResourceBindingsOverride(),
       platformAdaptersProvider.overrideWithValue(adapters),
       sharedPreferencesProvider.overrideWithValue(rig.store),
       preferencesStorageProvider.overrideWithValue(rig.preferences),

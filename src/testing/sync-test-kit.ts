@@ -59,7 +59,7 @@ export async function startStandInSession(): Promise<StandInSession> {
  * The application's REST client (identity headers, token, time-outs, error mapping) against the
  * stand-in, with the session's token and nothing logged or reported.
  */
-export function standInApiClient(session: StandInSession): ApiClient {
+export function standInSessionApiClient(session: StandInSession): ApiClient {
   return new ApiClient({
     baseUrl: session.standIn.url,
     httpClient: new AppHttpMiddlewareClient(),

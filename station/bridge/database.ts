@@ -9,6 +9,7 @@ import {
   type SqliteDriver,
   type SqliteDriverFactory,
   type SqliteExecutor,
+  SqliteResultTooLargeError,
   type SqlParams,
   type SqlStatement,
 } from '@/platform/database/sqlite-driver';
@@ -146,14 +147,12 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     const full = this.resolvePath(path);
     let shared: SharedDatabase;
     if (full === ':memory:') {
-      shared = { driver: await this.services.openDatabase({ path: full }), refs: 0 };
+      shared = { driver: await this.openDriver(full), refs: 0 };
     } else {
       let pending = this.files.get(full);
       const existing = pending ? await pending.catch(() => null) : null;
       if (!existing?.driver.isOpen) {
-        pending = this.services
-          .openDatabase({ path: full })
-          .then((driver) => ({ driver, refs: 0 }));
+        pending = this.openDriver(full).then((driver) => ({ driver, refs: 0 }));
         this.files.set(full, pending);
         pending.catch(() => this.files.delete(full));
       }
@@ -167,6 +166,11 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       throw closedHandle('bridge');
     }
     return this.databases.add(session, handle);
+  }
+
+  /** Rows past the reply cap are never read: the answer could not be sent anyway. */
+  private openDriver(path: string) {
+    return this.services.openDatabase({ path, maxResultBytes: this.services.maxReplyBytes });
   }
 
   private async releaseDatabase(handle: DatabaseHandle): Promise<void> {
@@ -204,16 +208,28 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
         BridgeErrorCode.failed,
         `The batch's answer is too large to send (more than ${limit} bytes), so ${undone}: ask for fewer rows at a time`,
       );
+    const rowsTooLarge = (error: unknown) =>
+      error instanceof SqliteBatchError && error.cause instanceof SqliteResultTooLargeError;
     if (!p.has('tx')) {
       const driver = this.databases.get(session, p.integer('handle')).shared.driver;
       return driver.transaction(async (tx) => {
-        const results = packResults(await tx.batch(statements));
+        let results: WireBatchResult;
+        try {
+          results = packResults(await tx.batch(statements));
+        } catch (error) {
+          throw rowsTooLarge(error) ? tooLarge('the batch was undone') : error;
+        }
         if (!fits(results)) throw tooLarge('the batch was undone');
         return results;
       });
     }
-    const results = packResults(await this.executor(session, p).batch(statements));
-    if (fits(results)) return results;
+    let results: WireBatchResult | null = null;
+    try {
+      results = packResults(await this.executor(session, p).batch(statements));
+    } catch (error) {
+      if (!rowsTooLarge(error)) throw error;
+    }
+    if (results && fits(results)) return results;
     await this.end(session, p.integer('tx'), false).catch(() => undefined);
     throw tooLarge('its transaction was rolled back');
   }

@@ -19,6 +19,12 @@ describe('statements that would reach files outside the data directory', () => {
     ["vacuum main into '/elsewhere.sqlite'", 'VACUUM INTO'],
     ['VACUUM /* x */ "main" INTO ?', 'VACUUM INTO'],
     ["SELECT 1\0; ATTACH 'x' AS y", 'NUL'],
+    ["PRAGMA temp_store_directory = '/elsewhere'", 'PRAGMA temp_store_directory'],
+    ["pragma main.Temp_Store_Directory('/elsewhere')", 'PRAGMA temp_store_directory'],
+    ['PRAGMA "main" . temp_store_directory = ?', 'PRAGMA temp_store_directory'],
+    ["PRAGMA 'temp_store_directory' = '/elsewhere'", 'PRAGMA temp_store_directory'],
+    ['PRAGMA [temp_store_directory] = ?', 'PRAGMA temp_store_directory'],
+    ["SELECT 1; EXPLAIN PRAGMA data_store_directory = '/elsewhere'", 'PRAGMA temp_store_directory'],
   ])('refuses %j', (sql, what) => {
     expect(fileEscape(sql)).toBe(what);
   });
@@ -35,6 +41,10 @@ describe('statements that would reach files outside the data directory', () => {
     'SELECT :attach, @into, $vacuum',
     'CREATE TRIGGER tr AFTER INSERT ON t BEGIN INSERT INTO u VALUES (1); END',
     'DETACH DATABASE other',
+    'PRAGMA user_version',
+    'PRAGMA temp_store = MEMORY',
+    'PRAGMA table_info("local_orders")',
+    "SELECT 'PRAGMA temp_store_directory = 1'",
   ])('lets %j through', (sql) => {
     expect(fileEscape(sql)).toBeNull();
   });
@@ -89,6 +99,16 @@ describe('a page on a real station', () => {
     expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([
       { v: 'ok' },
     ]);
+  });
+
+  it('cannot move its temporary files outside the data directory', async () => {
+    const sql = `PRAGMA temp_store_directory = '${outside}'`;
+    await expect(page.call('db.exec', { handle, sql })).rejects.toMatchObject({
+      code: 'bad_params',
+    });
+    await expect(
+      page.call('db.run', { handle, sql: "PRAGMA 'temp_store_directory' = ?", params: [outside] }),
+    ).rejects.toMatchObject({ code: 'bad_params' });
   });
 
   it('cannot load an extension', async () => {

@@ -1,11 +1,16 @@
 // The page's SQL may not reach files outside the data directory. ATTACH opens (and creates) any
-// file and VACUUM INTO writes one; both would pass around the path rule of db.open.
+// file, VACUUM INTO writes one and PRAGMA temp_store_directory (data_store_directory on Windows)
+// puts SQLite's own files anywhere; all would pass around the path rule of db.open.
 // better-sqlite3 has no call for SQLite's limits or authorizer, so statements are read here with
-// SQLite's own lexical rules (its quotes, brackets and comments) and those two are refused.
-// Neither can hide inside another statement: triggers and views cannot hold them.
+// SQLite's own lexical rules (its quotes, brackets and comments) and those are refused.
+// None can hide inside another statement: triggers and views cannot hold them.
 
 const space = new Set([' ', '\t', '\n', '\f', '\r']);
 const wordChar = /[A-Za-z0-9_$\u0080-\uffff]/;
+
+/** Pragmas that move SQLite's own files to a directory of the caller's choice; "'" and '"'
+ * stand for a quoted name. */
+const directoryPragmas = new Set(['TEMP_STORE_DIRECTORY', 'DATA_STORE_DIRECTORY', "'", '"']);
 
 /** The upper-cased words of each statement, in order; quoted text and comments left out. */
 function statementsOf(sql: string): string[][] {
@@ -62,8 +67,9 @@ function statementsOf(sql: string): string[][] {
 }
 
 /**
- * What in `sql` would reach outside the data directory ("ATTACH", "VACUUM INTO", or "NUL" for
- * text SQLite would read differently), or null when there is nothing.
+ * What in `sql` would reach outside the data directory ("ATTACH", "VACUUM INTO", "PRAGMA
+ * temp_store_directory", or "NUL" for text SQLite would read differently), or null when there is
+ * nothing.
  */
 export function fileEscape(sql: string): string | null {
   if (sql.includes('\0')) return 'NUL';
@@ -75,6 +81,11 @@ export function fileEscape(sql: string): string | null {
     }
     if (words[first] === 'ATTACH') return 'ATTACH';
     if (words[first] === 'VACUUM' && words.includes('INTO')) return 'VACUUM INTO';
+    if (words[first] === 'PRAGMA') {
+      const name = words[first + 2] === '.' ? words[first + 3] : words[first + 1];
+      // A quoted pragma name is taken as written, and its text is not kept here: refused too.
+      if (name === undefined || directoryPragmas.has(name)) return 'PRAGMA temp_store_directory';
+    }
   }
   return null;
 }

@@ -9,7 +9,7 @@ import {
   type PageSession,
 } from './area';
 
-type WebSocketMethod = 'ws.send' | 'ws.broadcast' | 'ws.ping' | 'ws.close';
+type WebSocketMethod = 'ws.send' | 'ws.broadcast' | 'ws.ping' | 'ws.close' | 'ws.authenticated';
 
 /** One broadcast reaches at most this many sockets (a hub holds far fewer workers). */
 const maxBroadcastHandles = 4096;
@@ -50,6 +50,10 @@ export class WebSocketArea implements BridgeArea<WebSocketMethod> {
       'ws.ping': (session, p) => {
         const socket = this.sockets.get(session, p.integer('handle'));
         socket.ping(p.has('data') ? p.bytes('data') : undefined);
+        return null;
+      },
+      'ws.authenticated': (session, p) => {
+        this.sockets.get(session, p.integer('handle')).markAuthenticated();
         return null;
       },
       'ws.close': (session, p) => {

@@ -235,14 +235,31 @@ function EntranceSheetContent(): ReactNode {
   );
 }
 
+/** A window that follows its own buttons, as the station's does. */
 const fakeWindow = {
   maximized: false,
+  listeners: new Set<(maximized: boolean) => void>(),
   isMaximized() {
     return this.maximized;
   },
-  onMaximizedChanged() {
-    return () => {};
+  onMaximizedChanged(listener: (maximized: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   },
+  set(maximized: boolean) {
+    this.maximized = maximized;
+    for (const listener of this.listeners) listener(maximized);
+  },
+  minimize() {},
+  maximize() {
+    this.set(true);
+  },
+  restore() {
+    this.set(false);
+  },
+  close() {},
 };
 
 export function ChromeScreen(): ReactNode {

@@ -271,6 +271,36 @@ describe('the router as the app port', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it("settles a push with its page's result: popped with one, back, a browser back, or replaced", async () => {
+    const { landsOn, router, handle } = renderRouted('/foods');
+    await landsOn('/foods');
+    const created = router.push<{ id: string }>('/foods/new');
+    await landsOn('/foods/new');
+    router.pop({ id: 'f_9' });
+    await expect(created).resolves.toEqual({ id: 'f_9' });
+    await landsOn('/foods');
+
+    const backed = router.push('/foods/12');
+    await landsOn('/foods/12');
+    router.pop();
+    await expect(backed).resolves.toBeUndefined();
+    await landsOn('/foods');
+
+    const browserBack = router.push('/foods/7');
+    await landsOn('/foods/7');
+    await act(() => handle.dataRouter.navigate(-1));
+    await expect(browserBack).resolves.toBeUndefined();
+    await landsOn('/foods');
+
+    const opener = router.push('/menus');
+    await landsOn('/menus');
+    const replaced = router.push('/menus/3');
+    await landsOn('/menus/3');
+    router.go('/dashboard');
+    await expect(Promise.all([opener, replaced])).resolves.toEqual([undefined, undefined]);
+    await landsOn('/dashboard');
+  });
+
   it('lets a redirect take the place of the entry it turned away, so back never passes the sign-in', async () => {
     const { auth, container, handle, landsOn, router } = renderRouted('/', {
       auth: authStateOf(null, true),
@@ -297,10 +327,12 @@ describe('the router as the app port', () => {
     const session = rigSession({ permissions: ['orders.view'] });
     const { landsOn, router } = renderRouted('/orders', { auth: authStateOf(session) });
     await landsOn('/orders');
-    router.push('/support/new');
+    const opened = router.push('/support/new');
     await landsOn('/settings');
     expect(router.canPop()).toBe(true);
-    router.pop();
+    // The page that stands in for the pushed one answers its opener.
+    router.pop('closed');
+    await expect(opened).resolves.toBe('closed');
     await landsOn('/orders');
   });
 

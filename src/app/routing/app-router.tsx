@@ -63,6 +63,8 @@ interface StackEntry {
   readonly location: string;
   readonly inShell: boolean;
   readonly route: AppRoute;
+  /** How the opener of a pushed page hears the result it leaves with. */
+  readonly opener?: (result: unknown) => void;
 }
 
 const backBlockerKey = 'app-back-press';
@@ -119,6 +121,12 @@ export function createAppRouter(
     };
   };
   let stack: StackEntry[] = [];
+  // The opener of the push in flight, and the result of the pop in flight.
+  let pendingOpener: ((result: unknown) => void) | null = null;
+  let popResult: unknown;
+  const closed = (entries: readonly StackEntry[], result?: unknown) => {
+    for (const entry of entries) entry.opener?.(result);
+  };
   let resetOnNextChange = false;
   let allowNextPop = false;
   let lastSyncedPath: string | null = null;
@@ -134,17 +142,24 @@ export function createAppRouter(
     get currentPath() {
       return locationText(dataRouter.state.location);
     },
-    push(path, extra) {
+    push<R>(path: string, extra?: unknown) {
       pushing = true;
+      // A push superseded before it landed never opened its page.
+      pendingOpener?.(undefined);
+      const result = new Promise<R | undefined>((resolve) => {
+        pendingOpener = resolve as (result: unknown) => void;
+      });
       void dataRouter.navigate(path, { state: extra ?? null });
+      return result;
     },
     go(path, extra) {
       resetOnNextChange = true;
       void dataRouter.navigate(path, { replace: true, state: extra ?? null });
     },
     canPop: () => stack.length > 1,
-    pop() {
+    pop(result) {
       if (stack.length <= 1) return;
+      popResult = result;
       allowNextPop = true;
       void dataRouter.navigate(-1);
     },
@@ -183,20 +198,34 @@ export function createAppRouter(
   };
 
   const committed = (state: RouterState) => {
-    const entry = entryOf(state);
+    const shown = entryOf(state);
     const top = stack[stack.length - 1] ?? null;
+    const pushed = state.historyAction === 'PUSH' && !resetOnNextChange && top !== null;
+    const entry = pushed && pendingOpener ? { ...shown, opener: pendingOpener } : shown;
+    if (!pushed) pendingOpener?.(undefined);
+    pendingOpener = null;
+    const result = popResult;
+    popResult = undefined;
     if (resetOnNextChange || !top) {
       resetOnNextChange = false;
       if (top) observers.replaced(entry.route, top.route);
+      closed(stack);
       stack = [entry];
-    } else if (state.historyAction === 'PUSH') {
+    } else if (pushed) {
       stack = [...stack, entry];
       observers.pushed(entry.route, top.route);
     } else if (state.historyAction === 'POP') {
       const below = stack[stack.length - 2];
       observers.popped(top.route, below?.route ?? null);
-      stack = below?.key === entry.key ? stack.slice(0, -1) : [entry];
+      if (below?.key === entry.key) {
+        closed([top], result);
+        stack = stack.slice(0, -1);
+      } else {
+        closed(stack);
+        stack = [entry];
+      }
     } else {
+      closed([top]);
       stack = [...stack.slice(0, -1), entry];
       observers.replaced(entry.route, top.route);
     }
@@ -279,6 +308,8 @@ export function createAppRouter(
       dataRouter.deleteBlocker(backBlockerKey);
       detachShell?.();
       detachRoot();
+      closed(stack);
+      pendingOpener?.(undefined);
       listeners.clear();
       dataRouter.dispose();
     },

@@ -4,16 +4,17 @@
  * options as query parameters. The redirects are not here: the root route's loader (the
  * `guard`) resolves every location before anything is shown.
  */
-import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, Fragment, type ReactNode, Suspense } from 'react';
 import {
   type LoaderFunction,
   Outlet,
   type RouteObject,
   useLocation,
+  useMatches,
   useNavigationType,
   useParams,
 } from 'react-router';
-import { type PageTransitionPhase, TavoPageTransition } from '@/app/theme/tavo-page-transitions';
+import { TavoRouteMotion } from '@/app/theme/tavo-page-transitions';
 import { AccountStatusPaths } from '@/core/navigation/route-redirects';
 import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
@@ -91,7 +92,7 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   );
   // Another path is another page: it starts with fresh state.
   return (
-    <PageMotion key={location.pathname}>
+    <Fragment key={location.pathname}>
       {entry.requires ? (
         <RequiredContextGuard
           requireVenue
@@ -103,18 +104,27 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
       ) : (
         page
       )}
-    </PageMotion>
+    </Fragment>
   );
 }
 
-/** A page opened on top of another comes in with the route motion; others are simply there. */
-function PageMotion({ children }: { children: ReactNode }): ReactNode {
-  const pushed = useNavigationType() === 'PUSH';
-  const [phase, setPhase] = useState<PageTransitionPhase>(pushed ? 'entering' : 'idle');
+/**
+ * The pages of one outlet in the route motion: a push brings the new page in over the old one,
+ * a step back plays it backwards. At the root the whole shell counts as one page, so a page
+ * inside it moves only in the shell's own outlet.
+ */
+function MotionOutlet({ shellAsOnePage = false }: { shellAsOnePage?: boolean }): ReactNode {
+  const location = useLocation();
+  const navigation = useNavigationType();
+  const inShell = useMatches().some((match) => match.id === shellRouteId);
   return (
-    <TavoPageTransition phase={phase} onDone={() => setPhase('idle')} className={styles.shellFrame}>
-      {children}
-    </TavoPageTransition>
+    <TavoRouteMotion
+      motionKey={shellAsOnePage && inShell ? shellRouteId : location.pathname}
+      navigation={navigation}
+      className={styles.shellFrame}
+    >
+      <Outlet />
+    </TavoRouteMotion>
   );
 }
 
@@ -122,7 +132,7 @@ function PageMotion({ children }: { children: ReactNode }): ReactNode {
 function ShellFrame({ layout: Layout }: { layout: ComponentType<{ children: ReactNode }> }) {
   return (
     <Layout>
-      <Outlet />
+      <MotionOutlet />
     </Layout>
   );
 }
@@ -669,7 +679,7 @@ export function createAppRoutes({
       shouldRevalidate: () => true,
       element: (
         <div className={styles.routeFrame}>
-          <Outlet />
+          <MotionOutlet shellAsOnePage />
         </div>
       ),
       errorElement: <RouteErrorBoundary />,

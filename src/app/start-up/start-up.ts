@@ -14,14 +14,19 @@ import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { selectedBranchFilterProvider as vendorContextBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
 import { UrlUtils } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
+import {
+  type DesktopWindowPort,
+  desktopWindowProvider,
+} from '@/shared/components/desktop-title-bar';
 import { appWiringOverrides } from '../app-wiring';
 import { kitSourceOverrides } from '../kit-sources-wiring';
+import { connectDesktopWindow } from './desktop-window';
 import { parseStartArguments, type StartRole } from './start-arguments';
 
 export type StartUpResult =
@@ -67,6 +72,7 @@ export function startUpOverrides(
   adapters: PlatformAdapters,
   preferences: KeyValueStore,
   deps: Pick<StartUpDeps, 'notificationPlatform' | 'router'>,
+  desktopWindow: DesktopWindowPort | null = null,
 ): Override[] {
   return [
     ...appWiringOverrides(),
@@ -74,8 +80,12 @@ export function startUpOverrides(
     platformAdaptersProvider.overrideWithValue(adapters),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
-    selectedBranchFilterProvider.overrideWith((ref) => ref.watch(vendorContextBranchProvider)),
+    selectedBranchFilterProvider.overrideWith((ref) =>
+      ref.watch(rivoziContextSelectedBranchProvider),
+    ),
     ...(deps.router ? [routerProvider.overrideWithValue(deps.router)] : []),
+    // The title bar shows only where the station opened a window.
+    ...(desktopWindow ? [desktopWindowProvider.overrideWithValue(desktopWindow)] : []),
   ];
 }
 
@@ -119,6 +129,12 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   } catch (error) {
     note('Window preparation', error);
   }
+  let desktopWindow: DesktopWindowPort | null = null;
+  try {
+    desktopWindow = await connectDesktopWindow(adapters, deps.log);
+  } catch (error) {
+    note('Desktop window', error);
+  }
   try {
     deps.applySystemBars();
   } catch (error) {
@@ -151,7 +167,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   }
 
   const container = createAppContainer([
-    ...startUpOverrides(adapters, preferences, deps),
+    ...startUpOverrides(adapters, preferences, deps, desktopWindow),
     ...(deps.extraOverrides ?? []),
   ]);
   return { kind: 'app', container, adapters };

@@ -140,15 +140,15 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 7, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 8, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 7, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 8, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(7);
+    expect(version).toBe(8);
     expect(columnsOf('local_orders')).toHaveLength(30);
     expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
     expect(columnsOf('dietary_tags')).toContain('description');
@@ -157,7 +157,7 @@ describe('opening and migration', () => {
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 7, toVersion: 7, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 8, toVersion: 8, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -191,18 +191,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6, 7],
+      steps: [3, 4, 5, 6, 7, 8],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7] },
-    { from: 4, fixture: version4Sql, steps: [5, 6, 7] },
-    { from: 5, fixture: version5Sql, steps: [6, 7] },
-    { from: 6, fixture: version6Sql, steps: [7] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8] },
+    { from: 6, fixture: version6Sql, steps: [7, 8] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -210,11 +210,11 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 7, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 8, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(7);
+      expect(version).toBe(8);
       expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
       expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
@@ -254,7 +254,7 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 7, steps: [5, 6, 7] });
+    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 8, steps: [5, 6, 7, 8] });
   });
 
   it('gives every order of a version 6 file its business day by the 04:00 rule, and lists by it', async () => {
@@ -266,7 +266,7 @@ describe('opening and migration', () => {
     // Newest first; a blank stored date falls back to the placed time, before 04:00 the day before.
     expect(await day('2024-05-01')).toEqual(['blank', 'at4']);
     expect(await day('2024-05-03')).toEqual(['dated']);
-    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 7, steps: [7] });
+    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 8, steps: [7, 8] });
     await db.close();
 
     const raw = new Database(folder.path, { readonly: true });
@@ -350,6 +350,7 @@ async function fillEveryTable(db: ReturnType<TemporaryDatabaseFolder['open']>): 
   await db.localPrinters.insert(
     db.localPrinters.info.insert({ ...base, branchId: 'b', name: 'p' }),
   );
+  await db.keepInStoreNumber('2025-03-07', 120);
 }
 
 async function rowCounts(db: AppDatabase): Promise<number[]> {
@@ -397,7 +398,11 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(7);
+    expect(inspect(folder.path).version).toBe(8);
+    // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
+    await db.keepInStoreNumber('2025-03-07', 101);
+    expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
+    expect(await db.keptInStoreNumber('2025-03-08')).toBeNull();
   });
 
   it('deletes every table in one batch, newest first, after one count of the unsettled rows', async () => {
@@ -415,7 +420,10 @@ describe('wipeEntireDatabase', () => {
         batchedStatements: 10,
       });
       expect(counting.batches[0]!.map((s) => s.sql)).toEqual(
-        [...tableNames].reverse().map((name) => `DELETE FROM "${name}"`),
+        [...tableNames]
+          .reverse()
+          .filter((name) => name !== 'hub_order_numbers')
+          .map((name) => `DELETE FROM "${name}"`),
       );
       expect(await rowCounts(db)).toEqual(Array(10).fill(0));
     }

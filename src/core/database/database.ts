@@ -29,6 +29,7 @@ import {
   categoriesTable,
   dietaryTagsTable,
   foodsTable,
+  hubOrderNumbersTable,
   localOrdersTable,
   localPrintersTable,
   localPrintRulesTable,
@@ -81,10 +82,13 @@ class TransactionBinding {
   ) {}
 }
 
+const keptThroughWipe: TableInfo<ColumnMap> =
+  hubOrderNumbersTable as unknown as TableInfo<ColumnMap>;
+
 type Accessor<T> = T extends TableInfo<infer C> ? TableAccessor<C> : never;
 
 /**
- * The one local database: ten tables, their accessors and the operations of the local caches.
+ * The one local database: eleven tables, their accessors and the operations of the local caches.
  * Opened lazily by its first statement; a failed opening fails every statement after it.
  * Inside `transaction`, use the database handed to the body: statements issued on the outer
  * object wait for the transaction to end.
@@ -175,6 +179,36 @@ export class AppDatabase {
   get localPrinters(): Accessor<typeof localPrintersTable> {
     return this.accessor(localPrintersTable as unknown as TableInfo<ColumnMap>) as never;
   }
+  get hubOrderNumbers(): Accessor<typeof hubOrderNumbersTable> {
+    return this.accessor(hubOrderNumbersTable as unknown as TableInfo<ColumnMap>) as never;
+  }
+
+  // The hub's in-store numbers (hub_order_numbers).
+
+  /** The last in-store number kept for the business day; null when none was given. */
+  async keptInStoreNumber(businessDate: string): Promise<number | null> {
+    const table = this.hubOrderNumbers;
+    const row = await table.selectFirst({ where: table.columns.businessDate.eq(businessDate) });
+    return row?.lastNumber ?? null;
+  }
+
+  /** The statement that raises the kept number of the business day (for a batch of others). */
+  keepInStoreNumberStatement(businessDate: string, number: number): SqlStatement {
+    const { quoted, columns } = hubOrderNumbersTable;
+    const last = columns.lastNumber.quoted;
+    return {
+      sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
+      params: [businessDate, number],
+    };
+  }
+
+  /** Raises the kept number of the business day to `number`; a lower one changes nothing. */
+  async keepInStoreNumber(businessDate: string, number: number): Promise<void> {
+    await this.batch(
+      [this.keepInStoreNumberStatement(businessDate, number)],
+      [hubOrderNumbersTable.sqlName],
+    );
+  }
 
   /**
    * Runs `body` as one transaction on the database it is handed; a failure rolls back every
@@ -219,10 +253,11 @@ export class AppDatabase {
 
   /**
    * Empties every table, newest first, in one transaction and one batch. With `requireSynced`,
-   * refuses while the queue holds a mutation that is not settled, deleting nothing.
+   * refuses while the queue holds a mutation that is not settled, deleting nothing. The hub's
+   * numbers of the day stay: a sign-out and back must not give a number twice.
    */
   async wipeEntireDatabase(requireSynced: boolean): Promise<void> {
-    const tables = [...this.allTables].reverse();
+    const tables = [...this.allTables].reverse().filter((table) => table !== keptThroughWipe);
     const wipe = (db: AppDatabase) =>
       db.batch(
         tables.map((table) => db.accessor(table).deleteStatement(null)),

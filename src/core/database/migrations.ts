@@ -5,6 +5,7 @@ import {
   categoriesTable,
   dietaryTagsTable,
   foodsTable,
+  hubOrderNumbersTable,
   localOrdersBusinessDayIndexSql,
   localOrdersTable,
   localPrintersTable,
@@ -15,7 +16,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -107,6 +108,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
   },
   { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
+  { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {

@@ -20,7 +20,7 @@ import {
   textColumn,
 } from './typed-table';
 
-// The ten tables of the local database, in the order the database lists them: that order
+// The eleven tables of the local database, in the order the database lists them: that order
 // creates a new file, and reversed, it wipes one.
 
 /** Stored index of a queued mutation's state. */
@@ -257,6 +257,21 @@ export const localPrintersTable = defineTable({
   },
 });
 
+/**
+ * The last in-store number the hub gave in each business day, written with the order that took
+ * it and only ever raised, so that a cloud renumbering of stored orders cannot lower the count.
+ */
+export const hubOrderNumbersTable = defineTable({
+  sqlName: 'hub_order_numbers',
+  entityName: 'HubOrderNumberEntity',
+  companionName: 'HubOrderNumbersCompanion',
+  primaryKey: 'businessDate',
+  columns: {
+    businessDate: textColumn('business_date'),
+    lastNumber: integerColumn('last_number'),
+  },
+});
+
 /** Every table in the order the database lists them. */
 export const allTables = [
   syncMutationsTable,
@@ -269,6 +284,7 @@ export const allTables = [
   localTableGroupsTable,
   localPrintRulesTable,
   localPrintersTable,
+  hubOrderNumbersTable,
 ] as const;
 
 type ColumnsOf<T> = T extends TableInfo<infer C> ? C : never;
@@ -294,6 +310,7 @@ export type LocalPrintRuleEntity = RowRecord<ColumnsOf<typeof localPrintRulesTab
 export type LocalPrintRulesCompanion = Companion<ColumnsOf<typeof localPrintRulesTable>>;
 export type LocalPrinterEntity = RowRecord<ColumnsOf<typeof localPrintersTable>>;
 export type LocalPrintersCompanion = Companion<ColumnsOf<typeof localPrintersTable>>;
+export type HubOrderNumberEntity = RowRecord<ColumnsOf<typeof hubOrderNumbersTable>>;
 
 // The insert forms under the names the callers use (`FoodsCompanion.insert({...})`).
 const companionForms = <C extends Parameters<typeof defineTable>[0]['columns']>(

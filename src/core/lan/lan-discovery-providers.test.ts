@@ -61,7 +61,12 @@ describe('LAN providers', () => {
     const verdict = await trust.verify(target, async (request) => {
       // The challenge names the session's user as this device.
       expect(request.device_id).toBe('usr_owner');
-      return (await identity.answerChallenge(request, { rivoziId: 'rv_1', branchId: 'br_1' })).body;
+      const own = {
+        hubId: 'usr_owner',
+        ownsEndpoint: async (at: string) => at === '127.0.0.2:9600',
+      };
+      return (await identity.answerChallenge(request, { rivoziId: 'rv_1', branchId: 'br_1' }, own))
+        .body;
     });
     expect(verdict.kind).toBe('trusted');
     await trust.confirmConnected(target);

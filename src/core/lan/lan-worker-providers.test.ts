@@ -153,12 +153,15 @@ describe('the coordinator’s provider', () => {
       device_name: 'سارا رضایی',
       platform: 'linux',
     });
+    // The token goes sealed to the hub: it opened it, and nothing it received holds it readable.
     expect(socket?.received[1]).toEqual({
       type: 'auth',
-      token: workerToken,
+      sealed_token: expect.objectContaining({ device_id: 'usr_waiter' }),
       access_expires_at: '2025-01-01T09:00:00Z',
       refresh_expires_at: '2025-01-08T08:00:00Z',
     });
+    expect(socket?.token).toBe(workerToken);
+    expect(JSON.stringify(socket?.received)).not.toContain(workerToken);
     const client = rig.container.read(lanWorkerClientProvider)!;
     // The hub counts the socket once it sends its "auth_ok"; the client is connected on reading it.
     await waitUntil(() => client.connectionState === LanConnectionState.connected, 'connected');

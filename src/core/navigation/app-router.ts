@@ -7,17 +7,19 @@ export interface AppRouter {
   readonly currentPath: string;
   /**
    * Opens a path on top of the current page; back returns to it. `extra`: an object the page
-   * of that path reads from its route (never part of the address).
+   * of that path reads from its route (never part of the address). Settles when that page
+   * leaves: with the result it popped with, or undefined on a plain back, or when it was
+   * replaced (`go`, or a redirect in its place).
    */
-  push(path: string, extra?: unknown): void;
+  push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined>;
   /** Replaces the current location, with the object the new page may read. */
   go(path: string, extra?: unknown): void;
   /** The object the navigation to the current location carried, if any. */
   readonly currentExtra?: unknown;
   /** Whether the router's own history can go back. */
   canPop(): boolean;
-  /** Goes back in the router's own history; nothing when it cannot. */
-  pop(): void;
+  /** Goes back in the router's own history, handing `result` to the page's opener; nothing when it cannot. */
+  pop(result?: unknown): void;
   /**
    * Where back leads from `location` when nothing can be popped: the route one level up, as the
    * route table knows it (`isDesktop`: the wide layout, where most pages go back to the dashboard).
@@ -40,6 +42,8 @@ export const routerProvider = provider.mustOverride<AppRouter>(
 export class MemoryAppRouter implements AppRouter {
   readonly stack: string[];
   private readonly extras: unknown[] = [undefined];
+  /** Per entry, how its opener hears the result (none for the first). */
+  private readonly openers: Array<((result: unknown) => void) | undefined> = [undefined];
   private readonly listeners = new Set<() => void>();
   private readonly parentOf: (location: string, isDesktop: boolean) => string;
 
@@ -62,17 +66,24 @@ export class MemoryAppRouter implements AppRouter {
     return this.extras[this.extras.length - 1];
   }
 
-  push(path: string, extra?: unknown): void {
+  push<R = unknown>(path: string, extra?: unknown): Promise<R | undefined> {
+    const result = new Promise<R | undefined>((resolve) => {
+      this.openers.push(resolve as (result: unknown) => void);
+    });
     this.stack.push(path);
     this.extras.push(extra);
     this.changed();
+    return result;
   }
 
   go(path: string, extra?: unknown): void {
+    const replaced = this.openers.splice(0);
     this.stack.length = 0;
     this.stack.push(path);
     this.extras.length = 0;
     this.extras.push(extra);
+    this.openers.push(undefined);
+    for (const opener of replaced) opener?.(undefined);
     this.changed();
   }
 
@@ -80,10 +91,11 @@ export class MemoryAppRouter implements AppRouter {
     return this.stack.length > 1;
   }
 
-  pop(): void {
+  pop(result?: unknown): void {
     if (this.stack.length <= 1) return;
     this.stack.pop();
     this.extras.pop();
+    this.openers.pop()?.(result);
     this.changed();
   }
 

@@ -3,13 +3,15 @@ import type {
   DesktopLanHubServerPort,
   LanEventPayload,
 } from '@/core/lan/hub/desktop-lan-hub-server-port';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
+import type { ApiCacheService } from '@/core/networking/api-cache-service';
 import {
   NotificationPayload,
   type NotificationPayloadInit,
   NotificationType,
 } from '@/core/notifications/notification-payload';
 import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
-import { CacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, ResourceBindingTable } from '@/core/state/resource-bindings';
 import { Order } from '@/domain/orders/order';
 import {
   AuthSession,
@@ -444,11 +446,8 @@ describe('realtimeCoordinatorProvider', () => {
     const venuesList = stateProvider<AsyncValue<readonly VenueBranches[]>>(() =>
       AsyncValue.loading(),
     );
-    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
     const cleared: string[] = [];
-    registry.registerResponseCache(
-      provider(() => ({ invalidateGroup: (prefix: string) => cleared.push(prefix) })),
-    );
+    const responses = { invalidateGroup: (prefix: string) => cleared.push(prefix) };
     const builds: string[] = [];
     const countingProvider = (name: string) =>
       provider(() => {
@@ -460,18 +459,27 @@ describe('realtimeCoordinatorProvider', () => {
     const foodsList = countingProvider('foodsList');
     const printRules = countingProvider('printRoutingRulesList');
     const tableDetail = family((id: string) => countingProvider(`tableDetail(${id})`));
-    registry.registerProvider('ordersListProvider', ordersList);
-    registry.registerProvider('tablesListProvider', tablesList);
-    registry.registerProvider('foodsListProvider', foodsList);
-    registry.registerProvider('printRoutingRulesListProvider', printRules);
-    registry.registerProvider('tableDetailProvider', tableDetail);
+    const bindings = new ResourceBindingTable(
+      [
+        bindResource('orders', ordersList),
+        bindResource('tables', tablesList),
+        bindResource('tables', tableDetail, { by: 'id', absent: 'none' }),
+        bindResource('foods', foodsList),
+        bindResource('printRoutingRules', printRules),
+      ],
+      { warn: () => undefined },
+    );
     const coordinatorProvider = createRealtimeCoordinatorProvider({
       realtimeService,
       currentSession,
       venuesList,
-      registry,
+      bindings,
     });
-    const container = createContainer();
+    const container = createContainer({
+      overrides: [
+        apiCacheServiceProvider.overrideWithValue(responses as unknown as ApiCacheService),
+      ],
+    });
     container.read(coordinatorProvider);
     const readAll = () => {
       for (const entry of [ordersList, tablesList, foodsList, printRules, tableDetail('t1')]) {

@@ -21,11 +21,8 @@ import type {
   OrderPayloadBuilderPort,
   OrdersRepositoryPort,
 } from '@/core/realtime/orders-repository-port';
-import {
-  AppCacheInvalidationRef,
-  type CacheInvalidationRegistry,
-  cacheInvalidationRegistry,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { ResourceBindingTable } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
 import type { AuthSession } from '@/domain/session/auth-session';
 import type { AsyncValue, ProviderListenable, ProviderSubscription, Ref } from '@/lib/providers';
@@ -346,8 +343,8 @@ export interface RealtimeCoordinatorSources {
   authController?: ProviderListenable<SessionRefresher>;
   printAgentRepository?: ProviderListenable<PrintAgentRepositoryPort>;
   readCurrentVendorId?: (ref: Ref) => string | null;
-  /** Where the invalidations find their providers; the application's registry by default. */
-  registry?: CacheInvalidationRegistry;
+  /** Which providers hold each resource; the container's bindings by default. */
+  bindings?: ResourceBindingTable;
 }
 
 function currentValue<T>(value: AsyncValue<T> | undefined): T | null {
@@ -370,10 +367,7 @@ export function createRealtimeCoordinatorProvider(sources: RealtimeCoordinatorSo
       const coordinator = new RealtimeCoordinator({
         realtimeService: service,
         readSession: () => ref.read(sources.currentSession),
-        invalidations: new AppCacheInvalidationRef(
-          ref.container,
-          sources.registry ?? cacheInvalidationRegistry,
-        ),
+        invalidations: new AppCacheInvalidationRef(ref.container, sources.bindings),
         readAllVenues: readVenues(sources.allVenuesScope),
         readVenues: readVenues(sources.venuesList),
         hubServer: readOptional(sources.hubServer),

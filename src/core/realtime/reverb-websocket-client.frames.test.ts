@@ -13,6 +13,7 @@ import {
   type RealtimeSocket,
   type RealtimeSocketConnector,
   ReverbWebSocketClient,
+  realtimeGreetingTimeoutMs,
 } from './reverb-websocket-client';
 
 type Script = (ws: WebSocket, index: number) => void;
@@ -174,7 +175,8 @@ describe('a pusher:error sent instead of the handshake', () => {
     );
     if (outcome === 'kept') {
       expect(world.client.isConnected).toBe(true);
-      expect(world.scheduler.pendingTimeouts()).toEqual([]);
+      // Kept, yet still waiting for its greeting.
+      expect(world.scheduler.pendingTimeouts()).toEqual([realtimeGreetingTimeoutMs]);
       return;
     }
     expect(await delayAfterLoss(world)).toBe(outcome);

@@ -370,8 +370,10 @@ describe('close codes, refusals and timeouts of the stand-in', () => {
     const delays: number[] = [];
     for (let socket = 1; socket <= 3; socket++) {
       await waitUntil(() => world.client.isConnected, `socket ${socket} open`);
-      world.scheduler.advance(30_000);
-      world.scheduler.advance(30_000);
+      // Given up 15 s after it opened without the greeting.
+      world.scheduler.advance(15_000 - 1);
+      expect(world.client.isConnected).toBe(true);
+      world.scheduler.advance(1);
       expect(world.client.isConnected).toBe(false);
       const [delay] = world.scheduler.pendingTimeouts();
       delays.push(delay!);

@@ -189,6 +189,40 @@ describe('ReverbWebSocketClient', () => {
     expect(world.connector.sockets).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'says nothing', answer: false },
+    { name: 'answers every ping but never greets', answer: true },
+  ])(
+    'gives up a socket after 15 s without the greeting when the server $name',
+    async ({ answer }) => {
+      const world = setUp();
+      world.client.connect(options);
+      const first = world.connector.last;
+      first.accept();
+      await flushAsync();
+      for (let second = 0; second < 15; second++) {
+        expect(world.connector.sockets, `after ${second} s`).toHaveLength(1);
+        world.scheduler.advance(1_000);
+        if (answer) first.receive({ event: 'pusher:pong', data: '{}' });
+        await flushAsync();
+      }
+      expect(world.logs).toContain(
+        '[ReverbWS] No pusher:connection_established within 15s of the socket opening; trying again',
+      );
+      world.scheduler.advance(2_000);
+      await flushAsync();
+      expect(world.connector.sockets).toHaveLength(2);
+      // A greeted socket is kept past the same time.
+      world.connector.last.accept();
+      await flushAsync();
+      await handshake(world.connector.last);
+      world.scheduler.advance(20_000);
+      world.connector.last.receive({ event: 'pusher:pong', data: '{}' });
+      await flushAsync();
+      expect(world.connector.sockets).toHaveLength(2);
+    },
+  );
+
   it('keeps the socket on a frame it cannot decode and ignores frames that are not objects', async () => {
     const world = setUp();
     await connected(world);

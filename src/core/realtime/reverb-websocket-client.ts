@@ -73,6 +73,8 @@ export interface ReverbWebSocketClientOptions {
 }
 
 export const realtimeOpenTimeoutMs = 8_000;
+/** An open socket whose server never sends "pusher:connection_established" is given up then. */
+export const realtimeGreetingTimeoutMs = 15_000;
 /** The longest quiet between pings; a server asking for less (its activity timeout) gets less. */
 export const realtimePingIntervalMs = 30_000;
 /** A socket that answers nothing this long after a ping is taken for dead. */
@@ -142,6 +144,7 @@ export class ReverbWebSocketClient implements RealtimeService {
   private reconnectTimer: TimerHandle | null = null;
   private pingTimer: TimerHandle | null = null;
   private activityTimer: TimerHandle | null = null;
+  private greetingTimer: TimerHandle | null = null;
   private pingEveryMs = realtimePingIntervalMs;
   private connected = false;
   private connecting = false;
@@ -345,6 +348,7 @@ export class ReverbWebSocketClient implements RealtimeService {
     // The attempt count stays: only the protocol's handshake shows the server took us on.
     this.log('[ReverbWS] WebSocket connected successfully');
     this.startPing(realtimePingIntervalMs);
+    this.awaitGreeting(socket);
     accepted = true;
     for (const event of early.splice(0)) this.onSocketEvent(socket, event);
   }
@@ -430,7 +434,26 @@ export class ReverbWebSocketClient implements RealtimeService {
   }
 
   /** Lets go of the socket; its channels and handshake go with it. */
+  /** A server that accepts the socket but never greets is given up, pongs or not. */
+  private awaitGreeting(socket: RealtimeSocket): void {
+    this.clearGreetingTimeout();
+    this.greetingTimer = this.scheduler.setTimeout(() => {
+      this.greetingTimer = null;
+      if (this.currentSocketId !== null) return;
+      this.onSocketLost(
+        socket,
+        `[ReverbWS] No ${PusherEvents.connectionEstablished} within ${realtimeGreetingTimeoutMs / 1000}s of the socket opening; trying again`,
+      );
+    }, realtimeGreetingTimeoutMs);
+  }
+
+  private clearGreetingTimeout(): void {
+    if (this.greetingTimer !== null) this.scheduler.clearTimeout(this.greetingTimer);
+    this.greetingTimer = null;
+  }
+
   private cleanupSocket(): void {
+    this.clearGreetingTimeout();
     this.stopPing();
     for (const stop of this.socketSubscriptions) stop();
     this.socketSubscriptions = [];
@@ -560,6 +583,7 @@ export class ReverbWebSocketClient implements RealtimeService {
       return;
     }
     this.log(`[ReverbWS] Handshake established with socket_id: ${handshake.socketId}`);
+    this.clearGreetingTimeout();
     this.currentSocketId = handshake.socketId;
     this.attempts = 0;
     const serverMs = (handshake.activityTimeoutSeconds ?? Number.POSITIVE_INFINITY) * 1000;

@@ -7,7 +7,7 @@
  * Start-up overrides at the root what only it can supply: `platformAdaptersProvider`,
  * `sharedPreferencesProvider`, `notificationPlatformProvider`, the session feature's
  * `authControllerProvider`, `currentSessionProvider` and `selectedBranchFilterProvider`.
- * `appWiringOverrides` holds the overrides this wiring supplies itself (the LAN worker client
+ * `coreWiringOverrides` holds the overrides this wiring supplies itself (the LAN worker client
  * and, on a desktop, the hub server among them).
  */
 import { AppDatabase } from '@/core/database/database';
@@ -15,7 +15,7 @@ import { desktopLanHubServerOverride } from '@/core/lan/lan-hub-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { lanWorkerClientOverride } from '@/core/lan/lan-worker-providers';
 import { mapLanEvent } from '@/core/lan/models/lan-notification-mapper';
-import { ApiCacheService } from '@/core/networking/api-cache-service';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { bindRequestSuccessToNetwork, NetworkService } from '@/core/networking/network-service';
 import {
@@ -25,7 +25,10 @@ import {
 } from '@/core/notifications/notification-providers';
 import { createRealtimeService } from '@/core/realtime/hybrid-realtime-service';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
-import { createRealtimeCoordinatorProvider } from '@/core/realtime/realtime-coordinator';
+import {
+  createRealtimeCoordinatorProvider,
+  type VenueBranches,
+} from '@/core/realtime/realtime-coordinator';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AuthStorage } from '@/core/storage/auth-storage';
@@ -40,6 +43,7 @@ import { SyncService } from '@/core/sync/sync-service';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AuthSession } from '@/domain/session/auth-session';
 import {
+  AsyncValue,
   createContainer,
   futureProvider,
   type Override,
@@ -47,7 +51,6 @@ import {
   provider,
 } from '@/lib/providers';
 import { createDatabaseConnection } from '@/platform/database/database-connection';
-import { cacheInvalidationRegistry } from './cache-invalidation-hub';
 import { apiClientProvider, envProvider } from './rest-client-providers';
 
 export { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -71,10 +74,7 @@ function failureLines(error: unknown): string {
   return `${String(error)}\n${stack}`;
 }
 
-export const apiCacheServiceProvider = provider(() => new ApiCacheService(), {
-  name: 'apiCacheServiceProvider',
-});
-cacheInvalidationRegistry.registerResponseCache(apiCacheServiceProvider);
+export { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 
 export const cachedApiClientProvider = provider(
   (ref) =>
@@ -255,9 +255,23 @@ export const realtimeServiceProvider = provider(
  * its port, which the root wiring fills); the venue lists and the print-agent repository join
  * as their features are built.
  */
+/** The venue list the coordinator follows (the venues feature fills it at the root). */
+export const coordinatorVenuesListProvider = provider<AsyncValue<readonly VenueBranches[]>>(
+  () => AsyncValue.loading(),
+  { name: 'coordinatorVenuesListProvider' },
+);
+
+/** Every venue of the vendor, for the employee's assigned venues' branches. */
+export const coordinatorAllVenuesScopeProvider = provider<AsyncValue<readonly VenueBranches[]>>(
+  () => AsyncValue.loading(),
+  { name: 'coordinatorAllVenuesScopeProvider' },
+);
+
 export const realtimeCoordinatorProvider = createRealtimeCoordinatorProvider({
   realtimeService: realtimeServiceProvider,
   currentSession: currentSessionProvider,
+  venuesList: coordinatorVenuesListProvider,
+  allVenuesScope: coordinatorAllVenuesScopeProvider,
   hubServer: desktopLanHubServerProvider,
   authController: authControllerProvider,
   ordersRepository: ordersRepositoryPortProvider,
@@ -271,7 +285,7 @@ export const packageInfoProvider = futureProvider(
 );
 
 /** Overrides of providers owned elsewhere that this wiring supplies. */
-export function appWiringOverrides(): Override[] {
+export function coreWiringOverrides(): Override[] {
   return [
     lanWorkerClientOverride({ database: appDatabaseProvider }),
     desktopLanHubServerOverride({ database: appDatabaseProvider }),
@@ -289,5 +303,5 @@ export function appWiringOverrides(): Override[] {
 
 /** A container with this wiring; the caller's overrides (start-up's, or a test's) win. */
 export function createAppContainer(overrides: readonly Override[] = []): ProviderContainer {
-  return createContainer({ overrides: [...appWiringOverrides(), ...overrides] });
+  return createContainer({ overrides: [...coreWiringOverrides(), ...overrides] });
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import { buildCacheKey } from '@/core/networking/cached-api-client';
+import { describeResourceKey, resourceKey, resourceKinds } from '@/domain/resources/resource-key';
 import {
   createContainer,
   family,
@@ -11,64 +13,43 @@ import {
 } from '@/lib/providers';
 import {
   AppCacheInvalidationRef,
-  CacheInvalidationRegistry,
   type InvalidationScope,
   invalidatePrintersForContainer,
-  invalidationProviderNames,
-  type ResponseCacheGroups,
 } from './cache-invalidation-hub';
+import {
+  bindResource,
+  bindResourceCache,
+  ResourceBindingTable,
+  resourceBindingsOverride,
+} from './resource-bindings';
 
 /**
- * A scope that writes down what is done, in order: "groups:…" for the cache, "name" for a
- * whole provider or family and "name(key)" for a member, "devices(…)" and "resolver…" for the
- * print-agent caches.
+ * Every kind bound to a cache that writes down the key it is given, after the response-cache
+ * groups ("groups:…"), in order.
  */
 function recordingWorld() {
   const steps: string[] = [];
   const warnings: string[] = [];
-  const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
-  const cacheToken = { cache: true } as unknown as ProviderListenable<ResponseCacheGroups>;
-  const repositoryToken = { repository: true } as unknown as ProviderListenable<{
-    clearDeviceCache(branchId?: string | null): void;
-  }>;
-  for (const name of invalidationProviderNames) {
-    // Every name as a family: members show up with their key, whole ones by name.
-    const target = Object.assign((key: string) => ({ member: `${name}(${key})` }), {
-      whole: name,
-    });
-    registry.registerProvider(name, target as never);
-  }
-  registry.registerResponseCache(cacheToken);
-  registry.registerPrintAgentRepository(repositoryToken);
-  registry.registerPrintAgentEndpointResolver({
-    clearCache: () => steps.push('resolver.clearCache'),
-    invalidateVerifiedEndpoint: (branchId) => steps.push(`resolver.invalidate(${branchId})`),
-  });
+  const bindings = new ResourceBindingTable(
+    resourceKinds.map((kind) =>
+      bindResourceCache(kind, kind, (key) => steps.push(describeResourceKey(key))),
+    ),
+    { warn: (message) => warnings.push(message) },
+  );
   const scope: InvalidationScope = {
-    invalidate(target: Invalidatable) {
-      const entry = target as unknown as { member?: string; whole?: string };
-      steps.push(entry.member ?? entry.whole ?? '?');
-    },
+    invalidate: () => steps.push('?'),
     read<T>(listenable: ProviderListenable<T>): T {
-      if (listenable === (cacheToken as unknown)) {
-        return { invalidateGroup: (prefix: string) => steps.push(`groups:${prefix}`) } as T;
-      }
-      return {
-        clearDeviceCache: (branchId?: string | null) => steps.push(`devices(${branchId})`),
-      } as T;
+      expect(listenable).toBe(apiCacheServiceProvider);
+      return { invalidateGroup: (prefix: string) => steps.push(`groups:${prefix}`) } as T;
     },
   };
-  const ref = new AppCacheInvalidationRef(scope, registry);
+  const ref = new AppCacheInvalidationRef(scope, bindings);
   const groups = () => steps.filter((step) => step.startsWith('groups:')).map((s) => s.slice(7));
-  const providers = () =>
-    steps.filter(
-      (step) =>
-        !step.startsWith('groups:') && !step.startsWith('devices') && !step.startsWith('resolver'),
-    );
-  return { steps, warnings, registry, ref, groups, providers };
+  const resources = () => steps.filter((step) => !step.startsWith('groups:'));
+  return { steps, warnings, ref, groups, resources };
 }
 
-describe('named invalidations', () => {
+describe('area invalidations', () => {
   it.each<[string, (world: ReturnType<typeof recordingWorld>) => void, string[], string[]]>([
     [
       'catalogue with a food and a menu',
@@ -84,18 +65,14 @@ describe('named invalidations', () => {
         '/v1/rivozi/bundles',
       ],
       [
-        'categoriesListProvider',
-        'menusListProvider',
-        'dietaryTagsListProvider',
-        'iconPacksProvider',
-        'bundlesListProvider',
-        'menuCategoriesProvider(m1)',
-        'foodFormulaProvider(f1)',
-        'foodsListProvider',
-        'branchMenusLookupProvider',
-        'branchMenuTreeProvider',
-        'dashboardFoodsCountProvider',
-        'dashboardSummaryProvider',
+        'categories',
+        'menus',
+        'dietaryTags',
+        'iconPacks',
+        'menuCategories of id m1',
+        'foods',
+        'branchMenuLookup',
+        'branchMenuTree',
       ],
     ],
     [
@@ -103,27 +80,46 @@ describe('named invalidations', () => {
       (w) => w.ref.invalidateVenues({ branchId: '', venueId: 'v1' }),
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
-        'venuesListProvider',
-        'allVenuesScopeProvider',
-        'rivoziBranchesProvider',
-        'groupedBranchesProvider',
-        'pendingDeletionVenuesProvider',
-        'branchesListProvider',
-        'branchesLookupProvider',
-        'branchMenusLookupProvider',
-        'rivoziDeliveryZonesProvider',
-        'allRivoziDeliveryZonesProvider',
-        'foodsListProvider',
-        'deliveryZonesProvider()',
-        'branchPrintAgentsLookupProvider()',
-        'branchPrintersLookupProvider()',
-        'branchPrintRulesLookupProvider()',
-        'branchInventoryProvider()',
-        'branchTransfersProvider()',
-        'tablesLookupProvider()',
-        'venueAppearanceProvider(v1)',
-        'dashboardSummaryProvider',
-        'rivoziContextControllerProvider',
+        'venues',
+        'allVenuesScope',
+        'branches',
+        'branchLookup',
+        'branchMenuLookup',
+        'foods',
+        'branchPrintAgentLookup of branch ',
+        'branchPrinterLookup of branch ',
+        'branchPrintRuleLookup of branch ',
+        'tableLookup of branch ',
+        'vendorContext',
+      ],
+    ],
+    [
+      'venues without a branch',
+      (w) => w.ref.invalidateVenues(),
+      ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
+      [
+        'venues',
+        'allVenuesScope',
+        'branches',
+        'branchLookup',
+        'branchMenuLookup',
+        'foods',
+        'tableLookup',
+        'vendorContext',
+      ],
+    ],
+    [
+      "a page's refresh of its own venues",
+      (w) => w.ref.invalidateVenues({ keepAllVenuesScope: true }),
+      ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
+      [
+        'venues',
+        'branches',
+        'branchLookup',
+        'branchMenuLookup',
+        'foods',
+        'tableLookup',
+        'vendorContext',
       ],
     ],
     [
@@ -139,35 +135,19 @@ describe('named invalidations', () => {
         '/v1/rivozi/orders',
         '/api/v1/rivozi/orders',
       ],
-      [
-        'tablesListProvider',
-        'waiterTableSessionsProvider',
-        'tableGroupsListProvider',
-        'tablesLookupProvider',
-        'ordersListProvider',
-        'tableDetailProvider(t1)',
-        'tableGroupDetailProvider(g1)',
-      ],
+      ['tables of id t1', 'tableGroups of id g1', 'tableLookup', 'orders'],
     ],
     [
-      'modifiers without ids',
-      (w) => w.ref.invalidateModifiers(),
+      'modifiers',
+      (w) => w.ref.invalidateModifiers({ groupId: 'g1', itemId: 'i1' }),
       ['/api/v1/rivozi/modifiers', '/api/v1/rivozi/modifier-groups'],
-      ['modifierGroupsProvider', 'modifierGroupDetailsProvider', 'foodsListProvider'],
+      ['foods'],
     ],
     [
       'inventory',
-      (w) => w.ref.invalidateInventory(),
+      (w) => w.ref.invalidateInventory({ branchId: 'b1' }),
       ['/api/v1/rivozi/inventory', '/api/v1/rivozi/ingredients'],
-      [
-        'unitCategoriesProvider',
-        'ingredientsListProvider',
-        'inventoryTransactionsProvider',
-        'branchInventoryAnalyticsProvider',
-        'branchInventoryProvider',
-        'branchTransfersProvider',
-        'dashboardSummaryProvider',
-      ],
+      [],
     ],
     [
       'orders without ids',
@@ -178,12 +158,7 @@ describe('named invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      [
-        'ordersListProvider',
-        'pendingOrdersCountProvider',
-        'recentTodayOrdersProvider',
-        'dashboardSummaryProvider',
-      ],
+      ['orders', 'pendingOrderCount', 'todayOrders'],
     ],
     [
       'orders with an order and a branch',
@@ -194,25 +169,13 @@ describe('named invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      [
-        'ordersListProvider',
-        'pendingOrdersCountProvider',
-        'recentTodayOrdersProvider',
-        'dashboardSummaryProvider',
-        'orderDetailProvider(o1)',
-        'branchInventoryProvider(b1)',
-      ],
+      ['orders of id o1', 'pendingOrderCount', 'todayOrders'],
     ],
     [
       'employees',
       (w) => w.ref.invalidateEmployees(),
       ['/api/v1/rivozi/employees', '/api/v1/rivozi/roles'],
-      [
-        'employeesListProvider',
-        'rolesListProvider',
-        'permissionsListProvider',
-        'rivoziContextControllerProvider',
-      ],
+      ['vendorContext'],
     ],
     [
       'printers of a branch',
@@ -228,17 +191,18 @@ describe('named invalidations', () => {
         '/v1/rivozi/print-routing-rules',
       ],
       [
-        'printAgentsListProvider',
-        'localAgentIpProvider',
-        'localAgentKeyProvider',
-        'printRoutingRulesListProvider',
-        'receiptTemplatesLookupProvider',
-        'branchPrintAgentsLookupProvider(b1)',
-        'branchPrintersLookupProvider(b1)',
-        'branchPrintRulesProvider(b1)',
-        'branchPrintRulesLookupProvider(b1)',
-        'branchPrintCapabilityProvider(b1)',
-        'orderPrintCapabilityProvider',
+        'printAgentDevices of branch b1',
+        'printAgentEndpoints of branch b1',
+        'printAgents',
+        'localAgent',
+        'printRoutingRules',
+        'receiptTemplateLookup',
+        'branchPrintAgentLookup of branch b1',
+        'branchPrinterLookup of branch b1',
+        'branchPrintRules of branch b1',
+        'branchPrintRuleLookup of branch b1',
+        'branchPrintCapability of branch b1',
+        'orderPrintCapability',
       ],
     ],
     [
@@ -246,32 +210,27 @@ describe('named invalidations', () => {
       (w) => w.ref.invalidatePrintRules(''),
       ['/api/v1/rivozi/print-routing-rules', '/v1/rivozi/print-routing-rules'],
       [
-        'printRoutingRulesListProvider',
-        'branchPrintRulesProvider',
-        'branchPrintRulesLookupProvider',
-        'branchPrintCapabilityProvider',
-        'orderPrintCapabilityProvider',
+        'printRoutingRules',
+        'branchPrintRules',
+        'branchPrintRuleLookup',
+        'branchPrintCapability',
+        'orderPrintCapability',
       ],
     ],
     [
-      'QR codes with a code',
+      'QR codes',
       (w) => w.ref.invalidateQrCodes({ qrCodeId: 'q1' }),
       ['/api/v1/rivozi/qr-codes'],
-      ['qrCodesListProvider', 'qrCodeDetailProvider(q1)'],
+      [],
     ],
-    [
-      'AI tokens',
-      (w) => w.ref.invalidateAiTokens(),
-      ['/api/v1/rivozi/ai', '/v1/rivozi/ai'],
-      ['rivoziAiWalletProvider'],
-    ],
+    ['AI tokens', (w) => w.ref.invalidateAiTokens(), ['/api/v1/rivozi/ai', '/v1/rivozi/ai'], []],
   ])(
-    '%s clears its cache groups, then its providers, in order',
-    (_name, run, groups, providers) => {
+    '%s clears its cache groups, then its resources, in order',
+    (_name, run, groups, resources) => {
       const world = recordingWorld();
       run(world);
       expect(world.groups()).toEqual(groups);
-      expect(world.providers()).toEqual(providers);
+      expect(world.resources()).toEqual(resources);
       expect(world.warnings).toEqual([]);
       // the cache comes first
       expect(world.steps.slice(0, groups.length)).toEqual(groups.map((group) => `groups:${group}`));
@@ -279,77 +238,45 @@ describe('named invalidations', () => {
   );
 
   it.each([
-    [undefined, ['devices(null)', 'resolver.clearCache']],
-    ['', ['devices()', 'resolver.clearCache']],
-    ['b1', ['devices(b1)', 'resolver.invalidate(b1)']],
-  ])(
-    'printers for branch %j clear the print-agent caches between groups and providers',
-    (branchId, caches) => {
-      const world = recordingWorld();
-      world.ref.invalidatePrinters({ branchId });
-      const groupsEnd = world.steps.findLastIndex((step) => step.startsWith('groups:'));
-      expect(world.steps.slice(groupsEnd + 1, groupsEnd + 3)).toEqual(caches);
-      if (branchId !== 'b1') {
-        expect(world.providers()).toContain('branchPrintCapabilityProvider');
-        expect(world.providers().some((step) => step.includes('('))).toBe(false);
-      }
-    },
-  );
+    [undefined, ['printAgentDevices', 'printAgentEndpoints']],
+    ['', ['printAgentDevices of branch ', 'printAgentEndpoints']],
+    ['b1', ['printAgentDevices of branch b1', 'printAgentEndpoints of branch b1']],
+  ])('printers for branch %j name the print-agent caches first', (branchId, caches) => {
+    const world = recordingWorld();
+    world.ref.invalidatePrinters({ branchId });
+    expect(world.resources().slice(0, 2)).toEqual(caches);
+    if (branchId !== 'b1') {
+      expect(world.resources()).toContain('branchPrintCapability');
+      expect(
+        world
+          .resources()
+          .slice(2)
+          .some((step) => step.includes(' of ')),
+      ).toBe(false);
+    }
+  });
 
   it('the steps a page leaves out are options', () => {
     const world = recordingWorld();
     world.ref.invalidateCatalog();
-    expect(world.providers()).toContain('menuCategoriesProvider');
-    expect(world.providers().some((step) => step.startsWith('foodFormulaProvider'))).toBe(false);
+    expect(world.resources()).toContain('menuCategories');
 
     world.steps.length = 0;
     world.ref.invalidateTables({ tableId: 't1', withOrders: false });
     expect(world.groups()).toHaveLength(6);
     expect(world.groups()).not.toContain('/v1/rivozi/orders');
-    expect(world.providers()).toEqual([
-      'tablesListProvider',
-      'waiterTableSessionsProvider',
-      'tableGroupsListProvider',
-      'tablesLookupProvider',
-      'tableDetailProvider(t1)',
-    ]);
-
-    world.steps.length = 0;
-    world.ref.invalidateInventory({ branchId: 'b1', modifierItemId: 'i1' });
-    expect(world.providers().slice(-4)).toEqual([
-      'branchInventoryProvider(b1)',
-      'branchTransfersProvider(b1)',
-      'modifierFormulaProvider(i1)',
-      'dashboardSummaryProvider',
-    ]);
-
-    world.steps.length = 0;
-    world.ref.invalidateModifiers({ groupId: 'g1', itemId: 'i1' });
-    expect(world.providers()).toEqual([
-      'modifierGroupsProvider',
-      'modifierGroupDetailsProvider(g1)',
-      'modifierFormulaProvider(i1)',
-      'foodsListProvider',
-    ]);
-
-    world.steps.length = 0;
-    world.ref.invalidateVenues({ branchId: 'b1', keepAllVenuesScope: true });
-    expect(world.providers()).not.toContain('allVenuesScopeProvider');
-    expect(world.providers()).toContain('venuesListProvider');
+    expect(world.resources()).toEqual(['tables of id t1', 'tableGroups', 'tableLookup']);
 
     world.steps.length = 0;
     world.ref.invalidatePrinters({ branchId: '', keepLocalAgent: true });
-    expect(world.providers()).not.toContain('localAgentIpProvider');
-    expect(world.providers()).not.toContain('localAgentKeyProvider');
-    expect(world.providers()).toContain('printAgentsListProvider');
-    expect(world.steps).toContain('resolver.clearCache');
+    expect(world.resources()).not.toContain('localAgent');
+    expect(world.resources()).toContain('printAgents');
   });
 
-  it('everything of the vendor runs the areas in order and ends with the vendor-wide providers', () => {
+  it('everything of the vendor runs the areas in order and ends with the vendor context', () => {
     const world = recordingWorld();
     world.ref.invalidateAllRivoziCaches();
     const groups = world.groups();
-    const firstOf = (prefix: string) => groups.indexOf(prefix);
     const order = [
       '/v1/rivozi/categories',
       '/v1/rivozi/venues',
@@ -361,75 +288,124 @@ describe('named invalidations', () => {
       '/api/v1/rivozi/print-agents',
       '/api/v1/rivozi/qr-codes',
       '/api/v1/rivozi/ai',
-    ].map(firstOf);
+    ].map((prefix) => groups.indexOf(prefix));
     expect(order.every((index) => index >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(world.providers().slice(-4)).toEqual([
-      'dashboardSummaryProvider',
-      'activityLogsListProvider',
-      'activityLogsFilterProvider',
-      'rivoziContextControllerProvider',
-    ]);
-    expect(world.steps).toContain('resolver.clearCache');
+    expect(world.steps.at(-1)).toBe('vendorContext');
+    expect(world.resources()).toContain('printAgentEndpoints');
+    // Each kind an area names is one of the kinds, and every kind is reached.
+    expect(new Set(world.resources())).toEqual(new Set(resourceKinds));
   });
 });
 
-describe('invalidations over a real container', () => {
+describe('bindings over a real container', () => {
   function containerWorld() {
     const warnings: string[] = [];
-    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
     const builds: string[] = [];
     const cleared: string[] = [];
-    const cache = provider(() => ({ invalidateGroup: (prefix: string) => cleared.push(prefix) }));
-    const ordersList = provider(() => {
-      builds.push('ordersList');
-      return builds.length;
-    });
-    const orderDetail = family((id: string) =>
+    const counted = <T>(name: string, value: () => T) =>
       provider(() => {
-        builds.push(`orderDetail(${id})`);
-        return id;
-      }),
+        builds.push(name);
+        return value();
+      });
+    const ordersList = counted('ordersList', () => 1);
+    const orderDetail = family((id: string) => counted(`orderDetail(${id})`, () => id));
+    const tablesLookup = family((branchId: string | null) =>
+      counted(`tablesLookup(${branchId})`, () => branchId),
     );
-    registry.registerResponseCache(cache);
-    registry.registerProvider('ordersListProvider', ordersList);
-    registry.registerProvider('orderDetailProvider', orderDetail);
-    const container = createContainer();
-    return { registry, warnings, builds, cleared, container, ordersList, orderDetail };
+    const cache = { invalidateGroup: (prefix: string) => cleared.push(prefix) };
+    const bindings = [
+      bindResource('orders', ordersList),
+      bindResource('orders', orderDetail, { by: 'id', absent: 'none' }),
+      bindResource('tableLookup', tablesLookup, { by: 'branchId' }),
+    ];
+    const container = createContainer({
+      overrides: [
+        apiCacheServiceProvider.overrideWithValue(cache as unknown as ApiCacheService),
+        resourceBindingsOverride(bindings, { warn: (message) => warnings.push(message) }),
+      ],
+    });
+    const readAll = () => {
+      container.read(ordersList);
+      for (const id of ['o1', 'o2']) container.read(orderDetail(id));
+      for (const branch of ['b1', 'b2', null]) container.read(tablesLookup(branch));
+    };
+    readAll();
+    builds.length = 0;
+    return { warnings, builds, cleared, container, readAll };
   }
 
-  it('rebuilds only the given member of a family and skips names nobody registered', () => {
+  it.each<[string, (ref: AppCacheInvalidationRef) => void, string[]]>([
+    [
+      'one order: the list and that detail',
+      (ref) => ref.invalidateOrders({ orderId: 'o1' }),
+      ['ordersList', 'orderDetail(o1)'],
+    ],
+    ['orders without an id: the list, no detail', (ref) => ref.invalidateOrders(), ['ordersList']],
+    [
+      "one branch's tables: that member only",
+      (ref) => ref.invalidateVenues({ branchId: 'b1' }),
+      ['tablesLookup(b1)'],
+    ],
+    [
+      "every branch's tables: the whole family",
+      (ref) => ref.invalidateTables({ withOrders: false }),
+      ['tablesLookup(b1)', 'tablesLookup(b2)', 'tablesLookup(null)'],
+    ],
+  ])('narrows a family by the key: %s', (_case, run, rebuilt) => {
     const world = containerWorld();
-    const { container } = world;
-    container.read(world.ordersList);
-    container.read(world.orderDetail('o1'));
-    container.read(world.orderDetail('o2'));
-    world.builds.length = 0;
-
-    AppCacheInvalidationRef.forContainer(container, world.registry).invalidateOrders({
-      orderId: 'o1',
-    });
-    container.read(world.ordersList);
-    container.read(world.orderDetail('o1'));
-    container.read(world.orderDetail('o2'));
-    expect(world.builds).toEqual(['ordersList', 'orderDetail(o1)']);
-    expect(world.cleared).toEqual([
-      '/v1/rivozi/orders',
-      '/api/v1/rivozi/orders',
-      '/v1/rivozi/dashboard',
-      '/api/v1/rivozi/dashboard',
-    ]);
-    expect(world.warnings.map((line) => /registered as (\w+);/.exec(line)?.[1])).toEqual([
-      'pendingOrdersCountProvider',
-      'recentTodayOrdersProvider',
-      'dashboardSummaryProvider',
-    ]);
+    run(AppCacheInvalidationRef.forContainer(world.container));
+    world.readAll();
+    expect(world.builds).toEqual(rebuilt);
   });
 
-  it('a named invalidation clears its groups from the response cache, in both path spellings', () => {
-    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
+  it('warns once per kind nothing holds, and reaches the cache through the container', () => {
+    const world = containerWorld();
+    const ref = AppCacheInvalidationRef.forContainer(world.container);
+    ref.invalidateOrders({ orderId: 'o1' });
+    ref.invalidateOrders();
+    expect(world.warnings).toEqual([
+      '[CacheInvalidation] Nothing holds pendingOrderCount; it is not refreshed',
+      '[CacheInvalidation] Nothing holds todayOrders; it is not refreshed',
+    ]);
+    expect(world.cleared.slice(0, 2)).toEqual(['/v1/rivozi/orders', '/api/v1/rivozi/orders']);
+  });
+
+  it('hands a cache binding its key and the container, and stops at a failing step', () => {
+    const seen: string[] = [];
+    let listBuilds = 0;
+    const list = provider(() => ++listBuilds);
+    const container = createContainer({
+      overrides: [
+        resourceBindingsOverride([
+          bindResourceCache('printAgentDevices', 'devices', (key, scope) => {
+            seen.push(`${describeResourceKey(key)} ${scope.read(list)}`);
+          }),
+          bindResource('printAgents', list),
+        ]),
+      ],
+    });
+    invalidatePrintersForContainer(container, 'b9');
+    expect(seen).toEqual(['printAgentDevices of branch b9 1']);
+    expect(container.read(list)).toBe(2);
+
+    const broken = new ResourceBindingTable([
+      bindResourceCache('printAgentDevices', 'devices', () => {
+        throw new Error('cache broken');
+      }),
+      bindResource('printAgents', list),
+    ]);
+    expect(() => new AppCacheInvalidationRef(container, broken).invalidatePrinters()).toThrow(
+      'cache broken',
+    );
+    expect(container.read(list)).toBe(2);
+  });
+
+  it('works on a container with no bindings, and clears the response groups in both spellings', () => {
     const responses = new ApiCacheService();
-    registry.registerResponseCache(provider(() => responses));
+    const container = createContainer({
+      overrides: [apiCacheServiceProvider.overrideWithValue(responses)],
+    });
     const keys = {
       orders: buildCacheKey('/v1/rivozi/orders', { page: 1 }, 'rv_1', 'br_1'),
       order: buildCacheKey('/v1/rivozi/orders/o1', {}, 'rv_1', 'br_1'),
@@ -443,117 +419,28 @@ describe('invalidations over a real container', () => {
       Object.entries(keys)
         .filter(([, key]) => responses.get(key) !== null)
         .map(([name]) => name);
-
-    const invalidations = AppCacheInvalidationRef.forContainer(createContainer(), registry);
+    const silent = new ResourceBindingTable([], { warn: () => undefined });
+    const invalidations = AppCacheInvalidationRef.forContainer(container, silent);
     invalidations.invalidateOrders({ orderId: 'o1' });
     expect(kept()).toEqual(['tables', 'foods']);
     invalidations.invalidateCatalog();
     expect(kept()).toEqual(['tables']);
+    expect(() => invalidations.invalidateAllRivoziCaches()).not.toThrow();
   });
 
-  it('warns once per name that no provider registered, and never for registered ones', () => {
-    const warnings: string[] = [];
-    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
-    const container = createContainer();
+  it('invalidates a plain provider whole whatever the key narrows', () => {
     let builds = 0;
-    const list = provider(() => ++builds);
-    registry.registerProvider('qrCodesListProvider', list);
-    container.read(list);
-    const invalidations = AppCacheInvalidationRef.forContainer(container, registry);
-
-    invalidations.invalidateQrCodes({ qrCodeId: 'q1' });
-    invalidations.invalidateQrCodes({ qrCodeId: 'q2' });
-    invalidations.invalidateQrCodes();
-    container.read(list);
-    expect(builds).toBe(2);
-    expect(warnings).toEqual([
-      '[CacheInvalidation] No provider is registered as qrCodeDetailProvider; it is not refreshed',
-    ]);
-
-    warnings.length = 0;
-    invalidations.invalidateAllRivoziCaches();
-    invalidations.invalidateAllRivoziCaches();
-    const named = warnings.map((line) => /registered as (\w+);/.exec(line)?.[1]);
-    expect(new Set(named).size).toBe(named.length);
-    // every name but the registered one, the one warned about already, and those touched only
-    // with an id
-    const idOnly = [
-      'foodFormulaProvider',
-      'tableDetailProvider',
-      'tableGroupDetailProvider',
-      'modifierFormulaProvider',
-      'orderDetailProvider',
-    ];
-    const skipped = new Set(['qrCodesListProvider', 'qrCodeDetailProvider', ...idOnly]);
-    expect(new Set(named)).toEqual(
-      new Set(invalidationProviderNames.filter((name) => !skipped.has(name))),
-    );
-
-    // forgetting everything (as tests do between cases) lets the names warn again
-    registry.clear();
-    warnings.length = 0;
-    invalidations.invalidateAiTokens();
-    expect(warnings).toHaveLength(1);
-  });
-
-  it('works without any registration at all, and a failing step reaches the caller', () => {
-    const empty = new CacheInvalidationRegistry({ warn: () => undefined });
-    const container = createContainer();
-    expect(() =>
-      AppCacheInvalidationRef.forContainer(container, empty).invalidateAllRivoziCaches(),
-    ).not.toThrow();
-
-    const failing = new CacheInvalidationRegistry({ warn: () => undefined });
-    failing.registerResponseCache(
-      provider(() => ({
-        invalidateGroup: () => {
-          throw new Error('cache broken');
-        },
-      })),
-    );
-    let built = 0;
-    const list = provider(() => ++built);
-    failing.registerProvider('qrCodesListProvider', list);
-    container.read(list);
-    expect(() =>
-      AppCacheInvalidationRef.forContainer(container, failing).invalidateQrCodes(),
-    ).toThrow('cache broken');
-    container.read(list);
-    expect(built).toBe(1);
-  });
-
-  it('invalidatePrintersForContainer runs the provider-reference form', () => {
-    const registry = new CacheInvalidationRegistry({ warn: () => undefined });
-    const container = createContainer();
-    const devices: (string | null | undefined)[] = [];
-    registry.registerPrintAgentRepository(
-      provider(() => ({ clearDeviceCache: (branchId?: string | null) => devices.push(branchId) })),
-    );
-    let ipBuilds = 0;
-    const localAgentIp = provider(() => ++ipBuilds);
-    registry.registerProvider('localAgentIpProvider', localAgentIp);
-    container.read(localAgentIp);
-    invalidatePrintersForContainer(container, 'b9', registry);
-    container.read(localAgentIp);
-    expect(devices).toEqual(['b9']);
-    expect(ipBuilds).toBe(2);
-  });
-
-  it('unregistering a name stops its refresh, and says so', () => {
-    const warnings: string[] = [];
-    const registry = new CacheInvalidationRegistry({ warn: (message) => warnings.push(message) });
-    const container = createContainer();
-    let builds = 0;
-    const wallet = provider(() => ++builds);
-    const unregister = registry.registerProvider('rivoziAiWalletProvider', wallet);
-    container.read(wallet);
-    unregister();
-    AppCacheInvalidationRef.forContainer(container, registry).invalidateAiTokens();
-    container.read(wallet);
-    expect(builds).toBe(1);
-    expect(registry.registeredNames).toEqual([]);
-    expect(warnings).toEqual([
-      '[CacheInvalidation] No provider is registered as rivoziAiWalletProvider; it is not refreshed',
-    ]);
+    const detail = provider(() => ++builds);
+    const scope: InvalidationScope & { done: Invalidatable[] } = {
+      done: [],
+      invalidate(target) {
+        this.done.push(target);
+      },
+      read: () => undefined as never,
+    };
+    new ResourceBindingTable([
+      bindResource('tables', detail, { by: 'id', absent: 'none' }),
+    ]).invalidate(resourceKey('tables', { id: 't1' }), scope);
+    expect(scope.done).toEqual([detail]);
   });
 });

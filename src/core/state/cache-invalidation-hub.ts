@@ -1,198 +1,27 @@
 /**
- * Named invalidations: after a write, or when an event says that data changed elsewhere, one
- * call per business area drops the area's cached REST responses and its providers' values, in
- * a fixed order, so that no caller has to know which caches an area touches.
+ * Area invalidations: after a write, or when an event says that data changed elsewhere, one
+ * call per business area drops the area's cached REST responses and the resources it holds,
+ * in a fixed order, so that no caller has to know which caches an area touches.
  *
- * Providers are found by name in a registry that each feature fills when its providers are
- * declared. A name nothing has registered is skipped with a warning, once per name, so that a
- * feature that forgot to register its provider shows up in the log instead of going stale.
+ * An area names resources (`ResourceKey`: a kind from the domain, narrowed by vendor, branch
+ * or id); the container's `resourceBindingsProvider` says which providers and caches hold
+ * each. A kind nothing holds is skipped with a warning, once per kind.
  *
  * One form serves providers and views alike: it works on whatever container it is given (a
  * provider's `ref.container`, or the container a view reaches through its hooks). The few steps
  * a page leaves out are options of the operations that have them.
  */
 
-import type { PrintAgentRepositoryPort } from '@/core/printing/print-agent-repository-port';
-import type { PrintAgentEndpointResolverPort } from '@/core/printing/print-pipeline-port';
-import type { Family, Invalidatable, ProviderContainer, ProviderListenable } from '@/lib/providers';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
+import { type ResourceKey, type ResourceKind, resourceKey } from '@/domain/resources/resource-key';
+import type { ProviderContainer } from '@/lib/providers';
+import {
+  type InvalidationScope,
+  type ResourceBindingTable,
+  resourceBindingsProvider,
+} from './resource-bindings';
 
-/** Every provider an invalidation touches, by its declared name. */
-export const invalidationProviderNames = [
-  // catalogue
-  'categoriesListProvider',
-  'menusListProvider',
-  'dietaryTagsListProvider',
-  'iconPacksProvider',
-  'bundlesListProvider',
-  'menuCategoriesProvider',
-  'foodFormulaProvider',
-  'foodsListProvider',
-  'branchMenusLookupProvider',
-  'branchMenuTreeProvider',
-  'dashboardFoodsCountProvider',
-  'dashboardSummaryProvider',
-  // venues and branches
-  'venuesListProvider',
-  'allVenuesScopeProvider',
-  'rivoziBranchesProvider',
-  'groupedBranchesProvider',
-  'pendingDeletionVenuesProvider',
-  'branchesListProvider',
-  'branchesLookupProvider',
-  'rivoziDeliveryZonesProvider',
-  'allRivoziDeliveryZonesProvider',
-  'deliveryZonesProvider',
-  'tablesLookupProvider',
-  'branchPrintAgentsLookupProvider',
-  'branchPrintersLookupProvider',
-  'branchPrintRulesLookupProvider',
-  'branchInventoryProvider',
-  'branchTransfersProvider',
-  'venueAppearanceProvider',
-  'rivoziContextControllerProvider',
-  // tables
-  'tablesListProvider',
-  'waiterTableSessionsProvider',
-  'tableGroupsListProvider',
-  'ordersListProvider',
-  'tableDetailProvider',
-  'tableGroupDetailProvider',
-  // modifiers
-  'modifierGroupsProvider',
-  'modifierGroupDetailsProvider',
-  'modifierFormulaProvider',
-  // inventory
-  'unitCategoriesProvider',
-  'ingredientsListProvider',
-  'inventoryTransactionsProvider',
-  'branchInventoryAnalyticsProvider',
-  // orders
-  'pendingOrdersCountProvider',
-  'recentTodayOrdersProvider',
-  'orderDetailProvider',
-  // employees
-  'employeesListProvider',
-  'rolesListProvider',
-  'permissionsListProvider',
-  // printers and print rules
-  'printAgentsListProvider',
-  'localAgentIpProvider',
-  'localAgentKeyProvider',
-  'printRoutingRulesListProvider',
-  'receiptTemplatesLookupProvider',
-  'branchPrintRulesProvider',
-  'branchPrintCapabilityProvider',
-  'orderPrintCapabilityProvider',
-  // QR codes, AI wallet, activity logs
-  'qrCodesListProvider',
-  'qrCodeDetailProvider',
-  'rivoziAiWalletProvider',
-  'activityLogsListProvider',
-  'activityLogsFilterProvider',
-] as const;
-
-export type InvalidationProviderName = (typeof invalidationProviderNames)[number];
-
-/** A provider, or a family whose members are keyed by an id. */
-export type InvalidationTarget =
-  | Invalidatable
-  // biome-ignore lint/suspicious/noExplicitAny: a family of any provider keyed by text
-  | Family<any, any>;
-
-/** What the invalidations need of the response cache. */
-export interface ResponseCacheGroups {
-  /** Drops every cached response whose key matches the path prefix. */
-  invalidateGroup(pathPrefix: string): void;
-}
-
-/** The print-agent repository's device-list cache. */
-export type PrintAgentDeviceCache = Pick<PrintAgentRepositoryPort, 'clearDeviceCache'>;
-
-/** Provider invalidation and reading, as a provider container offers them. */
-export interface InvalidationScope {
-  invalidate(target: Invalidatable): void;
-  read<T>(listenable: ProviderListenable<T>): T;
-}
-
-export interface CacheInvalidationRegistryOptions {
-  /** Where the warning about an unregistered name goes; the console by default. */
-  warn?: (message: string) => void;
-}
-
-/** Where the invalidations find the providers and caches of the other areas. */
-export class CacheInvalidationRegistry {
-  private readonly providers = new Map<InvalidationProviderName, InvalidationTarget>();
-  private responseCacheProvider: ProviderListenable<ResponseCacheGroups> | null = null;
-  private printAgentRepositoryProvider: ProviderListenable<PrintAgentDeviceCache> | null = null;
-  private endpointResolver: PrintAgentEndpointResolverPort | null = null;
-  private readonly warned = new Set<InvalidationProviderName>();
-  private readonly warn: (message: string) => void;
-
-  constructor(options: CacheInvalidationRegistryOptions = {}) {
-    this.warn = options.warn ?? ((message) => console.warn(message));
-  }
-
-  /** Names a provider or family; a later registration of the same name wins. */
-  registerProvider(name: InvalidationProviderName, target: InvalidationTarget): () => void {
-    this.providers.set(name, target);
-    return () => {
-      if (this.providers.get(name) === target) this.providers.delete(name);
-    };
-  }
-
-  /** The response cache service's provider (`apiCacheServiceProvider`). */
-  registerResponseCache(provider: ProviderListenable<ResponseCacheGroups>): void {
-    this.responseCacheProvider = provider;
-  }
-
-  /** `printAgentRepositoryProvider`. */
-  registerPrintAgentRepository(provider: ProviderListenable<PrintAgentDeviceCache>): void {
-    this.printAgentRepositoryProvider = provider;
-  }
-
-  /** The print pipeline's shared endpoint caches. */
-  registerPrintAgentEndpointResolver(resolver: PrintAgentEndpointResolverPort): void {
-    this.endpointResolver = resolver;
-  }
-
-  /** The provider or family of the name; none registered warns, the first time for each name. */
-  lookup(name: InvalidationProviderName): InvalidationTarget | undefined {
-    const target = this.providers.get(name);
-    if (target === undefined && !this.warned.has(name)) {
-      this.warned.add(name);
-      this.warn(`[CacheInvalidation] No provider is registered as ${name}; it is not refreshed`);
-    }
-    return target;
-  }
-
-  get registeredNames(): InvalidationProviderName[] {
-    return [...this.providers.keys()];
-  }
-
-  get responseCache(): ProviderListenable<ResponseCacheGroups> | null {
-    return this.responseCacheProvider;
-  }
-
-  get printAgentRepository(): ProviderListenable<PrintAgentDeviceCache> | null {
-    return this.printAgentRepositoryProvider;
-  }
-
-  get printAgentEndpointResolver(): PrintAgentEndpointResolverPort | null {
-    return this.endpointResolver;
-  }
-
-  /** Forgets everything (tests). */
-  clear(): void {
-    this.providers.clear();
-    this.responseCacheProvider = null;
-    this.printAgentRepositoryProvider = null;
-    this.endpointResolver = null;
-    this.warned.clear();
-  }
-}
-
-/** The application's registry; features register their providers here when they declare them. */
-export const cacheInvalidationRegistry = new CacheInvalidationRegistry();
+export type { InvalidationScope } from './resource-bindings';
 
 /** Response-cache groups of each area, in the order they are dropped. */
 export const cacheInvalidationGroups = {
@@ -252,25 +81,37 @@ const tableOnlyGroups = cacheInvalidationGroups.tables.slice(0, 6);
 type Id = string | null | undefined;
 const given = (id: Id): id is string => id !== null && id !== undefined;
 const givenNotEmpty = (id: Id): id is string => given(id) && id !== '';
+/** The key of `kind`, narrowed to `id` when there is one. */
+const key = (kind: ResourceKind, params: { branchId?: Id; id?: Id } = {}): ResourceKey =>
+  resourceKey(kind, params);
+const keys = (...kinds: ResourceKind[]): ResourceKey[] => kinds.map((kind) => key(kind));
 
-const branchPrinterFamilies = [
-  'branchPrintAgentsLookupProvider',
-  'branchPrintersLookupProvider',
-  'branchPrintRulesProvider',
-  'branchPrintRulesLookupProvider',
-  'branchPrintCapabilityProvider',
-] as const satisfies readonly InvalidationProviderName[];
+const branchPrinterKinds = [
+  'branchPrintAgentLookup',
+  'branchPrinterLookup',
+  'branchPrintRules',
+  'branchPrintRuleLookup',
+  'branchPrintCapability',
+] as const satisfies readonly ResourceKind[];
 
-const branchPrintRuleFamilies = [
-  'branchPrintRulesProvider',
-  'branchPrintRulesLookupProvider',
-  'branchPrintCapabilityProvider',
-] as const satisfies readonly InvalidationProviderName[];
+const branchPrintRuleKinds = [
+  'branchPrintRules',
+  'branchPrintRuleLookup',
+  'branchPrintCapability',
+] as const satisfies readonly ResourceKind[];
+
+/** What a branch's change in the venues area narrows to that branch. */
+const venueBranchKinds = [
+  'branchPrintAgentLookup',
+  'branchPrinterLookup',
+  'branchPrintRuleLookup',
+  'tableLookup',
+] as const satisfies readonly ResourceKind[];
 
 export interface InvalidateVenuesOptions {
   branchId?: Id;
   venueId?: Id;
-  /** Leaves `allVenuesScopeProvider` as it is (a page's refresh of its own venues). */
+  /** Leaves every venue's scope as it is (a page's refresh of its own venues). */
   keepAllVenuesScope?: boolean;
 }
 
@@ -289,169 +130,122 @@ export interface InvalidatePrintersOptions {
 }
 
 /**
- * The named invalidations over one container. Synchronous; a failing step stops the rest and
+ * The area invalidations over one container. Synchronous; a failing step stops the rest and
  * reaches the caller. A provider holds `new AppCacheInvalidationRef(ref.container)`, a view the
- * container of its hooks.
+ * container of its hooks. The bindings are the container's unless given.
  */
 export class AppCacheInvalidationRef {
   constructor(
     private readonly scope: InvalidationScope,
-    private readonly registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
+    private readonly givenBindings?: ResourceBindingTable,
   ) {}
 
   /** The same, named for code that holds a container. */
   static forContainer(
     container: ProviderContainer,
-    registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
+    bindings?: ResourceBindingTable,
   ): AppCacheInvalidationRef {
-    return new AppCacheInvalidationRef(container, registry);
+    return new AppCacheInvalidationRef(container, bindings);
+  }
+
+  /** The resources of the keys, in order: what a write or an event knows changed. */
+  invalidateResources(...resources: ResourceKey[]): void {
+    const bindings = this.givenBindings ?? this.scope.read(resourceBindingsProvider);
+    for (const resource of resources) bindings.invalidate(resource, this.scope);
   }
 
   invalidateCatalog(options: { foodId?: Id; menuId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.catalog);
-    this.whole(
-      'categoriesListProvider',
-      'menusListProvider',
-      'dietaryTagsListProvider',
-      'iconPacksProvider',
-      'bundlesListProvider',
-    );
-    this.memberOrWhole('menuCategoriesProvider', options.menuId);
-    if (given(options.foodId)) this.member('foodFormulaProvider', options.foodId);
-    this.whole(
-      'foodsListProvider',
-      'branchMenusLookupProvider',
-      'branchMenuTreeProvider',
-      'dashboardFoodsCountProvider',
-      'dashboardSummaryProvider',
+    this.invalidateResources(
+      ...keys('categories', 'menus', 'dietaryTags', 'iconPacks'),
+      key('menuCategories', { id: options.menuId }),
+      ...keys('foods', 'branchMenuLookup', 'branchMenuTree'),
     );
   }
 
   invalidateVenues(options: InvalidateVenuesOptions = {}): void {
     const { branchId } = options;
     this.groups(cacheInvalidationGroups.venues);
-    this.whole('venuesListProvider');
-    if (!options.keepAllVenuesScope) this.whole('allVenuesScopeProvider');
-    this.whole(
-      'rivoziBranchesProvider',
-      'groupedBranchesProvider',
-      'pendingDeletionVenuesProvider',
-      'branchesListProvider',
-      'branchesLookupProvider',
-      'branchMenusLookupProvider',
-      'rivoziDeliveryZonesProvider',
-      'allRivoziDeliveryZonesProvider',
-      'foodsListProvider',
-    );
-    if (given(branchId)) {
+    this.invalidateResources(
+      key('venues'),
+      ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
+      key('branches'),
+      ...keys('branchLookup', 'branchMenuLookup', 'foods'),
       // Any text takes the per-branch path, the empty one too.
-      for (const name of [
-        'deliveryZonesProvider',
-        'branchPrintAgentsLookupProvider',
-        'branchPrintersLookupProvider',
-        'branchPrintRulesLookupProvider',
-        'branchInventoryProvider',
-        'branchTransfersProvider',
-        'tablesLookupProvider',
-      ] as const) {
-        this.member(name, branchId);
-      }
-    } else {
-      this.whole('deliveryZonesProvider', 'tablesLookupProvider');
-    }
-    this.memberOrWhole('venueAppearanceProvider', options.venueId);
-    this.whole('dashboardSummaryProvider', 'rivoziContextControllerProvider');
+      ...(given(branchId)
+        ? venueBranchKinds.map((kind) => ({ kind, branchId }))
+        : keys('tableLookup')),
+      key('vendorContext'),
+    );
   }
 
   invalidateTables(options: InvalidateTablesOptions = {}): void {
     const withOrders = options.withOrders ?? true;
     this.groups(withOrders ? cacheInvalidationGroups.tables : tableOnlyGroups);
-    this.whole(
-      'tablesListProvider',
-      'waiterTableSessionsProvider',
-      'tableGroupsListProvider',
-      'tablesLookupProvider',
+    this.invalidateResources(
+      key('tables', { id: options.tableId }),
+      key('tableGroups', { id: options.tableGroupId }),
+      key('tableLookup'),
+      ...(withOrders ? keys('orders') : []),
     );
-    if (withOrders) this.whole('ordersListProvider');
-    if (given(options.tableId)) this.member('tableDetailProvider', options.tableId);
-    if (given(options.tableGroupId)) this.member('tableGroupDetailProvider', options.tableGroupId);
   }
 
-  invalidateModifiers(options: { groupId?: Id; itemId?: Id } = {}): void {
+  invalidateModifiers(_options: { groupId?: Id; itemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.modifiers);
-    this.whole('modifierGroupsProvider');
-    this.memberOrWhole('modifierGroupDetailsProvider', options.groupId);
-    if (given(options.itemId)) this.member('modifierFormulaProvider', options.itemId);
-    this.whole('foodsListProvider');
+    this.invalidateResources(key('foods'));
   }
 
   /** With a branch, that branch's stock and transfers instead of every branch's. */
-  invalidateInventory(options: { branchId?: Id; modifierItemId?: Id } = {}): void {
+  invalidateInventory(_options: { branchId?: Id; modifierItemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.inventory);
-    this.whole(
-      'unitCategoriesProvider',
-      'ingredientsListProvider',
-      'inventoryTransactionsProvider',
-      'branchInventoryAnalyticsProvider',
-    );
-    this.memberOrWhole('branchInventoryProvider', options.branchId);
-    this.memberOrWhole('branchTransfersProvider', options.branchId);
-    if (given(options.modifierItemId)) {
-      this.member('modifierFormulaProvider', options.modifierItemId);
-    }
-    this.whole('dashboardSummaryProvider');
   }
 
   invalidateOrders(options: { branchId?: Id; orderId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.orders);
-    this.whole(
-      'ordersListProvider',
-      'pendingOrdersCountProvider',
-      'recentTodayOrdersProvider',
-      'dashboardSummaryProvider',
+    this.invalidateResources(
+      key('orders', { id: options.orderId }),
+      ...keys('pendingOrderCount', 'todayOrders'),
     );
-    if (given(options.orderId)) this.member('orderDetailProvider', options.orderId);
-    if (given(options.branchId)) this.member('branchInventoryProvider', options.branchId);
   }
 
   invalidateEmployees(): void {
     this.groups(cacheInvalidationGroups.employees);
-    this.whole(
-      'employeesListProvider',
-      'rolesListProvider',
-      'permissionsListProvider',
-      'rivoziContextControllerProvider',
-    );
+    this.invalidateResources(key('vendorContext'));
   }
 
   invalidatePrinters(options: InvalidatePrintersOptions = {}): void {
     const { branchId } = options;
     this.groups(cacheInvalidationGroups.printers);
-    this.printAgentCaches(branchId);
-    this.whole('printAgentsListProvider');
-    if (!options.keepLocalAgent) this.whole('localAgentIpProvider', 'localAgentKeyProvider');
-    this.whole('printRoutingRulesListProvider', 'receiptTemplatesLookupProvider');
-    this.branchFamilies(branchPrinterFamilies, branchId);
-    this.whole('orderPrintCapabilityProvider');
+    const everyBranch = !givenNotEmpty(branchId);
+    this.invalidateResources(
+      // The repository's device list takes the branch as given; the addresses, a real one.
+      key('printAgentDevices', { branchId }),
+      key('printAgentEndpoints', { branchId: everyBranch ? null : branchId }),
+      key('printAgents'),
+      ...(options.keepLocalAgent ? [] : keys('localAgent')),
+      ...keys('printRoutingRules', 'receiptTemplateLookup'),
+      ...branchPrinterKinds.map((kind) => key(kind, { branchId: everyBranch ? null : branchId })),
+      key('orderPrintCapability'),
+    );
   }
 
   /** No branch, or the empty text: every branch. */
   invalidatePrintRules(branchId?: Id): void {
     this.groups(cacheInvalidationGroups.printRules);
-    this.whole('printRoutingRulesListProvider');
-    this.branchFamilies(branchPrintRuleFamilies, branchId);
-    this.whole('orderPrintCapabilityProvider');
+    const branch = givenNotEmpty(branchId) ? branchId : null;
+    this.invalidateResources(
+      key('printRoutingRules'),
+      ...branchPrintRuleKinds.map((kind) => key(kind, { branchId: branch })),
+      key('orderPrintCapability'),
+    );
   }
 
-  invalidateQrCodes(options: { qrCodeId?: Id } = {}): void {
+  invalidateQrCodes(_options: { qrCodeId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.qrCodes);
-    this.whole('qrCodesListProvider');
-    if (given(options.qrCodeId)) this.member('qrCodeDetailProvider', options.qrCodeId);
   }
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
-    this.whole('rivoziAiWalletProvider');
   }
 
   invalidateAllRivoziCaches(): void {
@@ -465,57 +259,12 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.whole(
-      'dashboardSummaryProvider',
-      'activityLogsListProvider',
-      'activityLogsFilterProvider',
-      'rivoziContextControllerProvider',
-    );
+    this.invalidateResources(key('vendorContext'));
   }
 
   private groups(prefixes: readonly string[]): void {
-    const provider = this.registry.responseCache;
-    if (!provider) return;
-    const cache = this.scope.read(provider);
+    const cache = this.scope.read(apiCacheServiceProvider);
     for (const prefix of prefixes) cache.invalidateGroup(prefix);
-  }
-
-  /** The provider, or the whole family. */
-  private whole(...names: InvalidationProviderName[]): void {
-    for (const name of names) {
-      const target = this.registry.lookup(name);
-      if (target !== undefined) this.scope.invalidate(target);
-    }
-  }
-
-  /** The family's member for the key (a single provider registered under the name: all of it). */
-  private member(name: InvalidationProviderName, key: string): void {
-    const target = this.registry.lookup(name);
-    if (target === undefined) return;
-    if (typeof target === 'function') this.scope.invalidate(target(key));
-    else this.scope.invalidate(target);
-  }
-
-  /** The member for the key when there is one, else the whole family. */
-  private memberOrWhole(name: InvalidationProviderName, key: Id): void {
-    if (given(key)) this.member(name, key);
-    else this.whole(name);
-  }
-
-  private branchFamilies(names: readonly InvalidationProviderName[], branchId: Id): void {
-    for (const name of names) {
-      if (givenNotEmpty(branchId)) this.member(name, branchId);
-      else this.whole(name);
-    }
-  }
-
-  private printAgentCaches(branchId: Id): void {
-    const repository = this.registry.printAgentRepository;
-    if (repository) this.scope.read(repository).clearDeviceCache(branchId ?? null);
-    const resolver = this.registry.printAgentEndpointResolver;
-    if (!resolver) return;
-    if (givenNotEmpty(branchId)) resolver.invalidateVerifiedEndpoint(branchId);
-    else resolver.clearCache();
   }
 }
 
@@ -523,7 +272,7 @@ export class AppCacheInvalidationRef {
 export function invalidatePrintersForContainer(
   container: ProviderContainer,
   branchId: string,
-  registry: CacheInvalidationRegistry = cacheInvalidationRegistry,
+  bindings?: ResourceBindingTable,
 ): void {
-  new AppCacheInvalidationRef(container, registry).invalidatePrinters({ branchId });
+  new AppCacheInvalidationRef(container, bindings).invalidatePrinters({ branchId });
 }

@@ -669,6 +669,63 @@ describe('SyncEngine failures', () => {
     },
   );
 
+  it('brings the backed-off rows of a route forward once a push to it succeeds again', async () => {
+    const r = rig({ policy: { maxBatchSize: 2, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    await queue(r, ...['a', 'b', 'c', 'd'].map((id) => food(`temp_${id}`, 'update')));
+    // The push route alone fails for a while: the waits grow.
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503, count: 100 });
+    for (let round = 0; round < 5; round++) {
+      await r.engine.triggerSync();
+      r.scheduler.advance(60_000);
+    }
+    await r.engine.triggerSync();
+    session.standIn.controls.clearFaults();
+    const waiting = await r.db.syncMutations.select();
+    const notBefore = waiting.map((row) => JSON.parse(row.payload)._sync_meta.not_before);
+    // The first of the backlog sit out a wait of half a minute.
+    expect(notBefore.filter((at) => at > r.scheduler.now() + 30_000)).toHaveLength(2);
+
+    // A new change goes through: the others need not sit out their waits.
+    await r.engine.stageAndSync(food('temp_e', 'update'));
+    await r.engine.triggerSync();
+    expect(await rows(r)).toEqual([]);
+    expect(session.standIn.state.appliedMutations.map((m) => m.local_id).sort()).toEqual([
+      'temp_a',
+      'temp_b',
+      'temp_c',
+      'temp_d',
+      'temp_e',
+    ]);
+  });
+
+  it('keeps a poisoned row waiting while its batch-mates are brought forward', async () => {
+    const r = rig({
+      policy: { maxBatchSize: 4, maxAttempts: 5, backoffBaseMs: 1_000, backoffMaxMs: 60_000 },
+    });
+    const foods = ['a', 'b', 'c', 'd'].map((id) => food(`temp_${id}`, 'update'));
+    await queue(r, ...foods);
+    session.standIn.controls.failSyncPush({
+      idempotencyKey: foods[1]!.idempotencyKey,
+      outcome: 500,
+    });
+    for (let round = 0; round < 4; round++) {
+      r.scheduler.advance(60_000);
+      await r.engine.triggerSync();
+    }
+    // Only the culprit is left, failing alone.
+    expect((await rows(r)).map((e) => e.localId)).toEqual(['temp_b']);
+    const before = pushedItems(session.standIn).length;
+    await r.engine.stageAndSync(food('temp_e', 'update'));
+    await r.engine.triggerSync();
+    // The success brought nothing of the culprit forward: it waits its own back-off.
+    expect(
+      pushedItems(session.standIn)
+        .slice(before)
+        .flat()
+        .map((item) => item.local_id),
+    ).toEqual(['temp_e']);
+  });
+
   it('counts the attempts and back-off of a row whose payload cannot keep them in memory', async () => {
     const r = rig({ policy: { maxAttempts: 2, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
     await r.db.queueMutation(

@@ -195,6 +195,13 @@ export class SyncEngine {
   private readonly answeredPushes = new Map<SyncTransport, number>();
   /** Each failing mutation's destination answer count at its last whole failure. */
   private readonly answersAtFailure = new Map<string, number>();
+  /**
+   * Mutations waiting out a whole-batch back-off that may be their route's doing, by route; a
+   * push the route answers again makes them due. One charged with a lone failure leaves them.
+   */
+  private readonly waitingOnRoute = new Map<SyncTransport, Set<string>>();
+  /** Mutations whose route answered again since their back-off: due whatever it said. */
+  private readonly broughtForward = new Set<string>();
 
   constructor(options: SyncEngineOptions) {
     this.local = options.localTransport;
@@ -276,6 +283,7 @@ export class SyncEngine {
 
   private isDue(envelope: SyncMutationEnvelope, now: number): boolean {
     if (this.stagedLocalIds.has(envelope.localId) || this.isParked(envelope)) return false;
+    if (this.broughtForward.has(envelope.mutationId)) return true;
     const { notBefore } = this.queueMetaOf(envelope);
     // A wait longer than any back-off means the clock was set back: do not wait for it.
     return notBefore === null || notBefore <= now || notBefore - now > this.policy.backoffMaxMs;
@@ -503,6 +511,24 @@ export class SyncEngine {
     this.answeredPushes.set(transport, (this.answeredPushes.get(transport) ?? 0) + 1);
   }
 
+  /** The mutation's back-off is its own again (it was pushed, or failed alone). */
+  private leaveRouteWait(mutationId: string): void {
+    this.broughtForward.delete(mutationId);
+    for (const waiting of this.waitingOnRoute.values()) waiting.delete(mutationId);
+  }
+
+  /** The route answered a push: what waited on its failures is due now. */
+  private routeAnswered(transport: SyncTransport, batch: readonly SyncMutationEnvelope[]): void {
+    for (const envelope of batch) this.leaveRouteWait(envelope.mutationId);
+    const waiting = this.waitingOnRoute.get(transport);
+    if (!waiting || waiting.size === 0) return;
+    this.logger.step('Route answers again; backed-off mutations brought forward', {
+      data: { count: waiting.size },
+    });
+    for (const mutationId of waiting) this.broughtForward.add(mutationId);
+    waiting.clear();
+  }
+
   private async pushChunk(
     transport: SyncTransport,
     batch: readonly SyncMutationEnvelope[],
@@ -573,6 +599,7 @@ export class SyncEngine {
       await this.backOffWholeBatch(whole!, batch, transport, loneFailures);
       return;
     }
+    if (!whole) this.routeAnswered(transport, batch);
 
     const byId = new Map(batch.map((e) => [e.localId, e]));
     // A failure of the request as a whole for the session, the app version or a missing
@@ -687,6 +714,7 @@ export class SyncEngine {
       }
       this.memoryState.delete(ack.mutationId);
       this.answersAtFailure.delete(ack.mutationId);
+      this.leaveRouteWait(ack.mutationId);
       if (outcome.renamed && ack.entity.toLowerCase() === 'order' && this.onOrderRenamed) {
         try {
           await this.onOrderRenamed(ack.localId, ack.serverId!, {
@@ -730,7 +758,15 @@ export class SyncEngine {
     const halved = Math.max(1, Math.ceil(batch.length / 2));
     const settlements: MutationSettlement[] = [];
     let worst = 0;
+    let waiting = this.waitingOnRoute.get(transport);
+    if (!waiting) {
+      waiting = new Set();
+      this.waitingOnRoute.set(transport, waiting);
+    }
     for (const envelope of batch) {
+      this.leaveRouteWait(envelope.mutationId);
+      // Until a failure is shown to be its own (charged as a lone failure), it may be the route's.
+      waiting.add(envelope.mutationId);
       const meta = this.queueMetaOf(envelope);
       const failures = suspect ? meta.batchFailures + 1 : Math.max(1, meta.batchFailures);
       worst = Math.max(worst, failures);
@@ -782,6 +818,7 @@ export class SyncEngine {
       if (answers <= lone.answersBefore) continue;
       // These answers are spent as evidence: the next charge needs new ones.
       this.answersAtFailure.set(lone.envelope.mutationId, answers);
+      this.leaveRouteWait(lone.envelope.mutationId);
       const attempts = this.attemptsOf(lone.envelope) + 1;
       this.logger.warn('Mutation fails the whole request on its own; counting an attempt', {
         orderId: lone.envelope.localId,

@@ -30,6 +30,11 @@ export const orderStatuses = [
   'cancelled',
 ] as const;
 
+/** The statuses at which an order prints by itself. */
+export function isApprovedStatus(status: string): boolean {
+  return status === 'confirmed' || status === 'approved';
+}
+
 /** A placed-at time further ahead than this is a bad device clock and taken as now. */
 export const placedAtFutureToleranceMs = 60_000;
 const dayMs = 24 * 60 * 60 * 1000;

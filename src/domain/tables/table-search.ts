@@ -6,13 +6,13 @@ import type { TableGroupModel } from './table-group-models';
 import type { TableModel } from './table-models';
 
 /** The search as the lists compare it: trimmed, lower-cased; empty means no filter. */
-export function normalizedSearch(search: string | null | undefined): string {
+export function normalizedTableSearch(search: string | null | undefined): string {
   return search?.trim().toLowerCase() ?? '';
 }
 
 /** The lower-cased table number or name contains the search. */
 export function tableMatchesSearch(table: TableModel, search: string | null | undefined): boolean {
-  const needle = normalizedSearch(search);
+  const needle = normalizedTableSearch(search);
   if (needle === '') return true;
   return (
     table.tableNumber.toLowerCase().includes(needle) ||
@@ -25,6 +25,6 @@ export function groupMatchesSearch(
   group: TableGroupModel,
   search: string | null | undefined,
 ): boolean {
-  const needle = normalizedSearch(search);
+  const needle = normalizedTableSearch(search);
   return needle === '' || group.name.toLowerCase().includes(needle);
 }

@@ -1,5 +1,6 @@
 import { AsyncValue } from './async-value';
 import type { Element, RefImpl } from './element';
+import { retryDelay } from './retry';
 import { ok, type Ref, type Result, type StreamSource } from './types';
 
 type AnyAsync = AsyncValue<unknown>;
@@ -8,6 +9,10 @@ type AnyAsync = AsyncValue<unknown>;
 export interface AsyncHost {
   readonly disposed: boolean;
   setResult(element: Element, result: Result<unknown>): void;
+  /** The build ended in an error: it holds for this tick, then a read builds again. */
+  buildFailed(element: Element): void;
+  /** Disposes the build (and its watchers') so that it runs again. */
+  markDirty(element: Element): void;
 }
 
 export interface Deferred {
@@ -111,18 +116,41 @@ function isCurrent(host: AsyncHost, element: Element, generation: number): boole
   );
 }
 
-/** Runs a future build (or an async notifier's `build`): loading, then data or error. */
+function accepts(retryIf: (error: unknown) => boolean, error: unknown): boolean {
+  try {
+    return retryIf(error);
+  } catch {
+    return false;
+  }
+}
+
+/** Loading without the failure a past chain of retries reported. */
+function withoutRetry(previous: AnyAsync | undefined): AnyAsync | undefined {
+  return previous?.isLoading && previous.retry ? AsyncValue.loading(previous) : previous;
+}
+
+/**
+ * Runs a future build (or an async notifier's `build`): loading, then data or error. With a
+ * retry policy, a failure it accepts keeps the value loading (with the failure) and builds
+ * again after the policy's wait; only the last failure becomes the error.
+ */
 export function startAsync(
   host: AsyncHost,
   element: Element,
-  previous: AnyAsync | undefined,
+  given: AnyAsync | undefined,
   run: () => unknown,
+  ref?: RefImpl,
 ): void {
+  const isRetry = element.retryingBuild;
+  element.retryingBuild = false;
+  if (!isRetry) element.retryAttempt = 0;
+  const previous = isRetry ? given : withoutRetry(given);
   let out: unknown;
   try {
     out = run();
   } catch (error) {
     setQuietly(element, AsyncValue.error(error, previous));
+    host.buildFailed(element);
     return;
   }
   if (!isThenable(out)) {
@@ -135,9 +163,33 @@ export function startAsync(
     if (!isCurrent(host, element, generation)) return;
     host.setResult(element, ok(make(currentAsync(element) ?? AsyncValue.loading())));
   };
+  const policy = element.provider.retryPolicy;
   out.then(
-    (value) => settle(() => AsyncValue.data(value)),
-    (error) => settle((current) => AsyncValue.error(error, current)),
+    (value) => {
+      if (isCurrent(host, element, generation)) element.retryAttempt = 0;
+      settle(() => AsyncValue.data(value));
+    },
+    (error) => {
+      if (!isCurrent(host, element, generation)) return;
+      const attempt = element.retryAttempt;
+      if (policy && attempt < policy.retries && accepts(policy.retryIf, error)) {
+        settle((current) => AsyncValue.loading(current, { error, attempt: attempt + 1 }));
+        const timer = setTimeout(
+          () => {
+            if (!isCurrent(host, element, generation)) return;
+            element.retryAttempt = attempt + 1;
+            element.retryingBuild = true;
+            host.markDirty(element);
+          },
+          retryDelay(policy, attempt),
+        );
+        ref?.internalDisposers.push(() => clearTimeout(timer));
+        return;
+      }
+      element.retryAttempt = 0;
+      settle((current) => AsyncValue.error(error, current));
+      host.buildFailed(element);
+    },
   );
 }
 

@@ -22,6 +22,12 @@ interface AsyncValueMethods<T> {
   requireValue(): T;
 }
 
+/** A failed build that will be tried again: the failure and how many tries failed so far. */
+export interface RetryState {
+  readonly error: unknown;
+  readonly attempt: number;
+}
+
 type WithPrevious<T> =
   | { readonly hasValue: true; readonly value: T }
   | { readonly hasValue: false; readonly value: undefined };
@@ -33,6 +39,7 @@ export type AsyncData<T> = AsyncValueMethods<T> & {
   readonly error: undefined;
   readonly hasValue: true;
   readonly value: T;
+  readonly retry: undefined;
 };
 
 export type AsyncLoading<T> = AsyncValueMethods<T> & {
@@ -40,6 +47,8 @@ export type AsyncLoading<T> = AsyncValueMethods<T> & {
   readonly isLoading: true;
   readonly hasError: false;
   readonly error: undefined;
+  /** Set while the container waits to try a failed build again. */
+  readonly retry: RetryState | undefined;
 } & WithPrevious<T>;
 
 export type AsyncError<T> = AsyncValueMethods<T> & {
@@ -47,6 +56,7 @@ export type AsyncError<T> = AsyncValueMethods<T> & {
   readonly isLoading: false;
   readonly hasError: true;
   readonly error: unknown;
+  readonly retry: undefined;
 } & WithPrevious<T>;
 
 class AsyncValueImpl<T> implements AsyncValueMethods<T> {
@@ -55,6 +65,7 @@ class AsyncValueImpl<T> implements AsyncValueMethods<T> {
     readonly hasValue: boolean,
     readonly value: T | undefined,
     readonly error: unknown,
+    readonly retry: RetryState | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -94,14 +105,15 @@ export const AsyncValue = {
     return new AsyncValueImpl<T>('data', true, value, undefined) as unknown as AsyncData<T>;
   },
 
-  /** Loading; keeps the data of `previous` when it has any. */
-  loading<T>(previous?: AsyncValue<T>): AsyncLoading<T> {
+  /** Loading; keeps the data of `previous` when it has any, and says which failure it retries. */
+  loading<T>(previous?: AsyncValue<T>, retry?: RetryState): AsyncLoading<T> {
     const [hasValue, value] = previousOf(previous);
     return new AsyncValueImpl<T>(
       'loading',
       hasValue,
       value,
       undefined,
+      retry,
     ) as unknown as AsyncLoading<T>;
   },
 

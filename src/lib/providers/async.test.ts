@@ -376,3 +376,101 @@ describe('AsyncValue', () => {
     expect(() => AsyncValue.loading().requireValue()).toThrow('no value yet');
   });
 });
+
+describe('a failed asynchronous build', () => {
+  class FlakyNotifier extends AsyncNotifier<number> {
+    static calls = controlled<number>();
+
+    build(): Promise<number> {
+      return FlakyNotifier.calls.next();
+    }
+  }
+
+  it.each([
+    ['a future', 'future'],
+    ['an async notifier', 'notifier'],
+  ] as const)(
+    '%s that failed builds again on the next read after the tick',
+    async (_case, which) => {
+      const calls = controlled<number>();
+      FlakyNotifier.calls = calls;
+      const target =
+        which === 'notifier'
+          ? asyncNotifierProvider(() => new FlakyNotifier())
+          : futureProvider(() => calls.next());
+      const container = createContainer();
+      const first = container.read(target.future);
+      const alsoWaiting = container.read(target.future);
+      calls.reject(0, new Error('offline'));
+      // Whoever waited on that build shares its failure.
+      await expect(first).rejects.toThrow('offline');
+      await expect(alsoWaiting).rejects.toThrow('offline');
+      expect(calls.count).toBe(1);
+
+      await container.pump();
+      expect(container.read(target).isLoading).toBe(true);
+      expect(calls.count).toBe(2);
+      calls.resolve(1, 7);
+      await expect(container.read(target.future)).resolves.toBe(7);
+      await container.pump();
+      expect(container.read(target)).toMatchObject({ status: 'data', value: 7 });
+      expect(calls.count).toBe(2);
+    },
+  );
+
+  it('holds an error thrown by the build for the readers of its tick only', async () => {
+    let builds = 0;
+    const total = futureProvider<number>(() => {
+      builds++;
+      if (builds === 1) throw new Error('offline');
+      return 7;
+    });
+    const container = createContainer();
+    expect(container.read(total)).toMatchObject({ status: 'error', error: new Error('offline') });
+    expect(container.read(total).hasError).toBe(true);
+    expect(builds).toBe(1);
+    await container.pump();
+    expect(container.read(total)).toMatchObject({ status: 'data', value: 7 });
+    expect(builds).toBe(2);
+  });
+
+  it('keeps the error for its listeners without fetching again, until a new listener comes', async () => {
+    const calls = controlled<number>();
+    const total = futureProvider(() => calls.next());
+    const container = createContainer();
+    const stop = container.listen(total, () => {});
+    calls.reject(0, new Error('offline'));
+    await calls.handled(0);
+    for (let i = 0; i < 3; i++) await container.pump();
+    // A view reads again on every change it hears: that must not fetch again, or it spins.
+    expect(container.read(total).hasError).toBe(true);
+    await container.pump();
+    expect(calls.count).toBe(1);
+
+    stop();
+    const heard: AsyncValue<number>[] = [];
+    container.listen(total, (_previous, next) => heard.push(next));
+    expect(calls.count).toBe(2);
+    calls.resolve(1, 7);
+    await calls.handled(1);
+    expect(heard.at(-1)).toMatchObject({ status: 'data', value: 7 });
+  });
+
+  it('keeps an error that its notifier set as state, with the same notifier', async () => {
+    class Saving extends AsyncNotifier<number> {
+      build(): number {
+        return 1;
+      }
+      fail(): void {
+        this.state = AsyncValue.error(new Error('save refused'), this.state);
+      }
+    }
+    const saving = asyncNotifierProvider(() => new Saving());
+    const container = createContainer();
+    const notifier = container.read(saving.notifier);
+    notifier.fail();
+    await container.pump();
+    expect(container.read(saving.notifier)).toBe(notifier);
+    expect(container.read(saving)).toMatchObject({ status: 'error', hasValue: true, value: 1 });
+  });
+});

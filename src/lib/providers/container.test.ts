@@ -209,7 +209,7 @@ describe('watch and rebuild', () => {
       { name: 'shown' },
     );
     const container = createContainer();
-    container.read(total);
+    container.listen(total, () => {});
     expect(container.read(shown)).toBe(0);
 
     open();
@@ -735,5 +735,73 @@ describe('container disposal', () => {
     container.read(sync);
     container.dispose();
     expect(events).toEqual(['sync', 'api', 'env']);
+  });
+});
+
+describe('selections', () => {
+  const items = () =>
+    stateProvider(() => ({ items: [{ id: 'a' }, { id: 'b' }], label: 'x' }), {
+      name: 'itemsProvider',
+    });
+
+  it.each<[string, (s: { items: { id: string }[]; label: string }) => unknown]>([
+    ['a nested new array', (s) => ({ ids: s.items.map((i) => i.id) })],
+    ['a new array of new objects', (s) => s.items.map((i) => ({ ...i }))],
+    ['a new date', () => new Date(0)],
+  ])('reports, naming the provider and once, a selector that answers %s', (_case, selector) => {
+    const reported: Array<{ message: string; context: string }> = [];
+    const container = createContainer({
+      onError: (error, context) => reported.push({ message: (error as Error).message, context }),
+    });
+    const source = items();
+    container.read(source.select(selector));
+    container.read(source.select(selector));
+    container.listen(source.select(selector), () => {});
+    expect(reported).toHaveLength(1);
+    expect(reported[0]?.context).toBe('select of itemsProvider');
+    expect(reported[0]?.message).toContain('itemsProvider.select(');
+  });
+
+  it('reports nothing for fields, a shallow new object, or a nested one under its own equality', () => {
+    const reported: unknown[] = [];
+    const container = createContainer({ onError: (error) => reported.push(error) });
+    const source = items();
+    const sameIds = (a: { ids: string[] }, b: { ids: string[] }) =>
+      a.ids.length === b.ids.length && a.ids.every((id, i) => id === b.ids[i]);
+    container.read(source.select((s) => s.label));
+    container.read(source.select((s) => ({ label: s.label, items: s.items })));
+    container.read(source.select((s) => [s.label, s.items.length]));
+    container.read(source.select((s) => ({ ids: s.items.map((i) => i.id) }), sameIds));
+    expect(reported).toEqual([]);
+  });
+
+  it('tells watchers and listeners of a change only when the given equality says so', async () => {
+    const source = items();
+    const ids = source.select(
+      (s) => ({ ids: s.items.map((i) => i.id) }),
+      (a, b) => a.ids.join() === b.ids.join(),
+    );
+    let builds = 0;
+    const watcher = provider((ref) => {
+      builds++;
+      return ref.watch(ids).ids.length;
+    });
+    const container = createContainer({ onError: () => undefined });
+    const heard: string[][] = [];
+    container.listen(ids, (_previous, next) => heard.push(next.ids));
+    container.read(watcher);
+    const controller = container.read(source.notifier);
+
+    controller.update((s) => ({ ...s, label: 'y', items: s.items.map((i) => ({ ...i })) }));
+    await container.pump();
+    container.read(watcher);
+    expect(heard).toEqual([]);
+    expect(builds).toBe(1);
+
+    controller.update((s) => ({ ...s, items: [...s.items, { id: 'c' }] }));
+    await container.pump();
+    expect(container.read(watcher)).toBe(3);
+    expect(heard).toEqual([['a', 'b', 'c']]);
+    expect(builds).toBe(2);
   });
 });

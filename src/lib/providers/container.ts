@@ -87,7 +87,9 @@ class Runtime implements ElementHost, FlushWork {
     if (element.building) {
       throw new CircularDependencyError(`${element.label} depends on itself`);
     }
-    if (element.retry) {
+    // A failed asynchronous value stays for those listening (a view re-reads on every change,
+    // and would fetch again each time); a read or first listener after them builds again.
+    if (element.retry && !(element.isAsync && element.listeners.size > 0)) {
       element.retry = false;
       this.markDirty(element);
     }
@@ -105,9 +107,13 @@ class Runtime implements ElementHost, FlushWork {
       element.building = false;
       this.depth--;
     }
-    if (element.result?.ok === false) this.scheduler.failed(element);
+    if (element.result?.ok === false) this.buildFailed(element);
     // Listeners hear of a rebuild from the flush, never from inside the read that caused it.
     if (element.listeners.size > 0) this.scheduler.notifySoon(element);
+  }
+
+  buildFailed(element: Element): void {
+    this.scheduler.failed(element);
   }
 
   private build(element: Element, ref: RefImpl, previous: Result<unknown> | undefined): void {
@@ -127,12 +133,12 @@ class Runtime implements ElementHost, FlushWork {
         return;
       }
       case 'future':
-        startAsync(this, element, previousAsync, () => behavior.build(ref));
+        startAsync(this, element, previousAsync, () => behavior.build(ref), ref);
         return;
       case 'asyncNotifier': {
         const notifier = this.createNotifier(element, ref, behavior.create);
         if (notifier) {
-          startAsync(this, element, previousAsync, () => notifier.build());
+          startAsync(this, element, previousAsync, () => notifier.build(), ref);
           return;
         }
         const { notifierResult } = element;

@@ -64,6 +64,10 @@ export class Element implements ElementView, NotifierHost {
   dirty = true;
   /** Its last build failed and that tick is over: the next read builds again. */
   retry = false;
+  /** Failed tries of the current chain of retries (the provider's retry policy). */
+  retryAttempt = 0;
+  /** The next build is a retry of the last one. */
+  retryingBuild = false;
   building = false;
   removed = false;
   generation = 0;
@@ -111,6 +115,10 @@ export class Element implements ElementView, NotifierHost {
 
   readFuture(): Promise<unknown> {
     return this.future ?? pendingFuture(this);
+  }
+
+  report(error: unknown, context: string): void {
+    this.host.report(error, context);
   }
 }
 

@@ -47,14 +47,24 @@
  *   the same tick keeps them. Other providers live until the container ends or a watched
  *   provider rebuilds.
  * - A synchronous build error is thrown to the readers, watchers and listeners of that tick;
- *   the next read after it builds again, so a transient failure does not stick. An
- *   asynchronous error is an `AsyncValue` error until invalidated. Reloads keep the previous data.
- * - `p.select(fn)` compares what `fn` answers with `shallowEqual`: a new plain object or array
- *   of the same fields is no change, anything else must be the same object.
+ *   the next read after it builds again, so a transient failure does not stick. A failed
+ *   asynchronous build (future, async notifier) is an `AsyncValue` error for that tick and for
+ *   as long as something listens; a later read, or a first listener, builds again. An error a
+ *   notifier sets as its state stays. Reloads keep the previous data.
+ * - `p.select(fn, equals?)` compares what `fn` answers with `equals`, `shallowEqual` by default:
+ *   a new plain object or array of the same fields is no change, anything else must be the same
+ *   object. Development builds run `fn` twice on one value and report, naming the provider, a
+ *   selector whose two answers differ under `equals`.
  * - Family arguments compare by structure when they are plain data; a class instance is its own
  *   key unless the class defines `familyKey()` (`FamilyKeyed`).
  */
-export { type AsyncData, type AsyncError, type AsyncLoading, AsyncValue } from './async-value';
+export {
+  type AsyncData,
+  type AsyncError,
+  type AsyncLoading,
+  AsyncValue,
+  type RetryState,
+} from './async-value';
 export { type ContainerOptions, createContainer, ProviderContainer } from './container';
 export { type FamilyKeyed, familyKey } from './family-key';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
@@ -85,6 +95,13 @@ export {
   useRead,
   useWatch,
 } from './react';
+export {
+  defaultRetryPolicy,
+  isPassingFailure,
+  type RetryOption,
+  type RetryPolicy,
+  retryDelay,
+} from './retry';
 export {
   CircularDependencyError,
   type Family,

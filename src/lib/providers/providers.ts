@@ -2,6 +2,7 @@ import type { AsyncValue } from './async-value';
 import { shallowEqual } from './equality';
 import { familyKey } from './family-key';
 import { type AsyncNotifier, type Notifier, StateController } from './notifier';
+import { type RetryPolicy, retryPolicyOf } from './retry';
 import {
   type AnyProvider,
   BEHAVIOR,
@@ -41,10 +42,45 @@ function derived<T>(
   return { [LISTENABLE]: { base, facet, select, equals } as ListenableSpec<T> };
 }
 
+const checkSelectors = import.meta.env?.DEV === true;
+/** Selectors already reported, by provider and source, so a view's every render says it once. */
+const reportedSelectors = new WeakMap<object, Set<string>>();
+
+/**
+ * A selector whose answer differs from itself for one value (a nested new array, say) is a
+ * change on every read: a view watching it renders until React gives up.
+ */
+function checkSelector(
+  provider: ProviderBase<unknown>,
+  selector: (value: never) => unknown,
+  value: unknown,
+  selected: unknown,
+  equals: Equality,
+  element: ElementView,
+): void {
+  const again = selector(value as never);
+  if (equals(selected, again)) return;
+  const source = String(selector);
+  const reported = reportedSelectors.get(provider) ?? new Set<string>();
+  reportedSelectors.set(provider, reported);
+  if (reported.has(source)) return;
+  reported.add(source);
+  const error = new Error(
+    `${provider.name}.select(${source}) answered two different values for one value: it builds ` +
+      'a new nested object each time, so every read is a change. Select plain fields, or pass ' +
+      'an equality that compares what it builds.',
+  );
+  const context = `select of ${provider.name}`;
+  if (element.report) element.report(error, context);
+  else console.error(`[ProviderContainer] ${context}:`, error);
+}
+
 /** Common ground of every provider kind. */
 export abstract class ProviderBase<T> implements ProviderListenable<T> {
   readonly #name: string | undefined;
   readonly autoDispose: boolean;
+  /** @internal How a failed asynchronous build is tried again; null: it is not. */
+  readonly retryPolicy: RetryPolicy | null;
   /** @internal */
   readonly [BEHAVIOR]: Behavior;
   /** @internal Set by the family that made this provider. */
@@ -55,6 +91,7 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
   constructor(behavior: Behavior, options: ProviderOptions | undefined) {
     this.#name = options?.name;
     this.autoDispose = options?.autoDispose ?? false;
+    this.retryPolicy = retryPolicyOf(options?.retry);
     this[BEHAVIOR] = behavior;
     this[MEMBER] = undefined;
     this[LISTENABLE] = {
@@ -73,12 +110,18 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
   }
 
   /**
-   * A part of the value. Watchers and listeners of it are told only when that part changes, by
-   * `shallowEqual`: a selector may build a new plain object or array of fields each time
-   * (`(s) => ({ a: s.a, b: s.b })`), but anything nested in it, and any date, map or class
-   * instance it makes, must be the same object as before or it counts as a change.
+   * A part of the value. Watchers and listeners of it are told only when that part changes by
+   * `equals`, `shallowEqual` by default: a selector may build a new plain object or array of
+   * fields each time (`(s) => ({ a: s.a, b: s.b })`), but anything nested in it, and any date,
+   * map or class instance it makes, must be the same object as before or it counts as a change;
+   * pass an equality that compares deeper when the selection is nested. Development builds run
+   * the selector twice on one value and report, naming this provider, when the answers differ.
    */
-  select<R>(selector: (value: T) => R): ProviderListenable<R> {
+  select<R>(
+    selector: (value: T) => R,
+    equals: (a: R, b: R) => boolean = shallowEqual,
+  ): ProviderListenable<R> {
+    const same = equals as Equality;
     return derived<R>(
       this,
       'select',
@@ -86,12 +129,14 @@ export abstract class ProviderBase<T> implements ProviderListenable<T> {
         const result = selectValue(element);
         if (!result.ok) return result;
         try {
-          return ok(selector(result.value as T));
+          const selected = selector(result.value as T);
+          if (checkSelectors) checkSelector(this, selector, result.value, selected, same, element);
+          return ok(selected);
         } catch (error) {
           return fail(error);
         }
       },
-      shallowEqual,
+      same,
     );
   }
 

@@ -43,6 +43,15 @@ function IncrementButton(props: {
   );
 }
 
+type Items = { items: { id: string }[]; label: string };
+const sameIds = (a: { ids: string[] }, b: { ids: string[] }) => a.ids.join() === b.ids.join();
+
+function Ids(props: { items: StateProvider<Items>; renders: Renders }) {
+  props.renders.ids = (props.renders.ids ?? 0) + 1;
+  const { ids } = useWatch(props.items.select((s) => ({ ids: s.items.map((i) => i.id) }), sameIds));
+  return <span data-testid="ids">{ids.join(',')}</span>;
+}
+
 function AsyncText(props: { listenable: ProviderListenable<AsyncValue<string>> }) {
   const value = useWatch(props.listenable);
   return <span data-testid="async">{value.hasValue ? value.value : 'loading'}</span>;
@@ -218,6 +227,36 @@ describe('useWatch', () => {
     });
     expect(screen.getByTestId('pair').textContent).toBe('light/16');
     expect(renders.pair).toBe((mounted ?? 0) + 1);
+  });
+
+  it('settles on a nested selection under its own equality, and names a selector without one', async () => {
+    const items = stateProvider<Items>(() => ({ items: [{ id: 'a' }, { id: 'b' }], label: 'x' }), {
+      name: 'itemsProvider',
+    });
+    const renders: Renders = {};
+    const reported: string[] = [];
+    const container = createContainer({ onError: (_error, context) => reported.push(context) });
+    render(
+      <ProviderScope container={container}>
+        <Ids items={items} renders={renders} />
+      </ProviderScope>,
+    );
+    const mounted = renders.ids ?? 0;
+    const controller = container.read(items.notifier);
+    await act(async () => {
+      controller.update((s) => ({ ...s, label: 'y', items: s.items.map((i) => ({ ...i })) }));
+    });
+    expect(renders.ids).toBe(mounted);
+    await act(async () => {
+      controller.update((s) => ({ ...s, items: [...s.items, { id: 'c' }] }));
+    });
+    expect(screen.getByTestId('ids').textContent).toBe('a,b,c');
+    expect(renders.ids).toBe(mounted + 1);
+    expect(reported).toEqual([]);
+
+    // Without the equality each read is a new value: development builds say which provider.
+    container.read(items.select((s) => ({ ids: s.items.map((i) => i.id) })));
+    expect(reported).toEqual(['select of itemsProvider']);
   });
 
   it('keeps one family member across renders that make a new member object each time', async () => {

@@ -1,3 +1,4 @@
+import type { AsyncValue } from './async-value';
 import type { Element } from './element';
 
 const MAX_FLUSH_ROUNDS = 1000;
@@ -24,8 +25,8 @@ export class Scheduler {
   private readonly rebuilds = new Set<Element>();
   private readonly notices = new Set<Element>();
   private readonly candidates = new Set<Element>();
-  /** Builds that failed in this tick; their error holds for the tick, then a read retries. */
-  private readonly failures = new Set<Element>();
+  /** Builds that failed in this tick, by generation; the error holds for the tick, then a read retries. */
+  private readonly failures = new Map<Element, number>();
   private scheduled: Promise<void> | undefined;
 
   constructor(private readonly work: FlushWork) {}
@@ -43,7 +44,8 @@ export class Scheduler {
   }
 
   failed(element: Element): void {
-    this.enqueue(this.failures, element);
+    this.failures.set(element, element.generation);
+    this.schedule();
   }
 
   /** Resolves once the queued work, and the work it queued, has run. */
@@ -97,15 +99,28 @@ export class Scheduler {
   }
 
   /**
-   * A failed synchronous build is not kept for good: its readers, watchers and listeners of
-   * this tick share the error (so a render and its retry see one answer), and the next read
-   * after it builds again. Nothing retries on its own, so a listened failure does not spin.
+   * A failed build is not kept for good: its readers, watchers and listeners of this tick share
+   * the error (so a render and its retry see one answer), and the next read after it builds
+   * again, so a transient read failure does not last for the life of the process. An
+   * asynchronous build counts while its error value is still the one it settled with; an error
+   * its notifier set later is that notifier's state. Nothing retries on its own, so a listened
+   * failure does not spin.
    */
   private retryFailedLater(): void {
-    for (const element of take(this.failures)) {
-      if (!element.dirty && !element.removed && element.result?.ok === false) element.retry = true;
+    const failures = [...this.failures];
+    this.failures.clear();
+    for (const [element, generation] of failures) {
+      if (element.dirty || element.removed || element.generation !== generation) continue;
+      if (stillFailed(element)) element.retry = true;
     }
   }
+}
+
+function stillFailed(element: Element): boolean {
+  const { result } = element;
+  if (!result) return false;
+  if (!result.ok) return true;
+  return element.isAsync && (result.value as AsyncValue<unknown>).hasError;
 }
 
 function take(queue: Set<Element>): Element[] {

@@ -1,5 +1,6 @@
 import type { ProviderContainer } from './container';
 import type { ProviderBase } from './providers';
+import type { RetryOption } from './retry';
 
 /** @internal Keys of the container's own protocol; not part of the public surface. */
 export const LISTENABLE = Symbol('providers.listenable');
@@ -43,6 +44,8 @@ export interface ElementView {
   readonly result: Result<unknown> | undefined;
   readonly notifierResult: Result<unknown>;
   readonly future: Promise<unknown> | undefined;
+  /** Where a misuse found while selecting goes (the container's error reporter). */
+  report?(error: unknown, context: string): void;
 }
 
 /** @internal How a listenable reads its value from the element of its base provider. */
@@ -182,6 +185,8 @@ export interface ProviderOptions {
   readonly name?: string;
   /** Dispose once nothing watches or listens any more. */
   readonly autoDispose?: boolean;
+  /** Future and async notifier providers: try a failed build again (`true`: the default policy). */
+  readonly retry?: RetryOption;
 }
 
 export class ProviderNotOverriddenError extends Error {

@@ -13,6 +13,7 @@ import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
 import type { UdpMessage } from '../udp/udp';
 import type { WebSocketData } from '../websocket/websocket';
+import type { AppWindowState } from '../window/app-window';
 
 interface Method<P, R> {
   params: P;
@@ -102,6 +103,7 @@ export interface BridgeMethods {
   'ws.broadcast': Method<{ handles: number[]; data: WebSocketData }, null>;
   'ws.ping': Method<{ handle: number; data?: Uint8Array }, null>;
   'ws.close': Method<{ handle: number; code?: number; reason?: string }, null>;
+  'ws.authenticated': Method<{ handle: number }, null>;
 
   'udp.bind': Method<UdpBindParams, { handle: number; address: string; port: number }>;
   'udp.send': Method<{ handle: number; data: Uint8Array; address: string; port: number }, null>;
@@ -119,8 +121,12 @@ export interface BridgeMethods {
 
   'launcher.open': Method<{ target: string }, null>;
 
-  /** Closes the app window the station opened (the station then stops); false without one. */
-  'window.close': Method<void, { closed: boolean }>;
+  /** The app window the station opened; `unsupported` where it opened none. */
+  'window.state': Method<void, AppWindowState>;
+  'window.minimize': Method<void, null>;
+  'window.maximize': Method<void, null>;
+  'window.restore': Method<void, null>;
+  'window.close': Method<void, null>;
 }
 
 export type BridgeMethod = keyof BridgeMethods;
@@ -157,6 +163,8 @@ export interface BridgeEvents {
   'udp.message': { handle: number } & UdpMessage;
   'mdns.answer': { handle: number } & MdnsAnswer;
   'connectivity.changed': { kinds: ConnectivityKind[] };
+  /** The app window's state after the station changed it. */
+  'window.changed': AppWindowState;
 }
 
 export type BridgeEventName = keyof BridgeEvents;

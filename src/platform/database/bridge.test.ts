@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { runSqliteDriverContract } from '@/testing/sqlite-driver-contract';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import { BridgeClient, type BridgeSocket } from '../bridge/bridge-client';
 import { bridgeUrl } from '../bridge/connect';
 import { packBatch } from './batch-wire';
 import { openBridgeSqliteDriver } from './bridge';
-import { runSqliteDriverContract } from './driver-contract';
 import { openNodeSqliteDriver } from './node';
 import { databaseFileName, SqliteBatchError, type SqlStatement } from './sqlite-driver';
 

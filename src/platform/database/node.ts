@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { estimateWireSize } from '../bridge/protocol';
 import {
   type RunResult,
   SqliteBatchError,
   type SqliteDriver,
   type SqliteExecutor,
   type SqliteOpenOptions,
+  SqliteResultTooLargeError,
   type SqlParams,
   type SqlRow,
   type SqlStatement,
@@ -82,7 +84,27 @@ class NodeSqliteDriver implements SqliteDriver {
   constructor(
     private readonly db: Database.Database,
     private readonly path: string,
+    private readonly maxResultBytes = Number.POSITIVE_INFINITY,
   ) {}
+
+  /**
+   * The statement's rows, read one at a time: with a size bound, reading stops (and the statement
+   * is reset) as soon as the rows so far pass it, before the rest are built.
+   */
+  private readRows(statement: Statement, args: unknown[], used: { bytes: number }): SqlRow[] {
+    const limit = this.maxResultBytes;
+    if (limit === Number.POSITIVE_INFINITY) {
+      return (statement.all(...args) as Record<string, unknown>[]).map(normaliseRow);
+    }
+    const rows: SqlRow[] = [];
+    for (const raw of statement.iterate(...args) as IterableIterator<Record<string, unknown>>) {
+      const row = normaliseRow(raw);
+      used.bytes += estimateWireSize(row, limit - used.bytes);
+      if (used.bytes > limit) throw new SqliteResultTooLargeError(limit);
+      rows.push(row);
+    }
+    return rows;
+  }
 
   get isOpen(): boolean {
     return !this.closing && !this.closed;
@@ -185,8 +207,7 @@ class NodeSqliteDriver implements SqliteDriver {
       statement.run(...args);
       return [];
     }
-    const rows = statement.all(...args) as Record<string, unknown>[];
-    return rows.map(normaliseRow);
+    return this.readRows(statement, args, { bytes: 0 });
   }
 
   /**
@@ -215,14 +236,15 @@ class NodeSqliteDriver implements SqliteDriver {
           : 'BEGIN IMMEDIATE',
     );
     let index = 0;
+    // The rows of all the batch's statements make one answer.
+    const used = { bytes: 0 };
     try {
       for (; index < statements.length; index++) {
         const { sql, params } = statements[index]!;
         const statement = this.prepare(sql);
         const args = toBindable(params);
         if (statement.reader) {
-          const rows = statement.all(...args) as Record<string, unknown>[];
-          results[index] = { rows: rows.map(normaliseRow) };
+          results[index] = { rows: this.readRows(statement, args, used) };
         } else {
           const result = statement.run(...args);
           results[index] = {
@@ -275,5 +297,5 @@ export async function openNodeSqliteDriver(options: SqliteOpenOptions): Promise<
     db.close();
     throw error;
   }
-  return new NodeSqliteDriver(db, options.path);
+  return new NodeSqliteDriver(db, options.path, options.maxResultBytes);
 }

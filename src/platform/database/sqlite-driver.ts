@@ -70,6 +70,21 @@ export interface SqliteOpenOptions {
   /** File path, or ":memory:". */
   path: string;
   readonly?: boolean;
+  /**
+   * About how many characters the rows of one query (or of one batch) may take on the wire; the
+   * rows are read one by one and reading stops with `SqliteResultTooLargeError` past it.
+   */
+  maxResultBytes?: number;
+}
+
+/** A query's rows would pass the size its driver may answer; nothing more was read. */
+export class SqliteResultTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(
+      `The answer is too large to send (more than ${limit} bytes): ask for fewer rows at a time`,
+    );
+    this.name = 'SqliteResultTooLargeError';
+  }
 }
 
 export type SqliteDriverFactory = (options: SqliteOpenOptions) => Promise<SqliteDriver>;

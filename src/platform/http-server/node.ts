@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { NodeWebSocket } from '../websocket/node';
 import type { ServerWebSocket } from '../websocket/websocket';
+import { FrameMeter } from './frame-meter';
 import {
   type BoundHttpServer,
   defaultMaxBodyBytes,
@@ -47,6 +48,10 @@ function splitTarget(url: string | undefined): { path: string; query: Record<str
 export interface NodeHttpServerLimits {
   /** Open connections of one server; further ones are closed as they come. */
   maxConnections?: number;
+  /** Open connections of one server from one peer address; further ones are closed as they come. */
+  maxConnectionsPerPeer?: number;
+  /** Time an accepted websocket has to be marked authenticated; closed (4408) after it. */
+  socketAuthTimeoutMs?: number;
   /** Time a client has to send a whole request, headers and body (408 after it). */
   requestTimeoutMs?: number;
   /** Time a client has to send the request headers (408 after it). */
@@ -60,10 +65,15 @@ export interface NodeHttpServerLimits {
 
 export const defaultNodeHttpServerLimits: Required<NodeHttpServerLimits> = {
   maxConnections: 256,
+  maxConnectionsPerPeer: 32,
+  socketAuthTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   bodyBudgetBytes: 64 * 1024 * 1024,
 };
+
+/** The largest message a websocket may send before the page marks it authenticated. */
+export const unauthenticatedMessageBytes = 64 * 1024;
 
 /** Bytes of bodies held across the servers of one factory. */
 class BodyBudget {
@@ -122,16 +132,26 @@ class NodeBoundHttpServer implements BoundHttpServer {
   host = '';
   port = 0;
 
+  /** Open connections of each peer address. */
+  private readonly perPeer = new Map<string, number>();
+  /** Connections that have brought no request yet, with the timer that closes them. */
+  private readonly silentTimers = new WeakMap<Socket | Duplex, NodeJS.Timeout>();
+
+  private heard(socket: Socket | Duplex): void {
+    const timer = this.silentTimers.get(socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.silentTimers.delete(socket);
+  }
+
   constructor(
     readonly server: Server,
     private readonly handler: HttpRequestHandler,
     private readonly maxBodyBytes: number,
     private readonly budget: BodyBudget,
+    private readonly limits: Required<NodeHttpServerLimits>,
   ) {
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.once('close', () => this.sockets.delete(socket));
-    });
+    server.on('connection', (socket) => this.onConnection(socket));
     server.on('request', (req, res) => this.onRequest(req, res));
     server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
     server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
@@ -151,6 +171,35 @@ class NodeBoundHttpServer implements BoundHttpServer {
 
   get isOpen(): boolean {
     return this.closing === null;
+  }
+
+  private onConnection(socket: Socket): void {
+    const peer = plainAddress(socket.remoteAddress);
+    const held = this.perPeer.get(peer) ?? 0;
+    if (held >= this.limits.maxConnectionsPerPeer) {
+      // One neighbour may not take the connections every worker needs.
+      socket.destroy();
+      return;
+    }
+    this.perPeer.set(peer, held + 1);
+    this.sockets.add(socket);
+    // node:http times the headers only once a first byte came: a connection that brings no
+    // request within the headers time-out is closed.
+    const silent = setTimeout(() => {
+      if (socket.writable) {
+        socket.end(`HTTP/1.1 408 ${statusTexts[408]}\r\nConnection: close\r\n\r\n`);
+      }
+      socket.destroy();
+    }, this.limits.headersTimeoutMs);
+    silent.unref();
+    this.silentTimers.set(socket, silent);
+    socket.once('close', () => {
+      clearTimeout(silent);
+      this.sockets.delete(socket);
+      const left = (this.perPeer.get(peer) ?? 1) - 1;
+      if (left > 0) this.perPeer.set(peer, left);
+      else this.perPeer.delete(peer);
+    });
   }
 
   close(options: { force?: boolean } = {}): Promise<void> {
@@ -178,6 +227,7 @@ class NodeBoundHttpServer implements BoundHttpServer {
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    this.heard(req.socket);
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > this.maxBodyBytes) {
       this.refuse(req, res, 413);
@@ -264,6 +314,7 @@ class NodeBoundHttpServer implements BoundHttpServer {
   }
 
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.heard(socket);
     this.sockets.add(socket);
     socket.once('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
@@ -281,7 +332,34 @@ class NodeBoundHttpServer implements BoundHttpServer {
           this.wss.handleUpgrade(req, socket, head, (ws) => {
             const wrapped = new NodeWebSocket(ws);
             this.websockets.add(wrapped);
-            wrapped.onClose(() => this.websockets.delete(wrapped));
+            let authenticated = false;
+            // Every frame is reserved against the body budget as its header arrives, and until
+            // the page vouches for the peer a message may be small only.
+            const meter = new FrameMeter({
+              maxMessageBytes: () =>
+                authenticated ? Number.POSITIVE_INFINITY : unauthenticatedMessageBytes,
+              take: (bytes) => this.budget.take(bytes),
+              give: (bytes) => this.budget.give(bytes),
+            });
+            socket.prependListener('data', (chunk: Buffer) => {
+              if (meter.feed(chunk) !== 'ok') wrapped.terminate();
+            });
+            ws.on('message', () => meter.messageDelivered());
+            // A socket nobody vouched for in time is closed, whatever the page is doing.
+            const deadline = setTimeout(
+              () => wrapped.close(4408, 'not authenticated in time'),
+              this.limits.socketAuthTimeoutMs,
+            );
+            deadline.unref();
+            wrapped.whenAuthenticated(() => {
+              authenticated = true;
+              clearTimeout(deadline);
+            });
+            wrapped.onClose(() => {
+              meter.release();
+              clearTimeout(deadline);
+              this.websockets.delete(wrapped);
+            });
             resolve(wrapped);
           });
         } catch (error) {
@@ -349,6 +427,7 @@ export function createNodeHttpServerFactory(limits: NodeHttpServerLimits = {}): 
         handlerWithPreflights(options),
         options.maxBodyBytes ?? defaultMaxBodyBytes,
         budget,
+        { ...settings, headersTimeoutMs: headersTimeout },
       );
       return new Promise((resolve, reject) => {
         const onError = (error: NodeJS.ErrnoException) => {

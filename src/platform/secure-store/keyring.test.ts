@@ -21,6 +21,7 @@ import {
   WindowsCredentialVault,
 } from './keyring-node';
 import {
+  chooseSecureStoreKeyPlace,
   NodeSecureStore,
   SecureStoreUnreadableError,
   secureStoreFileName,
@@ -90,9 +91,86 @@ describe('the secure store with a keyring', () => {
     keyring.failing = false;
     expect(await locked.read('session')).toBe('kept');
   });
+  it.each([
+    {
+      name: 'an answering keyring holds the key',
+      files: [secureStoreFileName],
+      answers: true,
+      place: 'keyring',
+      locked: false,
+    },
+    {
+      name: 'a new folder keeps its key in a file',
+      files: [],
+      answers: false,
+      place: 'file',
+      locked: false,
+    },
+    {
+      name: 'a store with its key file stays on it',
+      files: [secureStoreFileName, secureStoreKeyFileName],
+      answers: false,
+      place: 'file',
+      locked: false,
+    },
+    {
+      name: 'a store whose key is in the silent keyring is locked',
+      files: [secureStoreFileName],
+      answers: false,
+      place: 'keyring',
+      locked: true,
+    },
+  ])('chooses the key place at start: $name', async ({ files, answers, place, locked }) => {
+    const directory = scratch();
+    for (const name of files) writeFileSync(join(directory, name), 'x');
+    const candidate = new MemoryKeyring();
+    candidate.failing = !answers;
+    const chosen = await chooseSecureStoreKeyPlace({ directory, candidate });
+    expect(chosen).toEqual({ keyring: place === 'keyring' ? candidate : null, locked });
+  });
 });
 
 describe('the station with a keyring', () => {
+  it('starts with the store locked while the keyring that holds its key does not answer, and opens it once it does', async () => {
+    const keyring = new MemoryKeyring();
+    const dataDir = scratch();
+    const first = await startTestStation({ dataDir, overrides: { keyring } });
+    try {
+      await createBridgeSecureStore(await first.connectPage()).write('session', 'signed-in');
+    } finally {
+      await first.stop();
+    }
+    const before = readFileSync(join(dataDir, secureStoreFileName), 'utf8');
+
+    keyring.failing = true;
+    const logged: string[] = [];
+    const log = (...parts: unknown[]) => logged.push(parts.join(' '));
+    const original = console.log;
+    console.log = log;
+    let second: Awaited<ReturnType<typeof startTestStation>>;
+    try {
+      second = await startTestStation({ dataDir, overrides: { keyring } });
+    } finally {
+      console.log = original;
+    }
+    try {
+      expect(logged.some((line) => /secure store stays locked/.test(line))).toBe(true);
+      const store = createBridgeSecureStore(await second.connectPage());
+      await expect(store.read('session')).rejects.toThrow();
+      await expect(store.write('session', 'signed-out')).rejects.toThrow();
+      // No new key over the store, nothing moved aside.
+      expect(readdirSync(dataDir).filter((name) => name.startsWith('secure-store'))).toEqual([
+        secureStoreFileName,
+      ]);
+      expect(readFileSync(join(dataDir, secureStoreFileName), 'utf8')).toBe(before);
+
+      keyring.failing = false;
+      expect(await store.read('session')).toBe('signed-in');
+    } finally {
+      await second.stop();
+    }
+  });
+
   it('keeps no key file in its data folder', async () => {
     const keyring = new MemoryKeyring();
     const station = await startTestStation({ overrides: { keyring } });

@@ -1,7 +1,9 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { Keyring, KeyringEntry } from './keyring';
+import { findSystemKeyring } from './keyring-node';
 import type { SecureStore } from './secure-store';
 
 export const secureStoreFileName = 'secure-store.enc';
@@ -291,6 +293,35 @@ export class NodeSecureStore implements SecureStore {
     await writePrivateFile(this.filePath, encrypt(key!, values));
     this.cache = values;
   }
+}
+
+/** Where the secure store of a folder finds its key at this start. */
+export interface SecureStoreKeyPlace {
+  /** The keyring to keep the key in; null keeps it in the key file. */
+  keyring: Keyring | null;
+  /** The key lives in a keyring that does not answer now: the store stays shut until it does. */
+  locked: boolean;
+}
+
+/**
+ * The keyring that answers; else, when the folder's store has no key file beside it (its key is
+ * in that keyring), the same keyring, locked: a keyring missing at one start must not become a
+ * new key over the store. A keyring that does not answer for a new store leaves the key in a file.
+ */
+export async function chooseSecureStoreKeyPlace(options: {
+  directory: string;
+  candidate: Keyring | null;
+  keyringEntry?: KeyringEntry;
+  keyPath?: string;
+}): Promise<SecureStoreKeyPlace> {
+  const { directory, candidate } = options;
+  if (!candidate) return { keyring: null, locked: false };
+  const entry = options.keyringEntry ?? secureStoreKeyringEntry(directory);
+  if (await findSystemKeyring(entry, candidate)) return { keyring: candidate, locked: false };
+  // The keyring did not answer: what the folder holds decides.
+  const keyPath = options.keyPath ?? join(directory, secureStoreKeyFileName);
+  const keyElsewhere = existsSync(join(directory, secureStoreFileName)) && !existsSync(keyPath);
+  return keyElsewhere ? { keyring: candidate, locked: true } : { keyring: null, locked: false };
 }
 
 export function openNodeSecureStore(options: NodeSecureStoreOptions): NodeSecureStore {

@@ -77,6 +77,11 @@ export class BridgeServerWebSocket implements ServerWebSocket {
       .catch(() => undefined);
   }
 
+  markAuthenticated(): void {
+    if (this.current !== 'open') return;
+    this.bridge.call('ws.authenticated', { handle: this.handle }).catch(() => undefined);
+  }
+
   close(code?: number, reason?: string): void {
     if (this.current !== 'open') return;
     this.current = 'closing';

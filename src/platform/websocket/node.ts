@@ -64,6 +64,20 @@ export class NodeWebSocket implements ServerWebSocket, WebSocketClient {
     }
   }
 
+  /** What the accepting server does once the peer proved who it is (nothing for a client). */
+  private onAuthenticated: (() => void) | null = null;
+
+  /** Set by the server that accepted the socket: runs once, at `markAuthenticated`. */
+  whenAuthenticated(action: () => void): void {
+    this.onAuthenticated = action;
+  }
+
+  markAuthenticated(): void {
+    const action = this.onAuthenticated;
+    this.onAuthenticated = null;
+    action?.();
+  }
+
   /** Drops the connection without a closing handshake. */
   terminate(): void {
     this.socket.terminate();

@@ -22,6 +22,11 @@ export interface WebSocketConnection {
 /** A socket that a server accepted (server side of an upgrade). */
 export interface ServerWebSocket extends WebSocketConnection {
   ping(data?: Uint8Array): void;
+  /**
+   * The peer proved who it is: the server lifts what it holds a socket to before that (a small
+   * frame limit, a deadline to authenticate).
+   */
+  markAuthenticated(): void;
   onPong(listener: (data: Uint8Array) => void): () => void;
 }
 

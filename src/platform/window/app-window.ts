@@ -1,20 +1,46 @@
-/** The window the application runs in, as far as the page may act on it. */
-export interface AppWindow {
-  /**
-   * Closes the station's app window (the station then stops, as when the window is closed by
-   * hand); false when there is none to close, as in a plain browser tab.
-   */
-  close(): Promise<boolean>;
+import { PlatformUnsupportedError } from '../unsupported';
+
+/** The app window's state as its window manager reports it. */
+export interface AppWindowState {
+  readonly maximized: boolean;
+  readonly minimized: boolean;
 }
 
-/** A window the page cannot close; counts the requests (tests, the Node adapters). */
-export class MemoryAppWindow implements AppWindow {
-  closeRequests = 0;
+/**
+ * The application's own window, the one the station opened: minimise, maximise and restore,
+ * close. Where there is none (a page in an ordinary browser, a station without a display) every
+ * call rejects with `PlatformUnsupportedError`; nothing is pretended.
+ */
+export interface AppWindow {
+  state(): Promise<AppWindowState>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  /** Back to the normal size from maximised or minimised. */
+  restore(): Promise<void>;
+  /** Closes the app window (the station then ends the session of that window). */
+  close(): Promise<void>;
+  /** Told when the state may have changed; the returned function stops it. */
+  onStateChanged(listener: (state: AppWindowState) => void): () => void;
+}
 
-  constructor(private readonly closable = false) {}
+export const appWindowFeature = 'app window';
 
-  async close(): Promise<boolean> {
-    this.closeRequests += 1;
-    return this.closable;
+/** The window of a platform that has none. */
+export const unsupportedAppWindow: AppWindow = {
+  state: () => Promise.reject(new PlatformUnsupportedError(appWindowFeature)),
+  minimize: () => Promise.reject(new PlatformUnsupportedError(appWindowFeature)),
+  maximize: () => Promise.reject(new PlatformUnsupportedError(appWindowFeature)),
+  restore: () => Promise.reject(new PlatformUnsupportedError(appWindowFeature)),
+  close: () => Promise.reject(new PlatformUnsupportedError(appWindowFeature)),
+  onStateChanged: () => () => undefined,
+};
+
+/** The window's state, or null where there is no window. */
+export async function appWindowStateOrNull(window: AppWindow): Promise<AppWindowState | null> {
+  try {
+    return await window.state();
+  } catch (error) {
+    if (error instanceof PlatformUnsupportedError) return null;
+    throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { ChevronDown } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
 import styles from './app-advanced-section-card.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 export interface AppAdvancedSectionCardProps {
   readonly title: string;
@@ -26,8 +27,9 @@ export function AppAdvancedSectionCard({
   const id = useId();
   const [open, setOpen] = useState(false);
   const toggleExpansion = () => setOpen((now) => !now);
+  const snap = useSnapAnimation();
   return (
-    <div className={[styles.card, open ? styles.open : ''].join(' ')} data-open={open}>
+    <div className={[styles.card, open ? styles.open : ''].join(' ')} data-open={open} {...snap}>
       <div className={styles.header}>
         <span className={styles.icon} aria-hidden="true">
           {icon}

@@ -2,6 +2,7 @@ import { ImagePlus } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { UrlUtils } from '@/lib/url-utils';
 import styles from './app-cover-image-picker.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 export interface AppCoverImagePickerProps {
   /** None makes the tile inert. */
@@ -97,8 +98,10 @@ export function AppCoverImagePicker({
     </>
   );
   const style = { blockSize: Math.min(height, maxHeight) };
+  const snap = useSnapAnimation();
   return onTap ? (
     <button
+      {...snap}
       type="button"
       className={`${styles.tile} ${styles.tappable}`}
       style={style}
@@ -108,7 +111,7 @@ export function AppCoverImagePicker({
       {content}
     </button>
   ) : (
-    <div className={styles.tile} style={style}>
+    <div {...snap} className={styles.tile} style={style}>
       {content}
     </div>
   );

@@ -5,6 +5,7 @@ import { isWideNavigation, type ProtectedShellPort } from '../navigation/kit-nav
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { presentCustomRoute } from '../overlay/present';
 import styles from './app-floating-sidebar.module.css';
+import { AppLogo } from './display/app-logo';
 
 /** One entry of a floating sidebar. */
 export interface SidebarItem {
@@ -41,8 +42,8 @@ function FloatingSidebarPage({
       <div className={styles.row}>
         <nav className={styles.panel} aria-label={title}>
           <div className={styles.head}>
-            <span className={styles.logo} role="img" aria-label="لوگوی برنامه">
-              تاوو
+            <span className={styles.logo}>
+              <AppLogo height={48} />
             </span>
             <h2 className={styles.title}>{title}</h2>
           </div>

@@ -1,4 +1,3 @@
-import { computePosition, flip, offset, shift } from '@floating-ui/react';
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -91,54 +90,10 @@ function StepperView({
   const [leaving, setLeaving] = useState(false);
   const pill = useRef<HTMLDivElement>(null);
 
+  // The placement rule itself, so the side with more room wins (a preference for above would
+  // open over a tile with far more room below).
   useLayoutEffect(() => {
-    const floating = pill.current;
-    if (!floating) return;
-    const { anchorRect } = request;
-    const reference = {
-      getBoundingClientRect: () =>
-        DOMRect.fromRect({
-          x: anchorRect.left,
-          y: anchorRect.top,
-          width: anchorRect.width,
-          height: anchorRect.height,
-        }),
-    };
-    const boundary = {
-      x: bounds.left,
-      y: bounds.top,
-      width: bounds.width,
-      height: bounds.height,
-    };
-    let live = true;
-    void computePosition(reference, floating, {
-      strategy: 'fixed',
-      placement: 'top',
-      middleware: [
-        offset(8),
-        // Above needs 8 more than the pill and its gap; below only the pill and its gap.
-        flip({
-          rootBoundary: boundary,
-          padding: { top: 8, bottom: 0 },
-          fallbackPlacements: ['bottom'],
-          fallbackStrategy: 'bestFit',
-          crossAxis: false,
-        }),
-        shift({ rootBoundary: boundary, padding: { left: 16, right: 16 }, mainAxis: true }),
-        shift({ rootBoundary: boundary, padding: 4, crossAxis: true, mainAxis: false }),
-      ],
-    }).then(
-      ({ x, y, placement }) => {
-        if (live) setPosition({ left: x, top: y, above: placement.startsWith('top') });
-      },
-      () => {
-        // Where the page cannot be measured, the same rule by hand.
-        if (live) setPosition(stepperPlacement(anchorRect, bounds));
-      },
-    );
-    return () => {
-      live = false;
-    };
+    setPosition(stepperPlacement(request.anchorRect, bounds));
   }, [request, bounds]);
 
   useEffect(() => {

@@ -72,6 +72,12 @@ export function calculateEffectivePrice({
   }
 }
 
+const fixedPriceMissing = 'قیمت اختصاصی این شعبه را وارد کنید';
+
+/** The fixed price's check, registered with a surrounding form: an empty price is no price. */
+const validateFixedPrice = (text: string): string | null =>
+  asDoubleOrNull(text) === null ? fixedPriceMissing : null;
+
 const segments: readonly [PricingOverrideType, string][] = [
   [PricingOverrideType.base, 'قیمت پایه'],
   [PricingOverrideType.absolute, 'ایستا (ثابت)'],
@@ -255,7 +261,8 @@ export function AppPriceAdjustmentField({
           enabled={enabled}
           label="قیمت اختصاصی (تومان)"
           hint="مبلغ جدید در این شعبه..."
-          errorText={effectivePrice === null ? 'قیمت اختصاصی این شعبه را وارد کنید' : null}
+          validator={validateFixedPrice}
+          errorText={effectivePrice === null ? fixedPriceMissing : null}
           suffixIcon={
             <span className={styles.unitBadge} title="واحد: تومان">
               <Banknote size={16} className={styles.accent} aria-label="واحد: تومان" />

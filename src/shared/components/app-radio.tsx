@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import styles from './app-radio.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 export interface AppRadioProps<T> {
   readonly value: T;
@@ -31,9 +32,11 @@ export function AppRadio<T>({
   id,
 }: AppRadioProps<T>): ReactNode {
   const selected = Object.is(value, groupValue);
+  const snap = useSnapAnimation();
   const inactive = inactiveColor ?? 'var(--tavo-radio-ring)';
   return (
     <span
+      {...snap}
       className={`${styles.radio} ${selected ? styles.selected : ''}`}
       style={
         {
@@ -92,8 +95,10 @@ export function AppRadioCard({
 }: AppRadioCardProps): ReactNode {
   const id = useId();
   const selected = value === groupValue;
+  const snap = useSnapAnimation();
   return (
     <label
+      {...snap}
       htmlFor={id}
       className={[styles.card, selected ? styles.cardSelected : ''].join(' ')}
       style={margin ? { margin } : undefined}

@@ -26,6 +26,8 @@ export interface AppRangeSliderProps {
   readonly onChanged: (values: PriceRange) => void;
   readonly divisions: number;
   readonly unit: string;
+  /** Names the two thumbs ("قیمت، از") where a page shows more than one range. */
+  readonly label?: string;
 }
 
 /** A money range: a summary of both amounts, a two-thumb slider and the two ends of the scale. */
@@ -36,7 +38,9 @@ export function AppRangeSlider({
   onChanged,
   divisions,
   unit,
+  label,
 }: AppRangeSliderProps): ReactNode {
+  const name = (end: string) => (label ? `${label}، ${end}` : end);
   const id = useId();
   const { start, end, effectiveMax } = rangeThumbs(values, min, max);
   const span = effectiveMax - min;
@@ -47,8 +51,8 @@ export function AppRangeSlider({
   const startOnTop = start >= effectiveMax;
 
   return (
-    <div className={styles.slider}>
-      <div className={styles.summary}>
+    <div className={styles.slider} data-range-slider="">
+      <div className={styles.summary} data-range-summary="">
         <p className={styles.half}>
           <span className={styles.prefix}>از: </span>
           <span className={styles.amount}>{price(values.start)}</span>
@@ -80,7 +84,7 @@ export function AppRangeSlider({
           max={effectiveMax}
           step={step}
           value={start}
-          aria-label="از"
+          aria-label={name('از')}
           aria-valuetext={`${price(start)} ${unit}`}
           onChange={(event) =>
             onChanged({ start: Math.min(Number(event.currentTarget.value), end), end })
@@ -94,7 +98,7 @@ export function AppRangeSlider({
           max={effectiveMax}
           step={step}
           value={end}
-          aria-label="تا"
+          aria-label={name('تا')}
           aria-valuetext={`${price(end)} ${unit}`}
           onChange={(event) =>
             onChanged({ start, end: Math.max(Number(event.currentTarget.value), start) })

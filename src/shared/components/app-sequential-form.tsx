@@ -2,6 +2,7 @@ import { Check, Lock } from 'lucide-react';
 import { Fragment, type ReactNode, useId } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import styles from './app-sequential-form.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** One numbered step of a sequential form; the page decides when it is complete. */
 export interface AppSequentialStep {
@@ -80,12 +81,14 @@ export function AppSequentialStepContainer({
 }): ReactNode {
   const id = useId();
   const state = !isEnabled ? 'locked' : isCompleted ? 'completed' : 'current';
+  const snap = useSnapAnimation();
   const stateText = { locked: 'قفل', completed: 'تکمیل شده', current: 'در حال انجام' }[state];
   return (
     <section
       className={[styles.step, styles[state]].join(' ')}
       aria-labelledby={`${id}-title`}
       data-step-state={state}
+      {...snap}
     >
       <div className={styles.header}>
         <span key={state} className={styles.badge} aria-hidden="true">

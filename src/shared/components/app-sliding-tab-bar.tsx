@@ -1,6 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-sliding-tab-bar.module.css';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** One tab of a sliding tab bar. */
 export interface AppTabItem<T> {
@@ -69,6 +70,7 @@ export function AppSlidingTabBar<T>({
   allowNoSelection = false,
 }: AppSlidingTabBarProps<T>): ReactNode {
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const snap = useSnapAnimation();
   if (items.length === 0) return <div className={styles.empty} />;
   const count = items.length;
   const matched = items.some((item) => Object.is(item.value, value));
@@ -112,7 +114,7 @@ export function AppSlidingTabBar<T>({
   } as CSSProperties;
 
   return (
-    <div className={styles.wrap}>
+    <div className={styles.wrap} {...snap}>
       <div
         className={`${styles.track} ${compact ? styles.compact : ''}`}
         style={style}

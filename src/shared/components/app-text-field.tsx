@@ -22,6 +22,8 @@ import {
 import { TextFieldController } from '../utils/text-field-controller';
 import { useFormField } from './app-form';
 import styles from './app-text-field.module.css';
+import { useDecoratedInputReadiness } from './theme-reveal/input-decorator-readiness-participant';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** The keyboard a field asks for; the number kinds carry the sign and decimal options. */
 export type KeyboardType =
@@ -283,6 +285,9 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
     onChanged?.(next.text);
   };
 
+  const snap = useSnapAnimation();
+  useDecoratedInputReadiness();
+
   const shownError = validationError ?? (errorText || null);
   const describedBy = [
     shownError ? `${id}-error` : null,
@@ -351,7 +356,7 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
     </div>
   );
   return (
-    <div className={styles.field}>
+    <div className={styles.field} {...snap}>
       {label ? (
         <label htmlFor={id} className={`${AppTypography.inputLabel(enabled)} ${styles.label}`}>
           {label}

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cardPreScrollTarget, estimatedOptionsPanelHeight } from './card-options-geometry';
+import {
+  cardPreScrollTarget,
+  estimatedOptionsPanelHeight,
+  optionsPanelPlacement,
+} from './card-options-geometry';
 
 describe('card options panel estimate', () => {
   it.each([
@@ -12,6 +16,45 @@ describe('card options panel estimate', () => {
     [6, true, 206],
   ])('%s options (destructive %s) are estimated at %s', (count, destructive, height) => {
     expect(estimatedOptionsPanelHeight(count, destructive)).toBe(height);
+  });
+});
+
+describe('card options panel placement', () => {
+  // A phone: 844 high, 12 kept at the top, the bottom bar's 80 at the bottom; a 157 high card.
+  const phone = {
+    viewportHeight: 844,
+    topReserve: 12,
+    bottomReserve: 80,
+    cardHeight: 157,
+    panelHeight: 160,
+  };
+
+  it.each([
+    // room below 844 - 257 - 80 = 507: below, capped at 48 % of the screen.
+    ['a card at the top opens below', 100, 'below', 405.12],
+    // a card right under a tall header: 129 below, 466 above (over the dimmed header).
+    ['a card under a tall header opens above with its whole panel', 478, 'above', 405.12],
+    // at the bottom: 0 below, 595 above.
+    ['a card at the bottom opens above', 607, 'above', 405.12],
+    // 200 below and 100 above: the panel fits below.
+    ['a card with just enough room below stays below', 407, 'below', 192],
+  ])('%s', (_case, cardTop, side, maxHeight) => {
+    const placed = optionsPanelPlacement({ ...phone, cardTop });
+    expect(placed.side).toBe(side);
+    expect(placed.maxHeight).toBeCloseTo(maxHeight, 2);
+  });
+
+  it('keeps the floor of 120 on a window too short for any panel', () => {
+    const placed = optionsPanelPlacement({
+      viewportHeight: 300,
+      topReserve: 12,
+      bottomReserve: 80,
+      cardTop: 40,
+      cardHeight: 150,
+      panelHeight: 160,
+    });
+    // 30 below and 28 above: below; 48 % of 300 is 144, the room 22; the floor wins.
+    expect(placed).toEqual({ side: 'below', maxHeight: 120 });
   });
 });
 

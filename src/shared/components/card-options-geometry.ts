@@ -8,6 +8,40 @@ export function estimatedOptionsPanelHeight(count: number, anyDestructive: boole
   return rows * 46 + (anyDestructive ? 52 : 0) + 16;
 }
 
+export interface PanelPlacementInput {
+  /** The card's top and height within the viewport. */
+  readonly cardTop: number;
+  readonly cardHeight: number;
+  readonly viewportHeight: number;
+  /** Kept clear of the panel at the screen's top and bottom (the bottom bar on a phone). */
+  readonly topReserve: number;
+  readonly bottomReserve: number;
+  /** The panel's estimated height. */
+  readonly panelHeight: number;
+}
+
+export interface PanelPlacement {
+  readonly side: 'above' | 'below';
+  readonly maxHeight: number;
+}
+
+const panelGap = 8;
+
+/**
+ * Where the options panel opens: below the card unless it does not fit there and the screen
+ * has more room above. The room is the screen's (the dimmed page header included), so a card
+ * under a tall header still gets its whole panel above it.
+ */
+export function optionsPanelPlacement(input: PanelPlacementInput): PanelPlacement {
+  const below = input.viewportHeight - (input.cardTop + input.cardHeight) - input.bottomReserve;
+  const above = input.cardTop - input.topReserve;
+  const side = input.panelHeight > below && below < above ? 'above' : 'below';
+  const room = (side === 'above' ? above : below) - panelGap;
+  // On a tiny window the floor wins over the ceiling; the panel then scrolls.
+  const maxHeight = Math.max(Math.min(room, input.viewportHeight * 0.48), 120);
+  return { side, maxHeight };
+}
+
 export interface PreScrollInput {
   /** The scroll offset now. */
   readonly pixels: number;

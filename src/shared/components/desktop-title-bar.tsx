@@ -1,15 +1,24 @@
+import { Copy, Minus, Square, X } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { provider, useWatch } from '@/lib/providers';
 import styles from './desktop-title-bar.module.css';
 
-/** The desktop window's maximised state, as the station's window manager reports it. */
+/** The desktop window: its maximised state, as the station reports it, and its controls. */
 export interface DesktopWindowPort {
   isMaximized(): boolean;
   /** Told on every maximise and unmaximise; the returned function stops it. */
   onMaximizedChanged(listener: (maximized: boolean) => void): () => void;
+  minimize(): void;
+  maximize(): void;
+  /** Back to the normal size. */
+  restore(): void;
+  close(): void;
 }
 
-/** The desktop window; null on phones and tablets, where no window manager exists. */
+/**
+ * The desktop window; null on phones and tablets and wherever no window exists (a page in a
+ * browser, a station without a display), where the bar does not show.
+ */
 export const desktopWindowProvider = provider<DesktopWindowPort | null>(() => null, {
   name: 'desktopWindowProvider',
 });
@@ -52,6 +61,39 @@ export function DesktopTitleBar({
     >
       <span className={styles.title}>{title}</span>
       {subtitle && <span className={styles.subtitle}>{subtitle}</span>}
+      <span className={styles.controls}>
+        <button
+          type="button"
+          className={styles.control}
+          aria-label="کوچک کردن پنجره"
+          title="کوچک کردن پنجره"
+          onClick={() => desktopWindow.minimize()}
+        >
+          <Minus size={16} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.control}
+          aria-label={maximized ? 'بازگرداندن اندازه پنجره' : 'بزرگ کردن پنجره'}
+          title={maximized ? 'بازگرداندن اندازه پنجره' : 'بزرگ کردن پنجره'}
+          onClick={() => (maximized ? desktopWindow.restore() : desktopWindow.maximize())}
+        >
+          {maximized ? (
+            <Copy size={14} aria-hidden="true" />
+          ) : (
+            <Square size={13} aria-hidden="true" />
+          )}
+        </button>
+        <button
+          type="button"
+          className={`${styles.control} ${styles.close}`}
+          aria-label="بستن پنجره"
+          title="بستن پنجره"
+          onClick={() => desktopWindow.close()}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      </span>
     </header>
   );
 }

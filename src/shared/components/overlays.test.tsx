@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { OverlayHost } from '../overlay/overlay-host';
-import { showFloatingStepperOverlay } from './app-floating-stepper-overlay';
+import { showFloatingStepperOverlay, stepperPlacement } from './app-floating-stepper-overlay';
 import { dietaryTagCardOptions, menuCardOptions } from './card-options-openers';
 import { MenuCardOption } from './display/category-menu-cards';
 import { DietaryTagCardOption } from './display/dietary-tag-views';
@@ -173,6 +173,53 @@ describe('floating stepper', () => {
     expect(reached).toBe(true);
     await waitFor(() => expect(screen.queryByText('۳ عدد')).toBeNull());
     expect((handle as unknown as { mounted: boolean }).mounted).toBe(false);
+  });
+
+  // A 390 × 844 phone with the header's 100 kept clear; the tile 120 high, 100 wide.
+  const bounds = { left: 0, top: 100, width: 390, height: 744 };
+  it.each([
+    ['more room below than above: below', 200, false, 328],
+    ['room above and less below: above', 700, true, 640],
+    ['under 68 above, room below: below', 150, false, 278],
+    ['under 68 above and under 60 below: the larger side', 140, true, 104],
+    ['near the bottom with little room below: above', 760, true, 700],
+  ])('places the stepper: %s', (_case, top, above, pillTop) => {
+    window.innerWidth = 390;
+    const tall = { ...bounds, height: top === 140 ? 160 : bounds.height };
+    const placed = stepperPlacement({ left: 20, top, width: 100, height: 120 }, tall);
+    expect(placed.above).toBe(above);
+    expect(placed.top).toBe(pillTop);
+    // Centred on the tile, but 16 from the screen's edge.
+    expect(placed.left).toBe(16);
+  });
+
+  it('opens below a tile with more room below, and above one near the bottom', async () => {
+    window.innerWidth = 390;
+    window.innerHeight = 844;
+    render(<OverlayHost />);
+    const open = (top: number) => {
+      let handle: ReturnType<typeof showFloatingStepperOverlay> = null;
+      act(() => {
+        handle = showFloatingStepperOverlay({
+          anchorRect: { left: 135, top, width: 120, height: 120 },
+          initialQuantity: 2,
+          unitPrice: 1000,
+          onIncrement: () => undefined,
+          onDecrement: () => undefined,
+          onQuantityChanged: () => undefined,
+        });
+      });
+      return () => act(() => handle?.remove());
+    };
+    const close = open(150);
+    await waitFor(() =>
+      expect(document.querySelector('[data-floating-stepper="below"]')).not.toBeNull(),
+    );
+    close();
+    open(600);
+    await waitFor(() =>
+      expect(document.querySelector('[data-floating-stepper="above"]')).not.toBeNull(),
+    );
   });
 
   it('shows nothing without an overlay host', () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Building2, MapPin } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '@/lib/providers';
@@ -43,6 +43,10 @@ describe('showAppFloatingSidebar', () => {
         answer = showAppFloatingSidebar({ items: items(), title: 'مدیریت شعب، QR و نمایشگرها' });
       });
       const panel = screen.getByRole('dialog', { name: 'مدیریت شعب، QR و نمایشگرها' });
+      // The application's logo heads the panel, drawn, not written out.
+      const logo = within(panel).getByRole('img', { name: 'لوگوی برنامه' });
+      expect(logo.tagName.toLowerCase()).toBe('svg');
+      expect(logo.getAttribute('height')).toBe('48');
       expect(await showAppFloatingSidebar({ items: items(), title: 'دومی' })).toBeNull();
       expect(screen.getAllByRole('dialog')).toHaveLength(1);
       if (close === 'backdrop') fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
@@ -132,6 +136,21 @@ describe('DesktopTitleBar', () => {
   class FakeWindow implements DesktopWindowPort {
     maximized = false;
     readonly listeners = new Set<(maximized: boolean) => void>();
+    readonly requests: string[] = [];
+    minimize() {
+      this.requests.push('minimize');
+    }
+    maximize() {
+      this.requests.push('maximize');
+      this.emit(true);
+    }
+    restore() {
+      this.requests.push('restore');
+      this.emit(false);
+    }
+    close() {
+      this.requests.push('close');
+    }
     isMaximized() {
       return this.maximized;
     }
@@ -170,5 +189,22 @@ describe('DesktopTitleBar', () => {
     expect(bar.hasAttribute('data-maximized')).toBe(false);
     view.unmount();
     expect(desktop.listeners.size).toBe(0);
+  });
+
+  it('minimises, maximises, restores and closes the window with its own buttons, named in Persian', () => {
+    const desktop = new FakeWindow();
+    render(
+      <ProviderScope overrides={[desktopWindowProvider.overrideWithValue(desktop)]}>
+        <DesktopTitleBar title="تاوو" subtitle={null} />
+      </ProviderScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'کوچک کردن پنجره' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بزرگ کردن پنجره' }));
+    // Maximised, the same button restores.
+    expect(screen.queryByRole('button', { name: 'بزرگ کردن پنجره' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگرداندن اندازه پنجره' }));
+    fireEvent.click(screen.getByRole('button', { name: 'بستن پنجره' }));
+    expect(desktop.requests).toEqual(['minimize', 'maximize', 'restore', 'close']);
+    expect(screen.getByRole('banner').hasAttribute('data-maximized')).toBe(false);
   });
 });

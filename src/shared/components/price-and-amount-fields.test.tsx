@@ -10,6 +10,7 @@ import {
   scaleSubtitle,
   type UnitScale,
 } from './app-amount-text-field';
+import { AppForm, AppFormController } from './app-form';
 import {
   AppPriceAdjustmentField,
   calculateEffectivePrice,
@@ -123,6 +124,40 @@ describe('AppPriceAdjustmentField', () => {
     // The initial values are read once; the new base price is reported.
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(onChanged).toHaveBeenLastCalledWith({ pricingType: absolute, effectivePrice: 12_000 });
+  });
+
+  it('makes the surrounding form refuse an empty fixed price, and only that', async () => {
+    const form = new AppFormController();
+    const validate = () => {
+      let valid = false;
+      act(() => {
+        valid = form.validate();
+      });
+      return valid;
+    };
+    render(
+      <AppForm controller={form}>
+        <AppPriceAdjustmentField
+          title="تنظیم قیمت اختصاصی این شعبه"
+          basePrice={100_000}
+          initialType={base}
+          onChanged={() => undefined}
+        />
+      </AppForm>,
+    );
+    // The catalogue price needs nothing typed.
+    expect(validate()).toBe(true);
+    await userEvent.click(screen.getByRole('radio', { name: 'ایستا (ثابت)' }));
+    expect(validate()).toBe(false);
+    const field = screen.getByRole('textbox', { name: 'قیمت اختصاصی (تومان)' });
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    await userEvent.type(field, '۰');
+    expect(validate()).toBe(true);
+    await userEvent.clear(field);
+    expect(validate()).toBe(false);
+    // A relative change left empty means the base price: nothing to refuse.
+    await userEvent.click(screen.getByRole('radio', { name: 'شناور (تغییر)' }));
+    expect(validate()).toBe(true);
   });
 
   it('ignores the segments and both controls when disabled', async () => {

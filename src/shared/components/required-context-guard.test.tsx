@@ -161,6 +161,20 @@ describe('required context decision', () => {
       { show: 'loading' },
     ],
     [
+      'a failed reload that still holds the venues: the page, and a reload',
+      { venues: list(AsyncValue.error(new Error('500'), items('مجموعه ۱'))) },
+      true,
+      true,
+      { show: 'child', refresh: venue },
+    ],
+    [
+      'a failed reload of the previous account’s venues',
+      { venues: list(AsyncValue.error(new Error('500'), items('قدیمی')), 'scope-old') },
+      true,
+      false,
+      { show: 'error', type: venue },
+    ],
+    [
       'a first load',
       { venues: list(AsyncValue.loading(), null) },
       true,
@@ -227,6 +241,25 @@ describe('RequiredContextGuard', () => {
       entity_id: 'branch',
       entity_type: 'required_context_retry',
     });
+  });
+
+  it('keeps showing the page when a reload fails but the list still holds data, and loads it again once', async () => {
+    const stale = () => list(AsyncValue.error(new Error('offline'), items('شعبه ۱')));
+    const { container, branches, reloads } = show({ branches: stale() });
+    expect(screen.getByText('صفحه غذاها')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(reloads).toEqual([RequiredContextType.branch]);
+    // The retry is under way, then fails again: no loop of reloads.
+    act(() =>
+      container.read(branches.notifier).update(() => list(AsyncValue.loading(items('شعبه ۱')))),
+    );
+    await act(async () => container.read(branches.notifier).update(stale));
+    expect(reloads).toEqual([RequiredContextType.branch]);
+    expect(screen.getByText('صفحه غذاها')).toBeTruthy();
+    // Once it has loaded again, a later failure is retried again.
+    await act(async () => container.read(branches.notifier).update(() => list(items('شعبه ۱'))));
+    await act(async () => container.read(branches.notifier).update(stale));
+    expect(reloads).toEqual([RequiredContextType.branch, RequiredContextType.branch]);
   });
 
   it('shows the loading view the route gives while the answer is not known', () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
 import { readRouter } from '../navigation/kit-navigation';
@@ -28,8 +28,9 @@ export interface RequiredContextGuardProps {
 /**
  * Shows a page only when what it needs exists: at least one venue, or a venue and a branch. It
  * shows the loading view while that is not known (also while another account's lists are being
- * replaced), an error with a retry when loading failed, and otherwise a prompt to create the
- * missing thing first. It holds no state: every change of its sources decides again.
+ * replaced), an error with a retry when loading failed and nothing is held (a list that still
+ * holds data shows the page and is loaded again), and otherwise a prompt to create the missing
+ * thing first. It holds no state: every change of its sources decides again.
  */
 export function RequiredContextGuard({
   children,
@@ -40,6 +41,17 @@ export function RequiredContextGuard({
   const container = useContainer();
   const decision = useWatch(requiredContextDecisionProvider({ requireVenue, requireBranch }));
   const go = (path: string) => readRouter(container)?.go(path);
+  // A list that failed to reload while it still holds data is loaded again once; once it has
+  // loaded, a later failure is tried again.
+  const retried = useRef<RequiredContextType | null>(null);
+  const refresh = decision.show === 'child' ? (decision.refresh ?? null) : null;
+  const settled = decision.show === 'child' && !decision.refresh && !decision.pending;
+  useEffect(() => {
+    if (settled) retried.current = null;
+    if (!refresh || retried.current === refresh) return;
+    retried.current = refresh;
+    container.read(requiredContextReloadProvider)(refresh);
+  }, [container, refresh, settled]);
   switch (decision.show) {
     case 'child':
       return children;

@@ -51,12 +51,13 @@ export const requiredContextReloadProvider = provider.mustOverride<
   name: 'requiredContextReloadProvider',
 });
 
-export type ContextStatus = 'ready' | 'loading' | 'error' | 'missing';
+export type ContextStatus = 'ready' | 'stale' | 'loading' | 'error' | 'missing';
 
 /**
  * What one watched list says: ready when it holds items of the current scope (or is not
- * watched), loading while it loads or retries or holds another scope's data, error when its load
- * failed, missing when the current scope has none.
+ * watched), stale when it still holds them but its last reload failed, loading while it loads
+ * or retries or holds another scope's data, error when its load failed, missing when the
+ * current scope has none.
  */
 export function contextStatusOf(
   list: ScopedList | null,
@@ -65,7 +66,7 @@ export function contextStatusOf(
   if (!list) return 'ready';
   const { value } = list;
   const hasItems = value.hasValue && value.value.length > 0;
-  if (isCurrentScope && hasItems && value.status !== 'error') return 'ready';
+  if (isCurrentScope && hasItems) return value.status === 'error' ? 'stale' : 'ready';
   if (value.status === 'loading') return 'loading';
   if (value.status === 'error') return list.retrying ? 'loading' : 'error';
   if (isCurrentScope) return 'missing';
@@ -73,7 +74,13 @@ export function contextStatusOf(
 }
 
 export type GuardDecision =
-  | { readonly show: 'child' }
+  | {
+      readonly show: 'child';
+      /** A list the page still shows whose reload failed: load it again. */
+      readonly refresh?: RequiredContextType;
+      /** A required list is still (re)loading. */
+      readonly pending?: true;
+    }
   | { readonly show: 'loading' }
   | { readonly show: 'error'; readonly type: RequiredContextType }
   | { readonly show: 'missing'; readonly type: RequiredContextType };
@@ -93,20 +100,25 @@ export const requiredContextDecisionProvider = family(
         const scope = ref.watch(requiredContextScopeProvider);
         const statusOf = (list: ScopedList | null) =>
           contextStatusOf(list, { isCurrentScope: list === null || list.loadedScope === scope });
+        const venues = requireVenue ? ref.watch(requiredVenuesProvider) : null;
+        const branches = requireBranch ? ref.watch(requiredBranchesProvider) : null;
         const checks: readonly [RequiredContextType, ContextStatus][] = [
-          [
-            RequiredContextType.venue,
-            statusOf(requireVenue ? ref.watch(requiredVenuesProvider) : null),
-          ],
-          [
-            RequiredContextType.branch,
-            statusOf(requireBranch ? ref.watch(requiredBranchesProvider) : null),
-          ],
+          [RequiredContextType.venue, statusOf(venues)],
+          [RequiredContextType.branch, statusOf(branches)],
           // No route requires table groups yet.
           [RequiredContextType.tableGroup, 'ready'],
         ];
-        const first = checks.find(([, status]) => status !== 'ready');
-        if (!first) return { show: 'child' };
+        const first = checks.find(([, status]) => status !== 'ready' && status !== 'stale');
+        if (!first) {
+          // The page shows what the lists still hold; a failed reload is tried again.
+          const stale = checks.find(([, status]) => status === 'stale');
+          const pending = [venues, branches].some((list) => list?.value.status === 'loading');
+          return {
+            show: 'child',
+            ...(stale ? { refresh: stale[0] } : {}),
+            ...(pending ? { pending: true } : {}),
+          } as GuardDecision;
+        }
         const [type, status] = first;
         if (status === 'loading') return { show: 'loading' };
         return { show: status === 'error' ? 'error' : 'missing', type } as GuardDecision;

@@ -35,6 +35,7 @@ import {
   shortcutsWithLocks,
 } from './tavo-bottom-navigation-tables';
 import { TavoWarningBottomSheet } from './tavo-warning-bottom-sheet';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 import { TutorialTarget } from './tutorial-target';
 
 /** How long a press must last to open the tab's shortcuts. */
@@ -272,6 +273,7 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
   });
 
   const menuTab = menu?.tab ?? null;
+  const snap = useSnapAnimation();
   const barStyle = { '--nav-index': selected } as CSSProperties;
 
   return (
@@ -281,6 +283,7 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
         aria-label="بخشهای اصلی"
         inert={dragging ? true : undefined}
         data-bottom-navigation=""
+        {...snap}
       >
         <div className={styles.scrim} aria-hidden="true" />
         <div ref={capsule} className={styles.capsule} style={barStyle}>

@@ -1,16 +1,12 @@
-import {
-  autoUpdate,
-  flip,
-  offset,
-  shift,
-  size,
-  useFloating,
-  type VirtualElement,
-} from '@floating-ui/react';
+import { autoUpdate, offset, shift, useFloating, type VirtualElement } from '@floating-ui/react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { presentCustomRoute } from '../overlay/present';
-import { ensureCardFullyVisible } from './card-options-geometry';
+import {
+  ensureCardFullyVisible,
+  estimatedOptionsPanelHeight,
+  optionsPanelPlacement,
+} from './card-options-geometry';
 import styles from './tavo-card-options-overlay.module.css';
 
 /** One tile of the options panel. */
@@ -37,6 +33,15 @@ const toRect = (r: DOMRect | Rect): Rect => ({
 
 const wideFrom = 900;
 const panelGap = 8;
+
+/**
+ * The room the panel may take is the screen's, never the card's scroll container: a card low
+ * in a short list still has the whole screen above it.
+ */
+const viewportBoundary = () => ({
+  boundary: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+  rootBoundary: 'viewport' as const,
+});
 
 /** The card's place now; the rectangle taken at opening once the card has left the page. */
 function liveRect(card: Element, anchor: Rect): Rect {
@@ -122,7 +127,6 @@ export interface CardOptionsOverlayProps<T> {
   readonly card: Element;
   readonly anchor: Rect;
   readonly options: readonly TavoOverlayOption<T>[];
-  readonly topInset?: number | null;
   /** The card drawn again above the dim layer; its options button closes the overlay. */
   readonly renderCard: (close: () => void) => ReactNode;
   readonly label: string;
@@ -133,7 +137,6 @@ export function TavoCardOptionsOverlay<T>({
   card,
   anchor,
   options,
-  topInset,
   renderCard,
   label,
 }: CardOptionsOverlayProps<T>): ReactNode {
@@ -142,8 +145,6 @@ export function TavoCardOptionsOverlay<T>({
   const [shown, setShown] = useState(false);
   const [cardRect, setCardRect] = useState(() => liveRect(card, anchor));
   const wide = window.innerWidth >= wideFrom;
-  const topReserve = wide ? 24 : (topInset ?? 12);
-  const bottomReserve = wide ? 24 : 80;
   const reference = useMemo<VirtualElement>(
     () => ({
       getBoundingClientRect: () => {
@@ -159,35 +160,26 @@ export function TavoCardOptionsOverlay<T>({
     }),
     [card, anchor],
   );
-  const [maxHeight, setMaxHeight] = useState<number | null>(null);
-  const { refs, floatingStyles, placement } = useFloating({
-    placement: 'bottom',
+  const { side, maxHeight } = optionsPanelPlacement({
+    cardTop: cardRect.top,
+    cardHeight: cardRect.height,
+    viewportHeight: window.innerHeight,
+    topReserve: wide ? 24 : 12,
+    bottomReserve: wide ? 24 : 80,
+    panelHeight: estimatedOptionsPanelHeight(
+      options.length,
+      options.some((option) => option.destructive),
+    ),
+  });
+  const { refs, floatingStyles } = useFloating({
+    placement: side === 'above' ? 'top' : 'bottom',
     strategy: 'fixed',
     whileElementsMounted: (ref, floating, update) =>
       autoUpdate(ref, floating, () => {
         setCardRect(liveRect(card, anchor));
         update();
       }),
-    middleware: [
-      offset(panelGap),
-      flip({
-        padding: { top: topReserve, bottom: bottomReserve },
-        fallbackPlacements: ['top'],
-        fallbackStrategy: 'bestFit',
-        crossAxis: false,
-      }),
-      shift({ padding: 8 }),
-      size({
-        padding: { top: topReserve, bottom: bottomReserve },
-        apply({ availableHeight }) {
-          const overlayHeight = window.innerHeight;
-          const ceiling = overlayHeight * 0.48;
-          // On a tiny window the floor wins over the ceiling; the panel then scrolls.
-          const next = Math.max(Math.min(availableHeight, ceiling), 120);
-          setMaxHeight((current) => (current === next ? current : next));
-        },
-      }),
-    ],
+    middleware: [offset(panelGap), shift(() => ({ ...viewportBoundary(), padding: 8 }))],
   });
   useEffect(() => {
     refs.setPositionReference(reference);
@@ -197,7 +189,7 @@ export function TavoCardOptionsOverlay<T>({
     return () => cancelAnimationFrame(frame);
   }, []);
   const closing = route.closed;
-  const above = placement.startsWith('top');
+  const above = side === 'above';
   return (
     <div
       className={`${styles.root} ${shown && !closing ? styles.shown : ''}`}
@@ -222,7 +214,7 @@ export function TavoCardOptionsOverlay<T>({
         style={{
           ...floatingStyles,
           width: cardRect.width,
-          maxHeight: maxHeight ?? undefined,
+          maxHeight,
           transformOrigin: above ? 'bottom center' : 'top center',
         }}
       >
@@ -263,7 +255,6 @@ export async function showCardOptionsOverlay<T>(
         card={card}
         anchor={anchor}
         options={options}
-        topInset={request.topInset}
         renderCard={request.renderCard}
         label={request.label}
       />

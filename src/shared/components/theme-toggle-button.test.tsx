@@ -101,7 +101,8 @@ describe('theme toggle button', () => {
         </Themed>
       </ProviderScope>,
     );
-    const toggle = screen.getByRole('button', { name: 'Switch to Dark Mode' });
+    const toggle = screen.getByRole('button', { name: 'تغییر به حالت تاریک' });
+    expect(toggle.title).toBe('Switch to Dark Mode');
     await user.click(toggle);
     // A second tap while the first is still morphing is only recorded.
     await user.click(toggle);
@@ -113,7 +114,8 @@ describe('theme toggle button', () => {
       ['click', 'light_mode', 'theme_toggle'],
     ]);
     await waitFor(() => expect(toggle.dataset.themeToggle).toBe('idle'));
-    expect(screen.getByRole('button', { name: 'Switch to Light Mode' })).toBe(toggle);
+    expect(screen.getByRole('button', { name: 'تغییر به حالت روشن' })).toBe(toggle);
+    expect(toggle.title).toBe('Switch to Light Mode');
   });
 
   it('under a host asks for a reveal from its centre towards the dark theme', async () => {
@@ -129,12 +131,12 @@ describe('theme toggle button', () => {
         </Themed>
       </ProviderScope>,
     );
-    await user.click(screen.getByRole('button', { name: 'Switch to Dark Mode' }));
+    await user.click(screen.getByRole('button', { name: 'تغییر به حالت تاریک' }));
     await waitFor(() => expect(reveals).toHaveLength(1));
     expect(container.read(themeModeProvider)).toBe('dark');
     expect(reveals[0]).toMatchObject({ durationMs: 450 });
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Switch to Light Mode' }).dataset.themeToggle).toBe(
+      expect(screen.getByRole('button', { name: 'تغییر به حالت روشن' }).dataset.themeToggle).toBe(
         'idle',
       ),
     );

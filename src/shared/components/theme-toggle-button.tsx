@@ -204,13 +204,15 @@ export function ThemeToggleButton(): ReactNode {
     }
   };
 
-  const label = dark ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  // The tooltip keeps its fixed wording; screen readers hear the name in Persian, as every label.
+  const tooltip = dark ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  const label = dark ? 'تغییر به حالت روشن' : 'تغییر به حالت تاریک';
   return (
     <button
       ref={button}
       type="button"
       className={styles.button}
-      title={label}
+      title={tooltip}
       aria-label={label}
       data-theme-toggle={morph ? 'morphing' : iconHidden ? 'hidden' : 'idle'}
       onClick={() => void handleTap(dark)}

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 import styles from './wheel-picker.module.css';
 
 /** Item height and the wheel block's height, in CSS pixels. */
@@ -180,10 +181,12 @@ export function WheelPicker({
 
   const offset = dragOffset ?? clampIndex(index) * wheelItemExtent;
   const text = valueText ? valueText(index) : (items[index]?.label ?? '');
+  const snap = useSnapAnimation();
   return (
     <div
       ref={root}
       className={`${styles.wheel} ${styles[size]}`}
+      {...snap}
       role="spinbutton"
       tabIndex={0}
       aria-label={label}

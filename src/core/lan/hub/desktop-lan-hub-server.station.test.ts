@@ -622,8 +622,8 @@ describe('worker websockets', () => {
   it('carry every order event to each worker, and pongs to the one that pinged', async () => {
     const first = await worker().connect();
     const second = await worker({ deviceId: 'usr_waiter_2' }).connect();
-    expect(first.answer).toEqual({ type: 'auth_ok' });
-    expect(second.answer).toEqual({ type: 'auth_ok' });
+    expect(first.answer).toEqual({ type: 'auth_ok', session: expect.any(String) });
+    expect(second.answer).toEqual({ type: 'auth_ok', session: expect.any(String) });
     expect(made.hub.webSocketManager.connectedDevices.map((device) => device.deviceId)).toEqual([
       'usr_waiter',
       'usr_waiter_2',

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { AppDatabase } from '@/core/database/database';
 import type { PlatformAdapters } from '@/platform/adapters';
 import { openNodeSqliteDriver } from '@/platform/database/node';
@@ -25,6 +25,7 @@ import {
   TestHubWorker,
 } from '@/testing/hub-test-kit';
 import { ManualScheduler } from '@/testing/realtime';
+import { HubNotVerifiedError } from '../trust/lan-hub-trust';
 import {
   type DesktopLanHubServer,
   hubCandidatePorts,
@@ -366,8 +367,9 @@ describe('what any caller may ask', () => {
     expect(answer.headers.get('access-control-allow-methods')).toBe(
       'GET, POST, PATCH, PUT, DELETE, OPTIONS',
     );
+    // A page's worker sends its sealed token or its connection's secret in headers of their own.
     expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+      'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id, X-Tavo-Sealed-Token, X-Tavo-Hub-Session',
     );
   });
 
@@ -394,6 +396,126 @@ describe('what any caller may ask', () => {
     expect((await patch('x%252Fy')).body.data.id).toBe('x%2Fy');
     const malformed = await patch('%E0%A4%A');
     expect(malformed).toMatchObject({ status: 400, body: { error: 'مسیر نامعتبر است' } });
+  });
+});
+
+/**
+ * A rogue station in front of the hub: it passes every request and socket message on to the
+ * real hub (optionally naming the real hub's endpoint in the challenge) and keeps all it sees.
+ */
+async function relayTo(hubPort: number, rewriteEndpoint: boolean) {
+  const seen: string[] = [];
+  const real = `127.0.0.1:${hubPort}`;
+  const rewrite = (text: string) => {
+    if (!rewriteEndpoint) return text;
+    try {
+      const message = JSON.parse(text);
+      if (message && typeof message === 'object' && 'endpoint' in message) {
+        return JSON.stringify({ ...message, endpoint: real });
+      }
+    } catch {
+      // not JSON: as it came
+    }
+    return text;
+  };
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks).toString();
+      seen.push(JSON.stringify(req.headers), body);
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(([name]) => !['host', 'content-length'].includes(name)),
+      ) as Record<string, string>;
+      const answer = await fetch(`http://${real}${req.url}`, {
+        method: req.method,
+        headers,
+        ...(body === '' ? {} : { body: rewrite(body) }),
+      });
+      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? '' });
+      res.end(await answer.text());
+    });
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    sockets.handleUpgrade(req, socket, head, (worker) => {
+      const upstream = new WebSocket(`ws://${real}${req.url}`);
+      const early: string[] = [];
+      upstream.on('open', () => {
+        for (const text of early.splice(0)) upstream.send(text);
+      });
+      worker.on('message', (data) => {
+        const text = rewrite(String(data));
+        seen.push(String(data));
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+        else early.push(text);
+      });
+      upstream.on('message', (data) => worker.send(String(data)));
+      upstream.on('close', () => worker.close());
+      worker.on('close', () => upstream.close());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const client of sockets.clients) client.terminate();
+        server.close(() => resolve());
+      }),
+  );
+  return { port: (server.address() as AddressInfo).port, seen };
+}
+
+describe('a station relaying the trust check to the hub', () => {
+  it.each([
+    { name: 'as the worker asked', rewriteEndpoint: false },
+    { name: "naming the hub's own endpoint", rewriteEndpoint: true },
+  ])(
+    'learns no token over the socket or HTTP when it relays the challenge $name',
+    async ({ rewriteEndpoint }) => {
+      const checks = cloud();
+      const { hub } = await hubOver(nodeAdapters(), { cloud: checks.check });
+      await hub.start();
+      // The worker knows the real hub: both roads work there, its token sealed to it.
+      const worker = workerOf(hub);
+      expect((await worker.connect()).answer).toEqual({
+        type: 'auth_ok',
+        session: expect.any(String),
+      });
+      expect((await worker.call('GET', '/api/lan/orders')).status).toBe(200);
+      const relay = await relayTo(hub.port, rewriteEndpoint);
+      // A phone whose first contact is the relay: it would trust the key passed on to it.
+      const lured = new TestHubWorker({ ...worker.identity, port: relay.port });
+      const asked = checks.asked.length;
+      await expect(lured.connect()).rejects.toThrow(/endpointMismatch/);
+      await expect(lured.call('GET', '/api/lan/orders')).rejects.toThrow(HubNotVerifiedError);
+      expect(relay.seen.length).toBeGreaterThan(0);
+      expect(relay.seen.join('\n')).not.toContain('tok_waiter');
+      expect(relay.seen.join('\n')).not.toMatch(/sealed/i);
+      // Nothing reached the hub's token check through the relay.
+      expect(checks.asked).toHaveLength(asked);
+    },
+  );
+});
+
+describe("a worker connection's secret", () => {
+  it('stands in for the token in requests while its socket lasts, for its own device only', async () => {
+    const checks = cloud();
+    const { hub } = await hubOver(nodeAdapters(), { cloud: checks.check });
+    await hub.start();
+    const worker = workerOf(hub);
+    const { socket } = await worker.connect();
+    const headers = await worker.hubHeaders();
+    expect(Object.keys(headers)).toContain('X-Tavo-Hub-Session');
+    expect(Object.keys(headers)).not.toContain('X-Tavo-Sealed-Token');
+    expect(JSON.stringify(headers)).not.toContain('tok_waiter');
+    const orders = `http://127.0.0.1:${hub.port}/api/lan/orders`;
+    expect((await fetch(orders, { headers })).status).toBe(200);
+    const otherDevice = { ...headers, 'X-Tavo-Device-Id': 'usr_other' };
+    expect((await fetch(orders, { headers: otherDevice })).status).toBe(403);
+    await socket.close();
+    await expect.poll(() => hub.webSocketManager.connectedCount).toBe(0);
+    expect((await fetch(orders, { headers })).status).toBe(403);
   });
 });
 

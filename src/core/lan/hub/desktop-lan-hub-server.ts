@@ -28,7 +28,7 @@ import type {
 } from '@/platform/http-server/http-server';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import { PlatformUnsupportedError } from '@/platform/unsupported';
-import type { HubIdentityStore } from '../trust/hub-identity';
+import type { HubEndpoints, HubIdentityStore } from '../trust/hub-identity';
 import type {
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
@@ -166,9 +166,13 @@ export class DesktopLanHubServer
     this.now = options.now ?? (() => new Date(this.scheduler.now()));
     this.log = options.log ?? ((line) => console.log(line));
     this.webSocketManager = new HubWebSocketManager({ scheduler: this.scheduler, log: this.log });
+    this.securityGuard.openSealedTokensWith(async (sealed) =>
+      (await this.identity.load()).openSealedToken(sealed, this.endpoints),
+    );
     this.admission = new HubSocketAdmission({
       guard: this.securityGuard,
       identity: this.identity,
+      endpoints: this.endpoints,
       manager: this.webSocketManager,
       port: () => this.port,
       scheduler: this.scheduler,
@@ -207,7 +211,11 @@ export class DesktopLanHubServer
       hooks,
       healthReply: () => this.healthReply(),
       answerChallenge: async (body) =>
-        (await this.identity.load()).answerChallenge(body, this.securityGuard.trustScope),
+        (await this.identity.load()).answerChallenge(
+          body,
+          this.securityGuard.trustScope,
+          this.endpoints,
+        ),
       acceptWorkerSocket: (request) => this.acceptWorkerSocket(request),
       log: this.log,
     });
@@ -373,6 +381,34 @@ export class DesktopLanHubServer
   }
 
   // Addresses and health.
+
+  /**
+   * The hub's id and the endpoints that are its own: its port on an address of this machine
+   * (loopback too while it is bound there or everywhere). What a worker dialled must be one.
+   */
+  readonly endpoints: HubEndpoints = this.ownEndpoints();
+
+  private ownEndpoints(): HubEndpoints {
+    const hub = this;
+    return {
+      get hubId() {
+        return hub.securityGuard.deviceId;
+      },
+      ownsEndpoint: (endpoint) => hub.ownsEndpoint(endpoint),
+    };
+  }
+
+  private async ownsEndpoint(endpoint: string): Promise<boolean> {
+    const colon = endpoint.lastIndexOf(':');
+    if (colon <= 0 || !this.boundServer) return false;
+    const host = endpoint.slice(0, colon);
+    if (Number(endpoint.slice(colon + 1)) !== this.port) return false;
+    const anywhere = this.bindHost === '0.0.0.0';
+    if (!anywhere && host === this.bindHost) return true;
+    const loopback = host === 'localhost' || host.startsWith('127.');
+    if (loopback) return anywhere || this.bindHost.startsWith('127.');
+    return anywhere && (await this.localIpsCached()).includes(host);
+  }
 
   getLocalIpAddresses(): Promise<string[]> {
     return localIpAddresses(this.networkInterfaces, this.log);

@@ -146,12 +146,17 @@ it('every order placed through the hub during an outage reaches the cloud once, 
   }
   // The hub now holds the cloud's copies under their numbers: still one number per order, and
   // the next order placed in the store takes none of them.
-  const held = app.hub
-    .getOrders({})
-    .filter((order) => clientIds.includes(order.clientOrderId ?? ''));
-  expect(held).toHaveLength(clientIds.length);
-  const heldNumbers = held.map((order) => order.orderNumber);
-  expect(new Set(heldNumbers).size).toBe(heldNumbers.length);
+  // The queue row goes with the acknowledgement, just before the hub takes the server's id and
+  // number: the last renames may still be under way.
+  let heldNumbers: Array<number | null> = [];
+  await vi.waitFor(() => {
+    const held = app.hub
+      .getOrders({})
+      .filter((order) => clientIds.includes(order.clientOrderId ?? ''));
+    expect(held).toHaveLength(clientIds.length);
+    heldNumbers = held.map((order) => order.orderNumber);
+    expect(new Set(heldNumbers).size).toBe(heldNumbers.length);
+  });
   const next = await workers[0]!.call('POST', '/api/lan/orders', { body: orderBody('after_1') });
   expect(next.status).toBe(201);
   expect(heldNumbers).not.toContain(next.body.data.order_number);

@@ -30,7 +30,7 @@ export const hubCorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id',
+    'Content-Type, Authorization, X-Tavo-Rivozi-Id, X-Tavo-Branch-Id, X-Tavo-Device-Id, X-Attempt-Id, X-Tavo-Sealed-Token, X-Tavo-Hub-Session',
 };
 
 /**
@@ -80,7 +80,7 @@ const errorReply = (status: number, message: string) => jsonReply(status, { erro
 const dataReply = (status: number, data: unknown) => jsonReply(status, { success: true, data });
 
 /** The path's segments, each percent-decoded once; null when one does not decode. */
-export function pathSegments(path: string): string[] | null {
+export function decodedPathSegments(path: string): string[] | null {
   try {
     return path.split('/').map((segment) => decodeURIComponent(segment));
   } catch {
@@ -210,7 +210,7 @@ export class HubHttpApi {
 
   async handle(request: HttpServerRequest): Promise<HttpServerResponse | undefined> {
     if (request.method === 'OPTIONS') return { status: 204, headers: { ...hubCorsHeaders } };
-    const segments = pathSegments(request.path);
+    const segments = decodedPathSegments(request.path);
     if (segments === null) return errorReply(400, hubTexts.invalidPath);
     if (isPath(segments, 'health')) return jsonReply(200, await this.hub.healthReply());
     if (request.method === 'POST' && request.path === hubChallengePath) {

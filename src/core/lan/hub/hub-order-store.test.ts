@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
 import { SyncStatus } from '@/core/database/tables';
 import { PreferencesStorage } from '@/core/storage/preferences-storage';
+import { replaceEntityId } from '@/core/sync/temporary-id-replacement';
 import { Order } from '@/domain/orders/order';
 import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
@@ -153,6 +154,65 @@ describe('in-store numbers', () => {
     });
     expect(next.orderNumber).toBe(101);
   });
+
+  it.each([
+    { name: 'renamed by the cloud with its own small numbers', cloudNumbers: [1, 2, 3] },
+    { name: 'renumbered by the cloud below what the hub gave', cloudNumbers: [100, 101, 7] },
+  ])('never repeat after a restart once the orders were $name', async ({ cloudNumbers }) => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const first = await rig({ folder });
+    const given: number[] = [];
+    for (const [index, cloudNumber] of cloudNumbers.entries()) {
+      const id = `c${index}`;
+      const placed = await first.store.createOrder(request({ client_order_id: id }), {
+        stage: true,
+      });
+      given.push(placed.orderNumber!);
+      // As the sync engine does once the cloud accepted it: the row moves to the server id.
+      await replaceEntityId(first.database, 'order', id, `srv_${index}`);
+      await first.store.updateOrderId(id, `srv_${index}`, { orderNumber: cloudNumber });
+      // The cloud's own copy comes back through the realtime feed with the same number.
+      await first.store.seedOrders([
+        new Order({
+          id: `srv_${index}`,
+          clientOrderId: id,
+          orderNumber: cloudNumber,
+          branchId: 'br_1',
+          createdAt: placed.createdAt,
+        }),
+      ]);
+    }
+    expect(given).toEqual([100, 101, 102]);
+
+    const second = await rig({ folder });
+    await second.store.loadFromDatabase();
+    expect(second.store.inStoreSequence).toBe(102);
+    const next = await second.store.createOrder(request({ client_order_id: 'after' }), {
+      stage: true,
+    });
+    expect(next.orderNumber).toBe(103);
+  });
+
+  it('keep no number of a refused write, before or after a restart', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const first = await rig({ folder });
+    await first.driver.exec(
+      "CREATE TRIGGER outbox_full BEFORE INSERT ON sync_mutations BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(
+      first.store.createOrder(request({ client_order_id: 'c1' }), { stage: true }),
+    ).rejects.toBeInstanceOf(HubStoreError);
+    await first.driver.exec('DROP TRIGGER outbox_full');
+
+    const second = await rig({ folder });
+    await second.store.loadFromDatabase();
+    const next = await second.store.createOrder(request({ client_order_id: 'c2' }), {
+      stage: true,
+    });
+    expect(next.orderNumber).toBe(100);
+  });
 });
 
 describe('creating an order', () => {
@@ -203,8 +263,8 @@ describe('creating an order', () => {
   });
 
   it.each([
-    { stage: true, rows: ['local_orders', 'sync_mutations'] },
-    { stage: false, rows: ['local_orders'] },
+    { stage: true, rows: ['local_orders', 'hub_order_numbers', 'sync_mutations'] },
+    { stage: false, rows: ['local_orders', 'hub_order_numbers'] },
   ])(
     'writes a new order (staged: $stage) in one batch, one round trip',
     async ({ stage, rows }) => {

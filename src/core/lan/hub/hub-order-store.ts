@@ -12,7 +12,7 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { defaultStatusReason, entityToOrder, orderToCompanion } from '@/core/database/local-orders';
-import { localOrdersTable, syncMutationsTable } from '@/core/database/tables';
+import { hubOrderNumbersTable, localOrdersTable, syncMutationsTable } from '@/core/database/tables';
 import { and } from '@/core/database/typed-table';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
@@ -246,8 +246,12 @@ export class HubOrderStore {
     return highest;
   }
 
-  /** The same over every stored order of the business day, in the database. */
+  /**
+   * The same over every stored order of the business day, in the database, and the number kept
+   * for the day: orders the cloud renumbered no longer show what the hub gave them.
+   */
   private async highestStoredNumber(businessDate: string): Promise<number> {
+    const kept = (await this.database.keptInStoreNumber(businessDate)) ?? firstInStoreNumber - 1;
     const table = this.database.localOrders;
     const c = table.columns;
     const start = businessDayStartFrom(businessDate);
@@ -264,7 +268,7 @@ export class HubOrderStore {
       limit: 1,
     });
     const stored = rows[0]?.orderNumber;
-    return typeof stored === 'number' ? stored : firstInStoreNumber - 1;
+    return typeof stored === 'number' ? Math.max(stored, kept) : kept;
   }
 
   private checkRollover(): void {
@@ -406,14 +410,16 @@ export class HubOrderStore {
 
       let earlier: Order | null = null;
       try {
-        // One batch is one transaction, and over the bridge one round trip.
+        // One batch is one transaction, and over the bridge one round trip; the day's last
+        // number goes with the order that took it.
         const db = this.database;
         await db.batch(
           [
             db.localOrders.insertStatement(orderToCompanion(order, now), 'insert'),
+            db.keepInStoreNumberStatement(calculateBusinessDate(order.createdAt), number),
             ...(envelope ? [new LocalDbTransport(db).queueMutationStatement(envelope)] : []),
           ],
-          [localOrdersTable.sqlName, syncMutationsTable.sqlName],
+          [localOrdersTable.sqlName, hubOrderNumbersTable.sqlName, syncMutationsTable.sqlName],
         );
       } catch (error) {
         // The hub's order id is the client order id: a row kept under it before a restart (and

@@ -8,6 +8,7 @@ import { bearerToken, guardTexts, type HubScope, HubSecurityGuard } from './hub-
 function request(
   headers: Record<string, string>,
   query: Record<string, string> = {},
+  remoteAddress = '127.0.0.9',
 ): HttpServerRequest {
   return {
     method: 'GET',
@@ -15,13 +16,16 @@ function request(
     query,
     headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])),
     body: new Uint8Array(0),
-    remoteAddress: '127.0.0.9',
+    remoteAddress,
     isUpgradeRequest: false,
     upgrade: () => Promise.reject(new Error('no upgrade')),
   };
 }
 
-function guard(scope: Partial<HubScope> = { rivoziId: 'rv_1', branchId: 'br_1' }) {
+function guard(
+  scope: Partial<HubScope> = { rivoziId: 'rv_1', branchId: 'br_1' },
+  clock: { now: number } = { now: Date.now() },
+) {
   const cloud = fakeCloudTokenCheck({
     tok_waiter: { rivoziId: 'rv_1', branchId: 'br_1' },
     tok_other_vendor: { rivoziId: 'rv_2' },
@@ -33,9 +37,10 @@ function guard(scope: Partial<HubScope> = { rivoziId: 'rv_1', branchId: 'br_1' }
     scope,
     cloud: cloud.check,
     tokenStore: store,
+    now: () => clock.now,
     log: (line) => logs.push(line),
   });
-  return { subject, cloud, logs, store };
+  return { subject, cloud, logs, store, clock };
 }
 
 const worker = (extra: Record<string, string> = {}) => ({
@@ -107,6 +112,49 @@ describe('guarded HTTP requests', () => {
     await subject.forgetWorkerTokens();
     cloud.offline.value = true;
     expect(await subject.validateHttpRequest(request(worker()))).toBe(guardTexts.tokenRefused);
+  });
+});
+
+describe('tokens the cloud does not know', () => {
+  const random = (n: number) => `tok_random_${n}_${Math.random().toString(36).slice(2)}`;
+  const attempt = (subject: HubSecurityGuard, token: string, peer: string) =>
+    subject.validateHttpRequest(request(worker({ Authorization: `Bearer ${token}` }), {}, peer));
+
+  it('cost a bounded number of cloud checks, per peer and overall, however many come', async () => {
+    const { subject, cloud } = guard();
+    const tokens = Array.from({ length: 1000 }, (_, n) => random(n));
+    const answers = await Promise.all(tokens.map((token) => attempt(subject, token, '127.0.0.66')));
+    expect(answers.every((answer) => answer === guardTexts.tokenRefused)).toBe(true);
+    const fromOne = cloud.asked.length;
+    expect(fromOne).toBeGreaterThan(0);
+    expect(fromOne).toBeLessThanOrEqual(20);
+    // Many peers together meet the overall bound.
+    for (let peer = 0; peer < 20; peer++) {
+      await Promise.all(
+        tokens.slice(0, 50).map((token) => attempt(subject, `${token}_${peer}`, `127.0.1.${peer}`)),
+      );
+    }
+    expect(cloud.asked.length).toBeLessThanOrEqual(120);
+  });
+
+  it('are refused from memory for a minute, while a known worker goes on being served', async () => {
+    const { subject, cloud, clock } = guard();
+    expect(await subject.validateHttpRequest(request(worker()))).toBeNull();
+    const stranger = random(1);
+    expect(await attempt(subject, stranger, '127.0.0.66')).toBe(guardTexts.tokenRefused);
+    const asked = cloud.asked.length;
+    for (let n = 0; n < 5; n++) {
+      expect(await attempt(subject, stranger, `127.0.0.${70 + n}`)).toBe(guardTexts.tokenRefused);
+    }
+    expect(cloud.asked).toHaveLength(asked);
+    // The flood does not stand between the hub and its own workers.
+    await Promise.all(
+      Array.from({ length: 300 }, (_, n) => attempt(subject, random(n + 10), '127.0.0.66')),
+    );
+    expect(await subject.validateHttpRequest(request(worker()))).toBeNull();
+    clock.now += 61_000;
+    await attempt(subject, stranger, '127.0.0.80');
+    expect(cloud.asked.filter((token) => token === stranger)).toHaveLength(2);
   });
 });
 

@@ -2,12 +2,16 @@
  * The hub's scope (the vendor and branch it serves, its own device, user and employee, the
  * names) and the door of every request from the LAN. A guarded HTTP request must name the hub's
  * vendor, must not name another branch, and must carry a worker token that the cloud confirmed
- * (`WorkerTokenVerifier`). A websocket is let in on its vendor and branch first; its token comes
+ * (`WorkerTokenVerifier`): sealed to the hub (`hubSealedTokenHeader`), or, from an older worker, as
+ * a bearer token. A websocket is let in on its vendor and branch first; its token comes
  * in its first messages (a page's websocket cannot set headers, and a token in the URL ends up in
  * logs), checked the same way.
  */
+
+import { base64UrlToBytes } from '@/lib/base64url';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { hubSealedTokenHeader, hubSessionHeader } from '../trust/hub-challenge';
 import { type HubTrustScope, hubNotLinkedText } from '../trust/hub-identity';
 import {
   branchMismatchText,
@@ -91,6 +95,12 @@ export class HubSecurityGuard {
   private current: HubScope;
   private readonly verifier: WorkerTokenVerifier;
   private readonly log: (line: string) => void;
+  private openSealed: ((sealed: unknown) => Promise<string | null>) | null = null;
+  /** Secrets issued for open worker sockets, with what their socket proved. */
+  private readonly sessions = new Map<
+    string,
+    WorkerTokenClaim & { token: string; deviceId: string }
+  >();
 
   constructor(options: HubSecurityGuardOptions) {
     this.current = { ...emptyHubScope, ...options.scope };
@@ -162,10 +172,26 @@ export class HubSecurityGuard {
       );
       return refusal(guardTexts.branchMismatch);
     }
-    const token = bearerToken(header(request, 'Authorization'));
-    if (token === null) return refusal(guardTexts.tokenRefused);
     const deviceId = header(request, 'X-Tavo-Device-Id');
-    const decision = await this.verifyWorkerToken({ token, deviceId });
+    const session = header(request, hubSessionHeader);
+    if (session !== null) {
+      // A connection's secret stands for the token its socket brought, for that device only.
+      const opened = this.sessions.get(session);
+      if (!opened || opened.deviceId !== deviceId) return refusal(guardTexts.tokenRefused);
+      const decision = await this.verifyWorkerToken({ ...opened, peer: request.remoteAddress });
+      return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+    }
+    const sealed = header(request, hubSealedTokenHeader);
+    const token =
+      sealed !== null
+        ? await this.openSealedHeader(sealed)
+        : bearerToken(header(request, 'Authorization'));
+    if (token === null) return refusal(guardTexts.tokenRefused);
+    const decision = await this.verifyWorkerToken({
+      token,
+      deviceId,
+      peer: request.remoteAddress,
+    });
     return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
   }
 
@@ -193,12 +219,37 @@ export class HubSecurityGuard {
     return null;
   }
 
+  /** A worker's socket was let in: its requests may carry the secret issued for it. */
+  openSession(secret: string, claim: WorkerTokenClaim & { token: string; deviceId: string }): void {
+    this.sessions.set(secret, claim);
+  }
+
+  closeSession(secret: string): void {
+    this.sessions.delete(secret);
+  }
+
+  /** How the hub opens tokens sealed to it (its identity's sealing key). */
+  openSealedTokensWith(open: (sealed: unknown) => Promise<string | null>): void {
+    this.openSealed = open;
+  }
+
+  private async openSealedHeader(value: string): Promise<string | null> {
+    const bytes = base64UrlToBytes(value.trim());
+    if (!bytes || !this.openSealed) return null;
+    try {
+      return await this.openSealed(JSON.parse(new TextDecoder().decode(bytes)));
+    } catch {
+      return null;
+    }
+  }
+
   verifyWorkerToken(claim: WorkerTokenClaim): Promise<WorkerTokenDecision> {
     return this.verifier.check(claim);
   }
 
   /** Forgets every confirmed worker token (the account's data is being cleared). */
   forgetWorkerTokens(): Promise<void> {
+    this.sessions.clear();
     return this.verifier.clear();
   }
 }

@@ -1,7 +1,8 @@
 /**
  * A worker's websocket between its upgrade and its first event. The URL carries no token: the
  * worker may first put the trust challenge ({"type":"hub_challenge"}), which the hub answers with
- * its signature, then sends {"type":"auth", "token", "access_expires_at", "refresh_expires_at"}.
+ * its signature, then sends {"type":"auth", "sealed_token" (or, from an older worker, "token"),
+ * "access_expires_at", "refresh_expires_at"}.
  * Only a token the guard accepts makes the socket a worker's ({"type":"auth_ok"}, then events);
  * a refused one gets {"type":"auth_error", "error"} and the socket is closed. A socket that says
  * nothing useful in time is closed too.
@@ -15,7 +16,7 @@ import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type { HttpServerRequest } from '@/platform/http-server/http-server';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
-import type { HubIdentityStore } from '../trust/hub-identity';
+import type { HubEndpoints, HubIdentityStore } from '../trust/hub-identity';
 import type { HubSecurityGuard } from './hub-security-guard';
 import {
   closeQuietly,
@@ -30,7 +31,7 @@ export const hubAuthCloseCodes = { refused: 4403, timedOut: 4408, shuttingDown: 
 export const hubAuthTimeoutMs = 10_000;
 
 /** The worker as the hub lists it, from the socket's query. */
-export function workerDeviceInfo(
+export function admittedWorkerDeviceInfo(
   request: HttpServerRequest,
   hub: { port: number; rivoziId: string | null; branchId: string | null },
   now: Date,
@@ -61,6 +62,8 @@ export function workerDeviceInfo(
 export interface HubSocketAdmissionOptions {
   guard: HubSecurityGuard;
   identity: HubIdentityStore;
+  /** What the hub signs challenges for, and opens sealed tokens of. */
+  endpoints: HubEndpoints;
   manager: HubWebSocketManager;
   /** The hub's port of the moment, for the worker's entry. */
   port: () => number;
@@ -135,16 +138,26 @@ export class HubSocketAdmission {
         } else if (message?.type === 'auth' && !checking) {
           checking = true;
           void this.checkToken(message, request).then(
-            (verdict) => {
+            ({ verdict, session }) => {
               if (settled) return;
               if (!verdict.accepted) {
                 refuse(verdict.reason, hubAuthCloseCodes.refused);
                 return;
               }
               finish();
-              sendQuietly(socket, { type: hubAuthAcceptedType });
+              // The host lifts its limits of an unauthenticated socket only now.
+              socket.markAuthenticated();
+              if (session) {
+                // The worker's requests carry this connection's secret while it lasts.
+                this.options.guard.openSession(session.secret, session.claim);
+                socket.onClose(() => this.options.guard.closeSession(session.secret));
+              }
+              sendQuietly(socket, {
+                type: hubAuthAcceptedType,
+                ...(session ? { session: session.sealed } : {}),
+              });
               const hub = this.options.guard;
-              const info = workerDeviceInfo(
+              const info = admittedWorkerDeviceInfo(
                 request,
                 { port: this.options.port(), rivoziId: hub.rivoziId, branchId: hub.branchId },
                 new Date(this.scheduler.now()),
@@ -189,7 +202,11 @@ export class HubSocketAdmission {
   private async answerChallenge(socket: ServerWebSocket, message: JsonMap): Promise<void> {
     try {
       const identity = await this.options.identity.load();
-      const reply = await identity.answerChallenge(message, this.options.guard.trustScope);
+      const reply = await identity.answerChallenge(
+        message,
+        this.options.guard.trustScope,
+        this.options.endpoints,
+      );
       sendQuietly(socket, reply.body);
     } catch (error) {
       this.log(`[HubSecurityGuard] Could not answer a websocket challenge: ${error}`);
@@ -197,13 +214,30 @@ export class HubSocketAdmission {
     }
   }
 
-  private checkToken(message: JsonMap, request: HttpServerRequest) {
+  /**
+   * A sealed token is opened first (and a secret issued for the connection); a worker of an
+   * older version still sends it plain.
+   */
+  private async checkToken(message: JsonMap, request: HttpServerRequest) {
     const deviceId = request.query.device_id || `worker_${request.remoteAddress ?? ''}`;
-    return this.options.guard.verifyWorkerToken({
-      token: textOrNull(message.token),
+    let token = textOrNull(message.token);
+    let issued: { secret: string; sealed: string } | null = null;
+    if (message.sealed_token !== undefined) {
+      const identity = await this.options.identity.load();
+      token = await identity.openSealedToken(message.sealed_token, this.options.endpoints);
+      if (token !== null) {
+        issued = await identity.issueSession(message.sealed_token, this.options.endpoints);
+      }
+    }
+    const claim = {
+      token,
       deviceId,
       accessExpiresAt: textOrNull(message.access_expires_at),
       refreshExpiresAt: textOrNull(message.refresh_expires_at),
-    });
+      peer: request.remoteAddress,
+    };
+    const verdict = await this.options.guard.verifyWorkerToken(claim);
+    const session = issued && token !== null ? { ...issued, claim: { ...claim, token } } : null;
+    return { verdict, session };
   }
 }

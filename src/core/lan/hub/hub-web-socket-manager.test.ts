@@ -23,6 +23,8 @@ class PeerSocket implements ServerWebSocket {
     this.sent.push(typeof data === 'string' ? data : new TextDecoder().decode(data));
   }
 
+  markAuthenticated(): void {}
+
   close(code?: number, reason?: string): void {
     if (this.state === 'closed') return;
     this.closedWith = { code, reason };

@@ -12,7 +12,7 @@ import type {
   PrintOrchestratorPort,
 } from '@/core/printing/print-pipeline-port';
 import type { PreferencesStorage } from '@/core/storage/preferences-storage';
-import type { Order } from '@/domain/orders/order';
+import { isApprovedStatus, type Order } from '@/domain/orders/order';
 import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
@@ -56,11 +56,6 @@ export const hubPrintRequestTexts = {
   alreadyPrinted: 'دستور چاپ این سفارش قبلاً در هاب اجرا شده است',
   failed: (error: string) => `خطا در پردازش دستور چاپ در هاب: ${error}`,
 } as const;
-
-/** The statuses at which an order prints by itself. */
-export function isApprovedStatus(status: string): boolean {
-  return status === 'confirmed' || status === 'approved';
-}
 
 function failedAnswer(error: string): HubPrintAnswer {
   return {

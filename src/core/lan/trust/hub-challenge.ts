@@ -1,8 +1,12 @@
 /**
  * The challenge a worker puts to a hub before it hands over any token, as both sides read and
- * write it. The worker sends a fresh random nonce; the hub signs the nonce together with the
- * worker's device id, its own vendor and branch and its public key. Over HTTP it is
- * POST `hubChallengePath`; on the websocket the same maps travel as the first messages.
+ * write it. The worker sends a fresh random nonce, the endpoint it dialled and a one-time X25519
+ * key; the hub signs the nonce together with the worker's device id, its own vendor, branch, id
+ * and public key, the endpoint and the sealing key its workers seal tokens to, and it signs that
+ * only for an endpoint of its own, so a station relaying the challenge learns nothing it can use.
+ * The first signature (without the endpoint) stays in the answer for workers that know only it.
+ * Over HTTP it is POST `hubChallengePath`; on the websocket the same maps travel as the first
+ * messages.
  */
 import { base64UrlToBytes } from '@/lib/base64url';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
@@ -15,6 +19,8 @@ export const hubSignatureAlgorithm = 'Ed25519';
 
 /** The domain tag keeps a challenge signature from being valid for anything else. */
 const signedContext = 'tavo-rivozi/lan-hub-challenge/v1';
+const boundContext = 'tavo-rivozi/lan-hub-challenge/v2';
+const sealContext = 'tavo-rivozi/lan-hub-token/v1';
 
 export interface HubChallengeRequest {
   /** base64url of `hubChallengeNonceBytes` random bytes. */
@@ -22,6 +28,20 @@ export interface HubChallengeRequest {
   readonly deviceId: string;
   readonly rivoziId: string | null;
   readonly branchId: string | null;
+  /** "host:port" as the worker dialled it. */
+  readonly endpoint: string | null;
+  /** base64url of the worker's one-time X25519 public key. */
+  readonly boxKey: string | null;
+}
+
+/** What the endpoint-bound signature adds to an answer. */
+export interface HubBoundAnswer {
+  readonly hubId: string;
+  readonly endpoint: string;
+  /** base64url of the hub's X25519 public key. */
+  readonly sealKey: string;
+  /** base64url of the 64-byte signature over `boundChallengeBytes`. */
+  readonly signature: string;
 }
 
 export interface HubChallengeAnswer {
@@ -33,6 +53,8 @@ export interface HubChallengeAnswer {
   readonly branchId: string | null;
   /** base64url of the 64-byte signature over `challengeSignedBytes`. */
   readonly signature: string;
+  /** Present when the hub signed for the endpoint the worker named. */
+  readonly bound: HubBoundAnswer | null;
 }
 
 export function challengeRequestToJson(request: HubChallengeRequest): JsonMap {
@@ -42,6 +64,8 @@ export function challengeRequestToJson(request: HubChallengeRequest): JsonMap {
     device_id: request.deviceId,
     rivozi_id: request.rivoziId,
     branch_id: request.branchId,
+    ...(request.endpoint !== null ? { endpoint: request.endpoint } : {}),
+    ...(request.boxKey !== null ? { box_key: request.boxKey } : {}),
   };
 }
 
@@ -58,6 +82,8 @@ export function readChallengeRequest(value: unknown): HubChallengeRequest | null
     deviceId: textOrNull(value.device_id) ?? '',
     rivoziId: textOrNull(value.rivozi_id),
     branchId: textOrNull(value.branch_id),
+    endpoint: textOrNull(value.endpoint),
+    boxKey: decodedLength(value.box_key) === 32 ? (value.box_key as string) : null,
   };
 }
 
@@ -70,6 +96,14 @@ export function challengeAnswerToJson(answer: HubChallengeAnswer): JsonMap {
     rivozi_id: answer.rivoziId,
     branch_id: answer.branchId,
     signature: answer.signature,
+    ...(answer.bound
+      ? {
+          hub_id: answer.bound.hubId,
+          endpoint: answer.bound.endpoint,
+          seal_key: answer.bound.sealKey,
+          endpoint_signature: answer.bound.signature,
+        }
+      : {}),
   };
 }
 
@@ -77,12 +111,25 @@ export function challengeAnswerToJson(answer: HubChallengeAnswer): JsonMap {
 export function readChallengeAnswer(value: unknown): HubChallengeAnswer | null {
   if (!isJsonMap(value) || value.algorithm !== hubSignatureAlgorithm) return null;
   if (decodedLength(value.public_key) !== 32 || decodedLength(value.signature) !== 64) return null;
+  const bound =
+    decodedLength(value.seal_key) === 32 &&
+    decodedLength(value.endpoint_signature) === 64 &&
+    typeof value.endpoint === 'string' &&
+    typeof value.hub_id === 'string'
+      ? {
+          hubId: value.hub_id,
+          endpoint: value.endpoint,
+          sealKey: value.seal_key as string,
+          signature: value.endpoint_signature as string,
+        }
+      : null;
   return {
     publicKey: value.public_key as string,
     keyFingerprint: textOrNull(value.key_fingerprint) ?? '',
     rivoziId: textOrNull(value.rivozi_id),
     branchId: textOrNull(value.branch_id),
     signature: value.signature as string,
+    bound,
   };
 }
 
@@ -103,6 +150,116 @@ export function challengeSignedBytes(
       hub.rivoziId ?? '',
       hub.branchId ?? '',
       hub.publicKey,
+    ]),
+  );
+}
+
+/** The bytes of the endpoint-bound signature; the worker's one-time key is bound too. */
+export function boundChallengeBytes(
+  nonce: string,
+  deviceId: string,
+  boxKey: string,
+  hub: {
+    rivoziId: string | null;
+    branchId: string | null;
+    publicKey: string;
+    hubId: string;
+    endpoint: string;
+    sealKey: string;
+  },
+): Uint8Array {
+  return new TextEncoder().encode(
+    JSON.stringify([
+      boundContext,
+      nonce,
+      deviceId,
+      hub.rivoziId ?? '',
+      hub.branchId ?? '',
+      hub.publicKey,
+      hub.hubId,
+      hub.endpoint,
+      hub.sealKey,
+      boxKey,
+    ]),
+  );
+}
+
+/**
+ * A token sealed to a hub's sealing key: readable only by that hub, and only for the endpoint,
+ * challenge and device it names. Sent as the websocket's `sealed_token` and, base64url of its
+ * JSON, as the `hubSealedTokenHeader` of a request.
+ */
+export interface SealedHubToken {
+  readonly nonce: string;
+  readonly endpoint: string;
+  readonly deviceId: string;
+  readonly boxKey: string;
+  /** base64url of the 12-byte IV followed by the AES-GCM ciphertext. */
+  readonly sealed: string;
+}
+
+export const hubSealedTokenHeader = 'X-Tavo-Sealed-Token';
+
+export function sealedTokenToJson(token: SealedHubToken): JsonMap {
+  return {
+    nonce: token.nonce,
+    endpoint: token.endpoint,
+    device_id: token.deviceId,
+    box_key: token.boxKey,
+    sealed: token.sealed,
+  };
+}
+
+export function readSealedToken(value: unknown): SealedHubToken | null {
+  if (!isJsonMap(value)) return null;
+  const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : null);
+  const [nonce, endpoint, deviceId, boxKey, sealed] = [
+    text('nonce'),
+    text('endpoint'),
+    text('device_id'),
+    text('box_key'),
+    text('sealed'),
+  ];
+  if (!nonce || !endpoint || deviceId === null || !boxKey || !sealed) return null;
+  if (decodedLength(boxKey) !== 32) return null;
+  return { nonce, endpoint, deviceId, boxKey, sealed };
+}
+
+/** What the seal is bound to: its key derivation and its authenticated data. */
+export function sealedTokenContext(
+  token: Omit<SealedHubToken, 'sealed'>,
+  sealKey: string,
+): Uint8Array {
+  return new TextEncoder().encode(
+    JSON.stringify([
+      sealContext,
+      token.nonce,
+      token.endpoint,
+      token.deviceId,
+      token.boxKey,
+      sealKey,
+    ]),
+  );
+}
+
+/**
+ * A secret the hub issues for one worker connection (added to its "auth_ok" as "session", sealed
+ * to the worker's one-time key); the worker's requests carry it in `hubSessionHeader` while that
+ * connection lasts instead of its token.
+ */
+export const hubSessionHeader = 'X-Tavo-Hub-Session';
+const sessionContext = 'tavo-rivozi/lan-hub-session/v1';
+
+/** What the session secret's seal is bound to: the sealed token it answers. */
+export function sessionSealContext(token: SealedHubToken, sealKey: string): Uint8Array {
+  return new TextEncoder().encode(
+    JSON.stringify([
+      sessionContext,
+      token.nonce,
+      token.endpoint,
+      token.deviceId,
+      token.boxKey,
+      sealKey,
     ]),
   );
 }

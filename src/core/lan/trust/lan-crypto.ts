@@ -94,3 +94,94 @@ export async function keyFingerprint(publicKeyRaw: Uint8Array): Promise<string> 
   const hex = bytesToHex((await sha256(publicKeyRaw)).subarray(0, 16)).toUpperCase();
   return hex.match(/.{4}/g)!.join('-');
 }
+
+const x25519 = { name: 'X25519' } as const;
+
+/** An X25519 key pair for sealing; the public half raw (32 bytes). */
+export interface X25519KeyPair {
+  readonly privateKey: CryptoKey;
+  readonly publicKeyRaw: Uint8Array;
+}
+
+/** A fresh pair; `extractable` only for a key that must be stored (the hub's own). */
+export async function generateX25519Key(
+  extractable = false,
+): Promise<X25519KeyPair & { privateKeyPkcs8: Uint8Array | null }> {
+  let pair: CryptoKeyPair;
+  try {
+    pair = (await subtle().generateKey(x25519, extractable, ['deriveBits'])) as CryptoKeyPair;
+  } catch (error) {
+    throw new LanCryptoUnavailableError(error);
+  }
+  const publicKeyRaw = new Uint8Array(await subtle().exportKey('raw', pair.publicKey));
+  const privateKeyPkcs8 = extractable
+    ? new Uint8Array(await subtle().exportKey('pkcs8', pair.privateKey))
+    : null;
+  return { privateKey: pair.privateKey, publicKeyRaw, privateKeyPkcs8 };
+}
+
+export function importX25519PrivateKey(pkcs8: Uint8Array): Promise<CryptoKey> {
+  return subtle().importKey('pkcs8', buffer(pkcs8), x25519, false, ['deriveBits']);
+}
+
+/** AES-256-GCM key from X25519 and HKDF-SHA-256, bound to `context`. */
+async function sealingKey(
+  privateKey: CryptoKey,
+  peerPublicRaw: Uint8Array,
+  context: Uint8Array,
+): Promise<CryptoKey> {
+  const peer = await subtle().importKey('raw', buffer(peerPublicRaw), x25519, false, []);
+  const shared = await subtle().deriveBits({ name: 'X25519', public: peer }, privateKey, 256);
+  const base = await subtle().importKey('raw', shared, 'HKDF', false, ['deriveKey']);
+  return subtle().deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: buffer(context) },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+/** `plaintext` readable only by the holder of the private half of `peerPublicRaw`. */
+export async function sealTo(
+  privateKey: CryptoKey,
+  peerPublicRaw: Uint8Array,
+  plaintext: Uint8Array,
+  context: Uint8Array,
+): Promise<Uint8Array> {
+  const key = await sealingKey(privateKey, peerPublicRaw, context);
+  const iv = randomBytes(12);
+  const sealed = new Uint8Array(
+    await subtle().encrypt(
+      { name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(context) },
+      key,
+      buffer(plaintext),
+    ),
+  );
+  const out = new Uint8Array(iv.length + sealed.length);
+  out.set(iv);
+  out.set(sealed, iv.length);
+  return out;
+}
+
+/** The plaintext, or null for anything not sealed to this key under this context. */
+export async function openFrom(
+  privateKey: CryptoKey,
+  peerPublicRaw: Uint8Array,
+  sealed: Uint8Array,
+  context: Uint8Array,
+): Promise<Uint8Array | null> {
+  if (peerPublicRaw.length !== 32 || sealed.length < 12 + 16) return null;
+  try {
+    const key = await sealingKey(privateKey, peerPublicRaw, context);
+    return new Uint8Array(
+      await subtle().decrypt(
+        { name: 'AES-GCM', iv: buffer(sealed.subarray(0, 12)), additionalData: buffer(context) },
+        key,
+        buffer(sealed.subarray(12)),
+      ),
+    );
+  } catch {
+    return null;
+  }
+}

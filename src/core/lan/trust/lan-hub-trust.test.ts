@@ -8,8 +8,13 @@ import {
   startLoopbackTestServer,
 } from '@/testing/loopback-test-server';
 import { fetchLanHttp } from '../lan-http';
-import { httpHubChallengeExchange, hubChallengePath } from './hub-challenge';
-import { type HubIdentity, HubIdentityStore, hubNotLinkedText } from './hub-identity';
+import { httpHubChallengeExchange, hubChallengePath, hubSealedTokenHeader } from './hub-challenge';
+import {
+  type HubEndpoints,
+  type HubIdentity,
+  HubIdentityStore,
+  hubNotLinkedText,
+} from './hub-identity';
 import { HubPinStore, hubPinScopeKey, hubPinsStorageKey } from './hub-pin-store';
 import { keyFingerprint } from './lan-crypto';
 import {
@@ -27,9 +32,25 @@ async function newHub(store = new MemorySecureStore()): Promise<HubIdentity> {
   return new HubIdentityStore(store).load();
 }
 
+/** A hub whose own endpoint is `endpoint` (the target's by default). */
+function ownEndpoint(endpoint = `${target.host}:${target.port}`): HubEndpoints {
+  return { hubId: 'usr_owner', ownsEndpoint: async (at) => at === endpoint };
+}
+
 /** The hub answering in process, with the scope it serves. */
-function exchangeWith(hub: HubIdentity, hubScope = scope): HubChallengeExchange {
-  return async (request) => (await hub.answerChallenge(request, hubScope)).body;
+function exchangeWith(
+  hub: HubIdentity,
+  hubScope = scope,
+  endpoints: HubEndpoints | null = ownEndpoint(),
+): HubChallengeExchange {
+  return async (request) => (await hub.answerChallenge(request, hubScope, endpoints)).body;
+}
+
+/** What the hub reads out of the request header the worker sends. */
+async function opened(hub: HubIdentity, headers: Record<string, string>, endpoint?: string) {
+  const value = headers[hubSealedTokenHeader]!;
+  const sealed: unknown = JSON.parse(new TextDecoder().decode(base64UrlToBytes(value)!));
+  return hub.openSealedToken(sealed, ownEndpoint(endpoint));
 }
 
 interface Rig {
@@ -124,9 +145,12 @@ describe('pinning and the signed nonce', () => {
     const hub = await newHub();
     const first = await r.trust.verify(target, exchangeWith(hub));
     expect(first).toEqual({ kind: 'trusted', fingerprint: hub.fingerprint, firstUse: true });
-    expect(r.trust.authorizationHeader(target, token)).toEqual({
-      Authorization: `Bearer ${token}`,
-    });
+    const headers = await r.trust.tokenHeaders(target, token);
+    expect(Object.keys(headers)).toEqual([hubSealedTokenHeader]);
+    expect(JSON.stringify(headers)).not.toContain(token);
+    expect(await opened(hub, headers)).toBe(token);
+    // Only the hub it was sealed to can read it.
+    expect(await opened(await newHub(), headers)).toBeNull();
     expect(await r.pins.get(hubPinScopeKey('rv_1', 'br_1'))).toBeNull();
 
     expect(await r.trust.confirmConnected(target)).toBe(true);
@@ -162,8 +186,8 @@ describe('pinning and the signed nonce', () => {
       publicKey: impostor.publicKey,
     });
     // The earlier proof of that endpoint is gone with the failed challenge.
-    expect(() => r.trust.authorizationHeader(target, token)).toThrow(HubNotVerifiedError);
-    expect(() => r.trust.authMessage(target, token)).toThrow(HubNotVerifiedError);
+    await expect(r.trust.tokenHeaders(target, token)).rejects.toThrow(HubNotVerifiedError);
+    await expect(r.trust.authMessage(target, token)).rejects.toThrow(HubNotVerifiedError);
 
     const sent: unknown[] = [];
     await expect(
@@ -208,7 +232,7 @@ describe('pinning and the signed nonce', () => {
       kind: 'refused',
       reason: 'badSignature',
     });
-    expect(() => r.trust.authorizationHeader(target, token)).toThrow(HubNotVerifiedError);
+    await expect(r.trust.tokenHeaders(target, token)).rejects.toThrow(HubNotVerifiedError);
 
     // An answer made for another device does not fit this one either.
     const otherDevice: HubChallengeExchange = async (request) =>
@@ -227,7 +251,7 @@ describe('pinning and the signed nonce', () => {
       fingerprint: hub.fingerprint,
       publicKey: hub.publicKey,
     });
-    expect(() => r.trust.authorizationHeader(target, token)).toThrow(HubNotVerifiedError);
+    await expect(r.trust.tokenHeaders(target, token)).rejects.toThrow(HubNotVerifiedError);
     await r.trust.approve(target, hub.publicKey);
     expect(await r.trust.verify(target, exchangeWith(hub), { firstUse: 'ask' })).toEqual({
       kind: 'trusted',
@@ -255,7 +279,24 @@ describe('pinning and the signed nonce', () => {
       ['another branch', otherBranch, 'scopeMismatch'],
       ['another vendor', otherVendor, 'scopeMismatch'],
       ['a vendor swapped after signing', altered({ rivozi_id: 'RV_1' }), 'badSignature'],
-      ['a flipped signature', altered({ signature: `A${'A'.repeat(85)}` }), 'badSignature'],
+      [
+        'a flipped signature',
+        altered({ endpoint_signature: `A${'A'.repeat(85)}` }),
+        'badSignature',
+      ],
+      [
+        'a sealing key swapped',
+        altered({ seal_key: bytesToBase64Url(new Uint8Array(32)) }),
+        'badSignature',
+      ],
+      // The first signature alone proves the key but not the endpoint: a relay could pass it on.
+      ['no signature for the endpoint', exchangeWith(hub, scope, null), 'endpointMismatch'],
+      [
+        'a hub that is not at this endpoint',
+        exchangeWith(hub, scope, ownEndpoint('127.0.0.9:9600')),
+        'endpointMismatch',
+      ],
+      ['another endpoint signed', altered({ endpoint: '127.0.0.9:9600' }), 'endpointMismatch'],
     ];
     for (const [name, exchange, reason] of cases) {
       expect(await r.trust.verify(target, exchange), name).toEqual({ kind: 'refused', reason });
@@ -272,19 +313,26 @@ describe('pinning and the signed nonce', () => {
       { ...target, port: 9605 },
       { ...target, branchId: 'br_2' },
     ]) {
-      expect(() => r.trust.authorizationHeader(other, token)).toThrow(HubNotVerifiedError);
+      await expect(r.trust.tokenHeaders(other, token)).rejects.toThrow(HubNotVerifiedError);
     }
-    expect(
-      r.trust.authMessage(target, token, { refreshExpiresAt: '2030-01-01T00:00:00Z' }),
-    ).toEqual({
+    const auth = await r.trust.authMessage(target, token, {
+      refreshExpiresAt: '2030-01-01T00:00:00Z',
+    });
+    expect(auth).toEqual({
       type: 'auth',
-      token,
+      sealed_token: expect.objectContaining({
+        endpoint: '127.0.0.2:9600',
+        device_id: 'usr_waiter',
+      }),
       access_expires_at: null,
       refresh_expires_at: '2030-01-01T00:00:00Z',
     });
+    expect(await hub.openSealedToken(auth.sealed_token, ownEndpoint())).toBe(token);
+    // Sealed for this endpoint: a hub that is not there does not open it.
+    expect(await hub.openSealedToken(auth.sealed_token, ownEndpoint('127.0.0.9:9600'))).toBeNull();
     r.advance(10 * 60_000);
     expect(r.trust.verifiedFingerprint(target)).toBeNull();
-    expect(() => r.trust.authorizationHeader(target, token)).toThrow(HubNotVerifiedError);
+    await expect(r.trust.tokenHeaders(target, token)).rejects.toThrow(HubNotVerifiedError);
   });
 });
 
@@ -301,7 +349,12 @@ describe('over loopback HTTP', () => {
     servers.push(server);
     server.handle(async (request, res) => {
       if (request.method === 'POST' && request.url === hubChallengePath) {
-        const reply = await identity.answerChallenge(JSON.parse(request.body.toString()), scope);
+        const own = ownEndpoint(new URL(server.baseUrl).host);
+        const reply = await identity.answerChallenge(
+          JSON.parse(request.body.toString()),
+          scope,
+          own,
+        );
         json(res, reply.status, reply.body);
         return;
       }
@@ -320,9 +373,10 @@ describe('over loopback HTTP', () => {
     );
   }
 
-  it('sends the token to the pinned hub only, in the header, after its challenge', async () => {
+  it('sends the token to the pinned hub only, sealed in its header, after its challenge', async () => {
     const r = rig();
-    const genuine = await hubServer(await newHub());
+    const genuineIdentity = await newHub();
+    const genuine = await hubServer(genuineIdentity);
     const impostor = await hubServer(await newHub());
     const call = (hub: { target: HubTrustTarget }) =>
       r.trust.withHubToken(
@@ -343,7 +397,16 @@ describe('over loopback HTTP', () => {
       ['GET', '/api/lan/orders'],
     ]);
     expect(genuine.server.requests[0]!.headers.authorization).toBeUndefined();
-    expect(genuine.server.requests[1]!.headers.authorization).toBe(`Bearer ${token}`);
+    // The token crosses the network sealed to the genuine hub, never readable.
+    expect(tokenSeen(genuine.server)).toBe(false);
+    const sealedHeader = genuine.server.requests[1]!.headers['x-tavo-sealed-token']!;
+    expect(
+      await opened(
+        genuineIdentity,
+        { [hubSealedTokenHeader]: sealedHeader },
+        `${genuine.target.host}:${genuine.target.port}`,
+      ),
+    ).toBe(token);
 
     // Same vendor and branch, another key: refused after its challenge, never given the token.
     await expect(call(impostor)).rejects.toThrow(HubNotVerifiedError);

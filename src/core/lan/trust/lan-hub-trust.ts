@@ -5,21 +5,36 @@
  * when it signs a fresh nonce with the key pinned for the worker's vendor and branch. The first
  * hub of a vendor and branch is pinned once the worker has connected to it (or, on a manual
  * connect, once the user has accepted its fingerprint); a hub with another key is never handed a
- * token until the user accepts the new key. Tokens leave only through `authorizationHeader`,
- * `authMessage` or `withHubToken`, which refuse an endpoint that has not passed the challenge.
+ * token until the user accepts the new key. The hub must sign for the very endpoint dialled, and
+ * the token leaves only sealed to the sealing key that signature vouches for (`tokenHeaders`,
+ * `authMessage`, `withHubToken`), so a station relaying the challenge to the real hub can read
+ * nothing; an endpoint that has not passed the challenge gets nothing at all.
  */
 import { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { base64UrlToBytes, bytesToBase64Url } from '@/lib/base64url';
 import type { JsonMap } from '@/lib/json-readers';
 import {
+  boundChallengeBytes,
   challengeRequestToJson,
-  challengeSignedBytes,
   type HubChallengeAnswer,
   hubChallengeNonceBytes,
+  hubSealedTokenHeader,
+  hubSessionHeader,
   readChallengeAnswer,
+  type SealedHubToken,
+  sealedTokenContext,
+  sealedTokenToJson,
+  sessionSealContext,
 } from './hub-challenge';
 import { type HubPinStore, hubPinScopeKey } from './hub-pin-store';
-import { ed25519Verify, keyFingerprint, randomBytes } from './lan-crypto';
+import {
+  ed25519Verify,
+  generateX25519Key,
+  keyFingerprint,
+  openFrom,
+  randomBytes,
+  sealTo,
+} from './lan-crypto';
 
 /** The hub endpoint a worker is about to trust, and the scope it expects the hub to serve. */
 export interface HubTrustTarget {
@@ -31,6 +46,8 @@ export interface HubTrustTarget {
    * branch, so it must not come from the hub's own answer.
    */
   readonly branchId: string | null;
+  /** The hub's id as discovery announced it; when given, the signed id must be this one. */
+  readonly hubId?: string | null;
 }
 
 /** Sends a challenge map to the hub and gives back what it answered (HTTP or websocket). */
@@ -43,6 +60,8 @@ export type HubTrustRefusal =
   | 'badAnswer'
   /** The hub signed for another vendor or branch. */
   | 'scopeMismatch'
+  /** The hub did not sign for the endpoint dialled (a relay, or a hub that cannot seal). */
+  | 'endpointMismatch'
   /** The signature does not verify: an impostor, or a replayed answer. */
   | 'badSignature';
 
@@ -82,6 +101,16 @@ function verdictText(verdict: HubTrustVerdict): string {
   return verdict.kind === 'refused' ? verdict.reason : verdict.kind;
 }
 
+/** What a passed challenge leaves for sealing tokens to the hub. */
+interface SealingState {
+  readonly nonce: string;
+  readonly deviceId: string;
+  readonly endpoint: string;
+  readonly boxKey: string;
+  readonly boxPrivate: CryptoKey;
+  readonly sealKey: string;
+}
+
 interface VerifiedEndpoint {
   readonly scopeKey: string;
   readonly publicKey: string;
@@ -89,6 +118,11 @@ interface VerifiedEndpoint {
   readonly at: number;
   /** False while the key is trusted on first use and not yet pinned. */
   readonly pinned: boolean;
+  readonly sealing: SealingState;
+  /** Sealed once per token for this proof. */
+  readonly sealedTokens: Map<string, Promise<SealedHubToken>>;
+  /** The secret the hub issued for this endpoint's connection, while it lasts. */
+  session: string | null;
 }
 
 export interface LanHubTrustOptions {
@@ -135,6 +169,8 @@ export class LanHubTrust {
     this.verified.delete(endpoint);
     const nonce = bytesToBase64Url(this.random(hubChallengeNonceBytes));
     const deviceId = this.deviceId();
+    const box = await generateX25519Key();
+    const boxKey = bytesToBase64Url(box.publicKeyRaw);
     let raw: unknown;
     try {
       raw = await exchange(
@@ -143,6 +179,8 @@ export class LanHubTrust {
           deviceId,
           rivoziId: target.rivoziId,
           branchId: target.branchId,
+          endpoint,
+          boxKey,
         }),
       );
     } catch {
@@ -156,7 +194,23 @@ export class LanHubTrust {
     ) {
       return refused('scopeMismatch');
     }
-    if (!(await signatureHolds(answer, nonce, deviceId))) return refused('badSignature');
+    const bound = answer.bound;
+    if (
+      !bound ||
+      bound.endpoint !== endpoint ||
+      (target.hubId ? bound.hubId !== target.hubId : false)
+    ) {
+      return refused('endpointMismatch');
+    }
+    if (!(await signatureHolds(answer, nonce, deviceId, boxKey))) return refused('badSignature');
+    const sealing: SealingState = {
+      nonce,
+      deviceId,
+      endpoint,
+      boxKey,
+      boxPrivate: box.privateKey,
+      sealKey: bound.sealKey,
+    };
 
     const scopeKey = hubPinScopeKey(target.rivoziId, target.branchId);
     const fingerprint = await keyFingerprint(base64UrlToBytes(answer.publicKey)!);
@@ -178,6 +232,9 @@ export class LanHubTrust {
       fingerprint,
       at: this.now(),
       pinned: pin !== null,
+      sealing,
+      sealedTokens: new Map(),
+      session: null,
     });
     return { kind: 'trusted', fingerprint, firstUse: pin === null };
   }
@@ -224,26 +281,71 @@ export class LanHubTrust {
     return this.entryFor(target)?.fingerprint ?? null;
   }
 
-  /** The HTTP header that carries the token; only for a verified endpoint. */
-  authorizationHeader(target: HubTrustTarget, token: string): { Authorization: string } {
-    this.requireVerified(target);
-    return { Authorization: `Bearer ${token}` };
+  /** The token sealed to the hub the endpoint proved; only for a verified endpoint. */
+  sealedToken(target: HubTrustTarget, token: string): Promise<SealedHubToken> {
+    const entry = this.requireVerified(target);
+    let sealed = entry.sealedTokens.get(token);
+    if (!sealed) {
+      const { nonce, deviceId, endpoint, boxKey, boxPrivate, sealKey } = entry.sealing;
+      const bound = { nonce, deviceId, endpoint, boxKey };
+      sealed = sealTo(
+        boxPrivate,
+        base64UrlToBytes(sealKey)!,
+        new TextEncoder().encode(token),
+        sealedTokenContext(bound, sealKey),
+      ).then((bytes) => ({ ...bound, sealed: bytesToBase64Url(bytes) }));
+      entry.sealedTokens.set(token, sealed);
+    }
+    return sealed;
+  }
+
+  /**
+   * The hub took the token on its socket and issued a secret for that connection ("session" of
+   * its "auth_ok", sealed to this worker's one-time key): requests carry it from now on, until the
+   * endpoint is forgotten (its socket closed). False when it does not open.
+   */
+  async acceptSession(target: HubTrustTarget, token: string, sealed: unknown): Promise<boolean> {
+    const entry = this.entryFor(target);
+    const bytes = typeof sealed === 'string' ? base64UrlToBytes(sealed) : null;
+    if (!entry || !bytes) return false;
+    const sealedToken = await this.sealedToken(target, token);
+    const plain = await openFrom(
+      entry.sealing.boxPrivate,
+      base64UrlToBytes(entry.sealing.sealKey)!,
+      bytes,
+      sessionSealContext(sealedToken, entry.sealing.sealKey),
+    );
+    if (plain === null) return false;
+    entry.session = new TextDecoder().decode(plain);
+    return true;
+  }
+
+  /**
+   * The request header that carries the connection's secret, else the sealed token; only for a
+   * verified endpoint.
+   */
+  async tokenHeaders(target: HubTrustTarget, token: string): Promise<Record<string, string>> {
+    const session = this.requireVerified(target).session;
+    if (session !== null) return { [hubSessionHeader]: session };
+    const sealed = await this.sealedToken(target, token);
+    const text = JSON.stringify(sealedTokenToJson(sealed));
+    return { [hubSealedTokenHeader]: bytesToBase64Url(new TextEncoder().encode(text)) };
   }
 
   /**
    * The first websocket message after the challenge (a page's websocket cannot set headers, and a
-   * token in the URL ends up in logs). The expiries let the hub accept the token while the cloud
-   * is unreachable.
+   * token in the URL ends up in logs), the token sealed to the hub. The expiries let the hub
+   * accept the token while the cloud is unreachable.
    */
-  authMessage(
+  async authMessage(
     target: HubTrustTarget,
     token: string,
     expiries: { accessExpiresAt?: string | null; refreshExpiresAt?: string | null } = {},
-  ): JsonMap {
-    this.requireVerified(target);
+  ): Promise<JsonMap> {
+    const sealed = await this.sealedToken(target, token);
     return {
       type: 'auth',
-      token,
+      sealed_token: sealedTokenToJson(sealed),
       access_expires_at: expiries.accessExpiresAt ?? null,
       refresh_expires_at: expiries.refreshExpiresAt ?? null,
     };
@@ -257,7 +359,7 @@ export class LanHubTrust {
     target: HubTrustTarget,
     exchange: HubChallengeExchange,
     token: string,
-    send: (headers: { Authorization: string }) => Promise<T>,
+    send: (headers: Record<string, string>) => Promise<T>,
     options: HubVerifyOptions = {},
   ): Promise<T> {
     if (!this.entryFor(target)) {
@@ -266,7 +368,7 @@ export class LanHubTrust {
         throw new HubNotVerifiedError(trustEndpoint(target.host, target.port), verdict);
       }
     }
-    return send(this.authorizationHeader(target, token));
+    return send(await this.tokenHeaders(target, token));
   }
 
   /** Forgets what an endpoint proved (its socket closed, its address moved). */
@@ -289,10 +391,10 @@ export class LanHubTrust {
     return entry.scopeKey === hubPinScopeKey(target.rivoziId, target.branchId) ? entry : null;
   }
 
-  private requireVerified(target: HubTrustTarget): void {
-    if (!this.entryFor(target)) {
-      throw new HubNotVerifiedError(trustEndpoint(target.host, target.port));
-    }
+  private requireVerified(target: HubTrustTarget): VerifiedEndpoint {
+    const entry = this.entryFor(target);
+    if (!entry) throw new HubNotVerifiedError(trustEndpoint(target.host, target.port));
+    return entry;
   }
 }
 
@@ -300,14 +402,24 @@ function refused(reason: HubTrustRefusal): HubTrustVerdict {
   return { kind: 'refused', reason };
 }
 
+/** The endpoint-bound signature; the first one alone could be relayed. */
 function signatureHolds(
   answer: HubChallengeAnswer,
   nonce: string,
   deviceId: string,
+  boxKey: string,
 ): Promise<boolean> {
+  const bound = answer.bound!;
   return ed25519Verify(
     base64UrlToBytes(answer.publicKey)!,
-    base64UrlToBytes(answer.signature)!,
-    challengeSignedBytes(nonce, deviceId, answer),
+    base64UrlToBytes(bound.signature)!,
+    boundChallengeBytes(nonce, deviceId, boxKey, {
+      rivoziId: answer.rivoziId,
+      branchId: answer.branchId,
+      publicKey: answer.publicKey,
+      hubId: bound.hubId,
+      endpoint: bound.endpoint,
+      sealKey: bound.sealKey,
+    }),
   );
 }

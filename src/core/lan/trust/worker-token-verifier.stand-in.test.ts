@@ -106,6 +106,31 @@ describe('a worker token checked by the cloud, then from the cache', () => {
     });
   });
 
+  it.each([
+    { name: 'its plain requests confirmed the token after its socket', socketFirst: true },
+    { name: 'its socket came within minutes of a plain request', socketFirst: false },
+  ])('keeps a known worker through an outage when $name', async ({ socketFirst }) => {
+    const waiter = await signIn(standIn.url, 'waiter');
+    const { verifier, restart, advance } = hub();
+    // The socket hands over the session's expiries; requests carry the token alone.
+    const plain = { token: waiter.accessToken, deviceId: 'usr_waiter' };
+    const [before, after] = socketFirst ? [claim(waiter), plain] : [plain, claim(waiter)];
+    expect((await verifier.check(before)).accepted).toBe(true);
+    advance(socketFirst ? 6 * 60_000 : 60_000);
+    expect(await verifier.check(after)).toMatchObject({ accepted: true, offline: false });
+    expect(cloudAsked()).toBe(socketFirst ? 2 : 1);
+    await verifier.flush();
+
+    standIn.controls.setOffline('refuse');
+    // Ten minutes into the outage, then past the access token's hour.
+    for (const step of [10 * 60_000, 2 * hour]) {
+      advance(step);
+      expect(await verifier.check(plain)).toMatchObject({ accepted: true, offline: true });
+      expect(await verifier.check(claim(waiter))).toMatchObject({ accepted: true, offline: true });
+      expect(await restart().check(plain)).toMatchObject({ accepted: true, offline: true });
+    }
+  });
+
   it('keeps accepting offline only up to the refresh expiry the worker holds', async () => {
     const waiter = await signIn(standIn.url, 'waiter');
     const { verifier, advance } = hub();

@@ -36,6 +36,8 @@ export interface WorkerTokenClaim {
   readonly deviceId: string | null | undefined;
   readonly accessExpiresAt?: string | null;
   readonly refreshExpiresAt?: string | null;
+  /** The caller's address: cloud checks are bounded per peer. */
+  readonly peer?: string | null;
 }
 
 export type WorkerTokenDecision =
@@ -63,10 +65,22 @@ export interface WorkerTokenVerifierOptions {
    */
   offlineGraceCapMs?: number;
   maxEntries?: number;
+  /** How long a token the cloud refused is refused without asking again. */
+  refusedMemoryMs?: number;
+  /** Cloud checks one peer may cause per minute; past it the cloud counts as unreachable. */
+  cloudChecksPerPeer?: number;
+  /** Cloud checks of all peers together per minute. */
+  cloudChecksOverall?: number;
   log?: (line: string) => void;
 }
 
 export const defaultRecheckAfterMs = 5 * 60_000;
+export const defaultRefusedMemoryMs = 60_000;
+export const defaultCloudChecksPerPeer = 20;
+export const defaultCloudChecksOverall = 120;
+const checkWindowMs = 60_000;
+/** Refused digests and per-peer counters kept at most; the oldest go first. */
+const maxRemembered = 10_000;
 export const defaultOfflineGraceCapMs = 72 * 3_600_000;
 const defaultMaxEntries = 500;
 
@@ -80,6 +94,8 @@ interface CachedToken {
   readonly userId: string | null;
   readonly checkedAt: number;
   readonly accessExpiresAt: number | null;
+  /** The refresh expiry the worker's session claimed (its socket hands it over). */
+  readonly refreshExpiresAt: number | null;
   readonly offlineUntil: number;
 }
 
@@ -112,6 +128,14 @@ export class WorkerTokenVerifier {
   private loading: Promise<Map<string, CachedToken>> | null = null;
   private readonly inFlight = new Map<string, Promise<CloudTokenAnswer>>();
   private writing: Promise<void> = Promise.resolve();
+  private readonly refusedMemoryMs: number;
+  private readonly cloudChecksPerPeer: number;
+  private readonly cloudChecksOverall: number;
+  /** Digests of tokens the cloud refused, with the time until which they stay refused. */
+  private readonly refused = new Map<string, number>();
+  /** Cloud checks in the current minute, per peer and overall. */
+  private readonly checksByPeer = new Map<string, { since: number; count: number }>();
+  private checksOverall = { since: 0, count: 0 };
 
   constructor(options: WorkerTokenVerifierOptions) {
     this.scope = options.scope;
@@ -121,6 +145,9 @@ export class WorkerTokenVerifier {
     this.recheckAfterMs = options.recheckAfterMs ?? defaultRecheckAfterMs;
     this.offlineGraceCapMs = options.offlineGraceCapMs ?? defaultOfflineGraceCapMs;
     this.maxEntries = options.maxEntries ?? defaultMaxEntries;
+    this.refusedMemoryMs = options.refusedMemoryMs ?? defaultRefusedMemoryMs;
+    this.cloudChecksPerPeer = options.cloudChecksPerPeer ?? defaultCloudChecksPerPeer;
+    this.cloudChecksOverall = options.cloudChecksOverall ?? defaultCloudChecksOverall;
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
@@ -133,6 +160,7 @@ export class WorkerTokenVerifier {
     const branchId = isBlank(scope.branchId) ? null : scope.branchId;
 
     const hash = await sha256Hex(token);
+    if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
     const entries = await this.load();
     const known = entries.get(hash);
     const matches =
@@ -140,15 +168,23 @@ export class WorkerTokenVerifier {
       known.deviceId === deviceId &&
       known.rivoziId === rivoziId &&
       known.branchId === branchId;
-    if (matches && this.isFresh(known)) return accept(known, false);
+    if (matches && this.isFresh(known)) {
+      const completed = this.withClaimedExpiries(known, claim);
+      if (completed !== known) {
+        entries.set(hash, completed);
+        this.save();
+      }
+      return accept(completed, false);
+    }
 
-    const answer = await this.askCloud(hash, token, rivoziId);
+    const answer = await this.askCloud(hash, token, rivoziId, claim.peer ?? '');
     if (answer.kind === 'unreachable') {
       if (matches && this.now() < known.offlineUntil) return accept(known, true);
       return refuse(tokenRefusedText);
     }
     if (answer.kind === 'rejected') {
       if (entries.delete(hash)) this.save();
+      this.rememberRefused(hash);
       return refuse(tokenRefusedText);
     }
     const { session } = answer;
@@ -160,7 +196,15 @@ export class WorkerTokenVerifier {
       if (entries.delete(hash)) this.save();
       return refuse(branchMismatchText);
     }
-    const entry = this.entryFor(hash, deviceId, rivoziId, branchId, session, claim);
+    const entry = this.entryFor(
+      hash,
+      deviceId,
+      rivoziId,
+      branchId,
+      session,
+      claim,
+      matches ? known : null,
+    );
     entries.delete(hash);
     entries.set(hash, entry);
     this.save();
@@ -186,10 +230,67 @@ export class WorkerTokenVerifier {
     );
   }
 
-  /** One cloud question per token at a time, however many requests carry it. */
-  private askCloud(hash: string, token: string, rivoziId: string): Promise<CloudTokenAnswer> {
+  /**
+   * A fresh entry made from a plain request learns the expiries its socket claims a moment later;
+   * the offline window stays bound to the last confirmation.
+   */
+  private withClaimedExpiries(entry: CachedToken, claim: WorkerTokenClaim): CachedToken {
+    const access = parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ?? null;
+    const refresh = parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ?? null;
+    if (refresh === null || refresh === entry.refreshExpiresAt) return entry;
+    return {
+      ...entry,
+      accessExpiresAt: access ?? entry.accessExpiresAt,
+      refreshExpiresAt: refresh,
+      offlineUntil: Math.min(refresh, entry.checkedAt + this.offlineGraceCapMs),
+    };
+  }
+
+  private rememberRefused(hash: string): void {
+    this.refused.delete(hash);
+    this.refused.set(hash, this.now() + this.refusedMemoryMs);
+    if (this.refused.size > maxRemembered) {
+      this.refused.delete(this.refused.keys().next().value!);
+    }
+  }
+
+  /**
+   * Counts a cloud check against the peer's and the overall bound of the minute; false when
+   * either is spent (the check is then not made).
+   */
+  private mayAskCloud(peer: string): boolean {
+    const now = this.now();
+    if (now - this.checksOverall.since >= checkWindowMs)
+      this.checksOverall = { since: now, count: 0 };
+    let own = this.checksByPeer.get(peer);
+    if (!own || now - own.since >= checkWindowMs) {
+      this.checksByPeer.delete(peer);
+      own = { since: now, count: 0 };
+      this.checksByPeer.set(peer, own);
+      if (this.checksByPeer.size > maxRemembered) {
+        this.checksByPeer.delete(this.checksByPeer.keys().next().value!);
+      }
+    }
+    if (own.count >= this.cloudChecksPerPeer) return false;
+    if (this.checksOverall.count >= this.cloudChecksOverall) return false;
+    own.count += 1;
+    this.checksOverall.count += 1;
+    return true;
+  }
+
+  /**
+   * One cloud question per token at a time, however many requests carry it. Past the bounds of
+   * the minute the cloud is taken as unreachable: known tokens go on from the cache.
+   */
+  private askCloud(
+    hash: string,
+    token: string,
+    rivoziId: string,
+    peer: string,
+  ): Promise<CloudTokenAnswer> {
     let pending = this.inFlight.get(hash);
     if (!pending) {
+      if (!this.mayAskCloud(peer)) return Promise.resolve({ kind: 'unreachable' });
       pending = this.cloud(token, rivoziId)
         .catch((): CloudTokenAnswer => ({ kind: 'unreachable' }))
         .finally(() => this.inFlight.delete(hash));
@@ -205,10 +306,19 @@ export class WorkerTokenVerifier {
     branchId: string | null,
     session: AuthSession,
     claim: WorkerTokenClaim,
+    earlier: CachedToken | null,
   ): CachedToken {
     const now = this.now();
-    const access = parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ?? null;
-    const refresh = parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ?? null;
+    // A request carries the token alone: the expiries its socket claimed for the same token and
+    // device still hold, or its next re-confirmation would cut the outage grace to minutes.
+    const access =
+      parseUtcDateTime(claim.accessExpiresAt ?? null)?.getTime() ??
+      earlier?.accessExpiresAt ??
+      null;
+    const refresh =
+      parseUtcDateTime(claim.refreshExpiresAt ?? null)?.getTime() ??
+      earlier?.refreshExpiresAt ??
+      null;
     const claimedOffline = refresh ?? access ?? now + this.recheckAfterMs;
     return {
       hash,
@@ -219,6 +329,7 @@ export class WorkerTokenVerifier {
       userId: session.user?.id ?? null,
       checkedAt: now,
       accessExpiresAt: access,
+      refreshExpiresAt: refresh,
       offlineUntil: Math.min(claimedOffline, now + this.offlineGraceCapMs),
     };
   }
@@ -290,6 +401,7 @@ function writeEntry(entry: CachedToken): Record<string, unknown> {
     user_id: entry.userId,
     checked_at: entry.checkedAt,
     access_expires_at: entry.accessExpiresAt,
+    refresh_expires_at: entry.refreshExpiresAt,
     offline_until: entry.offlineUntil,
   };
 }
@@ -315,6 +427,7 @@ function readEntry(value: unknown): CachedToken | null {
     userId: text('user_id'),
     checkedAt,
     accessExpiresAt: number('access_expires_at'),
+    refreshExpiresAt: number('refresh_expires_at'),
     offlineUntil,
   };
 }

@@ -106,7 +106,8 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
 
   let reply: unknown;
   try {
-    socket.send(JSON.stringify(trust.authMessage(target, options.token, options.expiries)));
+    const auth = await trust.authMessage(target, options.token, options.expiries);
+    socket.send(JSON.stringify(auth));
     reply = await inbox.next(options.answerTimeoutMs);
   } catch (error) {
     return fail(String(error));
@@ -114,6 +115,10 @@ export async function openHubSocket(options: HubSocketHandshakeOptions): Promise
   if (!isJsonMap(reply) || reply.type !== hubAuthAcceptedType) {
     const reason = isJsonMap(reply) ? textOrNull(reply.error) : null;
     return fail(`hub refused this device${reason ? `: ${reason}` : ''}`);
+  }
+  // The secret the hub issued for this connection stands in for the token in requests.
+  if (reply.session !== undefined) {
+    await trust.acceptSession(target, options.token, reply.session).catch(() => false);
   }
   await trust.confirmConnected(target).catch(() => false);
   return { kind: 'open', socket, backlog: inbox.detach() };

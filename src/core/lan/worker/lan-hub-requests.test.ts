@@ -1,5 +1,5 @@
 // The worker's HTTP calls against the loopback hub: what each sends, its time-out, what it
-// keeps, and how it fails. The token goes only in the Authorization header of a verified hub.
+// keeps, and how it fails. The token goes only sealed to a verified hub, in its own header.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@/core/database/database';
 import { CacheKeys } from '@/core/storage/preferences-storage';
@@ -427,7 +427,10 @@ describe('each hub call', () => {
       expect([request.method, request.rawPath]).toEqual([call.method, call.path]);
       expect(request.query).toEqual(call.query ?? {});
       expect(lastWorkerCall().init.timeoutMs).toBe(call.timeoutMs);
-      expect(request.headers.authorization).toBe(`Bearer ${workerToken}`);
+      // Sealed to the hub: no header holds the token readable.
+      expect(await hub.tokenOf(request)).toBe(workerToken);
+      expect(request.headers.authorization).toBeUndefined();
+      expect(JSON.stringify(request.headers)).not.toContain(workerToken);
       expect(request.headers['x-tavo-rivozi-id']).toBe('rv_1');
       expect(request.headers['x-tavo-device-id']).toBe('usr_waiter');
       expect(request.headers['x-tavo-branch-id']).toBe(call.branchHeader ?? undefined);
@@ -676,7 +679,11 @@ describe('without a hub, and with the socket gone', () => {
       '/api/lan/trust/challenge',
       '/api/lan/trust/challenge',
     ]);
-    expect(hub.requests.filter((request) => request.headers.authorization)).toEqual([]);
+    expect(
+      hub.requests.filter(
+        (request) => request.headers.authorization || request.headers['x-tavo-sealed-token'],
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import { waitUntil } from '@/testing/realtime';
 import { fetchLanHttp } from '../lan-http';
 import { LanConnectionState } from '../lan-worker-client-port';
 import { hubPinScopeKey } from '../trust/hub-pin-store';
-import { hubCandidateEndpoints, reconnectDelaySeconds } from './lan-worker-client';
+import { hubCandidateEndpoints, hubReconnectDelaySeconds } from './lan-worker-client';
 
 const scopeKey = hubPinScopeKey('rv_1', 'br_1');
 const hubs: LoopbackLanHub[] = [];
@@ -79,12 +79,15 @@ describe('the hub socket and its trust', () => {
       rivozi_id: 'rv_1',
       branch_id: 'br_1',
     });
+    // The token goes sealed to the hub: it opened it, and nothing it received holds it readable.
     expect(socket?.received[1]).toEqual({
       type: 'auth',
-      token: workerToken,
+      sealed_token: expect.objectContaining({ device_id: 'usr_waiter' }),
       access_expires_at: '2025-01-01T09:00:00Z',
       refresh_expires_at: '2025-01-08T08:00:00Z',
     });
+    expect(socket?.token).toBe(workerToken);
+    expect(JSON.stringify(socket?.received)).not.toContain(workerToken);
     expect(socket?.authenticated).toBe(true);
 
     // First contact on an automatic connect: the key is pinned once the hub took the token.
@@ -324,7 +327,7 @@ describe('attempts, heartbeat and reconnect waits', () => {
   });
 
   it('waits 3, 6, 12, 24, 48 and 48 s between failed attempts, and starts again at 3 s after a connection', async () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(reconnectDelaySeconds)).toEqual([3, 6, 12, 24, 48, 48, 48]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(hubReconnectDelaySeconds)).toEqual([3, 6, 12, 24, 48, 48, 48]);
     const first = await startHub();
     const { port, identity } = first;
     const worker = rig();
@@ -358,6 +361,39 @@ describe('attempts, heartbeat and reconnect waits', () => {
       'reset',
     );
   }, 20_000);
+
+  it.each([
+    { name: 'the session comes back after the client was built', restoredAfterMs: 500 },
+    { name: 'the session comes back seconds later', restoredAfterMs: 2_500 },
+  ])('returns to the saved hub after a restart when $name', async ({ restoredAfterMs }) => {
+    const hub = await startHub();
+    // A reload: the client is built from the stored hub before the session is restored.
+    const worker = rig({ preferences: savedHub(hub.device()), session: { token: null } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(worker.dialled).toEqual([]);
+    worker.clock.advance(restoredAfterMs);
+    worker.session.token = workerToken;
+    worker.client.prepareForAutoConnect();
+    // Within 15 s of the restored session, with a retry always waiting until it is on.
+    for (let second = 0; second < 15 && !hub.sockets.length; second += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (worker.client.connectionState === LanConnectionState.connected) break;
+      worker.clock.advance(1_000);
+    }
+    await connected(worker);
+  });
+
+  it('keeps one retry scheduled when an auto-connect falls inside the gap after an attempt', async () => {
+    const hub = await startHub({ acceptedTokens: [] });
+    const worker = rig();
+    await worker.client.connectToHub(hub.device());
+    // The hub lets the token in from now on; auto-connect is asked for right after the refusal.
+    hub.acceptedTokens.add(workerToken);
+    worker.client.prepareForAutoConnect();
+    expect(worker.client.connectionState).toBe(LanConnectionState.disconnected);
+    worker.clock.advance(3_000);
+    await connected(worker);
+  });
 
   it('reconnects when the app comes back to the foreground', async () => {
     const hub = await startHub();

@@ -56,7 +56,7 @@ const tag = '[LanWorkerClient] ';
 const pingText = JSON.stringify({ type: 'ping' });
 
 /** Seconds before reconnect attempt `attempt` (0 first): 3, 6, 12, 24, then 48 for good. */
-export function reconnectDelaySeconds(attempt: number): number {
+export function hubReconnectDelaySeconds(attempt: number): number {
   return Math.min(60, Math.max(3, 3 * 2 ** Math.min(attempt, 4)));
 }
 
@@ -250,6 +250,17 @@ export class LanWorkerClient
       this.lastConnectAttemptAt !== null &&
       Math.trunc(now - this.lastConnectAttemptAt) < connectAttemptGapMs
     ) {
+      // Too soon after the last attempt: a retry stays waiting instead.
+      this.target = hub;
+      this.scheduleReconnect();
+      return;
+    }
+    if (!this.getAccessToken()) {
+      // Before the session is restored there is nothing to present: no attempt is spent, its
+      // restoration asks again, and a retry stays waiting meanwhile.
+      this.log(`${tag}Failed to connect to Hub: no signed-in session to present`);
+      this.target = hub;
+      this.scheduleReconnect();
       return;
     }
 
@@ -571,7 +582,7 @@ export class LanWorkerClient
     if (this.autoReconnectSuppressed || this.disposed) return;
     if (this.preferences && !this.preferences.lanAutoConnectEnabled) return;
     if (this.reconnectTimer !== null) return;
-    const delay = reconnectDelaySeconds(this.reconnectAttempts);
+    const delay = hubReconnectDelaySeconds(this.reconnectAttempts);
     this.reconnectAttempts += 1;
     this.log(`${tag}Scheduling auto-reconnect in ${delay}s (attempt #${this.reconnectAttempts})`);
     this.reconnectTimer = this.scheduler.setTimeout(() => {

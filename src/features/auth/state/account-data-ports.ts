@@ -5,9 +5,8 @@
  * owners are built, the defaults here) supplies them.
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import type { AuthSession } from '@/domain/session/auth-session';
-import { provider } from '@/lib/providers';
+import { type Invalidatable, type ProviderListenable, provider } from '@/lib/providers';
 
 /** A service that keeps data of the signed-in account and can forget them. */
 export interface AccountDataHolder {
@@ -59,17 +58,22 @@ function quietly<T>(read: () => T): T | null {
  * By default: the worker client, the hub server and the print agent repository where they exist
  * and can forget their data; no LAN coordinator until its owner installs one.
  */
+/** The print agent repository's provider, as the root wiring names it; none by default. */
+export const accountPrintAgentsProvider = provider<
+  (ProviderListenable<unknown> & Invalidatable) | null
+>(() => null, { name: 'accountPrintAgentsProvider' });
+
 export const accountDataParticipantsProvider = provider<AccountDataParticipants>(
   (ref) => ({
     lanCoordinator: () => null,
     lanWorker: () => accountDataHolder(quietly(() => ref.read(lanWorkerClientProvider))),
     hubServer: () => accountDataHolder(quietly(() => ref.read(desktopLanHubServerProvider))),
     printAgents: () => {
-      const repository = cacheInvalidationRegistry.printAgentRepository;
+      const repository = ref.read(accountPrintAgentsProvider);
       return repository ? accountDataHolder(quietly(() => ref.read(repository))) : null;
     },
     rebuildPrintAgents: () => {
-      const repository = cacheInvalidationRegistry.printAgentRepository;
+      const repository = ref.read(accountPrintAgentsProvider);
       if (repository) ref.container.invalidate(repository);
     },
   }),

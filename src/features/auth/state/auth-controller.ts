@@ -22,12 +22,10 @@ import {
   authStorageProvider,
   syncEngineProvider,
 } from '@/core/state/app-providers';
-import {
-  AppCacheInvalidationRef,
-  cacheInvalidationRegistry,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { apiClientProvider, envProvider } from '@/core/state/rest-client-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
+import { resourceKey } from '@/domain/resources/resource-key';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
@@ -657,8 +655,9 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
   }
 
   private invalidateVendorContext(): void {
-    const target = cacheInvalidationRegistry.lookup('rivoziContextControllerProvider');
-    if (target !== undefined) this.ref.invalidate(target);
+    AppCacheInvalidationRef.forContainer(this.ref.container).invalidateResources(
+      resourceKey('vendorContext'),
+    );
   }
 }
 

@@ -35,7 +35,7 @@ export const invalidIdMessage = 'شناسه رکورد معتبر نیست.';
  * "/", "?" or "#" in one from reaching another endpoint, and the dot segments (which URL
  * parsing folds away even when encoded) and the empty id are refused.
  */
-export function pathSegment(id: string): string {
+export function catalogIdSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') {
     throw new AppError({ code: AppErrorCode.badRequest, message: invalidIdMessage });
   }
@@ -48,11 +48,11 @@ const menusPath = `${base}/menus`;
 const tagsPath = `${base}/dietary-tags`;
 const iconPacksPath = `${base}/icon-packs`;
 
-const foodPath = (id: string) => `${foodsPath}/${pathSegment(id)}`;
-const categoryPath = (id: string) => `${categoriesPath}/${pathSegment(id)}`;
-const menuPath = (id: string) => `${menusPath}/${pathSegment(id)}`;
-const tagPath = (id: string) => `${tagsPath}/${pathSegment(id)}`;
-const iconPackPath = (id: string) => `${iconPacksPath}/${pathSegment(id)}`;
+const foodPath = (id: string) => `${foodsPath}/${catalogIdSegment(id)}`;
+const categoryPath = (id: string) => `${categoriesPath}/${catalogIdSegment(id)}`;
+const menuPath = (id: string) => `${menusPath}/${catalogIdSegment(id)}`;
+const tagPath = (id: string) => `${tagsPath}/${catalogIdSegment(id)}`;
+const iconPackPath = (id: string) => `${iconPacksPath}/${catalogIdSegment(id)}`;
 
 /**
  * A record reader whose refusal is a shape error of the answer, not a user-facing AppError:
@@ -227,7 +227,7 @@ export class CatalogApi {
 
   /** The tree as the server sends it (its shapes are read by the branch menu tree). */
   getBranchMenuTree(branchId: string): Promise<ApiResponse<unknown>> {
-    return this.read(`${base}/branches/${pathSegment(branchId)}/menu-tree`, (data) => data);
+    return this.read(`${base}/branches/${catalogIdSegment(branchId)}/menu-tree`, (data) => data);
   }
 
   /** The running import session, or null. */
@@ -317,7 +317,7 @@ export class CatalogApi {
   }
 
   deleteFoodUnavailability(foodId: string, windowId: string): Promise<ApiResponse<null>> {
-    const path = `${foodPath(foodId)}/unavailabilities/${pathSegment(windowId)}`;
+    const path = `${foodPath(foodId)}/unavailabilities/${catalogIdSegment(windowId)}`;
     return this.write(() => this.client.delete(path), this.none, [CatalogCacheGroups.foods]);
   }
 
@@ -437,7 +437,7 @@ export class CatalogApi {
   }
 
   deleteIcon(packId: string, iconId: string): Promise<ApiResponse<null>> {
-    const path = `${iconPackPath(packId)}/icons/${pathSegment(iconId)}`;
+    const path = `${iconPackPath(packId)}/icons/${catalogIdSegment(iconId)}`;
     return this.write(() => this.client.delete(path), this.none, []);
   }
 
@@ -477,7 +477,7 @@ export class CatalogApi {
   }
 
   cancelImportSession(sessionId: string): Promise<ApiResponse<null>> {
-    const path = `${base}/ai/sessions/${pathSegment(sessionId)}`;
+    const path = `${base}/ai/sessions/${catalogIdSegment(sessionId)}`;
     return this.write(() => this.client.delete(path), this.none, []);
   }
 

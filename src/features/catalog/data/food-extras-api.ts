@@ -5,7 +5,7 @@
  */
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { JsonMap } from '@/lib/json-readers';
-import { pathSegment } from './catalog-api';
+import { catalogIdSegment } from './catalog-api';
 
 export interface FoodExtrasWrites {
   /** PUT the food's branch overrides: {"branches": [...]}. */
@@ -18,14 +18,14 @@ export class RestFoodExtrasWrites implements FoodExtrasWrites {
   constructor(private readonly client: CachedApiClient) {}
 
   async replaceFoodBranchOverrides(foodId: string, body: JsonMap): Promise<void> {
-    await this.client.put(`/v1/rivozi/foods/${pathSegment(foodId)}/branch-overrides`, body);
+    await this.client.put(`/v1/rivozi/foods/${catalogIdSegment(foodId)}/branch-overrides`, body);
   }
 
   async upsertFoodFormula(foodId: string, formula: JsonMap): Promise<void> {
-    await this.client.put(`/v1/rivozi/foods/${pathSegment(foodId)}/formula`, formula);
+    await this.client.put(`/v1/rivozi/foods/${catalogIdSegment(foodId)}/formula`, formula);
   }
 
   async deleteFoodFormula(foodId: string): Promise<void> {
-    await this.client.delete(`/v1/rivozi/foods/${pathSegment(foodId)}/formula`);
+    await this.client.delete(`/v1/rivozi/foods/${catalogIdSegment(foodId)}/formula`);
   }
 }

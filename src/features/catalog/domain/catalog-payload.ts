@@ -7,15 +7,14 @@ import { Category } from '@/domain/catalog/category';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { Menu } from '@/domain/catalog/menu';
-import type { JsonMap } from '@/lib/json-readers';
+import { hasKey, type JsonMap } from '@/lib/json-readers';
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`payload "${key}" must be ${expected}, not ${typeof value}`);
 }
 
-export function hasKey(body: JsonMap, key: string): boolean {
-  return Object.hasOwn(body, key);
-}
+// The offline writes read the key test from here with the payload's other readers.
+export { hasKey };
 
 /** The record's name: required and text. */
 export function payloadName(body: JsonMap): string {

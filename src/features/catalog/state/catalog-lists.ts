@@ -8,8 +8,8 @@ import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { TimerHandle } from '@/core/realtime/realtime-scheduler';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { SyncScheduler } from '@/core/sync/sync-ports';
 import type { Category } from '@/domain/catalog/category';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
@@ -335,7 +335,10 @@ export const dietaryTagsListProvider = futureProvider<readonly DietaryTag[]>(
   { name: 'dietaryTagsListProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider('foodsListProvider', foodsListProvider);
-cacheInvalidationRegistry.registerProvider('categoriesListProvider', categoriesListProvider);
-cacheInvalidationRegistry.registerProvider('menusListProvider', menusListProvider);
-cacheInvalidationRegistry.registerProvider('dietaryTagsListProvider', dietaryTagsListProvider);
+/** The resources these lists hold. */
+export const catalogListResources: readonly ResourceBinding[] = [
+  bindResource('foods', foodsListProvider),
+  bindResource('categories', categoriesListProvider),
+  bindResource('menus', menusListProvider),
+  bindResource('dietaryTags', dietaryTagsListProvider),
+];

@@ -11,8 +11,8 @@ import {
   networkServiceProvider,
   syncEngineProvider,
 } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { PaginatedState } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { type SyncScheduler, systemSyncScheduler } from '@/core/sync/sync-ports';
 import { Category } from '@/domain/catalog/category';
@@ -146,6 +146,15 @@ export const iconPackIconsProvider = family(
   { name: 'iconPackIconsProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider('branchMenuTreeProvider', branchMenuTreeProvider);
-cacheInvalidationRegistry.registerProvider('menuCategoriesProvider', menuCategoriesProvider);
-cacheInvalidationRegistry.registerProvider('iconPacksProvider', iconPacksProvider);
+/** The resources these providers hold. */
+export const catalogTreeResources: readonly ResourceBinding[] = [
+  bindResource('branchMenuTree', branchMenuTreeProvider, {
+    label: 'branchMenuTreeProvider',
+    by: 'branchId',
+  }),
+  bindResource('menuCategories', menuCategoriesProvider, {
+    label: 'menuCategoriesProvider',
+    by: 'id',
+  }),
+  bindResource('iconPacks', iconPacksProvider),
+];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { createContainer, stateProvider } from '@/lib/providers';
 import { BranchLookupItem } from '../data/lookup-items';
@@ -8,6 +9,7 @@ import type { LookupsRepository } from '../data/lookups-repository';
 import {
   branchesLookupProvider,
   branchMenusLookupProvider,
+  lookupResources,
   lookupsRepositoryProvider,
   receiptTemplatesLookupProvider,
   tablesLookupProvider,
@@ -49,6 +51,8 @@ function rig() {
   const current = stateProvider<AuthSession | null>(() => session('u1', 'rv_1'));
   const container = createContainer({
     overrides: [
+      // Its own bindings: the other areas' kinds warn and refresh nothing here.
+      resourceBindingsOverride(lookupResources, { warn: () => undefined }),
       currentSessionProvider.overrideWith((ref) => ref.watch(current)),
       lookupsRepositoryProvider.overrideWithValue(repository),
     ],

@@ -8,7 +8,7 @@ import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { cachedApiClientProvider, networkServiceProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { AuthSession } from '@/domain/session/auth-session';
 import type { JsonMap } from '@/lib/json-readers';
@@ -152,10 +152,16 @@ export const receiptTemplatesLookupProvider = futureProvider<ReceiptTemplateLook
   { name: 'receiptTemplatesLookupProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider('branchesLookupProvider', branchesLookupProvider);
-cacheInvalidationRegistry.registerProvider('tablesLookupProvider', tablesLookupProvider);
-cacheInvalidationRegistry.registerProvider('branchMenusLookupProvider', branchMenusLookupProvider);
-cacheInvalidationRegistry.registerProvider(
-  'receiptTemplatesLookupProvider',
-  receiptTemplatesLookupProvider,
-);
+/** The resources these lookups hold; the per-branch ones narrow to a branch. */
+export const lookupResources: readonly ResourceBinding[] = [
+  bindResource('branchLookup', branchesLookupProvider),
+  bindResource('tableLookup', tablesLookupProvider, {
+    label: 'tablesLookupProvider',
+    by: 'branchId',
+  }),
+  bindResource('branchMenuLookup', branchMenusLookupProvider, {
+    label: 'branchMenusLookupProvider',
+    by: 'branchId',
+  }),
+  bindResource('receiptTemplateLookup', receiptTemplatesLookupProvider),
+];

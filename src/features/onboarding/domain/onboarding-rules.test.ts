@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VenueType } from '@/domain/venues/venue-type';
 import { OnboardingPayload } from '../data/onboarding-repository';
 import {
   checkOnboardingField,
@@ -6,7 +7,6 @@ import {
   stepForErrors,
   toggledTypes,
 } from './onboarding-rules';
-import { VenueType } from './venue-type';
 
 describe('onboarding rules', () => {
   it.each([

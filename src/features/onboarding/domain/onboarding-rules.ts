@@ -1,5 +1,5 @@
 /** The onboarding's pure rules: field checks, the step a server error belongs to, type toggles. */
-import type { VenueType } from './venue-type';
+import type { VenueType } from '@/domain/venues/venue-type';
 
 export const onboardingTexts = {
   required: 'این فیلد الزامی است.',

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { apiCacheServiceProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { VenueType } from '@/domain/venues/venue-type';
 import {
   authRepositoryProvider,
   authSessionControllerProvider,
@@ -22,7 +23,6 @@ import { PrimaryButton } from '@/shared/widgets/primary-button';
 import { OnboardingPayload, onboardingRepositoryProvider } from '../data/onboarding-repository';
 import { iranProvinces } from '../domain/iran-provinces';
 import { checkOnboardingField, onboardingTexts, stepForErrors } from '../domain/onboarding-rules';
-import { VenueType } from '../domain/venue-type';
 import styles from './onboarding.module.css';
 import { VenueTypeSelectionList } from './venue-type-selection-list';
 

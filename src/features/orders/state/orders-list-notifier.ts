@@ -9,11 +9,9 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
-import {
-  AppCacheInvalidationRef,
-  cacheInvalidationRegistry,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
 import {
   filterOrdersLocally,
@@ -286,4 +284,7 @@ export const ordersListProvider = asyncNotifierProvider(() => new OrdersListNoti
   name: 'ordersListProvider',
 });
 
-cacheInvalidationRegistry.registerProvider('ordersListProvider', ordersListProvider);
+/** The resource the lists hold. */
+export const ordersListResources: readonly ResourceBinding[] = [
+  bindResource('orders', ordersListProvider),
+];

@@ -12,7 +12,7 @@ import {
   networkServiceProvider,
   syncEngineProvider,
 } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
 import { isUnsyncedLocalOrder } from '@/domain/orders/order-filters';
@@ -155,9 +155,13 @@ export const ordersAnalyticsProvider = family(
   { name: 'ordersAnalyticsProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider(
-  'pendingOrdersCountProvider',
-  pendingOrdersCountProvider,
-);
-cacheInvalidationRegistry.registerProvider('recentTodayOrdersProvider', recentTodayOrdersProvider);
-cacheInvalidationRegistry.registerProvider('orderDetailProvider', orderDetailProvider);
+/** The resources these providers hold; one order's detail by its id. */
+export const orderResources: readonly ResourceBinding[] = [
+  bindResource('pendingOrderCount', pendingOrdersCountProvider),
+  bindResource('todayOrders', recentTodayOrdersProvider),
+  bindResource('orders', orderDetailProvider, {
+    label: 'orderDetailProvider',
+    by: 'id',
+    absent: 'none',
+  }),
+];

@@ -14,6 +14,7 @@ import { OrderItem } from '@/domain/orders/order-item';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import { OrdersAnalytics } from '../data/orders-analytics-models';
@@ -55,6 +56,7 @@ function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
   logLines = [];
   container = createContainer({
     overrides: [
+      appResourceBindingsOverride(),
       ordersRepositoryProvider.overrideWithValue(station.repository),
       ordersVendorContextProvider.overrideWithValue(options.context ?? vendorContext),
       ...(options.now ? [ordersClockProvider.overrideWithValue(() => options.now!)] : []),

@@ -3,20 +3,20 @@
  * local agent key. Setters replace the state directly; a new key gives the print services a
  * new agent client (its provider watches the key).
  */
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import { printAgentRepositoryProvider } from './print-agent-repository-providers';
-import { printersVendorContextProvider, selectedBranchFilterProvider } from './printers-context';
+import { printersSelectedBranchProvider, printersVendorContextProvider } from './printers-context';
 
 export class LocalAgentIpNotifier extends Notifier<string | null> {
   build(): string | null {
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     return this.ref.watch(printAgentRepositoryProvider).getLocalAgentIp(branch);
   }
 
   /** Also the default address, so a branch without its own shows it. */
   async setIp(address: string): Promise<void> {
-    const branch = this.ref.read(selectedBranchFilterProvider);
+    const branch = this.ref.read(printersSelectedBranchProvider);
     await this.ref.read(printAgentRepositoryProvider).setLocalAgentIp(address, branch);
     this.state = address.trim();
   }
@@ -28,7 +28,7 @@ export const localAgentIpProvider = notifierProvider(() => new LocalAgentIpNotif
 
 export class LocalAgentKeyNotifier extends Notifier<string | null> {
   build(): string | null {
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     const vendor = this.ref.watch(printersVendorContextProvider.select((state) => state.rivoziId));
     const repository = this.ref.watch(printAgentRepositoryProvider);
     if (vendor) {
@@ -65,7 +65,7 @@ export class LocalAgentKeyNotifier extends Notifier<string | null> {
 
   private scope(): { branch: string | null; vendor: string | null } {
     return {
-      branch: this.ref.read(selectedBranchFilterProvider),
+      branch: this.ref.read(printersSelectedBranchProvider),
       vendor: this.ref.read(printersVendorContextProvider).rivoziId,
     };
   }
@@ -75,5 +75,8 @@ export const localAgentKeyProvider = notifierProvider(() => new LocalAgentKeyNot
   name: 'localAgentKeyProvider',
 });
 
-cacheInvalidationRegistry.registerProvider('localAgentIpProvider', localAgentIpProvider);
-cacheInvalidationRegistry.registerProvider('localAgentKeyProvider', localAgentKeyProvider);
+/** The stored local agent: its address and its key. */
+export const localAgentResources: readonly ResourceBinding[] = [
+  bindResource('localAgent', localAgentIpProvider),
+  bindResource('localAgent', localAgentKeyProvider),
+];

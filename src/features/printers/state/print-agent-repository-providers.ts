@@ -5,11 +5,11 @@
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { apiClientProvider, appDatabaseProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import {
   isDesktopPlatformProvider,
   platformAdaptersProvider,
 } from '@/core/state/platform-providers';
+import { bindResourceCache, type ResourceBinding } from '@/core/state/resource-bindings';
 import {
   preferencesStorageProvider,
   sharedPreferencesProvider,
@@ -76,7 +76,12 @@ export const printAgentRepositoryProvider = provider(
   { name: 'printAgentRepositoryProvider' },
 );
 
-cacheInvalidationRegistry.registerPrintAgentRepository(printAgentRepositoryProvider);
+/** The repository's device lists: a branch's, or every branch's. */
+export const printAgentDeviceResources: readonly ResourceBinding[] = [
+  bindResourceCache('printAgentDevices', 'printAgentRepositoryProvider', (key, scope) =>
+    scope.read(printAgentRepositoryProvider).clearDeviceCache(key.branchId ?? null),
+  ),
+];
 
 /** One event per save of the printer registry; every watcher builds again on each. */
 export const printerRegistryChangesProvider = streamProvider<void>(

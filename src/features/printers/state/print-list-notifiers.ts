@@ -11,14 +11,12 @@
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { runtimeTypeName } from '@/core/logging/error-logger';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import {
-  AppCacheInvalidationRef,
-  cacheInvalidationRegistry,
-  type InvalidationProviderName,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { type ResourceKind, resourceKey } from '@/domain/resources/resource-key';
 import { type JsonMap, textOrNull } from '@/lib/json-readers';
 import {
   AsyncNotifier,
@@ -34,7 +32,7 @@ import {
   printAgentRepositoryProvider,
   printerRegistryChangesProvider,
 } from './print-agent-repository-providers';
-import { selectedBranchFilterProvider } from './printers-context';
+import { printersSelectedBranchProvider } from './printers-context';
 
 export const printRuleEntity = 'print_rule';
 export const printDeviceEntity = 'print_device';
@@ -58,16 +56,15 @@ function withoutOpenDelete<T extends { id: string }>(
   return items.filter((item) => item.id !== action.entityId);
 }
 
-/** A family's member (a key given) or a whole provider, found by its registered name. */
-function invalidateNamed(
+/** What the key names changed; the container's bindings say which providers hold it. */
+function invalidateResource(
   container: ProviderContainer,
-  name: InvalidationProviderName,
-  key?: string,
-) {
-  const target = cacheInvalidationRegistry.lookup(name);
-  if (target === undefined) return;
-  if (typeof target === 'function') container.invalidate(key === undefined ? target : target(key));
-  else container.invalidate(target);
+  kind: ResourceKind,
+  branchId?: string,
+): void {
+  AppCacheInvalidationRef.forContainer(container).invalidateResources(
+    resourceKey(kind, { branchId }),
+  );
 }
 
 /** Keeps the LAN hub's change events flowing into invalidations while rules are shown. */
@@ -126,11 +123,11 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
         .reconcileBranchPrintConfiguration(branch);
       const shown = withoutOpenDelete(this.ref, printRuleEntity, rules);
       const container = this.ref.container;
-      invalidateNamed(container, 'branchPrintersLookupProvider', branch);
-      invalidateNamed(container, 'branchPrintRulesLookupProvider', branch);
-      invalidateNamed(container, 'branchPrintCapabilityProvider', branch);
-      invalidateNamed(container, 'orderPrintCapabilityProvider');
-      invalidateNamed(container, 'printRoutingRulesListProvider');
+      invalidateResource(container, 'branchPrinterLookup', branch);
+      invalidateResource(container, 'branchPrintRuleLookup', branch);
+      invalidateResource(container, 'branchPrintCapability', branch);
+      invalidateResource(container, 'orderPrintCapability');
+      invalidateResource(container, 'printRoutingRules');
       return shown;
     }, this.state);
   }
@@ -213,11 +210,11 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
       container.invalidate(branchPrintRulesProvider(branchId));
     }
     if (branchId !== '') {
-      invalidateNamed(container, 'branchPrintRulesLookupProvider', branchId);
-      invalidateNamed(container, 'branchPrintCapabilityProvider', branchId);
+      invalidateResource(container, 'branchPrintRuleLookup', branchId);
+      invalidateResource(container, 'branchPrintCapability', branchId);
     }
-    invalidateNamed(container, 'printRoutingRulesListProvider');
-    invalidateNamed(container, 'orderPrintCapabilityProvider');
+    invalidateResource(container, 'printRoutingRules');
+    invalidateResource(container, 'orderPrintCapability');
   }
 
   private branchOf(rule: PrintRoutingRuleModel, payload: JsonMap): string {
@@ -269,7 +266,7 @@ export const branchPrintRulesProvider = family(
 export class PrintRoutingRulesListNotifier extends AsyncNotifier<PrintRoutingRuleModel[]> {
   async build(): Promise<PrintRoutingRuleModel[]> {
     this.ref.watch(lanPrintRulesUpdateListenerProvider);
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     const rules = await this.ref.watch(printAgentRepositoryProvider).fetchPrintRules(branch);
     return withoutOpenDelete(this.ref, printRuleEntity, rules);
   }
@@ -277,14 +274,14 @@ export class PrintRoutingRulesListNotifier extends AsyncNotifier<PrintRoutingRul
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
-      const branch = this.ref.read(selectedBranchFilterProvider);
+      const branch = this.ref.read(printersSelectedBranchProvider);
       const repository = this.ref.read(printAgentRepositoryProvider);
       if (!branch) return repository.fetchPrintRules(branch, { forceRefresh: true });
       const rules = await repository.reconcileBranchPrintConfiguration(branch);
       const container = this.ref.container;
-      invalidateNamed(container, 'branchPrintersLookupProvider', branch);
+      invalidateResource(container, 'branchPrinterLookup', branch);
       container.invalidate(branchPrintRulesProvider(branch));
-      invalidateNamed(container, 'branchPrintRulesLookupProvider', branch);
+      invalidateResource(container, 'branchPrintRuleLookup', branch);
       return rules;
     }, this.state);
   }
@@ -299,7 +296,7 @@ export const printRoutingRulesListProvider = asyncNotifierProvider(
 export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel[]> {
   async build(): Promise<PrintAgentDeviceModel[]> {
     this.ref.watch(printerRegistryChangesProvider);
-    const branch = this.ref.watch(selectedBranchFilterProvider);
+    const branch = this.ref.watch(printersSelectedBranchProvider);
     const devices = await this.ref
       .watch(printAgentRepositoryProvider)
       .listDevices({ branchId: branch });
@@ -317,7 +314,7 @@ export class PrintAgentsListNotifier extends AsyncNotifier<PrintAgentDeviceModel
   async refresh(): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     this.state = await AsyncValue.guard(async () => {
-      const branch = this.ref.read(selectedBranchFilterProvider);
+      const branch = this.ref.read(printersSelectedBranchProvider);
       const devices = await this.ref
         .read(printAgentRepositoryProvider)
         .listDevices({ branchId: branch, forceRefresh: true });
@@ -406,9 +403,12 @@ export const printAgentsListProvider = asyncNotifierProvider(() => new PrintAgen
   name: 'printAgentsListProvider',
 });
 
-cacheInvalidationRegistry.registerProvider('branchPrintRulesProvider', branchPrintRulesProvider);
-cacheInvalidationRegistry.registerProvider(
-  'printRoutingRulesListProvider',
-  printRoutingRulesListProvider,
-);
-cacheInvalidationRegistry.registerProvider('printAgentsListProvider', printAgentsListProvider);
+/** The resources these lists hold; each branch's rules on their own. */
+export const printListResources: readonly ResourceBinding[] = [
+  bindResource('branchPrintRules', branchPrintRulesProvider, {
+    label: 'branchPrintRulesProvider',
+    by: 'branchId',
+  }),
+  bindResource('printRoutingRules', printRoutingRulesListProvider),
+  bindResource('printAgents', printAgentsListProvider),
+];

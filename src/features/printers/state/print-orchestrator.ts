@@ -23,7 +23,7 @@ import {
   PrintAgentAuthException,
   PrintAgentTimeoutError,
 } from '@/core/printing/tavo-print-agent-client';
-import type { Order } from '@/domain/orders/order';
+import { isApprovedStatus, type Order } from '@/domain/orders/order';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import {
@@ -117,10 +117,6 @@ export const partialErrorText = (labels: readonly string[]) =>
 
 const filled = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
-
-export function isApprovedStatus(status: string): boolean {
-  return status === 'confirmed' || status === 'approved';
-}
 
 function hasOrderNumber(order: Order): boolean {
   return order.orderNumber !== null && order.orderNumber !== 0;

@@ -71,7 +71,7 @@ export const printRoutingEngineProvider = provider(
   { name: 'printRoutingEngineProvider' },
 );
 
-export const printOrchestratorProvider = provider(
+export const printersOrchestratorProvider = provider(
   (ref) => {
     const container = ref.container;
     return ref.watch(printPipelineFactoriesProvider).createOrchestrator({
@@ -90,7 +90,7 @@ export const printOrchestratorProvider = provider(
       stationOrHubCheck: stationOrHubCheck(container),
     });
   },
-  { name: 'printOrchestratorProvider' },
+  { name: 'printersOrchestratorProvider' },
 );
 
 export const postPairRulePromptCoordinatorProvider = provider(

@@ -10,8 +10,8 @@ import { MdnsDiscoveryService } from '@/core/printing/mdns-discovery-service';
 import type { PrintPipelineFactories } from '@/core/printing/print-pipeline-port';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { appDatabaseProvider, syncEngineProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { bindResourceCache, type ResourceBinding } from '@/core/state/resource-bindings';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
 import { provider } from '@/lib/providers';
@@ -26,7 +26,7 @@ import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
 import { sharedEndpointCaches } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
-import { printOrchestratorProvider } from './print-pipeline-providers';
+import { printersOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
 
 export interface PrintPipelineFactoriesInit {
@@ -58,11 +58,13 @@ export function createPrintPipelineFactories(
   };
 }
 
-// The printers invalidation forgets the verified agent addresses every resolver shares.
-cacheInvalidationRegistry.registerPrintAgentEndpointResolver({
-  clearCache: () => sharedEndpointCaches.clear(),
-  invalidateVerifiedEndpoint: (branchId) => sharedEndpointCaches.invalidate(branchId),
-});
+/** The verified agent addresses every resolver shares: a branch's, or all of them. */
+export const printAgentEndpointResources: readonly ResourceBinding[] = [
+  bindResourceCache('printAgentEndpoints', 'sharedEndpointCaches', (key) => {
+    if (key.branchId !== undefined) sharedEndpointCaches.invalidate(key.branchId);
+    else sharedEndpointCaches.clear();
+  }),
+];
 
 /** Prints owed to offline orders, in the preferences store. */
 export const pendingPrintsProvider = provider(
@@ -136,7 +138,7 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
       handedToHub: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
-        container.read(printOrchestratorProvider).printOrder(order, { attemptId }),
+        container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
     };
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];

@@ -8,7 +8,7 @@ import type { SyncMutation } from '@/core/database/tables';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import { appDatabaseProvider } from '@/core/state/app-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
@@ -224,23 +224,25 @@ export const canManagePrintAgentsProvider = provider(
   { name: 'canManagePrintAgentsProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider(
-  'branchPrintRulesLookupProvider',
-  branchPrintRulesLookupProvider,
-);
-cacheInvalidationRegistry.registerProvider(
-  'branchPrintersLookupProvider',
-  branchPrintersLookupProvider,
-);
-cacheInvalidationRegistry.registerProvider(
-  'branchPrintAgentsLookupProvider',
-  branchPrintAgentsLookupProvider,
-);
-cacheInvalidationRegistry.registerProvider(
-  'branchPrintCapabilityProvider',
-  branchPrintCapabilityProvider,
-);
-cacheInvalidationRegistry.registerProvider(
-  'orderPrintCapabilityProvider',
-  orderPrintCapabilityFamily,
-);
+/** The resources these lookups hold, each branch's on its own. */
+export const printerLookupResources: readonly ResourceBinding[] = [
+  bindResource('branchPrintRuleLookup', branchPrintRulesLookupProvider, {
+    label: 'branchPrintRulesLookupProvider',
+    by: 'branchId',
+  }),
+  bindResource('branchPrinterLookup', branchPrintersLookupProvider, {
+    label: 'branchPrintersLookupProvider',
+    by: 'branchId',
+  }),
+  bindResource('branchPrintAgentLookup', branchPrintAgentsLookupProvider, {
+    label: 'branchPrintAgentsLookupProvider',
+    by: 'branchId',
+  }),
+  bindResource('branchPrintCapability', branchPrintCapabilityProvider, {
+    label: 'branchPrintCapabilityProvider',
+    by: 'branchId',
+  }),
+  bindResource('orderPrintCapability', orderPrintCapabilityFamily, {
+    label: 'orderPrintCapabilityFamily',
+  }),
+];

@@ -133,9 +133,9 @@ export const printersVendorContextProvider = notifierProvider(
 );
 
 /** The vendor context's selected branch id, unchanged (text, "all" or none). */
-export const selectedBranchFilterProvider = provider(
+export const printersSelectedBranchProvider = provider(
   (ref) => ref.watch(printersVendorContextProvider.select((state) => state.selectedBranchId)),
-  { name: 'selectedBranchFilterProvider' },
+  { name: 'printersSelectedBranchProvider' },
 );
 
 /** The vendor's branches straight from the server (the branch recovery validates against it). */

@@ -20,7 +20,7 @@ import {
   branchNameOf,
   printAgentClientProvider,
   printDeduplicatorProvider,
-  printOrchestratorProvider,
+  printersOrchestratorProvider,
   storeNameOf,
   venueNameOf,
 } from './print-pipeline-providers';
@@ -83,22 +83,22 @@ const order = (init: Partial<ConstructorParameters<typeof Order>[0]> = {}) =>
 describe('print services', () => {
   it('gives a new client and orchestrator for a new key, and keeps the deduplicator', async () => {
     await selectBranch('br_1');
-    const orchestrator = read(printOrchestratorProvider);
+    const orchestrator = read(printersOrchestratorProvider);
     const deduplicator = read(printDeduplicatorProvider);
     await read(localAgentKeyProvider.notifier).setKey('  key-one  ');
-    const next = read(printOrchestratorProvider);
+    const next = read(printersOrchestratorProvider);
     expect(next).not.toBe(orchestrator);
     expect(read(printAgentClientProvider).defaultAgentKey).toBe('key-one');
     expect(read(printDeduplicatorProvider)).toBe(deduplicator);
     expect(wired.pipeline.orchestrators.at(-1)?.context.deduplicator).toBe(deduplicator);
     await read(localAgentKeyProvider.notifier).setKey('key-one');
-    expect(read(printOrchestratorProvider)).toBe(next);
+    expect(read(printersOrchestratorProvider)).toBe(next);
   });
 
   it('answers the hub and station role at call time; a phone has neither', () => {
     rig.hub.isRunning = true;
     const desktop = createPrintersContainer(rig, { withHub: true });
-    desktop.container.read(printOrchestratorProvider);
+    desktop.container.read(printersOrchestratorProvider);
     const context = desktop.pipeline.orchestrators[0]!.context;
     expect(context.stationOrHubCheck()).toBe(true);
     rig.hub.isRunning = false;
@@ -106,7 +106,7 @@ describe('print services', () => {
     desktop.container.dispose();
 
     const phone = createPrintersContainer(rig, { profile: 'mobile', withHub: false });
-    phone.container.read(printOrchestratorProvider);
+    phone.container.read(printersOrchestratorProvider);
     expect(phone.pipeline.orchestrators[0]!.context.stationOrHubCheck()).toBe(false);
     expect(phone.container.read(printAgentRepositoryProvider).sources.hub).toBeNull();
     phone.container.dispose();

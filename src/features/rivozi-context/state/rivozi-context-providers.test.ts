@@ -9,13 +9,14 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { AsyncValue, createContainer, type Override, stateProvider } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import {
   canManageBusinessProfileProvider,
   contextVenuesProvider,
   currentBranchVenueInfoProvider,
   isRivoziWideProvider,
   rivoziContextControllerProvider,
-  selectedBranchFilterProvider,
+  rivoziContextSelectedBranchProvider,
 } from './rivozi-context-providers';
 
 const session = (branchId: string | null, permissions: string[] = []) =>
@@ -34,6 +35,7 @@ function rig(
   const current = stateProvider<AuthSession | null>(() => session(null));
   const container = createContainer({
     overrides: [
+      appResourceBindingsOverride(),
       currentSessionProvider.overrideWith((ref) => ref.watch(current)),
       ...(options.prefs === false ? [] : [sharedPreferencesProvider.overrideWithValue(prefs)]),
       ...(options.overrides ?? []),
@@ -101,7 +103,7 @@ describe('the vendor context', () => {
   it('keeps the choice in memory and in the preferences', async () => {
     const context = rig();
     context.controller.setBranchFilter('br_1', { venueId: 'vn_1' });
-    expect(context.container.read(selectedBranchFilterProvider)).toBe('br_1');
+    expect(context.container.read(rivoziContextSelectedBranchProvider)).toBe('br_1');
     expect(stored(context.prefs)).toEqual(['br_1', 'vn_1']);
     context.controller.setRestaurantFilter(null);
     expect(context.state).toMatchObject({ selectedBranchId: 'br_1', selectedVenueId: null });
@@ -116,7 +118,7 @@ describe('the vendor context', () => {
     expect(stored(context.prefs)).toEqual([null, null]);
   });
 
-  it('a new controller starts from the stored choice (a session clear invalidates it by name)', () => {
+  it('a new controller starts from the stored choice (a session clear invalidates its resource)', () => {
     const context = rig();
     context.controller.setBranchFilter('br_2');
     context.prefs.setString(PreferenceKeys.selectedBranchId, 'br_1');

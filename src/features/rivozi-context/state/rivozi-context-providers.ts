@@ -9,7 +9,7 @@
  * choice again.
  */
 import { currentSessionProvider } from '@/core/session/session-providers';
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import {
   type PreferencesStorage,
   preferencesStorageProvider,
@@ -169,15 +169,14 @@ export const rivoziContextControllerProvider = notifierProvider(
   { name: 'rivoziContextControllerProvider' },
 );
 
-// Invalidating the memory disposes the controller that watches it: both start anew.
-cacheInvalidationRegistry.registerProvider(
-  'rivoziContextControllerProvider',
-  rivoziContextMemoryProvider,
-);
+/** The vendor context is held by its memory: invalidating it disposes the controller that watches it, and both start anew. */
+export const vendorContextResources: readonly ResourceBinding[] = [
+  bindResource('vendorContext', rivoziContextMemoryProvider),
+];
 
-export const selectedBranchFilterProvider = provider(
+export const rivoziContextSelectedBranchProvider = provider(
   (ref) => ref.watch(rivoziContextControllerProvider.select((state) => state.selectedBranchId)),
-  { name: 'selectedBranchFilterProvider' },
+  { name: 'rivoziContextSelectedBranchProvider' },
 );
 
 export const selectedRestaurantFilterProvider = provider(

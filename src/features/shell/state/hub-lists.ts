@@ -1,6 +1,6 @@
 /**
  * The lists a hub keeps loaded while it is shown, and what its pull-to-refresh drops. The
- * bundles, ingredients, venues and displays lists come with their features, which add them here.
+ * bundles, ingredients and displays lists come with their features, which add them here.
  */
 import {
   allFoods,
@@ -16,6 +16,11 @@ import {
   TablesListParams,
 } from '@/features/tables/state/tables-list-params';
 import { tablesListProvider } from '@/features/tables/state/tables-providers';
+import {
+  allBranchesParams,
+  branchesListProvider,
+  venuesListProvider,
+} from '@/features/venues/state/venues-providers';
 import { type Invalidatable, type ProviderListenable, provider } from '@/lib/providers';
 
 export interface HubLists {
@@ -39,12 +44,16 @@ export const catalogHubListsProvider = provider<HubLists>(
 export const locationsHubListsProvider = provider<HubLists>(
   () => ({
     watched: [
+      venuesListProvider,
+      branchesListProvider(allBranchesParams),
       branchesLookupProvider,
       tableGroupsListProvider(new TableGroupsListParams()),
       tablesListProvider(new TablesListParams()),
     ],
     refreshed: [
       rivoziContextControllerProvider,
+      venuesListProvider,
+      branchesListProvider,
       branchesLookupProvider,
       tableGroupsListProvider,
       tablesListProvider,

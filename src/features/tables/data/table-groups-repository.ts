@@ -10,7 +10,7 @@ import {
   listSearch,
   RestWrites,
   readDetail,
-  readList,
+  readSourcesList,
   TableSources,
   type TableSourcesInit,
 } from './table-sources';
@@ -53,7 +53,7 @@ export class TableGroupsRepository {
     if (branchId) query.branch_id = branchId;
     if (search !== null) query.search = search;
     const generation = sources.generation();
-    return readList<TableGroupModel, TableGroupModel[]>(sources, {
+    return readSourcesList<TableGroupModel, TableGroupModel[]>(sources, {
       search,
       branchId,
       hubList: (hub) => hub.getTableGroups(branchId, { search }),

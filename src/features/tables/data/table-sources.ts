@@ -153,7 +153,10 @@ export interface DetailChain<T> {
   notFoundMessage: string;
 }
 
-export async function readList<T, R>(sources: TableSources, chain: ListChain<T, R>): Promise<R> {
+export async function readSourcesList<T, R>(
+  sources: TableSources,
+  chain: ListChain<T, R>,
+): Promise<R> {
   const { search, branchId } = chain;
   if (sources.hubRunning && sources.hub) {
     try {

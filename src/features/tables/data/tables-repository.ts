@@ -45,7 +45,7 @@ import {
   listSearch,
   RestWrites,
   readDetail,
-  readList,
+  readSourcesList,
   TableSources,
   type TableSourcesInit,
   type TablesHub,
@@ -148,7 +148,7 @@ export class TablesRepository {
     const branchId = options.branchId ?? null;
     const search = listSearch(options.search);
     const generation = sources.generation();
-    return readList<TableModel, TablesPageResult>(sources, {
+    return readSourcesList<TableModel, TablesPageResult>(sources, {
       search,
       branchId,
       hubList: (hub) => hub.getTables(branchId, { search }),

@@ -9,10 +9,8 @@ import {
   cachedApiClientProvider,
   networkServiceProvider,
 } from '@/core/state/app-providers';
-import {
-  AppCacheInvalidationRef,
-  cacheInvalidationRegistry,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { TableGroupModel, TableGroupPayload } from '@/domain/tables/table-group-models';
@@ -107,5 +105,12 @@ export const tableGroupMutationsProvider = provider(
   { name: 'tableGroupMutationsProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider('tableGroupsListProvider', tableGroupsListProvider);
-cacheInvalidationRegistry.registerProvider('tableGroupDetailProvider', tableGroupDetailProvider);
+/** The resources these providers hold: the lists, and one group's detail by its id. */
+export const tableGroupResources: readonly ResourceBinding[] = [
+  bindResource('tableGroups', tableGroupsListProvider),
+  bindResource('tableGroups', tableGroupDetailProvider, {
+    label: 'tableGroupDetailProvider',
+    by: 'id',
+    absent: 'none',
+  }),
+];

@@ -15,6 +15,7 @@ import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-d
 import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
@@ -52,6 +53,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   container = createContainer({
     overrides: [
+      appResourceBindingsOverride(),
       tablesRepositoryProvider.overrideWithValue(rig.tables),
       tableGroupsRepositoryProvider.overrideWithValue(rig.groups),
       apiCacheServiceProvider.overrideWithValue(rig.cache),

@@ -10,11 +10,9 @@ import {
   networkServiceProvider,
   syncEngineProvider,
 } from '@/core/state/app-providers';
-import {
-  AppCacheInvalidationRef,
-  cacheInvalidationRegistry,
-} from '@/core/state/cache-invalidation-hub';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { TableModel, TablePayload } from '@/domain/tables/table-models';
@@ -159,5 +157,12 @@ export const tableMutationsProvider = provider((ref) => new TableMutations(ref.c
   name: 'tableMutationsProvider',
 });
 
-cacheInvalidationRegistry.registerProvider('tablesListProvider', tablesListProvider);
-cacheInvalidationRegistry.registerProvider('tableDetailProvider', tableDetailProvider);
+/** The resources these providers hold: the lists, and one table's detail by its id. */
+export const tableResources: readonly ResourceBinding[] = [
+  bindResource('tables', tablesListProvider),
+  bindResource('tables', tableDetailProvider, {
+    label: 'tableDetailProvider',
+    by: 'id',
+    absent: 'none',
+  }),
+];

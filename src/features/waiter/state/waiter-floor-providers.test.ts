@@ -1,7 +1,9 @@
 // The floor of the working branch over fake tables and orders: what it loads, what the filters
 // pass, what the counts say, and what the floor's actions do to the tables.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { Order } from '@/domain/orders/order';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
@@ -9,8 +11,7 @@ import {
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
-import { selectedBranchFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { waitUntil } from '@/testing/realtime';
@@ -23,6 +24,7 @@ import {
   floorMetrics,
   ungroupedSection,
   waiterFloorMetricsProvider,
+  waiterResources,
   waiterSearchQueryProvider,
   waiterSectionFilterProvider,
   waiterStatusFilterProvider,
@@ -151,6 +153,7 @@ beforeEach(() => {
       ]),
       waiterGeolocationProvider.overrideWithValue(new MemoryGeolocation({ serviceEnabled: false })),
       waiterSheetsProvider.overrideWithValue(sheets),
+      resourceBindingsOverride([...tableResources, ...waiterResources]),
     ],
   });
 });

@@ -3,7 +3,7 @@
  * orders matched in), the three filters, the counts per status and the branch's sections.
  * Nothing here is stored and nothing is disposed while unwatched: the filters survive a visit.
  */
-import { cacheInvalidationRegistry } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { type WaiterTableStatus, waiterTableStatuses } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -211,7 +211,7 @@ export const waiterFloorMetricsProvider = provider(
   { name: 'waiterFloorMetricsProvider' },
 );
 
-cacheInvalidationRegistry.registerProvider(
-  'waiterTableSessionsProvider',
-  waiterTableSessionsProvider,
-);
+/** The tables invalidation (writes, realtime table events, a manual refresh) reloads the floor. */
+export const waiterResources: readonly ResourceBinding[] = [
+  bindResource('tables', waiterTableSessionsProvider),
+];

@@ -1,11 +1,11 @@
 // Which branch the floor works in: vendor branch, manual choice, the only branch, one GPS lookup,
 // the fallback, and which of them survive a rebuild of the state.
 import { afterEach, describe, expect, it } from 'vitest';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import {
   BranchLookupItem,
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
-import { selectedBranchFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import type { GeoPosition } from '@/platform/geolocation/geolocation';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';

@@ -4,9 +4,10 @@
  * state (the manual choice, the one lookup and what it found) sits in a memory of its own, since
  * every rebuild makes a new controller.
  */
+
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import type { BranchLookupItem } from '@/features/lookups/state/lookups-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
-import { selectedBranchFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
 import { createBrowserGeolocation } from '@/platform/geolocation/browser';
 import { type Geolocation, isLocationGranted } from '@/platform/geolocation/geolocation';

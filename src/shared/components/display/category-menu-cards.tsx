@@ -83,10 +83,12 @@ function CardHeader({
       {tile}
       <div className={styles.headerBody}>
         <div className={styles.titleRow}>
-          <span className={styles.titleGrow}>
-            <h3 className={styles.title}>{name}</h3>
+          <span className={styles.titleWrap}>
+            <span className={styles.titleGrow}>
+              <h3 className={styles.title}>{name}</h3>
+            </span>
+            <VenueChip venueName={venueName} venueId={venueId} />
           </span>
-          <VenueChip venueName={venueName} venueId={venueId} />
           <OptionsButton onPressed={onOptionsTap} label={`گزینهها: ${name}`} />
         </div>
         {description ? <p className={styles.description}>{description}</p> : null}

@@ -124,11 +124,13 @@ export function FoodCard({
         />
         <div className={styles.headerBody}>
           <div className={styles.titleRow}>
-            <span className={styles.titleGrow}>
-              <h3 className={styles.title}>{food.name}</h3>
-              {food.hasUpcomingSchedules ? <ScheduleChip /> : null}
+            <span className={styles.titleWrap}>
+              <span className={styles.titleGrow}>
+                <h3 className={styles.title}>{food.name}</h3>
+                {food.hasUpcomingSchedules ? <ScheduleChip /> : null}
+              </span>
+              <VenueChip venueName={food.venueName} venueId={food.venueId} />
             </span>
-            <VenueChip venueName={food.venueName} venueId={food.venueId} />
             <OptionsButton onPressed={onOptionsTap} label={`گزینهها: ${food.name}`} />
           </div>
           {food.description ? <p className={styles.description}>{food.description}</p> : null}

@@ -106,7 +106,16 @@ describe('TavoFilterBottomSheet', () => {
     await userEvent.click(toggle);
     await userEvent.click(toggle);
     const from = view.getByRole('slider', { name: 'جمع، از' });
+    // The kit's range slider: a summary of both amounts over the thumbs, the scale's ends under.
+    const total = from.closest('[data-range-slider]') as HTMLElement;
+    expect(total).not.toBeNull();
+    const summary = () =>
+      [...total.querySelectorAll('[data-range-summary] p')].map((half) => half.textContent);
+    expect(summary()).toEqual(['از: ۰تومان', 'تا: ۲٬۰۰۰٬۰۰۰تومان']);
+    expect(within(total).getByText('۰ تومان')).toBeTruthy();
+    expect(within(total).getByText('۲٬۰۰۰٬۰۰۰ تومان')).toBeTruthy();
     fireEvent.change(from, { target: { value: '400000' } });
+    expect(summary()).toEqual(['از: ۴۰۰٬۰۰۰تومان', 'تا: ۲٬۰۰۰٬۰۰۰تومان']);
     await userEvent.click(view.getByRole('button', { name: 'اعمال فیلتر' }));
     expect(await answer).toEqual({
       status: 's1',

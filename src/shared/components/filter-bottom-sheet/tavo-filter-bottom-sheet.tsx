@@ -1,8 +1,8 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
-import { MoneyFormatter } from '@/lib/money-formatter';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppButton, AppButtonType } from '../app-button';
+import { AppRangeSlider } from '../app-range-slider';
 import { AppSelectableChip } from '../app-selectable-chip';
 import { AppSlidingTabBar } from '../app-sliding-tab-bar';
 import { AppSwitch } from '../app-switch';
@@ -97,47 +97,7 @@ function ChoiceControl({
   );
 }
 
-/** One end of a range: a slider that cannot pass the other end. */
-function RangeEnd({
-  field,
-  end,
-  range,
-  text,
-  onChanged,
-}: {
-  field: RangeSliderFilterField;
-  end: 'start' | 'end';
-  range: FilterRange;
-  text: (amount: number) => string;
-  onChanged: (value: FilterRange) => void;
-}): ReactNode {
-  const label = end === 'start' ? 'از' : 'تا';
-  const value = range[end];
-  return (
-    <label className={styles.rangeRow}>
-      <span className={styles.rangeLabel}>{label}</span>
-      <input
-        type="range"
-        className={styles.slider}
-        min={field.min}
-        max={field.max}
-        step={(field.max - field.min) / Math.max(1, field.divisions)}
-        value={value}
-        aria-label={`${field.label}، ${label}`}
-        aria-valuetext={text(value)}
-        onChange={(event) => {
-          const next = Number(event.currentTarget.value);
-          onChanged(
-            end === 'start'
-              ? { start: Math.min(next, range.end), end: range.end }
-              : { start: range.start, end: Math.max(next, range.start) },
-          );
-        }}
-      />
-    </label>
-  );
-}
-
+/** The kit's range slider over the field's scale; no value yet shows the whole scale. */
 function RangeControl({
   field,
   value,
@@ -147,16 +107,16 @@ function RangeControl({
   value: FilterRange | null;
   onChanged: (value: FilterRange) => void;
 }): ReactNode {
-  const range = value ?? { start: field.min, end: field.max };
-  const text = (amount: number) => `${MoneyFormatter.formatPrice(amount)} ${field.unit}`;
   return (
-    <div className={styles.range}>
-      <p className={styles.rangeText}>
-        {text(range.start)} تا {text(range.end)}
-      </p>
-      <RangeEnd field={field} end="start" range={range} text={text} onChanged={onChanged} />
-      <RangeEnd field={field} end="end" range={range} text={text} onChanged={onChanged} />
-    </div>
+    <AppRangeSlider
+      values={value ?? { start: field.min, end: field.max }}
+      min={field.min}
+      max={field.max}
+      divisions={field.divisions}
+      unit={field.unit}
+      label={field.label}
+      onChanged={onChanged}
+    />
   );
 }
 

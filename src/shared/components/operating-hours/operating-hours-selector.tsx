@@ -50,6 +50,8 @@ function slotKey(slot: OperatingHourSlot): number {
   return key;
 }
 
+import { useDecoratedInputReadiness } from '../theme-reveal/input-decorator-readiness-participant';
+import { useSnapAnimation } from '../theme-reveal/tavo-theme-transition-policy';
 import styles from './operating-hours-selector.module.css';
 
 export interface OperatingHoursSelectorProps {
@@ -96,6 +98,8 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
   const mounted = useMountedRef();
   const latest = useRef(props);
   latest.current = props;
+  const snap = useSnapAnimation();
+  useDecoratedInputReadiness();
   const [hours, setHours] = useState<readonly OperatingHourSlot[]>(() => [...initialHours]);
   const hoursRef = useRef(hours);
   const [selectedDay, setSelectedDay] = useState(0);
@@ -179,7 +183,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
   };
 
   return (
-    <div className={styles.selector}>
+    <div className={styles.selector} {...snap}>
       <fieldset className={styles.dayRow} aria-label="روزهای هفته">
         {weekdayNames.map((name, day) => {
           const hasConflict = conflicts.has(day);

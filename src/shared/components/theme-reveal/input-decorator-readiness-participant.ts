@@ -1,6 +1,8 @@
-import type {
-  TavoThemeTransitionScopeValue,
-  ThemePreparationParticipant,
+import { useEffect, useRef } from 'react';
+import {
+  TavoThemeTransitionScope,
+  type TavoThemeTransitionScopeValue,
+  type ThemePreparationParticipant,
 } from './tavo-theme-transition-policy';
 
 const settleMs = 180;
@@ -44,4 +46,23 @@ export class DecoratedInputReadinessParticipant implements ThemePreparationParti
     await new Promise((resolve) => setTimeout(resolve, settleMs));
     await nextFrame();
   }
+}
+
+/**
+ * A text input's part in a theme change: attached to the nearest reveal host's scope while the
+ * input is shown, moved when the scope changes, detached when the input goes.
+ */
+export function useDecoratedInputReadiness(): void {
+  const scope = TavoThemeTransitionScope.useMaybeOf();
+  const latest = useRef(scope);
+  latest.current = scope;
+  // The scope object changes with every phase; its host shows in the registration functions.
+  const host = scope?.register ?? null;
+  useEffect(() => {
+    if (!host) return undefined;
+    const held = latest.current;
+    const participant = DecoratedInputReadinessParticipant.instance;
+    participant.attach(held);
+    return () => participant.detach(held);
+  }, [host]);
 }

@@ -18,6 +18,7 @@ import {
   TavoThemeTransitionPhase,
   TavoThemeTransitionScopeContext,
   type TavoThemeTransitionScopeValue,
+  type ThemePreparationParticipant,
 } from './tavo-theme-transition-policy';
 import styles from './theme-reveal.module.css';
 import {
@@ -191,13 +192,18 @@ export function TavoThemeRevealHost({
     }),
     [engine],
   );
-  const scope = useMemo<TavoThemeTransitionScopeValue>(
+  // Registration stays the same function for one host, so an input that holds the scope moves
+  // only when the host does, not at every phase.
+  const registration = useMemo(
     () => ({
-      policy: state.policy,
-      register: (participant) => engine.register(participant),
-      unregister: (participant) => engine.unregister(participant),
+      register: (participant: ThemePreparationParticipant) => engine.register(participant),
+      unregister: (participant: ThemePreparationParticipant) => engine.unregister(participant),
     }),
-    [engine, state.policy],
+    [engine],
+  );
+  const scope = useMemo<TavoThemeTransitionScopeValue>(
+    () => ({ policy: state.policy, ...registration }),
+    [registration, state.policy],
   );
   return (
     <RevealScopeContext.Provider value={controller}>

@@ -72,3 +72,16 @@ export const TavoThemeTransitionScope = {
     return useContext(TavoThemeTransitionScopeContext)?.policy.shouldSnapAnimation ?? false;
   },
 };
+
+export interface SnapAnimationAttribute {
+  readonly 'data-snap-animation'?: 'true';
+}
+
+/**
+ * Spread on an animated control's root: while the new theme is prepared, captured and revealed,
+ * its transitions and animations take no time (theme-reveal.css), so the new look is captured
+ * with the control already in its end state.
+ */
+export function useSnapAnimation(): SnapAnimationAttribute {
+  return TavoThemeTransitionScope.useShouldSnapAnimation() ? { 'data-snap-animation': 'true' } : {};
+}

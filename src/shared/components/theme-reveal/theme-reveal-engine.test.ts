@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   TavoThemeTransitionPhase as Phase,
   type ThemePreparationParticipant,
@@ -232,6 +232,15 @@ describe('theme reveal engine', () => {
       },
     ],
     ['no view transitions', () => false],
+    [
+      // 3000 × 3000 at a ratio of 2: two looks of 144 MB, over the host's 64 MiB.
+      'a screen whose two looks are over the snapshot budget',
+      (page) => {
+        page.boundaryRect = { left: 0, top: 0, width: 3000, height: 3000 };
+        page.metricsNow = { devicePixelRatio: 2, width: 3000, height: 3000, visibleHeight: 3000 };
+        return true;
+      },
+    ],
   ])('with %s switches the theme at once and answers unavailable', async (_case, arrange) => {
     const page = new FakePage();
     const withTransitions = arrange(page);
@@ -245,6 +254,27 @@ describe('theme reveal engine', () => {
     expect(changes).toBe(1);
     expect(page.transitionsStarted).toBe(0);
     expect(engine.snapshot.phase).toBe(Phase.idle);
+    expect(engine.budget.reservedBytes).toBe(0);
+  });
+
+  it('pays for both looks from the budget while a run holds them, and gives them back however it ends', async () => {
+    const { page, engine, options } = setUp();
+    page.holdAnimation = true;
+    const run = engine.startReveal(options());
+    await vi.waitFor(() => expect(page.animations).toHaveLength(1));
+    // 400 × 800 at a ratio of 2, four bytes a pixel, two looks.
+    expect(engine.budget.reservedBytes).toBe(800 * 1600 * 4 * 2);
+    page.animationGate.resolve(true);
+    expect(await run).toBe(ThemeRevealOutcome.completed);
+    expect(engine.budget.reservedBytes).toBe(0);
+    // A cancelled run gives them back too.
+    page.holdAnimation = true;
+    page.animationGate = deferred<boolean>();
+    const cancelled = engine.startReveal(options());
+    await vi.waitFor(() => expect(page.animations).toHaveLength(2));
+    engine.appHidden();
+    expect(await cancelled).toBe(ThemeRevealOutcome.cancelled);
+    expect(engine.budget.reservedBytes).toBe(0);
   });
 
   it('answers unavailable with the theme applied once when the browser skips the transition', async () => {

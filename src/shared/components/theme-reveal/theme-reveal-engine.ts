@@ -12,6 +12,11 @@ import {
   TavoThemeTransitionPolicy,
   type ThemePreparationParticipant,
 } from './tavo-theme-transition-policy';
+import {
+  type SnapshotReservation,
+  ThemeSnapshotBudget,
+  themeSnapshotDimension,
+} from './theme-snapshot-capture';
 
 export enum ThemeRevealOutcome {
   busy = 'busy',
@@ -176,7 +181,14 @@ export class ThemeRevealEngine {
   /** The reveal's eased progress, for the ring and the caller's overlay. */
   readonly progress = new AnimationValue();
 
-  constructor(private readonly env: ThemeRevealEnvironment) {}
+  /** What the running transition's looks hold of the budget. */
+  private looks: SnapshotReservation | null = null;
+
+  constructor(
+    private readonly env: ThemeRevealEnvironment,
+    /** Pays for the two looks the browser holds during a run. */
+    readonly budget: ThemeSnapshotBudget = new ThemeSnapshotBudget(),
+  ) {}
 
   get snapshot(): ThemeRevealState {
     return this.state;
@@ -289,6 +301,8 @@ export class ThemeRevealEngine {
     const checkpoint = () => {
       if (this.disposed || this.state.transitionId !== id) throw new Cancelled();
     };
+    let looks: SnapshotReservation | null = null;
+    this.looks = null;
     try {
       this.phase(TavoThemeTransitionPhase.captureCurrent);
       await env.nextFrame();
@@ -301,6 +315,22 @@ export class ThemeRevealEngine {
       }
       if (!env.transitions) {
         env.log(`${tag} id=${id} unavailable: no view transitions`);
+        apply();
+        return ThemeRevealOutcome.unavailable;
+      }
+      // The browser keeps the old and the new look as images of the screen at its pixel ratio:
+      // a run that cannot pay for both shows no reveal.
+      const ratio = this.startMetrics.devicePixelRatio;
+      const lookBytes =
+        themeSnapshotDimension(boundary.width, ratio) *
+        themeSnapshotDimension(boundary.height, ratio) *
+        4;
+      looks = this.budget.reserve(lookBytes * 2);
+      this.looks = looks;
+      if (!looks) {
+        env.log(
+          `${tag} id=${id} unavailable: two looks of ${lookBytes} bytes over the budget ${this.budget.reservedBytes}/${this.budget.maxBytes}`,
+        );
         apply();
         return ThemeRevealOutcome.unavailable;
       }
@@ -401,6 +431,7 @@ export class ThemeRevealEngine {
       if (!applied && !this.disposed && this.state.transitionId === id) apply();
       return ThemeRevealOutcome.unavailable;
     } finally {
+      looks?.release();
       env.log(
         `${tag} id=${id} finished after ${Math.round(env.now() - started)}ms frames=${this.frames.count} worstFrameMs=${Math.round(this.frames.worstMs)}`,
       );
@@ -444,6 +475,8 @@ export class ThemeRevealEngine {
   /** Abandons the running transition; its caller hears `cancelled` at once. */
   cancel(reason: string): void {
     this.env.log(`${tag} transition cancelled (${reason})`);
+    // The looks are given up with the transition, not when the abandoned run unwinds.
+    this.looks?.release();
     const transition = this.transition;
     const animation = this.animation;
     this.set({ transitionId: this.state.transitionId + 1 });
@@ -473,6 +506,7 @@ export class ThemeRevealEngine {
     const animation = this.animation;
     this.state = { ...this.state, transitionId: this.state.transitionId + 1 };
     this.pending?.(ThemeRevealOutcome.cancelled);
+    this.looks?.release();
     animation?.cancel();
     transition?.skip();
     this.listeners.clear();

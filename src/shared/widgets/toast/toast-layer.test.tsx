@@ -51,10 +51,36 @@ describe('the toast layer', () => {
 
   it('says each toast to screen readers: errors assertively, the rest politely', () => {
     act(() => TavoToast.showInfo('همگامسازی انجام شد'));
-    expect(screen.getByRole('status').textContent).toBe('همگامسازی انجام شد');
+    expect(said('status')).toEqual(['همگامسازی انجام شد']);
     act(() => TavoToast.showError('خطا در حذف', 'خطای سرور'));
-    expect(screen.getByRole('alert').textContent).toBe('خطا در حذف. خطای سرور');
-    expect(screen.getByRole('status').textContent).toBe('همگامسازی انجام شد');
+    expect(said('alert')).toEqual(['خطا در حذف. خطای سرور']);
+    expect(said('status')).toEqual(['همگامسازی انجام شد']);
+  });
+
+  /** What a live region has been given to say, one entry per announcement, oldest first. */
+  const said = (role: 'status' | 'alert') =>
+    [...screen.getByRole(role).children].map((child) => child.textContent);
+
+  it('says a repeated toast again, and every toast shown in one tick', () => {
+    act(() => TavoToast.showSuccess('ذخیره شد'));
+    act(() => TavoToast.showSuccess('ذخیره شد'));
+    expect(said('status')).toEqual(['ذخیره شد', 'ذخیره شد']);
+    act(() => {
+      TavoToast.showInfo('همگامسازی انجام شد');
+      TavoToast.showWarning('اتصال ضعیف است');
+      TavoToast.showError('خطا در حذف');
+      TavoToast.showError('خطا در حذف');
+    });
+    expect(said('status')).toEqual([
+      'ذخیره شد',
+      'ذخیره شد',
+      'همگامسازی انجام شد',
+      'اتصال ضعیف است',
+    ]);
+    expect(said('alert')).toEqual(['خطا در حذف', 'خطا در حذف']);
+    // Each announcement is an addition the region speaks by itself, not a rewrite of one text.
+    expect(screen.getByRole('status').getAttribute('aria-atomic')).not.toBe('true');
+    expect(screen.getByRole('status').getAttribute('aria-relevant')).toBe('additions');
   });
 
   it('runs only the undo action when undo is pressed, and nothing more when its time would be up', async () => {

@@ -170,6 +170,18 @@ function ToastItem({
   );
 }
 
+interface Spoken {
+  readonly id: number;
+  readonly text: string;
+}
+
+/**
+ * Each toast is its own node added to the region, so a repeated text or several toasts in one
+ * tick are each said; a region holding one string would say only the last, and a same text
+ * not at all. The few newest stay for a reader's review.
+ */
+const spokenKept = 6;
+
 function announcement(view: ToastView): string {
   return view.message ? `${view.title}. ${view.message}` : view.title;
 }
@@ -186,15 +198,21 @@ export function ToastLayerView({ store }: { store: ToastLayer }): ReactNode {
     () => store.entries,
   );
   const announced = useRef(new Set<number>());
-  const [polite, setPolite] = useState('');
-  const [assertive, setAssertive] = useState('');
+  const [polite, setPolite] = useState<readonly Spoken[]>([]);
+  const [assertive, setAssertive] = useState<readonly Spoken[]>([]);
   useEffect(() => {
+    const politeNext: Spoken[] = [];
+    const assertiveNext: Spoken[] = [];
     for (const entry of entries) {
       if (entry.leaving || announced.current.has(entry.id)) continue;
       announced.current.add(entry.id);
-      const text = announcement(entry.view);
-      if (entry.view.kind === 'error') setAssertive(text);
-      else setPolite(text);
+      const spoken = { id: entry.id, text: announcement(entry.view) };
+      if (entry.view.kind === 'error') assertiveNext.push(spoken);
+      else politeNext.push(spoken);
+    }
+    if (politeNext.length > 0) setPolite((now) => [...now, ...politeNext].slice(-spokenKept));
+    if (assertiveNext.length > 0) {
+      setAssertive((now) => [...now, ...assertiveNext].slice(-spokenKept));
     }
     const live = new Set(entries.map((entry) => entry.id));
     for (const id of announced.current) if (!live.has(id)) announced.current.delete(id);
@@ -222,11 +240,15 @@ export function ToastLayerView({ store }: { store: ToastLayer }): ReactNode {
           <ToastItem key={entry.id} entry={entry} store={store} />
         ))}
       </ol>
-      <div className={styles.srOnly} role="status" aria-live="polite" aria-atomic="true">
-        {polite}
+      <div className={styles.srOnly} role="status" aria-live="polite" aria-relevant="additions">
+        {polite.map((spoken) => (
+          <p key={spoken.id}>{spoken.text}</p>
+        ))}
       </div>
-      <div className={styles.srOnly} role="alert" aria-live="assertive" aria-atomic="true">
-        {assertive}
+      <div className={styles.srOnly} role="alert" aria-live="assertive" aria-relevant="additions">
+        {assertive.map((spoken) => (
+          <p key={spoken.id}>{spoken.text}</p>
+        ))}
       </div>
     </>
   );

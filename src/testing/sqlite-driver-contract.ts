@@ -7,7 +7,7 @@ import {
   type SqliteDriver,
   type SqliteOpenOptions,
   type SqlStatement,
-} from './sqlite-driver';
+} from '@/platform/database/sqlite-driver';
 
 export interface SqliteDriverContractOptions {
   /** False for drivers that ignore the path (in-memory): skips the reopen case. */

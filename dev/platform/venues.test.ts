@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixtureAccount } from './fixture';
+import type { PlatformStandIn } from './server';
+import { call, signIn, startTestStandIn } from './test-support';
+
+let standIn: PlatformStandIn;
+let url: string;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+  url = standIn.url;
+});
+afterAll(() => standIn.close());
+beforeEach(() => {
+  standIn.controls.reset();
+  tokens.clear();
+});
+
+type Account = 'owner' | 'manager' | 'cashier' | 'partner';
+async function api(account: Account, method: string, path: string, body?: unknown) {
+  let token = tokens.get(account);
+  if (!token) {
+    token = (await signIn(url, account)).accessToken;
+    tokens.set(account, token);
+  }
+  return call(url, method, `/v1/rivozi${path}`, { token, body });
+}
+const control = (path: string, body?: unknown) => call(url, 'POST', `/__control${path}`, { body });
+// biome-ignore lint/suspicious/noExplicitAny: answers are arbitrary JSON
+const ids = (rows: any[]) => rows.map((row) => row.id);
+
+describe('lists answer what the person may work in', () => {
+  it.each<[Account, string, string[]]>([
+    ['owner', '/venues', ['vn_1', 'vn_3', 'vn_4']],
+    ['owner', '/branches/all', ['br_1', 'br_2']],
+    ['manager', '/venues', ['vn_1']],
+    ['manager', '/branches/all', ['br_1', 'br_2']],
+    ['cashier', '/venues', ['vn_1']],
+    ['cashier', '/branches/all', ['br_1']],
+    ['cashier', '/venues/vn_1/branches', ['br_1']],
+    ['owner', '/venues/pending-deletion', ['vn_4']],
+    ['owner', '/venues/vn_3/branches', []],
+  ])('%s reads %s', async (account, path, expected) => {
+    const answer = await api(account, 'GET', path);
+    expect(answer.status).toBe(200);
+    expect(ids(answer.body.data)).toEqual(expected);
+  });
+
+  it('reads every field the records read, positions, hours and branch menus included', async () => {
+    const venue = (await api('owner', 'GET', '/venues/vn_1')).body.data;
+    expect(venue).toMatchObject({
+      rivozi_id: 'rv_1',
+      types: ['cafe', 'restaurant'],
+      slug: 'sepidar',
+      is_active: true,
+      deletion_scheduled_at: null,
+      config: { out_of_stock_display: 'show_with_price' },
+      food_fallback_thumbnail_url: '/media/venues/sepidar-food-thumb.webp',
+    });
+    expect(Number.isInteger(venue.foods_count)).toBe(true);
+    const branch = venue.branches.find((entry: { id: string }) => entry.id === 'br_1');
+    expect(branch).toMatchObject({
+      venue_id: 'vn_1',
+      venue_name: 'سپیدار',
+      latitude: 35.7575,
+      longitude: 51.4098,
+      phone_number: '02188000001',
+      has_delivery: true,
+      menus_count: '2',
+    });
+    const hours = (await api('owner', 'GET', '/branches/br_2/operating-hours')).body.data;
+    expect(hours.filter((hour: { is_overnight: boolean }) => hour.is_overnight)).toHaveLength(2);
+    const menus = (await api('owner', 'GET', '/branches/br_2/menus')).body.data;
+    expect(menus.map((menu: { menu_id: string }) => menu.menu_id)).toEqual(['menu_main']);
+    const grouped = (await api('cashier', 'GET', '/branches')).body.data;
+    expect(
+      grouped.map((entry: { id: string; branches: unknown[] }) => [entry.id, ids(entry.branches)]),
+    ).toEqual([['vn_1', ['br_1']]]);
+  });
+
+  it('keeps the other business out: its venue is not found', async () => {
+    expect((await api('owner', 'GET', '/venues/vn_2')).status).toBe(404);
+    expect((await api('cashier', 'GET', '/venues/vn_1/branches/br_2')).status).toBe(404);
+  });
+});
+
+describe('paging', () => {
+  it('pages branches by 15 with meta', async () => {
+    const seeded = await control('/seed-branches', { venue_id: 'vn_3', count: 16 });
+    expect(seeded.body.data.branch_ids).toHaveLength(16);
+    const first = await api('owner', 'GET', '/venues/vn_3/branches?page=1');
+    expect(first.body.data).toHaveLength(15);
+    expect(first.body.meta).toMatchObject({
+      current_page: 1,
+      last_page: 2,
+      per_page: 15,
+      total: 16,
+    });
+    const second = await api('owner', 'GET', '/venues/vn_3/branches?page=2');
+    expect(ids(second.body.data)).toEqual(['br_vn_3_16']);
+    const all = await api('owner', 'GET', '/branches/all?page=2');
+    expect(all.body.meta).toMatchObject({ current_page: 2, last_page: 2, total: 18 });
+  });
+
+  it('refuses a bad seed', async () => {
+    expect((await control('/seed-branches', { venue_id: 'vn_3', count: 0 })).status).toBe(422);
+    expect((await control('/seed-branches', { venue_id: 'nope', count: 1 })).status).toBe(404);
+  });
+});
+
+describe('writes', () => {
+  it.each<[string, string, string, unknown]>([
+    ['create a venue', 'POST', '/venues', { name: 'x', types: ['cafe'] }],
+    ['edit a venue', 'PUT', '/venues/vn_1', { name: 'x' }],
+    ['create a branch', 'POST', '/venues/vn_1/branches', { name: 'x' }],
+    ['edit a branch', 'PUT', '/venues/vn_1/branches/br_1', { name: 'x' }],
+    ['delete a branch', 'DELETE', '/venues/vn_1/branches/br_1', undefined],
+    ['save opening hours', 'PUT', '/branches/br_1/operating-hours', { hours: [] }],
+  ])('the cashier may not %s', async (_, method, path, body) => {
+    expect((await api('cashier', method, path, body)).status).toBe(403);
+  });
+
+  it.each<[string, string, unknown, string[]]>([
+    ['/venues', 'POST', { types: ['spa'] }, ['name', 'types']],
+    ['/venues/vn_1/branches', 'POST', { name: '', phone_number: '123' }, ['name', 'phone_number']],
+    ['/venues/vn_1/branches/br_1', 'PUT', { has_delivery: 'yes' }, ['has_delivery']],
+    [
+      '/branches/br_1/operating-hours',
+      'PUT',
+      { hours: [{ day_of_week: 7, starts_at: '9', ends_at: '10:00' }] },
+      ['hours.0.day_of_week', 'hours.0.starts_at'],
+    ],
+  ])('%s %s answers 422 with the fields', async (path, method, body, fields) => {
+    const answer = await api('owner', method, path, body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors).sort()).toEqual([...fields].sort());
+  });
+
+  it('creates, edits and deletes a branch', async () => {
+    const created = await api('owner', 'POST', '/venues/vn_3/branches', {
+      name: 'شعبه نو',
+      has_takeaway: true,
+    });
+    expect(created.status).toBe(201);
+    const id = created.body.data.id;
+    const edited = await api('owner', 'PUT', `/venues/vn_3/branches/${id}`, {
+      address: 'خیابان یک',
+    });
+    expect(edited.body.data).toMatchObject({
+      name: 'شعبه نو',
+      address: 'خیابان یک',
+      has_takeaway: true,
+    });
+    expect((await api('owner', 'DELETE', `/venues/vn_3/branches/${id}`)).status).toBe(200);
+    expect((await api('owner', 'GET', `/venues/vn_3/branches/${id}`)).status).toBe(404);
+  });
+
+  it('deletes a venue with a five-digit code, and cancels it', async () => {
+    const asked = await api('owner', 'POST', '/venues/vn_3/delete/request-otp');
+    expect(asked.body.data).toEqual({ resend_in: 60 });
+    const phone = fixtureAccount('owner').phone_number;
+    const code = (
+      await call(url, 'GET', `/__control/otp?phone_number=${phone}&purpose=venue_delete`)
+    ).body.data.code;
+    expect(code).toMatch(/^\d{5}$/);
+    const wrong = await api('owner', 'DELETE', '/venues/vn_3', {
+      otp_code: code === '00000' ? '11111' : '00000',
+    });
+    expect(wrong.status).toBe(422);
+    const deleted = await api('owner', 'DELETE', '/venues/vn_3', { otp_code: code });
+    expect(deleted.status).toBe(200);
+    expect(deleted.body.data.deletion_scheduled_at).not.toBeNull();
+    expect(ids((await api('owner', 'GET', '/venues/pending-deletion')).body.data)).toEqual([
+      'vn_3',
+      'vn_4',
+    ]);
+    const cancelled = await api('owner', 'POST', '/venues/vn_3/cancel-delete');
+    expect(cancelled.body.data.deletion_scheduled_at).toBeNull();
+  });
+
+  it('assigns a menu to a branch and replaces its serve hours', async () => {
+    const assigned = await api('owner', 'POST', '/branches/br_2/menus', {
+      menu_id: 'menu_breakfast',
+      out_of_hours_behavior: 'show_without_price',
+    });
+    expect(assigned.status).toBe(201);
+    const id = assigned.body.data.id;
+    const hours = await api('owner', 'PUT', `/branches/br_2/menus/${id}/serve-hours`, {
+      hours: [{ day_of_week: 6, starts_at: '07:00', ends_at: '11:00' }],
+    });
+    expect(hours.body.data).toMatchObject([
+      { day_of_week: 6, starts_at: '07:00:00', branch_menu_id: id },
+    ]);
+    expect(
+      (await api('owner', 'PATCH', `/branches/br_2/menus/${id}`, { is_active: false })).body.data
+        .is_active,
+    ).toBe(false);
+    expect((await api('owner', 'DELETE', `/branches/br_2/menus/${id}`)).status).toBe(200);
+  });
+
+  it('takes the per-branch overrides and the category order', async () => {
+    for (const path of [
+      '/branches/br_1/category-overrides/cat_1',
+      '/branches/br_1/modifier-group-overrides/mg_1',
+      '/branches/br_1/modifier-item-overrides/mi_1',
+      '/branches/br_1/categories/reorder',
+    ]) {
+      expect((await api('owner', 'PUT', path, { is_active: false })).status).toBe(200);
+    }
+  });
+});
+
+describe('strip-answer', () => {
+  it('applies the next matching write and answers its 2xx status with the given body', async () => {
+    expect(
+      (await control('/strip-answer', { path: '/v1/rivozi/venues/*', method: 'POST' })).status,
+    ).toBe(200);
+    const created = await api('owner', 'POST', '/venues/vn_3/branches', { name: 'بی پاسخ' });
+    expect(created.status).toBe(201);
+    expect(created.body).toEqual({ data: null });
+    const list = await api('owner', 'GET', '/venues/vn_3/branches');
+    expect(list.body.data.map((row: { name: string }) => row.name)).toEqual(['بی پاسخ']);
+    await control('/strip-answer', { path: '/v1/rivozi/venues/vn_1', body: 'ok' });
+    expect((await api('owner', 'PUT', '/venues/vn_1', { name: 'سپیدار نو' })).body).toBe('ok');
+    // Used up: the next write answers for itself.
+    expect((await api('owner', 'PUT', '/venues/vn_1', { name: 'سپیدار' })).body.data.name).toBe(
+      'سپیدار',
+    );
+    const log = standIn.controls.requests({ path: '/v1/rivozi/venues/vn_1' });
+    expect(log.map((entry) => entry.fault ?? null)).toEqual(['strip-answer', null]);
+  });
+
+  it('leaves a refused write alone, and wants a path', async () => {
+    await control('/strip-answer', { path: '/v1/rivozi/venues' });
+    expect((await api('owner', 'POST', '/venues', {})).status).toBe(422);
+    expect((await api('owner', 'POST', '/venues', { name: 'نو', types: ['cafe'] })).body).toEqual({
+      data: null,
+    });
+    expect((await control('/strip-answer', {})).status).toBe(422);
+  });
+});

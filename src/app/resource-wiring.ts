@@ -1,0 +1,54 @@
+/**
+ * Which providers hold each resource, as every feature lists it beside its providers. The
+ * container reads this list when it is made, so a write or an event refreshes a page's data
+ * whether or not that page's chunk has loaded, and before any page shows.
+ */
+
+import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
+import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
+import { catalogListResources } from '@/features/catalog/state/catalog-lists';
+import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { lookupResources } from '@/features/lookups/state/lookups-providers';
+import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
+import { orderResources } from '@/features/orders/state/orders-providers';
+import { localAgentResources } from '@/features/printers/state/local-agent-providers';
+import {
+  printAgentDeviceResources,
+  printAgentRepositoryProvider,
+} from '@/features/printers/state/print-agent-repository-providers';
+import { printListResources } from '@/features/printers/state/print-list-notifiers';
+import { printAgentEndpointResources } from '@/features/printers/state/print-pipeline';
+import { printerLookupResources } from '@/features/printers/state/printer-lookups';
+import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
+import { tableResources } from '@/features/tables/state/tables-providers';
+import { venueResources } from '@/features/venues/state/venues-providers';
+import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
+import type { Override } from '@/lib/providers';
+
+/** Every feature's bindings, in the order each resource's providers are dropped. */
+export const appResourceBindings: readonly ResourceBinding[] = [
+  ...catalogListResources,
+  ...catalogTreeResources,
+  ...venueResources,
+  ...lookupResources,
+  ...vendorContextResources,
+  ...tableResources,
+  ...tableGroupResources,
+  ...waiterResources,
+  ...ordersListResources,
+  ...orderResources,
+  ...printAgentDeviceResources,
+  ...printAgentEndpointResources,
+  ...printListResources,
+  ...localAgentResources,
+  ...printerLookupResources,
+];
+
+/** The container's bindings, and the print agents that a local-data reset asks to forget. */
+export function resourceWiringOverrides(): Override[] {
+  return [
+    resourceBindingsOverride(appResourceBindings),
+    accountPrintAgentsProvider.overrideWithValue(printAgentRepositoryProvider),
+  ];
+}

@@ -1,0 +1,55 @@
+/**
+ * Where the venues feature's lists reach the rest of the application: the vendor context's
+ * venues, the catalogue's venue names, the realtime coordinator's venue lists, the pages'
+ * repository scope, and the one PUT of a food's branch overrides.
+ */
+import {
+  cachedApiClientProvider,
+  coordinatorAllVenuesScopeProvider,
+  coordinatorVenuesListProvider,
+} from '@/core/state/app-providers';
+import { RestFoodExtrasWrites } from '@/features/catalog/data/food-extras-api';
+import {
+  catalogVenueNamesProvider,
+  foodExtrasWritesProvider,
+} from '@/features/catalog/state/catalog-providers';
+import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  allVenuesScopeProvider,
+  scopedVenuesProvider,
+  venuesListProvider,
+  venuesRepositoryProvider,
+} from '@/features/venues/state/venues-providers';
+import type { Override } from '@/lib/providers';
+import { appScopeRepositoriesProvider } from './app-scope';
+
+export function venuesWiringOverrides(): Override[] {
+  return [
+    // Only a list loaded for this sign-in counts; its last data stays while it reloads.
+    contextVenuesProvider.overrideWith((ref) =>
+      (ref.watch(scopedVenuesProvider) ?? []).map((venue) => ({ id: venue.id, name: venue.name })),
+    ),
+    catalogVenueNamesProvider.overrideWith((ref) => {
+      const names = new Map(
+        (ref.watch(scopedVenuesProvider) ?? []).map((venue) => [venue.id, venue.name]),
+      );
+      return (venueId: string) => names.get(venueId) ?? null;
+    }),
+    coordinatorVenuesListProvider.overrideWith((ref) => ref.watch(venuesListProvider)),
+    coordinatorAllVenuesScopeProvider.overrideWith((ref) => ref.watch(allVenuesScopeProvider)),
+    appScopeRepositoriesProvider.overrideWith((ref) => ({
+      venues: ref.watch(venuesRepositoryProvider),
+    })),
+    foodExtrasWritesProvider.overrideWith((ref) => {
+      const rest = new RestFoodExtrasWrites(ref.watch(cachedApiClientProvider));
+      const venues = ref.watch(venuesRepositoryProvider);
+      return {
+        replaceFoodBranchOverrides: async (foodId, body) => {
+          await venues.replaceFoodBranchOverrides(foodId, body);
+        },
+        upsertFoodFormula: (foodId, formula) => rest.upsertFoodFormula(foodId, formula),
+        deleteFoodFormula: (foodId) => rest.deleteFoodFormula(foodId),
+      };
+    }),
+  ];
+}

@@ -1,0 +1,453 @@
+/**
+ * The REST client of venues, their deletion queue, branches, branch menus, serve and opening
+ * hours, per-branch catalogue overrides and a branch's category order. Every id goes into a
+ * path as one encoded segment. Reads share only a read of the same key still in flight.
+ *
+ * A write the server answered with a 2xx was applied, whatever its body says: a body that does
+ * not read as the expected record gives no record (reported to `onOddAnswer`), never a failure,
+ * so that a caller neither rolls back nor invites a retry that would apply it twice.
+ */
+import type { ApiResponse } from '@/core/networking/api-response';
+import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import {
+  Branch,
+  BranchMenu,
+  OperatingHourSlot,
+  OperatingHoursResult,
+  ServeHour,
+  Venue,
+} from '@/domain/venues/venue-models';
+import { FormatError } from '@/lib/errors/format-error';
+import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
+import { pathSegment } from '@/lib/path-segment';
+
+const root = '/v1/rivozi';
+export const venuesPath = `${root}/venues`;
+export const branchesPath = `${root}/branches`;
+const foodsPath = `${root}/foods`;
+
+/** The response-cache groups writes drop beyond the path's own. */
+export const venuesCacheGroups = {
+  venues: `GET|${venuesPath}`,
+  branches: `GET|${branchesPath}`,
+  categories: `GET|${root}/categories`,
+} as const;
+
+export const venuesEndpoints = {
+  venue: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}`,
+  deleteOtp: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/delete/request-otp`,
+  cancelDelete: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/cancel-delete`,
+  pendingDeletion: `${venuesPath}/pending-deletion`,
+  allBranches: `${branchesPath}/all`,
+  venueBranches: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/branches`,
+  branch: (venueId: string, branchId: string) =>
+    `${venuesPath}/${pathSegment(venueId)}/branches/${pathSegment(branchId)}`,
+  branchMenus: (branchId: string) => `${branchesPath}/${pathSegment(branchId)}/menus`,
+  branchMenu: (branchId: string, branchMenuId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/menus/${pathSegment(branchMenuId)}`,
+  serveHours: (branchId: string, branchMenuId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/menus/${pathSegment(branchMenuId)}/serve-hours`,
+  operatingHours: (branchId: string) => `${branchesPath}/${pathSegment(branchId)}/operating-hours`,
+  foodBranchOverrides: (foodId: string) => `${foodsPath}/${pathSegment(foodId)}/branch-overrides`,
+  categoryOverride: (branchId: string, categoryId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/category-overrides/${pathSegment(categoryId)}`,
+  modifierGroupOverride: (branchId: string, groupId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/modifier-group-overrides/${pathSegment(groupId)}`,
+  modifierItemOverride: (branchId: string, itemId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/modifier-item-overrides/${pathSegment(itemId)}`,
+  reorderCategories: (branchId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/categories/reorder`,
+} as const;
+
+export const missingVenueIdentity = 'Missing venue identity';
+export const missingBranchIdentity = 'Missing branch identity';
+
+/** A list of records; with `emptyWhenAbsent` a null data is an empty list. */
+function readRecords<T>(
+  data: unknown,
+  fromJson: (json: JsonMap) => T,
+  { emptyWhenAbsent }: { emptyWhenAbsent: boolean },
+): T[] {
+  if ((data === null || data === undefined) && emptyWhenAbsent) return [];
+  if (!Array.isArray(data)) throw jsonReadError('data', 'list', data);
+  return data.map((item, index) => fromJson(requireJsonMap(item, `data[${index}]`)));
+}
+
+const readOne =
+  <T>(fromJson: (json: JsonMap) => T) =>
+  (data: unknown): T =>
+    fromJson(requireJsonMap(data, 'data'));
+
+export type OddAnswerReporter = (operation: string, path: string, error: unknown) => void;
+
+const warnOddAnswer: OddAnswerReporter = (operation, path, error) => {
+  console.warn(`[VenuesApi] ${operation} (${path}) was applied; its answer did not read`, error);
+};
+
+export interface VenuesApiOptions {
+  readonly onOddAnswer?: OddAnswerReporter;
+}
+
+type Method = 'post' | 'put' | 'patch' | 'delete';
+
+export class VenuesApi {
+  private readonly onOddAnswer: OddAnswerReporter;
+
+  constructor(
+    private readonly client: CachedApiClient,
+    options: VenuesApiOptions = {},
+  ) {
+    this.onOddAnswer = options.onOddAnswer ?? warnOddAnswer;
+  }
+
+  // ---- venues
+
+  async getVenues(page: number, requestScope?: string | null): Promise<ApiResponse<Venue[]>> {
+    const response = await this.client.get(venuesPath, { query: { page }, requestScope });
+    const venues = readRecords(response.data, Venue.fromJson, { emptyWhenAbsent: false });
+    if (venues.some((venue) => venue.id === '')) throw new FormatError(missingVenueIdentity);
+    return response.withData(venues);
+  }
+
+  async getVenue(venueId: string): Promise<ApiResponse<Venue>> {
+    const response = await this.client.get(venuesEndpoints.venue(venueId));
+    return response.withData(readOne(Venue.fromJson)(response.data));
+  }
+
+  createVenue(body: JsonMap): Promise<ApiResponse<Venue | null>> {
+    return this.write('createVenue', 'post', venuesPath, body, readOne(Venue.fromJson), [
+      venuesCacheGroups.venues,
+      venuesCacheGroups.branches,
+    ]);
+  }
+
+  updateVenue(venueId: string, body: JsonMap): Promise<ApiResponse<Venue | null>> {
+    return this.write(
+      'updateVenue',
+      'put',
+      venuesEndpoints.venue(venueId),
+      body,
+      readOne(Venue.fromJson),
+      [venuesCacheGroups.venues, venuesCacheGroups.branches],
+    );
+  }
+
+  async getPendingDeletionVenues(): Promise<ApiResponse<Venue[]>> {
+    const response = await this.client.get(venuesEndpoints.pendingDeletion, {
+      query: { page: 1 },
+    });
+    return response.withData(readRecords(response.data, Venue.fromJson, { emptyWhenAbsent: true }));
+  }
+
+  /** The data as sent ("resend_in" and the like); an empty map when there is none. */
+  requestVenueDeleteOtp(venueId: string): Promise<ApiResponse<JsonMap | null>> {
+    return this.write(
+      'requestVenueDeleteOtp',
+      'post',
+      venuesEndpoints.deleteOtp(venueId),
+      undefined,
+      (data) => {
+        if (data === null || data === undefined) return {};
+        if (!isJsonMap(data)) throw jsonReadError('data', 'map', data);
+        return data;
+      },
+      [],
+    );
+  }
+
+  /** The venue as now scheduled for deletion; the code travels in the DELETE's body. */
+  deleteVenue(venueId: string, code: string): Promise<ApiResponse<Venue | null>> {
+    return this.write(
+      'deleteVenue',
+      'delete',
+      venuesEndpoints.venue(venueId),
+      { otp_code: code },
+      readOne(Venue.fromJson),
+      [venuesCacheGroups.venues, venuesCacheGroups.branches],
+    );
+  }
+
+  cancelVenueDeletion(venueId: string): Promise<ApiResponse<Venue | null>> {
+    return this.write(
+      'cancelVenueDeletion',
+      'post',
+      venuesEndpoints.cancelDelete(venueId),
+      undefined,
+      readOne(Venue.fromJson),
+      [venuesCacheGroups.venues, venuesCacheGroups.branches],
+    );
+  }
+
+  // ---- branches
+
+  /** The venues, each with its branches. */
+  async getAllGroupedBranches(): Promise<ApiResponse<Venue[]>> {
+    const response = await this.client.get(branchesPath);
+    return response.withData(readRecords(response.data, Venue.fromJson, { emptyWhenAbsent: true }));
+  }
+
+  async getAllBranches(page: number, requestScope: string | null): Promise<ApiResponse<Branch[]>> {
+    const response = await this.client.get(venuesEndpoints.allBranches, {
+      query: { page },
+      requestScope,
+    });
+    const branches = readRecords(response.data, Branch.fromJson, { emptyWhenAbsent: false });
+    if (branches.some((branch) => branch.id === '' || branch.venueId === '')) {
+      throw new FormatError(missingBranchIdentity);
+    }
+    return response.withData(branches);
+  }
+
+  async getBranches(venueId: string, page: number): Promise<ApiResponse<Branch[]>> {
+    const response = await this.client.get(venuesEndpoints.venueBranches(venueId), {
+      query: { page },
+    });
+    return response.withData(
+      readRecords(response.data, Branch.fromJson, { emptyWhenAbsent: true }),
+    );
+  }
+
+  async getBranch(venueId: string, branchId: string): Promise<ApiResponse<Branch>> {
+    const response = await this.client.get(venuesEndpoints.branch(venueId, branchId));
+    return response.withData(readOne(Branch.fromJson)(response.data));
+  }
+
+  createBranch(venueId: string, body: JsonMap): Promise<ApiResponse<Branch | null>> {
+    return this.write(
+      'createBranch',
+      'post',
+      venuesEndpoints.venueBranches(venueId),
+      body,
+      readOne(Branch.fromJson),
+      [venuesCacheGroups.branches, venuesCacheGroups.venues],
+    );
+  }
+
+  updateBranch(
+    venueId: string,
+    branchId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<Branch | null>> {
+    return this.write(
+      'updateBranch',
+      'put',
+      venuesEndpoints.branch(venueId, branchId),
+      body,
+      readOne(Branch.fromJson),
+      [venuesCacheGroups.branches, venuesCacheGroups.venues],
+    );
+  }
+
+  deleteBranch(venueId: string, branchId: string): Promise<ApiResponse<null>> {
+    return this.write(
+      'deleteBranch',
+      'delete',
+      venuesEndpoints.branch(venueId, branchId),
+      undefined,
+      () => null,
+      [venuesCacheGroups.branches, venuesCacheGroups.venues],
+    );
+  }
+
+  // ---- branch menus and hours
+
+  async getBranchMenus(branchId: string): Promise<ApiResponse<BranchMenu[]>> {
+    const response = await this.client.get(venuesEndpoints.branchMenus(branchId));
+    return response.withData(
+      readRecords(response.data, BranchMenu.fromJson, { emptyWhenAbsent: true }),
+    );
+  }
+
+  assignMenuToBranch(branchId: string, body: JsonMap): Promise<ApiResponse<BranchMenu | null>> {
+    return this.write(
+      'assignMenuToBranch',
+      'post',
+      venuesEndpoints.branchMenus(branchId),
+      body,
+      readOne(BranchMenu.fromJson),
+      [],
+    );
+  }
+
+  updateBranchMenu(
+    branchId: string,
+    branchMenuId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<BranchMenu | null>> {
+    return this.write(
+      'updateBranchMenu',
+      'patch',
+      venuesEndpoints.branchMenu(branchId, branchMenuId),
+      body,
+      readOne(BranchMenu.fromJson),
+      [],
+    );
+  }
+
+  deleteBranchMenu(branchId: string, branchMenuId: string): Promise<ApiResponse<null>> {
+    return this.write(
+      'deleteBranchMenu',
+      'delete',
+      venuesEndpoints.branchMenu(branchId, branchMenuId),
+      undefined,
+      () => null,
+      [],
+    );
+  }
+
+  async getBranchMenuServeHours(
+    branchId: string,
+    branchMenuId: string,
+  ): Promise<ApiResponse<ServeHour[]>> {
+    const response = await this.client.get(venuesEndpoints.serveHours(branchId, branchMenuId));
+    return response.withData(
+      readRecords(response.data, ServeHour.fromJson, { emptyWhenAbsent: true }),
+    );
+  }
+
+  /** Replaces the whole week; an empty list means the menu follows the branch's hours. */
+  syncBranchMenuServeHours(
+    branchId: string,
+    branchMenuId: string,
+    hours: readonly ServeHour[],
+  ): Promise<ApiResponse<ServeHour[] | null>> {
+    return this.write(
+      'syncBranchMenuServeHours',
+      'put',
+      venuesEndpoints.serveHours(branchId, branchMenuId),
+      { hours: hours.map((hour) => hour.toJson()) },
+      (data) => readRecords(data, ServeHour.fromJson, { emptyWhenAbsent: true }),
+      [],
+    );
+  }
+
+  async getBranchOperatingHours(branchId: string): Promise<ApiResponse<OperatingHoursResult>> {
+    const response = await this.client.get(venuesEndpoints.operatingHours(branchId));
+    return response.withData(
+      new OperatingHoursResult(
+        readRecords(response.data, OperatingHourSlot.fromJson, { emptyWhenAbsent: true }),
+      ),
+    );
+  }
+
+  syncBranchOperatingHours(
+    branchId: string,
+    slots: readonly OperatingHourSlot[],
+  ): Promise<ApiResponse<OperatingHoursResult | null>> {
+    return this.write(
+      'syncBranchOperatingHours',
+      'put',
+      venuesEndpoints.operatingHours(branchId),
+      { hours: slots.map((slot) => slot.toJson()) },
+      (data) =>
+        new OperatingHoursResult(
+          readRecords(data, OperatingHourSlot.fromJson, { emptyWhenAbsent: true }),
+        ),
+      [venuesCacheGroups.venues, venuesCacheGroups.branches],
+    );
+  }
+
+  // ---- per-branch catalogue overrides
+
+  async getFoodBranchOverrides(foodId: string): Promise<ApiResponse<unknown>> {
+    return this.client.get(venuesEndpoints.foodBranchOverrides(foodId));
+  }
+
+  /** The one PUT of a food's branch overrides. */
+  replaceFoodBranchOverrides(foodId: string, body: JsonMap): Promise<ApiResponse<null>> {
+    return this.write(
+      'replaceFoodBranchOverrides',
+      'put',
+      venuesEndpoints.foodBranchOverrides(foodId),
+      body,
+      () => null,
+      [],
+    );
+  }
+
+  updateCategoryOverride(
+    branchId: string,
+    categoryId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<null>> {
+    return this.write(
+      'updateCategoryOverride',
+      'put',
+      venuesEndpoints.categoryOverride(branchId, categoryId),
+      body,
+      () => null,
+      [],
+    );
+  }
+
+  updateModifierGroupOverride(
+    branchId: string,
+    groupId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<null>> {
+    return this.write(
+      'updateModifierGroupOverride',
+      'put',
+      venuesEndpoints.modifierGroupOverride(branchId, groupId),
+      body,
+      () => null,
+      [],
+    );
+  }
+
+  updateModifierItemOverride(
+    branchId: string,
+    itemId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<null>> {
+    return this.write(
+      'updateModifierItemOverride',
+      'put',
+      venuesEndpoints.modifierItemOverride(branchId, itemId),
+      body,
+      () => null,
+      [],
+    );
+  }
+
+  reorderBranchCategories(branchId: string, body: JsonMap): Promise<ApiResponse<null>> {
+    return this.write(
+      'reorderBranchCategories',
+      'put',
+      venuesEndpoints.reorderCategories(branchId),
+      body,
+      () => null,
+      [venuesCacheGroups.categories],
+    );
+  }
+
+  /**
+   * One write: the request, then the further cache groups (a failed request drops none), then
+   * the answer read; an answer that does not read is reported and gives no data.
+   */
+  private async write<T>(
+    operation: string,
+    method: Method,
+    path: string,
+    body: JsonMap | undefined,
+    read: (data: unknown) => T,
+    groups: readonly string[],
+  ): Promise<ApiResponse<T | null>> {
+    const response = await this.client[method](path, body);
+    for (const group of groups) this.client.invalidateCacheGroup(group);
+    try {
+      return response.withData(read(response.data));
+    } catch (error) {
+      this.reportOdd(operation, path, error);
+      return response.withData<T>(null);
+    }
+  }
+
+  private reportOdd(operation: string, path: string, error: unknown): void {
+    try {
+      this.onOddAnswer(operation, path, error);
+    } catch {
+      // A reporter that fails must not turn an applied write into a failure.
+    }
+  }
+}

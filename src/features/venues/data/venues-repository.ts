@@ -1,0 +1,123 @@
+/**
+ * The venues area's repository: forwards to `VenuesApi` with the defaults pages rely on, and
+ * reads every page of the venue list. No offline road: every operation needs the cloud.
+ */
+import type { ApiResponse } from '@/core/networking/api-response';
+import type { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
+import type { JsonMap } from '@/lib/json-readers';
+import type { VenuesApi } from './venues-api';
+
+/** The last page a list's meta names; the current page when it names none. */
+function lastPageOf(meta: unknown, current: number): number {
+  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
+    const last = (meta as JsonMap).last_page;
+    if (typeof last === 'number' && Number.isInteger(last)) return last;
+  }
+  return current;
+}
+
+export class VenuesRepository {
+  constructor(readonly api: VenuesApi) {}
+
+  getVenues(requestScope?: string | null): Promise<ApiResponse<Venue[]>> {
+    return this.api.getVenues(1, requestScope);
+  }
+
+  /** Every page, one after the other; a failing page fails the whole read. */
+  async getAllVenues(): Promise<Venue[]> {
+    const venues: Venue[] = [];
+    let page = 1;
+    let lastPage = 1;
+    do {
+      const response = await this.api.getVenues(page);
+      venues.push(...(response.data ?? []));
+      lastPage = lastPageOf(response.meta, page);
+      page += 1;
+    } while (page <= lastPage);
+    return venues;
+  }
+
+  getVenue(venueId: string) {
+    return this.api.getVenue(venueId);
+  }
+
+  createVenue(body: JsonMap) {
+    return this.api.createVenue(body);
+  }
+
+  updateVenue(venueId: string, body: JsonMap) {
+    return this.api.updateVenue(venueId, body);
+  }
+
+  deleteVenue(venueId: string, code: string) {
+    return this.api.deleteVenue(venueId, code);
+  }
+
+  requestVenueDeleteOtp(venueId: string) {
+    return this.api.requestVenueDeleteOtp(venueId);
+  }
+
+  cancelVenueDeletion(venueId: string) {
+    return this.api.cancelVenueDeletion(venueId);
+  }
+
+  getPendingDeletionVenues() {
+    return this.api.getPendingDeletionVenues();
+  }
+
+  getAllGroupedBranches() {
+    return this.api.getAllGroupedBranches();
+  }
+
+  getAllBranches(page = 1, requestScope: string | null = null): Promise<ApiResponse<Branch[]>> {
+    return this.api.getAllBranches(page, requestScope);
+  }
+
+  getBranches(venueId: string, page = 1): Promise<ApiResponse<Branch[]>> {
+    return this.api.getBranches(venueId, page);
+  }
+
+  getBranch(venueId: string, branchId: string) {
+    return this.api.getBranch(venueId, branchId);
+  }
+
+  createBranch(venueId: string, body: JsonMap) {
+    return this.api.createBranch(venueId, body);
+  }
+
+  updateBranch(venueId: string, branchId: string, body: JsonMap) {
+    return this.api.updateBranch(venueId, branchId, body);
+  }
+
+  deleteBranch(venueId: string, branchId: string) {
+    return this.api.deleteBranch(venueId, branchId);
+  }
+
+  getBranchMenus(branchId: string): Promise<ApiResponse<BranchMenu[]>> {
+    return this.api.getBranchMenus(branchId);
+  }
+
+  assignMenuToBranch(branchId: string, body: JsonMap) {
+    return this.api.assignMenuToBranch(branchId, body);
+  }
+
+  updateBranchMenu(branchId: string, branchMenuId: string, body: JsonMap) {
+    return this.api.updateBranchMenu(branchId, branchMenuId, body);
+  }
+
+  deleteBranchMenu(branchId: string, branchMenuId: string) {
+    return this.api.deleteBranchMenu(branchId, branchMenuId);
+  }
+
+  getFoodBranchOverrides(foodId: string) {
+    return this.api.getFoodBranchOverrides(foodId);
+  }
+
+  replaceFoodBranchOverrides(foodId: string, body: JsonMap) {
+    return this.api.replaceFoodBranchOverrides(foodId, body);
+  }
+
+  reorderBranchCategories(branchId: string, body: JsonMap) {
+    return this.api.reorderBranchCategories(branchId, body);
+  }
+}

@@ -7,16 +7,14 @@ import { Loader2, LocateFixed, Store, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
-import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppBackButton } from '@/shared/components/app-back-button';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { formatDistance } from '@/shared/components/venue-branch/venue-branch-rules';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { waiterOperatingBranchProvider } from '../state/waiter-operating-branch';
 import styles from './waiter-floor.module.css';
-
-const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 /** The tapped row, else the working branch, else the nearest, else the first. */
 export function highlightedBranch(
@@ -84,7 +82,7 @@ export function WaiterBranchSelectPage(): ReactNode {
       <fieldset className={styles.branchList}>
         <legend className={styles.srOnly}>شعبهها</legend>
         {branches.map((branch) => {
-          const distance = state.formatDistance(branch.id);
+          const distance = formatDistance(state.distances.get(branch.id));
           const isNearest = state.nearestBranchId === branch.id;
           return (
             <label key={branch.id} className={styles.branchRow}>
@@ -104,7 +102,7 @@ export function WaiterBranchSelectPage(): ReactNode {
                   <span className={styles.venueName}>{branch.venueName}</span>
                 ) : null}
               </span>
-              {distance ? <span className={styles.distance}>{persian(distance)}</span> : null}
+              {distance ? <span className={styles.distance}>{distance}</span> : null}
             </label>
           );
         })}

@@ -11,9 +11,9 @@ import type { GeoPosition } from '@/platform/geolocation/geolocation';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { waitUntil } from '@/testing/realtime';
 import {
-  formatDistance,
   gpsTimeLimitMs,
   haversineMetres,
+  latinDistanceText,
   WaiterOperatingBranchState,
   waiterBranchIdProvider,
   waiterGeolocationProvider,
@@ -249,8 +249,11 @@ describe('distances', () => {
     [1000, '1.0 کیلومتر'],
     [1234.5, '1.2 کیلومتر'],
     [15_960, '16.0 کیلومتر'],
-  ])('formatDistance(%d) is %s', (metres, text) => {
-    expect(formatDistance(metres)).toBe(text);
+  ])('the distance of %d m reads %s', (metres, text) => {
+    expect(latinDistanceText(metres)).toBe(text);
+    expect(
+      new WaiterOperatingBranchState({ distances: new Map([['b', metres]]) }).formatDistance('b'),
+    ).toBe(text);
   });
 
   it('a branch without a distance has no text', () => {

@@ -53,11 +53,12 @@ export class WaiterOperatingBranchState {
   formatDistance(branchId: string): string | null {
     const metres = this.distances.get(branchId);
     if (metres === undefined) return null;
-    return formatDistance(metres);
+    return latinDistanceText(metres);
   }
 }
 
-export function formatDistance(metres: number): string {
+/** Latin digits: the state's text; views show the kit's Persian form of the same metres. */
+export function latinDistanceText(metres: number): string {
   // 999.6 m reads "1000 متر": the unit follows the distance, not its rounding.
   if (metres < 1000) return `${Math.round(metres)} متر`;
   return `${(metres / 1000).toFixed(1)} کیلومتر`;

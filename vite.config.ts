@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // The browser tests' build adds the routed app over a test session as a page of its own.
+    // The browser tests' build adds pages of their own: the routed app over a test session, the
+    // sign-in pages and the dashboard tutorial. Built here once, not by each test file.
     ...(mode === 'e2e'
       ? {
           rolldownOptions: {
@@ -28,6 +29,12 @@ export default defineConfig(({ mode }) => ({
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
               'router-harness': fileURLToPath(
                 new URL('./e2e/support/router-harness.html', import.meta.url),
+              ),
+              'auth-harness': fileURLToPath(
+                new URL('./e2e/support/auth-harness/index.html', import.meta.url),
+              ),
+              'tutorial-harness': fileURLToPath(
+                new URL('./e2e/support/tutorial-harness/index.html', import.meta.url),
               ),
             },
           },

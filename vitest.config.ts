@@ -1,9 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // Its modules import one another without file extensions, which only a bundler resolves.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
+// Each browser-test file starts its own browser, stand-in and stations: half the cores, at most
+// six, leaves the machine room for what those processes do beside the test runner.
+const e2eWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
@@ -58,7 +63,12 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Files run in parallel: every file starts what it needs on ports the system picks,
+          // its stations on a loopback address of their own (e2e/support/isolated-lan.ts).
+          maxWorkers: e2eWorkers,
+          // Its own group, so its worker count stays its own when projects run together.
+          sequence: { groupOrder: 1 },
+          globalSetup: ['e2e/support/global-setup.ts'],
         },
       },
     ],

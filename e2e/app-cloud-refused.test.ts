@@ -1,9 +1,8 @@
 // Two stations of the real application on one machine, all on loopback: a desktop one whose
-// cashier runs the shop's hub (127.0.0.2) and a phone one whose waiter works through it
-// (127.0.0.3). The platform then refuses the waiter's session (a new password ends every
+// cashier runs the shop's hub and a phone one whose waiter works through it, each on a loopback
+// address of its own. The platform then refuses the waiter's session (a new password ends every
 // session of the person): the phone keeps working through the hub, a lasting banner offers to
 // sign in again, and signing in again clears it.
-import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { type SpawnedStation, spawnStation } from '../station/testing';
 import { type OpenedApp, openApp } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { type IsolatedLan, isolatedLan } from './support/isolated-lan';
 
 let standIn: TestStandIn['standIn'];
 let browser: Browser;
@@ -23,16 +23,7 @@ const dirs: string[] = [];
 
 const waiterPhone = '09120000004';
 
-/** A UDP port free on both addresses, for the two stations' beacons. */
-async function freeDiscoveryPort(): Promise<number> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.2', resolve));
-  const { port } = socket.address();
-  await new Promise<void>((resolve) => socket.close(() => resolve()));
-  return port;
-}
-
-async function station(profile: 'desktop' | 'mobile', own: string, other: string, port: number) {
+async function station(profile: 'desktop' | 'mobile', own: IsolatedLan, other: IsolatedLan) {
   const dataDir = mkdtempSync(join(tmpdir(), `tavo-e2e-refused-${profile}-`));
   dirs.push(dataDir);
   const spawned = await spawnStation({
@@ -43,16 +34,8 @@ async function station(profile: 'desktop' | 'mobile', own: string, other: string
       '0',
       '--profile',
       profile,
-      '--lan-bind-host',
-      own,
-      '--lan-broadcast',
-      other,
-      '--lan-probe-targets',
-      other,
-      '--lan-hub-ports',
-      '0',
-      '--lan-discovery-port',
-      String(port),
+      // Each on an address of its own, beaconing to and probing the other's.
+      ...own.args(other),
     ],
     env: {
       VITE_API_BASE_URL: standIn.url,
@@ -108,9 +91,11 @@ afterAll(async () => {
 });
 
 it('a refused session while the hub is connected shows a lasting banner; signing in again clears it', async () => {
-  const port = await freeDiscoveryPort();
-  const desktop = await station('desktop', '127.0.0.2', '127.0.0.3', port);
-  const phone = await station('mobile', '127.0.0.3', '127.0.0.2', port);
+  // Both beacon on one discovery port, free on both addresses.
+  const desktopLan = await isolatedLan();
+  const phoneLan = await isolatedLan({ discoveryPort: desktopLan.discoveryPort });
+  const desktop = await station('desktop', desktopLan, phoneLan);
+  const phone = await station('mobile', phoneLan, desktopLan);
   const till = await openApp(browser, desktop);
   apps.push(till);
   const waiter = await openApp(browser, phone, {

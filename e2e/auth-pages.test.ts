@@ -1,15 +1,11 @@
 // The sign-in, code, password and onboarding pages in Chromium against the platform stand-in:
 // a page of their own (e2e/support/auth-harness) with a real provider container, served from
 // one origin with the stand-in's API behind it.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FIXTURE_PASSWORD } from '../dev/platform/fixture';
 import type { PlatformStandIn } from '../dev/platform/server';
@@ -18,6 +14,7 @@ import { launchBrowser } from './support/browser';
 import {
   seriousViolations,
   shoot,
+  shootViewport,
   type ThemeName,
   type ViewportName,
   viewports,
@@ -35,13 +32,20 @@ let standIn: PlatformStandIn;
 let browser: Browser;
 let server: Server;
 let base: string;
-let outDir: string;
+
+// Built with the browser tests' page (`vite build --mode e2e`), beside the app in dist/.
+const harness = 'e2e/support/auth-harness/index.html';
 
 const owner = '09120000001';
 const partner = '09120000005';
 
 /** The built harness, and the stand-in's API under the same origin (the page sends no CORS). */
 function serve(root: string, api: string): Promise<Server> {
+  if (!existsSync(join(root, harness))) {
+    throw new Error(
+      `No ${harness} in ${root}: run "vite build --mode e2e" first (npm run test:e2e does).`,
+    );
+  }
   const proxied = ['/v1/', '/broadcasting/'];
   const listener = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -70,7 +74,7 @@ function serve(root: string, api: string): Promise<Server> {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, harness);
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -79,23 +83,7 @@ function serve(root: string, api: string): Promise<Server> {
 
 beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
-  outDir = mkdtempSync(join(tmpdir(), 'tavo-auth-harness-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: fileURLToPath(new URL('./support/auth-harness', import.meta.url)),
-    base: './',
-    plugins: [react()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: {
-      __APP_NAME__: JSON.stringify('TavORivozi'),
-      __APP_VERSION__: JSON.stringify('1.4.2'),
-      __APP_BUILD__: JSON.stringify('1'),
-      __E2E_HOOKS__: 'false',
-    },
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  server = await serve(outDir, standIn.url);
+  server = await serve(resolve('dist'), standIn.url);
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   browser = await launchBrowser();
 });
@@ -104,7 +92,6 @@ afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
   await standIn?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 beforeEach(() => standIn.controls.reset());
@@ -325,10 +312,7 @@ describe('sign-in pages as they look', () => {
         await passwordSignIn(page, partner, DEFAULT_FIXTURE_PASSWORD);
         await page.getByRole('dialog').waitFor();
         await page.waitForTimeout(400);
-        await page.screenshot({
-          path: `e2e/screenshots/auth-vendor-sheet-${theme}-${size}.png`,
-          animations: 'disabled',
-        });
+        await shootViewport(page, `auth-vendor-sheet-${theme}-${size}`);
         expect(await seriousViolations(page)).toEqual([]);
         await page.getByRole('button', { name: 'راهاندازی مجموعه جدید' }).click();
         await page.getByRole('heading', { name: 'اطلاعات حساب' }).waitFor();

@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import {
   openGallery,
-  screenshotsDir,
   seriousViolations,
+  shootViewport,
   type ThemeName,
   tabTo,
   type ViewportName,
@@ -16,11 +15,8 @@ import { type StaticServer, serveDist } from './support/static-server';
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];
 
-/** The viewport as it is seen (a full-page shot would stretch the fixed overlay layers). */
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotsDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled' });
-}
+// The viewport as it is seen (a full-page shot would stretch the fixed overlay layers).
+const shoot = shootViewport;
 
 /** The accessible name of the focused element. */
 const focusedName = (page: Page) =>

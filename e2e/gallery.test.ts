@@ -13,25 +13,7 @@ import {
 } from './support/gallery';
 import { type StaticServer, serveDist } from './support/static-server';
 
-const screens = [
-  'buttons',
-  'states',
-  'skeletons',
-  'sheets',
-  'toasts',
-  'layout',
-  'fields',
-  'pickers',
-  'form-layout',
-  'chrome',
-  'navigation',
-  'guard',
-  'display',
-  'cards',
-  'reorder',
-  'places',
-  'sign-in-kit',
-] as const;
+// Each screen in each theme is shot and checked in gallery-screens-*.test.ts.
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];
 
@@ -57,21 +39,6 @@ describe('component gallery', () => {
   ) => openGallery(browser, server.url, screen, theme, size, motion);
 
   describe.each(themes)('in the %s theme', (theme) => {
-    it.each(screens)(
-      'shows the %s screen right to left with no serious accessibility fault',
-      async (screen) => {
-        for (const size of sizes) {
-          const { page, problems } = await open(screen, theme, size);
-          expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
-          expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
-          await shoot(page, `gallery-${screen}-${theme}-${size}`);
-          expect(await seriousViolations(page)).toEqual([]);
-          expect(problems).toEqual([]);
-          await page.context().close();
-        }
-      },
-    );
-
     it('shows a sheet on a phone and the same sheet as a dialog on a desktop, and the prompts', async () => {
       for (const size of sizes) {
         const { page } = await open('sheets', theme, size);

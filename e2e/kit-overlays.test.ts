@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -7,9 +7,9 @@ import { renderQrCode } from '@/shared/components/qr-scanner/qr-code-decoder';
 import { findChromium, launchBrowser } from './support/browser';
 import {
   openGallery,
-  screenshotsDir,
   seriousViolations,
   shoot,
+  shootViewport,
   type ThemeName,
   type ViewportName,
 } from './support/gallery';
@@ -19,11 +19,8 @@ const screens = ['kit-overlays', 'kit-prompts', 'theme-reveal'] as const;
 const themes: ThemeName[] = ['light', 'dark'];
 const sizes: ViewportName[] = ['phone', 'desktop'];
 
-/** Overlays measure the viewport: they are shot as the screen shows them, not the full page. */
-async function shootScreen(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotsDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled' });
-}
+// Overlays measure the viewport: they are shot as the screen shows them, not the full page.
+const shootScreen = shootViewport;
 
 /** A one-frame Y4M video of a QR code, for Chromium's stand-in camera. */
 function qrVideo(text: string, dir: string): string {

@@ -31,6 +31,9 @@ interface PageGlobals {
 
 const scope = { rivoziId: 'rv_1', branchId: 'br_1' };
 const target = { host: '127.0.0.2', port: 9600, ...scope };
+/** The hub answers for the endpoint the worker dialled only when it is its own. */
+const endpoint = `${target.host}:${target.port}`;
+const hubId = 'usr_owner';
 
 let browser: Browser;
 let server: Server;
@@ -88,9 +91,14 @@ it('makes keys, signs and verifies alike in Chromium and in Node', async () => {
   });
   const pageAnswers = (request: JsonMap) =>
     page.evaluate(
-      async ([req, hubScope]) =>
-        (await (globalThis as unknown as PageGlobals).pageHub.answerChallenge(req, hubScope)).body,
-      [request, scope] as const,
+      async ([req, hubScope, own, id]) =>
+        (
+          await (globalThis as unknown as PageGlobals).pageHub.answerChallenge(req, hubScope, {
+            hubId: id,
+            ownsEndpoint: async (at) => at === own,
+          })
+        ).body,
+      [request, scope, endpoint, hubId] as const,
     );
   expect(await nodeWorker.verify(target, pageAnswers)).toEqual({
     kind: 'trusted',
@@ -103,7 +111,13 @@ it('makes keys, signs and verifies alike in Chromium and in Node', async () => {
   const nodeHub = await new HubIdentityStore(nodeHubStore).load();
   await page.exposeFunction(
     'nodeHubAnswer',
-    async (request: unknown) => (await nodeHub.answerChallenge(request, scope)).body,
+    async (request: unknown) =>
+      (
+        await nodeHub.answerChallenge(request, scope, {
+          hubId,
+          ownsEndpoint: async (at) => at === endpoint,
+        })
+      ).body,
   );
   const fromPage = await page.evaluate(
     async ([stored, storageKey, hubTarget]) => {

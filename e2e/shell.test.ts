@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { screenshotsDir, seriousViolations, type ThemeName } from './support/gallery';
+import { seriousViolations, shootViewport, type ThemeName } from './support/gallery';
 import { type StaticServer, serveDist } from './support/static-server';
 
 const widths = [390, 768, 1280] as const;
@@ -37,10 +36,7 @@ async function openShell(
   return { page, problems };
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotsDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`), animations: 'disabled' });
-}
+const shoot = shootViewport;
 
 const focusedName = (page: Page) =>
   page.evaluate(() => {

@@ -7,12 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeChromium, type SpawnedStation, spawnProcess, spawnStation } from '../station/testing';
 import { launchBrowser } from './support/browser';
+import { isolatedLan } from './support/isolated-lan';
 
 type RunningStation = Pick<SpawnedStation, 'pageUrl'>;
 
-/** The station as `npm start` runs it: from its bundle. */
-function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
-  return spawnStation({ dataDir, args: ['--port', '0', ...extra], from: 'bundle' });
+/** The station as `npm start` runs it: from its bundle, on a LAN of its own. */
+async function startStation(dataDir: string, extra: string[] = []): Promise<SpawnedStation> {
+  const lan = await isolatedLan();
+  return spawnStation({ dataDir, args: ['--port', '0', ...lan.args(), ...extra], from: 'bundle' });
 }
 
 /** Opens the station's page with the flag that hands the adapters to the test. */
@@ -281,6 +283,7 @@ describe('the app window', () => {
     const station = await spawnStation({
       dataDir: join(dir, 'data'),
       from: 'bundle',
+      args: (await isolatedLan()).args(),
       chromium: chromium.path,
     });
     try {
@@ -354,8 +357,15 @@ describe('the start command', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-start-'));
       // The bundles were built by the test command; the start itself is what is under test.
       const args = ['start', '--', '--no-build', '--port', '0', '--print-agent-port', '0'];
+      const lan = await isolatedLan();
       const started = await spawnProcess('npm', [...args, '--', '--no-window'], {
-        env: { ...process.env, TAVO_DATA_DIR: dataDir, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        env: {
+          ...process.env,
+          ...lan.env,
+          TAVO_DATA_DIR: dataDir,
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+        },
         readyText: '[Station] Ready',
         detached: true,
       });

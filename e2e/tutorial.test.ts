@@ -1,13 +1,8 @@
 // A whole guided tour in Chromium with the switch on, against the platform stand-in: the
 // spotlight finds each target, the tooltip is driven by the keyboard, the progress reaches
 // the server and a reload does not show the finished tour again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformStandIn } from '../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../dev/platform/test-support';
@@ -15,8 +10,8 @@ import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 import { type StaticServer, serveDist } from './support/static-server';
 
-const harness = fileURLToPath(new URL('./support/tutorial-harness/', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'tavo-tutorial-'));
+// Built with the browser tests' page (`vite build --mode e2e`), beside the app in dist/.
+const harness = 'e2e/support/tutorial-harness/index.html';
 
 let standIn: PlatformStandIn;
 let pages: StaticServer;
@@ -24,23 +19,9 @@ let browser: Browser;
 let token: string;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: harness,
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: {
-      __E2E_HOOKS__: 'true',
-      __APP_NAME__: '"TavORivozi"',
-      __APP_VERSION__: '"0"',
-      __APP_BUILD__: '"1"',
-    },
-    build: { outDir, emptyOutDir: true },
-  });
   ({ standIn } = await startTestStandIn());
   ({ accessToken: token } = await signIn(standIn.url, 'owner'));
-  pages = await serveDist(outDir);
+  pages = await serveDist(resolve('dist'), harness);
   browser = await launchBrowser();
 }, 120_000);
 
@@ -48,7 +29,6 @@ afterAll(async () => {
   await browser?.close();
   await pages?.close();
   await standIn?.close();
-  rmSync(outDir, { recursive: true, force: true });
 });
 
 async function open(theme: 'light' | 'dark', width: number): Promise<Page> {

@@ -40,16 +40,6 @@ describe('the operations hub and its venues and branches', () => {
     await page.getByRole('heading', { name: 'داشبورد' }).first().waitFor();
   }
 
-  /**
-   * Axe's serious findings, but for the dimmed labels of the side navigation's locked entries:
-   * the shell's own fault (their 55% colour), outside the venues' pages, reported to its owner.
-   */
-  async function findings(page: OpenedApp['page']): Promise<string[]> {
-    return (await seriousViolations(page)).filter(
-      (line) => !(line.startsWith('color-contrast:') && line.includes('بدون دسترسی')),
-    );
-  }
-
   /** Opens the operations area the way the width offers it: the bottom tab, or the side entry. */
   async function openOperations({ page }: OpenedApp, width: number) {
     let shown = page.getByRole('heading', { name: hubTitle });
@@ -86,7 +76,7 @@ describe('the operations hub and its venues and branches', () => {
         await app.page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
         await openOperations(app, width);
         await shoot(app.page, `venues-guard-operations-${theme}-${width}`);
-        expect(await findings(app.page)).toEqual([]);
+        expect(await seriousViolations(app.page)).toEqual([]);
         await backToDashboard(app);
       }
     }

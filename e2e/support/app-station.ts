@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestStandIn, type TestStandIn } from '../../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../../station/testing';
+import { isolatedLan, isolatedLoopbackAddress } from './isolated-lan';
 
 export interface AppStations {
   readonly standIn: TestStandIn['standIn'];
@@ -18,6 +19,12 @@ export interface AppStations {
 
 export async function startAppStations(): Promise<AppStations> {
   const { standIn } = await startTestStandIn();
+  // These stations find one another through the platform, and no station of another file or
+  // checkout: on 127.0.0.1 itself (a hub on a machine with no other address tells the platform
+  // that one, and a worker dials what it says), hubs on ports the system picks, and beacons and
+  // probes sent to a loopback address of their own where nothing listens.
+  const lan = await isolatedLan({ address: '127.0.0.1' });
+  const quiet = isolatedLoopbackAddress();
   const dirs = new Map<string, string>();
   const running = new Set<SpawnedStation>();
   const root = mkdtempSync(join(tmpdir(), 'tavo-e2e-app-'));
@@ -32,7 +39,7 @@ export async function startAppStations(): Promise<AppStations> {
       const station = await spawnStation({
         dataDir,
         from: 'bundle',
-        args: ['--port', '0', '--profile', profile],
+        args: ['--port', '0', '--profile', profile, ...lan.args(quiet)],
         env: {
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',

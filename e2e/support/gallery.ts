@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-export const screenshotsDir = resolve('e2e/screenshots');
+export { screenshotsDir, shoot, shootViewport } from './screenshots';
 
 export const viewports = {
   phone: { width: 390, height: 844 },
@@ -37,14 +35,6 @@ export async function openGallery(
   await page.locator(`[data-gallery-screen="${screen}"]`).waitFor();
   await page.evaluate(() => document.fonts.ready);
   return { page, problems };
-}
-
-/** Writes a screenshot under e2e/screenshots/ (not committed). */
-export async function shoot(target: Page | Locator, name: string): Promise<void> {
-  mkdirSync(screenshotsDir, { recursive: true });
-  const path = join(screenshotsDir, `${name}.png`);
-  if ('goto' in target) await target.screenshot({ path, animations: 'disabled', fullPage: true });
-  else await target.screenshot({ path, animations: 'disabled' });
 }
 
 /**

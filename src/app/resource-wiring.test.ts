@@ -49,7 +49,13 @@ const wiredTable = () =>
 function warningsOfEveryArea(bindings: readonly ResourceBinding[]): string[] {
   const warnings: string[] = [];
   const table = new ResourceBindingTable(bindings, { warn: (message) => warnings.push(message) });
-  const stub = { invalidateGroup: () => undefined, clearDeviceCache: () => undefined };
+  // Whatever a binding reads: a response cache, the agents' repository, the agents' addresses.
+  const stub = {
+    invalidateGroup: () => undefined,
+    clearDeviceCache: () => undefined,
+    clear: () => undefined,
+    invalidate: () => undefined,
+  };
   const scope: InvalidationScope = { invalidate: () => undefined, read: () => stub as never };
   const ref = new AppCacheInvalidationRef(scope, table);
   ref.invalidateAllRivoziCaches();

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isDevelopmentHost, UrlUtils } from './url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
+import { isDevelopmentHost, mediaBaseUrlProvider, UrlUtils } from './url-utils';
 
 const base = 'https://api.example.com';
 
-beforeEach(() => UrlUtils.setApiBaseUrlSource(() => `${base}/`));
-afterEach(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeEach(() => {
+  media = mediaBaseContainer(`${base}/`);
+});
+afterEach(() => media.dispose());
 
 describe('UrlUtils.getFullUrl', () => {
   it.each<[string, string | null | undefined, string | null | undefined]>([
@@ -64,8 +69,21 @@ describe('UrlUtils.getFullUrl', () => {
   });
 
   it('strips only one trailing slash of the base', () => {
-    UrlUtils.setApiBaseUrlSource(() => 'https://api.example.com//');
+    const doubled = mediaBaseContainer('https://api.example.com//');
     expect(UrlUtils.getFullUrl('a.jpg')).toBe('https://api.example.com//a.jpg');
+    doubled.dispose();
+  });
+
+  it("roots on the newest container's base, each container's own, and on none without one", () => {
+    const newer = mediaBaseContainer('https://second.example.com');
+    expect(UrlUtils.getFullUrl('a.jpg')).toBe('https://second.example.com/a.jpg');
+    expect(newer.read(mediaBaseUrlProvider)).toBe('https://second.example.com');
+    expect(media.read(mediaBaseUrlProvider)).toBe(`${base}/`);
+    newer.dispose();
+    expect(UrlUtils.getFullUrl('a.jpg')).toBe(`${base}/a.jpg`);
+    media.dispose();
+    expect(UrlUtils.getFullUrl('a.jpg')).toBe('/a.jpg');
+    media = mediaBaseContainer(`${base}/`);
   });
 });
 

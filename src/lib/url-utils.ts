@@ -1,3 +1,5 @@
+import { currentContainer, provider } from './providers';
+
 const developmentHosts = new Set(['localhost', '127.0.0.1']);
 const developmentHostSuffixes = ['.test', '.local'];
 
@@ -9,25 +11,15 @@ export function isDevelopmentHost(hostname: string): boolean {
   );
 }
 
-// Until start-up points it at the deployment's settings, relative media paths stay rooted at "".
-function defaultApiBaseUrl(): string {
-  return '';
-}
-
-let apiBaseUrlSource: () => string = defaultApiBaseUrl;
+/**
+ * The API host that relative media paths are rooted on: start-up overrides it at the root with
+ * the deployment's setting; until then (and with no container) they stay rooted at "".
+ */
+export const mediaBaseUrlProvider = provider<string>(() => '', { name: 'mediaBaseUrlProvider' });
 
 /** Media and web URLs as the device can open them. */
 export class UrlUtils {
   private constructor() {}
-
-  /** Start-up (and tests) point this at the deployment's settings. */
-  static setApiBaseUrlSource(source: () => string): void {
-    apiBaseUrlSource = source;
-  }
-
-  static resetApiBaseUrlSource(): void {
-    apiBaseUrlSource = defaultApiBaseUrl;
-  }
 
   /**
    * A full URL for a media path: relative paths and development-host URLs are rooted on the API
@@ -38,7 +30,8 @@ export class UrlUtils {
     let value = url;
     if (value.toLowerCase().endsWith('.avif')) value = `${value.slice(0, -5)}.webp`;
 
-    const base = apiBaseUrlSource().replace(/\/$/, '');
+    // Record parsers have no ref: the current container's setting.
+    const base = (currentContainer()?.read(mediaBaseUrlProvider) ?? '').replace(/\/$/, '');
     if (!/^https?:\/\//i.test(value)) {
       return `${base}${value.startsWith('/') ? value : `/${value}`}`;
     }

@@ -1,6 +1,7 @@
 /** A print orchestrator for tests: records each call and answers the result it is given. */
 import type { PrintOrchestratorPort, PrintOrderOptions } from '@/core/printing/print-pipeline-port';
 import type { Order } from '@/domain/orders/order';
+import type { OrderRoad } from '@/domain/orders/order-road';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 
 export interface FakePrintCall {
@@ -8,6 +9,7 @@ export interface FakePrintCall {
   order: Order;
   isOffline: boolean | null;
   newStatus: string | null;
+  road?: OrderRoad | null;
 }
 
 export class FakePrintOrchestrator implements PrintOrchestratorPort {
@@ -15,8 +17,12 @@ export class FakePrintOrchestrator implements PrintOrchestratorPort {
   /** What every call answers (or how it fails). */
   answer: () => Promise<PrintResult | null> = async () => null;
 
-  handleOrderPlaced(order: Order, isOffline: boolean): Promise<PrintResult | null> {
-    this.calls.push({ method: 'handleOrderPlaced', order, isOffline, newStatus: null });
+  handleOrderPlaced(
+    order: Order,
+    isOffline: boolean,
+    road: OrderRoad | null = null,
+  ): Promise<PrintResult | null> {
+    this.calls.push({ method: 'handleOrderPlaced', order, isOffline, newStatus: null, road });
     return this.answer();
   }
 

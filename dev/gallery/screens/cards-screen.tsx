@@ -7,7 +7,8 @@ import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { IconItem } from '@/domain/catalog/icon-pack';
 import { Menu } from '@/domain/catalog/menu';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
-import { UrlUtils } from '@/lib/url-utils';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import { AppIngredientAvatar, AppUserAvatar } from '@/shared/components/display/app-pictures';
 import {
   CategoryCard,
@@ -25,8 +26,15 @@ import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './display-screen.module.css';
 import { Section } from './section';
 
-// The gallery's pictures are its own drawings beside the page; media paths are rooted there.
-UrlUtils.setApiBaseUrlSource(() => new URL('.', window.location.href).href.replace(/\/$/, ''));
+// The gallery's pictures are its own drawings beside the page; media paths are rooted there by
+// a container of the page's own, which the cards read as the current one.
+const mediaRoot = createContainer({
+  overrides: [
+    mediaBaseUrlProvider.overrideWithValue(
+      new URL('.', window.location.href).href.replace(/\/$/, ''),
+    ),
+  ],
+});
 
 const menus = [
   new Menu({
@@ -153,7 +161,7 @@ const iconCategory = new Category({
 export function CardsScreen(): ReactNode {
   const noop = () => undefined;
   return (
-    <>
+    <ProviderScope container={mediaRoot}>
       <Section title="کارت غذا">
         <div className={styles.grid}>
           {foods.map((food, index) => (
@@ -279,6 +287,6 @@ export function CardsScreen(): ReactNode {
           </AppSkeletonGroup>
         </div>
       </Section>
-    </>
+    </ProviderScope>
   );
 }

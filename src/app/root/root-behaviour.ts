@@ -9,7 +9,10 @@ import type { DesktopLanHubServer } from '@/core/lan/lan-providers';
 import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
 import { localeProvider } from '@/core/locale/locale-provider';
 import { routerProvider } from '@/core/navigation/app-router';
-import { rootNavigatorKey, shellNavigatorKey } from '@/core/navigation/navigator-keys';
+import {
+  rootNavigatorKeyProvider,
+  shellNavigatorKeyProvider,
+} from '@/core/navigation/navigator-keys';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import type { AuthState } from '@/core/session/auth-controller-port';
@@ -31,6 +34,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import {
   authRepositoryProvider,
@@ -154,6 +158,7 @@ export function startRootBehaviour(
           read(notificationServiceProvider).initializeTokenSync(read(apiClientProvider), branchId),
         tray: tray(),
         log,
+        serverNow: () => read(serverClockProvider).now(),
       }),
     ),
   );
@@ -238,8 +243,8 @@ export function startRootBehaviour(
 
   const backPress = () =>
     handleBackPress({
-      rootNavigator: rootNavigatorKey.currentState,
-      shellNavigator: shellNavigatorKey.currentState,
+      rootNavigator: read(rootNavigatorKeyProvider).currentState,
+      shellNavigator: read(shellNavigatorKeyProvider).currentState,
       shell: ShellPresence.active(),
       currentPath: () => read(routerProvider).currentPath,
       go: (path) => read(routerProvider).go(path),

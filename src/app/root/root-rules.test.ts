@@ -266,6 +266,7 @@ describe('session listener', () => {
       initializeTokenSync: (branch: string | null) => tokenSyncs.push(branch),
       tray,
       log: () => undefined,
+      serverNow: () => new Date(),
     };
     return { deps, status, tokenSyncs };
   }

@@ -26,6 +26,8 @@ export interface SessionListenerDeps {
   readonly tray: DesktopTrayPort;
   /** Where a tray or token failure goes; they never stop the listener. */
   log(line: string): void;
+  /** Now on the container's server clock. */
+  serverNow(): Date;
 }
 
 /** Called with the previous and the new auth state on every change. */
@@ -39,7 +41,7 @@ export function handleAuthStateChange(
     promise.catch((error: unknown) =>
       deps.log(`[TavoRivoziApp] tray update failed: ${String(error)}`),
     );
-  if (next.isAuthenticated && session && !session.isAccessTokenExpiringSoon) {
+  if (next.isAuthenticated && session && !session.isAccessTokenExpiringSoonAt(deps.serverNow())) {
     if (previous?.isAuthenticated && previous.session?.accessToken === session.accessToken) return;
     try {
       deps.initializeTokenSync(session.branchId ?? null);

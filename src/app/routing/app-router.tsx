@@ -23,8 +23,8 @@ import {
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
 import {
   type NavigatorStatePort,
-  rootNavigatorKey,
-  shellNavigatorKey,
+  rootNavigatorKeyProvider,
+  shellNavigatorKeyProvider,
 } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
 import { RoutePaths } from '@/core/navigation/route-paths';
@@ -109,7 +109,9 @@ export function createAppRouter(
 
   // The modal registry hears the page routes reported below.
   container.read(uiModalObserverProvider);
-  const observers = rootNavigatorKey.observers;
+  const rootKey = container.read(rootNavigatorKeyProvider);
+  const shellKey = container.read(shellNavigatorKeyProvider);
+  const observers = rootKey.observers;
   const listeners = new Set<() => void>();
   const entryOf = (state: RouterState): StackEntry => {
     const location = locationText(state.location);
@@ -181,7 +183,7 @@ export function createAppRouter(
       return true;
     },
   });
-  const detachRoot = rootNavigatorKey.attach(navigatorState(false));
+  const detachRoot = rootKey.attach(navigatorState(false));
   let detachShell: (() => void) | null = null;
 
   const syncHeader = (path: string) => {
@@ -229,7 +231,7 @@ export function createAppRouter(
       stack = [...stack.slice(0, -1), entry];
       observers.replaced(entry.route, top.route);
     }
-    if (entry.inShell && !detachShell) detachShell = shellNavigatorKey.attach(navigatorState(true));
+    if (entry.inShell && !detachShell) detachShell = shellKey.attach(navigatorState(true));
     if (!entry.inShell && detachShell) {
       detachShell();
       detachShell = null;

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppEnv } from '@/core/config/env';
-import { ErrorLogger } from '@/core/logging/error-logger';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
 import {
@@ -20,11 +19,6 @@ import { FakePushMessaging } from '@/platform/push/memory';
 import { UnsupportedPushMessaging } from '@/platform/push/unsupported';
 import { parseStartArguments, StartArgumentsError } from './start-arguments';
 import { type StartUpDeps, startUp } from './start-up';
-
-afterEach(() => {
-  ErrorLogger.resetForTesting();
-  UrlUtils.resetApiBaseUrlSource();
-});
 
 function notificationPlatform() {
   return {
@@ -99,6 +93,8 @@ describe('start-up', () => {
     // Media URLs are rooted on the deployment's API host from now on.
     expect(UrlUtils.getFullUrl('/media/a.png')).toBe('http://127.0.0.1:9/media/a.png');
     container.dispose();
+    // The setting was the container's: nothing of it stays in the process.
+    expect(UrlUtils.getFullUrl('/media/a.png')).toBe('/media/a.png');
   });
 
   it.each([

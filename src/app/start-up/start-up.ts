@@ -4,8 +4,11 @@
  * and the rest still starts; only a preferences store that cannot be opened stops it.
  */
 import type { AppEnv } from '@/core/config/env';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import {
+  AppDeviceInfoStore,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import type { AppRouter } from '@/core/navigation/app-router';
 import { routerProvider } from '@/core/navigation/app-router';
 import { notificationPlatformProvider } from '@/core/notifications/notification-providers';
@@ -16,7 +19,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
-import { UrlUtils } from '@/lib/url-utils';
+import { mediaBaseUrlProvider } from '@/lib/url-utils';
 import type { PlatformAdapters } from '@/platform/adapters';
 import type { KeyValueStore } from '@/platform/key-value/key-value-store';
 import type { PushMessaging } from '@/platform/push/push-messaging';
@@ -140,8 +143,9 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
   } catch (error) {
     note('System bars', error);
   }
-  // Never fails: falls back to built-in values.
-  await AppDeviceInfoService.initialize(adapters.device);
+  // Never fails: falls back to built-in values. The container made below keeps it.
+  const deviceInfo = new AppDeviceInfoStore();
+  await deviceInfo.initialize(adapters.device);
 
   try {
     await deps.push.initialize();
@@ -157,8 +161,6 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
     note('Deployment settings', error);
   }
   const apiBaseUrl = env?.apiBaseUrl ?? '';
-  ErrorLogger.setReportBaseUrl(apiBaseUrl || null);
-  UrlUtils.setApiBaseUrlSource(() => apiBaseUrl);
 
   try {
     deps.installErrorHandlers();
@@ -168,7 +170,11 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpResult> {
 
   const container = createAppContainer([
     ...startUpOverrides(adapters, preferences, deps, desktopWindow),
+    mediaBaseUrlProvider.overrideWithValue(apiBaseUrl),
+    appDeviceInfoStoreProvider.overrideWithValue(deviceInfo),
     ...(deps.extraOverrides ?? []),
   ]);
+  // Until the REST client is built, reports go straight to the deployment's platform.
+  container.read(errorLoggerProvider).setReportBaseUrl(apiBaseUrl || null);
   return { kind: 'app', container, adapters };
 }

@@ -133,8 +133,9 @@ function textPairsOf(sheet: string, file: string): TextPair[] {
   }
   const pairs: TextPair[] = [];
   for (const { selector, body } of blocks) {
-    // Inactive controls (disabled, locked) are exempt from the contrast bound.
-    if (/disabled|\[inert\]|locked/.test(selector)) continue;
+    // Inactive controls (disabled, inert, a form step not yet open) are exempt from the contrast
+    // bound; a navigation entry in its locked state still opens its warning, so it is not.
+    if (/disabled|\[inert\]|\.locked\b/.test(selector)) continue;
     const where = `${file} ${selector}`;
     if (iconOnly.has(where)) continue;
     const text = body.get('color');

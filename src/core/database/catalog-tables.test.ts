@@ -341,6 +341,7 @@ describe('catalogue row records', () => {
       'imageUrl',
       'createdAt',
       'updatedAt',
+      'availabilityStatus',
     ]);
     expect(json.dietaryTags).toEqual([tag('t1').toJson()]);
     expect(JSON.parse(JSON.stringify(json.media))).toEqual({ gallery: [media('a').toJson()] });

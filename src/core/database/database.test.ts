@@ -85,6 +85,7 @@ const version6Sql = `${withoutVersion(version5Sql)}
     ('at4', 'pending', 'dine_in', 'pos_app', ${placed(1, 4)}, NULL, '{"id":"at4"}'),
     ('dated', 'pending', 'dine_in', 'pos_app', ${placed(1, 10)}, ' 2024-05-03 ', '{"id":"dated"}'),
     ('blank', 'pending', 'dine_in', 'pos_app', ${placed(2, 2)}, '  ', '{"id":"blank"}');
+  INSERT INTO "foods" ("id", "rivozi_id", "name", "slug", "is_active") VALUES ('f1', 'v', 'آش', 'ash', 0);
   PRAGMA user_version = 6;`;
 
 function writeFixture(path: string, sql: string): void {
@@ -140,24 +141,25 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 8, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 9, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 8, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 9, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
     expect(tables).toEqual(tableNames);
-    expect(version).toBe(8);
+    expect(version).toBe(9);
     expect(columnsOf('local_orders')).toHaveLength(30);
     expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
     expect(columnsOf('dietary_tags')).toContain('description');
+    expect(columnsOf('foods')).toContain('availability_status');
     expect(existsSync(`${folder.path}-wal`)).toBe(true);
 
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 8, toVersion: 8, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -191,18 +193,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6, 7, 8],
+      steps: [3, 4, 5, 6, 7, 8, 9],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8] },
-    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8] },
-    { from: 5, fixture: version5Sql, steps: [6, 7, 8] },
-    { from: 6, fixture: version6Sql, steps: [7, 8] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9] },
+    { from: 6, fixture: version6Sql, steps: [7, 8, 9] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -210,14 +212,20 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 8, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 9, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
       expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(8);
+      expect(version).toBe(9);
       expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
       expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
+      expect(columnsOf('foods').filter((c) => c === 'availability_status')).toHaveLength(1);
+      if (from === 6) {
+        // A row of the older file keeps its flag and has no status yet.
+        const [food] = await db.foods.select();
+        expect([food?.isActive, food?.availabilityStatus]).toEqual([false, null]);
+      }
       if (from >= 2) {
         const tags = await db.dietaryTags.select();
         expect(tags.map((t) => [t.id, t.name, t.description])).toEqual([['t1', 'گیاهی', null]]);
@@ -254,7 +262,11 @@ describe('opening and migration', () => {
     raw.close();
     const repaired = folder.open();
     expect(await repaired.getPendingMutations()).toHaveLength(1);
-    expect(repaired.lastMigration).toEqual({ fromVersion: 4, toVersion: 8, steps: [5, 6, 7, 8] });
+    expect(repaired.lastMigration).toEqual({
+      fromVersion: 4,
+      toVersion: 9,
+      steps: [5, 6, 7, 8, 9],
+    });
   });
 
   it('gives every order of a version 6 file its business day by the 04:00 rule, and lists by it', async () => {
@@ -266,7 +278,7 @@ describe('opening and migration', () => {
     // Newest first; a blank stored date falls back to the placed time, before 04:00 the day before.
     expect(await day('2024-05-01')).toEqual(['blank', 'at4']);
     expect(await day('2024-05-03')).toEqual(['dated']);
-    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 8, steps: [7, 8] });
+    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 9, steps: [7, 8, 9] });
     await db.close();
 
     const raw = new Database(folder.path, { readonly: true });
@@ -291,12 +303,12 @@ describe('opening and migration', () => {
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
-    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 9;`);
+    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 12;`);
     const db = folder.open();
     expect(await db.getPendingMutations()).toHaveLength(1);
-    expect(db.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
+    expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
     await db.close();
-    expect(inspect(folder.path).version).toBe(9);
+    expect(inspect(folder.path).version).toBe(12);
   });
 
   it('fails statements after close', async () => {
@@ -398,7 +410,7 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(8);
+    expect(inspect(folder.path).version).toBe(9);
     // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
     await db.keepInStoreNumber('2025-03-07', 101);
     expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);

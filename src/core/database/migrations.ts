@@ -16,7 +16,7 @@ import {
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -109,6 +109,12 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   },
   { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
   { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
+  {
+    toVersion: 9,
+    run: async (tx) => {
+      await addColumnIfMissing(tx, anyTable(foodsTable), 'availabilityStatus');
+    },
+  },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {

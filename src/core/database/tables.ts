@@ -118,6 +118,8 @@ export const foodsTable = defineTable({
     imageUrl: textColumn('image_url').nullable(),
     createdAt: textColumn('created_at').nullable(),
     updatedAt: textColumn('updated_at').nullable(),
+    /** "active", "unavailable", "out_of_stock"…; null in rows written before it was kept. */
+    availabilityStatus: textColumn('availability_status').nullable(),
   },
 });
 

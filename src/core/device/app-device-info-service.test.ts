@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppDeviceInfoService,
+  appDeviceInfoStoreProvider,
   buildUserAgent,
   type DeviceDetails,
   type DeviceInfoSource,
@@ -9,6 +10,7 @@ import {
   type PackageDetails,
   sanitizeAscii,
 } from '@/core/device/app-device-info-service';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 
 const samsung: DeviceDetails = {
   platform: 'Android',
@@ -39,8 +41,6 @@ function source(
     getOsVersion: () => platform.osVersion ?? '',
   };
 }
-
-afterEach(() => AppDeviceInfoService.resetForTesting());
 
 describe('AppDeviceInfoService.collect', () => {
   it('builds the identity and its user agent from device and package', async () => {
@@ -209,8 +209,19 @@ describe('buildUserAgent', () => {
   });
 });
 
-describe('process-wide instance', () => {
+describe('the identity a container keeps', () => {
+  const made: ProviderContainer[] = [];
+  const container = () => {
+    const one = createContainer();
+    made.push(one);
+    return one;
+  };
+  afterEach(() => {
+    for (const one of made.splice(0)) one.dispose();
+  });
+
   it('gives a fresh fallback before initialize, the collected one after', async () => {
+    const store = container().read(appDeviceInfoStoreProvider);
     const before = AppDeviceInfoService.instance;
     expect(before).not.toBe(AppDeviceInfoService.instance);
     expect(AppDeviceInfoService.isInitialized).toBe(false);
@@ -228,17 +239,32 @@ describe('process-wide instance', () => {
     });
 
     const [a, b] = await Promise.all([
-      AppDeviceInfoService.initialize(source()),
-      AppDeviceInfoService.initialize(source({ model: 'other' })),
+      store.initialize(source()),
+      store.initialize(source({ model: 'other' })),
     ]);
     expect(a).toBe(b);
     expect(AppDeviceInfoService.instance).toBe(a);
-    expect(await AppDeviceInfoService.initialize(source({ model: 'third' }))).toBe(a);
+    expect(await store.initialize(source({ model: 'third' }))).toBe(a);
     expect(a.deviceName).toBe('Samsung SM-A155F');
   });
 
+  it("keeps each container's own: a second container collects anew, the first keeps its", async () => {
+    const first = container();
+    const a = await first.read(appDeviceInfoStoreProvider).initialize(source());
+    const second = container();
+    expect(AppDeviceInfoService.isInitialized).toBe(false);
+    const b = await second.read(appDeviceInfoStoreProvider).initialize(source({ model: 'other' }));
+    expect(b.deviceName).toBe('Samsung other');
+    expect(AppDeviceInfoService.instance).toBe(b);
+    second.dispose();
+    expect(AppDeviceInfoService.instance).toBe(a);
+    first.dispose();
+    // None left: nothing was kept for the process.
+    expect(AppDeviceInfoService.isInitialized).toBe(false);
+  });
+
   it('is immutable', async () => {
-    const info = await AppDeviceInfoService.initialize(source());
+    const info = await container().read(appDeviceInfoStoreProvider).initialize(source());
     expect(() => {
       (info as { appVersion: string }).appVersion = 'x';
     }).toThrow(TypeError);

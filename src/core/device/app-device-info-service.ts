@@ -1,3 +1,4 @@
+import { currentContainer, provider } from '@/lib/providers';
 import type { DeviceInfoSource } from '@/platform/device/device-info-source';
 
 export type {
@@ -114,13 +115,11 @@ function safely(read: () => string): string {
 }
 
 /**
- * The app and device identity told to the server with every request, collected once per process
- * and reduced to printable ASCII.
+ * The app and device identity told to the server with every request, reduced to printable ASCII.
+ * Each container collects and keeps its own (`appDeviceInfoStoreProvider`); the static members
+ * reach the current container's, for code with no ref.
  */
 export class AppDeviceInfoService implements AppDeviceInfo {
-  private static stored: AppDeviceInfoService | null = null;
-  private static pending: Promise<AppDeviceInfoService> | null = null;
-
   readonly appVersion: string;
   readonly buildNumber: string;
   readonly platform: string;
@@ -146,26 +145,13 @@ export class AppDeviceInfoService implements AppDeviceInfo {
     return sanitizeAscii(text, fallback);
   }
 
-  /** Collects the identity on the first call; later calls (also concurrent ones) share it. */
-  static initialize(source: DeviceInfoSource): Promise<AppDeviceInfoService> {
-    if (AppDeviceInfoService.stored) return Promise.resolve(AppDeviceInfoService.stored);
-    if (!AppDeviceInfoService.pending) {
-      AppDeviceInfoService.pending = AppDeviceInfoService.collect(source).then((info) => {
-        AppDeviceInfoService.stored = info;
-        AppDeviceInfoService.pending = null;
-        return info;
-      });
-    }
-    return AppDeviceInfoService.pending;
-  }
-
-  /** The stored identity, or a fresh fallback before `initialize` has completed. */
+  /** The current container's identity, or a fresh fallback before it has been collected. */
   static get instance(): AppDeviceInfoService {
-    return AppDeviceInfoService.stored ?? AppDeviceInfoService.createFallback();
+    return AppDeviceInfoStore.current().instance;
   }
 
   static get isInitialized(): boolean {
-    return AppDeviceInfoService.stored !== null;
+    return AppDeviceInfoStore.current().isInitialized;
   }
 
   /** The identity used before collection: built-in app values on this OS. */
@@ -259,10 +245,42 @@ export class AppDeviceInfoService implements AppDeviceInfo {
       userAgent: buildUserAgent(info),
     });
   }
+}
 
-  /** Forgets the stored identity; for tests only. */
-  static resetForTesting(): void {
-    AppDeviceInfoService.stored = null;
-    AppDeviceInfoService.pending = null;
+/** Where a container keeps the identity it collected. */
+export class AppDeviceInfoStore {
+  private stored: AppDeviceInfoService | null = null;
+  private pending: Promise<AppDeviceInfoService> | null = null;
+
+  /** The current container's store; with none, an empty one of its own that nobody keeps. */
+  static current(): AppDeviceInfoStore {
+    return currentContainer()?.read(appDeviceInfoStoreProvider) ?? new AppDeviceInfoStore();
+  }
+
+  /** Collects the identity on the first call; later calls (also concurrent ones) share it. */
+  initialize(source: DeviceInfoSource): Promise<AppDeviceInfoService> {
+    if (this.stored) return Promise.resolve(this.stored);
+    if (!this.pending) {
+      this.pending = AppDeviceInfoService.collect(source).then((info) => {
+        this.stored = info;
+        this.pending = null;
+        return info;
+      });
+    }
+    return this.pending;
+  }
+
+  /** The stored identity, or a fresh fallback before `initialize` has completed. */
+  get instance(): AppDeviceInfoService {
+    return this.stored ?? AppDeviceInfoService.createFallback();
+  }
+
+  get isInitialized(): boolean {
+    return this.stored !== null;
   }
 }
+
+/** This container's device identity; start-up collects it before the container is made. */
+export const appDeviceInfoStoreProvider = provider(() => new AppDeviceInfoStore(), {
+  name: 'appDeviceInfoStoreProvider',
+});

@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildErrorReportBody,
   ErrorLogger,
+  errorLoggerProvider,
   redactUrlQueries,
   stripUrlQuery,
 } from '@/core/logging/error-logger';
 import type { ClientErrorReport, ErrorReportingClient } from '@/core/networking/api-client-port';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 
 class FakeReportingClient implements ErrorReportingClient {
   readonly reports: ClientErrorReport[] = [];
@@ -26,11 +28,12 @@ const platformInfo = {
 let clock = 1_000_000;
 let devLines: string[] = [];
 
+let logger: ErrorLogger;
+
 beforeEach(() => {
-  ErrorLogger.resetForTesting();
   clock = 1_000_000;
   devLines = [];
-  ErrorLogger.configure({
+  logger = new ErrorLogger({
     platformInfo,
     isDebug: false,
     now: () => clock,
@@ -39,23 +42,22 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await ErrorLogger.whenIdle();
-  ErrorLogger.resetForTesting();
+  await logger.whenIdle();
 });
 
 async function reportsThrough(action: () => void): Promise<ClientErrorReport[]> {
   const client = new FakeReportingClient();
-  ErrorLogger.registerApiClient(client);
+  logger.registerApiClient(client);
   action();
-  await ErrorLogger.whenIdle();
+  await logger.whenIdle();
   return client.reports;
 }
 
 describe('ErrorLogger through the registered client', () => {
   it('hands over message, class, level, route, stack and the platform context', async () => {
-    ErrorLogger.setRivoziIdReader(() => 'v-7');
+    logger.setRivoziIdReader(() => 'v-7');
     const [report, ...rest] = await reportsThrough(() =>
-      ErrorLogger.log(new RangeError('bad'), 'at x (a.ts:1)', {
+      logger.log(new RangeError('bad'), 'at x (a.ts:1)', {
         level: 'warning',
         route: '/v1/rivozi/orders',
         context: { step: 'load' },
@@ -81,10 +83,10 @@ describe('ErrorLogger through the registered client', () => {
 
   it('returns before anything is handed over', async () => {
     const client = new FakeReportingClient();
-    ErrorLogger.registerApiClient(client);
-    ErrorLogger.log(new Error('x'));
+    logger.registerApiClient(client);
+    logger.log(new Error('x'));
     expect(client.reports).toHaveLength(0);
-    await ErrorLogger.whenIdle();
+    await logger.whenIdle();
     expect(client.reports).toHaveLength(1);
   });
 
@@ -94,7 +96,7 @@ describe('ErrorLogger through the registered client', () => {
     ['a map is written as JSON', { code: 3 }, {}, '{"code":3}', 'Object'],
     ['nothing at all', null, {}, 'null', 'Null'],
   ])('%s', async (_name, error, options, message, exceptionClass) => {
-    const [report] = await reportsThrough(() => ErrorLogger.log(error, null, options));
+    const [report] = await reportsThrough(() => logger.log(error, null, options));
     expect(report?.message).toBe(message);
     expect(report?.exceptionClass).toBe(exceptionClass);
     expect(report?.level).toBe('error');
@@ -103,16 +105,16 @@ describe('ErrorLogger through the registered client', () => {
   });
 
   it("lets the caller's context win, keeping its own rivozi_id value", async () => {
-    ErrorLogger.setRivoziIdReader(() => 'session-vendor');
+    logger.setRivoziIdReader(() => 'session-vendor');
     const [report] = await reportsThrough(() =>
-      ErrorLogger.log(new Error('x'), null, { context: { rivozi_id: 42, platform: 'kiosk' } }),
+      logger.log(new Error('x'), null, { context: { rivozi_id: 42, platform: 'kiosk' } }),
     );
     expect(report?.context.rivozi_id).toBe(42);
     expect(report?.context.platform).toBe('kiosk');
   });
 
   it('leaves out platform facts that cannot be read, and an empty vendor', async () => {
-    ErrorLogger.configure({
+    logger.configure({
       platformInfo: {
         osName: () => 'Windows',
         getHostname: () => {
@@ -121,8 +123,8 @@ describe('ErrorLogger through the registered client', () => {
         getOsVersion: () => '',
       },
     });
-    ErrorLogger.setRivoziIdReader(() => '');
-    const [report] = await reportsThrough(() => ErrorLogger.log(new Error('x')));
+    logger.setRivoziIdReader(() => '');
+    const [report] = await reportsThrough(() => logger.log(new Error('x')));
     expect(report?.context).toEqual({ platform: 'windows', is_debug: false, os_version: '' });
   });
 });
@@ -131,7 +133,7 @@ describe('ErrorLogger privacy', () => {
   it('drops queries and fragments from URLs in message, route, stack and context', async () => {
     const url = 'https://api.example.test/v1/rivozi/customers?phone=09121234567&q=ali#x';
     const [report] = await reportsThrough(() =>
-      ErrorLogger.log(new Error('x'), `at fetch (${url})`, {
+      logger.log(new Error('x'), `at fetch (${url})`, {
         message: `Network error: GET ${url} - TypeError: fetch failed`,
         route: '/v1/rivozi/customers?phone=09121234567',
         context: { url, method: 'GET', nested: { uri: url, list: [`see ${url}`] } },
@@ -168,45 +170,45 @@ describe('ErrorLogger privacy', () => {
 describe('ErrorLogger throttling', () => {
   it('sends an identical report at most once per minute', async () => {
     const client = new FakeReportingClient();
-    ErrorLogger.registerApiClient(client);
-    const fail = () => ErrorLogger.log(new Error('same'), null, { route: '/v1/a' });
+    logger.registerApiClient(client);
+    const fail = () => logger.log(new Error('same'), null, { route: '/v1/a' });
 
     fail();
     fail();
     clock += 59_999;
     fail();
-    await ErrorLogger.whenIdle();
+    await logger.whenIdle();
     expect(client.reports).toHaveLength(1);
 
     clock += 1;
     fail();
-    await ErrorLogger.whenIdle();
+    await logger.whenIdle();
     expect(client.reports).toHaveLength(2);
   });
 
   it('lets different reports through', async () => {
     const reports = await reportsThrough(() => {
-      ErrorLogger.log(new Error('a'));
-      ErrorLogger.log(new Error('b'));
-      ErrorLogger.log(new Error('a'), null, { level: 'warning' });
-      ErrorLogger.log(new Error('a'), null, { route: '/other' });
-      ErrorLogger.log(new TypeError('a'));
-      ErrorLogger.log(new Error('a'), null, { context: { rivozi_id: 'v2' } });
+      logger.log(new Error('a'));
+      logger.log(new Error('b'));
+      logger.log(new Error('a'), null, { level: 'warning' });
+      logger.log(new Error('a'), null, { route: '/other' });
+      logger.log(new TypeError('a'));
+      logger.log(new Error('a'), null, { context: { rivozi_id: 'v2' } });
     });
     expect(reports).toHaveLength(6);
   });
 
   it('treats reports that differ only in a query as identical', async () => {
     const reports = await reportsThrough(() => {
-      ErrorLogger.log(new Error('x'), null, { message: 'GET http://h/p?phone=1' });
-      ErrorLogger.log(new Error('x'), null, { message: 'GET http://h/p?phone=2' });
+      logger.log(new Error('x'), null, { message: 'GET http://h/p?phone=1' });
+      logger.log(new Error('x'), null, { message: 'GET http://h/p?phone=2' });
     });
     expect(reports).toHaveLength(1);
   });
 
   it('does not spend the window on a report that had no road', async () => {
-    ErrorLogger.log(new Error('early'));
-    const reports = await reportsThrough(() => ErrorLogger.log(new Error('early')));
+    logger.log(new Error('early'));
+    const reports = await reportsThrough(() => logger.log(new Error('early')));
     expect(reports).toHaveLength(1);
   });
 });
@@ -214,38 +216,38 @@ describe('ErrorLogger throttling', () => {
 describe('ErrorLogger never fails its caller', () => {
   it('sends nothing and does not fail before either road exists', async () => {
     const sent: unknown[] = [];
-    ErrorLogger.configure({
+    logger.configure({
       fallbackClient: async (input) => {
         sent.push(input);
         return new Response(null);
       },
     });
-    expect(() => ErrorLogger.log(new Error('x'))).not.toThrow();
-    await ErrorLogger.whenIdle();
+    expect(() => logger.log(new Error('x'))).not.toThrow();
+    await logger.whenIdle();
     expect(sent).toHaveLength(0);
     expect(devLines).toHaveLength(0);
   });
 
   it('swallows a failing client, a failing vendor reader and a failing fallback road', async () => {
-    ErrorLogger.registerApiClient({
+    logger.registerApiClient({
       logClientError: () => {
         throw new Error('client broke');
       },
     });
-    expect(() => ErrorLogger.log(new Error('one'))).not.toThrow();
-    await ErrorLogger.whenIdle();
+    expect(() => logger.log(new Error('one'))).not.toThrow();
+    await logger.whenIdle();
 
-    ErrorLogger.setRivoziIdReader(() => {
+    logger.setRivoziIdReader(() => {
       throw new Error('reader broke');
     });
-    expect(() => ErrorLogger.log(new Error('two'))).not.toThrow();
+    expect(() => logger.log(new Error('two'))).not.toThrow();
 
-    ErrorLogger.registerApiClient(null);
-    ErrorLogger.setRivoziIdReader(null);
-    ErrorLogger.setReportBaseUrl('http://127.0.0.1:9');
-    ErrorLogger.configure({ fallbackClient: () => Promise.reject(new TypeError('fetch failed')) });
-    expect(() => ErrorLogger.log(new Error('three'))).not.toThrow();
-    await ErrorLogger.whenIdle();
+    logger.registerApiClient(null);
+    logger.setRivoziIdReader(null);
+    logger.setReportBaseUrl('http://127.0.0.1:9');
+    logger.configure({ fallbackClient: () => Promise.reject(new TypeError('fetch failed')) });
+    expect(() => logger.log(new Error('three'))).not.toThrow();
+    await logger.whenIdle();
 
     expect(devLines).toEqual([
       '[ErrorLogger] ErrorLogger failed to report error: Error: client broke',
@@ -258,16 +260,16 @@ describe('ErrorLogger never fails its caller', () => {
     vi.useFakeTimers();
     try {
       let signal: AbortSignal | undefined;
-      ErrorLogger.setReportBaseUrl('http://127.0.0.1:9');
-      ErrorLogger.configure({
+      logger.setReportBaseUrl('http://127.0.0.1:9');
+      logger.configure({
         fallbackClient: (_input, init) =>
           new Promise((_resolve, reject) => {
             signal = init?.signal ?? undefined;
             signal?.addEventListener('abort', () => reject(signal?.reason));
           }),
       });
-      ErrorLogger.log(new Error('slow'));
-      const idle = ErrorLogger.whenIdle();
+      logger.log(new Error('slow'));
+      const idle = logger.whenIdle();
       await vi.advanceTimersByTimeAsync(9_999);
       expect(signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
@@ -290,7 +292,7 @@ describe('ErrorLogger never fails its caller', () => {
         throw new Error('no json');
       },
     };
-    await reportsThrough(() => expect(() => ErrorLogger.log(hostile)).not.toThrow());
+    await reportsThrough(() => expect(() => logger.log(hostile)).not.toThrow());
     expect(devLines).toHaveLength(1);
   });
 });
@@ -326,10 +328,10 @@ describe('ErrorLogger fallback road', () => {
   });
 
   it('posts to the base URL\'s "/v1/error-logs" without a bearer token', async () => {
-    ErrorLogger.setReportBaseUrl(`${base}/`);
-    ErrorLogger.setRivoziIdReader(() => 'v-9');
-    ErrorLogger.log(new Error('boot failed'), 'stack', { route: '/start', context: { phase: 1 } });
-    await ErrorLogger.whenIdle();
+    logger.setReportBaseUrl(`${base}/`);
+    logger.setRivoziIdReader(() => 'v-9');
+    logger.log(new Error('boot failed'), 'stack', { route: '/start', context: { phase: 1 } });
+    await logger.whenIdle();
 
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -370,10 +372,10 @@ describe('ErrorLogger fallback road', () => {
   });
 
   it('sends a numeric caller vendor as text in the header and body', async () => {
-    ErrorLogger.setReportBaseUrl(base);
-    ErrorLogger.setRivoziIdReader(() => 'session-vendor');
-    ErrorLogger.log(new Error('x'), null, { context: { rivozi_id: 42 } });
-    await ErrorLogger.whenIdle();
+    logger.setReportBaseUrl(base);
+    logger.setRivoziIdReader(() => 'session-vendor');
+    logger.log(new Error('x'), null, { context: { rivozi_id: 42 } });
+    await logger.whenIdle();
     const [request] = received;
     expect(request?.headers['x-rivozi-id']).toBe('42');
     const body = JSON.parse(request?.body ?? '');
@@ -382,9 +384,9 @@ describe('ErrorLogger fallback road', () => {
   });
 
   it('omits the vendor and optional keys when unknown', async () => {
-    ErrorLogger.setReportBaseUrl(base);
-    ErrorLogger.log(new Error('x'));
-    await ErrorLogger.whenIdle();
+    logger.setReportBaseUrl(base);
+    logger.log(new Error('x'));
+    await logger.whenIdle();
     const [request] = received;
     expect(request?.headers['x-rivozi-id']).toBeUndefined();
     const body = JSON.parse(request?.body ?? '');
@@ -392,11 +394,11 @@ describe('ErrorLogger fallback road', () => {
   });
 
   it('prefers the registered client once it exists', async () => {
-    ErrorLogger.setReportBaseUrl(base);
+    logger.setReportBaseUrl(base);
     const client = new FakeReportingClient();
-    ErrorLogger.registerApiClient(client);
-    ErrorLogger.log(new Error('x'));
-    await ErrorLogger.whenIdle();
+    logger.registerApiClient(client);
+    logger.log(new Error('x'));
+    await logger.whenIdle();
     expect(client.reports).toHaveLength(1);
     expect(received).toHaveLength(0);
   });
@@ -424,5 +426,46 @@ describe('buildErrorReportBody', () => {
       route: '/r',
       stack_trace: 's',
     });
+  });
+});
+
+describe('ErrorLogger per container', () => {
+  const made: ProviderContainer[] = [];
+  afterEach(() => {
+    for (const container of made.splice(0)) container.dispose();
+  });
+
+  it("keeps each container's road and throttle its own; `ErrorLogger.log` reaches the newest", async () => {
+    const first = createContainer();
+    const second = createContainer();
+    made.push(first, second);
+    const [one, two] = [new FakeReportingClient(), new FakeReportingClient()];
+    first.read(errorLoggerProvider).registerApiClient(one);
+    second.read(errorLoggerProvider).registerApiClient(two);
+
+    ErrorLogger.log(new Error('same'));
+    first.read(errorLoggerProvider).log(new Error('same'));
+    await first.read(errorLoggerProvider).whenIdle();
+    await second.read(errorLoggerProvider).whenIdle();
+    // The same report once in each: the second's throttle knows nothing of the first's.
+    expect(one.reports.map((report) => report.message)).toEqual(['Error: same']);
+    expect(two.reports.map((report) => report.message)).toEqual(['Error: same']);
+
+    second.dispose();
+    ErrorLogger.log(new Error('after the second ended'));
+    await first.read(errorLoggerProvider).whenIdle();
+    expect(one.reports.map((report) => report.message)).toEqual([
+      'Error: same',
+      'Error: after the second ended',
+    ]);
+  });
+
+  it('sends nothing and keeps nothing without a container', async () => {
+    const client = new FakeReportingClient();
+    logger.registerApiClient(client);
+    expect(() => ErrorLogger.log(new Error('nowhere'))).not.toThrow();
+    await ErrorLogger.current().whenIdle();
+    expect(ErrorLogger.current()).not.toBe(ErrorLogger.current());
+    expect(client.reports).toEqual([]);
   });
 });

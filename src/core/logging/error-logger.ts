@@ -2,6 +2,7 @@ import { detectOsName } from '@/core/device/app-device-info-service';
 import type { ClientErrorReport, ErrorReportingClient } from '@/core/networking/api-client-port';
 import type { FetchLike } from '@/core/networking/app-http-middleware-client';
 import { isJsonMap, textOf } from '@/lib/json-readers';
+import { currentContainer, provider } from '@/lib/providers';
 import type { PlatformInfo } from '@/platform/device/device-info-source';
 
 export const errorLogsPath = '/v1/error-logs';
@@ -119,87 +120,91 @@ function defaultIsDebug(): boolean {
 /**
  * Sends error reports to the platform's error log, fire-and-forget: through the registered REST
  * client, else straight to the deployment's base URL, else nowhere. Identical reports are sent at
- * most once per window, and URLs lose their queries before they leave the device.
+ * most once per window, and URLs lose their queries before they leave the device. Each container
+ * holds its own (`errorLoggerProvider`); code with no ref reports through `ErrorLogger.log`.
  */
 export class ErrorLogger {
-  private static apiClient: ErrorReportingClient | null = null;
-  private static rivoziIdReader: (() => string | null | undefined) | null = null;
-  private static reportBaseUrl: string | null = null;
-  private static fallbackClient: FetchLike | null = null;
-  private static platformInfo: PlatformInfo = defaultPlatformInfo;
-  private static isDebug: boolean | null = null;
-  private static now: () => number = () => Date.now();
-  private static throttleWindowMs = defaultThrottleWindowMs;
-  private static devLog: (line: string) => void = (line) => console.warn(line);
-  private static readonly lastSent = new Map<string, number>();
-  private static readonly inFlight = new Set<Promise<void>>();
-
-  static registerApiClient(client: ErrorReportingClient | null): void {
-    ErrorLogger.apiClient = client;
+  /**
+   * The logger of the current container (`currentContainer`); with none, one that has no road and
+   * sends nothing.
+   */
+  static current(): ErrorLogger {
+    return currentContainer()?.read(errorLoggerProvider) ?? new ErrorLogger();
   }
 
-  static setRivoziIdReader(reader: (() => string | null | undefined) | null): void {
-    ErrorLogger.rivoziIdReader = reader;
+  /** `log` of the current container's logger, for code with no ref (views, handlers). */
+  static log(error: unknown, stackTrace?: string | null, options: ErrorLogOptions = {}): void {
+    ErrorLogger.current().log(error, stackTrace, options);
   }
 
-  static setReportBaseUrl(url: string | null): void {
-    ErrorLogger.reportBaseUrl = url;
+  constructor(settings: ErrorLoggerSettings = {}) {
+    this.configure(settings);
   }
 
-  static configure(settings: ErrorLoggerSettings): void {
-    if (settings.platformInfo) ErrorLogger.platformInfo = settings.platformInfo;
-    if (settings.isDebug !== undefined) ErrorLogger.isDebug = settings.isDebug;
-    if (settings.fallbackClient !== undefined) ErrorLogger.fallbackClient = settings.fallbackClient;
-    if (settings.now) ErrorLogger.now = settings.now;
+  private apiClient: ErrorReportingClient | null = null;
+  private rivoziIdReader: (() => string | null | undefined) | null = null;
+  private reportBaseUrl: string | null = null;
+  private fallbackClient: FetchLike | null = null;
+  private platformInfo: PlatformInfo = defaultPlatformInfo;
+  private isDebug: boolean | null = null;
+  private now: () => number = () => Date.now();
+  private throttleWindowMs = defaultThrottleWindowMs;
+  private devLog: (line: string) => void = (line) => console.warn(line);
+  private readonly lastSent = new Map<string, number>();
+  private readonly inFlight = new Set<Promise<void>>();
+
+  registerApiClient(client: ErrorReportingClient | null): void {
+    this.apiClient = client;
+  }
+
+  setRivoziIdReader(reader: (() => string | null | undefined) | null): void {
+    this.rivoziIdReader = reader;
+  }
+
+  setReportBaseUrl(url: string | null): void {
+    this.reportBaseUrl = url;
+  }
+
+  configure(settings: ErrorLoggerSettings): void {
+    if (settings.platformInfo) this.platformInfo = settings.platformInfo;
+    if (settings.isDebug !== undefined) this.isDebug = settings.isDebug;
+    if (settings.fallbackClient !== undefined) this.fallbackClient = settings.fallbackClient;
+    if (settings.now) this.now = settings.now;
     if (settings.throttleWindowMs !== undefined) {
-      ErrorLogger.throttleWindowMs = settings.throttleWindowMs;
+      this.throttleWindowMs = settings.throttleWindowMs;
     }
-    if (settings.devLog) ErrorLogger.devLog = settings.devLog;
+    if (settings.devLog) this.devLog = settings.devLog;
   }
 
   /**
    * Starts one report and returns at once; never throws. Pass the stack trace (for example
    * `error.stack`) to have it on record.
    */
-  static log(error: unknown, stackTrace?: string | null, options: ErrorLogOptions = {}): void {
+  log(error: unknown, stackTrace?: string | null, options: ErrorLogOptions = {}): void {
     try {
-      const prepared = ErrorLogger.prepare(error, stackTrace ?? null, options);
+      const prepared = this.prepare(error, stackTrace ?? null, options);
       if (prepared === null) return;
-      const task = ErrorLogger.deliver(prepared.report, prepared.rivoziId)
-        .catch((failure: unknown) => ErrorLogger.reportFailure(failure))
-        .finally(() => ErrorLogger.inFlight.delete(task));
-      ErrorLogger.inFlight.add(task);
+      const task = this.deliver(prepared.report, prepared.rivoziId)
+        .catch((failure: unknown) => this.reportFailure(failure))
+        .finally(() => this.inFlight.delete(task));
+      this.inFlight.add(task);
     } catch (failure) {
-      ErrorLogger.reportFailure(failure);
+      this.reportFailure(failure);
     }
   }
 
   /** Resolves when every report started so far has been handed over or given up. */
-  static async whenIdle(): Promise<void> {
-    while (ErrorLogger.inFlight.size > 0) await Promise.allSettled([...ErrorLogger.inFlight]);
+  async whenIdle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
-  static resetForTesting(): void {
-    ErrorLogger.apiClient = null;
-    ErrorLogger.rivoziIdReader = null;
-    ErrorLogger.reportBaseUrl = null;
-    ErrorLogger.fallbackClient = null;
-    ErrorLogger.platformInfo = defaultPlatformInfo;
-    ErrorLogger.isDebug = null;
-    ErrorLogger.now = () => Date.now();
-    ErrorLogger.throttleWindowMs = defaultThrottleWindowMs;
-    ErrorLogger.devLog = (line) => console.warn(line);
-    ErrorLogger.lastSent.clear();
-    ErrorLogger.inFlight.clear();
-  }
-
-  private static prepare(
+  private prepare(
     error: unknown,
     stackTrace: string | null,
     options: ErrorLogOptions,
   ): { report: ClientErrorReport; rivoziId: string | null } | null {
     // Without a road there is nothing to send, and nothing to count against the throttle.
-    if (ErrorLogger.apiClient === null && !ErrorLogger.reportBaseUrl) return null;
+    if (this.apiClient === null && !this.reportBaseUrl) return null;
 
     const level = options.level ?? 'error';
     const message = redactUrlQueries(options.message ?? errorText(error));
@@ -207,14 +212,14 @@ export class ErrorLogger {
     const route = options.route == null ? null : stripUrlQuery(options.route);
     const callerContext = options.context ?? null;
 
-    const rivoziId = reportRivoziId(callerContext, ErrorLogger.rivoziIdReader);
+    const rivoziId = reportRivoziId(callerContext, this.rivoziIdReader);
     const fingerprint = JSON.stringify([level, exceptionClass, message, route, rivoziId]);
-    if (!ErrorLogger.admit(fingerprint)) return null;
+    if (!this.admit(fingerprint)) return null;
 
-    const info = ErrorLogger.platformInfo;
+    const info = this.platformInfo;
     const context: Record<string, unknown> = {
-      platform: ErrorLogger.readOsName(info),
-      is_debug: ErrorLogger.isDebug ?? defaultIsDebug(),
+      platform: this.readOsName(info),
+      is_debug: this.isDebug ?? defaultIsDebug(),
     };
     try {
       context.os_version = info.getOsVersion();
@@ -246,7 +251,7 @@ export class ErrorLogger {
     };
   }
 
-  private static readOsName(info: PlatformInfo): string {
+  private readOsName(info: PlatformInfo): string {
     try {
       return info.osName().toLowerCase();
     } catch {
@@ -255,37 +260,37 @@ export class ErrorLogger {
   }
 
   /** True when this fingerprint was not sent within the window; records it when so. */
-  private static admit(fingerprint: string): boolean {
-    const now = ErrorLogger.now();
-    const window = ErrorLogger.throttleWindowMs;
-    const last = ErrorLogger.lastSent.get(fingerprint);
+  private admit(fingerprint: string): boolean {
+    const now = this.now();
+    const window = this.throttleWindowMs;
+    const last = this.lastSent.get(fingerprint);
     if (last !== undefined && now - last < window && now >= last) return false;
 
-    ErrorLogger.lastSent.delete(fingerprint);
-    ErrorLogger.lastSent.set(fingerprint, now);
-    if (ErrorLogger.lastSent.size > maxRememberedFingerprints) {
-      for (const [key, at] of ErrorLogger.lastSent) {
-        if (now - at >= window) ErrorLogger.lastSent.delete(key);
+    this.lastSent.delete(fingerprint);
+    this.lastSent.set(fingerprint, now);
+    if (this.lastSent.size > maxRememberedFingerprints) {
+      for (const [key, at] of this.lastSent) {
+        if (now - at >= window) this.lastSent.delete(key);
       }
       // Still full of recent ones: forget the oldest.
-      while (ErrorLogger.lastSent.size > maxRememberedFingerprints) {
-        const oldest = ErrorLogger.lastSent.keys().next().value;
+      while (this.lastSent.size > maxRememberedFingerprints) {
+        const oldest = this.lastSent.keys().next().value;
         if (oldest === undefined) break;
-        ErrorLogger.lastSent.delete(oldest);
+        this.lastSent.delete(oldest);
       }
     }
     return true;
   }
 
-  private static async deliver(report: ClientErrorReport, rivoziId: string | null): Promise<void> {
+  private async deliver(report: ClientErrorReport, rivoziId: string | null): Promise<void> {
     // Let the caller go on before anything of the report runs.
     await Promise.resolve();
-    const client = ErrorLogger.apiClient;
+    const client = this.apiClient;
     if (client !== null) {
       client.logClientError(report);
       return;
     }
-    const base = ErrorLogger.reportBaseUrl;
+    const base = this.reportBaseUrl;
     if (!base) return;
 
     const url = base.replace(/\/$/, '') + errorLogsPath;
@@ -296,14 +301,14 @@ export class ErrorLogger {
     if (rivoziId) headers['X-Rivozi-Id'] = rivoziId;
     const body = JSON.stringify(buildErrorReportBody(report, rivoziId));
 
-    ErrorLogger.fallbackClient ??= (input, init) => globalThis.fetch(input, init);
+    this.fallbackClient ??= (input, init) => globalThis.fetch(input, init);
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new Error('error report timed out')),
       fallbackTimeoutMs,
     );
     try {
-      const response = await ErrorLogger.fallbackClient(url, {
+      const response = await this.fallbackClient(url, {
         method: 'POST',
         headers,
         body,
@@ -316,11 +321,16 @@ export class ErrorLogger {
     }
   }
 
-  private static reportFailure(failure: unknown): void {
+  private reportFailure(failure: unknown): void {
     try {
-      ErrorLogger.devLog(`[ErrorLogger] ErrorLogger failed to report error: ${errorText(failure)}`);
+      this.devLog(`[ErrorLogger] ErrorLogger failed to report error: ${errorText(failure)}`);
     } catch {
       // Nothing is left to tell.
     }
   }
 }
+
+/** This container's error reporter; the REST client registers itself as its road. */
+export const errorLoggerProvider = provider(() => new ErrorLogger(), {
+  name: 'errorLoggerProvider',
+});

@@ -5,6 +5,8 @@
  */
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
+import { Installed, nearestInstalled } from '@/lib/installed';
+import { liveContainers, type ProviderContainer, provider } from '@/lib/providers';
 
 /** "custom": a route over the page that draws its own backdrop and panel (a side panel). */
 export type ModalRouteKind = 'sheet' | 'dialog' | 'custom';
@@ -142,16 +144,29 @@ export class ModalRouteStack implements ModalPresenter {
   }
 }
 
-let presenter: ModalPresenter | null = null;
+/** The presenter this container's overlay host installed while it is mounted. */
+export const modalPresenterSlotProvider = provider(() => new Installed<ModalPresenter>(), {
+  name: 'modalPresenterSlotProvider',
+});
 
-/** Called by the mounted host; the returned function detaches it. */
-export function attachModalPresenter(next: ModalPresenter): () => void {
-  presenter = next;
-  return () => {
-    if (presenter === next) presenter = null;
-  };
+// A host outside any provider scope presents for the page as a whole.
+const withoutContainer = new Installed<ModalPresenter>();
+
+/**
+ * Called by the mounted host, for the container of its scope (null: outside any scope); the
+ * returned function detaches it.
+ */
+export function attachModalPresenter(
+  next: ModalPresenter,
+  container: ProviderContainer | null = null,
+): () => void {
+  return (container ? container.read(modalPresenterSlotProvider) : withoutContainer).install(next);
 }
 
+/**
+ * The presenter of the nearest host for code with no ref (the kit's openers): the newest
+ * container's that has one mounted, else the page's.
+ */
 export function currentModalPresenter(): ModalPresenter | null {
-  return presenter;
+  return nearestInstalled(liveContainers(), modalPresenterSlotProvider, withoutContainer);
 }

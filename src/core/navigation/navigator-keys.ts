@@ -1,3 +1,4 @@
+import { currentContainer, type ProviderContainer, provider } from '@/lib/providers';
 import { NavigatorObserverRegistry } from './navigator-observer';
 
 /** What callers use of a navigator's state. */
@@ -36,5 +37,52 @@ export class GlobalNavigatorKey {
   }
 }
 
-export const rootNavigatorKey = new GlobalNavigatorKey('root');
-export const shellNavigatorKey = new GlobalNavigatorKey('shell');
+/** This container's root navigator: the router attaches to it, the modal routes report to it. */
+export const rootNavigatorKeyProvider = provider(() => new GlobalNavigatorKey('root'), {
+  name: 'rootNavigatorKeyProvider',
+});
+
+/** This container's shell navigator, attached while a page inside the shell is shown. */
+export const shellNavigatorKeyProvider = provider(() => new GlobalNavigatorKey('shell'), {
+  name: 'shellNavigatorKeyProvider',
+});
+
+// A view shown with no container at all (a kit view on its own) has the page's own keys.
+const keysWithoutContainer = {
+  root: new GlobalNavigatorKey('root'),
+  shell: new GlobalNavigatorKey('shell'),
+};
+
+/** The keys of `container`, else of the current container (`currentContainer`). */
+export function navigatorKeyOf(
+  which: 'root' | 'shell',
+  container: ProviderContainer | null = currentContainer(),
+): GlobalNavigatorKey {
+  if (!container) return keysWithoutContainer[which];
+  return container.read(which === 'root' ? rootNavigatorKeyProvider : shellNavigatorKeyProvider);
+}
+
+type NavigatorKeyView = Pick<
+  GlobalNavigatorKey,
+  'debugLabel' | 'currentState' | 'isAttached' | 'observers' | 'attach'
+>;
+
+/** A key that is, at each use, the current container's: for code with no ref (kit views). */
+function currentKey(which: 'root' | 'shell'): NavigatorKeyView {
+  return {
+    debugLabel: which,
+    get currentState() {
+      return navigatorKeyOf(which).currentState;
+    },
+    get isAttached() {
+      return navigatorKeyOf(which).isAttached;
+    },
+    get observers() {
+      return navigatorKeyOf(which).observers;
+    },
+    attach: (state) => navigatorKeyOf(which).attach(state),
+  };
+}
+
+export const rootNavigatorKey = currentKey('root');
+export const shellNavigatorKey = currentKey('shell');

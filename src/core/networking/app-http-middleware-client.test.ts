@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppDeviceInfo, AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type AppDeviceInfo,
+  AppDeviceInfoService,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
 import {
   AppHttpMiddlewareClient,
   type FetchLike,
   HttpClientException,
   sanitizeHeaderValue,
 } from '@/core/networking/app-http-middleware-client';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
 
 const phone: AppDeviceInfo = {
   appVersion: '1.4.2',
@@ -45,7 +50,11 @@ function clientWith(
   return { client, ...rec };
 }
 
-afterEach(() => AppDeviceInfoService.resetForTesting());
+let root: ProviderContainer;
+beforeEach(() => {
+  root = createContainer();
+});
+afterEach(() => root.dispose());
 
 describe('AppHttpMiddlewareClient identity headers', () => {
   it('stamps every identity header of a collected identity', async () => {
@@ -143,7 +152,7 @@ describe('AppHttpMiddlewareClient identity headers', () => {
     const rec = recorder();
     const client = new AppHttpMiddlewareClient({ inner: rec.inner });
     await client.send('http://127.0.0.1:9/x');
-    await AppDeviceInfoService.initialize({
+    await root.read(appDeviceInfoStoreProvider).initialize({
       readDevice: async () => ({
         platform: 'Android',
         manufacturer: 'samsung',

@@ -1,6 +1,7 @@
 import {
   type AppDeviceInfo,
   AppDeviceInfoService,
+  AppDeviceInfoStore,
   sanitizeAscii,
 } from '@/core/device/app-device-info-service';
 
@@ -126,11 +127,11 @@ function sameIdentity(a: AppDeviceInfo, b: AppDeviceInfo): boolean {
 let processFallback: AppDeviceInfo | null = null;
 
 /**
- * The process-wide identity, or its fallback before it has been collected. The fallback's values
- * never change within a process, so one copy of it serves every request.
+ * The identity a store collected, or the fallback before it has. The fallback's values never
+ * change within a process, so one copy of it serves every request.
  */
-function processIdentity(): AppDeviceInfo {
-  if (AppDeviceInfoService.isInitialized) return AppDeviceInfoService.instance;
+export function storedIdentity(store: AppDeviceInfoStore): AppDeviceInfo {
+  if (store.isInitialized) return store.instance;
   processFallback ??= AppDeviceInfoService.createFallback();
   return processFallback;
 }
@@ -143,7 +144,7 @@ export interface AppHttpMiddlewareClientOptions {
    * in the standard wiring.
    */
   defaultHeaders?: Readonly<Record<string, string | null | undefined>>;
-  /** The identity to stamp; the process-wide one (or its fallback) by default. */
+  /** The identity to stamp; the current container's (or the fallback) by default. */
   identity?: () => AppDeviceInfo;
 }
 
@@ -171,7 +172,7 @@ export class AppHttpMiddlewareClient {
     this.defaultHeaders = Object.entries(options.defaultHeaders ?? {}).map(
       ([name, value]) => [name.toLowerCase(), sanitizeHeaderValue(value)] as const,
     );
-    this.identity = options.identity ?? processIdentity;
+    this.identity = options.identity ?? (() => storedIdentity(AppDeviceInfoStore.current()));
   }
 
   get isClosed(): boolean {

@@ -1,4 +1,4 @@
-import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import { rootNavigatorKeyProvider } from '@/core/navigation/navigator-keys';
 import type { AppRoute, NavigatorObserver } from '@/core/navigation/navigator-observer';
 import { provider } from '@/lib/providers';
 
@@ -92,7 +92,7 @@ export const uiModalObserverProvider = provider(
     const observer = new UiModalObserver();
     // Registered on the root navigator's observers by the provider so that the overlay host's
     // modal routes reach it; the router reports its root routes through the same registry.
-    ref.onDispose(rootNavigatorKey.observers.add(observer));
+    ref.onDispose(ref.watch(rootNavigatorKeyProvider).observers.add(observer));
     return observer;
   },
   { name: 'uiModalObserverProvider' },

@@ -8,6 +8,7 @@ import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-ser
 import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
 import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import type { Order } from '@/domain/orders/order';
+import type { OrderRoad } from '@/domain/orders/order-road';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintReadinessEvaluation } from '@/domain/printing/print-readiness';
@@ -114,7 +115,12 @@ export interface PrintOrderOptions {
 
 /** When an order prints and where; every entry answers a result and never throws for an order. */
 export interface PrintOrchestratorPort {
-  handleOrderPlaced(order: Order, isOffline: boolean): Promise<PrintResult | null>;
+  /** `road`: where the order was stored; without it the order and the offline flag tell. */
+  handleOrderPlaced(
+    order: Order,
+    isOffline: boolean,
+    road?: OrderRoad | null,
+  ): Promise<PrintResult | null>;
   handleOrderStatusChanged(
     order: Order,
     isOffline: boolean,

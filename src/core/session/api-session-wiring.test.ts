@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/networking/api-client';
 import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { PreferenceKeys } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { ServerClock, serverClockProvider } from '@/domain/session/server-clock';
 import { AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer } from '@/lib/providers';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 
 const session = (init: Partial<{ token: string; userId: string; vendorId: string }>) =>
@@ -14,10 +16,6 @@ const session = (init: Partial<{ token: string; userId: string; vendorId: string
     user: init.userId ? new AuthUser({ id: init.userId }) : null,
     rivozi: init.vendorId ? new RivoziInfo({ id: init.vendorId }) : null,
   });
-
-afterEach(() => {
-  AuthSession.resetClockSkewForTesting();
-});
 
 describe('sessionReaders', () => {
   it.each([
@@ -80,7 +78,13 @@ describe('sessionReaders', () => {
 
   it("reads the session of the moment and hands each answer's date to the server clock", async () => {
     let current: AuthSession | null = null;
-    const readers = sessionReaders(() => current, null);
+    const clock = new ServerClock();
+    const readers = sessionReaders(
+      () => current,
+      null,
+      () => false,
+      clock,
+    );
     expect(readers.getAccessToken()).toBeNull();
     current = session({ token: 'tok-2' });
     expect(readers.getAccessToken()).toBe('tok-2');
@@ -95,8 +99,21 @@ describe('sessionReaders', () => {
       devLog: () => {},
     });
     await api.get('/v1/rivozi/me');
-    // The session's clock now runs on the server's time.
-    expect(AuthSession.serverCalibratedNow().toISOString().slice(0, 16)).toBe('2024-03-05T10:20');
+    // The given clock now runs on the server's time, and no other.
+    expect(clock.now().toISOString().slice(0, 16)).toBe('2024-03-05T10:20');
+    expect(new ServerClock().skewMs).toBe(0);
+  });
+
+  it("without a clock of its own, calibrates the current container's at call time", () => {
+    const readers = sessionReaders(() => null, null);
+    const first = createContainer();
+    const second = createContainer();
+    const skewed = new Date(Date.now() + 60_000);
+    readers.recordServerTime(skewed);
+    expect(second.read(serverClockProvider).skewMs).toBeGreaterThan(50_000);
+    expect(first.read(serverClockProvider).skewMs).toBe(0);
+    second.dispose();
+    first.dispose();
   });
 });
 

@@ -5,7 +5,8 @@
  */
 import type { ApiClient, ApiClientOptions } from '@/core/networking/api-client';
 import { PreferenceKeys } from '@/core/storage/preferences-storage';
-import { AuthSession } from '@/domain/session/auth-session';
+import type { AuthSession } from '@/domain/session/auth-session';
+import { ServerClock } from '@/domain/session/server-clock';
 import type { AuthControllerPort } from './auth-controller-port';
 
 export type SessionReaders = Pick<
@@ -17,14 +18,17 @@ export type SessionReaders = Pick<
 /**
  * The readers of the REST client over the session of the moment and the plain preferences. The
  * device id is the stored one (its backup key first), else the signed-in user's id. Every answer's
- * "date" calibrates the session's server clock. Once `cloudRefused` says the platform refused the
+ * "date" calibrates the container's server clock. Once `cloudRefused` says the platform refused the
  * session, the client has no token: its signed calls fail at once instead of reaching the cloud.
  */
 export function sessionReaders(
   currentSession: () => AuthSession | null,
   preferences: { getString(key: string): string | null } | null,
   cloudRefused: () => boolean = () => false,
+  /** The container's server clock; the current container's, at call time, when absent. */
+  serverClock: ServerClock | null = null,
 ): SessionReaders {
+  const clock = () => serverClock ?? ServerClock.current();
   return {
     getAccessToken: () => (cloudRefused() ? null : (currentSession()?.accessToken ?? null)),
     getRivoziId: () => currentSession()?.rivozi?.id ?? null,
@@ -34,8 +38,8 @@ export function sessionReaders(
       currentSession()?.user?.id ||
       null,
     isTokenExpiringSoon: () =>
-      !cloudRefused() && (currentSession()?.isAccessTokenExpiringSoon ?? false),
-    recordServerTime: (moment) => AuthSession.recordServerTime(moment),
+      !cloudRefused() && (currentSession()?.isAccessTokenExpiringSoonAt(clock().now()) ?? false),
+    recordServerTime: (moment) => clock().recordServerTime(moment),
   };
 }
 

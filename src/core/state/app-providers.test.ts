@@ -4,8 +4,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppEnv } from '@/core/config/env';
+import {
+  AppDeviceInfoStore,
+  appDeviceInfoStoreProvider,
+} from '@/core/device/app-device-info-service';
 import { DesktopLanHubServer } from '@/core/lan/hub/desktop-lan-hub-server';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
 import { NetworkService } from '@/core/networking/network-service';
 import {
@@ -127,8 +131,6 @@ afterEach(async () => {
   }
   vi.useRealTimers();
   vi.restoreAllMocks();
-  ErrorLogger.resetForTesting();
-  AuthSession.resetClockSkewForTesting();
 });
 
 function lastHeaders(path: string): Record<string, string> {
@@ -212,13 +214,77 @@ describe('REST client wiring', () => {
     const { container, setSession } = rig();
     setSession(session({ rivoziId: 'vendor-9' }));
     container.read(apiClientProvider);
-    ErrorLogger.configure({ throttleWindowMs: 0 });
-    ErrorLogger.log(new Error('wiring check'));
+    const logger = container.read(errorLoggerProvider);
+    logger.configure({ throttleWindowMs: 0 });
+    logger.log(new Error('wiring check'));
     vi.useRealTimers();
     await vi.waitFor(() =>
       expect(standIn.controls.requests({ path: '/v1/error-logs' })).toHaveLength(1),
     );
     expect(lastHeaders('/v1/error-logs')['x-rivozi-id']).toBe('vendor-9');
+  });
+
+  it("stamps each container's own device identity on its requests", async () => {
+    const identities = await Promise.all(
+      ['1.1.0', '2.2.0'].map(async (version) => {
+        const store = new AppDeviceInfoStore();
+        await store.initialize({
+          readDevice: async () => {
+            throw new Error('no device facts');
+          },
+          readPackage: async () => ({ appName: 'TavORivozi', version, buildNumber: '7' }),
+          osName: () => 'Linux',
+          getHostname: () => '',
+          getOsVersion: () => '',
+        });
+        return store;
+      }),
+    );
+    const rigs = identities.map((store) =>
+      rig({ overrides: [appDeviceInfoStoreProvider.overrideWithValue(store)] }),
+    );
+    for (const { container } of rigs) {
+      await container.read(apiClientProvider).get('/v1/ping', { authenticated: false });
+    }
+    const versions = standIn.controls
+      .requests({ path: '/v1/ping' })
+      .map((entry) => entry.headers['x-app-version']);
+    expect(versions).toEqual(['1.1.0', '2.2.0']);
+  });
+
+  it("reports through each container's own client, and a disposed one takes only its own road away", async () => {
+    const first = rig();
+    const second = rig();
+    first.setSession(session({ rivoziId: 'vendor-1' }));
+    second.setSession(session({ rivoziId: 'vendor-2' }));
+    first.container.read(apiClientProvider);
+    second.container.read(apiClientProvider);
+    const firstLogger = first.container.read(errorLoggerProvider);
+    const secondLogger = second.container.read(errorLoggerProvider);
+    expect(firstLogger).not.toBe(secondLogger);
+    vi.useRealTimers();
+
+    firstLogger.log(new Error('from the first'));
+    secondLogger.log(new Error('from the second'));
+    await vi.waitFor(() =>
+      expect(standIn.controls.requests({ path: '/v1/error-logs' })).toHaveLength(2),
+    );
+    const vendors = standIn.controls
+      .requests({ path: '/v1/error-logs' })
+      .map((entry) => entry.headers['x-rivozi-id']);
+    expect(vendors.sort()).toEqual(['vendor-1', 'vendor-2']);
+
+    // The same report again is throttled only in the logger that sent it.
+    first.container.dispose();
+    firstLogger.log(new Error('after the end'));
+    secondLogger.log(new Error('from the second'));
+    secondLogger.log(new Error('second again'));
+    await secondLogger.whenIdle();
+    await firstLogger.whenIdle();
+    await vi.waitFor(() =>
+      expect(standIn.controls.requests({ path: '/v1/error-logs' })).toHaveLength(3),
+    );
+    expect(lastHeaders('/v1/error-logs')['x-rivozi-id']).toBe('vendor-2');
   });
 
   it.each([

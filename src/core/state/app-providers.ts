@@ -42,6 +42,7 @@ import { wireSyncEngine } from '@/core/sync/sync-providers';
 import { SyncService } from '@/core/sync/sync-service';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AuthSession } from '@/domain/session/auth-session';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import {
   AsyncValue,
   createContainer,
@@ -94,7 +95,9 @@ export const networkServiceProvider = provider(
     const unbind = bindRequestSuccessToNetwork(api, network, {
       hasSession: () => ref.read(currentSessionProvider) !== null,
       isTokenExpiringSoon: () =>
-        ref.read(currentSessionProvider)?.isAccessTokenExpiringSoon ?? false,
+        ref
+          .read(currentSessionProvider)
+          ?.isAccessTokenExpiringSoonAt(ref.read(serverClockProvider).now()) ?? false,
       handleRefreshToken: () => ref.read(authControllerProvider).handleRefreshToken(),
     });
     // After the current event, so the provider that asked for reachability is built first.

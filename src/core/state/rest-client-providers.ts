@@ -4,12 +4,17 @@
  * the whole wiring, which imports them in turn. `app-providers` re-exports both.
  */
 import { AppEnv } from '@/core/config/env';
-import { ErrorLogger } from '@/core/logging/error-logger';
+import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
+import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
-import { AppHttpMiddlewareClient } from '@/core/networking/app-http-middleware-client';
+import {
+  AppHttpMiddlewareClient,
+  storedIdentity,
+} from '@/core/networking/app-http-middleware-client';
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { provider } from '@/lib/providers';
 
 export const envProvider = provider(() => AppEnv.fromEnvironment(), { name: 'envProvider' });
@@ -28,10 +33,6 @@ export const upgradeRequiredHandlerProvider = provider<UpgradeRequiredHandler>(
   { name: 'upgradeRequiredHandlerProvider' },
 );
 
-// The client the error reporter holds; a disposed client is withdrawn only while it is still
-// the registered one, so a newer client (or another container's) keeps its place.
-let reportingClient: ApiClient | null = null;
-
 /**
  * The one REST client. Its readers and hooks read the session and the session controller at
  * call time instead of watching them, so a sign-in or a token refresh never rebuilds it; only
@@ -46,16 +47,19 @@ export const apiClientProvider = provider(
       () => (ref.mounted ? ref.read(currentSessionProvider) : null),
       preferences,
       () => ref.mounted && ref.read(authControllerProvider).state.cloudSessionRejected,
+      ref.watch(serverClockProvider),
     );
+    // This container's reporter: the client is its road, and its failures are reported there.
+    const logger = ref.watch(errorLoggerProvider);
+    const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
-      httpClient: new AppHttpMiddlewareClient(),
+      httpClient: new AppHttpMiddlewareClient({ identity: () => storedIdentity(deviceInfo) }),
+      reportError: (error, stack, options) => logger.log(error, stack, options),
       ...readers,
     });
-
-    ErrorLogger.registerApiClient(client);
-    ErrorLogger.setRivoziIdReader(readers.getRivoziId);
-    reportingClient = client;
+    logger.registerApiClient(client);
+    logger.setRivoziIdReader(readers.getRivoziId);
 
     bindApiClientToSession(
       client,
@@ -64,11 +68,8 @@ export const apiClientProvider = provider(
     );
 
     ref.onDispose(() => {
-      if (reportingClient === client) {
-        reportingClient = null;
-        ErrorLogger.registerApiClient(null);
-        ErrorLogger.setRivoziIdReader(null);
-      }
+      logger.registerApiClient(null);
+      logger.setRivoziIdReader(null);
       client.close();
     });
     return client;

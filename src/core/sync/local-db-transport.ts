@@ -9,12 +9,12 @@ import type { SyncMutationEnvelope } from './sync-mutation-envelope';
 import {
   type AcknowledgementOutcome,
   acknowledgeMutations,
-  claimMutations,
-  claimUnchangedMutations,
+  claimQueuedMutations,
   countPendingMutations,
   freshQueueMeta,
   type MutationAcknowledgement,
   type MutationSettlement,
+  plainAcknowledgementOutcomes,
   type QueuedRow,
   type QueueMeta,
   resetMutationAttempts,
@@ -125,33 +125,56 @@ export class LocalDbTransport {
   }
 
   /**
-   * Marks the planned rows processing in one statement, those still pending, and gives back what
-   * they now hold in the planned order. A row whose payload text is unchanged gives back the
+   * Marks the planned rows processing in one round trip, those still pending, and gives back
+   * what they now hold in the planned order. A row whose payload text is unchanged gives back the
    * planned envelope itself; a row replaced meanwhile gives the newer mutation.
    */
   async claim(planned: readonly SyncMutationEnvelope[]): Promise<SyncMutationEnvelope[]> {
-    const read = planned.flatMap((envelope) => {
-      const payload = this.storedPayloadOf(envelope);
-      return payload === null ? [] : [{ localId: envelope.localId, payload }];
-    });
-    // The rows as they were read, in one statement; the rest (changed since, or never read here)
-    // are claimed by id with what they hold now.
-    const unchanged = await claimUnchangedMutations(this.database, read);
-    const rest = planned.filter((e) => !unchanged.has(e.localId)).map((e) => e.localId);
-    const changed = await claimMutations(this.database, rest);
-    const byId = new Map(changed.map((entry) => [entry.row.localId, entry]));
-    const out: SyncMutationEnvelope[] = [];
+    return (await this.claimThenRead(planned, null)).claimed;
+  }
+
+  /**
+   * `claim` in the same round trip as the plain acknowledgements of an earlier push (no id
+   * swap, no follow-up edit: `acknowledge` writes those) before it and the read of the pending
+   * page after `nextPage.afterRowid` after it (a drain's next page, read while this batch is
+   * pushed).
+   */
+  async claimThenRead(
+    planned: readonly SyncMutationEnvelope[],
+    nextPage: { afterRowid: number; limit: number } | null,
+    acks: readonly MutationAcknowledgement[] = [],
+  ): Promise<{
+    claimed: SyncMutationEnvelope[];
+    nextPage: SyncMutationEnvelope[] | null;
+    acknowledged: AcknowledgementOutcome[];
+  }> {
+    const claim = await claimQueuedMutations(
+      this.database,
+      planned.map((envelope) => ({
+        localId: envelope.localId,
+        payload: this.storedPayloadOf(envelope),
+      })),
+      nextPage,
+      acks,
+    );
+    const byId = new Map(claim.changed.map((queued) => [queued.row.localId, queued]));
+    const claimed: SyncMutationEnvelope[] = [];
     for (const envelope of planned) {
-      if (unchanged.has(envelope.localId)) {
-        out.push(envelope);
+      if (claim.unchanged.has(envelope.localId)) {
+        claimed.push(envelope);
         continue;
       }
-      const entry = byId.get(envelope.localId);
-      if (!entry) continue;
+      const queued = byId.get(envelope.localId);
+      if (!queued) continue;
       byId.delete(envelope.localId);
-      out.push(this.rememberRow(toQueuedRow(entry)));
+      claimed.push(this.rememberRow(queued));
     }
-    return out;
+    return {
+      claimed,
+      nextPage:
+        claim.nextPage === null ? null : claim.nextPage.map((queued) => this.rememberRow(queued)),
+      acknowledged: plainAcknowledgementOutcomes(acks, claim.removed),
+    };
   }
 
   async markAsProcessing(localIds: readonly string[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Order } from '@/domain/orders/order';
 import { createTemporaryDatabaseFolder } from '@/testing/database';
 import {
@@ -19,8 +19,10 @@ const child = fileURLToPath(new URL('../../testing/fixtures/push-then-crash.ts',
 let session: StandInSession;
 beforeAll(async () => {
   session = await startStandInSession();
+  session.standIn.syncHandlers.register('Food', 'update', () => ({ ok: true }));
 });
 afterAll(() => session.close());
+beforeEach(() => session.reset());
 
 function runStation(
   env: Record<string, string>,
@@ -100,3 +102,72 @@ it('pushes a mutation again with the same key after a crash between push and ack
     await folder.dispose();
   }
 });
+
+const foodUpdate = (i: number) =>
+  SyncMutationEnvelope.create(
+    'update',
+    'Food',
+    `food_${i}`,
+    { id: `food_${i}`, name: `food ${i}` },
+    SyncStrategy.cloudFirst,
+  );
+
+// Seven mutations in batches of three (and pages of three). A batch's claim writes the previous
+// batch's acknowledgement in its round trip; the last one is written at the end of the pass.
+it.each([
+  { killAt: 'claim:1', replayed: [] },
+  // The first batch acknowledged with the second's claim, the second not pushed yet.
+  { killAt: 'claim:2', replayed: [] },
+  // Answered, its acknowledgement waiting for the next claim.
+  { killAt: 'push:2', replayed: [1] },
+  { killAt: 'push:3', replayed: [2] },
+  { killAt: 'acknowledge:1', replayed: [] },
+])(
+  'a drain killed at $killAt loses nothing and pushes again only the batch answered but not settled, with its keys',
+  {
+    timeout: 60_000,
+  },
+  async ({ killAt, replayed }) => {
+    const folder = createTemporaryDatabaseFolder('tavo-crash-');
+    try {
+      const queued = Array.from({ length: 7 }, (_, i) => foodUpdate(i));
+      const setup = folder.open();
+      const setupLocal = new LocalDbTransport(setup);
+      for (const envelope of queued) await setupLocal.queueMutation(envelope);
+      await setup.close();
+
+      const crashed = await runStation({
+        SYNC_CRASH_DB: folder.path,
+        SYNC_CRASH_URL: session.standIn.url,
+        SYNC_CRASH_TOKEN: session.accessToken,
+        SYNC_CRASH_KILL_AT: killAt,
+        SYNC_CRASH_BATCH_SIZE: '3',
+      });
+      expect(crashed.signal, crashed.stderr).toBe('SIGKILL');
+      const beforeRestart = pushedItems(session.standIn);
+      const keysOf = (items: Array<Record<string, unknown>>) =>
+        items.map((item) => item.idempotency_key);
+      const replayedKeys = replayed.flatMap((index) => keysOf(beforeRestart[index]!));
+
+      const restarted = createSyncRig({ api: session.api, folder, policy: { maxBatchSize: 3 } });
+      await restarted.engine.triggerStartupSync();
+      restarted.engine.dispose();
+
+      expect(await restarted.db.syncMutations.select()).toEqual([]);
+      // Every mutation applied once; each key pushed once, but those of the batch whose answer the
+      // crash lost, which went again with the same key.
+      const applied = session.standIn.state.appliedMutations.map((m) => m.local_id).sort();
+      expect(applied).toEqual(queued.map((e) => e.localId).sort());
+      const pushedKeys = pushedItems(session.standIn).flatMap(keysOf);
+      const counts = new Map<unknown, number>();
+      for (const key of pushedKeys) counts.set(key, (counts.get(key) ?? 0) + 1);
+      expect(Object.fromEntries([...counts].map(([k, n]) => [String(k), n]))).toEqual(
+        Object.fromEntries(
+          queued.map((e) => [e.idempotencyKey, replayedKeys.includes(e.idempotencyKey) ? 2 : 1]),
+        ),
+      );
+    } finally {
+      await folder.dispose();
+    }
+  },
+);

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '@/core/database/database';
 import { FoodsCompanion, SyncMutationsCompanion } from '@/core/database/tables';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { OrderLogger } from '@/core/logging/order-logger';
 import { Order } from '@/domain/orders/order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { openNodeSqliteDriver } from '@/platform/database/node';
+import { openCountingMemoryDriver } from '@/testing/counting-driver';
+import { FakeNetworkStatus } from '@/testing/sync';
 import {
   createSyncRig,
   GatedTransport,
@@ -14,8 +18,10 @@ import {
   startStandInSession,
 } from '@/testing/sync-test-kit';
 import { orderBody } from '../../../dev/platform/test-support';
-import { syncPushPath } from './cloud-sync-transport';
-import { localResetInProgressMessage } from './sync-engine';
+import { CloudSyncTransport, syncPushPath } from './cloud-sync-transport';
+import { HubSyncTransport } from './hub-sync-transport';
+import { LocalDbTransport } from './local-db-transport';
+import { localResetInProgressMessage, SyncEngine } from './sync-engine';
 import {
   SyncBatchResult,
   SyncMutationEnvelope,
@@ -197,6 +203,38 @@ describe('SyncEngine drain', () => {
     expect(await rows(r)).toEqual([]);
   });
 
+  it('drains in one database round trip a batch: its claim with the previous acknowledgement and the next page read', async () => {
+    // Over the bridge every round trip costs milliseconds, so they are what a drain is made of.
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const local = new LocalDbTransport(db);
+    const network = new FakeNetworkStatus(true);
+    const quiet = (tag: string) => new OrderLogger(tag, () => undefined);
+    const engine = new SyncEngine({
+      localTransport: local,
+      cloudTransport: new CloudSyncTransport(session.api, network, { logger: quiet('Cloud') }),
+      hubTransport: new HubSyncTransport(null, null, { logger: quiet('Hub') }),
+      networkService: network,
+      logger: quiet('SyncEngine'),
+      debug: () => undefined,
+      policy: { maxBatchSize: 4 },
+    });
+    const completed: string[][] = [];
+    engine.onSyncCompleted.subscribe((entities) => completed.push(entities));
+    for (let i = 0; i < 10; i++) await local.queueMutation(food(`temp_${i}`, 'update'));
+    counting.reset();
+    await engine.triggerSync();
+    const trips = { ...counting.counts, total: counting.roundTrips };
+    engine.dispose();
+
+    expect(pushedItems(session.standIn).map((items) => items.length)).toEqual([4, 4, 2]);
+    expect(await db.syncMutations.count()).toBe(0);
+    expect(completed).toEqual([['Food'], ['Food'], ['Food']]);
+    // Stale rows put back and the first page (2), three claims (3), the last acknowledgement
+    // and an empty page read again at the end (2).
+    expect(trips).toMatchObject({ total: 7, transaction: 0 });
+  });
+
   it('makes exactly one more pass for any number of triggers during a pass', async () => {
     const r = rig({ wrapCloud: (cloud) => new GatedTransport(cloud) });
     const gated = r.cloud as GatedTransport;
@@ -217,6 +255,27 @@ describe('SyncEngine drain', () => {
     );
     // The first pass, the one requested pass; no third.
     expect(passes).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes the requested pass even when the running one found nothing to push', async () => {
+    const r = rig();
+    // A mutation queued, and a drain asked for, once the running pass has found the queue empty.
+    const read = r.local.getPendingPage.bind(r.local);
+    let first = true;
+    vi.spyOn(r.local, 'getPendingPage').mockImplementation(async (after, limit) => {
+      const page = await read(after, limit);
+      if (first) {
+        first = false;
+        await queue(r, food('temp_a', 'update'));
+        void r.engine.triggerSync();
+      }
+      return page;
+    });
+    await r.engine.triggerSync();
+    expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
+      [['temp_a']],
+    );
+    expect(await rows(r)).toEqual([]);
   });
 
   it('pauses for a local data reset: waits for the running push, stages nothing, resumes', async () => {

@@ -39,7 +39,9 @@ import {
   systemSyncScheduler,
 } from './sync-ports';
 import {
+  type AcknowledgementOutcome,
   freshQueueMeta,
+  isPlainAcknowledgement,
   type MutationAcknowledgement,
   type MutationSettlement,
   needsIdSwap,
@@ -151,9 +153,21 @@ interface LoneFailure {
   answersBefore: number;
 }
 
+/** A push's acknowledgements (without id swaps) and what follows once they are written. */
+interface UnwrittenAcknowledgement {
+  acks: MutationAcknowledgement[];
+  written: (outcomes: AcknowledgementOutcome[]) => Promise<void>;
+}
+
 /** What one drain pass has seen of its destinations. */
 class PassProgress {
   readonly stopped = new Set<SyncTransport>();
+  /** Where the next page starts, until a claim of the current page has read it. */
+  readAfter: number | null = null;
+  /** The next page, read with a claim of the current one. */
+  nextPage: SyncMutationEnvelope[] | null = null;
+  /** Acknowledgements not written yet: the next claim writes them, or the end of the pass. */
+  readonly unwritten: UnwrittenAcknowledgement[] = [];
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
   readonly loneFailures: LoneFailure[] = [];
 }
@@ -386,8 +400,9 @@ export class SyncEngine {
     try {
       for (;;) {
         this.rerunRequested = false;
-        const worked = await this.pass();
-        if (!worked) break;
+        // A pass that found nothing due still owes the one asked for during it: what asked may
+        // have queued a row or opened a destination after the pass had looked.
+        await this.pass();
         if (!this.rerunRequested || this.isDisposed || this.isPausedForReset) break;
       }
     } catch (error) {
@@ -400,23 +415,34 @@ export class SyncEngine {
   }
 
   /**
-   * One pass over the queue, page by page in queue order; false when nothing was due. A row is
-   * pushed at most once per pass: rows put back go to where the pass has already been.
+   * One pass over the queue, page by page in queue order. A row is pushed at most once per
+   * pass: rows put back go to where the pass has already been.
    */
-  private async pass(): Promise<boolean> {
+  private async pass(): Promise<void> {
     if (this.inFlightStages.size === 0) await this.local.resetStaleProcessingMutations();
     const progress = new PassProgress();
+    try {
+      await this.passOver(progress);
+    } finally {
+      await this.writeAcknowledgements(progress);
+    }
+  }
+
+  private async passOver(progress: PassProgress): Promise<void> {
     let afterRowid = 0;
-    let sawDue = false;
     while (this.anyDestinationOpen(progress)) {
-      const page = await this.local.getPendingPage(afterRowid, this.pageSize);
+      // An empty page read ahead is read again: rows queued since then belong to this pass.
+      const page = progress.nextPage?.length
+        ? progress.nextPage
+        : await this.local.getPendingPage(afterRowid, this.pageSize);
+      progress.nextPage = null;
       const last = page.length > 0 ? this.local.rowidOf(page.at(-1)!) : null;
       if (last === null) break;
       afterRowid = last;
+      progress.readAfter = last;
       const now = this.scheduler.now();
       const due = page.filter((envelope) => this.isDue(envelope, now));
       if (due.length === 0) continue;
-      sawDue = true;
 
       const hubBatch: SyncMutationEnvelope[] = [];
       const cloudBatch: SyncMutationEnvelope[] = [];
@@ -428,8 +454,27 @@ export class SyncEngine {
         await this.pushInBatches(this.cloud, cloudBatch, progress);
       }
     }
+    await this.writeAcknowledgements(progress);
     await this.chargeLoneFailures(progress.loneFailures);
-    return sawDue;
+  }
+
+  /** Writes the pass's acknowledgements that no claim took along. */
+  private async writeAcknowledgements(progress: PassProgress): Promise<void> {
+    const unwritten = progress.unwritten.splice(0);
+    if (unwritten.length === 0) return;
+    const outcomes = await this.local.acknowledge(unwritten.flatMap((entry) => entry.acks));
+    await this.acknowledgementsWritten(unwritten, outcomes);
+  }
+
+  private async acknowledgementsWritten(
+    unwritten: readonly UnwrittenAcknowledgement[],
+    outcomes: readonly AcknowledgementOutcome[],
+  ): Promise<void> {
+    let at = 0;
+    for (const entry of unwritten) {
+      await entry.written(outcomes.slice(at, at + entry.acks.length));
+      at += entry.acks.length;
+    }
   }
 
   private canPushTo(transport: SyncTransport, progress?: PassProgress): boolean {
@@ -474,7 +519,7 @@ export class SyncEngine {
   ): Promise<void> {
     for (const planned of this.plannedBatches(envelopes)) {
       if (!this.canPushTo(transport, progress)) return;
-      const batch = await this.claimDue(planned);
+      const batch = await this.claimDue(planned, progress);
       if (batch.length === 0) continue;
       if ((await this.pushChunk(transport, batch, true, progress)) === 'stop') {
         progress.stopped.add(transport);
@@ -484,15 +529,33 @@ export class SyncEngine {
   }
 
   /**
-   * Claims the planned rows in one statement and keeps what is still due. Earlier batches may
+   * Claims the planned rows in one round trip and keeps what is still due. Earlier batches may
    * have rewritten them (id swaps) or a staged push replaced them: what is stored now goes out.
+   * The first claim of a page also reads the next page, in the same round trip; whatever that
+   * page holds by the time it is pushed is claimed again, so reading it early changes nothing.
    */
   private async claimDue(
     planned: readonly SyncMutationEnvelope[],
+    progress: PassProgress,
   ): Promise<SyncMutationEnvelope[]> {
-    const claimed = await this.local.claim(
-      planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
-    );
+    const readAfter = progress.readAfter;
+    progress.readAfter = null;
+    const unwritten = progress.unwritten.splice(0);
+    let taken: Awaited<ReturnType<LocalDbTransport['claimThenRead']>>;
+    try {
+      taken = await this.local.claimThenRead(
+        planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
+        readAfter === null ? null : { afterRowid: readAfter, limit: this.pageSize },
+        unwritten.flatMap((entry) => entry.acks),
+      );
+    } catch (error) {
+      // Nothing of the batch was kept: the end of the pass tries the acknowledgements again.
+      progress.unwritten.unshift(...unwritten);
+      throw error;
+    }
+    const { claimed, nextPage, acknowledged } = taken;
+    if (nextPage) progress.nextPage = nextPage;
+    await this.acknowledgementsWritten(unwritten, acknowledged);
     const now = this.scheduler.now();
     const batch: SyncMutationEnvelope[] = [];
     const release: string[] = [];
@@ -553,13 +616,13 @@ export class SyncEngine {
       );
       for (const envelope of batch) {
         if (!this.canPushTo(transport, progress)) return 'stop';
-        const [single] = await this.claimDue([envelope]);
+        const [single] = await this.claimDue([envelope], progress);
         if (!single) continue;
         if ((await this.pushChunk(transport, [single], false, progress)) === 'stop') return 'stop';
       }
       return 'continue';
     }
-    await this.processBatchResult(result, batch, transport, progress.loneFailures);
+    await this.processBatchResult(result, batch, transport, progress.loneFailures, progress);
     if (!whole) {
       progress.wholeFailuresInRow.delete(transport);
       return 'continue';
@@ -580,11 +643,18 @@ export class SyncEngine {
     return Math.min(this.policy.backoffMaxMs, this.policy.backoffBaseMs * 2 ** exponent);
   }
 
+  /**
+   * Applies a push's outcome to the queue. With a drain's `progress`, plain acknowledgements
+   * (no id swap, no follow-up edit) are written with the drain's next claim, in its round trip:
+   * until then their rows stay claimed, so a crash meanwhile pushes them again with their keys,
+   * as a crash before any acknowledgement does.
+   */
   private async processBatchResult(
     result: SyncBatchResult,
     batch: readonly SyncMutationEnvelope[],
     transport: SyncTransport,
     loneFailures: LoneFailure[],
+    progress: PassProgress | null = null,
   ): Promise<void> {
     if (this.isDisposed) return;
     this.logger.step('_processBatchResult', {
@@ -669,6 +739,7 @@ export class SyncEngine {
         mutationId: envelope.mutationId,
         expectedPayload: this.local.storedPayloadOf(envelope),
         entity: envelope.entity,
+        action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
       };
     });
@@ -690,7 +761,24 @@ export class SyncEngine {
         });
       }
     }
-    const outcomes = await this.local.acknowledge(acks);
+    const written = (outcomes: readonly AcknowledgementOutcome[]) =>
+      this.acknowledged(result, byId, acks, outcomes, completed, now);
+    if (progress && acks.every(isPlainAcknowledgement)) {
+      progress.unwritten.push({ acks, written });
+      return;
+    }
+    await written(await this.local.acknowledge(acks));
+  }
+
+  /** What follows the writing of a push's acknowledgements. */
+  private async acknowledged(
+    result: SyncBatchResult,
+    byId: ReadonlyMap<string, SyncMutationEnvelope>,
+    acks: readonly MutationAcknowledgement[],
+    outcomes: readonly AcknowledgementOutcome[],
+    completed: string[],
+    now: number,
+  ): Promise<void> {
     const swapFailures: MutationSettlement[] = [];
     for (const [index, outcome] of outcomes.entries()) {
       const ack = acks[index]!;

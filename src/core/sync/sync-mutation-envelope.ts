@@ -44,6 +44,12 @@ export function syncTargetDestinationText(destination: SyncTargetDestination): s
 
 /** The key of the metadata block inside a stored payload. */
 export const syncMetaKey = '_sync_meta';
+/**
+ * In the metadata of a queued create that was already on its way: the edits made since, which
+ * go out as an update of their own once the create is acknowledged (a create sent again under
+ * its key is answered as first taken, so an edit folded into it would be lost).
+ */
+export const followUpMetaKey = 'follow_up';
 
 export interface SyncMutationEnvelopeFields {
   mutationId: string;

@@ -15,7 +15,12 @@ import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/databa
 import { and, type SqlFragment } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { SqlStatement, SqlStatementResult } from '@/platform/database/sqlite-driver';
-import { decodeStoredPayload, SyncMutationEnvelope, syncMetaKey } from './sync-mutation-envelope';
+import {
+  decodeStoredPayload,
+  followUpMetaKey,
+  SyncMutationEnvelope,
+  syncMetaKey,
+} from './sync-mutation-envelope';
 import { type IdReplacementReport, replaceEntityIdInTransaction } from './temporary-id-replacement';
 
 /** Bound parameters per IN list (well below SQLite's limit). */
@@ -91,18 +96,41 @@ export function toQueuedRow({
   };
 }
 
+/** The rowid's name in the queue's page reads. */
+const rowidAlias = '__queue_rowid';
+
+/** The SELECT of up to `limit` pending rows after the given rowid, in queue order. */
+function pendingPageStatement(db: AppDatabase, afterRowid: number, limit: number): SqlStatement {
+  const table = db.syncMutations;
+  return table.selectStatement(
+    {
+      where: and(
+        { sql: 'rowid > ?', params: [Math.trunc(afterRowid)] },
+        table.columns.syncStatus.isIn(pendingSyncStatuses),
+      ),
+      orderBy: [{ sql: 'rowid' }],
+      limit: Math.max(1, Math.trunc(limit)),
+    },
+    `rowid AS "${rowidAlias}", ${table.info.selectList}`,
+  );
+}
+
+function pageRows(db: AppDatabase, result: SqlStatementResult | undefined): QueuedRow[] {
+  if (!result || !('rows' in result)) return [];
+  return result.rows.map((row) =>
+    toQueuedRow({ rowid: Number(row[rowidAlias]), row: db.syncMutations.info.map(row) }),
+  );
+}
+
 /** Up to `limit` pending rows after the given rowid, in queue order. */
 export async function selectPendingPage(
   db: AppDatabase,
   afterRowid: number,
   limit: number,
 ): Promise<QueuedRow[]> {
-  const rows = await db.syncMutations.selectWithRowid({
-    where: db.syncMutations.columns.syncStatus.isIn(pendingSyncStatuses),
-    afterRowid,
-    limit: Math.max(1, Math.trunc(limit)),
-  });
-  return rows.map(toQueuedRow);
+  // Reads only: no table to report.
+  const [result] = await db.batch([pendingPageStatement(db, afterRowid, limit)], []);
+  return pageRows(db, result);
 }
 
 export function countPendingMutations(db: AppDatabase): Promise<number> {
@@ -114,51 +142,93 @@ function jsonList(values: readonly unknown[]): string {
   return JSON.stringify(values);
 }
 
-/**
- * Marks processing, in one statement, the listed rows that are still pending and still hold the
- * payload they were read with; gives back the local ids claimed.
- */
-export async function claimUnchangedMutations(
-  db: AppDatabase,
-  read: ReadonlyArray<{ localId: string; payload: string }>,
-): Promise<Set<string>> {
-  if (read.length === 0) return new Set();
-  const table = db.syncMutations;
-  const { localId, payload, syncStatus } = table.columns;
-  const unchanged: SqlFragment = {
-    sql:
-      `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
-      `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
-      `AND "m".${payload.quoted} = "a"."column2")`,
-    params: read.flatMap((entry) => [entry.localId, entry.payload]),
-  };
-  const claimed = await table.updateReturningColumn(
-    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
-    and(syncStatus.isIn(pendingSyncStatuses), unchanged),
-    'localId',
-  );
-  return new Set(claimed);
+/** What a claim took: rows unchanged since they were read, and the others as they are now. */
+export interface QueueClaim {
+  /** Local ids of the rows that still held the payload they were read with. */
+  unchanged: Set<string>;
+  /** The other listed rows that were still pending, as they are now (in no particular order). */
+  changed: QueuedRow[];
+  /** The pending page read after the claim, when one was asked for. */
+  nextPage: QueuedRow[] | null;
+  /** Local ids of the acknowledged rows deleted before the claim. */
+  removed: Set<string>;
 }
 
 /**
- * Marks the listed rows processing in one statement, only those still pending, and gives them
- * back as they are now (in no particular order).
+ * Marks processing the listed rows that are still pending, in one batch (one round trip) with,
+ * when asked, the deletion of acknowledged rows before it (as `acknowledgeMutations` does, for
+ * plain acknowledgements: `isPlainAcknowledgement`) and the read of the queue's next page after it. The
+ * claim's first statement takes the rows that still hold the payload they were read with; its
+ * second, by id, the rest (the first's rows are no longer pending by then), as they are now.
  */
-export async function claimMutations(
+export async function claimQueuedMutations(
   db: AppDatabase,
-  localIds: readonly string[],
-): Promise<Array<{ rowid: number; row: SyncMutation }>> {
-  if (localIds.length === 0) return [];
-  const { localId, syncStatus } = db.syncMutations.columns;
-  const inList: SqlFragment = {
-    sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
-    params: [jsonList(localIds)],
-  };
-  const claimed = await db.syncMutations.updateReturning(
-    syncMutationsTable.companion({ syncStatus: SyncStatus.processing }),
-    and(inList, syncStatus.isIn(pendingSyncStatuses)),
+  listed: ReadonlyArray<{ localId: string; payload: string | null }>,
+  nextPage: { afterRowid: number; limit: number } | null = null,
+  acks: readonly MutationAcknowledgement[] = [],
+): Promise<QueueClaim> {
+  if (!acks.every(isPlainAcknowledgement)) {
+    throw new Error('An id swap or a follow-up edit is acknowledged in a transaction');
+  }
+  const table = db.syncMutations;
+  const { localId, payload, syncStatus } = table.columns;
+  const processing = syncMutationsTable.companion({ syncStatus: SyncStatus.processing });
+  const deletions = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
+  const statements: SqlStatement[] = [...deletions];
+  const read = listed.filter(
+    (entry): entry is { localId: string; payload: string } => entry.payload !== null,
   );
-  return claimed;
+  if (read.length > 0) {
+    const unchanged: SqlFragment = {
+      sql:
+        `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
+        `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
+        `AND "m".${payload.quoted} = "a"."column2")`,
+      params: read.flatMap((entry) => [entry.localId, entry.payload]),
+    };
+    const update = table.updateStatement(
+      processing,
+      and(syncStatus.isIn(pendingSyncStatuses), unchanged),
+    )!;
+    statements.push({ sql: `${update.sql} RETURNING ${localId.quoted}`, params: update.params });
+  }
+  if (listed.length > 0) {
+    const inList: SqlFragment = {
+      sql: `${localId.quoted} IN (SELECT "value" FROM json_each(?))`,
+      params: [jsonList(listed.map((entry) => entry.localId))],
+    };
+    const update = table.updateStatement(
+      processing,
+      and(inList, syncStatus.isIn(pendingSyncStatuses)),
+    )!;
+    statements.push({
+      sql: `${update.sql} RETURNING rowid AS "${rowidAlias}", ${table.info.selectList}`,
+      params: update.params,
+    });
+  }
+  if (nextPage) statements.push(pendingPageStatement(db, nextPage.afterRowid, nextPage.limit));
+  const claim: QueueClaim = {
+    unchanged: new Set(),
+    changed: [],
+    nextPage: null,
+    removed: new Set(),
+  };
+  if (statements.length === 0) return claim;
+  const results = await db.batch(statements, [syncMutationsTable.sqlName]);
+  claim.removed = deletedIds(db, results.slice(0, deletions.length));
+  let at = deletions.length;
+  if (read.length > 0) {
+    const result = results[at++];
+    for (const row of result && 'rows' in result ? result.rows : []) {
+      const id = localId.fromSql(row[localId.name]);
+      if (id !== null) claim.unchanged.add(id);
+    }
+  }
+  if (listed.length > 0) {
+    claim.changed = pageRows(db, results[at++]);
+  }
+  if (nextPage) claim.nextPage = pageRows(db, results[at]);
+  return claim;
 }
 
 /** The items in runs of at most `size` (at least one), keeping their order. */
@@ -337,6 +407,8 @@ export interface MutationAcknowledgement {
   /** The payload text the pushed mutation was read with (saves decoding an unchanged row). */
   expectedPayload?: string | null;
   entity: string;
+  /** The pushed mutation's action, when known: only a create may carry follow-up edits. */
+  action?: string;
   /** The destination's id for the entity, when it gave one. */
   serverId: string | null;
 }
@@ -386,16 +458,11 @@ function deleteHeldStatement(
   return { sql: `${sql} RETURNING ${localId.quoted}`, params };
 }
 
-/** Deletes the rows that still hold their acknowledged mutation, in one batch; gives their ids. */
-async function deleteHeldMutations(
-  db: AppDatabase,
-  acks: readonly MutationAcknowledgement[],
-): Promise<Set<string>> {
+/** The local ids the deletions of `deleteHeldStatement` gave back. */
+function deletedIds(db: AppDatabase, results: readonly SqlStatementResult[]): Set<string> {
   const removed = new Set<string>();
-  if (acks.length === 0) return removed;
-  const statements = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
   const { localId } = db.syncMutations.columns;
-  for (const result of await updateQueueRows(db, statements)) {
+  for (const result of results) {
     if (!('rows' in result)) continue;
     for (const row of result.rows) {
       const id = localId.fromSql(row[localId.name]);
@@ -405,11 +472,21 @@ async function deleteHeldMutations(
   return removed;
 }
 
-async function acknowledgePlain(
+/** Deletes the rows that still hold their acknowledged mutation, in one batch; gives their ids. */
+async function deleteHeldMutations(
   db: AppDatabase,
   acks: readonly MutationAcknowledgement[],
-): Promise<AcknowledgementOutcome[]> {
-  const removed = await deleteHeldMutations(db, acks);
+): Promise<Set<string>> {
+  if (acks.length === 0) return new Set();
+  const statements = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
+  return deletedIds(db, await updateQueueRows(db, statements));
+}
+
+/** The outcomes of acknowledgements without an id swap, given the rows deleted. */
+export function plainAcknowledgementOutcomes(
+  acks: readonly MutationAcknowledgement[],
+  removed: ReadonlySet<string>,
+): AcknowledgementOutcome[] {
   return acks.map((ack) => ({
     localId: ack.localId,
     removed: removed.has(ack.localId),
@@ -417,6 +494,13 @@ async function acknowledgePlain(
     report: null,
     error: null,
   }));
+}
+
+async function acknowledgePlain(
+  db: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<AcknowledgementOutcome[]> {
+  return plainAcknowledgementOutcomes(acks, await deleteHeldMutations(db, acks));
 }
 
 /**
@@ -430,21 +514,21 @@ export async function acknowledgeMutations(
   acks: readonly MutationAcknowledgement[],
 ): Promise<AcknowledgementOutcome[]> {
   if (acks.length === 0) return [];
-  // Without an id swap there is one statement to run, and no transaction is needed for it.
-  if (!acks.some(needsIdSwap)) return acknowledgePlain(db, acks);
+  // Without an id swap or a possible follow-up there is one statement to run, and no
+  // transaction is needed for it.
+  if (acks.every(isPlainAcknowledgement)) return acknowledgePlain(db, acks);
   return db.transaction(async (tx) => {
     const outcomes = new Map<MutationAcknowledgement, AcknowledgementOutcome>();
+    const followUps = await followUpsOf(tx, acks.filter(mayCarryFollowUp));
     const plain = acks.filter((ack) => !needsIdSwap(ack));
-    const removedIds = await deleteHeldMutations(tx, plain);
-    for (const ack of plain) {
-      outcomes.set(ack, {
-        localId: ack.localId,
-        removed: removedIds.has(ack.localId),
-        renamed: false,
-        report: null,
-        error: null,
-      });
-    }
+    const plainFollowUps = plain.flatMap((ack) => followUps.get(ack.localId) ?? []);
+    if (plainFollowUps.length > 0) await updateQueueRows(tx, plainFollowUps);
+    const removedIds = await deleteHeldMutations(
+      tx,
+      plain.filter((ack) => !followUps.has(ack.localId)),
+    );
+    const plainOutcomes = plainAcknowledgementOutcomes(plain, removedIds);
+    for (const [index, ack] of plain.entries()) outcomes.set(ack, plainOutcomes[index]!);
 
     const swaps = acks.filter(needsIdSwap);
     if (swaps.length === 0) return acks.map((ack) => outcomes.get(ack)!);
@@ -457,12 +541,16 @@ export async function acknowledgeMutations(
       return !!row && holdsMutation(row, ack);
     };
     for (const ack of swaps) {
-      const removed = holdsAcknowledged(ack);
+      const followUp = followUps.get(ack.localId) ?? null;
+      const removed = followUp === null && holdsAcknowledged(ack);
       try {
-        // The deletion is kept only with the swap: both are one batch.
-        const deletion = removed
-          ? [tx.syncMutations.deleteStatement(tx.syncMutations.columns.localId.eq(ack.localId))]
-          : [];
+        // The deletion (or the follow-up taking the row) is kept only with the swap, which
+        // then moves the row to the server id: both are one batch.
+        const deletion = followUp
+          ? [followUp]
+          : removed
+            ? [tx.syncMutations.deleteStatement(tx.syncMutations.columns.localId.eq(ack.localId))]
+            : [];
         const report = await replaceEntityIdInTransaction(
           tx,
           ack.entity,
@@ -483,6 +571,70 @@ export async function acknowledgeMutations(
     }
     return acks.map((ack) => outcomes.get(ack)!);
   });
+}
+
+const catalogueEntities = new Set(['food', 'category', 'menu']);
+
+/**
+ * An acknowledgement written by one DELETE, with no transaction: no id swap, no follow-up edit
+ * to look for.
+ */
+export function isPlainAcknowledgement(ack: MutationAcknowledgement): boolean {
+  return !needsIdSwap(ack) && !mayCarryFollowUp(ack);
+}
+
+/** Only the catalogue's offline creates carry follow-up edits. */
+function mayCarryFollowUp(ack: MutationAcknowledgement): boolean {
+  return (
+    (ack.action === undefined || ack.action === 'create') &&
+    catalogueEntities.has(ack.entity.toLowerCase())
+  );
+}
+
+/**
+ * For each acknowledged create whose row still holds it and carries follow-up edits: the
+ * statement that turns the row into those edits' own update (new mutation id and key, waiting
+ * to be pushed), in place of its deletion.
+ */
+async function followUpsOf(
+  tx: AppDatabase,
+  acks: readonly MutationAcknowledgement[],
+): Promise<Map<string, SqlStatement>> {
+  const statements = new Map<string, SqlStatement>();
+  if (acks.length === 0) return statements;
+  const rows = await selectMutationsByLocalIds(
+    tx,
+    acks.map((ack) => ack.localId),
+  );
+  for (const ack of acks) {
+    const row = rows.get(ack.localId);
+    if (row?.action !== 'create' || !holdsMutation(row, ack)) continue;
+    const decoded = decodeStoredPayload(row.payload);
+    const meta = decoded?.[syncMetaKey];
+    const edits = isJsonMap(meta) ? meta[followUpMetaKey] : undefined;
+    if (!isJsonMap(edits)) continue;
+    const created = SyncMutationEnvelope.fromDatabase(row, decoded);
+    const update = SyncMutationEnvelope.create(
+      'update',
+      row.entityType,
+      row.localId,
+      edits,
+      created.strategy,
+      { targetDestination: created.targetDestination },
+    );
+    const statement = tx.syncMutations.updateStatement(
+      syncMutationsTable.companion({
+        action: 'update',
+        payload: JSON.stringify(update.toDatabasePayload()),
+        syncStatus: SyncStatus.pendingInsert,
+        syncErrorMessage: null,
+        updatedAt: update.updatedAt,
+      }),
+      tx.syncMutations.columns.localId.eq(row.localId),
+    );
+    if (statement) statements.set(ack.localId, statement);
+  }
+  return statements;
 }
 
 /** Clears the attempts and back-off of the listed rows so that the engine pushes them again. */

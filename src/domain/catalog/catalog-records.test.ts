@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
 import { type JsonMap, jsonEquals } from '@/lib/json-readers';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import { Category } from './category';
 import { DietaryTag } from './dietary-tag';
 import { IconItem, IconPack } from './icon-pack';
@@ -9,8 +10,11 @@ import { Menu } from './menu';
 import { MenuCategoryDto } from './menu-category-dto';
 
 const apiBase = 'https://api.tavo.example';
-beforeAll(() => UrlUtils.setApiBaseUrlSource(() => apiBase));
-afterAll(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeAll(() => {
+  media = mediaBaseContainer(apiBase);
+});
+afterAll(() => media.dispose());
 
 const icon: JsonMap = {
   id: 'i1',

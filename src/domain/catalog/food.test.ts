@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
 import { type JsonMap, jsonEquals } from '@/lib/json-readers';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import { Food } from './food';
 import { FoodUnavailability } from './food-unavailability';
 import { FoodVisibility } from './food-visibility';
 
 const apiBase = 'https://api.tavo.example';
-beforeAll(() => UrlUtils.setApiBaseUrlSource(() => apiBase));
-afterAll(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeAll(() => {
+  media = mediaBaseContainer(apiBase);
+});
+afterAll(() => media.dispose());
 
 const menu = (id: string, isActive = true): JsonMap => ({
   id,

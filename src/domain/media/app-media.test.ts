@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import { AppMedia, MediaFormatError } from './app-media';
 
 const base = 'https://api.example.com';
 
-beforeEach(() => UrlUtils.setApiBaseUrlSource(() => base));
-afterEach(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeEach(() => {
+  media = mediaBaseContainer(base);
+});
+afterEach(() => media.dispose());
 
 const full = {
   id: 'm1',

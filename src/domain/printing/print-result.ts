@@ -39,13 +39,14 @@ export function parsePrintOutcome(value: unknown): PrintOutcome | null {
 }
 
 /**
- * How far a failed delivery got, where the deliverer knows: nothing reached the destination, the
- * destination refused before printing, or it may have printed (a time-out, a broken answer).
+ * How far a failed delivery got: nothing reached the destination, the destination refused before
+ * printing, or it failed after the request was sent (a time-out, a server error, a broken
+ * answer), so it may have printed.
  */
 export enum PrintReach {
   notReached = 'notReached',
   refusedBeforePrinting = 'refusedBeforePrinting',
-  mayHavePrinted = 'mayHavePrinted',
+  failedAfterSending = 'failedAfterSending',
 }
 
 export interface PrintResultInit {
@@ -60,6 +61,7 @@ export interface PrintResultInit {
   suppressedDestinations?: readonly string[];
   isUncertain?: boolean;
   reach?: PrintReach | null;
+  replyStatus?: number | null;
 }
 
 export class PrintResult {
@@ -80,6 +82,8 @@ export class PrintResult {
   readonly isUncertain: boolean;
   /** Set by a deliverer that knows how far a failure got; null when it does not say. */
   readonly reach: PrintReach | null;
+  /** The HTTP status the deliverer answered with; null when no answer came. */
+  readonly replyStatus: number | null;
 
   constructor(init: PrintResultInit) {
     this.success = init.success;
@@ -93,6 +97,7 @@ export class PrintResult {
     this.suppressedDestinations = Object.freeze([...(init.suppressedDestinations ?? [])]);
     this.isUncertain = init.isUncertain ?? false;
     this.reach = init.reach ?? null;
+    this.replyStatus = init.replyStatus ?? null;
   }
 
   get isPartial(): boolean {

@@ -1,7 +1,10 @@
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerClock, serverClockProvider } from '@/domain/session/server-clock';
 import { type JsonMap, jsonEquals } from '@/lib/json-readers';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { createContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import {
   AuthSession,
   AuthUser,
@@ -13,8 +16,11 @@ import {
 
 const apiBase = 'https://api.tavo.example';
 
-beforeAll(() => UrlUtils.setApiBaseUrlSource(() => `${apiBase}/`));
-afterAll(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeAll(() => {
+  media = mediaBaseContainer(`${apiBase}/`);
+});
+afterAll(() => media.dispose());
 
 const apiAnswer: JsonMap = {
   auth: {
@@ -404,15 +410,18 @@ describe('secrets', () => {
 });
 
 describe('dates, clock skew and expiry', () => {
+  let clock: ProviderContainer;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2030-01-01T09:00:00.000Z'));
-    AuthSession.resetClockSkewForTesting();
+    // The getters read the current container's server clock.
+    clock = createContainer();
   });
   afterEach(() => {
-    AuthSession.resetClockSkewForTesting();
+    clock.dispose();
     vi.useRealTimers();
   });
+  const serverClock = () => clock.read(serverClockProvider);
 
   it.each<[string | null, string | null]>([
     ['2030-01-01 08:00:00', '2030-01-01T08:00:00.000Z'],
@@ -431,15 +440,27 @@ describe('dates, clock skew and expiry', () => {
 
   it('records the server clock only for a gap of 4 s or more, and never resets it', () => {
     const at = (ms: number) => new Date(Date.now() + ms);
-    AuthSession.recordServerTime(at(3900));
-    expect(AuthSession.clockSkew).toBe(0);
-    AuthSession.recordServerTime(at(4000));
-    expect(AuthSession.clockSkew).toBe(4000);
-    AuthSession.recordServerTime(at(1000));
-    expect(AuthSession.clockSkew).toBe(4000);
-    AuthSession.recordServerTime(at(-5250));
-    expect(AuthSession.clockSkew).toBe(-5250);
-    expect(AuthSession.serverCalibratedNow().getTime()).toBe(Date.now() - 5250);
+    const server = new ServerClock();
+    server.recordServerTime(at(3900));
+    expect(server.skewMs).toBe(0);
+    server.recordServerTime(at(4000));
+    expect(server.skewMs).toBe(4000);
+    server.recordServerTime(at(1000));
+    expect(server.skewMs).toBe(4000);
+    server.recordServerTime(at(-5250));
+    expect(server.skewMs).toBe(-5250);
+    expect(server.now().getTime()).toBe(Date.now() - 5250);
+  });
+
+  it("each container's clock is its own; the getters follow the current container's", () => {
+    const session = new AuthSession({ expiresAt: '2030-01-01 10:00:00' });
+    const other = createContainer();
+    other.read(serverClockProvider).recordServerTime(new Date('2030-01-01T09:59:00.000Z'));
+    expect(serverClock().skewMs).toBe(0);
+    expect(session.isAccessTokenExpiringSoonAt(serverClock().now())).toBe(false);
+    expect(session.isAccessTokenExpiringSoon).toBe(true);
+    other.dispose();
+    expect(session.isAccessTokenExpiringSoon).toBe(false);
   });
 
   it('the access token is expiring 75 s ahead, by the server clock', () => {
@@ -449,7 +470,7 @@ describe('dates, clock skew and expiry', () => {
     vi.setSystemTime(new Date('2030-01-01T09:58:45.001Z'));
     expect(session.isAccessTokenExpiringSoon).toBe(true);
     vi.setSystemTime(new Date('2030-01-01T09:58:40.000Z'));
-    AuthSession.recordServerTime(new Date('2030-01-01T09:58:50.000Z'));
+    serverClock().recordServerTime(new Date('2030-01-01T09:58:50.000Z'));
     expect(session.isAccessTokenExpiringSoon).toBe(true);
   });
 

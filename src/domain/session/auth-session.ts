@@ -17,6 +17,7 @@ import {
   toJsonMap,
 } from '@/lib/json-readers';
 import { UrlUtils } from '@/lib/url-utils';
+import { ServerClock } from './server-clock';
 
 type Text = string | null;
 
@@ -385,7 +386,6 @@ export function parseUtcDateTime(value: Text | undefined): Date | null {
 }
 
 const accessTokenLeadMs = 75_000;
-const skewThresholdSeconds = 3;
 
 export interface AuthSessionInit {
   accessToken?: Text;
@@ -409,9 +409,6 @@ export interface AuthSessionInit {
 
 /** The signed-in session. Its tokens never appear in `toString` or in an inspected value. */
 export class AuthSession {
-  // Difference between the server's clock and ours, in milliseconds; shared by every session.
-  static #clockSkewMs = 0;
-
   // Kept private so that spreading, JSON.stringify of the object or a debugger listing of its
   // fields does not show them; `toJson` still writes them for the secure store.
   readonly #accessToken: Text;
@@ -592,48 +589,31 @@ export class AuthSession {
     return other instanceof AuthSession && jsonEquals(this.toJson(), other.toJson());
   }
 
-  // --- server clock -----------------------------------------------------------------------
-
-  /** The server's clock minus ours, in milliseconds. */
-  static get clockSkew(): number {
-    return AuthSession.#clockSkewMs;
-  }
-
   /**
-   * Called with the "date" of every answer. Only a gap of 4 s or more (whole seconds, cut toward
-   * zero) moves the skew; a smaller gap leaves it as it was.
+   * True once `serverNow` is past 75 s before the expiry; an unknown expiry never is. Code with a
+   * ref passes its container's `ServerClock`'s now.
    */
-  static recordServerTime(serverTime: Date | null | undefined): void {
-    if (!serverTime || Number.isNaN(serverTime.getTime())) return;
-    const difference = serverTime.getTime() - Date.now();
-    const wholeSeconds = Math.trunc(difference / 1000);
-    if (wholeSeconds > skewThresholdSeconds || wholeSeconds < -skewThresholdSeconds) {
-      AuthSession.#clockSkewMs = difference;
-    }
-  }
-
-  /** The current time on the server's clock. */
-  static serverCalibratedNow(): Date {
-    return new Date(Date.now() + AuthSession.#clockSkewMs);
-  }
-
-  /** Forgets the recorded skew; for tests that need a clean process state. */
-  static resetClockSkewForTesting(): void {
-    AuthSession.#clockSkewMs = 0;
-  }
-
-  /** True once the server's now is past 75 s before the expiry; an unknown expiry never is. */
-  get isAccessTokenExpiringSoon(): boolean {
+  isAccessTokenExpiringSoonAt(serverNow: Date): boolean {
     const expiry = parseUtcDateTime(this.expiresAt);
     if (!expiry) return false;
-    return AuthSession.serverCalibratedNow().getTime() > expiry.getTime() - accessTokenLeadMs;
+    return serverNow.getTime() > expiry.getTime() - accessTokenLeadMs;
   }
 
-  /** True once the server's now is past the refresh expiry; an unknown expiry counts as valid. */
-  get isRefreshTokenExpired(): boolean {
+  /** True once `serverNow` is past the refresh expiry; an unknown expiry counts as valid. */
+  isRefreshTokenExpiredAt(serverNow: Date): boolean {
     const expiry = parseUtcDateTime(this.refreshExpiresAt);
     if (!expiry) return false;
-    return AuthSession.serverCalibratedNow().getTime() > expiry.getTime();
+    return serverNow.getTime() > expiry.getTime();
+  }
+
+  /** `isAccessTokenExpiringSoonAt` on the current container's server clock. */
+  get isAccessTokenExpiringSoon(): boolean {
+    return this.isAccessTokenExpiringSoonAt(ServerClock.current().now());
+  }
+
+  /** `isRefreshTokenExpiredAt` on the current container's server clock. */
+  get isRefreshTokenExpired(): boolean {
+    return this.isRefreshTokenExpiredAt(ServerClock.current().now());
   }
 
   // --- display names ----------------------------------------------------------------------

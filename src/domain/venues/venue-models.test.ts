@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '@/lib/errors/app-error';
 import { isJsonReadError, type JsonMap } from '@/lib/json-readers';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import {
   Branch,
   BranchMenu,
@@ -20,8 +21,11 @@ import {
   venueTypesFromCodes,
 } from './venue-type';
 
-beforeEach(() => UrlUtils.setApiBaseUrlSource(() => 'https://api.example.test/'));
-afterEach(() => UrlUtils.resetApiBaseUrlSource());
+let media: ProviderContainer;
+beforeEach(() => {
+  media = mediaBaseContainer('https://api.example.test/');
+});
+afterEach(() => media.dispose());
 
 const venueJson = (extra: JsonMap = {}): JsonMap => ({
   id: 'v1',

@@ -1,5 +1,6 @@
 import { abandonFuture, setQuietly, startAsync, startStream, syncFuture } from './async-build';
 import { AsyncValue } from './async-value';
+import { containerEnded, containerStarted } from './current-container';
 import {
   type Element,
   type ElementHost,
@@ -389,6 +390,7 @@ export class ProviderContainer {
 
   constructor(options: ContainerOptions = {}) {
     this.#runtime = new Runtime(this, options);
+    containerStarted(this);
   }
 
   get disposed(): boolean {
@@ -438,6 +440,7 @@ export class ProviderContainer {
 
   /** Disposes every provider (watchers first); later reads throw `ProviderDisposedError`. */
   dispose(): void {
+    containerEnded(this);
     this.#runtime.dispose();
   }
 }

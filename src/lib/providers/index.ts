@@ -66,6 +66,7 @@ export {
   type RetryState,
 } from './async-value';
 export { type ContainerOptions, createContainer, ProviderContainer } from './container';
+export { currentContainer, liveContainers } from './current-container';
 export { type FamilyKeyed, familyKey } from './family-key';
 export { AsyncNotifier, Notifier, StateController } from './notifier';
 export {
@@ -90,6 +91,7 @@ export {
   ProviderScope,
   type ProviderScopeProps,
   useContainer,
+  useContainerIfAny,
   useListen,
   useNotifier,
   useRead,

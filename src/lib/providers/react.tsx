@@ -71,6 +71,11 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+/** The container of the nearest scope, or null outside any (views that work without one). */
+export function useContainerIfAny(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
 /** `const read = useRead(); read(p)` reads once, without rerendering on changes. */
 export function useRead(): <T>(listenable: ProviderListenable<T>) => T {
   const container = useContainer();

@@ -5,17 +5,15 @@
  */
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
-import {
-  type NavigatorStatePort,
-  rootNavigatorKey,
-  shellNavigatorKey,
-} from '@/core/navigation/navigator-keys';
+import { type NavigatorStatePort, navigatorKeyOf } from '@/core/navigation/navigator-keys';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import {
+  currentContainer,
   type ProviderContainer,
   ProviderNotOverriddenError,
   provider,
   useContainer,
+  useContainerIfAny,
   useWatch,
 } from '@/lib/providers';
 import { ModalRouteContext } from '../overlay/modal-route-context';
@@ -93,6 +91,7 @@ export function isWideNavigation(width: number, shell: ProtectedShellPort | null
  * shell's navigator, else the root navigator; null when none is shown.
  */
 export function useNearestNavigator(): NavigatorStatePort | null {
+  const container = useContainerIfAny() ?? currentContainer();
   const scope = useContext(ModalRouteContext);
   if (scope) {
     const route = scope.handle;
@@ -105,5 +104,8 @@ export function useNearestNavigator(): NavigatorStatePort | null {
       },
     };
   }
-  return shellNavigatorKey.currentState ?? rootNavigatorKey.currentState;
+  return (
+    navigatorKeyOf('shell', container).currentState ??
+    navigatorKeyOf('root', container).currentState
+  );
 }

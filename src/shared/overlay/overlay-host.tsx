@@ -4,9 +4,10 @@ import {
   type ModalRouteEntry,
   ModalRouteStack,
 } from '@/core/navigation/modal-routes';
-import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import { navigatorKeyOf, rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import type { NavigatorObserverRegistry } from '@/core/navigation/navigator-observer';
 import { ToastStore } from '@/core/overlay/toast-store';
+import { useContainerIfAny } from '@/lib/providers';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
@@ -63,11 +64,16 @@ function useClosingRoutes(entries: readonly ModalRouteEntry[]): readonly ModalRo
  * and `TavoToast` put what they show. Escape asks the top route to close when it is dismissible.
  */
 export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNode {
-  const [layer] = useState(() => given ?? createOverlayLayer());
+  // Installed for its scope's container (outside any scope, for the page): the openers with no
+  // ref find the nearest host.
+  const scope = useContainerIfAny();
+  const [layer] = useState(
+    () => given ?? createOverlayLayer(navigatorKeyOf('root', scope).observers),
+  );
   const width = useScreenWidth();
   useEffect(() => {
-    const detachModals = attachModalPresenter(layer.modals);
-    const detachToasts = TavoToast.installLayer(layer.toasts);
+    const detachModals = attachModalPresenter(layer.modals, scope);
+    const detachToasts = TavoToast.installLayer(layer.toasts, scope);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && layer.modals.top) {
         event.preventDefault();
@@ -82,7 +88,7 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
       layer.modals.closeAll();
       layer.toasts.clear();
     };
-  }, [layer]);
+  }, [layer, scope]);
   const entries = useSyncExternalStore(
     (listener) => layer.modals.subscribe(listener),
     () => layer.modals.entries,

@@ -171,13 +171,23 @@ export function createHubWorkerHooks(options: HubWorkerHooksOptions): HubWorkerH
    */
   async function findOrder(orderId: string, request: HubPrintRequest): Promise<Order | null> {
     const hub = options.hub();
+    // A worker whose create timed out after this hub stored the order placed it in the cloud:
+    // its print names the cloud's id, and the payload's client order id names the hub's copy.
+    const payloadClientId = request.orderPayload
+      ? textOrNull(request.orderPayload.client_order_id)
+      : null;
     const held =
       hub.getOrder(orderId) ??
       hub
         .getOrders()
         .find(
           (order) =>
-            order.id === orderId || order.clientOrderId === orderId || order.shortId === orderId,
+            order.id === orderId ||
+            order.clientOrderId === orderId ||
+            order.shortId === orderId ||
+            (payloadClientId !== null &&
+              payloadClientId !== '' &&
+              order.clientOrderId === payloadClientId),
         );
     if (held) return held;
     try {

@@ -5,7 +5,12 @@ import type { AppDatabase } from '@/core/database/database';
 import { CacheKeys } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { PrintDeliveryMode, PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
+import {
+  PrintDeliveryMode,
+  PrintOutcome,
+  PrintReach,
+  type PrintResult,
+} from '@/domain/printing/print-result';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
@@ -972,6 +977,7 @@ describe('hub printing answers', () => {
         acceptedDestinations: [],
         jobIds: [],
         isUncertain: true,
+        reach: PrintReach.failedAfterSending,
       },
     ],
     [
@@ -983,13 +989,20 @@ describe('hub printing answers', () => {
         outcome: PrintOutcome.failed,
         error: 'هاب مرکزی موفق به اجرای دستور چاپ نشد (500)',
         isUncertain: false,
+        reach: PrintReach.failedAfterSending,
       },
     ],
     [
       '400 for bad printer ids',
       400,
       { success: false, error: 'Invalid eligible printer IDs' },
-      { success: false, outcome: PrintOutcome.failed, error: 'Invalid eligible printer IDs' },
+      {
+        success: false,
+        outcome: PrintOutcome.failed,
+        error: 'Invalid eligible printer IDs',
+        reach: PrintReach.refusedBeforePrinting,
+        replyStatus: 400,
+      },
     ],
     [
       '200 without a message',

@@ -17,6 +17,7 @@ import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-mo
 import {
   PrintDeliveryMode,
   PrintOutcome,
+  PrintReach,
   PrintResult,
   parsePrintOutcome,
 } from '@/domain/printing/print-result';
@@ -28,6 +29,7 @@ import { redactUrlQueries } from '../../logging/error-logger';
 import type { OrderCancellation } from '../hub/desktop-lan-hub-server-port';
 import {
   type LanHttpClient,
+  LanHttpError,
   type LanHttpRequestInit,
   type LanHttpResponse,
   lanUrl,
@@ -751,7 +753,7 @@ export abstract class LanHubRequests {
   /** Never throws: every failure is a failed result, delivered over the LAN. */
   async requestHubPrint(orderId: string, request: HubPrintRequest): Promise<PrintResult> {
     const hub = this.connectedHub;
-    if (!hub) return failedPrint(hubPrintUnavailableText);
+    if (!hub) return failedPrint(hubPrintUnavailableText, PrintReach.notReached);
     try {
       const body: JsonMap = { device_id: this.deviceInfo.deviceId };
       if (nonEmpty(request.preferredDeviceId)) body.preferred_device_id = request.preferredDeviceId;
@@ -772,7 +774,7 @@ export abstract class LanHubRequests {
       return printResultFromReply(reply.status, replyMapOrEmpty(reply.text));
     } catch (error) {
       this.log(`${tag}Exception requesting Hub print: ${lanErrorText(error)}\n${trace(error)}`);
-      return failedPrint(`${hubPrintErrorPrefix}${String(error)}`);
+      return failedPrint(`${hubPrintErrorPrefix}${String(error)}`, reachOfUnanswered(error));
     }
   }
 
@@ -895,13 +897,37 @@ function trace(error: unknown): string {
   return error instanceof Error && error.stack ? redactUrlQueries(error.stack) : '';
 }
 
-function failedPrint(error: string): PrintResult {
+function failedPrint(error: string, reach: PrintReach): PrintResult {
   return new PrintResult({
     success: false,
     deliveryMode: PrintDeliveryMode.localLan,
     outcome: PrintOutcome.failed,
     error,
+    reach,
   });
+}
+
+/**
+ * How far a print request that got no answer went: kept back here (no usable hub, the trust
+ * would not hand it the token) or refused at connect, it never left; anything else may have.
+ */
+function reachOfUnanswered(error: unknown): PrintReach {
+  if (error instanceof HubUnavailableError || error instanceof HubNotVerifiedError) {
+    return PrintReach.notReached;
+  }
+  if (error instanceof LanHttpError && error.neverSent) return PrintReach.notReached;
+  return PrintReach.failedAfterSending;
+}
+
+/**
+ * What a failed status says about the print: the hub refuses a request it will not serve (bad
+ * input, the guard, an unknown route, a stop under way) before anything prints; any other
+ * failure came after the hub set to work.
+ */
+function reachOfStatus(status: number): PrintReach {
+  return (status >= 400 && status < 500) || status === 503
+    ? PrintReach.refusedBeforePrinting
+    : PrintReach.failedAfterSending;
 }
 
 function textList(value: unknown): string[] {
@@ -933,6 +959,7 @@ export function printResultFromReply(status: number, reply: JsonMap): PrintResul
       success: false,
       deliveryMode: PrintDeliveryMode.localLan,
       outcome: PrintOutcome.partial,
+      replyStatus: status,
       error: nonEmpty(error) ? error : hubPrintPartialText,
       jobIds,
       acceptedDestinations: accepted,
@@ -946,6 +973,7 @@ export function printResultFromReply(status: number, reply: JsonMap): PrintResul
       deliveryMode: PrintDeliveryMode.localLan,
       outcome,
       message: nonEmpty(message) ? message : hubPrintDoneText,
+      replyStatus: status,
       jobIds,
       acceptedDestinations: accepted,
       suppressedDestinations: suppressed,
@@ -959,5 +987,7 @@ export function printResultFromReply(status: number, reply: JsonMap): PrintResul
     error: nonEmpty(error) ? error : hubPrintFailedText(status),
     failedDestinations: failed,
     isUncertain: uncertain,
+    reach: uncertain ? PrintReach.failedAfterSending : reachOfStatus(status),
+    replyStatus: status,
   });
 }

@@ -4,7 +4,7 @@
  * name or password behind a one-time code. No state of its own: answers become sessions, and the
  * client's failures reach the caller unchanged.
  */
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { AppDeviceInfoStore } from '@/core/device/app-device-info-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { AuthSession } from '@/domain/session/auth-session';
@@ -49,8 +49,11 @@ export interface DeviceIdentity {
   readonly deviceName: string;
 }
 
-export function currentDeviceIdentity(): DeviceIdentity {
-  const info = AppDeviceInfoService.instance;
+/** From a container's store; the current container's by default. */
+export function currentDeviceIdentity(
+  store: AppDeviceInfoStore = AppDeviceInfoStore.current(),
+): DeviceIdentity {
+  const info = store.instance;
   return { platform: info.platform.toLowerCase(), deviceName: info.deviceName };
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -38,7 +38,7 @@ export function SplashPage(): ReactNode {
     };
   }, [container]);
   const version = MoneyFormatter.convertEnglishToPersianNumbers(
-    AppDeviceInfoService.instance.appVersion,
+    container.read(appDeviceInfoStoreProvider).instance.appVersion,
   );
   return (
     <div className={styles.page} data-splash="">

@@ -3,7 +3,6 @@
 // reset, with an in-memory database, secure store and preferences.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
-import { ErrorLogger } from '@/core/logging/error-logger';
 import { cachedApiClientProvider, syncEngineProvider } from '@/core/state/app-providers';
 import { AuthStorageKeys } from '@/core/storage/auth-storage';
 import { CacheKeys, PreferenceKeys } from '@/core/storage/preferences-storage';
@@ -38,8 +37,6 @@ beforeEach(() => {
 afterEach(async () => {
   for (const rig of rigs.splice(0)) await rig.dispose();
   vi.restoreAllMocks();
-  ErrorLogger.resetForTesting();
-  AuthSession.resetClockSkewForTesting();
 });
 
 function rig(options: Partial<Parameters<typeof createSessionRig>[0]> = {}): SessionRig {

@@ -8,6 +8,7 @@
  * generation number drops the results of work that outlived a clear or a reset, and one token
  * refresh and one manual flush run at a time.
  */
+import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
@@ -27,9 +28,10 @@ import { apiClientProvider, envProvider } from '@/core/state/rest-client-provide
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { resourceKey } from '@/domain/resources/resource-key';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
+import { serverClockProvider } from '@/domain/session/server-clock';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
-import { AuthRepository } from '../data/auth-repository';
+import { AuthRepository, currentDeviceIdentity } from '../data/auth-repository';
 import {
   deriveOwner,
   isForeignData,
@@ -62,7 +64,12 @@ export const authMessages = {
 
 /** The account calls over the REST client of the moment (a new client gives a new one). */
 export const authRepositoryProvider = provider(
-  (ref) => new AuthRepository(ref.watch(apiClientProvider)),
+  (ref) => {
+    const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
+    return new AuthRepository(ref.watch(apiClientProvider), () =>
+      currentDeviceIdentity(deviceInfo),
+    );
+  },
   { name: 'authRepositoryProvider' },
 );
 
@@ -514,7 +521,9 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       return;
     }
     const accessUsable = Boolean(stored.accessToken);
-    const refreshUsable = Boolean(stored.refreshToken) && !stored.isRefreshTokenExpired;
+    const serverNow = () => this.ref.read(serverClockProvider).now();
+    const refreshUsable =
+      Boolean(stored.refreshToken) && !stored.isRefreshTokenExpiredAt(serverNow());
     if (!accessUsable && !refreshUsable) {
       const leaving = await this.readDataOwner(stored);
       if (
@@ -534,7 +543,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     this.put(this.state.session, false);
     const generation = this.#generation;
 
-    if ((!accessUsable || stored.isAccessTokenExpiringSoon) && refreshUsable) {
+    if ((!accessUsable || stored.isAccessTokenExpiringSoonAt(serverNow())) && refreshUsable) {
       const refreshed = await this.handleRefreshToken();
       if (!refreshed && !this.state.session) return;
     }

@@ -2,10 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { Food } from '@/domain/catalog/food';
+import { AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { catalogListPolicy } from '../state/catalog-lists';
-import { CatalogApi } from './catalog-api';
+import { CatalogApi, invalidBranchMessage } from './catalog-api';
 
 let rig: CatalogRig;
 let api: CatalogApi;
@@ -109,6 +110,16 @@ describe('CatalogApi', () => {
     await call();
     expect(sent(path, method)?.body).toEqual(body);
   });
+
+  it.each(['', '   '])(
+    'refuses to clear active windows for an empty branch (%j) and sends nothing',
+    async (branchId) => {
+      await expect(
+        api.clearActiveFoodUnavailabilities('food_soup', branchId),
+      ).rejects.toMatchObject({ code: AppErrorCode.badRequest, message: invalidBranchMessage });
+      expect(sent('/v1/rivozi/foods/food_soup/unavailabilities/clear-active', 'POST')).toBeNull();
+    },
+  );
 
   it('reads counts and empty lists leniently, and a misshapen record as a shape error', async () => {
     expect((await api.getFoodsCount()).data).toBe(7);

@@ -29,6 +29,7 @@ export const CatalogCacheGroups = {
 export const foodsCountPolicy = CachePolicy.seconds(120);
 
 export const invalidIdMessage = 'شناسه رکورد معتبر نیست.';
+export const invalidBranchMessage = 'شعبه مشخص نیست.';
 
 /**
  * An id as one path segment. Ids come from records, forms and route parameters; encoding keeps
@@ -325,6 +326,12 @@ export class CatalogApi {
     foodId: string,
     branchId: string | null,
   ): Promise<ApiResponse<null>> {
+    // An empty branch is not "every branch" (that is null): it is refused before anything goes.
+    if (branchId !== null && branchId.trim() === '') {
+      return Promise.reject(
+        new AppError({ code: AppErrorCode.badRequest, message: invalidBranchMessage }),
+      );
+    }
     const path = `${foodPath(foodId)}/unavailabilities/clear-active`;
     const body = branchId === null ? {} : { branch_id: branchId };
     return this.write(() => this.client.post(path, body), this.none, [CatalogCacheGroups.foods]);

@@ -4,7 +4,8 @@ import { FoodsCompanion, SyncMutationsCompanion, SyncStatus } from '@/core/datab
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { Food } from '@/domain/catalog/food';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
-import { CatalogMirror } from './catalog-mirror';
+import { CatalogMirror, foodFromRow } from './catalog-mirror';
+import { CatalogOfflineWriter } from './catalog-offline-writes';
 
 describe('CatalogMirror writes', () => {
   it('reads the held rows once, then prunes and writes the whole list in one batch', async () => {
@@ -51,6 +52,43 @@ describe('CatalogMirror writes', () => {
     );
     expect(counting.counts).toMatchObject({ query: 0, run: 0, batch: 1, batchedStatements: 20 });
     expect(await db.dietaryTags.count()).toBe(20);
+    await db.close();
+  });
+});
+
+describe('a mirrored food', () => {
+  it.each([
+    { stored: 'active', offlineActive: undefined, status: 'active', active: true },
+    { stored: 'out_of_stock', offlineActive: undefined, status: 'out_of_stock', active: false },
+    { stored: 'unavailable', offlineActive: undefined, status: 'unavailable', active: false },
+    // An offline toggle sets the status as the food form does.
+    { stored: 'out_of_stock', offlineActive: true, status: 'active', active: true },
+    { stored: 'active', offlineActive: false, status: 'unavailable', active: false },
+  ])('stored as $stored, toggled offline to $offlineActive: $status', async (row) => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const mirror = new CatalogMirror(db, () => 'rv_1');
+    await mirror.write(
+      'foods',
+      [
+        new Food({
+          id: 'food_1',
+          rivoziId: 'rv_1',
+          name: 'آش',
+          slug: 'ash',
+          availabilityStatus: row.stored,
+        }),
+      ],
+      { wholeList: false, meta: null },
+    );
+    if (row.offlineActive !== undefined) {
+      await new CatalogOfflineWriter(db, null).update('Food', 'food_1', {
+        is_active: row.offlineActive,
+      });
+    }
+    const [stored] = await db.foods.select();
+    const food = foodFromRow(stored!);
+    expect([food.availabilityStatus, food.isActive]).toEqual([row.status, row.active]);
     await db.close();
   });
 });

@@ -54,6 +54,7 @@ export function foodRow(db: AppDatabase, food: Food): FoodsCompanion {
     basePrice: food.basePrice,
     sortOrder: food.sortOrder,
     isActive: food.isActive,
+    availabilityStatus: food.availabilityStatus,
     dietaryTags: [...food.dietaryTags],
     modifierGroups: [...food.modifierGroups],
     categories: [...food.categories],
@@ -109,7 +110,10 @@ export function dietaryTagRow(db: AppDatabase, tag: DietaryTag): DietaryTagsComp
 
 // Rows to records: what the mirror does not keep is empty or null.
 
-/** The record derives its active flag from the status, so the stored flag sets the status. */
+/**
+ * The record derives its active flag from the status: the stored status, else (a row written
+ * before it was kept) the one the stored flag gives.
+ */
 export function foodFromRow(row: FoodEntity): Food {
   return new Food({
     id: row.id,
@@ -119,7 +123,7 @@ export function foodFromRow(row: FoodEntity): Food {
     description: row.description,
     basePrice: row.basePrice,
     sortOrder: row.sortOrder,
-    availabilityStatus: row.isActive ? 'active' : 'unavailable',
+    availabilityStatus: row.availabilityStatus ?? (row.isActive ? 'active' : 'unavailable'),
     dietaryTags: row.dietaryTags ?? [],
     modifierGroups: row.modifierGroups ?? [],
     categories: row.categories ?? [],

@@ -4,9 +4,10 @@
  * ever kept without the other, and the sync engine pushes it once the cloud is back.
  *
  * The queue holds one mutation per record id. A later offline write of the same record is
- * folded into the one waiting: an update into a pending create (which then creates the record
- * as last edited) or into a pending update; a delete of a record whose create never left the
- * device drops both.
+ * folded into the one waiting: an update into a create that never left the device (which then
+ * creates the record as last edited) or into a pending update; a delete of a record whose create
+ * never left drops both. A create the server may already hold keeps later edits beside it, and
+ * a delete of it is sent.
  */
 import type { AppDatabase } from '@/core/database/database';
 import {
@@ -21,12 +22,15 @@ import type { CompanionArgs } from '@/core/database/typed-table';
 import { StateError } from '@/core/storage/state-error';
 import { localResetInProgressMessage, type SyncEngine } from '@/core/sync/sync-engine';
 import {
+  decodeStoredPayload,
+  followUpMetaKey,
   SyncMutationEnvelope,
   SyncStrategy,
   SyncTargetDestination,
+  syncMetaKey,
 } from '@/core/sync/sync-mutation-envelope';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
-import { isoLocal, type JsonMap } from '@/lib/json-readers';
+import { isJsonMap, isoLocal, type JsonMap } from '@/lib/json-readers';
 import {
   hasKey,
   payloadBool,
@@ -58,6 +62,19 @@ export interface CatalogOfflineWriterOptions {
 
 /** What became of the queue for a delete. */
 export type OfflineDeleteOutcome = 'queued' | 'droppedUnpushedCreate';
+
+/**
+ * Whether the server may already hold a queued create: it is being pushed, a push of it failed
+ * before (a lost answer leaves it pending, a failure counted), or edits wait behind it.
+ */
+function mayBeKnownToServer(row: SyncMutation): boolean {
+  if (row.syncStatus === SyncStatus.processing) return true;
+  const decoded = decodeStoredPayload(row.payload);
+  const meta = decoded?.[syncMetaKey];
+  if (!isJsonMap(meta)) return false;
+  const counted = (key: string) => typeof meta[key] === 'number' && (meta[key] as number) > 0;
+  return isJsonMap(meta[followUpMetaKey]) || counted('retry_count') || counted('batch_failures');
+}
 
 const tableOf = {
   Food: 'foods',
@@ -139,6 +156,8 @@ export class CatalogOfflineWriter {
       const active = payloadBool(body, 'is_active');
       if (active !== undefined) changes.isActive = active;
       if (entity === 'Food') {
+        // The status follows a toggle, as the food form sets it.
+        if (active !== undefined) changes.availabilityStatus = active ? 'active' : 'unavailable';
         const price = payloadPrice(body);
         if (price !== undefined) changes.basePrice = price;
       }
@@ -159,7 +178,7 @@ export class CatalogOfflineWriter {
       const accessor = tx[tableOf[entity]];
       await accessor.deleteWhere(accessor.columns.id.eq(id));
       const waiting = await this.waitingMutation(tx, entity, id);
-      if (waiting?.action === 'create' && waiting.syncStatus !== SyncStatus.processing) {
+      if (waiting?.action === 'create' && !mayBeKnownToServer(waiting)) {
         // The server never saw the record: there is nothing to delete there.
         await tx.removeMutation(id);
         return 'droppedUnpushedCreate' as const;
@@ -242,6 +261,24 @@ export class CatalogOfflineWriter {
     return row.entityType.toLowerCase() === entity.toLowerCase() ? row : null;
   }
 
+  /**
+   * Keeps the edit beside a create that is on its way (or was sent before): the create goes out
+   * unchanged under its key, and the edit as its own update once the create is acknowledged.
+   */
+  private async addFollowUp(tx: AppDatabase, waiting: SyncMutation, data: JsonMap): Promise<void> {
+    const decoded = decodeStoredPayload(waiting.payload) ?? {};
+    const rawMeta = decoded[syncMetaKey];
+    const meta: JsonMap = isJsonMap(rawMeta) ? { ...rawMeta } : {};
+    const earlier = meta[followUpMetaKey];
+    meta[followUpMetaKey] = { ...(isJsonMap(earlier) ? earlier : {}), ...data };
+    await tx.syncMutations.update(
+      tx.syncMutations.info.companion({
+        payload: JSON.stringify({ ...decoded, [syncMetaKey]: meta }),
+      }),
+      tx.syncMutations.columns.localId.eq(waiting.localId),
+    );
+  }
+
   private async queue(
     tx: AppDatabase,
     entity: CatalogEntity,
@@ -250,6 +287,10 @@ export class CatalogOfflineWriter {
     data: JsonMap,
   ): Promise<void> {
     const waiting = action === 'create' ? null : await this.waitingMutation(tx, entity, id);
+    if (action === 'update' && waiting?.action === 'create' && mayBeKnownToServer(waiting)) {
+      await this.addFollowUp(tx, waiting, data);
+      return;
+    }
     let envelope = SyncMutationEnvelope.create(action, entity, id, data, SyncStrategy.cloudFirst, {
       targetDestination: SyncTargetDestination.cloud,
       now: this.now,
@@ -257,9 +298,9 @@ export class CatalogOfflineWriter {
     if (action === 'update' && waiting && waiting.action !== 'delete') {
       const earlier = SyncMutationEnvelope.fromDatabase(waiting);
       if (earlier.action === 'create') {
-        // Still a create (under its first idempotency key, so a create the server already
-        // took is not made twice), now carrying the edit; a new mutation id tells an
-        // acknowledgement of the earlier form from this one.
+        // A create that never left the device: still a create under its first key, now
+        // carrying the edit; a new mutation id tells an acknowledgement of the earlier form
+        // from this one.
         envelope = envelope.copyWith({
           action: 'create',
           data: { ...earlier.data, ...data },

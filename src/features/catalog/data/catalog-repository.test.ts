@@ -388,6 +388,110 @@ describe('offline writes', () => {
   });
 });
 
+describe('an offline edit while its create is being pushed', () => {
+  const pushPath = '/v1/rivozi/sync/push';
+  // Its own stand-in: the push must outlast the edit without outlasting the request limit.
+  let quick: CatalogRig;
+  beforeAll(async () => {
+    quick = await startCatalogRig({ requestLimitMs: 1_500, syncPolicy: { maxBatchSize: 1 } });
+  });
+  afterAll(() => quick.dispose());
+  beforeEach(() => quick.reset());
+
+  const queuedHere = async () => (await quick.db.syncMutations.select()).length;
+
+  it.each([
+    ['its answer comes late', () => quick.standIn.controls.setLatency(800, pushPath)],
+    [
+      'the server applied it and its answer was lost',
+      () => {
+        quick.standIn.controls.setLatency(800, pushPath);
+        quick.standIn.controls.loseNextAnswer({ path: pushPath });
+      },
+    ],
+  ])('reaches the server as its own update (%s)', async (_, arrange) => {
+    const repo = new CatalogRepository({
+      api: new CatalogApi(quick.client),
+      database: quick.db,
+      syncEngine: quick.stack.engine,
+      networkService: quick.network,
+      lanHub: quick.hub,
+      preferences: quick.preferences,
+      vendorId: () => 'rv_1',
+      log: () => {},
+    });
+    quick.goOffline();
+    const created = (await repo.createFood({ name: 'اول', base_price: 50000 })).data!;
+    arrange();
+    quick.goOnline();
+    await eventually(
+      async () => (await quick.db.syncMutations.select())[0]?.syncStatus === SyncStatus.processing,
+      'the create to be on its way',
+    );
+    const edited = await repo.updateFood(created.id, { name: 'ویرایش شده' });
+    expect(edited.isOffline).toBe(true);
+
+    // The engine's clock is the rig's: each look lets a backed-off retry fall due and asks.
+    await eventually(async () => {
+      quick.scheduler.advance(60_000);
+      void quick.stack.engine.triggerSync();
+      return (await queuedHere()) === 0;
+    }, 'the queue to drain');
+    quick.standIn.controls.setLatency(0);
+    const [row] = await quick.db.foods.select();
+    expect(row?.id).not.toMatch(/^temp_/);
+    const served = await new CatalogApi(quick.client).getFood(row!.id);
+    expect([served.data?.name, served.data?.basePrice]).toEqual(['ویرایش شده', '50000']);
+    const mutations = quick.standIn.controls
+      .requests({ path: pushPath })
+      .flatMap((entry) => (entry.body as { mutations: JsonMap[] }).mutations)
+      .filter((mutation) => mutation.entity === 'Food');
+    // The create under one key (sent again after a lost answer), then the edit under its own.
+    const creates = mutations.filter((mutation) => mutation.action === 'create');
+    expect(new Set(creates.map((mutation) => mutation.idempotency_key)).size).toBe(1);
+    expect(creates.every((mutation) => (mutation.data as JsonMap).name === 'اول')).toBe(true);
+    const updates = mutations.filter((mutation) => mutation.action === 'update');
+    expect(updates.at(-1)).toMatchObject({ local_id: row!.id, data: { name: 'ویرایش شده' } });
+    expect(updates.at(-1)?.idempotency_key).not.toBe(creates[0]?.idempotency_key);
+  });
+
+  it('a delete after a push whose answer was lost reaches the server', async () => {
+    const repo = new CatalogRepository({
+      api: new CatalogApi(quick.client),
+      database: quick.db,
+      syncEngine: quick.stack.engine,
+      networkService: quick.network,
+      lanHub: quick.hub,
+      preferences: quick.preferences,
+      vendorId: () => 'rv_1',
+      log: () => {},
+    });
+    quick.goOffline();
+    const created = (await repo.createFood({ name: 'حذفی', base_price: 50000 })).data!;
+    quick.standIn.controls.loseNextAnswer({ path: pushPath });
+    quick.goOnline();
+    // The server took the create; its answer never came, so the row waits to be sent again.
+    await eventually(async () => {
+      const [row] = await quick.db.syncMutations.select();
+      return (
+        row?.syncStatus === SyncStatus.pendingInsert &&
+        quick.standIn.controls.requests({ path: pushPath }).length === 1
+      );
+    }, 'the lost answer');
+    await repo.deleteFood(created.id);
+    expect(await queuedHere()).toBe(1);
+
+    await eventually(async () => {
+      quick.scheduler.advance(60_000);
+      void quick.stack.engine.triggerSync();
+      return (await queuedHere()) === 0;
+    }, 'the queue to drain');
+    quick.cache.clearAll();
+    const foods = (await new CatalogApi(quick.client).getFoods(1)).data ?? [];
+    expect(foods.filter((food) => food.name === 'حذفی')).toEqual([]);
+  });
+});
+
 describe('reorders and paths', () => {
   it('orders the local rows at once and leaves temporary ids out of the request', async () => {
     const repo = repository();

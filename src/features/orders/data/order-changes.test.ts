@@ -132,27 +132,29 @@ describe('the road of a status change', () => {
 describe('cancellation', () => {
   const lines = [{ order_item_id: 'l1', action: 'mark_as_waste' }];
 
-  it('on a worker, hands the reason and stock outcome to the hub and queues them for the cloud', async () => {
+  it('on a worker, hands the reason and stock outcome to the hub, which alone carries them to the cloud', async () => {
     const s = open({ lanState: LanConnectionState.connected });
     s.network.set(false);
+    await s.db.upsertLocalOrder(new Order({ id: 'o1', orderNumber: 3, createdAt: new Date() }));
     const answer = await s.repository.cancelOrder('o1', 'مشتری رفت', 'custom', lines);
     expect(answer.isOffline).toBe(false);
     expect(s.lan.callsOf('cancelOrder')).toEqual([
       ['o1', { reason: 'مشتری رفت', inventoryDisposition: 'custom', items: lines }],
     ]);
     expect(s.lan.callsOf('updateOrderStatus')).toEqual([]);
-    expect(await queued(s)).toEqual([
-      {
-        action: 'cancel',
-        strategy: SyncStrategy.cloudFirst,
-        data: {
-          order_id: 'o1',
-          reason: 'مشتری رفت',
-          inventory_disposition: 'custom',
-          items: lines,
-        },
-      },
-    ]);
+    // One road per change: the hub stages it, so a second copy from here would be refused by
+    // the cloud or move the stock twice.
+    expect(await queued(s)).toEqual([]);
+    expect((await s.db.getLocalOrderById('o1'))?.status).toBe('cancelled');
+  });
+
+  it('on a worker whose hub does not take it, queues it here', async () => {
+    const s = open({ lanState: LanConnectionState.connected });
+    s.network.set(false);
+    s.lan.cancelOrderHandler = async () => null;
+    await s.db.upsertLocalOrder(new Order({ id: 'o1', orderNumber: 3, createdAt: new Date() }));
+    await s.repository.cancelOrder('o1', 'مشتری رفت', 'custom', lines);
+    expect((await queued(s)).map((row) => row.action)).toEqual(['cancel']);
   });
 
   it('on the hub station, hands them to the hub’s store and queues them', async () => {

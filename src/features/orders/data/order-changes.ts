@@ -9,7 +9,7 @@
 import type { AppDatabase } from '@/core/database/database';
 import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { ApiResponse } from '@/core/networking/api-response';
-import { type SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import type { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import type { Order } from '@/domain/orders/order';
 import {
   holdsPayment,
@@ -282,14 +282,11 @@ export async function cancelOrder(
     const answer = await tryRoad(roads, 'cancelOrder: LAN worker', orderId, async () => {
       const order = await roads.worker!.cancelOrder(orderId, cancellation);
       if (!order) return null;
-      // The stock outcome goes to the cloud from here as well, whatever the hub forwards: the
-      // cancellation of a line already prepared must not depend on another station.
-      const copy = roads.envelope('cancel', mutationId, data, SyncStrategy.cloudFirst);
-      await roads.afterAnswerAsync('queue the cancellation', orderId, () =>
-        roads.queued(async (tx, queue) => {
-          await tx.updateLocalOrderStatus(orderId, 'cancelled');
-          await queue(copy);
-        }),
+      // The hub took it and stages it for the cloud with its reason and stock outcome: one road
+      // per change, so nothing is queued here (a second copy could be refused, move the stock
+      // twice, or name the hub's local id the cloud does not know).
+      await roads.afterAnswerAsync('keep the cancellation', orderId, () =>
+        roads.database?.updateLocalOrderStatus(orderId, 'cancelled'),
       );
       return new ApiResponse({ data: order, isOffline: false });
     });

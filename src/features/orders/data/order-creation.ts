@@ -9,6 +9,7 @@
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Order } from '@/domain/orders/order';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
+import { OrderRoad } from '@/domain/orders/order-road';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import { isServerRefusal, type OrderRoads, stackOf } from './order-roads';
@@ -75,7 +76,27 @@ function asSentToCloud(roads: OrderRoads, request: PlaceOrderRequest): PlaceOrde
     : request;
 }
 
-type RoadOutcome = ApiResponse<Order> | null;
+/** The answer of a creation, with the road that stored the order. */
+export class PlacedOrderResponse extends ApiResponse<Order> {
+  constructor(
+    answer: ApiResponse<Order>,
+    readonly road: OrderRoad,
+  ) {
+    super({
+      data: answer.data,
+      message: answer.message,
+      meta: answer.meta,
+      isOffline: answer.isOffline,
+    });
+  }
+}
+
+/** The road of a creation's answer; null for an answer that does not say. */
+export function roadOfPlacement(answer: ApiResponse<Order>): OrderRoad | null {
+  return answer instanceof PlacedOrderResponse ? answer.road : null;
+}
+
+type RoadOutcome = PlacedOrderResponse | null;
 
 async function onThisHub(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
   const hub = roads.hub!;
@@ -109,7 +130,7 @@ async function onThisHub(roads: OrderRoads, request: PlaceOrderRequest): Promise
     return null;
   }
   roads.markPlaced(order, clientId);
-  return ApiResponse.offline(order);
+  return new PlacedOrderResponse(ApiResponse.offline(order), OrderRoad.thisHub);
 }
 
 async function throughWorker(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
@@ -140,7 +161,7 @@ async function throughWorker(roads: OrderRoads, request: PlaceOrderRequest): Pro
     }
   }
   roads.markPlaced(order, clientId);
-  return response;
+  return new PlacedOrderResponse(response, OrderRoad.lanHub);
 }
 
 /** What follows a cloud answer: the local copy, the hub's merge, the notification mark. */
@@ -189,7 +210,7 @@ async function inCloud(roads: OrderRoads, request: PlaceOrderRequest): Promise<R
     data: { serverOrderNumber: order.orderNumber ?? '–' },
   });
   await afterCloudAnswer(roads, order, clientId, { writeLocal: true });
-  return response;
+  return new PlacedOrderResponse(response, OrderRoad.cloud);
 }
 
 async function offline(roads: OrderRoads, request: PlaceOrderRequest): Promise<RoadOutcome> {
@@ -220,13 +241,13 @@ async function offline(roads: OrderRoads, request: PlaceOrderRequest): Promise<R
   }
   roads.logger.step('createOrder: Path 4 queued successfully', { orderId: localId });
   roads.markPlaced(order, clientId);
-  return ApiResponse.offline(order);
+  return new PlacedOrderResponse(ApiResponse.offline(order), OrderRoad.offlineQueue);
 }
 
 async function finalCloudAttempt(
   roads: OrderRoads,
   request: PlaceOrderRequest,
-): Promise<ApiResponse<Order>> {
+): Promise<PlacedOrderResponse> {
   const clientId = request.clientOrderId!;
   roads.logger.step('createOrder: Final Cloud API fallback', { orderId: clientId });
   const response = await roads.api.createOrder(asSentToCloud(roads, request));
@@ -236,13 +257,13 @@ async function finalCloudAttempt(
     data: { serverOrderNumber: order.orderNumber ?? '–' },
   });
   await afterCloudAnswer(roads, order, clientId, { writeLocal: false });
-  return response;
+  return new PlacedOrderResponse(response, OrderRoad.cloud);
 }
 
 export async function createOrder(
   roads: OrderRoads,
   request: PlaceOrderRequest,
-): Promise<ApiResponse<Order>> {
+): Promise<PlacedOrderResponse> {
   const completed = completeRequest(roads, request);
   const clientId = completed.clientOrderId!;
   roads.logger.step('createOrder started', {

@@ -1,6 +1,7 @@
 // The order providers over a real repository, database file and the platform stand-in: the
 // list with its paging and local filtering, its optimistic actions and their revert, placing an
 // order, the pending count, today's orders, an order's detail and the analytics.
+
 import { afterEach, describe, expect, it } from 'vitest';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
@@ -11,6 +12,7 @@ import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { Order } from '@/domain/orders/order';
 import { OrderItem } from '@/domain/orders/order-item';
+import { OrderRoad } from '@/domain/orders/order-road';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
@@ -307,7 +309,10 @@ describe('placing an order', () => {
     expect(states).toEqual(['data', 'loading', 'data']);
     expect(container.read(placeOrderNotifierProvider).value).toBe(order);
     expect(logLines[0]).toContain('clientOrderId=(auto)');
-    expect(printer.calls).toMatchObject([{ method: 'handleOrderPlaced', isOffline: false }]);
+    // The print is told the road that stored the order.
+    expect(printer.calls).toMatchObject([
+      { method: 'handleOrderPlaced', isOffline: false, road: OrderRoad.cloud },
+    ]);
     await container.pump();
     expect(
       logLines.some((line) => line.includes('print on placeOrder: mode=localLan, success=true')),

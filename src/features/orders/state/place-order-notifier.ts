@@ -4,8 +4,14 @@ import { notificationServiceProvider } from '@/core/notifications/notification-p
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Order } from '@/domain/orders/order';
+import type { OrderRoad } from '@/domain/orders/order-road';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/lib/providers';
+import { roadOfPlacement } from '../data/order-creation';
+
+/** The road a creation's answer names (the print pipeline's tests read it too). */
+export { roadOfPlacement };
+
 import { optional } from './orders-context';
 import { ordersRepositoryProvider } from './orders-providers';
 
@@ -57,7 +63,7 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
         order.id,
         order.clientOrderId ?? request.clientOrderId,
       );
-      this.startPrinting(order, answer.isOffline);
+      this.startPrinting(order, answer.isOffline, roadOfPlacement(answer));
       return order;
     } catch (error) {
       this.logger.error(
@@ -70,11 +76,11 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
     }
   }
 
-  private startPrinting(order: Order, isOffline: boolean): void {
+  private startPrinting(order: Order, isOffline: boolean, road: OrderRoad | null): void {
     try {
       this.ref
         .read(printOrchestratorProvider)
-        .handleOrderPlaced(order, isOffline)
+        .handleOrderPlaced(order, isOffline, road)
         .then((result) => {
           if (!result) return;
           this.logger.step(

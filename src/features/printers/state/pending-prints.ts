@@ -27,13 +27,8 @@ export interface PendingPrintsPort {
 export interface PendingPrintRunner {
   /** The order as it is now (its server id and number once it synced); null when unknown. */
   findOrder(entry: PendingPrint): Promise<Order | null>;
-  /** Whether a print now would reach someone: this station's hub, or the cloud. */
+  /** Whether a print now would reach someone: this station's hub, the connected hub, the cloud. */
   canPrint(order: Order): boolean;
-  /**
-   * True when a hub took the order: it prints the approved orders a worker hands it, so a print
-   * from here too would give a second ticket.
-   */
-  handedToHub?(order: Order): boolean;
   print(order: Order, attemptId: string): Promise<PrintResult>;
 }
 
@@ -159,11 +154,6 @@ export class PendingPrints implements PendingPrintsPort {
       try {
         const order = await runner.findOrder(entry);
         if (!order) continue;
-        if (runner.handedToHub?.(order)) {
-          this.log(`Order ${entry.orderId} went to the hub, which prints it`);
-          await this.remove(entry.orderId);
-          continue;
-        }
         if (!runner.canPrint(order)) continue;
         const result = await runner.print(order, entry.attemptId);
         if (settled(result)) {

@@ -2,6 +2,9 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
+import { ResourceBindingTable } from '@/core/state/resource-bindings';
+import { resourceKey } from '@/domain/resources/resource-key';
+import { createContainer } from '@/lib/providers';
 import {
   ListedMdns,
   RecordingAgentClient,
@@ -17,8 +20,10 @@ import {
   EndpointCaches,
   normalizeEndpoint,
   PrintAgentEndpointResolver,
+  printAgentEndpointCachesProvider,
   type ResolveRequest,
 } from './print-endpoint-resolver';
+import { printAgentEndpointResources } from './print-pipeline';
 
 const key = 'branch-key-1';
 let agent: PrintAgentStandIn;
@@ -240,5 +245,40 @@ describe('print agent endpoint resolver', () => {
     });
     expect(found?.identity.deviceId).toBe('agent_dev_1');
     expect(new Set(client.sent.map((sent) => sent.key))).toEqual(new Set([key]));
+  });
+});
+
+describe('whose verified addresses', () => {
+  it('a resolver given no caches shares none: another one verifies the address again', async () => {
+    const first = rig();
+    first.repository.localIp = `127.0.0.1:${agent.port}`;
+    expect((await first.resolve())?.endpoint).toBe(`127.0.0.1:${agent.port}`);
+    const second = new PrintAgentEndpointResolver({
+      client: first.client,
+      repository: first.repository,
+      mdns: first.mdns,
+      lanDiscovery: null,
+      isDesktop: false,
+      loopbackPorts: [agent.port],
+      log: () => {},
+    });
+    const asked = first.client.sent.length;
+    await second.resolveVerifiedEndpoint({ agentKey: key, branchId: 'br_1', rivoziId: 'rv_1' });
+    expect(first.client.sent.length).toBeGreaterThan(asked);
+  });
+
+  it("each container's pipeline keeps its own; an invalidation clears only the container it runs in", () => {
+    const older = createContainer();
+    const newer = createContainer();
+    const olderCaches = older.read(printAgentEndpointCachesProvider);
+    const newerCaches = newer.read(printAgentEndpointCachesProvider);
+    expect(olderCaches).not.toBe(newerCaches);
+    for (const caches of [olderCaches, newerCaches]) caches.markUnreachable('10.0.0.9:9500');
+    const table = new ResourceBindingTable(printAgentEndpointResources);
+    table.invalidate(resourceKey('printAgentEndpoints'), older);
+    expect(olderCaches.isUnreachable('10.0.0.9:9500')).toBe(false);
+    expect(newerCaches.isUnreachable('10.0.0.9:9500')).toBe(true);
+    newer.dispose();
+    older.dispose();
   });
 });

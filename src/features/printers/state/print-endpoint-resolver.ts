@@ -17,6 +17,7 @@ import type {
   PrintAgentIdentity,
 } from '@/core/printing/print-pipeline-port';
 import { PrintAgentAuthException } from '@/core/printing/tavo-print-agent-client';
+import { provider } from '@/lib/providers';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 
 export type ResolverRepository = Pick<
@@ -46,7 +47,7 @@ interface VerifiedEntry {
   readonly verifiedAt: number;
 }
 
-/** The caches every resolver of the process shares; tests make their own with a manual clock. */
+/** The caches the resolvers of one pipeline share; tests make their own with a manual clock. */
 export class EndpointCaches {
   readonly verified = new Map<string, VerifiedEntry>();
   readonly unreachable = new Map<string, number>();
@@ -87,7 +88,10 @@ export class EndpointCaches {
   }
 }
 
-export const sharedEndpointCaches = new EndpointCaches();
+/** The verified agent addresses of this container's print pipeline, shared by its resolvers. */
+export const printAgentEndpointCachesProvider = provider(() => new EndpointCaches(), {
+  name: 'printAgentEndpointCachesProvider',
+});
 
 /** "host:port": scheme and one trailing "/" dropped, "localhost" read as 127.0.0.1. */
 export function normalizeEndpoint(text: string, defaultPort = 9500): string {
@@ -159,6 +163,7 @@ export interface PrintAgentEndpointResolverInit {
   mdns: MdnsDiscoveryServicePort;
   lanDiscovery: Pick<LanDiscoveryService, 'discoveredPrinters'> | null;
   isDesktop: boolean;
+  /** Kept apart from every other resolver's when absent; the pipeline gives its container's. */
   caches?: EndpointCaches;
   loopbackPorts?: readonly number[];
   /** The budget's clock. */
@@ -183,18 +188,10 @@ export class PrintAgentEndpointResolver implements PrintAgentEndpointResolverPor
     this.mdns = init.mdns;
     this.lanDiscovery = init.lanDiscovery;
     this.isDesktop = init.isDesktop;
-    this.caches = init.caches ?? sharedEndpointCaches;
+    this.caches = init.caches ?? new EndpointCaches();
     this.loopbackPorts = init.loopbackPorts ?? defaultLoopbackAgentPorts;
     this.clock = init.clock ?? (() => performance.now());
     this.log = init.log ?? ((line) => console.debug(`[PrintAgentEndpointResolver] ${line}`));
-  }
-
-  static invalidateVerifiedEndpoint(branchId: string, endpoint?: string | null): void {
-    sharedEndpointCaches.invalidate(branchId, endpoint);
-  }
-
-  static clearCache(): void {
-    sharedEndpointCaches.clear();
   }
 
   invalidateVerifiedEndpoint(branchId: string, endpoint?: string | null): void {

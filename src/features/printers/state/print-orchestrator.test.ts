@@ -6,6 +6,7 @@ import {
   PrintAgentTimeoutError,
   TavoPrintAgentClient,
 } from '@/core/printing/tavo-print-agent-client';
+import { OrderRoad } from '@/domain/orders/order-road';
 import { AgentPrinterInfo } from '@/domain/printing/print-agent-device-model';
 import {
   PrintDeliveryMode,
@@ -33,6 +34,7 @@ import { PendingPrints } from './pending-prints';
 import { PrintDeduplicator } from './print-deduplicator';
 import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
 import { PrintOrchestrator, printTexts } from './print-orchestrator';
+import { owedPrintRunner } from './print-pipeline';
 
 const key = 'agent-pairing-secret';
 let agent: PrintAgentStandIn;
@@ -155,9 +157,9 @@ describe('when an order prints', () => {
 
   it.each([
     [
-      'a worker connected to a hub leaves it to the hub',
+      'an order the connected hub stored is left to the hub',
       { worker: true },
-      false,
+      true,
       printTexts.hubHandles,
       0,
     ],
@@ -421,28 +423,57 @@ describe('a worker hands the print to the hub', () => {
   });
 
   it.each([
-    ['no hub reached', failed(hubPrintUnavailableText), true],
+    ['no hub reached', failed(hubPrintUnavailableText, { reach: PrintReach.notReached }), true],
     [
       'the trust never let the request leave',
-      failed(`${hubPrintErrorPrefix}HubNotVerifiedError: LAN hub 127.0.0.1:9600 is not verified`),
+      failed(`${hubPrintErrorPrefix}HubNotVerifiedError: LAN hub 127.0.0.1:9600 is not verified`, {
+        reach: PrintReach.notReached,
+      }),
       true,
     ],
-    ['a refusal (404)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (404)'), true],
-    ['the hub was stopping (503)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (503)'), true],
     [
-      'a refusal the client classified',
-      failed('x', { reach: PrintReach.refusedBeforePrinting }),
+      'a refusal (404)',
+      failed('سفارش یافت نشد', { reach: PrintReach.refusedBeforePrinting, replyStatus: 404 }),
+      true,
+    ],
+    [
+      'the hub was stopping (503)',
+      failed('x', { reach: PrintReach.refusedBeforePrinting, replyStatus: 503 }),
       true,
     ],
     [
       'a time-out',
-      failed(`${hubPrintErrorPrefix}TimeoutError: The operation was aborted due to timeout`),
+      failed(`${hubPrintErrorPrefix}TimeoutError: The operation was aborted due to timeout`, {
+        reach: PrintReach.failedAfterSending,
+      }),
       false,
     ],
-    ['a server error (500)', failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (500)'), false],
     [
-      'an answer saying it is uncertain',
-      failed('?', { outcome: PrintOutcome.uncertain, isUncertain: true }),
+      'a server error (500)',
+      failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (500)', {
+        reach: PrintReach.failedAfterSending,
+        replyStatus: 500,
+      }),
+      false,
+    ],
+    [
+      'an answer saying it is uncertain, whatever reach it names',
+      failed('?', {
+        outcome: PrintOutcome.uncertain,
+        isUncertain: true,
+        reach: PrintReach.refusedBeforePrinting,
+      }),
+      false,
+    ],
+    // Nothing reads the wording: a failure that does not say how far it got may have printed.
+    [
+      'a refusal told only in words (404)',
+      failed('هاب مرکزی موفق به اجرای دستور چاپ نشد (404)'),
+      false,
+    ],
+    [
+      'an unreachable hub told only in words',
+      failed(`${hubPrintErrorPrefix}TypeError: fetch failed ECONNREFUSED`),
       false,
     ],
   ])('%s: the cloud is asked: %s', async (_label, answer, toCloud) => {
@@ -513,23 +544,80 @@ describe('an order placed offline', () => {
     expect(store.getString('print_pending_orders_v1')).toBeNull();
   });
 
-  it('an order a hub took is left to the hub, which prints what it receives', async () => {
-    const { orchestrator, pending } = station({ hub: false });
-    await orchestrator.handleOrderPlaced(testOrder({ id: 'offline_57', orderNumber: null }), true);
-    let printed = 0;
-    const runner = {
-      findOrder: async () => testOrder({ id: 'offline_57', orderNumber: null }),
-      canPrint: () => true,
-      handedToHub: () => true,
-      print: async () => {
-        printed += 1;
-        throw new Error('not printed here');
-      },
-    };
-    expect(await pending.drain(runner)).toBe(0);
-    expect(printed).toBe(0);
-    expect(pending.list()).toEqual([]);
-  });
+  it.each<[string, string, PrintResult, boolean, number]>([
+    [
+      'reached the cloud directly: the hub prints it and the entry leaves on its answer',
+      'ord_902',
+      new PrintResult({
+        success: true,
+        deliveryMode: PrintDeliveryMode.localLan,
+        outcome: PrintOutcome.complete,
+      }),
+      false,
+      1,
+    ],
+    [
+      'the hub took it and printed its copy: its suppression is the acknowledgement',
+      'temp_hub_1_57',
+      new PrintResult({
+        success: true,
+        deliveryMode: PrintDeliveryMode.alreadyPrinted,
+        outcome: PrintOutcome.complete,
+        suppressedDestinations: ['all'],
+      }),
+      false,
+      1,
+    ],
+    [
+      'the hub failed and so did the cloud: still owed',
+      'ord_903',
+      new PrintResult({
+        success: false,
+        deliveryMode: PrintDeliveryMode.localLan,
+        outcome: PrintOutcome.failed,
+        reach: PrintReach.refusedBeforePrinting,
+      }),
+      true,
+      1,
+    ],
+    [
+      'still under its offline id: nobody has it, nothing is asked',
+      'offline_57',
+      new PrintResult({
+        success: true,
+        deliveryMode: PrintDeliveryMode.localLan,
+        outcome: PrintOutcome.complete,
+      }),
+      true,
+      0,
+    ],
+  ])(
+    'an owed print on a connected worker, the order %s',
+    async (_l, foundId, hubAnswer, kept, asked) => {
+      const hub = new ScriptedHubDelegate(async () => hubAnswer);
+      const { orchestrator, pending, repository } = station({ hub: false, worker: hub });
+      repository.cloudAnswer = async () => ({ queued_jobs_count: 0 });
+      await orchestrator.handleOrderPlaced(
+        testOrder({ id: 'offline_57', clientOrderId: 'offline_57', orderNumber: null }),
+        true,
+        OrderRoad.offlineQueue,
+      );
+      const runner = owedPrintRunner({
+        findOrder: async () =>
+          testOrder({
+            id: foundId,
+            clientOrderId: 'offline_57',
+            orderNumber: foundId.startsWith('offline_') ? null : 31,
+          }),
+        isHubStation: () => false,
+        workerConnected: () => true,
+        print: (order, attemptId) => orchestrator.printOrder(order, { attemptId }),
+      });
+      await pending.drain(runner);
+      expect(hub.requests).toHaveLength(asked);
+      expect(pending.list()).toHaveLength(kept ? 1 : 0);
+    },
+  );
 
   it('a print that failed everywhere stays owed', async () => {
     agent.controls.setOffline('refuse');

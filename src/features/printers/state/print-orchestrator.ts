@@ -10,7 +10,6 @@
  */
 import type { ActionTracker } from '@/core/analytics/interaction-tracker';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
-import { hubPrintErrorPrefix, hubPrintUnavailableText } from '@/core/lan/worker/lan-hub-requests';
 import { PrintJobMapper, resolveJobKind } from '@/core/printing/print-job-mapper';
 import type {
   PrintAgentClientPort,
@@ -24,6 +23,7 @@ import {
   PrintAgentTimeoutError,
 } from '@/core/printing/tavo-print-agent-client';
 import { isApprovedStatus, type Order } from '@/domain/orders/order';
+import { OrderRoad } from '@/domain/orders/order-road';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import {
@@ -39,7 +39,11 @@ import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
 import type { PendingPrintsPort } from './pending-prints';
 import { PrintDeduplicator, paidPendingStage } from './print-deduplicator';
-import { PrintAgentEndpointResolver, type ResolvedAgentEndpoint } from './print-endpoint-resolver';
+import {
+  type EndpointCaches,
+  PrintAgentEndpointResolver,
+  type ResolvedAgentEndpoint,
+} from './print-endpoint-resolver';
 import { PrintRuleMatcher } from './print-rule-matcher';
 
 export type OrchestratorRepository = Pick<
@@ -137,24 +141,14 @@ function delegateOf(client: LanWorkerClientPort | null): HubPrintDelegatePort | 
 }
 
 /**
- * How far a failed hub delegation got. The worker client says so on the result when it can;
- * otherwise its texts tell: no hub, a refusal status, or a request that never left (the trust
- * refused the hub, or the connection was refused). Anything else may have printed.
+ * How far a failed hub delegation got, as the worker client typed it. A result that does not say,
+ * or says it is uncertain, may have printed.
  */
 export function hubFailureReach(result: PrintResult): PrintReach {
-  if (result.reach) return result.reach;
-  if (result.isUncertain || result.outcome === PrintOutcome.uncertain)
-    return PrintReach.mayHavePrinted;
-  const error = result.error ?? '';
-  if (error === hubPrintUnavailableText) return PrintReach.notReached;
-  if (/\((4\d\d|503)\)$/.test(error)) return PrintReach.refusedBeforePrinting;
-  if (
-    error.startsWith(hubPrintErrorPrefix) &&
-    /HubNotVerifiedError|HubUnavailableError|ECONNREFUSED/.test(error)
-  ) {
-    return PrintReach.notReached;
+  if (result.isUncertain || result.outcome === PrintOutcome.uncertain) {
+    return PrintReach.failedAfterSending;
   }
-  return PrintReach.mayHavePrinted;
+  return result.reach ?? PrintReach.failedAfterSending;
 }
 
 interface GroupResult {
@@ -211,6 +205,8 @@ export interface PrintOrchestratorInit extends PrintOrchestratorContext<Orchestr
   /** Where a print owed to an order placed offline is kept until the order reaches someone. */
   pendingPrints?: PendingPrintsPort | null;
   resolver?: PrintAgentEndpointResolver;
+  /** The verified agent addresses its resolver keeps; the container's in the app. */
+  endpointCaches?: EndpointCaches;
   log?: (line: string) => void;
   randomUuid?: () => string;
   /** Limit of the agent list refresh after a failed verification. */
@@ -252,6 +248,7 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
         lanDiscovery: init.lanDiscovery,
         isDesktop: init.isDesktop,
         mdns: init.mdns,
+        ...(init.endpointCaches ? { caches: init.endpointCaches } : {}),
       });
     this.log = init.log ?? ((line) => console.debug(`[PrintOrchestrator] ${line}`));
     this.randomUuid = init.randomUuid ?? (() => globalThis.crypto.randomUUID());
@@ -276,10 +273,20 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
 
   // Triggers --------------------------------------------------------------------------------
 
-  async handleOrderPlaced(order: Order, isOffline: boolean): Promise<PrintResult | null> {
+  /**
+   * The print follows where the order was stored: the hub prints what it stores; an order that
+   * went to the cloud prints through the connected hub (which knows its own copy and refers a
+   * refusal to the cloud) or the cloud; one queued here is owed until it reaches someone.
+   */
+  async handleOrderPlaced(
+    order: Order,
+    isOffline: boolean,
+    road: OrderRoad | null = null,
+  ): Promise<PrintResult | null> {
     if (isApprovedStatus(order.status)) {
       if (this.isStationOrHub) return this.printOrder(order);
-      if (this.connectedHub) {
+      const taken = road ?? this.inferredRoad(order, isOffline);
+      if (taken === OrderRoad.lanHub) {
         this.log(`Order ${order.id} placed via LAN Hub; central auto-print handled by Hub`);
         return new PrintResult({
           success: true,
@@ -288,7 +295,9 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
           message: printTexts.hubHandles,
         });
       }
-      if (!isOffline && hasOrderNumber(order)) return this.triggerCloudPrint(order);
+      if (taken === OrderRoad.thisHub) return this.printOrder(order);
+      if (taken === OrderRoad.cloud && this.connectedHub) return this.printOrder(order);
+      if (taken === OrderRoad.cloud && hasOrderNumber(order)) return this.triggerCloudPrint(order);
       this.log(
         `Order ${order.id} placed offline without Hub connection; print deferred until synced`,
       );
@@ -310,6 +319,14 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
       `Order ${order.id} placed with status ${order.status}; auto-print deferred until approved/confirmed`,
     );
     return null;
+  }
+
+  /** The road of a placement that did not name one. */
+  private inferredRoad(order: Order, isOffline: boolean): OrderRoad {
+    if (!isOffline) return OrderRoad.cloud;
+    return this.connectedHub && !order.id.startsWith('offline_')
+      ? OrderRoad.lanHub
+      : OrderRoad.offlineQueue;
   }
 
   async handleOrderStatusChanged(
@@ -1054,7 +1071,7 @@ export class PrintOrchestrator implements PrintOrchestratorPort {
     }
     if (result.isPartial) return this.tracked(order, input.attemptId, result);
     const reach = hubFailureReach(result);
-    if (reach === PrintReach.mayHavePrinted) {
+    if (reach === PrintReach.failedAfterSending) {
       // The hub may have printed: printing elsewhere too could give the kitchen two tickets.
       return this.tracked(
         order,

@@ -14,6 +14,7 @@ import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { bindResourceCache, type ResourceBinding } from '@/core/state/resource-bindings';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
+import type { PrintResult } from '@/domain/printing/print-result';
 import { provider } from '@/lib/providers';
 import type { MdnsFactory, MdnsStartOptions } from '@/platform/mdns/mdns';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
@@ -24,7 +25,7 @@ import {
 } from './post-pair-rule-prompt-coordinator';
 import { stationOrHubCheck } from './print-agent-repository-providers';
 import { PrintDeduplicator } from './print-deduplicator';
-import { sharedEndpointCaches } from './print-endpoint-resolver';
+import { type EndpointCaches, printAgentEndpointCachesProvider } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
 import { printersOrchestratorProvider } from './print-pipeline-providers';
 import { PrintRoutingEngine } from './print-routing-engine';
@@ -35,6 +36,8 @@ export interface PrintPipelineFactoriesInit {
   mdnsStartOptions?: MdnsStartOptions;
   pendingPrints?: PendingPrintsPort | null;
   routeSetupSheet?: RouteSetupSheetBuilder | null;
+  /** The verified agent addresses the routing engine and the orchestrator share. */
+  endpointCaches?: EndpointCaches;
 }
 
 export function createPrintPipelineFactories(
@@ -47,9 +50,17 @@ export function createPrintPipelineFactories(
         ...(init.mdnsStartOptions ? { startOptions: init.mdnsStartOptions } : {}),
       }),
     createDeduplicator: () => new PrintDeduplicator(),
-    createRoutingEngine: (context) => new PrintRoutingEngine(context),
+    createRoutingEngine: (context) =>
+      new PrintRoutingEngine({
+        ...context,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createOrchestrator: (context) =>
-      new PrintOrchestrator({ ...context, pendingPrints: init.pendingPrints ?? null }),
+      new PrintOrchestrator({
+        ...context,
+        pendingPrints: init.pendingPrints ?? null,
+        ...(init.endpointCaches ? { endpointCaches: init.endpointCaches } : {}),
+      }),
     createPostPairCoordinator: (context) =>
       new PostPairRulePromptCoordinator({
         ...context,
@@ -58,11 +69,12 @@ export function createPrintPipelineFactories(
   };
 }
 
-/** The verified agent addresses every resolver shares: a branch's, or all of them. */
+/** The verified agent addresses of the container's print pipeline: a branch's, or all of them. */
 export const printAgentEndpointResources: readonly ResourceBinding[] = [
-  bindResourceCache('printAgentEndpoints', 'sharedEndpointCaches', (key) => {
-    if (key.branchId !== undefined) sharedEndpointCaches.invalidate(key.branchId);
-    else sharedEndpointCaches.clear();
+  bindResourceCache('printAgentEndpoints', 'printAgentEndpointCachesProvider', (key, scope) => {
+    const caches = scope.read(printAgentEndpointCachesProvider);
+    if (key.branchId !== undefined) caches.invalidate(key.branchId);
+    else caches.clear();
   }),
 ];
 
@@ -81,10 +93,36 @@ export const platformPrintPipelineFactoriesProvider = provider(
       // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
       ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
       pendingPrints: ref.watch(pendingPrintsProvider),
+      endpointCaches: ref.watch(printAgentEndpointCachesProvider),
     });
   },
   { name: 'platformPrintPipelineFactoriesProvider' },
 );
+
+export interface OwedPrintRunnerDeps {
+  findOrder: (key: string) => Promise<Order | null>;
+  isHubStation: () => boolean;
+  workerConnected: () => boolean;
+  print: (order: Order, attemptId: string) => Promise<PrintResult>;
+}
+
+/**
+ * How owed prints go out. A connected worker asks its hub, which knows whether it printed its
+ * own copy and refers a refusal to the cloud; the entry leaves only on the hub's answer for that
+ * order, never because some hub is connected. An order still under its offline id has reached
+ * nobody yet: the hub would print it again when the queue brings it.
+ */
+export function owedPrintRunner(deps: OwedPrintRunnerDeps): PendingPrintRunner {
+  return {
+    findOrder: (entry) => findCurrentOrder(deps.findOrder, entry.orderId, entry.clientOrderId),
+    canPrint: (order) => {
+      if (deps.isHubStation()) return true;
+      if (deps.workerConnected()) return !order.id.startsWith('offline_');
+      return !isLocalOnlyOrder(order);
+    },
+    print: deps.print,
+  };
+}
 
 /** Finds an order as it is now: renamed to its server id once it synced, kept under its local id. */
 async function findCurrentOrder(
@@ -126,20 +164,14 @@ export const pendingPrintDrainProvider = provider<() => Promise<number>>(
         return false;
       }
     };
-    const runner: PendingPrintRunner = {
-      findOrder: (entry) =>
-        findCurrentOrder(
-          database ? (key) => database.getLocalOrderById(key) : null,
-          entry.orderId,
-          entry.clientOrderId,
-        ),
-      canPrint: (order) => isHubStation() || !isLocalOnlyOrder(order),
-      // A connected worker's queue goes to the hub first, and the hub prints what it receives.
-      handedToHub: () =>
+    const runner = owedPrintRunner({
+      findOrder: async (key) => (database ? database.getLocalOrderById(key) : null),
+      isHubStation,
+      workerConnected: () =>
         !isHubStation() && worker?.connectionState === LanConnectionState.connected,
       print: (order, attemptId) =>
         container.read(printersOrchestratorProvider).printOrder(order, { attemptId }),
-    };
+    });
     const drain = () => pending.drain(runner);
     const stops: Array<() => void> = [];
     try {

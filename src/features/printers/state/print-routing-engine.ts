@@ -23,7 +23,11 @@ import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule
 import { withDeadline } from '@/lib/deadline';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import type { PrintAgentRepository } from '../data/print-agent-repository';
-import { PrintAgentEndpointResolver, type ResolvedAgentEndpoint } from './print-endpoint-resolver';
+import {
+  type EndpointCaches,
+  PrintAgentEndpointResolver,
+  type ResolvedAgentEndpoint,
+} from './print-endpoint-resolver';
 import { PrintRuleMatcher } from './print-rule-matcher';
 
 export type RoutingRepository = Pick<
@@ -132,6 +136,8 @@ export interface PrintRoutingEngineInit {
   repository: RoutingRepository;
   rivoziIdResolver: () => string | null;
   resolver?: PrintAgentEndpointResolver;
+  /** The verified agent addresses its resolver keeps; the container's in the app. */
+  endpointCaches?: EndpointCaches;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -158,6 +164,7 @@ export class PrintRoutingEngine implements PrintRoutingEnginePort {
         mdns: init.mdns,
         lanDiscovery: init.lanDiscovery,
         isDesktop: init.isDesktop,
+        ...(init.endpointCaches ? { caches: init.endpointCaches } : {}),
       });
     this.now = init.now ?? Date.now;
     this.log = init.log ?? ((line) => console.debug(`[PrintRoutingEngine] ${line}`));

@@ -1,17 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { User } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UrlUtils } from '@/lib/url-utils';
+import type { ProviderContainer } from '@/lib/providers';
+import { mediaBaseContainer } from '@/testing/media-base';
 import { AppFoodImage, AppIngredientAvatar, AppUserAvatar } from './app-pictures';
 import { firstGrapheme, placeholderIconSize, radiusForSize } from './picture-url';
 import { VenueFallbackImageContext } from './venue-fallback-image';
 
 const base = 'http://127.0.0.1:9';
 
-beforeEach(() => UrlUtils.setApiBaseUrlSource(() => base));
+let media: ProviderContainer;
+beforeEach(() => {
+  media = mediaBaseContainer(base);
+});
 afterEach(() => {
   cleanup();
-  UrlUtils.resetApiBaseUrlSource();
+  media.dispose();
 });
 
 const food = {

@@ -3,7 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { type NavigatorStatePort, shellNavigatorKey } from '@/core/navigation/navigator-keys';
+import {
+  GlobalNavigatorKey,
+  type NavigatorStatePort,
+  shellNavigatorKeyProvider,
+} from '@/core/navigation/navigator-keys';
 import { createContainer, type Override, ProviderScope } from '@/lib/providers';
 import { type ProtectedShellPort, protectedShellProvider } from '../../navigation/kit-navigation';
 import { AppFilterButton } from '../app-filter-button';
@@ -153,12 +157,21 @@ describe('AppBackButton in the top bar', () => {
   }
 
   function header(
-    options: { shell?: ProtectedShellPort; fallback?: string; path?: string; width?: number } = {},
+    options: {
+      shell?: ProtectedShellPort;
+      fallback?: string;
+      path?: string;
+      width?: number;
+      shellNavigator?: GlobalNavigatorKey;
+    } = {},
   ) {
     window.innerWidth = options.width ?? 390;
-    const overrides = options.shell
-      ? [protectedShellProvider.overrideWithValue(options.shell)]
-      : [];
+    const overrides = [
+      ...(options.shell ? [protectedShellProvider.overrideWithValue(options.shell)] : []),
+      ...(options.shellNavigator
+        ? [shellNavigatorKeyProvider.overrideWithValue(options.shellNavigator)]
+        : []),
+    ];
     return withRouter(
       <AppPageHeader
         title="جزئیات"
@@ -175,13 +188,15 @@ describe('AppBackButton in the top bar', () => {
 
   it('on a phone pops the page’s navigator, unless that would land on a hub root, where the shell decides', async () => {
     const nested = navigator(true);
-    const detach = shellNavigatorKey.attach(nested);
+    // The container's own shell navigator, attached as the shell attaches it.
+    const shellNavigator = new GlobalNavigatorKey('shell');
+    const detach = shellNavigator.attach(nested);
     const shell = {
       hasDesktopSidebar: () => false,
       wouldPopToHub: vi.fn(() => false),
       pop: vi.fn(async () => true),
     };
-    header({ shell });
+    header({ shell, shellNavigator });
     await back();
     expect(nested.pops).toBe(1);
     expect(shell.pop).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
+import { navigatorKeyOf } from '@/core/navigation/navigator-keys';
 import { useContainer } from '@/lib/providers';
 import { readRouter } from '../../navigation/kit-navigation';
 import { AppPageHeader, AppPageHeaderLeadingType } from './app-page-header';
@@ -81,13 +81,13 @@ export function TavoHeaderLayout({
   // A route above this page closing asks again.
   useEffect(
     () =>
-      rootNavigatorKey.observers.add({
+      navigatorKeyOf('root', container).observers.add({
         didPush: () => undefined,
         didReplace: () => undefined,
         didPop: requestSync,
         didRemove: requestSync,
       }),
-    [requestSync],
+    [container, requestSync],
   );
 
   return (

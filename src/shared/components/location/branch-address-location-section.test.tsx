@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorLogger } from '@/core/logging/error-logger';
 import { LocationNames, locationNamesProvider } from '@/core/maps/location-names';
 import { MapsAdapter, mapsAdapterProvider } from '@/core/maps/maps-adapter';
@@ -12,7 +12,6 @@ import { BranchAddressLocationSection, geocodingText } from './branch-address-lo
 import type { GeoPoint } from './location-fill';
 
 afterEach(cleanup);
-beforeEach(() => ErrorLogger.resetForTesting());
 
 const names = new LocationNames([
   { name: 'تهران', cities: ['تهران', 'شهریار'] },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastStore } from '@/core/overlay/toast-store';
-import { sanitizeToastText, TavoToast, type ToastView } from './tavo-toast';
+import { createContainer } from '@/lib/providers';
+import { sanitizeToastText, TavoToast, type ToastView, toastLayerSlotProvider } from './tavo-toast';
 
 describe('sanitizeToastText', () => {
   it.each([
@@ -90,5 +91,35 @@ describe('TavoToast', () => {
     expect(
       TavoToast.showUndo({ message: 'm', onDismissed() {}, onTimeout() {}, onUndo() {} }),
     ).toBeNull();
+  });
+});
+
+describe('TavoToast per container', () => {
+  it("shows on the current container's layer; another container's layer is its own", () => {
+    const first = createContainer();
+    const firstLayer = new ToastStore<ToastView>();
+    const uninstall = TavoToast.installLayer(firstLayer, first);
+    TavoToast.showInfo('اول');
+    const second = createContainer();
+    const secondLayer = new ToastStore<ToastView>();
+    TavoToast.installLayer(secondLayer, second);
+    TavoToast.showInfo('دوم');
+    expect(first.read(toastLayerSlotProvider).current).toBe(firstLayer);
+    expect(firstLayer.entries.map((entry) => entry.view.title)).toEqual(['اول']);
+    expect(secondLayer.entries.map((entry) => entry.view.title)).toEqual(['دوم']);
+    // A third container, for one view, has no host: its toasts land on the nearest layer.
+    const third = createContainer();
+    TavoToast.showInfo('سوم');
+    expect(secondLayer.entries.map((entry) => entry.view.title)).toEqual(['دوم', 'سوم']);
+    third.dispose();
+    // The second container gone, its layer goes with it and toasts land on the first's again.
+    second.dispose();
+    TavoToast.showInfo('چهارم');
+    expect(firstLayer.entries.map((entry) => entry.view.title)).toEqual(['اول', 'چهارم']);
+    uninstall();
+    expect(first.read(toastLayerSlotProvider).current).toBeNull();
+    first.dispose();
+    firstLayer.clear();
+    secondLayer.clear();
   });
 });

@@ -6,6 +6,8 @@
  */
 import type { ToastHandle, ToastPort, UndoToastRequest } from '@/core/overlay/toast-port';
 import type { ToastAlignment, ToastStore } from '@/core/overlay/toast-store';
+import { Installed, nearestInstalled } from '@/lib/installed';
+import { liveContainers, type ProviderContainer, provider } from '@/lib/providers';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error' | 'minimal' | 'undo';
 
@@ -59,7 +61,13 @@ export function sanitizeToastText(text: string | null | undefined): string | nul
   return cleaned.trim();
 }
 
-let layer: ToastLayer | null = null;
+/** The toast layer this container's overlay host installed while it is mounted. */
+export const toastLayerSlotProvider = provider(() => new Installed<ToastLayer>(), {
+  name: 'toastLayerSlotProvider',
+});
+
+// A host outside any provider scope holds the page's own layer.
+const withoutContainer = new Installed<ToastLayer>();
 
 const tag = '[TavoToast]';
 
@@ -74,7 +82,9 @@ function show(
   durationMs: number,
   callbacks: Pick<UndoToastRequest, 'onDismissed' | 'onTimeout'> | null = null,
 ): ToastHandle | null {
-  const target = layer;
+  // Shown by code with no ref (a catch block, a kit view): the newest container's layer that a
+  // host installed, else the page's.
+  const target = nearestInstalled(liveContainers(), toastLayerSlotProvider, withoutContainer);
   if (!target) {
     console.info(`${tag} No toast layer is installed: ${describe(view.title, view.message)}`);
     return null;
@@ -117,12 +127,12 @@ function standard(
 }
 
 export const TavoToast = {
-  /** Called by the overlay host while it is mounted; the returned function uninstalls it. */
-  installLayer(next: ToastLayer): () => void {
-    layer = next;
-    return () => {
-      if (layer === next) layer = null;
-    };
+  /**
+   * Called by the overlay host while it is mounted, for the container of its scope (null: outside
+   * any scope); the returned function uninstalls it.
+   */
+  installLayer(next: ToastLayer, container: ProviderContainer | null = null): () => void {
+    return (container ? container.read(toastLayerSlotProvider) : withoutContainer).install(next);
   },
 
   showInfo(title: string, message?: string | null): void {

@@ -1,0 +1,3 @@
+import { sweepGalleryScreens } from './support/gallery-sweep';
+
+sweepGalleryScreens('light');

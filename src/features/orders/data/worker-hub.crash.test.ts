@@ -1,0 +1,217 @@
+/**
+ * A worker killed (kill -9 of its station) after its queued order reached the hub and before
+ * the hub's answer was written down, then started again on the same data. The hub is the
+ * application's own over a real station with its sync engine to the platform stand-in; the
+ * worker is the application's orders repository, sync engine and LAN worker client over its own
+ * station's database. In the end: one order, one ticket, one cancellation in the cloud.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { AppDatabase } from '@/core/database/database';
+import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
+import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
+import { createSyncStack } from '@/core/sync/sync-providers';
+import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import type { JsonMap } from '@/lib/json-readers';
+import { createBridgeAdapters } from '@/platform/bridge/bridge-adapters';
+import { createDatabaseConnection } from '@/platform/database/database-connection';
+import { loopbackLanSettings } from '@/platform/lan-settings';
+import {
+  type HubStationApp,
+  sessionFromSignIn,
+  startHubStationApp,
+} from '@/testing/hub-station-app';
+import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
+import { espressoOrder, standInApiClient } from '@/testing/orders-station';
+import { FakeNetworkStatus } from '@/testing/sync';
+import {
+  type SignedIn,
+  signIn,
+  startTestStandIn,
+  type TestStandIn,
+} from '../../../../dev/platform/test-support';
+import {
+  type SpawnedStation,
+  startTestStation,
+  stationsOfEachTest,
+  type TestStation,
+} from '../../../../station/testing';
+import { OrdersApi } from './orders-api';
+import { OrdersRepository } from './orders-repository';
+
+const stations = stationsOfEachTest();
+let standIn: TestStandIn;
+let waiter: SignedIn;
+let hubStation: TestStation;
+let app: HubStationApp;
+
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+  const owner = sessionFromSignIn((await signIn(standIn.standIn.url, 'owner')).data);
+  waiter = await signIn(standIn.standIn.url, 'waiter');
+  hubStation = await startTestStation({ lan: { ...loopbackLanSettings, hubPorts: [0] } });
+  app = await startHubStationApp({
+    adapters: await hubStation.pageAdapters(),
+    apiBaseUrl: standIn.standIn.url,
+    session: owner,
+    branchId: 'br_1',
+  });
+  await app.hub.start();
+}, 60_000);
+
+afterAll(async () => {
+  await app?.dispose();
+  await hubStation?.stop();
+  await standIn?.standIn.close();
+});
+
+async function hubDevice(): Promise<LanDeviceInfo> {
+  const health = (await (
+    await fetch(`http://127.0.0.1:${app.hub.port}/api/lan/health`)
+  ).json()) as JsonMap;
+  return new LanDeviceInfo({
+    deviceId: String(health.device_id),
+    deviceName: 'hub',
+    platform: 'desktop',
+    ipAddress: '127.0.0.1',
+    port: app.hub.port,
+    role: LanDeviceRole.hub,
+    status: LanDeviceStatus.connected,
+    rivoziId: 'rv_1',
+    branchId: 'br_1',
+    isSameRivozi: true,
+    isSameBranch: true,
+    publicKey: String(health.public_key),
+    keyFingerprint: String(health.key_fingerprint),
+  });
+}
+
+/** The worker's application over its station's database; the cloud is out of its reach. */
+async function workerOn(station: SpawnedStation, rig: LanWorkerRig) {
+  const adapters = await createBridgeAdapters(await station.connectPage(), {
+    webSocket: WebSocket as never,
+  });
+  const db = new AppDatabase(
+    createDatabaseConnection({ openDriver: adapters.openDatabase, path: adapters.databasePath }),
+  );
+  const api = standInApiClient(standIn.standIn.url, waiter.accessToken);
+  const network = new FakeNetworkStatus(false);
+  const worker = rig.client as unknown as LanWorkerClientPort;
+  const stack = createSyncStack({
+    database: db,
+    apiClient: api,
+    networkService: network,
+    lanWorkerClient: worker,
+  });
+  const repository = new OrdersRepository({
+    api: new OrdersApi(api),
+    syncEngine: stack.engine,
+    networkService: network,
+    lanWorkerClient: rig.client,
+    database: db,
+    debug: () => {},
+  });
+  return { db, engine: stack.engine, repository, api };
+}
+
+async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const cloudOrdersOf = (clientId: string) =>
+  standIn.standIn.state.orders.filter((order) => order.client_order_id === clientId);
+
+it('an order queued on a worker killed before the hub’s answer was kept: one order, one ticket, one cancellation', {
+  timeout: 90_000,
+}, async () => {
+  const dataDir = stations.scratch();
+  const first = await stations.spawn({ dataDir });
+  const firstRig = createLanWorkerRig({ session: { token: waiter.accessToken } });
+  const before = await workerOn(first, firstRig);
+
+  // Placed with no hub and no cloud: the order and its queue row are written here.
+  const placed = await before.repository.createOrder(
+    new PlaceOrderRequest({ ...espressoOrder('crash_w1'), status: 'confirmed' }),
+  );
+  expect(placed.data!.id).toBe('offline_crash_w1');
+
+  // The hub answers the queued order; the station dies before the answer is written down.
+  let answered = false;
+  const push = firstRig.client.syncOfflineOrders.bind(firstRig.client);
+  firstRig.client.syncOfflineOrders = async (orders) => {
+    const stored = await push(orders);
+    first.child.kill('SIGKILL');
+    await first.exited;
+    answered = true;
+    return stored;
+  };
+  await firstRig.client.connectToHub(await hubDevice());
+  expect(firstRig.client.connectionState).toBe(LanConnectionState.connected);
+  void before.engine.triggerSync().catch(() => undefined);
+  await eventually(() => answered, 'the hub to answer the queued order');
+  expect(first.child.signalCode).toBe('SIGKILL');
+  before.engine.dispose();
+  await firstRig.dispose();
+  expect(app.hub.getOrders().filter((order) => order.clientOrderId === 'crash_w1')).toHaveLength(1);
+
+  // Started again on the same data: the queued order is still there and goes out once more.
+  const second = await stations.spawn({ dataDir });
+  const secondRig = createLanWorkerRig({
+    session: { token: waiter.accessToken },
+    secure: firstRig.secure,
+  });
+  const after = await workerOn(second, secondRig);
+  expect((await after.db.getUnsettledMutations()).map((row) => row.localId)).toEqual([
+    'offline_crash_w1',
+  ]);
+  await secondRig.client.connectToHub(await hubDevice());
+  await after.engine.triggerStartupSync();
+  await eventually(
+    async () => (await after.db.getUnsettledMutations()).length === 0,
+    'the worker’s queue to empty',
+  );
+  const held = app.hub.getOrders().filter((order) => order.clientOrderId === 'crash_w1');
+  expect(held).toHaveLength(1);
+  // One ticket: the hub printed the order when it first stored it, not when it came again.
+  expect(
+    app.orchestrator.calls.filter(
+      (call) =>
+        call.entry === 'handleLanHubOrderReceived' && call.order.clientOrderId === 'crash_w1',
+    ),
+  ).toHaveLength(1);
+
+  // A cancellation through the hub: the hub alone carries it to the cloud.
+  const local = await after.db.getLocalOrderById(held[0]!.id);
+  expect(local?.id).toBe(held[0]!.id);
+  await after.repository.cancelOrder(held[0]!.id, 'مشتری رفت', 'auto');
+  expect(await after.db.getUnsettledMutations()).toEqual([]);
+  await app.syncEngine().triggerSync();
+  await eventually(
+    () => cloudOrdersOf('crash_w1')[0]?.status === 'cancelled',
+    'the cloud to hold the cancelled order',
+  );
+  await eventually(
+    async () => (await app.database.getUnsettledMutations()).length === 0,
+    'the hub’s outbox to empty',
+  );
+  expect(cloudOrdersOf('crash_w1')).toHaveLength(1);
+  const cancellations = standIn.standIn.controls
+    .requests({ path: '/v1/rivozi/sync/push' })
+    .flatMap((entry) => (entry.body as { mutations: JsonMap[] }).mutations)
+    .filter(
+      (mutation) =>
+        (mutation.action === 'cancel' ||
+          (mutation.action === 'update_status' &&
+            (mutation.data as JsonMap).status === 'cancelled')) &&
+        JSON.stringify(mutation.data).includes(held[0]!.id),
+    );
+  expect(cancellations.map((mutation) => mutation.action)).toHaveLength(1);
+  after.engine.dispose();
+  await secondRig.dispose();
+  await after.db.close();
+});

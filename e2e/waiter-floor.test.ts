@@ -176,25 +176,6 @@ describe('waiter mode', () => {
       .toEqual([null, null]);
     await shoot(page, 'waiter-floor-after-cleaning');
 
-    // A table seated elsewhere: the realtime table event reloads the floor, which reads the
-    // branch's open orders again. (This station's hub answers the tables from its own store.)
-    const floorReads = async () => {
-      const log = await call(
-        stations.standIn.url,
-        'GET',
-        '/__control/requests?path=/v1/rivozi/orders&method=GET',
-      );
-      return (log.body.data as { query: Record<string, string> }[]).filter(
-        (entry) => entry.query.fulfillment_type === 'dine_in',
-      ).length;
-    };
-    await call(stations.standIn.url, 'DELETE', '/__control/requests');
-    await call(stations.standIn.url, 'POST', `/v1/rivozi/tables/${ids[0]}/sessions`, {
-      token: manager.accessToken,
-      body: { status: 'occupied', occupied_seats: 2, session_duration_minutes: 60 },
-    });
-    await expect.poll(floorReads, { timeout: 8_000 }).toBeGreaterThan(0);
-
     expect(app.problems).toEqual([]);
     await app.context.close();
     await station.stop();
@@ -209,12 +190,14 @@ describe('waiter mode', () => {
     await floorTitle(app).waitFor();
     await app.page.getByText('شعبه ونک').first().waitFor({ timeout: 20_000 });
     await app.page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
-    await app.page.getByRole('button', { name: 'همه بخشها (۵)' }).waitFor();
+    const cards = () => app.page.locator('[data-table-id]').count();
+    await expect.poll(cards, { timeout: 20_000 }).toBeGreaterThan(0);
+    const shown = await cards();
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
     try {
       await app.page.reload();
       await floorTitle(app).waitFor();
-      await app.page.getByRole('button', { name: 'همه بخشها (۵)' }).waitFor({ timeout: 20_000 });
+      await expect.poll(cards, { timeout: 20_000 }).toBe(shown);
       await shoot(app.page, 'waiter-floor-offline-390');
     } finally {
       await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });

@@ -9,47 +9,40 @@
  * workers hear of it. A failed write leaves memory, numbers and workers as they were and reaches
  * the caller, so a worker is never told "stored" for an order a crash would lose. Changes run one
  * at a time, so two requests for one order never compute from the same copy.
+ *
+ * What a change makes of an order is `hub-order-rules.ts`'s; the queue, the transaction and the
+ * cloud push are `HubStoreKeeping`'s.
  */
-import type { AppDatabase } from '@/core/database/database';
-import { defaultStatusReason, entityToOrder, orderToCompanion } from '@/core/database/local-orders';
+import { entityToOrder, orderToCompanion } from '@/core/database/local-orders';
 import { hubOrderNumbersTable, localOrdersTable, syncMutationsTable } from '@/core/database/tables';
 import { and } from '@/core/database/typed-table';
-import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
-import type { SyncEngine } from '@/core/sync/sync-engine';
-import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
+import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
+import { businessDayStartFrom, calculateBusinessDate, Order } from '@/domain/orders/order';
+import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
+import type { OrderCancellation } from './desktop-lan-hub-server-port';
 import {
-  businessDayStartFrom,
-  calculateBusinessDate,
-  Order,
-  orderStatuses,
-} from '@/domain/orders/order';
-import { OrderPayment } from '@/domain/orders/order-payment';
-import { OrderStatusHistory } from '@/domain/orders/order-status-history';
-import { parseIsoDate } from '@/lib/iso-date';
-import {
-  isJsonMap,
-  isoUtcOrNull,
-  type JsonMap,
-  parseDecimal,
-  textOf,
-  textOrNull,
-} from '@/lib/json-readers';
-import type { LanEventPayload, OrderCancellation } from './desktop-lan-hub-server-port';
+  filterHubOrders,
+  firstInStoreNumber,
+  firstText,
+  given,
+  hasOrderChanged,
+  isKnownOrderStatus,
+  mergeCloudOrder,
+  nestedText,
+  orderActorFields,
+  orderWithPayment,
+  orderWithStatus,
+  paymentMutationData,
+  placerFields,
+  readPaymentAmounts,
+  recentlyPrintedSeconds,
+  statusMutationData,
+} from './hub-order-rules';
 import type { HubOrderFilters, HubOrderPayloads } from './hub-ports';
 import { HubRequestError, HubStoreError, hubTexts } from './hub-request-error';
 import type { HubScope } from './hub-security-guard';
-
-/** In-store numbers of a business day start here; the recount takes every hub number from it. */
-export const firstInStoreNumber = 100;
-/** How long a printed order counts as recently printed, in whole seconds. */
-export const recentlyPrintedSeconds = 10;
-
-const knownStatuses: ReadonlySet<string> = new Set(orderStatuses);
-
-export function isKnownOrderStatus(status: string): boolean {
-  return knownStatuses.has(status);
-}
+import { HubStoreKeeping, type HubStoreOptions } from './hub-store-keeping';
 
 export interface HubScopeSource {
   readonly scope: HubScope;
@@ -57,18 +50,10 @@ export interface HubScopeSource {
   readonly deviceId: string;
 }
 
-export interface HubOrderStoreOptions {
-  database: AppDatabase;
-  preferences: PreferencesStorage;
+export interface HubOrderStoreOptions extends HubStoreOptions {
   guard: HubScopeSource;
   payloads: HubOrderPayloads;
-  broadcast: (payload: LanEventPayload) => void;
   ordersChanged: () => void;
-  /** Read at the moment a change was stored, to start a drain towards the cloud. */
-  syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  now?: () => Date;
-  randomUuid?: () => string;
-  log?: (line: string) => void;
 }
 
 export interface StatusChangeOptions {
@@ -77,90 +62,6 @@ export interface StatusChangeOptions {
   printAttemptId?: string | null;
   /** Why a cancellation was made and what becomes of the stock; kept and sent on with it. */
   cancellation?: OrderCancellation | null;
-}
-
-const statusRank: ReadonlyMap<string, number> = new Map([
-  ['pending', 0],
-  ['confirmed', 1],
-  ['preparing', 2],
-  ['ready', 3],
-  ['delivered', 4],
-  ['cancelled', 4],
-]);
-
-const paymentReason = 'پرداخت سفارش ثبت و تایید شد.';
-const waitingToPendingReason = 'پرداخت با موفقیت انجام شد / در انتظار تایید سفارش';
-
-const given = (value: string | null | undefined): value is string =>
-  value !== null && value !== undefined && value !== '';
-
-function nestedText(request: JsonMap, nestedKey: string, field: string): string | null {
-  const nested = request[nestedKey];
-  return isJsonMap(nested) ? textOrNull(nested[field]) : null;
-}
-
-function firstText(request: JsonMap, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const value = textOrNull(request[key]);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
-function hasAnyKey(request: JsonMap, ...keys: string[]): boolean {
-  return keys.some((key) => Object.hasOwn(request, key));
-}
-
-/** Orders of the branch filter, as the orders list shows them, newest placed first. */
-export function filterHubOrders(orders: readonly Order[], filters: HubOrderFilters): Order[] {
-  const branch = filters.branchId ?? '';
-  const fulfillment = given(filters.fulfillmentType) ? filters.fulfillmentType : filters.orderType;
-  return orders
-    .filter((order) => {
-      if (branch !== '' && branch !== 'default_branch' && branch !== 'all') {
-        const own = order.branchId;
-        if (own !== branch && own !== 'default_branch' && own !== '') return false;
-      }
-      if (given(filters.venueId) && given(order.venueId) && order.venueId !== filters.venueId) {
-        return false;
-      }
-      if (given(filters.status)) {
-        if (order.status !== filters.status) return false;
-      } else if (
-        order.status === 'waiting_payment' &&
-        !['pos_app', 'pos_lan', 'phone'].includes(order.orderSource) &&
-        !order.isPaid
-      ) {
-        return false;
-      }
-      if (given(fulfillment) && order.fulfillmentType !== fulfillment) return false;
-      if (given(filters.orderSource) && order.orderSource !== filters.orderSource) return false;
-      const day = order.effectiveBusinessDate;
-      if (given(filters.dateFrom) && day < filters.dateFrom) return false;
-      if (given(filters.dateTo) && day > filters.dateTo) return false;
-      return true;
-    })
-    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
-
-/** A payment amount or tip as given: absent (null), or a finite number not below zero. */
-function paymentNumber(value: unknown, allowText: boolean, refusal: string): number | null {
-  if (value === undefined || value === null) return null;
-  let number: number | null;
-  if (typeof value === 'number') number = value;
-  else if (allowText && typeof value === 'string') number = parseDecimal(value);
-  else number = null;
-  if (number === null || !Number.isFinite(number) || number < 0) {
-    throw new HubRequestError(400, refusal);
-  }
-  return number;
-}
-
-function paidAtOf(value: unknown, now: Date): Date | null {
-  if (value === undefined) return now;
-  if (value === null) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  return parseIsoDate(textOf(value));
 }
 
 export class HubOrderStore {
@@ -172,30 +73,17 @@ export class HubOrderStore {
   private readonly payloadCache = new WeakMap<Order, JsonMap>();
   private sequence = firstInStoreNumber - 1;
   private businessDate: string | null = null;
-  private writes: Promise<unknown> = Promise.resolve();
 
-  private readonly database: AppDatabase;
-  private readonly preferences: PreferencesStorage;
   private readonly guard: HubScopeSource;
   private readonly payloads: HubOrderPayloads;
-  private readonly broadcast: (payload: LanEventPayload) => void;
   private readonly ordersChanged: () => void;
-  private readonly syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  private readonly now: () => Date;
-  private readonly randomUuid: () => string;
-  private readonly log: (line: string) => void;
+  private readonly keeping: HubStoreKeeping;
 
   constructor(options: HubOrderStoreOptions) {
-    this.database = options.database;
-    this.preferences = options.preferences;
     this.guard = options.guard;
     this.payloads = options.payloads;
-    this.broadcast = options.broadcast;
     this.ordersChanged = options.ordersChanged;
-    this.syncEngine = options.syncEngine;
-    this.now = options.now ?? (() => new Date());
-    this.randomUuid = options.randomUuid ?? (() => globalThis.crypto.randomUUID());
-    this.log = options.log ?? ((line) => console.log(line));
+    this.keeping = new HubStoreKeeping(options);
   }
 
   /**
@@ -222,14 +110,11 @@ export class HubOrderStore {
 
   /** Completes when the changes started so far are stored (or failed). */
   idle(): Promise<void> {
-    return this.writes.then(() => undefined);
+    return this.keeping.idle();
   }
 
-  /** One change at a time, in the order they were asked for. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.writes.then(work, work);
-    this.writes = run.catch(() => undefined);
-    return run;
+    return this.keeping.serial(work);
   }
 
   // The business day and its numbers.
@@ -251,8 +136,9 @@ export class HubOrderStore {
    * for the day: orders the cloud renumbered no longer show what the hub gave them.
    */
   private async highestStoredNumber(businessDate: string): Promise<number> {
-    const kept = (await this.database.keptInStoreNumber(businessDate)) ?? firstInStoreNumber - 1;
-    const table = this.database.localOrders;
+    const kept =
+      (await this.keeping.database.keptInStoreNumber(businessDate)) ?? firstInStoreNumber - 1;
+    const table = this.keeping.database.localOrders;
     const c = table.columns;
     const start = businessDayStartFrom(businessDate);
     const end = businessDayStartFrom(businessDate, true);
@@ -272,7 +158,7 @@ export class HubOrderStore {
   }
 
   private checkRollover(): void {
-    const today = calculateBusinessDate(this.now());
+    const today = calculateBusinessDate(this.keeping.now());
     if (today === this.businessDate) return;
     this.businessDate = today;
     this.sequence = this.highestInStoreNumber(today);
@@ -297,19 +183,21 @@ export class HubOrderStore {
   loadLegacyCache(): void {
     this.checkRollover();
     try {
-      const text = this.preferences.getHubOrdersCache(this.guard.scope.branchId ?? 'default');
+      const text = this.keeping.preferences.getHubOrdersCache(
+        this.guard.scope.branchId ?? 'default',
+      );
       if (text !== null && text !== '') {
         const list: unknown = JSON.parse(text);
         if (!Array.isArray(list)) throw new Error('the cache is not a list');
         for (const item of list) {
-          if (isJsonMap(item)) this.hold(Order.fromJson(item, { now: this.now }));
+          if (isJsonMap(item)) this.hold(Order.fromJson(item, { now: this.keeping.now }));
         }
       }
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error loading cached orders from storage: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error loading cached orders from storage: ${error}`);
     }
     this.sequence = Math.max(this.sequence, this.highestInStoreNumber(this.businessDate!));
-    this.log(
+    this.keeping.log(
       `[DesktopLanHubServer] Loaded ${this.ordersById.size} cached orders from legacy storage (Sequence: ${this.sequence})`,
     );
   }
@@ -322,10 +210,10 @@ export class HubOrderStore {
       let orders: Order[];
       let stored: number;
       try {
-        orders = await this.database.getLocalOrders(this.guard.scope.branchId);
+        orders = await this.keeping.database.getLocalOrders(this.guard.scope.branchId);
         stored = await this.highestStoredNumber(today);
       } catch (error) {
-        this.log(`[DesktopLanHubServer] Error loading orders from SQLite: ${error}`);
+        this.keeping.log(`[DesktopLanHubServer] Error loading orders from SQLite: ${error}`);
         this.loadLegacyCache();
         return;
       }
@@ -336,7 +224,7 @@ export class HubOrderStore {
       }
       this.sequence = Math.max(this.sequence, stored, this.highestInStoreNumber(today));
       if (orders.length > 0) {
-        this.log(
+        this.keeping.log(
           `[DesktopLanHubServer] Loaded ${this.ordersById.size} cached orders from SQLite (Sequence: ${this.sequence})`,
         );
       }
@@ -382,9 +270,9 @@ export class HubOrderStore {
         const known = this.ordersByClientOrderId.get(keyed);
         if (known) return { order: known, isNew: false };
       }
-      const now = this.now();
+      const now = this.keeping.now();
       const number = Math.max(this.sequence, firstInStoreNumber - 1) + 1;
-      const id = keyed ?? `temp_hub_${now.getTime()}_${this.randomUuid().slice(0, 5)}`;
+      const id = keyed ?? `temp_hub_${now.getTime()}_${this.keeping.randomUuid().slice(0, 5)}`;
       let order: Order;
       try {
         order = this.payloads.build(id, request, {
@@ -393,26 +281,19 @@ export class HubOrderStore {
           ...this.namesFor(request),
         });
       } catch (error) {
-        this.log(`[DesktopLanHubServer] Unreadable order request: ${error}`);
+        this.keeping.log(`[DesktopLanHubServer] Unreadable order request: ${error}`);
         throw new HubRequestError(400, hubTexts.invalidBody);
       }
       const localId = given(order.clientOrderId) ? order.clientOrderId : order.id;
       const envelope = options.stage
-        ? SyncMutationEnvelope.create(
-            'create',
-            'order',
-            localId,
-            this.payloadOf(order),
-            SyncStrategy.cloudFirst,
-            { now: () => now, randomUuid: this.randomUuid },
-          )
+        ? this.keeping.envelope('create', 'order', localId, this.payloadOf(order), now)
         : null;
 
       let earlier: Order | null = null;
       try {
         // One batch is one transaction, and over the bridge one round trip; the day's last
         // number goes with the order that took it.
-        const db = this.database;
+        const db = this.keeping.database;
         await db.batch(
           [
             db.localOrders.insertStatement(orderToCompanion(order, now), 'insert'),
@@ -438,7 +319,7 @@ export class HubOrderStore {
       this.sequence = number;
       this.ordersById.set(order.id, order);
       if (keyed !== null) this.ordersByClientOrderId.set(keyed, order);
-      this.send('new_order', order, this.placerFields(request));
+      this.send('new_order', order, placerFields(request, this.guard.deviceId));
       this.ordersChanged();
       if (envelope) this.kickSync();
       return { order, isNew: true };
@@ -451,9 +332,9 @@ export class HubOrderStore {
 
   private async storedOrder(id: string): Promise<Order | null> {
     try {
-      const table = this.database.localOrders;
+      const table = this.keeping.database.localOrders;
       const row = await table.selectFirst({ where: table.columns.id.eq(id) });
-      return row ? entityToOrder(row, this.database.now) : null;
+      return row ? entityToOrder(row, this.keeping.database.now) : null;
     } catch {
       return null;
     }
@@ -471,7 +352,7 @@ export class HubOrderStore {
     if (branchName === null || venueName === null) {
       const branchId = request.branch_id ?? scope.branchId;
       try {
-        const cached = this.preferences.getBranchesCache();
+        const cached = this.keeping.preferences.getBranchesCache();
         const list: unknown = cached ? JSON.parse(cached) : [];
         const match = Array.isArray(list)
           ? list.find((item) => isJsonMap(item) && item.id === branchId)
@@ -494,33 +375,6 @@ export class HubOrderStore {
     };
   }
 
-  /** Who placed the order, as the "new_order" event names it. */
-  private placerFields(request: JsonMap): JsonMap {
-    const hub = this.guard.deviceId;
-    const device = firstText(request, 'device_id', 'placed_by_device_id', 'actor_device_id');
-    const byWorker =
-      request.origin === 'worker' ||
-      request.initiator_role === 'worker' ||
-      (device !== null && device !== hub && device !== 'desktop_hub');
-    const fields: JsonMap = {
-      placed_by_device_id: device ?? hub,
-      actor_device_id: device ?? hub,
-      origin: byWorker ? 'worker' : 'local_desktop',
-      is_local_initiator: !byWorker,
-      initiator_role: byWorker ? 'worker' : 'hub',
-    };
-    const optional: Array<[string, string[]]> = [
-      ['placed_by_employee_id', ['employee_id', 'placed_by_employee_id']],
-      ['placed_by_employee_name', ['employee_name', 'placed_by_employee_name']],
-      ['placed_by_user_id', ['user_id', 'placed_by_user_id']],
-      ['device_name', ['device_name']],
-    ];
-    for (const [field, keys] of optional) {
-      if (hasAnyKey(request, ...keys)) fields[field] = firstText(request, ...keys);
-    }
-    return fields;
-  }
-
   // Changing.
 
   /**
@@ -539,69 +393,20 @@ export class HubOrderStore {
     return this.serial(async () => {
       const current = this.find(key);
       if (!current) return null;
-      const now = this.now();
-      const ms = now.getTime();
-      let attempt = current.printAttemptId;
-      if (status === 'confirmed' && !given(attempt)) {
-        attempt = given(options.printAttemptId) ? options.printAttemptId : this.randomUuid();
-      }
-      let histories: readonly OrderStatusHistory[] = current.statusHistories;
-      if (status !== current.status) {
-        const fromWaiting = current.status === 'waiting_payment' && status === 'confirmed';
-        const added = [...histories];
-        if (fromWaiting && !added.some((entry) => entry.toStatus === 'pending')) {
-          added.push(
-            new OrderStatusHistory(
-              `local_hist_pnd_${ms}`,
-              'waiting_payment',
-              'pending',
-              waitingToPendingReason,
-              now,
-            ),
-          );
-        }
-        added.push(
-          new OrderStatusHistory(
-            `local_hist_${ms}`,
-            fromWaiting ? 'pending' : current.status,
-            status,
-            defaultStatusReason(status),
-            now,
-          ),
-        );
-        histories = added;
-      }
-      const updated = current.copyWith({
-        status,
-        printAttemptId: attempt,
-        statusHistories: histories,
-        acceptedAt: status === 'confirmed' && !current.acceptedAt ? now : null,
-        completedAt:
-          (status === 'ready' || status === 'delivered') && !current.completedAt ? now : null,
-        cancelledAt: status === 'cancelled' && !current.cancelledAt ? now : null,
-        ...(cancellation ? { cancellationReason: cancellation.reason } : {}),
+      const now = this.keeping.now();
+      const updated = orderWithStatus(current, status, {
+        now,
+        randomUuid: this.keeping.randomUuid,
+        printAttemptId: options.printAttemptId,
+        cancellation,
       });
       const envelope = options.stage
-        ? SyncMutationEnvelope.create(
+        ? this.keeping.envelope(
             'update_status',
             'order',
-            `mutation_order_status_${key}_${ms}`,
-            {
-              order_id: key,
-              status,
-              ...(given(updated.printAttemptId)
-                ? { print_attempt_id: updated.printAttemptId, attempt_id: updated.printAttemptId }
-                : {}),
-              ...(cancellation
-                ? {
-                    reason: cancellation.reason,
-                    inventory_disposition: cancellation.inventoryDisposition,
-                    items: cancellation.items.map((item) => ({ ...item })),
-                  }
-                : {}),
-            },
-            SyncStrategy.cloudFirst,
-            { now: () => now, randomUuid: this.randomUuid },
+            `mutation_order_status_${key}_${now.getTime()}`,
+            statusMutationData(key, status, updated, cancellation),
+            now,
           )
         : null;
       await this.commit(updated, envelope);
@@ -630,101 +435,30 @@ export class HubOrderStore {
     data: JsonMap,
     options: { isLocalInitiator?: boolean } = {},
   ): Promise<Order | null> {
-    let givenAmount: number | null;
-    let tip: number;
+    let amounts: { amount: number | null; tip: number };
     try {
-      const rawAmount =
-        data.amount !== undefined && data.amount !== null ? data.amount : data.paid_amount;
-      givenAmount = paymentNumber(rawAmount, true, hubTexts.invalidAmount);
-      tip = paymentNumber(data.tip, false, hubTexts.invalidTip) ?? 0;
+      amounts = readPaymentAmounts(data);
     } catch (error) {
       return Promise.reject(error);
     }
     return this.serial(async () => {
       const current = this.find(key);
       if (!current) return null;
-      const now = this.now();
-      const ms = now.getTime();
-      const amount = givenAmount ?? Math.max(0, current.total - current.paidAmount);
-      const operationId = firstText(data, 'operation_id', 'idempotency_key');
-      const paymentId =
-        firstText(data, 'id') ?? operationId ?? `pay_${ms}_${this.randomUuid().slice(0, 8)}`;
-      const repeated = current.payments.some(
-        (payment) =>
-          payment.id === paymentId ||
-          (operationId !== null &&
-            (payment.id === operationId || payment.referenceNumber === operationId)),
+      const now = this.keeping.now();
+      const paid = orderWithPayment(current, data, amounts, {
+        now,
+        randomUuid: this.keeping.randomUuid,
+        cashierId: this.guard.scope.employeeId,
+      });
+      if (!paid) return current;
+      const { order: updated, payment } = paid;
+      const envelope = this.keeping.envelope(
+        'record_payment',
+        'order',
+        `order_pay_${now.getTime()}_${updated.id}`,
+        paymentMutationData(updated, payment),
+        now,
       );
-      if (repeated) return current;
-
-      const payment = new OrderPayment({
-        id: paymentId,
-        orderId: current.id,
-        paymentMethod: firstText(data, 'payment_method', 'method') ?? 'cash',
-        status: firstText(data, 'status') ?? 'success',
-        amount,
-        tip,
-        paymentGateway: textOrNull(data.payment_gateway),
-        trackId: textOrNull(data.track_id),
-        referenceNumber: firstText(data, 'reference_number', 'transaction_ref'),
-        cardPan: textOrNull(data.card_pan),
-        cashierId: textOrNull(data.cashier_id) ?? this.guard.scope.employeeId,
-        paidAt: paidAtOf(data.paid_at, now),
-        createdAt: now,
-      });
-      const payments = [...current.payments, payment];
-      const paidAmount = payments
-        .filter((entry) => entry.isSuccessful)
-        .reduce((sum, entry) => sum + entry.amount, 0);
-      const isPaid = current.total > 0 && paidAmount >= current.total;
-      const paymentStatus = isPaid ? 'paid' : paidAmount > 0 ? 'partially_paid' : 'unpaid';
-
-      const target = firstText(data, 'advance_to_status', 'target_status') ?? '';
-      let status = current.status;
-      if (
-        target === 'confirmed' ||
-        (isPaid && (current.status === 'waiting_payment' || current.status === 'pending'))
-      ) {
-        status = 'confirmed';
-      } else if (target !== '') {
-        status = target;
-      }
-      if (!isKnownOrderStatus(status)) throw new HubRequestError(400, hubTexts.invalidStatus);
-      const histories =
-        status === current.status
-          ? current.statusHistories
-          : [
-              ...current.statusHistories,
-              new OrderStatusHistory(
-                `local_hist_${ms}`,
-                current.status,
-                status,
-                paymentReason,
-                now,
-              ),
-            ];
-      const confirmed = status === 'confirmed';
-      const attempt = confirmed
-        ? current.printAttemptId ||
-          firstText(data, 'print_attempt_id', 'attempt_id') ||
-          this.randomUuid()
-        : null;
-      const updated = current.copyWith({
-        payments,
-        paidAmount,
-        isPaid,
-        paymentStatus,
-        paymentMethod: payment.paymentMethod,
-        status,
-        statusHistories: histories,
-        printAttemptId: attempt,
-        acceptedAt: confirmed && !current.acceptedAt ? now : null,
-        trackId: payment.trackId,
-        referenceNumber: payment.referenceNumber,
-        cardPan: payment.cardPan,
-        paidAt: payment.paidAt,
-      });
-      const envelope = this.paymentEnvelope(updated, payment, now);
       await this.commit(updated, envelope);
       this.replace(updated);
       this.send('order_payment_recorded', updated, {
@@ -735,39 +469,6 @@ export class HubOrderStore {
       this.kickSync();
       return updated;
     });
-  }
-
-  private paymentEnvelope(order: Order, payment: OrderPayment, now: Date): SyncMutationEnvelope {
-    const data: JsonMap = {
-      order_id: order.id,
-      client_order_id: given(order.clientOrderId) ? order.clientOrderId : order.id,
-      payment_method: payment.paymentMethod,
-      amount: payment.amount,
-      tip: payment.tip,
-      status: payment.status,
-      payment_gateway: payment.paymentGateway,
-      track_id: payment.trackId,
-      reference_number: payment.referenceNumber,
-      card_pan: payment.cardPan,
-      cashier_id: payment.cashierId,
-      paid_at: isoUtcOrNull(payment.paidAt),
-      payment_id: payment.id,
-      is_paid: order.isPaid,
-      paid_amount: order.paidAmount,
-      payment_status: order.paymentStatus,
-    };
-    if (given(order.printAttemptId)) {
-      data.print_attempt_id = order.printAttemptId;
-      data.attempt_id = order.printAttemptId;
-    }
-    return SyncMutationEnvelope.create(
-      'record_payment',
-      'order',
-      `order_pay_${now.getTime()}_${order.id}`,
-      data,
-      SyncStrategy.cloudFirst,
-      { now: () => now, randomUuid: this.randomUuid },
-    );
   }
 
   /** The cloud accepted a hub order under its own id (and maybe its own number). */
@@ -793,7 +494,7 @@ export class HubOrderStore {
       this.raiseSequence(renamed);
       // The sync engine has already moved the row; this write only refreshes it.
       await this.persistQuietly([renamed]);
-      this.log(
+      this.keeping.log(
         `[DesktopLanHubServer] Replaced order ID ${oldId} with server ID ${newId} (${renamed.orderNumber})`,
       );
       this.send('order_id_updated', renamed, {
@@ -821,7 +522,7 @@ export class HubOrderStore {
           (clientId !== null ? this.ordersByClientOrderId.get(clientId) : undefined);
         if (held && given(held.printAttemptId)) {
           if (given(x.printAttemptId) && x.printAttemptId !== held.printAttemptId) {
-            this.log(
+            this.keeping.log(
               `[DesktopLanHubServer] Server print_attempt_id (${x.printAttemptId}) conflicts with local (${held.printAttemptId}); retaining local intent for reconciliation`,
             );
           }
@@ -849,7 +550,7 @@ export class HubOrderStore {
           written.set(x.id, x);
           changed = true;
         } else {
-          const merged = this.merge(existing, x, clientId);
+          const merged = mergeCloudOrder(existing, x, clientId, this.locallyChangedOrderIds);
           if (merged && hasOrderChanged(existing, merged)) {
             this.ordersById.set(x.id, merged);
             if (clientId !== null) this.ordersByClientOrderId.set(clientId, merged);
@@ -865,36 +566,6 @@ export class HubOrderStore {
     });
   }
 
-  /** The cloud's copy against the hub's; null keeps the hub's. */
-  private merge(held: Order, cloud: Order, clientId: string | null): Order | null {
-    const histories =
-      cloud.statusHistories.length >= held.statusHistories.length
-        ? cloud.statusHistories
-        : held.statusHistories;
-    if (cloud.status === held.status) {
-      this.locallyChangedOrderIds.delete(cloud.id);
-      if (clientId !== null) this.locallyChangedOrderIds.delete(clientId);
-      return cloud.copyWith({ statusHistories: histories });
-    }
-    const changedHere =
-      this.locallyChangedOrderIds.has(cloud.id) ||
-      (clientId !== null && this.locallyChangedOrderIds.has(clientId));
-    if (changedHere) {
-      return cloud.copyWith({
-        status: held.status,
-        acceptedAt: held.acceptedAt,
-        completedAt: held.completedAt,
-        cancelledAt: held.cancelledAt,
-        cancellationReason: held.cancellationReason,
-        statusHistories: histories,
-      });
-    }
-    const rank = (status: string) => statusRank.get(status) ?? 0;
-    return rank(cloud.status) >= rank(held.status)
-      ? cloud.copyWith({ statusHistories: histories })
-      : null;
-  }
-
   // Print marks.
 
   markPrintInFlight(orderId: string): void {
@@ -908,7 +579,7 @@ export class HubOrderStore {
   markOrderPrinted(orderId: string): void {
     this.printsInFlight.delete(orderId);
     this.purgePrinted();
-    this.recentlyPrintedAt.set(orderId, this.now().getTime());
+    this.recentlyPrintedAt.set(orderId, this.keeping.now().getTime());
   }
 
   clearOrderRecentlyPrinted(orderId: string): void {
@@ -922,7 +593,7 @@ export class HubOrderStore {
   }
 
   private purgePrinted(): void {
-    const now = this.now().getTime();
+    const now = this.keeping.now().getTime();
     for (const [id, at] of this.recentlyPrintedAt) {
       if (Math.floor((now - at) / 1000) > recentlyPrintedSeconds) this.recentlyPrintedAt.delete(id);
     }
@@ -939,28 +610,29 @@ export class HubOrderStore {
 
   // Writing.
 
-  private async commit(order: Order, envelope: SyncMutationEnvelope | null): Promise<void> {
-    try {
-      await this.database.transaction(async (tx) => {
+  private commit(order: Order, envelope: SyncMutationEnvelope | null): Promise<void> {
+    return this.keeping.commit(
+      async (tx) => {
         await tx.upsertLocalOrder(order);
         if (envelope) await new LocalDbTransport(tx).queueMutation(envelope);
-      });
-    } catch (error) {
-      throw this.storeFailure(order, error);
-    }
+      },
+      (error) => this.storeFailure(order, error),
+    );
   }
 
   private storeFailure(order: Order, error: unknown): HubStoreError {
-    this.log(`[DesktopLanHubServer] Error persisting order ${order.id} to SQLite: ${error}`);
+    this.keeping.log(
+      `[DesktopLanHubServer] Error persisting order ${order.id} to SQLite: ${error}`,
+    );
     return new HubStoreError(hubTexts.orderNotStored, { cause: error });
   }
 
   private async persistQuietly(orders: readonly Order[]): Promise<void> {
     if (orders.length === 0) return;
     try {
-      await this.database.upsertLocalOrders(orders);
+      await this.keeping.database.upsertLocalOrders(orders);
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error persisting orders to SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error persisting orders to SQLite: ${error}`);
     }
   }
 
@@ -973,48 +645,20 @@ export class HubOrderStore {
     }
   }
 
-  /** The cloud push runs on its own once the outbox row is committed. */
   private kickSync(): void {
-    const engine = this.syncEngine();
-    if (!engine) return;
-    engine.triggerSync().catch((error: unknown) => {
-      this.log(`[DesktopLanHubServer] Could not start a sync after a hub change: ${error}`);
-    });
+    this.keeping.kickSync('a hub change');
   }
 
   private actorFields(local: boolean): JsonMap {
-    const scope = this.guard.scope;
-    return {
-      actor_device_id: local ? this.guard.deviceId : 'worker',
-      actor_employee_id: local ? scope.employeeId : null,
-      actor_user_id: local ? scope.userId : null,
-      origin: local ? 'local_desktop' : 'worker',
-      is_local_initiator: local,
-      initiator_role: local ? 'hub' : 'worker',
-    };
+    return orderActorFields(local, this.guard.scope, this.guard.deviceId);
   }
 
   private send(event: string, order: Order, extra: JsonMap): void {
-    this.broadcast({
+    this.keeping.broadcast({
       event,
       branchId: order.branchId,
-      timestamp: this.now(),
+      timestamp: this.keeping.now(),
       data: { ...this.payloadOf(order), ...extra },
     });
   }
-}
-
-/** False only when everything a list shows of the order is the same. */
-export function hasOrderChanged(held: Order, merged: Order): boolean {
-  return !(
-    held.status === merged.status &&
-    held.orderNumber === merged.orderNumber &&
-    held.total === merged.total &&
-    held.items.length === merged.items.length &&
-    held.fulfillmentType === merged.fulfillmentType &&
-    held.orderSource === merged.orderSource &&
-    held.customerName === merged.customerName &&
-    held.tableName === merged.tableName &&
-    held.statusHistories.length === merged.statusHistories.length
-  );
 }

@@ -13,29 +13,22 @@
  */
 import type { AppDatabase } from '@/core/database/database';
 import { isBranchFilter } from '@/core/database/local-tables';
-import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
-import type { SyncEngine } from '@/core/sync/sync-engine';
 import {
   decodeStoredPayload,
-  SyncMutationEnvelope,
+  type SyncMutationEnvelope,
   SyncStatus,
-  SyncStrategy,
 } from '@/core/sync/sync-mutation-envelope';
 import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import { PrintPresetRequest } from '@/domain/printing/print-presets';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { AppError } from '@/lib/errors/app-error';
 import { type JsonMap, textOrNull } from '@/lib/json-readers';
-import type {
-  DesktopLanHubPrintingPort,
-  HubCaller,
-  LanEventPayload,
-} from './desktop-lan-hub-server-port';
+import type { DesktopLanHubPrintingPort, HubCaller } from './desktop-lan-hub-server-port';
 import type { HubPrintConfigStore } from './hub-ports';
 import { HubRequestError, HubStoreError } from './hub-request-error';
 import type { HubSecurityGuard } from './hub-security-guard';
-import { decodeList } from './hub-table-store';
+import { decodeList, HubStoreKeeping, type HubStoreOptions } from './hub-store-keeping';
 
 export const ruleEntity = 'print_routing_rule';
 
@@ -54,15 +47,8 @@ export function keylessPrinter(printer: PrintAgentPrinterModel): PrintAgentPrint
 const inBranch = (own: string | null | undefined, branch: string) =>
   own === null || own === undefined || own === '' || own === branch;
 
-export interface HubPrintConfigStoreOptions {
-  database: AppDatabase;
-  preferences: PreferencesStorage;
+export interface HubPrintConfigStoreOptions extends HubStoreOptions {
   guard: HubSecurityGuard;
-  broadcast: (payload: LanEventPayload) => void;
-  syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  now?: () => Date;
-  randomUuid?: () => string;
-  log?: (line: string) => void;
 }
 
 type PrintingWrites = Pick<
@@ -77,25 +63,12 @@ type PrintingWrites = Pick<
 export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
   private readonly rulesById = new Map<string, PrintRoutingRuleModel>();
   private readonly printersById = new Map<string, PrintAgentPrinterModel>();
-  private readonly database: AppDatabase;
-  private readonly preferences: PreferencesStorage;
   private readonly guard: HubSecurityGuard;
-  private readonly broadcast: (payload: LanEventPayload) => void;
-  private readonly syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  private readonly now: () => Date;
-  private readonly randomUuid: () => string;
-  private readonly log: (line: string) => void;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly keeping: HubStoreKeeping;
 
   constructor(options: HubPrintConfigStoreOptions) {
-    this.database = options.database;
-    this.preferences = options.preferences;
     this.guard = options.guard;
-    this.broadcast = options.broadcast;
-    this.syncEngine = options.syncEngine;
-    this.now = options.now ?? (() => new Date());
-    this.randomUuid = options.randomUuid ?? (() => globalThis.crypto.randomUUID());
-    this.log = options.log ?? ((line) => console.log(line));
+    this.keeping = new HubStoreKeeping(options);
     this.loadLegacyCache();
   }
 
@@ -135,7 +108,7 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
       if (!isCreate && (givenId === null || givenId === '')) {
         throw new HubRequestError(400, hubPrintTexts.ruleIdRequired);
       }
-      let id = givenId || this.randomUuid();
+      let id = givenId || this.keeping.randomUuid();
       let action = isCreate ? 'create' : 'update';
       const copy = this.withPrinterFields(body);
       if (isCreate && !givenId) {
@@ -203,7 +176,7 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
       let rule = this.rulesById.get(ruleId) ?? null;
       if (!rule) {
         try {
-          const rows = await this.database.getLocalPrintRules(branchId);
+          const rows = await this.keeping.database.getLocalPrintRules(branchId);
           rule = rows.find((row) => row.id === ruleId) ?? null;
         } catch {
           rule = null;
@@ -254,18 +227,20 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
       );
       if (branch !== '') {
         try {
-          for (const row of await this.database.getLocalPrintRules(branch)) {
+          for (const row of await this.keeping.database.getLocalPrintRules(branch)) {
             if (row.branchId === branch) oldIds.add(row.id);
           }
         } catch (error) {
-          this.log(`[DesktopLanHubServer] Error reading print rules before a preset: ${error}`);
+          this.keeping.log(
+            `[DesktopLanHubServer] Error reading print rules before a preset: ${error}`,
+          );
         }
       }
       const created = request.rulePayloads().map((payload) => {
         const { venue_id: _venue, ...rest } = payload;
         return PrintRoutingRuleModel.fromJson({
           ...this.withPrinterFields(rest),
-          id: this.randomUuid(),
+          id: this.keeping.randomUuid(),
           rivozi_id: rivozi,
           branch_id: branch,
         });
@@ -317,7 +292,7 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
         list.push(rule);
       }
       try {
-        for (const row of await this.database.getUnsettledMutations()) {
+        for (const row of await this.keeping.database.getUnsettledMutations()) {
           if (row.entityType !== ruleEntity) continue;
           if (row.action === 'delete') {
             for (let i = list.length - 1; i >= 0; i -= 1) {
@@ -334,12 +309,12 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
           }
         }
       } catch (error) {
-        this.log(`[DesktopLanHubServer] Error checking unsettled mutations: ${error}`);
+        this.keeping.log(`[DesktopLanHubServer] Error checking unsettled mutations: ${error}`);
       }
       try {
-        await this.database.replaceLocalPrintRulesForBranch(branchId, list);
+        await this.keeping.database.replaceLocalPrintRulesForBranch(branchId, list);
       } catch (error) {
-        this.log(`[DesktopLanHubServer] Error saving print rules to SQLite: ${error}`);
+        this.keeping.log(`[DesktopLanHubServer] Error saving print rules to SQLite: ${error}`);
       }
       for (const [id, rule] of this.rulesById) {
         if (inBranch(rule.branchId, branchId)) this.rulesById.delete(id);
@@ -347,7 +322,7 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
       for (const rule of list) this.rulesById.set(rule.id, rule);
       if (branchId !== '') {
         await this.quietly(
-          this.preferences.setBranchPrintRulesCache(
+          this.keeping.preferences.setBranchPrintRulesCache(
             branchId,
             JSON.stringify(list.map((rule) => rule.toJson())),
           ),
@@ -367,9 +342,11 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
     for (const rule of rules) this.rulesById.set(rule.id, rule);
     await this.writeRulesCache(rules[0]!.branchId);
     try {
-      await this.database.upsertLocalPrintRules(this.getPrintRules(rules[0]!.branchId || null));
+      await this.keeping.database.upsertLocalPrintRules(
+        this.getPrintRules(rules[0]!.branchId || null),
+      );
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error saving print rules to SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error saving print rules to SQLite: ${error}`);
     }
   }
 
@@ -385,21 +362,21 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
       for (const printer of kept) this.printersById.set(printer.id, printer);
       if (branchId !== '') {
         await this.quietly(
-          this.preferences.setBranchPrintersCache(
+          this.keeping.preferences.setBranchPrintersCache(
             branchId,
             JSON.stringify(kept.map((printer) => printer.toStoredJson())),
           ),
         );
       }
       try {
-        await this.database.replaceLocalPrintersForBranch(branchId, kept);
+        await this.keeping.database.replaceLocalPrintersForBranch(branchId, kept);
       } catch (error) {
-        this.log(`[DesktopLanHubServer] Error saving printers to SQLite: ${error}`);
+        this.keeping.log(`[DesktopLanHubServer] Error saving printers to SQLite: ${error}`);
       }
-      this.broadcast({
+      this.keeping.broadcast({
         event: 'printers_updated',
         branchId,
-        timestamp: this.now(),
+        timestamp: this.keeping.now(),
         data: {
           action: 'replace',
           printers: kept.map((printer) => printer.toStoredJson()),
@@ -416,15 +393,15 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
     if (branch === null) return;
     const held = this.getPrinters(branch);
     await this.quietly(
-      this.preferences.setBranchPrintersCache(
+      this.keeping.preferences.setBranchPrintersCache(
         branch,
         JSON.stringify(held.map((printer) => printer.toStoredJson())),
       ),
     );
     try {
-      await this.database.upsertLocalPrinters(held);
+      await this.keeping.database.upsertLocalPrinters(held);
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error saving printers to SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error saving printers to SQLite: ${error}`);
     }
   }
 
@@ -439,27 +416,18 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
   // Keeping a change.
 
   private envelope(action: string, ruleId: string, data: JsonMap): SyncMutationEnvelope {
-    return SyncMutationEnvelope.create(action, ruleEntity, ruleId, data, SyncStrategy.cloudFirst, {
-      now: this.now,
-      randomUuid: this.randomUuid,
+    return this.keeping.envelope(action, ruleEntity, ruleId, data);
+  }
+
+  private commit(body: (tx: AppDatabase) => Promise<void>): Promise<void> {
+    return this.keeping.commit(body, (error) => {
+      this.keeping.log(`[DesktopLanHubServer] Error persisting print rules to SQLite: ${error}`);
+      return new HubStoreError(hubPrintTexts.notStored, { cause: error });
     });
   }
 
-  private async commit(body: (tx: AppDatabase) => Promise<void>): Promise<void> {
-    try {
-      await this.database.transaction(body);
-    } catch (error) {
-      this.log(`[DesktopLanHubServer] Error persisting print rules to SQLite: ${error}`);
-      throw new HubStoreError(hubPrintTexts.notStored, { cause: error });
-    }
-  }
-
   private kickSync(): void {
-    this.syncEngine()
-      ?.triggerSync()
-      .catch((error: unknown) => {
-        this.log(`[DesktopLanHubServer] Could not start a sync after a rule change: ${error}`);
-      });
+    this.keeping.kickSync('a rule change');
   }
 
   private actor(callerDeviceId: string | null | undefined): JsonMap {
@@ -477,10 +445,10 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
     callerDeviceId: string | null | undefined,
     data: JsonMap,
   ) {
-    this.broadcast({
+    this.keeping.broadcast({
       event: 'print_rules_updated',
       branchId,
-      timestamp: this.now(),
+      timestamp: this.keeping.now(),
       data: { ...data, ...this.actor(callerDeviceId) },
     });
   }
@@ -489,35 +457,30 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
     const branch = this.branchOf(branchId);
     if (branch === null) return;
     const json = this.getPrintRules(branch).map((rule) => rule.toJson());
-    await this.quietly(this.preferences.setBranchPrintRulesCache(branch, JSON.stringify(json)));
+    await this.quietly(
+      this.keeping.preferences.setBranchPrintRulesCache(branch, JSON.stringify(json)),
+    );
   }
 
-  private async quietly(write: Promise<unknown>): Promise<void> {
-    try {
-      await write;
-    } catch (error) {
-      this.log(`[DesktopLanHubServer] Error saving print rules cache: ${error}`);
-    }
+  private quietly(write: Promise<unknown>): Promise<void> {
+    return this.keeping.quietly(write, 'print rules cache');
   }
 
-  /** One change at a time; a failed one does not hold up the next. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.keeping.serial(work);
   }
 
   // Loading.
 
   async loadPersisted(): Promise<void> {
     try {
-      const rules = await this.database.getLocalPrintRules(this.guard.branchId);
-      const printers = await this.database.getLocalPrinters(this.guard.branchId);
+      const rules = await this.keeping.database.getLocalPrintRules(this.guard.branchId);
+      const printers = await this.keeping.database.getLocalPrinters(this.guard.branchId);
       for (const rule of rules) this.rulesById.set(rule.id, rule);
       for (const printer of printers) this.printersById.set(printer.id, keylessPrinter(printer));
       if (rules.length === 0 && printers.length === 0) this.loadLegacyCache();
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error loading print rules from SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error loading print rules from SQLite: ${error}`);
       this.loadLegacyCache();
     }
   }
@@ -526,21 +489,21 @@ export class HubPrintRuleStore implements HubPrintConfigStore, PrintingWrites {
     const branch = this.guard.branchId;
     if (!isBranchFilter(branch)) return;
     try {
-      for (const item of decodeList(this.preferences.getBranchPrintRulesCache(branch))) {
+      for (const item of decodeList(this.keeping.preferences.getBranchPrintRulesCache(branch))) {
         const rule = PrintRoutingRuleModel.fromJson(item);
         this.rulesById.set(rule.id, rule);
       }
-      for (const item of decodeList(this.preferences.getBranchPrintersCache(branch))) {
+      for (const item of decodeList(this.keeping.preferences.getBranchPrintersCache(branch))) {
         const printer = keylessPrinter(PrintAgentPrinterModel.fromJson(item));
         this.printersById.set(printer.id, printer);
       }
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error loading print rules from storage: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error loading print rules from storage: ${error}`);
     }
   }
 
   async clearAccountData(): Promise<void> {
-    await this.queue;
+    await this.keeping.idle();
     this.rulesById.clear();
     this.printersById.clear();
   }

@@ -6,14 +6,11 @@
  * committed in one transaction, and only then do the maps change, the workers hear the
  * "table_…" event and the caller gets its answer. A failed write throws `HubStoreError` (the
  * router answers 500) and leaves memory, workers and outbox as they were. Changes run one at a
- * time, so two workers never change the same table from the same copy.
+ * time, so two workers never change the same table from the same copy; the keeping itself is
+ * `HubStoreKeeping`'s.
  */
-import type { AppDatabase } from '@/core/database/database';
 import { isBranchFilter } from '@/core/database/local-tables';
-import type { PreferencesStorage } from '@/core/storage/preferences-storage';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
-import type { SyncEngine } from '@/core/sync/sync-engine';
-import { SyncMutationEnvelope, SyncStrategy } from '@/core/sync/sync-mutation-envelope';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import {
   JoinedTableInfo,
@@ -23,11 +20,12 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
-import { isJsonMap, type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
-import type { HubCaller, LanEventPayload } from './desktop-lan-hub-server-port';
+import { type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
+import type { HubCaller } from './desktop-lan-hub-server-port';
 import type { HubTablesStore } from './hub-ports';
 import { HubRequestError, HubStoreError } from './hub-request-error';
 import type { HubSecurityGuard } from './hub-security-guard';
+import { decodeList, HubStoreKeeping, type HubStoreOptions } from './hub-store-keeping';
 
 export const hubTableTexts = {
   notStored: 'تغییر میز در هاب ذخیره نشد؛ دوباره تلاش کنید.',
@@ -78,15 +76,8 @@ function freed(table: TableModel): TableModel {
   });
 }
 
-export interface HubTableStoreOptions {
-  database: AppDatabase;
-  preferences: PreferencesStorage;
+export interface HubTableStoreOptions extends HubStoreOptions {
   guard: HubSecurityGuard;
-  broadcast: (payload: LanEventPayload) => void;
-  syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  now?: () => Date;
-  randomUuid?: () => string;
-  log?: (line: string) => void;
 }
 
 interface TableChange<T> {
@@ -106,27 +97,14 @@ interface TableChange<T> {
 export class HubTableStore implements HubTablesStore {
   private readonly tablesById = new Map<string, TableModel>();
   private readonly groupsById = new Map<string, TableGroupModel>();
-  private readonly database: AppDatabase;
-  private readonly preferences: PreferencesStorage;
   private readonly guard: HubSecurityGuard;
-  private readonly broadcast: (payload: LanEventPayload) => void;
-  private readonly syncEngine: () => Pick<SyncEngine, 'triggerSync'> | null;
-  private readonly now: () => Date;
-  private readonly randomUuid: () => string;
-  private readonly log: (line: string) => void;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly keeping: HubStoreKeeping;
   private lastMutationKey = '';
   private mutationRepeat = 0;
 
   constructor(options: HubTableStoreOptions) {
-    this.database = options.database;
-    this.preferences = options.preferences;
     this.guard = options.guard;
-    this.broadcast = options.broadcast;
-    this.syncEngine = options.syncEngine;
-    this.now = options.now ?? (() => new Date());
-    this.randomUuid = options.randomUuid ?? (() => globalThis.crypto.randomUUID());
-    this.log = options.log ?? ((line) => console.log(line));
+    this.keeping = new HubStoreKeeping(options);
     this.loadLegacyCache();
   }
 
@@ -181,14 +159,16 @@ export class HubTableStore implements HubTablesStore {
     if (groups.length === 0) return;
     for (const group of groups) this.groupsById.set(group.id, group);
     try {
-      await this.database.upsertLocalTableGroups(groups);
+      await this.keeping.database.upsertLocalTableGroups(groups);
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error persisting table groups to SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error persisting table groups to SQLite: ${error}`);
     }
     const branch = this.guard.branchId;
     if (isBranchFilter(branch)) {
       const json = this.getTableGroups(branch).map((group) => group.toJson());
-      await this.quietly(this.preferences.setBranchTableGroupsCache(branch, JSON.stringify(json)));
+      await this.quietly(
+        this.keeping.preferences.setBranchTableGroupsCache(branch, JSON.stringify(json)),
+      );
     }
   }
 
@@ -223,7 +203,7 @@ export class HubTableStore implements HubTablesStore {
     const sessionId = requestedId || this.newSessionId();
     let status = hubTableStatus(body.status);
     if (status === WaiterTableStatus.available) status = WaiterTableStatus.occupied;
-    const now = this.now();
+    const now = this.keeping.now();
     const session = new TableSessionModel({
       id: sessionId,
       tableId,
@@ -245,7 +225,7 @@ export class HubTableStore implements HubTablesStore {
       orders: [],
       actions: [
         new TableSessionActionModel({
-          id: this.randomUuid(),
+          id: this.keeping.randomUuid(),
           tableSessionId: sessionId,
           tableId,
           actionType: 'seated',
@@ -433,7 +413,7 @@ export class HubTableStore implements HubTablesStore {
         customerName: current?.customerName ?? null,
         customerPhone: current?.customerPhone ?? null,
         tableNotes: current?.tableNotes ?? null,
-        seatedAt: current?.seatedAt ?? this.now(),
+        seatedAt: current?.seatedAt ?? this.keeping.now(),
         endedAt: current?.endedAt ?? null,
         activeOrdersCount: current?.activeOrdersCount ?? 0,
         activeOrdersTotal: current?.activeOrdersTotal ?? 0,
@@ -544,23 +524,22 @@ export class HubTableStore implements HubTablesStore {
 
   /** Write (rows and outbox, one transaction), then memory, event, cache and the cloud push. */
   private async apply<T>(caller: HubCaller, change: TableChange<T>): Promise<T> {
-    const envelope = SyncMutationEnvelope.create(
+    const envelope = this.keeping.envelope(
       change.mutationAction,
       'table',
       this.mutationLocalId(change.entityId),
       change.mutationData,
-      SyncStrategy.cloudFirst,
-      { now: this.now, randomUuid: this.randomUuid },
     );
-    try {
-      await this.database.transaction(async (tx) => {
+    await this.keeping.commit(
+      async (tx) => {
         for (const table of change.tables) await tx.upsertLocalTable(table);
         await new LocalDbTransport(tx).queueMutation(envelope);
-      });
-    } catch (error) {
-      this.log(`[DesktopLanHubServer] Error persisting table to SQLite: ${error}`);
-      throw new HubStoreError(hubTableTexts.notStored, { cause: error });
-    }
+      },
+      (error) => {
+        this.keeping.log(`[DesktopLanHubServer] Error persisting table to SQLite: ${error}`);
+        return new HubStoreError(hubTableTexts.notStored, { cause: error });
+      },
+    );
     for (const table of change.tables) this.tablesById.set(table.id, table);
     this.broadcastEntityMutation(
       change.action,
@@ -572,16 +551,13 @@ export class HubTableStore implements HubTablesStore {
     for (const branch of new Set(change.tables.map((table) => table.branchId))) {
       void this.writeTablesCache(branch);
     }
-    const engine = this.syncEngine();
-    engine?.triggerSync().catch((error: unknown) => {
-      this.log(`[DesktopLanHubServer] Could not start a sync after a table change: ${error}`);
-    });
+    this.keeping.kickSync('a table change');
     return change.answer;
   }
 
   /** "table_mut_", the time and the table; a repeat within one millisecond gets a counter. */
   private mutationLocalId(tableId: string): string {
-    const key = `table_mut_${this.now().getTime()}_${tableId}`;
+    const key = `table_mut_${this.keeping.now().getTime()}_${tableId}`;
     if (key !== this.lastMutationKey) {
       this.lastMutationKey = key;
       this.mutationRepeat = 0;
@@ -601,10 +577,10 @@ export class HubTableStore implements HubTablesStore {
   ): void {
     const own = this.guard.deviceId;
     const local = actorDeviceId === null || actorDeviceId === '' || actorDeviceId === own;
-    this.broadcast({
+    this.keeping.broadcast({
       event: `table_${action}`,
       branchId: branchId || this.guard.branchId || '',
-      timestamp: this.now(),
+      timestamp: this.keeping.now(),
       data: {
         entity_type: 'table',
         action,
@@ -619,14 +595,11 @@ export class HubTableStore implements HubTablesStore {
   }
 
   private newSessionId(): string {
-    return `session_${this.now().getTime()}_${this.randomUuid().slice(0, 5)}`;
+    return `session_${this.keeping.now().getTime()}_${this.keeping.randomUuid().slice(0, 5)}`;
   }
 
-  /** One change at a time; a failed one does not hold up the next. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.keeping.serial(work);
   }
 
   // Persistence beside the transaction: preference caches and seeds.
@@ -634,25 +607,23 @@ export class HubTableStore implements HubTablesStore {
   private async writeTablesCache(branchId: string): Promise<void> {
     if (branchId === '') return;
     const json = this.getTables(branchId).map((table) => table.toJson());
-    await this.quietly(this.preferences.setBranchTablesCache(branchId, JSON.stringify(json)));
+    await this.quietly(
+      this.keeping.preferences.setBranchTablesCache(branchId, JSON.stringify(json)),
+    );
   }
 
   private async persistAll(): Promise<void> {
     try {
-      await this.database.upsertLocalTables([...this.tablesById.values()]);
+      await this.keeping.database.upsertLocalTables([...this.tablesById.values()]);
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error persisting tables to SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error persisting tables to SQLite: ${error}`);
     }
     const branch = this.guard.branchId;
     if (isBranchFilter(branch)) await this.writeTablesCache(branch);
   }
 
-  private async quietly(write: Promise<unknown>): Promise<void> {
-    try {
-      await write;
-    } catch (error) {
-      this.log(`[DesktopLanHubServer] Error saving the tables cache: ${error}`);
-    }
+  private quietly(write: Promise<unknown>): Promise<void> {
+    return this.keeping.quietly(write, 'the tables cache');
   }
 
   // Loading.
@@ -661,13 +632,13 @@ export class HubTableStore implements HubTablesStore {
   async loadPersisted(): Promise<void> {
     const branch = this.guard.branchId;
     try {
-      const tables = await this.database.getLocalTables({ branchId: branch });
-      const groups = await this.database.getLocalTableGroups(branch);
+      const tables = await this.keeping.database.getLocalTables({ branchId: branch });
+      const groups = await this.keeping.database.getLocalTableGroups(branch);
       for (const table of tables) this.tablesById.set(table.id, table);
       for (const group of groups) this.groupsById.set(group.id, group);
       if (tables.length === 0 && groups.length === 0) this.loadLegacyCache();
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error loading tables from SQLite: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error loading tables from SQLite: ${error}`);
       this.loadLegacyCache();
     }
   }
@@ -677,30 +648,23 @@ export class HubTableStore implements HubTablesStore {
     const branch = this.guard.branchId;
     if (!isBranchFilter(branch)) return;
     try {
-      for (const item of decodeList(this.preferences.getBranchTablesCache(branch))) {
+      for (const item of decodeList(this.keeping.preferences.getBranchTablesCache(branch))) {
         const table = TableModel.fromJson(item);
         this.tablesById.set(table.id, table);
       }
-      for (const item of decodeList(this.preferences.getBranchTableGroupsCache(branch))) {
+      for (const item of decodeList(this.keeping.preferences.getBranchTableGroupsCache(branch))) {
         const group = TableGroupModel.fromJson(item);
         this.groupsById.set(group.id, group);
       }
     } catch (error) {
-      this.log(`[DesktopLanHubServer] Error loading tables from storage: ${error}`);
+      this.keeping.log(`[DesktopLanHubServer] Error loading tables from storage: ${error}`);
     }
   }
 
   /** Waits for the changes under way, then forgets every table and group. */
   async clearAccountData(): Promise<void> {
-    await this.queue;
+    await this.keeping.idle();
     this.tablesById.clear();
     this.groupsById.clear();
   }
-}
-
-/** The JSON objects of a cached list; nothing for an absent or empty text. */
-export function decodeList(text: string | null): JsonMap[] {
-  if (text === null || text.trim() === '') return [];
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }

@@ -24,7 +24,7 @@ import type {
   HubWorkerOrderChange,
 } from './hub-ports';
 import type { HubSecurityGuard } from './hub-security-guard';
-import { decodeList } from './hub-table-store';
+import { decodeList } from './hub-store-keeping';
 
 /** What the hooks need of the hub itself: its orders and their print marks. */
 export interface HubHookOrders {

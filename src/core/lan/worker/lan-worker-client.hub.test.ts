@@ -27,7 +27,7 @@ import {
 } from '../../../../dev/platform/test-support';
 import { guardTexts } from '../hub/hub-security-guard';
 import { LanConnectionState } from '../lan-worker-client-port';
-import { hubCreateOrderFailedText } from './lan-hub-requests';
+import { hubCreateOrderFailedText } from './hub-order-requests';
 
 const hubHost = '127.0.0.2';
 

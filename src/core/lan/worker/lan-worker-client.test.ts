@@ -16,7 +16,7 @@ import { waitUntil } from '@/testing/realtime';
 import { fetchLanHttp } from '../lan-http';
 import { LanConnectionState } from '../lan-worker-client-port';
 import { hubPinScopeKey } from '../trust/hub-pin-store';
-import { hubCandidateEndpoints, hubReconnectDelaySeconds } from './lan-worker-client';
+import { hubCandidateEndpoints, hubReconnectDelaySeconds } from './hub-connection';
 
 const scopeKey = hubPinScopeKey('rv_1', 'br_1');
 const hubs: LoopbackLanHub[] = [];

@@ -1,781 +1,261 @@
 /**
- * A worker station's link to the branch's LAN hub: one websocket that brings the hub's events and
- * carries a heartbeat, reconnection with a growing wait, the last hub remembered across restarts,
- * and the hub's events applied to the local caches and announced as notifications. The HTTP calls
- * to the hub (`LanHubRequests`) are the same object.
- *
- * The token leaves only for a hub that signed a fresh nonce with the key pinned for this vendor
- * and branch: on the socket as the first message after the challenge, over HTTP in a header.
- * Neither the socket's URL nor any log line carries it.
+ * A worker station's one link to its hub, as callers know it: the connection (`LanHubConnection`)
+ * and one request module per area (orders, tables, print, catalogue), each on the shared
+ * `HubRequestChannel`. The methods here only hand on; new code may take a module directly.
  */
+
+import type { ApiResponse } from '@/core/networking/api-response';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
-import { LanDeviceInfo } from '@/domain/lan/lan-device-info';
-import { isJsonMap } from '@/lib/json-readers';
-import type { AppLifecycle, AppLifecycleState } from '@/platform/lifecycle/lifecycle';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
+import type { Order } from '@/domain/orders/order';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import type { PrintResult } from '@/domain/printing/print-result';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import type { JsonMap } from '@/lib/json-readers';
+import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
+import type { EventStream } from '../../realtime/broadcast-stream';
+import type { OrderCancellation } from '../hub/desktop-lan-hub-server-port';
 import type {
-  WebSocketClient,
-  WebSocketConnector,
-  WebSocketData,
-} from '@/platform/websocket/websocket';
-import { BroadcastStream, type EventStream } from '../../realtime/broadcast-stream';
-import {
-  type RealtimeScheduler,
-  systemScheduler,
-  type TimerHandle,
-} from '../../realtime/realtime-scheduler';
-import type { LanDiscoveryService } from '../discovery/lan-discovery-service';
-import { emulatorHostAddress, printAgentPort } from '../discovery/lan-discovery-settings';
-import { type LanEventPayload, lanEventPayloadFromJson } from '../hub/desktop-lan-hub-server-port';
-import {
   LanConnectionState,
-  type LanWorkerClientPort,
-  type LanWorkerConnectionPort,
-  type LanWorkerTablesPort,
+  LanWorkerClientPort,
+  LanWorkerConnectionPort,
+  LanWorkerTablesPort,
 } from '../lan-worker-client-port';
-import { LanNotificationMapper } from '../models/lan-notification-mapper';
-import type { HubTrustTarget } from '../trust/lan-hub-trust';
-import { applyHubEventToCaches } from './hub-event-caches';
-import { hubSocketUrl, openHubSocket } from './hub-socket-handshake';
-import { LanHubRequests, type LanHubRequestsOptions, lanErrorText } from './lan-hub-requests';
-
-export const hubOpenTimeoutMs = 800;
-export const hubProbeTimeoutMs = 600;
-export const probedHubOpenTimeoutMs = 1_000;
-/** For each of the hub's handshake answers (the signed challenge, then the token's acceptance). */
-export const hubHandshakeAnswerTimeoutMs = 3_000;
-export const heartbeatIntervalMs = 5_000;
-/** A hub that sent nothing (not even a pong) for this long is gone, whatever the socket says. */
-export const hubSilenceLimitMs = 15_000;
-export const connectAttemptGapMs = 2_000;
-export const devicesChangedGapMs = 2_500;
-export const waitForConnectionMs = 1_500;
-/** The ports a hub is probed on when none of its hosts opened on its own port. */
-export const hubFallbackPorts: readonly number[] = [printAgentPort, 9600, 9605];
-
-const tag = '[LanWorkerClient] ';
-const pingText = JSON.stringify({ type: 'ping' });
-
-/** Seconds before reconnect attempt `attempt` (0 first): 3, 6, 12, 24, then 48 for good. */
-export function hubReconnectDelaySeconds(attempt: number): number {
-  return Math.min(60, Math.max(3, 3 * 2 ** Math.min(attempt, 4)));
-}
-
-/**
- * Where a hub may be: its own address (unless blank or unspecified), then the emulator's and
- * this machine's loopback; its own port, then the usual hub and print-agent ports.
- */
-export function hubCandidateEndpoints(hub: LanDeviceInfo): { hosts: string[]; ports: number[] } {
-  const hosts: string[] = [];
-  if (hub.ipAddress !== '' && hub.ipAddress !== '0.0.0.0') hosts.push(hub.ipAddress);
-  hosts.push(emulatorHostAddress, '127.0.0.1');
-  return {
-    hosts: [...new Set(hosts)],
-    ports: [...new Set([hub.port, ...hubFallbackPorts])],
-  };
-}
-
-/** What the client uses of the discovery table. */
-export type LanWorkerDiscovery = Pick<
-  LanDiscoveryService,
-  | 'onDevicesChanged'
-  | 'discoveredDevices'
-  | 'connectableHubs'
-  | 'probeHost'
-  | 'triggerScan'
-  | 'protectDevice'
-  | 'unprotectDevice'
-  | 'touchDevice'
->;
-
-/** A hub whose key the user has to accept before this device hands it a token. */
-export interface LanHubTrustIssue {
-  /** The hub as it was reached (the endpoint that proved the key). */
-  readonly hub: LanDeviceInfo;
-  /** `firstContact`: no key pinned for this vendor and branch yet, and the user picked the hub. */
-  readonly kind: 'firstContact' | 'keyChanged';
-  readonly fingerprint: string;
-  readonly pinnedFingerprint: string | null;
-}
-
-interface PendingTrust {
-  readonly issue: LanHubTrustIssue;
-  readonly target: HubTrustTarget;
-  readonly publicKey: string;
-}
-
-export interface LanWorkerClientOptions extends LanHubRequestsOptions {
-  discoveryService: LanWorkerDiscovery;
-  /** The session's token expiries, handed to the hub with the token. */
-  getTokenExpiries?: () => { accessExpiresAt: string | null; refreshExpiresAt: string | null };
-  /** True while this station runs the hub itself: it never connects as a worker. */
-  isHubStation: () => boolean;
-  connector: WebSocketConnector;
-  lifecycle?: AppLifecycle | null;
-  scheduler?: RealtimeScheduler;
-}
-
-type Outcome = Awaited<ReturnType<typeof openHubSocket>>;
+import { HubCatalogueRequests } from './hub-catalogue-requests';
+import {
+  LanHubConnection,
+  type LanHubTrustIssue,
+  type LanWorkerClientOptions,
+} from './hub-connection';
+import { type HubOrderFilters, HubOrderRequests } from './hub-order-requests';
+import { type HubPrintRequest, HubPrintRequests } from './hub-print-requests';
+import { type HubLink, HubRequestChannel } from './hub-request-channel';
+import { HubTableRequests } from './hub-table-requests';
 
 export class LanWorkerClient
-  extends LanHubRequests
-  implements LanWorkerClientPort, LanWorkerTablesPort, LanWorkerConnectionPort
+  implements LanWorkerClientPort, LanWorkerTablesPort, LanWorkerConnectionPort, HubLink
 {
-  private readonly discovery: LanWorkerDiscovery;
-  private readonly getTokenExpiries: NonNullable<LanWorkerClientOptions['getTokenExpiries']>;
-  private readonly isHubStation: () => boolean;
-  private readonly connector: WebSocketConnector;
-  private readonly scheduler: RealtimeScheduler;
-
-  private channel: WebSocketClient | null = null;
-  private channelListeners: Array<() => void> = [];
-  private heartbeatTimer: TimerHandle | null = null;
-  private reconnectTimer: TimerHandle | null = null;
-  private reconnectAttempts = 0;
-  private autoReconnectSuppressed = false;
-  private isConnecting = false;
-  private lastConnectAttemptAt: number | null = null;
-  private lastHeardAt = 0;
-  private active: LanDeviceInfo | null = null;
-  private target: LanDeviceInfo | null = null;
-  private accountGeneration = 0;
-  private state = LanConnectionState.disconnected;
-  private latency: number | null = null;
-  private pendingTrust: PendingTrust | null = null;
-  private disposed = false;
-  /** The cache and database writes of hub events, one after the other. */
-  private writes: Promise<void> = Promise.resolve();
-
-  private readonly eventStream = new BroadcastStream<NotificationPayload>(tag.trim());
-  private readonly printRulesStream = new BroadcastStream<string>(tag.trim());
-  private readonly printersStream = new BroadcastStream<string>(tag.trim());
-  private readonly stateStream = new BroadcastStream<LanConnectionState>(tag.trim());
-  private readonly trustStream = new BroadcastStream<LanHubTrustIssue>(tag.trim());
-  private readonly stopListening: Array<() => void> = [];
+  readonly connection: LanHubConnection;
+  readonly orders: HubOrderRequests;
+  readonly tables: HubTableRequests;
+  readonly print: HubPrintRequests;
+  readonly catalogue: HubCatalogueRequests;
 
   constructor(options: LanWorkerClientOptions) {
-    super(options);
-    this.discovery = options.discoveryService;
-    this.getTokenExpiries =
-      options.getTokenExpiries ?? (() => ({ accessExpiresAt: null, refreshExpiresAt: null }));
-    this.isHubStation = options.isHubStation;
-    this.connector = options.connector;
-    this.scheduler = options.scheduler ?? systemScheduler;
-    if (options.lifecycle) {
-      this.stopListening.push(
-        options.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
-      );
-    }
-    this.initAutoConnectFromStorage();
-    this.stopListening.push(
-      this.discovery.onDevicesChanged.subscribe((devices) => this.onDevicesChanged(devices)),
-    );
+    // The calls read the hub through this object, so they follow the connection as it changes.
+    const road = new HubRequestChannel(options, this);
+    this.orders = new HubOrderRequests(road, options);
+    this.tables = new HubTableRequests(road);
+    this.print = new HubPrintRequests(road, options);
+    this.catalogue = new HubCatalogueRequests(road);
+    this.connection = new LanHubConnection(options, road);
   }
 
-  // Read side --------------------------------------------------------------------------------
+  // The connection ---------------------------------------------------------------------------
 
   get connectionState(): LanConnectionState {
-    return this.state;
+    return this.connection.connectionState;
   }
 
   /** The hub in use; kept after a drop or a failed attempt, cleared by `disconnect`. */
   get activeHub(): LanDeviceInfo | null {
-    return this.active;
+    return this.connection.activeHub;
   }
 
   /** The hub to return to after a drop; cleared only with the account. */
   get targetHub(): LanDeviceInfo | null {
-    return this.target;
+    return this.connection.targetHub;
   }
 
   get hasTargetHub(): boolean {
-    return this.target !== null;
+    return this.connection.hasTargetHub;
   }
 
   get lastLatencyMs(): number | null {
-    return this.latency;
+    return this.connection.lastLatencyMs;
   }
 
   /** The hub waiting for the user to accept its key, if any. */
   get hubTrustIssue(): LanHubTrustIssue | null {
-    return this.pendingTrust?.issue ?? null;
+    return this.connection.hubTrustIssue;
   }
 
   get events(): EventStream<NotificationPayload> {
-    return this.eventStream.stream;
+    return this.connection.events;
   }
 
   get onPrintRulesUpdated(): EventStream<string> {
-    return this.printRulesStream.stream;
+    return this.connection.onPrintRulesUpdated;
   }
 
   get onPrintersUpdated(): EventStream<string> {
-    return this.printersStream.stream;
+    return this.connection.onPrintersUpdated;
   }
 
   get onStateChanged(): EventStream<LanConnectionState> {
-    return this.stateStream.stream;
+    return this.connection.onStateChanged;
   }
 
   get onHubTrustIssue(): EventStream<LanHubTrustIssue> {
-    return this.trustStream.stream;
+    return this.connection.onHubTrustIssue;
   }
 
-  /** Resolves when the cache and database writes of the events received so far are done. */
   idle(): Promise<void> {
-    return this.writes;
+    return this.connection.idle();
   }
 
-  // Connecting -------------------------------------------------------------------------------
-
-  /**
-   * One connection attempt. `manual`: the user picked this hub, so a vendor and branch without a
-   * pinned key ask the user (`hubTrustIssue`) instead of trusting the hub on first use.
-   */
-  async connectToHub(hub: LanDeviceInfo, options: { manual?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
-    if (this.isHubStation()) {
-      this.log(`${tag}Skipping connectToHub: current station is the Desktop LAN Hub`);
-      return;
-    }
-    if (this.isConnecting || this.state === LanConnectionState.connecting) return;
-    if (
-      this.state === LanConnectionState.connected &&
-      this.active?.ipAddress === hub.ipAddress &&
-      this.active.port === hub.port
-    ) {
-      return;
-    }
-    const now = this.scheduler.now();
-    if (
-      this.lastConnectAttemptAt !== null &&
-      Math.trunc(now - this.lastConnectAttemptAt) < connectAttemptGapMs
-    ) {
-      // Too soon after the last attempt: a retry stays waiting instead.
-      this.target = hub;
-      this.scheduleReconnect();
-      return;
-    }
-    if (!this.getAccessToken()) {
-      // Before the session is restored there is nothing to present: no attempt is spent, its
-      // restoration asks again, and a retry stays waiting meanwhile.
-      this.log(`${tag}Failed to connect to Hub: no signed-in session to present`);
-      this.target = hub;
-      this.scheduleReconnect();
-      return;
-    }
-
-    const generation = this.accountGeneration;
-    this.isConnecting = true;
-    this.lastConnectAttemptAt = now;
-    this.updateState(LanConnectionState.connecting);
-    this.active = hub;
-    this.target = hub;
-    try {
-      await this.attempt(hub, generation, options.manual ? 'ask' : 'pin');
-    } finally {
-      this.isConnecting = false;
-    }
+  connectToHub(hub: LanDeviceInfo, options: { manual?: boolean } = {}): Promise<void> {
+    return this.connection.connectToHub(hub, options);
   }
 
-  private async attempt(
-    hub: LanDeviceInfo,
-    generation: number,
-    firstUse: 'pin' | 'ask',
-  ): Promise<void> {
-    const token = this.getAccessToken();
-    const rivoziId = this.getRivoziId() ?? hub.rivoziId;
-    const branchId = this.getBranchId() ?? hub.branchId;
-    if (!token || !rivoziId) {
-      this.log(`${tag}Failed to connect to Hub: no signed-in session to present`);
-      this.disconnectInternal();
-      return;
-    }
-    const { hosts, ports } = hubCandidateEndpoints(hub);
-    const wanted = () => generation === this.accountGeneration && !this.disposed;
-    const open = (host: string, port: number, openTimeoutMs: number) =>
-      openHubSocket({
-        connector: this.connector,
-        url: hubSocketUrl(host, port, {
-          deviceId: this.deviceInfo.deviceId,
-          deviceName: this.deviceInfo.deviceName,
-          platform: this.deviceInfo.platform,
-          rivoziId,
-          branchId,
-        }),
-        target: { host, port, rivoziId, branchId },
-        trust: this.trust,
-        token,
-        expiries: this.getTokenExpiries(),
-        firstUse,
-        openTimeoutMs,
-        answerTimeoutMs: hubHandshakeAnswerTimeoutMs,
-        scheduler: this.scheduler,
-        stillWanted: wanted,
-      });
-
-    let winner: { outcome: Outcome; host: string; port: number } | null = null;
-    for (const host of hosts) {
-      if (!wanted()) break;
-      const outcome = this.mayContact(host)
-        ? await open(host, hub.port, hubOpenTimeoutMs)
-        : ({ kind: 'failed', reason: "outside this station's LAN reach" } as const);
-      if (outcome.kind === 'failed') {
-        this.log(
-          `${tag}Connection attempt to ${host}:${hub.port} failed: ${lanErrorText(outcome.reason)}`,
-        );
-        continue;
-      }
-      winner = { outcome, host, port: hub.port };
-      break;
-    }
-
-    if (!winner && wanted()) {
-      const probes = hosts
-        .slice(0, 2)
-        .flatMap((host) =>
-          ports
-            .filter((port) => port !== hub.port)
-            .map((port) => this.discovery.probeHost(host, port, hubProbeTimeoutMs)),
-        );
-      const found = (await Promise.all(probes)).find((device) => device?.isConnectable) ?? null;
-      if (found && this.mayContact(found.ipAddress)) {
-        const outcome = await open(found.ipAddress, found.port, probedHubOpenTimeoutMs);
-        if (outcome.kind !== 'failed') {
-          winner = { outcome, host: found.ipAddress, port: found.port };
-        } else {
-          this.log(
-            `${tag}Connection attempt to ${found.ipAddress}:${found.port} failed: ${lanErrorText(outcome.reason)}`,
-          );
-        }
-      }
-    }
-
-    if (!wanted()) {
-      if (winner?.outcome.kind === 'open') winner.outcome.socket.close();
-      return;
-    }
-    if (!winner) {
-      this.log(`${tag}Failed to connect to Hub after trying candidate endpoints`);
-      this.disconnectInternal();
-      return;
-    }
-    const reached = hub.copyWith({ ipAddress: winner.host, port: winner.port });
-    if (winner.outcome.kind === 'untrusted') {
-      this.holdForApproval(reached, winner.outcome.verdict, {
-        host: winner.host,
-        port: winner.port,
-        rivoziId,
-        branchId,
-      });
-      return;
-    }
-    if (winner.outcome.kind === 'open') {
-      this.adopt(winner.outcome.socket, winner.outcome.backlog, reached);
-    }
+  approveHubKey(): Promise<void> {
+    return this.connection.approveHubKey();
   }
 
-  /** The new socket is the one; only its own end or error changes the state from now on. */
-  private adopt(socket: WebSocketClient, backlog: readonly string[], hub: LanDeviceInfo): void {
-    const previous = this.channel;
-    this.detachChannel();
-    if (previous && previous !== socket) previous.close();
-    this.channel = socket;
-    this.active = hub;
-    this.target = hub;
-    this.pendingTrust = null;
-    this.autoReconnectSuppressed = false;
-    this.reconnectAttempts = 0;
-    this.cancelReconnect();
-    this.persistTargetHub(hub);
-    this.lastHeardAt = this.scheduler.now();
-    this.updateState(LanConnectionState.connected);
-    this.discovery.protectDevice(hub.deviceId);
-    this.discovery.touchDevice(hub.deviceId, this.latency);
-    this.log(`${tag}Connected to Desktop Hub at ${hub.ipAddress}:${hub.port}`);
-    this.channelListeners = [
-      socket.onMessage((data) => {
-        if (this.channel === socket) this.handleIncoming(data);
-      }),
-      socket.onClose(() => {
-        if (this.channel !== socket) return;
-        this.log(`${tag}Hub WebSocket closed`);
-        this.disconnectInternal();
-      }),
-      socket.onError((error) => {
-        if (this.channel !== socket) return;
-        this.log(`${tag}Hub WebSocket error: ${lanErrorText(error)}`);
-        this.disconnectInternal();
-      }),
-    ];
-    for (const text of backlog) this.handleIncoming(text);
-    this.startHeartbeat();
-  }
-
-  /** A key to accept: nothing connects by itself until the user decides. */
-  private holdForApproval(
-    hub: LanDeviceInfo,
-    verdict: Extract<Outcome, { kind: 'untrusted' }>['verdict'],
-    target: HubTrustTarget,
-  ): void {
-    const issue: LanHubTrustIssue = {
-      hub,
-      kind: verdict.kind === 'keyChanged' ? 'keyChanged' : 'firstContact',
-      fingerprint: verdict.fingerprint,
-      pinnedFingerprint: verdict.kind === 'keyChanged' ? verdict.pinnedFingerprint : null,
-    };
-    this.pendingTrust = { issue, target, publicKey: verdict.publicKey };
-    this.autoReconnectSuppressed = true;
-    this.cancelReconnect();
-    this.log(
-      verdict.kind === 'keyChanged'
-        ? `${tag}Hub at ${hub.ipAddress}:${hub.port} proved a key other than the pinned one (${verdict.fingerprint}); waiting for the user`
-        : `${tag}Hub at ${hub.ipAddress}:${hub.port} is new (${verdict.fingerprint}); waiting for the user to accept it`,
-    );
-    this.disconnectInternal();
-    this.trustStream.add(issue);
-  }
-
-  /** The user accepted the waiting hub's key: it becomes the pin, and the hub is dialled again. */
-  async approveHubKey(): Promise<void> {
-    const pending = this.pendingTrust;
-    if (!pending || this.disposed) return;
-    await this.trust.approve(pending.target, pending.publicKey);
-    this.pendingTrust = null;
-    this.autoReconnectSuppressed = false;
-    this.lastConnectAttemptAt = null;
-    await this.connectToHub(pending.issue.hub);
-  }
-
-  /** The user refused the waiting hub's key: it stays untrusted, and nothing reconnects. */
   dismissHubKey(): void {
-    this.pendingTrust = null;
+    this.connection.dismissHubKey();
   }
-
-  // Incoming ---------------------------------------------------------------------------------
-
-  private handleIncoming(data: WebSocketData): void {
-    this.lastHeardAt = this.scheduler.now();
-    try {
-      const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
-      const json: unknown = JSON.parse(text);
-      if (!isJsonMap(json)) throw new Error('the message is not a JSON object');
-      // Control messages ("pong", a repeated "auth_ok") carry a type and no event.
-      if (json.type === 'pong' || (json.type !== undefined && json.event === undefined)) return;
-      const payload = lanEventPayloadFromJson(json, () => new Date(this.scheduler.now()))!;
-      this.applyEvent(payload);
-      const notification = LanNotificationMapper.fromLanEvent(payload, {
-        myDeviceId: this.deviceInfo.deviceId,
-      });
-      if (notification) this.eventStream.add(notification);
-    } catch (error) {
-      this.log(`${tag}Error parsing incoming WS message: ${lanErrorText(error)}`);
-    }
-  }
-
-  /** In the order of the events; the printer data hears of a branch once its rows are written. */
-  private applyEvent(payload: LanEventPayload): void {
-    const targets = {
-      preferences: this.preferences,
-      database: this.database,
-      activeHubBranchId: this.active?.branchId ?? null,
-    };
-    this.writes = this.writes
-      .then(() => applyHubEventToCaches(payload, targets))
-      .then((effects) => {
-        if (effects.printRulesBranchId !== null) {
-          this.printRulesStream.add(effects.printRulesBranchId);
-        }
-        if (effects.printersBranchId !== null) this.printersStream.add(effects.printersBranchId);
-      })
-      .catch((error: unknown) => {
-        this.log(`${tag}Error applying Hub event: ${lanErrorText(error)}`);
-      });
-  }
-
-  // Heartbeat --------------------------------------------------------------------------------
-
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = this.scheduler.setInterval(() => this.beat(), heartbeatIntervalMs);
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer === null) return;
-    this.scheduler.clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
-  }
-
-  private beat(): void {
-    const channel = this.channel;
-    if (!channel || this.state !== LanConnectionState.connected) return;
-    if (this.scheduler.now() - this.lastHeardAt >= hubSilenceLimitMs) {
-      this.log(`${tag}Hub sent nothing for ${hubSilenceLimitMs / 1000}s; dropping its socket`);
-      this.disconnectInternal();
-      return;
-    }
-    const started = this.scheduler.now();
-    try {
-      channel.send(pingText);
-    } catch (error) {
-      this.log(`${tag}Heartbeat failed: ${lanErrorText(error)}`);
-      this.disconnectInternal();
-      return;
-    }
-    this.latency = Math.trunc(this.scheduler.now() - started);
-    if (this.active) this.discovery.touchDevice(this.active.deviceId, this.latency);
-  }
-
-  // Reconnecting -----------------------------------------------------------------------------
-
-  private onDevicesChanged(devices: readonly LanDeviceInfo[]): void {
-    if (this.disposed || this.isHubStation()) return;
-    const active = this.active;
-    if (this.state === LanConnectionState.connected && active) {
-      const seen = devices.find((device) => device.deviceId === active.deviceId);
-      if (!seen || (seen.ipAddress === active.ipAddress && seen.port === active.port)) return;
-      if (!seen.isConnectable) return;
-      this.log(
-        `${tag}Discovered updated endpoint ${seen.ipAddress}:${seen.port} for active Hub ${active.deviceId}`,
-      );
-      this.active = seen;
-      this.persistTargetHub(seen);
-      return;
-    }
-    if (
-      this.state === LanConnectionState.connected ||
-      this.autoReconnectSuppressed ||
-      this.isConnecting
-    ) {
-      return;
-    }
-    const now = this.scheduler.now();
-    if (
-      this.lastConnectAttemptAt !== null &&
-      now - this.lastConnectAttemptAt < devicesChangedGapMs
-    ) {
-      return;
-    }
-    this.cancelReconnect();
-    const choice = this.pickHub(devices) ?? this.discovery.connectableHubs[0] ?? null;
-    if (choice) this.connectQuietly(choice);
-  }
-
-  /** The remembered hub among the devices (by id, or by its vendor and branch), if connectable. */
-  private pickHub(devices: readonly LanDeviceInfo[]): LanDeviceInfo | null {
-    const remembered = this.target;
-    if (!remembered) return null;
-    const match = devices.find(
-      (device) =>
-        device.deviceId === remembered.deviceId ||
-        (device.rivoziId === remembered.rivoziId && device.branchId === remembered.branchId),
-    );
-    return match?.isConnectable ? match : null;
-  }
-
-  private connectQuietly(hub: LanDeviceInfo): void {
-    this.connectToHub(hub).catch((error: unknown) => {
-      this.log(`${tag}Connection attempt failed: ${lanErrorText(error)}`);
-    });
-  }
-
-  private scheduleReconnect(): void {
-    if (this.autoReconnectSuppressed || this.disposed) return;
-    if (this.preferences && !this.preferences.lanAutoConnectEnabled) return;
-    if (this.reconnectTimer !== null) return;
-    const delay = hubReconnectDelaySeconds(this.reconnectAttempts);
-    this.reconnectAttempts += 1;
-    this.log(`${tag}Scheduling auto-reconnect in ${delay}s (attempt #${this.reconnectAttempts})`);
-    this.reconnectTimer = this.scheduler.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.triggerReconnectAttempt();
-    }, delay * 1000);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer === null) return;
-    this.scheduler.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
-
-  private triggerReconnectAttempt(): void {
-    if (
-      this.disposed ||
-      this.autoReconnectSuppressed ||
-      this.state !== LanConnectionState.disconnected
-    ) {
-      return;
-    }
-    const remembered = this.target ?? this.active;
-    let choice: LanDeviceInfo | null = null;
-    if (remembered) {
-      choice =
-        this.discovery.discoveredDevices.find(
-          (device) =>
-            device.isConnectable &&
-            (device.deviceId === remembered.deviceId ||
-              (device.rivoziId === remembered.rivoziId && device.branchId === remembered.branchId)),
-        ) ?? null;
-    }
-    choice ??= this.discovery.connectableHubs[0] ?? remembered;
-    if (!choice) {
-      void this.discovery.triggerScan().catch(() => undefined);
-      return;
-    }
-    this.connectQuietly(choice);
-  }
-
-  private initAutoConnectFromStorage(): void {
-    const preferences = this.preferences;
-    if (!preferences || this.isHubStation()) return;
-    if (!preferences.lanAutoConnectEnabled) return;
-    const text = preferences.lastConnectedLanHubJson;
-    if (text === null || text === '') return;
-    let hub: LanDeviceInfo;
-    try {
-      hub = LanDeviceInfo.fromJson(JSON.parse(text));
-    } catch (error) {
-      this.log(`${tag}Failed to parse saved Hub JSON: ${lanErrorText(error)}`);
-      return;
-    }
-    this.target = hub;
-    this.log(
-      `${tag}Loaded saved target Hub from storage: ${hub.deviceName} (${hub.ipAddress}:${hub.port})`,
-    );
-    if (this.state !== LanConnectionState.connected) this.connectQuietly(hub);
-  }
-
-  private persistTargetHub(hub: LanDeviceInfo): void {
-    const preferences = this.preferences;
-    if (!preferences) return;
-    const failed = (error: unknown) =>
-      this.log(`${tag}Failed to persist Hub info: ${lanErrorText(error)}`);
-    try {
-      Promise.all([
-        preferences.setLastConnectedLanHubJson(JSON.stringify(hub.toJson())),
-        preferences.setLanAutoConnectEnabled(true),
-      ]).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-
-  private setAutoConnectFlag(enabled: boolean): void {
-    try {
-      this.preferences?.setLanAutoConnectEnabled(enabled).catch(() => undefined);
-    } catch {
-      // the flag stays as it was stored
-    }
-  }
-
-  // Controls ---------------------------------------------------------------------------------
 
   prepareForAutoConnect(): void {
-    if (this.disposed) return;
-    this.autoReconnectSuppressed = false;
-    this.setAutoConnectFlag(true);
-    this.reconnectAttempts = 0;
-    this.cancelReconnect();
-    this.initAutoConnectFromStorage();
-    if (this.state !== LanConnectionState.connected) this.triggerReconnectAttempt();
+    this.connection.prepareForAutoConnect();
   }
 
-  async waitForConnection(): Promise<boolean> {
-    if (this.state === LanConnectionState.connected) return true;
-    if (this.autoReconnectSuppressed || this.disposed) return false;
-    if (this.state === LanConnectionState.disconnected) this.triggerReconnectAttempt();
-    return new Promise<boolean>((resolve) => {
-      const done = (value: boolean) => {
-        this.scheduler.clearTimeout(timer);
-        stop();
-        resolve(value);
-      };
-      const timer = this.scheduler.setTimeout(
-        () => done(this.state === LanConnectionState.connected),
-        waitForConnectionMs,
-      );
-      const stop = this.stateStream.subscribe((state) => {
-        if (state === LanConnectionState.connected) done(true);
-      });
-    });
+  waitForConnection(): Promise<boolean> {
+    return this.connection.waitForConnection();
   }
 
   disconnect(options: { isUserInitiated?: boolean } = {}): void {
-    if (options.isUserInitiated) {
-      this.autoReconnectSuppressed = true;
-      this.cancelReconnect();
-      this.setAutoConnectFlag(false);
-      if (this.active) this.discovery.unprotectDevice(this.active.deviceId);
-    }
-    this.disconnectInternal();
-    this.active = null;
+    this.connection.disconnect(options);
   }
 
   suspend(): void {
-    this.autoReconnectSuppressed = true;
-    this.cancelReconnect();
-    this.disconnectInternal();
-    this.active = null;
+    this.connection.suspend();
   }
 
   clearAccountData(): void {
-    this.accountGeneration += 1;
-    this.cancelReconnect();
-    this.target = null;
-    this.lastConnectAttemptAt = null;
-    this.pendingTrust = null;
-    this.autoReconnectSuppressed = true;
-    this.trust.forgetAll();
-    this.disconnect();
+    this.connection.clearAccountData();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (
-      state === 'resumed' &&
-      this.state === LanConnectionState.disconnected &&
-      !this.autoReconnectSuppressed
-    ) {
-      this.triggerReconnectAttempt();
-    }
+    this.connection.didChangeAppLifecycleState(state);
   }
 
-  /**
-   * Stops everything and closes the streams. The stored auto-connect setting stays as the user
-   * left it: a rebuild of the provider or an exit is not a user's disconnect.
-   */
   dispose(): void {
-    if (this.disposed) return;
-    this.suspend();
-    this.disposed = true;
-    for (const stop of this.stopListening.splice(0)) stop();
-    this.stopHeartbeat();
-    this.eventStream.close();
-    this.printRulesStream.close();
-    this.printersStream.close();
-    this.stateStream.close();
-    this.trustStream.close();
+    this.connection.dispose();
   }
 
-  // Internals --------------------------------------------------------------------------------
+  // Orders -----------------------------------------------------------------------------------
 
-  private detachChannel(): void {
-    for (const stop of this.channelListeners.splice(0)) stop();
+  fetchOrders(filters: HubOrderFilters = {}): Promise<Order[] | null> {
+    return this.orders.fetchOrders(filters);
   }
 
-  private disconnectInternal(): void {
-    const channel = this.channel;
-    this.channel = null;
-    this.detachChannel();
-    channel?.close();
-    // What the endpoint proved stops vouching once its socket is gone.
-    if (this.active) this.trust.forget(this.active.ipAddress, this.active.port);
-    this.stopHeartbeat();
-    this.updateState(LanConnectionState.disconnected);
-    if (!this.autoReconnectSuppressed) this.scheduleReconnect();
+  createOrder(request: PlaceOrderRequest): Promise<ApiResponse<Order>> {
+    return this.orders.createOrder(request);
   }
 
-  private updateState(state: LanConnectionState): void {
-    if (state === this.state) return;
-    this.state = state;
-    this.stateStream.add(state);
+  updateOrderStatus(
+    orderId: string,
+    status: string,
+    options: { printAttemptId?: string | null } = {},
+  ): Promise<Order | null> {
+    return this.orders.updateOrderStatus(orderId, status, options);
+  }
+
+  cancelOrder(orderId: string, cancellation: OrderCancellation): Promise<Order | null> {
+    return this.orders.cancelOrder(orderId, cancellation);
+  }
+
+  recordPayment(orderId: string, payment: JsonMap): Promise<Order | null> {
+    return this.orders.recordPayment(orderId, payment);
+  }
+
+  syncOfflineOrders(orders: readonly JsonMap[]): Promise<Order[]> {
+    return this.orders.syncOfflineOrders(orders);
+  }
+
+  // Catalogue --------------------------------------------------------------------------------
+
+  fetchMenuTree(branchId: string): Promise<JsonMap | null> {
+    return this.catalogue.fetchMenuTree(branchId);
+  }
+
+  // Tables -----------------------------------------------------------------------------------
+
+  fetchTables(
+    branchId: string | null,
+    options: { search?: string | null } = {},
+  ): Promise<JsonMap[] | null> {
+    return this.tables.fetchTables(branchId, options);
+  }
+
+  fetchTableGroups(
+    branchId: string | null,
+    options: { search?: string | null } = {},
+  ): Promise<JsonMap[] | null> {
+    return this.tables.fetchTableGroups(branchId, options);
+  }
+
+  startTableSession(tableId: string, body: JsonMap): Promise<JsonMap> {
+    return this.tables.startTableSession(tableId, body);
+  }
+
+  releaseTable(tableId: string): Promise<JsonMap> {
+    return this.tables.releaseTable(tableId);
+  }
+
+  joinTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number,
+    status: string,
+  ): Promise<JsonMap> {
+    return this.tables.joinTables(primaryTableId, secondaryTableIds, guestCount, status);
+  }
+
+  unjoinTable(primaryTableId: string, tableId: string): Promise<JsonMap> {
+    return this.tables.unjoinTable(primaryTableId, tableId);
+  }
+
+  extendTableTime(sessionId: string, minutes: number): Promise<JsonMap> {
+    return this.tables.extendTableTime(sessionId, minutes);
+  }
+
+  updateTableSession(sessionId: string, body: JsonMap): Promise<JsonMap> {
+    return this.tables.updateTableSession(sessionId, body);
+  }
+
+  // Printers, print rules and printing -------------------------------------------------------
+
+  fetchPrinters(
+    branchId: string,
+    options: { forceRefresh?: boolean } = {},
+  ): Promise<PrintAgentPrinterModel[] | null> {
+    return this.print.fetchPrinters(branchId, options);
+  }
+
+  fetchPrintRules(branchId: string): Promise<PrintRoutingRuleModel[] | null> {
+    return this.print.fetchPrintRules(branchId);
+  }
+
+  createPrintRule(rule: JsonMap): Promise<PrintRoutingRuleModel | null> {
+    return this.print.createPrintRule(rule);
+  }
+
+  updatePrintRule(ruleId: string, rule: JsonMap): Promise<PrintRoutingRuleModel | null> {
+    return this.print.updatePrintRule(ruleId, rule);
+  }
+
+  deletePrintRule(ruleId: string, branchId: string): Promise<boolean> {
+    return this.print.deletePrintRule(ruleId, branchId);
+  }
+
+  applyPrintPreset(preset: JsonMap): Promise<PrintRoutingRuleModel[] | null> {
+    return this.print.applyPrintPreset(preset);
+  }
+
+  requestHubPrint(orderId: string, request: HubPrintRequest): Promise<PrintResult> {
+    return this.print.requestHubPrint(orderId, request);
   }
 }

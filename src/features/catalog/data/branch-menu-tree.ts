@@ -14,7 +14,9 @@ import {
   categoriesOfTree,
   rebuildMenuTree,
 } from '../domain/menu-tree';
-import type { CatalogApi } from './catalog-api';
+import type { CategoriesApi } from './categories-api';
+import type { FoodsApi } from './foods-api';
+import type { MenuTreeApi } from './menu-tree-api';
 
 /** The hub a worker station reaches over the LAN, as far as the menu tree goes. */
 export interface MenuTreeHub {
@@ -40,8 +42,13 @@ export type MenuTreeCache = Pick<
   | 'removeBranchMenuTreeCache'
 >;
 
+/** The endpoints the tree reads: its own, and the first pages a tree is rebuilt from. */
+export type MenuTreeEndpoints = Pick<MenuTreeApi, 'getBranchMenuTree'> &
+  Pick<FoodsApi, 'getFoods'> &
+  Pick<CategoriesApi, 'getCategories'>;
+
 export interface BranchMenuTreeSources {
-  api: CatalogApi;
+  api: MenuTreeEndpoints;
   hub: MenuTreeHub | null;
   cache: MenuTreeCache | null;
   /** Read at each decision. */

@@ -5,7 +5,7 @@
  */
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import type { JsonMap } from '@/lib/json-readers';
-import { catalogIdSegment } from './catalog-api';
+import { catalogIdSegment } from './catalog-endpoints';
 
 export interface FoodExtrasWrites {
   /** PUT the food's branch overrides: {"branches": [...]}. */

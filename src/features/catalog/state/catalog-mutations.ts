@@ -18,7 +18,11 @@ import type { Menu } from '@/domain/catalog/menu';
 import { AppError, AppErrorCode, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { type ProviderContainer, type ProviderListenable, provider } from '@/lib/providers';
-import type { CatalogRepository } from '../data/catalog-repository';
+import type { CategoriesRepository } from '../data/categories-repository';
+import type { DietaryTagsRepository } from '../data/dietary-tags-repository';
+import type { FoodsRepository } from '../data/foods-repository';
+import type { IconPacksRepository } from '../data/icon-packs-repository';
+import type { MenusRepository } from '../data/menus-repository';
 import {
   payloadBool,
   payloadIds,
@@ -46,12 +50,16 @@ import {
   menusListProvider,
 } from './catalog-lists';
 import {
-  catalogRepositoryProvider,
   catalogVenueNamesProvider,
+  categoriesRepositoryProvider,
+  dietaryTagsRepositoryProvider,
   foodExtrasWritesProvider,
+  foodsRepositoryProvider,
   iconPackIconsProvider,
   iconPacksProvider,
+  iconPacksRepositoryProvider,
   menuCategoriesProvider,
+  menusRepositoryProvider,
 } from './catalog-providers';
 
 export const missingRecordMessage = 'پاسخ سرور اطلاعات رکورد را نداشت.';
@@ -83,10 +91,6 @@ interface ListHandle<T> {
 /** Reads the services at each call through the container the mutations were built with. */
 abstract class CatalogWrites {
   constructor(protected readonly container: ProviderContainer) {}
-
-  protected get repository(): CatalogRepository {
-    return this.container.read(catalogRepositoryProvider);
-  }
 
   protected get invalidation(): AppCacheInvalidationRef {
     return AppCacheInvalidationRef.forContainer(this.container);
@@ -177,6 +181,10 @@ function hasCategories(body: JsonMap): boolean {
 }
 
 export class FoodMutations extends CatalogWrites {
+  private get repository(): FoodsRepository {
+    return this.container.read(foodsRepositoryProvider);
+  }
+
   private foodsList(categoryId: string) {
     return foodsListProvider(new FoodsListParams(categoryId)).notifier;
   }
@@ -307,6 +315,10 @@ export class FoodMutations extends CatalogWrites {
 }
 
 export class CategoryMutations extends CatalogWrites {
+  private get repository(): CategoriesRepository {
+    return this.container.read(categoriesRepositoryProvider);
+  }
+
   async createCategory(body: JsonMap): Promise<Category> {
     const placeholder = placeholderCategory(newTemporaryId(), body);
     const menuIds = payloadIds(body, 'menu_ids');
@@ -375,6 +387,10 @@ export class CategoryMutations extends CatalogWrites {
 }
 
 export class MenuMutations extends CatalogWrites {
+  private get repository(): MenusRepository {
+    return this.container.read(menusRepositoryProvider);
+  }
+
   async createMenu(body: JsonMap): Promise<void> {
     const placeholder = placeholderMenu(newTemporaryId(), body);
     await this.optimistic(
@@ -409,6 +425,10 @@ export class MenuMutations extends CatalogWrites {
 
 /** Tags are written online only: any failure reverts and passes through. */
 export class DietaryTagMutations extends CatalogWrites {
+  private get repository(): DietaryTagsRepository {
+    return this.container.read(dietaryTagsRepositoryProvider);
+  }
+
   async createDietaryTag(body: JsonMap): Promise<DietaryTag> {
     const placeholder = placeholderDietaryTag(newTemporaryId(), body);
     const response = await this.optimistic(
@@ -467,6 +487,10 @@ export class DietaryTagMutations extends CatalogWrites {
 
 /** No optimistic change; failures pass through and invalidate nothing. */
 export class IconPackMutations extends CatalogWrites {
+  private get repository(): IconPacksRepository {
+    return this.container.read(iconPacksRepositoryProvider);
+  }
+
   private refreshPack(packId: string): void {
     this.container.invalidate(iconPacksProvider);
     this.container.invalidate(iconPackIconsProvider(packId));

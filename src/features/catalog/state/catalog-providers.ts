@@ -1,6 +1,7 @@
 /**
  * What the catalogue is built from, and the reads that pages watch besides the paged lists:
- * the repository, the branch menu tree, one menu's categories and the icon packs. None is
+ * the composed repository and one repository per resource, the branch menu tree, one menu's
+ * categories and the icon packs. None is
  * disposed automatically; the cache invalidations find them by name.
  */
 import { lanWorkerClientProvider } from '@/core/lan/lan-providers';
@@ -82,12 +83,50 @@ export const catalogRepositoryProvider = provider(
   { name: 'catalogRepositoryProvider' },
 );
 
+// One repository per resource, all over the one local side of the composed repository (a page
+// takes the one it shows).
+
+export const foodsRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).foods,
+  { name: 'foodsRepositoryProvider' },
+);
+
+export const categoriesRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).categories,
+  { name: 'categoriesRepositoryProvider' },
+);
+
+export const menusRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).menus,
+  { name: 'menusRepositoryProvider' },
+);
+
+export const dietaryTagsRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).dietaryTags,
+  { name: 'dietaryTagsRepositoryProvider' },
+);
+
+export const iconPacksRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).iconPacks,
+  { name: 'iconPacksRepositoryProvider' },
+);
+
+export const menuTreeRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).menuTree,
+  { name: 'menuTreeRepositoryProvider' },
+);
+
+export const catalogImportRepositoryProvider = provider(
+  (ref) => ref.watch(catalogRepositoryProvider).imports,
+  { name: 'catalogImportRepositoryProvider' },
+);
+
 /** The branch's categories with their foods; an empty id asks nothing. */
 export const branchMenuTreeProvider = family(
   (branchId: string) =>
     futureProvider<JsonMap[]>(
       (ref) =>
-        branchId === '' ? [] : ref.watch(catalogRepositoryProvider).fetchBranchMenuTree(branchId),
+        branchId === '' ? [] : ref.watch(menuTreeRepositoryProvider).fetchBranchMenuTree(branchId),
       { name: `branchMenuTreeProvider(${branchId})` },
     ),
   { name: 'branchMenuTreeProvider' },
@@ -118,7 +157,7 @@ export const menuCategoriesProvider = family(
   (menuId: string) =>
     futureProvider<PaginatedState<Category>>(
       async (ref) => {
-        const response = await ref.watch(catalogRepositoryProvider).getMenuCategories(menuId);
+        const response = await ref.watch(menusRepositoryProvider).getMenuCategories(menuId);
         const categories = (response.data ?? []).map(categoryOfMenuCategory);
         const total =
           isJsonMap(response.meta) && Number.isInteger(response.meta.total)
@@ -132,7 +171,7 @@ export const menuCategoriesProvider = family(
 );
 
 export const iconPacksProvider = futureProvider<IconPack[]>(
-  async (ref) => (await ref.watch(catalogRepositoryProvider).getIconPacks()).data ?? [],
+  async (ref) => (await ref.watch(iconPacksRepositoryProvider).getIconPacks()).data ?? [],
   { name: 'iconPacksProvider' },
 );
 
@@ -140,7 +179,7 @@ export const iconPackIconsProvider = family(
   (packId: string) =>
     futureProvider<IconItem[]>(
       async (ref) =>
-        (await ref.watch(catalogRepositoryProvider).getIconPackIcons(packId)).data ?? [],
+        (await ref.watch(iconPacksRepositoryProvider).getIconPackIcons(packId)).data ?? [],
       { name: `iconPackIconsProvider(${packId})` },
     ),
   { name: 'iconPackIconsProvider' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
-import { hubPrintErrorPrefix, hubPrintUnavailableText } from '@/core/lan/worker/lan-hub-requests';
+import { hubPrintErrorPrefix, hubPrintUnavailableText } from '@/core/lan/worker/hub-print-requests';
 import {
   PrintAgentAuthException,
   PrintAgentTimeoutError,

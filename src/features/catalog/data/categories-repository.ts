@@ -1,0 +1,134 @@
+/**
+ * The categories: list reads that fall back to the mirror, a category's foods, offline-first
+ * writes, the reorders, and the online-only link of a food.
+ */
+import type { CachePolicy } from '@/core/networking/api-cache-service';
+import { ApiResponse } from '@/core/networking/api-response';
+import type { Category } from '@/domain/catalog/category';
+import type { Food } from '@/domain/catalog/food';
+import type { JsonMap } from '@/lib/json-readers';
+import { isTemporaryId } from '../domain/temporary-id';
+import { CatalogCacheGroups } from './catalog-endpoints';
+import { type CatalogLocalSide, type FoodReadOptions, takesLocalPath } from './catalog-local-side';
+import { categoryFromRow } from './catalog-mirror';
+import type { CategoriesApi } from './categories-api';
+
+export class CategoriesRepository {
+  constructor(
+    readonly api: CategoriesApi,
+    private readonly local: CatalogLocalSide,
+  ) {}
+
+  async getCategories(
+    page: number,
+    options: { cachePolicy?: CachePolicy | null } = {},
+  ): Promise<ApiResponse<Category[]>> {
+    try {
+      const response = await this.api.getCategories(page, {
+        cachePolicy: options.cachePolicy ?? null,
+        onFresh: this.local.mirrorThen<Category[]>('categories', page === 1, null),
+      });
+      this.local.mirrorLater('categories', response.data, page === 1, response.meta);
+      return response;
+    } catch {
+      const categories = await this.local.mirror.categories();
+      return ApiResponse.offline(categories, null, { total: categories.length });
+    }
+  }
+
+  async getCategoryFoods(
+    categoryId: string,
+    options: FoodReadOptions<Food[]> & { page?: number } = {},
+  ): Promise<ApiResponse<Food[]>> {
+    try {
+      const response = await this.api.getCategoryFoods(categoryId, options.page ?? 1, {
+        cachePolicy: options.cachePolicy ?? null,
+        onFresh: this.local.mirrorThen('foods', false, options.onFresh),
+      });
+      this.local.mirrorLater('foods', response.data, false, response.meta);
+      return response;
+    } catch (error) {
+      if (!takesLocalPath(error)) throw error;
+      const foods = await this.local.mirror.categoryFoods(categoryId);
+      return ApiResponse.offline(foods, null, { total: foods.length });
+    }
+  }
+
+  getCategory(categoryId: string): Promise<ApiResponse<Category>> {
+    return this.api.getCategory(categoryId);
+  }
+
+  // Offline-first writes, as for foods.
+
+  async createCategory(body: JsonMap): Promise<ApiResponse<Category>> {
+    try {
+      const response = await this.api.createCategory(body);
+      const category = response.data;
+      if (category) {
+        await this.local.afterServerWrite(`category ${category.id}`, () =>
+          this.local.mirror.write('categories', [category], { wholeList: false, meta: null }),
+        );
+      }
+      this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
+      return response;
+    } catch (error) {
+      if (!takesLocalPath(error)) throw error;
+    }
+    const row = await this.local.offline.create('Category', body);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.categories, CatalogCacheGroups.menus);
+    return ApiResponse.offline(categoryFromRow(row));
+  }
+
+  async updateCategory(categoryId: string, body: JsonMap): Promise<ApiResponse<Category>> {
+    if (!isTemporaryId(categoryId)) {
+      try {
+        const response = await this.api.updateCategory(categoryId, body);
+        const category = response.data;
+        if (category) {
+          await this.local.afterServerWrite(`category ${categoryId}`, () =>
+            this.local.mirror.write('categories', [category], { wholeList: false, meta: null }),
+          );
+        }
+        this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
+        return response;
+      } catch (error) {
+        if (!takesLocalPath(error)) throw error;
+      }
+    }
+    const row = await this.local.offline.update('Category', categoryId, body);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
+    return ApiResponse.offline(categoryFromRow(row));
+  }
+
+  async deleteCategory(categoryId: string): Promise<ApiResponse<null>> {
+    if (!isTemporaryId(categoryId)) {
+      try {
+        const response = await this.api.deleteCategory(categoryId);
+        const { database } = this.local;
+        await this.local.afterServerWrite(`category ${categoryId}`, () =>
+          database.categories.deleteWhere(database.categories.columns.id.eq(categoryId)),
+        );
+        this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
+        return response;
+      } catch (error) {
+        if (!takesLocalPath(error)) throw error;
+      }
+    }
+    await this.local.offline.delete('Category', categoryId);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.categories);
+    return ApiResponse.offline<null>(null);
+  }
+
+  reorderCategoryFoods(categoryId: string, body: JsonMap): Promise<ApiResponse<null>> {
+    return this.local.reorderFoods(body, (copy) => this.api.reorderCategoryFoods(categoryId, copy));
+  }
+
+  /** Forwarded as it is. */
+  reorderCategories(body: JsonMap): Promise<ApiResponse<null>> {
+    return this.api.reorderCategories(body);
+  }
+
+  attachFoodToCategory(categoryId: string, body: JsonMap): Promise<ApiResponse<null>> {
+    return this.api.attachFoodToCategory(categoryId, body);
+  }
+}

@@ -1,0 +1,38 @@
+/** The dietary tags' endpoints; their writes drop no cache group (the tag reads are not cached). */
+import type { ApiResponse } from '@/core/networking/api-response';
+import { DietaryTag } from '@/domain/catalog/dietary-tag';
+import type { JsonMap } from '@/lib/json-readers';
+import {
+  CatalogEndpoints,
+  catalogListOf,
+  catalogRecordOf,
+  tagPath,
+  tagsPath,
+} from './catalog-endpoints';
+
+const tagList = catalogListOf((json) => DietaryTag.fromJson(json), 'dietary tags');
+const tag = catalogRecordOf((json) => DietaryTag.fromJson(json), 'dietary tag');
+
+export class DietaryTagsApi extends CatalogEndpoints {
+  getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
+    return this.read(tagsPath, tagList, { page });
+  }
+
+  getDietaryTag(tagId: string): Promise<ApiResponse<DietaryTag>> {
+    return this.read(tagPath(tagId), tag);
+  }
+
+  createDietaryTag(body: JsonMap): Promise<ApiResponse<DietaryTag>> {
+    return this.write(() => this.client.post(tagsPath, body), tag, []);
+  }
+
+  updateDietaryTag(tagId: string, body: JsonMap): Promise<ApiResponse<DietaryTag>> {
+    const path = tagPath(tagId);
+    return this.write(() => this.client.put(path, body), tag, []);
+  }
+
+  deleteDietaryTag(tagId: string): Promise<ApiResponse<null>> {
+    const path = tagPath(tagId);
+    return this.write(() => this.client.delete(path), this.none, []);
+  }
+}

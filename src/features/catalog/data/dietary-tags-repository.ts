@@ -1,0 +1,40 @@
+/** The dietary tags: the list read mirrors (awaited) and falls back to the mirror; writes are online only. */
+import { ApiResponse } from '@/core/networking/api-response';
+import type { DietaryTag } from '@/domain/catalog/dietary-tag';
+import type { JsonMap } from '@/lib/json-readers';
+import type { CatalogLocalSide } from './catalog-local-side';
+import type { DietaryTagsApi } from './dietary-tags-api';
+
+export class DietaryTagsRepository {
+  constructor(
+    readonly api: DietaryTagsApi,
+    private readonly local: CatalogLocalSide,
+  ) {}
+
+  /** The tags' mirror write is awaited; any failure, its own included, answers from the mirror. */
+  async getDietaryTags(page: number): Promise<ApiResponse<DietaryTag[]>> {
+    try {
+      const response = await this.api.getDietaryTags(page);
+      await this.local.mirror.writeDietaryTags(response.data ?? []);
+      return response;
+    } catch {
+      return ApiResponse.offline(await this.local.mirror.dietaryTags());
+    }
+  }
+
+  getDietaryTag(tagId: string): Promise<ApiResponse<DietaryTag>> {
+    return this.api.getDietaryTag(tagId);
+  }
+
+  createDietaryTag(body: JsonMap): Promise<ApiResponse<DietaryTag>> {
+    return this.api.createDietaryTag(body);
+  }
+
+  updateDietaryTag(tagId: string, body: JsonMap): Promise<ApiResponse<DietaryTag>> {
+    return this.api.updateDietaryTag(tagId, body);
+  }
+
+  deleteDietaryTag(tagId: string): Promise<ApiResponse<null>> {
+    return this.api.deleteDietaryTag(tagId);
+  }
+}

@@ -1,0 +1,102 @@
+/** The menus: the first page with a mirror fallback, offline-first writes, and a menu's categories. */
+import { ApiResponse } from '@/core/networking/api-response';
+import type { Menu } from '@/domain/catalog/menu';
+import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import type { JsonMap } from '@/lib/json-readers';
+import { isTemporaryId } from '../domain/temporary-id';
+import { CatalogCacheGroups } from './catalog-endpoints';
+import { type CatalogLocalSide, takesLocalPath } from './catalog-local-side';
+import { menuFromRow } from './catalog-mirror';
+import type { MenusApi } from './menus-api';
+
+export class MenusRepository {
+  constructor(
+    readonly api: MenusApi,
+    private readonly local: CatalogLocalSide,
+  ) {}
+
+  /** The first page only. */
+  async getMenus(): Promise<ApiResponse<Menu[]>> {
+    try {
+      const response = await this.api.getMenus();
+      this.local.mirrorLater('menus', response.data, true, response.meta);
+      return response;
+    } catch {
+      const menus = await this.local.mirror.menus();
+      return ApiResponse.offline(menus, null, { total: menus.length });
+    }
+  }
+
+  getMenu(menuId: string): Promise<ApiResponse<Menu>> {
+    return this.api.getMenu(menuId);
+  }
+
+  getMenuCategories(menuId: string): Promise<ApiResponse<MenuCategoryDto[]>> {
+    return this.api.getMenuCategories(menuId);
+  }
+
+  // Offline-first writes, as for foods.
+
+  async createMenu(body: JsonMap): Promise<ApiResponse<Menu>> {
+    try {
+      const response = await this.api.createMenu(body);
+      const menu = response.data;
+      if (menu) {
+        await this.local.afterServerWrite(`menu ${menu.id}`, () =>
+          this.local.mirror.write('menus', [menu], { wholeList: false, meta: null }),
+        );
+      }
+      this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+      return response;
+    } catch (error) {
+      if (!takesLocalPath(error)) throw error;
+    }
+    const row = await this.local.offline.create('Menu', body);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+    return ApiResponse.offline(menuFromRow(row));
+  }
+
+  async updateMenu(menuId: string, body: JsonMap): Promise<ApiResponse<Menu>> {
+    if (!isTemporaryId(menuId)) {
+      try {
+        const response = await this.api.updateMenu(menuId, body);
+        const menu = response.data;
+        if (menu) {
+          await this.local.afterServerWrite(`menu ${menuId}`, () =>
+            this.local.mirror.write('menus', [menu], { wholeList: false, meta: null }),
+          );
+        }
+        this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+        return response;
+      } catch (error) {
+        if (!takesLocalPath(error)) throw error;
+      }
+    }
+    const row = await this.local.offline.update('Menu', menuId, body);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+    return ApiResponse.offline(menuFromRow(row));
+  }
+
+  async deleteMenu(menuId: string): Promise<ApiResponse<null>> {
+    if (!isTemporaryId(menuId)) {
+      try {
+        const response = await this.api.deleteMenu(menuId);
+        const { database } = this.local;
+        await this.local.afterServerWrite(`menu ${menuId}`, () =>
+          database.menus.deleteWhere(database.menus.columns.id.eq(menuId)),
+        );
+        this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+        return response;
+      } catch (error) {
+        if (!takesLocalPath(error)) throw error;
+      }
+    }
+    await this.local.offline.delete('Menu', menuId);
+    this.api.invalidateCacheGroups(CatalogCacheGroups.menus);
+    return ApiResponse.offline<null>(null);
+  }
+
+  attachCategoryToMenu(menuId: string, body: JsonMap): Promise<ApiResponse<null>> {
+    return this.api.attachCategoryToMenu(menuId, body);
+  }
+}

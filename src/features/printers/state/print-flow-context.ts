@@ -1,0 +1,129 @@
+/**
+ * What every step of printing an order shares: the orchestrator's collaborators, the print being
+ * worked on, and the few reads each step asks (the order's vendor, the branch's rules).
+ */
+import type { ActionTracker } from '@/core/analytics/interaction-tracker';
+import type { LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
+import type {
+  PrintAgentClientPort,
+  PrintDeduplicatorPort,
+  PrintOrchestratorContext,
+} from '@/core/printing/print-pipeline-port';
+import type { Order } from '@/domain/orders/order';
+import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import type { PrintAgentRepository } from '../data/print-agent-repository';
+import type { PendingPrintsPort } from './pending-prints';
+import { PrintDeduplicator } from './print-deduplicator';
+import { type EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
+
+export type OrchestratorRepository = Pick<
+  PrintAgentRepository,
+  | 'registryRivozi'
+  | 'registry'
+  | 'getLocalAgentIp'
+  | 'setLocalAgentIp'
+  | 'clearLocalAgentIp'
+  | 'getLocalAgentKey'
+  | 'listDevices'
+  | 'getCachedDevices'
+  | 'fetchPrinters'
+  | 'fetchPrintRules'
+  | 'flushPendingPrintRuleSync'
+  | 'triggerCloudPrint'
+>;
+
+export interface PrintOrchestratorInit extends PrintOrchestratorContext<OrchestratorRepository> {
+  /** Where a print owed to an order placed offline is kept until the order reaches someone. */
+  pendingPrints?: PendingPrintsPort | null;
+  resolver?: PrintAgentEndpointResolver;
+  /** The verified agent addresses its resolver keeps; the container's in the app. */
+  endpointCaches?: EndpointCaches;
+  log?: (line: string) => void;
+  randomUuid?: () => string;
+  /** Limit of the agent list refresh after a failed verification. */
+  agentRefreshTimeoutMs?: number;
+  /** A manual print of the same order this soon after the last one is the same click. */
+  manualRepeatWindowMs?: number;
+  now?: () => number;
+}
+
+/** One print of one order, as the flow carries it from step to step. */
+export interface FlowInput {
+  order: Order;
+  attemptId: string;
+  eligiblePrinterIds: readonly string[] | null;
+  force: boolean;
+  preferredDeviceId: string | null;
+  stage: string;
+  paidPending: boolean;
+}
+
+export const filledText = (text: string | null | undefined): text is string =>
+  text !== null && text !== undefined && text !== '';
+
+export function hasOrderNumber(order: Order): boolean {
+  return order.orderNumber !== null && order.orderNumber !== 0;
+}
+
+export class PrintFlowContext {
+  readonly init: PrintOrchestratorInit;
+  readonly client: PrintAgentClientPort;
+  readonly repository: OrchestratorRepository;
+  readonly deduplicator: PrintDeduplicatorPort;
+  readonly worker: LanWorkerClientPort | null;
+  readonly tracker: ActionTracker | null;
+  readonly resolver: PrintAgentEndpointResolver;
+  readonly pendingPrints: PendingPrintsPort | null;
+  readonly log: (line: string) => void;
+  readonly randomUuid: () => string;
+  readonly now: () => number;
+
+  constructor(init: PrintOrchestratorInit) {
+    this.init = init;
+    this.client = init.client;
+    this.repository = init.repository;
+    this.deduplicator = init.deduplicator ?? new PrintDeduplicator();
+    this.worker = init.lanWorkerClient;
+    this.tracker = init.tracker;
+    this.pendingPrints = init.pendingPrints ?? null;
+    this.resolver =
+      init.resolver ??
+      new PrintAgentEndpointResolver({
+        client: init.client,
+        repository: init.repository,
+        lanDiscovery: init.lanDiscovery,
+        isDesktop: init.isDesktop,
+        mdns: init.mdns,
+        ...(init.endpointCaches ? { caches: init.endpointCaches } : {}),
+      });
+    this.log = init.log ?? ((line) => console.debug(`[PrintOrchestrator] ${line}`));
+    this.randomUuid = init.randomUuid ?? (() => globalThis.crypto.randomUUID());
+    this.now = init.now ?? Date.now;
+  }
+
+  get isStationOrHub(): boolean {
+    try {
+      return this.init.stationOrHubCheck();
+    } catch {
+      return false;
+    }
+  }
+
+  vendorOf(order: Order): string | null {
+    if (filledText(order.rivoziId)) return order.rivoziId;
+    try {
+      return this.init.rivoziIdResolver() || null;
+    } catch {
+      return null;
+    }
+  }
+
+  async rulesOf(branchId: string): Promise<PrintRoutingRuleModel[]> {
+    try {
+      return await this.repository.fetchPrintRules(branchId);
+    } catch (error) {
+      this.log(`Could not fetch print rules from repository: ${String(error)}`);
+      return [];
+    }
+  }
+}

@@ -65,6 +65,8 @@ export interface PlatformControls {
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
   snapshot(): JsonObject;
+  /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
+  seedTables(branchId: string, count: number): string[];
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -229,6 +231,21 @@ export function controlRouter(
     const code = controls.lastCode(phone, purpose as CodePurpose);
     if (!code) return { status: 404, body: { message: 'no code was sent to this number' } };
     return done(code);
+  });
+  router.add('POST', '/__control/seed-tables', (body) => {
+    const branchId = body.branch_id;
+    const count = body.count;
+    if (typeof branchId !== 'string' || branchId === '') {
+      throw validationFailed({ branch_id: ['required'] });
+    }
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) {
+      throw validationFailed({ count: ['a whole number from 1 to 500'] });
+    }
+    try {
+      return done({ table_ids: controls.seedTables(branchId, count) });
+    } catch {
+      throw validationFailed({ branch_id: ['no such branch'] });
+    }
   });
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;

@@ -3,6 +3,7 @@
  * realtime server on one loopback port, with in-memory state seeded from the fixture, fault
  * controls for tests, and a request log.
  */
+
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -56,6 +57,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
+import { seedFloorTables } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { seedBranches, venueRoutes } from './venues';
 
@@ -271,6 +273,7 @@ export async function startPlatformStandIn(
       const result = seedOrders(context, request);
       return { created: result.created, order_ids: result.orderIds };
     },
+    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -44,7 +44,7 @@ export const tableStatuses = [
   'needs_cleaning',
   'reserved',
 ] as const;
-type TableStatus = (typeof tableStatuses)[number];
+export type TableStatus = (typeof tableStatuses)[number];
 
 const messages = {
   tableNotFound: 'میز پیدا نشد.',

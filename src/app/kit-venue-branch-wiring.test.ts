@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { currentSessionProvider } from '@/core/session/session-providers';
+import {
+  currentSessionProvider,
+  selectedBranchFilterProvider,
+} from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
 import { Branch, Venue } from '@/domain/venues/venue-models';
@@ -12,15 +15,22 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
+import {
+  waiterGeolocationProvider,
+  waiterOperatingBranchProvider,
+} from '@/features/waiter/state/waiter-operating-branch';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AsyncValue, createContainer, type Override } from '@/lib/providers';
+import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import {
+  selectorBranchDistancesProvider,
   selectorGroupedBranchesProvider,
   venueBranchChoiceProvider,
   venueBranchChoiceWriterProvider,
   venueBranchInfoProvider,
 } from '@/shared/components/venue-branch/venue-branch-sources';
+import { waitUntil } from '@/testing/realtime';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 
 describe('the selectors wired to the vendor context', () => {
@@ -105,6 +115,32 @@ describe('the selectors wired to the vendor context', () => {
       { id: 'v2', name: 'رستوران', branches: [{ id: 'b3', name: 'صادقیه' }] },
       { id: 'v3', name: 'بی شعبه', branches: [] },
     ]);
+    container.dispose();
+  });
+
+  it("shows the waiter's distances to the branches once the position is known", async () => {
+    const container = createContainer({
+      overrides: [
+        ...kitVenueBranchOverrides(),
+        selectedBranchFilterProvider.overrideWith(() => null),
+        branchesLookupProvider.overrideWith(async () => [
+          new BranchLookupItem('b1', 'ونک', 'v1', 'کافه', true, 35.7575, 51.4098),
+          new BranchLookupItem('b2', 'تجریش', 'v1', 'کافه', true, 35.804, 51.4334),
+        ]),
+        waiterGeolocationProvider.overrideWithValue(
+          new MemoryGeolocation({ position: MemoryGeolocation.at(35.8031, 51.4349) }),
+        ),
+      ],
+    });
+    const seen: number[] = [];
+    container.listen(selectorBranchDistancesProvider, (_, next) => seen.push(next.size), {
+      fireImmediately: true,
+    });
+    container.listen(waiterOperatingBranchProvider, () => {});
+    await container.read(branchesLookupProvider.future);
+    await waitUntil(() => container.read(selectorBranchDistancesProvider).size === 2, 'distances');
+    expect(seen[0]).toBe(0);
+    expect([...container.read(selectorBranchDistancesProvider).keys()]).toEqual(['b1', 'b2']);
     container.dispose();
   });
 

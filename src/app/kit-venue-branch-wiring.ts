@@ -8,9 +8,11 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
+import { waiterOperatingBranchProvider } from '@/features/waiter/state/waiter-operating-branch';
 import { AsyncValue, type Override } from '@/lib/providers';
 import {
   type SelectorVenue,
+  selectorBranchDistancesProvider,
   selectorBranchesLookupProvider,
   selectorGroupedBranchesProvider,
   selectorVenuesProvider,
@@ -51,5 +53,8 @@ export function kitVenueBranchOverrides(): Override[] {
     venueBranchInfoProvider.overrideWith((ref) => ref.watch(currentBranchVenueInfoProvider)),
     groupedVenues,
     selectorVenuesProvider.overrideWith((ref) => ref.watch(selectorGroupedBranchesProvider)),
+    selectorBranchDistancesProvider.overrideWith((ref) =>
+      ref.watch(waiterOperatingBranchProvider.select((state) => state.distances)),
+    ),
   ];
 }

@@ -23,6 +23,7 @@ import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-c
 import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
 import { tableResources } from '@/features/tables/state/tables-providers';
 import { venueResources } from '@/features/venues/state/venues-providers';
+import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
 import type { Override } from '@/lib/providers';
 
 /** Every feature's bindings, in the order each resource's providers are dropped. */
@@ -34,6 +35,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...vendorContextResources,
   ...tableResources,
   ...tableGroupResources,
+  ...waiterResources,
   ...ordersListResources,
   ...orderResources,
   ...printAgentDeviceResources,

@@ -3,7 +3,9 @@
  * and the loading views the guarded routes show meanwhile. A page that is not built yet stands
  * here as the placeholder page under its title; the feature that builds it swaps its loader in.
  */
+
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
   FormSkeleton,
@@ -72,8 +74,16 @@ export const routePages = {
       default: module.PlaceholderWorkspacePage,
     })),
   ) as Page<PlaceholderArgs>,
-  WaiterBranchSelectPage: placeholder<NoArgs>('انتخاب شعبه'),
-  WaiterModePage: placeholder<NoArgs>('سفارشگیری'),
+  WaiterBranchSelectPage: lazy(() =>
+    import('@/features/waiter/presentation/waiter-branch-select-page').then((module) => ({
+      default: module.WaiterBranchSelectPage,
+    })),
+  ) as Page<NoArgs>,
+  WaiterModePage: lazy(() =>
+    import('@/features/waiter/presentation/waiter-mode-page').then((module) => ({
+      default: module.WaiterModePage,
+    })),
+  ) as Page<NoArgs>,
 
   // Hubs
   DashboardPage: placeholder<{ readonly showOnboardingSuccess: boolean }>('داشبورد'),
@@ -203,9 +213,7 @@ export const routeLoadingViews = {
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,
   qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
-  waiterTablesSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
-  ),
+  waiterTablesSkeleton: (top: number): ReactNode => <WaiterTablesSkeleton top={top} />,
   displayListSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
   ),

@@ -51,6 +51,13 @@ const semantic = {
   'on-danger-deep': ['#ffffff', '#ffffff'],
   'on-primary-deep': ['#ffffff', '#ffffff'],
   'primary-text': ['#2b7a63', '#6cc5a7'],
+  // Table status fills (seat dots, card borders); their texts take the deeper tones of the
+  // roles (success, warning, tertiary, info texts and the muted text).
+  'table-available': ['#5ebb9d', '#5ebb9d'],
+  'table-occupied': ['#f59e0b', '#f59e0b'],
+  'table-bill-requested': ['#9333ea', '#a855f7'],
+  'table-needs-cleaning': ['#64748b', '#94a3b8'],
+  'table-reserved': ['#0284c7', '#38bdf8'],
   'primary-soft': ['#eaf7f3', '#0f332c'],
   'quantity-pill': ['#ffffff', '#133a31'],
   'accent-teal': ['#2e9c8c', '#2e9c8c'],

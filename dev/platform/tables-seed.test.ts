@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformStandIn } from './server';
+import { call, signIn, startTestStandIn } from './test-support';
+
+let standIn: PlatformStandIn;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.controls.reset());
+
+const seed = (body: unknown) => call(standIn.url, 'POST', '/__control/seed-tables', { body });
+
+describe('POST /__control/seed-tables', () => {
+  it('adds a busy floor after the branch tables: every status, one past its time, open dine-in orders', async () => {
+    const answer = await seed({ branch_id: 'br_1', count: 8 });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.table_ids[0]).toBe('tbl_floor_br_1_6');
+    const waiter = await signIn(standIn.url, 'waiter');
+    const listed = await call(standIn.url, 'GET', '/v1/rivozi/tables?branch_id=br_1&per_page=100', {
+      token: waiter.accessToken,
+    });
+    type Listed = {
+      id: string;
+      active_session?: {
+        status: string;
+        seated_at: string;
+        session_duration_minutes: number;
+        lead_waiter_name: string | null;
+      } | null;
+    };
+    const seeded = (listed.body.data as Listed[]).filter((table) =>
+      String(table.id).startsWith('tbl_floor_'),
+    );
+    expect(seeded).toHaveLength(8);
+    const statuses = seeded.map((table) => table.active_session?.status ?? 'free');
+    expect(new Set(statuses)).toEqual(
+      new Set(['free', 'occupied', 'bill_requested', 'needs_cleaning', 'reserved']),
+    );
+    const overdue = seeded.filter((table) => {
+      const session = table.active_session;
+      if (!session) return false;
+      const minutes = (Date.now() - Date.parse(session.seated_at)) / 60_000;
+      return minutes > session.session_duration_minutes;
+    });
+    expect(overdue).toHaveLength(1);
+    expect(seeded.filter((table) => table.active_session?.lead_waiter_name)).toHaveLength(3);
+    const orders = await call(
+      standIn.url,
+      'GET',
+      '/v1/rivozi/orders?branch_id=br_1&fulfillment_type=dine_in',
+      {
+        token: waiter.accessToken,
+      },
+    );
+    expect((orders.body.data as unknown[]).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    [{ count: 3 }, 'branch_id'],
+    [{ branch_id: 'br_1', count: 0 }, 'count'],
+    [{ branch_id: 'br_1', count: 2.5 }, 'count'],
+    [{ branch_id: 'br_nowhere', count: 2 }, 'branch_id'],
+  ])('refuses %j', async (body, field) => {
+    const answer = await seed(body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([field]);
+  });
+});

@@ -1,0 +1,193 @@
+/**
+ * A busy floor for the waiter's views: more tables at a branch, in a hall and on a terrace, with
+ * sessions in every status (one past its time), lead waiters, guests and open dine-in orders.
+ */
+import type { TableRecord } from './fixture';
+import type { PlatformState } from './state';
+import { type TableSessionRecord, type TableStatus, tablesStateOf } from './tables';
+
+type JsonObject = Record<string, unknown>;
+
+const leadWaiters = ['علی رضایی', 'نرگس موسوی', 'حسین کاظمی'];
+const guests = ['مریم احمدی', 'رضا کریمی', 'سارا نوری', 'امیر حسینی', 'لیلا صادقی'];
+
+interface SeatPlan {
+  status: TableStatus | null;
+  seatedMinutesAgo: number;
+  seats: number;
+  withOrder: boolean;
+}
+
+// In turn: free, seated, seated past its 90 minutes, bill asked, to clean, reserved, to clean, free.
+const plans: readonly SeatPlan[] = [
+  { status: null, seatedMinutesAgo: 0, seats: 0, withOrder: false },
+  { status: 'occupied', seatedMinutesAgo: 25, seats: 3, withOrder: true },
+  { status: 'occupied', seatedMinutesAgo: 110, seats: 2, withOrder: true },
+  { status: 'bill_requested', seatedMinutesAgo: 70, seats: 4, withOrder: true },
+  { status: 'needs_cleaning', seatedMinutesAgo: 5, seats: 0, withOrder: false },
+  { status: 'reserved', seatedMinutesAgo: 0, seats: 0, withOrder: false },
+  { status: 'needs_cleaning', seatedMinutesAgo: 2, seats: 0, withOrder: false },
+  { status: null, seatedMinutesAgo: 0, seats: 0, withOrder: false },
+];
+
+function ensureGroup(
+  state: PlatformState,
+  branchId: string,
+  key: string,
+  name: string,
+  now: string,
+): string {
+  const id = `tg_${key}_${branchId}`;
+  const branch = state.branches.find((each) => each.id === branchId);
+  if (!state.table_groups.some((group) => group.id === id) && branch) {
+    state.table_groups.push({
+      id,
+      rivozi_id: branch.rivozi_id,
+      venue_id: branch.venue_id,
+      branch_id: branchId,
+      name,
+      description: null,
+      sort_order: state.table_groups.length + 1,
+      is_active: true,
+      created_at: now,
+      updated_at: now,
+    });
+  }
+  return id;
+}
+
+function dineInOrder(
+  state: PlatformState,
+  table: TableRecord,
+  guest: string,
+  placedAt: string,
+  total: number,
+): JsonObject {
+  const id = `ord_floor_${table.id}`;
+  const branch = state.branches.find((each) => each.id === table.branch_id);
+  return {
+    id,
+    client_order_id: null,
+    order_number: 900 + state.orders.length,
+    business_date: placedAt.slice(0, 10),
+    rivozi_id: table.rivozi_id,
+    venue_id: table.venue_id,
+    venue_name: null,
+    branch_id: table.branch_id,
+    branch_name: branch?.name ?? null,
+    status: 'pending',
+    fulfillment_type: 'dine_in',
+    order_type: 'dine_in',
+    order_source: 'pos_app',
+    subtotal: total,
+    discount_amount: 0,
+    tax_amount: 0,
+    delivery_fee: 0,
+    tip: 0,
+    total,
+    total_amount: total,
+    placed_at: placedAt,
+    accepted_at: null,
+    completed_at: null,
+    cancelled_at: null,
+    cancellation_reason: null,
+    customer_name: guest,
+    customer_phone: null,
+    table_id: table.id,
+    table_name: table.name ?? `میز ${table.table_number}`,
+    print_job_ids: [],
+    print_attempt_id: null,
+    delivery_address: null,
+    delivery_instructions: null,
+    customer_notes: null,
+    delivery_zone_id: null,
+    delivery_zone_name: null,
+    items: [
+      {
+        id: `${id}_1`,
+        order_id: id,
+        food_id: 'food_kabab',
+        name: 'چلوکباب کوبیده',
+        quantity: 2,
+        unit_price: total / 2,
+        total_price: total,
+        modifiers: [],
+      },
+    ],
+    status_histories: [],
+    payments: [],
+    is_paid: false,
+    paid_amount: 0,
+    payment_status: 'unpaid',
+    payment_method: null,
+    created_at: placedAt,
+    updated_at: placedAt,
+  };
+}
+
+/** Adds `count` tables at the branch, numbered after its highest; answers their ids. */
+export function seedFloorTables(
+  state: PlatformState,
+  branchId: string,
+  count: number,
+  nowMs: number,
+): string[] {
+  const branch = state.branches.find((each) => each.id === branchId);
+  if (!branch) throw new Error(`no branch ${branchId}`);
+  const nowIso = new Date(nowMs).toISOString();
+  const hall = ensureGroup(state, branchId, 'hall', 'سالن', nowIso);
+  const terrace = ensureGroup(state, branchId, 'terrace', 'تراس', nowIso);
+  const numbers = state.tables
+    .filter((table) => table.branch_id === branchId)
+    .map((table) => Number.parseInt(table.table_number, 10))
+    .filter(Number.isFinite);
+  let next = Math.max(0, ...numbers) + 1;
+  const sessions = tablesStateOf(state).sessions;
+  const ids: string[] = [];
+  for (let index = 0; index < count; index++, next++) {
+    const plan = plans[index % plans.length] as SeatPlan;
+    const onTerrace = index % 3 === 2;
+    const table: TableRecord = {
+      id: `tbl_floor_${branchId}_${next}`,
+      rivozi_id: branch.rivozi_id,
+      venue_id: branch.venue_id,
+      branch_id: branchId,
+      table_group_id: onTerrace ? terrace : hall,
+      table_number: String(next),
+      name: onTerrace ? `تراس ${next}` : null,
+      capacity: 2 + (index % 4) * 2,
+      seating_duration_minutes: 90,
+      is_active: true,
+    };
+    state.tables.push(table);
+    ids.push(table.id);
+    if (!plan.status) continue;
+    const guest = guests[index % guests.length] as string;
+    const seatedAt = new Date(nowMs - plan.seatedMinutesAgo * 60_000).toISOString();
+    const seated = plan.status === 'occupied' || plan.status === 'bill_requested';
+    const session: TableSessionRecord = {
+      id: `ses_floor_${table.id}`,
+      rivozi_id: table.rivozi_id,
+      branch_id: branchId,
+      table_id: table.id,
+      status: plan.status,
+      occupied_seats: plan.seats,
+      session_duration_minutes: 90,
+      lead_waiter_id: seated ? `emp_lead_${index % leadWaiters.length}` : null,
+      lead_waiter_name: seated ? (leadWaiters[index % leadWaiters.length] as string) : null,
+      customer_name: seated ? guest : null,
+      customer_phone: null,
+      table_notes: null,
+      seated_at: seatedAt,
+      ended_at: null,
+      is_active: true,
+      final_status: null,
+      joined_table_ids: [],
+      actions: [],
+    };
+    sessions.set(session.id, session);
+    if (plan.withOrder)
+      state.orders.push(dineInOrder(state, table, guest, seatedAt, 480_000 + index * 10_000));
+  }
+  return ids;
+}

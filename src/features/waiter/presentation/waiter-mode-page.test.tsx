@@ -1,0 +1,83 @@
+// The floor page over fake tables: its chips and what back does over the bare page and a sheet.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
+import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { MemoryGeolocation } from '@/platform/geolocation/memory';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import { waiterGeolocationProvider } from '../state/waiter-operating-branch';
+import { waiterSheetsProvider } from '../state/waiter-sheets';
+import { WaiterModePage } from './waiter-mode-page';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+function setUp() {
+  const tables = new FakeFloorTables([
+    new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
+    new TableModel({
+      id: 't2',
+      tableNumber: '2',
+      capacity: 4,
+      activeSession: new TableSessionModel({
+        id: 's2',
+        status: WaiterTableStatus.occupied,
+        occupiedSeats: 2,
+      }),
+    }),
+  ]);
+  const container = createContainer({
+    overrides: [
+      tablesRepositoryProvider.overrideWithValue(tables as never),
+      ordersRepositoryProvider.overrideWithValue(new FakeFloorOrders() as never),
+      selectedBranchFilterProvider.overrideWith(() => null),
+      isRivoziWideProvider.overrideWith(() => true),
+      branchesLookupProvider.overrideWith(async () => [new BranchLookupItem('br_1', 'شعبه ونک')]),
+      waiterGeolocationProvider.overrideWithValue(new MemoryGeolocation({ serviceEnabled: false })),
+      waiterSheetsProvider.overrideWithValue(new RecordingWaiterSheets()),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <WaiterModePage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+describe('the floor page', () => {
+  it('counts by status; a second tap on the chosen status shows every status again', async () => {
+    setUp();
+    const busy = await screen.findByRole('button', { name: 'مشغول (۱)' });
+    expect(screen.getByRole('button', { name: 'همه بخشها (۲)' })).toBeTruthy();
+    fireEvent.click(busy);
+    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'مشغول (۱)' }));
+    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
+  });
+
+  it('back asks once before leaving, and a second back while asking closes the question', async () => {
+    setUp();
+    await screen.findByRole('button', { name: 'همه بخشها (۲)' });
+    const back = () =>
+      fireEvent.click(screen.getAllByRole('button', { name: /بازگشت/ })[0] as HTMLElement);
+    back();
+    await screen.findByText('خروج از نمای سالندار');
+    back();
+    await waitFor(() => expect(screen.queryByText('خروج از نمای سالندار')).toBeNull());
+    await act(async () => {});
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,305 @@
+/**
+ * The tile of one table on the floor: status, seats, seating time against the session's length,
+ * the lead waiter, the guest and the running bill, with the next step as its button. A tap opens
+ * the session, a long press the quick choices; a table dragged onto another asks to join them.
+ */
+import { useDraggable, useDroppable } from '@dnd-kit/core';
+import {
+  Bookmark,
+  CheckCircle2,
+  Clock,
+  GripVertical,
+  Link2,
+  Network,
+  ReceiptText,
+  Sparkles,
+  Unlink,
+  UtensilsCrossed,
+} from 'lucide-react';
+import type React from 'react';
+import { type ReactNode, useRef } from 'react';
+import { WaiterTableStatus } from '@/domain/tables/table-models';
+import { shellTracker } from '@/features/shell/state/shell-tracking';
+import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
+import {
+  TableSeatingTimerBadge,
+  TableSeatSlotIndicators,
+} from '@/features/tables/presentation/table-status-views';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { useContainer } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppCard } from '@/shared/components/display/app-card';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  WaiterFloorActions,
+  type WaiterQuickChoice,
+  waiterQuickChoices,
+} from '../state/waiter-floor-actions';
+import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
+import styles from './waiter-floor.module.css';
+
+const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
+
+export const waiterStatusLook: Readonly<
+  Record<WaiterTableStatus, { chip: AppStatusChipType; icon: ReactNode }>
+> = {
+  [WaiterTableStatus.available]: {
+    chip: AppStatusChipType.success,
+    icon: <CheckCircle2 size={14} />,
+  },
+  [WaiterTableStatus.occupied]: {
+    chip: AppStatusChipType.warning,
+    icon: <UtensilsCrossed size={14} />,
+  },
+  [WaiterTableStatus.billRequested]: {
+    chip: AppStatusChipType.info,
+    icon: <ReceiptText size={14} />,
+  },
+  [WaiterTableStatus.needsCleaning]: {
+    chip: AppStatusChipType.neutral,
+    icon: <Sparkles size={14} />,
+  },
+  [WaiterTableStatus.reserved]: { chip: AppStatusChipType.info, icon: <Bookmark size={14} /> },
+};
+
+const mainButton: Readonly<Record<WaiterTableStatus, { label: string; type: AppButtonType }>> = {
+  [WaiterTableStatus.available]: { label: 'استقرار مهمان', type: AppButtonType.primary },
+  [WaiterTableStatus.needsCleaning]: { label: 'نظافت شد', type: AppButtonType.secondary },
+  [WaiterTableStatus.occupied]: { label: 'افزودن به فاکتور', type: AppButtonType.outline },
+  [WaiterTableStatus.billRequested]: { label: 'افزودن به فاکتور', type: AppButtonType.outline },
+  [WaiterTableStatus.reserved]: { label: 'افزودن به فاکتور', type: AppButtonType.outline },
+};
+
+export const kitNotices = {
+  showInfo: (title: string, message?: string | null) => TavoToast.showInfo(title, message),
+  showError: (title: string, message?: string | null) => TavoToast.showError(title, message),
+};
+
+function QuickChoicesSheet({
+  session,
+  onChoice,
+}: {
+  session: WaiterTableSession;
+  onChoice: (code: WaiterQuickChoice) => void;
+}): ReactNode {
+  return (
+    <TavoBottomSheet title={session.table.displayName} subtitle="عملیات سریع میز">
+      <div className={styles.choices}>
+        {waiterQuickChoices(session).map((choice) => (
+          <AppButton
+            key={choice.code}
+            label={choice.label}
+            type={AppButtonType.outline}
+            fullWidth
+            onPressed={() => onChoice(choice.code)}
+          />
+        ))}
+      </div>
+    </TavoBottomSheet>
+  );
+}
+
+export interface WaiterTableCardProps {
+  readonly session: WaiterTableSession;
+  readonly branchId: string;
+}
+
+export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  mounted.current = true;
+  const isMounted = () => mounted.current;
+  const { table, status } = session;
+  const actions = new WaiterFloorActions(container, kitNotices);
+  const drag = useDraggable({ id: table.id, data: { session } });
+  const drop = useDroppable({ id: table.id, data: { session } });
+  const hovered = drop.isOver && drag.active?.id !== undefined && drag.active.id !== table.id;
+  const dragging = useRef(false);
+  dragging.current = drag.isDragging;
+  const over = drag.active?.data.current?.session as WaiterTableSession | undefined;
+
+  const tap = () => {
+    shellTracker(container).trackClick(table.id, 'table', { action: 'open_waiter_table_session' });
+    void actions.openSession(branchId, session);
+  };
+  const longPress = async () => {
+    if (dragging.current) return;
+    shellTracker(container).trackClick(table.id, 'table', { action: 'table_card_quick_options' });
+    const choice = await TavoBottomSheet.show<WaiterQuickChoice>(
+      (route) => <QuickChoicesSheet session={session} onChoice={(code) => route.pop(code)} />,
+      { name: 'WaiterTableQuickChoices' },
+    );
+    if (choice && isMounted()) await actions.quickChoice(choice, branchId, session, isMounted);
+  };
+
+  const colour = tableStatusColours[status];
+  const seated =
+    status === WaiterTableStatus.occupied || status === WaiterTableStatus.billRequested;
+  const border = hovered
+    ? 'var(--tavo-table-available)'
+    : session.isJoinedChild
+      ? 'var(--tavo-outline-variant)'
+      : `color-mix(in srgb, ${colour.fill} ${seated ? 70 : 30}%, transparent)`;
+  const groupName = table.tableGroupName ? (
+    <span className={styles.group}>{table.tableGroupName}</span>
+  ) : null;
+
+  const body = session.isJoinedChild ? (
+    <AppCard
+      onTap={tap}
+      borderColor={border}
+      label={table.displayName}
+      className={styles.childCard}
+    >
+      <div className={styles.head}>
+        <div className={styles.titles}>
+          <span className={`${styles.title} ${styles.muted}`}>
+            <Link2 size={14} aria-hidden="true" /> {table.displayName}
+          </span>
+          {groupName}
+        </div>
+        <AppStatusChip label="پیوسته" type={AppStatusChipType.neutral} icon={<Link2 size={14} />} />
+      </div>
+      <div className={styles.joinedBox}>
+        <Network size={16} aria-hidden="true" />
+        <div>
+          <div>ادغامشده با میز {persian(session.joinedParentTableNumber ?? 'اصلی')}</div>
+          <div className={styles.muted}>مدیریت سفارش روی میز اصلی</div>
+        </div>
+      </div>
+      <div className={styles.halfOpacity}>
+        <TableSeatSlotIndicators
+          capacity={session.seatCapacity}
+          occupiedSeats={0}
+          status={WaiterTableStatus.needsCleaning}
+          showLabel
+        />
+      </div>
+      <AppButton
+        label="تفکیک میز"
+        type={AppButtonType.secondary}
+        icon={<Unlink size={18} />}
+        fullWidth
+        onPressed={tap}
+      />
+    </AppCard>
+  ) : (
+    <AppCard
+      onTap={tap}
+      onLongPress={() => void longPress()}
+      borderColor={border}
+      label={`${table.displayName}، ${waiterStatusLabels[status]}`}
+      className={styles.card}
+    >
+      <div className={styles.head}>
+        <div className={styles.titles}>
+          <span className={styles.title}>{persian(table.displayName)}</span>
+          {groupName}
+        </div>
+        <AppStatusChip
+          label={waiterStatusLabels[status]}
+          type={waiterStatusLook[status].chip}
+          icon={waiterStatusLook[status].icon}
+        />
+      </div>
+      <TableSeatSlotIndicators
+        capacity={session.seatCapacity}
+        occupiedSeats={session.occupiedSeats}
+        status={status}
+        showLabel
+      />
+      <div className={styles.statusLine}>
+        <StatusLine session={session} />
+      </div>
+      <AppButton
+        label={mainButton[status].label}
+        type={mainButton[status].type}
+        fullWidth
+        onPressed={() => void actions.quickAction(branchId, session, isMounted)}
+      />
+    </AppCard>
+  );
+
+  return (
+    <div
+      ref={(node) => {
+        drag.setNodeRef(node);
+        drop.setNodeRef(node);
+      }}
+      className={styles.cardSlot}
+      data-table-id={table.id}
+      data-dragging={drag.isDragging ? '' : undefined}
+      onPointerDown={
+        drag.listeners?.onPointerDown as ((event: React.PointerEvent) => void) | undefined
+      }
+    >
+      {body}
+      <button
+        type="button"
+        className={styles.dragHandle}
+        aria-label={`جابجایی ${table.displayName} برای ادغام`}
+        {...drag.attributes}
+        onKeyDown={drag.listeners?.onKeyDown as ((event: React.KeyboardEvent) => void) | undefined}
+      >
+        <GripVertical size={16} aria-hidden="true" />
+      </button>
+      {hovered && over ? (
+        <div className={styles.dropOverlay} aria-hidden="true">
+          <Link2 size={22} />
+          <span>رها کنید برای ادغام</span>
+          <span>{persian(`+${over.seatCapacity} صندلی`)}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function StatusLine({ session }: { session: WaiterTableSession }): ReactNode {
+  const { status } = session;
+  if (status === WaiterTableStatus.available) {
+    return (
+      <span className={styles.muted}>
+        <Clock size={13} aria-hidden="true" />{' '}
+        {persian(
+          `ظرفیت: ${session.seatCapacity} نفر • مدت: ${session.table.seatingDurationMinutes} دقیقه`,
+        )}
+      </span>
+    );
+  }
+  if (status === WaiterTableStatus.needsCleaning) {
+    return (
+      <span className={`${styles.muted} ${styles.ellipsis}`}>
+        <Sparkles size={13} aria-hidden="true" /> آمادهسازی برای مهمان بعدی
+      </span>
+    );
+  }
+  if (status === WaiterTableStatus.reserved)
+    return <span className={styles.reservedText}>رزرو شده</span>;
+  const total = session.runningTotal;
+  return (
+    <>
+      <span className={styles.timerRow}>
+        <TableSeatingTimerBadge
+          seatedAt={session.seatedAt}
+          elapsedMinutes={session.elapsedMinutes()}
+          sessionDurationMinutes={session.durationMinutes}
+          compact
+        />
+        {session.leadWaiterName ? (
+          <span className={styles.ellipsis}>مسئول: {session.leadWaiterName}</span>
+        ) : null}
+      </span>
+      {session.customerName ? (
+        <span className={styles.ellipsis}>مهمان: {session.customerName}</span>
+      ) : null}
+      {total > 0 ? (
+        <span className={styles.bill}>
+          {MoneyFormatter.formatPriceWithCurrency(total)}
+          {persian(` (${session.totalItemCount} قلم)`)}
+        </span>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,337 @@
+// The floor of the working branch over fake tables and orders: what it loads, what the filters
+// pass, what the counts say, and what the floor's actions do to the tables.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
+import { Order } from '@/domain/orders/order';
+import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
+import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { createContainer, type ProviderContainer } from '@/lib/providers';
+import { MemoryGeolocation } from '@/platform/geolocation/memory';
+import { waitUntil } from '@/testing/realtime';
+import { RecordingToasts } from '@/testing/recording-toasts';
+import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import { tableOrderRequest, WaiterFloorActions, waiterQuickChoices } from './waiter-floor-actions';
+import {
+  filteredWaiterTableSessionsProvider,
+  filterWaiterSessions,
+  floorMetrics,
+  ungroupedSection,
+  waiterFloorMetricsProvider,
+  waiterResources,
+  waiterSearchQueryProvider,
+  waiterSectionFilterProvider,
+  waiterStatusFilterProvider,
+  waiterTableSessionsProvider,
+} from './waiter-floor-providers';
+import { waiterBranchIdProvider, waiterGeolocationProvider } from './waiter-operating-branch';
+import { waiterSheetsProvider } from './waiter-sheets';
+import { WaiterTableSession } from './waiter-table-session';
+
+function seatedTable(
+  id: string,
+  status: WaiterTableStatus | null,
+  init: ConstructorParameters<typeof TableModel>[0] = {},
+  session: ConstructorParameters<typeof TableSessionModel>[0] = {},
+): TableModel {
+  return new TableModel({
+    id,
+    tableNumber: id.replace('t', ''),
+    branchId: 'br_1',
+    capacity: 4,
+    activeSession: status
+      ? new TableSessionModel({ id: `s_${id}`, tableId: id, status, ...session })
+      : null,
+    ...init,
+  });
+}
+
+const floor = [
+  seatedTable('t1', null, { name: 'تراس ۱', tableGroupId: 'g_terrace' }),
+  seatedTable(
+    't2',
+    WaiterTableStatus.occupied,
+    { tableGroupId: 'g_hall' },
+    { customerName: 'Sara Karimi' },
+  ),
+  seatedTable('t3', WaiterTableStatus.needsCleaning, { tableGroupId: '' }),
+  seatedTable('t4', WaiterTableStatus.needsCleaning, { tableGroupId: null }),
+  seatedTable('t5', WaiterTableStatus.billRequested, { tableGroupId: 'g_hall', tableNumber: '15' }),
+];
+const sessions = floor.map((table) => WaiterTableSession.fromTable(table));
+
+describe('filters and counts', () => {
+  const ids = (list: readonly WaiterTableSession[]) => list.map((each) => each.table.id);
+  it.each([
+    {
+      name: 'everything',
+      filters: { section: 'all', status: null, search: '' },
+      shown: ['t1', 't2', 't3', 't4', 't5'],
+    },
+    {
+      name: 'a section',
+      filters: { section: 'g_hall', status: null, search: '' },
+      shown: ['t2', 't5'],
+    },
+    {
+      name: 'ungrouped: missing or empty',
+      filters: { section: ungroupedSection, status: null, search: '' },
+      shown: ['t3', 't4'],
+    },
+    {
+      name: 'a status',
+      filters: { section: 'all', status: WaiterTableStatus.needsCleaning, search: '' },
+      shown: ['t3', 't4'],
+    },
+    {
+      name: 'section and status',
+      filters: { section: 'g_hall', status: WaiterTableStatus.occupied, search: '' },
+      shown: ['t2'],
+    },
+    {
+      name: 'search by name',
+      filters: { section: 'all', status: null, search: 'تراس' },
+      shown: ['t1'],
+    },
+    {
+      name: 'search trimmed and folded',
+      filters: { section: 'all', status: null, search: '  SARA ' },
+      shown: ['t2'],
+    },
+    {
+      name: 'search by number',
+      filters: { section: 'all', status: null, search: '15' },
+      shown: ['t5'],
+    },
+    {
+      name: 'nothing matches',
+      filters: { section: 'all', status: null, search: 'zzz' },
+      shown: [],
+    },
+  ])('$name', ({ filters, shown }) => {
+    expect(ids(filterWaiterSessions(sessions, filters))).toEqual(shown);
+  });
+
+  it('counts every status over the whole floor', () => {
+    expect(floorMetrics(sessions)).toEqual({
+      totalCount: 5,
+      availableCount: 1,
+      occupiedCount: 1,
+      billRequestedCount: 1,
+      needsCleaningCount: 2,
+      reservedCount: 0,
+    });
+  });
+});
+
+let container: ProviderContainer;
+let tables: FakeFloorTables;
+let orders: FakeFloorOrders;
+let sheets: RecordingWaiterSheets;
+let toasts: RecordingToasts;
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  tables = new FakeFloorTables([...floor]);
+  orders = new FakeFloorOrders();
+  sheets = new RecordingWaiterSheets();
+  toasts = new RecordingToasts();
+  container = createContainer({
+    overrides: [
+      tablesRepositoryProvider.overrideWithValue(tables as never),
+      ordersRepositoryProvider.overrideWithValue(orders as never),
+      selectedBranchFilterProvider.overrideWith(() => null),
+      branchesLookupProvider.overrideWith(async () => [
+        new BranchLookupItem('br_1', 'شعبه تجریش'),
+        new BranchLookupItem('br_2', 'شعبه انقلاب'),
+      ]),
+      waiterGeolocationProvider.overrideWithValue(new MemoryGeolocation({ serviceEnabled: false })),
+      waiterSheetsProvider.overrideWithValue(sheets),
+      resourceBindingsOverride([...tableResources, ...waiterResources]),
+    ],
+  });
+});
+afterEach(() => {
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+const loaded = () => container.read(waiterTableSessionsProvider.future);
+
+/** The floor once the working branch has been chosen (here by the fallback). */
+async function settledFloor() {
+  const stop = container.listen(waiterTableSessionsProvider, () => {});
+  await waitUntil(() => container.read(waiterBranchIdProvider) !== null, 'branch chosen');
+  await container.pump();
+  const floorNow = await loaded();
+  stop.close();
+  return floorNow;
+}
+
+describe('the floor providers', () => {
+  it('loads the first branch while none is chosen, with its open dine-in orders', async () => {
+    orders.orders = [
+      new Order({ id: 'o1', tableId: 't2', status: 'ready', total: 50_000, createdAt: new Date() }),
+      new Order({ id: 'o2', tableId: 't2', status: 'completed', total: 9, createdAt: new Date() }),
+    ];
+    const floorNow = await settledFloor();
+    expect(new Set(orders.reads)).toEqual(new Set(['br_1 dine_in']));
+    expect(floorNow.find((each) => each.table.id === 't2')?.runningTotal).toBe(50_000);
+  });
+
+  it('shows the tables when the orders read fails', async () => {
+    orders.failure = new Error('offline');
+    expect((await loaded()).map((each) => each.table.id)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+  });
+
+  it('the filters narrow the list and leave the counts alone', async () => {
+    const stopList = container.listen(filteredWaiterTableSessionsProvider, () => {});
+    await loaded();
+    container.read(waiterStatusFilterProvider.notifier).set(WaiterTableStatus.needsCleaning);
+    container.read(waiterSectionFilterProvider.notifier).set(ungroupedSection);
+    container.read(waiterSearchQueryProvider.notifier).set(' 4 ');
+    expect(
+      container.read(filteredWaiterTableSessionsProvider).map((each) => each.table.id),
+    ).toEqual(['t4']);
+    expect(container.read(waiterFloorMetricsProvider).totalCount).toBe(5);
+    stopList.close();
+  });
+
+  it('a refresh of the floor alone reads the orders again but not the tables; the tables invalidation both', async () => {
+    await settledFloor();
+    const before = [tables.listCount, orders.reads.length];
+    container.invalidate(waiterTableSessionsProvider);
+    await loaded();
+    expect([tables.listCount, orders.reads.length]).toEqual([before[0], (before[1] ?? 0) + 1]);
+    tables.tables = tables.tables.slice(0, 2);
+    AppCacheInvalidationRef.forContainer(container).invalidateTables();
+    expect((await loaded()).map((each) => each.table.id)).toEqual(['t1', 't2']);
+  });
+});
+
+describe('cleaning every table that waits for it', () => {
+  it('waits for every release, then reloads, then says how many were not freed', async () => {
+    await loaded();
+    const listsBefore = tables.listCount;
+    tables.holdReleases = true;
+    tables.failingReleases.add('t4');
+    const actions = new WaiterFloorActions(container, toasts);
+    const done = actions.cleanAll(container.read(filteredWaiterTableSessionsProvider));
+    await Promise.resolve();
+    await container.read(waiterTableSessionsProvider.future);
+    // Nothing reloaded while the releases were still out.
+    expect(tables.listCount).toBe(listsBefore);
+    tables.settleReleases();
+    expect(await done).toEqual({ freed: 1, failed: 1 });
+    expect(tables.calls).toEqual(['release t3', 'release t4', 'released t3']);
+    await container.read(waiterTableSessionsProvider.future);
+    expect(tables.listCount).toBe(listsBefore + 1);
+    expect(toasts.shown).toEqual(['error: نظافت میزها: ۱ میز از ۲ میز آزاد نشد.']);
+  });
+
+  it('says so when the shown tables hold none to clean', async () => {
+    await loaded();
+    container.read(waiterStatusFilterProvider.notifier).set(WaiterTableStatus.occupied);
+    const result = await new WaiterFloorActions(container, toasts).cleanAll(
+      container.read(filteredWaiterTableSessionsProvider),
+    );
+    expect(result).toEqual({ freed: 0, failed: 0 });
+    expect(tables.calls).toEqual([]);
+    expect(toasts.shown).toEqual(['info: نظافت میزها: هیچ میزی در وضعیت نیاز به نظافت نیست.']);
+  });
+});
+
+describe('a table card', () => {
+  const free = WaiterTableSession.fromTable(
+    seatedTable('t1', null, { seatingDurationMinutes: 120 }),
+  );
+  const occupied = WaiterTableSession.fromTable(seatedTable('t2', WaiterTableStatus.occupied));
+  const billed = WaiterTableSession.fromTable(seatedTable('t5', WaiterTableStatus.billRequested));
+  const sessionless = WaiterTableSession.fromTable(
+    seatedTable('t6', WaiterTableStatus.reserved, {}, { id: '' }),
+  );
+
+  it.each([
+    { name: 'free', session: free, codes: ['order', 'mark_cleaning', 'details'] },
+    {
+      name: 'occupied',
+      session: occupied,
+      codes: ['order', 'free_table', 'bill_requested', 'details'],
+    },
+    { name: 'bill requested', session: billed, codes: ['order', 'free_table', 'details'] },
+    {
+      name: 'held without a session id',
+      session: sessionless,
+      codes: ['order', 'free_table', 'details'],
+    },
+  ])('long-press choices of a $name table', ({ session, codes }) => {
+    expect(waiterQuickChoices(session).map((choice) => choice.code)).toEqual(codes);
+  });
+
+  it('seating a free table asks the order sheet to start its session with its seating time', async () => {
+    const actions = new WaiterFloorActions(container, toasts);
+    await actions.quickAction('br_1', free, () => true);
+    await actions.quickChoice('order', 'br_1', free, () => true);
+    expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([
+      { durationMinutes: 120 },
+      { durationMinutes: 120 },
+    ]);
+    expect(tableOrderRequest('br_1', occupied).startSessionOnSubmit).toBeNull();
+    expect(tables.calls).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a cleaning mark on a free table starts a session',
+      choice: 'mark_cleaning' as const,
+      session: free,
+      calls: [
+        'start t1 {"status":"needs_cleaning","occupied_seats":0,"session_duration_minutes":90}',
+      ],
+    },
+    {
+      name: 'a cleaning mark on a seated table updates it',
+      choice: 'mark_cleaning' as const,
+      session: occupied,
+      calls: ['update s_t2 {"status":"needs_cleaning"}'],
+    },
+    {
+      name: 'a bill request updates the session',
+      choice: 'bill_requested' as const,
+      session: occupied,
+      calls: ['update s_t2 {"status":"bill_requested"}'],
+    },
+  ])('$name', async ({ choice, session, calls }) => {
+    await new WaiterFloorActions(container, toasts).quickChoice(
+      choice,
+      'br_1',
+      session,
+      () => true,
+    );
+    expect(tables.calls).toEqual(calls);
+  });
+
+  it('the main button of a table to clean frees it, and a refused release says why', async () => {
+    const cleaning = WaiterTableSession.fromTable(
+      seatedTable('t3', WaiterTableStatus.needsCleaning),
+    );
+    const actions = new WaiterFloorActions(container, toasts);
+    tables.failingReleases.add('t3');
+    await actions.quickAction('br_1', cleaning, () => true);
+    await actions.quickAction('br_1', cleaning, () => false);
+    expect(toasts.shown).toEqual(['error: خطا: خطا در آزادسازی میز: release of t3 refused']);
+  });
+
+  it('a drop on another table opens the join; on itself nothing', async () => {
+    const actions = new WaiterFloorActions(container, toasts);
+    expect(await actions.drop('br_1', occupied, occupied)).toBe(false);
+    expect(await actions.drop('br_1', occupied, free)).toBe(true);
+    expect(sheets.opened).toEqual(['join br_1 t2 t1']);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * Fakes for the waiter floor: a tables repository over a list of tables (releases may fail by
+ * table id), the orders read and the sheets port, each writing down what it was asked.
+ */
+import { ApiResponse, PaginationMeta } from '@/core/networking/api-response';
+import type { Order } from '@/domain/orders/order';
+import {
+  type StartTableSessionPayload,
+  TableModel,
+  TableSessionModel,
+  type UpdateTableSessionPayload,
+} from '@/domain/tables/table-models';
+import type { TablesPageResult } from '@/features/tables/data/tables-repository';
+import type { WaiterOrderSheetRequest, WaiterSheets } from '@/features/waiter/state/waiter-sheets';
+import type { WaiterTableSession } from '@/features/waiter/state/waiter-table-session';
+
+export class FakeFloorTables {
+  tables: TableModel[];
+  readonly calls: string[] = [];
+  readonly failingReleases = new Set<string>();
+  listCount = 0;
+  private readonly releases: { tableId: string; settle: () => void }[] = [];
+  /** Releases wait for `settleReleases` while set. */
+  holdReleases = false;
+
+  constructor(tables: TableModel[]) {
+    this.tables = tables;
+  }
+
+  async list(): Promise<TablesPageResult> {
+    this.listCount++;
+    return { items: [...this.tables], meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }) };
+  }
+
+  async releaseTable(tableId: string): Promise<TableModel> {
+    this.calls.push(`release ${tableId}`);
+    if (this.holdReleases) {
+      await new Promise<void>((settle) => this.releases.push({ tableId, settle }));
+    }
+    if (this.failingReleases.has(tableId)) throw new Error(`release of ${tableId} refused`);
+    this.calls.push(`released ${tableId}`);
+    const table =
+      this.tables.find((each) => each.id === tableId) ?? new TableModel({ id: tableId });
+    return new TableModel({ ...table, activeSession: null });
+  }
+
+  settleReleases(): void {
+    for (const release of this.releases.splice(0)) release.settle();
+  }
+
+  async startSession(
+    tableId: string,
+    payload: StartTableSessionPayload,
+  ): Promise<TableSessionModel> {
+    this.calls.push(`start ${tableId} ${JSON.stringify(payload.toJson())}`);
+    return new TableSessionModel({ id: `s_${tableId}`, tableId, status: payload.status });
+  }
+
+  async updateSession(
+    sessionId: string,
+    payload: UpdateTableSessionPayload,
+  ): Promise<TableSessionModel> {
+    this.calls.push(`update ${sessionId} ${JSON.stringify(payload.toJson())}`);
+    return new TableSessionModel({ id: sessionId, status: payload.status });
+  }
+}
+
+/** The orders repository's dine-in read: the orders given, or a failure. */
+export class FakeFloorOrders {
+  orders: Order[] = [];
+  failure: Error | null = null;
+  readonly reads: string[] = [];
+
+  async getOrders(
+    branchId: string | null,
+    options: { fulfillmentType?: string | null } = {},
+  ): Promise<ApiResponse<Order[]>> {
+    this.reads.push(`${branchId} ${options.fulfillmentType ?? ''}`);
+    if (this.failure) throw this.failure;
+    return new ApiResponse({ data: [...this.orders] });
+  }
+}
+
+export class RecordingWaiterSheets implements WaiterSheets {
+  readonly opened: string[] = [];
+  readonly orderRequests: WaiterOrderSheetRequest[] = [];
+  joinAnswer = true;
+
+  async openTableSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
+    this.opened.push(`session ${branchId} ${session.table.id}`);
+    return null;
+  }
+
+  async openOrder(request: WaiterOrderSheetRequest): Promise<unknown> {
+    this.opened.push(`order ${request.branchId} ${request.table?.id ?? '-'}`);
+    this.orderRequests.push(request);
+    return null;
+  }
+
+  async openJoin(
+    branchId: string,
+    primary: WaiterTableSession,
+    secondary: WaiterTableSession,
+  ): Promise<boolean> {
+    this.opened.push(`join ${branchId} ${primary.table.id} ${secondary.table.id}`);
+    return this.joinAnswer;
+  }
+}

@@ -9,7 +9,6 @@ import { type AppStations, type OpenedApp, openApp, startAppStations } from './s
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 
-const placeholder = 'این بخش هنوز آماده نیست';
 /** The operations hub's own title line, past the guard. */
 const hubTitle = 'مدیریت سفارشها و فرآیندهای عملیاتی';
 
@@ -47,11 +46,11 @@ describe('the operations hub and its venues and branches', () => {
       await page.getByRole('button', { name: 'عملیات', exact: true }).last().click();
       await page.waitForURL((url) => url.pathname === '/orders');
     } else {
-      // Wide screens open the operations group's first entry, the orders list.
+      // Wide screens open the operations group's first entry, the orders list and its search.
       await page.getByRole('button', { name: 'عملیات', exact: true }).first().click();
       await page.getByRole('button', { name: 'سفارشها', exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/orders/list');
-      shown = page.getByText(placeholder);
+      shown = page.getByRole('searchbox');
     }
     try {
       await shown.waitFor({ timeout: 20_000 });

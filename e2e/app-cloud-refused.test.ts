@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../station/testing';
-import { type OpenedApp, openApp } from './support/app-station';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 import { type IsolatedLan, isolatedLan } from './support/isolated-lan';
@@ -52,15 +52,7 @@ async function station(profile: 'desktop' | 'mobile', own: IsolatedLan, other: I
 
 /** Signs in by password on the sign-in page and waits for the dashboard. */
 async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
-  await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-  await page
-    .getByRole('group', { name: 'روش ورود' })
-    .getByRole('button', { name: 'رمز عبور', exact: true })
-    .click();
-  await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
-  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await signInWithPassword({ page }, identifier, password);
 }
 
 /** A new password for the person, through the platform's own reset: it ends their sessions. */

@@ -1,7 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
-import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 
@@ -50,16 +56,7 @@ describe('the application on its station', () => {
 
   /** Signs in by password on the sign-in page, as a newcomer does, and waits for the shell. */
   async function signInOnPage({ page }: OpenedApp, identifier: string, password: string) {
-    // The splash plays first; the page opens on the one-time code: choose the password.
-    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-    await page
-      .getByRole('group', { name: 'روش ورود' })
-      .getByRole('button', { name: 'رمز عبور', exact: true })
-      .click();
-    await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
-    await page.getByLabel('رمز عبور', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await signInWithPassword({ page }, identifier, password);
     await page.getByRole('heading').first().waitFor();
   }
 

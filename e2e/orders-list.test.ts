@@ -6,7 +6,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessDate } from '../dev/platform/orders';
-import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
 
@@ -34,15 +40,7 @@ const today = () => businessDate(Date.now(), 'Asia/Tehran');
 
 async function signInAsCashier(app: OpenedApp): Promise<void> {
   const { page } = app;
-  await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-  await page
-    .getByRole('group', { name: 'روش ورود' })
-    .getByRole('button', { name: 'رمز عبور', exact: true })
-    .click();
-  await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill('cashier');
-  await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await signInWithPassword({ page }, 'cashier');
 }
 
 async function openOrders(page: Page): Promise<void> {

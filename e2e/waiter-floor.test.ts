@@ -5,7 +5,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 
@@ -27,15 +33,7 @@ describe('waiter mode', () => {
   });
 
   async function signInOnPage({ page }: OpenedApp, identifier: string) {
-    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
-    await page
-      .getByRole('group', { name: 'روش ورود' })
-      .getByRole('button', { name: 'رمز عبور', exact: true })
-      .click();
-    await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
-    await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
-    await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await signInWithPassword({ page }, identifier);
   }
 
   async function go({ page }: OpenedApp, path: string) {

@@ -133,3 +133,21 @@ export async function openApp(
   await page.goto(station.pageUrl);
   return { context, page, problems, failedResponses };
 }
+
+/** Signs in on the password tab of the sign-in page and waits for the dashboard. */
+export async function signInWithPassword(
+  { page }: Pick<OpenedApp, 'page'>,
+  identifier: string,
+  password = 'tavo-dev-pass-1',
+): Promise<void> {
+  // The splash plays first; the page opens on the one-time code: choose the password.
+  await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+  await page
+    .getByRole('group', { name: 'روش ورود' })
+    .getByRole('button', { name: 'رمز عبور', exact: true })
+    .click();
+  await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
+  await page.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/dashboard');
+}

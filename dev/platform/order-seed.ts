@@ -6,7 +6,7 @@
 import type { StandInContext } from './context';
 import type { BranchRecord, FoodRecord } from './fixture';
 import { HttpError, type JsonObject, validationFailed } from './http-kit';
-import { businessDate } from './orders';
+import { businessDate, orderLine } from './orders';
 
 const firstNames = [
   'علی',
@@ -158,24 +158,9 @@ function linesFor(
         children: [],
       });
     }
-    const unitPrice = Number(food.base_price) || 0;
-    const subtotal = unitPrice * quantity;
-    const modifiersTotal = adjustment * quantity;
-    lines.push({
-      id: lineId,
-      order_id: orderId,
-      food_id: food.id,
-      food_name: food.name,
-      quantity,
-      unit_price: unitPrice,
-      subtotal,
-      modifiers_total: modifiersTotal,
-      discount_amount: 0,
-      total: subtotal + modifiersTotal,
-      total_price: subtotal + modifiersTotal,
-      notes: null,
-      modifiers,
-    });
+    lines.push(
+      orderLine({ orderId, lineId, food, quantity, perUnitAdjustment: adjustment, modifiers }),
+    );
   }
   return lines;
 }

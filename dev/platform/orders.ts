@@ -370,13 +370,35 @@ function buildLine(
   }
   if (validator.problemCount > 0 || !food) return validator;
 
+  return orderLine({
+    orderId,
+    lineId,
+    food,
+    quantity,
+    perUnitAdjustment,
+    notes,
+    modifiers: chosen,
+  });
+}
+
+/** An order line priced as the platform prices it: the food's price and its options, per unit. */
+export function orderLine(line: {
+  orderId: string;
+  lineId: string;
+  food: FoodRecord;
+  quantity: number;
+  perUnitAdjustment: number;
+  notes?: string | null | undefined;
+  modifiers: JsonObject[];
+}): JsonObject {
+  const { food, quantity } = line;
   const unitPrice = Number(food.base_price) || 0;
   const subtotal = round2(unitPrice * quantity);
-  const modifiersTotal = round2(perUnitAdjustment * quantity);
+  const modifiersTotal = round2(line.perUnitAdjustment * quantity);
   const total = round2(subtotal + modifiersTotal);
   return {
-    id: lineId,
-    order_id: orderId,
+    id: line.lineId,
+    order_id: line.orderId,
     food_id: food.id,
     food_name: food.name,
     quantity,
@@ -386,8 +408,8 @@ function buildLine(
     discount_amount: 0,
     total,
     total_price: total,
-    notes: notes ?? null,
-    modifiers: chosen,
+    notes: line.notes ?? null,
+    modifiers: line.modifiers,
   };
 }
 

@@ -410,6 +410,35 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const header = <PageHeader filter={filter} onFilter={openFilter} />;
   const dateButton = <DateScopeButton filter={filter} onOpen={openFilter} />;
+  /** The list's own states, the same on both layouts but for their insets. */
+  const listBody = (
+    renderCard: (order: Order) => ReactNode,
+    layout: { header: string; skeleton: string; listClass: string | undefined; wide: boolean },
+  ): ReactNode => {
+    if (view.kind === 'loading') {
+      return (
+        <>
+          <AppListCountHeader.Skeleton padding={layout.header} />
+          <OrdersListSkeleton inset={layout.skeleton} />
+        </>
+      );
+    }
+    if (view.kind === 'error') return <ListError error={view.error} wide={layout.wide} />;
+    if (view.kind === 'empty') return <OrdersEmptyState filter={filter} canManage={canManage} />;
+    return (
+      <>
+        <AppListCountHeader text={countText} padding={layout.header} />
+        <div className={layout.listClass}>
+          <VirtualOrders
+            orders={view.list.items}
+            scroller={scroller}
+            isLoadingMore={view.list.isLoadingMore}
+            renderCard={renderCard}
+          />
+        </div>
+      </>
+    );
+  };
 
   if (!wide) {
     const renderCard = (order: Order) => (
@@ -424,33 +453,16 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
         }}
       />
     );
-    let body: ReactNode;
-    if (offlineEmpty) body = <AppOfflineIndicator />;
-    else if (view.kind === 'loading') {
-      body = (
-        <>
-          <AppListCountHeader.Skeleton padding="8px 16px" />
-          <OrdersListSkeleton inset={`0 16px ${bottomSpace} 16px`} />
-        </>
-      );
-    } else if (view.kind === 'error') body = <ListError error={view.error} wide={false} />;
-    else if (view.kind === 'empty')
-      body = <OrdersEmptyState filter={filter} canManage={canManage} />;
-    else {
-      body = (
-        <>
-          <AppListCountHeader text={countText} padding="8px 16px" />
-          <div className={styles.phoneList}>
-            <VirtualOrders
-              orders={view.list.items}
-              scroller={scroller}
-              isLoadingMore={view.list.isLoadingMore}
-              renderCard={renderCard}
-            />
-          </div>
-        </>
-      );
-    }
+    const body = offlineEmpty ? (
+      <AppOfflineIndicator />
+    ) : (
+      listBody(renderCard, {
+        header: '8px 16px',
+        skeleton: `0 16px ${bottomSpace} 16px`,
+        listClass: styles.phoneList,
+        wide: false,
+      })
+    );
     return (
       <>
         {fab}
@@ -494,32 +506,12 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   let listArea: ReactNode;
   if (offlineEmpty) listArea = <AppOfflineIndicator />;
   else {
-    let inner: ReactNode;
-    if (view.kind === 'loading') {
-      inner = (
-        <>
-          <AppListCountHeader.Skeleton padding="0 8px 8px 12px" />
-          <OrdersListSkeleton inset={`0 8px ${bottomSpace} 12px`} />
-        </>
-      );
-    } else if (view.kind === 'error') inner = <ListError error={view.error} wide />;
-    else if (view.kind === 'empty')
-      inner = <OrdersEmptyState filter={filter} canManage={canManage} />;
-    else {
-      inner = (
-        <>
-          <AppListCountHeader text={countText} padding="0 8px 8px 12px" />
-          <div className={styles.wideList}>
-            <VirtualOrders
-              orders={view.list.items}
-              scroller={scroller}
-              isLoadingMore={view.list.isLoadingMore}
-              renderCard={renderCard}
-            />
-          </div>
-        </>
-      );
-    }
+    const inner = listBody(renderCard, {
+      header: '0 8px 8px 12px',
+      skeleton: `0 8px ${bottomSpace} 12px`,
+      listClass: styles.wideList,
+      wide: true,
+    });
     listArea = (
       <TavoRefreshIndicator onRefresh={() => refresh(container)}>
         <div

@@ -273,11 +273,11 @@ describe('whose verified addresses', () => {
     const olderCaches = older.read(printAgentEndpointCachesProvider);
     const newerCaches = newer.read(printAgentEndpointCachesProvider);
     expect(olderCaches).not.toBe(newerCaches);
-    for (const caches of [olderCaches, newerCaches]) caches.markUnreachable('10.0.0.9:9500');
+    for (const caches of [olderCaches, newerCaches]) caches.markUnreachable('127.0.0.9:9500');
     const table = new ResourceBindingTable(printAgentEndpointResources);
     table.invalidate(resourceKey('printAgentEndpoints'), older);
-    expect(olderCaches.isUnreachable('10.0.0.9:9500')).toBe(false);
-    expect(newerCaches.isUnreachable('10.0.0.9:9500')).toBe(true);
+    expect(olderCaches.isUnreachable('127.0.0.9:9500')).toBe(false);
+    expect(newerCaches.isUnreachable('127.0.0.9:9500')).toBe(true);
     newer.dispose();
     older.dispose();
   });

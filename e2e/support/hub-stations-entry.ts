@@ -22,7 +22,6 @@ import {
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import type { Order } from '@/domain/orders/order';
 import { PlaceOrderItemRequest, PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { AgentPrinterInfo } from '@/domain/printing/print-agent-device-model';
 import { AuthSession } from '@/domain/session/auth-session';
 import { placeOrderNotifierProvider } from '@/features/orders/state/place-order-notifier';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
@@ -35,10 +34,9 @@ import type { Override, ProviderContainer } from '@/lib/providers';
 import type { PlatformAdapters } from '@/platform/adapters';
 import { FakeAuthController } from '@/testing/fake-auth-controller';
 import {
+  kitchenAndCashierSetup,
   ListedMdns,
   ScriptedPrintRepository,
-  testAgent,
-  testRule,
 } from '@/testing/print-pipeline-kit';
 
 interface StartOptions {
@@ -62,34 +60,9 @@ const printing = new ScriptedPrintRepository();
 function printingOverride(options: StartOptions, desktop: boolean): Override {
   const agent = options.printAgent;
   if (desktop && agent) {
-    printing.agents = [
-      testAgent({
-        localIp: `${agent.host}:${agent.port}`,
-        localPairingKey: agent.key,
-        printers: [
-          new AgentPrinterInfo({ id: 'prn_kitchen' }),
-          new AgentPrinterInfo({ id: 'prn_cashier' }),
-        ],
-      }),
-    ];
-    printing.rules = [
-      testRule({
-        id: 'rule_k',
-        printerId: 'cloud_prn_k',
-        agentPrinterId: 'prn_kitchen',
-        printerName: 'آشپزخانه',
-        deviceId: 'agent_dev_1',
-        templateKind: 'kitchen',
-      }),
-      testRule({
-        id: 'rule_c',
-        printerId: 'cloud_prn_c',
-        agentPrinterId: 'prn_cashier',
-        printerName: 'صندوق',
-        deviceId: 'agent_dev_1',
-        templateKind: 'classic_boxed_receipt',
-      }),
-    ];
+    const setup = kitchenAndCashierSetup(`${agent.host}:${agent.port}`, agent.key);
+    printing.agents = setup.agents;
+    printing.rules = setup.rules;
   }
   return printOrchestratorProvider.overrideWith((ref) => {
     const client = new TavoPrintAgentClient();

@@ -12,7 +12,6 @@ import { createSyncStack } from '@/core/sync/sync-providers';
 import { LanDeviceInfo, LanDeviceRole, LanDeviceStatus } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
-import { AgentPrinterInfo } from '@/domain/printing/print-agent-device-model';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { OrdersApi } from '@/features/orders/data/orders-api';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
@@ -37,10 +36,9 @@ import {
 import { createLanWorkerRig, type LanWorkerRig } from '@/testing/lan-worker-rig';
 import { espressoOrder, standInApiClient } from '@/testing/orders-station';
 import {
+  kitchenAndCashierSetup,
   ListedMdns,
   ScriptedPrintRepository,
-  testAgent,
-  testRule,
 } from '@/testing/print-pipeline-kit';
 import { FakeNetworkStatus } from '@/testing/sync';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
@@ -62,34 +60,9 @@ let app: HubStationApp;
 /** The hub station's own orchestrator: it prints to the agent, by the branch's two rules. */
 function hubOrchestrator(): PrintOrchestrator {
   const repository = new ScriptedPrintRepository();
-  repository.agents = [
-    testAgent({
-      localIp: `127.0.0.1:${agent.port}`,
-      localPairingKey: key,
-      printers: [
-        new AgentPrinterInfo({ id: 'prn_kitchen' }),
-        new AgentPrinterInfo({ id: 'prn_cashier' }),
-      ],
-    }),
-  ];
-  repository.rules = [
-    testRule({
-      id: 'rule_k',
-      printerId: 'cloud_prn_k',
-      agentPrinterId: 'prn_kitchen',
-      printerName: 'آشپزخانه',
-      deviceId: 'agent_dev_1',
-      templateKind: 'kitchen',
-    }),
-    testRule({
-      id: 'rule_c',
-      printerId: 'cloud_prn_c',
-      agentPrinterId: 'prn_cashier',
-      printerName: 'صندوق',
-      deviceId: 'agent_dev_1',
-      templateKind: 'classic_boxed_receipt',
-    }),
-  ];
+  const setup = kitchenAndCashierSetup(`127.0.0.1:${agent.port}`, key);
+  repository.agents = setup.agents;
+  repository.rules = setup.rules;
   const client = new TavoPrintAgentClient();
   const mdns = new ListedMdns();
   return new PrintOrchestrator({

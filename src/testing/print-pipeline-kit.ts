@@ -13,7 +13,10 @@ import type {
 } from '@/core/printing/print-pipeline-port';
 import { Order, type OrderInit } from '@/domain/orders/order';
 import { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
-import { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
+import {
+  AgentPrinterInfo,
+  PrintAgentDeviceModel,
+} from '@/domain/printing/print-agent-device-model';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
@@ -74,6 +77,43 @@ export function testAgent(init: ConstructorParameters<typeof PrintAgentDeviceMod
     isOnline: true,
     ...init,
   });
+}
+
+/**
+ * One paired agent at `address` with a kitchen and a cashier printer, and the branch's two rules
+ * that print an order on both: the set-up of the journeys that count tickets per printer.
+ */
+export function kitchenAndCashierSetup(address: string, pairingKey: string) {
+  return {
+    agents: [
+      testAgent({
+        localIp: address,
+        localPairingKey: pairingKey,
+        printers: [
+          new AgentPrinterInfo({ id: 'prn_kitchen' }),
+          new AgentPrinterInfo({ id: 'prn_cashier' }),
+        ],
+      }),
+    ],
+    rules: [
+      testRule({
+        id: 'rule_k',
+        printerId: 'cloud_prn_k',
+        agentPrinterId: 'prn_kitchen',
+        printerName: 'آشپزخانه',
+        deviceId: 'agent_dev_1',
+        templateKind: 'kitchen',
+      }),
+      testRule({
+        id: 'rule_c',
+        printerId: 'cloud_prn_c',
+        agentPrinterId: 'prn_cashier',
+        printerName: 'صندوق',
+        deviceId: 'agent_dev_1',
+        templateKind: 'classic_boxed_receipt',
+      }),
+    ],
+  };
 }
 
 export interface CloudCall {

@@ -88,7 +88,9 @@ export class FakeFloorTables {
     guestCount: number,
     status: string,
   ): Promise<TableSessionModel> {
-    this.calls.push(`join ${primaryTableId} ${secondaryTableIds.join(',')} ${guestCount} ${status}`);
+    this.calls.push(
+      `join ${primaryTableId} ${secondaryTableIds.join(',')} ${guestCount} ${status}`,
+    );
     this.failIf('join');
     return new TableSessionModel({ id: `s_${primaryTableId}`, tableId: primaryTableId });
   }

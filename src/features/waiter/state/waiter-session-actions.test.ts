@@ -75,7 +75,12 @@ const edit = (session: WaiterTableSession, over: Partial<SessionDraft>): Session
 
 describe('saving the sheet', () => {
   it.each([
-    ['a free status: the release only', seated, { status: available }, ['release t2', 'released t2']],
+    [
+      'a free status: the release only',
+      seated,
+      { status: available },
+      ['release t2', 'released t2'],
+    ],
     [
       'no session: seated with the guests',
       ordersOnly,
@@ -121,7 +126,12 @@ describe('saving the sheet', () => {
   });
 
   it('a failure after the sheet closed shows nothing', async () => {
-    const closed = new WaiterSessionActions(container, toasts, async () => true, () => false);
+    const closed = new WaiterSessionActions(
+      container,
+      toasts,
+      async () => true,
+      () => false,
+    );
     tables.failing.set('start', new Error('offline'));
     expect(await closed.startOnly(free, edit(free, {}))).toBe(false);
     expect(toasts.shown).toEqual([]);
@@ -144,7 +154,15 @@ describe('freeing a table', () => {
       tableNumber: '5',
       activeSession: new TableSessionModel({ id: 's5', status: occupied, occupiedSeats: 2 }),
     }),
-    [new Order({ id: 'o1', tableId: 't5', status: 'pending', total: 250_000 })],
+    [
+      new Order({
+        id: 'o1',
+        tableId: 't5',
+        status: 'pending',
+        total: 250_000,
+        createdAt: new Date(),
+      }),
+    ],
   );
   const cleaning = WaiterTableSession.fromTable(
     new TableModel({

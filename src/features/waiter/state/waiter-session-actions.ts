@@ -7,17 +7,12 @@
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { JoinedTableInfo } from '@/domain/tables/table-models';
-import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
+import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
 import type { WaiterNotices } from './waiter-floor-actions';
-import {
-  freePrompt,
-  type SessionDraft,
-  savePlan,
-  startOnlyPayload,
-} from './waiter-session-draft';
+import { freePrompt, type SessionDraft, savePlan, startOnlyPayload } from './waiter-session-draft';
 import type { WaiterTableSession } from './waiter-table-session';
 
 export type WaiterConfirm = (request: ConfirmPromptRequest) => Promise<boolean>;

@@ -56,11 +56,29 @@ const draft = (over: Partial<SessionDraft> = {}): SessionDraft => ({
 describe('a seat count chosen in the sheet', () => {
   it.each([
     ['the current count again empties the table', draft({ guestCount: 3 }), 3, 0, available],
-    ['a count on a free table seats it', draft({ status: available, guestCount: 0 }), 2, 2, occupied],
+    [
+      'a count on a free table seats it',
+      draft({ status: available, guestCount: 0 }),
+      2,
+      2,
+      occupied,
+    ],
     ['0 frees the table', draft({ status: reserved, guestCount: 2 }), 0, 0, available],
-    ['a bill asked for stays', draft({ status: billRequested, guestCount: 2 }), 4, 4, billRequested],
+    [
+      'a bill asked for stays',
+      draft({ status: billRequested, guestCount: 2 }),
+      4,
+      4,
+      billRequested,
+    ],
     ['a reservation stays', draft({ status: reserved, guestCount: 2 }), 1, 1, reserved],
-    ['a table to clean stays', draft({ status: needsCleaning, guestCount: 0 }), 3, 3, needsCleaning],
+    [
+      'a table to clean stays',
+      draft({ status: needsCleaning, guestCount: 0 }),
+      3,
+      3,
+      needsCleaning,
+    ],
   ])('%s', (_, before, count, guests, status) => {
     expect(selectSeatCount(before, count)).toMatchObject({ guestCount: guests, status });
   });
@@ -188,7 +206,15 @@ describe('the question before freeing', () => {
       tableNumber: '5',
       activeSession: new TableSessionModel({ id: 's5', status: occupied, occupiedSeats: 2 }),
     }),
-    [new Order({ id: 'o1', tableId: 't5', status: 'pending', total: 250_000 })],
+    [
+      new Order({
+        id: 'o1',
+        tableId: 't5',
+        status: 'pending',
+        total: 250_000,
+        createdAt: new Date(),
+      }),
+    ],
   );
 
   it('a bill asks the danger question with its amount', () => {
@@ -243,9 +269,9 @@ describe('the cluster picker', () => {
       joinedTableIds: [],
       joinedTables: [new JoinedTableInfo({ id: 't3', tableNumber: '3' })],
     });
-    expect(clusterCandidates([listedOnly, free, cleaning], listedOnly).map((e) => e.table.id)).toEqual(
-      ['t4'],
-    );
+    expect(
+      clusterCandidates([listedOnly, free, cleaning], listedOnly).map((e) => e.table.id),
+    ).toEqual(['t4']);
   });
 
   it('a floor of joined children alone offers nothing', () => {

@@ -273,7 +273,8 @@ export async function startPlatformStandIn(
       const result = seedOrders(context, request);
       return { created: result.created, order_ids: result.orderIds };
     },
-    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedTables: (branchId, count, cluster) =>
+      seedFloorTables(state, branchId, count, now(), { cluster }),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -108,6 +108,7 @@ function dineInOrder(
         order_id: id,
         food_id: 'food_kabab',
         name: 'چلوکباب کوبیده',
+        food_name: 'چلوکباب کوبیده',
         quantity: 2,
         unit_price: total / 2,
         total_price: total,

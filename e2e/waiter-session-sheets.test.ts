@@ -61,7 +61,7 @@ describe('waiter session sheets', () => {
   /** Taps a card: its whole face is one button named by its title and status. */
   async function openCard(page: Page, id: string, title: string) {
     await card(page, id)
-      .getByRole('button', { name: new RegExp(`^${title}،`) })
+      .getByRole('button', { name: new RegExp(`^${title.replace(/[+]/g, '\\+')}،`) })
       .first()
       .click();
     await sheet(page).waitFor();

@@ -57,7 +57,11 @@ import {
 import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
-import { acceptsIntoCluster, WaiterJoinedClusterCard } from './waiter-joined-cluster-card';
+import {
+  acceptsIntoCluster,
+  clusterTitleText,
+  WaiterJoinedClusterCard,
+} from './waiter-joined-cluster-card';
 import { kitNotices, WaiterTableCard } from './waiter-table-card';
 import { WaiterTablesSkeleton } from './waiter-tables-skeleton';
 
@@ -258,7 +262,12 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
         ))}
       </ul>
       <DragOverlay>
-        {dragged ? (
+        {dragged?.isJoinedCluster ? (
+          <div className={styles.dragImage}>
+            <strong>{persian(`گروه میزهای ${clusterTitleText(dragged)}`)}</strong>
+            <span>{persian(`مجموع ظرفیت: ${dragged.seatCapacity} صندلی`)}</span>
+          </div>
+        ) : dragged ? (
           <div className={styles.dragImage}>
             <strong>
               <LayoutGrid size={14} aria-hidden="true" /> {persian(dragged.table.displayName)}

@@ -17,7 +17,11 @@ import { FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
 import { waiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterTableSession } from '../state/waiter-table-session';
-import { WaiterJoinedClusterCard } from './waiter-joined-cluster-card';
+import {
+  acceptsIntoCluster,
+  clusterTitleText,
+  WaiterJoinedClusterCard,
+} from './waiter-joined-cluster-card';
 import { openTableJoinSheet } from './waiter-table-join-sheet';
 import { openTableSessionSheet } from './waiter-table-session-sheet';
 
@@ -239,6 +243,18 @@ describe('the join sheet', () => {
     expect(tables.calls).toEqual(['join t1 t4 0 available']);
   });
 
+  it('a seat tapped while the tables stay free seats that many now', async () => {
+    mount();
+    let joined!: Promise<boolean>;
+    act(() => {
+      joined = openTableJoinSheet('br_1', freeTable, small);
+    });
+    await press('۵ نفر');
+    await press('ادغام و استقرار ۵ مهمان');
+    expect(await joined).toBe(true);
+    expect(tables.calls).toEqual(['join t1 t4 5 occupied']);
+  });
+
   it('a busy table seats now: the free choice is off, the presets change the count', async () => {
     mount();
     let joined!: Promise<boolean>;
@@ -288,6 +304,26 @@ describe('the cluster card', () => {
     new TableModel({ id: 't7', tableNumber: '7', capacity: 4 }),
   );
 
+  it.each([
+    ['its own primary table', 't1', false],
+    ['a table already joined', 't2', false],
+    ['any other table', 't7', true],
+  ])('a drop of %s is %s', (_, tableId, accepted) => {
+    const dropped = [cluster, child, other].find((each) => each.table.id === tableId);
+    expect(acceptsIntoCluster(cluster, dropped as WaiterTableSession)).toBe(accepted);
+  });
+
+  it('without its list of numbers, the title is the primary table number', () => {
+    const bare = WaiterTableSession.fromTable(
+      new TableModel({
+        id: 't9',
+        tableNumber: '9',
+        activeSession: new TableSessionModel({ id: 's9', joinedTableIds: ['t8'] }),
+      }),
+    );
+    expect(clusterTitleText(bare)).toBe('9');
+  });
+
   it('shows its pods; a pod leaves after its question', async () => {
     mount([cluster, child, other], <WaiterJoinedClusterCard session={cluster} branchId="br_1" />);
     expect(screen.getByText('میزهای ۱ + ۲ + ۳')).toBeTruthy();
@@ -302,7 +338,9 @@ describe('the cluster card', () => {
     mount([cluster, child, other], <WaiterJoinedClusterCard session={cluster} branchId="br_1" />);
     await act(() => container.read(waiterTableSessionsProvider.future));
     await userEvent.click(screen.getByRole('button', { name: 'افزودن میز به میزهای ۱ + ۲ + ۳' }));
-    const rows = within(dialog()).getAllByRole('button').filter((b) => b.textContent?.includes('ظرفیت'));
+    const rows = within(dialog())
+      .getAllByRole('button')
+      .filter((b) => b.textContent?.includes('ظرفیت'));
     expect(rows.map((row) => row.textContent)).toEqual(['میز ۷ظرفیت: ۴ نفر • وضعیت: آزاد']);
     await userEvent.click(rows[0] as HTMLElement);
     await waitFor(() => expect(sheets.opened).toEqual(['join br_1 t1 t7']));

@@ -141,7 +141,7 @@ export function WaiterTableJoinBottomSheet({
           status={seatNow ? WaiterTableStatus.occupied : WaiterTableStatus.available}
           size={TableSeatSlotSize.large}
           wrap
-          interactive={seatNow}
+          interactive
           onSeatTap={(seat) => {
             setSeatNow(true);
             setGuests(seat);

@@ -166,7 +166,9 @@ describe('waiter session sheets', () => {
     await sheet(page).getByRole('button', { name: '+۱۵ دقیقه' }).click();
     await sheet(page).getByRole('button', { name: '+۱۵ دقیقه' }).click();
     const before = (await requests('/v1/rivozi/table-sessions/*')).length;
-    await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    // Saved from the keyboard.
+    await tabTo(page, 'ذخیره تغییرات');
+    await page.keyboard.press('Enter');
     await expect
       .poll(async () => (await tableOf(id(1))).active_session)
       .toMatchObject({

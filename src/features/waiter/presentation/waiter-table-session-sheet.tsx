@@ -944,7 +944,6 @@ function ServicingFooter({
         label={status === WaiterTableStatus.billRequested ? 'تسویه و بستن' : 'آزادسازی'}
         type={AppButtonType.dangerOutline}
         icon={<Sparkles size={18} />}
-        fullWidth
         isLoading={busy}
         onPressed={onFree}
       />

@@ -940,13 +940,15 @@ function ServicingFooter({
   }
   return (
     <div className={styles.row}>
-      <AppButton
-        label={status === WaiterTableStatus.billRequested ? 'تسویه و بستن' : 'آزادسازی'}
-        type={AppButtonType.dangerOutline}
-        icon={<Sparkles size={18} />}
-        isLoading={busy}
-        onPressed={onFree}
-      />
+      <span className={styles.keepWidth}>
+        <AppButton
+          label={status === WaiterTableStatus.billRequested ? 'تسویه و بستن' : 'آزادسازی'}
+          type={AppButtonType.dangerOutline}
+          icon={<Sparkles size={18} />}
+          isLoading={busy}
+          onPressed={onFree}
+        />
+      </span>
       <AppButton
         label="افزودن به سفارش"
         icon={<ShoppingCart size={18} />}

@@ -142,7 +142,12 @@ describe('value ranges', () => {
     ['revenue of no point', revenueRange([]), 1, 1],
     ['counts', countRange(counts(3, 9, 1)), 9 * 1.25, 3],
     ['counts all zero', countRange(counts(0, 0, 0)), 5, 1],
-    ['average', aovRange([new AovTrendPoint('a', 90), new AovTrendPoint('b', 301)]), 301 * 1.2, 101],
+    [
+      'average',
+      aovRange([new AovTrendPoint('a', 90), new AovTrendPoint('b', 301)]),
+      301 * 1.2,
+      101,
+    ],
   ])('%s: 0 to %s, grid every %s', (_, range, max, interval) => {
     expect(range.max).toBeCloseTo(max, 9);
     expect(range.interval).toBe(interval);
@@ -192,9 +197,32 @@ describe('best-seller bars', () => {
     revenues.map((value, at) => new TopSellingItem(`food ${at}`, 1, value));
 
   it.each([
-    ['the first is the yardstick', items(200, 100, 0), [[1, 1], [0.5, 0.85], [0.02, 0.7]]],
-    ['a first of 0 revenue', items(0, 50, 10), [[0.02, 0.7], [0.02, 0.7], [0.02, 0.7]]],
-    ['a later item earning more', items(100, 300), [[1, 1], [1, 1]]],
+    [
+      'the first is the yardstick',
+      items(200, 100, 0),
+      [
+        [1, 1],
+        [0.5, 0.85],
+        [0.02, 0.7],
+      ],
+    ],
+    [
+      'a first of 0 revenue',
+      items(0, 50, 10),
+      [
+        [0.02, 0.7],
+        [0.02, 0.7],
+        [0.02, 0.7],
+      ],
+    ],
+    [
+      'a later item earning more',
+      items(100, 300),
+      [
+        [1, 1],
+        [1, 1],
+      ],
+    ],
     ['none', [], []],
   ])('%s', (_, list, bars) => {
     const drawn = bestSellerBars(list).map((bar) => [bar.fraction, bar.opacity]);
@@ -262,7 +290,9 @@ describe('the column of cards', () => {
       ['summary', 'revenue', 'counts', 'breakdown', 'topItems', 'hours'],
     ],
   ])('with %s', (_, lists, keys) => {
-    const slots = analyticsCardSlots(new OrdersAnalytics({ summary: summary({ orders: 3 }), ...lists }));
+    const slots = analyticsCardSlots(
+      new OrdersAnalytics({ summary: summary({ orders: 3 }), ...lists }),
+    );
     expect(slots.map((slot) => slot.key)).toEqual(keys);
     // A gap after every card but the average's, which ends the column without one.
     expect(slots.map((slot) => slot.gapAfter)).toEqual(keys.map((key) => key !== 'aov'));

@@ -131,7 +131,7 @@ export interface ValueRange {
 }
 
 const largest = (values: readonly number[]): number =>
-  values.reduce((top, value) => (value > top ? value : top), 0);
+  values.reduce((top, value) => Math.max(top, value), 0);
 
 export function revenueRange(points: readonly DailyRevenuePoint[]): ValueRange {
   const top = largest(points.map((point) => point.revenue));
@@ -272,13 +272,7 @@ export function breakdownLayout(
 }
 
 export type AnalyticsCardKey =
-  | 'summary'
-  | 'revenue'
-  | 'counts'
-  | 'breakdown'
-  | 'topItems'
-  | 'hours'
-  | 'aov';
+  'summary' | 'revenue' | 'counts' | 'breakdown' | 'topItems' | 'hours' | 'aov';
 
 export interface AnalyticsCardSlot {
   readonly key: AnalyticsCardKey;
@@ -300,9 +294,7 @@ export function analyticsCardSlots(analytics: OrdersAnalytics): readonly Analyti
     ['hours', analytics.hourlyDistribution.length > 0],
     ['aov', analytics.aovTrend.length > 0],
   ];
-  return shown
-    .filter(([, visible]) => visible)
-    .map(([key]) => ({ key, gapAfter: key !== 'aov' }));
+  return shown.filter(([, visible]) => visible).map(([key]) => ({ key, gapAfter: key !== 'aov' }));
 }
 
 /** The page's branch from the route: an empty "branchId" is none, so the first branch shows. */

@@ -227,6 +227,9 @@ describe('the income and orders page on a desktop', () => {
       /^(سالن|بیرونبر|ارسال)[۰-۹]+٪ · [۰-۹]+ سفارش$/,
     );
     await shoot(page, 'orders-analytics-tooltip-1280-light');
+    for (const card of ['topItems', 'hours', 'aov']) {
+      await shoot(page.locator(`[data-card="${card}"]`), `orders-analytics-${card}-1280-light`);
+    }
 
     // Keyboard alone: a range chip, then a branch chip.
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');

@@ -108,14 +108,17 @@ export function TurnedTick({
   if (label === '') return null;
   const left = Number(x);
   const top = Number(y) + below;
+  // Persian text runs right to left: its "end" is its left edge, so the first label, at the
+  // chart's left edge, ends there and reads into the chart; the last one starts at the right.
   const anchor =
-    first === last ? 'middle' : value === first ? 'start' : value === last ? 'end' : 'middle';
+    first === last ? 'middle' : value === first ? 'end' : value === last ? 'start' : 'middle';
   return (
     <text
       x={left}
       y={top}
       dy="0.71em"
       textAnchor={anchor}
+      direction="rtl"
       className={styles.axisDate}
       transform={`rotate(${tickTurn} ${left} ${top})`}
     >

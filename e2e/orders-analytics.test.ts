@@ -32,11 +32,11 @@ const asked = () => stations.standIn.controls.requests({ path: analyticsPath, me
 
 /** The orders the stand-in counts for a request's branch and days. */
 function ordersOf(query: Record<string, string>): Json[] {
+  const { branch_id: branch, date_from: from = '', date_to: to = '' } = query;
+  expect([from, to].every((day) => /^\d{4}-\d{2}-\d{2}$/.test(day))).toBe(true);
   return (stations.standIn.state.orders as Json[]).filter(
     (order) =>
-      order.branch_id === query.branch_id &&
-      order.business_date >= query.date_from &&
-      order.business_date <= query.date_to,
+      order.branch_id === branch && order.business_date >= from && order.business_date <= to,
   );
 }
 

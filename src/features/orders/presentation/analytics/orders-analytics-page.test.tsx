@@ -221,6 +221,11 @@ describe('the states of the tab', () => {
       'hours',
       'aov',
     ]);
+    // A 12 gap after every card but the last, the average's.
+    const gaps = [...document.querySelectorAll('[data-analytics-cards] > [data-slot]')].map(
+      (slot) => slot.querySelector(':scope > [data-gap]') !== null,
+    );
+    expect(gaps).toEqual([true, true, true, true, true, true, false]);
     const summary = within(document.querySelector('[data-card="summary"]') as HTMLElement);
     expect(summary.getByText('۴٬۵۰۰٬۰۰۰')).toBeTruthy();
     expect(summary.getByText('۱۲۳۴')).toBeTruthy();

@@ -106,7 +106,7 @@ function Cards({ analytics }: { analytics: OrdersAnalytics }): ReactNode {
       {analyticsCardSlots(analytics).map((slot) => (
         <div key={slot.key} data-slot={slot.key}>
           {card(slot.key, analytics)}
-          {slot.gapAfter ? <div className={styles.gap} /> : null}
+          {slot.gapAfter ? <div className={styles.gap} data-gap="" /> : null}
         </div>
       ))}
     </div>

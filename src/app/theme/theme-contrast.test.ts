@@ -287,6 +287,12 @@ describe('text contrast in both themes', () => {
     expect(where).toContain('src/shared/components/app-button.module.css .primary');
     expect(where).toContain('src/shared/components/display/catalog-cards.module.css .venueChip');
     expect(where).toContain('src/shared/widgets/primary-button.module.css .button');
+    expect(where).toContain(
+      'src/features/orders/presentation/analytics/orders-analytics.module.css .tile[data-accent="danger"]',
+    );
+    expect(where).toContain(
+      'src/features/orders/presentation/analytics/orders-analytics.module.css .tooltipRevenue',
+    );
   });
 
   it('reads every text on its background in the style sheets at the bound', () => {

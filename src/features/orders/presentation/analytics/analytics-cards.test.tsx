@@ -14,13 +14,19 @@ afterEach(cleanup);
 
 describe('cards that have nothing to show', () => {
   it.each([
-    ['the revenue trend without points', <DailyRevenueLineChart points={[]} isWeekly={false} />],
-    ['the average trend of zeros', <AovTrendCard points={[new AovTrendPoint('2025-03-01', 0)]} />],
-    ['the hours without points', <HourlyHeatmapCard points={[]} />],
-    ['the best sellers without items', <TopSellingItemsCard items={[]} />],
-    ['the sources without items', <OrderSourcePieChart items={[]} />],
+    [
+      'the revenue trend without points',
+      () => <DailyRevenueLineChart points={[]} isWeekly={false} />,
+    ],
+    [
+      'the average trend of zeros',
+      () => <AovTrendCard points={[new AovTrendPoint('2025-03-01', 0)]} />,
+    ],
+    ['the hours without points', () => <HourlyHeatmapCard points={[]} />],
+    ['the best sellers without items', () => <TopSellingItemsCard items={[]} />],
+    ['the sources without items', () => <OrderSourcePieChart items={[]} />],
   ])('draw nothing: %s', (_, card) => {
-    const { container } = render(card);
+    const { container } = render(card());
     expect(container.innerHTML).toBe('');
   });
 

@@ -4,11 +4,7 @@
  */
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
-import {
-  LanDeviceInfo,
-  type LanDeviceInfoInit,
-  LanDeviceRole,
-} from '@/domain/lan/lan-device-info';
+import { LanDeviceInfo, type LanDeviceInfoInit, LanDeviceRole } from '@/domain/lan/lan-device-info';
 
 export class FakeLanDevicesDiscovery {
   devices: LanDeviceInfo[] = [];

@@ -6,12 +6,12 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
-import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { JsonMap } from '@/lib/json-readers';
 import type { LanEventPayload, OrderCancellation } from './hub/desktop-lan-hub-server-port';
 

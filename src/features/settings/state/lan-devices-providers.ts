@@ -6,7 +6,10 @@
  * ends with the page.
  */
 import { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
-import { lanDiscoveryServiceProvider, lanHubTrustProvider } from '@/core/lan/lan-discovery-providers';
+import {
+  lanDiscoveryServiceProvider,
+  lanHubTrustProvider,
+} from '@/core/lan/lan-discovery-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import {
   LanConnectionState,

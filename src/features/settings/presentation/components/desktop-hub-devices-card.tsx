@@ -164,7 +164,9 @@ export function DesktopHubDevicesCard(): ReactNode {
               <span className={styles.subtitle}>آدرس هاب جهت اتصال پرسنل:</span>
             </div>
             <div className={styles.row}>
-              <span className={styles.hubAddress}>{address}</span>
+              <span className={styles.hubAddress} data-hub-address={address}>
+                {address}
+              </span>
               <CopyButton container={container} address={address} label="کپی آدرس هاب" />
             </div>
             {fingerprint && (

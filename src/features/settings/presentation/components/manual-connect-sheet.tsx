@@ -49,8 +49,11 @@ export function ManualConnectBottomSheet({
   // The hub that answered, held until the user accepts its key or edits the address.
   const [answered, setAnswered] = useState<LanDeviceInfo | null>(null);
   const mounted = useRef(true);
+  const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
     mounted.current = true;
+    // The sheet's panel takes the focus as it opens; the host field takes it from there.
+    form.current?.querySelector('input')?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
     };
@@ -121,6 +124,7 @@ export function ManualConnectBottomSheet({
       }
     >
       <form
+        ref={form}
         className={styles.sheetBody}
         onSubmit={(event) => {
           event.preventDefault();

@@ -344,6 +344,18 @@ function EmptyFinder({
   );
 }
 
+/** The client measures its latency at each heartbeat and tells no one: read it again as often. */
+const latencyRereadMs = 5_000;
+
+function useHeartbeatTick(active: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => setTick((tick) => tick + 1), latencyRereadMs);
+    return () => clearInterval(timer);
+  }, [active]);
+}
+
 export function WorkerHubFinderCard(): ReactNode {
   const container = useContainer();
   const worker = useWatch(lanWorkerClientProvider);
@@ -428,6 +440,7 @@ export function WorkerHubFinderCard(): ReactNode {
   };
 
   const connectedId = state === LanConnectionState.connected ? (hub?.deviceId ?? null) : null;
+  useHeartbeatTick(state === LanConnectionState.connected);
   return (
     <>
       <HeroConnectionCard

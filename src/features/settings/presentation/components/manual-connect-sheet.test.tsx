@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -126,5 +126,26 @@ describe('the manual connect sheet', () => {
     type(hostField(), '127.0.0.1');
     await press(manualConnectTexts.check);
     expect(errorText()).toBe(`${manualConnectTexts.failure}پاسخ هاب خوانا نبود`);
+  });
+
+  it('closed while the probe runs: the late answer connects nothing', async () => {
+    let answer!: (device: LanDeviceInfo | null) => void;
+    const sheet = await open(
+      () =>
+        new Promise<LanDeviceInfo | null>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    type(hostField(), '127.0.0.1');
+    fireEvent.click(screen.getByRole('button', { name: manualConnectTexts.check }));
+    await act(async () => undefined);
+    const dialog = screen.getByRole('dialog', { name: manualConnectTexts.title });
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'بستن' })[0]!);
+    await settle();
+    await act(async () => answer(lanDevice({ deviceId: 'late' })));
+    await settle();
+    expect(sheet.accepted).toEqual([]);
+    expect(await sheet.answer()).toBeNull();
+    expect(document.querySelector('[data-answered-hub]')).toBeNull();
   });
 });

@@ -43,8 +43,16 @@ function mount(
       desktopLanHubServerProvider.overrideWithValue(options.hubServer ?? null),
       pinnedHubFingerprintProvider.overrideWith(async () => options.pinned ?? null),
       interactionTrackerProvider.overrideWithValue({
-        trackClick: (id: string | null, type: string | null, metadata?: { action?: string }) =>
-          clicks.push([id, type, metadata?.action ?? null]),
+        trackClick: (
+          id: string | null,
+          type: string | null,
+          metadata?: { action?: string; key_state?: string },
+        ) =>
+          clicks.push([
+            id,
+            type,
+            [metadata?.action, metadata?.key_state].filter(Boolean).join(' ') || null,
+          ]),
         trackView: () => undefined,
       } as never),
     ],
@@ -100,8 +108,8 @@ describe('the hub finder', () => {
     expect(worker.calls.map((call) => call.method)).toEqual(['dismissHubKey', 'approveHubKey']);
     expect(trustCard()).toBeNull();
     expect(clicks.filter(([, type]) => type === 'lan_hub')).toEqual([
-      ['hub_h', 'lan_hub', 'refuse_keyChanged_key'],
-      ['hub_h', 'lan_hub', 'approve_keyChanged_key'],
+      ['hub_h', 'lan_hub', 'refuse_hub_key changed'],
+      ['hub_h', 'lan_hub', 'approve_hub_key changed'],
     ]);
   });
 

@@ -397,12 +397,10 @@ export function WorkerHubFinderCard(): ReactNode {
 
   const decide = async (current: LanHubTrustIssue, approve: boolean) => {
     if (!worker) return;
-    track(
-      container,
-      current.hub.deviceId,
-      'lan_hub',
-      approve ? `approve_${current.kind}_key` : `refuse_${current.kind}_key`,
-    );
+    container.read(interactionTrackerProvider).trackClick(current.hub.deviceId, 'lan_hub', {
+      action: approve ? 'approve_hub_key' : 'refuse_hub_key',
+      key_state: current.kind === 'keyChanged' ? 'changed' : 'new',
+    });
     acceptedKey.current = null;
     if (!approve) {
       worker.dismissHubKey();

@@ -15,7 +15,7 @@ import type {
 } from '../../data/orders-analytics-models';
 
 /** Counts, hours, ranks and percentages in Persian digits (no face with Persian digits ships). */
-export const persianDigits = (value: number | string): string =>
+export const persianFigure = (value: number | string): string =>
   MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 // ---------------------------------------------------------------- summary tiles
@@ -38,7 +38,7 @@ export function cancellationAccent(rate: number): KpiAccent {
 
 /** The rate with exactly one decimal, then "٪". */
 export function cancellationText(rate: number): string {
-  return `${persianDigits(rate.toFixed(1))}٪`;
+  return `${persianFigure(rate.toFixed(1))}٪`;
 }
 
 /** The four tiles, in reading order. */
@@ -47,7 +47,7 @@ export function kpiTiles(summary: OrderAnalyticsSummary): readonly KpiTile[] {
     {
       key: 'orders',
       label: 'تعداد سفارشات',
-      value: persianDigits(Math.trunc(summary.totalOrders)),
+      value: persianFigure(Math.trunc(summary.totalOrders)),
       unit: null,
       accent: 'primary',
     },
@@ -164,7 +164,7 @@ export function valueTicks(range: ValueRange): readonly number[] {
 
 /** A count axis label: the fraction cut off; 0 has none. */
 export const countAxisText = (value: number): string =>
-  value === 0 ? '' : persianDigits(Math.trunc(value));
+  value === 0 ? '' : persianFigure(Math.trunc(value));
 
 /** A money axis label in compact money; 0 has none. */
 export const moneyAxisText = (value: number): string =>
@@ -184,7 +184,7 @@ export function hourBarOpacity(count: number, top: number): number {
   return 0.3 + 0.7 * t;
 }
 
-export const hourText = (hour: number): string => `${persianDigits(hour)}:۰۰`;
+export const hourText = (hour: number): string => `${persianFigure(hour)}:۰۰`;
 
 /** Hours labelled under their bars: the multiples of 3. */
 export const hourHasLabel = (hour: number): boolean => hour % 3 === 0;
@@ -246,7 +246,7 @@ export const fulfillmentName = (type: string): string => fulfillmentNames.get(ty
 
 /** A slice's printed share: the server's figure without decimals. */
 export const percentText = (percentage: number): string =>
-  `${persianDigits(Math.round(percentage))}٪`;
+  `${persianFigure(Math.round(percentage))}٪`;
 
 /**
  * The ring's slices by size; null when every size is 0 (or none is above 0), where the card

@@ -22,7 +22,7 @@ import {
   fulfillmentName,
   fulfillmentTones,
   percentText,
-  persianDigits,
+  persianFigure,
   rankIsTop,
   ringSlices,
   sourceTones,
@@ -112,7 +112,7 @@ function Ring({
                       <p
                         className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
                       >
-                        {percentText(entry.percentage)} · {persianDigits(entry.count)} سفارش
+                        {percentText(entry.percentage)} · {persianFigure(entry.count)} سفارش
                       </p>
                     </ChartTooltipBox>
                   );
@@ -215,7 +215,7 @@ export function FulfillmentPieChart({
                   <LegendShare entry={entry} />
                 </div>
                 <p className={styles.legendNote}>
-                  {persianDigits(entry.count)} سفارش ·{' '}
+                  {persianFigure(entry.count)} سفارش ·{' '}
                   {MoneyFormatter.formatCompact(item?.revenue ?? 0)} ت
                 </p>
               </>
@@ -257,7 +257,7 @@ export function OrderSourcePieChart({
             <div className={styles.legendLine}>
               <LegendLead entry={entry} />
               <LegendShare entry={entry} />
-              <span className={styles.legendCount}>({persianDigits(entry.count)})</span>
+              <span className={styles.legendCount}>({persianFigure(entry.count)})</span>
             </div>
           )}
         />
@@ -284,7 +284,7 @@ export function TopSellingItemsCard({ items }: { items: readonly TopSellingItem[
               // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is fixed and names may repeat
               <li key={index} className={styles.item}>
                 <span className={styles.rank} data-top={rankIsTop(index) ? '' : undefined}>
-                  {persianDigits(index + 1)}
+                  {persianFigure(index + 1)}
                 </span>
                 <div className={styles.itemBody}>
                   <div className={styles.itemLine}>
@@ -300,7 +300,7 @@ export function TopSellingItemsCard({ items }: { items: readonly TopSellingItem[
                       style={{ inlineSize: `${bar.fraction * 100}%`, opacity: bar.opacity }}
                     />
                   </div>
-                  <p className={styles.itemQuantity}>{persianDigits(item.quantitySold)} عدد</p>
+                  <p className={styles.itemQuantity}>{persianFigure(item.quantitySold)} عدد</p>
                 </div>
               </li>
             );

@@ -48,7 +48,7 @@ import {
   lineHasDots,
   moneyAxisText,
   peakHoursText,
-  persianDigits,
+  persianFigure,
   revenueLabelsPer,
   revenueRange,
   showsAovCard,
@@ -203,7 +203,7 @@ export function DailyRevenueLineChart({
                 {MoneyFormatter.formatPrice(point.revenue)} تومان
               </p>
               <p className={`${styles.tooltipLine} ${styles.tooltipNote}`}>
-                {persianDigits(point.ordersCount)} سفارش ثبتشده
+                {persianFigure(point.ordersCount)} سفارش ثبتشده
               </p>
             </>
           )}
@@ -310,7 +310,7 @@ export function OrdersCountBarChart({
                       <p
                         className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
                       >
-                        {persianDigits(hit.point.ordersCount)} سفارش
+                        {persianFigure(hit.point.ordersCount)} سفارش
                       </p>
                     </ChartTooltipBox>
                   );
@@ -382,7 +382,7 @@ export function HourlyHeatmapCard({
                       <p
                         className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
                       >
-                        {persianDigits(hit.point.ordersCount)} سفارش
+                        {persianFigure(hit.point.ordersCount)} سفارش
                       </p>
                     </ChartTooltipBox>
                   );

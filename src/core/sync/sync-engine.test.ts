@@ -5,6 +5,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { Order } from '@/domain/orders/order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { FakeNetworkStatus } from '@/testing/sync';
@@ -30,7 +31,6 @@ import {
   type SyncTransport,
 } from './sync-mutation-envelope';
 import type { SyncPushApi } from './sync-ports';
-import type { JsonMap } from '@/lib/json-readers';
 import { SyncService } from './sync-service';
 
 let session: StandInSession;
@@ -676,6 +676,60 @@ describe('SyncEngine ordering', () => {
     expect(pushesSince(2)).toEqual(chain.map((e) => [e.localId]));
   });
 
+  it('holds back, in the same page, what depends on a batch that just failed before it', async () => {
+    const r = rig({ policy: { maxBatchSize: 4, backoffBaseMs: 1_000, backoffMaxMs: 8_000 } });
+    const seat = seatTable('tbl_1', 'session_1');
+    await queue(r, seat);
+    session.standIn.controls.failSyncPush({ localId: seat.localId, outcome: 500 });
+    // Failing as a whole again and again, the seat goes in batches of its own.
+    for (let round = 0; round < 2; round++) {
+      await r.engine.triggerSync();
+      r.scheduler.advance(8_000);
+    }
+    const [waiting] = await r.local.getPendingEnvelopes();
+    expect(r.local.queueMetaOf(waiting!).batchLimit).toBe(1);
+    const join = joinTables('tbl_1', ['tbl_2']);
+    const other = freeTable('tbl_5');
+    await queue(r, join, other);
+    const from = pushedItems(session.standIn).length;
+    await r.engine.triggerSync();
+    expect(pushesSince(from)).toEqual([[seat.localId], [other.localId]]);
+    expect((await rows(r)).map((e) => e.localId)).toEqual([seat.localId, join.localId]);
+  });
+
+  it('sends a change bound for the hub only after the cloud took an earlier one of the same order', async () => {
+    const hubCallsAtCloudPush: number[] = [];
+    let hubCalls = () => 0;
+    const r = rig({
+      lanState: LanConnectionState.connected,
+      wrapCloud: (cloud) => ({
+        name: cloud.name,
+        get isAvailable() {
+          return cloud.isAvailable;
+        },
+        pushBatch: (envelopes) => {
+          hubCallsAtCloudPush.push(hubCalls());
+          return cloud.pushBatch(envelopes);
+        },
+      }),
+    });
+    hubCalls = () => r.lan.calls.length;
+    // Queued on the hub station's road, so bound for the cloud whatever this device is now.
+    const create = SyncMutationEnvelope.create(
+      'create',
+      'order',
+      'offline_order_x1',
+      orderBody({ client_order_id: 'order_x1' }),
+      SyncStrategy.cloudFirst,
+      { now },
+    );
+    await queue(r, create, statusChange('st_x1', 'offline_order_x1'));
+    await r.engine.triggerSync();
+    expect(hubCallsAtCloudPush).toEqual([0]);
+    expect(r.lan.calls).toHaveLength(1);
+    expect(await rows(r)).toEqual([]);
+  });
+
   it('queues a staged mutation behind an earlier one of its table that waits, and pushes an unrelated one at once', async () => {
     const r = rig({ policy: { backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
     const seat = seatTable('tbl_1', 'session_1');
@@ -724,6 +778,31 @@ describe('SyncEngine ordering', () => {
     expect(await rows(r)).toEqual([]);
   });
 
+  it('does not drain a change beside a staged push of an earlier one of the same order', async () => {
+    let gated!: GatedTransport;
+    const r = rig({
+      wrapCloud: (cloud) => {
+        gated = new GatedTransport(cloud);
+        return gated;
+      },
+    });
+    gated.close();
+    const arrived = gated.nextArrival();
+    const staged = r.engine.stageAndSync(orderCreate('order_g2'));
+    await arrived;
+    const status = statusChange('st_g2', 'offline_order_g2');
+    await queue(r, status);
+    const drain = r.engine.triggerSync();
+    // Either the drain ends holding the change back, or it reaches the gate with it.
+    await Promise.race([drain, gated.nextArrival()]);
+    expect(gated.pushes).toBe(1);
+    gated.open();
+    expect((await staged)?.successIds).toEqual(['offline_order_g2']);
+    await drain;
+    await r.engine.triggerSync();
+    expect(pushesSince(0)).toEqual([['offline_order_g2'], [status.localId]]);
+  });
+
   it.each([
     { name: 'a parked mutation does not hold the later ones back', maxAttempts: 1, held: false },
     { name: 'a failing one that is not parked yet does', maxAttempts: 3, held: true },
@@ -740,6 +819,12 @@ describe('SyncEngine ordering', () => {
     await queue(r, freed);
     await r.engine.triggerSync();
     expect(pushesSince(1)).toEqual(held ? [] : [[freed.localId]]);
+    // Staged, the same: queued behind the failing one, or pushed past the parked one.
+    const again = freeTable('tbl_1', '2');
+    expect((await r.engine.stageAndSync(again))?.successIds ?? null).toEqual(
+      held ? null : [again.localId],
+    );
+    await r.engine.flushPendingSync();
   });
 });
 

@@ -178,12 +178,27 @@ class PassProgress {
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
   readonly loneFailures: LoneFailure[] = [];
   readonly ordering = new MutationOrdering();
-  /** Ordering keys of the mutations that have not gone through in this pass (held, failed). */
-  readonly heldKeys = new Set<string>();
+  /**
+   * Ordering keys of the mutations that have not gone through in this pass (held, failed), with
+   * the earliest place in the queue that holds each: only what comes after it waits.
+   */
+  readonly heldKeys = new Map<string, number>();
+  private readonly places = new WeakMap<SyncMutationEnvelope, number>();
+  private seen = 0;
   /** Local ids the destinations acknowledged in this pass. */
   readonly acknowledged = new Set<string>();
   /** A mutation waited for one pushed later in the pass (to the other destination). */
   heldBehindPush = false;
+
+  /** The envelope's place in the pass: the order in which the pass first saw the rows. */
+  placeOf(envelope: SyncMutationEnvelope): number {
+    let place = this.places.get(envelope);
+    if (place === undefined) {
+      place = this.seen++;
+      this.places.set(envelope, place);
+    }
+    return place;
+  }
 }
 
 /** What the engine keeps in memory for a row whose payload cannot hold metadata. */
@@ -509,7 +524,8 @@ export class SyncEngine {
       const cloudBatch: SyncMutationEnvelope[] = [];
       const cloudKeys = new Set<string>();
       for (const envelope of page) {
-        // Every row's keys, in queue order: a session's table is learnt from its start.
+        // Every row's place and keys, in queue order: a session's table is learnt from its start.
+        progress.placeOf(envelope);
         const keys = progress.ordering.keysOf(envelope);
         if (this.isParked(envelope)) continue;
         if (this.heldBack(envelope, progress) || !this.isDue(envelope, now)) {
@@ -548,14 +564,18 @@ export class SyncEngine {
 
   /** Whether an earlier mutation of one of its keys has not gone through (or is being staged). */
   private heldBack(envelope: SyncMutationEnvelope, progress: PassProgress): boolean {
+    const place = progress.placeOf(envelope);
     return progress.ordering
       .keysOf(envelope)
-      .some((key) => progress.heldKeys.has(key) || this.stagedKeys.has(key));
+      .some((key) => (progress.heldKeys.get(key) ?? place) < place || this.stagedKeys.has(key));
   }
 
   /** The mutation stays queued this pass, and so does every later one of its keys. */
   private hold(envelope: SyncMutationEnvelope, progress: PassProgress): void {
-    for (const key of progress.ordering.keysOf(envelope)) progress.heldKeys.add(key);
+    const place = progress.placeOf(envelope);
+    for (const key of progress.ordering.keysOf(envelope)) {
+      progress.heldKeys.set(key, Math.min(place, progress.heldKeys.get(key) ?? place));
+    }
   }
 
   private holdUnacknowledged(

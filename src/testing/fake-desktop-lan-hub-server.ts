@@ -103,6 +103,9 @@ export class FakeDesktopLanHubServer
   readonly printingCalls: FakeHubPrintingCall[] = [];
   private ruleCounter = 0;
 
+  /** The branch the hub serves; a test sets it. */
+  servedBranchId: string | null = null;
+
   constructor(isRunning = true) {
     this.isRunning = isRunning;
   }

@@ -59,6 +59,8 @@ export class FakeLanWorkerClient
     LanWorkerConnectionPort,
     LanWorkerPrintingPort
 {
+  /** The branch of the hub in use; a test sets it. */
+  activeHubBranchId: string | null = null;
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();

@@ -146,6 +146,12 @@ describe('catalogue routes', () => {
     );
     const refused = await call(url, 'POST', '/__control/seed-menu', { body: { fillers: -1 } });
     expect(refused.status).toBe(422);
+    // A cashier may not edit the menu but reads what the branch sells.
+    const cashier = await signIn(url, 'cashier');
+    expect(
+      (await api('GET', '/branches/br_1/menu-tree', undefined, cashier.accessToken)).status,
+    ).toBe(200);
+    expect((await api('GET', '/menus', undefined, cashier.accessToken)).status).toBe(403);
   });
 
   it('takes an icon as a real multipart upload and bounds its kind and size', async () => {

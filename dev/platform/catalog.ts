@@ -1179,11 +1179,13 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     ...iconRoutes(context, route, read, write),
 
     // The branch menu tree, bulk creation and the AI aids.
-    route(
-      'GET',
-      '/branches/:id/menu-tree',
-      read((catalog, request) => ok(catalog.menuTree(request.params.id!))),
-    ),
+    // Whoever may place an order reads what the branch sells (a cashier, a waiter).
+    route('GET', '/branches/:id/menu-tree', (request) => {
+      if (!hasPermission(request.auth!, 'menus.view', 'menus.manage', 'orders.create')) {
+        throw forbidden();
+      }
+      return ok(catalogOf(context, request).menuTree(request.params.id!));
+    }),
     route(
       'POST',
       '/catalog/bulk',

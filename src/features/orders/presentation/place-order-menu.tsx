@@ -354,12 +354,14 @@ function FoodCard({
           thumbnailUrl={typeof food.thumbnail_url === 'string' ? food.thumbnail_url : null}
         />
       </span>
-      <div className={[styles.foodTexts, orderable ? '' : styles.foodTextsMuted].join(' ')}>
-        <span className={styles.foodName}>{name}</span>
+      <div className={styles.foodTexts}>
+        <span className={`${styles.foodName} ${orderable ? '' : styles.foodMuted}`}>{name}</span>
         {state.categoryId === 'all' && categoryName !== '' && (
           <span className={styles.categoryPill}>{categoryName}</span>
         )}
-        <span className={[styles.foodPrice, orderable ? styles.foodPriceOrderable : ''].join(' ')}>
+        <span
+          className={`${styles.foodPrice} ${orderable ? styles.foodPriceOrderable : styles.foodMuted}`}
+        >
           {money(price)}
         </span>
         {!orderable && availability.reason && (

@@ -296,4 +296,37 @@ describe('the counter order page while the platform is out of reach', () => {
     expect(counterOrders().length).toBe(before + 1);
     await app.context.close();
   }, 180_000);
+
+  it('places on a desktop station through its own hub, which hands the order on once the platform is back', async () => {
+    const station = await stations.start('counter-offline-desktop', 'desktop');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    await signInWithPassword(app, 'cashier');
+    await openOrders(page);
+    await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
+    await card(page, 'food_soup').waitFor();
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      await card(page, 'food_soup').getByRole('button', { name: 'افزودن یک عدد' }).click();
+      await page.getByRole('button', { name: 'مرحله بعد' }).click();
+      await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری هاب');
+      await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await page
+        .locator('[data-orders-list]')
+        .getByText('مشتری هاب')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      expect(counterOrders().filter((order) => order.customer_name === 'مشتری هاب')).toEqual([]);
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    await poll(
+      () => counterOrders().filter((order) => order.customer_name === 'مشتری هاب').length,
+      {
+        timeout: 90_000,
+      },
+    ).toBe(1);
+    await app.context.close();
+  }, 180_000);
 });

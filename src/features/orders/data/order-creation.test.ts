@@ -241,6 +241,21 @@ describe('failures of the cloud', () => {
     expect(cloudCreates()).toHaveLength(2);
     expect(await queued(s)).toEqual([]);
   });
+
+  it('answers a retry under the same client order id with the order a lost answer stored', async () => {
+    const s = open({ withoutDatabase: true });
+    bed.session.standIn.controls.loseNextAnswer({
+      path: '/v1/rivozi/orders',
+      method: 'POST',
+      count: 2,
+    });
+    const request = counterOrder();
+    await expect(s.repository.createOrder(request)).rejects.toBeTruthy();
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
+    const answer = await s.repository.createOrder(request);
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
+    expect(answer.data!.id).toBe(bed.session.standIn.state.orders[0]!.id);
+  });
 });
 
 describe('completing the request', () => {

@@ -14,8 +14,9 @@ import { AppError } from '@/lib/errors/app-error';
 import { type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 
 const bed = ordersTestBed();
-const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
-  bed.open(options);
+const open = (
+  options: { hubStation?: boolean; lanState?: LanConnectionState; withoutDatabase?: boolean } = {},
+) => bed.open(options);
 
 /** A counter order as the counter page sends it (the stand-in prices it from its catalogue). */
 function counterOrder(overrides: Partial<ConstructorParameters<typeof PlaceOrderRequest>[0]> = {}) {

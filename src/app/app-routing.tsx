@@ -85,6 +85,11 @@ export const appRoutePages: RoutePages = {
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
+  PrintersPage: lazy(() =>
+    import('@/features/printers/presentation/printers-page').then((module) => ({
+      default: module.PrintersPage,
+    })),
+  ) as Page<NoArgs>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */

@@ -135,16 +135,13 @@ describe('the rules section on a phone', () => {
     await poll(() => card(page).count()).toBe(1);
     await page.getByText('۱ قانون چاپ').waitFor();
     const [stored] = await platformRules();
-    expect(stored).toMatchObject({
-      printer_name: 'صندوق',
-      template_kind: 'kitchen_ticket',
-      is_active: true,
-    });
+    expect(stored).toMatchObject({ template_kind: 'kitchen_ticket', is_active: true });
+    expect(stored.printer?.name ?? stored.printer_name).toBe('صندوق');
     await shootBoth(page, 'section-390');
 
     // Switched off at once, then held by the platform.
     await cardOption(page, 'صندوق', 'غیرفعالسازی');
-    await card(page).getByText('غیرفعال', { exact: true }).waitFor();
+    await card(page).first().getByText('غیرفعال', { exact: true }).waitFor();
     await poll(async () => (await platformRules())[0]?.is_active).toBe(false);
 
     // A refused switch goes back and says why.
@@ -156,8 +153,9 @@ describe('the rules section on a phone', () => {
       body: { message: 'این قانون قابل تغییر نیست.', errors: { is_active: ['قفل است'] } },
     });
     await cardOption(page, 'صندوق', 'فعالسازی');
-    await page.getByText('خطا در تغییر وضعیت').waitFor();
-    await card(page).getByText('غیرفعال', { exact: true }).waitFor();
+    await page.getByText('خطا در تغییر وضعیت').first().waitFor();
+    await page.getByText('این قانون قابل تغییر نیست.').first().waitFor();
+    await card(page).first().getByText('غیرفعال', { exact: true }).waitFor();
     expect((await platformRules())[0]?.is_active).toBe(false);
 
     // The same routing again, whatever its active flag: a duplicate.
@@ -167,7 +165,7 @@ describe('the rules section on a phone', () => {
       'صندوق',
     );
     await second.getByRole('button', { name: 'ایجاد قانون چاپ' }).click();
-    await page.getByText('قانون تکراری').waitFor();
+    await page.getByText('قانون تکراری').first().waitFor();
     expect(await platformRules()).toHaveLength(1);
     await page.keyboard.press('Escape');
     await second.waitFor({ state: 'detached' });
@@ -213,7 +211,7 @@ describe('the rules section on the desktop hub', () => {
       await tabTo(page, 'ایجاد قانون چاپ');
       await page.keyboard.press('Enter');
       await editor.waitFor({ state: 'detached' });
-      await card(page).getByText('در انتظار همگامسازی').waitFor({ timeout: 20_000 });
+      await card(page).first().getByText('در انتظار همگامسازی').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'pending-1280');
     } finally {
       stations.standIn.controls.setOffline(false);

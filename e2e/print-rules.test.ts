@@ -69,7 +69,9 @@ async function openStation(name: string, profile: 'desktop' | 'mobile'): Promise
 }
 
 async function openPrinters(page: Page): Promise<void> {
-  await page.goto(new URL('/printers', page.url()).href);
+  const url = new URL('/printers', page.url());
+  url.searchParams.set('e2e', '1');
+  await page.goto(url.href);
   await page.getByRole('region', { name: 'قوانین مسیریابی' }).waitFor({ timeout: 20_000 });
 }
 
@@ -226,41 +228,50 @@ describe('the rules section on the desktop hub', () => {
 });
 
 describe('the route set-up sheet', () => {
-  it('explains a silent print service, then applies the kitchen and cashier set-up and prints', async () => {
+  it('explains a branch without a print service, then applies the kitchen and cashier set-up and prints', async () => {
     await clearPlatformRules();
     await call(agent.url, 'DELETE', '/__control/jobs');
-    const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
-      token: managerToken,
-      body: orderBody({ status: 'confirmed', client_order_id: `order_${Date.now()}_setup` }),
-    });
-    expect(placed.status).toBeLessThan(300);
-    const order = placed.body.data;
+    const place = async (branch: string) => {
+      const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+        token: managerToken,
+        body: orderBody({
+          branch_id: branch,
+          table_id: null,
+          status: 'confirmed',
+          client_order_id: `order_${Date.now()}_${branch}`,
+        }),
+      });
+      expect(placed.status).toBeLessThan(300);
+      return placed.body.data;
+    };
+    const order = await place('br_1');
+    const elsewhere = await place('br_2');
 
     const app = await openStation('route-setup', 'desktop');
     const { page } = app;
     await openPrinters(page);
     await page.getByText('هیچ قانون چاپی تعریف نشده است').waitFor();
     await page.waitForFunction(() => '__tavoRouteSetupSheet' in window);
-    const open = () =>
+    const open = (branch: string, json: Json) =>
       page.evaluate(
-        ([branch, json]) => {
+        ([branchId, orderJson]) => {
           const show = (window as unknown as Record<string, (b: string, o: unknown) => unknown>)
             .__tavoRouteSetupSheet!;
-          void show(branch, json);
+          void show(branchId, orderJson);
         },
-        ['br_1', order] as const,
+        [branch, json] as const,
       );
-
-    // The agent does not answer: the sheet says so and leads to the printers page.
-    agent.controls.setOffline('refuse');
-    await open();
     const sheet = dialog(page, 'تنظیمات و هدایت فیش سفارشات');
-    await sheet.getByText('سرویس چاپ در دسترس نیست').waitFor({ timeout: 30_000 });
-    await shootBoth(page, 'setup-offline-1280');
 
-    // Back: a check again offers the presets, on the cashier and kitchen printers by name.
-    agent.controls.setOffline(false);
-    await sheet.getByRole('button', { name: 'بررسی مجدد' }).click();
+    // A branch without a print service: the sheet says so and leads to the printers page.
+    await open('br_2', elsewhere);
+    await sheet.getByText('سرویس چاپ ثبت نشده است').waitFor({ timeout: 30_000 });
+    await shootBoth(page, 'setup-no-agent-1280');
+    await sheet.getByRole('button', { name: 'بستن' }).last().click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The paired branch with no rules: the presets, on the cashier and kitchen printers by name.
+    await open('br_1', order);
     const separate = sheet.getByRole('radio', { name: /تفکیک آشپزخانه و صندوق/ });
     await separate.waitFor({ timeout: 30_000 });
     expect(await separate.isChecked()).toBe(true);

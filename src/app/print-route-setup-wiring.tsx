@@ -7,7 +7,7 @@ import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import { Order } from '@/domain/orders/order';
 import type { RouteSetupSheetBuilder } from '@/features/printers/state/post-pair-rule-prompt-coordinator';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
-import { type Override, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { currentContainer, type Override, ProviderScope } from '@/lib/providers';
 
 const RouteSetupSheet = lazy(() =>
   import('@/features/printers/presentation/print-route-setup-bottom-sheet').then((module) => ({
@@ -15,26 +15,28 @@ const RouteSetupSheet = lazy(() =>
   })),
 );
 
-// Read while the first address still carries the flag, as the station adapters' door does.
-const browserTestHooks =
-  __E2E_HOOKS__ &&
-  typeof window !== 'undefined' &&
-  new URLSearchParams(window.location.search).has('e2e');
-
 /**
  * Browser tests open the sheet through the port for an order of their own, until a page of
- * this build opens it: only in their build, and only with the flag in the address.
+ * this build opens it: only in their build, and only with the flag in the first address.
  */
-function exposeToBrowserTests(container: ProviderContainer, builder: RouteSetupSheetBuilder) {
+if (
+  __E2E_HOOKS__ &&
+  typeof window !== 'undefined' &&
+  new URLSearchParams(window.location.search).has('e2e')
+) {
   (window as unknown as Record<string, unknown>).__tavoRouteSetupSheet = (
     branchId: string,
     order: unknown,
-  ) =>
-    container
+  ) => {
+    const container = currentContainer();
+    const builder = container?.read(printRouteSetupSheetProvider);
+    if (!container || !builder) return Promise.resolve(null);
+    return container
       .read(overlayPortsProvider)
       .sheets.showSheet(builder(branchId, Order.fromJson(order)), {
         name: 'PrintRouteSetupBottomSheet',
       });
+  };
 }
 
 export function printRouteSetupSheetOverrides(): Override[] {
@@ -48,7 +50,6 @@ export function printRouteSetupSheetOverrides(): Override[] {
           </Suspense>
         </ProviderScope>
       );
-      if (browserTestHooks) exposeToBrowserTests(ref.container, builder);
       return builder;
     }),
   ];

@@ -25,6 +25,7 @@ import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-print
 import { PrintPresetType } from '@/domain/printing/print-presets';
 import type { PrintReadinessEvaluation } from '@/domain/printing/print-readiness';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectInputField } from '@/shared/components/search-select';
@@ -121,7 +122,7 @@ export function PrintRouteSetupBottomSheet({ branchId, order }: PrintRouteSetupB
     setChoice(shownChoice);
   }
 
-  const subtitle = `سفارش ${order.displayNumber}`;
+  const subtitle = `سفارش ${MoneyFormatter.convertEnglishToPersianNumbers(order.displayNumber)}`;
   const close = () => route.pop(null);
 
   const refresh = async () => {

@@ -395,7 +395,7 @@ describe('the route set-up sheet', () => {
     const order = testOrder({ venueId: 'v_1' });
     const closed = PrintRouteSetupBottomSheet.show(rig.container, 'br_1', order);
     await screen.findByText('تنظیمات و هدایت فیش سفارشات');
-    expect(screen.getByText('سفارش 17')).toBeTruthy();
+    expect(screen.getByText('سفارش ۱۷')).toBeTruthy();
     const separate = screen.getByRole('radio', {
       name: /تفکیک آشپزخانه و صندوق/,
     }) as HTMLInputElement;

@@ -559,7 +559,8 @@ describe('printing and the view-only account', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'چاپ فیش (آماده)' }));
     await waitFor(() => expect(rig.toasts.texts()).toContainEqual(toast));
     expect(manual).toHaveBeenCalledTimes(1);
-    expect(manual.mock.calls[0]![1]?.attemptId).toMatch(/^[0-9a-f-]{36}$/);
+    const [, options] = manual.mock.calls[0] as unknown as [Order, { attemptId?: string }];
+    expect(options.attemptId).toMatch(/^[0-9a-f-]{36}$/);
     expect(rig.setupOpened).toEqual([]);
   });
 

@@ -478,6 +478,11 @@ export function seedDetailOrders(
   const venue = state.venues.find((entry) => entry.id === branch.venue_id);
   const now = context.now();
   const ids: Record<string, string> = {};
+  // Each call adds a fresh set; the first keeps the plain ids.
+  const earlier = state.orders.filter((order) =>
+    String(order.id).startsWith(`detail_${branch.id}_`),
+  ).length;
+  const round = earlier === 0 ? '' : `${earlier / detailStatuses.length}_`;
   for (const [index, status] of detailStatuses.entries()) {
     const placedAt = now - 60_000 + index * 1000;
     const placedIso = new Date(placedAt).toISOString();
@@ -486,7 +491,7 @@ export function seedDetailOrders(
     const counterKey = `${branch.id}:${day}`;
     const orderNumber = state.orderCounters.get(counterKey) ?? 1;
     state.orderCounters.set(counterKey, orderNumber + 1);
-    const id = `detail_${branch.id}_${status}`;
+    const id = `detail_${branch.id}_${round}${status}`;
     const lines = detailLines[index % detailLines.length]!.map((line, at) =>
       detailLine(id, at, line),
     );

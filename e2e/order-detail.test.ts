@@ -71,6 +71,10 @@ async function placeOrder(): Promise<string> {
   return placed.body.data.id as string;
 }
 
+/** A toast on screen (its text is also read out by a live region). */
+const toast = (page: Page, text: string) =>
+  page.getByRole('list', { name: 'اعلانها' }).getByText(text).first();
+
 const pageProblems = (app: OpenedApp) =>
   app.problems.filter((line) => !line.includes('/api/lan/ws'));
 
@@ -159,6 +163,102 @@ describe('the order detail on a phone', () => {
 
     expect(pageProblems(app)).toEqual([]);
     await app.context.close();
+    await station.stop();
+  }, 240_000);
+});
+
+/** Presses Tab until the focused control's name starts with `name`; the keyboard alone. */
+async function tabUntil(page: Page, name: string, limit = 80): Promise<void> {
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return (element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '').trim();
+    });
+  for (let step = 0; step < limit; step++) {
+    if ((await focused()).startsWith(name)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}" (at "${await focused()}")`);
+}
+
+describe('the order detail on a wide screen', () => {
+  it('cancels per item, copies the track id, and reads the clipboard’s refusal', async () => {
+    const ids = seedDetail();
+    // A phone-profile station: its orders come from the cloud, as the seeded ones are.
+    const station = await stations.start('detail-wide', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page, context } = app;
+    const origin = new URL(station.pageUrl).origin;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await signInWithPassword({ page }, 'manager');
+    await openOrders(page);
+    const pane = page.getByTestId('order-detail-pane');
+
+    // The delivery order: courier, estimates, track and reference numbers.
+    const readyNumber = await openOrder(page, ids.ready!);
+    await pane.getByText(`سفارش ${readyNumber}`).waitFor();
+    await pane.getByText('سفیر: بهرام نوری (در مسیر تحویل)').waitFor();
+    await pane.getByText('مدت ارسال و پیک').waitFor();
+    await shootBoth(page, 'pane-ready-1280');
+    const track = stored(ids.ready!).track_id as string;
+    await pane.getByRole('button', { name: `کپی کد رهگیری / Track ID: ${track}` }).click();
+    await toast(page, 'کد رهگیری / Track ID در حافظه کپی شد.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(track);
+
+    // Not ready to print and no set-up sheet installed: it says why.
+    await pane.getByRole('button', { name: /کلیک برای تنظیم|در حال بررسی چاپگر/ }).click();
+    await toast(page, 'چاپگر آماده نیست').waitFor();
+
+    // The preparing order: the soft drink goes back, the kebab is waste; after "all waste",
+    // one tap turns the drink back.
+    const preparingNumber = await openOrder(page, ids.preparing!);
+    await pane.getByText(`سفارش ${preparingNumber}`).waitFor();
+    await shootBoth(page, 'pane-preparing-1280');
+    await pane.getByRole('button', { name: 'لغو سفارش' }).click();
+    const sheet = page.getByRole('dialog', { name: `لغو سفارش ${preparingNumber}` });
+    await sheet.waitFor();
+    const drink = sheet.getByRole('group', { name: 'نوشابه' });
+    const kebab = sheet.getByRole('group', { name: 'کباب کوبیده' });
+    const pressed = (group: typeof drink, name: string) =>
+      group.getByRole('button', { name }).getAttribute('aria-pressed');
+    expect([await pressed(drink, 'بازگشت به انبار'), await pressed(kebab, 'ثبت ضایعات')]).toEqual([
+      'true',
+      'true',
+    ]);
+    await shootBoth(page, 'cancel-sheet-1280');
+    await sheet.getByRole('button', { name: 'همه ضایعات' }).click();
+    await drink.getByRole('button', { name: 'بازگشت به انبار' }).click();
+    await sheet.getByRole('button', { name: 'تاخیر در آمادهسازی' }).click();
+    await sheet.getByRole('button', { name: 'لغو سفارش' }).last().click();
+    await sheet.waitFor({ state: 'detached' });
+    await poll(() => stored(ids.preparing!).status).toBe('cancelled');
+    const lineId = (name: string) =>
+      (stored(ids.preparing!).items as Json[]).find((line) => line.food_name === name)!.id;
+    expect(stored(ids.preparing!)).toMatchObject({
+      inventory_disposition: 'custom',
+      cancellation_reason: 'تاخیر در آمادهسازی',
+      cancelled_items: [
+        { order_item_id: lineId('نوشابه'), action: 'return_to_inventory' },
+        { order_item_id: lineId('کباب کوبیده'), action: 'mark_as_waste' },
+      ],
+    });
+    await pane.getByText('دلیل لغو: تاخیر در آمادهسازی').waitFor();
+    await shootBoth(page, 'pane-cancelled-1280');
+
+    // The clipboard refused: the error toast, not the copied one.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await openOrder(page, ids.delivered!);
+    const reference = stored(ids.delivered!).reference_number as string;
+    await pane.getByRole('button', { name: `کپی شماره مرجع / ارجاع: ${reference}` }).click();
+    await toast(page, 'کپی انجام نشد').waitFor();
+    expect(await page.getByText('شماره مرجع / ارجاع در حافظه کپی شد.').count()).toBe(0);
+    await shootBoth(page, 'copy-refused-1280');
+
+    expect(pageProblems(app)).toEqual([]);
+    await context.close();
     await station.stop();
   }, 240_000);
 });

@@ -3,6 +3,7 @@
  * part payment tapped twice, parking, cancelling per item, copying, what a waiter sees, the
  * keyboard alone, and a change made while the cloud refuses connections.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
@@ -259,6 +260,135 @@ describe('the order detail on a wide screen', () => {
 
     expect(pageProblems(app)).toEqual([]);
     await context.close();
+    await station.stop();
+  }, 240_000);
+});
+
+describe('the order detail by keyboard, for a waiter and offline', () => {
+  it('confirms, pays and cancels with the keyboard alone', async () => {
+    const ids = seedDetail();
+    const station = await stations.start('detail-keys', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    await signInWithPassword({ page }, 'manager');
+    await openOrders(page);
+    const id = ids.pending!;
+    const number = persian(stored(id).order_number);
+    await page.locator(`[data-orders-list] [data-order-id="${id}"]`).waitFor();
+    await page.getByRole('searchbox').focus();
+    await tabUntil(page, `سفارش ${number}`);
+    await page.keyboard.press('Enter');
+    const pane = page.getByTestId('order-detail-pane');
+    await pane.getByText(`سفارش ${number}`).waitFor();
+
+    await tabUntil(page, 'تایید سفارش');
+    await page.keyboard.press('Enter');
+    const prep = page.getByRole('dialog', { name: 'تایید سفارش و زمان آمادهسازی' });
+    await prep.waitFor();
+    await tabUntil(page, '۳۰ دقیقه (+۱۰)');
+    await page.keyboard.press('Enter');
+    await tabUntil(page, 'تایید (۳۰ دقیقه)');
+    await page.keyboard.press('Enter');
+    await poll(() => stored(id).status).toBe('confirmed');
+    expect(stored(id).rivozi_adjusted_prep_minutes).toBe(30);
+
+    await pane.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).waitFor();
+    await page.getByRole('searchbox').focus();
+    await tabUntil(page, 'ثبت پرداخت و تسویه');
+    await page.keyboard.press('Enter');
+    const pay = page.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' });
+    await pay.waitFor();
+    await tabUntil(page, 'ثبت پرداخت و تایید');
+    await page.keyboard.press('Enter');
+    await pay.waitFor({ state: 'detached' });
+    await poll(() => stored(id).payments.length).toBe(1);
+    expect(stored(id).payments[0].amount).toBe(stored(id).total);
+
+    await page.getByRole('searchbox').focus();
+    await tabUntil(page, 'لغو سفارش');
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('dialog', { name: 'لغو سفارش' });
+    await ask.waitFor();
+    await page.keyboard.type('مشتری منصرف شد');
+    await shootBoth(page, 'cancel-dialog-1280');
+    await tabUntil(page, 'لغو سفارش');
+    await page.keyboard.press('Enter');
+    await poll(() => stored(id).status).toBe('cancelled');
+    expect(stored(id)).toMatchObject({
+      cancellation_reason: 'مشتری منصرف شد',
+      inventory_disposition: 'auto',
+    });
+    expect(pageProblems(app)).toEqual([]);
+    await app.context.close();
+    await station.stop();
+  }, 240_000);
+
+  it('a waiter sees the order without actions, still with the print button', async () => {
+    const ids = seedDetail();
+    const station = await stations.start('detail-waiter', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const { page } = app;
+    await signInWithPassword({ page }, 'waiter');
+    await openOrders(page);
+    const number = await openOrder(page, ids.pending!);
+    const sheet = page.getByRole('dialog', { name: `سفارش ${number}` });
+    await sheet.getByText('اطلاعات و وضعیت پرداخت').waitFor();
+    expect(await sheet.getByRole('toolbar', { name: 'اقدامات سفارش' }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: 'انتقال به در انتظار پرداخت' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: /چاپ|چاپگر/ }).waitFor();
+    // The sheet alone: the shell's locked waiter entries beneath it are the shell's own.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await shoot(page, `order-detail-waiter-390-${scheme}`);
+      const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+      const serious = result.violations.filter(
+        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+      );
+      expect(
+        serious.map((violation) => violation.id),
+        scheme,
+      ).toEqual([]);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(pageProblems(app)).toEqual([]);
+    await app.context.close();
+    await station.stop();
+  }, 180_000);
+
+  it('offline, a status change shows at once and is queued; back online, the cloud gets it once', async () => {
+    const ids = seedDetail();
+    const id = ids.confirmed!;
+    const station = await stations.start('detail-offline', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const { page } = app;
+    await signInWithPassword({ page }, 'manager');
+    await openOrders(page);
+    const number = await openOrder(page, id);
+    const sheet = page.getByRole('dialog', { name: `سفارش ${number}` });
+    await sheet.getByRole('button', { name: 'آمادهسازی' }).waitFor();
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      await sheet.getByRole('button', { name: 'آمادهسازی' }).click();
+      await sheet.getByRole('button', { name: 'اعلام آمادگی' }).waitFor();
+      await sheet.getByTitle('در حال آمادهسازی').first().waitFor();
+      expect(stored(id).status).toBe('confirmed');
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    await poll(() => stored(id).status, 90_000).toBe('preparing');
+    const applied = () =>
+      stations.standIn.state.appliedMutations.filter(
+        (entry) => entry.action === 'update_status' && entry.local_id.includes(id),
+      ).length;
+    await poll(applied).toBe(1);
+    // Time for a second push to arrive, were one coming.
+    await page.waitForTimeout(3_000);
+    expect(applied()).toBe(1);
+    expect(
+      (stored(id).status_histories as Json[]).filter((entry) => entry.to_status === 'preparing'),
+    ).toHaveLength(1);
+    await app.context.close();
     await station.stop();
   }, 240_000);
 });

@@ -6,6 +6,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
+import { linkPrintAgent } from '../dev/platform/printing';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import {
   type AppStations,
@@ -388,6 +390,66 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
     expect(
       (stored(id).status_histories as Json[]).filter((entry) => entry.to_status === 'preparing'),
     ).toHaveLength(1);
+    await app.context.close();
+    await station.stop();
+  }, 240_000);
+});
+
+describe('printing from the order detail', () => {
+  let agent: PrintAgentStandIn | null = null;
+  afterAll(async () => {
+    await agent?.close();
+  });
+
+  it('with the print-agent stand-in paired to the branch and a rule, prints one job', async () => {
+    agent = await startPrintAgentStandIn({
+      port: 0,
+      testMode: true,
+      pairingKey: 'detail-agent-key-0123456789abcdef',
+      pairingCode: 'DETAIL42',
+      log: () => {},
+    });
+    linkPrintAgent(stations.standIn, agent);
+    const url = stations.standIn.url;
+    const manager = await signIn(url, 'manager');
+    const paired = await call(url, 'POST', '/v1/rivozi/print-agents/pair', {
+      token: manager.accessToken,
+      body: { branch_id: 'br_1', pairing_identifier: agent.pairingCode },
+    });
+    expect(paired.status).toBeLessThan(300);
+    const printers = await call(url, 'GET', '/v1/rivozi/lookups/printers?branch_id=br_1', {
+      token: manager.accessToken,
+    });
+    const printer = (printers.body.data as Json[])[0]!;
+    const rule = await call(url, 'POST', '/v1/rivozi/print-routing-rules', {
+      token: manager.accessToken,
+      body: {
+        branch_id: 'br_1',
+        printer_id: printer.id,
+        template_kind: 'receipt',
+        is_active: true,
+      },
+    });
+    expect(rule.status).toBe(201);
+
+    const ids = seedDetail();
+    const station = await stations.start('detail-print', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    await signInWithPassword({ page }, 'manager');
+    await openOrders(page);
+    await openOrder(page, ids.confirmed!);
+    const pane = page.getByTestId('order-detail-pane');
+    const print = pane.getByRole('button', { name: /^چاپ فیش/ });
+    await print.waitFor({ timeout: 30_000 });
+    await shootBoth(page, 'pane-print-ready-1280');
+    await print.click();
+    await toast(page, 'در حال ارسال دستور چاپ...').waitFor();
+    await poll(() => agent!.jobs.length).toBe(1);
+    // Time for a second ticket to arrive, were one coming; no error was shown.
+    await page.waitForTimeout(1_500);
+    expect(agent.jobs).toHaveLength(1);
+    expect(await toast(page, 'خطا در چاپ').count()).toBe(0);
     await app.context.close();
     await station.stop();
   }, 240_000);

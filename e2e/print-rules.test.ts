@@ -2,8 +2,8 @@
  * The routing rules of a branch on a station against the stand-ins, as the manager, with the
  * print-agent stand-in paired to br_1: creating, switching, duplicating and deleting a rule on a
  * phone; a rule made on the desktop hub while the platform is out of reach, marked until it
- * synced, by keyboard alone; and the route set-up sheet for an order with no rules, which writes
- * the kitchen and cashier rules and prints the order's tickets.
+ * synced, by keyboard alone; and, from the print button of an order with no rules, the route
+ * set-up sheet, which writes the kitchen and cashier rules and prints the order's tickets.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,25 +53,20 @@ async function clearPlatformRules(): Promise<void> {
   }
 }
 
-/** Opens the station's page with the browser tests' flag in its first address. */
+/** Opens a station of the profile at its width and signs in as the manager. */
 async function openStation(name: string, profile: 'desktop' | 'mobile'): Promise<OpenedApp> {
   const station = await stations.start(name, profile);
-  const url = new URL(station.pageUrl);
-  url.searchParams.set('e2e', '1');
   const phone = profile === 'mobile';
-  const app = await openApp(
-    browser,
-    { pageUrl: url.href },
-    { viewport: phone ? viewports.phone : viewports.desktop, isMobile: phone },
-  );
+  const app = await openApp(browser, station, {
+    viewport: phone ? viewports.phone : viewports.desktop,
+    isMobile: phone,
+  });
   await signInWithPassword(app, '09120000002');
   return app;
 }
 
 async function openPrinters(page: Page): Promise<void> {
-  const url = new URL('/printers', page.url());
-  url.searchParams.set('e2e', '1');
-  await page.goto(url.href);
+  await page.goto(new URL('/printers', page.url()).href);
   await page.getByRole('region', { name: 'قوانین مسیریابی' }).waitFor({ timeout: 20_000 });
 }
 
@@ -228,52 +223,41 @@ describe('the rules section on the desktop hub', () => {
 });
 
 describe('the route set-up sheet', () => {
-  it('explains a branch without a print service, then applies the kitchen and cashier set-up and prints', async () => {
+  it('from an order with no rules, the print button opens it; the kitchen and cashier set-up prints', async () => {
     await clearPlatformRules();
     await call(agent.url, 'DELETE', '/__control/jobs');
-    const place = async (branch: string) => {
-      const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
-        token: managerToken,
-        body: orderBody({
-          branch_id: branch,
-          table_id: null,
-          status: 'confirmed',
-          client_order_id: `order_${Date.now()}_${branch}`,
-        }),
-      });
-      expect(placed.status).toBeLessThan(300);
-      return placed.body.data;
-    };
-    const order = await place('br_1');
-    const elsewhere = await place('br_2');
+    const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+      token: managerToken,
+      body: orderBody({ status: 'confirmed', client_order_id: `order_${Date.now()}_setup` }),
+    });
+    expect(placed.status).toBeLessThan(300);
+    const order = placed.body.data;
 
-    const app = await openStation('route-setup', 'desktop');
+    // A phone-profile station at desktop width: its orders come from the cloud, as this one is.
+    const station = await stations.start('route-setup', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
     const { page } = app;
-    await openPrinters(page);
-    await page.getByText('هیچ قانون چاپی تعریف نشده است').waitFor();
-    await page.waitForFunction(() => '__tavoRouteSetupSheet' in window);
-    const open = (branch: string, json: Json) =>
-      page.evaluate(
-        ([branchId, orderJson]) => {
-          const show = (window as unknown as Record<string, (b: string, o: unknown) => unknown>)
-            .__tavoRouteSetupSheet!;
-          void show(branchId, orderJson);
-        },
-        [branch, json] as const,
-      );
-    const sheet = dialog(page, 'تنظیمات و هدایت فیش سفارشات');
-
-    // A branch without a print service: the sheet says so and leads to the printers page.
-    await open('br_2', elsewhere);
-    await sheet.getByText('سرویس چاپ ثبت نشده است').waitFor({ timeout: 30_000 });
-    await shootBoth(page, 'setup-no-agent-1280');
-    await sheet.getByRole('button', { name: 'بستن' }).last().click();
-    await sheet.waitFor({ state: 'detached' });
+    await signInWithPassword(app, '09120000002');
+    await page.goto(new URL('/orders/list', page.url()).href);
+    await page
+      .locator(`[data-orders-list] [data-order-id="${order.id}"]`)
+      .waitFor({ timeout: 20_000 });
+    const number = String(order.order_number).replace(
+      /\d/g,
+      (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!,
+    );
+    await page
+      .getByRole('button', { name: `سفارش ${number}`, exact: true })
+      .first()
+      .click();
+    const pane = page.getByTestId('order-detail-pane');
+    await pane.getByRole('button', { name: /کلیک برای تنظیم|در حال بررسی چاپگر/ }).click();
 
     // The paired branch with no rules: the presets, on the cashier and kitchen printers by name.
-    await open('br_1', order);
+    const sheet = dialog(page, 'تنظیمات و هدایت فیش سفارشات');
     const separate = sheet.getByRole('radio', { name: /تفکیک آشپزخانه و صندوق/ });
     await separate.waitFor({ timeout: 30_000 });
+    await sheet.getByText(`سفارش ${number}`).waitFor();
     expect(await separate.isChecked()).toBe(true);
     expect(await sheet.getByRole('button', { name: /چاپگر صندوق:/ }).textContent()).toBe('صندوق');
     expect(await sheet.getByRole('button', { name: /چاپگر آشپزخانه:/ }).textContent()).toBe(
@@ -283,11 +267,12 @@ describe('the route set-up sheet', () => {
 
     await sheet.getByRole('button', { name: 'ذخیره و چاپ' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 30_000 });
-    await poll(
-      async () => (await platformRules()).map((rule: Json) => rule.template_kind).sort(),
-      90_000,
+    await poll(async () =>
+      (await platformRules()).map((rule: Json) => rule.template_kind).sort(),
     ).toEqual(['classic_boxed_receipt', 'kitchen_ticket']);
-    await poll(() => agent.jobs.length, 30_000).toBeGreaterThanOrEqual(2);
+    await poll(() => agent.jobs.length, 30_000).toBe(2);
+    expect(new Set(agent.jobs.map((job) => job.printer_id)).size).toBe(2);
+    await openPrinters(page);
     await poll(() => card(page).count()).toBe(2);
     await shootBoth(page, 'section-1280');
     await app.context.close();

@@ -10,8 +10,10 @@ import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-mo
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
-import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import {

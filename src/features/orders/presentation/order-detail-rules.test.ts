@@ -9,7 +9,6 @@ import {
   cancelReasonOf,
   cancelsPerItem,
   defaultDispositions,
-  defaultStatusReason,
   isLikelyRetailItem,
   nextStatusLabel,
   nextStatusOf,
@@ -21,6 +20,7 @@ import {
   resolveTimelineHistories,
   statusRank,
   timelineStatusMeta,
+  timelineStatusReason,
 } from './order-detail-rules';
 
 const placed = new Date(2026, 0, 10, 12, 0, 0);
@@ -406,7 +406,7 @@ describe('resolveTimelineHistories with a stored path', () => {
     ['pending', 'در انتظار تایید سفارش'],
     ['on_hold', null],
   ])('the default reason of %s', (status, reason) => {
-    expect(defaultStatusReason(status)).toBe(reason);
+    expect(timelineStatusReason(status)).toBe(reason);
   });
 
   it('an unknown status is shown as written with an empty circle', () => {

@@ -33,7 +33,7 @@ import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { installTestToastLayer } from '@/testing/toasts';
 import { ordersVendorContextProvider } from '../state/orders-context';
 import { ordersListProvider } from '../state/orders-list-notifier';
-import { ordersRepositoryProvider } from '../state/orders-providers';
+import { orderDetailProvider, ordersRepositoryProvider } from '../state/orders-providers';
 import { OrderDetailSheet, showOrderDetailSheet } from './order-detail-sheet';
 
 const refusal = () =>
@@ -47,16 +47,26 @@ class FakeOrdersRepository {
   readonly payments: JsonMap[] = [];
   refuseNext = 0;
   hold: Promise<void> | null = null;
+  /** Reads of one order that fail before one succeeds. */
+  failReads = 0;
+  /** Orders the list does not show. */
+  readonly unlisted = new Set<string>();
 
   constructor(orders: Order[]) {
     for (const order of orders) this.orders.set(order.id, order);
   }
 
   async getOrders(): Promise<ApiResponse<Order[]>> {
-    return new ApiResponse({ data: [...this.orders.values()] });
+    return new ApiResponse({
+      data: [...this.orders.values()].filter((order) => !this.unlisted.has(order.id)),
+    });
   }
 
   async getOrder(id: string): Promise<ApiResponse<Order>> {
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw refusal();
+    }
     return new ApiResponse({ data: this.orders.get(id)! });
   }
 
@@ -151,9 +161,16 @@ function mount(
     clipboard?: Clipboard;
     withSetupSheet?: boolean;
     embedded?: boolean;
+    /** The sheet opens with no copy at hand: not listed, no opener's copy, reads failing. */
+    unlistedFailingReads?: number;
   } = {},
 ): Rig {
   const repository = new FakeOrdersRepository(orders);
+  const bare = options.unlistedFailingReads !== undefined;
+  if (bare) {
+    repository.unlisted.add(orders[0]!.id);
+    repository.failReads = options.unlistedFailingReads!;
+  }
   const printer = new FakePrintOrchestrator();
   const tracked: unknown[][] = [];
   const setupOpened: string[] = [];
@@ -205,7 +222,11 @@ function mount(
   render(
     <ProviderScope container={container}>
       {options.embedded !== false && (
-        <OrderDetailSheet orderId={orders[0]!.id} initialOrder={orders[0]!} embedded />
+        <OrderDetailSheet
+          orderId={orders[0]!.id}
+          initialOrder={bare ? null : orders[0]!}
+          embedded
+        />
       )}
       <OverlayHost />
     </ProviderScope>,
@@ -581,6 +602,26 @@ describe('printing and the view-only account', () => {
       ),
     );
     await waitFor(() => expect(rig.setupOpened).toEqual(['br_1 o1']));
+  });
+});
+
+describe('loading', () => {
+  it('with no copy at hand, a failed read shows the error and its retry loads the order', async () => {
+    mount([order()], { unlistedFailingReads: 1 });
+    expect(await screen.findByText('خطا در بارگذاری سفارش')).toBeTruthy();
+    expect(screen.getByText('سرور پاسخ نداد.')).toBeTruthy();
+    await userEvent.click(button('تلاش مجدد'));
+    expect(await screen.findByText('سفارش ۴۲')).toBeTruthy();
+    expect(screen.queryByText('خطا در بارگذاری سفارش')).toBeNull();
+  });
+
+  it('with the opener’s copy, a failed read is not shown', async () => {
+    const rig = mount([order()]);
+    rig.repository.failReads = 5;
+    act(() => rig.container.invalidate(orderDetailProvider('o1')));
+    await waitFor(() => expect(rig.repository.failReads).toBeLessThan(5));
+    expect(screen.getByText('سفارش ۴۲')).toBeTruthy();
+    expect(screen.queryByText('خطا در بارگذاری سفارش')).toBeNull();
   });
 });
 

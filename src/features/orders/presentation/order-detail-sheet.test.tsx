@@ -296,6 +296,43 @@ describe('a refused change', () => {
     },
   );
 
+  it.each([
+    [
+      'parking',
+      'انتقال به در انتظار پرداخت',
+      'انتقال به در انتظار پرداخت',
+      'توضیحات (اختیاری)',
+      'تایید انتقال',
+      'o1 waiting منتظر مشتری',
+    ],
+    [
+      'cancelling',
+      'لغو سفارش',
+      'لغو سفارش',
+      'دلیل لغو (اختیاری)',
+      'لغو سفارش',
+      'o1 cancel منتظر مشتری auto null',
+    ],
+  ])(
+    'a refused %s keeps its dialog and the typed reason for the retry',
+    async (_name, open, title, field, confirm, write) => {
+      const rig = mount([order()]);
+      await userEvent.click(button(open));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      await userEvent.type(within(dialog).getByRole('textbox', { name: field }), 'منتظر مشتری');
+      rig.repository.refuseNext = 1;
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(rig.toasts.texts().map(([kind]) => kind)).toEqual(['error']));
+      expect(screen.getByRole('dialog', { name: title })).toBe(dialog);
+      expect((within(dialog).getByRole('textbox', { name: field }) as HTMLInputElement).value).toBe(
+        'منتظر مشتری',
+      );
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(rig.repository.writes).toEqual([write, write]);
+    },
+  );
+
   it('the list showing a more advanced copy wins over the loaded one, with the longer history', async () => {
     const rig = mount([order({ status: 'confirmed' })]);
     await waitFor(() => expect(within(pane()).getByTitle('تایید شده')).toBeTruthy());

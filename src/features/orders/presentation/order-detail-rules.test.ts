@@ -10,6 +10,7 @@ import {
   cancelsPerItem,
   defaultDispositions,
   isLikelyRetailItem,
+  matchesOrderId,
   nextStatusLabel,
   nextStatusOf,
   parsePaymentAmount,
@@ -96,6 +97,19 @@ describe('resolveEffectiveOrder', () => {
     const effective = resolveEffectiveOrder(list, initial, detail);
     expect(effective.customerName).toBe(tag);
     expect(effective.statusHistories).toHaveLength(histories);
+  });
+
+  it.each([
+    ['its id', { id: 'o9', clientOrderId: null }, 'o9', true],
+    [
+      'its client id before the server id is known',
+      { id: 'offline_x', clientOrderId: 'order_1_abcde' },
+      'order_1_abcde',
+      true,
+    ],
+    ['another id', { id: 'o9', clientOrderId: 'order_1_abcde' }, 'o8', false],
+  ])('finds an order by %s', (_name, init, id, found) => {
+    expect(matchesOrderId(order(init), id)).toBe(found);
   });
 
   it('keeps the winner itself when no copy holds a longer history, and fails with none', () => {

@@ -61,6 +61,8 @@ export interface PlatformControls {
   advanceClock(ms: number): void;
   /** Adds many realistic orders to a branch over its last business days, deterministically. */
   seedOrders(request: { branchId: string; count: number; days: number }): JsonObject;
+  /** Today's orders of a branch, one in each status, for the order detail; their ids by status. */
+  seedDetailOrders(branchId: string): Record<string, string>;
   /** Answers 426 to every "/v1/" call (but the ping) from an older "X-App-Version". */
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
@@ -70,6 +72,8 @@ export interface PlatformControls {
    * actions), and with `cluster` three more tables joined into one seated party.
    */
   seedTables(branchId: string, count: number, cluster?: boolean): string[];
+  /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
+  seedMenu(fillers: number): string[];
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -249,6 +253,18 @@ export function controlRouter(
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }
+  });
+  router.add('POST', '/__control/seed-menu', (body) => {
+    const fillers = body.fillers ?? 0;
+    if (
+      typeof fillers !== 'number' ||
+      !Number.isInteger(fillers) ||
+      fillers < 0 ||
+      fillers > 5000
+    ) {
+      throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
+    }
+    return done({ food_ids: controls.seedMenu(fillers) });
   });
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;

@@ -46,9 +46,10 @@ import {
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
+import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
-import { seedOrders, seedStandardOrders } from './order-seed';
+import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -273,8 +274,10 @@ export async function startPlatformStandIn(
       const result = seedOrders(context, request);
       return { created: result.created, order_ids: result.orderIds };
     },
+    seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
+    seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

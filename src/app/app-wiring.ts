@@ -6,7 +6,10 @@
 import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import {
+  placedOrderRulePromptProvider,
+  printOrchestratorProvider,
+} from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
@@ -30,6 +33,7 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
+import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
@@ -60,6 +64,10 @@ export function appWiringOverrides(): Override[] {
     hubPostPairPromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
+    // So does an order placed at this station's counter page.
+    placedOrderRulePromptProvider.overrideWith((ref) =>
+      ref.watch(postPairRulePromptCoordinatorProvider),
+    ),
     // The shell and the hub pages report their views to the guided tours.
     pageViewTourProvider.overrideWith((ref) => (path) => {
       void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);
@@ -79,6 +87,8 @@ export function appWiringOverrides(): Override[] {
     ...resourceWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
+    // An order with nowhere to print offers the printer pages' route set-up sheet.
+    ...printRouteSetupSheetOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.

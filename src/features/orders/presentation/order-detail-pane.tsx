@@ -1,6 +1,6 @@
 /**
- * The wide orders page shows the selected order beside the list. The detail sheet fills this
- * port once it is built; until then the pane shows the order's card with its items open.
+ * The wide orders page shows the selected order beside the list. The application installs the
+ * detail sheet's embedded pane here; without it the pane shows the order's card, items open.
  */
 import { X } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';
@@ -27,11 +27,11 @@ export interface OrdersPageShell {
   openOrderDetail(order: Order): Promise<void>;
 }
 
-/** The application wires the shell in; alone, the page opens nothing and places nothing. */
+/** The application wires the shell in; alone, the page opens the counter page and no detail. */
 export const ordersPageShellProvider = provider<OrdersPageShell>(
   () => ({
     showOperationSidebar: () => Promise.resolve(),
-    placeOrder: () => Promise.resolve(false),
+    placeOrder: () => import('./place-order-page').then((page) => page.showPlaceOrderPage()),
     openOrderDetail: () => Promise.resolve(),
   }),
   { name: 'ordersPageShellProvider' },

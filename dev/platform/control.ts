@@ -67,8 +67,11 @@ export interface PlatformControls {
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
   snapshot(): JsonObject;
-  /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
-  seedTables(branchId: string, count: number): string[];
+  /**
+   * Adds a busy floor of `count` tables at the branch (sessions in every status, orders, staff
+   * actions), and with `cluster` three more tables joined into one seated party.
+   */
+  seedTables(branchId: string, count: number, cluster?: boolean): string[];
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -244,7 +247,7 @@ export function controlRouter(
       throw validationFailed({ count: ['a whole number from 1 to 500'] });
     }
     try {
-      return done({ table_ids: controls.seedTables(branchId, count) });
+      return done({ table_ids: controls.seedTables(branchId, count, body.cluster === true) });
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }

@@ -274,7 +274,8 @@ export async function startPlatformStandIn(
       return { created: result.created, order_ids: result.orderIds };
     },
     seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
-    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedTables: (branchId, count, cluster) =>
+      seedFloorTables(state, branchId, count, now(), { cluster }),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

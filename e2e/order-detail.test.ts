@@ -207,9 +207,13 @@ describe('the order detail on a wide screen', () => {
     await toast(page, 'کد رهگیری / Track ID در حافظه کپی شد.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(track);
 
-    // Not ready to print and no set-up sheet installed: it says why.
+    // Not ready to print: the route set-up sheet says why (no print service at the branch).
     await pane.getByRole('button', { name: /کلیک برای تنظیم|در حال بررسی چاپگر/ }).click();
-    await toast(page, 'چاپگر آماده نیست').waitFor();
+    const setup = page.getByRole('dialog', { name: 'تنظیمات و هدایت فیش سفارشات' });
+    await setup.getByText('سرویس چاپ ثبت نشده است').waitFor({ timeout: 30_000 });
+    await shootBoth(page, 'pane-print-setup-no-agent-1280');
+    await setup.getByRole('button', { name: 'بستن' }).last().click();
+    await setup.waitFor({ state: 'detached' });
 
     // The preparing order: the soft drink goes back, the kebab is waste; after "all waste",
     // one tap turns the drink back.

@@ -90,6 +90,11 @@ export const appRoutePages: RoutePages = {
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
+  PrintersPage: lazy(() =>
+    import('@/features/printers/presentation/printers-page').then((module) => ({
+      default: module.PrintersPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: lazy(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,

@@ -57,7 +57,7 @@ export function tablesPageState(page: TablesPageResult): PaginatedState<TableMod
   });
 }
 
-/** One table list: the first page only (no further page is ever loaded). */
+/** One table list: the first page, and further pages as the page asks for them. */
 export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>> {
   readonly pages = new PaginatedNotifierMixin<TableModel>({
     getState: () => (this.state.hasValue ? this.state.value : null),
@@ -79,6 +79,23 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
       onFresh: (fresh) => this.handleFresh(fresh),
     });
     return tablesPageState(page);
+  }
+
+  /** Appends the next page; a failure leaves the list as it was and reaches the caller. */
+  loadMore(): Promise<void> {
+    return this.pages.loadMoreItems(
+      async (page) => {
+        const repository = this.ref.read(tablesRepositoryProvider);
+        const result = await repository.list({
+          branchId: repositoryBranchId(this.params.branchId),
+          perPage: this.params.perPage,
+          search: this.params.search,
+          page,
+        });
+        return tablesPageState(result);
+      },
+      () => this.ref.mounted,
+    );
   }
 
   /** A fresher page from the response cache replaces the list as it stands. */

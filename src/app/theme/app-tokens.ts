@@ -111,6 +111,9 @@ const semantic = {
   'date-pill-surface': ['#ffffff', '#1e293b'],
   'date-pill-border': ['#a7f3d0', '#065f46'],
   'date-pill-text': ['#047857', '#34d399'],
+  // The waiter-mode banner's card around its picture.
+  'waiter-banner-surface': ['#f8fbfe', '#141d30'],
+  'waiter-banner-border': ['#e2e8f0', '#26334d'],
   // The splash is the same drawing in both themes.
   'splash-page': ['#ffffff', '#ffffff'],
   'splash-ink': ['#51606f', '#51606f'],

@@ -12,6 +12,8 @@ import {
 import { OrderCard } from '@/features/orders/presentation/order-card';
 import { ordersPageShellProvider } from '@/features/orders/presentation/order-detail-pane';
 import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
+import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
+import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import {
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
@@ -85,13 +87,47 @@ export const appRoutePages: RoutePages = {
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
+  TablesListPage: lazy(() =>
+    import('@/features/tables/presentation/tables-list-page').then((module) => ({
+      default: module.TablesListPage,
+    })),
+  ) as Page<NoArgs>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */
 export const appRouteLoadingViews: RouteLoadingViews = {
   ...routeLoadingViews,
   OrdersLoadingPage,
+  TablesLoadingPage,
 };
+
+const LazyWaiterLaunchCard = lazy(() =>
+  import('@/features/waiter/presentation/waiter-mode-launch-card').then((module) => ({
+    default: module.WaiterModeLaunchCard,
+  })),
+);
+
+/** The launch card in its own boundary: loading it never blanks the page around it. */
+function WaiterLaunchCardSlot(props: { readonly isBanner: boolean }): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyWaiterLaunchCard {...props} />
+    </Suspense>
+  );
+}
+
+/** The tables page's places sidebar and waiter-mode tile, which live above its feature. */
+export function tablesPageOverrides(): Override[] {
+  return [
+    tablesPageShellProvider.overrideWith((ref) => ({
+      showLocationSidebar: (path) =>
+        import('@/features/shell/presentation/location-domain-sidebar').then((module) =>
+          module.showLocationSidebar(ref.container, path),
+        ),
+      WaiterLaunchCard: WaiterLaunchCardSlot,
+    })),
+  ];
+}
 
 /**
  * The orders list's card for the hub pages, and the shell for the orders list: its sidebar and
@@ -149,6 +185,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
   return [
     ...hubPagerOverrides(),
     ...orderViewsOverrides(),
+    ...tablesPageOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({

@@ -224,6 +224,14 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
       .loadMore()
       .catch(() => undefined);
   }, [container, tableParams]);
+  // A page that does not fill the screen cannot be scrolled to its end: read on meanwhile.
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = tablesValue.hasValue ? tablesValue.value : null;
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view || !list?.hasMore || list.isLoadingMore) return;
+    if (view.scrollHeight - view.clientHeight <= view.clientHeight / 2) loadMore();
+  }, [list, loadMore]);
 
   const launchCard =
     searchQuery === '' && shell.WaiterLaunchCard ? (
@@ -415,6 +423,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
         body={body}
         onRefresh={refresh}
         onLoadMore={tablesValue.hasValue && tablesValue.value.hasMore ? loadMore : null}
+        scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

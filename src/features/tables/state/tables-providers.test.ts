@@ -219,6 +219,21 @@ describe('table writes', () => {
     expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
   });
 
+  it('keep a table whose delete waits out of a reloaded list, and bring it back on undo', async () => {
+    const before = await listed(branchList);
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', before.items[1]!, 'میز ۲', {
+      params: branchList,
+    });
+    // The page's refresh after a delete made in the table's form.
+    container.invalidate(tablesListProvider(branchList));
+    expect(ids((await listed(branchList)).items)).not.toContain('tbl_2');
+    // A list the delete did not name leaves it out too while the delete waits.
+    expect(ids((await listed(floorList)).items)).not.toContain('tbl_2');
+    undo.undo(undo.pendingAction!.id);
+    container.invalidate(tablesListProvider(branchList));
+    expect(ids((await listed(branchList)).items)).toContain('tbl_2');
+  });
+
   it('delete on the server when the undo time ends, then reload the table lists', async () => {
     await listed(branchList);
     await listed(floorList);

@@ -28,7 +28,11 @@ import {
 import { type TablesPageResult, TablesRepository } from '../data/tables-repository';
 import { repositoryBranchId, TablesListParams } from './tables-list-params';
 
-export type { TablesPageResult, TablesRepository } from '../data/tables-repository';
+export type {
+  TablesListOptions,
+  TablesPageResult,
+  TablesRepository,
+} from '../data/tables-repository';
 
 /** Rebuilt whenever one of its sources is. */
 export const tablesRepositoryProvider = provider(
@@ -44,6 +48,8 @@ export const tablesRepositoryProvider = provider(
     }),
   { name: 'tablesRepositoryProvider' },
 );
+
+export const tableDeleteEntityType = 'table';
 
 /** The list state of a page: what the meta says, the gaps filled. */
 export function tablesPageState(page: TablesPageResult): PaginatedState<TableModel> {
@@ -78,7 +84,14 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
       search: this.params.search,
       onFresh: (fresh) => this.handleFresh(fresh),
     });
-    return tablesPageState(page);
+    return tablesPageState(this.withoutPendingDelete(page));
+  }
+
+  /** A reload while a table's delete waits for undo must not bring the table back. */
+  private withoutPendingDelete(page: TablesPageResult): TablesPageResult {
+    const pending = this.ref.read(undoDeleteManagerProvider).pendingAction;
+    if (!pending?.isOpen || pending.entityType !== tableDeleteEntityType) return page;
+    return { ...page, items: page.items.filter((table) => table.id !== pending.entityId) };
   }
 
   /** Appends the next page; a failure leaves the list as it was and reaches the caller. */
@@ -92,7 +105,7 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
           search: this.params.search,
           page,
         });
-        return tablesPageState(result);
+        return tablesPageState(this.withoutPendingDelete(result));
       },
       () => this.ref.mounted,
     );
@@ -101,7 +114,7 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
   /** A fresher page from the response cache replaces the list as it stands. */
   handleFresh(page: TablesPageResult): void {
     if (!this.ref.mounted) return;
-    this.state = AsyncValue.data(tablesPageState(page));
+    this.state = AsyncValue.data(tablesPageState(this.withoutPendingDelete(page)));
   }
 }
 
@@ -157,7 +170,7 @@ export class TableMutations {
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
       entityId: tableId,
       label,
-      entityType: 'table',
+      entityType: tableDeleteEntityType,
       record: table,
       onOptimisticRemove: () => pages().removeOptimistic((item) => item.id === tableId),
       onRestore: () => pages().revertState(snapshot),

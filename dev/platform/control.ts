@@ -67,6 +67,8 @@ export interface PlatformControls {
   snapshot(): JsonObject;
   /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
   seedTables(branchId: string, count: number): string[];
+  /** Adds a section with two menus (one online) and a printer of its own at the branch. */
+  seedSection(branchId: string): string;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -243,6 +245,17 @@ export function controlRouter(
     }
     try {
       return done({ table_ids: controls.seedTables(branchId, count) });
+    } catch {
+      throw validationFailed({ branch_id: ['no such branch'] });
+    }
+  });
+  router.add('POST', '/__control/seed-section', (body) => {
+    const branchId = body.branch_id;
+    if (typeof branchId !== 'string' || branchId === '') {
+      throw validationFailed({ branch_id: ['required'] });
+    }
+    try {
+      return done({ table_group_id: controls.seedSection(branchId) });
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }

@@ -57,7 +57,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
-import { seedFloorTables } from './tables-seed';
+import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { seedBranches, venueRoutes } from './venues';
 
@@ -274,6 +274,7 @@ export async function startPlatformStandIn(
       return { created: result.created, order_ids: result.orderIds };
     },
     seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -95,7 +95,11 @@ describe('POST /__control/seed-section', () => {
       { id: 'menu_breakfast', show_online: false },
     ]);
     expect(section.printers).toEqual([
-      expect.objectContaining({ printer_name: 'چاپگر بالکن', template_id: 'rt_kitchen', copies: 2 }),
+      expect.objectContaining({
+        printer_name: 'چاپگر بالکن',
+        template_id: 'rt_kitchen',
+        copies: 2,
+      }),
     ]);
     // Seeding again keeps one section.
     await seedSection({ branch_id: 'br_1' });

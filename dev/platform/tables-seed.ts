@@ -196,7 +196,11 @@ export function seedFloorTables(
  * Adds a furnished section to the branch: "بالکن", with the branch's menus (the first also in
  * the online menu) and a printer of its own; answers the section's id.
  */
-export function seedFurnishedSection(state: PlatformState, branchId: string, nowMs: number): string {
+export function seedFurnishedSection(
+  state: PlatformState,
+  branchId: string,
+  nowMs: number,
+): string {
   const branch = state.branches.find((each) => each.id === branchId);
   if (!branch) throw new Error(`no branch ${branchId}`);
   const id = ensureGroup(state, branchId, 'balcony', 'بالکن', new Date(nowMs).toISOString());

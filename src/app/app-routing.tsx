@@ -12,13 +12,13 @@ import {
 import { OrderCard } from '@/features/orders/presentation/order-card';
 import { ordersPageShellProvider } from '@/features/orders/presentation/order-detail-pane';
 import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
-import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
-import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import {
   dashboardHubPageProvider,
   operationsHubLoadingViewProvider,
   shellOrderViewsProvider,
 } from '@/features/shell/state/shell-ports';
+import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
+import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import { OperationsLoadingPage } from './routing/pages/route-loading-pages';

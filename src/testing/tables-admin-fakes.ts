@@ -102,7 +102,10 @@ export class FakeTablesAdmin {
     create: async (payload: TableGroupPayload): Promise<TableGroupModel> => {
       this.calls.push(`create group ${JSON.stringify(payload.toJson())}`);
       this.takeFailure();
-      const group = TableGroupModel.fromJson({ ...payload.toJson(), id: `g_new_${++this.counter}` });
+      const group = TableGroupModel.fromJson({
+        ...payload.toJson(),
+        id: `g_new_${++this.counter}`,
+      });
       this.groups.push(group);
       return group;
     },

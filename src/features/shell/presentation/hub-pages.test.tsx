@@ -6,8 +6,8 @@ import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type ShellKitOptions, shellKit } from '@/testing/shell-test-kit';
 import { CatalogHubPage } from './catalog-hub-page';
-import { LocationsHubPage } from './locations-hub-page';
 import { locationSidebarItems } from './location-domain-sidebar';
+import { LocationsHubPage } from './locations-hub-page';
 import { operationSidebarItems } from './operation-domain-sidebar';
 import { OperationsHubPage } from './operations-hub-page';
 

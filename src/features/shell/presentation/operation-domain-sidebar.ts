@@ -28,12 +28,7 @@ const entries = [
 ] as const satisfies readonly DomainSidebarEntry[];
 
 /** One entry: its label, icon, route, and the paths on which it shows as the current one. */
-export type DomainSidebarEntry = readonly [
-  string,
-  SidebarItem['icon'],
-  string,
-  readonly string[],
-];
+export type DomainSidebarEntry = readonly [string, SidebarItem['icon'], string, readonly string[]];
 
 /** The entries of a domain's sidebar for the calling page's path `currentPath`. */
 export function domainSidebarItems(

@@ -26,7 +26,6 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { tableGroupsListProvider } from '../state/table-groups-providers';
 import { TableGroupsListParams, type TablesListParams } from '../state/tables-list-params';
 import { tableMutationsProvider } from '../state/tables-providers';
-import styles from './table-forms.module.css';
 import {
   isTableFormDirty,
   saveFailure,
@@ -36,6 +35,7 @@ import {
   tableNumberRequired,
   tablePayloadOf,
 } from './table-form-rules';
+import styles from './table-forms.module.css';
 
 export const noEditRightText = 'شما دسترسی ویرایش ندارید';
 
@@ -84,7 +84,12 @@ function GroupSelector({
   );
 }
 
-function TableFormSheet({ branchId, tableGroupId, table = null, listParams }: TableFormArgs): ReactNode {
+function TableFormSheet({
+  branchId,
+  tableGroupId,
+  table = null,
+  listParams,
+}: TableFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
@@ -170,11 +175,9 @@ function TableFormSheet({ branchId, tableGroupId, table = null, listParams }: Ta
       isDanger: true,
     });
     if (!confirmed || route.closed) return;
-    container
-      .read(tableMutationsProvider)
-      .deleteTableWithUndo(table.id, table, table.displayName, {
-        params: listParams ?? undefined,
-      });
+    container.read(tableMutationsProvider).deleteTableWithUndo(table.id, table, table.displayName, {
+      params: listParams ?? undefined,
+    });
     route.pop(true);
   };
 

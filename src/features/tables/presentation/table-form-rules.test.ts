@@ -72,7 +72,12 @@ describe('whether the table form changed', () => {
   });
 
   it.each([
-    ['a new table with a preset branch and group', tableFormStart(null, 'br_1', 'tg_hall'), {}, false],
+    [
+      'a new table with a preset branch and group',
+      tableFormStart(null, 'br_1', 'tg_hall'),
+      {},
+      false,
+    ],
     ['an existing table as opened', tableFormStart(table, null, null), {}, false],
     ['a number typed', tableFormStart(null, 'br_1', 'tg_hall'), { tableNumber: '1' }, true],
     ['another group', tableFormStart(table, null, null), { tableGroupId: 'tg_2' }, true],
@@ -182,12 +187,38 @@ describe('whether the section form changed', () => {
 
   it.each([
     ['as opened', {}, false],
-    ['the same rows copied anew', { printers: start.printers.map((r) => printerRow(r.assignment)) }, false],
+    [
+      'the same rows copied anew',
+      { printers: start.printers.map((r) => printerRow(r.assignment)) },
+      false,
+    ],
     ['a menu flag turned', { menus: new Map([['m1', false]]) }, true],
-    ['a menu added', { menus: new Map([['m1', true], ['m2', false]]) }, true],
-    ['the same menus in another order', { menus: new Map([['m2', false], ['m1', true]]) }, true],
+    [
+      'a menu added',
+      {
+        menus: new Map([
+          ['m1', true],
+          ['m2', false],
+        ]),
+      },
+      true,
+    ],
+    [
+      'the same menus in another order',
+      {
+        menus: new Map([
+          ['m2', false],
+          ['m1', true],
+        ]),
+      },
+      true,
+    ],
     ['a row added', { printers: [...start.printers, newPrinterRow()] }, true],
-    ['copies changed', { printers: [printerRow(start.printers[0]!.assignment.copyWith({ copies: 2 }))] }, true],
+    [
+      'copies changed',
+      { printers: [printerRow(start.printers[0]!.assignment.copyWith({ copies: 2 }))] },
+      true,
+    ],
     ['the description typed', { description: 'x' }, true],
   ] as const)('%s', (_n, change, dirty) => {
     expect(isGroupFormDirty(start, { ...start, ...change })).toBe(dirty);

@@ -3,8 +3,8 @@
  * changed, the checks before a save and the request bodies they send.
  */
 import {
-  type TableGroupModel,
   TableGroupMenuModel,
+  type TableGroupModel,
   TableGroupPayload,
   TableGroupPrinterAssignmentModel,
 } from '@/domain/tables/table-group-models';
@@ -36,7 +36,8 @@ export function tableFormStart(
   return {
     tableNumber: table?.tableNumber ?? '',
     name: table?.name ?? '',
-    capacity: table?.capacity === null || table?.capacity === undefined ? '' : String(table.capacity),
+    capacity:
+      table?.capacity === null || table?.capacity === undefined ? '' : String(table.capacity),
     duration: table ? String(table.seatingDurationMinutes) : String(defaultSeatingMinutes),
     venueId: table?.venueId ?? null,
     branchId: table?.branchId || branchId || null,

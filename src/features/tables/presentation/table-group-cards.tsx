@@ -26,15 +26,15 @@ import {
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import { type TableModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { type OpenerPlace } from '@/shared/components/card-options-openers';
+import type { OpenerPlace } from '@/shared/components/card-options-openers';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
 } from '@/shared/components/tavo-card-options-overlay';
-import { TableSeatingTimerBadge, TableSeatSlotIndicators } from './table-status-views';
-import { TableSeatSlotSize } from './table-status-look';
 import styles from './table-group-cards.module.css';
+import { TableSeatSlotSize } from './table-status-look';
+import { TableSeatingTimerBadge, TableSeatSlotIndicators } from './table-status-views';
 import {
   printerBadgeText,
   showsNumberLine,
@@ -76,7 +76,11 @@ export const tableGroupCardOptions: readonly TavoOverlayOption<TableGroupCardOpt
 ];
 
 export const tableCardOptions: readonly TavoOverlayOption<TableCardOption>[] = [
-  { value: TableCardOption.edit, icon: <Pencil size={20} aria-hidden="true" />, label: 'ویرایش میز' },
+  {
+    value: TableCardOption.edit,
+    icon: <Pencil size={20} aria-hidden="true" />,
+    label: 'ویرایش میز',
+  },
   {
     value: TableCardOption.delete,
     icon: <Trash2 size={20} aria-hidden="true" />,
@@ -109,8 +113,7 @@ export function TableGroupCard({
   const card = useRef<HTMLDivElement>(null);
   const printers = printerBadgeText(group);
   const description = group.description?.trim() ?? '';
-  const radius =
-    borderRadius ?? (expanded ? '16px 16px 0 0' : 'var(--tavo-radius-lg)');
+  const radius = borderRadius ?? (expanded ? '16px 16px 0 0' : 'var(--tavo-radius-lg)');
   return (
     <div
       ref={card}
@@ -152,9 +155,7 @@ export function TableGroupCard({
             <Armchair size={12} aria-hidden="true" />
             <span className={styles.digits}>{persian(tableCount)}</span> میز
           </span>
-          {group.branchMenus.length > 0 && (
-            <span className={styles.menuBadge}>منوی اختصاصی</span>
-          )}
+          {group.branchMenus.length > 0 && <span className={styles.menuBadge}>منوی اختصاصی</span>}
           {printers && (
             <span className={styles.printerBadge}>
               <Printer size={12} aria-hidden="true" />

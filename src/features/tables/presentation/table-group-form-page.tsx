@@ -211,11 +211,10 @@ function PrintersSection({
     body = rows.map((row, index) => {
       const marked = markedRows.has(row.key);
       return (
-        <div
+        <fieldset
           key={row.key}
           className={`${styles.printerRow} ${marked ? styles.printerRowMarked : ''}`}
           data-printer-row={index}
-          role="group"
           aria-label={`چاپگر ${persian(index + 1)}`}
         >
           <div className={styles.printerLine}>
@@ -227,10 +226,15 @@ function PrintersSection({
                 dialogTitle="انتخاب چاپگر"
                 searchHint="جستجو..."
                 enabled={enabled}
-                errorText={marked && !row.assignment.printerId.trim() ? 'چاپگر را انتخاب کنید' : null}
+                errorText={
+                  marked && !row.assignment.printerId.trim() ? 'چاپگر را انتخاب کنید' : null
+                }
                 onChanged={(picked) => {
                   if (picked)
-                    replace(row.key, (r) => ({ ...r, assignment: r.assignment.copyWith({ printerId: picked }) }));
+                    replace(row.key, (r) => ({
+                      ...r,
+                      assignment: r.assignment.copyWith({ printerId: picked }),
+                    }));
                 }}
               />
             </div>
@@ -261,7 +265,10 @@ function PrintersSection({
                 }
                 onChanged={(picked) => {
                   if (picked)
-                    replace(row.key, (r) => ({ ...r, assignment: r.assignment.copyWith({ templateId: picked }) }));
+                    replace(row.key, (r) => ({
+                      ...r,
+                      assignment: r.assignment.copyWith({ templateId: picked }),
+                    }));
                 }}
               />
             </div>
@@ -279,14 +286,16 @@ function PrintersSection({
                   const copies = Number.parseInt(picked, 10);
                   replace(row.key, (r) => ({
                     ...r,
-                    assignment: r.assignment.copyWith({ copies: Number.isFinite(copies) ? copies : 1 }),
+                    assignment: r.assignment.copyWith({
+                      copies: Number.isFinite(copies) ? copies : 1,
+                    }),
                   }));
                 }}
               />
             </div>
           </div>
           {marked && <p className={styles.rowError}>{incompletePrinterRowText}</p>}
-        </div>
+        </fieldset>
       );
     });
   }
@@ -408,7 +417,8 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
     if (!group) return;
     const confirmed = await AppConfirmDialog.show({
       title: 'حذف گروه میز',
-      message: 'آیا از حذف این گروه میز اطمینان دارید؟ تمام میزهای داخل این گروه بدون گروه خواهند شد.',
+      message:
+        'آیا از حذف این گروه میز اطمینان دارید؟ تمام میزهای داخل این گروه بدون گروه خواهند شد.',
       confirmLabel: 'حذف گروه',
       cancelLabel: 'انصراف',
       isDanger: true,
@@ -523,4 +533,3 @@ export const TableGroupFormPage = {
     });
   },
 };
-

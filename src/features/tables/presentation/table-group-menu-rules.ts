@@ -10,7 +10,10 @@ export function menuQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function visibleMenus<T extends NamedMenu>(menus: readonly T[], query: string): readonly T[] {
+export function visibleMenus<T extends NamedMenu>(
+  menus: readonly T[],
+  query: string,
+): readonly T[] {
   return query === '' ? menus : menus.filter((menu) => menu.name.toLowerCase().includes(query));
 }
 

@@ -76,7 +76,9 @@ function MenuDialog({
       >
         {shown.length === 0 && (
           <p className={styles.menuEmpty}>
-            {menus.length > 0 ? 'منویی با این عنوان یافت نشد.' : 'هیچ منویی برای این شعبه ثبت نشده است.'}
+            {menus.length > 0
+              ? 'منویی با این عنوان یافت نشد.'
+              : 'هیچ منویی برای این شعبه ثبت نشده است.'}
           </p>
         )}
         {shown.map((menu) => {

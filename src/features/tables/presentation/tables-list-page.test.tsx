@@ -17,10 +17,10 @@ import {
   receiptTemplatesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { branchPrintersLookupProvider } from '@/features/printers/state/printer-lookups';
-import { RivoziContextState } from '@/features/rivozi-context/domain/rivozi-context-state';
 import {
   currentBranchVenueInfoProvider,
   RivoziContextController,
+  RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
@@ -63,7 +63,11 @@ function setUp(
   } = {},
 ) {
   const admin = new FakeTablesAdmin(
-    options.tables ?? [table('t1', 'hall', '1'), table('t2', 'hall', '2'), table('t12', 'terrace', '12')],
+    options.tables ?? [
+      table('t1', 'hall', '1'),
+      table('t2', 'hall', '2'),
+      table('t12', 'terrace', '12'),
+    ],
     options.groups ?? [hall, terrace],
   );
   const toasts = new RecordingToasts();
@@ -95,7 +99,11 @@ function setUp(
       ),
       branchPrintersLookupProvider.overrideWith(() =>
         futureProvider(async () => [
-          PrintAgentPrinterModel.fromJson({ id: 'prn_1', device_id: 'dev_1', name: 'چاپگر آشپزخانه' }),
+          PrintAgentPrinterModel.fromJson({
+            id: 'prn_1',
+            device_id: 'dev_1',
+            name: 'چاپگر آشپزخانه',
+          }),
         ]),
       ),
       receiptTemplatesLookupProvider.overrideWith(async () => [
@@ -160,9 +168,9 @@ describe('the sections', () => {
       target: { value: '1' },
     });
     await waitFor(() =>
-      expect(
-        screen.getByRole('button', { name: /^سالن اصلی/ }).getAttribute('aria-expanded'),
-      ).toBe('true'),
+      expect(screen.getByRole('button', { name: /^سالن اصلی/ }).getAttribute('aria-expanded')).toBe(
+        'true',
+      ),
     );
   });
 
@@ -203,7 +211,9 @@ describe('the table form', () => {
     await act(async () => {});
     admin.failNextWrite = failure;
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(within(form).getAllByText(failure.message).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(within(form).getAllByText(failure.message).length).toBeGreaterThan(0),
+    );
     expect(screen.getByRole('dialog')).toBe(form);
     expect((within(form).getByLabelText('شماره میز *') as HTMLInputElement).value).toBe('2');
     if (fieldMessage) expect(within(form).getByText(fieldMessage)).toBeTruthy();
@@ -262,13 +272,17 @@ describe('the section form', () => {
     await waitFor(() => expect(within(rows[0]!).getByText('چاپگر آشپزخانه')).toBeTruthy());
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() =>
-      expect(within(rows[0]!).getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.')).toBeTruthy(),
+      expect(
+        within(rows[0]!).getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.'),
+      ).toBeTruthy(),
     );
     expect(admin.calls.some((call) => call.startsWith('update group'))).toBe(false);
     fireEvent.click(within(rows[0]!).getByRole('button', { name: /انتخاب قالب چاپ/ }));
     fireEvent.click(await screen.findByText('رسید آشپزخانه'));
     await waitFor(() =>
-      expect(within(form).queryByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.')).toBeNull(),
+      expect(
+        within(form).queryByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.'),
+      ).toBeNull(),
     );
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -288,7 +302,9 @@ describe('the section form', () => {
     await act(async () => {});
     admin.failNextWrite = new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
     fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
-    await waitFor(() => expect(admin.calls.some((call) => call.startsWith('update group'))).toBe(true));
+    await waitFor(() =>
+      expect(admin.calls.some((call) => call.startsWith('update group'))).toBe(true),
+    );
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(form);
     expect((within(form).getByLabelText('نام گروه *') as HTMLInputElement).value).toBe('سالن بزرگ');

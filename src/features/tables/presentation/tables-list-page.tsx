@@ -3,10 +3,10 @@
  * the tables of no section, with the table and section forms in sheets and undoable deletes.
  * Tables load page by page as the list scrolls; the page holds no data of its own.
  */
-import { LayoutGrid, ChevronsDownUp, ChevronsUpDown, Plus, Sheet } from 'lucide-react';
+import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -39,11 +39,13 @@ import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { Spinner } from '@/shared/widgets/spinner';
-import { tableGroupMutationsProvider, tableGroupsListProvider } from '../state/table-groups-providers';
+import {
+  tableGroupMutationsProvider,
+  tableGroupsListProvider,
+} from '../state/table-groups-providers';
 import { TableGroupsListParams, TablesListParams } from '../state/tables-list-params';
 import { tableMutationsProvider, tablesListProvider } from '../state/tables-providers';
 import { TableFormPage } from './table-form-page';
-import { TableGroupFormPage } from './table-group-form-page';
 import {
   showTableGridCardOptionsOverlay,
   showTableGroupCardOptionsOverlay,
@@ -52,9 +54,9 @@ import {
   TableGroupCardOption,
   TableGroupExpandedGrid,
 } from './table-group-cards';
+import { TableGroupFormPage } from './table-group-form-page';
 import styles from './tables-list-page.module.css';
 import { TablesSkeleton, tablesPath } from './tables-list-skeleton';
-import { tablesPageShellProvider } from './tables-page-shell';
 import {
   allSectionsExpanded,
   autoExpansion,
@@ -66,6 +68,7 @@ import {
   toggleSection,
   ungroupedTableGroupKey,
 } from './tables-page-rules';
+import { tablesPageShellProvider } from './tables-page-shell';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const durations = { panelMs: 240, itemsInMs: 320, itemsOutMs: 220 } as const;
@@ -144,7 +147,10 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const refresh = useCallback(async () => {
     const tablesList = tablesListProvider(tableParams);
-    const groupLists = [tableGroupsListProvider(groupParams), tableGroupsListProvider(allGroupParams)];
+    const groupLists = [
+      tableGroupsListProvider(groupParams),
+      tableGroupsListProvider(allGroupParams),
+    ];
     container.invalidate(tablesList);
     for (const list of groupLists) container.invalidate(list);
     container.invalidate(branchesLookupProvider);
@@ -379,7 +385,13 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
           icon: Plus,
           options: [
             ...(groupsListed
-              ? [new SpeedDialOption({ icon: Sheet, label: 'میز جدید', onTap: () => addTable(null) })]
+              ? [
+                  new SpeedDialOption({
+                    icon: Sheet,
+                    label: 'میز جدید',
+                    onTap: () => addTable(null),
+                  }),
+                ]
               : []),
             new SpeedDialOption({ icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup }),
           ],

@@ -10,8 +10,8 @@ import {
   autoExpansion,
   printerBadgeText,
   sectionKeys,
-  showsNumberLine,
   shownGroups,
+  showsNumberLine,
   staggeredWindows,
   tableGridLayout,
   tablesBySection,
@@ -83,8 +83,18 @@ describe('opening and closing sections', () => {
   });
 
   it.each([
-    ['all open: "بستن همه" closes every one, also keys no longer listed', ['hall', 'terrace', ungroupedTableGroupKey, 'old'], true, []],
-    ['one closed: "گسترش همه" opens all and keeps the rest', ['hall', 'old'], false, ['hall', 'old', 'terrace', ungroupedTableGroupKey]],
+    [
+      'all open: "بستن همه" closes every one, also keys no longer listed',
+      ['hall', 'terrace', ungroupedTableGroupKey, 'old'],
+      true,
+      [],
+    ],
+    [
+      'one closed: "گسترش همه" opens all and keeps the rest',
+      ['hall', 'old'],
+      false,
+      ['hall', 'old', 'terrace', ungroupedTableGroupKey],
+    ],
     ['none open: "گسترش همه"', [], false, ['hall', 'terrace', ungroupedTableGroupKey]],
   ])('%s', (_n, open, allOpen, after) => {
     const expanded = new Set(open);
@@ -135,16 +145,19 @@ describe('the section grid', () => {
     [2, 3, [0.3, 0.75], [0, 0.45], [0.3, 0.58]],
     // Many items: the start stops at 0.55 so the last still has room to finish.
     [9, 6, [0.55, 1], [0, 0.45], [0.55, 0.83]],
-  ])('item %i of %i appears and leaves in its own window', (index, count, forward, reverse, fade) => {
-    const windows = staggeredWindows(index, count);
-    expect(windows.forward[0]).toBeCloseTo(forward[0]!);
-    expect(windows.forward[1]).toBeCloseTo(forward[1]!);
-    expect(windows.reverse[0]).toBeCloseTo(reverse[0]!);
-    expect(windows.reverse[1]).toBeCloseTo(reverse[1]!);
-    expect(windows.fadeForward[0]).toBeCloseTo(fade[0]!);
-    expect(windows.fadeForward[1]).toBeCloseTo(fade[1]!);
-    expect(windows.fadeReverse[0]).toBeCloseTo(windows.reverse[0]);
-  });
+  ])(
+    'item %i of %i appears and leaves in its own window',
+    (index, count, forward, reverse, fade) => {
+      const windows = staggeredWindows(index, count);
+      expect(windows.forward[0]).toBeCloseTo(forward[0]!);
+      expect(windows.forward[1]).toBeCloseTo(forward[1]!);
+      expect(windows.reverse[0]).toBeCloseTo(reverse[0]!);
+      expect(windows.reverse[1]).toBeCloseTo(reverse[1]!);
+      expect(windows.fadeForward[0]).toBeCloseTo(fade[0]!);
+      expect(windows.fadeForward[1]).toBeCloseTo(fade[1]!);
+      expect(windows.fadeReverse[0]).toBeCloseTo(windows.reverse[0]);
+    },
+  );
 
   it.each([
     ['میز 4', '4', false],

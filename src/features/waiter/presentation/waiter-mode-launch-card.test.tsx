@@ -12,7 +12,10 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { canAccessWaiterModeProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, ProviderScope } from '@/lib/providers';
-import { type WaiterFloorMetrics, waiterFloorMetricsProvider } from '../state/waiter-floor-providers';
+import {
+  type WaiterFloorMetrics,
+  waiterFloorMetricsProvider,
+} from '../state/waiter-floor-providers';
 import { WaiterModeLaunchCard } from './waiter-mode-launch-card';
 
 afterEach(cleanup);
@@ -49,7 +52,10 @@ function show(options: {
         options.branches === null
           ? () => new Promise<BranchLookupItem[]>(() => {})
           : async () =>
-              Array.from({ length: branches }, (_, i) => new BranchLookupItem(`br_${i}`, `شعبه ${i}`)),
+              Array.from(
+                { length: branches },
+                (_, i) => new BranchLookupItem(`br_${i}`, `شعبه ${i}`),
+              ),
       ),
     ],
   });
@@ -117,11 +123,14 @@ describe('launching waiter mode', () => {
     ['one branch', 1, true, '/waiter', 'dashboard_hero_banner'],
     ['a branch list not loaded yet', null, false, '/waiter', 'table_management_banner'],
     ['two branches', 2, false, '/waiter/select-branch', 'table_management_banner'],
-  ] as const)('with %s goes to the floor or the branch page', async (_n, branches, isBanner, path, source) => {
-    const { clicks, router, container } = show({ isBanner, branches });
-    if (branches !== null) await container.read(branchesLookupProvider.future);
-    fireEvent.click(screen.getByRole('button'));
-    await waitFor(() => expect(router.currentPath).toBe(path));
-    expect(clicks).toEqual([['waiter_mode', 'navigation', { source }]]);
-  });
+  ] as const)(
+    'with %s goes to the floor or the branch page',
+    async (_n, branches, isBanner, path, source) => {
+      const { clicks, router, container } = show({ isBanner, branches });
+      if (branches !== null) await container.read(branchesLookupProvider.future);
+      fireEvent.click(screen.getByRole('button'));
+      await waitFor(() => expect(router.currentPath).toBe(path));
+      expect(clicks).toEqual([['waiter_mode', 'navigation', { source }]]);
+    },
+  );
 });

@@ -25,9 +25,7 @@ export const waiterBannerPictures = {
 
 /** Records the tap and opens the floor, through the branch choice when there are several. */
 export function launchWaiter(container: ProviderContainer, source: string): void {
-  container
-    .read(interactionTrackerProvider)
-    .trackClick('waiter_mode', 'navigation', { source });
+  container.read(interactionTrackerProvider).trackClick('waiter_mode', 'navigation', { source });
   const branches = container.read(branchesLookupProvider);
   const count = branches.hasValue ? branches.value.length : 0;
   readRouter(container)?.go(launchTarget(count));
@@ -71,7 +69,12 @@ function BannerPicture(): ReactNode {
   return (
     <span className={styles.picture} aria-hidden="true">
       {failed !== source && (
-        <img src={source} alt="" className={styles.pictureImage} onError={() => setFailed(source)} />
+        <img
+          src={source}
+          alt=""
+          className={styles.pictureImage}
+          onError={() => setFailed(source)}
+        />
       )}
     </span>
   );

@@ -12,11 +12,12 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { canAccessWaiterModeProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import { ThemeBrightnessContext } from '@/shared/theme/theme-brightness';
 import {
   type WaiterFloorMetrics,
   waiterFloorMetricsProvider,
 } from '../state/waiter-floor-providers';
-import { WaiterModeLaunchCard } from './waiter-mode-launch-card';
+import { WaiterModeLaunchCard, waiterBannerPictures } from './waiter-mode-launch-card';
 
 afterEach(cleanup);
 
@@ -35,6 +36,7 @@ function show(options: {
   metrics?: WaiterFloorMetrics;
   allowed?: boolean;
   branches?: number | null;
+  dark?: boolean;
 }) {
   const clicks: unknown[][] = [];
   const tracker = {
@@ -61,9 +63,11 @@ function show(options: {
   });
   const view = render(
     <ProviderScope container={container}>
-      <div data-testid="place">
-        <WaiterModeLaunchCard isBanner={options.isBanner} />
-      </div>
+      <ThemeBrightnessContext.Provider value={options.dark ? 'dark' : 'light'}>
+        <div data-testid="place">
+          <WaiterModeLaunchCard isBanner={options.isBanner} />
+        </div>
+      </ThemeBrightnessContext.Provider>
     </ProviderScope>,
   );
   return { clicks, router, container, view };
@@ -106,11 +110,15 @@ describe('the launch card summary', () => {
     }
   });
 
+  it('draws the dark picture in the dark theme', () => {
+    show({ isBanner: true, dark: true });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(waiterBannerPictures.dark);
+    expect(waiterBannerPictures.dark).not.toBe(waiterBannerPictures.light);
+  });
+
   it('draws the picture of the theme only in the banner', () => {
     show({ isBanner: true });
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(
-      '/pictures/waiter-banner-light.svg',
-    );
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(waiterBannerPictures.light);
     expect(screen.getByRole('button').textContent).toContain('ورود به سالن');
     cleanup();
     show({ isBanner: false });

@@ -14,14 +14,14 @@ import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { waiterFloorMetricsProvider } from '../state/waiter-floor-providers';
 import { emptyFloorLine, launchSummary, launchTarget } from './waiter-launch-card-rules';
+import darkBanner from './pictures/waiter-banner-dark.svg';
+import lightBanner from './pictures/waiter-banner-light.svg';
 import styles from './waiter-mode-launch-card.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
-export const waiterBannerPictures = {
-  light: '/pictures/waiter-banner-light.svg',
-  dark: '/pictures/waiter-banner-dark.svg',
-} as const;
+/** Our own drawings of the dining room, one per theme, bundled with the card. */
+export const waiterBannerPictures = { light: lightBanner, dark: darkBanner } as const;
 
 /** Records the tap and opens the floor, through the branch choice when there are several. */
 export function launchWaiter(container: ProviderContainer, source: string): void {

@@ -15,7 +15,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, tabTo } from './support/gallery';
 
 let browser: Browser;
 let stations: AppStations;
@@ -113,6 +113,8 @@ describe('the tables page', () => {
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'گروه جدید' }).click();
       const form = sheet(page);
+      // The manager lists every branch: the section's branch is chosen in the form.
+      await pick(page, /^شعبه \*/, 'شعبه ونک');
       await form.getByLabel('نام گروه *').fill('تراس');
       await form.getByRole('button', { name: 'انتخاب منوهای این گروه میز...' }).click();
       const menus = page.getByRole('dialog', { name: 'انتخاب منوهای گروه میز' });
@@ -140,7 +142,9 @@ describe('the tables page', () => {
         expect.objectContaining({ template_id: 'rt_kitchen', copies: 1 }),
       ]);
 
-      // A table in it: a taken number is refused under the field and the form keeps it.
+      // A table in it (the new section starts closed): a taken number is refused under the
+      // field and the form keeps it.
+      await section(page, 'تراس').getByRole('button', { name: /^تراس/ }).click();
       await section(page, 'تراس').getByRole('button', { name: 'افزودن میز' }).first().click();
       const tableForm = sheet(page);
       await tableForm.getByLabel('شماره میز *').fill('1');
@@ -162,24 +166,26 @@ describe('the tables page', () => {
       await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await section(page, 'تراس').getByText('میز پنجره').waitFor();
+      const createdCard = page.locator(`[data-key="grid_table_${created.id}"]`);
 
       // Deleted from its form, undone, deleted again and left to pass.
       await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
       await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
       await page.getByRole('dialog', { name: 'حذف میز' }).getByRole('button', { name: 'حذف میز' }).click();
-      await expect.poll(() => page.getByText('میز پنجره').count()).toBe(0);
+      await expect.poll(() => createdCard.count()).toBe(0);
+      await shootBoth(page, `undo-${width}`);
       await page.getByRole('button', { name: /بازگردانی/ }).first().click();
-      await section(page, 'تراس').getByText('میز پنجره').waitFor();
+      await createdCard.waitFor();
       await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
       await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
       await page.getByRole('dialog', { name: 'حذف میز' }).getByRole('button', { name: 'حذف میز' }).click();
-      await expect.poll(() => page.getByText('میز پنجره').count()).toBe(0);
+      await expect.poll(() => createdCard.count()).toBe(0);
       await expect
         .poll(async () => (await standInTables()).some((table) => table.id === created.id), {
           timeout: 20_000,
         })
         .toBe(false);
-      expect(await page.getByText('میز پنجره').count()).toBe(0);
+      expect(await createdCard.count()).toBe(0);
 
       expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
       await app.context.close();
@@ -187,12 +193,13 @@ describe('the tables page', () => {
     240_000,
   );
 
-  it('creates a section and a table by keyboard alone, and shows the skeleton and the search', async () => {
+  // The waiter of one branch may manage tables: the new section's branch is already known.
+  it('creates a section and a table by keyboard alone, and shows the skeleton', async () => {
     stations.standIn.controls.reset();
     const station = await stations.start('tables-keyboard', 'mobile');
     const app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
     const { page } = app;
-    await signInWithPassword(app, 'manager');
+    await signInWithPassword(app, 'waiter');
     // The skeleton, held while the tables answer waits.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -200,7 +207,7 @@ describe('the tables page', () => {
     });
     await page.route('**/v1/rivozi/tables?*', async (route) => {
       await held;
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
     await page.goto(new URL('/tables', page.url()).toString());
     await page.locator('[data-tables-skeleton]').first().waitFor({ timeout: 20_000 });
@@ -221,15 +228,20 @@ describe('the tables page', () => {
     await form.getByLabel('نام گروه *').waitFor();
     await form.getByLabel('نام گروه *').focus();
     await page.keyboard.type('حیاط');
+    await tabTo(page, 'ذخیره');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await section(page, 'حیاط').waitFor();
 
+    // A section made after the page opened starts closed: open it first.
+    await section(page, 'حیاط').getByRole('button', { name: /^حیاط/ }).focus();
+    await page.keyboard.press('Enter');
     await section(page, 'حیاط').getByRole('button', { name: 'افزودن میز' }).first().focus();
     await page.keyboard.press('Enter');
     await sheet(page).getByLabel('شماره میز *').waitFor();
     await sheet(page).getByLabel('شماره میز *').focus();
     await page.keyboard.type('31');
+    await tabTo(page, 'ذخیره');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await section(page, 'حیاط').getByText('میز ۳۱').waitFor();
@@ -264,7 +276,8 @@ describe('the tables page', () => {
       )
       .toBe(1);
     await last.scrollIntoViewIfNeeded();
-    await page.getByText('۳ گروه • ۱۵۵ میز').waitFor();
+    // Every branch the manager works in: br_1's 155 and br_2's two.
+    await page.getByText('۳ گروه • ۱۵۷ میز').waitFor();
 
     await page.getByPlaceholder('جستجو در نام گروه یا شماره میز...').fill('12');
     // Table 12 sits in the seeded hall, whose name has no "12".
@@ -290,7 +303,7 @@ describe('the tables page', () => {
     const { page } = app;
     await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
-    await page.getByRole('button', { name: 'ویرایش میز 1' }).click();
+    await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
     const form = sheet(page);
     await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
     expect(await form.getByLabel('شماره میز *').isDisabled()).toBe(true);
@@ -309,7 +322,7 @@ describe('the tables page', () => {
       await page.reload();
       await heading(page).waitFor({ timeout: 20_000 });
       await section(page, 'سالن اصلی').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'ویرایش میز 1' }).click();
+      await section(page, 'سالن اصلی').getByRole('button', { name: 'ویرایش میز 1' }).click();
       const form = sheet(page);
       await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
       await form.getByRole('button', { name: 'ذخیره' }).click();

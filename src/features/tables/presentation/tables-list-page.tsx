@@ -140,7 +140,13 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     expanded: new Set(),
     hasAutoExpanded: false,
   });
-  const effective = autoExpansion(expansion, keys, groups.length, search);
+  // The first expansion waits for both lists, so the ungrouped section opens with the rest.
+  const effective = autoExpansion(
+    expansion,
+    keys,
+    tablesValue.hasValue ? groups.length : 0,
+    search,
+  );
   if (effective !== expansion) setExpansion(effective);
   const expanded = effective.expanded;
   const showBranch = branchFilter === null || branchFilter === 'all';

@@ -92,6 +92,11 @@ export const appRoutePages: RoutePages = {
       default: module.TablesListPage,
     })),
   ) as Page<NoArgs>,
+  LanDevicesPage: lazy(() =>
+    import('@/features/settings/presentation/lan-devices-page').then((module) => ({
+      default: module.LanDevicesPage,
+    })),
+  ) as Page<NoArgs>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */

@@ -4,8 +4,8 @@
 // a search by number, the waiter tile, the cashier's read-only forms and the page offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { linkPrintAgent } from '../dev/platform/printing';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
+import { linkPrintAgent } from '../dev/platform/printing';
 import { call, signIn } from '../dev/platform/test-support';
 import {
   type AppStations,
@@ -43,7 +43,9 @@ async function pairAgent(): Promise<void> {
   expect(answer.status).toBe(201);
 }
 
-async function standInTables(): Promise<{ id: string; table_number: string; name: string | null }[]> {
+async function standInTables(): Promise<
+  { id: string; table_number: string; name: string | null }[]
+> {
   const manager = await signIn(stations.standIn.url, 'manager');
   const answer = await call(stations.standIn.url, 'GET', '/v1/rivozi/tables?per_page=100', {
     token: manager.accessToken,
@@ -63,7 +65,9 @@ async function standInGroups(): Promise<
 
 async function openTables(account: string, width: number): Promise<OpenedApp> {
   const station = await stations.start(`tables-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, { viewport: { width, height: width >= 1024 ? 800 : 844 } });
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
   await signInWithPassword(app, account);
   await app.page.goto(new URL('/tables', app.page.url()).toString());
   await heading(app.page).waitFor({ timeout: 20_000 });
@@ -88,7 +92,10 @@ async function shootBoth(page: Page, name: string): Promise<void> {
 async function pick(page: Page, field: RegExp, label: string): Promise<void> {
   await sheet(page).getByRole('button', { name: field }).first().click();
   const dialog = page.getByRole('dialog').last();
-  await dialog.getByRole('button', { name: new RegExp(label) }).first().click();
+  await dialog
+    .getByRole('button', { name: new RegExp(label) })
+    .first()
+    .click();
   await expect.poll(() => page.getByRole('dialog').count()).toBeLessThanOrEqual(2);
 }
 
@@ -171,14 +178,23 @@ describe('the tables page', () => {
       // Deleted from its form, undone, deleted again and left to pass.
       await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
       await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
-      await page.getByRole('dialog', { name: 'حذف میز' }).getByRole('button', { name: 'حذف میز' }).click();
+      await page
+        .getByRole('dialog', { name: 'حذف میز' })
+        .getByRole('button', { name: 'حذف میز' })
+        .click();
       await expect.poll(() => createdCard.count()).toBe(0);
       await shootBoth(page, `undo-${width}`);
-      await page.getByRole('button', { name: /بازگردانی/ }).first().click();
+      await page
+        .getByRole('button', { name: /بازگردانی/ })
+        .first()
+        .click();
       await createdCard.waitFor();
       await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
       await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
-      await page.getByRole('dialog', { name: 'حذف میز' }).getByRole('button', { name: 'حذف میز' }).click();
+      await page
+        .getByRole('dialog', { name: 'حذف میز' })
+        .getByRole('button', { name: 'حذف میز' })
+        .click();
       await expect.poll(() => createdCard.count()).toBe(0);
       await expect
         .poll(async () => (await standInTables()).some((table) => table.id === created.id), {
@@ -267,9 +283,12 @@ describe('the tables page', () => {
     await expect
       .poll(
         async () => {
-          await page.locator('[data-page-scroller]').first().evaluate((view) => {
-            view.scrollTop = view.scrollHeight;
-          });
+          await page
+            .locator('[data-page-scroller]')
+            .first()
+            .evaluate((view) => {
+              view.scrollTop = view.scrollHeight;
+            });
           return last.count();
         },
         { timeout: 60_000, interval: 500 },
@@ -289,13 +308,17 @@ describe('the tables page', () => {
   it.each([
     ['one branch goes to the floor', 'waiter', '/waiter'],
     ['two branches go to the branch page', 'manager', '/waiter/select-branch'],
-  ])('the waiter tile: %s', async (_n, account, path) => {
-    stations.standIn.controls.reset();
-    const app = await openTables(account, 390);
-    await app.page.locator('[data-waiter-launch="tile"]').click();
-    await app.page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-    await app.context.close();
-  }, 120_000);
+  ])(
+    'the waiter tile: %s',
+    async (_n, account, path) => {
+      stations.standIn.controls.reset();
+      const app = await openTables(account, 390);
+      await app.page.locator('[data-waiter-launch="tile"]').click();
+      await app.page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
+      await app.context.close();
+    },
+    120_000,
+  );
 
   it('gives the cashier read-only forms', async () => {
     stations.standIn.controls.reset();
@@ -326,7 +349,10 @@ describe('the tables page', () => {
       const form = sheet(page);
       await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز کنار در');
       await form.getByRole('button', { name: 'ذخیره' }).click();
-      await form.locator('[role="alert"], [data-error-banner]').first().waitFor({ timeout: 20_000 });
+      await form
+        .locator('[role="alert"], [data-error-banner]')
+        .first()
+        .waitFor({ timeout: 20_000 });
       expect(await page.getByRole('dialog').count()).toBe(1);
       expect(await form.getByLabel('نام یا عنوان نمایشی (اختیاری)').inputValue()).toBe(
         'میز کنار در',

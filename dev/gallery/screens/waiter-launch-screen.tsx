@@ -9,8 +9,8 @@ import {
   branchesLookupProvider,
 } from '@/features/lookups/state/lookups-providers';
 import { canAccessWaiterModeProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { waiterFloorMetricsProvider } from '@/features/waiter/state/waiter-floor-providers';
 import { WaiterModeLaunchCard } from '@/features/waiter/presentation/waiter-mode-launch-card';
+import { waiterFloorMetricsProvider } from '@/features/waiter/state/waiter-floor-providers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { Section } from './section';
 

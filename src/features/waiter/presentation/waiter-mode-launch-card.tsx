@@ -13,9 +13,9 @@ import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers'
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useIsDark } from '@/shared/theme/theme-brightness';
 import { waiterFloorMetricsProvider } from '../state/waiter-floor-providers';
-import { emptyFloorLine, launchSummary, launchTarget } from './waiter-launch-card-rules';
 import darkBanner from './pictures/waiter-banner-dark.svg';
 import lightBanner from './pictures/waiter-banner-light.svg';
+import { emptyFloorLine, launchSummary, launchTarget } from './waiter-launch-card-rules';
 import styles from './waiter-mode-launch-card.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));

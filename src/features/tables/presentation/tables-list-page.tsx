@@ -150,6 +150,8 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   if (effective !== expansion) setExpansion(effective);
   const expanded = effective.expanded;
   const showBranch = branchFilter === null || branchFilter === 'all';
+  // "all" is no branch: a new record's form then asks for one.
+  const formBranch = showBranch ? null : branchFilter;
 
   const refresh = useCallback(async () => {
     const tablesList = tablesListProvider(tableParams);
@@ -172,7 +174,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   };
   const addTable = (group: TableGroupModel | null) =>
     void TableFormPage.show({
-      branchId: group?.branchId || branchFilter,
+      branchId: group?.branchId || formBranch,
       tableGroupId: group?.id ?? null,
       listParams: tableParams,
     }).then(afterForm);
@@ -183,7 +185,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
       table,
       listParams: tableParams,
     }).then(afterForm);
-  const addGroup = () => void TableGroupFormPage.show({ branchId: branchFilter }).then(afterForm);
+  const addGroup = () => void TableGroupFormPage.show({ branchId: formBranch }).then(afterForm);
   const editGroup = (group: TableGroupModel) =>
     void TableGroupFormPage.show({ branchId: group.branchId, group }).then(afterForm);
 

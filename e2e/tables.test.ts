@@ -116,6 +116,16 @@ describe('the tables page', () => {
       await page.locator('[data-waiter-launch="tile"]').waitFor();
       await shootBoth(page, `page-${width}`);
 
+      // The seeded section's options: its form holds its two menus and its printer.
+      await page.getByRole('button', { name: 'گزینههای بالکن' }).click();
+      await page.getByRole('button', { name: 'ویرایش گروه' }).waitFor();
+      await shootBoth(page, `section-options-${width}`);
+      await page.getByRole('button', { name: 'ویرایش گروه' }).click();
+      await sheet(page).getByText('۲ منو انتخاب شده است').waitFor();
+      await sheet(page).getByText('چاپگرهای اختصاصی این گروه میز (۱)').waitFor();
+      await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
       // A section "تراس" with two menus, one online, and a printer row.
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
       await page.getByRole('menuitem', { name: 'گروه جدید' }).click();

@@ -124,6 +124,38 @@ describe('POST /__control/seed-orders', () => {
     expect(JSON.stringify(answer.body)).toContain(field);
   });
 
+  it('spreads orders over 90 days, so the last 7, 30 and 90 days each hold more', async () => {
+    await seed({ branch_id: 'br_1', count: 900, days: 90 });
+    const owner = await signIn(url, 'owner');
+    const day = (daysBack: number) => businessDate(now - daysBack * 86_400_000, 'Asia/Tehran');
+    const figures = async (days: number) => {
+      const answer = await call(
+        url,
+        'GET',
+        `/v1/rivozi/orders/analytics?branch_id=br_1&date_from=${day(days)}&date_to=${day(0)}`,
+        { token: owner.accessToken },
+      );
+      expect(answer.status).toBe(200);
+      return answer.body.data;
+    };
+    const [week, month, quarter] = [await figures(7), await figures(30), await figures(90)];
+    const totals = [week, month, quarter].map((data) => data.summary.total_orders);
+    expect(totals[0]).toBeGreaterThan(0);
+    expect(totals[1]).toBeGreaterThan(totals[0]);
+    expect(totals[2]).toBeGreaterThan(totals[1]);
+    // Every order of the branch, the everyday ones included, falls in the last 90 days.
+    expect(totals[2]).toBe((await everyOrder('br_1')).length);
+    const days = new Set((await everyOrder('br_1')).map((order) => order.business_date));
+    expect(days.size).toBeGreaterThan(80);
+    expect([week, month, quarter].map((data) => data.granularity)).toEqual([
+      'daily',
+      'daily',
+      'weekly',
+    ]);
+    expect(month.daily_revenue.length).toBeGreaterThan(25);
+    expect(quarter.daily_revenue.length).toBeGreaterThanOrEqual(13);
+  });
+
   it('answers 404 for a branch it does not know', async () => {
     expect((await seed({ branch_id: 'br_404' })).status).toBe(404);
   });

@@ -110,108 +110,115 @@ describe('the tables page', () => {
       await pairAgent();
       const app = await openTables('manager', width);
       const { page } = app;
-      await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
-      await section(page, 'بالکن').getByText('منوی اختصاصی').waitFor();
-      await section(page, 'بالکن').getByText('چاپگر اختصاصی').waitFor();
-      await page.locator('[data-waiter-launch="tile"]').waitFor();
-      await shootBoth(page, `page-${width}`);
+      // A failed step leaves its screen behind for the reader.
+      try {
+        await section(page, 'سالن اصلی').waitFor({ timeout: 20_000 });
+        await section(page, 'بالکن').getByText('منوی اختصاصی').waitFor();
+        await section(page, 'بالکن').getByText('چاپگر اختصاصی').waitFor();
+        await page.locator('[data-waiter-launch="tile"]').waitFor();
+        await shootBoth(page, `page-${width}`);
 
-      // The seeded section's options: its form holds its two menus and its printer.
-      await page.getByRole('button', { name: 'گزینههای بالکن' }).click();
-      await page.getByRole('button', { name: 'ویرایش گروه' }).waitFor();
-      await shootBoth(page, `section-options-${width}`);
-      await page.getByRole('button', { name: 'ویرایش گروه' }).click();
-      await sheet(page).getByText('۲ منو انتخاب شده است').waitFor();
-      await sheet(page).getByText('چاپگرهای اختصاصی این گروه میز (۱)').waitFor();
-      await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        // The seeded section's options: its form holds its two menus and its printer.
+        await page.getByRole('button', { name: 'گزینههای بالکن' }).click();
+        await page.getByRole('button', { name: 'ویرایش گروه' }).waitFor();
+        await shootBoth(page, `section-options-${width}`);
+        await page.getByRole('button', { name: 'ویرایش گروه' }).click();
+        await sheet(page).getByText('۲ منو انتخاب شده است').waitFor();
+        await sheet(page).getByText('چاپگرهای اختصاصی این گروه میز (۱)').waitFor();
+        await sheet(page).getByRole('button', { name: 'بستن' }).first().click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-      // A section "تراس" with two menus, one online, and a printer row.
-      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'گروه جدید' }).click();
-      const form = sheet(page);
-      // The manager lists every branch: the section's branch is chosen in the form.
-      await pick(page, /^شعبه \*/, 'شعبه ونک');
-      await form.getByLabel('نام گروه *').fill('تراس');
-      await form.getByRole('button', { name: 'انتخاب منوهای این گروه میز...' }).click();
-      const menus = page.getByRole('dialog', { name: 'انتخاب منوهای گروه میز' });
-      await menus.getByText('منوی اصلی').click();
-      await menus.getByText('منوی صبحانه').click();
-      await menus.getByText('نمایش در منوی آنلاین عمومی').first().click();
-      await shootBoth(page, `menu-dialog-${width}`);
-      await menus.getByRole('button', { name: /^تایید/ }).click();
-      await form.getByText('۲ منو انتخاب شده است').waitFor();
-      await form.getByRole('button', { name: 'افزودن چاپگر' }).click();
-      await pick(page, /انتخاب چاپگر مقصد/, agent.printers[0]!.name);
-      // A printer without a template is refused and marked.
-      await form.getByRole('button', { name: 'ذخیره' }).click();
-      await form.getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.').waitFor();
-      await pick(page, /انتخاب قالب چاپ/, 'فیش آشپزخانه');
-      await shootBoth(page, `section-form-${width}`);
-      await form.getByRole('button', { name: 'ذخیره' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      const terrace = (await standInGroups()).find((group) => group.name === 'تراس')!;
-      expect(terrace.branch_menus).toEqual([
-        { id: 'menu_main', show_online: true },
-        { id: 'menu_breakfast', show_online: false },
-      ]);
-      expect(terrace.printers).toEqual([
-        expect.objectContaining({ template_id: 'rt_kitchen', copies: 1 }),
-      ]);
+        // A section "تراس" with two menus, one online, and a printer row.
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'گروه جدید' }).click();
+        const form = sheet(page);
+        // The manager lists every branch: the section's branch is chosen in the form.
+        await pick(page, /^شعبه \*/, 'شعبه ونک');
+        await form.getByLabel('نام گروه *').fill('تراس');
+        await form.getByRole('button', { name: 'انتخاب منوهای این گروه میز...' }).click();
+        const menus = page.getByRole('dialog', { name: 'انتخاب منوهای گروه میز' });
+        await menus.getByText('منوی اصلی').click();
+        await menus.getByText('منوی صبحانه').click();
+        await menus.getByText('نمایش در منوی آنلاین عمومی').first().click();
+        await shootBoth(page, `menu-dialog-${width}`);
+        await menus.getByRole('button', { name: /^تایید/ }).click();
+        await form.getByText('۲ منو انتخاب شده است').waitFor();
+        await form.getByRole('button', { name: 'افزودن چاپگر' }).click();
+        await pick(page, /انتخاب چاپگر مقصد/, agent.printers[0]!.name);
+        // A printer without a template is refused and marked.
+        await form.getByRole('button', { name: 'ذخیره' }).click();
+        await form.getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.').waitFor();
+        await pick(page, /انتخاب قالب چاپ/, 'فیش آشپزخانه');
+        await shootBoth(page, `section-form-${width}`);
+        await form.getByRole('button', { name: 'ذخیره' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        const terrace = (await standInGroups()).find((group) => group.name === 'تراس')!;
+        expect(terrace.branch_menus).toEqual([
+          { id: 'menu_main', show_online: true },
+          { id: 'menu_breakfast', show_online: false },
+        ]);
+        expect(terrace.printers).toEqual([
+          expect.objectContaining({ template_id: 'rt_kitchen', copies: 1 }),
+        ]);
 
-      // A table in it (the new section starts closed): a taken number is refused under the
-      // field and the form keeps it.
-      await section(page, 'تراس').getByRole('button', { name: /^تراس/ }).click();
-      await section(page, 'تراس').getByRole('button', { name: 'افزودن میز' }).first().click();
-      const tableForm = sheet(page);
-      await tableForm.getByLabel('شماره میز *').fill('1');
-      await tableForm.getByLabel('ظرفیت (تعداد نفرات)').fill('۴');
-      await tableForm.getByRole('button', { name: 'ذخیره' }).click();
-      await tableForm.getByText(/شماره/).nth(1).waitFor();
-      expect(await tableForm.getByLabel('شماره میز *').inputValue()).toBe('1');
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      await shootBoth(page, `table-form-refused-${width}`);
-      await tableForm.getByLabel('شماره میز *').fill('۲۰');
-      await tableForm.getByRole('button', { name: 'ذخیره' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await section(page, 'تراس').getByText('میز ۲۰').waitFor();
-      const created = (await standInTables()).find((table) => table.table_number === '20')!;
+        // A table in it (the new section starts closed): a taken number is refused under the
+        // field and the form keeps it.
+        await section(page, 'تراس').getByRole('button', { name: /^تراس/ }).click();
+        await section(page, 'تراس').getByRole('button', { name: 'افزودن میز' }).first().click();
+        const tableForm = sheet(page);
+        await tableForm.getByLabel('شماره میز *').fill('1');
+        await tableForm.getByLabel('ظرفیت (تعداد نفرات)').fill('۴');
+        await tableForm.getByRole('button', { name: 'ذخیره' }).click();
+        await tableForm.getByText(/شماره/).nth(1).waitFor();
+        expect(await tableForm.getByLabel('شماره میز *').inputValue()).toBe('1');
+        expect(await page.getByRole('dialog').count()).toBe(1);
+        await shootBoth(page, `table-form-refused-${width}`);
+        await tableForm.getByLabel('شماره میز *').fill('۲۰');
+        await tableForm.getByRole('button', { name: 'ذخیره' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await section(page, 'تراس').getByText('میز ۲۰').waitFor();
+        const created = (await standInTables()).find((table) => table.table_number === '20')!;
 
-      // Edited: a name.
-      await page.getByRole('button', { name: 'ویرایش میز 20' }).click();
-      await sheet(page).getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز پنجره');
-      await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await section(page, 'تراس').getByText('میز پنجره').waitFor();
-      const createdCard = page.locator(`[data-key="grid_table_${created.id}"]`);
+        // Edited: a name.
+        await page.getByRole('button', { name: 'ویرایش میز 20' }).click();
+        await sheet(page).getByLabel('نام یا عنوان نمایشی (اختیاری)').fill('میز پنجره');
+        await sheet(page).getByRole('button', { name: 'ذخیره' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await section(page, 'تراس').getByText('میز پنجره').waitFor();
+        const createdCard = page.locator(`[data-key="grid_table_${created.id}"]`);
 
-      // Deleted from its form, undone, deleted again and left to pass.
-      await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
-      await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
-      await page
-        .getByRole('dialog', { name: 'حذف میز' })
-        .getByRole('button', { name: 'حذف میز' })
-        .click();
-      await expect.poll(() => createdCard.count()).toBe(0);
-      await shootBoth(page, `undo-${width}`);
-      await page
-        .getByRole('button', { name: /بازگردانی/ })
-        .first()
-        .click();
-      await createdCard.waitFor();
-      await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
-      await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
-      await page
-        .getByRole('dialog', { name: 'حذف میز' })
-        .getByRole('button', { name: 'حذف میز' })
-        .click();
-      await expect.poll(() => createdCard.count()).toBe(0);
-      await expect
-        .poll(async () => (await standInTables()).some((table) => table.id === created.id), {
-          timeout: 20_000,
-        })
-        .toBe(false);
-      expect(await createdCard.count()).toBe(0);
+        // Deleted from its form, undone, deleted again and left to pass.
+        await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
+        await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
+        await page
+          .getByRole('dialog', { name: 'حذف میز' })
+          .getByRole('button', { name: 'حذف میز' })
+          .click();
+        await expect.poll(() => createdCard.count()).toBe(0);
+        // At once: the screens below would outlast the undo time on a busy machine.
+        await page
+          .getByRole('button', { name: /بازگردانی/ })
+          .first()
+          .click();
+        await createdCard.waitFor();
+        await page.getByRole('button', { name: 'ویرایش میز پنجره' }).click();
+        await sheet(page).getByRole('button', { name: 'حذف میز' }).click();
+        await page
+          .getByRole('dialog', { name: 'حذف میز' })
+          .getByRole('button', { name: 'حذف میز' })
+          .click();
+        await expect.poll(() => createdCard.count()).toBe(0);
+        await shootBoth(page, `undo-${width}`);
+        await expect
+          .poll(async () => (await standInTables()).some((table) => table.id === created.id), {
+            timeout: 20_000,
+          })
+          .toBe(false);
+        expect(await createdCard.count()).toBe(0);
+      } catch (error) {
+        await shoot(page, `tables-failed-${width}`);
+        throw error;
+      }
 
       expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
       await app.context.close();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isAppError } from '@/lib/errors/app-error';
 import { FormatError } from '@/lib/errors/format-error';
-import { type ModifiersHttp, ModifiersApi, ModifierWriteAppliedError } from './modifiers-api';
+import { ModifiersApi, type ModifiersHttp, ModifierWriteAppliedError } from './modifiers-api';
 import { ModifiersRepository } from './modifiers-repository';
 
 interface Sent {
@@ -22,7 +22,12 @@ function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null }
   };
   const client: ModifiersHttp = {
     get: ((path: string, options: { query?: unknown } = {}) =>
-      reply({ method: 'GET', path, query: options.query ?? null, body: null })) as ModifiersHttp['get'],
+      reply({
+        method: 'GET',
+        path,
+        query: options.query ?? null,
+        body: null,
+      })) as ModifiersHttp['get'],
     post: ((path: string, body?: unknown) =>
       reply({ method: 'POST', path, query: null, body: body ?? null })) as ModifiersHttp['post'],
     put: ((path: string, body?: unknown) =>
@@ -30,7 +35,12 @@ function recordingClient(answer: (sent: Sent) => unknown = () => ({ data: null }
     patch: ((path: string, body?: unknown) =>
       reply({ method: 'PATCH', path, query: null, body: body ?? null })) as ModifiersHttp['patch'],
     delete: ((path: string, body?: unknown) =>
-      reply({ method: 'DELETE', path, query: null, body: body ?? null })) as ModifiersHttp['delete'],
+      reply({
+        method: 'DELETE',
+        path,
+        query: null,
+        body: body ?? null,
+      })) as ModifiersHttp['delete'],
   };
   return { client, sent };
 }
@@ -52,20 +62,107 @@ const operations: Array<{
   sendsBody?: boolean;
   answer?: unknown;
 }> = [
-  { name: 'getModifierGroups', call: (r) => r.getModifierGroups(), method: 'GET', path: groups, query: { page: 1 }, answer: [] },
-  { name: 'getModifierGroup', call: (r) => r.getModifierGroup('a/b'), method: 'GET', path: `${groups}/a%2Fb`, answer: groupRecord },
-  { name: 'createModifierGroup', call: (r) => r.createModifierGroup(body), method: 'POST', path: groups, sendsBody: true, answer: groupRecord },
-  { name: 'updateModifierGroup', call: (r) => r.updateModifierGroup('a/b', body), method: 'PUT', path: `${groups}/a%2Fb`, sendsBody: true, answer: groupRecord },
-  { name: 'deleteModifierGroup', call: (r) => r.deleteModifierGroup('a/b'), method: 'DELETE', path: `${groups}/a%2Fb` },
-  { name: 'getModifierItems', call: (r) => r.getModifierItems('a/b'), method: 'GET', path: `${groups}/a%2Fb/items`, query: { page: 1 }, answer: [] },
-  { name: 'createModifierItem', call: (r) => r.createModifierItem('a/b', body), method: 'POST', path: `${groups}/a%2Fb/items`, sendsBody: true, answer: itemRecord },
-  { name: 'getModifierItem', call: (r) => r.getModifierItem('i?1'), method: 'GET', path: `${items}/i%3F1`, answer: itemRecord },
-  { name: 'updateModifierItem', call: (r) => r.updateModifierItem('i?1', body), method: 'PATCH', path: `${items}/i%3F1`, sendsBody: true, answer: itemRecord },
-  { name: 'deleteModifierItem', call: (r) => r.deleteModifierItem('i?1'), method: 'DELETE', path: `${items}/i%3F1` },
-  { name: 'getChildGroups', call: (r) => r.getChildGroups('a/b'), method: 'GET', path: `${groups}/a%2Fb/child-groups`, answer: [] },
-  { name: 'addChildGroup', call: (r) => r.addChildGroup('a/b', body), method: 'POST', path: `${groups}/a%2Fb/child-groups`, sendsBody: true },
-  { name: 'updateChildGroup', call: (r) => r.updateChildGroup('a/b', 'c#d', body), method: 'PATCH', path: `${groups}/a%2Fb/child-groups/c%23d`, sendsBody: true },
-  { name: 'removeChildGroup', call: (r) => r.removeChildGroup('a/b', 'c#d'), method: 'DELETE', path: `${groups}/a%2Fb/child-groups/c%23d` },
+  {
+    name: 'getModifierGroups',
+    call: (r) => r.getModifierGroups(),
+    method: 'GET',
+    path: groups,
+    query: { page: 1 },
+    answer: [],
+  },
+  {
+    name: 'getModifierGroup',
+    call: (r) => r.getModifierGroup('a/b'),
+    method: 'GET',
+    path: `${groups}/a%2Fb`,
+    answer: groupRecord,
+  },
+  {
+    name: 'createModifierGroup',
+    call: (r) => r.createModifierGroup(body),
+    method: 'POST',
+    path: groups,
+    sendsBody: true,
+    answer: groupRecord,
+  },
+  {
+    name: 'updateModifierGroup',
+    call: (r) => r.updateModifierGroup('a/b', body),
+    method: 'PUT',
+    path: `${groups}/a%2Fb`,
+    sendsBody: true,
+    answer: groupRecord,
+  },
+  {
+    name: 'deleteModifierGroup',
+    call: (r) => r.deleteModifierGroup('a/b'),
+    method: 'DELETE',
+    path: `${groups}/a%2Fb`,
+  },
+  {
+    name: 'getModifierItems',
+    call: (r) => r.getModifierItems('a/b'),
+    method: 'GET',
+    path: `${groups}/a%2Fb/items`,
+    query: { page: 1 },
+    answer: [],
+  },
+  {
+    name: 'createModifierItem',
+    call: (r) => r.createModifierItem('a/b', body),
+    method: 'POST',
+    path: `${groups}/a%2Fb/items`,
+    sendsBody: true,
+    answer: itemRecord,
+  },
+  {
+    name: 'getModifierItem',
+    call: (r) => r.getModifierItem('i?1'),
+    method: 'GET',
+    path: `${items}/i%3F1`,
+    answer: itemRecord,
+  },
+  {
+    name: 'updateModifierItem',
+    call: (r) => r.updateModifierItem('i?1', body),
+    method: 'PATCH',
+    path: `${items}/i%3F1`,
+    sendsBody: true,
+    answer: itemRecord,
+  },
+  {
+    name: 'deleteModifierItem',
+    call: (r) => r.deleteModifierItem('i?1'),
+    method: 'DELETE',
+    path: `${items}/i%3F1`,
+  },
+  {
+    name: 'getChildGroups',
+    call: (r) => r.getChildGroups('a/b'),
+    method: 'GET',
+    path: `${groups}/a%2Fb/child-groups`,
+    answer: [],
+  },
+  {
+    name: 'addChildGroup',
+    call: (r) => r.addChildGroup('a/b', body),
+    method: 'POST',
+    path: `${groups}/a%2Fb/child-groups`,
+    sendsBody: true,
+  },
+  {
+    name: 'updateChildGroup',
+    call: (r) => r.updateChildGroup('a/b', 'c#d', body),
+    method: 'PATCH',
+    path: `${groups}/a%2Fb/child-groups/c%23d`,
+    sendsBody: true,
+  },
+  {
+    name: 'removeChildGroup',
+    call: (r) => r.removeChildGroup('a/b', 'c#d'),
+    method: 'DELETE',
+    path: `${groups}/a%2Fb/child-groups/c%23d`,
+  },
 ];
 
 describe('ModifiersApi requests', () => {
@@ -96,7 +193,14 @@ describe('ModifiersApi answers', () => {
     const meta = { current_page: 1, last_page: 3 };
     const { client } = recordingClient((entry) =>
       entry.path === groups
-        ? { data: [{ id: 'b', sort_order: 2 }, { id: 'a', sort_order: 1 }], message: 'ok', meta }
+        ? {
+            data: [
+              { id: 'b', sort_order: 2 },
+              { id: 'a', sort_order: 1 },
+            ],
+            message: 'ok',
+            meta,
+          }
         : { data: null },
     );
     const api = new ModifiersApi(client);
@@ -133,7 +237,12 @@ describe('ModifiersApi answers', () => {
     const { client } = recordingClient((entry) =>
       entry.method === 'DELETE' || entry.path.endsWith('child-groups')
         ? { message: 'حذف شد' }
-        : { data: entry.path.startsWith(items) || entry.path.endsWith('/items') ? itemRecord : groupRecord },
+        : {
+            data:
+              entry.path.startsWith(items) || entry.path.endsWith('/items')
+                ? itemRecord
+                : groupRecord,
+          },
     );
     const api = new ModifiersApi(client);
     expect((await api.createModifierGroup(body)).data?.id).toBe('mg_1');

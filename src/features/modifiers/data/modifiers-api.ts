@@ -136,7 +136,11 @@ export class ModifiersApi {
     return this.writeNothing('post', modifiersEndpoints.childGroups(parentId), body);
   }
 
-  async updateChildGroup(parentId: string, childId: string, body: JsonMap): Promise<ApiResponse<null>> {
+  async updateChildGroup(
+    parentId: string,
+    childId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<null>> {
     return this.writeNothing('patch', modifiersEndpoints.childGroup(parentId, childId), body);
   }
 

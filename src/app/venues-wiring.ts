@@ -11,6 +11,7 @@ import {
   catalogVenueNamesProvider,
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
+import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   allVenuesScopeProvider,
@@ -38,6 +39,7 @@ export function venuesWiringOverrides(): Override[] {
     coordinatorAllVenuesScopeProvider.overrideWith((ref) => ref.watch(allVenuesScopeProvider)),
     appScopeRepositoriesProvider.overrideWith((ref) => ({
       venues: ref.watch(venuesRepositoryProvider),
+      inventory: ref.watch(inventoryRepositoryProvider),
     })),
     foodExtrasWritesProvider.overrideWith((ref) => {
       const venues = ref.watch(venuesRepositoryProvider);

@@ -47,6 +47,7 @@ import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { seedMenuStates } from './menu-seed';
+import { inventoryRoutes } from './inventory';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
@@ -211,6 +212,7 @@ export async function startPlatformStandIn(
   addRoutes(mediaRoutes(context));
   addRoutes(catalogRoutes(context));
   addRoutes(modifierRoutes(context));
+  addRoutes(inventoryRoutes(context));
   registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));

@@ -43,11 +43,11 @@ import {
   sendJson,
   texts,
 } from './http-kit';
+import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { seedMenuStates } from './menu-seed';
-import { inventoryRoutes } from './inventory';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';

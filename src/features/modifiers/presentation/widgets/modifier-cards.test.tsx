@@ -36,11 +36,12 @@ function setUp(
   const container = createContainer({
     overrides: [interactionTrackerProvider.overrideWithValue(tracker)],
   });
+  // The overlay layer outside the cards' scope, as a page may place it.
   render(
-    <ProviderScope container={container}>
-      {ui(events)}
+    <>
+      <ProviderScope container={container}>{ui(events)}</ProviderScope>
       <OverlayHost />
-    </ProviderScope>,
+    </>,
   );
   // A laid-out box, so the overlay has a card to lift.
   for (const card of document.querySelectorAll('[data-modifier-card]')) {

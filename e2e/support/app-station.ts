@@ -12,8 +12,15 @@ import { isolatedLan, isolatedLoopbackAddress } from './isolated-lan';
 
 export interface AppStations {
   readonly standIn: TestStandIn['standIn'];
-  /** Starts a station on its own data directory (kept across restarts of the same name). */
-  start(name: string, profile?: 'desktop' | 'mobile'): Promise<SpawnedStation>;
+  /**
+   * Starts a station on its own data directory (kept across restarts of the same name);
+   * `args` go on its command line (a bench's own page build as its `--dist`).
+   */
+  start(
+    name: string,
+    profile?: 'desktop' | 'mobile',
+    options?: { args?: readonly string[] },
+  ): Promise<SpawnedStation>;
   close(): Promise<void>;
 }
 
@@ -30,7 +37,7 @@ export async function startAppStations(): Promise<AppStations> {
   const root = mkdtempSync(join(tmpdir(), 'tavo-e2e-app-'));
   return {
     standIn,
-    async start(name, profile = 'desktop') {
+    async start(name, profile = 'desktop', options = {}) {
       let dataDir = dirs.get(name);
       if (!dataDir) {
         dataDir = join(root, name);
@@ -39,7 +46,7 @@ export async function startAppStations(): Promise<AppStations> {
       const station = await spawnStation({
         dataDir,
         from: 'bundle',
-        args: ['--port', '0', '--profile', profile, ...lan.args(quiet)],
+        args: ['--port', '0', '--profile', profile, ...lan.args(quiet), ...(options.args ?? [])],
         env: {
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',

@@ -17,6 +17,7 @@ import {
   loopbackLanSettings,
   type StationProfile,
 } from '@/platform/lan-settings';
+import { NodeSecureStore } from '@/platform/secure-store/node';
 import { stationBundleExists, stationBundlePath } from './bundle';
 import { pageUrlFileName, type ServiceOverrides, type StationHost, startStationHost } from './host';
 import { defaultStationLimits, type StationLimits, type StationSettings } from './settings';
@@ -246,6 +247,17 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
         (target) => new WebSocket(target, { origin: url.origin }) as unknown as BridgeSocket,
       ),
   };
+}
+
+/**
+ * Drops one entry of a stopped spawned station's secure store, as a lost or reset store would
+ * (a spawned station has no session bus, so its key is the file beside the store).
+ */
+export async function removeSpawnedStationSecret(dataDir: string, key: string): Promise<void> {
+  const store = new NodeSecureStore({ directory: dataDir, keyring: null });
+  if ((await store.read(key)) === null) throw new Error(`No secure store entry "${key}"`);
+  await store.delete(key);
+  await store.flush();
 }
 
 /**

@@ -30,10 +30,12 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
+import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
 import { venuesWiringOverrides } from './venues-wiring';
+import { waiterWiringOverrides } from './waiter-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -78,10 +80,14 @@ export function appWiringOverrides(): Override[] {
     ...resourceWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
+    // An order with nowhere to print offers the printer pages' route set-up sheet.
+    ...printRouteSetupSheetOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.
     ...venuesWiringOverrides(),
+    // The waiter floor's session and join sheets fill its sheets port.
+    ...waiterWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -9,6 +9,7 @@
 
 import { isBranchFilter } from '@/core/database/local-tables';
 import type {
+  DesktopLanHubDevicesPort,
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
   DesktopLanHubPrintingPort,
@@ -22,6 +23,7 @@ import type {
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import type { SyncEngine } from '@/core/sync/sync-engine';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import { filterOrdersLocally } from '@/domain/orders/order-filters';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
@@ -61,6 +63,7 @@ export class FakeDesktopLanHubServer
     DesktopLanHubTablesPort,
     DesktopLanHubLifecyclePort,
     DesktopLanHubPrintingPort,
+    DesktopLanHubDevicesPort,
     SyncEngineReceiver
 {
   isRunning: boolean;
@@ -103,8 +106,32 @@ export class FakeDesktopLanHubServer
   readonly printingCalls: FakeHubPrintingCall[] = [];
   private ruleCounter = 0;
 
+  /** What `getLocalIpAddresses` answers, and the hub's key fingerprint. */
+  localIpAddresses: string[] = [];
+  fingerprint = '0000 0000 0000 0000 0000 0000 0000 0000';
+  private readonly runningChanges = new BroadcastStream<boolean>();
+  /** The attached workers; `attachWorkers` replaces them and tells the listeners. */
+  readonly webSocketManager = new FakeHubWorkers();
+
   constructor(isRunning = true) {
     this.isRunning = isRunning;
+  }
+
+  get onRunningChanged() {
+    return this.runningChanges.stream;
+  }
+
+  setRunning(running: boolean): void {
+    this.isRunning = running;
+    this.runningChanges.add(running);
+  }
+
+  async getLocalIpAddresses(): Promise<string[]> {
+    return [...this.localIpAddresses];
+  }
+
+  async keyFingerprint(): Promise<string> {
+    return this.fingerprint;
   }
 
   get events() {
@@ -527,4 +554,32 @@ export class FakeDesktopLanHubServer
 /** A rule or printer without a branch belongs to every branch. */
 function inBranch(branchId: string | null, itemBranch: string | null): boolean {
   return !isBranchFilter(branchId) || itemBranch === branchId || (itemBranch ?? '') === '';
+}
+
+/** The hub's attached workers, set by the test; `removeClient` drops one and tells. */
+export class FakeHubWorkers {
+  private devices: LanDeviceInfo[] = [];
+  private readonly changes = new BroadcastStream<LanDeviceInfo[]>();
+  readonly removed: string[] = [];
+
+  get connectedDevices(): LanDeviceInfo[] {
+    return [...this.devices];
+  }
+
+  get onConnectedDevicesChanged() {
+    return this.changes.stream;
+  }
+
+  /** Replaces the list; `announce` false leaves the listeners unaware (a list held from before). */
+  setDevices(devices: readonly LanDeviceInfo[], announce = true): void {
+    this.devices = [...devices];
+    if (announce) this.changes.add(this.connectedDevices);
+  }
+
+  removeClient(deviceId: string): void {
+    this.removed.push(deviceId);
+    const left = this.devices.filter((device) => device.deviceId !== deviceId);
+    if (left.length === this.devices.length) return;
+    this.setDevices(left);
+  }
 }

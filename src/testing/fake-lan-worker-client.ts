@@ -3,8 +3,10 @@
 import type { OrderCancellation } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import {
   LanConnectionState,
+  type LanHubTrustIssue,
   type LanWorkerClientPort,
   type LanWorkerConnectionPort,
+  type LanWorkerHubFinderPort,
   type LanWorkerOrdersPort,
   type LanWorkerPrintingPort,
   type LanWorkerTablesPort,
@@ -12,6 +14,7 @@ import {
 } from '@/core/lan/lan-worker-client-port';
 import { ApiResponse } from '@/core/networking/api-response';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { Order } from '@/domain/orders/order';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
@@ -34,6 +37,9 @@ export interface FakeHubCall {
     | 'cancelOrder'
     | 'waitForConnection'
     | keyof LanWorkerConnectionPort
+    | 'connectToHub'
+    | 'approveHubKey'
+    | 'dismissHubKey'
     | Exclude<keyof LanWorkerTablesPort, 'hasTargetHub' | 'waitForConnection'>
     | PrintingCallName;
   args: unknown[];
@@ -57,6 +63,7 @@ export class FakeLanWorkerClient
     LanWorkerOrdersPort,
     LanWorkerTablesPort,
     LanWorkerConnectionPort,
+    LanWorkerHubFinderPort,
     LanWorkerPrintingPort
 {
   private state: LanConnectionState;
@@ -130,8 +137,42 @@ export class FakeLanWorkerClient
     args,
   ) => ({ id: `lan_${method}`, table_id: String(args[0] ?? ''), status: 'occupied' });
 
+  /** The hub it holds and the last latency, set by the test. */
+  activeHub: LanDeviceInfo | null = null;
+  lastLatencyMs: number | null = null;
+  hubTrustIssue: LanHubTrustIssue | null = null;
+  private readonly trustIssues = new BroadcastStream<LanHubTrustIssue>();
+  /** What a `connectToHub` ends in; by default the attempt is only recorded. */
+  connectToHubHandler: (hub: LanDeviceInfo, manual: boolean) => Promise<void> = async () =>
+    undefined;
+
   constructor(state: LanConnectionState = LanConnectionState.connected) {
     this.state = state;
+  }
+
+  get onHubTrustIssue() {
+    return this.trustIssues.stream;
+  }
+
+  /** A hub key now waits for the user. */
+  raiseTrustIssue(issue: LanHubTrustIssue): void {
+    this.hubTrustIssue = issue;
+    this.trustIssues.add(issue);
+  }
+
+  connectToHub(hub: LanDeviceInfo, options: { manual?: boolean } = {}): Promise<void> {
+    this.calls.push({ method: 'connectToHub', args: [hub, options.manual ?? false] });
+    return this.connectToHubHandler(hub, options.manual ?? false);
+  }
+
+  async approveHubKey(): Promise<void> {
+    this.calls.push({ method: 'approveHubKey', args: [this.hubTrustIssue] });
+    this.hubTrustIssue = null;
+  }
+
+  dismissHubKey(): void {
+    this.calls.push({ method: 'dismissHubKey', args: [this.hubTrustIssue] });
+    this.hubTrustIssue = null;
   }
 
   get connectionState(): LanConnectionState {
@@ -160,6 +201,7 @@ export class FakeLanWorkerClient
   /** Recorded, and the state becomes disconnected. */
   disconnect(options: { isUserInitiated?: boolean } = {}): void {
     this.calls.push({ method: 'disconnect', args: [options.isUserInitiated ?? false] });
+    this.activeHub = null;
     this.setState(LanConnectionState.disconnected);
   }
 

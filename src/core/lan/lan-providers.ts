@@ -7,6 +7,7 @@ import { isDesktopPlatformProvider } from '@/core/state/platform-providers';
 import type { SyncEngineReceiver } from '@/core/sync/sync-providers';
 import { ProviderNotOverriddenError, provider } from '@/lib/providers';
 import type {
+  DesktopLanHubDevicesPort,
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
   DesktopLanHubPrintingPort,
@@ -16,6 +17,7 @@ import type {
 import type {
   LanWorkerClientPort,
   LanWorkerConnectionPort,
+  LanWorkerHubFinderPort,
   LanWorkerOrdersPort,
   LanWorkerPrintingPort,
   LanWorkerTablesPort,
@@ -27,6 +29,7 @@ export type DesktopLanHubServer = DesktopLanHubServerPort &
   DesktopLanHubTablesPort &
   DesktopLanHubLifecyclePort &
   DesktopLanHubPrintingPort &
+  DesktopLanHubDevicesPort &
   SyncEngineReceiver;
 
 /** The worker client as the wiring uses it. */
@@ -34,6 +37,7 @@ export type LanWorkerClient = LanWorkerClientPort &
   LanWorkerOrdersPort &
   LanWorkerTablesPort &
   LanWorkerConnectionPort &
+  LanWorkerHubFinderPort &
   LanWorkerPrintingPort;
 
 /** This station's connection to the shop's hub; null where there is none. */

@@ -6,6 +6,7 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { NotificationPayload } from '@/core/notifications/notification-payload';
 import type { EventStream } from '@/core/realtime/broadcast-stream';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
@@ -54,6 +55,42 @@ export interface LanWorkerConnectionPort {
   suspend(): void;
   /** Forgets the hub of the previous account and stops reconnecting. */
   clearAccountData(): void;
+}
+
+/** A hub whose key the user has to accept before this device hands it a token. */
+export interface LanHubTrustIssue {
+  /** The hub as it was reached (the endpoint that proved the key). */
+  readonly hub: LanDeviceInfo;
+  /** `firstContact`: no key pinned for this vendor and branch yet, and the user picked the hub. */
+  readonly kind: 'firstContact' | 'keyChanged';
+  readonly fingerprint: string;
+  readonly pinnedFingerprint: string | null;
+}
+
+/**
+ * What the local-network page needs of the worker client: the hub it holds, the last measured
+ * latency, connecting by the user's choice, and the hub key waiting for the user's decision.
+ */
+export interface LanWorkerHubFinderPort {
+  readonly connectionState: LanConnectionState;
+  readonly onStateChanged: EventStream<LanConnectionState>;
+  /** The hub connecting, connected or last tried; cleared by `disconnect`. */
+  readonly activeHub: LanDeviceInfo | null;
+  readonly lastLatencyMs: number | null;
+  /**
+   * One attempt. `manual`: the user typed the address, so a vendor and branch without a pinned
+   * key wait for the user (`hubTrustIssue`) instead of trusting the hub on first use.
+   */
+  connectToHub(hub: LanDeviceInfo, options?: { manual?: boolean }): Promise<void>;
+  disconnect(options?: { isUserInitiated?: boolean }): void;
+  /** The hub waiting for the user to accept its key, if any. */
+  readonly hubTrustIssue: LanHubTrustIssue | null;
+  /** Every new issue; nothing when one is approved or dismissed. */
+  readonly onHubTrustIssue: EventStream<LanHubTrustIssue>;
+  /** Pins the waiting hub's key and dials it again. */
+  approveHubKey(): Promise<void>;
+  /** Forgets the waiting issue; the hub stays untrusted and nothing reconnects by itself. */
+  dismissHubKey(): void;
 }
 
 /** Turns a hub event into a payload; null for events that announce nothing (pings, print rules…). */

@@ -317,6 +317,8 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
                       menuTab === index ? styles.menuTab : '',
                     ].join(' ')}
                     aria-current={isSelected ? 'page' : undefined}
+                    // Dimmed because it is out of reach; a press only explains why.
+                    aria-disabled={locked || undefined}
                     aria-haspopup={hasShortcuts ? 'menu' : undefined}
                     aria-expanded={hasShortcuts ? menuTab === index : undefined}
                     aria-label={state.length > 0 ? `${tab.label}، ${state.join('، ')}` : undefined}

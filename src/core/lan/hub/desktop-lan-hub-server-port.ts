@@ -3,6 +3,7 @@
  * itself implements this; phones have none.
  */
 import type { EventStream } from '@/core/realtime/broadcast-stream';
+import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import type { Order } from '@/domain/orders/order';
 import type { OrderListFilters } from '@/domain/orders/order-filters';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
@@ -68,6 +69,30 @@ export interface DesktopLanHubServerPort {
 }
 
 type Awaitable<T> = T | Promise<T>;
+
+/** The workers attached to the hub's websocket. */
+export interface HubConnectedWorkers {
+  /** Every attached worker, status connected. */
+  readonly connectedDevices: LanDeviceInfo[];
+  /** The full list after every attach and detach; no first value. */
+  readonly onConnectedDevicesChanged: EventStream<LanDeviceInfo[]>;
+  /** Closes and drops the worker kept under that id; nothing when there is none. */
+  removeClient(deviceId: string): void;
+}
+
+/** What the local-network page shows of the hub: its state, addresses, key and workers. */
+export interface DesktopLanHubDevicesPort {
+  readonly isRunning: boolean;
+  /** The bound port; 9600 while nothing is bound. */
+  readonly port: number;
+  /** The new flag at every start and stop. */
+  readonly onRunningChanged: EventStream<boolean>;
+  /** The machine's LAN IPv4 addresses (no loopback, no 169.254.); empty when unknown. */
+  getLocalIpAddresses(): Promise<string[]>;
+  readonly webSocketManager: HubConnectedWorkers;
+  /** The fingerprint of the hub's own key, as workers pin it. */
+  keyFingerprint(): Promise<string>;
+}
 
 /** What the LAN coordinator needs of the hub server: its life and where it listens. */
 export interface DesktopLanHubLifecyclePort {

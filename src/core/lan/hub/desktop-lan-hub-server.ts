@@ -30,6 +30,7 @@ import type { NetworkInterfaces } from '@/platform/network-interfaces/network-in
 import { PlatformUnsupportedError } from '@/platform/unsupported';
 import type { HubEndpoints, HubIdentityStore } from '../trust/hub-identity';
 import type {
+  DesktopLanHubDevicesPort,
   DesktopLanHubLifecyclePort,
   DesktopLanHubOrdersPort,
   DesktopLanHubPrintingPort,
@@ -122,6 +123,7 @@ export class DesktopLanHubServer
     DesktopLanHubOrdersPort,
     DesktopLanHubPrintingPort,
     DesktopLanHubLifecyclePort,
+    DesktopLanHubDevicesPort,
     SyncEngineReceiver
 {
   readonly securityGuard: HubSecurityGuard;
@@ -408,6 +410,10 @@ export class DesktopLanHubServer
     const loopback = host === 'localhost' || host.startsWith('127.');
     if (loopback) return anywhere || this.bindHost.startsWith('127.');
     return anywhere && (await this.localIpsCached()).includes(host);
+  }
+
+  async keyFingerprint(): Promise<string> {
+    return (await this.identity.load()).fingerprint;
   }
 
   getLocalIpAddresses(): Promise<string[]> {

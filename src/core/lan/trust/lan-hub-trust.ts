@@ -276,6 +276,11 @@ export class LanHubTrust {
     return true;
   }
 
+  /** The fingerprint of the key pinned for a vendor and branch; null when none is. */
+  async pinnedFingerprint(rivoziId: string, branchId: string | null): Promise<string | null> {
+    return (await this.pins.get(hubPinScopeKey(rivoziId, branchId)))?.fingerprint ?? null;
+  }
+
   /** The fingerprint the endpoint proved for the target's scope, while that proof holds. */
   verifiedFingerprint(target: HubTrustTarget): string | null {
     return this.entryFor(target)?.fingerprint ?? null;

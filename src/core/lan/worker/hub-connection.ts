@@ -25,7 +25,7 @@ import {
 import type { LanDiscoveryService } from '../discovery/lan-discovery-service';
 import { emulatorHostAddress, printAgentPort } from '../discovery/lan-discovery-settings';
 import { type LanEventPayload, lanEventPayloadFromJson } from '../hub/desktop-lan-hub-server-port';
-import { LanConnectionState } from '../lan-worker-client-port';
+import { LanConnectionState, type LanHubTrustIssue } from '../lan-worker-client-port';
 import { LanNotificationMapper } from '../models/lan-notification-mapper';
 import type { HubTrustTarget } from '../trust/lan-hub-trust';
 import { applyHubEventToCaches } from './hub-event-caches';
@@ -85,16 +85,6 @@ export type LanWorkerDiscovery = Pick<
   | 'unprotectDevice'
   | 'touchDevice'
 >;
-
-/** A hub whose key the user has to accept before this device hands it a token. */
-export interface LanHubTrustIssue {
-  /** The hub as it was reached (the endpoint that proved the key). */
-  readonly hub: LanDeviceInfo;
-  /** `firstContact`: no key pinned for this vendor and branch yet, and the user picked the hub. */
-  readonly kind: 'firstContact' | 'keyChanged';
-  readonly fingerprint: string;
-  readonly pinnedFingerprint: string | null;
-}
 
 interface PendingTrust {
   readonly issue: LanHubTrustIssue;

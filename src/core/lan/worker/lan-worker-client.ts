@@ -18,23 +18,26 @@ import type { EventStream } from '../../realtime/broadcast-stream';
 import type { OrderCancellation } from '../hub/desktop-lan-hub-server-port';
 import type {
   LanConnectionState,
+  LanHubTrustIssue,
   LanWorkerClientPort,
   LanWorkerConnectionPort,
+  LanWorkerHubFinderPort,
   LanWorkerTablesPort,
 } from '../lan-worker-client-port';
 import { HubCatalogueRequests } from './hub-catalogue-requests';
-import {
-  LanHubConnection,
-  type LanHubTrustIssue,
-  type LanWorkerClientOptions,
-} from './hub-connection';
+import { LanHubConnection, type LanWorkerClientOptions } from './hub-connection';
 import { type HubOrderFilters, HubOrderRequests } from './hub-order-requests';
 import { type HubPrintRequest, HubPrintRequests } from './hub-print-requests';
 import { type HubLink, HubRequestChannel } from './hub-request-channel';
 import { HubTableRequests } from './hub-table-requests';
 
 export class LanWorkerClient
-  implements LanWorkerClientPort, LanWorkerTablesPort, LanWorkerConnectionPort, HubLink
+  implements
+    LanWorkerClientPort,
+    LanWorkerTablesPort,
+    LanWorkerConnectionPort,
+    LanWorkerHubFinderPort,
+    HubLink
 {
   readonly connection: LanHubConnection;
   readonly orders: HubOrderRequests;

@@ -9,6 +9,7 @@ import {
   Layers,
   LayoutDashboard,
   MapPin,
+  Network,
   Package,
   Printer,
   QrCode,
@@ -96,5 +97,6 @@ export const sideNavigationTable: readonly SidebarNavigationItem[] = [
   group('account', 'حساب', CircleUser, [
     entry('profile', 'پروفایل من', User, '/profile'),
     entry('settings', 'تنظیمات', Settings, '/settings'),
+    entry('lan-devices', 'شبکه محلی', Network, '/settings/lan-devices'),
   ]),
 ];

@@ -40,6 +40,15 @@ function todays(filter: (order: Json) => boolean = () => true): Json[] {
     .sort((a, b) => String(b.placed_at).localeCompare(String(a.placed_at)));
 }
 
+/**
+ * Offline, the device's own filter leaves out, unless asked by its status, a customer's order
+ * still waiting to be paid.
+ */
+const awaitingCustomer = (order: Json) =>
+  order.status === 'waiting_payment' &&
+  !['pos_app', 'pos_lan', 'phone'].includes(order.order_source) &&
+  !order.is_paid;
+
 const search = (page: Page) => page.getByRole('searchbox');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const countHeader = (page: Page, count: number) =>
@@ -128,12 +137,6 @@ describe('the orders list on a phone', () => {
       await poll(async () => (await listedIds(page)).length).toBeGreaterThan(2);
       await shootBoth(page, 'offline-stored-390');
       await page.setViewportSize({ width: viewports.phone.width, height: 4_000 });
-      // The device's own filter leaves out, unless asked by its status, a customer's order
-      // still waiting to be paid.
-      const awaitingCustomer = (order: Json) =>
-        order.status === 'waiting_payment' &&
-        !['pos_app', 'pos_lan', 'phone'].includes(order.order_source) &&
-        !order.is_paid;
       await expectListed(
         page,
         orders.filter((order) => !awaitingCustomer(order)).map((order) => order.id),
@@ -219,6 +222,18 @@ describe('the orders list on a desktop station', () => {
     stations.standIn.controls.seedOrders({ branchId: 'br_1', count: 1, days: 1 });
     await reloadList(page);
     await countHeader(page, todays().length).waitFor({ timeout: 20_000 });
+
+    // Offline, the hub's own store: the orders it took from the cloud's first page.
+    offline('refuse');
+    try {
+      await page.reload();
+      await page.getByRole('heading', { name: 'سفارشها' }).first().waitFor({ timeout: 20_000 });
+      const newest = todays().find((order) => !awaitingCustomer(order))!;
+      await poll(async () => (await listedIds(page))[0]).toBe(newest.id);
+      await shootBoth(page, 'offline-hub-1280');
+    } finally {
+      offline('off');
+    }
     await app.context.close();
   }, 120_000);
 });

@@ -143,12 +143,9 @@ describe('waiter mode', () => {
     await page.getByRole('button', { name: 'بازگشت' }).first().click({ force: true });
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
-    // The system back (the keyboard's Back key) closes a sheet first too; the floor stays.
-    // (Another card: a card whose choices the keyboard opened once opens them no more.)
-    await page
-      .getByRole('button', { name: /، درخواست صورتحساب$/ })
-      .first()
-      .focus();
+    // The system back (the keyboard's Back key) closes a sheet first too; the floor stays. The
+    // same card's choices open again from the keyboard.
+    await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
     await page.keyboard.press('Shift+F10');
     await sheet.waitFor();
     // The page cannot be sent that key itself: the key's event, as the keyboard sends it.

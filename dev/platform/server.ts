@@ -46,6 +46,7 @@ import {
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
+import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
@@ -276,6 +277,7 @@ export async function startPlatformStandIn(
     seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
+    seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -370,6 +370,34 @@ describe('offline changes', () => {
     expect(standIn.state.appliedMutations).toHaveLength(6);
   });
 
+  it('reach the stand-in in the order they were made after a failed push: a table seated and freed stays free', async () => {
+    await rig.tables.list({ branchId: 'br_1' });
+    rig.network.set(false);
+    await rig.tables.startSession('tbl_1', seat());
+    // Back online, the seat's push fails: it waits out a back-off.
+    standIn.controls.failNext({ path: '/v1/rivozi/sync/push', status: 503 });
+    rig.network.set(true);
+    await rig.engine.flushPendingSync();
+    expect((await queued()).map((row) => row.action)).toEqual(['start_session']);
+    // The connection drops again before the guests leave.
+    rig.network.set(false);
+    await rig.tables.releaseTable('tbl_1');
+    rig.network.set(true);
+    await rig.engine.flushPendingSync();
+    rig.scheduler.advance(5_000);
+    await rig.engine.triggerSync();
+
+    expect(await queued()).toEqual([]);
+    expect(standIn.state.appliedMutations.map((m) => m.action)).toEqual([
+      'start_session',
+      'release_table',
+    ]);
+    const sessions = [...tablesStateOf(standIn.state).sessions.values()];
+    expect(sessions.filter((entry) => entry.table_id === 'tbl_1')).toMatchObject([
+      { is_active: false },
+    ]);
+  });
+
   it('answer with placeholders for what no local table holds, and still queue', async () => {
     rig.network.set(false);
     const released = await rig.tables.releaseTable('tbl_x');

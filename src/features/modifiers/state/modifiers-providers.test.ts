@@ -49,8 +49,13 @@ class FakeLibrary {
     return new ApiResponse({ data: found });
   };
 
+  /** Resolves a delete the test held back. */
+  finishDelete: (() => void) | null = null;
+  holdDeletes = false;
+
   deleteModifierGroup = async (id: string) => {
     this.deleted.push(`group ${id}`);
+    if (this.holdDeletes) await new Promise<void>((resolve) => (this.finishDelete = resolve));
     if (this.failDeletes) throw new AppError({ code: AppErrorCode.serverError, message: 'خطا' });
     this.groups = this.groups.filter((entry) => entry.id !== id);
     return new ApiResponse<null>({});
@@ -163,6 +168,21 @@ describe('undoable deletes', () => {
     await loaded();
     expect(library.deleted).toEqual(['group g1']);
     expect(shown()).toEqual(['g0', 'g2']);
+  });
+
+  it('keeps a group out of a reload while its delete is on its way, and out after it', async () => {
+    await loaded();
+    library.holdDeletes = true;
+    mutations().deleteModifierGroupWithUndo('g0');
+    const committing = endUndoTime();
+    await settle();
+    expect(undo.pendingAction).toBeNull();
+    await reload();
+    expect(shown()).toEqual(['g1', 'g2']);
+    library.finishDelete?.();
+    await committing;
+    await loaded();
+    expect(shown()).toEqual(['g1', 'g2']);
   });
 
   it('keeps an option out of a reload in the undo window', async () => {

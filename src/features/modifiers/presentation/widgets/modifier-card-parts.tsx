@@ -3,7 +3,7 @@ import { CircleAlert, CircleCheck, Repeat, Tv } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
-import type { ProviderContainer } from '@/lib/providers';
+import { type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import {
   showCardOptionsOverlay,
@@ -102,7 +102,15 @@ export async function openCardOptions<K extends string>(
   const fab = container.read(fabVisibilityProvider.notifier);
   fab.set(false);
   try {
-    return await showCardOptionsOverlay({ card, label, options, renderCard });
+    return await showCardOptionsOverlay({
+      card,
+      label,
+      options,
+      // The overlay's layer may sit outside the card's scope: its copy keeps the card's container.
+      renderCard: (close) => (
+        <ProviderScope container={container}>{renderCard(close)}</ProviderScope>
+      ),
+    });
   } finally {
     fab.set(true);
   }

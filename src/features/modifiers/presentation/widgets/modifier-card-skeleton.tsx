@@ -35,7 +35,9 @@ function SkeletonCard({
           <AppSkeleton width={picture} height={picture} borderRadius={14} phaseOffset={at(0)} />
           <div className={styles.skeletonLines}>
             <div className={styles.skeletonRow}>
-              <AppSkeleton height={isCompact ? 14 : 18} borderRadius={4} phaseOffset={at(1)} />
+              <span className={styles.skeletonGrow}>
+                <AppSkeleton height={isCompact ? 14 : 18} borderRadius={4} phaseOffset={at(1)} />
+              </span>
               <AppSkeleton width={46} height={18} shape={SkeletonShape.pill} phaseOffset={at(2)} />
             </div>
             <AppSkeleton width={140} height={12} borderRadius={3} phaseOffset={at(3)} />

@@ -271,7 +271,7 @@ describe('the orders list on a desktop', () => {
     await poll(() => card.getAttribute('data-selected')).toBe('true');
     await page
       .getByRole('region', { name: 'جزئیات سفارش' })
-      .getByRole('button', { name: 'بستن جزئیات' })
+      .getByRole('button', { name: 'بستن', exact: true })
       .waitFor();
     await shootBoth(page, 'selected-1280');
     await page
@@ -327,7 +327,7 @@ describe('the orders list on a desktop', () => {
     await page.keyboard.press('Enter');
     await page
       .getByRole('region', { name: 'جزئیات سفارش' })
-      .getByRole('button', { name: 'بستن جزئیات' })
+      .getByRole('button', { name: 'بستن', exact: true })
       .waitFor();
 
     expect(pageProblems(app)).toEqual([]);

@@ -61,6 +61,8 @@ export interface PlatformControls {
   advanceClock(ms: number): void;
   /** Adds many realistic orders to a branch over its last business days, deterministically. */
   seedOrders(request: { branchId: string; count: number; days: number }): JsonObject;
+  /** Today's orders of a branch, one in each status, for the order detail; their ids by status. */
+  seedDetailOrders(branchId: string): Record<string, string>;
   /** Answers 426 to every "/v1/" call (but the ping) from an older "X-App-Version". */
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;

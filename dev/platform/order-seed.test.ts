@@ -41,7 +41,8 @@ describe('the everyday orders', () => {
   it('gives the two branches about forty orders of every kind over ten business days', async () => {
     const first = await everyOrder('br_1');
     const second = await everyOrder('br_2');
-    expect([first.length, second.length]).toEqual([24, 16]);
+    // The first branch also holds today's seven orders of the detail sheet.
+    expect([first.length, second.length]).toEqual([31, 16]);
     const all = [...first, ...second];
     const kinds = (key: string) => new Set(all.map((order) => order[key]));
     expect([...kinds('status')].sort()).toEqual([
@@ -98,6 +99,48 @@ describe('the everyday orders', () => {
       body: orderBody(),
     });
     expect(placed.body.data.order_number).toBe(today.length + 1);
+  });
+});
+
+describe('the detail sheet’s orders', () => {
+  it('are today’s, one in each status, with packaged and cooked items and options two deep', async () => {
+    const today = businessDate(now, 'Asia/Tehran');
+    const detail = (await everyOrder('br_1')).filter((order) => order.id.startsWith('detail_'));
+    expect(detail.map((order) => order.status).sort()).toEqual([
+      'cancelled',
+      'confirmed',
+      'delivered',
+      'pending',
+      'preparing',
+      'ready',
+      'waiting_payment',
+    ]);
+    expect(detail.every((order) => order.business_date === today)).toBe(true);
+    const names = new Set(
+      detail.flatMap((order) => order.items.map((line: Json) => line.food_name)),
+    );
+    for (const name of ['نوشابه', 'دوغ محلی', 'Pepsi 330', 'آبگوشت', 'کباب کوبیده']) {
+      expect(names.has(name), name).toBe(true);
+    }
+    const nested = detail.flatMap((order) =>
+      order.items.flatMap((line: Json) =>
+        line.modifiers.flatMap((option: Json) => option.children),
+      ),
+    );
+    expect(nested.length).toBeGreaterThan(0);
+    expect(nested.every((child: Json) => child.selection_depth === 1)).toBe(true);
+    const ready = detail.find((order) => order.status === 'ready');
+    expect(ready).toMatchObject({
+      fulfillment_type: 'delivery',
+      estimated_prep_minutes: 25,
+      estimated_delivery_minutes: 30,
+      courier: { name: 'بهرام نوری', vehicle_type: 'motorcycle' },
+      is_paid: true,
+    });
+    expect(ready.track_id).toMatch(/^TRK\d+$/);
+    expect(ready.reference_number).toMatch(/^REF-\d+$/);
+    const pending = detail.find((order) => order.status === 'pending');
+    expect(pending).toMatchObject({ is_paid: false, paid_amount: 0, estimated_prep_minutes: null });
   });
 });
 

@@ -48,7 +48,7 @@ import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
-import { seedOrders, seedStandardOrders } from './order-seed';
+import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -273,6 +273,7 @@ export async function startPlatformStandIn(
       const result = seedOrders(context, request);
       return { created: result.created, order_ids: result.orderIds };
     },
+    seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
     seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;

@@ -9,8 +9,13 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
+import type { Order } from '@/domain/orders/order';
 import { OrderCard } from '@/features/orders/presentation/order-card';
-import { ordersPageShellProvider } from '@/features/orders/presentation/order-detail-pane';
+import {
+  type OrderDetailPaneProps,
+  orderDetailPaneProvider,
+  ordersPageShellProvider,
+} from '@/features/orders/presentation/order-detail-pane';
 import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
 import {
   dashboardHubPageProvider,
@@ -85,6 +90,11 @@ export const appRoutePages: RoutePages = {
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
+  PrintersPage: lazy(() =>
+    import('@/features/printers/presentation/printers-page').then((module) => ({
+      default: module.PrintersPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: lazy(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,
@@ -98,18 +108,39 @@ export const appRouteLoadingViews: RouteLoadingViews = {
   OrdersLoadingPage,
 };
 
+const LazyOrderDetailPane = lazy(() =>
+  import('@/features/orders/presentation/order-detail-sheet').then((module) => ({
+    default: module.OrderDetailPane,
+  })),
+);
+
+/** The wide orders page's detail pane, loaded with the detail sheet's code. */
+function OrderDetailPaneSlot(props: OrderDetailPaneProps): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyOrderDetailPane {...props} />
+    </Suspense>
+  );
+}
+
+const openOrderDetail = (order: Order) =>
+  import('@/features/orders/presentation/order-detail-sheet').then((module) =>
+    module.showOrderDetailSheet(order),
+  );
+
 /**
- * The orders list's card for the hub pages, and the shell for the orders list: its sidebar and
- * the shell's order views. The counter page and the detail sheet come later: until they are
- * installed placing answers false and a detail opens nothing, as without views.
+ * The orders list's card for the hub pages, and the shell for the orders list: its sidebar,
+ * the shell's order views and the detail sheet (full screen, or the wide page's pane). The
+ * counter page comes later: until it is installed placing answers false.
  */
 export function orderViewsOverrides(): Override[] {
   return [
     shellOrderViewsProvider.overrideWithValue({
       placeOrder: () => Promise.resolve(false),
-      openOrderDetail: () => Promise.resolve(),
+      openOrderDetail,
       OrderCard,
     }),
+    orderDetailPaneProvider.overrideWithValue(OrderDetailPaneSlot),
     ordersPageShellProvider.overrideWith((ref) => ({
       showOperationSidebar: (path) =>
         import('@/features/shell/presentation/operation-domain-sidebar').then((module) =>

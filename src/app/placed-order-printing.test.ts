@@ -16,6 +16,12 @@ import {
   placeOrderLoggerProvider,
   placeOrderNotifierProvider,
 } from '@/features/orders/state/place-order-notifier';
+import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
+import {
+  EndpointCaches,
+  PrintAgentEndpointResolver,
+} from '@/features/printers/state/print-endpoint-resolver';
+import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import {
@@ -24,13 +30,7 @@ import {
   testAgent,
   testRule,
 } from '@/testing/print-pipeline-kit';
-import {
-  type PrintAgentStandIn,
-  startPrintAgentStandIn,
-} from '../../../../dev/platform/print-agent';
-import { PrintDeduplicator } from './print-deduplicator';
-import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
-import { PrintOrchestrator } from './print-orchestrator';
+import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
 
 const bed = ordersTestBed();
 let station: OrdersStation;

@@ -8,7 +8,6 @@ import { Info, QrCode, Store } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { runtimeTypeName } from '@/core/logging/error-logger';
-import { currentSessionProvider } from '@/core/session/session-providers';
 import { invalidatePrintersForContainer } from '@/core/state/cache-invalidation-hub';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -65,7 +64,6 @@ export function PairPrintAgentBottomSheet(): ReactNode {
   const container = useContainer();
   const route = useModalRoute<void>();
   const recovery = useWatch(printerBranchRecoveryProvider);
-  useWatch(currentSessionProvider);
   const vendor = useWatch(printersVendorContextProvider);
   const lookup = useWatch(branchesLookupProvider);
   const canManage = useWatch(canManagePrintAgentsProvider);

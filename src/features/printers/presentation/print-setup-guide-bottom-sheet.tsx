@@ -101,7 +101,8 @@ export function PrintSetupGuideBottomSheet(): ReactNode {
         <span className={styles.guideIcon} aria-hidden="true">
           <Printer size={36} />
         </span>
-        <ol className={styles.steps}>
+        {/* Focusable, so the sheet's scrolling body can be read by keyboard alone. */}
+        <ol className={styles.steps} tabIndex={0} aria-label="مراحل راهاندازی">
           {steps.map((step) => (
             <StepItem key={step.number} {...step} />
           ))}

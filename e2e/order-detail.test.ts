@@ -3,7 +3,6 @@
  * part payment tapped twice, parking, cancelling per item, copying, what a waiter sees, the
  * keyboard alone, and a change made while the cloud refuses connections.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
@@ -343,20 +342,7 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
     expect(await sheet.getByRole('button', { name: 'ثبت پرداخت و تسویه' }).count()).toBe(0);
     expect(await sheet.getByRole('button', { name: 'انتقال به در انتظار پرداخت' }).count()).toBe(0);
     await sheet.getByRole('button', { name: /چاپ|چاپگر/ }).waitFor();
-    // The sheet alone: the shell's locked waiter entries beneath it are the shell's own.
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await shoot(page, `order-detail-waiter-390-${scheme}`);
-      const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-      const serious = result.violations.filter(
-        (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-      );
-      expect(
-        serious.map((violation) => violation.id),
-        scheme,
-      ).toEqual([]);
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await shootBoth(page, 'waiter-390');
     expect(pageProblems(app)).toEqual([]);
     await app.context.close();
     await station.stop();

@@ -69,8 +69,13 @@ export interface PlatformControls {
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
   snapshot(): JsonObject;
-  /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
-  seedTables(branchId: string, count: number): string[];
+  /**
+   * Adds a busy floor of `count` tables at the branch (sessions in every status, orders, staff
+   * actions), and with `cluster` three more tables joined into one seated party.
+   */
+  seedTables(branchId: string, count: number, cluster?: boolean): string[];
+  /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
+  seedMenu(fillers: number): string[];
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -254,10 +259,22 @@ export function controlRouter(
       throw validationFailed({ count: ['a whole number from 1 to 500'] });
     }
     try {
-      return done({ table_ids: controls.seedTables(branchId, count) });
+      return done({ table_ids: controls.seedTables(branchId, count, body.cluster === true) });
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }
+  });
+  router.add('POST', '/__control/seed-menu', (body) => {
+    const fillers = body.fillers ?? 0;
+    if (
+      typeof fillers !== 'number' ||
+      !Number.isInteger(fillers) ||
+      fillers < 0 ||
+      fillers > 5000
+    ) {
+      throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
+    }
+    return done({ food_ids: controls.seedMenu(fillers) });
   });
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;

@@ -46,6 +46,7 @@ import {
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
+import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
@@ -280,7 +281,9 @@ export async function startPlatformStandIn(
       return { created: result.created, order_ids: result.orderIds };
     },
     seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
-    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedTables: (branchId, count, cluster) =>
+      seedFloorTables(state, branchId, count, now(), { cluster }),
+    seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

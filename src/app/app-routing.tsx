@@ -130,13 +130,16 @@ const openOrderDetail = (order: Order) =>
 
 /**
  * The orders list's card for the hub pages, and the shell for the orders list: its sidebar,
- * the shell's order views and the detail sheet (full screen, or the wide page's pane). The
- * counter page comes later: until it is installed placing answers false.
+ * the shell's order views and the detail sheet (full screen, or the wide page's pane). Placing
+ * opens the counter page.
  */
 export function orderViewsOverrides(): Override[] {
   return [
     shellOrderViewsProvider.overrideWithValue({
-      placeOrder: () => Promise.resolve(false),
+      placeOrder: () =>
+        import('@/features/orders/presentation/place-order-page').then((page) =>
+          page.showPlaceOrderPage(),
+        ),
       openOrderDetail,
       OrderCard,
     }),

@@ -6,7 +6,10 @@
 import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import {
+  placedOrderRulePromptProvider,
+  printOrchestratorProvider,
+} from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
@@ -36,6 +39,7 @@ import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
 import { venuesWiringOverrides } from './venues-wiring';
+import { waiterWiringOverrides } from './waiter-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -59,6 +63,10 @@ export function appWiringOverrides(): Override[] {
     }),
     // Orders a worker places through this station's hub raise the same print-rule prompt.
     hubPostPairPromptProvider.overrideWith((ref) =>
+      ref.watch(postPairRulePromptCoordinatorProvider),
+    ),
+    // So does an order placed at this station's counter page.
+    placedOrderRulePromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
     // The shell and the hub pages report their views to the guided tours.
@@ -88,6 +96,8 @@ export function appWiringOverrides(): Override[] {
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.
     ...venuesWiringOverrides(),
+    // The waiter floor's session and join sheets fill its sheets port.
+    ...waiterWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -66,19 +66,24 @@ export interface OrderDetailActionContext {
 const reload = (context: OrderDetailActionContext, orderId: string) =>
   context.container.invalidate(orderDetailProvider(orderId));
 
-/** Busy while it runs; reloaded on success; a refusal says so under the action's title. */
+/**
+ * Busy while it runs; reloaded on success; a refusal says so under the action's title. Answers
+ * whether the change went through.
+ */
 async function runChange(
   context: OrderDetailActionContext,
   orderId: string,
   failureTitle: string,
   send: () => Promise<void>,
-): Promise<void> {
+): Promise<boolean> {
   context.setProcessing(true);
   try {
     await send();
     reload(context, orderId);
+    return true;
   } catch (error) {
     if (context.isShown()) TavoToast.showError(failureTitle, failureMessage(error));
+    return false;
   } finally {
     if (context.isShown()) context.setProcessing(false);
   }
@@ -354,8 +359,13 @@ export async function showRecordPaymentDialog(
 
 // Waiting payment and cancelling --------------------------------------------------------------
 
-type DialogAnswer = { readonly reason: string } | 'manageItems' | false;
+/** Sent: the change went through; items: the per-item sheet was asked for instead. */
+type DialogAnswer = 'sent' | 'manageItems' | false;
 
+/**
+ * A question with a one-line field. Confirming sends the change while the dialog stays, busy; a
+ * refusal (its toast shown) leaves the dialog open with what was typed, for another try.
+ */
 function ReasonDialog({
   title,
   message,
@@ -364,6 +374,7 @@ function ReasonDialog({
   confirmLabel,
   danger,
   manageItems,
+  send,
 }: {
   title: string;
   message: string;
@@ -372,10 +383,27 @@ function ReasonDialog({
   confirmLabel: string;
   danger: boolean;
   manageItems: boolean;
+  send: (typed: string) => Promise<boolean>;
 }): ReactNode {
   const route = useModalRoute<DialogAnswer>();
   const [field] = useState(() => new TextFieldController());
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
   useModalLabel(title);
+  useEffect(() => {
+    route.setPopInterceptor(busy ? () => undefined : null);
+    return () => route.setPopInterceptor(null);
+  }, [route, busy]);
+  const confirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    const sent = await send(field.text);
+    sending.current = false;
+    if (route.closed) return;
+    if (sent) route.pop('sent');
+    else setBusy(false);
+  };
   return (
     <div className={styles.dialog}>
       <h2 className={styles.dialogTitle}>{title}</h2>
@@ -386,7 +414,8 @@ function ReasonDialog({
           label={fieldLabel}
           hint={fieldHint}
           autofocus
-          onSubmitted={() => route.pop({ reason: field.text })}
+          enabled={!busy}
+          onSubmitted={() => void confirm()}
         />
         {manageItems && (
           <div className={styles.dialogLink}>
@@ -394,17 +423,22 @@ function ReasonDialog({
               label="مدیریت وضعیت اقلام انبار"
               type={AppButtonType.text}
               icon={<SlidersHorizontal size={18} />}
-              onPressed={() => route.pop('manageItems')}
+              onPressed={busy ? null : () => route.pop('manageItems')}
             />
           </div>
         )}
       </div>
       <div className={styles.dialogActions}>
-        <AppButton label="انصراف" type={AppButtonType.text} onPressed={() => route.pop(false)} />
+        <AppButton
+          label="انصراف"
+          type={AppButtonType.text}
+          onPressed={busy ? null : () => route.pop(false)}
+        />
         <AppButton
           label={confirmLabel}
           type={danger ? AppButtonType.danger : AppButtonType.primary}
-          onPressed={() => route.pop({ reason: field.text })}
+          isLoading={busy}
+          onPressed={() => void confirm()}
         />
       </div>
     </div>
@@ -415,7 +449,7 @@ export async function handleMarkWaitingPayment(
   context: OrderDetailActionContext,
   order: Order,
 ): Promise<void> {
-  const answer = await showAppDialog<DialogAnswer>(
+  await showAppDialog<DialogAnswer>(
     () => (
       <ReasonDialog
         title="انتقال به در انتظار پرداخت"
@@ -425,14 +459,15 @@ export async function handleMarkWaitingPayment(
         confirmLabel="تایید انتقال"
         danger={false}
         manageItems={false}
+        send={(typed) => {
+          const reason = typed.trim();
+          return runChange(context, order.id, 'خطا در تغییر وضعیت', () =>
+            notifier(context).markWaitingPayment(order.id, reason === '' ? null : reason),
+          );
+        }}
       />
     ),
     { name: 'order_waiting_payment' },
-  );
-  if (answer === null || typeof answer !== 'object') return;
-  const reason = answer.reason.trim();
-  await runChange(context, order.id, 'خطا در تغییر وضعیت', () =>
-    notifier(context).markWaitingPayment(order.id, reason === '' ? null : reason),
   );
 }
 
@@ -464,18 +499,16 @@ export async function handleCancelOrder(
         confirmLabel="لغو سفارش"
         danger
         manageItems={confirmed && order.items.length > 0}
+        send={(typed) =>
+          runChange(context, order.id, 'خطا در لغو سفارش', () =>
+            notifier(context).cancel(order.id, cancelReasonOf(typed), 'auto'),
+          )
+        }
       />
     ),
     { name: 'order_cancel_confirm' },
   );
-  if (answer === 'manageItems') {
-    await cancelPerItem(context, order);
-    return;
-  }
-  if (answer === null || answer === false) return;
-  await runChange(context, order.id, 'خطا در لغو سفارش', () =>
-    notifier(context).cancel(order.id, cancelReasonOf(answer.reason), 'auto'),
-  );
+  if (answer === 'manageItems') await cancelPerItem(context, order);
 }
 
 // Printing -----------------------------------------------------------------------------------

@@ -9,8 +9,8 @@ import {
   cancelReasonOf,
   cancelsPerItem,
   defaultDispositions,
-  defaultStatusReason,
   isLikelyRetailItem,
+  matchesOrderId,
   nextStatusLabel,
   nextStatusOf,
   parsePaymentAmount,
@@ -21,6 +21,7 @@ import {
   resolveTimelineHistories,
   statusRank,
   timelineStatusMeta,
+  timelineStatusReason,
 } from './order-detail-rules';
 
 const placed = new Date(2026, 0, 10, 12, 0, 0);
@@ -96,6 +97,19 @@ describe('resolveEffectiveOrder', () => {
     const effective = resolveEffectiveOrder(list, initial, detail);
     expect(effective.customerName).toBe(tag);
     expect(effective.statusHistories).toHaveLength(histories);
+  });
+
+  it.each([
+    ['its id', { id: 'o9', clientOrderId: null }, 'o9', true],
+    [
+      'its client id before the server id is known',
+      { id: 'offline_x', clientOrderId: 'order_1_abcde' },
+      'order_1_abcde',
+      true,
+    ],
+    ['another id', { id: 'o9', clientOrderId: 'order_1_abcde' }, 'o8', false],
+  ])('finds an order by %s', (_name, init, id, found) => {
+    expect(matchesOrderId(order(init), id)).toBe(found);
   });
 
   it('keeps the winner itself when no copy holds a longer history, and fails with none', () => {
@@ -406,7 +420,7 @@ describe('resolveTimelineHistories with a stored path', () => {
     ['pending', 'در انتظار تایید سفارش'],
     ['on_hold', null],
   ])('the default reason of %s', (status, reason) => {
-    expect(defaultStatusReason(status)).toBe(reason);
+    expect(timelineStatusReason(status)).toBe(reason);
   });
 
   it('an unknown status is shown as written with an empty circle', () => {

@@ -182,7 +182,7 @@ const defaultReasons: Readonly<Record<string, string>> = {
   pending: 'در انتظار تایید سفارش',
 };
 
-export function defaultStatusReason(status: string): string | null {
+export function timelineStatusReason(status: string): string | null {
   return Object.hasOwn(defaultReasons, status) ? defaultReasons[status]! : null;
 }
 
@@ -257,7 +257,7 @@ function repairedPath(order: Order, now: () => Date): OrderStatusHistory[] {
         `curr_${time.getTime()}`,
         last.toStatus,
         order.status,
-        defaultStatusReason(order.status),
+        timelineStatusReason(order.status),
         order.completedAt ?? order.acceptedAt ?? time,
       ),
     );

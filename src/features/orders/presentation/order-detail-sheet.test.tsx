@@ -33,7 +33,7 @@ import { FakePrintOrchestrator } from '@/testing/fake-print-orchestrator';
 import { installTestToastLayer } from '@/testing/toasts';
 import { ordersVendorContextProvider } from '../state/orders-context';
 import { ordersListProvider } from '../state/orders-list-notifier';
-import { ordersRepositoryProvider } from '../state/orders-providers';
+import { orderDetailProvider, ordersRepositoryProvider } from '../state/orders-providers';
 import { OrderDetailSheet, showOrderDetailSheet } from './order-detail-sheet';
 
 const refusal = () =>
@@ -47,16 +47,26 @@ class FakeOrdersRepository {
   readonly payments: JsonMap[] = [];
   refuseNext = 0;
   hold: Promise<void> | null = null;
+  /** Reads of one order that fail before one succeeds. */
+  failReads = 0;
+  /** Orders the list does not show. */
+  readonly unlisted = new Set<string>();
 
   constructor(orders: Order[]) {
     for (const order of orders) this.orders.set(order.id, order);
   }
 
   async getOrders(): Promise<ApiResponse<Order[]>> {
-    return new ApiResponse({ data: [...this.orders.values()] });
+    return new ApiResponse({
+      data: [...this.orders.values()].filter((order) => !this.unlisted.has(order.id)),
+    });
   }
 
   async getOrder(id: string): Promise<ApiResponse<Order>> {
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw refusal();
+    }
     return new ApiResponse({ data: this.orders.get(id)! });
   }
 
@@ -151,9 +161,16 @@ function mount(
     clipboard?: Clipboard;
     withSetupSheet?: boolean;
     embedded?: boolean;
+    /** The sheet opens with no copy at hand: not listed, no opener's copy, reads failing. */
+    unlistedFailingReads?: number;
   } = {},
 ): Rig {
   const repository = new FakeOrdersRepository(orders);
+  const bare = options.unlistedFailingReads !== undefined;
+  if (bare) {
+    repository.unlisted.add(orders[0]!.id);
+    repository.failReads = options.unlistedFailingReads!;
+  }
   const printer = new FakePrintOrchestrator();
   const tracked: unknown[][] = [];
   const setupOpened: string[] = [];
@@ -205,7 +222,11 @@ function mount(
   render(
     <ProviderScope container={container}>
       {options.embedded !== false && (
-        <OrderDetailSheet orderId={orders[0]!.id} initialOrder={orders[0]!} embedded />
+        <OrderDetailSheet
+          orderId={orders[0]!.id}
+          initialOrder={bare ? null : orders[0]!}
+          embedded
+        />
       )}
       <OverlayHost />
     </ProviderScope>,
@@ -272,6 +293,43 @@ describe('a refused change', () => {
       expect(listedStatus(rig)).toBe(init.status);
       expect(rig.repository.orders.get('o1')?.status).toBe(init.status);
       expect(rig.repository.writes).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [
+      'parking',
+      'انتقال به در انتظار پرداخت',
+      'انتقال به در انتظار پرداخت',
+      'توضیحات (اختیاری)',
+      'تایید انتقال',
+      'o1 waiting منتظر مشتری',
+    ],
+    [
+      'cancelling',
+      'لغو سفارش',
+      'لغو سفارش',
+      'دلیل لغو (اختیاری)',
+      'لغو سفارش',
+      'o1 cancel منتظر مشتری auto null',
+    ],
+  ])(
+    'a refused %s keeps its dialog and the typed reason for the retry',
+    async (_name, open, title, field, confirm, write) => {
+      const rig = mount([order()]);
+      await userEvent.click(button(open));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      await userEvent.type(within(dialog).getByRole('textbox', { name: field }), 'منتظر مشتری');
+      rig.repository.refuseNext = 1;
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(rig.toasts.texts().map(([kind]) => kind)).toEqual(['error']));
+      expect(screen.getByRole('dialog', { name: title })).toBe(dialog);
+      expect((within(dialog).getByRole('textbox', { name: field }) as HTMLInputElement).value).toBe(
+        'منتظر مشتری',
+      );
+      await userEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(rig.repository.writes).toEqual([write, write]);
     },
   );
 
@@ -581,6 +639,26 @@ describe('printing and the view-only account', () => {
       ),
     );
     await waitFor(() => expect(rig.setupOpened).toEqual(['br_1 o1']));
+  });
+});
+
+describe('loading', () => {
+  it('with no copy at hand, a failed read shows the error and its retry loads the order', async () => {
+    mount([order()], { unlistedFailingReads: 1 });
+    expect(await screen.findByText('خطا در بارگذاری سفارش')).toBeTruthy();
+    expect(screen.getByText('سرور پاسخ نداد.')).toBeTruthy();
+    await userEvent.click(button('تلاش مجدد'));
+    expect(await screen.findByText('سفارش ۴۲')).toBeTruthy();
+    expect(screen.queryByText('خطا در بارگذاری سفارش')).toBeNull();
+  });
+
+  it('with the opener’s copy, a failed read is not shown', async () => {
+    const rig = mount([order()]);
+    rig.repository.failReads = 5;
+    act(() => rig.container.invalidate(orderDetailProvider('o1')));
+    await waitFor(() => expect(rig.repository.failReads).toBeLessThan(5));
+    expect(screen.getByText('سفارش ۴۲')).toBeTruthy();
+    expect(screen.queryByText('خطا در بارگذاری سفارش')).toBeNull();
   });
 });
 

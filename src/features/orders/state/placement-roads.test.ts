@@ -17,7 +17,6 @@ import {
   PrintReach,
   PrintResult,
 } from '@/domain/printing/print-result';
-import { roadOfPlacement } from '@/features/orders/state/place-order-notifier';
 import { PendingPrints } from '@/features/printers/state/pending-prints';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import { PrintOrchestrator, printTexts } from '@/features/printers/state/print-orchestrator';
@@ -29,6 +28,7 @@ import {
   ScriptedHubDelegate,
   ScriptedPrintRepository,
 } from '@/testing/print-pipeline-kit';
+import { roadOfPlacement } from './place-order-notifier';
 
 const bed = ordersTestBed();
 

@@ -10,12 +10,6 @@ import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { PrintResult } from '@/domain/printing/print-result';
-import { ordersVendorContextProvider } from '@/features/orders/state/orders-context';
-import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
-import {
-  placeOrderLoggerProvider,
-  placeOrderNotifierProvider,
-} from '@/features/orders/state/place-order-notifier';
 import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import {
   EndpointCaches,
@@ -30,7 +24,13 @@ import {
   testAgent,
   testRule,
 } from '@/testing/print-pipeline-kit';
-import { type PrintAgentStandIn, startPrintAgentStandIn } from '../../dev/platform/print-agent';
+import {
+  type PrintAgentStandIn,
+  startPrintAgentStandIn,
+} from '../../../../dev/platform/print-agent';
+import { ordersVendorContextProvider } from './orders-context';
+import { ordersRepositoryProvider } from './orders-providers';
+import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
 
 const bed = ordersTestBed();
 let station: OrdersStation;

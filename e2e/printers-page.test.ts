@@ -165,6 +165,19 @@ async function chooseBranchByKeyboard(sheet: Locator, page: Page, name: string):
   await poll(() => field.textContent()).toContain(name);
 }
 
+/**
+ * The page's clipboard refuses writes, as a browser whose user said no answers. Chromium lets a
+ * focused page write on a click whatever its permission says, so the refusal is put in place.
+ */
+async function refuseClipboard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(navigator.clipboard, 'writeText', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+    });
+  });
+}
+
 /** The pairing requests the platform received, their codes as sent. */
 function sentCodes(): string[] {
   return stations.standIn.controls
@@ -227,7 +240,7 @@ describe('the manager on a phone', () => {
     await shootBoth(page, 'details-390');
 
     // With the clipboard refused, the error toast and not the copied one.
-    await app.context.clearPermissions();
+    await refuseClipboard(page);
     await details.getByRole('button', { name: 'کپی آدرس IP' }).click();
     await page.getByText('کپی انجام نشد').first().waitFor();
     await page.keyboard.press('Escape');

@@ -101,12 +101,16 @@ export function PrintSetupGuideBottomSheet(): ReactNode {
         <span className={styles.guideIcon} aria-hidden="true">
           <Printer size={36} />
         </span>
-        {/* Focusable, so the sheet's scrolling body can be read by keyboard alone. */}
-        <ol className={styles.steps} tabIndex={0} aria-label="مراحل راهاندازی">
-          {steps.map((step) => (
-            <StepItem key={step.number} {...step} />
-          ))}
-        </ol>
+        {/* The sheet's body scrolls on a phone and holds nothing else to focus: this region takes
+            focus so the keyboard can scroll it. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+        <section className={styles.stepsFrame} tabIndex={0} aria-label="مراحل راهاندازی">
+          <ol className={styles.steps}>
+            {steps.map((step) => (
+              <StepItem key={step.number} {...step} />
+            ))}
+          </ol>
+        </section>
       </div>
     </TavoBottomSheet>
   );

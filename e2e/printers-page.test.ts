@@ -251,6 +251,7 @@ describe('the manager on a phone', () => {
     await page.getByRole('button', { name: 'قطع اتصال سرویس', exact: true }).click();
     const confirm = dialog(page, 'قطع اتصال سرویس چاپ');
     await confirm.getByText('آیا از حذف و قطع اتصال دستگاه "چاپ سالن" اطمینان دارید؟').waitFor();
+    await shootBoth(page, 'disconnect-confirm-390');
     await confirm.getByRole('button', { name: 'حذف و قطع اتصال' }).click();
     await poll(() => cards(page).count()).toBe(0);
     await page.getByRole('button', { name: 'بازگردانی' }).click();
@@ -427,6 +428,32 @@ describe('the rights of the cashier and the waiter', () => {
     },
     180_000,
   );
+});
+
+describe('the agents list refused', () => {
+  it('shows the error state with its retry, which loads the list once the platform answers', async () => {
+    stations.standIn.controls.failNext({
+      path: '/v1/rivozi/print-agents',
+      method: 'GET',
+      status: 500,
+      count: 50,
+      body: { message: 'سرور در دسترس نیست.' },
+    });
+    const app = await openStation('printers-error', 'mobile', '09120000002');
+    const { page } = app;
+    try {
+      await openPrinters(page);
+      await page.getByText('خطا در دریافت لیست سرویسهای چاپ').waitFor({ timeout: 30_000 });
+      await shootBoth(page, 'error-390');
+    } finally {
+      stations.standIn.controls.clearFaults();
+    }
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await page
+      .getByText('خطا در دریافت لیست سرویسهای چاپ')
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    await app.context.close();
+  }, 180_000);
 });
 
 describe('a branch that is gone', () => {

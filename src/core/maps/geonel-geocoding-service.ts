@@ -148,7 +148,9 @@ export class GeonelGeocodingService {
         this.#log(this.#redact(`[Maps] ${what} answered ${response.status} (${url})`));
         return { kind: 'failed' };
       }
-      const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+      const body: unknown = JSON.parse(
+        new TextDecoder('utf-8').decode(await response.arrayBuffer()),
+      );
       return { kind: 'answered', body };
     } catch (error) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -195,7 +195,8 @@ export class GeonelTileClient {
     const limit = AbortSignal.timeout(this.#timeoutMs);
     const joined = signal ? AbortSignal.any([signal, limit]) : limit;
     const response = await this.#fetch(address, { headers, signal: joined });
-    if (!response.ok) throw new TileRequestError(`Tile request answered ${response.status}`, address);
+    if (!response.ok)
+      throw new TileRequestError(`Tile request answered ${response.status}`, address);
     return response.blob();
   }
 }

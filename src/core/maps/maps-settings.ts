@@ -61,5 +61,5 @@ export function mapsSettingsFrom(source: EnvSource = defaultEnvSource()): MapsSe
 
 /** The key never shows in a log line or an error: every "key=" value is masked. */
 export function redactKey(text: string): string {
-  return text.replace(/key=[^&#\s"']*/gi, 'key=***');
+  return text.replace(/(key=)[^&#\s"']*/gi, '$1***');
 }

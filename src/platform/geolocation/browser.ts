@@ -1,8 +1,8 @@
 import { PlatformUnsupportedError } from '../unsupported';
 import {
   type CurrentPositionOptions,
-  GeolocationError,
   type Geolocation,
+  GeolocationError,
   type GeoPosition,
   type LocationPermission,
 } from './geolocation';

@@ -6,15 +6,7 @@
  * no newer search started.
  */
 import type { Map as LeafletMap } from 'leaflet';
-import {
-  CircleCheck,
-  LocateFixed,
-  MapPin,
-  Minus,
-  Plus,
-  Search,
-  X,
-} from 'lucide-react';
+import { CircleCheck, LocateFixed, MapPin, Minus, Plus, Search, X } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   geonelGeocodingServiceProvider,
@@ -237,7 +229,7 @@ function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
             >
               <X size={20} aria-hidden="true" />
             </button>
-            <div role="search" className={styles.searchBox}>
+            <search className={styles.searchBox}>
               <span className={styles.searchIcon} aria-hidden="true">
                 {searching ? <span className={styles.spinner} /> : <Search size={18} />}
               </span>
@@ -269,7 +261,7 @@ function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
                   <X size={16} aria-hidden="true" />
                 </button>
               )}
-            </div>
+            </search>
           </div>
           {showGpsBanner && results.length === 0 && (
             <AppGpsBanner
@@ -281,8 +273,8 @@ function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
           )}
           {results.length > 0 && (
             <ul className={styles.hits} aria-label="نتایج جستجو">
-              {results.map((hit, index) => (
-                <li key={`${hit.lat},${hit.lng},${index}`}>
+              {results.map((hit) => (
+                <li key={`${hit.lat},${hit.lng},${hit.title}`}>
                   <button type="button" className={styles.hit} onClick={() => selectHit(hit)}>
                     <MapPin size={18} className={styles.primaryIcon} aria-hidden="true" />
                     <span className={styles.hitTexts}>

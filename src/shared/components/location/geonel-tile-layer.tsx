@@ -8,7 +8,11 @@ import L from 'leaflet';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { useMap } from 'react-leaflet';
 import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
-import { type GeonelTileClient, type TileStyle, tileClientFor } from '@/core/maps/geonel-tile-client';
+import {
+  type GeonelTileClient,
+  type TileStyle,
+  tileClientFor,
+} from '@/core/maps/geonel-tile-client';
 import { useWatch } from '@/lib/providers';
 import { useIsDark } from '../../theme/theme-brightness';
 
@@ -81,7 +85,10 @@ export function GeonelTileLayer(): ReactNode {
   const style: TileStyle = useIsDark() ? 'dark' : 'hot';
   // A Leaflet layer belongs to one map: each map keeps one per key and style, over the one
   // shared client of that key and style.
-  const layer = useMemo(() => new GeonelGridLayer(tileClientFor(settings, style)), [settings, style]);
+  const layer = useMemo(
+    () => new GeonelGridLayer(tileClientFor(settings, style)),
+    [settings, style],
+  );
   useEffect(() => {
     layer.addTo(map);
     layer.bringToBack();

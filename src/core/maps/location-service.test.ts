@@ -135,6 +135,25 @@ describe('the device position', () => {
     expect(geolocation.permissionRequests).toBe(1);
   });
 
+  it('does not ask again once the system refused after the question', async () => {
+    const geolocation = new MemoryGeolocation({
+      permission: 'denied',
+      permissionAfterRequest: 'denied',
+      position: here,
+    });
+    // A page reads a refusal as "may still ask": the permission stays "denied".
+    geolocation.requestPermission = async () => {
+      geolocation.permissionRequests++;
+      return 'deniedForever';
+    };
+    const asked = scripted({ permission: true });
+    const service = new LocationService(geolocation, asked.prompts);
+    expect(await service.getCurrentLocation()).toBeNull();
+    expect(await service.getCurrentLocation({ promptToEnableGps: true })).toBeNull();
+    expect(asked.shown).toEqual(['permission']);
+    expect(geolocation.permissionRequests).toBe(1);
+  });
+
   it('gives up a read that never settles and takes the last known position', async () => {
     const geolocation = new MemoryGeolocation({ hangs: true, lastKnown: last });
     const service = new LocationService(geolocation, scripted().prompts, 20);

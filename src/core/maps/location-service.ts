@@ -54,6 +54,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 export class LocationService {
   /** On a page that cannot tell: a read found no position, so the location is likely off. */
   #sawUnavailable = false;
+  /** The system refused after our question: asking again would only repeat the question. */
+  #refusedAfterAsking = false;
 
   constructor(
     readonly geolocation: Geolocation,
@@ -99,8 +101,10 @@ export class LocationService {
       }
       let permission = await geo.checkPermission();
       if (permission === 'denied') {
+        if (this.#refusedAfterAsking) return null;
         if (isLive() && !(await this.prompts.askForPermission())) return null;
         permission = await geo.requestPermission();
+        this.#refusedAfterAsking = !isLocationGranted(permission);
       }
       if (!isLocationGranted(permission)) return null;
       try {

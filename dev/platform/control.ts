@@ -72,6 +72,10 @@ export interface PlatformControls {
    * actions), and with `cluster` three more tables joined into one seated party.
    */
   seedTables(branchId: string, count: number, cluster?: boolean): string[];
+  /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
+  seedMenu(fillers: number): string[];
+  /** Adds a section with two menus (one online) and a printer of its own at the branch. */
+  seedSection(branchId: string): string;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -248,6 +252,29 @@ export function controlRouter(
     }
     try {
       return done({ table_ids: controls.seedTables(branchId, count, body.cluster === true) });
+    } catch {
+      throw validationFailed({ branch_id: ['no such branch'] });
+    }
+  });
+  router.add('POST', '/__control/seed-menu', (body) => {
+    const fillers = body.fillers ?? 0;
+    if (
+      typeof fillers !== 'number' ||
+      !Number.isInteger(fillers) ||
+      fillers < 0 ||
+      fillers > 5000
+    ) {
+      throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
+    }
+    return done({ food_ids: controls.seedMenu(fillers) });
+  });
+  router.add('POST', '/__control/seed-section', (body) => {
+    const branchId = body.branch_id;
+    if (typeof branchId !== 'string' || branchId === '') {
+      throw validationFailed({ branch_id: ['required'] });
+    }
+    try {
+      return done({ table_group_id: controls.seedSection(branchId) });
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }

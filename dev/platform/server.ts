@@ -46,6 +46,7 @@ import {
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
+import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
@@ -57,7 +58,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
-import { seedFloorTables } from './tables-seed';
+import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { seedBranches, venueRoutes } from './venues';
 
@@ -277,6 +278,8 @@ export async function startPlatformStandIn(
     seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
+    seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

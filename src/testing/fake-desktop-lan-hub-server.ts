@@ -106,6 +106,8 @@ export class FakeDesktopLanHubServer
   readonly printingCalls: FakeHubPrintingCall[] = [];
   private ruleCounter = 0;
 
+  /** The branch the hub serves; a test sets it. */
+  servedBranchId: string | null = null;
   /** What `getLocalIpAddresses` answers, and the hub's key fingerprint. */
   localIpAddresses: string[] = [];
   fingerprint = '0000 0000 0000 0000 0000 0000 0000 0000';

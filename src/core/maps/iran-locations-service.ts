@@ -101,11 +101,11 @@ export class IranLocationsService {
   constructor(readonly provinces: readonly ProvinceItem[] = []) {}
 
   /** Never fails: an asset that cannot be read or decoded gives an empty list. */
-  static async create(
-    loadText: AssetTextLoader = bundledLocationsAsset(),
-  ): Promise<IranLocationsService> {
+  static async create(loadText?: AssetTextLoader): Promise<IranLocationsService> {
     try {
-      return new IranLocationsService(parseIranLocations(await loadText(iranLocationsAssetPath)));
+      // Inside the guard: a bundle without the asset's loader gives the empty list too.
+      const load = loadText ?? bundledLocationsAsset();
+      return new IranLocationsService(parseIranLocations(await load(iranLocationsAssetPath)));
     } catch {
       return new IranLocationsService([]);
     }

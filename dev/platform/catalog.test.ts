@@ -103,6 +103,57 @@ describe('catalogue routes', () => {
     expect((await api('GET', '/branches/br_3/menu-tree')).status).toBe(404);
   });
 
+  it('tells in the tree why a seeded food cannot be ordered, and seeds a long menu on request', async () => {
+    const seeded = await call(url, 'POST', '/__control/seed-menu', { body: { fillers: 30 } });
+    expect(seeded.body.data.food_ids).toHaveLength(34);
+    const tree = await api('GET', '/branches/br_1/menu-tree');
+    const foods = tree.body.data.menus
+      .flatMap((menu: { categories: { foods: Record<string, unknown>[] }[] }) => menu.categories)
+      .flatMap((category: { foods: Record<string, unknown>[] }) => category.foods);
+    const food = (id: string) => foods.find((entry: { id: string }) => entry.id === id);
+    const states = (id: string) => {
+      const {
+        availability_status,
+        is_available,
+        is_orderable,
+        is_within_serve_hours,
+        unavailability_badge_label,
+      } = food(id);
+      return [
+        availability_status,
+        is_available,
+        is_orderable,
+        is_within_serve_hours,
+        unavailability_badge_label,
+      ];
+    };
+    expect(states('food_kabab')).toEqual(['available', true, true, true, null]);
+    expect(states('food_omelette')).toEqual(['out_of_stock', false, false, true, 'ناموجود']);
+    expect(states('food_dizi')).toEqual(['unavailable', false, false, true, 'غیرفعال']);
+    expect(states('food_barg')).toEqual(['available', true, false, false, 'خارج از تایم سرو']);
+    expect(states('food_fish')).toEqual(['available', true, false, true, null]);
+    expect(food('food_fish').unavailability_reason).toBe('فقط برای سفارش حضوری');
+    expect(food('food_joojeh')).toMatchObject({ price: 380000, effective_price: 380000 });
+    const rice = food('food_joojeh').modifier_groups[0];
+    expect(rice).toMatchObject({ is_required: true, max_selections: 1 });
+    expect(rice.items.map((item: { price_adjustment: string }) => item.price_adjustment)).toEqual([
+      '0',
+      '30000',
+      '-40000',
+    ]);
+    expect(foods.filter((entry: { id: string }) => entry.id.startsWith('food_bulk_'))).toHaveLength(
+      30,
+    );
+    const refused = await call(url, 'POST', '/__control/seed-menu', { body: { fillers: -1 } });
+    expect(refused.status).toBe(422);
+    // A cashier may not edit the menu but reads what the branch sells.
+    const cashier = await signIn(url, 'cashier');
+    expect(
+      (await api('GET', '/branches/br_1/menu-tree', undefined, cashier.accessToken)).status,
+    ).toBe(200);
+    expect((await api('GET', '/menus', undefined, cashier.accessToken)).status).toBe(403);
+  });
+
   it('takes an icon as a real multipart upload and bounds its kind and size', async () => {
     const pack = await api('POST', '/icon-packs', { name: 'آیکون های من', slug: '  ' });
     const packId = pack.body.data.id as string;

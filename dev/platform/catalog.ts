@@ -693,18 +693,24 @@ class VendorCatalog {
   private treeFood(food: FoodRecord): JsonObject {
     const price = Number(food.base_price) || 0;
     const active = food.availability_status === 'active';
+    const withinServeHours = food.within_serve_hours !== false;
     return {
       id: food.id,
       name: food.name,
       slug: food.slug,
       description: food.description,
       price,
+      effective_price: price,
       base_price: price,
       unit_price: price,
       thumbnail_url: null,
       image_url: null,
+      availability_status: active ? 'available' : food.availability_status,
+      is_within_serve_hours: withinServeHours,
+      unavailability_badge_label: food.unavailability_badge_label ?? treeBadgeLabel(food),
+      unavailability_reason: food.unavailability_reason ?? treeReason(food),
       is_available: active,
-      is_orderable: active,
+      is_orderable: active && withinServeHours && food.is_orderable !== false,
       modifier_groups: food.modifier_group_ids
         .map((id) => this.state.modifier_groups.find((group) => group.id === id))
         .filter((group) => group !== undefined)
@@ -745,6 +751,20 @@ class VendorCatalog {
       food_ids: foodIds,
     };
   }
+}
+
+/** The chip a counter shows for a food it cannot order now. */
+function treeBadgeLabel(food: FoodRecord): string | null {
+  if (food.availability_status === 'out_of_stock') return 'ناموجود';
+  if (food.availability_status === 'unavailable') return 'غیرفعال';
+  if (food.within_serve_hours === false) return 'خارج از تایم سرو';
+  return null;
+}
+
+function treeReason(food: FoodRecord): string | null {
+  if (food.availability_status === 'out_of_stock') return 'موجودی این غذا تمام شده است.';
+  if (food.availability_status === 'unavailable') return 'این غذا موقتاً غیرفعال است.';
+  return null;
 }
 
 function catalogOf(context: StandInContext, request: RequestContext): VendorCatalog {
@@ -1159,11 +1179,13 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     ...iconRoutes(context, route, read, write),
 
     // The branch menu tree, bulk creation and the AI aids.
-    route(
-      'GET',
-      '/branches/:id/menu-tree',
-      read((catalog, request) => ok(catalog.menuTree(request.params.id!))),
-    ),
+    // Whoever may place an order reads what the branch sells (a cashier, a waiter).
+    route('GET', '/branches/:id/menu-tree', (request) => {
+      if (!hasPermission(request.auth!, 'menus.view', 'menus.manage', 'orders.create')) {
+        throw forbidden();
+      }
+      return ok(catalogOf(context, request).menuTree(request.params.id!));
+    }),
     route(
       'POST',
       '/catalog/bulk',

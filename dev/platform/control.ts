@@ -67,6 +67,8 @@ export interface PlatformControls {
   snapshot(): JsonObject;
   /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
   seedTables(branchId: string, count: number): string[];
+  /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
+  seedMenu(fillers: number): string[];
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -246,6 +248,18 @@ export function controlRouter(
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }
+  });
+  router.add('POST', '/__control/seed-menu', (body) => {
+    const fillers = body.fillers ?? 0;
+    if (
+      typeof fillers !== 'number' ||
+      !Number.isInteger(fillers) ||
+      fillers < 0 ||
+      fillers > 5000
+    ) {
+      throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
+    }
+    return done({ food_ids: controls.seedMenu(fillers) });
   });
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;

@@ -175,6 +175,12 @@ export interface FoodRecord {
   category_ids: string[];
   menu_ids: string[];
   modifier_group_ids: string[];
+  /** Outside its serve hours now (the menu tree says so); absent: within them. */
+  within_serve_hours?: boolean;
+  /** False: listed but not orderable at the counter; absent: as its availability says. */
+  is_orderable?: boolean;
+  unavailability_badge_label?: string | null;
+  unavailability_reason?: string | null;
   created_at: string;
   updated_at: string;
 }

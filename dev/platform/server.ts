@@ -46,6 +46,7 @@ import {
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
+import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedOrders, seedStandardOrders } from './order-seed';
@@ -274,6 +275,7 @@ export async function startPlatformStandIn(
       return { created: result.created, order_ids: result.orderIds };
     },
     seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -100,13 +100,16 @@ export const appRouteLoadingViews: RouteLoadingViews = {
 
 /**
  * The orders list's card for the hub pages, and the shell for the orders list: its sidebar and
- * the shell's order views. The counter page and the detail sheet come later: until they are
- * installed placing answers false and a detail opens nothing, as without views.
+ * the shell's order views: placing opens the counter page. The detail sheet comes later: until
+ * it is installed a detail opens nothing, as without views.
  */
 export function orderViewsOverrides(): Override[] {
   return [
     shellOrderViewsProvider.overrideWithValue({
-      placeOrder: () => Promise.resolve(false),
+      placeOrder: () =>
+        import('@/features/orders/presentation/place-order-page').then((page) =>
+          page.showPlaceOrderPage(),
+        ),
       openOrderDetail: () => Promise.resolve(),
       OrderCard,
     }),

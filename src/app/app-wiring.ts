@@ -6,7 +6,10 @@
 import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
-import { printOrchestratorProvider } from '@/core/printing/print-providers';
+import {
+  placedOrderRulePromptProvider,
+  printOrchestratorProvider,
+} from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
@@ -57,6 +60,10 @@ export function appWiringOverrides(): Override[] {
     }),
     // Orders a worker places through this station's hub raise the same print-rule prompt.
     hubPostPairPromptProvider.overrideWith((ref) =>
+      ref.watch(postPairRulePromptCoordinatorProvider),
+    ),
+    // So does an order placed at this station's counter page.
+    placedOrderRulePromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
     // The shell and the hub pages report their views to the guided tours.

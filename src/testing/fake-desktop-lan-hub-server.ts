@@ -112,6 +112,8 @@ export class FakeDesktopLanHubServer
   private readonly runningChanges = new BroadcastStream<boolean>();
   /** The attached workers; `attachWorkers` replaces them and tells the listeners. */
   readonly webSocketManager = new FakeHubWorkers();
+  /** The branch the hub serves; a test sets it. */
+  servedBranchId: string | null = null;
 
   constructor(isRunning = true) {
     this.isRunning = isRunning;

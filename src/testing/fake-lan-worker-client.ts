@@ -66,6 +66,8 @@ export class FakeLanWorkerClient
     LanWorkerHubFinderPort,
     LanWorkerPrintingPort
 {
+  /** The branch of the hub in use; a test sets it. */
+  activeHubBranchId: string | null = null;
   private state: LanConnectionState;
   private readonly stateChanges = new BroadcastStream<LanConnectionState>();
   private readonly eventStream = new BroadcastStream<never>();

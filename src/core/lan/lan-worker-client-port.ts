@@ -44,6 +44,8 @@ export interface LanWorkerClientPort {
  * by itself, and forgetting the previous account's hub.
  */
 export interface LanWorkerConnectionPort {
+  /** The branch of the hub in use; null without one, or when its device information names none. */
+  readonly activeHubBranchId: string | null;
   /** Switches automatic connection on (and stores that) and starts connecting. */
   prepareForAutoConnect(): void;
   /** Closes the connection; when the user asked, automatic connection is switched off and stored. */

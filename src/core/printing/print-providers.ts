@@ -5,7 +5,10 @@
  */
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { provider } from '@/lib/providers';
-import type { PrintOrchestratorPort } from './print-pipeline-port';
+import type {
+  PostPairRulePromptCoordinatorPort,
+  PrintOrchestratorPort,
+} from './print-pipeline-port';
 
 function unwired(event: string): Promise<null> {
   console.debug(`[PrintOrchestrator] no print pipeline is wired; ${event} prints nothing`);
@@ -39,4 +42,13 @@ export const unwiredPrintOrchestrator: PrintOrchestratorPort = {
 export const printOrchestratorProvider = provider<PrintOrchestratorPort>(
   () => unwiredPrintOrchestrator,
   { name: 'printOrchestratorProvider' },
+);
+
+/**
+ * The print-rule prompt after an order placed on this device (the counter page); null until the
+ * printers wiring supplies the coordinator, and then nobody is prompted.
+ */
+export const placedOrderRulePromptProvider = provider<PostPairRulePromptCoordinatorPort | null>(
+  () => null,
+  { name: 'placedOrderRulePromptProvider' },
 );

@@ -107,7 +107,10 @@ function StepperView({
     };
     const onScroll = () => close();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key !== 'Escape') return;
+      // Escape closes the stepper alone, not the sheet it was raised over.
+      event.stopPropagation();
+      close();
     };
     // Capture, without stopping anything: the tap or drag still reaches the page below.
     document.addEventListener('pointerdown', onPointerDown, true);

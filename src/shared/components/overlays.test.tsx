@@ -7,6 +7,7 @@ import { showFloatingStepperOverlay, stepperPlacement } from './app-floating-ste
 import { dietaryTagCardOptions, menuCardOptions } from './card-options-openers';
 import { MenuCardOption } from './display/category-menu-cards';
 import { DietaryTagCardOption } from './display/dietary-tag-views';
+import { TavoBottomSheet } from './tavo-bottom-sheet';
 import { showCardOptionsOverlay } from './tavo-card-options-overlay';
 
 afterEach(() => cleanup());
@@ -173,6 +174,28 @@ describe('floating stepper', () => {
     expect(reached).toBe(true);
     await waitFor(() => expect(screen.queryByText('۳ عدد')).toBeNull());
     expect((handle as unknown as { mounted: boolean }).mounted).toBe(false);
+  });
+
+  it('closes alone on Escape, leaving the sheet it was raised over open', async () => {
+    render(<OverlayHost />);
+    act(() => {
+      void TavoBottomSheet.show(() => <TavoBottomSheet title="ثبت سفارش" />);
+    });
+    await screen.findByRole('dialog', { name: 'ثبت سفارش' });
+    act(() => {
+      showFloatingStepperOverlay({
+        anchorRect: { left: 0, top: 0, width: 50, height: 50 },
+        initialQuantity: 2,
+        unitPrice: 1000,
+        onIncrement: () => undefined,
+        onDecrement: () => undefined,
+        onQuantityChanged: () => undefined,
+      });
+    });
+    await screen.findByText('۲ عدد');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('۲ عدد')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'ثبت سفارش' })).toBeTruthy();
   });
 
   // A 390 × 844 phone with the header's 100 kept clear; the tile 120 high, 100 wide.

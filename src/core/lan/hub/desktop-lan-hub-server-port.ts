@@ -97,6 +97,8 @@ export interface DesktopLanHubDevicesPort {
 /** What the LAN coordinator needs of the hub server: its life and where it listens. */
 export interface DesktopLanHubLifecyclePort {
   readonly isRunning: boolean;
+  /** The branch the hub serves (its signed-in scope); null before it has one. */
+  readonly servedBranchId: string | null;
   /** The bound port; the first hub port while nothing is bound. */
   readonly port: number;
   /**

@@ -230,6 +230,10 @@ export class DesktopLanHubServer
     return this.running;
   }
 
+  get servedBranchId(): string | null {
+    return this.securityGuard.branchId;
+  }
+
   get isStarting(): boolean {
     return this.starting;
   }

@@ -66,6 +66,10 @@ export class LanWorkerClient
     return this.connection.activeHub;
   }
 
+  get activeHubBranchId(): string | null {
+    return this.activeHub?.branchId ?? null;
+  }
+
   /** The hub to return to after a drop; cleared only with the account. */
   get targetHub(): LanDeviceInfo | null {
     return this.connection.targetHub;

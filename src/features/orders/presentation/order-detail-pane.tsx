@@ -27,11 +27,11 @@ export interface OrdersPageShell {
   openOrderDetail(order: Order): Promise<void>;
 }
 
-/** The application wires the shell in; alone, the page opens nothing and places nothing. */
+/** The application wires the shell in; alone, the page opens the counter page and no detail. */
 export const ordersPageShellProvider = provider<OrdersPageShell>(
   () => ({
     showOperationSidebar: () => Promise.resolve(),
-    placeOrder: () => Promise.resolve(false),
+    placeOrder: () => import('./place-order-page').then((page) => page.showPlaceOrderPage()),
     openOrderDetail: () => Promise.resolve(),
   }),
   { name: 'ordersPageShellProvider' },

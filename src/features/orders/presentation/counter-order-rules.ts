@@ -1,0 +1,398 @@
+/**
+ * What the counter order page derives, pure: the foods a search and a category show, the branch
+ * it works on, the cart's lines and totals, and the order request built from them.
+ */
+
+import { menuTreeFoodPrice } from '@/domain/catalog/menu-tree-food';
+import {
+  PlaceOrderItemModifierRequest,
+  PlaceOrderItemRequest,
+  PlaceOrderRequest,
+} from '@/domain/orders/place-order-request';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { asDouble, asEnglishDigits } from '@/shared/utils/number-input-formatters';
+import type { WaiterModifierSelection } from './modifier-picker-model';
+
+// Menu ------------------------------------------------------------------------------------------
+
+export interface VisibleFood {
+  readonly categoryName: string;
+  readonly food: JsonMap;
+}
+
+const textForm = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export const categoryIdOf = (category: JsonMap) => textForm(category.id);
+export const categoryNameOf = (category: JsonMap) => textForm(category.name);
+export const categoryFoodsCount = (category: JsonMap) =>
+  Array.isArray(category.foods) ? category.foods.length : 0;
+
+/**
+ * The foods of the chosen category ("all": every one) that match the search (trimmed and
+ * lower-cased) in their name, their description or their category's name. Unavailable foods stay.
+ */
+export function visibleFoodItems(
+  tree: readonly JsonMap[],
+  categoryId: string,
+  query: string | null,
+): VisibleFood[] {
+  const search = query ?? '';
+  const visible: VisibleFood[] = [];
+  for (const category of tree) {
+    if (categoryId !== 'all' && categoryIdOf(category) !== categoryId) continue;
+    const categoryName = categoryNameOf(category);
+    const categoryMatches = search !== '' && categoryName.toLowerCase().includes(search);
+    if (!Array.isArray(category.foods)) continue;
+    for (const food of category.foods) {
+      if (!isJsonMap(food)) continue;
+      if (
+        search !== '' &&
+        !categoryMatches &&
+        !textForm(food.name).toLowerCase().includes(search) &&
+        !textForm(food.description).toLowerCase().includes(search)
+      ) {
+        continue;
+      }
+      visible.push({ categoryName, food });
+    }
+  }
+  return visible;
+}
+
+/** The search text as the filter reads it: trimmed and lower-cased. */
+export const searchQueryOf = (text: string) => text.trim().toLowerCase();
+
+// Branch ----------------------------------------------------------------------------------------
+
+/** Where the page's branch may come from, in order; a source that throws counts as unset. */
+export interface CounterBranchSources {
+  readonly selected: () => string | null;
+  readonly contextSelected: () => string | null;
+  /** The branch a branch-bound sign-in fixes. */
+  readonly contextBound: () => string | null;
+  /** The session's branch, else its employee's. */
+  readonly session: () => string | null;
+  readonly workerHub: () => string | null;
+  /** This station's own hub, while it runs (none on phones). */
+  readonly ownHub: () => string | null;
+  /** The branches lookup's list; null while it has none. */
+  readonly listed: () => readonly { readonly id: string }[] | null;
+  /** The cached branches list, as stored JSON text. */
+  readonly cachedBranches: () => string | null;
+}
+
+function attempt(read: () => string | null): string | null {
+  try {
+    const value = read();
+    return value === null || value === undefined || value === '' ? null : value;
+  } catch {
+    return null;
+  }
+}
+
+function firstCachedBranch(read: () => string | null): string | null {
+  return attempt(() => {
+    const text = read();
+    if (!text) return null;
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) return null;
+    const first: unknown = decoded[0];
+    if (!isJsonMap(first) || first.id === undefined || first.id === null) return null;
+    return String(first.id);
+  });
+}
+
+/** The page's branch: the first source that gives one. */
+export function resolveCounterBranch(sources: CounterBranchSources): string | null {
+  return (
+    attempt(sources.selected) ??
+    attempt(sources.contextSelected) ??
+    attempt(sources.contextBound) ??
+    attempt(sources.session) ??
+    attempt(sources.workerHub) ??
+    attempt(sources.ownHub) ??
+    attempt(() => sources.listed()?.[0]?.id ?? null) ??
+    firstCachedBranch(sources.cachedBranches)
+  );
+}
+
+export interface CounterBranchNames {
+  readonly branchName: string | null;
+  readonly venueId: string | null;
+  readonly venueName: string | null;
+  readonly storeName: string | null;
+}
+
+/** The branch's and venue's names for the request: the lookup, the cached list, the vendor. */
+export function counterBranchNames(input: {
+  readonly branchId: string;
+  readonly branches: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly venueId: string | null;
+    readonly venueName: string | null;
+  }[];
+  readonly cachedBranches: () => string | null;
+  readonly contextVendorName: string | null;
+  readonly sessionVendorName: string | null;
+  readonly selectedVenueId: string | null;
+}): CounterBranchNames {
+  let branchName: string | null = null;
+  let venueId: string | null = null;
+  let venueName: string | null = null;
+  const listed = input.branches.find((branch) => branch.id === input.branchId);
+  if (listed) {
+    branchName = listed.name;
+    venueId = listed.venueId;
+    venueName = listed.venueName;
+  } else {
+    try {
+      const text = input.cachedBranches();
+      const decoded: unknown = text ? JSON.parse(text) : null;
+      const cached = Array.isArray(decoded)
+        ? decoded.find((entry) => isJsonMap(entry) && textForm(entry.id) === input.branchId)
+        : undefined;
+      if (isJsonMap(cached)) {
+        branchName = cached.name == null ? null : String(cached.name);
+        venueId = cached.venue_id == null ? null : String(cached.venue_id);
+        venueName = cached.venue_name == null ? null : String(cached.venue_name);
+      }
+    } catch {
+      // An unreadable cache names nothing.
+    }
+  }
+  venueName = venueName || input.contextVendorName || input.sessionVendorName || null;
+  venueId = venueId || input.selectedVenueId || null;
+  return { branchName, venueId, venueName, storeName: venueName || branchName || null };
+}
+
+// Cart ------------------------------------------------------------------------------------------
+
+/** One chosen option of a cart line. */
+export interface DraftModifierSelection {
+  readonly modifierItemId: string;
+  readonly modifierName: string;
+  readonly groupName: string;
+  readonly priceAdjustment: number;
+  readonly quantity: number;
+}
+
+/** One cart line; a change makes a new line (the cart panel keeps showing the old ones). */
+export interface DraftOrderItem {
+  readonly foodId: string;
+  readonly foodName: string;
+  readonly unitPrice: number;
+  readonly thumbnailUrl: string | null;
+  readonly imageUrl: string | null;
+  readonly quantity: number;
+  readonly modifiers: readonly DraftModifierSelection[];
+  /** Trimmed; null when blank. */
+  readonly notes: string | null;
+}
+
+export const unnamedFood = 'بدون نام';
+
+/** The price of one unit with its options. */
+export const lineUnitAmount = (line: DraftOrderItem) =>
+  line.unitPrice +
+  line.modifiers.reduce((sum, modifier) => sum + modifier.priceAdjustment * modifier.quantity, 0);
+
+export const lineModifiersTotal = (line: DraftOrderItem) =>
+  (lineUnitAmount(line) - line.unitPrice) * line.quantity;
+
+export const lineTotal = (line: DraftOrderItem) =>
+  line.unitPrice * line.quantity + lineModifiersTotal(line);
+
+export const cartSubtotal = (cart: readonly DraftOrderItem[]) =>
+  cart.reduce((sum, line) => sum + lineTotal(line), 0);
+
+export const cartItemCount = (cart: readonly DraftOrderItem[]) =>
+  cart.reduce((sum, line) => sum + line.quantity, 0);
+
+/** Every line of the food counts, whatever its options. */
+export const foodCartQuantity = (cart: readonly DraftOrderItem[], foodId: string) =>
+  cart.reduce((sum, line) => (line.foodId === foodId ? sum + line.quantity : sum), 0);
+
+const optionalText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+function sameChoice(line: DraftOrderItem, modifiers: readonly DraftModifierSelection[]): boolean {
+  return (
+    line.modifiers.length === modifiers.length &&
+    modifiers.every((wanted) =>
+      line.modifiers.some(
+        (held) =>
+          held.modifierItemId === wanted.modifierItemId && held.quantity === wanted.quantity,
+      ),
+    )
+  );
+}
+
+/**
+ * One unit of a food into the cart. The same food with the same options (in any order, by
+ * option and quantity) and the same note lands on one line; a direct add is the picker's add
+ * with no option and no note.
+ */
+export function addToCart(
+  cart: readonly DraftOrderItem[],
+  food: JsonMap,
+  selections: readonly WaiterModifierSelection[] = [],
+  note: string | null = null,
+): DraftOrderItem[] {
+  const foodId = textForm(food.id);
+  const modifiers: DraftModifierSelection[] = selections.map((selection) => ({
+    modifierItemId: selection.id,
+    modifierName: selection.name,
+    groupName: selection.groupName,
+    priceAdjustment: selection.priceAdjustment,
+    quantity: selection.quantity,
+  }));
+  const notes = note?.trim() ? note.trim() : null;
+  const index = cart.findIndex(
+    (line) => line.foodId === foodId && line.notes === notes && sameChoice(line, modifiers),
+  );
+  if (index >= 0) {
+    return cart.map((line, at) => (at === index ? { ...line, quantity: line.quantity + 1 } : line));
+  }
+  return [
+    ...cart,
+    {
+      foodId,
+      foodName: food.name === undefined || food.name === null ? unnamedFood : String(food.name),
+      unitPrice: menuTreeFoodPrice(food),
+      thumbnailUrl: optionalText(food.thumbnail_url),
+      imageUrl: optionalText(food.image_url),
+      quantity: 1,
+      modifiers,
+      notes,
+    },
+  ];
+}
+
+/** One unit of the food's newest line out; the line goes at its last unit. */
+export function takeFoodUnit(cart: readonly DraftOrderItem[], foodId: string): DraftOrderItem[] {
+  const index = cart.findLastIndex((line) => line.foodId === foodId);
+  return index < 0 ? [...cart] : changeLineAt(cart, index, -1);
+}
+
+/** A line's quantity up or down by one; at its last unit it goes. */
+export function changeLineAt(
+  cart: readonly DraftOrderItem[],
+  index: number,
+  change: 1 | -1,
+): DraftOrderItem[] {
+  const line = cart[index];
+  if (!line) return [...cart];
+  if (change === -1 && line.quantity < 2) return cart.filter((_, at) => at !== index);
+  return cart.map((entry, at) =>
+    at === index ? { ...entry, quantity: entry.quantity + change } : entry,
+  );
+}
+
+// Request ---------------------------------------------------------------------------------------
+
+export type FulfillmentType = 'dine_in' | 'takeaway' | 'delivery';
+export type CounterOrderStatus = 'pending' | 'confirmed' | 'waiting_payment';
+export type CounterPaymentMethod = 'cash' | 'pos';
+
+/** The fee field's amount for a delivery (any digits, separators ignored); 0 otherwise. */
+export function counterDeliveryFee(fulfillmentType: FulfillmentType, feeText: string): number {
+  return fulfillmentType === 'delivery' ? asDouble(feeText) : 0;
+}
+
+export function paymentStatusOf(status: CounterOrderStatus): string {
+  if (status === 'confirmed') return 'paid';
+  if (status === 'waiting_payment') return 'pending';
+  return 'unpaid';
+}
+
+/** "order_", the epoch milliseconds, "_" and five characters of a random id. */
+export function newCounterClientOrderId(
+  now: () => number = Date.now,
+  uuid: () => string = () => crypto.randomUUID(),
+): string {
+  return `order_${now()}_${uuid().slice(0, 5)}`;
+}
+
+export interface CounterOrderInput {
+  readonly clientOrderId: string;
+  readonly branchId: string;
+  readonly names: CounterBranchNames;
+  readonly fulfillmentType: FulfillmentType;
+  readonly status: CounterOrderStatus;
+  readonly paymentMethod: CounterPaymentMethod;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly deliveryAddress: string;
+  readonly deliveryInstructions: string;
+  readonly notes: string;
+  readonly table: { readonly id: string; readonly name: string } | null;
+  /** The chosen table's id, found in the tables or not. */
+  readonly tableId: string | null;
+  readonly deliveryZoneId: string | null;
+  readonly deliveryFeeText: string;
+  readonly cart: readonly DraftOrderItem[];
+}
+
+const filled = (text: string) => (text.trim() === '' ? null : text.trim());
+
+/**
+ * The order as the page places it. Address and instructions go only with a delivery, so text
+ * typed for one does not ride on a dine-in order after a switch.
+ */
+export function buildCounterOrderRequest(input: CounterOrderInput): PlaceOrderRequest {
+  const { fulfillmentType, status } = input;
+  const isDelivery = fulfillmentType === 'delivery';
+  const isDineIn = fulfillmentType === 'dine_in';
+  const fee = counterDeliveryFee(fulfillmentType, input.deliveryFeeText);
+  const subtotal = cartSubtotal(input.cart);
+  const total = subtotal + fee;
+  const confirmed = status === 'confirmed';
+  return new PlaceOrderRequest({
+    clientOrderId: input.clientOrderId,
+    branchId: input.branchId,
+    branchName: input.names.branchName,
+    venueId: input.names.venueId,
+    venueName: input.names.venueName,
+    storeName: input.names.storeName,
+    fulfillmentType,
+    status,
+    orderSource: 'pos_app',
+    customerName: filled(input.customerName),
+    customerPhone: filled(asEnglishDigits(input.customerPhone)),
+    deliveryAddress: isDelivery ? filled(input.deliveryAddress) : null,
+    deliveryInstructions: isDelivery ? filled(input.deliveryInstructions) : null,
+    customerNotes: filled(input.notes),
+    tableId: isDineIn ? input.tableId : null,
+    tableName: isDineIn && input.table ? input.table.name : null,
+    deliveryZoneId: isDelivery ? input.deliveryZoneId : null,
+    subtotal,
+    deliveryFee: isDelivery && fee > 0 ? fee : null,
+    total,
+    paymentStatus: paymentStatusOf(status),
+    paymentMethod: confirmed ? input.paymentMethod : null,
+    paymentAmount: confirmed ? total : null,
+    items: input.cart.map(
+      (line) =>
+        new PlaceOrderItemRequest({
+          foodId: line.foodId,
+          quantity: line.quantity,
+          foodName: line.foodName,
+          unitPrice: line.unitPrice,
+          subtotal: line.unitPrice * line.quantity,
+          totalPrice: lineTotal(line),
+          notes: line.notes,
+          modifiers: line.modifiers.map(
+            (modifier) =>
+              new PlaceOrderItemModifierRequest({
+                modifierItemId: modifier.modifierItemId,
+                quantity: modifier.quantity,
+                selectionDepth: 0,
+                modifierName: modifier.modifierName,
+                modifierGroupName: modifier.groupName,
+                priceAdjustment: modifier.priceAdjustment,
+              }),
+          ),
+        }),
+    ),
+  });
+}

@@ -1,0 +1,526 @@
+/**
+ * Step one of the counter order page: the branch, fulfilment, search and category controls,
+ * and the menu area with its virtualised food list and the food cards.
+ */
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Plus,
+  RefreshCw,
+  Search,
+  ShoppingBag,
+  SlidersHorizontal,
+  Truck,
+  Utensils,
+  UtensilsCrossed,
+  X,
+} from 'lucide-react';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  menuTreeFoodAvailability,
+  menuTreeFoodHasModifierGroups,
+  menuTreeFoodPrice,
+  unorderableChipLabel,
+} from '@/domain/catalog/menu-tree-food';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { showFloatingStepperOverlay } from '@/shared/components/app-floating-stepper-overlay';
+import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppFoodImage } from '@/shared/components/display/app-pictures';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
+import { useIsDesktop } from '@/shared/responsive/app-breakpoints';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { Spinner } from '@/shared/widgets/spinner';
+import {
+  categoryFoodsCount,
+  categoryIdOf,
+  categoryNameOf,
+  type FulfillmentType,
+  foodCartQuantity,
+  type VisibleFood,
+  visibleFoodItems,
+} from './counter-order-rules';
+import type { PlaceOrderActions, PlaceOrderState } from './place-order-page';
+import styles from './place-order-page.module.css';
+
+const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
+
+const fulfillments: readonly [FulfillmentType, string, ReactNode][] = [
+  ['dine_in', 'سالن', <UtensilsCrossed key="i" size={18} aria-hidden="true" />],
+  ['takeaway', 'بیرونبر', <ShoppingBag key="i" size={18} aria-hidden="true" />],
+  ['delivery', 'ارسال', <Truck key="i" size={18} aria-hidden="true" />],
+];
+
+export function StepOneHeader({
+  state,
+  actions,
+}: {
+  state: PlaceOrderState;
+  actions: PlaceOrderActions;
+}): ReactNode {
+  const total = state.menuTree.reduce((sum, category) => sum + categoryFoodsCount(category), 0);
+  return (
+    <div className={styles.headerControls}>
+      {/* Hidden for one branch or none; it still corrects an unlisted branch to the first. */}
+      <BranchSelectorField
+        value={state.branchId}
+        onChanged={actions.changeBranch}
+        label="شعبه *"
+        hint="انتخاب شعبه..."
+        dialogTitle="انتخاب شعبه"
+        searchHint="جستجوی شعبه..."
+      />
+      <fieldset className={styles.fulfillmentRow} aria-label="نوع تحویل">
+        {fulfillments.map(([type, label, icon]) => (
+          <button
+            key={type}
+            type="button"
+            className={styles.fulfillmentChip}
+            aria-pressed={state.fulfillmentType === type}
+            onClick={() => actions.setFulfillment(type)}
+          >
+            {icon}
+            {label}
+          </button>
+        ))}
+      </fieldset>
+      <AppTextField
+        controller={state.search}
+        ariaLabel="جستجوی منو"
+        hint="جستجوی نام غذا، نوشیدنی یا دستهبندی..."
+        maxLines={1}
+        textInputAction="search"
+        prefixIcon={<Search size={18} aria-hidden="true" />}
+        suffixIcon={
+          state.searchQuery !== '' ? (
+            <button
+              type="button"
+              className={styles.clearButton}
+              aria-label="پاک کردن جستجو"
+              onClick={() => state.search.clear()}
+            >
+              <X size={16} aria-hidden="true" />
+            </button>
+          ) : null
+        }
+      />
+      {state.menuTree.length > 0 ? (
+        <fieldset className={styles.categoryRow} aria-label="دستهبندیها">
+          <AppSelectableChip
+            label={`همه (${persian(total)})`}
+            selected={state.categoryId === 'all'}
+            onSelected={() => actions.setCategory('all')}
+          />
+          {state.menuTree.map((category) => {
+            const id = categoryIdOf(category);
+            return (
+              <AppSelectableChip
+                key={id}
+                label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
+                selected={state.categoryId === id}
+                onSelected={() => actions.setCategory(id)}
+              />
+            );
+          })}
+        </fieldset>
+      ) : (
+        <div className={styles.categoryGap} />
+      )}
+    </div>
+  );
+}
+
+const estimatedCardHeight = 76;
+const cardGap = 12;
+const panelHeight = 280;
+const firstScreenful = { width: 390, height: 700 };
+
+export function MenuArea({
+  state,
+  actions,
+  onContentBelow,
+}: {
+  state: PlaceOrderState;
+  actions: PlaceOrderActions;
+  onContentBelow: (below: boolean) => void;
+}): ReactNode {
+  if (state.isLoadingMenu) {
+    return (
+      <div className={styles.centred} role="status" aria-label="در حال بارگذاری منو">
+        <Spinner />
+      </div>
+    );
+  }
+  if (state.menuError === null || state.menuTree.length > 0) {
+    const visible = visibleFoodItems(state.menuTree, state.categoryId, state.searchQuery);
+    if (visible.length === 0) {
+      return (
+        <div className={styles.centred}>
+          <EmptyStateView
+            title="غذایی یافت نشد"
+            description="هیچ آیتمی با این مشخصات در منو وجود ندارد."
+            icon={<Utensils size={48} aria-hidden="true" />}
+          />
+        </div>
+      );
+    }
+    return (
+      <FoodList visible={visible} state={state} actions={actions} onContentBelow={onContentBelow} />
+    );
+  }
+  return (
+    <div className={styles.centred}>
+      <ErrorBanner message={state.menuError} />
+      {state.branchId && state.branchId !== 'default_branch' && (
+        <AppButton
+          label="تلاش مجدد بارگذاری منو"
+          type={AppButtonType.outline}
+          icon={<RefreshCw size={18} aria-hidden="true" />}
+          onPressed={actions.retryMenu}
+        />
+      )}
+    </div>
+  );
+}
+
+function FoodList({
+  visible,
+  state,
+  actions,
+  onContentBelow,
+}: {
+  visible: readonly VisibleFood[];
+  state: PlaceOrderState;
+  actions: PlaceOrderActions;
+  onContentBelow: (below: boolean) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const bottomInset = 12 + (state.panel === 'open' ? panelHeight : 0);
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => `${String(visible[index]?.food.id ?? '')}:${index}`,
+    overscan: 6,
+    gap: cardGap,
+    paddingStart: 12,
+    paddingEnd: bottomInset,
+    initialRect: firstScreenful,
+    // A scroller not laid out yet (0 tall) still shows the first screenful.
+    observeElementRect: (instance, callback) =>
+      observeElementRect(instance, (rect) =>
+        callback(rect.height > 0 ? rect : { ...rect, height: firstScreenful.height }),
+      ),
+  });
+  const report = () => {
+    const element = scroller.current;
+    if (!element) return;
+    onContentBelow(element.scrollHeight - element.clientHeight - element.scrollTop > 0.5);
+  };
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(report);
+    return () => cancelAnimationFrame(frame);
+  });
+  return (
+    <div ref={scroller} className={styles.menuScroller} onScroll={report} data-food-list="">
+      <div className={styles.virtualList} style={{ blockSize: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = visible[row.index]!;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={styles.virtualRow}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <FoodCard item={item} state={state} actions={actions} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const longPressMs = 500;
+
+function FoodCard({
+  item,
+  state,
+  actions,
+}: {
+  item: VisibleFood;
+  state: PlaceOrderState;
+  actions: PlaceOrderActions;
+}): ReactNode {
+  const desktop = useIsDesktop();
+  const card = useRef<HTMLDivElement>(null);
+  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
+  const { food, categoryName } = item;
+  const id = food.id === undefined || food.id === null ? '' : String(food.id);
+  const name = typeof food.name === 'string' ? food.name : 'بدون نام';
+  const price = menuTreeFoodPrice(food);
+  const availability = menuTreeFoodAvailability(food);
+  const orderable = availability.isOrderable;
+  const withGroups = menuTreeFoodHasModifierGroups(food);
+  const quantity = foodCartQuantity(state.cart, id);
+  const inCart = quantity >= 1;
+  const track = (action: string) => actions.track(id, 'food', { action, food_name: name });
+  const open = () => (withGroups ? actions.addThroughPicker(food) : actions.addDirectly(food));
+
+  const onTap = () => {
+    if (press.current?.fired) {
+      press.current = null;
+      return;
+    }
+    if (!orderable) return;
+    track('select');
+    open();
+  };
+
+  const startPress = (event: PointerEvent) => {
+    if (!orderable || desktop || event.button !== 0) return;
+    const started = { timer: 0, x: event.clientX, y: event.clientY, fired: false };
+    started.timer = window.setTimeout(() => {
+      started.fired = true;
+      const rect = card.current?.getBoundingClientRect();
+      if (!rect) return;
+      showFloatingStepperOverlay({
+        anchorRect: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+        initialQuantity: quantity,
+        unitPrice: price,
+        context: card.current,
+        onIncrement: () => {
+          track('stepper_increment');
+          open();
+        },
+        onDecrement: () => {
+          track('stepper_decrement');
+          actions.takeUnit(id);
+        },
+        onQuantityChanged: () => undefined,
+      });
+    }, longPressMs);
+    press.current = started;
+  };
+  const cancelPress = (event?: PointerEvent) => {
+    const current = press.current;
+    if (!current || current.fired) return;
+    if (event && Math.hypot(event.clientX - current.x, event.clientY - current.y) < 10) return;
+    window.clearTimeout(current.timer);
+    press.current = null;
+  };
+  const endPress = () => {
+    const current = press.current;
+    if (current && !current.fired) {
+      window.clearTimeout(current.timer);
+      press.current = null;
+    }
+  };
+
+  return (
+    // The card's own tap is a shortcut for the pointer; the controls inside are the keyboard's.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the controls inside carry the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the controls inside carry the keyboard
+    <div
+      ref={card}
+      className={[
+        styles.foodCard,
+        !orderable ? styles.foodCardMuted : inCart ? styles.foodCardInCart : '',
+      ].join(' ')}
+      data-food-id={id}
+      onClick={onTap}
+      onPointerDown={startPress}
+      onPointerMove={cancelPress}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={(event) => {
+        if (!desktop) event.preventDefault();
+      }}
+    >
+      <span className={orderable ? undefined : styles.foodImageMuted}>
+        <AppFoodImage
+          width={52}
+          height={52}
+          borderRadius={8}
+          imageUrl={typeof food.image_url === 'string' ? food.image_url : null}
+          thumbnailUrl={typeof food.thumbnail_url === 'string' ? food.thumbnail_url : null}
+        />
+      </span>
+      <div className={styles.foodTexts}>
+        <span className={`${styles.foodName} ${orderable ? '' : styles.foodMuted}`}>{name}</span>
+        {state.categoryId === 'all' && categoryName !== '' && (
+          <span className={styles.categoryPill}>{categoryName}</span>
+        )}
+        <span
+          className={`${styles.foodPrice} ${orderable ? styles.foodPriceOrderable : styles.foodMuted}`}
+        >
+          {money(price)}
+        </span>
+        {!orderable && availability.reason && (
+          <span className={styles.foodReason}>{availability.reason}</span>
+        )}
+      </div>
+      {orderable ? (
+        <FoodControl
+          key={`${controlKey(desktop, withGroups, inCart)}${id}`}
+          name={name}
+          desktop={desktop}
+          withGroups={withGroups}
+          quantity={quantity}
+          onAdd={(action) => {
+            track(action);
+            if (withGroups) actions.addThroughPicker(food);
+            else actions.addDirectly(food);
+          }}
+          onRemove={() => {
+            track('stepper_decrement');
+            actions.takeUnit(id);
+          }}
+        />
+      ) : (
+        <AppStatusChip
+          label={unorderableChipLabel(availability)}
+          type={
+            availability.chipType === 'warning'
+              ? AppStatusChipType.warning
+              : AppStatusChipType.neutral
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+function controlKey(desktop: boolean, withGroups: boolean, inCart: boolean): string {
+  if (desktop && (!withGroups || inCart)) return 'inline_stepper_';
+  if (inCart) return 'mobile_in_cart_';
+  return withGroups ? 'customize_btn_' : 'add_btn_';
+}
+
+function FoodControl({
+  name,
+  desktop,
+  withGroups,
+  quantity,
+  onAdd,
+  onRemove,
+}: {
+  name: string;
+  desktop: boolean;
+  withGroups: boolean;
+  quantity: number;
+  onAdd: (action: string) => void;
+  onRemove: () => void;
+}): ReactNode {
+  const inCart = quantity >= 1;
+  const stop = (action: () => void) => (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    action();
+  };
+  if (desktop && (!withGroups || inCart)) {
+    const stepper = (
+      <AppInlineQuantityStepper
+        quantity={quantity}
+        incrementTooltip={withGroups ? 'افزودن با شخصیسازی' : 'افزودن یک عدد'}
+        onIncrement={() => onAdd(inCart ? 'stepper_increment' : 'select')}
+        onDecrement={onRemove}
+      />
+    );
+    return withGroups ? <span className={styles.desktopBox}>{stepper}</span> : stepper;
+  }
+  const customize = (label: string, action: string) => (
+    <button
+      type="button"
+      className={styles.tonalButton}
+      onClick={stop(() => onAdd(action))}
+      aria-label={`${label} ${name}`}
+    >
+      {label === 'انتخاب' ? (
+        <SlidersHorizontal size={16} aria-hidden="true" />
+      ) : (
+        <Plus size={16} aria-hidden="true" />
+      )}
+      {label}
+    </button>
+  );
+  if (desktop) return <span className={styles.desktopBox}>{customize('انتخاب', 'customize')}</span>;
+  if (!inCart) {
+    return (
+      <span className={styles.foodControl}>
+        {withGroups ? (
+          customize('انتخاب', 'customize')
+        ) : (
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={`افزودن ${name}`}
+            onClick={stop(() => onAdd('select'))}
+          >
+            <Plus size={20} aria-hidden="true" />
+          </button>
+        )}
+      </span>
+    );
+  }
+  return (
+    <span className={styles.foodControl}>
+      <span className={styles.quantityPill}>{`${persian(quantity)} عدد`}</span>
+      {withGroups ? (
+        customize('افزودن', 'customize_add_another')
+      ) : (
+        <button
+          type="button"
+          className={`${styles.roundButton} ${styles.roundButtonAccent}`}
+          aria-label={`افزودن ${name}`}
+          onClick={stop(() => onAdd('select'))}
+        >
+          <Plus size={20} aria-hidden="true" />
+        </button>
+      )}
+    </span>
+  );
+}
+
+/** The placeholder while the branches load and no branch is known. */
+export function PlaceOrderSkeleton(): ReactNode {
+  return (
+    <TavoBottomSheet
+      title="ثبت سفارش جدید"
+      subtitle="در حال بارگذاری منو..."
+      footer={<AppSkeleton height={48} />}
+    >
+      <AppSkeletonGroup>
+        <div className={styles.skeleton}>
+          <div className={styles.skeletonRow}>
+            <AppSkeleton height={36} />
+            <AppSkeleton height={36} />
+            <AppSkeleton height={36} />
+          </div>
+          <AppSkeleton height={46} />
+          <div className={styles.skeletonRow}>
+            <AppSkeleton width={84} height={34} borderRadius={17} />
+            <AppSkeleton width={112} height={34} borderRadius={17} />
+            <AppSkeleton width={96} height={34} borderRadius={17} />
+          </div>
+          {[0, 1, 2, 3, 4].map((index) => (
+            <div key={index} className={styles.skeletonCard}>
+              <AppSkeleton width={52} height={52} borderRadius={8} />
+              <div className={styles.skeletonLines}>
+                <AppSkeleton width={140} height={14} />
+                <AppSkeleton width={80} height={12} />
+              </div>
+            </div>
+          ))}
+        </div>
+      </AppSkeletonGroup>
+    </TavoBottomSheet>
+  );
+}

@@ -1,0 +1,246 @@
+// The counter order page over fakes: the cart, step two and the placement with its retry.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { ApiResponse } from '@/core/networking/api-response';
+import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { Order } from '@/domain/orders/order';
+import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+  DeliveryZoneLookupItem,
+  lookupsRepositoryProvider,
+  TableLookupItem,
+} from '@/features/lookups/state/lookups-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { ordersRepositoryProvider } from '../state/orders-providers';
+import { showPlaceOrderPage } from './place-order-page';
+
+const tree: JsonMap[] = [
+  {
+    id: 'cat_mains',
+    name: 'غذای اصلی',
+    foods: [
+      { id: 'f_kabab', name: 'کباب', price: 100000 },
+      {
+        id: 'f_pizza',
+        name: 'پیتزا',
+        price: 200000,
+        modifier_groups: [
+          {
+            id: 'g_size',
+            name: 'اندازه',
+            is_required: true,
+            items: [
+              { id: 'o_small', name: 'کوچک', price: 0 },
+              { id: 'o_large', name: 'بزرگ', price: 50000 },
+            ],
+          },
+        ],
+      },
+      { id: 'f_soup', name: 'سوپ', price: 50000, availability_status: 'out_of_stock' },
+    ],
+  },
+];
+
+class FakeOrders {
+  readonly requests: PlaceOrderRequest[] = [];
+  failures: Error[] = [];
+  async createOrder(request: PlaceOrderRequest) {
+    this.requests.push(request);
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    return new ApiResponse({
+      data: Order.fromJson({
+        id: 'ord_1',
+        branch_id: request.branchId,
+        status: 'pending',
+        total: request.total,
+      }),
+    });
+  }
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  window.innerWidth = 1024;
+});
+
+function setUp(options: { width?: number; seenItemsBar?: boolean } = {}) {
+  window.innerWidth = options.width ?? 390;
+  const orders = new FakeOrders();
+  const store = new MemoryKeyValueStore();
+  if (options.seenItemsBar) void store.setBool('tavo.rivozi.orders.has_seen_items_bar', true);
+  const prompts: string[] = [];
+  const container = createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(store),
+      currentSessionProvider.overrideWithValue(null),
+      lanWorkerClientProvider.overrideWithValue(null),
+      desktopLanHubServerProvider.overrideWithValue(null),
+      branchesLookupProvider.overrideWith(async () => [
+        new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه'),
+      ]),
+      catalogRepositoryProvider.overrideWithValue({
+        fetchBranchMenuTree: async () => tree,
+      } as never),
+      lookupsRepositoryProvider.overrideWithValue({
+        fetchTables: async () => [new TableLookupItem('t1', 'میز ۱', null, 4)],
+        fetchDeliveryZones: async () => [
+          new DeliveryZoneLookupItem('z_free', 'نزدیک', 0),
+          new DeliveryZoneLookupItem('z_far', 'دور', 25000),
+        ],
+      } as never),
+      ordersRepositoryProvider.overrideWithValue(orders as never),
+      interactionTrackerProvider.overrideWithValue({ trackClick: () => undefined } as never),
+      placedOrderRulePromptProvider.overrideWithValue({
+        maybePromptForPlacedOrder: async (order: Order) => {
+          prompts.push(order.id);
+          return false;
+        },
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  let result!: Promise<boolean>;
+  act(() => {
+    result = showPlaceOrderPage();
+  });
+  return { orders, result, prompts, store };
+}
+
+const page = () => screen.getByRole('dialog', { name: 'ثبت سفارش جدید' });
+const card = (id: string) => document.querySelector(`[data-food-id="${id}"]`) as HTMLElement;
+const zoneField = () => screen.getByRole('button', { name: /^منطقه ارسال \(اختیاری\)/ });
+const button = (name: string | RegExp, root: HTMLElement = document.body) =>
+  within(root).getByRole('button', { name });
+
+async function addKababTwiceAndGoOn() {
+  await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+  fireEvent.click(button('افزودن کباب', card('f_kabab')));
+  fireEvent.click(button('افزودن کباب', card('f_kabab')));
+  fireEvent.click(button('مرحله بعد'));
+  await screen.findByText('مشخصات دریافت و تحویل سفارش');
+}
+
+describe('the counter order page', () => {
+  it('keeps one client order id across a failed placement and its retry, then closes placed', async () => {
+    const { orders, result, prompts } = setUp();
+    orders.failures.push(
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' }),
+    );
+    await addKababTwiceAndGoOn();
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(await screen.findByText('خطا در ثبت سفارش')).toBeTruthy();
+    expect(screen.getByText('اتصال برقرار نیست.')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' })).toBeTruthy();
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(await result).toBe(true);
+    const [first, retry] = orders.requests;
+    expect(first?.clientOrderId).toMatch(/^order_\d+_[0-9a-f-]{5}$/);
+    expect(retry?.clientOrderId).toBe(first?.clientOrderId);
+    expect(retry?.toJson()).toMatchObject({
+      total: 200000,
+      items: [{ food_id: 'f_kabab', quantity: 2 }],
+    });
+    await waitFor(() => expect(prompts).toEqual(['ord_1']));
+  });
+
+  it('opens the cart panel by itself on the first add only, and remembers it', async () => {
+    const { store } = setUp();
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    expect(document.querySelector('[data-cart-panel]')).toBeNull();
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    expect(document.querySelector('[data-cart-panel]')?.getAttribute('data-cart-panel')).toBe(
+      'open',
+    );
+    expect(store.getBool('tavo.rivozi.orders.has_seen_items_bar')).toBe(true);
+    cleanup();
+    setUp({ seenItemsBar: true });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    expect(document.querySelector('[data-cart-panel]')).toBeNull();
+    expect(button(/۱ مورد انتخاب شده/)).toBeTruthy();
+  });
+
+  it('adds a food with options through the picker; an unorderable food ignores taps', async () => {
+    setUp({ seenItemsBar: true });
+    await waitFor(() => expect(card('f_pizza')).toBeTruthy());
+    fireEvent.click(card('f_soup'));
+    expect(screen.queryByRole('dialog', { name: 'پیتزا' })).toBeNull();
+    expect(within(card('f_soup')).getByText('ناموجود')).toBeTruthy();
+    fireEvent.click(button('انتخاب پیتزا', card('f_pizza')));
+    const picker = await screen.findByRole('dialog', { name: 'پیتزا' });
+    fireEvent.click(within(picker).getByRole('button', { name: /بزرگ/ }));
+    fireEvent.click(within(picker).getByRole('button', { name: 'افزودن به سفارش' }));
+    await waitFor(() => expect(within(card('f_pizza')).getByText('۱ عدد')).toBeTruthy());
+    expect(button(/۱ مورد انتخاب شده، ۲۵۰٬۰۰۰ تومان/)).toBeTruthy();
+  });
+
+  it('fills the fee from a zone with a fee, keeps it for a free zone, and sends no address after a switch to dine-in', async () => {
+    const { orders, result } = setUp({ seenItemsBar: true });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(button('ارسال'));
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    fireEvent.click(button('مرحله بعد'));
+    await screen.findByText('مشخصات دریافت و تحویل سفارش');
+    expect(button('ثبت نهایی سفارش')).toHaveProperty('disabled', true);
+    await userEvent.type(screen.getByRole('textbox', { name: 'آدرس ارسال *' }), 'خیابان آزادی');
+    fireEvent.click(zoneField());
+    fireEvent.click(await screen.findByRole('button', { name: /دور/ }));
+    const fee = screen.getByRole('textbox', { name: 'هزینه ارسال (تومان)' }) as HTMLInputElement;
+    await waitFor(() => expect(fee.value).toBe('۲۵٬۰۰۰'));
+    fireEvent.click(zoneField());
+    fireEvent.click(await screen.findByRole('button', { name: /نزدیک/ }));
+    await waitFor(() => expect(zoneField().textContent).toContain('نزدیک'));
+    expect(fee.value).toBe('۲۵٬۰۰۰');
+    expect(document.querySelector('[data-invoice-total]')?.textContent).toContain('۱۲۵٬۰۰۰');
+    fireEvent.click(button('ویرایش اقلام'));
+    fireEvent.click(await screen.findByRole('button', { name: 'سالن' }));
+    fireEvent.click(button('مرحله بعد'));
+    fireEvent.click(await screen.findByRole('button', { name: 'ثبت نهایی سفارش' }));
+    expect(await result).toBe(true);
+    const sent = orders.requests[0]!.toJson();
+    expect(sent).toMatchObject({ fulfillment_type: 'dine_in', total: 100000 });
+    for (const key of ['delivery_address', 'delivery_fee', 'delivery_zone_id'])
+      expect(sent).not.toHaveProperty(key);
+  });
+
+  it('asks before closing with lines; cancelling keeps the cart', async () => {
+    const { result } = setUp({ seenItemsBar: true });
+    await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+    fireEvent.click(button('افزودن کباب', card('f_kabab')));
+    fireEvent.click(within(page()).getAllByRole('button', { name: 'بستن' })[0]!);
+    const question = await screen.findByRole('dialog', { name: 'خروج بدون ذخیره' });
+    fireEvent.click(within(question).getByRole('button', { name: 'ادامه ویرایش' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'خروج بدون ذخیره' })).toBeNull(),
+    );
+    expect(within(card('f_kabab')).getByText('۱ عدد')).toBeTruthy();
+    fireEvent.click(within(page()).getAllByRole('button', { name: 'بستن' })[0]!);
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'خروج بدون ذخیره' })).getByRole('button', {
+        name: 'لغو تغییرات',
+      }),
+    );
+    expect(await result).toBe(false);
+  });
+});

@@ -37,6 +37,7 @@ import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
 import { venuesWiringOverrides } from './venues-wiring';
+import { waiterWiringOverrides } from './waiter-wiring';
 
 export function appWiringOverrides(): Override[] {
   return [
@@ -89,6 +90,8 @@ export function appWiringOverrides(): Override[] {
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.
     ...venuesWiringOverrides(),
+    // The waiter floor's session and join sheets fill its sheets port.
+    ...waiterWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

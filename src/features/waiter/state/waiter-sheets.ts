@@ -53,10 +53,44 @@ export class UnmountedWaiterSheets implements WaiterSheets {
   }
 }
 
-export const waiterSheetsProvider = provider<WaiterSheets>(
-  () =>
-    new UnmountedWaiterSheets((what) =>
-      TavoToast.showInfo(what, 'این بخش در این نسخه هنوز در دسترس نیست.'),
-    ),
-  { name: 'waiterSheetsProvider' },
-);
+/** The default: every sheet says it is not in this version yet. */
+export function unmountedWaiterSheets(): UnmountedWaiterSheets {
+  return new UnmountedWaiterSheets((what) =>
+    TavoToast.showInfo(what, 'این بخش در این نسخه هنوز در دسترس نیست.'),
+  );
+}
+
+/**
+ * Filled at the root: each entry opens its sheet, the ones not built yet keep the default's
+ * answer (`MountedWaiterSheets` takes the rest from another set).
+ */
+export const waiterSheetsProvider = provider<WaiterSheets>(() => unmountedWaiterSheets(), {
+  name: 'waiterSheetsProvider',
+});
+
+/** Some entries of the port filled, the others taken from `rest`. */
+export class MountedWaiterSheets implements WaiterSheets {
+  constructor(
+    private readonly rest: WaiterSheets,
+    private readonly own: Partial<WaiterSheets>,
+  ) {}
+
+  openTableSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
+    return (this.own.openTableSession ?? this.rest.openTableSession.bind(this.rest))(
+      branchId,
+      session,
+    );
+  }
+
+  openOrder(request: WaiterOrderSheetRequest): Promise<unknown> {
+    return (this.own.openOrder ?? this.rest.openOrder.bind(this.rest))(request);
+  }
+
+  openJoin(
+    branchId: string,
+    primary: WaiterTableSession,
+    secondary: WaiterTableSession,
+  ): Promise<boolean> {
+    return (this.own.openJoin ?? this.rest.openJoin.bind(this.rest))(branchId, primary, secondary);
+  }
+}

@@ -305,7 +305,7 @@ describe('the waiter order sheet: placing the order', () => {
       startSessionOnSubmit: { durationMinutes: 90 },
     });
     roads.orderFailures.push(
-      new AppError({ code: AppErrorCode.validationError, message: 'سفارش پذیرفته نشد.' }),
+      new AppError({ code: AppErrorCode.validation, message: 'سفارش پذیرفته نشد.' }),
     );
     await waitFor(() => expect(card('f_kabab')).toBeTruthy());
     expect(screen.getByText('سفارش سر میز — میز 1')).toBeTruthy();

@@ -61,7 +61,7 @@ function attempt(tableId: string, seating: StartTableSessionPayload | null = sea
 async function run(
   seating: Step[],
   placing: Step[],
-  tables: readonly (string | [string, null])[],
+  tables: readonly (string | readonly [string, null])[],
 ): Promise<{ calls: string[]; outcomes: string[] }> {
   const roads = new ScriptedRoads(seating, placing);
   let next = 0;

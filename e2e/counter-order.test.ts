@@ -14,7 +14,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
+import { seriousViolations, shoot, viewports } from './support/gallery';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -84,6 +84,22 @@ async function pickPizzaLarge(page: Page, name: string): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
+/** Presses Tab until the focused control has the given name (its label or its text). */
+async function tabTo(page: Page, name: string, limit = 80): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element) return '';
+      const labelled = element.getAttribute('aria-label');
+      const byId = element.id ? document.querySelector(`label[for="${element.id}"]`) : null;
+      return (labelled ?? byId?.textContent ?? element.textContent ?? '').trim();
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   // The start side (right, in Persian) holds the picture, away from the controls.
@@ -139,8 +155,10 @@ describe('the counter order page on a phone', () => {
     await sheet(page).getByRole('button', { name: 'پاک کردن جستجو' }).click();
     await sheet(page)
       .getByRole('button', { name: /^نوشیدنی \(/ })
+      .first()
       .click();
-    await card(page, 'food_espresso').waitFor();
+    // The drinks come with both menus of the branch.
+    await card(page, 'food_espresso').first().waitFor();
     expect(await card(page, 'food_kabab').count()).toBe(0);
 
     // Step two: a delivery to a zone, confirmed and paid cash.
@@ -237,6 +255,8 @@ describe('the counter order page on a desktop', () => {
       payment_status: 'unpaid',
     });
     expect(Number(placed.total)).toBe(410_000 + 120_000);
+    // The list came back from the station's own hub, which holds the order.
+    await page.locator('[data-orders-list]').getByText('مینا').first().waitFor({ timeout: 20_000 });
     await app.context.close();
   });
 });
@@ -275,5 +295,38 @@ describe('the counter order page while the platform is out of reach', () => {
     ).toBe(1);
     expect(counterOrders().length).toBe(before + 1);
     await app.context.close();
-  });
+  }, 180_000);
+
+  it('places on a desktop station through its own hub, which hands the order on once the platform is back', async () => {
+    const station = await stations.start('counter-offline-desktop', 'desktop');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    await signInWithPassword(app, 'cashier');
+    await openOrders(page);
+    await page.getByRole('button', { name: 'ثبت سفارش', exact: true }).first().click();
+    await card(page, 'food_soup').waitFor();
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      await card(page, 'food_soup').getByRole('button', { name: 'افزودن یک عدد' }).click();
+      await page.getByRole('button', { name: 'مرحله بعد' }).click();
+      await stepTwo(page).getByRole('textbox', { name: 'نام مشتری (اختیاری)' }).fill('مشتری هاب');
+      await stepTwo(page).getByRole('button', { name: 'ثبت نهایی سفارش' }).click();
+      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await page
+        .locator('[data-orders-list]')
+        .getByText('مشتری هاب')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      expect(counterOrders().filter((order) => order.customer_name === 'مشتری هاب')).toEqual([]);
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    await poll(
+      () => counterOrders().filter((order) => order.customer_name === 'مشتری هاب').length,
+      {
+        timeout: 90_000,
+      },
+    ).toBe(1);
+    await app.context.close();
+  }, 180_000);
 });

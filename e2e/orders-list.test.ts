@@ -194,7 +194,14 @@ describe('the orders list on a phone', () => {
     await page.getByRole('button', { name: 'منو', exact: true }).click();
     await page.getByRole('button', { name: 'درآمد و سفارشها' }).click();
     await page.waitForURL((url) => url.pathname === '/orders/analytics');
-    await page.getByRole('button', { name: 'بازگشت' }).first().click();
+    // The cashier may not see the analytics, whose view has no back button: the operations tab.
+    await page.getByRole('heading', { name: '«درآمد و سفارشها» در دسترس شما نیست' }).waitFor();
+    await page.locator('nav button', { hasText: 'عملیات' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await page
+      .getByRole('button', { name: /^سفارشها/ })
+      .first()
+      .click();
     await poll(() => new URL(page.url()).pathname).toBe('/orders/list');
     await poll(() => search(page).inputValue()).toBe(named.customer_name);
     await search(page).fill('');
@@ -264,7 +271,7 @@ describe('the orders list on a desktop', () => {
     await poll(() => card.getAttribute('data-selected')).toBe('true');
     await page
       .getByRole('region', { name: 'جزئیات سفارش' })
-      .getByRole('button', { name: 'بستن جزئیات' })
+      .getByRole('button', { name: 'بستن', exact: true })
       .waitFor();
     await shootBoth(page, 'selected-1280');
     await page
@@ -320,7 +327,7 @@ describe('the orders list on a desktop', () => {
     await page.keyboard.press('Enter');
     await page
       .getByRole('region', { name: 'جزئیات سفارش' })
-      .getByRole('button', { name: 'بستن جزئیات' })
+      .getByRole('button', { name: 'بستن', exact: true })
       .waitFor();
 
     expect(pageProblems(app)).toEqual([]);

@@ -145,7 +145,7 @@ describe('waiter mode', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
 
-    // A drag onto another table reaches the join sheet's port.
+    // A drag onto another table opens the join sheet; closed, nothing is joined.
     const from = await card(app, ids[0] as string).boundingBox();
     const to = await card(app, ids[1] as string).boundingBox();
     if (!from || !to) throw new Error('cards not laid out');
@@ -154,7 +154,9 @@ describe('waiter mode', () => {
     await page.waitForTimeout(400);
     await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 8 });
     await page.mouse.up();
-    await page.getByText('ادغام میزها').first().waitFor();
+    await page.getByRole('dialog', { name: 'ادغام موقت میزها برای گروه بزرگ' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Cleaning every table that waits for it frees both in the stand-in.
     const manager = await signIn(stations.standIn.url, 'manager');

@@ -61,12 +61,17 @@ export interface PlatformControls {
   advanceClock(ms: number): void;
   /** Adds many realistic orders to a branch over its last business days, deterministically. */
   seedOrders(request: { branchId: string; count: number; days: number }): JsonObject;
+  /** Today's orders of a branch, one in each status, for the order detail; their ids by status. */
+  seedDetailOrders(branchId: string): Record<string, string>;
   /** Answers 426 to every "/v1/" call (but the ping) from an older "X-App-Version". */
   setMinAppVersion(version: string | null): void;
   faults(): JsonObject;
   snapshot(): JsonObject;
-  /** Adds a busy floor of `count` tables at the branch (sessions in every status, orders). */
-  seedTables(branchId: string, count: number): string[];
+  /**
+   * Adds a busy floor of `count` tables at the branch (sessions in every status, orders, staff
+   * actions), and with `cluster` three more tables joined into one seated party.
+   */
+  seedTables(branchId: string, count: number, cluster?: boolean): string[];
   /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
   seedMenu(fillers: number): string[];
 }
@@ -244,7 +249,7 @@ export function controlRouter(
       throw validationFailed({ count: ['a whole number from 1 to 500'] });
     }
     try {
-      return done({ table_ids: controls.seedTables(branchId, count) });
+      return done({ table_ids: controls.seedTables(branchId, count, body.cluster === true) });
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
     }

@@ -41,7 +41,8 @@ describe('the everyday orders', () => {
   it('gives the two branches about forty orders of every kind over ten business days', async () => {
     const first = await everyOrder('br_1');
     const second = await everyOrder('br_2');
-    expect([first.length, second.length]).toEqual([24, 16]);
+    // The first branch also holds today's seven orders of the detail sheet.
+    expect([first.length, second.length]).toEqual([31, 16]);
     const all = [...first, ...second];
     const kinds = (key: string) => new Set(all.map((order) => order[key]));
     expect([...kinds('status')].sort()).toEqual([
@@ -101,6 +102,48 @@ describe('the everyday orders', () => {
   });
 });
 
+describe('the detail sheet’s orders', () => {
+  it('are today’s, one in each status, with packaged and cooked items and options two deep', async () => {
+    const today = businessDate(now, 'Asia/Tehran');
+    const detail = (await everyOrder('br_1')).filter((order) => order.id.startsWith('detail_'));
+    expect(detail.map((order) => order.status).sort()).toEqual([
+      'cancelled',
+      'confirmed',
+      'delivered',
+      'pending',
+      'preparing',
+      'ready',
+      'waiting_payment',
+    ]);
+    expect(detail.every((order) => order.business_date === today)).toBe(true);
+    const names = new Set(
+      detail.flatMap((order) => order.items.map((line: Json) => line.food_name)),
+    );
+    for (const name of ['نوشابه', 'دوغ محلی', 'Pepsi 330', 'آبگوشت', 'کباب کوبیده']) {
+      expect(names.has(name), name).toBe(true);
+    }
+    const nested = detail.flatMap((order) =>
+      order.items.flatMap((line: Json) =>
+        line.modifiers.flatMap((option: Json) => option.children),
+      ),
+    );
+    expect(nested.length).toBeGreaterThan(0);
+    expect(nested.every((child: Json) => child.selection_depth === 1)).toBe(true);
+    const ready = detail.find((order) => order.status === 'ready');
+    expect(ready).toMatchObject({
+      fulfillment_type: 'delivery',
+      estimated_prep_minutes: 25,
+      estimated_delivery_minutes: 30,
+      courier: { name: 'بهرام نوری', vehicle_type: 'motorcycle' },
+      is_paid: true,
+    });
+    expect(ready.track_id).toMatch(/^TRK\d+$/);
+    expect(ready.reference_number).toMatch(/^REF-\d+$/);
+    const pending = detail.find((order) => order.status === 'pending');
+    expect(pending).toMatchObject({ is_paid: false, paid_amount: 0, estimated_prep_minutes: null });
+  });
+});
+
 describe('POST /__control/seed-orders', () => {
   it('makes the same orders for the same request, many at once', async () => {
     const made = await seed({ branch_id: 'br_2', count: 600, days: 30 });
@@ -122,6 +165,38 @@ describe('POST /__control/seed-orders', () => {
     const answer = await seed(body);
     expect(answer.status).toBe(422);
     expect(JSON.stringify(answer.body)).toContain(field);
+  });
+
+  it('spreads orders over 90 days, so the last 7, 30 and 90 days each hold more', async () => {
+    await seed({ branch_id: 'br_1', count: 900, days: 90 });
+    const owner = await signIn(url, 'owner');
+    const day = (daysBack: number) => businessDate(now - daysBack * 86_400_000, 'Asia/Tehran');
+    const figures = async (days: number) => {
+      const answer = await call(
+        url,
+        'GET',
+        `/v1/rivozi/orders/analytics?branch_id=br_1&date_from=${day(days)}&date_to=${day(0)}`,
+        { token: owner.accessToken },
+      );
+      expect(answer.status).toBe(200);
+      return answer.body.data;
+    };
+    const [week, month, quarter] = [await figures(7), await figures(30), await figures(90)];
+    const totals = [week, month, quarter].map((data) => data.summary.total_orders);
+    expect(totals[0]).toBeGreaterThan(0);
+    expect(totals[1]).toBeGreaterThan(totals[0]);
+    expect(totals[2]).toBeGreaterThan(totals[1]);
+    // Every order of the branch, the everyday ones included, falls in the last 90 days.
+    expect(totals[2]).toBe((await everyOrder('br_1')).length);
+    const days = new Set((await everyOrder('br_1')).map((order) => order.business_date));
+    expect(days.size).toBeGreaterThan(80);
+    expect([week, month, quarter].map((data) => data.granularity)).toEqual([
+      'daily',
+      'daily',
+      'weekly',
+    ]);
+    expect(month.daily_revenue.length).toBeGreaterThan(25);
+    expect(quarter.daily_revenue.length).toBeGreaterThanOrEqual(13);
   });
 
   it('answers 404 for a branch it does not know', async () => {

@@ -355,8 +355,248 @@ export function seedOrders(context: StandInContext, request: SeedRequest): SeedR
   return { created: ids.length, orderIds: ids };
 }
 
-/** The stand-in's everyday orders: about forty over ten business days in the two branches. */
+/**
+ * The stand-in's everyday orders: about forty over ten business days in the two branches, and
+ * today's one-of-each-status orders of the first.
+ */
 export function seedStandardOrders(context: StandInContext): void {
   seedOrders(context, { branchId: 'br_1', count: 24, days: 10 });
   seedOrders(context, { branchId: 'br_2', count: 16, days: 10 });
+  seedDetailOrders(context, 'br_1');
+}
+
+interface DetailLine {
+  name: string;
+  price: number;
+  quantity: number;
+  /** Options with, under some, a second level. */
+  options?: {
+    group: string;
+    name: string;
+    price: number;
+    children?: { group: string; name: string; price: number }[];
+  }[];
+}
+
+/** Packaged goods and cooked food, so that cancelling proposes both outcomes. */
+const detailLines: readonly DetailLine[][] = [
+  [
+    { name: 'Pepsi 330', price: 45_000, quantity: 2 },
+    {
+      name: 'کباب کوبیده',
+      price: 380_000,
+      quantity: 1,
+      options: [
+        {
+          group: 'نان',
+          name: 'نان سنگک',
+          price: 15_000,
+          children: [{ group: 'کنجد', name: 'کنجد اضافه', price: 5_000 }],
+        },
+        { group: 'مخلفات', name: 'گوجه کبابی', price: 20_000 },
+      ],
+    },
+  ],
+  [
+    { name: 'آبگوشت', price: 320_000, quantity: 1 },
+    { name: 'دوغ محلی', price: 40_000, quantity: 1 },
+  ],
+  [
+    { name: 'نوشابه', price: 35_000, quantity: 3 },
+    { name: 'کباب کوبیده', price: 380_000, quantity: 2 },
+  ],
+];
+
+const detailStatuses = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'ready',
+  'delivered',
+  'cancelled',
+  'waiting_payment',
+] as const;
+
+function detailLine(orderId: string, index: number, line: DetailLine): JsonObject {
+  const lineId = `item_${orderId}_${index}`;
+  let adjustment = 0;
+  const modifiers = (line.options ?? []).map((option, at) => {
+    const children = (option.children ?? []).map((child, depth) => {
+      adjustment += child.price;
+      return {
+        id: `mod_${lineId}_${at}_${depth}`,
+        order_item_id: lineId,
+        modifier_group_name: child.group,
+        modifier_item_name: child.name,
+        modifier_name: child.name,
+        price_adjustment: child.price,
+        quantity: 1,
+        selection_depth: 1,
+        children: [],
+      };
+    });
+    adjustment += option.price;
+    return {
+      id: `mod_${lineId}_${at}`,
+      order_item_id: lineId,
+      modifier_group_name: option.group,
+      modifier_item_name: option.name,
+      modifier_name: option.name,
+      price_adjustment: option.price,
+      quantity: 1,
+      selection_depth: 0,
+      children,
+    };
+  });
+  const food = {
+    id: `food_detail_${index}`,
+    name: line.name,
+    base_price: String(line.price),
+  } as unknown as FoodRecord;
+  return orderLine({
+    orderId,
+    lineId,
+    food,
+    quantity: line.quantity,
+    perUnitAdjustment: adjustment,
+    modifiers,
+  });
+}
+
+/**
+ * Today's orders of the detail sheet, one in each status, placed a minute ago: packaged and
+ * cooked items with options two levels deep, estimates, a courier on the delivery one, and
+ * payments with track and reference numbers. Answers their ids by status.
+ */
+export function seedDetailOrders(
+  context: StandInContext,
+  branchId: string,
+): Record<string, string> {
+  const state = context.state();
+  const branch = state.branches.find((entry) => entry.id === branchId) as BranchRecord | undefined;
+  if (!branch) throw new HttpError(404, { message: 'شعبه پیدا نشد.' });
+  const venue = state.venues.find((entry) => entry.id === branch.venue_id);
+  const now = context.now();
+  const ids: Record<string, string> = {};
+  // Each call adds a fresh set; the first keeps the plain ids.
+  const earlier = state.orders.filter((order) =>
+    String(order.id).startsWith(`detail_${branch.id}_`),
+  ).length;
+  const round = earlier === 0 ? '' : `${earlier / detailStatuses.length}_`;
+  for (const [index, status] of detailStatuses.entries()) {
+    const placedAt = now - 60_000 + index * 1000;
+    const placedIso = new Date(placedAt).toISOString();
+    const acceptedIso = new Date(placedAt + 500).toISOString();
+    const day = businessDate(placedAt, context.settings.timeZone);
+    const counterKey = `${branch.id}:${day}`;
+    const orderNumber = state.orderCounters.get(counterKey) ?? 1;
+    state.orderCounters.set(counterKey, orderNumber + 1);
+    const id = `detail_${branch.id}_${round}${status}`;
+    const lines = detailLines[index % detailLines.length]!.map((line, at) =>
+      detailLine(id, at, line),
+    );
+    const subtotal = lines.reduce((sum, line) => sum + (line.total as number), 0);
+    const delivery = status === 'ready';
+    const deliveryFee = delivery ? 45_000 : 0;
+    const total = subtotal + deliveryFee;
+    // Delivered and ready ones are paid in full; the preparing one in part; the rest not.
+    const paidAmount =
+      status === 'delivered' || status === 'ready'
+        ? total
+        : status === 'preparing'
+          ? Math.round(total / 2)
+          : 0;
+    const paymentStatus =
+      paidAmount >= total ? 'paid' : paidAmount > 0 ? 'partially_paid' : 'unpaid';
+    const accepted = status !== 'pending' && status !== 'waiting_payment';
+    const trackId = paidAmount > 0 ? `TRK${String(700_000 + index * 137)}` : null;
+    const referenceNumber = paidAmount > 0 ? `REF-${String(88_000 + index * 11)}` : null;
+    state.orders.push({
+      id,
+      client_order_id: null,
+      order_number: orderNumber,
+      business_date: day,
+      rivozi_id: branch.rivozi_id,
+      venue_id: branch.venue_id,
+      venue_name: venue?.name ?? null,
+      branch_id: branch.id,
+      branch_name: branch.name,
+      status,
+      fulfillment_type: delivery ? 'delivery' : 'dine_in',
+      order_type: delivery ? 'delivery' : 'dine_in',
+      order_source: index % 2 === 0 ? 'pos_app' : 'online_web',
+      subtotal,
+      discount_amount: 0,
+      tax_amount: 0,
+      delivery_fee: deliveryFee,
+      tip: 0,
+      total,
+      total_amount: total,
+      placed_at: placedIso,
+      accepted_at: accepted ? acceptedIso : null,
+      completed_at: status === 'delivered' ? acceptedIso : null,
+      cancelled_at: status === 'cancelled' ? acceptedIso : null,
+      cancellation_reason: status === 'cancelled' ? 'انصراف مشتری' : null,
+      customer_name: 'مریم کریمی',
+      customer_phone: '09121234567',
+      table_id: null,
+      table_name: null,
+      print_job_ids: [],
+      print_attempt_id: null,
+      delivery_address: delivery ? 'تهران، خیابان ولیعصر، بالاتر از پارک ملت، پلاک ۱۲' : null,
+      delivery_instructions: delivery ? 'زنگ واحد ۴ را بزنید' : null,
+      customer_notes: index === 0 ? 'بدون پیاز لطفاً' : null,
+      delivery_zone_id: null,
+      delivery_zone_name: null,
+      items: lines,
+      status_histories: [],
+      payments:
+        paidAmount > 0
+          ? [
+              {
+                id: `pay_${id}`,
+                order_id: id,
+                payment_method: 'pos_terminal',
+                status: 'success',
+                amount: paidAmount,
+                tip: 0,
+                payment_gateway: null,
+                track_id: trackId,
+                reference_number: referenceNumber,
+                card_pan: '6037****1234',
+                error_code: null,
+                error_message: null,
+                paid_at: acceptedIso,
+                cashier_id: null,
+                created_at: acceptedIso,
+                transactions: [],
+              },
+            ]
+          : [],
+      is_paid: paymentStatus === 'paid',
+      paid_amount: paidAmount,
+      payment_status: paymentStatus,
+      payment_method: paidAmount > 0 ? 'pos_terminal' : null,
+      track_id: trackId,
+      reference_number: referenceNumber,
+      card_pan: paidAmount > 0 ? '6037****1234' : null,
+      paid_at: paidAmount > 0 ? acceptedIso : null,
+      estimated_prep_minutes: status === 'pending' ? null : 25,
+      estimated_delivery_minutes: delivery ? 30 : null,
+      rivozi_adjusted_prep_minutes: null,
+      estimated_ready_at: accepted ? new Date(placedAt + 25 * 60_000).toISOString() : null,
+      estimated_delivered_at: delivery ? new Date(placedAt + 55 * 60_000).toISOString() : null,
+      departed_at: delivery ? acceptedIso : null,
+      courier: delivery
+        ? { id: 'courier_1', name: 'بهرام نوری', phone: '09351112233', vehicle_type: 'motorcycle' }
+        : null,
+      placed_by_user_id: null,
+      placed_by_employee_id: null,
+      placed_by_device_id: null,
+      created_at: placedIso,
+      updated_at: placedIso,
+    });
+    ids[status] = id;
+  }
+  return ids;
 }

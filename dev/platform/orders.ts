@@ -843,6 +843,11 @@ export const orderSyncHandlers: Record<string, SyncHandler> = {
     }
     const attempt = text(item.data.print_attempt_id) ?? text(item.data.attempt_id);
     if (attempt) target.print_attempt_id = attempt;
+    // The minutes an approval carries, as the status route keeps them.
+    const prep = item.data.prep_time_minutes;
+    if (typeof prep === 'number' && Number.isInteger(prep) && prep >= 0 && prep <= 600) {
+      target.rivozi_adjusted_prep_minutes = prep;
+    }
     setStatus(context, auth, target, status, null, item.deviceId);
     return { ok: true, serverId: target.id as string, orderNumber: target.order_number as number };
   },

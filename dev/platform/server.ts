@@ -49,7 +49,7 @@ import { mediaRoutes } from './media';
 import { seedMenuStates } from './menu-seed';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
-import { seedOrders, seedStandardOrders } from './order-seed';
+import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
@@ -274,7 +274,9 @@ export async function startPlatformStandIn(
       const result = seedOrders(context, request);
       return { created: result.created, order_ids: result.orderIds };
     },
-    seedTables: (branchId, count) => seedFloorTables(state, branchId, count, now()),
+    seedDetailOrders: (branchId) => seedDetailOrders(context, branchId),
+    seedTables: (branchId, count, cluster) =>
+      seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     setMinAppVersion: (version) => {
       minAppVersion = version;

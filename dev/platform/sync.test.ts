@@ -69,6 +69,28 @@ describe('sync push', () => {
     expect(standIn.state.orders[0]!.status_histories).toHaveLength(2);
   });
 
+  it('keeps the preparation minutes a queued approval carries, as the status route does', async () => {
+    await push([createOrder('order_9_prep1', 'idemp_create_9')]);
+    const approve = (key: string, extra: Record<string, unknown>) =>
+      mutation(`status_${key}`, key, 'order', 'update_status', {
+        order_id: 'offline_order_9_prep1',
+        status: 'confirmed',
+        ...extra,
+      });
+    const answer = await push([approve('idemp_prep_a', { prep_time_minutes: 40 })]);
+    expect(answer.body.data.errors).toEqual([]);
+    expect(standIn.state.orders[0]).toMatchObject({
+      status: 'confirmed',
+      rivozi_adjusted_prep_minutes: 40,
+    });
+    // Without minutes the adjusted ones stay.
+    await push([approve('idemp_prep_b', { status: 'preparing' })]);
+    expect(standIn.state.orders[0]).toMatchObject({
+      status: 'preparing',
+      rivozi_adjusted_prep_minutes: 40,
+    });
+  });
+
   it('treats the same key twice in one batch as one mutation', async () => {
     const answer = await push([
       createOrder('order_2_bbbbb', 'idemp_same'),

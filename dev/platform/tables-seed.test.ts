@@ -57,6 +57,38 @@ describe('POST /__control/seed-tables', () => {
     expect((orders.body.data as unknown[]).length).toBeGreaterThanOrEqual(3);
   });
 
+  it('with a cluster: three tables more, the first heading the other two, its staff actions named', async () => {
+    const answer = await seed({ branch_id: 'br_1', count: 2, cluster: true });
+    const ids = answer.body.data.table_ids as string[];
+    expect(ids).toHaveLength(5);
+    const [head, first, second] = ids.slice(2);
+    const waiter = await signIn(standIn.url, 'waiter');
+    const read = async (id: string | undefined) =>
+      (await call(standIn.url, 'GET', `/v1/rivozi/tables/${id}`, { token: waiter.accessToken }))
+        .body.data;
+    const primary = await read(head);
+    expect(primary.active_session).toMatchObject({
+      status: 'occupied',
+      occupied_seats: 6,
+      joined_table_ids: [first, second],
+      total_capacity: 8,
+      is_joined_cluster: true,
+    });
+    expect(await read(first)).toMatchObject({
+      is_joined_child: true,
+      joined_parent_table_id: head,
+    });
+    const actions = await call(
+      standIn.url,
+      'GET',
+      `/v1/rivozi/table-sessions/${primary.active_session.id}/actions`,
+      { token: waiter.accessToken },
+    );
+    const names = (actions.body.data as { employee_name: string }[]).map((a) => a.employee_name);
+    expect(names).toHaveLength(3);
+    expect(names.every((name) => name.length > 0)).toBe(true);
+  });
+
   it.each([
     [{ count: 3 }, 'branch_id'],
     [{ branch_id: 'br_1', count: 0 }, 'count'],

@@ -108,6 +108,7 @@ function dineInOrder(
         order_id: id,
         food_id: 'food_kabab',
         name: 'چلوکباب کوبیده',
+        food_name: 'چلوکباب کوبیده',
         quantity: 2,
         unit_price: total / 2,
         total_price: total,
@@ -125,12 +126,41 @@ function dineInOrder(
   };
 }
 
-/** Adds `count` tables at the branch, numbered after its highest; answers their ids. */
+function staffActions(
+  sessionId: string,
+  tableId: string,
+  seatedAt: string,
+  names: readonly string[],
+): TableSessionRecord['actions'] {
+  const labels = [
+    ['seated', 'مهمان نشست'],
+    ['order_added', 'ثبت سفارش'],
+    ['updated', 'ویرایش نوبت'],
+  ] as const;
+  return names.map((name, index) => ({
+    id: `act_seed_${sessionId}_${index}`,
+    table_session_id: sessionId,
+    table_id: tableId,
+    action_type: labels[index % labels.length]?.[0] ?? 'updated',
+    action_label: labels[index % labels.length]?.[1] ?? 'ویرایش نوبت',
+    employee_id: `emp_seed_${index}`,
+    employee_name: name,
+    notes: null,
+    created_at: new Date(Date.parse(seatedAt) + index * 60_000).toISOString(),
+  }));
+}
+
+/**
+ * Adds `count` tables at the branch, numbered after its highest; answers their ids. With
+ * `cluster`, three more tables follow: the first seated with six guests and the other two joined
+ * to it.
+ */
 export function seedFloorTables(
   state: PlatformState,
   branchId: string,
   count: number,
   nowMs: number,
+  options: { cluster?: boolean } = {},
 ): string[] {
   const branch = state.branches.find((each) => each.id === branchId);
   if (!branch) throw new Error(`no branch ${branchId}`);
@@ -183,11 +213,64 @@ export function seedFloorTables(
       is_active: true,
       final_status: null,
       joined_table_ids: [],
-      actions: [],
+      actions: seated
+        ? staffActions(`ses_floor_${table.id}`, table.id, seatedAt, [
+            leadWaiters[index % leadWaiters.length] as string,
+            leadWaiters[(index + 1) % leadWaiters.length] as string,
+          ])
+        : [],
     };
     sessions.set(session.id, session);
     if (plan.withOrder)
       state.orders.push(dineInOrder(state, table, guest, seatedAt, 480_000 + index * 10_000));
   }
+  if (options.cluster) ids.push(...seedCluster(state, branch, hall, next, nowMs));
   return ids;
+}
+
+/** A party of six at three tables numbered from `first`: the first heads, the others joined. */
+function seedCluster(
+  state: PlatformState,
+  branch: PlatformState['branches'][number],
+  group: string,
+  first: number,
+  nowMs: number,
+): string[] {
+  const tables: TableRecord[] = [4, 2, 2].map((capacity, index) => ({
+    id: `tbl_floor_${branch.id}_${first + index}`,
+    rivozi_id: branch.rivozi_id,
+    venue_id: branch.venue_id,
+    branch_id: branch.id,
+    table_group_id: group,
+    table_number: String(first + index),
+    name: null,
+    capacity,
+    seating_duration_minutes: 90,
+    is_active: true,
+  }));
+  state.tables.push(...tables);
+  const [head, ...joined] = tables as [TableRecord, ...TableRecord[]];
+  const seatedAt = new Date(nowMs - 15 * 60_000).toISOString();
+  const sessionId = `ses_floor_${head.id}`;
+  tablesStateOf(state).sessions.set(sessionId, {
+    id: sessionId,
+    rivozi_id: head.rivozi_id,
+    branch_id: branch.id,
+    table_id: head.id,
+    status: 'occupied',
+    occupied_seats: 6,
+    session_duration_minutes: 90,
+    lead_waiter_id: 'emp_lead_0',
+    lead_waiter_name: leadWaiters[0] as string,
+    customer_name: 'گروه خانواده کریمی',
+    customer_phone: null,
+    table_notes: null,
+    seated_at: seatedAt,
+    ended_at: null,
+    is_active: true,
+    final_status: null,
+    joined_table_ids: joined.map((table) => table.id),
+    actions: staffActions(sessionId, head.id, seatedAt, leadWaiters),
+  });
+  return tables.map((table) => table.id);
 }

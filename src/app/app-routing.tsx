@@ -9,8 +9,13 @@ import {
   type ReactNode,
   Suspense,
 } from 'react';
+import type { Order } from '@/domain/orders/order';
 import { OrderCard } from '@/features/orders/presentation/order-card';
-import { ordersPageShellProvider } from '@/features/orders/presentation/order-detail-pane';
+import {
+  type OrderDetailPaneProps,
+  orderDetailPaneProvider,
+  ordersPageShellProvider,
+} from '@/features/orders/presentation/order-detail-pane';
 import { OrdersLoadingPage } from '@/features/orders/presentation/orders-list-skeleton';
 import {
   dashboardHubPageProvider,
@@ -85,6 +90,11 @@ export const appRoutePages: RoutePages = {
       default: module.OrdersListPage,
     })),
   ) as Page<NoArgs>,
+  PrintersPage: lazy(() =>
+    import('@/features/printers/presentation/printers-page').then((module) => ({
+      default: module.PrintersPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: lazy(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,
@@ -98,10 +108,30 @@ export const appRouteLoadingViews: RouteLoadingViews = {
   OrdersLoadingPage,
 };
 
+const LazyOrderDetailPane = lazy(() =>
+  import('@/features/orders/presentation/order-detail-sheet').then((module) => ({
+    default: module.OrderDetailPane,
+  })),
+);
+
+/** The wide orders page's detail pane, loaded with the detail sheet's code. */
+function OrderDetailPaneSlot(props: OrderDetailPaneProps): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyOrderDetailPane {...props} />
+    </Suspense>
+  );
+}
+
+const openOrderDetail = (order: Order) =>
+  import('@/features/orders/presentation/order-detail-sheet').then((module) =>
+    module.showOrderDetailSheet(order),
+  );
+
 /**
- * The orders list's card for the hub pages, and the shell for the orders list: its sidebar and
- * the shell's order views: placing opens the counter page. The detail sheet comes later: until
- * it is installed a detail opens nothing, as without views.
+ * The orders list's card for the hub pages, and the shell for the orders list: its sidebar,
+ * the shell's order views and the detail sheet (full screen, or the wide page's pane). Placing
+ * opens the counter page.
  */
 export function orderViewsOverrides(): Override[] {
   return [
@@ -110,9 +140,10 @@ export function orderViewsOverrides(): Override[] {
         import('@/features/orders/presentation/place-order-page').then((page) =>
           page.showPlaceOrderPage(),
         ),
-      openOrderDetail: () => Promise.resolve(),
+      openOrderDetail,
       OrderCard,
     }),
+    orderDetailPaneProvider.overrideWithValue(OrderDetailPaneSlot),
     ordersPageShellProvider.overrideWith((ref) => ({
       showOperationSidebar: (path) =>
         import('@/features/shell/presentation/operation-domain-sidebar').then((module) =>

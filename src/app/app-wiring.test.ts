@@ -8,14 +8,20 @@ import { authControllerProvider, currentSessionProvider } from '@/core/session/s
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import type { UiPresentationQueue } from '@/core/ui-presentation/ui-presentation-queue';
 import { Order } from '@/domain/orders/order';
+import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
-import { pendingPrintsProvider } from '@/features/printers/state/print-pipeline';
+import {
+  pendingPrintsProvider,
+  platformPrintPipelineFactoriesProvider,
+} from '@/features/printers/state/print-pipeline';
 import { postPairRulePromptCoordinatorProvider } from '@/features/printers/state/print-pipeline-providers';
+import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { pageViewTourProvider } from '@/features/shell';
 import {
   type TutorialTriggerEvaluator,
@@ -24,6 +30,7 @@ import {
 import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
+import { testOrder } from '@/testing/print-pipeline-kit';
 import { appWiringOverrides } from './app-wiring';
 
 describe('root wiring', () => {
@@ -130,6 +137,63 @@ describe('root wiring', () => {
         .map((entry) => entry.orderId),
     ).toEqual(['offline_1']);
     expect(store.getString('print_pending_orders_v1')).toContain('offline_1');
+    container.dispose();
+  });
+
+  it('the first order after a pairing with no rules is offered the route set-up sheet of the port', async () => {
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
+        platformAdaptersProvider.overrideWithValue(createMemoryAdapters()),
+      ],
+    });
+    const sheet = container.read(printRouteSetupSheetProvider);
+    expect(sheet).not.toBeNull();
+    const offered: unknown[] = [];
+    let flag = true;
+    const prompt = container
+      .read(platformPrintPipelineFactoriesProvider)
+      .createPostPairCoordinator({
+        repository: {
+          hasPendingPostPairRulePrompt: () => flag,
+          clearPendingPostPairRulePrompt: async () => {
+            flag = false;
+          },
+          consumePendingPostPairRulePrompt: async () => {
+            const was = flag;
+            flag = false;
+            return was;
+          },
+        } as never,
+        routingEngine: {
+          evaluateBranch: async () =>
+            new PrintReadinessEvaluation({
+              status: PrintReadinessStatus.noRulesConfigured,
+              message: '',
+            }),
+          evaluateOrder: async () =>
+            new PrintReadinessEvaluation({
+              status: PrintReadinessStatus.noRulesConfigured,
+              message: '',
+            }),
+        },
+        presentationQueue: {
+          enqueueBottomSheet: async (request: { builder: unknown }) => {
+            offered.push(request.builder);
+            return null;
+          },
+        } as unknown as UiPresentationQueue,
+        tracker: null,
+        canManageRulesCheck: () => true,
+        rivoziIdResolver: () => 'rv_1',
+      });
+    expect(await prompt.maybePromptForPlacedOrder(testOrder())).toBe(true);
+    expect(offered).toHaveLength(1);
+    // The sheet of the port, in the container's scope.
+    const view = (offered[0] as (route: unknown) => { props: { container: unknown } })({});
+    expect(view.props.container).toBe(container);
+    expect(flag).toBe(false);
     container.dispose();
   });
 });

@@ -33,6 +33,7 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
+import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
@@ -86,6 +87,8 @@ export function appWiringOverrides(): Override[] {
     ...resourceWiringOverrides(),
     // Printing works on the branch the vendor context chose.
     ...printersVendorOverrides(),
+    // An order with nowhere to print offers the printer pages' route set-up sheet.
+    ...printRouteSetupSheetOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.

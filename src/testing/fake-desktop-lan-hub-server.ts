@@ -106,14 +106,14 @@ export class FakeDesktopLanHubServer
   readonly printingCalls: FakeHubPrintingCall[] = [];
   private ruleCounter = 0;
 
+  /** The branch the hub serves; a test sets it. */
+  servedBranchId: string | null = null;
   /** What `getLocalIpAddresses` answers, and the hub's key fingerprint. */
   localIpAddresses: string[] = [];
   fingerprint = '0000 0000 0000 0000 0000 0000 0000 0000';
   private readonly runningChanges = new BroadcastStream<boolean>();
   /** The attached workers; `attachWorkers` replaces them and tells the listeners. */
   readonly webSocketManager = new FakeHubWorkers();
-  /** The branch the hub serves; a test sets it. */
-  servedBranchId: string | null = null;
 
   constructor(isRunning = true) {
     this.isRunning = isRunning;

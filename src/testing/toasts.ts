@@ -3,11 +3,13 @@
  * is shown and act as the user would (dismiss, press undo).
  */
 import { ToastStore } from '@/core/overlay/toast-store';
+import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast, type ToastView } from '@/shared/widgets/toast/tavo-toast';
 
-export function installTestToastLayer() {
+/** With a container, in the place of the layer its mounted overlay host installed. */
+export function installTestToastLayer(container: ProviderContainer | null = null) {
   const store = new ToastStore<ToastView>();
-  const detach = TavoToast.installLayer(store);
+  const detach = TavoToast.installLayer(store, container);
   const shown = () => store.entries.filter((entry) => !entry.leaving);
   return {
     store,

@@ -7,6 +7,7 @@ import type { Order } from '@/domain/orders/order';
 import {
   type StartTableSessionPayload,
   TableModel,
+  type TableSessionActionModel,
   TableSessionModel,
   type UpdateTableSessionPayload,
 } from '@/domain/tables/table-models';
@@ -53,6 +54,7 @@ export class FakeFloorTables {
     payload: StartTableSessionPayload,
   ): Promise<TableSessionModel> {
     this.calls.push(`start ${tableId} ${JSON.stringify(payload.toJson())}`);
+    this.failIf('start');
     return new TableSessionModel({ id: `s_${tableId}`, tableId, status: payload.status });
   }
 
@@ -61,7 +63,48 @@ export class FakeFloorTables {
     payload: UpdateTableSessionPayload,
   ): Promise<TableSessionModel> {
     this.calls.push(`update ${sessionId} ${JSON.stringify(payload.toJson())}`);
+    this.failIf('update');
     return new TableSessionModel({ id: sessionId, status: payload.status });
+  }
+
+  /** Calls by name ("start", "update", "extend", "join", "unjoin", "actions") that throw. */
+  readonly failing = new Map<string, Error>();
+  actions: TableSessionActionModel[] = [];
+
+  private failIf(name: string): void {
+    const error = this.failing.get(name);
+    if (error) throw error;
+  }
+
+  async extendTime(sessionId: string, minutes: number): Promise<TableSessionModel> {
+    this.calls.push(`extend ${sessionId} ${minutes}`);
+    this.failIf('extend');
+    return new TableSessionModel({ id: sessionId, sessionDurationMinutes: minutes });
+  }
+
+  async joinTables(
+    primaryTableId: string,
+    secondaryTableIds: readonly string[],
+    guestCount: number,
+    status: string,
+  ): Promise<TableSessionModel> {
+    this.calls.push(
+      `join ${primaryTableId} ${secondaryTableIds.join(',')} ${guestCount} ${status}`,
+    );
+    this.failIf('join');
+    return new TableSessionModel({ id: `s_${primaryTableId}`, tableId: primaryTableId });
+  }
+
+  async unjoinTable(primaryTableId: string, tableId: string): Promise<TableSessionModel> {
+    this.calls.push(`unjoin ${primaryTableId} ${tableId}`);
+    this.failIf('unjoin');
+    return new TableSessionModel({ id: `s_${primaryTableId}`, tableId: primaryTableId });
+  }
+
+  async getSessionActions(sessionId: string): Promise<TableSessionActionModel[]> {
+    this.calls.push(`actions ${sessionId}`);
+    this.failIf('actions');
+    return [...this.actions];
   }
 }
 

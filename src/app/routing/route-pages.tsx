@@ -93,7 +93,11 @@ export const routePages = {
 
   // Orders, delivery, inventory and printing
   OrdersListPage: placeholder<NoArgs>('سفارشها'),
-  OrdersAnalyticsPage: placeholder<BranchArgs>('درآمد و سفارشها'),
+  OrdersAnalyticsPage: lazy(() =>
+    import('@/features/orders/presentation/analytics/orders-analytics-page').then((module) => ({
+      default: module.OrdersAnalyticsPage,
+    })),
+  ) as Page<BranchArgs>,
   DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
     'مدیریت پیک و ارسال',
   ),

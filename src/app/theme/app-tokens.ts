@@ -111,6 +111,41 @@ const semantic = {
   'date-pill-surface': ['#ffffff', '#1e293b'],
   'date-pill-border': ['#a7f3d0', '#065f46'],
   'date-pill-text': ['#047857', '#34d399'],
+  // Chart marks keep their tones where they read 3:1 on the card; the teal, amber and green
+  // fall under it on the light card and take deeper tones there.
+  'chart-teal': ['#3d9a7d', '#5ebb9d'],
+  'chart-sky': ['#0284c7', '#0284c7'],
+  'chart-amber': ['#d97706', '#f59e0b'],
+  'chart-blue': ['#3b82f6', '#3b82f6'],
+  'chart-pink': ['#ec4899', '#ec4899'],
+  'chart-green': ['#059669', '#10b981'],
+  // A share printed on its slice: dark on every slice (white reads under 4.5:1 on all of them).
+  'on-chart-teal': ['#0f172a', '#0f172a'],
+  'on-chart-sky': ['#000000', '#000000'],
+  'on-chart-amber': ['#0f172a', '#0f172a'],
+  'on-chart-blue': ['#0f172a', '#0f172a'],
+  'on-chart-pink': ['#0f172a', '#0f172a'],
+  'on-chart-green': ['#0f172a', '#0f172a'],
+  // Legend shares in their slice's tone, as text on the card.
+  'chart-sky-text': ['#0369a1', '#38bdf8'],
+  'chart-pink-text': ['#be185d', '#f472b6'],
+  // The chart tooltips: one dark surface in both themes.
+  'chart-tooltip-surface': ['#1e242b', '#1e242b'],
+  'chart-tooltip-title': ['#ffffff', '#ffffff'],
+  'chart-tooltip-revenue': ['#2dd4bf', '#2dd4bf'],
+  'chart-tooltip-count': ['#eaf7f3', '#eaf7f3'],
+  'chart-tooltip-aov': ['#ddd6fe', '#ddd6fe'],
+  'chart-tooltip-hour': ['#5eead4', '#5eead4'],
+  'chart-tooltip-note': ['rgb(255 255 255 / 70%)', 'rgb(255 255 255 / 70%)'],
+  // The sales summary's tiles: their accent at 8 % (16 % in the dark) and a border of it.
+  'kpi-teal-fill': ['rgb(94 187 157 / 8%)', 'rgb(94 187 157 / 16%)'],
+  'kpi-teal-border': ['rgb(94 187 157 / 18%)', 'rgb(94 187 157 / 35%)'],
+  'kpi-success-fill': ['rgb(22 138 82 / 8%)', 'rgb(74 222 128 / 16%)'],
+  'kpi-success-border': ['rgb(22 138 82 / 18%)', 'rgb(74 222 128 / 35%)'],
+  'kpi-danger-fill': ['rgb(239 68 68 / 8%)', 'rgb(239 68 68 / 16%)'],
+  'kpi-danger-border': ['rgb(239 68 68 / 18%)', 'rgb(239 68 68 / 35%)'],
+  'kpi-warning-fill': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 16%)'],
+  'kpi-warning-border': ['rgb(245 158 11 / 18%)', 'rgb(245 158 11 / 35%)'],
   // The splash is the same drawing in both themes.
   'splash-page': ['#ffffff', '#ffffff'],
   'splash-ink': ['#51606f', '#51606f'],

@@ -200,6 +200,8 @@ const table = (where: string, text: string, backgrounds: readonly string[], larg
     }),
   );
 
+const chartTones = ['teal', 'sky', 'amber', 'blue', 'pink', 'green'];
+
 // Text that inherits its background from a surface an outer part draws.
 const pages = [
   'surface',
@@ -241,6 +243,26 @@ const inherited: TextPair[] = [
   ...table('the error container', 'on-error-container', ['error-container']),
   ...table('the sign-in notice', 'accent-teal-text', ['surface', 'card']),
   ...table('the tab bar', 'segment-foreground', ['raised-surface']),
+  ...chartTones.flatMap((tone) =>
+    table('chart slice shares', `on-chart-${tone}`, [`chart-${tone}`]),
+  ),
+  ...[
+    'primary-text',
+    'chart-sky-text',
+    'warning-text',
+    'info-text',
+    'chart-pink-text',
+    'success-text',
+  ].flatMap((text) => table('chart legend shares', text, ['card'])),
+  ...table('analytics tiles', 'on-surface-variant', [
+    'kpi-teal-fill',
+    'kpi-success-fill',
+    'kpi-danger-fill',
+    'kpi-warning-fill',
+  ]),
+  ...['title', 'revenue', 'count', 'aov', 'hour', 'note'].flatMap((line) =>
+    table('chart tooltips', `chart-tooltip-${line}`, ['chart-tooltip-surface']),
+  ),
 ];
 
 function failures(pairs: readonly TextPair[]): string[] {
@@ -265,6 +287,12 @@ describe('text contrast in both themes', () => {
     expect(where).toContain('src/shared/components/app-button.module.css .primary');
     expect(where).toContain('src/shared/components/display/catalog-cards.module.css .venueChip');
     expect(where).toContain('src/shared/widgets/primary-button.module.css .button');
+    expect(where).toContain(
+      'src/features/orders/presentation/analytics/orders-analytics.module.css .tile[data-accent="danger"]',
+    );
+    expect(where).toContain(
+      'src/features/orders/presentation/analytics/orders-analytics.module.css .tooltipRevenue',
+    );
   });
 
   it('reads every text on its background in the style sheets at the bound', () => {
@@ -276,6 +304,19 @@ describe('text contrast in both themes', () => {
       true,
     );
     expect(failures(inherited)).toEqual([]);
+  });
+
+  it('draws every chart mark at 3:1 against the card', () => {
+    const faint = chartTones.flatMap((tone) =>
+      themes.flatMap((theme) => {
+        const mark = parseColour(theme.tokens[`chart-${tone}`] ?? '');
+        const card = parseColour(theme.tokens.card ?? '');
+        if (!mark || !card) return [`chart-${tone} [${theme.brightness}]: unknown`];
+        const ratio = contrastRatio(mark, card);
+        return ratio < 3 ? [`chart-${tone} [${theme.brightness}]: ${ratio.toFixed(2)}:1`] : [];
+      }),
+    );
+    expect(faint).toEqual([]);
   });
 
   it.each([

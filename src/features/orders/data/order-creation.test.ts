@@ -14,8 +14,9 @@ import { AppError } from '@/lib/errors/app-error';
 import { type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 
 const bed = ordersTestBed();
-const open = (options: { hubStation?: boolean; lanState?: LanConnectionState } = {}) =>
-  bed.open(options);
+const open = (
+  options: { hubStation?: boolean; lanState?: LanConnectionState; withoutDatabase?: boolean } = {},
+) => bed.open(options);
 
 /** A counter order as the counter page sends it (the stand-in prices it from its catalogue). */
 function counterOrder(overrides: Partial<ConstructorParameters<typeof PlaceOrderRequest>[0]> = {}) {
@@ -240,6 +241,21 @@ describe('failures of the cloud', () => {
     expect(bed.session.standIn.state.orders).toHaveLength(1);
     expect(cloudCreates()).toHaveLength(2);
     expect(await queued(s)).toEqual([]);
+  });
+
+  it('answers a retry under the same client order id with the order a lost answer stored', async () => {
+    const s = open({ withoutDatabase: true });
+    bed.session.standIn.controls.loseNextAnswer({
+      path: '/v1/rivozi/orders',
+      method: 'POST',
+      count: 2,
+    });
+    const request = counterOrder();
+    await expect(s.repository.createOrder(request)).rejects.toBeTruthy();
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
+    const answer = await s.repository.createOrder(request);
+    expect(bed.session.standIn.state.orders).toHaveLength(1);
+    expect(answer.data!.id).toBe(bed.session.standIn.state.orders[0]!.id);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * The wide orders page shows the selected order beside the list. The detail sheet fills this
- * port once it is built; until then the pane shows the order's card with its items open.
+ * The wide orders page shows the selected order beside the list. The application installs the
+ * detail sheet's embedded pane here; without it the pane shows the order's card, items open.
  */
 import { X } from 'lucide-react';
 import type { ComponentType, ReactNode } from 'react';

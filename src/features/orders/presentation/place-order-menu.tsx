@@ -65,6 +65,7 @@ export function StepOneHeader({
   actions: PlaceOrderActions;
 }): ReactNode {
   const total = state.menuTree.reduce((sum, category) => sum + categoryFoodsCount(category), 0);
+  const occurrences = new Map<string, number>();
   return (
     <div className={styles.headerControls}>
       {/* Hidden for one branch or none; it still corrects an unlisted branch to the first. */}
@@ -119,9 +120,12 @@ export function StepOneHeader({
           />
           {state.menuTree.map((category) => {
             const id = categoryIdOf(category);
+            // A category offered by two menus comes twice in the tree.
+            const seen = (occurrences.get(id) ?? 0) + 1;
+            occurrences.set(id, seen);
             return (
               <AppSelectableChip
-                key={id}
+                key={`${id}#${seen}`}
                 label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
                 selected={state.categoryId === id}
                 onSelected={() => actions.setCategory(id)}

@@ -22,6 +22,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { ordersRepositoryProvider } from '../state/orders-providers';
 import { showPlaceOrderPage } from './place-order-page';
@@ -80,7 +81,14 @@ afterEach(() => {
   window.innerWidth = 1024;
 });
 
-function setUp(options: { width?: number; seenItemsBar?: boolean } = {}) {
+interface SetUpOptions {
+  width?: number;
+  seenItemsBar?: boolean;
+  branches?: BranchLookupItem[];
+  fetchBranchMenuTree?: (branchId: string) => Promise<JsonMap[]>;
+}
+
+function setUp(options: SetUpOptions = {}) {
   window.innerWidth = options.width ?? 390;
   const orders = new FakeOrders();
   const store = new MemoryKeyValueStore();
@@ -92,11 +100,12 @@ function setUp(options: { width?: number; seenItemsBar?: boolean } = {}) {
       currentSessionProvider.overrideWithValue(null),
       lanWorkerClientProvider.overrideWithValue(null),
       desktopLanHubServerProvider.overrideWithValue(null),
-      branchesLookupProvider.overrideWith(async () => [
-        new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه'),
-      ]),
+      branchesLookupProvider.overrideWith(
+        async () => options.branches ?? [new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه')],
+      ),
+      selectorBranchesLookupProvider.overrideWith((ref) => ref.watch(branchesLookupProvider)),
       catalogRepositoryProvider.overrideWithValue({
-        fetchBranchMenuTree: async () => tree,
+        fetchBranchMenuTree: options.fetchBranchMenuTree ?? (async () => tree),
       } as never),
       lookupsRepositoryProvider.overrideWithValue({
         fetchTables: async () => [new TableLookupItem('t1', 'میز ۱', null, 4)],
@@ -222,6 +231,30 @@ describe('the counter order page', () => {
     expect(sent).toMatchObject({ fulfillment_type: 'dine_in', total: 100000 });
     for (const key of ['delivery_address', 'delivery_fee', 'delivery_zone_id'])
       expect(sent).not.toHaveProperty(key);
+  });
+
+  it('drops a menu that arrives for a branch the page has left', async () => {
+    let releaseFirst: (tree: JsonMap[]) => void = () => undefined;
+    const asked: string[] = [];
+    setUp({
+      seenItemsBar: true,
+      branches: [new BranchLookupItem('br_1', 'ونک'), new BranchLookupItem('br_2', 'تجریش')],
+      fetchBranchMenuTree: (branchId) => {
+        asked.push(branchId);
+        if (branchId === 'br_1') return new Promise((resolve) => (releaseFirst = resolve));
+        return Promise.resolve([
+          { id: 'c2', name: 'تجریش', foods: [{ id: 'f_tajrish', name: 'آش', price: 1 }] },
+        ]);
+      },
+    });
+    await waitFor(() => expect(asked).toEqual(['br_1']));
+    fireEvent.click(await screen.findByRole('button', { name: /شعبه \*/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /تجریش/ }));
+    await waitFor(() => expect(card('f_tajrish')).toBeTruthy());
+    act(() => releaseFirst(tree));
+    await act(async () => {});
+    expect(card('f_kabab')).toBeNull();
+    expect(card('f_tajrish')).toBeTruthy();
   });
 
   it('asks before closing with lines; cancelling keeps the cart', async () => {

@@ -28,6 +28,7 @@ import { PrintDeduplicator } from './print-deduplicator';
 import { type EndpointCaches, printAgentEndpointCachesProvider } from './print-endpoint-resolver';
 import { isLocalOnlyOrder, PrintOrchestrator } from './print-orchestrator';
 import { printersOrchestratorProvider } from './print-pipeline-providers';
+import { printRouteSetupSheetProvider } from './print-route-setup-sheet-port';
 import { PrintRoutingEngine } from './print-routing-engine';
 
 export interface PrintPipelineFactoriesInit {
@@ -93,6 +94,7 @@ export const platformPrintPipelineFactoriesProvider = provider(
       // In a page the station host aims mDNS by its own settings; under Node the adapters' do.
       ...(adapters.kind === 'node' ? { mdnsStartOptions: adapters.lan.mdns } : {}),
       pendingPrints: ref.watch(pendingPrintsProvider),
+      routeSetupSheet: ref.watch(printRouteSetupSheetProvider),
       endpointCaches: ref.watch(printAgentEndpointCachesProvider),
     });
   },

@@ -107,6 +107,13 @@ export const printRoutingPresets: readonly PrintRoutingPreset[] = [
   },
 ];
 
+/** Every preset with more than one printer; otherwise those that need a single printer. */
+export function availablePrintPresets(
+  printers: readonly PrintAgentPrinterModel[],
+): PrintRoutingPreset[] {
+  return printRoutingPresets.filter((preset) => printers.length > 1 || preset.printersNeeded === 1);
+}
+
 export function templateLabel(kind: string | null | undefined): string {
   switch (kind ?? 'classic_boxed_receipt') {
     case 'kitchen_ticket':
@@ -171,9 +178,7 @@ export class PrintRoutingEngine implements PrintRoutingEnginePort {
   }
 
   getAvailablePresets(printers: readonly PrintAgentPrinterModel[]): PrintRoutingPreset[] {
-    return printRoutingPresets.filter(
-      (preset) => printers.length > 1 || preset.printersNeeded === 1,
-    );
+    return availablePrintPresets(printers);
   }
 
   evaluateBranch(branchId: string): Promise<PrintReadinessEvaluation> {

@@ -57,6 +57,11 @@ import {
 import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import {
+  acceptsIntoCluster,
+  clusterTitleText,
+  WaiterJoinedClusterCard,
+} from './waiter-joined-cluster-card';
 import { kitNotices, WaiterTableCard } from './waiter-table-card';
 import { WaiterTablesSkeleton } from './waiter-tables-skeleton';
 
@@ -203,10 +208,20 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     const source = event.active.data.current?.session as WaiterTableSession | undefined;
     const target = event.over?.data.current?.session as WaiterTableSession | undefined;
     if (!source || !target || source.table.id === target.table.id) return;
-    shellTracker(container).trackAction('drop_table_to_join', target.table.id, 'table', {
-      source_table_id: source.table.id,
-      target_table_id: target.table.id,
-    });
+    if (target.isJoinedCluster) {
+      if (!acceptsIntoCluster(target, source)) return;
+      shellTracker(container).trackAction(
+        'drop_table_to_join_cluster',
+        target.table.id,
+        'table_cluster',
+        { source_table_id: source.table.id, target_cluster_id: target.table.id },
+      );
+    } else {
+      shellTracker(container).trackAction('drop_table_to_join', target.table.id, 'table', {
+        source_table_id: source.table.id,
+        target_table_id: target.table.id,
+      });
+    }
     void actions.drop(branchId, target, source);
   };
   if (filtered.length === 0) {
@@ -238,12 +253,21 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       >
         {filtered.map((session) => (
           <li key={session.table.id} style={{ display: 'contents' }}>
-            <WaiterTableCard session={session} branchId={branchId} />
+            {session.isJoinedCluster ? (
+              <WaiterJoinedClusterCard session={session} branchId={branchId} />
+            ) : (
+              <WaiterTableCard session={session} branchId={branchId} />
+            )}
           </li>
         ))}
       </ul>
       <DragOverlay>
-        {dragged ? (
+        {dragged?.isJoinedCluster ? (
+          <div className={styles.dragImage}>
+            <strong>{persian(`گروه میزهای ${clusterTitleText(dragged)}`)}</strong>
+            <span>{persian(`مجموع ظرفیت: ${dragged.seatCapacity} صندلی`)}</span>
+          </div>
+        ) : dragged ? (
           <div className={styles.dragImage}>
             <strong>
               <LayoutGrid size={14} aria-hidden="true" /> {persian(dragged.table.displayName)}

@@ -17,7 +17,9 @@ import {
   PrintReach,
   PrintResult,
 } from '@/domain/printing/print-result';
-import { roadOfPlacement } from '@/features/orders/state/place-order-notifier';
+import { PendingPrints } from '@/features/printers/state/pending-prints';
+import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
+import { PrintOrchestrator, printTexts } from '@/features/printers/state/print-orchestrator';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { espressoOrder, ordersTestBed } from '@/testing/orders-station';
@@ -26,9 +28,7 @@ import {
   ScriptedHubDelegate,
   ScriptedPrintRepository,
 } from '@/testing/print-pipeline-kit';
-import { PendingPrints } from './pending-prints';
-import { PrintDeduplicator } from './print-deduplicator';
-import { PrintOrchestrator, printTexts } from './print-orchestrator';
+import { roadOfPlacement } from './place-order-notifier';
 
 const bed = ordersTestBed();
 

@@ -10,12 +10,12 @@ import { TavoPrintAgentClient } from '@/core/printing/tavo-print-agent-client';
 import { apiClientProvider } from '@/core/state/app-providers';
 import { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { PrintResult } from '@/domain/printing/print-result';
-import { ordersVendorContextProvider } from '@/features/orders/state/orders-context';
-import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import { PrintDeduplicator } from '@/features/printers/state/print-deduplicator';
 import {
-  placeOrderLoggerProvider,
-  placeOrderNotifierProvider,
-} from '@/features/orders/state/place-order-notifier';
+  EndpointCaches,
+  PrintAgentEndpointResolver,
+} from '@/features/printers/state/print-endpoint-resolver';
+import { PrintOrchestrator } from '@/features/printers/state/print-orchestrator';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { espressoOrder, type OrdersStation, ordersTestBed } from '@/testing/orders-station';
 import {
@@ -28,9 +28,9 @@ import {
   type PrintAgentStandIn,
   startPrintAgentStandIn,
 } from '../../../../dev/platform/print-agent';
-import { PrintDeduplicator } from './print-deduplicator';
-import { EndpointCaches, PrintAgentEndpointResolver } from './print-endpoint-resolver';
-import { PrintOrchestrator } from './print-orchestrator';
+import { ordersVendorContextProvider } from './orders-context';
+import { ordersRepositoryProvider } from './orders-providers';
+import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
 
 const bed = ordersTestBed();
 let station: OrdersStation;

@@ -1,0 +1,413 @@
+/**
+ * The time and hour charts of the analytics tab: the revenue trend, the order counts, the
+ * average order value trend and the orders by hour. Each draws its list as the server sent it.
+ */
+import { ChartColumn, ChartSpline, Clock, Flame, TrendingUp } from 'lucide-react';
+import { type ReactNode, useId } from 'react';
+import {
+  Area,
+  AreaChart,
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { AppCard } from '@/shared/components/display/app-card';
+import type {
+  AovTrendPoint,
+  DailyRevenuePoint,
+  HourlyDistributionPoint,
+} from '../../data/orders-analytics-models';
+import {
+  CardHeader,
+  ChartTooltipBox,
+  chartColours,
+  chartMotion,
+  type TickProps,
+  TurnedTick,
+} from './analytics-card-parts';
+import {
+  aovLabelsPer,
+  aovRange,
+  axisDateText,
+  countAxisText,
+  countBarWidth,
+  countLabelsPer,
+  countRange,
+  dateLabelPositions,
+  hourBarOpacity,
+  hourHasLabel,
+  hourlyMax,
+  hourText,
+  lineDomain,
+  lineHasDots,
+  moneyAxisText,
+  peakHoursText,
+  persianFigure,
+  revenueLabelsPer,
+  revenueRange,
+  showsAovCard,
+  tooltipDateText,
+  type ValueRange,
+  valueTicks,
+} from './analytics-card-rules';
+import styles from './orders-analytics.module.css';
+
+const axisTick = { className: styles.axisText, fontSize: 11 };
+
+interface TooltipArgs<T> {
+  readonly active?: boolean;
+  readonly payload?: readonly { readonly payload?: T }[];
+}
+
+/** The touched point's own record, or null while nothing is touched. */
+function touched<T>({ active, payload }: TooltipArgs<T>): T | null {
+  if (!active) return null;
+  return payload?.[0]?.payload ?? null;
+}
+
+interface Plotted<T> {
+  readonly x: number;
+  readonly y: number;
+  readonly point: T;
+}
+
+function TrendLine<T extends { readonly date: string }>({
+  points,
+  value,
+  height,
+  range,
+  labelsPer,
+  colour,
+  valueWidth,
+  tooltip,
+}: {
+  points: readonly T[];
+  value: (point: T) => number;
+  height: number;
+  range: ValueRange;
+  labelsPer: number;
+  colour: string;
+  valueWidth: number;
+  tooltip: (point: T) => ReactNode;
+}): ReactNode {
+  const gradient = useId().replace(/:/g, '');
+  const data: Plotted<T>[] = points.map((point, x) => ({ x, y: value(point), point }));
+  const positions = dateLabelPositions(points.length, labelsPer);
+  const dots = lineHasDots(points.length)
+    ? { r: 3.5, fill: colour, stroke: chartColours.outline, strokeWidth: 1.5 }
+    : false;
+  return (
+    <div className={styles.plot} data-chart-points={points.length}>
+      <ResponsiveContainer width="100%" height={height}>
+        <AreaChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+          <defs>
+            <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
+              <stop offset="0%" stopColor={colour} stopOpacity={0.25} />
+              <stop offset="100%" stopColor={colour} stopOpacity={0} />
+            </linearGradient>
+          </defs>
+          <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
+          <XAxis
+            type="number"
+            dataKey="x"
+            domain={[...lineDomain(points.length)]}
+            ticks={[...positions]}
+            interval={0}
+            height={36}
+            tickLine={false}
+            axisLine={{ stroke: chartColours.axis }}
+            tick={(props: TickProps) => (
+              <TurnedTick
+                {...props}
+                text={(at) => axisDateText(points[at]?.date ?? '')}
+                first={positions[0] ?? 0}
+                last={positions.at(-1) ?? 0}
+              />
+            )}
+          />
+          <YAxis
+            type="number"
+            domain={[0, range.max]}
+            ticks={[0, ...valueTicks(range)]}
+            width={valueWidth}
+            tickLine={false}
+            axisLine={false}
+            tickMargin={4}
+            tick={axisTick}
+            tickFormatter={moneyAxisText}
+          />
+          <Tooltip
+            cursor={false}
+            content={(args: TooltipArgs<Plotted<T>>) => {
+              const hit = touched(args);
+              return hit ? <ChartTooltipBox>{tooltip(hit.point)}</ChartTooltipBox> : null;
+            }}
+          />
+          <Area
+            type="monotone"
+            dataKey="y"
+            stroke={colour}
+            strokeWidth={2.5}
+            fill={`url(#${gradient})`}
+            dot={dots}
+            activeDot={{ r: 4.5, fill: colour, stroke: chartColours.outline, strokeWidth: 1.5 }}
+            {...chartMotion}
+          />
+        </AreaChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+function DateTitle({ date }: { date: string }): ReactNode {
+  return <p className={styles.tooltipTitle}>{tooltipDateText(date)}</p>;
+}
+
+export function DailyRevenueLineChart({
+  points,
+  isWeekly,
+}: {
+  points: readonly DailyRevenuePoint[];
+  isWeekly: boolean;
+}): ReactNode {
+  if (points.length === 0) return null;
+  return (
+    <AppCard padding={0} className={styles.card}>
+      <section aria-label={isWeekly ? 'روند درآمد هفتگی' : 'روند درآمد روزانه'} data-card="revenue">
+        <CardHeader
+          className={styles.chartHead}
+          icon={<ChartSpline size={22} />}
+          title={isWeekly ? 'روند درآمد هفتگی' : 'روند درآمد روزانه'}
+          subtitle="مجموع درآمد ناخالص در بازه انتخابی"
+        />
+        <TrendLine
+          points={points}
+          value={(point) => point.revenue}
+          height={200}
+          range={revenueRange(points)}
+          labelsPer={revenueLabelsPer}
+          colour={chartColours.teal}
+          valueWidth={38}
+          tooltip={(point) => (
+            <>
+              <DateTitle date={point.date} />
+              <p
+                className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipRevenue}`}
+              >
+                {MoneyFormatter.formatPrice(point.revenue)} تومان
+              </p>
+              <p className={`${styles.tooltipLine} ${styles.tooltipNote}`}>
+                {persianFigure(point.ordersCount)} سفارش ثبتشده
+              </p>
+            </>
+          )}
+        />
+      </section>
+    </AppCard>
+  );
+}
+
+export function AovTrendCard({ points }: { points: readonly AovTrendPoint[] }): ReactNode {
+  if (!showsAovCard(points)) return null;
+  return (
+    <AppCard padding={0} className={styles.card}>
+      <section aria-label="میانگین ارزش سفارش" data-card="aov">
+        <CardHeader
+          className={styles.chartHead}
+          icon={<TrendingUp size={22} />}
+          title="میانگین ارزش سفارش"
+          subtitle="روند مبلغ سبد خرید به ازای هر سفارش (AOV)"
+        />
+        <TrendLine
+          points={points}
+          value={(point) => point.aov}
+          height={170}
+          range={aovRange(points)}
+          labelsPer={aovLabelsPer}
+          // The theme's primary is the brand teal.
+          colour={chartColours.teal}
+          valueWidth={38}
+          tooltip={(point) => (
+            <>
+              <DateTitle date={point.date} />
+              <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipAov}`}>
+                AOV: {MoneyFormatter.formatPrice(point.aov)} تومان
+              </p>
+            </>
+          )}
+        />
+      </section>
+    </AppCard>
+  );
+}
+
+export function OrdersCountBarChart({
+  points,
+  isWeekly,
+}: {
+  points: readonly DailyRevenuePoint[];
+  isWeekly: boolean;
+}): ReactNode {
+  if (points.length === 0) return null;
+  const range = countRange(points);
+  const positions = dateLabelPositions(points.length, countLabelsPer);
+  const labelled = new Set(positions);
+  const data = points.map((point, x) => ({ x, y: point.ordersCount, point }));
+  const title = isWeekly ? 'تعداد سفارشات هفتگی' : 'تعداد سفارشات روزانه';
+  return (
+    <AppCard padding={0} className={styles.card}>
+      <section aria-label={title} data-card="counts">
+        <CardHeader
+          className={styles.chartHead}
+          icon={<ChartColumn size={22} />}
+          title={title}
+          subtitle="حجم و تعداد فاکتورهای ثبتشده در دوره"
+        />
+        <div className={styles.plot} data-bar-width={countBarWidth(points.length)}>
+          <ResponsiveContainer width="100%" height={180}>
+            <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+              <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
+              <XAxis
+                dataKey="x"
+                interval={0}
+                height={36}
+                tickLine={false}
+                axisLine={{ stroke: chartColours.axis }}
+                tick={(props: TickProps) => (
+                  <TurnedTick
+                    {...props}
+                    text={(at) => (labelled.has(at) ? axisDateText(points[at]?.date ?? '') : '')}
+                    first={positions[0] ?? 0}
+                    last={positions.at(-1) ?? 0}
+                  />
+                )}
+              />
+              <YAxis
+                type="number"
+                domain={[0, range.max]}
+                ticks={[0, ...valueTicks(range)]}
+                width={28}
+                tickLine={false}
+                axisLine={false}
+                tickMargin={4}
+                tick={axisTick}
+                tickFormatter={countAxisText}
+              />
+              <Tooltip
+                cursor={false}
+                content={(args: TooltipArgs<(typeof data)[number]>) => {
+                  const hit = touched(args);
+                  if (!hit) return null;
+                  return (
+                    <ChartTooltipBox>
+                      <DateTitle date={hit.point.date} />
+                      <p
+                        className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
+                      >
+                        {persianFigure(hit.point.ordersCount)} سفارش
+                      </p>
+                    </ChartTooltipBox>
+                  );
+                }}
+              />
+              <Bar
+                dataKey="y"
+                barSize={countBarWidth(points.length)}
+                radius={4}
+                fill={chartColours.teal}
+                fillOpacity={0.85}
+                {...chartMotion}
+              />
+            </BarChart>
+          </ResponsiveContainer>
+        </div>
+      </section>
+    </AppCard>
+  );
+}
+
+export function HourlyHeatmapCard({
+  points,
+}: {
+  points: readonly HourlyDistributionPoint[];
+}): ReactNode {
+  if (points.length === 0) return null;
+  const top = points.reduce((most, point) => Math.max(most, point.ordersCount), 0);
+  const peak = peakHoursText(points);
+  const data = points.map((point) => ({ hour: point.hour, y: point.ordersCount, point }));
+  const labelledHours = points.map((point) => point.hour).filter(hourHasLabel);
+  return (
+    <AppCard padding={0} className={styles.card}>
+      <section aria-label="توزیع ساعتی سفارشات" data-card="hours">
+        <CardHeader
+          className={styles.chartHead}
+          icon={<Clock size={22} />}
+          title="توزیع ساعتی سفارشات"
+          subtitle="شناسایی و تحلیل ساعات اوج سفارشگیری"
+        />
+        <div className={styles.hoursPlot}>
+          <ResponsiveContainer width="100%" height={130}>
+            <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+              <XAxis
+                dataKey="hour"
+                interval={0}
+                height={30}
+                tickLine={false}
+                axisLine={{ stroke: chartColours.axis }}
+                tick={(props: TickProps) => (
+                  <TurnedTick
+                    {...props}
+                    text={(hour) => (hourHasLabel(hour) ? hourText(hour) : '')}
+                    first={labelledHours[0] ?? -1}
+                    last={labelledHours.at(-1) ?? -1}
+                    below={4}
+                  />
+                )}
+              />
+              <YAxis hide domain={[0, hourlyMax(points)]} />
+              <Tooltip
+                cursor={false}
+                content={(args: TooltipArgs<(typeof data)[number]>) => {
+                  const hit = touched(args);
+                  if (!hit) return null;
+                  return (
+                    <ChartTooltipBox>
+                      <p className={styles.tooltipTitle}>ساعت {hourText(hit.point.hour)}</p>
+                      <p
+                        className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
+                      >
+                        {persianFigure(hit.point.ordersCount)} سفارش
+                      </p>
+                    </ChartTooltipBox>
+                  );
+                }}
+              />
+              <Bar dataKey="y" barSize={9} radius={3} {...chartMotion}>
+                {data.map((entry) => (
+                  <Cell
+                    key={entry.hour}
+                    fill={chartColours.teal}
+                    fillOpacity={hourBarOpacity(entry.y, top)}
+                  />
+                ))}
+              </Bar>
+            </BarChart>
+          </ResponsiveContainer>
+        </div>
+        {peak !== null ? (
+          <p className={styles.peak} data-peak-hours="">
+            <Flame size={14} className={styles.peakIcon} aria-hidden="true" />
+            <span className={styles.peakLabel}>اوج کاری: </span>
+            <span className={styles.peakHours}>{peak}</span>
+          </p>
+        ) : null}
+      </section>
+    </AppCard>
+  );
+}

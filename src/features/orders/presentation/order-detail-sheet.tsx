@@ -1,0 +1,399 @@
+/**
+ * One order in full, where staff work it: badges and the print button, the cancellation
+ * notice, customer, timings, note, items, bill, payment and the status path, over an action
+ * bar that cancels or moves the order on. It shows as a full-screen sheet or embedded in the
+ * wide orders page's pane; it reads the order and never writes it itself.
+ */
+import { ArrowLeft, Ban, Calculator, CircleCheck, Hourglass, Wallet, X } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import type { Order } from '@/domain/orders/order';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
+import { AppCard } from '@/shared/components/display/app-card';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { ordersListProvider } from '../state/orders-list-notifier';
+import { orderDetailProvider } from '../state/orders-providers';
+import { FulfillmentTypeBadge, OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import {
+  handleAdvanceStatus,
+  handleCancelOrder,
+  handleManualPrint,
+  handleMarkWaitingPayment,
+  type OrderDetailActionContext,
+  OrderPrintButton,
+  openPrintRouteSetup,
+  showRecordPaymentDialog,
+} from './order-detail-actions';
+import type { OrderDetailPaneProps } from './order-detail-pane';
+import {
+  canCancelOrder,
+  matchesOrderId,
+  nextStatusLabel,
+  nextStatusOf,
+  resolveEffectiveOrder,
+} from './order-detail-rules';
+import {
+  BillSection,
+  CancellationNotice,
+  CopyableRow,
+  CustomerSection,
+  formatToman,
+  ItemsSection,
+  NoteSection,
+  persian,
+  SectionHeader,
+  SummaryRow,
+  TimingSection,
+} from './order-detail-sections';
+import styles from './order-detail-sheet.module.css';
+import { OrderStatusTimeline } from './order-status-timeline';
+
+export interface OrderDetailSheetProps {
+  /** Matches an order by its id or, before it has one, by its client order id. */
+  readonly orderId: string;
+  readonly initialOrder?: Order | null;
+  /** A pane inside a page rather than a sheet of its own. */
+  readonly embedded?: boolean;
+  /** The embedded pane's close button. */
+  readonly onClose?: (() => void) | null;
+}
+
+const loadingTitle = 'جزئیات سفارش';
+
+/** Puts the text on the clipboard and says so only once it is there. */
+async function copyToClipboard(
+  container: ProviderContainer,
+  label: string,
+  value: string,
+): Promise<void> {
+  try {
+    await container.read(platformAdaptersProvider).clipboard.writeText(value);
+    TavoToast.showMinimal(`${label} در حافظه کپی شد.`);
+  } catch {
+    TavoToast.showError(
+      'کپی انجام نشد',
+      'دسترسی به حافظه کپی ممکن نشد؛ مقدار را دستی یادداشت کنید.',
+    );
+  }
+}
+
+function useActionContext(): [OrderDetailActionContext, boolean] {
+  const container = useContainer();
+  const [processing, setProcessing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const context = useMemo<OrderDetailActionContext>(
+    () => ({
+      container,
+      isShown: () => shown.current,
+      setProcessing: (busy) => {
+        if (shown.current) setProcessing(busy);
+      },
+    }),
+    [container],
+  );
+  return [context, processing];
+}
+
+export function OrderDetailSheet({
+  orderId,
+  initialOrder = null,
+  embedded = false,
+  onClose = null,
+}: OrderDetailSheetProps): ReactNode {
+  const container = useContainer();
+  const canManage = useWatch(
+    rivoziContextControllerProvider.select((state) => state.canManage('orders')),
+  );
+  const detail = useWatch(orderDetailProvider(orderId));
+  const list = useWatch(ordersListProvider);
+  const listCopy = list.hasValue
+    ? (list.value.items.find((order) => matchesOrderId(order, orderId)) ?? null)
+    : null;
+  const fallback = listCopy ?? initialOrder;
+  const [context, processing] = useActionContext();
+
+  let order: Order | null = null;
+  if (detail.hasValue) order = resolveEffectiveOrder(listCopy, initialOrder, detail.value);
+  else if (fallback) order = resolveEffectiveOrder(listCopy, initialOrder);
+
+  if (!order) {
+    const view = detail.hasError ? (
+      <AppErrorState
+        title="خطا در بارگذاری سفارش"
+        message={failureMessage(detail.error)}
+        onRetry={() => container.invalidate(orderDetailProvider(orderId))}
+      />
+    ) : (
+      <AppLoadingState />
+    );
+    if (embedded) return <div className={`${styles.pane} ${styles.centred}`}>{view}</div>;
+    return (
+      <TavoBottomSheet title={loadingTitle}>
+        <div className={styles.centred}>{view}</div>
+      </TavoBottomSheet>
+    );
+  }
+  return (
+    <OrderDetailContent
+      order={order}
+      canManage={canManage}
+      embedded={embedded}
+      onClose={onClose}
+      context={context}
+      processing={processing}
+    />
+  );
+}
+
+function OrderDetailContent({
+  order,
+  canManage,
+  embedded,
+  onClose,
+  context,
+  processing,
+}: {
+  order: Order;
+  canManage: boolean;
+  embedded: boolean;
+  onClose: (() => void) | null;
+  context: OrderDetailActionContext;
+  processing: boolean;
+}): ReactNode {
+  const width = useScreenWidth();
+  const wide = embedded || AppBreakpoints.isTabletOrDesktop(width);
+  const title = `سفارش ${persian(order.displayNumber)}`;
+  const subtitle = AppDateFormatter.formatDateTime(order.createdAt);
+  const bar = canManage ? (
+    <ActionBar order={order} context={context} processing={processing} wide={wide} />
+  ) : null;
+  const body = <OrderDetailBody order={order} canManage={canManage} context={context} />;
+
+  if (!embedded) {
+    return (
+      <TavoBottomSheet title={title} subtitle={subtitle} footer={bar} showFooter={bar !== null}>
+        {body}
+      </TavoBottomSheet>
+    );
+  }
+  return (
+    <div className={styles.pane} data-testid="order-detail-pane">
+      <div className={styles.paneHeader}>
+        <div className={styles.paneTitles}>
+          <h2 className={styles.paneTitle}>{title}</h2>
+          <span className={styles.paneSubtitle}>{subtitle}</span>
+        </div>
+        {onClose && <AppIconButton label="بستن" icon={<X size={20} />} onPressed={onClose} />}
+      </div>
+      <hr className={styles.divider} />
+      <div className={styles.paneBody}>{body}</div>
+      {bar && (
+        <>
+          <hr className={styles.divider} />
+          <div className={styles.paneBar}>{bar}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function ActionBar({
+  order,
+  context,
+  processing,
+  wide,
+}: {
+  order: Order;
+  context: OrderDetailActionContext;
+  processing: boolean;
+  wide: boolean;
+}): ReactNode {
+  const next = nextStatusOf(order.status);
+  const canCancel = canCancelOrder(order);
+  if (!next && !canCancel) return null;
+  const cancel = canCancel ? (
+    <AppButton
+      label="لغو سفارش"
+      type={AppButtonType.dangerText}
+      icon={<Ban size={20} />}
+      isLoading={processing}
+      fullWidth={!wide}
+      onPressed={() => void handleCancelOrder(context, order)}
+    />
+  ) : null;
+  const advance = next ? (
+    <AppButton
+      label={nextStatusLabel(next)}
+      type={AppButtonType.primary}
+      icon={<ArrowLeft size={20} />}
+      isLoading={processing}
+      fullWidth={!wide}
+      onPressed={() => void handleAdvanceStatus(context, order, next)}
+    />
+  ) : null;
+  return (
+    <div
+      className={wide ? styles.barWide : styles.barNarrow}
+      data-both={cancel !== null && advance !== null}
+      role="toolbar"
+      aria-label="اقدامات سفارش"
+    >
+      {cancel}
+      {advance}
+    </div>
+  );
+}
+
+function OrderDetailBody({
+  order,
+  canManage,
+  context,
+}: {
+  order: Order;
+  canManage: boolean;
+  context: OrderDetailActionContext;
+}): ReactNode {
+  const onPrint = useCallback(() => void handleManualPrint(context, order), [context, order]);
+  const onSetup = useCallback(() => void openPrintRouteSetup(context, order), [context, order]);
+  return (
+    <div className={styles.body}>
+      <div className={styles.badgesRow}>
+        <div className={styles.badgeGroup}>
+          <FulfillmentTypeBadge fulfillmentType={order.fulfillmentType} />
+          <OrderSourceBadge
+            source={order.orderSource}
+            tableName={order.tableName}
+            fulfillmentType={order.fulfillmentType}
+          />
+        </div>
+        <div className={styles.badgeGroup}>
+          <OrderStatusBadge status={order.status} />
+          <OrderPrintButton order={order} onPrint={onPrint} onSetup={onSetup} />
+        </div>
+      </div>
+      <CancellationNotice order={order} />
+      <CustomerSection order={order} />
+      <TimingSection order={order} />
+      <NoteSection order={order} />
+      <ItemsSection order={order} />
+      <BillSection order={order} />
+      <PaymentSection order={order} canManage={canManage} context={context} />
+      <OrderStatusTimeline order={order} />
+      <div className={styles.trailingSpace} aria-hidden="true" />
+    </div>
+  );
+}
+
+function PaymentSection({
+  order,
+  canManage,
+  context,
+}: {
+  order: Order;
+  canManage: boolean;
+  context: OrderDetailActionContext;
+}): ReactNode {
+  const onCopy = (label: string, value: string) =>
+    void copyToClipboard(context.container, label, value);
+  const remaining = order.total - order.paidAmount;
+  const showActions =
+    canManage &&
+    (!order.isPaid || order.status === 'waiting_payment' || order.status === 'pending');
+  return (
+    <section aria-label="اطلاعات و وضعیت پرداخت">
+      <SectionHeader title="اطلاعات و وضعیت پرداخت" icon={Wallet} />
+      <AppCard padding={12} margin={0}>
+        <div className={styles.rows}>
+          <div className={styles.summaryRow}>
+            <span className={styles.summaryLabel}>وضعیت تسویه:</span>
+            <span className={styles.paidPill} data-paid={order.isPaid}>
+              {order.isPaid ? (
+                <CircleCheck size={14} aria-hidden="true" />
+              ) : (
+                <Hourglass size={14} aria-hidden="true" />
+              )}
+              {order.paymentStatusLabel}
+            </span>
+          </div>
+          <SummaryRow
+            label="مبلغ پرداختشده"
+            value={formatToman(order.paidAmount)}
+            tone={order.isPaid ? 'success' : null}
+          />
+          {!order.isPaid && remaining > 0 && (
+            <SummaryRow label="مانده قابل پرداخت" value={formatToman(remaining)} tone="danger" />
+          )}
+          {order.paymentMethod && (
+            <SummaryRow label="روش پرداخت" value={order.paymentMethodLabel} />
+          )}
+          {order.paidAt && (
+            <SummaryRow label="زمان پرداخت" value={AppDateFormatter.formatDateTime(order.paidAt)} />
+          )}
+          {order.trackId && (
+            <CopyableRow label="کد رهگیری / Track ID" value={order.trackId} onCopy={onCopy} />
+          )}
+          {order.referenceNumber && (
+            <CopyableRow label="شماره مرجع / ارجاع" value={order.referenceNumber} onCopy={onCopy} />
+          )}
+          {order.cardPan && <SummaryRow label="شماره کارت" value={order.cardPan} />}
+          {showActions && (
+            <div className={styles.paymentActions}>
+              <AppButton
+                label="ثبت پرداخت و تسویه"
+                icon={<Calculator size={20} />}
+                onPressed={() => void showRecordPaymentDialog(context, order)}
+              />
+              {order.status === 'pending' && !order.isPaid && (
+                <AppButton
+                  label="انتقال به در انتظار پرداخت"
+                  type={AppButtonType.secondary}
+                  icon={<Hourglass size={20} />}
+                  onPressed={() => void handleMarkWaitingPayment(context, order)}
+                />
+              )}
+            </div>
+          )}
+        </div>
+      </AppCard>
+    </section>
+  );
+}
+
+/** The wide orders page's pane: the sheet embedded, one fresh state per order. */
+export function OrderDetailPane({
+  orderId,
+  initialOrder,
+  onClose,
+}: OrderDetailPaneProps): ReactNode {
+  return (
+    <OrderDetailSheet
+      key={orderId}
+      orderId={orderId}
+      initialOrder={initialOrder}
+      embedded
+      onClose={onClose}
+    />
+  );
+}
+
+/** Opens an order's detail as a full-screen sheet; completes once it is closed. */
+export async function showOrderDetailSheet(order: Order): Promise<void> {
+  await TavoBottomSheet.show(
+    () => <OrderDetailSheet orderId={order.id} initialOrder={order} embedded={false} />,
+    { isFullScreen: true, name: 'order_detail' },
+  );
+}

@@ -1,0 +1,348 @@
+// The table session sheet, the join sheet and the cluster card over a fake tables repository and
+// a recording sheets port: what they send, when closing asks, and the hand-over to the order sheet.
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  JoinedTableInfo,
+  TableModel,
+  TableSessionActionModel,
+  TableSessionModel,
+  WaiterTableStatus,
+} from '@/domain/tables/table-models';
+import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import { waiterTableSessionsProvider } from '../state/waiter-floor-providers';
+import { waiterSheetsProvider } from '../state/waiter-sheets';
+import { WaiterTableSession } from '../state/waiter-table-session';
+import {
+  acceptsIntoCluster,
+  clusterTitleText,
+  WaiterJoinedClusterCard,
+} from './waiter-joined-cluster-card';
+import { openTableJoinSheet } from './waiter-table-join-sheet';
+import { openTableSessionSheet } from './waiter-table-session-sheet';
+
+const { occupied } = WaiterTableStatus;
+
+let container: ProviderContainer;
+let tables: FakeFloorTables;
+let sheets: RecordingWaiterSheets;
+
+function mount(floor: readonly WaiterTableSession[] = [], children: React.ReactNode = null) {
+  tables = new FakeFloorTables([]);
+  sheets = new RecordingWaiterSheets();
+  container = createContainer({
+    overrides: [
+      tablesRepositoryProvider.overrideWithValue(tables as never),
+      waiterSheetsProvider.overrideWithValue(sheets),
+      waiterTableSessionsProvider.overrideWith(async () => [...floor]),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      {children}
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  window.innerWidth = 390;
+});
+afterEach(() => {
+  cleanup();
+  container?.dispose();
+  vi.restoreAllMocks();
+});
+
+const freeTable = WaiterTableSession.fromTable(
+  new TableModel({ id: 't1', tableNumber: '1', capacity: 4, seatingDurationMinutes: 90 }),
+);
+const seatedTable = WaiterTableSession.fromTable(
+  new TableModel({
+    id: 't2',
+    tableNumber: '2',
+    capacity: 4,
+    activeSession: new TableSessionModel({
+      id: 's2',
+      status: occupied,
+      occupiedSeats: 2,
+      sessionDurationMinutes: 90,
+      customerName: 'رضا',
+      actions: [
+        new TableSessionActionModel({ id: 'a1', actionLabel: 'مهمان نشست', employeeName: 'نرگس' }),
+      ],
+    }),
+  }),
+);
+
+function open(session: WaiterTableSession) {
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = openTableSessionSheet('br_1', session);
+  });
+  return closed;
+}
+
+const dialog = () => screen.getAllByRole('dialog').at(-1) as HTMLElement;
+const press = (name: string | RegExp) =>
+  userEvent.click(within(dialog()).getByRole('button', { name }));
+const tab = (name: RegExp) => userEvent.click(within(dialog()).getByRole('tab', { name }));
+
+describe('seating a free table', () => {
+  it('"پذیرش و ثبت سفارش" hands the guests and length to the order sheet and sends nothing', async () => {
+    mount();
+    const closed = open(freeTable);
+    await press('۳ نفر');
+    await press('۶۰ دقیقه');
+    await userEvent.type(within(dialog()).getByRole('textbox', { name: 'نام مهمان' }), ' سارا ');
+    await press('پذیرش و ثبت سفارش');
+    await closed;
+    expect(tables.calls).toEqual([]);
+    expect(sheets.orderRequests).toEqual([
+      {
+        branchId: 'br_1',
+        table: freeTable.table,
+        initialCustomerName: 'سارا',
+        initialCustomerPhone: null,
+        initialNotes: null,
+        initialGuestCount: 3,
+        startSessionOnSubmit: { durationMinutes: 60 },
+      },
+    ]);
+  });
+
+  it('"شروع حضور بدون سفارش" seats the guests at once and closes', async () => {
+    mount();
+    const closed = open(freeTable);
+    await press('۲ نفر');
+    await press('شروع حضور بدون سفارش');
+    await closed;
+    expect(tables.calls).toEqual([
+      'start t1 {"status":"occupied","occupied_seats":2,"session_duration_minutes":90}',
+    ]);
+  });
+});
+
+describe('closing with unsaved edits', () => {
+  it('focus and a caret move are no edit: Escape closes without a question', async () => {
+    mount();
+    const closed = open(freeTable);
+    const name = within(dialog()).getByRole('textbox', { name: 'نام مهمان' });
+    await userEvent.click(name);
+    await userEvent.keyboard('{ArrowLeft}{Escape}');
+    await closed;
+    expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
+  });
+
+  it('a typed name makes Escape ask; keeping on editing keeps the text', async () => {
+    mount();
+    open(freeTable);
+    await userEvent.type(within(dialog()).getByRole('textbox', { name: 'نام مهمان' }), 'نیما');
+    await userEvent.keyboard('{Escape}');
+    await screen.findByText('خروج بدون ذخیره');
+    await press('ادامه ویرایش');
+    await waitFor(() => expect(screen.queryByText('خروج بدون ذخیره')).toBeNull());
+    expect(
+      (within(dialog()).getByRole('textbox', { name: 'نام مهمان' }) as HTMLInputElement).value,
+    ).toBe('نیما');
+  });
+});
+
+describe('serving a table', () => {
+  it('clearing the stored name sends it empty; +15 twice is one extend of the total', async () => {
+    mount();
+    const closed = open(seatedTable);
+    await press('+۱۵ دقیقه');
+    await press('+۱۵ دقیقه');
+    await tab(/مهمان/);
+    await userEvent.clear(within(dialog()).getByRole('textbox', { name: 'نام مهمان' }));
+    await press('ذخیره تغییرات');
+    await closed;
+    expect(tables.calls).toEqual([
+      'update s2 {"status":"occupied","occupied_seats":2,"customer_name":""}',
+      'extend s2 120',
+    ]);
+  });
+
+  it('a table without a session and without guests cannot be saved, and says why', async () => {
+    // A reservation the server gave without a session id: servicing, with nothing to update.
+    const reserved = WaiterTableSession.fromTable(
+      new TableModel({
+        id: 't3',
+        tableNumber: '3',
+        capacity: 4,
+        activeSession: new TableSessionModel({ id: '', status: WaiterTableStatus.reserved }),
+      }),
+    );
+    mount();
+    open(reserved);
+    await tab(/مهمان/);
+    await press('تخلیه');
+    await tab(/سفارش/);
+    await press('مشغول');
+    const save = within(dialog()).getByRole('button', { name: 'ذخیره تغییرات' });
+    expect(save).toHaveProperty('disabled', true);
+    expect(within(dialog()).getByRole('status').textContent).toContain('تعداد مهمانان');
+    await tab(/مهمان/);
+    await press('۲ نفر');
+    await press('ذخیره تغییرات');
+    await waitFor(() => expect(tables.calls).toHaveLength(1));
+    expect(tables.calls[0]).toMatch(/^start t3 .*"occupied_seats":2/);
+  });
+
+  it.each([
+    ['saved first, then the order sheet', 'ذخیره و ادامه', ['update s2']],
+    ['the edits dropped, the order sheet opens', 'ادامه بدون ذخیره', []],
+  ])('unsaved status before the order: %s', async (_, answer, sent) => {
+    mount();
+    const closed = open(seatedTable);
+    await press('درخواست صورتحساب');
+    await press('ثبت اولین سفارش');
+    await screen.findByText('تغییرات ذخیره نشده', { selector: 'h2' });
+    await press(answer);
+    await closed;
+    expect(tables.calls.map((call) => call.split(' ').slice(0, 2).join(' '))).toEqual(sent);
+    expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([null]);
+  });
+
+  it('the history tab lists the staff actions with their names', async () => {
+    mount();
+    open(seatedTable);
+    await tab(/سوابق/);
+    expect(within(dialog()).getByText('نرگس')).toBeTruthy();
+    expect(within(dialog()).getByText('مهمان نشست')).toBeTruthy();
+  });
+});
+
+describe('the join sheet', () => {
+  const small = WaiterTableSession.fromTable(
+    new TableModel({ id: 't4', tableNumber: '4', capacity: 2 }),
+  );
+  const busy = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't5',
+      tableNumber: '5',
+      capacity: 4,
+      activeSession: new TableSessionModel({ id: 's5', status: occupied, occupiedSeats: 3 }),
+    }),
+  );
+
+  it('two free tables may stay free: 0 guests, available', async () => {
+    mount();
+    let joined!: Promise<boolean>;
+    act(() => {
+      joined = openTableJoinSheet('br_1', freeTable, small);
+    });
+    await press('ادغام و آمادهسازی میزها (آزاد)');
+    expect(await joined).toBe(true);
+    expect(tables.calls).toEqual(['join t1 t4 0 available']);
+  });
+
+  it('a seat tapped while the tables stay free seats that many now', async () => {
+    mount();
+    let joined!: Promise<boolean>;
+    act(() => {
+      joined = openTableJoinSheet('br_1', freeTable, small);
+    });
+    await press('۵ نفر');
+    await press('ادغام و استقرار ۵ مهمان');
+    expect(await joined).toBe(true);
+    expect(tables.calls).toEqual(['join t1 t4 5 occupied']);
+  });
+
+  it('a busy table seats now: the free choice is off, the presets change the count', async () => {
+    mount();
+    let joined!: Promise<boolean>;
+    act(() => {
+      joined = openTableJoinSheet('br_1', busy, small);
+    });
+    expect(within(dialog()).getByRole('radio', { name: /آمادهسازی میزها/ })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    const presets = within(dialog())
+      .getAllByRole('button')
+      .map((button) => button.textContent)
+      .filter((text) => text?.includes('نفر') || text?.includes('حداکثر'));
+    expect(presets).toEqual(['۲ نفر', '۴ نفر', 'حداکثر (۶)']);
+    await press('حداکثر (۶)');
+    await press('ادغام و استقرار ۶ مهمان');
+    expect(await joined).toBe(true);
+    expect(tables.calls).toEqual(['join t5 t4 6 occupied']);
+  });
+});
+
+describe('the cluster card', () => {
+  const cluster = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't1',
+      tableNumber: '1',
+      capacity: 4,
+      activeSession: new TableSessionModel({
+        id: 's1',
+        status: occupied,
+        occupiedSeats: 6,
+        joinedTableIds: ['t2', 't3'],
+        joinedTables: [
+          new JoinedTableInfo({ id: 't2', tableNumber: '2', capacity: 2 }),
+          new JoinedTableInfo({ id: 't3', tableNumber: '3' }),
+        ],
+        totalCapacity: 10,
+        allTableNumbers: '1 + 2 + 3',
+      }),
+    }),
+  );
+  const child = WaiterTableSession.fromTable(
+    new TableModel({ id: 't2', tableNumber: '2', isJoinedChild: true, joinedParentTableId: 't1' }),
+  );
+  const other = WaiterTableSession.fromTable(
+    new TableModel({ id: 't7', tableNumber: '7', capacity: 4 }),
+  );
+
+  it.each([
+    ['its own primary table', 't1', false],
+    ['a table already joined', 't2', false],
+    ['any other table', 't7', true],
+  ])('a drop of %s is %s', (_, tableId, accepted) => {
+    const dropped = [cluster, child, other].find((each) => each.table.id === tableId);
+    expect(acceptsIntoCluster(cluster, dropped as WaiterTableSession)).toBe(accepted);
+  });
+
+  it('without its list of numbers, the title is the primary table number', () => {
+    const bare = WaiterTableSession.fromTable(
+      new TableModel({
+        id: 't9',
+        tableNumber: '9',
+        activeSession: new TableSessionModel({ id: 's9', joinedTableIds: ['t8'] }),
+      }),
+    );
+    expect(clusterTitleText(bare)).toBe('9');
+  });
+
+  it('shows its pods; a pod leaves after its question', async () => {
+    mount([cluster, child, other], <WaiterJoinedClusterCard session={cluster} branchId="br_1" />);
+    expect(screen.getByText('میزهای ۱ + ۲ + ۳')).toBeTruthy();
+    expect(screen.getByText('۴ صندلی')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'تفکیک میز ۲' }));
+    await screen.findByText('تفکیک میز 2');
+    await press('تفکیک میز');
+    await waitFor(() => expect(tables.calls).toEqual(['unjoin t1 t2']));
+  });
+
+  it('its add button offers the free tables and hands the choice to the join sheet', async () => {
+    mount([cluster, child, other], <WaiterJoinedClusterCard session={cluster} branchId="br_1" />);
+    await act(() => container.read(waiterTableSessionsProvider.future));
+    await userEvent.click(screen.getByRole('button', { name: 'افزودن میز به میزهای ۱ + ۲ + ۳' }));
+    const rows = within(dialog())
+      .getAllByRole('button')
+      .filter((b) => b.textContent?.includes('ظرفیت'));
+    expect(rows.map((row) => row.textContent)).toEqual(['میز ۷ظرفیت: ۴ نفر • وضعیت: آزاد']);
+    await userEvent.click(rows[0] as HTMLElement);
+    await waitFor(() => expect(sheets.opened).toEqual(['join br_1 t1 t7']));
+  });
+});

@@ -17,6 +17,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
+import { isolatedLan } from './support/isolated-lan';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's records are plain JSON
 type Json = any;
@@ -240,4 +241,104 @@ describe('the waiter order sheet', () => {
     await poll(async () => (await card(page, 'tbl_2').innerText()).includes('مشغول')).toBe(true);
     await app.context.close();
   }, 240_000);
+
+  it("the session sheet's accept-and-order seats nothing until the order is sent, by keyboard", async () => {
+    const station = await stations.start('waiter-phone-session', 'mobile');
+    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const { page } = app;
+    await signInWithPassword(app, 'waiter');
+    await openFloor(page);
+    const before = seatings('tbl_4').length;
+
+    // The card's whole face is one button named by its title and status.
+    await card(page, 'tbl_4').getByRole('button', { name: /^میز 4،/ }).first().click();
+    await page.getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
+    await page.getByRole('dialog', { name: 'سفارش سر میز — میز 4' }).waitFor();
+    await food(page, 'food_kabab').waitFor({ timeout: 20_000 });
+    expect(seatings('tbl_4')).toHaveLength(before);
+
+    await food(page, 'food_kabab').getByRole('button', { name: 'افزودن چلوکباب کوبیده' }).focus();
+    await page.keyboard.press('Enter');
+    await food(page, 'food_kabab').getByText('۱ عدد').waitFor();
+    await tabToNamed(page, 'مرحله بعد');
+    await page.keyboard.press('Enter');
+    await stepTwo(page).getByText('میز میز 4').waitFor();
+    await tabToNamed(page, 'یادداشت سفارش برای آشپزخانه');
+    await page.keyboard.type('بدون پیاز');
+    expect(seatings('tbl_4')).toHaveLength(before);
+    await tabTo(page, 'ثبت و ارسال به آشپزخانه');
+    await page.keyboard.press('Enter');
+    await stepTwo(page).waitFor({ state: 'detached', timeout: 20_000 });
+
+    await poll(() => ordersOf('tbl_4').length).toBe(1);
+    expect(seatings('tbl_4')).toHaveLength(before + 1);
+    expect(ordersOf('tbl_4')[0].customer_notes).toBe('بدون پیاز');
+    await app.context.close();
+    await station.stop();
+  }, 240_000);
+
+  it('a phone on the hub places while the platform is out of reach; the hub lists it and hands it on once', async () => {
+    const hubLan = await isolatedLan();
+    const phoneLan = await isolatedLan({ discoveryPort: hubLan.discoveryPort });
+    const hubStation = await stations.start('offline-hub', 'desktop', {
+      lan: hubLan.args(phoneLan),
+    });
+    const phoneStation = await stations.start('offline-phone', 'mobile', {
+      lan: phoneLan.args(hubLan),
+    });
+    const till = await openApp(browser, hubStation);
+    const waiter = await openApp(browser, phoneStation, {
+      viewport: viewports.phone,
+      isMobile: true,
+      notifications: false,
+    });
+    await signInWithPassword(till, 'cashier');
+    await till.page.goto(new URL('/settings/lan-devices', till.page.url()).href);
+    await till.page.locator('[data-lan-hub-running="true"]').waitFor({ timeout: 30_000 });
+    await signInWithPassword(waiter, 'waiter');
+    await waiter.page.goto(new URL('/settings/lan-devices', waiter.page.url()).href);
+    await poll(
+      () => waiter.page.locator('[data-lan-hero]').getAttribute('data-lan-hero'),
+      60_000,
+    ).toBe('connected');
+    await openFloor(waiter.page);
+
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      const page = waiter.page;
+      await page.getByRole('button', { name: 'عملیات سالن' }).click();
+      await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
+      await food(page, 'food_soup').waitFor({ timeout: 30_000 });
+      await food(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
+      await page.getByRole('button', { name: 'مرحله بعد' }).click();
+      await stepTwo(page).getByRole('button', { name: 'میز پذیرایی: انتخاب میز...' }).click();
+      const tables = page.getByRole('dialog', { name: 'انتخاب میز پذیرایی' });
+      await tables.getByRole('button', { name: /^تراس/ }).click();
+      await tables.waitFor({ state: 'detached' });
+      await stepTwo(page).getByRole('textbox', { name: 'نام مهمان' }).fill('مهمان آفلاین');
+      await stepTwo(page).getByRole('button', { name: 'ثبت و ارسال به آشپزخانه' }).click();
+      await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
+
+      // The hub holds it: its own orders list shows it while the platform is still away.
+      await till.page.goto(new URL('/orders/list', till.page.url()).href);
+      await till.page
+        .locator('[data-orders-list]')
+        .getByText('مهمان آفلاین')
+        .first()
+        .waitFor({ timeout: 30_000 });
+      expect(ordersOf('tbl_5')).toHaveLength(0);
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    await poll(() => ordersOf('tbl_5').length, 120_000).toBe(1);
+    await poll(async () => (await sessionOf('tbl_5'))?.status ?? null, 120_000).toBe('occupied');
+    // Once, also after the next rounds of sync.
+    await till.page.waitForTimeout(5_000);
+    expect(ordersOf('tbl_5')).toHaveLength(1);
+    expect(ordersOf('tbl_5')[0].customer_name).toBe('مهمان آفلاین');
+    await waiter.context.close();
+    await till.context.close();
+    await phoneStation.stop();
+    await hubStation.stop();
+  }, 300_000);
 });

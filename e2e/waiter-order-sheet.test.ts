@@ -3,8 +3,9 @@
  * waiter of the Vanak branch: from a free table's card a food with a required option and a
  * plain one, step two naming the table, and the table seated with its order; on a phone (the
  * cloud road) a refused order retried without a second seating or a second order; a walk-in
- * from the new-order action that must pick its table; the menu's failure and retry; both themes,
- * both widths, the keyboard alone.
+ * from the new-order action that must pick its table; the menu's failure and retry; the session
+ * sheet's hand-over; a phone on the desktop's hub placing while the platform is away, the order
+ * reaching the platform once; both themes, both widths, the keyboard alone.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -251,7 +252,10 @@ describe('the waiter order sheet', () => {
     const before = seatings('tbl_4').length;
 
     // The card's whole face is one button named by its title and status.
-    await card(page, 'tbl_4').getByRole('button', { name: /^میز 4،/ }).first().click();
+    await card(page, 'tbl_4')
+      .getByRole('button', { name: /^میز 4،/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
     await page.getByRole('dialog', { name: 'سفارش سر میز — میز 4' }).waitFor();
     await food(page, 'food_kabab').waitFor({ timeout: 20_000 });
@@ -292,9 +296,11 @@ describe('the waiter order sheet', () => {
       isMobile: true,
       notifications: false,
     });
-    await signInWithPassword(till, 'cashier');
+    await signInWithPassword(till, 'manager');
     await till.page.goto(new URL('/settings/lan-devices', till.page.url()).href);
     await till.page.locator('[data-lan-hub-running="true"]').waitFor({ timeout: 30_000 });
+    // The hub's floor, read once here, fills the hub's tables from the platform.
+    await openFloor(till.page);
     await signInWithPassword(waiter, 'waiter');
     await waiter.page.goto(new URL('/settings/lan-devices', waiter.page.url()).href);
     await poll(
@@ -303,14 +309,16 @@ describe('the waiter order sheet', () => {
     ).toBe('connected');
     await openFloor(waiter.page);
 
+    const page = waiter.page;
+    await page.getByRole('button', { name: 'عملیات سالن' }).click();
+    await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
+    await food(page, 'food_soup').waitFor({ timeout: 30_000 });
+    await food(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
+    await page.getByRole('button', { name: 'مرحله بعد' }).click();
+
+    // The platform goes away while the waiter fills in the order.
     stations.standIn.controls.setOffline('refuse');
     try {
-      const page = waiter.page;
-      await page.getByRole('button', { name: 'عملیات سالن' }).click();
-      await page.getByRole('menuitem', { name: 'ثبت سفارش جدید' }).click();
-      await food(page, 'food_soup').waitFor({ timeout: 30_000 });
-      await food(page, 'food_soup').getByRole('button', { name: 'افزودن سوپ جو' }).click();
-      await page.getByRole('button', { name: 'مرحله بعد' }).click();
       await stepTwo(page).getByRole('button', { name: 'میز پذیرایی: انتخاب میز...' }).click();
       const tables = page.getByRole('dialog', { name: 'انتخاب میز پذیرایی' });
       await tables.getByRole('button', { name: /^تراس/ }).click();

@@ -236,6 +236,22 @@ describe('the waiter order sheet: menu and cart', () => {
     expect(screen.getByText(/۲ مورد انتخاب شده \(۲۴۰ تومان\)/)).toBeTruthy();
   });
 
+  it("takes the desktop stepper's minus off the newest line of the food", async () => {
+    setUp({}, { width: 1280 });
+    await waitFor(() => expect(card('f_salad')).toBeTruthy());
+    fireEvent.click(button('انتخاب سالاد', card('f_salad')));
+    const plain = await screen.findByRole('dialog', { name: 'سالاد' });
+    fireEvent.click(within(plain).getByRole('button', { name: 'افزودن به سفارش' }));
+    await waitFor(() => expect(control('f_salad')).toBe('stepper'));
+    fireEvent.click(button('افزودن با شخصیسازی', card('f_salad')));
+    const sauced = await screen.findByRole('dialog', { name: 'سالاد' });
+    fireEvent.click(within(sauced).getByRole('button', { name: /سس/ }));
+    fireEvent.click(within(sauced).getByRole('button', { name: 'افزودن به سفارش' }));
+    await screen.findByText('۲ مورد انتخاب شده (۱۶۵ تومان)');
+    fireEvent.click(button('کاهش تعداد', card('f_salad')));
+    expect(await screen.findByText('۱ مورد انتخاب شده (۸۰ تومان)')).toBeTruthy();
+  });
+
   it('lets a panel emptied by its clear slide away still listing the lines, which no longer react', async () => {
     setUp({}, { seenItemsBar: false });
     await waitFor(() => expect(card('f_kabab')).toBeTruthy());

@@ -24,6 +24,7 @@ import { SkeletonsScreen } from './screens/skeletons-screen';
 import { StatesScreen } from './screens/states-screen';
 import { ThemeRevealScreen } from './screens/theme-reveal-screen';
 import { ToastsScreen } from './screens/toasts-screen';
+import { WaiterLaunchScreen } from './screens/waiter-launch-screen';
 
 /** The gallery's screens; later kit work adds its own here. */
 export const galleryScreens = [
@@ -48,6 +49,7 @@ export const galleryScreens = [
   { id: 'theme-reveal', title: 'تغییر پوسته', view: ThemeRevealScreen },
   { id: 'shell', title: 'قاب برنامه و بخشها', view: ShellScreen },
   { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
+  { id: 'waiter-launch', title: 'ورود به نمای سالندار', view: WaiterLaunchScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -74,6 +74,8 @@ export interface PlatformControls {
   seedTables(branchId: string, count: number, cluster?: boolean): string[];
   /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
   seedMenu(fillers: number): string[];
+  /** Adds a section with two menus (one online) and a printer of its own at the branch. */
+  seedSection(branchId: string): string;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -265,6 +267,17 @@ export function controlRouter(
       throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
     }
     return done({ food_ids: controls.seedMenu(fillers) });
+  });
+  router.add('POST', '/__control/seed-section', (body) => {
+    const branchId = body.branch_id;
+    if (typeof branchId !== 'string' || branchId === '') {
+      throw validationFailed({ branch_id: ['required'] });
+    }
+    try {
+      return done({ table_group_id: controls.seedSection(branchId) });
+    } catch {
+      throw validationFailed({ branch_id: ['no such branch'] });
+    }
   });
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;

@@ -58,7 +58,7 @@ import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
-import { seedFloorTables } from './tables-seed';
+import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { seedBranches, venueRoutes } from './venues';
 
@@ -278,6 +278,7 @@ export async function startPlatformStandIn(
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

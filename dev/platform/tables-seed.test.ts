@@ -100,3 +100,50 @@ describe('POST /__control/seed-tables', () => {
     expect(Object.keys(answer.body.errors)).toEqual([field]);
   });
 });
+
+describe('POST /__control/seed-section', () => {
+  const seedSection = (body: unknown) =>
+    call(standIn.url, 'POST', '/__control/seed-section', { body });
+
+  it('adds a section with two menus, the first shown online, and a printer of its own', async () => {
+    const answer = await seedSection({ branch_id: 'br_1' });
+    expect(answer.status).toBe(200);
+    const id = answer.body.data.table_group_id as string;
+    const manager = await signIn(standIn.url, 'manager');
+    const listed = await call(standIn.url, 'GET', '/v1/rivozi/table-groups?branch_id=br_1', {
+      token: manager.accessToken,
+    });
+    const groups = listed.body.data as {
+      id: string;
+      name: string;
+      branch_menus: unknown[];
+      printers: unknown[];
+    }[];
+    expect(groups.map((group) => group.id)).toEqual(['tg_hall', id]);
+    const section = groups[1]!;
+    expect(section.name).toBe('بالکن');
+    expect(section.branch_menus).toEqual([
+      { id: 'menu_main', show_online: true },
+      { id: 'menu_breakfast', show_online: false },
+    ]);
+    expect(section.printers).toEqual([
+      expect.objectContaining({
+        printer_name: 'چاپگر بالکن',
+        template_id: 'rt_kitchen',
+        copies: 2,
+      }),
+    ]);
+    // Seeding again keeps one section.
+    await seedSection({ branch_id: 'br_1' });
+    const again = await call(standIn.url, 'GET', '/v1/rivozi/table-groups?branch_id=br_1', {
+      token: manager.accessToken,
+    });
+    expect((again.body.data as unknown[]).length).toBe(2);
+  });
+
+  it.each([[{}], [{ branch_id: 'br_nowhere' }]])('refuses %j', async (body) => {
+    const answer = await seedSection(body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual(['branch_id']);
+  });
+});

@@ -274,3 +274,35 @@ function seedCluster(
   });
   return tables.map((table) => table.id);
 }
+
+/**
+ * Adds a furnished section to the branch: "بالکن", with the branch's menus (the first also in
+ * the online menu) and a printer of its own; answers the section's id.
+ */
+export function seedFurnishedSection(
+  state: PlatformState,
+  branchId: string,
+  nowMs: number,
+): string {
+  const branch = state.branches.find((each) => each.id === branchId);
+  if (!branch) throw new Error(`no branch ${branchId}`);
+  const id = ensureGroup(state, branchId, 'balcony', 'بالکن', new Date(nowMs).toISOString());
+  const group = state.table_groups.find((each) => each.id === id);
+  if (group) group.description = 'فضای باز طبقه اول';
+  const menus = state.menus.filter((menu) => menu.branch_ids.includes(branchId)).slice(0, 2);
+  tablesStateOf(state).groupExtras.set(id, {
+    branch_menus: menus.map((menu, index) => ({ id: menu.id, show_online: index === 0 })),
+    printers: [
+      {
+        printer_id: `prn_balcony_${branchId}`,
+        printer_name: 'چاپگر بالکن',
+        template_id: 'rt_kitchen',
+        template_name: 'فیش آشپزخانه',
+        template_kind: 'kitchen',
+        copies: 2,
+        is_active: true,
+      },
+    ],
+  });
+  return id;
+}

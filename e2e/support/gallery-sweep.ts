@@ -34,6 +34,7 @@ export const galleryScreens = [
   'reorder',
   'places',
   'sign-in-kit',
+  'waiter-launch',
 ] as const;
 const sizes: ViewportName[] = ['phone', 'desktop'];
 

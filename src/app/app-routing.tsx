@@ -22,6 +22,8 @@ import {
   operationsHubLoadingViewProvider,
   shellOrderViewsProvider,
 } from '@/features/shell/state/shell-ports';
+import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
+import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
@@ -95,6 +97,11 @@ export const appRoutePages: RoutePages = {
       default: module.PrintersPage,
     })),
   ) as Page<NoArgs>,
+  TablesListPage: lazy(() =>
+    import('@/features/tables/presentation/tables-list-page').then((module) => ({
+      default: module.TablesListPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: lazy(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,
@@ -106,6 +113,7 @@ export const appRoutePages: RoutePages = {
 export const appRouteLoadingViews: RouteLoadingViews = {
   ...routeLoadingViews,
   OrdersLoadingPage,
+  TablesLoadingPage,
 };
 
 const LazyOrderDetailPane = lazy(() =>
@@ -123,10 +131,37 @@ function OrderDetailPaneSlot(props: OrderDetailPaneProps): ReactNode {
   );
 }
 
+const LazyWaiterLaunchCard = lazy(() =>
+  import('@/features/waiter/presentation/waiter-mode-launch-card').then((module) => ({
+    default: module.WaiterModeLaunchCard,
+  })),
+);
+
+/** The launch card in its own boundary: loading it never blanks the page around it. */
+function WaiterLaunchCardSlot(props: { readonly isBanner: boolean }): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyWaiterLaunchCard {...props} />
+    </Suspense>
+  );
+}
+
 const openOrderDetail = (order: Order) =>
   import('@/features/orders/presentation/order-detail-sheet').then((module) =>
     module.showOrderDetailSheet(order),
   );
+/** The tables page's places sidebar and waiter-mode tile, which live above its feature. */
+export function tablesPageOverrides(): Override[] {
+  return [
+    tablesPageShellProvider.overrideWith((ref) => ({
+      showLocationSidebar: (path) =>
+        import('@/features/shell/presentation/location-domain-sidebar').then((module) =>
+          module.showLocationSidebar(ref.container, path),
+        ),
+      WaiterLaunchCard: WaiterLaunchCardSlot,
+    })),
+  ];
+}
 
 /**
  * The orders list's card for the hub pages, and the shell for the orders list: its sidebar,
@@ -188,6 +223,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
   return [
     ...hubPagerOverrides(),
     ...orderViewsOverrides(),
+    ...tablesPageOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({

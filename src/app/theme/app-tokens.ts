@@ -111,6 +111,9 @@ const semantic = {
   'date-pill-surface': ['#ffffff', '#1e293b'],
   'date-pill-border': ['#a7f3d0', '#065f46'],
   'date-pill-text': ['#047857', '#34d399'],
+  // The waiter-mode banner's card around its picture.
+  'waiter-banner-surface': ['#f8fbfe', '#141d30'],
+  'waiter-banner-border': ['#e2e8f0', '#26334d'],
   // Chart marks keep their tones where they read 3:1 on the card; the teal, amber and green
   // fall under it on the light card and take deeper tones there.
   'chart-teal': ['#3d9a7d', '#5ebb9d'],

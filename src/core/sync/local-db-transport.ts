@@ -17,6 +17,7 @@ import {
   plainAcknowledgementOutcomes,
   type QueuedRow,
   type QueueMeta,
+  queueReadingEarlier,
   resetMutationAttempts,
   selectPendingPage,
   setMutationStatus,
@@ -94,6 +95,24 @@ export class LocalDbTransport {
     const payload = JSON.stringify(envelope.toDatabasePayload());
     await this.database.queueMutation(mutationRow(envelope, payload));
     this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
+  }
+
+  /**
+   * `queueMutation`, reading in the same round trip the other unsettled rows (being pushed too)
+   * whose local id or data names one of `ids`, in queue order: those it may have to wait for.
+   */
+  async queueMutationReadingEarlier(
+    envelope: SyncMutationEnvelope,
+    ids: readonly string[],
+  ): Promise<SyncMutationEnvelope[]> {
+    const payload = JSON.stringify(envelope.toDatabasePayload());
+    const insert = this.database.syncMutations.insertStatement(
+      mutationRow(envelope, payload),
+      'insertOrReplace',
+    );
+    const earlier = await queueReadingEarlier(this.database, insert, envelope.localId, ids);
+    this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
+    return earlier.map((queued) => this.rememberRow(queued));
   }
 
   /**

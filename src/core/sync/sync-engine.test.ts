@@ -5,6 +5,7 @@ import { LanConnectionState } from '@/core/lan/lan-worker-client-port';
 import { OrderLogger } from '@/core/logging/order-logger';
 import { Order } from '@/domain/orders/order';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
 import { openNodeSqliteDriver } from '@/platform/database/node';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { FakeNetworkStatus } from '@/testing/sync';
@@ -529,6 +530,301 @@ describe('SyncEngine staging', () => {
     expect(pushedItems(session.standIn).map((items) => items.map((item) => item.local_id))).toEqual(
       [['tbl_1']],
     );
+  });
+});
+
+const tableChange = (action: string, entity: string, localId: string, data: JsonMap) =>
+  SyncMutationEnvelope.create(action, entity, localId, data, SyncStrategy.cloudFirst, { now });
+const seatTable = (tableId: string, sessionId: string) =>
+  tableChange('start_session', 'table_session', sessionId, {
+    table_id: tableId,
+    status: 'occupied',
+    occupied_seats: 2,
+    session_duration_minutes: 60,
+  });
+const freeTable = (tableId: string, suffix = '1') =>
+  tableChange('release_table', 'table', `release_${tableId}_${suffix}`, {
+    table_id: tableId,
+    status: 'completed',
+  });
+const editSession = (sessionId: string) =>
+  tableChange('update_session', 'table_session', `update_${sessionId}_1`, {
+    session_id: sessionId,
+    status: 'bill_requested',
+  });
+const joinTables = (primary: string, secondaries: string[]) =>
+  tableChange('join_tables', 'table', `join_${primary}_1`, {
+    primary_table_id: primary,
+    secondary_table_ids: secondaries,
+    guest_count: 4,
+    status: 'occupied',
+  });
+const hubTableEdit = (tableId: string, sessionId: string) =>
+  tableChange('update_session', 'table', `table_mut_1_${tableId}`, {
+    session_id: sessionId,
+    session: { id: sessionId, table_id: tableId, status: 'bill_requested' },
+  });
+const payment = (localId: string, orderId: string) =>
+  SyncMutationEnvelope.create(
+    'record_payment',
+    'order',
+    localId,
+    { order_id: orderId, id: localId, operation_id: localId, amount: 1, payment_method: 'cash' },
+    SyncStrategy.hubFirst,
+    { now },
+  );
+
+/** The local ids of each push since `from`. */
+const pushesSince = (from: number) =>
+  pushedItems(session.standIn)
+    .slice(from)
+    .map((items) => items.map((item) => String(item.local_id)));
+
+describe('SyncEngine ordering', () => {
+  const dependent: Array<{
+    name: string;
+    earlier: () => SyncMutationEnvelope;
+    later: () => SyncMutationEnvelope;
+  }> = [
+    {
+      name: 'a table freed after it was seated',
+      earlier: () => seatTable('tbl_1', 'session_1'),
+      later: () => freeTable('tbl_1'),
+    },
+    {
+      name: 'a session edited after it started',
+      earlier: () => seatTable('tbl_1', 'session_1'),
+      later: () => editSession('session_1'),
+    },
+    {
+      name: 'a table of a cluster freed after the join',
+      earlier: () => joinTables('tbl_3', ['tbl_4']),
+      later: () => freeTable('tbl_4'),
+    },
+    {
+      name: "a hub's session change after a release of its table",
+      earlier: () => freeTable('tbl_2'),
+      later: () => hubTableEdit('tbl_2', 'ses_srv_9'),
+    },
+    {
+      name: 'a status change after the order was created',
+      earlier: () => orderCreate('order_k1'),
+      later: () => statusChange('st_k1', 'offline_order_k1'),
+    },
+    {
+      name: 'a payment after a status change of the same order',
+      earlier: () => statusChange('st_k2', 'ord_k2'),
+      later: () => payment('pay_k2', 'ord_k2'),
+    },
+  ];
+
+  it.each(dependent)(
+    'holds $name back while the earlier one waits out its back-off, letting others go',
+    async ({ earlier, later }) => {
+      const r = rig({ policy: { backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+      const first = earlier();
+      const second = later();
+      const other = freeTable('tbl_5');
+      await queue(r, first);
+      session.standIn.controls.failNext({ path: syncPushPath, status: 503 });
+      await r.engine.triggerSync();
+      let from = pushedItems(session.standIn).length;
+
+      await queue(r, second, other);
+      await r.engine.triggerSync();
+      expect(pushesSince(from)).toEqual([[other.localId]]);
+      expect((await rows(r)).map((e) => e.localId)).toEqual([first.localId, second.localId]);
+
+      from = pushedItems(session.standIn).length;
+      r.scheduler.advance(1_000);
+      await r.engine.triggerSync();
+      expect(pushesSince(from)).toEqual([[first.localId, second.localId]]);
+    },
+  );
+
+  it('lets unrelated mutations pass one that waits: other tables, sessions and orders', async () => {
+    const r = rig({ policy: { backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    await queue(r, seatTable('tbl_1', 'session_1'), orderCreate('order_u1'));
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503 });
+    await r.engine.triggerSync();
+    const from = pushedItems(session.standIn).length;
+    const unrelated = [
+      freeTable('tbl_2'),
+      editSession('session_2'),
+      joinTables('tbl_3', ['tbl_4']),
+      statusChange('st_u2', 'offline_order_u2'),
+      food('temp_u1', 'update'),
+    ];
+    await queue(r, ...unrelated);
+    await r.engine.triggerSync();
+    expect(pushesSince(from)).toEqual([unrelated.map((e) => e.localId)]);
+  });
+
+  it('holds back, in the same pass, what depends on a mutation that just failed, and what depends on that', async () => {
+    const r = rig({ policy: { maxBatchSize: 1, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    const seat = seatTable('tbl_1', 'session_1');
+    // The join involves tbl_1, the release only tbl_2: it waits for the join, which waits for the seat.
+    const chain = [seat, joinTables('tbl_1', ['tbl_2']), freeTable('tbl_2')];
+    const other = freeTable('tbl_5');
+    await queue(r, ...chain, other);
+    session.standIn.controls.failSyncPush({ localId: seat.localId, outcome: 500, count: 1 });
+    await r.engine.triggerSync();
+    expect(pushesSince(0)).toEqual([[seat.localId], [other.localId]]);
+
+    // The success of the other brought the seat forward: the chain follows in order.
+    await r.engine.triggerSync();
+    expect(pushesSince(2)).toEqual(chain.map((e) => [e.localId]));
+  });
+
+  it('holds back, in the same page, what depends on a batch that just failed before it', async () => {
+    const r = rig({ policy: { maxBatchSize: 4, backoffBaseMs: 1_000, backoffMaxMs: 8_000 } });
+    const seat = seatTable('tbl_1', 'session_1');
+    await queue(r, seat);
+    session.standIn.controls.failSyncPush({ localId: seat.localId, outcome: 500 });
+    // Failing as a whole again and again, the seat goes in batches of its own.
+    for (let round = 0; round < 2; round++) {
+      await r.engine.triggerSync();
+      r.scheduler.advance(8_000);
+    }
+    const [waiting] = await r.local.getPendingEnvelopes();
+    expect(r.local.queueMetaOf(waiting!).batchLimit).toBe(1);
+    const join = joinTables('tbl_1', ['tbl_2']);
+    const other = freeTable('tbl_5');
+    await queue(r, join, other);
+    const from = pushedItems(session.standIn).length;
+    await r.engine.triggerSync();
+    expect(pushesSince(from)).toEqual([[seat.localId], [other.localId]]);
+    expect((await rows(r)).map((e) => e.localId)).toEqual([seat.localId, join.localId]);
+  });
+
+  it('sends a change bound for the hub only after the cloud took an earlier one of the same order', async () => {
+    const hubCallsAtCloudPush: number[] = [];
+    let hubCalls = () => 0;
+    const r = rig({
+      lanState: LanConnectionState.connected,
+      wrapCloud: (cloud) => ({
+        name: cloud.name,
+        get isAvailable() {
+          return cloud.isAvailable;
+        },
+        pushBatch: (envelopes) => {
+          hubCallsAtCloudPush.push(hubCalls());
+          return cloud.pushBatch(envelopes);
+        },
+      }),
+    });
+    hubCalls = () => r.lan.calls.length;
+    // Queued on the hub station's road, so bound for the cloud whatever this device is now.
+    const create = SyncMutationEnvelope.create(
+      'create',
+      'order',
+      'offline_order_x1',
+      orderBody({ client_order_id: 'order_x1' }),
+      SyncStrategy.cloudFirst,
+      { now },
+    );
+    await queue(r, create, statusChange('st_x1', 'offline_order_x1'));
+    await r.engine.triggerSync();
+    expect(hubCallsAtCloudPush).toEqual([0]);
+    expect(r.lan.calls).toHaveLength(1);
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it('queues a staged mutation behind an earlier one of its table that waits, and pushes an unrelated one at once', async () => {
+    const r = rig({ policy: { backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    const seat = seatTable('tbl_1', 'session_1');
+    await queue(r, seat);
+    session.standIn.controls.failNext({ path: syncPushPath, status: 503 });
+    await r.engine.triggerSync();
+    const from = pushedItems(session.standIn).length;
+
+    const freed = freeTable('tbl_1');
+    expect(await r.engine.stageAndSync(freed)).toBeNull();
+    // The drain it asks for holds it back as well.
+    await r.engine.flushPendingSync();
+    expect(pushesSince(from)).toEqual([]);
+    expect((await rows(r)).map((e) => [e.localId, e.status])).toEqual([
+      [seat.localId, SyncStatus.pendingInsert],
+      [freed.localId, SyncStatus.pendingInsert],
+    ]);
+    const other = freeTable('tbl_5');
+    expect((await r.engine.stageAndSync(other))?.successIds).toEqual([other.localId]);
+
+    // That answer brought the seat forward: the seat goes, then the release.
+    await r.engine.triggerSync();
+    expect(pushesSince(from)).toEqual([[other.localId], [seat.localId, freed.localId]]);
+  });
+
+  it('does not push a staged change beside a drain pushing an earlier one of the same order; the drain takes it after', async () => {
+    let gated!: GatedTransport;
+    const r = rig({
+      wrapCloud: (cloud) => {
+        gated = new GatedTransport(cloud);
+        return gated;
+      },
+    });
+    const create = orderCreate('order_g1');
+    await queue(r, create);
+    gated.close();
+    const arrived = gated.nextArrival();
+    const drain = r.engine.triggerSync();
+    await arrived;
+    const status = statusChange('st_g1', 'offline_order_g1');
+    expect(await r.engine.stageAndSync(status)).toBeNull();
+    expect(gated.pushes).toBe(1);
+    gated.open();
+    await drain;
+    expect(pushesSince(0)).toEqual([[create.localId], [status.localId]]);
+    expect(await rows(r)).toEqual([]);
+  });
+
+  it('does not drain a change beside a staged push of an earlier one of the same order', async () => {
+    let gated!: GatedTransport;
+    const r = rig({
+      wrapCloud: (cloud) => {
+        gated = new GatedTransport(cloud);
+        return gated;
+      },
+    });
+    gated.close();
+    const arrived = gated.nextArrival();
+    const staged = r.engine.stageAndSync(orderCreate('order_g2'));
+    await arrived;
+    const status = statusChange('st_g2', 'offline_order_g2');
+    await queue(r, status);
+    const drain = r.engine.triggerSync();
+    // Either the drain ends holding the change back, or it reaches the gate with it.
+    await Promise.race([drain, gated.nextArrival()]);
+    expect(gated.pushes).toBe(1);
+    gated.open();
+    expect((await staged)?.successIds).toEqual(['offline_order_g2']);
+    await drain;
+    await r.engine.triggerSync();
+    expect(pushesSince(0)).toEqual([['offline_order_g2'], [status.localId]]);
+  });
+
+  it.each([
+    { name: 'a parked mutation does not hold the later ones back', maxAttempts: 1, held: false },
+    { name: 'a failing one that is not parked yet does', maxAttempts: 3, held: true },
+  ])('$name', async ({ maxAttempts, held }) => {
+    const r = rig({ policy: { maxAttempts, backoffBaseMs: 1_000, backoffMaxMs: 60_000 } });
+    // The stand-in refuses this action: an attempt each time.
+    const refused = tableChange('teleport', 'table', 'teleport_1', { table_id: 'tbl_1' });
+    const freed = freeTable('tbl_1');
+    await queue(r, refused);
+    await r.engine.triggerSync();
+    expect((await rows(r)).map((e) => [e.localId, e.retryCount, r.engine.isParked(e)])).toEqual([
+      [refused.localId, 1, !held],
+    ]);
+    await queue(r, freed);
+    await r.engine.triggerSync();
+    expect(pushesSince(1)).toEqual(held ? [] : [[freed.localId]]);
+    // Staged, the same: queued behind the failing one, or pushed past the parked one.
+    const again = freeTable('tbl_1', '2');
+    expect((await r.engine.stageAndSync(again))?.successIds ?? null).toEqual(
+      held ? null : [again.localId],
+    );
+    await r.engine.flushPendingSync();
   });
 });
 

@@ -13,6 +13,12 @@
  *   makes the server fail cannot hold back the others. A single mutation that still fails as a
  *   whole while the destination answers other pushes is the culprit: that costs it an attempt,
  *   and it is parked in the end. During an outage nothing is answered, so nothing is parked.
+ *
+ * Order: a mutation never overtakes an earlier queued one it depends on (the same record, order,
+ * table or session: `MutationOrdering`). A drain holds back, for the rest of its pass, a mutation
+ * whose keys an earlier one holds: not due, failed or held earlier in the pass, or being staged.
+ * A staged mutation with an earlier unsettled one of its keys stays queued for a drain. A parked
+ * mutation holds nothing back: it is shown, and goes again only when asked, as it stands.
  */
 import type { DesktopLanHubServerPort } from '@/core/lan/hub/desktop-lan-hub-server-port';
 import { LanConnectionState, type LanWorkerClientPort } from '@/core/lan/lan-worker-client-port';
@@ -21,6 +27,7 @@ import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { StateError } from '@/core/storage/state-error';
 import { isHubMutation } from './hub-sync-transport';
 import type { LocalDbTransport } from './local-db-transport';
+import { MutationOrdering, orderingKeyIds } from './mutation-ordering';
 import {
   type SyncBatchResult,
   type SyncMutationEnvelope,
@@ -170,6 +177,28 @@ class PassProgress {
   readonly unwritten: UnwrittenAcknowledgement[] = [];
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
   readonly loneFailures: LoneFailure[] = [];
+  readonly ordering = new MutationOrdering();
+  /**
+   * Ordering keys of the mutations that have not gone through in this pass (held, failed), with
+   * the earliest place in the queue that holds each: only what comes after it waits.
+   */
+  readonly heldKeys = new Map<string, number>();
+  private readonly places = new WeakMap<SyncMutationEnvelope, number>();
+  private seen = 0;
+  /** Local ids the destinations acknowledged in this pass. */
+  readonly acknowledged = new Set<string>();
+  /** A mutation waited for one pushed later in the pass (to the other destination). */
+  heldBehindPush = false;
+
+  /** The envelope's place in the pass: the order in which the pass first saw the rows. */
+  placeOf(envelope: SyncMutationEnvelope): number {
+    let place = this.places.get(envelope);
+    if (place === undefined) {
+      place = this.seen++;
+      this.places.set(envelope, place);
+    }
+    return place;
+  }
 }
 
 /** What the engine keeps in memory for a row whose payload cannot hold metadata. */
@@ -203,6 +232,8 @@ export class SyncEngine {
   private readonly inFlightStages = new Set<Promise<unknown>>();
   /** Local ids a staged push holds; a drain leaves them alone. */
   private readonly stagedLocalIds = new Map<string, number>();
+  /** Ordering keys of the staged pushes under way: a drain holds back what shares one. */
+  private readonly stagedKeys = new Map<string, number>();
   /** Queue state of mutations whose payload cannot hold metadata, by mutation id. */
   private readonly memoryState = new Map<string, MemoryQueueState>();
   /** Pushes each destination answered (with per-mutation outcomes) since the engine started. */
@@ -328,6 +359,37 @@ export class SyncEngine {
     }
   }
 
+  /** Where a staged mutation goes at once, if anywhere, and the step that says so. */
+  private stageRoute(envelope: SyncMutationEnvelope): {
+    transport: SyncTransport | null;
+    step: string;
+    data?: Record<string, string>;
+  } {
+    if (this.isHubStation) {
+      return this.network.cloudAvailable
+        ? { transport: this.cloud, step: 'stageAndSync: Hub station → Cloud transport push' }
+        : {
+            transport: null,
+            step: 'stageAndSync: Hub station offline from cloud — queued in SQLite for auto-sync',
+          };
+    }
+    if (
+      envelope.strategy === SyncStrategy.hubFirst &&
+      this.hub.isAvailable &&
+      isHubMutation(envelope)
+    ) {
+      return { transport: this.hub, step: 'stageAndSync: routing → Hub transport' };
+    }
+    if (!this.network.cloudAvailable) {
+      return {
+        transport: null,
+        step: 'stageAndSync: offline — queued for later sync',
+        data: { entity: envelope.entity, action: envelope.action },
+      };
+    }
+    return { transport: this.cloud, step: 'stageAndSync: routing → Cloud transport (standalone)' };
+  }
+
   private async stage(envelope: SyncMutationEnvelope): Promise<SyncBatchResult | null> {
     const id = envelope.localId;
     this.logger.step('stageAndSync', {
@@ -341,36 +403,32 @@ export class SyncEngine {
       },
     });
     this.stagedLocalIds.set(id, (this.stagedLocalIds.get(id) ?? 0) + 1);
+    let keys: readonly string[] = [];
+    let queuedBehind = false;
     try {
-      await this.local.queueMutation(envelope);
-      let transport: SyncTransport;
-      if (this.isHubStation) {
-        if (!this.network.cloudAvailable) {
-          this.logger.step(
-            'stageAndSync: Hub station offline from cloud — queued in SQLite for auto-sync',
-            { orderId: id },
-          );
-          return null;
-        }
-        this.logger.step('stageAndSync: Hub station → Cloud transport push', { orderId: id });
-        transport = this.cloud;
-      } else if (
-        envelope.strategy === SyncStrategy.hubFirst &&
-        this.hub.isAvailable &&
-        isHubMutation(envelope)
-      ) {
-        this.logger.step('stageAndSync: routing → Hub transport', { orderId: id });
-        transport = this.hub;
-      } else if (!this.network.cloudAvailable) {
-        this.logger.step('stageAndSync: offline — queued for later sync', {
+      const route = this.stageRoute(envelope);
+      const { transport } = route;
+      // The rows it may depend on are read with its own write, in the same round trip.
+      const earlier = transport
+        ? await this.local.queueMutationReadingEarlier(
+            envelope,
+            orderingKeyIds(new MutationOrdering().keysOf(envelope)),
+          )
+        : null;
+      if (!earlier) await this.local.queueMutation(envelope);
+      this.logger.step(route.step, { orderId: id, ...(route.data ? { data: route.data } : {}) });
+      if (!transport || !earlier) return null;
+      const { own, waits } = this.keysAfter(envelope, earlier);
+      if (waits) {
+        // An earlier mutation of the same thing is still to go: a drain pushes this one after it.
+        this.logger.step('stageAndSync: queued behind an earlier mutation of the same record', {
           orderId: id,
-          data: { entity: envelope.entity, action: envelope.action },
         });
+        queuedBehind = true;
         return null;
-      } else {
-        this.logger.step('stageAndSync: routing → Cloud transport (standalone)', { orderId: id });
-        transport = this.cloud;
       }
+      keys = own;
+      for (const key of keys) this.stagedKeys.set(key, (this.stagedKeys.get(key) ?? 0) + 1);
       await this.local.markAsProcessing([id]);
       const result = await transport.pushBatch([envelope]);
       const lone: LoneFailure[] = [];
@@ -382,7 +440,28 @@ export class SyncEngine {
       const left = (this.stagedLocalIds.get(id) ?? 1) - 1;
       if (left <= 0) this.stagedLocalIds.delete(id);
       else this.stagedLocalIds.set(id, left);
+      for (const key of keys) {
+        const count = (this.stagedKeys.get(key) ?? 1) - 1;
+        if (count <= 0) this.stagedKeys.delete(key);
+        else this.stagedKeys.set(key, count);
+      }
+      if (queuedBehind) void this.triggerSync();
     }
+  }
+
+  /** The envelope's keys, and whether an earlier unsettled mutation (not parked) holds one. */
+  private keysAfter(
+    envelope: SyncMutationEnvelope,
+    earlier: readonly SyncMutationEnvelope[],
+  ): { own: readonly string[]; waits: boolean } {
+    const ordering = new MutationOrdering();
+    const held = new Set<string>();
+    for (const before of earlier) {
+      const keys = ordering.keysOf(before);
+      if (!this.isParked(before)) for (const key of keys) held.add(key);
+    }
+    const own = ordering.keysOf(envelope);
+    return { own, waits: own.some((key) => held.has(key)) };
   }
 
   // Draining.
@@ -441,21 +520,83 @@ export class SyncEngine {
       afterRowid = last;
       progress.readAfter = last;
       const now = this.scheduler.now();
-      const due = page.filter((envelope) => this.isDue(envelope, now));
-      if (due.length === 0) continue;
-
       const hubBatch: SyncMutationEnvelope[] = [];
       const cloudBatch: SyncMutationEnvelope[] = [];
-      for (const envelope of due) (this.goesToHub(envelope) ? hubBatch : cloudBatch).push(envelope);
-      if (hubBatch.length > 0 && this.canPushTo(this.hub, progress)) {
-        await this.pushInBatches(this.hub, hubBatch, progress);
+      const cloudKeys = new Set<string>();
+      for (const envelope of page) {
+        // Every row's place and keys, in queue order: a session's table is learnt from its start.
+        progress.placeOf(envelope);
+        const keys = progress.ordering.keysOf(envelope);
+        if (this.isParked(envelope)) continue;
+        if (this.heldBack(envelope, progress) || !this.isDue(envelope, now)) {
+          this.hold(envelope, progress);
+          continue;
+        }
+        if (!this.goesToHub(envelope)) {
+          for (const key of keys) cloudKeys.add(key);
+          cloudBatch.push(envelope);
+        } else if (keys.some((key) => cloudKeys.has(key))) {
+          // The hub's batch goes first: this one waits for the cloud one before it.
+          this.hold(envelope, progress);
+          progress.heldBehindPush = true;
+        } else {
+          hubBatch.push(envelope);
+        }
       }
-      if (cloudBatch.length > 0 && this.canPushTo(this.cloud, progress)) {
-        await this.pushInBatches(this.cloud, cloudBatch, progress);
+      if (hubBatch.length > 0) {
+        if (this.canPushTo(this.hub, progress)) {
+          await this.pushInBatches(this.hub, hubBatch, progress);
+        }
+        this.holdUnacknowledged(hubBatch, progress);
+      }
+      if (cloudBatch.length > 0) {
+        if (this.canPushTo(this.cloud, progress)) {
+          await this.pushInBatches(this.cloud, cloudBatch, progress);
+        }
+        this.holdUnacknowledged(cloudBatch, progress);
       }
     }
     await this.writeAcknowledgements(progress);
     await this.chargeLoneFailures(progress.loneFailures);
+    // What waited for a push of this pass goes in one more pass.
+    if (progress.heldBehindPush && progress.acknowledged.size > 0) this.rerunRequested = true;
+  }
+
+  /** Whether an earlier mutation of one of its keys has not gone through (or is being staged). */
+  private heldBack(envelope: SyncMutationEnvelope, progress: PassProgress): boolean {
+    const place = progress.placeOf(envelope);
+    return progress.ordering
+      .keysOf(envelope)
+      .some((key) => (progress.heldKeys.get(key) ?? place) < place || this.stagedKeys.has(key));
+  }
+
+  /** The mutation stays queued this pass, and so does every later one of its keys. */
+  private hold(envelope: SyncMutationEnvelope, progress: PassProgress): void {
+    const place = progress.placeOf(envelope);
+    for (const key of progress.ordering.keysOf(envelope)) {
+      progress.heldKeys.set(key, Math.min(place, progress.heldKeys.get(key) ?? place));
+    }
+  }
+
+  private holdUnacknowledged(
+    envelopes: readonly SyncMutationEnvelope[],
+    progress: PassProgress,
+  ): void {
+    for (const envelope of envelopes) {
+      if (!progress.acknowledged.has(envelope.localId)) this.hold(envelope, progress);
+    }
+  }
+
+  /** The envelopes in order without those held back; a held one holds back its keys too. */
+  private notHeldBack(
+    envelopes: readonly SyncMutationEnvelope[],
+    progress: PassProgress,
+  ): SyncMutationEnvelope[] {
+    return envelopes.filter((envelope) => {
+      if (!this.heldBack(envelope, progress)) return true;
+      this.hold(envelope, progress);
+      return false;
+    });
   }
 
   /** Writes the pass's acknowledgements that no claim took along. */
@@ -519,9 +660,12 @@ export class SyncEngine {
   ): Promise<void> {
     for (const planned of this.plannedBatches(envelopes)) {
       if (!this.canPushTo(transport, progress)) return;
-      const batch = await this.claimDue(planned, progress);
+      // An earlier batch that failed holds back what depends on it.
+      const batch = await this.claimDue(this.notHeldBack(planned, progress), progress);
       if (batch.length === 0) continue;
-      if ((await this.pushChunk(transport, batch, true, progress)) === 'stop') {
+      const outcome = await this.pushChunk(transport, batch, true, progress);
+      this.holdUnacknowledged(planned, progress);
+      if (outcome === 'stop') {
         progress.stopped.add(transport);
         return;
       }
@@ -616,9 +760,11 @@ export class SyncEngine {
       );
       for (const envelope of batch) {
         if (!this.canPushTo(transport, progress)) return 'stop';
-        const [single] = await this.claimDue([envelope], progress);
+        const [single] = await this.claimDue(this.notHeldBack([envelope], progress), progress);
         if (!single) continue;
-        if ((await this.pushChunk(transport, [single], false, progress)) === 'stop') return 'stop';
+        const outcome = await this.pushChunk(transport, [single], false, progress);
+        this.holdUnacknowledged([envelope], progress);
+        if (outcome === 'stop') return 'stop';
       }
       return 'continue';
     }
@@ -729,6 +875,7 @@ export class SyncEngine {
     await this.applySettlements(settlements);
 
     const acked = result.successIds.filter((id) => byId.has(id));
+    for (const id of acked) progress?.acknowledged.add(id);
     if (acked.length === 0) return;
     const completed: string[] = [];
     const acks: MutationAcknowledgement[] = acked.map((id) => {

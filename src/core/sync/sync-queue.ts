@@ -10,7 +10,7 @@
  * in failed as a whole in a row ("batch_failures") and the largest batch to put it in
  * ("batch_limit").
  */
-import type { AppDatabase } from '@/core/database/database';
+import { type AppDatabase, unsettledSyncStatuses } from '@/core/database/database';
 import { type SyncMutation, SyncStatus, syncMutationsTable } from '@/core/database/tables';
 import { and, type SqlFragment } from '@/core/database/typed-table';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
@@ -120,6 +120,53 @@ function pageRows(db: AppDatabase, result: SqlStatementResult | undefined): Queu
   return result.rows.map((row) =>
     toQueuedRow({ rowid: Number(row[rowidAlias]), row: db.syncMutations.info.map(row) }),
   );
+}
+
+/**
+ * The SELECT of the unsettled rows (processing ones too) other than `exceptLocalId` whose local
+ * id is one of `ids` or whose payload holds one of them as a JSON text, in queue order: a coarse
+ * search for the rows a mutation may depend on, the caller reads their keys.
+ */
+export function unsettledRowsNamingStatement(
+  db: AppDatabase,
+  exceptLocalId: string,
+  ids: readonly string[],
+): SqlStatement {
+  const table = db.syncMutations;
+  const { localId, payload, syncStatus } = table.columns;
+  return table.selectStatement(
+    {
+      where: and(
+        syncStatus.isIn(unsettledSyncStatuses),
+        { sql: `${localId.quoted} <> ?`, params: [exceptLocalId] },
+        {
+          sql:
+            `(${localId.quoted} IN (SELECT "value" FROM json_each(?)) OR EXISTS ` +
+            `(SELECT 1 FROM json_each(?) AS "k" WHERE instr(${payload.quoted}, "k"."value") > 0))`,
+          params: [jsonList(ids), jsonList(ids.map((id) => JSON.stringify(id)))],
+        },
+      ),
+      orderBy: [{ sql: 'rowid' }],
+    },
+    `rowid AS "${rowidAlias}", ${table.info.selectList}`,
+  );
+}
+
+/**
+ * Queues a row (INSERT OR REPLACE) and reads, in the same round trip and before it, the
+ * unsettled rows naming one of `ids` (`unsettledRowsNamingStatement`).
+ */
+export async function queueReadingEarlier(
+  db: AppDatabase,
+  insert: SqlStatement,
+  localIdOfRow: string,
+  ids: readonly string[],
+): Promise<QueuedRow[]> {
+  const [earlier] = await db.batch(
+    [unsettledRowsNamingStatement(db, localIdOfRow, ids), insert],
+    [syncMutationsTable.sqlName],
+  );
+  return pageRows(db, earlier);
 }
 
 /** Up to `limit` pending rows after the given rowid, in queue order. */

@@ -489,7 +489,9 @@ describe('Order derived values', () => {
     [{ payment_status: 'unpaid' }, 'پرداخت نشده'],
     [{ payment_status: 'failed' }, 'ناموفق'],
     [{ payment_status: 'refunded' }, 'مرجوع شده'],
-    [{ payment_status: 'partially_paid' }, 'partially_paid'],
+    // The system writes this status itself when a payment leaves a balance.
+    [{ payment_status: 'partially_paid' }, 'پرداخت جزئی'],
+    [{ payment_status: 'installments' }, 'installments'],
     [{ paid_amount: 10, total: 10 }, 'پرداخت شده'],
     [{ status: 'waiting_payment' }, 'پرداخت نشده'],
     [{ status: 'confirmed' }, 'در انتظار پرداخت'],

@@ -214,6 +214,7 @@ const paymentMethodLabels: ReadonlyMap<string, string> = new Map([
 
 const paymentStatusLabels: ReadonlyMap<string, string> = new Map([
   ['paid', 'پرداخت شده'],
+  ['partially_paid', 'پرداخت جزئی'],
   ['pending', 'در انتظار پرداخت'],
   ['unpaid', 'پرداخت نشده'],
   ['failed', 'ناموفق'],

@@ -178,7 +178,9 @@ function OrderDetailContent({
   const wide = embedded || AppBreakpoints.isTabletOrDesktop(width);
   const title = `سفارش ${persian(order.displayNumber)}`;
   const subtitle = AppDateFormatter.formatDateTime(order.createdAt);
-  const bar = canManage ? (
+  // The bar is there only for a manager and an order that can still move or be cancelled.
+  const hasBar = canManage && (nextStatusOf(order.status) !== null || canCancelOrder(order));
+  const bar = hasBar ? (
     <ActionBar order={order} context={context} processing={processing} wide={wide} />
   ) : null;
   const body = <OrderDetailBody order={order} canManage={canManage} context={context} />;

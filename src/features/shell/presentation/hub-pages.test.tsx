@@ -6,6 +6,7 @@ import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { type ShellKitOptions, shellKit } from '@/testing/shell-test-kit';
 import { CatalogHubPage } from './catalog-hub-page';
+import { locationSidebarItems } from './location-domain-sidebar';
 import { LocationsHubPage } from './locations-hub-page';
 import { operationSidebarItems } from './operation-domain-sidebar';
 import { OperationsHubPage } from './operations-hub-page';
@@ -190,5 +191,26 @@ describe('the operation sidebar', () => {
     const onPrinters = shellKit({ path: '/printers' });
     operationSidebarItems(onPrinters.container, '/printers').at(-1)!.onTap();
     expect(onPrinters.router.stack).toEqual(['/printers']);
+  });
+});
+
+describe('the places sidebar', () => {
+  it('marks the tables entry on "/tables" only closes there, and goes to another place', () => {
+    const { container, router } = shellKit({ path: '/tables' });
+    const items = locationSidebarItems(container, '/tables');
+    expect(items.map((item) => item.label)).toEqual([
+      'مجموعهها',
+      'شعبهها',
+      'میزها و بخشها',
+      'کدهای QR',
+      'نمایشگرها',
+    ]);
+    expect(items.filter((item) => item.isActive).map((item) => item.label)).toEqual([
+      'میزها و بخشها',
+    ]);
+    items[2]!.onTap();
+    expect(router.stack).toEqual(['/tables']);
+    items[3]!.onTap();
+    expect(router.currentPath).toBe('/qr-codes');
   });
 });

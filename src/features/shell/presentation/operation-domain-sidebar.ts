@@ -25,17 +25,21 @@ const entries = [
   ['درآمد و سفارشها', CircleDollarSign, '/orders/analytics', ['/orders/analytics']],
   ['تراکنشهای انبار', History, '/inventory/transactions', ['/inventory/transactions']],
   ['سرویس چاپ', Printer, '/printers', ['/printers']],
-] as const;
+] as const satisfies readonly DomainSidebarEntry[];
 
-/** The entries for the calling page's path `currentPath`. */
-export function operationSidebarItems(
+/** One entry: its label, icon, route, and the paths on which it shows as the current one. */
+export type DomainSidebarEntry = readonly [string, SidebarItem['icon'], string, readonly string[]];
+
+/** The entries of a domain's sidebar for the calling page's path `currentPath`. */
+export function domainSidebarItems(
   container: ProviderContainer,
+  domainEntries: readonly DomainSidebarEntry[],
   currentPath: string,
 ): SidebarItem[] {
-  return entries.map(([label, icon, route, activeOn]) => ({
+  return domainEntries.map(([label, icon, route, activeOn]) => ({
     label,
     icon,
-    isActive: (activeOn as readonly string[]).includes(currentPath),
+    isActive: activeOn.includes(currentPath),
     onTap: () => {
       closeAppFloatingSidebar();
       if (route !== currentPath) readRouter(container)?.go(route);
@@ -44,13 +48,31 @@ export function operationSidebarItems(
 }
 
 /** Completes when the sidebar is closed (at once on wide screens). */
-export async function showOperationSidebar(
+export async function showDomainSidebar(
   container: ProviderContainer,
+  title: string,
+  domainEntries: readonly DomainSidebarEntry[],
   currentPath: string,
 ): Promise<void> {
   await showAppFloatingSidebar({
-    title: 'عملیات',
-    items: operationSidebarItems(container, currentPath),
+    title,
+    items: domainSidebarItems(container, domainEntries, currentPath),
     shell: container.read(protectedShellProvider),
   });
+}
+
+/** The entries for the calling page's path `currentPath`. */
+export function operationSidebarItems(
+  container: ProviderContainer,
+  currentPath: string,
+): SidebarItem[] {
+  return domainSidebarItems(container, entries, currentPath);
+}
+
+/** Completes when the sidebar is closed (at once on wide screens). */
+export function showOperationSidebar(
+  container: ProviderContainer,
+  currentPath: string,
+): Promise<void> {
+  return showDomainSidebar(container, 'عملیات', entries, currentPath);
 }

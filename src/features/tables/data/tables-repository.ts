@@ -74,6 +74,8 @@ export interface TablesListOptions {
   branchId?: string | null;
   perPage?: number | null;
   search?: string | null;
+  /** A later page than the first comes from the cloud only: the other sources are not paged. */
+  page?: number;
   /** A fresher page, after the cloud answer came from the response cache. */
   onFresh?: ((page: TablesPageResult) => void) | null;
 }
@@ -147,12 +149,14 @@ export class TablesRepository {
     const { sources } = this;
     const branchId = options.branchId ?? null;
     const search = listSearch(options.search);
+    const pageNumber = options.page ?? 1;
+    if (pageNumber > 1) return this.laterPage(branchId, search, options.perPage, pageNumber);
     const generation = sources.generation();
     return readSourcesList<TableModel, TablesPageResult>(sources, {
       search,
       branchId,
       hubList: (hub) => hub.getTables(branchId, { search }),
-      refreshHub: () => void this.refreshHub(options, branchId, search, generation),
+      refreshHub: () => this.refreshHub(options, branchId, search, generation),
       fetchFromWorker: (worker) => worker.fetchTables(branchId, { search }),
       read: readTables,
       matches: tableMatchesSearch,
@@ -179,6 +183,22 @@ export class TablesRepository {
       cachedJson: (preferences, branch) => preferences.getBranchTablesCache(branch),
       whole: onePage,
     });
+  }
+
+  /** A failure reaches the caller: the pages already shown stay as they are. */
+  private async laterPage(
+    branchId: string | null,
+    search: string | null,
+    perPage: number | null | undefined,
+    page: number,
+  ): Promise<TablesPageResult> {
+    const response = await this.sources.api.get(tablesPath, {
+      query: this.listQuery(branchId, search, perPage, { page }),
+      cachePolicy: CachePolicy.seconds(tablesCacheSeconds),
+    });
+    const result = this.page(response);
+    await this.keepList(result.items, branchId, { complete: false });
+    return result;
   }
 
   detail(tableId: string): Promise<TableModel> {

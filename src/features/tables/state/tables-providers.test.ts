@@ -16,7 +16,6 @@ import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -144,6 +143,42 @@ describe('tablesListProvider', () => {
   });
 });
 
+describe('tablesListProvider paging', () => {
+  beforeEach(() => {
+    standIn.controls.seedTables('br_1', 30);
+  });
+
+  it('appends the next pages without repeats until the last, and then asks for nothing', async () => {
+    const first = await listed(branchList);
+    expect(first).toMatchObject({ currentPage: 1, hasMore: true, total: 35 });
+    expect(first.items).toHaveLength(15);
+    const notifier = container.read(tablesListProvider(branchList).notifier);
+    await notifier.loadMore();
+    await notifier.loadMore();
+    const all = await listed(branchList);
+    expect(all).toMatchObject({ currentPage: 3, hasMore: false, total: 35 });
+    expect(new Set(ids(all.items)).size).toBe(35);
+    await notifier.loadMore();
+    const pages = standIn.controls
+      .requests({ path: '/v1/rivozi/tables' })
+      .map((request) => request.query.page);
+    expect(pages).toEqual(['1', '2', '3']);
+    // A list of several pages never fills the branch's offline copy.
+    expect(rig.preferences.getBranchTablesCache('br_1')).toBeNull();
+  });
+
+  it('keeps the pages shown when a later page fails, and loads it on the next try', async () => {
+    await listed(branchList);
+    const notifier = container.read(tablesListProvider(branchList).notifier);
+    standIn.controls.failNext({ path: '/v1/rivozi/tables', method: 'GET', status: 500 });
+    await expect(notifier.loadMore()).rejects.toThrow();
+    expect(await listed(branchList)).toMatchObject({ currentPage: 1, isLoadingMore: false });
+    expect((await listed(branchList)).items).toHaveLength(15);
+    await notifier.loadMore();
+    expect((await listed(branchList)).items).toHaveLength(30);
+  });
+});
+
 describe('table writes', () => {
   it('reload the lists after a create and an edit', async () => {
     await listed(branchList);
@@ -181,6 +216,21 @@ describe('table writes', () => {
     undo.undo(undo.pendingAction!.id);
     expect(await listed(branchList)).toBe(before);
     expect(standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+  });
+
+  it('keep a table whose delete waits out of a reloaded list, and bring it back on undo', async () => {
+    const before = await listed(branchList);
+    container.read(tableMutationsProvider).deleteTableWithUndo('tbl_2', before.items[1]!, 'میز ۲', {
+      params: branchList,
+    });
+    // The page's refresh after a delete made in the table's form.
+    container.invalidate(tablesListProvider(branchList));
+    expect(ids((await listed(branchList)).items)).not.toContain('tbl_2');
+    // A list the delete did not name leaves it out too while the delete waits.
+    expect(ids((await listed(floorList)).items)).not.toContain('tbl_2');
+    undo.undo(undo.pendingAction!.id);
+    container.invalidate(tablesListProvider(branchList));
+    expect(ids((await listed(branchList)).items)).toContain('tbl_2');
   });
 
   it('delete on the server when the undo time ends, then reload the table lists', async () => {
@@ -279,9 +329,16 @@ describe('tablesRepositoryProvider', () => {
     });
     try {
       const first = wired.read(tablesRepositoryProvider);
-      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual(['hub_1']);
-      // The hub answered at once; its background refresh from the cloud follows.
-      await waitUntil(() => rig.hub.seededTables.length === 1, 'the hub refresh');
+      // The hub answers, the cloud's tables merged into it first.
+      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual([
+        'hub_1',
+        'tbl_1',
+        'tbl_2',
+        'tbl_3',
+        'tbl_4',
+        'tbl_5',
+      ]);
+      expect(rig.hub.seededTables).toHaveLength(1);
       wired.invalidate(lanWorkerClientProvider);
       expect(wired.read(tablesRepositoryProvider)).not.toBe(first);
       expect(wired.read(tableGroupsRepositoryProvider)).toBe(

@@ -28,7 +28,11 @@ import {
 import { type TablesPageResult, TablesRepository } from '../data/tables-repository';
 import { repositoryBranchId, TablesListParams } from './tables-list-params';
 
-export type { TablesPageResult, TablesRepository } from '../data/tables-repository';
+export type {
+  TablesListOptions,
+  TablesPageResult,
+  TablesRepository,
+} from '../data/tables-repository';
 
 /** Rebuilt whenever one of its sources is. */
 export const tablesRepositoryProvider = provider(
@@ -45,6 +49,8 @@ export const tablesRepositoryProvider = provider(
   { name: 'tablesRepositoryProvider' },
 );
 
+export const tableDeleteEntityType = 'table';
+
 /** The list state of a page: what the meta says, the gaps filled. */
 export function tablesPageState(page: TablesPageResult): PaginatedState<TableModel> {
   const resolved = page.meta.resolve(1, page.items.length);
@@ -57,7 +63,7 @@ export function tablesPageState(page: TablesPageResult): PaginatedState<TableMod
   });
 }
 
-/** One table list: the first page only (no further page is ever loaded). */
+/** One table list: the first page, and further pages as the page asks for them. */
 export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>> {
   readonly pages = new PaginatedNotifierMixin<TableModel>({
     getState: () => (this.state.hasValue ? this.state.value : null),
@@ -78,13 +84,37 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
       search: this.params.search,
       onFresh: (fresh) => this.handleFresh(fresh),
     });
-    return tablesPageState(page);
+    return tablesPageState(this.withoutPendingDelete(page));
+  }
+
+  /** A reload while a table's delete waits for undo must not bring the table back. */
+  private withoutPendingDelete(page: TablesPageResult): TablesPageResult {
+    const pending = this.ref.read(undoDeleteManagerProvider).pendingAction;
+    if (!pending?.isOpen || pending.entityType !== tableDeleteEntityType) return page;
+    return { ...page, items: page.items.filter((table) => table.id !== pending.entityId) };
+  }
+
+  /** Appends the next page; a failure leaves the list as it was and reaches the caller. */
+  loadMore(): Promise<void> {
+    return this.pages.loadMoreItems(
+      async (page) => {
+        const repository = this.ref.read(tablesRepositoryProvider);
+        const result = await repository.list({
+          branchId: repositoryBranchId(this.params.branchId),
+          perPage: this.params.perPage,
+          search: this.params.search,
+          page,
+        });
+        return tablesPageState(this.withoutPendingDelete(result));
+      },
+      () => this.ref.mounted,
+    );
   }
 
   /** A fresher page from the response cache replaces the list as it stands. */
   handleFresh(page: TablesPageResult): void {
     if (!this.ref.mounted) return;
-    this.state = AsyncValue.data(tablesPageState(page));
+    this.state = AsyncValue.data(tablesPageState(this.withoutPendingDelete(page)));
   }
 }
 
@@ -140,7 +170,7 @@ export class TableMutations {
     this.container.read(undoDeleteManagerProvider).scheduleDelete({
       entityId: tableId,
       label,
-      entityType: 'table',
+      entityType: tableDeleteEntityType,
       record: table,
       onOptimisticRemove: () => pages().removeOptimistic((item) => item.id === tableId),
       onRestore: () => pages().revertState(snapshot),

@@ -1,0 +1,292 @@
+/**
+ * The sheet that creates or edits one table. It answers true after a save or a delete, so the
+ * page refreshes; after any failed save it stays open with what was typed.
+ */
+import { LayoutGrid } from 'lucide-react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import type { TableModel } from '@/domain/tables/table-models';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppSwitchCard } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { tableGroupsListProvider } from '../state/table-groups-providers';
+import { TableGroupsListParams, type TablesListParams } from '../state/tables-list-params';
+import { tableMutationsProvider } from '../state/tables-providers';
+import {
+  isTableFormDirty,
+  saveFailure,
+  type TableFormValues,
+  tableFormProblem,
+  tableFormStart,
+  tableNumberRequired,
+  tablePayloadOf,
+} from './table-form-rules';
+import styles from './table-forms.module.css';
+
+export const noEditRightText = 'شما دسترسی ویرایش ندارید';
+
+export interface TableFormArgs {
+  readonly branchId: string | null;
+  readonly tableGroupId: string | null;
+  readonly table?: TableModel | null;
+  /** The list the opener shows: a delete takes the table out of it at once. */
+  readonly listParams?: TablesListParams | null;
+}
+
+function GroupSelector({
+  branchId,
+  value,
+  onChanged,
+  enabled,
+  errorText,
+}: {
+  branchId: string;
+  value: string | null;
+  onChanged: (id: string | null) => void;
+  enabled: boolean;
+  errorText: string | null;
+}): ReactNode {
+  const groups = useWatch(tableGroupsListProvider(new TableGroupsListParams({ branchId })));
+  if (!groups.hasValue) {
+    return groups.hasError ? null : <AppSkeleton height={48} />;
+  }
+  const items: SearchSelectItem<string>[] = groups.value.map((group) => ({
+    value: group.id,
+    label: group.name,
+    subtitle: group.description,
+    leading: <LayoutGrid size={18} aria-hidden="true" />,
+  }));
+  return (
+    <AppSelectInputField<string>
+      value={value}
+      items={items}
+      label="گروه میز (فضای پذیرایی) *"
+      dialogTitle="انتخاب گروه میز"
+      searchHint="جستجوی گروه..."
+      enabled={enabled}
+      errorText={errorText}
+      onChanged={enabled ? (picked) => onChanged(picked || null) : null}
+    />
+  );
+}
+
+function TableFormSheet({
+  branchId,
+  tableGroupId,
+  table = null,
+  listParams,
+}: TableFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const initial = useMemo(
+    () => tableFormStart(table, branchId, tableGroupId),
+    [table, branchId, tableGroupId],
+  );
+  const controllers = useMemo(
+    () => ({
+      tableNumber: new TextFieldController(initial.tableNumber),
+      name: new TextFieldController(initial.name),
+      capacity: new TextFieldController(initial.capacity),
+      duration: new TextFieldController(initial.duration),
+    }),
+    [initial],
+  );
+  useFormDirtiness(Object.values(controllers));
+  const form = useRef(new AppFormController()).current;
+  const [venueId, setVenueId] = useState(initial.venueId);
+  const [branch, setBranch] = useState(initial.branchId);
+  const [groupId, setGroupId] = useState(initial.tableGroupId);
+  const [isActive, setActive] = useState(initial.isActive);
+  const [submitting, setSubmitting] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+
+  if (!context.canView('tables')) {
+    return (
+      <TavoBottomSheet title="میزها">
+        <UnauthorizedPageView sectionName="میزها" />
+      </TavoBottomSheet>
+    );
+  }
+  const manage = context.canManage('tables');
+  const enabled = manage && !submitting;
+  const editing = table !== null;
+  const values: TableFormValues = {
+    tableNumber: controllers.tableNumber.text,
+    name: controllers.name.text,
+    capacity: controllers.capacity.text,
+    duration: controllers.duration.text,
+    venueId,
+    branchId: branch,
+    tableGroupId: groupId,
+    isActive,
+  };
+  const dirty = isTableFormDirty(initial, values);
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    const problem = tableFormProblem(values);
+    if (problem) {
+      setErrorMessage(problem);
+      return;
+    }
+    setSubmitting(true);
+    setErrorMessage(null);
+    setFieldErrors({});
+    const payload = tablePayloadOf(values);
+    const mutations = container.read(tableMutationsProvider);
+    try {
+      if (table) await mutations.updateTable(table.id, payload);
+      else await mutations.createTable(payload);
+      if (!route.closed) route.pop(true);
+    } catch (error) {
+      if (route.closed) return;
+      const failure = saveFailure(error, 'خطا در ثبت میز: ');
+      setSubmitting(false);
+      setErrorMessage(failure.message);
+      setFieldErrors(failure.fieldErrors);
+      TavoToast.showError('خطا', failure.message);
+    }
+  };
+
+  const remove = async () => {
+    if (!table) return;
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف میز',
+      message:
+        'آیا از حذف این میز اطمینان دارید؟ تمام کدهای QR و سفارشات فعال مربوط به این میز متأثر خواهند شد.',
+      confirmLabel: 'حذف میز',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || route.closed) return;
+    container.read(tableMutationsProvider).deleteTableWithUndo(table.id, table, table.displayName, {
+      params: listParams ?? undefined,
+    });
+    route.pop(true);
+  };
+
+  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  return (
+    <TavoBottomSheet
+      title={editing ? 'ویرایش مشخصات میز' : 'افزودن میز جدید'}
+      subtitle={editing ? 'ویرایش اطلاعات و ظرفیت میز' : 'تعریف میز جدید در شعبه و فضای پذیرایی'}
+      isDirty={dirty}
+      footer={
+        <div className={styles.footer}>
+          <AppButton
+            label="ذخیره"
+            fullWidth
+            isLoading={submitting}
+            onPressed={manage && !submitting && dirty ? () => void submit() : null}
+          />
+          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
+        </div>
+      }
+    >
+      <AppForm controller={form} onSubmit={() => void submit()} className={styles.form}>
+        {errorMessage && <ErrorBanner message={errorMessage} />}
+        {!editing && (
+          <CascadingVenueBranchSelector
+            venueId={venueId}
+            branchId={branch}
+            onVenueChanged={setVenueId}
+            onBranchChanged={(next) => {
+              if (next === branch) return;
+              setBranch(next);
+              setGroupId(null);
+            }}
+            venueError={fieldError('venue_id')}
+            branchError={fieldError('branch_id')}
+            enabled={enabled}
+          />
+        )}
+        {branch && (
+          <GroupSelector
+            branchId={branch}
+            value={groupId}
+            onChanged={setGroupId}
+            enabled={enabled}
+            errorText={fieldError('table_group_id')}
+          />
+        )}
+        <AppTextField
+          controller={controllers.tableNumber}
+          label="شماره میز *"
+          hint="مثلاً: 12 یا VIP-1"
+          errorText={fieldError('table_number')}
+          enabled={enabled}
+          validator={(text) => (text.trim() === '' ? tableNumberRequired : null)}
+        />
+        <AppTextField
+          controller={controllers.name}
+          label="نام یا عنوان نمایشی (اختیاری)"
+          hint="مثلاً: میز پنجره"
+          errorText={fieldError('name')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={controllers.capacity}
+          keyboardType="number"
+          label="ظرفیت (تعداد نفرات)"
+          hint="مثلاً: 4"
+          errorText={fieldError('capacity')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={controllers.duration}
+          keyboardType="number"
+          label="مدت زمان استاندارد حضور سر میز (دقیقه)"
+          hint="مثلاً: 90"
+          errorText={fieldError('seating_duration_minutes')}
+          enabled={enabled}
+        />
+        <AppSwitchCard
+          title="وضعیت فعال بودن میز"
+          subtitle={
+            isActive
+              ? 'این میز فعال است و در دسترس پرسنل و مشتریان قرار دارد.'
+              : 'این میز غیرفعال است و امکان ثبت سفارش روی آن وجود ندارد.'
+          }
+          value={isActive}
+          onChanged={setActive}
+          enabled={enabled}
+        />
+        {editing && manage && (
+          <AppDangerZoneSection
+            title="حذف میز"
+            description="با حذف این میز، تمام کدهای QR و سفارشات فعال مربوط به این میز متأثر خواهند شد. این عملیات غیرقابل بازگشت است."
+            buttonLabel="حذف میز"
+            onPressed={() => void remove()}
+            isLoading={submitting}
+            enabled={!submitting}
+          />
+        )}
+      </AppForm>
+    </TavoBottomSheet>
+  );
+}
+
+export const TableFormPage = {
+  /** True after a save or a delete; null when simply closed. */
+  show(args: TableFormArgs): Promise<boolean | null> {
+    return TavoBottomSheet.show<boolean>(() => <TableFormSheet {...args} />, {
+      name: 'TableFormPage',
+    });
+  },
+};

@@ -1,0 +1,312 @@
+// The tables page over in-memory repositories: its sections, searching, paging, and the table
+// and section forms with their failures and deletes.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
+import { TableGroupModel } from '@/domain/tables/table-group-models';
+import { TableModel } from '@/domain/tables/table-models';
+import {
+  BranchLookupItem,
+  BranchMenuLookupItem,
+  branchesLookupProvider,
+  branchMenusLookupProvider,
+  ReceiptTemplateLookupItem,
+  receiptTemplatesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
+import { branchPrintersLookupProvider } from '@/features/printers/state/printer-lookups';
+import {
+  currentBranchVenueInfoProvider,
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { createContainer, futureProvider, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { RecordingToasts } from '@/testing/recording-toasts';
+import { FakeTablesAdmin } from '@/testing/tables-admin-fakes';
+import { tableGroupsRepositoryProvider } from '../state/table-groups-providers';
+import { tablesRepositoryProvider } from '../state/tables-providers';
+import { TableGroupFormPage } from './table-group-form-page';
+import { TablesListPage } from './tables-list-page';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
+  }
+}
+
+const table = (id: string, groupId: string | null, number: string, name: string | null = null) =>
+  new TableModel({ id, branchId: 'br_1', tableGroupId: groupId, tableNumber: number, name });
+const hall = new TableGroupModel({ id: 'hall', name: 'سالن اصلی', branchId: 'br_1' });
+const terrace = new TableGroupModel({ id: 'terrace', name: 'تراس', branchId: 'br_1' });
+
+function setUp(
+  options: {
+    tables?: TableModel[];
+    groups?: TableGroupModel[];
+    permissions?: readonly string[];
+  } = {},
+) {
+  const admin = new FakeTablesAdmin(
+    options.tables ?? [
+      table('t1', 'hall', '1'),
+      table('t2', 'hall', '2'),
+      table('t12', 'terrace', '12'),
+    ],
+    options.groups ?? [hall, terrace],
+  );
+  const toasts = new RecordingToasts();
+  const undo = new UndoDeleteManager({ toast: toasts });
+  const container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      tablesRepositoryProvider.overrideWithValue(admin as never),
+      tableGroupsRepositoryProvider.overrideWithValue(admin.sections as never),
+      undoDeleteManagerProvider.overrideWithValue(undo),
+      selectedBranchFilterProvider.overrideWith(() => 'br_1'),
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(options.permissions ?? ['tables.manage']),
+      ),
+      isOfflineProvider.overrideWithValue(false),
+      currentBranchVenueInfoProvider.overrideWithValue({
+        branchName: 'ونک',
+        label: 'مجموعه • ونک',
+        venueName: 'مجموعه',
+        hasMultipleVenues: false,
+        canSwitchBranch: false,
+      }),
+      branchesLookupProvider.overrideWith(async () => [new BranchLookupItem('br_1', 'ونک')]),
+      branchMenusLookupProvider.overrideWith(() =>
+        futureProvider(async () => [
+          new BranchMenuLookupItem('menu_main', 'منوی اصلی'),
+          new BranchMenuLookupItem('menu_breakfast', 'منوی صبحانه'),
+        ]),
+      ),
+      branchPrintersLookupProvider.overrideWith(() =>
+        futureProvider(async () => [
+          PrintAgentPrinterModel.fromJson({
+            id: 'prn_1',
+            device_id: 'dev_1',
+            name: 'چاپگر آشپزخانه',
+          }),
+        ]),
+      ),
+      receiptTemplatesLookupProvider.overrideWith(async () => [
+        new ReceiptTemplateLookupItem('rt_1', 'رسید آشپزخانه', 'kitchen'),
+      ]),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <TablesListPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return { admin, undo, container };
+}
+
+const cards = () => [...document.querySelectorAll('[data-key^="grid_table_"]')];
+const sectionOf = (name: string) => screen.getByRole('region', { name });
+const sheet = () => screen.findByRole('dialog');
+
+describe('the sections', () => {
+  it('shows a table found by its number in its section, though the section’s name does not match', async () => {
+    const { admin } = setUp();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.change(screen.getByPlaceholderText('جستجو در نام گروه یا شماره میز...'), {
+      target: { value: '12' },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(within(sectionOf('تراس')).getByText('میز ۱۲')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'سالن اصلی' })).toBeNull();
+    expect(admin.calls).toContain('list page 1 search 12');
+  });
+
+  it('reads every page of a branch with more tables than one page holds', async () => {
+    const many = Array.from({ length: 35 }, (_, i) => table(`t${i + 1}`, 'hall', String(i + 1)));
+    const { admin } = setUp({ tables: many, groups: [hall] });
+    await waitFor(() => expect(cards()).toHaveLength(35));
+    expect(admin.calls.filter((call) => call.startsWith('list'))).toEqual([
+      'list page 1',
+      'list page 2',
+      'list page 3',
+    ]);
+    expect(screen.getByText('۱ گروه • ۳۵ میز')).toBeTruthy();
+  });
+
+  it('closes and opens all sections, and a search opens every one again', async () => {
+    setUp({ tables: [table('t1', 'hall', '1'), table('t5', null, '5')] });
+    const toggle = await screen.findByRole('button', { name: 'بستن همه' });
+    const headers = () =>
+      ['سالن اصلی، ۱ میز', 'تراس، ۰ میز', 'میزهای بدون گروه'].map((name) =>
+        screen.getByRole('button', { name: new RegExp(name) }).getAttribute('aria-expanded'),
+      );
+    expect(headers()).toEqual(['true', 'true', 'true']);
+    fireEvent.click(toggle);
+    expect(headers()).toEqual(['false', 'false', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'گسترش همه' }));
+    expect(headers()).toEqual(['true', 'true', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: /^سالن اصلی/ }));
+    expect(headers()).toEqual(['false', 'true', 'true']);
+    expect(screen.getByRole('button', { name: 'گسترش همه' })).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('جستجو در نام گروه یا شماره میز...'), {
+      target: { value: '1' },
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^سالن اصلی/ }).getAttribute('aria-expanded')).toBe(
+        'true',
+      ),
+    );
+  });
+
+  it('offers the empty section its own add button and no grid', async () => {
+    setUp({ tables: [table('t1', 'hall', '1')] });
+    const section = await waitFor(() => sectionOf('تراس'));
+    expect(within(section).getByText('هنوز میزی به این گروه اضافه نشده است.')).toBeTruthy();
+    expect(within(sectionOf('سالن اصلی')).getAllByText('افزودن میز')).toHaveLength(1);
+  });
+});
+
+describe('the table form', () => {
+  async function openTable(name: string) {
+    fireEvent.click(await screen.findByRole('button', { name: `ویرایش ${name}` }));
+    return sheet();
+  }
+
+  it.each([
+    [
+      'a lost connection',
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
+      null,
+    ],
+    [
+      'a refused number',
+      new AppError({
+        code: AppErrorCode.validation,
+        message: 'اطلاعات وارد شده معتبر نیست.',
+        errors: ValidationErrors.of({ table_number: 'این شماره میز تکراری است.' }),
+      }),
+      'این شماره میز تکراری است.',
+    ],
+  ])('stays open with what was typed after %s', async (_n, failure, fieldMessage) => {
+    const { admin } = setUp();
+    const form = await openTable('میز 1');
+    const number = within(form).getByLabelText('شماره میز *') as HTMLInputElement;
+    fireEvent.change(number, { target: { value: '2' } });
+    await act(async () => {});
+    admin.failNextWrite = failure;
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() =>
+      expect(within(form).getAllByText(failure.message).length).toBeGreaterThan(0),
+    );
+    expect(screen.getByRole('dialog')).toBe(form);
+    expect((within(form).getByLabelText('شماره میز *') as HTMLInputElement).value).toBe('2');
+    if (fieldMessage) expect(within(form).getByText(fieldMessage)).toBeTruthy();
+    // The next try goes through and closes the sheet.
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(admin.calls.filter((call) => call.startsWith('update t1'))).toHaveLength(2);
+  });
+
+  it('takes a table deleted from its form off the page through the undo time', async () => {
+    const { admin, undo } = setUp();
+    const form = await openTable('میز 2');
+    fireEvent.click(within(form).getByRole('button', { name: 'حذف میز' }));
+    const confirm = await screen.findByRole('dialog', { name: 'حذف میز' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'حذف میز' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The page refreshes after the sheet answered true; the table stays off.
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(cards().map((card) => card.getAttribute('data-key'))).not.toContain('grid_table_t2');
+    expect(admin.calls).not.toContain('delete t2');
+    await act(() => undo.commit(undo.pendingAction!.id));
+    expect(admin.calls).toContain('delete t2');
+  });
+
+  it('is read-only for a user who may only view', async () => {
+    setUp({ permissions: ['tables.view'] });
+    const form = await openTable('میز 1');
+    expect(within(form).getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect((within(form).getByLabelText('شماره میز *') as HTMLInputElement).disabled).toBe(true);
+    expect(within(form).queryByRole('button', { name: 'حذف میز' })).toBeNull();
+  });
+});
+
+describe('the section form', () => {
+  // The card's options popup needs a laid-out card, which this document has not: open the
+  // form as the popup's "ویرایش گروه" does.
+  async function openNewSection() {
+    await screen.findByRole('button', { name: 'گزینههای سالن اصلی' });
+    act(() => void TableGroupFormPage.show({ branchId: 'br_1', group: hall }));
+    return sheet();
+  }
+
+  it('refuses a printer row without a template, marks it, and sends once it is complete', async () => {
+    const { admin } = setUp();
+    const form = await openNewSection();
+    fireEvent.click(await within(form).findByRole('button', { name: 'افزودن چاپگر' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'افزودن چاپگر' }));
+    const rows = await within(form).findAllByRole('group', { name: /^چاپگر/ });
+    expect(rows).toHaveLength(2);
+    // Pick a printer in the first row only.
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: /انتخاب چاپگر مقصد/ }));
+    fireEvent.click(await screen.findByText('چاپگر آشپزخانه'));
+    await waitFor(() => expect(within(rows[0]!).getByText('چاپگر آشپزخانه')).toBeTruthy());
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() =>
+      expect(
+        within(rows[0]!).getByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.'),
+      ).toBeTruthy(),
+    );
+    expect(admin.calls.some((call) => call.startsWith('update group'))).toBe(false);
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: /انتخاب قالب چاپ/ }));
+    fireEvent.click(await screen.findByText('رسید آشپزخانه'));
+    await waitFor(() =>
+      expect(
+        within(form).queryByText('چاپگر و قالب چاپ این ردیف را هر دو انتخاب کنید.'),
+      ).toBeNull(),
+    );
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const saved = admin.calls.find((call) => call.startsWith('update group hall'))!;
+    // The untouched second row is left out.
+    expect(JSON.parse(saved.slice('update group hall '.length)).printers).toEqual([
+      expect.objectContaining({ printer_id: 'prn_1', template_id: 'rt_1', copies: 1 }),
+    ]);
+  });
+
+  it('stays open after a failed save', async () => {
+    const { admin } = setUp();
+    const form = await openNewSection();
+    const name = within(form).getByLabelText('نام گروه *') as HTMLInputElement;
+    fireEvent.change(name, { target: { value: 'سالن بزرگ' } });
+    // The save button follows the text after the frame.
+    await act(async () => {});
+    admin.failNextWrite = new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+    fireEvent.click(within(form).getByRole('button', { name: 'ذخیره' }));
+    await waitFor(() =>
+      expect(admin.calls.some((call) => call.startsWith('update group'))).toBe(true),
+    );
+    await act(async () => {});
+    expect(screen.getByRole('dialog')).toBe(form);
+    expect((within(form).getByLabelText('نام گروه *') as HTMLInputElement).value).toBe('سالن بزرگ');
+  });
+});

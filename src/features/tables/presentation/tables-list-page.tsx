@@ -1,0 +1,493 @@
+/**
+ * The dining room of the selected branch: its sections as collapsible grids of tables, then
+ * the tables of no section, with the table and section forms in sheets and undoable deletes.
+ * Tables load page by page as the list scrolls; the page holds no data of its own.
+ */
+import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { TableGroupModel } from '@/domain/tables/table-group-models';
+import type { TableModel } from '@/domain/tables/table-models';
+import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  currentBranchVenueInfoProvider,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  AppBranchVenueSelector,
+  AppBranchVenueSelectorMode,
+} from '@/shared/components/header/app-branch-venue-selector';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { Spinner } from '@/shared/widgets/spinner';
+import {
+  tableGroupMutationsProvider,
+  tableGroupsListProvider,
+} from '../state/table-groups-providers';
+import { TableGroupsListParams, TablesListParams } from '../state/tables-list-params';
+import { tableMutationsProvider, tablesListProvider } from '../state/tables-providers';
+import { TableFormPage } from './table-form-page';
+import {
+  showTableGridCardOptionsOverlay,
+  showTableGroupCardOptionsOverlay,
+  TableCardOption,
+  TableGroupCard,
+  TableGroupCardOption,
+  TableGroupExpandedGrid,
+} from './table-group-cards';
+import { TableGroupFormPage } from './table-group-form-page';
+import styles from './tables-list-page.module.css';
+import { TablesSkeleton, tablesPath } from './tables-list-skeleton';
+import {
+  allSectionsExpanded,
+  autoExpansion,
+  type ExpansionState,
+  sectionKeys,
+  shownGroups,
+  tablesBySection,
+  toggleAllSections,
+  toggleSection,
+  ungroupedTableGroupKey,
+} from './tables-page-rules';
+import { tablesPageShellProvider } from './tables-page-shell';
+
+const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+const durations = { panelMs: 240, itemsInMs: 320, itemsOutMs: 220 } as const;
+
+/** Hides the shell's floating button while a card's options are open. */
+async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}
+
+export function TablesListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('tables')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="میزها و سالن" />
+      </div>
+    );
+  }
+  return <TablesListContent canManage={context.canManage('tables')} />;
+}
+
+function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const branchFilter = useWatch(selectedBranchFilterProvider);
+  const [searchQuery, setSearchQuery] = useState('');
+  const search = searchQuery.trim() === '' ? null : searchQuery.trim();
+  const tableParams = useMemo(
+    () => new TablesListParams({ branchId: branchFilter, search }),
+    [branchFilter, search],
+  );
+  const groupParams = useMemo(
+    () => new TableGroupsListParams({ branchId: branchFilter, search }),
+    [branchFilter, search],
+  );
+  const allGroupParams = useMemo(
+    () => new TableGroupsListParams({ branchId: branchFilter }),
+    [branchFilter],
+  );
+  const groupsValue = useWatch(tableGroupsListProvider(groupParams));
+  const allGroupsValue = useWatch(tableGroupsListProvider(allGroupParams));
+  const tablesValue = useWatch(tablesListProvider(tableParams));
+  const offline = useWatch(isOfflineProvider);
+  const info = useWatch(currentBranchVenueInfoProvider);
+  const shell = useWatch(tablesPageShellProvider);
+
+  const tables = tablesValue.hasValue ? tablesValue.value.items : [];
+  const groups = shownGroups(
+    groupsValue.hasValue ? groupsValue.value : [],
+    allGroupsValue.hasValue ? allGroupsValue.value : null,
+    tables,
+    search,
+  );
+  const sections = useMemo(() => tablesBySection(tables), [tables]);
+  const keys = sectionKeys(groups, sections.ungrouped.length);
+  const [expansion, setExpansion] = useState<ExpansionState>({
+    expanded: new Set(),
+    hasAutoExpanded: false,
+  });
+  // The first expansion waits for both lists, so the ungrouped section opens with the rest.
+  const effective = autoExpansion(
+    expansion,
+    keys,
+    tablesValue.hasValue ? groups.length : 0,
+    search,
+  );
+  if (effective !== expansion) setExpansion(effective);
+  const expanded = effective.expanded;
+  const showBranch = branchFilter === null || branchFilter === 'all';
+  // "all" is no branch: a new record's form then asks for one.
+  const formBranch = showBranch ? null : branchFilter;
+
+  const refresh = useCallback(async () => {
+    const tablesList = tablesListProvider(tableParams);
+    const groupLists = [
+      tableGroupsListProvider(groupParams),
+      tableGroupsListProvider(allGroupParams),
+    ];
+    container.invalidate(tablesList);
+    for (const list of groupLists) container.invalidate(list);
+    container.invalidate(branchesLookupProvider);
+    await Promise.allSettled([
+      container.read(tablesList.future),
+      ...groupLists.map((list) => container.read(list.future)),
+      container.read(branchesLookupProvider.future),
+    ]);
+  }, [container, tableParams, groupParams, allGroupParams]);
+
+  const afterForm = (saved: boolean | null) => {
+    if (saved === true && mounted.current) void refresh();
+  };
+  const addTable = (group: TableGroupModel | null) =>
+    void TableFormPage.show({
+      branchId: group?.branchId || formBranch,
+      tableGroupId: group?.id ?? null,
+      listParams: tableParams,
+    }).then(afterForm);
+  const editTable = (table: TableModel) =>
+    void TableFormPage.show({
+      branchId: table.branchId,
+      tableGroupId: table.tableGroupId,
+      table,
+      listParams: tableParams,
+    }).then(afterForm);
+  const addGroup = () => void TableGroupFormPage.show({ branchId: formBranch }).then(afterForm);
+  const editGroup = (group: TableGroupModel) =>
+    void TableGroupFormPage.show({ branchId: group.branchId, group }).then(afterForm);
+
+  const deleteTable = async (table: TableModel) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف میز',
+      message: `آیا از حذف «${table.displayName}» اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container
+      .read(tableMutationsProvider)
+      .deleteTableWithUndo(table.id, table, table.displayName, { params: tableParams });
+  };
+  const deleteGroup = async (group: TableGroupModel) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف گروه میز',
+      message: `آیا از حذف گروه «${group.name}» اطمینان دارید؟ میزهای این گروه بدون گروه خواهند شد.`,
+      confirmLabel: 'حذف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(tableGroupMutationsProvider).deleteGroupWithUndo(group.name, group.id);
+  };
+
+  const toggle = (key: string) =>
+    setExpansion((current) => ({ ...current, expanded: toggleSection(current.expanded, key) }));
+  const tableOptions = async (table: TableModel, card: Element) => {
+    const choice = await withFabHidden(container, () =>
+      showTableGridCardOptionsOverlay({ card }, table),
+    );
+    if (choice === TableCardOption.edit) editTable(table);
+    else if (choice === TableCardOption.delete) void deleteTable(table);
+  };
+  const groupOptions = async (group: TableGroupModel, card: Element, count: number) => {
+    const open = expanded.has(group.id);
+    const choice = await withFabHidden(container, () =>
+      showTableGroupCardOptionsOverlay({ card }, group, open, showBranch, count),
+    );
+    if (choice === TableGroupCardOption.details) editGroup(group);
+    else if (choice === TableGroupCardOption.viewTables) {
+      if (!expanded.has(group.id)) toggle(group.id);
+    } else if (choice === TableGroupCardOption.delete) void deleteGroup(group);
+  };
+
+  const loadMore = useCallback(() => {
+    container
+      .read(tablesListProvider(tableParams).notifier)
+      .loadMore()
+      .catch(() => undefined);
+  }, [container, tableParams]);
+  // A page that does not fill the screen cannot be scrolled to its end: read on meanwhile.
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = tablesValue.hasValue ? tablesValue.value : null;
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view || !list?.hasMore || list.isLoadingMore) return;
+    if (view.scrollHeight - view.clientHeight <= view.clientHeight / 2) loadMore();
+  }, [list, loadMore]);
+
+  const launchCard =
+    searchQuery === '' && shell.WaiterLaunchCard ? (
+      <div className={styles.launch}>
+        <shell.WaiterLaunchCard isBanner={false} />
+      </div>
+    ) : null;
+
+  const allOpen = allSectionsExpanded(keys, expanded);
+  let body: ReactNode;
+  let fills = false;
+  const neither = !groupsValue.hasValue && !tablesValue.hasValue;
+  if (offline && neither) {
+    fills = true;
+    body = <AppOfflineIndicator />;
+  } else if (
+    (groupsValue.isLoading && !groupsValue.hasValue) ||
+    (tablesValue.isLoading && !tablesValue.hasValue)
+  ) {
+    body = (
+      <>
+        <AppListCountHeader.Skeleton padding="8px 16px" />
+        <TablesSkeleton />
+      </>
+    );
+  } else if (
+    (groupsValue.hasError && !groupsValue.hasValue) ||
+    (tablesValue.hasError && !tablesValue.hasValue)
+  ) {
+    fills = true;
+    const error = groupsValue.hasError ? groupsValue.error : tablesValue.error;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={`خطا در دریافت اطلاعات میزها و گروهها: ${failureMessage(error)}`} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+      </div>
+    );
+  } else if (groups.length > 0 || sections.ungrouped.length > 0) {
+    const total = tablesValue.hasValue ? tablesValue.value.total : 0;
+    const loadingMore = tablesValue.hasValue && tablesValue.value.isLoadingMore;
+    body = (
+      <div className={styles.content}>
+        {launchCard}
+        <AppListCountHeader
+          text={`${persian(groups.length)} گروه • ${persian(total)} میز`}
+          padding="8px 0"
+          trailing={
+            <button
+              type="button"
+              className={styles.toggleAll}
+              onClick={() =>
+                setExpansion((current) => ({
+                  ...current,
+                  expanded: toggleAllSections(keys, current.expanded),
+                }))
+              }
+            >
+              {allOpen ? (
+                <ChevronsDownUp size={16} aria-hidden="true" />
+              ) : (
+                <ChevronsUpDown size={16} aria-hidden="true" />
+              )}
+              {allOpen ? 'بستن همه' : 'گسترش همه'}
+            </button>
+          }
+        />
+        <div className={styles.sections}>
+          {groups.map((group) => {
+            const groupTables = sections.byGroup.get(group.id) ?? [];
+            const open = expanded.has(group.id);
+            return (
+              <section key={group.id} className={styles.sectionFrame} aria-label={group.name}>
+                <TableGroupExpandedGrid
+                  expanded={open}
+                  tables={groupTables}
+                  onTableTap={editTable}
+                  onTableOptions={(table, card) => void tableOptions(table, card)}
+                  header={(radius) => (
+                    <TableGroupCard
+                      group={group}
+                      tableCount={groupTables.length}
+                      expanded={open}
+                      showBranch={showBranch}
+                      borderRadius={radius}
+                      onTap={() => toggle(group.id)}
+                      onOptions={(card) => void groupOptions(group, card, groupTables.length)}
+                    />
+                  )}
+                  onAddTable={() => addTable(group)}
+                  emptyMessage="هنوز میزی به این گروه اضافه نشده است."
+                  {...durations}
+                />
+              </section>
+            );
+          })}
+          {sections.ungrouped.length > 0 && (
+            <section className={styles.sectionFrame} aria-label="میزهای بدون گروه">
+              <TableGroupExpandedGrid
+                expanded={expanded.has(ungroupedTableGroupKey)}
+                tables={sections.ungrouped}
+                onTableTap={editTable}
+                onTableOptions={(table, card) => void tableOptions(table, card)}
+                header={(radius) => (
+                  <UngroupedHeader
+                    count={sections.ungrouped.length}
+                    expanded={expanded.has(ungroupedTableGroupKey)}
+                    radius={radius}
+                    onTap={() => toggle(ungroupedTableGroupKey)}
+                  />
+                )}
+                emptyMessage="میز بدون گروهی وجود ندارد."
+                {...durations}
+              />
+            </section>
+          )}
+        </div>
+        {loadingMore && (
+          <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
+            <Spinner />
+          </div>
+        )}
+      </div>
+    );
+  } else {
+    fills = true;
+    body = (
+      <div className={styles.content}>
+        {launchCard}
+        <EmptyStateView
+          title="گروه میزی یافت نشد"
+          description="برای دستهبندی و تعریف میزها، ابتدا اولین گروه میز خود (مانند سالن اصلی، تراس، VIP) را ایجاد کنید."
+          icon={<LayoutGrid size={64} />}
+          actionLabel="افزودن گروه میز"
+          onAction={addGroup}
+        />
+      </div>
+    );
+  }
+
+  const groupsListed = groupsValue.hasValue && groupsValue.value.length > 0;
+  const fab = canManage ? (
+    <SpeedDialRegistrar
+      config={
+        new SpeedDialConfig({
+          icon: Plus,
+          options: [
+            ...(groupsListed
+              ? [
+                  new SpeedDialOption({
+                    icon: Sheet,
+                    label: 'میز جدید',
+                    onTap: () => addTable(null),
+                  }),
+                ]
+              : []),
+            new SpeedDialOption({ icon: LayoutGrid, label: 'گروه جدید', onTap: addGroup }),
+          ],
+        })
+      }
+    />
+  ) : null;
+
+  const header = (
+    <AppPageHeader
+      title="مدیریت میزها و بخشها"
+      leadingType={AppPageHeaderLeadingType.menu}
+      onMenuPressed={() => void shell.showLocationSidebar(tablesPath)}
+      horizontalPadding={16}
+      searchBar={
+        <AppPageHeaderSearchBar
+          value={searchQuery}
+          hintText="جستجو در نام گروه یا شماره میز..."
+          onChanged={setSearchQuery}
+          onClear={() => setSearchQuery('')}
+          showFilterButton={false}
+          height={44}
+          paddingInline={16}
+        />
+      }
+      chips={
+        info.hasMultipleVenues || info.canSwitchBranch ? (
+          <AppPageHeaderChips paddingInline={16}>
+            <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
+          </AppPageHeaderChips>
+        ) : undefined
+      }
+    />
+  );
+
+  return (
+    <div className={styles.page}>
+      {fab}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        onLoadMore={tablesValue.hasValue && tablesValue.value.hasMore ? loadMore : null}
+        scrollRef={scroller}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function UngroupedHeader({
+  count,
+  expanded,
+  radius,
+  onTap,
+}: {
+  count: number;
+  expanded: boolean;
+  radius: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.ungroupedHeader}
+      style={{ borderRadius: radius }}
+      aria-expanded={expanded}
+      onClick={onTap}
+    >
+      <span className={styles.ungroupedIcon} aria-hidden="true">
+        <Sheet size={22} />
+      </span>
+      <span className={styles.ungroupedTexts}>
+        <span className={styles.ungroupedTitle}>میزهای بدون گروه</span>
+        <span className={styles.ungroupedChip}>
+          <span className={styles.digits}>{persian(count)}</span> میز
+        </span>
+      </span>
+      <svg
+        className={`${styles.ungroupedArrow} ${expanded ? styles.turned : ''}`}
+        width="20"
+        height="20"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+      >
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
+  );
+}

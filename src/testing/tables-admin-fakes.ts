@@ -1,0 +1,122 @@
+/**
+ * In-memory table and section repositories for the tables page's view tests: lists paged and
+ * searched as the platform does (15 a page by default), writes recorded, and a next failure to
+ * hand out.
+ */
+import { PaginationMeta } from '@/core/networking/api-response';
+import { TableGroupModel, type TableGroupPayload } from '@/domain/tables/table-group-models';
+import { TableModel, type TablePayload } from '@/domain/tables/table-models';
+import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
+import type { TablesListOptions, TablesPageResult } from '@/features/tables/state/tables-providers';
+
+export class FakeTablesAdmin {
+  readonly calls: string[] = [];
+  /** Thrown by the next write (create, update, delete), then cleared. */
+  failNextWrite: unknown = null;
+  private counter = 0;
+
+  constructor(
+    public tables: TableModel[],
+    public groups: TableGroupModel[],
+  ) {}
+
+  private takeFailure(): void {
+    const failure = this.failNextWrite;
+    if (failure === null) return;
+    this.failNextWrite = null;
+    throw failure;
+  }
+
+  // Tables ------------------------------------------------------------------------------------
+
+  async list(options: TablesListOptions = {}): Promise<TablesPageResult> {
+    const page = options.page ?? 1;
+    const perPage = options.perPage ?? 15;
+    this.calls.push(`list page ${page}${options.search ? ` search ${options.search}` : ''}`);
+    const matching = this.tables.filter(
+      (table) =>
+        (!options.branchId || table.branchId === options.branchId) &&
+        tableMatchesSearch(table, options.search),
+    );
+    const items = matching.slice((page - 1) * perPage, page * perPage);
+    return {
+      items,
+      meta: new PaginationMeta({
+        currentPage: page,
+        perPage,
+        total: matching.length,
+        lastPage: Math.max(1, Math.ceil(matching.length / perPage)),
+      }),
+    };
+  }
+
+  async create(payload: TablePayload): Promise<TableModel> {
+    this.calls.push(`create ${JSON.stringify(payload.toJson())}`);
+    this.takeFailure();
+    const table = new TableModel({
+      id: `t_new_${++this.counter}`,
+      branchId: payload.branchId,
+      tableGroupId: payload.tableGroupId,
+      tableNumber: payload.tableNumber,
+      name: payload.name,
+      capacity: payload.capacity,
+      seatingDurationMinutes: payload.seatingDurationMinutes,
+      isActive: payload.isActive,
+    });
+    this.tables.push(table);
+    return table;
+  }
+
+  async update(tableId: string, payload: TablePayload): Promise<TableModel> {
+    this.calls.push(`update ${tableId} ${JSON.stringify(payload.toJson())}`);
+    this.takeFailure();
+    const index = this.tables.findIndex((table) => table.id === tableId);
+    const table = new TableModel({
+      ...this.tables[index],
+      id: tableId,
+      tableNumber: payload.tableNumber,
+      name: payload.name,
+      tableGroupId: payload.tableGroupId,
+    });
+    this.tables[index] = table;
+    return table;
+  }
+
+  async delete(tableId: string): Promise<void> {
+    this.calls.push(`delete ${tableId}`);
+    this.takeFailure();
+    this.tables = this.tables.filter((table) => table.id !== tableId);
+  }
+
+  // Sections ----------------------------------------------------------------------------------
+
+  readonly sections = {
+    list: async (
+      branchId: string | null,
+      options: { search?: string | null } = {},
+    ): Promise<TableGroupModel[]> =>
+      this.groups.filter(
+        (group) =>
+          (!branchId || group.branchId === branchId) && groupMatchesSearch(group, options.search),
+      ),
+    create: async (payload: TableGroupPayload): Promise<TableGroupModel> => {
+      this.calls.push(`create group ${JSON.stringify(payload.toJson())}`);
+      this.takeFailure();
+      const group = TableGroupModel.fromJson({
+        ...payload.toJson(),
+        id: `g_new_${++this.counter}`,
+      });
+      this.groups.push(group);
+      return group;
+    },
+    update: async (groupId: string, payload: TableGroupPayload): Promise<TableGroupModel> => {
+      this.calls.push(`update group ${groupId} ${JSON.stringify(payload.toJson())}`);
+      this.takeFailure();
+      return TableGroupModel.fromJson({ ...payload.toJson(), id: groupId });
+    },
+    delete: async (groupId: string): Promise<void> => {
+      this.calls.push(`delete group ${groupId}`);
+      this.groups = this.groups.filter((group) => group.id !== groupId);
+    },
+  };
+}

@@ -134,13 +134,8 @@ describe('the waiter order sheet', () => {
       status: 'pending',
     });
     expect(Number(ordersOf('tbl_1')[0].total)).toBe(320_000 + 60_000 + 410_000);
-    // The hub's floor list may still answer the table free right after the order; a refresh
-    // (what the waiter would pull) reads it seated.
-    await poll(async () => {
-      if ((await card(page, 'tbl_1').innerText()).includes('مشغول')) return true;
-      await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
-      return false;
-    }).toBe(true);
+    // The sheet's own refresh of the tables shows the table seated, with no manual refresh.
+    await poll(async () => (await card(page, 'tbl_1').innerText()).includes('مشغول')).toBe(true);
     await poll(async () => (await card(page, 'tbl_1').innerText()).includes('۷۹۰٬۰۰۰')).toBe(true);
     await shootBoth(page, 'floor-after-390');
     await app.context.close();
@@ -299,7 +294,8 @@ describe('the waiter order sheet', () => {
     await signInWithPassword(till, 'manager');
     await till.page.goto(new URL('/settings/lan-devices', till.page.url()).href);
     await till.page.locator('[data-lan-hub-running="true"]').waitFor({ timeout: 30_000 });
-    // The hub's floor, read once here, fills the hub's tables from the platform.
+    // A worker's tables list is answered from the hub's store, which the hub's own floor fills
+    // from the platform: read it once here.
     await openFloor(till.page);
     await signInWithPassword(waiter, 'waiter');
     await waiter.page.goto(new URL('/settings/lan-devices', waiter.page.url()).href);

@@ -87,6 +87,7 @@ describe('placing a waiter order again after a failure', () => {
       placing: ['fail', 'ok'],
       tables: ['t_1', 't_1'],
       calls: ['seat t_1', 'order t_1 order_1', 'order t_1 order_1'],
+      firstFails: true,
     },
     {
       name: 'a refused seating is tried again, and the order goes once it is seated',
@@ -94,6 +95,7 @@ describe('placing a waiter order again after a failure', () => {
       placing: ['ok'],
       tables: ['t_1', 't_1'],
       calls: ['seat t_1', 'seat t_1', 'order t_1 order_1'],
+      firstFails: true,
     },
     {
       name: 'an answer without an order is a failure that keeps the id',
@@ -101,6 +103,7 @@ describe('placing a waiter order again after a failure', () => {
       placing: ['empty', 'ok'],
       tables: ['t_1', 't_1'],
       calls: ['seat t_1', 'order t_1 order_1', 'order t_1 order_1'],
+      firstFails: true,
     },
     {
       name: 'a walk-in moved to another table after a failure seats that one too',
@@ -108,6 +111,7 @@ describe('placing a waiter order again after a failure', () => {
       placing: ['fail', 'ok'],
       tables: ['t_1', 't_2'],
       calls: ['seat t_1', 'order t_1 order_1', 'seat t_2', 'order t_2 order_1'],
+      firstFails: true,
     },
     {
       name: 'the next cart after a success goes under a new id',
@@ -118,14 +122,13 @@ describe('placing a waiter order again after a failure', () => {
         ['t_1', null],
       ],
       calls: ['order t_1 order_1', 'order t_1 order_2'],
+      firstFails: false,
     },
-  ] as const)('$name', async ({ seating, placing, tables, calls }) => {
+  ] as const)('$name', async ({ seating, placing, tables, calls, firstFails }) => {
     const result = await run([...seating], [...placing], tables);
     expect(result.calls).toEqual(calls);
     expect(result.outcomes.at(-1)).toMatch(/^placed /);
-    expect(result.outcomes.slice(0, -1).every((outcome) => outcome.startsWith('failed'))).toBe(
-      placing.length === 1 || placing[0] !== 'ok',
-    );
+    expect(result.outcomes[0]?.startsWith('failed')).toBe(firstFails);
   });
 
   it('reports what failed', async () => {

@@ -124,6 +124,7 @@ const allowHeaders = [
   'X-App-Version',
   'X-Build-Number',
   'X-Platform',
+  'X-Geonel-Key',
   'X-Platform-Version',
   'X-Device-Model',
   'X-Device-Name',

@@ -47,6 +47,7 @@ import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { seedMenuStates } from './menu-seed';
+import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
@@ -210,6 +211,7 @@ export async function startPlatformStandIn(
   addRoutes(syncRoutes(context, syncHandlers));
   addRoutes(mediaRoutes(context));
   addRoutes(catalogRoutes(context));
+  addRoutes(modifierRoutes(context));
   registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));

@@ -126,6 +126,7 @@ const allowHeaders = [
   'X-App-Version',
   'X-Build-Number',
   'X-Platform',
+  'X-Geonel-Key',
   'X-Platform-Version',
   'X-Device-Model',
   'X-Device-Name',
@@ -252,6 +253,12 @@ export async function startPlatformStandIn(
     stripAnswer: (rule) => faults.stripAnswer(rule),
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
+    removeBranch: (branchId) => {
+      const index = state.branches.findIndex((branch) => branch.id === branchId);
+      if (index < 0) return false;
+      state.branches.splice(index, 1);
+      return true;
+    },
     failSyncPush: (rule) => faults.failSyncPush(rule),
     loseNextAnswer: (rule) => faults.loseNextAnswer(rule),
     clearFaults: () => {

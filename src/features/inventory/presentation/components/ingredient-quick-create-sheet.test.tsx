@@ -34,7 +34,7 @@ interface Rig {
 
 let rig: Rig | null = null;
 
-async function mount(options: { categories?: boolean } = {}): Promise<Rig> {
+async function mount(options: { categories?: boolean; trackerFails?: boolean } = {}): Promise<Rig> {
   standIn.controls.reset();
   const token = (await signIn(standIn.url, 'owner')).accessToken;
   if (options.categories === false) {
@@ -47,7 +47,10 @@ async function mount(options: { categories?: boolean } = {}): Promise<Rig> {
       appResourceBindingsOverride(),
       apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
       interactionTrackerProvider.overrideWithValue({
-        trackAction: (...args: unknown[]) => tracked.push(args),
+        trackAction: (...args: unknown[]) => {
+          if (options.trackerFails) throw new Error('tracker down');
+          tracked.push(args);
+        },
         trackClick: () => undefined,
       } as never),
     ],
@@ -155,6 +158,16 @@ describe('the quick-create sheet', () => {
     );
     expect((nameField() as HTMLInputElement).value).toBe('آرد گندم ویژه');
     await waitFor(() => expect(submitButton().hasAttribute('disabled')).toBe(false));
+  });
+
+  it('returns the option when only the tracking of a made create fails', async () => {
+    const { creates, toasts } = await mount({ trackerFails: true });
+    const result = open('هل سبز');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    await userEvent.click(submitButton());
+    expect((await result)?.label).toBe('هل سبز');
+    expect(creates()).toHaveLength(1);
+    expect(toasts.texts()).toEqual([]);
   });
 
   it('closes without a choice when the create was applied but its answer did not read', async () => {

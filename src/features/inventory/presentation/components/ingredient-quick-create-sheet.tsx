@@ -47,6 +47,15 @@ export function quickCreateFailureText(error: unknown): string {
   return text.replace(/^Exception:\s*/, '');
 }
 
+/** Tracking never turns a create that was made into a failure the user would retry. */
+function track(record: () => void): void {
+  try {
+    record();
+  } catch (error) {
+    console.warn('[IngredientQuickCreateSheet] tracking failed:', error);
+  }
+}
+
 export interface IngredientQuickCreateSheetProps {
   readonly initialName?: string | null;
   readonly venueId?: string | null;
@@ -84,10 +93,12 @@ export function IngredientQuickCreateSheet({
     if (venueId) body.venue_id = venueId;
     try {
       const created = await container.read(inventoryMutationsProvider).createIngredient(body);
-      container.read(interactionTrackerProvider).trackAction('create', created.id, 'ingredient', {
-        name: created.name,
-        source: 'quick_create_sheet',
-      });
+      track(() =>
+        container.read(interactionTrackerProvider).trackAction('create', created.id, 'ingredient', {
+          name: created.name,
+          source: 'quick_create_sheet',
+        }),
+      );
       if (isShown()) {
         route.pop({ value: created, label: created.name, subtitle: created.displayUnit });
       }

@@ -183,6 +183,31 @@ describe('documents and adjustments', () => {
   });
 });
 
+describe('ingredient writes', () => {
+  it('creates and updates an ingredient, and refuses a blank name or an unknown category', async () => {
+    const created = (
+      await repository.createIngredient({ name: ' زرشک ', unit_category_id: 'uc_weight' })
+    ).data!;
+    expect([created.name, created.displayUnit]).toEqual(['زرشک', 'گرم']);
+    const updated = (
+      await repository.updateIngredient(created.id, { name: 'زرشک پفکی', unit_price: 900 })
+    ).data!;
+    expect([updated.name, updated.unitPrice, updated.unitCategoryId]).toEqual([
+      'زرشک پفکی',
+      900,
+      'uc_weight',
+    ]);
+    const refused = await repository
+      .createIngredient({ name: '  ', unit_category_id: 'uc_nope' })
+      .catch((error: unknown) => error);
+    expect(isAppError(refused) && refused.statusCode).toBe(422);
+    expect(isAppError(refused) && Object.keys(refused.errors.toMap()).sort()).toEqual([
+      'name',
+      'unit_category_id',
+    ]);
+  });
+});
+
 describe('formulas', () => {
   it('a food formula round-trips with its ingredient, and a delete leaves none', async () => {
     expect((await repository.getFoodFormula('food_pizza')).data).toBeNull();

@@ -5,6 +5,7 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
@@ -124,11 +125,15 @@ export const routePages = {
     readonly branchId: string;
     readonly branchMenuId: string | null;
   }>('منوی شعبه'),
-  BranchMenuTimingsPage: placeholder<{
+  BranchMenuTimingsPage: lazy(() =>
+    import('@/features/venues/presentation/branch-menu-timings-page').then((module) => ({
+      default: module.BranchMenuTimingsPage,
+    })),
+  ) as Page<{
     readonly venueId: string;
     readonly branchId: string;
     readonly branchMenuId: string;
-  }>('زمانبندی منو'),
+  }>,
   TablesListPage: placeholder<NoArgs>('مدیریت میزها و بخشها'),
   DisplaysListPage: placeholder<NoArgs>('نمایشگرها'),
   PairDisplayPage: placeholder<NoArgs>('اتصال نمایشگر'),
@@ -224,9 +229,7 @@ export const routeLoadingViews = {
   modifierCardListSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} />
   ),
-  branchMenuTimingsSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} rows={7} rowHeight={56} />
-  ),
+  branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

@@ -120,11 +120,15 @@ export const routePages = {
     'جزئیات شعبه',
   ),
   BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
-  BranchMenuFormPage: placeholder<{
+  BranchMenuFormPage: lazy(() =>
+    import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
+      default: module.BranchMenuFormPage,
+    })),
+  ) as Page<{
     readonly venueId: string;
     readonly branchId: string;
     readonly branchMenuId: string | null;
-  }>('منوی شعبه'),
+  }>,
   BranchMenuTimingsPage: lazy(() =>
     import('@/features/venues/presentation/branch-menu-timings-page').then((module) => ({
       default: module.BranchMenuTimingsPage,

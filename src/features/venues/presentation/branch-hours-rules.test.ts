@@ -1,6 +1,6 @@
 // Serve hours as the selector's slots and back, and when an hours editor may save.
 import { describe, expect, it } from 'vitest';
-import { ServeHour } from '@/domain/venues/venue-models';
+import { ServeHour, type ServeHourInit } from '@/domain/venues/venue-models';
 import { newShift } from '@/shared/components/operating-hours/operating-hours-rules';
 import {
   canSaveHours,
@@ -11,7 +11,7 @@ import {
 } from './branch-hours-rules';
 
 describe('serve hours and slots', () => {
-  it.each([
+  it.each<[string, ServeHourInit]>([
     ['a stored range', { id: 'sh_1', dayOfWeek: 2, startsAt: '18:00', endsAt: '23:00' }],
     ['an inactive range', { id: 'sh_2', dayOfWeek: 0, startsAt: '07:00', endsAt: '11:30', isActive: false }],
     ['a range past midnight', { id: 'sh_3', dayOfWeek: 6, startsAt: '22:00', endsAt: '02:00' }],

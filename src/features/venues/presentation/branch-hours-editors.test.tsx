@@ -2,8 +2,8 @@
 // what they load and send, their failures, and that a list that never loaded is never saved.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/networking/api-client';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
@@ -216,7 +216,8 @@ describe('opening hours sheet', () => {
   it('saves the week, reloads the venue list and closes', async () => {
     await setUp();
     await container.read(venuesListProvider.future);
-    const venueReads = () => standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'GET' }).length;
+    const venueReads = () =>
+      standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'GET' }).length;
     const before = venueReads();
     let closed = false;
     act(() => {

@@ -13,7 +13,10 @@ import {
 describe('serve hours and slots', () => {
   it.each<[string, ServeHourInit]>([
     ['a stored range', { id: 'sh_1', dayOfWeek: 2, startsAt: '18:00', endsAt: '23:00' }],
-    ['an inactive range', { id: 'sh_2', dayOfWeek: 0, startsAt: '07:00', endsAt: '11:30', isActive: false }],
+    [
+      'an inactive range',
+      { id: 'sh_2', dayOfWeek: 0, startsAt: '07:00', endsAt: '11:30', isActive: false },
+    ],
     ['a range past midnight', { id: 'sh_3', dayOfWeek: 6, startsAt: '22:00', endsAt: '02:00' }],
   ])('%s becomes a serve slot and comes back unchanged', (_name, init) => {
     const hour = new ServeHour(init);
@@ -58,7 +61,13 @@ describe('serve hours and slots', () => {
 });
 
 describe('saving hours', () => {
-  const ready: HoursEditorState = { manage: true, loaded: true, loading: false, saving: false, valid: true };
+  const ready: HoursEditorState = {
+    manage: true,
+    loaded: true,
+    loading: false,
+    saving: false,
+    valid: true,
+  };
   it.each<[string, Partial<HoursEditorState>, boolean]>([
     ['a loaded, valid list', {}, true],
     ['a list that never loaded (a failed load)', { loaded: false }, false],

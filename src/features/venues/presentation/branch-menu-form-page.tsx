@@ -30,7 +30,9 @@ import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { branchMenusCatalogProvider } from '../state/branch-menus-catalog-ports';
 import { venuesRepositoryProvider } from '../state/venues-providers';
+import hoursStyles from './branch-hours.module.css';
 import { noEditRightText } from './branch-hours-rules';
+import styles from './branch-menus.module.css';
 import {
   type BranchMenuFormValues,
   branchMenuFormBody,
@@ -39,8 +41,6 @@ import {
   isBranchMenuFormDirty,
   outOfHoursOptions,
 } from './branch-menus-rules';
-import hoursStyles from './branch-hours.module.css';
-import styles from './branch-menus.module.css';
 
 export interface BranchMenuFormArgs {
   readonly venueId: string;
@@ -62,7 +62,11 @@ const behaviourItems: SearchSelectItem<string>[] = outOfHoursOptions.map((option
   leading: behaviourIcons[option.icon],
 }));
 
-function BranchMenuFormView({ venueId, branchId, branchMenuId = null }: BranchMenuFormArgs): ReactNode {
+function BranchMenuFormView({
+  venueId,
+  branchId,
+  branchMenuId = null,
+}: BranchMenuFormArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);

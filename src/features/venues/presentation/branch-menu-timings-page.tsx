@@ -11,8 +11,8 @@ import { AppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
+import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
@@ -20,6 +20,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
+import styles from './branch-hours.module.css';
 import {
   canSaveHours,
   errorMessageOf,
@@ -28,7 +29,6 @@ import {
   serveHoursToSlots,
   slotsToServeHours,
 } from './branch-hours-rules';
-import styles from './branch-hours.module.css';
 import { BranchMenuTimingsSkeleton } from './branch-menu-timings-skeleton';
 
 export interface BranchMenuTimingsArgs {
@@ -39,7 +39,11 @@ export interface BranchMenuTimingsArgs {
   readonly menuId?: string | null;
 }
 
-function BranchMenuTimingsView({ branchId, branchMenuId, menuId }: BranchMenuTimingsArgs): ReactNode {
+function BranchMenuTimingsView({
+  branchId,
+  branchMenuId,
+  menuId,
+}: BranchMenuTimingsArgs): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
@@ -83,9 +87,7 @@ function BranchMenuTimingsView({ branchId, branchMenuId, menuId }: BranchMenuTim
           const repository = container.read(venuesRepositoryProvider);
           const first = (await repository.getAllBranches(1)).data?.[0];
           if (!first) {
-            return stop(
-              'شعبهای یافت نشد. ابتدا یک شعبه ایجاد کرده و منو را به آن اختصاص دهید.',
-            );
+            return stop('شعبهای یافت نشد. ابتدا یک شعبه ایجاد کرده و منو را به آن اختصاص دهید.');
           }
           const menus = (await repository.getBranchMenus(first.id)).data ?? [];
           const assignment = menus.find((each) => each.menuId === menuId);
@@ -94,7 +96,9 @@ function BranchMenuTimingsView({ branchId, branchMenuId, menuId }: BranchMenuTim
           branchMenu = assignment.id;
         }
         resolved.current = { branchId: branch, branchMenuId: branchMenu };
-        const hours = await container.read(venuesApiProvider).getBranchMenuServeHours(branch, branchMenu);
+        const hours = await container
+          .read(venuesApiProvider)
+          .getBranchMenuServeHours(branch, branchMenu);
         if (route.closed) return;
         setSlots(serveHoursToSlots(hours.data ?? []));
         setLoaded(true);

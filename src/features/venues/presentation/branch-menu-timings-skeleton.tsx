@@ -17,7 +17,12 @@ export function BranchMenuTimingsSkeleton({ top = 0 }: { top?: number }): ReactN
           const phase = n * 0.1;
           return (
             <div key={n} className={styles.skeletonCard}>
-              <AppSkeleton width={24} height={24} shape={SkeletonShape.circle} phaseOffset={phase} />
+              <AppSkeleton
+                width={24}
+                height={24}
+                shape={SkeletonShape.circle}
+                phaseOffset={phase}
+              />
               <span className={styles.skeletonLines}>
                 <AppSkeleton width={140} height={16} phaseOffset={phase + 0.1} />
                 <AppSkeleton width={100} height={14} phaseOffset={phase + 0.2} />

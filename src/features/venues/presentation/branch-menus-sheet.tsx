@@ -38,6 +38,7 @@ import { venuesRepositoryProvider } from '../state/venues-providers';
 import { errorMessageOf } from './branch-hours-rules';
 import { BranchMenuFormPage } from './branch-menu-form-page';
 import { BranchMenuTimingsPage } from './branch-menu-timings-page';
+import styles from './branch-menus.module.css';
 import {
   assignBody,
   assignedCardTexts,
@@ -49,7 +50,6 @@ import {
   unassignedMenus,
   withoutRow,
 } from './branch-menus-rules';
-import styles from './branch-menus.module.css';
 
 function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
@@ -87,10 +87,13 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
   const [rows, setRowsState] = useState<readonly BranchMenu[]>([]);
   // The optimistic steps read and change the newest list, not the one of their render.
   const rowsRef = useRef(rows);
-  const setRows = useCallback((update: (current: readonly BranchMenu[]) => readonly BranchMenu[]) => {
-    rowsRef.current = update(rowsRef.current);
-    setRowsState(rowsRef.current);
-  }, []);
+  const setRows = useCallback(
+    (update: (current: readonly BranchMenu[]) => readonly BranchMenu[]) => {
+      rowsRef.current = update(rowsRef.current);
+      setRowsState(rowsRef.current);
+    },
+    [],
+  );
   const manage = context.canManage('branches');
   const canCreateMenu = manage && catalog !== null && newMenuForm !== null;
 
@@ -145,7 +148,8 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
         .assignMenuToBranch(branch.id, assignBody(menu.id, temporary.sortOrder));
       if (mounted.current) {
         // The server made it; an answer we cannot read is no reason to take the card back.
-        if (reply.data) setRows((current) => replaceRow(current, temporary.id, reply.data as BranchMenu));
+        if (reply.data)
+          setRows((current) => replaceRow(current, temporary.id, reply.data as BranchMenu));
         else void load();
       }
       refreshCaches();
@@ -159,7 +163,9 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
   const toggle = async (row: BranchMenu, value: boolean) => {
     if (!canManageNow()) return;
     const previous = row.isActive;
-    setRows((current) => current.map((each) => (each.id === row.id ? each.copyWith({ isActive: value }) : each)));
+    setRows((current) =>
+      current.map((each) => (each.id === row.id ? each.copyWith({ isActive: value }) : each)),
+    );
     track(value ? 'activate_branch_menu' : 'deactivate_branch_menu', row.id, {
       branch_id: branch.id,
     });
@@ -223,7 +229,8 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
       await catalog.createMenu(fields);
     } catch (failure) {
       // A menu queued offline is made: it reaches the server with the next sync.
-      if (failure instanceof OfflineSyncQueuedException) TavoToast.showWarning('آفلاین', failure.message);
+      if (failure instanceof OfflineSyncQueuedException)
+        TavoToast.showWarning('آفلاین', failure.message);
       else TavoToast.showError('خطا در ایجاد', `خطا در ایجاد منو: ${errorMessageOf(failure)}`);
     }
     if (mounted.current) void load();
@@ -289,7 +296,9 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
                       <Clock size={14} aria-hidden="true" />
                       {texts.hoursChip}
                     </span>
-                    {texts.behaviourChip && <span className={styles.chip}>{texts.behaviourChip}</span>}
+                    {texts.behaviourChip && (
+                      <span className={styles.chip}>{texts.behaviourChip}</span>
+                    )}
                   </div>
                   <div className={styles.actions}>
                     {manage && (

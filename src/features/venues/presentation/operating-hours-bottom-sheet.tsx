@@ -7,8 +7,8 @@ import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
+import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -17,6 +17,7 @@ import {
   venuesApiProvider,
   venuesListProvider,
 } from '../state/venues-providers';
+import styles from './branch-hours.module.css';
 import {
   canSaveHours,
   errorMessageOf,
@@ -24,7 +25,6 @@ import {
   openingHoursTexts,
   toOperatingHourSlots,
 } from './branch-hours-rules';
-import styles from './branch-hours.module.css';
 
 function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): ReactNode {
   const container = useContainer();

@@ -207,14 +207,21 @@ export function branchMenuFormBody(
   return body;
 }
 
-/** The groups that already target the assignment, so an edit keeps them. */
+/**
+ * The groups that already target the assignment, so an edit keeps them. A group names its
+ * menus by the catalogue menu (one assignment per menu and branch) or by the assignment.
+ */
 export function groupsTargeting(
   groups: readonly TableGroupModel[],
-  branchMenuId: string,
+  assignment: BranchMenu,
 ): Set<string> {
   return new Set(
     groups
-      .filter((group) => group.branchMenus.some((menu) => menu.id === branchMenuId))
+      .filter((group) =>
+        group.branchMenus.some(
+          (menu) => menu.id === assignment.menuId || menu.id === assignment.id,
+        ),
+      )
       .map((group) => group.id),
   );
 }
@@ -228,6 +235,6 @@ export function editedFormValues(
     displayName: assignment.displayName ?? '',
     behavior: assignment.outOfHoursBehavior,
     isActive: assignment.isActive,
-    tableGroupIds: groupsTargeting(groups, assignment.id),
+    tableGroupIds: groupsTargeting(groups, assignment),
   };
 }

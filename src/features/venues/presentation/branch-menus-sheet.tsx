@@ -382,8 +382,8 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
 }
 
 /** The panel in a sheet, as the branches list opens it. */
-export function showBranchMenusSheet(branch: Branch): Promise<void | null> {
-  return TavoBottomSheet.show<void>(
+export async function showBranchMenusSheet(branch: Branch): Promise<void> {
+  await TavoBottomSheet.show<boolean>(
     () => (
       <TavoBottomSheet
         title={`مدیریت منوهای ${branch.name}`}

@@ -23,6 +23,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useIsTabletOrDesktop } from '@/shared/responsive/app-breakpoints';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -303,17 +304,19 @@ export function BranchMenuFormPage(args: {
   readonly branchMenuId: string | null;
 }): ReactNode {
   const router = useAppRouter();
+  // Full screen on a phone; from tablet width the sheet shows as a dialog over the shell.
+  const wide = useIsTabletOrDesktop();
   const opened = useRef(false);
   const { venueId, branchId, branchMenuId } = args;
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void showForm({ venueId, branchId, branchMenuId }, true).then(() => {
+    void showForm({ venueId, branchId, branchMenuId }, !wide).then(() => {
       if (!router) return;
       if (router.canPop()) router.pop();
       else router.go('/branches');
     });
-  }, [router, venueId, branchId, branchMenuId]);
+  }, [router, venueId, branchId, branchMenuId, wide]);
   return <div data-route-host="branch-menu-form" />;
 }
 

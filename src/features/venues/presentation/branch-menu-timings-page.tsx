@@ -17,6 +17,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useIsTabletOrDesktop } from '@/shared/responsive/app-breakpoints';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
@@ -242,17 +243,19 @@ export function BranchMenuTimingsPage(args: {
   readonly branchMenuId: string;
 }): ReactNode {
   const router = useAppRouter();
+  // Full screen on a phone; from tablet width the sheet shows as a dialog over the shell.
+  const wide = useIsTabletOrDesktop();
   const opened = useRef(false);
   const { venueId, branchId, branchMenuId } = args;
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void showTimings({ venueId, branchId, branchMenuId }, { fullScreen: true }).then(() => {
+    void showTimings({ venueId, branchId, branchMenuId }, { fullScreen: !wide }).then(() => {
       if (!router) return;
       if (router.canPop()) router.pop();
       else router.go('/branches');
     });
-  }, [router, venueId, branchId, branchMenuId]);
+  }, [router, venueId, branchId, branchMenuId, wide]);
   return <div data-route-host="branch-menu-timings" />;
 }
 

@@ -58,7 +58,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function setUp(permissions = ['branches.view', 'branches.manage', 'venues.view']) {
+async function setUp(
+  permissions = ['branches.view', 'branches.manage', 'venues.view'],
+  offline = false,
+) {
   const signedIn = await signIn(standIn.url, 'owner');
   api = testApiClient(standIn.url, signedIn.accessToken);
   const cache = new ApiCacheService();
@@ -71,7 +74,7 @@ async function setUp(permissions = ['branches.view', 'branches.manage', 'venues.
       appResourceBindingsOverride(),
       venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
-      isOfflineProvider.overrideWithValue(false),
+      isOfflineProvider.overrideWithValue(offline),
       apiCacheServiceProvider.overrideWithValue(cache),
       syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
       currentSessionProvider.overrideWithValue(
@@ -183,6 +186,15 @@ describe('serve hours page', () => {
     fireEvent.click(button('ذخیره ساعات سرو'));
     expect(await screen.findByText('خطا در ذخیرهسازی')).toBeTruthy();
     expect(button('ذخیره ساعات سرو').disabled).toBe(false);
+  });
+
+  it('offline at opening shows the offline state while it has no ranges', async () => {
+    await setUp(undefined, true);
+    act(() => {
+      void BranchMenuTimingsPage.show({ branchId: 'br_1', branchMenuId: 'bm_br_1_menu_main' });
+    });
+    expect(await screen.findByText('عدم اتصال به اینترنت')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
   });
 
   it('without the manage right the save stays disabled above the notice', async () => {

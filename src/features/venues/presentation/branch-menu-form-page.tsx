@@ -21,9 +21,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
-import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
-import { useIsTabletOrDesktop } from '@/shared/responsive/app-breakpoints';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -42,6 +40,7 @@ import {
   isBranchMenuFormDirty,
   outOfHoursOptions,
 } from './branch-menus-rules';
+import { RouteSheetHost } from './route-sheet-host';
 
 export interface BranchMenuFormArgs {
   readonly venueId: string;
@@ -290,35 +289,25 @@ function BranchMenuFormView({
   );
 }
 
-function showForm(args: BranchMenuFormArgs, fullScreen = false): Promise<boolean | null> {
+function showForm(args: BranchMenuFormArgs): Promise<boolean | null> {
   return TavoBottomSheet.show<boolean>(() => <BranchMenuFormView {...args} />, {
     name: 'BranchMenuFormPage',
-    isFullScreen: fullScreen,
   });
 }
 
-/** The route's page: the form full screen over it; closing the form leaves the route. */
+/** The route's page: the sheet over it; closing the sheet leaves the route. */
 export function BranchMenuFormPage(args: {
   readonly venueId: string;
   readonly branchId: string;
   readonly branchMenuId: string | null;
 }): ReactNode {
-  const router = useAppRouter();
-  // Full screen on a phone; from tablet width the sheet shows as a dialog over the shell.
-  const wide = useIsTabletOrDesktop();
-  const opened = useRef(false);
-  const { venueId, branchId, branchMenuId } = args;
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void showForm({ venueId, branchId, branchMenuId }, !wide).then(() => {
-      if (!router) return;
-      if (router.canPop()) router.pop();
-      else router.go('/branches');
-    });
-  }, [router, venueId, branchId, branchMenuId, wide]);
-  return <div data-route-host="branch-menu-form" />;
+  return (
+    <RouteSheetHost
+      name="BranchMenuFormPage"
+      sheetKey={`BranchMenuFormPage:${args.venueId}/${args.branchId}/${args.branchMenuId}`}
+      sheet={() => <BranchMenuFormView {...args} />}
+    />
+  );
 }
 
-/** True after a save; null when closed otherwise. */
 BranchMenuFormPage.show = (args: BranchMenuFormArgs): Promise<boolean | null> => showForm(args);

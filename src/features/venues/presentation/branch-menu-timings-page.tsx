@@ -15,9 +15,7 @@ import type { OperatingHourSlot } from '@/shared/components/operating-hours/oper
 import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
-import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
-import { useIsTabletOrDesktop } from '@/shared/responsive/app-breakpoints';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { venuesApiProvider, venuesRepositoryProvider } from '../state/venues-providers';
@@ -31,6 +29,7 @@ import {
   slotsToServeHours,
 } from './branch-hours-rules';
 import { BranchMenuTimingsSkeleton } from './branch-menu-timings-skeleton';
+import { RouteSheetHost } from './route-sheet-host';
 
 export interface BranchMenuTimingsArgs {
   readonly venueId?: string | null;
@@ -223,40 +222,25 @@ function BranchMenuTimingsView({
 }
 
 /** Opens the editor as a sheet; true after a save, null otherwise. */
-function showTimings(
-  args: BranchMenuTimingsArgs,
-  options: { fullScreen?: boolean } = {},
-): Promise<boolean | null> {
+function showTimings(args: BranchMenuTimingsArgs): Promise<boolean | null> {
   return TavoBottomSheet.show<boolean>(() => <BranchMenuTimingsView {...args} />, {
     name: 'BranchMenuTimingsPage',
-    isFullScreen: options.fullScreen ?? false,
   });
 }
 
-/**
- * The route's page: the editor full screen over it; closing the editor leaves the route. The
- * sheet opens once per mount of the route.
- */
+/** The route's page: the sheet over it; closing the sheet leaves the route. */
 export function BranchMenuTimingsPage(args: {
   readonly venueId: string;
   readonly branchId: string;
   readonly branchMenuId: string;
 }): ReactNode {
-  const router = useAppRouter();
-  // Full screen on a phone; from tablet width the sheet shows as a dialog over the shell.
-  const wide = useIsTabletOrDesktop();
-  const opened = useRef(false);
-  const { venueId, branchId, branchMenuId } = args;
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void showTimings({ venueId, branchId, branchMenuId }, { fullScreen: !wide }).then(() => {
-      if (!router) return;
-      if (router.canPop()) router.pop();
-      else router.go('/branches');
-    });
-  }, [router, venueId, branchId, branchMenuId, wide]);
-  return <div data-route-host="branch-menu-timings" />;
+  return (
+    <RouteSheetHost
+      name="BranchMenuTimingsPage"
+      sheetKey={`BranchMenuTimingsPage:${args.venueId}/${args.branchId}/${args.branchMenuId}`}
+      sheet={() => <BranchMenuTimingsView {...args} />}
+    />
+  );
 }
 
 BranchMenuTimingsPage.show = (args: BranchMenuTimingsArgs): Promise<boolean | null> =>

@@ -1,18 +1,22 @@
 /**
  * Where the venues feature's lists reach the rest of the application: the vendor context's
  * venues, the catalogue's venue names, the realtime coordinator's venue lists, the pages'
- * repository scope, and the one PUT of a food's branch overrides (its formula goes to inventory).
+ * repository scope, the one PUT of a food's branch overrides (its formula goes to inventory),
+ * and the catalogue menus the branch menus panel reads and creates.
  */
 import {
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
+import { menuMutationsProvider } from '@/features/catalog/state/catalog-mutations';
 import {
+  catalogRepositoryProvider,
   catalogVenueNamesProvider,
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
 import {
   allVenuesScopeProvider,
   scopedVenuesProvider,
@@ -50,5 +54,11 @@ export function venuesWiringOverrides(): Override[] {
         ...inventoryFoodFormulaWrites(ref),
       };
     }),
+    // The branch menus panel lists and creates catalogue menus; the new-menu form comes with
+    // the catalogue's menu pages.
+    branchMenusCatalogProvider.overrideWith((ref) => ({
+      getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
+      createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
+    })),
   ];
 }

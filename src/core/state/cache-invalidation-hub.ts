@@ -259,6 +259,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
+    this.invalidateResources(key('activityLogs'));
     this.invalidateResources(key('vendorContext'));
   }
 

@@ -1,8 +1,6 @@
 // The activity log's query, filter and paged list: what each filter sends, presets fixed on a
 // fake clock, the meta rules, repeated entries, and answers that arrive after the filter moved.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
-import type { ApiCacheService } from '@/core/networking/api-cache-service';
 import { ApiResponse } from '@/core/networking/api-response';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { PaginatedState } from '@/core/state/paginated-state';

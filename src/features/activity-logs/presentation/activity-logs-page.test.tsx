@@ -184,7 +184,7 @@ describe('empty and error views', () => {
   it('shows the error without its message and tries again', async () => {
     const repository = new RecordingRepository(entries);
     repository.failWith = new AppError({
-      code: AppErrorCode.forbidden,
+      code: AppErrorCode.permissionDenied,
       message: 'دسترسی ندارید',
       statusCode: 403,
     });

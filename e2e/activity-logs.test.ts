@@ -124,7 +124,7 @@ describe('the activity log', () => {
         await expect.poll(() => cards(page).count()).toBe(1);
 
         // Nothing found: the empty view offers to clear the filters.
-        await searchField(page).fill('نیست‌چنین');
+        await searchField(page).fill('ناموجود');
         await page.getByText('هیچ فعالیتی یافت نشد').waitFor();
         await shootBoth(page, `empty-${width}`);
         await page.getByRole('button', { name: 'پاک کردن فیلترها' }).click();

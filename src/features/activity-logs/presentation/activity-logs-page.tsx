@@ -140,6 +140,7 @@ export function ActivityLogsPage({ employeeId = null }: { employeeId?: string | 
       title="تاریخچه فعالیتها"
       leadingType={AppPageHeaderLeadingType.back}
       backFallbackPath="/settings"
+      showSettingsAction={false}
       searchBar={
         <AppPageHeaderSearchBar
           value={search.text}

@@ -12,6 +12,12 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.controls.reset());
 
+interface LogView {
+  category: string;
+  title: string;
+  actor: { employee_id: string | null; name: string };
+}
+
 const logs = (token: string, query = '') =>
   call(url, 'GET', `/v1/rivozi/activity-logs${query}`, { token });
 
@@ -43,7 +49,7 @@ describe('activity log', () => {
     expect(Date.now() - oldest).toBeLessThanOrEqual(11 * 24 * 3600_000);
   });
 
-  it.each<[string, string, (entry: Record<string, any>) => boolean]>([
+  it.each<[string, string, (entry: LogView) => boolean]>([
     ['category', '?category=catalog', (e) => e.category === 'catalog'],
     ['employee', '?employee_id=emp_manager', (e) => e.actor.employee_id === 'emp_manager'],
     ['search in the title', `?search=${encodeURIComponent('لغو')}`, (e) => e.title.includes('لغو')],

@@ -17,6 +17,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 let bundled: Promise<unknown> | null = null;
 
+/** The station bundle, built once per run for every bench that starts a station. */
+export function stationBundleBuilt(): Promise<unknown> {
+  bundled ??= buildStationBundle();
+  return bundled;
+}
+
 /** The bench page, bundled as the app would be, in a folder the station serves as its dist. */
 async function buildBenchPage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-page-'));
@@ -83,8 +89,7 @@ export interface BenchPage {
 
 /** Starts a station (built once per run) serving the bench page, and opens it in Chromium. */
 export async function openBenchPage(): Promise<BenchPage> {
-  bundled ??= buildStationBundle();
-  await bundled;
+  await stationBundleBuilt();
   const pageDir = await buildBenchPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-station-'));
   const station = await spawnStation({ dataDir, args: ['--dist', pageDir], from: 'bundle' });

@@ -119,31 +119,39 @@ describe('reordering and places in the gallery', () => {
     await page.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ }).click();
     const sheet = page.getByRole('dialog', { name: 'انتخاب موقعیت شعبه' });
     await sheet.waitFor();
-    const tiles = sheet.locator(
-      `img.leaflet-tile-loaded[src^="${maps.standIn.url}/maps/tiles/light/"]`,
-    );
+    // Without a position granted the sheet asks first; declining leaves the map where it is.
+    const question = page.getByRole('dialog', { name: 'دسترسی به موقعیت مکانی' });
+    await question.getByRole('button', { name: 'انصراف' }).click();
+    await question.waitFor({ state: 'detached' });
+    const tiles = sheet.locator('img.leaflet-tile-loaded[data-tile-source="primary"]');
     await tiles.first().waitFor();
     const before = await sheet.locator('[data-picker-point]').textContent();
 
+    // A tap places nothing: the point stays under the pin until the map is panned.
     const map = sheet.getByRole('application');
     const box = await map.boundingBox();
     if (!box) throw new Error('the map is not laid out');
     await page.mouse.click(box.x + box.width / 2 - 80, box.y + box.height / 2 - 60);
+    expect(await sheet.locator('[data-picker-point]').textContent()).toBe(before);
+    await sheet.locator('.leaflet-container').focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
     await expect.poll(() => sheet.locator('[data-picker-point]').textContent()).not.toBe(before);
     await shoot(page, 'map-picker-light-phone');
     expect(await seriousViolations(page)).toEqual([]);
-    await sheet.getByRole('button', { name: 'تایید موقعیت' }).click();
+    await sheet.getByRole('button', { name: 'تایید و ذخیره موقعیت' }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await page.getByText('موقعیت ثبت شده').waitFor();
     const point = await page.locator('[data-form-point]').getAttribute('data-form-point');
     const [latitude, longitude] = (point ?? '').split(',').map(Number);
-    // A click up and to the left of the centre moves the pick north and west.
-    expect(latitude).toBeGreaterThan(35.6997);
-    expect(longitude).toBeLessThan(51.338);
+    // Panning up and to the left moves the pick north and west of the default centre.
+    expect(latitude).toBeGreaterThan(35.6892);
+    expect(longitude).toBeLessThan(51.389);
     await expect
       .poll(() => page.getByRole('textbox', { name: 'آدرس کامل' }).inputValue())
       .toBe('خیابان ولیعصر، کوچه نسترن، پلاک ۱۲');
+    expect(await page.getByRole('button', { name: /^شهر/ }).textContent()).toContain('تهران');
     expect(await page.getByRole('button', { name: /^استان/ }).textContent()).toContain('تهران');
     await page.locator('[data-location-preview] img.leaflet-tile-loaded').first().waitFor();
     await shoot(page, 'places-with-map-light-phone');

@@ -90,9 +90,8 @@ describe('waiter mode', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/waiter');
     await floorTitle(app).waitFor();
-    // A fresh station's hub answers its first list from an empty store while it fills itself
-    // from the cloud; the manual refresh reads the filled store.
-    await page.getByRole('button', { name: 'بروزرسانی دادههای سالن' }).click();
+    // A fresh desktop station's hub holds none of the cloud's tables yet: its first list
+    // already shows them, with no refresh asked for.
     try {
       await card(app, ids[0] as string).waitFor({ timeout: 20_000 });
     } catch (error) {
@@ -144,6 +143,21 @@ describe('waiter mode', () => {
     await page.getByRole('button', { name: 'بازگشت' }).first().click({ force: true });
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
+    // The system back (the keyboard's Back key) closes a sheet first too; the floor stays. The
+    // same card's choices open again from the keyboard.
+    await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
+    await page.keyboard.press('Shift+F10');
+    await sheet.waitFor();
+    // The page cannot be sent that key itself: the key's event, as the keyboard sends it.
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'BrowserBack', bubbles: true, cancelable: true }),
+      ),
+    );
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/waiter');
+    expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
+    await floorTitle(app).waitFor();
 
     // A drag onto another table opens the join sheet; closed, nothing is joined.
     const from = await card(app, ids[0] as string).boundingBox();
@@ -175,6 +189,24 @@ describe('waiter mode', () => {
       )
       .toEqual([null, null]);
     await shoot(page, 'waiter-floor-after-cleaning');
+
+    // Another device seats guests at a freed table: the platform's table event reloads the
+    // floor, with nothing asked of it here (its periodic refresh reads orders, not tables).
+    const seated = card(app, cleaning[0] as string);
+    expect(await seated.getByText('مشغول').count()).toBe(0);
+    const started = await call(
+      stations.standIn.url,
+      'POST',
+      `/v1/rivozi/tables/${cleaning[0]}/sessions`,
+      {
+        token: manager.accessToken,
+        body: { status: 'occupied', occupied_seats: 2, session_duration_minutes: 60 },
+      },
+    );
+    expect(started.status).toBeLessThan(300);
+    await expect
+      .poll(() => seated.getByText('مشغول').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
     expect(app.problems).toEqual([]);
     await app.context.close();

@@ -101,13 +101,25 @@ async function main(): Promise<void> {
     VITE_REALTIME_HOST: keep('VITE_REALTIME_HOST', host),
     VITE_REALTIME_PORT: keep('VITE_REALTIME_PORT', String(standIns.platform.port)),
     VITE_REALTIME_SCHEME: keep('VITE_REALTIME_SCHEME', 'http'),
-    // Maps from the stand-in; no fallback geocoder, so nothing leaves loopback.
+    // Maps and their fallbacks from the stand-in, so nothing leaves loopback.
     VITE_MAPS_TILES_URL: keep(
       'VITE_MAPS_TILES_URL',
-      `${apiBaseUrl}/maps/tiles/{theme}/{z}/{x}/{y}`,
+      `${apiBaseUrl}/maps/tiles/{theme}/{z}/{x}/{y}.png`,
     ),
+    VITE_MAPS_SEARCH_URL: keep('VITE_MAPS_SEARCH_URL', `${apiBaseUrl}/maps/api/search/places`),
     VITE_MAPS_GEOCODER_URL: keep('VITE_MAPS_GEOCODER_URL', `${apiBaseUrl}/maps/reverse`),
-    VITE_MAPS_FALLBACK_GEOCODER_URL: '',
+    VITE_MAPS_FALLBACK_TILES_URL: keep(
+      'VITE_MAPS_FALLBACK_TILES_URL',
+      `${apiBaseUrl}/maps/fallback/tiles/{z}/{x}/{y}.png`,
+    ),
+    VITE_MAPS_FALLBACK_SEARCH_URL: keep(
+      'VITE_MAPS_FALLBACK_SEARCH_URL',
+      `${apiBaseUrl}/maps/fallback/search`,
+    ),
+    VITE_MAPS_FALLBACK_GEOCODER_URL: keep(
+      'VITE_MAPS_FALLBACK_GEOCODER_URL',
+      `${apiBaseUrl}/maps/fallback/reverse`,
+    ),
     TAVO_PROFILE: keep('TAVO_PROFILE', 'desktop'),
     ...(standIns.printAgent
       ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', standIns.printAgent.url) }

@@ -22,6 +22,9 @@ beforeAll(async () => {
       VITE_REALTIME_HOST: 'realtime.example.com',
       VITE_REALTIME_PORT: '443',
       VITE_REALTIME_SCHEME: 'https',
+      VITE_MAPS_TILES_URL: 'https://maps.example.net/{theme}/{z}/{x}/{y}.png',
+      VITE_MAPS_FALLBACK_SEARCH_URL: 'https://search.example.org:8443/search',
+      VITE_MAPS_GEOCODER_URL: 'javascript:alert(1)',
     },
     mediaHosts: ['https://media.example.com'],
     mapTileHosts: ['https://*.tiles.example.org'],
@@ -293,10 +296,15 @@ describe('the page’s Content-Security-Policy', () => {
         `ws://127.0.0.1:${port}`,
         'http://127.0.0.1:8787',
         'wss://realtime.example.com:443',
+        'https://maps.example.net',
+        'https://search.example.org:8443',
+        'https://*.tiles.example.org',
         'http:',
         'ws:',
       ]),
     );
+    // A maps setting that is not an address adds nothing to the policy.
+    expect(answer.policy).not.toContain('javascript');
     expect(answer.policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 });

@@ -28,7 +28,7 @@ import { createNodeUdpFactory } from '@/platform/udp/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
 import { contentSecurityPolicy } from './csp';
-import { deploymentOrigins, type StationSettings } from './settings';
+import { deploymentOrigins, mapsOrigins, type StationSettings } from './settings';
 import { createStaticHandler, pageSettingsScript } from './static-files';
 
 /** File in the data directory (mode 0600) that holds the page address with its token. */
@@ -177,6 +177,7 @@ export async function startStationHost(
     port,
     ...deploymentOrigins(settings.deployment),
     imageHosts: [...settings.mediaHosts, ...settings.mapTileHosts],
+    mapsHosts: [...mapsOrigins(settings.deployment), ...settings.mapTileHosts],
     inlineScripts: [pageSettingsScript(settings.deployment)],
   });
   admission.listenOn(port);

@@ -145,6 +145,29 @@ function checkAddress(name: string, value: string): string {
 }
 
 /** Where the page's deployment settings say the platform and its realtime host are. */
+/** The origins of the maps service and its fallbacks that the deployment names. */
+export function mapsOrigins(deployment: Readonly<Record<string, string>>): string[] {
+  const keys = [
+    appEnvKeys.mapsTilesUrl,
+    appEnvKeys.mapsSearchUrl,
+    appEnvKeys.mapsGeocoderUrl,
+    appEnvKeys.mapsFallbackTilesUrl,
+    appEnvKeys.mapsFallbackSearchUrl,
+    appEnvKeys.mapsFallbackGeocoderUrl,
+  ];
+  const origins = new Set<string>();
+  for (const key of keys) {
+    try {
+      // The tile placeholders are not valid in a host; check the address with them filled.
+      const url = new URL((deployment[key] ?? '').replace(/\{[a-z]+\}/g, '0'));
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // not an address: the page leaves that service off
+    }
+  }
+  return [...origins];
+}
+
 export function deploymentOrigins(deployment: Readonly<Record<string, string>>): {
   platform: string | null;
   realtime: string[];

@@ -714,7 +714,7 @@ class VendorCatalog {
       modifier_groups: food.modifier_group_ids
         .map((id) => this.state.modifier_groups.find((group) => group.id === id))
         .filter((group) => group !== undefined)
-        .map(modifierGroupView),
+        .map((group) => modifierGroupView(group, this.state)),
     };
   }
 

@@ -122,7 +122,12 @@ describe('tables over REST', () => {
     ]);
     const announced = standIn.controls
       .published()
-      .filter((e) => e.event === 'table_session_updated' && e.channel.endsWith('.branch.br_1'))
+      .filter(
+        (e) =>
+          e.event === 'notification' &&
+          (e.data as { type: string }).type === 'table_session_updated' &&
+          e.channel.endsWith('.branch.br_1'),
+      )
       .map((e) => (e.data as { action: string }).action);
     expect(announced).toEqual([
       'session_started',

@@ -319,14 +319,17 @@ function announce(
   action: string,
   session: TableSessionRecord | null,
 ) {
+  // The realtime channel carries table changes as a "notification" event named by its type.
   const data = {
+    id: randomUUID(),
+    type: 'table_session_updated',
     table_id: table.id,
     branch_id: table.branch_id,
     session_id: session?.id ?? null,
     action,
   };
   for (const channel of branchChannels(table.rivozi_id, table.branch_id)) {
-    scope.context.publish(channel, 'table_session_updated', data);
+    scope.context.publish(channel, 'notification', data);
   }
 }
 

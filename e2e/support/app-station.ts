@@ -14,12 +14,13 @@ export interface AppStations {
   readonly standIn: TestStandIn['standIn'];
   /**
    * Starts a station on its own data directory (kept across restarts of the same name); `lan`
-   * replaces the shared loopback LAN settings (two stations that must find one another).
+   * replaces the shared loopback LAN settings (two stations that must find one another), and
+   * `args` go on its command line too (a bench's own page build as its `--dist`).
    */
   start(
     name: string,
     profile?: 'desktop' | 'mobile',
-    options?: { lan?: readonly string[] },
+    options?: { lan?: readonly string[]; args?: readonly string[] },
   ): Promise<SpawnedStation>;
   close(): Promise<void>;
 }
@@ -46,7 +47,14 @@ export async function startAppStations(): Promise<AppStations> {
       const station = await spawnStation({
         dataDir,
         from: 'bundle',
-        args: ['--port', '0', '--profile', profile, ...(options.lan ?? lan.args(quiet))],
+        args: [
+          '--port',
+          '0',
+          '--profile',
+          profile,
+          ...(options.lan ?? lan.args(quiet)),
+          ...(options.args ?? []),
+        ],
         env: {
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',

@@ -34,6 +34,7 @@ import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
+import { printersPageOverrides } from './printers-page-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
@@ -89,6 +90,8 @@ export function appWiringOverrides(): Override[] {
     ...printersVendorOverrides(),
     // An order with nowhere to print offers the printer pages' route set-up sheet.
     ...printRouteSetupSheetOverrides(),
+    // The printers page opens the shell's operations sidebar.
+    ...printersPageOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.

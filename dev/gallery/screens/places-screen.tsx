@@ -1,6 +1,5 @@
 import { type ReactNode, useMemo, useState } from 'react';
-import { LocationNames, locationNamesProvider } from '@/core/maps/location-names';
-import { mapsSettingsProvider } from '@/core/maps/maps-adapter';
+import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
 import { noMaps } from '@/core/maps/maps-settings';
 import {
   AsyncValue,
@@ -74,13 +73,10 @@ class GalleryContext extends Notifier<VenueBranchChoice> {
 
 const galleryContextProvider = notifierProvider(() => new GalleryContext());
 
-const names = new LocationNames([
-  { name: 'تهران', cities: ['تهران', 'شهریار', 'ری'] },
-  { name: 'فارس', cities: ['شیراز', 'مرودشت'] },
-  { name: 'اصفهان', cities: ['اصفهان', 'کاشان'] },
-]);
-
-/** The stand-in's maps, when the page was opened with its loopback address. */
+/**
+ * The stand-in's maps, when the page was opened with its loopback address; "&tiles=fallback"
+ * leaves the maps service's tiles out (the fallback's draw), "&tiles=none" both (grey ground).
+ */
 function mapsOverride(): Override[] {
   const base = new URLSearchParams(window.location.search).get('maps');
   if (!base) return [];
@@ -93,11 +89,21 @@ function mapsOverride(): Override[] {
   } catch {
     return [];
   }
+  const tiles = new URLSearchParams(window.location.search).get('tiles');
   return [
     mapsSettingsProvider.overrideWithValue({
       ...noMaps,
-      tilesUrlTemplate: `${origin}/maps/tiles/{theme}/{z}/{x}/{y}`,
+      tilesUrlTemplate:
+        tiles === 'fallback' || tiles === 'none'
+          ? ''
+          : `${origin}/maps/tiles/{theme}/{z}/{x}/{y}.png`,
+      fallbackTilesUrlTemplate:
+        tiles === 'none' ? '' : `${origin}/maps/fallback/tiles/{z}/{x}/{y}.png`,
+      searchUrl: `${origin}/maps/api/search/places`,
+      fallbackSearchUrl: `${origin}/maps/fallback/search`,
       geocoderUrl: `${origin}/maps/reverse`,
+      fallbackGeocoderUrl: `${origin}/maps/fallback/reverse`,
+      apiKey: 'gallery-maps-key',
     }),
   ];
 }
@@ -132,7 +138,6 @@ function placesOverrides(): Override[] {
         canSwitchBranch: inVenue >= 2,
       };
     }),
-    locationNamesProvider.overrideWith(async () => names),
     ...mapsOverride(),
   ];
 }

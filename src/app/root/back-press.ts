@@ -1,11 +1,13 @@
 /**
- * The system back press as the root view answers it: an open modal or shell route first, then
- * the pages outside the shell by path, then the shell's own back rules.
+ * The system back press as the root view answers it: an open sheet or dialog, then a modal or
+ * shell route, then the pages outside the shell by path, then the shell's own back rules.
  */
 import type { NavigatorStatePort } from '@/core/navigation/navigator-keys';
 import type { ShellPresenceAnswers } from '@/core/navigation/shell-presence';
 
 export interface BackPressDeps {
+  /** The open sheets and dialogs: closes the top one (when it may close); whether one was open. */
+  readonly modals?: { closeTop(): boolean } | null;
   readonly rootNavigator: NavigatorStatePort | null;
   readonly shellNavigator: NavigatorStatePort | null;
   readonly shell: ShellPresenceAnswers | null;
@@ -21,6 +23,7 @@ const toDashboard = new Set(['/waiter', '/waiter/select-branch']);
 
 /** Always handles the press; resolves once it has been. */
 export async function handleBackPress(deps: BackPressDeps): Promise<void> {
+  if (deps.modals?.closeTop()) return;
   if (deps.rootNavigator && (await deps.rootNavigator.maybePop())) return;
   const shellNavigator = deps.shellNavigator;
   if (

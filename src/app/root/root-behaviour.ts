@@ -9,6 +9,7 @@ import type { DesktopLanHubServer } from '@/core/lan/lan-providers';
 import { lanCoordinatorProvider } from '@/core/lan/lan-worker-providers';
 import { localeProvider } from '@/core/locale/locale-provider';
 import { routerProvider } from '@/core/navigation/app-router';
+import { closeTopModal } from '@/core/navigation/modal-routes';
 import {
   rootNavigatorKeyProvider,
   shellNavigatorKeyProvider,
@@ -243,6 +244,7 @@ export function startRootBehaviour(
 
   const backPress = () =>
     handleBackPress({
+      modals: { closeTop: closeTopModal },
       rootNavigator: read(rootNavigatorKeyProvider).currentState,
       shellNavigator: read(shellNavigatorKeyProvider).currentState,
       shell: ShellPresence.active(),

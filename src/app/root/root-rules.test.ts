@@ -171,6 +171,38 @@ describe('back press', () => {
   });
 
   it.each([
+    { path: '/waiter', inShell: false },
+    { path: '/orders', inShell: true },
+  ])('an open sheet closes first and nothing else moves, on $path', async ({ path, inShell }) => {
+    const done: string[] = [];
+    const root = navigator(true);
+    const inner = navigator(true);
+    const mounted = shell(false);
+    let sheets = 1;
+    const press = () =>
+      handleBackPress({
+        modals: {
+          closeTop: () => {
+            if (sheets === 0) return false;
+            sheets -= 1;
+            return true;
+          },
+        },
+        rootNavigator: root,
+        shellNavigator: inShell ? inner : null,
+        shell: inShell ? mounted : null,
+        currentPath: () => path,
+        go: (to) => done.push(`go ${to}`),
+        leaveApp: () => done.push('leave'),
+      });
+    await press();
+    expect([sheets, root.popped, inner.popped, mounted.pops, done]).toEqual([0, 0, 0, 0, []]);
+    // With the sheet gone, the next press takes the page's own road.
+    await press();
+    expect(root.popped).toBe(1);
+  });
+
+  it.each([
     { toHub: false, innerPops: 1, shellPops: 0 },
     // A pop that would land on the hub goes through the shell's own rules (hub switching).
     { toHub: true, innerPops: 0, shellPops: 1 },

@@ -21,6 +21,7 @@ import {
   replace,
 } from 'react-router';
 import { type AppRouter, routerProvider } from '@/core/navigation/app-router';
+import { closeTopModal } from '@/core/navigation/modal-routes';
 import {
   type NavigatorStatePort,
   rootNavigatorKeyProvider,
@@ -241,6 +242,8 @@ export function createAppRouter(
   };
 
   const handleBackPress = async (): Promise<boolean> => {
+    // An open sheet or dialog takes the back first, as Escape closes it; the page stays.
+    if (closeTopModal()) return true;
     if (await ShellPresence.pop()) return true;
     if (!appRouter.canPop()) return false;
     appRouter.pop();

@@ -1,22 +1,32 @@
 /**
- * Where the maps come from: the tile address template, the platform's reverse geocoder and a
- * fallback geocoder, all deployment settings. Without a tile template no tile is requested (the
- * map shows its grey ground); without a fallback the primary's failure is the answer.
+ * Where the maps come from, all deployment settings: the maps service's tile template, place
+ * search and reverse geocoder, and the public fallbacks for each. Without a tile template the
+ * primary tiles are skipped (the fallback, else the grey ground); a service without an address
+ * is skipped too, so a deployment can point everything at a stand-in.
  */
 import { appEnvKeys, defaultEnvSource, type EnvSource } from '@/platform/deployment-settings';
 
 export interface MapsSettings {
-  /** "{z}", "{x}", "{y}" and, when present, "{theme}" (light or dark) are filled per tile. */
+  /** "{z}", "{x}", "{y}" and, when present, "{theme}" (the style "hot" or "dark") per tile. */
   readonly tilesUrlTemplate: string;
+  /** The maps service's place search ("/api/search/places" on its host). */
+  readonly searchUrl: string;
   readonly geocoderUrl: string;
+  /** The public tile server's template ("{z}/{x}/{y}"); it never sees the key. */
+  readonly fallbackTilesUrlTemplate: string;
+  /** The public place search ("/search" of a Nominatim-shaped service). */
+  readonly fallbackSearchUrl: string;
   readonly fallbackGeocoderUrl: string;
-  /** Sent as a header, never in an address (addresses end up in logs). */
+  /** The maps service's key; it goes to the maps service's own host only. */
   readonly apiKey: string;
 }
 
 export const noMaps: MapsSettings = Object.freeze({
   tilesUrlTemplate: '',
+  searchUrl: '',
   geocoderUrl: '',
+  fallbackTilesUrlTemplate: '',
+  fallbackSearchUrl: '',
   fallbackGeocoderUrl: '',
   apiKey: '',
 });
@@ -40,8 +50,16 @@ export function mapsSettingsFrom(source: EnvSource = defaultEnvSource()): MapsSe
   };
   return Object.freeze({
     tilesUrlTemplate: httpOrEmpty(read(appEnvKeys.mapsTilesUrl)),
+    searchUrl: httpOrEmpty(read(appEnvKeys.mapsSearchUrl)),
     geocoderUrl: httpOrEmpty(read(appEnvKeys.mapsGeocoderUrl)),
+    fallbackTilesUrlTemplate: httpOrEmpty(read(appEnvKeys.mapsFallbackTilesUrl)),
+    fallbackSearchUrl: httpOrEmpty(read(appEnvKeys.mapsFallbackSearchUrl)),
     fallbackGeocoderUrl: httpOrEmpty(read(appEnvKeys.mapsFallbackGeocoderUrl)),
     apiKey: read(appEnvKeys.mapsApiKey),
   });
+}
+
+/** The key never shows in a log line or an error: every "key=" value is masked. */
+export function redactKey(text: string): string {
+  return text.replace(/(key=)[^&#\s"']*/gi, '$1***');
 }

@@ -144,6 +144,17 @@ export class ModalRouteStack implements ModalPresenter {
   }
 }
 
+/**
+ * A back press for the open sheets and dialogs: asks the top one to close (when it may) and
+ * answers whether one was open, so that nothing beneath moves.
+ */
+export function closeTopModal(): boolean {
+  const presenter = currentModalPresenter();
+  if (!(presenter instanceof ModalRouteStack) || !presenter.top) return false;
+  presenter.dismissTop();
+  return true;
+}
+
 /** The presenter this container's overlay host installed while it is mounted. */
 export const modalPresenterSlotProvider = provider(() => new Installed<ModalPresenter>(), {
   name: 'modalPresenterSlotProvider',

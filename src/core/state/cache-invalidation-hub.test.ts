@@ -141,7 +141,13 @@ describe('area invalidations', () => {
       'modifiers',
       (w) => w.ref.invalidateModifiers({ groupId: 'g1', itemId: 'i1' }),
       ['/api/v1/rivozi/modifiers', '/api/v1/rivozi/modifier-groups'],
-      ['foods'],
+      ['modifierGroups', 'modifierGroupDetails of id g1', 'foods'],
+    ],
+    [
+      'modifiers without a group (or with the empty id)',
+      (w) => w.ref.invalidateModifiers({ groupId: '' }),
+      ['/api/v1/rivozi/modifiers', '/api/v1/rivozi/modifier-groups'],
+      ['modifierGroups', 'modifierGroupDetails', 'foods'],
     ],
     [
       'inventory',

@@ -190,9 +190,14 @@ export class AppCacheInvalidationRef {
     );
   }
 
-  invalidateModifiers(_options: { groupId?: Id; itemId?: Id } = {}): void {
+  /** With a group, that group's detail only; an option changes its group's. */
+  invalidateModifiers(options: { groupId?: Id; itemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.modifiers);
-    this.invalidateResources(key('foods'));
+    this.invalidateResources(
+      key('modifierGroups'),
+      key('modifierGroupDetails', { id: givenNotEmpty(options.groupId) ? options.groupId : null }),
+      key('foods'),
+    );
   }
 
   /** With a branch, that branch's stock and transfers instead of every branch's. */

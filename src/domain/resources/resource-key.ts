@@ -18,6 +18,10 @@ export const resourceKinds = [
   'menuCategories',
   'branchMenuLookup',
   'branchMenuTree',
+  /** The vendor's modifier library (the groups with their options). */
+  'modifierGroups',
+  /** One modifier group as its detail shows it (`id`: the group). */
+  'modifierGroupDetails',
   // venues and branches
   /** The venue lists: the first page the person may work in, the deletion queue. */
   'venues',

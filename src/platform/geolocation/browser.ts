@@ -1,9 +1,10 @@
 import { PlatformUnsupportedError } from '../unsupported';
-import type {
-  CurrentPositionOptions,
-  Geolocation,
-  GeoPosition,
-  LocationPermission,
+import {
+  type CurrentPositionOptions,
+  type Geolocation,
+  GeolocationError,
+  type GeoPosition,
+  type LocationPermission,
 } from './geolocation';
 
 interface PositionLike {
@@ -39,15 +40,7 @@ export interface BrowserGeolocationSources {
 
 const permissionDenied = 1;
 
-export class GeolocationError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'GeolocationError';
-  }
-}
+export { GeolocationError };
 
 function toPosition(position: PositionLike): GeoPosition {
   return {
@@ -93,6 +86,11 @@ export function createBrowserGeolocation(
     });
 
   return {
+    // A page can neither tell whether the device's location is on nor open its settings.
+    serviceStateKnown: false,
+    async openLocationSettings(): Promise<boolean> {
+      throw new PlatformUnsupportedError('location settings');
+    },
     async isLocationServiceEnabled() {
       return api !== undefined;
     },

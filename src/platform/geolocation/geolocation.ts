@@ -3,6 +3,9 @@
  * current or last known position. Where there is no location service (a desktop station's
  * window without a position source) the service reads as off and positions are unsupported.
  */
+
+/** The platform's code of a read that failed because no position could be found. */
+export const positionUnavailableCode = 2;
 export type LocationPermission =
   'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
@@ -22,7 +25,14 @@ export interface CurrentPositionOptions {
 }
 
 export interface Geolocation {
+  /**
+   * False where the platform cannot tell whether the device's location service is on (a page):
+   * `isLocationServiceEnabled` then only says whether a position source exists at all.
+   */
+  readonly serviceStateKnown: boolean;
   isLocationServiceEnabled(): Promise<boolean>;
+  /** Opens the system's location settings; fails with `PlatformUnsupportedError` where none. */
+  openLocationSettings(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user where the platform lets the page ask; answers what the user decided. */
   requestPermission(): Promise<LocationPermission>;
@@ -33,4 +43,15 @@ export interface Geolocation {
 
 export function isLocationGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';
+}
+
+/** A failed position read with the platform's code (1 refused, 2 unavailable, 3 time-out). */
+export class GeolocationError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeolocationError';
+  }
 }

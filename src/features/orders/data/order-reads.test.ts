@@ -24,6 +24,13 @@ const local = (id: string, init: Partial<ConstructorParameters<typeof Order>[0]>
 const cloudLists = () =>
   bed.session.standIn.controls.requests({ path: '/v1/rivozi/orders', method: 'GET' });
 
+/** The stand-in's orders of the branch as its list answers them: newest first. */
+const cloudOrders = () =>
+  bed.session.standIn.state.orders
+    .filter((order) => order.branch_id === 'br_1')
+    .sort((a, b) => String(b.placed_at).localeCompare(String(a.placed_at)))
+    .map((order) => Order.fromJson(order as never));
+
 async function queueCreation(s: OrdersStation, localId: string, data: Record<string, unknown>) {
   await new LocalDbTransport(s.db).queueMutation(
     SyncMutationEnvelope.create('create', 'order', localId, data, SyncStrategy.hubFirst),
@@ -31,23 +38,50 @@ async function queueCreation(s: OrdersStation, localId: string, data: Record<str
 }
 
 describe('the road of a list', () => {
-  it('on the hub station lists the hub’s store, and the cloud only refreshes it afterwards', async () => {
+  it('on the hub station online, lists the cloud’s page with the hub’s own unsynced orders, each once', async () => {
     const s = open({ hubStation: true });
     await s.repository.createOrder(request('order_c_1'));
     await s.settle();
+    bed.session.standIn.controls.seedOrders({ branchId: 'br_1', count: 20, days: 1 });
+    const cloud = cloudOrders();
+    // The hub's own order the cloud has not seen, and its copy of one the cloud holds.
+    s.hub.hold(local('order_own_1', { clientOrderId: 'order_own_1', orderNumber: 101 }));
+    s.hub.hold(cloud[1]!.copyWith({ status: 'ready' }));
+    const answer = await s.repository.getOrders('br_1', { perPage: 15 });
+    expect(answer.isOffline).toBe(false);
+    const ids = answer.data!.map((order) => order.id);
+    expect(ids).toContain('order_own_1');
+    expect(ids.filter((id) => id === 'order_own_1')).toHaveLength(1);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => id !== 'order_own_1')).toEqual(cloud.slice(0, 15).map((o) => o.id));
+    expect(answer.meta).toMatchObject({ total: cloud.length, last_page: 2 });
+    // The hub takes the cloud's page for its workers.
+    expect(s.hub.seeded.map((order) => order.id)).toEqual(cloud.slice(0, 15).map((o) => o.id));
+
+    // A later page is the cloud's alone, and leaves the hub (whose change reloads the list) be.
+    const second = await s.repository.getOrders('br_1', { perPage: 15, page: 2 });
+    expect(second.data!.map((order) => order.id)).toEqual(cloud.slice(15).map((o) => o.id));
+    expect(s.hub.seeded).toHaveLength(15);
+  });
+
+  it.each<{ outage: string; cut: (s: OrdersStation) => void }>([
+    { outage: 'the cloud known to be out of reach', cut: (s) => s.network.set(false) },
+    {
+      outage: 'the cloud refusing connections',
+      cut: () => bed.session.standIn.controls.setOffline('refuse'),
+    },
+  ])('on the hub station with $outage, lists the hub’s store', async ({ cut }) => {
+    const s = open({ hubStation: true });
+    bed.session.standIn.controls.seedOrders({ branchId: 'br_1', count: 5, days: 1 });
     s.hub.hold(local('hub_only', { orderNumber: 4 }));
-    const seeded = new Promise<void>((resolve) => {
-      const stop = s.hub.onOrdersChanged.subscribe(() => {
-        stop();
-        resolve();
-      });
-    });
-    const answer = await s.repository.getOrders('br_1');
-    expect(answer.isOffline).toBe(true);
-    expect(answer.data!.map((order) => order.id).sort()).toEqual(['hub_only', 'order_c_1']);
-    await seeded;
-    expect(cloudLists()).toHaveLength(1);
-    expect(s.hub.seeded.map((order) => order.clientOrderId)).toEqual(['order_c_1']);
+    cut(s);
+    try {
+      const answer = await s.repository.getOrders('br_1');
+      expect(answer.isOffline).toBe(true);
+      expect(answer.data!.map((order) => order.id)).toEqual(['hub_only']);
+    } finally {
+      bed.session.standIn.controls.setOffline(false);
+    }
   });
 
   it('on a worker, shows the hub’s empty list without asking the cloud', async () => {

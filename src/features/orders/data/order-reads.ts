@@ -21,6 +21,7 @@ import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 import { type OrderRoads, stackOf } from './order-roads';
+import type { GetOrdersParams } from './orders-api';
 
 export const orderNotFoundOfflineMessage = 'سفارش مورد نظر در حالت آفلاین یافت نشد.';
 
@@ -143,6 +144,57 @@ async function pendingEnvelopes(roads: OrderRoads): Promise<SyncMutationEnvelope
   return roads.database ? new LocalDbTransport(roads.database).getPendingEnvelopes() : [];
 }
 
+/** A hub order the cloud does not know yet: never renamed to a server id. */
+function isHubOwnUnsynced(order: Order): boolean {
+  return (
+    isUnsyncedLocalOrder(order) ||
+    order.id.startsWith('temp_hub_') ||
+    (!!order.clientOrderId && order.id === order.clientOrderId)
+  );
+}
+
+/**
+ * The cloud's page on the hub station, merged with the hub's own unsynced orders; the page goes
+ * into the hub (for its workers) and the database. Null when the cloud fails.
+ */
+async function hubWithCloud(
+  roads: OrderRoads,
+  held: readonly Order[],
+  cloudParams: GetOrdersParams,
+  generation: number | null,
+): Promise<ApiResponse<Order[]> | null> {
+  let fetched: ApiResponse<Order[]>;
+  try {
+    fetched = await roads.api.getOrders(cloudParams);
+  } catch (error) {
+    roads.logger.error('getOrders: cloud API failed (hub)', error, stackOf(error));
+    return null;
+  }
+  const fresh = fetched.data ?? [];
+  const firstPage = cloudParams.page === 1;
+  const kept = await keepingLocalChanges(roads, fresh).catch(() => null);
+  if (fresh.length > 0 && roads.isSameGeneration(generation)) {
+    // Only the first page: a seed that changes the store reloads the list from its first page,
+    // which would throw away the pages appended by scrolling.
+    if (firstPage) {
+      try {
+        await roads.hub?.seedOrders(fresh);
+      } catch (error) {
+        roads.logger.error('getOrders: hub seed failed', error, stackOf(error));
+      }
+    }
+    await roads.database?.upsertLocalOrders(kept?.store ?? fresh).catch(() => undefined);
+  }
+  const shown = kept?.shown ?? fresh;
+  const own = firstPage ? held.filter(isHubOwnUnsynced) : [];
+  return new ApiResponse({
+    data: own.length > 0 ? mergeOrders(shown, own) : shown,
+    message: fetched.message,
+    meta: fetched.meta,
+    isOffline: false,
+  });
+}
+
 export async function getOrders(
   roads: OrderRoads,
   branchId: string | null,
@@ -158,30 +210,22 @@ export async function getOrders(
     compact: options.compact ?? false,
   };
 
-  // 1. This station's hub; the cloud only refreshes it (and the database) afterwards.
+  // 1. This station's hub. While the cloud answers, the list is the cloud's page with the
+  // hub's own orders the cloud has not seen yet: the hub's store holds only what reached it,
+  // so a list read from it alone would miss the cloud's orders. Without the cloud, the store.
   if (roads.runsHub) {
+    let held: Order[] | null = null;
     try {
-      const orders = await roads.hub!.getOrders(filters);
-      if (roads.isCloudReachable) {
-        void (async () => {
-          try {
-            const response = await roads.api.getOrders(cloudParams);
-            if (!roads.isSameGeneration(generation)) return;
-            const fresh = response.data ?? [];
-            if (fresh.length === 0) return;
-            await roads.hub?.seedOrders(fresh);
-            const kept = await keepingLocalChanges(roads, fresh);
-            await roads.database?.upsertLocalOrders(kept.store).catch(() => undefined);
-          } catch (error) {
-            roads.debug(
-              `[OrdersRepository] Background cloud getOrders error on Hub: ${String(error)}`,
-            );
-          }
-        })();
-      }
-      return offlineList(orders);
+      held = await roads.hub!.getOrders(filters);
     } catch (error) {
       roads.logger.error('getOrders: hub store failed', error, stackOf(error));
+    }
+    if (held !== null) {
+      if (roads.isCloudReachable) {
+        const online = await hubWithCloud(roads, held, cloudParams, generation);
+        if (online) return online;
+      }
+      return offlineList(held);
     }
   }
 

@@ -30,13 +30,14 @@ const group = (id: string, name: string, sortOrder: number, branchId = 'br_1') =
   new TableGroupModel({ id, name, sortOrder, branchId, rivoziId: 'rv_1' });
 
 describe('list', () => {
-  it('answers from a running hub by sort order, and later stores the cloud groups into it', async () => {
+  it('answers from a running hub by sort order, the cloud’s groups stored into it first', async () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ groups: [group('g_b', 'تراس', 2), group('g_a', 'سالن', 1)] });
     const groups = await rig.groups.list('br_1');
-    expect(groups.map((entry) => entry.id)).toEqual(['g_a', 'g_b']);
-    await waitUntil(() => rig.hub.seededGroups.length === 1, 'the hub seed');
-    expect(rig.hub.seededGroups[0]!.map((entry) => entry.id)).toEqual(['tg_hall']);
+    expect(groups.map((entry) => entry.id)).toEqual(['g_a', 'tg_hall', 'g_b']);
+    expect(rig.hub.seededGroups.map((seed) => seed.map((entry) => entry.id))).toEqual([
+      ['tg_hall'],
+    ]);
     expect((await rig.db.getLocalTableGroups('br_1')).map((entry) => entry.id)).toEqual([
       'tg_hall',
     ]);

@@ -57,7 +57,7 @@ export class TableGroupsRepository {
       search,
       branchId,
       hubList: (hub) => hub.getTableGroups(branchId, { search }),
-      refreshHub: () => void this.refreshHub(query, branchId, search, generation),
+      refreshHub: () => this.refreshHub(query, branchId, search, generation),
       fetchFromWorker: (worker) => worker.fetchTableGroups(branchId, { search }),
       read: readGroups,
       matches: groupMatchesSearch,

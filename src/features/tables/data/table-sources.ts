@@ -125,9 +125,10 @@ export interface ListChain<T, R> {
   /** Trimmed; null for none. */
   search: string | null;
   branchId: string | null;
-  /** This station's hub's list, and the refresh from the cloud that follows it. */
+  /** This station's hub's list, and the refresh from the cloud that comes before it. */
   hubList(hub: TablesHub): T[];
-  refreshHub(): void;
+  /** Merges the cloud's list into the hub; never fails. */
+  refreshHub(): Promise<void>;
   fetchFromWorker(worker: TablesWorker): Promise<JsonMap[] | null>;
   /** A reply's list (anything but a list is an empty one). */
   read(data: unknown): T[];
@@ -160,9 +161,10 @@ export async function readSourcesList<T, R>(
   const { search, branchId } = chain;
   if (sources.hubRunning && sources.hub) {
     try {
-      const items = chain.hubList(sources.hub);
-      if (sources.cloudReachable) chain.refreshHub();
-      return chain.whole(items);
+      // The hub holds only what reached it: while the cloud answers, its list joins the hub
+      // first (the hub's merge keeps its own sessions), then the hub answers.
+      if (sources.cloudReachable) await chain.refreshHub();
+      return chain.whole(chain.hubList(sources.hub));
     } catch (error) {
       sources.log(`hub list failed: ${String(error)}`);
     }

@@ -14,7 +14,6 @@ import {
 } from '@/domain/tables/table-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { openNodeSqliteDriver } from '@/platform/database/node';
-import { waitUntil } from '@/testing/realtime';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { tablesStateOf } from '../../../../dev/platform/tables';
@@ -442,24 +441,42 @@ describe('offline changes', () => {
 });
 
 describe('list', () => {
-  it('answers from a running hub at once and later merges the cloud into it', async () => {
+  it('on a running hub with the cloud in reach, lists the cloud’s tables merged into the hub', async () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ tables: [heldTable('h_10', '10'), heldTable('h_9', '9')] });
     const page = await rig.tables.list({ branchId: 'br_1' });
-    expect(page.items.map((table) => table.tableNumber)).toEqual(['10', '9']);
-    expect(page.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: 2 });
-    await waitUntil(() => rig.hub.seededTables.length === 1, 'the hub seed');
-    expect(rig.hub.seededTables[0]!.map((table) => table.id)).toContain('tbl_1');
-    expect(JSON.parse(rig.preferences.getBranchTablesCache('br_1') ?? '[]')).toHaveLength(5);
+    const cloudIds = standIn.state.tables
+      .filter((table) => table.branch_id === 'br_1')
+      .map((table) => String(table.id));
+    expect(cloudIds.length).toBeGreaterThan(0);
+    expect(page.items.map((table) => table.id).sort()).toEqual([...cloudIds, 'h_10', 'h_9'].sort());
+    expect(page.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: cloudIds.length + 2 });
+    expect(rig.hub.seededTables).toHaveLength(1);
+    expect(JSON.parse(rig.preferences.getBranchTablesCache('br_1') ?? '[]')).toHaveLength(
+      cloudIds.length,
+    );
+  });
+
+  it('on a running hub without the cloud, lists the hub’s tables alone', async () => {
+    rig.hub.isRunning = true;
+    rig.hub.holdTables({ tables: [heldTable('h_10', '10')] });
+    rig.network.set(false);
+    const page = await rig.tables.list({ branchId: 'br_1' });
+    expect(page.items.map((table) => table.id)).toEqual(['h_10']);
+    expect(tableRequests()).toEqual([]);
   });
 
   it('drops the cloud answer of a hub refresh when the account changed meanwhile', async () => {
     rig.hub.isRunning = true;
-    const get = vi.spyOn(rig.cached, 'get');
-    await rig.tables.list({ branchId: 'br_1' });
-    rig.preferences.bumpAccountDataGeneration();
-    await get.mock.results[0]!.value;
-    await drainMicrotasks();
+    rig.hub.holdTables({ tables: [heldTable('h_10', '10')] });
+    const get = rig.cached.get.bind(rig.cached);
+    vi.spyOn(rig.cached, 'get').mockImplementation(async (...args) => {
+      const answer = await get(...args);
+      rig.preferences.bumpAccountDataGeneration();
+      return answer;
+    });
+    const page = await rig.tables.list({ branchId: 'br_1' });
+    expect(page.items.map((table) => table.id)).toEqual(['h_10']);
     expect(rig.hub.seededTables).toEqual([]);
     expect(await rig.db.getLocalTables()).toEqual([]);
   });
@@ -607,8 +624,3 @@ describe('detail, table writes and staff actions', () => {
     expect(await rig.db.getLocalTableById('tbl_1')).toBeNull();
   });
 });
-
-/** Every promise continuation queued so far has run. */
-function drainMicrotasks(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}

@@ -156,7 +156,7 @@ export class TablesRepository {
       search,
       branchId,
       hubList: (hub) => hub.getTables(branchId, { search }),
-      refreshHub: () => void this.refreshHub(options, branchId, search, generation),
+      refreshHub: () => this.refreshHub(options, branchId, search, generation),
       fetchFromWorker: (worker) => worker.fetchTables(branchId, { search }),
       read: readTables,
       matches: tableMatchesSearch,

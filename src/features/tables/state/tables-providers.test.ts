@@ -16,7 +16,6 @@ import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -330,9 +329,16 @@ describe('tablesRepositoryProvider', () => {
     });
     try {
       const first = wired.read(tablesRepositoryProvider);
-      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual(['hub_1']);
-      // The hub answered at once; its background refresh from the cloud follows.
-      await waitUntil(() => rig.hub.seededTables.length === 1, 'the hub refresh');
+      // The hub answers, the cloud's tables merged into it first.
+      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual([
+        'hub_1',
+        'tbl_1',
+        'tbl_2',
+        'tbl_3',
+        'tbl_4',
+        'tbl_5',
+      ]);
+      expect(rig.hub.seededTables).toHaveLength(1);
       wired.invalidate(lanWorkerClientProvider);
       expect(wired.read(tablesRepositoryProvider)).not.toBe(first);
       expect(wired.read(tableGroupsRepositoryProvider)).toBe(

@@ -64,10 +64,16 @@ export function AppCard({
 }: AppCardProps): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  // A pointer is down: a click follows the press, and a long press must swallow it.
+  const pressing = useRef(false);
   const tappable = onTap !== undefined || onLongPress !== undefined;
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+  };
+  const release = () => {
+    pressing.current = false;
+    cancel();
   };
   const look = {
     '--card-fill': color ?? 'var(--tavo-card, var(--tavo-surface))',
@@ -98,20 +104,23 @@ export function AppCard({
           }}
           onPointerDown={() => {
             if (!onLongPress) return;
+            pressing.current = true;
             longPressed.current = false;
             timer.current = setTimeout(() => {
               longPressed.current = true;
               onLongPress();
             }, longPressMs);
           }}
-          onPointerUp={cancel}
-          onPointerLeave={cancel}
+          onPointerUp={release}
+          onPointerLeave={release}
+          onPointerCancel={release}
           onContextMenu={(event) => {
             if (!onLongPress) return;
             event.preventDefault();
             cancel();
             if (!longPressed.current) onLongPress();
-            longPressed.current = true;
+            // The context-menu key sends no click after it: nothing to swallow then.
+            longPressed.current = pressing.current;
           }}
         />
       ) : null}

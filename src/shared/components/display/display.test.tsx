@@ -42,6 +42,27 @@ describe('AppCard', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it('opens its long-press choices from the keyboard every time, and still taps after', async () => {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(
+      <AppCard label="کارت" onTap={onTap} onLongPress={onLongPress}>
+        متن
+      </AppCard>,
+    );
+    const user = userEvent.setup();
+    screen.getByRole('button', { name: 'کارت' }).focus();
+    // The context-menu key (Shift+F10) sends the event with no press before it.
+    for (let i = 0; i < 2; i++) {
+      screen
+        .getByRole('button', { name: 'کارت' })
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    }
+    expect(onLongPress).toHaveBeenCalledTimes(2);
+    await user.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('outlines in the divider role in both themes, the theme giving its colour', () => {
     const { container, rerender } = render(<AppCard>متن</AppCard>);
     const card = () => container.firstElementChild as HTMLElement;

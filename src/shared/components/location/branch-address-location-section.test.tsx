@@ -2,8 +2,14 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorLogger } from '@/core/logging/error-logger';
-import { LocationNames, locationNamesProvider } from '@/core/maps/location-names';
-import { MapsAdapter, mapsAdapterProvider } from '@/core/maps/maps-adapter';
+import {
+  GeonelGeocodingService,
+  geonelGeocodingServiceProvider,
+} from '@/core/maps/geonel-geocoding-service';
+import {
+  IranLocationsService,
+  iranLocationsServiceProvider,
+} from '@/core/maps/iran-locations-service';
 import { noMaps } from '@/core/maps/maps-settings';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '../../overlay/overlay-host';
@@ -13,15 +19,22 @@ import type { GeoPoint } from './location-fill';
 
 afterEach(cleanup);
 
-const names = new LocationNames([
-  { name: 'تهران', cities: ['تهران', 'شهریار'] },
-  { name: 'فارس', cities: ['شیراز'] },
+const names = new IranLocationsService([
+  {
+    id: 1,
+    name: 'تهران',
+    cities: [
+      { id: 11, name: 'تهران' },
+      { id: 12, name: 'شهریار' },
+    ],
+  },
+  { id: 2, name: 'فارس', cities: [{ id: 21, name: 'شیراز' }] },
 ]);
 
 /** A geocoder whose answers the test releases one by one. */
 function heldGeocoder() {
   const pending: { resolve: (response: Response) => void; reject: (error: Error) => void }[] = [];
-  const adapter = new MapsAdapter(
+  const adapter = new GeonelGeocodingService(
     { ...noMaps, geocoderUrl: 'http://127.0.0.1:9/maps/reverse' },
     {
       log: () => {},
@@ -43,7 +56,7 @@ function renderSection({
   longitude = null,
   enabled = true,
 }: {
-  adapter: MapsAdapter;
+  adapter: GeonelGeocodingService;
   picks: (GeoPoint | null)[];
   latitude?: number | null;
   longitude?: number | null;
@@ -58,8 +71,8 @@ function renderSection({
   const reported: (GeoPoint | null)[] = [];
   const container = createContainer({
     overrides: [
-      mapsAdapterProvider.overrideWithValue(adapter),
-      locationNamesProvider.overrideWith(async () => names),
+      geonelGeocodingServiceProvider.overrideWithValue(adapter),
+      iranLocationsServiceProvider.overrideWith(async () => names),
     ],
   });
   render(
@@ -94,7 +107,9 @@ describe('BranchAddressLocationSection', () => {
     await waitFor(() => expect(geocoder.pending).toHaveLength(1));
     await act(async () => {
       geocoder.answer({
-        data: { province: 'استان تهران', city: 'شهريار', address: 'خیابان ولیعصر' },
+        province: 'استان تهران',
+        city: 'شهريار',
+        formatted_address: 'خیابان ولیعصر',
       });
     });
     await waitFor(() => expect(screen.queryByText(geocodingText)).toBeNull());
@@ -105,7 +120,7 @@ describe('BranchAddressLocationSection', () => {
 
   it('logs a failed lookup and clears the busy line', async () => {
     const user = userEvent.setup();
-    const failing = new MapsAdapter(noMaps);
+    const failing = new GeonelGeocodingService(noMaps);
     vi.spyOn(failing, 'reverseGeocode').mockRejectedValue(new Error('service down'));
     const logged = vi.spyOn(ErrorLogger, 'log').mockImplementation(() => {});
     renderSection({ adapter: failing, picks: [tehran] });
@@ -125,7 +140,7 @@ describe('BranchAddressLocationSection', () => {
     expect(form.reported).toEqual([tehran, null]);
     expect(screen.queryByText(geocodingText)).toBeNull();
     await act(async () => {
-      geocoder.answer({ data: { province: 'فارس', city: 'شیراز', address: 'زند' } });
+      geocoder.answer({ province: 'فارس', city: 'شیراز', formatted_address: 'زند' });
     });
     expect(form.provinceController.text).toBe('');
     expect(screen.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ })).toBeTruthy();

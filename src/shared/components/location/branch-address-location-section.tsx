@@ -7,8 +7,8 @@
  */
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorLogger } from '@/core/logging/error-logger';
-import { locationNamesProvider } from '@/core/maps/location-names';
-import { mapsAdapterProvider } from '@/core/maps/maps-adapter';
+import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
+import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
 import { useContainer, useWatch } from '@/lib/providers';
 import type { TextFieldController } from '../../utils/text-field-controller';
 import { AppFormSpacing } from '../app-form-spacing';
@@ -75,7 +75,7 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
   const lookup = useRef<AbortController | null>(null);
   const province = useText(provinceController);
   const city = useText(cityController);
-  const names = useWatch(locationNamesProvider);
+  const names = useWatch(iranLocationsServiceProvider);
   const provinceNames = names.status === 'data' ? names.value.getProvinceNames() : [];
   const cityNames =
     names.status === 'data' && province.trim() !== ''
@@ -112,8 +112,8 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
     const atPick = texts();
     setBusy(true);
     try {
-      const adapter = container.read(mapsAdapterProvider);
-      const locationNames = await container.read(locationNamesProvider.future);
+      const adapter = container.read(geonelGeocodingServiceProvider);
+      const locationNames = await container.read(iranLocationsServiceProvider.future);
       const result = await adapter.reverseGeocode(picked.latitude, picked.longitude, {
         signal: controller.signal,
       });

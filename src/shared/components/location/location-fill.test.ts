@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { LocationNames } from '@/core/maps/location-names';
+import { IranLocationsService } from '@/core/maps/iran-locations-service';
 import { type AddressTexts, fieldError, geocodeFill } from './location-fill';
 
-const names = new LocationNames([
-  { name: 'تهران', cities: ['تهران', 'شهریار'] },
-  { name: 'فارس', cities: ['شیراز'] },
+const names = new IranLocationsService([
+  {
+    id: 1,
+    name: 'تهران',
+    cities: [
+      { id: 11, name: 'تهران' },
+      { id: 12, name: 'شهریار' },
+    ],
+  },
+  { id: 2, name: 'فارس', cities: [{ id: 21, name: 'شیراز' }] },
 ]);
 const empty = { province: '', city: '', address: '' };
 const answer = { province: 'استان فارس', city: 'شهر شيراز', address: '  خیابان زند  ' };
@@ -39,9 +46,9 @@ describe('filling an address from a geocoding answer', () => {
   });
 
   it('writes an unknown name as the geocoder spelled it, and nothing for empty parts', () => {
-    expect(
-      geocodeFill(empty, empty, { province: 'گیلان', city: null, address: '   ' }, names),
-    ).toEqual({ province: 'گیلان' });
+    expect(geocodeFill(empty, empty, { province: 'گیلان', address: '   ' }, names)).toEqual({
+      province: 'گیلان',
+    });
   });
 });
 

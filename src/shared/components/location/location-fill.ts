@@ -2,8 +2,8 @@
  * What a reverse-geocoding answer may write into an address form: only the fields the user has
  * not changed since the point was picked, so a late answer never overwrites typing.
  */
-import type { LocationNames } from '@/core/maps/location-names';
-import type { ReverseGeocodeResult } from '@/core/maps/maps-adapter';
+import type { ReverseGeocodeResult } from '@/core/maps/geonel-geocoding-service';
+import type { IranLocationsService } from '@/core/maps/iran-locations-service';
 
 export interface AddressTexts {
   readonly province: string;
@@ -21,7 +21,7 @@ export function geocodeFill(
   atPick: AddressTexts,
   now: AddressTexts,
   result: ReverseGeocodeResult,
-  names: LocationNames,
+  names: IranLocationsService,
 ): Partial<AddressTexts> {
   const fill: { province?: string; city?: string; address?: string } = {};
   let province = now.province;

@@ -1,8 +1,7 @@
 /**
- * The map tile of the address section, the read-only preview card of a branch's point, and the
- * full-screen picker that answers a chosen point.
+ * The map tile of the address section and the read-only preview card of a branch's point; the
+ * full-screen picker that answers a chosen point is its own file.
  */
-import type { Map as LeafletMap } from 'leaflet';
 import {
   Check,
   ChevronLeft,
@@ -13,16 +12,12 @@ import {
   Pencil,
   X,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { type ProviderContainer, ProviderScope } from '@/lib/providers';
-import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppTypography } from '../../responsive/app-typography';
-import { AppButton } from '../app-button';
-import { TavoBottomSheet } from '../tavo-bottom-sheet';
 import styles from './location.module.css';
-import { type GeoPoint, pointOf } from './location-fill';
-import { MapPreview, PickerMap } from './map-view';
+import { pointOf } from './location-fill';
+import { MapPreview } from './map-view';
 
 export interface AppLocationPickerFieldProps {
   readonly latitude?: number | null;
@@ -153,69 +148,4 @@ export function AppLocationPreviewCard({
   );
 }
 
-/** Where the picker opens without a point: central Tehran. */
-export const defaultPickerCentre: GeoPoint = { latitude: 35.6997, longitude: 51.338 };
-
-function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
-  const route = useModalRoute<GeoPoint>();
-  const start = initial ?? defaultPickerCentre;
-  const [centre, setCentre] = useState<GeoPoint>(start);
-  const map = useRef<LeafletMap | null>(null);
-  const onReady = useCallback((ready: LeafletMap) => {
-    map.current = ready;
-    // The sheet's size settles after it opens.
-    requestAnimationFrame(() => ready.invalidateSize());
-  }, []);
-  const shown = MoneyFormatter.convertEnglishToPersianNumbers(
-    `${centre.latitude.toFixed(5)}، ${centre.longitude.toFixed(5)}`,
-  );
-  return (
-    <TavoBottomSheet
-      title="انتخاب موقعیت شعبه"
-      disableContentScroll
-      footer={
-        <AppButton
-          label="تایید موقعیت"
-          fullWidth
-          icon={<Check size={20} aria-hidden="true" />}
-          onPressed={() => route.pop(centre)}
-        />
-      }
-    >
-      <div className={styles.pickerBody}>
-        <PickerMap
-          initial={start}
-          zoom={initial ? 16 : 12}
-          label="نقشه؛ با کلیدهای جهت جابهجا کنید، نقطه زیر نشانگر انتخاب میشود"
-          onCentre={setCentre}
-          onReady={onReady}
-        >
-          <span className={styles.pickerPin} aria-hidden="true">
-            <MapPin size={40} />
-          </span>
-        </PickerMap>
-        <p className={styles.pickerCoordinates} aria-live="polite" data-picker-point="">
-          {shown}
-        </p>
-      </div>
-    </TavoBottomSheet>
-  );
-}
-
-export const BranchLocationPickerSheet = {
-  /** The chosen point, or null when closed without choosing. */
-  show(
-    container: ProviderContainer,
-    initial: { latitude?: number | null; longitude?: number | null } = {},
-  ): Promise<GeoPoint | null> {
-    const point = pointOf(initial.latitude, initial.longitude);
-    return TavoBottomSheet.show<GeoPoint>(
-      () => (
-        <ProviderScope container={container}>
-          <PickerSheet initial={point} />
-        </ProviderScope>
-      ),
-      { isFullScreen: true, name: 'BranchLocationPickerSheet' },
-    );
-  },
-};
+export { BranchLocationPickerSheet } from './branch-location-picker-sheet';

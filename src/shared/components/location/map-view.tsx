@@ -1,25 +1,15 @@
 /**
- * The map under the location views, over leaflet: tiles from the maps adapter (none when the
- * deployment gives no tile address, leaving the grey ground), centred on a point. The preview
- * takes no input at all; the picker's map moves with the pointer and the keyboard.
+ * The map under the location views, over leaflet, with `GeonelTileLayer` under everything
+ * (the grey ground shows where no tile came), centred on a point. The preview takes no input at
+ * all; the picker's map moves with the pointer and the keyboard, and a tap places nothing.
  */
 import 'leaflet/dist/leaflet.css';
 import type { Map as LeafletMap } from 'leaflet';
 import { type ReactNode, useEffect } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import { mapsAdapterProvider } from '@/core/maps/maps-adapter';
-import { useWatch } from '@/lib/providers';
-import { useIsDark } from '../../theme/theme-brightness';
+import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
+import { GeonelTileLayer, mapMaxZoom, mapMinZoom } from './geonel-tile-layer';
 import styles from './location.module.css';
 import type { GeoPoint } from './location-fill';
-
-function Tiles(): ReactNode {
-  const adapter = useWatch(mapsAdapterProvider);
-  const dark = useIsDark();
-  const template = adapter.tileUrlTemplate(dark);
-  if (!template) return null;
-  return <TileLayer key={template} url={template} maxZoom={19} />;
-}
 
 /** Keeps a preview centred on its point when the point changes. */
 function FollowPoint({ point, zoom }: { point: GeoPoint; zoom: number }): ReactNode {
@@ -45,8 +35,10 @@ export function MapPreview({ point, zoom }: { point: GeoPoint; zoom: number }): 
         keyboard={false}
         zoomControl={false}
         attributionControl={false}
+        minZoom={mapMinZoom}
+        maxZoom={mapMaxZoom}
       >
-        <Tiles />
+        <GeonelTileLayer />
         <FollowPoint point={point} zoom={zoom} />
       </MapContainer>
     </div>
@@ -60,13 +52,12 @@ function CentreTracker({
   onCentre: (point: GeoPoint) => void;
   onReady: (map: LeafletMap) => void;
 }): ReactNode {
+  // Every camera change keeps the centre; a tap places nothing.
   const map = useMapEvents({
-    moveend: () => {
+    move: () => {
       const centre = map.getCenter();
       onCentre({ latitude: centre.lat, longitude: centre.lng });
     },
-    // A tap or click brings that spot under the pin.
-    click: (event) => map.setView(event.latlng, map.getZoom(), { animate: false }),
   });
   useEffect(() => onReady(map), [map, onReady]);
   return null;
@@ -95,11 +86,13 @@ export function PickerMap({
         className={styles.map}
         center={[initial.latitude, initial.longitude]}
         zoom={zoom}
-        zoomControl
+        minZoom={mapMinZoom}
+        maxZoom={mapMaxZoom}
+        zoomControl={false}
         attributionControl={false}
         keyboard
       >
-        <Tiles />
+        <GeonelTileLayer />
         <CentreTracker onCentre={onCentre} onReady={onReady} />
       </MapContainer>
       {children}

@@ -1,0 +1,103 @@
+// Map tiles in a real Chromium page against the stand-in: a 1280×800 map at zoom 15 filled
+// through the application's tile layer (its client's key headers, retry policy and object URLs)
+// against leaflet's plain tile layer on the same stand-in, in the same run; and a pan across 200
+// tiles, after which no more object URLs live than tiles the layer holds.
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { startTestStandIn } from '../dev/platform/test-support';
+import { launchBrowser } from '../e2e/support/browser';
+import { serveDist } from '../e2e/support/static-server';
+import { boundedFigures, measureAlternating, reportAgainst } from './harness';
+
+/** What filling a map through the layer may cost against leaflet's plain layer. */
+const fillBound = 1.5;
+const panTiles = 200;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function buildMapsPage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-maps-bench-'));
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['bench/maps-page/entry.ts'],
+    outfile: join(dir, 'maps-bench.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    minify: true,
+    jsx: 'automatic',
+    alias: { '@': join(root, 'src') },
+    loader: { '.css': 'empty' },
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+    logLevel: 'warning',
+  });
+  copyFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), join(dir, 'leaflet.css'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>maps bench</title>' +
+      '<link rel="stylesheet" href="/leaflet.css"><script type="module" src="/maps-bench.js"></script></head><body></body></html>',
+  );
+  return dir;
+}
+
+interface MapsBenchWindow {
+  mapsBench: {
+    fill(kind: 'layer' | 'plain', base: string, round: number): Promise<number>;
+    pan(
+      base: string,
+      tiles: number,
+    ): Promise<{ loadedTiles: number; worstRatio: number; live: number; held: number }>;
+  };
+}
+
+export default async function mapsBench(): Promise<void> {
+  const dir = await buildMapsPage();
+  const server = await serveDist(dir);
+  const maps = await startTestStandIn();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    const base = maps.standIn.url;
+    let round = 0;
+    const fill = (kind: 'layer' | 'plain') => () => {
+      round += 1;
+      const at = round;
+      return page.evaluate(
+        ([side, address, n]) =>
+          (window as unknown as MapsBenchWindow).mapsBench.fill(side, address, n),
+        [kind, base, at] as const,
+      );
+    };
+    const result = await measureAlternating(
+      { label: '1280×800 map at zoom 15 through the tile layer', work: fill('layer') },
+      { label: "leaflet's plain tile layer", work: fill('plain') },
+    );
+    reportAgainst(result, fillBound);
+
+    const panned = await page.evaluate(
+      ([address, tiles]) => (window as unknown as MapsBenchWindow).mapsBench.pan(address, tiles),
+      [base, panTiles] as const,
+    );
+    // Bound 1: never more live object URLs than tiles on the map.
+    boundedFigures.push({
+      figure: `live tile object URLs / tiles on the map, worst step of a pan across ${panned.loadedTiles} tiles`,
+      ratio: panned.worstRatio,
+      bound: 1,
+    });
+    console.log(
+      `pan across ${panned.loadedTiles} tiles: at worst ${panned.worstRatio.toFixed(2)}x live object URLs per tile held (bound 1.0x: ${panned.worstRatio <= 1 ? 'within' : 'OVER'}); at the end ${panned.live} live for ${panned.held} tiles`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await maps.standIn.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

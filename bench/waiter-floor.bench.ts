@@ -1,0 +1,147 @@
+// The waiter floor in the product page on a desktop station against the stand-in, 100 tables,
+// most seeded with seating timers: one tick of the shared 10 s clock against redrawing that floor
+// (a section chip chosen and back). A tick redraws the timer badges, not the cards. Both are
+// timed inside the page, from the tick or the click to the floor drawn and laid out.
+import type { Page } from 'playwright-core';
+import { openAppBenchPage } from './app-page';
+import { measureAlternating, reportAgainst } from './harness';
+
+/** What a clock tick may cost against redrawing the floor. */
+const tickBound = 0.3;
+/** The floor: the branch's own five tables and these, 100 in all (the floor reads one page of 100). */
+const floorTables = 100;
+
+/**
+ * Keeps the page's 10 s clock callbacks (the only 10 s interval whose callback reads the time),
+ * so the bench can run one tick without waiting for it. Plain script: nothing of the bench's
+ * own compilation reaches the page.
+ */
+const recordClock = `
+(() => {
+  const ticks = [];
+  const native = window.setInterval;
+  window.setInterval = function (callback, ms, ...rest) {
+    if (ms === 10000 && typeof callback === 'function' && /new Date/.test(String(callback))) {
+      ticks.push(callback);
+    }
+    return native.call(this, callback, ms, ...rest);
+  };
+  window.__clockTicks = ticks;
+})();
+`;
+
+const inPage = `
+window.__floorBench = (() => {
+  const cards = () => document.querySelectorAll('[data-table-id]').length;
+  const afterTasks = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    });
+  const laidOut = () => document.body.offsetHeight;
+  const until = async (ready) => {
+    for (let i = 0; i < 10000 && !ready(); i++) await afterTasks();
+    if (!ready()) throw new Error('the floor did not redraw: ' + cards() + ' cards');
+  };
+  const chips = () => {
+    const bar = document.querySelector('[role="toolbar"][aria-label="فیلتر میزها"]');
+    const all = [...bar.children];
+    const divider = all.findIndex((node) => node.tagName === 'SPAN');
+    return { all: all[0], sections: all.slice(1, divider) };
+  };
+  return {
+    cards,
+    sections: () => chips().sections.length,
+    /** One tick of the clock: every badge reads the new time. */
+    async tick() {
+      const started = performance.now();
+      for (const tick of window.__clockTicks) tick();
+      await afterTasks();
+      laidOut();
+      return performance.now() - started;
+    },
+    /** The first section chosen, then every section again. */
+    async redraw() {
+      const total = cards();
+      const { all, sections } = chips();
+      const started = performance.now();
+      sections[0].click();
+      await until(() => cards() !== total);
+      laidOut();
+      all.click();
+      await until(() => cards() === total);
+      laidOut();
+      return performance.now() - started;
+    },
+  };
+})();
+`;
+
+interface BenchWindow {
+  __clockTicks: unknown[];
+  __floorBench: {
+    cards(): number;
+    sections(): number;
+    tick(): Promise<number>;
+    redraw(): Promise<number>;
+  };
+}
+
+const floor = (page: Page) => ({
+  tick: () => page.evaluate(() => (window as unknown as BenchWindow).__floorBench.tick()),
+  redraw: () => page.evaluate(() => (window as unknown as BenchWindow).__floorBench.redraw()),
+});
+
+export default async function waiterFloorBench(): Promise<void> {
+  const opened = await openAppBenchPage({ identifier: 'waiter' });
+  try {
+    const { stations, app } = opened;
+    const { page } = app;
+    const before = (stations.standIn.state.tables as Array<{ branch_id: string }>).filter(
+      (table) => table.branch_id === 'br_1',
+    ).length;
+    const seeded = await fetch(`${stations.standIn.url}/__control/seed-tables`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ branch_id: 'br_1', count: floorTables - before }),
+    });
+    if (!seeded.ok) throw new Error(`seed-tables answered ${seeded.status}`);
+    const total = (stations.standIn.state.tables as Array<{ branch_id: string }>).filter(
+      (table) => table.branch_id === 'br_1',
+    ).length;
+
+    await app.context.addInitScript(recordClock);
+    await page.goto(new URL('/waiter', page.url()).href);
+    await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 30_000 });
+    await page.evaluate(inPage);
+    const cards = page.locator('[data-table-id]');
+    for (let wait = 0; wait < 60 && (await cards.count()) < total; wait++) {
+      await page.waitForTimeout(500);
+    }
+    const shown = await page.evaluate(() => {
+      const bench = (window as unknown as BenchWindow).__floorBench;
+      return {
+        cards: bench.cards(),
+        sections: bench.sections(),
+        ticks: (window as unknown as BenchWindow).__clockTicks.length,
+      };
+    });
+    if (shown.cards !== total || shown.sections === 0 || shown.ticks === 0) {
+      throw new Error(`the floor is not ready for the bench: ${JSON.stringify(shown)}`);
+    }
+
+    const side = floor(page);
+    reportAgainst(
+      await measureAlternating(
+        { label: `one 10 s clock tick on a floor of ${total} tables`, work: side.tick },
+        { label: 'redrawing that floor (a section chosen and back)', work: side.redraw },
+        9,
+        2,
+      ),
+      tickBound,
+    );
+  } finally {
+    await opened.close();
+  }
+}

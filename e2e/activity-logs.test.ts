@@ -220,6 +220,8 @@ describe('the activity log', () => {
         .toBe(true);
       await page.keyboard.press('Control+A');
       await page.keyboard.press('Backspace');
+      await expect.poll(() => logRequests().at(-1)?.query.search).toBeUndefined();
+      await settled(page);
       // Tab on to the filter button, then to the chips.
       let reached = '';
       for (let step = 0; step < 12 && reached !== 'کارمندان'; step += 1) {
@@ -236,7 +238,7 @@ describe('the activity log', () => {
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Enter');
       await expect.poll(() => logRequests().at(-1)?.query.category).toBeUndefined();
-      await cards(page).first().waitFor();
+      await settled(page);
       let onCard = false;
       for (let step = 0; step < 20 && !onCard; step += 1) {
         await page.keyboard.press('Tab');
@@ -271,10 +273,22 @@ describe('the activity log', () => {
       const { page } = app;
       try {
         await cards(page).first().waitFor({ timeout: 20_000 });
-        stations.standIn.controls.failNext({ path: logPath, method: 'GET', status: 500, count: 1 });
+        // Failing for as long as the screens take: a view that listens anew reads again.
+        stations.standIn.controls.failNext({
+          path: logPath,
+          method: 'GET',
+          status: 500,
+          count: 50,
+        });
         await chip(page, 'کارمندان').click();
         await page.getByText('خطا در بارگذاری تاریخچه فعالیتها').waitFor();
         await shootBoth(page, `error-${width}`);
+        // Retry asks again; while the server still fails the error stays.
+        const asked = logRequests().length;
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await expect.poll(() => logRequests().length).toBeGreaterThan(asked);
+        await page.getByText('خطا در بارگذاری تاریخچه فعالیتها').waitFor();
+        stations.standIn.controls.clearFaults();
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         await cards(page).first().waitFor();
       } finally {
@@ -298,6 +312,12 @@ describe('the activity log', () => {
     }
   }, 120_000);
 });
+
+/** The list has loaded: no skeletons, cards shown. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
+  await cards(page).first().waitFor();
+}
 
 async function totalOf(): Promise<number> {
   const owner = await signIn(stations.standIn.url, 'owner');

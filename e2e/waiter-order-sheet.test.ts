@@ -294,9 +294,7 @@ describe('the waiter order sheet', () => {
     await signInWithPassword(till, 'manager');
     await till.page.goto(new URL('/settings/lan-devices', till.page.url()).href);
     await till.page.locator('[data-lan-hub-running="true"]').waitFor({ timeout: 30_000 });
-    // A worker's tables list is answered from the hub's store, which the hub's own floor fills
-    // from the platform: read it once here.
-    await openFloor(till.page);
+    // The hub's own floor is never opened: the phone's list fills the fresh hub from the platform.
     await signInWithPassword(waiter, 'waiter');
     await waiter.page.goto(new URL('/settings/lan-devices', waiter.page.url()).href);
     await poll(

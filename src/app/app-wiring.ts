@@ -3,7 +3,7 @@
  * what it needs (a provider with a neutral default or a must-override); this module says which
  * feature provides it, so core never imports a feature.
  */
-import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
+import { hubCloudTablesProvider, hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import {
@@ -29,6 +29,8 @@ import {
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
 import { appExitProvider, pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
+import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
@@ -65,6 +67,15 @@ export function appWiringOverrides(): Override[] {
     hubPostPairPromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
+    // A worker's tables list through the hub merges the cloud's first, as the station's own does.
+    hubCloudTablesProvider.overrideWith((ref) => {
+      const tables = ref.watch(tablesRepositoryProvider);
+      const groups = ref.watch(tableGroupsRepositoryProvider);
+      return {
+        mergeTables: (branchId) => tables.mergeCloudIntoHub(branchId),
+        mergeTableGroups: (branchId) => groups.mergeCloudIntoHub(branchId),
+      };
+    }),
     // So does an order placed at this station's counter page.
     placedOrderRulePromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),

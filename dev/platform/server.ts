@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
+import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
@@ -221,6 +222,8 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(activityLogRoutes(context));
+  const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
 
@@ -501,8 +504,10 @@ export async function startPlatformStandIn(
         }
       }
       const request: RequestContext = { ...requestOf(), auth };
+      const before = activity.before(request);
       const reply = await (spec.handler as Handler)(request);
       status = reply.status ?? 200;
+      activity.after(request, reply, before);
       if (faults.takeLostAnswer(method, path)) {
         // Stored and answered, but the answer never reaches the caller.
         fault = 'lose-answer';

@@ -102,6 +102,11 @@ export const appRoutePages: RoutePages = {
       default: module.TablesListPage,
     })),
   ) as Page<NoArgs>,
+  ActivityLogsPage: lazy(() =>
+    import('@/features/activity-logs/presentation/activity-logs-page').then((module) => ({
+      default: module.ActivityLogsPage,
+    })),
+  ) as Page<{ readonly employeeId: string | null }>,
   LanDevicesPage: lazy(() =>
     import('@/features/settings/presentation/lan-devices-page').then((module) => ({
       default: module.LanDevicesPage,

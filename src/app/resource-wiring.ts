@@ -5,6 +5,7 @@
  */
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
+import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
@@ -42,6 +43,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...waiterResources,
   ...ordersListResources,
   ...orderResources,
+  ...activityLogResources,
   ...printAgentDeviceResources,
   ...printAgentEndpointResources,
   ...printListResources,

@@ -274,6 +274,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
+    this.invalidateResources(key('activityLogs'));
     // The inventory area leaves recipes alone; everything of the vendor does not.
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }

@@ -65,6 +65,8 @@ export const resourceKinds = [
   'printAgentDevices',
   /** The verified print agent addresses of each branch. */
   'printAgentEndpoints',
+  // the activity log's filter and list
+  'activityLogs',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

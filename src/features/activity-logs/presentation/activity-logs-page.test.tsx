@@ -1,0 +1,282 @@
+// The activity logs page over a recording repository: the debounced search and the field that
+// follows the filter, chips, the employee link, the empty and error views, and the detail sheet
+// with a change, a parameter list and a change whose sides are not maps.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PaginatedState } from '@/core/state/paginated-state';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { ActivityLogModel } from '../data/activity-log-model';
+import { ActivityLogRepository, type ActivityLogsQuery } from '../data/activity-log-repository';
+import {
+  activityLogRepositoryProvider,
+  activityLogsFilterProvider,
+} from '../state/activity-logs-providers';
+import { ActivityLogDetailBottomSheet } from './activity-log-detail-bottom-sheet';
+import { ActivityLogsPage } from './activity-logs-page';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+class RecordingRepository extends ActivityLogRepository {
+  readonly calls: ActivityLogsQuery[] = [];
+  failWith: unknown = null;
+
+  constructor(private readonly entries: ActivityLogModel[]) {
+    super({ get: () => Promise.reject(new Error('unused')) });
+  }
+
+  override async getActivityLogs(params: ActivityLogsQuery) {
+    this.calls.push(params);
+    if (this.failWith) throw this.failWith;
+    const items = this.entries.filter(
+      (entry) =>
+        (!params.category || entry.category === params.category) &&
+        (!params.search || entry.title.includes(params.search.trim())),
+    );
+    return new PaginatedState({ items, currentPage: 1, hasMore: false, total: items.length });
+  }
+}
+
+const entries = [
+  new ActivityLogModel({
+    id: 'l1',
+    category: 'catalog',
+    action: 'food.update',
+    title: 'ویرایش غذا',
+    description: 'قیمت «سوپ جو» تغییر کرد.',
+    properties: { old: { base_price: '120000' }, new: { base_price: '135000' } },
+    createdAt: new Date(),
+  }),
+  new ActivityLogModel({
+    id: 'l2',
+    category: 'auth',
+    action: 'auth.signin',
+    title: 'ورود به سیستم',
+    createdAt: new Date(Date.now() - 60_000),
+  }),
+];
+
+function setUp(list = entries): {
+  repository: RecordingRepository;
+  container: ProviderContainer;
+  view: ReturnType<typeof render>;
+} {
+  const repository = new RecordingRepository(list);
+  const container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      activityLogRepositoryProvider.overrideWithValue(repository),
+    ],
+  });
+  const view = render(
+    <ProviderScope container={container}>
+      <ActivityLogsPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return { repository, container, view };
+}
+
+const field = () => screen.getByPlaceholderText('جستجو در فعالیتها...') as HTMLInputElement;
+
+describe('search', () => {
+  it('sends one request for a burst of typing, 400 ms after the last key', async () => {
+    const { repository } = setUp();
+    await screen.findByText('ویرایش غذا');
+    vi.useFakeTimers();
+    const before = repository.calls.length;
+    for (const text of ['و', 'وی', 'ویر']) {
+      fireEvent.change(field(), { target: { value: text } });
+      act(() => vi.advanceTimersByTime(150));
+    }
+    expect(repository.calls.length).toBe(before);
+    await act(async () => vi.advanceTimersByTime(400));
+    vi.useRealTimers();
+    await waitFor(() => expect(repository.calls.length).toBe(before + 1));
+    expect(repository.calls.at(-1)?.search).toBe('ویر');
+  });
+
+  it('follows the filter: empties on a reset and starts with a kept search', async () => {
+    const { container, view } = setUp();
+    await screen.findByText('ویرایش غذا');
+    act(() => container.read(activityLogsFilterProvider.notifier).setSearch('ورود'));
+    await screen.findByText('ورود به سیستم');
+    // A reopened page over the kept filter shows the search the list follows.
+    view.unmount();
+    render(
+      <ProviderScope container={container}>
+        <ActivityLogsPage />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    expect(field().value).toBe('ورود');
+    // The filter sheet's reset clears the filter's search; the field follows.
+    act(() => container.read(activityLogsFilterProvider.notifier).reset());
+    await waitFor(() => expect(field().value).toBe(''));
+    await screen.findByText('ویرایش غذا');
+  });
+});
+
+describe('chips, counts and the employee link', () => {
+  it('loads a chip’s category and counts filters on the button', async () => {
+    const { repository, container } = setUp();
+    await screen.findByText('ویرایش غذا');
+    fireEvent.click(screen.getByRole('button', { name: /ورود و امنیت/ }));
+    await waitFor(() => expect(repository.calls.at(-1)?.category).toBe('auth'));
+    await waitFor(() => expect(screen.queryByText('ویرایش غذا')).toBeNull());
+    act(() => container.read(activityLogsFilterProvider.notifier).setDateFilter('7days'));
+    await screen.findByText('زمان: ۷ روز اخیر');
+    expect(container.read(activityLogsFilterProvider).activeFilterCount).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف زمان: ۷ روز اخیر' }));
+    await waitFor(() => expect(screen.queryByText('زمان: ۷ روز اخیر')).toBeNull());
+    expect(container.read(activityLogsFilterProvider).dateFilterKey).toBe('all');
+  });
+
+  it('sets the employee from the route and lists everybody once the chip is removed', async () => {
+    const repository = new RecordingRepository(entries);
+    const container = createContainer({
+      overrides: [
+        appResourceBindingsOverride(),
+        activityLogRepositoryProvider.overrideWithValue(repository),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <ActivityLogsPage employeeId="emp_manager" />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    await screen.findByText('فیلتر کارمند');
+    await waitFor(() => expect(repository.calls.at(-1)?.employeeId).toBe('emp_manager'));
+    fireEvent.click(screen.getByRole('button', { name: 'حذف فیلتر کارمند' }));
+    await waitFor(() => expect(repository.calls.at(-1)?.employeeId).toBeNull());
+    expect(screen.queryByText('فیلتر کارمند')).toBeNull();
+  });
+});
+
+describe('empty and error views', () => {
+  it('offers to clear filters only when a filter is set, the search included', async () => {
+    const { container } = setUp([]);
+    await screen.findByText('تاکنون هیچ فعالیتی برای این مجموعه ثبت نشده است.');
+    expect(screen.queryByRole('button', { name: 'پاک کردن فیلترها' })).toBeNull();
+    fireEvent.change(field(), { target: { value: 'هیچ' } });
+    await screen.findByText(
+      'با فیلترهای انتخابی موردی پیدا نشد. فیلترها را پاک کنید.',
+      {},
+      { timeout: 2000 },
+    );
+    expect(container.read(activityLogsFilterProvider).activeFilterCount).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'پاک کردن فیلترها' }));
+    await screen.findByText('تاکنون هیچ فعالیتی برای این مجموعه ثبت نشده است.');
+    expect(field().value).toBe('');
+    expect(container.read(activityLogsFilterProvider).searchQuery).toBeNull();
+  });
+
+  it('shows the error without its message and tries again', async () => {
+    const repository = new RecordingRepository(entries);
+    repository.failWith = new AppError({
+      code: AppErrorCode.permissionDenied,
+      message: 'دسترسی ندارید',
+      statusCode: 403,
+    });
+    const container = createContainer({
+      overrides: [
+        appResourceBindingsOverride(),
+        activityLogRepositoryProvider.overrideWithValue(repository),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <ActivityLogsPage />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    await screen.findByText('خطا در بارگذاری تاریخچه فعالیتها');
+    expect(screen.queryByText('دسترسی ندارید')).toBeNull();
+    repository.failWith = null;
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByText('ویرایش غذا');
+  });
+});
+
+describe('detail sheet', () => {
+  const show = async (init: ConstructorParameters<typeof ActivityLogModel>[0]) => {
+    const view = render(
+      <ProviderScope container={createContainer()}>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    act(() => {
+      void ActivityLogDetailBottomSheet.show(
+        new ActivityLogModel({ createdAt: new Date(), ...init }),
+      );
+    });
+    await screen.findByRole('dialog');
+    return view;
+  };
+
+  it('compares a change field by field in toman', async () => {
+    await show({
+      action: 'food.update',
+      title: 'ویرایش غذا',
+      description: 'ویرایش غذا',
+      properties: { old: { base_price: 120000 }, new: { base_price: '135000', is_active: true } },
+      platform: 'ANDROID',
+      platformVersion: '14',
+      appVersion: '2.4.0',
+    });
+    expect(screen.getByText('تغییرات اعمال شده')).toBeTruthy();
+    expect(screen.getByText('قیمت پایه')).toBeTruthy();
+    expect(screen.getByText('۱۲۰٬۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getByText('۱۳۵٬۰۰۰ تومان')).toBeTruthy();
+    expect(screen.getAllByText('قبل:')).toHaveLength(2);
+    expect(screen.getByText('ثبت نشده')).toBeTruthy();
+    expect(screen.getByText('Android 14')).toBeTruthy();
+    expect(screen.getByText('v2.4.0')).toBeTruthy();
+    // The description equal to the title is not repeated.
+    expect(screen.getAllByText('ویرایش غذا')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    [
+      'parameters',
+      { reason: 'شمارش', colour: 'red' },
+      'پارامترهای ثبت شده',
+      ['علت تغییر موجودی', 'شمارش', 'colour'],
+    ],
+    ['empty old and new', { old: {}, new: {} }, 'تغییرات اعمال شده', ['old', 'new']],
+    [
+      'a bare old value',
+      { old: 'draft', new: { status: 'live' } },
+      'تغییرات اعمال شده',
+      ['draft', '{\n  "status": "live"\n}'],
+    ],
+  ])('lists %s instead of comparing', async (_name, properties, heading, texts) => {
+    const { container } = await show({ action: 'x', title: 't', properties });
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByText('قبل:')).toBeNull();
+    const pres = [...container.ownerDocument.querySelectorAll('pre')].map(
+      (node) => node.textContent,
+    );
+    const labels = [...container.ownerDocument.querySelectorAll('span')].map(
+      (node) => node.textContent,
+    );
+    for (const text of texts) expect([...pres, ...labels]).toContain(text);
+  });
+
+  it('shows no third card without properties', async () => {
+    await show({ action: 'auth.signout', title: 'خروج', properties: {} });
+    expect(screen.queryByText('پارامترهای ثبت شده')).toBeNull();
+    expect(screen.queryByText('تغییرات اعمال شده')).toBeNull();
+    expect(within(document.body).getByText('اطلاعات کاربر و سیستم')).toBeTruthy();
+  });
+});

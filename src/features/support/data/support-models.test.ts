@@ -87,9 +87,17 @@ describe('SupportTicketModel.fromJson', () => {
   });
 
   it.each([
-    ['the preview key', { latest_message_preview: 'سلام', latest_message: { message: 'x' } }, 'سلام'],
+    [
+      'the preview key',
+      { latest_message_preview: 'سلام', latest_message: { message: 'x' } },
+      'سلام',
+    ],
     ['an empty preview', { latest_message_preview: '', latest_message: { message: 'x' } }, ''],
-    ['a null preview beside a message', { latest_message_preview: null, latest_message: { message: 'آخرین' } }, 'آخرین'],
+    [
+      'a null preview beside a message',
+      { latest_message_preview: null, latest_message: { message: 'آخرین' } },
+      'آخرین',
+    ],
     ['a latest message given as text', { latest_message: 'آخرین' }, null],
   ])('takes the preview from %s', (_, json, expected) => {
     expect(SupportTicketModel.fromJson({ id: 'x', ...json }).latestMessagePreview).toBe(expected);
@@ -97,7 +105,11 @@ describe('SupportTicketModel.fromJson', () => {
 
   it.each([
     ['an empty object', {}, { id: '', name: defaultAgentName, avatarUrl: null }],
-    ['a full object', { id: 'a1', name: 'مریم', avatar_url: 'https://img.test/a.png' }, { id: 'a1', name: 'مریم', avatarUrl: 'https://img.test/a.png' }],
+    [
+      'a full object',
+      { id: 'a1', name: 'مریم', avatar_url: 'https://img.test/a.png' },
+      { id: 'a1', name: 'مریم', avatarUrl: 'https://img.test/a.png' },
+    ],
     ['text', 'مریم', null],
   ])('reads an agent from %s', (_, assigned_admin, expected) => {
     const admin = SupportTicketModel.fromJson({ id: 'x', assigned_admin }).assignedAdmin;
@@ -111,7 +123,9 @@ describe('SupportTicketMessageModel.fromJson', () => {
     ['an object in place of a list', { url: 'a' }, []],
     ['nothing', undefined, []],
   ])('keeps attachments from %s', (_, attachments, expected) => {
-    expect(SupportTicketMessageModel.fromJson({ id: 'm', attachments }).attachments).toEqual(expected);
+    expect(SupportTicketMessageModel.fromJson({ id: 'm', attachments }).attachments).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -126,9 +140,18 @@ describe('SupportTicketMessageModel.fromJson', () => {
   });
 
   it('copies with another delivery status and nothing else changed', () => {
-    const message = SupportTicketMessageModel.fromJson({ id: 'm', message: 'سلام', ticket_id: 't' });
+    const message = SupportTicketMessageModel.fromJson({
+      id: 'm',
+      message: 'سلام',
+      ticket_id: 't',
+    });
     const failed = message.copyWith({ deliveryStatus: 'failed' });
-    expect(failed).toMatchObject({ id: 'm', message: 'سلام', ticketId: 't', deliveryStatus: 'failed' });
+    expect(failed).toMatchObject({
+      id: 'm',
+      message: 'سلام',
+      ticketId: 't',
+      deliveryStatus: 'failed',
+    });
     expect(message.deliveryStatus).toBe('sent');
   });
 });
@@ -151,7 +174,11 @@ describe('SupportSummaryModel.fromJson', () => {
     const summary = SupportSummaryModel.fromJson(
       {
         unread_messages_count: 4,
-        channels: { hotline_phone: '۰۲۱-۸۸۸۸', telegram_url: 'tg://resolve?domain=x', working_hours: '۸ تا ۸' },
+        channels: {
+          hotline_phone: '۰۲۱-۸۸۸۸',
+          telegram_url: 'tg://resolve?domain=x',
+          working_hours: '۸ تا ۸',
+        },
       },
       channels,
     );

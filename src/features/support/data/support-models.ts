@@ -6,12 +6,12 @@
 import {
   isJsonMap,
   type JsonMap,
+  readAlias,
   readLenientIsoDate,
   readNullableString,
   readOptionalMap,
   readStrictInt,
   readString,
-  readAlias,
 } from '@/lib/json-readers';
 
 /** The three channel links and the hotline come from the deployment, never from the code. */
@@ -23,7 +23,11 @@ export interface SupportChannelDefaults {
 
 export const defaultWorkingHours = 'همهروزه از ۹ صبح تا ۱۲ شب';
 
-const emptyChannels: SupportChannelDefaults = { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' };
+const emptyChannels: SupportChannelDefaults = {
+  hotlinePhone: '',
+  whatsappUrl: '',
+  telegramUrl: '',
+};
 
 export class SupportSummaryModel {
   constructor(
@@ -146,7 +150,9 @@ export const SupportTicketCategory = {
   },
 } as const satisfies Record<string, CategoryInfo>;
 export type SupportTicketCategory = keyof typeof SupportTicketCategory;
-export const supportTicketCategories = Object.keys(SupportTicketCategory) as SupportTicketCategory[];
+export const supportTicketCategories = Object.keys(
+  SupportTicketCategory,
+) as SupportTicketCategory[];
 
 interface StatusInfo {
   readonly apiKey: string;
@@ -158,7 +164,13 @@ interface StatusInfo {
 }
 
 export const SupportTicketStatus = {
-  open: { apiKey: 'open', label: 'باز', icon: 'radio_button_checked', color: 0xff5ebb9d, tone: 'brand' },
+  open: {
+    apiKey: 'open',
+    label: 'باز',
+    icon: 'radio_button_checked',
+    color: 0xff5ebb9d,
+    tone: 'brand',
+  },
   inProgress: {
     apiKey: 'in_progress',
     label: 'در حال بررسی',
@@ -180,7 +192,13 @@ export const SupportTicketStatus = {
     color: 0xff2e9c8c,
     tone: 'teal',
   },
-  closed: { apiKey: 'closed', label: 'بسته شده', icon: 'lock_outline', color: 0xff94a3b8, tone: 'grey' },
+  closed: {
+    apiKey: 'closed',
+    label: 'بسته شده',
+    icon: 'lock_outline',
+    color: 0xff94a3b8,
+    tone: 'grey',
+  },
 } as const satisfies Record<string, StatusInfo>;
 export type SupportTicketStatus = keyof typeof SupportTicketStatus;
 

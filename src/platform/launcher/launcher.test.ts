@@ -16,6 +16,9 @@ describe('parseLaunchTarget', () => {
     ['file:///tmp/a%20b.zip', { kind: 'file', path: '/tmp/a b.zip' }],
     ['C:\\Users\\me\\card.png', { kind: 'file', path: 'C:\\Users\\me\\card.png' }],
     ['file:///C:/Users/me/card.png', { kind: 'file', path: 'C:/Users/me/card.png' }],
+    ['tel:0218888', { kind: 'url', url: 'tel:0218888' }],
+    ['tg://resolve?domain=tavo', { kind: 'url', url: 'tg://resolve?domain=tavo' }],
+    ['whatsapp://send?phone=98912', { kind: 'url', url: 'whatsapp://send?phone=98912' }],
   ])('opens %s', (target, expected) => {
     expect(parseLaunchTarget(target)).toEqual(expected);
   });
@@ -26,6 +29,9 @@ describe('parseLaunchTarget', () => {
     'ftp://host/file',
     'smb://server/share',
     'tavo://orders',
+    'tel:',
+    'sms:0218888',
+    'mailto:help@tavo.example',
     '--help',
     '-n',
     'relative/path.pdf',

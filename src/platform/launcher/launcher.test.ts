@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createBridgeLauncher } from './bridge';
 import { LaunchRefusedError, parseLaunchTarget } from './launcher';
 import { MemoryLauncher } from './memory';
 import { createNodeLauncher, type SpawnFunction } from './node';
+import { createRecordingLauncher } from './recording';
 
 describe('parseLaunchTarget', () => {
   it.each([
@@ -130,5 +131,28 @@ describe('bridge launcher', () => {
       code: 'bad_params',
     });
     expect(hostSide.opened).toHaveLength(1);
+  });
+});
+
+describe('recording launcher', () => {
+  it('writes what it accepts as JSON lines and refuses what the rule refuses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'launch-record-'));
+    try {
+      const file = join(dir, 'launches.jsonl');
+      const launcher = createRecordingLauncher(file);
+      await launcher.open('tel:0218888');
+      await launcher.open('https://tavo.example/help');
+      await expect(launcher.open('javascript:alert(1)')).rejects.toThrow(LaunchRefusedError);
+      const lines = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      expect(lines).toEqual([
+        { kind: 'url', url: 'tel:0218888' },
+        { kind: 'url', url: 'https://tavo.example/help' },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

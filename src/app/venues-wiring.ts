@@ -1,18 +1,17 @@
 /**
  * Where the venues feature's lists reach the rest of the application: the vendor context's
  * venues, the catalogue's venue names, the realtime coordinator's venue lists, the pages'
- * repository scope, and the one PUT of a food's branch overrides.
+ * repository scope, and the one PUT of a food's branch overrides (its formula goes to inventory).
  */
 import {
-  cachedApiClientProvider,
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
-import { RestFoodExtrasWrites } from '@/features/catalog/data/food-extras-api';
 import {
   catalogVenueNamesProvider,
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
+import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
   allVenuesScopeProvider,
@@ -22,6 +21,7 @@ import {
 } from '@/features/venues/state/venues-providers';
 import type { Override } from '@/lib/providers';
 import { appScopeRepositoriesProvider } from './app-scope';
+import { inventoryFoodFormulaWrites } from './inventory-wiring';
 
 export function venuesWiringOverrides(): Override[] {
   return [
@@ -39,16 +39,15 @@ export function venuesWiringOverrides(): Override[] {
     coordinatorAllVenuesScopeProvider.overrideWith((ref) => ref.watch(allVenuesScopeProvider)),
     appScopeRepositoriesProvider.overrideWith((ref) => ({
       venues: ref.watch(venuesRepositoryProvider),
+      inventory: ref.watch(inventoryRepositoryProvider),
     })),
     foodExtrasWritesProvider.overrideWith((ref) => {
-      const rest = new RestFoodExtrasWrites(ref.watch(cachedApiClientProvider));
       const venues = ref.watch(venuesRepositoryProvider);
       return {
         replaceFoodBranchOverrides: async (foodId, body) => {
           await venues.replaceFoodBranchOverrides(foodId, body);
         },
-        upsertFoodFormula: (foodId, formula) => rest.upsertFoodFormula(foodId, formula),
-        deleteFoodFormula: (foodId) => rest.deleteFoodFormula(foodId),
+        ...inventoryFoodFormulaWrites(ref),
       };
     }),
   ];

@@ -5,6 +5,7 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
@@ -225,9 +226,7 @@ export const routeLoadingViews = {
   displayListSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
   ),
-  modifierCardListSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} />
-  ),
+  modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
   branchMenuTimingsSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={7} rowHeight={56} />
   ),

@@ -36,6 +36,7 @@ afterAll(async () => {
 const failedText = 'بارگذاری اطلاعات پشتیبانی با خطا مواجه شد.';
 const ticketRequests = () =>
   stations.standIn.controls.requests({ path: '/v1/rivozi/support/tickets', method: 'GET' });
+const speedDial = (page: Page) => page.getByRole('button', { name: 'افزودن', exact: true });
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.locator('[data-card-tappable]').filter({ hasText: 'TKT-' });
 
@@ -86,6 +87,11 @@ describe('the support centre as the owner', () => {
     await page.getByText('۱۵ باز').waitFor();
     await poll(() => cards(page).count()).toBe(15);
     await shootBoth(page, 'list-1280');
+    // The owner's speed dial holds the new-ticket action.
+    await speedDial(page).click();
+    await page.getByRole('menuitem', { name: 'تیکت جدید' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'تیکت جدید' }).waitFor({ state: 'detached' });
 
     // Paging to the last page.
     await page.mouse.move(640, 500);
@@ -199,7 +205,7 @@ describe('the support centre as a cashier', () => {
     const { page } = app;
     await openSupport(page);
     await poll(() => cards(page).count()).toBe(15);
-    expect(await page.getByRole('button', { name: 'تیکت جدید' }).count()).toBe(0);
+    expect(await speedDial(page).count()).toBe(0);
     await page.getByRole('searchbox').fill('هیچ');
     await page.getByText('هیچ تیکتی با فیلترهای انتخاب شده یافت نشد.').waitFor();
     expect(await page.getByRole('button', { name: 'ثبت اولین تیکت' }).count()).toBe(0);

@@ -120,6 +120,16 @@ async function main(): Promise<void> {
       'VITE_MAPS_FALLBACK_GEOCODER_URL',
       `${apiBaseUrl}/maps/fallback/reverse`,
     ),
+    // Support channels of the deployment; these lead nowhere off the machine.
+    VITE_SUPPORT_HOTLINE_PHONE: keep('VITE_SUPPORT_HOTLINE_PHONE', '021-0000'),
+    VITE_SUPPORT_WHATSAPP_URL: keep(
+      'VITE_SUPPORT_WHATSAPP_URL',
+      'https://127.0.0.1/support/whatsapp',
+    ),
+    VITE_SUPPORT_TELEGRAM_URL: keep(
+      'VITE_SUPPORT_TELEGRAM_URL',
+      'tg://resolve?domain=tavo_support',
+    ),
     TAVO_PROFILE: keep('TAVO_PROFILE', 'desktop'),
     ...(standIns.printAgent
       ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', standIns.printAgent.url) }

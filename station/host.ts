@@ -15,6 +15,7 @@ import { readNodeDeviceSnapshot } from '@/platform/device/node';
 import { createNodeHttpServerFactory } from '@/platform/http-server/node';
 import { NodeKeyValueStore, preferencesFileName } from '@/platform/key-value/node';
 import { createNodeLauncher } from '@/platform/launcher/node';
+import { createRecordingLauncher } from '@/platform/launcher/recording';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node';
 import type { Keyring } from '@/platform/secure-store/keyring';
@@ -118,7 +119,11 @@ export async function startStationHost(
       mdns: overrides.mdns ?? createNodeMdnsFactory(),
       device: overrides.device ?? readNodeDeviceSnapshot,
       connectivity,
-      launcher: overrides.launcher ?? createNodeLauncher(),
+      launcher:
+        overrides.launcher ??
+        (settings.recordLaunchesTo
+          ? createRecordingLauncher(settings.recordLaunchesTo)
+          : createNodeLauncher()),
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),

@@ -68,6 +68,14 @@ describe('station settings', () => {
     expect(parseStationSettings([], {}).lan).not.toHaveProperty('hubPorts');
   });
 
+  it.each([
+    [[], {}, null],
+    [['--record-launches', '/tmp/launches.jsonl'], {}, '/tmp/launches.jsonl'],
+    [[], { TAVO_RECORD_LAUNCHES: '/tmp/env.jsonl' }, '/tmp/env.jsonl'],
+  ])('records launches to %j %j: %s', (argv, env, expected) => {
+    expect(parseStationSettings(argv, env).recordLaunchesTo).toBe(expected);
+  });
+
   it('reads the limits in their units, flags before the environment', () => {
     expect(parseStationSettings([], {}).limits).toEqual(defaultStationLimits);
     const { limits } = parseStationSettings(

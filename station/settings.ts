@@ -31,6 +31,11 @@ export interface StationSettings {
   mediaHosts: string[];
   /** Hosts of map tiles, for the same policy. */
   mapTileHosts: string[];
+  /**
+   * Launches (links, files) are written to this file as JSON lines instead of being opened:
+   * tests and demos never open anything on the machine.
+   */
+  recordLaunchesTo?: string | null;
 }
 
 /**
@@ -134,6 +139,7 @@ const flagNames: Record<string, string> = {
   '--mdns-interface': 'TAVO_MDNS_INTERFACE',
   '--media-hosts': 'TAVO_MEDIA_HOSTS',
   '--map-tile-hosts': 'TAVO_MAP_TILE_HOSTS',
+  '--record-launches': 'TAVO_RECORD_LAUNCHES',
   ...Object.fromEntries(Object.values(limitFlags).map(([flag, env]) => [flag, env])),
 };
 
@@ -305,7 +311,12 @@ export function parseStationSettings(
     limits,
     mediaHosts: parseHosts('--media-hosts', get('--media-hosts')),
     mapTileHosts: parseHosts('--map-tile-hosts', get('--map-tile-hosts')),
+    recordLaunchesTo: recordPath(get('--record-launches')),
   };
+}
+
+function recordPath(text: string | undefined): string | null {
+  return text === undefined ? null : resolve(text);
 }
 
 function readDeploymentSettings(

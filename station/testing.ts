@@ -193,6 +193,21 @@ export interface SpawnStationOptions {
 }
 
 /** Starts the station host as its own process, the way `npm start` does. */
+/** Where a spawned test station writes what it was asked to open. */
+export function launchesFile(dataDir: string): string {
+  return join(dataDir, 'launches.jsonl');
+}
+
+/** What a spawned test station was asked to open, oldest first. */
+export function recordedLaunches(dataDir: string): unknown[] {
+  const file = launchesFile(dataDir);
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line));
+}
+
 export async function spawnStation(options: SpawnStationOptions): Promise<SpawnedStation> {
   const from = options.from ?? 'source';
   if (from === 'bundle' && !stationBundleExists()) {
@@ -203,7 +218,17 @@ export async function spawnStation(options: SpawnStationOptions): Promise<Spawne
       ? ['--enable-source-maps', stationBundlePath]
       : ['--import', 'tsx', join(repositoryRoot, 'station/main.ts')];
   const window = options.chromium ? ['--chromium', options.chromium] : ['--no-window'];
-  const stationArgs = ['--data-dir', options.dataDir, ...window, ...(options.args ?? [])];
+  // A test station never opens a link or a file on the machine: it writes them down.
+  const record = options.args?.includes('--record-launches')
+    ? []
+    : ['--record-launches', launchesFile(options.dataDir)];
+  const stationArgs = [
+    '--data-dir',
+    options.dataDir,
+    ...window,
+    ...record,
+    ...(options.args ?? []),
+  ];
   const display = options.chromium ? ':99' : '';
   const env = {
     ...process.env,

@@ -78,6 +78,8 @@ export interface PlatformControls {
   seedMenu(fillers: number): string[];
   /** Adds a section with two menus (one online) and a printer of its own at the branch. */
   seedSection(branchId: string): string;
+  /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
+  supportAgentReply(ticketId: string, message: string): unknown;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -235,6 +237,14 @@ export function controlRouter(
       throw validationFailed({ channel: ['required'], event: ['required'] });
     }
     return done({ delivered: controls.publish(body.channel, body.event, body.data ?? {}) });
+  });
+  router.add('POST', '/__control/support/agent-reply', (body) => {
+    const { ticket_id: ticketId, message } = body;
+    const problems: Record<string, string[]> = {};
+    if (typeof ticketId !== 'string' || ticketId === '') problems.ticket_id = ['a ticket id'];
+    if (typeof message !== 'string' || message.trim() === '') problems.message = ['a message'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    return done(controls.supportAgentReply(ticketId as string, message as string));
   });
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {

@@ -574,6 +574,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
           'orders.create',
           'tables.view',
           'printers.view',
+          'support.view',
         ],
         branch_id: 'br_1',
         assigned_branch_ids: ['br_1'],

@@ -59,6 +59,7 @@ import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
+import { answerAsAgent, supportRoutes } from './support';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
 import { seedFloorTables, seedFurnishedSection } from './tables-seed';
@@ -206,6 +207,7 @@ export async function startPlatformStandIn(
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
   addRoutes(tutorialRoutes(context));
+  addRoutes(supportRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -293,6 +295,7 @@ export async function startPlatformStandIn(
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -62,6 +62,10 @@ export async function startAppStations(): Promise<AppStations> {
           VITE_REALTIME_HOST: '127.0.0.1',
           VITE_REALTIME_PORT: String(standIn.port),
           VITE_REALTIME_SCHEME: 'http',
+          // Channels that lead nowhere off the machine (the station records launches anyway).
+          VITE_SUPPORT_HOTLINE_PHONE: '021-0000',
+          VITE_SUPPORT_WHATSAPP_URL: 'https://127.0.0.1/support/whatsapp',
+          VITE_SUPPORT_TELEGRAM_URL: 'tg://resolve?domain=tavo_support',
         },
       });
       running.add(station);

@@ -24,6 +24,9 @@ export const appEnvKeys = {
   firebaseMessagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
   firebaseProjectId: 'VITE_FIREBASE_PROJECT_ID',
   firebaseStorageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  supportHotlinePhone: 'VITE_SUPPORT_HOTLINE_PHONE',
+  supportWhatsappUrl: 'VITE_SUPPORT_WHATSAPP_URL',
+  supportTelegramUrl: 'VITE_SUPPORT_TELEGRAM_URL',
 } as const;
 
 /** The global the station host fills before the app's script runs. */

@@ -193,7 +193,11 @@ export const routePages = {
   ProfilePage: placeholder<NoArgs>('پروفایل من'),
   EmployeesListPage: placeholder<NoArgs>('کارمندان و نقشها'),
   ActivityLogsPage: placeholder<{ readonly employeeId: string | null }>('تاریخچه فعالیتها'),
-  SupportHubPage: placeholder<NoArgs>('مرکز پشتیبانی و راهنمایی'),
+  SupportHubPage: lazy(() =>
+    import('@/features/support/presentation/support-hub-page').then((module) => ({
+      default: module.SupportHubPage,
+    })),
+  ) as Page<NoArgs>,
 };
 
 export type RoutePages = typeof routePages;

@@ -12,7 +12,7 @@ afterEach(() => {
 describe('AppEnv.fromEnvironment', () => {
   it('gives the defaults for an empty source', () => {
     const env = AppEnv.fromEnvironment({});
-    expect({ ...env, firebase: { ...env.firebase } }).toEqual({
+    expect({ ...env, firebase: { ...env.firebase }, support: { ...env.support } }).toEqual({
       apiBaseUrl: '',
       environment: 'production',
       mapsApiKey: '',
@@ -21,6 +21,7 @@ describe('AppEnv.fromEnvironment', () => {
       realtimePort: 443,
       realtimeScheme: 'https',
       firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+      support: { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' },
     });
     expect(env.hasFirebase).toBe(false);
   });
@@ -38,6 +39,14 @@ describe('AppEnv.fromEnvironment', () => {
       [k.firebaseMessagingSenderId]: 'fs',
       [k.firebaseProjectId]: 'fp',
       [k.firebaseStorageBucket]: 'fb',
+      [k.supportHotlinePhone]: ' 021-1000 ',
+      [k.supportWhatsappUrl]: 'https://chat.example.test/w',
+      [k.supportTelegramUrl]: 'tg://resolve?domain=tavo_test',
+    });
+    expect(env.support).toEqual({
+      hotlinePhone: '021-1000',
+      whatsappUrl: 'https://chat.example.test/w',
+      telegramUrl: 'tg://resolve?domain=tavo_test',
     });
     expect(env.apiBaseUrl).toBe('http://127.0.0.1:8080');
     expect(env.environment).toBe('staging');

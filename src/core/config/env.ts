@@ -28,6 +28,14 @@ export interface AppEnvInit {
   realtimePort?: number;
   realtimeScheme?: string;
   firebase?: Partial<FirebaseOptions>;
+  support?: Partial<SupportChannelSettings>;
+}
+
+/** The operator's support channels: the hotline, the WhatsApp chat link and the Telegram link. */
+export interface SupportChannelSettings {
+  readonly hotlinePhone: string;
+  readonly whatsappUrl: string;
+  readonly telegramUrl: string;
 }
 
 /** Thrown by `AppEnv.fromEnvironment` for a value that cannot be right. */
@@ -56,6 +64,7 @@ export class AppEnv {
   readonly realtimePort: number;
   readonly realtimeScheme: string;
   readonly firebase: FirebaseOptions;
+  readonly support: SupportChannelSettings;
 
   constructor(init: AppEnvInit) {
     this.apiBaseUrl = init.apiBaseUrl;
@@ -71,6 +80,11 @@ export class AppEnv {
       messagingSenderId: init.firebase?.messagingSenderId ?? '',
       projectId: init.firebase?.projectId ?? '',
       storageBucket: init.firebase?.storageBucket ?? '',
+    });
+    this.support = Object.freeze({
+      hotlinePhone: init.support?.hotlinePhone ?? '',
+      whatsappUrl: init.support?.whatsappUrl ?? '',
+      telegramUrl: init.support?.telegramUrl ?? '',
     });
     Object.freeze(this);
   }
@@ -128,6 +142,11 @@ export class AppEnv {
         messagingSenderId: read(appEnvKeys.firebaseMessagingSenderId),
         projectId: read(appEnvKeys.firebaseProjectId),
         storageBucket: read(appEnvKeys.firebaseStorageBucket),
+      },
+      support: {
+        hotlinePhone: read(appEnvKeys.supportHotlinePhone),
+        whatsappUrl: read(appEnvKeys.supportWhatsappUrl),
+        telegramUrl: read(appEnvKeys.supportTelegramUrl),
       },
     });
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createBridgeLauncher } from './bridge';
 import { LaunchRefusedError, parseLaunchTarget } from './launcher';
 import { MemoryLauncher } from './memory';
 import { createNodeLauncher, type SpawnFunction } from './node';
+import { createRecordingLauncher } from './recording';
 
 describe('parseLaunchTarget', () => {
   it.each([
@@ -16,6 +17,9 @@ describe('parseLaunchTarget', () => {
     ['file:///tmp/a%20b.zip', { kind: 'file', path: '/tmp/a b.zip' }],
     ['C:\\Users\\me\\card.png', { kind: 'file', path: 'C:\\Users\\me\\card.png' }],
     ['file:///C:/Users/me/card.png', { kind: 'file', path: 'C:/Users/me/card.png' }],
+    ['tel:0218888', { kind: 'url', url: 'tel:0218888' }],
+    ['tg://resolve?domain=tavo', { kind: 'url', url: 'tg://resolve?domain=tavo' }],
+    ['whatsapp://send?phone=98912', { kind: 'url', url: 'whatsapp://send?phone=98912' }],
   ])('opens %s', (target, expected) => {
     expect(parseLaunchTarget(target)).toEqual(expected);
   });
@@ -26,6 +30,9 @@ describe('parseLaunchTarget', () => {
     'ftp://host/file',
     'smb://server/share',
     'tavo://orders',
+    'tel:',
+    'sms:0218888',
+    'mailto:help@tavo.example',
     '--help',
     '-n',
     'relative/path.pdf',
@@ -124,5 +131,28 @@ describe('bridge launcher', () => {
       code: 'bad_params',
     });
     expect(hostSide.opened).toHaveLength(1);
+  });
+});
+
+describe('recording launcher', () => {
+  it('writes what it accepts as JSON lines and refuses what the rule refuses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'launch-record-'));
+    try {
+      const file = join(dir, 'launches.jsonl');
+      const launcher = createRecordingLauncher(file);
+      await launcher.open('tel:0218888');
+      await launcher.open('https://tavo.example/help');
+      await expect(launcher.open('javascript:alert(1)')).rejects.toThrow(LaunchRefusedError);
+      const lines = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      expect(lines).toEqual([
+        { kind: 'url', url: 'tel:0218888' },
+        { kind: 'url', url: 'https://tavo.example/help' },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

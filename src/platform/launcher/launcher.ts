@@ -1,6 +1,6 @@
 /** Opens a web address or a file with the system's handler. */
 export interface Launcher {
-  /** Rejects with `LaunchRefusedError` for anything but http(s) URLs and local files. */
+  /** Rejects with `LaunchRefusedError` for anything but http(s), tel, tg, whatsapp and local files. */
   open(target: string): Promise<void>;
 }
 
@@ -14,9 +14,11 @@ export class LaunchRefusedError extends Error {
 export type LaunchTarget = { kind: 'url'; url: string } | { kind: 'file'; path: string };
 
 const windowsAbsolute = /^[a-zA-Z]:[\\/]/;
+const handOverSchemes = new Set(['tel:', 'tg:', 'whatsapp:']);
 
 /**
- * What may be handed to the system: an http(s) URL (normalised) or an absolute local path
+ * What may be handed to the system: an http(s) URL (normalised), a tel:, tg: or whatsapp: link,
+ * or an absolute local path
  * (a file: URL or a plain path). Everything else (other schemes, relative paths, text that could
  * pass for a command-line option) is refused.
  */
@@ -35,6 +37,11 @@ export function parseLaunchTarget(target: string): LaunchTarget {
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') {
     if (!url.hostname) throw new LaunchRefusedError('URL without a host');
+    return { kind: 'url', url: url.href };
+  }
+  // Links that hand a phone number or a chat to the application registered for it.
+  if (handOverSchemes.has(url.protocol)) {
+    if (url.href.length <= url.protocol.length) throw new LaunchRefusedError('empty link');
     return { kind: 'url', url: url.href };
   }
   if (url.protocol === 'file:') {

@@ -12,6 +12,10 @@ function vibrate(ms: number): void {
 }
 
 export const HapticFeedback = {
+  /** A light tick: pressing a contact button. */
+  lightImpact(): void {
+    vibrate(10);
+  },
   /** Choosing a tab or a segment. */
   selectionClick(): void {
     vibrate(8);

@@ -1,0 +1,156 @@
+/**
+ * The support centre's link to the server: six calls on the vendor's support endpoints. No
+ * response cache and no catching: every call reaches the server and every failure its caller.
+ */
+import type { ApiClient } from '@/core/networking/api-client';
+import type { ApiResponse } from '@/core/networking/api-response';
+import { PaginatedState } from '@/core/state/paginated-state';
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { pathSegment } from '@/lib/path-segment';
+import {
+  type SupportChannelDefaults,
+  SupportSummaryModel,
+  type SupportTicketDetailData,
+  SupportTicketMessageModel,
+  SupportTicketModel,
+} from './support-models';
+
+export const supportPath = '/v1/rivozi/support';
+export const supportTicketsPath = `${supportPath}/tickets`;
+export const supportTicketsPerPage = 15;
+
+/** A ticket id is always one encoded segment, so it never reaches another resource. */
+export const supportEndpoints = {
+  summary: `${supportPath}/summary`,
+  tickets: supportTicketsPath,
+  ticket: (id: string) => `${supportTicketsPath}/${pathSegment(id)}`,
+  reply: (id: string) => `${supportTicketsPath}/${pathSegment(id)}/reply`,
+  close: (id: string) => `${supportTicketsPath}/${pathSegment(id)}/close`,
+} as const;
+
+/** An uploaded image as a ticket or a reply carries it. */
+export interface SupportAttachmentPayload {
+  readonly staged_upload_id: string;
+  readonly url: string;
+  readonly name: string;
+  readonly size: number;
+  readonly mime_type: string;
+}
+
+export interface CreateSupportTicketInput {
+  subject: string;
+  category: string;
+  message: string;
+  branchId?: string | null;
+  priority?: string | null;
+  attachments?: readonly SupportAttachmentPayload[] | null;
+}
+
+/** The list query, in the server's order; "all" and a blank search send nothing. */
+export function ticketsQuery(
+  page: number,
+  search: string | null | undefined,
+  status: string | null | undefined,
+): Record<string, string | number> {
+  const query: Record<string, string | number> = { page, per_page: supportTicketsPerPage };
+  if (status && status !== 'all') query.status = status;
+  const needle = search?.trim();
+  if (needle) query.search = needle;
+  return query;
+}
+
+function wholeNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** One page of tickets from the answer: object elements only; the meta decides what follows. */
+export function ticketsPageOf(
+  answer: Pick<ApiResponse, 'data' | 'meta'>,
+  page: number,
+): PaginatedState<SupportTicketModel> {
+  const items = Array.isArray(answer.data)
+    ? answer.data.filter(isJsonMap).map((json) => SupportTicketModel.fromJson(json))
+    : [];
+  const meta = answer.meta;
+  if (!isJsonMap(meta)) {
+    return new PaginatedState({ items, currentPage: page, hasMore: false, total: items.length });
+  }
+  const currentPage = wholeNumber(meta.current_page, page);
+  const lastPage = wholeNumber(meta.last_page, page);
+  return new PaginatedState({
+    items,
+    currentPage,
+    hasMore: currentPage < lastPage,
+    total: wholeNumber(meta.total, items.length),
+  });
+}
+
+function objectOr(data: unknown, failure: string): JsonMap {
+  if (!isJsonMap(data)) throw new Error(failure);
+  return data;
+}
+
+export class SupportRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly channels: SupportChannelDefaults,
+  ) {}
+
+  async getSummary(): Promise<SupportSummaryModel> {
+    const answer = await this.api.get(supportEndpoints.summary);
+    return isJsonMap(answer.data)
+      ? SupportSummaryModel.fromJson(answer.data, this.channels)
+      : SupportSummaryModel.fallback(this.channels);
+  }
+
+  async getTickets(options: {
+    page: number;
+    search?: string | null;
+    status?: string | null;
+  }): Promise<PaginatedState<SupportTicketModel>> {
+    const answer = await this.api.get(supportEndpoints.tickets, {
+      query: ticketsQuery(options.page, options.search, options.status),
+    });
+    return ticketsPageOf(answer, options.page);
+  }
+
+  async getTicketDetail(id: string): Promise<SupportTicketDetailData> {
+    const answer = await this.api.get(supportEndpoints.ticket(id));
+    const data = objectOr(answer.data, 'Failed to load support ticket details');
+    const messages = Array.isArray(data.messages)
+      ? data.messages.filter(isJsonMap).map((json) => SupportTicketMessageModel.fromJson(json))
+      : [];
+    return { ticket: SupportTicketModel.fromJson(data), messages };
+  }
+
+  async createTicket(input: CreateSupportTicketInput): Promise<SupportTicketModel> {
+    const body: JsonMap = {
+      subject: input.subject,
+      category: input.category,
+      message: input.message,
+    };
+    if (input.branchId) body.branch_id = input.branchId;
+    if (input.priority) body.priority = input.priority;
+    if (input.attachments && input.attachments.length > 0) body.attachments = input.attachments;
+    const answer = await this.api.post(supportEndpoints.tickets, body);
+    return SupportTicketModel.fromJson(objectOr(answer.data, 'Failed to create support ticket'));
+  }
+
+  async replyTicket(
+    id: string,
+    message: string,
+    attachments?: readonly SupportAttachmentPayload[] | null,
+  ): Promise<SupportTicketMessageModel> {
+    const body: JsonMap = { message };
+    if (attachments && attachments.length > 0) body.attachments = attachments;
+    const answer = await this.api.post(supportEndpoints.reply(id), body);
+    return SupportTicketMessageModel.fromJson(
+      objectOr(answer.data, 'Failed to send reply to support ticket'),
+    );
+  }
+
+  async closeTicket(id: string): Promise<SupportTicketModel> {
+    const answer = await this.api.patch(supportEndpoints.close(id));
+    return SupportTicketModel.fromJson(objectOr(answer.data, 'Failed to close support ticket'));
+  }
+}

@@ -10,6 +10,7 @@ import { DisplayScreen } from './screens/display-screen';
 import { FieldsScreen } from './screens/fields-screen';
 import { FormLayoutScreen } from './screens/form-layout-screen';
 import { GuardScreen } from './screens/guard-screen';
+import { InventoryScreen } from './screens/inventory-screen';
 import { KitOverlaysScreen } from './screens/kit-overlays-screen';
 import { KitPromptsScreen } from './screens/kit-prompts-screen';
 import { LayoutScreen } from './screens/layout-screen';
@@ -44,6 +45,7 @@ export const galleryScreens = [
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
   { id: 'modifiers', title: 'کارتهای افزودنی', view: ModifiersScreen },
+  { id: 'inventory', title: 'مواد اولیه', view: InventoryScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },
   { id: 'kit-overlays', title: 'گزینههای کارت و شمارنده', view: KitOverlaysScreen },

@@ -43,6 +43,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
+import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
@@ -212,6 +213,7 @@ export async function startPlatformStandIn(
   addRoutes(mediaRoutes(context));
   addRoutes(catalogRoutes(context));
   addRoutes(modifierRoutes(context));
+  addRoutes(inventoryRoutes(context));
   registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));

@@ -8,6 +8,7 @@ import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/res
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
 import { modifierResources } from '@/features/modifiers/state/modifiers-providers';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
@@ -32,6 +33,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...catalogListResources,
   ...catalogTreeResources,
   ...modifierResources,
+  ...inventoryResources,
   ...venueResources,
   ...lookupResources,
   ...vendorContextResources,

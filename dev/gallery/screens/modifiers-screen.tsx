@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ModifierFormula } from '@/domain/catalog/modifier-formula';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import { ModifierFormula } from '@/domain/inventory/formulas';
 import { ChildGroupCard } from '@/features/modifiers/presentation/widgets/child-group-card';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { ModifierGroupCard } from '@/features/modifiers/presentation/widgets/modifier-group-card';

@@ -201,8 +201,18 @@ export class AppCacheInvalidationRef {
   }
 
   /** With a branch, that branch's stock and transfers instead of every branch's. */
-  invalidateInventory(_options: { branchId?: Id; modifierItemId?: Id } = {}): void {
+  invalidateInventory(options: { branchId?: Id; modifierItemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.inventory);
+    const branchId = givenNotEmpty(options.branchId) ? options.branchId : null;
+    this.invalidateResources(
+      ...keys('unitCategories', 'ingredients', 'inventoryTransactions', 'inventoryAnalytics'),
+      key('branchInventory', { branchId }),
+      key('branchTransfers', { branchId }),
+      // A formula is left alone unless its option is named.
+      ...(givenNotEmpty(options.modifierItemId)
+        ? [key('modifierFormulas', { id: options.modifierItemId })]
+        : []),
+    );
   }
 
   invalidateOrders(options: { branchId?: Id; orderId?: Id } = {}): void {
@@ -264,7 +274,8 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('vendorContext'));
+    // The inventory area leaves recipes alone; everything of the vendor does not.
+    this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }
 
   private groups(prefixes: readonly string[]): void {

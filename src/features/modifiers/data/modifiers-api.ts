@@ -12,6 +12,7 @@ import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { FormatError } from '@/lib/errors/format-error';
+import { WriteAppliedError, writeAppliedMessage } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 
@@ -30,22 +31,11 @@ export const modifiersEndpoints = {
 /** What the client needs of the REST client. */
 export type ModifiersHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 
-export const modifierWriteAppliedMessage =
-  'تغییر روی سرور ثبت شد، اما پاسخ سرور خوانده نشد. فهرست را دوباره بارگیری کنید.';
+export const modifierWriteAppliedMessage = writeAppliedMessage;
 
 /** A write the server applied (2xx) whose record could not be read from the answer. */
-export class ModifierWriteAppliedError extends Error {
+export class ModifierWriteAppliedError extends WriteAppliedError {
   override readonly name = 'ModifierWriteAppliedError';
-  /** Always true: the change is on the server; sending it again would apply it twice. */
-  readonly applied = true;
-
-  constructor(
-    readonly operation: string,
-    readonly path: string,
-    override readonly cause: unknown,
-  ) {
-    super(modifierWriteAppliedMessage);
-  }
 }
 
 export function isModifierWriteAppliedError(value: unknown): value is ModifierWriteAppliedError {

@@ -7,8 +7,8 @@ import {
   type InteractionTracker,
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
-import { ModifierFormula } from '@/domain/catalog/modifier-formula';
 import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import { ModifierFormula } from '@/domain/inventory/formulas';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import { OverlayHost } from '@/shared/overlay/overlay-host';

@@ -8,8 +8,8 @@ import { CompactBadge } from '@/shared/components/display/compact-badge';
 import type { TavoOverlayOption } from '@/shared/components/tavo-card-options-overlay';
 import { blueBadgeColors, countBadgeColors } from './modifier-card-colors';
 import {
-  CardHeader,
   faDigits,
+  ModifierCardHeader,
   RulePills,
   SelectionRule,
   track,
@@ -64,7 +64,7 @@ export function ChildGroupCard({
         onTap={handleTap}
         label={group.name}
       >
-        <CardHeader
+        <ModifierCardHeader
           icon={<ListTree size={26} />}
           tileSize={64}
           tone="blue"
@@ -73,7 +73,7 @@ export function ChildGroupCard({
           onOptions={onOptionsTap ?? options.open}
         >
           <SelectionRule group={group} card="child" />
-        </CardHeader>
+        </ModifierCardHeader>
         <div className={styles.divider}>
           <Rule />
         </div>

@@ -142,7 +142,7 @@ export function useCardOptions<K extends string>(
 }
 
 /** The tile, the name with what stands beside it, the options button, and the lines below. */
-export function CardHeader({
+export function ModifierCardHeader({
   icon,
   tileSize,
   tone,

@@ -8,8 +8,8 @@ import { CompactBadge } from '@/shared/components/display/compact-badge';
 import type { TavoOverlayOption } from '@/shared/components/tavo-card-options-overlay';
 import { blueBadgeColors, countBadgeColors, mutedBadgeColors } from './modifier-card-colors';
 import {
-  CardHeader,
   faDigits,
+  ModifierCardHeader,
   RulePills,
   SelectionRule,
   track,
@@ -62,7 +62,7 @@ export function ModifierGroupCard(props: ModifierGroupCardProps): ReactNode {
         onTap={handleTap}
         label={group.name}
       >
-        <CardHeader
+        <ModifierCardHeader
           icon={<SlidersHorizontal size={30} />}
           tileSize={80}
           name={group.name}
@@ -71,7 +71,7 @@ export function ModifierGroupCard(props: ModifierGroupCardProps): ReactNode {
         >
           {group.description ? <p className={styles.description}>{group.description}</p> : null}
           <SelectionRule group={group} card="group" />
-        </CardHeader>
+        </ModifierCardHeader>
         <div className={styles.divider}>
           <Rule />
         </div>

@@ -9,7 +9,7 @@ import { Rule } from '@/shared/components/display/catalog-card-parts';
 import { CompactBadge } from '@/shared/components/display/compact-badge';
 import type { TavoOverlayOption } from '@/shared/components/tavo-card-options-overlay';
 import { blueBadgeColors, purpleBadgeColors } from './modifier-card-colors';
-import { CardHeader, faDigits, track, useCardOptions } from './modifier-card-parts';
+import { faDigits, ModifierCardHeader, track, useCardOptions } from './modifier-card-parts';
 import { type PricePiece, priceLine } from './modifier-card-rules';
 import styles from './modifier-cards.module.css';
 
@@ -82,7 +82,7 @@ export function ModifierItemCard({
   return (
     <div ref={options.self} data-modifier-card="item" data-item-id={item.id}>
       <AppCard padding={8} elevation={0} label={item.name}>
-        <CardHeader
+        <ModifierCardHeader
           icon={<CircleDot size={26} />}
           tileSize={64}
           smallTitle
@@ -96,7 +96,7 @@ export function ModifierItemCard({
         >
           {item.description ? <p className={styles.description}>{item.description}</p> : null}
           <PriceAdjustment priceAdjustment={item.priceAdjustment} />
-        </CardHeader>
+        </ModifierCardHeader>
         {children > 0 || hasFormula ? (
           <>
             <div className={styles.divider}>

@@ -14,21 +14,13 @@ import {
   UtensilsCrossed,
   X,
 } from 'lucide-react';
-import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
-import {
-  menuTreeFoodAvailability,
-  menuTreeFoodHasModifierGroups,
-  menuTreeFoodPrice,
-  unorderableChipLabel,
-} from '@/domain/catalog/menu-tree-food';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { showFloatingStepperOverlay } from '@/shared/components/app-floating-stepper-overlay';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppFoodImage } from '@/shared/components/display/app-pictures';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useIsDesktop } from '@/shared/responsive/app-breakpoints';
@@ -45,11 +37,11 @@ import {
   type VisibleFood,
   visibleFoodItems,
 } from './counter-order-rules';
+import { MenuFoodCard } from './menu-food-card';
 import type { PlaceOrderActions, PlaceOrderState } from './place-order-page';
 import styles from './place-order-page.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 const fulfillments: readonly [FulfillmentType, string, ReactNode][] = [
   ['dine_in', 'سالن', <UtensilsCrossed key="i" size={18} aria-hidden="true" />],
@@ -278,8 +270,6 @@ export function VirtualFoodList({
   );
 }
 
-const longPressMs = 500;
-
 function FoodCard({
   item,
   state,
@@ -290,114 +280,37 @@ function FoodCard({
   actions: PlaceOrderActions;
 }): ReactNode {
   const desktop = useIsDesktop();
-  const card = useRef<HTMLDivElement>(null);
-  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const { food, categoryName } = item;
   const id = food.id === undefined || food.id === null ? '' : String(food.id);
   const name = typeof food.name === 'string' ? food.name : 'بدون نام';
-  const price = menuTreeFoodPrice(food);
-  const availability = menuTreeFoodAvailability(food);
-  const orderable = availability.isOrderable;
   const withGroups = menuTreeFoodHasModifierGroups(food);
   const quantity = foodCartQuantity(state.cart, id);
   const inCart = quantity >= 1;
   const track = (action: string) => actions.track(id, 'food', { action, food_name: name });
   const open = () => (withGroups ? actions.addThroughPicker(food) : actions.addDirectly(food));
 
-  const onTap = () => {
-    if (press.current?.fired) {
-      press.current = null;
-      return;
-    }
-    if (!orderable) return;
-    track('select');
-    open();
-  };
-
-  const startPress = (event: PointerEvent) => {
-    if (!orderable || desktop || event.button !== 0) return;
-    const started = { timer: 0, x: event.clientX, y: event.clientY, fired: false };
-    started.timer = window.setTimeout(() => {
-      started.fired = true;
-      const rect = card.current?.getBoundingClientRect();
-      if (!rect) return;
-      showFloatingStepperOverlay({
-        anchorRect: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-        initialQuantity: quantity,
-        unitPrice: price,
-        context: card.current,
-        onIncrement: () => {
-          track('stepper_increment');
-          open();
-        },
-        onDecrement: () => {
-          track('stepper_decrement');
-          actions.takeUnit(id);
-        },
-        onQuantityChanged: () => undefined,
-      });
-    }, longPressMs);
-    press.current = started;
-  };
-  const cancelPress = (event?: PointerEvent) => {
-    const current = press.current;
-    if (!current || current.fired) return;
-    if (event && Math.hypot(event.clientX - current.x, event.clientY - current.y) < 10) return;
-    window.clearTimeout(current.timer);
-    press.current = null;
-  };
-  const endPress = () => {
-    const current = press.current;
-    if (current && !current.fired) {
-      window.clearTimeout(current.timer);
-      press.current = null;
-    }
-  };
-
   return (
-    // The card's own tap is a shortcut for the pointer; the controls inside are the keyboard's.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the controls inside carry the keyboard
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the controls inside carry the keyboard
-    <div
-      ref={card}
-      className={[
-        styles.foodCard,
-        !orderable ? styles.foodCardMuted : inCart ? styles.foodCardInCart : '',
-      ].join(' ')}
-      data-food-id={id}
-      onClick={onTap}
-      onPointerDown={startPress}
-      onPointerMove={cancelPress}
-      onPointerUp={endPress}
-      onPointerCancel={endPress}
-      onContextMenu={(event) => {
-        if (!desktop) event.preventDefault();
+    <MenuFoodCard
+      food={food}
+      id={id}
+      name={name}
+      categoryName={categoryName}
+      showCategory={state.categoryId === 'all'}
+      quantity={quantity}
+      desktop={desktop}
+      onTap={() => {
+        track('select');
+        open();
       }}
-    >
-      <span className={orderable ? undefined : styles.foodImageMuted}>
-        <AppFoodImage
-          width={52}
-          height={52}
-          borderRadius={8}
-          imageUrl={typeof food.image_url === 'string' ? food.image_url : null}
-          thumbnailUrl={typeof food.thumbnail_url === 'string' ? food.thumbnail_url : null}
-        />
-      </span>
-      <div className={styles.foodTexts}>
-        <span className={`${styles.foodName} ${orderable ? '' : styles.foodMuted}`}>{name}</span>
-        {state.categoryId === 'all' && categoryName !== '' && (
-          <span className={styles.categoryPill}>{categoryName}</span>
-        )}
-        <span
-          className={`${styles.foodPrice} ${orderable ? styles.foodPriceOrderable : styles.foodMuted}`}
-        >
-          {money(price)}
-        </span>
-        {!orderable && availability.reason && (
-          <span className={styles.foodReason}>{availability.reason}</span>
-        )}
-      </div>
-      {orderable ? (
+      onIncrement={() => {
+        track('stepper_increment');
+        open();
+      }}
+      onDecrement={() => {
+        track('stepper_decrement');
+        actions.takeUnit(id);
+      }}
+      control={
         <FoodControl
           key={`${controlKey(desktop, withGroups, inCart)}${id}`}
           name={name}
@@ -414,17 +327,8 @@ function FoodCard({
             actions.takeUnit(id);
           }}
         />
-      ) : (
-        <AppStatusChip
-          label={unorderableChipLabel(availability)}
-          type={
-            availability.chipType === 'warning'
-              ? AppStatusChipType.warning
-              : AppStatusChipType.neutral
-          }
-        />
-      )}
-    </div>
+      }
+    />
   );
 }
 
@@ -518,6 +422,20 @@ function FoodControl({
   );
 }
 
+/** The food cards' placeholder while a menu loads. */
+export function FoodCardSkeletons({ count }: { count: number }): ReactNode {
+  return Array.from({ length: count }, (_, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders never move
+    <div key={index} className={styles.skeletonCard}>
+      <AppSkeleton width={52} height={52} borderRadius={8} />
+      <div className={styles.skeletonLines}>
+        <AppSkeleton width={140} height={14} />
+        <AppSkeleton width={80} height={12} />
+      </div>
+    </div>
+  ));
+}
+
 /** The placeholder while the branches load and no branch is known. */
 export function PlaceOrderSkeleton(): ReactNode {
   return (
@@ -539,15 +457,7 @@ export function PlaceOrderSkeleton(): ReactNode {
             <AppSkeleton width={112} height={34} borderRadius={17} />
             <AppSkeleton width={96} height={34} borderRadius={17} />
           </div>
-          {[0, 1, 2, 3, 4].map((index) => (
-            <div key={index} className={styles.skeletonCard}>
-              <AppSkeleton width={52} height={52} borderRadius={8} />
-              <div className={styles.skeletonLines}>
-                <AppSkeleton width={140} height={14} />
-                <AppSkeleton width={80} height={12} />
-              </div>
-            </div>
-          ))}
+          <FoodCardSkeletons count={5} />
         </div>
       </AppSkeletonGroup>
     </TavoBottomSheet>

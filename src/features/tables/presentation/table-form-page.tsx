@@ -7,15 +7,12 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { TableModel } from '@/domain/tables/table-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -35,9 +32,9 @@ import {
   tableNumberRequired,
   tablePayloadOf,
 } from './table-form-rules';
-import styles from './table-forms.module.css';
+import { TablesFormFrame, TablesNoViewSheet } from './tables-form-frame';
 
-export const noEditRightText = 'شما دسترسی ویرایش ندارید';
+export { noEditRightText } from './tables-form-frame';
 
 export interface TableFormArgs {
   readonly branchId: string | null;
@@ -117,11 +114,7 @@ function TableFormSheet({
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
 
   if (!context.canView('tables')) {
-    return (
-      <TavoBottomSheet title="میزها">
-        <UnauthorizedPageView sectionName="میزها" />
-      </TavoBottomSheet>
-    );
+    return <TablesNoViewSheet />;
   }
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
@@ -183,102 +176,94 @@ function TableFormSheet({
 
   const fieldError = (key: string) => fieldErrors[key] ?? null;
   return (
-    <TavoBottomSheet
+    <TablesFormFrame
       title={editing ? 'ویرایش مشخصات میز' : 'افزودن میز جدید'}
       subtitle={editing ? 'ویرایش اطلاعات و ظرفیت میز' : 'تعریف میز جدید در شعبه و فضای پذیرایی'}
-      isDirty={dirty}
-      footer={
-        <div className={styles.footer}>
-          <AppButton
-            label="ذخیره"
-            fullWidth
-            isLoading={submitting}
-            onPressed={manage && !submitting && dirty ? () => void submit() : null}
-          />
-          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
-        </div>
+      dirty={dirty}
+      manage={manage}
+      submitting={submitting}
+      form={form}
+      onSave={() => void submit()}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف میز',
+              description:
+                'با حذف این میز، تمام کدهای QR و سفارشات فعال مربوط به این میز متأثر خواهند شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف میز',
+              onPressed: () => void remove(),
+            }
+          : null
       }
     >
-      <AppForm controller={form} onSubmit={() => void submit()} className={styles.form}>
-        {errorMessage && <ErrorBanner message={errorMessage} />}
-        {!editing && (
-          <CascadingVenueBranchSelector
-            venueId={venueId}
-            branchId={branch}
-            onVenueChanged={setVenueId}
-            onBranchChanged={(next) => {
-              if (next === branch) return;
-              setBranch(next);
-              setGroupId(null);
-            }}
-            venueError={fieldError('venue_id')}
-            branchError={fieldError('branch_id')}
-            enabled={enabled}
-          />
-        )}
-        {branch && (
-          <GroupSelector
-            branchId={branch}
-            value={groupId}
-            onChanged={setGroupId}
-            enabled={enabled}
-            errorText={fieldError('table_group_id')}
-          />
-        )}
-        <AppTextField
-          controller={controllers.tableNumber}
-          label="شماره میز *"
-          hint="مثلاً: 12 یا VIP-1"
-          errorText={fieldError('table_number')}
-          enabled={enabled}
-          validator={(text) => (text.trim() === '' ? tableNumberRequired : null)}
-        />
-        <AppTextField
-          controller={controllers.name}
-          label="نام یا عنوان نمایشی (اختیاری)"
-          hint="مثلاً: میز پنجره"
-          errorText={fieldError('name')}
+      {errorMessage && <ErrorBanner message={errorMessage} />}
+      {!editing && (
+        <CascadingVenueBranchSelector
+          venueId={venueId}
+          branchId={branch}
+          onVenueChanged={setVenueId}
+          onBranchChanged={(next) => {
+            if (next === branch) return;
+            setBranch(next);
+            setGroupId(null);
+          }}
+          venueError={fieldError('venue_id')}
+          branchError={fieldError('branch_id')}
           enabled={enabled}
         />
-        <AppTextField
-          controller={controllers.capacity}
-          keyboardType="number"
-          label="ظرفیت (تعداد نفرات)"
-          hint="مثلاً: 4"
-          errorText={fieldError('capacity')}
+      )}
+      {branch && (
+        <GroupSelector
+          branchId={branch}
+          value={groupId}
+          onChanged={setGroupId}
           enabled={enabled}
+          errorText={fieldError('table_group_id')}
         />
-        <AppTextField
-          controller={controllers.duration}
-          keyboardType="number"
-          label="مدت زمان استاندارد حضور سر میز (دقیقه)"
-          hint="مثلاً: 90"
-          errorText={fieldError('seating_duration_minutes')}
-          enabled={enabled}
-        />
-        <AppSwitchCard
-          title="وضعیت فعال بودن میز"
-          subtitle={
-            isActive
-              ? 'این میز فعال است و در دسترس پرسنل و مشتریان قرار دارد.'
-              : 'این میز غیرفعال است و امکان ثبت سفارش روی آن وجود ندارد.'
-          }
-          value={isActive}
-          onChanged={setActive}
-          enabled={enabled}
-        />
-        {editing && manage && (
-          <AppDangerZoneSection
-            title="حذف میز"
-            description="با حذف این میز، تمام کدهای QR و سفارشات فعال مربوط به این میز متأثر خواهند شد. این عملیات غیرقابل بازگشت است."
-            buttonLabel="حذف میز"
-            onPressed={() => void remove()}
-            isLoading={submitting}
-            enabled={!submitting}
-          />
-        )}
-      </AppForm>
-    </TavoBottomSheet>
+      )}
+      <AppTextField
+        controller={controllers.tableNumber}
+        label="شماره میز *"
+        hint="مثلاً: 12 یا VIP-1"
+        errorText={fieldError('table_number')}
+        enabled={enabled}
+        validator={(text) => (text.trim() === '' ? tableNumberRequired : null)}
+      />
+      <AppTextField
+        controller={controllers.name}
+        label="نام یا عنوان نمایشی (اختیاری)"
+        hint="مثلاً: میز پنجره"
+        errorText={fieldError('name')}
+        enabled={enabled}
+      />
+      <AppTextField
+        controller={controllers.capacity}
+        keyboardType="number"
+        label="ظرفیت (تعداد نفرات)"
+        hint="مثلاً: 4"
+        errorText={fieldError('capacity')}
+        enabled={enabled}
+      />
+      <AppTextField
+        controller={controllers.duration}
+        keyboardType="number"
+        label="مدت زمان استاندارد حضور سر میز (دقیقه)"
+        hint="مثلاً: 90"
+        errorText={fieldError('seating_duration_minutes')}
+        enabled={enabled}
+      />
+      <AppSwitchCard
+        title="وضعیت فعال بودن میز"
+        subtitle={
+          isActive
+            ? 'این میز فعال است و در دسترس پرسنل و مشتریان قرار دارد.'
+            : 'این میز غیرفعال است و امکان ثبت سفارش روی آن وجود ندارد.'
+        }
+        value={isActive}
+        onChanged={setActive}
+        enabled={enabled}
+      />
+    </TablesFormFrame>
   );
 }
 

@@ -16,16 +16,13 @@ import { branchPrintersLookupProvider } from '@/features/printers/state/printer-
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
-import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppFormController } from '@/shared/components/app-form';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { CascadingVenueBranchSelector } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
@@ -33,7 +30,6 @@ import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { tableGroupMutationsProvider } from '../state/table-groups-providers';
-import { noEditRightText } from './table-form-page';
 import {
   type GroupFormValues,
   groupFormStart,
@@ -48,6 +44,7 @@ import {
 } from './table-form-rules';
 import styles from './table-forms.module.css';
 import { TableGroupMenuSelectDialog } from './table-group-menu-select-dialog';
+import { TablesFormFrame, TablesNoViewSheet } from './tables-form-frame';
 
 const persian = (value: number | string) =>
   MoneyFormatter.convertEnglishToPersianNumbers(String(value));
@@ -356,11 +353,7 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
   }, [branch, onlyBranch]);
 
   if (!context.canView('tables')) {
-    return (
-      <TavoBottomSheet title="میزها">
-        <UnauthorizedPageView sectionName="میزها" />
-      </TavoBottomSheet>
-    );
+    return <TablesNoViewSheet />;
   }
   const manage = context.canManage('tables');
   const enabled = manage && !submitting;
@@ -430,98 +423,90 @@ function TableGroupFormSheet({ branchId, group = null }: TableGroupFormArgs): Re
 
   const fieldError = (key: string) => fieldErrors[key] ?? null;
   return (
-    <TavoBottomSheet
+    <TablesFormFrame
       title={editing ? 'ویرایش گروه میز' : 'افزودن گروه میز جدید'}
       subtitle={editing ? 'ویرایش مشخصات گروه' : 'تعریف گروه جدید برای مدیریت بهتر میزها'}
-      isDirty={dirty}
-      footer={
-        <div className={styles.footer}>
-          <AppButton
-            label="ذخیره"
-            fullWidth
-            isLoading={submitting}
-            onPressed={manage && !submitting && dirty ? () => void save() : null}
-          />
-          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
-        </div>
+      dirty={dirty}
+      manage={manage}
+      submitting={submitting}
+      form={form}
+      onSave={() => void save()}
+      dangerZone={
+        editing
+          ? {
+              title: 'حذف گروه میز',
+              description:
+                'با حذف این فضای پذیرایی، تمام میزهای داخل آن بدون گروه خواهند شد. این عملیات غیرقابل بازگشت است.',
+              buttonLabel: 'حذف گروه میز',
+              onPressed: () => void remove(),
+            }
+          : null
       }
     >
-      <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
-        {!editing && (
-          <CascadingVenueBranchSelector
-            venueId={venueId}
+      {!editing && (
+        <CascadingVenueBranchSelector
+          venueId={venueId}
+          branchId={branch}
+          onVenueChanged={setVenueId}
+          onBranchChanged={(next) => {
+            if (next === branch) return;
+            setBranch(next);
+            setMenus(new Map());
+            changePrinters([]);
+          }}
+          venueError={fieldError('venue_id')}
+          branchError={fieldError('branch_id')}
+          enabled={enabled}
+        />
+      )}
+      <AppTextField
+        controller={controllers.name}
+        label="نام گروه *"
+        hint="مثلا: سالن اصلی، تراس، VIP"
+        errorText={fieldError('name')}
+        enabled={enabled}
+        validator={(text) => (text.trim() === '' ? groupNameRequired : null)}
+      />
+      <AppTextField
+        controller={controllers.description}
+        label="توضیحات (اختیاری)"
+        keyboardType="multiline"
+        minLines={2}
+        maxLines={2}
+        errorText={fieldError('description')}
+        enabled={enabled}
+      />
+      <AppSwitchCard
+        title="وضعیت فعال بودن گروه"
+        subtitle={
+          isActive
+            ? 'این گروه میز فعال است و در سالن نمایش داده میشود.'
+            : 'این گروه میز غیرفعال و در سالن پنهان است.'
+        }
+        value={isActive}
+        onChanged={setActive}
+        enabled={enabled}
+      />
+      {branch && (
+        <>
+          <MenusSection
             branchId={branch}
-            onVenueChanged={setVenueId}
-            onBranchChanged={(next) => {
-              if (next === branch) return;
-              setBranch(next);
-              setMenus(new Map());
-              changePrinters([]);
-            }}
-            venueError={fieldError('venue_id')}
-            branchError={fieldError('branch_id')}
+            menus={menus}
+            onChanged={setMenus}
+            manage={manage}
             enabled={enabled}
           />
-        )}
-        <AppTextField
-          controller={controllers.name}
-          label="نام گروه *"
-          hint="مثلا: سالن اصلی، تراس، VIP"
-          errorText={fieldError('name')}
-          enabled={enabled}
-          validator={(text) => (text.trim() === '' ? groupNameRequired : null)}
-        />
-        <AppTextField
-          controller={controllers.description}
-          label="توضیحات (اختیاری)"
-          keyboardType="multiline"
-          minLines={2}
-          maxLines={2}
-          errorText={fieldError('description')}
-          enabled={enabled}
-        />
-        <AppSwitchCard
-          title="وضعیت فعال بودن گروه"
-          subtitle={
-            isActive
-              ? 'این گروه میز فعال است و در سالن نمایش داده میشود.'
-              : 'این گروه میز غیرفعال و در سالن پنهان است.'
-          }
-          value={isActive}
-          onChanged={setActive}
-          enabled={enabled}
-        />
-        {branch && (
-          <>
-            <MenusSection
-              branchId={branch}
-              menus={menus}
-              onChanged={setMenus}
-              manage={manage}
-              enabled={enabled}
-            />
-            <PrintersSection
-              branchId={branch}
-              rows={printers}
-              onChanged={changePrinters}
-              markedRows={markedRows}
-              manage={manage}
-              submitting={submitting}
-            />
-          </>
-        )}
-        {editing && manage && (
-          <AppDangerZoneSection
-            title="حذف گروه میز"
-            description="با حذف این فضای پذیرایی، تمام میزهای داخل آن بدون گروه خواهند شد. این عملیات غیرقابل بازگشت است."
-            buttonLabel="حذف گروه میز"
-            onPressed={() => void remove()}
-            isLoading={submitting}
-            enabled={!submitting}
+          <PrintersSection
+            branchId={branch}
+            rows={printers}
+            onChanged={changePrinters}
+            markedRows={markedRows}
+            manage={manage}
+            submitting={submitting}
           />
-        )}
-      </AppForm>
-    </TavoBottomSheet>
+        </>
+      )}
+    </TablesFormFrame>
   );
 }
 

@@ -30,7 +30,10 @@ import {
   visibleFoodItems,
 } from '@/features/orders/presentation/counter-order-rules';
 import { CartPanel, ItemsBar } from '@/features/orders/presentation/place-order-cart';
-import { VirtualFoodList } from '@/features/orders/presentation/place-order-menu';
+import {
+  FoodCardSkeletons,
+  VirtualFoodList,
+} from '@/features/orders/presentation/place-order-menu';
 import orderStyles from '@/features/orders/presentation/place-order-page.module.css';
 import { WaiterModifierPickerSheet } from '@/features/orders/presentation/waiter-modifier-picker-sheet';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
@@ -563,15 +566,7 @@ function LoadingForm({ title }: { title: string }): ReactNode {
               <AppSkeleton key={width} width={width} height={34} borderRadius={17} />
             ))}
           </div>
-          {[0, 1, 2, 3, 4, 5].map((index) => (
-            <div key={index} className={orderStyles.skeletonCard}>
-              <AppSkeleton width={52} height={52} borderRadius={8} />
-              <div className={orderStyles.skeletonLines}>
-                <AppSkeleton width={140} height={14} />
-                <AppSkeleton width={80} height={12} />
-              </div>
-            </div>
-          ))}
+          <FoodCardSkeletons count={6} />
         </div>
       </AppSkeletonGroup>
     </TavoBottomSheet>

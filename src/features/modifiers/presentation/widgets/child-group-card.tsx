@@ -1,17 +1,20 @@
 /** A group linked under the group being viewed, with the link's own rules; it can be unlinked. */
 import { Link2, List, ListTree, Unlink } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { useContainer } from '@/lib/providers';
-import {
-  CatalogCardFrame,
-  OptionsButton,
-  Rule,
-} from '@/shared/components/display/catalog-card-parts';
+import { CatalogCardFrame, Rule } from '@/shared/components/display/catalog-card-parts';
 import { CompactBadge } from '@/shared/components/display/compact-badge';
 import type { TavoOverlayOption } from '@/shared/components/tavo-card-options-overlay';
 import { blueBadgeColors, countBadgeColors } from './modifier-card-colors';
-import { faDigits, openCardOptions, RulePills, SelectionRule, track } from './modifier-card-parts';
+import {
+  faDigits,
+  ModifierCardHeader,
+  RulePills,
+  SelectionRule,
+  track,
+  useCardOptions,
+} from './modifier-card-parts';
 import styles from './modifier-cards.module.css';
 
 export type ChildGroupCardOption = 'unlink';
@@ -36,60 +39,41 @@ export function ChildGroupCard({
   onOptionsTap,
 }: ChildGroupCardProps): ReactNode {
   const container = useContainer();
-  const self = useRef<HTMLDivElement>(null);
   const handleTap = onTap
     ? () => {
         track(container, group.id, entityType);
         onTap();
       }
     : undefined;
-  const showOverlay = async () => {
-    const card = self.current;
-    if (!card) return;
-    const choice = await openCardOptions(
-      container,
-      card,
-      `گزینهها: ${group.name}`,
-      childGroupCardOptions,
-      (close) => <ChildGroupCard group={group} onUnlink={onUnlink} onOptionsTap={close} />,
-    );
-    if (choice === 'unlink') {
-      track(container, group.id, entityType, 'unlink');
-      onUnlink();
-    }
-  };
+  const options = useCardOptions(
+    `گزینهها: ${group.name}`,
+    childGroupCardOptions,
+    (close) => <ChildGroupCard group={group} onUnlink={onUnlink} onOptionsTap={close} />,
+    (choice) => {
+      if (choice === 'unlink') {
+        track(container, group.id, entityType, 'unlink');
+        onUnlink();
+      }
+    },
+  );
   return (
-    <div ref={self} data-modifier-card="child" data-group-id={group.id}>
+    <div ref={options.self} data-modifier-card="child" data-group-id={group.id}>
       <CatalogCardFrame
         badge={<RulePills group={group} card="child" />}
         badgeOffset={14}
         onTap={handleTap}
         label={group.name}
       >
-        <div className={styles.header}>
-          <span
-            className={styles.tile}
-            data-tone="blue"
-            style={{ inlineSize: 64, blockSize: 64 }}
-            aria-hidden
-          >
-            <ListTree size={26} />
-          </span>
-          <div className={styles.body}>
-            <div className={styles.titleRow}>
-              <span className={styles.titleWrap}>
-                <h3 className={styles.title} data-size="small">
-                  {group.name}
-                </h3>
-              </span>
-              <OptionsButton
-                label={`گزینهها: ${group.name}`}
-                onPressed={onOptionsTap ?? (() => void showOverlay())}
-              />
-            </div>
-            <SelectionRule group={group} card="child" />
-          </div>
-        </div>
+        <ModifierCardHeader
+          icon={<ListTree size={26} />}
+          tileSize={64}
+          tone="blue"
+          smallTitle
+          name={group.name}
+          onOptions={onOptionsTap ?? options.open}
+        >
+          <SelectionRule group={group} card="child" />
+        </ModifierCardHeader>
         <div className={styles.divider}>
           <Rule />
         </div>

@@ -1,9 +1,13 @@
-/** What the library's three cards share: rule pills, the rule line, tracking and the overlay. */
+/**
+ * What the library's three cards share: rule pills, the rule line, the header, tracking and the
+ * options overlay.
+ */
 import { CircleAlert, CircleCheck, Repeat, Tv } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
-import { type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
+import { OptionsButton } from '@/shared/components/display/catalog-card-parts';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import {
   showCardOptionsOverlay,
@@ -114,4 +118,71 @@ export async function openCardOptions<K extends string>(
   } finally {
     fab.set(true);
   }
+}
+
+/**
+ * Opens a card's options over the card itself; the copy shown in the overlay closes it from its
+ * own options button.
+ */
+export function useCardOptions<K extends string>(
+  label: string,
+  options: readonly TavoOverlayOption<K>[],
+  renderCopy: (close: () => void) => ReactNode,
+  onChoice: (choice: K) => void,
+): { readonly self: RefObject<HTMLDivElement | null>; readonly open: () => void } {
+  const container = useContainer();
+  const self = useRef<HTMLDivElement>(null);
+  const open = async () => {
+    const card = self.current;
+    if (!card) return;
+    const choice = await openCardOptions(container, card, label, options, renderCopy);
+    if (choice !== null) onChoice(choice);
+  };
+  return { self, open: () => void open() };
+}
+
+/** The tile, the name with what stands beside it, the options button, and the lines below. */
+export function ModifierCardHeader({
+  icon,
+  tileSize,
+  tone,
+  smallTitle = false,
+  name,
+  besideName,
+  onOptions,
+  children,
+}: {
+  icon: ReactNode;
+  tileSize: number;
+  tone?: 'blue';
+  smallTitle?: boolean;
+  name: string;
+  besideName?: ReactNode;
+  onOptions: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={styles.header}>
+      <span
+        className={styles.tile}
+        data-tone={tone}
+        style={{ inlineSize: tileSize, blockSize: tileSize }}
+        aria-hidden
+      >
+        {icon}
+      </span>
+      <div className={styles.body}>
+        <div className={styles.titleRow}>
+          <span className={styles.titleWrap}>
+            <h3 className={styles.title} data-size={smallTitle ? 'small' : undefined}>
+              {name}
+            </h3>
+            {besideName}
+          </span>
+          <OptionsButton label={`گزینهها: ${name}`} onPressed={onOptions} />
+        </div>
+        {children}
+      </div>
+    </div>
+  );
 }

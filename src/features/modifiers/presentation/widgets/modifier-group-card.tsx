@@ -1,18 +1,20 @@
 /** One group of the library: its rule pills, name, venue, rule, and its options and child groups. */
 import { List, ListTree, Pencil, SlidersHorizontal, Trash2 } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { useContainer } from '@/lib/providers';
-import {
-  CatalogCardFrame,
-  OptionsButton,
-  Rule,
-  VenueChip,
-} from '@/shared/components/display/catalog-card-parts';
+import { CatalogCardFrame, Rule, VenueChip } from '@/shared/components/display/catalog-card-parts';
 import { CompactBadge } from '@/shared/components/display/compact-badge';
 import type { TavoOverlayOption } from '@/shared/components/tavo-card-options-overlay';
 import { blueBadgeColors, countBadgeColors, mutedBadgeColors } from './modifier-card-colors';
-import { faDigits, openCardOptions, RulePills, SelectionRule, track } from './modifier-card-parts';
+import {
+  faDigits,
+  ModifierCardHeader,
+  RulePills,
+  SelectionRule,
+  track,
+  useCardOptions,
+} from './modifier-card-parts';
 import styles from './modifier-cards.module.css';
 
 export type ModifierGroupCardOption = 'edit' | 'delete';
@@ -34,56 +36,42 @@ export interface ModifierGroupCardProps {
 export function ModifierGroupCard(props: ModifierGroupCardProps): ReactNode {
   const { group, onTap, onEdit, onDelete, onOptionsTap } = props;
   const container = useContainer();
-  const self = useRef<HTMLDivElement>(null);
   const handleTap = onTap
     ? () => {
         track(container, group.id, 'modifier_group');
         onTap();
       }
     : undefined;
-  const showOverlay = async () => {
-    const card = self.current;
-    if (!card) return;
-    const choice = await openCardOptions(
-      container,
-      card,
-      `گزینهها: ${group.name}`,
-      modifierGroupCardOptions,
-      (close) => (
-        <ModifierGroupCard group={group} onEdit={onEdit} onDelete={onDelete} onOptionsTap={close} />
-      ),
-    );
-    if (choice === 'edit') onEdit();
-    else if (choice === 'delete') onDelete();
-  };
+  const options = useCardOptions(
+    `گزینهها: ${group.name}`,
+    modifierGroupCardOptions,
+    (close) => (
+      <ModifierGroupCard group={group} onEdit={onEdit} onDelete={onDelete} onOptionsTap={close} />
+    ),
+    (choice) => {
+      if (choice === 'edit') onEdit();
+      else if (choice === 'delete') onDelete();
+    },
+  );
   const children = group.childGroups.length;
   return (
-    <div ref={self} data-modifier-card="group" data-group-id={group.id}>
+    <div ref={options.self} data-modifier-card="group" data-group-id={group.id}>
       <CatalogCardFrame
         badge={<RulePills group={group} card="group" />}
         badgeOffset={14}
         onTap={handleTap}
         label={group.name}
       >
-        <div className={styles.header}>
-          <span className={styles.tile} style={{ inlineSize: 80, blockSize: 80 }} aria-hidden>
-            <SlidersHorizontal size={30} />
-          </span>
-          <div className={styles.body}>
-            <div className={styles.titleRow}>
-              <span className={styles.titleWrap}>
-                <h3 className={styles.title}>{group.name}</h3>
-                <VenueChip venueName={group.venueName} venueId={group.venueId} />
-              </span>
-              <OptionsButton
-                label={`گزینهها: ${group.name}`}
-                onPressed={onOptionsTap ?? (() => void showOverlay())}
-              />
-            </div>
-            {group.description ? <p className={styles.description}>{group.description}</p> : null}
-            <SelectionRule group={group} card="group" />
-          </div>
-        </div>
+        <ModifierCardHeader
+          icon={<SlidersHorizontal size={30} />}
+          tileSize={80}
+          name={group.name}
+          besideName={<VenueChip venueName={group.venueName} venueId={group.venueId} />}
+          onOptions={onOptionsTap ?? options.open}
+        >
+          {group.description ? <p className={styles.description}>{group.description}</p> : null}
+          <SelectionRule group={group} card="group" />
+        </ModifierCardHeader>
         <div className={styles.divider}>
           <Rule />
         </div>

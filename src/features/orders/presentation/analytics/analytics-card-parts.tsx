@@ -1,5 +1,9 @@
-/** Pieces every analytics card shares: the header row, the tooltip box, the date ticks, tones. */
+/**
+ * Pieces every analytics card shares: the card with its header row, the tooltip box, the date
+ * ticks, tones.
+ */
 import type { ReactNode } from 'react';
+import { AppCard } from '@/shared/components/display/app-card';
 import type { ChartTone } from './analytics-card-rules';
 import styles from './orders-analytics.module.css';
 
@@ -65,6 +69,40 @@ export function CardHeader({
         <p className={styles.subtitle}>{subtitle}</p>
       </div>
     </div>
+  );
+}
+
+/** A card of the tab: a section named by its title; a chart's plot runs to the card's edge. */
+export function AnalyticsCard({
+  card,
+  icon,
+  title,
+  subtitle,
+  padding,
+  chart = false,
+  children,
+}: {
+  /** Names the card for the browser tests. */
+  card: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  padding: number;
+  chart?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <AppCard padding={padding} className={styles.card}>
+      <section aria-label={title} data-card={card}>
+        <CardHeader
+          className={chart ? styles.chartHead : undefined}
+          icon={icon}
+          title={title}
+          subtitle={subtitle}
+        />
+        {children}
+      </section>
+    </AppCard>
   );
 }
 

@@ -3,14 +3,13 @@ import { ChartPie, Donut, Trophy } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { Cell, Pie, PieChart, type PieLabelRenderProps, Sector, Tooltip } from 'recharts';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AppCard } from '@/shared/components/display/app-card';
 import type {
   FulfillmentBreakdownItem,
   SourceBreakdownItem,
   TopSellingItem,
 } from '../../data/orders-analytics-models';
 import {
-  CardHeader,
+  AnalyticsCard,
   ChartTooltipBox,
   chartColours,
   chartMotion,
@@ -196,34 +195,33 @@ export function FulfillmentPieChart({
     }),
   );
   return (
-    <AppCard padding={12} className={styles.card}>
-      <section aria-label="نوع سرویسدهی" data-card="fulfillment">
-        <CardHeader
-          icon={<ChartPie size={22} />}
-          title="نوع سرویسدهی"
-          subtitle="سهم روشهای تحویل و سرویس سفارشها"
-        />
-        <Ring
-          entries={entries}
-          label="نوع سرویسدهی"
-          legend={(entry) => {
-            const item = items[entries.indexOf(entry)];
-            return (
-              <>
-                <div className={styles.legendLine}>
-                  <LegendLead entry={entry} />
-                  <LegendShare entry={entry} />
-                </div>
-                <p className={styles.legendNote}>
-                  {persianFigure(entry.count)} سفارش ·{' '}
-                  {MoneyFormatter.formatCompact(item?.revenue ?? 0)} ت
-                </p>
-              </>
-            );
-          }}
-        />
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="fulfillment"
+      icon={<ChartPie size={22} />}
+      title="نوع سرویسدهی"
+      subtitle="سهم روشهای تحویل و سرویس سفارشها"
+      padding={12}
+    >
+      <Ring
+        entries={entries}
+        label="نوع سرویسدهی"
+        legend={(entry) => {
+          const item = items[entries.indexOf(entry)];
+          return (
+            <>
+              <div className={styles.legendLine}>
+                <LegendLead entry={entry} />
+                <LegendShare entry={entry} />
+              </div>
+              <p className={styles.legendNote}>
+                {persianFigure(entry.count)} سفارش ·{' '}
+                {MoneyFormatter.formatCompact(item?.revenue ?? 0)} ت
+              </p>
+            </>
+          );
+        }}
+      />
+    </AnalyticsCard>
   );
 }
 
@@ -243,26 +241,25 @@ export function OrderSourcePieChart({
     }),
   );
   return (
-    <AppCard padding={12} className={styles.card}>
-      <section aria-label="کانالهای سفارشگیری" data-card="sources">
-        <CardHeader
-          icon={<Donut size={22} />}
-          title="کانالهای سفارشگیری"
-          subtitle="تفکیک سفارشها بر اساس منبع ثبت (QR، صندوق و ...)"
-        />
-        <Ring
-          entries={entries}
-          label="کانالهای سفارشگیری"
-          legend={(entry) => (
-            <div className={styles.legendLine}>
-              <LegendLead entry={entry} />
-              <LegendShare entry={entry} />
-              <span className={styles.legendCount}>({persianFigure(entry.count)})</span>
-            </div>
-          )}
-        />
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="sources"
+      icon={<Donut size={22} />}
+      title="کانالهای سفارشگیری"
+      subtitle="تفکیک سفارشها بر اساس منبع ثبت (QR، صندوق و ...)"
+      padding={12}
+    >
+      <Ring
+        entries={entries}
+        label="کانالهای سفارشگیری"
+        legend={(entry) => (
+          <div className={styles.legendLine}>
+            <LegendLead entry={entry} />
+            <LegendShare entry={entry} />
+            <span className={styles.legendCount}>({persianFigure(entry.count)})</span>
+          </div>
+        )}
+      />
+    </AnalyticsCard>
   );
 }
 
@@ -270,43 +267,42 @@ export function TopSellingItemsCard({ items }: { items: readonly TopSellingItem[
   if (items.length === 0) return null;
   const bars = bestSellerBars(items);
   return (
-    <AppCard padding={12} className={styles.card}>
-      <section aria-label="پرفروشترین آیتمها" data-card="topItems">
-        <CardHeader
-          icon={<Trophy size={22} />}
-          title="پرفروشترین آیتمها"
-          subtitle="۱۰ آیتم برتر بر اساس میزان درآمد و تعداد فروش"
-        />
-        <ol className={styles.items}>
-          {items.map((item, index) => {
-            const bar = bars[index]!;
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is fixed and names may repeat
-              <li key={index} className={styles.item}>
-                <span className={styles.rank} data-top={rankIsTop(index) ? '' : undefined}>
-                  {persianFigure(index + 1)}
-                </span>
-                <div className={styles.itemBody}>
-                  <div className={styles.itemLine}>
-                    <span className={styles.itemName}>{item.foodName}</span>
-                    <span className={styles.itemRevenue}>
-                      {MoneyFormatter.formatCompact(item.revenue)} ت
-                    </span>
-                  </div>
-                  <div className={styles.track} aria-hidden="true">
-                    <div
-                      className={styles.fill}
-                      data-bar-fraction={bar.fraction}
-                      style={{ inlineSize: `${bar.fraction * 100}%`, opacity: bar.opacity }}
-                    />
-                  </div>
-                  <p className={styles.itemQuantity}>{persianFigure(item.quantitySold)} عدد</p>
+    <AnalyticsCard
+      card="topItems"
+      icon={<Trophy size={22} />}
+      title="پرفروشترین آیتمها"
+      subtitle="۱۰ آیتم برتر بر اساس میزان درآمد و تعداد فروش"
+      padding={12}
+    >
+      <ol className={styles.items}>
+        {items.map((item, index) => {
+          const bar = bars[index]!;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is fixed and names may repeat
+            <li key={index} className={styles.item}>
+              <span className={styles.rank} data-top={rankIsTop(index) ? '' : undefined}>
+                {persianFigure(index + 1)}
+              </span>
+              <div className={styles.itemBody}>
+                <div className={styles.itemLine}>
+                  <span className={styles.itemName}>{item.foodName}</span>
+                  <span className={styles.itemRevenue}>
+                    {MoneyFormatter.formatCompact(item.revenue)} ت
+                  </span>
                 </div>
-              </li>
-            );
-          })}
-        </ol>
-      </section>
-    </AppCard>
+                <div className={styles.track} aria-hidden="true">
+                  <div
+                    className={styles.fill}
+                    data-bar-fraction={bar.fraction}
+                    style={{ inlineSize: `${bar.fraction * 100}%`, opacity: bar.opacity }}
+                  />
+                </div>
+                <p className={styles.itemQuantity}>{persianFigure(item.quantitySold)} عدد</p>
+              </div>
+            </li>
+          );
+        })}
+      </ol>
+    </AnalyticsCard>
   );
 }

@@ -2,9 +2,8 @@
 import { CircleCheck, CircleX, Coins, ReceiptText, TrendingUp } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AppCard } from '@/shared/components/display/app-card';
 import type { OrderAnalyticsSummary } from '../../data/orders-analytics-models';
-import { CardHeader } from './analytics-card-parts';
+import { AnalyticsCard } from './analytics-card-parts';
 import { type KpiTile, kpiTiles } from './analytics-card-rules';
 import styles from './orders-analytics.module.css';
 
@@ -32,26 +31,25 @@ function KpiTileView({ tile }: { tile: KpiTile }): ReactNode {
 
 export function RevenueKpiSummaryCard({ summary }: { summary: OrderAnalyticsSummary }): ReactNode {
   return (
-    <AppCard padding={16} className={styles.card}>
-      <section aria-label="عملکرد فروش و درآمد" data-card="summary">
-        <CardHeader
-          icon={<Coins size={26} />}
-          title="عملکرد فروش و درآمد"
-          subtitle="شاخصهای کلیدی و حجم فروش دوره"
-        />
-        <p className={styles.gross}>
-          <span className={styles.grossValue} data-gross="">
-            {MoneyFormatter.formatPrice(summary.grossRevenue)}
-          </span>
-          <span className={styles.grossUnit}>تومان (درآمد ناخالص)</span>
-        </p>
-        <hr className={styles.divider} />
-        <div className={styles.tiles}>
-          {kpiTiles(summary).map((tile) => (
-            <KpiTileView key={tile.key} tile={tile} />
-          ))}
-        </div>
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="summary"
+      icon={<Coins size={26} />}
+      title="عملکرد فروش و درآمد"
+      subtitle="شاخصهای کلیدی و حجم فروش دوره"
+      padding={16}
+    >
+      <p className={styles.gross}>
+        <span className={styles.grossValue} data-gross="">
+          {MoneyFormatter.formatPrice(summary.grossRevenue)}
+        </span>
+        <span className={styles.grossUnit}>تومان (درآمد ناخالص)</span>
+      </p>
+      <hr className={styles.divider} />
+      <div className={styles.tiles}>
+        {kpiTiles(summary).map((tile) => (
+          <KpiTileView key={tile.key} tile={tile} />
+        ))}
+      </div>
+    </AnalyticsCard>
   );
 }

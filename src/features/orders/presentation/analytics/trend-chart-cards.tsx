@@ -17,14 +17,13 @@ import {
   YAxis,
 } from 'recharts';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AppCard } from '@/shared/components/display/app-card';
 import type {
   AovTrendPoint,
   DailyRevenuePoint,
   HourlyDistributionPoint,
 } from '../../data/orders-analytics-models';
 import {
-  CardHeader,
+  AnalyticsCard,
   ChartTooltipBox,
   chartColours,
   chartMotion,
@@ -178,72 +177,68 @@ export function DailyRevenueLineChart({
 }): ReactNode {
   if (points.length === 0) return null;
   return (
-    <AppCard padding={0} className={styles.card}>
-      <section aria-label={isWeekly ? 'روند درآمد هفتگی' : 'روند درآمد روزانه'} data-card="revenue">
-        <CardHeader
-          className={styles.chartHead}
-          icon={<ChartSpline size={22} />}
-          title={isWeekly ? 'روند درآمد هفتگی' : 'روند درآمد روزانه'}
-          subtitle="مجموع درآمد ناخالص در بازه انتخابی"
-        />
-        <TrendLine
-          points={points}
-          value={(point) => point.revenue}
-          height={200}
-          range={revenueRange(points)}
-          labelsPer={revenueLabelsPer}
-          colour={chartColours.teal}
-          valueWidth={38}
-          tooltip={(point) => (
-            <>
-              <DateTitle date={point.date} />
-              <p
-                className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipRevenue}`}
-              >
-                {MoneyFormatter.formatPrice(point.revenue)} تومان
-              </p>
-              <p className={`${styles.tooltipLine} ${styles.tooltipNote}`}>
-                {persianFigure(point.ordersCount)} سفارش ثبتشده
-              </p>
-            </>
-          )}
-        />
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="revenue"
+      icon={<ChartSpline size={22} />}
+      title={isWeekly ? 'روند درآمد هفتگی' : 'روند درآمد روزانه'}
+      subtitle="مجموع درآمد ناخالص در بازه انتخابی"
+      padding={0}
+      chart
+    >
+      <TrendLine
+        points={points}
+        value={(point) => point.revenue}
+        height={200}
+        range={revenueRange(points)}
+        labelsPer={revenueLabelsPer}
+        colour={chartColours.teal}
+        valueWidth={38}
+        tooltip={(point) => (
+          <>
+            <DateTitle date={point.date} />
+            <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipRevenue}`}>
+              {MoneyFormatter.formatPrice(point.revenue)} تومان
+            </p>
+            <p className={`${styles.tooltipLine} ${styles.tooltipNote}`}>
+              {persianFigure(point.ordersCount)} سفارش ثبتشده
+            </p>
+          </>
+        )}
+      />
+    </AnalyticsCard>
   );
 }
 
 export function AovTrendCard({ points }: { points: readonly AovTrendPoint[] }): ReactNode {
   if (!showsAovCard(points)) return null;
   return (
-    <AppCard padding={0} className={styles.card}>
-      <section aria-label="میانگین ارزش سفارش" data-card="aov">
-        <CardHeader
-          className={styles.chartHead}
-          icon={<TrendingUp size={22} />}
-          title="میانگین ارزش سفارش"
-          subtitle="روند مبلغ سبد خرید به ازای هر سفارش (AOV)"
-        />
-        <TrendLine
-          points={points}
-          value={(point) => point.aov}
-          height={170}
-          range={aovRange(points)}
-          labelsPer={aovLabelsPer}
-          // The theme's primary is the brand teal.
-          colour={chartColours.teal}
-          valueWidth={38}
-          tooltip={(point) => (
-            <>
-              <DateTitle date={point.date} />
-              <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipAov}`}>
-                AOV: {MoneyFormatter.formatPrice(point.aov)} تومان
-              </p>
-            </>
-          )}
-        />
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="aov"
+      icon={<TrendingUp size={22} />}
+      title="میانگین ارزش سفارش"
+      subtitle="روند مبلغ سبد خرید به ازای هر سفارش (AOV)"
+      padding={0}
+      chart
+    >
+      <TrendLine
+        points={points}
+        value={(point) => point.aov}
+        height={170}
+        range={aovRange(points)}
+        labelsPer={aovLabelsPer}
+        // The theme's primary is the brand teal.
+        colour={chartColours.teal}
+        valueWidth={38}
+        tooltip={(point) => (
+          <>
+            <DateTitle date={point.date} />
+            <p className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipAov}`}>
+              AOV: {MoneyFormatter.formatPrice(point.aov)} تومان
+            </p>
+          </>
+        )}
+      />
+    </AnalyticsCard>
   );
 }
 
@@ -261,74 +256,73 @@ export function OrdersCountBarChart({
   const data = points.map((point, x) => ({ x, y: point.ordersCount, point }));
   const title = isWeekly ? 'تعداد سفارشات هفتگی' : 'تعداد سفارشات روزانه';
   return (
-    <AppCard padding={0} className={styles.card}>
-      <section aria-label={title} data-card="counts">
-        <CardHeader
-          className={styles.chartHead}
-          icon={<ChartColumn size={22} />}
-          title={title}
-          subtitle="حجم و تعداد فاکتورهای ثبتشده در دوره"
-        />
-        <div className={styles.plot} data-bar-width={countBarWidth(points.length)}>
-          <ResponsiveContainer width="100%" height={180}>
-            <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
-              <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
-              <XAxis
-                dataKey="x"
-                interval={0}
-                height={36}
-                tickLine={false}
-                axisLine={{ stroke: chartColours.axis }}
-                tick={(props: TickProps) => (
-                  <TurnedTick
-                    {...props}
-                    text={(at) => (labelled.has(at) ? axisDateText(points[at]?.date ?? '') : '')}
-                    first={positions[0] ?? 0}
-                    last={positions.at(-1) ?? 0}
-                  />
-                )}
-              />
-              <YAxis
-                type="number"
-                domain={[0, range.max]}
-                ticks={[0, ...valueTicks(range)]}
-                width={28}
-                tickLine={false}
-                axisLine={false}
-                tickMargin={4}
-                tick={axisTick}
-                tickFormatter={countAxisText}
-              />
-              <Tooltip
-                cursor={false}
-                content={(args: TooltipArgs<(typeof data)[number]>) => {
-                  const hit = touched(args);
-                  if (!hit) return null;
-                  return (
-                    <ChartTooltipBox>
-                      <DateTitle date={hit.point.date} />
-                      <p
-                        className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
-                      >
-                        {persianFigure(hit.point.ordersCount)} سفارش
-                      </p>
-                    </ChartTooltipBox>
-                  );
-                }}
-              />
-              <Bar
-                dataKey="y"
-                barSize={countBarWidth(points.length)}
-                radius={4}
-                fill={chartColours.teal}
-                fillOpacity={0.85}
-                {...chartMotion}
-              />
-            </BarChart>
-          </ResponsiveContainer>
-        </div>
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="counts"
+      icon={<ChartColumn size={22} />}
+      title={title}
+      subtitle="حجم و تعداد فاکتورهای ثبتشده در دوره"
+      padding={0}
+      chart
+    >
+      <div className={styles.plot} data-bar-width={countBarWidth(points.length)}>
+        <ResponsiveContainer width="100%" height={180}>
+          <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+            <CartesianGrid vertical={false} stroke={chartColours.grid} strokeWidth={1} />
+            <XAxis
+              dataKey="x"
+              interval={0}
+              height={36}
+              tickLine={false}
+              axisLine={{ stroke: chartColours.axis }}
+              tick={(props: TickProps) => (
+                <TurnedTick
+                  {...props}
+                  text={(at) => (labelled.has(at) ? axisDateText(points[at]?.date ?? '') : '')}
+                  first={positions[0] ?? 0}
+                  last={positions.at(-1) ?? 0}
+                />
+              )}
+            />
+            <YAxis
+              type="number"
+              domain={[0, range.max]}
+              ticks={[0, ...valueTicks(range)]}
+              width={28}
+              tickLine={false}
+              axisLine={false}
+              tickMargin={4}
+              tick={axisTick}
+              tickFormatter={countAxisText}
+            />
+            <Tooltip
+              cursor={false}
+              content={(args: TooltipArgs<(typeof data)[number]>) => {
+                const hit = touched(args);
+                if (!hit) return null;
+                return (
+                  <ChartTooltipBox>
+                    <DateTitle date={hit.point.date} />
+                    <p
+                      className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipCount}`}
+                    >
+                      {persianFigure(hit.point.ordersCount)} سفارش
+                    </p>
+                  </ChartTooltipBox>
+                );
+              }}
+            />
+            <Bar
+              dataKey="y"
+              barSize={countBarWidth(points.length)}
+              radius={4}
+              fill={chartColours.teal}
+              fillOpacity={0.85}
+              {...chartMotion}
+            />
+          </BarChart>
+        </ResponsiveContainer>
+      </div>
+    </AnalyticsCard>
   );
 }
 
@@ -343,71 +337,70 @@ export function HourlyHeatmapCard({
   const data = points.map((point) => ({ hour: point.hour, y: point.ordersCount, point }));
   const labelledHours = points.map((point) => point.hour).filter(hourHasLabel);
   return (
-    <AppCard padding={0} className={styles.card}>
-      <section aria-label="توزیع ساعتی سفارشات" data-card="hours">
-        <CardHeader
-          className={styles.chartHead}
-          icon={<Clock size={22} />}
-          title="توزیع ساعتی سفارشات"
-          subtitle="شناسایی و تحلیل ساعات اوج سفارشگیری"
-        />
-        <div className={styles.hoursPlot}>
-          <ResponsiveContainer width="100%" height={130}>
-            <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
-              <XAxis
-                dataKey="hour"
-                interval={0}
-                height={30}
-                tickLine={false}
-                axisLine={{ stroke: chartColours.axis }}
-                tick={(props: TickProps) => (
-                  <TurnedTick
-                    {...props}
-                    text={(hour) => (hourHasLabel(hour) ? hourText(hour) : '')}
-                    first={labelledHours[0] ?? -1}
-                    last={labelledHours.at(-1) ?? -1}
-                    below={4}
-                  />
-                )}
-              />
-              <YAxis hide domain={[0, hourlyMax(points)]} />
-              <Tooltip
-                cursor={false}
-                content={(args: TooltipArgs<(typeof data)[number]>) => {
-                  const hit = touched(args);
-                  if (!hit) return null;
-                  return (
-                    <ChartTooltipBox>
-                      <p className={styles.tooltipTitle}>ساعت {hourText(hit.point.hour)}</p>
-                      <p
-                        className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
-                      >
-                        {persianFigure(hit.point.ordersCount)} سفارش
-                      </p>
-                    </ChartTooltipBox>
-                  );
-                }}
-              />
-              <Bar dataKey="y" barSize={9} radius={3} {...chartMotion}>
-                {data.map((entry) => (
-                  <Cell
-                    key={entry.hour}
-                    fill={chartColours.teal}
-                    fillOpacity={hourBarOpacity(entry.y, top)}
-                  />
-                ))}
-              </Bar>
-            </BarChart>
-          </ResponsiveContainer>
-        </div>
-        {peak !== null ? (
-          <p className={styles.peak} data-peak-hours="">
-            <Flame size={14} className={styles.peakIcon} aria-hidden="true" />
-            <span className={styles.peakLabel}>اوج کاری: </span>
-            <span className={styles.peakHours}>{peak}</span>
-          </p>
-        ) : null}
-      </section>
-    </AppCard>
+    <AnalyticsCard
+      card="hours"
+      icon={<Clock size={22} />}
+      title="توزیع ساعتی سفارشات"
+      subtitle="شناسایی و تحلیل ساعات اوج سفارشگیری"
+      padding={0}
+      chart
+    >
+      <div className={styles.hoursPlot}>
+        <ResponsiveContainer width="100%" height={130}>
+          <BarChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: 0 }}>
+            <XAxis
+              dataKey="hour"
+              interval={0}
+              height={30}
+              tickLine={false}
+              axisLine={{ stroke: chartColours.axis }}
+              tick={(props: TickProps) => (
+                <TurnedTick
+                  {...props}
+                  text={(hour) => (hourHasLabel(hour) ? hourText(hour) : '')}
+                  first={labelledHours[0] ?? -1}
+                  last={labelledHours.at(-1) ?? -1}
+                  below={4}
+                />
+              )}
+            />
+            <YAxis hide domain={[0, hourlyMax(points)]} />
+            <Tooltip
+              cursor={false}
+              content={(args: TooltipArgs<(typeof data)[number]>) => {
+                const hit = touched(args);
+                if (!hit) return null;
+                return (
+                  <ChartTooltipBox>
+                    <p className={styles.tooltipTitle}>ساعت {hourText(hit.point.hour)}</p>
+                    <p
+                      className={`${styles.tooltipLine} ${styles.tooltipStrong} ${styles.tooltipHour}`}
+                    >
+                      {persianFigure(hit.point.ordersCount)} سفارش
+                    </p>
+                  </ChartTooltipBox>
+                );
+              }}
+            />
+            <Bar dataKey="y" barSize={9} radius={3} {...chartMotion}>
+              {data.map((entry) => (
+                <Cell
+                  key={entry.hour}
+                  fill={chartColours.teal}
+                  fillOpacity={hourBarOpacity(entry.y, top)}
+                />
+              ))}
+            </Bar>
+          </BarChart>
+        </ResponsiveContainer>
+      </div>
+      {peak !== null ? (
+        <p className={styles.peak} data-peak-hours="">
+          <Flame size={14} className={styles.peakIcon} aria-hidden="true" />
+          <span className={styles.peakLabel}>اوج کاری: </span>
+          <span className={styles.peakHours}>{peak}</span>
+        </p>
+      ) : null}
+    </AnalyticsCard>
   );
 }

@@ -187,7 +187,6 @@ function DiscoveredHubCard({
   readonly onConnect: () => void;
   readonly onDisconnect: () => void;
 }): ReactNode {
-  const container = useContainer();
   const connectable = device.isSameRivozi && device.isSameBranch;
   const tone = connected ? lanTones.healthy : connectable ? lanTones.sameBranch : lanTones.offline;
   const [chip, chipType] = hubChip(device, connected);
@@ -209,14 +208,11 @@ function DiscoveredHubCard({
           </p>
         </div>
       </div>
-      <div className={styles.strip}>
-        <Network size={16} aria-hidden="true" />
-        <span className={styles.address}>{address}</span>
-        {device.latencyMs !== null && (
-          <span className={styles.latencyText}>{`${persianDigits(device.latencyMs)}ms`}</span>
-        )}
-        <CopyButton container={container} address={address} />
-      </div>
+      <AddressStrip
+        icon={<Network size={16} aria-hidden="true" />}
+        address={address}
+        latencyMs={device.latencyMs}
+      />
       {key && device.keyFingerprint && (
         <HubFingerprint label={key.label} fingerprint={device.keyFingerprint} tone={key.tone} />
       )}
@@ -247,6 +243,29 @@ function DiscoveredHubCard({
   );
 }
 
+/** A found device's address with its round trip and a copy button. */
+function AddressStrip({
+  icon,
+  address,
+  latencyMs,
+}: {
+  readonly icon: ReactNode;
+  readonly address: string;
+  readonly latencyMs: number | null;
+}): ReactNode {
+  const container = useContainer();
+  return (
+    <div className={styles.strip}>
+      {icon}
+      <span className={styles.address}>{address}</span>
+      {latencyMs !== null && (
+        <span className={styles.latencyText}>{`${persianDigits(latencyMs)}ms`}</span>
+      )}
+      <CopyButton container={container} address={address} />
+    </div>
+  );
+}
+
 function DiscoveredPrinterCard({ device }: { readonly device: LanDeviceInfo }): ReactNode {
   const container = useContainer();
   const address = deviceAddress(device);
@@ -273,14 +292,11 @@ function DiscoveredPrinterCard({ device }: { readonly device: LanDeviceInfo }): 
           <p className={styles.subtitle}>سرویس چاپ حرارتی شبکه محلی (Tavo Print Service)</p>
         </div>
       </div>
-      <div className={styles.strip}>
-        <Printer size={16} aria-hidden="true" />
-        <span className={styles.address}>{address}</span>
-        {device.latencyMs !== null && (
-          <span className={styles.latencyText}>{`${persianDigits(device.latencyMs)}ms`}</span>
-        )}
-        <CopyButton container={container} address={address} />
-      </div>
+      <AddressStrip
+        icon={<Printer size={16} aria-hidden="true" />}
+        address={address}
+        latencyMs={device.latencyMs}
+      />
       <AppButton
         label="تنظیم به عنوان چاپگر محلی"
         type={AppButtonType.outline}

@@ -8,6 +8,7 @@ import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/res
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { employeesResources } from '@/features/employees/state/employees-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
@@ -43,6 +44,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...printListResources,
   ...localAgentResources,
   ...printerLookupResources,
+  ...employeesResources,
 ];
 
 /** The container's bindings, and the print agents that a local-data reset asks to forget. */

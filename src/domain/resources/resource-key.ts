@@ -52,6 +52,11 @@ export const resourceKinds = [
   'printAgentDevices',
   /** The verified print agent addresses of each branch. */
   'printAgentEndpoints',
+  // staff
+  'employees',
+  'roles',
+  /** The platform's permission catalogue. */
+  'permissions',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

@@ -19,6 +19,7 @@ import {
   UserX,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
@@ -188,7 +189,7 @@ export function EmployeeCard({ employee, onTap, onMore }: EmployeeCardProps): Re
             </div>
             {employee.phoneNumber && (
               <span className={styles.phone} dir="ltr">
-                {employee.phoneNumber}
+                {MoneyFormatter.convertEnglishToPersianNumbers(employee.phoneNumber)}
               </span>
             )}
             <span className={styles.access}>

@@ -312,7 +312,7 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
         />
       }
       tabs={
-        <div className={styles.tabs} role="tablist" aria-label={sectionName}>
+        <div className={styles.tabs} role="group" aria-label="بخشها">
           <AppSelectableChip
             label={`کارمندان (${persianCount(employeesCount)})`}
             selected={onEmployees}

@@ -113,8 +113,11 @@ describe('the employees page', () => {
       await form.getByLabel('نام نقش *').fill('سرآشپز');
       await form.getByLabel('توضیحات (اختیاری)').fill('مسئول آشپزخانه');
       const menus = form.getByRole('region', { name: 'منو و کاتالوگ' });
-      await menus.getByLabel(/مدیریت منوها/).isDisabled();
-      expect(await menus.getByLabel(/مدیریت منوها/).isDisabled()).toBe(true);
+      // Manage waits for view: the locked row ignores a click.
+      const manage = menus.getByLabel(/مدیریت منوها/);
+      expect(await manage.getAttribute('aria-disabled')).toBe('true');
+      await manage.click({ force: true });
+      expect(await manage.isChecked()).toBe(false);
       await menus.getByLabel(/مشاهده منوها/).check();
       await menus.getByLabel(/مدیریت منوها/).check();
       await shootBoth(page, 'role-form-390');

@@ -140,12 +140,14 @@ function PermissionCatalogue({ catalogue, selection, owner, canManage, onChange 
                           type="checkbox"
                           className={styles.checkbox}
                           checked={row.ticked}
-                          disabled={!row.interactive}
-                          onChange={() =>
+                          // Focusable even when locked: a read-only form is read by keyboard too.
+                          aria-disabled={!row.interactive}
+                          onChange={() => {
+                            if (!row.interactive) return;
                             onChange(
                               togglePermission(selection, permission, group.permissions, owner),
-                            )
-                          }
+                            );
+                          }}
                         />
                         <span className={styles.rowTexts}>
                           <span className={view ? styles.viewLabel : styles.manageLabel}>

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderQrCode } from '@/shared/components/qr-scanner/qr-code-decoder';
 import { findChromium, launchBrowser } from './support/browser';
+import { fakeCameraArgs, qrVideo } from './support/fake-camera';
 import {
   openGallery,
   seriousViolations,
@@ -21,33 +21,6 @@ const sizes: ViewportName[] = ['phone', 'desktop'];
 
 // Overlays measure the viewport: they are shot as the screen shows them, not the full page.
 const shootScreen = shootViewport;
-
-/** A one-frame Y4M video of a QR code, for Chromium's stand-in camera. */
-function qrVideo(text: string, dir: string): string {
-  const width = 640;
-  const height = 480;
-  const code = renderQrCode(text, 8);
-  const y = Buffer.alloc(width * height, 235);
-  const left = Math.floor((width - code.width) / 2);
-  const top = Math.floor((height - code.height) / 2);
-  for (let row = 0; row < code.height; row += 1) {
-    for (let col = 0; col < code.width; col += 1) {
-      y[(top + row) * width + left + col] = code.data[(row * code.width + col) * 4] ?? 255;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const path = join(dir, 'qr.y4m');
-  writeFileSync(
-    path,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`),
-      Buffer.from('FRAME\n'),
-      y,
-      chroma,
-    ]),
-  );
-  return path;
-}
 
 /** A picture the page draws and encodes itself, padded with trailing bytes to an exact size. */
 async function makeImage(
@@ -422,9 +395,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
           '--disable-gpu',
           '--no-first-run',
           '--disable-background-networking',
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${qrVideo('TAVO-DISPLAY-5F2C', dir)}`,
+          ...fakeCameraArgs(qrVideo('TAVO-DISPLAY-5F2C', dir)),
         ],
       });
     });

@@ -67,6 +67,8 @@ async function openStation(name: string, profile: 'desktop' | 'mobile'): Promise
 
 async function openPrinters(page: Page): Promise<void> {
   await page.goto(new URL('/printers', page.url()).href);
+  // The page opens on its agents; the rules are its second tab.
+  await page.getByRole('tab', { name: /قوانین مسیریابی/ }).click({ timeout: 20_000 });
   await page.getByRole('region', { name: 'قوانین مسیریابی' }).waitFor({ timeout: 20_000 });
 }
 
@@ -156,7 +158,8 @@ describe('the rules section on a phone', () => {
     expect((await platformRules())[0]?.is_active).toBe(false);
 
     // The same routing again, whatever its active flag: a duplicate.
-    await page.getByRole('button', { name: 'قانون چاپ جدید' }).click();
+    await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'تعریف قانون چاپ جدید' }).click();
     const second = dialog(page, 'افزودن قانون چاپ جدید');
     await poll(() => second.getByRole('button', { name: /انتخاب چاپگر \*/ }).textContent()).toBe(
       'صندوق',
@@ -196,7 +199,7 @@ describe('the rules section on the desktop hub', () => {
 
     stations.standIn.controls.setOffline('refuse');
     try {
-      await tabTo(page, 'قانون چاپ جدید');
+      await tabTo(page, 'تعریف قانون چاپ');
       await page.keyboard.press('Enter');
       const editor = dialog(page, 'افزودن قانون چاپ جدید');
       await poll(() => editor.getByRole('button', { name: /انتخاب چاپگر \*/ }).textContent()).toBe(

@@ -144,11 +144,15 @@ describe('waiter session sheets', () => {
         session_duration_minutes: 60,
       });
 
-    // The order hand-over is the order sheet's; until it is built the port says so and the
-    // table stays free.
+    // The order hand-over is the order sheet's: it seats the table only when it sends the
+    // order, so a sheet closed with an empty cart leaves the table free.
     await openCard(page, id(0), 'میز 6');
     await sheet(page).getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
-    await page.getByText('ثبت سفارش سالن').first().waitFor();
+    const order = page.getByRole('dialog', { name: 'سفارش سر میز — میز 6' });
+    await order.locator('[data-food-id]').first().waitFor({ timeout: 20_000 });
+    expect((await tableOf(id(0))).active_session).toBeNull();
+    await page.keyboard.press('Escape');
+    await order.waitFor({ state: 'detached' });
     expect((await tableOf(id(0))).active_session).toBeNull();
 
     // Servicing at 1280: the three tabs; the guests edited, +15 twice, one update then one

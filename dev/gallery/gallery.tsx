@@ -10,9 +10,11 @@ import { DisplayScreen } from './screens/display-screen';
 import { FieldsScreen } from './screens/fields-screen';
 import { FormLayoutScreen } from './screens/form-layout-screen';
 import { GuardScreen } from './screens/guard-screen';
+import { InventoryScreen } from './screens/inventory-screen';
 import { KitOverlaysScreen } from './screens/kit-overlays-screen';
 import { KitPromptsScreen } from './screens/kit-prompts-screen';
 import { LayoutScreen } from './screens/layout-screen';
+import { ModifiersScreen } from './screens/modifiers-screen';
 import { NavigationScreen } from './screens/navigation-screen';
 import { PickersScreen } from './screens/pickers-screen';
 import { PlacesScreen } from './screens/places-screen';
@@ -42,6 +44,8 @@ export const galleryScreens = [
   { id: 'guard', title: 'پیشنیاز صفحهها', view: GuardScreen },
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
+  { id: 'modifiers', title: 'کارتهای افزودنی', view: ModifiersScreen },
+  { id: 'inventory', title: 'مواد اولیه', view: InventoryScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },
   { id: 'kit-overlays', title: 'گزینههای کارت و شمارنده', view: KitOverlaysScreen },

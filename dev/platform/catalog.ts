@@ -129,7 +129,6 @@ export interface CatalogExtras {
   iconPacks: IconPackRecord[];
   unavailabilities: UnavailabilityRecord[];
   branchOverrides: Map<string, unknown[]>;
-  formulas: Map<string, JsonObject>;
   /** Foods waiting for the categorisation, with the list reads left before it is done. */
   aiPending: Map<string, number>;
   importSessions: ImportSessionRecord[];
@@ -174,7 +173,6 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
       ],
       unavailabilities: [],
       branchOverrides: new Map(),
-      formulas: new Map(),
       aiPending: new Map(),
       importSessions: [],
     };
@@ -714,7 +712,7 @@ class VendorCatalog {
       modifier_groups: food.modifier_group_ids
         .map((id) => this.state.modifier_groups.find((group) => group.id === id))
         .filter((group) => group !== undefined)
-        .map(modifierGroupView),
+        .map((group) => modifierGroupView(group, this.state)),
     };
   }
 
@@ -912,26 +910,6 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
         const branches = validator.array('branches', true) ?? [];
         validator.done();
         catalog.extras.branchOverrides.set(food.id, branches);
-        return none();
-      }),
-    ),
-    route(
-      'PUT',
-      '/foods/:id/formula',
-      write((catalog, request) => {
-        const food = catalog.food(request.params.id!);
-        const validator = new BodyValidator(request.body);
-        validator.done();
-        const formula = { food_id: food.id, ...validator.body };
-        catalog.extras.formulas.set(food.id, formula);
-        return ok(formula);
-      }),
-    ),
-    route(
-      'DELETE',
-      '/foods/:id/formula',
-      write((catalog, request) => {
-        catalog.extras.formulas.delete(catalog.food(request.params.id!).id);
         return none();
       }),
     ),

@@ -51,6 +51,8 @@ export interface PlatformControls {
   stripAnswer(options: StripAnswerOptions): void;
   /** Adds `count` branches to a venue; answers their ids. */
   seedBranches(venueId: string, count: number): string[];
+  /** The branch is gone from the vendor (until a reset); false when there was none. */
+  removeBranch(branchId: string): boolean;
   clearFaults(): void;
   requests(filter?: RequestFilter): RequestLogEntry[];
   clearRequests(): void;
@@ -203,6 +205,14 @@ export function controlRouter(
     }
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done({ branch_ids: controls.seedBranches(venueId as string, count as number) });
+  });
+  router.add('POST', '/__control/remove-branch', (body) => {
+    const branchId = body.branch_id;
+    if (typeof branchId !== 'string' || branchId === '') {
+      throw validationFailed({ branch_id: ['required'] });
+    }
+    if (!controls.removeBranch(branchId)) throw validationFailed({ branch_id: ['no such branch'] });
+    return done();
   });
   router.add('DELETE', '/__control/faults', () => {
     controls.clearFaults();

@@ -161,6 +161,20 @@ export interface ModifierGroupRecord {
   updated_at: string;
 }
 
+/** A group linked under a group or under an option, with the link's own selection rules. */
+export interface ModifierLinkRecord {
+  parent_type: 'group' | 'item';
+  parent_id: string;
+  child_id: string;
+  is_required: boolean;
+  is_stackable: boolean;
+  min_selections: number;
+  max_selections: number;
+  max_item_quantity: number | null;
+  sort_order: number;
+  is_active: boolean;
+}
+
 export interface FoodRecord {
   id: string;
   rivozi_id: string;
@@ -213,7 +227,7 @@ export interface TableRecord {
 
 export interface FixtureAccount {
   /** The key under which tests find the account. */
-  key: 'owner' | 'manager' | 'cashier' | 'waiter' | 'partner';
+  key: 'owner' | 'manager' | 'cashier' | 'waiter' | 'partner' | 'viewer';
   phone_number: string;
   username: string;
   /** The vendors open to the account; two means the sign-in asks for a choice. */
@@ -230,6 +244,7 @@ export interface Fixture {
   menus: MenuRecord[];
   categories: CategoryRecord[];
   modifier_groups: ModifierGroupRecord[];
+  modifier_links: ModifierLinkRecord[];
   foods: FoodRecord[];
   table_groups: TableGroupRecord[];
   tables: TableRecord[];
@@ -275,6 +290,7 @@ export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
     username: 'partner',
     vendor_ids: ['rv_1', 'rv_2'],
   },
+  { key: 'viewer', phone_number: '09120000006', username: 'viewer', vendor_ids: ['rv_1'] },
 ];
 
 export function fixtureAccount(key: FixtureAccount['key']): FixtureAccount {
@@ -358,6 +374,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
       user('usr_cashier', 'نگار', 'صالحی', 'cashier', null, passwordHash),
       user('usr_waiter', 'امید', 'نوری', 'waiter', null, passwordHash),
       user('usr_partner', 'لیلا', 'فرهمند', 'partner', 'partner@rivozi.test', passwordHash),
+      user('usr_viewer', 'مهسا', 'یزدانی', 'viewer', null, passwordHash),
     ],
     vendors: [
       {
@@ -519,6 +536,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
       { code: 'manager', name: 'مدیر شعبه', level: 50 },
       { code: 'cashier', name: 'صندوقدار', level: 30 },
       { code: 'waiter', name: 'گارسون', level: 20 },
+      { code: 'viewer', name: 'ناظر', level: 10 },
     ],
     employees: [
       {
@@ -589,6 +607,18 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         permissions: managerPermissions,
         branch_id: 'br_2',
         assigned_branch_ids: ['br_2'],
+        assigned_venue_ids: ['vn_1'],
+        session_branch_id: null,
+        is_active: true,
+      },
+      {
+        id: 'emp_viewer',
+        user_id: 'usr_viewer',
+        rivozi_id: 'rv_1',
+        role_code: 'viewer',
+        permissions: ['menus.view', 'inventory.view', 'analytics.view'],
+        branch_id: null,
+        assigned_branch_ids: [],
         assigned_venue_ids: ['vn_1'],
         session_branch_id: null,
         is_active: true,
@@ -677,6 +707,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         items: [
           modifierItem('mi_extra_cheese', 'پنیر اضافه', '35000', 1),
           modifierItem('mi_extra_mushroom', 'قارچ', '25000', 2),
+          modifierItem('mi_extra_no_cheese', 'بدون پنیر', '-15000', 3),
         ],
         created_at: seedTime,
         updated_at: seedTime,
@@ -701,6 +732,48 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         ],
         created_at: seedTime,
         updated_at: seedTime,
+      },
+      libraryGroup('mg_sauce', 'سس همراه', 5, { maxSelections: 2 }, [
+        modifierItem('mi_sauce_garlic', 'سس سیر', '0', 1),
+        modifierItem('mi_sauce_hot', 'سس تند', '5000', 2),
+        modifierItem('mi_sauce_bbq', 'سس باربیکیو', '8000', 3),
+      ]),
+      libraryGroup('mg_sweetener', 'شیرین کننده', 6, {}, [
+        modifierItem('mi_sweet_sugar', 'شکر', '0', 1),
+        modifierItem('mi_sweet_honey', 'عسل', '10000', 2),
+        modifierItem('mi_sweet_none', 'بدون شکر', '0', 3),
+      ]),
+      libraryGroup('mg_doneness', 'درجه پخت', 7, { venueId: 'vn_1', required: true }, [
+        modifierItem('mi_done_medium', 'مدیوم', '0', 1),
+        modifierItem('mi_done_well', 'کامل پخته', '0', 2),
+        { ...modifierItem('mi_done_rare', 'آبدار', '0', 3), is_active: false },
+      ]),
+    ],
+    // The sauces under the extras with rules of the link's own; the sweeteners under oat milk.
+    modifier_links: [
+      {
+        parent_type: 'group',
+        parent_id: 'mg_extras',
+        child_id: 'mg_sauce',
+        is_required: false,
+        is_stackable: false,
+        min_selections: 0,
+        max_selections: 1,
+        max_item_quantity: null,
+        sort_order: 1,
+        is_active: true,
+      },
+      {
+        parent_type: 'item',
+        parent_id: 'mi_milk_oat',
+        child_id: 'mg_sweetener',
+        is_required: false,
+        is_stackable: false,
+        min_selections: 0,
+        max_selections: 1,
+        max_item_quantity: null,
+        sort_order: 1,
+        is_active: true,
       },
     ],
     foods: [
@@ -774,6 +847,34 @@ function category(
     sort_order: sortOrder,
     is_active: true,
     menu_ids: menuIds,
+    created_at: seedTime,
+    updated_at: seedTime,
+  };
+}
+
+function libraryGroup(
+  id: string,
+  name: string,
+  sortOrder: number,
+  rules: { maxSelections?: number; venueId?: string; required?: boolean },
+  items: ModifierItemRecord[],
+): ModifierGroupRecord {
+  const required = rules.required ?? false;
+  return {
+    id,
+    rivozi_id: 'rv_1',
+    venue_id: rules.venueId ?? null,
+    name,
+    description: null,
+    is_required: required,
+    is_stackable: false,
+    min_selections: required ? 1 : 0,
+    max_selections: rules.maxSelections ?? 1,
+    max_item_quantity: null,
+    sort_order: sortOrder,
+    is_active: true,
+    show_on_tv: false,
+    items,
     created_at: seedTime,
     updated_at: seedTime,
   };

@@ -147,6 +147,30 @@ describe('branches the person may not use', () => {
       'br_2',
     ]);
   });
+
+  it('refuses pairing with a branch the control removed, and knows the rest', async () => {
+    const removed = await call(url, 'POST', '/__control/remove-branch', {
+      body: { branch_id: 'br_2' },
+    });
+    expect(removed.status).toBe(200);
+    const again = await call(url, 'POST', '/__control/remove-branch', {
+      body: { branch_id: 'br_2' },
+    });
+    expect(again.status).toBe(422);
+    const refused = await api('POST', '/v1/rivozi/print-agents/pair', {
+      branch_id: 'br_2',
+      pairing_identifier: 'K7PX2QMA',
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.meta).toEqual({ code: 'branch_unavailable' });
+    const lookup = await api('GET', '/v1/rivozi/lookups/branches');
+    expect((lookup.body.data as Array<{ id: string }>).map((branch) => branch.id)).toEqual([
+      'br_1',
+    ]);
+    // A reset brings the branch back.
+    standIn.controls.reset();
+    expect(standIn.state.branches.some((branch) => branch.id === 'br_2')).toBe(true);
+  });
 });
 
 describe('routing rules', () => {

@@ -44,10 +44,12 @@ import {
   sendJson,
   texts,
 } from './http-kit';
+import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
 import { seedMenuStates } from './menu-seed';
+import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
 import { onboardingRoutes } from './onboarding';
 import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
@@ -211,6 +213,8 @@ export async function startPlatformStandIn(
   addRoutes(syncRoutes(context, syncHandlers));
   addRoutes(mediaRoutes(context));
   addRoutes(catalogRoutes(context));
+  addRoutes(modifierRoutes(context));
+  addRoutes(inventoryRoutes(context));
   registerCatalogSyncHandlers(syncHandlers);
   addRoutes(reportRoutes(context));
   addRoutes(realtimeRoutes(context, hub));
@@ -251,6 +255,12 @@ export async function startPlatformStandIn(
     stripAnswer: (rule) => faults.stripAnswer(rule),
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
+    removeBranch: (branchId) => {
+      const index = state.branches.findIndex((branch) => branch.id === branchId);
+      if (index < 0) return false;
+      state.branches.splice(index, 1);
+      return true;
+    },
     failSyncPush: (rule) => faults.failSyncPush(rule),
     loseNextAnswer: (rule) => faults.loseNextAnswer(rule),
     clearFaults: () => {

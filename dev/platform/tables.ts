@@ -114,7 +114,16 @@ const states = new WeakMap<PlatformState, TablesState>();
 export function tablesStateOf(state: PlatformState): TablesState {
   let tables = states.get(state);
   if (!tables) {
-    tables = { sessions: new Map(), aliases: new Map(), groupExtras: new Map() };
+    // The main hall orders from the main menu, so a branch menu starts with a group targeting it.
+    const hall = state.table_groups.find((group) => group.id === 'tg_hall');
+    const groupExtras = new Map<string, GroupExtras>();
+    if (hall) {
+      groupExtras.set(hall.id, {
+        branch_menus: [{ id: 'menu_main', show_online: true }],
+        printers: [],
+      });
+    }
+    tables = { sessions: new Map(), aliases: new Map(), groupExtras };
     states.set(state, tables);
   }
   return tables;

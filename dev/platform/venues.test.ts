@@ -211,6 +211,109 @@ describe('writes', () => {
   });
 });
 
+describe('branch menus in step with the catalogue and the table groups', () => {
+  const groupMenus = async () =>
+    // biome-ignore lint/suspicious/noExplicitAny: answers are arbitrary JSON
+    ((await api('owner', 'GET', '/table-groups?branch_id=br_1')).body.data as any[]).map(
+      (group) => [group.id, ids(group.branch_menus)],
+    );
+  const lookup = async (branchId: string) =>
+    ids((await api('owner', 'GET', `/branches/${branchId}/lookups/menus`)).body.data);
+
+  it('seeds the main hall targeting the main menu, and lists serve hours with each row', async () => {
+    const rows = (await api('owner', 'GET', '/branches/br_1/menus')).body.data;
+    expect(
+      // biome-ignore lint/suspicious/noExplicitAny: answers are arbitrary JSON
+      rows.map((row: any) => [row.id, row.table_group_ids, row.serve_hours.length]),
+    ).toEqual([
+      ['bm_br_1_menu_main', ['tg_hall'], 0],
+      ['bm_br_1_menu_breakfast', [], 7],
+    ]);
+  });
+
+  it('an assign joins the menu to the branch; the table groups follow the edit; a removal undoes both', async () => {
+    expect(await lookup('br_2')).toEqual(['menu_main']);
+    const made = await api('owner', 'POST', '/branches/br_2/menus', { menu_id: 'menu_breakfast' });
+    const id = made.body.data.id;
+    expect(await lookup('br_2')).toEqual(['menu_main', 'menu_breakfast']);
+
+    const edited = await api('owner', 'PATCH', '/branches/br_1/menus/bm_br_1_menu_breakfast', {
+      table_group_ids: ['tg_hall'],
+    });
+    expect(edited.body.data.table_group_ids).toEqual(['tg_hall']);
+    expect(await groupMenus()).toEqual([['tg_hall', ['menu_main', 'menu_breakfast']]]);
+    await api('owner', 'PATCH', '/branches/br_1/menus/bm_br_1_menu_main', { table_group_ids: [] });
+    expect(await groupMenus()).toEqual([['tg_hall', ['menu_breakfast']]]);
+
+    await api('owner', 'DELETE', `/branches/br_2/menus/${id}`);
+    await api('owner', 'DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');
+    expect(await lookup('br_2')).toEqual(['menu_main']);
+    expect(await lookup('br_1')).toEqual(['menu_main']);
+    expect(await groupMenus()).toEqual([['tg_hall', []]]);
+  });
+
+  it.each<[string, unknown[], number]>([
+    [
+      'two ranges on one day that overlap',
+      [
+        ['18:00', '22:00', 1],
+        ['21:00', '23:00', 1],
+      ],
+      422,
+    ],
+    [
+      'a range past midnight and one early the next day',
+      [
+        ['22:00', '02:00', 1],
+        ['01:00', '04:00', 2],
+      ],
+      422,
+    ],
+    [
+      'Saturday night into Sunday morning',
+      [
+        ['23:00', '03:00', 6],
+        ['02:00', '05:00', 0],
+      ],
+      422,
+    ],
+    [
+      'an inactive range over an active one',
+      [
+        ['18:00', '22:00', 1],
+        ['19:00', '20:00', 1, false],
+      ],
+      200,
+    ],
+    [
+      'ranges that only touch',
+      [
+        ['08:00', '12:00', 1],
+        ['12:00', '16:00', 1],
+      ],
+      200,
+    ],
+    ['a bad time', [['8:00', '12:00', 1]], 422],
+  ])('serve and opening hours refuse %s (or not)', async (_name, ranges, status) => {
+    const hours = (ranges as [string, string, number, boolean?][]).map(
+      ([starts_at, ends_at, day_of_week, is_active = true]) => ({
+        starts_at,
+        ends_at,
+        day_of_week,
+        is_active,
+      }),
+    );
+    const serve = await api('owner', 'PUT', '/branches/br_1/menus/bm_br_1_menu_main/serve-hours', {
+      hours,
+    });
+    const opening = await api('owner', 'PUT', '/branches/br_1/operating-hours', { hours });
+    expect([serve.status, opening.status]).toEqual([status, status]);
+    const kept = (await api('owner', 'GET', '/branches/br_1/menus/bm_br_1_menu_main/serve-hours'))
+      .body.data;
+    expect(kept).toHaveLength(status === 200 ? hours.length : 0);
+  });
+});
+
 describe('strip-answer', () => {
   it('applies the next matching write and answers its 2xx status with the given body', async () => {
     expect(

@@ -21,6 +21,7 @@ import type { BranchRecord, VenueRecord } from './fixture';
 import { forbidden, type JsonObject, notFound } from './http-kit';
 import { lookupsStateOf } from './lookups';
 import type { PlatformState } from './state';
+import { tablesStateOf } from './tables';
 import { BodyValidator } from './validate';
 
 export const venuesPageSize = 15;
@@ -48,6 +49,7 @@ const messages = {
   notQueued: 'این مجموعه در صف حذف نیست.',
   badDay: 'روز هفته باید بین ۰ و ۶ باشد.',
   badTime: 'ساعت باید به شکل HH:MM باشد.',
+  overlap: 'بازههای زمانی فعال با یکدیگر همپوشانی دارند.',
 } as const;
 
 interface HourRecord {
@@ -313,7 +315,7 @@ function branchMenuView(menu: BranchMenuRecord, state: PlatformState): JsonObjec
     sort_order: menu.sort_order,
     out_of_hours_behavior: menu.out_of_hours_behavior,
     is_active: menu.is_active,
-    table_group_ids: menu.table_group_ids,
+    table_group_ids: targetingGroups(state, menu),
     menu: catalogueMenu
       ? { id: catalogueMenu.id, name: catalogueMenu.name, slug: catalogueMenu.slug }
       : null,
@@ -380,8 +382,75 @@ function readHours(validator: BodyValidator, prefix: string): HourRecord[] {
       });
     }
   });
+  if (overlapping(hours)) validator.fail('hours', messages.overlap);
   validator.done();
   return hours;
+}
+
+const minutesOf = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
+const weekMinutes = 7 * 24 * 60;
+
+/** Two active ranges share a minute of the week; a range past midnight runs into the next day. */
+function overlapping(hours: readonly HourRecord[]): boolean {
+  const spans = hours
+    .filter((hour) => hour.is_active)
+    .map((hour) => {
+      const start = hour.day_of_week * 1440 + minutesOf(hour.starts_at);
+      let end = hour.day_of_week * 1440 + minutesOf(hour.ends_at);
+      if (end <= start) end += 1440;
+      return [start, end] as const;
+    });
+  for (let a = 0; a < spans.length; a += 1) {
+    for (let b = a + 1; b < spans.length; b += 1) {
+      const [s1, e1] = spans[a]!;
+      for (const shift of [-weekMinutes, 0, weekMinutes]) {
+        const s2 = spans[b]![0] + shift;
+        const e2 = spans[b]![1] + shift;
+        if (s1 < e2 && s2 < e1) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** The table groups of the branch whose menus hold this assignment's catalogue menu. */
+function targetingGroups(state: PlatformState, menu: BranchMenuRecord): string[] {
+  const extras = tablesStateOf(state).groupExtras;
+  return state.table_groups
+    .filter(
+      (group) =>
+        group.branch_id === menu.branch_id &&
+        (extras.get(group.id)?.branch_menus ?? []).some((entry) => entry.id === menu.menu_id),
+    )
+    .map((group) => group.id);
+}
+
+/** The branch's table groups target the assignment exactly when their id is in `groupIds`. */
+function setTargetingGroups(
+  state: PlatformState,
+  menu: BranchMenuRecord,
+  groupIds: string[],
+): void {
+  const extras = tablesStateOf(state).groupExtras;
+  for (const group of state.table_groups.filter((each) => each.branch_id === menu.branch_id)) {
+    const current = extras.get(group.id) ?? { branch_menus: [], printers: [] };
+    const holds = current.branch_menus.some((entry) => entry.id === menu.menu_id);
+    const wanted = groupIds.includes(group.id);
+    if (wanted && !holds) current.branch_menus.push({ id: menu.menu_id, show_online: false });
+    if (!wanted && holds)
+      current.branch_menus = current.branch_menus.filter((entry) => entry.id !== menu.menu_id);
+    extras.set(group.id, current);
+  }
+}
+
+/** The catalogue menu lists the branch exactly while an assignment joins them. */
+function keepMenuBranches(state: PlatformState, menu: BranchMenuRecord, assigned: boolean): void {
+  const catalogueMenu = state.menus.find((entry) => entry.id === menu.menu_id);
+  if (!catalogueMenu) return;
+  const has = catalogueMenu.branch_ids.includes(menu.branch_id);
+  if (assigned && !has) catalogueMenu.branch_ids.push(menu.branch_id);
+  if (!assigned && has)
+    catalogueMenu.branch_ids = catalogueMenu.branch_ids.filter((id) => id !== menu.branch_id);
 }
 
 function readVenueBody(validator: BodyValidator, creating: boolean): Partial<VenueRecord> {
@@ -705,6 +774,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
         updated_at: stamp(),
       };
       branchMenusOf(state).push(record);
+      keepMenuBranches(state, record, true);
+      if (groups !== undefined) setTargetingGroups(state, record, record.table_group_ids);
       return ok(branchMenuView(record, state), undefined, undefined, 201);
     }),
     route('PATCH', '/branches/:id/menus/:menuId', (state, auth, request) => {
@@ -720,8 +791,10 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
       if (displayName !== undefined) menu.display_name = displayName;
       if (behaviour !== undefined) menu.out_of_hours_behavior = behaviour;
       if (active !== undefined) menu.is_active = active;
-      if (groups !== undefined)
+      if (groups !== undefined) {
         menu.table_group_ids = groups.filter((id): id is string => typeof id === 'string');
+        setTargetingGroups(state, menu, menu.table_group_ids);
+      }
       if (typeof sort === 'number' && Number.isInteger(sort)) menu.sort_order = sort;
       menu.updated_at = stamp();
       return ok(branchMenuView(menu, state));
@@ -731,6 +804,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
       const menu = branchMenu(state, auth, request);
       const list = branchMenusOf(state);
       list.splice(list.indexOf(menu), 1);
+      keepMenuBranches(state, menu, false);
+      setTargetingGroups(state, menu, []);
       return none();
     }),
     route('GET', '/branches/:id/menus/:menuId/serve-hours', (state, auth, request) => {

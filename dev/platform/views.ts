@@ -9,6 +9,7 @@ import type {
   FoodRecord,
   MenuRecord,
   ModifierGroupRecord,
+  ModifierLinkRecord,
   TableGroupRecord,
   TableRecord,
 } from './fixture';
@@ -70,9 +71,53 @@ export function categoryView(state: PlatformState, category: CategoryRecord): Js
   };
 }
 
-export function modifierGroupView(group: ModifierGroupRecord): JsonObject {
+/** Where a group's links are looked up; without one a group is shown without its links. */
+export type ModifierLibrary = Pick<PlatformState, 'modifier_groups' | 'modifier_links'> &
+  Partial<Pick<PlatformState, 'venues'>>;
+
+function linkedGroups(
+  library: ModifierLibrary | undefined,
+  parentType: ModifierLinkRecord['parent_type'],
+  parentId: string,
+  path: ReadonlySet<string>,
+): JsonObject[] {
+  if (!library) return [];
+  return library.modifier_links
+    .filter((link) => link.parent_type === parentType && link.parent_id === parentId)
+    .sort((a, b) => a.sort_order - b.sort_order)
+    .flatMap((link) => {
+      const child = library.modifier_groups.find((group) => group.id === link.child_id);
+      // A link the stand-in refused to make cannot loop; the path check keeps a bad seed finite.
+      if (!child || path.has(child.id)) return [];
+      return [{ ...modifierGroupView(child, library, path), ...linkSettingsView(link) }];
+    });
+}
+
+/** The link's own rules, which a nested group carries in place of the library's. */
+export function linkSettingsView(link: ModifierLinkRecord): JsonObject {
+  return {
+    is_required: link.is_required,
+    is_stackable: link.is_stackable,
+    min_selections: link.min_selections,
+    max_selections: link.max_selections,
+    max_item_quantity: link.max_item_quantity,
+    sort_order: link.sort_order,
+    is_active: link.is_active,
+  };
+}
+
+export function modifierGroupView(
+  group: ModifierGroupRecord,
+  library?: ModifierLibrary,
+  path: ReadonlySet<string> = new Set(),
+): JsonObject {
+  const inside = new Set([...path, group.id]);
   const view: JsonObject = { id: group.id, rivozi_id: group.rivozi_id };
-  if (group.venue_id) view.venue_id = group.venue_id;
+  if (group.venue_id) {
+    view.venue_id = group.venue_id;
+    const venue = library?.venues?.find((entry) => entry.id === group.venue_id);
+    if (venue) view.venue_name = venue.name;
+  }
   return {
     ...view,
     name: group.name,
@@ -96,11 +141,11 @@ export function modifierGroupView(group: ModifierGroupRecord): JsonObject {
       sort_order: item.sort_order,
       is_active: item.is_active,
       show_on_tv: item.show_on_tv,
-      child_modifier_groups: [],
+      child_modifier_groups: linkedGroups(library, 'item', item.id, inside),
       created_at: group.created_at,
       updated_at: group.updated_at,
     })),
-    child_groups: [],
+    child_groups: linkedGroups(library, 'group', group.id, inside),
     created_at: group.created_at,
     updated_at: group.updated_at,
   };
@@ -126,7 +171,7 @@ export function foodView(state: PlatformState, food: FoodRecord): JsonObject {
     ai_category_status: null,
     is_active: food.availability_status === 'active',
     dietary_tags: [],
-    modifier_groups: groups.map(modifierGroupView),
+    modifier_groups: groups.map((group) => modifierGroupView(group, state)),
     categories: categories.map((category) => categoryView(state, category)),
     menus: menus.map((menu) => menuView(state, menu)),
     media: {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
+import { hubCloudTablesProvider, hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { ordersRepositoryPortProvider } from '@/core/realtime/orders-repository-port';
@@ -23,6 +23,14 @@ import {
 import { postPairRulePromptCoordinatorProvider } from '@/features/printers/state/print-pipeline-providers';
 import { printRouteSetupSheetProvider } from '@/features/printers/state/print-route-setup-sheet-port';
 import { pageViewTourProvider } from '@/features/shell';
+import {
+  type TableGroupsRepository,
+  tableGroupsRepositoryProvider,
+} from '@/features/tables/state/table-groups-providers';
+import {
+  type TablesRepository,
+  tablesRepositoryProvider,
+} from '@/features/tables/state/tables-providers';
 import {
   type TutorialTriggerEvaluator,
   tutorialTriggerEvaluatorProvider,
@@ -57,6 +65,31 @@ describe('root wiring', () => {
     const prompt = container.read(hubPostPairPromptProvider);
     expect(prompt).not.toBeNull();
     expect(prompt).toBe(container.read(postPairRulePromptCoordinatorProvider));
+    container.dispose();
+  });
+
+  it("the hub merges the cloud's tables and groups through the tables repositories", async () => {
+    const merged: string[] = [];
+    const merging = (kind: string) => ({
+      mergeCloudIntoHub: async (branchId: string | null) => {
+        merged.push(`${kind} ${branchId}`);
+      },
+    });
+    const container = createContainer({
+      overrides: [
+        ...appWiringOverrides(),
+        tablesRepositoryProvider.overrideWithValue(
+          merging('tables') as unknown as TablesRepository,
+        ),
+        tableGroupsRepositoryProvider.overrideWithValue(
+          merging('groups') as unknown as TableGroupsRepository,
+        ),
+      ],
+    });
+    const port = container.read(hubCloudTablesProvider);
+    await port?.mergeTables('br_1');
+    await port?.mergeTableGroups('br_2');
+    expect(merged).toEqual(['tables br_1', 'groups br_2']);
     container.dispose();
   });
 

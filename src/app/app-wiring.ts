@@ -3,7 +3,7 @@
  * what it needs (a provider with a neutral default or a must-override); this module says which
  * feature provides it, so core never imports a feature.
  */
-import { hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
+import { hubCloudTablesProvider, hubPostPairPromptProvider } from '@/core/lan/lan-hub-providers';
 import { permissionPromptsProvider } from '@/core/notifications/permission-prompts';
 import { overlayPortsProvider } from '@/core/overlay/overlay-providers';
 import {
@@ -29,11 +29,14 @@ import {
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
 import { appExitProvider, pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
+import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
+import { printersPageOverrides } from './printers-page-wiring';
 import { printersVendorOverrides } from './printers-vendor-wiring';
 import { resourceWiringOverrides } from './resource-wiring';
 import { leaveApp } from './root/leave-app';
@@ -64,6 +67,15 @@ export function appWiringOverrides(): Override[] {
     hubPostPairPromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
+    // A worker's tables list through the hub merges the cloud's first, as the station's own does.
+    hubCloudTablesProvider.overrideWith((ref) => {
+      const tables = ref.watch(tablesRepositoryProvider);
+      const groups = ref.watch(tableGroupsRepositoryProvider);
+      return {
+        mergeTables: (branchId) => tables.mergeCloudIntoHub(branchId),
+        mergeTableGroups: (branchId) => groups.mergeCloudIntoHub(branchId),
+      };
+    }),
     // So does an order placed at this station's counter page.
     placedOrderRulePromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
@@ -89,6 +101,8 @@ export function appWiringOverrides(): Override[] {
     ...printersVendorOverrides(),
     // An order with nowhere to print offers the printer pages' route set-up sheet.
     ...printRouteSetupSheetOverrides(),
+    // The printers page opens the shell's operations sidebar.
+    ...printersPageOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.

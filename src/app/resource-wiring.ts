@@ -9,7 +9,9 @@ import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-p
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
+import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
+import { modifierResources } from '@/features/modifiers/state/modifiers-providers';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
 import { localAgentResources } from '@/features/printers/state/local-agent-providers';
@@ -31,6 +33,8 @@ import type { Override } from '@/lib/providers';
 export const appResourceBindings: readonly ResourceBinding[] = [
   ...catalogListResources,
   ...catalogTreeResources,
+  ...modifierResources,
+  ...inventoryResources,
   ...venueResources,
   ...lookupResources,
   ...vendorContextResources,

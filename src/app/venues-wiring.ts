@@ -1,19 +1,22 @@
 /**
  * Where the venues feature's lists reach the rest of the application: the vendor context's
  * venues, the catalogue's venue names, the realtime coordinator's venue lists, the pages'
- * repository scope, and the one PUT of a food's branch overrides.
+ * repository scope, the one PUT of a food's branch overrides (its formula goes to inventory),
+ * and the catalogue menus the branch menus panel reads and creates.
  */
 import {
-  cachedApiClientProvider,
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
-import { RestFoodExtrasWrites } from '@/features/catalog/data/food-extras-api';
+import { menuMutationsProvider } from '@/features/catalog/state/catalog-mutations';
 import {
+  catalogRepositoryProvider,
   catalogVenueNamesProvider,
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
+import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
 import {
   allVenuesScopeProvider,
   scopedVenuesProvider,
@@ -22,6 +25,7 @@ import {
 } from '@/features/venues/state/venues-providers';
 import type { Override } from '@/lib/providers';
 import { appScopeRepositoriesProvider } from './app-scope';
+import { inventoryFoodFormulaWrites } from './inventory-wiring';
 
 export function venuesWiringOverrides(): Override[] {
   return [
@@ -39,17 +43,22 @@ export function venuesWiringOverrides(): Override[] {
     coordinatorAllVenuesScopeProvider.overrideWith((ref) => ref.watch(allVenuesScopeProvider)),
     appScopeRepositoriesProvider.overrideWith((ref) => ({
       venues: ref.watch(venuesRepositoryProvider),
+      inventory: ref.watch(inventoryRepositoryProvider),
     })),
     foodExtrasWritesProvider.overrideWith((ref) => {
-      const rest = new RestFoodExtrasWrites(ref.watch(cachedApiClientProvider));
       const venues = ref.watch(venuesRepositoryProvider);
       return {
         replaceFoodBranchOverrides: async (foodId, body) => {
           await venues.replaceFoodBranchOverrides(foodId, body);
         },
-        upsertFoodFormula: (foodId, formula) => rest.upsertFoodFormula(foodId, formula),
-        deleteFoodFormula: (foodId) => rest.deleteFoodFormula(foodId),
+        ...inventoryFoodFormulaWrites(ref),
       };
     }),
+    // The branch menus panel lists and creates catalogue menus; the new-menu form comes with
+    // the catalogue's menu pages.
+    branchMenusCatalogProvider.overrideWith((ref) => ({
+      getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
+      createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
+    })),
   ];
 }

@@ -1,6 +1,6 @@
 /**
  * The waiter floor reaches its sheets through a port; these are the ones built, loaded with the
- * floor's own chunk when first opened. The order sheet keeps the port's default until it exists.
+ * floor's own chunk when first opened.
  */
 import {
   MountedWaiterSheets,
@@ -10,6 +10,7 @@ import {
 import type { Override } from '@/lib/providers';
 
 const sheets = () => import('@/features/waiter/presentation/waiter-session-sheets');
+const orderSheet = () => import('@/features/waiter/presentation/waiter-order-sheet');
 
 export function waiterWiringOverrides(): Override[] {
   return [
@@ -18,6 +19,7 @@ export function waiterWiringOverrides(): Override[] {
         new MountedWaiterSheets(unmountedWaiterSheets(), {
           openTableSession: async (branchId, session) =>
             (await sheets()).openTableSessionSheet(branchId, session),
+          openOrder: async (request) => (await orderSheet()).openWaiterOrderSheet(request),
           openJoin: async (branchId, primary, secondary) =>
             (await sheets()).openTableJoinSheet(branchId, primary, secondary),
         }),

@@ -5,6 +5,8 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
+import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
@@ -119,16 +121,24 @@ export const routePages = {
     'جزئیات شعبه',
   ),
   BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
-  BranchMenuFormPage: placeholder<{
+  BranchMenuFormPage: lazy(() =>
+    import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
+      default: module.BranchMenuFormPage,
+    })),
+  ) as Page<{
     readonly venueId: string;
     readonly branchId: string;
     readonly branchMenuId: string | null;
-  }>('منوی شعبه'),
-  BranchMenuTimingsPage: placeholder<{
+  }>,
+  BranchMenuTimingsPage: lazy(() =>
+    import('@/features/venues/presentation/branch-menu-timings-page').then((module) => ({
+      default: module.BranchMenuTimingsPage,
+    })),
+  ) as Page<{
     readonly venueId: string;
     readonly branchId: string;
     readonly branchMenuId: string;
-  }>('زمانبندی منو'),
+  }>,
   TablesListPage: placeholder<NoArgs>('مدیریت میزها و بخشها'),
   DisplaysListPage: placeholder<NoArgs>('نمایشگرها'),
   PairDisplayPage: placeholder<NoArgs>('اتصال نمایشگر'),
@@ -225,12 +235,8 @@ export const routeLoadingViews = {
   displayListSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rowHeight={120} />
   ),
-  modifierCardListSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} />
-  ),
-  branchMenuTimingsSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} rows={7} rowHeight={56} />
-  ),
+  modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
+  branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

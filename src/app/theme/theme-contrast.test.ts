@@ -22,6 +22,8 @@ const iconOnly = new Set([
   'src/shared/components/app-inline-quantity-stepper.module.css .remove',
   'src/shared/components/app-inline-quantity-stepper.module.css .expanded .plus',
   'src/shared/components/display/catalog-cards.module.css .iconTile',
+  'src/features/modifiers/presentation/widgets/modifier-cards.module.css .tile',
+  'src/features/modifiers/presentation/widgets/modifier-cards.module.css .tile[data-tone="blue"]',
   'src/shared/components/speed-dial-fab.module.css .fab',
   'src/shared/components/venue-branch/venue-branch.module.css .checkCircle',
 ]);

@@ -28,7 +28,7 @@ import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { type Override, type ProviderListenable, provider } from '@/lib/providers';
 import { DesktopLanHubServer } from './hub/desktop-lan-hub-server';
-import type { HubOrderPayloads } from './hub/hub-ports';
+import type { HubCloudTablesPort, HubOrderPayloads } from './hub/hub-ports';
 import { type HubScope, type HubScopeUpdate, HubSecurityGuard } from './hub/hub-security-guard';
 import { createHubWorkerHooks } from './hub/hub-worker-hooks';
 import { hubIdentityStoreProvider } from './lan-discovery-providers';
@@ -43,6 +43,14 @@ export const hubPostPairPromptProvider = provider<PostPairRulePromptCoordinatorP
   () => null,
   { name: 'hubPostPairPromptProvider' },
 );
+
+/**
+ * How the hub merges the cloud's tables and groups into itself before a worker's list; null
+ * until the tables wiring supplies the repositories' merge (the hub then answers its store).
+ */
+export const hubCloudTablesProvider = provider<HubCloudTablesPort | null>(() => null, {
+  name: 'hubCloudTablesProvider',
+});
 
 /** The hub's display name, fixed when the hub is made. */
 export function hubHostName(session: AuthSession | null): string {
@@ -139,6 +147,7 @@ export function desktopLanHubServerOverride(deps: {
       payloads,
       orchestrator: () => container.read(printOrchestratorProvider),
       postPairPrompt: () => container.read(hubPostPairPromptProvider),
+      cloudTables: () => container.read(hubCloudTablesProvider),
       fetchCloudOrder: async (orderId) => {
         const answer = await container
           .read(apiClientProvider)

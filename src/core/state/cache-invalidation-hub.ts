@@ -190,14 +190,29 @@ export class AppCacheInvalidationRef {
     );
   }
 
-  invalidateModifiers(_options: { groupId?: Id; itemId?: Id } = {}): void {
+  /** With a group, that group's detail only; an option changes its group's. */
+  invalidateModifiers(options: { groupId?: Id; itemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.modifiers);
-    this.invalidateResources(key('foods'));
+    this.invalidateResources(
+      key('modifierGroups'),
+      key('modifierGroupDetails', { id: givenNotEmpty(options.groupId) ? options.groupId : null }),
+      key('foods'),
+    );
   }
 
   /** With a branch, that branch's stock and transfers instead of every branch's. */
-  invalidateInventory(_options: { branchId?: Id; modifierItemId?: Id } = {}): void {
+  invalidateInventory(options: { branchId?: Id; modifierItemId?: Id } = {}): void {
     this.groups(cacheInvalidationGroups.inventory);
+    const branchId = givenNotEmpty(options.branchId) ? options.branchId : null;
+    this.invalidateResources(
+      ...keys('unitCategories', 'ingredients', 'inventoryTransactions', 'inventoryAnalytics'),
+      key('branchInventory', { branchId }),
+      key('branchTransfers', { branchId }),
+      // A formula is left alone unless its option is named.
+      ...(givenNotEmpty(options.modifierItemId)
+        ? [key('modifierFormulas', { id: options.modifierItemId })]
+        : []),
+    );
   }
 
   invalidateOrders(options: { branchId?: Id; orderId?: Id } = {}): void {
@@ -259,7 +274,8 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('vendorContext'));
+    // The inventory area leaves recipes alone; everything of the vendor does not.
+    this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }
 
   private groups(prefixes: readonly string[]): void {

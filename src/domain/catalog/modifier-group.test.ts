@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ModifierFormula } from '@/domain/inventory/formulas';
 import { readFailure } from '@/testing/json-readers-testing';
-import { ModifierFormula } from './modifier-formula';
 import { ModifierGroup, ModifierItem } from './modifier-group';
 
 const fullItem = {
@@ -350,30 +350,34 @@ describe('ModifierGroup.copyWith', () => {
   });
 });
 
-describe('ModifierFormula.fromJson', () => {
-  it('reads defaults, lines and the retail flag leniently', () => {
-    const empty = ModifierFormula.fromJson({});
+describe('the formula embedded in an option', () => {
+  it('reads defaults, lines and the retail flag leniently: a bad formula never fails the option', () => {
+    const empty = ModifierItem.fromJson({ formula: {} }).formula;
     expect(empty).toMatchObject({
       id: '',
       rivoziId: '',
-      modifierItemId: '',
       formulaType: 'recipe',
       notes: null,
       isActive: true,
       isRetail: false,
     });
-    const formula = ModifierFormula.fromJson({
-      formula_type: 'retail',
-      ingredients: [
-        { quantity: '0.25', ingredient: { id: 'ing-1', name: 'پنیر' } },
-        { quantity: 2 },
-        { quantity: '12abc' },
-        'not a line',
-      ],
-    });
-    expect(formula.isRetail).toBe(true);
-    expect(formula.ingredients.map((line) => line.quantity)).toEqual([0.25, 2, 0]);
-    expect(formula.ingredients[0]?.ingredientId).toBe('ing-1');
-    expect(formula.ingredients[1]?.ingredient).toBeNull();
+    const formula = ModifierItem.fromJson({
+      formula: {
+        id: 7,
+        formula_type: 'retail',
+        ingredients: [
+          { quantity: '0.25', ingredient: { id: 'ing-1', name: 'پنیر' } },
+          { quantity: 2 },
+          { quantity: '12abc' },
+          'not a line',
+        ],
+      },
+    }).formula;
+    expect(formula).toBeInstanceOf(ModifierFormula);
+    expect(formula?.id).toBe('7');
+    expect(formula?.isRetail).toBe(true);
+    expect(formula?.ingredients.map((line) => line.quantity)).toEqual([0.25, 2, 0]);
+    expect(formula?.ingredients[0]?.ingredientId).toBe('ing-1');
+    expect(formula?.ingredients[1]?.ingredient).toBeNull();
   });
 });

@@ -8,6 +8,7 @@
  */
 
 import { readVenueName } from '@/domain/catalog/catalog-json';
+import { ModifierFormula } from '@/domain/inventory/formulas';
 import {
   asJsonMap,
   type JsonMap,
@@ -20,7 +21,6 @@ import {
   requireJsonMap,
   textOf,
 } from '@/lib/json-readers';
-import { ModifierFormula } from './modifier-formula';
 
 export interface ModifierItemInit {
   id?: string;
@@ -85,7 +85,7 @@ export class ModifierItem {
       rivoziId: readString(json, 'rivozi_id'),
       modifierGroupId: readNullableString(json, 'modifier_group_id'),
       venueId: readNullableString(json, 'venue_id'),
-      formula: formula ? ModifierFormula.fromJson(formula) : null,
+      formula: ModifierFormula.fromEmbedded(formula),
       name: readString(json, 'name'),
       description: readNullableString(json, 'description'),
       priceAdjustment: price === undefined || price === null ? '0' : textOf(price),

@@ -18,6 +18,19 @@ export const resourceKinds = [
   'menuCategories',
   'branchMenuLookup',
   'branchMenuTree',
+  /** The vendor's modifier library (the groups with their options). */
+  'modifierGroups',
+  /** One modifier group as its detail shows it (`id`: the group). */
+  'modifierGroupDetails',
+  // inventory (`branchId`: one branch's stock or documents; `id`: one food's or option's formula)
+  'ingredients',
+  'unitCategories',
+  'branchInventory',
+  'branchTransfers',
+  'inventoryTransactions',
+  'inventoryAnalytics',
+  'foodFormulas',
+  'modifierFormulas',
   // venues and branches
   /** The venue lists: the first page the person may work in, the deletion queue. */
   'venues',

@@ -10,7 +10,7 @@ const allowed: Record<string, string> = {
   'features/waiter/presentation/waiter-mode-launch-card.tsx': 'the banner picture of each theme',
   'shared/components/display/app-logo.tsx': 'the logo is drawn for each brightness',
   'shared/components/display/dietary-tag-views.tsx': "readable text on a tag's own data colour",
-  'shared/components/location/map-view.tsx': 'the map tiles of the brightness',
+  'shared/components/location/geonel-tile-layer.tsx': 'the map tiles of the brightness',
   'shared/components/theme-reveal/tavo-theme-reveal-host.tsx': 'the reveal runs between themes',
   'shared/components/theme-toggle-button.tsx': 'the sun or the moon, and the theme to switch to',
 };

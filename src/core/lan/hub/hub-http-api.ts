@@ -270,6 +270,8 @@ export class HubHttpApi {
     }
     if (method === 'GET' && isPath(segments, 'tables')) {
       const branch = readBranch();
+      // A fresh hub holds only what reached it: the cloud's list joins first, as on the station.
+      await hub.hooks.refreshTables(branch);
       const held = hub.tables.getTables(branch);
       if (held.length > 0)
         return dataReply(
@@ -280,6 +282,7 @@ export class HubHttpApi {
     }
     if (method === 'GET' && isPath(segments, 'table-groups')) {
       const branch = readBranch();
+      await hub.hooks.refreshTableGroups(branch);
       const held = hub.tables.getTableGroups(branch);
       if (held.length > 0)
         return dataReply(

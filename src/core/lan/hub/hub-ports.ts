@@ -153,8 +153,21 @@ export interface HubWorkerHooks {
   menuTreeLoader(branchId: string): Awaitable<JsonMap | null>;
   tablesLoader(branchId: string): Awaitable<JsonMap[] | null>;
   tableGroupsLoader(branchId: string): Awaitable<JsonMap[] | null>;
+  /** Merges the cloud's tables of the branch into the hub before a worker's list; never fails. */
+  refreshTables(branchId: string): Awaitable<void>;
+  refreshTableGroups(branchId: string): Awaitable<void>;
   printRulesLoader(branchId: string): Awaitable<JsonMap[] | null>;
   printersLoader(branchId: string): Awaitable<JsonMap[] | null>;
+}
+
+/**
+ * How the hub merges the cloud's tables and groups of a branch into itself, as the station's own
+ * list does (the hub's occupied sessions stay): nothing while the cloud is unreachable, and a
+ * failure only leaves the hub's store as it was.
+ */
+export interface HubCloudTablesPort {
+  mergeTables(branchId: string | null): Promise<void>;
+  mergeTableGroups(branchId: string | null): Promise<void>;
 }
 
 export const printingNotWiredText = 'چاپ در این هاب راه اندازی نشده است.';
@@ -179,6 +192,8 @@ export const noHubWorkerHooks: HubWorkerHooks = {
   menuTreeLoader: () => null,
   tablesLoader: () => null,
   tableGroupsLoader: () => null,
+  refreshTables: () => undefined,
+  refreshTableGroups: () => undefined,
   printRulesLoader: () => null,
   printersLoader: () => null,
 };

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { TableModel } from '@/domain/tables/table-models';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { loopbackLanSettings } from '@/platform/lan-settings';
@@ -28,6 +29,13 @@ const answers: HubAnswer[] = [];
 
 const pairingKey = 'secret-pairing-key';
 
+/** What the cloud holds of br_2, merged into the hub as the station's own read merges it. */
+const cloudBranch = {
+  tables: [new TableModel({ id: 'c1', tableNumber: '1', branchId: 'br_2' })],
+  groups: [new TableGroupModel({ id: 'cg1', branchId: 'br_2', name: 'ایوان' })],
+};
+const merged: string[] = [];
+
 beforeAll(async () => {
   standIn = await startTestStandIn();
   const waiter = await signIn(standIn.standIn.url, 'waiter');
@@ -36,6 +44,16 @@ beforeAll(async () => {
     adapters: await station.pageAdapters(),
     cloud: { baseUrl: standIn.standIn.url },
     ownStores: true,
+    hooks: {
+      refreshTables: async (branchId) => {
+        merged.push(`tables ${branchId}`);
+        if (branchId === 'br_2') await made.hub.seedTables(cloudBranch.tables);
+      },
+      refreshTableGroups: async (branchId) => {
+        merged.push(`groups ${branchId}`);
+        if (branchId === 'br_2') await made.hub.seedTableGroups(cloudBranch.groups);
+      },
+    },
   });
   await made.hub.start();
   worker = new TestHubWorker({
@@ -268,6 +286,21 @@ describe('tables, groups and seated sessions', () => {
     const held = made.hub.getTable('t9')?.activeSession?.id;
     await made.hub.seedTables([new TableModel({ id: 't9', tableNumber: '9', branchId: 'br_1' })]);
     expect(made.hub.getTable('t9')?.activeSession?.id).toBe(held);
+  });
+});
+
+describe("a worker's tables and groups of a branch the hub has not listed yet", () => {
+  it.each([
+    { path: '/api/lan/tables?branch_id=br_2', merge: 'tables br_2', ids: ['c1'] },
+    { path: '/api/lan/table-groups?branch_id=br_2', merge: 'groups br_2', ids: ['cg1'] },
+    // Nothing in the cloud either: the hub's store (and the loaders) answer as before.
+    { path: '/api/lan/tables?branch_id=br_3', merge: 'tables br_3', ids: [] },
+  ])('$path merges the cloud first, then answers the store', async ({ path, merge, ids }) => {
+    const from = merged.length;
+    const answer = await send('GET', path);
+    expect(answer.status).toBe(200);
+    expect(merged.slice(from)).toEqual([merge]);
+    expect(answer.body.data.map((item: JsonMap) => item.id)).toEqual(ids);
   });
 });
 

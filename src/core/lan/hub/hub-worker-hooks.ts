@@ -17,6 +17,7 @@ import { withoutPairingKey } from '@/domain/printing/print-agent-printer-model';
 import type { PrintResult } from '@/domain/printing/print-result';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import type {
+  HubCloudTablesPort,
   HubOrderPayloads,
   HubPrintAnswer,
   HubPrintRequest,
@@ -48,8 +49,15 @@ export interface HubWorkerHooksOptions {
   postPairPrompt: () => PostPairRulePromptCoordinatorPort | null;
   /** The cloud's copy of an order the hub cannot find; null when there is none. */
   fetchCloudOrder: (orderId: string) => Promise<Order | null>;
+  /** The tables feature's merge of the cloud's lists into the hub; null merges nothing. */
+  cloudTables?: () => HubCloudTablesPort | null;
+  /** Milliseconds, for the freshness of a branch's merge. */
+  now?: () => number;
   log?: (line: string) => void;
 }
+
+/** A branch merged this recently is answered from the hub's store without asking the cloud. */
+export const hubCloudMergeFreshMs = 5_000;
 
 export const hubPrintRequestTexts = {
   orderNotFound: (id: string) => `سفارش مورد نظر جهت چاپ در هاب یافت نشد (${id})`,
@@ -303,6 +311,40 @@ export function createHubWorkerHooks(options: HubWorkerHooksOptions): HubWorkerH
     }
   }
 
+  const now = options.now ?? Date.now;
+
+  /**
+   * One merge per branch at a time, shared by the requests that come meanwhile, and none again
+   * while the last one is fresh: phones polling the floor must not each cost a cloud call.
+   */
+  function cloudMerge(
+    what: string,
+    merge: (port: HubCloudTablesPort, branchId: string | null) => Promise<void>,
+  ): (branchId: string) => Promise<void> {
+    const running = new Map<string, Promise<void>>();
+    const mergedAt = new Map<string, number>();
+    return (branchId) => {
+      const shared = running.get(branchId);
+      if (shared) return shared;
+      const last = mergedAt.get(branchId);
+      if (last !== undefined && now() - last < hubCloudMergeFreshMs) return Promise.resolve();
+      const port = options.cloudTables?.() ?? null;
+      if (!port) return Promise.resolve();
+      const run = (async () => {
+        try {
+          await merge(port, branchId === '' ? null : branchId);
+          mergedAt.set(branchId, now());
+        } catch (error) {
+          log(`[DesktopLanHubServer] Merging the cloud's ${what} failed: ${describe(error)}`);
+        } finally {
+          running.delete(branchId);
+        }
+      })();
+      running.set(branchId, run);
+      return run;
+    };
+  }
+
   return {
     afterWorkerOrderChange(change) {
       autoPrint(change);
@@ -333,6 +375,10 @@ export function createHubWorkerHooks(options: HubWorkerHooksOptions): HubWorkerH
         (group) => group.toJson(),
         () => preferences.getBranchTableGroupsCache(branchId),
       ),
+    refreshTables: cloudMerge('tables', (port, branchId) => port.mergeTables(branchId)),
+    refreshTableGroups: cloudMerge('table groups', (port, branchId) =>
+      port.mergeTableGroups(branchId),
+    ),
     printRulesLoader: (branchId) =>
       loadList(
         () => database.getLocalPrintRules(branchId),

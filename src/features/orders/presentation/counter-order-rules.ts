@@ -209,6 +209,17 @@ export const cartSubtotal = (cart: readonly DraftOrderItem[]) =>
 export const cartItemCount = (cart: readonly DraftOrderItem[]) =>
   cart.reduce((sum, line) => sum + line.quantity, 0);
 
+/** A React key per line: its food, options and note, counted when equal lines repeat. */
+export function cartLineKeys(cart: readonly DraftOrderItem[]): string[] {
+  const seen = new Map<string, number>();
+  return cart.map((line) => {
+    const base = `${line.foodId}:${line.modifiers.map((m) => `${m.modifierItemId}×${m.quantity}`).join(',')}:${line.notes ?? ''}`;
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return `${base}#${count}`;
+  });
+}
+
 /** Every line of the food counts, whatever its options. */
 export const foodCartQuantity = (cart: readonly DraftOrderItem[], foodId: string) =>
   cart.reduce((sum, line) => (line.foodId === foodId ? sum + line.quantity : sum), 0);
@@ -371,28 +382,33 @@ export function buildCounterOrderRequest(input: CounterOrderInput): PlaceOrderRe
     paymentStatus: paymentStatusOf(status),
     paymentMethod: confirmed ? input.paymentMethod : null,
     paymentAmount: confirmed ? total : null,
-    items: input.cart.map(
-      (line) =>
-        new PlaceOrderItemRequest({
-          foodId: line.foodId,
-          quantity: line.quantity,
-          foodName: line.foodName,
-          unitPrice: line.unitPrice,
-          subtotal: line.unitPrice * line.quantity,
-          totalPrice: lineTotal(line),
-          notes: line.notes,
-          modifiers: line.modifiers.map(
-            (modifier) =>
-              new PlaceOrderItemModifierRequest({
-                modifierItemId: modifier.modifierItemId,
-                quantity: modifier.quantity,
-                selectionDepth: 0,
-                modifierName: modifier.modifierName,
-                modifierGroupName: modifier.groupName,
-                priceAdjustment: modifier.priceAdjustment,
-              }),
-          ),
-        }),
-    ),
+    items: placeOrderItemsOf(input.cart),
   });
+}
+
+/** The request's items, one per cart line in cart order; options at depth 0. */
+export function placeOrderItemsOf(cart: readonly DraftOrderItem[]): PlaceOrderItemRequest[] {
+  return cart.map(
+    (line) =>
+      new PlaceOrderItemRequest({
+        foodId: line.foodId,
+        quantity: line.quantity,
+        foodName: line.foodName,
+        unitPrice: line.unitPrice,
+        subtotal: line.unitPrice * line.quantity,
+        totalPrice: lineTotal(line),
+        notes: line.notes,
+        modifiers: line.modifiers.map(
+          (modifier) =>
+            new PlaceOrderItemModifierRequest({
+              modifierItemId: modifier.modifierItemId,
+              quantity: modifier.quantity,
+              selectionDepth: 0,
+              modifierName: modifier.modifierName,
+              modifierGroupName: modifier.groupName,
+              priceAdjustment: modifier.priceAdjustment,
+            }),
+        ),
+      }),
+  );
 }

@@ -19,6 +19,7 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import {
   cartItemCount,
+  cartLineKeys,
   type DraftModifierSelection,
   type DraftOrderItem,
   lineTotal,
@@ -41,7 +42,7 @@ export function ItemsBar({
   total: number;
   hasLines: boolean;
   panelOpen: boolean;
-  actions: PlaceOrderActions;
+  actions: Pick<PlaceOrderActions, 'toggleCart' | 'collapseCart' | 'setStep'>;
 }): ReactNode {
   return (
     <div className={styles.itemsBar}>
@@ -93,13 +94,14 @@ export function CartPanel({
   actions,
   onContentBelow,
 }: {
-  state: PlaceOrderState;
-  actions: PlaceOrderActions;
+  state: Pick<PlaceOrderState, 'cart' | 'displayedCart' | 'panel'>;
+  actions: Pick<PlaceOrderActions, 'panelClosed' | 'clearCart' | 'collapseCart' | 'changeLine'>;
   onContentBelow: (below: boolean) => void;
 }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const live = state.cart.length > 0;
   const shown = live ? state.cart : state.displayedCart;
+  const keys = cartLineKeys(shown);
   const report = () => {
     const element = list.current;
     if (element)
@@ -143,7 +145,7 @@ export function CartPanel({
       <div ref={list} className={styles.cartList} onScroll={report}>
         {shown.map((line, index) => (
           <CartCard
-            key={`${line.foodId}:${line.modifiers.map((m) => `${m.modifierItemId}×${m.quantity}`).join(',')}:${line.notes ?? ''}`}
+            key={keys[index]}
             line={line}
             onChange={live ? (change) => actions.changeLine(index, change) : null}
           />
@@ -165,7 +167,8 @@ function modifierChipText(modifier: DraftModifierSelection): string {
     : `+ ${persian(q)}× ${modifier.modifierName}`;
 }
 
-function CartCard({
+/** One cart line with its stepper; `onChange` null: a line of a closing panel, inert. */
+export function CartCard({
   line,
   onChange,
 }: {
@@ -197,7 +200,9 @@ function CartCard({
             ))}
           </span>
         )}
-        {line.notes && <span className={styles.lineNote}>{`یادداشت: ${line.notes}`}</span>}
+        {line.notes && (
+          <span className={styles.lineNote} data-line-note="">{`یادداشت: ${line.notes}`}</span>
+        )}
       </div>
       <span className={styles.pill}>
         <button

@@ -204,8 +204,33 @@ function FoodList({
   actions: PlaceOrderActions;
   onContentBelow: (below: boolean) => void;
 }): ReactNode {
+  return (
+    <VirtualFoodList
+      visible={visible}
+      panelOpen={state.panel === 'open'}
+      onContentBelow={onContentBelow}
+      renderItem={(item) => <FoodCard item={item} state={state} actions={actions} />}
+    />
+  );
+}
+
+/**
+ * The menu's foods as a virtualised list in its own scroller (the counter page and the waiter's
+ * order sheet); the bottom inset leaves room for an open cart panel over the list's foot.
+ */
+export function VirtualFoodList({
+  visible,
+  panelOpen,
+  onContentBelow,
+  renderItem,
+}: {
+  visible: readonly VisibleFood[];
+  panelOpen: boolean;
+  onContentBelow: (below: boolean) => void;
+  renderItem: (item: VisibleFood) => ReactNode;
+}): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const bottomInset = 12 + (state.panel === 'open' ? panelHeight : 0);
+  const bottomInset = 12 + (panelOpen ? panelHeight : 0);
   const virtualizer = useVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller.current,
@@ -244,7 +269,7 @@ function FoodList({
               className={styles.virtualRow}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <FoodCard item={item} state={state} actions={actions} />
+              {renderItem(item)}
             </div>
           );
         })}

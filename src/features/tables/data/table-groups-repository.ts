@@ -79,6 +79,14 @@ export class TableGroupsRepository {
     });
   }
 
+  /** As the tables repository's: the cloud's groups join the hub before a worker's list. */
+  async mergeCloudIntoHub(branchId: string | null): Promise<void> {
+    const { sources } = this;
+    if (!sources.hubRunning || !sources.cloudReachable) return;
+    const query: Record<string, unknown> = branchId ? { branch_id: branchId } : {};
+    await this.refreshHub(query, branchId, null, sources.generation());
+  }
+
   detail(groupId: string): Promise<TableGroupModel> {
     const { sources } = this;
     return readDetail(sources, {

@@ -466,6 +466,29 @@ describe('list', () => {
     expect(tableRequests()).toEqual([]);
   });
 
+  it.each([
+    { name: 'a running hub with the cloud in reach', running: true, online: true, merged: true },
+    { name: 'a running hub without the cloud', running: true, online: false, merged: false },
+    { name: 'a stopped hub', running: false, online: true, merged: false },
+  ])("merges the cloud's tables and groups for a worker's list on $name", async (c) => {
+    rig.hub.isRunning = c.running;
+    rig.network.set(c.online);
+    await rig.tables.mergeCloudIntoHub('br_1');
+    await rig.groups.mergeCloudIntoHub('br_1');
+    const cloudIds = standIn.state.tables
+      .filter((table) => table.branch_id === 'br_1')
+      .map((table) => String(table.id));
+    expect(rig.hub.seededTables.map((seed) => seed.map((table) => table.id).sort())).toEqual(
+      c.merged ? [cloudIds.sort()] : [],
+    );
+    expect(rig.hub.seededGroups).toHaveLength(c.merged ? 1 : 0);
+    expect(tableRequests()).toEqual(
+      c.merged ? ['GET /v1/rivozi/tables', 'GET /v1/rivozi/table-groups'] : [],
+    );
+    // Kept as the station's own list keeps it, for the hub's loaders offline.
+    expect(rig.preferences.getBranchTablesCache('br_1') !== null).toBe(c.merged);
+  });
+
   it('drops the cloud answer of a hub refresh when the account changed meanwhile', async () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ tables: [heldTable('h_10', '10')] });

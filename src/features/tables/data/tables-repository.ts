@@ -185,6 +185,16 @@ export class TablesRepository {
     });
   }
 
+  /**
+   * A worker's list through this station's hub: the cloud's tables join the hub first, as in
+   * `list`; nothing while the hub is stopped or the cloud out of reach. Never fails.
+   */
+  async mergeCloudIntoHub(branchId: string | null): Promise<void> {
+    const { sources } = this;
+    if (!sources.hubRunning || !sources.cloudReachable) return;
+    await this.refreshHub({ branchId }, branchId, null, sources.generation());
+  }
+
   /** A failure reaches the caller: the pages already shown stay as they are. */
   private async laterPage(
     branchId: string | null,

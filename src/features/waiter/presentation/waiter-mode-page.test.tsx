@@ -14,6 +14,7 @@ import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
+import { waiterSearchQueryProvider } from '../state/waiter-floor-providers';
 import { waiterGeolocationProvider } from '../state/waiter-operating-branch';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterModePage } from './waiter-mode-page';
@@ -23,7 +24,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-function setUp() {
+function setUp(before: (container: ReturnType<typeof createContainer>) => void = () => {}) {
   const tables = new FakeFloorTables([
     new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
     new TableModel({
@@ -48,6 +49,7 @@ function setUp() {
       waiterSheetsProvider.overrideWithValue(new RecordingWaiterSheets()),
     ],
   });
+  before(container);
   render(
     <ProviderScope container={container}>
       <WaiterModePage />
@@ -79,5 +81,12 @@ describe('the floor page', () => {
     await waitFor(() => expect(screen.queryByText('خروج از نمای سالندار')).toBeNull());
     await act(async () => {});
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {
+    const container = setUp((fresh) => fresh.read(waiterSearchQueryProvider.notifier).set('2'));
+    await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
+    expect(container.read(waiterSearchQueryProvider)).toBe('');
+    expect((screen.getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('');
   });
 });

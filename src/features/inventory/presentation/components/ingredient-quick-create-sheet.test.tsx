@@ -1,0 +1,187 @@
+// The ingredient quick-create sheet against the stand-in's inventory API on loopback: what it
+// sends, what it returns to the picker, a refusal that keeps what was typed, and a create whose
+// answer was stripped, which closes the sheet without a choice instead of inviting a retry.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { apiClientProvider } from '@/core/state/app-providers';
+import type { Ingredient } from '@/domain/inventory/inventory-records';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import type { SearchSelectItem } from '@/shared/components/search-select';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { standInApiClient } from '@/testing/orders-station';
+import { installTestToastLayer } from '@/testing/toasts';
+import type { PlatformStandIn } from '../../../../../dev/platform/server';
+import { signIn, startTestStandIn } from '../../../../../dev/platform/test-support';
+import { IngredientsParams, ingredientsListProvider } from '../../state/inventory-providers';
+import { IngredientQuickCreateSheet, quickCreateTexts } from './ingredient-quick-create-sheet';
+
+let standIn: PlatformStandIn;
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+
+interface Rig {
+  container: ProviderContainer;
+  toasts: ReturnType<typeof installTestToastLayer>;
+  tracked: unknown[][];
+  /** The bodies of the ingredient creates the stand-in received. */
+  creates: () => unknown[];
+}
+
+let rig: Rig | null = null;
+
+async function mount(options: { categories?: boolean; trackerFails?: boolean } = {}): Promise<Rig> {
+  standIn.controls.reset();
+  const token = (await signIn(standIn.url, 'owner')).accessToken;
+  if (options.categories === false) {
+    standIn.controls.stripAnswer({ path: '/v1/rivozi/unit-categories', body: { data: [] } });
+  }
+  const tracked: unknown[][] = [];
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      interactionTrackerProvider.overrideWithValue({
+        trackAction: (...args: unknown[]) => {
+          if (options.trackerFails) throw new Error('tracker down');
+          tracked.push(args);
+        },
+        trackClick: () => undefined,
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  const toasts = installTestToastLayer(container);
+  rig = {
+    container,
+    toasts,
+    tracked,
+    creates: () =>
+      standIn.controls
+        .requests({ method: 'POST', path: '/v1/rivozi/ingredients' })
+        .map((entry) => entry.body),
+  };
+  return rig;
+}
+
+afterEach(() => {
+  cleanup();
+  rig?.toasts.detach();
+  rig?.container.dispose();
+  rig = null;
+  vi.restoreAllMocks();
+});
+
+function open(initialName: string | null, venueId?: string) {
+  let result: Promise<SearchSelectItem<Ingredient> | null> = Promise.resolve(null);
+  act(() => {
+    result = IngredientQuickCreateSheet.show(initialName, { venueId });
+  });
+  return result;
+}
+
+const nameField = () => screen.getByRole('textbox', { name: quickCreateTexts.nameLabel });
+const submitButton = () => screen.getByRole('button', { name: quickCreateTexts.submit });
+
+describe('the quick-create sheet', () => {
+  it('sends nothing for a blank name, by the button or the keyboard', async () => {
+    const { creates } = await mount();
+    void open('   ');
+    await screen.findByText(quickCreateTexts.title);
+    await userEvent.click(submitButton());
+    await userEvent.type(nameField(), '{Enter}');
+    expect(creates()).toEqual([]);
+    expect(screen.getByText(quickCreateTexts.title)).toBeTruthy();
+  });
+
+  it('creates with the trimmed name, the first category and the venue, and returns the option', async () => {
+    const { creates, tracked, container } = await mount();
+    const result = open('  زرشک ', 'vn_1');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    expect((nameField() as HTMLInputElement).value).toBe('  زرشک ');
+    await userEvent.click(submitButton());
+    const option = await result;
+    expect(creates()).toEqual([{ name: 'زرشک', unit_category_id: 'uc_weight', venue_id: 'vn_1' }]);
+    expect(option).toMatchObject({ label: 'زرشک', subtitle: 'گرم' });
+    expect(option?.value.id).toMatch(/^ing_/);
+    expect(tracked).toEqual([
+      ['create', option?.value.id, 'ingredient', { name: 'زرشک', source: 'quick_create_sheet' }],
+    ]);
+    const listed = await container.read(
+      ingredientsListProvider(new IngredientsParams(null)).future,
+    );
+    expect(listed.map((entry) => entry.name)).toContain('زرشک');
+  });
+
+  it('sends no unit category when none loaded, and still creates', async () => {
+    const { creates } = await mount({ categories: false });
+    const result = open('نمک دریا');
+    await screen.findByText(quickCreateTexts.title);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText(quickCreateTexts.categoryLabel)).toBeNull();
+    await userEvent.type(nameField(), '{Enter}');
+    const option = await result;
+    expect(creates()).toEqual([{ name: 'نمک دریا' }]);
+    expect(option?.subtitle).toBe('واحد');
+  });
+
+  it('shows a refusal in Persian and keeps what was typed', async () => {
+    const { toasts } = await mount();
+    standIn.controls.failNext({
+      path: '/v1/rivozi/ingredients',
+      method: 'POST',
+      status: 422,
+      body: {
+        message: 'نام ماده اولیه تکراری است.',
+        errors: { name: ['نام ماده اولیه تکراری است.'] },
+      },
+    });
+    void open('آرد گندم');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    await userEvent.type(nameField(), ' ویژه');
+    await userEvent.click(submitButton());
+    await waitFor(() =>
+      expect(toasts.texts()).toEqual([
+        ['error', quickCreateTexts.failed, 'نام ماده اولیه تکراری است.'],
+      ]),
+    );
+    expect((nameField() as HTMLInputElement).value).toBe('آرد گندم ویژه');
+    await waitFor(() => expect(submitButton().hasAttribute('disabled')).toBe(false));
+  });
+
+  it('returns the option when only the tracking of a made create fails', async () => {
+    const { creates, toasts } = await mount({ trackerFails: true });
+    const result = open('هل سبز');
+    await waitFor(() => expect(screen.getByText(quickCreateTexts.categoryLabel)).toBeTruthy());
+    await userEvent.click(submitButton());
+    expect((await result)?.label).toBe('هل سبز');
+    expect(creates()).toHaveLength(1);
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it('closes without a choice when the create was applied but its answer did not read', async () => {
+    const { toasts, creates, container } = await mount();
+    standIn.controls.stripAnswer({ path: '/v1/rivozi/ingredients', method: 'POST' });
+    const result = open('زعفران سرگل');
+    await screen.findByText(quickCreateTexts.title);
+    await userEvent.click(submitButton());
+    expect(await result).toBeNull();
+    expect(creates()).toHaveLength(1);
+    expect(toasts.texts()).toEqual([]);
+    const listed = await container.read(
+      ingredientsListProvider(new IngredientsParams(null)).future,
+    );
+    expect(listed.filter((entry) => entry.name === 'زعفران سرگل')).toHaveLength(1);
+  });
+});

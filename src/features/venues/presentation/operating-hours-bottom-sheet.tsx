@@ -1,0 +1,150 @@
+/**
+ * A branch's weekly opening hours, edited as shifts and saved as one request that replaces the
+ * whole week. A save reloads the venue list and every branch list (their cards show the hours).
+ */
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Branch } from '@/domain/venues/venue-models';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
+import { OperatingHoursSelector } from '@/shared/components/operating-hours/operating-hours-selector';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { Spinner } from '@/shared/widgets/spinner';
+import {
+  branchesListProvider,
+  venuesApiProvider,
+  venuesListProvider,
+} from '../state/venues-providers';
+import styles from './branch-hours.module.css';
+import {
+  canSaveHours,
+  errorMessageOf,
+  noEditRightText,
+  openingHoursTexts,
+  toOperatingHourSlots,
+} from './branch-hours-rules';
+
+function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<void>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [valid, setValid] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [slots, setSlots] = useState<readonly OperatingHourSlot[]>([]);
+  const slotsRef = useRef(slots);
+  slotsRef.current = slots;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await container.read(venuesApiProvider).getBranchOperatingHours(branch.id);
+      if (route.closed) return;
+      setSlots(result.data?.slots ?? []);
+      setLoaded(true);
+      setLoading(false);
+    } catch (failure) {
+      if (route.closed) return;
+      setError(`خطا در دریافت ساعات کاری: ${errorMessageOf(failure)}`);
+      setLoading(false);
+    }
+  }, [branch.id, container, route]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const manage = context.canManage('branches');
+  const saveAllowed = canSaveHours({ manage, loaded, loading, saving, valid });
+
+  const save = async () => {
+    if (!saveAllowed) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await container
+        .read(venuesApiProvider)
+        .syncBranchOperatingHours(branch.id, toOperatingHourSlots(slotsRef.current));
+      container.invalidate(venuesListProvider);
+      container.invalidate(branchesListProvider);
+      if (!route.closed) route.pop();
+    } catch (failure) {
+      if (route.closed) return;
+      setError(`خطا در ذخیرهسازی ساعات کاری: ${errorMessageOf(failure)}`);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <TavoBottomSheet
+      title={`ساعات کاری شعبه ${branch.name}`}
+      subtitle="مدیریت شیفتها و روزهای کاری هفته این شعبه"
+      footer={
+        <div className={styles.footer}>
+          <div className={styles.buttons}>
+            <AppButton
+              label="انصراف"
+              type={AppButtonType.outline}
+              fullWidth
+              onPressed={saving ? null : () => route.pop()}
+            />
+            <AppButton
+              label="ذخیره تغییرات"
+              fullWidth
+              isLoading={saving}
+              onPressed={saveAllowed ? () => void save() : null}
+            />
+          </div>
+          {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
+        </div>
+      }
+    >
+      {loading ? (
+        <div className={styles.centre} role="status" aria-label="در حال بارگذاری">
+          <Spinner size={32} stroke={3} />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          {error !== null && (
+            <div className={styles.retry}>
+              <p className={styles.errorBox} role="alert">
+                {error}
+              </p>
+              {!loaded && (
+                <AppButton
+                  label="تلاش مجدد"
+                  type={AppButtonType.secondary}
+                  onPressed={() => void load()}
+                />
+              )}
+            </div>
+          )}
+          <OperatingHoursSelector
+            initialHours={slots}
+            onChanged={(next, isValid) => {
+              if (route.closed) return;
+              setSlots(next);
+              setValid(isValid);
+            }}
+            {...openingHoursTexts}
+            enabled={manage && !saving}
+          />
+        </div>
+      )}
+    </TavoBottomSheet>
+  );
+}
+
+export const OperatingHoursBottomSheet = {
+  /** Settles, without a result, when the sheet closes. */
+  async showForBranch(branch: Branch): Promise<void> {
+    await TavoBottomSheet.show<void>(() => <OperatingHoursSheetView branch={branch} />, {
+      name: 'OperatingHoursBottomSheet',
+    });
+  },
+};

@@ -312,7 +312,7 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
         />
       }
       tabs={
-        <div className={styles.tabs} role="group" aria-label="بخشها">
+        <fieldset className={styles.tabs} aria-label="بخشها">
           <AppSelectableChip
             label={`کارمندان (${persianCount(employeesCount)})`}
             selected={onEmployees}
@@ -327,7 +327,7 @@ function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode 
             icon={<ShieldUser size={16} aria-hidden="true" />}
             onSelected={() => switchTab('roles')}
           />
-        </div>
+        </fieldset>
       }
     />
   );

@@ -1,6 +1,6 @@
 // The employees and roles page in the real application against the stand-in: the owner's
 // lists and search, a role created, edited, deleted with an undo and for good, an employee
-// deactivated; the manager's read-only page, the cashier's refusal, the page offline.
+// deactivated; the manager's read-only page, the cashier's refusal, a save offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
@@ -212,4 +212,30 @@ describe('the employees page', () => {
     await shootBoth(cashier.page, 'unauthorised-390');
     await cashier.context.close();
   }, 180_000);
+
+  it('offline, a save fails with its Persian message and keeps the input', async () => {
+    stations.standIn.controls.reset();
+    const app = await openEmployees('owner', 390);
+    const { page } = app;
+    try {
+      await heading(page).waitFor({ timeout: 20_000 });
+      await rolesTab(page).click();
+      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
+      await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
+      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await sheet(page)
+        .getByText(/^خطا در ذخیره اطلاعات نقش: /)
+        .waitFor({ timeout: 40_000 });
+      expect(await sheet(page).getByLabel('نام نقش *').inputValue()).toBe('صندوقدار ارشد');
+      await shootBoth(page, 'offline-save-390');
+    } catch (error) {
+      await shoot(page, 'employees-offline-failed');
+      throw error;
+    } finally {
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+    }
+    await app.context.close();
+  }, 120_000);
 });

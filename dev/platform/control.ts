@@ -250,11 +250,11 @@ export function controlRouter(
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');
     const purpose = query.get('purpose') ?? 'signin';
-    const purposes = ['signin', 'reset', 'credentials', 'venue_delete'];
+    const purposes = ['signin', 'reset', 'credentials', 'venue_delete', 'employee_invite'];
     if (!phone || !purposes.includes(purpose)) {
       throw validationFailed({
         phone_number: ['required'],
-        purpose: ['signin, reset, credentials or venue_delete'],
+        purpose: ['signin, reset, credentials, venue_delete or employee_invite'],
       });
     }
     const code = controls.lastCode(phone, purpose as CodePurpose);

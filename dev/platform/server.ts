@@ -27,6 +27,7 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import {
@@ -225,6 +226,7 @@ export async function startPlatformStandIn(
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
   addRoutes(activityLogRoutes(context));
+  addRoutes(employeeRoutes(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));

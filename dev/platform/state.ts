@@ -37,8 +37,8 @@ export interface TemporaryTokenRecord {
   device: { platform: string | null; device_name: string | null };
 }
 
-/** Sign-in, password reset, and the confirmation of a user name or password change. */
-export type CodePurpose = 'signin' | 'reset' | 'credentials' | 'venue_delete';
+/** Sign-in, password reset, a user name or password change, a venue's delete, a staff invitation. */
+export type CodePurpose = 'signin' | 'reset' | 'credentials' | 'venue_delete' | 'employee_invite';
 
 export interface OneTimeCodeRecord {
   phone_number: string;

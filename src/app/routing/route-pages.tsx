@@ -191,7 +191,11 @@ export const routePages = {
   ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
   ProfilePage: placeholder<NoArgs>('پروفایل من'),
-  EmployeesListPage: placeholder<NoArgs>('کارمندان و نقشها'),
+  EmployeesListPage: lazy(() =>
+    import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
+      default: module.EmployeesListPage,
+    })),
+  ),
   ActivityLogsPage: placeholder<{ readonly employeeId: string | null }>('تاریخچه فعالیتها'),
   SupportHubPage: lazy(() =>
     import('@/features/support/presentation/support-hub-page').then((module) => ({

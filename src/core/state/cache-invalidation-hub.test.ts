@@ -202,7 +202,7 @@ describe('area invalidations', () => {
       'employees',
       (w) => w.ref.invalidateEmployees(),
       ['/api/v1/rivozi/employees', '/api/v1/rivozi/roles'],
-      ['vendorContext'],
+      ['employees', 'roles', 'permissions', 'vendorContext'],
     ],
     [
       'printers of a branch',

@@ -225,7 +225,7 @@ export class AppCacheInvalidationRef {
 
   invalidateEmployees(): void {
     this.groups(cacheInvalidationGroups.employees);
-    this.invalidateResources(key('vendorContext'));
+    this.invalidateResources(...keys('employees', 'roles', 'permissions', 'vendorContext'));
   }
 
   invalidatePrinters(options: InvalidatePrintersOptions = {}): void {

@@ -67,6 +67,11 @@ export const resourceKinds = [
   'printAgentEndpoints',
   // the activity log's filter and list
   'activityLogs',
+  // staff
+  'employees',
+  'roles',
+  /** The platform's permission catalogue. */
+  'permissions',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

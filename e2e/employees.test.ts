@@ -1,0 +1,241 @@
+// The employees and roles page in the real application against the stand-in: the owner's
+// lists and search, a role created, edited, deleted with an undo and for good, an employee
+// deactivated; the manager's read-only page, the cashier's refusal, a save offline.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
+const sheet = (page: Page) => page.getByRole('dialog').last();
+const rolesTab = (page: Page) => page.getByRole('button', { name: /^نقشها و دسترسیها/ });
+
+async function openEmployees(account: string, width: number): Promise<OpenedApp> {
+  const station = await stations.start(`employees-${account}-${width}`, 'mobile');
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
+  await signInWithPassword(app, account);
+  await app.page.goto(new URL('/employees', app.page.url()).toString());
+  return app;
+}
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `employees-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function standInRoles(): Promise<
+  { id: string; name: string; description: string | null; permission_ids: string[] }[]
+> {
+  const owner = await signIn(stations.standIn.url, 'owner');
+  const answer = await call(stations.standIn.url, 'GET', '/v1/rivozi/roles', {
+    token: owner.accessToken,
+  });
+  return answer.body.data;
+}
+
+async function deletesSent(): Promise<number> {
+  const log = await call(
+    stations.standIn.url,
+    'GET',
+    '/__control/requests?path=/v1/rivozi/roles/*',
+  );
+  return log.body.data.filter((entry: { method: string }) => entry.method === 'DELETE').length;
+}
+
+describe('the employees page', () => {
+  it.each([390, 1280])(
+    'the owner at %i lists, searches in Persian digits and switches tabs',
+    async (width) => {
+      stations.standIn.controls.reset();
+      const app = await openEmployees('owner', width);
+      const { page } = app;
+      try {
+        await heading(page).waitFor({ timeout: 20_000 });
+        await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+        await shootBoth(page, `list-${width}`);
+        await page.getByPlaceholder('جستجو در نام یا شماره موبایل...').fill('۰۹۱۲۱۱۱۰۰۰۴');
+        await page.getByText('حسین مرادی').waitFor();
+        await expect.poll(() => page.getByText('بهرام کاظمی').count()).toBe(0);
+        await page.getByPlaceholder('جستجو در نام یا شماره موبایل...').fill('هیچکس');
+        await page.getByText('کارمندی با این مشخصات یافت نشد').waitFor();
+        await shootBoth(page, `no-match-${width}`);
+        await rolesTab(page).click();
+        await page.getByText('مدیر شعبه', { exact: true }).first().waitFor();
+        expect(await page.getByPlaceholder('جستجو در نام یا توضیحات نقش...').inputValue()).toBe('');
+        await shootBoth(page, `roles-${width}`);
+      } catch (error) {
+        await shoot(page, `employees-failed-${width}`);
+        throw error;
+      }
+      await app.context.close();
+    },
+    180_000,
+  );
+
+  it('the owner creates, edits, deletes with an undo and for good a role, and deactivates', async () => {
+    stations.standIn.controls.reset();
+    const app = await openEmployees('owner', 390);
+    const { page } = app;
+    try {
+      await heading(page).waitFor({ timeout: 20_000 });
+      await rolesTab(page).click();
+      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
+      const form = sheet(page);
+      await form.getByLabel('نام نقش *').fill('سرآشپز');
+      await form.getByLabel('توضیحات (اختیاری)').fill('مسئول آشپزخانه');
+      const menus = form.getByRole('region', { name: 'منو و کاتالوگ' });
+      // Manage waits for view: the locked row ignores a click.
+      const manage = menus.getByLabel(/مدیریت منوها/);
+      expect(await manage.getAttribute('aria-disabled')).toBe('true');
+      await manage.click({ force: true });
+      expect(await manage.isChecked()).toBe(false);
+      await menus.getByLabel(/مشاهده منوها/).check();
+      await menus.getByLabel(/مدیریت منوها/).check();
+      await shootBoth(page, 'role-form-390');
+      await form.getByRole('button', { name: 'ایجاد نقش' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.getByText('سرآشپز').waitFor();
+      let created = (await standInRoles()).find((role) => role.name === 'سرآشپز');
+      expect(created?.permission_ids.length).toBe(2);
+
+      // Edited: clearing the description empties it on the server.
+      await page.getByRole('button', { name: 'سرآشپز', exact: true }).click();
+      await sheet(page).getByLabel('توضیحات (اختیاری)').fill('');
+      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await expect
+        .poll(
+          async () => (await standInRoles()).find((role) => role.name === 'سرآشپز')?.description,
+        )
+        .toBeNull();
+
+      // Deleted and undone: no DELETE leaves.
+      const deleteThroughOptions = async () => {
+        await page.getByRole('button', { name: 'گزینهها: سرآشپز' }).click();
+        await page.getByRole('button', { name: 'حذف نقش', exact: true }).click();
+        await page.getByRole('button', { name: 'حذف شود' }).click();
+        await expect.poll(() => page.getByText('سرآشپز', { exact: true }).count()).toBe(0);
+      };
+      await deleteThroughOptions();
+      await page
+        .getByRole('button', { name: /بازگردانی/ })
+        .first()
+        .click();
+      await page.getByText('سرآشپز', { exact: true }).waitFor();
+      await page.waitForTimeout(6000);
+      expect(await deletesSent()).toBe(0);
+      await deleteThroughOptions();
+      await expect
+        .poll(async () => (await standInRoles()).some((role) => role.name === 'سرآشپز'), {
+          timeout: 20_000,
+        })
+        .toBe(false);
+      expect(await deletesSent()).toBe(1);
+      created = undefined;
+
+      // An employee deactivated after the confirmation.
+      await page.getByRole('button', { name: /^کارمندان/ }).click();
+      await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
+      await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).click();
+      await page.getByRole('button', { name: 'غیرفعال شود' }).click();
+      const owner = await signIn(stations.standIn.url, 'owner');
+      await expect
+        .poll(async () => {
+          const list = await call(stations.standIn.url, 'GET', '/v1/rivozi/employees', {
+            token: owner.accessToken,
+          });
+          return list.body.data.find((e: { id: string }) => e.id === 'emp_x1')?.is_active;
+        })
+        .toBe(false);
+    } catch (error) {
+      await shoot(page, 'employees-flow-failed');
+      throw error;
+    }
+    expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+    await app.context.close();
+  }, 240_000);
+
+  it('the manager reads only; the cashier is refused', async () => {
+    stations.standIn.controls.reset();
+    const manager = await openEmployees('manager', 390);
+    const { page } = manager;
+    try {
+      await heading(page).waitFor({ timeout: 20_000 });
+      await page.getByText('سارا رحیمی').waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('button', { name: 'افزودن', exact: true }).count()).toBe(0);
+      await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
+      await page.getByRole('button', { name: 'سوابق فعالیت' }).waitFor();
+      expect(await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await rolesTab(page).click();
+      await page.getByRole('button', { name: 'مدیر شعبه', exact: true }).click();
+      await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor();
+      expect(await sheet(page).getByLabel('نام نقش *').isDisabled()).toBe(true);
+      await shootBoth(page, 'role-form-read-only-390');
+    } catch (error) {
+      await shoot(page, 'employees-manager-failed');
+      throw error;
+    }
+    await manager.context.close();
+
+    const cashier = await openEmployees('cashier', 390);
+    await cashier.page.getByText('کارمندان و نقشها').first().waitFor({ timeout: 20_000 });
+    await shootBoth(cashier.page, 'unauthorised-390');
+    await cashier.context.close();
+  }, 180_000);
+
+  it('offline, a save fails with its Persian message and keeps the input', async () => {
+    stations.standIn.controls.reset();
+    const app = await openEmployees('owner', 390);
+    const { page } = app;
+    try {
+      await heading(page).waitFor({ timeout: 20_000 });
+      await rolesTab(page).click();
+      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
+      await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
+      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await sheet(page)
+        .getByText(/^خطا در ذخیره اطلاعات نقش: /)
+        .waitFor({ timeout: 40_000 });
+      expect(await sheet(page).getByLabel('نام نقش *').inputValue()).toBe('صندوقدار ارشد');
+      await shootBoth(page, 'offline-save-390');
+    } catch (error) {
+      await shoot(page, 'employees-offline-failed');
+      throw error;
+    } finally {
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+    }
+    await app.context.close();
+  }, 120_000);
+});

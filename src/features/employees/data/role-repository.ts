@@ -1,0 +1,78 @@
+import { isJsonMap, type JsonMap } from '@/lib/json-readers';
+import { type EmployeesApi, permissionsPath, rolePath, rolesPath } from './employees-endpoints';
+import {
+  type PermissionModel,
+  permissionFromJson,
+  type RivoziRoleModel,
+  roleFromJson,
+} from './models/role-models';
+
+export interface CreateRoleInput {
+  readonly name: string;
+  readonly description?: string | null;
+  readonly permissionIds: readonly string[];
+}
+
+export interface UpdateRoleInput {
+  readonly roleId: string;
+  readonly name?: string | null;
+  /** The empty text clears a description the role had. */
+  readonly description?: string | null;
+  readonly permissionIds?: readonly string[] | null;
+}
+
+export function createRoleBody(input: CreateRoleInput): JsonMap {
+  const body: JsonMap = { name: input.name };
+  if (input.description !== undefined && input.description !== null) {
+    body.description = input.description;
+  }
+  body.permission_ids = [...input.permissionIds];
+  return body;
+}
+
+export function updateRoleBody(input: UpdateRoleInput): JsonMap {
+  const body: JsonMap = {};
+  if (input.name !== undefined && input.name !== null) body.name = input.name;
+  if (input.description !== undefined && input.description !== null) {
+    body.description = input.description;
+  }
+  if (input.permissionIds) body.permission_ids = [...input.permissionIds];
+  return body;
+}
+
+function mapEntries(data: unknown): JsonMap[] {
+  return Array.isArray(data) ? data.filter(isJsonMap) : [];
+}
+
+/** As for employees: a write answered without a readable role still happened. */
+function writtenRole(data: unknown): RivoziRoleModel | null {
+  return isJsonMap(data) ? roleFromJson(data) : null;
+}
+
+export class RoleRepository {
+  constructor(private readonly api: EmployeesApi) {}
+
+  async getRoles(): Promise<RivoziRoleModel[]> {
+    const { data } = await this.api.get(rolesPath);
+    return mapEntries(data).map(roleFromJson);
+  }
+
+  async getPermissions(): Promise<PermissionModel[]> {
+    const { data } = await this.api.get(permissionsPath);
+    return mapEntries(data).map(permissionFromJson);
+  }
+
+  async createRole(input: CreateRoleInput): Promise<RivoziRoleModel | null> {
+    const { data } = await this.api.post(rolesPath, createRoleBody(input));
+    return writtenRole(data);
+  }
+
+  async updateRole(input: UpdateRoleInput): Promise<RivoziRoleModel | null> {
+    const { data } = await this.api.put(rolePath(input.roleId), updateRoleBody(input));
+    return writtenRole(data);
+  }
+
+  async deleteRole(roleId: string): Promise<void> {
+    await this.api.delete(rolePath(roleId));
+  }
+}

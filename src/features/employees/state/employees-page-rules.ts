@@ -1,0 +1,79 @@
+/** The employees page's search, its tab content and the texts of its cards. */
+import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import {
+  type EmployeeModel,
+  type EmployeeRoleAssignment,
+  employeeDisplayName,
+  employeeRoleDisplayName,
+  ownerRoleName,
+} from '../data/models/employee-model';
+import type { RivoziRoleModel } from '../data/models/role-models';
+
+export type EmployeePageTab = 'employees' | 'roles';
+
+/** Lower case with Persian and Arabic-Indic digits as ASCII, so "۰۹۱۲" finds "0912". */
+export function searchFold(text: string): string {
+  return MoneyFormatter.convertPersianToEnglishNumbers(text).toLowerCase();
+}
+
+export function filterEmployees(list: readonly EmployeeModel[], query: string): EmployeeModel[] {
+  const wanted = searchFold(query.trim());
+  if (wanted === '') return [...list];
+  return list.filter(
+    (employee) =>
+      searchFold(employeeDisplayName(employee)).includes(wanted) ||
+      searchFold(employee.phoneNumber ?? '').includes(wanted),
+  );
+}
+
+export function filterRoles(list: readonly RivoziRoleModel[], query: string): RivoziRoleModel[] {
+  const wanted = searchFold(query.trim());
+  if (wanted === '') return [...list];
+  return list.filter(
+    (role) =>
+      searchFold(role.name).includes(wanted) || searchFold(role.description ?? '').includes(wanted),
+  );
+}
+
+export type TabContent = 'skeleton' | 'error' | 'list' | 'noMatch' | 'empty';
+
+export function tabContent(
+  value: { readonly hasValue: boolean; readonly isLoading: boolean; readonly hasError: boolean },
+  filteredCount: number,
+  query: string,
+): TabContent {
+  if (!value.hasValue && value.hasError) return 'error';
+  if (!value.hasValue) return 'skeleton';
+  if (filteredCount > 0) return 'list';
+  return query.trim() === '' ? 'empty' : 'noMatch';
+}
+
+export const persianCount = (value: number): string =>
+  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+
+/** "اعتبار دائمی" or the expiry date, then the scope. */
+export function employeeAccessLine(employee: EmployeeModel): { expiry: string; scope: string } {
+  const expiry =
+    employee.expiresAt === null
+      ? 'اعتبار دائمی'
+      : `انقضا: ${AppDateFormatter.formatDate(employee.expiresAt)}`;
+  let scope = 'دسترسی سراسری';
+  if (employee.assignedVenues.length > 0) {
+    scope = `مجموعهها: ${employee.assignedVenues.map((venue) => venue.name).join('، ')}`;
+  } else if (employee.assignedBranches.length > 0) {
+    scope = `شعب: ${employee.assignedBranches.map((branch) => branch.name).join('، ')}`;
+  }
+  return { expiry, scope };
+}
+
+/** A role pill: the owner's reads "مالک" in the primary colour. */
+export function employeeRolePill(
+  employee: EmployeeModel,
+  role: EmployeeRoleAssignment,
+): { label: string; owner: boolean } {
+  if (role.code === 'owner' || role.name === 'Owner' || employee.isOwner) {
+    return { label: ownerRoleName, owner: true };
+  }
+  return { label: employeeRoleDisplayName(role), owner: false };
+}

@@ -321,6 +321,9 @@ describe('the orders list on a desktop', () => {
     await poll(async () => (await listedIds(page)).length).toBeLessThanOrEqual(todays.length);
     await page.getByRole('button', { name: 'همه', exact: true }).first().focus();
     await page.keyboard.press('Enter');
+    // The chip reads the list again: tab to a card once it is drawn.
+    await poll(async () => (await listedIds(page)).includes(target.id)).toBe(true);
+    await page.locator(`[data-order-id="${target.id}"]`).first().waitFor();
     for (let step = 0; step < 30 && !(await focused()).startsWith('سفارش '); step++)
       await page.keyboard.press('Tab');
     expect(await focused()).toMatch(/^سفارش /);

@@ -107,7 +107,8 @@ function SequentialScreens({
 export function TavoBottomSheet(props: TavoBottomSheetProps): ReactNode {
   const scope = useModalScope();
   const route = scope.handle;
-  const fullScreen = scope.presentation === 'fullscreen';
+  // Full screen, or a full-screen sheet as a wide dialog: its content fills a fixed height.
+  const fullScreen = scope.presentation === 'fullscreen' || scope.fullHeight;
   const screens = props.screens && props.screens.length > 0 ? props.screens : null;
   const requestedIndex = props.currentScreenIndex ?? 0;
 

@@ -13,6 +13,8 @@ export interface ModalRouteScope {
   readonly presentation: ModalPresentation;
   /** The screen is 1024 or more wide (sheets are dialogs there). */
   readonly wide: boolean;
+  /** A full-screen sheet shown as a wide dialog: it keeps a full height of its own. */
+  readonly fullHeight: boolean;
   /** The route's entrance and exit motion. */
   readonly animation: RouteAnimation;
   /** The accessible name of the route's dialog; the content sets its title. */

@@ -157,17 +157,16 @@ export function ModalRouteView({
     return () => clearTimeout(timer);
   }, [animation, closing]);
 
+  const fullHeight = presentation === 'dialog' && request.kind === 'sheet' && request.fullScreen;
   const scope = useMemo<ModalRouteScope>(
-    () => ({ handle, presentation, wide, setLabel, animation }),
-    [handle, presentation, wide, animation],
+    () => ({ handle, presentation, wide, fullHeight, setLabel, animation }),
+    [handle, presentation, wide, fullHeight, animation],
   );
 
   const panelClass = [
     styles.panel,
     request.kind === 'dialog' ? styles.plainDialog : styles[presentation],
-    presentation === 'dialog' && request.kind === 'sheet' && request.fullScreen
-      ? styles.wideFullScreen
-      : '',
+    fullHeight ? styles.wideFullScreen : '',
     drag.offset > 0 && !closing ? styles.dragging : '',
     drag.settling ? styles.settling : '',
   ]
@@ -186,7 +185,8 @@ export function ModalRouteView({
   let barrier: ReactNode = null;
   if (presentation !== 'custom') {
     barrier =
-      request.dismissible && barrierColor !== 'transparent' ? (
+      // A wide full-screen sheet dims the page but closes only from within, as on a phone.
+      request.dismissible && barrierColor !== 'transparent' && !fullHeight ? (
         <button
           type="button"
           className={styles.barrier}

@@ -35,7 +35,8 @@ export function presentSheet<T>(
       fullScreen,
       scrollControlled: fullScreen || (options.isScrollControlled ?? true),
       enableDrag: options.enableDrag ?? !fullScreen,
-      barrierColor: fullScreen ? 'transparent' : sheetBarrier,
+      // The host clears it where the sheet covers the screen; as a wide dialog it dims the page.
+      barrierColor: sheetBarrier,
       name: options.name ?? null,
     },
     `sheet ${options.name ?? ''}`.trim(),

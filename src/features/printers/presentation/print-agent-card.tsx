@@ -3,6 +3,7 @@
  * reports; its loading outline; and its options popup. The role badge and reachability pill
  * are shared with the details sheet.
  */
+
 import {
   CookingPot,
   EllipsisVertical,
@@ -20,6 +21,7 @@ import type {
   AgentPrinterInfo,
   PrintAgentDeviceModel,
 } from '@/domain/printing/print-agent-device-model';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
@@ -51,9 +53,9 @@ export const agentCardTexts = {
   disconnect: 'قطع اتصال سرویس',
 } as const;
 
-/** "چاپگرهای متصل (n)" with the count as a plain decimal number. */
+/** "چاپگرهای متصل (n)": the count ungrouped, in Persian digits as every figure on screen. */
 export function printersHeading(count: number): string {
-  return `چاپگرهای متصل (${count})`;
+  return `چاپگرهای متصل (${MoneyFormatter.convertEnglishToPersianNumbers(String(count))})`;
 }
 
 const roleIcons: Record<PrinterRoleIcon, (size: number) => ReactNode> = {

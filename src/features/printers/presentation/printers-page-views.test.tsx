@@ -60,6 +60,7 @@ import { printAgentPairingSchedulerProvider } from '../state/printers-page-ports
 import { DirectPrintConfigBottomSheet } from './direct-print-config-bottom-sheet';
 import { PairPrintAgentBottomSheet } from './pair-print-agent-bottom-sheet';
 import { pairSheetTexts } from './pair-print-agent-rules';
+import { printersHeading } from './print-agent-card';
 import { PrintAgentDetailsBottomSheet } from './print-agent-details-bottom-sheet';
 import { PrintersPage } from './printers-page';
 
@@ -697,5 +698,14 @@ describe('the printers page', () => {
     other.repository.pendingByBranch.set('br_1', 2);
     await screen.findByText('سرویس pa_1');
     expect(screen.queryByText('قطع اتصال سرویس چاپ در انتظار تأیید است')).toBeNull();
+  });
+});
+
+describe('the printers heading', () => {
+  it.each([
+    [2, 'چاپگرهای متصل (۲)'],
+    [1250, 'چاپگرهای متصل (۱۲۵۰)'],
+  ])('counts %i printers in Persian digits, ungrouped', (count, text) => {
+    expect(printersHeading(count)).toBe(text);
   });
 });

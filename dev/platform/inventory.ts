@@ -1074,6 +1074,39 @@ export function inventoryRoutes(context: StandInContext): RouteSpec[] {
     inventory.formulaView(formula, 'food_id', 'food_formula_id');
   const optionView = (inventory: Inventory, formula: FormulaRecord) =>
     inventory.formulaView(formula, 'modifier_item_id', 'modifier_formula_id');
+  /** A food's or an option's formula: read, replace whole, delete. */
+  const formulaRoutes = (
+    path: string,
+    kind: 'foodFormulas' | 'modifierFormulas',
+    owner: (inventory: Inventory, id: string) => string,
+    view: (inventory: Inventory, formula: FormulaRecord) => JsonObject,
+  ): RouteSpec[] => [
+    route(
+      'GET',
+      path,
+      read((inventory, request) => {
+        const formula = inventory.store[kind].get(owner(inventory, request.params.id!));
+        return ok(formula ? view(inventory, formula) : null);
+      }),
+    ),
+    route(
+      'PUT',
+      path,
+      write((inventory, request) => {
+        const id = owner(inventory, request.params.id!);
+        const formula = inventory.writeFormula(inventory.store[kind], id, request.body);
+        return ok(view(inventory, formula), 'فرمول ذخیره شد.');
+      }),
+    ),
+    route(
+      'DELETE',
+      path,
+      write((inventory, request) => {
+        inventory.store[kind].delete(owner(inventory, request.params.id!));
+        return ok(null, 'فرمول حذف شد.');
+      }),
+    ),
+  ];
 
   return [
     route(
@@ -1188,55 +1221,7 @@ export function inventoryRoutes(context: StandInContext): RouteSpec[] {
         ok(inventory.analytics(inventory.branch(request.params.id!).id, request.query)),
       ),
     ),
-    route(
-      'GET',
-      '/foods/:id/formula',
-      read((inventory, request) => {
-        const formula = inventory.store.foodFormulas.get(food(inventory, request.params.id!));
-        return ok(formula ? foodView(inventory, formula) : null);
-      }),
-    ),
-    route(
-      'PUT',
-      '/foods/:id/formula',
-      write((inventory, request) => {
-        const id = food(inventory, request.params.id!);
-        const formula = inventory.writeFormula(inventory.store.foodFormulas, id, request.body);
-        return ok(foodView(inventory, formula), 'فرمول ذخیره شد.');
-      }),
-    ),
-    route(
-      'DELETE',
-      '/foods/:id/formula',
-      write((inventory, request) => {
-        inventory.store.foodFormulas.delete(food(inventory, request.params.id!));
-        return ok(null, 'فرمول حذف شد.');
-      }),
-    ),
-    route(
-      'GET',
-      '/modifier-items/:id/formula',
-      read((inventory, request) => {
-        const formula = inventory.store.modifierFormulas.get(option(inventory, request.params.id!));
-        return ok(formula ? optionView(inventory, formula) : null);
-      }),
-    ),
-    route(
-      'PUT',
-      '/modifier-items/:id/formula',
-      write((inventory, request) => {
-        const id = option(inventory, request.params.id!);
-        const formula = inventory.writeFormula(inventory.store.modifierFormulas, id, request.body);
-        return ok(optionView(inventory, formula), 'فرمول ذخیره شد.');
-      }),
-    ),
-    route(
-      'DELETE',
-      '/modifier-items/:id/formula',
-      write((inventory, request) => {
-        inventory.store.modifierFormulas.delete(option(inventory, request.params.id!));
-        return ok(null, 'فرمول حذف شد.');
-      }),
-    ),
+    ...formulaRoutes('/foods/:id/formula', 'foodFormulas', food, foodView),
+    ...formulaRoutes('/modifier-items/:id/formula', 'modifierFormulas', option, optionView),
   ];
 }

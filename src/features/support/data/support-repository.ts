@@ -29,13 +29,13 @@ export const supportEndpoints = {
 } as const;
 
 /** An uploaded image as a ticket or a reply carries it. */
-export interface SupportAttachmentPayload {
-  readonly staged_upload_id: string;
-  readonly url: string;
+export type SupportAttachmentPayload = {
+  readonly staged_upload_id?: string;
+  readonly url?: string;
   readonly name: string;
-  readonly size: number;
-  readonly mime_type: string;
-}
+  readonly size?: number;
+  readonly mime_type?: string;
+};
 
 export interface CreateSupportTicketInput {
   subject: string;
@@ -97,7 +97,7 @@ function objectOr(data: unknown, failure: string): JsonMap {
 export class UnreadableSupportAnswer extends Error {
   constructor(
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'UnreadableSupportAnswer';

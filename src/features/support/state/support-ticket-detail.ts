@@ -19,7 +19,7 @@ import {
 export const retryNotFoundMessage = 'Message not found for retry';
 
 /** An attachment as a reply or a new ticket sends it. */
-export type SupportWireAttachment = Partial<SupportAttachmentPayload> & { name: string };
+export type SupportWireAttachment = SupportAttachmentPayload;
 
 /** A picked and uploaded image waiting to be sent; the bytes only feed the preview. */
 export interface PendingSupportAttachment {
@@ -36,13 +36,13 @@ export function wireAttachments(
   pending: readonly PendingSupportAttachment[],
 ): SupportWireAttachment[] {
   return pending.map((item) => {
-    const wire: Record<string, unknown> = {};
-    if (item.staged_upload_id) wire.staged_upload_id = item.staged_upload_id;
-    if (item.url?.startsWith('http')) wire.url = item.url;
-    wire.name = item.name ? item.name : 'attachment.jpg';
-    if (item.size !== null && item.size !== undefined) wire.size = item.size;
-    if (item.mime_type) wire.mime_type = item.mime_type;
-    return wire as SupportWireAttachment;
+    return {
+      ...(item.staged_upload_id ? { staged_upload_id: item.staged_upload_id } : {}),
+      ...(item.url?.startsWith('http') ? { url: item.url } : {}),
+      name: item.name ? item.name : 'attachment.jpg',
+      ...(item.size !== null && item.size !== undefined ? { size: item.size } : {}),
+      ...(item.mime_type ? { mime_type: item.mime_type } : {}),
+    };
   });
 }
 
@@ -148,7 +148,7 @@ export class SupportTicketDetailNotifier extends AsyncNotifier<SupportTicketDeta
     await this.deliver(
       messageId,
       found.message,
-      found.attachments.length > 0 ? (found.attachments as SupportWireAttachment[]) : null,
+      found.attachments.length > 0 ? (found.attachments as readonly SupportWireAttachment[]) : null,
     );
   }
 

@@ -11,7 +11,7 @@ import {
   type RouteSpec,
   type StandInContext,
 } from './context';
-import { forbidden, HttpError, notFound, validationFailed } from './http-kit';
+import { forbidden, notFound, validationFailed } from './http-kit';
 import { plainTilePng } from './maps';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
@@ -369,8 +369,9 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
     const attachments = attachmentsOf(validator, request.auth!.vendor.id);
     // Pictures alone are a reply too.
     const text =
-      validator.string('message', { required: attachments.length === 0, max: 5000, trim: true }) ??
-      '';
+      attachments.length === 0
+        ? validator.string('message', { required: true, max: 5000, trim: true })
+        : (validator.string('message', { max: 5000, trim: true }) ?? '');
     validator.done();
     // Writing to a closed ticket reopens it.
     if (ticket.status === 'closed') {

@@ -250,4 +250,46 @@ describe('support tickets as the owner', () => {
     await shootBoth(page, 'new-thread-390');
     await app.context.close();
   }, 240_000);
+
+  it('offline on a phone: a reply typed by keyboard ends failed, and back online is resent once', async () => {
+    stations.standIn.controls.reset();
+    const app = await owner('support-offline', 'mobile');
+    const { page } = app;
+    await openSupport(page);
+    await page.getByRole('searchbox').fill('TKT-1022');
+    await page.locator('[data-card-tappable]').filter({ hasText: 'TKT-1022' }).click();
+    await page.getByRole('log').getByText('تیکت شما ثبت شد و به کارشناس ارجاع داده شد.').waitFor();
+    await shootBoth(page, 'thread-390');
+
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      const field = page.getByRole('textbox', { name: 'پاسخ' });
+      await field.focus();
+      await page.keyboard.type('بدون اینترنت');
+      await page.keyboard.press('Tab');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('ارسال');
+      await page.keyboard.press('Enter');
+      await retryIcon(page).waitFor({ timeout: 30_000 });
+      await page.getByText('خطا در ارسال پیام', { exact: true }).first().waitFor();
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    stations.standIn.controls.clearRequests();
+    await retryIcon(page).focus();
+    await page.keyboard.press('Enter');
+    await bubbles(page).filter({ hasText: 'بدون اینترنت' }).getByLabel('ارسال شده').waitFor();
+    expect(
+      stations.standIn.controls.requests({
+        path: '/v1/rivozi/support/tickets/spt_22/reply',
+        method: 'POST',
+      }),
+    ).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'اطلاعات تیکت' }).click();
+    await page.getByText('شماره تیکت', { exact: true }).waitFor();
+    await shootBoth(page, 'info-390');
+    await app.context.close();
+  }, 240_000);
 });

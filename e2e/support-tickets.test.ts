@@ -183,6 +183,14 @@ describe('support tickets as the owner', () => {
     await page.getByRole('button', { name: 'ارسال', exact: true }).click();
     await page.getByText('این تیکت حل شده و بسته است.').waitFor({ state: 'detached' });
     await poll(async () => (await page.getByText('باز', { exact: true }).count()) > 0).toBe(true);
+
+    // The new-ticket form on the wide screen.
+    await page.keyboard.press('Escape');
+    await page.getByRole('log').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'تیکت جدید' }).click();
+    await page.getByText('ثبت تیکت پشتیبانی جدید').waitFor();
+    await shootBoth(page, 'new-ticket-1280');
     await app.context.close();
   }, 240_000);
 

@@ -141,16 +141,17 @@ describe('support stand-in', () => {
       message: 'م',
       attachments: [attachment],
     });
+    await expect(
+      owner.replyTicket(created.id, 'x', [{ staged_upload_id: 'never-uploaded', name: 'b.jpg' }]),
+    ).rejects.toMatchObject({ statusCode: 422 });
     const reply = await owner.replyTicket(created.id, '', [attachment]);
     const first = (await owner.getTicketDetail(created.id)).messages[0];
     for (const url of [first?.attachments[0]?.url, reply.attachments[0]?.url]) {
       expect(url).toMatch(/^\/v1\/rivozi\/support\/files\//);
-      const served = new Uint8Array(await (await fetch(`${standIn.url}${url}`)).arrayBuffer());
+      const answer = await fetch(`${standIn.url}${url}`, { headers: { connection: 'close' } });
+      const served = new Uint8Array(await answer.arrayBuffer());
       expect(served).toEqual(bytes);
     }
-    await expect(
-      owner.replyTicket(created.id, 'x', [{ staged_upload_id: 'never-uploaded', name: 'b.jpg' }]),
-    ).rejects.toMatchObject({ statusCode: 422 });
   });
 
   it('lets a viewer read but not write, and shuts out a user without the right', async () => {

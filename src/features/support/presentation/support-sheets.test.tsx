@@ -9,7 +9,6 @@ import {
 } from '@/core/analytics/interaction-tracker';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
@@ -113,7 +112,10 @@ let toasts: ReturnType<typeof installTestToastLayer>;
 let actions: string[];
 let adapters: ReturnType<typeof createMemoryAdapters>;
 
-function setUp(branches: BranchLookupItem[] = []) {
+/** Branches as the lookup gives them; only the id and the name are read. */
+type Branch = { readonly id: string; readonly name: string };
+
+function setUp(branches: Branch[] = []) {
   repository = new MemorySupport();
   actions = [];
   adapters = createMemoryAdapters();
@@ -127,7 +129,7 @@ function setUp(branches: BranchLookupItem[] = []) {
       supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository),
       platformAdaptersProvider.overrideWithValue(adapters),
       interactionTrackerProvider.overrideWithValue(tracker),
-      branchesLookupProvider.overrideWith(async () => branches),
+      branchesLookupProvider.overrideWith(async () => branches as never),
     ],
   });
   render(
@@ -373,7 +375,10 @@ describe('new ticket sheet', () => {
       false,
     ],
   ])('a creation %s', async (_, create, opensThread) => {
-    setUp([new BranchLookupItem('b1', 'ونک'), new BranchLookupItem('b2', 'تجریش')]);
+    setUp([
+      { id: 'b1', name: 'ونک' },
+      { id: 'b2', name: 'تجریش' },
+    ]);
     repository.create = create;
     await openForm();
     await screen.findByText('شعبه مرتبط (اختیاری)');

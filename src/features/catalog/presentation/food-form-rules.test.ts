@@ -44,7 +44,7 @@ const storedFood = new Food({
   sortOrder: 4,
   availabilityStatus: 'active',
   categories: [new Category({ id: 'cat_1', name: 'غذای اصلی' })],
-  dietaryTags: [new DietaryTag({ id: 'tag_1', name: 'گیاهی' })],
+  dietaryTags: [new DietaryTag({ id: 'tag_1', rivoziId: 'v', slug: 'veg', name: 'گیاهی' })],
   media: new Map([['all', [media('m1'), media('m2')]]]),
   mainMediaId: 'm2',
   prepTimeMinutes: 20,

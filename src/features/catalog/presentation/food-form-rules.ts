@@ -59,12 +59,12 @@ export interface FoodFormSnapshot {
   readonly loadedPrice: number | null;
 }
 
-export interface BranchOverride {
+export type BranchOverride = {
   readonly branch_id: string;
   readonly is_available: boolean;
   readonly is_out_of_stock: boolean;
   readonly price_override: number | null;
-}
+};
 
 export interface FoodFormDraft {
   readonly name: string;
@@ -428,7 +428,3 @@ export const availabilityChip = (status: string) =>
     : status === 'out_of_stock'
       ? { label: 'ناموجود', type: 'warning' as const }
       : { label: 'غیرفعال', type: 'neutral' as const };
-
-/** Counts in the chips' texts, in Persian digits. */
-export const persianCount = (count: number) =>
-  MoneyFormatter.convertEnglishToPersianNumbers(String(count));

@@ -25,7 +25,7 @@ import {
   pageState,
 } from './catalog-lists';
 import {
-  CategoryQueuedOffline,
+  type CategoryQueuedOffline,
   categoryMutationsProvider,
   foodMutationsProvider,
   menuMutationsProvider,

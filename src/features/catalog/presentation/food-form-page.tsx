@@ -560,6 +560,7 @@ function FoodFormSheet({
             controller={controllers.price}
             label="قیمت پایه (تومان) *"
             keyboardType="number"
+            formatAsPersianNumber={false}
             textDirection="ltr"
             style={{ fontFamily: 'VazirmatnFD' }}
             errorText={fieldError('base_price')}
@@ -591,6 +592,7 @@ function FoodFormSheet({
         label="مدت زمان تقریبی آمادهسازی (دقیقه)"
         hint="مثال: ۱۵"
         keyboardType="number"
+        formatAsPersianNumber={false}
         prefixIcon={<Timer />}
         textDirection="ltr"
         style={{ fontFamily: 'VazirmatnFD' }}

@@ -592,7 +592,7 @@ function FoodFormSheet({
         label="مدت زمان تقریبی آمادهسازی (دقیقه)"
         hint="مثال: ۱۵"
         keyboardType="number"
-        formatAsPersianNumber={false}
+        enableGrouping={false}
         prefixIcon={<Timer />}
         textDirection="ltr"
         style={{ fontFamily: 'VazirmatnFD' }}

@@ -56,7 +56,7 @@ describe('filling the editor from a food', () => {
     expect(draft).toMatchObject({
       name: 'پیتزا',
       price: '۱۲٬۵۰۱',
-      prepTime: '20',
+      prepTime: '۲۰',
       description: 'تند',
       venueId: 'vn_1',
       mainImageIndex: 1,
@@ -90,7 +90,7 @@ describe('filling the editor from a food', () => {
   });
 
   it('a food without preparation time shows 15', () => {
-    expect(draftOfFood(new Food({ id: 'f' })).prepTime).toBe('15');
+    expect(draftOfFood(new Food({ id: 'f' })).prepTime).toBe('۱۵');
   });
 });
 

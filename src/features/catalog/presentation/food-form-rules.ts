@@ -87,7 +87,8 @@ export interface FoodFormDraft {
   readonly initial: FoodFormSnapshot;
 }
 
-export const defaultPrepTime = '15';
+/** Shown in Persian digits, as the kit's number fields write them. */
+export const defaultPrepTime = '۱۵';
 export const allCategories = 'all';
 
 function snapshotOf(draft: Omit<FoodFormDraft, 'initial'>, loadedPrice: number | null) {
@@ -170,7 +171,10 @@ export function draftOfFood(food: Food, previous?: FoodFormDraft): FoodFormDraft
   const fields = {
     name: food.name,
     price,
-    prepTime: food.prepTimeMinutes === null ? defaultPrepTime : String(food.prepTimeMinutes),
+    prepTime:
+      food.prepTimeMinutes === null
+        ? defaultPrepTime
+        : MoneyFormatter.convertEnglishToPersianNumbers(String(food.prepTimeMinutes)),
     description: food.description ?? '',
     availabilityStatus: food.availabilityStatus,
     venueId: food.venueId,

@@ -49,10 +49,44 @@ async function go(page: Page, path: string): Promise<void> {
   await page.goto(new URL(path, page.url()).toString());
 }
 
-async function pickPicture(page: Page, name: string): Promise<void> {
+async function pickPicture(page: Page, name: string, buffer = plainTilePng('dark')): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'گالری: انتخاب از آلبوم' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: plainTilePng('dark') });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** A noisy PNG drawn in the page: large enough to go up in several chunks. */
+async function noisyPng(page: Page, size: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (side) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const data = context.createImageData(side, side);
+    let seed = 11;
+    for (let i = 0; i < data.data.length; i += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      data.data[i] = i % 4 === 3 ? 255 : seed & 0xff;
+    }
+    context.putImageData(data, 0, 0);
+    const blob = await new Promise<Blob>((done) =>
+      canvas.toBlob((b) => done(b as Blob), 'image/png'),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, size);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Presses Tab until the focused element passes the test, run in the page; keyboard only. */
+async function tabUntil(page: Page, test: () => boolean, limit = 80): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(test)) return;
+  }
+  throw new Error('Tab never reached the control');
 }
 
 async function storedFood(id: string) {
@@ -80,12 +114,31 @@ describe('the food editor', () => {
       await page.getByRole('button', { name: /وضعیت/ }).first().click();
       await page.getByText('ناموجود', { exact: true }).last().click();
 
+      // A picture of a few chunks, slowed so its progress shows.
+      const picture = await noisyPng(page, 1400);
+      expect(picture.length).toBeGreaterThan(2 * 524_288);
+      stations.standIn.controls.clearRequests();
+      stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
       await page.getByRole('button', { name: /افزودن تصاویر غذا/ }).click();
-      await pickPicture(page, 'cake.png');
-      await page.getByRole('img', { name: 'تصویر اصلی' }).waitFor();
+      await pickPicture(page, 'cake.png', picture);
+      await page.getByText('در حال بارگذاری...').waitFor();
       await expect
-        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 10_000 })
+        .poll(async () =>
+          Number((await page.getByLabel('پیشرفت بارگذاری').getAttribute('value')) ?? 0),
+        )
+        .toBeGreaterThan(0);
+      expect(await page.getByRole('button', { name: 'ذخیره غذا' }).isDisabled()).toBe(true);
+      await page.getByText('تا پایان بارگذاری تصویر صبر کنید؛ سپس ذخیره کنید.').waitFor();
+      await shootBoth(page, 'uploading-390');
+      await expect
+        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 20_000 })
         .toBe(0);
+      stations.standIn.controls.setLatency(0);
+      const chunks = stations.standIn.controls.requests({
+        path: '/v1/rivozi/media/upload-chunk',
+        method: 'POST',
+      });
+      expect(chunks.length).toBe(Math.ceil(picture.length / 524_288));
 
       await page.getByRole('button', { name: 'انتخاب دستهبندی...' }).click();
       await page.getByPlaceholder('جستجوی دستهبندی...').fill('دسر');
@@ -188,13 +241,57 @@ describe('the food editor', () => {
         .last()
         .getByRole('button', { name: 'حذف غذا' })
         .click();
-      await page.getByText(/بازگردانی حذف/).first().waitFor({ timeout: 10_000 });
+      await page
+        .getByText(/بازگردانی حذف/)
+        .first()
+        .waitFor({ timeout: 10_000 });
       expect(standInFood('کیک شکلاتی')).not.toBeNull();
       await expect
         .poll(() => standInFood('کیک شکلاتی'), { timeout: 12_000, interval: 250 })
         .toBeNull();
     } catch (error) {
       await shoot(page, 'food-form-failed-delete');
+      throw error;
+    }
+  }, 120_000);
+
+  it('by keyboard alone: a name, a category from the picker, save', async () => {
+    const { page } = app;
+    try {
+      await go(page, '/foods/new');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await tabUntil(
+        page,
+        () =>
+          (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent?.includes(
+            'نام آیتم',
+          ) === true,
+      );
+      await page.keyboard.type('لیموناد');
+      await tabUntil(
+        page,
+        () => document.activeElement?.textContent?.trim() === 'انتخاب دستهبندی...',
+      );
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('جستجوی دستهبندی...').waitFor();
+      await tabUntil(
+        page,
+        () => document.activeElement?.closest('label')?.textContent?.includes('نوشیدنی') === true,
+      );
+      await page.keyboard.press('Space');
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'تایید');
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('list', { name: 'دستهبندیهای انتخاب شده' })
+        .getByText('نوشیدنی')
+        .waitFor();
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'ذخیره غذا');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => standInFood('لیموناد')?.category_ids, { timeout: 10_000 })
+        .toEqual(['cat_drinks']);
+    } catch (error) {
+      await shoot(page, 'food-form-failed-keyboard');
       throw error;
     }
   }, 120_000);

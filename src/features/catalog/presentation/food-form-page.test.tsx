@@ -7,9 +7,9 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
 import { Food } from '@/domain/catalog/food';
-import { RivoziContextState } from '@/features/rivozi-context/domain/rivozi-context-state';
 import {
   RivoziContextController,
+  RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';

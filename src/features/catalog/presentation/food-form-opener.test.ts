@@ -113,7 +113,7 @@ describe('the food editor opener', () => {
     rig.standIn.controls.failNext({ path: '/v1/rivozi/foods/*', method: 'PUT', status: 500 });
     const typed = { ...newTea(), dietaryTagIds: [tagId] };
     const editor = scripted(typed, null);
-    await openFoodForm(container, {}, editor.present);
+    const outcome = await openFoodForm(container, {}, editor.present);
     const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
     expect(tea).toBeDefined();
     expect(editor.opened).toHaveLength(2);
@@ -126,6 +126,8 @@ describe('the food editor opener', () => {
       modifier_group_ids: expect.stringContaining('گروه های افزودنی'),
     });
     expect(again.restore?.message).toContain('غذا ذخیره شد');
+    // Closing the reopened editor leaves the food saved.
+    expect(outcome).toEqual({ kind: 'saved', foodId: tea?.id });
   });
 
   it('queued offline: done with the offline notice; it reaches the stand-in once after reconnection', async () => {

@@ -62,6 +62,8 @@ export async function openFoodForm(
   let foodId = args.foodId ?? null;
   let restore: FoodFormRestore | null = null;
   let screen = args.initialScreenIndex ?? 0;
+  // Once the food itself is saved, closing the reopened editor leaves it saved.
+  let saved = false;
   for (;;) {
     const closed = await present({
       foodId,
@@ -69,7 +71,7 @@ export async function openFoodForm(
       initialScreenIndex: screen,
       restore,
     });
-    if (closed === null) return { kind: 'dismissed' };
+    if (closed === null) return saved ? { kind: 'saved', foodId } : { kind: 'dismissed' };
     if (closed.kind === 'deleted') return { kind: 'deleted' };
     try {
       await writeOf(container, categoryId, foodId, closed.result);
@@ -86,6 +88,7 @@ export async function openFoodForm(
           return { kind: 'queued', foodId: error.foodId };
         }
         TavoToast.showWarning('ذخیره ناقص', error.message);
+        saved = true;
         foodId = error.foodId;
         restore = {
           draft: closed.draft,

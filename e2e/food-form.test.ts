@@ -202,7 +202,7 @@ describe('the food editor', () => {
         .toBe(0);
       // The new picture is shown: make it the main one, then remove the first.
       await page.getByRole('button', { name: 'انتخاب تصویر اصلی' }).click();
-      await page.getByRole('button', { name: /^تصویر 1/ }).click();
+      await page.getByRole('button', { name: /^تصویر ۱/ }).click();
       await page.getByRole('button', { name: 'حذف تصویر' }).click();
       await shootBoth(page, 'edit-390');
       await page.getByRole('button', { name: 'ذخیره غذا' }).click();

@@ -13,6 +13,7 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { clampIndex, type FoodGalleryItem } from '../food-form-rules';
 import styles from './food-image-gallery-picker.module.css';
@@ -186,7 +187,7 @@ export function FoodImageGalleryPicker({
             <button
               type="button"
               className={index === shown ? styles.thumbShown : styles.thumb}
-              aria-label={`تصویر ${index + 1}${index === mainIndex ? ' (اصلی)' : ''}`}
+              aria-label={`تصویر ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}${index === mainIndex ? ' (اصلی)' : ''}`}
               aria-current={index === shown}
               onClick={() => onSelect(index)}
             >

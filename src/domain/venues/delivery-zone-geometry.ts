@@ -17,11 +17,7 @@ export interface NeighbourZone {
 }
 
 export type SnapTargetType =
-  | 'zoneVertex'
-  | 'zoneIntersection'
-  | 'zoneEdge'
-  | 'zoneInside'
-  | 'polygonStart';
+  'zoneVertex' | 'zoneIntersection' | 'zoneEdge' | 'zoneInside' | 'polygonStart';
 
 export interface SnapTarget {
   readonly point: GeoLatLng;

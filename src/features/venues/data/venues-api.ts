@@ -9,6 +9,7 @@
  */
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import {
   Branch,
   BranchMenu,
@@ -17,7 +18,6 @@ import {
   ServeHour,
   Venue,
 } from '@/domain/venues/venue-models';
-import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { FormatError } from '@/lib/errors/format-error';
 import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';

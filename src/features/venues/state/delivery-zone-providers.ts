@@ -10,7 +10,13 @@ import { bindResource, type ResourceBinding } from '@/core/state/resource-bindin
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { type DeliveryZone, RivoziDeliveryZonesQuery } from '@/domain/venues/delivery-zone-models';
 import type { JsonMap } from '@/lib/json-readers';
-import { family, futureProvider, type ProviderContainer, provider, type Ref } from '@/lib/providers';
+import {
+  family,
+  futureProvider,
+  type ProviderContainer,
+  provider,
+  type Ref,
+} from '@/lib/providers';
 import type { VenuesRepository } from '../data/venues-repository';
 import { venuesRepositoryProvider } from './venues-providers';
 

@@ -463,7 +463,7 @@ export class VenuesApi {
     );
   }
 
-  // ---- delivery zones
+  // ---- delivery zones (async, so that a refused id rejects rather than throws)
 
   async getDeliveryZones(branchId: string): Promise<ApiResponse<DeliveryZone[]>> {
     const response = await this.client.get(venuesEndpoints.branchDeliveryZones(branchId));
@@ -484,7 +484,7 @@ export class VenuesApi {
     );
   }
 
-  createRivoziDeliveryZone(body: JsonMap): Promise<ApiResponse<DeliveryZone | null>> {
+  async createRivoziDeliveryZone(body: JsonMap): Promise<ApiResponse<DeliveryZone | null>> {
     return this.write(
       'createRivoziDeliveryZone',
       'post',
@@ -495,7 +495,10 @@ export class VenuesApi {
     );
   }
 
-  createDeliveryZone(branchId: string, body: JsonMap): Promise<ApiResponse<DeliveryZone | null>> {
+  async createDeliveryZone(
+    branchId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<DeliveryZone | null>> {
     return this.write(
       'createDeliveryZone',
       'post',
@@ -506,7 +509,7 @@ export class VenuesApi {
     );
   }
 
-  updateRivoziDeliveryZone(
+  async updateRivoziDeliveryZone(
     zoneId: string,
     body: JsonMap,
   ): Promise<ApiResponse<DeliveryZone | null>> {
@@ -520,7 +523,7 @@ export class VenuesApi {
     );
   }
 
-  updateDeliveryZone(
+  async updateDeliveryZone(
     branchId: string,
     zoneId: string,
     body: JsonMap,
@@ -535,7 +538,7 @@ export class VenuesApi {
     );
   }
 
-  deleteRivoziDeliveryZone(zoneId: string): Promise<ApiResponse<null>> {
+  async deleteRivoziDeliveryZone(zoneId: string): Promise<ApiResponse<null>> {
     return this.write(
       'deleteRivoziDeliveryZone',
       'delete',
@@ -546,7 +549,7 @@ export class VenuesApi {
     );
   }
 
-  deleteDeliveryZone(branchId: string, zoneId: string): Promise<ApiResponse<null>> {
+  async deleteDeliveryZone(branchId: string, zoneId: string): Promise<ApiResponse<null>> {
     return this.write(
       'deleteDeliveryZone',
       'delete',

@@ -119,7 +119,7 @@ describe('zone operations', () => {
       neLat: 35.82,
       neLng: 51.45,
     });
-    expect(ids(box.data)).toEqual(['dz_tajrish']);
+    expect(ids(box.data ?? [])).toEqual(['dz_tajrish']);
     standIn.controls.stripAnswer({
       path: '/v1/rivozi/branches/br_1/delivery-zones',
       body: { data: null },

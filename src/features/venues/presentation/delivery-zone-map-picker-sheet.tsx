@@ -516,6 +516,7 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
           <PickerMap
             initial={start}
             zoom={zoneEditorZoom}
+            zoomSnap={0.5}
             label={zoneEditorTexts.map}
             onCentre={onCentre}
             onReady={onReady}

@@ -79,10 +79,13 @@ export function PickerMap({
   onReady,
   onTap,
   layers,
+  zoomSnap = 1,
   children,
 }: {
   initial: GeoPoint;
   zoom: number;
+  /** The zoom steps the camera keeps (1: whole zooms only). */
+  zoomSnap?: number;
   label: string;
   onCentre: (point: GeoPoint, zoom: number) => void;
   onReady: (map: LeafletMap) => void;
@@ -99,6 +102,7 @@ export function PickerMap({
         className={styles.map}
         center={[initial.latitude, initial.longitude]}
         zoom={zoom}
+        zoomSnap={zoomSnap}
         minZoom={mapMinZoom}
         maxZoom={mapMaxZoom}
         zoomControl={false}

@@ -424,9 +424,9 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
           key={`zone-${zone.id}`}
           positions={zone.polygon.map(latLng)}
           interactive={false}
+          // The palette is the theme's: the class's style sheet gives stroke and fill.
+          className={`${styles.neighbour} ${styles[`zone${index % paletteSize}`] ?? ''}`}
           pathOptions={{
-            // The palette is the theme's: the class's style sheet gives stroke and fill.
-            className: `${styles.neighbour} ${styles[`zone${index % paletteSize}`] ?? ''}`,
             fillOpacity: 0.18,
             opacity: 0.85,
             weight: 2,
@@ -446,7 +446,8 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
         <Polygon
           positions={points.map(latLng)}
           interactive={false}
-          pathOptions={{ className: styles.drawn, fillOpacity: 0.25, weight: 2.5 }}
+          className={styles.drawn}
+          pathOptions={{ fillOpacity: 0.25, weight: 2.5 }}
         />
       )}
       {midpointHandles(points).map((handle) => (

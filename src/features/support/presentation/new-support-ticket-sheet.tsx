@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { UrlUtils } from '@/lib/url-utils';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -326,7 +327,7 @@ export function NewSupportTicketSheetView(): ReactNode {
         <div className={styles.sectionLabel}>
           {newTicketTexts.attachments}{' '}
           <span className={styles.counter} data-full={full || undefined}>
-            ({attachments.length}/۳)
+            ({MoneyFormatter.convertEnglishToPersianNumbers(String(attachments.length))}/۳)
           </span>
         </div>
         {attachments.length === 0 ? (

@@ -357,6 +357,7 @@ describe('new ticket sheet', () => {
   it('refuses blank fields with their messages and sends nothing', async () => {
     setUp();
     await openForm();
+    expect(screen.getByText('(۰/۳)')).toBeTruthy();
     type(field('عنوان تیکت'), '   ');
     submit();
     await screen.findByText('لطفا عنوان تیکت را وارد کنید.');

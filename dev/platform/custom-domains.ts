@@ -225,7 +225,7 @@ export function customDomainRoutes(context: StandInContext): RouteSpec[] {
         validator.fail('merchant_id', 'کد مرچنت الزامی است.');
       }
       const domain = stateOf(state).domains.get(venue.id);
-      if (!domain || domain.status !== 'approved') {
+      if (domain?.status !== 'approved') {
         validator.fail('domain', 'ابتدا دامنه اختصاصی این مجموعه باید تأیید شود.');
       }
       validator.done();

@@ -3,7 +3,7 @@
  * gateways the platform offers. The readers are lenient: texts by their text form, a flag true
  * only for JSON true or the text "1", whole numbers from integers or integer texts, else 0.
  */
-import { intOrNull, type JsonMap, isJsonMap, textOf } from '@/lib/json-readers';
+import { intOrNull, isJsonMap, type JsonMap, textOf } from '@/lib/json-readers';
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 

@@ -32,7 +32,7 @@ export function pipelinePills(
     ),
     pillOf(
       '۳. درگاه آنلاین',
-      gateway?.isActive && (gateway.merchantId ?? '').trim() !== '',
+      (gateway?.isActive ?? false) && (gateway?.merchantId ?? '').trim() !== '',
       gateway?.needsGatewayAssistance ?? false,
     ),
   ];

@@ -221,8 +221,9 @@ function BranchFormView({ venueId, branchId = null }: BranchFormArgs): ReactNode
   const canSave = manage && dirty && !saving && !uploading && (!editing || branch !== null);
 
   const pickCover = async () => {
+    // No removal: the branch body cannot clear a cover, so the choice would send nothing.
     const picked = await AppImagePickerSheet.show({
-      hasExistingImage: pickedCover !== null || coverUrl !== null,
+      hasExistingImage: false,
       maxSizeBytes: coverMaxSize,
     });
     if (!picked?.file || route.closed) return;

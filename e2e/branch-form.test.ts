@@ -126,6 +126,7 @@ describe('branch form', () => {
 
   it('walks the domain, Enamad and gateway steps until the online switch works, at 1280', async () => {
     stations.standIn.controls.reset();
+    await ownerCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: false });
     const app = await open('owner', 1280, editPath);
     const { page } = app;
     try {
@@ -168,9 +169,13 @@ describe('branch form', () => {
       await review({ enamad_status: 'completed' });
       await domainSheet.getByRole('button', { name: 'بستن' }).click();
       await expect.poll(() => intake().isDisabled(), { timeout: 20_000 }).toBe(false);
+      expect(await intake().isChecked()).toBe(false);
       await intake().click();
       await sheet(page).getByRole('button', { name: 'بروزرسانی' }).click();
       await page.waitForURL((url) => url.pathname !== editPath, { timeout: 20_000 });
+      expect(
+        stations.standIn.controls.requests({ path: branchPath, method: 'PUT' }).map((r) => r.body),
+      ).toMatchObject([{ is_ordering_enabled: true }]);
       const branch = await ownerCall('GET', '/venues/vn_1/branches/br_1');
       expect(branch.body.data).toMatchObject({ is_ordering_enabled: true });
     } catch (error) {
@@ -180,7 +185,7 @@ describe('branch form', () => {
     await app.context.close();
   }, 240_000);
 
-  it('shows a 422 under its fields, keeps an offline save, and offers a retry after a failed load, at 390', async () => {
+  it('shows a 422 under its fields and keeps the input of an offline save, at 390', async () => {
     stations.standIn.controls.reset();
     stations.standIn.controls.setLatency(1500, branchPath);
     const app = await open('owner', 390, editPath);
@@ -213,29 +218,35 @@ describe('branch form', () => {
       expect(await sheet(page).getByText('این نام تکراری است.').count()).toBe(0);
       expect(await name.inputValue()).toBe('نام تازه');
       expect(page.url()).toContain(editPath);
+      await shootBoth(page, 'offline-390');
       await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
-      await app.context.close();
-
-      stations.standIn.controls.failNext({
-        path: branchPath,
-        method: 'GET',
-        status: 500,
-        count: 3,
-      });
-      const again = await open('owner', 390, editPath);
-      await again.page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
-      await shootBoth(again.page, 'load-error-390');
-      stations.standIn.controls.clearFaults();
-      await again.page.getByRole('button', { name: 'تلاش مجدد' }).click();
-      await expect
-        .poll(() => field(again.page, 'نام شعبه').inputValue(), { timeout: 20_000 })
-        .not.toBe('');
-      await again.context.close();
     } catch (error) {
       await shoot(page, 'branch-form-failed-refusals');
       throw error;
     }
+    await app.context.close();
   }, 240_000);
+
+  it('a failed load shows the error with its retry, and the retry loads the form, at 390', async () => {
+    stations.standIn.controls.reset();
+    stations.standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500, count: 50 });
+    const app = await open('owner', 390, editPath);
+    const { page } = app;
+    try {
+      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 30_000 });
+      expect(await sheet(page).getByRole('button', { name: 'بروزرسانی' }).count()).toBe(0);
+      await shootBoth(page, 'load-error-390');
+      stations.standIn.controls.clearFaults();
+      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
+      await expect
+        .poll(() => field(page, 'نام شعبه').inputValue(), { timeout: 20_000 })
+        .not.toBe('');
+    } catch (error) {
+      await shoot(page, 'branch-form-failed-load-error');
+      throw error;
+    }
+    await app.context.close();
+  }, 180_000);
 
   it('the manager without the manage right sees it all disabled, at 390 and 1280', async () => {
     stations.standIn.controls.reset();

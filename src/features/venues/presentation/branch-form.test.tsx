@@ -245,6 +245,34 @@ describe('edit', () => {
     expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: false });
   });
 
+  it('sends the switched flag once the venue is ready', async () => {
+    await standInCall('POST', '/venues/vn_1/custom-domain', {
+      domain: 'sepidar.ir',
+      needs_domain_assistance: false,
+      needs_enamad_assistance: false,
+    });
+    standIn.controls.reviewCustomDomain({
+      venue_id: 'vn_1',
+      status: 'approved',
+      enamad_status: 'completed',
+    });
+    await standInCall('PUT', '/venues/vn_1/payment-gateway', {
+      supported_payment_gateway_id: 'pg_zibal',
+      merchant_id: 'zb-1',
+      needs_gateway_assistance: false,
+      is_active: true,
+      is_sandbox: false,
+    });
+    await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: false });
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' });
+    await waitFor(() => expect(switchOf('سفارشگیری آنلاین مشتری').disabled).toBe(false));
+    expect(switchOf('سفارشگیری آنلاین مشتری').checked).toBe(false);
+    fireEvent.click(switchOf('سفارشگیری آنلاین مشتری'));
+    fireEvent.click(saveButton('بروزرسانی'));
+    expect(await result).toBe(true);
+    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: true });
+  });
+
   it('after a failed load shows the error with a retry, and offers no save', async () => {
     standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500 });
     open({ venueId: 'vn_1', branchId: 'br_1' });

@@ -114,7 +114,7 @@ export function OnlineOrderingIntakeSwitchCard({
         <AppSwitch
           value={blocked ? false : value}
           onChanged={accepts ? onChanged : null}
-          ariaLabelledBy={titleId}
+          ariaLabel="سفارشگیری آنلاین مشتری"
           ariaDescribedBy={statusId}
         />
       </div>

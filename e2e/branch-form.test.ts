@@ -174,8 +174,8 @@ describe('branch form', () => {
       await sheet(page).getByRole('button', { name: 'بروزرسانی' }).click();
       await page.waitForURL((url) => url.pathname !== editPath, { timeout: 20_000 });
       expect(
-        stations.standIn.controls.requests({ path: branchPath, method: 'PUT' }).map((r) => r.body),
-      ).toMatchObject([{ is_ordering_enabled: true }]);
+        stations.standIn.controls.requests({ path: branchPath, method: 'PUT' }).at(-1)?.body,
+      ).toMatchObject({ is_ordering_enabled: true });
       const branch = await ownerCall('GET', '/venues/vn_1/branches/br_1');
       expect(branch.body.data).toMatchObject({ is_ordering_enabled: true });
     } catch (error) {

@@ -133,6 +133,7 @@ describe('branch form', () => {
       await sheet(page).getByText('گام ۱ از ۳ • دامنه اختصاصی').waitFor({ timeout: 20_000 });
       const intake = () => sheet(page).getByRole('switch', { name: 'سفارشگیری آنلاین مشتری' });
       expect(await intake().isDisabled()).toBe(true);
+      await sheet(page).getByText('گام ۱ از ۳ • دامنه اختصاصی').scrollIntoViewIfNeeded();
       await shootBoth(page, 'edit-blocked-1280');
 
       await sheet(page)

@@ -23,6 +23,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type AsyncValue, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -524,7 +525,7 @@ function EnamadCard({
       />
       {foods > 0 ? (
         <div className={`${styles.box} ${styles.successBox}`}>
-          {`منوی این مجموعه با ${foods} آیتم فعال آماده ارزیابی است`}
+          {`منوی این مجموعه با ${MoneyFormatter.convertEnglishToPersianNumbers(String(foods))} آیتم فعال آماده ارزیابی است`}
         </div>
       ) : (
         <div className={`${styles.box} ${styles.warningBox}`}>

@@ -1,16 +1,16 @@
 // The branch form against the platform stand-in on loopback: create, a clean loaded edit and its
 // dirtiness, the online flag while readiness is unknown, a failed load with its retry, refusals
 // that keep what was typed, the cover upload, the intake card's first step and a reader's view.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
-import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {

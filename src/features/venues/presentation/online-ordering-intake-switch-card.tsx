@@ -4,7 +4,7 @@
  * readiness is not known yet the switch shows the stored value and takes no change.
  */
 import { ChevronLeft } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -15,7 +15,8 @@ import {
 } from '../state/custom-domain-providers';
 import { venueOnlineOrderingReadinessProvider } from '../state/venue-online-ordering-readiness';
 import styles from './domain-gateway.module.css';
-import { firstMissingStep, onboardingImagePath } from './domain-gateway-rules';
+import { firstMissingStep } from './domain-gateway-rules';
+import { OnboardingImage } from './onboarding-image';
 import { VenueDomainGatewayBottomSheet } from './venue-domain-gateway-bottom-sheet';
 
 export interface OnlineOrderingIntakeSwitchCardProps {
@@ -25,21 +26,6 @@ export interface OnlineOrderingIntakeSwitchCardProps {
   readonly onChanged: (value: boolean) => void;
   readonly canChange: boolean;
   readonly isBusy: boolean;
-}
-
-/** A picture that cannot be loaded shows nothing. */
-export function OnboardingImage({
-  imageKey,
-  className,
-}: {
-  imageKey: string;
-  className?: string;
-}): ReactNode {
-  const dark = useIsDark();
-  const source = onboardingImagePath(imageKey, dark);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === source) return null;
-  return <img src={source} alt="" className={className} onError={() => setFailed(source)} />;
 }
 
 export function OnlineOrderingIntakeSwitchCard({
@@ -94,13 +80,13 @@ export function OnlineOrderingIntakeSwitchCard({
   );
   return (
     <div
-      className={[
-        styles.intakeCard,
-        blocked ? styles.intakeCardBlocked : '',
-        dark ? styles.dark : '',
-      ]
-        .filter(Boolean)
-        .join(' ')}
+      className={styles.intakeCard}
+      // A blocked card is framed in the error colour; the dark theme keeps its usual outline.
+      style={
+        blocked && !dark
+          ? { borderColor: 'color-mix(in srgb, var(--tavo-error) 25%, transparent)' }
+          : undefined
+      }
       data-blocked={blocked}
     >
       <div className={styles.intakeRow}>

@@ -57,7 +57,7 @@ import {
   type PillState,
   pipelinePills,
 } from './domain-gateway-rules';
-import { OnboardingImage } from './online-ordering-intake-switch-card';
+import { OnboardingImage } from './onboarding-image';
 
 const entityType = 'venue_domain_gateway';
 

@@ -1,7 +1,7 @@
 // The branch form against the platform stand-in on loopback: create, a clean loaded edit and its
 // dirtiness, the online flag while readiness is unknown, a failed load with its retry, refusals
 // that keep what was typed, the cover upload, the intake card's first step and a reader's view.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiCacheService } from '@/core/networking/api-cache-service';
@@ -73,6 +73,7 @@ let standIn: PlatformStandIn;
 let api: ApiClient;
 let token: string;
 let container: ProviderContainer;
+let clicks: unknown[][];
 
 beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
@@ -102,6 +103,7 @@ function open(
   { permissions = owner, files = [] as File[] } = {},
 ): Promise<boolean | null> {
   api = testApiClient(standIn.url, token);
+  clicks = [];
   const cache = new ApiCacheService();
   const cached = new CachedApiClient(api, cache, {
     getRivoziId: () => 'rv_1',
@@ -129,7 +131,7 @@ function open(
       interactionTrackerProvider.overrideWithValue({
         trackView: () => {},
         trackAction: () => {},
-        trackClick: () => {},
+        trackClick: (...args: unknown[]) => clicks.push(args),
       } as never),
     ],
   });
@@ -271,6 +273,20 @@ describe('edit', () => {
     fireEvent.click(saveButton('بروزرسانی'));
     expect(await result).toBe(true);
     expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: true });
+  });
+
+  it('a tap on the locked row is tracked and opens the sheet; its close reads readiness again', async () => {
+    open({ venueId: 'vn_1', branchId: 'br_1' });
+    fireEvent.click(await screen.findByRole('button', { name: /^سفارشگیری آنلاین مشتری/ }));
+    expect(clicks).toEqual([
+      ['vn_1', 'branch_online_ordering_toggle', { action: 'open_domain_gateway_setup' }],
+    ]);
+    const sheet = await screen.findByRole('dialog', { name: 'دامنه و درگاه پرداخت' });
+    const reads = requests('/v1/rivozi/venues/vn_1/custom-domain', 'GET').length;
+    fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
+    await waitFor(() =>
+      expect(requests('/v1/rivozi/venues/vn_1/custom-domain', 'GET').length).toBeGreaterThan(reads),
+    );
   });
 
   it('after a failed load shows the error with a retry, and offers no save', async () => {

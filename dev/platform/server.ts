@@ -28,6 +28,7 @@ import {
 } from './control';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
+import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
@@ -227,6 +228,7 @@ export async function startPlatformStandIn(
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
   addRoutes(customDomainRoutes(context));
+  addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   const activity = activityRecorder(context);

@@ -57,6 +57,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { sessionsRoutes } from './sessions';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { createState, type PlatformState, pushCapped } from './state';
@@ -166,7 +167,7 @@ export async function startPlatformStandIn(
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
 
-  let state = createState({ password: settings.fixturePassword });
+  let state = createState({ password: settings.fixturePassword, now: now() });
   let boundPort = 0;
   const faults = new Faults();
   let minAppVersion: string | null = null;
@@ -207,6 +208,7 @@ export async function startPlatformStandIn(
   };
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
+  addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(credentialsRoutes(context));
@@ -238,7 +240,7 @@ export async function startPlatformStandIn(
 
   const controls: PlatformControls = {
     reset: () => {
-      state = createState({ password: settings.fixturePassword });
+      state = createState({ password: settings.fixturePassword, now: now() });
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;

@@ -1,5 +1,4 @@
 /** The account's signed-in devices: the list, signing one out, signing out all but this one. */
-import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
@@ -8,7 +7,13 @@ import { RivoziSession } from './rivozi-session-model';
 export const sessionsPath = '/v1/rivozi/profile/sessions';
 const sessionsCacheGroup = `GET|${sessionsPath}`;
 
-export type SessionsClient = Pick<CachedApiClient, 'get' | 'post' | 'delete' | 'invalidateCacheGroup'>;
+/** What of `CachedApiClient` the sessions calls use. */
+export interface SessionsClient {
+  get(path: string): Promise<ApiResponse<unknown>>;
+  post(path: string): Promise<ApiResponse<unknown>>;
+  delete(path: string): Promise<ApiResponse<unknown>>;
+  invalidateCacheGroup(prefix: string): void;
+}
 
 export class RivoziSessionApi {
   constructor(private readonly client: SessionsClient) {}

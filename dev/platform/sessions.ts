@@ -5,7 +5,13 @@
  * them, they can only be listed and ended).
  */
 import { revokeSession } from './accounts';
-import { ok, type Reply, type RequestContext, type RouteSpec, type StandInContext } from './context';
+import {
+  ok,
+  type Reply,
+  type RequestContext,
+  type RouteSpec,
+  type StandInContext,
+} from './context';
 import type { Fixture } from './fixture';
 import { notFound } from './http-kit';
 import type { SessionRecord } from './state';
@@ -42,7 +48,9 @@ const seededDevices = [
 export function seededSessions(fixture: Fixture, now: number): Map<string, SessionRecord> {
   const sessions = new Map<string, SessionRecord>();
   for (const user of fixture.users) {
-    const employee = fixture.employees.find((entry) => entry.user_id === user.id && entry.is_active);
+    const employee = fixture.employees.find(
+      (entry) => entry.user_id === user.id && entry.is_active,
+    );
     if (!employee) continue;
     for (const device of seededDevices) {
       const id = `ses_seed_${user.id}_${device.suffix}`;

@@ -188,7 +188,11 @@ export const routePages = {
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
   BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
-  ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
+  ActiveSessionsPage: lazy(() =>
+    import('@/features/settings/presentation/active-sessions-page').then((module) => ({
+      default: module.ActiveSessionsPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
   ProfilePage: placeholder<NoArgs>('پروفایل من'),
   EmployeesListPage: lazy(() =>

@@ -94,10 +94,25 @@ describe('platform and name shown', () => {
 
   const pixel = 'TavoX/1.0+3 (Android 14; Pixel 8)';
   it.each([
-    ['the trimmed device name first', { device_name: '  Galaxy  ', user_agent: pixel }, 'Own', 'Galaxy'],
-    ['blanks skipped: this device names the current one', { device_name: '  ', is_current: true, user_agent: pixel }, 'Own PC', 'Own PC'],
+    [
+      'the trimmed device name first',
+      { device_name: '  Galaxy  ', user_agent: pixel },
+      'Own',
+      'Galaxy',
+    ],
+    [
+      'blanks skipped: this device names the current one',
+      { device_name: '  ', is_current: true, user_agent: pixel },
+      'Own PC',
+      'Own PC',
+    ],
     ['but not another session', { device_name: ' ', user_agent: pixel }, 'Own PC', 'Pixel 8'],
-    ['a placeholder name of this device is skipped', { is_current: true, user_agent: pixel }, 'Unknown Device', 'Pixel 8'],
+    [
+      'a placeholder name of this device is skipped',
+      { is_current: true, user_agent: pixel },
+      'Unknown Device',
+      'Pixel 8',
+    ],
     ['the generic one too', { is_current: true, platform: 'web' }, 'Generic Device', 'نسخه وب'],
     ['the platform last', { platform: 'linux' }, null, 'لینوکس'],
   ])('%s', (_label, json, own, shown) => {
@@ -106,7 +121,8 @@ describe('platform and name shown', () => {
 });
 
 describe('splitSessions', () => {
-  const read = (id: string, isCurrent = false) => RivoziSession.fromJson({ id, is_current: isCurrent });
+  const read = (id: string, isCurrent = false) =>
+    RivoziSession.fromJson({ id, is_current: isCurrent });
 
   it('takes the last flagged session as this device and keeps the rest in order', () => {
     const split = splitSessions([read('a'), read('b', true), read('c'), read('d', true)]);

@@ -22,7 +22,8 @@ const platformLabels: Readonly<Record<string, string>> = {
   linux: 'لینوکس',
 };
 
-export type SessionPlatformIcon = 'phone_android' | 'phone_iphone' | 'language' | 'laptop_mac' | 'devices';
+export type SessionPlatformIcon =
+  'phone_android' | 'phone_iphone' | 'language' | 'laptop_mac' | 'devices';
 
 const platformIcons: Readonly<Record<string, SessionPlatformIcon>> = {
   android: 'phone_android',

@@ -6,7 +6,11 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RivoziSessionApi, type SessionsClient } from '../data/rivozi-session-api';
 import { RivoziSession } from '../data/rivozi-session-model';
-import { restoreRemoved, rivoziSessionApiProvider, rivoziSessionsProvider } from './rivozi-session-providers';
+import {
+  restoreRemoved,
+  rivoziSessionApiProvider,
+  rivoziSessionsProvider,
+} from './rivozi-session-providers';
 
 interface Pending {
   resolve: () => void;

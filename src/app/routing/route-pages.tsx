@@ -187,7 +187,11 @@ export const routePages = {
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
-  BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
+  BusinessProfilePage: lazy(() =>
+    import('@/features/settings/presentation/business-profile-page').then((module) => ({
+      default: module.BusinessProfilePage,
+    })),
+  ) as Page<NoArgs>,
   ActiveSessionsPage: lazy(() =>
     import('@/features/settings/presentation/active-sessions-page').then((module) => ({
       default: module.ActiveSessionsPage,

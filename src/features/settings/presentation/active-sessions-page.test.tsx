@@ -100,7 +100,7 @@ function mount(data: unknown = rows, client = new Client()) {
   return { client, tracked };
 }
 
-const card = (name: string) => screen.getByRole('group', { name }) as HTMLElement;
+const card = (name: string) => screen.getByRole('region', { name }) as HTMLElement;
 const confirmDialog = async (label: string) => {
   const dialog = await screen.findByRole('dialog');
   fireEvent.click(within(dialog).getByRole('button', { name: label }));
@@ -172,7 +172,7 @@ describe('revoking', () => {
     ).toBeTruthy();
     await confirmDialog('خروج از دستگاه');
     await waitFor(() => expect(client.deleted).toEqual(['/v1/rivozi/profile/sessions/pos']));
-    expect(screen.queryByRole('group', { name: 'POS-2' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'POS-2' })).toBeNull();
     await act(async () => client.settle[0]!());
     expect(tracked).toContainEqual(['action', 'terminate_session', 'pos', 'rivozi_session']);
     expect(screen.getByText('سایر نشستها (1)')).toBeTruthy();
@@ -199,7 +199,7 @@ describe('revoking', () => {
         new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد.' }),
       ),
     );
-    expect(await screen.findByRole('group', { name: 'Samsung Galaxy A54' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Samsung Galaxy A54' })).toBeTruthy();
     expect(toasts!.texts()).toContainEqual(['error', 'خطا', 'خطا در خاتمه نشست: سرور پاسخ نداد.']);
     expect(
       within(card('Samsung Galaxy A54')).getByRole('button', { name: /^خروج/ }),

@@ -18,7 +18,6 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
-import { isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -39,6 +38,7 @@ import {
 } from '../data/rivozi-session-model';
 import { rivoziSessionsProvider } from '../state/rivozi-session-providers';
 import styles from './account-pages.module.css';
+import { failureText } from './failure-text';
 
 export const sessionsTexts = {
   title: 'نشستهای فعال',
@@ -57,11 +57,6 @@ export const sessionsTexts = {
   revokeFailed: 'خطا در خاتمه نشست: ',
   revokeAllFailed: 'خطا در خاتمه نشستها: ',
 } as const;
-
-/** An `AppError`'s own message, else the failure's text form. */
-export function errorText(error: unknown): string {
-  return isAppError(error) ? error.message : String(error);
-}
 
 const icons: Record<SessionPlatformIcon, typeof Smartphone> = {
   phone_android: Smartphone,
@@ -86,11 +81,7 @@ function ownDeviceName(): string {
 
 function CurrentSessionCard({ session }: { session: RivoziSession }): ReactNode {
   return (
-    <AppCard
-      color="var(--tavo-primary-soft)"
-      borderColor="var(--tavo-primary)"
-     
-    >
+    <AppCard color="var(--tavo-primary-soft)" borderColor="var(--tavo-primary)">
       <div className={styles.sessionRow}>
         <PlatformIcon session={session} />
         <div className={styles.sessionText}>
@@ -126,7 +117,7 @@ function OtherSessionCard({
   const online = session.isOnline;
   return (
     <AppCard>
-      <div className={styles.sessionRow} role="group" aria-label={name}>
+      <section className={styles.sessionRow} aria-label={name}>
         <PlatformIcon session={session} />
         <div className={styles.sessionText}>
           <div className={styles.nameLine}>
@@ -148,7 +139,7 @@ function OtherSessionCard({
           onPressed={busy ? null : () => onRevoke(session)}
           ariaLabel={`${sessionsTexts.revoke} ${name}`}
         />
-      </div>
+      </section>
     </AppCard>
   );
 }
@@ -212,7 +203,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeFailed}${errorText(error)}`,
+          `${sessionsTexts.revokeFailed}${failureText(error)}`,
         );
       }
     } finally {
@@ -245,7 +236,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeAllFailed}${errorText(error)}`,
+          `${sessionsTexts.revokeAllFailed}${failureText(error)}`,
         );
       }
     } finally {
@@ -261,7 +252,7 @@ export function ActiveSessionsPage(): ReactNode {
       <div className={styles.errorView} role="alert">
         <CircleAlert size={48} className={styles.errorIcon} aria-hidden="true" />
         <strong>{sessionsTexts.loadFailed}</strong>
-        <span className={styles.muted}>{sessions.hasError ? errorText(sessions.error) : ''}</span>
+        <span className={styles.muted}>{sessions.hasError ? failureText(sessions.error) : ''}</span>
         <AppButton
           label={sessionsTexts.retry}
           type={AppButtonType.outline}

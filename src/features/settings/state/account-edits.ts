@@ -1,0 +1,44 @@
+/**
+ * The account writes the settings pages make, in one place: the session controller's profile
+ * edits and refresh, and the repository's credentials change behind a one-time code. Pages read
+ * this provider, so a test replaces the whole set at once.
+ */
+import type { CredentialsUpdate, OtpRequestResponse } from '@/features/auth/data/auth-repository';
+import {
+  authRepositoryProvider,
+  authSessionControllerProvider,
+} from '@/features/auth/state/auth-controller';
+import { provider } from '@/lib/providers';
+
+export interface AccountEdits {
+  updateProfile(
+    firstName: string,
+    lastName: string | null,
+    options: { avatarStagedUploadId?: string | null; removeAvatar?: boolean },
+  ): Promise<void>;
+  updateBusinessProfile(companyName: string, taxId: string | null): Promise<void>;
+  /** Never fails. */
+  refreshSession(): Promise<boolean>;
+  requestCredentialsOtp(): Promise<OtpRequestResponse>;
+  /** The change token. */
+  verifyCredentialsOtp(code: string): Promise<string>;
+  updateCredentials(update: CredentialsUpdate): Promise<void>;
+}
+
+export const accountEditsProvider = provider<AccountEdits>(
+  (ref) => {
+    const controller = () => ref.read(authSessionControllerProvider.notifier);
+    const repository = () => ref.read(authRepositoryProvider);
+    return {
+      updateProfile: (firstName, lastName, options) =>
+        controller().updateProfile(firstName, lastName, options),
+      updateBusinessProfile: (companyName, taxId) =>
+        controller().updateBusinessProfile(companyName, taxId),
+      refreshSession: () => controller().refreshSession({ silent: true }),
+      requestCredentialsOtp: () => repository().requestCredentialsOtp(),
+      verifyCredentialsOtp: (code) => repository().verifyCredentialsOtp(code),
+      updateCredentials: (update) => repository().updateCredentials(update),
+    };
+  },
+  { name: 'accountEditsProvider' },
+);

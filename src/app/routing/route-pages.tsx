@@ -198,7 +198,11 @@ export const routePages = {
     })),
   ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
-  ProfilePage: placeholder<NoArgs>('پروفایل من'),
+  ProfilePage: lazy(() =>
+    import('@/features/settings/presentation/profile-page').then((module) => ({
+      default: module.ProfilePage,
+    })),
+  ) as Page<NoArgs>,
   EmployeesListPage: lazy(() =>
     import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
       default: module.EmployeesListPage,

@@ -1,6 +1,6 @@
 // The business profile page by right (manage, view only, none), its save with the server's
 // field messages and offline failure, the copy of the id, and the shortcuts it offers.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

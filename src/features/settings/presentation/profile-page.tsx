@@ -172,7 +172,11 @@ export function ProfilePage(): ReactNode {
       await container
         .read(accountEditsProvider)
         .updateProfile(first, last === '' ? null : last, avatarSaveFields(avatar));
-      if (mounted.current) container.read(routerProvider).pop();
+      if (!mounted.current) return;
+      // Opened by its address nothing lies under it: go where its back control leads.
+      const router = container.read(routerProvider);
+      if (router.canPop()) router.pop();
+      else router.go('/settings');
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);

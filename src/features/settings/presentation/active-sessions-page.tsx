@@ -131,14 +131,16 @@ function OtherSessionCard({
             </span>
           </span>
         </div>
-        <AppButton
-          label={sessionsTexts.revoke}
-          type={AppButtonType.dangerOutline}
-          icon={<LogOut size={18} />}
-          isLoading={busy}
-          onPressed={busy ? null : () => onRevoke(session)}
-          ariaLabel={`${sessionsTexts.revoke} ${name}`}
-        />
+        <span className={styles.revokeButton}>
+          <AppButton
+            label={sessionsTexts.revoke}
+            type={AppButtonType.dangerOutline}
+            icon={<LogOut size={18} />}
+            isLoading={busy}
+            onPressed={busy ? null : () => onRevoke(session)}
+            ariaLabel={`${sessionsTexts.revoke} ${name}`}
+          />
+        </span>
       </section>
     </AppCard>
   );

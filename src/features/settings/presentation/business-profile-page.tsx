@@ -363,7 +363,11 @@ export function BusinessProfilePage(): ReactNode {
             <div className={styles.tiles}>
               <InfoTile
                 label="شماره تماس ثبتشده"
-                value={session?.user?.phoneNumber || 'نامشخص'}
+                value={
+                  session?.user?.phoneNumber
+                    ? MoneyFormatter.convertEnglishToPersianNumbers(session.user.phoneNumber)
+                    : 'نامشخص'
+                }
                 icon={<Phone size={18} aria-hidden="true" />}
               />
               <InfoTile

@@ -101,7 +101,7 @@ const field = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElemen
 describe('credentials sheet steps', () => {
   it('asks for a code, counts down, verifies the fifth digit by itself', async () => {
     const { calls } = mount({ resendIn: 45 });
-    expect(await screen.findByText('09120000001')).toBeTruthy();
+    expect(await screen.findByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
     await toCodeStep();
     expect(toasts!.texts()).toContainEqual([
       'minimal',

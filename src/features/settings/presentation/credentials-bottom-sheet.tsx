@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -222,7 +223,9 @@ function CredentialsSheetView(): ReactNode {
                 </span>
                 <span className={styles.sessionText}>
                   <span className={styles.muted}>شماره همراه ثبت شده</span>
-                  <span className={styles.phone}>{phone || '---'}</span>
+                  <span className={styles.phone}>
+                    {phone ? MoneyFormatter.convertEnglishToPersianNumbers(phone) : '---'}
+                  </span>
                 </span>
               </div>
               <p className={styles.sheetText}>

@@ -311,6 +311,7 @@ export function ProfilePage(): ReactNode {
             title={texts.title}
             leadingType={AppPageHeaderLeadingType.back}
             backFallbackPath="/settings"
+            showSettingsAction={false}
           />
         }
         body={body}

@@ -112,7 +112,7 @@ describe('sessions page states', () => {
     expect(await screen.findByText('مرورگر دفتر')).toBeTruthy();
     expect(screen.getByText('همین دستگاه')).toBeTruthy();
     expect(screen.getByText('سیستمعامل: نسخه وب')).toBeTruthy();
-    expect(screen.getByText('سایر نشستها (2)')).toBeTruthy();
+    expect(screen.getByText('سایر نشستها (۲)')).toBeTruthy();
     expect(within(card('Samsung Galaxy A54')).getByText(/اندروید • آخرین فعالیت:/)).toBeTruthy();
     expect(within(card('Samsung Galaxy A54')).getByText('3 ساعت پیش')).toBeTruthy();
     expect(within(card('POS-2')).getByRole('img', { name: 'آنلاین' })).toBeTruthy();
@@ -127,7 +127,7 @@ describe('sessions page states', () => {
     mount(rows.map((row) => ({ ...row, is_current: false })));
     expect(await screen.findByText('اطلاعات نشست فعلی در دسترس نیست.')).toBeTruthy();
     expect(screen.queryByText('همین دستگاه')).toBeNull();
-    expect(screen.getByText('سایر نشستها (3)')).toBeTruthy();
+    expect(screen.getByText('سایر نشستها (۳)')).toBeTruthy();
     expect(
       within(card('مرورگر دفتر')).getByRole('button', { name: 'خروج مرورگر دفتر' }),
     ).toBeTruthy();
@@ -135,7 +135,7 @@ describe('sessions page states', () => {
 
   it('with only this device: count 0, no sign-out-all, the reassuring card', async () => {
     mount([rows[0]]);
-    expect(await screen.findByText('سایر نشستها (0)')).toBeTruthy();
+    expect(await screen.findByText('سایر نشستها (۰)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /خروج از همه/ })).toBeNull();
     expect(screen.getByText('هیچ نشست فعال دیگری وجود ندارد')).toBeTruthy();
   });
@@ -143,7 +143,7 @@ describe('sessions page states', () => {
   it('data that is not a list shows the page with no sessions at all', async () => {
     mount({ sessions: rows });
     expect(await screen.findByText('اطلاعات نشست فعلی در دسترس نیست.')).toBeTruthy();
-    expect(screen.getByText('سایر نشستها (0)')).toBeTruthy();
+    expect(screen.getByText('سایر نشستها (۰)')).toBeTruthy();
   });
 
   it('a failed read shows the error view, and retry reads again', async () => {
@@ -175,7 +175,7 @@ describe('revoking', () => {
     expect(screen.queryByRole('region', { name: 'POS-2' })).toBeNull();
     await act(async () => client.settle[0]!());
     expect(tracked).toContainEqual(['action', 'terminate_session', 'pos', 'rivozi_session']);
-    expect(screen.getByText('سایر نشستها (1)')).toBeTruthy();
+    expect(screen.getByText('سایر نشستها (۱)')).toBeTruthy();
   });
 
   it('a cancelled question sends nothing', async () => {
@@ -211,13 +211,13 @@ describe('revoking', () => {
     await screen.findByText('مرورگر دفتر');
     fireEvent.click(screen.getByRole('button', { name: /خروج از همه/ }));
     await confirmDialog('خروج از همه دستگاهها');
-    await waitFor(() => expect(screen.getByText('سایر نشستها (0)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('سایر نشستها (۰)')).toBeTruthy());
     await act(async () =>
       client.settle[0]!(
         new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' }),
       ),
     );
-    expect(await screen.findByText('سایر نشستها (2)')).toBeTruthy();
+    expect(await screen.findByText('سایر نشستها (۲)')).toBeTruthy();
     expect(toasts!.texts()).toContainEqual([
       'error',
       'خطا',

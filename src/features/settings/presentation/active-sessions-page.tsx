@@ -18,6 +18,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -280,7 +281,9 @@ export function ActiveSessionsPage(): ReactNode {
           </AppCard>
         )}
         <div className={styles.othersRow}>
-          <h2 className={styles.othersTitle}>{`سایر نشستها (${others.length})`}</h2>
+          <h2
+            className={styles.othersTitle}
+          >{`سایر نشستها (${MoneyFormatter.convertEnglishToPersianNumbers(String(others.length))})`}</h2>
           {others.length > 0 && (
             <button
               type="button"

@@ -39,7 +39,7 @@ import {
 } from '../data/rivozi-session-model';
 import { rivoziSessionsProvider } from '../state/rivozi-session-providers';
 import styles from './account-pages.module.css';
-import { failureText } from './failure-text';
+import { toastErrorText } from './toast-error-text';
 
 export const sessionsTexts = {
   title: 'نشستهای فعال',
@@ -206,7 +206,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeFailed}${failureText(error)}`,
+          `${sessionsTexts.revokeFailed}${toastErrorText(error)}`,
         );
       }
     } finally {
@@ -239,7 +239,7 @@ export function ActiveSessionsPage(): ReactNode {
       if (mounted.current) {
         TavoToast.showError(
           sessionsTexts.error,
-          `${sessionsTexts.revokeAllFailed}${failureText(error)}`,
+          `${sessionsTexts.revokeAllFailed}${toastErrorText(error)}`,
         );
       }
     } finally {
@@ -255,7 +255,9 @@ export function ActiveSessionsPage(): ReactNode {
       <div className={styles.errorView} role="alert">
         <CircleAlert size={48} className={styles.errorIcon} aria-hidden="true" />
         <strong>{sessionsTexts.loadFailed}</strong>
-        <span className={styles.muted}>{sessions.hasError ? failureText(sessions.error) : ''}</span>
+        <span className={styles.muted}>
+          {sessions.hasError ? toastErrorText(sessions.error) : ''}
+        </span>
         <AppButton
           label={sessionsTexts.retry}
           type={AppButtonType.outline}

@@ -6,12 +6,15 @@ import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
-import { type CredentialsUpdate, OtpRequestResponse } from '@/features/auth/data/auth-repository';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { installTestToastLayer } from '@/testing/toasts';
-import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
+import {
+  type AccountEdits,
+  accountEditsProvider,
+  type CredentialsChange,
+} from '../state/account-edits';
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
 
 let toasts: ReturnType<typeof installTestToastLayer> | null = null;
@@ -29,17 +32,17 @@ interface Script {
   username?: string | null;
   resendIn?: number;
   verify?: (code: string) => Promise<string>;
-  update?: (update: CredentialsUpdate) => Promise<void>;
+  update?: (update: CredentialsChange) => Promise<void>;
 }
 
 function mount(script: Script = {}) {
   const calls: string[] = [];
-  const updates: CredentialsUpdate[] = [];
+  const updates: CredentialsChange[] = [];
   const tracked: unknown[][] = [];
   const edits: Partial<AccountEdits> = {
     requestCredentialsOtp: async () => {
       calls.push('request');
-      return new OtpRequestResponse(300, script.resendIn ?? 60);
+      return { resendIn: script.resendIn ?? 60 };
     },
     verifyCredentialsOtp: async (code) => {
       calls.push(`verify ${code}`);

@@ -45,7 +45,7 @@ import { accountEditsProvider } from '../state/account-edits';
 import { avatarUploaderProvider } from '../state/avatar-uploader';
 import styles from './account-pages.module.css';
 import { CredentialsBottomSheet } from './credentials-bottom-sheet';
-import { failureText } from './failure-text';
+import { toastErrorText } from './toast-error-text';
 
 const texts = {
   title: 'پروفایل من',
@@ -154,7 +154,7 @@ export function ProfilePage(): ReactNode {
       setAvatar((state) => uploadFailed(state));
       TavoToast.showError(
         texts.error,
-        `${texts.uploadFailed}${failureText(error)}${texts.keptEarlier}`,
+        `${texts.uploadFailed}${toastErrorText(error)}${texts.keptEarlier}`,
       );
     }
   };

@@ -3,12 +3,24 @@
  * edits and refresh, and the repository's credentials change behind a one-time code. Pages read
  * this provider, so a test replaces the whole set at once.
  */
-import type { CredentialsUpdate, OtpRequestResponse } from '@/features/auth/data/auth-repository';
 import {
   authRepositoryProvider,
   authSessionControllerProvider,
 } from '@/features/auth/state/auth-controller';
 import { provider } from '@/lib/providers';
+
+/** When a new code may be asked for, in seconds. */
+export interface CodeRequestAnswer {
+  readonly resendIn: number;
+}
+
+export interface CredentialsChange {
+  /** The token `verifyCredentialsOtp` answered. */
+  credentialsToken: string;
+  username?: string | null;
+  password?: string | null;
+  passwordConfirmation?: string | null;
+}
 
 export interface AccountEdits {
   updateProfile(
@@ -19,10 +31,10 @@ export interface AccountEdits {
   updateBusinessProfile(companyName: string, taxId: string | null): Promise<void>;
   /** Never fails. */
   refreshSession(): Promise<boolean>;
-  requestCredentialsOtp(): Promise<OtpRequestResponse>;
+  requestCredentialsOtp(): Promise<CodeRequestAnswer>;
   /** The change token. */
   verifyCredentialsOtp(code: string): Promise<string>;
-  updateCredentials(update: CredentialsUpdate): Promise<void>;
+  updateCredentials(update: CredentialsChange): Promise<void>;
 }
 
 export const accountEditsProvider = provider<AccountEdits>(

@@ -39,6 +39,8 @@ function mount(
     user?: AuthUser;
     save?: () => Promise<void>;
     upload?: (bytes: Uint8Array, onProgress: (fraction: number) => void) => Promise<string | null>;
+    /** Opened by its address: nothing under it to go back to. */
+    direct?: boolean;
   } = {},
 ) {
   const saves: ProfileCall[] = [];
@@ -60,8 +62,8 @@ function mount(
         : `up_${uploads.length}`;
     },
   };
-  const router = new MemoryAppRouter('/settings');
-  void router.push('/profile');
+  const router = new MemoryAppRouter(options.direct ? '/profile' : '/settings');
+  if (!options.direct) void router.push('/profile');
   const user =
     options.user ??
     new AuthUser({
@@ -267,6 +269,16 @@ describe('profile names and save', () => {
     expect(phone.value).toBe('09120000003');
     expect(phone.disabled || phone.readOnly).toBe(true);
     expect(screen.getByText('تعیین نشده')).toBeTruthy();
+  });
+
+  it.each([
+    ['opened from settings', false],
+    ['opened by its address', true],
+  ])('a save %s leaves for settings', async (_label, direct) => {
+    const { router, saves } = mount({ direct });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(1));
+    await waitFor(() => expect(router.stack).toEqual(['/settings']));
   });
 
   it('leads to the sessions page', () => {

@@ -94,6 +94,15 @@ async function shootBoth(page: Page, name: string): Promise<void> {
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
+/** The error toast a refused save shows: its title and a Persian message. */
+async function errorToastText(page: Page): Promise<string> {
+  const toast = page.getByRole('list', { name: 'اعلانها' }).getByRole('listitem').first();
+  await toast.waitFor({ timeout: 40_000 });
+  const text = await toast.innerText();
+  expect(text).toMatch(/^خطا\s+[\u0600-\u06FF]/);
+  return text;
+}
+
 async function lastCode(phone: string): Promise<string> {
   const answer = await control('GET', `/otp?phone_number=${phone}&purpose=credentials`);
   expect(answer.status).toBe(200);
@@ -333,11 +342,7 @@ describe('my account journeys', () => {
       await control('POST', '/offline', { mode: 'refuse' });
       await page.getByLabel(/^نام \*/).fill('سارای آفلاین');
       await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
-      await page
-        .getByRole('alert')
-        .or(page.getByRole('status'))
-        .first()
-        .waitFor({ timeout: 40_000 });
+      await errorToastText(page);
       expect(await page.getByLabel(/^نام \*/).inputValue()).toBe('سارای آفلاین');
       expect(new URL(page.url()).pathname).toBe('/profile');
       await shootBoth(page, 'profile-offline-390');
@@ -349,11 +354,8 @@ describe('my account journeys', () => {
       await control('POST', '/offline', { mode: 'refuse' });
       await name.fill('نام آفلاین');
       await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
-      await expect
-        .poll(() => page.getByRole('button', { name: 'ذخیره تغییرات' }).isEnabled(), {
-          timeout: 40_000,
-        })
-        .toBe(true);
+      await errorToastText(page);
+      expect(await page.getByRole('button', { name: 'ذخیره تغییرات' }).isEnabled()).toBe(true);
       expect(await name.inputValue()).toBe('نام آفلاین');
       await shootBoth(page, 'business-offline-390');
     } catch (error) {

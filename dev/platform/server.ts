@@ -27,6 +27,7 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
@@ -227,6 +228,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   const activity = activityRecorder(context);

@@ -114,7 +114,7 @@ describe('sessions page states', () => {
     expect(screen.getByText('سیستمعامل: نسخه وب')).toBeTruthy();
     expect(screen.getByText('سایر نشستها (۲)')).toBeTruthy();
     expect(within(card('Samsung Galaxy A54')).getByText(/اندروید • آخرین فعالیت:/)).toBeTruthy();
-    expect(within(card('Samsung Galaxy A54')).getByText('3 ساعت پیش')).toBeTruthy();
+    expect(within(card('Samsung Galaxy A54')).getByText('۳ ساعت پیش')).toBeTruthy();
     expect(within(card('POS-2')).getByRole('img', { name: 'آنلاین' })).toBeTruthy();
     expect(within(card('Samsung Galaxy A54')).queryByRole('img', { name: 'آنلاین' })).toBeNull();
     expect(screen.getByRole('button', { name: /خروج از همه/ })).toBeTruthy();

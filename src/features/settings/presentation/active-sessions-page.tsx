@@ -99,7 +99,7 @@ function CurrentSessionCard({ session }: { session: RivoziSession }): ReactNode 
       <hr className={styles.divider} />
       <div className={styles.statusRow}>
         <span>وضعیت فعالیت:</span>
-        <span className={styles.online}>{session.formattedLastActive}</span>
+        <span className={styles.online}>{MoneyFormatter.convertEnglishToPersianNumbers(session.formattedLastActive)}</span>
       </div>
     </AppCard>
   );
@@ -128,7 +128,7 @@ function OtherSessionCard({
           <span className={styles.meta}>
             {`${session.platformLabel} • آخرین فعالیت: `}
             <span className={online ? styles.online : undefined}>
-              {session.formattedLastActive}
+              {MoneyFormatter.convertEnglishToPersianNumbers(session.formattedLastActive)}
             </span>
           </span>
         </div>

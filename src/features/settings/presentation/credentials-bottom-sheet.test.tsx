@@ -111,8 +111,8 @@ describe('credentials sheet steps', () => {
       'کد تایید به شماره همراه شما ارسال شد.',
       null,
     ]);
-    expect(screen.getByText('کد ارسال شده به 09120000001 را وارد کنید')).toBeTruthy();
-    expect(screen.getByText('ارسال مجدد کد پس از 45 ثانیه')).toBeTruthy();
+    expect(screen.getByText('کد ارسال شده به ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید')).toBeTruthy();
+    expect(screen.getByText('ارسال مجدد کد پس از ۴۵ ثانیه')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('کد تایید'), { target: { value: '12345' } });
     await screen.findByText('تنظیم نام کاربری و رمز عبور');
     expect(calls).toEqual(['request', 'verify 12345']);

@@ -251,7 +251,7 @@ function CredentialsSheetView(): ReactNode {
         },
         {
           title: 'تأیید شماره همراه',
-          subtitle: `کد ارسال شده به ${phone} را وارد کنید`,
+          subtitle: `کد ارسال شده به ${MoneyFormatter.convertEnglishToPersianNumbers(phone)} را وارد کنید`,
           children: (
             <div>
               <OtpInputWidget
@@ -262,7 +262,7 @@ function CredentialsSheetView(): ReactNode {
               />
               <div className={styles.resend} aria-live="polite">
                 {countdown >= 1 ? (
-                  <span>{`ارسال مجدد کد پس از ${countdown} ثانیه`}</span>
+                  <span>{`ارسال مجدد کد پس از ${MoneyFormatter.convertEnglishToPersianNumbers(String(countdown))} ثانیه`}</span>
                 ) : (
                   <AppButton
                     label="ارسال مجدد کد تایید"

@@ -262,6 +262,7 @@ export class AppCacheInvalidationRef {
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
+    this.invalidateResources(key('aiWallet'));
   }
 
   invalidateAllRivoziCaches(): void {

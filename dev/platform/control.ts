@@ -82,6 +82,8 @@ export interface PlatformControls {
   supportAgentReply(ticketId: string, message: string): unknown;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
   reviewCustomDomain(body: JsonObject): JsonObject;
+  /** The assistant: a vendor's token balance ("balance", "rivozi_id") and the stream's "pause_ms". */
+  configureAi(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -249,6 +251,7 @@ export function controlRouter(
     return done(controls.supportAgentReply(ticketId as string, message as string));
   });
   router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
+  router.add('POST', '/__control/ai', (body) => done(controls.configureAi(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');

@@ -10,14 +10,17 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
+import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
   Handler,
+  Reply,
   RequestContext,
   RouteSpec,
   StandInContext,
   StandInSettings,
+  StreamWriter,
 } from './context';
 import {
   controlBody,
@@ -233,6 +236,7 @@ export async function startPlatformStandIn(
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
+  addRoutes(aiRoutes(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -305,6 +309,7 @@ export async function startPlatformStandIn(
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
+    configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },
@@ -517,9 +522,13 @@ export async function startPlatformStandIn(
       }
       const request: RequestContext = { ...requestOf(), auth };
       const before = activity.before(request);
-      const reply = await (spec.handler as Handler)(request);
+      const reply = refusedAiCall(context, request) ?? (await (spec.handler as Handler)(request));
       status = reply.status ?? 200;
       activity.after(request, reply, before);
+      if (reply.stream) {
+        await writeStream(res, reply, sleep);
+        return;
+      }
       if (faults.takeLostAnswer(method, path)) {
         // Stored and answered, but the answer never reaches the caller.
         fault = 'lose-answer';
@@ -625,6 +634,41 @@ export async function startPlatformStandIn(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Writes a streamed answer: its head at once, then whatever the route writes. */
+async function writeStream(
+  res: ServerResponse,
+  reply: Reply,
+  sleep: (ms: number) => Promise<void>,
+): Promise<void> {
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...reply.headers,
+  });
+  const writer: StreamWriter = {
+    get closed() {
+      return res.destroyed || res.writableEnded;
+    },
+    write: (bytes) =>
+      new Promise((resolve) => {
+        if (writer.closed) resolve();
+        else res.write(bytes, () => resolve());
+      }),
+    pause: (ms) => (ms > 0 ? sleep(ms) : Promise.resolve()),
+    end: () => {
+      if (!writer.closed) res.end();
+    },
+    cut: () => {
+      res.destroy();
+    },
+  };
+  try {
+    await reply.stream!(writer);
+  } finally {
+    writer.end();
+  }
 }
 
 const secretFields = new Set(['password', 'password_confirmation', 'current_password']);

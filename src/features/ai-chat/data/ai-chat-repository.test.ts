@@ -2,7 +2,6 @@
 // inside a letter, mixed line ends): each scenario and fault as the parser reads it, the
 // conversation id, the wallet, the 402s, the rights and the conversation's deletion.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AiTokenRepository } from '@/features/ai-tokens/data/ai-token-repository';
 import { AppError } from '@/lib/errors/app-error';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -13,7 +12,17 @@ import type { AiSseDone, AiSseEvent } from './ai-sse-events';
 let standIn: PlatformStandIn;
 let token: string;
 let chat: AiChatRepository;
-let wallet: AiTokenRepository;
+/** The wallet's balance as the stand-in answers it. */
+const wallet = {
+  getWallet: async () => {
+    const answer = await call(standIn.url, 'GET', '/v1/rivozi/ai/wallet', { token });
+    return {
+      balanceTokens: answer.body.data.balance_tokens as number,
+      hasLowTokens: answer.body.data.has_low_tokens as boolean,
+      lowTokenThreshold: answer.body.data.low_token_threshold as number,
+    };
+  },
+};
 
 beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
@@ -25,7 +34,6 @@ beforeEach(async () => {
   token = (await signIn(standIn.url, 'owner')).accessToken;
   const api = testApiClient(standIn.url, token);
   chat = new AiChatRepository(api);
-  wallet = new AiTokenRepository(api);
 });
 
 async function events(message: string, conversationId: string | null = null) {

@@ -10,8 +10,6 @@ import {
   undoCommitDelayMs,
   undoDeleteManagerProvider,
 } from '@/core/undo/undo-delete-manager';
-import { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
-import type { AiTokenRepository } from '@/features/ai-tokens/data/ai-token-repository';
 import {
   aiTokenRepositoryProvider,
   rivoziAiWalletProvider,
@@ -68,6 +66,14 @@ function gate() {
 const action = (tool: string, status = 'success') => AiExecutedAction.fromJson({ tool, status });
 const done = (init: ConstructorParameters<typeof AiSseDone>[0] = {}) => new AiSseDone(init);
 
+/** The wallet as the notifier uses it: a balance and a copy with another one. */
+class FakeWallet {
+  constructor(readonly balanceTokens: number) {}
+  copyWith(changes: { balanceTokens: number }) {
+    return new FakeWallet(changes.balanceTokens);
+  }
+}
+
 function chatWorld(balance = 5000) {
   const chat = new ScriptedChat();
   const groups: string[] = [];
@@ -75,12 +81,12 @@ function chatWorld(balance = 5000) {
   const toasts = new RecordingToasts();
   const undo = new UndoDeleteManager({ toast: toasts });
   const wallet = {
-    getWallet: async () => RivoziAiWalletModel.fromJson({ balance_tokens: balance }),
+    getWallet: async () => new FakeWallet(balance),
   };
   const container = createContainer({
     overrides: [
       aiChatRepositoryProvider.overrideWithValue(chat as unknown as AiChatRepository),
-      aiTokenRepositoryProvider.overrideWithValue(wallet as unknown as AiTokenRepository),
+      aiTokenRepositoryProvider.overrideWithValue(wallet as never),
       apiCacheServiceProvider.overrideWithValue({
         invalidateGroup: (prefix: string) => groups.push(prefix),
       } as never),

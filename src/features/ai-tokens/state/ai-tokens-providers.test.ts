@@ -1,10 +1,17 @@
 // The AI token wallet: the record's integer rule and defaults, the threshold, and the notifier
 // over a repository the test answers (balance updates and depletion only over a loaded wallet).
 import { describe, expect, it } from 'vitest';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { createContainer } from '@/lib/providers';
 import { RivoziAiWalletModel } from '../data/ai-token-models';
 import type { AiTokenRepository } from '../data/ai-token-repository';
-import { aiTokenRepositoryProvider, rivoziAiWalletProvider } from './ai-tokens-providers';
+import {
+  aiTokenRepositoryProvider,
+  aiTokenResources,
+  rivoziAiWalletProvider,
+} from './ai-tokens-providers';
 
 describe('wallet record', () => {
   it.each<[unknown, number]>([
@@ -85,6 +92,8 @@ function walletWorld(...answers: Array<() => Promise<RivoziAiWalletModel>>) {
   const container = createContainer({
     overrides: [
       aiTokenRepositoryProvider.overrideWithValue(repository as unknown as AiTokenRepository),
+      apiCacheServiceProvider.overrideWithValue({ invalidateGroup: () => {} } as never),
+      resourceBindingsOverride(aiTokenResources, { warn: () => {} }),
     ],
   });
   container.listen(rivoziAiWalletProvider, () => {});
@@ -151,5 +160,14 @@ describe('wallet notifier', () => {
       world.state().value?.balanceTokens,
       world.repository.reads,
     ]).toEqual(['error', 10, 2]);
+  });
+
+  it('dropping all of the vendor caches discards the wallet, which is read again', async () => {
+    const world = walletWorld(walletOf(10), walletOf(9000));
+    await world.loaded();
+    world.notifier().updateBalance(3);
+    AppCacheInvalidationRef.forContainer(world.container).invalidateAllRivoziCaches();
+    expect((await world.loaded()).balanceTokens).toBe(9000);
+    expect(world.repository.reads).toBe(2);
   });
 });

@@ -570,6 +570,9 @@ export async function startPlatformStandIn(
       else res.destroy();
     });
   });
+  // A client reusing a pooled connection just as an idle one is closed gets a reset; under a
+  // loaded machine the default five seconds is too short for that race to stay rare.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -27,7 +27,7 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
-import { employeeRoutes } from './employees';
+import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import {
@@ -298,6 +298,7 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -12,6 +12,7 @@ import {
   chosenDate,
   clampTab,
   createScopeLists,
+  type ExpiryChoice,
   editStart,
   effectiveExpiry,
   isAddFormDirty,
@@ -108,7 +109,16 @@ describe('scope lists', () => {
   it.each([
     ['whole business', 'rivoziWide', venues, branches, null, null, [], []],
     ['venues', 'specificVenues', venues, branches, ['vn_1'], null, ['vn_1'], []],
-    ['branches (venue still ticked)', 'specificBranches', venues, branches, null, ['br_2', 'br_3'], [], ['br_2', 'br_3']],
+    [
+      'branches (venue still ticked)',
+      'specificBranches',
+      venues,
+      branches,
+      null,
+      ['br_2', 'br_3'],
+      [],
+      ['br_2', 'br_3'],
+    ],
     ['venues, none ticked', 'specificVenues', none, branches, null, null, [], []],
   ] as const)('%s', (_, mode, v, b, createVenues, createBranches, updateVenues, updateBranches) => {
     expect(createScopeLists(mode, v, b)).toEqual({
@@ -196,7 +206,7 @@ describe('the add form is dirty', () => {
     ['a venue', { venueIds: new Set(['v']) }, true],
     ['a branch', { branchIds: new Set(['b']) }, true],
     ['a month choice', { choice: 3 as const }, true],
-    ['a chosen date', { choice: chosenDate }, true],
+    ['a chosen date', { choice: chosenDate as ExpiryChoice }, true],
     ['another scope', { mode: 'specificBranches' as const }, true],
   ])('%s', (_, change, dirty) => {
     expect(isAddFormDirty({ ...clean, ...change })).toBe(dirty);
@@ -249,7 +259,13 @@ describe('the start of an edit', () => {
       ['vn_1'],
       [],
     ],
-    ['branches only', { assigned_branches: [{ id: 'br_1' }, { id: '' }] }, 'specificBranches', [], ['br_1']],
+    [
+      'branches only',
+      { assigned_branches: [{ id: 'br_1' }, { id: '' }] },
+      'specificBranches',
+      [],
+      ['br_1'],
+    ],
     ['neither', {}, 'rivoziWide', [], []],
   ])('scope, %s', (_, json, mode, venues, branches) => {
     const start = editStart(employee(json), 0);

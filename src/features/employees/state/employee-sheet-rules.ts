@@ -9,7 +9,7 @@ import type { RivoziRoleModel } from '../data/models/role-models';
 
 /** 0 unlimited, a number of months, or a chosen date. */
 export type ExpiryChoice = 0 | 1 | 3 | 6 | 12 | -1;
-export const chosenDate = -1;
+export const chosenDate = -1 as const;
 
 export const monthChoices: readonly { readonly months: 1 | 3 | 6 | 12; readonly label: string }[] =
   [

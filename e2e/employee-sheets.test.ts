@@ -14,7 +14,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, tabToMatch } from './support/gallery';
 
 let browser: Browser;
 let stations: AppStations;
@@ -54,26 +54,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** The focused element's accessible text: its label, aria-label or own text. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return '';
-    const input = element as HTMLInputElement;
-    const label = input.labels?.[0]?.textContent ?? '';
-    return `${element.getAttribute('aria-label') ?? ''}|${label}|${element.textContent ?? ''}`;
-  });
-}
-
-/** Presses Tab until the focused element's text matches; keyboard only. */
-async function tabTo(page: Page, pattern: RegExp, limit = 80): Promise<void> {
-  for (let step = 0; step < limit; step += 1) {
-    if (pattern.test(await focusedName(page))) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`no focusable element matched ${pattern}`);
-}
-
 async function lastCode(phone: string): Promise<string> {
   const answer = await call(
     stations.standIn.url,
@@ -97,23 +77,23 @@ describe('the employee sheets', () => {
     const app = await openEmployees('owner', 390);
     const { page } = app;
     try {
-      await tabTo(page, /(^|\|)افزودن(\||$)/);
+      await tabToMatch(page, /(^|\|)افزودن(\||$)/);
       await page.keyboard.press('Enter');
-      await tabTo(page, /افزودن کارمند/, 10);
+      await tabToMatch(page, /افزودن کارمند/, 10);
       await page.keyboard.press('Enter');
       await sheet(page).getByText('افزودن کارمند جدید').waitFor();
 
-      await tabTo(page, /(^|\|)شماره موبایل(\||$)/);
+      await tabToMatch(page, /(^|\|)شماره موبایل(\||$)/);
       await page.keyboard.type(invited);
       await sheet(page).getByText('حساب کاربری یافت شد: مریم احمدی').waitFor();
       expect(await sheet(page).getByLabel('نام', { exact: true }).inputValue()).toBe('مریم');
       expect(await sheet(page).getByLabel('نام خانوادگی').inputValue()).toBe('احمدی');
-      await tabTo(page, /۳ ماهه/);
+      await tabToMatch(page, /۳ ماهه/);
       await page.keyboard.press('Space');
-      await tabTo(page, /صندوقدار/);
+      await tabToMatch(page, /صندوقدار/);
       await page.keyboard.press('Space');
       // In a radio group the arrows move the choice.
-      await tabTo(page, /دسترسی سراسری/);
+      await tabToMatch(page, /دسترسی سراسری/);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       await expect
@@ -129,7 +109,7 @@ describe('the employee sheets', () => {
         const label = (await branchBoxes
           .nth(index)
           .evaluate((box) => (box as HTMLInputElement).labels?.[0]?.textContent ?? '')) as string;
-        await tabTo(page, new RegExp(`\\|${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\|`));
+        await tabToMatch(page, new RegExp(`\\|${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\|`));
         await page.keyboard.press('Space');
       }
       expect(await branchBoxes.nth(0).isChecked()).toBe(true);
@@ -139,7 +119,7 @@ describe('the employee sheets', () => {
       ).toBe('true');
       await shootBoth(page, 'add-details-390');
 
-      await tabTo(page, /دریافت کد تایید و ادامه/);
+      await tabToMatch(page, /دریافت کد تایید و ادامه/);
       await page.keyboard.press('Enter');
       await sheet(page).getByText('تایید کد پیامک').waitFor();
       await sheet(page).getByRole('button', { name: 'ارسال مجدد کد (۰۱:۰۰)' }).waitFor();
@@ -154,7 +134,7 @@ describe('the employee sheets', () => {
       await call(stations.standIn.url, 'POST', '/__control/employee-invite-resend', {
         body: { seconds: 0 },
       });
-      await tabTo(page, /دریافت کد تایید و ادامه/);
+      await tabToMatch(page, /دریافت کد تایید و ادامه/);
       await page.keyboard.press('Enter');
       await sheet(page).getByText('تایید کد پیامک').waitFor();
       const code = sheet(page).getByRole('textbox', { name: 'کد تایید' });
@@ -163,13 +143,13 @@ describe('the employee sheets', () => {
 
       const right = await lastCode(invited);
       const wrong = right === '00000' ? '11111' : '00000';
-      await tabTo(page, /(^|\|)کد تایید(\||$)/);
+      await tabToMatch(page, /(^|\|)کد تایید(\||$)/);
       for (const digit of wrong) await page.keyboard.press(digit);
       await sheet(page).getByText('کد تایید وارد شده درست نیست.').waitFor();
       expect(await code.inputValue()).toBe(wrong);
       await shootBoth(page, 'add-code-refused-390');
       // The field was disabled while the create ran: back to it by Tab.
-      await tabTo(page, /(^|\|)کد تایید(\||$)/);
+      await tabToMatch(page, /(^|\|)کد تایید(\||$)/);
       await page.keyboard.press('End');
       for (let i = 0; i < 5; i += 1) await page.keyboard.press('Backspace');
       for (const digit of right) await page.keyboard.press(digit);

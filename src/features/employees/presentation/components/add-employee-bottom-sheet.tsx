@@ -54,7 +54,7 @@ import {
   ExpiryChips,
   ScopeCards,
   ScopeSelection,
-  toggled,
+  withIdFlipped,
 } from './employee-sheet-parts';
 import styles from './employee-sheets.module.css';
 
@@ -295,7 +295,7 @@ function AddEmployeeSheet(): ReactNode {
                 )
               }
               selected={roleIds.has(role.id)}
-              onSelected={canManage ? () => setRoleIds((ids) => toggled(ids, role.id)) : null}
+              onSelected={canManage ? () => setRoleIds((ids) => withIdFlipped(ids, role.id)) : null}
             />
           ))}
         </fieldset>
@@ -380,8 +380,8 @@ function AddEmployeeSheet(): ReactNode {
           venueIds={venueIds}
           branchIds={branchIds}
           canManage={canManage}
-          onToggleVenue={(id) => setVenueIds((ids) => toggled(ids, id))}
-          onToggleBranch={(id) => setBranchIds((ids) => toggled(ids, id))}
+          onToggleVenue={(id) => setVenueIds((ids) => withIdFlipped(ids, id))}
+          onToggleBranch={(id) => setBranchIds((ids) => withIdFlipped(ids, id))}
           texts={{ error: 'خطا در بارگذاری مجموعهها و شعب.', empty: 'مجموعهای تعریف نشده است.' }}
           asBanner={false}
         />

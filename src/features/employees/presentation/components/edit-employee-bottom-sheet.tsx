@@ -41,7 +41,7 @@ import {
   ExpiryChips,
   ScopeCards,
   ScopeSelection,
-  toggled,
+  withIdFlipped,
 } from './employee-sheet-parts';
 import styles from './employee-sheets.module.css';
 
@@ -296,8 +296,8 @@ function EditEmployeeSheet({
           venueIds={venueIds}
           branchIds={branchIds}
           canManage={canManage}
-          onToggleVenue={(id) => setVenueIds((ids) => toggled(ids, id))}
-          onToggleBranch={(id) => setBranchIds((ids) => toggled(ids, id))}
+          onToggleVenue={(id) => setVenueIds((ids) => withIdFlipped(ids, id))}
+          onToggleBranch={(id) => setBranchIds((ids) => withIdFlipped(ids, id))}
           texts={{
             error: 'خطا در دریافت اطلاعات مجموعهها و شعب.',
             empty: 'هیچ مجموعهای تعریف نشده است.',
@@ -317,7 +317,7 @@ function EditEmployeeSheet({
         employee={employee}
         roleIds={roleIds}
         canManage={canManage}
-        onToggle={(id) => setRoleIds((ids) => toggled(ids, id))}
+        onToggle={(id) => setRoleIds((ids) => withIdFlipped(ids, id))}
       />
     );
   } else {

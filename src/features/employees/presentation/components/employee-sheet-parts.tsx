@@ -332,7 +332,7 @@ export function ScopeSelection({
 }
 
 /** A set with the id flipped. */
-export function toggled(ids: ReadonlySet<string>, id: string): Set<string> {
+export function withIdFlipped(ids: ReadonlySet<string>, id: string): Set<string> {
   const next = new Set(ids);
   if (next.has(id)) next.delete(id);
   else next.add(id);

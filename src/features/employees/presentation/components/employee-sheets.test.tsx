@@ -5,9 +5,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '@/domain/venues/venue-models';
-import { RivoziContextState } from '@/features/rivozi-context/domain/rivozi-context-state';
 import {
   RivoziContextController,
+  RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';

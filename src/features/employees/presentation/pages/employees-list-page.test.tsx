@@ -3,9 +3,9 @@
 // retry, the add action only with the manage right, and the refusal without the view right.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RivoziContextState } from '@/features/rivozi-context/domain/rivozi-context-state';
 import {
   RivoziContextController,
+  RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';

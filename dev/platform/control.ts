@@ -82,6 +82,8 @@ export interface PlatformControls {
   supportAgentReply(ticketId: string, message: string): unknown;
   /** The wait an employee invitation code answers ("resend_in") and keeps; 60 by default. */
   setInviteResendSeconds(seconds: number): void;
+  /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
+  reviewCustomDomain(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -256,6 +258,7 @@ export function controlRouter(
     controls.setInviteResendSeconds(seconds);
     return done();
   });
+  router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');

@@ -114,13 +114,19 @@ export const routePages = {
   VenueFormPage: placeholder<FormArgs>('مجموعه'),
   VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
   BranchesListPage: placeholder<NoArgs>('شعبهها'),
-  BranchFormPage: placeholder<{ readonly venueId: string; readonly branchId: string | null }>(
-    'شعبه',
-  ),
+  BranchFormPage: lazy(() =>
+    import('@/features/venues/presentation/branch-form-page').then((module) => ({
+      default: module.BranchFormPage,
+    })),
+  ) as Page<{ readonly venueId: string; readonly branchId: string | null }>,
   BranchDetailPage: placeholder<{ readonly venueId: string; readonly branchId: string }>(
     'جزئیات شعبه',
   ),
-  BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
+  BranchOverridesPage: lazy(() =>
+    import('@/features/venues/presentation/branch-overrides-page').then((module) => ({
+      default: module.BranchOverridesPage,
+    })),
+  ) as Page<NoArgs>,
   BranchMenuFormPage: lazy(() =>
     import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
       default: module.BranchMenuFormPage,

@@ -117,7 +117,7 @@ describe('the employee sheets', () => {
       expect(
         await sheet(page).getByRole('button', { name: '۳ ماهه' }).getAttribute('aria-pressed'),
       ).toBe('true');
-      await shootBoth(page, 'add-details-390');
+      await shootBoth(page, 'add-details-branches-390');
 
       await tabToMatch(page, /دریافت کد تایید و ادامه/);
       await page.keyboard.press('Enter');

@@ -80,6 +80,8 @@ export interface PlatformControls {
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** The wait an employee invitation code answers ("resend_in") and keeps; 60 by default. */
+  setInviteResendSeconds(seconds: number): void;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
   reviewCustomDomain(body: JsonObject): JsonObject;
 }
@@ -247,6 +249,14 @@ export function controlRouter(
     if (typeof message !== 'string' || message.trim() === '') problems.message = ['a message'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
+  });
+  router.add('POST', '/__control/employee-invite-resend', (body) => {
+    const seconds = body.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0 || seconds > 600) {
+      throw validationFailed({ seconds: ['a whole number from 0 to 600'] });
+    }
+    controls.setInviteResendSeconds(seconds);
+    return done();
   });
   router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));

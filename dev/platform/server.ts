@@ -29,7 +29,7 @@ import {
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
 import { deliveryZoneRoutes } from './delivery-zones';
-import { employeeRoutes } from './employees';
+import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import {
@@ -304,6 +304,7 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;

@@ -7,7 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const types: ReadonlyArray<readonly [file: string, accent: readonly [string, string], glyph: string]> = [
+const types: ReadonlyArray<
+  readonly [file: string, accent: readonly [string, string], glyph: string]
+> = [
   ['restaurant.webp', ['#E11D48', '#BE123C'], 'plate'],
   ['cafe.webp', ['#D97706', '#B45309'], 'cup'],
   ['fast_food.webp', ['#EA580C', '#C2410C'], 'burger'],
@@ -17,7 +19,11 @@ const types: ReadonlyArray<readonly [file: string, accent: readonly [string, str
 ];
 
 // Runs inside the page: no imports, only the canvas.
-function draw([accent, glyph, dark]: readonly [readonly [string, string], string, boolean]): string {
+function draw([accent, glyph, dark]: readonly [
+  readonly [string, string],
+  string,
+  boolean,
+]): string {
   const width = 640;
   const height = 400;
   const canvas = document.createElement('canvas');
@@ -121,7 +127,8 @@ try {
     mkdirSync(into, { recursive: true });
     for (const [file, accent, glyph] of types) {
       const url = await page.evaluate(draw, [accent, glyph, dark] as const);
-      if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium wrote no WebP');
+      if (!url.startsWith('data:image/webp;base64,'))
+        throw new Error('this Chromium wrote no WebP');
       writeFileSync(join(into, file), Buffer.from(url.split(',')[1]!, 'base64'));
     }
   }

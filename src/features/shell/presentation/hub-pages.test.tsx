@@ -202,8 +202,8 @@ describe('the places sidebar', () => {
       'مجموعهها',
       'شعبهها',
       'میزها و بخشها',
-      'کدهای QR',
-      'نمایشگرها',
+      'مدیریت کدهای QR',
+      'نمایشگرهای دیجیتال',
     ]);
     expect(items.filter((item) => item.isActive).map((item) => item.label)).toEqual([
       'میزها و بخشها',

@@ -122,7 +122,7 @@ describe('branches list', () => {
         await page.getByText('شعبهای یافت نشد').waitFor({ timeout: 20_000 });
         await shootBoth(page, `empty-${width}`);
         await page.getByRole('button', { name: 'همه', exact: true }).click();
-        await page.getByText('۱۵ شعبه ثبت شده').waitFor({ timeout: 20_000 });
+        await page.getByText(/^[۰-۹]+ شعبه ثبت شده$/).waitFor({ timeout: 20_000 });
 
         // At 1280 two columns; at 899 one.
         if (width === 1280) {

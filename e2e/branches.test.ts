@@ -221,6 +221,14 @@ describe('branches list', () => {
       await manager.page.getByText(/شعبه ثبت شده/).waitFor({ timeout: 30_000 });
       await manager.page.waitForTimeout(500);
       expect(await manager.page.getByRole('button', { name: 'افزودن شعبه' }).count()).toBe(0);
+      // Without the manage right the delete option asks nothing and sends nothing.
+      stations.standIn.controls.clearRequests();
+      await manager.page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+      await manager.page.getByRole('button', { name: 'حذف شعبه' }).click();
+      await manager.page.waitForTimeout(800);
+      expect(await manager.page.getByRole('dialog', { name: 'حذف دائم شعبه' }).count()).toBe(0);
+      expect(stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+      await manager.page.getByRole('list', { name: 'شعبهها' }).getByText('شعبه ونک').waitFor();
     } catch (error) {
       await shoot(manager.page, 'branches-failed-manager');
       throw error;

@@ -3,6 +3,8 @@
 // three by search, filters, switches venue, deletes with undo; the detail's map opens only to
 // look; the keyboard reaches search, chips, card options and the detail's tabs; the manager
 // adds nothing and the cashier is refused. Screens in both themes at 390 and 1280, with axe.
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
@@ -265,11 +267,33 @@ describe('branch detail', () => {
           longitude: 51.41,
         },
       });
+      // An uploaded picture as the branch's cover (one of our own drawings as its bytes).
+      const uploadId = randomUUID();
+      const form = new FormData();
+      form.append('upload_id', uploadId);
+      form.append('chunk_index', '0');
+      form.append('total_chunks', '1');
+      const bytes = readFileSync('public/assets/images/venue_placeholders/light/catering.webp');
+      form.append('chunk', new Blob([new Uint8Array(bytes)]), 'cover.webp');
+      const sent = await fetch(`${stations.standIn.url}/v1/rivozi/media/upload-chunk`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${owner.accessToken}`, Accept: 'application/json' },
+        body: form,
+      });
+      expect(sent.status).toBe(200);
+      expect(stations.standIn.controls.setBranchPicture('br_1', uploadId)).toBe(true);
       const app = await open('owner', width, '/branches/vn_1/br_1');
       const { page } = app;
       try {
         const dialog = page.getByRole('dialog', { name: 'شعبه ونک' });
         await dialog.getByText('اطلاعات و وضعیت خدمات').waitFor({ timeout: 30_000 });
+        const cover = dialog.locator('[data-cover="network"] img');
+        await expect
+          .poll(() =>
+            cover.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)),
+          )
+          .toBeGreaterThan(0);
+        expect(await cover.getAttribute('src')).toContain(`/media/uploads/rv_1/${uploadId}`);
         await dialog.getByText('تهران، تهران، خیابان ولیعصر').waitFor();
         await shootBoth(page, `detail-${width}`);
         await dialog.getByRole('button', { name: /موقعیت روی نقشه/ }).click();

@@ -251,6 +251,49 @@ describe('branches list', () => {
   }, 180_000);
 });
 
+describe('branches list states', () => {
+  it.each([390, 1280])(
+    "at %i shows the skeleton and the error view of a venue's list",
+    async (width) => {
+      stations.standIn.controls.reset();
+      const app = await open('owner', width);
+      const { page } = app;
+      try {
+        await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: 30_000 });
+        stations.standIn.controls.setLatency(20_000, '/v1/rivozi/venues/vn_3/branches');
+        await page.getByRole('button', { name: 'شیرینی سپیدار' }).click();
+        await page.locator('[data-branches-skeleton]').waitFor();
+        await shootBoth(page, `skeleton-${width}`);
+        stations.standIn.controls.setLatency(0);
+        stations.standIn.controls.failNext({
+          path: '/v1/rivozi/venues/vn_4/branches',
+          status: 500,
+          count: 30,
+        });
+        await page.getByRole('button', { name: 'کترینگ سپیدار' }).click();
+        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 40_000 });
+        await shootBoth(page, `error-${width}`);
+        stations.standIn.controls.clearFaults();
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        // The refresh reloads the venues too: the page comes back with a list, not the error.
+        await page
+          .getByText(/^[۰-۹]+ شعبه ثبت شده$|^شعبهای یافت نشد$/)
+          .first()
+          .waitFor({ timeout: 20_000 });
+        expect(await page.getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
+      } catch (error) {
+        await shoot(page, `branches-failed-states-${width}`);
+        throw error;
+      } finally {
+        stations.standIn.controls.setLatency(0);
+        stations.standIn.controls.clearFaults();
+      }
+      await app.context.close();
+    },
+    180_000,
+  );
+});
+
 describe('branch detail', () => {
   it.each([390, 1280])(
     'at %i shows cover, map, services and menus; the map opens only to look',

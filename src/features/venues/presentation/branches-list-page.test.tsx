@@ -1,7 +1,7 @@
 // The branches list against the platform stand-in on loopback, with 40 branches over three
 // pages: the count header, a search that must read on to a later page, the filter sheet, the
 // venue chips, the empty states, the rights, and the detail page's location and picker.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

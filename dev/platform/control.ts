@@ -82,6 +82,8 @@ export interface PlatformControls {
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
+  reviewCustomDomain(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -258,6 +260,7 @@ export function controlRouter(
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
   });
+  router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');

@@ -27,6 +27,8 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
+import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
@@ -225,6 +227,8 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(customDomainRoutes(context));
+  addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   const activity = activityRecorder(context);
@@ -305,6 +309,7 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

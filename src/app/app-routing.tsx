@@ -10,6 +10,7 @@ import {
   Suspense,
 } from 'react';
 import type { Order } from '@/domain/orders/order';
+import { foodFormSkeleton } from '@/features/catalog/presentation/food-form-skeleton';
 import { OrderCard } from '@/features/orders/presentation/order-card';
 import {
   type OrderDetailPaneProps,
@@ -113,6 +114,15 @@ export const appRoutePages: RoutePages = {
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
+  FoodFormPage: lazy(() =>
+    import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
+      default: module.FoodFormRoutePage,
+    })),
+  ) as Page<{
+    readonly id: string | null;
+    readonly categoryId: string | null;
+    readonly initialScreenIndex: number;
+  }>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */
@@ -120,6 +130,7 @@ export const appRouteLoadingViews: RouteLoadingViews = {
   ...routeLoadingViews,
   OrdersLoadingPage,
   TablesLoadingPage,
+  foodFormSkeleton,
 };
 
 const LazyOrderDetailPane = lazy(() =>

@@ -119,15 +119,21 @@ export const routePages = {
       default: module.BranchesListPage,
     })),
   ) as Page<NoArgs>,
-  BranchFormPage: placeholder<{ readonly venueId: string; readonly branchId: string | null }>(
-    'شعبه',
-  ),
+  BranchFormPage: lazy(() =>
+    import('@/features/venues/presentation/branch-form-page').then((module) => ({
+      default: module.BranchFormPage,
+    })),
+  ) as Page<{ readonly venueId: string; readonly branchId: string | null }>,
   BranchDetailPage: lazy(() =>
     import('@/features/venues/presentation/branch-detail-page').then((module) => ({
       default: module.BranchDetailPage,
     })),
   ) as Page<{ readonly venueId: string; readonly branchId: string }>,
-  BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
+  BranchOverridesPage: lazy(() =>
+    import('@/features/venues/presentation/branch-overrides-page').then((module) => ({
+      default: module.BranchOverridesPage,
+    })),
+  ) as Page<NoArgs>,
   BranchMenuFormPage: lazy(() =>
     import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
       default: module.BranchMenuFormPage,

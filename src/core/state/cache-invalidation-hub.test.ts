@@ -83,6 +83,7 @@ describe('area invalidations', () => {
         'venues',
         'allVenuesScope',
         'branches',
+        'deliveryZones of branch ',
         'branchLookup',
         'branchMenuLookup',
         'foods',
@@ -101,6 +102,7 @@ describe('area invalidations', () => {
         'venues',
         'allVenuesScope',
         'branches',
+        'deliveryZones',
         'branchLookup',
         'branchMenuLookup',
         'foods',
@@ -115,6 +117,7 @@ describe('area invalidations', () => {
       [
         'venues',
         'branches',
+        'deliveryZones',
         'branchLookup',
         'branchMenuLookup',
         'foods',

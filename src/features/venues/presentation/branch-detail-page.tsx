@@ -35,7 +35,9 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { venuesListProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-detail-page.module.css';
+import { BranchFormPage } from './branch-form-page';
 import { BranchMenusSheet } from './branch-menus-sheet';
+import { BranchOverridesPage } from './branch-overrides-page';
 import { branchLocationLine, firstUrl } from './branches-list-rules';
 import { VenueCoverImage } from './components/venue-cover-image';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
@@ -110,11 +112,9 @@ function BranchDetailView({
   if (!context.canView('branches')) return <UnauthorizedPageView sectionName="شعبهها" />;
 
   const editBranch = () => {
-    void readRouter(container)
-      ?.push(`/branches/${venueId}/${branchId}/edit`)
-      .then((saved) => {
-        if (saved === true && shown.current) void load();
-      });
+    void BranchFormPage.show({ venueId, branchId }).then((saved) => {
+      if (saved === true && shown.current) void load();
+    });
   };
   const actions = branch
     ? [
@@ -284,9 +284,7 @@ function BranchInformation({
           icon={SlidersHorizontal}
           title="تغییرات اختصاصی منو (Overrides)"
           subtitle="قیمتگذاری ویژه یا پنهانسازی اقلام در این شعبه"
-          onTap={() =>
-            void readRouter(container)?.push(`/branches/${branch.venueId}/${branch.id}/overrides`)
-          }
+          onTap={() => void BranchOverridesPage.show()}
         />
       </div>
       <BranchMenusSheet branch={branch} />

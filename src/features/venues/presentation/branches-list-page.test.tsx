@@ -240,8 +240,11 @@ describe('branches list', () => {
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const options = container.read(speedDialOptionsProvider)?.options ?? [];
     expect(options.map((option) => option.label)).toEqual(['افزودن شعبه']);
-    options[0]!.onTap();
-    expect(router.currentPath).toBe('/branches/new/vn_1');
+    act(() => options[0]!.onTap());
+    // The form of a new branch of the first listed venue.
+    expect(
+      await screen.findByRole('dialog', { name: /شعبه جدید/ }, { timeout: 5000 }),
+    ).toBeTruthy();
     cleanup();
     container.dispose();
     api.close();

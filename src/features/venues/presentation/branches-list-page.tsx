@@ -41,6 +41,7 @@ import {
   venuesListProvider,
 } from '../state/venues-providers';
 import { BranchDetailPage } from './branch-detail-page';
+import { BranchFormPage } from './branch-form-page';
 import { showBranchMenusSheet } from './branch-menus-sheet';
 import styles from './branches-list-page.module.css';
 import {
@@ -155,12 +156,10 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
       TavoToast.showError('خطا', 'ابتدا یک مجموعه اضافه کنید');
       return;
     }
-    void readRouter(container)?.push(`${branchesPath}/new/${venue.id}`).then(afterForm);
+    void BranchFormPage.show({ venueId: venue.id, branchId: null }).then(afterForm);
   };
   const editBranch = (branch: Branch) =>
-    void readRouter(container)
-      ?.push(`${branchesPath}/${branch.venueId}/${branch.id}/edit`)
-      .then(afterForm);
+    void BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id }).then(afterForm);
 
   const deleteBranch = async (branch: Branch) => {
     if (!canManage) return;

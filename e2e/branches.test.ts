@@ -209,6 +209,20 @@ describe('branches list', () => {
       await page.getByRole('button', { name: 'آمار و عملکرد' }).waitFor();
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('button', { name: 'آمار و عملکرد' }).count()).toBe(0);
+      // Edit from the options: the branch form opens on this branch and closes with nothing.
+      await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+      await page.getByRole('button', { name: 'ویرایش شعبه' }).click();
+      const form = page.getByRole('dialog', { name: 'شعبه ونک' });
+      await form.waitFor({ timeout: 20_000 });
+      await form.getByRole('button', { name: 'بستن' }).first().click();
+      await form.waitFor({ state: 'detached' });
+      // Metrics opens the detail on its second tab.
+      await page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
+      await page.getByRole('button', { name: 'آمار و عملکرد' }).click();
+      await page.getByRole('dialog', { name: /آمار و کارایی/ }).waitFor({ timeout: 20_000 });
+      expect(
+        await page.getByRole('tab', { name: /آمار و کارایی/ }).getAttribute('aria-selected'),
+      ).toBe('true');
     } catch (error) {
       await shoot(page, 'branches-failed-keyboard');
       throw error;

@@ -61,6 +61,7 @@ import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
+import { sessionsRoutes } from './sessions';
 import { createState, type PlatformState, pushCapped } from './state';
 import { answerAsAgent, supportRoutes } from './support';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
@@ -168,7 +169,7 @@ export async function startPlatformStandIn(
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
 
-  let state = createState({ password: settings.fixturePassword });
+  let state = createState({ password: settings.fixturePassword, now: now() });
   let boundPort = 0;
   const faults = new Faults();
   let minAppVersion: string | null = null;
@@ -209,6 +210,7 @@ export async function startPlatformStandIn(
   };
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
+  addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(credentialsRoutes(context));
@@ -242,7 +244,7 @@ export async function startPlatformStandIn(
 
   const controls: PlatformControls = {
     reset: () => {
-      state = createState({ password: settings.fixturePassword });
+      state = createState({ password: settings.fixturePassword, now: now() });
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;

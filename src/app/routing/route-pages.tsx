@@ -200,10 +200,22 @@ export const routePages = {
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
-  BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
-  ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
+  BusinessProfilePage: lazy(() =>
+    import('@/features/settings/presentation/business-profile-page').then((module) => ({
+      default: module.BusinessProfilePage,
+    })),
+  ) as Page<NoArgs>,
+  ActiveSessionsPage: lazy(() =>
+    import('@/features/settings/presentation/active-sessions-page').then((module) => ({
+      default: module.ActiveSessionsPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
-  ProfilePage: placeholder<NoArgs>('پروفایل من'),
+  ProfilePage: lazy(() =>
+    import('@/features/settings/presentation/profile-page').then((module) => ({
+      default: module.ProfilePage,
+    })),
+  ) as Page<NoArgs>,
   EmployeesListPage: lazy(() =>
     import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
       default: module.EmployeesListPage,

@@ -49,6 +49,8 @@ export interface PlatformControls {
   loseNextAnswer(options: LoseAnswerOptions): void;
   /** The next N matching requests are applied, then answered with their 2xx status and a given body. */
   stripAnswer(options: StripAnswerOptions): void;
+  /** Gives a branch the completed upload as its picture; false when either is unknown. */
+  setBranchPicture(branchId: string, uploadId: string): boolean;
   /** Adds `count` branches to a venue; answers their ids. */
   seedBranches(venueId: string, count: number): string[];
   /** The branch is gone from the vendor (until a reset); false when there was none. */
@@ -211,6 +213,16 @@ export function controlRouter(
     }
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done({ branch_ids: controls.seedBranches(venueId as string, count as number) });
+  });
+  router.add('POST', '/__control/branch-picture', (body) => {
+    const { branch_id: branchId, upload_id: uploadId } = body;
+    if (typeof branchId !== 'string' || typeof uploadId !== 'string') {
+      throw validationFailed({ branch_id: ['required'], upload_id: ['required'] });
+    }
+    if (!controls.setBranchPicture(branchId, uploadId)) {
+      throw validationFailed({ upload_id: ["no completed upload of this branch's vendor"] });
+    }
+    return done();
   });
   router.add('POST', '/__control/remove-branch', (body) => {
     const branchId = body.branch_id;

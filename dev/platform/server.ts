@@ -50,7 +50,7 @@ import {
 import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
-import { mediaRoutes } from './media';
+import { mediaRoutes, uploadPictureUrl } from './media';
 import { seedMenuStates } from './menu-seed';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
@@ -264,6 +264,13 @@ export async function startPlatformStandIn(
     },
     failNext: (rule) => faults.failNext(rule),
     stripAnswer: (rule) => faults.stripAnswer(rule),
+    setBranchPicture: (branchId, uploadId) => {
+      const branch = state.branches.find((entry) => entry.id === branchId);
+      const upload = branch ? state.uploads.get(`${branch.rivozi_id}:${uploadId}`) : undefined;
+      if (!branch || !upload?.completed) return false;
+      branch.image_url = uploadPictureUrl(branch.rivozi_id, uploadId);
+      return true;
+    },
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
     removeBranch: (branchId) => {

@@ -73,6 +73,8 @@ describe('area invalidations', () => {
         'foods',
         'branchMenuLookup',
         'branchMenuTree',
+        'dashboardSummary',
+        'dashboardFoodsCount',
       ],
     ],
     [
@@ -91,6 +93,7 @@ describe('area invalidations', () => {
         'branchPrintRuleLookup of branch ',
         'tableLookup of branch ',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -106,6 +109,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -120,6 +124,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -160,6 +165,7 @@ describe('area invalidations', () => {
         'inventoryAnalytics',
         'branchInventory of branch b1',
         'branchTransfers of branch b1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -174,6 +180,7 @@ describe('area invalidations', () => {
         'branchInventory',
         'branchTransfers',
         'modifierFormulas of id i1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -185,7 +192,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders', 'pendingOrderCount', 'todayOrders'],
+      ['orders', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'orders with an order and a branch',
@@ -196,7 +203,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders of id o1', 'pendingOrderCount', 'todayOrders'],
+      ['orders of id o1', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'employees',
@@ -394,6 +401,7 @@ describe('bindings over a real container', () => {
     expect(world.warnings).toEqual([
       '[CacheInvalidation] Nothing holds pendingOrderCount; it is not refreshed',
       '[CacheInvalidation] Nothing holds todayOrders; it is not refreshed',
+      '[CacheInvalidation] Nothing holds dashboardSummary; it is not refreshed',
     ]);
     expect(world.cleared.slice(0, 2)).toEqual(['/v1/rivozi/orders', '/api/v1/rivozi/orders']);
   });

@@ -160,6 +160,7 @@ export class AppCacheInvalidationRef {
       ...keys('categories', 'menus', 'dietaryTags', 'iconPacks'),
       key('menuCategories', { id: options.menuId }),
       ...keys('foods', 'branchMenuLookup', 'branchMenuTree'),
+      ...keys('dashboardSummary', 'dashboardFoodsCount'),
     );
   }
 
@@ -176,6 +177,7 @@ export class AppCacheInvalidationRef {
         ? venueBranchKinds.map((kind) => ({ kind, branchId }))
         : keys('tableLookup')),
       key('vendorContext'),
+      key('dashboardSummary'),
     );
   }
 
@@ -212,6 +214,7 @@ export class AppCacheInvalidationRef {
       ...(givenNotEmpty(options.modifierItemId)
         ? [key('modifierFormulas', { id: options.modifierItemId })]
         : []),
+      key('dashboardSummary'),
     );
   }
 
@@ -219,7 +222,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.orders);
     this.invalidateResources(
       key('orders', { id: options.orderId }),
-      ...keys('pendingOrderCount', 'todayOrders'),
+      ...keys('pendingOrderCount', 'todayOrders', 'dashboardSummary'),
     );
   }
 

@@ -1,8 +1,8 @@
 /** The platform's daily summary, through the response cache (answered at once when cached). */
 import { CachePolicy } from '@/core/networking/api-cache-service';
-import type { CachedApiClient } from '@/core/networking/cached-api-client';
 import { ApiResponse } from '@/core/networking/api-response';
-import { type JsonMap, isJsonMap, jsonReadError } from '@/lib/json-readers';
+import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { DashboardSummary } from './dashboard-models';
 
 export const dashboardSummaryPath = '/v1/rivozi/dashboard/summary';

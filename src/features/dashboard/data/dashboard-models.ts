@@ -4,9 +4,9 @@
  * amounts never fail and read a bad value as 0.
  */
 import {
-  type JsonMap,
   doubleOrNull,
   isJsonMap,
+  type JsonMap,
   jsonReadError,
   parseDecimal,
   readStrictInt,

@@ -3,7 +3,7 @@
  * those are at least as many, or built from them alone when the platform gives nothing.
  */
 import type { ApiResponse } from '@/core/networking/api-response';
-import { type Order, calculateBusinessDate } from '@/domain/orders/order';
+import { calculateBusinessDate, type Order } from '@/domain/orders/order';
 import type { DashboardApi } from './dashboard-api';
 import {
   DashboardFinanceSummary,
@@ -29,7 +29,12 @@ export interface DashboardRepositoryOptions {
   readonly now?: () => Date;
 }
 
-const revenueStatuses: ReadonlySet<string> = new Set(['confirmed', 'preparing', 'ready', 'delivered']);
+const revenueStatuses: ReadonlySet<string> = new Set([
+  'confirmed',
+  'preparing',
+  'ready',
+  'delivered',
+]);
 const counterSources: ReadonlySet<string> = new Set(['pos_app', 'pos_lan', 'phone']);
 
 /** Online orders still waiting for their payment are not the shop's yet. */

@@ -3,9 +3,10 @@
  * (the dashboard then shows the launchpad instead of its figures). Order, stock, venue and
  * catalogue changes reach them through their resource kinds.
  */
+
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { cachedApiClientProvider, networkServiceProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
-import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';

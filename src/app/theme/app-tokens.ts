@@ -77,6 +77,25 @@ const semantic = {
   'sun-icon': ['#ffa000', '#ffa000'],
   'slider-thumb': ['#e0e0e0', '#cbd5e1'],
   'slider-thumb-ring': ['#bdbdbd', '#94a3b8'],
+  // The vital grades of the dashboard's carousel. White reads under 4.5:1 on the light
+  // emerald, green and amber, so the light fills take deeper tones; the dark cards are the
+  // grade's tint over the card, with the bright tone for their accents.
+  'vital-thriving': ['#047857', 'color-mix(in srgb, #34d399 16%, #27343a)'],
+  'vital-good': ['#166534', 'color-mix(in srgb, #4ade80 16%, #27343a)'],
+  'vital-neutral': ['#475569', 'color-mix(in srgb, #cbd5e1 16%, #27343a)'],
+  'vital-warning': ['#92400e', 'color-mix(in srgb, #fbbf24 16%, #27343a)'],
+  'vital-critical': ['#b91c1c', 'color-mix(in srgb, #fca5a5 16%, #27343a)'],
+  'vital-thriving-accent': ['#ffffff', '#34d399'],
+  'vital-good-accent': ['#ffffff', '#4ade80'],
+  'vital-neutral-accent': ['#ffffff', '#cbd5e1'],
+  'vital-warning-accent': ['#ffffff', '#fbbf24'],
+  'vital-critical-accent': ['#ffffff', '#fca5a5'],
+  'on-vital': ['#ffffff', '#e2e8f0'],
+  'on-vital-muted': ['rgba(255, 255, 255, 0.9)', '#cbd5e1'],
+  // The verdict pill darkens the light fill so its white text keeps 4.5:1.
+  'vital-pill': ['rgba(0, 0, 0, 0.18)', 'transparent'],
+  'vital-dot': ['rgba(255, 255, 255, 0.38)', 'rgba(255, 255, 255, 0.38)'],
+  'vital-shadow': ['rgba(0, 0, 0, 0.04)', 'transparent'],
   'online-dot': ['#16a34a', '#22c55e'],
   'offline-dot': ['#94a3b8', '#64748b'],
   // Where an order came from, one tone each: fill, border, text (the dark fills are translucent).

@@ -126,9 +126,9 @@ export function TodayVitalCarousel({ summary }: TodayVitalCarouselProps): ReactN
   const slides = figures ? buildVitalSlides(figures) : [];
   const count = desktop ? Math.ceil(slides.length / 2) : slides.length;
   const current = clamp(index, count);
-  // The tick reads the latest count and index without restarting the timer.
-  const latest = useRef({ count, current });
-  latest.current = { count, current };
+  // The tick reads the latest count without restarting the timer.
+  const latest = useRef({ count });
+  latest.current = { count };
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -137,9 +137,9 @@ export function TodayVitalCarousel({ summary }: TodayVitalCarouselProps): ReactN
   const startTimer = useCallback(() => {
     stopTimer();
     timer.current = setInterval(() => {
-      const { count: pages, current: at } = latest.current;
+      const pages = latest.current.count;
       if (paused.current || pages <= 1) return;
-      setIndex((at + 1) % pages);
+      setIndex((at) => (clamp(at, pages) + 1) % pages);
     }, vitalAdvanceMs);
   }, [stopTimer]);
   useEffect(() => {

@@ -112,6 +112,11 @@ export const appRoutePages: RoutePages = {
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
+  DashboardPage: lazy(() =>
+    import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
+      default: module.DashboardPage,
+    })),
+  ) as Page<{ readonly showOnboardingSuccess: boolean }>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */

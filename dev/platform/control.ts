@@ -80,6 +80,8 @@ export interface PlatformControls {
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** Answers the dashboard summary of a branch (null: every branch) as given; null clears. */
+  setDashboardSummary(branchId: string | null, summary: JsonObject | null): void;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -245,6 +247,17 @@ export function controlRouter(
     if (typeof message !== 'string' || message.trim() === '') problems.message = ['a message'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
+  });
+  router.add('POST', '/__control/dashboard-summary', (body) => {
+    const branchId = body.branch_id ?? null;
+    const summary = body.summary ?? null;
+    const problems: Record<string, string[]> = {};
+    if (branchId !== null && typeof branchId !== 'string')
+      problems.branch_id = ['a branch id or null'];
+    if (summary !== null && !isJsonObject(summary)) problems.summary = ['an object or null'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.setDashboardSummary(branchId as string | null, summary as JsonObject | null);
+    return done({ branch_id: branchId, set: summary !== null });
   });
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {

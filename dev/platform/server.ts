@@ -27,6 +27,7 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { dashboardRoutes, setDashboardSummary } from './dashboard';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
@@ -209,6 +210,7 @@ export async function startPlatformStandIn(
   addRoutes(profileRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
+  addRoutes(dashboardRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -298,6 +300,7 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },

@@ -93,7 +93,8 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 async function shootBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
+    // Without motion axe never measures a slide half way through its change.
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.waitForTimeout(400);
     await shoot(page, `dashboard-${name}-${scheme}`);
     expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);

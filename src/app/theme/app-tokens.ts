@@ -79,17 +79,17 @@ const semantic = {
   'slider-thumb-ring': ['#bdbdbd', '#94a3b8'],
   // The vital grades of the dashboard's carousel. White reads under 4.5:1 on the light
   // emerald, green and amber, so the light fills take deeper tones; the dark cards are the
-  // grade's tint over the card, with the bright tone for their accents.
+  // grade's tint over the card, their accents a paler tone that reads 4.5:1 on the tinted pill.
   'vital-thriving': ['#047857', 'color-mix(in srgb, #34d399 16%, #27343a)'],
   'vital-good': ['#166534', 'color-mix(in srgb, #4ade80 16%, #27343a)'],
   'vital-neutral': ['#475569', 'color-mix(in srgb, #cbd5e1 16%, #27343a)'],
   'vital-warning': ['#92400e', 'color-mix(in srgb, #fbbf24 16%, #27343a)'],
-  'vital-critical': ['#b91c1c', 'color-mix(in srgb, #fca5a5 16%, #27343a)'],
-  'vital-thriving-accent': ['#ffffff', '#34d399'],
-  'vital-good-accent': ['#ffffff', '#4ade80'],
+  'vital-critical': ['#b91c1c', 'color-mix(in srgb, #f87171 16%, #27343a)'],
+  'vital-thriving-accent': ['#ffffff', '#6ee7b7'],
+  'vital-good-accent': ['#ffffff', '#86efac'],
   'vital-neutral-accent': ['#ffffff', '#cbd5e1'],
   'vital-warning-accent': ['#ffffff', '#fbbf24'],
-  'vital-critical-accent': ['#ffffff', '#fca5a5'],
+  'vital-critical-accent': ['#ffffff', '#fecaca'],
   'on-vital': ['#ffffff', '#e2e8f0'],
   'on-vital-muted': ['rgba(255, 255, 255, 0.9)', '#cbd5e1'],
   // The verdict pill darkens the light fill so its white text keeps 4.5:1.

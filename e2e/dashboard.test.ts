@@ -205,6 +205,30 @@ describe('the dashboard as the owner', () => {
   });
 });
 
+describe('the dashboard after onboarding', () => {
+  it('shows the welcome sheet for "?show_onboarding_success=1", and the tiles open by keyboard', async () => {
+    stations.standIn.controls.reset();
+    const app = await signedIn('dashboard-welcome', 'owner');
+    const { page } = app;
+    await page.goto(new URL('/dashboard?show_onboarding_success=1', page.url()).href);
+    const sheet = page.getByRole('dialog', { name: 'راهاندازی اولیه کامل شد' });
+    await sheet.waitFor({ timeout: 20_000 });
+    await sheet.getByText('برای شروع، منو، دستهبندیها و غذاهای خود را ثبت کنید.').waitFor();
+    await sheet.getByRole('button', { name: 'افزودن کاتالوگ' }).waitFor();
+    await shootBoth(page, 'welcome-1280');
+    await sheet.getByRole('button', { name: 'بعداً انجام میدهم' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Keyboard alone: a tile opens its page.
+    await page.getByRole('button', { name: 'منوها', exact: true }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/menus');
+    await app.context.close();
+  });
+});
+
 describe('the dashboard without analytics', () => {
   it('shows the cashier no carousel, dims the catalogue tiles and warns on a tap', async () => {
     stations.standIn.controls.reset();

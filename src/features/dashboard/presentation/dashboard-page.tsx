@@ -300,7 +300,8 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
   const shown = useRef(true);
   const onboarding = useRef(showOnboardingSuccess);
   onboarding.current = showOnboardingSuccess;
-  const onDashboard = () => readRouter(container)?.currentPath === dashboardPath;
+  // The path alone: the onboarding flag comes in the query.
+  const onDashboard = () => readRouter(container)?.currentPath.split('?')[0] === dashboardPath;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page, after its first frame
   useEffect(() => {

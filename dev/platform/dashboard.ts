@@ -106,15 +106,15 @@ export function computeDashboardSummary(
       branches.has(movement.branch_id) &&
       businessDate(Date.parse(movement.created_at), timeZone) === today,
   );
-  const valueOf = (types: string[]) =>
+  const lossValue = (types: string[]) =>
     todayMovements
       .filter((movement) => types.includes(movement.type) && movement.quantity_delta < 0)
       .reduce(
         (sum, movement) => sum + -movement.quantity_delta * (movement.unit_price_snapshot ?? 0),
         0,
       );
-  const cost = valueOf(['consumption']);
-  const waste = valueOf(['waste']);
+  const cost = lossValue(['consumption']);
+  const waste = lossValue(['waste']);
   const stock = store.stock.filter((row) => branches.has(row.branch_id));
   const inStock = stock.filter((row) => row.quantity_on_hand > 0).length;
   const deficit = stock.filter((row) => row.quantity_on_hand < 0).length;

@@ -142,7 +142,7 @@ it('a refused session while the hub is connected shows a lasting banner; signing
   await shoot(waiter.page, 'cloud-refused-signin-390');
   expect(await seriousViolations(waiter.page)).toEqual([]);
   await signInOnPage(waiter, waiterPhone, 'tavo-new-pass-2');
-  await waiter.page.getByText('این بخش هنوز آماده نیست').first().waitFor();
+  await waiter.page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first().waitFor();
   expect(await signInAgain.count()).toBe(0);
   // The hub work went on meanwhile: the connection was never dropped.
   expect(

@@ -103,8 +103,8 @@ describe('the entry flow on a station', () => {
       await page.getByRole('button', { name: 'ورود', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/dashboard');
 
-      // The landing page says the dashboard is not ready yet, on a phone as on a desktop.
-      const notice = page.getByText('این بخش هنوز آماده نیست').first();
+      // The landing page is the dashboard, on a phone as on a desktop.
+      const notice = page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first();
       await notice.waitFor();
       expect(await notice.isVisible()).toBe(true);
       // The shell came with the sign-in, not before.

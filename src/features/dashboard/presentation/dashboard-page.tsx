@@ -59,8 +59,8 @@ import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-conta
 import type { DashboardSummary } from '../data/dashboard-models';
 import { openDashboardCatalogSetup, refreshDashboard } from '../state/dashboard-actions';
 import {
-  dashboardSummaryProvider,
   isDashboardEmptyCatalogModeProvider,
+  visibleDashboardSummaryProvider,
 } from '../state/dashboard-providers';
 import { dashboardCards } from './dashboard-cards';
 import styles from './dashboard-page.module.css';
@@ -294,9 +294,7 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
   const canView = (area: string) => context.canView(area);
   const analytics = canView('analytics');
   const menusManageable = context.canManage('menus');
-  // Subscribed also without analytics, so a later right finds it warm; only read with it.
-  const summaryState = useWatch(dashboardSummaryProvider(branchId));
-  const summary = analytics ? summaryState : null;
+  const summary = useWatch(visibleDashboardSummaryProvider);
   const shown = useRef(true);
   const onboarding = useRef(showOnboardingSuccess);
   onboarding.current = showOnboardingSuccess;
@@ -324,9 +322,8 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
   }, [container]);
 
   // Tours that point at the today cards can start only once the cards exist.
-  useListen(dashboardSummaryProvider(branchId), (previous, next) => {
-    if (!container.read(rivoziContextControllerProvider).canView('analytics')) return;
-    if (previous?.hasValue || !next.hasValue) return;
+  useListen(visibleDashboardSummaryProvider, (previous, next) => {
+    if (previous?.hasValue || !next?.hasValue) return;
     requestAnimationFrame(() => {
       if (shown.current && !onboarding.current && onDashboard()) {
         container.read(pageViewTourProvider)(dashboardPath);

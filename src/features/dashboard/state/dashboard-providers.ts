@@ -10,7 +10,7 @@ import { bindResource, type ResourceBinding } from '@/core/state/resource-bindin
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { family, futureProvider, provider } from '@/lib/providers';
+import { type AsyncValue, family, futureProvider, provider } from '@/lib/providers';
 import { DashboardApi } from '../data/dashboard-api';
 import type { DashboardSummary } from '../data/dashboard-models';
 import { DashboardRepository } from '../data/dashboard-repository';
@@ -44,6 +44,21 @@ export const dashboardFoodsCountProvider = futureProvider<number>(
     return ref.watch(catalogRepositoryProvider).getFoodsCount();
   },
   { name: 'dashboardFoodsCountProvider' },
+);
+
+/**
+ * The selected branch's summary as the page shows it: null without the right to see analytics,
+ * so that nobody asks the server for figures it would refuse.
+ */
+export const visibleDashboardSummaryProvider = provider<AsyncValue<DashboardSummary> | null>(
+  (ref) => {
+    const analytics = ref.watch(
+      rivoziContextControllerProvider.select((state) => state.canView('analytics')),
+    );
+    if (!analytics) return null;
+    return ref.watch(dashboardSummaryProvider(ref.watch(selectedBranchFilterProvider)));
+  },
+  { name: 'visibleDashboardSummaryProvider' },
 );
 
 /** On only when the number of foods is known to be 0; loading or failing leaves it off. */

@@ -26,6 +26,7 @@ import {
   dashboardRepositoryProvider,
   dashboardSummaryProvider,
   isDashboardEmptyCatalogModeProvider,
+  visibleDashboardSummaryProvider,
 } from './dashboard-providers';
 
 class FixedContext extends RivoziContextController {
@@ -150,5 +151,19 @@ describe('refreshDashboard', () => {
     await container.read(dashboardSummaryProvider('br_1').future);
     await refreshDashboard(container);
     expect(builds).toEqual(expected);
+  });
+});
+
+describe('visibleDashboardSummaryProvider', () => {
+  it.each<[string, string[], number, boolean]>([
+    ['with analytics: the branch summary', ['analytics.view'], 1, true],
+    ['without: none, and nothing asked of the server', ['orders.view'], 0, false],
+  ])('%s', async (_name, permissions, builds, figures) => {
+    const { container, builds: counted } = world({ permissions });
+    const stop = container.listen(visibleDashboardSummaryProvider, () => undefined);
+    await settle();
+    expect(counted.summary).toBe(builds);
+    expect(container.read(visibleDashboardSummaryProvider)?.hasValue ?? false).toBe(figures);
+    stop();
   });
 });

@@ -304,12 +304,14 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page, after its first frame
   useEffect(() => {
     shown.current = true;
+    // The explanation belongs to this page: left before its turn, it is not shown.
+    const leaving = new AbortController();
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
       container.read(interactionTrackerProvider).trackView('dashboard_page', 'dashboard');
       void container
         .read(notificationServiceProvider)
-        .promptForInitialPermissionsIfNeeded()
+        .promptForInitialPermissionsIfNeeded(leaving.signal)
         .catch(() => undefined);
       if (!onDashboard()) return;
       if (onboarding.current) void showOnboardingSuccessSheet(container);
@@ -317,6 +319,7 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
     });
     return () => {
       shown.current = false;
+      leaving.abort();
       cancelAnimationFrame(frame);
     };
   }, [container]);

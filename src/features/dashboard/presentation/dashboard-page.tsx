@@ -309,11 +309,12 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
       container.read(interactionTrackerProvider).trackView('dashboard_page', 'dashboard');
+      // The phone's hub pager keeps this page mounted beside other routes: ask only on its own.
+      if (!onDashboard()) return;
       void container
         .read(notificationServiceProvider)
         .promptForInitialPermissionsIfNeeded(leaving.signal)
         .catch(() => undefined);
-      if (!onDashboard()) return;
       if (onboarding.current) void showOnboardingSuccessSheet(container);
       else container.read(pageViewTourProvider)(dashboardPath);
     });

@@ -92,9 +92,14 @@ const semantic = {
   'vital-critical-accent': ['#ffffff', '#fecaca'],
   'on-vital': ['#ffffff', '#e2e8f0'],
   'on-vital-muted': ['rgba(255, 255, 255, 0.9)', '#cbd5e1'],
-  // The verdict pill darkens the light fill so its white text keeps 4.5:1.
+  // The verdict pill darkens the light fill so its white text keeps 4.5:1; in the dark it is a
+  // faint tint of the accent. The shares are percentages of the accent (or outline) mixed in.
   'vital-pill': ['rgba(0, 0, 0, 0.18)', 'transparent'],
-  'vital-dot': ['rgba(255, 255, 255, 0.38)', 'rgba(255, 255, 255, 0.38)'],
+  'vital-pill-tint': ['0%', '8%'],
+  'vital-pill-border-share': ['35%', '45%'],
+  'vital-border-share': ['0%', '45%'],
+  'vital-dot-share': ['70%', '45%'],
+  'vital-phone-dot': ['rgba(255, 255, 255, 0.38)', 'rgba(148, 163, 184, 0.5)'],
   'vital-shadow': ['rgba(0, 0, 0, 0.04)', 'transparent'],
   'online-dot': ['#16a34a', '#22c55e'],
   'offline-dot': ['#94a3b8', '#64748b'],

@@ -21,7 +21,6 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { type AsyncValue, useContainer } from '@/lib/providers';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import type { DashboardSummary } from '../../data/dashboard-models';
 import {
@@ -118,7 +117,6 @@ export interface TodayVitalCarouselProps {
 export function TodayVitalCarousel({ summary }: TodayVitalCarouselProps): ReactNode {
   const container = useContainer();
   const desktop = AppBreakpoints.isDesktop(useScreenWidth());
-  const dark = useIsDark();
   const [index, setIndex] = useState(0);
   const paused = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -187,7 +185,6 @@ export function TodayVitalCarousel({ summary }: TodayVitalCarouselProps): ReactN
       aria-roledescription="carousel"
       aria-label="شاخصهای حیاتی امروز"
       data-layout={desktop ? 'desktop' : 'phone'}
-      data-brightness={dark ? 'dark' : 'light'}
       data-grade={desktop ? undefined : phoneGrade}
       onPointerDown={(event) => {
         pressedAt.current = event.clientX;

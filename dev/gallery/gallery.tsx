@@ -27,6 +27,7 @@ import { StatesScreen } from './screens/states-screen';
 import { ThemeRevealScreen } from './screens/theme-reveal-screen';
 import { ToastsScreen } from './screens/toasts-screen';
 import { WaiterLaunchScreen } from './screens/waiter-launch-screen';
+import { ZoneEditorScreen } from './screens/zone-editor-screen';
 
 /** The gallery's screens; later kit work adds its own here. */
 export const galleryScreens = [
@@ -54,6 +55,7 @@ export const galleryScreens = [
   { id: 'shell', title: 'قاب برنامه و بخشها', view: ShellScreen },
   { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
   { id: 'waiter-launch', title: 'ورود به نمای سالندار', view: WaiterLaunchScreen },
+  { id: 'zone-editor', title: 'ویرایشگر محدوده ارسال', view: ZoneEditorScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

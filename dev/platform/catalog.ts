@@ -27,6 +27,7 @@ import {
   notFound,
   validationFailed,
 } from './http-kit';
+import { plainTilePng } from './maps';
 import { parseMultipart } from './multipart';
 import type { PlatformState } from './state';
 import type { SyncHandler, SyncOutcome, SyncRegistry } from './sync';
@@ -132,6 +133,21 @@ export interface CatalogExtras {
   /** Foods waiting for the categorisation, with the list reads left before it is done. */
   aiPending: Map<string, number>;
   importSessions: ImportSessionRecord[];
+  /** A food's pictures in gallery order, and its main one. */
+  foodMedia: Map<string, FoodPictures>;
+  /** The bytes behind each picture's file, served under /storage/foods. */
+  mediaFiles: Map<string, Buffer>;
+}
+
+interface StoredPicture {
+  id: string;
+  file: string;
+  thumbnail: string;
+}
+
+interface FoodPictures {
+  pictures: StoredPicture[];
+  mainId: string | null;
 }
 
 const extrasByState = new WeakMap<PlatformState, CatalogExtras>();
@@ -175,7 +191,10 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
       branchOverrides: new Map(),
       aiPending: new Map(),
       importSessions: [],
+      foodMedia: new Map(),
+      mediaFiles: new Map(),
     };
+    seedFoodPictures(extras);
     extrasByState.set(state, extras);
   }
   return extras;
@@ -281,6 +300,7 @@ function catalogFoodView(context: StandInContext, food: FoodRecord): JsonObject 
     .map((window) => windowView(state, window, now));
   return {
     ...foodView(state, food),
+    ...picturesView(extras.foodMedia.get(food.id), food),
     ai_category_status: extras.aiPending.has(food.id) ? 'processing' : null,
     dietary_tags: tags.map(tagView),
     active_unavailability: windows.find((window) => window.is_currently_active) ?? null,
@@ -288,6 +308,69 @@ function catalogFoodView(context: StandInContext, food: FoodRecord): JsonObject 
       (window) => Date.parse(String(window.starts_at)) > now,
     ),
   };
+}
+
+const fixturePictureFoods = ['food_soup', 'food_pizza', 'food_kabab'];
+
+/** Three fixture foods carry a picture each, so lists and the editor show real images. */
+function seedFoodPictures(extras: CatalogExtras): void {
+  const bytes = plainTilePng('hot');
+  for (const foodId of fixturePictureFoods) {
+    const id = `med_${foodId}`;
+    extras.mediaFiles.set(`${id}.png`, bytes);
+    extras.mediaFiles.set(`${id}-thumb.png`, bytes);
+    extras.foodMedia.set(foodId, {
+      pictures: [{ id, file: `${id}.png`, thumbnail: `${id}-thumb.png` }],
+      mainId: id,
+    });
+  }
+}
+
+function picturesView(pictures: FoodPictures | undefined, food: FoodRecord): JsonObject {
+  if (!pictures || pictures.pictures.length === 0) return {};
+  const url = (file: string) => `/storage/foods/${file}`;
+  const all = pictures.pictures.map((picture) => ({
+    id: picture.id,
+    model_type: 'food',
+    model_id: food.id,
+    parent_id: null,
+    type: 'image',
+    variant: null,
+    file_name: picture.file,
+    file_url: url(picture.file),
+    mime_type: 'image/png',
+    file_size_bytes: 0,
+    variants: [
+      {
+        id: `${picture.id}_thumb`,
+        model_type: 'food',
+        model_id: food.id,
+        parent_id: picture.id,
+        type: 'image',
+        variant: 'thumbnail',
+        file_name: picture.thumbnail,
+        file_url: url(picture.thumbnail),
+        mime_type: 'image/png',
+        file_size_bytes: 0,
+        variants: [],
+      },
+    ],
+  }));
+  const main =
+    pictures.pictures.find((picture) => picture.id === pictures.mainId) ?? pictures.pictures[0]!;
+  return {
+    media: { all },
+    main_media_id: main.id,
+    image_url: url(main.file),
+    thumbnail_url: url(main.thumbnail),
+  };
+}
+
+function sniffedType(bytes: Buffer): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
 }
 
 const byOrder = <T extends { sort_order: number }>(a: T, b: T) => a.sort_order - b.sort_order;
@@ -413,6 +496,7 @@ class VendorCatalog {
     const validator = new BodyValidator(body);
     const name = validator.string('name', { required: true, max: 190 });
     const food = this.foodFields(validator);
+    const pictures = this.pictureFields(validator);
     validator.done();
     const id = newId('food');
     const stamp = this.stamp();
@@ -425,7 +509,8 @@ class VendorCatalog {
       description: food.description ?? null,
       base_price: food.base_price ?? '0',
       sort_order: food.sort_order ?? this.foods().length + 1,
-      availability_status: food.is_active === false ? 'unavailable' : 'active',
+      availability_status:
+        food.availability_status ?? (food.is_active === false ? 'unavailable' : 'active'),
       prep_time_minutes: food.prep_time_minutes ?? null,
       category_ids: food.category_ids ?? [],
       menu_ids: food.menu_ids ?? [],
@@ -435,6 +520,7 @@ class VendorCatalog {
     };
     this.state.foods.push(record);
     if (record.category_ids.length === 0) this.extras.aiPending.set(id, aiSettleReads);
+    this.applyPictures(record.id, pictures);
     return record;
   }
 
@@ -445,13 +531,16 @@ class VendorCatalog {
       validator.fail('name', 'نام نمی تواند خالی باشد.');
     }
     const fields = this.foodFields(validator);
+    const pictures = this.pictureFields(validator);
     validator.done();
     if (name) food.name = name;
     if (fields.slug !== undefined) food.slug = fields.slug;
     if (fields.description !== undefined) food.description = fields.description;
     if (fields.base_price !== undefined) food.base_price = fields.base_price;
     if (fields.sort_order !== undefined) food.sort_order = fields.sort_order;
-    if (fields.is_active !== undefined) {
+    if (fields.availability_status !== undefined) {
+      food.availability_status = fields.availability_status;
+    } else if (fields.is_active !== undefined) {
       food.availability_status = fields.is_active ? 'active' : 'unavailable';
     }
     if (fields.venue_id !== undefined) food.venue_id = fields.venue_id;
@@ -459,12 +548,58 @@ class VendorCatalog {
     if (fields.category_ids !== undefined) food.category_ids = fields.category_ids;
     if (fields.menu_ids !== undefined) food.menu_ids = fields.menu_ids;
     food.updated_at = this.stamp();
+    this.applyPictures(food.id, pictures);
     return food;
+  }
+
+  /** The editor's picture keys: finished uploads to attach, the main picture, removals. */
+  private pictureFields(validator: BodyValidator) {
+    const staged = textList(validator, 'staged_upload_ids') ?? [];
+    const uploads: Buffer[] = [];
+    for (const uploadId of staged) {
+      const upload = this.state.uploads.get(`${this.vendorId}:${uploadId}`);
+      if (!upload?.completed) {
+        validator.fail('staged_upload_ids', 'بارگذاری تصویر پیدا نشد یا کامل نشده است.');
+        break;
+      }
+      const ordered = [...upload.chunks.entries()].sort(([a], [b]) => a - b);
+      uploads.push(Buffer.concat(ordered.map(([, data]) => data)));
+    }
+    return {
+      staged,
+      uploads,
+      mainMediaId: validator.string('main_media_id'),
+      mainStagedId: validator.string('main_staged_upload_id'),
+      deleted: textList(validator, 'deleted_media_ids') ?? [],
+    };
+  }
+
+  private applyPictures(foodId: string, fields: ReturnType<VendorCatalog['pictureFields']>) {
+    const current = this.extras.foodMedia.get(foodId) ?? { pictures: [], mainId: null };
+    const pictures = current.pictures.filter((picture) => !fields.deleted.includes(picture.id));
+    let mainId =
+      current.mainId !== null && fields.deleted.includes(current.mainId) ? null : current.mainId;
+    fields.staged.forEach((uploadId, index) => {
+      const id = newId('med');
+      const bytes = fields.uploads[index]!;
+      const extension = sniffedType(bytes).split('/')[1] ?? 'bin';
+      const picture = { id, file: `${id}.${extension}`, thumbnail: `${id}-thumb.${extension}` };
+      this.extras.mediaFiles.set(picture.file, bytes);
+      this.extras.mediaFiles.set(picture.thumbnail, bytes);
+      pictures.push(picture);
+      if (fields.mainStagedId === uploadId) mainId = id;
+    });
+    if (fields.mainMediaId && pictures.some((picture) => picture.id === fields.mainMediaId)) {
+      mainId = fields.mainMediaId;
+    }
+    if (mainId === null && pictures.length > 0) mainId = pictures[0]!.id;
+    this.extras.foodMedia.set(foodId, { pictures, mainId });
   }
 
   private foodFields(validator: BodyValidator) {
     const body = validator.body;
     return {
+      availability_status: this.statusField(validator),
       slug: validator.string('slug', { max: 190 }),
       description:
         body.description === null ? null : validator.string('description', { max: 2000 }),
@@ -487,6 +622,16 @@ class VendorCatalog {
         messages.unknownMenu,
       ),
     };
+  }
+
+  private statusField(validator: BodyValidator): FoodRecord['availability_status'] | undefined {
+    const status = validator.string('availability_status');
+    if (status === undefined) return undefined;
+    if (status !== 'active' && status !== 'out_of_stock' && status !== 'unavailable') {
+      validator.fail('availability_status', 'وضعیت غذا معتبر نیست.');
+      return undefined;
+    }
+    return status;
   }
 
   deleteFood(food: FoodRecord): void {
@@ -808,6 +953,21 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
   const none = () => ok(null);
 
   return [
+    // A food's picture files, as the media list names them; pictures are public.
+    {
+      method: 'GET',
+      path: '/storage/foods/:file',
+      auth: 'none',
+      handler: (request) => {
+        const bytes = catalogExtras(context.state()).mediaFiles.get(request.params.file ?? '');
+        if (!bytes) throw new HttpError(404, { message: 'فایل پیدا نشد.' });
+        return {
+          status: 200,
+          body: bytes,
+          headers: { 'Content-Type': sniffedType(bytes), 'Cache-Control': 'no-store' },
+        };
+      },
+    },
     // Foods. Fixed paths before their ":id" siblings.
     route(
       'GET',

@@ -1,8 +1,9 @@
 /**
  * The lookups behind the client's pickers: the branches the person may work in, the tables of a
  * branch, a branch's menus and delivery zones, and the vendor's receipt templates. Each checks the
- * person's rights itself (a branch outside them is 403, whatever the client shows). Delivery
- * zones, receipt templates and branch positions are seeded here, beside the state they belong to.
+ * person's rights itself (a branch outside them is 403, whatever the client shows). Receipt
+ * templates and branch positions are seeded here; the delivery zones are those of
+ * `delivery-zones.ts`, so the lookups list what the zone editor drew.
  */
 import {
   type AuthContext,
@@ -14,6 +15,7 @@ import {
   type RouteSpec,
   type StandInContext,
 } from './context';
+import { branchZoneLookups } from './delivery-zones';
 import type { BranchRecord } from './fixture';
 import { forbidden, type JsonObject, notFound } from './http-kit';
 import type { PlatformState } from './state';
@@ -22,14 +24,6 @@ const messages = {
   branchNotFound: 'شعبه پیدا نشد.',
   branchForbidden: 'شما به این شعبه دسترسی ندارید.',
 } as const;
-
-interface DeliveryZoneRecord {
-  id: string;
-  branch_id: string;
-  name: string;
-  delivery_fee: number;
-  is_active: boolean;
-}
 
 interface ReceiptTemplateRecord {
   id: string;
@@ -40,7 +34,6 @@ interface ReceiptTemplateRecord {
 }
 
 export interface LookupsState {
-  deliveryZones: DeliveryZoneRecord[];
   receiptTemplates: ReceiptTemplateRecord[];
   /** Branch id to its position on the map. */
   positions: Map<string, { latitude: number; longitude: number }>;
@@ -48,24 +41,6 @@ export interface LookupsState {
 
 function seed(): LookupsState {
   return {
-    deliveryZones: [
-      {
-        id: 'dz_vanak',
-        branch_id: 'br_1',
-        name: 'ونک و ملاصدرا',
-        delivery_fee: 45000,
-        is_active: true,
-      },
-      { id: 'dz_jordan', branch_id: 'br_1', name: 'جردن', delivery_fee: 60000, is_active: true },
-      {
-        id: 'dz_far',
-        branch_id: 'br_1',
-        name: 'خارج از محدوده',
-        delivery_fee: 0,
-        is_active: false,
-      },
-      { id: 'dz_tajrish', branch_id: 'br_2', name: 'تجریش', delivery_fee: 50000, is_active: true },
-    ],
     receiptTemplates: [
       {
         id: 'rt_receipt',
@@ -183,10 +158,7 @@ export function lookupRoutes(context: StandInContext): RouteSpec[] {
     const auth = request.auth!;
     requirePermission(auth, 'delivery.view', 'delivery.manage', 'orders.create');
     const branch = allowedBranch(state, auth, request.params.id!);
-    const rows = lookupsStateOf(state)
-      .deliveryZones.filter((zone) => zone.branch_id === branch.id)
-      .map((zone) => ({ ...zone }));
-    return ok(rows);
+    return ok(branchZoneLookups(state, branch.id));
   };
 
   const receiptTemplates = (request: RequestContext): Reply => {

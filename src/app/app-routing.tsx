@@ -10,6 +10,7 @@ import {
   Suspense,
 } from 'react';
 import type { Order } from '@/domain/orders/order';
+import { foodFormSkeleton } from '@/features/catalog/presentation/food-form-skeleton';
 import { OrderCard } from '@/features/orders/presentation/order-card';
 import {
   type OrderDetailPaneProps,
@@ -24,6 +25,7 @@ import {
 } from '@/features/shell/state/shell-ports';
 import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
 import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
+import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
@@ -117,6 +119,15 @@ export const appRoutePages: RoutePages = {
       default: module.DashboardPage,
     })),
   ) as Page<{ readonly showOnboardingSuccess: boolean }>,
+  FoodFormPage: lazy(() =>
+    import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
+      default: module.FoodFormRoutePage,
+    })),
+  ) as Page<{
+    readonly id: string | null;
+    readonly categoryId: string | null;
+    readonly initialScreenIndex: number;
+  }>,
 };
 
 /** The loading pages of the built pages, in the place of their stand-ins. */
@@ -124,6 +135,7 @@ export const appRouteLoadingViews: RouteLoadingViews = {
   ...routeLoadingViews,
   OrdersLoadingPage,
   TablesLoadingPage,
+  foodFormSkeleton,
 };
 
 const LazyOrderDetailPane = lazy(() =>
@@ -169,6 +181,18 @@ export function tablesPageOverrides(): Override[] {
           module.showLocationSidebar(ref.container, path),
         ),
       WaiterLaunchCard: WaiterLaunchCardSlot,
+    })),
+  ];
+}
+
+/** The venue and branch lists' places sidebar, which lives above their feature. */
+export function venuesPageOverrides(): Override[] {
+  return [
+    venuesPageShellProvider.overrideWith((ref) => ({
+      showLocationSidebar: (path) =>
+        import('@/features/shell/presentation/location-domain-sidebar').then((module) =>
+          module.showLocationSidebar(ref.container, path),
+        ),
     })),
   ];
 }
@@ -234,6 +258,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
     ...hubPagerOverrides(),
     ...orderViewsOverrides(),
     ...tablesPageOverrides(),
+    ...venuesPageOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({

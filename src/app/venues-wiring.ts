@@ -14,11 +14,13 @@ import {
   catalogVenueNamesProvider,
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
+import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
 import {
   allVenuesScopeProvider,
+  groupedBranchesProvider,
   scopedVenuesProvider,
   venuesListProvider,
   venuesRepositoryProvider,
@@ -52,6 +54,19 @@ export function venuesWiringOverrides(): Override[] {
           await venues.replaceFoodBranchOverrides(foodId, body);
         },
         ...inventoryFoodFormulaWrites(ref),
+      };
+    }),
+    // The food editor's venues: the loaded venue list when it has any, else the grouped branches.
+    catalogVenuePortProvider.overrideWith((ref) => {
+      const listed = ref.watch(venuesListProvider);
+      const grouped = ref.watch(groupedBranchesProvider);
+      const groupedBranches = grouped.hasValue ? grouped.value : [];
+      const venues = listed.hasValue && listed.value.length > 0 ? listed.value : groupedBranches;
+      return {
+        formVenues: venues.map((venue) => ({ id: venue.id, name: venue.name })),
+        groupedBranches,
+        getFoodBranchOverrides: async (foodId) =>
+          (await ref.read(venuesRepositoryProvider).getFoodBranchOverrides(foodId)).data,
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with

@@ -77,7 +77,7 @@ const galleryContextProvider = notifierProvider(() => new GalleryContext());
  * The stand-in's maps, when the page was opened with its loopback address; "&tiles=fallback"
  * leaves the maps service's tiles out (the fallback's draw), "&tiles=none" both (grey ground).
  */
-function mapsOverride(): Override[] {
+export function mapsOverride(): Override[] {
   const base = new URLSearchParams(window.location.search).get('maps');
   if (!base) return [];
   let origin: string;

@@ -78,6 +78,7 @@ describe('AppTheme', () => {
     ['on-error-container', 'error-container'],
     ['danger-text', 'soft-danger-background'],
     ['warning-text', 'soft-warning-background'],
+    ...Array.from({ length: 10 }, (_, index) => [`zone-${index}-text`, 'surface']),
   ])('%s on %s reads at 4.5:1 or better in both themes', (text, background) => {
     for (const { tokens } of [AppTheme.light, AppTheme.dark]) {
       expect(contrast(tokens[text] ?? '', tokens[background] ?? '')).toBeGreaterThanOrEqual(4.5);

@@ -85,6 +85,7 @@ describe('area invalidations', () => {
         'venues',
         'allVenuesScope',
         'branches',
+        'deliveryZones of branch ',
         'branchLookup',
         'branchMenuLookup',
         'foods',
@@ -104,6 +105,7 @@ describe('area invalidations', () => {
         'venues',
         'allVenuesScope',
         'branches',
+        'deliveryZones',
         'branchLookup',
         'branchMenuLookup',
         'foods',
@@ -119,6 +121,7 @@ describe('area invalidations', () => {
       [
         'venues',
         'branches',
+        'deliveryZones',
         'branchLookup',
         'branchMenuLookup',
         'foods',

@@ -171,6 +171,7 @@ export class AppCacheInvalidationRef {
       key('venues'),
       ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
       key('branches'),
+      key('deliveryZones', { branchId }),
       ...keys('branchLookup', 'branchMenuLookup', 'foods'),
       // Any text takes the per-branch path, the empty one too.
       ...(given(branchId)

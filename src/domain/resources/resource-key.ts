@@ -43,6 +43,8 @@ export const resourceKinds = [
   'branchPrintAgentLookup',
   'branchPrinterLookup',
   'branchPrintRuleLookup',
+  /** The delivery zone lists: the vendor's (`branchId` narrows only a branch's own list). */
+  'deliveryZones',
   /** The vendor's context: its venues, branches and the selection. */
   'vendorContext',
   // tables (`id`: one table or table group)

@@ -174,7 +174,8 @@ const offlineQueuedMessage = 'شما آفلاین هستید. برای اعما�
 export class OfflineSyncQueuedException extends Error {
   static readonly instance = new OfflineSyncQueuedException();
 
-  private constructor() {
+  /** Subclasses may carry what was queued; the message stays the same. */
+  protected constructor() {
     super(offlineQueuedMessage);
     this.name = 'OfflineSyncQueuedException';
   }

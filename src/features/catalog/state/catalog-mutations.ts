@@ -314,6 +314,13 @@ export class FoodMutations extends CatalogWrites {
   }
 }
 
+/** A category created offline: queued, listed, and handed back so a picker can choose it. */
+export class CategoryQueuedOffline extends OfflineSyncQueuedException {
+  constructor(readonly category: Category) {
+    super();
+  }
+}
+
 export class CategoryMutations extends CatalogWrites {
   private get repository(): CategoriesRepository {
     return this.container.read(categoriesRepositoryProvider);
@@ -327,11 +334,11 @@ export class CategoryMutations extends CatalogWrites {
       (list) => list.pages.addOptimistic(placeholder),
       () => this.repository.createCategory(body),
       (reply) => {
-        recordOf(reply);
+        const category = recordOf(reply);
         this.list(categoriesListProvider.notifier).forceRefresh();
         this.invalidation.invalidateCatalog({ menuId: menuIds[0] ?? null });
         for (const menuId of menuIds) this.container.invalidate(menuCategoriesProvider(menuId));
-        raiseWhenQueued(reply);
+        if (reply.isOffline) throw new CategoryQueuedOffline(category);
       },
     );
     return recordOf(response);

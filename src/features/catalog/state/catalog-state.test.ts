@@ -25,6 +25,7 @@ import {
   pageState,
 } from './catalog-lists';
 import {
+  type CategoryQueuedOffline,
   categoryMutationsProvider,
   foodMutationsProvider,
   menuMutationsProvider,
@@ -307,6 +308,24 @@ describe('catalogue mutations', () => {
     expect(queued).toBe(OfflineSyncQueuedException.instance);
     const menus = await container.read(menusListProvider.future);
     expect(menus.items.map((menu) => menu.name)).toContain('شام');
+  });
+
+  it('an offline category is queued, listed, and carried by the offline signal', async () => {
+    watch(categoriesListProvider);
+    await container.read(categoriesListProvider.future);
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rig.goOffline();
+    const queued = await failureOf(
+      container.read(categoryMutationsProvider).createCategory({ name: 'دسر' }),
+    );
+    expect(queued).toBeInstanceOf(OfflineSyncQueuedException);
+    expect((queued as OfflineSyncQueuedException).message).toBe(
+      OfflineSyncQueuedException.instance.message,
+    );
+    const carried = (queued as CategoryQueuedOffline).category;
+    expect(carried.name).toBe('دسر');
+    const listed = await container.read(categoriesListProvider.future);
+    expect(listed.items.map((category) => category.id)).toContain(carried.id);
   });
 
   it('reports each part of a food that did not save, in Persian, and keeps the food', async () => {

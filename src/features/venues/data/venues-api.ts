@@ -9,6 +9,7 @@
  */
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import {
   Branch,
   BranchMenu,
@@ -25,6 +26,7 @@ const root = '/v1/rivozi';
 export const venuesPath = `${root}/venues`;
 export const branchesPath = `${root}/branches`;
 const foodsPath = `${root}/foods`;
+export const deliveryZonesPath = `${root}/delivery-zones`;
 
 /** The response-cache groups writes drop beyond the path's own. */
 export const venuesCacheGroups = {
@@ -57,7 +59,47 @@ export const venuesEndpoints = {
     `${branchesPath}/${pathSegment(branchId)}/modifier-item-overrides/${pathSegment(itemId)}`,
   reorderCategories: (branchId: string) =>
     `${branchesPath}/${pathSegment(branchId)}/categories/reorder`,
+  deliveryZone: (zoneId: string) => `${deliveryZonesPath}/${pathSegment(zoneId)}`,
+  branchDeliveryZones: (branchId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/delivery-zones`,
+  branchDeliveryZone: (branchId: string, zoneId: string) =>
+    `${branchesPath}/${pathSegment(branchId)}/delivery-zones/${pathSegment(zoneId)}`,
 } as const;
+
+/** The response-cache groups of the zone lists, dropped after each zone write. */
+export const deliveryZoneCacheGroups = {
+  vendor: `GET|${deliveryZonesPath}`,
+  branch: (branchId: string) => `GET|${venuesEndpoints.branchDeliveryZones(branchId)}`,
+} as const;
+
+/** The visible box of a map, for the vendor's zones that meet it. */
+export interface ZoneBounds {
+  readonly neLat?: number | null;
+  readonly neLng?: number | null;
+  readonly swLat?: number | null;
+  readonly swLng?: number | null;
+}
+
+/** The shortest text that reads back as the same number, ".0" after a whole one. */
+export function boundText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** "sw_lat", "sw_lng", "ne_lat", "ne_lng" in that order, each only when given. */
+export function zoneBoundsQuery(bounds: ZoneBounds): Record<string, string> {
+  const query: Record<string, string> = {};
+  const pairs: [string, number | null | undefined][] = [
+    ['sw_lat', bounds.swLat],
+    ['sw_lng', bounds.swLng],
+    ['ne_lat', bounds.neLat],
+    ['ne_lng', bounds.neLng],
+  ];
+  for (const [key, value] of pairs) {
+    if (value !== null && value !== undefined) query[key] = boundText(value);
+  }
+  return query;
+}
 
 export const missingVenueIdentity = 'Missing venue identity';
 export const missingBranchIdentity = 'Missing branch identity';
@@ -418,6 +460,103 @@ export class VenuesApi {
       body,
       () => null,
       [venuesCacheGroups.categories],
+    );
+  }
+
+  // ---- delivery zones (async, so that a refused id rejects rather than throws)
+
+  async getDeliveryZones(branchId: string): Promise<ApiResponse<DeliveryZone[]>> {
+    const response = await this.client.get(venuesEndpoints.branchDeliveryZones(branchId));
+    return response.withData(
+      readRecords(response.data, DeliveryZone.fromJson, { emptyWhenAbsent: true }),
+    );
+  }
+
+  /** Without bounds the whole vendor list, with no query string at all. */
+  async getRivoziDeliveryZones(bounds: ZoneBounds = {}): Promise<ApiResponse<DeliveryZone[]>> {
+    const query = zoneBoundsQuery(bounds);
+    const response = await this.client.get(
+      deliveryZonesPath,
+      Object.keys(query).length > 0 ? { query } : undefined,
+    );
+    return response.withData(
+      readRecords(response.data, DeliveryZone.fromJson, { emptyWhenAbsent: true }),
+    );
+  }
+
+  async createRivoziDeliveryZone(body: JsonMap): Promise<ApiResponse<DeliveryZone | null>> {
+    return this.write(
+      'createRivoziDeliveryZone',
+      'post',
+      deliveryZonesPath,
+      body,
+      readOne(DeliveryZone.fromJson),
+      [deliveryZoneCacheGroups.vendor],
+    );
+  }
+
+  async createDeliveryZone(
+    branchId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<DeliveryZone | null>> {
+    return this.write(
+      'createDeliveryZone',
+      'post',
+      venuesEndpoints.branchDeliveryZones(branchId),
+      body,
+      readOne(DeliveryZone.fromJson),
+      [deliveryZoneCacheGroups.branch(branchId)],
+    );
+  }
+
+  async updateRivoziDeliveryZone(
+    zoneId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<DeliveryZone | null>> {
+    return this.write(
+      'updateRivoziDeliveryZone',
+      'put',
+      venuesEndpoints.deliveryZone(zoneId),
+      body,
+      readOne(DeliveryZone.fromJson),
+      [deliveryZoneCacheGroups.vendor],
+    );
+  }
+
+  async updateDeliveryZone(
+    branchId: string,
+    zoneId: string,
+    body: JsonMap,
+  ): Promise<ApiResponse<DeliveryZone | null>> {
+    return this.write(
+      'updateDeliveryZone',
+      'put',
+      venuesEndpoints.branchDeliveryZone(branchId, zoneId),
+      body,
+      readOne(DeliveryZone.fromJson),
+      [deliveryZoneCacheGroups.branch(branchId)],
+    );
+  }
+
+  async deleteRivoziDeliveryZone(zoneId: string): Promise<ApiResponse<null>> {
+    return this.write(
+      'deleteRivoziDeliveryZone',
+      'delete',
+      venuesEndpoints.deliveryZone(zoneId),
+      undefined,
+      () => null,
+      [deliveryZoneCacheGroups.vendor],
+    );
+  }
+
+  async deleteDeliveryZone(branchId: string, zoneId: string): Promise<ApiResponse<null>> {
+    return this.write(
+      'deleteDeliveryZone',
+      'delete',
+      venuesEndpoints.branchDeliveryZone(branchId, zoneId),
+      undefined,
+      () => null,
+      [deliveryZoneCacheGroups.branch(branchId)],
     );
   }
 

@@ -5,7 +5,7 @@
 import type { ApiResponse } from '@/core/networking/api-response';
 import type { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
-import type { VenuesApi } from './venues-api';
+import type { VenuesApi, ZoneBounds } from './venues-api';
 
 /** The last page a list's meta names; the current page when it names none. */
 function lastPageOf(meta: unknown, current: number): number {
@@ -119,5 +119,39 @@ export class VenuesRepository {
 
   reorderBranchCategories(branchId: string, body: JsonMap) {
     return this.api.reorderBranchCategories(branchId, body);
+  }
+
+  // ---- delivery zones
+
+  getDeliveryZones(branchId: string) {
+    return this.api.getDeliveryZones(branchId);
+  }
+
+  getRivoziDeliveryZones(bounds: ZoneBounds = {}) {
+    return this.api.getRivoziDeliveryZones(bounds);
+  }
+
+  createRivoziDeliveryZone(body: JsonMap) {
+    return this.api.createRivoziDeliveryZone(body);
+  }
+
+  createDeliveryZone(branchId: string, body: JsonMap) {
+    return this.api.createDeliveryZone(branchId, body);
+  }
+
+  updateRivoziDeliveryZone(zoneId: string, body: JsonMap) {
+    return this.api.updateRivoziDeliveryZone(zoneId, body);
+  }
+
+  updateDeliveryZone(branchId: string, zoneId: string, body: JsonMap) {
+    return this.api.updateDeliveryZone(branchId, zoneId, body);
+  }
+
+  deleteRivoziDeliveryZone(zoneId: string) {
+    return this.api.deleteRivoziDeliveryZone(zoneId);
+  }
+
+  deleteDeliveryZone(branchId: string, zoneId: string) {
+    return this.api.deleteDeliveryZone(branchId, zoneId);
   }
 }

@@ -48,16 +48,23 @@ export function MapPreview({ point, zoom }: { point: GeoPoint; zoom: number }): 
 function CentreTracker({
   onCentre,
   onReady,
+  onTap,
 }: {
-  onCentre: (point: GeoPoint) => void;
+  onCentre: (point: GeoPoint, zoom: number) => void;
   onReady: (map: LeafletMap) => void;
+  onTap?: () => void;
 }): ReactNode {
   // Every camera change keeps the centre; a tap places nothing.
   const map = useMapEvents({
     move: () => {
       const centre = map.getCenter();
-      onCentre({ latitude: centre.lat, longitude: centre.lng });
+      onCentre({ latitude: centre.lat, longitude: centre.lng }, map.getZoom());
     },
+    zoomend: () => {
+      const centre = map.getCenter();
+      onCentre({ latitude: centre.lat, longitude: centre.lng }, map.getZoom());
+    },
+    click: () => onTap?.(),
   });
   useEffect(() => onReady(map), [map, onReady]);
   return null;
@@ -70,13 +77,22 @@ export function PickerMap({
   label,
   onCentre,
   onReady,
+  onTap,
+  layers,
+  zoomSnap = 1,
   children,
 }: {
   initial: GeoPoint;
   zoom: number;
+  /** The zoom steps the camera keeps (1: whole zooms only). */
+  zoomSnap?: number;
   label: string;
-  onCentre: (point: GeoPoint) => void;
+  onCentre: (point: GeoPoint, zoom: number) => void;
   onReady: (map: LeafletMap) => void;
+  /** A tap on the map itself (never on a marker). */
+  onTap?: () => void;
+  /** Map layers above the tiles (polygons, markers). */
+  layers?: ReactNode;
   /** Drawn over the map (the centre pin). */
   children?: ReactNode;
 }): ReactNode {
@@ -86,6 +102,7 @@ export function PickerMap({
         className={styles.map}
         center={[initial.latitude, initial.longitude]}
         zoom={zoom}
+        zoomSnap={zoomSnap}
         minZoom={mapMinZoom}
         maxZoom={mapMaxZoom}
         zoomControl={false}
@@ -93,7 +110,8 @@ export function PickerMap({
         keyboard
       >
         <GeonelTileLayer />
-        <CentreTracker onCentre={onCentre} onReady={onReady} />
+        {layers}
+        <CentreTracker onCentre={onCentre} onReady={onReady} onTap={onTap} />
       </MapContainer>
       {children}
     </div>

@@ -1,0 +1,314 @@
+// The food editor in the real application on one station, signed in once as the manager: a new
+// food with a picture and a quick-created category, a refused save that keeps what was typed,
+// an edit of its pictures, the discard question, and a delete with its undo window.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plainTilePng } from '../dev/platform/maps';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+let app: OpenedApp;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+  const station = await stations.start('food-form', 'mobile');
+  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+  await signInWithPassword(app, 'manager');
+}, 90_000);
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await stations?.close();
+});
+
+const sheet = (page: Page) => page.getByRole('dialog').last();
+const nameField = (page: Page) => page.getByLabel('نام آیتم *');
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `food-form-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+async function pickPicture(page: Page, name: string, buffer = plainTilePng('dark')): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'گالری: انتخاب از آلبوم' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** A noisy PNG drawn in the page: large enough to go up in several chunks. */
+async function noisyPng(page: Page, size: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (side) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const data = context.createImageData(side, side);
+    let seed = 11;
+    for (let i = 0; i < data.data.length; i += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      data.data[i] = i % 4 === 3 ? 255 : seed & 0xff;
+    }
+    context.putImageData(data, 0, 0);
+    const blob = await new Promise<Blob>((done) =>
+      canvas.toBlob((b) => done(b as Blob), 'image/png'),
+    );
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, size);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Presses Tab until the focused element passes the test, run in the page; keyboard only. */
+async function tabUntil(page: Page, test: () => boolean, limit = 80): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(test)) return;
+  }
+  throw new Error('Tab never reached the control');
+}
+
+async function storedFood(id: string) {
+  const owner = await signIn(stations.standIn.url, 'owner');
+  return (
+    await call(stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}`, { token: owner.accessToken })
+  ).body.data;
+}
+
+const standInFood = (name: string) =>
+  stations.standIn.state.foods.find((food) => food.name === name) ?? null;
+
+describe('the food editor', () => {
+  it('creates a food with a picture and a quick-created category; a refusal keeps what was typed', async () => {
+    const { page } = app;
+    try {
+      await go(page, '/foods/new');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'new-390');
+
+      await nameField(page).fill('کیک شکلاتی');
+      const price = page.getByLabel('قیمت پایه (تومان) *');
+      await price.pressSequentially('125000');
+      expect(await price.inputValue()).toBe('۱۲۵٬۰۰۰');
+      await page.getByRole('button', { name: /وضعیت/ }).first().click();
+      await page.getByText('ناموجود', { exact: true }).last().click();
+
+      // A picture of a few chunks, slowed so its progress shows.
+      const picture = await noisyPng(page, 1400);
+      expect(picture.length).toBeGreaterThan(2 * 524_288);
+      stations.standIn.controls.clearRequests();
+      stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
+      await page.getByRole('button', { name: /افزودن تصاویر غذا/ }).click();
+      await pickPicture(page, 'cake.png', picture);
+      await page.getByText('در حال بارگذاری...').waitFor();
+      await expect
+        .poll(async () =>
+          Number((await page.getByLabel('پیشرفت بارگذاری').getAttribute('value')) ?? 0),
+        )
+        .toBeGreaterThan(0);
+      expect(await page.getByRole('button', { name: 'ذخیره غذا' }).isDisabled()).toBe(true);
+      await page.getByText('تا پایان بارگذاری تصویر صبر کنید؛ سپس ذخیره کنید.').waitFor();
+      await shootBoth(page, 'uploading-390');
+      await expect
+        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 20_000 })
+        .toBe(0);
+      stations.standIn.controls.setLatency(0);
+      const chunks = stations.standIn.controls.requests({
+        path: '/v1/rivozi/media/upload-chunk',
+        method: 'POST',
+      });
+      expect(chunks.length).toBe(Math.ceil(picture.length / 524_288));
+
+      await page.getByRole('button', { name: 'انتخاب دستهبندی...' }).click();
+      await page.getByPlaceholder('جستجوی دستهبندی...').fill('دسر');
+      await page.getByRole('button', { name: 'افزودن دستهبندی جدید' }).first().click();
+      const quick = sheet(page);
+      await quick.getByLabel('نام دستهبندی').waitFor();
+      expect(await quick.getByLabel('نام دستهبندی').inputValue()).toBe('دسر');
+      await shootBoth(page, 'quick-category-390');
+      await quick.getByRole('button', { name: 'ثبت و انتخاب' }).click();
+      await page.getByRole('list', { name: 'دستهبندیهای انتخاب شده' }).getByText('دسر').waitFor();
+      // The picker comes back with the new category chosen; confirm it.
+      const confirm = page.getByRole('button', { name: 'تایید' });
+      if (await confirm.isVisible()) await confirm.click();
+
+      stations.standIn.controls.failNext({
+        path: '/v1/rivozi/foods',
+        method: 'POST',
+        status: 422,
+        body: {
+          message: 'اطلاعات وارد شده معتبر نیست.',
+          errors: { name: ['این نام قبلاً ثبت شده است.'] },
+        },
+      });
+      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+      await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: 10_000 });
+      // The closed editor leaves once its animation ends; the reopened one stays.
+      await expect.poll(() => nameField(page).count()).toBe(1);
+      expect(await nameField(page).inputValue()).toBe('کیک شکلاتی');
+      expect(await page.getByLabel('قیمت پایه (تومان) *').inputValue()).toBe('۱۲۵٬۰۰۰');
+      await page.getByRole('img', { name: 'تصویر اصلی' }).waitFor();
+      await shootBoth(page, 'refused-390');
+
+      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+      await expect.poll(() => standInFood('کیک شکلاتی') !== null, { timeout: 10_000 }).toBe(true);
+      const food = standInFood('کیک شکلاتی')!;
+      expect(food.availability_status).toBe('out_of_stock');
+      expect(food.base_price).toBe('125000');
+      const category = stations.standIn.state.categories.find((entry) => entry.name === 'دسر');
+      expect(food.category_ids).toEqual([category?.id]);
+      const stored = await storedFood(food.id);
+      expect(stored.media.all).toHaveLength(1);
+      const file = await fetch(new URL(stored.image_url, stations.standIn.url));
+      expect(file.status).toBe(200);
+    } catch (error) {
+      await shoot(page, 'food-form-failed-create');
+      throw error;
+    }
+  }, 180_000);
+
+  it('edits the pictures of a stored food: another main, one removed', async () => {
+    const { page } = app;
+    try {
+      const food = standInFood('کیک شکلاتی')!;
+      const before = await storedFood(food.id);
+      await go(page, `/foods/${food.id}/edit`);
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await pickPicture(page, 'second.png');
+      await expect
+        .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 10_000 })
+        .toBe(0);
+      // The new picture is shown: make it the main one, then remove the first.
+      await page.getByRole('button', { name: 'انتخاب تصویر اصلی' }).click();
+      await page.getByRole('button', { name: /^تصویر ۱/ }).click();
+      await page.getByRole('button', { name: 'حذف تصویر' }).click();
+      await shootBoth(page, 'edit-390');
+      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+      await page
+        .getByRole('button', { name: 'ذخیره غذا' })
+        .waitFor({ state: 'detached', timeout: 10_000 });
+      await expect
+        .poll(async () => (await storedFood(food.id)).main_media_id, { timeout: 10_000 })
+        .not.toBe(before.main_media_id);
+      const after = await storedFood(food.id);
+      expect(after.media.all.map((entry: { id: string }) => entry.id)).toEqual([
+        after.main_media_id,
+      ]);
+    } catch (error) {
+      await shoot(page, 'food-form-failed-edit');
+      throw error;
+    }
+  }, 120_000);
+
+  it('asks before losing typed text, and deletes with an undo window', async () => {
+    const { page } = app;
+    try {
+      const food = standInFood('کیک شکلاتی')!;
+      await go(page, `/foods/${food.id}/edit`);
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await nameField(page).fill('کیک شکلاتی ویژه');
+      await page.keyboard.press('Escape');
+      await page.getByText('خروج بدون ذخیره').waitFor();
+      await page.getByRole('button', { name: 'ادامه ویرایش' }).click();
+      expect(await nameField(page).inputValue()).toBe('کیک شکلاتی ویژه');
+
+      await page.getByRole('button', { name: 'حذف غذا' }).click();
+      await page
+        .getByRole('alertdialog')
+        .or(page.getByRole('dialog'))
+        .last()
+        .getByRole('button', { name: 'حذف غذا' })
+        .click();
+      await page
+        .getByText(/بازگردانی حذف/)
+        .first()
+        .waitFor({ timeout: 10_000 });
+      expect(standInFood('کیک شکلاتی')).not.toBeNull();
+      await expect
+        .poll(() => standInFood('کیک شکلاتی'), { timeout: 12_000, interval: 250 })
+        .toBeNull();
+    } catch (error) {
+      await shoot(page, 'food-form-failed-delete');
+      throw error;
+    }
+  }, 120_000);
+
+  it('by keyboard alone: a name, a category from the picker, save', async () => {
+    const { page } = app;
+    try {
+      await go(page, '/foods/new');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await tabUntil(
+        page,
+        () =>
+          (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent?.includes(
+            'نام آیتم',
+          ) === true,
+      );
+      await page.keyboard.type('لیموناد');
+      await tabUntil(
+        page,
+        () => document.activeElement?.textContent?.trim() === 'انتخاب دستهبندی...',
+      );
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('جستجوی دستهبندی...').waitFor();
+      await tabUntil(
+        page,
+        () => document.activeElement?.closest('label')?.textContent?.includes('نوشیدنی') === true,
+      );
+      await page.keyboard.press('Space');
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'تایید');
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('list', { name: 'دستهبندیهای انتخاب شده' })
+        .getByText('نوشیدنی')
+        .waitFor();
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'ذخیره غذا');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => standInFood('لیموناد')?.category_ids, { timeout: 10_000 })
+        .toEqual(['cat_drinks']);
+    } catch (error) {
+      await shoot(page, 'food-form-failed-keyboard');
+      throw error;
+    }
+  }, 120_000);
+
+  it('at desktop width the new food form reads in both themes', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await go(page, '/foods/new');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'new-1280');
+      await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+      await page.locator('[data-key="food_form_advanced_tile_inventory"]').waitFor();
+      await shootBoth(page, 'advanced-1280');
+    } catch (error) {
+      await shoot(page, 'food-form-failed-desktop');
+      throw error;
+    }
+  }, 120_000);
+});

@@ -1,0 +1,115 @@
+// The category quick create over scripted category writes: what it sends, what it hands back,
+// a refusal that keeps the typed name, and a create queued offline that counts as made.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { Category } from '@/domain/catalog/category';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import type { SearchSelectItem } from '@/shared/components/search-select';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { installTestToastLayer } from '@/testing/toasts';
+import { CategoryQueuedOffline, categoryMutationsProvider } from '../../state/catalog-mutations';
+import { CategoryQuickCreateSheet } from './category-quick-create-sheet';
+
+let container: ProviderContainer;
+let toasts: ReturnType<typeof installTestToastLayer>;
+
+function mount(answer: (body: Record<string, unknown>) => Promise<Category>) {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const sent: Record<string, unknown>[] = [];
+  const tracked: unknown[][] = [];
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      categoryMutationsProvider.overrideWithValue({
+        createCategory: (body: Record<string, unknown>) => {
+          sent.push(body);
+          return answer(body);
+        },
+      } as never),
+      interactionTrackerProvider.overrideWithValue({
+        trackAction: (...args: unknown[]) => tracked.push(args),
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+  return { sent, tracked };
+}
+
+function open(name: string | null, venueId: string | null) {
+  let result: Promise<SearchSelectItem<string> | null> = Promise.resolve(null);
+  act(() => {
+    result = CategoryQuickCreateSheet.show(name, venueId);
+  });
+  return result;
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'ثبت و انتخاب' }));
+const nameField = () => screen.getByLabelText('نام دستهبندی') as HTMLInputElement;
+
+afterEach(() => {
+  cleanup();
+  toasts.detach();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('category quick create', () => {
+  it.each([
+    ['with a venue', 'vn_1', { name: 'دسر', venue_id: 'vn_1' }],
+    ['without a venue', null, { name: 'دسر' }],
+  ])('%s: sends the trimmed name and hands back the category', async (_, venueId, body) => {
+    const rig = mount(async () => new Category({ id: 'cat_new', name: 'دسر' }));
+    const result = open('  دسر ', venueId);
+    await waitFor(() => expect(nameField().value).toBe('  دسر '));
+    submit();
+    expect(await result).toEqual({ value: 'cat_new', label: 'دسر' });
+    expect(rig.sent).toEqual([body]);
+    expect(rig.tracked).toEqual([
+      ['create', 'cat_new', 'category', { name: 'دسر', source: 'quick_create_sheet' }],
+    ]);
+  });
+
+  it('a blank name sends nothing and says nothing', async () => {
+    const rig = mount(async () => new Category({ id: 'x', name: 'x' }));
+    void open('   ', null);
+    await screen.findByLabelText('نام دستهبندی');
+    submit();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rig.sent).toEqual([]);
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it('a refusal keeps the sheet open with the typed name and shows the reason', async () => {
+    const rig = mount(async () => {
+      throw new AppError({ code: AppErrorCode.validation, message: 'Exception: نام تکراری است.' });
+    });
+    void open('دسر', null);
+    await screen.findByLabelText('نام دستهبندی');
+    submit();
+    await waitFor(() =>
+      expect(toasts.texts()).toEqual([['error', 'خطا در ایجاد دستهبندی', 'نام تکراری است.']]),
+    );
+    expect(nameField().value).toBe('دسر');
+    expect(nameField().disabled).toBe(false);
+    expect(rig.sent).toHaveLength(1);
+  });
+
+  it('a create queued offline counts as made: the queued category is chosen', async () => {
+    mount(async () => {
+      throw new CategoryQueuedOffline(new Category({ id: 'temp_1', name: 'دسر' }));
+    });
+    const result = open('دسر', null);
+    await screen.findByLabelText('نام دستهبندی');
+    submit();
+    expect(await result).toEqual({ value: 'temp_1', label: 'دسر' });
+    expect(toasts.texts().map(([kind]) => kind)).toEqual(['warning']);
+  });
+});

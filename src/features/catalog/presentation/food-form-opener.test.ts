@@ -1,0 +1,156 @@
+// The one opener of the food editor against the stand-in: a scripted editor closes with what a
+// user typed, and the opener writes it, reopens it or reports it as the server answers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Food } from '@/domain/catalog/food';
+import type { ProviderContainer } from '@/lib/providers';
+import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
+import { catalogRepositoryProvider, catalogSchedulerProvider } from '../state/catalog-providers';
+import { type FoodFormPresenter, openFoodForm } from './food-form-opener';
+import type { FoodFormArgs, FoodFormClose } from './food-form-page';
+import { draftOfFood, type FoodFormDraft, foodFormResultOf, newFoodDraft } from './food-form-rules';
+
+let rig: CatalogRig;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  rig = await startCatalogRig({ requestLimitMs: 500 });
+});
+afterAll(() => rig.dispose());
+beforeEach(async () => {
+  await rig.reset();
+  container = rig.container([catalogSchedulerProvider.overrideWithValue(rig.scheduler)]);
+});
+afterEach(() => container.dispose());
+
+/** An editor that closes with each given draft in turn (null: the user closes it). */
+function scripted(...closes: Array<FoodFormDraft | null>) {
+  const opened: FoodFormArgs[] = [];
+  const present: FoodFormPresenter = async (args) => {
+    opened.push(args);
+    const draft = closes.shift() ?? null;
+    if (draft === null) return null;
+    const close: FoodFormClose = {
+      kind: 'saved',
+      result: foodFormResultOf(draft, Boolean(args.foodId)),
+      draft,
+    };
+    return close;
+  };
+  return { opened, present };
+}
+
+const newTea = (): FoodFormDraft => ({
+  ...newFoodDraft(null),
+  name: 'چای ماسالا',
+  price: '۴۵٬۰۰۰',
+  selectedCategoryIds: ['cat_mains'],
+  dietaryTagIds: [],
+});
+
+const foodsOnStandIn = () => rig.standIn.state.foods.map((food) => food.name);
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 4_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('the food editor opener', () => {
+  it('success: the food is written once and the editor is not opened again', async () => {
+    const editor = scripted(newTea());
+    const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+    expect(outcome).toEqual({ kind: 'saved', foodId: null });
+    expect(editor.opened).toHaveLength(1);
+    expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
+    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    expect(tea?.base_price).toBe('45000');
+  });
+
+  it.each([
+    [
+      '422 with a field error',
+      422,
+      { message: 'اطلاعات وارد شده معتبر نیست.', errors: { name: ['این نام قبلاً ثبت شده است.'] } },
+      'اطلاعات وارد شده معتبر نیست.',
+      { name: 'این نام قبلاً ثبت شده است.' },
+    ],
+    ['500', 500, { message: 'خطای سرور' }, 'خطای سرور', {}],
+  ])(
+    '%s: the editor reopens as it closed, with the message and field errors',
+    async (_, status, body, message, fieldErrors) => {
+      rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status, body });
+      const typed = newTea();
+      const editor = scripted(typed, null);
+      const outcome = await openFoodForm(container, { categoryId: 'cat_mains' }, editor.present);
+      expect(outcome).toEqual({ kind: 'dismissed' });
+      expect(editor.opened).toHaveLength(2);
+      expect(editor.opened[1]?.restore).toEqual({
+        draft: typed,
+        message,
+        fieldErrors,
+        mode: 'whole',
+      });
+      expect(editor.opened[1]?.foodId).toBeNull();
+      expect(foodsOnStandIn()).not.toContain('چای ماسالا');
+    },
+  );
+
+  it('a refused save corrected on the second try is written once', async () => {
+    rig.standIn.controls.failNext({ path: '/v1/rivozi/foods', method: 'POST', status: 422 });
+    const editor = scripted(newTea(), newTea());
+    const outcome = await openFoodForm(container, {}, editor.present);
+    expect(outcome.kind).toBe('saved');
+    expect(foodsOnStandIn().filter((name) => name === 'چای ماسالا')).toHaveLength(1);
+  });
+
+  it('saved but a part not: the saved food reopens with that part as typed and its message', async () => {
+    const tags = (await rig.api.get('/v1/rivozi/dietary-tags')).data as Array<{ id: string }>;
+    const tagId = tags[0]!.id;
+    // The food's own write is a POST; the first PUT under it is a follow-up part.
+    rig.standIn.controls.failNext({ path: '/v1/rivozi/foods/*', method: 'PUT', status: 500 });
+    const typed = { ...newTea(), dietaryTagIds: [tagId] };
+    const editor = scripted(typed, null);
+    const outcome = await openFoodForm(container, {}, editor.present);
+    const tea = rig.standIn.state.foods.find((food) => food.name === 'چای ماسالا');
+    expect(tea).toBeDefined();
+    expect(editor.opened).toHaveLength(2);
+    const again = editor.opened[1]!;
+    expect(again.foodId).toBe(tea?.id);
+    expect(again.restore?.mode).toBe('parts');
+    expect(again.restore?.draft.dietaryTagIds).toEqual([tagId]);
+    // The first follow-up call (the modifier groups) is the one refused.
+    expect(again.restore?.fieldErrors).toEqual({
+      modifier_group_ids: expect.stringContaining('گروه های افزودنی'),
+    });
+    expect(again.restore?.message).toContain('غذا ذخیره شد');
+    // Closing the reopened editor leaves the food saved.
+    expect(outcome).toEqual({ kind: 'saved', foodId: tea?.id });
+  });
+
+  it('queued offline: done with the offline notice; it reaches the stand-in once after reconnection', async () => {
+    const list = foodsListProvider(new FoodsListParams(allFoods));
+    const stop = container.listen(list, () => {});
+    const foods = await container.read(list.future);
+    const soup = foods.items.find((food) => food.id === 'food_soup') as Food;
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rig.goOffline();
+    const edited = { ...draftOfFood(soup), name: 'سوپ جو ویژه' };
+    const editor = scripted(edited);
+    const outcome = await openFoodForm(container, { foodId: 'food_soup' }, editor.present);
+    expect(outcome).toEqual({ kind: 'queued', foodId: 'food_soup' });
+    expect(editor.opened).toHaveLength(1);
+    expect(rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name).not.toBe(
+      'سوپ جو ویژه',
+    );
+    rig.goOnline();
+    await eventually(
+      () => rig.standIn.state.foods.find((food) => food.id === 'food_soup')?.name === 'سوپ جو ویژه',
+      'the queued edit on the stand-in',
+    );
+    expect(rig.standIn.state.foods.filter((food) => food.name === 'سوپ جو ویژه')).toHaveLength(1);
+    stop();
+  });
+});

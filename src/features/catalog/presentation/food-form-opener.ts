@@ -1,0 +1,117 @@
+/**
+ * The one way to open the food editor and write what it closes with. Nothing typed is lost:
+ * a write the server refuses (or that fails without being queued) opens the editor again as it
+ * closed, with the server's message and the field errors under their fields; a food saved with
+ * some parts unsaved opens again as the saved food with those parts as typed.
+ */
+import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import type { ProviderContainer } from '@/lib/providers';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { FoodPartsNotSavedError } from '../domain/food-save-report';
+import { allFoods } from '../state/catalog-lists';
+import { foodMutationsProvider } from '../state/catalog-mutations';
+import {
+  type FoodFormArgs,
+  type FoodFormClose,
+  FoodFormPage,
+  type FoodFormRestore,
+} from './food-form-page';
+import type { FoodFormResult } from './food-form-rules';
+
+export type FoodFormOutcome =
+  | { readonly kind: 'saved'; readonly foodId: string | null }
+  | { readonly kind: 'queued'; readonly foodId: string | null }
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'dismissed' };
+
+export interface FoodFormOpenArgs {
+  readonly foodId?: string | null;
+  readonly categoryId?: string | null;
+  readonly initialScreenIndex?: number;
+}
+
+/** Shows the editor; the tests replace it to play the user. */
+export type FoodFormPresenter = (args: FoodFormArgs) => Promise<FoodFormClose | null>;
+
+export const foodSavedText = 'غذا ذخیره شد';
+export const foodQueuedTitle = 'ذخیره آفلاین';
+
+function writeOf(
+  container: ProviderContainer,
+  categoryId: string,
+  foodId: string | null,
+  result: FoodFormResult,
+) {
+  const mutations = container.read(foodMutationsProvider);
+  const extras = {
+    branchOverrides: result.branchOverrides,
+    dietaryTagIds: result.dietaryTagIds,
+    modifierGroupIds: result.modifierGroupIds,
+  };
+  return foodId === null
+    ? mutations.createFood(categoryId, result.payload, extras)
+    : mutations.updateFood(categoryId, foodId, result.payload, { ...extras, deleteFormula: false });
+}
+
+export async function openFoodForm(
+  container: ProviderContainer,
+  args: FoodFormOpenArgs,
+  present: FoodFormPresenter = FoodFormPage.show,
+): Promise<FoodFormOutcome> {
+  const categoryId = args.categoryId && args.categoryId !== '' ? args.categoryId : allFoods;
+  let foodId = args.foodId ?? null;
+  let restore: FoodFormRestore | null = null;
+  let screen = args.initialScreenIndex ?? 0;
+  // Once the food itself is saved, closing the reopened editor leaves it saved.
+  let saved = false;
+  for (;;) {
+    const closed = await present({
+      foodId,
+      categoryId: args.categoryId ?? null,
+      initialScreenIndex: screen,
+      restore,
+    });
+    if (closed === null) return saved ? { kind: 'saved', foodId } : { kind: 'dismissed' };
+    if (closed.kind === 'deleted') return { kind: 'deleted' };
+    try {
+      await writeOf(container, categoryId, foodId, closed.result);
+      TavoToast.showSuccess(foodSavedText);
+      return { kind: 'saved', foodId };
+    } catch (error) {
+      if (error instanceof OfflineSyncQueuedException) {
+        TavoToast.showWarning(foodQueuedTitle, error.message);
+        return { kind: 'queued', foodId };
+      }
+      if (error instanceof FoodPartsNotSavedError) {
+        if (error.queuedOffline) {
+          TavoToast.showWarning(foodQueuedTitle, error.message);
+          return { kind: 'queued', foodId: error.foodId };
+        }
+        TavoToast.showWarning('ذخیره ناقص', error.message);
+        saved = true;
+        foodId = error.foodId;
+        restore = {
+          draft: closed.draft,
+          message: error.message,
+          fieldErrors: error.errors.toMap(),
+          mode: 'parts',
+        };
+        screen = 0;
+        continue;
+      }
+      const message = isAppError(error)
+        ? error.message
+        : error instanceof Error
+          ? error.message
+          : String(error);
+      TavoToast.showError('خطا در ذخیره غذا', message);
+      restore = {
+        draft: closed.draft,
+        message,
+        fieldErrors: isAppError(error) ? error.errors.toMap() : {},
+        mode: 'whole',
+      };
+      screen = 0;
+    }
+  }
+}

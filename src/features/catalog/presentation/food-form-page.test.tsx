@@ -1,0 +1,219 @@
+// The food editor on screen over a scripted catalogue: the save button follows the dirtiness
+// rules, a fresh copy never overwrites edits, a running upload holds the save, a reopened
+// editor shows what was typed with the server's errors, and the rights decide what is shown.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { Category } from '@/domain/catalog/category';
+import { Food } from '@/domain/catalog/food';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { catalogRepositoryProvider } from '../state/catalog-providers';
+import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../state/food-form-ports';
+import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
+import { draftOfFood, galleryItem, uploadRunningText } from './food-form-rules';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const stored = new Food({
+  id: 'food_1',
+  venueId: 'vn_1',
+  name: 'پیتزا',
+  basePrice: '12500.5',
+  availabilityStatus: 'active',
+  categories: [new Category({ id: 'cat_1', name: 'غذای اصلی' })],
+});
+
+/** The catalogue as the editor reads it; `fresh` hands the page a later copy of the food. */
+class ScriptedCatalog {
+  fresh: ((response: ApiResponse<Food>) => void) | null = null;
+  async getFood(_id: string, options: { onFresh?: (r: ApiResponse<Food>) => void } = {}) {
+    this.fresh = options.onFresh ?? null;
+    return new ApiResponse({ data: stored });
+  }
+  async getCategories() {
+    return new ApiResponse({ data: [new Category({ id: 'cat_1', name: 'غذای اصلی' })] });
+  }
+}
+
+let container: ProviderContainer;
+let catalog: ScriptedCatalog;
+
+function mount(permissions = ['menus.view', 'menus.manage']) {
+  catalog = new ScriptedCatalog();
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      isOfflineProvider.overrideWithValue(false),
+      catalogVenuePortProvider.overrideWithValue({
+        ...emptyCatalogVenuePort,
+        formVenues: [{ id: 'vn_1', name: 'مجموعه مرکزی' }],
+      }),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
+function open(args: FoodFormArgs): Promise<FoodFormClose | null> {
+  let result: Promise<FoodFormClose | null> = Promise.resolve(null);
+  act(() => {
+    result = FoodFormPage.show(args);
+  });
+  return result;
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'ذخیره غذا' }) as HTMLButtonElement;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('the save button follows the form', () => {
+  it.each([
+    ['nothing changed: disabled', () => {}, true],
+    ['the name typed: enabled', () => type('نام آیتم *', 'پیتزای بزرگ'), false],
+    [
+      'the preparation time typed: enabled',
+      () => type('مدت زمان تقریبی آمادهسازی (دقیقه)', '30'),
+      false,
+    ],
+    [
+      'the name typed and typed back',
+      () => {
+        type('نام آیتم *', 'پ');
+        type('نام آیتم *', 'پیتزا');
+      },
+      true,
+    ],
+    [
+      'a category chip removed',
+      () => fireEvent.click(screen.getByRole('button', { name: 'حذف غذای اصلی' })),
+      false,
+    ],
+  ])('%s', async (_, act_, disabled) => {
+    mount();
+    void open({ foodId: 'food_1' });
+    await screen.findByDisplayValue('پیتزا');
+    act_();
+    await waitFor(() => expect(saveButton().disabled).toBe(disabled));
+  });
+
+  it('a fresh copy replaces a clean form, and not one that holds edits', async () => {
+    mount();
+    void open({ foodId: 'food_1' });
+    await screen.findByDisplayValue('پیتزا');
+    act(() =>
+      catalog.fresh?.(
+        new ApiResponse({
+          data: new Food({ ...stored, name: 'پیتزای تازه', categories: stored.categories }),
+        }),
+      ),
+    );
+    await screen.findByDisplayValue('پیتزای تازه');
+    type('نام آیتم *', 'پیتزای من');
+    act(() =>
+      catalog.fresh?.(
+        new ApiResponse({
+          data: new Food({ ...stored, name: 'نسخه سوم', categories: stored.categories }),
+        }),
+      ),
+    );
+    await waitFor(() => expect(field('نام آیتم *').value).toBe('پیتزای من'));
+    expect(screen.queryByDisplayValue('نسخه سوم')).toBeNull();
+  });
+
+  it('saves with the result map; the untouched fractional price is sent as stored', async () => {
+    mount();
+    const closed = open({ foodId: 'food_1', categoryId: 'cat_1' });
+    await screen.findByDisplayValue('پیتزا');
+    type('نام آیتم *', 'پیتزای بزرگ');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    const result = await closed;
+    expect(result?.kind).toBe('saved');
+    if (result?.kind !== 'saved') return;
+    expect(result.result.action).toBe('update');
+    expect(result.result.payload).toMatchObject({
+      name: 'پیتزای بزرگ',
+      base_price: 12500.5,
+      category_ids: ['cat_1'],
+    });
+  });
+});
+
+describe('reopened after a refusal', () => {
+  it('shows what was typed, the message and the error under its field; an upload still running holds the save', async () => {
+    mount();
+    const typed = {
+      ...draftOfFood(stored),
+      name: 'پیتزای تکراری',
+      galleryItems: [
+        galleryItem({ bytes: new Uint8Array([1, 2]), isUploading: true, uploadProgress: 0.5 }),
+      ],
+    };
+    void open({
+      foodId: 'food_1',
+      restore: {
+        draft: typed,
+        message: 'اطلاعات وارد شده معتبر نیست.',
+        fieldErrors: { name: 'این نام قبلاً ثبت شده است.' },
+        mode: 'whole',
+      },
+    });
+    expect(await screen.findByDisplayValue('پیتزای تکراری')).toBeTruthy();
+    expect(screen.getByText('این نام قبلاً ثبت شده است.')).toBeTruthy();
+    expect(screen.getByText('اطلاعات وارد شده معتبر نیست.')).toBeTruthy();
+    expect(screen.getByText('در حال بارگذاری...')).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+    expect(screen.getByText(uploadRunningText)).toBeTruthy();
+  });
+});
+
+describe('rights', () => {
+  it('without "menus.view": the unauthorised view and no form', async () => {
+    mount([]);
+    void open({ foodId: 'food_1' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ذخیره غذا' })).toBeNull());
+    expect(screen.queryByLabelText('نام آیتم *')).toBeNull();
+    expect(screen.getAllByText(/غذاها/).length).toBeGreaterThan(0);
+  });
+
+  it('with "menus.view" alone: disabled fields and the line about the missing right', async () => {
+    mount(['menus.view']);
+    void open({ foodId: 'food_1' });
+    await screen.findByDisplayValue('پیتزا');
+    expect(field('نام آیتم *').disabled).toBe(true);
+    expect(saveButton().disabled).toBe(true);
+    expect(screen.getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'حذف غذا' })).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * What the food editor needs of neighbours it may not import: the venues (the catalogue and the
+ * venues feature know nothing of each other; the root binds this port) and the AI photo
+ * enhancement sheet, which a later feature fills.
+ */
+import type { Venue } from '@/domain/venues/venue-models';
+import { provider } from '@/lib/providers';
+
+export interface CatalogVenueOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface CatalogVenuePort {
+  /** The forms' venue list: the loaded venues, else the venues of the grouped branches. */
+  readonly formVenues: readonly CatalogVenueOption[];
+  /** The venues with their branches; empty while not loaded. */
+  readonly groupedBranches: readonly Venue[];
+  /** The raw answer of a food's branch overrides read. */
+  getFoodBranchOverrides(foodId: string): Promise<unknown>;
+}
+
+export const emptyCatalogVenuePort: CatalogVenuePort = {
+  formVenues: [],
+  groupedBranches: [],
+  getFoodBranchOverrides: async () => [],
+};
+
+export const catalogVenuePortProvider = provider<CatalogVenuePort>(() => emptyCatalogVenuePort, {
+  name: 'catalogVenuePortProvider',
+});
+
+export type AiImageEnhancementAction = 'replaceMain' | 'addToGallery';
+
+export interface AiImageEnhancementOutcome {
+  readonly imageUrl: string;
+  readonly stagedUploadId: string;
+  readonly action: AiImageEnhancementAction;
+}
+
+export interface FoodAiEnhanceRequest {
+  readonly foodId: string;
+  readonly foodName: string;
+  readonly bytes: Uint8Array | null;
+  readonly stagedUploadId: string | null;
+  readonly imageUrl: string | null;
+}
+
+export type FoodAiEnhanceSheet = (
+  request: FoodAiEnhanceRequest,
+) => Promise<AiImageEnhancementOutcome | null>;
+
+/** Null until the AI assistant provides its sheet: the gallery then offers no enhancement. */
+export const foodAiEnhanceSheetProvider = provider<FoodAiEnhanceSheet | null>(() => null, {
+  name: 'foodAiEnhanceSheetProvider',
+});

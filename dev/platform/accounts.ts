@@ -403,13 +403,15 @@ export function sendCode(
   purpose: CodePurpose,
   digits: number,
   ttlSeconds: number,
+  /** How long before another code may go to the same number and purpose. */
+  gapSeconds = resendSeconds,
 ): OneTimeCodeRecord {
   const state = context.state();
   const key = codeKey(purpose, phone);
   const now = context.now();
   const previous = state.codes.get(key);
-  if (previous && !previous.used && now - previous.sent_at < resendSeconds * 1000) {
-    throw tooManyRequests(resendSeconds - (now - previous.sent_at) / 1000);
+  if (previous && !previous.used && now - previous.sent_at < gapSeconds * 1000) {
+    throw tooManyRequests(gapSeconds - (now - previous.sent_at) / 1000);
   }
   const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
   const record: OneTimeCodeRecord = {

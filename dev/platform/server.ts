@@ -31,8 +31,9 @@ import {
 } from './control';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
+import { dashboardRoutes, setDashboardSummary } from './dashboard';
 import { deliveryZoneRoutes } from './delivery-zones';
-import { employeeRoutes } from './employees';
+import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import {
@@ -53,7 +54,7 @@ import {
 import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
-import { mediaRoutes } from './media';
+import { mediaRoutes, uploadPictureUrl } from './media';
 import { seedMenuStates } from './menu-seed';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
@@ -216,6 +217,7 @@ export async function startPlatformStandIn(
   addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
+  addRoutes(dashboardRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -268,6 +270,13 @@ export async function startPlatformStandIn(
     },
     failNext: (rule) => faults.failNext(rule),
     stripAnswer: (rule) => faults.stripAnswer(rule),
+    setBranchPicture: (branchId, uploadId) => {
+      const branch = state.branches.find((entry) => entry.id === branchId);
+      const upload = branch ? state.uploads.get(`${branch.rivozi_id}:${uploadId}`) : undefined;
+      if (!branch || !upload?.completed) return false;
+      branch.image_url = uploadPictureUrl(branch.rivozi_id, uploadId);
+      return true;
+    },
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
     removeBranch: (branchId) => {
@@ -308,6 +317,8 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
+    setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
@@ -579,6 +590,9 @@ export async function startPlatformStandIn(
       else res.destroy();
     });
   });
+  // A client reusing a pooled connection just as an idle one is closed gets a reset; under a
+  // loaded machine the default five seconds is too short for that race to stay rare.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -99,7 +99,9 @@ function CurrentSessionCard({ session }: { session: RivoziSession }): ReactNode 
       <hr className={styles.divider} />
       <div className={styles.statusRow}>
         <span>وضعیت فعالیت:</span>
-        <span className={styles.online}>{MoneyFormatter.convertEnglishToPersianNumbers(session.formattedLastActive)}</span>
+        <span className={styles.online}>
+          {MoneyFormatter.convertEnglishToPersianNumbers(session.formattedLastActive)}
+        </span>
       </div>
     </AppCard>
   );

@@ -12,7 +12,10 @@ describe('AI wiring', () => {
   it('the editor refresh reads the wallet again; without the wiring it reads nothing', async () => {
     let reads = 0;
     const repository = {
-      getWallet: async () => ({ balanceTokens: (reads += 1) * 100 }),
+      getWallet: async () => {
+        reads += 1;
+        return { balanceTokens: reads * 100 };
+      },
     };
     const wired = createContainer({
       overrides: [

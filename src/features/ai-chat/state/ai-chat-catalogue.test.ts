@@ -1,5 +1,6 @@
 // The conversation against the stand-in with the real catalogue lists: a reply whose tools
-// created a food refreshes the foods list, which then holds the food; the wallet follows.
+// created a food refreshes the foods list, which then holds the food; the wallet follows. Then
+// the stand-in's faults as the conversation shows them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
@@ -13,7 +14,7 @@ import { catalogSchedulerProvider } from '@/features/catalog/state/catalog-provi
 import type { ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
 import { waitUntil } from '@/testing/realtime';
-import { aiChatMessagesProvider } from './ai-chat-providers';
+import { activeConversationIdProvider, aiChatMessagesProvider } from './ai-chat-providers';
 
 let rig: CatalogRig;
 let container: ProviderContainer;
@@ -70,5 +71,47 @@ describe('a reply that changed the catalogue', () => {
     await container.read(aiChatMessagesProvider.notifier).sendMessage('غذاهای منو را نشان بده');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reads()).toBe(before);
+  });
+});
+
+describe('the stand-in stream through the conversation', () => {
+  const send = (text: string) => container.read(aiChatMessagesProvider.notifier).sendMessage(text);
+  const last = () => container.read(aiChatMessagesProvider).value?.at(-1);
+
+  it('a done whose blank line never came still finishes the reply, its id and balance', async () => {
+    container.listen(rivoziAiWalletProvider, () => {});
+    const before = (await container.read(rivoziAiWalletProvider.future)).balanceTokens;
+    await send('scenario:done-without-blank');
+    expect([last()?.isError, last()?.isStreaming, last()?.content.length]).toEqual([
+      false,
+      false,
+      expect.any(Number),
+    ]);
+    expect(container.read(activeConversationIdProvider)).toMatch(/^conv_/);
+    expect(container.read(rivoziAiWalletProvider).value?.balanceTokens).toBeLessThan(before);
+  });
+
+  it.each([
+    ['scenario:tokens-402', 'اعتبار توکن هوش مصنوعی شما به پایان رسیده است.'],
+    ['scenario:tokens-event', 'اعتبار توکن کافی نیست.'],
+  ])('%s: a depletion message and an empty wallet', async (text, shown) => {
+    container.listen(rivoziAiWalletProvider, () => {});
+    await container.read(rivoziAiWalletProvider.future);
+    await send(text);
+    expect([last()?.content, last()?.isError, last()?.isTokenDepleted]).toEqual([
+      shown,
+      true,
+      true,
+    ]);
+    expect(container.read(rivoziAiWalletProvider).value?.balanceTokens).toBe(0);
+  });
+
+  it('a stream that ends with nothing leaves no placeholder streaming', async () => {
+    await send('scenario:end-empty');
+    const messages = container.read(aiChatMessagesProvider).value ?? [];
+    expect(messages.map((m) => [m.role, m.isOptimistic, m.isStreaming, m.isError])).toEqual([
+      ['user', false, false, false],
+      ['assistant', false, false, true],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import { createNodeHttpServerFactory } from '@/platform/http-server/node';
 import { NodeKeyValueStore, preferencesFileName } from '@/platform/key-value/node';
 import { createNodeLauncher } from '@/platform/launcher/node';
 import { createRecordingLauncher } from '@/platform/launcher/recording';
+import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node';
 import type { Keyring } from '@/platform/secure-store/keyring';
@@ -96,6 +97,11 @@ export async function startStationHost(
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
+  const launcher =
+    overrides.launcher ??
+    (settings.recordLaunchesTo
+      ? createRecordingLauncher(settings.recordLaunchesTo)
+      : createNodeLauncher());
   const hub = new BridgeHub(
     {
       profile: settings.profile,
@@ -119,11 +125,9 @@ export async function startStationHost(
       mdns: overrides.mdns ?? createNodeMdnsFactory(),
       device: overrides.device ?? readNodeDeviceSnapshot,
       connectivity,
-      launcher:
-        overrides.launcher ??
-        (settings.recordLaunchesTo
-          ? createRecordingLauncher(settings.recordLaunchesTo)
-          : createNodeLauncher()),
+      launcher,
+      updateFiles:
+        overrides.updateFiles ?? new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),

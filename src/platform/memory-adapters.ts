@@ -7,6 +7,7 @@ import type { KeyValue } from './key-value/key-value-store';
 import { MemoryKeyValueStore } from './key-value/memory';
 import { loopbackLanSettings, type StationProfile } from './lan-settings';
 import { MemoryLauncher } from './launcher/memory';
+import { MemoryUpdateFileStore } from './update-files/memory';
 import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
@@ -49,6 +50,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
   launcher: MemoryLauncher;
   appWindow: MemoryAppWindow;
   networkInterfaces: MemoryNetworkInterfaces;
+  updateFiles: MemoryUpdateFileStore;
 } {
   const preferences = new MemoryKeyValueStore(options.preferences ?? {});
   return {
@@ -74,6 +76,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     appWindow: options.appWindow ?? new MemoryAppWindow(false),
+    updateFiles: new MemoryUpdateFileStore(),
     async dispose() {},
   };
 }

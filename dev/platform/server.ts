@@ -10,6 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
+import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
@@ -115,6 +116,8 @@ export interface PlatformStandIn {
   realtime: RealtimeHub;
   controls: PlatformControls;
   syncHandlers: SyncRegistry;
+  /** The update feed: releases, their signing keys and download faults. */
+  appUpdate: AppUpdateFeed;
   /** Adds endpoints at run time (later routes never shadow earlier ones). */
   addRoutes(routes: RouteSpec[]): void;
   close(): Promise<void>;
@@ -203,6 +206,7 @@ export async function startPlatformStandIn(
   };
 
   const router = new Router<Route>();
+  const appUpdate = new AppUpdateFeed(now);
   const syncHandlers = defaultSyncRegistry();
   const addRoutes = (routes: RouteSpec[]) => {
     for (const spec of routes) router.add(spec.method, spec.path, { spec });
@@ -231,6 +235,7 @@ export async function startPlatformStandIn(
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
+  addRoutes(appUpdateRoutes(appUpdate)(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -247,6 +252,7 @@ export async function startPlatformStandIn(
       minAppVersion = null;
       clockOffset = 0;
       if (options.seedOrders) seedStandardOrders(context);
+      appUpdate.reset();
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -340,7 +346,11 @@ export async function startPlatformStandIn(
       port: boundPort,
       scheme: 'http',
     },
+    app_update_root_key: appUpdate.rootPublicKey,
   }));
+  for (const route of appUpdate.controlRoutes()) {
+    controlRoutes.add(route.method, route.path, route.handler);
+  }
 
   const record = (entry: Omit<RequestLogEntry, 'seq'>) => {
     pushCapped(requestLog, [{ seq: ++sequence, ...entry }], requestLogCap);
@@ -447,6 +457,16 @@ export async function startPlatformStandIn(
 
     const delay = faults.latencyFor(path);
     if (delay > 0) await sleep(delay);
+
+    if (method === 'GET' && appUpdate.servesDownload(path)) {
+      // Installer bytes are streamed, never a JSON answer.
+      try {
+        status = await appUpdate.serveDownload(req, res, path);
+      } finally {
+        finish();
+      }
+      return;
+    }
 
     try {
       const raw = await readRequestBody(req);
@@ -613,6 +633,7 @@ export async function startPlatformStandIn(
     realtime: hub,
     controls,
     syncHandlers,
+    appUpdate,
     addRoutes,
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

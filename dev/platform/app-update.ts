@@ -275,7 +275,8 @@ export class AppUpdateFeed {
       if (dropAfter !== null && sent + chunk.length >= dropAfter) {
         const last = chunk.subarray(0, dropAfter - sent);
         await new Promise<void>((done) => res.write(last, () => done()));
-        res.destroy();
+        // A clean close after the bytes already sent, short of the announced length.
+        res.socket?.end();
         return entry.status;
       }
       sent += chunk.length;

@@ -16,7 +16,6 @@ import { createNodeHttpServerFactory } from '@/platform/http-server/node';
 import { NodeKeyValueStore, preferencesFileName } from '@/platform/key-value/node';
 import { createNodeLauncher } from '@/platform/launcher/node';
 import { createRecordingLauncher } from '@/platform/launcher/recording';
-import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
 import { createNodeNetworkInterfaces } from '@/platform/network-interfaces/node';
 import type { Keyring } from '@/platform/secure-store/keyring';
@@ -27,6 +26,7 @@ import {
   secureStoreKeyringEntry,
 } from '@/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/platform/udp/node';
+import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
 import { contentSecurityPolicy } from './csp';
@@ -127,7 +127,8 @@ export async function startStationHost(
       connectivity,
       launcher,
       updateFiles:
-        overrides.updateFiles ?? new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
+        overrides.updateFiles ??
+        new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),

@@ -6,8 +6,8 @@
  */
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ControlHandlerFor } from './control';
 import type { RouteModule } from './context';
+import type { ControlHandlerFor } from './control';
 import { HttpError, type JsonObject, validationFailed } from './http-kit';
 
 export const updatePlatforms = ['linux', 'windows'] as const;
@@ -138,7 +138,12 @@ export class AppUpdateFeed {
     this.publish({ platform: 'linux', channel: 'stable', version: '1.4.0', buildNumber: 140 });
     this.publish({ platform: 'linux', channel: 'beta', version: '1.5.0-beta.1', buildNumber: 150 });
     this.publish({ platform: 'windows', channel: 'stable', version: '1.4.0', buildNumber: 140 });
-    this.publish({ platform: 'windows', channel: 'beta', version: '1.5.0-beta.1', buildNumber: 150 });
+    this.publish({
+      platform: 'windows',
+      channel: 'beta',
+      version: '1.5.0-beta.1',
+      buildNumber: 150,
+    });
   }
 
   release(platform: string, channel: string): StandInRelease | undefined {
@@ -151,7 +156,10 @@ export class AppUpdateFeed {
     const sha256 = digestOf(seed, size);
     const expires = isoSeconds(this.now() + validityMs);
     const keyList = envelope(
-      { expires_at: expires, keys: [{ id: this.signing.id, public_key_b64: this.signing.publicKeyB64 }] },
+      {
+        expires_at: expires,
+        keys: [{ id: this.signing.id, public_key_b64: this.signing.publicKeyB64 }],
+      },
       this.root,
     );
     const manifestKey = options.unknownKey ? this.stranger : this.signing;
@@ -308,7 +316,11 @@ export class AppUpdateFeed {
           if (typeof body.version !== 'string') problems.version = ['a version text'];
           if (!Number.isSafeInteger(body.build_number)) problems.build_number = ['an integer'];
           const size = body.size ?? 3 * 1024 * 1024 + 12_345;
-          if (!Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > 512 * 1024 * 1024) {
+          if (
+            !Number.isSafeInteger(size) ||
+            (size as number) < 1 ||
+            (size as number) > 512 * 1024 * 1024
+          ) {
             problems.size = ['1 byte to 512 MiB'];
           }
           if (Object.keys(problems).length > 0) throw validationFailed(problems);
@@ -323,7 +335,11 @@ export class AppUpdateFeed {
             unknownKey: body.unknown_key === true,
             ...(typeof body.title === 'string' ? { title: body.title } : {}),
           });
-          return done({ sha256: release.sha256, size: release.size, path: this.downloadPath(release) });
+          return done({
+            sha256: release.sha256,
+            size: release.size,
+            path: this.downloadPath(release),
+          });
         },
       },
       {

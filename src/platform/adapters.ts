@@ -11,8 +11,8 @@ import type { MdnsFactory } from './mdns/mdns';
 import type { NetworkInterfaces } from './network-interfaces/network-interfaces';
 import type { SecureStore } from './secure-store/secure-store';
 import type { UdpFactory } from './udp/udp';
-import type { WebSocketConnector } from './websocket/websocket';
 import type { UpdateFileStore } from './update-files/update-file-store';
+import type { WebSocketConnector } from './websocket/websocket';
 import type { AppWindow } from './window/app-window';
 
 /**

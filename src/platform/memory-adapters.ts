@@ -7,11 +7,11 @@ import type { KeyValue } from './key-value/key-value-store';
 import { MemoryKeyValueStore } from './key-value/memory';
 import { loopbackLanSettings, type StationProfile } from './lan-settings';
 import { MemoryLauncher } from './launcher/memory';
-import { MemoryUpdateFileStore } from './update-files/memory';
 import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
+import { MemoryUpdateFileStore } from './update-files/memory';
 import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {

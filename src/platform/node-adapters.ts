@@ -19,8 +19,8 @@ import { createNodeNetworkInterfaces } from './network-interfaces/node';
 import { NodeSecureStore } from './secure-store/node';
 import { createNodeUdpFactory } from './udp/node';
 import { PlatformUnsupportedError } from './unsupported';
-import { createNodeWebSocketConnector } from './websocket/node';
 import { NodeUpdateFileStore } from './update-files/node';
+import { createNodeWebSocketConnector } from './websocket/node';
 import { unsupportedAppWindow } from './window/app-window';
 
 export interface NodeAdaptersOptions {

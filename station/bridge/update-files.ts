@@ -9,7 +9,7 @@ import {
   type UpdateFileStore,
   UpdateRequestRefusedError,
 } from '@/platform/update-files/update-file-store';
-import { badParams, BridgeFault } from '../params';
+import { BridgeFault, badParams } from '../params';
 import type { BridgeArea, PageSession } from './area';
 
 type UpdateMethod =
@@ -45,8 +45,8 @@ function faultOf(error: unknown): unknown {
 export function updateFilesArea(store: UpdateFileStore): BridgeArea<UpdateMethod> {
   const runs = new Map<PageSession, Map<number, UpdateDownloadCancelToken>>();
   const runsOf = (session: PageSession) => {
-    let own = runs.get(session);
-    if (!own) runs.set(session, (own = new Map()));
+    const own = runs.get(session) ?? new Map<number, UpdateDownloadCancelToken>();
+    runs.set(session, own);
     return own;
   };
   return {

@@ -12,13 +12,13 @@ import type { LanSettings, StationProfile } from '../lan-settings';
 import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
 import type { UdpMessage } from '../udp/udp';
-import type { WebSocketData } from '../websocket/websocket';
 import type {
   HandOffAnswer,
   HandOffTarget,
   StagedDownloadResult,
   UpdateDownloadRequest,
 } from '../update-files/update-file-store';
+import type { WebSocketData } from '../websocket/websocket';
 import type { AppWindowState } from '../window/app-window';
 
 interface Method<P, R> {

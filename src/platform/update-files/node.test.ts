@@ -1,4 +1,12 @@
-import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +20,7 @@ import {
   UpdateDownloadCancelledError,
   UpdateDownloadCancelToken,
   UpdateDownloadStatusError,
+  type UpdateProgressListener,
   UpdateRequestRefusedError,
 } from './update-file-store';
 
@@ -58,8 +67,10 @@ describe('node update file store against the stand-in', () => {
   });
   const finalPath = () => join(dataDir, 'updates', 'tavo_rivozi_1.4.0_140_x86_64.appimage');
   const partialPath = () => `${finalPath()}.part`;
-  const download = (token = new UpdateDownloadCancelToken(), onProgress = () => {}) =>
-    store.downloadAndVerify(token, request(), onProgress);
+  const download = (
+    token = new UpdateDownloadCancelToken(),
+    onProgress: UpdateProgressListener = () => {},
+  ) => store.downloadAndVerify(token, request(), onProgress);
   const ranges = () => standIn.appUpdate.downloads.map((entry) => [entry.status, entry.range]);
   /** The partial file's length after a cut: what arrived before the close (a last chunk may be lost). */
   const cutAfter = async (bytes: number) => {
@@ -77,7 +88,9 @@ describe('node update file store against the stand-in', () => {
     expect(result).toEqual({ filePath: finalPath(), fileSize: release.size, resumedFromBytes: 0 });
     expect(ranges()).toEqual([[200, null]]);
     expect(existsSync(partialPath())).toBe(false);
-    expect(await store.verifyFileIntegrity({ size: release.size, sha256: release.sha256 }, finalPath())).toBe(true);
+    expect(
+      await store.verifyFileIntegrity({ size: release.size, sha256: release.sha256 }, finalPath()),
+    ).toBe(true);
   });
 
   it('resumes a transfer cut after 1 MiB with "Range"', async () => {
@@ -94,14 +107,19 @@ describe('node update file store against the stand-in', () => {
     const result = await download();
     expect(result).toMatchObject({ fileSize: release.size, resumedFromBytes: kept });
     expect(ranges()).toEqual([[200, `bytes=${kept}-`]]);
-    expect(await store.verifyFileIntegrity({ size: release.size, sha256: release.sha256 }, finalPath())).toBe(true);
+    expect(
+      await store.verifyFileIntegrity({ size: release.size, sha256: release.sha256 }, finalPath()),
+    ).toBe(true);
   });
 
   it('after a 416 deletes the partial file and asks once more without "Range"', async () => {
     const kept = await cutAfter(MiB);
     standIn.appUpdate.faults.answer416 = 1;
     expect((await download()).resumedFromBytes).toBe(0);
-    expect(ranges()).toEqual([[416, `bytes=${kept}-`], [200, null]]);
+    expect(ranges()).toEqual([
+      [416, `bytes=${kept}-`],
+      [200, null],
+    ]);
   });
 
   it('passes a failure status on with its code, and sends nothing more', async () => {
@@ -115,16 +133,33 @@ describe('node update file store against the stand-in', () => {
   });
 
   it.each([
-    ['corrupt bytes', () => { standIn.appUpdate.faults.corrupt = true; }],
-    ['more bytes than signed', () => {
-      release = standIn.appUpdate.publish({ platform: 'linux', channel: 'stable', version: '1.4.0', buildNumber: 140, size: 2 * MiB, extraBytes: 70_000 });
-    }],
+    [
+      'corrupt bytes',
+      () => {
+        standIn.appUpdate.faults.corrupt = true;
+      },
+    ],
+    [
+      'more bytes than signed',
+      () => {
+        release = standIn.appUpdate.publish({
+          platform: 'linux',
+          channel: 'stable',
+          version: '1.4.0',
+          buildNumber: 140,
+          size: 2 * MiB,
+          extraBytes: 70_000,
+        });
+      },
+    ],
   ])('fails on %s: partial deleted, nothing staged', async (_, arrange) => {
     arrange();
     await expect(download()).rejects.toBeInstanceOf(UpdateChecksumError);
     expect(existsSync(partialPath())).toBe(false);
     expect(existsSync(finalPath())).toBe(false);
-    expect(logs).toContain('Downloaded update checksum/size verification failed; removing partial file.');
+    expect(logs).toContain(
+      'Downloaded update checksum/size verification failed; removing partial file.',
+    );
   });
 
   it('uses a complete file on disk without a request, and moves an exact-size partial', async () => {
@@ -138,7 +173,11 @@ describe('node update file store against the stand-in', () => {
     copyFileSync(finalPath(), partialPath());
     rmSync(finalPath());
     const moved = await download();
-    expect(moved).toEqual({ filePath: finalPath(), fileSize: release.size, resumedFromBytes: release.size });
+    expect(moved).toEqual({
+      filePath: finalPath(),
+      fileSize: release.size,
+      resumedFromBytes: release.size,
+    });
     expect(existsSync(partialPath())).toBe(false);
     expect(ranges()).toEqual([]);
   });
@@ -186,7 +225,11 @@ describe('node update file store against the stand-in', () => {
     ['no signed SHA-256', { sha256: '' }],
     ['a short SHA-256', { sha256: 'a'.repeat(63) }],
   ])('refuses a download with %s before any request', async (_, overrides) => {
-    const run = store.downloadAndVerify(new UpdateDownloadCancelToken(), request(overrides), () => {});
+    const run = store.downloadAndVerify(
+      new UpdateDownloadCancelToken(),
+      request(overrides),
+      () => {},
+    );
     await expect(run).rejects.toBeInstanceOf(UpdateRequestRefusedError);
     expect(ranges()).toEqual([]);
   });
@@ -222,36 +265,82 @@ describe('checked hand-off', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('gives a matching file to the installer and to the opener', async () => {
-    expect(await store.handOff({ path: staged, size: bytes.length, sha256: realSha256, target: 'installer' })).toBe('unsupported');
-    expect(await store.handOff({ path: staged, size: bytes.length, sha256: realSha256.toUpperCase(), target: 'opener' })).toBe('launched');
+    expect(
+      await store.handOff({
+        path: staged,
+        size: bytes.length,
+        sha256: realSha256,
+        target: 'installer',
+      }),
+    ).toBe('unsupported');
+    expect(
+      await store.handOff({
+        path: staged,
+        size: bytes.length,
+        sha256: realSha256.toUpperCase(),
+        target: 'opener',
+      }),
+    ).toBe('launched');
     expect(installed).toEqual([staged]);
     expect(opener.opened).toEqual([{ kind: 'file', path: staged }]);
   });
 
   it.each([
-    ['a file changed after staging', () => { writeFileSync(staged, 'installer bytez'); return { path: staged }; }, 'refused'],
+    [
+      'a file changed after staging',
+      () => {
+        writeFileSync(staged, 'installer bytez');
+        return { path: staged };
+      },
+      'refused',
+    ],
     ['a digest that does not match', () => ({ path: staged, sha256 }), 'refused'],
     ['a size that does not match', () => ({ path: staged, size: bytes.length + 1 }), 'refused'],
     ['no digest', () => ({ path: staged, sha256: '' }), 'refused'],
-    ['a path outside the updates directory', () => {
-      const outside = join(dataDir, 'tavo.exe');
-      writeFileSync(outside, bytes);
-      return { path: outside };
-    }, 'refused'],
-    ['a parent step out of the directory', () => ({ path: join(dataDir, 'updates', '..', 'updates', '..', 'tavo.exe') }), 'refused'],
-    ['a developer-tool "/mock/" path', () => ({ path: '/mock/tavo_rivozi_1.4.0_140.exe' }), 'refused'],
-    ['a link inside the directory to a file outside', () => {
-      const outside = join(dataDir, 'elsewhere.exe');
-      writeFileSync(outside, bytes);
-      const link = join(dataDir, 'updates', 'linked.exe');
-      symlinkSync(outside, link);
-      return { path: link };
-    }, 'refused'],
-    ['a staged file that is gone', () => ({ path: join(dataDir, 'updates', 'gone.exe') }), 'missing'],
+    [
+      'a path outside the updates directory',
+      () => {
+        const outside = join(dataDir, 'tavo.exe');
+        writeFileSync(outside, bytes);
+        return { path: outside };
+      },
+      'refused',
+    ],
+    [
+      'a parent step out of the directory',
+      () => ({ path: join(dataDir, 'updates', '..', 'updates', '..', 'tavo.exe') }),
+      'refused',
+    ],
+    [
+      'a developer-tool "/mock/" path',
+      () => ({ path: '/mock/tavo_rivozi_1.4.0_140.exe' }),
+      'refused',
+    ],
+    [
+      'a link inside the directory to a file outside',
+      () => {
+        const outside = join(dataDir, 'elsewhere.exe');
+        writeFileSync(outside, bytes);
+        const link = join(dataDir, 'updates', 'linked.exe');
+        symlinkSync(outside, link);
+        return { path: link };
+      },
+      'refused',
+    ],
+    [
+      'a staged file that is gone',
+      () => ({ path: join(dataDir, 'updates', 'gone.exe') }),
+      'missing',
+    ],
   ] as const)('refuses %s and calls neither target', async (_, arrange, answer) => {
     const given = arrange();
     for (const target of ['installer', 'opener'] as const) {
-      const result = await store.handOff({ size: bytes.length, sha256: realSha256, ...given, target });
+      const result = await store.handOff({
+        size: bytes.length,
+        sha256: realSha256,
+        ...given,
+        target,
+      });
       expect(result).toBe(answer);
     }
     expect(installed).toEqual([]);

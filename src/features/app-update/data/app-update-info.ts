@@ -1,15 +1,16 @@
 /** The release the update feed offers this device, read from the feed's JSON. */
 import {
-  firstPresent,
+  asTextList,
   type JsonMap,
-  readBool,
-  readInt,
-  readObject,
-  readOptionalInt,
-  readOptionalText,
+  readNullableText,
+  readOptionalMap,
+  readStrictBool,
+  readStrictInt,
+  readStrictNullableInt,
   readText,
-  textOf,
-} from './json-reading';
+} from '@/lib/json-readers';
+
+const truncate = { truncate: true } as const;
 
 export const defaultUpdateTitle = 'بروزرسانی جدید تاوو';
 export const defaultBreakingReason =
@@ -45,7 +46,7 @@ export interface AppUpdateInfo {
 
 /** A list gives each element's text; a text gives its trimmed non-empty lines. */
 export function readChangelog(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(textOf);
+  if (Array.isArray(value)) return asTextList(value);
   if (typeof value === 'string' && value !== '') {
     return value
       .split('\n')
@@ -55,33 +56,33 @@ export function readChangelog(value: unknown): string[] {
   return [];
 }
 
-/** Throws a TypeError when a number or boolean field holds another kind of value. */
+/** Throws (a validation `AppError`) when a number or boolean field holds another kind of value. */
 export function appUpdateInfoFromJson(json: JsonMap): AppUpdateInfo {
   return Object.freeze({
-    releaseId: readOptionalInt(json, 'release_id'),
-    hasUpdate: readBool(json, 'has_update', true),
-    isBreaking: readBool(json, 'is_breaking', false),
-    installedVersion: readText(json, firstPresent(json, 'installed_version', 'current_version'), '0.1.0'),
-    installedBuildNumber: readInt(json, 'installed_build_number', 1),
-    latestVersion: readText(json, firstPresent(json, 'latest_version', 'version'), '0.1.0'),
-    latestBuildNumber: readInt(json, firstPresent(json, 'latest_build_number', 'build_number'), 1),
+    releaseId: readStrictNullableInt(json, 'release_id', truncate),
+    hasUpdate: readStrictBool(json, 'has_update', true),
+    isBreaking: readStrictBool(json, 'is_breaking', false),
+    installedVersion: readText(json, ['installed_version', 'current_version'], '0.1.0'),
+    installedBuildNumber: readStrictInt(json, 'installed_build_number', 1, truncate),
+    latestVersion: readText(json, ['latest_version', 'version'], '0.1.0'),
+    latestBuildNumber: readStrictInt(json, ['latest_build_number', 'build_number'], 1, truncate),
     minSupportedVersion: readText(json, 'min_supported_version', '0.1.0'),
-    minSupportedBuildNumber: readInt(json, 'min_supported_build_number', 1),
+    minSupportedBuildNumber: readStrictInt(json, 'min_supported_build_number', 1, truncate),
     title: readText(json, 'title', defaultUpdateTitle),
     changelog: Object.freeze(readChangelog(json.changelog)),
     breakingReason: readText(json, 'breaking_reason', defaultBreakingReason),
     releaseDate: readText(json, 'release_date', ''),
     downloadUrl: readText(json, 'download_url', ''),
-    fileSize: readInt(json, 'file_size', 0),
+    fileSize: readStrictInt(json, 'file_size', 0, truncate),
     fileSizeFormatted: readText(json, 'file_size_formatted', '۰ مگابایت'),
-    sha1: readOptionalText(json, 'sha1'),
-    sha256: readOptionalText(json, 'sha256'),
-    packageName: readOptionalText(json, 'package_name'),
-    installerType: readOptionalText(json, 'installer_type'),
+    sha1: readNullableText(json, 'sha1'),
+    sha256: readNullableText(json, 'sha256'),
+    packageName: readNullableText(json, 'package_name'),
+    installerType: readNullableText(json, 'installer_type'),
     abi: readText(json, 'abi', 'arm64-v8a'),
     platform: readText(json, 'platform', 'android'),
     channel: readText(json, 'channel', 'stable'),
-    windowsRelease: readObject(json, 'tavo_windows_release'),
+    windowsRelease: readOptionalMap(json, 'tavo_windows_release'),
   });
 }
 
@@ -114,7 +115,18 @@ export function appUpdateInfoToJson(info: AppUpdateInfo): Record<string, unknown
   };
 }
 
-const extensionsByPath = ['apk', 'aab', 'exe', 'msi', 'zip', 'appimage', 'deb', 'rpm', 'dmg', 'pkg'];
+const extensionsByPath = [
+  'apk',
+  'aab',
+  'exe',
+  'msi',
+  'zip',
+  'appimage',
+  'deb',
+  'rpm',
+  'dmg',
+  'pkg',
+];
 
 /** The installer's extension without the dot. */
 export function resolvedExtension(info: AppUpdateInfo): string {

@@ -55,7 +55,8 @@ export class AppUpdateService {
   constructor(private readonly options: AppUpdateServiceOptions) {
     this.device = options.device ?? (() => AppDeviceInfoService.instance);
     this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((line, name, error) => console.warn(`[${name}] ${line}`, error ?? ''));
+    this.log =
+      options.log ?? ((line, name, error) => console.warn(`[${name}] ${line}`, error ?? ''));
   }
 
   get store(): UpdateFileStore {
@@ -108,7 +109,10 @@ export class AppUpdateService {
   async checkOffer(info: AppUpdateInfo): Promise<void> {
     const refuse = () =>
       new AppError({ code: AppErrorCode.serverError, message: invalidReleaseMessage });
-    if (isWindowsPlatform(info.platform) && !isWindowsUpdatePackage(resolvedExtension(info), info.sha256)) {
+    if (
+      isWindowsPlatform(info.platform) &&
+      !isWindowsUpdatePackage(resolvedExtension(info), info.sha256)
+    ) {
       throw refuse();
     }
     const rootKey = this.options.rootKey?.trim() ?? '';
@@ -165,7 +169,10 @@ export class AppUpdateService {
   /** Always the full check (size and SHA-256): a file may change after staging. */
   async verifyStagedRecord(record: StagedUpdateRecord): Promise<boolean> {
     const sha256 = normalisedSha256(record.sha256);
-    if (isWindowsPlatform(record.platform) && !isWindowsUpdatePackage(record.installerType ?? '', sha256)) {
+    if (
+      isWindowsPlatform(record.platform) &&
+      !isWindowsUpdatePackage(record.installerType ?? '', sha256)
+    ) {
       return false;
     }
     if (sha256 === null || record.fileSize <= 0) return false;
@@ -213,5 +220,7 @@ export class AppUpdateService {
 
 /** A Windows offer must be an .exe with a 64-digit SHA-256. */
 export function isWindowsUpdatePackage(extension: string, sha256: string | null): boolean {
-  return extension.trim().toLowerCase() === 'exe' && /^[a-fA-F0-9]{64}$/.test((sha256 ?? '').trim());
+  return (
+    extension.trim().toLowerCase() === 'exe' && /^[a-fA-F0-9]{64}$/.test((sha256 ?? '').trim())
+  );
 }

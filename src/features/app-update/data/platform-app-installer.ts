@@ -3,11 +3,8 @@
  * (absent in this build); the desktop's is the station's checked hand-off, which answers
  * `unsupported` since no installer runs here.
  */
-import { type MethodChannel } from '@/platform/method-channels/method-channel';
-import {
-  normalisedSha256,
-  type UpdateFileStore,
-} from '@/platform/update-files/update-file-store';
+import type { MethodChannel } from '@/platform/method-channels/method-channel';
+import { normalisedSha256, type UpdateFileStore } from '@/platform/update-files/update-file-store';
 import type { StagedUpdateRecord } from './staged-update-record';
 
 export type InstallLaunchStatus =

@@ -24,12 +24,27 @@ describe('compareSemanticVersions', () => {
 });
 
 const record = (json: Record<string, unknown> = {}) =>
-  stagedUpdateRecordFromJson({ version: '1.4.0', build_number: 140, platform: 'android', abi: 'arm64-v8a', ...json });
+  stagedUpdateRecordFromJson({
+    version: '1.4.0',
+    build_number: 140,
+    platform: 'android',
+    abi: 'arm64-v8a',
+    ...json,
+  });
 const offer = (json: Record<string, unknown> = {}) =>
-  appUpdateInfoFromJson({ latest_version: '1.4.0', latest_build_number: 140, platform: 'android', abi: 'arm64-v8a', ...json });
+  appUpdateInfoFromJson({
+    latest_version: '1.4.0',
+    latest_build_number: 140,
+    platform: 'android',
+    abi: 'arm64-v8a',
+    ...json,
+  });
 
 describe('a staged record against an offer', () => {
-  const release = (manifest: string) => ({ key_list: { payload_b64: 'QQ==' }, manifest: { payload_b64: manifest } });
+  const release = (manifest: string) => ({
+    key_list: { payload_b64: 'QQ==' },
+    manifest: { payload_b64: manifest },
+  });
   it.each([
     ['the same release', {}, {}, true],
     ['platform and ABI in another case', { platform: 'Android', abi: 'ARM64-V8A' }, {}, true],
@@ -37,11 +52,36 @@ describe('a staged record against an offer', () => {
     ['another version', { version: '1.4.1' }, {}, false],
     ['another build', { build_number: 141 }, {}, false],
     ['another ABI', { abi: 'x86_64' }, {}, false],
-    ['Windows, same signed parts and digest', { platform: 'windows', sha256: ' AB ', tavo_windows_release: release('TQ==') }, { platform: 'windows', sha256: 'ab', tavo_windows_release: release('TQ==') }, true],
-    ['Windows, another manifest', { platform: 'windows', tavo_windows_release: release('TQ==') }, { platform: 'windows', tavo_windows_release: release('Tg==') }, false],
-    ['Windows, another channel', { platform: 'windows', channel: 'beta' }, { platform: 'windows' }, false],
-    ['Windows, another SHA-256', { platform: 'windows', sha256: 'aa' }, { platform: 'windows', sha256: 'bb' }, false],
-    ['Windows, a digest only on one side', { platform: 'windows', sha256: 'aa' }, { platform: 'windows' }, false],
+    [
+      'Windows, same signed parts and digest',
+      { platform: 'windows', sha256: ' AB ', tavo_windows_release: release('TQ==') },
+      { platform: 'windows', sha256: 'ab', tavo_windows_release: release('TQ==') },
+      true,
+    ],
+    [
+      'Windows, another manifest',
+      { platform: 'windows', tavo_windows_release: release('TQ==') },
+      { platform: 'windows', tavo_windows_release: release('Tg==') },
+      false,
+    ],
+    [
+      'Windows, another channel',
+      { platform: 'windows', channel: 'beta' },
+      { platform: 'windows' },
+      false,
+    ],
+    [
+      'Windows, another SHA-256',
+      { platform: 'windows', sha256: 'aa' },
+      { platform: 'windows', sha256: 'bb' },
+      false,
+    ],
+    [
+      'Windows, a digest only on one side',
+      { platform: 'windows', sha256: 'aa' },
+      { platform: 'windows' },
+      false,
+    ],
   ])('%s', (_, recordJson, offerJson, expected) => {
     expect(matchesRelease(record(recordJson), offer(offerJson))).toBe(expected);
   });
@@ -59,9 +99,22 @@ describe('a staged record against an offer', () => {
 describe('reading and writing a staged record', () => {
   it('reads defaults, and a changelog only from a list', () => {
     const fallback = new Date('2026-01-02T03:04:05Z');
-    const read = stagedUpdateRecordFromJson({ changelog: 'a\nb', downloaded_at: 'soon' }, () => fallback);
-    expect(read).toMatchObject({ version: '0.1.0', buildNumber: 1, platform: 'android', filePath: '', verified: false, changelog: [], downloadedAt: fallback });
-    expect(() => stagedUpdateRecordFromJson({ verified: 'yes' })).toThrow(TypeError);
+    const read = stagedUpdateRecordFromJson(
+      { changelog: 'a\nb', downloaded_at: 'soon' },
+      () => fallback,
+    );
+    expect(read).toMatchObject({
+      version: '0.1.0',
+      buildNumber: 1,
+      platform: 'android',
+      filePath: '',
+      verified: false,
+      changelog: [],
+      downloadedAt: fallback,
+    });
+    expect(() => stagedUpdateRecordFromJson({ verified: 'yes' })).toThrow(
+      'داده دریافتی معتبر نیست.',
+    );
   });
 
   it('round-trips, with the release object second and the time in local form', () => {
@@ -75,7 +128,11 @@ describe('reading and writing a staged record', () => {
       tavo_windows_release: { manifest: { payload_b64: 'QQ==' } },
     });
     const written = stagedUpdateRecordToJson(original);
-    expect(Object.keys(written).slice(0, 3)).toEqual(['release_id', 'tavo_windows_release', 'channel']);
+    expect(Object.keys(written).slice(0, 3)).toEqual([
+      'release_id',
+      'tavo_windows_release',
+      'channel',
+    ]);
     expect(written.downloaded_at).toBe('2026-03-04T05:06:07.089');
     expect(stagedUpdateRecordFromJson(JSON.parse(JSON.stringify(written)))).toEqual(original);
     expect('tavo_windows_release' in stagedUpdateRecordToJson(record())).toBe(false);

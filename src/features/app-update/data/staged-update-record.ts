@@ -1,15 +1,21 @@
 /** The verified installer on disk, as stored in the preferences so it survives restarts. */
-import { type AppUpdateInfo, defaultUpdateTitle, isWindowsPlatform } from './app-update-info';
+
 import {
+  asJsonMap,
+  asTextList,
+  dateOrNull,
+  isoLocal,
   type JsonMap,
-  readBool,
-  readInt,
-  readObject,
-  readOptionalInt,
-  readOptionalText,
+  readNullableText,
+  readOptionalMap,
+  readStrictBool,
+  readStrictInt,
+  readStrictNullableInt,
   readText,
-  textOf,
-} from './json-reading';
+} from '@/lib/json-readers';
+import { type AppUpdateInfo, defaultUpdateTitle, isWindowsPlatform } from './app-update-info';
+
+const truncate = { truncate: true } as const;
 
 export interface StagedUpdateRecord {
   readonly releaseId: number | null;
@@ -37,39 +43,28 @@ export function stagedUpdateRecordFromJson(
   json: JsonMap,
   now: () => Date = () => new Date(),
 ): StagedUpdateRecord {
-  const downloadedText = readOptionalText(json, 'downloaded_at');
-  const downloaded = downloadedText === null ? null : new Date(downloadedText);
+  const downloaded = dateOrNull(json.downloaded_at);
   return Object.freeze({
-    releaseId: readOptionalInt(json, 'release_id'),
+    releaseId: readStrictNullableInt(json, 'release_id', truncate),
     version: readText(json, 'version', '0.1.0'),
-    buildNumber: readInt(json, 'build_number', 1),
+    buildNumber: readStrictInt(json, 'build_number', 1, truncate),
     platform: readText(json, 'platform', 'android'),
     abi: readText(json, 'abi', 'arm64-v8a'),
     filePath: readText(json, 'file_path', ''),
-    fileSize: readInt(json, 'file_size', 0),
-    sha1: readOptionalText(json, 'sha1'),
-    sha256: readOptionalText(json, 'sha256'),
-    packageName: readOptionalText(json, 'package_name'),
-    installerType: readOptionalText(json, 'installer_type'),
+    fileSize: readStrictInt(json, 'file_size', 0, truncate),
+    sha1: readNullableText(json, 'sha1'),
+    sha256: readNullableText(json, 'sha256'),
+    packageName: readNullableText(json, 'package_name'),
+    installerType: readNullableText(json, 'installer_type'),
     downloadUrl: readText(json, 'download_url', ''),
-    isBreaking: readBool(json, 'is_breaking', false),
+    isBreaking: readStrictBool(json, 'is_breaking', false),
     title: readText(json, 'title', defaultUpdateTitle),
-    changelog: Object.freeze(Array.isArray(json.changelog) ? json.changelog.map(textOf) : []),
+    changelog: Object.freeze(asTextList(json.changelog)),
     channel: readText(json, 'channel', 'stable'),
-    downloadedAt: downloaded && !Number.isNaN(downloaded.getTime()) ? downloaded : now(),
-    verified: readBool(json, 'verified', false),
-    windowsRelease: readObject(json, 'tavo_windows_release'),
+    downloadedAt: downloaded ?? now(),
+    verified: readStrictBool(json, 'verified', false),
+    windowsRelease: readOptionalMap(json, 'tavo_windows_release'),
   });
-}
-
-/** Local time without a zone suffix. */
-function localIso(date: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 export function stagedUpdateRecordToJson(record: StagedUpdateRecord): Record<string, unknown> {
@@ -91,7 +86,7 @@ export function stagedUpdateRecordToJson(record: StagedUpdateRecord): Record<str
     is_breaking: record.isBreaking,
     title: record.title,
     changelog: [...record.changelog],
-    downloaded_at: localIso(record.downloadedAt),
+    downloaded_at: isoLocal(record.downloadedAt),
     verified: record.verified,
   };
 }
@@ -125,7 +120,7 @@ export function isNewerThan(
 }
 
 function signedPart(release: JsonMap | null, key: string): string | null {
-  const envelope = release ? readObject(release, key) : null;
+  const envelope = asJsonMap(release?.[key]);
   const payload = envelope?.payload_b64;
   return typeof payload === 'string' ? payload : null;
 }

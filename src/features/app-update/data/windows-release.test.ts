@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createReleaseSigner, type ReleaseSigner } from '@/testing/fixtures/signed-update-release';
-import { appUpdateInfoFromJson } from './app-update-info';
+import { type AppUpdateInfo, appUpdateInfoFromJson } from './app-update-info';
 import {
   expiresAt,
   isCurrent,
@@ -21,10 +21,26 @@ describe('release object currency', () => {
     ['30 February', withManifest(envelope('{"expires_at":"2027-02-30T00:00:00Z"}')), false],
     ['milliseconds', withManifest(envelope('{"expires_at":"2027-01-01T00:00:00.000Z"}')), false],
     ['expired', withManifest(envelope('{"expires_at":"2026-12-27T11:59:59Z"}')), false],
-    ['a blank after a colon', withManifest(envelope('{"expires_at": "2027-01-01T00:00:00Z"}')), false],
+    [
+      'a blank after a colon',
+      withManifest(envelope('{"expires_at": "2027-01-01T00:00:00Z"}')),
+      false,
+    ],
     ['an expiry that is not text', withManifest(envelope('{"expires_at":1}')), false],
-    ['unpadded Base64', withManifest({ payload_b64: b64('{"expires_at":"2027-01-01T00:00:00Z"}').replace(/=+$/, '') }), false],
-    ['Base64 with a line break', withManifest({ payload_b64: `${b64('{"expires_at":"2027-01-01T00:00:00Z"}').slice(0, 8)}\n${b64('{"expires_at":"2027-01-01T00:00:00Z"}').slice(8)}` }), false],
+    [
+      'unpadded Base64',
+      withManifest({
+        payload_b64: b64('{"expires_at":"2027-01-01T00:00:00Z"}').replace(/=+$/, ''),
+      }),
+      false,
+    ],
+    [
+      'Base64 with a line break',
+      withManifest({
+        payload_b64: `${b64('{"expires_at":"2027-01-01T00:00:00Z"}').slice(0, 8)}\n${b64('{"expires_at":"2027-01-01T00:00:00Z"}').slice(8)}`,
+      }),
+      false,
+    ],
     ['a JSON list', withManifest(envelope('["2027-01-01T00:00:00Z"]')), false],
     ['bytes that are not UTF-8', withManifest({ payload_b64: btoa('\xff\xfe{}') }), false],
     ['a payload longer than allowed', withManifest({ payload_b64: 'A'.repeat(44_004) }), false],
@@ -38,7 +54,9 @@ describe('release object currency', () => {
     const past = withManifest(envelope('{"expires_at":"2020-05-01T10:00:00Z"}'));
     expect(expiresAt(past).toISOString()).toBe('2020-05-01T10:00:00.000Z');
     expect(() => expiresAt({ key_list: good })).toThrow(WindowsReleaseFormatError);
-    expect(() => expiresAt(withManifest({ payload_b64: '@@' }))).toThrow('Invalid Windows update metadata');
+    expect(() => expiresAt(withManifest({ payload_b64: '@@' }))).toThrow(
+      'Invalid Windows update metadata',
+    );
   });
 
   it('decodes only the one spelling of standard Base64', () => {
@@ -84,27 +102,96 @@ describe('release object signatures', () => {
   });
 
   it('accepts a release object that describes the offer', async () => {
-    expect(await verifyReleaseObject(offer(await signer.release(fields)), signer.rootKey, now)).toBe('valid');
+    expect(
+      await verifyReleaseObject(offer(await signer.release(fields)), signer.rootKey, now),
+    ).toBe('valid');
   });
 
   it.each([
     ['no root key', async () => [offer(await signer.release(fields)), null], 'no-root-key'],
-    ['a root key that is not 32 bytes', async () => [offer(await signer.release(fields)), 'AAEC'], 'no-root-key'],
+    [
+      'a root key that is not 32 bytes',
+      async () => [offer(await signer.release(fields)), 'AAEC'],
+      'no-root-key',
+    ],
     ['no release object', async () => [offer(null), signer.rootKey], 'malformed'],
-    ['a key list not signed by the root', async () => [offer(await signer.release(fields, { rootSigned: false })), signer.rootKey], 'bad-key-list-signature'],
-    ['a manifest naming a key not listed', async () => [offer(await signer.release(fields, { keyId: 'release-x' })), signer.rootKey], 'unknown-key'],
-    ['a manifest signed by an unknown key under a listed id', async () => [offer(await signer.release(fields, { signWith: 'unlisted', keyId: 'release-1' })), signer.rootKey], 'bad-manifest-signature'],
-    ['one manifest byte changed', async () => [offer(flipPayloadByte(await signer.release(fields), 'manifest')), signer.rootKey], 'bad-manifest-signature'],
-    ['one key list byte changed', async () => [offer(flipPayloadByte(await signer.release({ ...fields }), 'key_list')), signer.rootKey], 'bad-key-list-signature'],
-    ['another version\'s manifest', async () => [offer(await signer.release({ ...fields, version: '1.3.0' })), signer.rootKey], 'mismatch'],
-    ['another build\'s manifest', async () => [offer(await signer.release({ ...fields, build_number: 139 })), signer.rootKey], 'mismatch'],
-    ['another platform\'s manifest', async () => [offer(await signer.release({ ...fields, platform: 'linux' })), signer.rootKey], 'mismatch'],
-    ['another channel\'s manifest', async () => [offer(await signer.release({ ...fields, channel: 'beta' })), signer.rootKey], 'mismatch'],
-    ['an offer whose size differs', async () => [offer(await signer.release(fields), { file_size: 4097 }), signer.rootKey], 'mismatch'],
-    ['an offer whose SHA-256 differs', async () => [offer(await signer.release(fields), { sha256: 'cd'.repeat(32) }), signer.rootKey], 'mismatch'],
-    ['an expired manifest', async () => [offer(await signer.release({ ...fields, expires_at: '2026-01-01T00:00:00Z' })), signer.rootKey], 'malformed'],
+    [
+      'a key list not signed by the root',
+      async () => [offer(await signer.release(fields, { rootSigned: false })), signer.rootKey],
+      'bad-key-list-signature',
+    ],
+    [
+      'a manifest naming a key not listed',
+      async () => [offer(await signer.release(fields, { keyId: 'release-x' })), signer.rootKey],
+      'unknown-key',
+    ],
+    [
+      'a manifest signed by an unknown key under a listed id',
+      async () => [
+        offer(await signer.release(fields, { signWith: 'unlisted', keyId: 'release-1' })),
+        signer.rootKey,
+      ],
+      'bad-manifest-signature',
+    ],
+    [
+      'one manifest byte changed',
+      async () => [
+        offer(flipPayloadByte(await signer.release(fields), 'manifest')),
+        signer.rootKey,
+      ],
+      'bad-manifest-signature',
+    ],
+    [
+      'one key list byte changed',
+      async () => [
+        offer(flipPayloadByte(await signer.release({ ...fields }), 'key_list')),
+        signer.rootKey,
+      ],
+      'bad-key-list-signature',
+    ],
+    [
+      "another version's manifest",
+      async () => [offer(await signer.release({ ...fields, version: '1.3.0' })), signer.rootKey],
+      'mismatch',
+    ],
+    [
+      "another build's manifest",
+      async () => [offer(await signer.release({ ...fields, build_number: 139 })), signer.rootKey],
+      'mismatch',
+    ],
+    [
+      "another platform's manifest",
+      async () => [offer(await signer.release({ ...fields, platform: 'linux' })), signer.rootKey],
+      'mismatch',
+    ],
+    [
+      "another channel's manifest",
+      async () => [offer(await signer.release({ ...fields, channel: 'beta' })), signer.rootKey],
+      'mismatch',
+    ],
+    [
+      'an offer whose size differs',
+      async () => [offer(await signer.release(fields), { file_size: 4097 }), signer.rootKey],
+      'mismatch',
+    ],
+    [
+      'an offer whose SHA-256 differs',
+      async () => [
+        offer(await signer.release(fields), { sha256: 'cd'.repeat(32) }),
+        signer.rootKey,
+      ],
+      'mismatch',
+    ],
+    [
+      'an expired manifest',
+      async () => [
+        offer(await signer.release({ ...fields, expires_at: '2026-01-01T00:00:00Z' })),
+        signer.rootKey,
+      ],
+      'malformed',
+    ],
   ] as const)('refuses %s', async (_, build, verdict) => {
-    const [info, rootKey] = await build();
+    const [info, rootKey] = (await build()) as [AppUpdateInfo, string | null];
     expect(await verifyReleaseObject(info, rootKey, now)).toBe(verdict);
   });
 });

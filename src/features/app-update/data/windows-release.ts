@@ -5,8 +5,8 @@
  * list names, and it must describe exactly the offered file.
  */
 import { ed25519Verify } from '@/core/lan/trust/lan-crypto';
+import type { JsonMap } from '@/lib/json-readers';
 import type { AppUpdateInfo } from './app-update-info';
-import type { JsonMap } from './json-reading';
 
 export class WindowsReleaseFormatError extends Error {
   constructor() {

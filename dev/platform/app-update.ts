@@ -290,8 +290,13 @@ export class AppUpdateFeed {
       sent += chunk.length;
       if (!res.write(chunk)) {
         await new Promise<void>((done) => {
-          res.once('drain', done);
-          res.once('close', done);
+          const settle = () => {
+            res.off('drain', settle);
+            res.off('close', settle);
+            done();
+          };
+          res.on('drain', settle);
+          res.on('close', settle);
         });
       }
       if (res.destroyed) return entry.status;

@@ -3,9 +3,9 @@
  * from the network to a partial file (resumed with "Range") and through the digests, never held
  * whole.
  */
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
-import { lstat, mkdir, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { createHash, type Hash } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Launcher } from '../launcher/launcher';
 import {
@@ -142,6 +142,9 @@ export class NodeUpdateFileStore implements UpdateFileStore {
         offset,
         request.expectedSize,
       );
+      // The digest follows the bytes as they are written, so the file is not read again.
+      const hash = createHash('sha256');
+      if (resuming) await hashFile(partialPath, hash);
       file = createWriteStream(partialPath, { flags: resuming ? 'a' : 'w', mode: 0o600 });
       const progress = new ProgressThrottle(onProgress, this.now);
       if (resuming && total > 0) progress.offer(received, total);
@@ -158,6 +161,7 @@ export class NodeUpdateFileStore implements UpdateFileStore {
           file = null;
           throw await this.checksumFailure(partialPath);
         }
+        hash.update(value);
         await writeChunk(file, value);
         progress.offer(received, total);
       }
@@ -166,7 +170,10 @@ export class NodeUpdateFileStore implements UpdateFileStore {
       if (token.isCancelled) throw new UpdateDownloadCancelledError();
       const length = (await fileSize(partialPath)) ?? 0;
       progress.finish(length, total >= 1 ? total : length);
-      if (!(await this.verifyFileIntegrity(expected, partialPath))) {
+      if (
+        length !== request.expectedSize ||
+        hash.digest('hex') !== normalisedSha256(request.expectedSha256)
+      ) {
         throw await this.checksumFailure(partialPath);
       }
       await this.deleteFileIfExists(finalPath);
@@ -274,14 +281,25 @@ async function fileSize(path: string): Promise<number | null> {
   }
 }
 
-function digestOf(path: string, algorithm: 'sha1' | 'sha256'): Promise<string> {
-  return new Promise((done, fail) => {
-    const hash = createHash(algorithm);
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', fail)
-      .on('end', () => done(hash.digest('hex')));
-  });
+async function digestOf(path: string, algorithm: 'sha1' | 'sha256'): Promise<string> {
+  const hash = createHash(algorithm);
+  await hashFile(path, hash);
+  return hash.digest('hex');
+}
+
+/** Streams the file through `hash` with one reused buffer (no garbage for the collector). */
+async function hashFile(path: string, hash: Hash): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(256 * 1024);
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 function writeChunk(file: WriteStream, chunk: Uint8Array): Promise<void> {

@@ -145,7 +145,7 @@ export class NodeUpdateFileStore implements UpdateFileStore {
       // The digest follows the bytes as they are written, so the file is not read again.
       const hash = createHash('sha256');
       if (resuming) await hashFile(partialPath, hash);
-      file = createWriteStream(partialPath, { flags: resuming ? 'a' : 'w', mode: 0o600 });
+      file = openPartial(partialPath, resuming);
       const progress = new ProgressThrottle(onProgress, this.now);
       if (resuming && total > 0) progress.offer(received, total);
       const reader = answer.body?.getReader();
@@ -302,16 +302,40 @@ async function hashFile(path: string, hash: Hash): Promise<void> {
   }
 }
 
+const writeFailures = new WeakMap<WriteStream, unknown>();
+
+/** The partial file for writing; a disk failure is kept and thrown by the next write. */
+function openPartial(path: string, append: boolean): WriteStream {
+  const file = createWriteStream(path, { flags: append ? 'a' : 'w', mode: 0o600 });
+  file.on('error', (error) => {
+    if (!writeFailures.has(file)) writeFailures.set(file, error);
+  });
+  return file;
+}
+
+/** Writes a chunk, waiting for the disk when the stream's buffer is full. */
 function writeChunk(file: WriteStream, chunk: Uint8Array): Promise<void> {
+  if (writeFailures.has(file)) return Promise.reject(writeFailures.get(file));
+  if (file.write(chunk)) return Promise.resolve();
   return new Promise((done, fail) => {
-    if (file.write(chunk, (error) => (error ? fail(error) : undefined))) done();
-    else file.once('drain', done).once('error', fail);
+    const settle = (error?: unknown) => {
+      file.off('drain', settle);
+      file.off('error', settle);
+      if (error) fail(error);
+      else done();
+    };
+    file.on('drain', settle);
+    file.on('error', settle);
   });
 }
 
 function closeFile(file: WriteStream): Promise<void> {
+  if (writeFailures.has(file)) {
+    file.destroy();
+    return Promise.reject(writeFailures.get(file));
+  }
   return new Promise((done, fail) => {
     file.once('error', fail);
-    file.end(() => done());
+    file.end(() => (writeFailures.has(file) ? fail(writeFailures.get(file)) : done()));
   });
 }

@@ -1,5 +1,6 @@
 // updates.*: the update file store in the station, downloads streamed to disk with progress as
 // events, and the checked hand-off to the installer or the system's opener.
+import { dirname, resolve } from 'node:path';
 import { BridgeErrorCode } from '@/platform/bridge/protocol';
 import {
   UpdateChecksumError,
@@ -43,6 +44,14 @@ function faultOf(error: unknown): unknown {
 }
 
 export function updateFilesArea(store: UpdateFileStore): BridgeArea<UpdateMethod> {
+  // The page reads and deletes only entries of the updates directory, nothing else on disk.
+  const ownEntry = async (path: string) => {
+    const directory = resolve(await store.resolveUpdatesDirectory());
+    if (path === '' || dirname(resolve(directory, path)) !== directory) {
+      throw badParams('path is not in the updates directory');
+    }
+    return resolve(directory, path);
+  };
   const runs = new Map<PageSession, Map<number, UpdateDownloadCancelToken>>();
   const runsOf = (session: PageSession) => {
     const own = runs.get(session) ?? new Map<number, UpdateDownloadCancelToken>();
@@ -82,17 +91,17 @@ export function updateFilesArea(store: UpdateFileStore): BridgeArea<UpdateMethod
         runs.get(session)?.get(p.integer('run'))?.cancel();
         return null;
       },
-      'updates.verify': (_, p) =>
+      'updates.verify': async (_, p) =>
         store.verifyFileIntegrity(
           {
             size: p.integer('size'),
             sha256: (p.value('sha256') as string | null) ?? null,
             sha1: (p.value('sha1') as string | null) ?? null,
           },
-          p.text('path'),
+          await ownEntry(p.text('path')),
         ),
       'updates.delete': async (_, p) => {
-        await store.deleteFileIfExists(p.text('path'));
+        await store.deleteFileIfExists(await ownEntry(p.text('path')));
         return null;
       },
       'updates.cleanup': async (_, p) => {

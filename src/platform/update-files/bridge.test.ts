@@ -136,4 +136,21 @@ describe('update file store through the bridge', () => {
     expect(installed).toEqual([staged]);
     expect(opener.opened).toEqual([]);
   });
+
+  it('lets the page verify and delete only entries of the updates directory', async () => {
+    const outside = join(dataDir, 'keep-me.txt');
+    writeFileSync(outside, 'not an update');
+    await store.deleteFileIfExists(outside);
+    await store.deleteFileIfExists(join(dataDir, 'updates', '..', 'keep-me.txt'));
+    expect(existsSync(outside)).toBe(true);
+    await expect(page.call('updates.delete', { path: outside })).rejects.toMatchObject({
+      code: 'bad_params',
+    });
+    await expect(
+      page.call('updates.verify', { path: outside, size: 0, sha256: null, sha1: null }),
+    ).rejects.toMatchObject({ code: 'bad_params' });
+    await store.downloadAndVerify(new UpdateDownloadCancelToken(), request(), () => {});
+    await store.deleteFileIfExists(staged);
+    expect(existsSync(staged)).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@
 // the bridge form of the update file store, to download a 100 MiB installer from the platform
 // stand-in on loopback, digest it and stage it; against a plain Node fetch piped to a file on the
 // same machine. Then the station's peak memory growth over the rounds against the file's size.
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -28,6 +28,15 @@ function memoryOf(pid: number): { now: number; peak: number } | null {
   }
 }
 
+/** Sets the process's peak resident memory back to its current size (Linux). */
+function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Elsewhere the peak keeps counting from the start; the figure is then an upper bound.
+  }
+}
+
 export default async function run(): Promise<void> {
   const { standIn } = await startTestStandIn();
   const release = standIn.appUpdate.publish({
@@ -43,6 +52,19 @@ export default async function run(): Promise<void> {
   try {
     await bench.setUp('updates', { url, size, sha256: release.sha256 });
     const pid = bench.station.child.pid!;
+    // The first transfer pays a fixed cost in the station (the fetch machinery, the file system's
+    // threads): about 50 MiB whatever the file's size, 10 MiB or 200 MiB alike. It is printed
+    // apart; the bound holds the growth of the transfers after it, from a reset peak.
+    const cold = memoryOf(pid);
+    await bench.call('prepare', 'updates.download');
+    await bench.call('time', 'updates.download');
+    const warm = memoryOf(pid);
+    if (cold && warm) {
+      console.log(
+        `station memory: first transfer ${(cold.now / MiB).toFixed(1)} → peak ${(warm.peak / MiB).toFixed(1)} MiB (fixed cost, no bound)`,
+      );
+    }
+    resetPeak(pid);
     const before = memoryOf(pid);
     const plainFile = join(plainDir, 'installer.exe');
     const result = await measureAlternating(
@@ -73,7 +95,7 @@ export default async function run(): Promise<void> {
         bound: memoryShareBound,
       });
       console.log(
-        `station memory: ${(before.now / MiB).toFixed(1)} MiB before, peak ${(after.peak / MiB).toFixed(1)} MiB; growth ${(growth / MiB).toFixed(1)} MiB = ${(share * 100).toFixed(1)} % of the file (bound ${memoryShareBound * 100} %)`,
+        `station memory over the measured transfers: ${(before.now / MiB).toFixed(1)} MiB before, peak ${(after.peak / MiB).toFixed(1)} MiB; growth ${(growth / MiB).toFixed(1)} MiB = ${(share * 100).toFixed(1)} % of the file (bound ${memoryShareBound * 100} %)`,
       );
     } else {
       console.log('station memory: not measurable on this system');

@@ -93,6 +93,8 @@ export interface PlatformControls {
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
+/** A control endpoint a feature module adds. */
+export type ControlHandlerFor = ControlHandler;
 
 export function filterRequests(
   entries: RequestLogEntry[],

@@ -11,6 +11,7 @@ import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
+import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
@@ -120,6 +121,8 @@ export interface PlatformStandIn {
   realtime: RealtimeHub;
   controls: PlatformControls;
   syncHandlers: SyncRegistry;
+  /** The update feed: releases, their signing keys and download faults. */
+  appUpdate: AppUpdateFeed;
   /** Adds endpoints at run time (later routes never shadow earlier ones). */
   addRoutes(routes: RouteSpec[]): void;
   close(): Promise<void>;
@@ -208,6 +211,7 @@ export async function startPlatformStandIn(
   };
 
   const router = new Router<Route>();
+  const appUpdate = new AppUpdateFeed(now);
   const syncHandlers = defaultSyncRegistry();
   const addRoutes = (routes: RouteSpec[]) => {
     for (const spec of routes) router.add(spec.method, spec.path, { spec });
@@ -239,6 +243,7 @@ export async function startPlatformStandIn(
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));
+  addRoutes(appUpdateRoutes(appUpdate)(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -255,6 +260,7 @@ export async function startPlatformStandIn(
       minAppVersion = null;
       clockOffset = 0;
       if (options.seedOrders) seedStandardOrders(context);
+      appUpdate.reset();
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -358,7 +364,11 @@ export async function startPlatformStandIn(
       port: boundPort,
       scheme: 'http',
     },
+    app_update_root_key: appUpdate.rootPublicKey,
   }));
+  for (const route of appUpdate.controlRoutes()) {
+    controlRoutes.add(route.method, route.path, route.handler);
+  }
 
   const record = (entry: Omit<RequestLogEntry, 'seq'>) => {
     pushCapped(requestLog, [{ seq: ++sequence, ...entry }], requestLogCap);
@@ -465,6 +475,16 @@ export async function startPlatformStandIn(
 
     const delay = faults.latencyFor(path);
     if (delay > 0) await sleep(delay);
+
+    if (method === 'GET' && appUpdate.servesDownload(path)) {
+      // Installer bytes are streamed, never a JSON answer.
+      try {
+        status = await appUpdate.serveDownload(req, res, path);
+      } finally {
+        finish();
+      }
+      return;
+    }
 
     try {
       const raw = await readRequestBody(req);
@@ -638,6 +658,7 @@ export async function startPlatformStandIn(
     realtime: hub,
     controls,
     syncHandlers,
+    appUpdate,
     addRoutes,
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

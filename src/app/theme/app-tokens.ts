@@ -245,7 +245,7 @@ const semantic = {
   'ai-chart-tooltip': ['#0f172a', '#1e293b'],
   'ai-chart-tooltip-text': ['#ffffff', '#ffffff'],
   'ai-chart-tooltip-note': ['rgb(255 255 255 / 70%)', 'rgb(255 255 255 / 70%)'],
-  'ai-token-depleted': ['#b4232a', '#f87171'],
+  'ai-token-depleted': ['#b4232a', '#fca5a5'],
   'ai-token-low': ['#8a3c0c', '#fbbf24'],
   'ai-token-normal': ['#7c3aed', '#c084fc'],
   'ai-token-depleted-background': ['rgb(239 68 68 / 8%)', 'rgb(239 68 68 / 20%)'],

@@ -38,13 +38,13 @@ import {
   chartMax,
   gridInterval,
   leastEntries,
-  lineHasDots,
+  lineShowsDots,
   lineTitlePositions,
   lineTooltipValue,
   lineYMax,
   pieLegendValue,
 } from './ai-result-rules';
-import { faDigits } from './ai-small-cards';
+import { persianFigures } from './ai-small-cards';
 
 const token = (name: string) => `var(--tavo-${name})`;
 const lineColour = token('ai-chart-primary');
@@ -69,8 +69,8 @@ function entryOf(args: TooltipArgs): ChartEntry | null {
 function ChartTooltip({ entry, value }: { entry: ChartEntry; value: string }): ReactNode {
   return (
     <div className={`${styles.tooltip} ${styles.figure}`} data-ai-tooltip="">
-      <span className={styles.tooltipLabel}>{faDigits(entry.label)}</span>
-      <span className={styles.tooltipValue}>{faDigits(value)}</span>
+      <span className={styles.tooltipLabel}>{persianFigures(entry.label)}</span>
+      <span className={styles.tooltipValue}>{persianFigures(value)}</span>
     </div>
   );
 }
@@ -97,7 +97,7 @@ function AxisTitle({ x, y, text }: { x: number; y: number; text: string }): Reac
       textAnchor="middle"
       className={`${styles.axisTitle} ${styles.figure}`}
     >
-      {faDigits(text)}
+      {persianFigures(text)}
     </text>
   );
 }
@@ -114,7 +114,7 @@ function LineChartView({
   const max = chartMax(entries);
   const top = lineYMax(max);
   const data = entries.map((entry) => ({ x: entry.index, y: entry.value, entry }));
-  const dots = lineHasDots(entries.length)
+  const dots = lineShowsDots(entries.length)
     ? { r: 3.5, fill: '#fff', stroke: lineColour, strokeWidth: 2 }
     : false;
   return (
@@ -324,7 +324,7 @@ function PieChartView({
               <span className={styles.legendDot} style={{ background: colour }} />
               <span className={styles.legendLabel}>{entry.label}</span>
               <span className={`${styles.legendValue} ${styles.figure}`}>
-                {faDigits(pieLegendValue(entry))}
+                {persianFigures(pieLegendValue(entry))}
               </span>
             </li>
           );
@@ -379,12 +379,12 @@ export function AiAnalyticsChartCard({ run }: { run: AiExecutedAction }): ReactN
   const key = type === 'line' || type === 'bar' || type === 'pie' ? listKeys[type] : null;
   const entries = key ? chartEntries(chart, key) : [];
   return (
-    <section className={styles.chartCard} data-ai-view="chart" aria-label={faDigits(title)}>
+    <section className={styles.chartCard} data-ai-view="chart" aria-label={persianFigures(title)}>
       <div className={styles.chartHead}>
         <Icon size={18} className={styles.violetIcon} aria-hidden />
         <div>
-          <h5 className={styles.chartTitle}>{faDigits(title)}</h5>
-          {subtitle !== '' && <p className={styles.chartSubtitle}>{faDigits(subtitle)}</p>}
+          <h5 className={styles.chartTitle}>{persianFigures(title)}</h5>
+          {subtitle !== '' && <p className={styles.chartSubtitle}>{persianFigures(subtitle)}</p>}
         </div>
       </div>
       {type === 'line' && <LineChartView entries={entries} touch={touch} />}

@@ -3,7 +3,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
-import { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { AiExecutedAction } from '../data/ai-executed-action';
@@ -219,7 +218,7 @@ describe('chart card', () => {
 
 describe('token badge', () => {
   it.each([
-    [{ balanceTokens: 0, totalPurchasedTokens: 9000 }, 'depleted', '0', false],
+    [{ balanceTokens: 0, totalPurchasedTokens: 9000, hasLowTokens: true }, 'depleted', '0', false],
     [
       { balanceTokens: 3000, totalPurchasedTokens: 12000, hasLowTokens: false },
       'normal',
@@ -234,7 +233,7 @@ describe('token badge', () => {
       false,
     ],
   ])('%j', (fields, state, text, ring) => {
-    const { container } = show(<AiTokenDoughnutBadge wallet={new RivoziAiWalletModel(fields)} />);
+    const { container } = show(<AiTokenDoughnutBadge wallet={fields} />);
     const badge = container.firstElementChild as HTMLElement;
     expect(badge.getAttribute('data-state')).toBe(state);
     expect(badge.textContent).toBe(text);

@@ -29,7 +29,7 @@ import {
   presentationsOf,
   statusLook,
 } from './ai-result-rules';
-import { AiHighlightCard, AiMetricsStrip, faDigits } from './ai-small-cards';
+import { AiHighlightCard, AiMetricsStrip, persianFigures } from './ai-small-cards';
 import {
   AiFoodHorizontalList,
   AiInventorySummaryCard,
@@ -60,7 +60,7 @@ function ChangeChip({ chip }: { chip: AiChangeChip }): ReactNode {
   return (
     <span className={`${styles.chip} ${price ? styles.figure : ''}`} data-kind={chip.kind}>
       <Icon size={13} aria-hidden />
-      <span className={styles.chipText}>{price ? faDigits(chip.text) : chip.text}</span>
+      <span className={styles.chipText}>{price ? persianFigures(chip.text) : chip.text}</span>
     </span>
   );
 }
@@ -113,7 +113,7 @@ export function AiExecutedActionCard({ run }: { run: AiExecutedAction }): ReactN
         </div>
       )}
       {changes.kind === 'price-line' && (
-        <p className={`${styles.priceLine} ${styles.figure}`}>{faDigits(changes.text)}</p>
+        <p className={`${styles.priceLine} ${styles.figure}`}>{persianFigures(changes.text)}</p>
       )}
       {presentationsOf(run).map((kind) => (
         <Presentation key={kind} run={run} kind={kind} />
@@ -149,10 +149,10 @@ export function AiDependencyChainView({ runs }: { runs: readonly AiExecutedActio
   }
   const title = `عملیات مرحلهای (${visible.length} مرحله)`;
   return (
-    <section className={styles.chain} aria-label={faDigits(title)}>
+    <section className={styles.chain} aria-label={persianFigures(title)}>
       <h3 className={styles.chainTitle}>
         <Network size={16} aria-hidden />
-        {faDigits(title)}
+        {persianFigures(title)}
       </h3>
       {visible.map((run, at) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one reply never reorder

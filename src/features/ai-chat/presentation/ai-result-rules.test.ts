@@ -17,7 +17,7 @@ import {
   gridInterval,
   highlightTexts,
   inventoryTexts,
-  lineHasDots,
+  lineShowsDots,
   lineTitlePositions,
   lineTooltipValue,
   lineYMax,
@@ -268,7 +268,7 @@ describe('charts', () => {
     [10, true],
     [11, false],
   ])('a line of %i points has dots: %s', (count, dots) => {
-    expect(lineHasDots(count)).toBe(dots);
+    expect(lineShowsDots(count)).toBe(dots);
   });
 
   it.each([

@@ -151,7 +151,7 @@ export const lineYMax = (max: number): number => (max <= 0 ? 1 : max * 1.2);
 export const barYMax = (max: number): number => (max <= 0 ? 1 : max * 1.18);
 export const barBackground = (max: number): number => (max <= 0 ? 1 : max * 1.15);
 export const gridInterval = (max: number): number => (max <= 0 ? 1 : Math.ceil(max / 4));
-export const lineHasDots = (count: number): boolean => count <= 10;
+export const lineShowsDots = (count: number): boolean => count <= 10;
 export const barWidth = (count: number): number => (count > 4 ? 16 : 24);
 export const leastEntries = { line: 3, bar: 2, pie: 2 } as const;
 

@@ -14,7 +14,7 @@ import {
   Zap,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
+import type { RivoziAiWalletModel } from '@/features/ai-tokens/state/ai-tokens-providers';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
@@ -30,7 +30,7 @@ import {
 } from './ai-result-rules';
 
 /** Figures drawn in the Persian-digit face are written in Persian digits. */
-export const faDigits = (text: string): string =>
+export const persianFigures = (text: string): string =>
   MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 const metricIcons: Record<MetricIcon, LucideIcon> = {
@@ -52,7 +52,9 @@ export function AiMetricsStrip({ metrics }: { metrics: readonly JsonMap[] }): Re
           <li key={at} className={styles.metric} data-metric-icon={icon}>
             <Icon size={13} className={styles.violetIcon} aria-hidden />
             {label !== '' && <span className={styles.metricLabel}>{`${label}: `}</span>}
-            <span className={`${styles.metricValue} ${styles.figure}`}>{faDigits(value)}</span>
+            <span className={`${styles.metricValue} ${styles.figure}`}>
+              {persianFigures(value)}
+            </span>
           </li>
         );
       })}
@@ -78,7 +80,9 @@ export function AiHighlightCard({ highlight }: { highlight: JsonMap }): ReactNod
           <span className={styles.highlightName}>{name}</span>
         </div>
         {price !== '' && (
-          <span className={`${styles.highlightPrice} ${styles.figure}`}>{faDigits(price)}</span>
+          <span className={`${styles.highlightPrice} ${styles.figure}`}>
+            {persianFigures(price)}
+          </span>
         )}
       </div>
       {id !== '' && (
@@ -98,7 +102,13 @@ export function AiHighlightCard({ highlight }: { highlight: JsonMap }): ReactNod
 const ringRadius = 11.9;
 const ringLength = 2 * Math.PI * ringRadius;
 
-export function AiTokenDoughnutBadge({ wallet }: { wallet: RivoziAiWalletModel }): ReactNode {
+/** The three fields of the wallet the badge reads. */
+export type AiWalletFigures = Pick<
+  RivoziAiWalletModel,
+  'balanceTokens' | 'totalPurchasedTokens' | 'hasLowTokens'
+>;
+
+export function AiTokenDoughnutBadge({ wallet }: { wallet: AiWalletFigures }): ReactNode {
   const state = tokenBadgeState(wallet);
   const fill = tokenRingFill(wallet);
   const compact = formatCompact(wallet.balanceTokens);

@@ -27,7 +27,7 @@ import {
   popularItemsTexts,
   salesSummaryTexts,
 } from './ai-result-rules';
-import { faDigits, useOpenFood } from './ai-small-cards';
+import { persianFigures, useOpenFood } from './ai-small-cards';
 
 const fulfilmentIcons = { dine_in: Armchair, takeaway: ShoppingBag, delivery: Bike } as const;
 
@@ -47,7 +47,7 @@ function MetricTile({
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileCaption}>{caption}</span>
-        <span className={`${styles.tileValue} ${styles.figure}`}>{faDigits(value)}</span>
+        <span className={`${styles.tileValue} ${styles.figure}`}>{persianFigures(value)}</span>
       </span>
     </div>
   );
@@ -62,7 +62,7 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           <CalendarRange size={13} aria-hidden />
           {texts.period}
         </span>
-        <span className={`${styles.sales} ${styles.figure}`}>{faDigits(texts.sales)}</span>
+        <span className={`${styles.sales} ${styles.figure}`}>{persianFigures(texts.sales)}</span>
       </div>
       {texts.peak && (
         <p className={styles.peak}>
@@ -70,11 +70,11 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
           <span>
             <span className={styles.peakLead}>پرفروشترین روز: </span>
             <span className={`${styles.peakDay} ${styles.figure}`}>
-              {faDigits(`${texts.peak.day} (${texts.peak.sales})`)}
+              {persianFigures(`${texts.peak.day} (${texts.peak.sales})`)}
             </span>
             {texts.peak.orders > 0 && (
               <span className={`${styles.peakCount} ${styles.figure}`}>
-                {faDigits(` — ${texts.peak.orders} فاکتور`)}
+                {persianFigures(` — ${texts.peak.orders} فاکتور`)}
               </span>
             )}
           </span>
@@ -95,7 +95,7 @@ export function AiSalesSummaryCard({ run }: { run: AiExecutedAction }): ReactNod
             return (
               <span key={chip.kind} className={`${styles.fulfilmentChip} ${styles.figure}`}>
                 <Icon size={12} aria-hidden />
-                {faDigits(chip.text)}
+                {persianFigures(chip.text)}
               </span>
             );
           })}
@@ -115,21 +115,23 @@ export function AiPopularItemsCard({ run }: { run: AiExecutedAction }): ReactNod
           <ChartNoAxesColumn size={16} className={styles.violetIcon} aria-hidden />
           رتبهبندی غذاهای پرفروش
         </h4>
-        <span className={styles.violetPill}>{faDigits(pill)}</span>
+        <span className={styles.violetPill}>{persianFigures(pill)}</span>
       </div>
       <ol className={styles.rows}>
         {rows.map((row) => (
           <li key={row.rank} className={styles.row}>
             <span className={`${styles.medal} ${styles.figure}`} data-rank={row.rank}>
-              {row.medal ?? faDigits(String(row.rank))}
+              {row.medal ?? persianFigures(String(row.rank))}
             </span>
             <span className={styles.rowName}>{row.name}</span>
             <span className={styles.rowFigures}>
               <span className={`${styles.quantity} ${styles.figure}`}>
-                {faDigits(row.quantity)}
+                {persianFigures(row.quantity)}
               </span>
               {row.revenue !== null && (
-                <span className={`${styles.muted} ${styles.figure}`}>{faDigits(row.revenue)}</span>
+                <span className={`${styles.muted} ${styles.figure}`}>
+                  {persianFigures(row.revenue)}
+                </span>
               )}
             </span>
           </li>
@@ -155,21 +157,25 @@ export function AiInventorySummaryCard({ run }: { run: AiExecutedAction }): Reac
         </span>
         <span className={styles.stockValue}>
           <span className={styles.muted}>ارزش ریالی انبار</span>
-          <span className={`${styles.stockFigure} ${styles.figure}`}>{faDigits(texts.value)}</span>
+          <span className={`${styles.stockFigure} ${styles.figure}`}>
+            {persianFigures(texts.value)}
+          </span>
         </span>
       </div>
       <div className={styles.stockPills}>
         {pills.map(([kind, count, label]) => (
           <span key={kind} className={styles.stockPill} data-kind={kind}>
-            <span className={`${styles.stockCount} ${styles.figure}`}>{faDigits(count)}</span>
+            <span className={`${styles.stockCount} ${styles.figure}`}>{persianFigures(count)}</span>
             <span className={styles.stockLabel}>{label}</span>
           </span>
         ))}
       </div>
       {(texts.consumption !== null || texts.waste !== null) && (
         <div className={`${styles.flows} ${styles.figure}`}>
-          <span>{texts.consumption === null ? '' : faDigits(texts.consumption)}</span>
-          {texts.waste !== null && <span className={styles.waste}>{faDigits(texts.waste)}</span>}
+          <span>{texts.consumption === null ? '' : persianFigures(texts.consumption)}</span>
+          {texts.waste !== null && (
+            <span className={styles.waste}>{persianFigures(texts.waste)}</span>
+          )}
         </div>
       )}
     </section>
@@ -202,7 +208,9 @@ function AiFoodCard({ food }: { food: JsonMap }): ReactNode {
         <span className={styles.foodTitle}>{texts.title}</span>
         {texts.subtitle !== null && <span className={styles.foodSubtitle}>{texts.subtitle}</span>}
         <span className={styles.foodPriceRow}>
-          <span className={`${styles.foodPrice} ${styles.figure}`}>{faDigits(texts.price)}</span>
+          <span className={`${styles.foodPrice} ${styles.figure}`}>
+            {persianFigures(texts.price)}
+          </span>
           <SquarePen size={16} className={styles.editIcon} aria-hidden />
         </span>
       </span>

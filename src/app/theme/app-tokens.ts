@@ -206,7 +206,7 @@ const semantic = {
   'ai-muted': ['#94a3b8', '#64748b'],
   'ai-muted-text': ['#475569', '#a3b1c2'],
   'ai-error': ['#ef4444', '#f87171'],
-  'ai-error-text': ['#b4232a', '#f87171'],
+  'ai-error-text': ['#b4232a', '#fca5a5'],
   'ai-teal': ['#0d9488', '#2dd4bf'],
   'ai-teal-text': ['#0f5f58', '#5eead4'],
   'ai-violet': ['#7c3aed', '#c084fc'],

@@ -53,6 +53,10 @@ const motion = {
   animationDuration: 150,
   animationEasing: 'linear',
 } as const;
+// A section's radius is its width beyond the hole.
+const ringHole = 26;
+const sectionWidth = 28;
+const touchedSectionWidth = 34;
 const ended: ChartTouchEvent = { inProgress: false, index: null };
 
 interface TooltipArgs {
@@ -291,12 +295,16 @@ function PieChartView({
             dataKey="value"
             startAngle={0}
             endAngle={-360}
-            innerRadius={26}
-            outerRadius={28}
+            innerRadius={ringHole}
+            outerRadius={ringHole + sectionWidth}
             paddingAngle={2}
             stroke="none"
             shape={(props, index) => (
-              <Sector {...props} outerRadius={index === touched ? 34 : 28} data-ai-slice={index} />
+              <Sector
+                {...props}
+                outerRadius={ringHole + (index === touched ? touchedSectionWidth : sectionWidth)}
+                data-ai-slice={index}
+              />
             )}
             onMouseEnter={(_, index) => touch({ inProgress: true, index })}
             onMouseLeave={() => touch({ inProgress: true, index: null })}

@@ -126,7 +126,7 @@ function LineChartView({
       <ResponsiveContainer width="100%" height={185}>
         <AreaChart
           data={data}
-          margin={{ top: 8, right: 8, bottom: 0, left: 8 }}
+          margin={{ top: 8, right: 18, bottom: 0, left: 18 }}
           onMouseMove={(state) => {
             const index = state?.activeTooltipIndex;
             touch({
@@ -210,7 +210,7 @@ function BarChartView({
       onPointerLeave={() => touch(ended)}
     >
       <ResponsiveContainer width="100%" height={185}>
-        <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: 8 }} barCategoryGap={16}>
+        <BarChart data={data} margin={{ top: 8, right: 18, bottom: 0, left: 18 }} barCategoryGap={16}>
           <CartesianGrid vertical={false} stroke={token('ai-chart-grid')} strokeWidth={1} />
           <XAxis
             dataKey="x"

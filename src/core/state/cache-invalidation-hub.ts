@@ -168,6 +168,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.venues);
     this.invalidateResources(
       key('venues'),
+      key('venueAppearance', { id: options.venueId }),
       ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
       key('branches'),
       key('deliveryZones', { branchId }),

@@ -15,7 +15,9 @@ export class VenueAppearanceNotifier extends AsyncNotifier<VenueAppearance> {
 
   async build(): Promise<VenueAppearance> {
     const repository = this.ref.watch(venuesRepositoryProvider);
-    return (await repository.getVenueAppearance(this.venueId)).data;
+    const appearance = (await repository.getVenueAppearance(this.venueId)).data;
+    if (appearance === null) throw new Error('The appearance answer held no record');
+    return appearance;
   }
 }
 

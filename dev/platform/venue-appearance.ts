@@ -4,7 +4,14 @@
  * which venue a link was issued for. vn_1 has a preset and colour overrides; others the default.
  */
 import { randomBytes } from 'node:crypto';
-import { type AuthContext, hasPermission, ok, type RequestContext, type RouteSpec, type StandInContext } from './context';
+import {
+  type AuthContext,
+  hasPermission,
+  ok,
+  type RequestContext,
+  type RouteSpec,
+  type StandInContext,
+} from './context';
 import { forbidden, type JsonObject, notFound } from './http-kit';
 import type { PlatformState } from './state';
 import { visibleVenue } from './venues';
@@ -45,10 +52,12 @@ function originOf(request: RequestContext): string {
     : 'http://127.0.0.1';
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
-function page(title: string, venueName: string): { status: number; body: string; headers: Record<string, string> } {
+function page(
+  title: string,
+  venueName: string,
+): { status: number; body: string; headers: Record<string, string> } {
   const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p data-venue>${escapeHtml(venueName)}</p></body></html>`;
   return { status: 200, body: html, headers: { 'Content-Type': 'text/html; charset=utf-8' } };
 }
@@ -57,7 +66,11 @@ export function venueAppearanceRoutes(context: StandInContext): RouteSpec[] {
   const route = (
     method: string,
     path: string,
-    handler: (state: PlatformState, auth: AuthContext, request: RequestContext) => ReturnType<typeof ok>,
+    handler: (
+      state: PlatformState,
+      auth: AuthContext,
+      request: RequestContext,
+    ) => ReturnType<typeof ok>,
   ): RouteSpec => ({
     method,
     path: `/v1/rivozi${path}`,
@@ -70,13 +83,15 @@ export function venueAppearanceRoutes(context: StandInContext): RouteSpec[] {
     issued.set(value, venueId);
     return value;
   };
-  const linkPage = (title: string): RouteSpec['handler'] => (request) => {
-    const venueId = issued.get(request.query.get('token') ?? '');
-    if (!venueId || venueId !== request.params.id) throw notFound('لینک معتبر نیست.');
-    const venue = context.state().venues.find((entry) => entry.id === venueId);
-    if (!venue) throw notFound('مجموعه پیدا نشد.');
-    return page(title, venue.name);
-  };
+  const linkPage =
+    (title: string): RouteSpec['handler'] =>
+    (request) => {
+      const venueId = issued.get(request.query.get('token') ?? '');
+      if (!venueId || venueId !== request.params.id) throw notFound('لینک معتبر نیست.');
+      const venue = context.state().venues.find((entry) => entry.id === venueId);
+      if (!venue) throw notFound('مجموعه پیدا نشد.');
+      return page(title, venue.name);
+    };
   return [
     route('GET', '/venues/:id/appearance', (state, auth, request) => {
       const venue = visibleVenue(state, auth, request.params.id!);

@@ -36,15 +36,3 @@ export function stepForErrors(errors: Readonly<Record<string, string>>): number 
   if (keys.some((key) => key.startsWith('branch.'))) return 3;
   return 0;
 }
-
-/** The selection after a tap on a type; null when the tap would leave none selected. */
-export function toggledTypes(
-  selected: readonly VenueType[],
-  tapped: VenueType,
-): VenueType[] | null {
-  if (selected.includes(tapped)) {
-    if (selected.length === 1) return null;
-    return selected.filter((type) => type !== tapped);
-  }
-  return [...selected, tapped];
-}

@@ -93,7 +93,9 @@ describe('appearance calls against the stand-in', () => {
     expect(first.studioUrl).toContain('/theme-studio/vn_1?token=');
     expect(second.studioUrl).not.toBe(first.studioUrl);
     expect(await client.getVenuePreviewUrl('vn_1')).toContain('/menu-preview/vn_1?token=');
-    expect(standIn.controls.requests({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' })).toHaveLength(2);
+    expect(
+      standIn.controls.requests({ path: '/v1/rivozi/venues/vn_1/theme-studio-token' }),
+    ).toHaveLength(2);
   });
 
   it.each([

@@ -19,14 +19,14 @@ import {
   Venue,
 } from '@/domain/venues/venue-models';
 import { FormatError } from '@/lib/errors/format-error';
+import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
+import { pathSegment } from '@/lib/path-segment';
 import {
   type ThemeStudioSession,
   themeStudioSessionFromJson,
   type VenueAppearance,
   venueAppearanceFromJson,
 } from './venue-appearance-models';
-import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
-import { pathSegment } from '@/lib/path-segment';
 
 const root = '/v1/rivozi';
 export const venuesPath = `${root}/venues`;

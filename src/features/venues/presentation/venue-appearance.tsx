@@ -3,7 +3,7 @@
  * buttons that open the web theme studio and the live preview in the browser. The page and the
  * sheet share one form view and one pair of actions.
  */
-import { Cloud, Eye, ExternalLink, Palette } from 'lucide-react';
+import { Cloud, ExternalLink, Eye, Palette } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';

@@ -123,13 +123,6 @@ export function venueFormProblem(values: VenueFormValues): Record<string, string
   return null;
 }
 
-/** The types after a tap; null when the tap would leave none (the form says so instead). */
-export function toggledTypes(types: readonly VenueType[], type: VenueType): VenueType[] | null {
-  if (!types.includes(type)) return [...types, type];
-  if (types.length === 1) return null;
-  return types.filter((entry) => entry !== type);
-}
-
 /** Save waits for an edited venue to load and for every upload to finish. */
 export function canSaveVenue(args: {
   readonly manage: boolean;
@@ -140,10 +133,6 @@ export function canSaveVenue(args: {
   readonly loaded: boolean;
 }): boolean {
   return (
-    args.manage &&
-    !args.saving &&
-    args.dirty &&
-    !args.uploading &&
-    (!args.editing || args.loaded)
+    args.manage && !args.saving && args.dirty && !args.uploading && (!args.editing || args.loaded)
   );
 }

@@ -20,7 +20,9 @@ export const defaultVenuesFilter: VenuesFilterState = Object.freeze({
 });
 
 /** The filter sheet's values by key: "status" and "typeCode" as chosen, the switch false when absent. */
-export function venuesFilterFromValues(values: Readonly<Record<string, unknown>>): VenuesFilterState {
+export function venuesFilterFromValues(
+  values: Readonly<Record<string, unknown>>,
+): VenuesFilterState {
   const status = values.status;
   const typeCode = values.typeCode;
   return {
@@ -48,7 +50,10 @@ export function venuesFilterIndicators(
     (chip !== null && filter.typeCode === null ? 1 : 0);
   return {
     isFilterActive:
-      filter.status !== null || filter.typeCode !== null || filter.onlineOrderingOnly || chip !== null,
+      filter.status !== null ||
+      filter.typeCode !== null ||
+      filter.onlineOrderingOnly ||
+      chip !== null,
     activeCount,
     isSearchActive: search.trim() !== '',
   };
@@ -83,9 +88,7 @@ export function visibleVenues(
 const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 export function venuesCountText(visible: number, total: number, narrowed: boolean): string {
-  return narrowed
-    ? persian(`${visible} از ${total} مجموعه`)
-    : persian(`${total} مجموعه ثبت شده`);
+  return narrowed ? persian(`${visible} از ${total} مجموعه`) : persian(`${total} مجموعه ثبت شده`);
 }
 
 const graceMs = 259_200_000;

@@ -3,7 +3,7 @@
 // server links may reach the launcher.
 import { describe, expect, it } from 'vitest';
 import { Venue } from '@/domain/venues/venue-models';
-import { VenueType } from '@/domain/venues/venue-type';
+import { toggledTypes, VenueType } from '@/domain/venues/venue-type';
 import { venueAppearanceFromJson } from '../data/venue-appearance-models';
 import { appearanceLabel, colorDots, layoutLabel, parseHexColor } from './venue-appearance-rules';
 import {
@@ -11,7 +11,6 @@ import {
   newVenueForm,
   noPictureChange,
   noPictureChanges,
-  toggledTypes,
   venueFormBody,
   venueFormProblem,
 } from './venue-form-rules';
@@ -29,11 +28,23 @@ import {
 const venue = (json: Record<string, unknown>) =>
   Venue.fromJson({ rivozi_id: 'rv_1', slug: '', ...json });
 const venues = [
-  venue({ id: 'a', name: 'Sepidar', slug: 'sepidar', types: ['cafe', 'restaurant'], is_active: true,
-    online_ordering_eligibility: { is_eligible: true } }),
+  venue({
+    id: 'a',
+    name: 'Sepidar',
+    slug: 'sepidar',
+    types: ['cafe', 'restaurant'],
+    is_active: true,
+    online_ordering_eligibility: { is_eligible: true },
+  }),
   venue({ id: 'b', name: 'نارون', slug: 'narvan-cafe', types: ['cafe'], is_active: false }),
-  venue({ id: 'c', name: 'شیرینی', slug: 'sweets', types: ['bakery_pastry'], is_active: true,
-    description: 'Fresh BREAD daily' }),
+  venue({
+    id: 'c',
+    name: 'شیرینی',
+    slug: 'sweets',
+    types: ['bakery_pastry'],
+    is_active: true,
+    description: 'Fresh BREAD daily',
+  }),
 ];
 const filter = (init: Partial<VenuesFilterState>): VenuesFilterState => ({
   ...defaultVenuesFilter,
@@ -44,8 +55,24 @@ describe('venues list', () => {
   it.each([
     ['nothing', defaultVenuesFilter, null, '', false, 0, false],
     ['a chip alone', defaultVenuesFilter, 'cafe', '', true, 1, false],
-    ['a chip and the filter type count once', filter({ typeCode: 'cafe' }), 'cafe', '', true, 1, false],
-    ['every condition', filter({ status: false, typeCode: 'cafe', onlineOrderingOnly: true }), 'fast_food', ' x ', true, 3, true],
+    [
+      'a chip and the filter type count once',
+      filter({ typeCode: 'cafe' }),
+      'cafe',
+      '',
+      true,
+      1,
+      false,
+    ],
+    [
+      'every condition',
+      filter({ status: false, typeCode: 'cafe', onlineOrderingOnly: true }),
+      'fast_food',
+      ' x ',
+      true,
+      3,
+      true,
+    ],
     ['status false counts', filter({ status: false }), null, '', true, 1, false],
     ['spaces are no search', defaultVenuesFilter, null, '   ', false, 0, false],
   ] as const)('indicators: %s', (_name, given, chip, search, active, count, searching) => {
@@ -61,7 +88,13 @@ describe('venues list', () => {
     ['inactive only', filter({ status: false }), null, '', ['b']],
     ['active only', filter({ status: true }), null, '', ['a', 'c']],
     ['eligible only', filter({ onlineOrderingOnly: true }), null, '', ['a']],
-    ['the chip before the filter type', filter({ typeCode: 'bakery_pastry' }), 'cafe', '', ['a', 'b']],
+    [
+      'the chip before the filter type',
+      filter({ typeCode: 'bakery_pastry' }),
+      'cafe',
+      '',
+      ['a', 'b'],
+    ],
     ['the filter type without a chip', filter({ typeCode: 'bakery_pastry' }), null, '', ['c']],
     ['search by name ignoring case', defaultVenuesFilter, null, ' SEPI ', ['a']],
     ['search by slug', defaultVenuesFilter, null, 'narvan', ['b']],
@@ -77,9 +110,9 @@ describe('venues list', () => {
       typeCode: 'cafe',
       onlineOrderingOnly: false,
     });
-    expect(venuesFilterFromValues({ status: null, typeCode: null, onlineOrderingOnly: true })).toEqual(
-      { status: null, typeCode: null, onlineOrderingOnly: true },
-    );
+    expect(
+      venuesFilterFromValues({ status: null, typeCode: null, onlineOrderingOnly: true }),
+    ).toEqual({ status: null, typeCode: null, onlineOrderingOnly: true });
   });
 
   it.each([
@@ -150,7 +183,10 @@ describe('appearance summary', () => {
 describe('venue form', () => {
   const values = { ...newVenueForm, name: ' کافه ', description: ' خوب ' };
   it('sends the types in selection order and each picture only once it is uploaded', () => {
-    const types = toggledTypes(toggledTypes([VenueType.juiceIcecream], VenueType.cafe)!, VenueType.restaurant)!;
+    const types = toggledTypes(
+      toggledTypes([VenueType.juiceIcecream], VenueType.cafe)!,
+      VenueType.restaurant,
+    )!;
     expect(
       venueFormBody(
         { ...values, types },
@@ -169,7 +205,9 @@ describe('venue form', () => {
       cover_staged_upload_id: 'up_cover',
       remove_food_fallback: true,
     });
-    expect(venueFormBody(newVenueForm, noPictureChanges)).not.toHaveProperty('remove_food_fallback');
+    expect(venueFormBody(newVenueForm, noPictureChanges)).not.toHaveProperty(
+      'remove_food_fallback',
+    );
   });
 
   it('keeps the last type and stops a save without a name', () => {
@@ -189,10 +227,20 @@ describe('venue form', () => {
   it.each([
     ['unchanged', {}, noPictureChanges, false],
     ['a name', { name: 'x' }, noPictureChanges, true],
-    ['the same types in another order', { types: [VenueType.restaurant, VenueType.cafe] }, noPictureChanges, false],
+    [
+      'the same types in another order',
+      { types: [VenueType.restaurant, VenueType.cafe] },
+      noPictureChanges,
+      false,
+    ],
     ['another type', { types: [VenueType.cafe] }, noPictureChanges, true],
     ['the out-of-stock display', { outOfStockDisplay: 'hide' }, noPictureChanges, true],
-    ['a picked logo', {}, { ...noPictureChanges, logo: { picked: true, stagedUploadId: null } }, true],
+    [
+      'a picked logo',
+      {},
+      { ...noPictureChanges, logo: { picked: true, stagedUploadId: null } },
+      true,
+    ],
     ['the food fallback removed', {}, { ...noPictureChanges, removeFoodFallback: true }, true],
   ] as const)('dirty: %s', (_name, change, pictures, dirty) => {
     const baseline = { ...newVenueForm, types: [VenueType.cafe, VenueType.restaurant] };

@@ -4,7 +4,13 @@
  * appearance view starts another studio launch or preview.
  */
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
-import { AsyncNotifier, asyncNotifierProvider, family, Notifier, notifierProvider } from '@/lib/providers';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  family,
+  Notifier,
+  notifierProvider,
+} from '@/lib/providers';
 import type { VenueAppearance } from '../data/venue-appearance-models';
 import { venuesRepositoryProvider } from './venues-providers';
 

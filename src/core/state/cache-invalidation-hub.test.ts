@@ -81,6 +81,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance of id v1',
         'allVenuesScope',
         'branches',
         'deliveryZones of branch ',
@@ -100,6 +101,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance',
         'allVenuesScope',
         'branches',
         'deliveryZones',
@@ -116,6 +118,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance',
         'branches',
         'deliveryZones',
         'branchLookup',

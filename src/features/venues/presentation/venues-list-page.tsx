@@ -74,7 +74,7 @@ async function refreshVenues(container: ProviderContainer): Promise<void> {
 }
 
 /** Opens the public menu of an active venue, else a fresh preview link; web links only. */
-async function previewMenu(container: ProviderContainer, venue: Venue): Promise<void> {
+export async function previewMenu(container: ProviderContainer, venue: Venue): Promise<void> {
   const launcher = container.read(platformAdaptersProvider).launcher;
   if (venue.isActive) {
     const link = webLaunchLink(venue.publicUrl);

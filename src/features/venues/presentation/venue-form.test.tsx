@@ -31,7 +31,7 @@ import { CustomDomainApi } from '../data/custom-domain-api';
 import { VenuesApi } from '../data/venues-api';
 import { customDomainApiProvider } from '../state/custom-domain-providers';
 import { venuesApiProvider } from '../state/venues-providers';
-import { VenueFormPage, type VenueFormArgs } from './venue-form-page';
+import { type VenueFormArgs, VenueFormPage } from './venue-form-page';
 
 class FixedContext extends RivoziContextController {
   constructor(private readonly permissions: readonly string[]) {
@@ -148,7 +148,8 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) =>
   fireEvent.change(field(label), { target: { value: text } });
 const saveButton = () => screen.getByRole('button', { name: 'ذخیره مجموعه' }) as HTMLButtonElement;
-const typeCard = (label: string) => screen.getByRole('button', { name: label }) as HTMLButtonElement;
+const typeCard = (label: string) =>
+  screen.getByRole('button', { name: label }) as HTMLButtonElement;
 const loaded = () => waitFor(() => expect(field('نام مجموعه *').value).toBe('سپیدار'));
 
 describe('create', () => {
@@ -230,7 +231,11 @@ describe('edit', () => {
 describe('refusals keep what was typed', () => {
   it.each([
     ['a server failure', 500, undefined],
-    ['a validation failure', 422, { message: 'داده نامعتبر', errors: { name: ['نام تکراری است'] } }],
+    [
+      'a validation failure',
+      422,
+      { message: 'داده نامعتبر', errors: { name: ['نام تکراری است'] } },
+    ],
   ])('%s leaves the form open with its input', async (_case, status, body) => {
     const result = open({ id: 'vn_1' });
     let settled = false;
@@ -253,12 +258,16 @@ describe('pictures', () => {
     const result = open({ id: 'vn_1' });
     await loaded();
     for (const name of ['لوگوی مجموعه (کوچک)', 'افزودن کاور مجموعه']) {
-      fireEvent.click(screen.getAllByRole('button', { name: new RegExp(name.replace(/[()]/g, '.')) })[0]!);
+      fireEvent.click(
+        screen.getAllByRole('button', { name: new RegExp(name.replace(/[()]/g, '.')) })[0]!,
+      );
       await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' });
       expect(screen.queryByText('حذف تصویر فعلی')).toBeNull();
       const sheet = screen.getAllByRole('dialog').at(-1)!;
       fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
-      await waitFor(() => expect(screen.queryByRole('button', { name: 'گالری: انتخاب از آلبوم' })).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'گالری: انتخاب از آلبوم' })).toBeNull(),
+      );
     }
     expect(saveButton().disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'تصویر پیشفرض غذاها' }));
@@ -267,7 +276,9 @@ describe('pictures', () => {
     fireEvent.click(saveButton());
     expect(await result).toBe(true);
     expect(requests(venuePath, 'PUT')[0]?.body).toMatchObject({ remove_food_fallback: true });
-    expect(requests(venuePath, 'PUT')[0]?.body).not.toHaveProperty('food_fallback_staged_upload_id');
+    expect(requests(venuePath, 'PUT')[0]?.body).not.toHaveProperty(
+      'food_fallback_staged_upload_id',
+    );
   });
 
   it('waits for the logo upload before a save, then sends its id', async () => {

@@ -16,7 +16,7 @@ import {
   Pencil,
   Store,
 } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { Venue } from '@/domain/venues/venue-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -81,6 +81,8 @@ export function VenueCard({
   height,
 }: VenueCardProps): ReactNode {
   const frame = useRef<HTMLDivElement>(null);
+  // A logo that does not load gives way to the storefront glyph.
+  const [logoFailed, setLogoFailed] = useState<string | null>(null);
   const activeBranches = venue.branches.filter((branch) => branch.isActive).length;
   return (
     <div ref={frame} className={styles.holder} style={height ? { blockSize: height } : undefined}>
@@ -107,8 +109,8 @@ export function VenueCard({
           </div>
           <div className={styles.label}>
             <span className={styles.logo}>
-              {venue.logoUrl ? (
-                <img src={venue.logoUrl} alt="" />
+              {venue.logoUrl && logoFailed !== venue.logoUrl ? (
+                <img src={venue.logoUrl} alt="" onError={() => setLogoFailed(venue.logoUrl)} />
               ) : (
                 <Store size={20} aria-hidden="true" />
               )}

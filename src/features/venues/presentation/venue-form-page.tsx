@@ -259,13 +259,15 @@ function PictureRow({
             : 'برای غذاهایی که تصویر ندارند نمایش داده میشود'}
         </span>
       </span>
-      <AppButton
-        label={
-          logo ? (shown ? 'تغییر لوگو' : 'انتخاب لوگو') : shown ? 'تغییر تصویر' : 'انتخاب تصویر'
-        }
-        type={AppButtonType.outline}
-        onPressed={enabled ? onPick : null}
-      />
+      <span className={styles.pictureAction}>
+        <AppButton
+          label={
+            logo ? (shown ? 'تغییر لوگو' : 'انتخاب لوگو') : shown ? 'تغییر تصویر' : 'انتخاب تصویر'
+          }
+          type={AppButtonType.outline}
+          onPressed={enabled ? onPick : null}
+        />
+      </span>
     </div>
   );
 }

@@ -26,6 +26,7 @@ import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
 import { WebSocketArea } from './bridge/websocket';
 import { windowArea } from './bridge/window';
+import { type PopupOpener, WindowsArea } from './bridge/windows';
 import {
   BridgeSession,
   LaunchExchange,
@@ -68,6 +69,12 @@ export class BridgeHub implements SessionHost {
   /** The app window the station opened; none until it opens one (and never without a display). */
   appWindow: AppWindow = unsupportedAppWindow;
 
+  /** Opens a popup app window; null where the station opened no window (no display). */
+  popupOpener: PopupOpener | null = null;
+
+  /** A page asked the station to end with this exit code. */
+  onExitRequested: ((code: number) => void) | null = null;
+
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
@@ -96,6 +103,18 @@ export class BridgeHub implements SessionHost {
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
     const window = windowArea(context, () => this.appWindow);
+    const windows = new WindowsArea({
+      appWindow: () => this.appWindow,
+      popupOpener: () => this.popupOpener,
+      exit: (code) => {
+        if (this.onExitRequested) this.onExitRequested(code);
+        else
+          console.log(
+            `[Station] A page asked to end the station (code ${code}); nothing to end here`,
+          );
+      },
+      answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
+    });
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -109,8 +128,20 @@ export class BridgeHub implements SessionHost {
       ...mdns.methods,
       ...launcher.methods,
       ...window.methods,
+      ...windows.methods,
     };
-    this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
+    this.areas = [
+      windows,
+      this.http,
+      database,
+      websockets,
+      udp,
+      mdns,
+      device,
+      keyValue,
+      secure,
+      launcher,
+    ];
   }
 
   attach(socket: WebSocket, admittedBy: 'token' | 'launch code' = 'token'): BridgeSession {

@@ -13,6 +13,7 @@ import type { SecureStore } from './secure-store/secure-store';
 import type { UdpFactory } from './udp/udp';
 import type { WebSocketConnector } from './websocket/websocket';
 import type { AppWindow } from './window/app-window';
+import type { DesktopWindows } from './window/desktop-windows';
 
 /**
  * Everything the application needs of its platform, chosen once at start-up: the bridge set in
@@ -41,6 +42,8 @@ export interface PlatformAdapters {
   readonly clipboard: Clipboard;
   /** The app window the station opened; unsupported on the web and without a display. */
   readonly appWindow: AppWindow;
+  /** The station's windows (popups, messages between its pages, exit); unsupported elsewhere. */
+  readonly desktopWindows: DesktopWindows;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;
 }

@@ -12,6 +12,7 @@ import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
 import { MemoryAppWindow } from './window/memory';
+import { type DesktopWindows, unsupportedDesktopWindows } from './window/desktop-windows';
 
 export interface MemoryAdaptersOptions {
   profile?: StationProfile;
@@ -19,6 +20,8 @@ export interface MemoryAdaptersOptions {
   device?: DeviceSnapshot;
   /** The app window; none (as on the web) unless a test gives one. */
   appWindow?: MemoryAppWindow;
+  /** The station's windows; none unless a test gives a page of a memory station. */
+  desktopWindows?: DesktopWindows;
 }
 
 const testDevice: DeviceSnapshot = {
@@ -74,6 +77,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     appWindow: options.appWindow ?? new MemoryAppWindow(false),
+    desktopWindows: options.desktopWindows ?? unsupportedDesktopWindows,
     async dispose() {},
   };
 }

@@ -21,6 +21,7 @@ import { createNodeUdpFactory } from './udp/node';
 import { PlatformUnsupportedError } from './unsupported';
 import { createNodeWebSocketConnector } from './websocket/node';
 import { unsupportedAppWindow } from './window/app-window';
+import { unsupportedDesktopWindows } from './window/desktop-windows';
 
 export interface NodeAdaptersOptions {
   /** Data directory; the platform's application-support folder (or TAVO_DATA_DIR) by default. */
@@ -74,6 +75,7 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
     clipboard: createNodeClipboard(),
     // Tests and benchmarks run without a window.
     appWindow: unsupportedAppWindow,
+    desktopWindows: unsupportedDesktopWindows,
     async dispose() {
       connectivity.dispose();
       lifecycle.set('detached');

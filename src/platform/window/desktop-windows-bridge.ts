@@ -1,0 +1,79 @@
+import type { BridgeClient } from '../bridge/bridge-client';
+import { BridgeError } from '../bridge/protocol';
+import { PlatformUnsupportedError } from '../unsupported';
+import {
+  type DesktopWindows,
+  desktopWindowsFeature,
+  type WindowMessageHandler,
+} from './desktop-windows';
+
+/**
+ * The station's windows through the bridge. Messages to this page arrive as `windows.message`
+ * events and are answered with `windows.answer`; a page with no handler answers an error.
+ */
+export function createBridgeDesktopWindows(bridge: BridgeClient): DesktopWindows {
+  const call = async <R>(run: () => Promise<R>): Promise<R> => {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof BridgeError && error.code === 'unsupported') {
+        throw new PlatformUnsupportedError(desktopWindowsFeature, error.message);
+      }
+      throw error;
+    }
+  };
+  let handler: WindowMessageHandler | null = null;
+  let listening: (() => void) | null = null;
+  const answer = (message: number, reply: { result?: unknown; error?: string }) => {
+    bridge.call('windows.answer', { message, ...reply }).catch(() => undefined);
+  };
+  const listen = () => {
+    listening ??= bridge.on('windows.message', ({ message, from, method, argument }) => {
+      const current = handler;
+      if (!current) {
+        answer(message, { error: 'This window does not take messages' });
+        return;
+      }
+      Promise.resolve()
+        .then(() => current({ from, method, argument }))
+        .then(
+          (result) => answer(message, { result: result ?? null }),
+          (error: unknown) =>
+            answer(message, { error: error instanceof Error ? error.message : String(error) }),
+        );
+    });
+  };
+  return {
+    join: (windowId) => call(() => bridge.call('windows.join', { windowId })).then(() => undefined),
+    openPopup: (values) =>
+      call(() => bridge.call('windows.open', { values: { ...values } })).then(
+        ({ windowId }) => windowId,
+      ),
+    show: (windowId) => call(() => bridge.call('windows.show', { windowId })).then(() => undefined),
+    hide: (windowId) => call(() => bridge.call('windows.hide', { windowId })).then(() => undefined),
+    destroy: (windowId) =>
+      call(() => bridge.call('windows.destroy', { windowId })).then(() => undefined),
+    send: (to, method, argument) =>
+      call(() =>
+        bridge.call(
+          'windows.send',
+          argument === undefined ? { to, method } : { to, method, argument },
+        ),
+      ),
+    setMessageHandler(next) {
+      handler = next;
+      if (next) listen();
+    },
+    // Chromium closes its window when asked: there is no interception to turn on.
+    async setPreventClose(prevent) {
+      if (prevent) {
+        throw new PlatformUnsupportedError(
+          desktopWindowsFeature,
+          'a browser window cannot refuse its close',
+        );
+      }
+    },
+    isPreventClose: async () => false,
+    exit: (code) => call(() => bridge.call('station.exit', { code })).then(() => undefined),
+  };
+}

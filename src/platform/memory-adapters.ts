@@ -11,8 +11,8 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
-import { MemoryAppWindow } from './window/memory';
 import { type DesktopWindows, unsupportedDesktopWindows } from './window/desktop-windows';
+import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {
   profile?: StationProfile;

@@ -4,6 +4,8 @@ import { PlatformUnsupportedError } from '../unsupported';
 import {
   type DesktopWindows,
   desktopWindowsFeature,
+  type WindowEvent,
+  type WindowEventListener,
   type WindowMessageHandler,
 } from './desktop-windows';
 
@@ -11,7 +13,10 @@ import {
  * The station's windows through the bridge. Messages to this page arrive as `windows.message`
  * events and are answered with `windows.answer`; a page with no handler answers an error.
  */
-export function createBridgeDesktopWindows(bridge: BridgeClient): DesktopWindows {
+export function createBridgeDesktopWindows(
+  bridge: BridgeClient,
+  page: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = globalThis.window ?? null,
+): DesktopWindows {
   const call = async <R>(run: () => Promise<R>): Promise<R> => {
     try {
       return await run();
@@ -43,7 +48,30 @@ export function createBridgeDesktopWindows(bridge: BridgeClient): DesktopWindows
         );
     });
   };
+  // The page's own window tells its focus; its close is the page being unloaded, which the
+  // page cannot refuse.
+  const domEvents: readonly [string, WindowEvent][] = [
+    ['blur', 'blur'],
+    ['focus', 'focus'],
+    ['pagehide', 'close'],
+  ];
+  const attached = new Map<WindowEventListener, [string, () => void][]>();
   return {
+    addWindowListener(listener) {
+      if (!page || attached.has(listener)) return;
+      const bound = domEvents.map(([name, event]): [string, () => void] => [
+        name,
+        () => listener(event),
+      ]);
+      for (const [name, handler] of bound) page.addEventListener(name, handler);
+      attached.set(listener, bound);
+    },
+    removeWindowListener(listener) {
+      for (const [name, handler] of attached.get(listener) ?? []) {
+        page?.removeEventListener(name, handler);
+      }
+      attached.delete(listener);
+    },
     join: (windowId) => call(() => bridge.call('windows.join', { windowId })).then(() => undefined),
     openPopup: (values) =>
       call(() => bridge.call('windows.open', { values: { ...values } })).then(

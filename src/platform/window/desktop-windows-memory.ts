@@ -3,6 +3,8 @@ import {
   type DesktopWindows,
   desktopWindowsFeature,
   mainWindowId,
+  type WindowEvent,
+  type WindowEventListener,
   type WindowMessageHandler,
 } from './desktop-windows';
 
@@ -19,18 +21,28 @@ export class MemoryWindowStation {
   readonly destroyed = new Set<number>();
   exitCodes: number[] = [];
   private nextId = mainWindowId + 1;
+  private readonly windowListeners = new Map<number, Set<WindowEventListener>>();
+
+  /** What the window manager tells the page of window `windowId`. */
+  emitWindowEvent(windowId: number, event: WindowEvent): void {
+    for (const listener of [...(this.windowListeners.get(windowId) ?? [])]) listener(event);
+  }
 
   constructor(private readonly options: { display?: boolean } = {}) {}
 
-  page(): DesktopWindows {
+  /** A page of this station; `windowId`: the window whose events it hears (default 0). */
+  page(windowId = mainWindowId): DesktopWindows {
     let own: number | null = null;
+    let handler: WindowMessageHandler | null = null;
+    const listeners = this.windowListeners.get(windowId) ?? new Set<WindowEventListener>();
+    this.windowListeners.set(windowId, listeners);
     const record = (line: string) => this.requests.push(line);
     return {
       join: async (windowId) => {
         record(`join ${windowId}`);
         if (this.handlers.has(windowId)) throw new Error(`Window ${windowId} has joined already`);
         own = windowId;
-        this.handlers.set(windowId, null);
+        this.handlers.set(windowId, handler);
       },
       openPopup: async (values) => {
         record('open');
@@ -59,14 +71,17 @@ export class MemoryWindowStation {
         if (!handler) throw new Error(`No window ${to} takes messages`);
         return (await handler({ from: own, method, argument })) ?? null;
       },
-      setMessageHandler: (handler) => {
-        if (own !== null) this.handlers.set(own, handler);
+      setMessageHandler: (next) => {
+        handler = next;
+        if (own !== null) this.handlers.set(own, next);
       },
       setPreventClose: async (prevent) => {
         record(`preventClose ${prevent}`);
         if (prevent) throw new PlatformUnsupportedError(desktopWindowsFeature);
       },
       isPreventClose: async () => false,
+      addWindowListener: (listener) => listeners.add(listener),
+      removeWindowListener: (listener) => listeners.delete(listener),
       exit: async (code) => {
         record(`exit ${code}`);
         this.exitCodes.push(code);

@@ -15,6 +15,11 @@ export interface WindowMessage {
 /** Answers a message; what it returns (or throws) goes back to the sender. */
 export type WindowMessageHandler = (message: WindowMessage) => unknown;
 
+/** What the page learns of its own window; every other event is of no use here. */
+export type WindowEvent = 'blur' | 'focus' | 'close';
+
+export type WindowEventListener = (event: WindowEvent) => void;
+
 /**
  * The station's windows as one page sees them: the app window (id 0) and the popups it opens,
  * messages between the pages of this station by window id, and ending the station. A window
@@ -42,6 +47,9 @@ export interface DesktopWindows {
   isPreventClose(): Promise<boolean>;
   /** Ends the station (and with it every window) with the exit code. */
   exit(code: number): Promise<void>;
+  /** Events of this page's own window. */
+  addWindowListener(listener: WindowEventListener): void;
+  removeWindowListener(listener: WindowEventListener): void;
 }
 
 const unsupported = () => Promise.reject(new PlatformUnsupportedError(desktopWindowsFeature));
@@ -58,6 +66,8 @@ export const unsupportedDesktopWindows: DesktopWindows = {
   setPreventClose: unsupported,
   isPreventClose: async () => false,
   exit: unsupported,
+  addWindowListener: () => undefined,
+  removeWindowListener: () => undefined,
 };
 
 /** The start arguments of a popup page, as the station puts them in its address. */

@@ -28,12 +28,14 @@ export function createBridgeDesktopWindows(
     }
   };
   let handler: WindowMessageHandler | null = null;
-  let listening: (() => void) | null = null;
+  let listening = false;
   const answer = (message: number, reply: { result?: unknown; error?: string }) => {
     bridge.call('windows.answer', { message, ...reply }).catch(() => undefined);
   };
   const listen = () => {
-    listening ??= bridge.on('windows.message', ({ message, from, method, argument }) => {
+    if (listening) return;
+    listening = true;
+    bridge.on('windows.message', ({ message, from, method, argument }) => {
       const current = handler;
       if (!current) {
         answer(message, { error: 'This window does not take messages' });

@@ -74,7 +74,11 @@ export function createBridgeDesktopWindows(
       }
       attached.delete(listener);
     },
-    join: (windowId) => call(() => bridge.call('windows.join', { windowId })).then(() => undefined),
+    join: (windowId) => {
+      // From now on every message is answered, by the handler or with an error.
+      listen();
+      return call(() => bridge.call('windows.join', { windowId })).then(() => undefined);
+    },
     openPopup: (values) =>
       call(() => bridge.call('windows.open', { values: { ...values } })).then(
         ({ windowId }) => windowId,

@@ -103,6 +103,19 @@ describe('window messages between the pages of one station', () => {
     });
   });
 
+  it('tells the other pages when a page joins as a window', async () => {
+    const main = await joinedPage(40);
+    const joined: number[] = [];
+    main.page.on('windows.joined', ({ windowId }) => joined.push(windowId));
+    const popup = await station.connectPage();
+    const ownJoins: number[] = [];
+    popup.on('windows.joined', ({ windowId }) => ownJoins.push(windowId));
+    await popup.call('windows.join', { windowId: 41 });
+    await nextTick();
+    expect(joined).toEqual([41]);
+    expect(ownJoins).toEqual([]);
+  });
+
   it('takes an answer only from the page the message went to', async () => {
     // The target holds its answer; a third page forges one for the same message.
     let held: Message | null = null;

@@ -73,6 +73,9 @@ export class WindowsArea implements BridgeArea<WindowsMethod> {
         }
         this.pages.set(windowId, session);
         this.idOf.set(session, windowId);
+        for (const page of this.pages.values()) {
+          if (page !== session && page.isOpen) page.emit('windows.joined', { windowId });
+        }
         return null;
       },
       'windows.open': async (_session, params) => {

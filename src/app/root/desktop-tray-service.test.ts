@@ -218,6 +218,30 @@ describe('the tray popup, from the main window', () => {
     ]);
   });
 
+  it('sends a popup page that joins the status at once, and keeps it up to date', async () => {
+    const { service, station } = setUp();
+    await service.updateStatus({ restaurantName: 'کافه نارنج', pendingOrdersCount: 1 });
+    const popup = station.page(4);
+    const received: unknown[] = [];
+    popup.setMessageHandler(({ from, method, argument }) => {
+      received.push([from, method, argument]);
+      return null;
+    });
+    await popup.join(4);
+    await service.updateStatus({ pendingOrdersCount: 5 });
+    await settle();
+    const values = (count: number) => ({
+      restaurantName: 'کافه نارنج',
+      branchName: null,
+      isOnline: true,
+      pendingOrdersCount: count,
+    });
+    expect(received).toEqual([
+      [0, 'update_status', values(1)],
+      [0, 'update_status', values(5)],
+    ]);
+  });
+
   it('says once that it cannot open a popup without a display', async () => {
     const { service, logs, station } = setUp({ display: false });
     await service.showAnchoredTrayPopup();

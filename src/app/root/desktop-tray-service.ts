@@ -92,6 +92,12 @@ export class DesktopTrayService implements DesktopTrayPort {
     deps.windows.addWindowListener(this.onWindowEvent);
     deps.tray.addListener(this.onTrayEvent);
     deps.windows.setMessageHandler(this.onMessage);
+    // A popup page that joins (opened here, or reloaded) is the one to keep up to date.
+    deps.windows.onWindowJoined((windowId) => {
+      if (windowId === mainWindowId) return;
+      this.popupId = windowId;
+      this.sendStatusToPopup();
+    });
     // The app's page is window 0: the popup's messages come here from then on.
     deps.windows.join(mainWindowId).catch((error: unknown) => this.unsupported('join', error));
   }
@@ -132,13 +138,16 @@ export class DesktopTrayService implements DesktopTrayPort {
       readyUpdateVersion: this.readyUpdateVersion ?? '',
     });
     for (const listener of [...this.flyoutListeners]) listener(this.flyout);
-    if (this.popupId !== null) {
-      this.deps.windows
-        .send(this.popupId, 'update_status', this.popupValues())
-        .catch((error: unknown) =>
-          this.deps.log(`[DesktopTrayService] Popup update failed: ${String(error)}`),
-        );
-    }
+    this.sendStatusToPopup();
+  }
+
+  private sendStatusToPopup(): void {
+    if (this.popupId === null) return;
+    this.deps.windows
+      .send(this.popupId, 'update_status', this.popupValues())
+      .catch((error: unknown) =>
+        this.deps.log(`[DesktopTrayService] Popup update failed: ${String(error)}`),
+      );
   }
 
   /**
@@ -155,7 +164,7 @@ export class DesktopTrayService implements DesktopTrayPort {
           this.popupId = await windows.openPopup(this.popupValues());
         } else {
           await windows.show(this.popupId);
-          await windows.send(this.popupId, 'update_status', this.popupValues());
+          this.sendStatusToPopup();
         }
         this.popupVisible = true;
       } catch (error) {

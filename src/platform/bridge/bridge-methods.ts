@@ -180,6 +180,8 @@ export interface BridgeEvents {
   /** The app window's state after the station changed it. */
   'window.changed': AppWindowState;
   /** A message from another window of this station; answered with `windows.answer`. */
+  /** Another page of this station said it is the window `windowId`. */
+  'windows.joined': { windowId: number };
   'windows.message': { message: number; from: number; method: string; argument: unknown };
 }
 

@@ -74,6 +74,7 @@ export function createBridgeDesktopWindows(
       }
       attached.delete(listener);
     },
+    onWindowJoined: (listener) => bridge.on('windows.joined', ({ windowId }) => listener(windowId)),
     join: (windowId) => {
       // From now on every message is answered, by the handler or with an error.
       listen();

@@ -22,6 +22,7 @@ export class MemoryWindowStation {
   exitCodes: number[] = [];
   private nextId = mainWindowId + 1;
   private readonly windowListeners = new Map<number, Set<WindowEventListener>>();
+  private readonly joinListeners = new Set<(windowId: number) => void>();
 
   /** What the window manager tells the page of window `windowId`. */
   emitWindowEvent(windowId: number, event: WindowEvent): void {
@@ -34,6 +35,7 @@ export class MemoryWindowStation {
   page(windowId = mainWindowId): DesktopWindows {
     let own: number | null = null;
     let handler: WindowMessageHandler | null = null;
+    const ownJoinListeners = new Set<(windowId: number) => void>();
     const listeners = this.windowListeners.get(windowId) ?? new Set<WindowEventListener>();
     this.windowListeners.set(windowId, listeners);
     const record = (line: string) => this.requests.push(line);
@@ -43,6 +45,9 @@ export class MemoryWindowStation {
         if (this.handlers.has(windowId)) throw new Error(`Window ${windowId} has joined already`);
         own = windowId;
         this.handlers.set(windowId, handler);
+        for (const listener of [...this.joinListeners]) {
+          if (!ownJoinListeners.has(listener)) listener(windowId);
+        }
       },
       openPopup: async (values) => {
         record('open');
@@ -80,6 +85,14 @@ export class MemoryWindowStation {
         if (prevent) throw new PlatformUnsupportedError(desktopWindowsFeature);
       },
       isPreventClose: async () => false,
+      onWindowJoined: (listener) => {
+        this.joinListeners.add(listener);
+        ownJoinListeners.add(listener);
+        return () => {
+          this.joinListeners.delete(listener);
+          ownJoinListeners.delete(listener);
+        };
+      },
       addWindowListener: (listener) => listeners.add(listener),
       removeWindowListener: (listener) => listeners.delete(listener),
       exit: async (code) => {

@@ -47,6 +47,8 @@ export interface DesktopWindows {
   isPreventClose(): Promise<boolean>;
   /** Ends the station (and with it every window) with the exit code. */
   exit(code: number): Promise<void>;
+  /** Told when another page of this station joins as a window; the returned function stops it. */
+  onWindowJoined(listener: (windowId: number) => void): () => void;
   /** Events of this page's own window. */
   addWindowListener(listener: WindowEventListener): void;
   removeWindowListener(listener: WindowEventListener): void;
@@ -68,6 +70,7 @@ export const unsupportedDesktopWindows: DesktopWindows = {
   exit: unsupported,
   addWindowListener: () => undefined,
   removeWindowListener: () => undefined,
+  onWindowJoined: () => () => undefined,
 };
 
 /** The start arguments of a popup page, as the station puts them in its address. */

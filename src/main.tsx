@@ -58,16 +58,13 @@ async function main(): Promise<void> {
       );
       break;
     case 'trayPopup': {
-      // The popup's one road to the main window is the bridge: it joins with its window id.
+      // The popup's one road to the main window is the bridge; the view joins it with its id.
       const adapters = await startStationPlatform();
       if (!adapters) {
         root.render(<StationRequired />);
         break;
       }
       const { windowId, windowArguments } = result.role;
-      await adapters.desktopWindows
-        .join(windowId)
-        .catch((error: unknown) => console.error('[TrayPopupWindow] Could not join: ', error));
       root.render(
         <StrictMode>
           <DesktopTrayPopupWindowApp

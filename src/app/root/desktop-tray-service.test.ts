@@ -196,12 +196,14 @@ describe('the tray popup, from the main window', () => {
     ]);
     // The popup page joins and answers; a second press shows it and brings it up to date.
     const popup = station.page(1);
-    await popup.join(1);
     const received: unknown[] = [];
     popup.setMessageHandler(({ method, argument }) => {
       received.push([method, argument]);
       return null;
     });
+    await popup.join(1);
+    await settle();
+    received.length = 0;
     await service.showAnchoredTrayPopup();
     await service.updateStatus({ isOnline: false });
     await settle();
@@ -240,6 +242,26 @@ describe('the tray popup, from the main window', () => {
       [0, 'update_status', values(1)],
       [0, 'update_status', values(5)],
     ]);
+  });
+
+  it('stops sending to a window that no longer answers, and keeps the others', async () => {
+    const { service, station, logs } = setUp();
+    const popup = station.page(4);
+    const received: unknown[] = [];
+    popup.setMessageHandler(({ argument }) => {
+      received.push((argument as { pendingOrdersCount: number }).pendingOrdersCount);
+      return null;
+    });
+    await popup.join(4);
+    // A page that joined but takes no messages.
+    await station.page(5).join(5);
+    await settle();
+    await service.updateStatus({ pendingOrdersCount: 2 });
+    await service.updateStatus({ pendingOrdersCount: 3 });
+    await settle();
+    expect(received).toEqual([0, 2, 3]);
+    expect(logs.filter((line) => line.includes('Popup update failed'))).toHaveLength(1);
+    expect(station.requests.filter((line) => line === 'send 5 update_status')).toHaveLength(1);
   });
 
   it('says once that it cannot open a popup without a display', async () => {

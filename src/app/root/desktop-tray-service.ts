@@ -79,7 +79,10 @@ export class DesktopTrayService implements DesktopTrayPort {
   private readyUpdateVersion: string | null = null;
   private flyout: DesktopTrayFlyoutData = emptyTrayFlyoutData;
   private readonly flyoutListeners = new Set<(data: DesktopTrayFlyoutData) => void>();
+  /** The popup window shown on a tray press: the one opened here, or the last that joined. */
   private popupId: number | null = null;
+  /** Every other window of this station that joined; each hears the status. */
+  private readonly joinedWindows = new Set<number>();
   private popupVisible = false;
   private opening: Promise<void> | null = null;
   private fullExit: (() => Promise<void>) | null = null;
@@ -96,7 +99,8 @@ export class DesktopTrayService implements DesktopTrayPort {
     deps.windows.onWindowJoined((windowId) => {
       if (windowId === mainWindowId) return;
       this.popupId = windowId;
-      this.sendStatusToPopup();
+      this.joinedWindows.add(windowId);
+      this.sendStatus(windowId);
     });
     // The app's page is window 0: the popup's messages come here from then on.
     deps.windows.join(mainWindowId).catch((error: unknown) => this.unsupported('join', error));
@@ -142,12 +146,17 @@ export class DesktopTrayService implements DesktopTrayPort {
   }
 
   private sendStatusToPopup(): void {
-    if (this.popupId === null) return;
+    for (const windowId of this.joinedWindows) this.sendStatus(windowId);
+  }
+
+  private sendStatus(windowId: number): void {
     this.deps.windows
-      .send(this.popupId, 'update_status', this.popupValues())
-      .catch((error: unknown) =>
-        this.deps.log(`[DesktopTrayService] Popup update failed: ${String(error)}`),
-      );
+      .send(windowId, 'update_status', this.popupValues())
+      .catch((error: unknown) => {
+        // A window that left hears no more; it is heard of again when it joins.
+        this.joinedWindows.delete(windowId);
+        this.deps.log(`[DesktopTrayService] Popup update failed: ${String(error)}`);
+      });
   }
 
   /**
@@ -164,7 +173,7 @@ export class DesktopTrayService implements DesktopTrayPort {
           this.popupId = await windows.openPopup(this.popupValues());
         } else {
           await windows.show(this.popupId);
-          this.sendStatusToPopup();
+          this.sendStatus(this.popupId);
         }
         this.popupVisible = true;
       } catch (error) {

@@ -13,6 +13,7 @@ const popupId = 3;
 async function showPopup(
   startValues: Record<string, unknown> = {},
   mainAnswer: (message: WindowMessage) => unknown = () => null,
+  joinStatus: Record<string, unknown> | null = null,
 ) {
   const station = new MemoryWindowStation();
   const main = station.page(0);
@@ -22,8 +23,11 @@ async function showPopup(
     toMain.push([message.method, message.argument]);
     return mainAnswer(message);
   });
+  // The view joins itself, once its handler is in place.
   const windows = station.page(popupId);
-  await windows.join(popupId);
+  main.onWindowJoined((windowId) => {
+    if (joinStatus) void main.send(windowId, 'update_status', joinStatus);
+  });
   const logs: string[] = [];
   render(
     <DesktopTrayPopupWindowApp
@@ -33,6 +37,7 @@ async function showPopup(
       log={(line) => logs.push(line)}
     />,
   );
+  await settle();
   station.requests.length = 0;
   const sendToPopup = (method: string, argument?: unknown) =>
     act(async () => {
@@ -110,6 +115,18 @@ describe('what the popup shows', () => {
     expect(within(header()).getByText('آنلاین')).toBeTruthy();
     expect(within(header()).getByText('شعبه ونک')).toBeTruthy();
     expect(banner()).toBeNull();
+  });
+});
+
+describe('joining', () => {
+  it('shows the status the main window sends the moment it joins', async () => {
+    const { station } = await showPopup({ isOnline: false }, () => null, {
+      isOnline: true,
+      pendingOrdersCount: 3,
+    });
+    expect(within(header()).getByText('آنلاین')).toBeTruthy();
+    expect(banner()?.textContent).toBe('۳ سفارش جدید در انتظار بررسی');
+    expect(station.handlers.has(popupId)).toBe(true);
   });
 });
 

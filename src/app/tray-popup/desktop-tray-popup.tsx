@@ -70,6 +70,8 @@ export function mergeTrayPopupValues(current: TrayPopupValues, update: unknown):
 
 const toPersian = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
+const consoleLog = (line: string) => console.log(line);
+
 export interface DesktopTrayPopupViewProps {
   readonly windowId: number;
   readonly startValues: Values;
@@ -81,7 +83,7 @@ export function DesktopTrayPopupView({
   windowId,
   startValues,
   windows,
-  log = (line) => console.log(line),
+  log = consoleLog,
 }: DesktopTrayPopupViewProps): ReactNode {
   const [values, setValues] = useState(() => trayPopupStartValues(startValues));
   const panel = useRef<HTMLDivElement>(null);
@@ -124,12 +126,18 @@ export function DesktopTrayPopupView({
       else if (event === 'focus') panel.current?.focus();
     };
     windows.addWindowListener(onWindowEvent);
+    // Joined once its handler is in place, so the main window's first status is not lost.
+    windows
+      .join(windowId)
+      .catch((error: unknown) =>
+        log(`[TrayPopupWindow] Could not join as window ${windowId}: ${String(error)}`),
+      );
     panel.current?.focus();
     return () => {
       windows.removeWindowListener(onWindowEvent);
       windows.setMessageHandler(null);
     };
-  }, [windows, hideWindow]);
+  }, [windows, windowId, hideWindow, log]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;

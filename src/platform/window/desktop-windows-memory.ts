@@ -42,7 +42,10 @@ export class MemoryWindowStation {
     return {
       join: async (windowId) => {
         record(`join ${windowId}`);
-        if (this.handlers.has(windowId)) throw new Error(`Window ${windowId} has joined already`);
+        if (own === windowId) return;
+        if (own !== null || this.handlers.has(windowId)) {
+          throw new Error(`Window ${windowId} has joined already`);
+        }
         own = windowId;
         this.handlers.set(windowId, handler);
         for (const listener of [...this.joinListeners]) {

@@ -14,6 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
+import type { UpdateFileStore } from '@/platform/update-files/update-file-store';
 import { type AppWindow, unsupportedAppWindow } from '@/platform/window/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
@@ -24,6 +25,7 @@ import { launcherArea } from './bridge/launcher';
 import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
+import { updateFilesArea } from './bridge/update-files';
 import { WebSocketArea } from './bridge/websocket';
 import { windowArea } from './bridge/window';
 import { type PopupOpener, WindowsArea } from './bridge/windows';
@@ -51,6 +53,8 @@ export interface BridgeServices {
   device: () => DeviceSnapshot;
   connectivity: Connectivity;
   launcher: Launcher;
+  /** The data directory's "updates", with the checked hand-off to the installer and opener. */
+  updateFiles: UpdateFileStore;
   /** How long a page may take to answer a hub request before the caller gets 504. */
   pageAnswerTimeoutMs?: number;
   /** How long a server whose page went away keeps its port (answering 503) for a reload. */
@@ -115,6 +119,7 @@ export class BridgeHub implements SessionHost {
       },
       answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
     });
+    const updates = updateFilesArea(services.updateFiles);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -129,6 +134,7 @@ export class BridgeHub implements SessionHost {
       ...launcher.methods,
       ...window.methods,
       ...windows.methods,
+      ...updates.methods,
     };
     this.areas = [
       windows,
@@ -141,6 +147,7 @@ export class BridgeHub implements SessionHost {
       keyValue,
       secure,
       launcher,
+      updates,
     ];
   }
 

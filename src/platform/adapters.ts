@@ -11,6 +11,7 @@ import type { MdnsFactory } from './mdns/mdns';
 import type { NetworkInterfaces } from './network-interfaces/network-interfaces';
 import type { SecureStore } from './secure-store/secure-store';
 import type { UdpFactory } from './udp/udp';
+import type { UpdateFileStore } from './update-files/update-file-store';
 import type { WebSocketConnector } from './websocket/websocket';
 import type { AppWindow } from './window/app-window';
 import type { DesktopWindows } from './window/desktop-windows';
@@ -44,6 +45,8 @@ export interface PlatformAdapters {
   readonly appWindow: AppWindow;
   /** The station's windows (popups, messages between its pages, exit); unsupported elsewhere. */
   readonly desktopWindows: DesktopWindows;
+  /** Downloaded installers: staged, checked, and handed on only through a checked hand-off. */
+  readonly updateFiles: UpdateFileStore;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
+import { MemoryUpdateFileStore } from './update-files/memory';
 import { type DesktopWindows, unsupportedDesktopWindows } from './window/desktop-windows';
 import { MemoryAppWindow } from './window/memory';
 
@@ -52,6 +53,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
   launcher: MemoryLauncher;
   appWindow: MemoryAppWindow;
   networkInterfaces: MemoryNetworkInterfaces;
+  updateFiles: MemoryUpdateFileStore;
 } {
   const preferences = new MemoryKeyValueStore(options.preferences ?? {});
   return {
@@ -78,6 +80,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     clipboard: new MemoryClipboard(),
     appWindow: options.appWindow ?? new MemoryAppWindow(false),
     desktopWindows: options.desktopWindows ?? unsupportedDesktopWindows,
+    updateFiles: new MemoryUpdateFileStore(),
     async dispose() {},
   };
 }

@@ -14,6 +14,7 @@ import { createBridgeMdnsFactory } from '../mdns/bridge';
 import { createBridgeNetworkInterfaces } from '../network-interfaces/bridge';
 import { createBridgeSecureStore } from '../secure-store/bridge';
 import { createBridgeUdpFactory } from '../udp/bridge';
+import { BridgeUpdateFileStore } from '../update-files/bridge';
 import {
   createBrowserWebSocketConnector,
   type WebSocketConstructorLike,
@@ -70,6 +71,7 @@ export async function createBridgeAdapters(
     clipboard: createBrowserClipboard(),
     appWindow: createBridgeAppWindow(bridge),
     desktopWindows: createBridgeDesktopWindows(bridge),
+    updateFiles: new BridgeUpdateFileStore(bridge),
     async dispose() {
       for (const store of stores) store.dispose();
       connectivity.dispose();

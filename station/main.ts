@@ -86,6 +86,10 @@ async function main(): Promise<void> {
         settings.dataDir,
         windowId,
       );
+      setTimeout(
+        () => rmSync(launchedPopup.launchFile, { force: true }),
+        settings.limits.launchCodeTtlMs,
+      ).unref();
       const child = launchedPopup.process;
       popups.add(child);
       const gone: (() => void)[] = [];

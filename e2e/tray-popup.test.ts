@@ -57,11 +57,14 @@ const header = (page: Page) => page.getByRole('dialog', { name: 'پنجره نو
 const pendingBanner = (page: Page) =>
   page.getByRole('button', { name: /سفارش جدید در انتظار بررسی/ });
 
-/** A message to window 0 as another window would send it, through the popup page's bridge. */
+let forgedWindowId = 9;
+
+/** A message to window 0 as another window of this station would send it. */
 async function sendFromPopup(station: SpawnedStation, method: string, argument: unknown) {
   const bridge = await station.connectPage();
   try {
-    await bridge.call('windows.join', { windowId: 9 });
+    // A window id of its own each time: the last page may not have left yet.
+    await bridge.call('windows.join', { windowId: forgedWindowId++ });
     return await bridge.call('windows.send', { to: 0, method, argument }).then(
       () => 'answered',
       (error: Error) => `refused: ${error.message}`,

@@ -27,6 +27,7 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { courierRoutes } from './couriers';
 import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';
@@ -227,6 +228,7 @@ export async function startPlatformStandIn(
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
+  addRoutes(courierRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   const activity = activityRecorder(context);

@@ -9,6 +9,7 @@ import { activityLogResources } from '@/features/activity-logs/state/activity-lo
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
@@ -39,6 +40,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...inventoryResources,
   ...venueResources,
   ...deliveryZoneResources,
+  ...courierResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,

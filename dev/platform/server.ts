@@ -26,8 +26,8 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
-import { credentialsRoutes } from './credentials';
 import { courierRoutes } from './couriers';
+import { credentialsRoutes } from './credentials';
 import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes } from './employees';
 import { Faults, versionBelow } from './faults';

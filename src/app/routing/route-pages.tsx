@@ -100,9 +100,11 @@ export const routePages = {
       default: module.OrdersAnalyticsPage,
     })),
   ) as Page<BranchArgs>,
-  DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
-    'مدیریت پیک و ارسال',
-  ),
+  DeliveryManagementPage: lazy(() =>
+    import('@/features/delivery/presentation/delivery-management-page').then((module) => ({
+      default: module.DeliveryManagementPage,
+    })),
+  ) as Page<BranchArgs & { readonly tab: string | null }>,
   InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
     'انبار و موجودی',
   ),

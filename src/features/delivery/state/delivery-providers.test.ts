@@ -5,11 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiCacheService } from '@/core/networking/api-cache-service';
 import type { ApiClient } from '@/core/networking/api-client';
 import { CachedApiClient } from '@/core/networking/cached-api-client';
-import { apiCacheServiceProvider } from '@/core/state/app-providers';
+import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { VenuesApi } from '@/features/venues/data/venues-api';
 import { allRivoziDeliveryZonesProvider } from '@/features/venues/state/delivery-zone-providers';
-import { venuesApiProvider } from '@/features/venues/state/venues-providers';
 import { AppError } from '@/lib/errors/app-error';
 import { AsyncValue, createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -57,7 +55,7 @@ beforeEach(async () => {
     overrides: [
       appResourceBindingsOverride(),
       deliveryApiProvider.overrideWithValue(deliveryApi),
-      venuesApiProvider.overrideWithValue(new VenuesApi(cached, { onOddAnswer: () => {} })),
+      cachedApiClientProvider.overrideWithValue(cached),
       apiCacheServiceProvider.overrideWithValue(cache),
       undoDeleteManagerProvider.overrideWithValue(undo),
     ],

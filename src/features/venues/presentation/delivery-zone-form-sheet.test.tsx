@@ -116,6 +116,7 @@ describe('DeliveryZoneFormSheet', () => {
     const fee = field(texts.feeLabel);
     await userEvent.clear(fee);
     await userEvent.type(fee, '۳۵۰۰۰');
+    expect((saveButton(texts.update) as HTMLButtonElement).disabled).toBe(false);
     await userEvent.click(saveButton(texts.update));
     expect(await sheet.result()).toBe(true);
     expect(sheet.writes.calls).toEqual([

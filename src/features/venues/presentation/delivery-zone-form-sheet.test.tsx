@@ -160,14 +160,19 @@ describe('DeliveryZoneFormSheet', () => {
 
   it('a refused save keeps the sheet open with what was typed', async () => {
     const sheet = open(['venues.manage']);
-    sheet.writes.failure = new AppError({ code: AppErrorCode.network, message: 'اتصال برقرار نشد.' });
+    sheet.writes.failure = new AppError({
+      code: AppErrorCode.network,
+      message: 'اتصال برقرار نشد.',
+    });
     await screen.findByText(texts.createTitle);
     await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
     await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
     await userEvent.click(saveButton(texts.create));
     expect(await screen.findByText('اتصال برقرار نشد.')).toBeDefined();
     expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
-    await waitFor(() => expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(sheet.writes.calls).toEqual([
       ['createRivozi', { name: 'سعادت آباد', delivery_fee: 20000, is_active: true }],
     ]);

@@ -161,7 +161,7 @@ describe('DeliveryZoneFormSheet', () => {
   it('a refused save keeps the sheet open with what was typed', async () => {
     const sheet = open(['venues.manage']);
     sheet.writes.failure = new AppError({
-      code: AppErrorCode.network,
+      code: AppErrorCode.networkError,
       message: 'اتصال برقرار نشد.',
     });
     await screen.findByText(texts.createTitle);

@@ -14,7 +14,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, tabTo } from './support/gallery';
 
 let browser: Browser;
 let stations: AppStations;
@@ -233,6 +233,73 @@ describe('delivery zones, as the owner', () => {
     }
     await app.context.close();
   }, 280_000);
+});
+
+async function tabToSelector(page: Page, selector: string, limit = 60): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe('a zone by keyboard alone', () => {
+  it('from the empty state: name, fee, the editor, confirm and save, at 1280', async () => {
+    stations.standIn.controls.reset();
+    stations.standIn.controls.stripAnswer({
+      path: '/v1/rivozi/delivery-zones',
+      method: 'GET',
+      count: 1,
+      body: { data: [] },
+    });
+    const app = await open('owner', 1280, '/delivery-management');
+    const { page } = app;
+    try {
+      await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'empty-1280');
+      await tabTo(page, 'رسم محدوده جدید');
+      await page.keyboard.press('Enter');
+      const form = sheet(page);
+      await form.getByText('ثبت محدوده ارسال جدید').waitFor();
+      await tabToSelector(page, '[role="dialog"] input');
+      await page.keyboard.type('ولنجک');
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('25000');
+      await tabToSelector(page, 'button[class*="drawBox"]');
+      await page.keyboard.press('Enter');
+      const editor = page.getByRole('dialog', { name: 'ترسیم محدوده ارسال' });
+      await editor.waitFor();
+      await editor.locator('[data-zone-palette]').first().waitFor({ timeout: 20_000 });
+      await tabToSelector(page, '.leaflet-container');
+      await expect
+        .poll(() => editor.locator('[data-snap-type]').textContent())
+        .toBe('متصل به مرز جردن');
+      await page.keyboard.press('Enter');
+      for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(250);
+        await page.keyboard.press('Enter');
+      }
+      await expect
+        .poll(() => editor.locator('[data-zone-count]').getAttribute('data-zone-count'))
+        .toBe('4');
+      await tabTo(page, 'تایید و ذخیره محدوده');
+      await page.keyboard.press('Enter');
+      await editor.waitFor({ state: 'detached' });
+      await form.getByText('۴ نقطه ثبت شده').waitFor();
+      await tabTo(page, 'ثبت محدوده ارسال');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.locator('[data-zone-card]', { hasText: 'ولنجک' }).waitFor();
+      const saved = (await standInZones()).find((zone) => zone.name === 'ولنجک');
+      expect(saved?.delivery_fee).toBe(25000);
+      expect(saved?.polygon).toHaveLength(4);
+    } catch (error) {
+      await shoot(page, 'delivery-failed-keyboard');
+      throw error;
+    }
+    await app.context.close();
+  }, 180_000);
 });
 
 describe('delivery zones, as the delivery employee', () => {

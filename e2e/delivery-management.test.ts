@@ -125,7 +125,7 @@ describe('delivery zones, as the owner', () => {
       const saved = (await standInZones()).find((zone) => zone.name === 'شهرک غرب');
       expect(saved?.delivery_fee).toBe(35000);
       expect(saved?.polygon).toHaveLength(4);
-      expect((saved?.polygon[0] as { lng: number }).lng).toBeCloseTo(51.3895, 4);
+      expect((saved?.polygon[0] as { lng: number } | undefined)?.lng).toBeCloseTo(51.3895, 4);
 
       // Edit it from the card's options.
       await card.getByRole('button', { name: 'گزینههای شهرک غرب' }).click();

@@ -21,7 +21,6 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
-import type { VenuesRepository } from '@/features/venues/data/venues-repository';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
@@ -105,7 +104,7 @@ function setUp(
       deleted.push(id);
       return new ApiResponse({ data: null });
     },
-  } as unknown as VenuesRepository;
+  } as never;
   const toasts = new RecordingToasts();
   const undo = new UndoDeleteManager({ toast: toasts });
   const container: ProviderContainer = createContainer({

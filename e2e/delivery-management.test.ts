@@ -34,10 +34,16 @@ const nearJordan = { latitude: 35.758, longitude: 51.389 };
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const cards = (page: Page) => page.locator('[data-zone-card]');
 
-async function open(account: string, width: number, path?: string): Promise<OpenedApp> {
+async function open(
+  account: string,
+  width: number,
+  path?: string,
+  touch = false,
+): Promise<OpenedApp> {
   const station = await stations.start(`delivery-${account}-${width}`, 'mobile');
   const app = await openApp(browser, station, {
     viewport: { width, height: width >= 1024 ? 800 : 844 },
+    isMobile: touch,
   });
   const origin = new URL(app.page.url()).origin;
   await app.context.grantPermissions(['geolocation'], { origin });
@@ -302,10 +308,27 @@ describe('a zone by keyboard alone', () => {
   }, 180_000);
 });
 
+/** A pull down from the page header, as a finger does it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.y + step * 30),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('delivery zones, as the delivery employee', () => {
   it('edits a zone with only the delivery right, at 390', async () => {
     stations.standIn.controls.reset();
-    const app = await open('dispatcher', 390, '/delivery-management');
+    const app = await open('dispatcher', 390, '/delivery-management', true);
     const { page } = app;
     try {
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
@@ -326,9 +349,22 @@ describe('delivery zones, as the delivery employee', () => {
       expect((await standInZones()).find((zone) => zone.id === 'dz_jordan')?.delivery_fee).toBe(
         70000,
       );
+      // With the stand-in holding every answer, the pull still ends at once.
+      stations.standIn.controls.setOffline('hang');
+      stations.standIn.controls.clearRequests();
+      await pullToRefresh(page);
+      await expect
+        .poll(
+          () => stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' }).length,
+        )
+        .toBeGreaterThan(0);
+      await expect.poll(() => page.locator('[data-refresh-state="refreshing"]').count()).toBe(0);
+      expect(await cards(page).count()).toBe(5);
     } catch (error) {
       await shoot(page, 'delivery-failed-dispatcher');
       throw error;
+    } finally {
+      stations.standIn.controls.setOffline(false);
     }
     await app.context.close();
   }, 180_000);

@@ -82,6 +82,8 @@ export interface PlatformControls {
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** Answers the dashboard summary of a branch (null: every branch) as given; null clears. */
+  setDashboardSummary(branchId: string | null, summary: JsonObject | null): void;
   /** The wait an employee invitation code answers ("resend_in") and keeps; 60 by default. */
   setInviteResendSeconds(seconds: number): void;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
@@ -261,6 +263,17 @@ export function controlRouter(
     if (typeof message !== 'string' || message.trim() === '') problems.message = ['a message'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
+  });
+  router.add('POST', '/__control/dashboard-summary', (body) => {
+    const branchId = body.branch_id ?? null;
+    const summary = body.summary ?? null;
+    const problems: Record<string, string[]> = {};
+    if (branchId !== null && typeof branchId !== 'string')
+      problems.branch_id = ['a branch id or null'];
+    if (summary !== null && !isJsonObject(summary)) problems.summary = ['an object or null'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.setDashboardSummary(branchId as string | null, summary as JsonObject | null);
+    return done({ branch_id: branchId, set: summary !== null });
   });
   router.add('POST', '/__control/employee-invite-resend', (body) => {
     const seconds = body.seconds;

@@ -29,6 +29,7 @@ import {
 import { courierRoutes } from './couriers';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
+import { dashboardRoutes, setDashboardSummary } from './dashboard';
 import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
@@ -214,6 +215,7 @@ export async function startPlatformStandIn(
   addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
+  addRoutes(dashboardRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -313,6 +315,7 @@ export async function startPlatformStandIn(
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     setMinAppVersion: (version) => {

@@ -170,3 +170,21 @@ export async function signInWithPassword(
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
 }
+
+/**
+ * Answers "not now" to the notification explanation the dashboard asks once per run where the
+ * page may not post notifications; nothing when none comes within `timeout`.
+ */
+export async function declineNotificationPrompt(
+  { page }: Pick<OpenedApp, 'page'>,
+  timeout = 10_000,
+): Promise<void> {
+  const later = page.getByRole('button', { name: 'شاید بعداً', exact: true });
+  try {
+    await later.waitFor({ timeout });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'detached' });
+}

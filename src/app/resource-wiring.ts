@@ -9,6 +9,7 @@ import { activityLogResources } from '@/features/activity-logs/state/activity-lo
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
 import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
@@ -55,6 +56,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...localAgentResources,
   ...printerLookupResources,
   ...employeesResources,
+  ...dashboardResources,
 ];
 
 /** The container's bindings, and the print agents that a local-data reset asks to forget. */

@@ -69,6 +69,9 @@ export const resourceKinds = [
   'printAgentDevices',
   /** The verified print agent addresses of each branch. */
   'printAgentEndpoints',
+  // the dashboard: today's summary of each branch, the vendor's number of foods
+  'dashboardSummary',
+  'dashboardFoodsCount',
   // the activity log's filter and list
   'activityLogs',
   // staff

@@ -199,6 +199,11 @@ describe('delivery zones, as the owner', () => {
       await shootBoth(page, 'filtered-empty-1280');
       await page.getByRole('button', { name: 'پاک کردن فیلترها' }).click();
       await expect.poll(() => cards(page).count()).toBe(2);
+      await page.getByRole('button', { name: 'گزینههای جردن' }).click();
+      await page.getByRole('button', { name: 'ویرایش محدوده' }).waitFor();
+      await shootBoth(page, 'options-1280');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('button', { name: 'ویرایش محدوده' }).count()).toBe(0);
 
       // A refused save keeps the form and what was typed.
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
@@ -249,6 +254,55 @@ async function tabToSelector(page: Page, selector: string, limit = 60): Promise<
   throw new Error(`Tab never reached ${selector}`);
 }
 
+describe('the zones tab states on a phone', () => {
+  it('skeleton, empty, filtered empty and error at 390', async () => {
+    stations.standIn.controls.reset();
+    const app = await open('owner', 390, '/delivery-management');
+    const { page } = app;
+    const zonesPath = '/v1/rivozi/delivery-zones';
+    try {
+      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
+      await page.getByRole('searchbox').fill('ناموجود');
+      await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
+      await shootBoth(page, 'filtered-empty-390');
+
+      stations.standIn.controls.setLatency(4_000, zonesPath);
+      await page.reload();
+      await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'skeleton-390');
+      stations.standIn.controls.setLatency(0);
+      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
+
+      stations.standIn.controls.stripAnswer({
+        path: zonesPath,
+        method: 'GET',
+        count: 1,
+        body: { data: [] },
+      });
+      await page.reload();
+      await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'empty-390');
+
+      stations.standIn.controls.stripAnswer({
+        path: zonesPath,
+        method: 'GET',
+        // Whoever else reads the list on the way in meets the same answer.
+        count: 5,
+        body: { data: [{ id: 'dz_x', name: 7 }] },
+      });
+      await page.reload();
+      await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'error-390');
+    } catch (error) {
+      await shoot(page, 'delivery-failed-states-390');
+      throw error;
+    } finally {
+      stations.standIn.controls.setLatency(0);
+    }
+    await app.context.close();
+  }, 180_000);
+});
+
 describe('a zone by keyboard alone', () => {
   it('from the empty state: name, fee, the editor, confirm and save, at 1280', async () => {
     stations.standIn.controls.reset();
@@ -293,6 +347,7 @@ describe('a zone by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await editor.waitFor({ state: 'detached' });
       await form.getByText('۴ نقطه ثبت شده').waitFor();
+      await shootBoth(page, 'form-1280');
       await tabTo(page, 'ثبت محدوده ارسال');
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

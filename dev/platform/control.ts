@@ -88,9 +88,13 @@ export interface PlatformControls {
   setInviteResendSeconds(seconds: number): void;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
   reviewCustomDomain(body: JsonObject): JsonObject;
+  /** The assistant: a vendor's token balance ("balance", "rivozi_id") and the stream's "pause_ms". */
+  configureAi(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
+/** A control endpoint a feature module adds. */
+export type ControlHandlerFor = ControlHandler;
 
 export function filterRequests(
   entries: RequestLogEntry[],
@@ -284,6 +288,7 @@ export function controlRouter(
     return done();
   });
   router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
+  router.add('POST', '/__control/ai', (body) => done(controls.configureAi(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');

@@ -39,6 +39,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { aiWiringOverrides } from './ai-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
@@ -118,6 +119,8 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
+    // The food editor's AI requests read the assistant's wallet again.
+    ...aiWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

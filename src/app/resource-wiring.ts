@@ -6,6 +6,7 @@
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
+import { aiTokenResources } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
@@ -56,6 +57,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...localAgentResources,
   ...printerLookupResources,
   ...employeesResources,
+  ...aiTokenResources,
   ...dashboardResources,
 ];
 

@@ -265,6 +265,7 @@ export class AppCacheInvalidationRef {
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
+    this.invalidateResources(key('aiWallet'));
   }
 
   invalidateAllRivoziCaches(): void {

@@ -79,6 +79,9 @@ export const resourceKinds = [
   'roles',
   /** The platform's permission catalogue. */
   'permissions',
+  // the AI assistant
+  /** The vendor's AI token wallet. */
+  'aiWallet',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

@@ -34,6 +34,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -109,6 +110,8 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
+    // The food pages read the modifier library through their port.
+    ...foodPagesWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -4,8 +4,7 @@ import type { JsonMap } from '@/lib/json-readers';
 import { FoodReorderSaver, reorderDebounceMs } from './food-reorder-saver';
 
 const list = (...ids: string[]) => ids.map((id) => new Food({ id, name: id }));
-const order = (body: JsonMap) =>
-  (body.items as { food_id: string }[]).map((item) => item.food_id);
+const order = (body: JsonMap) => (body.items as { food_id: string }[]).map((item) => item.food_id);
 
 function harness(send: (key: string, body: JsonMap) => Promise<unknown> = async () => null) {
   const sent: [string, string[]][] = [];
@@ -90,11 +89,11 @@ describe('reorder saves', () => {
     saver.schedule('all', list('b', 'a', 'c'));
     await vi.advanceTimersByTimeAsync(reorderDebounceMs);
     saver.schedule('all', list('c', 'b', 'a'));
-    answers[0]();
+    answers[0]!();
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(reorderDebounceMs);
-    answers[1]();
+    answers[1]!();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.map(([, ids]) => ids)).toEqual([
       ['b', 'a', 'c'],

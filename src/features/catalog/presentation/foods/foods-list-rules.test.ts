@@ -4,8 +4,8 @@ import {
   FoodsFilterState,
   filterStateFromValues,
   foodPriceValue,
-  foodsCountText,
   foodStatusOptions,
+  foodsCountText,
   movedFoods,
   reorderBody,
   visibleFoods,
@@ -25,11 +25,31 @@ const ids = (list: readonly Food[]) => list.map((entry) => entry.id);
 describe('the visible foods', () => {
   const cases: [string, string, FoodsFilterState, string[]][] = [
     ['nothing narrows', '', FoodsFilterState.initial, ['f1', 'f2', 'f3', 'f4']],
-    ['a status keeps that status only', '', new FoodsFilterState(undefined, 'out_of_stock'), ['f2']],
-    ['"unavailable" is not "out_of_stock"', '', new FoodsFilterState(undefined, 'unavailable'), ['f3']],
+    [
+      'a status keeps that status only',
+      '',
+      new FoodsFilterState(undefined, 'out_of_stock'),
+      ['f2'],
+    ],
+    [
+      '"unavailable" is not "out_of_stock"',
+      '',
+      new FoodsFilterState(undefined, 'unavailable'),
+      ['f3'],
+    ],
     ['available only', '', new FoodsFilterState(undefined, null, true), ['f1', 'f4']],
-    ['both price ends are included', '', new FoodsFilterState({ start: 180000, end: 240000 }), ['f1', 'f2']],
-    ['Persian digits are read', '', new FoodsFilterState({ start: 300000, end: 1_000_000 }), ['f3']],
+    [
+      'both price ends are included',
+      '',
+      new FoodsFilterState({ start: 180000, end: 240000 }),
+      ['f1', 'f2'],
+    ],
+    [
+      'Persian digits are read',
+      '',
+      new FoodsFilterState({ start: 300000, end: 1_000_000 }),
+      ['f3'],
+    ],
     ['an unparsable price counts as 0', '', new FoodsFilterState({ start: 0, end: 100 }), ['f4']],
     ['search in the name, any case', '  PIZZA ', FoodsFilterState.initial, ['f3']],
     ['search in the description', 'لوبیا', FoodsFilterState.initial, ['f1']],
@@ -40,16 +60,16 @@ describe('the visible foods', () => {
   });
 
   it('starts from a pending order over the loaded one', () => {
-    const pending = [foods[3], foods[0], foods[2], foods[1]];
+    const pending = [3, 0, 2, 1].map((index) => foods[index]!);
     expect(ids(visibleFoods(foods, pending, '', FoodsFilterState.initial))).toEqual([
       'f4',
       'f1',
       'f3',
       'f2',
     ]);
-    expect(ids(visibleFoods(foods, pending, '', new FoodsFilterState(undefined, null, true)))).toEqual(
-      ['f4', 'f1'],
-    );
+    expect(
+      ids(visibleFoods(foods, pending, '', new FoodsFilterState(undefined, null, true))),
+    ).toEqual(['f4', 'f1']);
   });
 });
 
@@ -76,9 +96,24 @@ describe('the filter state', () => {
 
   const opened = new FoodsFilterState({ start: 5000, end: 90000 }, 'active', true);
   it.each([
-    ['untouched starting values', { price: { start: 0, end: 1_000_000 }, status: null, availableOnly: false }, FoodsFilterState.initial, FoodsFilterState.initial],
-    ['"همه" gives no status', { price: { start: 0, end: 1_000_000 }, status: null }, opened, FoodsFilterState.initial],
-    ['a price that is not a range keeps the opened one', { price: 'x', status: 'unavailable', availableOnly: true }, opened, new FoodsFilterState({ start: 5000, end: 90000 }, 'unavailable', true)],
+    [
+      'untouched starting values',
+      { price: { start: 0, end: 1_000_000 }, status: null, availableOnly: false },
+      FoodsFilterState.initial,
+      FoodsFilterState.initial,
+    ],
+    [
+      '"همه" gives no status',
+      { price: { start: 0, end: 1_000_000 }, status: null },
+      opened,
+      FoodsFilterState.initial,
+    ],
+    [
+      'a price that is not a range keeps the opened one',
+      { price: 'x', status: 'unavailable', availableOnly: true },
+      opened,
+      new FoodsFilterState({ start: 5000, end: 90000 }, 'unavailable', true),
+    ],
     ['nothing given', {}, opened, new FoodsFilterState({ start: 5000, end: 90000 })],
   ] as const)('applying %s', (_name, values, from, expected) => {
     const state = filterStateFromValues(values, from);
@@ -131,17 +166,32 @@ describe('the reorder body', () => {
     [
       'numbers from 0 in order',
       ['f2', 'f1'],
-      { items: [{ food_id: 'f2', sort_order: 0 }, { food_id: 'f1', sort_order: 1 }] },
+      {
+        items: [
+          { food_id: 'f2', sort_order: 0 },
+          { food_id: 'f1', sort_order: 1 },
+        ],
+      },
     ],
     [
       'leaves out unsaved foods without a gap',
       ['temp_1_a', 'f1', 'temp_2_b', 'f3'],
-      { items: [{ food_id: 'f1', sort_order: 0 }, { food_id: 'f3', sort_order: 1 }] },
+      {
+        items: [
+          { food_id: 'f1', sort_order: 0 },
+          { food_id: 'f3', sort_order: 1 },
+        ],
+      },
     ],
     [
       'sends a repeated id once',
       ['f1', 'f2', 'f1'],
-      { items: [{ food_id: 'f1', sort_order: 0 }, { food_id: 'f2', sort_order: 1 }] },
+      {
+        items: [
+          { food_id: 'f1', sort_order: 0 },
+          { food_id: 'f2', sort_order: 1 },
+        ],
+      },
     ],
     ['nothing when only unsaved foods are left', ['temp_1_a', 'temp_2_b'], null],
   ] as const)('%s', (_name, order, expected) => {

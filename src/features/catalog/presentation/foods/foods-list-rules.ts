@@ -5,7 +5,10 @@
 import type { Food } from '@/domain/catalog/food';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import type { FilterRange, FilterValues } from '@/shared/components/filter-bottom-sheet/filter-field';
+import type {
+  FilterRange,
+  FilterValues,
+} from '@/shared/components/filter-bottom-sheet/filter-field';
 import { isTemporaryId } from '../../domain/temporary-id';
 
 export const priceFilterMax = 1_000_000;
@@ -102,15 +105,11 @@ export function visibleFoods(
   });
 }
 
-export function persianDigits(value: number): string {
-  return value.toLocaleString('fa-IR', { useGrouping: false });
-}
+const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 /** "N غذا", or "visible از total غذا" while search or filters narrow the list. */
 export function foodsCountText(total: number, visible: number, narrowed: boolean): string {
-  return narrowed
-    ? `${persianDigits(visible)} از ${persianDigits(total)} غذا`
-    : `${persianDigits(total)} غذا`;
+  return narrowed ? `${persian(visible)} از ${persian(total)} غذا` : `${persian(total)} غذا`;
 }
 
 /**
@@ -128,7 +127,7 @@ export function movedFoods(
   if (target === oldIndex) return null;
   const next = [...foods];
   const [moved] = next.splice(oldIndex, 1);
-  next.splice(target, 0, moved);
+  next.splice(target, 0, moved as Food);
   return next;
 }
 
@@ -142,4 +141,10 @@ export function reorderBody(foods: readonly Food[]): JsonMap | null {
     items.push({ food_id: food.id, sort_order: items.length });
   }
   return items.length === 0 ? null : { items };
+}
+
+/** An error's own text, for toasts and banners. */
+export function errorTextOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
 }

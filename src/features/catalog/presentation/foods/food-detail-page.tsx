@@ -39,9 +39,9 @@ import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../../state/catalog-lists';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
-import { openFoodForm } from '../food-form-opener';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
+import { openFoodFormFromPage } from './food-form-presenter';
 import { errorTextOf, foodPriceValue } from './foods-list-rules';
 
 export interface FoodDetailPageProps {
@@ -104,7 +104,7 @@ function FoodDetailContent({
   }, [load]);
 
   const openForm = async (initialScreenIndex: number) => {
-    const outcome = await openFoodForm(container, {
+    const outcome = await openFoodFormFromPage(container, {
       foodId: id,
       categoryId: initialScreenIndex === 0 && categoryId !== 'all' ? categoryId : null,
       initialScreenIndex,

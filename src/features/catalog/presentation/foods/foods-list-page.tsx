@@ -25,7 +25,10 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
+import {
+  AppReorderableDragStartListener,
+  AppReorderableList,
+} from '@/shared/components/reorder/app-reorderable-list';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -47,7 +50,7 @@ import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { foodsBundlesBannerProvider } from '../../state/foods-list-slots';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
-import { openFoodForm } from '../food-form-opener';
+import { openFoodFormFromPage } from './food-form-presenter';
 import { FoodReorderSaver } from './food-reorder-saver';
 import { FoodsFilterBottomSheet } from './foods-filter-bottom-sheet';
 import styles from './foods-list-page.module.css';
@@ -191,9 +194,13 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const formCategory = selected === allFoods ? null : selected;
   const openAdd = () =>
-    void openFoodForm(container, { foodId: null, categoryId: formCategory, initialScreenIndex: 0 });
+    void openFoodFormFromPage(container, {
+      foodId: null,
+      categoryId: formCategory,
+      initialScreenIndex: 0,
+    });
   const openEdit = (foodId: string, initialScreenIndex = 0) =>
-    void openFoodForm(container, { foodId, categoryId: formCategory, initialScreenIndex });
+    void openFoodFormFromPage(container, { foodId, categoryId: formCategory, initialScreenIndex });
 
   const confirmDelete = async (food: Food) => {
     const confirmed = await TavoConfirmBottomSheet.show({
@@ -365,7 +372,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
               onOptions={(card) => void openOptions(food, index, card)}
             />
           )}
-          proxyItemBuilder={(_index, food) => <FoodCard food={food} showDragHandle />}
+          proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
           onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
           onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
           onReorderEnd={() => {
@@ -437,11 +444,11 @@ function FoodListItem({
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   return (
-    <div ref={ref}>
+    <div ref={ref} className={styles.item}>
+      {draggable ? <AppReorderableDragStartListener className={styles.handle} /> : null}
       <FoodCard
         food={food}
         reorderIndex={index}
-        showDragHandle={draggable}
         onTap={onTap}
         onOptionsTap={() => {
           if (ref.current) onOptions(ref.current);

@@ -16,7 +16,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { AppError } from '@/lib/errors/app-error';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
@@ -210,7 +210,11 @@ describe('the foods list', () => {
 
   it('a refused edit opens the editor again as typed, through the one opener', async () => {
     catalog.updateAnswer = async () => {
-      throw new AppError({ message: 'نام تکراری است', statusCode: 422 });
+      throw new AppError({
+        code: AppErrorCode.validation,
+        message: 'نام تکراری است',
+        statusCode: 422,
+      });
     };
     mount(<FoodsListPage />);
     fireEvent.click(await card('قورمه سبزی'));
@@ -234,10 +238,10 @@ describe('the foods list', () => {
 
   it('first opened offline: the chip row and the list show the offline view', async () => {
     catalog.getFoods = async () => {
-      throw new AppError({ message: 'عدم اتصال', statusCode: 0 });
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });
     };
     catalog.getCategories = async () => {
-      throw new AppError({ message: 'عدم اتصال', statusCode: 0 });
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });
     };
     mount(<FoodsListPage />, { offline: true });
     await waitFor(() => expect(screen.getAllByText('عدم اتصال به اینترنت')).toHaveLength(2));

@@ -49,6 +49,8 @@ export interface PlatformControls {
   loseNextAnswer(options: LoseAnswerOptions): void;
   /** The next N matching requests are applied, then answered with their 2xx status and a given body. */
   stripAnswer(options: StripAnswerOptions): void;
+  /** Gives a branch the completed upload as its picture; false when either is unknown. */
+  setBranchPicture(branchId: string, uploadId: string): boolean;
   /** Adds `count` branches to a venue; answers their ids. */
   seedBranches(venueId: string, count: number): string[];
   /** The branch is gone from the vendor (until a reset); false when there was none. */
@@ -82,6 +84,10 @@ export interface PlatformControls {
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** The wait an employee invitation code answers ("resend_in") and keeps; 60 by default. */
+  setInviteResendSeconds(seconds: number): void;
+  /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
+  reviewCustomDomain(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
@@ -210,6 +216,16 @@ export function controlRouter(
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done({ branch_ids: controls.seedBranches(venueId as string, count as number) });
   });
+  router.add('POST', '/__control/branch-picture', (body) => {
+    const { branch_id: branchId, upload_id: uploadId } = body;
+    if (typeof branchId !== 'string' || typeof uploadId !== 'string') {
+      throw validationFailed({ branch_id: ['required'], upload_id: ['required'] });
+    }
+    if (!controls.setBranchPicture(branchId, uploadId)) {
+      throw validationFailed({ upload_id: ["no completed upload of this branch's vendor"] });
+    }
+    return done();
+  });
   router.add('POST', '/__control/remove-branch', (body) => {
     const branchId = body.branch_id;
     if (typeof branchId !== 'string' || branchId === '') {
@@ -248,6 +264,15 @@ export function controlRouter(
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
   });
+  router.add('POST', '/__control/employee-invite-resend', (body) => {
+    const seconds = body.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0 || seconds > 600) {
+      throw validationFailed({ seconds: ['a whole number from 0 to 600'] });
+    }
+    controls.setInviteResendSeconds(seconds);
+    return done();
+  });
+  router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');

@@ -361,6 +361,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
     'inventory.manage',
     'analytics.view',
     'employees.view',
+    'business_profile.view',
     'branches.view',
     'venues.view',
     'dashboard.view',

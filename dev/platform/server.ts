@@ -27,8 +27,9 @@ import {
   type RequestLogEntry,
 } from './control';
 import { credentialsRoutes } from './credentials';
+import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
 import { deliveryZoneRoutes } from './delivery-zones';
-import { employeeRoutes } from './employees';
+import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
 import { seedFoods } from './food-seed';
@@ -50,7 +51,7 @@ import {
 import { inventoryRoutes } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
-import { mediaRoutes } from './media';
+import { mediaRoutes, uploadPictureUrl } from './media';
 import { seedMenuStates } from './menu-seed';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
@@ -61,6 +62,7 @@ import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
+import { sessionsRoutes } from './sessions';
 import { createState, type PlatformState, pushCapped } from './state';
 import { answerAsAgent, supportRoutes } from './support';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
@@ -168,7 +170,7 @@ export async function startPlatformStandIn(
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
 
-  let state = createState({ password: settings.fixturePassword });
+  let state = createState({ password: settings.fixturePassword, now: now() });
   let boundPort = 0;
   const faults = new Faults();
   let minAppVersion: string | null = null;
@@ -209,6 +211,7 @@ export async function startPlatformStandIn(
   };
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
+  addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(credentialsRoutes(context));
@@ -227,6 +230,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
@@ -241,7 +245,7 @@ export async function startPlatformStandIn(
 
   const controls: PlatformControls = {
     reset: () => {
-      state = createState({ password: settings.fixturePassword });
+      state = createState({ password: settings.fixturePassword, now: now() });
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;
@@ -261,6 +265,13 @@ export async function startPlatformStandIn(
     },
     failNext: (rule) => faults.failNext(rule),
     stripAnswer: (rule) => faults.stripAnswer(rule),
+    setBranchPicture: (branchId, uploadId) => {
+      const branch = state.branches.find((entry) => entry.id === branchId);
+      const upload = branch ? state.uploads.get(`${branch.rivozi_id}:${uploadId}`) : undefined;
+      if (!branch || !upload?.completed) return false;
+      branch.image_url = uploadPictureUrl(branch.rivozi_id, uploadId);
+      return true;
+    },
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
     removeBranch: (branchId) => {
@@ -307,6 +318,8 @@ export async function startPlatformStandIn(
     },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
+    reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },
@@ -572,6 +585,9 @@ export async function startPlatformStandIn(
       else res.destroy();
     });
   });
+  // A client reusing a pooled connection just as an idle one is closed gets a reset; under a
+  // loaded machine the default five seconds is too short for that race to stay rare.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();

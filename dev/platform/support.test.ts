@@ -1,6 +1,7 @@
 // The support routes through the app's own repository: the seed, the filters and paging, the
 // rights, the thread writes and the agent's answer from the controls.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { SupportRepository } from '@/features/support/data/support-repository';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from './server';
@@ -116,6 +117,41 @@ describe('support stand-in', () => {
       body: { ticket_id: 'nope', message: 'x' },
     });
     expect(missing.status).toBe(404);
+  });
+
+  it('reopens a closed ticket on a reply', async () => {
+    const created = await owner.createTicket({ subject: 'س', category: 'general', message: 'م' });
+    await owner.closeTicket(created.id);
+    const reply = await owner.replyTicket(created.id, 'درخواست بازگشایی تیکت: هنوز خراب است');
+    expect(reply.isRivozi).toBe(true);
+    const detail = await owner.getTicketDetail(created.id);
+    expect([detail.ticket.status, detail.ticket.closedAt]).toEqual(['open', null]);
+    expect(detail.messages.at(-1)?.id).toBe(reply.id);
+  });
+
+  it('serves back the staged uploads a ticket and a reply name, and refuses unknown ones', async () => {
+    const api = testApiClient(standIn.url, ownerToken);
+    const uploader = new ResumableUploader(api, { chunkSize: 524_288, maxSize: 5_242_880 });
+    const bytes = new Uint8Array(700_000).map((_, index) => index % 251);
+    const stagedId = (await uploader.uploadBytes(bytes)) as string;
+    const attachment = { staged_upload_id: stagedId, name: 'a.jpg', size: bytes.length };
+    const created = await owner.createTicket({
+      subject: 'س',
+      category: 'general',
+      message: 'م',
+      attachments: [attachment],
+    });
+    await expect(
+      owner.replyTicket(created.id, 'x', [{ staged_upload_id: 'never-uploaded', name: 'b.jpg' }]),
+    ).rejects.toMatchObject({ statusCode: 422 });
+    const reply = await owner.replyTicket(created.id, '', [attachment]);
+    const first = (await owner.getTicketDetail(created.id)).messages[0];
+    for (const url of [first?.attachments[0]?.url, reply.attachments[0]?.url]) {
+      expect(url).toMatch(/^\/v1\/rivozi\/support\/files\//);
+      const answer = await fetch(`${standIn.url}${url}`, { headers: { connection: 'close' } });
+      const served = new Uint8Array(await answer.arrayBuffer());
+      expect(served).toEqual(bytes);
+    }
   });
 
   it('lets a viewer read but not write, and shuts out a user without the right', async () => {

@@ -11,7 +11,7 @@ import {
   type RouteSpec,
   type StandInContext,
 } from './context';
-import { forbidden, HttpError, notFound, validationFailed } from './http-kit';
+import { forbidden, notFound, validationFailed } from './http-kit';
 import { plainTilePng } from './maps';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
@@ -224,6 +224,15 @@ export function answerAsAgent(
   return reply;
 }
 
+function sniffedImageType(bytes: Buffer): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
+}
+
+const path = '/v1/rivozi/support';
+
 export function supportRoutes(context: StandInContext): RouteSpec[] {
   const mine = (request: RequestContext) =>
     bookOf(context.state()).tickets.filter(
@@ -279,10 +288,28 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
     return ok(detailed(ticket));
   };
 
-  const attachmentsOf = (validator: BodyValidator) =>
-    (validator.array('attachments') ?? []).filter(
-      (item): item is Record<string, unknown> => typeof item === 'object' && item !== null,
-    );
+  /** A staged upload is named by its id and comes back with the URL that serves its bytes. */
+  const attachmentsOf = (validator: BodyValidator, vendorId: string) =>
+    (validator.array('attachments') ?? [])
+      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+      .map((item, index) => {
+        const stagedId = item.staged_upload_id;
+        if (stagedId === undefined || stagedId === null) return item;
+        const upload =
+          typeof stagedId === 'string'
+            ? context.state().uploads.get(`${vendorId}:${stagedId}`)
+            : undefined;
+        if (!upload?.completed) {
+          validator.fail(`attachments.${index}.staged_upload_id`, 'فایل بارگذاری شده پیدا نشد.');
+          return item;
+        }
+        return {
+          name: typeof item.name === 'string' && item.name ? item.name : 'attachment.jpg',
+          size: upload.size,
+          mime_type: typeof item.mime_type === 'string' ? item.mime_type : 'image/jpeg',
+          url: `${path}/files/${upload.upload_id}`,
+        };
+      });
 
   const create = (request: RequestContext): Reply => {
     needs(request, 'support.manage');
@@ -292,7 +319,7 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
     const text = validator.string('message', { required: true, max: 5000, trim: true });
     const branchId = validator.string('branch_id', { max: 40 }) ?? null;
     const priority = validator.string('priority', { max: 20 }) ?? 'normal';
-    const attachments = attachmentsOf(validator);
+    const attachments = attachmentsOf(validator, request.auth!.vendor.id);
     validator.done();
     const state = context.state();
     const book = bookOf(state);
@@ -338,11 +365,19 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
   const reply = (request: RequestContext): Reply => {
     needs(request, 'support.manage');
     const ticket = find(request);
-    if (ticket.status === 'closed') throw new HttpError(422, { message: 'تیکت بسته شده است.' });
     const validator = new BodyValidator(request.body);
-    const text = validator.string('message', { required: true, max: 5000, trim: true });
-    const attachments = attachmentsOf(validator);
+    const attachments = attachmentsOf(validator, request.auth!.vendor.id);
+    // Pictures alone are a reply too.
+    const text =
+      attachments.length === 0
+        ? validator.string('message', { required: true, max: 5000, trim: true })
+        : (validator.string('message', { max: 5000, trim: true }) ?? '');
     validator.done();
+    // Writing to a closed ticket reopens it.
+    if (ticket.status === 'closed') {
+      ticket.status = 'open';
+      ticket.closed_at = null;
+    }
     const auth = request.auth!;
     const stored = {
       ...message(ticket.id, context.now(), 'rivozi', text, { attachments }),
@@ -351,7 +386,7 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
       user_id: auth.user.id,
     };
     ticket.messages.push(stored);
-    ticket.status = 'in_progress';
+    if (ticket.status !== 'open') ticket.status = 'in_progress';
     ticket.last_message_at = stored.created_at;
     ticket.updated_at = stored.created_at;
     return ok(stored, undefined, undefined, 201);
@@ -371,13 +406,29 @@ export function supportRoutes(context: StandInContext): RouteSpec[] {
     return ok(listed(ticket));
   };
 
-  const file = (): Reply => ({
-    status: 200,
-    body: plainTilePng('hot'),
-    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' },
-  });
+  // Images are fetched by <img>, which carries no token: the upload id is the secret.
+  const file = (request: RequestContext): Reply => {
+    const name = request.params.name ?? '';
+    const upload = [...context.state().uploads.values()].find(
+      (item) => item.completed && item.upload_id === name,
+    );
+    if (!upload) {
+      return {
+        status: 200,
+        body: plainTilePng('hot'),
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' },
+      };
+    }
+    const bytes = Buffer.concat(
+      [...upload.chunks.entries()].sort(([a], [b]) => a - b).map(([, data]) => data),
+    );
+    return {
+      status: 200,
+      body: bytes,
+      headers: { 'Content-Type': sniffedImageType(bytes), 'Cache-Control': 'no-store' },
+    };
+  };
 
-  const path = '/v1/rivozi/support';
   return [
     { method: 'GET', path: `${path}/summary`, auth: 'required', handler: summary },
     { method: 'GET', path: `${path}/tickets`, auth: 'required', handler: list },

@@ -18,7 +18,7 @@ import {
   type StandInContext,
 } from './context';
 import type { BranchRecord, VenueRecord } from './fixture';
-import { forbidden, type JsonObject, notFound } from './http-kit';
+import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
 import { lookupsStateOf } from './lookups';
 import type { PlatformState } from './state';
 import { tablesStateOf } from './tables';
@@ -183,7 +183,11 @@ export function visibleVenues(state: PlatformState, auth: AuthContext): VenueRec
   return vendorVenues.filter((venue) => withBranch.has(venue.id) || assigned.includes(venue.id));
 }
 
-function visibleVenue(state: PlatformState, auth: AuthContext, venueId: string): VenueRecord {
+export function visibleVenue(
+  state: PlatformState,
+  auth: AuthContext,
+  venueId: string,
+): VenueRecord {
   const venue = visibleVenues(state, auth).find((entry) => entry.id === venueId);
   if (!venue) throw notFound(messages.venueNotFound);
   return venue;
@@ -482,7 +486,31 @@ function readVenueBody(validator: BodyValidator, creating: boolean): Partial<Ven
   return changes;
 }
 
-function readBranchBody(validator: BodyValidator, creating: boolean): Partial<BranchRecord> {
+interface BranchPlacement {
+  /** Undefined: not sent; null: cleared. */
+  position?: { latitude: number; longitude: number } | null;
+  coverUploadId?: string;
+}
+
+function coordinate(
+  validator: BodyValidator,
+  field: string,
+  limit: number,
+): number | null | undefined {
+  const value = validator.body[field];
+  if (value === undefined || value === null) return value as undefined | null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    validator.fail(field, 'مختصات معتبر نیست.');
+    return undefined;
+  }
+  return value;
+}
+
+function readBranchBody(
+  validator: BodyValidator,
+  creating: boolean,
+  placement: BranchPlacement = {},
+): Partial<BranchRecord> {
   const name = creating
     ? validator.string('name', { required: true, max: 120 })
     : validator.string('name', { max: 120 });
@@ -501,7 +529,14 @@ function readBranchBody(validator: BodyValidator, creating: boolean): Partial<Br
     has_dine_in: validator.boolean('has_dine_in'),
     is_active: validator.boolean('is_active'),
   };
+  const latitude = coordinate(validator, 'latitude', 90);
+  const longitude = coordinate(validator, 'longitude', 180);
+  const coverUploadId = validator.string('cover_staged_upload_id', { max: 100 });
   validator.done();
+  if (latitude !== undefined && longitude !== undefined) {
+    placement.position = latitude === null || longitude === null ? null : { latitude, longitude };
+  }
+  if (coverUploadId) placement.coverUploadId = coverUploadId;
   const changes: Partial<BranchRecord> = {};
   if (name !== undefined) changes.name = name;
   if (slug !== undefined && slug !== '') changes.slug = slug;
@@ -513,6 +548,32 @@ function readBranchBody(validator: BodyValidator, creating: boolean): Partial<Br
     if (value !== undefined) (changes as Record<string, unknown>)[key] = value;
   }
   return changes;
+}
+
+/** The picture of a finished staged upload; a 422 for an unknown or unfinished one. */
+function stagedCover(
+  state: PlatformState,
+  vendorId: string,
+  placement: BranchPlacement,
+): string | undefined {
+  if (!placement.coverUploadId) return undefined;
+  const upload = state.uploads.get(`${vendorId}:${placement.coverUploadId}`);
+  if (!upload?.completed) {
+    throw validationFailed({ cover_staged_upload_id: ['فایل بارگذاریشده پیدا نشد.'] });
+  }
+  return `/storage/branches/${upload.upload_id}.webp`;
+}
+
+function place(
+  state: PlatformState,
+  branch: BranchRecord,
+  placement: BranchPlacement,
+  cover: string | undefined,
+): void {
+  const positions = lookupsStateOf(state).positions;
+  if (placement.position === null) positions.delete(branch.id);
+  else if (placement.position) positions.set(branch.id, placement.position);
+  if (cover) branch.image_url = cover;
 }
 
 /** Branches added to a venue for paging tests: "<venue> ۱", "<venue> ۲", … */
@@ -701,7 +762,9 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     route('POST', '/venues/:id/branches', (state, auth, request) => {
       requireManage(auth, 'branches');
       const venue = visibleVenue(state, auth, request.params.id!);
-      const changes = readBranchBody(new BodyValidator(request.body), true);
+      const placement: BranchPlacement = {};
+      const changes = readBranchBody(new BodyValidator(request.body), true, placement);
+      const cover = stagedCover(state, venue.rivozi_id, placement);
       const id = nextId(state, 'br');
       const branch: BranchRecord = {
         id,
@@ -717,14 +780,17 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
         updated_at: stamp(),
       };
       state.branches.push(branch);
+      place(state, branch, placement, cover);
       return ok(branchView(state, branch), 'شعبه ساخته شد.', undefined, 201);
     }),
     route('PUT', '/venues/:venueId/branches/:branchId', (state, auth, request) => {
       requireManage(auth, 'branches');
       const branch = ownBranch(state, auth, request);
-      Object.assign(branch, readBranchBody(new BodyValidator(request.body), false), {
-        updated_at: stamp(),
-      });
+      const placement: BranchPlacement = {};
+      const changes = readBranchBody(new BodyValidator(request.body), false, placement);
+      const cover = stagedCover(state, branch.rivozi_id, placement);
+      Object.assign(branch, changes, { updated_at: stamp() });
+      place(state, branch, placement, cover);
       return ok(branchView(state, branch), 'شعبه به روز شد.');
     }),
     route('DELETE', '/venues/:venueId/branches/:branchId', (state, auth, request) => {

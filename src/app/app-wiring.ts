@@ -34,6 +34,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
@@ -103,6 +104,7 @@ export function appWiringOverrides(): Override[] {
     // An order with nowhere to print offers the printer pages' route set-up sheet.
     ...printRouteSetupSheetOverrides(),
     // The printers page opens the shell's operations sidebar.
+    ...employeesWiringOverrides(),
     ...printersPageOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),

@@ -8,6 +8,7 @@ import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } fr
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
+import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
@@ -114,14 +115,26 @@ export const routePages = {
   VenuesListPage: placeholder<NoArgs>('مجموعهها'),
   VenueFormPage: placeholder<FormArgs>('مجموعه'),
   VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
-  BranchesListPage: placeholder<NoArgs>('شعبهها'),
-  BranchFormPage: placeholder<{ readonly venueId: string; readonly branchId: string | null }>(
-    'شعبه',
-  ),
-  BranchDetailPage: placeholder<{ readonly venueId: string; readonly branchId: string }>(
-    'جزئیات شعبه',
-  ),
-  BranchOverridesPage: placeholder<NoArgs>('تنظیمات شعبه'),
+  BranchesListPage: lazy(() =>
+    import('@/features/venues/presentation/branches-list-page').then((module) => ({
+      default: module.BranchesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BranchFormPage: lazy(() =>
+    import('@/features/venues/presentation/branch-form-page').then((module) => ({
+      default: module.BranchFormPage,
+    })),
+  ) as Page<{ readonly venueId: string; readonly branchId: string | null }>,
+  BranchDetailPage: lazy(() =>
+    import('@/features/venues/presentation/branch-detail-page').then((module) => ({
+      default: module.BranchDetailPage,
+    })),
+  ) as Page<{ readonly venueId: string; readonly branchId: string }>,
+  BranchOverridesPage: lazy(() =>
+    import('@/features/venues/presentation/branch-overrides-page').then((module) => ({
+      default: module.BranchOverridesPage,
+    })),
+  ) as Page<NoArgs>,
   BranchMenuFormPage: lazy(() =>
     import('@/features/venues/presentation/branch-menu-form-page').then((module) => ({
       default: module.BranchMenuFormPage,
@@ -196,10 +209,22 @@ export const routePages = {
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
-  BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
-  ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
+  BusinessProfilePage: lazy(() =>
+    import('@/features/settings/presentation/business-profile-page').then((module) => ({
+      default: module.BusinessProfilePage,
+    })),
+  ) as Page<NoArgs>,
+  ActiveSessionsPage: lazy(() =>
+    import('@/features/settings/presentation/active-sessions-page').then((module) => ({
+      default: module.ActiveSessionsPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
-  ProfilePage: placeholder<NoArgs>('پروفایل من'),
+  ProfilePage: lazy(() =>
+    import('@/features/settings/presentation/profile-page').then((module) => ({
+      default: module.ProfilePage,
+    })),
+  ) as Page<NoArgs>,
   EmployeesListPage: lazy(() =>
     import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
       default: module.EmployeesListPage,
@@ -232,7 +257,7 @@ function listLoading(title: string, routePath: string): () => ReactNode {
  */
 export const routeLoadingViews = {
   OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
-  BranchesLoadingPage: listLoading('شعبهها', '/branches'),
+  BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: listLoading('منوها', '/menus'),

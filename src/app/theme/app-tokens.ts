@@ -149,6 +149,8 @@ const semantic = {
   'kpi-danger-border': ['rgb(239 68 68 / 18%)', 'rgb(239 68 68 / 35%)'],
   'kpi-warning-fill': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 16%)'],
   'kpi-warning-border': ['rgb(245 158 11 / 18%)', 'rgb(245 158 11 / 35%)'],
+  // A blocked online-ordering card: framed in the error colour; the dark theme keeps its outline.
+  'intake-blocked-border': ['rgb(239 68 68 / 25%)', '#384950'],
   // Neighbouring delivery zones on the zone editor's map, by position; each name chip takes a
   // deeper (light) or paler (dark) tone of its zone's colour so that it reads 4.5:1 on the surface.
   'zone-0': ['#0d9488', '#0d9488'],

@@ -6,6 +6,7 @@ import {
   supportEndpoints,
   ticketsPageOf,
   ticketsQuery,
+  UnreadableSupportAnswer,
 } from './support-repository';
 
 describe('ticketsQuery', () => {
@@ -169,4 +170,26 @@ describe('SupportRepository', () => {
       'Failed to send reply to support ticket',
     );
   });
+
+  // A write the server took must be told apart from a refused one, or a retry duplicates it.
+  it.each([
+    ['no object', []],
+    ['a number where text belongs', { id: 7, subject: 1, created_at: 3 }],
+  ])(
+    'marks an accepted write whose answer is %s as unreadable, not as refused',
+    async (_, data) => {
+      const repository = new SupportRepository(recordingApi(data).api, channels);
+      const writes = [
+        () => repository.createTicket({ subject: 's', category: 'general', message: 'm' }),
+        () => repository.replyTicket('t1', 'x'),
+        () => repository.closeTicket('t1'),
+      ];
+      for (const write of writes) {
+        await expect(write()).rejects.toBeInstanceOf(UnreadableSupportAnswer);
+      }
+      await expect(repository.getTicketDetail('t1')).rejects.not.toBeInstanceOf(
+        UnreadableSupportAnswer,
+      );
+    },
+  );
 });

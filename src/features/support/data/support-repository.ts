@@ -29,13 +29,13 @@ export const supportEndpoints = {
 } as const;
 
 /** An uploaded image as a ticket or a reply carries it. */
-export interface SupportAttachmentPayload {
-  readonly staged_upload_id: string;
-  readonly url: string;
+export type SupportAttachmentPayload = {
+  readonly staged_upload_id?: string;
+  readonly url?: string;
   readonly name: string;
-  readonly size: number;
-  readonly mime_type: string;
-}
+  readonly size?: number;
+  readonly mime_type?: string;
+};
 
 export interface CreateSupportTicketInput {
   subject: string;
@@ -90,6 +90,30 @@ function objectOr(data: unknown, failure: string): JsonMap {
   return data;
 }
 
+/**
+ * The server accepted a write (2xx) but its answer does not read. The write is done: callers
+ * must not report it as failed, or a second try makes a duplicate.
+ */
+export class UnreadableSupportAnswer extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'UnreadableSupportAnswer';
+  }
+}
+
+/** Reads an accepted write's answer; a body that does not read is `UnreadableSupportAnswer`. */
+function readAccepted<T>(data: unknown, failure: string, read: (json: JsonMap) => T): T {
+  if (!isJsonMap(data)) throw new UnreadableSupportAnswer(failure);
+  try {
+    return read(data);
+  } catch (error) {
+    throw new UnreadableSupportAnswer(failure, error);
+  }
+}
+
 export class SupportRepository {
   constructor(
     private readonly api: ApiClient,
@@ -133,7 +157,9 @@ export class SupportRepository {
     if (input.priority) body.priority = input.priority;
     if (input.attachments && input.attachments.length > 0) body.attachments = input.attachments;
     const answer = await this.api.post(supportEndpoints.tickets, body);
-    return SupportTicketModel.fromJson(objectOr(answer.data, 'Failed to create support ticket'));
+    return readAccepted(answer.data, 'Failed to create support ticket', (json) =>
+      SupportTicketModel.fromJson(json),
+    );
   }
 
   async replyTicket(
@@ -144,13 +170,15 @@ export class SupportRepository {
     const body: JsonMap = { message };
     if (attachments && attachments.length > 0) body.attachments = attachments;
     const answer = await this.api.post(supportEndpoints.reply(id), body);
-    return SupportTicketMessageModel.fromJson(
-      objectOr(answer.data, 'Failed to send reply to support ticket'),
+    return readAccepted(answer.data, 'Failed to send reply to support ticket', (json) =>
+      SupportTicketMessageModel.fromJson(json),
     );
   }
 
   async closeTicket(id: string): Promise<SupportTicketModel> {
     const answer = await this.api.patch(supportEndpoints.close(id));
-    return SupportTicketModel.fromJson(objectOr(answer.data, 'Failed to close support ticket'));
+    return readAccepted(answer.data, 'Failed to close support ticket', (json) =>
+      SupportTicketModel.fromJson(json),
+    );
   }
 }

@@ -1,12 +1,16 @@
 /**
  * Whether a venue is ready for online ordering, worked out on the device from its custom-domain
- * and payment-gateway records. Those records belong to the settings; until that feature fills
- * the two ports below they stay unknown, and so does the readiness: a record still loading, or
- * failed without an earlier value, is unknown, never "not eligible", so that a passing failure
- * does not read as a missing domain (and a form does not turn online ordering off on it).
+ * and payment-gateway records (the two ports below read them from the custom-domain providers).
+ * A record still loading, or failed without an earlier value, is unknown, never "not eligible",
+ * so that a passing failure does not read as a missing domain (and a form does not turn online
+ * ordering off on it).
  */
 import { OnlineOrderingEligibility } from '@/domain/venues/venue-models';
-import { AsyncValue, family, provider } from '@/lib/providers';
+import { type AsyncValue, family, provider } from '@/lib/providers';
+import {
+  customDomainFutureProvider,
+  venuePaymentGatewayFutureProvider,
+} from './custom-domain-providers';
 
 /** What readiness reads of a venue's custom-domain request. */
 export interface CustomDomainRecord {
@@ -22,22 +26,28 @@ export interface PaymentGatewayRecord {
   readonly merchantId: string | null;
 }
 
-/** A venue's custom-domain record (null: none asked for); unknown until the settings fill it. */
+/** A venue's custom-domain record (null: none asked for). */
 export const venueCustomDomainRecordProvider = family(
-  (_venueId: string) =>
-    provider<AsyncValue<CustomDomainRecord | null>>(() => AsyncValue.loading(), {
-      name: 'venueCustomDomainRecordProvider',
-      autoDispose: true,
-    }),
+  (venueId: string) =>
+    provider<AsyncValue<CustomDomainRecord | null>>(
+      (ref) => ref.watch(customDomainFutureProvider(venueId)),
+      {
+        name: 'venueCustomDomainRecordProvider',
+        autoDispose: true,
+      },
+    ),
   { name: 'venueCustomDomainRecordProvider' },
 );
 
 export const venuePaymentGatewayRecordProvider = family(
-  (_venueId: string) =>
-    provider<AsyncValue<PaymentGatewayRecord | null>>(() => AsyncValue.loading(), {
-      name: 'venuePaymentGatewayRecordProvider',
-      autoDispose: true,
-    }),
+  (venueId: string) =>
+    provider<AsyncValue<PaymentGatewayRecord | null>>(
+      (ref) => ref.watch(venuePaymentGatewayFutureProvider(venueId)),
+      {
+        name: 'venuePaymentGatewayRecordProvider',
+        autoDispose: true,
+      },
+    ),
   { name: 'venuePaymentGatewayRecordProvider' },
 );
 

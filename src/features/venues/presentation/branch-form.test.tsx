@@ -1,0 +1,386 @@
+// The branch form against the platform stand-in on loopback: create, a clean loaded edit and its
+// dirtiness, the online flag while readiness is unknown, a failed load with its retry, refusals
+// that keep what was typed, the cover upload, the intake card's first step and a reader's view.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiClient } from '@/core/networking/api-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { apiClientProvider } from '@/core/state/rest-client-providers';
+import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
+import { branchMenusLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+  selectedRestaurantFilterProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  createContainer,
+  futureProvider,
+  type ProviderContainer,
+  ProviderScope,
+} from '@/lib/providers';
+import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
+import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { testApiClient } from '@/testing/test-api-client';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { CustomDomainApi } from '../data/custom-domain-api';
+import { VenuesApi } from '../data/venues-api';
+import { customDomainApiProvider } from '../state/custom-domain-providers';
+import { venuesApiProvider } from '../state/venues-providers';
+import { BranchFormPage } from './branch-form-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
+  }
+}
+
+const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
+const reader = ['branches.view', 'venues.view'];
+const branchPath = '/v1/rivozi/venues/vn_1/branches/br_1';
+
+/** Hands out the queued files; the codec reports a small picture and never decodes. */
+class QueueChooser implements ImageFileChooser {
+  constructor(private readonly files: File[]) {}
+  async choose() {
+    return this.files.shift() ?? null;
+  }
+}
+const codec: ImageCodec = {
+  size: async () => ({ width: 800, height: 600 }),
+  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
+};
+const png = () => {
+  const data = new Uint8Array(4000);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new File([data], 'cover.png', { type: 'image/png' });
+};
+
+let standIn: PlatformStandIn;
+let api: ApiClient;
+let token: string;
+let container: ProviderContainer;
+let clicks: unknown[][];
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  token = (await signIn(standIn.url, 'owner')).accessToken;
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  api.close();
+  standIn.controls.setLatency(0);
+  vi.restoreAllMocks();
+});
+
+const standInCall = (method: string, path: string, body?: unknown) =>
+  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+const requests = (path: string, method: string) =>
+  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+
+function open(
+  args: { venueId: string; branchId?: string | null },
+  { permissions = owner, files = [] as File[] } = {},
+): Promise<boolean | null> {
+  api = testApiClient(standIn.url, token);
+  clicks = [];
+  const cache = new ApiCacheService();
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
+      customDomainApiProvider.overrideWithValue(new CustomDomainApi(cached)),
+      apiClientProvider.overrideWithValue(api),
+      apiCacheServiceProvider.overrideWithValue(cache),
+      syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
+      currentSessionProvider.overrideWithValue(
+        new AuthSession({
+          accessToken: token,
+          user: new AuthUser({ id: 'usr_owner' }),
+          rivozi: new RivoziInfo({ id: 'rv_1' }),
+          employee: new EmployeeInfo({ id: 'emp_owner' }),
+        }),
+      ),
+      selectedRestaurantFilterProvider.overrideWithValue(null),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      branchMenusLookupProvider.overrideWith(() => futureProvider(async () => [])),
+      interactionTrackerProvider.overrideWithValue({
+        trackView: () => {},
+        trackAction: () => {},
+        trackClick: (...args: unknown[]) => clicks.push(args),
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+        <OverlayHost />
+      </ImagePickingContext.Provider>
+    </ProviderScope>,
+  );
+  standIn.controls.clearRequests();
+  let result!: Promise<boolean | null>;
+  act(() => {
+    result = BranchFormPage.show(args);
+  });
+  return result;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+const saveButton = (label: string) =>
+  screen.getByRole('button', { name: label }) as HTMLButtonElement;
+const switchOf = (title: string) => screen.getByRole('switch', { name: title }) as HTMLInputElement;
+
+describe('create', () => {
+  it('sends the typed branch and closes with true', async () => {
+    const result = open({ venueId: 'vn_1' });
+    await screen.findByText('شعبه جدید');
+    expect(saveButton('ایجاد').disabled).toBe(true);
+    type('نام شعبه', '  شعبه تجریش ');
+    type('آدرس کامل', 'میدان تجریش');
+    type('شماره تماس شعبه', '۰۲۱۲۲۳۳۴۴۵۵');
+    fireEvent.click(switchOf('ارسال (Delivery)'));
+    await waitFor(() => expect(saveButton('ایجاد').disabled).toBe(false));
+    fireEvent.click(saveButton('ایجاد'));
+    expect(await result).toBe(true);
+    const [sent] = requests('/v1/rivozi/venues/vn_1/branches', 'POST');
+    expect(sent?.body).toEqual({
+      name: 'شعبه تجریش',
+      address: 'میدان تجریش',
+      province: '',
+      city: '',
+      latitude: null,
+      longitude: null,
+      phone_number: '02122334455',
+      is_ordering_enabled: false,
+      has_delivery: true,
+      has_takeaway: false,
+      has_dine_in: false,
+    });
+    const listed = await standInCall('GET', '/venues/vn_1/branches');
+    expect((listed.body.data as { name: string }[]).map((row) => row.name)).toContain('شعبه تجریش');
+  });
+
+  it('refuses a blank name before anything is sent', async () => {
+    open({ venueId: 'vn_1' });
+    await screen.findByText('شعبه جدید');
+    type('نام شعبه', '   ');
+    type('آدرس کامل', 'میدان تجریش');
+    fireEvent.click(saveButton('ایجاد'));
+    expect(await screen.findByText('نام الزامی است')).toBeTruthy();
+    expect(requests('/v1/rivozi/venues/vn_1/branches', 'POST')).toHaveLength(0);
+  });
+});
+
+describe('edit', () => {
+  it('loads clean; typing the old text back is clean again', async () => {
+    open({ venueId: 'vn_1', branchId: 'br_1' });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    const loaded = field('نام شعبه').value;
+    expect(saveButton('بروزرسانی').disabled).toBe(true);
+    type('نام شعبه', `${loaded} ۲`);
+    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false));
+    type('نام شعبه', loaded);
+    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(true));
+    // The venue cannot be changed in edit mode; the tiles of the branch's modules are there.
+    expect(screen.getByText('ساعات کاری و روزهای فعالیت')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'حذف شعبه' })).toBeTruthy();
+  });
+
+  it('sends the stored online flag while readiness cannot be read', async () => {
+    await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: true });
+    standIn.controls.failNext({
+      path: '/v1/rivozi/venues/vn_1/custom-domain',
+      status: 503,
+      count: 20,
+    });
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    // Unknown readiness: the card shows the stored value and takes no change.
+    const intake = switchOf('سفارشگیری آنلاین مشتری');
+    expect(intake.checked).toBe(true);
+    expect(intake.disabled).toBe(true);
+    fireEvent.click(switchOf('سالن (Dine-in)'));
+    fireEvent.click(saveButton('بروزرسانی'));
+    expect(await result).toBe(true);
+    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({
+      is_ordering_enabled: true,
+      // The stored branch serves in the hall; the click turned it off.
+      has_dine_in: false,
+    });
+  });
+
+  it('turns the flag off only for a venue known not to be ready, and shows its first step', async () => {
+    await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: true });
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' });
+    expect(await screen.findByText('گام ۱ از ۳ • دامنه اختصاصی')).toBeTruthy();
+    expect(switchOf('سفارشگیری آنلاین مشتری').checked).toBe(false);
+    fireEvent.click(switchOf('سالن (Dine-in)'));
+    fireEvent.click(saveButton('بروزرسانی'));
+    expect(await result).toBe(true);
+    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: false });
+  });
+
+  it('sends the switched flag once the venue is ready', async () => {
+    await standInCall('POST', '/venues/vn_1/custom-domain', {
+      domain: 'sepidar.ir',
+      needs_domain_assistance: false,
+      needs_enamad_assistance: false,
+    });
+    standIn.controls.reviewCustomDomain({
+      venue_id: 'vn_1',
+      status: 'approved',
+      enamad_status: 'completed',
+    });
+    await standInCall('PUT', '/venues/vn_1/payment-gateway', {
+      supported_payment_gateway_id: 'pg_zibal',
+      merchant_id: 'zb-1',
+      needs_gateway_assistance: false,
+      is_active: true,
+      is_sandbox: false,
+    });
+    await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: false });
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' });
+    await waitFor(() => expect(switchOf('سفارشگیری آنلاین مشتری').disabled).toBe(false));
+    expect(switchOf('سفارشگیری آنلاین مشتری').checked).toBe(false);
+    fireEvent.click(switchOf('سفارشگیری آنلاین مشتری'));
+    fireEvent.click(saveButton('بروزرسانی'));
+    expect(await result).toBe(true);
+    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: true });
+  });
+
+  it('a tap on the locked row is tracked and opens the sheet; its close reads readiness again', async () => {
+    open({ venueId: 'vn_1', branchId: 'br_1' });
+    fireEvent.click(await screen.findByRole('button', { name: /^سفارشگیری آنلاین مشتری/ }));
+    expect(clicks).toEqual([
+      ['vn_1', 'branch_online_ordering_toggle', { action: 'open_domain_gateway_setup' }],
+    ]);
+    const sheet = await screen.findByRole('dialog', { name: 'دامنه و درگاه پرداخت' });
+    const reads = requests('/v1/rivozi/venues/vn_1/custom-domain', 'GET').length;
+    fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
+    await waitFor(() =>
+      expect(requests('/v1/rivozi/venues/vn_1/custom-domain', 'GET').length).toBeGreaterThan(reads),
+    );
+  });
+
+  it('after a failed load shows the error with a retry, and offers no save', async () => {
+    standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500 });
+    open({ venueId: 'vn_1', branchId: 'br_1' });
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    expect(screen.queryByRole('button', { name: 'بروزرسانی' })).toBeNull();
+    expect(screen.queryByLabelText('نام شعبه')).toBeNull();
+    fireEvent.click(retry);
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    expect(requests(branchPath, 'PUT')).toHaveLength(0);
+  });
+});
+
+describe('refusals keep what was typed', () => {
+  it.each([
+    ['a server failure', 500, undefined],
+    [
+      'a validation failure',
+      422,
+      {
+        message: 'داده نامعتبر',
+        errors: { name: ['نام تکراری است'], phone_number: ['شماره نادرست'] },
+      },
+    ],
+  ])('%s leaves the form open with its input', async (_case, status, body) => {
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' });
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    type('نام شعبه', 'نام تازه');
+    standIn.controls.failNext({ path: branchPath, method: 'PUT', status, body });
+    fireEvent.click(saveButton('بروزرسانی'));
+    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false));
+    expect(field('نام شعبه').value).toBe('نام تازه');
+    expect(settled).toBe(false);
+    if (status === 422) {
+      expect(screen.getByText('نام تکراری است')).toBeTruthy();
+      expect(screen.getByText('شماره نادرست')).toBeTruthy();
+      // The next save clears them first.
+      fireEvent.click(saveButton('بروزرسانی'));
+      await waitFor(() => expect(screen.queryByText('نام تکراری است')).toBeNull());
+      expect(await result).toBe(true);
+    }
+  });
+});
+
+describe('cover', () => {
+  it('waits for the upload before a save, then sends its id once', async () => {
+    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    const result = open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    fireEvent.click(screen.getByRole('button', { name: /کاور/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
+    // Dirty at once, yet the save waits while the upload runs.
+    expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(saveButton('بروزرسانی').disabled).toBe(true);
+    fireEvent.click(saveButton('بروزرسانی'));
+    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false), { timeout: 4000 });
+    expect(requests(branchPath, 'PUT')).toHaveLength(0);
+    fireEvent.click(saveButton('بروزرسانی'));
+    expect(await result).toBe(true);
+    const body = requests(branchPath, 'PUT')[0]?.body as Record<string, unknown>;
+    expect(typeof body.cover_staged_upload_id).toBe('string');
+  });
+
+  it('shows the stored cover again after a failed upload, and offers no removal', async () => {
+    await standInCall('PUT', '/venues/vn_1/branches/br_1', {});
+    open({ venueId: 'vn_1', branchId: 'br_1' }, { files: [png()] });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    standIn.controls.failNext({ path: '/v1/rivozi/media/upload-chunk', status: 422, count: 5 });
+    const stored = () => document.querySelector('img[src="/media/branches/br_1.webp"]');
+    expect(stored()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /کاور/ }));
+    await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' });
+    expect(screen.queryByText('حذف تصویر فعلی')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
+    expect(await screen.findByText('خطا در بارگذاری تصویر کاور')).toBeTruthy();
+    await waitFor(() => expect(stored()).not.toBeNull());
+    // Nothing changed: the form is clean again.
+    expect(saveButton('بروزرسانی').disabled).toBe(true);
+  });
+});
+
+describe('without the right to manage', () => {
+  it('disables every input above the note, and hides the danger zone', async () => {
+    open({ venueId: 'vn_1', branchId: 'br_1' }, { permissions: reader });
+    await waitFor(() => expect(field('نام شعبه').value).not.toBe(''));
+    expect(screen.getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect(field('نام شعبه').disabled).toBe(true);
+    expect(switchOf('ارسال (Delivery)').disabled).toBe(true);
+    expect(saveButton('بروزرسانی').disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'حذف شعبه' })).toBeNull();
+  });
+});

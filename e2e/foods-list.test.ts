@@ -49,7 +49,7 @@ async function go(page: Page, path: string): Promise<void> {
 const controls = () => stations.standIn.controls;
 const reorders = () => controls().requests({ path: '/v1/rivozi/foods/reorder', method: 'PUT' });
 const sentOrder = (index: number) =>
-  ((reorders()[index]?.body as { items: { food_id: string }[] }).items ?? []).map(
+  ((reorders()[index]?.body as { items?: { food_id: string }[] } | undefined)?.items ?? []).map(
     (item) => item.food_id,
   );
 const cards = (page: Page) => page.locator('[data-reorder-id]');

@@ -154,6 +154,13 @@ describe('the foods list', () => {
         .locator('[data-page-scroller]')
         .getByRole('button', { name: 'منو', exact: true })
         .click();
+      expect(
+        await page.getByRole('button', { name: 'لیست غذاها' }).getAttribute('aria-current'),
+      ).toBe('page');
+      expect(
+        await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).getAttribute('aria-current'),
+      ).toBeNull();
+      await shootBoth(page, 'sidebar-390');
       await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
       await page.waitForURL(/\/categories$/);
       await expect.poll(() => reorders().length, { timeout: 1_000 }).toBe(1);
@@ -163,6 +170,48 @@ describe('the foods list', () => {
       throw error;
     }
   }, 120_000);
+
+  it('works by keyboard alone: search, a chip, the filter sheet, a card', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          return `${element?.getAttribute('aria-label') ?? ''}|${element?.getAttribute('placeholder') ?? ''}|${element?.textContent?.trim() ?? ''}`;
+        });
+      const tabUntil = async (test: (name: string) => boolean) => {
+        for (let step = 0; step < 40; step += 1) {
+          await page.keyboard.press('Tab');
+          if (test(await focused())) return;
+        }
+        throw new Error(`Tab never reached the control (last: ${await focused()})`);
+      };
+      await tabUntil((name) => name.includes('جستجو در غذاها...'));
+      await page.keyboard.type('سزار');
+      await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await tabUntil((name) => name.endsWith('|غذای اصلی'));
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
+      await tabUntil((name) => name.startsWith('فیلتر'));
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').last().getByText('فیلتر غذاها').waitFor();
+      await tabUntil((name) => name.endsWith('|اعمال فیلتر'));
+      await page.keyboard.press('Enter');
+      await page.getByText('فیلتر غذاها').waitFor({ state: 'detached' });
+      await tabUntil((name) => name.startsWith('چلوکباب کوبیده|'));
+      await page.keyboard.press('Enter');
+      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
+      expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('چلوکباب کوبیده');
+      await page.keyboard.press('Escape');
+      await page.getByLabel('نام آیتم *').waitFor({ state: 'detached' });
+    } catch (error) {
+      await shoot(page, 'foods-failed-keyboard');
+      throw error;
+    }
+  }, 90_000);
 
   it('a refused reorder shows the toast and the server order again', async () => {
     const { page } = app;

@@ -4,7 +4,7 @@
  * added and edited through the one food form opener, deleted with undo.
  */
 import { Hamburger, LayoutList, Plus, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -224,6 +224,13 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     else if (choice === FoodCardOption.delete) void confirmDelete(food);
   };
 
+  // The cards read the latest handlers through one stable holder.
+  const itemActions = useRef<ItemActions>({ open: () => {}, options: () => {} });
+  itemActions.current = {
+    open: (food) => openEdit(food.id, 0),
+    options: (food, index, card) => void openOptions(food, index, card),
+  };
+
   const reorder = (key: string, list: readonly Food[], oldIndex: number, newIndex: number) => {
     const next = movedFoods(list, oldIndex, newIndex);
     if (next === null) return;
@@ -368,8 +375,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
               food={food}
               index={index}
               draggable={canManage && !narrowed}
-              onTap={() => openEdit(food.id, 0)}
-              onOptions={(card) => void openOptions(food, index, card)}
+              actions={itemActions}
             />
           )}
           proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
@@ -428,19 +434,20 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   );
 }
 
-/** One card with its element at hand for the options overlay. */
-function FoodListItem({
+/**
+ * One card with its element at hand for the options overlay. Drawn again only when its food,
+ * place or handle changes: a search letter over a long list must not redraw every card.
+ */
+const FoodListItem = memo(function FoodListItem({
   food,
   index,
   draggable,
-  onTap,
-  onOptions,
+  actions,
 }: {
   food: Food;
   index: number;
   draggable: boolean;
-  onTap: () => void;
-  onOptions: (card: Element) => void;
+  actions: { current: ItemActions };
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   return (
@@ -449,11 +456,16 @@ function FoodListItem({
       <FoodCard
         food={food}
         reorderIndex={index}
-        onTap={onTap}
+        onTap={() => actions.current.open(food)}
         onOptionsTap={() => {
-          if (ref.current) onOptions(ref.current);
+          if (ref.current) actions.current.options(food, index, ref.current);
         }}
       />
     </div>
   );
+});
+
+interface ItemActions {
+  open(food: Food): void;
+  options(food: Food, index: number, card: Element): void;
 }

@@ -67,6 +67,9 @@ export const resourceKinds = [
   'printAgentDevices',
   /** The verified print agent addresses of each branch. */
   'printAgentEndpoints',
+  // the dashboard: today's summary of each branch, the vendor's number of foods
+  'dashboardSummary',
+  'dashboardFoodsCount',
   // the activity log's filter and list
   'activityLogs',
   // staff
@@ -74,6 +77,9 @@ export const resourceKinds = [
   'roles',
   /** The platform's permission catalogue. */
   'permissions',
+  // the AI assistant
+  /** The vendor's AI token wallet. */
+  'aiWallet',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

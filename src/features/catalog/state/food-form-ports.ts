@@ -56,3 +56,11 @@ export type FoodAiEnhanceSheet = (
 export const foodAiEnhanceSheetProvider = provider<FoodAiEnhanceSheet | null>(() => null, {
   name: 'foodAiEnhanceSheetProvider',
 });
+
+/**
+ * Reads the AI token wallet again after one of the editor's AI requests spent tokens; the root
+ * binds it to the wallet, and without it nothing is read.
+ */
+export const aiWalletRefreshProvider = provider<() => Promise<void>>(() => async () => {}, {
+  name: 'aiWalletRefreshProvider',
+});

@@ -38,6 +38,7 @@ import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
+import { seedFoods } from './food-seed';
 import {
   applyCors,
   decodeBody,
@@ -323,6 +324,12 @@ export async function startPlatformStandIn(
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedFoods: (count, categoryId) => {
+      if (categoryId !== null && !state.categories.some((entry) => entry.id === categoryId)) {
+        throw new Error(`no category ${categoryId}`);
+      }
+      return seedFoods(state, count, categoryId, new Date(now()).toISOString());
+    },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),

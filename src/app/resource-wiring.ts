@@ -11,6 +11,7 @@ import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-p
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
 import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
+import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
@@ -41,6 +42,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...inventoryResources,
   ...venueResources,
   ...deliveryZoneResources,
+  ...courierResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,

@@ -45,6 +45,8 @@ export const resourceKinds = [
   'branchPrintRuleLookup',
   /** The delivery zone lists: the vendor's (`branchId` narrows only a branch's own list). */
   'deliveryZones',
+  /** The vendor's couriers, every list of them. */
+  'couriers',
   /** The vendor's context: its venues, branches and the selection. */
   'vendorContext',
   // tables (`id`: one table or table group)

@@ -114,6 +114,11 @@ export const appRoutePages: RoutePages = {
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
+  DashboardPage: lazy(() =>
+    import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
+      default: module.DashboardPage,
+    })),
+  ) as Page<{ readonly showOnboardingSuccess: boolean }>,
   FoodFormPage: lazy(() =>
     import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
       default: module.FoodFormRoutePage,

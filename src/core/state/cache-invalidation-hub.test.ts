@@ -73,6 +73,8 @@ describe('area invalidations', () => {
         'foods',
         'branchMenuLookup',
         'branchMenuTree',
+        'dashboardSummary',
+        'dashboardFoodsCount',
       ],
     ],
     [
@@ -93,6 +95,7 @@ describe('area invalidations', () => {
         'branchPrintRuleLookup of branch ',
         'tableLookup of branch ',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -110,6 +113,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -126,6 +130,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -166,6 +171,7 @@ describe('area invalidations', () => {
         'inventoryAnalytics',
         'branchInventory of branch b1',
         'branchTransfers of branch b1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -180,6 +186,7 @@ describe('area invalidations', () => {
         'branchInventory',
         'branchTransfers',
         'modifierFormulas of id i1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -191,7 +198,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders', 'pendingOrderCount', 'todayOrders'],
+      ['orders', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'orders with an order and a branch',
@@ -202,7 +209,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders of id o1', 'pendingOrderCount', 'todayOrders'],
+      ['orders of id o1', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'employees',
@@ -256,7 +263,12 @@ describe('area invalidations', () => {
       ['/api/v1/rivozi/qr-codes'],
       [],
     ],
-    ['AI tokens', (w) => w.ref.invalidateAiTokens(), ['/api/v1/rivozi/ai', '/v1/rivozi/ai'], []],
+    [
+      'AI tokens',
+      (w) => w.ref.invalidateAiTokens(),
+      ['/api/v1/rivozi/ai', '/v1/rivozi/ai'],
+      ['aiWallet'],
+    ],
   ])(
     '%s clears its cache groups, then its resources, in order',
     (_name, run, groups, resources) => {
@@ -400,6 +412,7 @@ describe('bindings over a real container', () => {
     expect(world.warnings).toEqual([
       '[CacheInvalidation] Nothing holds pendingOrderCount; it is not refreshed',
       '[CacheInvalidation] Nothing holds todayOrders; it is not refreshed',
+      '[CacheInvalidation] Nothing holds dashboardSummary; it is not refreshed',
     ]);
     expect(world.cleared.slice(0, 2)).toEqual(['/v1/rivozi/orders', '/api/v1/rivozi/orders']);
   });

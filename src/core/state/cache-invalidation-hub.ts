@@ -160,6 +160,7 @@ export class AppCacheInvalidationRef {
       ...keys('categories', 'menus', 'dietaryTags', 'iconPacks'),
       key('menuCategories', { id: options.menuId }),
       ...keys('foods', 'branchMenuLookup', 'branchMenuTree'),
+      ...keys('dashboardSummary', 'dashboardFoodsCount'),
     );
   }
 
@@ -178,6 +179,7 @@ export class AppCacheInvalidationRef {
         ? venueBranchKinds.map((kind) => ({ kind, branchId }))
         : keys('tableLookup')),
       key('vendorContext'),
+      key('dashboardSummary'),
     );
   }
 
@@ -214,6 +216,7 @@ export class AppCacheInvalidationRef {
       ...(givenNotEmpty(options.modifierItemId)
         ? [key('modifierFormulas', { id: options.modifierItemId })]
         : []),
+      key('dashboardSummary'),
     );
   }
 
@@ -221,7 +224,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.orders);
     this.invalidateResources(
       key('orders', { id: options.orderId }),
-      ...keys('pendingOrderCount', 'todayOrders'),
+      ...keys('pendingOrderCount', 'todayOrders', 'dashboardSummary'),
     );
   }
 
@@ -263,6 +266,7 @@ export class AppCacheInvalidationRef {
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
+    this.invalidateResources(key('aiWallet'));
   }
 
   invalidateAllRivoziCaches(): void {
@@ -276,7 +280,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('activityLogs'));
+    this.invalidateResources(key('activityLogs'), key('couriers'));
     // The inventory area leaves recipes alone; everything of the vendor does not.
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }

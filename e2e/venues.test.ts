@@ -223,7 +223,12 @@ describe('venues', () => {
       await sheet(page, 'آمار و کارایی مجموعه').waitFor({ timeout: 20_000 });
     } catch (error) {
       await shoot(page, 'venues-failed-owner');
-      console.log('LIST', await list(page).innerText().catch(() => 'none'));
+      console.log(
+        'LIST',
+        await list(page)
+          .innerText()
+          .catch(() => 'none'),
+      );
       throw error;
     }
     await app.context.close();

@@ -1,5 +1,4 @@
-/** The onboarding's pure rules: field checks, the step a server error belongs to, type toggles. */
-import type { VenueType } from '@/domain/venues/venue-type';
+/** The onboarding's pure rules: field checks and the step a server error belongs to. */
 
 export const onboardingTexts = {
   required: 'این فیلد الزامی است.',

@@ -1,7 +1,7 @@
 // The venues list and the appearance page against the platform stand-in on loopback: chips, the
 // filter sheet and search, the bin with its restore and rights, and which links reach the
 // launcher (only http(s) with a host, loopback as sent).
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -138,10 +138,6 @@ function mount(permissions: readonly string[] = owner, node: 'list' | 'appearanc
   );
 }
 
-const cardNames = () =>
-  [...document.querySelectorAll('ul[aria-label="مجموعهها"] li')].map(
-    (item) => item.querySelector('[class*="name"]')?.textContent,
-  );
 const search = () => screen.getByRole('searchbox') as HTMLInputElement;
 
 describe('venues list', () => {

@@ -210,7 +210,11 @@ function BarChartView({
       onPointerLeave={() => touch(ended)}
     >
       <ResponsiveContainer width="100%" height={185}>
-        <BarChart data={data} margin={{ top: 8, right: 18, bottom: 0, left: 18 }} barCategoryGap={16}>
+        <BarChart
+          data={data}
+          margin={{ top: 8, right: 18, bottom: 0, left: 18 }}
+          barCategoryGap={16}
+        >
           <CartesianGrid vertical={false} stroke={token('ai-chart-grid')} strokeWidth={1} />
           <XAxis
             dataKey="x"

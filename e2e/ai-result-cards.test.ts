@@ -102,6 +102,7 @@ describe('assistant result cards', () => {
               [...new Set(nodes.map((node) => node.getAttribute('data-tone')))].sort(),
             ),
         ).toEqual(['muted', 'success', 'warning']);
+        await settledBox(page, '[data-ai-chart="pie"] path.recharts-sector');
         await shoot(page, `ai-result-cards-${theme}-${width}`);
         expect(await seriousViolations(page)).toEqual([]);
       } finally {

@@ -5,6 +5,10 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import {
+  inventoryItemsSkeleton,
+  inventoryTransactionsSkeleton,
+} from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
@@ -103,9 +107,11 @@ export const routePages = {
   DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
     'مدیریت پیک و ارسال',
   ),
-  InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
-    'انبار و موجودی',
-  ),
+  InventoryDashboardPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-dashboard-page').then((module) => ({
+      default: module.InventoryDashboardPage,
+    })),
+  ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
   InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
@@ -247,6 +253,8 @@ export const routeLoadingViews = {
   ),
   modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
+  inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
+  inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

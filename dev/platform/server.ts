@@ -47,7 +47,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
-import { inventoryRoutes } from './inventory';
+import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes } from './media';
@@ -301,6 +301,7 @@ export async function startPlatformStandIn(
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
     setMinAppVersion: (version) => {

@@ -86,7 +86,9 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   };
   const loading = entry.loading === undefined ? null : entry.loading;
   const page = (
-    <Suspense fallback={entry.requires || entry.loading !== undefined ? loading : <AppLoadingState />}>
+    <Suspense
+      fallback={entry.requires || entry.loading !== undefined ? loading : <AppLoadingState />}
+    >
       {entry.render(args)}
     </Suspense>
   );

@@ -23,8 +23,11 @@ import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config'
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { inventoryRepositoryProvider } from '../state/inventory-providers';
-import { type InventoryDashboardForms, inventoryDashboardFormsProvider } from './inventory-dashboard-forms';
-import { type InventoryTab, InventoryDashboardPage } from './inventory-dashboard-page';
+import {
+  type InventoryDashboardForms,
+  inventoryDashboardFormsProvider,
+} from './inventory-dashboard-forms';
+import { InventoryDashboardPage, type InventoryTab } from './inventory-dashboard-page';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -55,7 +58,12 @@ const ingredient = (name: string, extra: Record<string, unknown> = {}) => ({
   },
   ...extra,
 });
-const stockRow = (id: string, name: string, quantity: number, extra: Record<string, unknown> = {}) =>
+const stockRow = (
+  id: string,
+  name: string,
+  quantity: number,
+  extra: Record<string, unknown> = {},
+) =>
   BranchInventory.fromJson({
     id,
     branch_id: 'br_1',
@@ -176,7 +184,10 @@ function setUp(
   });
   render(
     <ProviderScope container={container}>
-      <InventoryDashboardPage initialTab={options.tab ?? 'stock'} branchId={options.branchId ?? null} />
+      <InventoryDashboardPage
+        initialTab={options.tab ?? 'stock'}
+        branchId={options.branchId ?? null}
+      />
       <OverlayHost />
     </ProviderScope>,
   );
@@ -332,7 +343,10 @@ describe('the stock tab', () => {
 
   it('shows a failed load with its retry, and keeps rows when a reload fails', async () => {
     const inventory = new FakeInventory();
-    inventory.stock.set('br_1', new AppError({ message: 'سرور پاسخ نداد', code: AppErrorCode.serverError }));
+    inventory.stock.set(
+      'br_1',
+      new AppError({ message: 'سرور پاسخ نداد', code: AppErrorCode.serverError }),
+    );
     setUp({ inventory });
     expect(await screen.findByText('خطا در دریافت موجودی انبار: سرور پاسخ نداد')).toBeTruthy();
     inventory.stock.set('br_1', [stockRow('a', 'آرد', 3)]);
@@ -409,7 +423,9 @@ describe('the sheets it opens', () => {
 
   it('shows only the unauthorised view without the view right', () => {
     const { inventory } = setUp({ permissions: ['menus.view'] });
-    expect(screen.getByRole('heading', { name: '«انبار و موجودی» در دسترس شما نیست' })).toBeTruthy();
+    expect(
+      screen.getByRole('heading', { name: '«انبار و موجودی» در دسترس شما نیست' }),
+    ).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(inventory.calls).toEqual([]);
   });
@@ -421,8 +437,21 @@ describe('the documents tab', () => {
       type: 'inbound',
       notes: 'خرید هفتگی',
       items: [
-        { id: 'l1', transfer_id: 'd1', ingredient_id: 'i1', quantity: 2, unit_cost: 0, ingredient: ingredient('آرد') },
-        { id: 'l2', transfer_id: 'd1', ingredient_id: 'i2', quantity: 0.5, ingredient: ingredient('زعفران') },
+        {
+          id: 'l1',
+          transfer_id: 'd1',
+          ingredient_id: 'i1',
+          quantity: 2,
+          unit_cost: 0,
+          ingredient: ingredient('آرد'),
+        },
+        {
+          id: 'l2',
+          transfer_id: 'd1',
+          ingredient_id: 'i2',
+          quantity: 0.5,
+          ingredient: ingredient('زعفران'),
+        },
       ],
     }),
     documentOf('d2', { type: 'waste', items: [] }),
@@ -441,7 +470,9 @@ describe('the documents tab', () => {
     typed('جستجو در اسناد و حوالهها...', query);
     await waitFor(() =>
       expect(
-        [...document.querySelectorAll('[data-document]')].map((d) => d.getAttribute('data-document')),
+        [...document.querySelectorAll('[data-document]')].map((d) =>
+          d.getAttribute('data-document'),
+        ),
       ).toEqual(ids),
     );
     expect(chip(`همه اسناد (${ids.length.toLocaleString('fa-IR')})`)).toBeTruthy();
@@ -466,11 +497,12 @@ describe('the documents tab', () => {
 
   it('shows a failed load and its retry', async () => {
     const inventory = new FakeInventory();
-    inventory.transfers.set('br_1', new AppError({ message: 'خطای شبکه', code: AppErrorCode.networkError }));
+    inventory.transfers.set(
+      'br_1',
+      new AppError({ message: 'خطای شبکه', code: AppErrorCode.networkError }),
+    );
     setUp({ inventory, tab: 'transfers' });
-    expect(
-      await screen.findByText('خطا در دریافت لیست اسناد و حوالهها: خطای شبکه'),
-    ).toBeTruthy();
+    expect(await screen.findByText('خطا در دریافت لیست اسناد و حوالهها: خطای شبکه')).toBeTruthy();
   });
 });
 

@@ -10,7 +10,6 @@ import {
   CircleCheck,
   CircleMinus,
   History,
-  Infinity as Unlimited,
   Package,
   Plus,
   ReceiptText,
@@ -19,6 +18,7 @@ import {
   Store,
   Tag,
   TriangleAlert,
+  Infinity as Unlimited,
   Warehouse,
 } from 'lucide-react';
 import {
@@ -110,8 +110,16 @@ const tabItems: readonly AppTabItem<InventoryTab>[] = [
 
 const stockChips: readonly { value: StockFilter; label: string; icon: ReactNode }[] = [
   { value: 'all', label: 'همه', icon: <Package size={16} aria-hidden="true" /> },
-  { value: 'in_stock', label: 'موجود در انبار', icon: <CircleCheck size={16} aria-hidden="true" /> },
-  { value: 'out_of_stock', label: 'اتمام موجودی', icon: <CircleMinus size={16} aria-hidden="true" /> },
+  {
+    value: 'in_stock',
+    label: 'موجود در انبار',
+    icon: <CircleCheck size={16} aria-hidden="true" />,
+  },
+  {
+    value: 'out_of_stock',
+    label: 'اتمام موجودی',
+    icon: <CircleMinus size={16} aria-hidden="true" />,
+  },
   { value: 'deficit', label: 'دارای کسری', icon: <TriangleAlert size={16} aria-hidden="true" /> },
 ];
 
@@ -302,9 +310,7 @@ function InventoryDashboardContent({
     if (transfers.hasError && !transfers.hasValue) {
       return {
         fills: true,
-        body: errorView(
-          `خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`,
-        ),
+        body: errorView(`خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`),
       };
     }
     if (shownTransfers.length > 0) {

@@ -2,10 +2,7 @@
  * What the inventory dashboard decides from loaded rows alone: the stock status and chips, the
  * documents search and the transaction filter each type chip asks for. Nothing here requests.
  */
-import type {
-  BranchInventory,
-  InventoryTransfer,
-} from '@/domain/inventory/inventory-records';
+import type { BranchInventory, InventoryTransfer } from '@/domain/inventory/inventory-records';
 import { TransactionsFilterParams } from '../state/inventory-providers';
 
 export type StockFilter = 'all' | 'in_stock' | 'out_of_stock' | 'deficit';
@@ -29,7 +26,9 @@ export function stockStatusOf(row: BranchInventory): StockStatus {
 }
 
 /** The quantity's tone: unlimited supply, else by the quantity alone (price-only rows too). */
-export function stockQuantityTone(row: BranchInventory): 'unlimited' | 'deficit' | 'zero' | 'plain' {
+export function stockQuantityTone(
+  row: BranchInventory,
+): 'unlimited' | 'deficit' | 'zero' | 'plain' {
   if (row.ingredient?.isInfinite) return 'unlimited';
   if (row.quantityOnHand < 0) return 'deficit';
   if (row.quantityOnHand === 0) return 'zero';
@@ -117,7 +116,9 @@ export const sidebarPathOf = (tab: InventoryTabName): string =>
   tab === 'transactions' ? '/inventory/transactions' : '/inventory';
 
 export const analyticsPathOf = (branchId: string | null): string =>
-  branchId ? `/inventory/analytics?branchId=${encodeURIComponent(branchId)}` : '/inventory/analytics';
+  branchId
+    ? `/inventory/analytics?branchId=${encodeURIComponent(branchId)}`
+    : '/inventory/analytics';
 
 /** The chosen branch, else the lookup's first; none while neither is known. */
 export function currentBranchOf(

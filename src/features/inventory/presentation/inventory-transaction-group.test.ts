@@ -20,7 +20,8 @@ function row(fields: Record<string, unknown>): InventoryTransaction {
 }
 const order = (id: string, type: string, extra: Record<string, unknown> = {}) =>
   row({ reference_type: 'order', reference_id: id, type, ...extra });
-const group = (rows: InventoryTransaction[]) => InventoryTransactionGroup.fromTransactionsList(rows);
+const group = (rows: InventoryTransaction[]) =>
+  InventoryTransactionGroup.fromTransactionsList(rows);
 
 describe('which rows join', () => {
   it('gives no groups for no rows', () => {
@@ -174,8 +175,18 @@ describe('the other titles', () => {
 
   it('shows the first row’s notes on a document’s two groups', () => {
     const groups = group([
-      row({ reference_type: 'transfer', reference_id: '9', type: 'transfer_out', notes: 'به شعبه دو' }),
-      row({ reference_type: 'transfer', reference_id: '9', type: 'transfer_in', notes: 'از شعبه یک' }),
+      row({
+        reference_type: 'transfer',
+        reference_id: '9',
+        type: 'transfer_out',
+        notes: 'به شعبه دو',
+      }),
+      row({
+        reference_type: 'transfer',
+        reference_id: '9',
+        type: 'transfer_in',
+        notes: 'از شعبه یک',
+      }),
       row({ reference_type: 'transfer', reference_id: '9', type: 'transfer_out', notes: 'دیگر' }),
     ]);
     expect(groups.map((g) => [g.displayTitle, g.itemsCount])).toEqual([
@@ -186,8 +197,20 @@ describe('the other titles', () => {
 
   it('takes its fields from the first member', () => {
     const [joined] = group([
-      row({ reference_type: 'transfer', reference_id: '2', type: 'transfer_in', notes: 'اول', created_at: '2026-01-01T00:00:00Z' }),
-      row({ reference_type: 'transfer', reference_id: '2', type: 'transfer_in', notes: 'دوم', created_at: '2026-02-01T00:00:00Z' }),
+      row({
+        reference_type: 'transfer',
+        reference_id: '2',
+        type: 'transfer_in',
+        notes: 'اول',
+        created_at: '2026-01-01T00:00:00Z',
+      }),
+      row({
+        reference_type: 'transfer',
+        reference_id: '2',
+        type: 'transfer_in',
+        notes: 'دوم',
+        created_at: '2026-02-01T00:00:00Z',
+      }),
     ]);
     expect([joined?.type, joined?.referenceType, joined?.notes, joined?.createdAt]).toEqual([
       'transfer_in',
@@ -210,8 +233,18 @@ describe('the totals', () => {
       1500,
       2000,
     ],
-    ['a price setup at zero change', [{ quantity_delta: 0, unit_price_snapshot: 800, is_price_setup: true }], 800, 0],
-    ['a zero change with a price', [{ quantity_delta: 0, unit_price_snapshot: 800, is_price_setup: false }], 0, 0],
+    [
+      'a price setup at zero change',
+      [{ quantity_delta: 0, unit_price_snapshot: 800, is_price_setup: true }],
+      800,
+      0,
+    ],
+    [
+      'a zero change with a price',
+      [{ quantity_delta: 0, unit_price_snapshot: 800, is_price_setup: false }],
+      0,
+      0,
+    ],
   ])('%s', (_name, rows, entered, exited) => {
     const [joined] = group(rows.map((fields) => order('3', 'consumption', fields)));
     expect(joined?.totalEnteredCost).toBe(entered);

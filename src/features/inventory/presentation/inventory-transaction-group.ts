@@ -138,9 +138,7 @@ export class InventoryTransactionGroup {
   // Order groups never show their notes: they only mine them for the number.
   private orderTitle(notes: string | null): string {
     const match = notes === null ? null : orderNumberPattern.exec(notes);
-    const number = match?.[1]
-      ? MoneyFormatter.convertEnglishToPersianNumbers(match[1])
-      : null;
+    const number = match?.[1] ? MoneyFormatter.convertEnglishToPersianNumbers(match[1]) : null;
     const titled = (withNumber: string, without: string) =>
       number === null ? without : `${withNumber}${number}`;
     if (this.hasMixedCancellationDispositions) return titled('لغو سفارش شماره ', 'لغو سفارش');

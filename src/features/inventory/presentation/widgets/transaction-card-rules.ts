@@ -4,10 +4,10 @@
  */
 import type { LucideIcon } from 'lucide-react';
 import {
-  Ban,
   BadgeDollarSign,
-  Repeat2,
+  Ban,
   NotebookPen,
+  Repeat2,
   Replace,
   RotateCcw,
   Trash2,
@@ -29,7 +29,8 @@ export function transactionTypeStyle(type: string, referenceType: string | null)
   if (referenceType === 'initial_setup' || type === 'price_setup') {
     return { tone: 'blue', icon: BadgeDollarSign, label: 'ثبت قیمت اولیه' };
   }
-  if (referenceType === 'price_update') return { tone: 'blue', icon: Replace, label: 'ویرایش قیمت' };
+  if (referenceType === 'price_update')
+    return { tone: 'blue', icon: Replace, label: 'ویرایش قیمت' };
   switch (type) {
     case 'order_cancellation':
       return { tone: 'amber', icon: Ban, label: 'لغو سفارش' };

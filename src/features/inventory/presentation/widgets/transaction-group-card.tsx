@@ -242,10 +242,7 @@ export function TransactionGroupCard({
         </button>
         {(group.totalEnteredCost > 0 || group.totalExitedCost > 0) && (
           <div className={styles.summary}>
-            <MovementSummaryBoxes
-              entered={group.totalEnteredCost}
-              exited={group.totalExitedCost}
-            />
+            <MovementSummaryBoxes entered={group.totalEnteredCost} exited={group.totalExitedCost} />
           </div>
         )}
         <div className={styles.panel} data-open={isExpanded} id={panelId}>

@@ -6,14 +6,17 @@ import {
   ChevronDown,
   ChevronLeft,
   LogOut,
+  type LucideIcon,
   Package,
   Repeat2,
   Trash2,
   Truck,
-  type LucideIcon,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { InventoryTransfer, InventoryTransferItem } from '@/domain/inventory/inventory-records';
+import type {
+  InventoryTransfer,
+  InventoryTransferItem,
+} from '@/domain/inventory/inventory-records';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -87,7 +90,9 @@ function LineRow({ item }: { item: InventoryTransferItem }): ReactNode {
             {withUnit(MoneyFormatter.formatQuantity(item.quantity))}
           </span>
         )}
-        {value > 0 && <span className={`${styles.priceLine} ${styles.digits}`}>{money(value)}</span>}
+        {value > 0 && (
+          <span className={`${styles.priceLine} ${styles.digits}`}>{money(value)}</span>
+        )}
       </div>
     </li>
   );
@@ -149,7 +154,9 @@ export function TransferCard({
           </span>
           <span className={styles.end}>
             {transfer.hasCost ? (
-              <span className={`${styles.price} ${styles.digits}`}>{money(transfer.totalCost)}</span>
+              <span className={`${styles.price} ${styles.digits}`}>
+                {money(transfer.totalCost)}
+              </span>
             ) : (
               <span className={styles.noCost}>فاقد قیمت</span>
             )}

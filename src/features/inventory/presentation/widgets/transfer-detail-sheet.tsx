@@ -11,8 +11,8 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppIngredientAvatar } from '@/shared/components/display/app-pictures';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { shortDecimal } from '../inventory-dashboard-rules';
-import styles from './transfer-detail-sheet.module.css';
 import { nameOf, unitOf } from './transaction-card-rules';
+import styles from './transfer-detail-sheet.module.css';
 
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
@@ -55,7 +55,11 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
             <li key={item.id}>
               <AppCard padding={12}>
                 <div className={styles.line}>
-                  <AppIngredientAvatar ingredient={item.ingredient} size={36} placeholderIcon={Package} />
+                  <AppIngredientAvatar
+                    ingredient={item.ingredient}
+                    size={36}
+                    placeholderIcon={Package}
+                  />
                   <div className={styles.start}>
                     <span className={styles.name}>{nameOf(item)}</span>
                     {item.unitCost !== null && (
@@ -66,7 +70,9 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
                   </div>
                   <div className={styles.end}>
                     <span className={styles.quantity}>
-                      {unit ? `${shortDecimal(item.quantity)} ${unit}` : shortDecimal(item.quantity)}
+                      {unit
+                        ? `${shortDecimal(item.quantity)} ${unit}`
+                        : shortDecimal(item.quantity)}
                     </span>
                     {item.unitCost !== null && (
                       <span className={`${styles.lineValue} ${styles.digits}`}>

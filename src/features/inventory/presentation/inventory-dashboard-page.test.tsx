@@ -299,11 +299,11 @@ describe('the stock tab', () => {
   });
 
   it.each([
-    ['minus', '-1 گرم', 'deficit', 'کسری موجودی'],
-    ['zero', '0 گرم', 'zero', 'اتمام موجودی'],
-    ['three', '3 گرم', 'plain', 'موجود در انبار'],
+    ['minus', '\u200e-۱\u200e گرم', 'deficit', 'کسری موجودی'],
+    ['zero', '۰ گرم', 'zero', 'اتمام موجودی'],
+    ['three', '۳ گرم', 'plain', 'موجود در انبار'],
     ['infinite', '∞ نامحدود', 'unlimited', 'تأمین نامحدود (بدون انبارداری)'],
-    ['price', '0 گرم', 'zero', 'قیمت اولیه (بدون بارنامه)'],
+    ['price', '۰ گرم', 'zero', 'قیمت اولیه (بدون بارنامه)'],
   ])('card %s reads %s in tone %s with the pill %s', async (id, quantity, tone, pill) => {
     const inventory = new FakeInventory();
     inventory.stock.set('br_1', rows());
@@ -352,6 +352,15 @@ describe('the stock tab', () => {
     inventory.stock.set('br_1', [stockRow('a', 'آرد', 3)]);
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await waitFor(() => expect(stockIds()).toEqual(['a']));
+  });
+
+  it('keeps loaded rows and branch chips while offline', async () => {
+    const inventory = new FakeInventory();
+    inventory.stock.set('br_1', [stockRow('a', 'آرد', 3)]);
+    setUp({ inventory, offline: true });
+    await waitFor(() => expect(stockIds()).toEqual(['a']));
+    expect(chip('ونک')).toBeTruthy();
+    expect(screen.queryByText('عدم اتصال به اینترنت')).toBeNull();
   });
 
   it('shows the offline state in the chips row and the tab with nothing loaded', async () => {
@@ -488,9 +497,9 @@ describe('the documents tab', () => {
     expect(header.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: /جزئیات کامل/ }));
     const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getByText('اقلام سند (2 قلم)')).toBeTruthy();
-    expect(within(sheet).getByText('2 گرم')).toBeTruthy();
-    expect(within(sheet).getByText('0.5 گرم')).toBeTruthy();
+    expect(within(sheet).getByText('اقلام سند (۲ قلم)')).toBeTruthy();
+    expect(within(sheet).getByText('۲ گرم')).toBeTruthy();
+    expect(within(sheet).getByText('۰.۵ گرم')).toBeTruthy();
     expect(within(sheet).getByText('مجموع ارزش سند/حواله:')).toBeTruthy();
     expect(within(sheet).getAllByText('۰ تومان').length).toBeGreaterThan(0);
   });

@@ -245,6 +245,11 @@ function InventoryDashboardContent({
   const loadedTransactions = branch !== null && transactions.hasValue ? transactions.value : [];
 
   const retry = () => void refreshQuietly(branch);
+  // A full-height state keeps room for the speed dial when one is on screen.
+  const full = (child: ReactNode): Built => ({
+    fills: true,
+    body: <EmptyStateView.Fill hasFab={mayManage} child={child} />,
+  });
   const errorView = (message: string) => (
     <div className={styles.errorView}>
       <ErrorBanner message={message} />
@@ -254,15 +259,12 @@ function InventoryDashboardContent({
 
   const buildStockTab = (): Built => {
     const known = branch !== null ? stock.hasValue : lookupAnswered;
-    if (offline && !known) return { fills: true, body: <AppOfflineIndicator /> };
+    if (offline && !known) return full(<AppOfflineIndicator />);
     if (branch === null ? !lookupAnswered : stock.isLoading && !stock.hasValue) {
       return { fills: false, body: inventoryItemsSkeleton(12, 0) };
     }
     if (branch !== null && stock.hasError && !stock.hasValue) {
-      return {
-        fills: true,
-        body: errorView(`خطا در دریافت موجودی انبار: ${failureMessage(stock.error)}`),
-      };
+      return full(errorView(`خطا در دریافت موجودی انبار: ${failureMessage(stock.error)}`));
     }
     if (shownStock.length > 0) {
       return {
@@ -282,9 +284,8 @@ function InventoryDashboardContent({
       };
     }
     const untouched = stockQuery === '' && stockFilter === 'all';
-    return {
-      fills: true,
-      body: untouched ? (
+    return full(
+      untouched ? (
         <EmptyStateView
           title="موجودی این شعبه ثبت نشده است"
           description="برای افزایش موجودی مواد اولیه و ثبت هزینهها، اولین بارنامه را ثبت کنید."
@@ -299,19 +300,18 @@ function InventoryDashboardContent({
           icon={<Warehouse size={64} />}
         />
       ),
-    };
+    );
   };
 
   const buildTransfersTab = (): Built => {
-    if (offline && !transfers.hasValue) return { fills: true, body: <AppOfflineIndicator /> };
+    if (offline && !transfers.hasValue) return full(<AppOfflineIndicator />);
     if (transfers.isLoading && !transfers.hasValue) {
       return { fills: false, body: <TransferCardsSkeleton /> };
     }
     if (transfers.hasError && !transfers.hasValue) {
-      return {
-        fills: true,
-        body: errorView(`خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`),
-      };
+      return full(
+        errorView(`خطا در دریافت لیست اسناد و حوالهها: ${failureMessage(transfers.error)}`),
+      );
     }
     if (shownTransfers.length > 0) {
       return {
@@ -332,35 +332,30 @@ function InventoryDashboardContent({
         ),
       };
     }
-    return {
-      fills: true,
-      body:
-        transferQuery === '' ? (
-          <EmptyStateView
-            title="هنوز سند یا حوالهای ثبت نشده است"
-            description="برای ورود بار، انتقال بین شعب یا مصرف داخلی، اولین سند را ثبت کنید."
-            icon={<ReceiptText size={64} />}
-            actionLabel={mayManage ? 'ثبت سند/حواله جدید' : undefined}
-            onAction={mayManage && branch ? () => openTransferForm(branch) : null}
-          />
-        ) : (
-          <EmptyStateView
-            title="حواله یا سندی یافت نشد"
-            description="با عبارت دیگری جستجو کنید."
-            icon={<ReceiptText size={64} />}
-          />
-        ),
-    };
+    return full(
+      transferQuery === '' ? (
+        <EmptyStateView
+          title="هنوز سند یا حوالهای ثبت نشده است"
+          description="برای ورود بار، انتقال بین شعب یا مصرف داخلی، اولین سند را ثبت کنید."
+          icon={<ReceiptText size={64} />}
+          actionLabel={mayManage ? 'ثبت سند/حواله جدید' : undefined}
+          onAction={mayManage && branch ? () => openTransferForm(branch) : null}
+        />
+      ) : (
+        <EmptyStateView
+          title="حواله یا سندی یافت نشد"
+          description="با عبارت دیگری جستجو کنید."
+          icon={<ReceiptText size={64} />}
+        />
+      ),
+    );
   };
 
   const buildTransactionsTab = (): Built => {
-    if (offline && !transactions.hasValue) return { fills: true, body: <AppOfflineIndicator /> };
+    if (offline && !transactions.hasValue) return full(<AppOfflineIndicator />);
     // A failure replaces what an earlier load showed.
     if (transactions.hasError) {
-      return {
-        fills: true,
-        body: errorView(`خطا در بارگذاری تراکنشها: ${failureMessage(transactions.error)}`),
-      };
+      return full(errorView(`خطا در بارگذاری تراکنشها: ${failureMessage(transactions.error)}`));
     }
     if (!transactions.hasValue) {
       return { fills: false, body: inventoryTransactionsSkeleton(12, 0) };
@@ -384,16 +379,13 @@ function InventoryDashboardContent({
         ),
       };
     }
-    return {
-      fills: true,
-      body: (
-        <EmptyStateView
-          title="تراکنشی یافت نشد"
-          description="هنوز گردش انباری برای این فیلتر ثبت نشده است."
-          icon={<History size={64} />}
-        />
-      ),
-    };
+    return full(
+      <EmptyStateView
+        title="تراکنشی یافت نشد"
+        description="هنوز گردش انباری برای این فیلتر ثبت نشده است."
+        icon={<History size={64} />}
+      />,
+    );
   };
 
   const built =

@@ -3,6 +3,7 @@
  * documents search and the transaction filter each type chip asks for. Nothing here requests.
  */
 import type { BranchInventory, InventoryTransfer } from '@/domain/inventory/inventory-records';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { TransactionsFilterParams } from '../state/inventory-providers';
 
 export type StockFilter = 'all' | 'in_stock' | 'out_of_stock' | 'deficit';
@@ -35,8 +36,16 @@ export function stockQuantityTone(
   return 'plain';
 }
 
-/** The shortest decimal text: 2.0 gives "2", 2.5 gives "2.5". */
-export const shortDecimal = (value: number): string => String(value);
+const lrm = '\u200e';
+
+/**
+ * The shortest decimal text in Persian digits: 2.0 gives "۲", 2.5 gives "۲.۵". A minus is held
+ * on the number's left inside right-to-left text.
+ */
+export function shortDecimal(value: number): string {
+  const digits = MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+  return value < 0 ? `${lrm}${digits}${lrm}` : digits;
+}
 
 export function stockQuantityText(row: BranchInventory): string {
   if (row.ingredient?.isInfinite) return '∞ نامحدود';

@@ -35,7 +35,8 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
   const { total, anyCost } = documentDetailTotal(transfer);
   const date = AppDateFormatter.formatDate(transfer.transferredAt ?? transfer.createdAt);
   return (
-    <div className={styles.content}>
+    // Read-only, so nothing in it takes focus: the section does, for scrolling by keyboard.
+    <section className={styles.content} tabIndex={0} aria-label="اقلام سند">
       {transfer.notes ? (
         <AppCard padding={12}>
           <div className={styles.notes}>
@@ -45,7 +46,9 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
         </AppCard>
       ) : null}
       <div className={styles.head}>
-        <span className={styles.headTitle}>{`اقلام سند (${transfer.items.length} قلم)`}</span>
+        <span
+          className={styles.headTitle}
+        >{`اقلام سند (${MoneyFormatter.convertEnglishToPersianNumbers(String(transfer.items.length))} قلم)`}</span>
         {date && <span className={styles.date}>{date}</span>}
       </div>
       <ul className={styles.lines}>
@@ -92,7 +95,7 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
           <span className={`${styles.totalValue} ${styles.digits}`}>{money(total)}</span>
         </div>
       )}
-    </div>
+    </section>
   );
 }
 

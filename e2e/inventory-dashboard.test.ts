@@ -62,7 +62,7 @@ function movementRequests(): { type?: string; exclude_price_setups?: string }[] 
 }
 
 describe('the inventory dashboard', () => {
-  it.each([390, 1280])(
+  it.each([390])(
     'the manager at %i opens it from the hub and reads stock, documents and movements',
     async (width) => {
       stations.standIn.controls.reset();
@@ -150,6 +150,34 @@ describe('the inventory dashboard', () => {
     },
     240_000,
   );
+
+  it('the manager at 1280 sees each tab with data and the document detail', async () => {
+    stations.standIn.controls.reset();
+    const app = await openAs('manager', 1280);
+    const { page } = app;
+    try {
+      await stockRows(page).first().waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'stock-1280');
+      await page.goto(new URL('/inventory?tab=transfers', page.url()).toString());
+      const invoice = page.getByRole('button', { name: /فاکتور خرید شماره ۱۲۸/ });
+      await invoice.waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'documents-1280');
+      await invoice.click();
+      await page.getByRole('button', { name: /جزئیات کامل/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'جزئیات سند/حواله انبار' });
+      await sheet.getByText('مجموع ارزش سند/حواله:').waitFor();
+      await shootBoth(page, 'document-detail-1280');
+      await page.keyboard.press('Escape');
+      await page.goto(new URL('/inventory/transactions', page.url()).toString());
+      await page.locator('[data-group]').first().waitFor({ timeout: 20_000 });
+      expect(await tab(page, 'گردش').getAttribute('aria-selected')).toBe('true');
+      await shootBoth(page, 'movements-1280');
+    } catch (error) {
+      await shoot(page, 'inventory-desktop-failed');
+      throw error;
+    }
+    await app.context.close();
+  }, 180_000);
 
   it('follows a deep link, waits for the branches with its skeleton, and shows empty and error states', async () => {
     stations.standIn.controls.reset();

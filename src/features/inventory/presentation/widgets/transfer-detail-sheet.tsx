@@ -36,6 +36,7 @@ export function TransferDetailContent({ transfer }: { transfer: InventoryTransfe
   const date = AppDateFormatter.formatDate(transfer.transferredAt ?? transfer.createdAt);
   return (
     // Read-only, so nothing in it takes focus: the section does, for scrolling by keyboard.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
     <section className={styles.content} tabIndex={0} aria-label="اقلام سند">
       {transfer.notes ? (
         <AppCard padding={12}>

@@ -10,7 +10,12 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, startTestStandIn, type TestStandIn } from '../dev/platform/test-support';
 import { type SpawnedStation, spawnStation } from '../station/testing';
-import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import {
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+} from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 import { type IsolatedLan, isolatedLan } from './support/isolated-lan';
@@ -101,6 +106,8 @@ it('a refused session while the hub is connected shows a lasting banner; signing
 
   await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
   await signInOnPage(waiter, waiterPhone, 'tavo-dev-pass-1');
+  // The phone may not post notifications: the dashboard's explanation, answered not now.
+  await declineNotificationPrompt(waiter);
   await expect
     .poll(() => lines.some((line) => line.includes('Connected to Desktop Hub')), {
       timeout: 60_000,
@@ -142,7 +149,7 @@ it('a refused session while the hub is connected shows a lasting banner; signing
   await shoot(waiter.page, 'cloud-refused-signin-390');
   expect(await seriousViolations(waiter.page)).toEqual([]);
   await signInOnPage(waiter, waiterPhone, 'tavo-new-pass-2');
-  await waiter.page.getByText('این بخش هنوز آماده نیست').first().waitFor();
+  await waiter.page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first().waitFor();
   expect(await signInAgain.count()).toBe(0);
   // The hub work went on meanwhile: the connection was never dropped.
   expect(

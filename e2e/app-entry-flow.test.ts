@@ -3,7 +3,13 @@
 // go back to, the exit question on the dashboard, and leaving the app from a plain browser.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppStations, type OpenedApp, openApp, startAppStations } from './support/app-station';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  startAppStations,
+} from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
 
@@ -103,10 +109,12 @@ describe('the entry flow on a station', () => {
       await page.getByRole('button', { name: 'ورود', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/dashboard');
 
-      // The landing page says the dashboard is not ready yet, on a phone as on a desktop.
-      const notice = page.getByText('این بخش هنوز آماده نیست').first();
+      // The landing page is the dashboard, on a phone as on a desktop.
+      const notice = page.getByRole('list', { name: 'مدیریت کاتالوگ' }).first();
       await notice.waitFor();
       expect(await notice.isVisible()).toBe(true);
+      // The page may not post notifications: the dashboard explains why it asks; not now.
+      await declineNotificationPrompt(app);
       // The shell came with the sign-in, not before.
       expect(scripts.some((path) => shellChunk.test(path))).toBe(true);
       await shoot(page, `entry-dashboard-${name}`);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import {
   type AppStations,
+  declineNotificationPrompt,
   type OpenedApp,
   openApp,
   signInWithPassword,
@@ -97,12 +98,14 @@ describe('the application on its station', () => {
     // The cloud goes away and comes back: the page says so, then carries on.
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
     // Reachability is checked every 30 s, and a first failure once more after 1.5 s.
-    await app.page.getByText('عدم اتصال به اینترنت').waitFor({ timeout: 45_000 });
+    // The shell's banner (the dashboard says it too).
+    await app.page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 45_000 });
     await shoot(app.page, 'app-offline-1280');
     expect(await seriousViolations(app.page)).toEqual([]);
     await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
     await app.page
       .getByText('عدم اتصال به اینترنت')
+      .first()
       .waitFor({ state: 'detached', timeout: 30_000 });
 
     // A restart of the station keeps the session: the app opens signed in.
@@ -133,6 +136,8 @@ describe('the application on its station', () => {
     });
     await signInOnPage(till, 'cashier', 'tavo-dev-pass-1');
     await signInOnPage(waiter, '09120000004', 'tavo-dev-pass-1');
+    // The phone may not post notifications: the dashboard's explanation, answered not now.
+    await declineNotificationPrompt(waiter);
     await shoot(waiter.page, 'app-dashboard-390');
 
     const manager = await signIn(stations.standIn.url, 'manager');

@@ -10,6 +10,7 @@ import { hubIdentityStorageKey } from '../src/core/lan/trust/hub-identity';
 import { removeSpawnedStationSecret } from '../station/testing';
 import {
   type AppStations,
+  declineNotificationPrompt,
   type OpenedApp,
   openApp,
   signInWithPassword,
@@ -93,6 +94,8 @@ it('a phone finds, pins and joins the hub; the hub cuts it off; a new hub key wa
 
   // The phone finds the hub by its beacons and joins it on its own (first contact pins it).
   await signInWithPassword(waiter, waiterPhone);
+  // The phone may not post notifications: the dashboard's explanation, answered not now.
+  await declineNotificationPrompt(waiter);
   await waiter.page.goto(new URL(lanPath, waiter.page.url()).href);
   await expect.poll(() => heroState(waiter.page), { timeout: 60_000 }).toBe('connected');
   // Off by the user: the hub's card offers the connection and shows the key pinned here.

@@ -14,6 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
+import type { UpdateFileStore } from '@/platform/update-files/update-file-store';
 import { type AppWindow, unsupportedAppWindow } from '@/platform/window/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
@@ -24,6 +25,7 @@ import { launcherArea } from './bridge/launcher';
 import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
+import { updateFilesArea } from './bridge/update-files';
 import { WebSocketArea } from './bridge/websocket';
 import { windowArea } from './bridge/window';
 import {
@@ -50,6 +52,8 @@ export interface BridgeServices {
   device: () => DeviceSnapshot;
   connectivity: Connectivity;
   launcher: Launcher;
+  /** The data directory's "updates", with the checked hand-off to the installer and opener. */
+  updateFiles: UpdateFileStore;
   /** How long a page may take to answer a hub request before the caller gets 504. */
   pageAnswerTimeoutMs?: number;
   /** How long a server whose page went away keeps its port (answering 503) for a reload. */
@@ -96,6 +100,7 @@ export class BridgeHub implements SessionHost {
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
     const window = windowArea(context, () => this.appWindow);
+    const updates = updateFilesArea(services.updateFiles);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -109,8 +114,20 @@ export class BridgeHub implements SessionHost {
       ...mdns.methods,
       ...launcher.methods,
       ...window.methods,
+      ...updates.methods,
     };
-    this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
+    this.areas = [
+      this.http,
+      database,
+      websockets,
+      udp,
+      mdns,
+      device,
+      keyValue,
+      secure,
+      launcher,
+      updates,
+    ];
   }
 
   attach(socket: WebSocket, admittedBy: 'token' | 'launch code' = 'token'): BridgeSession {

@@ -26,6 +26,7 @@ import {
   secureStoreKeyringEntry,
 } from '@/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/platform/udp/node';
+import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
 import { contentSecurityPolicy } from './csp';
@@ -96,6 +97,11 @@ export async function startStationHost(
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
+  const launcher =
+    overrides.launcher ??
+    (settings.recordLaunchesTo
+      ? createRecordingLauncher(settings.recordLaunchesTo)
+      : createNodeLauncher());
   const hub = new BridgeHub(
     {
       profile: settings.profile,
@@ -119,11 +125,10 @@ export async function startStationHost(
       mdns: overrides.mdns ?? createNodeMdnsFactory(),
       device: overrides.device ?? readNodeDeviceSnapshot,
       connectivity,
-      launcher:
-        overrides.launcher ??
-        (settings.recordLaunchesTo
-          ? createRecordingLauncher(settings.recordLaunchesTo)
-          : createNodeLauncher()),
+      launcher,
+      updateFiles:
+        overrides.updateFiles ??
+        new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),

@@ -89,6 +89,7 @@ interface DeviceFields {
   platform: string | null;
   device_name: string | null;
   device_id: string | null;
+  user_agent?: string | null;
 }
 
 function readDeviceFields(validator: BodyValidator, request: RequestContext): DeviceFields {
@@ -97,7 +98,8 @@ function readDeviceFields(validator: BodyValidator, request: RequestContext): De
   validator.boolean('bearer_only');
   const deviceId =
     validator.string('device_id', { max: 200 }) ?? request.headers['x-device-id'] ?? null;
-  return { platform, device_name: deviceName, device_id: deviceId };
+  const userAgent = request.headers['user-agent']?.slice(0, 400) ?? null;
+  return { platform, device_name: deviceName, device_id: deviceId, user_agent: userAgent };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -164,7 +166,9 @@ function startSession(
     device_id: device.device_id,
     platform: device.platform,
     device_name: device.device_name,
+    user_agent: device.user_agent ?? null,
     created_at: context.now(),
+    last_used_at: null,
     revoked: false,
   };
   context.state().sessions.set(session.id, session);
@@ -211,6 +215,7 @@ export function authenticate(context: StandInContext, request: RequestContext): 
   }
   const askedVendor = request.headers['x-rivozi-id'];
   if (askedVendor && askedVendor !== auth.vendor.id) throw forbidden(texts.noVendorAccess);
+  session.last_used_at = context.now();
   return auth;
 }
 
@@ -398,13 +403,15 @@ export function sendCode(
   purpose: CodePurpose,
   digits: number,
   ttlSeconds: number,
+  /** How long before another code may go to the same number and purpose. */
+  gapSeconds = resendSeconds,
 ): OneTimeCodeRecord {
   const state = context.state();
   const key = codeKey(purpose, phone);
   const now = context.now();
   const previous = state.codes.get(key);
-  if (previous && !previous.used && now - previous.sent_at < resendSeconds * 1000) {
-    throw tooManyRequests(resendSeconds - (now - previous.sent_at) / 1000);
+  if (previous && !previous.used && now - previous.sent_at < gapSeconds * 1000) {
+    throw tooManyRequests(gapSeconds - (now - previous.sent_at) / 1000);
   }
   const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
   const record: OneTimeCodeRecord = {
@@ -525,6 +532,7 @@ export function accountRoutes(context: StandInContext): RouteSpec[] {
       platform: device.platform ?? record.device.platform,
       device_name: device.device_name ?? record.device.device_name,
       device_id: device.device_id,
+      user_agent: device.user_agent ?? null,
     });
   };
 

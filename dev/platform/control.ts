@@ -49,6 +49,8 @@ export interface PlatformControls {
   loseNextAnswer(options: LoseAnswerOptions): void;
   /** The next N matching requests are applied, then answered with their 2xx status and a given body. */
   stripAnswer(options: StripAnswerOptions): void;
+  /** Gives a branch the completed upload as its picture; false when either is unknown. */
+  setBranchPicture(branchId: string, uploadId: string): boolean;
   /** Adds `count` branches to a venue; answers their ids. */
   seedBranches(venueId: string, count: number): string[];
   /** The branch is gone from the vendor (until a reset); false when there was none. */
@@ -78,15 +80,25 @@ export interface PlatformControls {
   seedInventory(request: { branchId: string; rows: number; movements: number }): JsonObject;
   /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
   seedMenu(fillers: number): string[];
+  /** Adds `count` realistic foods, in one category or none; answers their ids. */
+  seedFoods(count: number, categoryId: string | null): string[];
   /** Adds a section with two menus (one online) and a printer of its own at the branch. */
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
+  /** Answers the dashboard summary of a branch (null: every branch) as given; null clears. */
+  setDashboardSummary(branchId: string | null, summary: JsonObject | null): void;
+  /** The wait an employee invitation code answers ("resend_in") and keeps; 60 by default. */
+  setInviteResendSeconds(seconds: number): void;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
   reviewCustomDomain(body: JsonObject): JsonObject;
+  /** The assistant: a vendor's token balance ("balance", "rivozi_id") and the stream's "pause_ms". */
+  configureAi(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
+/** A control endpoint a feature module adds. */
+export type ControlHandlerFor = ControlHandler;
 
 export function filterRequests(
   entries: RequestLogEntry[],
@@ -212,6 +224,16 @@ export function controlRouter(
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done({ branch_ids: controls.seedBranches(venueId as string, count as number) });
   });
+  router.add('POST', '/__control/branch-picture', (body) => {
+    const { branch_id: branchId, upload_id: uploadId } = body;
+    if (typeof branchId !== 'string' || typeof uploadId !== 'string') {
+      throw validationFailed({ branch_id: ['required'], upload_id: ['required'] });
+    }
+    if (!controls.setBranchPicture(branchId, uploadId)) {
+      throw validationFailed({ upload_id: ["no completed upload of this branch's vendor"] });
+    }
+    return done();
+  });
   router.add('POST', '/__control/remove-branch', (body) => {
     const branchId = body.branch_id;
     if (typeof branchId !== 'string' || branchId === '') {
@@ -250,7 +272,27 @@ export function controlRouter(
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     return done(controls.supportAgentReply(ticketId as string, message as string));
   });
+  router.add('POST', '/__control/dashboard-summary', (body) => {
+    const branchId = body.branch_id ?? null;
+    const summary = body.summary ?? null;
+    const problems: Record<string, string[]> = {};
+    if (branchId !== null && typeof branchId !== 'string')
+      problems.branch_id = ['a branch id or null'];
+    if (summary !== null && !isJsonObject(summary)) problems.summary = ['an object or null'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.setDashboardSummary(branchId as string | null, summary as JsonObject | null);
+    return done({ branch_id: branchId, set: summary !== null });
+  });
+  router.add('POST', '/__control/employee-invite-resend', (body) => {
+    const seconds = body.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0 || seconds > 600) {
+      throw validationFailed({ seconds: ['a whole number from 0 to 600'] });
+    }
+    controls.setInviteResendSeconds(seconds);
+    return done();
+  });
   router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
+  router.add('POST', '/__control/ai', (body) => done(controls.configureAi(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');
@@ -312,6 +354,23 @@ export function controlRouter(
       );
     } catch {
       throw validationFailed({ branch_id: ['no such branch'] });
+    }
+  });
+  router.add('POST', '/__control/seed-foods', (body) => {
+    const { count } = body;
+    const categoryId = body.category_id ?? null;
+    const problems: Record<string, string[]> = {};
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) {
+      problems.count = ['an integer, 1 to 5000'];
+    }
+    if (categoryId !== null && (typeof categoryId !== 'string' || categoryId === '')) {
+      problems.category_id = ['a category id or null'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    try {
+      return done({ food_ids: controls.seedFoods(count as number, categoryId as string | null) });
+    } catch {
+      throw validationFailed({ category_id: ['no such category'] });
     }
   });
   router.add('POST', '/__control/seed-section', (body) => {

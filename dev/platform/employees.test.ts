@@ -76,6 +76,86 @@ describe('staff and roles of the stand-in', () => {
     expect(again.status).toBe(422);
   });
 
+  it('finds a platform account that is not staff yet, and an invitation keeps what it was sent', async () => {
+    const owner = (await signIn(url, 'owner')).accessToken;
+    const phone = '09121112233';
+    const checked = await call(url, 'POST', '/v1/rivozi/employees/check-phone', {
+      token: owner,
+      body: { phone_number: phone },
+    });
+    expect(checked.body.data).toMatchObject({
+      exists: true,
+      is_employee: false,
+      user: { first_name: 'مریم', last_name: 'احمدی' },
+    });
+    const unknown = await call(url, 'POST', '/v1/rivozi/employees/check-phone', {
+      token: owner,
+      body: { phone_number: '09129998877' },
+    });
+    expect(unknown.body.data).toMatchObject({ exists: false, user: null });
+    await call(url, 'POST', '/v1/rivozi/employees/request-otp', {
+      token: owner,
+      body: { phone_number: phone },
+    });
+    const otp = await call(url, 'GET', `/__control/otp?phone=${phone}&purpose=employee_invite`);
+    const created = await call(url, 'POST', '/v1/rivozi/employees', {
+      token: owner,
+      body: {
+        phone_number: phone,
+        otp_code: otp.body.data.code,
+        expires_at: '2027-03-01T00:00:00.000',
+        branch_ids: ['br_1', 'br_2'],
+        role_ids: ['role_rv_1_cashier'],
+      },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data).toMatchObject({
+      full_name: 'مریم احمدی',
+      expires_at: '2027-03-01T00:00:00.000',
+      assigned_venues: [],
+      assigned_branches: [{ id: 'br_1' }, { id: 'br_2' }],
+      roles: [{ id: 'role_rv_1_cashier' }],
+    });
+    const again = await call(url, 'POST', '/v1/rivozi/employees/check-phone', {
+      token: owner,
+      body: { phone_number: phone },
+    });
+    expect(again.body.data.is_employee).toBe(true);
+  });
+
+  it('an invitation code waits 60 s before another, unless the control sets no wait', async () => {
+    const owner = (await signIn(url, 'owner')).accessToken;
+    const ask = (phone: string) =>
+      call(url, 'POST', '/v1/rivozi/employees/request-otp', {
+        token: owner,
+        body: { phone_number: phone },
+      });
+    const first = await ask('09121112233');
+    expect(first.body.data.resend_in).toBe(60);
+    expect((await ask('09121112233')).status).toBe(429);
+    const set = await call(url, 'POST', '/__control/employee-invite-resend', {
+      body: { seconds: 0 },
+    });
+    expect(set.status).toBe(200);
+    const now = await ask('09121112233');
+    expect(now.status).toBe(200);
+    expect(now.body.data.resend_in).toBe(0);
+    expect((await ask('09121112233')).status).toBe(200);
+    for (const seconds of [-1, 2.5, 'x', 601]) {
+      const refused = await call(url, 'POST', '/__control/employee-invite-resend', {
+        body: { seconds },
+      });
+      expect(refused.status).toBe(422);
+    }
+    standIn.controls.reset();
+    const token = (await signIn(url, 'owner')).accessToken;
+    const reset = await call(url, 'POST', '/v1/rivozi/employees/request-otp', {
+      token,
+      body: { phone_number: '09121112233' },
+    });
+    expect(reset.body.data.resend_in).toBe(60);
+  });
+
   it('a role change shows in the holder own rights at once', async () => {
     const owner = (await signIn(url, 'owner')).accessToken;
     const cashier = (await signIn(url, 'cashier')).accessToken;

@@ -127,7 +127,22 @@ interface StaffStore {
   roles: RoleEntry[];
   staff: StaffEntry[];
   nextId: number;
+  /** The wait an invitation code answers, and keeps before another may go. */
+  inviteResendSeconds: number;
 }
+
+interface PlatformUser {
+  id: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+}
+
+/** Accounts of the platform that are nobody's staff here yet: an invitation finds them. */
+const platformUsers: readonly PlatformUser[] = [
+  { id: 'usr_platform_1', first_name: 'مریم', last_name: 'احمدی', phone_number: '09121112233' },
+  { id: 'usr_platform_2', first_name: 'کاوه', last_name: '', phone_number: '09121114455' },
+];
 
 const seedTime = '2026-01-10T09:00:00.000Z';
 const stores = new WeakMap<PlatformState, StaffStore>();
@@ -218,7 +233,7 @@ function seedStore(state: PlatformState): StaffStore {
     }),
     extra('emp_x8', '', '09121110008', { role_ids: [] }),
   );
-  return { roles, staff, nextId: 1 };
+  return { roles, staff, nextId: 1, inviteResendSeconds: resendSeconds };
 }
 
 function storeOf(state: PlatformState): StaffStore {
@@ -323,6 +338,18 @@ function phoneOf(body: Record<string, unknown>): string {
   return phone;
 }
 
+function userByPhone(state: PlatformState, phone: string): PlatformUser | undefined {
+  return (
+    state.users.find((entry) => entry.phone_number === phone) ??
+    platformUsers.find((entry) => entry.phone_number === phone)
+  );
+}
+
+/** Sets the wait of the invitation codes (0: a code may be asked for again at once). */
+export function setInviteResendSeconds(state: PlatformState, seconds: number): void {
+  storeOf(state).inviteResendSeconds = seconds;
+}
+
 export function employeeRoutes(context: StandInContext): RouteSpec[] {
   const scope = (request: RequestContext) => {
     const auth = request.auth!;
@@ -358,7 +385,7 @@ export function employeeRoutes(context: StandInContext): RouteSpec[] {
     const { auth, state, store, vendorId } = scope(request);
     requireRight(auth, true);
     const phone = phoneOf(bodyOf(request));
-    const user = state.users.find((entry) => entry.phone_number === phone);
+    const user = userByPhone(state, phone);
     const staff = store.staff.some((e) => e.rivozi_id === vendorId && e.phone_number === phone);
     return ok({
       exists: user !== undefined,
@@ -368,11 +395,12 @@ export function employeeRoutes(context: StandInContext): RouteSpec[] {
   };
 
   const requestOtp = (request: RequestContext) => {
-    const { auth } = scope(request);
+    const { auth, store } = scope(request);
     requireRight(auth, true);
     const phone = phoneOf(bodyOf(request));
-    sendCode(context, phone, 'employee_invite', 5, signinCodeTtlSeconds);
-    return ok({ expires_in: signinCodeTtlSeconds, resend_in: resendSeconds }, messages.codeSent);
+    const wait = store.inviteResendSeconds;
+    sendCode(context, phone, 'employee_invite', 5, signinCodeTtlSeconds, wait);
+    return ok({ expires_in: signinCodeTtlSeconds, resend_in: wait }, messages.codeSent);
   };
 
   const create = (request: RequestContext) => {
@@ -385,7 +413,7 @@ export function employeeRoutes(context: StandInContext): RouteSpec[] {
       throw validationFailed({ phone_number: [messages.alreadyStaff] }, messages.alreadyStaff);
     }
     checkCode(context, phone, 'employee_invite', code, 'otp_code', messages.wrongCode);
-    const user = state.users.find((entry) => entry.phone_number === phone);
+    const user = userByPhone(state, phone);
     const first = typeof body.first_name === 'string' ? body.first_name : (user?.first_name ?? '');
     const last = typeof body.last_name === 'string' ? body.last_name : (user?.last_name ?? '');
     const at = new Date(context.now()).toISOString();

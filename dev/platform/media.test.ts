@@ -123,3 +123,51 @@ describe('resumable media upload', () => {
     expect(plainJson.status).toBe(415);
   });
 });
+
+describe('uploaded branch pictures', () => {
+  // The eight bytes that open every PNG, then a body the route need not understand.
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(64),
+  ]);
+
+  it('a branch given a completed upload lists its address, and the address answers the bytes', async () => {
+    const id = randomUUID();
+    await sendChunk(owner.accessToken, { upload_id: id, chunk_index: '0', total_chunks: '1' }, png);
+    const set = await call(url, 'POST', '/__control/branch-picture', {
+      body: { branch_id: 'br_1', upload_id: id },
+    });
+    expect(set.status).toBe(200);
+    const listed = await call(url, 'GET', '/v1/rivozi/branches/all?page=1', {
+      token: owner.accessToken,
+    });
+    const branch = (listed.body.data as Record<string, string>[]).find((row) => row.id === 'br_1')!;
+    expect(branch.image_url).toBe(`/media/uploads/rv_1/${id}`);
+    expect(branch.cover_medium_url).toBe(branch.image_url);
+    // Without a token, as an <img> asks.
+    const picture = await fetch(`${url}${branch.image_url}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown upload', 'rv_1', () => randomUUID()],
+    ['another vendor’s path', 'rv_2', null],
+  ])('%s answers 404', async (_, vendor, makeId) => {
+    const id = randomUUID();
+    await sendChunk(owner.accessToken, { upload_id: id, chunk_index: '0', total_chunks: '1' }, png);
+    const asked = makeId ? makeId() : id;
+    expect((await fetch(`${url}/media/uploads/${vendor}/${asked}`)).status).toBe(404);
+  });
+
+  it('an unfinished upload is no picture and cannot be given to a branch', async () => {
+    const id = randomUUID();
+    await sendChunk(owner.accessToken, { upload_id: id, chunk_index: '0', total_chunks: '2' }, png);
+    expect((await fetch(`${url}/media/uploads/rv_1/${id}`)).status).toBe(404);
+    const set = await call(url, 'POST', '/__control/branch-picture', {
+      body: { branch_id: 'br_1', upload_id: id },
+    });
+    expect(set.status).toBe(422);
+  });
+});

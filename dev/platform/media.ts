@@ -31,6 +31,26 @@ function statusOf(upload: UploadRecord | undefined, uploadId: string): Record<st
   };
 }
 
+/** Where a completed upload is served from; the page loads it without a token, as a picture. */
+export function uploadPictureUrl(vendorId: string, uploadId: string): string {
+  return `/media/uploads/${vendorId}/${uploadId}`;
+}
+
+/** The picture kind from the file's first bytes; anything else is plain bytes. */
+function pictureType(bytes: Buffer): string {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return 'application/octet-stream';
+}
+
 export function mediaRoutes(context: StandInContext): RouteSpec[] {
   const chunk = (request: RequestContext): Reply => {
     if (!request.contentType.toLowerCase().startsWith('multipart/form-data')) {
@@ -102,7 +122,21 @@ export function mediaRoutes(context: StandInContext): RouteSpec[] {
     return ok(statusOf(upload, uploadId));
   };
 
+  const picture = (request: RequestContext): Reply => {
+    const upload = context.state().uploads.get(`${request.params.vendor}:${request.params.id}`);
+    if (!upload?.completed) throw new HttpError(404, { message: 'تصویر پیدا نشد.' });
+    const bytes = Buffer.concat(
+      [...upload.chunks.entries()].sort(([a], [b]) => a - b).map(([, data]) => data),
+    );
+    return {
+      status: 200,
+      body: bytes,
+      headers: { 'Content-Type': pictureType(bytes), 'Cache-Control': 'no-store' },
+    };
+  };
+
   return [
+    { method: 'GET', path: '/media/uploads/:vendor/:id', auth: 'none', handler: picture },
     { method: 'POST', path: '/v1/rivozi/media/upload-chunk', auth: 'required', handler: chunk },
     {
       method: 'GET',

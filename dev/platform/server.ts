@@ -10,14 +10,18 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
+import { aiRoutes, configureAi, refusedAiCall } from './ai';
+import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
   Handler,
+  Reply,
   RequestContext,
   RouteSpec,
   StandInContext,
   StandInSettings,
+  StreamWriter,
 } from './context';
 import {
   controlBody,
@@ -26,12 +30,15 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
+import { courierRoutes } from './couriers';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
+import { dashboardRoutes, setDashboardSummary } from './dashboard';
 import { deliveryZoneRoutes } from './delivery-zones';
-import { employeeRoutes } from './employees';
+import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
+import { seedFoods } from './food-seed';
 import {
   applyCors,
   decodeBody,
@@ -50,7 +57,7 @@ import {
 import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
-import { mediaRoutes } from './media';
+import { mediaRoutes, uploadPictureUrl } from './media';
 import { seedMenuStates } from './menu-seed';
 import { modifierRoutes } from './modifiers';
 import { parseMultipart } from './multipart';
@@ -61,6 +68,7 @@ import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
+import { sessionsRoutes } from './sessions';
 import { createState, type PlatformState, pushCapped } from './state';
 import { answerAsAgent, supportRoutes } from './support';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
@@ -115,6 +123,8 @@ export interface PlatformStandIn {
   realtime: RealtimeHub;
   controls: PlatformControls;
   syncHandlers: SyncRegistry;
+  /** The update feed: releases, their signing keys and download faults. */
+  appUpdate: AppUpdateFeed;
   /** Adds endpoints at run time (later routes never shadow earlier ones). */
   addRoutes(routes: RouteSpec[]): void;
   close(): Promise<void>;
@@ -168,7 +178,7 @@ export async function startPlatformStandIn(
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
 
-  let state = createState({ password: settings.fixturePassword });
+  let state = createState({ password: settings.fixturePassword, now: now() });
   let boundPort = 0;
   const faults = new Faults();
   let minAppVersion: string | null = null;
@@ -203,14 +213,17 @@ export async function startPlatformStandIn(
   };
 
   const router = new Router<Route>();
+  const appUpdate = new AppUpdateFeed(now);
   const syncHandlers = defaultSyncRegistry();
   const addRoutes = (routes: RouteSpec[]) => {
     for (const spec of routes) router.add(spec.method, spec.path, { spec });
   };
   addRoutes(accountRoutes(context));
   addRoutes(profileRoutes(context));
+  addRoutes(sessionsRoutes(context));
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
+  addRoutes(dashboardRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -229,8 +242,11 @@ export async function startPlatformStandIn(
   addRoutes(venueRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
+  addRoutes(courierRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
+  addRoutes(aiRoutes(context));
+  addRoutes(appUpdateRoutes(appUpdate)(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -242,11 +258,12 @@ export async function startPlatformStandIn(
 
   const controls: PlatformControls = {
     reset: () => {
-      state = createState({ password: settings.fixturePassword });
+      state = createState({ password: settings.fixturePassword, now: now() });
       faults.clear();
       minAppVersion = null;
       clockOffset = 0;
       if (options.seedOrders) seedStandardOrders(context);
+      appUpdate.reset();
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -262,6 +279,13 @@ export async function startPlatformStandIn(
     },
     failNext: (rule) => faults.failNext(rule),
     stripAnswer: (rule) => faults.stripAnswer(rule),
+    setBranchPicture: (branchId, uploadId) => {
+      const branch = state.branches.find((entry) => entry.id === branchId);
+      const upload = branch ? state.uploads.get(`${branch.rivozi_id}:${uploadId}`) : undefined;
+      if (!branch || !upload?.completed) return false;
+      branch.image_url = uploadPictureUrl(branch.rivozi_id, uploadId);
+      return true;
+    },
     seedBranches: (venueId, count) =>
       seedBranches(state, venueId, count).map((branch) => branch.id),
     removeBranch: (branchId) => {
@@ -300,10 +324,19 @@ export async function startPlatformStandIn(
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedFoods: (count, categoryId) => {
+      if (categoryId !== null && !state.categories.some((entry) => entry.id === categoryId)) {
+        throw new Error(`no category ${categoryId}`);
+      }
+      return seedFoods(state, count, categoryId, new Date(now()).toISOString());
+    },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
+    setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
+    setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
+    configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },
@@ -341,7 +374,11 @@ export async function startPlatformStandIn(
       port: boundPort,
       scheme: 'http',
     },
+    app_update_root_key: appUpdate.rootPublicKey,
   }));
+  for (const route of appUpdate.controlRoutes()) {
+    controlRoutes.add(route.method, route.path, route.handler);
+  }
 
   const record = (entry: Omit<RequestLogEntry, 'seq'>) => {
     pushCapped(requestLog, [{ seq: ++sequence, ...entry }], requestLogCap);
@@ -449,6 +486,16 @@ export async function startPlatformStandIn(
     const delay = faults.latencyFor(path);
     if (delay > 0) await sleep(delay);
 
+    if (method === 'GET' && appUpdate.servesDownload(path)) {
+      // Installer bytes are streamed, never a JSON answer.
+      try {
+        status = await appUpdate.serveDownload(req, res, path);
+      } finally {
+        finish();
+      }
+      return;
+    }
+
     try {
       const raw = await readRequestBody(req);
       const contentType = headers['content-type'] ?? '';
@@ -516,9 +563,13 @@ export async function startPlatformStandIn(
       }
       const request: RequestContext = { ...requestOf(), auth };
       const before = activity.before(request);
-      const reply = await (spec.handler as Handler)(request);
+      const reply = refusedAiCall(context, request) ?? (await (spec.handler as Handler)(request));
       status = reply.status ?? 200;
       activity.after(request, reply, before);
+      if (reply.stream) {
+        await writeStream(res, reply, sleep);
+        return;
+      }
       if (faults.takeLostAnswer(method, path)) {
         // Stored and answered, but the answer never reaches the caller.
         fault = 'lose-answer';
@@ -569,6 +620,9 @@ export async function startPlatformStandIn(
       else res.destroy();
     });
   });
+  // A client reusing a pooled connection just as an idle one is closed gets a reset; under a
+  // loaded machine the default five seconds is too short for that race to stay rare.
+  server.keepAliveTimeout = 65_000;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -614,6 +668,7 @@ export async function startPlatformStandIn(
     realtime: hub,
     controls,
     syncHandlers,
+    appUpdate,
     addRoutes,
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
@@ -624,6 +679,41 @@ export async function startPlatformStandIn(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Writes a streamed answer: its head at once, then whatever the route writes. */
+async function writeStream(
+  res: ServerResponse,
+  reply: Reply,
+  sleep: (ms: number) => Promise<void>,
+): Promise<void> {
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...reply.headers,
+  });
+  const writer: StreamWriter = {
+    get closed() {
+      return res.destroyed || res.writableEnded;
+    },
+    write: (bytes) =>
+      new Promise((resolve) => {
+        if (writer.closed) resolve();
+        else res.write(bytes, () => resolve());
+      }),
+    pause: (ms) => (ms > 0 ? sleep(ms) : Promise.resolve()),
+    end: () => {
+      if (!writer.closed) res.end();
+    },
+    cut: () => {
+      res.destroy();
+    },
+  };
+  try {
+    await reply.stream!(writer);
+  } finally {
+    writer.end();
+  }
 }
 
 const secretFields = new Set(['password', 'password_confirmation', 'current_password']);

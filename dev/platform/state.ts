@@ -4,6 +4,7 @@
  */
 import { createFixture, type Fixture } from './fixture';
 import type { JsonObject } from './http-kit';
+import { seededSessions } from './sessions';
 
 export interface SessionRecord {
   id: string;
@@ -13,7 +14,11 @@ export interface SessionRecord {
   device_id: string | null;
   platform: string | null;
   device_name: string | null;
+  /** The "User-Agent" of the sign-in that made it. */
+  user_agent: string | null;
   created_at: number;
+  /** The last request it authorised; null until one. */
+  last_used_at: number | null;
   revoked: boolean;
 }
 
@@ -98,10 +103,11 @@ export interface PlatformState extends Fixture {
   errorLogs: ReceivedRecord[];
 }
 
-export function createState(options: { password?: string } = {}): PlatformState {
+export function createState(options: { password?: string; now?: number } = {}): PlatformState {
+  const fixture = createFixture(options);
   return {
-    ...createFixture(options),
-    sessions: new Map(),
+    ...fixture,
+    sessions: seededSessions(fixture, options.now ?? Date.now()),
     accessTokens: new Map(),
     refreshTokens: new Map(),
     temporaryTokens: new Map(),

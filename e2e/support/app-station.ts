@@ -66,6 +66,7 @@ export async function startAppStations(): Promise<AppStations> {
           VITE_SUPPORT_HOTLINE_PHONE: '021-0000',
           VITE_SUPPORT_WHATSAPP_URL: 'https://127.0.0.1/support/whatsapp',
           VITE_SUPPORT_TELEGRAM_URL: 'tg://resolve?domain=tavo_support',
+          VITE_UPDATE_ROOT_KEY: standIn.appUpdate.rootPublicKey,
         },
       });
       running.add(station);
@@ -169,4 +170,22 @@ export async function signInWithPassword(
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/dashboard');
+}
+
+/**
+ * Answers "not now" to the notification explanation the dashboard asks once per run where the
+ * page may not post notifications; nothing when none comes within `timeout`.
+ */
+export async function declineNotificationPrompt(
+  { page }: Pick<OpenedApp, 'page'>,
+  timeout = 10_000,
+): Promise<void> {
+  const later = page.getByRole('button', { name: 'شاید بعداً', exact: true });
+  try {
+    await later.waitFor({ timeout });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'detached' });
 }

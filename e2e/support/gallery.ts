@@ -80,6 +80,25 @@ export async function tabTo(page: Page, text: string, limit = 60): Promise<void>
   throw new Error(`Tab never reached "${text}"`);
 }
 
+/** The focused element's texts as "aria-label|label|own text"; empty on the body. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '';
+    const label = (element as HTMLInputElement).labels?.[0]?.textContent ?? '';
+    return `${element.getAttribute('aria-label') ?? ''}|${label}|${element.textContent ?? ''}`;
+  });
+}
+
+/** Presses Tab until `focusedName` matches (the focused element itself counts); keyboard only. */
+export async function tabToMatch(page: Page, pattern: RegExp, limit = 80): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    if (pattern.test(await focusedName(page))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`no focusable element matched ${pattern}`);
+}
+
 /** Whether the focused element is inside the open modal panel. */
 export function focusInsideDialog(page: Page): Promise<boolean> {
   return page.evaluate(() => {

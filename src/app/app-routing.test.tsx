@@ -1,8 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { notificationServiceProvider } from '@/core/notifications/notification-providers';
+import type { NotificationService } from '@/core/notifications/notification-service';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { resetTexts } from '@/features/auth/pages/reset-password-page';
 import { ResetPasswordEntrySource } from '@/features/auth/pages/reset-password-route';
+import { DashboardSummary } from '@/features/dashboard/data/dashboard-models';
+import type { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
+import {
+  dashboardFoodsCountProvider,
+  dashboardRepositoryProvider,
+} from '@/features/dashboard/state/dashboard-providers';
+import { canAccessWaiterModeProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { ProtectedShell } from '@/features/shell/presentation/protected-shell';
 import { AsyncValue, ProviderScope } from '@/lib/providers';
 import { requiredBranchesProvider } from '@/shared/components/required-context-sources';
@@ -65,6 +76,17 @@ describe('the hub pager on a phone, as the app fills it', () => {
       path,
       overrides: [
         ...hubPagerOverrides(),
+        // The dashboard's figures, without the orders and the network behind them.
+        dashboardRepositoryProvider.overrideWithValue({
+          getSummary: async () => DashboardSummary.fromJson({}),
+        } as unknown as DashboardRepository),
+        dashboardFoodsCountProvider.overrideWith(async () => 3),
+        canAccessWaiterModeProvider.overrideWithValue(false),
+        isOfflineProvider.overrideWithValue(false),
+        selectedBranchFilterProvider.overrideWithValue(null),
+        notificationServiceProvider.overrideWithValue({
+          promptForInitialPermissionsIfNeeded: async () => undefined,
+        } as unknown as NotificationService),
         ...(branchesLoading
           ? [
               requiredBranchesProvider.overrideWithValue({
@@ -84,9 +106,10 @@ describe('the hub pager on a phone, as the app fills it', () => {
     );
   }
 
-  it('lands on the same not-ready notice as the desktop dashboard', async () => {
+  it('lands on the same dashboard page as the desktop route', async () => {
     showShell('/dashboard');
-    expect(await screen.findByText('این بخش هنوز آماده نیست')).toBeTruthy();
+    expect(await screen.findByRole('list', { name: 'مدیریت کاتالوگ' })).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'مکانها' })).toBeTruthy();
   });
 
   it('shows the operations hub’s loading page while its branch is looked up', async () => {

@@ -25,6 +25,7 @@ import {
 } from '@/features/shell/state/shell-ports';
 import { TablesLoadingPage } from '@/features/tables/presentation/tables-list-skeleton';
 import { tablesPageShellProvider } from '@/features/tables/presentation/tables-page-shell';
+import { venuesPageShellProvider } from '@/features/venues/presentation/venues-page-shell';
 import type { Override } from '@/lib/providers';
 import { type AppRouterOptions, appRouterOverrides } from './routing/app-router';
 import { OperationsLoadingPage } from './routing/pages/route-loading-pages';
@@ -113,6 +114,11 @@ export const appRoutePages: RoutePages = {
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
+  DashboardPage: lazy(() =>
+    import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
+      default: module.DashboardPage,
+    })),
+  ) as Page<{ readonly showOnboardingSuccess: boolean }>,
   FoodFormPage: lazy(() =>
     import('@/features/catalog/presentation/food-form-route-page').then((module) => ({
       default: module.FoodFormRoutePage,
@@ -179,6 +185,18 @@ export function tablesPageOverrides(): Override[] {
   ];
 }
 
+/** The venue and branch lists' places sidebar, which lives above their feature. */
+export function venuesPageOverrides(): Override[] {
+  return [
+    venuesPageShellProvider.overrideWith((ref) => ({
+      showLocationSidebar: (path) =>
+        import('@/features/shell/presentation/location-domain-sidebar').then((module) =>
+          module.showLocationSidebar(ref.container, path),
+        ),
+    })),
+  ];
+}
+
 /**
  * The orders list's card for the hub pages, and the shell for the orders list: its sidebar,
  * the shell's order views and the detail sheet (full screen, or the wide page's pane). Placing
@@ -240,6 +258,7 @@ export function appRoutingOverrides(options: AppRouterOptions = {}): Override[] 
     ...hubPagerOverrides(),
     ...orderViewsOverrides(),
     ...tablesPageOverrides(),
+    ...venuesPageOverrides(),
     ...appRouterOverrides({
       shellLayout: lazy(() =>
         import('@/features/shell/presentation/protected-shell').then((module) => ({

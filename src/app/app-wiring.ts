@@ -16,6 +16,7 @@ import { upgradeRequiredHandlerProvider } from '@/core/state/rest-client-provide
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
+import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import {
@@ -28,12 +29,19 @@ import {
   printPipelineFactoriesProvider,
 } from '@/features/printers/state/print-pipeline-providers';
 import { analyticsPageSourcesOverride } from '@/features/rivozi-context/state/analytics-page-sources';
-import { appExitProvider, pageViewTourProvider } from '@/features/shell/state/shell-ports';
+import {
+  appExitProvider,
+  emptyCatalogModeProvider,
+  pageViewTourProvider,
+} from '@/features/shell/state/shell-ports';
 import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { aiWiringOverrides } from './ai-wiring';
+import { employeesWiringOverrides } from './employees-wiring';
+import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -84,6 +92,8 @@ export function appWiringOverrides(): Override[] {
     pageViewTourProvider.overrideWith((ref) => (path) => {
       void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);
     }),
+    // The place-order button and the side navigation follow the dashboard's empty catalogue.
+    emptyCatalogModeProvider.overrideWith((ref) => ref.watch(isDashboardEmptyCatalogModeProvider)),
     // Leaving from the dashboard's exit question closes the station's app window.
     appExitProvider.overrideWith((ref) => () => {
       void leaveApp(ref.read(platformAdaptersProvider).appWindow);
@@ -102,6 +112,7 @@ export function appWiringOverrides(): Override[] {
     // An order with nowhere to print offers the printer pages' route set-up sheet.
     ...printRouteSetupSheetOverrides(),
     // The printers page opens the shell's operations sidebar.
+    ...employeesWiringOverrides(),
     ...printersPageOverrides(),
     // The venue and branch selectors read and write the vendor context.
     ...kitVenueBranchOverrides(),
@@ -109,6 +120,10 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
+    // The food pages read the modifier library through their port.
+    ...foodPagesWiringOverrides(),
+    // The food editor's AI requests read the assistant's wallet again.
+    ...aiWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -6,9 +6,12 @@
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
+import { aiTokenResources } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
+import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
@@ -39,6 +42,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...inventoryResources,
   ...venueResources,
   ...deliveryZoneResources,
+  ...courierResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,
@@ -53,6 +57,8 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...localAgentResources,
   ...printerLookupResources,
   ...employeesResources,
+  ...aiTokenResources,
+  ...dashboardResources,
 ];
 
 /** The container's bindings, and the print agents that a local-data reset asks to forget. */

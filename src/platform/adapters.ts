@@ -11,6 +11,7 @@ import type { MdnsFactory } from './mdns/mdns';
 import type { NetworkInterfaces } from './network-interfaces/network-interfaces';
 import type { SecureStore } from './secure-store/secure-store';
 import type { UdpFactory } from './udp/udp';
+import type { UpdateFileStore } from './update-files/update-file-store';
 import type { WebSocketConnector } from './websocket/websocket';
 import type { AppWindow } from './window/app-window';
 
@@ -41,6 +42,8 @@ export interface PlatformAdapters {
   readonly clipboard: Clipboard;
   /** The app window the station opened; unsupported on the web and without a display. */
   readonly appWindow: AppWindow;
+  /** Downloaded installers: staged, checked, and handed on only through a checked hand-off. */
+  readonly updateFiles: UpdateFileStore;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { MemoryAppLifecycle } from './lifecycle/memory';
 import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
+import { MemoryUpdateFileStore } from './update-files/memory';
 import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {
@@ -49,6 +50,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
   launcher: MemoryLauncher;
   appWindow: MemoryAppWindow;
   networkInterfaces: MemoryNetworkInterfaces;
+  updateFiles: MemoryUpdateFileStore;
 } {
   const preferences = new MemoryKeyValueStore(options.preferences ?? {});
   return {
@@ -74,6 +76,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     appWindow: options.appWindow ?? new MemoryAppWindow(false),
+    updateFiles: new MemoryUpdateFileStore(),
     async dispose() {},
   };
 }

@@ -19,6 +19,7 @@ import { createNodeNetworkInterfaces } from './network-interfaces/node';
 import { NodeSecureStore } from './secure-store/node';
 import { createNodeUdpFactory } from './udp/node';
 import { PlatformUnsupportedError } from './unsupported';
+import { NodeUpdateFileStore } from './update-files/node';
 import { createNodeWebSocketConnector } from './websocket/node';
 import { unsupportedAppWindow } from './window/app-window';
 
@@ -50,6 +51,7 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
   };
   const stores: NodeKeyValueStore[] = [];
   const secureStore = new NodeSecureStore({ directory: dataDir });
+  const launcher = options.launcher ?? createNodeLauncher();
   return {
     kind: 'node',
     profile,
@@ -70,10 +72,11 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
     device: createNodeDeviceInfo(),
     lifecycle,
     connectivity,
-    launcher: options.launcher ?? createNodeLauncher(),
+    launcher,
     clipboard: createNodeClipboard(),
     // Tests and benchmarks run without a window.
     appWindow: unsupportedAppWindow,
+    updateFiles: new NodeUpdateFileStore({ dataDir, opener: launcher }),
     async dispose() {
       connectivity.dispose();
       lifecycle.set('detached');

@@ -4,6 +4,8 @@
  * provider with an honest default (it does nothing and says so, or holds what it was told), so
  * the owner overrides it at the root when it exists.
  */
+import { aiChatMessagesProvider } from '@/features/ai-chat/state/ai-chat-providers';
+import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import type { ProviderListenable } from '@/lib/providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
 
@@ -96,10 +98,10 @@ export const desktopTrayProvider = provider<DesktopTrayPort>(
 );
 
 /**
- * Providers the UI warm-up reads so that they start loading before their pages open (the AI
- * assistant's wallet and chat when that feature exists); none so far.
+ * Providers the UI warm-up reads so that they start loading before their pages open: the AI
+ * token wallet (its balance shows on the assistant's button) and the conversation.
  */
 export const prewarmedProvidersProvider = provider<readonly ProviderListenable<unknown>[]>(
-  () => [],
+  () => [rivoziAiWalletProvider, aiChatMessagesProvider],
   { name: 'prewarmedProvidersProvider' },
 );

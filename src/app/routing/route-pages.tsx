@@ -5,12 +5,14 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
+import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
 import {
   CardsSkeleton,
@@ -104,9 +106,11 @@ export const routePages = {
       default: module.OrdersAnalyticsPage,
     })),
   ) as Page<BranchArgs>,
-  DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
-    'مدیریت پیک و ارسال',
-  ),
+  DeliveryManagementPage: lazy(() =>
+    import('@/features/delivery/presentation/delivery-management-page').then((module) => ({
+      default: module.DeliveryManagementPage,
+    })),
+  ) as Page<BranchArgs & { readonly tab: string | null }>,
   InventoryDashboardPage: lazy(() =>
     import('@/features/inventory/presentation/inventory-dashboard-page').then((module) => ({
       default: module.InventoryDashboardPage,
@@ -119,15 +123,21 @@ export const routePages = {
   VenuesListPage: placeholder<NoArgs>('مجموعهها'),
   VenueFormPage: placeholder<FormArgs>('مجموعه'),
   VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
-  BranchesListPage: placeholder<NoArgs>('شعبهها'),
+  BranchesListPage: lazy(() =>
+    import('@/features/venues/presentation/branches-list-page').then((module) => ({
+      default: module.BranchesListPage,
+    })),
+  ) as Page<NoArgs>,
   BranchFormPage: lazy(() =>
     import('@/features/venues/presentation/branch-form-page').then((module) => ({
       default: module.BranchFormPage,
     })),
   ) as Page<{ readonly venueId: string; readonly branchId: string | null }>,
-  BranchDetailPage: placeholder<{ readonly venueId: string; readonly branchId: string }>(
-    'جزئیات شعبه',
-  ),
+  BranchDetailPage: lazy(() =>
+    import('@/features/venues/presentation/branch-detail-page').then((module) => ({
+      default: module.BranchDetailPage,
+    })),
+  ) as Page<{ readonly venueId: string; readonly branchId: string }>,
   BranchOverridesPage: lazy(() =>
     import('@/features/venues/presentation/branch-overrides-page').then((module) => ({
       default: module.BranchOverridesPage,
@@ -161,11 +171,19 @@ export const routePages = {
   QrCodeDetailPage: placeholder<IdArgs>('جزئیات کد QR'),
 
   // Catalogue
-  FoodsListPage: placeholder<NoArgs>('غذاها'),
+  FoodsListPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/foods-list-page').then((module) => ({
+      default: module.FoodsListPage,
+    })),
+  ) as Page<NoArgs>,
   FoodFormPage: placeholder<
     FormArgs & { readonly categoryId: string | null; readonly initialScreenIndex: number }
   >('غذا'),
-  FoodDetailPage: placeholder<IdArgs & { readonly categoryId: string | null }>('جزئیات غذا'),
+  FoodDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/food-detail-page').then((module) => ({
+      default: module.FoodDetailPage,
+    })),
+  ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
   IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
   MenusListPage: placeholder<NoArgs>('منوها'),
@@ -199,10 +217,22 @@ export const routePages = {
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
   NotificationSettingsPage: placeholder<NoArgs>('اعلانها'),
-  BusinessProfilePage: placeholder<NoArgs>('پروفایل کسبوکار'),
-  ActiveSessionsPage: placeholder<NoArgs>('نشستهای فعال'),
+  BusinessProfilePage: lazy(() =>
+    import('@/features/settings/presentation/business-profile-page').then((module) => ({
+      default: module.BusinessProfilePage,
+    })),
+  ) as Page<NoArgs>,
+  ActiveSessionsPage: lazy(() =>
+    import('@/features/settings/presentation/active-sessions-page').then((module) => ({
+      default: module.ActiveSessionsPage,
+    })),
+  ) as Page<NoArgs>,
   LanDevicesPage: placeholder<NoArgs>('شبکه محلی'),
-  ProfilePage: placeholder<NoArgs>('پروفایل من'),
+  ProfilePage: lazy(() =>
+    import('@/features/settings/presentation/profile-page').then((module) => ({
+      default: module.ProfilePage,
+    })),
+  ) as Page<NoArgs>,
   EmployeesListPage: lazy(() =>
     import('@/features/employees/presentation/pages/employees-list-page').then((module) => ({
       default: module.EmployeesListPage,
@@ -235,9 +265,9 @@ function listLoading(title: string, routePath: string): () => ReactNode {
  */
 export const routeLoadingViews = {
   OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
-  BranchesLoadingPage: listLoading('شعبهها', '/branches'),
+  BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
-  FoodsLoadingPage: listLoading('کاتالوگ', '/foods'),
+  FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: listLoading('منوها', '/menus'),
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),

@@ -77,6 +77,30 @@ const semantic = {
   'sun-icon': ['#ffa000', '#ffa000'],
   'slider-thumb': ['#e0e0e0', '#cbd5e1'],
   'slider-thumb-ring': ['#bdbdbd', '#94a3b8'],
+  // The vital grades of the dashboard's carousel. White reads under 4.5:1 on the light
+  // emerald, green and amber, so the light fills take deeper tones; the dark cards are the
+  // grade's tint over the card, their accents a paler tone that reads 4.5:1 on the tinted pill.
+  'vital-thriving': ['#047857', 'color-mix(in srgb, #34d399 16%, #27343a)'],
+  'vital-good': ['#166534', 'color-mix(in srgb, #4ade80 16%, #27343a)'],
+  'vital-neutral': ['#475569', 'color-mix(in srgb, #cbd5e1 16%, #27343a)'],
+  'vital-warning': ['#92400e', 'color-mix(in srgb, #fbbf24 16%, #27343a)'],
+  'vital-critical': ['#b91c1c', 'color-mix(in srgb, #f87171 16%, #27343a)'],
+  'vital-thriving-accent': ['#ffffff', '#6ee7b7'],
+  'vital-good-accent': ['#ffffff', '#86efac'],
+  'vital-neutral-accent': ['#ffffff', '#cbd5e1'],
+  'vital-warning-accent': ['#ffffff', '#fbbf24'],
+  'vital-critical-accent': ['#ffffff', '#fecaca'],
+  'on-vital': ['#ffffff', '#e2e8f0'],
+  'on-vital-muted': ['rgba(255, 255, 255, 0.9)', '#cbd5e1'],
+  // The verdict pill darkens the light fill so its white text keeps 4.5:1; in the dark it is a
+  // faint tint of the accent. The shares are percentages of the accent (or outline) mixed in.
+  'vital-pill': ['rgba(0, 0, 0, 0.18)', 'transparent'],
+  'vital-pill-tint': ['0%', '8%'],
+  'vital-pill-border-share': ['35%', '45%'],
+  'vital-border-share': ['0%', '45%'],
+  'vital-dot-share': ['70%', '45%'],
+  'vital-phone-dot': ['rgba(255, 255, 255, 0.38)', 'rgba(148, 163, 184, 0.5)'],
+  'vital-shadow': ['rgba(0, 0, 0, 0.04)', 'transparent'],
   'online-dot': ['#16a34a', '#22c55e'],
   'offline-dot': ['#94a3b8', '#64748b'],
   // Where an order came from, one tone each: fill, border, text (the dark fills are translucent).
@@ -149,6 +173,8 @@ const semantic = {
   'kpi-danger-border': ['rgb(239 68 68 / 18%)', 'rgb(239 68 68 / 35%)'],
   'kpi-warning-fill': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 16%)'],
   'kpi-warning-border': ['rgb(245 158 11 / 18%)', 'rgb(245 158 11 / 35%)'],
+  // A blocked online-ordering card: framed in the error colour; the dark theme keeps its outline.
+  'intake-blocked-border': ['rgb(239 68 68 / 25%)', '#384950'],
   // Neighbouring delivery zones on the zone editor's map, by position; each name chip takes a
   // deeper (light) or paler (dark) tone of its zone's colour so that it reads 4.5:1 on the surface.
   'zone-0': ['#0d9488', '#0d9488'],

@@ -99,6 +99,18 @@ export class CachedApiClient {
     return (await pending) as ApiResponse<T>;
   }
 
+  /** The answer the cache holds for this GET, without asking the server; null when none. */
+  cached<T = unknown>(path: string, options: CachedGetOptions<T> = {}): ApiResponse<T> | null {
+    const key = buildCacheKey(
+      path,
+      options.query ?? {},
+      this.readers.getRivoziId(),
+      this.readers.getBranchId(),
+      options.requestScope,
+    );
+    return this.cache.get(key) as ApiResponse<T> | null;
+  }
+
   private async fetchAndStore(
     key: string,
     path: string,

@@ -73,6 +73,8 @@ describe('area invalidations', () => {
         'foods',
         'branchMenuLookup',
         'branchMenuTree',
+        'dashboardSummary',
+        'dashboardFoodsCount',
       ],
     ],
     [
@@ -92,6 +94,7 @@ describe('area invalidations', () => {
         'branchPrintRuleLookup of branch ',
         'tableLookup of branch ',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -108,6 +111,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -123,6 +127,7 @@ describe('area invalidations', () => {
         'foods',
         'tableLookup',
         'vendorContext',
+        'dashboardSummary',
       ],
     ],
     [
@@ -163,6 +168,7 @@ describe('area invalidations', () => {
         'inventoryAnalytics',
         'branchInventory of branch b1',
         'branchTransfers of branch b1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -177,6 +183,7 @@ describe('area invalidations', () => {
         'branchInventory',
         'branchTransfers',
         'modifierFormulas of id i1',
+        'dashboardSummary',
       ],
     ],
     [
@@ -188,7 +195,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders', 'pendingOrderCount', 'todayOrders'],
+      ['orders', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'orders with an order and a branch',
@@ -199,7 +206,7 @@ describe('area invalidations', () => {
         '/v1/rivozi/dashboard',
         '/api/v1/rivozi/dashboard',
       ],
-      ['orders of id o1', 'pendingOrderCount', 'todayOrders'],
+      ['orders of id o1', 'pendingOrderCount', 'todayOrders', 'dashboardSummary'],
     ],
     [
       'employees',
@@ -253,7 +260,12 @@ describe('area invalidations', () => {
       ['/api/v1/rivozi/qr-codes'],
       [],
     ],
-    ['AI tokens', (w) => w.ref.invalidateAiTokens(), ['/api/v1/rivozi/ai', '/v1/rivozi/ai'], []],
+    [
+      'AI tokens',
+      (w) => w.ref.invalidateAiTokens(),
+      ['/api/v1/rivozi/ai', '/v1/rivozi/ai'],
+      ['aiWallet'],
+    ],
   ])(
     '%s clears its cache groups, then its resources, in order',
     (_name, run, groups, resources) => {
@@ -397,6 +409,7 @@ describe('bindings over a real container', () => {
     expect(world.warnings).toEqual([
       '[CacheInvalidation] Nothing holds pendingOrderCount; it is not refreshed',
       '[CacheInvalidation] Nothing holds todayOrders; it is not refreshed',
+      '[CacheInvalidation] Nothing holds dashboardSummary; it is not refreshed',
     ]);
     expect(world.cleared.slice(0, 2)).toEqual(['/v1/rivozi/orders', '/api/v1/rivozi/orders']);
   });

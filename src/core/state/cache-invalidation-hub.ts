@@ -160,6 +160,7 @@ export class AppCacheInvalidationRef {
       ...keys('categories', 'menus', 'dietaryTags', 'iconPacks'),
       key('menuCategories', { id: options.menuId }),
       ...keys('foods', 'branchMenuLookup', 'branchMenuTree'),
+      ...keys('dashboardSummary', 'dashboardFoodsCount'),
     );
   }
 
@@ -177,6 +178,7 @@ export class AppCacheInvalidationRef {
         ? venueBranchKinds.map((kind) => ({ kind, branchId }))
         : keys('tableLookup')),
       key('vendorContext'),
+      key('dashboardSummary'),
     );
   }
 
@@ -213,6 +215,7 @@ export class AppCacheInvalidationRef {
       ...(givenNotEmpty(options.modifierItemId)
         ? [key('modifierFormulas', { id: options.modifierItemId })]
         : []),
+      key('dashboardSummary'),
     );
   }
 
@@ -220,7 +223,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.orders);
     this.invalidateResources(
       key('orders', { id: options.orderId }),
-      ...keys('pendingOrderCount', 'todayOrders'),
+      ...keys('pendingOrderCount', 'todayOrders', 'dashboardSummary'),
     );
   }
 
@@ -262,6 +265,7 @@ export class AppCacheInvalidationRef {
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
+    this.invalidateResources(key('aiWallet'));
   }
 
   invalidateAllRivoziCaches(): void {
@@ -275,7 +279,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('activityLogs'));
+    this.invalidateResources(key('activityLogs'), key('couriers'));
     // The inventory area leaves recipes alone; everything of the vendor does not.
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }

@@ -191,6 +191,15 @@ describe('UiPresentationQueue', () => {
     expect(tracker.named('enqueued')[0]?.metadata).toMatchObject({ target_route: '/dashboard' });
   });
 
+  it('matches the target route by path, whatever the query holds', async () => {
+    const { shown, task } = prompts();
+    router.path = '/dashboard?show_onboarding_success=1';
+    void queue.enqueue(task('welcome', normal, '/dashboard'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(['welcome']);
+    expect(tracker.named('skipped_route_mismatch')).toEqual([]);
+  });
+
   it('shows a prompt with a target route when the path cannot be read', async () => {
     const { shown, task } = prompts();
     router.path = null;

@@ -219,7 +219,8 @@ export class UiPresentationQueue {
         }
 
         if (task.targetRoute !== null) {
-          const path = this.readPath();
+          // A route is its path: "/dashboard?show_onboarding_success=1" is the dashboard.
+          const path = this.readPath()?.split('?')[0] ?? null;
           if (path !== null && path !== task.targetRoute) {
             this.track('skipped_route_mismatch', task, {
               expected: task.targetRoute,

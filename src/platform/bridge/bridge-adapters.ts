@@ -14,6 +14,7 @@ import { createBridgeMdnsFactory } from '../mdns/bridge';
 import { createBridgeNetworkInterfaces } from '../network-interfaces/bridge';
 import { createBridgeSecureStore } from '../secure-store/bridge';
 import { createBridgeUdpFactory } from '../udp/bridge';
+import { BridgeUpdateFileStore } from '../update-files/bridge';
 import {
   createBrowserWebSocketConnector,
   type WebSocketConstructorLike,
@@ -68,6 +69,7 @@ export async function createBridgeAdapters(
     launcher: createBridgeLauncher(bridge),
     clipboard: createBrowserClipboard(),
     appWindow: createBridgeAppWindow(bridge),
+    updateFiles: new BridgeUpdateFileStore(bridge),
     async dispose() {
       for (const store of stores) store.dispose();
       connectivity.dispose();

@@ -12,6 +12,12 @@ import type { LanSettings, StationProfile } from '../lan-settings';
 import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
 import type { UdpMessage } from '../udp/udp';
+import type {
+  HandOffAnswer,
+  HandOffTarget,
+  StagedDownloadResult,
+  UpdateDownloadRequest,
+} from '../update-files/update-file-store';
 import type { WebSocketData } from '../websocket/websocket';
 import type { AppWindowState } from '../window/app-window';
 
@@ -121,6 +127,22 @@ export interface BridgeMethods {
 
   'launcher.open': Method<{ target: string }, null>;
 
+  'updates.directory': Method<void, string>;
+  /** A download run `run` (the page's own number); progress comes as "updates.progress". */
+  'updates.download': Method<UpdateDownloadRequest & { run: number }, StagedDownloadResult>;
+  'updates.cancel': Method<{ run: number }, null>;
+  'updates.verify': Method<
+    { path: string; size: number; sha256: string | null; sha1: string | null },
+    boolean
+  >;
+  'updates.delete': Method<{ path: string }, null>;
+  'updates.cleanup': Method<{ keep: string | null }, null>;
+  /** The staged file checked again in the station, and only then given to the target. */
+  'updates.handOff': Method<
+    { path: string; size: number; sha256: string; target: HandOffTarget },
+    HandOffAnswer
+  >;
+
   /** The app window the station opened; `unsupported` where it opened none. */
   'window.state': Method<void, AppWindowState>;
   'window.minimize': Method<void, null>;
@@ -165,6 +187,7 @@ export interface BridgeEvents {
   'connectivity.changed': { kinds: ConnectivityKind[] };
   /** The app window's state after the station changed it. */
   'window.changed': AppWindowState;
+  'updates.progress': { run: number; fraction: number; received: number; total: number };
 }
 
 export type BridgeEventName = keyof BridgeEvents;

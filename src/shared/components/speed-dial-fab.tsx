@@ -74,9 +74,11 @@ export function SpeedDialRegistrar({ config }: { config: SpeedDialConfig }): Rea
   useEffect(
     () => () => {
       registered.current = null;
-      requestAnimationFrame(() =>
-        container.read(speedDialOptionsProvider.notifier).unregister(token),
-      );
+      // The frame can come after the whole scope is gone (a page closed with its app).
+      requestAnimationFrame(() => {
+        if (!container.disposed)
+          container.read(speedDialOptionsProvider.notifier).unregister(token);
+      });
     },
     [container, token],
   );

@@ -48,12 +48,19 @@ export class EmployeesListNotifier extends AsyncNotifier<EmployeeModel[]> {
     AppCacheInvalidationRef.forContainer(this.ref.container).invalidateEmployees();
   }
 
-  /** The record as the reloaded list holds it, for a write answered without one. */
+  /**
+   * The record as the reloaded list holds it, for a write answered without one. The write took
+   * place: a reload that fails leaves the record unknown, not the write failed.
+   */
   private async reloaded(
     match: (employee: EmployeeModel) => boolean,
   ): Promise<EmployeeModel | null> {
-    const list = await this.ref.container.read(employeesListProvider.future);
-    return list.find(match) ?? null;
+    try {
+      const list = await this.ref.container.read(employeesListProvider.future);
+      return list.find(match) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   async createEmployee(input: CreateEmployeeInput): Promise<EmployeeModel | null> {

@@ -195,6 +195,30 @@ describe('the operation sidebar', () => {
 });
 
 describe('the places sidebar', () => {
+  it.each([
+    ['/venues', 'مجموعهها'],
+    ['/branches', 'شعبهها'],
+    ['/table-groups', 'میزها و بخشها'],
+    ['/qr-codes', 'مدیریت کدهای QR'],
+    ['/displays', 'نمایشگرهای دیجیتال'],
+  ])('on %s marks only %s', (path, label) => {
+    const { container } = shellKit({ path });
+    const items = locationSidebarItems(container, path);
+    expect(items.filter((item) => item.isActive).map((item) => item.label)).toEqual([label]);
+  });
+
+  it('from "/table-groups" the tables entry replaces the location with "/tables"', () => {
+    const { container, router } = shellKit({ path: '/table-groups' });
+    locationSidebarItems(container, '/table-groups')[2]!.onTap();
+    expect(router.stack).toEqual(['/tables']);
+  });
+
+  it("the current page's entry only closes", () => {
+    const { container, router } = shellKit({ path: '/branches' });
+    locationSidebarItems(container, '/branches')[1]!.onTap();
+    expect(router.stack).toEqual(['/branches']);
+  });
+
   it('marks the tables entry on "/tables" only closes there, and goes to another place', () => {
     const { container, router } = shellKit({ path: '/tables' });
     const items = locationSidebarItems(container, '/tables');
@@ -202,8 +226,8 @@ describe('the places sidebar', () => {
       'مجموعهها',
       'شعبهها',
       'میزها و بخشها',
-      'کدهای QR',
-      'نمایشگرها',
+      'مدیریت کدهای QR',
+      'نمایشگرهای دیجیتال',
     ]);
     expect(items.filter((item) => item.isActive).map((item) => item.label)).toEqual([
       'میزها و بخشها',

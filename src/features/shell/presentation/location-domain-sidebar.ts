@@ -1,5 +1,5 @@
 /**
- * The floating "مکانها" menu that the places pages open from their header: venues, branches,
+ * The floating places menu that the places pages open from their header: venues, branches,
  * tables and sections, QR codes and displays. It checks no right: the pages themselves do.
  */
 import { Armchair, MapPin, QrCode, Store, Tv } from 'lucide-react';
@@ -15,8 +15,8 @@ const entries: readonly DomainSidebarEntry[] = [
   ['مجموعهها', Store, '/venues', ['/venues']],
   ['شعبهها', MapPin, '/branches', ['/branches']],
   ['میزها و بخشها', Armchair, '/tables', ['/tables', '/table-groups']],
-  ['کدهای QR', QrCode, '/qr-codes', ['/qr-codes']],
-  ['نمایشگرها', Tv, '/displays', ['/displays']],
+  ['مدیریت کدهای QR', QrCode, '/qr-codes', ['/qr-codes']],
+  ['نمایشگرهای دیجیتال', Tv, '/displays', ['/displays']],
 ];
 
 /** The entries for the calling page's path `currentPath`. */
@@ -32,5 +32,5 @@ export function showLocationSidebar(
   container: ProviderContainer,
   currentPath: string,
 ): Promise<void> {
-  return showDomainSidebar(container, 'مکانها', entries, currentPath);
+  return showDomainSidebar(container, 'مدیریت شعب، QR و نمایشگرها', entries, currentPath);
 }

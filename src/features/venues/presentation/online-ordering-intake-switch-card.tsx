@@ -8,7 +8,6 @@ import { type ReactNode, useId } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppSwitch } from '@/shared/components/app-switch';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import {
   customDomainFutureProvider,
   venuePaymentGatewayFutureProvider,
@@ -37,7 +36,6 @@ export function OnlineOrderingIntakeSwitchCard({
   isBusy,
 }: OnlineOrderingIntakeSwitchCardProps): ReactNode {
   const container = useContainer();
-  const dark = useIsDark();
   const readiness = useWatch(venueOnlineOrderingReadinessProvider(venueId));
   const blocked = readiness.known && !readiness.eligibility.isEligible;
   const accepts = canChange && !isBusy && readiness.known && !blocked;
@@ -79,16 +77,7 @@ export function OnlineOrderingIntakeSwitchCard({
     </>
   );
   return (
-    <div
-      className={styles.intakeCard}
-      // A blocked card is framed in the error colour; the dark theme keeps its usual outline.
-      style={
-        blocked && !dark
-          ? { borderColor: 'color-mix(in srgb, var(--tavo-error) 25%, transparent)' }
-          : undefined
-      }
-      data-blocked={blocked}
-    >
+    <div className={styles.intakeCard} data-blocked={blocked}>
       <div className={styles.intakeRow}>
         {blocked ? (
           <button type="button" className={styles.intakeTexts} onClick={lockedTap}>

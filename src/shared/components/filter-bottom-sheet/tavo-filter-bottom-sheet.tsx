@@ -242,10 +242,10 @@ function FilterSheetRoute(
 TavoFilterBottomSheet.show = function show(
   fields: readonly AnyFilterField[],
   title: string,
-  options: { subtitle?: string | null } = {},
+  options: { subtitle?: string | null; applyLabel?: string; resetLabel?: string } = {},
 ): Promise<FilterValues | null> {
   return TavoBottomSheet.show<FilterValues>(
-    () => <FilterSheetRoute fields={fields} title={title} subtitle={options.subtitle} />,
+    () => <FilterSheetRoute fields={fields} title={title} {...options} />,
     { isScrollControlled: true, name: 'TavoFilterBottomSheet' },
   );
 };

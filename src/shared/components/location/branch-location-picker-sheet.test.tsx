@@ -42,6 +42,7 @@ const hit = (title: string, lat: number, lng: number) => ({ title, lat, lng, typ
 function openPicker(
   initial: { latitude?: number | null; longitude?: number | null },
   geolocationInit: MemoryGeolocationInit = {},
+  viewOnly = false,
 ) {
   const geolocation = new MemoryGeolocation(geolocationInit);
   const search = heldSearch();
@@ -61,7 +62,7 @@ function openPicker(
   );
   let shown!: Promise<GeoPoint | null>;
   act(() => {
-    shown = BranchLocationPickerSheet.show(container, initial);
+    shown = BranchLocationPickerSheet.show(container, initial, { viewOnly });
   });
   return { geolocation, search, result: () => shown };
 }
@@ -69,6 +70,14 @@ function openPicker(
 const confirm = () => userEvent.click(screen.getByRole('button', { name: pickerTexts.confirm }));
 
 describe('BranchLocationPickerSheet', () => {
+  it('opened only to look offers no save: it closes with nothing', async () => {
+    const picker = openPicker({ latitude: 35.7, longitude: 51.4 }, {}, true);
+    await screen.findByRole('dialog', { name: pickerTexts.label });
+    expect(screen.queryByRole('button', { name: pickerTexts.confirm })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: pickerTexts.close }));
+    expect(await picker.result()).toBeNull();
+  });
+
   it.each([
     ['no point', {}],
     ['only a latitude', { latitude: 30 }],

@@ -41,7 +41,13 @@ export const pickerTexts = {
   map: 'نقشه؛ با کلیدهای جهت جابهجا کنید، نقطه زیر نشانگر انتخاب میشود',
 } as const;
 
-function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
+function PickerSheet({
+  initial,
+  viewOnly,
+}: {
+  initial: GeoPoint | null;
+  viewOnly: boolean;
+}): ReactNode {
   const route = useModalRoute<GeoPoint>();
   const container = useContainer();
   const start = initial ?? defaultPickerCentre;
@@ -137,13 +143,16 @@ function PickerSheet({ initial }: { initial: GeoPoint | null }): ReactNode {
       disableContentScroll
       padding={{ top: 0, end: 0, bottom: 0, start: 0 }}
       footer={
-        <AppButton
-          label={pickerTexts.confirm}
-          type={AppButtonType.primary}
-          fullWidth
-          icon={<CircleCheck size={20} aria-hidden="true" />}
-          onPressed={() => route.pop(centre.current)}
-        />
+        // Opened only to look: nothing would be saved, so nothing offers to.
+        viewOnly ? undefined : (
+          <AppButton
+            label={pickerTexts.confirm}
+            type={AppButtonType.primary}
+            fullWidth
+            icon={<CircleCheck size={20} aria-hidden="true" />}
+            onPressed={() => route.pop(centre.current)}
+          />
+        )
       }
     >
       <div className={styles.pickerBody}>
@@ -199,12 +208,13 @@ export const BranchLocationPickerSheet = {
   show(
     container: ProviderContainer,
     initial: { latitude?: number | null; longitude?: number | null } = {},
+    options: { viewOnly?: boolean } = {},
   ): Promise<GeoPoint | null> {
     const point = pointOf(initial.latitude, initial.longitude);
     return TavoBottomSheet.show<GeoPoint>(
       () => (
         <ProviderScope container={container}>
-          <PickerSheet initial={point} />
+          <PickerSheet initial={point} viewOnly={options.viewOnly === true} />
         </ProviderScope>
       ),
       { isFullScreen: true, name: 'BranchLocationPickerSheet' },

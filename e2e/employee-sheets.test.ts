@@ -1,0 +1,277 @@
+// The add- and edit-employee sheets in the real application against the stand-in: the owner
+// invites an existing account by keyboard alone (the code read from the stand-in, a wrong one
+// first), edits the new employee's status, expiry and scope, keeps what was typed when a save is
+// refused; the manager sees the sheet read-only. Screens of both add screens and the four edit
+// tabs in both themes at 390 and 1280, with axe.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot, tabToMatch } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+const invited = '09121112233';
+const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
+const sheet = (page: Page) => page.getByRole('dialog').last();
+
+async function openEmployees(account: string, width: number): Promise<OpenedApp> {
+  const station = await stations.start(`employee-sheets-${account}-${width}`, 'mobile');
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
+  await signInWithPassword(app, account);
+  await app.page.goto(new URL('/employees', app.page.url()).toString());
+  await heading(app.page).waitFor({ timeout: 20_000 });
+  await app.page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `employee-sheets-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function lastCode(phone: string): Promise<string> {
+  const answer = await call(
+    stations.standIn.url,
+    'GET',
+    `/__control/otp?phone=${phone}&purpose=employee_invite`,
+  );
+  return answer.body.data.code;
+}
+
+async function staffEntry(phone: string) {
+  const owner = await signIn(stations.standIn.url, 'owner');
+  const list = await call(stations.standIn.url, 'GET', '/v1/rivozi/employees', {
+    token: owner.accessToken,
+  });
+  return list.body.data.find((entry: { phone_number: string }) => entry.phone_number === phone);
+}
+
+describe('the employee sheets', () => {
+  it('the owner invites by keyboard alone, edits the new employee, and a refused save keeps the edits', async () => {
+    stations.standIn.controls.reset();
+    const app = await openEmployees('owner', 390);
+    const { page } = app;
+    try {
+      await tabToMatch(page, /(^|\|)افزودن(\||$)/);
+      await page.keyboard.press('Enter');
+      await tabToMatch(page, /افزودن کارمند/, 10);
+      await page.keyboard.press('Enter');
+      await sheet(page).getByText('افزودن کارمند جدید').waitFor();
+
+      await tabToMatch(page, /(^|\|)شماره موبایل(\||$)/);
+      await page.keyboard.type(invited);
+      await sheet(page).getByText('حساب کاربری یافت شد: مریم احمدی').waitFor();
+      expect(await sheet(page).getByLabel('نام', { exact: true }).inputValue()).toBe('مریم');
+      expect(await sheet(page).getByLabel('نام خانوادگی').inputValue()).toBe('احمدی');
+      await tabToMatch(page, /۳ ماهه/);
+      await page.keyboard.press('Space');
+      await tabToMatch(page, /صندوقدار/);
+      await page.keyboard.press('Space');
+      // In a radio group the arrows move the choice.
+      await tabToMatch(page, /دسترسی سراسری/);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() =>
+          sheet(page)
+            .getByRole('radio', { name: /شعب مشخص/ })
+            .isChecked(),
+        )
+        .toBe(true);
+      const branchBoxes = sheet(page).getByRole('checkbox');
+      await branchBoxes.first().waitFor();
+      for (const index of [0, 1]) {
+        const label = (await branchBoxes
+          .nth(index)
+          .evaluate((box) => (box as HTMLInputElement).labels?.[0]?.textContent ?? '')) as string;
+        await tabToMatch(page, new RegExp(`\\|${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\|`));
+        await page.keyboard.press('Space');
+      }
+      expect(await branchBoxes.nth(0).isChecked()).toBe(true);
+      expect(await branchBoxes.nth(1).isChecked()).toBe(true);
+      expect(
+        await sheet(page).getByRole('button', { name: '۳ ماهه' }).getAttribute('aria-pressed'),
+      ).toBe('true');
+      await shootBoth(page, 'add-details-branches-390');
+
+      await tabToMatch(page, /دریافت کد تایید و ادامه/);
+      await page.keyboard.press('Enter');
+      await sheet(page).getByText('تایید کد پیامک').waitFor();
+      await sheet(page).getByRole('button', { name: 'ارسال مجدد کد (۰۱:۰۰)' }).waitFor();
+
+      // Back to the details: everything typed is still there.
+      await page.keyboard.type('12');
+      await page.keyboard.press('Escape');
+      await sheet(page).getByText('افزودن کارمند جدید').waitFor();
+      expect(await sheet(page).getByLabel('شماره موبایل').inputValue()).toBe(invited);
+      expect(await branchBoxes.nth(1).isChecked()).toBe(true);
+      // Asking again goes at once (the stand-in's wait set to none) and empties the code.
+      await call(stations.standIn.url, 'POST', '/__control/employee-invite-resend', {
+        body: { seconds: 0 },
+      });
+      await tabToMatch(page, /دریافت کد تایید و ادامه/);
+      await page.keyboard.press('Enter');
+      await sheet(page).getByText('تایید کد پیامک').waitFor();
+      const code = sheet(page).getByRole('textbox', { name: 'کد تایید' });
+      await expect.poll(() => code.inputValue()).toBe('');
+      await sheet(page).getByRole('button', { name: 'ارسال مجدد کد پیامک' }).waitFor();
+
+      const right = await lastCode(invited);
+      const wrong = right === '00000' ? '11111' : '00000';
+      await tabToMatch(page, /(^|\|)کد تایید(\||$)/);
+      for (const digit of wrong) await page.keyboard.press(digit);
+      await sheet(page).getByText('کد تایید وارد شده درست نیست.').waitFor();
+      expect(await code.inputValue()).toBe(wrong);
+      await shootBoth(page, 'add-code-refused-390');
+      // The field was disabled while the create ran: back to it by Tab.
+      await tabToMatch(page, /(^|\|)کد تایید(\||$)/);
+      await page.keyboard.press('End');
+      for (let i = 0; i < 5; i += 1) await page.keyboard.press('Backspace');
+      for (const digit of right) await page.keyboard.press(digit);
+      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+
+      const created = await staffEntry(invited);
+      expect(created).toMatchObject({
+        full_name: 'مریم احمدی',
+        assigned_venues: [],
+        roles: [{ id: 'role_rv_1_cashier' }],
+      });
+      expect(created.assigned_branches).toHaveLength(2);
+      expect(created.expires_at).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000$/);
+      const branchNames = created.assigned_branches.map((branch: { name: string }) => branch.name);
+      await page.getByText(`شعب: ${branchNames.join('، ')}`).waitFor({ timeout: 20_000 });
+      await page
+        .getByText(/^انقضا: /)
+        .last()
+        .waitFor();
+
+      // Edit: off, no expiry, the whole business; the figures tab has no save.
+      await page.getByRole('button', { name: 'مریم احمدی', exact: true }).last().click();
+      const edit = sheet(page);
+      await edit.getByText('مدیریت کارمند').waitFor();
+      await edit.getByRole('switch').click();
+      await edit.getByText('حساب کارمند غیرفعال است').waitFor();
+      await edit.getByRole('button', { name: 'دائمیسازی (حذف تاریخ انقضا)' }).click();
+      await edit.getByText('دسترسی نامحدود و دائمی').first().waitFor();
+      await edit.getByRole('tab', { name: 'محدوده دسترسی' }).click();
+      await edit.getByRole('radio', { name: /دسترسی سراسری/ }).check();
+      await edit.getByRole('tab', { name: 'آمار و کارایی' }).click();
+      expect(await edit.getByRole('button', { name: 'ذخیره تغییرات' }).count()).toBe(0);
+      await edit.getByRole('tab', { name: 'اطلاعات' }).click();
+
+      // Refused while offline: the text, and the edits kept.
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await edit.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await edit.getByText('خطا در ذخیرهسازی تغییرات کارمند.').waitFor({ timeout: 40_000 });
+      await edit.getByText('حساب کارمند غیرفعال است').waitFor();
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await edit.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+      expect(await staffEntry(invited)).toMatchObject({
+        is_active: false,
+        expires_at: null,
+        assigned_venues: [],
+        assigned_branches: [],
+      });
+    } catch (error) {
+      await shoot(page, 'employee-sheets-flow-failed');
+      throw error;
+    } finally {
+      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+    }
+    await app.context.close();
+  }, 300_000);
+
+  it.each([390, 1280])(
+    'screens of the sheets at %i',
+    async (width) => {
+      stations.standIn.controls.reset();
+      const app = await openEmployees('owner', width);
+      const { page } = app;
+      try {
+        await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
+        const edit = sheet(page);
+        await edit.getByText('مدیریت کارمند').waitFor();
+        for (const [tab, name] of [
+          ['اطلاعات', 'general'],
+          ['محدوده دسترسی', 'scope'],
+          [/^نقشها/, 'roles'],
+          ['آمار و کارایی', 'figures'],
+        ] as const) {
+          await edit.getByRole('tab', { name: tab }).click();
+          if (name === 'roles')
+            await edit.getByText('نقشهای منتسب به کارمند را انتخاب کنید:').waitFor();
+          if (name === 'scope') await edit.getByText('سطح دسترسی مکانی کارمند:').waitFor();
+          await shootBoth(page, `edit-${name}-${width}`);
+        }
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'افزودن کارمند' }).click();
+        const add = sheet(page);
+        await add.getByLabel('شماره موبایل').fill('09121114455');
+        await add.getByText('حساب کاربری یافت شد: کاوه').waitFor();
+        await add.getByRole('radio', { name: /مجموعههای مشخص/ }).check();
+        await add.getByRole('checkbox').first().check();
+        await shootBoth(page, `add-details-${width}`);
+        await add.getByRole('button', { name: 'دریافت کد تایید و ادامه' }).click();
+        await add.getByText('تایید کد پیامک').waitFor();
+        await shootBoth(page, `add-code-${width}`);
+      } catch (error) {
+        await shoot(page, `employee-sheets-screens-failed-${width}`);
+        throw error;
+      }
+      await app.context.close();
+    },
+    240_000,
+  );
+
+  it('the manager sees the edit sheet read-only', async () => {
+    stations.standIn.controls.reset();
+    const app = await openEmployees('manager', 390);
+    const { page } = app;
+    try {
+      await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
+      const edit = sheet(page);
+      await edit.getByText('شما دسترسی ویرایش ندارید').waitFor();
+      expect(await edit.getByRole('switch').isDisabled()).toBe(true);
+      expect(await edit.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);
+      expect(await edit.getByRole('button', { name: '۱ ماهه' }).isDisabled()).toBe(true);
+      await edit.getByRole('tab', { name: 'محدوده دسترسی' }).click();
+      for (const radio of await edit.getByRole('radio').all()) {
+        expect(await radio.isDisabled()).toBe(true);
+      }
+      await shootBoth(page, 'edit-read-only-390');
+    } catch (error) {
+      await shoot(page, 'employee-sheets-manager-failed');
+      throw error;
+    }
+    await app.context.close();
+  }, 120_000);
+});

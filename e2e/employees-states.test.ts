@@ -1,0 +1,162 @@
+// The employees page's states in the real application against the stand-in: the skeleton of a
+// slow list, the error view and its retry, the empty roles list, the owner role's read-only form;
+// and the page by keyboard alone: search, tabs, a card's options and the role form.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { focusInsideDialog, seriousViolations, shoot, tabToMatch } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+const control = (path: string, body: Record<string, unknown>) =>
+  call(stations.standIn.url, 'POST', `/__control/${path}`, { body });
+const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
+const rolesTab = (page: Page) => page.getByRole('button', { name: /^نقشها و دسترسیها/ });
+
+async function signedIn(width: number): Promise<OpenedApp> {
+  const station = await stations.start(`employees-states-${width}`, 'mobile');
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
+  await signInWithPassword(app, 'owner');
+  return app;
+}
+
+const goToEmployees = (page: Page) => page.goto(new URL('/employees', page.url()).toString());
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `employees-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+describe('the employees page states', () => {
+  it.each([390, 1280])(
+    'skeleton, error with retry, empty roles and the owner role form at %i',
+    async (width) => {
+      stations.standIn.controls.reset();
+      const app = await signedIn(width);
+      const { page } = app;
+      try {
+        await control('latency', { ms: 60_000, path: '/v1/rivozi/employees' });
+        await goToEmployees(page);
+        await heading(page).waitFor({ timeout: 20_000 });
+        await page.getByRole('status', { name: 'در حال بارگذاری' }).waitFor();
+        await shootBoth(page, `skeleton-${width}`);
+        await control('latency', { ms: 0, path: '/v1/rivozi/employees' });
+
+        await control('fail-next', { path: '/v1/rivozi/employees', status: 500, count: 20 });
+        await page.reload();
+        await page.getByText('خطا در دریافت لیست کارمندان.').waitFor({ timeout: 30_000 });
+        await shootBoth(page, `error-${width}`);
+        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+        await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+
+        await control('strip-answer', { path: '/v1/rivozi/roles', body: { data: [] }, count: 5 });
+        await page.reload();
+        await heading(page).waitFor({ timeout: 20_000 });
+        await rolesTab(page).click();
+        await page.getByText('هنوز نقشی ایجاد نشده است').waitFor({ timeout: 20_000 });
+        await shootBoth(page, `roles-empty-${width}`);
+        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+
+        await page.reload();
+        await heading(page).waitFor({ timeout: 20_000 });
+        await rolesTab(page).click();
+        await page.getByRole('button', { name: 'مالک', exact: true }).click();
+        const form = page.getByRole('dialog').last();
+        await form.getByText(/نقش اصلی و پیشفرض مجموعه است/).waitFor();
+        expect(await form.getByLabel('نام نقش *').isDisabled()).toBe(true);
+        expect(await form.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);
+        await shootBoth(page, `owner-role-form-${width}`);
+      } catch (error) {
+        await shoot(page, `employees-states-failed-${width}`);
+        throw error;
+      } finally {
+        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+        await control('latency', { ms: 0 });
+      }
+      await app.context.close();
+    },
+    240_000,
+  );
+
+  it('by keyboard alone: search, tabs, a card options and the role form', async () => {
+    stations.standIn.controls.reset();
+    const app = await signedIn(1280);
+    const { page } = app;
+    try {
+      await goToEmployees(page);
+      await heading(page).waitFor({ timeout: 20_000 });
+      await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+
+      await tabToMatch(page, /جستجو در نام یا شماره موبایل/);
+      await page.keyboard.type('۰۹۱۲۱۱۱۰۰۰۴');
+      await page.getByText('حسین مرادی').waitFor();
+      await expect.poll(() => page.getByText('بهرام کاظمی').count()).toBe(0);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.getByText('بهرام کاظمی').waitFor();
+
+      await tabToMatch(page, /^\|?\|?نقشها و دسترسیها/);
+      await page.keyboard.press('Enter');
+      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+
+      // A card's options, chosen with the keyboard.
+      await tabToMatch(page, /گزینهها: صندوقدار/);
+      await page.keyboard.press('Enter');
+      await tabToMatch(page, /(^|\|)ویرایش دسترسیها(\||$)/, 20);
+      await page.keyboard.press('Enter');
+      const form = page.getByRole('dialog').last();
+      await form.getByText('ویرایش نقش و دسترسیها').waitFor();
+      expect(await focusInsideDialog(page)).toBe(true);
+
+      // The role form: a view permission ticked by Space makes the form savable.
+      await tabToMatch(page, /^[^|]*\|مشاهده منوها/);
+      const view = form.getByLabel(/مشاهده منوها/);
+      const before = await view.isChecked();
+      await page.keyboard.press('Space');
+      await expect.poll(() => view.isChecked()).toBe(!before);
+      await tabToMatch(page, /(^|\|)ذخیره تغییرات(\||$)/);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+      const token = (await signIn(stations.standIn.url, 'owner')).accessToken;
+      const roles = await call(stations.standIn.url, 'GET', '/v1/rivozi/roles', { token });
+      const cashier = roles.body.data.find((role: { code: string }) => role.code === 'cashier');
+      const catalogue = await call(stations.standIn.url, 'GET', '/v1/rivozi/permissions', {
+        token,
+      });
+      const menusView = catalogue.body.data.find(
+        (entry: { name: string }) => entry.name === 'menus.view',
+      );
+      expect(cashier.permission_ids.includes(menusView.id)).toBe(!before);
+    } catch (error) {
+      await shoot(page, 'employees-keyboard-failed');
+      throw error;
+    }
+    await app.context.close();
+  }, 180_000);
+});

@@ -1,0 +1,43 @@
+/**
+ * The dashboard's cards that come with the today views: the catalogue launchpad, the
+ * simulation card, the analytics skeleton, the pending banner, the orders grid, the finance and
+ * inventory cards and the feedback card. The page keeps each one's place; an absent card takes
+ * no space.
+ */
+import type { ComponentType } from 'react';
+import type { DashboardOrdersSummary, DashboardSummary } from '../data/dashboard-models';
+
+export interface DashboardLaunchpadProps {
+  readonly onOpenWizard: () => void;
+  /** Null without the right to manage menus. */
+  readonly onOpenImport: (() => void) | null;
+  readonly canManageMenus: boolean;
+}
+
+export interface DashboardCards {
+  readonly Launchpad: ComponentType<DashboardLaunchpadProps> | null;
+  readonly SimulationCard: ComponentType | null;
+  readonly AnalyticsSkeleton: ComponentType | null;
+  readonly PendingOrdersBanner: ComponentType<{
+    pendingCount: number;
+    branchId: string | null;
+  }> | null;
+  readonly OrdersStatusGrid: ComponentType<{
+    orders: DashboardOrdersSummary;
+    branchId: string | null;
+  }> | null;
+  readonly FinanceCard: ComponentType<{ summary: DashboardSummary }> | null;
+  readonly InventoryQuickCard: ComponentType<{ summary: DashboardSummary }> | null;
+  readonly FeedbackCard: ComponentType | null;
+}
+
+export const dashboardCards: DashboardCards = {
+  Launchpad: null,
+  SimulationCard: null,
+  AnalyticsSkeleton: null,
+  PendingOrdersBanner: null,
+  OrdersStatusGrid: null,
+  FinanceCard: null,
+  InventoryQuickCard: null,
+  FeedbackCard: null,
+};

@@ -1,0 +1,205 @@
+// The role form sheet over a recording repository: manage waits for view, a new role's save,
+// clearing an existing description, a refused save that keeps the input, the owner role shown
+// read-only, and the form without the manage right.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import type { EmployeesApi } from '../../data/employees-endpoints';
+import {
+  type PermissionModel,
+  permissionFromJson,
+  type RivoziRoleModel,
+  roleFromJson,
+} from '../../data/models/role-models';
+import {
+  type CreateRoleInput,
+  RoleRepository,
+  type UpdateRoleInput,
+} from '../../data/role-repository';
+import { roleRepositoryProvider } from '../../state/employees-providers';
+import { roleNameRequired } from '../../state/role-form-rules';
+import { RoleFormBottomSheet } from './role-form-bottom-sheet';
+
+const catalogue = [
+  { id: '5', name: 'menus.view', label: 'مشاهده منوها', group: 'menus' },
+  { id: '6', name: 'menus.manage', label: 'مدیریت منوها', group: 'menus' },
+  { id: '9', name: 'orders.view', label: 'مشاهده سفارشها', group: 'orders' },
+].map((json) => permissionFromJson(json));
+
+class RecordingRoles extends RoleRepository {
+  readonly creates: CreateRoleInput[] = [];
+  readonly updates: UpdateRoleInput[] = [];
+  failure: unknown = null;
+
+  constructor(private readonly permissions: PermissionModel[]) {
+    super({} as EmployeesApi);
+  }
+
+  override async getRoles(): Promise<RivoziRoleModel[]> {
+    return [];
+  }
+
+  override async getPermissions(): Promise<PermissionModel[]> {
+    return this.permissions;
+  }
+
+  override async createRole(input: CreateRoleInput): Promise<RivoziRoleModel | null> {
+    this.creates.push(input);
+    if (this.failure) throw this.failure;
+    return null;
+  }
+
+  override async updateRole(input: UpdateRoleInput): Promise<RivoziRoleModel | null> {
+    this.updates.push(input);
+    if (this.failure) throw this.failure;
+    return null;
+  }
+}
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
+  }
+}
+
+let container: ProviderContainer | null = null;
+
+function mount(permissions = ['employees.view', 'employees.manage']): RecordingRoles {
+  const repository = new RecordingRoles(catalogue);
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      roleRepositoryProvider.overrideWithValue(repository),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return repository;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  container?.dispose();
+  container = null;
+  vi.restoreAllMocks();
+});
+
+/** The sheet's answer in a box: returning the promise itself would wait for it. */
+async function open(role: RivoziRoleModel | null): Promise<{ result: Promise<boolean | null> }> {
+  let result: Promise<boolean | null> = Promise.resolve(null);
+  act(() => {
+    result = RoleFormBottomSheet.show(role);
+  });
+  await screen.findByLabelText(/مشاهده منوها/);
+  return { result };
+}
+
+const box = (name: RegExp) => screen.getByLabelText(name) as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const nameField = () => screen.getByRole('textbox', { name: 'نام نقش *' }) as HTMLInputElement;
+const descriptionField = () =>
+  screen.getByRole('textbox', { name: 'توضیحات (اختیاری)' }) as HTMLTextAreaElement;
+
+describe('the role form', () => {
+  it('creates a role whose manage right waited for its view right', async () => {
+    const repository = mount();
+    const { result } = await open(null);
+    expect(button('ایجاد نقش').disabled).toBe(true);
+    fireEvent.click(box(/مدیریت منوها/));
+    expect(box(/مدیریت منوها/).checked).toBe(false);
+    fireEvent.click(box(/مشاهده منوها/));
+    fireEvent.click(box(/مدیریت منوها/));
+    expect(box(/مدیریت منوها/).checked).toBe(true);
+    // Unticking view unticks the group's manage.
+    fireEvent.click(box(/مشاهده منوها/));
+    expect(box(/مدیریت منوها/).checked).toBe(false);
+    fireEvent.click(box(/مشاهده منوها/));
+    fireEvent.click(box(/مدیریت منوها/));
+    expect(screen.getByText('۲ از ۳ انتخاب شده')).toBeTruthy();
+    fireEvent.click(button('ایجاد نقش'));
+    expect(await screen.findByText(roleNameRequired)).toBeTruthy();
+    expect(repository.creates).toEqual([]);
+    fireEvent.change(nameField(), { target: { value: '  سرآشپز ' } });
+    // The form rebuilds from its fields after each edit, as a browser does between events.
+    await act(async () => {});
+    fireEvent.click(button('ایجاد نقش'));
+    expect(await result).toBe(true);
+    expect(repository.creates).toEqual([
+      { name: 'سرآشپز', description: null, permissionIds: ['5', '6'] },
+    ]);
+  });
+
+  it('clearing an existing description sends it empty', async () => {
+    const repository = mount();
+    const role = roleFromJson({
+      id: 'r1',
+      name: 'صندوقدار',
+      description: 'صندوق',
+      permission_ids: ['9'],
+    });
+    const { result } = await open(role);
+    expect(box(/مشاهده سفارشها/).checked).toBe(true);
+    fireEvent.change(descriptionField(), { target: { value: '' } });
+    await act(async () => {});
+    fireEvent.click(button('ذخیره تغییرات'));
+    expect(await result).toBe(true);
+    expect(repository.updates[0]).toMatchObject({ roleId: 'r1', description: '' });
+  });
+
+  it('a refused save shows why and keeps what was typed', async () => {
+    const repository = mount();
+    repository.failure = new TypeError('Failed to fetch');
+    await open(null);
+    fireEvent.change(nameField(), { target: { value: 'گارسون ارشد' } });
+    await act(async () => {});
+    fireEvent.click(box(/مشاهده سفارشها/));
+    fireEvent.click(button('ایجاد نقش'));
+    expect(await screen.findByText('خطا در ذخیره اطلاعات نقش: Failed to fetch')).toBeTruthy();
+    expect(nameField().value).toBe('گارسون ارشد');
+    expect(box(/مشاهده سفارشها/).checked).toBe(true);
+    await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));
+  });
+
+  it.each([
+    [
+      'the owner role, for the owner',
+      roleFromJson({ id: 'o', name: 'Owner', code: 'owner', level: 100, is_protected: true }),
+      ['employees.manage'],
+      false,
+    ],
+    [
+      'any role, without the manage right',
+      roleFromJson({ id: 'r', name: 'ناظر' }),
+      ['employees.view'],
+      true,
+    ],
+  ])('%s is read-only', async (_, role, permissions, noRightText) => {
+    mount(permissions);
+    await open(role);
+    expect(nameField().disabled).toBe(true);
+    expect(button('ذخیره تغییرات').disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'حذف نقش' })).toBeNull();
+    expect(screen.queryByText('شما دسترسی ویرایش ندارید') !== null).toBe(noRightText);
+    const before = box(/مشاهده منوها/).checked;
+    fireEvent.click(box(/مشاهده منوها/));
+    expect(box(/مشاهده منوها/).checked).toBe(before);
+  });
+});

@@ -1,0 +1,162 @@
+// The employees page over recording repositories: both lists with their counts, the search in
+// Persian digits, a card opening the edit sheet through the sheets port, the error view and its
+// retry, the add action only with the manage right, and the refusal without the view right.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { EmployeeRepository } from '../../data/employee-repository';
+import type { EmployeesApi } from '../../data/employees-endpoints';
+import { type EmployeeModel, employeeFromJson } from '../../data/models/employee-model';
+import { type RivoziRoleModel, roleFromJson } from '../../data/models/role-models';
+import { RoleRepository } from '../../data/role-repository';
+import {
+  type EmployeeSheets,
+  employeeRepositoryProvider,
+  employeeSheetsProvider,
+  roleRepositoryProvider,
+} from '../../state/employees-providers';
+import { EmployeesListPage } from './employees-list-page';
+
+const staff = [
+  employeeFromJson({ id: 'e1', full_name: 'سارا رحیمی', phone_number: '09120000001' }),
+  employeeFromJson({
+    id: 'e2',
+    full_name: 'حسین مرادی',
+    phone_number: '09121110004',
+    assigned_venues: [{ id: 'vn_3', name: 'شیرینی سپیدار' }],
+  }),
+];
+const roles = [
+  roleFromJson({ id: 'r1', name: 'صندوقدار', description: 'صندوق و پرداخت' }),
+  roleFromJson({ id: 'r2', name: 'Owner', code: 'owner', level: 100 }),
+];
+
+class Employees extends EmployeeRepository {
+  failures = 0;
+  reads = 0;
+
+  constructor() {
+    super({} as EmployeesApi);
+  }
+
+  override async getEmployees(): Promise<EmployeeModel[]> {
+    this.reads += 1;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('down');
+    }
+    return staff;
+  }
+}
+
+class Roles extends RoleRepository {
+  constructor() {
+    super({} as EmployeesApi);
+  }
+
+  override async getRoles(): Promise<RivoziRoleModel[]> {
+    return roles;
+  }
+}
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
+  }
+}
+
+let container: ProviderContainer | null = null;
+
+function setUp(permissions = ['employees.view', 'employees.manage'], failures = 0) {
+  const employees = new Employees();
+  employees.failures = failures;
+  const opened: [string, ...unknown[]][] = [];
+  const sheets: EmployeeSheets = {
+    openAddEmployee: () => opened.push(['add']),
+    openEditEmployee: (employee, tab) => opened.push(['edit', employee.id, tab]),
+  };
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      employeeRepositoryProvider.overrideWithValue(employees),
+      roleRepositoryProvider.overrideWithValue(new Roles()),
+      employeeSheetsProvider.overrideWithValue(sheets),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <EmployeesListPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  return { employees, opened };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  // The speed dial leaves its registry a frame after it goes.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  container?.dispose();
+  container = null;
+  vi.restoreAllMocks();
+});
+
+const search = () =>
+  screen.getByPlaceholderText(/جستجو در نام یا شماره موبایل/) as HTMLInputElement;
+
+describe('the employees page', () => {
+  it('lists both tabs with counts, searches in Persian digits and opens a card for editing', async () => {
+    const { opened } = setUp();
+    await screen.findByText('سارا رحیمی');
+    expect(screen.getByRole('button', { name: /^کارمندان \(۲\)/ })).toBeTruthy();
+    expect(screen.getByText(/مجموعهها: شیرینی سپیدار/)).toBeTruthy();
+    fireEvent.change(search(), { target: { value: '۰۹۱۲۱۱۱' } });
+    await waitFor(() => expect(screen.queryByText('سارا رحیمی')).toBeNull());
+    expect(screen.getByText('حسین مرادی')).toBeTruthy();
+    fireEvent.change(search(), { target: { value: 'هیچکس' } });
+    expect(await screen.findByText('کارمندی با این مشخصات یافت نشد')).toBeTruthy();
+    fireEvent.change(search(), { target: { value: '' } });
+    fireEvent.click(await screen.findByRole('button', { name: /^حسین مرادی$/ }));
+    expect(opened).toEqual([['edit', 'e2', 0]]);
+    fireEvent.click(screen.getByRole('button', { name: /^نقشها و دسترسیها \(۲\)/ }));
+    expect(await screen.findByText('صندوقدار')).toBeTruthy();
+    expect(screen.getByText('مالک')).toBeTruthy();
+  });
+
+  it('shows the error view and loads again on retry', async () => {
+    const { employees } = setUp(undefined, 1);
+    expect(await screen.findByText('خطا در دریافت لیست کارمندان.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByText('سارا رحیمی')).toBeTruthy();
+    expect(employees.reads).toBe(2);
+  });
+
+  it.each([
+    ['the manager, who may view', ['employees.view'], 'list'],
+    ['the cashier, who may not', [], 'refused'],
+  ] as const)('%s', async (_, permissions, shown) => {
+    setUp([...permissions]);
+    if (shown === 'refused') {
+      expect(await screen.findByText(/در دسترس شما نیست/)).toBeTruthy();
+      expect(screen.queryByText('سارا رحیمی')).toBeNull();
+      return;
+    }
+    await screen.findByText('سارا رحیمی');
+    expect(screen.queryByRole('button', { name: /^افزودن$/ })).toBeNull();
+  });
+});

@@ -1,0 +1,266 @@
+// The business profile page by right (manage, view only, none), its save with the server's
+// field messages and offline failure, the copy of the id, and the shortcuts it offers.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
+import { Venue } from '@/domain/venues/venue-models';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { createMemoryAdapters } from '@/platform/memory-adapters';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { installTestToastLayer } from '@/testing/toasts';
+import { type AccountEdits, accountEditsProvider } from '../state/account-edits';
+import { BusinessProfilePage } from './business-profile-page';
+
+let toasts: ReturnType<typeof installTestToastLayer> | null = null;
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  toasts?.detach();
+  vi.restoreAllMocks();
+});
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const vendor = new RivoziInfo({
+  id: 'rv_1',
+  name: 'کافه سیب',
+  companyName: 'رستورانهای سیب',
+  taxId: '1234567890',
+  status: 'active',
+  onboardingStatus: 'completed',
+});
+const session = new AuthSession({
+  accessToken: 't',
+  rivozi: vendor,
+  user: new AuthUser({
+    id: 'u1',
+    firstName: 'سارا',
+    lastName: 'رحیمی',
+    phoneNumber: '09120000001',
+  }),
+});
+const venue = Venue.fromJson({
+  id: 'ven_1',
+  rivozi_id: 'rv_1',
+  name: 'شعبه مرکزی سیب',
+  slug: 'sib',
+  types: ['cafe'],
+  branches: [],
+});
+
+const manage = ['business_profile.manage', 'employees.view'];
+
+class FixedVenues extends VenuesListNotifier {
+  override async build(): Promise<Venue[]> {
+    return [venue];
+  }
+}
+
+function mount(
+  options: {
+    permissions?: readonly string[];
+    save?: AccountEdits['updateBusinessProfile'];
+    clipboardFails?: boolean;
+    session?: AuthSession;
+  } = {},
+) {
+  const adapters = createMemoryAdapters();
+  if (options.clipboardFails) {
+    adapters.clipboard.writeText = async () => {
+      throw new Error('denied');
+    };
+  }
+  const saves: Array<[string, string | null]> = [];
+  const edits = {
+    updateBusinessProfile: async (name: string, taxId: string | null) => {
+      saves.push([name, taxId]);
+      await options.save?.(name, taxId);
+    },
+  } as unknown as AccountEdits;
+  const tracked: unknown[][] = [];
+  const tracker = {
+    trackView: (...args: unknown[]) => tracked.push(['view', ...args]),
+    trackClick: (...args: unknown[]) => tracked.push(['click', ...args]),
+    trackAction: (...args: unknown[]) => tracked.push(['action', ...args]),
+  } as unknown as InteractionTracker;
+  const router = new MemoryAppRouter('/settings/business-profile');
+  const container = createContainer({
+    overrides: [
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(options.permissions ?? manage),
+      ),
+      venuesListProvider.overrideWith(() => new FixedVenues()),
+      currentSessionProvider.overrideWithValue(options.session ?? session),
+      accountEditsProvider.overrideWithValue(edits),
+      platformAdaptersProvider.overrideWithValue(adapters),
+      interactionTrackerProvider.overrideWithValue(tracker),
+      routerProvider.overrideWithValue(router),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <BusinessProfilePage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+  return { saves, tracked, router, clipboard: adapters.clipboard };
+}
+
+const nameField = () => screen.getByLabelText(/نام تجاری \/ حقوقی کسبوکار/) as HTMLInputElement;
+const taxField = () => screen.getByLabelText(/شناسه اقتصادی/) as HTMLInputElement;
+const saveButton = () => screen.getByRole('button', { name: /ذخیره تغییرات/ }) as HTMLButtonElement;
+
+describe('business profile page by right', () => {
+  it('shows the vendor, its chip, owner and venues to a manager, save off until edited', async () => {
+    const { tracked } = mount();
+    expect(await screen.findByText('شعبه مرکزی سیب')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'رستورانهای سیب' })).toBeTruthy();
+    expect(screen.getByText('فعال')).toBeTruthy();
+    expect(screen.getByText('مالک حساب: سارا رحیمی')).toBeTruthy();
+    expect(screen.getByText('تکمیل شده')).toBeTruthy();
+    expect(screen.getByText(/^۰ شعبه فعال • /)).toBeTruthy();
+    expect(nameField().value).toBe('رستورانهای سیب');
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.change(nameField(), { target: { value: 'رستورانهای سیب  ' } });
+    expect(saveButton().disabled).toBe(true);
+    await waitFor(() => expect(tracked).toContainEqual(['view', 'rv_1', 'rivozi']));
+  });
+
+  it('gives a viewer the note, read-only fields and no save', () => {
+    mount({ permissions: ['business_profile.view'] });
+    expect(screen.getByText(/شما دسترسی مشاهده دارید/)).toBeTruthy();
+    expect(screen.getByText('شما فقط دسترسی مشاهده نام کسبوکار را دارید.')).toBeTruthy();
+    expect(nameField().readOnly || nameField().disabled).toBe(true);
+    expect(taxField().readOnly || taxField().disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: /ذخیره تغییرات/ })).toBeNull();
+  });
+
+  it('shows only the refusal without the view right, and leads back to settings', () => {
+    const { router } = mount({ permissions: ['orders.view'] });
+    expect(screen.getByText('دسترسی غیرمجاز')).toBeTruthy();
+    expect(screen.queryByText('اطلاعات رسمی و حقوقی')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت به تنظیمات' }));
+    expect(router.currentPath).toBe('/settings');
+  });
+
+  it('locks staff and history without the employees right; venues and domains open', async () => {
+    const { router, tracked } = mount({ permissions: ['business_profile.view'] });
+    fireEvent.click(screen.getByRole('button', { name: /مدیریت کارمندان و نقشها/ }));
+    fireEvent.click(screen.getByRole('button', { name: /تاریخچه فعالیتهای سیستم/ }));
+    expect(toasts!.texts()).toEqual([
+      ['error', 'عدم دسترسی', 'شما دسترسی مشاهده بخش کارمندان را ندارید.'],
+      ['error', 'عدم دسترسی', 'شما دسترسی مشاهده تاریخچه فعالیتها را ندارید.'],
+    ]);
+    expect(router.currentPath).toBe('/settings/business-profile');
+    fireEvent.click(await screen.findByRole('button', { name: /شعبه مرکزی سیب/ }));
+    expect(router.currentPath).toBe('/venues/ven_1/appearance');
+    expect(tracked).toContainEqual(['click', 'ven_1', 'venue']);
+  });
+});
+
+describe('business profile save', () => {
+  it('sends the trimmed name and a cleared tax id as null, then is clean again', async () => {
+    const { saves, tracked } = mount();
+    fireEvent.change(nameField(), { target: { value: '  سیب طلایی ' } });
+    fireEvent.change(taxField(), { target: { value: '   ' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toEqual([['سیب طلایی', null]]));
+    await waitFor(() => expect(saveButton().disabled).toBe(true));
+    expect(tracked).toContainEqual(['action', 'update_business_profile', 'rv_1', 'rivozi']);
+    expect(toasts!.texts()).toEqual([]);
+  });
+
+  it('refuses a blank name before sending anything', () => {
+    const { saves } = mount();
+    fireEvent.change(nameField(), { target: { value: '   ' } });
+    fireEvent.click(saveButton());
+    expect(screen.getByText('وارد کردن نام تجاری کسبوکار الزامی است')).toBeTruthy();
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
+    [
+      'server field messages',
+      new AppError({
+        code: AppErrorCode.validation,
+        message: 'اطلاعات نامعتبر است.',
+        errors: ValidationErrors.of({ company_name: 'نام تکراری است.', tax_id: 'فقط رقم.' }),
+      }),
+      ['نام تکراری است.', 'فقط رقم.'],
+      'اطلاعات نامعتبر است.',
+    ],
+    [
+      'offline',
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به اینترنت برقرار نیست.' }),
+      [],
+      'اتصال به اینترنت برقرار نیست.',
+    ],
+    ['a fault of ours', new TypeError('boom'), [], 'خطایی در ثبت اطلاعات رخ داد: TypeError: boom'],
+  ])('on %s keeps what was typed and says why', async (_label, error, fieldMessages, message) => {
+    mount({
+      save: async () => {
+        throw error;
+      },
+    });
+    fireEvent.change(nameField(), { target: { value: 'سیب نو' } });
+    fireEvent.change(taxField(), { target: { value: '12ab' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', message]]));
+    for (const text of fieldMessages) expect(screen.getByText(text)).toBeTruthy();
+    expect(nameField().value).toBe('سیب نو');
+    expect(taxField().value).toBe('12ab');
+    expect(saveButton().disabled).toBe(false);
+  });
+});
+
+describe('copy of the id', () => {
+  it('puts the id on the clipboard and says so', async () => {
+    const { clipboard, tracked } = mount();
+    fireEvent.click(screen.getByRole('button', { name: /کپی/ }));
+    await waitFor(() =>
+      expect(toasts!.texts()).toEqual([['minimal', 'شناسه یکتای کسبوکار در حافظه کپی شد.', null]]),
+    );
+    expect(await clipboard.readText()).toBe('rv_1');
+    expect(tracked).toContainEqual(['click', 'copy_rivozi_id_button', 'rivozi']);
+  });
+
+  it('says it failed, never that it copied, when the clipboard refuses', async () => {
+    mount({ clipboardFails: true });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /کپی/ }));
+    });
+    await waitFor(() => expect(toasts!.texts().map(([kind]) => kind)).toEqual(['error']));
+  });
+
+  it('has no id row without a vendor id', () => {
+    mount({
+      session: new AuthSession({ accessToken: 't', rivozi: new RivoziInfo({ name: 'کافه' }) }),
+    });
+    expect(screen.getByRole('heading', { name: 'کافه' })).toBeTruthy();
+    expect(screen.queryByText('شناسه یکتا:')).toBeNull();
+    expect(screen.queryByRole('button', { name: /کپی/ })).toBeNull();
+  });
+});

@@ -1,0 +1,289 @@
+// The profile page over scripted edits and uploads: photo remove and pick combinations and what
+// the save sends, a failed upload's preview and toast, the name checks and the save failures.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { AuthSession, AuthUser } from '@/domain/session/auth-session';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
+import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { installTestToastLayer } from '@/testing/toasts';
+import type { AccountEdits } from '../state/account-edits';
+import { accountEditsProvider } from '../state/account-edits';
+import { avatarUploaderProvider } from '../state/avatar-uploader';
+import { ProfilePage } from './profile-page';
+
+let toasts: ReturnType<typeof installTestToastLayer> | null = null;
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  toasts?.detach();
+  vi.restoreAllMocks();
+});
+
+type ProfileCall = [
+  string,
+  string | null,
+  { avatarStagedUploadId?: string | null; removeAvatar?: boolean },
+];
+
+function mount(
+  options: {
+    user?: AuthUser;
+    save?: () => Promise<void>;
+    upload?: (bytes: Uint8Array, onProgress: (fraction: number) => void) => Promise<string | null>;
+    /** Opened by its address: nothing under it to go back to. */
+    direct?: boolean;
+  } = {},
+) {
+  const saves: ProfileCall[] = [];
+  const edits = {
+    updateProfile: async (...args: ProfileCall) => {
+      saves.push(args);
+      await options.save?.();
+    },
+  } as unknown as AccountEdits;
+  const uploads: number[] = [];
+  const uploader = {
+    uploadBytes: async (
+      bytes: Uint8Array,
+      { onProgress }: { onProgress?: ((f: number) => void) | null } = {},
+    ) => {
+      uploads.push(bytes.length);
+      return options.upload
+        ? options.upload(bytes, (f) => onProgress?.(f))
+        : `up_${uploads.length}`;
+    },
+  };
+  const router = new MemoryAppRouter(options.direct ? '/profile' : '/settings');
+  if (!options.direct) void router.push('/profile');
+  const user =
+    options.user ??
+    new AuthUser({
+      id: 'u1',
+      firstName: 'بهرام',
+      lastName: 'کاظمی',
+      phoneNumber: '09120000002',
+      username: 'manager',
+      avatarUrl: 'https://cdn.test/avatar.webp',
+    });
+  const container = createContainer({
+    overrides: [
+      currentSessionProvider.overrideWithValue(new AuthSession({ accessToken: 't', user })),
+      accountEditsProvider.overrideWithValue(edits),
+      avatarUploaderProvider.overrideWithValue(uploader),
+      routerProvider.overrideWithValue(router),
+      interactionTrackerProvider.overrideWithValue({
+        trackView: () => {},
+      } as unknown as InteractionTracker),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <ProfilePage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+  return { saves, uploads, router };
+}
+
+const picked = (name: string): PickedImage => ({
+  path: name,
+  file: new File([new Uint8Array([1, 2, 3, 4])], name, { type: 'image/png' }),
+  width: 10,
+  height: 10,
+});
+
+/** The picker answers, in turn, each of `answers`. */
+function pickerAnswers(...answers: Array<PickedImage | null>) {
+  const asked: boolean[] = [];
+  vi.spyOn(AppImagePickerSheet, 'show').mockImplementation(async (options = {}) => {
+    asked.push(options.hasExistingImage ?? false);
+    return answers.shift() ?? null;
+  });
+  return asked;
+}
+
+const avatarButton = () =>
+  screen.getByRole('button', { name: 'تغییر تصویر نمایه' }) as HTMLButtonElement;
+const saveButton = () => screen.getByRole('button', { name: 'ذخیره تغییرات' }) as HTMLButtonElement;
+const previewSources = () =>
+  [...avatarButton().querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+async function tapAvatar() {
+  await act(async () => {
+    fireEvent.click(avatarButton());
+  });
+  await waitFor(() => expect(avatarButton().disabled).toBe(false));
+}
+
+describe('profile photo', () => {
+  it('removes: the save asks for removal and sends no upload, then the page closes', async () => {
+    const asked = pickerAnswers(imageRemovalMarker);
+    const { saves, router } = mount();
+    await tapAvatar();
+    expect(asked).toEqual([true]);
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(saves).toEqual([
+        ['بهرام', 'کاظمی', { avatarStagedUploadId: null, removeAvatar: true }],
+      ]),
+    );
+    await waitFor(() => expect(router.currentPath).toBe('/settings'));
+  });
+
+  it('remove, then a picked photo that uploads: its id and no removal', async () => {
+    const asked = pickerAnswers(imageRemovalMarker, picked('new.png'));
+    const { saves, uploads } = mount();
+    await tapAvatar();
+    await tapAvatar();
+    expect(asked).toEqual([true, false]);
+    expect(uploads).toEqual([4]);
+    expect(previewSources()[0]).toMatch(/^blob:/);
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: 'up_1', removeAvatar: false }),
+    );
+  });
+
+  it('a failed upload returns the preview to the account photo, says so, and sends neither key', async () => {
+    pickerAnswers(imageRemovalMarker, picked('new.png'));
+    const { saves } = mount({
+      upload: async () => {
+        throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
+      },
+    });
+    await tapAvatar();
+    await tapAvatar();
+    expect(toasts!.texts()).toEqual([
+      [
+        'error',
+        'خطا',
+        'خطا در بارگذاری تصویر: اتصال برقرار نشد. تصویر پیشین به جای آن نگه داشته شد.',
+      ],
+    ]);
+    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
+    );
+  });
+
+  it('shows the ring while uploading and keeps save and the photo from reacting', async () => {
+    pickerAnswers(picked('new.png'));
+    let finish: (id: string) => void = () => {};
+    let report: (fraction: number) => void = () => {};
+    mount({
+      upload: (_bytes, onProgress) =>
+        new Promise((resolve) => {
+          report = onProgress;
+          finish = resolve;
+        }),
+    });
+    await act(async () => {
+      fireEvent.click(avatarButton());
+    });
+    const ring = await screen.findByRole('progressbar', { name: 'در حال بارگذاری تصویر' });
+    expect(ring.getAttribute('aria-valuenow')).toBeNull();
+    act(() => report(0.5));
+    expect(ring.getAttribute('aria-valuenow')).toBe('50');
+    expect(saveButton().disabled).toBe(true);
+    expect(avatarButton().disabled).toBe(true);
+    await act(async () => finish('up_9'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('a dismissed picker changes nothing', async () => {
+    pickerAnswers(null);
+    const { uploads } = mount();
+    await tapAvatar();
+    expect(uploads).toEqual([]);
+    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
+  });
+});
+
+describe('profile names and save', () => {
+  const first = () => screen.getByLabelText(/^نام \*/) as HTMLInputElement;
+  const last = () => screen.getByLabelText(/^نام خانوادگی/) as HTMLInputElement;
+
+  it('refuses a blank first name and sends a blank last name as null', async () => {
+    const { saves } = mount();
+    fireEvent.change(first(), { target: { value: '   ' } });
+    fireEvent.click(saveButton());
+    expect(screen.getByText('وارد کردن نام الزامی است')).toBeTruthy();
+    expect(saves).toEqual([]);
+    fireEvent.change(first(), { target: { value: ' بهروز ' } });
+    fireEvent.change(last(), { target: { value: '  ' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves.map(([a, b]) => [a, b])).toEqual([['بهروز', null]]));
+  });
+
+  it.each([
+    [
+      'server field messages',
+      new AppError({
+        code: AppErrorCode.validation,
+        message: 'اطلاعات نامعتبر است.',
+        errors: ValidationErrors.of({
+          first_name: 'نام کوتاه است.',
+          last_name: 'نام خانوادگی نامعتبر.',
+        }),
+      }),
+      ['نام کوتاه است.', 'نام خانوادگی نامعتبر.'],
+      'اطلاعات نامعتبر است.',
+    ],
+    [
+      'offline',
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به اینترنت برقرار نیست.' }),
+      [],
+      'اتصال به اینترنت برقرار نیست.',
+    ],
+    ['a fault of ours', new Error('boom'), [], 'خطایی در ثبت اطلاعات رخ داد: Error: boom'],
+  ])('on %s stays open and keeps what was typed', async (_label, error, messages, toast) => {
+    const { router } = mount({
+      save: async () => {
+        throw error;
+      },
+    });
+    fireEvent.change(first(), { target: { value: 'ب' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toasts!.texts()).toEqual([['error', 'خطا', toast]]));
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(first().value).toBe('ب');
+    expect(router.currentPath).toBe('/profile');
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('shows the phone read-only and a missing username as not set', () => {
+    mount({ user: new AuthUser({ id: 'u', firstName: 'نگار', phoneNumber: '09120000003' }) });
+    const phone = screen.getByLabelText(/شماره همراه/) as HTMLInputElement;
+    expect(phone.value).toBe('09120000003');
+    expect(phone.disabled || phone.readOnly).toBe(true);
+    expect(screen.getByText('تعیین نشده')).toBeTruthy();
+  });
+
+  it.each([
+    ['opened from settings', false],
+    ['opened by its address', true],
+  ])('a save %s leaves for settings', async (_label, direct) => {
+    const { router, saves } = mount({ direct });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(1));
+    await waitFor(() => expect(router.stack).toEqual(['/settings']));
+  });
+
+  it('leads to the sessions page', () => {
+    const { router } = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'دستگاهها و نشستهای فعال' }));
+    expect(router.currentPath).toBe('/settings/sessions');
+  });
+});

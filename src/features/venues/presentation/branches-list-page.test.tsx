@@ -1,0 +1,287 @@
+// The branches list against the platform stand-in on loopback, with 40 branches over three
+// pages: the count header, a search that must read on to a later page, the filter sheet, the
+// venue chips, the empty states, the rights, and the detail page's location and picker.
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiClient } from '@/core/networking/api-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+  selectedRestaurantFilterProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { RecordingToasts } from '@/testing/recording-toasts';
+import { testApiClient } from '@/testing/test-api-client';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { VenuesApi } from '../data/venues-api';
+import { venuesApiProvider } from '../state/venues-providers';
+import { BranchDetailPage } from './branch-detail-page';
+import { BranchesListPage } from './branches-list-page';
+import { venuesPageShellProvider } from './venues-page-shell';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const owner = ['branches.view', 'branches.manage', 'venues.view'];
+const viewer = ['branches.view', 'venues.view'];
+
+let standIn: PlatformStandIn;
+let api: ApiClient;
+let token: string;
+let container: ProviderContainer;
+let clicks: [string | null, string | null][];
+let sidebar: string[];
+let router: MemoryAppRouter;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  window.innerWidth = 390;
+  token = (await signIn(standIn.url, 'owner')).accessToken;
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  api.close();
+  vi.restoreAllMocks();
+});
+
+function mount(permissions: readonly string[] = owner, node: 'list' | 'detail' = 'list') {
+  api = testApiClient(standIn.url, token);
+  const cache = new ApiCacheService();
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
+  clicks = [];
+  sidebar = [];
+  router = new MemoryAppRouter('/branches');
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      routerProvider.overrideWithValue(router),
+      venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
+      apiCacheServiceProvider.overrideWithValue(cache),
+      undoDeleteManagerProvider.overrideWithValue(
+        new UndoDeleteManager({ toast: new RecordingToasts() }),
+      ),
+      syncServiceProvider.overrideWithValue({
+        onSyncCompleted: new BroadcastStream<string[]>(),
+      } as never),
+      currentSessionProvider.overrideWithValue(
+        new AuthSession({
+          accessToken: token,
+          user: new AuthUser({ id: 'usr_owner' }),
+          rivozi: new RivoziInfo({ id: 'rv_1' }),
+          employee: new EmployeeInfo({ id: 'emp_owner' }),
+        }),
+      ),
+      selectedRestaurantFilterProvider.overrideWithValue(null),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      isOfflineProvider.overrideWithValue(false),
+      venuesPageShellProvider.overrideWithValue({
+        showLocationSidebar: async (path) => {
+          sidebar.push(path);
+        },
+      }),
+      interactionTrackerProvider.overrideWithValue({
+        trackClick: (id: string | null, type: string | null) => clicks.push([id, type]),
+        trackView: () => {},
+        trackAction: () => {},
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      {/* First, as in the app: the detail route opens its sheet as soon as it mounts. */}
+      <OverlayHost />
+      {node === 'list' ? <BranchesListPage /> : <BranchDetailPage venueId="vn_1" branchId="br_1" />}
+    </ProviderScope>,
+  );
+}
+
+const seed = async (count: number) => {
+  standIn.controls.seedBranches('vn_1', count);
+};
+const pageRequests = () =>
+  standIn.controls
+    .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
+    .filter((entry) => entry.status === 200)
+    .map((entry) => entry.query.page ?? '1');
+const cardNames = () =>
+  [...document.querySelectorAll('ul[aria-label="شعبهها"] h3')].map((title) => title.textContent);
+/** The page overflows the screen, so only the end of the list or a search reads on. */
+function tallPage() {
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(5000);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+}
+const search = () => screen.getByRole('searchbox') as HTMLInputElement;
+
+describe('branches list', () => {
+  it('counts the loaded branches in Persian digits and names each card', async () => {
+    mount();
+    expect(await screen.findByText('۲ شعبه ثبت شده')).toBeTruthy();
+    expect(cardNames()).toEqual(['شعبه ونک', 'شعبه تجریش']);
+    const card = screen.getByRole('button', { name: 'شعبه ونک' }).closest('li') as HTMLElement;
+    expect(within(card).getByText('سپیدار')).toBeTruthy();
+    expect(within(card).getByRole('button', { name: 'گزینههای شعبه ونک' })).toBeTruthy();
+  });
+
+  it('a search for a branch of page three reads the later pages instead of finding nothing', async () => {
+    await seed(38);
+    tallPage();
+    mount();
+    expect(await screen.findByText('۱۵ شعبه ثبت شده')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pageRequests()).toEqual(['1']);
+    standIn.controls.clearRequests();
+    const shown: string[] = [];
+    const watcher = new MutationObserver(() => {
+      if (screen.queryByText('موردی یافت نشد')) shown.push('no match');
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await userEvent.type(search(), 'سپیدار 40');
+    expect(await screen.findByText('۱ از ۴۰ شعبه', {}, { timeout: 8000 })).toBeTruthy();
+    watcher.disconnect();
+    expect(cardNames()).toEqual(['سپیدار 40']);
+    expect(shown).toEqual([]);
+    expect(pageRequests()).toEqual(['2', '3']);
+  });
+
+  it('after the last page a search that matches nothing offers to clear search and filter', async () => {
+    await seed(20);
+    tallPage();
+    mount();
+    await screen.findByText('۱۵ شعبه ثبت شده');
+    await userEvent.type(search(), 'zzz');
+    expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 8000 })).toBeTruthy();
+    expect(
+      screen.getByText('هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد.'),
+    ).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'پاک کردن فیلترها' }));
+    expect(search().value).toBe('');
+    expect(await screen.findByText('۲۲ شعبه ثبت شده')).toBeTruthy();
+  });
+
+  it('the filter sheet: delivery on shows the badge 1 and hides the rest; reset removes it', async () => {
+    mount();
+    await screen.findByText('۲ شعبه ثبت شده');
+    await userEvent.click(screen.getByRole('button', { name: /فیلتر/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'فیلتر شعبهها' });
+    await userEvent.click(within(sheet).getByRole('switch', { name: /ارسال با پیک/ }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await screen.findByText('۱ از ۲ شعبه')).toBeTruthy();
+    expect(cardNames()).toEqual(['شعبه ونک']);
+    expect(clicks).toEqual([['apply', 'branches_filter']]);
+    const filterButton = screen.getByRole('button', { name: /فیلتر/ });
+    expect(filterButton.textContent).toContain('۱');
+    await userEvent.click(filterButton);
+    const again = await screen.findByRole('dialog', { name: 'فیلتر شعبهها' });
+    expect(
+      (within(again).getByRole('switch', { name: /ارسال با پیک/ }) as HTMLInputElement).checked,
+    ).toBe(true);
+    await userEvent.click(within(again).getByRole('button', { name: 'پاک کردن' }));
+    expect(await screen.findByText('۲ شعبه ثبت شده')).toBeTruthy();
+    expect(clicks.at(-1)).toEqual(['reset', 'branches_filter']);
+  });
+
+  it('a venue chip loads that venue, keeping the search; an empty venue shows its own state', async () => {
+    mount();
+    await screen.findByText('۲ شعبه ثبت شده');
+    await screen.findByRole('button', { name: 'شیرینی سپیدار' }, { timeout: 5000 });
+    const chips = screen.getAllByRole('button', { pressed: true });
+    expect(chips.map((chip) => chip.textContent)).toEqual(['همه']);
+    await userEvent.click(screen.getByRole('button', { name: 'شیرینی سپیدار' }));
+    expect(await screen.findByText('شعبهای یافت نشد')).toBeTruthy();
+    expect(screen.getByText('هنوز هیچ شعبهای ثبت نشده است.')).toBeTruthy();
+    await userEvent.type(search(), 'ونک');
+    await userEvent.click(screen.getByRole('button', { name: 'سپیدار' }));
+    expect(await screen.findByText('۱ از ۲ شعبه')).toBeTruthy();
+    expect(search().value).toBe('ونک');
+  });
+
+  it('the menu button opens the places sidebar for this page', async () => {
+    mount();
+    await screen.findByText('۲ شعبه ثبت شده');
+    await userEvent.click(screen.getByRole('button', { name: 'منو' }));
+    expect(sidebar).toEqual(['/branches']);
+  });
+
+  it('the add action is offered with the manage right only', async () => {
+    mount(owner);
+    await screen.findByText('۲ شعبه ثبت شده');
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const options = container.read(speedDialOptionsProvider)?.options ?? [];
+    expect(options.map((option) => option.label)).toEqual(['افزودن شعبه']);
+    act(() => options[0]!.onTap());
+    // The form of a new branch of the first listed venue.
+    expect(
+      await screen.findByRole('dialog', { name: /شعبه جدید/ }, { timeout: 5000 }),
+    ).toBeTruthy();
+    cleanup();
+    container.dispose();
+    api.close();
+    mount(viewer);
+    await screen.findByText('۲ شعبه ثبت شده');
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(container.read(speedDialOptionsProvider)).toBeNull();
+  });
+
+  it('without the view right the page says so', async () => {
+    mount(['venues.view']);
+    expect(await screen.findByText(/شعبهها/)).toBeTruthy();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(document.body.textContent).toContain('دسترسی');
+  });
+});
+
+describe('branch detail', () => {
+  it('shows the location row, the services and a map that opens only to look', async () => {
+    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
+      token,
+      body: {
+        province: 'تهران',
+        city: 'تهران',
+        address: 'خیابان ولیعصر',
+        latitude: 35.75,
+        longitude: 51.41,
+      },
+    });
+    mount(owner, 'detail');
+    const dialog = await screen.findByRole('dialog', { name: 'شعبه ونک' }, { timeout: 5000 });
+    const row = dialog.querySelector('[data-location-row]');
+    expect(row?.textContent).toBe('تهران، تهران، خیابان ولیعصر');
+    const services = within(dialog).getByRole('list', { name: 'خدمات شعبه' });
+    expect(within(services).getAllByRole('listitem')).toHaveLength(4);
+    await userEvent.click(within(dialog).getByRole('button', { name: /موقعیت روی نقشه/ }));
+    await screen.findByRole('dialog', { name: 'انتخاب موقعیت شعبه' });
+    expect(screen.queryByRole('button', { name: 'تایید و ذخیره موقعیت' })).toBeNull();
+  });
+});

@@ -1,0 +1,374 @@
+/**
+ * The branches of all venues or of one: venue chips choose what the server sends, the search
+ * and the filter sheet narrow the loaded pages on the device, and each card opens the forms,
+ * sheets and the detail page of its branch.
+ */
+import { Plus, SearchX, Store } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { Branch, Venue } from '@/domain/venues/venue-models';
+import type { VenueType } from '@/domain/venues/venue-type';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { Spinner } from '@/shared/widgets/spinner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  branchesListProvider,
+  branchMutationsProvider,
+  venuesListProvider,
+} from '../state/venues-providers';
+import { BranchDetailPage } from './branch-detail-page';
+import { BranchFormPage } from './branch-form-page';
+import { showBranchMenusSheet } from './branch-menus-sheet';
+import styles from './branches-list-page.module.css';
+import {
+  type BranchesFilterState,
+  branchesCountText,
+  isNarrowed,
+  mustReadOnForMatch,
+  noBranchFilter,
+  venueForAdd,
+  venueOfBranch,
+  visibleBranches,
+} from './branches-list-rules';
+import { BranchesSkeleton, branchesPath, gridFromWidth } from './branches-list-skeleton';
+import {
+  BranchCard,
+  BranchCardOption,
+  showBranchCardOptionsOverlay,
+} from './components/branch-card';
+import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-sheet';
+import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
+import { venuesPageShellProvider } from './venues-page-shell';
+
+/** Hides the shell's floating button while a card's options are open. */
+async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}
+
+export function BranchesListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('branches')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="شعبهها" />
+      </div>
+    );
+  }
+  return <BranchesListContent canManage={context.hasManagePermission('branches')} />;
+}
+
+function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [query, setQuery] = useState('');
+  const [venueKey, setVenueKey] = useState('all');
+  const [filter, setFilter] = useState<BranchesFilterState>(noBranchFilter);
+  const params = { venueId: venueKey, page: 1 };
+  const branchesValue = useWatch(branchesListProvider(params));
+  const venuesValue = useWatch(venuesListProvider);
+  const offline = useWatch(isOfflineProvider);
+  const shell = useWatch(venuesPageShellProvider);
+  const width = useScreenWidth();
+  const grid = width >= gridFromWidth;
+
+  const venues: readonly Venue[] = venuesValue.hasValue ? venuesValue.value : [];
+  const list = branchesValue.hasValue ? branchesValue.value : null;
+  const loaded = list?.items ?? [];
+  const narrowed = isNarrowed(query, filter);
+  const shown = visibleBranches(loaded, query, filter);
+
+  const refresh = useCallback(async () => {
+    const cache = container.read(apiCacheServiceProvider);
+    cache.invalidateGroup('GET|/v1/rivozi/branches');
+    cache.invalidateGroup('GET|/v1/rivozi/venues');
+    const branches = branchesListProvider({ venueId: venueKey, page: 1 });
+    container.invalidate(venuesListProvider);
+    container.invalidate(branches);
+    await Promise.allSettled([
+      container.read(venuesListProvider.future),
+      container.read(branches.future),
+    ]);
+  }, [container, venueKey]);
+
+  const loadMore = useCallback(() => {
+    container
+      .read(branchesListProvider({ venueId: venueKey, page: 1 }).notifier)
+      .loadMore()
+      .catch(() => undefined);
+  }, [container, venueKey]);
+
+  // A page that does not fill the screen cannot be scrolled to its end; and a search or filter
+  // that matches nothing loaded must read the later pages before it says so.
+  const scroller = useRef<HTMLDivElement>(null);
+  const readingOn = list !== null && mustReadOnForMatch(narrowed, shown.length, list.hasMore);
+  useEffect(() => {
+    if (!list?.hasMore || list.isLoadingMore) return;
+    if (readingOn) {
+      loadMore();
+      return;
+    }
+    const view = scroller.current;
+    if (view && view.scrollHeight - view.clientHeight <= view.clientHeight / 2) loadMore();
+  }, [list, loadMore, readingOn]);
+
+  const afterForm = (saved: unknown) => {
+    if (saved === true && mounted.current) void refresh();
+  };
+  const addBranch = () => {
+    const venue = venueForAdd(venues, venueKey);
+    if (!venue) {
+      TavoToast.showError('خطا', 'ابتدا یک مجموعه اضافه کنید');
+      return;
+    }
+    void BranchFormPage.show({ venueId: venue.id, branchId: null }).then(afterForm);
+  };
+  const editBranch = (branch: Branch) =>
+    void BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id }).then(afterForm);
+
+  const deleteBranch = async (branch: Branch) => {
+    if (!canManage) return;
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف دائم شعبه',
+      message: `آیا از حذف دائم "${branch.name}" و تمامی اطلاعات آن اطمینان دارید؟`,
+      confirmLabel: 'حذف دائم',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(branchMutationsProvider).deleteBranchWithUndo({
+      branchId: branch.id,
+      venueId: branch.venueId,
+      label: branch.name,
+      branch,
+    });
+  };
+
+  const openOptions = async (
+    branch: Branch,
+    card: Element,
+    venueName: string,
+    venueType: VenueType | null,
+  ) => {
+    const choice = await withFabHidden(container, () =>
+      showBranchCardOptionsOverlay(card, branch, venueName, venueType),
+    );
+    if (choice === null || !mounted.current || !card.isConnected) return;
+    switch (choice) {
+      case BranchCardOption.manageMenus:
+        await showBranchMenusSheet(branch);
+        break;
+      case BranchCardOption.manageOperatingHours:
+        await OperatingHoursBottomSheet.showForBranch(branch);
+        break;
+      case BranchCardOption.manageDeliveryZones:
+        void readRouter(container)?.push(`/delivery-management?branchId=${branch.id}&tab=zones`);
+        break;
+      case BranchCardOption.viewMetrics:
+        await BranchDetailPage.show(container, branch.id, branch.venueId);
+        break;
+      case BranchCardOption.edit:
+        editBranch(branch);
+        break;
+      case BranchCardOption.delete:
+        await deleteBranch(branch);
+        break;
+    }
+  };
+
+  const openFilter = async () => {
+    const answer = await BranchesFilterBottomSheet.show(filter);
+    if (answer === null || !mounted.current) return;
+    container.read(interactionTrackerProvider).trackClick(answer.kind, 'branches_filter');
+    setFilter(answer.filter);
+  };
+  const clearAll = () => {
+    setQuery('');
+    setFilter(noBranchFilter);
+  };
+
+  let body: ReactNode;
+  let fills = false;
+  if (!branchesValue.hasValue && branchesValue.isLoading) {
+    body = (
+      <div className={styles.content}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <BranchesSkeleton grid={grid} />
+      </div>
+    );
+  } else if (offline && !branchesValue.hasValue) {
+    fills = true;
+    body = <AppOfflineIndicator />;
+  } else if (branchesValue.hasError && !branchesValue.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={failureMessage(branchesValue.error)} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+      </div>
+    );
+  } else if (shown.length > 0) {
+    body = (
+      <div className={styles.content}>
+        <AppListCountHeader
+          text={branchesCountText(shown.length, loaded.length, narrowed)}
+          padding="8px 0"
+        />
+        <ul className={grid ? styles.grid : styles.list} aria-label="شعبهها">
+          {shown.map((branch) => {
+            const venue = venueOfBranch(venues, branch);
+            return (
+              <li key={branch.id} className={styles.item}>
+                <BranchCard
+                  branch={branch}
+                  venueName={venue.name}
+                  venueType={venue.type}
+                  height={grid ? 240 : null}
+                  onTap={() => editBranch(branch)}
+                  onOptions={(card) => void openOptions(branch, card, venue.name, venue.type)}
+                  onManageMenus={() => void showBranchMenusSheet(branch)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+        {list?.isLoadingMore && (
+          <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
+            <Spinner />
+          </div>
+        )}
+      </div>
+    );
+  } else if (readingOn) {
+    body = (
+      <div className={styles.loadingMore} role="status" aria-label="در حال جستجو در همه شعبهها">
+        <Spinner />
+      </div>
+    );
+  } else if (narrowed) {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="موردی یافت نشد"
+        description="هیچ شعبهای با فیلترها و عبارت جستجوی فعلی همخوانی ندارد."
+        icon={<SearchX size={64} />}
+        actionLabel="پاک کردن فیلترها"
+        onAction={clearAll}
+      />
+    );
+  } else {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="شعبهای یافت نشد"
+        description="هنوز هیچ شعبهای ثبت نشده است."
+        icon={<Store size={64} />}
+        actionLabel="افزودن شعبه"
+        onAction={addBranch}
+      />
+    );
+  }
+
+  const header = (
+    <AppPageHeader
+      title="شعبهها"
+      leadingType={AppPageHeaderLeadingType.menu}
+      onMenuPressed={() => void shell.showLocationSidebar(branchesPath)}
+      horizontalPadding={16}
+      searchBar={
+        <AppPageHeaderSearchBar
+          value={query}
+          hintText="جستجو در شعبهها..."
+          onChanged={setQuery}
+          onClear={() => setQuery('')}
+          onFilterPressed={() => void openFilter()}
+          isFilterActive={filter.isActive}
+          activeFilterCount={filter.count}
+          height={44}
+          paddingInline={16}
+        />
+      }
+      chips={
+        venues.length >= 2 ? (
+          <AppPageHeaderChips paddingInline={16}>
+            <AppSelectableChip
+              label="همه"
+              icon={<Store size={16} />}
+              selected={venueKey === 'all'}
+              onSelected={() => setVenueKey('all')}
+            />
+            {venues.map((venue) => (
+              <AppSelectableChip
+                key={venue.id}
+                label={venue.name}
+                icon={<Store size={16} />}
+                selected={venueKey === venue.id}
+                onSelected={() => setVenueKey(venue.id)}
+              />
+            ))}
+          </AppPageHeaderChips>
+        ) : undefined
+      }
+    />
+  );
+
+  return (
+    <div className={styles.page}>
+      {canManage && (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({ icon: Store, label: 'افزودن شعبه', onTap: addBranch }),
+              ],
+            })
+          }
+        />
+      )}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        onLoadMore={list?.hasMore ? loadMore : null}
+        scrollRef={scroller}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}

@@ -62,94 +62,89 @@ function movementRequests(): { type?: string; exclude_price_setups?: string }[] 
 }
 
 describe('the inventory dashboard', () => {
-  it.each([390])(
-    'the manager at %i opens it from the hub and reads stock, documents and movements',
-    async (width) => {
-      stations.standIn.controls.reset();
-      const app = await openAs('manager', width, '/orders');
-      const { page } = app;
-      try {
-        await page
-          .getByRole('button', { name: /^انبار/ })
-          .first()
-          .click({ timeout: 20_000 });
-        await heading(page).waitFor({ timeout: 20_000 });
-        await stockRows(page).first().waitFor({ timeout: 20_000 });
-        await shootBoth(page, `stock-${width}`);
+  it('the manager at 390 opens it from the hub and reads stock, documents and movements', async () => {
+    const width = 390;
+    stations.standIn.controls.reset();
+    const app = await openAs('manager', width, '/orders');
+    const { page } = app;
+    try {
+      await page
+        .getByRole('button', { name: /^انبار/ })
+        .first()
+        .click({ timeout: 20_000 });
+      await heading(page).waitFor({ timeout: 20_000 });
+      await stockRows(page).first().waitFor({ timeout: 20_000 });
+      await shootBoth(page, `stock-${width}`);
 
-        // The stock chips count what they show; the search narrows by name.
-        const all = await stockRows(page).count();
-        expect(all).toBeGreaterThan(5);
-        await toolbar(page).getByRole('button', { name: 'اتمام موجودی' }).click();
-        await expect.poll(() => stockRows(page).count()).toBeLessThan(all);
-        const zero = await stockRows(page).count();
-        await toolbar(page)
-          .getByRole('button', { name: `همه (${zero.toLocaleString('fa-IR')})` })
-          .waitFor();
-        await toolbar(page).getByRole('button', { name: /^همه/ }).click();
-        await page.getByPlaceholder('جستجو در موجودی انبار...').fill('پنیر');
-        await expect.poll(() => stockRows(page).count()).toBe(1);
-        await page.getByText('پنیر موزارلا').first().waitFor();
-        await page.getByPlaceholder('جستجو در موجودی انبار...').fill('');
+      // The stock chips count what they show; the search narrows by name.
+      const all = await stockRows(page).count();
+      expect(all).toBeGreaterThan(5);
+      await toolbar(page).getByRole('button', { name: 'اتمام موجودی' }).click();
+      await expect.poll(() => stockRows(page).count()).toBeLessThan(all);
+      const zero = await stockRows(page).count();
+      await toolbar(page)
+        .getByRole('button', { name: `همه (${zero.toLocaleString('fa-IR')})` })
+        .waitFor();
+      await toolbar(page).getByRole('button', { name: /^همه/ }).click();
+      await page.getByPlaceholder('جستجو در موجودی انبار...').fill('پنیر');
+      await expect.poll(() => stockRows(page).count()).toBe(1);
+      await page.getByText('پنیر موزارلا').first().waitFor();
+      await page.getByPlaceholder('جستجو در موجودی انبار...').fill('');
 
-        // Another branch's stock.
-        await toolbar(page).getByRole('button', { name: 'شعبه تجریش' }).click();
-        await expect
-          .poll(() =>
-            toolbar(page).getByRole('button', { name: 'شعبه تجریش' }).getAttribute('aria-pressed'),
-          )
-          .toBe('true');
-        await page.getByText('پیاز').first().waitFor({ timeout: 20_000 });
-        await toolbar(page).getByRole('button', { name: 'شعبه ونک' }).click();
+      // Another branch's stock.
+      await toolbar(page).getByRole('button', { name: 'شعبه تجریش' }).click();
+      await expect
+        .poll(() =>
+          toolbar(page).getByRole('button', { name: 'شعبه تجریش' }).getAttribute('aria-pressed'),
+        )
+        .toBe('true');
+      await page.getByText('پیاز').first().waitFor({ timeout: 20_000 });
+      await toolbar(page).getByRole('button', { name: 'شعبه ونک' }).click();
 
-        // Documents: a card opened, then its detail sheet with the total.
-        await tab(page, 'حوالهها').click();
-        const invoice = page.getByRole('button', { name: /فاکتور خرید شماره ۱۲۸/ });
-        await invoice.waitFor({ timeout: 20_000 });
-        await shootBoth(page, `documents-${width}`);
-        await invoice.click();
-        expect(await invoice.getAttribute('aria-expanded')).toBe('true');
-        await page.getByRole('button', { name: /جزئیات کامل/ }).click();
-        const sheet = page.getByRole('dialog', { name: 'جزئیات سند/حواله انبار' });
-        await sheet.getByText('مجموع ارزش سند/حواله:').waitFor();
-        await sheet.getByText('اقلام سند (۱۱ قلم)').waitFor();
-        await shootBoth(page, `document-detail-${width}`);
-        await page.keyboard.press('Escape');
-        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      // Documents: a card opened, then its detail sheet with the total.
+      await tab(page, 'حوالهها').click();
+      const invoice = page.getByRole('button', { name: /فاکتور خرید شماره ۱۲۸/ });
+      await invoice.waitFor({ timeout: 20_000 });
+      await shootBoth(page, `documents-${width}`);
+      await invoice.click();
+      expect(await invoice.getAttribute('aria-expanded')).toBe('true');
+      await page.getByRole('button', { name: /جزئیات کامل/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'جزئیات سند/حواله انبار' });
+      await sheet.getByText('مجموع ارزش سند/حواله:').waitFor();
+      await sheet.getByText('اقلام سند (۱۱ قلم)').waitFor();
+      await shootBoth(page, `document-detail-${width}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-        // Movements: the type chips ask with their type and flag.
-        await tab(page, 'گردش').click();
-        await page.locator('[data-group]').first().waitFor({ timeout: 20_000 });
-        await shootBoth(page, `movements-${width}`);
-        stations.standIn.controls.clearRequests();
-        await toolbar(page).getByRole('button', { name: 'حوالهها' }).click();
-        await expect
-          .poll(() => movementRequests())
-          .toContainEqual(expect.objectContaining({ type: 'transfer', exclude_price_setups: '1' }));
-        await toolbar(page).getByRole('button', { name: 'تعدیل موجودی' }).click();
-        await expect
-          .poll(() => movementRequests())
-          .toContainEqual(
-            expect.objectContaining({ type: 'adjustment', exclude_price_setups: '0' }),
-          );
-        await page.getByText('قیمت واحد ثبت شده:').first().waitFor({ timeout: 20_000 });
-        await toolbar(page).getByRole('button', { name: /^همه/ }).click();
-        const order = page.getByRole('button', { name: /سفارش شماره/ }).first();
-        await order.waitFor({ timeout: 20_000 });
-        await order.click();
-        await page.locator('[data-member]').first().waitFor();
-        await shootBoth(page, `movement-group-open-${width}`);
-        await order.click();
-        await expect.poll(() => page.locator('[data-member]').count()).toBe(0);
-        expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
-      } catch (error) {
-        await shoot(page, `inventory-failed-${width}`);
-        throw error;
-      }
-      await app.context.close();
-    },
-    240_000,
-  );
+      // Movements: the type chips ask with their type and flag.
+      await tab(page, 'گردش').click();
+      await page.locator('[data-group]').first().waitFor({ timeout: 20_000 });
+      await shootBoth(page, `movements-${width}`);
+      stations.standIn.controls.clearRequests();
+      await toolbar(page).getByRole('button', { name: 'حوالهها' }).click();
+      await expect
+        .poll(() => movementRequests())
+        .toContainEqual(expect.objectContaining({ type: 'transfer', exclude_price_setups: '1' }));
+      await toolbar(page).getByRole('button', { name: 'تعدیل موجودی' }).click();
+      await expect
+        .poll(() => movementRequests())
+        .toContainEqual(expect.objectContaining({ type: 'adjustment', exclude_price_setups: '0' }));
+      await page.getByText('قیمت واحد ثبت شده:').first().waitFor({ timeout: 20_000 });
+      await toolbar(page).getByRole('button', { name: /^همه/ }).click();
+      const order = page.getByRole('button', { name: /سفارش شماره/ }).first();
+      await order.waitFor({ timeout: 20_000 });
+      await order.click();
+      await page.locator('[data-member]').first().waitFor();
+      await shootBoth(page, `movement-group-open-${width}`);
+      await order.click();
+      await expect.poll(() => page.locator('[data-member]').count()).toBe(0);
+      expect(app.problems.filter((line) => !line.includes('/api/lan/ws'))).toEqual([]);
+    } catch (error) {
+      await shoot(page, `inventory-failed-${width}`);
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
 
   it('the manager at 1280 sees each tab with data and the document detail', async () => {
     stations.standIn.controls.reset();

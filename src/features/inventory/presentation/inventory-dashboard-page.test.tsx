@@ -2,6 +2,7 @@
 // search, the documents and movement tabs with their requests, and the sheets it opens.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import {
   BranchInventory,
@@ -166,6 +167,7 @@ function setUp(
 ) {
   const inventory = options.inventory ?? new FakeInventory();
   const forms = new FakeForms();
+  const router = new MemoryAppRouter('/inventory');
   const branches = options.branches ?? [
     new BranchLookupItem('br_1', 'ونک'),
     new BranchLookupItem('br_2', 'تجریش'),
@@ -175,6 +177,7 @@ function setUp(
       appResourceBindingsOverride(),
       inventoryRepositoryProvider.overrideWithValue(inventory as never),
       inventoryDashboardFormsProvider.overrideWithValue(forms),
+      routerProvider.overrideWithValue(router),
       rivoziContextControllerProvider.overrideWith(
         () => new FixedContext(options.permissions ?? ['inventory.manage']),
       ),
@@ -191,7 +194,7 @@ function setUp(
       <OverlayHost />
     </ProviderScope>,
   );
-  return { inventory, forms, container };
+  return { inventory, forms, container, router };
 }
 
 const chip = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -261,6 +264,23 @@ describe('the branch it shows', () => {
     await waitFor(() => expect(stockIds()).toEqual(['z']));
     expect(chip('ونک').getAttribute('aria-pressed')).toBe('false');
     expect(chip('تجریش').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    [null, '/inventory/analytics?branchId=br_1'],
+    ['br_2', '/inventory/analytics?branchId=br_2'],
+  ])('pushes the analytics of the branch shown (chosen %s)', async (chosen, path) => {
+    const { router } = setUp({ branchId: chosen });
+    await screen.findByText('موجودی این شعبه ثبت نشده است');
+    fireEvent.click(screen.getByRole('button', { name: 'تحلیل و آمار' }));
+    expect(router.currentPath).toBe(path);
+  });
+
+  it('pushes the analytics alone without a branch', async () => {
+    const { router } = setUp({ branches: [] });
+    await screen.findByText('موجودی این شعبه ثبت نشده است');
+    fireEvent.click(screen.getByRole('button', { name: 'تحلیل و آمار' }));
+    expect(router.currentPath).toBe('/inventory/analytics');
   });
 
   it('shows no branch chips and no divider for a single branch', async () => {

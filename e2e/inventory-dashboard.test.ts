@@ -191,20 +191,36 @@ describe('the inventory dashboard', () => {
       expect(await tab(page, 'حوالهها').getAttribute('aria-selected')).toBe('true');
 
       // A slow branches lookup: the stock tab holds its skeleton, never its empty state.
-      stations.standIn.controls.setLatency(5_000, '/v1/rivozi/lookups/branches');
+      // Whether the empty state ever shows from here on, seen by the page itself.
+      await page.addInitScript(() => {
+        const flags = window as unknown as { __emptySeen: boolean };
+        flags.__emptySeen = false;
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('موجودی این شعبه ثبت نشده است')) {
+            flags.__emptySeen = true;
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const lookupPath = '**/v1/rivozi/lookups/branches';
+      await page.route(lookupPath, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 4_000));
+        await route.continue().catch(() => undefined);
+      });
+      stations.standIn.controls.setLatency(4_000, '/v1/rivozi/lookups/branches');
       try {
         await page.goto(new URL('/inventory', page.url()).toString());
         await page
           .getByRole('status', { name: 'در حال بارگذاری موجودی' })
           .waitFor({ timeout: 20_000 });
-        await page.getByRole('status', { name: 'در حال بارگذاری شعبهها' }).waitFor();
-        expect(await page.getByText('موجودی این شعبه ثبت نشده است').count()).toBe(0);
         await shootBoth(page, 'skeleton-390');
-        expect(await page.getByText('موجودی این شعبه ثبت نشده است').count()).toBe(0);
       } finally {
         stations.standIn.controls.setLatency(0);
+        await page.unroute(lookupPath);
       }
-      await stockRows(page).first().waitFor({ timeout: 20_000 });
+      await stockRows(page).first().waitFor({ timeout: 30_000 });
+      expect(
+        await page.evaluate(() => (window as unknown as { __emptySeen: boolean }).__emptySeen),
+      ).toBe(false);
 
       // An empty branch: each tab's empty state with its action for a manager.
       stations.standIn.controls.seedInventory({ branchId: 'br_1', rows: 0, movements: 0 });

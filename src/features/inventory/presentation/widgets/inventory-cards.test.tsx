@@ -137,6 +137,13 @@ describe('a movement of its own', () => {
     expect(screen.getByText('= ۲٬۰۰۰ گرم')).toBeTruthy();
   });
 
+  it('keeps a stock change into deficit readable right to left', () => {
+    showGroup([movement({ quantity_delta: -8, quantity_before: 5, quantity_after: -3 })]);
+    const change = screen.getByText(/موجودی:/).textContent ?? '';
+    // The formatter's own marks hold the minus on the number's left.
+    expect(change).toMatch(/^موجودی: ۵\u200e*\u200e−۳\u200e* گرم$/);
+  });
+
   it('names a movement without ingredient and gives its price no unit but "واحد"', () => {
     showGroup([movement({ ingredient: null, quantity_delta: 0, unit_price_snapshot: 50 })]);
     expect(screen.getByText('ماده ناشناخته')).toBeTruthy();

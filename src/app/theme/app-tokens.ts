@@ -251,6 +251,13 @@ const semantic = {
   'ai-token-depleted-background': ['rgb(239 68 68 / 8%)', 'rgb(239 68 68 / 20%)'],
   'ai-token-low-background': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 20%)'],
   'ai-token-normal-background': ['#faf5ff', '#24153e'],
+  // Stock document badges: one light pill in both themes, its text the deep tone of its hue.
+  'document-blue-text': ['#1d4ed8', '#1d4ed8'],
+  'document-blue-background': ['#eff6ff', '#eff6ff'],
+  'document-amber-text': ['#92400e', '#92400e'],
+  'document-amber-background': ['#fff7e6', '#fff7e6'],
+  'document-red-text': ['#b4232a', '#b4232a'],
+  'document-red-background': ['#ffecee', '#ffecee'],
   // The splash is the same drawing in both themes.
   'splash-page': ['#ffffff', '#ffffff'],
   'splash-ink': ['#51606f', '#51606f'],

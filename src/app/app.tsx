@@ -21,6 +21,7 @@ import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
+import { EntityMetrics } from './root/entity-metrics';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
@@ -93,7 +94,9 @@ function RootAppScope({ children }: { children: ReactNode }): ReactNode {
   const repositories = useWatch(appScopeRepositoriesProvider);
   return (
     <AppScopeProvider value={{ env, catalogRepository, repositories }}>
-      <VenueFallbackImages>{children}</VenueFallbackImages>
+      <VenueFallbackImages>
+        <EntityMetrics>{children}</EntityMetrics>
+      </VenueFallbackImages>
     </AppScopeProvider>
   );
 }

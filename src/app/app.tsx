@@ -21,10 +21,10 @@ import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
-import { EntityMetrics } from './root/entity-metrics';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
+import { EntityMetrics } from './root/entity-metrics';
 import { OfflineBanner } from './root/offline-banner';
 import {
   type RootBehaviour,

@@ -132,6 +132,7 @@ function MetricTile({
   return (
     <div
       className={styles.tile}
+      data-metric={label}
       data-emphasis={emphasis || undefined}
       data-span={span ? 'all' : undefined}
     >
@@ -139,7 +140,7 @@ function MetricTile({
         <span className={styles.dot} style={{ backgroundColor: dotColor }} />
         <span className={styles.tileLabel}>{label}</span>
       </div>
-      <div className={styles.amount} style={{ color: valueColor }}>
+      <div className={styles.amount} data-amount="" style={{ color: valueColor }}>
         {amount === null ? (
           <span>{notAvailableAmount}</span>
         ) : (
@@ -259,6 +260,7 @@ function StockPill({
   return (
     <div
       className={styles.pill}
+      data-stock-pill={label}
       data-highlight={highlight || undefined}
       style={{ '--accent': color, '--accent-text': textColor } as CSSProperties}
     >
@@ -266,7 +268,9 @@ function StockPill({
         <span className={styles.dot} style={{ backgroundColor: color }} />
         <span className={styles.pillLabel}>{label}</span>
       </div>
-      <span className={styles.pillCount}>{countText(count)}</span>
+      <span className={styles.pillCount} data-count="">
+        {countText(count)}
+      </span>
     </div>
   );
 }

@@ -29,6 +29,7 @@ import {
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
 import { dashboardRoutes, setDashboardSummary } from './dashboard';
+import { rankingsRoutes } from './rankings';
 import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
@@ -215,6 +216,7 @@ export async function startPlatformStandIn(
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(dashboardRoutes(context));
+  addRoutes(rankingsRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));

@@ -116,7 +116,7 @@ export function DashboardFeedbackCard(): ReactNode {
       <span className={styles.feedbackPicture}>
         {failed === picture ? (
           <span className={styles.feedbackFallback} data-testid="feedback-fallback">
-            <Lightbulb size={36} aria-hidden="true" />
+            <Lightbulb size={36} aria-hidden="true" className={styles.feedbackBulb} />
           </span>
         ) : (
           <img

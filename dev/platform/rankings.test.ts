@@ -68,7 +68,7 @@ describe('rankings stand-in', () => {
     expect(foods.length).toBeGreaterThan(0);
   });
 
-  it.each<[string, string, string, number]>([
+  it.each<[string, Parameters<typeof signIn>[1], string, number]>([
     ['an unknown kind', 'owner', 'tables', 422],
     ['no kind', 'owner', '', 422],
     ['a person without analytics', 'waiter', 'foods', 403],

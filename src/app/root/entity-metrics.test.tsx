@@ -51,10 +51,8 @@ describe('EntityMetrics at the root', () => {
         { id: 'food_1', utility_score: 72.5, views_count: 10, clicks_count: 4, orders_count: 3 },
       ],
     }));
-    await screen
-      .findByText('۷۲.۵%'.replace('.', '٫'), undefined, { timeout: 2000 })
-      .catch(() => undefined);
-    await waitFor(() => expect(document.body.textContent).toContain('۱۰'));
+    await waitFor(() => expect(document.body.textContent).toContain(scoreText(72.5)));
+    expect(document.body.textContent).toContain('۱۰');
     expect(document.body.textContent).toContain('۴');
     expect(document.body.textContent).not.toContain('۹۹');
     await waitFor(() => expect(views).toHaveLength(1));

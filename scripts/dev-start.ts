@@ -130,6 +130,8 @@ async function main(): Promise<void> {
       'VITE_SUPPORT_TELEGRAM_URL',
       'tg://resolve?domain=tavo_support',
     ),
+    // The stand-in signs its update releases with keys it made at start.
+    VITE_UPDATE_ROOT_KEY: keep('VITE_UPDATE_ROOT_KEY', standIns.platform.appUpdate.rootPublicKey),
     TAVO_PROFILE: keep('TAVO_PROFILE', 'desktop'),
     ...(standIns.printAgent
       ? { PRINT_AGENT_URL: keep('PRINT_AGENT_URL', standIns.printAgent.url) }

@@ -14,6 +14,7 @@ import type { MdnsFactory } from '@/platform/mdns/mdns';
 import type { NetworkInterfaces } from '@/platform/network-interfaces/network-interfaces';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import type { UdpFactory } from '@/platform/udp/udp';
+import type { UpdateFileStore } from '@/platform/update-files/update-file-store';
 import { type AppWindow, unsupportedAppWindow } from '@/platform/window/app-window';
 import type { AreaContext, AreaLifecycle, MethodHandler, MethodTable } from './bridge/area';
 import { DatabaseArea } from './bridge/database';
@@ -24,8 +25,10 @@ import { launcherArea } from './bridge/launcher';
 import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
 import { udpArea } from './bridge/udp';
+import { updateFilesArea } from './bridge/update-files';
 import { WebSocketArea } from './bridge/websocket';
 import { windowArea } from './bridge/window';
+import { type PopupOpener, WindowsArea } from './bridge/windows';
 import {
   BridgeSession,
   LaunchExchange,
@@ -50,6 +53,8 @@ export interface BridgeServices {
   device: () => DeviceSnapshot;
   connectivity: Connectivity;
   launcher: Launcher;
+  /** The data directory's "updates", with the checked hand-off to the installer and opener. */
+  updateFiles: UpdateFileStore;
   /** How long a page may take to answer a hub request before the caller gets 504. */
   pageAnswerTimeoutMs?: number;
   /** How long a server whose page went away keeps its port (answering 503) for a reload. */
@@ -67,6 +72,12 @@ export class BridgeHub implements SessionHost {
 
   /** The app window the station opened; none until it opens one (and never without a display). */
   appWindow: AppWindow = unsupportedAppWindow;
+
+  /** Opens a popup app window; null where the station opened no window (no display). */
+  popupOpener: PopupOpener | null = null;
+
+  /** A page asked the station to end with this exit code. */
+  onExitRequested: ((code: number) => void) | null = null;
 
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
@@ -96,6 +107,19 @@ export class BridgeHub implements SessionHost {
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
     const window = windowArea(context, () => this.appWindow);
+    const windows = new WindowsArea({
+      appWindow: () => this.appWindow,
+      popupOpener: () => this.popupOpener,
+      exit: (code) => {
+        if (this.onExitRequested) this.onExitRequested(code);
+        else
+          console.log(
+            `[Station] A page asked to end the station (code ${code}); nothing to end here`,
+          );
+      },
+      answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
+    });
+    const updates = updateFilesArea(services.updateFiles);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -109,8 +133,22 @@ export class BridgeHub implements SessionHost {
       ...mdns.methods,
       ...launcher.methods,
       ...window.methods,
+      ...windows.methods,
+      ...updates.methods,
     };
-    this.areas = [this.http, database, websockets, udp, mdns, device, keyValue, secure, launcher];
+    this.areas = [
+      windows,
+      this.http,
+      database,
+      websockets,
+      udp,
+      mdns,
+      device,
+      keyValue,
+      secure,
+      launcher,
+      updates,
+    ];
   }
 
   attach(socket: WebSocket, admittedBy: 'token' | 'launch code' = 'token'): BridgeSession {

@@ -26,6 +26,7 @@ import {
   secureStoreKeyringEntry,
 } from '@/platform/secure-store/node';
 import { createNodeUdpFactory } from '@/platform/udp/node';
+import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { BridgeHub, type BridgeServices } from './bridge-server';
 import { BridgeAdmission } from './bridge-session';
 import { contentSecurityPolicy } from './csp';
@@ -45,7 +46,7 @@ export interface StationHost {
    * The page address for the app window: a fresh single-use launch code in its fragment instead
    * of the token. `onSpent` runs once the code is used (or found expired).
    */
-  launchPageUrl(onSpent?: () => void): string;
+  launchPageUrl(onSpent?: () => void, search?: string): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -96,6 +97,11 @@ export async function startStationHost(
   const networkInterfaces = overrides.networkInterfaces ?? createNodeNetworkInterfaces();
   const connectivity =
     overrides.connectivity ?? new PollingConnectivity({ interfaces: networkInterfaces });
+  const launcher =
+    overrides.launcher ??
+    (settings.recordLaunchesTo
+      ? createRecordingLauncher(settings.recordLaunchesTo)
+      : createNodeLauncher());
   const hub = new BridgeHub(
     {
       profile: settings.profile,
@@ -119,11 +125,10 @@ export async function startStationHost(
       mdns: overrides.mdns ?? createNodeMdnsFactory(),
       device: overrides.device ?? readNodeDeviceSnapshot,
       connectivity,
-      launcher:
-        overrides.launcher ??
-        (settings.recordLaunchesTo
-          ? createRecordingLauncher(settings.recordLaunchesTo)
-          : createNodeLauncher()),
+      launcher,
+      updateFiles:
+        overrides.updateFiles ??
+        new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),
@@ -210,7 +215,8 @@ export async function startStationHost(
     return stopping;
   };
 
-  const launchPageUrl = (onSpent?: () => void) =>
-    `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
+  // `search`: a popup window's start arguments (`?arg=…`), which hold no secret.
+  const launchPageUrl = (onSpent?: () => void, search = '') =>
+    `${url}${search}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
   return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

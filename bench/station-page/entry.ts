@@ -9,6 +9,7 @@ import { type RelayAnswer, relayTo, setUpHub } from './hub';
 import { type LocalDataOptions, setUpLocalData } from './local-data';
 import { startRendering, stopRendering } from './render-load';
 import { setUpRest, setUpSync, useToken } from './sync-and-rest';
+import { setUpUpdates, type UpdatesOptions } from './updates';
 
 const areas = {
   localData: (adapters: PlatformAdapters, options: LocalDataOptions) =>
@@ -16,6 +17,7 @@ const areas = {
   sync: setUpSync,
   rest: setUpRest,
   hub: setUpHub,
+  updates: (adapters: PlatformAdapters, options: UpdatesOptions) => setUpUpdates(adapters, options),
 };
 export type Areas = typeof areas;
 

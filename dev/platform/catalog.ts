@@ -408,7 +408,7 @@ function dateText(validator: BodyValidator, field: string, required: boolean): s
 }
 
 /** The catalogue of one vendor, and the changes the REST routes and synced mutations make. */
-class VendorCatalog {
+export class VendorCatalog {
   readonly state: PlatformState;
   readonly extras: CatalogExtras;
 

@@ -57,6 +57,20 @@ export interface Reply {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A streamed answer (server-sent events): written by the route instead of `body`. */
+  stream?: (writer: StreamWriter) => Promise<void>;
+}
+
+/** What a streamed answer may do with its connection. */
+export interface StreamWriter {
+  /** Resolves once the bytes are handed to the socket. */
+  write(bytes: Uint8Array): Promise<void>;
+  pause(ms: number): Promise<void>;
+  end(): void;
+  /** Breaks the connection in the middle of the body. */
+  cut(): void;
+  /** The caller went away or the answer ended. */
+  readonly closed: boolean;
 }
 
 export type Handler = (request: RequestContext) => Reply | Promise<Reply>;

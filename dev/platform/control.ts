@@ -78,6 +78,8 @@ export interface PlatformControls {
   seedTables(branchId: string, count: number, cluster?: boolean): string[];
   /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
   seedMenu(fillers: number): string[];
+  /** Adds `count` realistic foods, in one category or none; answers their ids. */
+  seedFoods(count: number, categoryId: string | null): string[];
   /** Adds a section with two menus (one online) and a printer of its own at the branch. */
   seedSection(branchId: string): string;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
@@ -88,9 +90,13 @@ export interface PlatformControls {
   setInviteResendSeconds(seconds: number): void;
   /** The platform reviews a venue's domain request: "status", "enamad_status", "admin_notes". */
   reviewCustomDomain(body: JsonObject): JsonObject;
+  /** The assistant: a vendor's token balance ("balance", "rivozi_id") and the stream's "pause_ms". */
+  configureAi(body: JsonObject): JsonObject;
 }
 
 type ControlHandler = (body: JsonObject, query: URLSearchParams) => Reply;
+/** A control endpoint a feature module adds. */
+export type ControlHandlerFor = ControlHandler;
 
 export function filterRequests(
   entries: RequestLogEntry[],
@@ -284,6 +290,7 @@ export function controlRouter(
     return done();
   });
   router.add('POST', '/__control/custom-domain', (body) => done(controls.reviewCustomDomain(body)));
+  router.add('POST', '/__control/ai', (body) => done(controls.configureAi(body)));
   router.add('GET', '/__control/realtime/events', () => done(controls.published()));
   router.add('GET', '/__control/otp', (_body, query) => {
     const phone = query.get('phone_number') ?? query.get('phone');
@@ -325,6 +332,23 @@ export function controlRouter(
       throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
     }
     return done({ food_ids: controls.seedMenu(fillers) });
+  });
+  router.add('POST', '/__control/seed-foods', (body) => {
+    const { count } = body;
+    const categoryId = body.category_id ?? null;
+    const problems: Record<string, string[]> = {};
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) {
+      problems.count = ['an integer, 1 to 5000'];
+    }
+    if (categoryId !== null && (typeof categoryId !== 'string' || categoryId === '')) {
+      problems.category_id = ['a category id or null'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    try {
+      return done({ food_ids: controls.seedFoods(count as number, categoryId as string | null) });
+    } catch {
+      throw validationFailed({ category_id: ['no such category'] });
+    }
   });
   router.add('POST', '/__control/seed-section', (body) => {
     const branchId = body.branch_id;

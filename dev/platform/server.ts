@@ -10,14 +10,18 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
+import { aiRoutes, configureAi, refusedAiCall } from './ai';
+import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
   Handler,
+  Reply,
   RequestContext,
   RouteSpec,
   StandInContext,
   StandInSettings,
+  StreamWriter,
 } from './context';
 import {
   controlBody,
@@ -26,6 +30,7 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
+import { courierRoutes } from './couriers';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
 import { dashboardRoutes, setDashboardSummary } from './dashboard';
@@ -34,6 +39,7 @@ import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
+import { seedFoods } from './food-seed';
 import {
   applyCors,
   decodeBody,
@@ -118,6 +124,8 @@ export interface PlatformStandIn {
   realtime: RealtimeHub;
   controls: PlatformControls;
   syncHandlers: SyncRegistry;
+  /** The update feed: releases, their signing keys and download faults. */
+  appUpdate: AppUpdateFeed;
   /** Adds endpoints at run time (later routes never shadow earlier ones). */
   addRoutes(routes: RouteSpec[]): void;
   close(): Promise<void>;
@@ -206,6 +214,7 @@ export async function startPlatformStandIn(
   };
 
   const router = new Router<Route>();
+  const appUpdate = new AppUpdateFeed(now);
   const syncHandlers = defaultSyncRegistry();
   const addRoutes = (routes: RouteSpec[]) => {
     for (const spec of routes) router.add(spec.method, spec.path, { spec });
@@ -235,8 +244,11 @@ export async function startPlatformStandIn(
   addRoutes(venueRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
+  addRoutes(courierRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
+  addRoutes(aiRoutes(context));
+  addRoutes(appUpdateRoutes(appUpdate)(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);
   for (const module of options.routes ?? []) addRoutes(module(context));
@@ -253,6 +265,7 @@ export async function startPlatformStandIn(
       minAppVersion = null;
       clockOffset = 0;
       if (options.seedOrders) seedStandardOrders(context);
+      appUpdate.reset();
       requestLog.length = 0;
       hub.clearPublished();
       releaseHung();
@@ -313,11 +326,18 @@ export async function startPlatformStandIn(
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedFoods: (count, categoryId) => {
+      if (categoryId !== null && !state.categories.some((entry) => entry.id === categoryId)) {
+        throw new Error(`no category ${categoryId}`);
+      }
+      return seedFoods(state, count, categoryId, new Date(now()).toISOString());
+    },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
     reviewCustomDomain: (body) => reviewCustomDomain(state, body),
+    configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
     },
@@ -355,7 +375,11 @@ export async function startPlatformStandIn(
       port: boundPort,
       scheme: 'http',
     },
+    app_update_root_key: appUpdate.rootPublicKey,
   }));
+  for (const route of appUpdate.controlRoutes()) {
+    controlRoutes.add(route.method, route.path, route.handler);
+  }
 
   const record = (entry: Omit<RequestLogEntry, 'seq'>) => {
     pushCapped(requestLog, [{ seq: ++sequence, ...entry }], requestLogCap);
@@ -463,6 +487,16 @@ export async function startPlatformStandIn(
     const delay = faults.latencyFor(path);
     if (delay > 0) await sleep(delay);
 
+    if (method === 'GET' && appUpdate.servesDownload(path)) {
+      // Installer bytes are streamed, never a JSON answer.
+      try {
+        status = await appUpdate.serveDownload(req, res, path);
+      } finally {
+        finish();
+      }
+      return;
+    }
+
     try {
       const raw = await readRequestBody(req);
       const contentType = headers['content-type'] ?? '';
@@ -530,9 +564,13 @@ export async function startPlatformStandIn(
       }
       const request: RequestContext = { ...requestOf(), auth };
       const before = activity.before(request);
-      const reply = await (spec.handler as Handler)(request);
+      const reply = refusedAiCall(context, request) ?? (await (spec.handler as Handler)(request));
       status = reply.status ?? 200;
       activity.after(request, reply, before);
+      if (reply.stream) {
+        await writeStream(res, reply, sleep);
+        return;
+      }
       if (faults.takeLostAnswer(method, path)) {
         // Stored and answered, but the answer never reaches the caller.
         fault = 'lose-answer';
@@ -631,6 +669,7 @@ export async function startPlatformStandIn(
     realtime: hub,
     controls,
     syncHandlers,
+    appUpdate,
     addRoutes,
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
@@ -641,6 +680,41 @@ export async function startPlatformStandIn(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Writes a streamed answer: its head at once, then whatever the route writes. */
+async function writeStream(
+  res: ServerResponse,
+  reply: Reply,
+  sleep: (ms: number) => Promise<void>,
+): Promise<void> {
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...reply.headers,
+  });
+  const writer: StreamWriter = {
+    get closed() {
+      return res.destroyed || res.writableEnded;
+    },
+    write: (bytes) =>
+      new Promise((resolve) => {
+        if (writer.closed) resolve();
+        else res.write(bytes, () => resolve());
+      }),
+    pause: (ms) => (ms > 0 ? sleep(ms) : Promise.resolve()),
+    end: () => {
+      if (!writer.closed) res.end();
+    },
+    cut: () => {
+      res.destroy();
+    },
+  };
+  try {
+    await reply.stream!(writer);
+  } finally {
+    writer.end();
+  }
 }
 
 const secretFields = new Set(['password', 'password_confirmation', 'current_password']);

@@ -66,6 +66,7 @@ export async function startAppStations(): Promise<AppStations> {
           VITE_SUPPORT_HOTLINE_PHONE: '021-0000',
           VITE_SUPPORT_WHATSAPP_URL: 'https://127.0.0.1/support/whatsapp',
           VITE_SUPPORT_TELEGRAM_URL: 'tg://resolve?domain=tavo_support',
+          VITE_UPDATE_ROOT_KEY: standIn.appUpdate.rootPublicKey,
         },
       });
       running.add(station);

@@ -39,7 +39,9 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tutorial-providers';
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
+import { aiWiringOverrides } from './ai-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
+import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -118,6 +120,10 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
+    // The food pages read the modifier library through their port.
+    ...foodPagesWiringOverrides(),
+    // The food editor's AI requests read the assistant's wallet again.
+    ...aiWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

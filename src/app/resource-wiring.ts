@@ -6,10 +6,12 @@
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
+import { aiTokenResources } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
 import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
+import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
@@ -40,6 +42,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...inventoryResources,
   ...venueResources,
   ...deliveryZoneResources,
+  ...courierResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,
@@ -54,6 +57,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...localAgentResources,
   ...printerLookupResources,
   ...employeesResources,
+  ...aiTokenResources,
   ...dashboardResources,
 ];
 

@@ -27,6 +27,8 @@ export const appEnvKeys = {
   supportHotlinePhone: 'VITE_SUPPORT_HOTLINE_PHONE',
   supportWhatsappUrl: 'VITE_SUPPORT_WHATSAPP_URL',
   supportTelegramUrl: 'VITE_SUPPORT_TELEGRAM_URL',
+  /** The update root public key (raw Ed25519, Base64); without it no update is downloaded. */
+  updateRootKey: 'VITE_UPDATE_ROOT_KEY',
 } as const;
 
 /** The global the station host fills before the app's script runs. */

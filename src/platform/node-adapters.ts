@@ -19,8 +19,10 @@ import { createNodeNetworkInterfaces } from './network-interfaces/node';
 import { NodeSecureStore } from './secure-store/node';
 import { createNodeUdpFactory } from './udp/node';
 import { PlatformUnsupportedError } from './unsupported';
+import { NodeUpdateFileStore } from './update-files/node';
 import { createNodeWebSocketConnector } from './websocket/node';
 import { unsupportedAppWindow } from './window/app-window';
+import { unsupportedDesktopWindows } from './window/desktop-windows';
 
 export interface NodeAdaptersOptions {
   /** Data directory; the platform's application-support folder (or TAVO_DATA_DIR) by default. */
@@ -50,6 +52,7 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
   };
   const stores: NodeKeyValueStore[] = [];
   const secureStore = new NodeSecureStore({ directory: dataDir });
+  const launcher = options.launcher ?? createNodeLauncher();
   return {
     kind: 'node',
     profile,
@@ -70,10 +73,12 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
     device: createNodeDeviceInfo(),
     lifecycle,
     connectivity,
-    launcher: options.launcher ?? createNodeLauncher(),
+    launcher,
     clipboard: createNodeClipboard(),
     // Tests and benchmarks run without a window.
     appWindow: unsupportedAppWindow,
+    desktopWindows: unsupportedDesktopWindows,
+    updateFiles: new NodeUpdateFileStore({ dataDir, opener: launcher }),
     async dispose() {
       connectivity.dispose();
       lifecycle.set('detached');

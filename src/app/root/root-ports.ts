@@ -4,6 +4,8 @@
  * provider with an honest default (it does nothing and says so, or holds what it was told), so
  * the owner overrides it at the root when it exists.
  */
+import { aiChatMessagesProvider } from '@/features/ai-chat/state/ai-chat-providers';
+import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import type { ProviderListenable } from '@/lib/providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
 
@@ -48,6 +50,8 @@ export interface DesktopTrayPort {
   updateStatus(update: TrayStatusUpdate): Promise<void>;
   /** Closes the window and the tray and ends the process. */
   exitApplication(): Promise<void>;
+  /** The root's desktop shutdown, which a full exit asked from the tray runs. */
+  attachFullExit?(run: () => Promise<void>): void;
 }
 
 const initialTrayStatus: TrayStatus = Object.freeze({
@@ -89,17 +93,20 @@ export const trayStatusProvider = notifierProvider(() => new TrayStatusNotifier(
   name: 'trayStatusProvider',
 });
 
-/** The tray service the root talks to: the status notifier until a system tray exists. */
+/**
+ * The tray service the root talks to: the status notifier unless start-up puts the desktop tray
+ * service in its place (`desktopTrayOverrides`).
+ */
 export const desktopTrayProvider = provider<DesktopTrayPort>(
   (ref) => ref.read(trayStatusProvider.notifier),
   { name: 'desktopTrayProvider' },
 );
 
 /**
- * Providers the UI warm-up reads so that they start loading before their pages open (the AI
- * assistant's wallet and chat when that feature exists); none so far.
+ * Providers the UI warm-up reads so that they start loading before their pages open: the AI
+ * token wallet (its balance shows on the assistant's button) and the conversation.
  */
 export const prewarmedProvidersProvider = provider<readonly ProviderListenable<unknown>[]>(
-  () => [],
+  () => [rivoziAiWalletProvider, aiChatMessagesProvider],
   { name: 'prewarmedProvidersProvider' },
 );

@@ -5,6 +5,7 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
@@ -101,9 +102,11 @@ export const routePages = {
       default: module.OrdersAnalyticsPage,
     })),
   ) as Page<BranchArgs>,
-  DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
-    'مدیریت پیک و ارسال',
-  ),
+  DeliveryManagementPage: lazy(() =>
+    import('@/features/delivery/presentation/delivery-management-page').then((module) => ({
+      default: module.DeliveryManagementPage,
+    })),
+  ) as Page<BranchArgs & { readonly tab: string | null }>,
   InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
     'انبار و موجودی',
   ),
@@ -162,11 +165,19 @@ export const routePages = {
   QrCodeDetailPage: placeholder<IdArgs>('جزئیات کد QR'),
 
   // Catalogue
-  FoodsListPage: placeholder<NoArgs>('غذاها'),
+  FoodsListPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/foods-list-page').then((module) => ({
+      default: module.FoodsListPage,
+    })),
+  ) as Page<NoArgs>,
   FoodFormPage: placeholder<
     FormArgs & { readonly categoryId: string | null; readonly initialScreenIndex: number }
   >('غذا'),
-  FoodDetailPage: placeholder<IdArgs & { readonly categoryId: string | null }>('جزئیات غذا'),
+  FoodDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/food-detail-page').then((module) => ({
+      default: module.FoodDetailPage,
+    })),
+  ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
   IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
   MenusListPage: placeholder<NoArgs>('منوها'),
@@ -250,7 +261,7 @@ export const routeLoadingViews = {
   OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
   BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
-  FoodsLoadingPage: listLoading('کاتالوگ', '/foods'),
+  FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: listLoading('منوها', '/menus'),
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),

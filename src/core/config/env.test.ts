@@ -22,6 +22,7 @@ describe('AppEnv.fromEnvironment', () => {
       realtimeScheme: 'https',
       firebase: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
       support: { hotlinePhone: '', whatsappUrl: '', telegramUrl: '' },
+      updateRootKey: '',
     });
     expect(env.hasFirebase).toBe(false);
   });
@@ -42,7 +43,9 @@ describe('AppEnv.fromEnvironment', () => {
       [k.supportHotlinePhone]: ' 021-1000 ',
       [k.supportWhatsappUrl]: 'https://chat.example.test/w',
       [k.supportTelegramUrl]: 'tg://resolve?domain=tavo_test',
+      [k.updateRootKey]: ' c29tZS1yb290LWtleQ== ',
     });
+    expect(env.updateRootKey).toBe('c29tZS1yb290LWtleQ==');
     expect(env.support).toEqual({
       hotlinePhone: '021-1000',
       whatsappUrl: 'https://chat.example.test/w',

@@ -29,6 +29,7 @@ export interface AppEnvInit {
   realtimeScheme?: string;
   firebase?: Partial<FirebaseOptions>;
   support?: Partial<SupportChannelSettings>;
+  updateRootKey?: string;
 }
 
 /** The operator's support channels: the hotline, the WhatsApp chat link and the Telegram link. */
@@ -65,8 +66,11 @@ export class AppEnv {
   readonly realtimeScheme: string;
   readonly firebase: FirebaseOptions;
   readonly support: SupportChannelSettings;
+  /** The raw Ed25519 public key (Base64) that signs the update key lists; empty when unset. */
+  readonly updateRootKey: string;
 
   constructor(init: AppEnvInit) {
+    this.updateRootKey = init.updateRootKey?.trim() ?? '';
     this.apiBaseUrl = init.apiBaseUrl;
     this.environment = init.environment || defaultEnvironment;
     this.mapsApiKey = init.mapsApiKey ?? '';
@@ -148,6 +152,7 @@ export class AppEnv {
         whatsappUrl: read(appEnvKeys.supportWhatsappUrl),
         telegramUrl: read(appEnvKeys.supportTelegramUrl),
       },
+      updateRootKey: read(appEnvKeys.updateRootKey),
     });
   }
 

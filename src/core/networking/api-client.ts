@@ -206,6 +206,11 @@ export class ApiClient implements ErrorReportingClient {
 
   // --- URL and headers -----------------------------------------------------------------
 
+  /** The API base address that relative paths resolve against. */
+  get baseUri(): URL {
+    return new URL(this.baseUrl);
+  }
+
   /** The request URL: one "/" between base and path; a non-empty query replaces the path's. */
   buildUrl(path: string, query: QueryMap = {}): URL {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;

@@ -28,6 +28,7 @@ describe('error from an answer', () => {
     [426, AppErrorCode.upgradeRequired, 'نسخه برنامه شما منسوخ شده است و نیاز به بروزرسانی دارد.'],
     [429, AppErrorCode.rateLimited, `درخواست${zwnj}ها بیش از حد مجاز است.`],
     [400, AppErrorCode.badRequest, `درخواست با خطا روبه${zwnj}رو شد.`],
+    [402, AppErrorCode.badRequest, 'اعتبار توکن هوش مصنوعی شما به پایان رسیده است.'],
     [418, AppErrorCode.badRequest, `درخواست با خطا روبه${zwnj}رو شد.`],
     [409, AppErrorCode.badRequest, `درخواست با خطا روبه${zwnj}رو شد.`],
     [500, AppErrorCode.serverError, 'خطای سرور رخ داد.'],

@@ -67,6 +67,9 @@ function fixedMessageForStatus(status: number): string {
       return 'نشست شما منقضی شده است.';
     case 403:
       return 'شما به این بخش دسترسی ندارید.';
+    case 402:
+      // Only the AI calls are paid for: the vendor's AI tokens ran out.
+      return 'اعتبار توکن هوش مصنوعی شما به پایان رسیده است.';
     case 404:
       return 'اطلاعات مورد نظر پیدا نشد.';
     case 422:

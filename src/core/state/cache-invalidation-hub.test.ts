@@ -260,7 +260,12 @@ describe('area invalidations', () => {
       ['/api/v1/rivozi/qr-codes'],
       [],
     ],
-    ['AI tokens', (w) => w.ref.invalidateAiTokens(), ['/api/v1/rivozi/ai', '/v1/rivozi/ai'], []],
+    [
+      'AI tokens',
+      (w) => w.ref.invalidateAiTokens(),
+      ['/api/v1/rivozi/ai', '/v1/rivozi/ai'],
+      ['aiWallet'],
+    ],
   ])(
     '%s clears its cache groups, then its resources, in order',
     (_name, run, groups, resources) => {

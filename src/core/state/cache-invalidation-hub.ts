@@ -265,6 +265,7 @@ export class AppCacheInvalidationRef {
 
   invalidateAiTokens(): void {
     this.groups(cacheInvalidationGroups.aiTokens);
+    this.invalidateResources(key('aiWallet'));
   }
 
   invalidateAllRivoziCaches(): void {
@@ -278,7 +279,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('activityLogs'));
+    this.invalidateResources(key('activityLogs'), key('couriers'));
     // The inventory area leaves recipes alone; everything of the vendor does not.
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }

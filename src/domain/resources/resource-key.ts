@@ -45,6 +45,8 @@ export const resourceKinds = [
   'branchPrintRuleLookup',
   /** The delivery zone lists: the vendor's (`branchId` narrows only a branch's own list). */
   'deliveryZones',
+  /** The vendor's couriers, every list of them. */
+  'couriers',
   /** The vendor's context: its venues, branches and the selection. */
   'vendorContext',
   // tables (`id`: one table or table group)
@@ -77,6 +79,9 @@ export const resourceKinds = [
   'roles',
   /** The platform's permission catalogue. */
   'permissions',
+  // the AI assistant
+  /** The vendor's AI token wallet. */
+  'aiWallet',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

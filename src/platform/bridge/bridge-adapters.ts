@@ -14,11 +14,13 @@ import { createBridgeMdnsFactory } from '../mdns/bridge';
 import { createBridgeNetworkInterfaces } from '../network-interfaces/bridge';
 import { createBridgeSecureStore } from '../secure-store/bridge';
 import { createBridgeUdpFactory } from '../udp/bridge';
+import { BridgeUpdateFileStore } from '../update-files/bridge';
 import {
   createBrowserWebSocketConnector,
   type WebSocketConstructorLike,
 } from '../websocket/browser';
 import { createBridgeAppWindow } from '../window/bridge';
+import { createBridgeDesktopWindows } from '../window/desktop-windows-bridge';
 import type { BridgeClient } from './bridge-client';
 
 export interface BridgeAdaptersOptions {
@@ -68,6 +70,8 @@ export async function createBridgeAdapters(
     launcher: createBridgeLauncher(bridge),
     clipboard: createBrowserClipboard(),
     appWindow: createBridgeAppWindow(bridge),
+    desktopWindows: createBridgeDesktopWindows(bridge),
+    updateFiles: new BridgeUpdateFileStore(bridge),
     async dispose() {
       for (const store of stores) store.dispose();
       connectivity.dispose();

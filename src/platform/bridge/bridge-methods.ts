@@ -12,6 +12,12 @@ import type { LanSettings, StationProfile } from '../lan-settings';
 import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
 import type { UdpMessage } from '../udp/udp';
+import type {
+  HandOffAnswer,
+  HandOffTarget,
+  StagedDownloadResult,
+  UpdateDownloadRequest,
+} from '../update-files/update-file-store';
 import type { WebSocketData } from '../websocket/websocket';
 import type { AppWindowState } from '../window/app-window';
 
@@ -121,12 +127,42 @@ export interface BridgeMethods {
 
   'launcher.open': Method<{ target: string }, null>;
 
+  'updates.directory': Method<void, string>;
+  /** A download run `run` (the page's own number); progress comes as "updates.progress". */
+  'updates.download': Method<UpdateDownloadRequest & { run: number }, StagedDownloadResult>;
+  'updates.cancel': Method<{ run: number }, null>;
+  'updates.verify': Method<
+    { path: string; size: number; sha256: string | null; sha1: string | null },
+    boolean
+  >;
+  'updates.delete': Method<{ path: string }, null>;
+  'updates.cleanup': Method<{ keep: string | null }, null>;
+  /** The staged file checked again in the station, and only then given to the target. */
+  'updates.handOff': Method<
+    { path: string; size: number; sha256: string; target: HandOffTarget },
+    HandOffAnswer
+  >;
+
   /** The app window the station opened; `unsupported` where it opened none. */
   'window.state': Method<void, AppWindowState>;
   'window.minimize': Method<void, null>;
   'window.maximize': Method<void, null>;
   'window.restore': Method<void, null>;
   'window.close': Method<void, null>;
+
+  /** This page is the window `windowId` (the app's page is 0); asked once, before messages. */
+  'windows.join': Method<{ windowId: number }, null>;
+  /** Opens a popup app window started with these values; `unsupported` without a display. */
+  'windows.open': Method<{ values: Record<string, unknown> }, { windowId: number }>;
+  'windows.show': Method<{ windowId: number }, null>;
+  'windows.hide': Method<{ windowId: number }, null>;
+  'windows.destroy': Method<{ windowId: number }, null>;
+  /** A message to the page of another window of this station; resolves with its answer. */
+  'windows.send': Method<{ to: number; method: string; argument?: unknown }, unknown>;
+  /** This page's answer to a `windows.message` it was sent. */
+  'windows.answer': Method<{ message: number; result?: unknown; error?: string }, null>;
+  /** Ends the station with the exit code. */
+  'station.exit': Method<{ code: number }, null>;
 }
 
 export type BridgeMethod = keyof BridgeMethods;
@@ -165,6 +201,11 @@ export interface BridgeEvents {
   'connectivity.changed': { kinds: ConnectivityKind[] };
   /** The app window's state after the station changed it. */
   'window.changed': AppWindowState;
+  /** Another page of this station said it is the window `windowId`. */
+  'windows.joined': { windowId: number };
+  /** A message from another window of this station; answered with `windows.answer`. */
+  'windows.message': { message: number; from: number; method: string; argument: unknown };
+  'updates.progress': { run: number; fraction: number; received: number; total: number };
 }
 
 export type BridgeEventName = keyof BridgeEvents;

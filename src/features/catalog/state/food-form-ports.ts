@@ -18,6 +18,8 @@ export interface CatalogVenuePort {
   readonly groupedBranches: readonly Venue[];
   /** The raw answer of a food's branch overrides read. */
   getFoodBranchOverrides(foodId: string): Promise<unknown>;
+  /** Loads the venue list again (the foods list's pull-to-refresh). */
+  refreshVenues?(): Promise<void>;
 }
 
 export const emptyCatalogVenuePort: CatalogVenuePort = {
@@ -53,4 +55,12 @@ export type FoodAiEnhanceSheet = (
 /** Null until the AI assistant provides its sheet: the gallery then offers no enhancement. */
 export const foodAiEnhanceSheetProvider = provider<FoodAiEnhanceSheet | null>(() => null, {
   name: 'foodAiEnhanceSheetProvider',
+});
+
+/**
+ * Reads the AI token wallet again after one of the editor's AI requests spent tokens; the root
+ * binds it to the wallet, and without it nothing is read.
+ */
+export const aiWalletRefreshProvider = provider<() => Promise<void>>(() => async () => {}, {
+  name: 'aiWalletRefreshProvider',
 });

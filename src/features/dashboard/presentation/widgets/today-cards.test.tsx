@@ -7,7 +7,10 @@ import {
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
-import { ordersFilterProvider } from '@/features/orders/state/orders-filter';
+import {
+  type OrdersFilterNotifier,
+  ordersFilterProvider,
+} from '@/features/orders/state/orders-filter';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { DashboardSummary } from '../../data/dashboard-models';
@@ -18,6 +21,13 @@ import {
   TodayInventoryQuickCard,
 } from './today-money-cards';
 import { TodayOrdersStatusGrid, TodayPendingOrdersBanner } from './today-orders-cards';
+
+// The filter's presets by their wire names (the orders domain stays the orders feature's own).
+type Preset = NonNullable<
+  NonNullable<Parameters<OrdersFilterNotifier['setFilters']>[0]>['datePreset']
+>;
+const lastWeek = 'last7Days' as Preset;
+const yesterday = 'yesterday' as Preset;
 
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -126,13 +136,17 @@ describe('TodayOrdersStatusGrid', () => {
           branchId={branchId}
         />,
       );
-      const preset = container.read(ordersFilterProvider).datePreset;
+      // A preset the user chose before, and a criterion the tap must clear.
+      container
+        .read(ordersFilterProvider.notifier)
+        .setFilters({ datePreset: lastWeek, orderSource: 'phone' });
       fireEvent.click(screen.getByRole('button', { name: /آماده تحویل/ }));
       expect(clicks).toEqual([['ready', 'order_pipeline', { branch_id: metadata }]]);
       expect(container.read(ordersFilterProvider)).toMatchObject({
         status: 'ready',
         branchId,
-        datePreset: preset,
+        orderSource: null,
+        datePreset: lastWeek,
       });
       expect(router.currentPath).toBe('/orders/list');
       expect(router.stack).toEqual(['/orders/list']);
@@ -142,8 +156,13 @@ describe('TodayOrdersStatusGrid', () => {
   it('"مشاهده همه" clears the status and the rest, keeping the branch and the date preset', () => {
     const { show, clicks, router, container } = rig();
     const filter = container.read(ordersFilterProvider.notifier);
-    filter.setFilters({ status: 'cancelled', fulfillmentType: 'delivery' });
+    filter.setFilters({
+      status: 'cancelled',
+      fulfillmentType: 'delivery',
+      datePreset: yesterday,
+    });
     const preset = container.read(ordersFilterProvider).datePreset;
+    expect(preset).toBe(yesterday);
     show(<TodayOrdersStatusGrid orders={summaryOf({}).orders} branchId="br_1" />);
     fireEvent.click(screen.getByRole('button', { name: /مشاهده همه/ }));
     expect(clicks).toEqual([['view_all_orders', 'navigation', null]]);

@@ -262,4 +262,42 @@ describe('the today cards as the owner', () => {
     }
     await app.context.close();
   });
+
+  it('show a newly onboarded vendor without foods the launchpad instead of the figures', async () => {
+    stations.standIn.controls.reset();
+    // The partner opens a business of their own and completes its set-up, with no food yet.
+    const fresh = await signIn(stations.standIn.url, 'partner', { rivozi_id: 'CREATE_NEW' });
+    const onboarded = await call(stations.standIn.url, 'PUT', '/v1/rivozi/onboarding', {
+      token: fresh.accessToken,
+      body: {
+        profile: { first_name: 'لیلا', last_name: 'فرهمند' },
+        venue: { name: 'کافه تازه', types: ['cafe'] },
+        branch: { name: 'شعبه اول', address: 'خیابان ولیعصر', province: 'تهران', city: 'تهران' },
+      },
+    });
+    expect(onboarded.status).toBe(200);
+    const station = await stations.start('dashboard-new-vendor', 'desktop');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
+    await page
+      .getByRole('group', { name: 'روش ورود' })
+      .getByRole('button', { name: 'رمز عبور', exact: true })
+      .click();
+    await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill('partner');
+    await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByRole('dialog').getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'کافه تازه' }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await declineNotificationPrompt(app);
+    const launchpad = page.getByRole('region', { name: 'کاتالوگ منوی خود را بسازید' });
+    await launchpad.waitFor({ timeout: 20_000 });
+    expect(await grid(page).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'شاخصهای حیاتی امروز' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'خلاصه مالی امروز' }).count()).toBe(0);
+    expect(await launchpad.getByRole('button', { name: 'افزودن کاتالوگ' }).isEnabled()).toBe(true);
+    await shootBoth(page, 'new-vendor-1280');
+    await app.context.close();
+  });
 });

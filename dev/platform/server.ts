@@ -76,6 +76,7 @@ import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
 import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
+import { venueAppearanceRoutes } from './venue-appearance';
 import { seedBranches, venueRoutes } from './venues';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
@@ -242,6 +243,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(venueAppearanceRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));

@@ -114,9 +114,21 @@ export const routePages = {
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
-  VenuesListPage: placeholder<NoArgs>('مجموعهها'),
-  VenueFormPage: placeholder<FormArgs>('مجموعه'),
-  VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
+  VenuesListPage: lazy(() =>
+    import('@/features/venues/presentation/venues-list-page').then((module) => ({
+      default: module.VenuesListPage,
+    })),
+  ) as Page<NoArgs>,
+  VenueFormPage: lazy(() =>
+    import('@/features/venues/presentation/venue-form-page').then((module) => ({
+      default: module.VenueFormPage,
+    })),
+  ) as Page<FormArgs>,
+  VenueAppearancePage: lazy(() =>
+    import('@/features/venues/presentation/venue-appearance').then((module) => ({
+      default: module.VenueAppearancePage,
+    })),
+  ) as Page<IdArgs>,
   BranchesListPage: lazy(() =>
     import('@/features/venues/presentation/branches-list-page').then((module) => ({
       default: module.BranchesListPage,

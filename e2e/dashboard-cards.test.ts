@@ -1,8 +1,9 @@
 /**
  * The dashboard's today cards on a station against the stand-in (owner): a stage and the
  * pending banner open the orders list filtered, the inventory link and the feedback card lead
- * on, an empty catalogue shows the launchpad instead of the figures, a slow summary the
- * skeleton; the keyboard alone; screens in both themes at 390 and 1280 with axe.
+ * on, an empty catalogue (a summary without foods, and a newly onboarded vendor) shows the
+ * launchpad instead of the figures, a slow summary the skeleton; the keyboard alone; screens in
+ * both themes at 390 and 1280 with axe.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

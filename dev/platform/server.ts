@@ -54,7 +54,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
-import { inventoryRoutes } from './inventory';
+import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes, uploadPictureUrl } from './media';
@@ -335,6 +335,7 @@ export async function startPlatformStandIn(
       return seedFoods(state, count, categoryId, new Date(now()).toISOString());
     },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),

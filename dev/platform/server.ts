@@ -66,6 +66,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { sessionsRoutes } from './sessions';
@@ -225,6 +226,7 @@ export async function startPlatformStandIn(
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(dashboardRoutes(context));
+  addRoutes(rankingsRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));

@@ -173,6 +173,23 @@ const semantic = {
   'kpi-danger-border': ['rgb(239 68 68 / 18%)', 'rgb(239 68 68 / 35%)'],
   'kpi-warning-fill': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 16%)'],
   'kpi-warning-border': ['rgb(245 158 11 / 18%)', 'rgb(245 158 11 / 35%)'],
+  // The dashboard's today cards: a stage's or a figure's tone (icons, tints, bars) and the deeper
+  // light tone its text takes; the shares are the tints' and borders' strength per theme.
+  'today-pending': ['#92400e', '#fbbf24'],
+  'today-preparing': ['#f57c00', '#fbbf24'],
+  'today-preparing-text': ['#9a3412', '#fbbf24'],
+  'today-ready': ['#168a52', '#4ade80'],
+  'today-gain-text': ['#137a48', '#4ade80'],
+  'today-loss': ['#b4232a', '#f87171'],
+  'today-loss-text': ['#b4232a', '#fca5a5'],
+  'today-cost': ['#f57c00', '#fbbf24'],
+  'today-cost-text': ['#c2410c', '#fbbf24'],
+  'today-tint-share': ['8%', '16%'],
+  'today-border-share': ['35%', '45%'],
+  'today-pill-share': ['12%', '20%'],
+  'today-stock-border-share': ['40%', '45%'],
+  'feedback-accent': ['#5ebb9d', '#5ebb9d'],
+  'feedback-picture': ['#eaf7f3', '#303f47'],
   // A blocked online-ordering card: framed in the error colour; the dark theme keeps its outline.
   'intake-blocked-border': ['rgb(239 68 68 / 25%)', '#384950'],
   // Neighbouring delivery zones on the zone editor's map, by position; each name chip takes a

@@ -7,6 +7,10 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import {
+  MenusLoadingPage,
+  menuFormSkeleton,
+} from '@/features/catalog/presentation/menus/menus-skeletons';
+import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
@@ -198,8 +202,16 @@ export const routePages = {
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
   IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
-  MenusListPage: placeholder<NoArgs>('منوها'),
-  MenuFormPage: placeholder<FormArgs>('منو'),
+  MenusListPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
+      default: module.MenusListPage,
+    })),
+  ) as Page<NoArgs>,
+  MenuFormPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menu-form-route-page').then((module) => ({
+      default: module.MenuFormRoutePage,
+    })),
+  ) as Page<FormArgs>,
   MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
   CategoriesListPage: placeholder<NoArgs>('دستهبندیها'),
   CategoryFormPage: placeholder<FormArgs>('دستهبندی'),
@@ -280,7 +292,7 @@ export const routeLoadingViews = {
   BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
   FoodsLoadingPage: FoodsLoadingPage,
-  MenusLoadingPage: listLoading('منوها', '/menus'),
+  MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
   BundlesLoadingPage: listLoading('پکیجها', '/bundles'),
@@ -301,7 +313,7 @@ export const routeLoadingViews = {
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),
   foodFormSkeleton: (): ReactNode => <FormSkeleton />,
-  menuFormSkeleton: (): ReactNode => <FormSkeleton />,
+  menuFormSkeleton: (): ReactNode => menuFormSkeleton(),
   categoryFormSkeleton: (): ReactNode => <FormSkeleton />,
 };
 

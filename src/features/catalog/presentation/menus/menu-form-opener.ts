@@ -5,11 +5,11 @@
  * offline is done: it is sent on reconnection.
  */
 import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
 import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import type { MenuFormDraft } from './menu-rules';
-import type { JsonMap } from '@/lib/json-readers';
 
 /** What the form closes with: a new menu's payload, or an edit saved or deleted by the form. */
 export type MenuFormClose =

@@ -3,12 +3,12 @@
  * pills, and which loaded menus the list shows.
  */
 import type { Menu } from '@/domain/catalog/menu';
-import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
 
 /** Counts in texts, in Persian digits. */
-export const faDigits = (count: number): string =>
+export const countInPersian = (count: number): string =>
   MoneyFormatter.convertEnglishToPersianNumbers(String(count));
 
 /** What the menu form holds, as typed. */
@@ -90,8 +90,8 @@ export interface DependencyPill {
 export function dependencyPills(categoriesCount: number, foodsCount: number): DependencyPill[] {
   const pills: DependencyPill[] = [];
   if (categoriesCount > 0)
-    pills.push({ kind: 'categories', text: `${faDigits(categoriesCount)} دستهبندی متصل` });
-  if (foodsCount > 0) pills.push({ kind: 'foods', text: `${faDigits(foodsCount)} غذای متصل` });
+    pills.push({ kind: 'categories', text: `${countInPersian(categoriesCount)} دستهبندی متصل` });
+  if (foodsCount > 0) pills.push({ kind: 'foods', text: `${countInPersian(foodsCount)} غذای متصل` });
   if (pills.length === 0) pills.push({ kind: 'generic', text: 'دارای دستهبندی یا غذای متصل' });
   return pills;
 }

@@ -91,7 +91,8 @@ export function dependencyPills(categoriesCount: number, foodsCount: number): De
   const pills: DependencyPill[] = [];
   if (categoriesCount > 0)
     pills.push({ kind: 'categories', text: `${countInPersian(categoriesCount)} دستهبندی متصل` });
-  if (foodsCount > 0) pills.push({ kind: 'foods', text: `${countInPersian(foodsCount)} غذای متصل` });
+  if (foodsCount > 0)
+    pills.push({ kind: 'foods', text: `${countInPersian(foodsCount)} غذای متصل` });
   if (pills.length === 0) pills.push({ kind: 'generic', text: 'دارای دستهبندی یا غذای متصل' });
   return pills;
 }

@@ -8,6 +8,7 @@ import {
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
+import { MenuFormPage } from '@/features/catalog/presentation/menus/menu-form-page';
 import { menuMutationsProvider } from '@/features/catalog/state/catalog-mutations';
 import {
   catalogRepositoryProvider,
@@ -17,7 +18,10 @@ import {
 import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
+import {
+  branchMenusCatalogProvider,
+  newCatalogMenuFormProvider,
+} from '@/features/venues/state/branch-menus-catalog-ports';
 import {
   allVenuesScopeProvider,
   groupedBranchesProvider,
@@ -79,5 +83,10 @@ export function venuesWiringOverrides(): Override[] {
       getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
       createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
     })),
+    // "منوی جدید" in that panel: the catalogue's menu form, full screen, closing with its fields.
+    newCatalogMenuFormProvider.overrideWithValue(async () => {
+      const closed = await MenuFormPage.show({ menuId: null, fullScreen: true });
+      return closed?.kind === 'create' ? closed.payload : null;
+    }),
   ];
 }

@@ -4,7 +4,10 @@
  */
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
-import { type AppUpdateInfo, appUpdateInfoFromJson } from '@/features/app-update/data/app-update-info';
+import {
+  type AppUpdateInfo,
+  appUpdateInfoFromJson,
+} from '@/features/app-update/data/app-update-info';
 import {
   appUpdateServiceProvider,
   platformAppInstallerProvider,
@@ -132,8 +135,10 @@ export class FakeUpdateService implements UpdateServicePort {
   }
 
   async verifyStagedRecord(record: StagedUpdateRecord): Promise<boolean> {
+    // The file is read first; the answer may come late.
+    const good = this.goodFiles.has(record.filePath);
     if (this.verifyGate) await this.verifyGate.promise;
-    return this.goodFiles.has(record.filePath);
+    return good;
   }
 
   async cleanupStaleArtifacts(keep?: string | null): Promise<void> {
@@ -239,15 +244,27 @@ export class RecordingTracker {
   }
 
   trackClick(entityId: string | null, _type: string | null, metadata?: unknown) {
-    this.events.push({ kind: 'click', name: 'click', entityId, metadata: (metadata ?? null) as never });
+    this.events.push({
+      kind: 'click',
+      name: 'click',
+      entityId,
+      metadata: (metadata ?? null) as never,
+    });
   }
 
   trackView(entityId: string | null, _type: string | null, metadata?: unknown) {
-    this.events.push({ kind: 'view', name: 'view', entityId, metadata: (metadata ?? null) as never });
+    this.events.push({
+      kind: 'view',
+      name: 'view',
+      entityId,
+      metadata: (metadata ?? null) as never,
+    });
   }
 
   names(): string[] {
-    return this.events.map((event) => (event.kind === 'action' ? event.name : `${event.kind}:${event.entityId}`));
+    return this.events.map((event) =>
+      event.kind === 'action' ? event.name : `${event.kind}:${event.entityId}`,
+    );
   }
 }
 

@@ -1,5 +1,9 @@
 /** The made-up offers of the developer tools, so the update screens can be previewed offline. */
-import { type AppUpdateInfo, appUpdateInfoFromJson, resolvedExtension } from '../data/app-update-info';
+import {
+  type AppUpdateInfo,
+  appUpdateInfoFromJson,
+  resolvedExtension,
+} from '../data/app-update-info';
 import type { StagedUpdateRecord } from '../data/staged-update-record';
 
 const previewReason = 'جهت همگامسازی با ساختار جدید سرور، بروزرسانی الزامی است.';

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PreferenceKeys } from '@/core/storage/preferences-storage';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { MemoryUpdateFileStore } from '@/platform/update-files/memory';
-import { appUpdateServiceProvider, platformAppInstallerProvider } from '../data/app-update-providers';
-import { AppUpdateService } from '../data/app-update-service';
-import { DesktopAppInstaller } from '../data/platform-app-installer';
 import {
   deferred,
   releaseObjectExpiringAt,
@@ -13,6 +10,12 @@ import {
   type UpdaterRig,
   updaterRig,
 } from '@/testing/app-update-fakes';
+import {
+  appUpdateServiceProvider,
+  platformAppInstallerProvider,
+} from '../data/app-update-providers';
+import { AppUpdateService } from '../data/app-update-service';
+import { DesktopAppInstaller } from '../data/platform-app-installer';
 import {
   appUpdateControllerProvider,
   missingDownloadUrlMessage,
@@ -54,15 +57,23 @@ describe('update check', () => {
     expect(state()).toMatchObject({ downloadProgress: 0.5, receivedBytes: 10_485_760 });
     rig.service.downloads[0]!.finish();
     await settle();
-    expect(state()).toMatchObject({ status: 'downloaded', isReadyToInstall: true, isSilentDownload: false });
-    expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toContain('"version":"2.4.1"');
+    expect(state()).toMatchObject({
+      status: 'downloaded',
+      isReadyToInstall: true,
+      isSilentDownload: false,
+    });
+    expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toContain(
+      '"version":"2.4.1"',
+    );
     expect(rig.tracker.names()).toEqual([
       'app_update_check',
       'app_update_silent_download_start',
       'app_update_silent_download_complete',
       'app_update_ready_staged',
     ]);
-    expect(rig.preferences.getInt(PreferenceKeys.appUpdateLastCheckAt)).toBe(rig.clock.now().getTime());
+    expect(rig.preferences.getInt(PreferenceKeys.appUpdateLastCheckAt)).toBe(
+      rig.clock.now().getTime(),
+    );
     expect(offer.latestVersion).toBe('2.4.1');
   });
 
@@ -101,7 +112,11 @@ describe('update check', () => {
     await readyOffer();
     rig.service.answers.push(testOffer({ has_update: false }));
     await notifier().checkForUpdate({ silent: true });
-    expect(state()).toMatchObject({ status: 'initial', stagedRecord: null, downloadedFilePath: null });
+    expect(state()).toMatchObject({
+      status: 'initial',
+      stagedRecord: null,
+      downloadedFilePath: null,
+    });
     expect(rig.service.goodFiles.size).toBe(0);
     expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
   });
@@ -333,13 +348,16 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the installed version reached the record (upgrade completed)', { version: '0.1.0', build_number: 1 }, true],
+    [
+      'the installed version reached the record (upgrade completed)',
+      { version: '0.1.0', build_number: 1 },
+      true,
+    ],
     ['the record is of another channel', { channel: 'beta' }, false],
     ['the file was deleted outside the app', { file_path: '/data/updates/gone.deb' }, false],
     ['the stored text is not a record', null, false],
   ])('discards it when %s', async (_, fields, upgraded) => {
-    const preferences =
-      fields === null ? new MemoryKeyValueStore() : await storedRecord(fields);
+    const preferences = fields === null ? new MemoryKeyValueStore() : await storedRecord(fields);
     if (fields === null) await preferences.setString(PreferenceKeys.appUpdateStagedRecord, '[1,');
     rig = updaterRig({ preferences });
     rig.service.goodFiles.add('/data/updates/staged.deb');
@@ -366,7 +384,11 @@ describe('start-up', () => {
     rig.service.verifyGate.resolve();
     await check;
     await settle();
-    expect(state()).toMatchObject({ status: 'initial', stagedRecord: null, isReadyToInstall: false });
+    expect(state()).toMatchObject({
+      status: 'initial',
+      stagedRecord: null,
+      isReadyToInstall: false,
+    });
     expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
   });
 });
@@ -433,7 +455,10 @@ describe('install flow', () => {
     rig.installer.answers.push({ status: 'unsupported', message: 'نصبکننده سیستم باز نشد.' });
     await expect(notifier().installReadyUpdate()).resolves.toBe(false);
     expect(rig.service.fallbackInstalls).toHaveLength(1);
-    expect(state()).toMatchObject({ status: 'downloaded', errorMessage: 'نصبکننده سیستم باز نشد.' });
+    expect(state()).toMatchObject({
+      status: 'downloaded',
+      errorMessage: 'نصبکننده سیستم باز نشد.',
+    });
   });
 
   it('a staged file changed since staging is downloaded again before the installer sees it', async () => {
@@ -469,7 +494,11 @@ describe('developer tools', () => {
   it('a previewed mandatory offer never blocks the app', async () => {
     await start();
     notifier().setMockUpdateInfo(true);
-    expect(state()).toMatchObject({ status: 'available', shouldBlockApp: false, isPreviewOffer: true });
+    expect(state()).toMatchObject({
+      status: 'available',
+      shouldBlockApp: false,
+      isPreviewOffer: true,
+    });
     expect(state().updateInfo).toMatchObject({ isBreaking: true, latestVersion: '1.0.0' });
     const run = notifier().simulateDownloadProgress(false);
     await rig.clock.advance(2100);

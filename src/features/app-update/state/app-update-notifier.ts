@@ -3,7 +3,10 @@
  * background by the user's preferences, restores a staged download after a restart, reacts to a
  * 426 and to resumed connectivity, and runs the install flow and the developer tools.
  */
-import { type ActionTracker, interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import {
+  type ActionTracker,
+  interactionTrackerProvider,
+} from '@/core/analytics/interaction-tracker';
 import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import {
@@ -23,7 +26,10 @@ import {
   releaseKey,
   resolvedExtension,
 } from '../data/app-update-info';
-import { appUpdateServiceProvider, platformAppInstallerProvider } from '../data/app-update-providers';
+import {
+  appUpdateServiceProvider,
+  platformAppInstallerProvider,
+} from '../data/app-update-providers';
 import type { AppUpdateService } from '../data/app-update-service';
 import type { PlatformAppInstaller } from '../data/platform-app-installer';
 import {
@@ -326,7 +332,10 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
         return await this.runCheck(silent, busy);
       } catch (error) {
         if (!busy && !this.state.isReadyToInstall) {
-          this.update({ status: silent ? 'initial' : 'error', errorMessage: failureMessage(error) });
+          this.update({
+            status: silent ? 'initial' : 'error',
+            errorMessage: failureMessage(error),
+          });
         }
         if (silent) return null;
         throw error;
@@ -455,7 +464,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     this.track(
       silent ? 'app_update_silent_download_start' : 'app_update_download_start',
       offer.latestVersion,
-      { platform: offer.platform, installed_version: device.version, is_breaking: offer.isBreaking },
+      {
+        platform: offer.platform,
+        installed_version: device.version,
+        is_breaking: offer.isBreaking,
+      },
     );
     this.update({
       status: 'downloading',
@@ -624,8 +637,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     const offer = this.state.updateInfo;
     if (
       enabled &&
-      offer !== null &&
-      offer.hasUpdate &&
+      offer?.hasUpdate &&
       !this.state.isReadyToInstall &&
       this.state.status !== 'downloading'
     ) {

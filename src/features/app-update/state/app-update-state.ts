@@ -1,5 +1,5 @@
 /** The updater's immutable state and what is derived from it. */
-import { type AppUpdateInfo } from '../data/app-update-info';
+import type { AppUpdateInfo } from '../data/app-update-info';
 import type { StagedUpdateRecord } from '../data/staged-update-record';
 import { isCurrent } from '../data/windows-release';
 
@@ -62,33 +62,29 @@ function releaseStillCurrent(info: AppUpdateInfo, now: Date): boolean {
 function derive(fields: AppUpdateFields, now: Date): AppUpdateState {
   const info = fields.updateInfo;
   const staged =
-    (fields.stagedRecord !== null &&
-      fields.stagedRecord.verified &&
-      fields.stagedRecord.filePath !== '') ||
+    (fields.stagedRecord?.verified && fields.stagedRecord.filePath !== '') ||
     (fields.downloadedFilePath ?? '') !== '';
   const isReadyToInstall =
-    info !== null &&
-    info.hasUpdate &&
+    info?.hasUpdate &&
     !info.isBreaking &&
     releaseStillCurrent(info, now) &&
     staged &&
     readyStatuses.has(fields.status);
   const shouldBlockApp =
-    info !== null &&
-    info.hasUpdate &&
-    info.isBreaking &&
-    !fields.isPreviewOffer &&
-    releaseStillCurrent(info, now);
+    info?.hasUpdate && info.isBreaking && !fields.isPreviewOffer && releaseStillCurrent(info, now);
   return Object.freeze({
     ...fields,
-    isReadyToInstall,
-    shouldBlockApp,
+    isReadyToInstall: isReadyToInstall === true,
+    shouldBlockApp: shouldBlockApp === true,
     isBetaChannel: fields.releaseChannel === 'beta',
   });
 }
 
 export function initialAppUpdateState(
-  preferences: Pick<AppUpdateFields, 'autoDownloadEnabled' | 'wifiOnlyEnabled' | 'releaseChannel'> = {
+  preferences: Pick<
+    AppUpdateFields,
+    'autoDownloadEnabled' | 'wifiOnlyEnabled' | 'releaseChannel'
+  > = {
     autoDownloadEnabled: true,
     wifiOnlyEnabled: false,
     releaseChannel: 'stable',
@@ -115,7 +111,11 @@ export function initialAppUpdateState(
 }
 
 /** A clear flag empties its field and wins over a value given for it. */
-export function copyWith(state: AppUpdateState, change: AppUpdateChange, now: Date): AppUpdateState {
+export function copyWith(
+  state: AppUpdateState,
+  change: AppUpdateChange,
+  now: Date,
+): AppUpdateState {
   const {
     clearUpdateInfo,
     clearStagedRecord,

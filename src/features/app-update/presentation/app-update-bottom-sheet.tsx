@@ -66,7 +66,7 @@ export function AppUpdateBottomSheetView({ updateInfo }: { updateInfo: AppUpdate
   } else if (state.status === 'error') {
     footer = (
       <>
-        <UpdateErrorBox message={state.errorMessage ?? optionalDefaultError} />
+        <UpdateErrorBox message={state.errorMessage || optionalDefaultError} />
         <AppButton
           label="تلاش مجدد"
           icon={<RefreshCw size={18} aria-hidden="true" />}

@@ -81,7 +81,7 @@ export function MandatoryUpdateSplashView({
   } else if (errorShown) {
     block = (
       <>
-        <UpdateErrorBox message={state.errorMessage ?? mandatoryDefaultError} />
+        <UpdateErrorBox message={state.errorMessage || mandatoryDefaultError} />
         <AppButton
           label="تلاش مجدد"
           icon={<RefreshCw size={18} aria-hidden="true" />}

@@ -232,6 +232,13 @@ export class AppUpdateFeed {
     };
   }
 
+  /** What a 426 answer offers: the linux stable release, signed, as a mandatory update. */
+  upgradeOffer(): JsonObject | null {
+    if (!this.release('linux', 'stable')) return null;
+    const offer = this.checkUpdate(new URLSearchParams({ platform: 'linux', channel: 'stable' }));
+    return { ...offer, has_update: true, is_breaking: true };
+  }
+
   servesDownload(path: string): boolean {
     return path.startsWith('/v1/app/download/');
   }

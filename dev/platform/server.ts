@@ -531,7 +531,11 @@ export async function startPlatformStandIn(
         const upgrade = errorBodyFor(426);
         sendJson(res, 426, {
           ...upgrade,
-          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+          data: {
+            ...(upgrade.data as object),
+            ...(appUpdate.upgradeOffer() ?? {}),
+            min_supported_version: minAppVersion,
+          },
         });
         return;
       }

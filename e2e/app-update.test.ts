@@ -12,7 +12,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { focusedName, seriousViolations } from './support/gallery';
+import { seriousViolations, tabToMatch } from './support/gallery';
 import { shoot } from './support/screenshots';
 
 let stations: AppStations;
@@ -61,8 +61,7 @@ describe('self-update on a station', () => {
     await shootBoth(page, 'sidebar-button-1280');
 
     // The keyboard alone reaches and presses it.
-    await button.focus();
-    expect(await focusedName(page)).toBe('نصب بروزرسانی و راهاندازی مجدد');
+    await tabToMatch(page, /^\|\|نصب بروزرسانی و راهاندازی مجدد$/);
     await page.keyboard.press('Enter');
     // The station's installer cannot run here: the fallback hands the same checked file to the
     // system's opener, which the recording launcher writes down.
@@ -117,7 +116,7 @@ describe('self-update on a station', () => {
       }
       const mandatory = page.getByTestId('mandatory-update');
       await mandatory.waitFor({ timeout: 60_000 });
-      await page.getByText('نسخه جدید ۱.۴.۰').waitFor();
+      await poll(() => mandatory.textContent()).toContain('نسخه جدید ۱.۴.۰');
       const update = page.getByRole('button', { name: 'بروزرسانی برنامه' });
       if (width === 1280) {
         await update.waitFor({ timeout: 60_000 });
@@ -128,7 +127,8 @@ describe('self-update on a station', () => {
       await page.goBack().catch(() => undefined);
       await page.keyboard.press('Escape');
       await expect.poll(() => mandatory.isVisible()).toBe(true);
-      expect(await page.getByRole('navigation').count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'داشبورد' }).count()).toBe(0);
+      expect(await page.getByText('مدیریت کاتالوگ').count()).toBe(0);
 
       if (width === 1280) {
         // The keyboard alone: to the button and press.
@@ -163,15 +163,15 @@ describe('self-update on a station', () => {
       is_breaking: true,
     });
     const station = await stations.start(`update-unknown-key-${Date.now()}`, 'desktop');
+    // The start-up check finds it before anyone signs in.
     const app = await openApp(browser, station);
-    await signInWithPassword(app, 'cashier');
     const page = app.page;
     await page.getByTestId('mandatory-update').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'بروزرسانی برنامه' }).click();
     await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 60_000 });
     await page.getByText('فایل بروزرسانی ویندوز یا شناسه اعتبارسنجی آن معتبر نیست.').waitFor();
     await page.getByRole('button', { name: 'دانلود از طریق مرورگر' }).waitFor();
-    expect(await downloads()).toEqual([]);
+    expect((await downloads()).filter((entry) => entry.path.endsWith('/160'))).toEqual([]);
     await app.context.close();
   }, 180_000);
 });

@@ -296,6 +296,7 @@ export async function startPlatformStandIn(
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
+      appUpdate.minimumVersion = null;
       releaseHung();
     },
     requests: (filter) => filterRequests(requestLog, filter),
@@ -329,6 +330,7 @@ export async function startPlatformStandIn(
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
+      appUpdate.minimumVersion = version;
     },
     faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
     snapshot: () => ({

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '@/core/storage/preferences-storage';
+import { createContainer } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { MemoryUpdateFileStore } from '@/platform/update-files/memory';
 import {
@@ -17,6 +18,7 @@ import {
 import { AppUpdateService } from '../data/app-update-service';
 import { DesktopAppInstaller } from '../data/platform-app-installer';
 import {
+  appUpdateClockProvider,
   appUpdateControllerProvider,
   missingDownloadUrlMessage,
   releaseExpiredMessage,
@@ -291,6 +293,24 @@ describe('mandatory updates', () => {
       updateInfo: null,
       errorMessage: releaseExpiredMessage,
     });
+  });
+
+  it('the real clock waits out an expiry weeks ahead instead of firing at once', () => {
+    vi.useFakeTimers();
+    try {
+      const clock = createContainer().read(appUpdateClockProvider);
+      let fired = 0;
+      const day = 86_400_000;
+      clock.setTimer(() => {
+        fired += 1;
+      }, 40 * day);
+      vi.advanceTimersByTime(39 * day);
+      expect(fired).toBe(0);
+      vi.advanceTimersByTime(day);
+      expect(fired).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a breaking offer whose release object is no longer current does not block', async () => {

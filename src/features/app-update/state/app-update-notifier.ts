@@ -84,6 +84,8 @@ export const unmeteredNetworkCheckerProvider = provider<() => Promise<boolean>>(
   { name: 'unmeteredNetworkCheckerProvider' },
 );
 
+const maxTimerDelay = 2_147_483_647;
+
 /** The updater's clock and one-shot timers; tests give a manual one. */
 export interface UpdateClock {
   now(): Date;
@@ -95,7 +97,15 @@ export const appUpdateClockProvider = provider<UpdateClock>(
   () => ({
     now: () => new Date(),
     setTimer: (callback, ms) => {
-      const handle = setTimeout(callback, ms);
+      // Timers past about 24.8 days fire at once: wait in steps below the limit.
+      const end = Date.now() + ms;
+      let handle: ReturnType<typeof setTimeout>;
+      const wait = () => {
+        const left = end - Date.now();
+        handle =
+          left > maxTimerDelay ? setTimeout(wait, maxTimerDelay) : setTimeout(callback, left);
+      };
+      wait();
       return () => clearTimeout(handle);
     },
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -277,6 +277,47 @@ describe('mandatory updates', () => {
     expect(rig.service.downloads).toHaveLength(1);
   });
 
+  it('a 426 repeated during the download of its release leaves the download alone', async () => {
+    await start();
+    const payload = {
+      latest_version: '3.0.0',
+      download_url: 'v1/app/download/linux/stable/50',
+      sha256: 'b'.repeat(64),
+      file_size: 100,
+      platform: 'linux',
+    };
+    notifier().setBreakingUpdateFromPayload(payload);
+    await settle();
+    rig.service.downloads[0]!.progress(0.4, 40, 100);
+    notifier().setBreakingUpdateFromPayload(payload);
+    await settle();
+    expect(state()).toMatchObject({ status: 'downloading', downloadProgress: 0.4 });
+    rig.service.downloads[0]!.finish();
+    await settle();
+    notifier().setBreakingUpdateFromPayload(payload);
+    await settle();
+    expect(state()).toMatchObject({ status: 'downloaded', shouldBlockApp: true });
+    expect(rig.service.downloads).toHaveLength(1);
+    // Another release is a new offer.
+    notifier().setBreakingUpdateFromPayload({ ...payload, latest_version: '3.1.0' });
+    await settle();
+    expect(state()).toMatchObject({ status: 'downloading' });
+    expect(rig.service.downloads.map((run) => run.offer.latestVersion)).toEqual(['3.0.0', '3.1.0']);
+  });
+
+  it('a foreground request during a silent run shows that run failing', async () => {
+    await start();
+    rig.service.answers.push(testOffer());
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    const install = notifier().startDownloadAndInstall();
+    await settle();
+    rig.service.downloads[0]!.fail(new Error('checksum'));
+    await install;
+    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(rig.installer.installed).toHaveLength(0);
+  });
+
   it('a release object that expires while the app runs lifts the block with its message', async () => {
     await start();
     notifier().setBreakingUpdateFromPayload({

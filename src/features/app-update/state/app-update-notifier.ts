@@ -60,6 +60,16 @@ export const simulatedFailureMessage =
 
 const entityType = 'app_update';
 
+/** Statuses in which a repeated 426 for the same release leaves the state's progress alone. */
+const sameReleaseStatuses: ReadonlySet<AppUpdateState['status']> = new Set([
+  'downloading',
+  'verifying',
+  'downloaded',
+  'installing',
+  'awaitingPermission',
+  'error',
+]);
+
 /** What the controller asks of the update service. */
 export type UpdateServicePort = Pick<
   AppUpdateService,
@@ -564,7 +574,9 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     } catch (error) {
       // Whoever cancelled a run it no longer owns (a newer run, a reset, the expiry) owns the state.
       if (token.isCancelled && this.token !== token) return null;
-      if (error instanceof UpdateDownloadCancelledError || token.isCancelled || silent) {
+      // A run someone asked to watch meanwhile fails visibly.
+      const stillSilent = silent && this.state.isSilentDownload;
+      if (error instanceof UpdateDownloadCancelledError || token.isCancelled || stillSilent) {
         this.update({ status: 'available', isSilentDownload: false });
       } else {
         this.update({
@@ -598,6 +610,17 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     try {
       offer = appUpdateInfoFromJson({ ...payload, has_update: true, is_breaking: true });
     } catch {
+      return;
+    }
+    // Every call refused while blocked repeats the 426: the same release keeps its download.
+    const current = this.state.updateInfo;
+    if (
+      current?.isBreaking &&
+      !this.state.isPreviewOffer &&
+      releaseKey(current) === releaseKey(offer) &&
+      sameReleaseStatuses.has(this.state.status)
+    ) {
+      this.update({ updateInfo: offer });
       return;
     }
     this.update({

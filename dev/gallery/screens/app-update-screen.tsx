@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppUpdateBottomSheetView } from '@/features/app-update/presentation/app-update-bottom-sheet';
-import { BetaChannelOptInBottomSheet } from '@/features/app-update/presentation/beta-channel-opt-in-bottom-sheet';
+import { BetaChannelOptInView } from '@/features/app-update/presentation/beta-channel-opt-in-bottom-sheet';
 import { UpdateCtaButton } from '@/features/app-update/presentation/update-cta-button';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -43,7 +43,21 @@ async function openSheet(state: SheetState): Promise<void> {
     ),
     { name: 'AppUpdateBottomSheet' },
   );
-  rig.container.dispose();
+  // Not disposed: the closing sheet still reads it while it animates out.
+}
+
+/** The gallery's overlay host sits outside any provider scope: the sheet brings its own. */
+async function openBeta(): Promise<boolean> {
+  const rig = updaterRig();
+  const answer = await TavoBottomSheet.show<boolean>(
+    () => (
+      <ProviderScope container={rig.container}>
+        <BetaChannelOptInView />
+      </ProviderScope>
+    ),
+    { name: 'BetaChannelOptInBottomSheet' },
+  );
+  return answer === true;
 }
 
 function ReadyButtons(): ReactNode {
@@ -88,11 +102,7 @@ export function AppUpdateScreen(): ReactNode {
         <AppButton
           label="پیوستن به بتا"
           type={AppButtonType.outline}
-          onPressed={() =>
-            void BetaChannelOptInBottomSheet.show().then((joined) =>
-              setAnswer(joined ? 'پیوست' : 'نپیوست'),
-            )
-          }
+          onPressed={() => void openBeta().then((joined) => setAnswer(joined ? 'پیوست' : 'نپیوست'))}
         />
         <p data-testid="beta-answer">{answer}</p>
       </Section>

@@ -238,7 +238,7 @@ describe('support tickets as the owner', () => {
         colours[index + 1]!,
       );
     }
-    await page.getByText('(3/۳)').waitFor();
+    await page.getByText('(۳/۳)').waitFor();
     expect(await page.getByRole('button', { name: 'افزودن تصویر', exact: true }).count()).toBe(0);
     await shootBoth(page, 'new-ticket-390');
 

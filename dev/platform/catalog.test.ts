@@ -103,6 +103,39 @@ describe('catalogue routes', () => {
     expect((await api('GET', '/branches/br_3/menu-tree')).status).toBe(404);
   });
 
+  it('seeds realistic foods in a category or none, listed in their order and paged', async () => {
+    const seeded = await call(url, 'POST', '/__control/seed-foods', {
+      body: { count: 30, category_id: 'cat_mains' },
+    });
+    expect(seeded.status).toBe(200);
+    const ids: string[] = seeded.body.data.food_ids;
+    expect(ids).toHaveLength(30);
+    const first = await api('GET', '/categories/cat_mains/foods?page=1&per_page=15');
+    const listed = await api('GET', '/foods?page=1&per_page=200');
+    const names = listed.body.data.map((food: { name: string }) => food.name);
+    expect(names).toEqual(expect.arrayContaining(['قورمه سبزی', 'زرشک پلو با مرغ', 'پیتزا مخصوص']));
+    expect(names).toContain('دوغ محلی ۲');
+    const statuses = listed.body.data
+      .filter((food: { id: string }) => ids.includes(food.id))
+      .map((food: { availability_status: string }) => food.availability_status);
+    expect(statuses.filter((status: string) => status === 'out_of_stock')).toHaveLength(3);
+    expect(statuses.filter((status: string) => status === 'unavailable')).toHaveLength(1);
+    expect(first.status).toBe(200);
+    expect(first.body.data.map((food: { id: string }) => food.id)).toEqual(
+      expect.arrayContaining([ids[0]]),
+    );
+
+    const loose = await call(url, 'POST', '/__control/seed-foods', { body: { count: 2 } });
+    const looseFoods = (await api('GET', '/foods?page=1&per_page=200')).body.data.filter(
+      (food: { id: string }) => loose.body.data.food_ids.includes(food.id),
+    );
+    expect(looseFoods.map((food: { categories: unknown[] }) => food.categories)).toEqual([[], []]);
+
+    for (const body of [{ count: 0 }, { count: 'ده' }, { count: 3, category_id: 'cat_none' }]) {
+      expect((await call(url, 'POST', '/__control/seed-foods', { body })).status).toBe(422);
+    }
+  });
+
   it('tells in the tree why a seeded food cannot be ordered, and seeds a long menu on request', async () => {
     const seeded = await call(url, 'POST', '/__control/seed-menu', { body: { fillers: 30 } });
     expect(seeded.body.data.food_ids).toHaveLength(34);

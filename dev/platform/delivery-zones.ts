@@ -465,6 +465,56 @@ export function deliveryZoneRoutes(context: StandInContext): RouteSpec[] {
     return ok(null, 'محدوده ارسال حذف شد.');
   };
 
+  /**
+   * The zone's branch terms from a list: with "replace_missing" true a branch left out loses
+   * its assignment, else only the branches named change. A kept branch keeps its record's id.
+   */
+  const syncBranches = (request: RequestContext): Reply => {
+    const auth = request.auth!;
+    requireWrite(auth);
+    const zone = findZone(auth, request.params.id!);
+    const validator = new BodyValidator(request.body);
+    const entries = validator.array('assignments', true) ?? [];
+    const replace = validator.boolean('replace_missing') ?? false;
+    const branchIds = new Set(allowedBranches(context.state(), auth).map((branch) => branch.id));
+    const read: Omit<ZoneAssignment, 'id'>[] = [];
+    entries.forEach((entry, index) => {
+      const item = new BodyValidator(entry);
+      const branchId = item.string('branch_id', { required: true });
+      if (branchId !== undefined && !branchIds.has(branchId)) {
+        item.fail('branch_id', messages.branchNotFound);
+      }
+      const fee = item.amount('delivery_fee');
+      const minimum = item.body.min_order_amount === null ? null : item.amount('min_order_amount');
+      const active = item.boolean('is_active');
+      validator.absorb(`assignments.${index}`, item);
+      if (branchId === undefined || item.problemCount > 0) return;
+      read.push({
+        branch_id: branchId,
+        delivery_fee: fee ?? zone.delivery_fee,
+        min_order_amount: minimum === undefined ? zone.min_order_amount : minimum,
+        is_active: active ?? true,
+      });
+    });
+    validator.done();
+    const kept = replace
+      ? []
+      : zone.assignments.filter(
+          (entry) => !read.some((item) => item.branch_id === entry.branch_id),
+        );
+    zone.assignments = [
+      ...kept,
+      ...read.map((item) => ({
+        ...item,
+        id:
+          zone.assignments.find((entry) => entry.branch_id === item.branch_id)?.id ??
+          nextId(context.state(), 'bdz'),
+      })),
+    ];
+    zone.updated_at = now();
+    return ok(vendorZoneJson(zone, context.state()), 'تعرفه شعب به روز شد.');
+  };
+
   const vendorPath = '/v1/rivozi/delivery-zones';
   const branchPath = '/v1/rivozi/branches/:id/delivery-zones';
   return [
@@ -472,6 +522,12 @@ export function deliveryZoneRoutes(context: StandInContext): RouteSpec[] {
     { method: 'POST', path: vendorPath, auth: 'required', handler: create },
     { method: 'PUT', path: `${vendorPath}/:id`, auth: 'required', handler: update },
     { method: 'DELETE', path: `${vendorPath}/:id`, auth: 'required', handler: remove },
+    {
+      method: 'POST',
+      path: `${vendorPath}/:id/sync-branches`,
+      auth: 'required',
+      handler: syncBranches,
+    },
     { method: 'GET', path: branchPath, auth: 'required', handler: branchList },
     { method: 'POST', path: branchPath, auth: 'required', handler: branchCreate },
     { method: 'PUT', path: `${branchPath}/:zoneId`, auth: 'required', handler: branchUpdate },

@@ -227,7 +227,7 @@ export interface TableRecord {
 
 export interface FixtureAccount {
   /** The key under which tests find the account. */
-  key: 'owner' | 'manager' | 'cashier' | 'waiter' | 'partner' | 'viewer';
+  key: 'owner' | 'manager' | 'cashier' | 'waiter' | 'partner' | 'viewer' | 'dispatcher';
   phone_number: string;
   username: string;
   /** The vendors open to the account; two means the sign-in asks for a choice. */
@@ -291,6 +291,13 @@ export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
     vendor_ids: ['rv_1', 'rv_2'],
   },
   { key: 'viewer', phone_number: '09120000006', username: 'viewer', vendor_ids: ['rv_1'] },
+  // Runs delivery alone: neither the venues nor the staff rights.
+  {
+    key: 'dispatcher',
+    phone_number: '09120000007',
+    username: 'dispatcher',
+    vendor_ids: ['rv_1'],
+  },
 ];
 
 export function fixtureAccount(key: FixtureAccount['key']): FixtureAccount {
@@ -376,6 +383,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
       user('usr_waiter', 'امید', 'نوری', 'waiter', null, passwordHash),
       user('usr_partner', 'لیلا', 'فرهمند', 'partner', 'partner@rivozi.test', passwordHash),
       user('usr_viewer', 'مهسا', 'یزدانی', 'viewer', null, passwordHash),
+      user('usr_dispatcher', 'کاوه', 'امینی', 'dispatcher', null, passwordHash),
     ],
     vendors: [
       {
@@ -538,6 +546,7 @@ export function createFixture(options: { password?: string } = {}): Fixture {
       { code: 'cashier', name: 'صندوقدار', level: 30 },
       { code: 'waiter', name: 'گارسون', level: 20 },
       { code: 'viewer', name: 'ناظر', level: 10 },
+      { code: 'dispatcher', name: 'مسئول ارسال', level: 25 },
     ],
     employees: [
       {
@@ -619,6 +628,18 @@ export function createFixture(options: { password?: string } = {}): Fixture {
         rivozi_id: 'rv_1',
         role_code: 'viewer',
         permissions: ['menus.view', 'inventory.view', 'analytics.view'],
+        branch_id: null,
+        assigned_branch_ids: [],
+        assigned_venue_ids: ['vn_1'],
+        session_branch_id: null,
+        is_active: true,
+      },
+      {
+        id: 'emp_dispatcher',
+        user_id: 'usr_dispatcher',
+        rivozi_id: 'rv_1',
+        role_code: 'dispatcher',
+        permissions: ['delivery.view', 'delivery.manage', 'orders.view', 'branches.view'],
         branch_id: null,
         assigned_branch_ids: [],
         assigned_venue_ids: ['vn_1'],

@@ -30,6 +30,7 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
+import { courierRoutes } from './couriers';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
 import { dashboardRoutes, setDashboardSummary } from './dashboard';
@@ -37,6 +38,7 @@ import { deliveryZoneRoutes } from './delivery-zones';
 import { employeeRoutes, setInviteResendSeconds } from './employees';
 import { Faults, versionBelow } from './faults';
 import { DEFAULT_FIXTURE_PASSWORD } from './fixture';
+import { seedFoods } from './food-seed';
 import {
   applyCors,
   decodeBody,
@@ -52,7 +54,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
-import { inventoryRoutes } from './inventory';
+import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes, uploadPictureUrl } from './media';
@@ -73,6 +75,7 @@ import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
 import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
+import { venueAppearanceRoutes } from './venue-appearance';
 import { seedBranches, venueRoutes } from './venues';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
@@ -238,8 +241,10 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(venueAppearanceRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
+  addRoutes(courierRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));
@@ -322,7 +327,14 @@ export async function startPlatformStandIn(
     seedTables: (branchId, count, cluster) =>
       seedFloorTables(state, branchId, count, now(), { cluster }),
     seedMenu: (fillers) => seedMenuStates(state, fillers, new Date(now()).toISOString()),
+    seedFoods: (count, categoryId) => {
+      if (categoryId !== null && !state.categories.some((entry) => entry.id === categoryId)) {
+        throw new Error(`no category ${categoryId}`);
+      }
+      return seedFoods(state, count, categoryId, new Date(now()).toISOString());
+    },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),

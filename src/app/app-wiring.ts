@@ -42,6 +42,7 @@ import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
+import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -120,6 +121,8 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
+    // The food pages read the modifier library through their port.
+    ...foodPagesWiringOverrides(),
     // The food editor's AI requests read the assistant's wallet again.
     ...aiWiringOverrides(),
     // The root's update checks and the shell's install button reach the updater.

@@ -11,6 +11,7 @@ import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-p
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
 import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
+import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
@@ -29,6 +30,7 @@ import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-c
 import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
 import { tableResources } from '@/features/tables/state/tables-providers';
 import { deliveryZoneResources } from '@/features/venues/state/delivery-zone-providers';
+import { venueAppearanceResources } from '@/features/venues/state/venue-appearance-providers';
 import { venueResources } from '@/features/venues/state/venues-providers';
 import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
 import type { Override } from '@/lib/providers';
@@ -40,7 +42,9 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...modifierResources,
   ...inventoryResources,
   ...venueResources,
+  ...venueAppearanceResources,
   ...deliveryZoneResources,
+  ...courierResources,
   ...lookupResources,
   ...vendorContextResources,
   ...tableResources,

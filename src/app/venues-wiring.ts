@@ -67,6 +67,10 @@ export function venuesWiringOverrides(): Override[] {
         groupedBranches,
         getFoodBranchOverrides: async (foodId) =>
           (await ref.read(venuesRepositoryProvider).getFoodBranchOverrides(foodId)).data,
+        refreshVenues: async () => {
+          ref.invalidate(venuesListProvider);
+          await ref.read(venuesListProvider.future);
+        },
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with

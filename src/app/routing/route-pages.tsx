@@ -5,6 +5,11 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import {
+  inventoryItemsSkeleton,
+  inventoryTransactionsSkeleton,
+} from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
@@ -101,19 +106,35 @@ export const routePages = {
       default: module.OrdersAnalyticsPage,
     })),
   ) as Page<BranchArgs>,
-  DeliveryManagementPage: placeholder<BranchArgs & { readonly tab: string | null }>(
-    'مدیریت پیک و ارسال',
-  ),
-  InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
-    'انبار و موجودی',
-  ),
+  DeliveryManagementPage: lazy(() =>
+    import('@/features/delivery/presentation/delivery-management-page').then((module) => ({
+      default: module.DeliveryManagementPage,
+    })),
+  ) as Page<BranchArgs & { readonly tab: string | null }>,
+  InventoryDashboardPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-dashboard-page').then((module) => ({
+      default: module.InventoryDashboardPage,
+    })),
+  ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
   InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
-  VenuesListPage: placeholder<NoArgs>('مجموعهها'),
-  VenueFormPage: placeholder<FormArgs>('مجموعه'),
-  VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
+  VenuesListPage: lazy(() =>
+    import('@/features/venues/presentation/venues-list-page').then((module) => ({
+      default: module.VenuesListPage,
+    })),
+  ) as Page<NoArgs>,
+  VenueFormPage: lazy(() =>
+    import('@/features/venues/presentation/venue-form-page').then((module) => ({
+      default: module.VenueFormPage,
+    })),
+  ) as Page<FormArgs>,
+  VenueAppearancePage: lazy(() =>
+    import('@/features/venues/presentation/venue-appearance').then((module) => ({
+      default: module.VenueAppearancePage,
+    })),
+  ) as Page<IdArgs>,
   BranchesListPage: lazy(() =>
     import('@/features/venues/presentation/branches-list-page').then((module) => ({
       default: module.BranchesListPage,
@@ -162,11 +183,19 @@ export const routePages = {
   QrCodeDetailPage: placeholder<IdArgs>('جزئیات کد QR'),
 
   // Catalogue
-  FoodsListPage: placeholder<NoArgs>('غذاها'),
+  FoodsListPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/foods-list-page').then((module) => ({
+      default: module.FoodsListPage,
+    })),
+  ) as Page<NoArgs>,
   FoodFormPage: placeholder<
     FormArgs & { readonly categoryId: string | null; readonly initialScreenIndex: number }
   >('غذا'),
-  FoodDetailPage: placeholder<IdArgs & { readonly categoryId: string | null }>('جزئیات غذا'),
+  FoodDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/foods/food-detail-page').then((module) => ({
+      default: module.FoodDetailPage,
+    })),
+  ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
   IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
   MenusListPage: placeholder<NoArgs>('منوها'),
@@ -250,7 +279,7 @@ export const routeLoadingViews = {
   OrdersLoadingPage: listLoading('سفارشها', '/orders/list'),
   BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
-  FoodsLoadingPage: listLoading('کاتالوگ', '/foods'),
+  FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: listLoading('منوها', '/menus'),
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
@@ -266,6 +295,8 @@ export const routeLoadingViews = {
   ),
   modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
+  inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
+  inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

@@ -169,6 +169,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.venues);
     this.invalidateResources(
       key('venues'),
+      key('venueAppearance', { id: options.venueId }),
       ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
       key('branches'),
       key('deliveryZones', { branchId }),
@@ -279,7 +280,7 @@ export class AppCacheInvalidationRef {
     this.invalidatePrinters();
     this.invalidateQrCodes();
     this.invalidateAiTokens();
-    this.invalidateResources(key('activityLogs'));
+    this.invalidateResources(key('activityLogs'), key('couriers'));
     // The inventory area leaves recipes alone; everything of the vendor does not.
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }

@@ -36,6 +36,8 @@ export const resourceKinds = [
   'venues',
   /** Every venue of the vendor, every page. */
   'allVenuesScope',
+  /** A venue's menu appearance, by venue id. */
+  'venueAppearance',
   /** The branch lists: paged per venue and of all, grouped by venue, the vendor's first page. */
   'branches',
   'branchLookup',
@@ -45,6 +47,8 @@ export const resourceKinds = [
   'branchPrintRuleLookup',
   /** The delivery zone lists: the vendor's (`branchId` narrows only a branch's own list). */
   'deliveryZones',
+  /** The vendor's couriers, every list of them. */
+  'couriers',
   /** The vendor's context: its venues, branches and the selection. */
   'vendorContext',
   // tables (`id`: one table or table group)

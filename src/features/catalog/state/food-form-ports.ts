@@ -18,6 +18,8 @@ export interface CatalogVenuePort {
   readonly groupedBranches: readonly Venue[];
   /** The raw answer of a food's branch overrides read. */
   getFoodBranchOverrides(foodId: string): Promise<unknown>;
+  /** Loads the venue list again (the foods list's pull-to-refresh). */
+  refreshVenues?(): Promise<void>;
 }
 
 export const emptyCatalogVenuePort: CatalogVenuePort = {

@@ -11,12 +11,14 @@ import {
   Warehouse,
 } from 'lucide-react';
 import type { ProviderContainer } from '@/lib/providers';
+import type { SidebarItem } from '@/shared/components/app-floating-sidebar';
 import {
-  closeAppFloatingSidebar,
-  type SidebarItem,
-  showAppFloatingSidebar,
-} from '@/shared/components/app-floating-sidebar';
-import { protectedShellProvider, readRouter } from '@/shared/navigation/kit-navigation';
+  type DomainSidebarEntry,
+  domainSidebarItems,
+  showDomainSidebar,
+} from '@/shared/navigation/domain-sidebar';
+
+export { type DomainSidebarEntry, domainSidebarItems, showDomainSidebar };
 
 const entries = [
   ['سفارشها', ReceiptText, '/orders/list', ['/orders/list', '/orders']],
@@ -26,40 +28,6 @@ const entries = [
   ['تراکنشهای انبار', History, '/inventory/transactions', ['/inventory/transactions']],
   ['سرویس چاپ', Printer, '/printers', ['/printers']],
 ] as const satisfies readonly DomainSidebarEntry[];
-
-/** One entry: its label, icon, route, and the paths on which it shows as the current one. */
-export type DomainSidebarEntry = readonly [string, SidebarItem['icon'], string, readonly string[]];
-
-/** The entries of a domain's sidebar for the calling page's path `currentPath`. */
-export function domainSidebarItems(
-  container: ProviderContainer,
-  domainEntries: readonly DomainSidebarEntry[],
-  currentPath: string,
-): SidebarItem[] {
-  return domainEntries.map(([label, icon, route, activeOn]) => ({
-    label,
-    icon,
-    isActive: activeOn.includes(currentPath),
-    onTap: () => {
-      closeAppFloatingSidebar();
-      if (route !== currentPath) readRouter(container)?.go(route);
-    },
-  }));
-}
-
-/** Completes when the sidebar is closed (at once on wide screens). */
-export async function showDomainSidebar(
-  container: ProviderContainer,
-  title: string,
-  domainEntries: readonly DomainSidebarEntry[],
-  currentPath: string,
-): Promise<void> {
-  await showAppFloatingSidebar({
-    title,
-    items: domainSidebarItems(container, domainEntries, currentPath),
-    shell: container.read(protectedShellProvider),
-  });
-}
 
 /** The entries for the calling page's path `currentPath`. */
 export function operationSidebarItems(

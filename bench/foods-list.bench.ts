@@ -1,0 +1,219 @@
+// The foods list in the product page on a desktop station against the stand-in: with 1,000
+// foods loaded (seeded through the stand-in's control, pages appended by scrolling), one search
+// letter until the list shows its result, and the median frame time of a scroll from end to
+// end, each against the same page holding 50 foods. Both are timed inside the page.
+import type { Page } from 'playwright-core';
+import { type AppBenchPage, openAppBenchPage } from './app-page';
+import { measureAlternating, reportAgainst } from './harness';
+
+/** What a letter or a frame on the long list may cost over the short one. */
+const longListBound = 2;
+const longCount = 1_000;
+const shortCount = 50;
+const pageSize = 15;
+const letter = 'پ';
+
+// biome-ignore lint/suspicious/noExplicitAny: the stand-in's foods are plain JSON
+type Json = any;
+
+/** The page's side, installed as plain script; each timed call answers milliseconds. */
+const inPage = `
+window.__foodsBench = (() => {
+  const scroller = () => document.querySelector('[data-page-scroller]:has([data-reorder-id])');
+  const ids = () =>
+    [...document.querySelectorAll('[data-reorder-id]')].map((node) => node.getAttribute('data-reorder-id'));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const search = () => document.querySelector('input[placeholder="جستجو در غذاها..."]');
+  const type = (text) => {
+    const input = search();
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setter.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const same = (shown, expected) =>
+    shown.length === expected.length && shown.every((id, index) => id === expected[index]);
+  return {
+    ids,
+    async loadUntil(count, timeoutMs) {
+      const until = performance.now() + timeoutMs;
+      while (performance.now() < until) {
+        const view = scroller();
+        if (view) {
+          if (ids().length >= count) return true;
+          view.scrollTop = view.scrollHeight;
+        }
+        await frame();
+      }
+      return false;
+    },
+    /** From the letter typed to the list showing exactly the expected foods, laid out. */
+    keystroke(text, expected, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const started = performance.now();
+        let done = false;
+        const check = () => {
+          if (done || !same(ids(), expected)) return;
+          done = true;
+          observer.disconnect();
+          document.body.offsetHeight;
+          resolve(performance.now() - started);
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          if (done) return;
+          observer.disconnect();
+          reject(new Error('the list did not show the search: ' + ids().length));
+        }, timeoutMs);
+        type(text);
+      });
+    },
+    async clear(count) {
+      type('');
+      while (ids().length < count) await frame();
+    },
+    /** Scrolls top to end in steps of one screen a frame; answers the median frame time. */
+    async scrollThrough() {
+      const view = scroller();
+      view.scrollTop = 0;
+      await frame();
+      const times = [];
+      let last = performance.now();
+      while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
+        view.scrollTop += view.clientHeight;
+        await frame();
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)] ?? 0;
+    },
+  };
+})();
+`;
+
+interface BenchWindow {
+  __foodsBench: {
+    ids(): string[];
+    loadUntil(count: number, timeoutMs: number): Promise<boolean>;
+    keystroke(text: string, expected: string[], timeoutMs: number): Promise<number>;
+    clear(count: number): Promise<void>;
+    scrollThrough(): Promise<number>;
+  };
+}
+
+const side = (page: Page) => ({
+  loadUntil: (count: number) =>
+    page.evaluate(([n]) => (window as unknown as BenchWindow).__foodsBench.loadUntil(n, 180_000), [
+      count,
+    ] as const),
+  ids: () => page.evaluate(() => (window as unknown as BenchWindow).__foodsBench.ids()),
+  keystroke: (text: string, expected: string[]) =>
+    page.evaluate(
+      ([t, e]) => (window as unknown as BenchWindow).__foodsBench.keystroke(t, e, 30_000),
+      [text, expected] as const,
+    ),
+  clear: (count: number) =>
+    page.evaluate(([n]) => (window as unknown as BenchWindow).__foodsBench.clear(n), [
+      count,
+    ] as const),
+  scrollThrough: () =>
+    page.evaluate(() => (window as unknown as BenchWindow).__foodsBench.scrollThrough()),
+});
+
+export default async function foodsListBench(): Promise<void> {
+  const opened: AppBenchPage = await openAppBenchPage({ identifier: 'manager' });
+  try {
+    const { stations, app } = opened;
+    const { page } = app;
+    const foods = stations.standIn.state.foods as Json[];
+    const others = foods.filter((food) => food.rivozi_id !== 'rv_1');
+    foods.length = 0;
+    foods.push(...others);
+    stations.standIn.controls.seedFoods(longCount, null);
+    const long = foods.filter((food) => food.rivozi_id === 'rv_1');
+    const short = long.slice(0, shortCount);
+    const byId = new Map(long.map((food) => [food.id as string, food]));
+    const bench = side(page);
+
+    /** The page opened anew over `list`, every page appended by scrolling. */
+    const load = async (list: readonly Json[]) => {
+      foods.length = 0;
+      foods.push(...others, ...list);
+      await page.goto(new URL('/foods', page.url()).href);
+      await page.locator('[data-reorder-id]').first().waitFor({ timeout: 30_000 });
+      await page.evaluate(inPage);
+      if (!(await bench.loadUntil(list.length))) {
+        throw new Error(`the list did not reach its ${list.length} foods`);
+      }
+    };
+    const label = (count: number) =>
+      `${count.toLocaleString('en-US')} foods (${Math.ceil(count / pageSize)} pages)`;
+    let held: readonly Json[] | null = null;
+    const loaded = async (list: readonly Json[]) => {
+      if (held !== list) await load(list);
+      held = list;
+    };
+    const expectedFor = async () =>
+      (await bench.ids()).filter((id) => {
+        const food = byId.get(id);
+        const text = `${food?.name ?? ''} ${food?.description ?? ''}`;
+        return text.includes(letter);
+      });
+
+    let longExpected: string[] = [];
+    let shortExpected: string[] = [];
+    reportAgainst(
+      await measureAlternating(
+        {
+          label: `a search letter until the list shows it, ${label(longCount)} loaded`,
+          prepare: async () => {
+            await loaded(long);
+            await bench.clear(long.length);
+            longExpected = await expectedFor();
+          },
+          work: () => bench.keystroke(letter, longExpected),
+        },
+        {
+          label: `the same letter, ${label(shortCount)} loaded`,
+          prepare: async () => {
+            await loaded(short);
+            await bench.clear(short.length);
+            shortExpected = await expectedFor();
+          },
+          work: () => bench.keystroke(letter, shortExpected),
+        },
+        3,
+        1,
+      ),
+      longListBound,
+    );
+
+    reportAgainst(
+      await measureAlternating(
+        {
+          label: `the median frame of a scroll end to end, ${label(longCount)} loaded`,
+          prepare: async () => {
+            await loaded(long);
+            await bench.clear(long.length);
+          },
+          work: bench.scrollThrough,
+        },
+        {
+          label: `the same scroll, ${label(shortCount)} loaded`,
+          prepare: async () => {
+            await loaded(short);
+            await bench.clear(short.length);
+          },
+          work: bench.scrollThrough,
+        },
+        3,
+        1,
+      ),
+      longListBound,
+    );
+  } finally {
+    await opened.close();
+  }
+}

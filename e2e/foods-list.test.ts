@@ -1,0 +1,328 @@
+// The foods list and the food detail page in the real application on one station, signed in
+// once as the manager, over 60 seeded foods: chips, search, the filter sheet, paging, keyboard
+// drags saved once (and at once on leaving), a refused reorder rolled back, add, delete with
+// undo, attaching on the detail page, the sidebar, both themes, phone and desktop, axe.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppStations,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+let app: OpenedApp;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+  const station = await stations.start('foods-list', 'mobile');
+  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+  await signInWithPassword(app, 'manager');
+  stations.standIn.controls.seedFoods(60, null);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await stations?.close();
+});
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `foods-${name}-${scheme}`);
+    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+const controls = () => stations.standIn.controls;
+const reorders = () => controls().requests({ path: '/v1/rivozi/foods/reorder', method: 'PUT' });
+const sentOrder = (index: number) =>
+  ((reorders()[index]?.body as { items?: { food_id: string }[] } | undefined)?.items ?? []).map(
+    (item) => item.food_id,
+  );
+const cards = (page: Page) => page.locator('[data-reorder-id]');
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-reorder-id')));
+const handle = (page: Page, name: string) =>
+  page.getByRole('button', { name: `جابهجایی ${name}`, exact: true });
+const live = (page: Page) => page.locator('[id^="DndLiveRegion"]').first().textContent();
+const nameOf = (id: string) => stations.standIn.state.foods.find((food) => food.id === id)?.name;
+
+/** Moves a card one place down with the keyboard: Space, the arrow, Space. */
+async function keyboardDragDown(page: Page, name: string): Promise<void> {
+  await handle(page, name).focus();
+  await page.keyboard.press('Space');
+  await expect.poll(() => live(page)).toContain(name);
+  const picked = await live(page);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => live(page)).not.toBe(picked);
+  await page.keyboard.press('Space');
+  await expect.poll(() => live(page)).toContain('رها شد');
+}
+
+async function openList(page: Page): Promise<void> {
+  await go(page, '/foods');
+  await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
+    timeout: 20_000,
+  });
+}
+
+describe('the foods list', () => {
+  it('chips, search, the filter sheet and paging on a phone', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      await shootBoth(page, 'list-390');
+      const chips = page.getByRole('group', { name: 'دستهبندیها' });
+      await chips.getByRole('button', { name: 'غذای اصلی' }).click();
+      await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
+      await chips.getByRole('button', { name: 'همه' }).click();
+      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor();
+
+      await page.getByPlaceholder('جستجو در غذاها...').fill('قورمه');
+      await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
+      await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+
+      await page.getByRole('button', { name: 'فیلتر' }).click();
+      const sheet = page.getByRole('dialog').last();
+      await sheet.getByText('فیلتر غذاها').waitFor();
+      await sheet.getByText('غیرفعال', { exact: true }).click();
+      await shootBoth(page, 'filter-sheet-390');
+      await sheet.getByRole('button', { name: 'اعمال فیلتر' }).click();
+      await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).waitFor();
+      expect(await page.getByRole('button', { name: /^جابهجایی/ }).count()).toBe(0);
+      await page.getByRole('button', { name: 'فیلتر، ۱ فیلتر فعال' }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'پاک کردن' }).click();
+      await page.getByRole('button', { name: 'فیلتر', exact: true }).waitFor();
+
+      controls().clearRequests();
+      const pageTwo = () =>
+        controls()
+          .requests({ path: '/v1/rivozi/foods', method: 'GET' })
+          .filter((entry) => entry.query.page === '2').length;
+      for (let step = 0; step < 6 && pageTwo() === 0; step += 1) {
+        await page
+          .locator('[data-page-scroller]')
+          .filter({ has: page.locator('[data-reorder-id]') })
+          .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+        await page.waitForTimeout(150);
+      }
+      await expect.poll(pageTwo).toBe(1);
+      await page.waitForTimeout(400);
+      expect(pageTwo()).toBe(1);
+    } catch (error) {
+      await shoot(page, 'foods-failed-browse');
+      throw error;
+    }
+  }, 120_000);
+
+  it('two keyboard drags send one PUT in the final order; leaving at once still sends', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      const before = await cardIds(page);
+      controls().clearRequests();
+      const first = nameOf(before[0]!)!;
+      await keyboardDragDown(page, first);
+      await keyboardDragDown(page, first);
+      const shown = await cardIds(page);
+      expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
+      await page.waitForTimeout(600);
+      expect(reorders()).toHaveLength(0);
+      await expect.poll(() => reorders().length, { timeout: 5_000 }).toBe(1);
+      await page.waitForTimeout(1_700);
+      expect(reorders()).toHaveLength(1);
+      expect(sentOrder(0).slice(0, 3)).toEqual(shown.slice(0, 3));
+
+      // A drag, then off to another page through the sidebar before the pause ends.
+      controls().clearRequests();
+      const top = nameOf(shown[0]!)!;
+      await keyboardDragDown(page, top);
+      await page
+        .locator('[data-page-scroller]')
+        .getByRole('button', { name: 'منو', exact: true })
+        .click();
+      expect(
+        await page.getByRole('button', { name: 'لیست غذاها' }).getAttribute('aria-current'),
+      ).toBe('page');
+      expect(
+        await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).getAttribute('aria-current'),
+      ).toBeNull();
+      await shootBoth(page, 'sidebar-390');
+      await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
+      await page.waitForURL(/\/categories$/);
+      await expect.poll(() => reorders().length, { timeout: 1_000 }).toBe(1);
+      expect(sentOrder(0).slice(0, 2)).toEqual([shown[1], shown[0]]);
+    } catch (error) {
+      await shoot(page, 'foods-failed-drag');
+      throw error;
+    }
+  }, 120_000);
+
+  it('works by keyboard alone: search, a chip, the filter sheet, a card', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          return `${element?.getAttribute('aria-label') ?? ''}|${element?.getAttribute('placeholder') ?? ''}|${element?.textContent?.trim() ?? ''}`;
+        });
+      const tabUntil = async (test: (name: string) => boolean) => {
+        for (let step = 0; step < 40; step += 1) {
+          await page.keyboard.press('Tab');
+          if (test(await focused())) return;
+        }
+        throw new Error(`Tab never reached the control (last: ${await focused()})`);
+      };
+      await tabUntil((name) => name.includes('جستجو در غذاها...'));
+      await page.keyboard.type('سزار');
+      await page.getByText(/^[۱-۹][۰-۹]* از [۰-۹]+ غذا$/).waitFor();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await tabUntil((name) => name.endsWith('|غذای اصلی'));
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'چلوکباب کوبیده', exact: true }).waitFor();
+      await tabUntil((name) => name.startsWith('فیلتر'));
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').last().getByText('فیلتر غذاها').waitFor();
+      await tabUntil((name) => name.endsWith('|اعمال فیلتر'));
+      await page.keyboard.press('Enter');
+      await page.getByText('فیلتر غذاها').waitFor({ state: 'detached' });
+      await tabUntil((name) => name.startsWith('چلوکباب کوبیده|'));
+      await page.keyboard.press('Enter');
+      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
+      expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('چلوکباب کوبیده');
+      await page.keyboard.press('Escape');
+      await page.getByLabel('نام آیتم *').waitFor({ state: 'detached' });
+    } catch (error) {
+      await shoot(page, 'foods-failed-keyboard');
+      throw error;
+    }
+  }, 90_000);
+
+  it('a refused reorder shows the toast and the server order again', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      const before = await cardIds(page);
+      controls().failNext({
+        path: '/v1/rivozi/foods/reorder',
+        method: 'PUT',
+        status: 500,
+        body: { message: 'خطای سرور' },
+      });
+      await keyboardDragDown(page, nameOf(before[0]!)!);
+      await page
+        .getByText('خطا در تغییر ترتیب غذا', { exact: true })
+        .first()
+        .waitFor({ timeout: 6_000 });
+      await expect.poll(async () => (await cardIds(page)).slice(0, 3)).toEqual(before.slice(0, 3));
+    } catch (error) {
+      await shoot(page, 'foods-failed-refused-reorder');
+      throw error;
+    }
+  }, 60_000);
+
+  it('adds a food from the speed dial; deletes one with undo and another for good', async () => {
+    const { page } = app;
+    try {
+      await openList(page);
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'افزودن غذا' }).click();
+      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
+      await page.getByLabel('نام آیتم *').fill('باقلوا یزدی');
+      await page.getByLabel('قیمت پایه (تومان) *').pressSequentially('90000');
+      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+      await expect
+        .poll(() => stations.standIn.state.foods.some((food) => food.name === 'باقلوا یزدی'), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+
+      const remove = async (name: string) => {
+        await page
+          .getByRole('button', { name: `گزینهها: ${name}` })
+          .first()
+          .click();
+        await page.getByRole('button', { name: 'حذف غذا' }).click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('button', { name: 'حذف', exact: true })
+          .click();
+      };
+      await remove('زرشک پلو با مرغ');
+      await page.getByRole('button', { name: 'بازگردانی' }).first().click();
+      await page.waitForTimeout(6_000);
+      expect(stations.standIn.state.foods.some((food) => food.name === 'زرشک پلو با مرغ')).toBe(
+        true,
+      );
+      await remove('پیتزا مخصوص');
+      await expect
+        .poll(() => stations.standIn.state.foods.filter((f) => f.name === 'پیتزا مخصوص').length, {
+          timeout: 10_000,
+        })
+        .toBe(0);
+    } catch (error) {
+      await shoot(page, 'foods-failed-add-delete');
+      throw error;
+    }
+  }, 120_000);
+});
+
+describe('the food detail page', () => {
+  it('attaches a modifier group and a tag, edits from its app bar; desktop too', async () => {
+    const { page } = app;
+    try {
+      const food = stations.standIn.state.foods.find((entry) => entry.name === 'قورمه سبزی')!;
+      await go(page, `/foods/${food.id}`);
+      await page.getByRole('heading', { name: 'قورمه سبزی' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن گزینهها' }).click();
+      const picker = page.getByRole('dialog').last();
+      const group = picker.getByRole('button').filter({ hasText: /.+/ }).nth(1);
+      const groupName = (await group.textContent())?.trim() ?? '';
+      await group.click();
+      await expect
+        .poll(() => stations.standIn.state.foods.find((f) => f.id === food.id)?.modifier_group_ids)
+        .toHaveLength(1);
+      await page.getByRole('button', { name: 'افزودن برچسب' }).click();
+      const tags = page.getByRole('dialog').last();
+      await tags.getByRole('button').filter({ hasText: /.+/ }).nth(1).click();
+      await page.getByRole('list', { name: 'برچسبها' }).waitFor();
+      expect(groupName).not.toBe('');
+      await shootBoth(page, 'detail-390');
+
+      await page.getByRole('button', { name: 'ویرایش غذا' }).click();
+      await page.getByLabel('نام آیتم *').waitFor({ timeout: 20_000 });
+      expect(await page.getByLabel('نام آیتم *').inputValue()).toBe('قورمه سبزی');
+      await page.keyboard.press('Escape');
+
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await go(page, '/foods');
+      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
+        timeout: 20_000,
+      });
+      await shootBoth(page, 'list-1280');
+      await go(page, `/foods/${food.id}`);
+      await page.getByRole('heading', { name: 'قورمه سبزی' }).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'detail-1280');
+      await page.setViewportSize({ width: 390, height: 844 });
+    } catch (error) {
+      await shoot(page, 'foods-failed-detail');
+      throw error;
+    }
+  }, 120_000);
+});

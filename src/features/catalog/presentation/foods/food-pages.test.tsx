@@ -1,0 +1,333 @@
+// The foods list and the food detail page on screen over a scripted catalogue: the rights decide
+// what is offered, the editor is reached only through the one opener (a refusal reopens it as
+// typed, a write queued offline is no error and the detail page reloads), attaching sends the
+// appended ids, and a first open offline shows the offline view.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { Category } from '@/domain/catalog/category';
+import { DietaryTag } from '@/domain/catalog/dietary-tag';
+import { Food } from '@/domain/catalog/food';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { installTestToastLayer } from '@/testing/toasts';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
+import type { FoodFormPresenter } from '../food-form-opener';
+import type { FoodFormArgs } from '../food-form-page';
+import { draftOfFood, foodFormResultOf } from '../food-form-rules';
+import { FoodDetailPage } from './food-detail-page';
+import { foodFormPresenterProvider } from './food-form-presenter';
+import { FoodsListPage } from './foods-list-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const mains = new Category({ id: 'cat_mains', name: 'غذای اصلی' });
+const vegan = new DietaryTag({ id: 'tag_vegan', rivoziId: 'rv_1', name: 'وگان', slug: 'vegan' });
+const rice = new ModifierGroup({ id: 'mg_rice', name: 'نوع برنج' });
+const extras = new ModifierGroup({ id: 'mg_extras', name: 'افزودنیها' });
+
+const ghormeh = () =>
+  new Food({
+    id: 'food_1',
+    venueId: 'vn_1',
+    name: 'قورمه سبزی',
+    description: 'خورش سبزی',
+    basePrice: '180000',
+    availabilityStatus: 'active',
+    categories: [mains],
+    modifierGroups: [rice],
+  });
+const doogh = () =>
+  new Food({ id: 'food_2', name: 'دوغ محلی', basePrice: '45000', availabilityStatus: 'active' });
+
+/** The catalogue as the pages read and write it; each call is written down. */
+class ScriptedCatalog {
+  readonly calls: string[] = [];
+  food = ghormeh();
+  updateAnswer: () => Promise<ApiResponse<Food>> = async () => new ApiResponse({ data: this.food });
+  readonly foods = this;
+
+  async getFoods() {
+    this.calls.push('getFoods');
+    return new ApiResponse({ data: [this.food, doogh()], meta: { total: 2, last_page: 1 } });
+  }
+  async getCategoryFoods(id: string) {
+    this.calls.push(`getCategoryFoods ${id}`);
+    return new ApiResponse({ data: [this.food], meta: { total: 1, last_page: 1 } });
+  }
+  async getCategories() {
+    return new ApiResponse({ data: [mains] });
+  }
+  async getMenus() {
+    return new ApiResponse({ data: [] });
+  }
+  async getFood(id: string) {
+    this.calls.push(`getFood ${id}`);
+    return new ApiResponse({ data: this.food });
+  }
+  async getDietaryTags() {
+    return new ApiResponse({ data: [vegan] });
+  }
+  async updateFood(id: string) {
+    this.calls.push(`updateFood ${id}`);
+    return this.updateAnswer();
+  }
+  async replaceModifierGroupsForFood(id: string, body: unknown) {
+    this.calls.push(`modifiers ${id} ${JSON.stringify(body)}`);
+    return new ApiResponse({ data: null });
+  }
+  async replaceDietaryTagsForFood(id: string, body: unknown) {
+    this.calls.push(`tags ${id} ${JSON.stringify(body)}`);
+    return new ApiResponse({ data: null });
+  }
+}
+
+let container: ProviderContainer;
+let catalog: ScriptedCatalog;
+let toasts: ReturnType<typeof installTestToastLayer>;
+/** Each time the editor was shown, with what it was shown. */
+let opened: FoodFormArgs[];
+
+/** A user who saves the food unchanged each time the editor opens, then closes it. */
+const savesOnce =
+  (times = 1): FoodFormPresenter =>
+  async (args) => {
+    opened.push(args);
+    if (opened.length > times) return null;
+    const draft = draftOfFood(catalog.food);
+    return { kind: 'saved', result: foodFormResultOf(draft, true), draft };
+  };
+
+function mount(
+  page: React.ReactNode,
+  options: { permissions?: string[]; offline?: boolean; present?: FoodFormPresenter } = {},
+) {
+  opened = [];
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(options.permissions ?? ['menus.view', 'menus.manage']),
+      ),
+      isOfflineProvider.overrideWithValue(options.offline ?? false),
+      foodFormPresenterProvider.overrideWithValue(options.present ?? savesOnce()),
+      foodModifierLibraryProvider.overrideWithValue({
+        groups: { hasValue: true, value: [rice, extras] } as never,
+        fetchFirstPage: async () => [rice, extras],
+      }),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      {page}
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+}
+
+beforeEach(() => {
+  catalog = new ScriptedCatalog();
+  window.innerWidth = 390;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  // The speed dial lets go of its options a tick after the page leaves.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  toasts.detach();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+const card = (name: string) => screen.findByRole('button', { name });
+
+describe('the foods list', () => {
+  it.each([
+    ['with the manage right', ['menus.view', 'menus.manage'], true],
+    ['without it', ['menus.view'], false],
+  ])('%s: speed dial and drag handles follow the right', async (_name, permissions, manage) => {
+    mount(<FoodsListPage />, { permissions });
+    await card('قورمه سبزی');
+    expect(screen.getByText('۲ غذا')).toBeTruthy();
+    const dial = container.read(speedDialOptionsProvider);
+    expect(dial?.options.map((option) => option.label) ?? null).toEqual(
+      manage ? ['افزودن غذا'] : null,
+    );
+    expect(screen.queryAllByRole('button', { name: /^جابهجایی/ })).toHaveLength(manage ? 2 : 0);
+  });
+
+  it('shows the unauthorized view without the view right', () => {
+    mount(<FoodsListPage />, { permissions: [] });
+    expect(screen.getByText('«منو و غذاها» در دسترس شما نیست')).toBeTruthy();
+  });
+
+  it('searches the loaded foods, counts "visible از total" and stops dragging meanwhile', async () => {
+    mount(<FoodsListPage />);
+    await card('قورمه سبزی');
+    fireEvent.change(screen.getByPlaceholderText('جستجو در غذاها...'), {
+      target: { value: 'دوغ' },
+    });
+    expect(screen.getByText('۱ از ۲ غذا')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'قورمه سبزی' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^جابهجایی/ })).toHaveLength(0);
+    expect(catalog.calls.filter((call) => call === 'getFoods')).toHaveLength(1);
+  });
+
+  it('a category chip loads that category; choosing it again does nothing', async () => {
+    mount(<FoodsListPage />);
+    await card('قورمه سبزی');
+    const chips = await screen.findByRole('group', { name: 'دستهبندیها' });
+    fireEvent.click(within(chips).getByRole('button', { name: /غذای اصلی/ }));
+    await waitFor(() => expect(catalog.calls).toContain('getCategoryFoods cat_mains'));
+    await waitFor(() => expect(screen.getByText('۱ غذا')).toBeTruthy());
+    fireEvent.click(within(chips).getByRole('button', { name: /غذای اصلی/ }));
+    expect(catalog.calls.filter((call) => call.startsWith('getCategoryFoods'))).toHaveLength(1);
+  });
+
+  it('a refused edit opens the editor again as typed, through the one opener', async () => {
+    catalog.updateAnswer = async () => {
+      throw new AppError({
+        code: AppErrorCode.validation,
+        message: 'نام تکراری است',
+        statusCode: 422,
+      });
+    };
+    mount(<FoodsListPage />);
+    fireEvent.click(await card('قورمه سبزی'));
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[0]).toMatchObject({ foodId: 'food_1', categoryId: null, initialScreenIndex: 0 });
+    expect(opened[1]?.restore).toMatchObject({ message: 'نام تکراری است', mode: 'whole' });
+    expect(opened[1]?.restore?.draft.name).toBe('قورمه سبزی');
+    expect(toasts.texts()).toContainEqual(['error', 'خطا در ذخیره غذا', 'نام تکراری است']);
+  });
+
+  it('an edit queued offline is no error', async () => {
+    catalog.updateAnswer = async () => ApiResponse.offline(catalog.food);
+    mount(<FoodsListPage />);
+    fireEvent.click(await card('قورمه سبزی'));
+    await waitFor(() => expect(toasts.texts().length).toBeGreaterThan(0));
+    expect(toasts.texts().map(([kind, title]) => [kind, title])).toEqual([
+      ['warning', 'ذخیره آفلاین'],
+    ]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('first opened offline: the chip row and the list show the offline view', async () => {
+    catalog.getFoods = async () => {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });
+    };
+    catalog.getCategories = async () => {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });
+    };
+    mount(<FoodsListPage />, { offline: true });
+    await waitFor(() => expect(screen.getAllByText('عدم اتصال به اینترنت')).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'همه' })).toBeNull();
+  });
+});
+
+describe('the food detail page', () => {
+  it('shows the food; with the right offers edit, attach and recipe; without only the note', async () => {
+    mount(<FoodDetailPage id="food_1" categoryId={null} />, { permissions: ['menus.view'] });
+    expect(await screen.findByText('خورش سبزی')).toBeTruthy();
+    expect(screen.getByText('موجود')).toBeTruthy();
+    expect(screen.getByText('غذای اصلی')).toBeTruthy();
+    for (const name of [
+      'ویرایش غذا',
+      'افزودن گزینهها',
+      'افزودن برچسب',
+      'دستور تهیه و مواد اولیه',
+    ]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.getByText(/از طریق دکمههای بالا مدیریت میشوند/)).toBeTruthy();
+  });
+
+  it('an edit queued offline reloads the food and shows no error', async () => {
+    catalog.updateAnswer = async () => ApiResponse.offline(catalog.food);
+    mount(<FoodDetailPage id="food_1" categoryId="cat_mains" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'ویرایش غذا' }));
+    await waitFor(() =>
+      expect(catalog.calls.filter((call) => call === 'getFood food_1')).toHaveLength(2),
+    );
+    expect(opened[0]).toMatchObject({ foodId: 'food_1', categoryId: 'cat_mains' });
+    expect(toasts.texts().map(([kind, title]) => [kind, title])).toEqual([
+      ['warning', 'ذخیره آفلاین'],
+    ]);
+  });
+
+  it('the recipe button opens the editor on its advanced screen without a category', async () => {
+    mount(<FoodDetailPage id="food_1" categoryId="cat_mains" />, { present: savesOnce(0) });
+    fireEvent.click(await screen.findByRole('button', { name: 'دستور تهیه و مواد اولیه' }));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toMatchObject({ foodId: 'food_1', categoryId: null, initialScreenIndex: 1 });
+  });
+
+  it.each([
+    [
+      'a new group is appended',
+      'افزودن گزینهها',
+      'افزودنیها',
+      'modifiers food_1 {"modifier_group_ids":["mg_rice","mg_extras"]}',
+    ],
+    [
+      'a group it has already sends the same ids',
+      'افزودن گزینهها',
+      'نوع برنج',
+      'modifiers food_1 {"modifier_group_ids":["mg_rice"]}',
+    ],
+    ['a tag is appended', 'افزودن برچسب', 'وگان', 'tags food_1 {"dietary_tag_ids":["tag_vegan"]}'],
+  ])('attaching: %s, then the food reloads', async (_name, button, choice, sent) => {
+    mount(<FoodDetailPage id="food_1" categoryId={null} />);
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(await within(dialog).findByText(choice));
+    await waitFor(() => expect(catalog.calls).toContain(sent));
+    await waitFor(() =>
+      expect(catalog.calls.filter((call) => call === 'getFood food_1')).toHaveLength(2),
+    );
+  });
+
+  it('closing the picker without a choice sends nothing', async () => {
+    mount(<FoodDetailPage id="food_1" categoryId={null} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'افزودن برچسب' }));
+    await screen.findByRole('dialog');
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(catalog.calls.some((call) => call.startsWith('tags'))).toBe(false);
+  });
+
+  it('a failed first load shows the error with a retry', async () => {
+    catalog.getFood = async () => {
+      throw new Error('boom');
+    };
+    mount(<FoodDetailPage id="food_1" categoryId={null} />);
+    expect(await screen.findByText('خطای سیستمی در دریافت اطلاعات: boom')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,471 @@
+/**
+ * The catalogue's main page: the vendor's foods, all or one category's, searched and filtered
+ * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
+ * added and edited through the one food form opener, deleted with undo.
+ */
+import { Hamburger, LayoutList, Plus, UtensilsCrossed } from 'lucide-react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { Category } from '@/domain/catalog/category';
+import type { Food } from '@/domain/catalog/food';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
+import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import {
+  AppReorderableDragStartListener,
+  AppReorderableList,
+} from '@/shared/components/reorder/app-reorderable-list';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  allFoods,
+  categoriesListProvider,
+  FoodsListParams,
+  foodsListProvider,
+  menusListProvider,
+} from '../../state/catalog-lists';
+import { foodMutationsProvider } from '../../state/catalog-mutations';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { foodsBundlesBannerProvider } from '../../state/foods-list-slots';
+import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import { openFoodFormFromPage } from './food-form-presenter';
+import { FoodReorderSaver } from './food-reorder-saver';
+import { FoodsFilterBottomSheet } from './foods-filter-bottom-sheet';
+import styles from './foods-list-page.module.css';
+import {
+  errorTextOf,
+  FoodsFilterState,
+  foodsCountText,
+  isSearching,
+  movedFoods,
+  visibleFoods,
+} from './foods-list-rules';
+import { FoodsListSkeleton } from './foods-skeletons';
+
+const foodsList = (key: string) => foodsListProvider(new FoodsListParams(key));
+
+export function FoodsListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="منو و غذاها" />
+      </div>
+    );
+  }
+  return <FoodsListContent canManage={context.canManage('menus')} />;
+}
+
+/** Runs `open` with the shell's floating button hidden. */
+async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}
+
+/** The reorder saver, made and disposed with the page (twice under strict mode). */
+function useReorderSaver(
+  container: ProviderContainer,
+  mounted: { current: boolean },
+  dropPending: (key: string) => void,
+): { current: FoodReorderSaver | null } {
+  const saver = useRef<FoodReorderSaver | null>(null);
+  const drop = useRef(dropPending);
+  drop.current = dropPending;
+  useEffect(() => {
+    const current = new FoodReorderSaver({
+      send: (key, body) => {
+        const repository = container.read(catalogRepositoryProvider);
+        return key === allFoods
+          ? repository.reorderAllFoods(body)
+          : repository.reorderCategoryFoods(key, body);
+      },
+      failed: (key, error, shown) => {
+        if (shown && mounted.current)
+          TavoToast.showError('خطا در تغییر ترتیب غذا', errorTextOf(error));
+        // The server's order comes back from the list's source.
+        container.invalidate(foodsList(key));
+      },
+      settled: (key) => {
+        if (mounted.current) drop.current(key);
+      },
+    });
+    saver.current = current;
+    return () => {
+      current.dispose();
+      if (saver.current === current) saver.current = null;
+    };
+  }, [container, mounted]);
+  return saver;
+}
+
+function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [selected, setSelected] = useState<string>(allFoods);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<FoodsFilterState>(FoodsFilterState.initial);
+  const [pending, setPending] = useState<Readonly<Record<string, readonly Food[]>>>({});
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() =>
+      container.read(interactionTrackerProvider).trackView('foods_list', 'catalog'),
+    );
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const saver = useReorderSaver(container, mounted, (key) =>
+    setPending((current) => {
+      if (!(key in current)) return current;
+      const { [key]: _dropped, ...rest } = current;
+      return rest;
+    }),
+  );
+
+  const categories = useWatch(categoriesListProvider);
+  const foods = useWatch(foodsList(selected));
+  const offline = useWatch(isOfflineProvider);
+  const BundlesBanner = useWatch(foodsBundlesBannerProvider);
+
+  const loaded = foods.hasValue ? foods.value.items : [];
+  const shown = visibleFoods(loaded, pending[selected], search, filter);
+  const narrowed = filter.isActive || isSearching(search);
+  const total = foods.hasValue ? foods.value.total : 0;
+  const categoryItems: readonly Category[] = categories.hasValue ? categories.value.items : [];
+
+  const loadMore = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const maxExtent = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop >= maxExtent - 200) {
+      void container.read(foodsList(selected).notifier).loadMore();
+    }
+  };
+
+  const refresh = async () => {
+    AppCacheInvalidationRef.forContainer(container).invalidateCatalog();
+    container.invalidate(foodsList(selected));
+    container.invalidate(categoriesListProvider);
+    container.invalidate(menusListProvider);
+    await Promise.allSettled([
+      container.read(foodsList(selected).future),
+      container.read(categoriesListProvider.future),
+      container.read(menusListProvider.future),
+      container.read(catalogVenuePortProvider).refreshVenues?.(),
+    ]);
+  };
+
+  const chooseCategory = (id: string) => {
+    if (id === selected) return;
+    container.read(interactionTrackerProvider).trackClick(id, 'catalog_category');
+    setSelected(id);
+  };
+
+  const formCategory = selected === allFoods ? null : selected;
+  const openAdd = () =>
+    void openFoodFormFromPage(container, {
+      foodId: null,
+      categoryId: formCategory,
+      initialScreenIndex: 0,
+    });
+  const openEdit = (foodId: string, initialScreenIndex = 0) =>
+    void openFoodFormFromPage(container, { foodId, categoryId: formCategory, initialScreenIndex });
+
+  const confirmDelete = async (food: Food) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف غذا',
+      message: `آیا از حذف "${food.name}" اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(foodMutationsProvider).deleteFoodWithUndo(selected, food.name, food.id);
+  };
+
+  const openOptions = async (food: Food, index: number, card: Element) => {
+    const choice = await withFabHidden(container, () =>
+      showFoodCardOptionsOverlay({ card }, food, index),
+    );
+    if (!mounted.current || choice === null) return;
+    if (choice === FoodCardOption.details) openEdit(food.id, 0);
+    else if (choice === FoodCardOption.formula) openEdit(food.id, 1);
+    else if (choice === FoodCardOption.delete) void confirmDelete(food);
+  };
+
+  // The cards read the latest handlers through one stable holder.
+  const itemActions = useRef<ItemActions>({ open: () => {}, options: () => {} });
+  itemActions.current = {
+    open: (food) => openEdit(food.id, 0),
+    options: (food, index, card) => void openOptions(food, index, card),
+  };
+
+  const reorder = (key: string, list: readonly Food[], oldIndex: number, newIndex: number) => {
+    const next = movedFoods(list, oldIndex, newIndex);
+    if (next === null) return;
+    const element = scrollRef.current;
+    const offset = element ? element.scrollTop : null;
+    setPending((current) => ({ ...current, [key]: next }));
+    container.read(foodsList(key).notifier).pages.replaceListOptimistic(next);
+    if (offset !== null) {
+      requestAnimationFrame(() => {
+        const scroller = scrollRef.current;
+        if (!scroller) return;
+        const target = Math.min(Math.max(offset, 0), scroller.scrollHeight - scroller.clientHeight);
+        if (scroller.scrollTop !== target) scroller.scrollTop = target;
+      });
+    }
+    saver.current?.schedule(key, next);
+  };
+
+  const showFilter = async () => {
+    const next = await FoodsFilterBottomSheet.show(filter);
+    if (mounted.current) setFilter(next);
+  };
+
+  let chips: ReactNode;
+  if (offline && !categories.hasValue) {
+    chips = <span className={styles.offlineChips}>عدم اتصال به اینترنت</span>;
+  } else if (!categories.hasValue && !categories.hasError) {
+    chips = (
+      <AppSkeletonGroup period={1500}>
+        <div className={styles.chipSkeletons} role="status" aria-label="در حال بارگذاری دستهها">
+          {[60, 80, 100, 70, 90].map((width, index) => (
+            <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
+          ))}
+        </div>
+      </AppSkeletonGroup>
+    );
+  } else {
+    chips = (
+      <fieldset className={styles.chipRow} aria-label="دستهبندیها">
+        <AppSelectableChip
+          label="همه"
+          selected={selected === allFoods}
+          showCheckmark={false}
+          icon={<LayoutList size={16} aria-hidden="true" />}
+          onSelected={() => chooseCategory(allFoods)}
+        />
+        {categoryItems.map((category) => (
+          <AppSelectableChip
+            key={category.id}
+            label={category.name}
+            selected={selected === category.id}
+            showCheckmark={false}
+            icon={<Hamburger size={16} aria-hidden="true" />}
+            onSelected={() => chooseCategory(category.id)}
+          />
+        ))}
+      </fieldset>
+    );
+  }
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="کاتالوگ"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/foods')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={search}
+            hintText="جستجو در غذاها..."
+            onChanged={setSearch}
+            onClear={() => setSearch('')}
+            onFilterPressed={() => void showFilter()}
+            isFilterActive={filter.isActive}
+            activeFilterCount={filter.activeCount}
+            paddingInline={16}
+          />
+        }
+        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+      />
+      {selected === allFoods && BundlesBanner ? (
+        <div className={styles.banner}>
+          <BundlesBanner />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (!foods.hasValue && foods.isLoading) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <FoodsListSkeleton shrinkWrap />
+      </div>
+    );
+  } else if (!foods.hasValue && offline) {
+    fills = true;
+    body = <AppOfflineIndicator />;
+  } else if (!foods.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={errorTextOf(foods.error)} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="غذایی یافت نشد"
+        description="هنوز غذایی در این دسته ثبت نشده است."
+        icon={<Hamburger size={64} />}
+        actionLabel={canManage ? 'افزودن غذا' : undefined}
+        onAction={canManage ? openAdd : null}
+      />
+    );
+  } else {
+    const key = selected;
+    const list = shown;
+    const loadingMore = foods.value.isLoadingMore;
+    body = (
+      <div className={styles.listArea}>
+        <AppReorderableList<Food>
+          key={`foods_reorderable_list_${key}`}
+          label="غذاها"
+          items={list}
+          itemKey={(food) => food.id}
+          itemLabel={(food) => food.name}
+          scrollRef={scrollRef}
+          reorderEnabled={canManage && !narrowed}
+          countHeader={
+            <div className={styles.countHeader}>
+              <AppListCountHeader text={foodsCountText(total, list.length, narrowed)} />
+            </div>
+          }
+          itemBuilder={(index, food) => (
+            <FoodListItem
+              food={food}
+              index={index}
+              draggable={canManage && !narrowed}
+              actions={itemActions}
+            />
+          )}
+          proxyItemBuilder={(_index, food) => <FoodCard food={food} />}
+          onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
+          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+          onReorderEnd={() => {
+            container.read(fabVisibilityProvider.notifier).set(true);
+            loadMore();
+          }}
+          onLoadMore={loadMore}
+          gridMainAxisExtent={192}
+          gridCrossAxisSpacing={12}
+          gridMainAxisSpacing={8}
+          footer={
+            loadingMore ? (
+              <div className={styles.footer} data-key="reorder_foods_loading_skeleton_footer">
+                <AppSkeletonGroup period={1500}>
+                  <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
+                    {[0, 0.1, 0.2].map((delay) => (
+                      <FoodCardSkeleton key={delay} delay={delay} />
+                    ))}
+                  </div>
+                </AppSkeletonGroup>
+              </div>
+            ) : null
+          }
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {canManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({ icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        onLoadMore={loadMore}
+        scrollRef={scrollRef}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+/**
+ * One card with its element at hand for the options overlay. Drawn again only when its food,
+ * place or handle changes: a search letter over a long list must not redraw every card.
+ */
+const FoodListItem = memo(function FoodListItem({
+  food,
+  index,
+  draggable,
+  actions,
+}: {
+  food: Food;
+  index: number;
+  draggable: boolean;
+  actions: { current: ItemActions };
+}): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={ref} className={styles.item}>
+      {draggable ? <AppReorderableDragStartListener className={styles.handle} /> : null}
+      <FoodCard
+        food={food}
+        reorderIndex={index}
+        onTap={() => actions.current.open(food)}
+        onOptionsTap={() => {
+          if (ref.current) actions.current.options(food, index, ref.current);
+        }}
+      />
+    </div>
+  );
+});
+
+interface ItemActions {
+  open(food: Food): void;
+  options(food: Food, index: number, card: Element): void;
+}

@@ -1,0 +1,62 @@
+/** What the foods route and list show while foods load. */
+import type { ReactNode } from 'react';
+import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
+import { FoodCardSkeleton } from '@/shared/components/display/food-card';
+import {
+  TavoHeaderConfig,
+  TavoHeaderLeadingType,
+} from '@/shared/components/header/tavo-header-config';
+import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import styles from './foods-list-page.module.css';
+
+/** Six card placeholders; shrink-wrapped inside the list, padded as a page body otherwise. */
+export function FoodsListSkeleton({
+  top = 0,
+  shrinkWrap = false,
+  count = 6,
+}: {
+  top?: number;
+  shrinkWrap?: boolean;
+  count?: number;
+}): ReactNode {
+  const width = useScreenWidth();
+  const cards = (
+    <AppSkeletonGroup period={1500}>
+      <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری غذاها">
+        {Array.from({ length: count }, (_, index) => index / 10).map((delay) => (
+          <div key={delay} className={styles.skeletonCard}>
+            <FoodCardSkeleton delay={delay} />
+          </div>
+        ))}
+      </div>
+    </AppSkeletonGroup>
+  );
+  if (shrinkWrap) return cards;
+  return (
+    <div
+      className={styles.skeletonPage}
+      style={{ paddingBlockStart: top, paddingBlockEnd: scrollableBottomPaddingCss(width, false) }}
+    >
+      {cards}
+    </div>
+  );
+}
+
+export function FoodsLoadingPage(): ReactNode {
+  const config = new TavoHeaderConfig({
+    title: 'کاتالوگ',
+    leadingType: TavoHeaderLeadingType.none,
+    sectionKey: 'catalog',
+  });
+  return (
+    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
+      <TavoHeaderLayout
+        config={config}
+        routePath="/foods"
+        bodyBuilder={(top) => <FoodsListSkeleton top={top} />}
+      />
+    </div>
+  );
+}

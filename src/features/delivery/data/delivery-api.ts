@@ -1,0 +1,138 @@
+/**
+ * The REST client of couriers and of a delivery zone's branch sync. Every id goes into a path
+ * as one encoded segment. A write the server answered with a 2xx was applied whatever its body
+ * says: a body that does not read gives no record (reported to `onOddAnswer`), never a failure,
+ * so the caller reloads rather than offering a retry that would apply it twice.
+ */
+import type { ApiResponse } from '@/core/networking/api-response';
+import type { CachedApiClient } from '@/core/networking/cached-api-client';
+import { DeliveryZone } from '@/domain/venues/delivery-zone-models';
+import { type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
+import { pathSegment } from '@/lib/path-segment';
+import { Courier } from './delivery-models';
+
+export const couriersPath = '/v1/rivozi/couriers';
+const deliveryZonesPath = '/v1/rivozi/delivery-zones';
+
+export const deliveryEndpoints = {
+  courier: (id: string) => `${couriersPath}/${pathSegment(id)}`,
+  syncBranches: (zoneId: string) => `${deliveryZonesPath}/${pathSegment(zoneId)}/sync-branches`,
+};
+
+export const deliveryCacheGroups = {
+  couriers: `GET|${couriersPath}`,
+  zones: `GET|${deliveryZonesPath}`,
+  branches: 'GET|/v1/rivozi/branches',
+} as const;
+
+export interface CouriersQueryInput {
+  readonly branchId?: string | null;
+  readonly search?: string | null;
+  readonly status?: string | null;
+}
+
+/** The list's query: "all" and absent values leave their key out, an empty search too. */
+export function couriersQuery(input: CouriersQueryInput): Record<string, string> {
+  const query: Record<string, string> = {};
+  if (input.branchId && input.branchId !== 'all') query.branch_id = input.branchId;
+  if (input.status && input.status !== 'all') query.status = input.status;
+  if (input.search) query.search = input.search;
+  return query;
+}
+
+export type DeliveryOddAnswerReporter = (operation: string, path: string, error: unknown) => void;
+
+const warnOddAnswer: DeliveryOddAnswerReporter = (operation, path, error) => {
+  console.warn(`[DeliveryApi] ${operation} (${path}) was applied; its answer did not read`, error);
+};
+
+const readCourier = (data: unknown) => Courier.fromJson(requireJsonMap(data, 'data'));
+const readZone = (data: unknown) => DeliveryZone.fromJson(requireJsonMap(data, 'data'));
+
+type Method = 'post' | 'put' | 'delete';
+
+export class DeliveryApi {
+  private readonly onOddAnswer: DeliveryOddAnswerReporter;
+
+  constructor(
+    private readonly client: CachedApiClient,
+    options: { readonly onOddAnswer?: DeliveryOddAnswerReporter } = {},
+  ) {
+    this.onOddAnswer = options.onOddAnswer ?? warnOddAnswer;
+  }
+
+  async getCouriers(input: CouriersQueryInput = {}): Promise<ApiResponse<Courier[]>> {
+    const query = couriersQuery(input);
+    const response = await this.client.get(
+      couriersPath,
+      Object.keys(query).length > 0 ? { query } : undefined,
+    );
+    const data = response.data;
+    if (data === null || data === undefined) return response.withData<Courier[]>([]);
+    if (!Array.isArray(data)) throw jsonReadError('data', 'list', data);
+    return response.withData(
+      data.map((item, index) => Courier.fromJson(requireJsonMap(item, `data[${index}]`))),
+    );
+  }
+
+  /** The created courier; null when the server applied it but its answer did not read. */
+  async createCourier(body: JsonMap): Promise<ApiResponse<Courier | null>> {
+    return this.write('createCourier', 'post', couriersPath, body, readCourier, [
+      deliveryCacheGroups.couriers,
+    ]);
+  }
+
+  async updateCourier(id: string, body: JsonMap): Promise<ApiResponse<Courier | null>> {
+    return this.write('updateCourier', 'put', deliveryEndpoints.courier(id), body, readCourier, [
+      deliveryCacheGroups.couriers,
+    ]);
+  }
+
+  async deleteCourier(id: string): Promise<ApiResponse<null>> {
+    return this.write(
+      'deleteCourier',
+      'delete',
+      deliveryEndpoints.courier(id),
+      undefined,
+      () => null,
+      [deliveryCacheGroups.couriers],
+    );
+  }
+
+  /** Replaces the zone's whole set of branch assignments with the list given. */
+  async syncZoneBranches(
+    zoneId: string,
+    assignments: readonly JsonMap[],
+  ): Promise<ApiResponse<DeliveryZone | null>> {
+    return this.write(
+      'syncZoneBranches',
+      'post',
+      deliveryEndpoints.syncBranches(zoneId),
+      { assignments: [...assignments], replace_missing: true },
+      readZone,
+      [deliveryCacheGroups.zones, deliveryCacheGroups.branches],
+    );
+  }
+
+  private async write<T>(
+    operation: string,
+    method: Method,
+    path: string,
+    body: JsonMap | undefined,
+    read: (data: unknown) => T,
+    groups: readonly string[],
+  ): Promise<ApiResponse<T | null>> {
+    const response = await this.client[method](path, body);
+    for (const group of groups) this.client.invalidateCacheGroup(group);
+    try {
+      return response.withData(read(response.data));
+    } catch (error) {
+      try {
+        this.onOddAnswer(operation, path, error);
+      } catch {
+        // A reporter that fails must not turn an applied write into a failure.
+      }
+      return response.withData<T>(null);
+    }
+  }
+}

@@ -1,0 +1,195 @@
+// The zone form over a recording stand-in for the zone writes: who may save, what a save
+// sends at each level, the polygon checks, and a refused save that keeps what was typed.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mapsSettingsProvider } from '@/core/maps/geonel-geocoding-service';
+import { noMaps } from '@/core/maps/maps-settings';
+import { DeliveryZone, DeliveryZonePoint } from '@/domain/venues/delivery-zone-models';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import {
+  type DeliveryZoneMutations,
+  deliveryZoneMutationsProvider,
+} from '../state/delivery-zone-providers';
+import { zoneFormTexts as texts } from './delivery-zone-form-rules';
+import { DeliveryZoneFormSheet } from './delivery-zone-form-sheet';
+
+afterEach(cleanup);
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+class RecordingZoneWrites {
+  readonly calls: unknown[][] = [];
+  failure: unknown = null;
+
+  private async record(...call: unknown[]): Promise<null> {
+    this.calls.push(call);
+    if (this.failure) throw this.failure;
+    return null;
+  }
+
+  createRivoziDeliveryZone = (body: JsonMap) => this.record('createRivozi', body);
+  createDeliveryZone = (branchId: string, body: JsonMap) => this.record('create', branchId, body);
+  updateRivoziDeliveryZone = (id: string, body: JsonMap) => this.record('updateRivozi', id, body);
+  updateDeliveryZone = (branchId: string, id: string, body: JsonMap) =>
+    this.record('update', branchId, id, body);
+  deleteRivoziDeliveryZoneWithUndo = (id: string, name: string) =>
+    void this.calls.push(['deleteRivozi', id, name]);
+  deleteDeliveryZoneWithUndo = (branchId: string, id: string, name: string) =>
+    void this.calls.push(['delete', branchId, id, name]);
+}
+
+const triangle = [
+  new DeliveryZonePoint(35.75, 51.39),
+  new DeliveryZonePoint(35.75, 51.4),
+  new DeliveryZonePoint(35.76, 51.4),
+];
+const jordan = new DeliveryZone({
+  id: 'dz_jordan',
+  name: 'جردن',
+  deliveryFee: 60000,
+  minOrderAmount: 0,
+  polygon: triangle,
+});
+
+function open(
+  permissions: readonly string[],
+  branchId: string | null = null,
+  zone: DeliveryZone | null = null,
+) {
+  const writes = new RecordingZoneWrites();
+  const container = createContainer({
+    overrides: [
+      mapsSettingsProvider.overrideWithValue(noMaps),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      deliveryZoneMutationsProvider.overrideWithValue(writes as unknown as DeliveryZoneMutations),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  let result!: Promise<boolean | null>;
+  act(() => {
+    result = DeliveryZoneFormSheet.show(container, branchId, zone);
+  });
+  return { writes, result: () => result };
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const saveButton = (label: string) => screen.getByRole('button', { name: label });
+
+describe('DeliveryZoneFormSheet', () => {
+  it.each([
+    [['delivery.manage'], true],
+    [['venues.manage'], true],
+    [['employees.manage', 'branches.manage', 'delivery.view'], false],
+  ])('managing %o may save: %s', async (permissions, may) => {
+    open(permissions, null, jordan);
+    await screen.findByText(texts.editTitle);
+    await userEvent.type(field(texts.nameLabel), ' شمالی');
+    expect((saveButton(texts.update) as HTMLButtonElement).disabled).toBe(!may);
+    expect(screen.queryByText(texts.noRight) === null).toBe(may);
+    expect(screen.queryByRole('button', { name: texts.deleteTitle }) !== null).toBe(may);
+  });
+
+  it('a delivery manager saves an edit at the branch level', async () => {
+    const sheet = open(['delivery.manage'], 'br_1', jordan);
+    await screen.findByText(texts.editTitle);
+    const fee = field(texts.feeLabel);
+    await userEvent.clear(fee);
+    await userEvent.type(fee, '۳۵۰۰۰');
+    expect((saveButton(texts.update) as HTMLButtonElement).disabled).toBe(false);
+    await userEvent.click(saveButton(texts.update));
+    expect(await sheet.result()).toBe(true);
+    expect(sheet.writes.calls).toEqual([
+      [
+        'update',
+        'br_1',
+        'dz_jordan',
+        {
+          name: 'جردن',
+          delivery_fee: 35000,
+          min_order_amount: 0,
+          is_active: true,
+          polygon: triangle.map((point) => ({ lat: point.lat, lng: point.lng })),
+        },
+      ],
+    ]);
+  });
+
+  it('an edit unchanged cannot be saved; the switch makes and unmakes the change', async () => {
+    open(['venues.manage'], null, jordan);
+    await screen.findByText(texts.editTitle);
+    const save = saveButton(texts.update) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    expect((field(texts.minimumLabel) as HTMLInputElement).value).toBe('۰');
+    const toggle = screen.getByRole('switch', { name: texts.active });
+    await userEvent.click(toggle);
+    expect(save.disabled).toBe(false);
+    await userEvent.click(toggle);
+    expect(save.disabled).toBe(true);
+  });
+
+  it('checks the name and fee before anything is sent', async () => {
+    const sheet = open(['venues.manage']);
+    await screen.findByText(texts.createTitle);
+    await userEvent.type(field(texts.feeLabel), 'x');
+    await userEvent.type(field(texts.nameLabel), '  ');
+    await userEvent.click(saveButton(texts.create));
+    expect(await screen.findByText(texts.nameRequired)).toBeDefined();
+    expect(sheet.writes.calls).toEqual([]);
+  });
+
+  it('a refused save keeps the sheet open with what was typed', async () => {
+    const sheet = open(['venues.manage']);
+    sheet.writes.failure = new AppError({
+      code: AppErrorCode.networkError,
+      message: 'اتصال برقرار نشد.',
+    });
+    await screen.findByText(texts.createTitle);
+    await userEvent.type(field(texts.nameLabel), 'سعادت آباد');
+    await userEvent.type(field(texts.feeLabel), '۲۰۰۰۰');
+    await userEvent.click(saveButton(texts.create));
+    expect(await screen.findByText('اتصال برقرار نشد.')).toBeDefined();
+    expect((field(texts.nameLabel) as HTMLInputElement).value).toBe('سعادت آباد');
+    await waitFor(() =>
+      expect((saveButton(texts.create) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(sheet.writes.calls).toEqual([
+      ['createRivozi', { name: 'سعادت آباد', delivery_fee: 20000, is_active: true }],
+    ]);
+  });
+
+  it('clearing the polygon counts as a change and sends no polygon', async () => {
+    const sheet = open(['venues.manage'], null, jordan);
+    await screen.findByText(texts.editTitle);
+    await userEvent.click(screen.getByRole('button', { name: texts.clear }));
+    expect(screen.getByText(texts.drawTitle)).toBeDefined();
+    await userEvent.click(saveButton(texts.update));
+    expect(await sheet.result()).toBe(true);
+    expect(sheet.writes.calls[0]?.[2]).toEqual({
+      name: 'جردن',
+      delivery_fee: 60000,
+      min_order_amount: 0,
+      is_active: true,
+    });
+  });
+});

@@ -170,7 +170,7 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
     it.each([
       ['phone', 844, 'below'],
       ['desktop', 800, 'below'],
-    ] as const)(
+    ] as ReadonlyArray<readonly ['phone' | 'desktop', number, 'above' | 'below']>)(
       'places the options panel against the %s screen, at the top and the bottom of the page',
       async (size, height, topSide) => {
         const { page } = await open('kit-overlays', 'light', size);

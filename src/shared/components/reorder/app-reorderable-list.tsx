@@ -30,13 +30,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import {
-  observeElementRect,
-  type Range,
-  type Rect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { observeElementRect, type Range, type Rect, useVirtualizer } from '@tanstack/react-virtual';
 import { GripVertical } from 'lucide-react';
 import {
   type CSSProperties,
@@ -75,14 +69,14 @@ const overscanRows = 4;
 const unsizedView: Rect = { width: 390, height: 800 };
 
 /** The scroller's size; one not laid out (yet) counts as a phone screen, never as none. */
-function observeViewRect(
-  instance: Virtualizer<HTMLElement, Element>,
-  report: (rect: Rect) => void,
-): void | (() => void) {
-  return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width || unsizedView.width, height: unsizedView.height }),
+const observeViewRect: typeof observeElementRect<HTMLElement> = (instance, report) =>
+  observeElementRect(instance, (rect) =>
+    report(
+      rect.height > 0
+        ? rect
+        : { width: rect.width || unsizedView.width, height: unsizedView.height },
+    ),
   );
-}
 
 export interface ReorderPadding {
   readonly top: number;
@@ -337,9 +331,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   const fromIndex = firstRow ? firstRow.index * columns : 0;
   const toIndex = lastRow ? Math.min(items.length, (lastRow.index + 1) * columns) : 0;
   const spaceBefore = firstRow ? Math.max(firstRow.start - margin, 0) : 0;
-  const spaceAfter = lastRow
-    ? Math.max(virtualizer.getTotalSize() - (lastRow.end - margin), 0)
-    : 0;
+  const spaceAfter = lastRow ? Math.max(virtualizer.getTotalSize() - (lastRow.end - margin), 0) : 0;
 
   const sensors = useSensors(
     useSensor(PointerSensor, {

@@ -212,7 +212,8 @@ async function repositoryInNode(): Promise<void> {
         rounds,
         2,
       ),
-      offlineBound,
+      // Measured on Node: shown beside the page's figure, without a bound of its own.
+      null,
     );
   } finally {
     standIn.controls.setOffline(false);

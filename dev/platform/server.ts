@@ -30,6 +30,7 @@ import {
   type PlatformControls,
   type RequestLogEntry,
 } from './control';
+import { bundleRoutes } from './bundles';
 import { courierRoutes } from './couriers';
 import { credentialsRoutes } from './credentials';
 import { customDomainRoutes, reviewCustomDomain } from './custom-domains';
@@ -245,6 +246,7 @@ export async function startPlatformStandIn(
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
+  addRoutes(bundleRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));

@@ -39,11 +39,20 @@ describe('bundles', () => {
       resolved_status: 'out_of_stock',
       resolved_status_reason: '«املت» ناموجود است.',
     });
-    expect(byId.get('bd_curry_lunch')).toMatchObject({ final_price: 450_000, pricing_strategy: 'fixed_price' });
-    expect(byId.get('bd_family')).toMatchObject({ is_featured: true, badge_text: 'پیشنهاد سرآشپز' });
+    expect(byId.get('bd_curry_lunch')).toMatchObject({
+      final_price: 450_000,
+      pricing_strategy: 'fixed_price',
+    });
+    expect(byId.get('bd_family')).toMatchObject({
+      is_featured: true,
+      badge_text: 'پیشنهاد سرآشپز',
+    });
     expect(byId.get('bd_coffee_break')).toMatchObject({ resolved_status: 'unavailable' });
     // 25 % off 185,000, a free soup, two lemonades at 90,000.
-    expect(byId.get('bd_starters')).toMatchObject({ discount_target: 'item_level', final_price: 318_750 });
+    expect(byId.get('bd_starters')).toMatchObject({
+      discount_target: 'item_level',
+      final_price: 318_750,
+    });
     const item = (byId.get('bd_pizza_duo')!.items as { food: { name: string } }[])[0]!;
     expect(item.food.name).toBe('پیتزا مارگاریتا');
   });
@@ -78,7 +87,11 @@ describe('bundles', () => {
   it.each([
     ['no items', { name: 'خالی', items: [] }, 'items'],
     ['an unknown food', { name: 'x', items: [{ food_id: 'food_x' }] }, 'items.0.food_id'],
-    ['an unfinished upload', { name: 'x', items: [{ food_id: 'food_soup' }], staged_upload_ids: ['up_missing_1'] }, 'staged_upload_ids'],
+    [
+      'an unfinished upload',
+      { name: 'x', items: [{ food_id: 'food_soup' }], staged_upload_ids: ['up_missing_1'] },
+      'staged_upload_ids',
+    ],
   ])('refuses a bundle with %s', async (_, body, field) => {
     const reply = await as('owner', 'POST', path, body);
     expect(reply.status).toBe(422);

@@ -7,6 +7,8 @@
  * Reads need "menus.view" (or "menus.manage"), writes "menus.manage". Six Persian bundles are
  * seeded over the fixture's foods.
  */
+
+import { catalogExtras } from './catalog';
 import {
   type AuthContext,
   hasPermission,
@@ -16,7 +18,6 @@ import {
   type RouteSpec,
   type StandInContext,
 } from './context';
-import { catalogExtras } from './catalog';
 import { forbidden, isJsonObject, type JsonObject, notFound } from './http-kit';
 import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
@@ -139,37 +140,60 @@ function seed(): BundlesState {
   return {
     sequence: 0,
     bundles: [
-      bundle('bd_pizza_duo', 'پکیج پیتزا دونفره', 'pizza-duo', 1, [
-        item('food_pizza', 2),
-        item('food_lemonade', 2),
-      ], { discount_percentage: 20, description: 'دو پیتزا مارگاریتا با دو لیموناد' }),
-      bundle('bd_breakfast', 'صبحانه کامل', 'full-breakfast', 2, [
-        item('food_omelette'),
-        item('food_espresso'),
-      ], { discount_percentage: 10, menu_ids: ['menu_breakfast'], dietary_tag_ids: ['tag_veg'] }),
-      bundle('bd_curry_lunch', 'ناهار کاری', 'curry-lunch', 3, [
-        item('food_kabab'),
-        item('food_soup'),
-      ], { pricing_strategy: 'fixed_price', discount_percentage: null, price: 450000 }),
-      bundle('bd_family', 'پکیج خانواده', 'family-pack', 4, [
-        item('food_kabab', 3),
-        item('food_caesar'),
-        item('food_lemonade', 3),
-      ], {
-        is_featured: true,
-        badge_text: 'پیشنهاد سرآشپز',
-        pricing_strategy: 'relative_amount',
-        discount_percentage: null,
-        discount_amount: 150000,
+      bundle(
+        'bd_pizza_duo',
+        'پکیج پیتزا دونفره',
+        'pizza-duo',
+        1,
+        [item('food_pizza', 2), item('food_lemonade', 2)],
+        { discount_percentage: 20, description: 'دو پیتزا مارگاریتا با دو لیموناد' },
+      ),
+      bundle(
+        'bd_breakfast',
+        'صبحانه کامل',
+        'full-breakfast',
+        2,
+        [item('food_omelette'), item('food_espresso')],
+        { discount_percentage: 10, menu_ids: ['menu_breakfast'], dietary_tag_ids: ['tag_veg'] },
+      ),
+      bundle(
+        'bd_curry_lunch',
+        'ناهار کاری',
+        'curry-lunch',
+        3,
+        [item('food_kabab'), item('food_soup')],
+        { pricing_strategy: 'fixed_price', discount_percentage: null, price: 450000 },
+      ),
+      bundle(
+        'bd_family',
+        'پکیج خانواده',
+        'family-pack',
+        4,
+        [item('food_kabab', 3), item('food_caesar'), item('food_lemonade', 3)],
+        {
+          is_featured: true,
+          badge_text: 'پیشنهاد سرآشپز',
+          pricing_strategy: 'relative_amount',
+          discount_percentage: null,
+          discount_amount: 150000,
+        },
+      ),
+      bundle('bd_coffee_break', 'استراحت قهوه', 'coffee-break', 5, [item('food_espresso', 2)], {
+        availability_status: 'unavailable',
+        discount_percentage: 5,
       }),
-      bundle('bd_coffee_break', 'استراحت قهوه', 'coffee-break', 5, [
-        item('food_espresso', 2),
-      ], { availability_status: 'unavailable', discount_percentage: 5 }),
-      bundle('bd_starters', 'پیش غذای دوستانه', 'friendly-starters', 6, [
-        item('food_caesar', 1, { pricing_type: 'relative_percentage', discount_percentage: 25 }),
-        item('food_soup', 1, { pricing_type: 'free' }),
-        item('food_lemonade', 2, { pricing_type: 'fixed_price', fixed_price: 90000 }),
-      ], { discount_target: 'item_level', discount_percentage: null }),
+      bundle(
+        'bd_starters',
+        'پیش غذای دوستانه',
+        'friendly-starters',
+        6,
+        [
+          item('food_caesar', 1, { pricing_type: 'relative_percentage', discount_percentage: 25 }),
+          item('food_soup', 1, { pricing_type: 'free' }),
+          item('food_lemonade', 2, { pricing_type: 'fixed_price', fixed_price: 90000 }),
+        ],
+        { discount_target: 'item_level', discount_percentage: null },
+      ),
     ],
   };
 }
@@ -348,7 +372,9 @@ export function bundleRoutes(context: StandInContext): RouteSpec[] {
       ? validator.string('name', { required: true, max: 190, trim: true })
       : validator.string('name', { max: 190, trim: true });
     if (name === '') validator.fail('name', 'نام پکیج الزامی است.');
-    const foodIds = state.foods.filter((food) => food.rivozi_id === auth.vendor.id).map((f) => f.id);
+    const foodIds = state.foods
+      .filter((food) => food.rivozi_id === auth.vendor.id)
+      .map((f) => f.id);
     const fields = {
       name,
       slug: validator.string('slug', { max: 190 }),

@@ -57,7 +57,11 @@ describe('bundle pricing figures', () => {
     ],
     ['20 % off at bundle level', { percentage: field('۲۰') }, [200_000, 160_000, 40_000, 20]],
     ['an empty percentage', {}, [200_000, 200_000, 0, 0]],
-    ['a percentage above 100 counts as 100', { percentage: field('150') }, [200_000, 0, 200_000, 100]],
+    [
+      'a percentage above 100 counts as 100',
+      { percentage: field('150') },
+      [200_000, 0, 200_000, 100],
+    ],
     [
       'an amount above the baseline',
       { pricingStrategy: 'relative_amount', amount: field('۳۰۰٬۰۰۰') },
@@ -92,11 +96,7 @@ describe('bundle pricing figures', () => {
       },
       [310_000, 95_000, 215_000, (215_000 / 310_000) * 100],
     ],
-    [
-      'foods priced 0',
-      { lines: [line(0, 3)], percentage: field('10') },
-      [0, 0, 0, 0],
-    ],
+    ['foods priced 0', { lines: [line(0, 3)], percentage: field('10') }, [0, 0, 0, 0]],
   ])('%s', (_, extra, expected) => {
     expect(figures(computeBundlePricing(input(extra)))).toEqual(expected);
   });
@@ -140,18 +140,15 @@ describe('bundle pricing steps', () => {
       false,
       true,
     ],
-    [
-      'a negative amount',
-      { pricingStrategy: 'relative_amount', amount: field('-5') },
-      false,
-      true,
-    ],
+    ['a negative amount', { pricingStrategy: 'relative_amount', amount: field('-5') }, false, true],
     [
       'item level with a line percentage above 100',
       {
         discountTarget: 'item_level',
         percentage: field('abc'),
-        lines: [line(1000, 1, { pricingType: 'relative_percentage', discountPercentage: field('101') })],
+        lines: [
+          line(1000, 1, { pricingType: 'relative_percentage', discountPercentage: field('101') }),
+        ],
       },
       true,
       false,
@@ -176,7 +173,11 @@ describe('bundle pricing keys', () => {
     [
       'percentage',
       { percentage: field('۱۲٫۵') },
-      { discount_target: 'bundle_level', pricing_strategy: 'relative_percentage', discount_percentage: 12.5 },
+      {
+        discount_target: 'bundle_level',
+        pricing_strategy: 'relative_percentage',
+        discount_percentage: 12.5,
+      },
     ],
     [
       'amount, empty',
@@ -210,7 +211,13 @@ describe('bundle pricing keys', () => {
     const atItems = computeBundlePricing(input({ lines, discountTarget: 'item_level' })).items;
     expect(atItems).toEqual([
       { food_id: 'f100000', quantity: 1, pricing_type: 'free', allow_modifiers: true },
-      { food_id: 'f100000', quantity: 2, pricing_type: 'fixed_price', fixed_price: 9000, allow_modifiers: true },
+      {
+        food_id: 'f100000',
+        quantity: 2,
+        pricing_type: 'fixed_price',
+        fixed_price: 9000,
+        allow_modifiers: true,
+      },
     ]);
   });
 });
@@ -236,7 +243,11 @@ describe('loaded pricing values', () => {
       const bundleLevel = computeBundlePricing(
         input({ pricingStrategy: 'fixed_price', fixedPrice: fixed }),
       );
-      return [itemLevel.items[0]!.discount_amount, itemLevel.finalPrice, bundleLevel.bundleKeys.price];
+      return [
+        itemLevel.items[0]!.discount_amount,
+        itemLevel.finalPrice,
+        bundleLevel.bundleKeys.price,
+      ];
     };
     expect(at(itemAmount, bundleFixed)).toEqual([12_500.4, 7_499.6, 99_999.6]);
     expect(at(editField(itemAmount, '۱۲٬۰۰۰'), editField(bundleFixed, '۹۰٬۰۰۰'))).toEqual([

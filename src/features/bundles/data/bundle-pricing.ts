@@ -7,8 +7,9 @@
  * A field remembers the value it was loaded with: until its text is edited it stands for that
  * value, not for its rounded text, so an untouched 12,500.4 is sent back as 12500.4.
  */
-import { MoneyFormatter } from '@/lib/money-formatter';
+
 import type { JsonMap } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
 
 export interface PricingField {

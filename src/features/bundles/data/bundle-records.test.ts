@@ -36,14 +36,24 @@ describe('Bundle.fromJson', () => {
       venueName: null,
       media: null,
     });
-    expect([bundle.items, bundle.menus, bundle.menuIds, bundle.dietaryTags]).toEqual([[], [], [], []]);
+    expect([bundle.items, bundle.menus, bundle.menuIds, bundle.dietaryTags]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 
   it.each([
     [
       'resolved status alone derives the flags',
       { resolved_status: 'out_of_stock' },
-      { resolvedStatus: 'out_of_stock', availabilityStatus: 'active', isOutOfStock: true, isActive: false },
+      {
+        resolvedStatus: 'out_of_stock',
+        availabilityStatus: 'active',
+        isOutOfStock: true,
+        isActive: false,
+      },
     ],
     [
       'an explicit is_active is kept',
@@ -64,7 +74,10 @@ describe('Bundle.fromJson', () => {
     [
       'main_media fills both pictures when neither is sent',
       { image_url: '', main_media: { file_url: '/m/a.webp' } },
-      { thumbnailUrl: 'https://api.example.test/m/a.webp', imageUrl: 'https://api.example.test/m/a.webp' },
+      {
+        thumbnailUrl: 'https://api.example.test/m/a.webp',
+        imageUrl: 'https://api.example.test/m/a.webp',
+      },
     ],
     [
       'a thumbnail of its own leaves main_media unread',
@@ -114,7 +127,12 @@ describe('Bundle.fromJson', () => {
       quantity: null,
       sort_order: 2.7,
     });
-    expect(item).toMatchObject({ foodId: 'f1', quantity: 1, sortOrder: 2, pricingType: 'standard' });
+    expect(item).toMatchObject({
+      foodId: 'f1',
+      quantity: 1,
+      sortOrder: 2,
+      pricingType: 'standard',
+    });
     expect(item.food?.name).toBe('املت');
     expect(BundleItem.fromJson({ food: 'f1' }).food).toBeNull();
   });
@@ -154,7 +172,10 @@ describe('writers', () => {
       name: 'ناهار',
       venue_name: 'سپیدار',
       final_price: 10,
-      menus: [{ id: 'm1', name: 'اصلی' }, { id: 'm2', name: 'صبحانه' }],
+      menus: [
+        { id: 'm1', name: 'اصلی' },
+        { id: 'm2', name: 'صبحانه' },
+      ],
       menu_ids: [],
       dietary_tags: [{ id: 'tag_veg', rivozi_id: 'rv_1', name: 'گیاهی', slug: 'vegetarian' }],
     });
@@ -185,7 +206,11 @@ describe('writers', () => {
       'menu_ids',
       'items',
     ]);
-    expect(json).toMatchObject({ menu_ids: ['m1', 'm2'], dietary_tag_ids: ['tag_veg'], price: null });
+    expect(json).toMatchObject({
+      menu_ids: ['m1', 'm2'],
+      dietary_tag_ids: ['tag_veg'],
+      price: null,
+    });
   });
 
   it('copies with only the given changes', () => {

@@ -4,7 +4,7 @@
  * Failures, and answers that do not read, reach the caller unchanged.
  */
 import type { ApiResponse } from '@/core/networking/api-response';
-import { CachePolicy, type CachedApiClient } from '@/core/networking/cached-api-client';
+import { type CachedApiClient, CachePolicy } from '@/core/networking/cached-api-client';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { Bundle } from './bundle-records';
@@ -39,7 +39,11 @@ export function bundlesQuery(input: BundlesQueryInput): Record<string, string | 
 
 /** A list answer: a bare list, or an object holding a "data" list; anything else is empty. */
 export function readBundleList(data: unknown): Bundle[] {
-  const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : [];
+  const list = Array.isArray(data)
+    ? data
+    : isJsonMap(data) && Array.isArray(data.data)
+      ? data.data
+      : [];
   return list.map((element, index) => {
     if (!isJsonMap(element)) throw jsonReadError(`data[${index}]`, 'map', element);
     return Bundle.fromJson(element);

@@ -11,7 +11,10 @@ export class BundlesRepository {
     return this.api.getBundles({ searchQuery, status, venueId });
   }
 
-  getBundle(id: string, onFresh?: (fresh: ApiResponse<Bundle>) => void): Promise<ApiResponse<Bundle>> {
+  getBundle(
+    id: string,
+    onFresh?: (fresh: ApiResponse<Bundle>) => void,
+  ): Promise<ApiResponse<Bundle>> {
     return this.api.getBundle(id, onFresh);
   }
 

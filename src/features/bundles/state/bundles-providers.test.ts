@@ -40,7 +40,10 @@ beforeEach(async () => {
   standIn.controls.reset();
   api = testApiClient(standIn.url, (await signIn(standIn.url, 'owner')).accessToken);
   const cache = new ApiCacheService();
-  const cached = new CachedApiClient(api, cache, { getRivoziId: () => 'rv_1', getBranchId: () => null });
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
   bundlesApi = new BundlesApi(cached);
   toasts = new RecordingToasts();
   container = createContainer({
@@ -69,17 +72,24 @@ const seeded = [
 ];
 const ids = (bundles: readonly { id: string }[]) => bundles.map((bundle) => bundle.id);
 const listReads = () =>
-  standIn.controls.requests({ path: '/v1/rivozi/bundles', method: 'GET' }).map((entry) => entry.query);
+  standIn.controls
+    .requests({ path: '/v1/rivozi/bundles', method: 'GET' })
+    .map((entry) => entry.query);
 const mutations = () => container.read(bundleMutationsProvider);
 const list = () => container.read(bundlesListProvider.future);
 const shown = () => ids(container.read(bundlesListProvider).value ?? []);
-const settled = () => waitUntil(() => !container.read(bundlesListProvider).isLoading, 'list loaded');
+const settled = () =>
+  waitUntil(() => !container.read(bundlesListProvider).isLoading, 'list loaded');
 const failNext = (path: string, method: string) =>
   standIn.controls.failNext({ path, method, status: 500, count: 1 });
 
 describe('bundles api', () => {
   it.each([
-    ['all and a blank search', { venueId: 'all', status: 'all', searchQuery: '   ' }, { page: '1', per_page: '50' }],
+    [
+      'all and a blank search',
+      { venueId: 'all', status: 'all', searchQuery: '   ' },
+      { page: '1', per_page: '50' },
+    ],
     [
       'a venue, a status and a search with blanks',
       { venueId: 'vn_1', status: 'active', searchQuery: '  پیتزا ' },
@@ -92,7 +102,9 @@ describe('bundles api', () => {
 
   it('sends every id as one path segment', async () => {
     await expect(bundlesApi.getBundle('bd/pizza_duo')).rejects.toMatchObject({ statusCode: 404 });
-    await expect(bundlesApi.updateStatus('bd?x', 'active')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(bundlesApi.updateStatus('bd?x', 'active')).rejects.toMatchObject({
+      statusCode: 404,
+    });
     expect(standIn.controls.requests({}).map((entry) => entry.path)).toEqual([
       '/v1/rivozi/bundles/bd%2Fpizza_duo',
       '/v1/rivozi/bundles/bd%3Fx/status',
@@ -111,7 +123,10 @@ describe('bundles api', () => {
     expect(await again()).toBe(0);
     await bundlesApi.reorderBundles(['bd_family', 'bd_pizza_duo']);
     expect(await again()).toBe(1);
-    const created = await bundlesApi.createBundle({ name: 'تست', items: [{ food_id: 'food_soup' }] });
+    const created = await bundlesApi.createBundle({
+      name: 'تست',
+      items: [{ food_id: 'food_soup' }],
+    });
     expect(created.data?.name).toBe('تست');
     expect(await again()).toBe(1);
   });
@@ -120,11 +135,15 @@ describe('bundles api', () => {
 describe('bundles list state', () => {
   it('keeps from the answer the bundles whose text holds the search in any case, and an equal filter sends nothing', async () => {
     expect(ids(await list())).toEqual(seeded);
-    container.read(bundleFilterProvider.notifier).updateFilter((f) => f.copyWith({ searchQuery: ' سرآشپز ' }));
+    container
+      .read(bundleFilterProvider.notifier)
+      .updateFilter((f) => f.copyWith({ searchQuery: ' سرآشپز ' }));
     await settled();
     expect(shown()).toEqual(['bd_family']);
     standIn.controls.clearRequests();
-    container.read(bundleFilterProvider.notifier).setFilter(new BundleFilterState({ searchQuery: ' سرآشپز ' }));
+    container
+      .read(bundleFilterProvider.notifier)
+      .setFilter(new BundleFilterState({ searchQuery: ' سرآشپز ' }));
     await settled();
     expect(listReads()).toEqual([]);
   });
@@ -140,12 +159,20 @@ describe('bundles list state', () => {
   it('shows a status change at once, then the server values', async () => {
     await list();
     const change = mutations().updateStatus('bd_breakfast', 'active');
-    const optimistic = container.read(bundlesListProvider).value!.find((b) => b.id === 'bd_breakfast')!;
-    expect(optimistic).toMatchObject({ resolvedStatus: 'active', availabilityStatus: 'active', isActive: true });
+    const optimistic = container
+      .read(bundlesListProvider)
+      .value!.find((b) => b.id === 'bd_breakfast')!;
+    expect(optimistic).toMatchObject({
+      resolvedStatus: 'active',
+      availabilityStatus: 'active',
+      isActive: true,
+    });
     const answered = await change;
     // The omelette is out of stock and auto-resolve is on: the server resolves it so.
     expect(answered).toMatchObject({ resolvedStatus: 'out_of_stock', isActive: false });
-    expect(container.read(bundlesListProvider).value!.find((b) => b.id === 'bd_breakfast')).toBe(answered);
+    expect(container.read(bundlesListProvider).value!.find((b) => b.id === 'bd_breakfast')).toBe(
+      answered,
+    );
   });
 
   it('puts back only the failed bundle when a toggle fails, keeping changes made meanwhile', async () => {
@@ -182,14 +209,26 @@ describe('bundles list state', () => {
     failNext('/v1/rivozi/bundles/bd_starters', 'DELETE');
     mutations().deleteBundleWithUndo('bd_starters');
     mutations().deleteBundleWithUndo('bd_coffee_break');
-    await waitUntil(() => toasts.shown.some((entry) => entry.startsWith('error:')), 'failed commit reported');
-    expect(shown()).toEqual(['bd_pizza_duo', 'bd_breakfast', 'bd_curry_lunch', 'bd_family', 'bd_starters']);
+    await waitUntil(
+      () => toasts.shown.some((entry) => entry.startsWith('error:')),
+      'failed commit reported',
+    );
+    expect(shown()).toEqual([
+      'bd_pizza_duo',
+      'bd_breakfast',
+      'bd_curry_lunch',
+      'bd_family',
+      'bd_starters',
+    ]);
   });
 
   it('creates and duplicates after the list was dropped', async () => {
     await list();
     container.invalidate(bundlesListProvider);
-    const created = await mutations().createBundle({ name: 'تازه', items: [{ food_id: 'food_soup' }] });
+    const created = await mutations().createBundle({
+      name: 'تازه',
+      items: [{ food_id: 'food_soup' }],
+    });
     const copy = await mutations().duplicateBundle('bd_pizza_duo');
     expect(copy.name).toBe('پکیج پیتزا دونفره (کپی)');
     expect(ids(await list())).toEqual([...seeded, created.id, copy.id]);
@@ -198,7 +237,11 @@ describe('bundles list state', () => {
 
 describe('server prices against the preview', () => {
   const foods = { food_pizza: 320_000, food_soup: 120_000, food_lemonade: 110_000 };
-  const line = (foodId: keyof typeof foods, quantity: number, extra: Partial<PricingLine> = {}): PricingLine => ({
+  const line = (
+    foodId: keyof typeof foods,
+    quantity: number,
+    extra: Partial<PricingLine> = {},
+  ): PricingLine => ({
     foodId,
     unitPrice: foods[foodId],
     quantity,
@@ -216,7 +259,10 @@ describe('server prices against the preview', () => {
     ['item level', 'item_level', 'relative_percentage', {}],
   ])('%s', async (_, target, strategy, fields) => {
     const lines = [
-      line('food_pizza', 2, { pricingType: 'relative_percentage', discountPercentage: { text: '12.5' } }),
+      line('food_pizza', 2, {
+        pricingType: 'relative_percentage',
+        discountPercentage: { text: '12.5' },
+      }),
       line('food_soup', 1, { pricingType: 'free' }),
       line('food_lemonade', 3, { pricingType: 'fixed_price', fixedPrice: { text: '90000' } }),
     ];

@@ -41,7 +41,11 @@ export class BundleFilterState {
     this.searchQuery = fields.searchQuery ?? '';
   }
 
-  copyWith(changes: { searchQuery?: string; status?: string; venueId?: string }): BundleFilterState {
+  copyWith(changes: {
+    searchQuery?: string;
+    status?: string;
+    venueId?: string;
+  }): BundleFilterState {
     return new BundleFilterState({ ...this, ...changes });
   }
 
@@ -111,7 +115,7 @@ export const pendingBundleDeletesProvider = provider(() => new PendingBundleDele
 });
 
 const contains = (text: string | null, needle: string) =>
-  text !== null && text.toLowerCase().includes(needle);
+  text?.toLowerCase().includes(needle) ?? false;
 
 export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
   async build(): Promise<Bundle[]> {
@@ -138,7 +142,7 @@ export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
 
   updateOptimistically(bundle: Bundle): void {
     const shown = this.held;
-    if (!shown || !shown.some((entry) => entry.id === bundle.id)) return;
+    if (!shown?.some((entry) => entry.id === bundle.id)) return;
     this.state = AsyncValue.data(shown.map((entry) => (entry.id === bundle.id ? bundle : entry)));
   }
 

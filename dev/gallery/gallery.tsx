@@ -3,6 +3,7 @@ import { ThemeScope } from '@/app/theme/theme-scope';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
+import { BundlesScreen } from './screens/bundles-screen';
 import { ButtonsScreen } from './screens/buttons-screen';
 import { CardsScreen } from './screens/cards-screen';
 import { ChromeScreen } from './screens/chrome-screen';
@@ -46,6 +47,7 @@ export const galleryScreens = [
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
   { id: 'modifiers', title: 'کارتهای افزودنی', view: ModifiersScreen },
+  { id: 'bundles', title: 'کارتهای پکیج', view: BundlesScreen },
   { id: 'inventory', title: 'مواد اولیه', view: InventoryScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },

@@ -178,6 +178,8 @@ describe('bundles list state', () => {
   it('puts back only the failed bundle when a toggle fails, keeping changes made meanwhile', async () => {
     await list();
     failNext('/v1/rivozi/bundles/bd_pizza_duo/feature', 'PATCH');
+    // The failure arrives after the other change was confirmed.
+    standIn.controls.setLatency(150, '/v1/rivozi/bundles/bd_pizza_duo/feature');
     const failing = expect(mutations().toggleFeatured('bd_pizza_duo', true)).rejects.toMatchObject({
       statusCode: 500,
     });

@@ -55,7 +55,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
-import { inventoryRoutes } from './inventory';
+import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes, uploadPictureUrl } from './media';
@@ -67,6 +67,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { sessionsRoutes } from './sessions';
@@ -226,6 +227,7 @@ export async function startPlatformStandIn(
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(dashboardRoutes(context));
+  addRoutes(rankingsRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -335,6 +337,7 @@ export async function startPlatformStandIn(
       return seedFoods(state, count, categoryId, new Date(now()).toISOString());
     },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),

@@ -24,6 +24,7 @@ import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
+import { EntityMetrics } from './root/entity-metrics';
 import { OfflineBanner } from './root/offline-banner';
 import {
   type RootBehaviour,
@@ -93,7 +94,9 @@ function RootAppScope({ children }: { children: ReactNode }): ReactNode {
   const repositories = useWatch(appScopeRepositoriesProvider);
   return (
     <AppScopeProvider value={{ env, catalogRepository, repositories }}>
-      <VenueFallbackImages>{children}</VenueFallbackImages>
+      <VenueFallbackImages>
+        <EntityMetrics>{children}</EntityMetrics>
+      </VenueFallbackImages>
     </AppScopeProvider>
   );
 }

@@ -87,7 +87,9 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   };
   const loading = entry.loading === undefined ? null : entry.loading;
   const page = (
-    <Suspense fallback={entry.requires ? loading : <AppLoadingState />}>
+    <Suspense
+      fallback={entry.requires || entry.loading !== undefined ? loading : <AppLoadingState />}
+    >
       {entry.render(args)}
     </Suspense>
   );
@@ -289,12 +291,14 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
           branchId={branchId(args)}
         />
       ),
+      loading: titled('انبار', views.inventoryItemsSkeleton, '/inventory'),
     },
     {
       path: '/inventory/transactions',
       render: (args) => (
         <P.InventoryDashboardPage initialTab="transactions" branchId={branchId(args)} />
       ),
+      loading: titled('انبار', views.inventoryTransactionsSkeleton, '/inventory/transactions'),
     },
     {
       path: '/inventory/analytics',

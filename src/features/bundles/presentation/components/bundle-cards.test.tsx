@@ -74,12 +74,7 @@ const picture = () =>
 
 describe('bundle card', () => {
   it.each([
-    [
-      'its own thumbnail',
-      { thumbnail_url: '/media/own.webp' },
-      null,
-      '/media/own.webp',
-    ],
+    ['its own thumbnail', { thumbnail_url: '/media/own.webp' }, null, '/media/own.webp'],
     [
       "the first food's picture",
       {

@@ -22,7 +22,47 @@ type Row = { id: string; name: string } & Record<string, unknown>;
 const ids = (rows: Row[]) => rows.map((row) => row.id);
 const path = '/v1/rivozi/bundles';
 
+async function uploadOne(token: string, uploadId: string): Promise<void> {
+  const form = new FormData();
+  form.append('upload_id', uploadId);
+  form.append('chunk_index', '0');
+  form.append('total_chunks', '1');
+  form.append('chunk', new Blob([new Uint8Array([0xff, 0xd8, 1])]), 'bundle.jpg');
+  const response = await fetch(`${url}/v1/rivozi/media/upload-chunk`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(response.status).toBe(200);
+}
+
 describe('bundles', () => {
+  it('takes pictures from finished uploads and copies a bundle under a marked name', async () => {
+    const { accessToken } = await signIn(url, 'owner');
+    await uploadOne(accessToken, 'bundle_upload_1');
+    const created = await call(url, 'POST', path, {
+      token: accessToken,
+      body: {
+        name: 'ناهار دو نفره',
+        items: [{ food_id: 'food_kabab', quantity: 2 }],
+        staged_upload_ids: ['bundle_upload_1'],
+      },
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data).toMatchObject({
+      main_media_id: 'med_bundle_upload_1',
+      thumbnail_url: '/media/uploads/rv_1/bundle_upload_1',
+      baseline_sum: 820_000,
+      final_price: 820_000,
+    });
+    expect(created.body.data.media.images).toHaveLength(1);
+    const copy = await call(url, 'POST', `${path}/${created.body.data.id}/duplicate`, {
+      token: accessToken,
+    });
+    expect(copy.body.data).toMatchObject({ name: 'ناهار دو نفره (کپی)', is_featured: false });
+    expect(copy.body.data.id).not.toBe(created.body.data.id);
+  });
+
   it('seeds six Persian bundles priced from their foods, one resolved out of stock', async () => {
     const rows: Row[] = (await as('owner', 'GET', path)).body.data;
     const byId = new Map(rows.map((row) => [row.id, row]));

@@ -5,6 +5,7 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import {
   inventoryItemsSkeleton,
@@ -283,7 +284,13 @@ export const routeLoadingViews = {
   MenusLoadingPage: listLoading('منوها', '/menus'),
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
-  BundlesLoadingPage: listLoading('پکیجها', '/bundles'),
+  BundlesLoadingPage: (): ReactNode => (
+    <GuardedLoadingPage
+      title="پکیجها"
+      routePath="/bundles"
+      body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
+    />
+  ),
   PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
   IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
 

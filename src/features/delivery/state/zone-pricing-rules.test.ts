@@ -8,7 +8,6 @@ import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
 import { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { Branch } from '@/domain/venues/venue-models';
-import { VenuesApi } from '@/features/venues/data/venues-api';
 import { venuesApiProvider } from '@/features/venues/state/venues-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -162,7 +161,6 @@ describe('sync body', () => {
 describe('pricing against the stand-in', () => {
   let standIn: PlatformStandIn;
   let api: ApiClient;
-  let venuesApi: VenuesApi;
   let container: ProviderContainer;
   let token: string;
 
@@ -180,13 +178,11 @@ describe('pricing against the stand-in', () => {
       getRivoziId: () => 'rv_1',
       getBranchId: () => null,
     });
-    venuesApi = new VenuesApi(cached);
     container = createContainer({
       overrides: [
         appResourceBindingsOverride(),
         cachedApiClientProvider.overrideWithValue(cached),
         apiCacheServiceProvider.overrideWithValue(cache),
-        venuesApiProvider.overrideWithValue(venuesApi),
         deliveryApiProvider.overrideWithValue(new DeliveryApi(cached)),
       ],
     });
@@ -247,6 +243,7 @@ describe('pricing against the stand-in', () => {
 
   it('fails the read when a later page fails', async () => {
     standIn.controls.seedBranches('vn_1', 20);
+    const venuesApi = container.read(venuesApiProvider);
     const read = venuesApi.getAllBranches.bind(venuesApi);
     vi.spyOn(venuesApi, 'getAllBranches').mockImplementation((page, scope) =>
       page === 2 ? Promise.reject(new Error('page 2 lost')) : read(page, scope),

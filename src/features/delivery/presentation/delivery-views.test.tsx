@@ -245,7 +245,7 @@ describe('ZoneBranchPricingSheet', () => {
 
 describe('CouriersTab', () => {
   it('shows the cards with status, vehicle and plate, and the call copies the number', async () => {
-    const { container, clipboard } = setUp({ tab: 'couriers' });
+    const { clipboard } = setUp({ tab: 'couriers' });
     await screen.findByText('علی رضایی');
     expect(screen.getByText('در حال ارسال')).toBeTruthy();
     expect(screen.getByText('خودرو (۱۲ ج ۳۴۵)')).toBeTruthy();
@@ -253,21 +253,17 @@ describe('CouriersTab', () => {
     fireEvent.click(button('تماس با سفیر علی رضایی'));
     expect(await screen.findByText('شماره کپی شد: 09121112233')).toBeTruthy();
     expect(await clipboard.readText()).toBe('09121112233');
-    expect(container).toBeTruthy();
   });
 
-  it.each([[[], null, 'سفیری تعریف نشده است', 'افزودن اولین سفیر']] as const)(
-    'empty list: %#',
-    async (couriers, _, title, action) => {
-      setUp({ tab: 'couriers', couriers: [...couriers], branchId: 'br_2' });
-      expect(await screen.findByText(title)).toBeTruthy();
-      fireEvent.click(button(action));
-      expect(await screen.findByText('افزودن سفیر ارسال جدید')).toBeTruthy();
-      expect((screen.getByRole('checkbox', { name: 'شعبه تجریش' }) as HTMLInputElement).checked).toBe(
-        true,
-      );
-    },
-  );
+  it('offers the first courier at the selected branch when none serves it', async () => {
+    const { queries } = setUp({ tab: 'couriers', couriers: [], branchId: 'br_2' });
+    expect(await screen.findByText('سفیری تعریف نشده است')).toBeTruthy();
+    expect(queries).toContainEqual({ branchId: 'br_2', search: null, status: null });
+    fireEvent.click(button('افزودن اولین سفیر'));
+    expect(await screen.findByText('افزودن سفیر ارسال جدید')).toBeTruthy();
+    const ticked = screen.getByRole('checkbox', { name: 'شعبه تجریش' }) as HTMLInputElement;
+    expect(ticked.checked).toBe(true);
+  });
 
   it('creates a courier, asking for the names first', async () => {
     const user = userEvent.setup();
@@ -324,13 +320,27 @@ describe('BranchDeliverySettingsTab', () => {
 
   it('heads with all branches, and a selected branch alone counts as a filter', async () => {
     setUp({ tab: 'settings', branchId: 'br_2' });
-    expect(await screen.findByText('تنظیمات ارسال شعب (1 از 2)')).toBeTruthy();
+    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
     expect(cards()).toEqual(['قابلیت تحویل با پیک (Delivery): شعبه تجریش']);
+  });
+
+  it('switching off under the "ارسال فعال" filter takes the card away at once', async () => {
+    const { updates } = setUp({ tab: 'settings' });
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    await userEvent.click(screen.getByRole('button', { name: /فیلتر/ }));
+    await screen.findByText('فیلتر تنظیمات شعب');
+    await userEvent.click(screen.getByRole('tab', { name: 'ارسال فعال' }));
+    await userEvent.click(screen.getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
+    fireEvent.click(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک'));
+    expect(await screen.findByText('شعبهای با این مشخصات یافت نشد')).toBeTruthy();
+    expect(updates).toEqual([['vn_1', 'br_1', { has_delivery: false }]]);
+    expect(button('پاک کردن فیلترها')).toBeTruthy();
   });
 
   it('switches delivery in place and puts it back when the update is refused', async () => {
     const { updates } = setUp({ tab: 'settings', updateFails: true });
-    await screen.findByText('تنظیمات عمومی ارسال شعب (2)');
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
     const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
     expect(toggle.checked).toBe(true);
     fireEvent.click(toggle);
@@ -343,7 +353,7 @@ describe('BranchDeliverySettingsTab', () => {
 
   it('shows values with the switch disabled without the branches right', async () => {
     setUp({ tab: 'settings', permissions: ['delivery.manage'] });
-    await screen.findByText('تنظیمات عمومی ارسال شعب (2)');
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
     const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
     expect(toggle.disabled).toBe(true);
     expect(toggle.checked).toBe(true);

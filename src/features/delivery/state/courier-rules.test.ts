@@ -235,7 +235,7 @@ describe('settings tab', () => {
   });
 
   it('heads with the counts', () => {
-    expect(settingsHeading(1, 20, true)).toBe('تنظیمات ارسال شعب (1 از 20)');
-    expect(settingsHeading(20, 20, false)).toBe('تنظیمات عمومی ارسال شعب (20)');
+    expect(settingsHeading(1, 20, true)).toBe('تنظیمات ارسال شعب (۱ از ۲۰)');
+    expect(settingsHeading(20, 20, false)).toBe('تنظیمات عمومی ارسال شعب (۲۰)');
   });
 });

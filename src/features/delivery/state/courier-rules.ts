@@ -4,6 +4,7 @@
  */
 import type { Branch } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import type { Courier } from '../data/delivery-models';
 import { CouriersListParams } from './delivery-providers';
 
@@ -196,8 +197,9 @@ export function settingsBranches(
   });
 }
 
+/** Headers carry Persian digits. */
 export function settingsHeading(shown: number, total: number, filtered: boolean): string {
-  return filtered
-    ? `تنظیمات ارسال شعب (${shown} از ${total})`
-    : `تنظیمات عمومی ارسال شعب (${total})`;
+  return MoneyFormatter.convertEnglishToPersianNumbers(
+    filtered ? `تنظیمات ارسال شعب (${shown} از ${total})` : `تنظیمات عمومی ارسال شعب (${total})`,
+  );
 }

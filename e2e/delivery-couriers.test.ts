@@ -200,7 +200,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen[0]))
         .toBe('تنظیمات ارسال شعب (۱ از ۲)');
-      await shootBoth(page, 'settings-filtered-1280');
+      await shootBoth(page, 'settings-after-switch-1280');
       await expect
         .poll(
           async () => (await ownerGet('/v1/rivozi/venues/vn_1/branches/br_1')).data.has_delivery,

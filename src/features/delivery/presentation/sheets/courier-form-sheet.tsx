@@ -177,7 +177,7 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
       branches.value.length === 0 ? (
         <p className={styles.note}>{courierFormTexts.noBranches}</p>
       ) : (
-        <fieldset className={styles.fields} aria-label={courierFormTexts.branches}>
+        <fieldset className={styles.checks} aria-label={courierFormTexts.branches}>
           {branches.value.map((branch) => (
             <label key={branch.id} className={styles.check}>
               <input

@@ -224,6 +224,8 @@ export function startRootBehaviour(
     log,
   }));
   const beforeDesktopUpdateExit = () => shutdown.run();
+  // The tray exists for the whole run, and its full exit is this shutdown.
+  safely(log, 'starting the desktop tray', () => tray().attachFullExit?.(() => shutdown.run()));
 
   // Right after the current start-up work: the session restore, the updater's hook, the first
   // (forced) update check, and the sync engine with its service.

@@ -197,6 +197,13 @@ const semantic = {
   'zone-7-text': ['#155e75', '#67e8f9'],
   'zone-8-text': ['#6b21a8', '#d8b4fe'],
   'zone-9-text': ['#334155', '#cbd5e1'],
+  // Stock document badges: one light pill in both themes, its text the deep tone of its hue.
+  'document-blue-text': ['#1d4ed8', '#1d4ed8'],
+  'document-blue-background': ['#eff6ff', '#eff6ff'],
+  'document-amber-text': ['#92400e', '#92400e'],
+  'document-amber-background': ['#fff7e6', '#fff7e6'],
+  'document-red-text': ['#b4232a', '#b4232a'],
+  'document-red-background': ['#ffecee', '#ffecee'],
   // The splash is the same drawing in both themes.
   'splash-page': ['#ffffff', '#ffffff'],
   'splash-ink': ['#51606f', '#51606f'],

@@ -9,9 +9,10 @@ const src = fileURLToPath(new URL('../..', import.meta.url));
 const allowed: Record<string, string> = {
   'features/venues/presentation/branch-form-page.tsx':
     "the venue's placeholder picture of each theme",
-  'features/venues/presentation/onboarding-image.tsx': 'the step pictures of each theme',
   'features/venues/presentation/components/venue-cover-image.tsx':
     "the venue type's placeholder picture of each theme",
+  'features/venues/presentation/onboarding-image.tsx': 'the step pictures of each theme',
+  'features/venues/presentation/venue-form-page.tsx': "the venue's placeholder cover of each theme",
   'features/waiter/presentation/waiter-mode-launch-card.tsx': 'the banner picture of each theme',
   'shared/components/display/app-logo.tsx': 'the logo is drawn for each brightness',
   'shared/components/display/dietary-tag-views.tsx': "readable text on a tag's own data colour",

@@ -15,8 +15,6 @@ import {
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
 import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-ports';
-import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
-import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
@@ -33,8 +31,6 @@ import { inventoryFoodFormulaWrites } from './inventory-wiring';
 
 export function venuesWiringOverrides(): Override[] {
   return [
-    // The delivery page's couriers and settings tabs, courier form and zone pricing sheet.
-    deliveryViewPortsProvider.overrideWithValue(deliveryViews),
     // Only a list loaded for this sign-in counts; its last data stays while it reloads.
     contextVenuesProvider.overrideWith((ref) =>
       (ref.watch(scopedVenuesProvider) ?? []).map((venue) => ({ id: venue.id, name: venue.name })),

@@ -8,7 +8,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { BranchFormPage } from '@/features/venues/presentation/branch-form-page';
 import {
   branchMutationsProvider,
   rivoziBranchesProvider,
@@ -164,7 +163,10 @@ export function BranchDeliverySettingsTab({
     tracker().trackClick(branch.id, 'branch', {
       action: 'open_branch_form_from_delivery_settings',
     });
-    void BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id });
+    // The form brings the map library; it loads when first asked for.
+    void import('@/features/venues/presentation/branch-form-page').then(({ BranchFormPage }) =>
+      BranchFormPage.show({ venueId: branch.venueId, branchId: branch.id }),
+    );
   };
 
   let body: ReactNode;

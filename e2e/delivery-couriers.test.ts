@@ -177,7 +177,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       const tajrish = page.getByRole('switch', { name: /شعبه تجریش/ });
       expect(await tajrish.isChecked()).toBe(false);
       await tajrish.click();
-      await page.getByText('خطا در تغییر وضعیت').waitFor();
+      await page.getByText('خطا در تغییر وضعیت').first().waitFor();
       await expect.poll(() => tajrish.isChecked()).toBe(false);
       await tajrish.click();
       await expect.poll(() => tajrish.isChecked()).toBe(true);

@@ -15,7 +15,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, tabTo, tabToMatch } from './support/gallery';
 
 let browser: Browser;
 let stations: AppStations;
@@ -216,6 +216,70 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await shootBoth(page, 'branch-form-1280');
     } catch (error) {
       await shoot(page, 'couriers-failed-settings-1280');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+});
+
+describe('couriers by other roles', () => {
+  it('the delivery employee adds a courier by keyboard alone from the empty branch, at 1280', async () => {
+    stations.standIn.controls.reset();
+    const [empty] = stations.standIn.controls.seedBranches('vn_1', 1);
+    const app = await open(
+      'dispatcher',
+      1280,
+      `/delivery-management?tab=couriers&branchId=${empty}`,
+    );
+    const { page } = app;
+    try {
+      await page.getByText('سفیری تعریف نشده است').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'empty-1280');
+      await tabTo(page, 'افزودن اولین سفیر');
+      await page.keyboard.press('Enter');
+      await sheet(page).getByText('افزودن سفیر ارسال جدید').waitFor();
+      await tabToMatch(page, /^\|نام\|/);
+      await page.keyboard.type('نیما');
+      await tabToMatch(page, /^\|نام خانوادگی\|/);
+      await page.keyboard.type('صدری');
+      await tabToMatch(page, /^\|شماره تلفن همراه\|/);
+      await page.keyboard.type('۰۹۱۲۷۷۷۸۸۹۹');
+      await tabTo(page, 'ثبت سفیر ارسال');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.getByRole('button', { name: 'ویرایش اطلاعات نیما صدری' }).waitFor();
+      const couriers = (await ownerGet(`/v1/rivozi/couriers?branch_id=${empty}`)).data as {
+        phone_number: string;
+        assigned_branches: { id: string }[];
+      }[];
+      expect(couriers.map((courier) => courier.phone_number)).toEqual(['09127778899']);
+      expect(couriers[0]?.assigned_branches.map((branch) => branch.id)).toEqual([empty]);
+    } catch (error) {
+      await shoot(page, 'couriers-failed-dispatcher-1280');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+
+  it('the manager without the manage rights sees a courier with every control disabled, at 390', async () => {
+    stations.standIn.controls.reset();
+    const app = await open('manager', 390, '/delivery-management?tab=couriers');
+    const { page } = app;
+    try {
+      await page
+        .getByRole('button', { name: /ویرایش اطلاعات/ })
+        .first()
+        .click();
+      const form = sheet(page);
+      await form.getByText('ویرایش سفیر ارسال').waitFor();
+      expect(await form.getByLabel('نام', { exact: true }).isEditable()).toBe(false);
+      expect(await form.getByRole('switch').isDisabled()).toBe(true);
+      expect(await form.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);
+      expect(await form.getByText('حذف سفیر ارسال').count()).toBe(0);
+      await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
+      await shootBoth(page, 'read-only-390');
+    } catch (error) {
+      await shoot(page, 'couriers-failed-manager-390');
       throw error;
     }
     await app.context.close();

@@ -308,7 +308,10 @@ describe('CouriersTab', () => {
     setUp({ tab: 'couriers', permissions: ['delivery.view'] });
     fireEvent.click(await screen.findByRole('button', { name: 'ویرایش اطلاعات علی رضایی' }));
     await screen.findByText('ویرایش سفیر ارسال');
-    expect((screen.getByLabelText('نام') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('نام') as HTMLInputElement).readOnly).toBe(true);
+    expect((screen.getByRole('button', { name: 'خودرو' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     expect(button('ذخیره تغییرات').disabled).toBe(true);
     expect(screen.queryByText('حذف سفیر ارسال')).toBeNull();
   });

@@ -133,6 +133,7 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
     branchIds,
   };
   const dirty = isCourierFormDirty(initial, values);
+  // Without the right the texts stay readable and focusable, so the sheet scrolls by keyboard.
   const editable = canManage && !saving;
 
   const save = async () => {
@@ -232,7 +233,8 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
             label={courierFormTexts.firstName}
             hint={courierFormTexts.firstNameHint}
             maxLines={1}
-            enabled={editable}
+            enabled={!saving}
+            readOnly={!canManage}
             validator={requiredWhenCreating(creating, courierRequired.firstName)}
           />
           <AppTextField
@@ -240,7 +242,8 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
             label={courierFormTexts.lastName}
             hint={courierFormTexts.lastNameHint}
             maxLines={1}
-            enabled={editable}
+            enabled={!saving}
+            readOnly={!canManage}
             validator={requiredWhenCreating(creating, courierRequired.lastName)}
           />
         </div>
@@ -253,7 +256,8 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
           convertDigitsToEnglish
           prefixIcon={<Phone size={18} />}
           maxLines={1}
-          enabled={editable}
+          enabled={!saving}
+          readOnly={!canManage}
           validator={requiredWhenCreating(creating, courierRequired.phone)}
         />
         <h3 className={styles.groupHeading} id="courier-vehicle">
@@ -277,7 +281,8 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
             label={courierFormTexts.plate}
             hint={courierFormTexts.plateHint}
             maxLines={1}
-            enabled={editable}
+            enabled={!saving}
+            readOnly={!canManage}
           />
         )}
         <h3 className={styles.groupHeading} id="courier-status">
@@ -309,7 +314,8 @@ function CourierFormView({ courier, initialBranchId }: SheetProps): ReactNode {
           hint={courierFormTexts.notesHint}
           minLines={2}
           maxLines={2}
-          enabled={editable}
+          enabled={!saving}
+          readOnly={!canManage}
         />
         <AppSwitchListTile
           value={isActive}

@@ -73,7 +73,7 @@ export class FakeModifiersRepository {
     this.enter('updateModifierGroup', id);
     this.bodies.push(body);
     this.groups = this.groups.map((entry) =>
-      entry.id === id ? entry.copyWith({ name: String(body.name) }) : entry,
+      entry.id === id ? new ModifierGroup({ ...entry, name: String(body.name) }) : entry,
     );
     return new ApiResponse({ data: this.groups.find((entry) => entry.id === id) });
   };

@@ -620,7 +620,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
     {
       path: '/modifier-items/:groupId/:itemId/child-groups/new',
       render: (args) => (
-        <P.ChildModifierGroupFormPage groupId={param(args, 'groupId')} childGroupId={null} />
+        <P.ChildModifierGroupFormPage
+          parentId={param(args, 'itemId')}
+          groupId={param(args, 'groupId')}
+          childGroupId={null}
+        />
       ),
       requires: V,
       loading: nothing,
@@ -629,6 +633,7 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       path: '/modifier-items/:groupId/:itemId/child-groups/:childGroupId/edit',
       render: (args) => (
         <P.ChildModifierGroupFormPage
+          parentId={param(args, 'itemId')}
           groupId={param(args, 'groupId')}
           childGroupId={param(args, 'childGroupId')}
         />

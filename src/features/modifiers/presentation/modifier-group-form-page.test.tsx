@@ -105,7 +105,7 @@ function setUp(options: { permissions?: readonly string[]; failingBranch?: strin
   return { server, overrides, container, open, result: () => result };
 }
 
-const valueOf = (element: HTMLElement) => (element as HTMLInputElement).value;
+const fieldValue = (element: HTMLElement) => (element as HTMLInputElement).value;
 const isDisabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
 const nameField = (sheet: HTMLElement) => within(sheet).getByRole('textbox', { name: /نام گروه/ });
 const save = (sheet: HTMLElement) => within(sheet).getByRole('button', { name: 'ذخیره' });
@@ -121,7 +121,7 @@ describe('saving with branch availability', () => {
   it('writes each touched branch after the group, in the order touched', async () => {
     const { server, overrides, open, result } = setUp();
     const sheet = await open('mg_sauce');
-    await waitFor(() => expect(valueOf(nameField(sheet))).toBe('سس'));
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
     await switchBranchesOff(sheet, ['تجریش', 'ونک']);
     fireEvent.click(save(sheet));
     await expect(result()).resolves.toBe(true);
@@ -136,7 +136,7 @@ describe('saving with branch availability', () => {
   it('names the branches whose availability failed, and still closes as saved', async () => {
     const { overrides, open, result } = setUp({ failingBranch: 'br_2' });
     const sheet = await open('mg_sauce');
-    await waitFor(() => expect(valueOf(nameField(sheet))).toBe('سس'));
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
     await switchBranchesOff(sheet, ['ونک', 'تجریش']);
     fireEvent.click(save(sheet));
     await expect(result()).resolves.toBe(true);
@@ -197,7 +197,7 @@ describe('failures that keep the form', () => {
     expect(overrides).toEqual([]);
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: /بازگشت|قبلی/ }));
-    await waitFor(() => expect(valueOf(nameField(sheet))).toBe('نوشیدنی'));
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('نوشیدنی'));
     if (underField) expect(within(sheet).getByText(underField)).toBeTruthy();
   });
 
@@ -215,15 +215,15 @@ describe('the sheet without changes', () => {
   it('an untouched edit keeps save disabled though the numbers show Persian digits', async () => {
     const { open } = setUp();
     const sheet = await open('mg_sauce');
-    await waitFor(() => expect(valueOf(nameField(sheet))).toBe('سس'));
-    expect(valueOf(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe('۲');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe('۲');
     expect(isDisabled(save(sheet))).toBe(true);
   });
 
   it('a viewer sees every control disabled and the refusal under the save button', async () => {
     const { open } = setUp({ permissions: ['menus.view'] });
     const sheet = await open('mg_sauce');
-    await waitFor(() => expect(valueOf(nameField(sheet))).toBe('سس'));
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
     expect(isDisabled(nameField(sheet))).toBe(true);
     expect(isDisabled(save(sheet))).toBe(true);
     expect(within(sheet).getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();

@@ -25,15 +25,18 @@ import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/ap
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
-import { LoadingView } from '@/shared/widgets/loading-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView } from '@/shared/widgets/loading-view';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isModifierWriteAppliedError } from '../data/modifiers-api';
-import { modifierMutationsProvider, modifiersRepositoryProvider } from '../state/modifiers-providers';
+import {
+  modifierMutationsProvider,
+  modifiersRepositoryProvider,
+} from '../state/modifiers-providers';
 import styles from './modifier-forms.module.css';
 import {
   branchAvailable,
@@ -275,7 +278,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     if (!groupId) return;
     const confirmed = await AppConfirmDialog.show({
       title: 'حذف گروه گزینهها',
-      message: 'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
+      message:
+        'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
       confirmLabel: 'حذف گروه',
       cancelLabel: 'انصراف',
       isDanger: true,
@@ -289,7 +293,13 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   };
 
   const footer = (
-    <SaveFooter label="ذخیره" manage={manage} saving={saving} dirty={dirty} onSave={() => void save()} />
+    <SaveFooter
+      label="ذخیره"
+      manage={manage}
+      saving={saving}
+      dirty={dirty}
+      onSave={() => void save()}
+    />
   );
 
   let essential: ReactNode;
@@ -319,7 +329,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
           controller={fields.name}
           label="نام گروه *"
           errorText={
-            fieldError('name') ?? (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
+            fieldError('name') ??
+            (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
           }
           enabled={enabled}
         />
@@ -341,10 +352,14 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
                 : 'انتخاب این گروه برای مشتری اختیاری است.'
             }
             value={switches.isRequired}
-            onChanged={!enabled ? null : (on) => {
-              if (on) fields.min.text = minimumWhenRequired(fields.min.text);
-              setSwitch('isRequired', on);
-            }}
+            onChanged={
+              !enabled
+                ? null
+                : (on) => {
+                    if (on) fields.min.text = minimumWhenRequired(fields.min.text);
+                    setSwitch('isRequired', on);
+                  }
+            }
           />
           <div className={styles.pair}>
             <AppTextField
@@ -454,10 +469,14 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
                     </span>
                   }
                   value={on}
-                  onChanged={!enabled ? null : (next) => {
-                    setBranchEdits((edits) => withBranchEdit(edits, branch.id, next));
-                    markDirty();
-                  }}
+                  onChanged={
+                    !enabled
+                      ? null
+                      : (next) => {
+                          setBranchEdits((edits) => withBranchEdit(edits, branch.id, next));
+                          markDirty();
+                        }
+                  }
                 />
               );
             })

@@ -56,7 +56,11 @@ describe('group body', () => {
     ['optional with minimum empty → 0', { min: '' }, { min_selections: 0 }],
     ['maximum empty → 1', { max: '' }, { max_selections: 1 }],
     ['maximum in Persian digits', { max: '۱۲' }, { max_selections: 12 }],
-    ['per option when stackable and above 0', { isStackable: true, perOption: '۳' }, { max_item_quantity: 3 }],
+    [
+      'per option when stackable and above 0',
+      { isStackable: true, perOption: '۳' },
+      { max_item_quantity: 3 },
+    ],
     ['venue when chosen', { venueId: 'vn_1' }, { venue_id: 'vn_1' }],
   ];
   it.each(cases)('%s', (_name, change, expected) => {
@@ -110,7 +114,15 @@ describe('link body', () => {
   it('applies the shared number rules', () => {
     expect(
       linkBody(
-        { ...emptyLinkForm, childId: 'x', isRequired: true, min: '۰', max: '', isStackable: false, perOption: '5' },
+        {
+          ...emptyLinkForm,
+          childId: 'x',
+          isRequired: true,
+          min: '۰',
+          max: '',
+          isStackable: false,
+          perOption: '5',
+        },
         0,
         true,
       ),

@@ -36,7 +36,7 @@ export class FakeModifiersRepository {
   }
 
   count(call: Call): number {
-    return this.calls.filter((entry) => entry.startsWith(call)).length;
+    return this.calls.filter((entry) => entry.split(' ')[0] === call).length;
   }
 
   private enter(call: Call, detail = ''): void {

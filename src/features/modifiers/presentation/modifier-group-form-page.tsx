@@ -44,7 +44,7 @@ import {
   type GroupFormValues,
   groupBody,
   groupFormOf,
-  isGroupFormDirty,
+  isModifierGroupFormDirty,
   minimumWhenRequired,
   withBranchEdit,
 } from './modifier-library-rules';
@@ -202,7 +202,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     ...switches,
     venueId,
   };
-  const dirty = isGroupFormDirty(snapshot, values, branchEdits);
+  const dirty = isModifierGroupFormDirty(snapshot, values, branchEdits);
   const fieldError = (key: string) => fieldErrors[key] ?? null;
   const setSwitch = (key: keyof typeof switches, value: boolean) => {
     setSwitches((current) => ({ ...current, [key]: value }));

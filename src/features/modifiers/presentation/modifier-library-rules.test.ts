@@ -9,8 +9,8 @@ import {
   type GroupFormValues,
   groupBody,
   groupFormOf,
-  isGroupFormDirty,
   isLinkFormDirty,
+  isModifierGroupFormDirty,
   type LibraryFilter,
   linkBody,
   linkCandidates,
@@ -161,13 +161,13 @@ describe('dirtiness', () => {
     ['another venue', { venueId: 'vn_2' }, true],
     ['show on TV', { showOnTv: true }, true],
   ])('%s: %s', (_name, change, dirty) => {
-    expect(isGroupFormDirty(loaded, { ...loaded, ...change }, none)).toBe(dirty);
+    expect(isModifierGroupFormDirty(loaded, { ...loaded, ...change }, none)).toBe(dirty);
   });
 
   it('a branch turned off and on again stays dirty and keeps {"is_available": true}', () => {
     const edits = withBranchEdit(withBranchEdit(none, 'br_1', false), 'br_1', true);
     expect([...edits]).toEqual([['br_1', true]]);
-    expect(isGroupFormDirty(loaded, loaded, edits)).toBe(true);
+    expect(isModifierGroupFormDirty(loaded, loaded, edits)).toBe(true);
   });
 
   it('keeps the order in which branches were first touched', () => {

@@ -122,7 +122,7 @@ function selectionChanged(a: SelectionTexts, b: SelectionTexts): boolean {
 }
 
 /** Any touched branch counts, even one turned off and on again. */
-export function isGroupFormDirty(
+export function isModifierGroupFormDirty(
   snapshot: GroupFormValues,
   values: GroupFormValues,
   branchEdits: ReadonlyMap<string, boolean>,

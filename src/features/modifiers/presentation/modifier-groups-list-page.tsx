@@ -21,7 +21,7 @@ import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-grou
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { type ProviderContainer, provider, useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import {
@@ -35,6 +35,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -161,13 +162,45 @@ function useRootLibrary({
   };
 }
 
+interface LibraryMemory {
+  navigation: Navigation;
+  query: string;
+  filter: LibraryFilter;
+}
+
+const freshMemory = (): LibraryMemory => ({
+  navigation: { stack: [], forward: true, step: 0 },
+  query: '',
+  filter: 'all',
+});
+
+/**
+ * The shell may mount the route's page anew while it stays on the route: the levels, search and
+ * filter survive that, and are forgotten once the route is left.
+ */
+const libraryMemoryProvider = provider(() => ({ current: freshMemory() }), {
+  name: 'modifierLibraryMemoryProvider',
+});
+
 function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const container = useContainer();
   const mounted = useRef(true);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [navigation, setNavigation] = useState<Navigation>({ stack: [], forward: true, step: 0 });
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<LibraryFilter>('all');
+  const memory = container.read(libraryMemoryProvider);
+  const [navigation, setNavigation] = useState<Navigation>(memory.current.navigation);
+  const [query, setQuery] = useState(memory.current.query);
+  const [filter, setFilter] = useState<LibraryFilter>(memory.current.filter);
+  memory.current = { navigation, query, filter };
+  useEffect(
+    () => () => {
+      // After the unmount settles: still on the route means a remount comes.
+      setTimeout(() => {
+        const path = readRouter(container)?.currentPath.split(/[?#]/, 1)[0] ?? null;
+        if (path !== libraryPath) memory.current = freshMemory();
+      }, 0);
+    },
+    [container, memory],
+  );
   const { stack } = navigation;
   const open = stack[stack.length - 1] ?? null;
 

@@ -41,7 +41,7 @@ async function openEmployees(account: string, width: number): Promise<OpenedApp>
   await signInWithPassword(app, account);
   await app.page.goto(new URL('/employees', app.page.url()).toString());
   await heading(app.page).waitFor({ timeout: 20_000 });
-  await app.page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
+  await app.page.getByText('بهرام کاظمی', { exact: true }).waitFor({ timeout: 20_000 });
   return app;
 }
 

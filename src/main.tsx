@@ -11,13 +11,10 @@ import { appRoutingOverrides } from './app/app-routing';
 import { prepareAppWindow } from './app/start-up/app-window';
 import { handleViewError, installUncaughtErrorHandler } from './app/start-up/error-handlers';
 import { pageStartArguments } from './app/start-up/start-arguments';
-import {
-  StartUpFailure,
-  StationRequired,
-  TrayPopupWindowPlaceholder,
-} from './app/start-up/start-screens';
+import { StartUpFailure, StationRequired } from './app/start-up/start-screens';
 import { startUp } from './app/start-up/start-up';
 import { AppTheme } from './app/theme/app-theme';
+import { DesktopTrayPopupWindowApp } from './app/tray-popup/desktop-tray-popup';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('[Main] root element missing');
@@ -60,9 +57,25 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
       break;
-    case 'trayPopup':
-      root.render(<TrayPopupWindowPlaceholder role={result.role} />);
+    case 'trayPopup': {
+      // The popup's one road to the main window is the bridge; the view joins it with its id.
+      const adapters = await startStationPlatform();
+      if (!adapters) {
+        root.render(<StationRequired />);
+        break;
+      }
+      const { windowId, windowArguments } = result.role;
+      root.render(
+        <StrictMode>
+          <DesktopTrayPopupWindowApp
+            windowId={windowId}
+            startValues={windowArguments}
+            windows={adapters.desktopWindows}
+          />
+        </StrictMode>,
+      );
       break;
+    }
     case 'noStation':
       root.render(<StationRequired />);
       break;

@@ -28,6 +28,7 @@ import { udpArea } from './bridge/udp';
 import { updateFilesArea } from './bridge/update-files';
 import { WebSocketArea } from './bridge/websocket';
 import { windowArea } from './bridge/window';
+import { type PopupOpener, WindowsArea } from './bridge/windows';
 import {
   BridgeSession,
   LaunchExchange,
@@ -72,6 +73,12 @@ export class BridgeHub implements SessionHost {
   /** The app window the station opened; none until it opens one (and never without a display). */
   appWindow: AppWindow = unsupportedAppWindow;
 
+  /** Opens a popup app window; null where the station opened no window (no display). */
+  popupOpener: PopupOpener | null = null;
+
+  /** A page asked the station to end with this exit code. */
+  onExitRequested: ((code: number) => void) | null = null;
+
   /** Told the number of connected pages whenever a page connects or leaves. */
   onPagesChanged: ((count: number) => void) | null = null;
 
@@ -100,6 +107,18 @@ export class BridgeHub implements SessionHost {
     const mdns = mdnsArea(context, services.mdns, services.lan.mdns);
     const launcher = launcherArea(services.launcher);
     const window = windowArea(context, () => this.appWindow);
+    const windows = new WindowsArea({
+      appWindow: () => this.appWindow,
+      popupOpener: () => this.popupOpener,
+      exit: (code) => {
+        if (this.onExitRequested) this.onExitRequested(code);
+        else
+          console.log(
+            `[Station] A page asked to end the station (code ${code}); nothing to end here`,
+          );
+      },
+      answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
+    });
     const updates = updateFilesArea(services.updateFiles);
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
@@ -114,9 +133,11 @@ export class BridgeHub implements SessionHost {
       ...mdns.methods,
       ...launcher.methods,
       ...window.methods,
+      ...windows.methods,
       ...updates.methods,
     };
     this.areas = [
+      windows,
       this.http,
       database,
       websockets,

@@ -163,8 +163,9 @@ export function launchAppWindow(
   executable: string,
   pageUrl: string,
   dataDir: string,
+  options: { profileName?: string; bounds?: WindowBounds | null } = {},
 ): LaunchedAppWindow {
-  const profileDir = join(dataDir, 'chromium-profile');
+  const profileDir = join(dataDir, options.profileName ?? 'chromium-profile');
   rmSync(profileDir, { recursive: true, force: true });
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   chmodSync(profileDir, 0o700);
@@ -175,7 +176,12 @@ export function launchAppWindow(
   const launchUrl = pathToFileURL(launchFile).href;
   const child = spawn(
     executable,
-    chromiumArgs(launchUrl, profileDir, isRoot, keptWindowBounds(dataDir)),
+    chromiumArgs(
+      launchUrl,
+      profileDir,
+      isRoot,
+      options.bounds === undefined ? keptWindowBounds(dataDir) : options.bounds,
+    ),
     { shell: false, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [
@@ -191,4 +197,24 @@ export function launchAppWindow(
     window: new CdpAppWindow(pipe, new URL(pageUrl).origin),
     launchFile,
   };
+}
+
+/** The tray popup's size: a small panel in the screen's corner. */
+export const popupWindowBounds: WindowBounds = { x: 24, y: 24, width: 340, height: 420 };
+
+/**
+ * The tray popup as a second app window: a browser of its own (its own profile and launch page),
+ * so closing it never ends the app window or the station. There is no tray icon to place it
+ * beside, so it opens in the corner.
+ */
+export function launchPopupWindow(
+  executable: string,
+  pageUrl: string,
+  dataDir: string,
+  windowId: number,
+): LaunchedAppWindow {
+  return launchAppWindow(executable, pageUrl, dataDir, {
+    profileName: `chromium-popup-${windowId}`,
+    bounds: popupWindowBounds,
+  });
 }

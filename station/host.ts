@@ -46,7 +46,7 @@ export interface StationHost {
    * The page address for the app window: a fresh single-use launch code in its fragment instead
    * of the token. `onSpent` runs once the code is used (or found expired).
    */
-  launchPageUrl(onSpent?: () => void): string;
+  launchPageUrl(onSpent?: () => void, search?: string): string;
   readonly token: string;
   readonly hub: BridgeHub;
   readonly settings: StationSettings;
@@ -215,7 +215,8 @@ export async function startStationHost(
     return stopping;
   };
 
-  const launchPageUrl = (onSpent?: () => void) =>
-    `${url}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
+  // `search`: a popup window's start arguments (`?arg=…`), which hold no secret.
+  const launchPageUrl = (onSpent?: () => void, search = '') =>
+    `${url}${search}#${bridgeLaunchParam}=${admission.issueLaunchCode(onSpent)}`;
   return { url, port, pageUrl, launchPageUrl, token, hub, settings, stop };
 }

@@ -109,6 +109,63 @@ describe('leaving the app from the page', () => {
   });
 });
 
+describe('the tray popup window and the full exit', () => {
+  it('opens the popup as a second app window with its start arguments and its own launch code; closing it keeps the station', async () => {
+    const dir = scratch();
+    const chromium = fakeChromium(dir);
+    const dataDir = join(dir, 'data');
+    const running = await spawn({ dataDir, chromium: chromium.path });
+    await chromium.args();
+    const main = await running.connectPage();
+    await main.call('windows.join', { windowId: 0 });
+    const values = { restaurantName: 'کافه نارنج', pendingOrdersCount: 2 };
+    await expect(main.call('windows.open', { values })).resolves.toEqual({ windowId: 1 });
+    let args: string[] = [];
+    for (let i = 0; i < 200 && !args.some((arg) => arg.includes('chromium-popup-1')); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      args = await chromium.args();
+    }
+    // Its command line too names only a 0600 launch page, in a profile of its own.
+    expect(args.join(' ')).not.toMatch(/[0-9a-f]{32}/);
+    expect(args).toContain(`--window-size=340,420`);
+    const launchFile = fileURLToPath(args.find((arg) => arg.startsWith('--app='))!.slice(6));
+    expect(launchFile.startsWith(join(dataDir, 'chromium-popup-1'))).toBe(true);
+    expect((statSync(launchFile).mode & 0o777).toString(8)).toBe('600');
+    const target = new URL(
+      JSON.parse(
+        `"${/location\.replace\("([^"]+)"\)/.exec(readFileSync(launchFile, 'utf8'))![1]!}"`,
+      ),
+    );
+    expect(target.searchParams.getAll('arg')).toEqual([
+      'multi_window',
+      '1',
+      JSON.stringify(values),
+    ]);
+    const code = new URLSearchParams(target.hash.slice(1)).get('launch')!;
+    const url = new URL(running.pageUrl);
+    const popup = await BridgeClient.connect(
+      bridgeUrl({ host: url.host, protocol: 'http:' }, code, 'launch'),
+      (address) => new WebSocket(address, { origin: url.origin }) as unknown as BridgeSocket,
+    );
+    await popup.call('windows.join', { windowId: 1 });
+    // Destroyed (its browser told to close, and it exits): the station keeps serving.
+    await main.call('windows.destroy', { windowId: 1 });
+    await expect(main.call('windows.hide', { windowId: 1 })).rejects.toMatchObject({
+      code: 'failed',
+    });
+    expect(await main.call('station.info')).toMatchObject({ profile: 'desktop' });
+    expect(running.child.exitCode).toBeNull();
+  });
+
+  it('ends the station with the exit code a page asks', async () => {
+    const running = await spawn({ dataDir: scratch() });
+    const page = await running.connectPage();
+    void page.call('station.exit', { code: 3 }).catch(() => undefined);
+    expect(await running.exited).toBe(3);
+    expect(running.output()).toContain('[Station] Stopping (a page asked to exit)');
+  });
+});
+
 describe('a station that meets a request it cannot answer', () => {
   it('answers a 420 MB zeroblob "failed" and keeps serving', async () => {
     const running = await spawn({ dataDir: scratch() });

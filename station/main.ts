@@ -2,7 +2,8 @@
 // Settings: see station/README.md (flags, or the environment variables beside them).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, hasDisplay, launchAppWindow } from './chromium';
+import { popupStartQuery } from '../src/platform/window/desktop-windows';
+import { findChromium, hasDisplay, launchAppWindow, launchPopupWindow } from './chromium';
 import { pageUrlFileName, startStationHost } from './host';
 import { installLastResortHandlers } from './last-resort';
 import { parseStationSettings, SettingsError } from './settings';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   );
 
   let browser: ReturnType<typeof launchAppWindow>['process'] | null = null;
+  const popups = new Set<ReturnType<typeof launchAppWindow>['process']>();
   let stopping = false;
   const shutdown = async (why: string, code = 0) => {
     if (stopping) return;
@@ -40,9 +42,12 @@ async function main(): Promise<void> {
       code = 1;
     }
     if (browser && browser.exitCode === null) browser.kill('SIGTERM');
+    for (const popup of popups) if (popup.exitCode === null) popup.kill('SIGTERM');
     console.log('[Station] Stopped');
     process.exit(code);
   };
+  // A page's full exit (the tray popup's "exit" after the app's own shutdown) ends it too.
+  host.hub.onExitRequested = (code) => void shutdown('a page asked to exit', code);
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
@@ -69,6 +74,39 @@ async function main(): Promise<void> {
     // Closing the app window, by hand or from the page, ends the station, as a desktop app ends.
     browser.once('exit', () => void shutdown('app window closed'));
     console.log(`[Station] Opened the app window (${chromium})`);
+    // The tray popup: a second app window with its start arguments and its own launch code.
+    // Closing it never stops the station.
+    host.hub.popupOpener = async (windowId, values) => {
+      const launchedPopup = launchPopupWindow(
+        chromium,
+        host.launchPageUrl(
+          () => rmSync(launchedPopup.launchFile, { force: true }),
+          popupStartQuery(windowId, values),
+        ),
+        settings.dataDir,
+        windowId,
+      );
+      setTimeout(
+        () => rmSync(launchedPopup.launchFile, { force: true }),
+        settings.limits.launchCodeTtlMs,
+      ).unref();
+      const child = launchedPopup.process;
+      popups.add(child);
+      const gone: (() => void)[] = [];
+      child.once('exit', () => {
+        popups.delete(child);
+        for (const listener of gone) listener();
+      });
+      return {
+        show: () => launchedPopup.window.restore(),
+        hide: () => launchedPopup.window.minimize(),
+        destroy: async () => {
+          await launchedPopup.window.close().catch(() => undefined);
+          if (child.exitCode === null) child.kill('SIGTERM');
+        },
+        onGone: (listener) => gone.push(listener),
+      };
+    };
   } else {
     // The token is a secret: it is kept in a 0600 file, not printed.
     console.log(

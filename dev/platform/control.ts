@@ -76,6 +76,8 @@ export interface PlatformControls {
    * actions), and with `cluster` three more tables joined into one seated party.
    */
   seedTables(branchId: string, count: number, cluster?: boolean): string[];
+  /** Replaces a branch's stock and movements by a known set (see `seedInventory`). */
+  seedInventory(request: { branchId: string; rows: number; movements: number }): JsonObject;
   /** Adds the menu's foods in every state, and `fillers` plain foods more; answers their ids. */
   seedMenu(fillers: number): string[];
   /** Adds `count` realistic foods, in one category or none; answers their ids. */
@@ -332,6 +334,27 @@ export function controlRouter(
       throw validationFailed({ fillers: ['a whole number from 0 to 5000'] });
     }
     return done({ food_ids: controls.seedMenu(fillers) });
+  });
+  router.add('POST', '/__control/seed-inventory', (body) => {
+    const problems: Record<string, string[]> = {};
+    const { branch_id: branchId, rows = 0, movements = 0 } = body;
+    const whole = (value: unknown, max: number) =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
+    if (typeof branchId !== 'string' || branchId === '') problems.branch_id = ['a branch id'];
+    if (!whole(rows, 20_000)) problems.rows = ['an integer, 0 to 20000'];
+    if (!whole(movements, 5_000)) problems.movements = ['an integer, 0 to 5000'];
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    try {
+      return done(
+        controls.seedInventory({
+          branchId: branchId as string,
+          rows: rows as number,
+          movements: movements as number,
+        }),
+      );
+    } catch {
+      throw validationFailed({ branch_id: ['no such branch'] });
+    }
   });
   router.add('POST', '/__control/seed-foods', (body) => {
     const { count } = body;

@@ -1225,3 +1225,115 @@ export function inventoryRoutes(context: StandInContext): RouteSpec[] {
     ...formulaRoutes('/modifier-items/:id/formula', 'modifierFormulas', option, optionView),
   ];
 }
+
+export interface InventorySeedRequest {
+  branchId: string;
+  /** Stock rows the branch holds afterwards, each of an ingredient of its own. */
+  rows: number;
+  /** Movements the branch's history holds afterwards. */
+  movements: number;
+}
+
+const seedMovementKinds = ['consumption', 'consumption', 'reversal', 'shipment', 'adjustment'];
+
+/**
+ * Replaces a branch's stock and movement history by a known set: row n of ingredient
+ * "ing_seed_n", named "ماده <n>" with Persian digits; every tenth row short, every tenth but one
+ * at zero. Movements cycle through an order's two consumption rows and its reversal, a delivery
+ * and a count, one minute apart back from now. The same request gives the same data.
+ */
+export function seedInventory(
+  state: PlatformState,
+  now: () => number,
+  request: InventorySeedRequest,
+): { ingredient_ids: string[]; movement_ids: string[] } {
+  const store = inventoryStore(state, now);
+  const inventory = new Inventory(state, store, now);
+  const branch = inventory.branch(request.branchId);
+  const at = now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const digits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+  store.stock = store.stock.filter((row) => row.branch_id !== branch.id);
+  store.movements = store.movements.filter((entry) => entry.branch_id !== branch.id);
+  const ingredientIds: string[] = [];
+  for (let n = 1; n <= request.rows; n++) {
+    const id = `ing_seed_${n}`;
+    ingredientIds.push(id);
+    if (!store.ingredients.some((entry) => entry.id === id)) {
+      store.ingredients.push({
+        id,
+        rivozi_id: vendorId,
+        venue_id: null,
+        name: `ماده ${digits(n)}`,
+        description: null,
+        unit_category_id: 'uc_weight',
+        unit_price: 100 + (n % 20) * 50,
+        is_infinite: false,
+        is_active: true,
+        image_url: null,
+        thumbnail_url: null,
+        created_at: iso(at - 30 * day),
+        updated_at: iso(at - 30 * day),
+      });
+    }
+    const quantity = n % 10 === 0 ? -(n % 7) - 1 : n % 10 === 9 ? 0 : (n % 40) * 250 + 250;
+    store.stock.push({
+      id: `bi_seed_${branch.id}_${n}`,
+      branch_id: branch.id,
+      ingredient_id: id,
+      quantity_on_hand: quantity,
+      unit_price: 100 + (n % 20) * 50,
+      has_transfers: true,
+      created_at: iso(at - 30 * day),
+      updated_at: iso(at - day),
+    });
+  }
+  const pool = ingredientIds.length > 0 ? ingredientIds : ['ing_flour'];
+  const movementIds: string[] = [];
+  for (let n = 0; n < request.movements; n++) {
+    const kind = seedMovementKinds[n % seedMovementKinds.length] as string;
+    const ingredientId = pool[n % pool.length] as string;
+    const order = Math.floor(n / seedMovementKinds.length) + 1;
+    const up = kind === 'reversal' || kind === 'shipment';
+    const delta = up ? 500 : -120;
+    const price = 100 + (n % 20) * 50;
+    const id = `tx_seed_${branch.id}_${n + 1}`;
+    movementIds.push(id);
+    store.movements.push({
+      id,
+      branch_id: branch.id,
+      ingredient_id: ingredientId,
+      type: kind,
+      quantity_delta: delta,
+      quantity_before: 1000,
+      quantity_after: 1000 + delta,
+      unit_price_snapshot: price,
+      reference_type:
+        kind === 'consumption' || kind === 'reversal'
+          ? 'order'
+          : kind === 'shipment'
+            ? 'document'
+            : null,
+      reference_id:
+        kind === 'consumption' || kind === 'reversal'
+          ? `ord_seedinv_${order}`
+          : kind === 'shipment'
+            ? `doc_seedinv_${order}`
+            : null,
+      is_price_setup: false,
+      is_transfer: false,
+      notes:
+        kind === 'consumption' || kind === 'reversal'
+          ? `سفارش #${order}`
+          : kind === 'shipment'
+            ? `بار شماره ${digits(order)}`
+            : null,
+      unit_scale_id: null,
+      scale_name: null,
+      scale_quantity: null,
+      scale_multiplier: null,
+      created_at: iso(at - (n + 1) * 60_000),
+    });
+  }
+  return { ingredient_ids: ingredientIds, movement_ids: movementIds };
+}

@@ -54,7 +54,7 @@ import {
   sendJson,
   texts,
 } from './http-kit';
-import { inventoryRoutes } from './inventory';
+import { inventoryRoutes, seedInventory } from './inventory';
 import { lookupRoutes } from './lookups';
 import { mapRoutes } from './maps';
 import { mediaRoutes, uploadPictureUrl } from './media';
@@ -66,6 +66,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { sessionsRoutes } from './sessions';
@@ -75,6 +76,7 @@ import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
 import { seedFloorTables, seedFurnishedSection } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
+import { venueAppearanceRoutes } from './venue-appearance';
 import { seedBranches, venueRoutes } from './venues';
 
 /** A dev-only application key (not a secret: it is part of the socket address). */
@@ -224,6 +226,7 @@ export async function startPlatformStandIn(
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(dashboardRoutes(context));
+  addRoutes(rankingsRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -240,6 +243,7 @@ export async function startPlatformStandIn(
   addRoutes(printingRoutes(context));
   addRoutes(mapRoutes(context));
   addRoutes(venueRoutes(context));
+  addRoutes(venueAppearanceRoutes(context));
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
@@ -299,6 +303,7 @@ export async function startPlatformStandIn(
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
+      appUpdate.minimumVersion = null;
       releaseHung();
     },
     requests: (filter) => filterRequests(requestLog, filter),
@@ -331,6 +336,7 @@ export async function startPlatformStandIn(
       return seedFoods(state, count, categoryId, new Date(now()).toISOString());
     },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
     setInviteResendSeconds: (seconds) => setInviteResendSeconds(state, seconds),
@@ -338,6 +344,7 @@ export async function startPlatformStandIn(
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
+      appUpdate.minimumVersion = version;
     },
     faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
     snapshot: () => ({
@@ -540,7 +547,11 @@ export async function startPlatformStandIn(
         const upgrade = errorBodyFor(426);
         sendJson(res, 426, {
           ...upgrade,
-          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+          data: {
+            ...(upgrade.data as object),
+            ...(appUpdate.upgradeOffer() ?? {}),
+            min_supported_version: minAppVersion,
+          },
         });
         return;
       }

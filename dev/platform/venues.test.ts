@@ -343,3 +343,110 @@ describe('strip-answer', () => {
     expect((await control('/strip-answer', {})).status).toBe(422);
   });
 });
+
+describe('venue pictures, deletion timing and the appearance', () => {
+  async function upload(uploadId: string): Promise<void> {
+    let token = tokens.get('owner');
+    if (!token) {
+      token = (await signIn(url, 'owner')).accessToken;
+      tokens.set('owner', token);
+    }
+    const form = new FormData();
+    form.append('upload_id', uploadId);
+    form.append('chunk_index', '0');
+    form.append('total_chunks', '1');
+    form.append('chunk', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])]), 'p.jpg');
+    const response = await fetch(`${url}/v1/rivozi/media/upload-chunk`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(response.status).toBe(200);
+  }
+
+  it('creates and updates a venue with three staged pictures served back, and removes the food picture', async () => {
+    const unknown = await api('owner', 'POST', '/venues', {
+      name: 'تازه',
+      types: ['cafe'],
+      logo_staged_upload_id: 'upload_missing',
+    });
+    expect(unknown.status).toBe(422);
+    expect(Object.keys(unknown.body.errors)).toEqual(['logo_staged_upload_id']);
+    await upload('upload_logo');
+    await upload('upload_cover');
+    await upload('upload_food');
+    const made = await api('owner', 'POST', '/venues', {
+      name: 'تازه',
+      types: ['cafe', 'fast_food'],
+      description: '',
+      out_of_stock_display: 'hide',
+      logo_staged_upload_id: 'upload_logo',
+      cover_staged_upload_id: 'upload_cover',
+      food_fallback_staged_upload_id: 'upload_food',
+    });
+    expect(made.status).toBe(201);
+    const venue = made.body.data;
+    expect(venue).toMatchObject({
+      types: ['cafe', 'fast_food'],
+      config: { out_of_stock_display: 'hide' },
+      logo_url: '/media/uploads/rv_1/upload_logo',
+      cover_image_url: '/media/uploads/rv_1/upload_cover',
+      food_fallback_image_url: '/media/uploads/rv_1/upload_food',
+    });
+    const picture = await fetch(`${url}${venue.cover_image_url}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    const removed = await api('owner', 'PUT', `/venues/${venue.id}`, {
+      name: 'تازه',
+      remove_food_fallback: true,
+    });
+    expect(removed.body.data).toMatchObject({
+      food_fallback_image_url: null,
+      food_fallback_thumbnail_url: null,
+      logo_url: '/media/uploads/rv_1/upload_logo',
+    });
+    const bad = await api('owner', 'PUT', `/venues/${venue.id}`, { out_of_stock_display: 'blur' });
+    expect(bad.status).toBe(422);
+  });
+
+  it('refuses a second code inside a minute and dates the deletion at its request', async () => {
+    expect((await api('owner', 'POST', '/venues/vn_3/delete/request-otp')).status).toBe(200);
+    expect((await api('owner', 'POST', '/venues/vn_3/delete/request-otp')).status).toBe(429);
+    const phone = fixtureAccount('owner').phone_number;
+    const code = (
+      await call(url, 'GET', `/__control/otp?phone_number=${phone}&purpose=venue_delete`)
+    ).body.data.code;
+    const before = Date.now();
+    const deleted = await api('owner', 'DELETE', '/venues/vn_3', { otp_code: code });
+    const at = Date.parse(deleted.body.data.deletion_scheduled_at);
+    expect(at).toBeGreaterThanOrEqual(before - 1000);
+    expect(at).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+
+  it('answers the appearance, and studio and preview links to pages naming the venue', async () => {
+    const appearance = await api('manager', 'GET', '/venues/vn_1/appearance');
+    expect(appearance.body.data).toMatchObject({
+      venue_id: 'vn_1',
+      layout: 'showcase',
+      color_overrides: { preset_name: 'غروب', primary: '#7C3AED' },
+    });
+    expect((await api('owner', 'GET', '/venues/vn_3/appearance')).body.data).toMatchObject({
+      layout: 'classic',
+      color_overrides: {},
+    });
+    expect((await api('manager', 'POST', '/venues/vn_1/theme-studio-token')).status).toBe(403);
+    const studio = (await api('owner', 'POST', '/venues/vn_1/theme-studio-token')).body.data;
+    const preview = (await api('manager', 'POST', '/venues/vn_1/preview-token')).body.data;
+    for (const [link, title] of [
+      [studio.studio_url, 'استودیوی تم'],
+      [preview.preview_url, 'پیشنمایش منو'],
+    ]) {
+      expect(link.startsWith(`${url}/`)).toBe(true);
+      const html = await (await fetch(link)).text();
+      expect(html).toContain(title);
+      expect(html).toContain('سپیدار');
+    }
+    expect((await fetch(`${url}/menu-preview/vn_1?token=forged`)).status).toBe(404);
+    expect((await fetch(studio.studio_url.replace('/vn_1?', '/vn_3?'))).status).toBe(404);
+  });
+});

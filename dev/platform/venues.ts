@@ -20,12 +20,12 @@ import {
 import type { BranchRecord, VenueRecord } from './fixture';
 import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
 import { lookupsStateOf } from './lookups';
+import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
 import { tablesStateOf } from './tables';
 import { BodyValidator } from './validate';
 
 export const venuesPageSize = 15;
-const deletionGraceMs = 3 * 24 * 60 * 60 * 1000;
 const deleteCodeDigits = 5;
 const deleteCodeTtlSeconds = 300;
 const resendInSeconds = 60;
@@ -472,6 +472,12 @@ function readVenueBody(validator: BodyValidator, creating: boolean): Partial<Ven
   }
   const active = validator.boolean('is_active');
   const display = validator.body.config;
+  const topDisplay = validator.string('out_of_stock_display');
+  if (topDisplay !== undefined && !(outOfStockDisplays as readonly string[]).includes(topDisplay)) {
+    validator.fail('out_of_stock_display', 'نحوه نمایش اقلام ناموجود نامعتبر است.');
+  }
+  for (const field of venuePictureFields) validator.string(field, { max: 100 });
+  const removeFallback = validator.boolean('remove_food_fallback');
   validator.done();
   const changes: Partial<VenueRecord> = {};
   if (name !== undefined) changes.name = name;
@@ -483,7 +489,48 @@ function readVenueBody(validator: BodyValidator, creating: boolean): Partial<Ven
     const value = (display as JsonObject).out_of_stock_display;
     if (typeof value === 'string') changes.out_of_stock_display = value;
   }
+  if (topDisplay !== undefined) changes.out_of_stock_display = topDisplay;
+  if (removeFallback === true) {
+    changes.food_fallback_image_url = null;
+    changes.food_fallback_thumbnail_url = null;
+  }
   return changes;
+}
+
+const outOfStockDisplays = ['show_with_price', 'show_without_price', 'hide'] as const;
+const venuePictureFields = [
+  'logo_staged_upload_id',
+  'cover_staged_upload_id',
+  'food_fallback_staged_upload_id',
+] as const;
+
+/** The venue's pictures from finished staged uploads, served back at their upload address. */
+function stagedVenuePictures(
+  state: PlatformState,
+  vendorId: string,
+  body: unknown,
+): Partial<VenueRecord> {
+  const json = (body ?? {}) as JsonObject;
+  const pictures: Partial<VenueRecord> = {};
+  const problems: Record<string, string[]> = {};
+  for (const field of venuePictureFields) {
+    const id = json[field];
+    if (typeof id !== 'string' || id === '') continue;
+    const upload = state.uploads.get(`${vendorId}:${id}`);
+    if (!upload?.completed) {
+      problems[field] = ['فایل بارگذاریشده پیدا نشد.'];
+      continue;
+    }
+    const url = uploadPictureUrl(vendorId, id);
+    if (field === 'logo_staged_upload_id') pictures.logo_url = url;
+    if (field === 'cover_staged_upload_id') pictures.cover_image_url = url;
+    if (field === 'food_fallback_staged_upload_id') {
+      pictures.food_fallback_image_url = url;
+      pictures.food_fallback_thumbnail_url = url;
+    }
+  }
+  if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  return pictures;
 }
 
 interface BranchPlacement {
@@ -664,7 +711,10 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     ),
     route('POST', '/venues', (state, auth, request) => {
       requireManage(auth, 'venues');
-      const changes = readVenueBody(new BodyValidator(request.body), true);
+      const changes = {
+        ...readVenueBody(new BodyValidator(request.body), true),
+        ...stagedVenuePictures(state, auth.vendor.id, request.body),
+      };
       const id = nextId(state, 'vn');
       const venue: VenueRecord = {
         id,
@@ -684,7 +734,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     route('PUT', '/venues/:id', (state, auth, request) => {
       requireManage(auth, 'venues');
       const venue = visibleVenue(state, auth, request.params.id!);
-      Object.assign(venue, readVenueBody(new BodyValidator(request.body), false), {
+      const changes = readVenueBody(new BodyValidator(request.body), false);
+      Object.assign(venue, changes, stagedVenuePictures(state, venue.rivozi_id, request.body), {
         updated_at: stamp(),
       });
       return ok(venueView(state, venue), 'مجموعه به روز شد.');
@@ -715,7 +766,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
         'otp_code',
         messages.wrongCode,
       );
-      venue.deletion_scheduled_at = new Date(context.now() + deletionGraceMs).toISOString();
+      // The request's moment: the grace of three days runs from it.
+      venue.deletion_scheduled_at = stamp();
       venue.is_active = false;
       return ok(venueView(state, venue), 'مجموعه در صف حذف قرار گرفت.');
     }),

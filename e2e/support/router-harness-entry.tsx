@@ -48,6 +48,9 @@ const rig = createRouterRig({
     ...routePages,
     SplashPage: placeholder('تاوو'),
     OnboardingPage: placeholder('راه اندازی کسب و کار'),
+    // The motion tests step between these; the real pages need the whole app behind them.
+    FoodsListPage: placeholder('غذاها'),
+    FoodDetailPage: placeholder('جزئیات غذا'),
   },
   log: () => undefined,
   ...(setup.venuesLoading ? { venues: AsyncValue.loading<readonly unknown[]>() } : {}),

@@ -30,6 +30,7 @@ import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-c
 import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
 import { tableResources } from '@/features/tables/state/tables-providers';
 import { deliveryZoneResources } from '@/features/venues/state/delivery-zone-providers';
+import { venueAppearanceResources } from '@/features/venues/state/venue-appearance-providers';
 import { venueResources } from '@/features/venues/state/venues-providers';
 import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
 import type { Override } from '@/lib/providers';
@@ -41,6 +42,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...modifierResources,
   ...inventoryResources,
   ...venueResources,
+  ...venueAppearanceResources,
   ...deliveryZoneResources,
   ...courierResources,
   ...lookupResources,

@@ -14,6 +14,7 @@ import type { UdpFactory } from './udp/udp';
 import type { UpdateFileStore } from './update-files/update-file-store';
 import type { WebSocketConnector } from './websocket/websocket';
 import type { AppWindow } from './window/app-window';
+import type { DesktopWindows } from './window/desktop-windows';
 
 /**
  * Everything the application needs of its platform, chosen once at start-up: the bridge set in
@@ -42,6 +43,8 @@ export interface PlatformAdapters {
   readonly clipboard: Clipboard;
   /** The app window the station opened; unsupported on the web and without a display. */
   readonly appWindow: AppWindow;
+  /** The station's windows (popups, messages between its pages, exit); unsupported elsewhere. */
+  readonly desktopWindows: DesktopWindows;
   /** Downloaded installers: staged, checked, and handed on only through a checked hand-off. */
   readonly updateFiles: UpdateFileStore;
   /** Releases listeners and connections the set holds itself. */

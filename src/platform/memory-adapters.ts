@@ -12,6 +12,7 @@ import { MemoryNetworkInterfaces } from './network-interfaces/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { PlatformUnsupportedError } from './unsupported';
 import { MemoryUpdateFileStore } from './update-files/memory';
+import { type DesktopWindows, unsupportedDesktopWindows } from './window/desktop-windows';
 import { MemoryAppWindow } from './window/memory';
 
 export interface MemoryAdaptersOptions {
@@ -20,6 +21,8 @@ export interface MemoryAdaptersOptions {
   device?: DeviceSnapshot;
   /** The app window; none (as on the web) unless a test gives one. */
   appWindow?: MemoryAppWindow;
+  /** The station's windows; none unless a test gives a page of a memory station. */
+  desktopWindows?: DesktopWindows;
 }
 
 const testDevice: DeviceSnapshot = {
@@ -76,6 +79,7 @@ export function createMemoryAdapters(options: MemoryAdaptersOptions = {}): Platf
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     appWindow: options.appWindow ?? new MemoryAppWindow(false),
+    desktopWindows: options.desktopWindows ?? unsupportedDesktopWindows,
     updateFiles: new MemoryUpdateFileStore(),
     async dispose() {},
   };

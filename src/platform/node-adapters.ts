@@ -22,6 +22,7 @@ import { PlatformUnsupportedError } from './unsupported';
 import { NodeUpdateFileStore } from './update-files/node';
 import { createNodeWebSocketConnector } from './websocket/node';
 import { unsupportedAppWindow } from './window/app-window';
+import { unsupportedDesktopWindows } from './window/desktop-windows';
 
 export interface NodeAdaptersOptions {
   /** Data directory; the platform's application-support folder (or TAVO_DATA_DIR) by default. */
@@ -76,6 +77,7 @@ export function createNodeAdapters(options: NodeAdaptersOptions = {}): PlatformA
     clipboard: createNodeClipboard(),
     // Tests and benchmarks run without a window.
     appWindow: unsupportedAppWindow,
+    desktopWindows: unsupportedDesktopWindows,
     updateFiles: new NodeUpdateFileStore({ dataDir, opener: launcher }),
     async dispose() {
       connectivity.dispose();

@@ -224,6 +224,8 @@ export function startRootBehaviour(
     log,
   }));
   const beforeDesktopUpdateExit = () => shutdown.run();
+  // The tray exists for the whole run, and its full exit is this shutdown.
+  safely(log, 'starting the desktop tray', () => tray().attachFullExit?.(() => shutdown.run()));
 
   // Right after the current start-up work: the session restore, the updater's hook, the first
   // (forced) update check, and the sync engine with its service.
@@ -242,8 +244,10 @@ export function startRootBehaviour(
   }, 0);
   stops.push(() => clearTimeout(startTask));
 
-  const backPress = () =>
-    handleBackPress({
+  const backPress = async () => {
+    // The mandatory update page cannot be left for any page of the app.
+    if (read(appUpdateControllerProvider).shouldBlockApp) return;
+    await handleBackPress({
       modals: { closeTop: closeTopModal },
       rootNavigator: read(rootNavigatorKeyProvider).currentState,
       shellNavigator: read(shellNavigatorKeyProvider).currentState,
@@ -253,6 +257,7 @@ export function startRootBehaviour(
       leaveApp:
         options.leaveApp ?? (() => void leaveApp(read(platformAdaptersProvider).appWindow, log)),
     });
+  };
 
   return {
     backPress,

@@ -50,6 +50,8 @@ export interface DesktopTrayPort {
   updateStatus(update: TrayStatusUpdate): Promise<void>;
   /** Closes the window and the tray and ends the process. */
   exitApplication(): Promise<void>;
+  /** The root's desktop shutdown, which a full exit asked from the tray runs. */
+  attachFullExit?(run: () => Promise<void>): void;
 }
 
 const initialTrayStatus: TrayStatus = Object.freeze({
@@ -91,7 +93,10 @@ export const trayStatusProvider = notifierProvider(() => new TrayStatusNotifier(
   name: 'trayStatusProvider',
 });
 
-/** The tray service the root talks to: the status notifier until a system tray exists. */
+/**
+ * The tray service the root talks to: the status notifier unless start-up puts the desktop tray
+ * service in its place (`desktopTrayOverrides`).
+ */
 export const desktopTrayProvider = provider<DesktopTrayPort>(
   (ref) => ref.read(trayStatusProvider.notifier),
   { name: 'desktopTrayProvider' },

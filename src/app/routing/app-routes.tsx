@@ -7,6 +7,7 @@
 import { type ComponentType, Fragment, type ReactNode, Suspense } from 'react';
 import {
   type LoaderFunction,
+  matchPath,
   Outlet,
   type RouteObject,
   useLocation,
@@ -86,7 +87,9 @@ function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   };
   const loading = entry.loading === undefined ? null : entry.loading;
   const page = (
-    <Suspense fallback={entry.requires ? loading : <AppLoadingState />}>
+    <Suspense
+      fallback={entry.requires || entry.loading !== undefined ? loading : <AppLoadingState />}
+    >
       {entry.render(args)}
     </Suspense>
   );
@@ -288,12 +291,14 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
           branchId={branchId(args)}
         />
       ),
+      loading: titled('انبار', views.inventoryItemsSkeleton, '/inventory'),
     },
     {
       path: '/inventory/transactions',
       render: (args) => (
         <P.InventoryDashboardPage initialTab="transactions" branchId={branchId(args)} />
       ),
+      loading: titled('انبار', views.inventoryTransactionsSkeleton, '/inventory/transactions'),
     },
     {
       path: '/inventory/analytics',
@@ -701,4 +706,24 @@ export function createAppRoutes({
       ],
     },
   ];
+}
+
+let routeTablePaths: readonly string[] | null = null;
+
+/**
+ * Whether `location` is a path of the route table (its query ignored): one slash first, no
+ * scheme, no host, and a route that matches it. Another window asks for routes by name, and an
+ * address or an unknown path must not open.
+ */
+export function isRouteTablePath(location: string): boolean {
+  if (typeof location !== 'string' || !location.startsWith('/') || location.startsWith('//')) {
+    return false;
+  }
+  if (/[\\\s]/.test(location) || location.includes('#')) return false;
+  const path = location.split('?', 1)[0] ?? '';
+  routeTablePaths ??= [
+    ...topLevelRoutes(routePages, routeLoadingViews),
+    ...shellRoutes(routePages, routeLoadingViews),
+  ].map((entry) => entry.path);
+  return routeTablePaths.some((pattern) => matchPath({ path: pattern, end: true }, path) !== null);
 }

@@ -6,6 +6,10 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import {
+  inventoryItemsSkeleton,
+  inventoryTransactionsSkeleton,
+} from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
@@ -107,16 +111,30 @@ export const routePages = {
       default: module.DeliveryManagementPage,
     })),
   ) as Page<BranchArgs & { readonly tab: string | null }>,
-  InventoryDashboardPage: placeholder<BranchArgs & { readonly initialTab: InventoryTab }>(
-    'انبار و موجودی',
-  ),
+  InventoryDashboardPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-dashboard-page').then((module) => ({
+      default: module.InventoryDashboardPage,
+    })),
+  ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
   InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
-  VenuesListPage: placeholder<NoArgs>('مجموعهها'),
-  VenueFormPage: placeholder<FormArgs>('مجموعه'),
-  VenueAppearancePage: placeholder<IdArgs>('ظاهر مجموعه'),
+  VenuesListPage: lazy(() =>
+    import('@/features/venues/presentation/venues-list-page').then((module) => ({
+      default: module.VenuesListPage,
+    })),
+  ) as Page<NoArgs>,
+  VenueFormPage: lazy(() =>
+    import('@/features/venues/presentation/venue-form-page').then((module) => ({
+      default: module.VenueFormPage,
+    })),
+  ) as Page<FormArgs>,
+  VenueAppearancePage: lazy(() =>
+    import('@/features/venues/presentation/venue-appearance').then((module) => ({
+      default: module.VenueAppearancePage,
+    })),
+  ) as Page<IdArgs>,
   BranchesListPage: lazy(() =>
     import('@/features/venues/presentation/branches-list-page').then((module) => ({
       default: module.BranchesListPage,
@@ -291,6 +309,8 @@ export const routeLoadingViews = {
   ),
   modifierCardListSkeleton: (top: number): ReactNode => ModifierCardSkeleton.buildList(top),
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
+  inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
+  inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

@@ -1,24 +1,9 @@
 /**
- * What the page shows when it does not run the application: the tray popup window's
- * placeholder, a page that no station opened, and a start-up that could not go on.
+ * What the page shows when it does not run the application: a page that no station opened,
+ * and a start-up that could not go on.
  */
 import type { ReactNode } from 'react';
 import { App } from '../app';
-import type { StartRole } from './start-arguments';
-
-export function TrayPopupWindowPlaceholder({
-  role,
-}: {
-  role: Extract<StartRole, { role: 'trayPopup' }>;
-}): ReactNode {
-  return (
-    <App>
-      <section aria-label="پنجره نوار سیستم" data-window-id={role.windowId}>
-        <p>پنجره کوچک نوار سیستم به زودی در این نسخه فعال می شود.</p>
-      </section>
-    </App>
-  );
-}
 
 export function StationRequired(): ReactNode {
   return (

@@ -29,6 +29,7 @@ import {
 } from '@/shared/components/desktop-title-bar';
 import { appWiringOverrides } from '../app-wiring';
 import { kitSourceOverrides } from '../kit-sources-wiring';
+import { desktopTrayOverrides } from '../root/desktop-tray-wiring';
 import { connectDesktopWindow } from './desktop-window';
 import { parseStartArguments, type StartRole } from './start-arguments';
 
@@ -79,6 +80,7 @@ export function startUpOverrides(
 ): Override[] {
   return [
     ...appWiringOverrides(),
+    ...desktopTrayOverrides(),
     ...kitSourceOverrides(),
     platformAdaptersProvider.overrideWithValue(adapters),
     sharedPreferencesProvider.overrideWithValue(preferences),

@@ -83,6 +83,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance of id v1',
         'allVenuesScope',
         'branches',
         'deliveryZones of branch ',
@@ -103,6 +104,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance',
         'allVenuesScope',
         'branches',
         'deliveryZones',
@@ -120,6 +122,7 @@ describe('area invalidations', () => {
       ['/v1/rivozi/venues', '/v1/rivozi/branches', '/v1/rivozi/foods', '/v1/rivozi/foods/count'],
       [
         'venues',
+        'venueAppearance',
         'branches',
         'deliveryZones',
         'branchLookup',

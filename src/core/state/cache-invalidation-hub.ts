@@ -169,6 +169,7 @@ export class AppCacheInvalidationRef {
     this.groups(cacheInvalidationGroups.venues);
     this.invalidateResources(
       key('venues'),
+      key('venueAppearance', { id: options.venueId }),
       ...(options.keepAllVenuesScope ? [] : keys('allVenuesScope')),
       key('branches'),
       key('deliveryZones', { branchId }),

@@ -36,6 +36,8 @@ export const resourceKinds = [
   'venues',
   /** Every venue of the vendor, every page. */
   'allVenuesScope',
+  /** A venue's menu appearance, by venue id. */
+  'venueAppearance',
   /** The branch lists: paged per venue and of all, grouped by venue, the vendor's first page. */
   'branches',
   'branchLookup',

@@ -124,3 +124,15 @@ export const venuePlaceholderFolder = 'assets/images/venue_placeholders/';
 export function venueTypePlaceholderAssetPath(type: VenueType, dark: boolean): string {
   return `${venuePlaceholderFolder}${dark ? 'dark' : 'light'}/${venueTypeTexts[type].placeholderFile}`;
 }
+
+/** The types after a tap on one; null when the tap would leave none selected. */
+export function toggledTypes(
+  selected: readonly VenueType[],
+  tapped: VenueType,
+): VenueType[] | null {
+  if (selected.includes(tapped)) {
+    if (selected.length === 1) return null;
+    return selected.filter((type) => type !== tapped);
+  }
+  return [...selected, tapped];
+}

@@ -20,6 +20,7 @@ import {
   type WebSocketConstructorLike,
 } from '../websocket/browser';
 import { createBridgeAppWindow } from '../window/bridge';
+import { createBridgeDesktopWindows } from '../window/desktop-windows-bridge';
 import type { BridgeClient } from './bridge-client';
 
 export interface BridgeAdaptersOptions {
@@ -69,6 +70,7 @@ export async function createBridgeAdapters(
     launcher: createBridgeLauncher(bridge),
     clipboard: createBrowserClipboard(),
     appWindow: createBridgeAppWindow(bridge),
+    desktopWindows: createBridgeDesktopWindows(bridge),
     updateFiles: new BridgeUpdateFileStore(bridge),
     async dispose() {
       for (const store of stores) store.dispose();

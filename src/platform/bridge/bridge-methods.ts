@@ -149,6 +149,20 @@ export interface BridgeMethods {
   'window.maximize': Method<void, null>;
   'window.restore': Method<void, null>;
   'window.close': Method<void, null>;
+
+  /** This page is the window `windowId` (the app's page is 0); asked once, before messages. */
+  'windows.join': Method<{ windowId: number }, null>;
+  /** Opens a popup app window started with these values; `unsupported` without a display. */
+  'windows.open': Method<{ values: Record<string, unknown> }, { windowId: number }>;
+  'windows.show': Method<{ windowId: number }, null>;
+  'windows.hide': Method<{ windowId: number }, null>;
+  'windows.destroy': Method<{ windowId: number }, null>;
+  /** A message to the page of another window of this station; resolves with its answer. */
+  'windows.send': Method<{ to: number; method: string; argument?: unknown }, unknown>;
+  /** This page's answer to a `windows.message` it was sent. */
+  'windows.answer': Method<{ message: number; result?: unknown; error?: string }, null>;
+  /** Ends the station with the exit code. */
+  'station.exit': Method<{ code: number }, null>;
 }
 
 export type BridgeMethod = keyof BridgeMethods;
@@ -187,6 +201,10 @@ export interface BridgeEvents {
   'connectivity.changed': { kinds: ConnectivityKind[] };
   /** The app window's state after the station changed it. */
   'window.changed': AppWindowState;
+  /** Another page of this station said it is the window `windowId`. */
+  'windows.joined': { windowId: number };
+  /** A message from another window of this station; answered with `windows.answer`. */
+  'windows.message': { message: number; from: number; method: string; argument: unknown };
   'updates.progress': { run: number; fraction: number; received: number; total: number };
 }
 

@@ -23,7 +23,7 @@ export interface AppCoverImagePickerProps {
 }
 
 /** The picked bytes as an address the image can show, released when they change or go. */
-function useObjectUrl(bytes: Blob | null | undefined): string | null {
+export function useObjectUrl(bytes: Blob | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!bytes) {

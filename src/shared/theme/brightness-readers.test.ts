@@ -7,11 +7,14 @@ const src = fileURLToPath(new URL('../..', import.meta.url));
 
 // The views that draw something else in the dark, and why; a colour alone comes from the tokens.
 const allowed: Record<string, string> = {
+  'features/dashboard/presentation/widgets/dashboard-small-cards.tsx':
+    "the feedback banner's picture of each theme",
   'features/venues/presentation/branch-form-page.tsx':
     "the venue's placeholder picture of each theme",
-  'features/venues/presentation/onboarding-image.tsx': 'the step pictures of each theme',
   'features/venues/presentation/components/venue-cover-image.tsx':
     "the venue type's placeholder picture of each theme",
+  'features/venues/presentation/onboarding-image.tsx': 'the step pictures of each theme',
+  'features/venues/presentation/venue-form-page.tsx': "the venue's placeholder cover of each theme",
   'features/waiter/presentation/waiter-mode-launch-card.tsx': 'the banner picture of each theme',
   'shared/components/display/app-logo.tsx': 'the logo is drawn for each brightness',
   'shared/components/display/dietary-tag-views.tsx': "readable text on a tag's own data colour",

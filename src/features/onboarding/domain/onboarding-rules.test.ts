@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { VenueType } from '@/domain/venues/venue-type';
+import { toggledTypes, VenueType } from '@/domain/venues/venue-type';
 import { OnboardingPayload } from '../data/onboarding-repository';
-import {
-  checkOnboardingField,
-  onboardingTexts,
-  stepForErrors,
-  toggledTypes,
-} from './onboarding-rules';
+import { checkOnboardingField, onboardingTexts, stepForErrors } from './onboarding-rules';
 
 describe('onboarding rules', () => {
   it.each([

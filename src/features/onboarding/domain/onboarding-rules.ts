@@ -1,5 +1,4 @@
-/** The onboarding's pure rules: field checks, the step a server error belongs to, type toggles. */
-import type { VenueType } from '@/domain/venues/venue-type';
+/** The onboarding's pure rules: field checks and the step a server error belongs to. */
 
 export const onboardingTexts = {
   required: 'این فیلد الزامی است.',
@@ -35,16 +34,4 @@ export function stepForErrors(errors: Readonly<Record<string, string>>): number 
   if (keys.some((key) => key.startsWith('venue.'))) return 2;
   if (keys.some((key) => key.startsWith('branch.'))) return 3;
   return 0;
-}
-
-/** The selection after a tap on a type; null when the tap would leave none selected. */
-export function toggledTypes(
-  selected: readonly VenueType[],
-  tapped: VenueType,
-): VenueType[] | null {
-  if (selected.includes(tapped)) {
-    if (selected.length === 1) return null;
-    return selected.filter((type) => type !== tapped);
-  }
-  return [...selected, tapped];
 }

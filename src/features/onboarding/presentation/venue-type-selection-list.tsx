@@ -9,9 +9,9 @@ import {
   UtensilsCrossed,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { VenueType, venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
+import { toggledTypes, VenueType, venueTypes, venueTypeTexts } from '@/domain/venues/venue-type';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { onboardingTexts, toggledTypes } from '../domain/onboarding-rules';
+import { onboardingTexts } from '../domain/onboarding-rules';
 import styles from './onboarding.module.css';
 
 const icons: Record<VenueType, ReactNode> = {

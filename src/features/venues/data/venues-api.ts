@@ -21,6 +21,12 @@ import {
 import { FormatError } from '@/lib/errors/format-error';
 import { isJsonMap, type JsonMap, jsonReadError, requireJsonMap } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
+import {
+  type ThemeStudioSession,
+  themeStudioSessionFromJson,
+  type VenueAppearance,
+  venueAppearanceFromJson,
+} from './venue-appearance-models';
 
 const root = '/v1/rivozi';
 export const venuesPath = `${root}/venues`;
@@ -40,6 +46,9 @@ export const venuesEndpoints = {
   deleteOtp: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/delete/request-otp`,
   cancelDelete: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/cancel-delete`,
   pendingDeletion: `${venuesPath}/pending-deletion`,
+  appearance: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/appearance`,
+  studioToken: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/theme-studio-token`,
+  previewToken: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/preview-token`,
   allBranches: `${branchesPath}/all`,
   venueBranches: (venueId: string) => `${venuesPath}/${pathSegment(venueId)}/branches`,
   branch: (venueId: string, branchId: string) =>
@@ -218,6 +227,30 @@ export class VenuesApi {
       readOne(Venue.fromJson),
       [venuesCacheGroups.venues, venuesCacheGroups.branches],
     );
+  }
+
+  // ---- appearance: read only; every studio or preview press asks for a fresh link
+
+  async getVenueAppearance(venueId: string): Promise<ApiResponse<VenueAppearance>> {
+    const response = await this.client.get(venuesEndpoints.appearance(venueId));
+    return response.withData(readOne(venueAppearanceFromJson)(response.data));
+  }
+
+  async getThemeStudioSession(venueId: string): Promise<ThemeStudioSession> {
+    const response = await this.client.post(venuesEndpoints.studioToken(venueId));
+    const data = response.data ?? {};
+    return themeStudioSessionFromJson(requireJsonMap(data, 'data'));
+  }
+
+  /** The link under "preview_url"; empty when the answer has none. */
+  async getVenuePreviewUrl(venueId: string): Promise<string> {
+    const response = await this.client.post(venuesEndpoints.previewToken(venueId));
+    const data = response.data ?? {};
+    const map = requireJsonMap(data, 'data');
+    const url = map.preview_url;
+    if (url === null || url === undefined) return '';
+    if (typeof url !== 'string') throw jsonReadError('preview_url', 'text', url);
+    return url;
   }
 
   // ---- branches

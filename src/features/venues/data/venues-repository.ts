@@ -61,6 +61,18 @@ export class VenuesRepository {
     return this.api.cancelVenueDeletion(venueId);
   }
 
+  getVenueAppearance(venueId: string) {
+    return this.api.getVenueAppearance(venueId);
+  }
+
+  getThemeStudioSession(venueId: string) {
+    return this.api.getThemeStudioSession(venueId);
+  }
+
+  getVenuePreviewUrl(venueId: string) {
+    return this.api.getVenuePreviewUrl(venueId);
+  }
+
   getPendingDeletionVenues() {
     return this.api.getPendingDeletionVenues();
   }

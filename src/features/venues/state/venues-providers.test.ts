@@ -7,6 +7,7 @@ import { CachedApiClient } from '@/core/networking/cached-api-client';
 import { BroadcastStream } from '@/core/realtime/broadcast-stream';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
 import { selectedRestaurantFilterProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -21,6 +22,7 @@ import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { missingBranchIdentity, VenuesApi } from '../data/venues-api';
 import { VenuesRepository } from '../data/venues-repository';
+import { venueAppearanceProvider } from './venue-appearance-providers';
 import {
   allBranchesParams,
   allVenuesScopeProvider,
@@ -336,5 +338,33 @@ describe('all venues', () => {
     await container.read(allVenuesScopeProvider.future);
     await waitUntil(() => !container.read(allVenuesScopeProvider).isLoading, 'the reload');
     expect(requests('/v1/rivozi/venues').length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('venue appearance', () => {
+  const reads = (venueId: string) => requests(`/v1/rivozi/venues/${venueId}/appearance`).length;
+
+  it('is read once and kept; the venues invalidation reads its venue again, or every one', async () => {
+    const first = await container.read(venueAppearanceProvider('vn_1').future);
+    await container.read(venueAppearanceProvider('vn_3').future);
+    expect(first.layout).toBe('showcase');
+    await container.read(venueAppearanceProvider('vn_1').future);
+    expect([reads('vn_1'), reads('vn_3')]).toEqual([1, 1]);
+
+    const hub = AppCacheInvalidationRef.forContainer(container);
+    hub.invalidateVenues({ venueId: 'vn_1' });
+    await container.read(venueAppearanceProvider('vn_1').future);
+    await container.read(venueAppearanceProvider('vn_3').future);
+    expect([reads('vn_1'), reads('vn_3')]).toEqual([2, 1]);
+
+    hub.invalidateVenues();
+    await container.read(venueAppearanceProvider('vn_1').future);
+    await container.read(venueAppearanceProvider('vn_3').future);
+    expect([reads('vn_1'), reads('vn_3')]).toEqual([3, 2]);
+  });
+
+  it('fails the read of an answer without a record', async () => {
+    standIn.controls.stripAnswer({ path: '/v1/rivozi/venues/vn_1/appearance' });
+    await expect(container.read(venueAppearanceProvider('vn_1').future)).rejects.toThrow();
   });
 });

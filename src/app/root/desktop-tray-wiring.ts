@@ -1,0 +1,35 @@
+/**
+ * The desktop tray service in place of the root's tray port: one per container, built from the
+ * station's windows, with the route table deciding which paths another window may open.
+ */
+import { routerProvider } from '@/core/navigation/app-router';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { type Override, provider } from '@/lib/providers';
+import { createUnsupportedTrayIcon } from '@/platform/window/tray-icon';
+import { isRouteTablePath } from '../routing/app-routes';
+import { DesktopTrayService } from './desktop-tray-service';
+import { desktopTrayProvider } from './root-ports';
+
+type ProcessLike = { process?: { env?: Record<string, string | undefined> } };
+
+export const desktopTrayServiceProvider = provider<DesktopTrayService>(
+  (ref) => {
+    const adapters = ref.read(platformAdaptersProvider);
+    const log = (line: string) => console.info(line);
+    return new DesktopTrayService({
+      profile: adapters.profile,
+      windows: adapters.desktopWindows,
+      tray: createUnsupportedTrayIcon(log),
+      // A page has no process environment; under the test runner it has Node's.
+      environment: (name) => (globalThis as ProcessLike).process?.env?.[name],
+      isInAppPath: isRouteTablePath,
+      navigate: (path) => ref.read(routerProvider).go(path),
+      log,
+    });
+  },
+  { name: 'desktopTrayServiceProvider' },
+);
+
+export function desktopTrayOverrides(): Override[] {
+  return [desktopTrayProvider.overrideWith((ref) => ref.read(desktopTrayServiceProvider))];
+}

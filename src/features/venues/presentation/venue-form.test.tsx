@@ -1,0 +1,314 @@
+// The venue form against the platform stand-in on loopback: a create with two types, a new form's
+// dirtiness, a failed load that offers only a retry, refusals that keep what was typed, the
+// pictures (no removal of the logo or the cover, the food picture's removal sent, save waiting for
+// an upload) and a reader's view.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { ApiCacheService } from '@/core/networking/api-cache-service';
+import type { ApiClient } from '@/core/networking/api-client';
+import { CachedApiClient } from '@/core/networking/cached-api-client';
+import { BroadcastStream } from '@/core/realtime/broadcast-stream';
+import { currentSessionProvider } from '@/core/session/session-providers';
+import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
+import { apiClientProvider } from '@/core/state/rest-client-providers';
+import { AuthSession, AuthUser, EmployeeInfo, RivoziInfo } from '@/domain/session/auth-session';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+  selectedRestaurantFilterProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
+import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { testApiClient } from '@/testing/test-api-client';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { CustomDomainApi } from '../data/custom-domain-api';
+import { VenuesApi } from '../data/venues-api';
+import { customDomainApiProvider } from '../state/custom-domain-providers';
+import { venuesApiProvider } from '../state/venues-providers';
+import { type VenueFormArgs, VenueFormPage } from './venue-form-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedBranchId: 'br_1' });
+  }
+}
+
+const owner = ['branches.view', 'branches.manage', 'venues.view', 'venues.manage'];
+const reader = ['branches.view', 'venues.view'];
+const venuePath = '/v1/rivozi/venues/vn_1';
+
+/** Hands out the queued files; the codec reports a small picture and never decodes. */
+class QueueChooser implements ImageFileChooser {
+  constructor(private readonly files: File[]) {}
+  async choose() {
+    return this.files.shift() ?? null;
+  }
+}
+const codec: ImageCodec = {
+  size: async () => ({ width: 800, height: 600 }),
+  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
+};
+const png = () => {
+  const data = new Uint8Array(4000);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new File([data], 'cover.png', { type: 'image/png' });
+};
+
+let standIn: PlatformStandIn;
+let api: ApiClient;
+let token: string;
+let container: ProviderContainer;
+let clicks: unknown[][];
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  token = (await signIn(standIn.url, 'owner')).accessToken;
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  api.close();
+  standIn.controls.setLatency(0);
+  vi.restoreAllMocks();
+});
+
+const standInCall = (method: string, path: string, body?: unknown) =>
+  call(standIn.url, method, `/v1/rivozi${path}`, { token, body });
+const requests = (path: string, method: string) =>
+  standIn.controls.requests({ path, method }).filter((entry) => !entry.fault);
+
+function open(
+  args: VenueFormArgs,
+  { permissions = owner, files = [] as File[] } = {},
+): Promise<boolean | null> {
+  api = testApiClient(standIn.url, token);
+  clicks = [];
+  const cache = new ApiCacheService();
+  const cached = new CachedApiClient(api, cache, {
+    getRivoziId: () => 'rv_1',
+    getBranchId: () => null,
+  });
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      venuesApiProvider.overrideWithValue(new VenuesApi(cached)),
+      customDomainApiProvider.overrideWithValue(new CustomDomainApi(cached)),
+      apiClientProvider.overrideWithValue(api),
+      apiCacheServiceProvider.overrideWithValue(cache),
+      syncServiceProvider.overrideWithValue({ onSyncCompleted: new BroadcastStream() } as never),
+      currentSessionProvider.overrideWithValue(
+        new AuthSession({
+          accessToken: token,
+          user: new AuthUser({ id: 'usr_owner' }),
+          rivozi: new RivoziInfo({ id: 'rv_1' }),
+          employee: new EmployeeInfo({ id: 'emp_owner' }),
+        }),
+      ),
+      selectedRestaurantFilterProvider.overrideWithValue(null),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      interactionTrackerProvider.overrideWithValue({
+        trackView: () => {},
+        trackAction: () => {},
+        trackClick: (...args: unknown[]) => clicks.push(args),
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+        <OverlayHost />
+      </ImagePickingContext.Provider>
+    </ProviderScope>,
+  );
+  standIn.controls.clearRequests();
+  let result!: Promise<boolean | null>;
+  act(() => {
+    result = VenueFormPage.show(args);
+  });
+  return result;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+const saveButton = () => screen.getByRole('button', { name: 'ذخیره مجموعه' }) as HTMLButtonElement;
+const typeCard = (label: string) =>
+  screen.getByRole('button', { name: label }) as HTMLButtonElement;
+const loaded = () => waitFor(() => expect(field('نام مجموعه *').value).toBe('سپیدار'));
+
+describe('create', () => {
+  it('starts clean with a restaurant, and sends two types in the order chosen', async () => {
+    const result = open({ id: null });
+    await screen.findByText('افزودن مجموعه');
+    expect(typeCard('رستوران').getAttribute('aria-pressed')).toBe('true');
+    expect(saveButton().disabled).toBe(true);
+    type('نام مجموعه *', 'x');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    type('نام مجموعه *', '');
+    await waitFor(() => expect(saveButton().disabled).toBe(true));
+    // The last type stays.
+    fireEvent.click(typeCard('رستوران'));
+    expect(await screen.findByText('حداقل یک مورد')).toBeTruthy();
+    expect(typeCard('رستوران').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(typeCard('کافه'));
+    fireEvent.click(typeCard('رستوران'));
+    fireEvent.click(typeCard('فستفود'));
+    type('نام مجموعه *', '  کافه نو ');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    expect(await result).toBe(true);
+    expect(requests('/v1/rivozi/venues', 'POST')[0]?.body).toEqual({
+      name: 'کافه نو',
+      types: ['cafe', 'fast_food'],
+      description: '',
+      out_of_stock_display: 'show_with_price',
+    });
+    expect(clicks).toContainEqual([
+      'new',
+      'venue',
+      { action: 'venue_form_type_toggle', type: 'cafe', selected: true },
+    ]);
+    // No modules, advanced settings or metrics for a venue not made yet.
+    expect(screen.queryByText('ماژولها و ابزارهای مجموعه')).toBeNull();
+  });
+
+  it('refuses a blank name before anything is sent', async () => {
+    open({ id: null });
+    await screen.findByText('افزودن مجموعه');
+    type('نام مجموعه *', '   ');
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('وارد کردن نام مجموعه الزامی است')).toBeTruthy();
+    expect(requests('/v1/rivozi/venues', 'POST')).toHaveLength(0);
+  });
+});
+
+describe('edit', () => {
+  it('after a failed load shows the error with a retry, and offers no save', async () => {
+    standIn.controls.failNext({ path: venuePath, method: 'GET', status: 500 });
+    open({ id: 'vn_1' });
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    expect(screen.queryByRole('button', { name: 'ذخیره مجموعه' })).toBeNull();
+    expect(screen.queryByLabelText('نام مجموعه *')).toBeNull();
+    fireEvent.click(retry);
+    await loaded();
+    expect(saveButton().disabled).toBe(true);
+    expect(requests(venuePath, 'PUT')).toHaveLength(0);
+  });
+
+  it('saves the out-of-stock display chosen on the advanced screen', async () => {
+    const result = open({ id: 'vn_1' });
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: /تنظیمات پیشرفته نمایش/ }));
+    fireEvent.click(await screen.findByRole('radio', { name: 'مخفی کردن کامل' }));
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    expect(await result).toBe(true);
+    expect(requests(venuePath, 'PUT')[0]?.body).toEqual({
+      name: 'سپیدار',
+      types: ['cafe', 'restaurant'],
+      description: 'کافه رستوران با صبحانه و ناهار',
+      out_of_stock_display: 'hide',
+    });
+  });
+});
+
+describe('refusals keep what was typed', () => {
+  it.each([
+    ['a server failure', 500, undefined],
+    [
+      'a validation failure',
+      422,
+      { message: 'داده نامعتبر', errors: { name: ['نام تکراری است'] } },
+    ],
+  ])('%s leaves the form open with its input', async (_case, status, body) => {
+    const result = open({ id: 'vn_1' });
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await loaded();
+    type('نام مجموعه *', 'نام تازه');
+    standIn.controls.failNext({ path: venuePath, method: 'PUT', status, body });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    expect(field('نام مجموعه *').value).toBe('نام تازه');
+    expect(settled).toBe(false);
+    if (status === 422) expect(screen.getByText('نام تکراری است')).toBeTruthy();
+  });
+});
+
+describe('pictures', () => {
+  it('offers no removal of the logo or the cover; the food picture removal is sent', async () => {
+    const result = open({ id: 'vn_1' });
+    await loaded();
+    for (const name of ['لوگوی مجموعه (کوچک)', 'افزودن کاور مجموعه']) {
+      fireEvent.click(
+        screen.getAllByRole('button', { name: new RegExp(name.replace(/[()]/g, '.')) })[0]!,
+      );
+      await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' });
+      expect(screen.queryByText('حذف تصویر فعلی')).toBeNull();
+      const sheet = screen.getAllByRole('dialog').at(-1)!;
+      fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'گالری: انتخاب از آلبوم' })).toBeNull(),
+      );
+    }
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'تصویر پیشفرض غذاها' }));
+    fireEvent.click(await screen.findByText('حذف تصویر فعلی'));
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    expect(await result).toBe(true);
+    expect(requests(venuePath, 'PUT')[0]?.body).toMatchObject({ remove_food_fallback: true });
+    expect(requests(venuePath, 'PUT')[0]?.body).not.toHaveProperty(
+      'food_fallback_staged_upload_id',
+    );
+  });
+
+  it('waits for the logo upload before a save, then sends its id', async () => {
+    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    const result = open({ id: 'vn_1' }, { files: [png()] });
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: 'تغییر لوگو' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
+    expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().disabled).toBe(false), { timeout: 4000 });
+    expect(requests(venuePath, 'PUT')).toHaveLength(0);
+    fireEvent.click(saveButton());
+    expect(await result).toBe(true);
+    const sent = requests(venuePath, 'PUT')[0]?.body as Record<string, unknown>;
+    expect(typeof sent.logo_staged_upload_id).toBe('string');
+    const stored = await standInCall('GET', '/venues/vn_1');
+    expect(stored.body.data.logo_url).toBe(`/media/uploads/rv_1/${sent.logo_staged_upload_id}`);
+  });
+});
+
+describe('without the right to manage', () => {
+  it('disables the inputs above the note and hides the danger zone', async () => {
+    open({ id: 'vn_1' }, { permissions: reader });
+    await loaded();
+    expect(screen.getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect(field('نام مجموعه *').disabled).toBe(true);
+    expect(typeCard('کافه').disabled).toBe(true);
+    expect(saveButton().disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'حذف مجموعه' })).toBeNull();
+  });
+});

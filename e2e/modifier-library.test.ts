@@ -194,7 +194,7 @@ describe('the modifier library', () => {
     240_000,
   );
 
-  it('the viewer sees no write control and a read-only form', async () => {
+  it('the viewer sees no speed dial and no write button', async () => {
     stations.standIn.controls.reset();
     const { page, context } = await openLibrary('viewer', 390);
     try {

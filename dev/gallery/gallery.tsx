@@ -3,6 +3,8 @@ import { ThemeScope } from '@/app/theme/theme-scope';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
+import { AppUpdateScreen } from './screens/app-update-screen';
+import { BundlesScreen } from './screens/bundles-screen';
 import { ButtonsScreen } from './screens/buttons-screen';
 import { CardsScreen } from './screens/cards-screen';
 import { ChromeScreen } from './screens/chrome-screen';
@@ -46,6 +48,7 @@ export const galleryScreens = [
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
   { id: 'modifiers', title: 'کارتهای افزودنی', view: ModifiersScreen },
+  { id: 'bundles', title: 'کارتهای پکیج', view: BundlesScreen },
   { id: 'inventory', title: 'مواد اولیه', view: InventoryScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },
@@ -56,6 +59,7 @@ export const galleryScreens = [
   { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
   { id: 'waiter-launch', title: 'ورود به نمای سالندار', view: WaiterLaunchScreen },
   { id: 'zone-editor', title: 'ویرایشگر محدوده ارسال', view: ZoneEditorScreen },
+  { id: 'app-update', title: 'بروزرسانی برنامه', view: AppUpdateScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

@@ -12,6 +12,7 @@ import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
+import { bundleRoutes } from './bundles';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
@@ -247,6 +248,7 @@ export async function startPlatformStandIn(
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
+  addRoutes(bundleRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));
@@ -303,6 +305,7 @@ export async function startPlatformStandIn(
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
+      appUpdate.minimumVersion = null;
       releaseHung();
     },
     requests: (filter) => filterRequests(requestLog, filter),
@@ -343,6 +346,7 @@ export async function startPlatformStandIn(
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
+      appUpdate.minimumVersion = version;
     },
     faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
     snapshot: () => ({
@@ -545,7 +549,11 @@ export async function startPlatformStandIn(
         const upgrade = errorBodyFor(426);
         sendJson(res, 426, {
           ...upgrade,
-          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+          data: {
+            ...(upgrade.data as object),
+            ...(appUpdate.upgradeOffer() ?? {}),
+            min_supported_version: minAppVersion,
+          },
         });
         return;
       }

@@ -17,6 +17,8 @@ import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentat
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
+import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
+import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import {
@@ -40,6 +42,7 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { aiWiringOverrides } from './ai-wiring';
+import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
@@ -55,6 +58,8 @@ export function appWiringOverrides(): Override[] {
   return [
     // Toasts, sheets, dialogs and prompts that core services ask for are the kit's.
     overlayPortsProvider.overrideWithValue(kitOverlayPorts),
+    // The delivery page's couriers and settings tabs, courier form and zone pricing sheet.
+    deliveryViewPortsProvider.overrideWithValue(deliveryViews),
     // The notification service's explanations are the notifications feature's sheets.
     permissionPromptsProvider.overrideWith((ref) =>
       createNotificationPermissionPrompts({
@@ -124,6 +129,8 @@ export function appWiringOverrides(): Override[] {
     ...foodPagesWiringOverrides(),
     // The food editor's AI requests read the assistant's wallet again.
     ...aiWiringOverrides(),
+    // The root's update checks and the shell's install button reach the updater.
+    ...appUpdateWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

@@ -16,8 +16,10 @@ import {
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
 import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-ports';
+import { menuServingHoursSheetProvider } from '@/features/catalog/state/menu-page-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { BranchMenuTimingsPage } from '@/features/venues/presentation/branch-menu-timings-page';
 import {
   branchMenusCatalogProvider,
   newCatalogMenuFormProvider,
@@ -83,6 +85,10 @@ export function venuesWiringOverrides(): Override[] {
       getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
       createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
     })),
+    // "ساعات کاری" on a menu card: the serving hours on the vendor's first branch.
+    menuServingHoursSheetProvider.overrideWithValue((menuId) =>
+      BranchMenuTimingsPage.show({ menuId }),
+    ),
     // "منوی جدید" in that panel: the catalogue's menu form, full screen, closing with its fields.
     newCatalogMenuFormProvider.overrideWithValue(async () => {
       const closed = await MenuFormPage.show({ menuId: null, fullScreen: true });

@@ -28,6 +28,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
 import type { MenuFormArgs, MenuFormPresenter } from './menu-form-opener';
 import { MenuFormPage } from './menu-form-page';
 import { menuFormPresenterProvider } from './menu-form-presenter';
@@ -96,6 +97,8 @@ let container: ProviderContainer;
 let catalog: ScriptedCatalog;
 let toasts: ReturnType<typeof installTestToastLayer>;
 let opened: MenuFormArgs[];
+let hoursOpened: string[];
+let hoursAnswer: boolean | null;
 
 /** A user who types a new menu each time the form opens, `times` times, then closes it. */
 const typesNewMenu =
@@ -116,6 +119,7 @@ function mount(
   } = {},
 ) {
   opened = [];
+  hoursOpened = [];
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
@@ -127,6 +131,10 @@ function mount(
       isOfflineProvider.overrideWithValue(false),
       selectedBranchFilterProvider.overrideWithValue(options.branchId ?? null),
       menuFormPresenterProvider.overrideWithValue(options.present ?? typesNewMenu()),
+      menuServingHoursSheetProvider.overrideWithValue(async (menuId) => {
+        hoursOpened.push(menuId);
+        return hoursAnswer;
+      }),
     ],
   });
   render(
@@ -140,6 +148,7 @@ function mount(
 
 beforeEach(() => {
   catalog = new ScriptedCatalog();
+  hoursAnswer = null;
   window.innerWidth = 390;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -241,7 +250,7 @@ describe('adding a menu from the list', () => {
   });
 });
 
-describe('deleting a menu from its options', () => {
+describe("a menu card's options", () => {
   const chooseOption = async (name: string, option: string) => {
     const item = (await card(name)).closest('li') as HTMLElement;
     // The overlay opens over the card's place, which jsdom does not lay out.
@@ -250,6 +259,19 @@ describe('deleting a menu from its options', () => {
     const overlay = await screen.findByRole('dialog', { name: `گزینهها: ${name}` });
     fireEvent.click(within(overlay).getByRole('button', { name: option }));
   };
+
+  it.each([
+    ['saved', true, 2],
+    ['closed', null, 1],
+  ])('serving hours %s: the sheet gets the menu; only a save reloads', async (_, answer, loads) => {
+    hoursAnswer = answer;
+    mount(<MenusListPage />);
+    await chooseOption('منوی شب', 'ساعات کاری');
+    await waitFor(() => expect(hoursOpened).toEqual(['menu_night']));
+    // A reload, when there is one, starts within a few ticks of the answer.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(loads);
+  });
 
   it('a menu with categories opens the blocked sheet, never the confirmation', async () => {
     mount(<MenusListPage />);

@@ -46,6 +46,7 @@ import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
+import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { showMenuDeleteBlockedDialog } from './menu-delete-blocked-sheet';
@@ -141,6 +142,13 @@ function MenusListContent({
     if (mounted.current && outcome.kind === 'saved') void refresh();
   };
 
+  const openServingHours = async (menuId: string) => {
+    const sheet = container.read(menuServingHoursSheetProvider);
+    if (!sheet) return;
+    const saved = await sheet(menuId);
+    if (saved === true && mounted.current) void refresh();
+  };
+
   const remove = async (menu: Menu) => {
     if (menuDeleteDecision(menu.categoriesCount, menu.foodsCount) === 'blocked') {
       await showMenuDeleteBlockedDialog(menu.categoriesCount, menu.foodsCount, menu.name);
@@ -161,6 +169,7 @@ function MenusListContent({
     const choice = await withFabHidden(container, () => showMenuCardOptionsOverlay({ card }, menu));
     if (!mounted.current || choice === null) return;
     if (choice === MenuCardOption.edit) void openEdit(menu.id);
+    else if (choice === MenuCardOption.operatingHours) void openServingHours(menu.id);
     else if (choice === MenuCardOption.delete) void remove(menu);
   };
 

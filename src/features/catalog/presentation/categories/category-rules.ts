@@ -154,3 +154,30 @@ export function categoryReorderRequest(
     body: key === allCategoriesKey ? { items } : { menu_id: key, items },
   };
 }
+
+/** How the form reopens after its opener could not write what it closed with. */
+export interface CategoryFormRestore {
+  readonly draft: CategoryDraft;
+  /** Branch id to availability, as toggled. */
+  readonly overrides: ReadonlyMap<string, boolean>;
+  /** The server's message, shown over the form. */
+  readonly message: string | null;
+  readonly fieldErrors: Readonly<Record<string, string>>;
+}
+
+export interface CategoryFormArgs {
+  readonly categoryId?: string | null;
+  /** The list's selected menu chip: a new category starts in that menu. */
+  readonly initialMenuId?: string | null;
+  readonly initialScreenIndex?: number;
+  readonly restore?: CategoryFormRestore | null;
+}
+
+export type CategoryFormClose =
+  | {
+      readonly kind: 'saved';
+      readonly draft: CategoryDraft;
+      /** Only the branches toggled while open, in the order first toggled. */
+      readonly overrides: ReadonlyMap<string, boolean>;
+    }
+  | { readonly kind: 'deleted' };

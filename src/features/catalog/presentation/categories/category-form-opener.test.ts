@@ -24,6 +24,8 @@ let toasts: ReturnType<typeof installTestToastLayer>;
 const branches = [
   new Venue({
     id: 'v1',
+    rivoziId: 'r1',
+    slug: 'cafe',
     name: 'کافه',
     branches: [
       new Branch({ id: 'b1', venueId: 'v1', name: 'شعبه مرکزی' }),

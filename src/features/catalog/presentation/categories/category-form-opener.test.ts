@@ -9,11 +9,7 @@ import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider, catalogSchedulerProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { type CategoryFormPresenter, openCategoryForm } from './category-form-opener';
-import {
-  type CategoryDraft,
-  type CategoryFormArgs,
-  newCategoryDraft,
-} from './category-rules';
+import { type CategoryDraft, type CategoryFormArgs, newCategoryDraft } from './category-rules';
 
 let rig: CatalogRig;
 let container: ProviderContainer;
@@ -155,7 +151,13 @@ describe('editing through the opener', () => {
     refusedBranches.add('b2');
     const category = existing();
     const draft = { ...juices(), name: 'ویرایش شده' };
-    const form = scripted({ draft, overrides: [['b2', false], ['b1', true]] });
+    const form = scripted({
+      draft,
+      overrides: [
+        ['b2', false],
+        ['b1', true],
+      ],
+    });
     const outcome = await openCategoryForm(container, { categoryId: category.id }, form.present);
     expect(outcome).toEqual({ kind: 'saved', categoryId: category.id });
     expect(written).toEqual([

@@ -101,7 +101,13 @@ describe('the shown list and its count', () => {
   ];
   const cases: [string, CategoriesView, number | null, string[], string][] = [
     ['nothing narrows', { status: null, search: '' }, 12, ['c1', 'c2', 'c3'], '۱۲ دستهبندی'],
-    ['a blank search does not narrow', { status: null, search: '  ' }, 3, ['c1', 'c2', 'c3'], '۳ دستهبندی'],
+    [
+      'a blank search does not narrow',
+      { status: null, search: '  ' },
+      3,
+      ['c1', 'c2', 'c3'],
+      '۳ دستهبندی',
+    ],
     ['active only', { status: true, search: '' }, 3, ['c1', 'c3'], '۲ از ۳ دستهبندی'],
     ['inactive only', { status: false, search: '' }, 3, ['c2'], '۱ از ۳ دستهبندی'],
     ['search ignores case', { status: null, search: ' drINK ' }, 3, ['c1'], '۱ از ۳ دستهبندی'],

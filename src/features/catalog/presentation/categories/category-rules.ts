@@ -96,10 +96,7 @@ export function isNarrowed(view: CategoriesView): boolean {
   return view.status !== null || view.search.trim() !== '';
 }
 
-export function shownCategories(
-  source: readonly Category[],
-  view: CategoriesView,
-): Category[] {
+export function shownCategories(source: readonly Category[], view: CategoriesView): Category[] {
   const needle = view.search.trim().toLowerCase();
   return source.filter(
     (category) =>

@@ -303,6 +303,7 @@ export async function startPlatformStandIn(
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
+      appUpdate.minimumVersion = null;
       releaseHung();
     },
     requests: (filter) => filterRequests(requestLog, filter),
@@ -343,6 +344,7 @@ export async function startPlatformStandIn(
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
+      appUpdate.minimumVersion = version;
     },
     faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
     snapshot: () => ({
@@ -545,7 +547,11 @@ export async function startPlatformStandIn(
         const upgrade = errorBodyFor(426);
         sendJson(res, 426, {
           ...upgrade,
-          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+          data: {
+            ...(upgrade.data as object),
+            ...(appUpdate.upgradeOffer() ?? {}),
+            min_supported_version: minAppVersion,
+          },
         });
         return;
       }

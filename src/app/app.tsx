@@ -10,6 +10,7 @@ import { routerProvider } from '@/core/navigation/app-router';
 import { locationPath } from '@/core/navigation/route-paths';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
+import { AppUpdateOverlayHost } from '@/features/app-update/presentation/app-update-overlay-host';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
@@ -71,10 +72,6 @@ export interface AppProps {
   /** Told once the root's work has started (tests, the browser tests' hook). */
   readonly onStarted?: (behaviour: RootBehaviour) => void;
   readonly children?: ReactNode;
-}
-
-function PassThrough({ children }: { children: ReactNode }): ReactNode {
-  return children;
 }
 
 /** The animated theme change, with the theme toggle the page headers show. */
@@ -198,7 +195,7 @@ export function App({
     );
   }
   const ThemeReveal = layers.themeReveal ?? ThemeRevealLayer;
-  const UpdateOverlay = layers.updateOverlay ?? PassThrough;
+  const UpdateOverlay = layers.updateOverlay ?? AppUpdateOverlayHost;
   const TutorialOverlay = layers.tutorialOverlay ?? TutorialOverlayHost;
   return (
     <ProviderScope container={container}>

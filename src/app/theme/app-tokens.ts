@@ -50,6 +50,8 @@ const semantic = {
   'danger-deep': ['#b91c1c', '#b91c1c'],
   'on-danger-deep': ['#ffffff', '#ffffff'],
   'on-primary-deep': ['#ffffff', '#ffffff'],
+  // The install button's gradient runs from the deeper teal to this greener tone (white 4.6:1).
+  'update-cta-accent': ['#1e8465', '#1e8465'],
   'primary-text': ['#2b7a63', '#6cc5a7'],
   // Table status fills (seat dots, card borders); their texts take the deeper tones of the
   // roles (success, warning, tertiary, info texts and the muted text).

@@ -201,8 +201,16 @@ export const routePages = {
   MenusListPage: placeholder<NoArgs>('منوها'),
   MenuFormPage: placeholder<FormArgs>('منو'),
   MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
-  CategoriesListPage: placeholder<NoArgs>('دستهبندیها'),
-  CategoryFormPage: placeholder<FormArgs>('دستهبندی'),
+  CategoriesListPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
+      default: module.CategoriesListPage,
+    })),
+  ) as Page<NoArgs>,
+  CategoryFormPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-form-route-page').then(
+      (module) => ({ default: module.CategoryFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
   CategoryDetailPage: placeholder<IdArgs>('جزئیات دستهبندی'),
   DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
   DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),

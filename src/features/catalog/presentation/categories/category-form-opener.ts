@@ -10,6 +10,7 @@ import type { ProviderContainer } from '@/lib/providers';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { CategoryFormPage } from './category-form-page';
 import {
   type CategoryFormArgs,
   type CategoryFormClose,
@@ -74,7 +75,7 @@ function restoreOf(
 export async function openCategoryForm(
   container: ProviderContainer,
   args: CategoryFormArgs,
-  present: CategoryFormPresenter,
+  present: CategoryFormPresenter = CategoryFormPage.show,
 ): Promise<CategoryFormOutcome> {
   const categoryId = args.categoryId ?? null;
   let restore: CategoryFormRestore | null = null;

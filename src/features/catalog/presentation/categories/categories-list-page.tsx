@@ -60,7 +60,7 @@ import {
   type CategoryReorderRequest,
   categoriesCountText,
   categoryReorderRequest,
-  isNarrowed,
+  isCategoryViewNarrowed,
   shownCategories,
 } from './category-rules';
 
@@ -152,7 +152,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   const offline = useWatch(isOfflineProvider);
   const loaded = source.hasValue ? source.value.items : [];
   const shown = shownCategories(pending[selected] ?? loaded, view);
-  const narrowed = isNarrowed(view);
+  const narrowed = isCategoryViewNarrowed(view);
   const total = source.hasValue ? source.value.total : null;
   const draggable = canManage && !narrowed;
 

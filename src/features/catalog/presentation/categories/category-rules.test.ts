@@ -7,7 +7,7 @@ import {
   categoryPayload,
   categoryReorderRequest,
   isCategoryDirty,
-  isNarrowed,
+  isCategoryViewNarrowed,
   newCategoryDraft,
   shownCategories,
 } from './category-rules';
@@ -118,7 +118,7 @@ describe('the shown list and its count', () => {
     const shown = shownCategories(source, view);
     expect(shown.map((entry) => entry.id)).toEqual(ids);
     expect(categoriesCountText(total, shown.length, view)).toBe(text);
-    expect(isNarrowed(view)).toBe(text.includes(' از '));
+    expect(isCategoryViewNarrowed(view)).toBe(text.includes(' از '));
   });
 });
 

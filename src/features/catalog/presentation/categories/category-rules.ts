@@ -92,7 +92,7 @@ export interface CategoriesView {
 }
 
 /** Drag would write a subset numbered from 0, so it stays off while the list is narrowed. */
-export function isNarrowed(view: CategoriesView): boolean {
+export function isCategoryViewNarrowed(view: CategoriesView): boolean {
   return view.status !== null || view.search.trim() !== '';
 }
 
@@ -116,7 +116,7 @@ export function categoriesCountText(
   view: CategoriesView,
 ): string {
   const all = total ?? shown;
-  return isNarrowed(view)
+  return isCategoryViewNarrowed(view)
     ? `${persian(shown)} از ${persian(all)} دستهبندی`
     : `${persian(all)} دستهبندی`;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from '@/domain/catalog/category';
+import { FoodReorderSaver } from '../foods/food-reorder-saver';
 import {
   type CategoriesView,
   type CategoryDraft,
+  type CategoryReorderRequest,
   categoriesCountText,
   categoryPayload,
   categoryReorderRequest,
@@ -152,5 +154,52 @@ describe('where a dragged order is written', () => {
   it('nothing but unsynced rows sends nothing', () => {
     expect(categoryReorderRequest('all', [category('temp_9_x', 'x')], 'b1')).toBeNull();
     expect(categoryReorderRequest('m1', [], null)).toBeNull();
+  });
+});
+
+describe('dragged orders through the shared debounce', () => {
+  const sent: unknown[] = [];
+  const saverFor = (branch: string | null) =>
+    new FoodReorderSaver<Category, CategoryReorderRequest>(
+      {
+        bodyOf: (key, items) => categoryReorderRequest(key, items, branch),
+        send: async (_key, request) => {
+          sent.push(request);
+        },
+        failed: () => {},
+        settled: () => {},
+      },
+      60_000,
+    );
+
+  it('two drags then leaving send one request with the last order, at once', async () => {
+    sent.length = 0;
+    const saver = saverFor('b1');
+    saver.schedule('all', [category('c1', 'الف'), category('c2', 'ب')]);
+    saver.schedule('all', [category('c2', 'ب'), category('c1', 'الف')]);
+    expect(sent).toEqual([]);
+    saver.dispose();
+    await Promise.resolve();
+    expect(sent).toEqual([
+      {
+        target: 'branch',
+        branchId: 'b1',
+        body: {
+          items: [
+            { category_id: 'c2', sort_order: 0 },
+            { category_id: 'c1', sort_order: 1 },
+          ],
+        },
+      },
+    ]);
+  });
+
+  it('an order of unsynced rows alone sends nothing, even on leaving', async () => {
+    sent.length = 0;
+    const saver = saverFor(null);
+    saver.schedule('m1', [category('temp_1_a', 'الف')]);
+    saver.dispose();
+    await Promise.resolve();
+    expect(sent).toEqual([]);
   });
 });

@@ -211,7 +211,11 @@ export const routePages = {
       (module) => ({ default: module.CategoryFormRoutePage }),
     ),
   ) as Page<FormArgs>,
-  CategoryDetailPage: placeholder<IdArgs>('جزئیات دستهبندی'),
+  CategoryDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-detail-page').then((module) => ({
+      default: module.CategoryDetailPage,
+    })),
+  ) as Page<IdArgs>,
   DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
   DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
   BundlesListPage: placeholder<NoArgs>('پکیجها'),

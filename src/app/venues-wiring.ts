@@ -77,6 +77,10 @@ export function venuesWiringOverrides(): Override[] {
           ref.invalidate(venuesListProvider);
           await ref.read(venuesListProvider.future);
         },
+        reorderBranchCategories: (branchId, body) =>
+          ref.read(venuesRepositoryProvider).reorderBranchCategories(branchId, body),
+        updateCategoryOverride: (branchId, categoryId, body) =>
+          ref.read(venuesRepositoryProvider).updateCategoryOverride(branchId, categoryId, body),
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with

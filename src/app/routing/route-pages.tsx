@@ -214,9 +214,21 @@ export const routePages = {
     })),
   ) as Page<FormArgs>,
   MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
-  CategoriesListPage: placeholder<NoArgs>('دستهبندیها'),
-  CategoryFormPage: placeholder<FormArgs>('دستهبندی'),
-  CategoryDetailPage: placeholder<IdArgs>('جزئیات دستهبندی'),
+  CategoriesListPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
+      default: module.CategoriesListPage,
+    })),
+  ) as Page<NoArgs>,
+  CategoryFormPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-form-route-page').then(
+      (module) => ({ default: module.CategoryFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
+  CategoryDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-detail-page').then((module) => ({
+      default: module.CategoryDetailPage,
+    })),
+  ) as Page<IdArgs>,
   DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
   DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
   BundlesListPage: placeholder<NoArgs>('پکیجها'),

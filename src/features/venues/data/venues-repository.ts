@@ -147,6 +147,10 @@ export class VenuesRepository {
     return this.api.reorderBranchCategories(branchId, body);
   }
 
+  updateCategoryOverride(branchId: string, categoryId: string, body: JsonMap) {
+    return this.api.updateCategoryOverride(branchId, categoryId, body);
+  }
+
   // ---- delivery zones
 
   getDeliveryZones(branchId: string) {

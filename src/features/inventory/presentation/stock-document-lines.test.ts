@@ -37,7 +37,13 @@ describe('line arithmetic', () => {
   it.each([
     {
       name: 'fixed scale of 12, costed in it',
-      line: line({ selectedScale: pack12, pricingScale: pack12, quantityText: '2', unitCostText: '60', multiplierText: '12' }),
+      line: line({
+        selectedScale: pack12,
+        pricingScale: pack12,
+        quantityText: '2',
+        unitCostText: '60',
+        multiplierText: '12',
+      }),
       multiplier: 12,
       quantity: 24,
       baseCost: 5,
@@ -45,7 +51,13 @@ describe('line arithmetic', () => {
     },
     {
       name: 'variable scale with a typed multiplier',
-      line: line({ selectedScale: shell, pricingScale: shell, quantityText: '3', multiplierText: '8', unitCostText: '80' }),
+      line: line({
+        selectedScale: shell,
+        pricingScale: shell,
+        quantityText: '3',
+        multiplierText: '8',
+        unitCostText: '80',
+      }),
       multiplier: 8,
       quantity: 24,
       baseCost: 10,
@@ -53,7 +65,13 @@ describe('line arithmetic', () => {
     },
     {
       name: 'letters in the multiplier fall back to the scale',
-      line: line({ selectedScale: shell, pricingScale: shell, quantityText: '2', multiplierText: 'abc', unitCostText: '60' }),
+      line: line({
+        selectedScale: shell,
+        pricingScale: shell,
+        quantityText: '2',
+        multiplierText: 'abc',
+        unitCostText: '60',
+      }),
       multiplier: 6,
       quantity: 12,
       baseCost: 10,
@@ -61,7 +79,12 @@ describe('line arithmetic', () => {
     },
     {
       name: 'Persian digits and the Persian point',
-      line: line({ selectedScale: can, pricingScale: can, quantityText: '۲٫۵', unitCostText: '۱٬۰۰۰' }),
+      line: line({
+        selectedScale: can,
+        pricingScale: can,
+        quantityText: '۲٫۵',
+        unitCostText: '۱٬۰۰۰',
+      }),
       multiplier: 1,
       quantity: 2.5,
       baseCost: 1000,
@@ -69,7 +92,12 @@ describe('line arithmetic', () => {
     },
     {
       name: 'a cost per base unit while counting packs',
-      line: line({ selectedScale: pack12, pricingScale: can, quantityText: '2', unitCostText: '7' }),
+      line: line({
+        selectedScale: pack12,
+        pricingScale: can,
+        quantityText: '2',
+        unitCostText: '7',
+      }),
       multiplier: 12,
       quantity: 24,
       baseCost: 7,
@@ -107,15 +135,33 @@ describe('line arithmetic', () => {
   });
 
   it('keeps fractions unrounded', () => {
-    const value = line({ selectedScale: pack12, pricingScale: pack12, quantityText: '1', unitCostText: '100' });
+    const value = line({
+      selectedScale: pack12,
+      pricingScale: pack12,
+      quantityText: '1',
+      unitCostText: '100',
+    });
     expect(calculatedBaseUnitCost(value)).toBeCloseTo(8.3333333, 6);
   });
 
   it.each([
     {
       name: 'fixed scale',
-      value: line({ selectedScale: pack12, pricingScale: pack12, quantityText: '2', unitCostText: '60' }),
-      expected: { ingredient_id: 'ing_cola', unit_scale_id: 'sc_12', scale_name: 'بسته ۱۲ تایی', scale_quantity: 2, scale_multiplier: 12, quantity: 24, unit_cost: 5 },
+      value: line({
+        selectedScale: pack12,
+        pricingScale: pack12,
+        quantityText: '2',
+        unitCostText: '60',
+      }),
+      expected: {
+        ingredient_id: 'ing_cola',
+        unit_scale_id: 'sc_12',
+        scale_name: 'بسته ۱۲ تایی',
+        scale_quantity: 2,
+        scale_multiplier: 12,
+        quantity: 24,
+        unit_cost: 5,
+      },
     },
     {
       name: 'no category: no scale keys',
@@ -125,20 +171,44 @@ describe('line arithmetic', () => {
     {
       name: 'negative cost: no unit_cost',
       value: line({ unitCostText: '-1' }),
-      expected: { ingredient_id: 'ing_cola', unit_scale_id: 'sc_can', scale_name: 'قوطی', scale_quantity: 1, scale_multiplier: 1, quantity: 1 },
+      expected: {
+        ingredient_id: 'ing_cola',
+        unit_scale_id: 'sc_can',
+        scale_name: 'قوطی',
+        scale_quantity: 1,
+        scale_multiplier: 1,
+        quantity: 1,
+      },
     },
     {
       name: 'zero cost is a cost',
       value: line({ unitCostText: '0' }),
-      expected: { ingredient_id: 'ing_cola', unit_scale_id: 'sc_can', scale_name: 'قوطی', scale_quantity: 1, scale_multiplier: 1, quantity: 1, unit_cost: 0 },
+      expected: {
+        ingredient_id: 'ing_cola',
+        unit_scale_id: 'sc_can',
+        scale_name: 'قوطی',
+        scale_quantity: 1,
+        scale_multiplier: 1,
+        quantity: 1,
+        unit_cost: 0,
+      },
     },
   ])('line object: $name', ({ value, expected }) => {
     expect(lineRequestObject(value)).toStrictEqual(expected);
   });
 
   it('starts on the base scale, and without a category on none', () => {
-    expect(newStockLine(cola)).toMatchObject({ selectedScale: can, pricingScale: can, quantityText: '1', multiplierText: '1' });
-    expect(newStockLine(salt)).toMatchObject({ selectedScale: null, pricingScale: null, multiplierText: '1' });
+    expect(newStockLine(cola)).toMatchObject({
+      selectedScale: can,
+      pricingScale: can,
+      quantityText: '1',
+      multiplierText: '1',
+    });
+    expect(newStockLine(salt)).toMatchObject({
+      selectedScale: null,
+      pricingScale: null,
+      multiplierText: '1',
+    });
     expect(baseUnitLabel(cola)).toBe('قوطی');
     expect(baseUnitLabel(salt)).toBe(salt.displayUnit);
   });
@@ -148,7 +218,10 @@ describe('line arithmetic', () => {
     { name: 'pricing was none: follows', pricing: null, expected: shell },
     { name: 'pricing was another scale: stays', pricing: pack12, expected: pack12 },
   ])('new quantity scale, $name', ({ pricing, expected }) => {
-    const changed = withSelectedScale(line({ selectedScale: can, pricingScale: pricing, multiplierText: '99' }), shell);
+    const changed = withSelectedScale(
+      line({ selectedScale: can, pricingScale: pricing, multiplierText: '99' }),
+      shell,
+    );
     expect(changed.selectedScale).toBe(shell);
     expect(changed.pricingScale).toBe(expected);
     expect(changed.multiplierText).toBe('6');
@@ -175,15 +248,50 @@ const documentOf = (changes: Partial<StockDocumentValues>): StockDocumentValues 
 
 describe('sending a document', () => {
   it.each([
-    { name: 'no lines', values: documentOf({ lines: [] }), title: 'لیست اقلام خالی است', message: 'حداقل یک قلم کالا به سند اضافه کنید.' },
-    { name: 'no source', values: documentOf({ sourceBranchId: '', branchId: '' }), title: 'شعبه مبدأ مشخص نشده است', message: 'لطفاً شعبه مبدأ را برای ثبت سند انتخاب کنید.' },
-    { name: 'no destination', values: documentOf({ type: 'transfer' }), title: 'شعبه مقصد مشخص نشده است', message: 'لطفاً شعبه مقصد را برای انتقال بین شعب انتخاب کنید.' },
-    { name: 'same branch', values: documentOf({ type: 'transfer', destinationBranchId: 'br_a' }), title: 'خطا در انتخاب شعبه', message: 'شعبه مبدأ و مقصد نمیتوانند یکسان باشند.' },
-    { name: 'quantity 0', values: documentOf({ lines: [line({ quantityText: 'abc' })] }), title: 'مقدار نامعتبر', message: 'مقدار وارد شده برای «نوشابه» باید بیشتر از صفر باشد.' },
-    { name: 'multiplier 0', values: documentOf({ lines: [line({ selectedScale: shell, multiplierText: '0' })] }), title: 'ضریب نامعتبر', message: 'ضریب مقیاس برای «نوشابه» باید بیشتر از صفر باشد.' },
+    {
+      name: 'no lines',
+      values: documentOf({ lines: [] }),
+      title: 'لیست اقلام خالی است',
+      message: 'حداقل یک قلم کالا به سند اضافه کنید.',
+    },
+    {
+      name: 'no source',
+      values: documentOf({ sourceBranchId: '', branchId: '' }),
+      title: 'شعبه مبدأ مشخص نشده است',
+      message: 'لطفاً شعبه مبدأ را برای ثبت سند انتخاب کنید.',
+    },
+    {
+      name: 'no destination',
+      values: documentOf({ type: 'transfer' }),
+      title: 'شعبه مقصد مشخص نشده است',
+      message: 'لطفاً شعبه مقصد را برای انتقال بین شعب انتخاب کنید.',
+    },
+    {
+      name: 'same branch',
+      values: documentOf({ type: 'transfer', destinationBranchId: 'br_a' }),
+      title: 'خطا در انتخاب شعبه',
+      message: 'شعبه مبدأ و مقصد نمیتوانند یکسان باشند.',
+    },
+    {
+      name: 'quantity 0',
+      values: documentOf({ lines: [line({ quantityText: 'abc' })] }),
+      title: 'مقدار نامعتبر',
+      message: 'مقدار وارد شده برای «نوشابه» باید بیشتر از صفر باشد.',
+    },
+    {
+      name: 'multiplier 0',
+      values: documentOf({ lines: [line({ selectedScale: shell, multiplierText: '0' })] }),
+      title: 'ضریب نامعتبر',
+      message: 'ضریب مقیاس برای «نوشابه» باید بیشتر از صفر باشد.',
+    },
     {
       name: 'first failing line, quantity before multiplier',
-      values: documentOf({ lines: [line({}, salt), line({ selectedScale: shell, multiplierText: '0', quantityText: '0' })] }),
+      values: documentOf({
+        lines: [
+          line({}, salt),
+          line({ selectedScale: shell, multiplierText: '0', quantityText: '0' }),
+        ],
+      }),
       title: 'مقدار نامعتبر',
       message: 'مقدار وارد شده برای «نوشابه» باید بیشتر از صفر باشد.',
     },
@@ -197,9 +305,13 @@ describe('sending a document', () => {
       asked += 1;
       return false;
     };
-    expect(sendProblemOf(documentOf({ type: 'transfer' }), invalid)).toMatchObject({ title: 'شعبه مقصد مشخص نشده است' });
+    expect(sendProblemOf(documentOf({ type: 'transfer' }), invalid)).toMatchObject({
+      title: 'شعبه مقصد مشخص نشده است',
+    });
     expect(asked).toBe(0);
-    expect(sendProblemOf(documentOf({ lines: [line({ quantityText: '0' })] }), invalid)).toBe('fields');
+    expect(sendProblemOf(documentOf({ lines: [line({ quantityText: '0' })] }), invalid)).toBe(
+      'fields',
+    );
     expect(asked).toBe(1);
     expect(sendProblemOf(documentOf({}), () => true)).toBeNull();
   });
@@ -213,15 +325,23 @@ describe('sending a document', () => {
     { type: 'transfer', expected: ['type', 'destination_branch_id', 'notes', 'items'] },
     { type: 'dispatch', expected: ['type', 'destination_title', 'notes', 'items'] },
     { type: 'waste', expected: ['type', 'notes', 'items'] },
-  ] as const)('a $type body after switching types carries only its own keys', ({ type, expected }) => {
-    const values = documentOf({ type, destinationBranchId: 'br_b', destinationTitle: '  آشپزخانه ', notes: ' فاکتور ۱۲ ' });
-    const body = stockDocumentBody(values);
-    expect(Object.keys(body)).toStrictEqual(expected);
-    expect(body.type).toBe(type);
-    expect(body.notes).toBe('فاکتور ۱۲');
-    if (type === 'transfer') expect(body.destination_branch_id).toBe('br_b');
-    if (type === 'dispatch') expect(body.destination_title).toBe('آشپزخانه');
-  });
+  ] as const)(
+    'a $type body after switching types carries only its own keys',
+    ({ type, expected }) => {
+      const values = documentOf({
+        type,
+        destinationBranchId: 'br_b',
+        destinationTitle: '  آشپزخانه ',
+        notes: ' فاکتور ۱۲ ',
+      });
+      const body = stockDocumentBody(values);
+      expect(Object.keys(body)).toStrictEqual(expected);
+      expect(body.type).toBe(type);
+      expect(body.notes).toBe('فاکتور ۱۲');
+      if (type === 'transfer') expect(body.destination_branch_id).toBe('br_b');
+      if (type === 'dispatch') expect(body.destination_title).toBe('آشپزخانه');
+    },
+  );
 
   it.each([
     { name: 'untouched', changes: { lines: [] }, dirty: false },
@@ -229,7 +349,11 @@ describe('sending a document', () => {
     { name: 'a line', changes: {}, dirty: true },
     { name: 'blank notes', changes: { lines: [], notes: '   ' }, dirty: false },
     { name: 'notes', changes: { lines: [], notes: 'x' }, dirty: true },
-    { name: 'a receiving section, even hidden', changes: { lines: [], destinationTitle: 'بار' }, dirty: true },
+    {
+      name: 'a receiving section, even hidden',
+      changes: { lines: [], destinationTitle: 'بار' },
+      dirty: true,
+    },
     { name: 'another source', changes: { lines: [], sourceBranchId: 'br_b' }, dirty: true },
     { name: 'a destination', changes: { lines: [], destinationBranchId: 'br_b' }, dirty: true },
   ] as const)('dirtiness: $name', ({ changes, dirty }) => {
@@ -258,11 +382,31 @@ describe('manual adjustment', () => {
   const opening = { unitPrice: '۱۲٫۵', quantity: '۴۰', notes: '' };
   it.each([
     { name: 'only the reason', now: { ...opening, notes: 'شمارش' }, body: null },
-    { name: 'the count', now: { ...opening, quantity: '۲۵٫۵' }, body: { ingredient_id: 'ing', quantity_on_hand: 25.5 } },
-    { name: 'a grouped count with a reason', now: { ...opening, quantity: '۱٬۲۰۰', notes: ' x ' }, body: { ingredient_id: 'ing', quantity_on_hand: 1200, notes: 'x' } },
-    { name: 'a point', now: { ...opening, quantity: '25.5' }, body: { ingredient_id: 'ing', quantity_on_hand: 25.5 } },
-    { name: 'the price', now: { ...opening, unitPrice: '۱۳' }, body: { ingredient_id: 'ing', unit_price: 13 } },
-    { name: 'zero is a value', now: { ...opening, unitPrice: '۰', quantity: '0' }, body: { ingredient_id: 'ing', unit_price: 0, quantity_on_hand: 0 } },
+    {
+      name: 'the count',
+      now: { ...opening, quantity: '۲۵٫۵' },
+      body: { ingredient_id: 'ing', quantity_on_hand: 25.5 },
+    },
+    {
+      name: 'a grouped count with a reason',
+      now: { ...opening, quantity: '۱٬۲۰۰', notes: ' x ' },
+      body: { ingredient_id: 'ing', quantity_on_hand: 1200, notes: 'x' },
+    },
+    {
+      name: 'a point',
+      now: { ...opening, quantity: '25.5' },
+      body: { ingredient_id: 'ing', quantity_on_hand: 25.5 },
+    },
+    {
+      name: 'the price',
+      now: { ...opening, unitPrice: '۱۳' },
+      body: { ingredient_id: 'ing', unit_price: 13 },
+    },
+    {
+      name: 'zero is a value',
+      now: { ...opening, unitPrice: '۰', quantity: '0' },
+      body: { ingredient_id: 'ing', unit_price: 0, quantity_on_hand: 0 },
+    },
     { name: 'a cleared count is not a value', now: { ...opening, quantity: '' }, body: null },
   ])('$name', ({ now, body }) => {
     expect(adjustmentBody('ing', opening, now)).toStrictEqual(body);
@@ -270,7 +414,9 @@ describe('manual adjustment', () => {
 
   it('sends typed values when the sheet opened empty', () => {
     const empty = { unitPrice: '', quantity: '', notes: '' };
-    expect(adjustmentBody('ing', empty, { unitPrice: '۷۵٬۰۰۰', quantity: '', notes: '' })).toStrictEqual({
+    expect(
+      adjustmentBody('ing', empty, { unitPrice: '۷۵٬۰۰۰', quantity: '', notes: '' }),
+    ).toStrictEqual({
       ingredient_id: 'ing',
       unit_price: 75000,
     });

@@ -522,105 +522,109 @@ function LineCard({
   const fixedUnit = base ? base.symbol : '';
 
   return (
-    <AppCard padding={12} label={line.ingredient.name}>
-      <div className={styles.lineHeading}>
-        <AppIngredientAvatar ingredient={line.ingredient} size={36} />
-        <div className={styles.lineNames}>
-          <span className={styles.lineName}>{line.ingredient.name}</span>
-          {category && <span className={styles.lineCategory}>{`دستهبندی: ${category.name}`}</span>}
+    <AppCard padding={12}>
+      <section aria-label={line.ingredient.name}>
+        <div className={styles.lineHeading}>
+          <AppIngredientAvatar ingredient={line.ingredient} size={36} />
+          <div className={styles.lineNames}>
+            <span className={styles.lineName}>{line.ingredient.name}</span>
+            {category && (
+              <span className={styles.lineCategory}>{`دستهبندی: ${category.name}`}</span>
+            )}
+          </div>
+          {canManage && (
+            <AppIconButton
+              label="حذف قلم"
+              icon={<X size={18} color="var(--tavo-danger-text)" aria-hidden="true" />}
+              onPressed={editable ? onRemove : null}
+            />
+          )}
         </div>
-        {canManage && (
-          <AppIconButton
-            label="حذف قلم"
-            icon={<X size={18} color="var(--tavo-danger-text)" aria-hidden="true" />}
-            onPressed={editable ? onRemove : null}
-          />
-        )}
-      </div>
-      <div className={styles.lineFields}>
-        <AppAmountTextField
-          controller={line.quantity}
-          label="تعداد / مقدار *"
-          validator={(text) => (text.trim() === '' ? 'الزامی' : null)}
-          enableGrouping={false}
-          selectedScale={selected}
-          scales={scales}
-          baseScale={base}
-          onScaleChanged={(scale) => onChanged(withSelectedScale(values, scale as UnitScale))}
-          onChanged={onTyped}
-          enabled={editable}
-        />
-        {selected?.isVariable && (
-          <AppTextField
-            controller={line.multiplier}
-            label={`تعداد ${base?.name ?? 'واحد پایه'} در هر ${selected.name} *`}
-            helpText="ضریب این بسته/شل را متناسب با فاکتور این بار وارد کنید."
-            hint="مثال: ۶ قوطی در هر شل"
-            keyboardType="decimal"
-            validator={(text) => (text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : null)}
+        <div className={styles.lineFields}>
+          <AppAmountTextField
+            controller={line.quantity}
+            label="تعداد / مقدار *"
+            validator={(text) => (text.trim() === '' ? 'الزامی' : null)}
+            enableGrouping={false}
+            selectedScale={selected}
+            scales={scales}
+            baseScale={base}
+            onScaleChanged={(scale) => onChanged(withSelectedScale(values, scale as UnitScale))}
             onChanged={onTyped}
             enabled={editable}
           />
-        )}
-        <div className={styles.costRow}>
-          <div className={styles.costField}>
+          {selected?.isVariable && (
             <AppTextField
-              controller={line.unitCost}
-              label="قیمت واحد خرید (تومان - اختیاری)"
-              hint={pricing ? `قیمت ۱ ${pricing.name}` : 'مثال: ۵۰٬۰۰۰'}
+              controller={line.multiplier}
+              label={`تعداد ${base?.name ?? 'واحد پایه'} در هر ${selected.name} *`}
+              helpText="ضریب این بسته/شل را متناسب با فاکتور این بار وارد کنید."
+              hint="مثال: ۶ قوطی در هر شل"
               keyboardType="decimal"
-              prefixIcon={<Wallet size={18} aria-hidden="true" />}
+              validator={(text) => (text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : null)}
               onChanged={onTyped}
               enabled={editable}
             />
-          </div>
-          {scales.length > 0 && (
-            <div className={styles.pricingField}>
-              <AppSelectInputField<string>
-                value={pricingValue}
-                items={scales.map((scale) => ({
-                  value: scale.id,
-                  label: scale.name,
-                  leading: <Tag size={18} color="var(--tavo-primary)" aria-hidden="true" />,
-                  subtitle: scale.isVariable
-                    ? 'بستهبندی متغیر'
-                    : scale.isBase
-                      ? 'واحد پایه انبار (ضریب ۱)'
-                      : `ضریب ثابت: ${MoneyFormatter.formatQuantity(scale.multiplier)} ${fixedUnit}`,
-                }))}
-                onChanged={(value) => onChanged(withPricingScale(values, value))}
-                label="به ازای هر"
-                hint="انتخاب واحد..."
-                dialogTitle="انتخاب مقیاس قیمتگذاری"
-                searchHint="جستجو..."
-                showSearch
+          )}
+          <div className={styles.costRow}>
+            <div className={styles.costField}>
+              <AppTextField
+                controller={line.unitCost}
+                label="قیمت واحد خرید (تومان - اختیاری)"
+                hint={pricing ? `قیمت ۱ ${pricing.name}` : 'مثال: ۵۰٬۰۰۰'}
+                keyboardType="decimal"
+                prefixIcon={<Wallet size={18} aria-hidden="true" />}
+                onChanged={onTyped}
                 enabled={editable}
               />
             </div>
+            {scales.length > 0 && (
+              <div className={styles.pricingField}>
+                <AppSelectInputField<string>
+                  value={pricingValue}
+                  items={scales.map((scale) => ({
+                    value: scale.id,
+                    label: scale.name,
+                    leading: <Tag size={18} color="var(--tavo-primary)" aria-hidden="true" />,
+                    subtitle: scale.isVariable
+                      ? 'بستهبندی متغیر'
+                      : scale.isBase
+                        ? 'واحد پایه انبار (ضریب ۱)'
+                        : `ضریب ثابت: ${MoneyFormatter.formatQuantity(scale.multiplier)} ${fixedUnit}`,
+                  }))}
+                  onChanged={(value) => onChanged(withPricingScale(values, value))}
+                  label="به ازای هر"
+                  hint="انتخاب واحد..."
+                  dialogTitle="انتخاب مقیاس قیمتگذاری"
+                  searchHint="جستجو..."
+                  showSearch
+                  enabled={editable}
+                />
+              </div>
+            )}
+          </div>
+          {pricing && !pricing.isBase && baseCost !== null && (
+            <p className={styles.pricingNote}>
+              {`محاسبه قیمت پایه: ${MoneyFormatter.formatPriceWithCurrency(baseCost)} به ازای هر ${unit}`}
+            </p>
           )}
+          <div className={styles.calculation} data-testid="line-calculation">
+            <p className={styles.calculationLine}>
+              <Calculator size={16} aria-hidden="true" />
+              <span>{calculation}</span>
+            </p>
+            {baseCost !== null && (
+              <div className={styles.calculationCosts}>
+                <span className={styles.baseCost}>
+                  {`${texts.baseCost(unit)} ${MoneyFormatter.formatPriceWithCurrency(baseCost)}`}
+                </span>
+                <span className={styles.totalCost}>
+                  {`${texts.total} ${MoneyFormatter.formatPriceWithCurrency(total)}`}
+                </span>
+              </div>
+            )}
+          </div>
         </div>
-        {pricing && !pricing.isBase && baseCost !== null && (
-          <p className={styles.pricingNote}>
-            {`محاسبه قیمت پایه: ${MoneyFormatter.formatPriceWithCurrency(baseCost)} به ازای هر ${unit}`}
-          </p>
-        )}
-        <div className={styles.calculation} data-testid="line-calculation">
-          <p className={styles.calculationLine}>
-            <Calculator size={16} aria-hidden="true" />
-            <span>{calculation}</span>
-          </p>
-          {baseCost !== null && (
-            <div className={styles.calculationCosts}>
-              <span className={styles.baseCost}>
-                {`${texts.baseCost(unit)} ${MoneyFormatter.formatPriceWithCurrency(baseCost)}`}
-              </span>
-              <span className={styles.totalCost}>
-                {`${texts.total} ${MoneyFormatter.formatPriceWithCurrency(total)}`}
-              </span>
-            </div>
-          )}
-        </div>
-      </div>
+      </section>
     </AppCard>
   );
 }

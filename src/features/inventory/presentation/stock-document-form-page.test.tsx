@@ -5,8 +5,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '@/core/state/app-providers';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
-import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
 import {
   RivoziContextController,
   RivoziContextState,

@@ -308,6 +308,26 @@ describe('the stock document form', () => {
     expect(settled).toBe(false);
   });
 
+  it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
+    const { posts, toasts, container } = await open();
+    await addLine('پیاز');
+    standIn.controls.setOffline('refuse');
+    try {
+      await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+      await waitFor(() => expect(toasts.texts()).toHaveLength(1));
+      const [kind, title, message] = toasts.texts()[0] ?? [];
+      expect([kind, title]).toStrictEqual(['error', 'خطا در ثبت سند']);
+      expect(message).toMatch(/[\u0600-\u06FF]/);
+    } finally {
+      standIn.controls.setOffline(false);
+    }
+    expect(posts()).toStrictEqual([]);
+    expect(lineCard('پیاز')).toBeTruthy();
+    await waitFor(() => expect(submitButton('ثبت و افزایش موجودی انبار').disabled).toBe(false));
+    const stock = await container.read(branchInventoryProvider('br_1').future);
+    expect(stock.some((row) => row.ingredient?.id === 'ing_onion')).toBe(false);
+  });
+
   it('a viewer sees every input disabled under the notice, and the chips still switch', async () => {
     await open(['inventory.view']);
     expect(screen.getByText(noInventoryRightText)).toBeTruthy();

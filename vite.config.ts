@@ -36,6 +36,9 @@ export default defineConfig(({ mode }) => ({
               'tutorial-harness': fileURLToPath(
                 new URL('./e2e/support/tutorial-harness/index.html', import.meta.url),
               ),
+              'ai-cards-harness': fileURLToPath(
+                new URL('./e2e/support/ai-cards-harness/index.html', import.meta.url),
+              ),
             },
           },
         }

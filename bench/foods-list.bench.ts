@@ -1,7 +1,9 @@
 // The foods list in the product page on a desktop station against the stand-in: with 1,000
 // foods loaded (seeded through the stand-in's control, pages appended by scrolling), one search
 // letter until the list shows its result, and the median frame time of a scroll from end to
-// end, each against the same page holding 50 foods. Both are timed inside the page.
+// end, each against the same page holding 50 foods. Both are timed inside the page. The list
+// draws only the cards near the view, each telling its place and the list's length, so the page
+// side reads the length from there and checks the drawn cards against the expected order.
 import type { Page } from 'playwright-core';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
 import { measureAlternating, reportAgainst } from './harness';
@@ -20,8 +22,9 @@ type Json = any;
 const inPage = `
 window.__foodsBench = (() => {
   const scroller = () => document.querySelector('[data-page-scroller]:has([data-reorder-id])');
-  const ids = () =>
-    [...document.querySelectorAll('[data-reorder-id]')].map((node) => node.getAttribute('data-reorder-id'));
+  const cells = () => [...document.querySelectorAll('[data-reorder-id]')];
+  /** How many items the list holds (0 while none is drawn). */
+  const length = () => Number(cells()[0]?.getAttribute('aria-setsize') ?? 0);
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const search = () => document.querySelector('input[placeholder="جستجو در غذاها..."]');
   const type = (text) => {
@@ -30,16 +33,27 @@ window.__foodsBench = (() => {
     setter.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  const same = (shown, expected) =>
-    shown.length === expected.length && shown.every((id, index) => id === expected[index]);
+  /** The list holds exactly the expected foods, and every drawn card sits in its place. */
+  const same = (expected) => {
+    const drawn = cells();
+    return (
+      drawn.length > 0 &&
+      length() === expected.length &&
+      drawn.every(
+        (cell) =>
+          cell.getAttribute('data-reorder-id') ===
+          expected[Number(cell.getAttribute('aria-posinset')) - 1],
+      )
+    );
+  };
   return {
-    ids,
+    length,
     async loadUntil(count, timeoutMs) {
       const until = performance.now() + timeoutMs;
       while (performance.now() < until) {
         const view = scroller();
         if (view) {
-          if (ids().length >= count) return true;
+          if (length() >= count) return true;
           view.scrollTop = view.scrollHeight;
         }
         await frame();
@@ -52,7 +66,7 @@ window.__foodsBench = (() => {
         const started = performance.now();
         let done = false;
         const check = () => {
-          if (done || !same(ids(), expected)) return;
+          if (done || !same(expected)) return;
           done = true;
           observer.disconnect();
           document.body.offsetHeight;
@@ -63,14 +77,14 @@ window.__foodsBench = (() => {
         setTimeout(() => {
           if (done) return;
           observer.disconnect();
-          reject(new Error('the list did not show the search: ' + ids().length));
+          reject(new Error('the list did not show the search: ' + length() + ' of ' + expected.length));
         }, timeoutMs);
         type(text);
       });
     },
     async clear(count) {
       type('');
-      while (ids().length < count) await frame();
+      while (length() < count) await frame();
     },
     /** Scrolls top to end in steps of one screen a frame; answers the median frame time. */
     async scrollThrough() {
@@ -95,7 +109,7 @@ window.__foodsBench = (() => {
 
 interface BenchWindow {
   __foodsBench: {
-    ids(): string[];
+    length(): number;
     loadUntil(count: number, timeoutMs: number): Promise<boolean>;
     keystroke(text: string, expected: string[], timeoutMs: number): Promise<number>;
     clear(count: number): Promise<void>;
@@ -108,7 +122,7 @@ const side = (page: Page) => ({
     page.evaluate(([n]) => (window as unknown as BenchWindow).__foodsBench.loadUntil(n, 180_000), [
       count,
     ] as const),
-  ids: () => page.evaluate(() => (window as unknown as BenchWindow).__foodsBench.ids()),
+  length: () => page.evaluate(() => (window as unknown as BenchWindow).__foodsBench.length()),
   keystroke: (text: string, expected: string[]) =>
     page.evaluate(
       ([t, e]) => (window as unknown as BenchWindow).__foodsBench.keystroke(t, e, 30_000),
@@ -134,7 +148,6 @@ export default async function foodsListBench(): Promise<void> {
     stations.standIn.controls.seedFoods(longCount, null);
     const long = foods.filter((food) => food.rivozi_id === 'rv_1');
     const short = long.slice(0, shortCount);
-    const byId = new Map(long.map((food) => [food.id as string, food]));
     const bench = side(page);
 
     /** The page opened anew over `list`, every page appended by scrolling. */
@@ -155,12 +168,15 @@ export default async function foodsListBench(): Promise<void> {
       if (held !== list) await load(list);
       held = list;
     };
-    const expectedFor = async () =>
-      (await bench.ids()).filter((id) => {
-        const food = byId.get(id);
-        const text = `${food?.name ?? ''} ${food?.description ?? ''}`;
-        return text.includes(letter);
-      });
+    // The stand-in answers in its sort order; the search keeps that order.
+    const expectedFor = async (list: readonly Json[]) => {
+      const shown = await bench.length();
+      if (shown !== list.length) throw new Error(`the list holds ${shown} of ${list.length} foods`);
+      return [...list]
+        .sort((a, b) => a.sort_order - b.sort_order)
+        .filter((food) => `${food.name ?? ''} ${food.description ?? ''}`.includes(letter))
+        .map((food) => food.id as string);
+    };
 
     let longExpected: string[] = [];
     let shortExpected: string[] = [];
@@ -171,7 +187,7 @@ export default async function foodsListBench(): Promise<void> {
           prepare: async () => {
             await loaded(long);
             await bench.clear(long.length);
-            longExpected = await expectedFor();
+            longExpected = await expectedFor(long);
           },
           work: () => bench.keystroke(letter, longExpected),
         },
@@ -180,7 +196,7 @@ export default async function foodsListBench(): Promise<void> {
           prepare: async () => {
             await loaded(short);
             await bench.clear(short.length);
-            shortExpected = await expectedFor();
+            shortExpected = await expectedFor(short);
           },
           work: () => bench.keystroke(letter, shortExpected),
         },

@@ -197,6 +197,16 @@ describe('the dashboard as the owner', () => {
         expect(await card(page, id).textContent()).toContain('نیازمند اتصال به سرور');
       }
       expect(await card(page, 'vital_net_profit').textContent()).not.toContain('۱۰۰٪');
+      // The today cards show no cost, profit or stock that were never read.
+      const finance = page.getByRole('region', { name: 'خلاصه مالی امروز' });
+      expect(await finance.locator('[data-metric="سود خالص"] [data-amount]').textContent()).toBe(
+        '—',
+      );
+      expect(await finance.getByText(/حاشیه سود/).count()).toBe(0);
+      await page
+        .getByRole('region', { name: 'موجودی انبار' })
+        .getByText('موجودی انبار فقط با اتصال به سرور خوانده میشود')
+        .waitFor();
       await shootBoth(page, 'offline-1280');
     } finally {
       stations.standIn.controls.setOffline(false);

@@ -58,6 +58,17 @@ const cardIds = (page: Page) =>
 const handle = (page: Page, name: string) =>
   page.getByRole('button', { name: `جابهجایی ${name}`, exact: true });
 const live = (page: Page) => page.locator('[id^="DndLiveRegion"]').first().textContent();
+/** Scrolls the list down a screen at a time until a card matching `name` is drawn. */
+async function scrollToCard(page: Page, name: string): Promise<void> {
+  const target = page.getByRole('button', { name }).first();
+  const scroller = page.locator('[data-page-scroller]').filter({ has: cards(page) });
+  await scroller.evaluate((view) => view.scrollTo({ top: 0 }));
+  for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
+    await scroller.evaluate((view) => view.scrollBy({ top: view.clientHeight / 2 }));
+    await page.waitForTimeout(50);
+  }
+  await target.scrollIntoViewIfNeeded();
+}
 const nameOf = (id: string) => stations.standIn.state.foods.find((food) => food.id === id)?.name;
 
 /** Moves a card one place down with the keyboard: Space, the arrow, Space. */
@@ -253,6 +264,8 @@ describe('the foods list', () => {
         .toBe(true);
 
       const remove = async (name: string) => {
+        // Only the cards near the view are drawn; seeded ones sit below the first screen.
+        await scrollToCard(page, `گزینهها: ${name}`);
         await page
           .getByRole('button', { name: `گزینهها: ${name}` })
           .first()

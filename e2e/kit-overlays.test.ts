@@ -165,13 +165,12 @@ describe('overlays, prompts and the theme reveal in the gallery', () => {
       };
     }
 
-    // The room is the screen's: under the phone's tall bar the card has 129 below and the
-    // whole dimmed bar above, so the panel opens above in full; on a desktop the same card has
-    // the room below. At the bottom of the long page the panel opens above on both.
+    // The room is the screen's: a card just under the bar has the room below on both screens,
+    // so the panel opens below it; at the bottom of the long page it opens above on both.
     it.each([
-      ['phone', 844, 'above'],
+      ['phone', 844, 'below'],
       ['desktop', 800, 'below'],
-    ] as const)(
+    ] as ReadonlyArray<readonly ['phone' | 'desktop', number, 'above' | 'below']>)(
       'places the options panel against the %s screen, at the top and the bottom of the page',
       async (size, height, topSide) => {
         const { page } = await open('kit-overlays', 'light', size);

@@ -3,6 +3,7 @@ import { ThemeScope } from '@/app/theme/theme-scope';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
+import { AppUpdateScreen } from './screens/app-update-screen';
 import { ButtonsScreen } from './screens/buttons-screen';
 import { CardsScreen } from './screens/cards-screen';
 import { ChromeScreen } from './screens/chrome-screen';
@@ -56,6 +57,7 @@ export const galleryScreens = [
   { id: 'sign-in-kit', title: 'ورود، کد یکبار مصرف و خوشامد', view: SignInKitScreen },
   { id: 'waiter-launch', title: 'ورود به نمای سالندار', view: WaiterLaunchScreen },
   { id: 'zone-editor', title: 'ویرایشگر محدوده ارسال', view: ZoneEditorScreen },
+  { id: 'app-update', title: 'بروزرسانی برنامه', view: AppUpdateScreen },
 ] as const;
 
 type ScreenId = (typeof galleryScreens)[number]['id'];

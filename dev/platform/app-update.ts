@@ -8,6 +8,7 @@ import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:cryp
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteModule } from './context';
 import type { ControlHandlerFor } from './control';
+import { versionBelow } from './faults';
 import { HttpError, type JsonObject, validationFailed } from './http-kit';
 
 export const updatePlatforms = ['linux', 'windows'] as const;
@@ -116,6 +117,8 @@ export class AppUpdateFeed {
   private releases = new Map<string, StandInRelease>();
   faults: UpdateFaults = AppUpdateFeed.noFaults();
   readonly downloads: DownloadRequestEntry[] = [];
+  /** The API's minimum app version (the 426 control): an older installation must update. */
+  minimumVersion: string | null = null;
   private nextSeed = 1;
 
   constructor(private readonly now: () => number) {
@@ -133,6 +136,7 @@ export class AppUpdateFeed {
 
   reset(): void {
     this.releases.clear();
+    this.minimumVersion = null;
     this.faults = AppUpdateFeed.noFaults();
     this.downloads.length = 0;
     this.publish({ platform: 'linux', channel: 'stable', version: '1.4.0', buildNumber: 140 });
@@ -210,7 +214,9 @@ export class AppUpdateFeed {
     return {
       release_id: release.seed,
       has_update: build < release.buildNumber,
-      is_breaking: release.isBreaking,
+      is_breaking:
+        release.isBreaking ||
+        (this.minimumVersion !== null && versionBelow(installed, this.minimumVersion)),
       installed_version: installed,
       installed_build_number: build,
       latest_version: release.version,
@@ -230,6 +236,13 @@ export class AppUpdateFeed {
       channel: release.channel,
       tavo_windows_release: release.releaseObject,
     };
+  }
+
+  /** What a 426 answer offers: the linux stable release, signed, as a mandatory update. */
+  upgradeOffer(): JsonObject | null {
+    if (!this.release('linux', 'stable')) return null;
+    const offer = this.checkUpdate(new URLSearchParams({ platform: 'linux', channel: 'stable' }));
+    return { ...offer, has_update: true, is_breaking: true };
   }
 
   servesDownload(path: string): boolean {

@@ -102,6 +102,22 @@ describe('fail the next requests', () => {
     });
     expect(old.status).toBe(426);
     expect(old.body.data.min_supported_version).toBe('1.2.0');
+    // The offer is the signed linux release, as a mandatory one.
+    expect(old.body.data).toMatchObject({
+      is_breaking: true,
+      platform: 'linux',
+      channel: 'stable',
+    });
+    expect(old.body.data.tavo_windows_release).toHaveProperty('manifest.payload_b64');
+    // The feed agrees: an installation below the minimum is offered a mandatory update.
+    const feed = (version: string) =>
+      call(
+        url,
+        'GET',
+        `/v1/app/check-update?platform=linux&channel=stable&version=${version}&build=1`,
+      );
+    expect((await feed('1.1.9')).body.data.is_breaking).toBe(true);
+    expect((await feed('1.2.0')).body.data.is_breaking).toBe(false);
     const current = await call(url, 'POST', '/v1/rivozi/signin', {
       headers: { 'X-App-Version': '1.2.0' },
       body: {},

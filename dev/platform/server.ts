@@ -66,6 +66,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { sessionsRoutes } from './sessions';
@@ -225,6 +226,7 @@ export async function startPlatformStandIn(
   addRoutes(tutorialRoutes(context));
   addRoutes(supportRoutes(context));
   addRoutes(dashboardRoutes(context));
+  addRoutes(rankingsRoutes(context));
   addRoutes(credentialsRoutes(context));
   addRoutes(onboardingRoutes(context));
   addRoutes(lookupRoutes(context));
@@ -301,6 +303,7 @@ export async function startPlatformStandIn(
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
+      appUpdate.minimumVersion = null;
       releaseHung();
     },
     requests: (filter) => filterRequests(requestLog, filter),
@@ -341,6 +344,7 @@ export async function startPlatformStandIn(
     configureAi: (body) => configureAi(context, body),
     setMinAppVersion: (version) => {
       minAppVersion = version;
+      appUpdate.minimumVersion = version;
     },
     faults: () => ({ ...faults.describe(), min_app_version: minAppVersion }),
     snapshot: () => ({
@@ -543,7 +547,11 @@ export async function startPlatformStandIn(
         const upgrade = errorBodyFor(426);
         sendJson(res, 426, {
           ...upgrade,
-          data: { ...(upgrade.data as object), min_supported_version: minAppVersion },
+          data: {
+            ...(upgrade.data as object),
+            ...(appUpdate.upgradeOffer() ?? {}),
+            min_supported_version: minAppVersion,
+          },
         });
         return;
       }

@@ -1,15 +1,28 @@
 /**
- * Where the AI assistant's wallet reaches the rest of the application: the food editor's AI
- * requests read it again once they spent tokens.
+ * Where the AI assistant reaches the rest of the application: the food editor's AI requests read
+ * the wallet again once they spent tokens, and the assistant's food cards open the food editor.
  */
+import { aiFoodEditorPortProvider } from '@/features/ai-chat/state/ai-food-editor-port';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
+import {
+  type FoodFormPresenter,
+  openFoodForm,
+} from '@/features/catalog/presentation/food-form-opener';
+import { FoodFormPage } from '@/features/catalog/presentation/food-form-page';
 import { aiWalletRefreshProvider } from '@/features/catalog/state/food-form-ports';
 import type { Override } from '@/lib/providers';
 
-export function aiWiringOverrides(): Override[] {
+export function aiWiringOverrides(
+  presentFoodForm: FoodFormPresenter = FoodFormPage.show,
+): Override[] {
   return [
     aiWalletRefreshProvider.overrideWith(
       (ref) => () => ref.container.read(rivoziAiWalletProvider.notifier).refresh(),
     ),
+    aiFoodEditorPortProvider.overrideWith((ref) => ({
+      openFood: async (foodId) => {
+        await openFoodForm(ref.container, { foodId, initialScreenIndex: 0 }, presentFoodForm);
+      },
+    })),
   ];
 }

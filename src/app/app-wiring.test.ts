@@ -45,10 +45,9 @@ describe('root wiring', () => {
   it('a 426 reaches the updater as a mandatory update with its data', () => {
     const container = createContainer({ overrides: appWiringOverrides() });
     container.read(upgradeRequiredHandlerProvider)({ latest_version: '9.0.0' });
-    expect(container.read(appUpdateControllerProvider)).toMatchObject({
-      isBreakingUpdate: true,
-      breakingUpdatePayload: { latest_version: '9.0.0' },
-    });
+    const state = container.read(appUpdateControllerProvider);
+    expect(state).toMatchObject({ status: 'available', shouldBlockApp: true });
+    expect(state.updateInfo).toMatchObject({ latestVersion: '9.0.0', isBreaking: true });
     container.dispose();
   });
 

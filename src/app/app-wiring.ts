@@ -40,6 +40,7 @@ import { tutorialTriggerEvaluatorProvider } from '@/features/tutorial/state/tuto
 import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { aiWiringOverrides } from './ai-wiring';
+import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { inventoryDashboardFormsOverrides } from './inventory-wiring';
@@ -127,6 +128,8 @@ export function appWiringOverrides(): Override[] {
     ...foodPagesWiringOverrides(),
     // The food editor's AI requests read the assistant's wallet again.
     ...aiWiringOverrides(),
+    // The root's update checks and the shell's install button reach the updater.
+    ...appUpdateWiringOverrides(),
     // A 426 makes the updater show its mandatory-update screen.
     upgradeRequiredHandlerProvider.overrideWith(
       (ref) => (data) =>

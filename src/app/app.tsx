@@ -10,6 +10,7 @@ import { routerProvider } from '@/core/navigation/app-router';
 import { locationPath } from '@/core/navigation/route-paths';
 import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
+import { AppUpdateOverlayHost } from '@/features/app-update/presentation/app-update-overlay-host';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
@@ -24,6 +25,7 @@ import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
+import { EntityMetrics } from './root/entity-metrics';
 import { OfflineBanner } from './root/offline-banner';
 import {
   type RootBehaviour,
@@ -72,10 +74,6 @@ export interface AppProps {
   readonly children?: ReactNode;
 }
 
-function PassThrough({ children }: { children: ReactNode }): ReactNode {
-  return children;
-}
-
 /** The animated theme change, with the theme toggle the page headers show. */
 function ThemeRevealLayer({ children }: { children: ReactNode }): ReactNode {
   return <TavoThemeRevealHost headerToggle={<ThemeToggleButton />}>{children}</TavoThemeRevealHost>;
@@ -93,7 +91,9 @@ function RootAppScope({ children }: { children: ReactNode }): ReactNode {
   const repositories = useWatch(appScopeRepositoriesProvider);
   return (
     <AppScopeProvider value={{ env, catalogRepository, repositories }}>
-      <VenueFallbackImages>{children}</VenueFallbackImages>
+      <VenueFallbackImages>
+        <EntityMetrics>{children}</EntityMetrics>
+      </VenueFallbackImages>
     </AppScopeProvider>
   );
 }
@@ -195,7 +195,7 @@ export function App({
     );
   }
   const ThemeReveal = layers.themeReveal ?? ThemeRevealLayer;
-  const UpdateOverlay = layers.updateOverlay ?? PassThrough;
+  const UpdateOverlay = layers.updateOverlay ?? AppUpdateOverlayHost;
   const TutorialOverlay = layers.tutorialOverlay ?? TutorialOverlayHost;
   return (
     <ProviderScope container={container}>

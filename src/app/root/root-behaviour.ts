@@ -244,8 +244,10 @@ export function startRootBehaviour(
   }, 0);
   stops.push(() => clearTimeout(startTask));
 
-  const backPress = () =>
-    handleBackPress({
+  const backPress = async () => {
+    // The mandatory update page cannot be left for any page of the app.
+    if (read(appUpdateControllerProvider).shouldBlockApp) return;
+    await handleBackPress({
       modals: { closeTop: closeTopModal },
       rootNavigator: read(rootNavigatorKeyProvider).currentState,
       shellNavigator: read(shellNavigatorKeyProvider).currentState,
@@ -255,6 +257,7 @@ export function startRootBehaviour(
       leaveApp:
         options.leaveApp ?? (() => void leaveApp(read(platformAdaptersProvider).appWindow, log)),
     });
+  };
 
   return {
     backPress,

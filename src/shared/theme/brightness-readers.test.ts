@@ -7,6 +7,8 @@ const src = fileURLToPath(new URL('../..', import.meta.url));
 
 // The views that draw something else in the dark, and why; a colour alone comes from the tokens.
 const allowed: Record<string, string> = {
+  'features/dashboard/presentation/widgets/dashboard-small-cards.tsx':
+    "the feedback banner's picture of each theme",
   'features/venues/presentation/branch-form-page.tsx':
     "the venue's placeholder picture of each theme",
   'features/venues/presentation/components/venue-cover-image.tsx':

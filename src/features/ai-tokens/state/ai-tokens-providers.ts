@@ -10,6 +10,9 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/li
 import type { RivoziAiWalletModel } from '../data/ai-token-models';
 import { AiTokenRepository } from '../data/ai-token-repository';
 
+/** The wallet record, for the views of other features. */
+export type { RivoziAiWalletModel } from '../data/ai-token-models';
+
 export const aiTokenRepositoryProvider = provider(
   (ref) => new AiTokenRepository(ref.watch(apiClientProvider)),
   { name: 'aiTokenRepositoryProvider' },

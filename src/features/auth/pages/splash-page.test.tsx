@@ -36,7 +36,9 @@ describe('SplashPage', () => {
 
   it('stays on while a mandatory update blocks the application', async () => {
     const container = open();
-    container.read(appUpdateControllerProvider.notifier).setBreakingUpdateFromPayload(null);
+    container
+      .read(appUpdateControllerProvider.notifier)
+      .setBreakingUpdateFromPayload({ latest_version: '9.0.0' });
     await act(async () => vi.advanceTimersByTimeAsync(3000));
     expect(container.read(splashCompletedProvider)).toBe(false);
   });

@@ -22,7 +22,7 @@ const logoHeight = (232 * 48) / 156;
 export function SplashPage(): ReactNode {
   const container = useContainer();
   useEffect(() => {
-    const blocked = () => container.read(appUpdateControllerProvider).isBreakingUpdate;
+    const blocked = () => container.read(appUpdateControllerProvider).shouldBlockApp;
     const complete = () => {
       if (!blocked()) container.read(splashCompletedProvider.notifier).markCompleted();
     };

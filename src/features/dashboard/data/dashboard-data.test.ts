@@ -407,6 +407,51 @@ describe('DashboardRepository.getSummary', () => {
     expect(pick(await repository.getSummary('b1'))).toEqual(expected);
   });
 
+  it('asked while the cloud seemed reachable, answers as soon as it is found out of reach', async () => {
+    const world = repositoryWorld({ server: tenOnServer(), orders: [] });
+    await world.repository.getSummary('b1');
+    world.world.answer(() => new Promise(() => undefined));
+    let available = true;
+    const listeners = new Set<(available: boolean) => void>();
+    const local = [order('pending', 120_000), order('delivered', 200_000)];
+    let orderReads = 0;
+    const repository = new DashboardRepository({
+      api: world.world.dashboard,
+      orders: {
+        // The first read goes to the cloud and hangs; once it is down, the device's copy answers.
+        getOrders: () => {
+          orderReads += 1;
+          return available
+            ? new Promise(() => undefined)
+            : Promise.resolve(new ApiResponse({ data: local }));
+        },
+      },
+      cloudUnreachable: () => !available,
+      onReachabilityChanged: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      now: () => new Date(2026, 0, 10, 12),
+    });
+    let settled: DashboardSummary | null = null;
+    const pending = repository.getSummary('b1').then((summary) => {
+      settled = summary;
+      return summary;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBeNull();
+    available = false;
+    for (const listener of [...listeners]) listener(false);
+    const summary = await pending;
+    expect([
+      summary.orders.totalOrdersToday,
+      summary.inventory.deficitItemsCount,
+      summary.builtOnDevice,
+      orderReads,
+      listeners.size,
+    ]).toEqual([10, 2, false, 2, 0]);
+  });
+
   it('with the cloud known unreachable, takes the cached answer or none, without waiting on the server', async () => {
     const world = repositoryWorld({
       server: tenOnServer(),

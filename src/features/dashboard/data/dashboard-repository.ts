@@ -26,6 +26,8 @@ export interface DashboardRepositoryOptions {
   readonly orders?: DashboardOrdersSource | null;
   /** True once the network service has found the cloud out of reach. */
   readonly cloudUnreachable?: () => boolean;
+  /** Every change of the cloud's reachability; returns the unsubscribe. */
+  readonly onReachabilityChanged?: (listener: (available: boolean) => void) => () => void;
   readonly now?: () => Date;
 }
 
@@ -70,12 +72,16 @@ export class DashboardRepository {
   private readonly api: DashboardApi;
   private readonly orders: DashboardOrdersSource | null;
   private readonly cloudUnreachable: () => boolean;
+  private readonly onReachabilityChanged: NonNullable<
+    DashboardRepositoryOptions['onReachabilityChanged']
+  >;
   private readonly now: () => Date;
 
   constructor(options: DashboardRepositoryOptions) {
     this.api = options.api;
     this.orders = options.orders ?? null;
     this.cloudUnreachable = options.cloudUnreachable ?? (() => false);
+    this.onReachabilityChanged = options.onReachabilityChanged ?? (() => () => undefined);
     this.now = options.now ?? (() => new Date());
   }
 
@@ -101,17 +107,45 @@ export class DashboardRepository {
   async getSummary(branchId: string | null): Promise<DashboardSummary> {
     // The business day, as the orders' "today" preset counts it (from 04:00).
     const today = calculateBusinessDate(this.now());
-    // Side by side: an offline opening must not wait for the server's time-out first.
-    const [server, local] = await Promise.all([
-      this.serverSummary(branchId),
-      this.localOrders(branchId, today),
-    ]);
+    // Side by side: an offline opening must not wait for the server's time-out first. A read
+    // asked before the cloud was found out of reach is not waited for either: once it is, each
+    // read is asked again the offline way (the cached answer, the orders this device holds).
+    const down = this.cloudGoesDown();
+    let server: DashboardSummary | null;
+    let local: Order[] | null;
+    try {
+      [server, local] = await Promise.all([
+        Promise.race([
+          this.serverSummary(branchId),
+          down.promise.then(() => this.serverSummary(branchId)),
+        ]),
+        Promise.race([
+          this.localOrders(branchId, today),
+          down.promise.then(() => this.localOrders(branchId, today)),
+        ]),
+      ]);
+    } finally {
+      down.release();
+    }
     const orders = local ?? [];
     if (server === null) return DashboardRepository.builtFromOrders(branchId, today, orders);
     if (orders.length === 0) return server;
     const computed = DashboardRepository.computeOrdersSummary(orders);
     if (computed.totalOrdersToday < server.orders.totalOrdersToday) return server;
     return DashboardRepository.merged(server, computed, localSales(orders), branchId, today);
+  }
+
+  /** Settles when the cloud is found out of reach; never while it is reachable. */
+  private cloudGoesDown(): { promise: Promise<void>; release: () => void } {
+    let release = () => undefined as void;
+    const promise = new Promise<void>((resolve) => {
+      if (this.cloudUnreachable()) return;
+      const unsubscribe = this.onReachabilityChanged((available) => {
+        if (!available) resolve();
+      });
+      release = unsubscribe;
+    });
+    return { promise, release };
   }
 
   private async serverSummary(branchId: string | null): Promise<DashboardSummary | null> {

@@ -6,6 +6,14 @@
  */
 import type { ComponentType } from 'react';
 import type { DashboardOrdersSummary, DashboardSummary } from '../data/dashboard-models';
+import {
+  DashboardAnalyticsSkeleton,
+  DashboardCatalogLaunchpadCard,
+  DashboardFeedbackCard,
+} from './widgets/dashboard-small-cards';
+import { TodayFinanceCard, TodayInventoryQuickCard } from './widgets/today-money-cards';
+import { TodayOrdersStatusGrid, TodayPendingOrdersBanner } from './widgets/today-orders-cards';
+import { UiCoordinationSimulationCard } from './widgets/ui-coordination-simulation-card';
 
 export interface DashboardLaunchpadProps {
   readonly onOpenWizard: () => void;
@@ -32,12 +40,12 @@ export interface DashboardCards {
 }
 
 export const dashboardCards: DashboardCards = {
-  Launchpad: null,
-  SimulationCard: null,
-  AnalyticsSkeleton: null,
-  PendingOrdersBanner: null,
-  OrdersStatusGrid: null,
-  FinanceCard: null,
-  InventoryQuickCard: null,
-  FeedbackCard: null,
+  Launchpad: DashboardCatalogLaunchpadCard,
+  SimulationCard: UiCoordinationSimulationCard,
+  AnalyticsSkeleton: DashboardAnalyticsSkeleton,
+  PendingOrdersBanner: TodayPendingOrdersBanner,
+  OrdersStatusGrid: TodayOrdersStatusGrid,
+  FinanceCard: TodayFinanceCard,
+  InventoryQuickCard: TodayInventoryQuickCard,
+  FeedbackCard: DashboardFeedbackCard,
 };

@@ -22,6 +22,7 @@ export const dashboardRepositoryProvider = provider(
       api: new DashboardApi(ref.watch(cachedApiClientProvider)),
       orders: ref.watch(ordersRepositoryProvider),
       cloudUnreachable: () => !network.cloudAvailable,
+      onReachabilityChanged: (listener) => network.onConnectivityChanged(listener),
     });
   },
   { name: 'dashboardRepositoryProvider' },

@@ -6,12 +6,24 @@ import {
   uiPresentationQueueProvider,
 } from '@/core/ui-presentation/ui-presentation-queue';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { futureProvider, Notifier, notifierProvider, provider, type Ref } from '@/lib/providers';
+import {
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  type ProviderContainer,
+  provider,
+  type Ref,
+} from '@/lib/providers';
 import { isTutorialEnabledProvider } from '@/shared/components/tutorial-key-registry';
 import { bundledTutorialAssets, TutorialConfigLoader } from '../data/tutorial-config-loader';
 import { TutorialRemoteApi } from '../data/tutorial-remote-api';
 import { TutorialRepository } from '../data/tutorial-repository';
-import type { TutorialConfig } from '../domain/tutorial-config';
+import {
+  TutorialConfig,
+  TutorialStep,
+  type TutorialStepInit,
+  TutorialTrigger,
+} from '../domain/tutorial-config';
 import { TutorialFilterService, type TutorialPermissions } from '../domain/tutorial-filter';
 import { TutorialState } from '../domain/tutorial-state';
 
@@ -173,27 +185,48 @@ export class TutorialTriggerEvaluator {
     if (!config) return false;
     return ref
       .read(uiPresentationQueueProvider)
-      .enqueueTutorial(config, tutorialAccess(ref, config), { targetRoute: routePath });
+      .enqueueTutorial(config, tutorialAccess(ref.container, config), { targetRoute: routePath });
   }
 }
 
 /** What the presentation queue uses of the tour services for one tour. */
-function tutorialAccess(ref: Ref, config: TutorialConfig): TutorialAccess {
-  const controller = () => ref.read(tutorialControllerProvider.notifier);
+export function tutorialAccess(
+  container: ProviderContainer,
+  config: TutorialConfig,
+): TutorialAccess {
+  const controller = () => container.read(tutorialControllerProvider.notifier);
   return {
-    isTutorialEnabled: () => ref.read(isTutorialEnabledProvider),
-    isCompleted: async (id) => ref.read(tutorialRepositoryProvider).isCompleted(id),
-    startTutorial: () => controller().startTutorial(config, ref.read(tutorialPermissionsProvider)),
+    isTutorialEnabled: () => container.read(isTutorialEnabledProvider),
+    isCompleted: async (id) => container.read(tutorialRepositoryProvider).isCompleted(id),
+    startTutorial: () =>
+      controller().startTutorial(config, container.read(tutorialPermissionsProvider)),
     onActiveChange(listener) {
-      const subscription = ref.container.listen(tutorialControllerProvider, (_, next) =>
+      const subscription = container.listen(tutorialControllerProvider, (_, next) =>
         listener(next.isActive),
       );
       return () => subscription.close();
     },
     get isActive() {
-      return ref.read(tutorialControllerProvider).isActive;
+      return container.read(tutorialControllerProvider).isActive;
     },
   };
+}
+
+export interface ProgrammaticTourInit {
+  readonly id: string;
+  readonly routePattern: string;
+  readonly steps: readonly TutorialStepInit[];
+}
+
+/** A tour started from code rather than by a page view, without a "previous" button. */
+export function programmaticTour(init: ProgrammaticTourInit): TutorialConfig {
+  return new TutorialConfig(
+    init.id,
+    init.routePattern,
+    new TutorialTrigger('programmatic'),
+    init.steps.map((step) => new TutorialStep(step)),
+    false,
+  );
 }
 
 export const tutorialTriggerEvaluatorProvider = provider(

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
 import { AppReorderableDragStartListener, AppReorderableList } from './app-reorderable-list';
@@ -88,5 +88,81 @@ describe('AppReorderableList', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('a')).toBeTruthy();
+  });
+});
+
+describe('AppReorderableList over a long list', () => {
+  // Wide, so the grid's rows have the fixed height the layout-free test document cannot measure.
+  // The list's box moves up as its scroller scrolls, as a laid-out page's would.
+  const width = window.innerWidth;
+  beforeEach(() => {
+    window.innerWidth = 1280;
+    vi.spyOn(HTMLUListElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+      const top = -(scroller()?.scrollTop ?? 0);
+      return { top, y: top, bottom: top, left: 0, x: 0, right: 0, width: 0, height: 0 } as DOMRect;
+    });
+  });
+  afterEach(() => {
+    window.innerWidth = width;
+    vi.restoreAllMocks();
+  });
+
+  const many = Array.from({ length: 400 }, (_, index) => `i${index}`);
+  const drawn = () =>
+    [...document.querySelectorAll('[data-reorder-id]')].map((cell) => ({
+      id: cell.getAttribute('data-reorder-id'),
+      at: Number(cell.getAttribute('aria-posinset')),
+      of: Number(cell.getAttribute('aria-setsize')),
+    }));
+  const scroller = () => document.querySelector<HTMLElement>('[data-reorder-layout]');
+  const scrollTo = async (top: number) => {
+    await act(async () => {
+      const view = scroller()!;
+      view.scrollTop = top;
+      view.dispatchEvent(new Event('scroll'));
+    });
+  };
+  /** The drawn cells are one unbroken run, each in its place, and report the whole length. */
+  const expectRun = (atMost = many.length / 4) => {
+    const cells = drawn();
+    expect(cells.length).toBeGreaterThan(0);
+    expect(cells.length).toBeLessThanOrEqual(atMost);
+    const first = cells[0]!.at;
+    expect(cells).toEqual(
+      cells.map((_, offset) => ({ id: many[first - 1 + offset], at: first + offset, of: 400 })),
+    );
+    return cells;
+  };
+
+  it('draws one run of rows near the view, each cell telling its place in the whole list', async () => {
+    render(<ProviderScope container={createContainer()}>{view(many, [])}</ProviderScope>);
+    expect(scroller()?.getAttribute('data-reorder-layout')).toBe('grid');
+    expect(expectRun()[0]!.at).toBe(1);
+    const list = screen.getByRole('list');
+    expect(Number.parseFloat(list.style.paddingBlockStart)).toBe(0);
+    expect(Number.parseFloat(list.style.paddingBlockEnd)).toBeGreaterThan(10_000);
+    await scrollTo(100 * 184);
+    const middle = expectRun();
+    expect(middle[0]!.at).toBeGreaterThan(100);
+    expect(middle[middle.length - 1]!.at).toBeLessThan(300);
+    expect(Number.parseFloat(list.style.paddingBlockStart)).toBeGreaterThan(10_000);
+  });
+
+  it('keeps the lifted item drawn while the view scrolls away from it, and lets it go after', async () => {
+    const log: string[] = [];
+    render(<ProviderScope container={createContainer()}>{view(many, log)}</ProviderScope>);
+    await pickUp('i1');
+    await waitFor(() => expect(log).toEqual(['start 1']));
+    await scrollTo(150 * 184);
+    // Stretched back to the lifted item's row, still one run.
+    const lifted = expectRun(many.length);
+    expect(lifted[0]).toEqual({ id: 'i0', at: 1, of: 400 });
+    expect(lifted.some((cell) => cell.at > 300)).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', code: 'Escape' });
+    });
+    await waitFor(() => expect(log).toEqual(['start 1', 'end -1']));
+    await waitFor(() => expect(drawn()[0]!.at).toBeGreaterThan(100));
+    expectRun();
   });
 });

@@ -2,7 +2,9 @@
  * The list pages' reorderable list over @dnd-kit: one column on narrow screens, a grid on wide
  * ones, a drag handle that arms after a 250 ms hold (or Space with the keyboard), a lifted copy
  * of the card under the pointer, a drag boundary, edge scrolling that asks for more items near
- * the end, and the app-wide drag flag raised while a drag runs.
+ * the end, and the app-wide drag flag raised while a drag runs. Only the rows near the view are
+ * in the document (with the dragged item's row kept while it is lifted), so a change to a long
+ * list costs what the same change to a short one does.
  *
  * Pages receive `onReorder(oldIndex, newIndex)` in the gap convention of `reorder-rules.ts`.
  */
@@ -28,12 +30,14 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { observeElementRect, type Range, type Rect, useVirtualizer } from '@tanstack/react-virtual';
 import { GripVertical } from 'lucide-react';
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
   type RefObject,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -59,6 +63,20 @@ export const reorderArmDelayMs = 250;
 const autoScrollTickMs = 16;
 const wideWidth = 900;
 const contentMaxWidth = 1440;
+/** Rows drawn beyond each edge of the view: enough for a keyboard step or a quick flick. */
+const overscanRows = 4;
+/** The view assumed until the scroller has a size of its own. */
+const unsizedView: Rect = { width: 390, height: 800 };
+
+/** The scroller's size; one not laid out (yet) counts as a phone screen, never as none. */
+const observeViewRect: typeof observeElementRect<HTMLElement> = (instance, report) =>
+  observeElementRect(instance, (rect) =>
+    report(
+      rect.height > 0
+        ? rect
+        : { width: rect.width || unsizedView.width, height: unsizedView.height },
+    ),
+  );
 
 export interface ReorderPadding {
   readonly top: number;
@@ -92,6 +110,8 @@ export interface AppReorderableListProps<T> {
   readonly gridCrossAxisSpacing?: number;
   readonly gridMainAxisSpacing?: number;
   readonly gridMainAxisExtent?: number;
+  /** A guess at one item's height in the single column, until it is measured. */
+  readonly estimatedItemExtent?: number;
   /** Names an item in the keyboard announcements. */
   readonly itemLabel?: (item: T) => string;
   /** The list's accessible name. */
@@ -141,13 +161,17 @@ function SortableCell({
   id,
   label,
   enabled,
-  style,
+  position,
+  setSize,
+  measureRef,
   children,
 }: {
   id: string;
   label: string;
   enabled: boolean;
-  style?: CSSProperties;
+  position: number;
+  setSize: number;
+  measureRef?: (element: HTMLElement | null) => void;
   children: ReactNode;
 }): ReactNode {
   const {
@@ -169,12 +193,22 @@ function SortableCell({
     }),
     [attributes, listeners, setActivatorNodeRef, enabled, label],
   );
+  const ref = useCallback(
+    (element: HTMLLIElement | null) => {
+      setNodeRef(element);
+      measureRef?.(element);
+    },
+    [setNodeRef, measureRef],
+  );
   return (
     <li
-      ref={setNodeRef}
+      ref={ref}
       className={`${styles.cell} ${isDragging ? styles.gap : ''}`}
       data-reorder-id={id}
-      style={{ ...style, transform: CSS.Translate.toString(transform), transition }}
+      data-index={position - 1}
+      aria-posinset={position}
+      aria-setsize={setSize}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
     >
       <HandleContext.Provider value={handle}>{children}</HandleContext.Provider>
     </li>
@@ -210,6 +244,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
     gridCrossAxisSpacing = 12,
     gridMainAxisSpacing = 0,
     gridMainAxisExtent = 184,
+    estimatedItemExtent = gridMainAxisExtent,
     itemLabel,
     label,
   } = props;
@@ -252,6 +287,51 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
   const ids = useMemo(() => items.map((item) => itemKey(item)), [items, itemKey]);
   const idsRef = useRef(ids);
   idsRef.current = ids;
+
+  // Rows of the grid (or single items in the column), only those near the view drawn.
+  const columns = wide ? Math.max(1, gridCrossAxisCount) : 1;
+  const rowCount = Math.ceil(items.length / columns);
+  const activeRow = run ? Math.floor(ids.indexOf(run.id) / columns) : -1;
+  const scrollerOf = () => latest.current.scrollRef?.current ?? ownScrollRef.current;
+  // Where the list starts inside its scroller: the page's header sits above it.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const view = latest.current.scrollRef?.current ?? ownScrollRef.current;
+    if (!list || !view) return;
+    const offset =
+      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+  });
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: scrollerOf,
+    estimateSize: () => (wide ? gridMainAxisExtent : estimatedItemExtent),
+    // Column heights are kept per item, so a move or a search keeps what was measured.
+    getItemKey: (row) => (wide ? `row:${row}` : (ids[row] ?? row)),
+    overscan: overscanRows,
+    gap: wide ? gridMainAxisSpacing : 0,
+    scrollMargin: margin,
+    initialRect: unsizedView,
+    observeElementRect: observeViewRect,
+    // One unbroken run of rows, stretched to the lifted item's row so the drag keeps its node.
+    rangeExtractor: (range: Range) => {
+      const from = Math.max(range.startIndex - range.overscan, 0);
+      const to = Math.min(range.endIndex + range.overscan, range.count - 1);
+      const start = activeRow >= 0 ? Math.min(from, activeRow) : from;
+      const end = activeRow >= 0 ? Math.max(to, activeRow) : to;
+      const rows: number[] = [];
+      for (let row = start; row <= end; row += 1) rows.push(row);
+      return rows;
+    },
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const firstRow = drawn[0];
+  const lastRow = drawn[drawn.length - 1];
+  const fromIndex = firstRow ? firstRow.index * columns : 0;
+  const toIndex = lastRow ? Math.min(items.length, (lastRow.index + 1) * columns) : 0;
+  const spaceBefore = firstRow ? Math.max(firstRow.start - margin, 0) : 0;
+  const spaceAfter = lastRow ? Math.max(virtualizer.getTotalSize() - (lastRow.end - margin), 0) : 0;
 
   const sensors = useSensors(
     useSensor(PointerSensor, {
@@ -401,15 +481,17 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
     paddingInlineStart: effective.start,
     paddingInlineEnd: effective.end,
   };
-  const gridStyle: CSSProperties | undefined = wide
+  const spacing: CSSProperties = { paddingBlockStart: spaceBefore, paddingBlockEnd: spaceAfter };
+  const listStyle: CSSProperties = wide
     ? {
+        ...spacing,
         display: 'grid',
-        gridTemplateColumns: `repeat(${gridCrossAxisCount}, minmax(0, 1fr))`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         columnGap: gridCrossAxisSpacing,
         rowGap: gridMainAxisSpacing,
         gridAutoRows: gridMainAxisExtent,
       }
-    : undefined;
+    : spacing;
 
   const activeIndex = run ? ids.indexOf(run.id) : -1;
   const activeItem = activeIndex >= 0 ? items[activeIndex] : undefined;
@@ -447,14 +529,18 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
             strategy={wide ? rectSortingStrategy : verticalListSortingStrategy}
             disabled={!reorderEnabled}
           >
-            <ul ref={listRef} className={styles.items} style={gridStyle} aria-label={label}>
-              {items.map((item, index) => {
+            <ul ref={listRef} className={styles.items} style={listStyle} aria-label={label}>
+              {items.slice(fromIndex, toIndex).map((item, offset) => {
+                const index = fromIndex + offset;
                 const id = ids[index] as string;
                 return (
                   <SortableCell
                     key={id}
                     id={id}
                     enabled={reorderEnabled}
+                    position={index + 1}
+                    setSize={items.length}
+                    measureRef={wide ? undefined : virtualizer.measureElement}
                     label={texts.handle(
                       itemLabel?.(item) ??
                         `مورد ${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}`,

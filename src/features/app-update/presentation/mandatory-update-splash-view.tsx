@@ -1,0 +1,165 @@
+/**
+ * The full page of a mandatory update: the logo, the new version and one action block that
+ * follows the updater (progress, an error with retry and the browser road, or update/install).
+ * In preview it carries an exit button.
+ */
+import { Download, ExternalLink, RefreshCw, RotateCw, X } from 'lucide-react';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppLogo } from '@/shared/components/display/app-logo';
+import { ModalRouteContext } from '@/shared/overlay/modal-route-context';
+import type { AppUpdateInfo } from '../data/app-update-info';
+import { appUpdateControllerProvider } from '../state/app-update-notifier';
+import { versionLine } from './app-update-formats';
+import { UpdateErrorBox, UpdateProgress } from './app-update-parts';
+import styles from './mandatory-update-splash-view.module.css';
+
+export const mandatoryDefaultError = 'خطا در دریافت فایل بروزرسانی.';
+
+export interface MandatoryUpdateSplashViewProps {
+  readonly updateInfo: AppUpdateInfo;
+  readonly isPreview?: boolean;
+  readonly onExit?: (() => void) | null;
+}
+
+export function MandatoryUpdateSplashView({
+  updateInfo,
+  isPreview = false,
+  onExit = null,
+}: MandatoryUpdateSplashViewProps): ReactNode {
+  const container = useContainer();
+  const state = useWatch(appUpdateControllerProvider);
+  const info = state.updateInfo ?? updateInfo;
+  const tracker = () => container.read(interactionTrackerProvider);
+  const notifier = () => container.read(appUpdateControllerProvider.notifier);
+  const viewed = useRef(false);
+  useEffect(() => {
+    if (viewed.current) return;
+    viewed.current = true;
+    tracker().trackView('mandatory_splash', 'app_update', {
+      is_mandatory: true,
+      target_version: info.latestVersion,
+      installed_version: info.installedVersion,
+      is_preview: isPreview,
+    });
+  });
+
+  const handleUpdate = async () => {
+    const current = container.read(appUpdateControllerProvider);
+    tracker().trackClick('mandatory_update_button', 'app_update', {
+      target_version: (current.updateInfo ?? updateInfo).latestVersion,
+      status: current.status,
+    });
+    if (current.status === 'downloaded' && (current.downloadedFilePath ?? '') !== '') {
+      await notifier().installReadyUpdate();
+    } else {
+      await notifier().startDownloadAndInstall();
+    }
+  };
+  const handleBrowser = async () => {
+    tracker().trackClick('mandatory_browser_fallback', 'app_update', {
+      target_version: updateInfo.latestVersion,
+    });
+    await notifier().openInBrowser();
+  };
+
+  const downloading = state.status === 'downloading';
+  const errorShown =
+    !downloading &&
+    (state.status === 'error' || (state.status === 'downloaded' && state.errorMessage !== null));
+  let block: ReactNode;
+  if (downloading) {
+    block = (
+      <UpdateProgress
+        fraction={state.downloadProgress}
+        received={state.receivedBytes}
+        total={state.totalBytes}
+      />
+    );
+  } else if (errorShown) {
+    block = (
+      <>
+        <UpdateErrorBox message={state.errorMessage || mandatoryDefaultError} />
+        <AppButton
+          label="تلاش مجدد"
+          icon={<RefreshCw size={18} aria-hidden="true" />}
+          fullWidth
+          onPressed={() => void handleUpdate()}
+        />
+        <AppButton
+          label="دانلود از طریق مرورگر"
+          type={AppButtonType.text}
+          icon={<ExternalLink size={18} aria-hidden="true" />}
+          fullWidth
+          onPressed={() => void handleBrowser()}
+        />
+      </>
+    );
+  } else {
+    const installs = state.status === 'downloaded';
+    block = (
+      <AppButton
+        label={installs ? 'نصب برنامه' : 'بروزرسانی برنامه'}
+        icon={
+          installs ? (
+            <Download size={18} aria-hidden="true" />
+          ) : (
+            <RotateCw size={18} aria-hidden="true" />
+          )
+        }
+        fullWidth
+        isLoading={state.status === 'installing'}
+        onPressed={() => void handleUpdate()}
+      />
+    );
+  }
+
+  return (
+    <main
+      className={styles.page}
+      data-testid="mandatory-update"
+      aria-label="بروزرسانی اجباری برنامه"
+    >
+      <span className={styles.glow} aria-hidden="true" />
+      {isPreview ? <PreviewExit onExit={onExit} /> : null}
+      <div className={styles.column}>
+        <span className={styles.spaceLarge} />
+        <div role="img" aria-label="لوگوی تاوو" className={styles.logo}>
+          <AppLogo height={68} />
+        </div>
+        <span className={styles.spaceSmall} />
+        <h1 className={styles.version}>{versionLine(info.latestVersion)}</h1>
+        <div className={styles.actions} aria-live="polite">
+          {block}
+        </div>
+        <span className={styles.spaceLarge} />
+      </div>
+    </main>
+  );
+}
+
+/** Outside a modal route (a page of its own) it leaves through history. */
+function PreviewExit({ onExit }: { onExit: (() => void) | null }): ReactNode {
+  const route = useOptionalModalRoute();
+  const exit = () => {
+    if (onExit) onExit();
+    else if (route) route.pop(null);
+    else if (typeof history !== 'undefined' && history.length > 1) history.back();
+  };
+  return (
+    <div className={styles.exit}>
+      <AppButton
+        label="خروج از پیشنمایش"
+        type={AppButtonType.text}
+        icon={<X size={18} aria-hidden="true" />}
+        onPressed={exit}
+      />
+    </div>
+  );
+}
+
+function useOptionalModalRoute() {
+  return useContext(ModalRouteContext)?.handle ?? null;
+}

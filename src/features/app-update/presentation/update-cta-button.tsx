@@ -1,0 +1,122 @@
+/**
+ * The one button that tells of an optional update downloaded and checked in the background;
+ * pressing it installs. It shows nothing else: no download, no error, no mandatory update.
+ */
+import { LoaderCircle, RotateCcw, RotateCw } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { useContainer, useWatch } from '@/lib/providers';
+import { resolvedExtension } from '../data/app-update-info';
+import { appUpdateControllerProvider } from '../state/app-update-notifier';
+import styles from './update-cta-button.module.css';
+
+export type UpdateCtaButtonVariant = 'desktopSidebar' | 'mobileBottomDock';
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+const prefersReducedMotion = () => globalThis.matchMedia?.(reducedMotionQuery).matches ?? false;
+
+export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }): ReactNode {
+  const container = useContainer();
+  const state = useWatch(appUpdateControllerProvider);
+  const info = state.updateInfo;
+  const shown = state.isReadyToInstall && info !== null;
+  const announced = useRef<string | null>(null);
+  const [sheen, setSheen] = useState(0);
+  const [hover, setHover] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const playSheen = () => {
+    if (!mounted.current || prefersReducedMotion()) return;
+    setSheen((run) => run + 1);
+  };
+
+  const version = shown ? info.latestVersion : null;
+  useEffect(() => {
+    if (version === null) {
+      announced.current = null;
+      return;
+    }
+    if (announced.current === version) return;
+    announced.current = version;
+    const current = container.read(appUpdateControllerProvider).updateInfo;
+    container.read(interactionTrackerProvider).trackView(`telegram_cta_${variant}`, 'app_update', {
+      version,
+      platform: current?.platform ?? null,
+      installer_type: current ? resolvedExtension(current) : null,
+    });
+    playSheen();
+  });
+
+  if (!shown) return null;
+  const installing = state.status === 'installing';
+  const dock = variant === 'mobileBottomDock';
+  const label = dock
+    ? 'بروزرسانی برنامه'
+    : state.status === 'awaitingPermission'
+      ? 'تایید مجوز نصب'
+      : 'نصب بروزرسانی و راهاندازی مجدد';
+
+  const install = () => {
+    const current = container.read(appUpdateControllerProvider);
+    if (current.updateInfo === null || current.status === 'installing') return;
+    container
+      .read(interactionTrackerProvider)
+      .trackClick(`telegram_cta_install_${variant}`, 'app_update', {
+        version: current.updateInfo.latestVersion,
+        platform: current.updateInfo.platform,
+        installer_type: resolvedExtension(current.updateInfo),
+      });
+    void container
+      .read(appUpdateControllerProvider.notifier)
+      .installReadyUpdate()
+      .catch(() => undefined);
+  };
+
+  const Icon = dock ? RotateCw : RotateCcw;
+  return (
+    <div className={dock ? styles.dock : styles.sidebar}>
+      <button
+        type="button"
+        className={styles.surface}
+        data-testid={dock ? 'telegram_update_cta_mobile' : 'telegram_update_cta_desktop'}
+        data-hover={hover ? 'true' : undefined}
+        aria-busy={installing ? 'true' : undefined}
+        aria-disabled={installing ? 'true' : undefined}
+        onClick={installing ? undefined : install}
+        onPointerEnter={
+          dock
+            ? undefined
+            : () => {
+                if (!hover) {
+                  setHover(true);
+                  playSheen();
+                }
+              }
+        }
+        onPointerLeave={dock ? undefined : () => setHover(false)}
+      >
+        {installing ? (
+          <LoaderCircle size={22} strokeWidth={2.4} className={styles.spinner} aria-hidden="true" />
+        ) : (
+          <Icon size={25} className={styles.icon} aria-hidden="true" />
+        )}
+        <span className={styles.label}>{label}</span>
+        {sheen > 0 ? (
+          <span
+            key={sheen}
+            className={styles.sheen}
+            data-testid="update-cta-sheen"
+            aria-hidden="true"
+            onAnimationEnd={() => setSheen(0)}
+          />
+        ) : null}
+      </button>
+    </div>
+  );
+}

@@ -103,7 +103,8 @@ describe('recording stock from the dashboard', () => {
         await eggRow.waitFor({ timeout: 20_000 });
         const eggBefore = await eggRow.innerText();
         await page.getByRole('tab', { name: 'حوالهها' }).click();
-        await page.waitForTimeout(1500);
+        // The branch has seeded documents; they are counted once they have loaded.
+        await page.locator('[data-document]').first().waitFor({ timeout: 10_000 });
         const documentsBefore = await page.locator('[data-document]').count();
         await page.getByRole('tab', { name: 'موجودی' }).click();
         await eggRow.waitFor();

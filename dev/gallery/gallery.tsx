@@ -4,6 +4,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
 import styles from './gallery.module.css';
 import { AppUpdateScreen } from './screens/app-update-screen';
+import { BundlesScreen } from './screens/bundles-screen';
 import { ButtonsScreen } from './screens/buttons-screen';
 import { CardsScreen } from './screens/cards-screen';
 import { ChromeScreen } from './screens/chrome-screen';
@@ -47,6 +48,7 @@ export const galleryScreens = [
   { id: 'display', title: 'کارتها، برچسبها و نشانها', view: DisplayScreen },
   { id: 'cards', title: 'کارتهای کاتالوگ', view: CardsScreen },
   { id: 'modifiers', title: 'کارتهای افزودنی', view: ModifiersScreen },
+  { id: 'bundles', title: 'کارتهای پکیج', view: BundlesScreen },
   { id: 'inventory', title: 'مواد اولیه', view: InventoryScreen },
   { id: 'reorder', title: 'ترتیب دلخواه و ساعات کاری', view: ReorderScreen },
   { id: 'places', title: 'مجموعه، شعبه و موقعیت', view: PlacesScreen },

@@ -12,6 +12,7 @@ import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
+import { bundleRoutes } from './bundles';
 import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
 import type {
   AuthContext,
@@ -247,6 +248,7 @@ export async function startPlatformStandIn(
   addRoutes(customDomainRoutes(context));
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
+  addRoutes(bundleRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));

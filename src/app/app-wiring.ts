@@ -17,6 +17,8 @@ import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentat
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
+import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
+import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import {
@@ -57,6 +59,8 @@ export function appWiringOverrides(): Override[] {
   return [
     // Toasts, sheets, dialogs and prompts that core services ask for are the kit's.
     overlayPortsProvider.overrideWithValue(kitOverlayPorts),
+    // The delivery page's couriers and settings tabs, courier form and zone pricing sheet.
+    deliveryViewPortsProvider.overrideWithValue(deliveryViews),
     // The notification service's explanations are the notifications feature's sheets.
     permissionPromptsProvider.overrideWith((ref) =>
       createNotificationPermissionPrompts({

@@ -8,6 +8,7 @@ import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/res
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
 import { aiTokenResources } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
+import { bundleResources } from '@/features/bundles/state/bundles-providers';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
 import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
@@ -40,6 +41,7 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...catalogListResources,
   ...catalogTreeResources,
   ...modifierResources,
+  ...bundleResources,
   ...inventoryResources,
   ...venueResources,
   ...venueAppearanceResources,

@@ -5,6 +5,7 @@
  */
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import {
   inventoryItemsSkeleton,
@@ -212,8 +213,16 @@ export const routePages = {
   IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
 
   // Modifiers
-  ModifierGroupsListPage: placeholder<NoArgs>('افزودنیها'),
-  ModifierGroupFormPage: placeholder<FormArgs>('گروه افزودنی'),
+  ModifierGroupsListPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-groups-list-page').then((module) => ({
+      default: module.ModifierGroupsListPage,
+    })),
+  ) as Page<NoArgs>,
+  ModifierGroupFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-form-page').then((module) => ({
+      default: module.ModifierGroupFormPage,
+    })),
+  ) as Page<FormArgs>,
   ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
   ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
     'افزودنی',
@@ -221,10 +230,16 @@ export const routePages = {
   ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
     'جزئیات افزودنی',
   ),
-  ChildModifierGroupFormPage: placeholder<{
+  ChildModifierGroupFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
+      default: module.ChildModifierGroupFormPage,
+    })),
+  ) as Page<{
+    /** The links hang under the option; its group is kept out of the picker. */
+    readonly parentId: string;
     readonly groupId: string;
     readonly childGroupId: string | null;
-  }>('گروه افزودنی فرعی'),
+  }>,
 
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
@@ -283,7 +298,13 @@ export const routeLoadingViews = {
   MenusLoadingPage: listLoading('منوها', '/menus'),
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
-  BundlesLoadingPage: listLoading('پکیجها', '/bundles'),
+  BundlesLoadingPage: (): ReactNode => (
+    <GuardedLoadingPage
+      title="پکیجها"
+      routePath="/bundles"
+      body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
+    />
+  ),
   PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
   IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
 

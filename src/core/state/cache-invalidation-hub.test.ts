@@ -73,6 +73,7 @@ describe('area invalidations', () => {
         'foods',
         'branchMenuLookup',
         'branchMenuTree',
+        'bundles',
         'dashboardSummary',
         'dashboardFoodsCount',
       ],

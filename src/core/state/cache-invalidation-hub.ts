@@ -160,6 +160,7 @@ export class AppCacheInvalidationRef {
       ...keys('categories', 'menus', 'dietaryTags', 'iconPacks'),
       key('menuCategories', { id: options.menuId }),
       ...keys('foods', 'branchMenuLookup', 'branchMenuTree'),
+      key('bundles'),
       ...keys('dashboardSummary', 'dashboardFoodsCount'),
     );
   }

@@ -18,6 +18,8 @@ export const resourceKinds = [
   'menuCategories',
   'branchMenuLookup',
   'branchMenuTree',
+  /** The vendor's bundles: every list of them and each one read alone (`id`: the bundle). */
+  'bundles',
   /** The vendor's modifier library (the groups with their options). */
   'modifierGroups',
   /** One modifier group as its detail shows it (`id`: the group). */

@@ -10,6 +10,7 @@
 import { apiClientProvider } from '@/core/state/app-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { OptimisticUpdateMixin } from '@/core/state/paginated-state';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
@@ -24,6 +25,8 @@ import {
 } from '@/lib/providers';
 import { ModifiersApi } from '../data/modifiers-api';
 import { ModifiersRepository } from '../data/modifiers-repository';
+
+export { putBackInPlace };
 
 export const modifierGroupEntity = 'modifier_group';
 export const modifierItemEntity = 'modifier_item';
@@ -139,30 +142,6 @@ export const modifierGroupDetailsProvider = family(
     ),
   { name: 'modifierGroupDetailsProvider' },
 );
-
-/**
- * `record` back into `current` at its place in `snapshot`: before the first of its later
- * neighbours still listed, else after the nearest earlier one, else at its old index.
- */
-export function putBackInPlace<T extends { id: string }>(
-  current: readonly T[],
-  record: T,
-  snapshot: readonly T[],
-): T[] {
-  if (current.some((entry) => entry.id === record.id)) return [...current];
-  const index = snapshot.findIndex((entry) => entry.id === record.id);
-  const at = (id: string) => current.findIndex((entry) => entry.id === id);
-  let position = -1;
-  for (let next = index + 1; next < snapshot.length && position < 0; next += 1) {
-    position = at(snapshot[next]!.id);
-  }
-  for (let previous = index - 1; previous >= 0 && position < 0; previous -= 1) {
-    const found = at(snapshot[previous]!.id);
-    if (found >= 0) position = found + 1;
-  }
-  if (position < 0) position = Math.min(Math.max(index, 0), current.length);
-  return [...current.slice(0, position), record, ...current.slice(position)];
-}
 
 /** The library's deletes: each leaves its list at once and is sent when its undo time ends. */
 export class ModifierMutations {

@@ -1,0 +1,229 @@
+/**
+ * The bundle form's pricing, computed on the device from the foods' menu prices and what is
+ * typed. Pure: lines, target, strategy and field texts in; baseline, final price, savings, the
+ * pricing and items steps' completion and the save body's pricing keys out. Nothing is rounded
+ * here; only shown texts are.
+ *
+ * A field remembers the value it was loaded with: until its text is edited it stands for that
+ * value, not for its rounded text, so an untouched 12,500.4 is sent back as 12500.4.
+ */
+
+import type { JsonMap } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
+
+export interface PricingField {
+  readonly text: string;
+  /** The value the field was filled with, and the text it was filled as. */
+  readonly loaded?: number | null;
+  readonly loadedText?: string;
+}
+
+export type FieldKind = 'percentage' | 'money';
+
+/** The text a loaded value fills its field with: "20" for 20.0, grouped Persian toman amounts. */
+export function initialFieldText(value: number | null | undefined, kind: FieldKind): string {
+  if (value === null || value === undefined) return '';
+  return kind === 'percentage' ? String(value) : MoneyFormatter.formatPrice(value);
+}
+
+/** A field filled from a loaded value (none gives an empty field). */
+export function loadedField(value: number | null | undefined, kind: FieldKind): PricingField {
+  const text = initialFieldText(value, kind);
+  return { text, loaded: value ?? null, loadedText: text };
+}
+
+export const emptyField: PricingField = { text: '' };
+
+/** The field with a new text, still knowing what it was loaded with. */
+export function editField(field: PricingField, text: string): PricingField {
+  return { ...field, text };
+}
+
+export function isFieldEdited(field: PricingField): boolean {
+  return field.loadedText === undefined || field.text !== field.loadedText;
+}
+
+/** The field's value: its loaded value until edited, then its text read, none when it does not. */
+export function fieldValue(field: PricingField): number | null {
+  if (!isFieldEdited(field)) return field.loaded ?? null;
+  return asDoubleOrNull(field.text);
+}
+
+export interface PricingLine {
+  /** The bundle item's server id; none for a line added in this form. */
+  readonly id?: string | null;
+  readonly foodId: string;
+  /** The food's menu price (0 when its price does not read). */
+  readonly unitPrice: number;
+  readonly quantity: number;
+  readonly pricingType: string;
+  readonly discountPercentage: PricingField;
+  readonly discountAmount: PricingField;
+  readonly fixedPrice: PricingField;
+  readonly allowModifiers: boolean;
+}
+
+export interface PricingInput {
+  readonly lines: readonly PricingLine[];
+  readonly discountTarget: string;
+  readonly pricingStrategy: string;
+  readonly percentage: PricingField;
+  readonly amount: PricingField;
+  readonly fixedPrice: PricingField;
+}
+
+export interface PricingResult {
+  readonly baselineSum: number;
+  readonly finalPrice: number;
+  readonly savingsAmount: number;
+  readonly savingsPercentage: number;
+  readonly pricingStepCompleted: boolean;
+  readonly itemsStepCompleted: boolean;
+  /** "discount_target", "pricing_strategy" and, at bundle level, the strategy's own key. */
+  readonly bundleKeys: JsonMap;
+  /** One map per line, in line order. */
+  readonly items: readonly JsonMap[];
+}
+
+const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
+
+export function lineBaselineTotal(line: PricingLine): number {
+  return line.unitPrice * line.quantity;
+}
+
+export function effectiveUnitPrice(line: PricingLine): number {
+  const price = line.unitPrice;
+  switch (line.pricingType) {
+    case 'free':
+      return 0;
+    case 'relative_percentage':
+      return price * (1 - clampPercent(fieldValue(line.discountPercentage) ?? 0) / 100);
+    case 'relative_amount':
+      return Math.max(0, price - (fieldValue(line.discountAmount) ?? 0));
+    case 'fixed_price': {
+      const fixed = fieldValue(line.fixedPrice);
+      return fixed !== null && fixed >= 0 ? fixed : price;
+    }
+    default:
+      return price;
+  }
+}
+
+export function baselineSum(lines: readonly PricingLine[]): number {
+  return lines.reduce((sum, line) => sum + lineBaselineTotal(line), 0);
+}
+
+export function finalPrice(input: PricingInput): number {
+  if (input.lines.length === 0) return 0;
+  if (input.discountTarget !== 'bundle_level') {
+    return input.lines.reduce((sum, line) => sum + effectiveUnitPrice(line) * line.quantity, 0);
+  }
+  const base = baselineSum(input.lines);
+  switch (input.pricingStrategy) {
+    case 'relative_percentage':
+      return base * (1 - clampPercent(fieldValue(input.percentage) ?? 0) / 100);
+    case 'relative_amount':
+      return Math.max(0, base - (fieldValue(input.amount) ?? 0));
+    case 'fixed_price': {
+      const fixed = fieldValue(input.fixedPrice);
+      return fixed !== null && fixed >= 0 ? fixed : base;
+    }
+    default:
+      return base;
+  }
+}
+
+/** Empty text passes; otherwise the text must read within the field's range. */
+function textPasses(text: string, percentage: boolean): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return true;
+  const value = asDoubleOrNull(trimmed);
+  if (value === null) return false;
+  return percentage ? value >= 0 && value <= 100 : value >= 0;
+}
+
+export function pricingStepCompleted(input: PricingInput): boolean {
+  if (input.discountTarget === 'item_level') return true;
+  switch (input.pricingStrategy) {
+    case 'relative_percentage':
+      return textPasses(input.percentage.text, true);
+    case 'relative_amount':
+      return textPasses(input.amount.text, false);
+    case 'fixed_price':
+      return textPasses(input.fixedPrice.text, false);
+    default:
+      return true;
+  }
+}
+
+export function itemsStepCompleted(input: PricingInput): boolean {
+  if (input.lines.length === 0) return false;
+  if (input.discountTarget !== 'item_level') return true;
+  return input.lines.every((line) => {
+    switch (line.pricingType) {
+      case 'relative_percentage':
+        return textPasses(line.discountPercentage.text, true);
+      case 'relative_amount':
+        return textPasses(line.discountAmount.text, false);
+      case 'fixed_price':
+        return textPasses(line.fixedPrice.text, false);
+      default:
+        return true;
+    }
+  });
+}
+
+const strategyKeys: Record<string, { key: string; field: keyof PricingInput }> = {
+  relative_percentage: { key: 'discount_percentage', field: 'percentage' },
+  relative_amount: { key: 'discount_amount', field: 'amount' },
+  fixed_price: { key: 'price', field: 'fixedPrice' },
+};
+
+const itemKeys: Record<string, { key: string; field: keyof PricingLine }> = {
+  relative_percentage: { key: 'discount_percentage', field: 'discountPercentage' },
+  relative_amount: { key: 'discount_amount', field: 'discountAmount' },
+  fixed_price: { key: 'fixed_price', field: 'fixedPrice' },
+};
+
+/** The save body's pricing keys; values as typed, not clamped. */
+export function pricingBundleKeys(input: PricingInput): JsonMap {
+  const keys: JsonMap = {
+    discount_target: input.discountTarget,
+    pricing_strategy: input.pricingStrategy,
+  };
+  const own = strategyKeys[input.pricingStrategy];
+  if (input.discountTarget === 'bundle_level' && own) {
+    keys[own.key] = fieldValue(input[own.field] as PricingField) ?? 0;
+  }
+  return keys;
+}
+
+export function pricingItemMap(line: PricingLine, discountTarget: string): JsonMap {
+  const itemLevel = discountTarget === 'item_level';
+  const map: JsonMap = {};
+  if (line.id) map.id = line.id;
+  map.food_id = line.foodId;
+  map.quantity = line.quantity;
+  map.pricing_type = discountTarget === 'bundle_level' ? 'standard' : line.pricingType;
+  const own = itemKeys[line.pricingType];
+  if (itemLevel && own) map[own.key] = fieldValue(line[own.field] as PricingField);
+  map.allow_modifiers = line.allowModifiers;
+  return map;
+}
+
+export function computeBundlePricing(input: PricingInput): PricingResult {
+  const baseline = baselineSum(input.lines);
+  const final = finalPrice(input);
+  const savings = Math.max(0, baseline - final);
+  return {
+    baselineSum: baseline,
+    finalPrice: final,
+    savingsAmount: savings,
+    savingsPercentage: baseline <= 0 ? 0 : (savings / baseline) * 100,
+    pricingStepCompleted: pricingStepCompleted(input),
+    itemsStepCompleted: itemsStepCompleted(input),
+    bundleKeys: pricingBundleKeys(input),
+    items: input.lines.map((line) => pricingItemMap(line, input.discountTarget)),
+  };
+}

@@ -1,0 +1,322 @@
+/**
+ * The bundles feature's shared state: the list's filter, the list (reloaded when the filter
+ * changes, changed optimistically by the writes), one bundle for the form, and the writes.
+ *
+ * While a bundle's delete waits for its undo time, every rebuild of the list leaves it out, so
+ * a pull or the refresh after a duplicate does not show it again. An undo, or a failed commit,
+ * puts back only that bundle, in its place in the list as it is then; a failed featured or
+ * status change puts back only that bundle's earlier copy. Changes made meanwhile stay.
+ */
+import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
+import { putBackInPlace } from '@/core/state/put-back-in-place';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
+import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import type { JsonMap } from '@/lib/json-readers';
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  family,
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  type ProviderContainer,
+  provider,
+} from '@/lib/providers';
+import type { Bundle } from '../data/bundle-records';
+import { BundlesApi, bundlesPath } from '../data/bundles-api';
+import { BundlesRepository } from '../data/bundles-repository';
+
+export const bundleEntity = 'bundle';
+export const bundleFallbackName = 'بسته تخفیفی';
+
+export class BundleFilterState {
+  readonly venueId: string;
+  readonly status: string;
+  readonly searchQuery: string;
+
+  constructor(fields: { venueId?: string; status?: string; searchQuery?: string } = {}) {
+    this.venueId = fields.venueId ?? 'all';
+    this.status = fields.status ?? 'all';
+    this.searchQuery = fields.searchQuery ?? '';
+  }
+
+  copyWith(changes: {
+    searchQuery?: string;
+    status?: string;
+    venueId?: string;
+  }): BundleFilterState {
+    return new BundleFilterState({ ...this, ...changes });
+  }
+
+  equals(other: BundleFilterState): boolean {
+    return (
+      this.venueId === other.venueId &&
+      this.status === other.status &&
+      this.searchQuery === other.searchQuery
+    );
+  }
+}
+
+export class BundleFilterNotifier extends Notifier<BundleFilterState> {
+  build(): BundleFilterState {
+    return new BundleFilterState();
+  }
+
+  updateFilter(update: (filter: BundleFilterState) => BundleFilterState): void {
+    this.setFilter(update(this.state));
+  }
+
+  /** An equal filter keeps the one held, so nothing that watches it reloads. */
+  setFilter(filter: BundleFilterState): void {
+    if (!filter.equals(this.state)) this.state = filter;
+  }
+}
+
+export const bundlesApiProvider = provider(
+  (ref) => new BundlesApi(ref.watch(cachedApiClientProvider)),
+  { name: 'bundlesApiProvider' },
+);
+
+export const bundlesRepositoryProvider = provider(
+  (ref) => new BundlesRepository(ref.watch(bundlesApiProvider)),
+  { name: 'bundlesRepositoryProvider' },
+);
+
+export const bundleFilterProvider = notifierProvider(() => new BundleFilterNotifier(), {
+  name: 'bundleFilterProvider',
+});
+
+/** The bundles whose delete waits for its undo time, and whether a rebuild left each out. */
+export class PendingBundleDeletes {
+  private readonly entries = new Map<string, { leftOut: boolean }>();
+
+  add(id: string): { leftOut: boolean } {
+    const entry = { leftOut: false };
+    this.entries.set(id, entry);
+    return entry;
+  }
+
+  settle(id: string, entry: { leftOut: boolean }): void {
+    if (this.entries.get(id) === entry) this.entries.delete(id);
+  }
+
+  leaveOut(bundles: readonly Bundle[]): Bundle[] {
+    return bundles.filter((bundle) => {
+      const entry = this.entries.get(bundle.id);
+      if (entry) entry.leftOut = true;
+      return !entry;
+    });
+  }
+}
+
+export const pendingBundleDeletesProvider = provider(() => new PendingBundleDeletes(), {
+  name: 'pendingBundleDeletesProvider',
+});
+
+const contains = (text: string | null, needle: string) =>
+  text?.toLowerCase().includes(needle) ?? false;
+
+export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
+  async build(): Promise<Bundle[]> {
+    const filter = this.ref.watch(bundleFilterProvider);
+    const repository = this.ref.watch(bundlesRepositoryProvider);
+    const pending = this.ref.read(pendingBundleDeletesProvider);
+    const response = await repository.getBundles(filter.searchQuery, filter.status, filter.venueId);
+    const search = filter.searchQuery.trim().toLowerCase();
+    const found = (response.data ?? []).filter(
+      (bundle) =>
+        search === '' ||
+        contains(bundle.name, search) ||
+        contains(bundle.description, search) ||
+        contains(bundle.badgeText, search),
+    );
+    // Read as the answer arrives: a delete scheduled during the load counts.
+    return pending.leaveOut(found);
+  }
+
+  /** The list shown: the last loaded one, also while it loads again. */
+  get held(): Bundle[] | null {
+    return this.state.hasValue ? this.state.value : null;
+  }
+
+  updateOptimistically(bundle: Bundle): void {
+    const shown = this.held;
+    if (!shown?.some((entry) => entry.id === bundle.id)) return;
+    this.state = AsyncValue.data(shown.map((entry) => (entry.id === bundle.id ? bundle : entry)));
+  }
+
+  removeOptimistically(id: string): void {
+    const shown = this.held;
+    if (shown) this.state = AsyncValue.data(shown.filter((entry) => entry.id !== id));
+  }
+
+  restoreOptimistically(bundles: readonly Bundle[]): void {
+    this.state = AsyncValue.data([...bundles]);
+  }
+
+  async refreshList(): Promise<void> {
+    this.ref.read(apiCacheServiceProvider).invalidateGroup(bundlesPath);
+    this.ref.invalidateSelf();
+  }
+}
+
+export const bundlesListProvider = asyncNotifierProvider(() => new BundlesListNotifier(), {
+  name: 'bundlesListProvider',
+});
+
+export const bundleDetailProvider = family(
+  (id: string) =>
+    futureProvider(
+      async (ref): Promise<Bundle> => {
+        const response = await ref.watch(bundlesRepositoryProvider).getBundle(id);
+        return response.data as Bundle;
+      },
+      { name: `bundleDetailProvider(${id})`, autoDispose: true },
+    ),
+  { name: 'bundleDetailProvider' },
+);
+
+/** Every bundle write, with what it changes in the list and which reads it drops. */
+export class BundleMutations {
+  constructor(private readonly container: ProviderContainer) {}
+
+  private get repository(): BundlesRepository {
+    return this.container.read(bundlesRepositoryProvider);
+  }
+
+  /** The list notifier, only when the list was asked for: a write starts no load. */
+  private get list(): BundlesListNotifier | null {
+    if (!this.container.exists(bundlesListProvider)) return null;
+    return this.container.read(bundlesListProvider.notifier);
+  }
+
+  private get shown(): Bundle[] | null {
+    return this.list?.held ?? null;
+  }
+
+  private dropDetail(id: string): void {
+    this.container.invalidate(bundleDetailProvider(id));
+  }
+
+  /** Drops the cached bundle reads and reloads the list when something shows it. */
+  async refreshList(): Promise<void> {
+    const list = this.list;
+    if (list) await list.refreshList();
+    else this.container.read(apiCacheServiceProvider).invalidateGroup(bundlesPath);
+  }
+
+  async createBundle(body: JsonMap): Promise<Bundle> {
+    const response = await this.repository.createBundle(body);
+    await this.refreshList();
+    return response.data as Bundle;
+  }
+
+  async updateBundle(id: string, body: JsonMap): Promise<Bundle> {
+    const response = await this.repository.updateBundle(id, body);
+    const bundle = response.data as Bundle;
+    this.list?.updateOptimistically(bundle);
+    this.dropDetail(id);
+    return bundle;
+  }
+
+  async duplicateBundle(id: string): Promise<Bundle> {
+    const response = await this.repository.duplicateBundle(id);
+    await this.refreshList();
+    return response.data as Bundle;
+  }
+
+  async reorderBundles(ids: readonly string[]): Promise<void> {
+    await this.repository.reorderBundles(ids);
+  }
+
+  toggleFeatured(id: string, isFeatured: boolean): Promise<Bundle> {
+    return this.changeOne(
+      id,
+      (bundle) => bundle.copyWith({ isFeatured }),
+      () => this.repository.toggleFeatured(id, isFeatured),
+    );
+  }
+
+  updateStatus(id: string, status: string): Promise<Bundle> {
+    return this.changeOne(
+      id,
+      (bundle) =>
+        bundle.copyWith({
+          resolvedStatus: status,
+          availabilityStatus: status,
+          isActive: status === 'active',
+          isUnavailable: status === 'unavailable',
+        }),
+      () => this.repository.updateStatus(id, status),
+    );
+  }
+
+  private async changeOne(
+    id: string,
+    optimistic: (bundle: Bundle) => Bundle,
+    send: () => Promise<{ data: Bundle | null }>,
+  ): Promise<Bundle> {
+    const earlier = this.shown?.find((bundle) => bundle.id === id) ?? null;
+    if (earlier) this.list?.updateOptimistically(optimistic(earlier));
+    try {
+      const response = await send();
+      const bundle = response.data as Bundle;
+      this.list?.updateOptimistically(bundle);
+      this.dropDetail(id);
+      return bundle;
+    } catch (error) {
+      if (earlier) this.list?.updateOptimistically(earlier);
+      throw error;
+    }
+  }
+
+  deleteBundleWithUndo(
+    id: string,
+    displayName?: string | null,
+    options: { snapshot?: Bundle | null } = {},
+  ): void {
+    const before = this.shown;
+    const record = options.snapshot ?? before?.find((bundle) => bundle.id === id) ?? null;
+    const label = displayName || record?.name || bundleFallbackName;
+    const pending = this.container.read(pendingBundleDeletesProvider);
+    let entry: { leftOut: boolean } | null = null;
+    const settle = () => {
+      if (entry) pending.settle(id, entry);
+    };
+    this.container.read(undoDeleteManagerProvider).scheduleDelete({
+      entityId: id,
+      label,
+      entityType: bundleEntity,
+      onOptimisticRemove: () => {
+        entry = pending.add(id);
+        this.list?.removeOptimistically(id);
+      },
+      onRestore: () => {
+        settle();
+        const list = this.list;
+        const shown = list?.held;
+        if (list && shown && record) {
+          list.restoreOptimistically(putBackInPlace(shown, record, before ?? [record]));
+        } else if (entry?.leftOut) {
+          this.container.invalidate(bundlesListProvider);
+        }
+      },
+      onCommit: async () => {
+        await this.repository.deleteBundle(id);
+        settle();
+        this.dropDetail(id);
+      },
+    });
+  }
+}
+
+export const bundleMutationsProvider = provider((ref) => new BundleMutations(ref.container), {
+  name: 'bundleMutationsProvider',
+});
+
+/** The resources these providers hold: the list, and one bundle by its id. */
+export const bundleResources: readonly ResourceBinding[] = [
+  bindResource('bundles', bundlesListProvider),
+  bindResource('bundles', bundleDetailProvider, { label: 'bundleDetailProvider', by: 'id' }),
+];

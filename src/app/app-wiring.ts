@@ -45,6 +45,7 @@ import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
+import { inventoryDashboardFormsOverrides } from './inventory-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -123,6 +124,8 @@ export function appWiringOverrides(): Override[] {
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.
     ...venuesWiringOverrides(),
+    // The inventory dashboard opens the stock document form and the adjustment sheet.
+    ...inventoryDashboardFormsOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
     // The food pages read the modifier library through their port.

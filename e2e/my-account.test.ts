@@ -3,7 +3,7 @@
 // the business profile for the owner and the manager, the sessions page's revokes, and saves
 // refused offline. Each page and sheet screen in both themes at phone and desktop widths.
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
 import {
@@ -15,6 +15,12 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+
+/** Clicks a control brought to the middle of its scroller, clear of the floating bottom bar. */
+async function pressClear(control: Locator): Promise<void> {
+  await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await control.click();
+}
 
 let browser: Browser;
 let stations: AppStations;
@@ -191,7 +197,7 @@ describe('my account journeys', () => {
         .waitFor({ state: 'detached', timeout: 30_000 });
       await control('POST', '/latency', { ms: 0 });
       await page.getByLabel(/^نام \*/).fill('بهروز');
-      await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await pressClear(page.getByRole('button', { name: 'ذخیره تغییرات' }));
       await page.waitForURL((url) => url.pathname !== '/profile', { timeout: 20_000 });
       const manager = await signIn(stations.standIn.url, 'manager');
       const me = await call(stations.standIn.url, 'GET', '/v1/rivozi/me', {
@@ -257,7 +263,7 @@ describe('my account journeys', () => {
       await name.waitFor({ timeout: 20_000 });
       await name.fill('رستورانهای زنجیرهای تاوو');
       await owner.page.getByLabel(/شناسه اقتصادی/).fill('12345678901');
-      await owner.page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await pressClear(owner.page.getByRole('button', { name: 'ذخیره تغییرات' }));
       await owner.page
         .getByRole('heading', { name: 'رستورانهای زنجیرهای تاوو' })
         .waitFor({ timeout: 20_000 });
@@ -341,7 +347,7 @@ describe('my account journeys', () => {
       await page.getByLabel(/^نام \*/).waitFor({ timeout: 20_000 });
       await control('POST', '/offline', { mode: 'refuse' });
       await page.getByLabel(/^نام \*/).fill('سارای آفلاین');
-      await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await pressClear(page.getByRole('button', { name: 'ذخیره تغییرات' }));
       await errorToastText(page);
       expect(await page.getByLabel(/^نام \*/).inputValue()).toBe('سارای آفلاین');
       expect(new URL(page.url()).pathname).toBe('/profile');
@@ -353,7 +359,7 @@ describe('my account journeys', () => {
       await name.waitFor({ timeout: 20_000 });
       await control('POST', '/offline', { mode: 'refuse' });
       await name.fill('نام آفلاین');
-      await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await pressClear(page.getByRole('button', { name: 'ذخیره تغییرات' }));
       await errorToastText(page);
       expect(await page.getByRole('button', { name: 'ذخیره تغییرات' }).isEnabled()).toBe(true);
       expect(await name.inputValue()).toBe('نام آفلاین');

@@ -110,6 +110,17 @@ describe('paging', () => {
 });
 
 describe('writes', () => {
+  it('a branch update of the delivery flag alone changes only that', async () => {
+    const before = (await api('owner', 'GET', '/venues/vn_1/branches/br_1')).body.data;
+    const answer = await api('owner', 'PUT', '/venues/vn_1/branches/br_1', { has_delivery: false });
+    expect(answer.status).toBe(200);
+    const after = (await api('owner', 'GET', '/venues/vn_1/branches/br_1')).body.data;
+    const { has_delivery: was, updated_at: _a, ...kept } = before;
+    const { has_delivery: now, updated_at: _b, ...still } = after;
+    expect([was, now]).toEqual([true, false]);
+    expect(still).toEqual(kept);
+  });
+
   it.each<[string, string, string, unknown]>([
     ['create a venue', 'POST', '/venues', { name: 'x', types: ['cafe'] }],
     ['edit a venue', 'PUT', '/venues/vn_1', { name: 'x' }],

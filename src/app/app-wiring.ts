@@ -17,6 +17,8 @@ import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentat
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { authSessionOverrides } from '@/features/auth/state/auth-providers';
 import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/dashboard-providers';
+import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
+import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import {
@@ -43,6 +45,7 @@ import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
+import { inventoryDashboardFormsOverrides } from './inventory-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -56,6 +59,8 @@ export function appWiringOverrides(): Override[] {
   return [
     // Toasts, sheets, dialogs and prompts that core services ask for are the kit's.
     overlayPortsProvider.overrideWithValue(kitOverlayPorts),
+    // The delivery page's couriers and settings tabs, courier form and zone pricing sheet.
+    deliveryViewPortsProvider.overrideWithValue(deliveryViews),
     // The notification service's explanations are the notifications feature's sheets.
     permissionPromptsProvider.overrideWith((ref) =>
       createNotificationPermissionPrompts({
@@ -119,6 +124,8 @@ export function appWiringOverrides(): Override[] {
     ...kitVenueBranchOverrides(),
     // The venues feature's lists feed the vendor context, the catalogue and realtime.
     ...venuesWiringOverrides(),
+    // The inventory dashboard opens the stock document form and the adjustment sheet.
+    ...inventoryDashboardFormsOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
     // The food pages read the modifier library through their port.

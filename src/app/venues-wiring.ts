@@ -8,6 +8,7 @@ import {
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
+import { MenuFormPage } from '@/features/catalog/presentation/menus/menu-form-page';
 import { menuMutationsProvider } from '@/features/catalog/state/catalog-mutations';
 import {
   catalogRepositoryProvider,
@@ -15,9 +16,14 @@ import {
   foodExtrasWritesProvider,
 } from '@/features/catalog/state/catalog-providers';
 import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-ports';
+import { menuServingHoursSheetProvider } from '@/features/catalog/state/menu-page-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { branchMenusCatalogProvider } from '@/features/venues/state/branch-menus-catalog-ports';
+import { BranchMenuTimingsPage } from '@/features/venues/presentation/branch-menu-timings-page';
+import {
+  branchMenusCatalogProvider,
+  newCatalogMenuFormProvider,
+} from '@/features/venues/state/branch-menus-catalog-ports';
 import {
   allVenuesScopeProvider,
   groupedBranchesProvider,
@@ -71,6 +77,10 @@ export function venuesWiringOverrides(): Override[] {
           ref.invalidate(venuesListProvider);
           await ref.read(venuesListProvider.future);
         },
+        reorderBranchCategories: (branchId, body) =>
+          ref.read(venuesRepositoryProvider).reorderBranchCategories(branchId, body),
+        updateCategoryOverride: (branchId, categoryId, body) =>
+          ref.read(venuesRepositoryProvider).updateCategoryOverride(branchId, categoryId, body),
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with
@@ -79,5 +89,14 @@ export function venuesWiringOverrides(): Override[] {
       getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
       createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
     })),
+    // "ساعات کاری" on a menu card: the serving hours on the vendor's first branch.
+    menuServingHoursSheetProvider.overrideWithValue((menuId) =>
+      BranchMenuTimingsPage.show({ menuId }),
+    ),
+    // "منوی جدید" in that panel: the catalogue's menu form, full screen, closing with its fields.
+    newCatalogMenuFormProvider.overrideWithValue(async () => {
+      const closed = await MenuFormPage.show({ menuId: null, fullScreen: true });
+      return closed?.kind === 'create' ? closed.payload : null;
+    }),
   ];
 }

@@ -3,6 +3,7 @@
  * shell route, then the pages outside the shell by path, then the shell's own back rules.
  */
 import type { NavigatorStatePort } from '@/core/navigation/navigator-keys';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import type { ShellPresenceAnswers } from '@/core/navigation/shell-presence';
 
 export interface BackPressDeps {
@@ -24,6 +25,7 @@ const toDashboard = new Set(['/waiter', '/waiter/select-branch']);
 /** Always handles the press; resolves once it has been. */
 export async function handleBackPress(deps: BackPressDeps): Promise<void> {
   if (deps.modals?.closeTop()) return;
+  if (PageBackGuards.take()) return;
   if (deps.rootNavigator && (await deps.rootNavigator.maybePop())) return;
   const shellNavigator = deps.shellNavigator;
   if (

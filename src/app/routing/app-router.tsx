@@ -28,6 +28,7 @@ import {
   shellNavigatorKeyProvider,
 } from '@/core/navigation/navigator-keys';
 import type { AppRoute } from '@/core/navigation/navigator-observer';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { RoutePaths } from '@/core/navigation/route-paths';
 import { resolveRedirects } from '@/core/navigation/route-redirects';
 import { ShellPresence } from '@/core/navigation/shell-presence';
@@ -244,6 +245,7 @@ export function createAppRouter(
   const handleBackPress = async (): Promise<boolean> => {
     // An open sheet or dialog takes the back first, as Escape closes it; the page stays.
     if (closeTopModal()) return true;
+    if (PageBackGuards.take()) return true;
     if (await ShellPresence.pop()) return true;
     if (!appRouter.canPop()) return false;
     appRouter.pop();

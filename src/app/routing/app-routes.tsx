@@ -625,7 +625,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
     {
       path: '/modifier-items/:groupId/:itemId/child-groups/new',
       render: (args) => (
-        <P.ChildModifierGroupFormPage groupId={param(args, 'groupId')} childGroupId={null} />
+        <P.ChildModifierGroupFormPage
+          parentId={param(args, 'itemId')}
+          groupId={param(args, 'groupId')}
+          childGroupId={null}
+        />
       ),
       requires: V,
       loading: nothing,
@@ -634,6 +638,7 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       path: '/modifier-items/:groupId/:itemId/child-groups/:childGroupId/edit',
       render: (args) => (
         <P.ChildModifierGroupFormPage
+          parentId={param(args, 'itemId')}
           groupId={param(args, 'groupId')}
           childGroupId={param(args, 'childGroupId')}
         />

@@ -8,6 +8,10 @@ import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } fr
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import {
+  MenusLoadingPage,
+  menuFormSkeleton,
+} from '@/features/catalog/presentation/menus/menus-skeletons';
+import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
@@ -199,12 +203,32 @@ export const routePages = {
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
   IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
-  MenusListPage: placeholder<NoArgs>('منوها'),
-  MenuFormPage: placeholder<FormArgs>('منو'),
+  MenusListPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
+      default: module.MenusListPage,
+    })),
+  ) as Page<NoArgs>,
+  MenuFormPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menu-form-route-page').then((module) => ({
+      default: module.MenuFormRoutePage,
+    })),
+  ) as Page<FormArgs>,
   MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
-  CategoriesListPage: placeholder<NoArgs>('دستهبندیها'),
-  CategoryFormPage: placeholder<FormArgs>('دستهبندی'),
-  CategoryDetailPage: placeholder<IdArgs>('جزئیات دستهبندی'),
+  CategoriesListPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
+      default: module.CategoriesListPage,
+    })),
+  ) as Page<NoArgs>,
+  CategoryFormPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-form-route-page').then(
+      (module) => ({ default: module.CategoryFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
+  CategoryDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/categories/category-detail-page').then((module) => ({
+      default: module.CategoryDetailPage,
+    })),
+  ) as Page<IdArgs>,
   DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
   DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
   BundlesListPage: placeholder<NoArgs>('پکیجها'),
@@ -213,8 +237,16 @@ export const routePages = {
   IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
 
   // Modifiers
-  ModifierGroupsListPage: placeholder<NoArgs>('افزودنیها'),
-  ModifierGroupFormPage: placeholder<FormArgs>('گروه افزودنی'),
+  ModifierGroupsListPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-groups-list-page').then((module) => ({
+      default: module.ModifierGroupsListPage,
+    })),
+  ) as Page<NoArgs>,
+  ModifierGroupFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-form-page').then((module) => ({
+      default: module.ModifierGroupFormPage,
+    })),
+  ) as Page<FormArgs>,
   ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
   ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
     'افزودنی',
@@ -222,10 +254,16 @@ export const routePages = {
   ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
     'جزئیات افزودنی',
   ),
-  ChildModifierGroupFormPage: placeholder<{
+  ChildModifierGroupFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
+      default: module.ChildModifierGroupFormPage,
+    })),
+  ) as Page<{
+    /** The links hang under the option; its group is kept out of the picker. */
+    readonly parentId: string;
     readonly groupId: string;
     readonly childGroupId: string | null;
-  }>('گروه افزودنی فرعی'),
+  }>,
 
   // Settings, people and support
   SettingsPage: placeholder<NoArgs>('تنظیمات'),
@@ -281,7 +319,7 @@ export const routeLoadingViews = {
   BranchesLoadingPage: BranchesLoadingPage,
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
   FoodsLoadingPage: FoodsLoadingPage,
-  MenusLoadingPage: listLoading('منوها', '/menus'),
+  MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
   DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
   BundlesLoadingPage: (): ReactNode => (
@@ -308,7 +346,7 @@ export const routeLoadingViews = {
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),
   foodFormSkeleton: (): ReactNode => <FormSkeleton />,
-  menuFormSkeleton: (): ReactNode => <FormSkeleton />,
+  menuFormSkeleton: (): ReactNode => menuFormSkeleton(),
   categoryFormSkeleton: (): ReactNode => <FormSkeleton />,
 };
 

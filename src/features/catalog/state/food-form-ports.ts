@@ -4,6 +4,7 @@
  * enhancement sheet, which a later feature fills.
  */
 import type { Venue } from '@/domain/venues/venue-models';
+import type { JsonMap } from '@/lib/json-readers';
 import { provider } from '@/lib/providers';
 
 export interface CatalogVenueOption {
@@ -20,12 +21,18 @@ export interface CatalogVenuePort {
   getFoodBranchOverrides(foodId: string): Promise<unknown>;
   /** Loads the venue list again (the foods list's pull-to-refresh). */
   refreshVenues?(): Promise<void>;
+  /** A branch's own order of the categories. */
+  reorderBranchCategories(branchId: string, body: JsonMap): Promise<unknown>;
+  /** One branch's availability of one category. */
+  updateCategoryOverride(branchId: string, categoryId: string, body: JsonMap): Promise<unknown>;
 }
 
 export const emptyCatalogVenuePort: CatalogVenuePort = {
   formVenues: [],
   groupedBranches: [],
   getFoodBranchOverrides: async () => [],
+  reorderBranchCategories: async () => null,
+  updateCategoryOverride: async () => null,
 };
 
 export const catalogVenuePortProvider = provider<CatalogVenuePort>(() => emptyCatalogVenuePort, {

@@ -85,6 +85,20 @@ export class VenuesRepository {
     return this.api.getAllBranches(page, requestScope);
   }
 
+  /** Every page of the vendor's branches; a failing page fails the whole read. */
+  async getEveryBranch(requestScope: string | null = null): Promise<Branch[]> {
+    const branches: Branch[] = [];
+    let page = 1;
+    let lastPage = 1;
+    do {
+      const response = await this.api.getAllBranches(page, requestScope);
+      branches.push(...(response.data ?? []));
+      lastPage = lastPageOf(response.meta, page);
+      page += 1;
+    } while (page <= lastPage);
+    return branches;
+  }
+
   getBranches(venueId: string, page = 1): Promise<ApiResponse<Branch[]>> {
     return this.api.getBranches(venueId, page);
   }
@@ -131,6 +145,10 @@ export class VenuesRepository {
 
   reorderBranchCategories(branchId: string, body: JsonMap) {
     return this.api.reorderBranchCategories(branchId, body);
+  }
+
+  updateCategoryOverride(branchId: string, categoryId: string, body: JsonMap) {
+    return this.api.updateCategoryOverride(branchId, categoryId, body);
   }
 
   // ---- delivery zones

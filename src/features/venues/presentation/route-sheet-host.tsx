@@ -25,11 +25,14 @@ export function RouteSheetHost({
   sheetKey,
   name,
   sheet,
+  fallbackPath = '/branches',
 }: {
   /** The route's sheet: the same key adopts an open sheet. */
   readonly sheetKey: string;
   readonly name: string;
   readonly sheet: () => ReactNode;
+  /** Where closing goes when there is nothing to pop back to. */
+  readonly fallbackPath?: string;
 }): ReactNode {
   const container = useContainer();
   const router = useAppRouter();
@@ -54,12 +57,13 @@ export function RouteSheetHost({
         return sheet();
       },
       { name, isFullScreen: !wide },
-    ).then(() => {
+    ).then((result) => {
       stop?.();
       if (sheets.get(sheetKey) === opened) sheets.delete(sheetKey);
       if (!opened.leaveOnClose || !router) return;
-      if (router.canPop()) router.pop();
-      else router.go('/branches');
+      // The opener that pushed the route awaits the sheet's result.
+      if (router.canPop()) router.pop(result ?? undefined);
+      else router.go(fallbackPath);
     });
     return undefined;
   }, [sheetKey]);

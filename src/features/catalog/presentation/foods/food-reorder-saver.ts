@@ -10,23 +10,26 @@ import { reorderBody } from './foods-list-rules';
 
 export const reorderDebounceMs = 1_500;
 
-export interface FoodReorderSaverHooks {
+export interface FoodReorderSaverHooks<T = Food, R = JsonMap> {
   /** Writes one body for a key ("all" or a category id). */
-  send(key: string, body: JsonMap): Promise<unknown>;
+  send(key: string, body: R): Promise<unknown>;
+  /** What is sent for a key's order, null for nothing; the foods' reorder body by default. */
+  bodyOf?(key: string, items: readonly T[]): R | null;
   /** A failed save; `shown` is false once the page has left. */
   failed(key: string, error: unknown, shown: boolean): void;
   /** The save of the key's latest drag is over (or had nothing to send): drop its pending order. */
   settled(key: string): void;
 }
 
-export class FoodReorderSaver {
+/** Generic over the rows, so the categories list debounces its drags the same way. */
+export class FoodReorderSaver<T = Food, R = JsonMap> {
   readonly #timers = new Map<string, ReturnType<typeof setTimeout>>();
-  readonly #waiting = new Map<string, readonly Food[]>();
+  readonly #waiting = new Map<string, readonly T[]>();
   readonly #generations = new Map<string, number>();
   #disposed = false;
 
   constructor(
-    private readonly hooks: FoodReorderSaverHooks,
+    private readonly hooks: FoodReorderSaverHooks<T, R>,
     private readonly delayMs = reorderDebounceMs,
   ) {}
 
@@ -35,7 +38,7 @@ export class FoodReorderSaver {
   }
 
   /** A drag of `key` ended with `foods`: restarts its debounce. */
-  schedule(key: string, foods: readonly Food[]): void {
+  schedule(key: string, foods: readonly T[]): void {
     if (this.#disposed) return;
     const running = this.#timers.get(key);
     if (running !== undefined) clearTimeout(running);
@@ -70,8 +73,10 @@ export class FoodReorderSaver {
     this.#waiting.clear();
   }
 
-  async #save(key: string, foods: readonly Food[], generation: number): Promise<void> {
-    const body = reorderBody(foods);
+  async #save(key: string, foods: readonly T[], generation: number): Promise<void> {
+    const body = this.hooks.bodyOf
+      ? this.hooks.bodyOf(key, foods)
+      : (reorderBody(foods as unknown as readonly Food[]) as R | null);
     if (body !== null) {
       try {
         await this.hooks.send(key, body);

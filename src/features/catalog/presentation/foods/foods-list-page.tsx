@@ -3,7 +3,7 @@
  * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
  * added and edited through the one food form opener, deleted with undo.
  */
-import { Hamburger, LayoutList, Plus, UtensilsCrossed } from 'lucide-react';
+import { FolderPlus, Hamburger, LayoutList, Plus, UtensilsCrossed } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -49,6 +49,7 @@ import { foodMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { foodsBundlesBannerProvider } from '../../state/foods-list-slots';
+import { openCategoryForm } from '../categories/category-form-opener';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { openFoodFormFromPage } from './food-form-presenter';
 import { FoodReorderSaver } from './food-reorder-saver';
@@ -416,6 +417,11 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
               icon: Plus,
               options: [
                 new SpeedDialOption({ icon: UtensilsCrossed, label: 'افزودن غذا', onTap: openAdd }),
+                new SpeedDialOption({
+                  icon: FolderPlus,
+                  label: 'افزودن دستهبندی',
+                  onTap: () => void openCategoryForm(container, { categoryId: null }),
+                }),
               ],
             })
           }

@@ -116,18 +116,18 @@ export function foodsCountText(total: number, visible: number, narrowed: boolean
  * The list after a drop, or null when nothing moves. `newIndex` is the gap the item was
  * dropped into, so a move downwards lands one place before it.
  */
-export function movedFoods(
-  foods: readonly Food[],
+export function movedFoods<T = Food>(
+  foods: readonly T[],
   oldIndex: number,
   newIndex: number,
-): Food[] | null {
+): T[] | null {
   if (foods.length === 0 || oldIndex < 0 || oldIndex >= foods.length) return null;
   const raw = oldIndex < newIndex ? newIndex - 1 : newIndex;
   const target = Math.min(Math.max(raw, 0), foods.length - 1);
   if (target === oldIndex) return null;
   const next = [...foods];
   const [moved] = next.splice(oldIndex, 1);
-  next.splice(target, 0, moved as Food);
+  next.splice(target, 0, moved as T);
   return next;
 }
 

@@ -1,0 +1,287 @@
+// The delivery page's pricing sheet, couriers and branch settings in the real application on a
+// station against the stand-in: a zone's branch terms saved, a courier added with a Persian-digit
+// number, filtered, edited, called (copied) and deleted with undo, and delivery switched off at a
+// branch under the delivery filter, with a refused update put back. Screenshots in both themes at
+// 390 and 1280, each checked by axe.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot, tabTo, tabToMatch } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+const sheet = (page: Page) => page.getByRole('dialog').last();
+
+async function open(account: string, width: number, path: string): Promise<OpenedApp> {
+  const station = await stations.start(`couriers-${account}-${width}`, 'mobile');
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
+  const origin = new URL(app.page.url()).origin;
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await signInWithPassword(app, account);
+  await declineNotificationPrompt(app);
+  await app.page.goto(new URL(path, app.page.url()).toString());
+  return app;
+}
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `couriers-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function ownerGet(path: string) {
+  const owner = await signIn(stations.standIn.url, 'owner');
+  return (await call(stations.standIn.url, 'GET', path, { token: owner.accessToken })).body;
+}
+
+describe('pricing, couriers and branch settings, as the owner', () => {
+  it('saves a zone branch terms and adds, filters, edits, calls and deletes a courier, at 390', async () => {
+    stations.standIn.controls.reset();
+    const app = await open('owner', 390, '/delivery-management');
+    const { page } = app;
+    try {
+      const vanak = page.locator('[data-zone-card]', { hasText: 'ونک و ملاصدرا' });
+      await vanak.waitFor({ timeout: 20_000 });
+      await vanak.getByRole('button', { name: 'گزینههای ونک و ملاصدرا' }).click();
+      await page.getByRole('button', { name: 'تعرفه شعب' }).click();
+      const pricing = sheet(page);
+      await pricing.getByText('تعرفه شعب: ونک و ملاصدرا').waitFor();
+      await pricing.getByRole('switch', { name: 'شعبه تجریش' }).click();
+      await pricing.getByLabel('هزینه ارسال (تومان)').nth(1).fill('۵۵۰۰۰');
+      await shootBoth(page, 'pricing-390');
+      await pricing.getByRole('button', { name: 'ذخیره تعرفه شعب' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      const zones = (await ownerGet('/v1/rivozi/delivery-zones')).data as {
+        id: string;
+        branch_assignments: { branch_id: string; delivery_fee: number; is_active: boolean }[];
+      }[];
+      const held = zones.find((zone) => zone.id === 'dz_vanak')?.branch_assignments ?? [];
+      expect(
+        held.map((item) => [item.branch_id, item.delivery_fee, item.is_active]).sort(),
+      ).toEqual([
+        ['br_1', 45000, true],
+        ['br_2', 55000, true],
+      ]);
+
+      // The couriers tab: a new courier from the speed dial.
+      await page.getByRole('tab', { name: 'سفیران و پیکها' }).click();
+      await page
+        .getByRole('button', { name: /ویرایش اطلاعات/ })
+        .first()
+        .waitFor();
+      await shootBoth(page, 'tab-390');
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'سفیر جدید' }).click();
+      const form = sheet(page);
+      await form.getByText('افزودن سفیر ارسال جدید').waitFor();
+      await form.getByLabel('نام', { exact: true }).fill('کاوه');
+      await form.getByLabel('نام خانوادگی').fill('امینی');
+      await form.getByLabel('شماره تلفن همراه').pressSequentially('۰۹۱۲۴۴۴۵۵۶۶');
+      await form.getByRole('button', { name: 'خودرو' }).click();
+      await form.getByLabel('پلاک وسیله نقلیه (اختیاری)').fill('ایران ۲۲ - ۳۳۳ ب ۴۴');
+      await form.getByRole('checkbox', { name: 'شعبه تجریش' }).check();
+      await form.getByRole('checkbox', { name: 'شعبه ونک' }).check();
+      await shootBoth(page, 'form-390');
+      await form.getByRole('button', { name: 'ثبت سفیر ارسال' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      const added = page.getByRole('button', { name: 'ویرایش اطلاعات کاوه امینی' });
+      await added.waitFor();
+      const couriers = (await ownerGet('/v1/rivozi/couriers')).data as {
+        id: string;
+        first_name: string;
+        phone_number: string;
+        vehicle_plate: string;
+        assigned_branches: { id: string }[];
+      }[];
+      const saved = couriers.find((courier) => courier.first_name === 'کاوه');
+      expect(saved?.phone_number).toBe('09124445566');
+      expect(saved?.vehicle_plate).toBe('ایران ۲۲ - ۳۳۳ ب ۴۴');
+      expect(saved?.assigned_branches.map((branch) => branch.id)).toEqual(['br_2', 'br_1']);
+
+      // The vehicle filter runs in the app.
+      await page.getByRole('button', { name: /فیلتر/ }).first().click();
+      await sheet(page).getByRole('button', { name: 'خودرو', exact: true }).click();
+      await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+      await expect
+        .poll(() => page.getByText(/^خودرو/).count())
+        .toBe(await page.getByRole('button', { name: /ویرایش اطلاعات/ }).count());
+
+      // The call copies.
+      await page.getByRole('button', { name: 'تماس با سفیر کاوه امینی' }).click();
+      await page.getByText('شماره کپی شد: 09124445566').first().waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('09124445566');
+
+      // Edit, then delete with undo.
+      await added.click();
+      await sheet(page).getByText('ویرایش سفیر ارسال').waitFor();
+      await sheet(page).getByLabel('نام خانوادگی').fill('امینی‌فر');
+      await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      const renamed = page.getByRole('button', { name: /ویرایش اطلاعات کاوه امینی‌فر/ });
+      await renamed.waitFor();
+      await renamed.click();
+      await sheet(page).getByRole('button', { name: 'حذف سفیر ارسال' }).click();
+      await page.getByRole('button', { name: 'حذف سفیر', exact: true }).click();
+      await expect.poll(() => renamed.count()).toBe(0);
+      await page
+        .getByRole('button', { name: /بازگردانی/ })
+        .first()
+        .click();
+      await renamed.waitFor();
+    } catch (error) {
+      await shoot(page, 'couriers-failed-owner-390');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+
+  it('switches delivery off under the filter and puts a refused switch back, at 1280', async () => {
+    stations.standIn.controls.reset();
+    const app = await open('owner', 1280, '/delivery-management?tab=settings');
+    const { page } = app;
+    try {
+      await page.getByText('تنظیمات عمومی ارسال شعب (۲)').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'settings-1280');
+
+      // A refused update puts the switch back.
+      stations.standIn.controls.failNext({
+        path: '/v1/rivozi/venues/vn_1/branches/br_2',
+        method: 'PUT',
+        status: 500,
+      });
+      const tajrish = page.getByRole('switch', { name: /شعبه تجریش/ });
+      expect(await tajrish.isChecked()).toBe(false);
+      await tajrish.click();
+      await page.getByText('خطا در تغییر وضعیت').first().waitFor();
+      await expect.poll(() => tajrish.isChecked()).toBe(false);
+      await tajrish.click();
+      await expect.poll(() => tajrish.isChecked()).toBe(true);
+
+      // Under the delivery filter, a branch switched off leaves at once.
+      await page.getByRole('button', { name: /فیلتر/ }).first().click();
+      await sheet(page).getByRole('tab', { name: 'ارسال فعال' }).click();
+      await sheet(page).getByRole('button', { name: 'اعمال فیلتر' }).click();
+      await page.getByText('تنظیمات ارسال شعب (۲ از ۲)').waitFor();
+      // The heading as it changes: the card leaves with the switch, before any answer.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('#delivery-settings-heading')?.textContent;
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByRole('switch', { name: /شعبه ونک/ }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen[0]))
+        .toBe('تنظیمات ارسال شعب (۱ از ۲)');
+      await shootBoth(page, 'settings-after-switch-1280');
+      await expect
+        .poll(
+          async () => (await ownerGet('/v1/rivozi/venues/vn_1/branches/br_1')).data.has_delivery,
+        )
+        .toBe(false);
+      expect((await ownerGet('/v1/rivozi/venues/vn_1/branches/br_2')).data.has_delivery).toBe(true);
+
+      await page.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه تجریش' }).click();
+      await sheet(page)
+        .getByRole('button', { name: /ذخیره|بروزرسانی/ })
+        .first()
+        .waitFor();
+      await shootBoth(page, 'branch-form-1280');
+    } catch (error) {
+      await shoot(page, 'couriers-failed-settings-1280');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+});
+
+describe('couriers by other roles', () => {
+  it('the delivery employee adds a courier by keyboard alone from the empty branch, at 1280', async () => {
+    stations.standIn.controls.reset();
+    const [empty] = stations.standIn.controls.seedBranches('vn_1', 1);
+    const app = await open(
+      'dispatcher',
+      1280,
+      `/delivery-management?tab=couriers&branchId=${empty}`,
+    );
+    const { page } = app;
+    try {
+      await page.getByText('سفیری تعریف نشده است').waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'empty-1280');
+      await tabTo(page, 'افزودن اولین سفیر');
+      await page.keyboard.press('Enter');
+      await sheet(page).getByText('افزودن سفیر ارسال جدید').waitFor();
+      await tabToMatch(page, /^\|نام\|/);
+      await page.keyboard.type('نیما');
+      await tabToMatch(page, /^\|نام خانوادگی\|/);
+      await page.keyboard.type('صدری');
+      await tabToMatch(page, /^\|شماره تلفن همراه\|/);
+      await page.keyboard.type('۰۹۱۲۷۷۷۸۸۹۹');
+      await tabTo(page, 'ثبت سفیر ارسال');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.getByRole('button', { name: 'ویرایش اطلاعات نیما صدری' }).waitFor();
+      const couriers = (await ownerGet(`/v1/rivozi/couriers?branch_id=${empty}`)).data as {
+        phone_number: string;
+        assigned_branches: { id: string }[];
+      }[];
+      expect(couriers.map((courier) => courier.phone_number)).toEqual(['09127778899']);
+      expect(couriers[0]?.assigned_branches.map((branch) => branch.id)).toEqual([empty]);
+    } catch (error) {
+      await shoot(page, 'couriers-failed-dispatcher-1280');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+
+  it('the manager without the manage rights sees a courier with every control disabled, at 390', async () => {
+    stations.standIn.controls.reset();
+    const app = await open('manager', 390, '/delivery-management?tab=couriers');
+    const { page } = app;
+    try {
+      await page
+        .getByRole('button', { name: /ویرایش اطلاعات/ })
+        .first()
+        .click();
+      const form = sheet(page);
+      await form.getByText('ویرایش سفیر ارسال').waitFor();
+      expect(await form.getByLabel('نام', { exact: true }).isEditable()).toBe(false);
+      expect(await form.getByRole('switch').isDisabled()).toBe(true);
+      expect(await form.getByRole('button', { name: 'ذخیره تغییرات' }).isDisabled()).toBe(true);
+      expect(await form.getByText('حذف سفیر ارسال').count()).toBe(0);
+      await form.getByText('شما دسترسی ویرایش ندارید').waitFor();
+      await shootBoth(page, 'read-only-390');
+    } catch (error) {
+      await shoot(page, 'couriers-failed-manager-390');
+      throw error;
+    }
+    await app.context.close();
+  }, 240_000);
+});

@@ -1,0 +1,129 @@
+// The categories list on screen over a scripted catalogue: the rights decide what is offered,
+// search and the status filter narrow the list, its count and switch dragging off, and adding
+// from a menu chip opens the form in that menu.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { Category } from '@/domain/catalog/category';
+import { Menu } from '@/domain/catalog/menu';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { CategoriesListPage } from './categories-list-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const drinks = new Category({ id: 'cat_1', name: 'نوشیدنی', description: 'سرد و گرم' });
+const starters = new Category({ id: 'cat_2', name: 'پیش غذا', isActive: false });
+const mains = new Category({ id: 'cat_3', name: 'غذای اصلی' });
+
+class ScriptedCatalog {
+  readonly calls: string[] = [];
+  async getCategories() {
+    this.calls.push('getCategories');
+    return new ApiResponse({ data: [drinks, starters, mains], meta: { total: 3, last_page: 1 } });
+  }
+  async getMenus() {
+    return new ApiResponse({ data: [new Menu({ id: 'menu_1', name: 'صبحانه' })] });
+  }
+}
+
+let container: ProviderContainer;
+let catalog: ScriptedCatalog;
+
+function mount(permissions = ['menus.view', 'menus.manage']) {
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      isOfflineProvider.overrideWithValue(false),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <CategoriesListPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
+const handles = () => screen.queryAllByRole('button', { name: /^جابهجایی/ });
+
+beforeEach(() => {
+  catalog = new ScriptedCatalog();
+  window.innerWidth = 390;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('the categories list', () => {
+  it.each([
+    ['with the manage right', ['menus.view', 'menus.manage'], true],
+    ['without it', ['menus.view'], false],
+  ])('%s: speed dial and drag handles follow the right', async (_name, permissions, manage) => {
+    mount(permissions);
+    expect(await screen.findByText('۳ دستهبندی')).toBeTruthy();
+    const dial = container.read(speedDialOptionsProvider);
+    expect(dial?.options.map((option) => option.label) ?? null).toEqual(
+      manage ? ['افزودن دستهبندی'] : null,
+    );
+    expect(handles()).toHaveLength(manage ? 3 : 0);
+  });
+
+  it('shows the unauthorized view without the view right', () => {
+    mount([]);
+    expect(screen.getByText('«دستهبندیها» در دسترس شما نیست')).toBeTruthy();
+  });
+
+  it('a search narrows the list and its count and turns dragging off until cleared', async () => {
+    mount();
+    await screen.findByText('۳ دستهبندی');
+    const search = screen.getByPlaceholderText('جستجو در دستهبندیها...');
+    fireEvent.change(search, { target: { value: 'سرد' } });
+    expect(screen.getByText('۱ از ۳ دستهبندی')).toBeTruthy();
+    expect(handles()).toHaveLength(0);
+    fireEvent.change(search, { target: { value: 'ناموجود' } });
+    expect(screen.getByText('دستهبندی مورد نظر یافت نشد')).toBeTruthy();
+    fireEvent.change(search, { target: { value: '' } });
+    expect(await screen.findByText('۳ دستهبندی')).toBeTruthy();
+    expect(handles()).toHaveLength(3);
+    expect(catalog.calls.filter((call) => call === 'getCategories')).toHaveLength(1);
+  });
+
+  it('adding from a menu chip opens the form with that menu chosen', async () => {
+    mount();
+    await screen.findByText('۳ دستهبندی');
+    const chips = await screen.findByRole('group', { name: 'منوها' });
+    fireEvent.click(within(chips).getByRole('button', { name: /صبحانه/ }));
+    const dial = container.read(speedDialOptionsProvider);
+    act(() => dial?.options[0]?.onTap());
+    await screen.findByLabelText('نام دستهبندی *');
+    const chosen = await screen.findByRole('list', { name: 'منوهای انتخاب شده' });
+    expect(within(chosen).getByText('صبحانه')).toBeTruthy();
+  });
+});

@@ -1,0 +1,392 @@
+/**
+ * The vendor's categories, all or one menu's, searched and filtered by status on what is
+ * loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving; off while
+ * the list is narrowed, since a subset would be renumbered from 0), added and edited through the
+ * one category form opener, deleted with undo.
+ */
+import { BookOpen, FolderOpen, LayoutGrid, Plus } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { Category } from '@/domain/catalog/category';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { showCategoryCardOptionsOverlay } from '@/shared/components/card-options-openers';
+import {
+  CategoryCard,
+  CategoryCardOption,
+  CategoryCardSkeleton,
+} from '@/shared/components/display/category-menu-cards';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  ChoiceFilterField,
+  FilterOption,
+  isFilterReset,
+} from '@/shared/components/filter-bottom-sheet/filter-field';
+import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import {
+  AppReorderableDragStartListener,
+  AppReorderableList,
+} from '@/shared/components/reorder/app-reorderable-list';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { categoriesListProvider, menusListProvider } from '../../state/catalog-lists';
+import { categoryMutationsProvider } from '../../state/catalog-mutations';
+import { catalogRepositoryProvider, menuCategoriesProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import { FoodReorderSaver } from '../foods/food-reorder-saver';
+import styles from '../foods/foods-list-page.module.css';
+import { errorTextOf, movedFoods } from '../foods/foods-list-rules';
+import { openCategoryForm } from './category-form-opener';
+import {
+  allCategoriesKey,
+  type CategoriesView,
+  type CategoryReorderRequest,
+  categoriesCountText,
+  categoryReorderRequest,
+  isCategoryViewNarrowed,
+  shownCategories,
+} from './category-rules';
+
+export function CategoriesListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="دستهبندیها" />
+      </div>
+    );
+  }
+  return <CategoriesListContent canManage={context.canManage('menus')} />;
+}
+
+function sourceOf(key: string) {
+  return key === allCategoriesKey ? categoriesListProvider : menuCategoriesProvider(key);
+}
+
+function sendReorder(container: ProviderContainer, request: CategoryReorderRequest) {
+  return request.target === 'branch'
+    ? container
+        .read(catalogVenuePortProvider)
+        .reorderBranchCategories(request.branchId, request.body)
+    : container.read(catalogRepositoryProvider).reorderCategories(request.body);
+}
+
+async function statusFromSheet(current: boolean | null): Promise<boolean | null> {
+  const values = await TavoFilterBottomSheet.show(
+    [
+      new ChoiceFilterField<boolean>({
+        key: 'status',
+        label: 'وضعیت دستهبندی',
+        initialValue: current,
+        options: [
+          new FilterOption<boolean>('همه', null),
+          new FilterOption<boolean>('فعال', true),
+          new FilterOption<boolean>('غیرفعال', false),
+        ],
+      }) as never,
+    ],
+    'فیلتر دستهبندیها',
+    { subtitle: 'محدودسازی لیست دستهبندیها بر اساس وضعیت فعالیت' },
+  );
+  if (values === null) return current;
+  if (isFilterReset(values)) return null;
+  return typeof values.status === 'boolean' ? values.status : null;
+}
+
+function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [selected, setSelected] = useState(allCategoriesKey);
+  const [view, setView] = useState<CategoriesView>({ status: null, search: '' });
+  const [pending, setPending] = useState<Readonly<Record<string, readonly Category[]>>>({});
+  const saver = useRef<FoodReorderSaver<Category, CategoryReorderRequest> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const current = new FoodReorderSaver<Category, CategoryReorderRequest>({
+      bodyOf: (key, items) =>
+        categoryReorderRequest(
+          key,
+          items,
+          container.read(rivoziContextControllerProvider).selectedBranchId ?? null,
+        ),
+      send: (_key, request) => sendReorder(container, request),
+      failed: (key, error, shown) => {
+        if (shown) TavoToast.showError('خطا در تغییر ترتیب دستهبندیها', errorTextOf(error));
+        container.invalidate(sourceOf(key));
+      },
+      settled: (key) =>
+        setPending((now) => {
+          const { [key]: _dropped, ...rest } = now;
+          return rest;
+        }),
+    });
+    saver.current = current;
+    return () => {
+      mounted.current = false;
+      // Pending orders go out now: the list already shows them.
+      current.dispose();
+    };
+  }, [container]);
+
+  const source = useWatch(sourceOf(selected));
+  const menus = useWatch(menusListProvider);
+  const offline = useWatch(isOfflineProvider);
+  const loaded = source.hasValue ? source.value.items : [];
+  const shown = shownCategories(pending[selected] ?? loaded, view);
+  const narrowed = isCategoryViewNarrowed(view);
+  const total = source.hasValue ? source.value.total : null;
+  const draggable = canManage && !narrowed;
+
+  const refresh = async () => {
+    container.invalidate(sourceOf(selected));
+    container.invalidate(menusListProvider);
+    await Promise.allSettled([
+      container.read(sourceOf(selected).future),
+      container.read(menusListProvider.future),
+    ]);
+  };
+
+  const openAdd = () =>
+    void openCategoryForm(container, { categoryId: null, initialMenuId: selected });
+  const openEdit = (category: Category) =>
+    void openCategoryForm(container, { categoryId: category.id });
+
+  const openOptions = async (category: Category, index: number, card: Element) => {
+    const choice = await showCategoryCardOptionsOverlay({ card }, category, index);
+    if (!mounted.current || choice === null) return;
+    if (choice === CategoryCardOption.edit) openEdit(category);
+    else if (choice === CategoryCardOption.delete)
+      container.read(categoryMutationsProvider).deleteCategoryWithUndo(category.name, category.id);
+  };
+
+  const reorder = (key: string, list: readonly Category[], oldIndex: number, newIndex: number) => {
+    const next = movedFoods(list, oldIndex, newIndex);
+    if (next === null) return;
+    setPending((now) => ({ ...now, [key]: next }));
+    if (key === allCategoriesKey) {
+      container.read(categoriesListProvider.notifier).pages.replaceListOptimistic([...next]);
+    }
+    saver.current?.schedule(key, next);
+  };
+
+  const loadedMenus = menus.hasValue ? menus.value.items : [];
+  const chips =
+    offline && !menus.hasValue ? (
+      <AppOfflineIndicator
+        title="عدم اتصال به اینترنت"
+        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
+      />
+    ) : !menus.hasValue && !menus.hasError ? (
+      <AppSkeletonGroup period={1500}>
+        <div className={styles.chipSkeletons} role="status" aria-label="در حال بارگذاری منوها">
+          {[60, 80, 100, 70].map((width, index) => (
+            <AppSelectableChip.Skeleton key={width} width={width} phaseOffset={index / 10} />
+          ))}
+        </div>
+      </AppSkeletonGroup>
+    ) : (
+      <fieldset className={styles.chipRow} aria-label="منوها">
+        <AppSelectableChip
+          label="همه دستهبندیها"
+          selected={selected === allCategoriesKey}
+          showCheckmark={false}
+          icon={<LayoutGrid size={16} aria-hidden="true" />}
+          onSelected={() => setSelected(allCategoriesKey)}
+        />
+        {loadedMenus.map((menu) => (
+          <AppSelectableChip
+            key={menu.id}
+            label={menu.name}
+            selected={selected === menu.id}
+            showCheckmark={false}
+            icon={<BookOpen size={16} aria-hidden="true" />}
+            onSelected={() => setSelected(menu.id)}
+          />
+        ))}
+      </fieldset>
+    );
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="دستهبندیها"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={view.search}
+            hintText="جستجو در دستهبندیها..."
+            onChanged={(search) => setView((v) => ({ ...v, search }))}
+            onClear={() => setView((v) => ({ ...v, search: '' }))}
+            onFilterPressed={async () => {
+              const status = await statusFromSheet(view.status);
+              if (mounted.current) setView((v) => ({ ...v, status }));
+            }}
+            isFilterActive={view.status !== null}
+            activeFilterCount={view.status !== null ? 1 : 0}
+            paddingInline={16}
+          />
+        }
+        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+      />
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (!source.hasValue && source.isLoading) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <AppSkeletonGroup period={1500}>
+          <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری">
+            {[0, 0.1, 0.2, 0.3, 0.4, 0.5].map((delay) => (
+              <CategoryCardSkeleton key={delay} delay={delay} />
+            ))}
+          </div>
+        </AppSkeletonGroup>
+      </div>
+    );
+  } else if (!source.hasValue && offline) {
+    fills = true;
+    body = <AppOfflineIndicator />;
+  } else if (!source.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={errorTextOf(source.error)} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    fills = true;
+    const searching = view.search.trim() !== '';
+    body = (
+      <EmptyStateView
+        title={searching ? 'دستهبندی مورد نظر یافت نشد' : 'دستهبندی یافت نشد'}
+        description={
+          searching
+            ? 'هیچ دستهبندیای با عبارت جستجو شده مطابقت ندارد.'
+            : 'هنوز دستهبندی در این بخش ثبت نشده است.'
+        }
+        icon={<FolderOpen size={64} />}
+        actionLabel={canManage && !searching ? 'افزودن دستهبندی' : undefined}
+        onAction={canManage && !searching ? openAdd : null}
+      />
+    );
+  } else {
+    const key = selected;
+    const list = shown;
+    body = (
+      <div className={styles.listArea}>
+        <AppReorderableList<Category>
+          key={`categories_reorderable_list_${key}`}
+          label="دستهبندیها"
+          items={list}
+          itemKey={(category) => category.id}
+          itemLabel={(category) => category.name}
+          scrollRef={scrollRef}
+          reorderEnabled={draggable}
+          countHeader={
+            <div className={styles.countHeader}>
+              <AppListCountHeader text={categoriesCountText(total, list.length, view)} />
+            </div>
+          }
+          itemBuilder={(index, category) => (
+            <CategoryItem
+              category={category}
+              index={index}
+              draggable={draggable}
+              onOpen={() => openEdit(category)}
+              onOptions={(card) => void openOptions(category, index, card)}
+            />
+          )}
+          proxyItemBuilder={(index, category) => (
+            <CategoryCard category={category} reorderIndex={index} />
+          )}
+          onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
+          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+          onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
+          onLoadMore={() => {
+            if (key === allCategoriesKey)
+              void container.read(categoriesListProvider.notifier).loadMore();
+          }}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {canManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        scrollRef={scrollRef}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function CategoryItem({
+  category,
+  index,
+  draggable,
+  onOpen,
+  onOptions,
+}: {
+  category: Category;
+  index: number;
+  draggable: boolean;
+  onOpen: () => void;
+  onOptions: (card: Element) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={ref} className={styles.item}>
+      {draggable ? <AppReorderableDragStartListener className={styles.handle} /> : null}
+      <CategoryCard
+        category={category}
+        reorderIndex={index}
+        onTap={onOpen}
+        onOptionsTap={() => {
+          if (ref.current) onOptions(ref.current);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+// The category detail page over a scripted catalogue: its foods, attaching a food (the body
+// sent, then the list read again and showing it), and the rights.
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { Category } from '@/domain/catalog/category';
+import { Food } from '@/domain/catalog/food';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { CategoryDetailPage } from './category-detail-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const doogh = new Food({ id: 'food_2', name: 'دوغ محلی', basePrice: '45000' });
+
+class ScriptedCatalog {
+  readonly calls: string[] = [];
+  attached: Food[] = [];
+  async getCategory(id: string) {
+    this.calls.push(`getCategory ${id}`);
+    return new ApiResponse({
+      data: new Category({ id, name: 'نوشیدنی', description: 'سرد و گرم', isActive: false }),
+    });
+  }
+  async getCategoryFoods() {
+    return new ApiResponse({ data: this.attached });
+  }
+  async getFoods() {
+    return new ApiResponse({ data: [doogh] });
+  }
+  async attachFoodToCategory(id: string, body: unknown) {
+    this.calls.push(`attach ${id} ${JSON.stringify(body)}`);
+    this.attached = [doogh];
+    return new ApiResponse({ data: null });
+  }
+}
+
+let container: ProviderContainer;
+let catalog: ScriptedCatalog;
+
+function mount(permissions = ['menus.view', 'menus.manage']) {
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      isOfflineProvider.overrideWithValue(false),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <CategoryDetailPage id="cat_1" />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
+beforeEach(() => {
+  catalog = new ScriptedCatalog();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('the category detail page', () => {
+  it('attaches a chosen food, reads the category again and lists it', async () => {
+    mount();
+    expect(await screen.findByText('سرد و گرم')).toBeTruthy();
+    expect(screen.getByText('غیرفعال')).toBeTruthy();
+    expect(screen.getByText(/هیچ غذایی در این دستهبندی وجود ندارد/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'افزودن غذا' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(await within(dialog).findByText('دوغ محلی'));
+    await waitFor(() =>
+      expect(catalog.calls).toContain(
+        'attach cat_1 {"food_id":"food_2","sort_order":0,"is_active":true}',
+      ),
+    );
+    const list = await screen.findByRole('list', { name: 'غذاهای این دستهبندی' });
+    expect(within(list).getByText('دوغ محلی')).toBeTruthy();
+    expect(catalog.calls.filter((call) => call === 'getCategory cat_1')).toHaveLength(2);
+  });
+
+  it('without the manage right: no edit and no attach', async () => {
+    mount(['menus.view']);
+    await screen.findByText('سرد و گرم');
+    expect(screen.queryByRole('button', { name: 'افزودن غذا' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ویرایش دستهبندی' })).toBeNull();
+  });
+});

@@ -1,0 +1,241 @@
+/**
+ * One category, read only: its description and status, its performance card and its foods;
+ * with the manage right, the form (through the one opener) and attaching an existing food.
+ */
+import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Category } from '@/domain/catalog/category';
+import type { Food } from '@/domain/catalog/food';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAppError } from '@/lib/errors/app-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppCard } from '@/shared/components/display/app-card';
+import { EntityMetricCard } from '@/shared/components/display/entity-metric';
+import { FoodCard } from '@/shared/components/display/food-card';
+import {
+  AppPageHeader,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SearchSelectDialog } from '@/shared/components/search-select';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import type { CatalogRepository } from '../../data/catalog-repository';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import styles from '../foods/food-detail-page.module.css';
+import { errorTextOf } from '../foods/foods-list-rules';
+import { openCategoryForm } from './category-form-opener';
+
+export const categoryNotFoundText = 'دستهبندی یافت نشد یا به آن دسترسی ندارید.';
+export const categoryDetailFallback = 'خطای سیستمی در دریافت اطلاعات دستهبندی';
+
+export type CategoryDetail =
+  | { readonly kind: 'loaded'; readonly category: Category; readonly foods: readonly Food[] }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** The category and its first page of foods together; a 404 gets a fixed text. */
+export async function loadCategoryDetail(
+  repository: Pick<CatalogRepository, 'getCategory' | 'getCategoryFoods'>,
+  id: string,
+): Promise<CategoryDetail> {
+  try {
+    const [category, foods] = await Promise.all([
+      repository.getCategory(id),
+      repository.getCategoryFoods(id),
+    ]);
+    if (!category.data) return { kind: 'failed', message: categoryDetailFallback };
+    return { kind: 'loaded', category: category.data, foods: foods.data ?? [] };
+  } catch (error) {
+    if (!isAppError(error)) return { kind: 'failed', message: categoryDetailFallback };
+    return {
+      kind: 'failed',
+      message: error.statusCode === 404 ? categoryNotFoundText : error.message,
+    };
+  }
+}
+
+export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="دستهبندیها" />
+      </div>
+    );
+  }
+  return <CategoryDetailContent id={id} canManage={context.canManage('menus')} />;
+}
+
+function CategoryDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [category, setCategory] = useState<Category | null>(null);
+  const [foods, setFoods] = useState<readonly Food[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    const detail = await loadCategoryDetail(container.read(catalogRepositoryProvider), id);
+    if (!mounted.current) return;
+    if (detail.kind === 'loaded') {
+      setCategory(detail.category);
+      setFoods(detail.foods);
+    } else {
+      setError(detail.message);
+    }
+    setLoading(false);
+  }, [container, id]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const edit = async () => {
+    const outcome = await openCategoryForm(container, { categoryId: id });
+    if (mounted.current && (outcome.kind === 'saved' || outcome.kind === 'queued')) void load();
+  };
+
+  const attachFood = async () => {
+    const repository = container.read(catalogRepositoryProvider);
+    setLoading(true);
+    let choices: readonly Food[];
+    try {
+      choices = (await repository.getFoods(1)).data ?? [];
+    } catch {
+      setLoading(false);
+      if (mounted.current) TavoToast.showError('خطا', 'خطا در دریافت لیست غذاها');
+      return;
+    }
+    setLoading(false);
+    if (!mounted.current) return;
+    const chosen = await SearchSelectDialog.show<string>({
+      initialValues: [],
+      isMultiSelect: false,
+      title: 'افزودن غذا به دستهبندی',
+      searchHint: 'جستجوی غذا...',
+      items: choices.map((food) => ({
+        value: food.id,
+        label: food.name,
+        leading: <UtensilsCrossed size={18} aria-hidden="true" />,
+      })),
+    });
+    const pick = chosen?.[0];
+    if (pick === undefined || !mounted.current) return;
+    setLoading(true);
+    try {
+      await repository.attachFoodToCategory(id, { food_id: pick, sort_order: 0, is_active: true });
+      await load();
+    } catch (attachError) {
+      setLoading(false);
+      if (mounted.current)
+        TavoToast.showError('خطا', `خطا در اتصال غذا: ${errorTextOf(attachError)}`);
+    }
+  };
+
+  const header = (
+    <AppPageHeader
+      title={category?.name ?? 'جزئیات دستهبندی'}
+      leadingType={AppPageHeaderLeadingType.back}
+      backFallbackPath="/categories"
+      horizontalPadding={16}
+      actions={
+        category !== null && canManage
+          ? [
+              <AppIconButton
+                key="edit"
+                label="ویرایش دستهبندی"
+                tooltip
+                icon={<Pencil size={20} aria-hidden="true" />}
+                onPressed={() => void edit()}
+              />,
+            ]
+          : null
+      }
+    />
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (category === null && loading) {
+    fills = true;
+    body = (
+      <p className={styles.loading} role="status">
+        در حال بارگذاری...
+      </p>
+    );
+  } else if (category === null) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={error ?? categoryDetailFallback} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.content}>
+        <AppCard padding={16}>
+          <h2 className={styles.cardTitle}>جزئیات دستهبندی</h2>
+          {category.description ? (
+            <p className={styles.description}>{category.description}</p>
+          ) : null}
+          <span className={`${styles.status} ${category.isActive ? styles.active : styles.other}`}>
+            {category.isActive ? (
+              <CheckCircle2 size={18} aria-hidden="true" />
+            ) : (
+              <CircleX size={18} aria-hidden="true" />
+            )}
+            {category.isActive ? 'فعال' : 'غیرفعال'}
+          </span>
+        </AppCard>
+        <EntityMetricCard resource="categories" entityId={id} entityName={category.name} />
+        <h2 className={styles.cardTitle}>غذاهای این دستهبندی</h2>
+        {foods.length === 0 ? (
+          <AppCard padding={16}>
+            <p className={styles.note}>
+              هیچ غذایی در این دستهبندی وجود ندارد. از طریق دکمه پایین اضافه کنید.
+            </p>
+          </AppCard>
+        ) : (
+          <ul className={styles.content} aria-label="غذاهای این دستهبندی">
+            {foods.map((food, index) => (
+              <li key={food.id}>
+                <FoodCard food={food} reorderIndex={index} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {canManage ? (
+          <AppButton
+            label="افزودن غذا"
+            type={AppButtonType.primary}
+            icon={<Link size={18} aria-hidden="true" />}
+            onPressed={() => void attachFood()}
+            fullWidth
+          />
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={load}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+// The category form's opener against the stand-in: a scripted form closes with what a user
+// typed, and the opener writes it, reopens it or reports it as the server answers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Branch, Venue } from '@/domain/venues/venue-models';
+import type { JsonMap } from '@/lib/json-readers';
+import type { ProviderContainer } from '@/lib/providers';
+import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { installTestToastLayer } from '@/testing/toasts';
+import { catalogRepositoryProvider, catalogSchedulerProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
+import { type CategoryFormPresenter, openCategoryForm } from './category-form-opener';
+import { type CategoryDraft, type CategoryFormArgs, newCategoryDraft } from './category-rules';
+
+let rig: CatalogRig;
+let container: ProviderContainer;
+let written: Array<[string, string, JsonMap]>;
+let refusedBranches: Set<string>;
+let toasts: ReturnType<typeof installTestToastLayer>;
+
+const branches = [
+  new Venue({
+    id: 'v1',
+    rivoziId: 'r1',
+    slug: 'cafe',
+    name: 'کافه',
+    branches: [
+      new Branch({ id: 'b1', venueId: 'v1', name: 'شعبه مرکزی' }),
+      new Branch({ id: 'b2', venueId: 'v1', name: 'شعبه ونک' }),
+    ],
+  }),
+];
+
+beforeAll(async () => {
+  rig = await startCatalogRig({ requestLimitMs: 500 });
+});
+afterAll(() => rig.dispose());
+beforeEach(async () => {
+  await rig.reset();
+  written = [];
+  refusedBranches = new Set();
+  toasts = installTestToastLayer();
+  container = rig.container([
+    catalogSchedulerProvider.overrideWithValue(rig.scheduler),
+    catalogVenuePortProvider.overrideWithValue({
+      ...emptyCatalogVenuePort,
+      groupedBranches: branches,
+      updateCategoryOverride: async (branchId, categoryId, body) => {
+        written.push([branchId, categoryId, body]);
+        if (refusedBranches.has(branchId)) throw new Error('refused');
+        return null;
+      },
+    }),
+  ]);
+});
+afterEach(() => {
+  toasts.detach();
+  container.dispose();
+});
+
+type Typed = { draft: CategoryDraft; overrides?: Array<[string, boolean]> } | null;
+
+/** A form that closes with each given draft in turn (null: the user closes it). */
+function scripted(...closes: Typed[]) {
+  const opened: CategoryFormArgs[] = [];
+  const present: CategoryFormPresenter = async (args) => {
+    opened.push(args);
+    const next = closes.shift() ?? null;
+    if (next === null) return null;
+    return { kind: 'saved', draft: next.draft, overrides: new Map(next.overrides ?? []) };
+  };
+  return { opened, present };
+}
+
+const juices = (): CategoryDraft => ({ ...newCategoryDraft(null), name: 'آبمیوهها' });
+const toastsOf = (kind: string) =>
+  toasts
+    .texts()
+    .filter(([shownKind]) => shownKind === kind)
+    .map(([, title, message]) => `${title ?? ''} ${message ?? ''}`);
+const onStandIn = (name: string) =>
+  rig.standIn.state.categories.filter((category) => category.name === name);
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 4_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('creating through the opener', () => {
+  it('success: created once, the form is not opened again', async () => {
+    const form = scripted({ draft: juices() });
+    const outcome = await openCategoryForm(container, { initialMenuId: 'all' }, form.present);
+    expect(outcome.kind).toBe('saved');
+    expect(form.opened).toHaveLength(1);
+    expect(onStandIn('آبمیوهها')).toHaveLength(1);
+    expect(toastsOf('error')).toEqual([]);
+    expect(toastsOf('success')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '422 with a field error',
+      422,
+      { message: 'اطلاعات وارد شده معتبر نیست.', errors: { name: ['این نام قبلاً ثبت شده است.'] } },
+      'اطلاعات وارد شده معتبر نیست.',
+      { name: 'این نام قبلاً ثبت شده است.' },
+    ],
+    ['500', 500, { message: 'خطای سرور' }, 'خطای سرور', {}],
+  ])('%s: the form reopens as typed with the message', async (_, status, body, message, errors) => {
+    rig.standIn.controls.failNext({ path: '/v1/rivozi/categories', method: 'POST', status, body });
+    const typed = { ...juices(), description: 'تازه', menuIds: ['menu_main'] };
+    const form = scripted({ draft: typed }, null);
+    const outcome = await openCategoryForm(container, { initialMenuId: 'menu_main' }, form.present);
+    expect(outcome).toEqual({ kind: 'dismissed' });
+    expect(form.opened).toHaveLength(2);
+    expect(form.opened[1]?.restore).toMatchObject({ draft: typed, message, fieldErrors: errors });
+    expect(form.opened[1]?.initialMenuId).toBe('menu_main');
+    expect(onStandIn('آبمیوهها')).toHaveLength(0);
+    expect(toastsOf('error')).toEqual([`خطا در ایجاد دستهبندی ${message}`]);
+  });
+
+  it('a new category writes no branch settings', async () => {
+    const form = scripted({ draft: juices(), overrides: [['b1', false]] });
+    await openCategoryForm(container, {}, form.present);
+    expect(written).toEqual([]);
+  });
+
+  it('queued offline: done with the offline notice, listed, created once after reconnection', async () => {
+    await container.read(catalogRepositoryProvider).mirrorWritesSettled();
+    rig.goOffline();
+    const form = scripted({ draft: juices() });
+    const outcome = await openCategoryForm(container, {}, form.present);
+    expect(outcome.kind).toBe('queued');
+    expect(form.opened).toHaveLength(1);
+    expect(toastsOf('error')).toEqual([]);
+    expect(toastsOf('warning')).toEqual([expect.stringContaining('ذخیره آفلاین')]);
+    expect(onStandIn('آبمیوهها')).toHaveLength(0);
+    rig.goOnline();
+    await eventually(() => onStandIn('آبمیوهها').length === 1, 'the queued create');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(onStandIn('آبمیوهها')).toHaveLength(1);
+  });
+});
+
+describe('editing through the opener', () => {
+  const existing = () => rig.standIn.state.categories[0]!;
+
+  it('writes only toggled branches, in order, and closes saved naming a refused branch', async () => {
+    refusedBranches.add('b2');
+    const category = existing();
+    const draft = { ...juices(), name: 'ویرایش شده' };
+    const form = scripted({
+      draft,
+      overrides: [
+        ['b2', false],
+        ['b1', true],
+      ],
+    });
+    const outcome = await openCategoryForm(container, { categoryId: category.id }, form.present);
+    expect(outcome).toEqual({ kind: 'saved', categoryId: category.id });
+    expect(written).toEqual([
+      ['b2', category.id, { is_available: false }],
+      ['b1', category.id, { is_available: true }],
+    ]);
+    expect(toastsOf('warning').some((line) => line.includes('شعبه ونک'))).toBe(true);
+    expect(toastsOf('warning').some((line) => line.includes('شعبه مرکزی'))).toBe(false);
+    expect(existing().name).toBe('ویرایش شده');
+  });
+
+  it('a refused update reopens as typed and sends no branch settings', async () => {
+    const category = existing();
+    rig.standIn.controls.failNext({
+      path: `/v1/rivozi/categories/${category.id}`,
+      method: 'PUT',
+      status: 422,
+      body: { message: 'نامعتبر', errors: { description: ['خیلی بلند است'] } },
+    });
+    const draft = { ...juices(), description: 'x'.repeat(10) };
+    const form = scripted({ draft, overrides: [['b1', false]] }, null);
+    await openCategoryForm(container, { categoryId: category.id }, form.present);
+    expect(form.opened[1]?.restore).toMatchObject({
+      draft,
+      fieldErrors: { description: 'خیلی بلند است' },
+    });
+    expect([...(form.opened[1]?.restore?.overrides ?? [])]).toEqual([['b1', false]]);
+    expect(written).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * The one way to open the category form and write what it closes with, for both lists, the
+ * detail page and the routes. A write the server refuses (or that fails unqueued) opens the form
+ * again as typed, with the server's message and the field errors under their fields; a write
+ * queued offline is done, with the offline notice. Branch settings are written only for a saved
+ * category, and a branch whose setting failed is named in a warning.
+ */
+import { isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import type { ProviderContainer } from '@/lib/providers';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { categoryMutationsProvider } from '../../state/catalog-mutations';
+import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { CategoryFormPage } from './category-form-page';
+import {
+  type CategoryFormArgs,
+  type CategoryFormClose,
+  type CategoryFormRestore,
+  categoryPayload,
+} from './category-rules';
+
+export type CategoryFormOutcome =
+  | { readonly kind: 'saved'; readonly categoryId: string | null }
+  | { readonly kind: 'queued'; readonly categoryId: string | null }
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'dismissed' };
+
+/** Shows the form; the tests replace it to play the user. */
+export type CategoryFormPresenter = (args: CategoryFormArgs) => Promise<CategoryFormClose | null>;
+
+export const categorySavedText = 'دستهبندی ذخیره شد';
+export const categoryQueuedTitle = 'ذخیره آفلاین';
+export const overridesNotSavedTitle = 'تنظیم شعبه ذخیره نشد';
+
+function branchName(container: ProviderContainer, branchId: string): string {
+  for (const venue of container.read(catalogVenuePortProvider).groupedBranches) {
+    const branch = venue.branches.find((entry) => entry.id === branchId);
+    if (branch) return branch.name;
+  }
+  return branchId;
+}
+
+/** Writes each toggled branch in turn; a failure does not stop the rest. The failed names. */
+async function writeOverrides(
+  container: ProviderContainer,
+  categoryId: string,
+  overrides: ReadonlyMap<string, boolean>,
+): Promise<string[]> {
+  const port = container.read(catalogVenuePortProvider);
+  const failed: string[] = [];
+  for (const [branchId, isAvailable] of overrides) {
+    try {
+      await port.updateCategoryOverride(branchId, categoryId, { is_available: isAvailable });
+    } catch (error) {
+      // Queued offline is written later; only a refusal is lost.
+      if (!(error instanceof OfflineSyncQueuedException)) {
+        failed.push(branchName(container, branchId));
+      }
+    }
+  }
+  return failed;
+}
+
+function restoreOf(
+  closed: Extract<CategoryFormClose, { kind: 'saved' }>,
+  error: unknown,
+): CategoryFormRestore {
+  return {
+    draft: closed.draft,
+    overrides: closed.overrides,
+    message: isAppError(error) ? error.message : 'خطای ناشناخته رخ داد',
+    fieldErrors: isAppError(error) ? error.errors.toMap() : {},
+  };
+}
+
+export async function openCategoryForm(
+  container: ProviderContainer,
+  args: CategoryFormArgs,
+  present: CategoryFormPresenter = CategoryFormPage.show,
+): Promise<CategoryFormOutcome> {
+  const categoryId = args.categoryId ?? null;
+  let restore: CategoryFormRestore | null = null;
+  for (;;) {
+    const closed = await present({ ...args, categoryId, restore });
+    if (closed === null) return { kind: 'dismissed' };
+    if (closed.kind === 'deleted') return { kind: 'deleted' };
+    const mutations = container.read(categoryMutationsProvider);
+    const payload = categoryPayload(closed.draft);
+    try {
+      if (categoryId === null) {
+        const made = await mutations.createCategory(payload);
+        TavoToast.showSuccess(categorySavedText);
+        return { kind: 'saved', categoryId: made.id };
+      }
+      await mutations.updateCategory(categoryId, payload);
+    } catch (error) {
+      if (error instanceof OfflineSyncQueuedException) {
+        TavoToast.showWarning(categoryQueuedTitle, error.message);
+        return { kind: 'queued', categoryId };
+      }
+      restore = restoreOf(closed, error);
+      TavoToast.showError(
+        categoryId === null ? 'خطا در ایجاد دستهبندی' : 'خطا در ثبت',
+        restore.message,
+      );
+      continue;
+    }
+    const failed = await writeOverrides(container, categoryId, closed.overrides);
+    if (failed.length > 0) {
+      TavoToast.showWarning(overridesNotSavedTitle, `این شعبهها: ${failed.join('، ')}`);
+    } else {
+      TavoToast.showSuccess(categorySavedText);
+    }
+    return { kind: 'saved', categoryId };
+  }
+}

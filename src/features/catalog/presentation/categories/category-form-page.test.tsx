@@ -1,0 +1,282 @@
+// The category form on screen over a scripted catalogue: a failed load offers a retry and no
+// form, branch tiles start unset and only toggled ones close with the form, a new category has
+// no branch tiles, the icon is chosen through the port and drawn as a picture, and the rights
+// decide what is shown.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { Category } from '@/domain/catalog/category';
+import { IconItem } from '@/domain/catalog/icon-pack';
+import { Menu } from '@/domain/catalog/menu';
+import { Branch, Venue } from '@/domain/venues/venue-models';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
+import {
+  branchesAfterSaveText,
+  CategoryFormPage,
+  type CategoryIconPicker,
+  categoryIconPickerProvider,
+} from './category-form-page';
+import type { CategoryFormArgs, CategoryFormClose } from './category-rules';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const stored = new Category({
+  id: 'cat_1',
+  venueId: 'vn_1',
+  name: 'نوشیدنی',
+  description: 'سرد و گرم',
+  menus: [new Menu({ id: 'menu_1', name: 'منوی اصلی' })],
+  icon: new IconItem({ id: 'icon_1', name: 'لیوان', type: 'svg', fileUrl: '/icons/cup.svg' }),
+});
+
+/** The catalogue as the form reads it; `failures` refusals come before the category. */
+class ScriptedCatalog {
+  failures = 0;
+  async getCategory() {
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new AppError({ code: AppErrorCode.serverError, message: 'سرور در دسترس نیست' });
+    }
+    return new ApiResponse({ data: stored });
+  }
+  async getMenus() {
+    return new ApiResponse({
+      data: [
+        new Menu({ id: 'menu_1', name: 'منوی اصلی' }),
+        new Menu({ id: 'menu_2', name: 'صبحانه' }),
+      ],
+    });
+  }
+}
+
+const venues = [
+  new Venue({
+    id: 'vn_1',
+    rivoziId: 'r1',
+    slug: 'cafe',
+    name: 'کافه',
+    branches: [
+      new Branch({ id: 'b1', venueId: 'vn_1', name: 'شعبه مرکزی' }),
+      new Branch({ id: 'b2', venueId: 'vn_1', name: 'شعبه ونک' }),
+    ],
+  }),
+];
+
+let container: ProviderContainer;
+let catalog: ScriptedCatalog;
+
+function mount(
+  permissions = ['menus.view', 'menus.manage'],
+  options: { failures?: number; picker?: CategoryIconPicker | null } = {},
+) {
+  catalog = new ScriptedCatalog();
+  catalog.failures = options.failures ?? 0;
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      isOfflineProvider.overrideWithValue(false),
+      categoryIconPickerProvider.overrideWithValue(options.picker ?? null),
+      catalogVenuePortProvider.overrideWithValue({
+        ...emptyCatalogVenuePort,
+        formVenues: [{ id: 'vn_1', name: 'کافه' }],
+        groupedBranches: venues,
+      }),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
+function open(args: CategoryFormArgs): Promise<CategoryFormClose | null> {
+  let result: Promise<CategoryFormClose | null> = Promise.resolve(null);
+  act(() => {
+    result = CategoryFormPage.show(args);
+  });
+  return result;
+}
+
+const saveButton = () => screen.getByRole('button', { name: 'ذخیره' }) as HTMLButtonElement;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const toAdvanced = () => fireEvent.click(screen.getByRole('button', { name: 'تنظیمات پیشرفته' }));
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('loading an existing category', () => {
+  it('a failed load shows the error and a retry, never an empty form; the retry loads it', async () => {
+    mount(undefined, { failures: 1 });
+    void open({ categoryId: 'cat_1' });
+    expect(await screen.findByText('سرور در دسترس نیست')).toBeTruthy();
+    expect(screen.queryByLabelText('نام دستهبندی *')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ذخیره' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByDisplayValue('نوشیدنی')).toBeTruthy();
+    expect(screen.getByDisplayValue('سرد و گرم')).toBeTruthy();
+    expect(screen.getByText('منوی اصلی')).toBeTruthy();
+  });
+
+  it('the icon is a picture, never inlined markup', async () => {
+    mount();
+    void open({ categoryId: 'cat_1' });
+    const picture = (await screen.findByRole('img', { name: 'لیوان' })) as HTMLImageElement;
+    expect(picture.tagName).toBe('IMG');
+    expect(picture.getAttribute('src')).toBe('/icons/cup.svg');
+    expect(document.querySelector('svg[data-icon], svg use')).toBeNull();
+  });
+});
+
+describe('branch availability', () => {
+  it('tiles start unset, and only the toggled branch closes with the form', async () => {
+    mount();
+    const closed = open({ categoryId: 'cat_1' });
+    await screen.findByDisplayValue('نوشیدنی');
+    toAdvanced();
+    const boxes = (await screen.findAllByRole('checkbox')) as HTMLInputElement[];
+    expect(boxes).toHaveLength(2);
+    for (const box of boxes) {
+      expect(box.indeterminate).toBe(true);
+      expect(box.getAttribute('aria-checked')).toBe('mixed');
+    }
+    expect(screen.getAllByText('بدون تغییر')).toHaveLength(2);
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(screen.getByLabelText(/شعبه ونک/));
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    expect(screen.getByText('فعال در این شعبه')).toBeTruthy();
+    fireEvent.click(saveButton());
+    const result = await closed;
+    expect(result?.kind).toBe('saved');
+    if (result?.kind !== 'saved') return;
+    expect([...result.overrides]).toEqual([['b2', true]]);
+  });
+
+  it('a new category shows no tiles, only that branches come after saving', async () => {
+    mount();
+    void open({ initialMenuId: 'menu_2' });
+    await screen.findByLabelText('نام دستهبندی *');
+    expect(screen.getByText('صبحانه')).toBeTruthy();
+    toAdvanced();
+    expect(await screen.findByText(branchesAfterSaveText)).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+  });
+});
+
+describe('saving', () => {
+  it('a blank name stops the save with its message', async () => {
+    mount();
+    const closed = open({});
+    fireEvent.change(await screen.findByLabelText('نام دستهبندی *'), { target: { value: '  ' } });
+    fireEvent.change(field('توضیحات'), { target: { value: 'x' } });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('نام دستهبندی الزامی است')).toBeTruthy();
+    const settled = await Promise.race([
+      closed,
+      new Promise((r) => setTimeout(() => r('open'), 50)),
+    ]);
+    expect(settled).toBe('open');
+  });
+
+  it('reopened after a refusal it shows what was typed and the error under its field', async () => {
+    mount();
+    void open({
+      restore: {
+        draft: {
+          name: 'تکراری',
+          description: '',
+          venueId: 'vn_1',
+          sortOrder: 0,
+          isActive: true,
+          menuIds: ['menu_2'],
+          iconId: null,
+        },
+        overrides: new Map(),
+        message: 'اطلاعات وارد شده معتبر نیست.',
+        fieldErrors: { name: 'این نام قبلاً ثبت شده است.' },
+      },
+    });
+    expect(await screen.findByDisplayValue('تکراری')).toBeTruthy();
+    expect(screen.getByText('این نام قبلاً ثبت شده است.')).toBeTruthy();
+    expect(screen.getByText('اطلاعات وارد شده معتبر نیست.')).toBeTruthy();
+    expect(screen.getByText('صبحانه')).toBeTruthy();
+  });
+});
+
+describe('the icon port', () => {
+  it('without a picker there is no choose or change button', async () => {
+    mount();
+    void open({ categoryId: 'cat_1' });
+    await screen.findByDisplayValue('نوشیدنی');
+    expect(screen.queryByRole('button', { name: 'انتخاب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تغییر' })).toBeNull();
+  });
+
+  it('a picked icon is drawn and closes with the form; removing and picking it again is clean', async () => {
+    const picked = new IconItem({ id: 'icon_2', name: 'برگر', type: 'png', fileUrl: '/i/b.png' });
+    const picker = vi.fn<CategoryIconPicker>(async () => picked);
+    mount(undefined, { picker });
+    const closed = open({ categoryId: 'cat_1' });
+    await screen.findByDisplayValue('نوشیدنی');
+    fireEvent.click(screen.getByRole('button', { name: 'تغییر' }));
+    expect(await screen.findByRole('img', { name: 'برگر' })).toBeTruthy();
+    expect(picker).toHaveBeenCalledWith('icon_1');
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.draft.iconId).toBe('icon_2');
+  });
+});
+
+describe('rights', () => {
+  it('without "menus.view": the unauthorised view and no form', async () => {
+    mount([]);
+    void open({ categoryId: 'cat_1' });
+    await waitFor(() => expect(screen.getAllByText(/دستهبندیها/).length).toBeGreaterThan(0));
+    expect(screen.queryByLabelText('نام دستهبندی *')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ذخیره' })).toBeNull();
+  });
+
+  it('with "menus.view" alone: every field disabled, no icon button, the missing right named', async () => {
+    mount(['menus.view'], { picker: async () => null });
+    void open({ categoryId: 'cat_1' });
+    await screen.findByDisplayValue('نوشیدنی');
+    expect(field('نام دستهبندی *').disabled).toBe(true);
+    expect(field('توضیحات').disabled).toBe(true);
+    expect((screen.getByRole('switch') as HTMLInputElement).disabled).toBe(true);
+    expect(saveButton().disabled).toBe(true);
+    expect(screen.getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تغییر' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حذف آیکون' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حذف دستهبندی' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حذف منوی اصلی' })).toBeNull();
+  });
+});

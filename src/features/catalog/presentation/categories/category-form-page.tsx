@@ -1,0 +1,458 @@
+/**
+ * The category form, full screen in a two-screen sheet (the fields; the branch settings). It
+ * writes nothing itself: a save closes it with its draft and toggled branches, and the opener
+ * writes them and reopens it as typed when the server refuses. The undoable delete happens here.
+ */
+import { Settings } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Category } from '@/domain/catalog/category';
+import type { IconItem } from '@/domain/catalog/icon-pack';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAppError } from '@/lib/errors/app-error';
+import { provider, useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppSwitchCard } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { SearchSelect } from '@/shared/components/search-select';
+import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { menusListProvider } from '../../state/catalog-lists';
+import { categoryMutationsProvider } from '../../state/catalog-mutations';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import styles from './category-form-page.module.css';
+import {
+  type CategoryDraft,
+  type CategoryFormArgs,
+  type CategoryFormClose,
+  draftOfCategory,
+  isCategoryDirty,
+  newCategoryDraft,
+} from './category-rules';
+
+export const categoryLoadFallback = 'خطای سیستمی در دریافت اطلاعات';
+export const nameRequiredText = 'نام دستهبندی الزامی است';
+export const branchesAfterSaveText = 'دسترسی در هر شعبه پس از ذخیره دستهبندی قابل تنظیم است.';
+
+/** Chooses an icon given the current one's id; null until the icon packs feature fills it. */
+export type CategoryIconPicker = (currentIconId: string | null) => Promise<IconItem | null>;
+export const categoryIconPickerProvider = provider<CategoryIconPicker | null>(() => null, {
+  name: 'categoryIconPickerProvider',
+});
+
+export function categoryFormSkeleton(): ReactNode {
+  return (
+    <div className={styles.skeleton} aria-hidden="true">
+      {[0, 1, 2, 3].map((row) => (
+        <div key={row} className={styles.skeleton}>
+          <AppSkeleton width={110} height={12} />
+          <AppSkeleton height={48} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One branch: unset (mixed) until toggled, since the stored setting is not read. */
+function BranchTile({
+  name,
+  value,
+  enabled,
+  onToggle,
+}: {
+  name: string;
+  value: boolean | undefined;
+  enabled: boolean;
+  onToggle: () => void;
+}): ReactNode {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (ref.current) ref.current.indeterminate = value === undefined;
+  }, [value]);
+  const [text, tone] =
+    value === undefined
+      ? ['بدون تغییر', styles.unset]
+      : value
+        ? ['فعال در این شعبه', styles.available]
+        : ['غیرفعال در این شعبه', styles.unavailable];
+  return (
+    <label className={styles.tile}>
+      <input
+        ref={ref}
+        type="checkbox"
+        checked={value === true}
+        aria-checked={value === undefined ? 'mixed' : value}
+        disabled={!enabled}
+        onChange={onToggle}
+      />
+      <span className={styles.tileTexts}>
+        <span className={styles.tileName}>{name}</span>
+        <span className={tone}>{text}</span>
+      </span>
+    </label>
+  );
+}
+
+function CategoryFormSheet({
+  categoryId = null,
+  initialMenuId = null,
+  initialScreenIndex = 0,
+  restore = null,
+}: CategoryFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<CategoryFormClose>();
+  const editing = categoryId !== null;
+  const context = useWatch(rivoziContextControllerProvider);
+  const venuesPort = useWatch(catalogVenuePortProvider);
+  const menus = useWatch(menusListProvider);
+  const pickIcon = useWatch(categoryIconPickerProvider);
+
+  const [initial, setInitial] = useState<CategoryDraft>(
+    () => restore?.draft ?? newCategoryDraft(initialMenuId),
+  );
+  const [controllers] = useState(() => ({
+    name: new TextFieldController(initial.name),
+    description: new TextFieldController(initial.description),
+  }));
+  useFormDirtiness(Object.values(controllers));
+  const form = useRef(new AppFormController()).current;
+  const [draft, setDraft] = useState<CategoryDraft>(initial);
+  const [icon, setIcon] = useState<IconItem | null>(null);
+  const [overrides, setOverrides] = useState<ReadonlyMap<string, boolean>>(
+    () => restore?.overrides ?? new Map(),
+  );
+  // A reopened form starts from what was typed, so it needs no load.
+  const [loading, setLoading] = useState(editing && restore === null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [screen, setScreen] = useState(initialScreenIndex === 1 ? 1 : 0);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = async () => {
+    if (categoryId === null) return;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const response = await container.read(catalogRepositoryProvider).getCategory(categoryId);
+      const category: Category | null = response.data ?? null;
+      if (!category) throw new Error(categoryLoadFallback);
+      if (!mounted.current) return;
+      const loaded = draftOfCategory(category);
+      setInitial(loaded);
+      setDraft(loaded);
+      setIcon(category.icon);
+      controllers.name.text = loaded.name;
+      controllers.description.text = loaded.description;
+    } catch (error) {
+      if (mounted.current) setLoadError(isAppError(error) ? error.message : categoryLoadFallback);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a category loads once per page
+  useEffect(() => {
+    if (loading) void load();
+  }, []);
+
+  const venues = venuesPort.formVenues;
+  useEffect(() => {
+    if (editing || draft.venueId !== null || venues.length === 0) return;
+    const chosen = venues.find((venue) => venue.id === context.selectedVenueId) ?? venues[0];
+    if (chosen) {
+      setDraft((d) => ({ ...d, venueId: chosen.id }));
+      setInitial((d) => ({ ...d, venueId: chosen.id }));
+    }
+  });
+
+  if (!context.canView('menus')) {
+    return (
+      <TavoBottomSheet title="دستهبندیها">
+        <UnauthorizedPageView sectionName="دستهبندیها" />
+      </TavoBottomSheet>
+    );
+  }
+  const canManage = context.canManage('menus');
+  const editable = canManage && !saving;
+  const title = editing ? 'ویرایش دستهبندی' : 'افزودن دستهبندی';
+
+  if (loading) {
+    return (
+      <TavoBottomSheet title={title}>
+        <AppSkeletonGroup period={1500}>{categoryFormSkeleton()}</AppSkeletonGroup>
+      </TavoBottomSheet>
+    );
+  }
+  // A failed load offers no form, so nothing half-loaded can be saved over the category.
+  if (loadError !== null) {
+    return (
+      <TavoBottomSheet title="خطا">
+        <div className={styles.error}>
+          <ErrorBanner message={loadError} />
+          <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+        </div>
+      </TavoBottomSheet>
+    );
+  }
+
+  const current: CategoryDraft = {
+    ...draft,
+    name: controllers.name.text,
+    description: controllers.description.text,
+  };
+  const dirty = isCategoryDirty(initial, current, overrides.size);
+  const fieldErrors = restore?.fieldErrors ?? {};
+  const fieldError = (key: string) => (saving ? null : (fieldErrors[key] ?? null));
+
+  const save = () => {
+    if (screen === 0 && !form.validate()) return;
+    setSaving(true);
+    route.pop({ kind: 'saved', draft: current, overrides });
+  };
+
+  const remove = async () => {
+    if (categoryId === null) return;
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف دستهبندی',
+      message: 'آیا از حذف این دستهبندی اطمینان دارید؟',
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || route.closed) return;
+    const label = controllers.name.text.trim();
+    container
+      .read(categoryMutationsProvider)
+      .deleteCategoryWithUndo(label === '' ? null : label, categoryId);
+    route.pop({ kind: 'deleted' });
+  };
+
+  const chooseIcon = async () => {
+    if (!pickIcon) return;
+    const chosen = await pickIcon(current.iconId);
+    if (!chosen || !mounted.current) return;
+    setIcon(chosen);
+    setDraft((d) => ({ ...d, iconId: chosen.id }));
+  };
+
+  const loadedMenus = menus.hasValue ? menus.value.items : [];
+  const menuName = (id: string) => loadedMenus.find((menu) => menu.id === id)?.name ?? '';
+  const menusSection = (
+    <section className={styles.section} aria-labelledby="category-form-menus">
+      <h3 id="category-form-menus" className={styles.caption}>
+        منوها
+      </h3>
+      {!menus.hasValue ? (
+        <AppSkeleton height={40} />
+      ) : (
+        <SearchSelect<string>
+          multiple
+          title="انتخاب منو"
+          searchHint="جستجوی منو..."
+          items={loadedMenus.map((menu) => ({ value: menu.id, label: menu.name }))}
+          selectedValues={draft.menuIds}
+          onChanged={(ids) => setDraft((d) => ({ ...d, menuIds: ids }))}
+          builder={(open) => (
+            <AppButton
+              label="انتخاب منو..."
+              type={AppButtonType.outline}
+              onPressed={editable ? open : null}
+            />
+          )}
+        />
+      )}
+      {draft.menuIds.length > 0 && (
+        <ul className={styles.chips} aria-label="منوهای انتخاب شده">
+          {draft.menuIds.map((id) => (
+            <li key={id} className={styles.chip}>
+              <span>{menuName(id)}</span>
+              {editable && (
+                <button
+                  type="button"
+                  className={styles.chipRemove}
+                  aria-label={`حذف ${menuName(id)}`}
+                  onClick={() =>
+                    setDraft((d) => ({ ...d, menuIds: d.menuIds.filter((m) => m !== id) }))
+                  }
+                >
+                  ×
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+
+  const iconSection = (
+    <section className={styles.section} aria-labelledby="category-form-icon">
+      <h3 id="category-form-icon" className={styles.caption}>
+        آیکون
+      </h3>
+      <div className={styles.iconRow}>
+        {icon && draft.iconId !== null ? (
+          // Drawn as a picture: an uploaded SVG is never inlined into the page.
+          <img className={styles.icon} src={icon.fileUrl} alt={icon.name} />
+        ) : (
+          <p className={styles.note}>آیکونی انتخاب نشده است</p>
+        )}
+        {canManage && pickIcon && (
+          <AppButton
+            label={draft.iconId === null ? 'انتخاب' : 'تغییر'}
+            type={AppButtonType.outline}
+            onPressed={() => void chooseIcon()}
+          />
+        )}
+        {canManage && draft.iconId !== null && (
+          <AppButton
+            label="حذف آیکون"
+            type={AppButtonType.text}
+            onPressed={() => setDraft((d) => ({ ...d, iconId: null }))}
+          />
+        )}
+      </div>
+    </section>
+  );
+
+  const essential = (
+    <div className={styles.fields}>
+      {restore?.message && <ErrorBanner message={restore.message} />}
+      <VenueSelectorField
+        venues={venues}
+        value={draft.venueId}
+        onChanged={(venueId) => setDraft((d) => ({ ...d, venueId }))}
+        errorText={fieldError('venue_id')}
+        enabled={editable}
+      />
+      <AppTextField
+        controller={controllers.name}
+        label="نام دستهبندی *"
+        errorText={fieldError('name')}
+        enabled={editable}
+        validator={(text) => (text.trim() === '' ? nameRequiredText : null)}
+      />
+      <AppTextField
+        controller={controllers.description}
+        label="توضیحات"
+        maxLines={3}
+        errorText={fieldError('description')}
+        enabled={editable}
+      />
+      <AppSwitchCard
+        value={draft.isActive}
+        onChanged={(isActive) => setDraft((d) => ({ ...d, isActive }))}
+        title="وضعیت فعال بودن در کاتالوگ"
+        subtitle={
+          draft.isActive
+            ? 'این دستهبندی برای مشتریان قابل مشاهده است'
+            : 'این دستهبندی در منو پنهان است'
+        }
+        enabled={editable}
+      />
+      {menusSection}
+      {iconSection}
+      <AppButton
+        label="تنظیمات پیشرفته"
+        type={AppButtonType.outline}
+        icon={<Settings />}
+        fullWidth
+        onPressed={() => setScreen(1)}
+      />
+      {editing && canManage && (
+        <AppDangerZoneSection
+          title="حذف دستهبندی"
+          description="با حذف این دستهبندی، غذاهای داخل آن حذف نمیشوند اما از این دسته جدا میشوند. این عملیات غیرقابل بازگشت است."
+          buttonLabel="حذف دستهبندی"
+          onPressed={() => void remove()}
+          isLoading={saving}
+          enabled={!saving}
+        />
+      )}
+    </div>
+  );
+
+  const branches = venuesPort.groupedBranches.flatMap((venue) => venue.branches);
+  const advanced = (
+    <section className={styles.section} aria-labelledby="category-form-branches">
+      <h3 id="category-form-branches" className={styles.caption}>
+        اولویت و دسترسی در هر شعبه
+      </h3>
+      {!editing ? (
+        <p className={styles.note}>{branchesAfterSaveText}</p>
+      ) : branches.length === 0 ? (
+        <p className={styles.note}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
+      ) : (
+        branches.map((branch) => (
+          <BranchTile
+            key={branch.id}
+            name={branch.name}
+            value={overrides.get(branch.id)}
+            enabled={canManage}
+            onToggle={() =>
+              setOverrides((now) => {
+                const next = new Map(now);
+                next.set(branch.id, !(now.get(branch.id) ?? false));
+                return next;
+              })
+            }
+          />
+        ))
+      )}
+    </section>
+  );
+
+  const footer = canManage ? (
+    <AppButton
+      label="ذخیره"
+      fullWidth
+      isLoading={saving}
+      onPressed={!saving && dirty ? save : null}
+    />
+  ) : (
+    <div className={styles.fields}>
+      <AppButton label="ذخیره" fullWidth onPressed={null} />
+      <p className={styles.errorLine}>شما دسترسی ویرایش ندارید</p>
+    </div>
+  );
+
+  const screens: TavoBottomSheetScreen[] = [
+    { title, children: essential, footer },
+    { title: 'تنظیمات پیشرفته', subtitle: current.name.trim() || null, children: advanced, footer },
+  ];
+  return (
+    <AppForm controller={form} onSubmit={save}>
+      <TavoBottomSheet
+        title=""
+        screens={screens}
+        currentScreenIndex={screen}
+        onScreenChanged={setScreen}
+        isDirty={dirty}
+      />
+    </AppForm>
+  );
+}
+
+export const CategoryFormPage = {
+  /** The form in its full-screen sheet; null when closed without a save or delete. */
+  show(args: CategoryFormArgs): Promise<CategoryFormClose | null> {
+    return TavoBottomSheet.show<CategoryFormClose>(() => <CategoryFormSheet {...args} />, {
+      name: 'CategoryFormPage',
+      isFullScreen: true,
+    });
+  },
+};

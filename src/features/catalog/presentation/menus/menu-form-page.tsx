@@ -1,0 +1,278 @@
+/**
+ * The menu form: venue, name, description, branches and the active flag, in one sheet. A new
+ * menu is not created here: the form closes with its payload and the opener creates it. An
+ * edit is saved here; a refused save keeps the form and what was typed, the error above it.
+ */
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppSwitchCard } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import {
+  BranchSelectorField,
+  VenueSelectorField,
+} from '@/shared/components/venue-branch/venue-branch-fields';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { menuMutationsProvider } from '../../state/catalog-mutations';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { venueForNewFood } from '../food-form-rules';
+import { showMenuDeleteBlockedDialog } from './menu-delete-blocked-sheet';
+import type { MenuFormArgs, MenuFormClose } from './menu-form-opener';
+import styles from './menu-form-page.module.css';
+import {
+  draftOfMenu,
+  emptyMenuDraft,
+  isMenuFormDirty,
+  type MenuFormDraft,
+  menuDeleteDecision,
+  menuDisplayName,
+  menuPayloadOf,
+} from './menu-rules';
+import { menuFormSkeleton } from './menus-skeletons';
+
+const loadFailedText = 'خطای سیستمی در دریافت اطلاعات';
+const saveFailedText = 'خطای سیستمی در ذخیره اطلاعات';
+
+function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<MenuFormClose>();
+  const editing = menuId !== null;
+  const context = useWatch(rivoziContextControllerProvider);
+  const venues = useWatch(catalogVenuePortProvider).formVenues;
+
+  const [initial, setInitial] = useState<MenuFormDraft>(emptyMenuDraft);
+  const [draft, setDraft] = useState<MenuFormDraft>(restore?.draft ?? emptyMenuDraft);
+  const [counts, setCounts] = useState({ categories: 0, foods: 0 });
+  const [loading, setLoading] = useState(editing);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(restore?.message ?? null);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>(
+    restore?.fieldErrors ?? {},
+  );
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+
+  const load = async () => {
+    if (menuId === null) return;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const menu = (await container.read(catalogRepositoryProvider).getMenu(menuId)).data;
+      if (!mounted.current) return;
+      if (menu) {
+        const loaded = draftOfMenu(menu);
+        setDraft(loaded);
+        setInitial(loaded);
+        setCounts({ categories: menu.categoriesCount, foods: menu.foodsCount });
+      }
+    } catch (error) {
+      if (mounted.current) setLoadError(isAppError(error) ? error.message : loadFailedText);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const loadOnce = useRef(load);
+  useEffect(() => {
+    mounted.current = true;
+    void loadOnce.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A new menu starts in the vendor's chosen venue.
+  useEffect(() => {
+    if (editing || draft.venueId !== null || venues.length === 0) return;
+    const venueId = venueForNewFood(venues, context.selectedVenueId);
+    setDraft((current) => ({ ...current, venueId }));
+  });
+
+  if (!context.canView('menus')) {
+    return (
+      <TavoBottomSheet title="منوها">
+        <UnauthorizedPageView sectionName="منوها" />
+      </TavoBottomSheet>
+    );
+  }
+  const canManage = context.canManage('menus');
+  const editable = canManage && !saving;
+  const dirty = isMenuFormDirty(draft, initial);
+  const update = (change: Partial<MenuFormDraft>) =>
+    setDraft((current) => ({ ...current, ...change }));
+  const fieldError = (key: string) => fieldErrors[key] ?? null;
+
+  const save = async () => {
+    setSaving(true);
+    setFieldErrors({});
+    setSaveError(null);
+    const payload = menuPayloadOf(draft);
+    if (menuId === null) {
+      route.pop({ kind: 'create', payload, draft });
+      return;
+    }
+    try {
+      await container.read(catalogRepositoryProvider).updateMenu(menuId, payload);
+      if (!route.closed) route.pop({ kind: 'saved' });
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      if (isAppError(error) && error.code === AppErrorCode.validation) {
+        setFieldErrors(error.errors.toMap());
+        setSaveError(error.message);
+      } else {
+        setSaveError(isAppError(error) ? error.message : saveFailedText);
+      }
+    }
+  };
+
+  const remove = async () => {
+    if (menuId === null) return;
+    const name = menuDisplayName(draft.name);
+    if (menuDeleteDecision(counts.categories, counts.foods) === 'blocked') {
+      await showMenuDeleteBlockedDialog(counts.categories, counts.foods, name);
+      return;
+    }
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف منو',
+      message: `آیا از حذف منوی «${name}» اطمینان دارید؟`,
+      confirmLabel: 'حذف منو',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || route.closed) return;
+    const trimmed = draft.name.trim();
+    container
+      .read(menuMutationsProvider)
+      .deleteMenuWithUndo(menuId, trimmed === '' ? null : trimmed);
+    route.pop({ kind: 'deleted' });
+  };
+
+  const title = draft.name !== '' ? draft.name : editing ? 'ویرایش منو' : 'افزودن منو';
+  const subtitle = editing ? 'مدیریت و ویرایش مشخصات منو' : 'ایجاد منوی جدید در سیستم';
+  const badge = (
+    <AppStatusChip
+      label={draft.isActive ? 'فعال' : 'غیرفعال'}
+      type={draft.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
+    />
+  );
+  const footer = (
+    <div className={styles.footer}>
+      <AppButton
+        label="ذخیره منو"
+        fullWidth
+        isLoading={saving}
+        onPressed={canManage && !saving && dirty ? () => void save() : null}
+      />
+      {canManage ? null : <p className={styles.noRight}>شما دسترسی ویرایش ندارید</p>}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (loading) body = menuFormSkeleton();
+  else if (loadError !== null) {
+    body = (
+      <div className={styles.error}>
+        <ErrorBanner message={loadError} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.form}>
+        {saveError !== null ? <ErrorBanner message={saveError} /> : null}
+        <VenueSelectorField
+          venues={venues}
+          value={draft.venueId}
+          onChanged={(venueId) => update({ venueId })}
+          errorText={fieldError('venue_id')}
+          enabled={editable}
+        />
+        <AppTextField
+          label="نام منو *"
+          initialValue={draft.name}
+          key={`name-${loading}`}
+          onChanged={(name) => update({ name })}
+          errorText={fieldError('name')}
+          enabled={editable}
+        />
+        <AppTextField
+          label="توضیحات"
+          initialValue={draft.description}
+          key={`description-${loading}`}
+          maxLines={3}
+          minLines={3}
+          onChanged={(description) => update({ description })}
+          errorText={fieldError('description')}
+          enabled={editable}
+        />
+        <BranchSelectorField
+          multiple
+          selectedBranchIds={draft.branchIds}
+          onSelectionChanged={(branchIds) => update({ branchIds })}
+          venueId={draft.venueId}
+          label="شعبه *"
+          hint="انتخاب شعبه..."
+          dialogTitle="انتخاب شعبه"
+          searchHint="جستجوی شعبه..."
+          errorText={fieldError('branch_ids')}
+          enabled={editable}
+        />
+        <AppSwitchCard
+          title="وضعیت فعال بودن"
+          subtitle={
+            draft.isActive
+              ? 'این منو برای مشتریان فعال و قابل نمایش است'
+              : 'این منو غیرفعال و در کاتالوگ پنهان است'
+          }
+          value={draft.isActive}
+          onChanged={(isActive) => update({ isActive })}
+          enabled={editable}
+        />
+        {editing && canManage ? (
+          <div className={styles.danger}>
+            <AppDangerZoneSection
+              title="حذف منو"
+              description="با حذف این منو، دستهبندیها و غذاهای داخل آن حذف نمیشوند اما از این منو جدا خواهند شد. این عملیات غیرقابل بازگشت است."
+              buttonLabel="حذف منو"
+              onPressed={() => void remove()}
+              isLoading={saving}
+              enabled={!saving}
+            />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <TavoBottomSheet
+      title={title}
+      subtitle={subtitle}
+      trailing={badge}
+      footer={footer}
+      isDirty={dirty}
+    >
+      {body}
+    </TavoBottomSheet>
+  );
+}
+
+export const MenuFormPage = {
+  /** The form in its sheet; null when closed without a save or delete. */
+  show(args: MenuFormArgs): Promise<MenuFormClose | null> {
+    return TavoBottomSheet.show<MenuFormClose>(() => <MenuFormSheet {...args} />, {
+      name: 'MenuFormPage',
+      isFullScreen: args.fullScreen ?? false,
+    });
+  },
+};

@@ -1,0 +1,323 @@
+/**
+ * The vendor's menus, those serving the branch chosen in the context (or all), searched and
+ * filtered on what is loaded. A card opens the menu form; its options edit, delete with undo
+ * (or say why not), and further menu actions.
+ */
+import { BookOpen, Plus, UtensilsCrossed } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import type { Menu } from '@/domain/catalog/menu';
+import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  currentBranchVenueInfoProvider,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
+import { MenuCard, MenuCardOption } from '@/shared/components/display/category-menu-cards';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  type AnyFilterField,
+  ChoiceFilterField,
+  FilterOption,
+  isFilterReset,
+} from '@/shared/components/filter-bottom-sheet/filter-field';
+import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
+import {
+  AppBranchVenueSelector,
+  AppBranchVenueSelectorMode,
+} from '@/shared/components/header/app-branch-venue-selector';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { menusListProvider } from '../../state/catalog-lists';
+import { menuMutationsProvider } from '../../state/catalog-mutations';
+import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
+import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import { errorTextOf } from '../foods/foods-list-rules';
+import { showMenuDeleteBlockedDialog } from './menu-delete-blocked-sheet';
+import { openMenuFormFromPage } from './menu-form-presenter';
+import { countInPersian, menuDeleteDecision, shownMenus } from './menu-rules';
+import styles from './menus-list-page.module.css';
+import { MenusListSkeleton } from './menus-skeletons';
+
+export function MenusListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="منوها" />
+      </div>
+    );
+  }
+  return (
+    <MenusListContent
+      canManage={context.canManage('menus')}
+      hasManage={context.hasManagePermission('menus')}
+    />
+  );
+}
+
+function statusFields(status: boolean | null): AnyFilterField[] {
+  return [
+    new ChoiceFilterField<boolean>({
+      key: 'status',
+      label: 'وضعیت منو',
+      initialValue: status,
+      options: [
+        new FilterOption<boolean>('همه', null),
+        new FilterOption<boolean>('فعال', true),
+        new FilterOption<boolean>('غیرفعال', false),
+      ],
+    }) as AnyFilterField,
+  ];
+}
+
+async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}
+
+function MenusListContent({
+  canManage,
+  hasManage,
+}: {
+  readonly canManage: boolean;
+  readonly hasManage: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<boolean | null>(null);
+  const menus = useWatch(menusListProvider);
+  const offline = useWatch(isOfflineProvider);
+  const branchId = useWatch(selectedBranchFilterProvider);
+  const info = useWatch(currentBranchVenueInfoProvider);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loaded = menus.hasValue ? menus.value.items : [];
+  const shown = shownMenus(loaded, { search, status, branchId });
+
+  const refresh = async () => {
+    container.invalidate(menusListProvider);
+    container.invalidate(branchesLookupProvider);
+    await Promise.allSettled([
+      container.read(menusListProvider.future),
+      container.read(branchesLookupProvider.future),
+    ]);
+  };
+
+  const openAdd = async () => {
+    const outcome = await openMenuFormFromPage(container, { menuId: null });
+    // A refused create reopened the form until it was closed: show the server's state again.
+    if (mounted.current && outcome.kind === 'dismissed') void refresh();
+  };
+  const openEdit = async (menuId: string) => {
+    const outcome = await openMenuFormFromPage(container, { menuId });
+    if (mounted.current && outcome.kind === 'saved') void refresh();
+  };
+
+  const openServingHours = async (menuId: string) => {
+    const sheet = container.read(menuServingHoursSheetProvider);
+    if (!sheet) return;
+    const saved = await sheet(menuId);
+    if (saved === true && mounted.current) void refresh();
+  };
+
+  const remove = async (menu: Menu) => {
+    if (menuDeleteDecision(menu.categoriesCount, menu.foodsCount) === 'blocked') {
+      await showMenuDeleteBlockedDialog(menu.categoriesCount, menu.foodsCount, menu.name);
+      return;
+    }
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف منو',
+      message: `آیا از حذف منوی "${menu.name}" اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(menuMutationsProvider).deleteMenuWithUndo(menu.id, menu.name);
+  };
+
+  const openOptions = async (menu: Menu, card: Element) => {
+    const choice = await withFabHidden(container, () => showMenuCardOptionsOverlay({ card }, menu));
+    if (!mounted.current || choice === null) return;
+    if (choice === MenuCardOption.edit) void openEdit(menu.id);
+    else if (choice === MenuCardOption.operatingHours) void openServingHours(menu.id);
+    else if (choice === MenuCardOption.delete) void remove(menu);
+  };
+
+  const showFilter = async () => {
+    const values = await TavoFilterBottomSheet.show(statusFields(status), 'فیلتر منوها', {
+      subtitle: 'محدودسازی لیست منوها بر اساس وضعیت فعالیت',
+    });
+    if (values === null || !mounted.current) return;
+    if (isFilterReset(values)) setStatus(null);
+    else setStatus((values.status as boolean | null | undefined) ?? null);
+  };
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="منوها"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/menus')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={search}
+            hintText="جستجو در منوها..."
+            onChanged={setSearch}
+            onClear={() => setSearch('')}
+            onFilterPressed={() => void showFilter()}
+            isFilterActive={status !== null}
+            height={44}
+            paddingInline={16}
+          />
+        }
+        chips={
+          info.hasMultipleVenues || info.canSwitchBranch ? (
+            <AppPageHeaderChips paddingInline={16}>
+              <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
+            </AppPageHeaderChips>
+          ) : undefined
+        }
+      />
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (!menus.hasValue && menus.isLoading) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <MenusListSkeleton />
+      </div>
+    );
+  } else if (!menus.hasValue && offline) {
+    fills = true;
+    body = (
+      <AppOfflineIndicator
+        title="عدم اتصال به اینترنت"
+        description="لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید."
+      />
+    );
+  } else if (!menus.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={errorTextOf(menus.error)} />
+        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="منویی یافت نشد"
+        description={
+          loaded.length === 0
+            ? 'هنوز منویی در این بخش ثبت نشده است.'
+            : 'منویی با این فیلتر یا جستجو پیدا نشد.'
+        }
+        icon={<BookOpen size={64} />}
+        actionLabel={canManage ? 'افزودن منو' : undefined}
+        onAction={canManage ? () => void openAdd() : null}
+      />
+    );
+  } else {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader text={`${countInPersian(shown.length)} منو`} />
+        <ul className={styles.cards} aria-label="منوها">
+          {shown.map((menu) => (
+            <MenuListItem
+              key={menu.id}
+              menu={menu}
+              onOpen={() => void openEdit(menu.id)}
+              onOptions={(card) => void openOptions(menu, card)}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {hasManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: UtensilsCrossed,
+                  label: 'افزودن منو',
+                  onTap: () => void openAdd(),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function MenuListItem({
+  menu,
+  onOpen,
+  onOptions,
+}: {
+  readonly menu: Menu;
+  readonly onOpen: () => void;
+  readonly onOptions: (card: Element) => void;
+}): ReactNode {
+  const ref = useRef<HTMLLIElement | null>(null);
+  return (
+    <li ref={ref}>
+      <MenuCard
+        menu={menu}
+        onTap={onOpen}
+        onOptionsTap={() => {
+          if (ref.current) onOptions(ref.current);
+        }}
+      />
+    </li>
+  );
+}

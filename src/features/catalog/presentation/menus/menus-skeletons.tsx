@@ -1,0 +1,64 @@
+/** What the menu routes, list and form show while menus load. */
+import type { ReactNode } from 'react';
+import { MenuCardSkeleton } from '@/shared/components/display/category-menu-cards';
+import {
+  TavoHeaderConfig,
+  TavoHeaderLeadingType,
+} from '@/shared/components/header/tavo-header-config';
+import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout';
+import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import styles from './menus-skeletons.module.css';
+
+/** The form's outline while a menu loads, and the edit route's loading view. */
+export function menuFormSkeleton(): ReactNode {
+  const rows: Array<[number, number]> = [
+    [54, 0],
+    [54, 0.05],
+    [76, 0.15],
+    [54, 0.2],
+    [60, 0.25],
+  ];
+  return (
+    <AppSkeletonGroup period={1500}>
+      <div className={styles.column} aria-hidden="true">
+        {rows.map(([height, phase]) => (
+          <AppSkeleton key={phase} height={height} borderRadius={8} phaseOffset={phase} />
+        ))}
+      </div>
+    </AppSkeletonGroup>
+  );
+}
+
+/** The loading list: four card outlines. */
+export function MenusListSkeleton(): ReactNode {
+  return (
+    <AppSkeletonGroup period={1500}>
+      <div className={styles.cards} role="status" aria-label="در حال بارگذاری منوها">
+        {[0, 0.1, 0.2, 0.3].map((delay) => (
+          <MenuCardSkeleton key={delay} delay={delay} />
+        ))}
+      </div>
+    </AppSkeletonGroup>
+  );
+}
+
+export function MenusLoadingPage(): ReactNode {
+  const config = new TavoHeaderConfig({
+    title: 'منوها',
+    leadingType: TavoHeaderLeadingType.none,
+    sectionKey: 'catalog',
+  });
+  return (
+    <div data-route-loading="" aria-busy="true" style={{ blockSize: '100%' }}>
+      <TavoHeaderLayout
+        config={config}
+        routePath="/menus"
+        bodyBuilder={(top) => (
+          <div className={styles.page} style={{ paddingBlockStart: top }}>
+            <MenusListSkeleton />
+          </div>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,367 @@
+// The couriers and branch settings views over in-memory repositories: the zone pricing sheet's
+// rows, save and refused read, the couriers tab's states, vehicle filter, call and form, and
+// the settings tab's in-place switch with its filter, heading and refused update.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type InteractionTracker,
+  interactionTrackerProvider,
+} from '@/core/analytics/interaction-tracker';
+import { ApiResponse } from '@/core/networking/api-response';
+import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { BranchZoneAssignment, DeliveryZone } from '@/domain/venues/delivery-zone-models';
+import { Branch } from '@/domain/venues/venue-models';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { MemoryClipboard } from '@/platform/clipboard/memory';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { BranchAssignmentItem, Courier } from '../data/delivery-models';
+import { deliveryRepositoryProvider } from '../state/delivery-providers';
+import { deliveryViewPortsProvider } from '../state/delivery-view-ports';
+import { DeliveryManagementPage } from './delivery-management-page';
+import { deliveryViews } from './delivery-views';
+import { ZoneBranchPricingSheet } from './sheets/zone-branch-pricing-sheet';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const branchOf = (id: string, name: string, hasDelivery: boolean, city?: string) =>
+  Branch.fromJson({ id, venue_id: 'vn_1', name, has_delivery: hasDelivery, city });
+const allBranches = [
+  branchOf('br_1', 'شعبه ونک', true, 'تهران'),
+  branchOf('br_2', 'شعبه تجریش', false),
+  branchOf('br_3', 'شعبه کرج', true, 'کرج'),
+];
+const zone = new DeliveryZone({
+  id: 'dz_1',
+  name: 'ونک',
+  deliveryFee: 30000,
+  minOrderAmount: null,
+  branchAssignments: [
+    new BranchZoneAssignment({ branchId: 'br_1', deliveryFee: 45000, isActive: true }),
+  ],
+});
+const couriersSeed = [
+  new Courier({
+    id: 'c1',
+    name: 'علی رضایی',
+    firstName: 'علی',
+    lastName: 'رضایی',
+    phoneNumber: '09121112233',
+    vehicleType: 'car',
+    vehiclePlate: '۱۲ ج ۳۴۵',
+    status: 'busy',
+    assignedBranches: [new BranchAssignmentItem('br_1', 'vn_1', 'شعبه ونک')],
+  }),
+  new Courier({ id: 'c2', name: 'سارا نیک', vehicleType: 'bicycle', status: 'offline' }),
+];
+
+interface Options {
+  permissions?: readonly string[];
+  tab?: string;
+  branchId?: string | null;
+  couriers?: Courier[];
+  pagesFail?: boolean;
+  updateFails?: boolean;
+}
+
+function setUp(options: Options = {}) {
+  const events: unknown[][] = [];
+  const tracker = {
+    trackClick: (...args: unknown[]) => events.push(['click', ...args]),
+    trackView: () => {},
+    trackAction: (...args: unknown[]) => events.push(['action', ...args]),
+  } as unknown as InteractionTracker;
+  const synced: unknown[][] = [];
+  const updates: unknown[][] = [];
+  const created: unknown[] = [];
+  const queries: unknown[] = [];
+  const venues = {
+    getAllBranches: async (page = 1) => {
+      if (page === 2 && options.pagesFail) throw new Error('صفحه دوم خوانده نشد');
+      return new ApiResponse({
+        data: page === 1 ? allBranches.slice(0, 2) : allBranches.slice(2),
+        meta: { last_page: 2 },
+      });
+    },
+    getEveryBranch: async () => {
+      const first = await venues.getAllBranches(1);
+      const second = await venues.getAllBranches(2);
+      return [...(first.data ?? []), ...(second.data ?? [])];
+    },
+    getBranches: async () => new ApiResponse({ data: allBranches }),
+    getAllGroupedBranches: async () => new ApiResponse({ data: [] }),
+    getRivoziDeliveryZones: async () => new ApiResponse({ data: [zone] }),
+    updateBranch: async (venueId: string, branchId: string, body: unknown) => {
+      updates.push([venueId, branchId, body]);
+      if (options.updateFails) throw new Error('سرور پاسخ نداد');
+      return new ApiResponse({ data: null });
+    },
+  };
+  const delivery = {
+    getCouriers: async (query: unknown) => {
+      queries.push(query);
+      return new ApiResponse({ data: options.couriers ?? couriersSeed });
+    },
+    createCourier: async (body: unknown) => {
+      created.push(body);
+      return new ApiResponse({ data: null });
+    },
+    syncZoneBranches: async (id: string, body: unknown) => {
+      synced.push([id, body]);
+      return new ApiResponse({ data: null });
+    },
+  };
+  const clipboard = new MemoryClipboard();
+  const container: ProviderContainer = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      venuesRepositoryProvider.overrideWithValue(venues as never),
+      deliveryRepositoryProvider.overrideWithValue(delivery as never),
+      rivoziContextControllerProvider.overrideWith(
+        () =>
+          new FixedContext(
+            options.permissions ?? ['venues.manage', 'employees.manage', 'branches.manage'],
+          ),
+      ),
+      interactionTrackerProvider.overrideWithValue(tracker),
+      platformAdaptersProvider.overrideWithValue({ clipboard } as never),
+      deliveryViewPortsProvider.overrideWithValue(deliveryViews),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+      {options.tab && (
+        <DeliveryManagementPage tab={options.tab} branchId={options.branchId ?? null} />
+      )}
+    </ProviderScope>,
+  );
+  return { container, events, synced, updates, created, queries, clipboard };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const switchOf = (name: string | RegExp) =>
+  screen.getByRole('switch', { name }) as HTMLInputElement;
+
+describe('ZoneBranchPricingSheet', () => {
+  it('lists every branch over both pages and saves the active rows', async () => {
+    const { container, synced, events } = setUp();
+    let result: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      result = ZoneBranchPricingSheet.show(container, zone);
+    });
+    expect(await screen.findByText('تعرفه شعب: ونک')).toBeTruthy();
+    await screen.findByText('شعبه کرج');
+    expect(screen.getAllByText('سرویسدهی فعال در این محدوده')).toHaveLength(1);
+    const save = button('ذخیره تعرفه شعب');
+    expect(save.disabled).toBe(true);
+    // Switched on and off again: still clean.
+    fireEvent.click(switchOf('شعبه تجریش'));
+    fireEvent.click(switchOf('شعبه تجریش'));
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(true));
+    fireEvent.click(switchOf('شعبه تجریش'));
+    const fees = screen.getAllByLabelText('هزینه ارسال (تومان)') as HTMLInputElement[];
+    expect(fees.map((field) => field.value)).toEqual(['۴۵٬۰۰۰', '۳۰٬۰۰۰']);
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    fireEvent.click(button('ذخیره تعرفه شعب'));
+    expect(await result).toBe(true);
+    expect(synced).toEqual([
+      [
+        'dz_1',
+        [
+          { branch_id: 'br_1', is_active: true, delivery_fee: 45000 },
+          { branch_id: 'br_2', is_active: true, delivery_fee: 30000 },
+        ],
+      ],
+    ]);
+    expect(events).toContainEqual([
+      'action',
+      'sync_branch_pricing',
+      'dz_1',
+      'delivery_zone',
+      { branches_count: 2 },
+    ]);
+  });
+
+  it('keeps the save off while a page of branches cannot be read', async () => {
+    const { container } = setUp({ pagesFail: true });
+    act(() => {
+      void ZoneBranchPricingSheet.show(container, zone);
+    });
+    expect(await screen.findByRole('status', { name: 'در حال بارگذاری شعب' })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText('شعبه ونک')).toBeNull();
+    expect(button('ذخیره تعرفه شعب').disabled).toBe(true);
+  });
+
+  it('asks for the fee of a row switched on and left blank', async () => {
+    const { container, synced } = setUp();
+    act(() => {
+      void ZoneBranchPricingSheet.show(container, zone);
+    });
+    await screen.findByText('شعبه کرج');
+    fireEvent.click(switchOf('شعبه ونک'));
+    fireEvent.click(switchOf('شعبه ونک'));
+    const [fee] = screen.getAllByLabelText('هزینه ارسال (تومان)') as HTMLInputElement[];
+    fireEvent.change(fee!, { target: { value: '' } });
+    await waitFor(() => expect(button('ذخیره تعرفه شعب').disabled).toBe(false));
+    fireEvent.click(button('ذخیره تعرفه شعب'));
+    expect(await screen.findByText('لطفاً هزینه ارسال را وارد کنید')).toBeTruthy();
+    expect(synced).toEqual([]);
+  });
+
+  it('shows the terms with every control off for a user without the right', async () => {
+    const { container } = setUp({ permissions: ['delivery.view'] });
+    act(() => {
+      void ZoneBranchPricingSheet.show(container, zone);
+    });
+    await screen.findByText('شعبه کرج');
+    expect(switchOf('شعبه ونک').disabled).toBe(true);
+    expect((screen.getByLabelText('هزینه ارسال (تومان)') as HTMLInputElement).disabled).toBe(true);
+    expect(button('ذخیره تعرفه شعب').disabled).toBe(true);
+  });
+});
+
+describe('CouriersTab', () => {
+  it('shows the cards with status, vehicle and plate, and the call copies the number', async () => {
+    const { clipboard } = setUp({ tab: 'couriers' });
+    await screen.findByText('علی رضایی');
+    expect(screen.getByText('در حال ارسال')).toBeTruthy();
+    expect(screen.getByText('خودرو (۱۲ ج ۳۴۵)')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /تماس با سفیر/ })).toHaveLength(1);
+    fireEvent.click(button('تماس با سفیر علی رضایی'));
+    expect(await screen.findByText('شماره کپی شد: 09121112233')).toBeTruthy();
+    expect(await clipboard.readText()).toBe('09121112233');
+  });
+
+  it('offers the first courier at the selected branch when none serves it', async () => {
+    const { queries } = setUp({ tab: 'couriers', couriers: [], branchId: 'br_2' });
+    expect(await screen.findByText('سفیری تعریف نشده است')).toBeTruthy();
+    expect(queries).toContainEqual({ branchId: 'br_2', search: null, status: null });
+    fireEvent.click(button('افزودن اولین سفیر'));
+    expect(await screen.findByText('افزودن سفیر ارسال جدید')).toBeTruthy();
+    const ticked = screen.getByRole('checkbox', { name: 'شعبه تجریش' }) as HTMLInputElement;
+    expect(ticked.checked).toBe(true);
+  });
+
+  it('creates a courier, asking for the names first', async () => {
+    const user = userEvent.setup();
+    const { created, events } = setUp({ tab: 'couriers', couriers: [] });
+    fireEvent.click(await screen.findByRole('button', { name: 'افزودن اولین سفیر' }));
+    await screen.findByText('افزودن سفیر ارسال جدید');
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    expect(await screen.findByText('نام الزامی است')).toBeTruthy();
+    expect(screen.getByText('شماره تلفن الزامی است')).toBeTruthy();
+    expect(created).toEqual([]);
+    await user.type(screen.getByLabelText('نام'), ' پویا ');
+    await user.type(screen.getByLabelText('نام خانوادگی'), 'نیک');
+    await user.type(screen.getByLabelText('شماره تلفن همراه'), '۰۹۱۲۳۳۳۴۴۵۵');
+    fireEvent.click(screen.getByRole('button', { name: 'خودرو' }));
+    await user.type(screen.getByLabelText('پلاک وسیله نقلیه (اختیاری)'), '۲۲ ب ۴۴۴');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'شعبه تجریش' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'شعبه ونک' }));
+    fireEvent.click(screen.getByRole('button', { name: 'دوچرخه' }));
+    expect(screen.queryByLabelText('پلاک وسیله نقلیه (اختیاری)')).toBeNull();
+    fireEvent.click(button('ثبت سفیر ارسال'));
+    await waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]).toEqual({
+      first_name: 'پویا',
+      last_name: 'نیک',
+      phone_number: '09123334455',
+      vehicle_type: 'bicycle',
+      vehicle_plate: '۲۲ ب ۴۴۴',
+      status: 'available',
+      is_active: true,
+      branch_ids: ['br_2', 'br_1'],
+    });
+    expect(events).toContainEqual([
+      'action',
+      'create',
+      'new',
+      'courier',
+      { vehicle_type: 'bicycle' },
+    ]);
+  });
+
+  it('opens a courier read-only for a user without the rights', async () => {
+    setUp({ tab: 'couriers', permissions: ['delivery.view'] });
+    fireEvent.click(await screen.findByRole('button', { name: 'ویرایش اطلاعات علی رضایی' }));
+    await screen.findByText('ویرایش سفیر ارسال');
+    expect((screen.getByLabelText('نام') as HTMLInputElement).readOnly).toBe(true);
+    expect((screen.getByRole('button', { name: 'خودرو' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(button('ذخیره تغییرات').disabled).toBe(true);
+    expect(screen.queryByText('حذف سفیر ارسال')).toBeNull();
+  });
+});
+
+describe('BranchDeliverySettingsTab', () => {
+  const cards = () =>
+    screen.queryAllByRole('switch').map((element) => element.getAttribute('aria-label'));
+
+  it('heads with all branches, and a selected branch alone counts as a filter', async () => {
+    setUp({ tab: 'settings', branchId: 'br_2' });
+    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
+    expect(cards()).toEqual(['قابلیت تحویل با پیک (Delivery): شعبه تجریش']);
+  });
+
+  it('switching off under the "ارسال فعال" filter takes the card away at once', async () => {
+    const { updates } = setUp({ tab: 'settings' });
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    await userEvent.click(screen.getByRole('button', { name: /فیلتر/ }));
+    await screen.findByText('فیلتر تنظیمات شعب');
+    await userEvent.click(screen.getByRole('tab', { name: 'ارسال فعال' }));
+    await userEvent.click(screen.getByRole('button', { name: 'اعمال فیلتر' }));
+    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
+    fireEvent.click(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک'));
+    expect(await screen.findByText('شعبهای با این مشخصات یافت نشد')).toBeTruthy();
+    expect(updates).toEqual([['vn_1', 'br_1', { has_delivery: false }]]);
+    expect(button('پاک کردن فیلترها')).toBeTruthy();
+  });
+
+  it('switches delivery in place and puts it back when the update is refused', async () => {
+    const { updates } = setUp({ tab: 'settings', updateFails: true });
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(await screen.findByText('خطا در تغییر وضعیت')).toBeTruthy();
+    expect(updates).toEqual([['vn_1', 'br_1', { has_delivery: false }]]);
+    await waitFor(() =>
+      expect(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک').checked).toBe(true),
+    );
+  });
+
+  it('shows values with the switch disabled without the branches right', async () => {
+    setUp({ tab: 'settings', permissions: ['delivery.manage'] });
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
+    expect(toggle.disabled).toBe(true);
+    expect(toggle.checked).toBe(true);
+    expect(
+      within(document.body).getAllByRole('button', { name: /تنظیمات کامل شعبه/ }),
+    ).toHaveLength(2);
+  });
+});

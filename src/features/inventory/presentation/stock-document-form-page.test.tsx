@@ -1,0 +1,346 @@
+// The stock document form against the stand-in's inventory API on loopback: what each type
+// sends (and what it must not carry after a switch), the checks before sending, dirtiness,
+// the visited types' back steps, a refusal reaching the form as a toast, and the viewer's form.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { apiClientProvider } from '@/core/state/app-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { standInApiClient } from '@/testing/orders-station';
+import { installTestToastLayer } from '@/testing/toasts';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { branchInventoryProvider } from '../state/inventory-providers';
+import { noInventoryRightText, showStockDocumentForm } from './stock-document-form-page';
+
+let standIn: PlatformStandIn;
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+interface Rig {
+  container: ProviderContainer;
+  toasts: ReturnType<typeof installTestToastLayer>;
+  result: Promise<boolean | null>;
+  posts: () => unknown[];
+}
+
+let rig: Rig | null = null;
+const transfersPath = '/v1/rivozi/branches/br_1/inventory/transfers';
+
+async function open(permissions: readonly string[] = ['inventory.manage']): Promise<Rig> {
+  standIn.controls.reset();
+  const token = (await signIn(standIn.url, 'owner')).accessToken;
+  const container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      branchesLookupProvider.overrideWith(() =>
+        Promise.resolve([
+          new BranchLookupItem('br_1', 'شعبه ونک', 'vn_1', 'کافه'),
+          new BranchLookupItem('br_2', 'شعبه تجریش', 'vn_1', 'کافه'),
+        ]),
+      ),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  const toasts = installTestToastLayer(container);
+  let result: Promise<boolean | null> = Promise.resolve(null);
+  act(() => {
+    result = showStockDocumentForm('br_1');
+  });
+  await screen.findByText('ثبت ورود بار جدید به انبار');
+  // The ingredients have loaded once the empty lines card shows.
+  await screen.findByText('هنوز کالایی به این بارنامه اضافه نشده است');
+  rig = {
+    container,
+    toasts,
+    result,
+    posts: () =>
+      standIn.controls.requests({ method: 'POST', path: transfersPath }).map((entry) => entry.body),
+  };
+  return rig;
+}
+
+afterEach(() => {
+  cleanup();
+  rig?.toasts.detach();
+  rig?.container.dispose();
+  rig = null;
+});
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const submitButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+async function addLine(name: string) {
+  const add = screen.getByRole('button', { name: 'افزودن قلم کالا' });
+  await userEvent.click(add);
+  const dialog = await screen.findByRole('dialog', { name: 'انتخاب ماده اولیه برای بارنامه' });
+  await userEvent.click(within(dialog).getByRole('button', { name: new RegExp(name) }));
+  await screen.findByRole('region', { name });
+}
+
+const lineCard = (name: string) => screen.getByRole('region', { name });
+
+async function chooseIn(fieldName: RegExp, dialogName: string, option: string) {
+  await userEvent.click(screen.getByRole('button', { name: fieldName }));
+  const dialog = await screen.findByRole('dialog', { name: dialogName });
+  await userEvent.click(within(dialog).getByRole('button', { name: new RegExp(option) }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: dialogName })).toBeNull());
+}
+
+describe('the stock document form', () => {
+  it('records an inbound document with a pack line and a variable line, and the stock rises', async () => {
+    const { posts, result, container } = await open();
+    const lemonStock = async () =>
+      (await container.read(branchInventoryProvider('br_1').future)).find(
+        (row) => row.ingredient?.id === 'ing_lemon',
+      )?.quantityOnHand ?? 0;
+    const before = await lemonStock();
+    await addLine('تخم مرغ');
+    const egg = lineCard('تخم مرغ');
+    await userEvent.click(within(egg).getByRole('button', { name: 'واحد: عدد' }));
+    const scales = await screen.findByRole('dialog', { name: 'انتخاب واحد / مقیاس' });
+    await userEvent.click(within(scales).getByRole('button', { name: /بسته ۱۲ تایی/ }));
+    const eggQuantity = within(egg).getByRole('textbox', { name: /تعداد \/ مقدار/ });
+    await userEvent.clear(eggQuantity);
+    await userEvent.type(eggQuantity, '2');
+    await userEvent.type(within(egg).getByRole('textbox', { name: /قیمت واحد خرید/ }), '60');
+    expect(within(egg).getByTestId('line-calculation').textContent).toContain(
+      'محاسبه نهایی در انبار: ۲ بسته ۱۲ تایی = ۲۴ عدد',
+    );
+    expect(within(egg).getByText('بهای هر عدد: ۵ تومان')).toBeTruthy();
+    expect(within(egg).getByText('ارزش کل این قلم: ۱۲۰ تومان')).toBeTruthy();
+
+    await addLine('لیمو ترش');
+    const lemon = lineCard('لیمو ترش');
+    await userEvent.click(within(lemon).getByRole('button', { name: 'واحد: عدد' }));
+    const lemonScales = await screen.findByRole('dialog', { name: 'انتخاب واحد / مقیاس' });
+    await userEvent.click(within(lemonScales).getByRole('button', { name: /^شل/ }));
+    const lemonQuantity = within(lemon).getByRole('textbox', { name: /تعداد \/ مقدار/ });
+    await userEvent.clear(lemonQuantity);
+    await userEvent.type(lemonQuantity, '3');
+    const factor = within(lemon).getByRole('textbox', { name: /تعداد عدد در هر شل/ });
+    await userEvent.clear(factor);
+    await userEvent.type(factor, '8');
+    await userEvent.type(within(lemon).getByRole('textbox', { name: /قیمت واحد خرید/ }), '80');
+    expect(within(lemon).getByTestId('line-calculation').textContent).toContain(
+      '۳ شل × ۸ = ۲۴ عدد',
+    );
+
+    await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+    expect(await result).toBe(true);
+    expect(posts()).toStrictEqual([
+      {
+        type: 'inbound',
+        items: [
+          {
+            ingredient_id: 'ing_egg',
+            unit_scale_id: 'us_pack12',
+            scale_name: 'بسته ۱۲ تایی',
+            scale_quantity: 2,
+            scale_multiplier: 12,
+            quantity: 24,
+            unit_cost: 5,
+          },
+          {
+            ingredient_id: 'ing_lemon',
+            unit_scale_id: 'us_shell',
+            scale_name: 'شل',
+            scale_quantity: 3,
+            scale_multiplier: 8,
+            quantity: 24,
+            unit_cost: 10,
+          },
+        ],
+      },
+    ]);
+    // The form's invalidation drops the branch's stock, so this read asks the stand-in again.
+    expect(await lemonStock()).toBe(before + 24);
+  });
+
+  it('sends a destination branch only with a transfer and a receiving section only with a dispatch', async () => {
+    const { posts, result } = await open();
+    await userEvent.click(chip('انتقال بین شعب (حواله)'));
+    await screen.findByText('ثبت حواله انتقال بین شعب');
+    await chooseIn(/^شعبه مقصد/, 'انتخاب شعبه مقصد', 'شعبه تجریش');
+    await userEvent.click(chip('مصرف داخلی / بخشها'));
+    await userEvent.type(
+      await screen.findByRole('textbox', { name: /بخش دریافتکننده/ }),
+      'آشپزخانه',
+    );
+    await userEvent.click(chip('ضایعات'));
+    await screen.findByText('ثبت ضایعات و افت بار');
+    await addLine('پیاز');
+    await userEvent.click(submitButton('ثبت ضایعات و کسر از موجودی'));
+    expect(await result).toBe(true);
+    expect(posts()).toStrictEqual([
+      {
+        type: 'waste',
+        items: [
+          {
+            ingredient_id: 'ing_onion',
+            unit_scale_id: 'us_gram',
+            scale_name: 'گرم',
+            scale_quantity: 1,
+            scale_multiplier: 1,
+            quantity: 1,
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('choosing the destination as the source clears the destination', async () => {
+    await open();
+    await userEvent.click(chip('انتقال بین شعب (حواله)'));
+    await screen.findByText('ثبت حواله انتقال بین شعب');
+    await chooseIn(/^شعبه مقصد/, 'انتخاب شعبه مقصد', 'شعبه تجریش');
+    expect(screen.getByRole('button', { name: /شعبه مقصد \* شعبه تجریش/ })).toBeTruthy();
+    await chooseIn(/^شعبه مبدأ/, 'انتخاب شعبه مبدأ', 'شعبه تجریش');
+    expect(
+      screen.getByRole('button', { name: /شعبه مقصد \* شعبه دریافتکننده بار را انتخاب کنید/ }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'no lines', lines: [] as string[], title: 'لیست اقلام خالی است' },
+    { name: 'no destination', lines: ['پیاز'], title: 'شعبه مقصد مشخص نشده است' },
+  ])(
+    'a transfer with $name is refused with a warning and nothing is sent',
+    async ({ lines, title }) => {
+      const { posts, toasts } = await open();
+      await userEvent.click(chip('انتقال بین شعب (حواله)'));
+      await screen.findByText('ثبت حواله انتقال بین شعب');
+      for (const line of lines) await addLine(line);
+      await userEvent.click(submitButton('ثبت و انتقال به شعبه مقصد'));
+      await waitFor(() => expect(toasts.texts()[0]?.[1]).toBe(title));
+      expect(toasts.texts()[0]?.[0]).toBe('warning');
+      expect(posts()).toStrictEqual([]);
+    },
+  );
+
+  it('a blank quantity shows the field message and sends nothing', async () => {
+    const { posts, toasts } = await open();
+    await addLine('پیاز');
+    await userEvent.clear(
+      within(lineCard('پیاز')).getByRole('textbox', { name: /تعداد \/ مقدار/ }),
+    );
+    await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+    expect(await within(lineCard('پیاز')).findByText('الزامی')).toBeTruthy();
+    expect(toasts.texts()).toStrictEqual([]);
+    expect(posts()).toStrictEqual([]);
+  });
+
+  it('is dirty after switching to a transfer, and clean again after adding and removing the only line', async () => {
+    await open();
+    const inboundSubmit = () => submitButton('ثبت و افزایش موجودی انبار');
+    expect(inboundSubmit().disabled).toBe(true);
+    await addLine('پیاز');
+    expect(inboundSubmit().disabled).toBe(false);
+    await userEvent.click(within(lineCard('پیاز')).getByRole('button', { name: 'حذف قلم' }));
+    await waitFor(() => expect(inboundSubmit().disabled).toBe(true));
+    expect(screen.getByText('هنوز کالایی به این بارنامه اضافه نشده است')).toBeTruthy();
+    await userEvent.click(chip('انتقال بین شعب (حواله)'));
+    await waitFor(() => expect(submitButton('ثبت و انتقال به شعبه مقصد').disabled).toBe(false));
+  });
+
+  it('steps back through the visited types before it closes', async () => {
+    const { result } = await open();
+    await userEvent.click(chip('انتقال بین شعب (حواله)'));
+    await screen.findByText('ثبت حواله انتقال بین شعب');
+    await userEvent.click(chip('مصرف داخلی / بخشها'));
+    await screen.findByText('ثبت حواله مصرف داخلی / بخشها');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await screen.findByText('ثبت حواله انتقال بین شعب');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await screen.findByText('ثبت ورود بار جدید به انبار');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(await result).toBeNull();
+  });
+
+  it('shows a refusal as an error toast with its message and keeps the lines', async () => {
+    const { toasts, result } = await open();
+    standIn.controls.failNext({
+      path: transfersPath,
+      method: 'POST',
+      status: 422,
+      body: { message: 'موجودی کافی نیست.', errors: {} },
+    });
+    await addLine('پیاز');
+    await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+    await waitFor(() =>
+      expect(toasts.texts()).toStrictEqual([['error', 'خطا در ثبت سند', 'موجودی کافی نیست.']]),
+    );
+    expect(lineCard('پیاز')).toBeTruthy();
+    let settled = false;
+    void result.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
+    const { posts, toasts, container } = await open();
+    await addLine('پیاز');
+    standIn.controls.setOffline('refuse');
+    try {
+      await userEvent.click(submitButton('ثبت و افزایش موجودی انبار'));
+      await waitFor(() => expect(toasts.texts()).toHaveLength(1));
+      const [kind, title, message] = toasts.texts()[0] ?? [];
+      expect([kind, title]).toStrictEqual(['error', 'خطا در ثبت سند']);
+      expect(message).toMatch(/[\u0600-\u06FF]/);
+    } finally {
+      standIn.controls.setOffline(false);
+    }
+    expect(posts()).toStrictEqual([]);
+    expect(lineCard('پیاز')).toBeTruthy();
+    await waitFor(() => expect(submitButton('ثبت و افزایش موجودی انبار').disabled).toBe(false));
+    const stock = await container.read(branchInventoryProvider('br_1').future);
+    expect(stock.some((row) => row.ingredient?.id === 'ing_onion')).toBe(false);
+  });
+
+  it('a viewer sees every input disabled under the notice, and the chips still switch', async () => {
+    await open(['inventory.view']);
+    expect(screen.getByText(noInventoryRightText)).toBeTruthy();
+    expect(submitButton('ثبت و افزایش موجودی انبار').disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'افزودن قلم کالا' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'انتخاب مواد اولیه' })).toBeNull();
+    expect((screen.getByRole('textbox', { name: /یادداشت/ }) as HTMLInputElement).disabled).toBe(
+      true,
+    );
+    expect(
+      (screen.getByRole('button', { name: /^شعبه انبار/ }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    await userEvent.click(chip('ضایعات'));
+    expect(await screen.findByText('ثبت ضایعات و افت بار')).toBeTruthy();
+  });
+});

@@ -1,0 +1,356 @@
+/**
+ * The sheet that links a child group under a parent, edits the link's own selection rules or
+ * removes the link. The parent is a group (from the library) or an option (from the option's
+ * pages); the picker never offers a group that holds the parent's group beneath it.
+ */
+import { SlidersHorizontal } from 'lucide-react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppSwitchListTile } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppSelectInputField } from '@/shared/components/search-select';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { SectionLoadingView } from '@/shared/widgets/loading-view';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { modifiersRepositoryProvider } from '../state/modifiers-providers';
+import styles from './modifier-forms.module.css';
+import { loadFailureText, SaveFooter, unknownFailureText } from './modifier-group-form-page';
+import {
+  emptyLinkForm,
+  isLinkFormDirty,
+  type LinkFormValues,
+  linkBody,
+  linkCandidates,
+  linkFormOf,
+  minimumWhenRequired,
+} from './modifier-library-rules';
+
+export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
+export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
+
+export interface ChildModifierGroupFormArgs {
+  /** The links are read and written under it: a group, or an option. */
+  readonly parentId: string;
+  /** The group kept out of the picker and tested for cycles; the parent itself when a group. */
+  readonly groupId?: string | null;
+  /** The link to edit; absent: a new link. */
+  readonly childGroupId?: string | null;
+}
+
+function ChildModifierGroupFormView({
+  parentId,
+  groupId = null,
+  childGroupId = null,
+}: ChildModifierGroupFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const editing = childGroupId !== null;
+  const fields = useMemo(
+    () => ({
+      min: new TextFieldController(emptyLinkForm.min),
+      max: new TextFieldController(emptyLinkForm.max),
+      perOption: new TextFieldController(emptyLinkForm.perOption),
+    }),
+    [],
+  );
+  const { markDirty } = useFormDirtiness(Object.values(fields));
+  const [childId, setChildId] = useState<string | null>(null);
+  const [switches, setSwitches] = useState({
+    isRequired: emptyLinkForm.isRequired,
+    isStackable: emptyLinkForm.isStackable,
+    isActive: emptyLinkForm.isActive,
+  });
+  const [sortOrder, setSortOrder] = useState(0);
+  const [snapshot, setSnapshot] = useState<LinkFormValues>(emptyLinkForm);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = async () => {
+    setLoading(true);
+    setLoadError(null);
+    const repository = container.read(modifiersRepositoryProvider);
+    try {
+      const groups = (await repository.getModifierGroups()).data ?? [];
+      const links = (await repository.getChildGroups(parentId)).data ?? [];
+      if (!mounted.current) return;
+      setCandidates(
+        linkCandidates(groups, links, {
+          groupId: groupId ?? parentId,
+          editingChildId: childGroupId,
+        }),
+      );
+      if (!childGroupId) {
+        // What was chosen before a retry stays.
+        setSnapshot(emptyLinkForm);
+        setLoading(false);
+        return;
+      }
+      const link = links.find((entry) => entry.id === childGroupId);
+      if (!link) {
+        setLoadError(linkNotFoundText);
+        setLoading(false);
+        return;
+      }
+      const values = linkFormOf(link);
+      fields.min.text = values.min;
+      fields.max.text = values.max;
+      fields.perOption.text = values.perOption;
+      setChildId(values.childId);
+      setSwitches({
+        isRequired: values.isRequired,
+        isStackable: values.isStackable,
+        isActive: values.isActive,
+      });
+      setSortOrder(link.sortOrder);
+      setSnapshot(values);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setLoadError(error instanceof AppError ? error.message : loadFailureText);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
+  useEffect(() => {
+    void load();
+  }, []);
+
+  if (!context.canView('menus')) {
+    return (
+      <TavoBottomSheet title="زیرگروه گزینهها">
+        <UnauthorizedPageView sectionName="زیرگروه گزینهها" />
+      </TavoBottomSheet>
+    );
+  }
+  const manage = context.canManage('menus');
+  const enabled = manage && !saving;
+  const values: LinkFormValues = {
+    childId,
+    min: fields.min.text,
+    max: fields.max.text,
+    perOption: fields.perOption.text,
+    ...switches,
+  };
+  const dirty = isLinkFormDirty(snapshot, values);
+  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  const setSwitch = (key: keyof typeof switches, value: boolean) => {
+    setSwitches((current) => ({ ...current, [key]: value }));
+    markDirty();
+  };
+
+  const save = async () => {
+    if (!childId) {
+      setFieldErrors({ child_modifier_group_id: chooseGroupText });
+      return;
+    }
+    setSaving(true);
+    setFieldErrors({});
+    const repository = container.read(modifiersRepositoryProvider);
+    const body = linkBody(values, sortOrder, !editing);
+    try {
+      if (childGroupId) await repository.updateChildGroup(parentId, childGroupId, body);
+      else await repository.addChildGroup(parentId, body);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      if (error instanceof AppError) {
+        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+        TavoToast.showError('خطا در ذخیرهسازی', error.message);
+      } else {
+        TavoToast.showError('خطا', unknownFailureText);
+      }
+      return;
+    }
+    AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: parentId });
+    if (!route.closed) route.pop(true);
+  };
+
+  const remove = async () => {
+    if (!childGroupId) return;
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف ارتباط زیرگروه',
+      message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
+      confirmLabel: 'حذف ارتباط',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    setSaving(true);
+    try {
+      await container.read(modifiersRepositoryProvider).removeChildGroup(parentId, childGroupId);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      if (error instanceof AppError) TavoToast.showError('خطا در حذف', error.message);
+      else TavoToast.showError('خطا', unknownFailureText);
+      return;
+    }
+    AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: parentId });
+    if (!route.closed) route.pop(true);
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = <SectionLoadingView message="در حال بارگذاری..." />;
+  } else if (loadError !== null) {
+    body = (
+      <div className={styles.errorBox}>
+        <ErrorBanner message={loadError} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.form}>
+        <AppSelectInputField<string>
+          value={childId}
+          items={candidates.map((group) => ({
+            value: group.id,
+            label: group.name,
+            subtitle: group.description,
+            leading: <SlidersHorizontal size={18} aria-hidden="true" />,
+          }))}
+          label="انتخاب گروه گزینهها *"
+          hint="انتخاب گروه گزینهها..."
+          dialogTitle="انتخاب گروه گزینهها"
+          searchHint="جستجوی گروه گزینهها..."
+          errorText={fieldError('child_modifier_group_id')}
+          enabled={!editing && enabled}
+          onChanged={(next) => {
+            setChildId(next);
+            markDirty();
+          }}
+        />
+        <div className={styles.box}>
+          <AppSwitchListTile
+            title="انتخاب اجباری است؟"
+            value={switches.isRequired}
+            onChanged={
+              !enabled
+                ? null
+                : (on) => {
+                    if (on) fields.min.text = minimumWhenRequired(fields.min.text);
+                    setSwitch('isRequired', on);
+                  }
+            }
+          />
+          <div className={styles.pair}>
+            <AppTextField
+              controller={fields.min}
+              label="حداقل انتخاب"
+              keyboardType="number"
+              errorText={fieldError('min_selections')}
+              enabled={enabled}
+            />
+            <AppTextField
+              controller={fields.max}
+              label="حداکثر انتخاب کل"
+              keyboardType="number"
+              errorText={fieldError('max_selections')}
+              enabled={enabled}
+            />
+          </div>
+          <AppSwitchListTile
+            title="امکان انتخاب چندتایی (تکرار گزینه)"
+            subtitle={
+              switches.isStackable
+                ? 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.'
+                : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
+            }
+            value={switches.isStackable}
+            onChanged={!enabled ? null : (on) => setSwitch('isStackable', on)}
+          />
+          {switches.isStackable && (
+            <AppTextField
+              controller={fields.perOption}
+              label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
+              hint="مثلاً حداکثر ۳ عدد از هر آیتم"
+              keyboardType="number"
+              errorText={fieldError('max_item_quantity')}
+              enabled={enabled}
+            />
+          )}
+          <AppSwitchListTile
+            title="وضعیت فعال بودن ارتباط"
+            value={switches.isActive}
+            onChanged={!enabled ? null : (on) => setSwitch('isActive', on)}
+          />
+        </div>
+        {editing && manage && (
+          <AppDangerZoneSection
+            title="حذف ارتباط زیرگروه"
+            description="با حذف این ارتباط، این گروه گزینهها دیگر به عنوان زیرگروه در دسترس نخواهد بود."
+            buttonLabel="حذف ارتباط زیرگروه"
+            onPressed={() => void remove()}
+            isLoading={saving}
+            enabled={!saving}
+          />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <TavoBottomSheet
+      title={editing ? 'ویرایش زیرگروه' : 'افزودن زیرگروه'}
+      isDirty={dirty}
+      footer={
+        <SaveFooter
+          label="ذخیره زیرگروه"
+          manage={manage}
+          saving={saving}
+          dirty={dirty}
+          onSave={() => void save()}
+        />
+      }
+    >
+      {body}
+    </TavoBottomSheet>
+  );
+}
+
+/** The route's page: the sheet over it; closing it leaves the route with the sheet's result. */
+export function ChildModifierGroupFormPage(args: {
+  readonly parentId: string;
+  readonly groupId: string;
+  readonly childGroupId: string | null;
+}): ReactNode {
+  return (
+    <RouteSheetHost
+      name="ChildModifierGroupFormPage"
+      sheetKey={`ChildModifierGroupFormPage:${args.parentId}/${args.childGroupId ?? 'new'}`}
+      fallbackPath="/modifier-groups"
+      sheet={() => <ChildModifierGroupFormView {...args} />}
+    />
+  );
+}
+
+/** True after a save or a removal; null when simply closed. */
+ChildModifierGroupFormPage.show = (args: ChildModifierGroupFormArgs): Promise<boolean | null> =>
+  TavoBottomSheet.show<boolean>(() => <ChildModifierGroupFormView {...args} />, {
+    name: 'ChildModifierGroupFormPage',
+  });

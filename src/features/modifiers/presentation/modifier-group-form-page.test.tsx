@@ -1,0 +1,232 @@
+// The group form over an in-memory server: branch writes after the group, what a failed branch
+// or an applied-but-unread create leaves the user knowing, and the failures that keep the form.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { Venue } from '@/domain/venues/venue-models';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import {
+  groupedBranchesProvider,
+  VenuesListNotifier,
+  venuesApiProvider,
+  venuesListProvider,
+} from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { createContainer, ProviderScope } from '@/lib/providers';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
+import { ModifierWriteAppliedError } from '../data/modifiers-api';
+import { modifierGroupsProvider, modifiersRepositoryProvider } from '../state/modifiers-providers';
+import { ModifierGroupFormPage } from './modifier-group-form-page';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions, selectedVenueId: 'vn_1' });
+  }
+}
+
+const venue = Venue.fromJson({
+  id: 'vn_1',
+  rivozi_id: 'rv_1',
+  name: 'سپیدار',
+  slug: 'a',
+  branches: [
+    { id: 'br_1', venue_id: 'vn_1', name: 'ونک' },
+    { id: 'br_2', venue_id: 'vn_1', name: 'تجریش' },
+  ],
+});
+
+class FixedVenues extends VenuesListNotifier {
+  override async build(): Promise<Venue[]> {
+    return [venue];
+  }
+}
+
+const sauce = new ModifierGroup({
+  id: 'mg_sauce',
+  name: 'سس',
+  minSelections: 1,
+  maxSelections: 2,
+  sortOrder: 3,
+  venueId: 'vn_1',
+});
+
+function setUp(options: { permissions?: readonly string[]; failingBranch?: string } = {}) {
+  const server = new FakeModifiersRepository([sauce]);
+  const overrides: string[] = [];
+  const venuesApi = {
+    updateModifierGroupOverride: vi.fn(async (branchId: string, groupId: string, body: unknown) => {
+      overrides.push(`${branchId} ${groupId} ${JSON.stringify(body)}`);
+      if (branchId === options.failingBranch) {
+        throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور' });
+      }
+      return null;
+    }),
+  };
+  const container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      modifiersRepositoryProvider.overrideWithValue(server as never),
+      venuesApiProvider.overrideWithValue(venuesApi as never),
+      venuesListProvider.overrideWith(() => new FixedVenues()),
+      groupedBranchesProvider.overrideWith(async () => [venue]),
+      rivoziContextControllerProvider.overrideWith(
+        () => new FixedContext(options.permissions ?? ['menus.manage']),
+      ),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  let result: Promise<boolean | null> = Promise.resolve(null);
+  const open = async (groupId: string | null) => {
+    act(() => {
+      result = ModifierGroupFormPage.show({ groupId });
+    });
+    return screen.findByRole('dialog');
+  };
+  return { server, overrides, container, open, result: () => result };
+}
+
+const fieldValue = (element: HTMLElement) => (element as HTMLInputElement).value;
+const isDisabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
+const nameField = (sheet: HTMLElement) => within(sheet).getByRole('textbox', { name: /نام گروه/ });
+const save = (sheet: HTMLElement) => within(sheet).getByRole('button', { name: 'ذخیره' });
+
+async function switchBranchesOff(sheet: HTMLElement, names: string[]) {
+  fireEvent.click(within(sheet).getByRole('button', { name: /تنظیمات پیشرفته و اولویت در شعب/ }));
+  for (const name of names) {
+    fireEvent.click(await within(sheet).findByRole('switch', { name: new RegExp(name) }));
+  }
+}
+
+describe('saving with branch availability', () => {
+  it('writes each touched branch after the group, in the order touched', async () => {
+    const { server, overrides, open, result } = setUp();
+    const sheet = await open('mg_sauce');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    await switchBranchesOff(sheet, ['تجریش', 'ونک']);
+    fireEvent.click(save(sheet));
+    await expect(result()).resolves.toBe(true);
+    expect(server.calls).toContain('updateModifierGroup mg_sauce');
+    expect(overrides).toEqual([
+      'br_2 mg_sauce {"is_available":false}',
+      'br_1 mg_sauce {"is_available":false}',
+    ]);
+    expect(screen.queryByText(/ذخیره نشد/)).toBeNull();
+  });
+
+  it('names the branches whose availability failed, and still closes as saved', async () => {
+    const { overrides, open, result } = setUp({ failingBranch: 'br_2' });
+    const sheet = await open('mg_sauce');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    await switchBranchesOff(sheet, ['ونک', 'تجریش']);
+    fireEvent.click(save(sheet));
+    await expect(result()).resolves.toBe(true);
+    // the later branch was still tried
+    expect(overrides).toHaveLength(2);
+    expect(await screen.findByText('دسترسی گروه در این شعبهها ذخیره نشد: تجریش')).toBeTruthy();
+  });
+
+  it('closes a create stored without a readable answer as saved, reloads the library and warns', async () => {
+    const { server, overrides, container, open, result } = setUp();
+    container.listen(modifierGroupsProvider, () => {});
+    await container.read(modifierGroupsProvider.future);
+    const lists = server.count('getModifierGroups');
+    server.failNext(
+      'createModifierGroup',
+      new ModifierWriteAppliedError('createModifierGroup', '/v1', new Error('no id')),
+    );
+    const sheet = await open(null);
+    fireEvent.change(nameField(sheet), { target: { value: 'نان' } });
+    await switchBranchesOff(sheet, ['ونک']);
+    fireEvent.click(save(sheet));
+    await expect(result()).resolves.toBe(true);
+    expect(server.count('createModifierGroup')).toBe(1);
+    expect(overrides).toEqual([]);
+    expect(screen.queryByText('خطای ناشناخته رخ داد')).toBeNull();
+    expect(await screen.findByText(/دسترسی آن در شعبهها ثبت نشد/)).toBeTruthy();
+    await waitFor(() => expect(server.count('getModifierGroups')).toBeGreaterThan(lists));
+  });
+});
+
+describe('failures that keep the form', () => {
+  it.each([
+    [
+      'a refused maximum',
+      new AppError({
+        code: AppErrorCode.validation,
+        message: 'اطلاعات نامعتبر است',
+        errors: ValidationErrors.of({ max_selections: 'حداکثر باید بیشتر باشد' }),
+      }),
+      'اطلاعات نامعتبر است',
+      'حداکثر باید بیشتر باشد',
+    ],
+    [
+      'a lost connection',
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال به سرور برقرار نشد.' }),
+      'اتصال به سرور برقرار نشد.',
+      null,
+    ],
+    ['an unknown failure', new Error('boom'), 'خطای ناشناخته رخ داد', null],
+  ])('%s', async (_name, error, message, underField) => {
+    const { server, overrides, open } = setUp();
+    server.failNext('createModifierGroup', error);
+    const sheet = await open(null);
+    fireEvent.change(nameField(sheet), { target: { value: 'نوشیدنی' } });
+    await switchBranchesOff(sheet, ['ونک']);
+    fireEvent.click(save(sheet));
+    expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
+    expect(overrides).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: /بازگشت|قبلی/ }));
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('نوشیدنی'));
+    if (underField) expect(within(sheet).getByText(underField)).toBeTruthy();
+  });
+
+  it('asks for the name on the first screen and sends nothing', async () => {
+    const { server, open } = setUp();
+    const sheet = await open(null);
+    await switchBranchesOff(sheet, ['ونک']);
+    fireEvent.click(save(sheet));
+    expect(await within(sheet).findByText('وارد کردن نام الزامی است')).toBeTruthy();
+    expect(server.count('createModifierGroup')).toBe(0);
+  });
+});
+
+describe('the sheet without changes', () => {
+  it('an untouched edit keeps save disabled though the numbers show Persian digits', async () => {
+    const { open } = setUp();
+    const sheet = await open('mg_sauce');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    expect(fieldValue(within(sheet).getByRole('textbox', { name: 'حداکثر انتخاب' }))).toBe('۲');
+    expect(isDisabled(save(sheet))).toBe(true);
+  });
+
+  it('a viewer sees every control disabled and the refusal under the save button', async () => {
+    const { open } = setUp({ permissions: ['menus.view'] });
+    const sheet = await open('mg_sauce');
+    await waitFor(() => expect(fieldValue(nameField(sheet))).toBe('سس'));
+    expect(isDisabled(nameField(sheet))).toBe(true);
+    expect(isDisabled(save(sheet))).toBe(true);
+    expect(within(sheet).getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    expect(within(sheet).queryByText('حذف گروه گزینهها')).toBeNull();
+  });
+});

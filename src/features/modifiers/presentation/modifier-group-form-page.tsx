@@ -1,0 +1,537 @@
+/**
+ * The two-screen sheet that creates or edits a modifier group: the group itself, then its
+ * availability in each branch. The group is written first and each touched branch after it, one
+ * by one; a branch call that fails does not undo the saved group, but its branch is named in a
+ * warning, since the group now reads as available there.
+ */
+import { Settings } from 'lucide-react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
+import {
+  groupedBranchesProvider,
+  venuesApiProvider,
+  venuesListProvider,
+} from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView } from '@/shared/widgets/loading-view';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { isModifierWriteAppliedError } from '../data/modifiers-api';
+import {
+  modifierMutationsProvider,
+  modifiersRepositoryProvider,
+} from '../state/modifiers-providers';
+import styles from './modifier-forms.module.css';
+import {
+  branchAvailable,
+  emptyGroupForm,
+  type GroupFormValues,
+  groupBody,
+  groupFormOf,
+  isModifierGroupFormDirty,
+  minimumWhenRequired,
+  withBranchEdit,
+} from './modifier-library-rules';
+
+export const noEditRightText = 'شما دسترسی ویرایش ندارید';
+export const nameRequiredText = 'وارد کردن نام الزامی است';
+export const loadFailureText = 'خطای سیستمی در دریافت اطلاعات';
+export const unknownFailureText = 'خطای ناشناخته رخ داد';
+
+export function branchesNotSavedText(names: readonly string[]): string {
+  return `دسترسی گروه در این شعبهها ذخیره نشد: ${names.join('، ')}`;
+}
+export const savedWithoutBranchesText =
+  'گروه ذخیره شد، اما دسترسی آن در شعبهها ثبت نشد. گروه را ویرایش کنید و دوباره تنظیم کنید.';
+
+export interface ModifierGroupFormArgs {
+  readonly groupId: string | null;
+}
+
+export function SaveFooter({
+  label,
+  manage,
+  saving,
+  dirty,
+  onSave,
+}: {
+  label: string;
+  manage: boolean;
+  saving: boolean;
+  dirty: boolean;
+  onSave: () => void;
+}): ReactNode {
+  return (
+    <div className={styles.footer}>
+      <AppButton
+        label={label}
+        fullWidth
+        isLoading={saving}
+        onPressed={manage && !saving && dirty ? onSave : null}
+      />
+      {!manage && <p className={styles.noRight}>{noEditRightText}</p>}
+    </div>
+  );
+}
+
+function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const venuesList = useWatch(venuesListProvider);
+  const grouped = useWatch(groupedBranchesProvider);
+  const editing = groupId !== null;
+  const fields = useMemo(
+    () => ({
+      name: new TextFieldController(emptyGroupForm.name),
+      description: new TextFieldController(emptyGroupForm.description),
+      min: new TextFieldController(emptyGroupForm.min),
+      max: new TextFieldController(emptyGroupForm.max),
+      perOption: new TextFieldController(emptyGroupForm.perOption),
+    }),
+    [],
+  );
+  const { markDirty } = useFormDirtiness(Object.values(fields));
+  const [switches, setSwitches] = useState({
+    isRequired: emptyGroupForm.isRequired,
+    isStackable: emptyGroupForm.isStackable,
+    isActive: emptyGroupForm.isActive,
+    showOnTv: emptyGroupForm.showOnTv,
+  });
+  const [venueId, setVenueId] = useState<string | null>(null);
+  const [sortOrder, setSortOrder] = useState(0);
+  const [snapshot, setSnapshot] = useState<GroupFormValues>(emptyGroupForm);
+  const [loading, setLoading] = useState(editing);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [nameMissing, setNameMissing] = useState(false);
+  const [screen, setScreen] = useState(0);
+  const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = async () => {
+    if (!groupId) return;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const response = await container.read(modifiersRepositoryProvider).getModifierGroup(groupId);
+      if (!mounted.current) return;
+      const group = response.data;
+      if (!group) throw new Error('no group');
+      const values = groupFormOf(group);
+      fields.name.text = values.name;
+      fields.description.text = values.description;
+      fields.min.text = values.min;
+      fields.max.text = values.max;
+      fields.perOption.text = values.perOption;
+      setSwitches({
+        isRequired: values.isRequired,
+        isStackable: values.isStackable,
+        isActive: values.isActive,
+        showOnTv: values.showOnTv,
+      });
+      setVenueId(values.venueId);
+      setSortOrder(group.sortOrder);
+      setSnapshot(values);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setLoadError(error instanceof AppError ? error.message : loadFailureText);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const venueChoices = (() => {
+    const listed = venuesList.hasValue ? venuesList.value : [];
+    if (listed.length > 0) return listed;
+    return grouped.hasValue ? grouped.value : [];
+  })();
+  const selectedVenueId = context.selectedVenueId ?? null;
+  const firstChoice = venueChoices[0]?.id ?? null;
+  const contextChoice =
+    selectedVenueId && venueChoices.some((venue) => venue.id === selectedVenueId)
+      ? selectedVenueId
+      : firstChoice;
+  // A new group takes a venue at once; the snapshot keeps none, so this counts as a change.
+  useEffect(() => {
+    if (!editing && venueId === null && contextChoice) setVenueId(contextChoice);
+  }, [editing, venueId, contextChoice]);
+
+  if (!context.canView('menus')) {
+    return (
+      <TavoBottomSheet title="گروه گزینهها">
+        <UnauthorizedPageView sectionName="گروه گزینهها" />
+      </TavoBottomSheet>
+    );
+  }
+  const manage = context.canManage('menus');
+  const enabled = manage && !saving;
+  const values: GroupFormValues = {
+    name: fields.name.text,
+    description: fields.description.text,
+    min: fields.min.text,
+    max: fields.max.text,
+    perOption: fields.perOption.text,
+    ...switches,
+    venueId,
+  };
+  const dirty = isModifierGroupFormDirty(snapshot, values, branchEdits);
+  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  const setSwitch = (key: keyof typeof switches, value: boolean) => {
+    setSwitches((current) => ({ ...current, [key]: value }));
+    markDirty();
+  };
+
+  const branchName = (branchId: string) => {
+    for (const venue of grouped.hasValue ? grouped.value : []) {
+      const branch = venue.branches.find((each) => each.id === branchId);
+      if (branch) return branch.name;
+    }
+    return branchId;
+  };
+
+  const save = async () => {
+    if (values.name.trim() === '') {
+      setNameMissing(true);
+      setScreen(0);
+      return;
+    }
+    setSaving(true);
+    setFieldErrors({});
+    const body = groupBody(values, sortOrder);
+    const repository = container.read(modifiersRepositoryProvider);
+    const invalidation = AppCacheInvalidationRef.forContainer(container);
+    let savedId: string;
+    try {
+      if (groupId) {
+        await repository.updateModifierGroup(groupId, body);
+        savedId = groupId;
+      } else {
+        const response = await repository.createModifierGroup(body);
+        savedId = response.data?.id ?? '';
+      }
+    } catch (error) {
+      if (isModifierWriteAppliedError(error)) {
+        if (groupId) {
+          savedId = groupId;
+        } else {
+          // Stored, but without its id the branches cannot be written; a retry would store it twice.
+          invalidation.invalidateModifiers();
+          TavoToast.showWarning('گروه ذخیره شد', savedWithoutBranchesText);
+          if (!route.closed) route.pop(true);
+          return;
+        }
+      } else {
+        if (!mounted.current) return;
+        setSaving(false);
+        if (error instanceof AppError) {
+          if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+          TavoToast.showError('خطا در ثبت', error.message);
+        } else {
+          TavoToast.showError('خطا', unknownFailureText);
+        }
+        return;
+      }
+    }
+    const venuesApi = container.read(venuesApiProvider);
+    const failed: string[] = [];
+    for (const [branchId, available] of branchEdits) {
+      try {
+        await venuesApi.updateModifierGroupOverride(branchId, savedId, { is_available: available });
+      } catch {
+        failed.push(branchName(branchId));
+      }
+    }
+    invalidation.invalidateModifiers({ groupId: savedId });
+    if (failed.length > 0) TavoToast.showWarning('گروه ذخیره شد', branchesNotSavedText(failed));
+    if (!route.closed) route.pop(true);
+  };
+
+  const remove = async () => {
+    if (!groupId) return;
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف گروه گزینهها',
+      message:
+        'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
+      confirmLabel: 'حذف گروه',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current || route.closed) return;
+    const name = fields.name.text.trim();
+    container
+      .read(modifierMutationsProvider)
+      .deleteModifierGroupWithUndo(groupId, { groupName: name || null });
+    route.pop(true);
+  };
+
+  const footer = (
+    <SaveFooter
+      label="ذخیره"
+      manage={manage}
+      saving={saving}
+      dirty={dirty}
+      onSave={() => void save()}
+    />
+  );
+
+  let essential: ReactNode;
+  if (loading) {
+    essential = <LoadingView message="در حال بارگذاری..." />;
+  } else if (loadError !== null) {
+    essential = (
+      <div className={styles.errorBox}>
+        <ErrorBanner message={loadError} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    essential = (
+      <div className={styles.form}>
+        <VenueSelectorField
+          venues={venueChoices}
+          value={venueId}
+          onChanged={(next) => {
+            setVenueId(next);
+            markDirty();
+          }}
+          errorText={fieldError('venue_id')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.name}
+          label="نام گروه *"
+          errorText={
+            fieldError('name') ??
+            (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
+          }
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.description}
+          label="توضیحات"
+          keyboardType="multiline"
+          minLines={2}
+          maxLines={2}
+          errorText={fieldError('description')}
+          enabled={enabled}
+        />
+        <div className={styles.box}>
+          <AppSwitchListTile
+            title="انتخاب اجباری است؟"
+            subtitle={
+              switches.isRequired
+                ? 'مشتری باید حداقل یک گزینه را انتخاب کند.'
+                : 'انتخاب این گروه برای مشتری اختیاری است.'
+            }
+            value={switches.isRequired}
+            onChanged={
+              !enabled
+                ? null
+                : (on) => {
+                    if (on) fields.min.text = minimumWhenRequired(fields.min.text);
+                    setSwitch('isRequired', on);
+                  }
+            }
+          />
+          <div className={styles.pair}>
+            <AppTextField
+              controller={fields.min}
+              label="حداقل انتخاب"
+              keyboardType="number"
+              errorText={fieldError('min_selections')}
+              enabled={enabled}
+            />
+            <AppTextField
+              controller={fields.max}
+              label="حداکثر انتخاب"
+              keyboardType="number"
+              errorText={fieldError('max_selections')}
+              enabled={enabled}
+            />
+          </div>
+          <AppSwitchListTile
+            title="امکان انتخاب چندتایی (تکرار گزینه)"
+            subtitle={
+              switches.isStackable
+                ? 'مشتری یا صندوقدار میتواند بیش از یک واحد از یک گزینه را انتخاب کند.'
+                : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
+            }
+            value={switches.isStackable}
+            onChanged={!enabled ? null : (on) => setSwitch('isStackable', on)}
+          />
+          {switches.isStackable && (
+            <AppTextField
+              controller={fields.perOption}
+              label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
+              hint="مثلاً حداکثر ۳ عدد از هر آیتم"
+              keyboardType="number"
+              errorText={fieldError('max_item_quantity')}
+              enabled={enabled}
+            />
+          )}
+        </div>
+        <AppSwitchCard
+          title="وضعیت فعال بودن گروه"
+          subtitle={
+            switches.isActive
+              ? 'این گروه گزینهها برای آیتمها فعال است'
+              : 'این گروه گزینهها در حال حاضر غیرفعال است'
+          }
+          value={switches.isActive}
+          enabled={enabled}
+          onChanged={(on) => setSwitch('isActive', on)}
+        />
+        <AppSwitchCard
+          title="نمایش در منوی تلویزیون (TV App)"
+          subtitle={
+            switches.showOnTv
+              ? 'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)'
+              : 'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود'
+          }
+          value={switches.showOnTv}
+          enabled={enabled}
+          onChanged={(on) => setSwitch('showOnTv', on)}
+        />
+        <button type="button" className={styles.outlinedButton} onClick={() => setScreen(1)}>
+          <Settings size={18} aria-hidden="true" />
+          تنظیمات پیشرفته و اولویت در شعب
+        </button>
+        {editing && manage && (
+          <AppDangerZoneSection
+            title="حذف گروه گزینهها"
+            description="با حذف این گروه گزینهها، تمام گزینهها و اتصالات آن به غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است."
+            buttonLabel="حذف گروه گزینهها"
+            onPressed={() => void remove()}
+            isLoading={saving}
+            enabled={!saving}
+          />
+        )}
+      </div>
+    );
+  }
+
+  let branches: ReactNode = null;
+  if (!grouped.hasValue && !grouped.hasError) {
+    branches = (
+      <section className={styles.section}>
+        <h3 className={styles.sectionTitle}>دسترسی گروه در هر شعبه</h3>
+        <div className={styles.box}>
+          <AppSkeleton height={56} />
+        </div>
+      </section>
+    );
+  } else if (grouped.hasValue) {
+    const all = grouped.value.flatMap((venue) => venue.branches);
+    branches = (
+      <section className={styles.section} aria-label="دسترسی گروه در هر شعبه">
+        <h3 className={styles.sectionTitle}>دسترسی گروه در هر شعبه</h3>
+        <div className={styles.box}>
+          {all.length === 0 ? (
+            <p className={styles.muted}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
+          ) : (
+            all.map((branch) => {
+              const on = branchAvailable(branchEdits, branch.id);
+              return (
+                <AppSwitchListTile
+                  key={branch.id}
+                  title={branch.name}
+                  subtitle={
+                    <span className={on ? styles.availableText : styles.muted}>
+                      {on ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
+                    </span>
+                  }
+                  value={on}
+                  onChanged={
+                    !enabled
+                      ? null
+                      : (next) => {
+                          setBranchEdits((edits) => withBranchEdit(edits, branch.id, next));
+                          markDirty();
+                        }
+                  }
+                />
+              );
+            })
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  const screens: TavoBottomSheetScreen[] = [
+    {
+      title: values.name || (editing ? 'ویرایش گروه' : 'افزودن گروه'),
+      subtitle: editing ? 'مدیریت و ویرایش مشخصات گروه ویژگی' : 'تعریف گروه ویژگی جدید برای آیتمها',
+      trailing: (
+        <AppStatusChip
+          label={switches.isActive ? 'فعال' : 'غیرفعال'}
+          type={switches.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
+        />
+      ),
+      children: essential,
+      footer: loading ? undefined : footer,
+      showFooter: !loading,
+    },
+    {
+      title: 'تنظیمات پیشرفته و شعبهها',
+      subtitle: 'مدیریت اولویت نمایش و دسترسی در هر شعبه',
+      children: <div className={styles.form}>{branches}</div>,
+      footer,
+    },
+  ];
+  return (
+    <TavoBottomSheet
+      title=""
+      screens={screens}
+      currentScreenIndex={screen}
+      onScreenChanged={setScreen}
+      isDirty={dirty}
+    />
+  );
+}
+
+/** The route's page: the sheet over it; closing it leaves the route with the sheet's result. */
+export function ModifierGroupFormPage({ id }: { readonly id: string | null }): ReactNode {
+  return (
+    <RouteSheetHost
+      name="ModifierGroupFormPage"
+      sheetKey={`ModifierGroupFormPage:${id ?? 'new'}`}
+      fallbackPath="/modifier-groups"
+      sheet={() => <ModifierGroupFormView groupId={id} />}
+    />
+  );
+}
+
+/** True after a save or a delete; null when simply closed. */
+ModifierGroupFormPage.show = (args: ModifierGroupFormArgs): Promise<boolean | null> =>
+  TavoBottomSheet.show<boolean>(() => <ModifierGroupFormView {...args} />, {
+    name: 'ModifierGroupFormPage',
+  });

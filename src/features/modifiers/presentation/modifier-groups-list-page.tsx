@@ -1,0 +1,479 @@
+/**
+ * The modifier library: every group at the root, with filter chips and a search, and a drill-down
+ * into a group's options and child groups as deep as they nest. The page owns the stack of open
+ * levels and every write the views ask for; the system back climbs one level before it leaves.
+ */
+import {
+  CircleAlert,
+  CircleCheck,
+  FolderOpen,
+  FolderPlus,
+  ListTree,
+  Plus,
+  PlusCircle,
+  Repeat,
+  SlidersHorizontal,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
+import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { type ProviderContainer, provider, useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  modifierGroupDetailsProvider,
+  modifierGroupsProvider,
+  modifierMutationsProvider,
+  modifiersRepositoryProvider,
+} from '../state/modifiers-providers';
+import { ChildModifierGroupFormPage } from './child-modifier-group-form-page';
+import {
+  type ModifierGroupContextActions,
+  ModifierGroupContextView,
+} from './modifier-group-context-view';
+import { ModifierGroupFormPage } from './modifier-group-form-page';
+import { modifierItemFormPortProvider } from './modifier-item-form-port';
+import styles from './modifier-library.module.css';
+import { filterRootGroups, type LibraryFilter, normalizedQuery } from './modifier-library-rules';
+import { faDigits, track } from './widgets/modifier-card-parts';
+import { ModifierCardSkeleton } from './widgets/modifier-card-skeleton';
+import { ModifierGroupCard } from './widgets/modifier-group-card';
+
+const libraryPath = '/modifier-groups';
+
+const chips: readonly [LibraryFilter, string, ReactNode][] = [
+  ['all', 'همه', <SlidersHorizontal key="all" size={16} aria-hidden="true" />],
+  ['required', 'اجباری', <CircleAlert key="required" size={16} aria-hidden="true" />],
+  ['optional', 'اختیاری', <CircleCheck key="optional" size={16} aria-hidden="true" />],
+  ['stackable', 'چندتایی', <Repeat key="stackable" size={16} aria-hidden="true" />],
+];
+
+function trackView(container: ProviderContainer, entityId: string, entityType: string): void {
+  try {
+    container.read(interactionTrackerProvider).trackView(entityId, entityType);
+  } catch {
+    // the page opens all the same
+  }
+}
+
+interface Navigation {
+  readonly stack: readonly ModifierGroup[];
+  readonly forward: boolean;
+  /** Counts the steps, so each level's entrance runs once. */
+  readonly step: number;
+}
+
+/** The root level: every group, filtered and searched. */
+function useRootLibrary({
+  query,
+  filter,
+  manage,
+  onOpen,
+  onEdit,
+  onDelete,
+  onCreate,
+  onRetry,
+}: {
+  query: string;
+  filter: LibraryFilter;
+  manage: boolean;
+  onOpen: (group: ModifierGroup) => void;
+  onEdit: (group: ModifierGroup) => void;
+  onDelete: (group: ModifierGroup) => void;
+  onCreate: () => void;
+  onRetry: () => void;
+}): { body: ReactNode; fills: boolean } {
+  const groups = useWatch(modifierGroupsProvider);
+  if (!groups.hasValue && !groups.hasError) {
+    return {
+      body: (
+        <div className={styles.rootList}>
+          <AppListCountHeader.Skeleton padding="8px 0" />
+          {ModifierCardSkeleton.buildList(0, { contentPadding: '0' })}
+        </div>
+      ),
+      fills: false,
+    };
+  }
+  if (!groups.hasValue) {
+    return {
+      body: (
+        <div className={styles.errorView}>
+          <ErrorBanner message={`خطا در دریافت لیست گروهها: ${failureMessage(groups.error)}`} />
+          <AppButton label="تلاش مجدد" onPressed={onRetry} />
+        </div>
+      ),
+      fills: true,
+    };
+  }
+  const shown = filterRootGroups(groups.value, query, filter);
+  if (shown.length === 0) {
+    return {
+      body: (
+        <EmptyStateView
+          title="گروه گزینهای یافت نشد"
+          description="میتوانید با دکمه پایین یک گروه جدید بسازید."
+          icon={<FolderOpen size={64} />}
+          actionLabel={manage ? 'افزودن گروه' : undefined}
+          onAction={manage ? onCreate : null}
+        />
+      ),
+      fills: true,
+    };
+  }
+  return {
+    body: (
+      <div className={styles.rootList}>
+        <AppListCountHeader text={`${faDigits(shown.length)} مورد`} padding="8px 0" />
+        <div className={styles.groupGrid}>
+          {shown.map((group) => (
+            <ModifierGroupCard
+              key={group.id}
+              group={group}
+              onTap={() => onOpen(group)}
+              onEdit={() => onEdit(group)}
+              onDelete={() => onDelete(group)}
+            />
+          ))}
+        </div>
+      </div>
+    ),
+    fills: false,
+  };
+}
+
+interface LibraryMemory {
+  navigation: Navigation;
+  query: string;
+  filter: LibraryFilter;
+}
+
+const freshMemory = (): LibraryMemory => ({
+  navigation: { stack: [], forward: true, step: 0 },
+  query: '',
+  filter: 'all',
+});
+
+/**
+ * The shell may mount the route's page anew while it stays on the route: the levels, search and
+ * filter survive that, and are forgotten once the route is left.
+ */
+const libraryMemoryProvider = provider(() => ({ current: freshMemory() }), {
+  name: 'modifierLibraryMemoryProvider',
+});
+
+function LibraryContent({ manage }: { manage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const memory = container.read(libraryMemoryProvider);
+  const [navigation, setNavigation] = useState<Navigation>(memory.current.navigation);
+  const [query, setQuery] = useState(memory.current.query);
+  const [filter, setFilter] = useState<LibraryFilter>(memory.current.filter);
+  memory.current = { navigation, query, filter };
+  useEffect(
+    () => () => {
+      // After the unmount settles: still on the route means a remount comes.
+      setTimeout(() => {
+        const path = readRouter(container)?.currentPath.split(/[?#]/, 1)[0] ?? null;
+        if (path !== libraryPath) memory.current = freshMemory();
+      }, 0);
+    },
+    [container, memory],
+  );
+  const { stack } = navigation;
+  const open = stack[stack.length - 1] ?? null;
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => trackView(container, 'modifiers_list', 'catalog'));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const step = (next: readonly ModifierGroup[], forward: boolean) => {
+    setNavigation((current) => ({ stack: next, forward, step: current.step + 1 }));
+    scrollRef.current?.scrollTo?.({ top: 0 });
+  };
+  const pushGroup = (group: ModifierGroup) => {
+    if (group.id !== '') trackView(container, group.id, 'modifier_group');
+    step([...stack, group], true);
+  };
+  const popGroup = () => {
+    if (stack.length === 0) return;
+    step(stack.slice(0, -1), false);
+  };
+  const jumpToDepth = (depth: number) => {
+    if (depth < 0 || depth >= stack.length) return;
+    step(stack.slice(0, depth + 1), false);
+  };
+  const popToRoot = () => {
+    if (stack.length === 0) return;
+    step([], false);
+  };
+
+  // Deeper than the root, the system back climbs one level.
+  const popRef = useRef(popGroup);
+  popRef.current = popGroup;
+  const deep = stack.length > 0;
+  useEffect(() => {
+    if (!deep) return undefined;
+    return PageBackGuards.register(() => {
+      popRef.current();
+      return true;
+    });
+  }, [deep]);
+
+  const refreshRoot = async () => {
+    container.invalidate(modifierGroupsProvider);
+    await container.read(modifierGroupsProvider.future).catch(() => null);
+  };
+  const refresh = async () => {
+    if (!open) return refreshRoot();
+    const details = modifierGroupDetailsProvider(open.id);
+    container.invalidate(details);
+    await container.read(details.future).catch(() => null);
+  };
+  const invalidateDetails = (groupId: string) =>
+    container.invalidate(modifierGroupDetailsProvider(groupId));
+
+  const afterGroupForm = (saved: boolean | null) => {
+    if (saved !== true || !mounted.current) return;
+    void refresh();
+    if (open) invalidateDetails(open.id);
+  };
+  const openCreateGroup = () => {
+    if (!manage) return;
+    void ModifierGroupFormPage.show({ groupId: null }).then(afterGroupForm);
+  };
+  const openEditGroup = (group: ModifierGroup) => {
+    if (!manage) return;
+    void ModifierGroupFormPage.show({ groupId: group.id }).then(afterGroupForm);
+  };
+  const deleteGroup = async (group: ModifierGroup) => {
+    if (!manage) return;
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف گروه گزینهها',
+      message: `آیا از حذف گروه "${group.name}" و تمام آیتمهای آن اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    if (open?.id === group.id) popGroup();
+    container
+      .read(modifierMutationsProvider)
+      .deleteModifierGroupWithUndo(group.id, { groupName: group.name });
+  };
+
+  const openItemForm = async (groupId: string, itemId: string | null) => {
+    if (!manage) return;
+    const saved = await container.read(modifierItemFormPortProvider).open({ groupId, itemId });
+    if (saved !== true || !mounted.current) return;
+    if (itemId === null) invalidateDetails(groupId);
+    else if (open) invalidateDetails(open.id);
+    void refreshRoot();
+  };
+  const deleteItem = async (item: ModifierItem, groupId: string) => {
+    if (!manage) return;
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف گزینه انتخابی',
+      message: `آیا از حذف آیتم "${item.name}" اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container
+      .read(modifierMutationsProvider)
+      .deleteModifierItemWithUndo(item.id, { groupId, itemName: item.name });
+  };
+
+  const openLinkChild = async (parentId: string) => {
+    if (!manage) return;
+    const saved = await ChildModifierGroupFormPage.show({ parentId });
+    if (saved !== true || !mounted.current) return;
+    invalidateDetails(parentId);
+    void refreshRoot();
+  };
+  const removeChild = async (parentId: string, childId: string) => {
+    if (!manage) return;
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'قطع اتصال زیرمجموعه',
+      message: 'آیا از حذف اتصال این گروه زیرمجموعه اطمینان دارید؟',
+      confirmLabel: 'قطع اتصال',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed) return;
+    try {
+      await container.read(modifiersRepositoryProvider).removeChildGroup(parentId, childId);
+    } catch (error) {
+      TavoToast.showError('خطا', failureMessage(error));
+      return;
+    }
+    track(container, `${parentId}:${childId}`, 'modifier_child_group', 'unlink_child_group');
+    // Only the parent's level; the library keeps its list until its next load.
+    invalidateDetails(parentId);
+  };
+
+  const actions: ModifierGroupContextActions = {
+    back: popGroup,
+    root: popToRoot,
+    jump: jumpToDepth,
+    editGroup: openEditGroup,
+    deleteGroup: (group) => void deleteGroup(group),
+    addItem: (groupId) => void openItemForm(groupId, null),
+    editItem: (groupId, itemId) => void openItemForm(groupId, itemId),
+    deleteItem: (item, groupId) => void deleteItem(item, groupId),
+    linkChild: (parentId) => void openLinkChild(parentId),
+    unlinkChild: (parentId, childId) => void removeChild(parentId, childId),
+    openChild: pushGroup,
+  };
+
+  const searchBar = (
+    <AppPageHeaderSearchBar
+      value={query}
+      hintText={open ? 'جستجو در این گروه...' : 'جستجو در گزینههای انتخابی...'}
+      onChanged={(text) => setQuery(normalizedQuery(text))}
+      onClear={() => setQuery('')}
+      paddingInline={16}
+    />
+  );
+  const header = open ? (
+    <AppPageHeader
+      title={open.name}
+      leadingType={AppPageHeaderLeadingType.back}
+      onBackPressed={popGroup}
+      horizontalPadding={16}
+      searchBar={searchBar}
+    />
+  ) : (
+    <AppPageHeader
+      title="گزینههای انتخابی"
+      leadingType={AppPageHeaderLeadingType.menu}
+      onMenuPressed={() => void showCatalogSidebar(container, libraryPath)}
+      horizontalPadding={16}
+      searchBar={searchBar}
+      chips={
+        <AppPageHeaderChips paddingInline={16}>
+          <fieldset className={styles.chipRow} aria-label="پالایش گروهها">
+            {chips.map(([key, label, icon]) => (
+              <AppSelectableChip
+                key={key}
+                label={label}
+                selected={filter === key}
+                showCheckmark={false}
+                icon={icon}
+                onSelected={(selected) => {
+                  if (selected !== false) setFilter(key);
+                }}
+              />
+            ))}
+          </fieldset>
+        </AppPageHeaderChips>
+      }
+    />
+  );
+
+  const root = useRootLibrary({
+    query,
+    filter,
+    manage,
+    onOpen: pushGroup,
+    onEdit: openEditGroup,
+    onDelete: (group) => void deleteGroup(group),
+    onCreate: openCreateGroup,
+    onRetry: () => void refresh(),
+  });
+  const entrance =
+    navigation.step === 0 ? '' : navigation.forward ? styles.inForward : styles.inBack;
+
+  const speedDial = manage ? (
+    <SpeedDialRegistrar
+      key={open ? 'level' : 'root'}
+      config={
+        new SpeedDialConfig({
+          icon: Plus,
+          options: open
+            ? [
+                new SpeedDialOption({
+                  icon: PlusCircle,
+                  label: 'افزودن آیتم',
+                  onTap: () => void openItemForm(open.id, null),
+                }),
+                new SpeedDialOption({
+                  icon: ListTree,
+                  label: 'اتصال زیرمجموعه',
+                  onTap: () => void openLinkChild(open.id),
+                }),
+              ]
+            : [
+                new SpeedDialOption({
+                  icon: FolderPlus,
+                  label: 'افزودن گروه',
+                  onTap: openCreateGroup,
+                }),
+              ],
+        })
+      }
+    />
+  ) : null;
+
+  return (
+    <div className={styles.page}>
+      {speedDial}
+      {open ? (
+        <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
+          <ModifierGroupContextView
+            stack={stack}
+            header={header}
+            manage={manage}
+            actions={actions}
+            onRefresh={refresh}
+            scrollRef={scrollRef}
+          />
+        </div>
+      ) : (
+        <div key={navigation.step} className={`${styles.levelHost} ${entrance}`}>
+          <AppScrollablePageScaffold
+            header={header}
+            body={root.body}
+            onRefresh={refresh}
+            scrollRef={scrollRef}
+            fillsRemaining={root.fills}
+            maxContentWidth={1440}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ModifierGroupsListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) return <UnauthorizedPageView sectionName="گزینههای انتخابی" />;
+  return <LibraryContent manage={context.canManage('menus')} />;
+}

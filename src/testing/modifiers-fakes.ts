@@ -1,0 +1,112 @@
+/**
+ * An in-memory modifier server for page and form tests: it records every write and lets a test
+ * make the next call of a kind fail with an error of its choosing.
+ */
+import { ApiResponse } from '@/core/networking/api-response';
+import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
+
+type Call =
+  | 'getModifierGroups'
+  | 'getModifierGroup'
+  | 'createModifierGroup'
+  | 'updateModifierGroup'
+  | 'getChildGroups'
+  | 'addChildGroup'
+  | 'updateChildGroup'
+  | 'removeChildGroup'
+  | 'deleteModifierGroup';
+
+export class FakeModifiersRepository {
+  groups: ModifierGroup[];
+  /** Parent id (a group or an option) → its links. */
+  readonly links = new Map<string, ModifierGroup[]>();
+  readonly calls: string[] = [];
+  readonly bodies: JsonMap[] = [];
+  private readonly failures = new Map<Call, unknown>();
+  private counter = 0;
+
+  constructor(groups: ModifierGroup[] = []) {
+    this.groups = groups;
+  }
+
+  failNext(call: Call, error: unknown): void {
+    this.failures.set(call, error);
+  }
+
+  count(call: Call): number {
+    return this.calls.filter((entry) => entry.split(' ')[0] === call).length;
+  }
+
+  private enter(call: Call, detail = ''): void {
+    this.calls.push(detail ? `${call} ${detail}` : call);
+    const failure = this.failures.get(call);
+    if (failure !== undefined) {
+      this.failures.delete(call);
+      throw failure;
+    }
+  }
+
+  getModifierGroups = async () => {
+    this.enter('getModifierGroups');
+    return new ApiResponse({ data: [...this.groups] });
+  };
+
+  getModifierGroup = async (id: string) => {
+    this.enter('getModifierGroup', id);
+    const found = this.groups.find((entry) => entry.id === id);
+    if (!found) throw new AppError({ code: AppErrorCode.notFound, message: 'گروه یافت نشد' });
+    return new ApiResponse({ data: found });
+  };
+
+  createModifierGroup = async (body: JsonMap) => {
+    this.enter('createModifierGroup');
+    this.bodies.push(body);
+    this.counter += 1;
+    const created = new ModifierGroup({ id: `mg_new_${this.counter}`, name: String(body.name) });
+    this.groups = [...this.groups, created];
+    return new ApiResponse({ data: created });
+  };
+
+  updateModifierGroup = async (id: string, body: JsonMap) => {
+    this.enter('updateModifierGroup', id);
+    this.bodies.push(body);
+    this.groups = this.groups.map((entry) =>
+      entry.id === id ? new ModifierGroup({ ...entry, name: String(body.name) }) : entry,
+    );
+    return new ApiResponse({ data: this.groups.find((entry) => entry.id === id) });
+  };
+
+  deleteModifierGroup = async (id: string) => {
+    this.enter('deleteModifierGroup', id);
+    this.groups = this.groups.filter((entry) => entry.id !== id);
+    return new ApiResponse<null>({});
+  };
+
+  getChildGroups = async (parentId: string) => {
+    this.enter('getChildGroups', parentId);
+    return new ApiResponse({ data: [...(this.links.get(parentId) ?? [])] });
+  };
+
+  addChildGroup = async (parentId: string, body: JsonMap) => {
+    this.enter('addChildGroup', parentId);
+    this.bodies.push(body);
+    return new ApiResponse<null>({});
+  };
+
+  updateChildGroup = async (parentId: string, childId: string, body: JsonMap) => {
+    this.enter('updateChildGroup', `${parentId}/${childId}`);
+    this.bodies.push(body);
+    return new ApiResponse<null>({});
+  };
+
+  removeChildGroup = async (parentId: string, childId: string) => {
+    this.enter('removeChildGroup', `${parentId}/${childId}`);
+    this.links.set(
+      parentId,
+      (this.links.get(parentId) ?? []).filter((link) => link.id !== childId),
+    );
+    return new ApiResponse<null>({});
+  };
+}

@@ -61,6 +61,7 @@ import {
   showBranchCardOptionsOverlay,
 } from './components/branch-card';
 import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-sheet';
+import { CardList, CardListContent, CardListItem } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
 
@@ -225,10 +226,10 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   let fills = false;
   if (!branchesValue.hasValue && branchesValue.isLoading) {
     body = (
-      <div className={styles.content}>
+      <CardListContent>
         <AppListCountHeader.Skeleton padding="8px 0" />
         <BranchesSkeleton grid={grid} />
-      </div>
+      </CardListContent>
     );
   } else if (offline && !branchesValue.hasValue) {
     fills = true;
@@ -243,16 +244,16 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
     );
   } else if (shown.length > 0) {
     body = (
-      <div className={styles.content}>
+      <CardListContent>
         <AppListCountHeader
           text={branchesCountText(shown.length, loaded.length, narrowed)}
           padding="8px 0"
         />
-        <ul className={grid ? styles.grid : styles.list} aria-label="شعبهها">
+        <CardList grid={grid} aria-label="شعبهها">
           {shown.map((branch) => {
             const venue = venueOfBranch(venues, branch);
             return (
-              <li key={branch.id} className={styles.item}>
+              <CardListItem key={branch.id}>
                 <BranchCard
                   branch={branch}
                   venueName={venue.name}
@@ -262,16 +263,16 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
                   onOptions={(card) => void openOptions(branch, card, venue.name, venue.type)}
                   onManageMenus={() => void showBranchMenusSheet(branch)}
                 />
-              </li>
+              </CardListItem>
             );
           })}
-        </ul>
+        </CardList>
         {list?.isLoadingMore && (
           <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
             <Spinner />
           </div>
         )}
-      </div>
+      </CardListContent>
     );
   } else if (readingOn) {
     body = (

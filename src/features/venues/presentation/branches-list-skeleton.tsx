@@ -9,15 +9,16 @@ import { TavoHeaderLayout } from '@/shared/components/header/tavo-header-layout'
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './branches-list-page.module.css';
+import { CardList, CardListItem, cardGridFromWidth } from './components/card-list';
 
 export const branchesPath = '/branches';
 /** From this width the cards stand in two columns. */
-export const gridFromWidth = 900;
+export const gridFromWidth = cardGridFromWidth;
 
 function BranchCardSkeleton({ index, grid }: { index: number; grid: boolean }): ReactNode {
   const phase = index * 0.1;
   return (
-    <li className={styles.item}>
+    <CardListItem>
       <div className={styles.skeletonCard} style={grid ? { blockSize: 240 } : undefined}>
         <AppSkeleton height={125} borderRadius={0} phaseOffset={phase} />
         <div className={styles.skeletonLines}>
@@ -32,7 +33,7 @@ function BranchCardSkeleton({ index, grid }: { index: number; grid: boolean }): 
           <AppSkeleton width={90} height={16} phaseOffset={phase} />
         </div>
       </div>
-    </li>
+    </CardListItem>
   );
 }
 
@@ -40,11 +41,11 @@ function BranchCardSkeleton({ index, grid }: { index: number; grid: boolean }): 
 export function BranchesSkeleton({ grid }: { grid: boolean }): ReactNode {
   return (
     <AppSkeletonGroup>
-      <ul className={grid ? styles.grid : styles.list} aria-hidden="true" data-branches-skeleton="">
+      <CardList grid={grid} aria-hidden="true" data-branches-skeleton="">
         {[0, 1, 2, 3, 4, 5].map((index) => (
           <BranchCardSkeleton key={index} index={index} grid={grid} />
         ))}
-      </ul>
+      </CardList>
     </AppSkeletonGroup>
   );
 }

@@ -51,17 +51,16 @@ import {
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
-import { AppGpsBanner } from '@/shared/components/app-gps-prompt-dialog';
 import { defaultPickerCentre } from '@/shared/components/location/branch-location-picker-sheet';
 import locationStyles from '@/shared/components/location/location.module.css';
 import type { GeoPoint } from '@/shared/components/location/location-fill';
-import { locationServiceProvider } from '@/shared/components/location/location-service-provider';
 import {
   MapPositionButtons,
-  MapSearchField,
-  MapSearchHits,
+  MapSheetTop,
   mapOverlayTexts,
+  useDevicePosition,
   usePlaceSearch,
+  zoomMapBy,
 } from '@/shared/components/location/map-overlays';
 import { PickerMap } from '@/shared/components/location/map-view';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -237,8 +236,6 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
   const [points, setPoints] = useState<GeoLatLng[]>(() => [...initialPolygon]);
   const [selected, setSelected] = useState<number | null>(null);
   const [nearby, setNearby] = useState<readonly NeighbourZone[]>([]);
-  const [locating, setLocating] = useState(false);
-  const [showGpsBanner, setShowGpsBanner] = useState(false);
   const zones = useMemo(() => new ZoneSet(nearby), [nearby]);
 
   // What the camera callbacks read without re-rendering.
@@ -327,27 +324,11 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
     map.current?.setView([point.latitude, point.longitude], zoomLevel, { animate: false });
   }, []);
 
-  const fetchUserLocation = useCallback(
-    async (silent: boolean) => {
-      if (!isOpen()) return;
-      setLocating(true);
-      const position = await container
-        .read(locationServiceProvider)
-        .getCurrentLocation({ promptToEnableGps: !silent, isLive: isOpen });
-      if (!isOpen()) return;
-      setLocating(false);
-      if (!position) return;
-      setShowGpsBanner(false);
-      moveTo(position, zoneEditorZoom);
-      void fetchNearbyZones();
-    },
-    [container, fetchNearbyZones, isOpen, moveTo],
-  );
-
-  const checkGpsStatus = useCallback(async () => {
-    const enabled = await container.read(locationServiceProvider).isGpsEnabled();
-    if (!enabled && isOpen()) setShowGpsBanner(true);
-  }, [container, isOpen]);
+  const position = useDevicePosition(container, isOpen, (point) => {
+    moveTo(point, zoneEditorZoom);
+    void fetchNearbyZones();
+  });
+  const { checkGpsStatus, fetchUserLocation } = position;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
@@ -392,21 +373,7 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
     void fetchNearbyZones();
   };
 
-  const zoomBy = (step: number) => {
-    const current = map.current;
-    if (!current) return;
-    const here = centre.current;
-    current.setView([here.latitude, here.longitude], current.getZoom() + step, { animate: false });
-  };
-
-  const enableGps = async () => {
-    const service = container.read(locationServiceProvider);
-    await service.openLocationSettings();
-    if ((await service.isGpsEnabled()) && isOpen()) {
-      setShowGpsBanner(false);
-      void fetchUserLocation(false);
-    }
-  };
+  const zoomBy = (step: number) => zoomMapBy(map.current, centre.current, step);
 
   // Keys by place, a repeated place counted, so a marker follows its vertex.
   const seen = new Map<string, number>();
@@ -530,28 +497,13 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
             <CentrePin store={store} />
           </PickerMap>
         </div>
-        <div className={locationStyles.pickerTop}>
-          <div className={locationStyles.pickerTopRow}>
-            <button
-              type="button"
-              className={locationStyles.roundButton}
-              aria-label={zoneEditorTexts.close}
-              title={zoneEditorTexts.close}
-              onClick={() => route.pop(null)}
-            >
-              <X size={20} aria-hidden="true" />
-            </button>
-            <MapSearchField search={search} />
-          </div>
-          {showGpsBanner && search.results.length === 0 && (
-            <AppGpsBanner
-              message={zoneEditorTexts.gpsMessage}
-              actionLabel={zoneEditorTexts.gpsAction}
-              onEnable={() => void enableGps()}
-              onDismiss={() => setShowGpsBanner(false)}
-            />
-          )}
-          <MapSearchHits search={search} onSelect={onSelectHit} />
+        <MapSheetTop
+          closeLabel={zoneEditorTexts.close}
+          onClose={() => route.pop(null)}
+          search={search}
+          position={position}
+          onSelectHit={onSelectHit}
+        >
           <div className={styles.status}>
             <span
               className={`${styles.count} ${count >= 3 ? styles.countReady : ''}`}
@@ -600,10 +552,10 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
               </button>
             </div>
           )}
-        </div>
+        </MapSheetTop>
         <MapPositionButtons
           className={`${locationStyles.pickerControls} ${styles.controls}`}
-          locating={locating}
+          locating={position.locating}
           onLocate={() => void fetchUserLocation(false)}
           onZoom={zoomBy}
         />

@@ -44,6 +44,7 @@ import {
   venuesListProvider,
   venuesRepositoryProvider,
 } from '../state/venues-providers';
+import { CardList, CardListContent, CardListItem, cardGridFromWidth } from './components/card-list';
 import { showVenueCardOptionsOverlay, VenueCard, VenueCardOption } from './components/venue-card';
 import { venueTypeIcons } from './components/venue-type-icon';
 import { VenuesFilterBottomSheet } from './components/venues-filter-bottom-sheet';
@@ -63,7 +64,6 @@ import {
 import { venuesPageShellProvider } from './venues-page-shell';
 
 export const venuesPath = '/venues';
-const gridFromWidth = 900;
 
 async function refreshVenues(container: ProviderContainer): Promise<void> {
   const cache = container.read(apiCacheServiceProvider);
@@ -114,7 +114,7 @@ function ChipSkeletons(): ReactNode {
 
 function VenueCardSkeleton({ phase, grid }: { phase: number; grid: boolean }): ReactNode {
   return (
-    <li className={styles.item}>
+    <CardListItem>
       <div className={styles.skeletonCard} style={grid ? { blockSize: 240 } : undefined}>
         <AppSkeleton height={125} borderRadius={0} phaseOffset={phase} />
         <div className={styles.skeletonLines}>
@@ -129,7 +129,7 @@ function VenueCardSkeleton({ phase, grid }: { phase: number; grid: boolean }): R
           <AppSkeleton width={90} height={24} phaseOffset={phase} />
         </div>
       </div>
-    </li>
+    </CardListItem>
   );
 }
 
@@ -148,7 +148,7 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const venuesValue = useWatch(venuesListProvider);
   const offline = useWatch(isOfflineProvider);
   const shell = useWatch(venuesPageShellProvider);
-  const grid = useScreenWidth() >= gridFromWidth;
+  const grid = useScreenWidth() >= cardGridFromWidth;
   const tracker = container.read(interactionTrackerProvider);
 
   const refresh = useCallback(() => refreshVenues(container), [container]);
@@ -244,16 +244,16 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
     body = <AppOfflineIndicator />;
   } else if (!venuesValue.hasValue && venuesValue.isLoading) {
     body = (
-      <div className={styles.content} data-venues-skeleton="">
+      <CardListContent data-venues-skeleton="">
         <AppSkeletonGroup period={1500}>
           <AppListCountHeader.SliverSkeleton padding="8px 0" />
-          <ul className={grid ? styles.grid : styles.list} aria-hidden="true">
+          <CardList grid={grid} aria-hidden="true">
             {[0, 0.1, 0.2, 0.3].map((phase) => (
               <VenueCardSkeleton key={phase} phase={phase} grid={grid} />
             ))}
-          </ul>
+          </CardList>
         </AppSkeletonGroup>
-      </div>
+      </CardListContent>
     );
   } else if (venuesValue.hasError && !venuesValue.hasValue) {
     fills = true;
@@ -284,14 +284,14 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
     );
   } else {
     body = (
-      <div className={styles.content}>
+      <CardListContent>
         <AppListCountHeader
           text={venuesCountText(shown.length, venues.length, narrowed)}
           padding="8px 0"
         />
-        <ul className={grid ? styles.grid : styles.list} aria-label="مجموعهها">
+        <CardList grid={grid} aria-label="مجموعهها">
           {shown.map((venue) => (
-            <li key={venue.id} className={styles.item}>
+            <CardListItem key={venue.id}>
               <VenueCard
                 venue={venue}
                 height={grid ? 240 : null}
@@ -299,10 +299,10 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
                 onOptions={(card) => void openOptions(venue, card)}
                 onManageBranches={() => void readRouter(container)?.push('/branches')}
               />
-            </li>
+            </CardListItem>
           ))}
-        </ul>
-      </div>
+        </CardList>
+      </CardListContent>
     );
   }
 

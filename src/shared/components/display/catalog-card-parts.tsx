@@ -5,8 +5,10 @@ import {
   GripVertical,
   Sparkles,
   Store,
+  Tag,
   Timer,
   TriangleAlert,
+  UtensilsCrossed,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { FoodVisibility } from '@/domain/catalog/food-visibility';
@@ -14,6 +16,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from './app-card';
 import styles from './catalog-cards.module.css';
 import { roleAt } from './colors';
+import { CompactTruncatedBadgeCell } from './compact-badge';
 
 /** The common colours of the badge cells and badges of the catalogue cards. */
 export const catalogBadgeColors = {
@@ -180,4 +183,38 @@ export function DragHandle({ dimmed, size = 20 }: { dimmed: boolean; size?: numb
 
 export function Rule(): ReactNode {
   return <hr className={styles.rule} />;
+}
+
+const named = (entry: { name: string }) => entry.name;
+
+/** A card's menus as a badge cell ("بدون منو" when it stands in none). */
+export function MenusBadgeCell({ menus }: { menus: readonly { name: string }[] }): ReactNode {
+  return (
+    <CompactTruncatedBadgeCell
+      items={menus}
+      labelOf={named}
+      icon={<UtensilsCrossed />}
+      emptyLabel="بدون منو"
+      emptyIcon={<UtensilsCrossed />}
+      title="منوها"
+      {...catalogBadgeColors}
+      {...catalogCountColors}
+    />
+  );
+}
+
+/** A card's dietary tags as a badge cell. */
+export function DietaryTagsBadgeCell({ tags }: { tags: readonly { name: string }[] }): ReactNode {
+  return (
+    <CompactTruncatedBadgeCell
+      items={tags}
+      labelOf={named}
+      icon={<Tag />}
+      emptyLabel="بدون برچسب"
+      emptyIcon={<Tag />}
+      title="برچسبهای رژیمی"
+      {...catalogBadgeColors}
+      {...catalogCountColors}
+    />
+  );
 }

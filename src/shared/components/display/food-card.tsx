@@ -1,12 +1,4 @@
-import {
-  CalendarDays,
-  LayoutGrid,
-  SlidersHorizontal,
-  Sparkles,
-  Tag,
-  Utensils,
-  UtensilsCrossed,
-} from 'lucide-react';
+import { CalendarDays, LayoutGrid, SlidersHorizontal, Sparkles, Utensils } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Food } from '@/domain/catalog/food';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -20,7 +12,9 @@ import {
   CatalogCardFrame,
   catalogBadgeColors,
   catalogCountColors,
+  DietaryTagsBadgeCell,
   DragHandle,
+  MenusBadgeCell,
   OptionsButton,
   Rule,
   VenueChip,
@@ -161,16 +155,7 @@ export function FoodCard({
                 ...catalogBadgeColors,
               })}
         />
-        <CompactTruncatedBadgeCell
-          items={food.assignedMenus}
-          labelOf={named}
-          icon={<UtensilsCrossed />}
-          emptyLabel="بدون منو"
-          emptyIcon={<UtensilsCrossed />}
-          title="منوها"
-          {...catalogBadgeColors}
-          {...catalogCountColors}
-        />
+        <MenusBadgeCell menus={food.assignedMenus} />
         <CompactTruncatedBadgeCell
           items={food.modifierGroups}
           labelOf={named}
@@ -181,16 +166,7 @@ export function FoodCard({
           {...catalogBadgeColors}
           {...catalogCountColors}
         />
-        <CompactTruncatedBadgeCell
-          items={food.dietaryTags}
-          labelOf={named}
-          icon={<Tag />}
-          emptyLabel="بدون برچسب"
-          emptyIcon={<Tag />}
-          title="برچسبهای رژیمی"
-          {...catalogBadgeColors}
-          {...catalogCountColors}
-        />
+        <DietaryTagsBadgeCell tags={food.dietaryTags} />
       </div>
     </CatalogCardFrame>
   );

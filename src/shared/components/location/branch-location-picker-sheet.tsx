@@ -6,24 +6,23 @@
  * no newer search started.
  */
 import type { Map as LeafletMap } from 'leaflet';
-import { CircleCheck, MapPin, X } from 'lucide-react';
+import { CircleCheck, MapPin } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { LocationSearchResult } from '@/core/maps/geonel-geocoding-service';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppButton, AppButtonType } from '../app-button';
-import { AppGpsBanner } from '../app-gps-prompt-dialog';
 import { TavoBottomSheet } from '../tavo-bottom-sheet';
 import styles from './location.module.css';
 import { type GeoPoint, pointOf } from './location-fill';
-import { locationServiceProvider } from './location-service-provider';
 import {
   MapPositionButtons,
-  MapSearchField,
-  MapSearchHits,
+  MapSheetTop,
   mapOverlayTexts,
+  useDevicePosition,
   usePlaceSearch,
+  zoomMapBy,
 } from './map-overlays';
 import { PickerMap } from './map-view';
 
@@ -55,8 +54,6 @@ function PickerSheet({
   const [shownCentre, setShownCentre] = useState<GeoPoint>(start);
   const map = useRef<LeafletMap | null>(null);
   const open = useRef(true);
-  const [locating, setLocating] = useState(false);
-  const [showGpsBanner, setShowGpsBanner] = useState(false);
   const isOpen = useCallback(() => open.current && !route.closed, [route]);
   const search = usePlaceSearch(container, isOpen, () => centre.current);
 
@@ -77,26 +74,8 @@ function PickerSheet({
     map.current?.setView([point.latitude, point.longitude], zoom, { animate: false });
   }, []);
 
-  const checkGpsStatus = useCallback(async () => {
-    const enabled = await container.read(locationServiceProvider).isGpsEnabled();
-    if (!enabled && isOpen()) setShowGpsBanner(true);
-  }, [container, isOpen]);
-
-  const fetchUserLocation = useCallback(
-    async (silent: boolean) => {
-      if (!isOpen()) return;
-      setLocating(true);
-      const position = await container
-        .read(locationServiceProvider)
-        .getCurrentLocation({ promptToEnableGps: !silent, isLive: isOpen });
-      if (!isOpen()) return;
-      setLocating(false);
-      if (!position) return;
-      setShowGpsBanner(false);
-      moveTo(position, pickerZoom);
-    },
-    [container, isOpen, moveTo],
-  );
+  const position = useDevicePosition(container, isOpen, (point) => moveTo(point, pickerZoom));
+  const { checkGpsStatus, fetchUserLocation } = position;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
@@ -116,21 +95,7 @@ function PickerSheet({
     moveTo({ latitude: hit.lat, longitude: hit.lng }, 16);
   };
 
-  const zoomBy = (step: number) => {
-    const current = map.current;
-    if (!current) return;
-    const here = centre.current;
-    current.setView([here.latitude, here.longitude], current.getZoom() + step, { animate: false });
-  };
-
-  const enableGps = async () => {
-    const service = container.read(locationServiceProvider);
-    await service.openLocationSettings();
-    if ((await service.isGpsEnabled()) && isOpen()) {
-      setShowGpsBanner(false);
-      void fetchUserLocation(false);
-    }
-  };
+  const zoomBy = (step: number) => zoomMapBy(map.current, centre.current, step);
 
   const shown = MoneyFormatter.convertEnglishToPersianNumbers(
     `${shownCentre.latitude.toFixed(5)}، ${shownCentre.longitude.toFixed(5)}`,
@@ -167,31 +132,15 @@ function PickerSheet({
             <MapPin size={48} />
           </span>
         </PickerMap>
-        <div className={styles.pickerTop}>
-          <div className={styles.pickerTopRow}>
-            <button
-              type="button"
-              className={styles.roundButton}
-              aria-label={pickerTexts.close}
-              title={pickerTexts.close}
-              onClick={() => route.pop(null)}
-            >
-              <X size={20} aria-hidden="true" />
-            </button>
-            <MapSearchField search={search} />
-          </div>
-          {showGpsBanner && search.results.length === 0 && (
-            <AppGpsBanner
-              message={pickerTexts.gpsMessage}
-              actionLabel={pickerTexts.gpsAction}
-              onEnable={() => void enableGps()}
-              onDismiss={() => setShowGpsBanner(false)}
-            />
-          )}
-          <MapSearchHits search={search} onSelect={selectHit} />
-        </div>
+        <MapSheetTop
+          closeLabel={pickerTexts.close}
+          onClose={() => route.pop(null)}
+          search={search}
+          position={position}
+          onSelectHit={selectHit}
+        />
         <MapPositionButtons
-          locating={locating}
+          locating={position.locating}
           onLocate={() => void fetchUserLocation(false)}
           onZoom={zoomBy}
         />

@@ -1,8 +1,10 @@
 /**
  * The pieces every map sheet lays over its map: the place search (its field, its hits and the
  * state behind them: a 750 ms pause after typing, at once on submit, and only the newest search
- * may publish its hits), and the round buttons for the device position and the zoom.
+ * may publish its hits), the top bar with the close button and the GPS banner, the device
+ * position read behind them, and the round buttons for the device position and the zoom.
  */
+import type { Map as LeafletMap } from 'leaflet';
 import { LocateFixed, MapPin, Minus, Plus, Search, X } from 'lucide-react';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -10,8 +12,10 @@ import {
   type LocationSearchResult,
 } from '@/core/maps/geonel-geocoding-service';
 import type { ProviderContainer } from '@/lib/providers';
+import { AppGpsBanner } from '../app-gps-prompt-dialog';
 import styles from './location.module.css';
 import type { GeoPoint } from './location-fill';
+import { locationServiceProvider } from './location-service-provider';
 
 export const searchDebounceMs = 750;
 
@@ -228,6 +232,124 @@ export function MapPositionButtons({
       >
         <Minus size={20} aria-hidden="true" />
       </button>
+    </div>
+  );
+}
+
+export interface DevicePosition {
+  readonly locating: boolean;
+  readonly showGpsBanner: boolean;
+  dismissGpsBanner(): void;
+  /** Reads the device position; `silent` asks nobody to turn the GPS on. */
+  fetchUserLocation(silent: boolean): Promise<void>;
+  /** Offers the GPS banner when the device's GPS is off. */
+  checkGpsStatus(): Promise<void>;
+  /** Opens the location settings, then reads the position once the GPS is on. */
+  enableGps(): Promise<void>;
+}
+
+/** The device position of one sheet; a read answers `onPosition` only while the sheet is open. */
+export function useDevicePosition(
+  container: ProviderContainer,
+  isOpen: () => boolean,
+  onPosition: (point: GeoPoint) => void,
+): DevicePosition {
+  const [locating, setLocating] = useState(false);
+  const [showGpsBanner, setShowGpsBanner] = useState(false);
+  const answer = useRef(onPosition);
+  answer.current = onPosition;
+
+  const fetchUserLocation = useCallback(
+    async (silent: boolean) => {
+      if (!isOpen()) return;
+      setLocating(true);
+      const position = await container
+        .read(locationServiceProvider)
+        .getCurrentLocation({ promptToEnableGps: !silent, isLive: isOpen });
+      if (!isOpen()) return;
+      setLocating(false);
+      if (!position) return;
+      setShowGpsBanner(false);
+      answer.current(position);
+    },
+    [container, isOpen],
+  );
+
+  const checkGpsStatus = useCallback(async () => {
+    const enabled = await container.read(locationServiceProvider).isGpsEnabled();
+    if (!enabled && isOpen()) setShowGpsBanner(true);
+  }, [container, isOpen]);
+
+  const enableGps = useCallback(async () => {
+    const service = container.read(locationServiceProvider);
+    await service.openLocationSettings();
+    if ((await service.isGpsEnabled()) && isOpen()) {
+      setShowGpsBanner(false);
+      void fetchUserLocation(false);
+    }
+  }, [container, fetchUserLocation, isOpen]);
+
+  const dismissGpsBanner = useCallback(() => setShowGpsBanner(false), []);
+
+  return {
+    locating,
+    showGpsBanner,
+    dismissGpsBanner,
+    fetchUserLocation,
+    checkGpsStatus,
+    enableGps,
+  };
+}
+
+/** One zoom step about the sheet's centre, without animation. */
+export function zoomMapBy(map: LeafletMap | null, centre: GeoPoint, step: number): void {
+  if (!map) return;
+  map.setView([centre.latitude, centre.longitude], map.getZoom() + step, { animate: false });
+}
+
+/**
+ * The bar over the top of a map sheet: close, the search field, the GPS banner while no hits
+ * show, the hits, and whatever the sheet adds below them.
+ */
+export function MapSheetTop({
+  closeLabel,
+  onClose,
+  search,
+  position,
+  onSelectHit,
+  children,
+}: {
+  closeLabel: string;
+  onClose: () => void;
+  search: PlaceSearch;
+  position: DevicePosition;
+  onSelectHit: (hit: LocationSearchResult) => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={styles.pickerTop}>
+      <div className={styles.pickerTopRow}>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={closeLabel}
+          title={closeLabel}
+          onClick={onClose}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+        <MapSearchField search={search} />
+      </div>
+      {position.showGpsBanner && search.results.length === 0 && (
+        <AppGpsBanner
+          message={mapOverlayTexts.gpsMessage}
+          actionLabel={mapOverlayTexts.gpsAction}
+          onEnable={() => void position.enableGps()}
+          onDismiss={position.dismissGpsBanner}
+        />
+      )}
+      <MapSearchHits search={search} onSelect={onSelectHit} />
+      {children}
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * One bundle of the bundles list: picture with status and featured mark, name, badge, venue,
  * description, final price with the saving, and rows of its menus, items and dietary tags.
  */
-import { Boxes, Package, Star, Tag, UtensilsCrossed } from 'lucide-react';
+import { Boxes, Package, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
@@ -11,6 +11,8 @@ import {
   CatalogCardFrame,
   catalogBadgeColors,
   catalogCountColors,
+  DietaryTagsBadgeCell,
+  MenusBadgeCell,
   OptionsButton,
   Rule,
   VenueChip,
@@ -64,8 +66,6 @@ export function bundleItemLabel(item: BundleItem): string {
   const name = item.food?.name ?? 'آیتم';
   return item.quantity >= 2 ? `${faDigits(item.quantity)} × ${name}` : name;
 }
-
-const named = (entry: { name: string }) => entry.name;
 
 export function BundleCard({
   bundle,
@@ -133,16 +133,7 @@ export function BundleCard({
           <Rule />
         </div>
         <div className={catalogStyles.badgeGrid}>
-          <CompactTruncatedBadgeCell
-            items={bundle.menus}
-            labelOf={named}
-            icon={<UtensilsCrossed />}
-            emptyLabel="بدون منو"
-            emptyIcon={<UtensilsCrossed />}
-            title="منوها"
-            {...catalogBadgeColors}
-            {...catalogCountColors}
-          />
+          <MenusBadgeCell menus={bundle.menus} />
           <CompactTruncatedBadgeCell
             items={bundle.items}
             labelOf={bundleItemLabel}
@@ -153,16 +144,7 @@ export function BundleCard({
             {...catalogBadgeColors}
             {...catalogCountColors}
           />
-          <CompactTruncatedBadgeCell
-            items={bundle.dietaryTags}
-            labelOf={named}
-            icon={<Tag />}
-            emptyLabel="بدون برچسب"
-            emptyIcon={<Tag />}
-            title="برچسبهای رژیمی"
-            {...catalogBadgeColors}
-            {...catalogCountColors}
-          />
+          <DietaryTagsBadgeCell tags={bundle.dietaryTags} />
           <CompactBadge
             label={items > 0 ? `${faDigits(items)} قلم کالا` : 'بدون قلم کالا'}
             icon={<Package />}

@@ -21,8 +21,6 @@ import { type ReactNode, useRef } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AppCard } from '@/shared/components/display/app-card';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
@@ -35,6 +33,7 @@ import {
   orderingChipOf,
 } from '../branches-list-rules';
 import styles from './branch-card.module.css';
+import { CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
 import { VenueCoverImage } from './venue-cover-image';
 
 export enum BranchCardOption {
@@ -75,6 +74,13 @@ const orderingChipClass: Readonly<Record<OrderingChipKind, string>> = {
   [OrderingChipKind.needsSetup]: styles.orderingSetup ?? '',
 };
 
+const frameClasses: CoverCardFrameClasses = {
+  shade: styles.shade ?? '',
+  optionsButton: styles.optionsButton ?? '',
+  body: styles.body ?? '',
+  footer: '',
+};
+
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export interface BranchCardProps {
@@ -109,46 +115,41 @@ export function BranchCard({
     branch.hasDineIn ? 'سالن' : null,
   ].filter((service): service is string => service !== null);
   return (
-    <div ref={frame} className={styles.holder} style={height ? { blockSize: height } : undefined}>
-      <AppCard padding={0} onTap={onTap} label={branch.name} className={styles.card}>
-        <div className={styles.cover}>
-          <VenueCoverImage
-            imageUrl={firstUrl(branch.imageUrl, branch.coverMediumUrl, branch.coverImageUrl)}
-            fallbackType={venueType ?? VenueType.restaurant}
-          />
-          <div className={styles.shade} aria-hidden="true" />
-          <div className={styles.coverTop}>
-            <AppStatusChip
-              label={branch.isActive ? 'فعال' : 'غیرفعال'}
-              type={branch.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
-            />
-            <button
-              type="button"
-              className={styles.optionsButton}
-              aria-label={`گزینههای ${branch.name}`}
-              onClick={options}
-            >
-              <EllipsisVertical size={18} aria-hidden="true" />
-            </button>
-          </div>
-          <div className={styles.coverBottom}>
-            <h3 className={styles.name}>{branch.name}</h3>
-            <div className={styles.badges}>
-              {shownVenue !== '' && (
-                <span className={styles.venuePill}>
-                  <Store size={12} aria-hidden="true" />
-                  {shownVenue}
-                </span>
-              )}
-              {services.map((service) => (
-                <span key={service} className={styles.serviceBadge}>
-                  {service}
-                </span>
-              ))}
-            </div>
+    <CoverCardFrame
+      frameRef={frame}
+      name={branch.name}
+      isActive={branch.isActive}
+      height={height}
+      onTap={onTap}
+      image={
+        <VenueCoverImage
+          imageUrl={firstUrl(branch.imageUrl, branch.coverMediumUrl, branch.coverImageUrl)}
+          fallbackType={venueType ?? VenueType.restaurant}
+        />
+      }
+      optionsIcon={<EllipsisVertical size={18} aria-hidden="true" />}
+      onOptionsClick={options}
+      classes={frameClasses}
+      overCover={
+        <div className={styles.coverBottom}>
+          <h3 className={styles.name}>{branch.name}</h3>
+          <div className={styles.badges}>
+            {shownVenue !== '' && (
+              <span className={styles.venuePill}>
+                <Store size={12} aria-hidden="true" />
+                {shownVenue}
+              </span>
+            )}
+            {services.map((service) => (
+              <span key={service} className={styles.serviceBadge}>
+                {service}
+              </span>
+            ))}
           </div>
         </div>
-        <div className={styles.body}>
+      }
+      body={
+        <>
           {(branch.address || branch.phoneNumber) && (
             <div className={styles.contact}>
               {branch.address && (
@@ -192,19 +193,19 @@ export function BranchCard({
               </span>
             )}
           </div>
-        </div>
-        <div className={styles.footer}>
-          <button
-            type="button"
-            className={styles.menusButton}
-            onClick={() => (onManageMenus ? onManageMenus() : options())}
-          >
-            <BookOpen size={16} aria-hidden="true" />
-            مدیریت منوها
-          </button>
-        </div>
-      </AppCard>
-    </div>
+        </>
+      }
+      footer={
+        <button
+          type="button"
+          className={styles.menusButton}
+          onClick={() => (onManageMenus ? onManageMenus() : options())}
+        >
+          <BookOpen size={16} aria-hidden="true" />
+          مدیریت منوها
+        </button>
+      }
+    />
   );
 }
 

@@ -19,12 +19,11 @@ import {
 import { type ReactNode, useRef, useState } from 'react';
 import type { Venue } from '@/domain/venues/venue-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { AppCard } from '@/shared/components/display/app-card';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
 } from '@/shared/components/tavo-card-options-overlay';
+import { CoverCardFrame, type CoverCardFrameClasses } from './cover-card-frame';
 import styles from './venue-card.module.css';
 import { VenueCoverImage } from './venue-cover-image';
 
@@ -59,6 +58,12 @@ export function venueCardOptions(venue: Venue): TavoOverlayOption<VenueCardOptio
   ];
 }
 
+const frameClasses: Omit<CoverCardFrameClasses, 'footer'> = {
+  shade: styles.shade ?? '',
+  optionsButton: styles.optionsButton ?? '',
+  body: styles.body ?? '',
+};
+
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 export interface VenueCardProps {
@@ -85,47 +90,40 @@ export function VenueCard({
   const [logoFailed, setLogoFailed] = useState<string | null>(null);
   const activeBranches = venue.branches.filter((branch) => branch.isActive).length;
   return (
-    <div ref={frame} className={styles.holder} style={height ? { blockSize: height } : undefined}>
-      <AppCard padding={0} onTap={onTap} label={venue.name} className={styles.card}>
-        <div className={styles.cover}>
-          <VenueCoverImage venue={venue} />
-          <div className={styles.shade} aria-hidden="true" />
-          <div className={styles.coverTop}>
-            <AppStatusChip
-              label={venue.isActive ? 'فعال' : 'غیرفعال'}
-              type={venue.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
-            />
-            <button
-              type="button"
-              className={styles.optionsButton}
-              aria-label={`گزینههای ${venue.name}`}
-              onClick={(event) => {
-                event.stopPropagation();
-                if (frame.current) onOptions(frame.current);
-              }}
-            >
-              <Ellipsis size={18} aria-hidden="true" />
-            </button>
-          </div>
-          <div className={styles.label}>
-            <span className={styles.logo}>
-              {venue.logoUrl && logoFailed !== venue.logoUrl ? (
-                <img src={venue.logoUrl} alt="" onError={() => setLogoFailed(venue.logoUrl)} />
-              ) : (
-                <Store size={20} aria-hidden="true" />
-              )}
-            </span>
-            <span className={styles.names}>
-              <span className={styles.name}>{venue.name}</span>
-              {venue.slug !== '' && (
-                <bdi className={styles.slug} dir="ltr">
-                  @{venue.slug}
-                </bdi>
-              )}
-            </span>
-          </div>
+    <CoverCardFrame
+      frameRef={frame}
+      name={venue.name}
+      isActive={venue.isActive}
+      height={height}
+      onTap={onTap}
+      image={<VenueCoverImage venue={venue} />}
+      optionsIcon={<Ellipsis size={18} aria-hidden="true" />}
+      onOptionsClick={(event) => {
+        event.stopPropagation();
+        if (frame.current) onOptions(frame.current);
+      }}
+      classes={{ ...frameClasses, footer: `${styles.footer} ${height ? styles.pushed : ''}` }}
+      overCover={
+        <div className={styles.label}>
+          <span className={styles.logo}>
+            {venue.logoUrl && logoFailed !== venue.logoUrl ? (
+              <img src={venue.logoUrl} alt="" onError={() => setLogoFailed(venue.logoUrl)} />
+            ) : (
+              <Store size={20} aria-hidden="true" />
+            )}
+          </span>
+          <span className={styles.names}>
+            <span className={styles.name}>{venue.name}</span>
+            {venue.slug !== '' && (
+              <bdi className={styles.slug} dir="ltr">
+                @{venue.slug}
+              </bdi>
+            )}
+          </span>
         </div>
-        <div className={styles.body}>
+      }
+      body={
+        <>
           {venue.description && <p className={styles.description}>{venue.description}</p>}
           <div className={styles.stats}>
             <span className={`${styles.stat} ${styles.branches}`}>
@@ -143,23 +141,23 @@ export function VenueCard({
               </span>
             )}
           </div>
-        </div>
-        <div className={`${styles.footer} ${height ? styles.pushed : ''}`}>
-          <button
-            type="button"
-            className={styles.manageButton}
-            disabled={manageDisabled}
-            onClick={(event) => {
-              event.stopPropagation();
-              (onManageBranches ?? onTap)();
-            }}
-          >
-            مدیریت شعب
-            <ArrowLeft size={16} aria-hidden="true" />
-          </button>
-        </div>
-      </AppCard>
-    </div>
+        </>
+      }
+      footer={
+        <button
+          type="button"
+          className={styles.manageButton}
+          disabled={manageDisabled}
+          onClick={(event) => {
+            event.stopPropagation();
+            (onManageBranches ?? onTap)();
+          }}
+        >
+          مدیریت شعب
+          <ArrowLeft size={16} aria-hidden="true" />
+        </button>
+      }
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -243,6 +244,23 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   const routeAllowsSpeedDial = !suppressesShellSpeedDial(snapshot.path);
   const updateDockShown = updateReady && UpdateCta !== null && !dragging && !keyboardOpen;
 
+  // Scrolling pages end clear of the update dock that raises the bottom bar on a phone.
+  const dock = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const node = updateDockShown && !wide ? dock.current : null;
+    const apply = () =>
+      root.setProperty('--tavo-bottom-dock-clearance', `${node ? node.offsetHeight : 0}px`);
+    apply();
+    const observer =
+      node && typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    if (node) observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty('--tavo-bottom-dock-clearance');
+    };
+  }, [updateDockShown, wide]);
+
   // Toasts keep clear of the side navigation and of the bottom chrome.
   useEffect(() => {
     const root = document.documentElement.style;
@@ -337,7 +355,11 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
             currentIndex={snapshot.selectedTabIndex}
             onTap={(index) => navigator.onTap(index)}
           />
-          {updateDockShown && UpdateCta && <UpdateCta variant="mobileBottomDock" />}
+          {updateDockShown && UpdateCta && (
+            <div ref={dock}>
+              <UpdateCta variant="mobileBottomDock" />
+            </div>
+          )}
         </div>
       </div>
     </TavoShellHeaderScope>

@@ -89,6 +89,10 @@ export function AppScrollablePageScaffold({
       >
         {header}
         {content}
+        {!fillsRemaining && reserveBottomNavigation && (
+          // The shell's update dock under the bottom bar raises it by the dock's height.
+          <div className={styles.dockClearance} aria-hidden="true" />
+        )}
         {!fillsRemaining && (
           <div className={styles.clearance} style={{ blockSize: clearance }} aria-hidden="true" />
         )}

@@ -19,7 +19,6 @@ import { catalogVenuePortProvider } from '@/features/catalog/state/food-form-por
 import { menuServingHoursSheetProvider } from '@/features/catalog/state/menu-page-ports';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { contextVenuesProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { BranchMenuTimingsPage } from '@/features/venues/presentation/branch-menu-timings-page';
 import {
   branchMenusCatalogProvider,
   newCatalogMenuFormProvider,
@@ -90,9 +89,13 @@ export function venuesWiringOverrides(): Override[] {
       createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
     })),
     // "ساعات کاری" on a menu card: the serving hours on the vendor's first branch.
-    menuServingHoursSheetProvider.overrideWithValue((menuId) =>
-      BranchMenuTimingsPage.show({ menuId }),
-    ),
+    // Loaded on first use: the page is its route's own chunk.
+    menuServingHoursSheetProvider.overrideWithValue(async (menuId) => {
+      const { BranchMenuTimingsPage } = await import(
+        '@/features/venues/presentation/branch-menu-timings-page'
+      );
+      return BranchMenuTimingsPage.show({ menuId });
+    }),
     // "منوی جدید" in that panel: the catalogue's menu form, full screen, closing with its fields.
     newCatalogMenuFormProvider.overrideWithValue(async () => {
       const closed = await MenuFormPage.show({ menuId: null, fullScreen: true });

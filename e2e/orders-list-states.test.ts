@@ -178,10 +178,11 @@ describe('the orders list on a phone', () => {
   }, 240_000);
 
   it('shows the error view, and offline with nothing stored the offline view', async () => {
+    // Every read of the orders fails while the platform still answers, from the sign-in on (the
+    // dashboard reads today's orders too): nothing is stored, nothing to show instead.
+    stations.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 500, count: 60 });
     const app = await phoneApp('orders-nothing-stored');
     const { page } = app;
-    // Every read of the list fails while the platform still answers: nothing to show instead.
-    stations.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 500, count: 20 });
     try {
       await openOrders(page);
       await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });

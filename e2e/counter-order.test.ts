@@ -8,7 +8,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppStations,
-  type OpenedApp,
   openApp,
   signInWithPassword,
   startAppStations,

@@ -15,7 +15,6 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
-import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -27,7 +26,13 @@ import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import styles from './modifier-forms.module.css';
-import { loadFailureText, SaveFooter, unknownFailureText } from './modifier-group-form-page';
+import {
+  linkSelectionTexts,
+  loadFailureText,
+  SaveFooter,
+  SelectionRulesFields,
+  unknownFailureText,
+} from './modifier-group-form-page';
 import {
   emptyLinkForm,
   isLinkFormDirty,
@@ -35,7 +40,6 @@ import {
   linkBody,
   linkCandidates,
   linkFormOf,
-  minimumWhenRequired,
 } from './modifier-library-rules';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
@@ -246,54 +250,14 @@ function ChildModifierGroupFormView({
           }}
         />
         <div className={styles.box}>
-          <AppSwitchListTile
-            title="انتخاب اجباری است؟"
-            value={switches.isRequired}
-            onChanged={
-              !enabled
-                ? null
-                : (on) => {
-                    if (on) fields.min.text = minimumWhenRequired(fields.min.text);
-                    setSwitch('isRequired', on);
-                  }
-            }
+          <SelectionRulesFields
+            fields={fields}
+            switches={switches}
+            onSwitch={setSwitch}
+            fieldError={fieldError}
+            enabled={enabled}
+            texts={linkSelectionTexts}
           />
-          <div className={styles.pair}>
-            <AppTextField
-              controller={fields.min}
-              label="حداقل انتخاب"
-              keyboardType="number"
-              errorText={fieldError('min_selections')}
-              enabled={enabled}
-            />
-            <AppTextField
-              controller={fields.max}
-              label="حداکثر انتخاب کل"
-              keyboardType="number"
-              errorText={fieldError('max_selections')}
-              enabled={enabled}
-            />
-          </div>
-          <AppSwitchListTile
-            title="امکان انتخاب چندتایی (تکرار گزینه)"
-            subtitle={
-              switches.isStackable
-                ? 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.'
-                : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
-            }
-            value={switches.isStackable}
-            onChanged={!enabled ? null : (on) => setSwitch('isStackable', on)}
-          />
-          {switches.isStackable && (
-            <AppTextField
-              controller={fields.perOption}
-              label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
-              hint="مثلاً حداکثر ۳ عدد از هر آیتم"
-              keyboardType="number"
-              errorText={fieldError('max_item_quantity')}
-              enabled={enabled}
-            />
-          )}
           <AppSwitchListTile
             title="وضعیت فعال بودن ارتباط"
             value={switches.isActive}

@@ -64,6 +64,101 @@ export interface ModifierGroupFormArgs {
   readonly groupId: string | null;
 }
 
+export interface SelectionRulesTexts {
+  /** Under "انتخاب اجباری است؟": when required, when optional; none for a link. */
+  readonly required: readonly [string, string] | null;
+  readonly maxLabel: string;
+  /** Under the stacking switch while it is on. */
+  readonly stackableOn: string;
+}
+
+export const groupSelectionTexts: SelectionRulesTexts = {
+  required: ['مشتری باید حداقل یک گزینه را انتخاب کند.', 'انتخاب این گروه برای مشتری اختیاری است.'],
+  maxLabel: 'حداکثر انتخاب',
+  stackableOn: 'مشتری یا صندوقدار میتواند بیش از یک واحد از یک گزینه را انتخاب کند.',
+};
+
+export const linkSelectionTexts: SelectionRulesTexts = {
+  required: null,
+  maxLabel: 'حداکثر انتخاب کل',
+  stackableOn: 'امکان انتخاب بیش از یک عدد از هر گزینه زیرگروه فعال است.',
+};
+
+/** The selection rules a group and a child-group link both carry: required, bounds, stacking. */
+export function SelectionRulesFields({
+  fields,
+  switches,
+  onSwitch,
+  fieldError,
+  enabled,
+  texts,
+}: {
+  fields: {
+    readonly min: TextFieldController;
+    readonly max: TextFieldController;
+    readonly perOption: TextFieldController;
+  };
+  switches: { readonly isRequired: boolean; readonly isStackable: boolean };
+  onSwitch: (key: 'isRequired' | 'isStackable', on: boolean) => void;
+  fieldError: (key: string) => string | null;
+  enabled: boolean;
+  texts: SelectionRulesTexts;
+}): ReactNode {
+  return (
+    <>
+      <AppSwitchListTile
+        title="انتخاب اجباری است؟"
+        {...(texts.required
+          ? { subtitle: switches.isRequired ? texts.required[0] : texts.required[1] }
+          : {})}
+        value={switches.isRequired}
+        onChanged={
+          !enabled
+            ? null
+            : (on) => {
+                if (on) fields.min.text = minimumWhenRequired(fields.min.text);
+                onSwitch('isRequired', on);
+              }
+        }
+      />
+      <div className={styles.pair}>
+        <AppTextField
+          controller={fields.min}
+          label="حداقل انتخاب"
+          keyboardType="number"
+          errorText={fieldError('min_selections')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.max}
+          label={texts.maxLabel}
+          keyboardType="number"
+          errorText={fieldError('max_selections')}
+          enabled={enabled}
+        />
+      </div>
+      <AppSwitchListTile
+        title="امکان انتخاب چندتایی (تکرار گزینه)"
+        subtitle={
+          switches.isStackable ? texts.stackableOn : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
+        }
+        value={switches.isStackable}
+        onChanged={!enabled ? null : (on) => onSwitch('isStackable', on)}
+      />
+      {switches.isStackable && (
+        <AppTextField
+          controller={fields.perOption}
+          label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
+          hint="مثلاً حداکثر ۳ عدد از هر آیتم"
+          keyboardType="number"
+          errorText={fieldError('max_item_quantity')}
+          enabled={enabled}
+        />
+      )}
+    </>
+  );
+}
+
 export function SaveFooter({
   label,
   manage,
@@ -344,59 +439,14 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
           enabled={enabled}
         />
         <div className={styles.box}>
-          <AppSwitchListTile
-            title="انتخاب اجباری است؟"
-            subtitle={
-              switches.isRequired
-                ? 'مشتری باید حداقل یک گزینه را انتخاب کند.'
-                : 'انتخاب این گروه برای مشتری اختیاری است.'
-            }
-            value={switches.isRequired}
-            onChanged={
-              !enabled
-                ? null
-                : (on) => {
-                    if (on) fields.min.text = minimumWhenRequired(fields.min.text);
-                    setSwitch('isRequired', on);
-                  }
-            }
+          <SelectionRulesFields
+            fields={fields}
+            switches={switches}
+            onSwitch={setSwitch}
+            fieldError={fieldError}
+            enabled={enabled}
+            texts={groupSelectionTexts}
           />
-          <div className={styles.pair}>
-            <AppTextField
-              controller={fields.min}
-              label="حداقل انتخاب"
-              keyboardType="number"
-              errorText={fieldError('min_selections')}
-              enabled={enabled}
-            />
-            <AppTextField
-              controller={fields.max}
-              label="حداکثر انتخاب"
-              keyboardType="number"
-              errorText={fieldError('max_selections')}
-              enabled={enabled}
-            />
-          </div>
-          <AppSwitchListTile
-            title="امکان انتخاب چندتایی (تکرار گزینه)"
-            subtitle={
-              switches.isStackable
-                ? 'مشتری یا صندوقدار میتواند بیش از یک واحد از یک گزینه را انتخاب کند.'
-                : 'از هر گزینه فقط یک عدد قابل انتخاب است.'
-            }
-            value={switches.isStackable}
-            onChanged={!enabled ? null : (on) => setSwitch('isStackable', on)}
-          />
-          {switches.isStackable && (
-            <AppTextField
-              controller={fields.perOption}
-              label="حداکثر تعداد مجاز از هر گزینه (اختیاری)"
-              hint="مثلاً حداکثر ۳ عدد از هر آیتم"
-              keyboardType="number"
-              errorText={fieldError('max_item_quantity')}
-              enabled={enabled}
-            />
-          )}
         </div>
         <AppSwitchCard
           title="وضعیت فعال بودن گروه"

@@ -34,10 +34,10 @@ describe('a printer role to its label, icon and tone', () => {
 
 describe("a card's options", () => {
   it.each([
-    ['an address and the right', '10.0.0.5', true, ['details', 'setAsLocalIp', 'delete']],
+    ['an address and the right', '127.0.0.5', true, ['details', 'setAsLocalIp', 'delete']],
     ['a blank address', '  ', true, ['details', 'delete']],
     ['no address, no right', null, false, ['details']],
-    ['an address without the right', '10.0.0.5', false, ['details', 'setAsLocalIp']],
+    ['an address without the right', '127.0.0.5', false, ['details', 'setAsLocalIp']],
   ])('%s', (_name, address, canManage, options) => {
     expect(printAgentCardOptions(address, canManage)).toEqual(
       options.map((option) => option as PrintAgentCardOption),

@@ -1,7 +1,7 @@
 // The categories list on screen over a scripted catalogue: the rights decide what is offered,
 // search and the status filter narrow the list, its count and switch dragging off, and adding
 // from a menu chip opens the form in that menu.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';

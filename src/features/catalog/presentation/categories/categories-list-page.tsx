@@ -49,6 +49,7 @@ import { categoriesListProvider, menusListProvider } from '../../state/catalog-l
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider, menuCategoriesProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { FoodReorderSaver } from '../foods/food-reorder-saver';
 import styles from '../foods/foods-list-page.module.css';
@@ -204,25 +205,16 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
         </div>
       </AppSkeletonGroup>
     ) : (
-      <fieldset className={styles.chipRow} aria-label="منوها">
-        <AppSelectableChip
-          label="همه دستهبندیها"
-          selected={selected === allCategoriesKey}
-          showCheckmark={false}
-          icon={<LayoutGrid size={16} aria-hidden="true" />}
-          onSelected={() => setSelected(allCategoriesKey)}
-        />
-        {loadedMenus.map((menu) => (
-          <AppSelectableChip
-            key={menu.id}
-            label={menu.name}
-            selected={selected === menu.id}
-            showCheckmark={false}
-            icon={<BookOpen size={16} aria-hidden="true" />}
-            onSelected={() => setSelected(menu.id)}
-          />
-        ))}
-      </fieldset>
+      <CatalogChipRow
+        label="منوها"
+        allLabel="همه دستهبندیها"
+        allKey={allCategoriesKey}
+        allIcon={<LayoutGrid size={16} aria-hidden="true" />}
+        itemIcon={<BookOpen size={16} aria-hidden="true" />}
+        items={loadedMenus}
+        selected={selected}
+        onSelected={setSelected}
+      />
     );
 
   const header = (

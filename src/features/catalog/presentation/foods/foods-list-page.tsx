@@ -50,6 +50,7 @@ import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { foodsBundlesBannerProvider } from '../../state/foods-list-slots';
 import { openCategoryForm } from '../categories/category-form-opener';
+import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { openFoodFormFromPage } from './food-form-presenter';
 import { FoodReorderSaver } from './food-reorder-saver';
@@ -270,25 +271,16 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     );
   } else {
     chips = (
-      <fieldset className={styles.chipRow} aria-label="دستهبندیها">
-        <AppSelectableChip
-          label="همه"
-          selected={selected === allFoods}
-          showCheckmark={false}
-          icon={<LayoutList size={16} aria-hidden="true" />}
-          onSelected={() => chooseCategory(allFoods)}
-        />
-        {categoryItems.map((category) => (
-          <AppSelectableChip
-            key={category.id}
-            label={category.name}
-            selected={selected === category.id}
-            showCheckmark={false}
-            icon={<Hamburger size={16} aria-hidden="true" />}
-            onSelected={() => chooseCategory(category.id)}
-          />
-        ))}
-      </fieldset>
+      <CatalogChipRow
+        label="دستهبندیها"
+        allLabel="همه"
+        allKey={allFoods}
+        allIcon={<LayoutList size={16} aria-hidden="true" />}
+        itemIcon={<Hamburger size={16} aria-hidden="true" />}
+        items={categoryItems}
+        selected={selected}
+        onSelected={chooseCategory}
+      />
     );
   }
 

@@ -59,7 +59,7 @@ async function shootBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-const list = (page: Page) => page.getByRole('list', { name: 'مجموعهها' });
+const list = (page: Page) => page.getByRole('list', { name: 'مجموعهها', exact: true });
 const search = (page: Page) => page.getByRole('searchbox', { name: 'جستجو در مجموعهها...' });
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 

@@ -90,11 +90,12 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     };
   }, []);
 
-  // A new menu starts in the vendor's chosen venue.
+  // A new menu starts in the vendor's chosen venue; that start is no change of the user's.
   useEffect(() => {
     if (editing || draft.venueId !== null || venues.length === 0) return;
     const venueId = venueForNewFood(venues, context.selectedVenueId);
     setDraft((current) => ({ ...current, venueId }));
+    setInitial((current) => (current.venueId === null ? { ...current, venueId } : current));
   });
 
   if (!context.canView('menus')) {

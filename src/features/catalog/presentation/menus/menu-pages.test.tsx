@@ -28,6 +28,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
 import type { MenuFormArgs, MenuFormPresenter } from './menu-form-opener';
 import { MenuFormPage } from './menu-form-page';
@@ -116,6 +117,7 @@ function mount(
     permissions?: string[];
     branchId?: string | null;
     present?: MenuFormPresenter;
+    formVenues?: { id: string; name: string }[];
   } = {},
 ) {
   opened = [];
@@ -129,6 +131,10 @@ function mount(
         () => new FixedContext(options.permissions ?? ['menus.view', 'menus.manage']),
       ),
       isOfflineProvider.overrideWithValue(false),
+      catalogVenuePortProvider.overrideWithValue({
+        ...emptyCatalogVenuePort,
+        formVenues: options.formVenues ?? [],
+      }),
       selectedBranchFilterProvider.overrideWithValue(options.branchId ?? null),
       menuFormPresenterProvider.overrideWithValue(options.present ?? typesNewMenu()),
       menuServingHoursSheetProvider.overrideWithValue(async (menuId) => {
@@ -330,6 +336,18 @@ describe('the menu form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره منو' }));
     expect(await screen.findByText('نام منو الزامی است.')).toBeTruthy();
     expect(screen.getByDisplayValue('شام')).toBeTruthy();
+  });
+
+  it('a new menu in its venue of course is no change: it closes without the discard question', async () => {
+    mount(null, { formVenues: [{ id: 'vn_1', name: 'کافه' }] });
+    let closed: Promise<unknown> = Promise.resolve(null);
+    await act(async () => {
+      closed = MenuFormPage.show({ menuId: null });
+    });
+    const [close] = await screen.findAllByRole('button', { name: 'بستن' });
+    fireEvent.click(close!);
+    await expect(closed).resolves.toBeNull();
+    expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
   });
 
   it('the save waits for a change; a saved edit closes as saved', async () => {

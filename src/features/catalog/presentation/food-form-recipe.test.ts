@@ -35,7 +35,6 @@ const weight = new UnitCategory('uc_w', 'وزن', [gram, kilo], gram);
 const piece = new UnitScale('us_p', 'uc_c', 'عدد', 'عدد', 1, true, false);
 const pack = new UnitScale('us_12', 'uc_c', 'بسته ۱۲ تایی', 'بسته', 12, false, false);
 const counted = new UnitCategory('uc_c', 'شمارشی', [piece, pack], piece);
-const volume = new UnitCategory('uc_v', 'حجم', [], null);
 
 const row = (branchId: string, unitPrice: number | null) =>
   new BranchInventory(`bi_${branchId}`, branchId, 0, unitPrice, false, null, null, null);

@@ -39,7 +39,6 @@ import {
   SearchSelectDialog,
   type SearchSelectItem,
 } from '@/shared/components/search-select';
-import type { Listenable } from '@/shared/utils/listenable';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -58,6 +57,7 @@ import {
   type FoodInventoryMode,
   type FormulaLineDraft,
   faCount,
+  inventoryControllers,
   money,
   newLineName,
   newLineTexts,
@@ -75,14 +75,15 @@ import {
 export type InventoryChange = (change: (draft: FoodInventoryDraft) => FoodInventoryDraft) => void;
 
 /** Redraws the page on every keystroke of the recipe's fields (the lines come and go). */
-export function useRecipeListeners(listenables: readonly Listenable[], redraw: () => void): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is compared by its members
+export function useRecipeListeners(inventory: FoodInventoryDraft, redraw: () => void): void {
+  const { lines, autoQuantity, notes } = inventory;
   useEffect(() => {
+    const listenables = inventoryControllers({ lines, autoQuantity, notes });
     for (const listenable of listenables) listenable.addListener(redraw);
     return () => {
       for (const listenable of listenables) listenable.removeListener(redraw);
     };
-  }, [redraw, ...listenables]);
+  }, [redraw, lines, autoQuantity, notes]);
 }
 
 /**

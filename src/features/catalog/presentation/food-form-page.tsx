@@ -61,7 +61,7 @@ import {
   useRecipeListeners,
 } from './food-form-inventory-section';
 import styles from './food-form-page.module.css';
-import { inventoryControllers, modeChip } from './food-form-recipe';
+import { modeChip } from './food-form-recipe';
 import { recipeFormulaPayload } from './food-form-recipe-save';
 
 /** Counts in texts, in Persian digits. */
@@ -234,7 +234,7 @@ function FoodFormSheet({
   };
   const updateInventory: InventoryChange = (change) =>
     update((d) => ({ ...d, inventory: change(d.inventory) }));
-  useRecipeListeners(inventoryControllers(draftState.inventory), markDirty);
+  useRecipeListeners(draftState.inventory, markDirty);
   const fill = (next: FoodFormDraft) => {
     draftRef.current = next;
     controllers.name.text = next.name;

@@ -72,7 +72,9 @@ export function newInventoryDraft(editing: boolean): FoodInventoryDraft {
 }
 
 /** Every text the page redraws on: the two mode fields and each line's fields. */
-export function inventoryControllers(draft: FoodInventoryDraft): TextFieldController[] {
+export function inventoryControllers(
+  draft: Pick<FoodInventoryDraft, 'lines' | 'autoQuantity' | 'notes'>,
+): TextFieldController[] {
   const list = [draft.autoQuantity, draft.notes];
   for (const line of draft.lines) {
     list.push(line.quantity);

@@ -27,6 +27,7 @@ import {
   notFound,
   validationFailed,
 } from './http-kit';
+import { recipeDraftAnswer } from './inventory';
 import { plainTilePng } from './maps';
 import { parseMultipart } from './multipart';
 import type { PlatformState } from './state';
@@ -1657,16 +1658,11 @@ function aiRoutes(
       write((_catalog, request) => {
         const validator = new BodyValidator(request.body);
         const foodName = validator.string('food_name');
+        const foodId = validator.string('food_id');
         validator.done();
-        return ok({
-          food_id: validator.body.food_id ?? null,
-          food_name: foodName ?? null,
-          items: [
-            { ingredient_name: 'آرد', quantity: 200, unit: 'گرم' },
-            { ingredient_name: 'نمک', quantity: 5, unit: 'گرم' },
-          ],
-          notes: 'پیشنهاد اولیه؛ مقادیر را بازبینی کنید.',
-        });
+        return ok(
+          recipeDraftAnswer(context.state(), () => context.now(), foodId ?? null, foodName ?? null),
+        );
       }),
     ),
   ];

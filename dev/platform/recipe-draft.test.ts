@@ -28,7 +28,7 @@ const ingredientNames = async () =>
       id: string;
       name: string;
     }>
-  ).map((entry) => [entry.id, entry.name]);
+  ).map((entry): [string, string] => [entry.id, entry.name]);
 
 describe('POST /ai/inventory/recipe-draft', () => {
   it('proposes ingredients the vendor has by id and ones it lacks with a price and a unit', async () => {

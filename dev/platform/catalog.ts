@@ -27,7 +27,7 @@ import {
   notFound,
   validationFailed,
 } from './http-kit';
-import { recipeDraftAnswer } from './inventory';
+import { applyAutoStockItem, recipeDraftAnswer } from './inventory';
 import { plainTilePng } from './maps';
 import { parseMultipart } from './multipart';
 import type { PlatformState } from './state';
@@ -1004,15 +1004,18 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       '/foods',
       write((catalog, request) => {
         const food = catalog.createFood(request.body);
+        applyAutoStockItem(context.state(), () => context.now(), food, request.body);
         return ok(catalog.foodView(food), 'غذا ایجاد شد.', undefined, 201);
       }),
     ),
     route(
       'PUT',
       '/foods/:id',
-      write((catalog, request) =>
-        ok(catalog.foodView(catalog.updateFood(catalog.food(request.params.id!), request.body))),
-      ),
+      write((catalog, request) => {
+        const food = catalog.updateFood(catalog.food(request.params.id!), request.body);
+        applyAutoStockItem(context.state(), () => context.now(), food, request.body);
+        return ok(catalog.foodView(food));
+      }),
     ),
     route(
       'DELETE',

@@ -1406,3 +1406,43 @@ export function recipeDraftAnswer(
     is_low_margin: price > 0 && cost > price * 0.6,
   };
 }
+
+/**
+ * A food saved with `auto_create_ingredient`: its own stock item, named after it, and a
+ * one-line "retail" formula of `formula_quantity` (1 when absent) of it. Saved again, the item
+ * is kept and only the formula's quantity changes.
+ */
+export function applyAutoStockItem(
+  state: PlatformState,
+  now: () => number,
+  food: { id: string; rivozi_id: string; name: string; venue_id: string | null },
+  body: unknown,
+): void {
+  if (food.rivozi_id !== vendorId) return;
+  if (!isJsonObject(body) || body.auto_create_ingredient !== true) return;
+  const store = inventoryStore(state, now);
+  const inventory = new Inventory(state, store, now);
+  const quantity = Number(body.formula_quantity);
+  const categoryId =
+    typeof body.unit_category_id === 'string' && inventory.category(body.unit_category_id)
+      ? body.unit_category_id
+      : 'uc_count';
+  const previous = store.foodFormulas.get(food.id);
+  const own = previous?.formula_type === 'retail' ? previous.ingredients[0]?.ingredient_id : null;
+  const item =
+    (own && store.ingredients.find((entry) => entry.id === own)) ||
+    inventory.writeIngredient(null, {
+      name: food.name,
+      unit_category_id: categoryId,
+      ...(food.venue_id ? { venue_id: food.venue_id } : {}),
+    });
+  inventory.writeFormula(store.foodFormulas, food.id, {
+    formula_type: 'retail',
+    ingredients: [
+      {
+        ingredient_id: item.id,
+        quantity: Number.isFinite(quantity) && quantity > 0 ? quantity : 1,
+      },
+    ],
+  });
+}

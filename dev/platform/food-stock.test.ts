@@ -67,3 +67,37 @@ describe('POST /ai/inventory/recipe-draft', () => {
     expect(ids).toEqual(['ing_rice']);
   });
 });
+
+describe('a food saved with its own stock item', () => {
+  const formula = async (foodId: string) =>
+    (await call(standIn.url, 'GET', `/v1/rivozi/foods/${foodId}/formula`, { token })).body.data;
+  const save = (foodId: string, body: Record<string, unknown>) =>
+    call(standIn.url, 'PUT', `/v1/rivozi/foods/${foodId}`, { token, body });
+
+  it('gets an item named after it and a one-line retail formula, kept when saved again', async () => {
+    await save('food_soup', {
+      name: 'سوپ جو',
+      auto_create_ingredient: true,
+      unit_category_id: 'uc_volume',
+      formula_quantity: 2,
+      formula_type: 'retail',
+    });
+    const first = await formula('food_soup');
+    expect(first).toMatchObject({ formula_type: 'retail', ingredients: [{ quantity: 2 }] });
+    const item = first.ingredients[0].ingredient;
+    expect(item).toMatchObject({ name: 'سوپ جو', unit_category_id: 'uc_volume' });
+
+    await save('food_soup', { auto_create_ingredient: true, formula_quantity: 3 });
+    const second = await formula('food_soup');
+    expect(second.ingredients.map((line: { ingredient_id: string }) => line.ingredient_id)).toEqual(
+      [item.id],
+    );
+    expect(second.ingredients[0].quantity).toBe(3);
+    expect((await ingredientNames()).filter(([, name]) => name === 'سوپ جو')).toHaveLength(1);
+  });
+
+  it('leaves the stock alone without the key', async () => {
+    await save('food_soup', { name: 'سوپ جو' });
+    expect(await formula('food_soup')).toBeNull();
+  });
+});

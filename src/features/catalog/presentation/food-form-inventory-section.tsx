@@ -622,7 +622,7 @@ function CostSummaryCard({
             ) : (
               <TrendingDown size={14} aria-hidden />
             )}
-            <span dir="ltr">{summary.pill}</span>
+            <span>{summary.pill}</span>
           </span>
         )}
       </div>
@@ -642,9 +642,7 @@ function CostSummaryCard({
         {summary.sale > 0 && (
           <div className={styles.summaryColumn}>
             <span className={styles.muted}>سود ناخالص هر پرس:</span>
-            <span className={`${styles.amount} ${tone}`} dir="ltr">
-              {money(summary.margin)}
-            </span>
+            <span className={`${styles.amount} ${tone}`}>{money(summary.margin)}</span>
           </div>
         )}
       </div>

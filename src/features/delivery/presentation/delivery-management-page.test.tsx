@@ -22,8 +22,8 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
-import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';

@@ -193,8 +193,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         (window as unknown as { seen: string[] }).seen = seen;
         new MutationObserver(() => {
           // A heading that leaves the page means the page was mounted afresh.
-          const text =
-            document.querySelector('#delivery-settings-heading')?.textContent ?? 'gone';
+          const text = document.querySelector('#delivery-settings-heading')?.textContent ?? 'gone';
           if (seen.at(-1) !== text) seen.push(text);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
@@ -216,8 +215,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
           () =>
             stations.standIn.controls
               .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
-              .filter((entry) => Date.parse(entry.at) >= switchedAt && entry.status === 200)
-              .length,
+              .filter((entry) => Date.parse(entry.at) >= switchedAt && entry.status === 200).length,
           { timeout: 20_000 },
         )
         .toBeGreaterThan(0);

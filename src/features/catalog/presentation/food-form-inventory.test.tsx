@@ -26,6 +26,7 @@ import {
 } from '../state/food-form-ports';
 import { type FoodInventoryPort, foodInventoryProvider } from '../state/food-inventory-port';
 import { type FoodFormArgs, type FoodFormClose, FoodFormPage } from './food-form-page';
+import { draftOfFood } from './food-form-rules';
 
 class FixedContext extends RivoziContextController {
   constructor(private readonly permissions: readonly string[]) {
@@ -192,6 +193,20 @@ describe('an existing food’s stored formula', () => {
     expect(quantity('برنج').value).toBe('۱۵۰');
     expect(screen.getByDisplayValue('دم بکشد')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
+  });
+
+  it('is read for an editor reopened before it had arrived', async () => {
+    mount();
+    const typed = { ...draftOfFood(stored), name: 'چلو ویژه' };
+    void open({
+      foodId: 'food_1',
+      restore: { draft: typed, message: null, fieldErrors: {}, mode: 'whole' },
+    });
+    await screen.findByDisplayValue('چلو ویژه');
+    await toStockScreen();
+    await act(async () => inventory.formula.resolve(storedFormula));
+    expect(quantity('برنج').value).toBe('۱۵۰');
+    expect(screen.queryByText(loadingLine)).toBeNull();
   });
 
   it('frees the controls when the read fails, in the unlinked mode', async () => {

@@ -276,18 +276,20 @@ function FoodFormSheet({
     } catch {
       // The overrides screen keeps what it had.
     }
-    if (restore?.mode !== 'parts') {
-      void loadFoodFormula(
-        (id) => container.read(foodInventoryProvider).getFoodFormula(id),
-        foodId,
-        () => mounted.current,
-        updateInventory,
-      );
-    }
+    if (restore?.mode !== 'parts') readFormula(foodId);
   };
+  const readFormula = (id: string) =>
+    void loadFoodFormula(
+      (food) => container.read(foodInventoryProvider).getFoodFormula(food),
+      id,
+      () => mounted.current,
+      updateInventory,
+    );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
   useEffect(() => {
     if (editing && restore?.mode !== 'whole') void load();
+    // Reopened before its formula had arrived: the stock screen still waits for it.
+    else if (foodId && startDraft.inventory.formulaPending) readFormula(foodId);
   }, []);
 
   const draft: FoodFormDraft = {

@@ -2,7 +2,8 @@
 // manager: a recipe of picked, quick-created and AI-proposed ingredients whose cost follows the
 // typing, a new ingredient edited in its sheet, a save whose second creation fails and whose
 // retry creates only that one, a slowed formula read the screen waits for, unlinking that
-// deletes the stored formula, the auto mode's keys, and a recipe made by keyboard alone.
+// deletes the stored formula, the auto mode's keys, a recipe made by keyboard alone, and a
+// creation that fails offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inventoryStore } from '../dev/platform/inventory';
@@ -312,6 +313,37 @@ describe('the food editor’s recipe', () => {
         .toEqual([['ing_espresso', 18]]);
     } catch (error) {
       await shoot(page, 'food-recipe-failed-keyboard');
+      throw error;
+    }
+  }, 120_000);
+
+  it('offline, the first creation fails with its Persian message and the editor stays open', async () => {
+    const { page } = app;
+    try {
+      await openStockScreen(page, 'food_omelette');
+      await page.getByText('در حال دریافت فرمول ساخت این غذا...').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: 'فرمول ساخت' }).click();
+      await page.getByRole('button', { name: 'پیشنهاد هوش مصنوعی' }).click();
+      await page.getByText('مواد اولیه پیشنهادی جدید (۲)').waitFor({ timeout: 10_000 });
+      const before = store().ingredients.length;
+      stations.standIn.controls.setOffline('refuse');
+      try {
+        await saveButton(page).click();
+        await page.getByText('خطا در ایجاد ماده اولیه').first().waitFor({ timeout: 20_000 });
+        await page
+          .getByText(/ایجاد ماده اولیه «کره بادام زمینی» در انبار با خطا مواجه شد/)
+          .first()
+          .waitFor();
+        await shootBoth(page, 'offline-390');
+      } finally {
+        stations.standIn.controls.setOffline(false);
+      }
+      expect(await saveButton(page).isVisible()).toBe(true);
+      expect(await page.getByText('مواد اولیه پیشنهادی جدید (۲)').isVisible()).toBe(true);
+      expect(store().ingredients.length).toBe(before);
+    } catch (error) {
+      stations.standIn.controls.setOffline(false);
+      await shoot(page, 'food-recipe-failed-offline');
       throw error;
     }
   }, 120_000);

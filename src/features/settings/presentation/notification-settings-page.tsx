@@ -231,7 +231,11 @@ export function NotificationSettingsPage(): ReactNode {
   const body = (
     <div className={styles.column}>
       {muted ? (
-        <div className={styles.banner} role="status">
+        <div
+          className={styles.banner}
+          role="status"
+          aria-label={notificationSettingsTexts.bannerTitle}
+        >
           <BellOff size={24} className={styles.bannerIcon} aria-hidden="true" />
           <div className={styles.bannerTexts}>
             <strong className={styles.bannerTitle}>{notificationSettingsTexts.bannerTitle}</strong>

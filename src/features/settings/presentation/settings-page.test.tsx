@@ -12,8 +12,6 @@ import { packageInfoProvider } from '@/core/state/app-providers';
 import { envProvider } from '@/core/state/rest-client-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
-import { SupportSummaryModel } from '@/features/support/data/support-models';
-import type { SupportRepository } from '@/features/support/data/support-repository';
 import { supportRepositoryProvider } from '@/features/support/state/support-providers';
 import { ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -84,7 +82,7 @@ function mount(options: MountOptions = {}) {
       actions.signouts += 1;
     },
   };
-  const summary = new SupportSummaryModel(0, options.unread ?? 0, '', '', '', '');
+  const summary = { openTicketsCount: 0, unreadMessagesCount: options.unread ?? 0 };
   rig = updaterRig({
     overrides: [
       routerProvider.overrideWithValue(router),
@@ -106,9 +104,7 @@ function mount(options: MountOptions = {}) {
               buildNumber: '130',
             }),
       ),
-      supportRepositoryProvider.overrideWithValue({
-        getSummary: async () => summary,
-      } as unknown as SupportRepository),
+      supportRepositoryProvider.overrideWithValue({ getSummary: async () => summary } as never),
       settingsSessionActionsProvider.overrideWithValue(actions),
     ],
   });

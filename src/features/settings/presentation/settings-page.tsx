@@ -30,11 +30,13 @@ import { notificationPreferencesProvider } from '@/core/notifications/notificati
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { packageInfoProvider } from '@/core/state/app-providers';
 import { envProvider } from '@/core/state/rest-client-providers';
-import type { AppUpdateInfo } from '@/features/app-update/data/app-update-info';
 import { AppUpdateBottomSheet } from '@/features/app-update/presentation/app-update-bottom-sheet';
 import { BetaChannelOptInBottomSheet } from '@/features/app-update/presentation/beta-channel-opt-in-bottom-sheet';
 import { MandatoryUpdateSplashView } from '@/features/app-update/presentation/mandatory-update-splash-view';
-import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import {
+  type AppUpdateState,
+  appUpdateControllerProvider,
+} from '@/features/app-update/state/app-update-notifier';
 import {
   canViewBusinessProfileProvider,
   rivoziContextControllerProvider,
@@ -189,7 +191,7 @@ function Chevron(): ReactNode {
 }
 
 /** The full-screen preview of a mandatory update, whose exit closes it. */
-function showMandatoryPreview(info: AppUpdateInfo): void {
+function showMandatoryPreview(info: NonNullable<AppUpdateState['updateInfo']>): void {
   void presentCustomRoute<null>(
     (route) => (
       <MandatoryUpdateSplashView updateInfo={info} isPreview onExit={() => route.pop(null)} />

@@ -135,7 +135,7 @@ describe('settings hub layout and hero', () => {
   ])('at %i wide it lays out for %s', async (width, layout) => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
     mount();
-    expect(document.querySelector(`[data-layout="${layout}"]`)).not.toBeNull();
+    expect(document.querySelector(`[data-settings-layout="${layout}"]`)).not.toBeNull();
   });
 
   it('the phone order: hero, management, app, support; the desktop puts support under the hero', async () => {
@@ -456,6 +456,8 @@ describe('clearing local data and signing out', () => {
     expect(within(dialog).getByText('آیا از خروج از حساب کاربری اطمینان دارید؟')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'خروج' }));
     await waitFor(() => expect(actions.signouts).toBe(1));
+    // Nothing else closes it: the sign-in page must not open under a busy dialog.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
 

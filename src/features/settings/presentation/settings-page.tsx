@@ -324,7 +324,8 @@ export function SettingsPage(): ReactNode {
       confirmLabel: 'خروج',
       cancelLabel: 'انصراف',
       isDanger: true,
-      popOnSuccess: false,
+      // The guard leaves for the sign-in page, but a route change closes no dialog here.
+      popOnSuccess: true,
       onConfirm: () => container.read(settingsSessionActionsProvider).signout(),
     });
   };
@@ -515,7 +516,7 @@ export function SettingsPage(): ReactNode {
 
   const body =
     layout === 'desktop' ? (
-      <div className={styles.desktop} data-layout="desktop">
+      <div className={styles.desktop} data-settings-layout="desktop">
         <div className={styles.startColumn}>
           {hero}
           {supportAndDanger}
@@ -528,7 +529,7 @@ export function SettingsPage(): ReactNode {
         </div>
       </div>
     ) : (
-      <div className={styles.phone} data-layout="phone">
+      <div className={styles.phone} data-settings-layout="phone">
         {hero}
         {managementGroup}
         {appNotificationGroup}

@@ -205,7 +205,10 @@ describe('updates from the hub', () => {
       // A breaking release: the blocking mandatory screen.
       await publish({ version: '1.6.0', build_number: 160, is_breaking: true });
       await row(page, /^بروزرسانی برنامه/).click();
-      await page.getByTestId('update-blocked').waitFor({ timeout: 30_000 });
+      await page.getByTestId('mandatory-update').first().waitFor({ timeout: 30_000 });
+      // Blocking: the app's pages are gone, no exit of a preview is offered.
+      expect(await page.getByRole('button', { name: 'خروج از پیشنمایش' }).count()).toBe(0);
+      expect(await page.getByRole('region', { name: 'مدیریت و دسترسیها' }).count()).toBe(0);
       await shootBoth(page, 'update-mandatory-1280');
       expect(app.problems).toEqual([]);
     } catch (error) {
@@ -262,7 +265,7 @@ describe('local data and the session', () => {
       await pressClear(row(page, 'خروج از حساب'));
       await dialog(page).getByRole('button', { name: 'خروج', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/signin', { timeout: 30_000 });
-      expect(await page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       expect(app.problems).toEqual([]);
     } catch (error) {
       await shoot(page, 'settings-flush-failed');

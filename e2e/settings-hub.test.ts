@@ -84,7 +84,7 @@ describe('settings screens', () => {
         // No entry is locked for the owner; the development deployment shows both lab cards.
         expect(await page.getByRole('button', { name: /بدون دسترسی/ }).count()).toBe(0);
         await page.getByRole('region', { name: 'آزمایشگاه نوتیفیکیشن (شبیهساز)' }).waitFor();
-        await page.getByText(/^نسخه \d/).waitFor();
+        await page.getByText(/^نسخه [۰-۹]/).waitFor();
         await shootBoth(page, `hub-owner-${width}`);
 
         await pressClear(row(page, 'اعلانها'));

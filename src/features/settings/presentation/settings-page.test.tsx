@@ -152,8 +152,8 @@ describe('settings hub layout and hero', () => {
     const { router } = mount();
     expect(screen.getByText('سارا محمدی')).toBeTruthy();
     expect(screen.getByTestId('role-chip').textContent).toBe('مالک');
-    expect(screen.getByText('09120000001')).toBeTruthy();
-    expect(await screen.findByText('نسخه 1.3.0')).toBeTruthy();
+    expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
+    expect(await screen.findByText('نسخه ۱.۳.۰')).toBeTruthy();
     fireEvent.click(row(/سارا محمدی/));
     expect(router.stack.at(-1)).toBe('/profile');
   });
@@ -170,7 +170,8 @@ describe('settings hub layout and hero', () => {
         user: new AuthUser({ id: 'u9', phoneNumber: '09121112233' }),
       }),
     });
-    expect(screen.getAllByText('09121112233')).toHaveLength(2);
+    expect(screen.getByText('09121112233')).toBeTruthy();
+    expect(screen.getByText('۰۹۱۲۱۱۱۲۲۳۳')).toBeTruthy();
     expect(document.querySelector('[data-avatar-letter]')).toBeNull();
     expect(screen.queryByTestId('role-chip')).toBeNull();
   });
@@ -240,7 +241,9 @@ describe('entries by right', () => {
   ])('support with %i unread messages shows the count pill: %s', async (unread, shown) => {
     mount({ unread });
     await flush();
-    expect(screen.queryByText(`${unread} پیام جدید`) !== null).toBe(shown);
+    expect(screen.queryByText(/پیام جدید$/)?.textContent ?? null).toBe(
+      shown ? '۳ پیام جدید' : null,
+    );
   });
 });
 

@@ -45,6 +45,7 @@ import {
   canViewSupportProvider,
   supportSummaryProvider,
 } from '@/features/support/state/support-providers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -173,7 +174,7 @@ function ProfileHeroCard({ onOpen }: { onOpen: () => void }): ReactNode {
             ) : null}
           </div>
           <span className={styles.heroPhone}>
-            {user?.phoneNumber || settingsTexts.unknownPhone}
+            {user?.phoneNumber ? persian(user.phoneNumber) : settingsTexts.unknownPhone}
           </span>
         </div>
         <ChevronLeft size={20} className={styles.chevron} aria-hidden="true" />
@@ -181,6 +182,8 @@ function ProfileHeroCard({ onOpen }: { onOpen: () => void }): ReactNode {
     </AppCard>
   );
 }
+
+const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 function Pill({ label, className }: { label: string; className: string | undefined }): ReactNode {
   return <span className={`${styles.pill} ${className ?? ''}`}>{label}</span>;
@@ -472,7 +475,7 @@ export function SettingsPage(): ReactNode {
       trailing:
         unread >= 1 ? (
           <>
-            <Pill label={`${unread} پیام جدید`} className={styles.pillUnread} />
+            <Pill label={`${persian(String(unread))} پیام جدید`} className={styles.pillUnread} />
             <Chevron />
           </>
         ) : undefined,
@@ -511,7 +514,7 @@ export function SettingsPage(): ReactNode {
     <SettingsGroup icon={<Headset size={18} />} title="پشتیبانی و نگهداری" items={supportGroup} />
   );
   const footer = packageInfo.hasValue ? (
-    <p className={styles.version}>{`نسخه ${packageInfo.value.version}`}</p>
+    <p className={styles.version}>{`نسخه ${persian(packageInfo.value.version)}`}</p>
   ) : null;
 
   const body =

@@ -297,7 +297,7 @@ describe('the codes sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت کد' }));
     await waitFor(() => expect(rows(sheet)).toContain('OFF20'));
     expect(repository.calls).toContain('createCode p_code {"code":"OFF20","max_uses_total":1000}');
-    expect(within(sheet).getByText('کدهای فعال (4)')).toBeTruthy();
+    expect(within(sheet).getByText('کدهای فعال (۴)')).toBeTruthy();
   });
 
   it('an undo puts back only the deleted code in its place; a code added meanwhile stays', async () => {
@@ -324,7 +324,7 @@ describe('the analytics sheet', () => {
       within(await openMenu('تخفیف ناهار')).getByRole('menuitem', { name: 'آمار و گزارش' }),
     );
     const sheet = await screen.findByRole('dialog', { name: 'گزارش و عملکرد پروموشن' });
-    expect(await within(sheet).findByText('1234567')).toBeTruthy();
+    expect(await within(sheet).findByText('۱۲۳۴۵۶۷')).toBeTruthy();
     expect(within(sheet).getByText('۲٬۵۰۰٬۰۰۰ تومان')).toBeTruthy();
     expect(
       within(sheet).getByText('این پروموشن غیرفعال است و برای مشتریان اعمال نخواهد شد.'),

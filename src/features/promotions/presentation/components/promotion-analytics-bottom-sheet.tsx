@@ -45,7 +45,7 @@ export function PromotionAnalyticsBottomSheet({ promotion }: { promotion: Promot
             tone="indigo"
             icon={<Receipt size={18} />}
             label="سفارشات بهرهمند"
-            value={String(figures.value.totalOrders)}
+            value={MoneyFormatter.convertEnglishToPersianNumbers(String(figures.value.totalOrders))}
           />
           <MetricCard
             tone="green"

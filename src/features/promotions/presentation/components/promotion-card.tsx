@@ -16,6 +16,7 @@ import {
   Zap,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
@@ -42,6 +43,8 @@ const chipIcons: Record<RuleChipIcon, ReactNode> = {
   calendar: <CalendarDays size={12} />,
   clock: <Clock size={12} />,
 };
+
+const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 
 const typeIcons = {
   display: <Flame size={26} />,
@@ -123,7 +126,12 @@ export function PromotionCard({
         {promotion.rules.map((rule) => {
           const chip = ruleChip(rule.ruleType, rule.ruleValue);
           return chip ? (
-            <InfoChip key={rule.id} tone={chip.tone} icon={chipIcons[chip.icon]} text={chip.text} />
+            <InfoChip
+              key={rule.id}
+              tone={chip.tone}
+              icon={chipIcons[chip.icon]}
+              text={persian(chip.text)}
+            />
           ) : null;
         })}
         {codes ? <InfoChip tone="indigo" icon={<Ticket size={12} />} text={codes} /> : null}
@@ -134,7 +142,7 @@ export function PromotionCard({
       <hr className={styles.divider} />
       <div className={styles.bottom}>
         <CalendarDays size={14} aria-hidden="true" />
-        <span className={styles.validity}>{validityText(promotion)}</span>
+        <span className={styles.validity}>{persian(validityText(promotion))}</span>
         {onSwitch && !status.expired ? (
           <span className={styles.switch}>
             <AppSwitch

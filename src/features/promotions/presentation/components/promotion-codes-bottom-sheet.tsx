@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { AppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -32,7 +33,8 @@ const failureText = (error: unknown) =>
       ? error.message
       : String(error);
 
-const capText = (cap: number | null) => (cap === null ? 'نامحدود' : String(cap));
+const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+const capText = (cap: number | null) => (cap === null ? 'نامحدود' : persian(cap));
 
 export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion }): ReactNode {
   const container = useContainer();
@@ -167,7 +169,7 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
             />
           </div>
         </form>
-        <h3 className={styles.sectionTitle}>{`کدهای فعال (${codes.length})`}</h3>
+        <h3 className={styles.sectionTitle}>{`کدهای فعال (${persian(codes.length)})`}</h3>
         {codes.length === 0 ? (
           <p className={styles.none}>هیچ کدی برای این پروموشن ثبت نشده است.</p>
         ) : (
@@ -177,7 +179,7 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
                 <span className={styles.codeBadge}>{code.code}</span>
                 <span className={styles.usage}>
                   <span className={styles.used}>
-                    {`استفاده شده: ${code.usesCount} از ${capText(code.maxUsesTotal)}`}
+                    {`استفاده شده: ${persian(code.usesCount)} از ${capText(code.maxUsesTotal)}`}
                   </span>
                   <span className={styles.perCustomer}>
                     {`سقف هر مشتری: ${capText(code.maxUsesPerCustomer)}`}

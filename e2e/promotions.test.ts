@@ -74,6 +74,10 @@ async function openMenu(page: Page, name: string): Promise<void> {
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
+  // A pull starts only at the top edge of the list.
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll('*')) if (node.scrollTop > 0) node.scrollTop = 0;
+  });
   const box = (await page.getByText('طرح ثبت شده').first().boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

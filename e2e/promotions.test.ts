@@ -99,12 +99,13 @@ describe('the promotions page as the manager', () => {
     const { page } = app;
     await page.setViewportSize(phone);
     await go(page, '/catalog');
-    stations.standIn.controls.setLatency(1500, path);
+    // Long enough for both themes' pictures and axe runs of the skeleton.
+    stations.standIn.controls.setLatency(8000, path);
     await page.getByRole('button', { name: 'تخفیفها' }).click();
     await page
       .getByRole('list', { name: 'در حال بارگذاری پروموشنها' })
       .waitFor({ timeout: 20_000 });
-    await shoot(page, 'promotions-skeleton-390-light');
+    await shootBoth(page, 'skeleton-390');
     stations.standIn.controls.setLatency(0, path);
     await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
     expect(page.url()).toContain('/promotions');

@@ -275,6 +275,7 @@ export function promotionRoutes(context: StandInContext): RouteSpec[] {
   const apply = (promotion: PromotionRecord, body: unknown, creating: boolean) => {
     const validator = new BodyValidator(body);
     const name = validator.string('name', { required: creating, max: 190 } as { required: true });
+    if (name === '') validator.fail('name', 'نام پروموشن الزامی است.');
     const fields: Partial<PromotionRecord> = {
       name,
       venue_id: nullableText(validator, 'venue_id'),

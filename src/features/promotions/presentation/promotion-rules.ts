@@ -153,3 +153,8 @@ export function newCodeBody(
   if (customerCap !== null) body.max_uses_per_customer = customerCap;
   return body;
 }
+
+/** A failure's text for a toast or banner: the error's own message, else its text form. */
+export function promotionFailureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -196,6 +196,28 @@ describe('the rights', () => {
   );
 });
 
+describe('the options menu', () => {
+  it('Escape closes it and gives focus back; a tap elsewhere closes it; a choice closes it first', async () => {
+    mount();
+    await loaded();
+    const more = screen.getByRole('button', { name: 'گزینههای کد نوروزی' });
+    more.focus();
+    const menu = await openMenu('کد نوروزی');
+    expect(document.activeElement?.textContent).toBe('ویرایش');
+    fireEvent.keyDown(menu, { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toBe('حذف');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(document.activeElement).toBe(more);
+    await openMenu('کد نوروزی');
+    fireEvent.pointerDown(screen.getByText('۳ طرح ثبت شده'));
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    fireEvent.click(within(await openMenu('کد نوروزی')).getByRole('menuitem', { name: 'ویرایش' }));
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(formOpened).toEqual(['p_code']);
+  });
+});
+
 describe('search and filter', () => {
   it('the field opens with the stored search text; the reset clears field and filter', async () => {
     mount({ filter: new PromotionsFilterState({ searchQuery: 'nowruz', activationType: 'code' }) });

@@ -42,7 +42,7 @@ import { showPromotionCardOptionsOverlay } from './components/promotion-card-opt
 import { PromotionCodesBottomSheet } from './components/promotion-codes-bottom-sheet';
 import { PromotionFilterBottomSheet } from './components/promotion-filter-bottom-sheet';
 import { promotionFormOpenerProvider } from './promotion-form-port';
-import { optionsMenuAnchor } from './promotion-rules';
+import { promotionFailureText as failureText, optionsMenuAnchor } from './promotion-rules';
 import styles from './promotions-list-page.module.css';
 import { PromotionsListSkeleton } from './promotions-skeleton';
 
@@ -54,8 +54,6 @@ const typeChips: readonly { label: string; value: string }[] = [
   { label: 'حراج روی منو', value: 'display' },
   { label: 'کدهای کوپن', value: 'code' },
 ];
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function PromotionsListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);

@@ -8,9 +8,8 @@ import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import type { Promotion } from '../../data/promotion-records';
 import { promotionAnalyticsProvider } from '../../state/promotions-providers';
+import { promotionFailureText as failureText } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function MetricCard({
   tone,

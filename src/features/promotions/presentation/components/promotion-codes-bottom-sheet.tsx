@@ -8,7 +8,6 @@ import { Plus, Ticket, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { AppError } from '@/lib/errors/app-error';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -23,15 +22,8 @@ import {
   promotionsListProvider,
   promotionsRepositoryProvider,
 } from '../../state/promotions-providers';
-import { newCodeBody } from '../promotion-rules';
+import { promotionFailureText as failureText, newCodeBody } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
-
-const failureText = (error: unknown) =>
-  error instanceof AppError
-    ? error.message
-    : error instanceof Error
-      ? error.message
-      : String(error);
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const capText = (cap: number | null) => (cap === null ? 'نامحدود' : persian(cap));

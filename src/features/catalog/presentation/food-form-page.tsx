@@ -53,7 +53,14 @@ import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, foodAiEnhanceSheetProvider } from '../state/food-form-ports';
 import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
 import { FoodImageGalleryPicker } from './components/food-image-gallery-picker';
+import { FoodDraftAiButton, useFoodDraftAssist } from './food-form-ai-draft';
+import {
+  FoodBranchOverridesScreen,
+  FoodDietaryTagsScreen,
+  FoodModifiersScreen,
+} from './food-form-extras-screens';
 import styles from './food-form-page.module.css';
+import { FoodUnavailabilitySection } from './food-unavailability-section';
 
 /** Counts in texts, in Persian digits. */
 const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
@@ -63,6 +70,7 @@ import {
   allCategories,
   applyFreshFood,
   availabilityChip,
+  basePriceOf,
   branchOverridesOf,
   draftOfFood,
   type FoodFormDraft,
@@ -263,6 +271,22 @@ function FoodFormSheet({
       // The overrides screen keeps what it had.
     }
   };
+  const foodDraft = useFoodDraftAssist({
+    current,
+    setDescription: (text) => {
+      controllers.description.text = text;
+    },
+    addTags: (tags) =>
+      update((d) => ({
+        ...d,
+        dietaryTagIds: [...d.dietaryTagIds, ...tags.map((tag) => tag.id)],
+        knownDietaryTags: {
+          ...d.knownDietaryTags,
+          ...Object.fromEntries(tags.map((tag) => [tag.id, tag])),
+        },
+      })),
+    mounted,
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
   useEffect(() => {
     if (editing && restore?.mode !== 'whole') void load();
@@ -600,16 +624,21 @@ function FoodFormSheet({
         enabled={editable}
       />
       <div className={styles.section}>
-        <span className={styles.caption} id="food-form-description">
-          توضیحات
-        </span>
+        <div className={styles.captionRow}>
+          <span className={styles.caption} id="food-form-description">
+            توضیحات
+          </span>
+          {editable && (
+            <FoodDraftAiButton loading={foodDraft.loading} onPressed={foodDraft.trigger} />
+          )}
+        </div>
         <AppTextField
           controller={controllers.description}
           ariaLabel="توضیحات"
           hint="توضیحات جذاب و جزئیات آیتم..."
           maxLines={4}
           errorText={fieldError('description')}
-          enabled={editable}
+          enabled={editable && !foodDraft.loading}
         />
         <span className={styles.counter}>
           {faDigits(controllers.description.text.length)}/{faDigits(250)}
@@ -759,8 +788,8 @@ function FoodFormSheet({
       title: 'عدم موجودی و زمانبندی',
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
       trailing: unavailableChip,
-      children: (
-        <ShellScreen text="بازههای عدم موجودی این غذا در این صفحه هنوز نمایش داده و ویرایش نمیشوند. وضعیت کلی غذا را در صفحه اول تغییر دهید." />
+      children: foodId && (
+        <FoodUnavailabilitySection foodId={foodId} categoryId={categoryId} canEdit={canManage} />
       ),
       footer,
     });
@@ -780,8 +809,20 @@ function FoodFormSheet({
       subtitle: sub('ویژگیها مثل تند، گیاهی و رژیمی'),
       trailing: tagsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.dietaryTagIds.length)} برچسب به این غذا متصل است. انتخاب برچسبها در این صفحه هنوز ممکن نیست؛ برچسبهای فعلی با ذخیره حفظ میشوند.`}
+        <FoodDietaryTagsScreen
+          selectedIds={draft.dietaryTagIds}
+          known={draft.knownDietaryTags ?? {}}
+          enabled={editable}
+          onChanged={(ids, records) =>
+            update((d) => ({
+              ...d,
+              dietaryTagIds: ids,
+              knownDietaryTags: {
+                ...d.knownDietaryTags,
+                ...Object.fromEntries(records.map((tag) => [tag.id, tag])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -791,8 +832,20 @@ function FoodFormSheet({
       subtitle: sub('گزینهها و انتخابهای مشتری'),
       trailing: groupsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.modifierGroupIds.length)} گروه افزودنی به این غذا متصل است. انتخاب گروهها در این صفحه هنوز ممکن نیست؛ گروههای فعلی با ذخیره حفظ میشوند.`}
+        <FoodModifiersScreen
+          selectedIds={draft.modifierGroupIds}
+          known={draft.knownModifierGroups ?? {}}
+          enabled={editable}
+          onChanged={(groups) =>
+            update((d) => ({
+              ...d,
+              modifierGroupIds: groups.map((group) => group.id),
+              knownModifierGroups: {
+                ...d.knownModifierGroups,
+                ...Object.fromEntries(groups.map((group) => [group.id, group])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -802,8 +855,17 @@ function FoodFormSheet({
       subtitle: sub('قیمت و وضعیت مجزا برای هر شعبه'),
       trailing: branchesChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.branchOverrides.size)} شعبه تنظیم جداگانه دارد. ویرایش قیمت و وضعیت هر شعبه در این صفحه هنوز ممکن نیست؛ تنظیمات فعلی دست نمیخورند.`}
+        <FoodBranchOverridesScreen
+          overrides={draft.branchOverrides}
+          basePrice={basePriceOf(draft)}
+          canEdit={editable}
+          onChanged={(entry) =>
+            update((d) => ({
+              ...d,
+              branchOverrides: new Map(d.branchOverrides).set(entry.branch_id, entry),
+              branchOverridesEdited: true,
+            }))
+          }
         />
       ),
       footer,

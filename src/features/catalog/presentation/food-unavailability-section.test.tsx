@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
 import { FoodUnavailability } from '@/domain/catalog/food-unavailability';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import {
   RivoziContextController,
@@ -94,10 +93,11 @@ function mount({ canEdit = true, branchId = 'br_1' as string | null } = {}) {
       catalogRepositoryProvider.overrideWithValue(windows as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(branchId)),
       branchesLookupProvider.overrideWithValue(
+        // The lookup's rows as the section reads them: an id and a name.
         AsyncValue.data([
-          new BranchLookupItem('br_1', 'شعبه ونک'),
-          new BranchLookupItem('br_2', 'شعبه تجریش'),
-        ]),
+          { id: 'br_1', name: 'شعبه ونک' },
+          { id: 'br_2', name: 'شعبه تجریش' },
+        ] as never),
       ),
       interactionTrackerProvider.overrideWithValue({
         trackAction: (name: string, id: string | null, type: string | null, meta: unknown) =>

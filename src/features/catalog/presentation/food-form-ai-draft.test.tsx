@@ -16,6 +16,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import {
   AsyncValue,
   createContainer,
+  type Override,
   type ProviderContainer,
   ProviderScope,
 } from '@/lib/providers';
@@ -71,14 +72,17 @@ let catalog: ScriptedCatalog;
 let walletReads: number;
 let toasts: ReturnType<typeof installTestToastLayer>;
 
-function mount() {
+function mount(extra: Override[] = []) {
   container = createContainer({
     overrides: [
+      ...extra,
       appResourceBindingsOverride(),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext()),
       isOfflineProvider.overrideWithValue(false),
-      dietaryTagsListProvider.overrideWithValue(AsyncValue.data(library)),
+      ...(extra.length > 0
+        ? []
+        : [dietaryTagsListProvider.overrideWithValue(AsyncValue.data(library))]),
       aiWalletRefreshProvider.overrideWithValue(async () => {
         walletReads += 1;
       }),
@@ -138,6 +142,24 @@ describe('the AI description draft', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره غذا' }));
     const result = await closed;
     expect(result?.kind === 'saved' && result.result.dietaryTagIds).toEqual(['t_vf', 't_veg']);
+  });
+
+  it('tags not read yet when the reply arrives are read then, and the suggestions select them', async () => {
+    catalog.reply = { description: 'تازه', suggested_dietary_tags: ['تند'] };
+    let reads = 0;
+    mount([
+      dietaryTagsListProvider.overrideWith(async () => {
+        reads += 1;
+        return library;
+      }),
+    ]);
+    const { closed } = await openFood();
+    fireEvent.click(draftButton());
+    await waitFor(() => expect(description().value).toBe('تازه'));
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره غذا' }));
+    const result = await closed;
+    expect(result?.kind === 'saved' && result.result.dietaryTagIds).toEqual(['t_vf', 't_hot']);
+    expect(reads).toBe(1);
   });
 
   it('an empty description in the reply leaves the typed one; it is sent as the existing one', async () => {

@@ -78,8 +78,12 @@ export function useFoodDraftAssist({
       if (!mounted.current) return;
       if (reply.description !== '') setDescription(reply.description);
       if (reply.suggestions.length > 0) {
+        // Nothing may have read the tags yet (their screen was never opened): read them now.
         const tags = container.read(dietaryTagsListProvider);
-        const loaded = tags.hasValue ? tags.value : [];
+        const loaded = tags.hasValue
+          ? tags.value
+          : await container.read(dietaryTagsListProvider.future).catch(() => []);
+        if (!mounted.current) return;
         addTags(tagsMatchingSuggestions(loaded, reply.suggestions, current().dietaryTagIds));
       }
     } catch (error) {

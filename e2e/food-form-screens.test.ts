@@ -122,7 +122,7 @@ describe('the food editor screens', () => {
       await vanak.getByText('غیرفعال در این شعبه').waitFor();
       const tajrish = page.locator('[data-branch-id="br_2"]');
       await tajrish.getByRole('button', { name: /شعبه تجریش/ }).click();
-      await tajrish.getByText('ایستا (ثابت)').click();
+      await tajrish.getByRole('radio', { name: 'ایستا (ثابت)' }).check();
       await tajrish.getByLabel('قیمت اختصاصی (تومان)').fill('390000');
       await tajrish.getByText(/قیمت نهایی قابل پرداخت/).waitFor();
       await shootBoth(page, 'branches-390');
@@ -196,7 +196,7 @@ describe('the food editor screens', () => {
       }
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByRole('dialog', { name: /انتخاب ساعت/ }).waitFor();
-      await shootBoth(page, 'time-picker-390');
+      await shoot(page, 'food-form-screens-time-picker-390');
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByLabel('علت زمانبندی (اختیاری)').fill('تعمیرات هفتگی');
       await shootBoth(page, 'schedule-form-390');
@@ -291,16 +291,16 @@ describe('the food editor screens', () => {
       await openTile(page, 'unavailability');
       await page.getByText('دلیل: خرابی کباب پز').waitFor({ timeout: 10_000 });
       await shootBoth(page, 'unavailability-1280');
-      await back(page);
-      await page.locator('[data-key="food_form_advanced_tile_dietary"]').click();
+      await openEditor(page);
+      await openTile(page, 'dietary');
       await page.getByRole('button', { name: 'تند' }).waitFor();
       await shootBoth(page, 'tags-1280');
-      await back(page);
-      await page.locator('[data-key="food_form_advanced_tile_modifiers"]').click();
+      await openEditor(page);
+      await openTile(page, 'modifiers');
       await page.locator('[data-group="اندازه"]').first().waitFor();
       await shootBoth(page, 'groups-1280');
-      await back(page);
-      await page.locator('[data-key="food_form_advanced_tile_branches"]').click();
+      await openEditor(page);
+      await openTile(page, 'branches');
       await page.locator('[data-branch-id="br_2"]').getByRole('button').click();
       await page.getByText('فعال در این شعبه').first().waitFor();
       await shootBoth(page, 'branches-1280');

@@ -66,8 +66,11 @@ async function openTile(page: Page, tile: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'بازگشت' }).click();
 }
+
+const tile = (page: Page, name: string) =>
+  page.locator(`[data-key="food_form_advanced_tile_${name}"]`).click();
 
 async function storedFood(id: string) {
   const owner = await signIn(stations.standIn.url, 'owner');
@@ -96,13 +99,18 @@ describe('the food editor screens', () => {
     try {
       await openEditor(page);
       await openTile(page, 'dietary');
-      await page.getByRole('button', { name: 'تند' }).click();
-      await page.getByRole('button', { name: 'پرپروتئین' }).click();
+      for (const name of ['تند', 'پرپروتئین']) {
+        const pill = page.getByRole('button', { name, exact: true });
+        await pill.click();
+        await expect.poll(() => pill.getAttribute('aria-pressed')).toBe('true');
+      }
       expect(await page.getByRole('button', { name: 'جستجو در تگها...' }).count()).toBe(1);
       await shootBoth(page, 'tags-390');
+      // The tags are kept while the other screens are visited.
+      await page.getByText('۲ برچسب').first().waitFor();
       await back(page);
 
-      await page.locator('[data-key="food_form_advanced_tile_modifiers"]').click();
+      await tile(page, 'modifiers');
       await page.getByRole('button', { name: 'افزودن گروه گزینهها...' }).click();
       const dialog = page.getByRole('dialog', { name: 'انتخاب گروههای گزینهها' });
       await dialog.getByRole('checkbox', { name: /نوع شیر/ }).click({ force: true });
@@ -116,7 +124,7 @@ describe('the food editor screens', () => {
       await shootBoth(page, 'groups-390');
       await back(page);
 
-      await page.locator('[data-key="food_form_advanced_tile_branches"]').click();
+      await tile(page, 'branches');
       const vanak = page.locator('[data-branch-id="br_1"]');
       await vanak.getByRole('checkbox').uncheck();
       await vanak.getByText('غیرفعال در این شعبه').waitFor();
@@ -173,8 +181,9 @@ describe('the food editor screens', () => {
       await shootBoth(page, 'snoozed-390');
 
       await go(page, '/foods');
-      const card = page.locator('[data-visibility-icon]').filter({ hasText: /^تا / });
-      await card.first().waitFor({ timeout: 20_000 });
+      const badge = page.locator('[data-visibility-icon]').filter({ hasText: /^تا / });
+      await badge.first().waitFor({ timeout: 20_000 });
+      await page.getByText('چلوکباب کوبیده').first().scrollIntoViewIfNeeded();
       await shoot(page, 'food-form-screens-list-snoozed-390');
 
       await openEditor(page);
@@ -217,7 +226,7 @@ describe('the food editor screens', () => {
         method: 'GET',
         status: 500,
       });
-      await page.locator('[data-key="food_form_advanced_tile_unavailability"]').click();
+      await tile(page, 'unavailability');
       await page.getByText('دریافت زمانبندیهای این غذا انجام نشد.').waitFor({ timeout: 10_000 });
       expect(await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').count()).toBe(0);
       await shootBoth(page, 'windows-failed-390');
@@ -286,27 +295,45 @@ describe('the food editor screens', () => {
   it('at desktop width the screens read in both themes', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
+    const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
+      [
+        'unavailability',
+        'unavailability',
+        (p) => p.getByText('عدم موجودی سریع (از اکنون):').waitFor(),
+      ],
+      ['dietary', 'tags', (p) => p.getByRole('button', { name: 'تند' }).waitFor()],
+      [
+        'modifiers',
+        'groups',
+        (p) => p.getByRole('button', { name: 'افزودن گروه گزینهها...' }).waitFor(),
+      ],
+      [
+        'branches',
+        'branches',
+        async (p) => {
+          const tajrish = p.locator('[data-branch-id="br_2"]');
+          await tajrish.waitFor();
+          await tajrish.getByRole('button', { expanded: false }).click();
+          await p.getByText('تنظیم قیمت اختصاصی این شعبه').waitFor();
+        },
+      ],
+    ];
     try {
-      await openEditor(page);
-      await openTile(page, 'unavailability');
-      await page.getByText('دلیل: خرابی کباب پز').waitFor({ timeout: 10_000 });
-      await shootBoth(page, 'unavailability-1280');
-      await openEditor(page);
-      await openTile(page, 'dietary');
-      await page.getByRole('button', { name: 'تند' }).waitFor();
-      await shootBoth(page, 'tags-1280');
-      await openEditor(page);
-      await openTile(page, 'modifiers');
-      await page.locator('[data-group="اندازه"]').first().waitFor();
-      await shootBoth(page, 'groups-1280');
-      await openEditor(page);
-      await openTile(page, 'branches');
-      await page.locator('[data-branch-id="br_2"]').getByRole('button').click();
-      await page.getByText('فعال در این شعبه').first().waitFor();
-      await shootBoth(page, 'branches-1280');
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [tileName, name, ready] of screens) {
+          await openEditor(page);
+          await openTile(page, tileName);
+          await ready(page);
+          await shoot(page, `food-form-screens-${name}-1280-${scheme}`);
+          expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+        }
+      }
     } catch (error) {
       await shoot(page, 'food-form-screens-failed-desktop');
       throw error;
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
     }
-  }, 120_000);
+  }, 180_000);
 });

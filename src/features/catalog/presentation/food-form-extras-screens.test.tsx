@@ -130,6 +130,24 @@ describe('the dietary tags screen', () => {
     expect(seen).toEqual([['t2', 't9']]);
   });
 
+  it('without the right every tag shows its state and none can be tapped or searched', () => {
+    mount(
+      <FoodDietaryTagsScreen
+        selectedIds={['t2']}
+        known={{}}
+        enabled={false}
+        onChanged={() => {}}
+      />,
+      [dietaryTagsListProvider.overrideWithValue(AsyncValue.data(tags(9)))],
+    );
+    expect(screen.getAllByRole('listitem')).toHaveLength(9);
+    expect(screen.queryByRole('button', { name: 'تند' })).toBeNull();
+    expect(document.querySelector('[data-selected="true"]')?.textContent).toBe('تند');
+    expect(
+      (screen.getByRole('button', { name: 'جستجو در تگها...' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+  });
+
   it.each([
     ['an empty library', AsyncValue.data([] as DietaryTag[]), 'هیچ تگ رژیمی یافت نشد'],
     ['a failed read', AsyncValue.error<DietaryTag[]>(new Error('x')), 'خطا در دریافت تگها'],

@@ -87,17 +87,23 @@ let events: Array<[string, string | null, string | null, unknown]>;
 let toasts: ReturnType<typeof installTestToastLayer>;
 const now = new Date(2026, 11, 27, 1, 0, 0, 0);
 
-function mount({ canEdit = true, branchId = 'br_1' as string | null } = {}) {
+const twoBranches = [
+  { id: 'br_1', name: 'شعبه ونک' },
+  { id: 'br_2', name: 'شعبه تجریش' },
+];
+
+function mount({
+  canEdit = true,
+  branchId = 'br_1' as string | null,
+  branches = twoBranches as readonly { id: string; name: string }[],
+} = {}) {
   container = createContainer({
     overrides: [
       catalogRepositoryProvider.overrideWithValue(windows as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(branchId)),
       branchesLookupProvider.overrideWithValue(
         // The lookup's rows as the section reads them: an id and a name.
-        AsyncValue.data([
-          { id: 'br_1', name: 'شعبه ونک' },
-          { id: 'br_2', name: 'شعبه تجریش' },
-        ] as never),
+        AsyncValue.data(branches as never),
       ),
       interactionTrackerProvider.overrideWithValue({
         trackAction: (name: string, id: string | null, type: string | null, meta: unknown) =>
@@ -204,6 +210,18 @@ describe('the quick snooze', () => {
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([
       chips[1] ?? 'شعبه ونک',
     ]);
+  });
+
+  it('without branches in the lookup no scope row shows and the selected branch is still sent', async () => {
+    mount({ branches: [] });
+    await settle();
+    expect(screen.queryByText('دامنه عدم موجودی:')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'همه شعب (سراسری)' })).toBeNull();
+    press('۲ ساعت');
+    press('اعمال عدم موجودی فوری');
+    await waitFor(() => expect(events).toHaveLength(1));
+    const [, , body] = windows.calls.find(([kind]) => kind === 'create') ?? [];
+    expect(body).toMatchObject({ branch_id: 'br_1', ends_at: '2026-12-27T03:00:00.000' });
   });
 
   it('without a duration nothing is sent', async () => {

@@ -287,3 +287,68 @@ describe('catalogue routes', () => {
     expect(draft.body.data.description).toContain('آش رشته');
   });
 });
+
+describe('food unavailability windows and the food draft', () => {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  // Zone-less, as the client writes them.
+  const local = (date: Date) =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
+  const persian = (text: string) => text.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+
+  it.each([
+    ['open-ended, every branch', null, null, null],
+    ['with an end, in one branch', 90, 'br_1', 'شعبه ونک'],
+  ])(
+    '%s: the times are read in the stand-in zone and shown in Jalali',
+    async (_, endMinutes, branchId, branchName) => {
+      const start = new Date(Date.now() - 60_000);
+      start.setSeconds(0, 0);
+      const body: Record<string, unknown> = { status: 'out_of_stock', starts_at: local(start) };
+      const end = endMinutes === null ? null : new Date(start.getTime() + endMinutes * 60_000);
+      if (end !== null) body.ends_at = local(end);
+      if (branchId !== null) body.branch_id = branchId;
+      expect((await api('POST', '/foods/food_soup/unavailabilities', body)).status).toBe(201);
+      const [window] = (await api('GET', '/foods/food_soup/unavailabilities')).body.data;
+      expect(window.is_currently_active).toBe(true);
+      expect(window.starts_at_formatted).toMatch(
+        /^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} - [۰-۹]{2}:[۰-۹]{2}$/,
+      );
+      expect(
+        window.starts_at_formatted.endsWith(
+          persian(`${pad(start.getHours())}:${pad(start.getMinutes())}`),
+        ),
+      ).toBe(true);
+      expect(
+        window.ends_at_formatted?.endsWith(
+          persian(`${pad(end?.getHours() ?? 0)}:${pad(end?.getMinutes() ?? 0)}`),
+        ) ?? null,
+      ).toBe(end === null ? null : true);
+      expect(window.branch_name).toBe(branchName);
+      const food = (await api('GET', '/foods/food_soup')).body.data;
+      expect(food.active_unavailability.id).toBe(window.id);
+    },
+  );
+
+  it('the draft suggests the names of the vendor tags its food name mentions', async () => {
+    const tags = (await api('GET', '/dietary-tags')).body.data.map(
+      (tag: { name: string }) => tag.name,
+    );
+    expect(tags).toEqual(
+      expect.arrayContaining([
+        'گیاهی',
+        'تند',
+        'بدون گلوتن',
+        'وگان',
+        'کم کالری',
+        'ارگانیک',
+        'بدون لبنیات',
+        'پرپروتئین',
+        'بدون شکر',
+      ]),
+    );
+    const draft = await api('POST', '/ai/catalog/food-draft', { name: 'سالاد گیاهی بدون گلوتن' });
+    expect(draft.body.data.suggested_dietary_tags).toEqual(['گیاهی', 'بدون گلوتن']);
+    const plain = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
+    expect(plain.body.data.suggested_dietary_tags).toEqual([]);
+  });
+});

@@ -173,6 +173,13 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
       dietaryTags: [
         tag('tag_veg', 'گیاهی', 'vegetarian', '#2E7D32'),
         tag('tag_spicy', 'تند', 'spicy', '#C62828'),
+        tag('tag_gluten_free', 'بدون گلوتن', 'gluten-free', '#8D6E63'),
+        tag('tag_vegan', 'وگان', 'vegan', '#558B2F'),
+        tag('tag_low_cal', 'کم کالری', 'low-calorie', '#0277BD'),
+        tag('tag_organic', 'ارگانیک', 'organic', '#2E7D32'),
+        tag('tag_dairy_free', 'بدون لبنیات', 'dairy-free', '#6A1B9A'),
+        tag('tag_protein', 'پرپروتئین', 'high-protein', '#AD1457'),
+        tag('tag_sugar_free', 'بدون شکر', 'sugar-free', '#EF6C00'),
       ],
       foodTags: new Map([['food_soup', ['tag_veg']]]),
       iconPacks: [
@@ -276,12 +283,31 @@ function iconView(entry: IconRecord): JsonObject {
   };
 }
 
+const jalaliParts = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "۱۴۰۵/۱۰/۰۶ - ۱۷:۳۰": the Jalali date and time in Persian digits, in the stand-in's zone. */
+export function jalaliDateTime(at: number): string {
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    jalaliParts.formatToParts(at).find((entry) => entry.type === type)?.value ?? '';
+  return `${part('year')}/${part('month')}/${part('day')} - ${part('hour')}:${part('minute')}`;
+}
+
+// A time without a zone, as the client sends it, is read in the stand-in's own zone.
 function windowView(state: PlatformState, window: UnavailabilityRecord, now: number): JsonObject {
   const starts = Date.parse(window.starts_at);
   const ends = window.ends_at === null ? null : Date.parse(window.ends_at);
   const active = starts <= now && (ends === null || now < ends);
   return {
     ...window,
+    starts_at_formatted: Number.isNaN(starts) ? null : jalaliDateTime(starts),
+    ends_at_formatted: ends === null || Number.isNaN(ends) ? null : jalaliDateTime(ends),
     branch_name: state.branches.find((branch) => branch.id === window.branch_id)?.name ?? null,
     is_active: true,
     is_currently_active: active,
@@ -1639,11 +1665,15 @@ function aiRoutes(
     route(
       'POST',
       '/ai/catalog/food-draft',
-      write((_catalog, request) => {
+      write((catalog, request) => {
         const validator = new BodyValidator(request.body);
         const name = validator.string('name', { required: true, max: 190 });
         validator.done();
         const existing = validator.body.existing_description;
+        // Names of the vendor's tags the food's name mentions, as a model would pick them.
+        const suggested = catalog.extras.dietaryTags
+          .filter((tag) => tag.rivozi_id === catalog.auth.vendor.id && name?.includes(tag.name))
+          .map((tag) => tag.name);
         return ok({
           name,
           description:
@@ -1652,6 +1682,7 @@ function aiRoutes(
               : `${name} تهیه شده با مواد تازه و به روش سنتی.`,
           short_description: `${name} تازه`,
           suggested_category_id: validator.body.category_id ?? null,
+          suggested_dietary_tags: suggested,
         });
       }),
     ),

@@ -15,6 +15,7 @@ import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
+import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
@@ -234,7 +235,11 @@ export const routePages = {
   BundlesListPage: placeholder<NoArgs>('پکیجها'),
   BundleFormPage: placeholder<FormArgs>('پکیج'),
   PromotionsListPage: placeholder<NoArgs>('پروموشنها و تخفیفها'),
-  IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
+  IngredientsListPage: lazy(() =>
+    import('@/features/inventory/presentation/ingredients-list-page').then((module) => ({
+      default: module.IngredientsListPage,
+    })),
+  ) as Page<NoArgs>,
 
   // Modifiers
   ModifierGroupsListPage: lazy(() =>
@@ -330,7 +335,7 @@ export const routeLoadingViews = {
     />
   ),
   PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
-  IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
+  IngredientsLoadingPage: IngredientsLoadingPage,
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,
   qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,

@@ -99,7 +99,9 @@ describe('branch price entries', () => {
   });
 
   it('divides by 1 with a scale of multiplier 0', () => {
-    expect(branchPriceEntries([['br_1', '۷']], broken)).toEqual([{ branchId: 'br_1', unitPrice: 7 }]);
+    expect(branchPriceEntries([['br_1', '۷']], broken)).toEqual([
+      { branchId: 'br_1', unitPrice: 7 },
+    ]);
   });
 });
 
@@ -200,7 +202,12 @@ describe('the body', () => {
         pricingScale: kilo,
       },
     );
-    expect(Object.keys(removed)).toEqual(['name', 'unit_category_id', 'remove_image', 'is_infinite']);
+    expect(Object.keys(removed)).toEqual([
+      'name',
+      'unit_category_id',
+      'remove_image',
+      'is_infinite',
+    ]);
     const repicked = ingredientBody(typed, {
       editing: true,
       initialDescription: '',
@@ -230,7 +237,10 @@ describe('dirtiness', () => {
 
   it('an untouched form, or an empty field for a branch without a price, is clean', () => {
     expect(isIngredientFormDirty(initial, initial, noImage)).toBe(false);
-    const withEmpty = { ...initial, branchPrices: [...initial.branchPrices, ['br_2', ''] as const] };
+    const withEmpty = {
+      ...initial,
+      branchPrices: [...initial.branchPrices, ['br_2', ''] as const],
+    };
     expect(isIngredientFormDirty(initial, withEmpty, noImage)).toBe(false);
   });
 

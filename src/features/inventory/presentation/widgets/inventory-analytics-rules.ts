@@ -3,10 +3,7 @@
  * shares, the efficiency grade, the seven-day window and its ceiling, the donut's slices and
  * colours, the waste pill. Rankings, percentages of value and list lengths are the server's.
  */
-import type {
-  InventoryTrendPoint,
-  InventoryValuableItem,
-} from '../../data/inventory-analytics';
+import type { InventoryTrendPoint, InventoryValuableItem } from '../../data/inventory-analytics';
 
 export type Tone = 'success' | 'warning' | 'danger';
 
@@ -40,7 +37,9 @@ export function efficiencyGrade(ratio: number): EfficiencyGrade {
 }
 
 /** The last seven points, in the order received. */
-export function trendWindow(points: readonly InventoryTrendPoint[]): readonly InventoryTrendPoint[] {
+export function trendWindow(
+  points: readonly InventoryTrendPoint[],
+): readonly InventoryTrendPoint[] {
   return points.length > 7 ? points.slice(points.length - 7) : points;
 }
 

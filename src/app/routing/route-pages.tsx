@@ -11,11 +11,12 @@ import {
   MenusLoadingPage,
   menuFormSkeleton,
 } from '@/features/catalog/presentation/menus/menus-skeletons';
+import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
+import { inventoryAnalyticsSkeleton } from '@/features/inventory/presentation/widgets/inventory-analytics-skeleton';
 import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
-import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
@@ -122,7 +123,11 @@ export const routePages = {
       default: module.InventoryDashboardPage,
     })),
   ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
-  InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
+  InventoryAnalyticsPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-analytics-page').then((module) => ({
+      default: module.InventoryAnalyticsPage,
+    })),
+  ) as Page<BranchArgs>,
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
@@ -347,6 +352,7 @@ export const routeLoadingViews = {
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
   inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
+  inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

@@ -178,7 +178,8 @@ function IngredientFormSheet({
   const canManage = context.canManage('inventory');
   const editable = canManage && !isSubmitting;
 
-  const current: IngredientFormValues = {
+  // Read from the controllers when asked: a save right after typing sees the last keystroke.
+  const valuesNow = (): IngredientFormValues => ({
     name: controllers.name.text,
     description: controllers.description.text,
     unitCategoryId,
@@ -188,7 +189,8 @@ function IngredientFormSheet({
       branchId,
       controller.text,
     ]),
-  };
+  });
+  const current = valuesNow();
   const imageChange = {
     picked: image.picked !== null,
     removed: image.removed,
@@ -268,7 +270,7 @@ function IngredientFormSheet({
     }
     setSubmitting(true);
     setFieldErrors({});
-    const body = ingredientBody(current, {
+    const body = ingredientBody(valuesNow(), {
       editing,
       initialDescription: opening.description,
       image: imageChange,

@@ -137,7 +137,7 @@ export function InventoryValuePieChart({
             </Pie>
           </PieChart>
           {selectedSlice ? (
-            <span className={styles.centre} data-tone={sliceTone(selected)}>
+            <span className={styles.centre} data-tone={sliceTone(selected)} data-centre="">
               {fixed(selectedSlice.sharePercentage, 0)}٪
             </span>
           ) : null}

@@ -41,6 +41,8 @@ const ingredientsPath = '/v1/rivozi/ingredients';
 const analyticsPath = '/v1/rivozi/branches/*';
 
 async function shootBoth(page: Page, name: string): Promise<void> {
+  // The charts' entrance runs (650 to 750 ms) are script-driven: let them end first.
+  await page.waitForTimeout(800);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await shoot(page, `ingredients-${name}-${scheme}`);
@@ -259,11 +261,10 @@ describe('ingredients and stock analytics', () => {
     // The bars: a hovered bar shows its tooltip and its date.
     const chart = page.getByRole('region', { name: 'بازدهی مصرف انبار' });
     const bar = chart.locator('.recharts-bar-rectangle').first();
-    if ((await bar.count()) > 0) {
-      await bar.hover();
-      await chart.getByText(/^تاریخ: /).waitFor({ timeout: 5_000 });
-      await chart.getByRole('status').filter({ hasText: 'مصرف:' }).waitFor();
-    }
+    await bar.waitFor({ timeout: 10_000 });
+    await bar.hover();
+    await chart.getByText(/^تاریخ: /).waitFor({ timeout: 5_000 });
+    await chart.getByRole('status').filter({ hasText: 'مصرف:' }).waitFor();
     await shootBoth(page, 'analytics-selected-390');
 
     // The velocity toggle.

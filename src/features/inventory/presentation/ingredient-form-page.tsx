@@ -546,16 +546,18 @@ function IngredientFormSheet({
   }
 
   const tabs = (
-    <AppSlidingTabBar<number>
-      items={[
-        { value: 0, label: 'مشخصات' },
-        { value: 1, label: 'آمار و مصرف' },
-      ]}
-      value={screen}
-      onChanged={setScreen}
-      height={40}
-      ariaLabel="بخشهای ماده اولیه"
-    />
+    <div className={styles.tabs}>
+      <AppSlidingTabBar<number>
+        items={[
+          { value: 0, label: 'مشخصات' },
+          { value: 1, label: 'آمار و مصرف' },
+        ]}
+        value={screen}
+        onChanged={setScreen}
+        height={40}
+        ariaLabel="بخشهای ماده اولیه"
+      />
+    </div>
   );
   const screens: TavoBottomSheetScreen[] = [
     {

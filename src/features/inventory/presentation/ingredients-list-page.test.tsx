@@ -88,7 +88,7 @@ const cards = () => screen.queryAllByRole('button', { name: /^(زعفران|کر
 describe('the list and its states', () => {
   it('counts and lists what the server answered; a search is sent trimmed', async () => {
     const inventory = show();
-    expect(await screen.findByText('2 ماده اولیه')).toBeTruthy();
+    expect(await screen.findByText('۲ ماده اولیه')).toBeTruthy();
     expect(cards()).toHaveLength(2);
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '  زعف ' } });
     await waitFor(() => expect(inventory.searches).toContain('زعف'));
@@ -117,7 +117,7 @@ describe('the list and its states', () => {
     if (search === null) inventory.list = [];
     show({ inventory });
     if (search) {
-      await screen.findByText('2 ماده اولیه');
+      await screen.findByText('۲ ماده اولیه');
       fireEvent.change(screen.getByRole('searchbox'), { target: { value: search } });
     }
     expect(await screen.findByText(title)).toBeTruthy();
@@ -145,7 +145,7 @@ describe('the list and its states', () => {
 describe('rights', () => {
   it('a manager has the speed dial and the card actions', async () => {
     show();
-    await screen.findByText('2 ماده اولیه');
+    await screen.findByText('۲ ماده اولیه');
     await waitFor(() => expect(container.read(speedDialOptionsProvider)).not.toBeNull());
     expect(container.read(speedDialOptionsProvider)?.options.map((o) => o.label)).toEqual([
       'ماده اولیه جدید',
@@ -155,7 +155,7 @@ describe('rights', () => {
 
   it('a viewer searches and reads, with no speed dial, no card tap and no options', async () => {
     show({ permissions: ['inventory.view'] });
-    await screen.findByText('2 ماده اولیه');
+    await screen.findByText('۲ ماده اولیه');
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('زعفران')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^گزینهها:/ })).toHaveLength(0);
@@ -183,7 +183,7 @@ describe('delete with undo', () => {
 
   it('cancelling changes nothing; confirming removes the card at once and sends later', async () => {
     const inventory = show();
-    await screen.findByText('2 ماده اولیه');
+    await screen.findByText('۲ ماده اولیه');
     await confirmDelete('زعفران');
     fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
     await waitFor(() => expect(screen.queryByText(/آیا از حذف ماده اولیه/)).toBeNull());

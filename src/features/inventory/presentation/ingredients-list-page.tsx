@@ -9,6 +9,7 @@ import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
@@ -172,7 +173,9 @@ function IngredientsListContent({
         style={{ paddingBlockEnd: scrollableBottomPaddingCss(width, hasManagePermission) }}
       >
         <div className={styles.countHeader}>
-          <AppListCountHeader text={`${ingredients.length} ماده اولیه`} />
+          <AppListCountHeader
+            text={`${MoneyFormatter.convertEnglishToPersianNumbers(String(ingredients.length))} ماده اولیه`}
+          />
         </div>
         <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
           {ingredients.map((ingredient) => (

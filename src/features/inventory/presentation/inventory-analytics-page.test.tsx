@@ -202,14 +202,14 @@ describe('the report cards', () => {
     await answer(asked, 0, report());
     const value = card('ارزش سرمایه انبار');
     expect(within(value).getByText('۱٬۲۵۰٬۰۰۰')).toBeTruthy();
-    expect(within(value).getByText('12 قلم کالا')).toBeTruthy();
+    expect(within(value).getByText('۱۲ قلم کالا')).toBeTruthy();
     expect(
-      within(value).getByText('0 اتمام').closest('[data-tone]')?.getAttribute('data-tone'),
+      within(value).getByText('۰ اتمام').closest('[data-tone]')?.getAttribute('data-tone'),
     ).toBe('neutral');
     expect(
-      within(value).getByText('1 دارای کسری').closest('[data-tone]')?.getAttribute('data-tone'),
+      within(value).getByText('۱ دارای کسری').closest('[data-tone]')?.getAttribute('data-tone'),
     ).toBe('danger');
-    const waste = within(card('ضایعات دوره')).getByText('12.3٪ نرخ');
+    const waste = within(card('ضایعات دوره')).getByText('۱۲.۳٪ نرخ');
     expect(waste.getAttribute('data-tone')).toBe('danger');
   });
 
@@ -219,7 +219,7 @@ describe('the report cards', () => {
     const chart = card('بازدهی مصرف انبار');
     expect(within(chart).getByText('نیاز به پایش (متوسط)')).toBeTruthy();
     expect(chart.querySelector('[data-bars]')?.getAttribute('data-bars')).toBe('7');
-    expect(within(chart).getByText('نرخ ضایعات: 12.3٪')).toBeTruthy();
+    expect(within(chart).getByText('نرخ ضایعات: ۱۲.۳٪')).toBeTruthy();
   });
 
   it('nothing consumed or wasted: all of it counts as consumption and the trend is hidden', async () => {
@@ -234,7 +234,7 @@ describe('the report cards', () => {
       ),
     );
     const chart = card('بازدهی مصرف انبار');
-    expect(within(chart).getByText('100.0٪ کل خروجی')).toBeTruthy();
+    expect(within(chart).getByText('۱۰۰.۰٪ کل خروجی')).toBeTruthy();
     expect(within(chart).getByText('بازدهی بهینه (عالی)')).toBeTruthy();
     expect(within(chart).queryByText('روند ۷ روز اخیر')).toBeNull();
   });
@@ -254,7 +254,7 @@ describe('the report cards', () => {
     expect(rows[1]?.textContent).not.toContain('۰ گرم');
     fireEvent.click(rows[1]!);
     expect(rows[1]?.getAttribute('aria-pressed')).toBe('true');
-    expect(pie.querySelector('[data-centre]')?.textContent).toBe('36٪');
+    expect(pie.querySelector('[data-centre]')?.textContent).toBe('۳۶٪');
     fireEvent.click(rows[1]!);
     expect(rows[1]?.getAttribute('aria-pressed')).toBe('false');
     expect(pie.querySelector('[data-centre]')).toBeNull();
@@ -272,7 +272,7 @@ describe('the report cards', () => {
     const velocity = card('سرعت گردش کالا (تحلیل FSN)');
     const fast = within(velocity).getAllByRole('listitem');
     expect(fast.map((row) => row.hasAttribute('data-top'))).toEqual([true, false]);
-    expect(fast[0]?.textContent).toContain('14 بار');
+    expect(fast[0]?.textContent).toContain('۱۴ بار');
     fireEvent.click(within(velocity).getByRole('button', { name: 'راکد' }));
     expect(within(velocity).getByText('سرمایه راکد')).toBeTruthy();
     expect(within(velocity).queryByText('آرد')).toBeNull();

@@ -123,9 +123,9 @@ describe('donut slices', () => {
 
 describe('waste pill and health chips', () => {
   it.each([
-    { ratio: 10, tone: 'warning', text: '10.0٪ نرخ' },
-    { ratio: 12.34, tone: 'danger', text: '12.3٪ نرخ' },
-    { ratio: 0, tone: 'warning', text: '0.0٪ نرخ' },
+    { ratio: 10, tone: 'warning', text: '۱۰.۰٪ نرخ' },
+    { ratio: 12.34, tone: 'danger', text: '۱۲.۳٪ نرخ' },
+    { ratio: 0, tone: 'warning', text: '۰.۰٪ نرخ' },
   ])('ratio $ratio', ({ ratio, tone, text }) => {
     expect(wastePill(ratio)).toEqual({ tone, text });
   });

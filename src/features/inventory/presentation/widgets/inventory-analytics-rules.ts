@@ -3,6 +3,7 @@
  * shares, the efficiency grade, the seven-day window and its ceiling, the donut's slices and
  * colours, the waste pill. Rankings, percentages of value and list lengths are the server's.
  */
+import { MoneyFormatter } from '@/lib/money-formatter';
 import type { InventoryTrendPoint, InventoryValuableItem } from '../../data/inventory-analytics';
 
 export type Tone = 'success' | 'warning' | 'danger';
@@ -61,9 +62,14 @@ export function shareFlex(share: number, t: number): number {
   return Math.min(100, Math.max(0, rounded));
 }
 
-/** Fixed-point text with "." as separator. */
+/** Counts, ranks and percentages in Persian digits (no face with Persian digits ships). */
+export function figure(value: number | string): string {
+  return MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+}
+
+/** Fixed-point text with "." as separator, in Persian digits. */
 export function fixed(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+  return figure(value.toFixed(decimals));
 }
 
 /** The donut's six slice tones, by slice index modulo 6. */

@@ -28,7 +28,7 @@ import {
 } from '../../state/inventory-providers';
 import { ConsumptionWasteChart } from './consumption-waste-chart';
 import styles from './inventory-analytics.module.css';
-import { healthTone, type Tone, wastePill } from './inventory-analytics-rules';
+import { figure, healthTone, type Tone, wastePill } from './inventory-analytics-rules';
 import { inventoryAnalyticsSkeleton } from './inventory-analytics-skeleton';
 import { InventoryValuePieChart } from './inventory-value-pie-chart';
 import { InventoryVelocityCard } from './inventory-velocity-card';
@@ -72,7 +72,7 @@ function ValueCard({ report }: { report: InventoryAnalytics }): ReactNode {
             <h3 className={styles.title}>ارزش سرمایه انبار</h3>
             <p className={styles.subtitle}>مجموع بهای اقلام موجود در انبار</p>
           </div>
-          <span className={styles.countPill}>{summary.totalItemsCount} قلم کالا</span>
+          <span className={styles.countPill}>{figure(summary.totalItemsCount)} قلم کالا</span>
         </div>
         <p className={styles.bigValue}>
           <span className={styles.bigAmount}>
@@ -84,17 +84,17 @@ function ValueCard({ report }: { report: InventoryAnalytics }): ReactNode {
         <div className={styles.chips}>
           <HealthChip
             icon={<CircleCheck size={16} aria-hidden="true" />}
-            text={`${summary.inStockItemsCount} موجود`}
+            text={`${figure(summary.inStockItemsCount)} موجود`}
             tone="success"
           />
           <HealthChip
             icon={<CircleMinus size={16} aria-hidden="true" />}
-            text={`${summary.outOfStockItemsCount} اتمام`}
+            text={`${figure(summary.outOfStockItemsCount)} اتمام`}
             tone={healthTone(summary.outOfStockItemsCount, 'warning')}
           />
           <HealthChip
             icon={<TriangleAlert size={16} aria-hidden="true" />}
-            text={`${summary.deficitItemsCount} دارای کسری`}
+            text={`${figure(summary.deficitItemsCount)} دارای کسری`}
             tone={healthTone(summary.deficitItemsCount, 'danger')}
           />
         </div>

@@ -111,7 +111,7 @@ export function InventoryValuePieChart({
               startAngle={90}
               endAngle={-270}
               innerRadius={hole}
-              outerRadius={radius}
+              outerRadius={hole + radius}
               paddingAngle={slices.length >= 2 ? 2 : 0}
               stroke="none"
               isAnimationActive={false}

@@ -8,6 +8,7 @@ import type {
   InventoryVelocityItem,
 } from '../../data/inventory-analytics';
 import styles from './inventory-analytics.module.css';
+import { figure } from './inventory-analytics-rules';
 
 export enum VelocityViewMode {
   fast = 'fast',
@@ -49,12 +50,12 @@ export function InventoryVelocityCard({
           {fastMovingItems.map((item, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's ranking is the order
             <li key={index} className={styles.fastRow} data-top={index === 0 ? '' : undefined}>
-              <span className={styles.rank}>{index + 1}</span>
+              <span className={styles.rank}>{figure(index + 1)}</span>
               <span className={styles.rowText}>
                 <span className={styles.rowName}>{item.name}</span>
                 <span className={styles.rowDetail}>
-                  {MoneyFormatter.formatQuantity(item.quantity)} {item.unit} ({item.txCount} بار
-                  مصرف)
+                  {MoneyFormatter.formatQuantity(item.quantity)} {item.unit} ({figure(item.txCount)}{' '}
+                  بار مصرف)
                 </span>
               </span>
               <span className={styles.rowEnd}>

@@ -6,8 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { Venue } from '@/domain/venues/venue-models';
-import { BranchLookupItem } from '@/features/lookups/data/lookup-items';
-import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
 import {
   RivoziContextController,
   RivoziContextState,

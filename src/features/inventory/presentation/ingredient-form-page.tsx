@@ -33,6 +33,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { clampScreenIndex } from '@/shared/components/tavo-bottom-sheet-history';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -50,7 +51,6 @@ import styles from './ingredient-form-page.module.css';
 import {
   categoryHintLines,
   categorySubtitle,
-  clampScreenIndex,
   convertedPriceText,
   defaultScaleOf,
   type IngredientFormValues,
@@ -130,7 +130,7 @@ function IngredientFormSheet({
   }));
   const [isSubmitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
-  const [screen, setScreen] = useState<number>(clampScreenIndex(initialScreenIndex));
+  const [screen, setScreen] = useState<number>(clampScreenIndex(initialScreenIndex, 2));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

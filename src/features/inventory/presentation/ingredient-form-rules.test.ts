@@ -9,7 +9,6 @@ import {
   branchPriceEntries,
   categoryHintLines,
   categorySubtitle,
-  clampScreenIndex,
   convertedPriceText,
   type IngredientFormValues,
   ingredientBody,
@@ -253,16 +252,7 @@ describe('dirtiness', () => {
   });
 });
 
-describe('screens and category texts', () => {
-  it.each([
-    [5, 1],
-    [1, 1],
-    [0, 0],
-    [-1, 0],
-  ])('initial screen %i opens screen %i', (given, shown) => {
-    expect(clampScreenIndex(given)).toBe(shown);
-  });
-
+describe('category texts', () => {
   it('subtitle and hint name the base and the other scales', () => {
     expect(categorySubtitle(weight)).toBe('واحد پایه: گرم (g) • مقیاسها: کیلوگرم، کیسه');
     expect(categorySubtitle(noBase)).toBe('مقیاسها: کیلوگرم، کیسه');

@@ -8,11 +8,6 @@ import type { JsonMap } from '@/lib/json-readers';
 import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
 import { persianDecimalText } from './stock-document-lines';
 
-/** The edit sheet's screens: the form, then the statistics. */
-export function clampScreenIndex(index: number): 0 | 1 {
-  return index >= 1 ? 1 : 0;
-}
-
 /**
  * A stored price as the field opens with it: every digit kept, so that an untouched price goes
  * back as it is stored (a rounded text would be sent as a new price).

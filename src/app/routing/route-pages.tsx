@@ -11,6 +11,8 @@ import {
   MenusLoadingPage,
   menuFormSkeleton,
 } from '@/features/catalog/presentation/menus/menus-skeletons';
+import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
+import { inventoryAnalyticsSkeleton } from '@/features/inventory/presentation/widgets/inventory-analytics-skeleton';
 import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
@@ -122,7 +124,11 @@ export const routePages = {
       default: module.InventoryDashboardPage,
     })),
   ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
-  InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
+  InventoryAnalyticsPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-analytics-page').then((module) => ({
+      default: module.InventoryAnalyticsPage,
+    })),
+  ) as Page<BranchArgs>,
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
@@ -239,7 +245,11 @@ export const routePages = {
       default: module.PromotionsListPage,
     })),
   ) as Page<NoArgs>,
-  IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
+  IngredientsListPage: lazy(() =>
+    import('@/features/inventory/presentation/ingredients-list-page').then((module) => ({
+      default: module.IngredientsListPage,
+    })),
+  ) as Page<NoArgs>,
 
   // Modifiers
   ModifierGroupsListPage: lazy(() =>
@@ -335,7 +345,7 @@ export const routeLoadingViews = {
     />
   ),
   PromotionsLoadingPage: PromotionsLoadingPage,
-  IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
+  IngredientsLoadingPage: IngredientsLoadingPage,
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,
   qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
@@ -347,6 +357,7 @@ export const routeLoadingViews = {
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
   inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
+  inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

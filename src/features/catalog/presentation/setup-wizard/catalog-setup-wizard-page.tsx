@@ -188,7 +188,7 @@ function CategoriesStep({
         if (draft.isEditing) {
           return (
             <AppCard key={draft.id}>
-              <div role="group" aria-label={heading} className={styles.editor}>
+              <fieldset aria-label={heading} className={styles.editor}>
                 <div className={styles.editorHead}>
                   <span className={styles.name}>{heading}</span>
                   {remove}
@@ -211,7 +211,7 @@ function CategoriesStep({
                     onPressed={() => state.confirmCategory(index)}
                   />
                 </div>
-              </div>
+              </fieldset>
             </AppCard>
           );
         }
@@ -271,7 +271,7 @@ function FoodsList({
         ) : null;
         if (food.isEditing) {
           return (
-            <div key={food.id} role="group" aria-label={heading} className={styles.foodEditor}>
+            <fieldset key={food.id} aria-label={heading} className={styles.foodEditor}>
               <div className={styles.editorHead}>
                 <span className={styles.name}>{heading}</span>
                 {remove}
@@ -301,7 +301,7 @@ function FoodsList({
                   onPressed={() => state.confirmFood(foods, index)}
                 />
               </div>
-            </div>
+            </fieldset>
           );
         }
         const name = food.nameController.text.trim();
@@ -309,7 +309,11 @@ function FoodsList({
           parseWizardPrice(food.priceController.text) ?? 0,
         );
         return (
-          <AppCard key={food.id} onTap={() => state.editFood(foods, index)} label={`ویرایش ${name}`}>
+          <AppCard
+            key={food.id}
+            onTap={() => state.editFood(foods, index)}
+            label={`ویرایش ${name}`}
+          >
             <div className={styles.summary}>
               <div className={styles.choiceText}>
                 <span className={styles.name}>{name}</span>
@@ -450,12 +454,12 @@ function CatalogSetupWizardSheet(): ReactNode {
       send: (body) => container.read(catalogRepositoryProvider).createBulkCatalog(body),
       created: ({ categoriesCount, foodsCount }) => {
         AppCacheInvalidationRef.forContainer(container).invalidateCatalog();
-        container.read(interactionTrackerProvider).trackAction(
-          'bulk_create',
-          'catalog_setup_wizard',
-          'catalog',
-          { categories_count: categoriesCount, foods_count: foodsCount },
-        );
+        container
+          .read(interactionTrackerProvider)
+          .trackAction('bulk_create', 'catalog_setup_wizard', 'catalog', {
+            categories_count: categoriesCount,
+            foods_count: foodsCount,
+          });
         if (!mounted.current || route.closed) return;
         TavoToast.showSuccess('کاتالوگ ثبت شد', `${digits(foodsCount)} غذا با موفقیت ثبت شد.`);
         route.pop(true);

@@ -78,6 +78,7 @@ function MenuStep({
   const choiceCard = (
     key: string,
     selected: boolean,
+    name: string,
     title: ReactNode,
     line: string,
     onTap: () => void,
@@ -85,10 +86,9 @@ function MenuStep({
     <AppCard
       key={key}
       onTap={onTap}
-      label={typeof title === 'string' ? title : undefined}
+      label={name}
       borderColor={selected ? 'var(--tavo-primary)' : undefined}
       color={selected ? 'var(--tavo-primary-soft)' : undefined}
-      className={styles.choice}
     >
       <div className={styles.choiceRow}>
         <AppRadio
@@ -96,7 +96,7 @@ function MenuStep({
           groupValue={selected ? key : null}
           onChanged={onTap}
           name="wizard-menu"
-          ariaLabel={typeof title === 'string' ? title : line}
+          ariaLabel={name}
         />
         <div className={styles.choiceText}>
           <div className={styles.titleLine}>{title}</div>
@@ -118,6 +118,7 @@ function MenuStep({
             choiceCard(
               menu.id,
               shown === menu.id,
+              menu.name,
               <>
                 <span className={styles.name}>{menu.name}</span>
                 <ExistingBadge />
@@ -130,6 +131,7 @@ function MenuStep({
             'new',
             state.isCreatingNewMenu,
             'ساخت منوی جدید',
+            <span className={styles.name}>ساخت منوی جدید</span>,
             'تعریف یک منوی تازه برای این مجموعه',
             () => state.chooseNewMenu(),
           )}
@@ -441,6 +443,13 @@ function CatalogSetupWizardSheet(): ReactNode {
     };
   }, [container, state]);
 
+  // A check that fails far down a long step still shows its message.
+  const bannerRef = useRef<HTMLDivElement>(null);
+  const stepError = state.stepError;
+  useEffect(() => {
+    if (stepError !== null) bannerRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [stepError]);
+
   const offeredMenus = state.offered(menus);
   const offeredCategories = state.offered(categories);
   const step = state.currentStep;
@@ -496,12 +505,22 @@ function CatalogSetupWizardSheet(): ReactNode {
     <TavoBottomSheet
       title={stepTitles[step]}
       subtitle={`گام ${digits(step + 1)} از ۳`}
-      header={<AnimatedHorizontalStepper currentStep={step} steps={stepperSteps} />}
+      header={
+        <AnimatedHorizontalStepper
+          currentStep={step}
+          steps={stepperSteps}
+          style={{ paddingInline: 16, paddingBlock: 4 }}
+        />
+      }
       footer={footer}
       isDirty={state.isDirty}
     >
       <div className={styles.body}>
-        {state.stepError !== null ? <ErrorBanner message={state.stepError} /> : null}
+        {state.stepError !== null ? (
+          <div ref={bannerRef}>
+            <ErrorBanner message={state.stepError} />
+          </div>
+        ) : null}
         {step === 0 ? (
           <MenuStep state={state} venues={venues} offeredMenus={offeredMenus} />
         ) : step === 1 ? (

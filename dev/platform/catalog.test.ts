@@ -271,12 +271,15 @@ describe('catalogue routes', () => {
     expect(listed.body.data.length).toBeGreaterThanOrEqual(408);
     const last = listed.body.data.at(-1) as { file_url: string };
     expect((await fetch(`${url}${last.file_url}`)).status).toBe(200);
-    for (const body of [{ pack_id: 'pack_none', count: 3 }, { pack_id: 'pack_foods', count: 0 }]) {
+    for (const body of [
+      { pack_id: 'pack_none', count: 3 },
+      { pack_id: 'pack_foods', count: 0 },
+    ]) {
       expect((await call(url, 'POST', '/__control/seed-icons', { body })).status).toBe(422);
     }
   });
 
-  it('keeps a dietary tag\'s venue and clears its description when sent null', async () => {
+  it("keeps a dietary tag's venue and clears its description when sent null", async () => {
     const created = await api('POST', '/dietary-tags', {
       name: 'بدون گلوتن',
       description: 'برای حساسیت',

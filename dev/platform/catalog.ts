@@ -227,7 +227,10 @@ function fixtureIconPacks(): IconPackRecord[] {
       name: 'آیکونهای کافه',
       slug: 'cafe',
       description: 'آیکونهای اختصاصی منوی کافه',
-      icons: [icon('icon_rv1_cup', 'pack_rv1', 'فنجان ویژه', 'svg'), icon('icon_rv1_cake', 'pack_rv1', 'کیک خانگی', 'png')],
+      icons: [
+        icon('icon_rv1_cup', 'pack_rv1', 'فنجان ویژه', 'svg'),
+        icon('icon_rv1_cake', 'pack_rv1', 'کیک خانگی', 'png'),
+      ],
     },
   ];
 }

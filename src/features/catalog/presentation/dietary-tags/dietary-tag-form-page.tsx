@@ -151,7 +151,9 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
     if (editing || venueId !== null || venues.length === 0) return;
     const chosen = venueForNewFood(venues, context.selectedVenueId);
     setVenueId(chosen);
-    setBaseline((current) => (current.venueId === null ? { ...current, venueId: chosen } : current));
+    setBaseline((current) =>
+      current.venueId === null ? { ...current, venueId: chosen } : current,
+    );
   });
 
   const title = editing ? 'ویرایش برچسب غذایی' : 'افزودن برچسب غذایی';
@@ -245,7 +247,12 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
 
   const matched = paletteEntryOf(color);
   const shownColor = parseTagColor(color.trim()) ?? themePrimary;
-  const labelColor = pillTextColor(shownColor, isDark, isDark ? tagSurface.dark : tagSurface.light, 0);
+  const labelColor = pillTextColor(
+    shownColor,
+    isDark,
+    isDark ? tagSurface.dark : tagSurface.light,
+    0,
+  );
 
   let body: ReactNode;
   if (loading) body = <SectionLoadingView message="در حال بارگذاری..." />;
@@ -311,7 +318,9 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
         <AppSwitchCard
           title="وضعیت فعال بودن در کاتالوگ"
           subtitle={
-            isActive ? 'این برچسب برای مشتریان قابل مشاهده است' : 'این برچسب در حال حاضر غیرفعال است'
+            isActive
+              ? 'این برچسب برای مشتریان قابل مشاهده است'
+              : 'این برچسب در حال حاضر غیرفعال است'
           }
           value={isActive}
           onChanged={setIsActive}

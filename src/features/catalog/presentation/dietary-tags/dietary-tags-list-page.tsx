@@ -11,7 +11,10 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { showDietaryTagCardOptionsOverlay } from '@/shared/components/card-options-openers';
-import { DietaryTagCard, DietaryTagCardOption } from '@/shared/components/display/dietary-tag-views';
+import {
+  DietaryTagCard,
+  DietaryTagCardOption,
+} from '@/shared/components/display/dietary-tag-views';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import {
   type AnyFilterField,
@@ -20,7 +23,10 @@ import {
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import { AppPageHeader, AppPageHeaderLeadingType } from '@/shared/components/header/app-page-header';
+import {
+  AppPageHeader,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';

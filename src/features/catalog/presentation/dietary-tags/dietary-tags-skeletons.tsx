@@ -20,13 +20,23 @@ export function DietaryTagCardSkeleton({ delay }: { readonly delay: number }): R
         <AppSkeleton width={10} height={10} shape={SkeletonShape.circle} phaseOffset={delay} />
         <span className={styles.skeletonTile}>
           <AppSkeleton width={72} height={72} borderRadius={12} phaseOffset={delay} />
-          <AppSkeleton width={44} height={16} shape={SkeletonShape.pill} phaseOffset={delay + 0.1} />
+          <AppSkeleton
+            width={44}
+            height={16}
+            shape={SkeletonShape.pill}
+            phaseOffset={delay + 0.1}
+          />
         </span>
         <span className={styles.skeletonTexts}>
           <AppSkeleton width={140} height={16} phaseOffset={delay + 0.1} />
           <AppSkeleton width={90} height={12} phaseOffset={delay + 0.2} />
         </span>
-        <AppSkeleton width={32} height={32} shape={SkeletonShape.circle} phaseOffset={delay + 0.2} />
+        <AppSkeleton
+          width={32}
+          height={32}
+          shape={SkeletonShape.circle}
+          phaseOffset={delay + 0.2}
+        />
       </div>
     </AppCard>
   );

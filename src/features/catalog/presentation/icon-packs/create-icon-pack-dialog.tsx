@@ -50,7 +50,11 @@ function CreateIconPackView(): ReactNode {
         />
         <div className={styles.dialogActions}>
           <AppButton label="انصراف" type={AppButtonType.text} onPressed={() => route.pop(false)} />
-          <AppButton label="ایجاد بسته" isLoading={busy} onPressed={busy ? null : () => void create()} />
+          <AppButton
+            label="ایجاد بسته"
+            isLoading={busy}
+            onPressed={busy ? null : () => void create()}
+          />
         </div>
       </div>
     </AppForm>

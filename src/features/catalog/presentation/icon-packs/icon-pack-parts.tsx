@@ -61,8 +61,8 @@ export function IconPacksSkeleton({
               style={{ gridTemplateColumns: `repeat(auto-fill, minmax(64px, ${cell}px))` }}
               aria-hidden="true"
             >
-              {Array.from({ length: tiles }, (_, index) => (
-                <li key={index} className={styles.cell}>
+              {Array.from({ length: tiles }, (_, index) => `tile-${index}`).map((id) => (
+                <li key={id} className={styles.cell}>
                   {AppIconTile.skeleton()}
                 </li>
               ))}

@@ -191,7 +191,7 @@ function IconPackPickerSheet({
           }
         />
         <div className={styles.pickerRow}>
-          <div className={styles.chips} role="group" aria-label="نوع بسته">
+          <fieldset className={styles.chips} aria-label="نوع بسته">
             {packTypeChips.map(([value, label]) => (
               <AppSelectableChip
                 key={value}
@@ -202,7 +202,7 @@ function IconPackPickerSheet({
                 }}
               />
             ))}
-          </div>
+          </fieldset>
           <AppButton
             label="بارگذاری"
             type={AppButtonType.text}

@@ -66,7 +66,14 @@ describe('upload checks', () => {
     ['exactly 2 MiB is accepted', 'cup.svg', bytes(2_097_152), null, 'svg', 'cup'],
     ['one byte more is refused', 'cup.svg', bytes(2_097_153), iconFileTooLargeText, '', ''],
     ['no contents', 'cup.svg', null, iconFileUnreadableText, '', ''],
-    ['an upper-case extension keeps the whole name', 'Cake.PNG', bytes(10), null, 'png', 'Cake.PNG'],
+    [
+      'an upper-case extension keeps the whole name',
+      'Cake.PNG',
+      bytes(10),
+      null,
+      'png',
+      'Cake.PNG',
+    ],
     ['jpeg', 'نان.jpeg', bytes(10), null, 'jpeg', 'نان'],
   ])('%s', (_name, name, content, refused, extension, suggested) => {
     const check = checkIconFile(name, content);

@@ -297,7 +297,7 @@ function IconPacksListContent({
         }
         chips={
           <AppPageHeaderChips height={40} paddingInline={16}>
-            <div className={styles.chips} role="group" aria-label="نوع بسته">
+            <fieldset className={styles.chips} aria-label="نوع بسته">
               {packTypeChips.map(([value, label]) => (
                 <AppSelectableChip
                   key={value}
@@ -308,7 +308,7 @@ function IconPacksListContent({
                   }}
                 />
               ))}
-            </div>
+            </fieldset>
           </AppPageHeaderChips>
         }
       />
@@ -329,7 +329,11 @@ function IconPacksListContent({
     body = (
       <div className={styles.errorView}>
         <ErrorBanner message={errorTextOf(packs.error)} />
-        <AppButton label="تلاش مجدد" type={AppButtonType.outline} onPressed={() => void refresh()} />
+        <AppButton
+          label="تلاش مجدد"
+          type={AppButtonType.outline}
+          onPressed={() => void refresh()}
+        />
       </div>
     );
   } else if (shown.length === 0) {

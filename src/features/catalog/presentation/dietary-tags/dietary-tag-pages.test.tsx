@@ -286,7 +286,7 @@ describe('the dietary tags list', () => {
 
   it('a failed status switch puts the card back and says so once', async () => {
     catalog.updateAnswer = async () => {
-      throw new AppError({ code: AppErrorCode.network, message: 'عدم اتصال به اینترنت' });
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال به اینترنت' });
     };
     mount(<DietaryTagsListPage />);
     await chooseOption('گیاهی', 'غیرفعالسازی');

@@ -186,6 +186,7 @@ function DietaryTagsListContent({
             onClear={() => setSearch('')}
             onFilterPressed={() => void showFilter()}
             isFilterActive={status !== null}
+            activeFilterCount={status !== null ? 1 : 0}
             height={44}
             paddingInline={16}
           />

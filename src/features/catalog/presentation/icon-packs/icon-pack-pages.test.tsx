@@ -74,7 +74,7 @@ class ScriptedPacks {
     this.calls.push(`uploadIcon ${packId} ${fileName} ${name} ${bytes.length}`);
     if (this.uploadFailures > 0) {
       this.uploadFailures -= 1;
-      throw new AppError({ code: AppErrorCode.network, message: 'عدم اتصال به اینترنت' });
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال به اینترنت' });
     }
     return new ApiResponse({ data: icon('i_up', name) });
   }

@@ -80,6 +80,8 @@ async function tilesDrawn(page: Page, names: readonly string[]): Promise<void> {
   }
 }
 
+const filterSheet = (page: Page) => page.getByRole('dialog', { name: 'فیلتر برچسبهای غذایی' });
+
 const widths = [
   ['390', { width: 390, height: 844 }],
   ['1280', { width: 1280, height: 800 }],
@@ -118,6 +120,7 @@ describe('dietary tags', () => {
         })
         .toBe('#8B5CF6');
 
+      await field.waitFor({ state: 'detached', timeout: 10_000 });
       const card = page.getByRole('button', { name, exact: true });
       await card.waitFor({ timeout: 10_000 });
       await card.click();
@@ -146,11 +149,11 @@ describe('dietary tags', () => {
       await page.getByRole('button', { name: 'تند', exact: true }).waitFor();
       await search.fill('');
       await page.getByRole('button', { name: 'فیلتر', exact: true }).click();
-      await page.getByRole('button', { name: 'غیرفعال', exact: true }).click();
+      await filterSheet(page).getByText('غیرفعال', { exact: true }).click();
       await page.getByRole('button', { name: 'اعمال فیلتر' }).click();
       await page.getByText('برچسبی با این مشخصات یافت نشد').waitFor();
       await page.getByRole('button', { name: /^فیلتر، / }).click();
-      await page.getByRole('button', { name: 'همه', exact: true }).click();
+      await filterSheet(page).getByText('همه', { exact: true }).click();
       await page.getByRole('button', { name: 'اعمال فیلتر' }).click();
 
       await page.getByRole('button', { name: edited, exact: true }).waitFor();
@@ -202,7 +205,9 @@ describe('icon packs', () => {
       // Drawn as pictures: nothing of the uploaded file is in the page's own markup.
       expect(await pack.locator('svg:not(.lucide)').count()).toBe(0);
 
-      await pack.getByRole('button', { name: /^leaf/ }).click();
+      // Opened from the keyboard: the tile is a button of its own.
+      await pack.getByRole('button', { name: /^leaf/ }).focus();
+      await page.keyboard.press('Enter');
       await page.getByText('مشخصات آیکون').waitFor();
       await shootBoth(page, `icon-details-${width}`);
       await page.getByRole('button', { name: 'حذف این آیکون' }).click();

@@ -4,7 +4,7 @@
  * icons are uploaded by users and their markup never enters the page.
  */
 import { Check, LayoutGrid, X } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { useAppTooltip } from '@/shared/components/app-tooltip';
 import { NetworkPicture } from '@/shared/components/display/network-picture';
@@ -24,6 +24,45 @@ export interface AppIconTileProps {
 
 const longPressMs = 500;
 
+// One observer for every tile: a pack lays out its whole grid, and only the tiles near the view
+// fetch their pictures, so a large pack's first pictures are not queued behind hundreds more.
+const nearViewWatchers = new Map<Element, () => void>();
+let nearViewObserver: IntersectionObserver | null = null;
+
+function watchNearView(element: Element, onNear: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onNear();
+    return () => undefined;
+  }
+  nearViewObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        nearViewWatchers.get(entry.target)?.();
+        nearViewWatchers.delete(entry.target);
+        nearViewObserver?.unobserve(entry.target);
+      }
+    },
+    { rootMargin: '300px' },
+  );
+  nearViewWatchers.set(element, onNear);
+  nearViewObserver.observe(element);
+  return () => {
+    nearViewWatchers.delete(element);
+    nearViewObserver?.unobserve(element);
+  };
+}
+
+function useNearView(ref: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || near) return;
+    return watchNearView(element, () => setNear(true));
+  }, [ref, near]);
+  return near;
+}
+
 export function AppIconTile({
   icon,
   isSelected = false,
@@ -38,19 +77,26 @@ export function AppIconTile({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const deletable = canDelete && onDelete !== null;
+  const box = useRef<HTMLDivElement | null>(null);
+  const near = useNearView(box);
+  const spinner = <span className={styles.spinner} role="presentation" />;
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
   const picture = (
     <span className={styles.picture}>
-      <NetworkPicture
-        src={icon.fileUrl}
-        fit="contain"
-        lazy
-        loading={<span className={styles.spinner} role="presentation" />}
-        failed={<LayoutGrid size={24} className={styles.fallback} aria-hidden="true" />}
-      />
+      {near ? (
+        <NetworkPicture
+          src={icon.fileUrl}
+          fit="contain"
+          lazy
+          loading={spinner}
+          failed={<LayoutGrid size={24} className={styles.fallback} aria-hidden="true" />}
+        />
+      ) : (
+        spinner
+      )}
     </span>
   );
   const interactive = onTap !== null || deletable;
@@ -63,6 +109,7 @@ export function AppIconTile({
   );
   return (
     <div
+      ref={box}
       className={`${styles.tile} ${isSelected ? styles.selected : ''}`}
       data-icon-tile={icon.id}
       data-selected={isSelected ? '' : undefined}

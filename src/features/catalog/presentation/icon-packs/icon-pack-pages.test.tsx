@@ -140,8 +140,10 @@ describe('the icon packs list', () => {
     mount(<IconPacksListPage />);
     await tile('پیتزا');
     const cell = screen.getByRole('list', { name: 'آیکونهای غذاها' });
-    const pictures = [...cell.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(pictures).toEqual(catalog.packs[0]!.icons.map((entry) => entry.fileUrl));
+    const pictures = () => [...cell.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    await waitFor(() =>
+      expect(pictures()).toEqual(catalog.packs[0]!.icons.map((entry) => entry.fileUrl)),
+    );
     expect(cell.querySelector('svg:not(.lucide)')).toBeNull();
     expect(screen.getByText('۲ بسته · ۴ آیکون')).toBeTruthy();
   });

@@ -119,6 +119,17 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
 const calls = (prefix: string) => catalog.calls.filter((call) => call.startsWith(prefix));
 const tile = (name: string) => screen.findByRole('button', { name: new RegExp(`^${name}`) });
 
+/** The test page has no layout: every tile counts as in view at once. */
+class EverythingInView {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+globalThis.IntersectionObserver = EverythingInView as never;
+
 beforeEach(() => {
   catalog = new ScriptedPacks();
   files = [];

@@ -16,14 +16,13 @@ import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { useAppTooltip } from '@/shared/components/app-tooltip';
 import { cssColor } from '@/shared/components/display/colors';
-import { tagSurface } from '@/shared/components/display/dietary-tag-views';
-import { luminance, parseTagColor, pillTextColor } from '@/shared/components/display/tag-colors';
+import { TagColorText } from '@/shared/components/display/dietary-tag-views';
+import { luminance, parseTagColor } from '@/shared/components/display/tag-colors';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
-import { useIsDark } from '@/shared/theme/theme-brightness';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -95,7 +94,6 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
   const editing = tagId !== null;
   const context = useWatch(rivoziContextControllerProvider);
   const venues = useWatch(catalogVenuePortProvider).formVenues;
-  const isDark = useIsDark();
 
   const [controllers] = useState(() => ({
     name: new TextFieldController(''),
@@ -246,13 +244,6 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
   );
 
   const matched = paletteEntryOf(color);
-  const shownColor = parseTagColor(color.trim()) ?? themePrimary;
-  const labelColor = pillTextColor(
-    shownColor,
-    isDark,
-    isDark ? tagSurface.dark : tagSurface.light,
-    0,
-  );
 
   let body: ReactNode;
   if (loading) body = <SectionLoadingView message="در حال بارگذاری..." />;
@@ -294,13 +285,9 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
           <legend className={styles.colorHeader}>
             <span className={styles.colorTitle}>رنگ نشان برچسب</span>
             {matched ? (
-              <span
-                id="tag-color-label"
-                className={styles.colorLabel}
-                style={{ color: cssColor(labelColor) }}
-              >
+              <TagColorText id="tag-color-label" className={styles.colorLabel} color={color}>
                 {matched.label}
-              </span>
+              </TagColorText>
             ) : null}
           </legend>
           <div className={styles.palette}>

@@ -68,10 +68,13 @@ async function chooseFile(
   await (await chooser).setFiles(file);
 }
 
-/** Every picture of a tile has arrived and been decoded. */
+/** Every picture of these tiles has arrived and been decoded, each scrolled to. */
 async function tilesDrawn(page: Page, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    const picture = page.locator('[data-icon-tile]', { hasText: name }).first().locator('img');
+    const tile = page.locator('[data-icon-tile]', { hasText: name }).first();
+    // Pictures are fetched only near the view.
+    await tile.scrollIntoViewIfNeeded();
+    const picture = tile.locator('img');
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), {
         timeout: 10_000,

@@ -6,7 +6,9 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
+import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
 import {
   MenusLoadingPage,
   menuFormSkeleton,
@@ -209,7 +211,11 @@ export const routePages = {
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
-  IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
+  IconPacksListPage: lazy(() =>
+    import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
+      default: module.IconPacksListPage,
+    })),
+  ) as Page<NoArgs>,
   MenusListPage: lazy(() =>
     import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
       default: module.MenusListPage,
@@ -236,8 +242,16 @@ export const routePages = {
       default: module.CategoryDetailPage,
     })),
   ) as Page<IdArgs>,
-  DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
-  DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
+  DietaryTagsListPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tags-list-page').then(
+      (module) => ({ default: module.DietaryTagsListPage }),
+    ),
+  ) as Page<NoArgs>,
+  DietaryTagFormPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tag-form-route-page').then(
+      (module) => ({ default: module.DietaryTagFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
   BundlesListPage: placeholder<NoArgs>('پکیجها'),
   BundleFormPage: placeholder<FormArgs>('پکیج'),
   PromotionsListPage: lazy(() =>
@@ -336,7 +350,8 @@ export const routeLoadingViews = {
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
-  DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
+  DietaryTagsLoadingPage: DietaryTagsLoadingPage,
+  IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
     <GuardedLoadingPage
       title="پکیجها"

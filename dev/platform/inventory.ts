@@ -1226,6 +1226,27 @@ export function inventoryRoutes(context: StandInContext): RouteSpec[] {
   ];
 }
 
+/**
+ * An option saved in the automatic stock mode: an ingredient named after it (in the unit
+ * category given, if any) and a "retail" formula of that one ingredient on the option.
+ */
+export function createRetailStock(
+  state: PlatformState,
+  now: () => number,
+  option: { id: string; name: string; unitCategoryId: string | null; quantity: number },
+): void {
+  const inventory = new Inventory(state, inventoryStore(state, now), now);
+  const ingredient = inventory.writeIngredient(null, {
+    name: option.name,
+    ...(option.unitCategoryId ? { unit_category_id: option.unitCategoryId } : {}),
+  });
+  inventory.writeFormula(inventory.store.modifierFormulas, option.id, {
+    formula_type: 'retail',
+    is_active: true,
+    ingredients: [{ ingredient_id: ingredient.id, quantity: option.quantity }],
+  });
+}
+
 export interface InventorySeedRequest {
   branchId: string;
   /** Stock rows the branch holds afterwards, each of an ingredient of its own. */

@@ -681,10 +681,10 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       validator.done();
-      venuesStateOf(state).overrides.set(
-        `${branch.id}/${kind}/${request.params.targetId}`,
-        validator.body,
-      );
+      // A key left out keeps what is stored (a branch ticked without a new price keeps its price).
+      const key = `${branch.id}/${kind}/${request.params.targetId}`;
+      const overrides = venuesStateOf(state).overrides;
+      overrides.set(key, { ...(overrides.get(key) ?? {}), ...validator.body });
       return none();
     });
 

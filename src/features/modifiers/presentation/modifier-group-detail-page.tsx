@@ -3,15 +3,7 @@
  * offers them. With the manage right: edit or delete the group and add options; any viewer
  * opens an option in its form, which checks the rights itself.
  */
-import {
-  CheckCircle2,
-  CircleX,
-  ListChecks,
-  Minus,
-  Pencil,
-  Plus,
-  Trash2,
-} from 'lucide-react';
+import { CheckCircle2, CircleX, ListChecks, Minus, Pencil, Plus, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -59,13 +51,7 @@ export function GroupInfoChip({
   );
 }
 
-function OptionRow({
-  item,
-  onOpen,
-}: {
-  item: ModifierItem;
-  onOpen: () => void;
-}): ReactNode {
+function OptionRow({ item, onOpen }: { item: ModifierItem; onOpen: () => void }): ReactNode {
   const price = priceChip(item.priceAdjustment);
   const children = item.childModifierGroups.length;
   return (
@@ -81,9 +67,7 @@ function OptionRow({
               {price.text}
             </span>
           </div>
-          {children > 0 && (
-            <span className={styles.pill}>{`${children} زیرگروه`}</span>
-          )}
+          {children > 0 && <span className={styles.pill}>{`${children} زیرگروه`}</span>}
           {item.isActive ? (
             <CheckCircle2 className={styles.success} size={20} aria-label="فعال" />
           ) : (

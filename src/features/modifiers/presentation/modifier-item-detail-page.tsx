@@ -93,7 +93,9 @@ function StockCard({ formula }: { formula: ModifierFormula | null }): ReactNode 
   } else {
     content = (
       <>
-        <p className={styles.note}>{`فرمولاسیون و دستور تهیه (${summary.count} قلم ماده اولیه):`}</p>
+        <p
+          className={styles.note}
+        >{`فرمولاسیون و دستور تهیه (${summary.count} قلم ماده اولیه):`}</p>
         <ul className={styles.recipe}>
           {summary.lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id of their own here
@@ -220,7 +222,8 @@ export function ModifierItemDetailPage({
   const remove = async () => {
     const confirmed = await AppConfirmDialog.show({
       title: 'حذف گزینه',
-      message: 'آیا از حذف این گزینه اطمینان دارید؟ تمامی وابستگیهای زیرگروهی آن نیز حذف خواهند شد.',
+      message:
+        'آیا از حذف این گزینه اطمینان دارید؟ تمامی وابستگیهای زیرگروهی آن نیز حذف خواهند شد.',
       confirmLabel: 'حذف',
       cancelLabel: 'انصراف',
       isDanger: true,
@@ -320,7 +323,9 @@ export function ModifierItemDetailPage({
                         <AppIconButton
                           label={`ویرایش ارتباط ${child.name}`}
                           icon={<Pencil size={18} aria-hidden="true" />}
-                          onPressed={() => void open(`${base}/child-groups/${encodeURIComponent(child.id)}/edit`)}
+                          onPressed={() =>
+                            void open(`${base}/child-groups/${encodeURIComponent(child.id)}/edit`)
+                          }
                         />
                         <AppIconButton
                           label={`حذف ارتباط ${child.name}`}

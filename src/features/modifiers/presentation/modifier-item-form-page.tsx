@@ -18,7 +18,10 @@ import {
 } from '@/features/inventory/state/inventory-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
-import { groupedBranchesProvider, venuesApiProvider } from '@/features/venues/state/venues-providers';
+import {
+  groupedBranchesProvider,
+  venuesApiProvider,
+} from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -89,7 +92,10 @@ export interface ModifierItemFormArgs {
   readonly itemId: string | null;
 }
 
-type Load = { readonly kind: 'loading' } | { readonly kind: 'loaded' } | { readonly kind: 'failed'; readonly message: string };
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'failed'; readonly message: string };
 
 function BranchOverrideTile({
   branch,
@@ -132,7 +138,11 @@ function BranchOverrideTile({
           aria-label={`قیمت اختصاصی ${branch.name}`}
           onClick={() => setOpen((value) => !value)}
         >
-          {open ? <ChevronUp size={18} aria-hidden="true" /> : <ChevronDown size={18} aria-hidden="true" />}
+          {open ? (
+            <ChevronUp size={18} aria-hidden="true" />
+          ) : (
+            <ChevronDown size={18} aria-hidden="true" />
+          )}
         </button>
       </div>
       {open && (

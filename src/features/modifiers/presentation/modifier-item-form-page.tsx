@@ -152,9 +152,14 @@ function BranchOverrideTile({
           title="تنظیم قیمت اختصاصی این شعبه"
           enabled={manage && available}
           onChanged={(result) => {
+            // The base price is reported again whenever the option's price changes; only a
+            // return to it from a price of the branch's own is the user's change.
+            if (result.pricingType === PricingOverrideType.base) {
+              if (edit?.price !== undefined && edit.price !== null) report({ price: null });
+              return;
+            }
             // An empty fixed price is no price: the stored one stays.
-            if (result.pricingType === PricingOverrideType.base) report({ price: null });
-            else if (result.effectivePrice !== null) report({ price: result.effectivePrice });
+            if (result.effectivePrice !== null) report({ price: result.effectivePrice });
           }}
         />
       )}

@@ -179,9 +179,14 @@ export function isStockChanged(opening: StockOpening, values: StockValues): bool
   if (values.mode !== 'formula') return false;
   if (values.notes !== opening.notes) return true;
   if (values.lines.length !== opening.lines.length) return true;
+  // Number fields show Persian digits: the same number in other digits is no change.
+  const ascii = MoneyFormatter.cleanPersianAndArabicToEnglish;
   return values.lines.some((line, index) => {
     const loaded = opening.lines[index];
-    return line.ingredient.id !== loaded?.ingredientId || line.quantityText !== loaded.quantityText;
+    return (
+      line.ingredient.id !== loaded?.ingredientId ||
+      ascii(line.quantityText) !== ascii(loaded.quantityText)
+    );
   });
 }
 

@@ -188,7 +188,10 @@ describe('an option in the automatic stock mode', () => {
   });
 
   it.each([
-    ['created', async () => (await api('POST', '/modifier-groups/mg_extras/items', auto())).body.data.id],
+    [
+      'created',
+      async () => (await api('POST', '/modifier-groups/mg_extras/items', auto())).body.data.id,
+    ],
     [
       'edited',
       async () => {

@@ -308,7 +308,8 @@ class ModifierLibrary {
     };
     group.items.push(item);
     group.updated_at = this.now();
-    if (stock) createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
+    if (stock)
+      createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
     return item;
   }
 
@@ -324,7 +325,8 @@ class ModifierLibrary {
     if (fields.isActive !== undefined) item.is_active = fields.isActive;
     if (fields.showOnTv !== undefined) item.show_on_tv = fields.showOnTv;
     group.updated_at = this.now();
-    if (stock) createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
+    if (stock)
+      createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
   }
 
   deleteItem(group: ModifierGroupRecord, item: ModifierItemRecord): void {

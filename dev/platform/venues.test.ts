@@ -228,13 +228,13 @@ describe('a per-branch option override', () => {
     const path = '/branches/br_1/modifier-item-overrides/mi_extra_cheese';
     await api('owner', 'PUT', path, { is_available: true, price_override: 40000 });
     await api('owner', 'PUT', path, { is_available: false });
-    expect(venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese')).toEqual(
-      { is_available: false, price_override: 40000 },
-    );
+    expect(
+      venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese'),
+    ).toEqual({ is_available: false, price_override: 40000 });
     await api('owner', 'PUT', path, { is_available: true, price_override: null });
-    expect(venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese')).toEqual(
-      { is_available: true, price_override: null },
-    );
+    expect(
+      venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese'),
+    ).toEqual({ is_available: true, price_override: null });
   });
 });
 

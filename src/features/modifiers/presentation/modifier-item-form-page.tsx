@@ -57,7 +57,7 @@ import {
   branchOverrideBody,
   emptyOptionValues,
   emptyStockOpening,
-  formatPriceInput,
+  formatSignedPriceInput,
   formulaStep,
   isOptionChanged,
   isStockChanged,
@@ -317,7 +317,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const branchName = (id: string) => branches.find((branch) => branch.id === id)?.name ?? id;
 
   const onPriceChanged = (typed: string) => {
-    const next = formatPriceInput(typed);
+    const next = formatSignedPriceInput(typed);
     if (next !== null && next !== typed) fields.price.text = next;
     markDirty();
   };

@@ -16,7 +16,7 @@ import {
   childRuleText,
   defaultUnitCategoryId,
   emptyOptionValues,
-  formatPriceInput,
+  formatSignedPriceInput,
   formulaStep,
   isStockChanged,
   lineCost,
@@ -70,11 +70,11 @@ describe('the price field while typing', () => {
     ['', ''],
     ['  ', ''],
   ])('%j shows %j', (typed, shown) => {
-    expect(formatPriceInput(typed)).toBe(shown);
+    expect(formatSignedPriceInput(typed)).toBe(shown);
   });
 
   it.each(['abc', '12x', '-a'])('%j is not a number: the typed text stays', (typed) => {
-    expect(formatPriceInput(typed)).toBeNull();
+    expect(formatSignedPriceInput(typed)).toBeNull();
   });
 
   it.each([

@@ -19,7 +19,7 @@ export function readDecimal(text: string): number | null {
  * The price field after a typed change: grouped Persian digits with the sign kept; a lone "-"
  * stays, and text that is not a number is left as typed (null: keep what was typed).
  */
-export function formatPriceInput(typed: string): string | null {
+export function formatSignedPriceInput(typed: string): string | null {
   const cleaned = MoneyFormatter.cleanPersianAndArabicToEnglish(typed).replace(/[,٬]/g, '').trim();
   if (cleaned === '') return '';
   const negative = cleaned.startsWith('-');

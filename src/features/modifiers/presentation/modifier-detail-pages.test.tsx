@@ -17,6 +17,7 @@ import {
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
@@ -143,6 +144,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The page's action on the shell's floating button, as the shell would run it. */
+const floatingAction = (label: string) =>
+  container.read(speedDialOptionsProvider)?.options.find((option) => option.label === label) ??
+  null;
+const addChildGroup = async () => {
+  await waitFor(() => expect(floatingAction('افزودن زیرگروه')).not.toBeNull());
+  floatingAction('افزودن زیرگروه')!.onTap();
+};
+
 const listed = (name: string) =>
   within(screen.getByRole('list', { name })).getAllByRole('listitem');
 
@@ -163,6 +173,7 @@ describe('the group page', () => {
     expect(within(rows[1]!).getByLabelText('غیرفعال')).toBeTruthy();
     expect(screen.getByText('تا سه مورد')).toBeTruthy();
     expect(screen.getByText('حداکثر: 3')).toBeTruthy();
+    await waitFor(() => expect(floatingAction('افزودن گزینه')).not.toBeNull());
   });
 
   it('a failed first load shows the error with retry', async () => {
@@ -181,7 +192,7 @@ describe('the group page', () => {
     await screen.findByText('گزینهها (3)');
     expect(screen.queryByRole('button', { name: 'ویرایش گروه' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حذف گروه' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'افزودن گزینه' })).toBeNull();
+    expect(floatingAction('افزودن گزینه')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'قارچ' }));
     const sheet = await screen.findByRole('dialog');
     await waitFor(() =>
@@ -246,7 +257,7 @@ describe('the option page', () => {
     await screen.findByRole('list', { name: 'زیرگروهها' });
     const reads = server.count('getModifierItem');
     router.next = null;
-    fireEvent.click(screen.getByRole('button', { name: 'افزودن زیرگروه' }));
+    await act(async () => addChildGroup());
     await waitFor(() =>
       expect(router.pushed).toEqual(['/modifier-items/mg_extras/mi_a/child-groups/new']),
     );
@@ -293,7 +304,7 @@ describe('the option page', () => {
     mount('item');
     expect(await screen.findByText('خطای سیستمی در دریافت اطلاعات')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'جزئیات آیتم' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'افزودن زیرگروه' })).toBeNull();
+    expect(floatingAction('افزودن زیرگروه')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' })));
     expect(await screen.findByRole('list', { name: 'زیرگروهها' })).toBeTruthy();
   });
@@ -301,14 +312,11 @@ describe('the option page', () => {
   it('a viewer has no edit, delete, link or unlink', async () => {
     mount('item', ['menus.view']);
     await screen.findByRole('list', { name: 'زیرگروهها' });
-    for (const name of [
-      'ویرایش گزینه',
-      'حذف گزینه',
-      'افزودن زیرگروه',
-      'حذف ارتباط اول',
-      'ویرایش ارتباط اول',
-    ]) {
+    for (const name of ['ویرایش گزینه', 'حذف گزینه', 'حذف ارتباط اول', 'ویرایش ارتباط اول']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+    // the manager's page registers its floating action by the next frame; the viewer's never
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(floatingAction('افزودن زیرگروه')).toBeNull();
   });
 });

@@ -18,6 +18,8 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -237,26 +239,30 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
 
   return (
     <div className={styles.page}>
+      {group !== null && manage ? (
+        // The shell's floating button: on a phone it stands clear of the bottom bar.
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: Plus,
+                  label: 'افزودن گزینه',
+                  onTap: () =>
+                    void reloadOn(ModifierItemFormPage.show({ groupId: id, itemId: null })),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
       <AppScrollablePageScaffold
         header={header}
         body={body}
         onRefresh={load}
         fillsRemaining={fills}
         maxContentWidth={1440}
-        floatingActionButton={
-          group !== null && manage ? (
-            <button
-              type="button"
-              className={styles.fab}
-              onClick={() =>
-                void reloadOn(ModifierItemFormPage.show({ groupId: id, itemId: null }))
-              }
-            >
-              <Plus size={20} aria-hidden="true" />
-              افزودن گزینه
-            </button>
-          ) : null
-        }
       />
     </div>
   );

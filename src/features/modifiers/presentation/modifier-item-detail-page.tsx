@@ -32,6 +32,8 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -346,24 +348,29 @@ export function ModifierItemDetailPage({
 
   return (
     <div className={styles.page}>
+      {item !== null && manage ? (
+        // The shell's floating button: on a phone it stands clear of the bottom bar.
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Link,
+              options: [
+                new SpeedDialOption({
+                  icon: Link,
+                  label: 'افزودن زیرگروه',
+                  onTap: () => void open(`${base}/child-groups/new`),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
       <AppScrollablePageScaffold
         header={header}
         body={body}
         onRefresh={load}
         fillsRemaining={fills}
         maxContentWidth={1440}
-        floatingActionButton={
-          item !== null && manage ? (
-            <button
-              type="button"
-              className={styles.fab}
-              onClick={() => void open(`${base}/child-groups/new`)}
-            >
-              <Link size={20} aria-hidden="true" />
-              افزودن زیرگروه
-            </button>
-          ) : null
-        }
       />
     </div>
   );

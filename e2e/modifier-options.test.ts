@@ -197,7 +197,7 @@ describe('modifier options', () => {
         // the option's page: the stock card, a child group added and unlinked, then the delete
         await page.goto(new URL(`/modifier-items/mg_extras/${id}`, page.url()).toString());
         await title(page, 'سس سیر').waitFor({ timeout: 20_000 });
-        await page.getByText('فرمولاسیون و دستور تهیه (2 قلم ماده اولیه):').waitFor();
+        await page.getByText('فرمولاسیون و دستور تهیه (۲ قلم ماده اولیه):').waitFor();
         await shootBoth(page, `item-page-${width}`);
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'افزودن زیرگروه' }).click();

@@ -160,7 +160,7 @@ describe('the group page', () => {
   it('lists the options by sort order with their prices, child groups and status', async () => {
     mount('group');
     await screen.findByRole('list', { name: 'گزینهها' });
-    expect(screen.getByText('گزینهها (3)')).toBeTruthy();
+    expect(screen.getByText('گزینهها (۳)')).toBeTruthy();
     const rows = listed('گزینهها');
     expect(
       rows.map((row) => row.querySelector('[data-price]')?.previousSibling?.textContent),
@@ -169,10 +169,10 @@ describe('the group page', () => {
       rows.map((row) => row.querySelector('[data-price]')?.getAttribute('data-price')),
     ).toEqual(['free', 'free', 'priced']);
     expect(within(rows[0]!).getByText('بدون هزینه')).toBeTruthy();
-    expect(within(rows[0]!).getByText('1 زیرگروه')).toBeTruthy();
+    expect(within(rows[0]!).getByText('۱ زیرگروه')).toBeTruthy();
     expect(within(rows[1]!).getByLabelText('غیرفعال')).toBeTruthy();
     expect(screen.getByText('تا سه مورد')).toBeTruthy();
-    expect(screen.getByText('حداکثر: 3')).toBeTruthy();
+    expect(screen.getByText('حداکثر: ۳')).toBeTruthy();
     await waitFor(() => expect(floatingAction('افزودن گزینه')).not.toBeNull());
   });
 
@@ -184,12 +184,12 @@ describe('the group page', () => {
     mount('group');
     expect(await screen.findByText('اتصال برقرار نشد')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    expect(await screen.findByText('گزینهها (3)')).toBeTruthy();
+    expect(await screen.findByText('گزینهها (۳)')).toBeTruthy();
   });
 
   it('a viewer has no edit, delete or add, and still opens an option', async () => {
     mount('group', ['menus.view']);
-    await screen.findByText('گزینهها (3)');
+    await screen.findByText('گزینهها (۳)');
     expect(screen.queryByRole('button', { name: 'ویرایش گروه' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حذف گروه' })).toBeNull();
     expect(floatingAction('افزودن گزینه')).toBeNull();
@@ -217,9 +217,9 @@ describe('the option page', () => {
     mount('item');
     await screen.findByRole('list', { name: 'زیرگروهها' });
     expect(listed('زیرگروهها').map((row) => row.textContent)).toEqual([
-      expect.stringContaining('اولاجباری (حداقل 1 - حداکثر 2)'),
-      expect.stringContaining('دوماختیاری (حداکثر 2)'),
-      expect.stringContaining('سوماختیاری (حداکثر 2)'),
+      expect.stringContaining('اولاجباری (حداقل ۱ - حداکثر ۲)'),
+      expect.stringContaining('دوماختیاری (حداکثر ۲)'),
+      expect.stringContaining('سوماختیاری (حداکثر ۲)'),
     ]);
   });
 
@@ -243,7 +243,7 @@ describe('the option page', () => {
         null,
         null,
       ),
-      'کالای انبار: پنیر موزارلا (2 واحد به ازای هر سفارش)',
+      'کالای انبار: پنیر موزارلا (۲ واحد به ازای هر سفارش)',
     ],
   ])('the stock card after %s', async (_, fail, formula, text) => {
     inventory.fail = fail;

@@ -32,6 +32,7 @@ import styles from './modifier-detail.module.css';
 import { ModifierGroupFormPage } from './modifier-group-form-page';
 import { ModifierItemFormPage } from './modifier-item-form-page';
 import { bySortOrder, priceChip } from './modifier-item-rules';
+import { faDigits } from './widgets/modifier-card-parts';
 
 export const groupLoadFailedText = 'خطای سیستمی در دریافت اطلاعات گروه';
 
@@ -69,7 +70,7 @@ function OptionRow({ item, onOpen }: { item: ModifierItem; onOpen: () => void })
               {price.text}
             </span>
           </div>
-          {children > 0 && <span className={styles.pill}>{`${children} زیرگروه`}</span>}
+          {children > 0 && <span className={styles.pill}>{`${faDigits(children)} زیرگروه`}</span>}
           {item.isActive ? (
             <CheckCircle2 className={styles.success} size={20} aria-label="فعال" />
           ) : (
@@ -203,11 +204,11 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
               icon={<ListChecks size={16} aria-hidden="true" />}
             />
             <GroupInfoChip
-              label={`حداقل: ${group.minSelections}`}
+              label={`حداقل: ${faDigits(group.minSelections)}`}
               icon={<Minus size={16} aria-hidden="true" />}
             />
             <GroupInfoChip
-              label={`حداکثر: ${group.maxSelections}`}
+              label={`حداکثر: ${faDigits(group.maxSelections)}`}
               icon={<Plus size={16} aria-hidden="true" />}
             />
             <GroupInfoChip
@@ -223,7 +224,7 @@ export function ModifierGroupDetailPage({ id }: { readonly id: string }): ReactN
             />
           </div>
         </AppCard>
-        <h2 className={styles.cardTitle}>{`گزینهها (${options.length})`}</h2>
+        <h2 className={styles.cardTitle}>{`گزینهها (${faDigits(options.length)})`}</h2>
         {options.length === 0 ? (
           <p className={styles.empty}>هیچ گزینهای در این گروه ثبت نشده است.</p>
         ) : (

@@ -45,6 +45,7 @@ import {
 } from '../state/modifiers-providers';
 import styles from './modifier-detail.module.css';
 import { bySortOrder, childRuleText, priceChip, stockSummary } from './modifier-item-rules';
+import { faDigits } from './widgets/modifier-card-parts';
 
 export const optionDetailFailedText = 'خطای سیستمی در دریافت اطلاعات';
 
@@ -97,7 +98,7 @@ function StockCard({ formula }: { formula: ModifierFormula | null }): ReactNode 
       <>
         <p
           className={styles.note}
-        >{`فرمولاسیون و دستور تهیه (${summary.count} قلم ماده اولیه):`}</p>
+        >{`فرمولاسیون و دستور تهیه (${faDigits(summary.count)} قلم ماده اولیه):`}</p>
         <ul className={styles.recipe}>
           {summary.lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id of their own here

@@ -320,12 +320,12 @@ describe('what the detail pages say', () => {
     [
       'retail with one line',
       formula('retail', [[cheese, 2.0]]),
-      { kind: 'retail', name: 'پنیر', quantity: '2', unit: 'گرم' },
+      { kind: 'retail', name: 'پنیر', quantity: '۲', unit: 'گرم' },
     ],
     [
       'retail with one line without its ingredient',
       formula('retail', [[null, 0.5]]),
-      { kind: 'retail', name: 'ماده متصل', quantity: '0.5', unit: '' },
+      { kind: 'retail', name: 'ماده متصل', quantity: '۰.۵', unit: '' },
     ],
     [
       'retail with two lines',
@@ -341,8 +341,8 @@ describe('what the detail pages say', () => {
         kind: 'recipe',
         count: 2,
         lines: [
-          { name: 'پنیر', quantity: '1', unit: 'گرم' },
-          { name: 'نمک', quantity: '0.5', unit: 'گرم' },
+          { name: 'پنیر', quantity: '۱', unit: 'گرم' },
+          { name: 'نمک', quantity: '۰.۵', unit: 'گرم' },
         ],
         notes: 'هم زده',
       },
@@ -353,7 +353,7 @@ describe('what the detail pages say', () => {
       {
         kind: 'recipe',
         count: 1,
-        lines: [{ name: 'پنیر', quantity: '3', unit: 'گرم' }],
+        lines: [{ name: 'پنیر', quantity: '۳', unit: 'گرم' }],
         notes: null,
       },
     ],
@@ -375,8 +375,8 @@ describe('what the detail pages say', () => {
   });
 
   it.each([
-    [{ isRequired: true, minSelections: 1, maxSelections: 3 }, 'اجباری (حداقل 1 - حداکثر 3)'],
-    [{ isRequired: false, minSelections: 0, maxSelections: 2 }, 'اختیاری (حداکثر 2)'],
+    [{ isRequired: true, minSelections: 1, maxSelections: 3 }, 'اجباری (حداقل ۱ - حداکثر ۳)'],
+    [{ isRequired: false, minSelections: 0, maxSelections: 2 }, 'اختیاری (حداکثر ۲)'],
   ])('a child group rule', (group, text) => {
     expect(childRuleText(group)).toBe(text);
   });

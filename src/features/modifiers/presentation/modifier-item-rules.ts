@@ -306,7 +306,7 @@ export function stockSummary(formula: ModifierFormula | null): StockSummary {
     return {
       kind: 'retail',
       name: only.ingredient?.name ?? 'ماده متصل',
-      quantity: quantityText(only.quantity),
+      quantity: faDigits(quantityText(only.quantity)),
       unit: only.ingredient?.displayUnit ?? '',
     };
   }
@@ -315,7 +315,7 @@ export function stockSummary(formula: ModifierFormula | null): StockSummary {
     count: formula.ingredients.length,
     lines: formula.ingredients.map((line) => ({
       name: line.ingredient?.name ?? 'ماده اولیه',
-      quantity: quantityText(line.quantity),
+      quantity: faDigits(quantityText(line.quantity)),
       unit: line.ingredient?.displayUnit ?? '',
     })),
     notes: formula.notes && formula.notes !== '' ? formula.notes : null,
@@ -333,15 +333,19 @@ export function priceChip(priceAdjustment: string): PriceChip {
   return { kind: 'priced', text: MoneyFormatter.formatPriceWithCurrency(value) };
 }
 
-/** A child group's rule line on the option page (ASCII digits). */
+/** Numbers on screen are in Persian digits. */
+const faDigits = (value: number | string) =>
+  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+
+/** A child group's rule line on the option page. */
 export function childRuleText(group: {
   readonly isRequired: boolean;
   readonly minSelections: number;
   readonly maxSelections: number;
 }): string {
   return group.isRequired
-    ? `اجباری (حداقل ${group.minSelections} - حداکثر ${group.maxSelections})`
-    : `اختیاری (حداکثر ${group.maxSelections})`;
+    ? `اجباری (حداقل ${faDigits(group.minSelections)} - حداکثر ${faDigits(group.maxSelections)})`
+    : `اختیاری (حداکثر ${faDigits(group.maxSelections)})`;
 }
 
 export const bySortOrder = <T extends { readonly sortOrder: number }>(list: readonly T[]): T[] =>

@@ -133,6 +133,8 @@ describe('modifier options', () => {
         await shootBoth(page, `form-formula-${width}`);
         await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
         await page.getByRole('button', { name: 'گزینهها: سس سیر' }).waitFor();
+        // every branch call went through: no warning names a branch
+        expect(await page.getByText(/در این شعبهها ذخیره نشد/).count()).toBe(0);
 
         const created = (await requests('/v1/rivozi/modifier-groups/*')).find(
           (entry) => entry.method === 'POST' && entry.path.endsWith('/items'),

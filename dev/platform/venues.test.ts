@@ -224,6 +224,15 @@ describe('writes', () => {
 });
 
 describe('a per-branch option override', () => {
+  it('is written with the menus right as well as the branches right', async () => {
+    for (const kind of ['modifier-group', 'modifier-item']) {
+      const path = `/branches/br_2/${kind}-overrides/mi_extra_cheese`;
+      expect((await api('manager', 'PUT', path, { is_available: true })).status).toBe(200);
+    }
+    const category = '/branches/br_2/category-overrides/cat_1';
+    expect((await api('manager', 'PUT', category, { is_active: false })).status).toBe(403);
+  });
+
   it('keeps the stored price when a later write leaves the price out', async () => {
     const path = '/branches/br_1/modifier-item-overrides/mi_extra_cheese';
     await api('owner', 'PUT', path, { is_available: true, price_override: 40000 });

@@ -399,6 +399,17 @@ describe('modifier options', () => {
       await page.goto(new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString());
       await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
       await shootBoth(page, 'item-page-error');
+
+      await control('fail-next', {
+        path: '/v1/rivozi/modifier-groups/mg_size',
+        method: 'GET',
+        status: 500,
+      });
+      await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
+      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'group-page-error');
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page.getByRole('list', { name: 'گزینهها' }).waitFor();
     } catch (error) {
       await shoot(page, 'modifier-options-failure-states');
       throw error;

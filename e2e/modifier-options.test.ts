@@ -179,8 +179,21 @@ describe('modifier options', () => {
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
         // another option to automatic stock: the stand-in makes its item and retail formula
-        await page.getByRole('button', { name: 'گزینهها: قارچ' }).click();
-        await page.getByRole('button', { name: 'ویرایش آیتم' }).click();
+        // opened by its own address, as the option page opens it
+        await page.goto(
+          new URL('/modifier-items/mg_extras/mi_extra_mushroom/edit', page.url()).toString(),
+        );
+        await expect
+          .poll(
+            () =>
+              sheet(page)
+                .getByRole('textbox', { name: /نام گزینه/ })
+                .inputValue(),
+            {
+              timeout: 20_000,
+            },
+          )
+          .toBe('قارچ');
         await sheet(page)
           .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
           .click();

@@ -18,7 +18,7 @@ import {
 } from './context';
 import type { ModifierGroupRecord, ModifierItemRecord, ModifierLinkRecord } from './fixture';
 import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
-import { createRetailStock } from './inventory';
+import { applyAutoStockItem } from './inventory';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
 import { modifierGroupView } from './views';
@@ -101,16 +101,15 @@ function priceText(validator: BodyValidator): string | undefined {
   return text.trim();
 }
 
-/** The automatic stock keys of an option body, when it asks for them. */
-function autoStock(validator: BodyValidator) {
-  if (validator.body.auto_create_ingredient !== true) return null;
-  const unitCategoryId = validator.string('unit_category_id') || null;
+/** Whether an option body asks for its own stock item; a quantity not above 0 is refused. */
+function wantsAutoStock(validator: BodyValidator): boolean {
+  if (validator.body.auto_create_ingredient !== true) return false;
   const raw = validator.body.formula_quantity;
   const quantity = typeof raw === 'number' ? raw : Number(raw ?? 1);
   if (!Number.isFinite(quantity) || quantity <= 0) {
     validator.fail('formula_quantity', messages.badQuantity);
   }
-  return { unitCategoryId, quantity };
+  return true;
 }
 
 /** One vendor's library over the live state. */
@@ -295,7 +294,7 @@ class ModifierLibrary {
   createItem(group: ModifierGroupRecord, body: unknown): ModifierItemRecord {
     const validator = new BodyValidator(body);
     const fields = this.itemFields(validator, true);
-    const stock = autoStock(validator);
+    const stock = wantsAutoStock(validator);
     validator.done();
     const item: ModifierItemRecord = {
       id: newId('mi'),
@@ -308,15 +307,14 @@ class ModifierLibrary {
     };
     group.items.push(item);
     group.updated_at = this.now();
-    if (stock)
-      createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
+    if (stock) this.autoStock(item, body);
     return item;
   }
 
   updateItem(group: ModifierGroupRecord, item: ModifierItemRecord, body: unknown): void {
     const validator = new BodyValidator(body);
     const fields = this.itemFields(validator, false);
-    const stock = autoStock(validator);
+    const stock = wantsAutoStock(validator);
     validator.done();
     if (fields.name) item.name = fields.name;
     if (fields.description !== undefined) item.description = fields.description;
@@ -325,8 +323,12 @@ class ModifierLibrary {
     if (fields.isActive !== undefined) item.is_active = fields.isActive;
     if (fields.showOnTv !== undefined) item.show_on_tv = fields.showOnTv;
     group.updated_at = this.now();
-    if (stock)
-      createRetailStock(this.state, this.clock, { id: item.id, name: item.name, ...stock });
+    if (stock) this.autoStock(item, body);
+  }
+
+  private autoStock(item: ModifierItemRecord, body: unknown): void {
+    const owner = { id: item.id, rivozi_id: this.vendorId, name: item.name, venue_id: null };
+    applyAutoStockItem(this.state, this.clock, owner, body, 'modifierFormulas');
   }
 
   deleteItem(group: ModifierGroupRecord, item: ModifierItemRecord): void {

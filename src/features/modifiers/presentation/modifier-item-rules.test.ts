@@ -14,7 +14,6 @@ import {
   branchOverrideBody,
   branchUnitPrice,
   childRuleText,
-  defaultUnitCategoryId,
   emptyOptionValues,
   formatSignedPriceInput,
   formulaStep,
@@ -300,18 +299,6 @@ describe('unit prices and costs', () => {
         (line) => line.quantityText,
       ),
     ).toEqual(['3', '1']);
-  });
-});
-
-describe('the default unit category', () => {
-  const category = (id: string, name: string) => new UnitCategory(id, name, [], null);
-  it.each([
-    ['"تعداد" after another', [category('a', 'وزن'), category('b', 'تعداد')], 'b'],
-    ['"شمارشی"', [category('a', 'حجم'), category('c', 'واحد شمارشی')], 'c'],
-    ['neither: the first', [category('a', 'وزن'), category('b', 'حجم')], 'a'],
-    ['none', [], null],
-  ])('%s', (_, list, chosen) => {
-    expect(defaultUnitCategoryId(list)).toBe(chosen);
   });
 });
 

@@ -4,7 +4,7 @@
  * the default unit category, and the summaries the detail pages show.
  */
 import type { ModifierFormula } from '@/domain/inventory/formulas';
-import type { Ingredient, UnitCategory } from '@/domain/inventory/inventory-records';
+import type { Ingredient } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 
@@ -261,14 +261,6 @@ export function totalCost(
     (sum, line) => sum + (lineCost(line.quantityText, priceOf(line.ingredient)) ?? 0),
     0,
   );
-}
-
-/** A counting category first ("تعداد" or "شمارشی" in its name), else the first. */
-export function defaultUnitCategoryId(categories: readonly UnitCategory[]): string | null {
-  const counting = categories.find(
-    (category) => category.name.includes('تعداد') || category.name.includes('شمارشی'),
-  );
-  return (counting ?? categories[0])?.id ?? null;
 }
 
 /** A line already holding the ingredient gains 1 (1 → "2", 1.5 → "2.50"); else a new line. */

@@ -6,6 +6,7 @@
 import { Ban, Package, Pin, Plus, Tags, Trash2, Wheat } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Ingredient, UnitCategory } from '@/domain/inventory/inventory-records';
+import { defaultUnitCategory } from '@/features/catalog/presentation/food-form-recipe';
 import { pickIngredient } from '@/features/inventory/presentation/components/ingredient-picker';
 import { unitCategoriesProvider } from '@/features/inventory/state/inventory-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -23,7 +24,6 @@ import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './modifier-item-form.module.css';
 import {
   branchUnitPrice,
-  defaultUnitCategoryId,
   lineCost,
   lineQuantityMissingText,
   type StockMode,
@@ -152,7 +152,7 @@ function AutoFields(
 ): ReactNode {
   const { categories, unitCategoryId, enabled } = props;
   if (unitCategoryId === null && categories.length > 0) {
-    const fallback = defaultUnitCategoryId(categories);
+    const fallback = defaultUnitCategory(categories)?.id;
     // Chosen once the list is there, without counting as the user's change.
     if (fallback) queueMicrotask(() => props.onUnitCategory(fallback, true));
   }

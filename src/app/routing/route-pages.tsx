@@ -276,13 +276,21 @@ export const routePages = {
       default: module.ModifierGroupFormPage,
     })),
   ) as Page<FormArgs>,
-  ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
-  ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
-    'افزودنی',
-  ),
-  ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
-    'جزئیات افزودنی',
-  ),
+  ModifierGroupDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-detail-page').then((module) => ({
+      default: module.ModifierGroupDetailPage,
+    })),
+  ) as Page<IdArgs>,
+  ModifierItemFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-form-page').then((module) => ({
+      default: module.ModifierItemFormPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string | null }>,
+  ModifierItemDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-detail-page').then((module) => ({
+      default: module.ModifierItemDetailPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string }>,
   ChildModifierGroupFormPage: lazy(() =>
     import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
       default: module.ChildModifierGroupFormPage,

@@ -295,6 +295,26 @@ describe('catalogue routes', () => {
     });
   });
 
+  it("keeps a category's icon from a visible pack, clears it when sent null and refuses others", async () => {
+    const created = await api('POST', '/categories', {
+      name: 'نوشیدنی گرم',
+      icon_id: 'pack_drinks_1',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data.icon).toMatchObject({
+      id: 'pack_drinks_1',
+      icon_pack_id: 'pack_drinks',
+    });
+    const id = created.body.data.id as string;
+    await api('PUT', `/categories/${id}`, { icon_id: 'icon_rv1_cup' });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon.id).toBe('icon_rv1_cup');
+    const unknown = await api('PUT', `/categories/${id}`, { icon_id: 'icon_nowhere' });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.icon_id).toBeDefined();
+    await api('PUT', `/categories/${id}`, { icon_id: null });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon).toBeNull();
+  });
+
   it('applies synced creates and edits, resolving links to records made in the same batch', async () => {
     const mutation = (localId: string, entity: string, action: string, data: object) => ({
       entity,

@@ -62,6 +62,7 @@ const messages = {
   multipart: 'بدنه درخواست باید چندبخشی (multipart) باشد.',
   unknownCategory: 'یکی از دسته بندی ها پیدا نشد.',
   unknownMenu: 'یکی از منوها پیدا نشد.',
+  unknownIcon: 'آیکون انتخاب شده پیدا نشد.',
   unknownTag: 'یکی از برچسب ها پیدا نشد.',
   unknownGroup: 'یکی از گروه های افزودنی پیدا نشد.',
   unknownFood: 'یکی از غذاها پیدا نشد.',
@@ -739,6 +740,22 @@ export class VendorCatalog {
     );
   }
 
+  /** A category as the client reads it, with its chosen icon. */
+  categoryView(category: CategoryRecord): JsonObject {
+    const icon = category.icon_id ? this.visibleIcon(category.icon_id) : undefined;
+    return { ...categoryView(this.state, category), icon: icon ? iconView(icon) : null };
+  }
+
+  /** An icon of a shared pack or of this vendor's own. */
+  private visibleIcon(id: string): IconRecord | undefined {
+    for (const pack of this.extras.iconPacks) {
+      if (pack.rivozi_id !== null && pack.rivozi_id !== this.vendorId) continue;
+      const icon = pack.icons.find((entry) => entry.id === id);
+      if (icon) return icon;
+    }
+    return undefined;
+  }
+
   createCategory(body: unknown): CategoryRecord {
     const validator = new BodyValidator(body);
     const name = validator.string('name', { required: true, max: 190 });
@@ -756,6 +773,7 @@ export class VendorCatalog {
       sort_order: fields.sort_order ?? this.categories().length + 1,
       is_active: fields.is_active ?? true,
       menu_ids: fields.menu_ids ?? [],
+      icon_id: fields.icon_id ?? null,
       created_at: stamp,
       updated_at: stamp,
     };
@@ -775,6 +793,7 @@ export class VendorCatalog {
     if (fields.is_active !== undefined) category.is_active = fields.is_active;
     if (fields.venue_id !== undefined) category.venue_id = fields.venue_id;
     if (fields.menu_ids !== undefined) category.menu_ids = fields.menu_ids;
+    if (fields.icon_id !== undefined) category.icon_id = fields.icon_id;
     category.updated_at = this.stamp();
     return category;
   }
@@ -794,7 +813,19 @@ export class VendorCatalog {
         this.menus().map((m) => m.id),
         messages.unknownMenu,
       ),
+      icon_id: this.iconIdOf(validator),
     };
+  }
+
+  /** A sent "icon_id": null clears it; an id must name a visible icon. */
+  private iconIdOf(validator: BodyValidator): string | null | undefined {
+    if (validator.body.icon_id === null) return null;
+    const id = validator.string('icon_id');
+    if (id !== undefined && !this.visibleIcon(id)) {
+      validator.fail('icon_id', messages.unknownIcon);
+      return undefined;
+    }
+    return id;
   }
 
   deleteCategory(category: CategoryRecord): void {
@@ -1273,7 +1304,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       read((catalog, request) =>
         paged(
           request,
-          catalog.categories().map((c) => categoryView(catalog.state, c)),
+          catalog.categories().map((c) => catalog.categoryView(c)),
         ),
       ),
     ),
@@ -1288,9 +1319,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'GET',
       '/categories/:id',
-      read((catalog, request) =>
-        ok(categoryView(catalog.state, catalog.category(request.params.id!))),
-      ),
+      read((catalog, request) => ok(catalog.categoryView(catalog.category(request.params.id!)))),
     ),
     route(
       'GET',
@@ -1308,12 +1337,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       'POST',
       '/categories',
       write((catalog, request) =>
-        ok(
-          categoryView(catalog.state, catalog.createCategory(request.body)),
-          undefined,
-          undefined,
-          201,
-        ),
+        ok(catalog.categoryView(catalog.createCategory(request.body)), undefined, undefined, 201),
       ),
     ),
     route(
@@ -1321,8 +1345,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       '/categories/:id',
       write((catalog, request) =>
         ok(
-          categoryView(
-            catalog.state,
+          catalog.categoryView(
             catalog.updateCategory(catalog.category(request.params.id!), request.body),
           ),
         ),
@@ -1384,7 +1407,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
         const menu = catalog.menu(request.params.id!);
         const categories = catalog.categories().filter((c) => c.menu_ids.includes(menu.id));
         return ok(
-          categories.map((c) => categoryView(catalog.state, c)),
+          categories.map((c) => catalog.categoryView(c)),
           undefined,
           { total: categories.length },
         );

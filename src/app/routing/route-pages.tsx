@@ -231,8 +231,16 @@ export const routePages = {
   ) as Page<IdArgs>,
   DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
   DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
-  BundlesListPage: placeholder<NoArgs>('پکیجها'),
-  BundleFormPage: placeholder<FormArgs>('پکیج'),
+  BundlesListPage: lazy(() =>
+    import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
+      default: module.BundlesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BundleFormPage: lazy(() =>
+    import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
+      default: module.BundleFormPage,
+    })),
+  ) as Page<FormArgs>,
   PromotionsListPage: placeholder<NoArgs>('پروموشنها و تخفیفها'),
   IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
 

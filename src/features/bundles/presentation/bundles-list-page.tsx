@@ -80,24 +80,33 @@ export function BundlesListPage(): ReactNode {
   );
 }
 
-/** The list's reorder saves; one key, since the list is one order. */
+/**
+ * The list's reorder saves, one key since the list is one order: a burst of moves sends the last
+ * order 1.5 s after the last move, and disposing (the page goes) sends what still waits at once.
+ */
+export function createBundleReorderSaver(
+  container: ProviderContainer,
+  settled: () => void,
+): FoodReorderSaver<Bundle, string[]> {
+  return new FoodReorderSaver<Bundle, string[]>({
+    bodyOf: (_key, bundles) => reorderIds(bundles),
+    send: (_key, ids) => container.read(bundleMutationsProvider).reorderBundles(ids),
+    failed: (_key, error, shown) => {
+      if (!shown) return;
+      TavoToast.showError('خطا در تغییر ترتیب پکیجها', errorTextOf(error));
+      container.invalidate(bundlesListProvider);
+    },
+    settled,
+  });
+}
+
 function useBundleReorderSaver(container: ProviderContainer, settled: () => void) {
   const saver = useRef<FoodReorderSaver<Bundle, string[]> | null>(null);
   const onSettled = useRef(settled);
   onSettled.current = settled;
   useEffect(() => {
-    const current = new FoodReorderSaver<Bundle, string[]>({
-      bodyOf: (_key, bundles) => reorderIds(bundles),
-      send: (_key, ids) => container.read(bundleMutationsProvider).reorderBundles(ids),
-      failed: (_key, error, shown) => {
-        if (!shown) return;
-        TavoToast.showError('خطا در تغییر ترتیب پکیجها', errorTextOf(error));
-        container.invalidate(bundlesListProvider);
-      },
-      settled: () => onSettled.current(),
-    });
+    const current = createBundleReorderSaver(container, () => onSettled.current());
     saver.current = current;
-    // What still waits goes out now: the kept list already shows it.
     return () => current.dispose();
   }, [container]);
   return saver;

@@ -49,14 +49,22 @@ export function BundleFoodSelectorView({
   const foods = useWatch(provider);
   const categories = useWatch(categoriesListProvider);
 
+  // Set until a next-page request settles: its failure is known before anything asks again.
+  const asking = useRef(false);
   const loadMore = () => {
     const state = container.read(provider);
-    if (!state.hasValue || !state.value.hasMore || state.value.isLoadingMore) return;
+    if (asking.current || !state.hasValue || !state.value.hasMore || state.value.isLoadingMore) {
+      return;
+    }
     const key = categoryId;
+    asking.current = true;
     container
       .read(provider.notifier)
       .loadMore()
-      .catch(() => setFailedMore(key));
+      .catch(() => setFailedMore(key))
+      .finally(() => {
+        asking.current = false;
+      });
   };
   const latestLoadMore = useRef(loadMore);
   latestLoadMore.current = loadMore;

@@ -326,7 +326,7 @@ describe('the bundle form', () => {
     vi.spyOn(ResumableUploader.prototype, 'uploadBytes').mockImplementation(
       (_bytes, options) =>
         new Promise((resolve) => {
-          options?.onProgress?.(0.4);
+          options?.onProgress?.(0.4, 4, 10);
           finish = resolve;
         }),
     );

@@ -189,9 +189,11 @@ describe('a bundle through the five steps', () => {
     await page.getByRole('dialog').last().getByText('منوی اصلی').click();
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
     await form.getByText('منوی اصلی').waitFor();
+    await form.getByRole('button', { name: 'انتخاب منو...' }).scrollIntoViewIfNeeded();
     await shootBoth(page, 'form-step2-390');
 
     await form.getByText('تخفیف روی اقلام مجزا').click();
+    await form.getByText('تخفیف روی اقلام مجزا').scrollIntoViewIfNeeded();
     await shootBoth(page, 'form-step3-390');
 
     await form.getByRole('button', { name: 'افزودن غذا' }).click();
@@ -213,6 +215,7 @@ describe('a bundle through the five steps', () => {
     await shootBoth(page, 'form-step4-390');
     const preview = form.locator('[data-bundle-preview]');
     await expect.poll(() => preview.textContent()).toContain('۴۱۰٬۰۰۰ تومان');
+    await form.getByRole('button', { name: 'تنظیمات پیشرفته و برچسبها' }).scrollIntoViewIfNeeded();
     await shootBoth(page, 'form-step5-390');
 
     await form.getByRole('button', { name: 'تنظیمات پیشرفته و برچسبها' }).click();
@@ -315,4 +318,25 @@ describe('the viewer', () => {
     await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
   });
+  it('offline with nothing loaded: the offline indicator in place of the chips', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // A fresh start: nothing of the bundles is loaded yet.
+    await go(page, '/dashboard');
+    await page.getByRole('button', { name: 'کاتالوگ' }).first().waitFor({ timeout: 20_000 });
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      await page.getByRole('button', { name: 'کاتالوگ' }).first().click();
+      await page
+        .getByRole('link', { name: 'پکیجها' })
+        .or(page.getByRole('button', { name: 'پکیجها' }))
+        .first()
+        .click();
+      await page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 40_000 });
+      expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(0);
+      await shootBoth(page, 'offline-1280');
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+  }, 90_000);
 });

@@ -192,10 +192,12 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         const seen: string[] = [];
         (window as unknown as { seen: string[] }).seen = seen;
         new MutationObserver(() => {
-          const text = document.querySelector('#delivery-settings-heading')?.textContent;
-          if (text && seen.at(-1) !== text) seen.push(text);
+          // A heading that leaves the page means the page was mounted afresh.
+          const text = document.querySelector('#delivery-settings-heading')?.textContent ?? 'gone';
+          if (seen.at(-1) !== text) seen.push(text);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
+      const switchedAt = Date.now();
       await page.getByRole('switch', { name: /شعبه ونک/ }).click();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen[0]))
@@ -207,6 +209,23 @@ describe('pricing, couriers and branch settings, as the owner', () => {
         )
         .toBe(false);
       expect((await ownerGet('/v1/rivozi/venues/vn_1/branches/br_2')).data.has_delivery).toBe(true);
+      // The write reloads the branch lists; the page keeps its filter through that reload.
+      await expect
+        .poll(
+          () =>
+            stations.standIn.controls
+              .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
+              .filter((entry) => Date.parse(entry.at) >= switchedAt && entry.status === 200).length,
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+      await page.waitForTimeout(1_000);
+      expect(
+        await page.evaluate(() => (window as unknown as { seen: string[] }).seen),
+      ).not.toContain('gone');
+      expect(await page.locator('#delivery-settings-heading').textContent()).toBe(
+        'تنظیمات ارسال شعب (۱ از ۲)',
+      );
 
       await page.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه تجریش' }).click();
       await sheet(page)

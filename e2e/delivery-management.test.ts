@@ -182,7 +182,7 @@ describe('delivery zones, as the owner', () => {
     await app.context.close();
   }, 240_000);
 
-  it('opens narrowed by the route; the empty filter, the failed save kept, the skeleton offline and a failed load, at 1280', async () => {
+  it('opens narrowed by the route; the empty filter, the failed save kept, the skeleton, and the error offline, at 1280', async () => {
     stations.standIn.controls.reset();
     const app = await open('owner', 1280, '/delivery-management?branchId=br_1&tab=zones');
     const { page } = app;
@@ -219,21 +219,22 @@ describe('delivery zones, as the owner', () => {
       await page.getByRole('button', { name: 'لغو تغییرات' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-      // Offline, the list loads again: its skeleton while the container retries, then the error.
+      // Slow, the list shows its skeleton.
+      stations.standIn.controls.setOffline(false);
+      stations.standIn.controls.setLatency(4_000, '/v1/rivozi/delivery-zones');
       await page.reload();
       await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'skeleton-1280');
-      // Back online, an answer that does not read is an error at once, not retried.
-      stations.standIn.controls.stripAnswer({
-        path: '/v1/rivozi/delivery-zones',
-        method: 'GET',
-        count: 1,
-        body: { data: [{ id: 'dz_x', name: 7 }] },
-      });
-      stations.standIn.controls.setOffline(false);
-      await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 30_000 });
+      stations.standIn.controls.setLatency(0);
+      await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
+
+      // Offline, the error and its retry come at once, while the list keeps trying on its own.
+      stations.standIn.controls.setOffline('refuse');
+      await page.reload();
+      await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: /تلاش مجدد/ }).waitFor();
       await shootBoth(page, 'error-1280');
+      stations.standIn.controls.setOffline(false);
       await page.getByRole('button', { name: /تلاش مجدد/ }).click();
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
     } catch (error) {
@@ -241,6 +242,7 @@ describe('delivery zones, as the owner', () => {
       throw error;
     } finally {
       stations.standIn.controls.setOffline(false);
+      stations.standIn.controls.setLatency(0);
     }
     await app.context.close();
   }, 280_000);

@@ -27,6 +27,7 @@ import {
   notFound,
   validationFailed,
 } from './http-kit';
+import { applyAutoStockItem, recipeDraftAnswer } from './inventory';
 import { plainTilePng } from './maps';
 import { parseMultipart } from './multipart';
 import type { PlatformState } from './state';
@@ -1003,15 +1004,18 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       '/foods',
       write((catalog, request) => {
         const food = catalog.createFood(request.body);
+        applyAutoStockItem(context.state(), () => context.now(), food, request.body);
         return ok(catalog.foodView(food), 'غذا ایجاد شد.', undefined, 201);
       }),
     ),
     route(
       'PUT',
       '/foods/:id',
-      write((catalog, request) =>
-        ok(catalog.foodView(catalog.updateFood(catalog.food(request.params.id!), request.body))),
-      ),
+      write((catalog, request) => {
+        const food = catalog.updateFood(catalog.food(request.params.id!), request.body);
+        applyAutoStockItem(context.state(), () => context.now(), food, request.body);
+        return ok(catalog.foodView(food));
+      }),
     ),
     route(
       'DELETE',
@@ -1657,16 +1661,11 @@ function aiRoutes(
       write((_catalog, request) => {
         const validator = new BodyValidator(request.body);
         const foodName = validator.string('food_name');
+        const foodId = validator.string('food_id');
         validator.done();
-        return ok({
-          food_id: validator.body.food_id ?? null,
-          food_name: foodName ?? null,
-          items: [
-            { ingredient_name: 'آرد', quantity: 200, unit: 'گرم' },
-            { ingredient_name: 'نمک', quantity: 5, unit: 'گرم' },
-          ],
-          notes: 'پیشنهاد اولیه؛ مقادیر را بازبینی کنید.',
-        });
+        return ok(
+          recipeDraftAnswer(context.state(), () => context.now(), foodId ?? null, foodName ?? null),
+        );
       }),
     ),
   ];

@@ -67,6 +67,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { promotionRoutes } from './promotions';
 import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
@@ -249,6 +250,7 @@ export async function startPlatformStandIn(
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
   addRoutes(bundleRoutes(context));
+  addRoutes(promotionRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));

@@ -114,6 +114,16 @@ export const appRoutePages: RoutePages = {
       default: module.LanDevicesPage,
     })),
   ) as Page<NoArgs>,
+  SettingsPage: lazy(() =>
+    import('@/features/settings/presentation/settings-page').then((module) => ({
+      default: module.SettingsPage,
+    })),
+  ) as Page<NoArgs>,
+  NotificationSettingsPage: lazy(() =>
+    import('@/features/settings/presentation/notification-settings-page').then((module) => ({
+      default: module.NotificationSettingsPage,
+    })),
+  ) as Page<NoArgs>,
   DashboardPage: lazy(() =>
     import('@/features/dashboard/presentation/dashboard-page').then((module) => ({
       default: module.DashboardPage,

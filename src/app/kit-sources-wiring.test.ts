@@ -206,6 +206,34 @@ describe("the kit's sources at the root", () => {
     container.dispose();
   });
 
+  it.each([
+    ['the venues', () => venuesListProvider],
+    ['the branches', () => branchesListProvider(allBranchesParams)],
+  ])(
+    "a reload of %s keeps the page shown: the held lists are still this account's",
+    async (_, list) => {
+      const { container, scope } = await signedInRig();
+      await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }));
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const venuesRead = venues.getVenues.bind(venues);
+      const branchesRead = venues.getAllBranches.bind(venues);
+      venues.getVenues = async () => (await gate, venuesRead());
+      venues.getAllBranches = async () => (await gate, branchesRead());
+      container.invalidate(list());
+      await container.pump();
+      // A guard that showed its loading view here would unmount the page and lose what it held.
+      expect(container.read(guard)).toEqual({ show: 'child', pending: true });
+      expect(container.read(requiredVenuesProvider).loadedScope).toBe(scope);
+      expect(container.read(requiredBranchesProvider).loadedScope).toBe(scope);
+      answer();
+      await vi.waitFor(() => expect(container.read(guard)).toEqual({ show: 'child' }));
+      container.dispose();
+    },
+  );
+
   it("the navigation's locks follow the vendor context's rights", async () => {
     const container = createContainer({
       overrides: [...appWiringOverrides(), ...kitSourceOverrides()],

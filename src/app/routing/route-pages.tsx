@@ -16,6 +16,7 @@ import {
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
+import { PromotionsLoadingPage } from '@/features/promotions/presentation/promotions-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
@@ -241,7 +242,11 @@ export const routePages = {
       default: module.BundleFormPage,
     })),
   ) as Page<FormArgs>,
-  PromotionsListPage: placeholder<NoArgs>('پروموشنها و تخفیفها'),
+  PromotionsListPage: lazy(() =>
+    import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
+      default: module.PromotionsListPage,
+    })),
+  ) as Page<NoArgs>,
   IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
 
   // Modifiers
@@ -337,7 +342,7 @@ export const routeLoadingViews = {
       body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
     />
   ),
-  PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
+  PromotionsLoadingPage: PromotionsLoadingPage,
   IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,

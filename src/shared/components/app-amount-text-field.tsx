@@ -17,6 +17,8 @@ export interface UnitScale {
 export interface AppAmountTextFieldProps {
   readonly controller: TextFieldController;
   readonly label?: string | null;
+  /** The field's name for screen readers when it shows no label. */
+  readonly ariaLabel?: string | null;
   /** "۰" when absent. */
   readonly hint?: string | null;
   readonly helpText?: string | null;
@@ -122,6 +124,7 @@ export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
     <AppTextField
       controller={props.controller}
       label={props.label}
+      ariaLabel={props.ariaLabel ?? undefined}
       hint={props.hint ?? '۰'}
       helpText={props.helpText}
       validator={props.validator}

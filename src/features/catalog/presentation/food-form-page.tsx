@@ -51,9 +51,18 @@ import { categoriesListProvider } from '../state/catalog-lists';
 import { foodMutationsProvider } from '../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, foodAiEnhanceSheetProvider } from '../state/food-form-ports';
+import { foodInventoryProvider } from '../state/food-inventory-port';
 import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
 import { FoodImageGalleryPicker } from './components/food-image-gallery-picker';
+import {
+  FoodInventorySection,
+  type InventoryChange,
+  loadFoodFormula,
+  useRecipeListeners,
+} from './food-form-inventory-section';
 import styles from './food-form-page.module.css';
+import { modeChip } from './food-form-recipe';
+import { recipeFormulaPayload } from './food-form-recipe-save';
 
 /** Counts in texts, in Persian digits. */
 const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
@@ -122,6 +131,8 @@ function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
     modifierGroupIds: typed.modifierGroupIds,
     branchOverrides: typed.branchOverrides,
     branchOverridesEdited: typed.branchOverridesEdited || typed.branchOverrides.size > 0,
+    // The recipe as typed: its read is not waited for again.
+    inventory: { ...typed.inventory, formulaPending: false },
   };
 }
 
@@ -180,7 +191,7 @@ function FoodFormSheet({
   const aiEnhance = useWatch(foodAiEnhanceSheetProvider);
 
   const [startDraft] = useState(() =>
-    restore?.mode === 'whole' ? restore.draft : newFoodDraft(editing ? null : categoryId),
+    restore?.mode === 'whole' ? restore.draft : newFoodDraft(editing ? null : categoryId, editing),
   );
   const [controllers] = useState(() => ({
     name: new TextFieldController(startDraft.name),
@@ -188,7 +199,7 @@ function FoodFormSheet({
     prepTime: new TextFieldController(startDraft.prepTime),
     description: new TextFieldController(startDraft.description),
   }));
-  useFormDirtiness(Object.values(controllers));
+  const { markDirty } = useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [draftState, setDraftState] = useState(startDraft);
   const [loading, setLoading] = useState(editing && restore?.mode !== 'whole');
@@ -221,6 +232,9 @@ function FoodFormSheet({
     draftRef.current = next;
     setDraftState(next);
   };
+  const updateInventory: InventoryChange = (change) =>
+    update((d) => ({ ...d, inventory: change(d.inventory) }));
+  useRecipeListeners(draftState.inventory, markDirty);
   const fill = (next: FoodFormDraft) => {
     draftRef.current = next;
     controllers.name.text = next.name;
@@ -262,10 +276,20 @@ function FoodFormSheet({
     } catch {
       // The overrides screen keeps what it had.
     }
+    if (restore?.mode !== 'parts') readFormula(foodId);
   };
+  const readFormula = (id: string) =>
+    void loadFoodFormula(
+      (food) => container.read(foodInventoryProvider).getFoodFormula(food),
+      id,
+      () => mounted.current,
+      updateInventory,
+    );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
   useEffect(() => {
     if (editing && restore?.mode !== 'whole') void load();
+    // Reopened before its formula had arrived: the stock screen still waits for it.
+    else if (foodId && startDraft.inventory.formulaPending) readFormula(foodId);
   }, []);
 
   const draft: FoodFormDraft = {
@@ -330,7 +354,7 @@ function FoodFormSheet({
     if (index !== null && index !== screen) setScreen(index);
   };
 
-  const save = () => {
+  const save = async () => {
     if (!form.validate()) {
       setScreen(0);
       return;
@@ -338,9 +362,44 @@ function FoodFormSheet({
     if (hasUploadRunning(current())) return;
     setSaving(true);
     setFieldErrors({});
+    let formula = null;
+    if (current().inventory.mode === 'formula') {
+      const port = container.read(foodInventoryProvider);
+      formula = await recipeFormulaPayload(
+        current().inventory.lines,
+        current().inventory.notes.text,
+        {
+          context: {
+            venueId: current().venueId,
+            unitCategories: port.unitCategories,
+            venues: venuesPort.groupedBranches,
+            fallbackBranchId: context.selectedBranchId ?? context.branchId,
+          },
+          createIngredient: (body) => container.read(foodInventoryProvider).createIngredient(body),
+          invalidateIngredients: () =>
+            container.read(foodInventoryProvider).invalidateIngredients(),
+          onLine: (key, line) =>
+            updateInventory((inventory) => ({
+              ...inventory,
+              lines: inventory.lines.map((entry) => (entry.key === key ? line : entry)),
+            })),
+          showError: (title, message) => TavoToast.showError(title, message),
+          isShown: () => mounted.current,
+        },
+      );
+      if (formula === null) {
+        if (mounted.current) setSaving(false);
+        return;
+      }
+      if (!mounted.current) return;
+    }
     try {
       const closing = current();
-      route.pop({ kind: 'saved', result: foodFormResultOf(closing, editing), draft: closing });
+      route.pop({
+        kind: 'saved',
+        result: foodFormResultOf(closing, editing, formula),
+        draft: closing,
+      });
     } catch (error) {
       setSaving(false);
       if (isAppError(error)) {
@@ -650,7 +709,10 @@ function FoodFormSheet({
     <AppStatusChip label={label} type={AppStatusChipType.warning} />
   );
   const infoChip = (label: string) => <AppStatusChip label={label} type={AppStatusChipType.info} />;
-  const inventoryChip = <AppStatusChip label="غیرمتصل" type={AppStatusChipType.neutral} />;
+  const stockChip = modeChip(draft.inventory);
+  const inventoryChip = (
+    <AppStatusChip label={stockChip.label} type={AppStatusChipType[stockChip.type]} />
+  );
   const tagsChip =
     draft.dietaryTagIds.length > 0
       ? infoChip(`${faDigits(draft.dietaryTagIds.length)} برچسب`)
@@ -721,7 +783,7 @@ function FoodFormSheet({
         label="ذخیره غذا"
         fullWidth
         isLoading={saving}
-        onPressed={!saving && dirty && !uploading ? save : null}
+        onPressed={!saving && dirty && !uploading ? () => void save() : null}
       />
       {saveReason && (
         <p className={styles.footerNote} role="status">
@@ -771,7 +833,17 @@ function FoodFormSheet({
       subtitle: sub('کسر خودکار و فرمول مصرف مواد'),
       trailing: inventoryChip,
       children: (
-        <ShellScreen text="این غذا به انبار متصل نیست. اتصال به انبار و فرمول مواد اولیه در این صفحه هنوز ممکن نیست." />
+        <FoodInventorySection
+          inventory={draft.inventory}
+          onChange={updateInventory}
+          foodId={foodId}
+          foodName={controllers.name.text}
+          priceText={controllers.price.text}
+          venueId={draft.venueId}
+          canManage={canManage}
+          saving={saving}
+          isShown={() => mounted.current}
+        />
       ),
       footer,
     },
@@ -821,7 +893,7 @@ function FoodFormSheet({
   }
 
   return (
-    <AppForm controller={form} onSubmit={save} className={styles.form}>
+    <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
       <TavoBottomSheet
         title=""
         screens={screens}

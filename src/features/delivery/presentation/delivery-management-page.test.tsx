@@ -1,7 +1,7 @@
 // The delivery page over in-memory zones and branches: the tab of the route, the branch chips
 // that narrow the list, the speed dial by rights, the filter sheet and its badge, the card's
 // options and undoable delete, and the not-built tabs.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
@@ -22,6 +22,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesRepositoryProvider } from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -86,7 +87,7 @@ const branches = [
 function setUp(
   props: { tab?: string | null; branchId?: string | null } = {},
   permissions: readonly string[] = ['venues.manage', 'employees.manage'],
-  zones: DeliveryZone[] | Error = seedZones(),
+  zones: DeliveryZone[] | Error | (() => DeliveryZone[]) = seedZones(),
 ) {
   const events: unknown[][] = [];
   const tracker = {
@@ -97,7 +98,8 @@ function setUp(
   const repository = {
     getRivoziDeliveryZones: async () => {
       if (zones instanceof Error) throw zones;
-      return new ApiResponse({ data: zones.filter((zone) => !deleted.includes(zone.id)) });
+      const listed = typeof zones === 'function' ? zones() : zones;
+      return new ApiResponse({ data: listed.filter((zone) => !deleted.includes(zone.id)) });
     },
     getAllBranches: async () => new ApiResponse({ data: branches }),
     deleteRivoziDeliveryZone: async (id: string) => {
@@ -233,5 +235,24 @@ describe('DeliveryManagementPage', () => {
     setUp({}, undefined, new Error('شبکه در دسترس نیست'));
     expect(await screen.findByText(zonesTabTexts.errorTitle, {}, { timeout: 4000 })).toBeDefined();
     expect(screen.getByRole('button', { name: /تلاش مجدد/ })).toBeDefined();
+  });
+
+  it('an unreachable server shows the error at once, not a skeleton for the whole retry chain', async () => {
+    let reachable = false;
+    let tries = 0;
+    setUp({}, undefined, () => {
+      tries += 1;
+      if (!reachable) {
+        throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست' });
+      }
+      return seedZones();
+    });
+    expect(await screen.findByText(zonesTabTexts.errorTitle)).toBeDefined();
+    expect(screen.getByText('اتصال برقرار نیست')).toBeDefined();
+    // Shown on the first failed try; the chain of ten would take over half a minute.
+    expect(tries).toBeLessThanOrEqual(2);
+    reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: /تلاش مجدد/ }));
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
   });
 });

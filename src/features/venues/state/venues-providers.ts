@@ -117,9 +117,15 @@ const venuesScopes = new WeakMap<readonly Venue[], string | null>();
 export class VenuesListNotifier extends AsyncNotifier<Venue[]> {
   #loadedScope: string | null = null;
 
-  /** The request scope of this build's completed load; null before it completes. */
+  /**
+   * The request scope the held venues were read for: this build's load once it completes, until
+   * then the list a reload still shows (each build is a new notifier, so the scope rides on the
+   * list itself). Null while nothing is held.
+   */
   get loadedScope(): string | null {
-    return this.#loadedScope;
+    if (this.#loadedScope !== null) return this.#loadedScope;
+    const held = this.state;
+    return held.hasValue ? (venuesScopes.get(held.value) ?? null) : null;
   }
 
   async build(): Promise<Venue[]> {
@@ -178,12 +184,16 @@ export function branchesPageState(
 
 export const branchEntityType = 'branch';
 
+/** The request scope each held branch page was read for. */
+const branchPagesScopes = new WeakMap<PaginatedState<Branch>, string>();
+
 export class BranchesListNotifier extends AsyncNotifier<PaginatedState<Branch>> {
   #loadedScope: string | null = null;
 
   readonly pages = new PaginatedNotifierMixin<Branch>({
     getState: () => (this.state.hasValue ? this.state.value : null),
     setState: (next) => {
+      if (this.#loadedScope !== null) branchPagesScopes.set(next, this.#loadedScope);
       this.state = AsyncValue.data(next);
     },
   });
@@ -192,9 +202,14 @@ export class BranchesListNotifier extends AsyncNotifier<PaginatedState<Branch>> 
     super();
   }
 
-  /** The request scope of this build's completed load; null before it completes. */
+  /**
+   * The request scope the held pages were read for: this build's load once it completes, until
+   * then the pages a reload still shows. Null while nothing is held.
+   */
   get loadedScope(): string | null {
-    return this.#loadedScope;
+    if (this.#loadedScope !== null) return this.#loadedScope;
+    const held = this.state;
+    return held.hasValue ? (branchPagesScopes.get(held.value) ?? null) : null;
   }
 
   async build(): Promise<PaginatedState<Branch>> {
@@ -205,6 +220,7 @@ export class BranchesListNotifier extends AsyncNotifier<PaginatedState<Branch>> 
       return new PaginatedState<Branch>({ items: [], currentPage: 1, hasMore: false });
     const page = await this.fetchPage(this.params.page, scope);
     if (this.ref.mounted) this.#loadedScope = scope;
+    branchPagesScopes.set(page, scope);
     return page;
   }
 

@@ -14,7 +14,7 @@ import {
   deliveryZoneMutationsProvider,
   rivoziDeliveryZonesProvider,
 } from '@/features/venues/state/delivery-zone-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
@@ -52,6 +52,18 @@ export const zonesTabTexts = {
     `آیا از حذف محدوده سراسری "${name}" اطمینان دارید؟ تمامی اتصالات این محدوده با شعب نیز حذف خواهد شد.`,
 } as const;
 
+/**
+ * A try that could not reach the server: the list keeps retrying on its own, but the user sees the
+ * error with its retry button at once instead of a skeleton for the whole retry chain.
+ */
+function unreachableFailure(...tries: readonly { readonly retry?: { readonly error: unknown } }[]) {
+  for (const attempt of tries) {
+    const error = attempt.retry?.error;
+    if (isAppError(error) && error.code === AppErrorCode.networkError) return error;
+  }
+  return null;
+}
+
 function failureText(error: unknown): string {
   if (isAppError(error)) return error.message;
   return error instanceof Error ? error.message : String(error);
@@ -76,6 +88,8 @@ export function DeliveryZonesTab({
 }: DeliveryZonesTabProps): ReactNode {
   const container = useContainer();
   const zones = useWatch(allRivoziDeliveryZonesProvider);
+  // The vendor list retries inside the one above, whose own state shows no failure meanwhile.
+  const source = useWatch(rivoziDeliveryZonesProvider(RivoziDeliveryZonesQuery.empty));
   const ports = useWatch(deliveryViewPortsProvider);
   const shown = useRef(true);
   useEffect(() => {
@@ -135,12 +149,13 @@ export function DeliveryZonesTab({
 
   let body: ReactNode;
   let fills = false;
-  if (!zones.hasValue && zones.hasError) {
+  const unreachable = zones.hasValue ? null : unreachableFailure(zones, source);
+  if (!zones.hasValue && (zones.hasError || unreachable !== null)) {
     fills = true;
     body = (
       <AppErrorState
         title={zonesTabTexts.errorTitle}
-        message={failureText(zones.error)}
+        message={failureText(zones.hasError ? zones.error : unreachable)}
         onRetry={retry}
       />
     );

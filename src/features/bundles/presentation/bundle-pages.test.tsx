@@ -61,8 +61,10 @@ class ScriptedBundles {
     this.calls.push('getBundles');
     return new ApiResponse({ data: this.list.map((json) => Bundle.fromJson(json)) });
   }
-  async getBundle(id: string) {
+  fresh: ((fresh: ApiResponse<Bundle>) => void) | null = null;
+  async getBundle(id: string, onFresh?: (fresh: ApiResponse<Bundle>) => void) {
     this.calls.push(`getBundle ${id}`);
+    this.fresh = onFresh ?? null;
     const json = this.list.find((each) => each.id === id);
     return new ApiResponse({ data: json ? Bundle.fromJson(json) : null });
   }
@@ -290,6 +292,21 @@ describe('the bundle form', () => {
       expect(states()).toEqual(['completed', 'current', 'locked', 'locked', 'locked']),
     );
     expect((save as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['refills a clean form', null, 'پکیج یک تازه'],
+    ['leaves what the user typed', 'پکیج من', 'پکیج من'],
+  ])('a newer copy from the background %s', async (_case, typed, shown) => {
+    await openForm('b1');
+    const name = (await screen.findByLabelText('نام پکیج *')) as HTMLInputElement;
+    if (typed) fireEvent.change(name, { target: { value: typed } });
+    await act(async () => {
+      bundles.fresh?.(new ApiResponse({ data: Bundle.fromJson(bundleJson('b1', 'پکیج یک تازه')) }));
+    });
+    await waitFor(() =>
+      expect((screen.getByLabelText('نام پکیج *') as HTMLInputElement).value).toBe(shown),
+    );
   });
 
   it('a failed save keeps the form open with what was typed', async () => {

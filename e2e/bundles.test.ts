@@ -17,7 +17,7 @@ import {
   startAppStations,
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { seriousViolations, shoot, tabToMatch } from './support/gallery';
 
 let browser: Browser;
 let stations: AppStations;
@@ -231,6 +231,44 @@ describe('a bundle through the five steps', () => {
     const card = page.locator('[data-bundle-card]', { hasText: 'پکیج ناهار دونفره' });
     await card.waitFor({ timeout: 10_000 });
     await expect.poll(() => card.textContent()).toContain('۴۱۰');
+  });
+
+  it('created with the keyboard alone', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await go(page, '/bundles');
+    await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
+    await tabToMatch(page, /^افزودن\|/, 120);
+    await page.keyboard.press('Enter');
+    await tabToMatch(page, /افزودن پکیج جدید/);
+    await page.keyboard.press('Enter');
+    const form = sheet(page);
+    await form.getByLabel('نام پکیج *').waitFor({ timeout: 20_000 });
+    await tabToMatch(page, /\|نام پکیج \*\|/);
+    await page.keyboard.type('پکیج صبحانه کیبورد');
+    await tabToMatch(page, /انتخاب منو\.\.\./);
+    await page.keyboard.press('Enter');
+    await tabToMatch(page, /\|منوی صبحانه/);
+    await page.keyboard.press('Space');
+    await tabToMatch(page, /^\|\|تایید$/);
+    await page.keyboard.press('Enter');
+    await form.getByText('منوی صبحانه').waitFor();
+    await tabToMatch(page, /\|افزودن غذا$/);
+    await page.keyboard.press('Enter');
+    await sheet(page).getByText('انتخاب غذا برای پکیج').waitFor();
+    await tabToMatch(page, /^\|\|املت/);
+    await page.keyboard.press('Enter');
+    await tabToMatch(page, /^\|\|افزودن ۱ غذا به پکیج$/);
+    await page.keyboard.press('Enter');
+    await form.getByText('املت').waitFor();
+    await tabToMatch(page, /^\|\|ایجاد و ثبت پکیج$/, 160);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => stored('پکیج صبحانه کیبورد')?.menu_ids, { timeout: 10_000 })
+      .toEqual(['menu_breakfast']);
+    expect(stored('پکیج صبحانه کیبورد')?.items.map((item) => item.food_id)).toEqual([
+      'food_omelette',
+    ]);
   });
 
   it('edited, then closed with the discard question; its analytics screen', async () => {

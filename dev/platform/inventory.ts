@@ -26,6 +26,7 @@ import {
 } from './context';
 import type { BranchRecord } from './fixture';
 import { forbidden, isJsonObject, type JsonObject, notFound } from './http-kit';
+import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
 
@@ -419,7 +420,14 @@ class Inventory {
       validator.fail('unit_category_id', messages.unknownCategory);
     }
     const description = validator.string('description');
+    // An explicit null clears a stored description; a missing key keeps it.
+    const clearsDescription = validator.body.description === null;
     const venueId = validator.string('venue_id');
+    const uploadId = validator.string('staged_upload_id');
+    const upload = uploadId ? this.state.uploads.get(`${vendorId}:${uploadId}`) : undefined;
+    if (uploadId && !upload?.completed) {
+      validator.fail('staged_upload_id', 'بارگذاری تصویر پیدا نشد یا کامل نشده است.');
+    }
     const isInfinite = validator.boolean('is_infinite');
     const isActive = validator.boolean('is_active');
     const unitPrice = validator.amount('unit_price');
@@ -455,6 +463,7 @@ class Inventory {
     record.name = name;
     if (categoryId !== undefined) record.unit_category_id = categoryId;
     if (description !== undefined) record.description = description || null;
+    if (clearsDescription) record.description = null;
     if (venueId !== undefined) record.venue_id = venueId;
     if (isInfinite !== undefined) record.is_infinite = isInfinite;
     if (isActive !== undefined) record.is_active = isActive;
@@ -462,6 +471,10 @@ class Inventory {
     if (validator.body.remove_image === true) {
       record.image_url = null;
       record.thumbnail_url = null;
+    }
+    if (uploadId && upload?.completed) {
+      record.image_url = uploadPictureUrl(vendorId, uploadId);
+      record.thumbnail_url = record.image_url;
     }
     record.updated_at = at;
     if (!target) this.store.ingredients.push(record);

@@ -6,11 +6,15 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
+import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
 import {
   MenusLoadingPage,
   menuFormSkeleton,
 } from '@/features/catalog/presentation/menus/menus-skeletons';
+import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
+import { inventoryAnalyticsSkeleton } from '@/features/inventory/presentation/widgets/inventory-analytics-skeleton';
 import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
@@ -122,7 +126,11 @@ export const routePages = {
       default: module.InventoryDashboardPage,
     })),
   ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
-  InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
+  InventoryAnalyticsPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-analytics-page').then((module) => ({
+      default: module.InventoryAnalyticsPage,
+    })),
+  ) as Page<BranchArgs>,
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
@@ -203,7 +211,11 @@ export const routePages = {
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
-  IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
+  IconPacksListPage: lazy(() =>
+    import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
+      default: module.IconPacksListPage,
+    })),
+  ) as Page<NoArgs>,
   MenusListPage: lazy(() =>
     import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
       default: module.MenusListPage,
@@ -230,8 +242,16 @@ export const routePages = {
       default: module.CategoryDetailPage,
     })),
   ) as Page<IdArgs>,
-  DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
-  DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
+  DietaryTagsListPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tags-list-page').then(
+      (module) => ({ default: module.DietaryTagsListPage }),
+    ),
+  ) as Page<NoArgs>,
+  DietaryTagFormPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tag-form-route-page').then(
+      (module) => ({ default: module.DietaryTagFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
   BundlesListPage: lazy(() =>
     import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
       default: module.BundlesListPage,
@@ -247,7 +267,11 @@ export const routePages = {
       default: module.PromotionsListPage,
     })),
   ) as Page<NoArgs>,
-  IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
+  IngredientsListPage: lazy(() =>
+    import('@/features/inventory/presentation/ingredients-list-page').then((module) => ({
+      default: module.IngredientsListPage,
+    })),
+  ) as Page<NoArgs>,
 
   // Modifiers
   ModifierGroupsListPage: lazy(() =>
@@ -334,7 +358,8 @@ export const routeLoadingViews = {
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
-  DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
+  DietaryTagsLoadingPage: DietaryTagsLoadingPage,
+  IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
     <GuardedLoadingPage
       title="پکیجها"
@@ -343,7 +368,7 @@ export const routeLoadingViews = {
     />
   ),
   PromotionsLoadingPage: PromotionsLoadingPage,
-  IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
+  IngredientsLoadingPage: IngredientsLoadingPage,
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,
   qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
@@ -355,6 +380,7 @@ export const routeLoadingViews = {
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
   inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
+  inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

@@ -54,6 +54,12 @@ import { catalogVenuePortProvider, foodAiEnhanceSheetProvider } from '../state/f
 import { foodInventoryProvider } from '../state/food-inventory-port';
 import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
 import { FoodImageGalleryPicker } from './components/food-image-gallery-picker';
+import { FoodDraftAiButton, useFoodDraftAssist } from './food-form-ai-draft';
+import {
+  FoodBranchOverridesScreen,
+  FoodDietaryTagsScreen,
+  FoodModifiersScreen,
+} from './food-form-extras-screens';
 import {
   FoodInventorySection,
   type InventoryChange,
@@ -63,6 +69,7 @@ import {
 import styles from './food-form-page.module.css';
 import { modeChip } from './food-form-recipe';
 import { recipeFormulaPayload } from './food-form-recipe-save';
+import { FoodUnavailabilitySection } from './food-unavailability-section';
 
 /** Counts in texts, in Persian digits. */
 const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
@@ -72,6 +79,7 @@ import {
   allCategories,
   applyFreshFood,
   availabilityChip,
+  basePriceOf,
   branchOverridesOf,
   draftOfFood,
   type FoodFormDraft,
@@ -129,6 +137,8 @@ function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
     ...loaded,
     dietaryTagIds: typed.dietaryTagIds,
     modifierGroupIds: typed.modifierGroupIds,
+    knownDietaryTags: { ...loaded.knownDietaryTags, ...typed.knownDietaryTags },
+    knownModifierGroups: { ...loaded.knownModifierGroups, ...typed.knownModifierGroups },
     branchOverrides: typed.branchOverrides,
     branchOverridesEdited: typed.branchOverridesEdited || typed.branchOverrides.size > 0,
     // The recipe as typed: its read is not waited for again.
@@ -285,6 +295,22 @@ function FoodFormSheet({
       () => mounted.current,
       updateInventory,
     );
+  const foodDraft = useFoodDraftAssist({
+    current,
+    setDescription: (text) => {
+      controllers.description.text = text;
+    },
+    addTags: (tags) =>
+      update((d) => ({
+        ...d,
+        dietaryTagIds: [...d.dietaryTagIds, ...tags.map((tag) => tag.id)],
+        knownDietaryTags: {
+          ...d.knownDietaryTags,
+          ...Object.fromEntries(tags.map((tag) => [tag.id, tag])),
+        },
+      })),
+    mounted,
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
   useEffect(() => {
     if (editing && restore?.mode !== 'whole') void load();
@@ -659,16 +685,21 @@ function FoodFormSheet({
         enabled={editable}
       />
       <div className={styles.section}>
-        <span className={styles.caption} id="food-form-description">
-          توضیحات
-        </span>
+        <div className={styles.captionRow}>
+          <span className={styles.caption} id="food-form-description">
+            توضیحات
+          </span>
+          {editable && (
+            <FoodDraftAiButton loading={foodDraft.loading} onPressed={foodDraft.trigger} />
+          )}
+        </div>
         <AppTextField
           controller={controllers.description}
           ariaLabel="توضیحات"
           hint="توضیحات جذاب و جزئیات آیتم..."
           maxLines={4}
           errorText={fieldError('description')}
-          enabled={editable}
+          enabled={editable && !foodDraft.loading}
         />
         <span className={styles.counter}>
           {faDigits(controllers.description.text.length)}/{faDigits(250)}
@@ -821,8 +852,8 @@ function FoodFormSheet({
       title: 'عدم موجودی و زمانبندی',
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
       trailing: unavailableChip,
-      children: (
-        <ShellScreen text="بازههای عدم موجودی این غذا در این صفحه هنوز نمایش داده و ویرایش نمیشوند. وضعیت کلی غذا را در صفحه اول تغییر دهید." />
+      children: foodId && (
+        <FoodUnavailabilitySection foodId={foodId} categoryId={categoryId} canEdit={canManage} />
       ),
       footer,
     });
@@ -852,8 +883,20 @@ function FoodFormSheet({
       subtitle: sub('ویژگیها مثل تند، گیاهی و رژیمی'),
       trailing: tagsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.dietaryTagIds.length)} برچسب به این غذا متصل است. انتخاب برچسبها در این صفحه هنوز ممکن نیست؛ برچسبهای فعلی با ذخیره حفظ میشوند.`}
+        <FoodDietaryTagsScreen
+          selectedIds={draft.dietaryTagIds}
+          known={draft.knownDietaryTags ?? {}}
+          enabled={editable}
+          onChanged={(ids, records) =>
+            update((d) => ({
+              ...d,
+              dietaryTagIds: ids,
+              knownDietaryTags: {
+                ...d.knownDietaryTags,
+                ...Object.fromEntries(records.map((tag) => [tag.id, tag])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -863,8 +906,20 @@ function FoodFormSheet({
       subtitle: sub('گزینهها و انتخابهای مشتری'),
       trailing: groupsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.modifierGroupIds.length)} گروه افزودنی به این غذا متصل است. انتخاب گروهها در این صفحه هنوز ممکن نیست؛ گروههای فعلی با ذخیره حفظ میشوند.`}
+        <FoodModifiersScreen
+          selectedIds={draft.modifierGroupIds}
+          known={draft.knownModifierGroups ?? {}}
+          enabled={editable}
+          onChanged={(groups) =>
+            update((d) => ({
+              ...d,
+              modifierGroupIds: groups.map((group) => group.id),
+              knownModifierGroups: {
+                ...d.knownModifierGroups,
+                ...Object.fromEntries(groups.map((group) => [group.id, group])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -874,8 +929,17 @@ function FoodFormSheet({
       subtitle: sub('قیمت و وضعیت مجزا برای هر شعبه'),
       trailing: branchesChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.branchOverrides.size)} شعبه تنظیم جداگانه دارد. ویرایش قیمت و وضعیت هر شعبه در این صفحه هنوز ممکن نیست؛ تنظیمات فعلی دست نمیخورند.`}
+        <FoodBranchOverridesScreen
+          overrides={draft.branchOverrides}
+          basePrice={basePriceOf(draft)}
+          canEdit={editable}
+          onChanged={(entry) =>
+            update((d) => ({
+              ...d,
+              branchOverrides: new Map(d.branchOverrides).set(entry.branch_id, entry),
+              branchOverridesEdited: true,
+            }))
+          }
         />
       ),
       footer,

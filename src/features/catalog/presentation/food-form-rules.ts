@@ -4,7 +4,9 @@
  * format and the result map the editor closes with. The page holds one `FoodFormDraft`; a save
  * the server refused reopens the editor from the same draft, so nothing typed is lost.
  */
+import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
+import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
@@ -95,6 +97,9 @@ export interface FoodFormDraft {
   /** The stock link and the recipe, with their own snapshot. */
   readonly inventory: FoodInventoryDraft;
   readonly initial: FoodFormSnapshot;
+  /** The records behind the selected ids, for the screens that draw them. */
+  readonly knownDietaryTags?: Readonly<Record<string, DietaryTag>>;
+  readonly knownModifierGroups?: Readonly<Record<string, ModifierGroup>>;
 }
 
 /** Shown in Persian digits, as the kit's number fields write them. */
@@ -200,6 +205,14 @@ export function draftOfFood(food: Food, previous?: FoodFormDraft): FoodFormDraft
     branchOverrides: previous?.branchOverrides ?? new Map<string, BranchOverride>(),
     branchOverridesEdited: false,
     sortOrder: food.sortOrder,
+    knownDietaryTags: {
+      ...previous?.knownDietaryTags,
+      ...Object.fromEntries(food.dietaryTags.map((tag) => [tag.id, tag])),
+    },
+    knownModifierGroups: {
+      ...previous?.knownModifierGroups,
+      ...Object.fromEntries(food.modifierGroups.map((group) => [group.id, group])),
+    },
     inventory: previous?.inventory ?? newInventoryDraft(true),
   };
   return { ...fields, initial: snapshotOf(fields, stored > 0 ? stored : null) };

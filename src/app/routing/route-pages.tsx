@@ -252,8 +252,16 @@ export const routePages = {
       (module) => ({ default: module.DietaryTagFormRoutePage }),
     ),
   ) as Page<FormArgs>,
-  BundlesListPage: placeholder<NoArgs>('پکیجها'),
-  BundleFormPage: placeholder<FormArgs>('پکیج'),
+  BundlesListPage: lazy(() =>
+    import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
+      default: module.BundlesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BundleFormPage: lazy(() =>
+    import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
+      default: module.BundleFormPage,
+    })),
+  ) as Page<FormArgs>,
   PromotionsListPage: lazy(() =>
     import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
       default: module.PromotionsListPage,

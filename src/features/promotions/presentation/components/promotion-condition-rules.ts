@@ -223,8 +223,7 @@ export function draftForType(draft: ConditionDraft, type: string): ConditionDraf
 }
 
 export type ConditionConfirmation =
-  | { readonly result: PromotionRuleDialogResult }
-  | { readonly error: string };
+  { readonly result: PromotionRuleDialogResult } | { readonly error: string };
 
 const made = (ruleType: string, ruleValue: string, displayLabel: string) => ({
   result: { ruleType, ruleValue, maxDiscountAmount: null, displayLabel },

@@ -133,7 +133,11 @@ describe('date-times on the wire', () => {
 
   it.each([
     ['a "Z" time', '2026-05-01T08:30:00Z', '2026-05-01T08:30:00.000Z'],
-    ['an offset time, as its moment in UTC', '2026-05-01T12:00:00+03:30', '2026-05-01T08:30:00.000Z'],
+    [
+      'an offset time, as its moment in UTC',
+      '2026-05-01T12:00:00+03:30',
+      '2026-05-01T08:30:00.000Z',
+    ],
     ['a time without a zone', '2026-05-01 08:30', '2026-05-01T08:30:00.000'],
   ])('a loaded %s goes back as read', (_name, text, sent) => {
     const loaded = stored({ startsAt: at(text) });
@@ -264,8 +268,18 @@ describe('a stored promotion read into the form', () => {
         maxDiscountAmount: null,
         displayLabel: 'بازه زمانی روزانه',
       },
-      { ruleType: 'category_id', ruleValue: 'cat_1', maxDiscountAmount: null, displayLabel: 'دستهبندی خاص' },
-      { ruleType: 'food_id', ruleValue: 'food_1', maxDiscountAmount: null, displayLabel: 'آیتم غذایی خاص' },
+      {
+        ruleType: 'category_id',
+        ruleValue: 'cat_1',
+        maxDiscountAmount: null,
+        displayLabel: 'دستهبندی خاص',
+      },
+      {
+        ruleType: 'food_id',
+        ruleValue: 'food_1',
+        maxDiscountAmount: null,
+        displayLabel: 'آیتم غذایی خاص',
+      },
       { ruleType: 'odd', ruleValue: 'x', maxDiscountAmount: 5, displayLabel: 'odd: x' },
     ]);
     expect(form.discountType).toBe('discount_order_pct');
@@ -308,9 +322,21 @@ describe('the condition dialog confirms', () => {
 
   it.each([
     ['at once', initialConditionDraft, { error: 'لطفاً مبلغ معتبری وارد کنید' }],
-    ['an amount of 0', draft('max_order_amount', { numberText: '۰' }), { error: 'لطفاً مبلغ معتبری وارد کنید' }],
-    ['0 items', draft('min_item_count', { numberText: '0' }), { error: 'لطفاً تعداد معتبری وارد کنید' }],
-    ['2.5 items', draft('min_item_count', { numberText: '2.5' }), { error: 'لطفاً تعداد معتبری وارد کنید' }],
+    [
+      'an amount of 0',
+      draft('max_order_amount', { numberText: '۰' }),
+      { error: 'لطفاً مبلغ معتبری وارد کنید' },
+    ],
+    [
+      '0 items',
+      draft('min_item_count', { numberText: '0' }),
+      { error: 'لطفاً تعداد معتبری وارد کنید' },
+    ],
+    [
+      '2.5 items',
+      draft('min_item_count', { numberText: '2.5' }),
+      { error: 'لطفاً تعداد معتبری وارد کنید' },
+    ],
     ['no category', draft('category_id'), { error: 'لطفاً دستهبندی را انتخاب کنید' }],
     ['no food', draft('food_id'), { error: 'لطفاً غذا را انتخاب کنید' }],
   ])('%s: the error', (_name, input, outcome) => {
@@ -318,18 +344,78 @@ describe('the condition dialog confirms', () => {
   });
 
   it.each([
-    ['fifty thousand in Persian', draft('min_order_amount', { numberText: '۵۰٬۰۰۰' }), 'min_order_amount', '50000', 'حداقل خرید ۵۰٬۰۰۰ تومان'],
-    ['a maximum', draft('max_order_amount', { numberText: '800000' }), 'max_order_amount', '800000', 'حداکثر خرید ۸۰۰٬۰۰۰ تومان'],
-    ['two items', draft('min_item_count', { numberText: '۲' }), 'min_item_count', '2', 'حداقل ۲ آیتم در سفارش'],
+    [
+      'fifty thousand in Persian',
+      draft('min_order_amount', { numberText: '۵۰٬۰۰۰' }),
+      'min_order_amount',
+      '50000',
+      'حداقل خرید ۵۰٬۰۰۰ تومان',
+    ],
+    [
+      'a maximum',
+      draft('max_order_amount', { numberText: '800000' }),
+      'max_order_amount',
+      '800000',
+      'حداکثر خرید ۸۰۰٬۰۰۰ تومان',
+    ],
+    [
+      'two items',
+      draft('min_item_count', { numberText: '۲' }),
+      'min_item_count',
+      '2',
+      'حداقل ۲ آیتم در سفارش',
+    ],
     ['the weekday at once', draft('day_of_week'), 'day_of_week', '6', 'فقط روزهای شنبه'],
     ['Friday', draft('day_of_week', { choice: '5' }), 'day_of_week', '5', 'فقط روزهای جمعه'],
-    ['the delivery kind at once', draft('fulfillment_type'), 'fulfillment_type', 'delivery', 'فقط ارسال با پیک'],
-    ['the order source at once', draft('order_source'), 'order_source', 'customer_app', 'منبع سفارش: اپلیکیشن و وبسایت مشتری'],
-    ['a cleared choice, the default', draft('order_source', { choice: null }), 'order_source', 'customer_app', 'منبع سفارش: اپلیکیشن و وبسایت مشتری'],
-    ['the time window at once', draft('time_window'), 'time_window', '{"from":"12:00","to":"16:00"}', 'ساعت ۱۲:۰۰ الی ۱۶:۰۰'],
-    ['a window past midnight', draft('time_window', { from: { hour: 22, minute: 5 }, to: { hour: 2, minute: 0 } }), 'time_window', '{"from":"22:05","to":"02:00"}', 'ساعت ۲۲:۰۵ الی ۰۲:۰۰'],
-    ['a category', draft('category_id', { entityId: 'cat_1', entityName: 'نوشیدنی' }), 'category_id', 'cat_1', 'دستهبندی: نوشیدنی'],
-    ['a food without a name', draft('food_id', { entityId: 'food_9' }), 'food_id', 'food_9', 'غذای: انتخابشده'],
+    [
+      'the delivery kind at once',
+      draft('fulfillment_type'),
+      'fulfillment_type',
+      'delivery',
+      'فقط ارسال با پیک',
+    ],
+    [
+      'the order source at once',
+      draft('order_source'),
+      'order_source',
+      'customer_app',
+      'منبع سفارش: اپلیکیشن و وبسایت مشتری',
+    ],
+    [
+      'a cleared choice, the default',
+      draft('order_source', { choice: null }),
+      'order_source',
+      'customer_app',
+      'منبع سفارش: اپلیکیشن و وبسایت مشتری',
+    ],
+    [
+      'the time window at once',
+      draft('time_window'),
+      'time_window',
+      '{"from":"12:00","to":"16:00"}',
+      'ساعت ۱۲:۰۰ الی ۱۶:۰۰',
+    ],
+    [
+      'a window past midnight',
+      draft('time_window', { from: { hour: 22, minute: 5 }, to: { hour: 2, minute: 0 } }),
+      'time_window',
+      '{"from":"22:05","to":"02:00"}',
+      'ساعت ۲۲:۰۵ الی ۰۲:۰۰',
+    ],
+    [
+      'a category',
+      draft('category_id', { entityId: 'cat_1', entityName: 'نوشیدنی' }),
+      'category_id',
+      'cat_1',
+      'دستهبندی: نوشیدنی',
+    ],
+    [
+      'a food without a name',
+      draft('food_id', { entityId: 'food_9' }),
+      'food_id',
+      'food_9',
+      'غذای: انتخابشده',
+    ],
   ])('%s', (_name, input, ruleType, ruleValue, displayLabel) => {
     expect(confirmCondition(input)).toEqual({
       result: { ruleType, ruleValue, maxDiscountAmount: null, displayLabel },

@@ -7,8 +7,9 @@
  * message or note the promotion had and the user cleared goes as null: a key left out keeps
  * the stored value on the server.
  */
-import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
+
 import type { JsonMap } from '@/lib/json-readers';
+import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import type { Promotion, PromotionDateTime } from '../../data/promotion-records';
 import { type PromotionRuleDialogResult, storedConditionLabel } from './promotion-condition-rules';
 

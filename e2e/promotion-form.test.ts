@@ -7,6 +7,7 @@
 // of a user without the manage right. Both themes, phone and desktop, axe on each picture.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type PromotionRecord, promotionsStateOf } from '../dev/platform/promotions';
 import {
   type AppStations,
@@ -82,12 +83,15 @@ async function openAdd(page: Page): Promise<void> {
   await form(page).waitFor();
 }
 
+const special = /[.*+?^${}()|[\]\\]/g;
+const startingWith = (text: string) => new RegExp(`^${text.replace(special, '\\$&')}`);
+
 /** Chooses an option of a select field inside `scope`. */
 async function choose(page: Page, scope: Locator, field: string, option: string): Promise<void> {
-  await scope.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  await scope.getByRole('button', { name: startingWith(field) }).click();
   const list = page.getByRole('dialog', { name: field, exact: true });
   await list.waitFor();
-  await list.getByRole('button', { name: new RegExp(`^${option}`) }).click();
+  await list.getByRole('button', { name: startingWith(option) }).click();
   await list.waitFor({ state: 'detached' });
 }
 
@@ -130,11 +134,17 @@ async function pickMoment(
   await time.waitFor({ state: 'detached' });
 }
 
-/** "Y/M/D" of a stored wall-clock text, as the card writes it. */
+/** "Y/M/D" of a stored wall-clock text, as the card writes it (Persian digits). */
 const cardDay = (text: string) => {
   const [year, month, day] = text.slice(0, 10).split('-').map(Number);
-  return `${year}/${month}/${day}`;
+  return MoneyFormatter.convertEnglishToPersianNumbers(`${year}/${month}/${day}`);
 };
+
+/** Each test starts on the list, whatever the last one left open. */
+async function onList(page: Page, name = campaign): Promise<void> {
+  await go(page, '/promotions');
+  await card(page, name).waitFor({ timeout: 20_000 });
+}
 
 describe('the promotion form as the manager', () => {
   it('creates a campaign with conditions and a window; an end before the start is refused', async () => {
@@ -195,7 +205,7 @@ describe('the promotion form as the manager', () => {
     await shown.waitFor();
     const text = await shown.textContent();
     for (const chip of [
-      '15٪ تخفیف کل',
+      '۱۵٪ تخفیف کل',
       'حداقل خرید ۳۰۰٬۰۰۰ تومان',
       'روزهای خاص',
       'ساعات خاص روز',
@@ -207,6 +217,7 @@ describe('the promotion form as the manager', () => {
 
   it('edits it: a condition out, a food condition in, the end cleared', async () => {
     const { page } = app;
+    await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     expect(await form(page).getByLabel('درصد تخفیف (مثال: 20)').inputValue()).toBe('۱۵');
@@ -235,6 +246,7 @@ describe('the promotion form as the manager', () => {
 
   it('a save refused offline keeps everything typed', async () => {
     const { page } = app;
+    await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     await form(page).getByLabel('پیام نمایشی برای مشتریان').fill('جمعهها تا ساعت ۴');
@@ -260,6 +272,7 @@ describe('the promotion form as the manager', () => {
 
   it('deletes it from the danger zone, the card away until the commit, and undoes', async () => {
     const { page } = app;
+    await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     await form(page).getByRole('button', { name: 'حذف پروموشن' }).click();
@@ -275,6 +288,7 @@ describe('the promotion form as the manager', () => {
 
   it('opened and closed untouched: no question, nothing sent; loading and load error', async () => {
     const { page } = app;
+    await onList(page, 'تخفیف ناهار');
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     stations.standIn.controls.clearRequests();
@@ -313,19 +327,20 @@ describe('the promotion form as the manager', () => {
 
   it('creates a campaign by keyboard alone, with a condition and both dates', async () => {
     const { page } = app;
+    await onList(page, 'تخفیف ناهار');
     await page.getByRole('button', { name: 'افزودن', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'افزودن پروموشن' }).waitFor();
     await page.keyboard.press('Enter');
     await form(page).waitFor();
-    await tabToMatch(page, /نام پروموشن/);
+    await tabToMatch(page, /\|نام پروموشن \*\|/);
     await page.keyboard.type('تخفیف صبحانه');
-    await tabToMatch(page, /درصد تخفیف/);
+    await tabToMatch(page, /\|درصد تخفیف \(مثال: 20\)\|/);
     await page.keyboard.type('10');
     await tabToMatch(page, /^\|\|افزودن شرط$/);
     await page.keyboard.press('Enter');
     await ruleDialog(page).waitFor();
-    await tabToMatch(page, /حداقل مبلغ سفارش/);
+    await tabToMatch(page, /\|حداقل مبلغ سفارش \(تومان\)\|/);
     await page.keyboard.type('200000');
     await tabToMatch(page, /ثبت شرط/);
     await page.keyboard.press('Enter');
@@ -407,11 +422,21 @@ describe('the promotion form without the manage right', () => {
       await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
       employee.permissions = viewRights;
       // Back to the foreground: the session, and with it the rights, are read again.
-      await page.evaluate(() => {
-        window.dispatchEvent(new Event('blur'));
-        window.dispatchEvent(new Event('focus'));
-      });
-      await form(page).getByText('شما دسترسی ویرایش ندارید').waitFor({ timeout: 20_000 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+      // Refreshes are at least 25 s apart: the page comes back until one is made.
+      await expect
+        .poll(
+          async () => {
+            await page.evaluate(() => {
+              window.dispatchEvent(new Event('blur'));
+              window.dispatchEvent(new Event('focus'));
+            });
+            return form(page).getByText('شما دسترسی ویرایش ندارید').count();
+          },
+          { timeout: 60_000, intervals: [3000] },
+        )
+        .toBe(1);
       expect(
         await form(page).getByRole('button', { name: 'ذخیره', exact: true }).isDisabled(),
       ).toBe(true);
@@ -428,5 +453,5 @@ describe('the promotion form without the manage right', () => {
       employee.permissions = viewRights;
       await viewer.context.close();
     }
-  }, 120_000);
+  }, 180_000);
 });

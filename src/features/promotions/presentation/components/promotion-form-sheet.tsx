@@ -383,12 +383,14 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
   }
 
   const footer = canManage ? (
-    <AppButton
-      label={editing ? promotionFormTexts.update : promotionFormTexts.create}
-      fullWidth
-      isLoading={saving}
-      onPressed={dirty && !saving ? () => void save() : null}
-    />
+    <div className={styles.footer}>
+      <AppButton
+        label={editing ? promotionFormTexts.update : promotionFormTexts.create}
+        fullWidth
+        isLoading={saving}
+        onPressed={dirty && !saving ? () => void save() : null}
+      />
+    </div>
   ) : (
     <div className={styles.footer}>
       <AppButton label={promotionFormTexts.readOnlySave} fullWidth onPressed={null} />

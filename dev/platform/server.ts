@@ -13,7 +13,12 @@ import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { bundleRoutes } from './bundles';
-import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
+import {
+  catalogControlRoutes,
+  catalogRoutes,
+  catalogUploadLimit,
+  registerCatalogSyncHandlers,
+} from './catalog';
 import type {
   AuthContext,
   Handler,
@@ -386,7 +391,7 @@ export async function startPlatformStandIn(
     },
     app_update_root_key: appUpdate.rootPublicKey,
   }));
-  for (const route of appUpdate.controlRoutes()) {
+  for (const route of [...appUpdate.controlRoutes(), ...catalogControlRoutes(context)]) {
     controlRoutes.add(route.method, route.path, route.handler);
   }
 

@@ -434,7 +434,7 @@ describe('the promotion form without the manage right', () => {
             });
             return form(page).getByText('شما دسترسی ویرایش ندارید').count();
           },
-          { timeout: 60_000, intervals: [3000] },
+          { timeout: 60_000, interval: 3000 },
         )
         .toBe(1);
       expect(

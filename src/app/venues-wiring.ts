@@ -80,6 +80,16 @@ export function venuesWiringOverrides(): Override[] {
           ref.read(venuesRepositoryProvider).reorderBranchCategories(branchId, body),
         updateCategoryOverride: (branchId, categoryId, body) =>
           ref.read(venuesRepositoryProvider).updateCategoryOverride(branchId, categoryId, body),
+        getVenues: async () => (await ref.read(venuesRepositoryProvider).getVenues()).data ?? [],
+        getBranches: async (venueId) =>
+          (await ref.read(venuesRepositoryProvider).getBranches(venueId)).data ?? [],
+        getBranchMenus: async (branchId) =>
+          (await ref.read(venuesRepositoryProvider).getBranchMenus(branchId)).data ?? [],
+        assignMenuToBranch: async (branchId, body) =>
+          (await ref.read(venuesRepositoryProvider).assignMenuToBranch(branchId, body)).data,
+        deleteBranchMenu: async (branchId, branchMenuId) => {
+          await ref.read(venuesRepositoryProvider).deleteBranchMenu(branchId, branchMenuId);
+        },
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with

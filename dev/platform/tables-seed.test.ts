@@ -154,8 +154,9 @@ describe('POST /__control/seed-table-groups', () => {
     (await call(standIn.url, 'GET', `/v1/rivozi/table-groups?branch_id=${branchId}`, { token }))
       .body.data as Group[];
   const tiedGroups = async (token: string, branchId: string, branchMenuId: string) => {
-    const rows = (await call(standIn.url, 'GET', `/v1/rivozi/branches/${branchId}/menus`, { token }))
-      .body.data as { id: string; table_group_ids: string[] }[];
+    const rows = (
+      await call(standIn.url, 'GET', `/v1/rivozi/branches/${branchId}/menus`, { token })
+    ).body.data as { id: string; table_group_ids: string[] }[];
     return rows.find((row) => row.id === branchMenuId)?.table_group_ids;
   };
 

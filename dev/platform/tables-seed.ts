@@ -3,7 +3,6 @@
  * sessions in every status (one past its time), lead waiters, guests and open dine-in orders.
  */
 import type { TableRecord } from './fixture';
-import type { JsonObject } from './http-kit';
 import type { PlatformState } from './state';
 import { type TableSessionRecord, type TableStatus, tablesStateOf } from './tables';
 

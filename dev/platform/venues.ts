@@ -446,9 +446,7 @@ function setTargetingGroups(
     const wanted = groupIds.includes(group.id);
     if (wanted && !holds) current.branch_menus.push({ id: menu.menu_id, show_online: false });
     if (!wanted && holds)
-      current.branch_menus = current.branch_menus.filter(
-        (entry) => !namesAssignment(entry, menu),
-      );
+      current.branch_menus = current.branch_menus.filter((entry) => !namesAssignment(entry, menu));
     extras.set(group.id, current);
   }
 }

@@ -92,7 +92,10 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
     }
   };
 
-  const change = (branchId: string, update: (draft: BranchAssignmentDraft) => BranchAssignmentDraft) =>
+  const change = (
+    branchId: string,
+    update: (draft: BranchAssignmentDraft) => BranchAssignmentDraft,
+  ) =>
     setDrafts((current) => {
       const draft = current.get(branchId);
       if (!draft) return current;
@@ -180,10 +183,7 @@ function BranchCard({
             <span id={nameId} className={styles.name}>
               {branch.name}
             </span>
-            <span
-              id={statusId}
-              className={draft.enabled ? styles.statusOn : styles.statusOff}
-            >
+            <span id={statusId} className={draft.enabled ? styles.statusOn : styles.statusOff}>
               {draft.enabled ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
             </span>
           </div>
@@ -199,8 +199,8 @@ function BranchCard({
         {draft.enabled && groups.length > 0 ? (
           <>
             <hr className={styles.divider} />
-            <div className={styles.groups} role="group" aria-label={`گروههای میز ${branch.name}`}>
-              <span className={styles.groupsTitle}>انتساب به گروههای میز:</span>
+            <fieldset className={styles.groups} aria-label={`گروههای میز ${branch.name}`}>
+              <legend className={styles.groupsTitle}>انتساب به گروههای میز:</legend>
               <div className={styles.chips}>
                 {groups.map((group) => (
                   <AppSelectableChip
@@ -222,7 +222,7 @@ function BranchCard({
                   />
                 ))}
               </div>
-            </div>
+            </fieldset>
           </>
         ) : null}
       </AppCard>

@@ -18,7 +18,12 @@ import {
 } from './menu-branch-assignment';
 
 const branch = (id: string) => Branch.fromJson({ id, name: `شعبه ${id}`, venue_id: 'vn' });
-const group = (id: string, branchId: string, menus: [string, boolean][] = [], description?: string) =>
+const group = (
+  id: string,
+  branchId: string,
+  menus: [string, boolean][] = [],
+  description?: string,
+) =>
   new TableGroupModel({
     id,
     branchId,
@@ -27,7 +32,9 @@ const group = (id: string, branchId: string, menus: [string, boolean][] = [], de
     sortOrder: 2,
     isActive: true,
     venueId: 'vn',
-    branchMenus: menus.map(([menuId, showOnline]) => new TableGroupMenuModel({ id: menuId, showOnline })),
+    branchMenus: menus.map(
+      ([menuId, showOnline]) => new TableGroupMenuModel({ id: menuId, showOnline }),
+    ),
   });
 const branchMenu = (id: string, branchId: string, menuId: string) =>
   BranchMenu.fromJson({ id, branch_id: branchId, menu_id: menuId, slug: menuId });
@@ -46,7 +53,15 @@ class ScriptedServer implements MenuAssignmentPorts {
   ];
   groups = new Map<string, TableGroupModel[]>([
     ['br_1', [group('g1', 'br_1', [], 'کنار پنجره'), group('g2', 'br_1'), group('g3', 'br_1')]],
-    ['br_2', [group('g4', 'br_2', [['bm_other', true], ['bm_2', false]])]],
+    [
+      'br_2',
+      [
+        group('g4', 'br_2', [
+          ['bm_other', true],
+          ['bm_2', false],
+        ]),
+      ],
+    ],
   ]);
   menus = new Map<string, BranchMenu[]>([
     ['br_1', [branchMenu('bm_x', 'br_1', 'menu_other')]],
@@ -133,7 +148,8 @@ describe('loading the assignments', () => {
 });
 
 describe('saving the assignments', () => {
-  const loaded = async (server: ScriptedServer) => (await loadMenuAssignments(server, 'menu_1')).data;
+  const loaded = async (server: ScriptedServer) =>
+    (await loadMenuAssignments(server, 'menu_1')).data;
   const put = (id: string, description: string | null, menus: unknown[]) =>
     `PUT ${id} ${JSON.stringify({
       branch_id: id === 'g4' ? 'br_2' : 'br_1',
@@ -165,11 +181,7 @@ describe('saving the assignments', () => {
       { br_1: choose(false), br_2: choose(true) },
       [put('g4', null, [{ id: 'bm_other', show_online: true }])],
     ],
-    [
-      'choosing groups of a disabled branch sends nothing',
-      { br_1: choose(false, 'g1') },
-      [],
-    ],
+    ['choosing groups of a disabled branch sends nothing', { br_1: choose(false, 'g1') }, []],
   ])('%s', async (_name, drafts, calls) => {
     const server = new ScriptedServer();
     const data = await loaded(server);
@@ -206,7 +218,13 @@ describe('saving the assignments', () => {
     server.calls.length = 0;
     server.venues.assignMenuToBranch = async () => null as never;
     await expect(
-      saveMenuAssignments(server, 'menu_1', data, new Map([['br_1', choose(true, 'g1')]]), () => {}),
+      saveMenuAssignments(
+        server,
+        'menu_1',
+        data,
+        new Map([['br_1', choose(true, 'g1')]]),
+        () => {},
+      ),
     ).rejects.toThrow();
     expect(server.calls).toEqual([]);
   });

@@ -45,7 +45,7 @@ export const assignmentReadConcurrency = 4;
 export const holdsBranchMenu = (group: TableGroupModel, branchMenuId: string): boolean =>
   group.branchMenus.some((entry) => entry.id === branchMenuId);
 
-export function draftOf(
+export function assignmentDraftOf(
   branchMenuId: string | null,
   groups: readonly TableGroupModel[],
 ): BranchAssignmentDraft {
@@ -73,7 +73,7 @@ export function tiedBranchMenus(
 }
 
 /** The group's own fields and its new menus; venue and printers left out, so the server keeps them. */
-export function groupPayloadOf(
+export function retiedGroupPayload(
   group: TableGroupModel,
   branchMenus: readonly TableGroupMenuModel[],
 ): TableGroupPayload {
@@ -114,7 +114,7 @@ export async function loadMenuAssignments(
   for (const read of reads) {
     branchMenuIds.set(read.branch.id, read.branchMenuId);
     tableGroups.set(read.branch.id, read.groups);
-    drafts.set(read.branch.id, draftOf(read.branchMenuId, read.groups));
+    drafts.set(read.branch.id, assignmentDraftOf(read.branchMenuId, read.groups));
   }
   return { data: { branches, branchMenuIds, tableGroups }, drafts };
 }
@@ -161,7 +161,7 @@ export async function saveMenuAssignments(
     for (const [index, group] of groups.entries()) {
       const menus = tiedBranchMenus(group, branchMenuId, draft.selectedGroupIds.has(group.id));
       if (menus === null) continue;
-      await ports.tables.update(group.id, groupPayloadOf(group, menus));
+      await ports.tables.update(group.id, retiedGroupPayload(group, menus));
       groups[index] = new TableGroupModel({ ...group, branchMenus: menus });
       tableGroups.set(branch.id, [...groups]);
       kept();

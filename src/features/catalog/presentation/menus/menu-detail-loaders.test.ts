@@ -18,7 +18,11 @@ const failing = (error: unknown) => async () => {
 describe('menu detail reads', () => {
   it.each<[string, unknown, string]>([
     ['a missing menu in Persian', appError('منو پیدا نشد'), menuCategoriesMissing],
-    ['"not found" inside an English message', appError('Menu not found here'), menuCategoriesMissing],
+    [
+      '"not found" inside an English message',
+      appError('Menu not found here'),
+      menuCategoriesMissing,
+    ],
     ['another server message, as sent', appError('دسترسی ندارید', 403), 'دسترسی ندارید'],
     ['anything that is no server error', new TypeError('boom'), menuCategoriesFallback],
   ])('the categories list: %s', async (_name, error, shown) => {

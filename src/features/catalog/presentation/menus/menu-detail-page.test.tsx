@@ -97,7 +97,12 @@ class ScriptedVenues {
         : [],
     assignMenuToBranch: async (branchId: string, body: JsonMap) => {
       this.record(`POST ${branchId} ${JSON.stringify(body)}`);
-      return BranchMenu.fromJson({ id: 'bm_new', branch_id: branchId, menu_id: 'menu_1', slug: 'm' });
+      return BranchMenu.fromJson({
+        id: 'bm_new',
+        branch_id: branchId,
+        menu_id: 'menu_1',
+        slug: 'm',
+      });
     },
     deleteBranchMenu: async (branchId: string, id: string) => {
       this.record(`DELETE ${branchId} ${id}`);
@@ -234,7 +239,11 @@ describe('the branch assignment sheet from the detail page', () => {
     venues.failNext = 'PUT g2';
     fireEvent.click(within(sheet).getByRole('button', { name: 'ذخیره تنظیمات' }));
     await waitFor(() =>
-      expect(toasts.texts()).toContainEqual(['error', 'خطا', 'خطا در ذخیره تغییرات: سرور در دسترس نیست']),
+      expect(toasts.texts()).toContainEqual([
+        'error',
+        'خطا',
+        'خطا در ذخیره تغییرات: سرور در دسترس نیست',
+      ]),
     );
     expect(screen.getByRole('dialog', { name: 'تخصیص و نمایش منو در شعب و میزها' })).toBeTruthy();
     expect(within(groups).getByRole('button', { name: 'حیاط' }).getAttribute('aria-pressed')).toBe(

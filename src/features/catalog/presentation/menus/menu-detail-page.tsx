@@ -281,7 +281,9 @@ export function MenuCategoriesList({ menuId }: { readonly menuId: string }): Rea
             </div>
             <div className={styles.categoryEnd}>
               {category.sortOrder !== null ? (
-                <span className={styles.order}>{`ترتیب: ${countInPersian(category.sortOrder)}`}</span>
+                <span
+                  className={styles.order}
+                >{`ترتیب: ${countInPersian(category.sortOrder)}`}</span>
               ) : null}
               <ActiveMark active={category.isActive !== false} />
             </div>

@@ -14,6 +14,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import {
   AppError,
   AppErrorCode,
@@ -25,7 +26,6 @@ import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/pr
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
-import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -289,7 +289,9 @@ describe("a menu card's options", () => {
       name: 'تخصیص و نمایش منو در شعب و میزها',
     });
     expect(within(sheet).getByText(/تنظیم وضعیت نمایش منوی "منوی شب"/)).toBeTruthy();
-    expect(await within(sheet).findByText('هیچ شعبهای برای این رستوران ثبت نشده است.')).toBeTruthy();
+    expect(
+      await within(sheet).findByText('هیچ شعبهای برای این رستوران ثبت نشده است.'),
+    ).toBeTruthy();
     fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -202,7 +202,6 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen[0]))
         .toBe('تنظیمات ارسال شعب (۱ از ۲)');
-      await shootBoth(page, 'settings-after-switch-1280');
       await expect
         .poll(
           async () => (await ownerGet('/v1/rivozi/venues/vn_1/branches/br_1')).data.has_delivery,
@@ -226,6 +225,8 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       expect(await page.locator('#delivery-settings-heading').textContent()).toBe(
         'تنظیمات ارسال شعب (۱ از ۲)',
       );
+      // A full-page shot resizes the page for a moment, which swaps the shell's layout.
+      await shootBoth(page, 'settings-after-switch-1280');
 
       await page.getByRole('button', { name: 'تنظیمات کامل شعبه شعبه تجریش' }).click();
       await sheet(page)

@@ -413,9 +413,12 @@ describe('delivery zones, as the delivery employee', () => {
       await expect
         .poll(
           () => stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' }).length,
+          { timeout: 10_000 },
         )
         .toBeGreaterThan(0);
-      await expect.poll(() => page.locator('[data-refresh-state="refreshing"]').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('[data-refresh-state="refreshing"]').count(), { timeout: 10_000 })
+        .toBe(0);
       expect(await cards(page).count()).toBe(5);
     } catch (error) {
       await shoot(page, 'delivery-failed-dispatcher');

@@ -180,7 +180,7 @@ describe('the orders list on a phone', () => {
   it('shows the error view, and offline with nothing stored the offline view', async () => {
     // Every read of the orders fails while the platform still answers, from the sign-in on (the
     // dashboard reads today's orders too): nothing is stored, nothing to show instead.
-    stations.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 500, count: 60 });
+    stations.standIn.controls.failNext({ path: '/v1/rivozi/orders', status: 500, count: 500 });
     const app = await phoneApp('orders-nothing-stored');
     const { page } = app;
     try {

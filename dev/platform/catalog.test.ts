@@ -218,7 +218,101 @@ describe('catalogue routes', () => {
         expected,
       );
     }
-    expect((await api('DELETE', '/icon-packs/pack_basic')).status).toBe(403);
+    expect((await api('DELETE', '/icon-packs/pack_foods')).status).toBe(403);
+  });
+
+  it('serves every icon file at its url with its own kind, uploaded ones included', async () => {
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs?include_icons=1', {
+      token: owner.accessToken,
+    });
+    const packs = listed.body.data as Array<{
+      id: string;
+      name: string;
+      rivozi_id: string | null;
+      icons: Array<{ id: string; type: string; file_url: string }>;
+    }>;
+    const byName = new Map(packs.map((pack) => [pack.name, pack]));
+    for (const name of ['غذاها', 'نوشیدنیها']) {
+      expect(byName.get(name)?.rivozi_id).toBeNull();
+      expect(byName.get(name)?.icons.length).toBeGreaterThanOrEqual(8);
+    }
+    const own = packs.filter((pack) => pack.rivozi_id === 'rv_1');
+    expect(own.map((pack) => pack.icons.length)).toEqual([2]);
+
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const stored = await upload(
+      `/icon-packs/${own[0]!.id}/icons`,
+      { name: 'برگ' },
+      { name: 'leaf.PNG', bytes: png },
+    );
+    const icons = [...own[0]!.icons, packs[0]!.icons[0]!, stored.body.data];
+    const expected = [...icons.map((entry) => entry.type)];
+    const served: string[] = [];
+    for (const entry of icons) {
+      const response = await fetch(`${url}${entry.file_url}`);
+      expect(response.status).toBe(200);
+      served.push(response.headers.get('content-type') === 'image/svg+xml' ? 'svg' : 'png');
+      if (entry.id === stored.body.data.id) {
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
+      }
+    }
+    expect(served).toEqual(expected);
+    expect((await fetch(`${url}/storage/icons/none.svg`)).status).toBe(404);
+  });
+
+  it('seeds a pack of many icons for the bench and refuses unknown packs', async () => {
+    const seeded = await call(url, 'POST', '/__control/seed-icons', {
+      body: { pack_id: 'pack_foods', count: 400 },
+    });
+    expect(seeded.body.data.icon_ids).toHaveLength(400);
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs/pack_foods/icons', {
+      token: owner.accessToken,
+    });
+    expect(listed.body.data.length).toBeGreaterThanOrEqual(408);
+    const last = listed.body.data.at(-1) as { file_url: string };
+    expect((await fetch(`${url}${last.file_url}`)).status).toBe(200);
+    for (const body of [
+      { pack_id: 'pack_none', count: 3 },
+      { pack_id: 'pack_foods', count: 0 },
+    ]) {
+      expect((await call(url, 'POST', '/__control/seed-icons', { body })).status).toBe(422);
+    }
+  });
+
+  it("keeps a dietary tag's venue and clears its description when sent null", async () => {
+    const created = await api('POST', '/dietary-tags', {
+      name: 'بدون گلوتن',
+      description: 'برای حساسیت',
+      is_active: true,
+      venue_id: 'ven_1',
+    });
+    expect(created.body.data.venue_id).toBe('ven_1');
+    const id = created.body.data.id as string;
+    await api('PUT', `/dietary-tags/${id}`, { name: 'بدون گلوتن', description: null });
+    expect((await api('GET', `/dietary-tags/${id}`)).body.data).toMatchObject({
+      description: null,
+      venue_id: 'ven_1',
+    });
+  });
+
+  it("keeps a category's icon from a visible pack, clears it when sent null and refuses others", async () => {
+    const created = await api('POST', '/categories', {
+      name: 'نوشیدنی گرم',
+      icon_id: 'pack_drinks_1',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data.icon).toMatchObject({
+      id: 'pack_drinks_1',
+      icon_pack_id: 'pack_drinks',
+    });
+    const id = created.body.data.id as string;
+    await api('PUT', `/categories/${id}`, { icon_id: 'icon_rv1_cup' });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon.id).toBe('icon_rv1_cup');
+    const unknown = await api('PUT', `/categories/${id}`, { icon_id: 'icon_nowhere' });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.icon_id).toBeDefined();
+    await api('PUT', `/categories/${id}`, { icon_id: null });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon).toBeNull();
   });
 
   it('applies synced creates and edits, resolving links to records made in the same batch', async () => {
@@ -285,5 +379,70 @@ describe('catalogue routes', () => {
     expect((await api('GET', '/foods/count')).body.data.count).toBe(10);
     const draft = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
     expect(draft.body.data.description).toContain('آش رشته');
+  });
+});
+
+describe('food unavailability windows and the food draft', () => {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  // Zone-less, as the client writes them.
+  const local = (date: Date) =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
+  const persian = (text: string) => text.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+
+  it.each([
+    ['open-ended, every branch', null, null, null],
+    ['with an end, in one branch', 90, 'br_1', 'شعبه ونک'],
+  ])(
+    '%s: the times are read in the stand-in zone and shown in Jalali',
+    async (_, endMinutes, branchId, branchName) => {
+      const start = new Date(Date.now() - 60_000);
+      start.setSeconds(0, 0);
+      const body: Record<string, unknown> = { status: 'out_of_stock', starts_at: local(start) };
+      const end = endMinutes === null ? null : new Date(start.getTime() + endMinutes * 60_000);
+      if (end !== null) body.ends_at = local(end);
+      if (branchId !== null) body.branch_id = branchId;
+      expect((await api('POST', '/foods/food_soup/unavailabilities', body)).status).toBe(201);
+      const [window] = (await api('GET', '/foods/food_soup/unavailabilities')).body.data;
+      expect(window.is_currently_active).toBe(true);
+      expect(window.starts_at_formatted).toMatch(
+        /^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} - [۰-۹]{2}:[۰-۹]{2}$/,
+      );
+      expect(
+        window.starts_at_formatted.endsWith(
+          persian(`${pad(start.getHours())}:${pad(start.getMinutes())}`),
+        ),
+      ).toBe(true);
+      expect(
+        window.ends_at_formatted?.endsWith(
+          persian(`${pad(end?.getHours() ?? 0)}:${pad(end?.getMinutes() ?? 0)}`),
+        ) ?? null,
+      ).toBe(end === null ? null : true);
+      expect(window.branch_name).toBe(branchName);
+      const food = (await api('GET', '/foods/food_soup')).body.data;
+      expect(food.active_unavailability.id).toBe(window.id);
+    },
+  );
+
+  it('the draft suggests the names of the vendor tags its food name mentions', async () => {
+    const tags = (await api('GET', '/dietary-tags')).body.data.map(
+      (tag: { name: string }) => tag.name,
+    );
+    expect(tags).toEqual(
+      expect.arrayContaining([
+        'گیاهی',
+        'تند',
+        'بدون گلوتن',
+        'وگان',
+        'کم کالری',
+        'ارگانیک',
+        'بدون لبنیات',
+        'پرپروتئین',
+        'بدون شکر',
+      ]),
+    );
+    const draft = await api('POST', '/ai/catalog/food-draft', { name: 'سالاد گیاهی بدون گلوتن' });
+    expect(draft.body.data.suggested_dietary_tags).toEqual(['گیاهی', 'بدون گلوتن']);
+    const plain = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
+    expect(plain.body.data.suggested_dietary_tags).toEqual([]);
   });
 });

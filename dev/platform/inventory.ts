@@ -26,6 +26,7 @@ import {
 } from './context';
 import type { BranchRecord } from './fixture';
 import { forbidden, isJsonObject, type JsonObject, notFound } from './http-kit';
+import { uploadPictureUrl } from './media';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
 
@@ -419,7 +420,14 @@ class Inventory {
       validator.fail('unit_category_id', messages.unknownCategory);
     }
     const description = validator.string('description');
+    // An explicit null clears a stored description; a missing key keeps it.
+    const clearsDescription = validator.body.description === null;
     const venueId = validator.string('venue_id');
+    const uploadId = validator.string('staged_upload_id');
+    const upload = uploadId ? this.state.uploads.get(`${vendorId}:${uploadId}`) : undefined;
+    if (uploadId && !upload?.completed) {
+      validator.fail('staged_upload_id', 'بارگذاری تصویر پیدا نشد یا کامل نشده است.');
+    }
     const isInfinite = validator.boolean('is_infinite');
     const isActive = validator.boolean('is_active');
     const unitPrice = validator.amount('unit_price');
@@ -455,6 +463,7 @@ class Inventory {
     record.name = name;
     if (categoryId !== undefined) record.unit_category_id = categoryId;
     if (description !== undefined) record.description = description || null;
+    if (clearsDescription) record.description = null;
     if (venueId !== undefined) record.venue_id = venueId;
     if (isInfinite !== undefined) record.is_infinite = isInfinite;
     if (isActive !== undefined) record.is_active = isActive;
@@ -462,6 +471,10 @@ class Inventory {
     if (validator.body.remove_image === true) {
       record.image_url = null;
       record.thumbnail_url = null;
+    }
+    if (uploadId && upload?.completed) {
+      record.image_url = uploadPictureUrl(vendorId, uploadId);
+      record.thumbnail_url = record.image_url;
     }
     record.updated_at = at;
     if (!target) this.store.ingredients.push(record);
@@ -1336,4 +1349,114 @@ export function seedInventory(
     });
   }
   return { ingredient_ids: ingredientIds, movement_ids: movementIds };
+}
+
+/** What the recipe proposal offers: existing ingredients by id, base units per portion. */
+const proposedExisting: Array<[string, number]> = [
+  ['ing_rice', 150],
+  ['ing_butter', 10],
+];
+
+/** Ingredients the inventory lacks: name, category, scale priced in, price per it, portion. */
+const proposedNew: Array<[string, string, string, number, number, boolean]> = [
+  ['کره بادام زمینی', 'uc_weight', 'کیلوگرم', 850_000, 20, false],
+  ['آب لوله کشی تصفیه شده', 'uc_volume', 'لیتر', 50, 100, true],
+];
+
+/**
+ * The AI recipe proposal over the vendor's own ingredients: two it has (by id, skipped once
+ * deleted), two it lacks with an estimated price, and whether the food's price leaves too
+ * small a margin over the proposal's cost (a cost above 60 % of it).
+ */
+export function recipeDraftAnswer(
+  state: PlatformState,
+  now: () => number,
+  foodId: string | null,
+  foodName: string | null,
+): JsonObject {
+  const store = inventoryStore(state, now);
+  const categoryName = (id: string) => store.unitCategories.find((c) => c.id === id)?.name ?? '';
+  const baseName = (id: string | null) =>
+    store.unitCategories.find((c) => c.id === id)?.scales.find((s) => s.is_base)?.name ?? '';
+  let cost = 0;
+  const ingredients = proposedExisting.flatMap(([id, quantity]) => {
+    const found = store.ingredients.find((entry) => entry.id === id);
+    if (!found) return [];
+    cost += quantity * (found.unit_price ?? 0);
+    return [
+      {
+        ingredient_id: found.id,
+        ingredient_name: found.name,
+        portion_quantity: quantity,
+        unit_hint: baseName(found.unit_category_id),
+      },
+    ];
+  });
+  const suggested = proposedNew.map(([name, category, scaleName, price, quantity, infinite]) => {
+    const multiplier =
+      store.unitCategories.find((c) => c.id === category)?.scales.find((s) => s.name === scaleName)
+        ?.multiplier ?? 1;
+    cost += (quantity * price) / multiplier;
+    return {
+      name,
+      portion_quantity: quantity,
+      unit_category_id: category,
+      unit_category_name: categoryName(category),
+      unit_scale_name: scaleName,
+      estimated_unit_price: price,
+      is_infinite: infinite,
+      reasoning: 'در انبار تعریف نشده است.',
+    };
+  });
+  const food = foodId ? state.foods.find((entry) => entry.id === foodId) : undefined;
+  const price = food ? Number(food.base_price) || 0 : 0;
+  return {
+    food_id: foodId,
+    food_name: foodName ?? food?.name ?? null,
+    ingredients,
+    suggested_new_ingredients: suggested,
+    preparation_notes: 'برنج را ۲۰ دقیقه دم کنید و با کره سرو کنید.',
+    is_low_margin: price > 0 && cost > price * 0.6,
+  };
+}
+
+/**
+ * A food or a modifier option saved with `auto_create_ingredient`: its own stock item, named
+ * after it, and a one-line "retail" formula of `formula_quantity` (1 when absent) of it. Saved
+ * again, the item is kept and only the formula's quantity changes.
+ */
+export function applyAutoStockItem(
+  state: PlatformState,
+  now: () => number,
+  food: { id: string; rivozi_id: string; name: string; venue_id: string | null },
+  body: unknown,
+  formulas: 'foodFormulas' | 'modifierFormulas' = 'foodFormulas',
+): void {
+  if (food.rivozi_id !== vendorId) return;
+  if (!isJsonObject(body) || body.auto_create_ingredient !== true) return;
+  const store = inventoryStore(state, now);
+  const inventory = new Inventory(state, store, now);
+  const quantity = Number(body.formula_quantity);
+  const categoryId =
+    typeof body.unit_category_id === 'string' && inventory.category(body.unit_category_id)
+      ? body.unit_category_id
+      : 'uc_count';
+  const previous = store[formulas].get(food.id);
+  const own = previous?.formula_type === 'retail' ? previous.ingredients[0]?.ingredient_id : null;
+  const item =
+    (own && store.ingredients.find((entry) => entry.id === own)) ||
+    inventory.writeIngredient(null, {
+      name: food.name,
+      unit_category_id: categoryId,
+      ...(food.venue_id ? { venue_id: food.venue_id } : {}),
+    });
+  inventory.writeFormula(store[formulas], food.id, {
+    formula_type: 'retail',
+    ingredients: [
+      {
+        ingredient_id: item.id,
+        quantity: Number.isFinite(quantity) && quantity > 0 ? quantity : 1,
+      },
+    ],
+  });
 }

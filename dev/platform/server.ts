@@ -13,7 +13,12 @@ import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { bundleRoutes } from './bundles';
-import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
+import {
+  catalogControlRoutes,
+  catalogRoutes,
+  catalogUploadLimit,
+  registerCatalogSyncHandlers,
+} from './catalog';
 import type {
   AuthContext,
   Handler,
@@ -67,6 +72,7 @@ import { seedDetailOrders, seedOrders, seedStandardOrders } from './order-seed';
 import { orderRoutes } from './orders';
 import { printingRoutes } from './printing';
 import { profileRoutes } from './profile';
+import { promotionRoutes } from './promotions';
 import { rankingsRoutes } from './rankings';
 import { RealtimeHub, realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
@@ -249,6 +255,7 @@ export async function startPlatformStandIn(
   addRoutes(deliveryZoneRoutes(context));
   addRoutes(courierRoutes(context));
   addRoutes(bundleRoutes(context));
+  addRoutes(promotionRoutes(context));
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));
@@ -385,7 +392,7 @@ export async function startPlatformStandIn(
     },
     app_update_root_key: appUpdate.rootPublicKey,
   }));
-  for (const route of appUpdate.controlRoutes()) {
+  for (const route of [...appUpdate.controlRoutes(), ...catalogControlRoutes(context)]) {
     controlRoutes.add(route.method, route.path, route.handler);
   }
 

@@ -679,16 +679,17 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     if (!menu) throw notFound(messages.branchMenuNotFound);
     return menu;
   };
-  const override = (kind: string) =>
+  /** `menus`: the menu editors write it too (a modifier's availability and price in a branch). */
+  const override = (kind: string, menus = false) =>
     route('PUT', `/branches/:id/${kind}-overrides/:targetId`, (state, auth, request) => {
-      requireManage(auth, 'branches');
+      if (!menus || !hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       validator.done();
-      venuesStateOf(state).overrides.set(
-        `${branch.id}/${kind}/${request.params.targetId}`,
-        validator.body,
-      );
+      // A key left out keeps what is stored (a branch ticked without a new price keeps its price).
+      const key = `${branch.id}/${kind}/${request.params.targetId}`;
+      const overrides = venuesStateOf(state).overrides;
+      overrides.set(key, { ...(overrides.get(key) ?? {}), ...validator.body });
       return none();
     });
 
@@ -960,8 +961,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
 
     // ---- per-branch catalogue
     override('category'),
-    override('modifier-group'),
-    override('modifier-item'),
+    override('modifier-group', true),
+    override('modifier-item', true),
     route('PUT', '/branches/:id/categories/reorder', (state, auth, request) => {
       requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);

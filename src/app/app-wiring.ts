@@ -45,7 +45,7 @@ import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
-import { inventoryDashboardFormsOverrides } from './inventory-wiring';
+import { foodInventoryOverrides, inventoryDashboardFormsOverrides } from './inventory-wiring';
 import { kitVenueBranchOverrides } from './kit-venue-branch-wiring';
 import { printRouteSetupSheetOverrides } from './print-route-setup-wiring';
 import { printersPageOverrides } from './printers-page-wiring';
@@ -126,6 +126,7 @@ export function appWiringOverrides(): Override[] {
     ...venuesWiringOverrides(),
     // The inventory dashboard opens the stock document form and the adjustment sheet.
     ...inventoryDashboardFormsOverrides(),
+    ...foodInventoryOverrides(),
     // The waiter floor's session and join sheets fill its sheets port.
     ...waiterWiringOverrides(),
     // The food pages read the modifier library through their port.

@@ -1,13 +1,23 @@
 /**
  * Where inventory reaches the rest of the application: the food form's recipe writes go
  * through the inventory repository, and a saved or removed recipe drops that food's formula;
- * the dashboard's port opens the document form and the adjustment sheet.
+ * the food form's stock screen reads ingredients, unit categories and the stored formula and
+ * creates ingredients through its port; the dashboard's port opens the document form and the
+ * adjustment sheet.
  */
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { resourceKey } from '@/domain/resources/resource-key';
 import type { FoodExtrasWrites } from '@/features/catalog/data/food-extras-api';
+import { foodInventoryProvider } from '@/features/catalog/state/food-inventory-port';
+import { IngredientQuickCreateSheet } from '@/features/inventory/presentation/components/ingredient-quick-create-sheet';
 import { inventoryDashboardFormsProvider } from '@/features/inventory/presentation/inventory-dashboard-forms';
-import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
+import {
+  IngredientsParams,
+  ingredientsListProvider,
+  inventoryRepositoryProvider,
+  unitCategoriesProvider,
+} from '@/features/inventory/state/inventory-providers';
+import { isAppError } from '@/lib/errors/app-error';
 import type { Override, Ref } from '@/lib/providers';
 
 export function inventoryFoodFormulaWrites(
@@ -42,6 +52,43 @@ export function inventoryDashboardFormsOverrides(): Override[] {
         import('@/features/inventory/presentation/inventory-adjustment-sheet').then((module) =>
           module.InventoryAdjustmentSheet.show(branchId, inventory),
         ),
+    }),
+  ];
+}
+
+const errorText = (error: unknown) =>
+  isAppError(error) ? error.message : error instanceof Error ? error.message : String(error);
+
+/**
+ * The food form's stock screen: the first 100 ingredients of the empty search and the unit
+ * categories as they load; a save's new ingredients are created one request at a time and the
+ * ingredient lists dropped by their key once the creations are over.
+ */
+export function foodInventoryOverrides(): Override[] {
+  return [
+    foodInventoryProvider.overrideWith((ref) => {
+      const listed = ref.watch(ingredientsListProvider(new IngredientsParams()));
+      const units = ref.watch(unitCategoriesProvider);
+      return {
+        ingredients: listed.hasValue ? listed.value : [],
+        unitCategories: units.hasValue ? units.value : [],
+        unitCategoriesStatus: units.hasValue ? 'ready' : units.hasError ? 'error' : 'loading',
+        unitCategoriesError: units.hasError ? errorText(units.error) : null,
+        loadUnitCategories: () => ref.container.read(unitCategoriesProvider.future),
+        getFoodFormula: async (foodId) =>
+          (await ref.read(inventoryRepositoryProvider).getFoodFormula(foodId)).data,
+        createIngredient: async (body) => {
+          const response = await ref.read(inventoryRepositoryProvider).createIngredient(body);
+          if (!response.data) throw new Error('پاسخ ایجاد ماده اولیه خوانده نشد');
+          return response.data;
+        },
+        invalidateIngredients: () =>
+          AppCacheInvalidationRef.forContainer(ref.container).invalidateResources(
+            resourceKey('ingredients'),
+          ),
+        quickCreateIngredient: (initialName, venueId) =>
+          IngredientQuickCreateSheet.show(initialName, { venueId }),
+      };
     }),
   ];
 }

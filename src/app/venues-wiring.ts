@@ -70,6 +70,7 @@ export function venuesWiringOverrides(): Override[] {
       return {
         formVenues: venues.map((venue) => ({ id: venue.id, name: venue.name })),
         groupedBranches,
+        groupedBranchesStatus: grouped.hasValue ? 'data' : grouped.status,
         getFoodBranchOverrides: async (foodId) =>
           (await ref.read(venuesRepositoryProvider).getFoodBranchOverrides(foodId)).data,
         refreshVenues: async () => {

@@ -303,6 +303,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
     {
       path: '/inventory/analytics',
       render: (args) => <P.InventoryAnalyticsPage branchId={branchId(args)} />,
+      loading: titled(
+        'تحلیل موجودی انبار',
+        views.inventoryAnalyticsSkeleton,
+        '/inventory/analytics',
+      ),
     },
     { path: '/printers', render: () => <P.PrintersPage /> },
 
@@ -471,7 +476,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       requires: V,
       loading: nothing,
     },
-    { path: '/catalog/icon-packs', render: () => <P.IconPacksListPage /> },
+    {
+      path: '/catalog/icon-packs',
+      render: () => <P.IconPacksListPage />,
+      loading: <views.IconPacksLoadingPage />,
+    },
     {
       path: '/menus',
       render: () => <P.MenusListPage />,

@@ -6,16 +6,21 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
+import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
 import {
   MenusLoadingPage,
   menuFormSkeleton,
 } from '@/features/catalog/presentation/menus/menus-skeletons';
+import { IngredientsLoadingPage } from '@/features/inventory/presentation/widgets/ingredients-skeletons';
+import { inventoryAnalyticsSkeleton } from '@/features/inventory/presentation/widgets/inventory-analytics-skeleton';
 import {
   inventoryItemsSkeleton,
   inventoryTransactionsSkeleton,
 } from '@/features/inventory/presentation/widgets/inventory-skeletons';
 import { ModifierCardSkeleton } from '@/features/modifiers/presentation/widgets/modifier-card-skeleton';
+import { PromotionsLoadingPage } from '@/features/promotions/presentation/promotions-skeleton';
 import { BranchMenuTimingsSkeleton } from '@/features/venues/presentation/branch-menu-timings-skeleton';
 import { BranchesLoadingPage } from '@/features/venues/presentation/branches-list-skeleton';
 import { WaiterTablesSkeleton } from '@/features/waiter/presentation/waiter-tables-skeleton';
@@ -121,7 +126,11 @@ export const routePages = {
       default: module.InventoryDashboardPage,
     })),
   ) as Page<BranchArgs & { readonly initialTab: InventoryTab }>,
-  InventoryAnalyticsPage: placeholder<BranchArgs>('تحلیل موجودی انبار'),
+  InventoryAnalyticsPage: lazy(() =>
+    import('@/features/inventory/presentation/inventory-analytics-page').then((module) => ({
+      default: module.InventoryAnalyticsPage,
+    })),
+  ) as Page<BranchArgs>,
   PrintersPage: placeholder<NoArgs>('سرویس چاپ'),
 
   // Venues, branches, tables, displays and QR codes
@@ -202,7 +211,11 @@ export const routePages = {
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
-  IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
+  IconPacksListPage: lazy(() =>
+    import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
+      default: module.IconPacksListPage,
+    })),
+  ) as Page<NoArgs>,
   MenusListPage: lazy(() =>
     import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
       default: module.MenusListPage,
@@ -233,12 +246,36 @@ export const routePages = {
       default: module.CategoryDetailPage,
     })),
   ) as Page<IdArgs>,
-  DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
-  DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
-  BundlesListPage: placeholder<NoArgs>('پکیجها'),
-  BundleFormPage: placeholder<FormArgs>('پکیج'),
-  PromotionsListPage: placeholder<NoArgs>('پروموشنها و تخفیفها'),
-  IngredientsListPage: placeholder<NoArgs>('مواد اولیه'),
+  DietaryTagsListPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tags-list-page').then(
+      (module) => ({ default: module.DietaryTagsListPage }),
+    ),
+  ) as Page<NoArgs>,
+  DietaryTagFormPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tag-form-route-page').then(
+      (module) => ({ default: module.DietaryTagFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
+  BundlesListPage: lazy(() =>
+    import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
+      default: module.BundlesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BundleFormPage: lazy(() =>
+    import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
+      default: module.BundleFormPage,
+    })),
+  ) as Page<FormArgs>,
+  PromotionsListPage: lazy(() =>
+    import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
+      default: module.PromotionsListPage,
+    })),
+  ) as Page<NoArgs>,
+  IngredientsListPage: lazy(() =>
+    import('@/features/inventory/presentation/ingredients-list-page').then((module) => ({
+      default: module.IngredientsListPage,
+    })),
+  ) as Page<NoArgs>,
 
   // Modifiers
   ModifierGroupsListPage: lazy(() =>
@@ -251,13 +288,21 @@ export const routePages = {
       default: module.ModifierGroupFormPage,
     })),
   ) as Page<FormArgs>,
-  ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
-  ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
-    'افزودنی',
-  ),
-  ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
-    'جزئیات افزودنی',
-  ),
+  ModifierGroupDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-detail-page').then((module) => ({
+      default: module.ModifierGroupDetailPage,
+    })),
+  ) as Page<IdArgs>,
+  ModifierItemFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-form-page').then((module) => ({
+      default: module.ModifierItemFormPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string | null }>,
+  ModifierItemDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-detail-page').then((module) => ({
+      default: module.ModifierItemDetailPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string }>,
   ChildModifierGroupFormPage: lazy(() =>
     import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
       default: module.ChildModifierGroupFormPage,
@@ -325,7 +370,8 @@ export const routeLoadingViews = {
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
-  DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
+  DietaryTagsLoadingPage: DietaryTagsLoadingPage,
+  IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
     <GuardedLoadingPage
       title="پکیجها"
@@ -333,8 +379,8 @@ export const routeLoadingViews = {
       body={(top, bottom) => <BundlesListSkeleton top={top} bottom={bottom} />}
     />
   ),
-  PromotionsLoadingPage: listLoading('پروموشنها و تخفیفها', '/promotions'),
-  IngredientsLoadingPage: listLoading('مواد اولیه', '/ingredients'),
+  PromotionsLoadingPage: PromotionsLoadingPage,
+  IngredientsLoadingPage: IngredientsLoadingPage,
 
   operationsSkeleton: (): ReactNode => <CardsSkeleton />,
   qrCodesSkeleton: (): ReactNode => <CardsSkeleton />,
@@ -346,6 +392,7 @@ export const routeLoadingViews = {
   branchMenuTimingsSkeleton: (top: number): ReactNode => <BranchMenuTimingsSkeleton top={top} />,
   inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
   inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
+  inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
   categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
     <ListLoadingBody top={top} bottom={bottom} rows={3} />
   ),

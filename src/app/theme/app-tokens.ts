@@ -148,6 +148,14 @@ const semantic = {
   'chart-blue': ['#3b82f6', '#3b82f6'],
   'chart-pink': ['#ec4899', '#ec4899'],
   'chart-green': ['#059669', '#10b981'],
+  // The stock analytics: waste in red, the last slice tone in slate (deeper on the light card).
+  'chart-red': ['#ef4444', '#ef4444'],
+  'chart-slate': ['#64748b', '#94a3b8'],
+  'on-chart-slate': ['#ffffff', '#0f172a'],
+  'on-chart-red': ['#0f172a', '#0f172a'],
+  // An edge in the text's own colour that only the dark theme draws (the analytics chips).
+  'dark-edge': ['transparent', 'currentcolor'],
+  'chart-tooltip-waste': ['#f87171', '#f87171'],
   // A share printed on its slice: dark on every slice (white reads under 4.5:1 on all of them).
   'on-chart-teal': ['#0f172a', '#0f172a'],
   'on-chart-sky': ['#000000', '#000000'],

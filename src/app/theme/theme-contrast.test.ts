@@ -202,7 +202,7 @@ const table = (where: string, text: string, backgrounds: readonly string[], larg
     }),
   );
 
-const chartTones = ['teal', 'sky', 'amber', 'blue', 'pink', 'green'];
+const chartTones = ['teal', 'sky', 'amber', 'blue', 'pink', 'green', 'slate', 'red'];
 
 // Text that inherits its background from a surface an outer part draws.
 const pages = [
@@ -262,7 +262,7 @@ const inherited: TextPair[] = [
     'kpi-danger-fill',
     'kpi-warning-fill',
   ]),
-  ...['title', 'revenue', 'count', 'aov', 'hour', 'note'].flatMap((line) =>
+  ...['title', 'revenue', 'count', 'aov', 'hour', 'note', 'waste'].flatMap((line) =>
     table('chart tooltips', `chart-tooltip-${line}`, ['chart-tooltip-surface']),
   ),
 ];

@@ -17,9 +17,12 @@ export interface UnitScale {
 export interface AppAmountTextFieldProps {
   readonly controller: TextFieldController;
   readonly label?: string | null;
+  /** The field's name for screen readers when it shows no label. */
+  readonly ariaLabel?: string | null;
   /** "۰" when absent. */
   readonly hint?: string | null;
   readonly helpText?: string | null;
+  readonly errorText?: string | null;
   readonly validator?: (text: string) => string | null | undefined;
   readonly onChanged?: (text: string) => void;
   readonly enabled?: boolean;
@@ -122,8 +125,10 @@ export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
     <AppTextField
       controller={props.controller}
       label={props.label}
+      ariaLabel={props.ariaLabel ?? undefined}
       hint={props.hint ?? '۰'}
       helpText={props.helpText}
+      errorText={props.errorText ?? null}
       validator={props.validator}
       onChanged={props.onChanged}
       enabled={enabled}

@@ -37,6 +37,41 @@ export function useObjectUrl(bytes: Blob | null | undefined): string | null {
   return url;
 }
 
+/** The ring of an upload over a picture: its share when known, else a turning arc. */
+export function UploadProgressRing({
+  progress,
+  size,
+}: {
+  /** 0 to 1; 0 while the share is not known. */
+  progress: number;
+  size: number;
+}): ReactNode {
+  const r = size / 2 - 1.5;
+  return (
+    <span
+      className={styles.progress}
+      role="progressbar"
+      aria-label="در حال بارگذاری"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={progress > 0 ? Math.round(progress * 100) : undefined}
+      data-indeterminate={progress > 0 ? undefined : true}
+    >
+      <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} aria-hidden="true">
+        <circle className={styles.progressTrack} cx={size / 2} cy={size / 2} r={r} />
+        <circle
+          className={styles.progressArc}
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          pathLength={100}
+          strokeDasharray={progress > 0 ? `${progress * 100} 100` : '30 100'}
+        />
+      </svg>
+    </span>
+  );
+}
+
 /** The cover image tile of the venue and branch forms; picking and uploading are the form's. */
 export function AppCoverImagePicker({
   onTap,
@@ -72,27 +107,7 @@ export function AppCoverImagePicker({
       )}
       {isUploading && (
         <span className={styles.upload}>
-          <span
-            className={styles.progress}
-            role="progressbar"
-            aria-label="در حال بارگذاری"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progress > 0 ? Math.round(progress * 100) : undefined}
-            data-indeterminate={progress > 0 ? undefined : true}
-          >
-            <svg viewBox="0 0 26 26" width={26} height={26} aria-hidden="true">
-              <circle className={styles.progressTrack} cx={13} cy={13} r={11.5} />
-              <circle
-                className={styles.progressArc}
-                cx={13}
-                cy={13}
-                r={11.5}
-                pathLength={100}
-                strokeDasharray={progress > 0 ? `${progress * 100} 100` : '30 100'}
-              />
-            </svg>
-          </span>
+          <UploadProgressRing progress={progress} size={26} />
         </span>
       )}
     </>

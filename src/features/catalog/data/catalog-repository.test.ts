@@ -95,7 +95,8 @@ describe('reads with a local fallback', () => {
     expect(reads.map((read) => [read.isOffline, read.data?.length])).toEqual([
       [true, 4],
       [true, 2],
-      [true, 2],
+      // Every dietary tag of the vendor's first page.
+      [true, 9],
     ]);
     const starters = await repo.getCategoryFoods('cat_starters');
     expect([starters.isOffline, ids(starters.data)]).toEqual([true, ['food_caesar', 'food_soup']]);

@@ -47,10 +47,14 @@ function writeOf(
     branchOverrides: result.branchOverrides,
     dietaryTagIds: result.dietaryTagIds,
     modifierGroupIds: result.modifierGroupIds,
+    formula: result.formulaPayload ?? null,
   };
   return foodId === null
     ? mutations.createFood(categoryId, result.payload, extras)
-    : mutations.updateFood(categoryId, foodId, result.payload, { ...extras, deleteFormula: false });
+    : mutations.updateFood(categoryId, foodId, result.payload, {
+        ...extras,
+        deleteFormula: result.deleteFormula ?? false,
+      });
 }
 
 export async function openFoodForm(

@@ -51,9 +51,25 @@ import { categoriesListProvider } from '../state/catalog-lists';
 import { foodMutationsProvider } from '../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
 import { catalogVenuePortProvider, foodAiEnhanceSheetProvider } from '../state/food-form-ports';
+import { foodInventoryProvider } from '../state/food-inventory-port';
 import { CategoryQuickCreateSheet } from './components/category-quick-create-sheet';
 import { FoodImageGalleryPicker } from './components/food-image-gallery-picker';
+import { FoodDraftAiButton, useFoodDraftAssist } from './food-form-ai-draft';
+import {
+  FoodBranchOverridesScreen,
+  FoodDietaryTagsScreen,
+  FoodModifiersScreen,
+} from './food-form-extras-screens';
+import {
+  FoodInventorySection,
+  type InventoryChange,
+  loadFoodFormula,
+  useRecipeListeners,
+} from './food-form-inventory-section';
 import styles from './food-form-page.module.css';
+import { modeChip } from './food-form-recipe';
+import { recipeFormulaPayload } from './food-form-recipe-save';
+import { FoodUnavailabilitySection } from './food-unavailability-section';
 
 /** Counts in texts, in Persian digits. */
 const faDigits = (count: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(count));
@@ -63,6 +79,7 @@ import {
   allCategories,
   applyFreshFood,
   availabilityChip,
+  basePriceOf,
   branchOverridesOf,
   draftOfFood,
   type FoodFormDraft,
@@ -120,8 +137,12 @@ function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
     ...loaded,
     dietaryTagIds: typed.dietaryTagIds,
     modifierGroupIds: typed.modifierGroupIds,
+    knownDietaryTags: { ...loaded.knownDietaryTags, ...typed.knownDietaryTags },
+    knownModifierGroups: { ...loaded.knownModifierGroups, ...typed.knownModifierGroups },
     branchOverrides: typed.branchOverrides,
     branchOverridesEdited: typed.branchOverridesEdited || typed.branchOverrides.size > 0,
+    // The recipe as typed: its read is not waited for again.
+    inventory: { ...typed.inventory, formulaPending: false },
   };
 }
 
@@ -180,7 +201,7 @@ function FoodFormSheet({
   const aiEnhance = useWatch(foodAiEnhanceSheetProvider);
 
   const [startDraft] = useState(() =>
-    restore?.mode === 'whole' ? restore.draft : newFoodDraft(editing ? null : categoryId),
+    restore?.mode === 'whole' ? restore.draft : newFoodDraft(editing ? null : categoryId, editing),
   );
   const [controllers] = useState(() => ({
     name: new TextFieldController(startDraft.name),
@@ -188,7 +209,7 @@ function FoodFormSheet({
     prepTime: new TextFieldController(startDraft.prepTime),
     description: new TextFieldController(startDraft.description),
   }));
-  useFormDirtiness(Object.values(controllers));
+  const { markDirty } = useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [draftState, setDraftState] = useState(startDraft);
   const [loading, setLoading] = useState(editing && restore?.mode !== 'whole');
@@ -221,6 +242,9 @@ function FoodFormSheet({
     draftRef.current = next;
     setDraftState(next);
   };
+  const updateInventory: InventoryChange = (change) =>
+    update((d) => ({ ...d, inventory: change(d.inventory) }));
+  useRecipeListeners(draftState.inventory, markDirty);
   const fill = (next: FoodFormDraft) => {
     draftRef.current = next;
     controllers.name.text = next.name;
@@ -262,10 +286,36 @@ function FoodFormSheet({
     } catch {
       // The overrides screen keeps what it had.
     }
+    if (restore?.mode !== 'parts') readFormula(foodId);
   };
+  const readFormula = (id: string) =>
+    void loadFoodFormula(
+      (food) => container.read(foodInventoryProvider).getFoodFormula(food),
+      id,
+      () => mounted.current,
+      updateInventory,
+    );
+  const foodDraft = useFoodDraftAssist({
+    current,
+    setDescription: (text) => {
+      controllers.description.text = text;
+    },
+    addTags: (tags) =>
+      update((d) => ({
+        ...d,
+        dietaryTagIds: [...d.dietaryTagIds, ...tags.map((tag) => tag.id)],
+        knownDietaryTags: {
+          ...d.knownDietaryTags,
+          ...Object.fromEntries(tags.map((tag) => [tag.id, tag])),
+        },
+      })),
+    mounted,
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a food loads once per page
   useEffect(() => {
     if (editing && restore?.mode !== 'whole') void load();
+    // Reopened before its formula had arrived: the stock screen still waits for it.
+    else if (foodId && startDraft.inventory.formulaPending) readFormula(foodId);
   }, []);
 
   const draft: FoodFormDraft = {
@@ -330,7 +380,7 @@ function FoodFormSheet({
     if (index !== null && index !== screen) setScreen(index);
   };
 
-  const save = () => {
+  const save = async () => {
     if (!form.validate()) {
       setScreen(0);
       return;
@@ -338,9 +388,44 @@ function FoodFormSheet({
     if (hasUploadRunning(current())) return;
     setSaving(true);
     setFieldErrors({});
+    let formula = null;
+    if (current().inventory.mode === 'formula') {
+      const port = container.read(foodInventoryProvider);
+      formula = await recipeFormulaPayload(
+        current().inventory.lines,
+        current().inventory.notes.text,
+        {
+          context: {
+            venueId: current().venueId,
+            unitCategories: port.unitCategories,
+            venues: venuesPort.groupedBranches,
+            fallbackBranchId: context.selectedBranchId ?? context.branchId,
+          },
+          createIngredient: (body) => container.read(foodInventoryProvider).createIngredient(body),
+          invalidateIngredients: () =>
+            container.read(foodInventoryProvider).invalidateIngredients(),
+          onLine: (key, line) =>
+            updateInventory((inventory) => ({
+              ...inventory,
+              lines: inventory.lines.map((entry) => (entry.key === key ? line : entry)),
+            })),
+          showError: (title, message) => TavoToast.showError(title, message),
+          isShown: () => mounted.current,
+        },
+      );
+      if (formula === null) {
+        if (mounted.current) setSaving(false);
+        return;
+      }
+      if (!mounted.current) return;
+    }
     try {
       const closing = current();
-      route.pop({ kind: 'saved', result: foodFormResultOf(closing, editing), draft: closing });
+      route.pop({
+        kind: 'saved',
+        result: foodFormResultOf(closing, editing, formula),
+        draft: closing,
+      });
     } catch (error) {
       setSaving(false);
       if (isAppError(error)) {
@@ -600,16 +685,21 @@ function FoodFormSheet({
         enabled={editable}
       />
       <div className={styles.section}>
-        <span className={styles.caption} id="food-form-description">
-          توضیحات
-        </span>
+        <div className={styles.captionRow}>
+          <span className={styles.caption} id="food-form-description">
+            توضیحات
+          </span>
+          {editable && (
+            <FoodDraftAiButton loading={foodDraft.loading} onPressed={foodDraft.trigger} />
+          )}
+        </div>
         <AppTextField
           controller={controllers.description}
           ariaLabel="توضیحات"
           hint="توضیحات جذاب و جزئیات آیتم..."
           maxLines={4}
           errorText={fieldError('description')}
-          enabled={editable}
+          enabled={editable && !foodDraft.loading}
         />
         <span className={styles.counter}>
           {faDigits(controllers.description.text.length)}/{faDigits(250)}
@@ -650,7 +740,10 @@ function FoodFormSheet({
     <AppStatusChip label={label} type={AppStatusChipType.warning} />
   );
   const infoChip = (label: string) => <AppStatusChip label={label} type={AppStatusChipType.info} />;
-  const inventoryChip = <AppStatusChip label="غیرمتصل" type={AppStatusChipType.neutral} />;
+  const stockChip = modeChip(draft.inventory);
+  const inventoryChip = (
+    <AppStatusChip label={stockChip.label} type={AppStatusChipType[stockChip.type]} />
+  );
   const tagsChip =
     draft.dietaryTagIds.length > 0
       ? infoChip(`${faDigits(draft.dietaryTagIds.length)} برچسب`)
@@ -721,7 +814,7 @@ function FoodFormSheet({
         label="ذخیره غذا"
         fullWidth
         isLoading={saving}
-        onPressed={!saving && dirty && !uploading ? save : null}
+        onPressed={!saving && dirty && !uploading ? () => void save() : null}
       />
       {saveReason && (
         <p className={styles.footerNote} role="status">
@@ -759,8 +852,8 @@ function FoodFormSheet({
       title: 'عدم موجودی و زمانبندی',
       subtitle: sub('توقف موقت فروش و زمانبندی بازهها'),
       trailing: unavailableChip,
-      children: (
-        <ShellScreen text="بازههای عدم موجودی این غذا در این صفحه هنوز نمایش داده و ویرایش نمیشوند. وضعیت کلی غذا را در صفحه اول تغییر دهید." />
+      children: foodId && (
+        <FoodUnavailabilitySection foodId={foodId} categoryId={categoryId} canEdit={canManage} />
       ),
       footer,
     });
@@ -771,7 +864,17 @@ function FoodFormSheet({
       subtitle: sub('کسر خودکار و فرمول مصرف مواد'),
       trailing: inventoryChip,
       children: (
-        <ShellScreen text="این غذا به انبار متصل نیست. اتصال به انبار و فرمول مواد اولیه در این صفحه هنوز ممکن نیست." />
+        <FoodInventorySection
+          inventory={draft.inventory}
+          onChange={updateInventory}
+          foodId={foodId}
+          foodName={controllers.name.text}
+          priceText={controllers.price.text}
+          venueId={draft.venueId}
+          canManage={canManage}
+          saving={saving}
+          isShown={() => mounted.current}
+        />
       ),
       footer,
     },
@@ -780,8 +883,20 @@ function FoodFormSheet({
       subtitle: sub('ویژگیها مثل تند، گیاهی و رژیمی'),
       trailing: tagsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.dietaryTagIds.length)} برچسب به این غذا متصل است. انتخاب برچسبها در این صفحه هنوز ممکن نیست؛ برچسبهای فعلی با ذخیره حفظ میشوند.`}
+        <FoodDietaryTagsScreen
+          selectedIds={draft.dietaryTagIds}
+          known={draft.knownDietaryTags ?? {}}
+          enabled={editable}
+          onChanged={(ids, records) =>
+            update((d) => ({
+              ...d,
+              dietaryTagIds: ids,
+              knownDietaryTags: {
+                ...d.knownDietaryTags,
+                ...Object.fromEntries(records.map((tag) => [tag.id, tag])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -791,8 +906,20 @@ function FoodFormSheet({
       subtitle: sub('گزینهها و انتخابهای مشتری'),
       trailing: groupsChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.modifierGroupIds.length)} گروه افزودنی به این غذا متصل است. انتخاب گروهها در این صفحه هنوز ممکن نیست؛ گروههای فعلی با ذخیره حفظ میشوند.`}
+        <FoodModifiersScreen
+          selectedIds={draft.modifierGroupIds}
+          known={draft.knownModifierGroups ?? {}}
+          enabled={editable}
+          onChanged={(groups) =>
+            update((d) => ({
+              ...d,
+              modifierGroupIds: groups.map((group) => group.id),
+              knownModifierGroups: {
+                ...d.knownModifierGroups,
+                ...Object.fromEntries(groups.map((group) => [group.id, group])),
+              },
+            }))
+          }
         />
       ),
       footer,
@@ -802,8 +929,17 @@ function FoodFormSheet({
       subtitle: sub('قیمت و وضعیت مجزا برای هر شعبه'),
       trailing: branchesChip,
       children: (
-        <ShellScreen
-          text={`${faDigits(draft.branchOverrides.size)} شعبه تنظیم جداگانه دارد. ویرایش قیمت و وضعیت هر شعبه در این صفحه هنوز ممکن نیست؛ تنظیمات فعلی دست نمیخورند.`}
+        <FoodBranchOverridesScreen
+          overrides={draft.branchOverrides}
+          basePrice={basePriceOf(draft)}
+          canEdit={editable}
+          onChanged={(entry) =>
+            update((d) => ({
+              ...d,
+              branchOverrides: new Map(d.branchOverrides).set(entry.branch_id, entry),
+              branchOverridesEdited: true,
+            }))
+          }
         />
       ),
       footer,
@@ -821,7 +957,7 @@ function FoodFormSheet({
   }
 
   return (
-    <AppForm controller={form} onSubmit={save} className={styles.form}>
+    <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
       <TavoBottomSheet
         title=""
         screens={screens}

@@ -4,9 +4,19 @@
  * format and the result map the editor closes with. The page holds one `FoodFormDraft`; a save
  * the server refused reopens the editor from the same draft, so nothing typed is lost.
  */
+import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
+import type { ModifierGroup } from '@/domain/catalog/modifier-group';
+import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
+import {
+  autoModeKeys,
+  deletesFormula,
+  type FoodInventoryDraft,
+  isInventoryDirty,
+  newInventoryDraft,
+} from './food-form-recipe';
 
 /** One image of the editor's gallery: stored, known by URL only, picked, or made by the AI. */
 export interface FoodGalleryItem {
@@ -84,7 +94,12 @@ export interface FoodFormDraft {
   readonly branchOverrides: ReadonlyMap<string, BranchOverride>;
   readonly branchOverridesEdited: boolean;
   readonly sortOrder: number;
+  /** The stock link and the recipe, with their own snapshot. */
+  readonly inventory: FoodInventoryDraft;
   readonly initial: FoodFormSnapshot;
+  /** The records behind the selected ids, for the screens that draw them. */
+  readonly knownDietaryTags?: Readonly<Record<string, DietaryTag>>;
+  readonly knownModifierGroups?: Readonly<Record<string, ModifierGroup>>;
 }
 
 /** Shown in Persian digits, as the kit's number fields write them. */
@@ -108,7 +123,7 @@ function snapshotOf(draft: Omit<FoodFormDraft, 'initial'>, loadedPrice: number |
 }
 
 /** A new food's editor: the caller's category preselected ("all" is none). */
-export function newFoodDraft(categoryId: string | null): FoodFormDraft {
+export function newFoodDraft(categoryId: string | null, editing = false): FoodFormDraft {
   const selected = categoryId && categoryId !== allCategories ? [categoryId] : [];
   const fields = {
     name: '',
@@ -128,6 +143,7 @@ export function newFoodDraft(categoryId: string | null): FoodFormDraft {
     branchOverrides: new Map(),
     branchOverridesEdited: false,
     sortOrder: 0,
+    inventory: newInventoryDraft(editing),
   };
   return { ...fields, initial: snapshotOf(fields, null) };
 }
@@ -189,6 +205,15 @@ export function draftOfFood(food: Food, previous?: FoodFormDraft): FoodFormDraft
     branchOverrides: previous?.branchOverrides ?? new Map<string, BranchOverride>(),
     branchOverridesEdited: false,
     sortOrder: food.sortOrder,
+    knownDietaryTags: {
+      ...previous?.knownDietaryTags,
+      ...Object.fromEntries(food.dietaryTags.map((tag) => [tag.id, tag])),
+    },
+    knownModifierGroups: {
+      ...previous?.knownModifierGroups,
+      ...Object.fromEntries(food.modifierGroups.map((group) => [group.id, group])),
+    },
+    inventory: previous?.inventory ?? newInventoryDraft(true),
   };
   return { ...fields, initial: snapshotOf(fields, stored > 0 ? stored : null) };
 }
@@ -196,7 +221,7 @@ export function draftOfFood(food: Food, previous?: FoodFormDraft): FoodFormDraft
 const sameSet = (a: readonly string[], b: readonly string[]) =>
   FormDirtinessTracker.setEquals(new Set(a), new Set(b));
 
-/** The ten tests of a changed form, in their order; the inventory tests join with the recipe. */
+/** The tests of a changed form, in their order; the stock link's come last. */
 export function isFoodFormDirty(draft: FoodFormDraft): boolean {
   const initial = draft.initial;
   if (draft.galleryItems.some(isNewGalleryItem)) return true;
@@ -215,7 +240,8 @@ export function isFoodFormDirty(draft: FoodFormDraft): boolean {
   if (!sameSet(draft.selectedCategoryIds, initial.categoryIds)) return true;
   if (!sameSet(draft.dietaryTagIds, initial.dietaryTagIds)) return true;
   if (!sameSet(draft.modifierGroupIds, initial.modifierGroupIds)) return true;
-  return draft.branchOverridesEdited;
+  if (draft.branchOverridesEdited) return true;
+  return isInventoryDirty(draft.inventory);
 }
 
 /**
@@ -362,6 +388,10 @@ export interface FoodFormResult {
   readonly modifierGroupIds: readonly string[];
   readonly dietaryTagIds: readonly string[];
   readonly branchOverrides: readonly BranchOverride[];
+  /** The recipe, in the formula mode. */
+  readonly formulaPayload?: JsonMap;
+  /** An existing food's stored formula is to go. */
+  readonly deleteFormula?: true;
 }
 
 export function foodPayloadOf(draft: FoodFormDraft): Record<string, unknown> {
@@ -389,13 +419,19 @@ export function foodPayloadOf(draft: FoodFormDraft): Record<string, unknown> {
   return payload;
 }
 
-export function foodFormResultOf(draft: FoodFormDraft, editing: boolean): FoodFormResult {
+export function foodFormResultOf(
+  draft: FoodFormDraft,
+  editing: boolean,
+  formulaPayload: JsonMap | null = null,
+): FoodFormResult {
   return {
     action: editing ? 'update' : 'create',
-    payload: foodPayloadOf(draft),
+    payload: { ...foodPayloadOf(draft), ...autoModeKeys(draft.inventory) },
     modifierGroupIds: [...draft.modifierGroupIds],
     dietaryTagIds: [...draft.dietaryTagIds],
     branchOverrides: [...draft.branchOverrides.values()],
+    ...(draft.inventory.mode === 'formula' && formulaPayload ? { formulaPayload } : {}),
+    ...(deletesFormula(draft.inventory, editing) ? { deleteFormula: true as const } : {}),
   };
 }
 

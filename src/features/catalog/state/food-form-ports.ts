@@ -17,6 +17,8 @@ export interface CatalogVenuePort {
   readonly formVenues: readonly CatalogVenueOption[];
   /** The venues with their branches; empty while not loaded. */
   readonly groupedBranches: readonly Venue[];
+  /** Whether the grouped branches are still loading or failed; 'data' when absent. */
+  readonly groupedBranchesStatus?: 'loading' | 'error' | 'data';
   /** The raw answer of a food's branch overrides read. */
   getFoodBranchOverrides(foodId: string): Promise<unknown>;
   /** Loads the venue list again (the foods list's pull-to-refresh). */

@@ -3,6 +3,7 @@
 // analytics report answer what the movements say, and a create whose answer is stripped is
 // applied once, refreshes the lists and is not taken for a refusal.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { isAppError } from '@/lib/errors/app-error';
@@ -205,6 +206,68 @@ describe('ingredient writes', () => {
       'name',
       'unit_category_id',
     ]);
+  });
+});
+
+describe('the ingredient form writes', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  it('a null description clears the stored one; a missing key keeps it', async () => {
+    const created = (
+      await repository.createIngredient({
+        name: 'زعفران',
+        unit_category_id: 'uc_weight',
+        description: 'درجه یک',
+      })
+    ).data!;
+    const kept = (await repository.updateIngredient(created.id, { name: 'زعفران سرگل' })).data!;
+    expect(kept.description).toBe('درجه یک');
+    const cleared = (
+      await repository.updateIngredient(created.id, { name: 'زعفران سرگل', description: null })
+    ).data!;
+    expect(cleared.description).toBeNull();
+  });
+
+  it('a finished upload becomes the picture, an unknown one is refused, a removal drops it', async () => {
+    const uploader = new ResumableUploader(standInApiClient(standIn.url, token), {
+      chunkSize: 512 * 1024,
+      maxSize: 8388608,
+    });
+    const uploadId = await uploader.uploadBytes(png);
+    const created = (
+      await repository.createIngredient({
+        name: 'زعفران',
+        unit_category_id: 'uc_weight',
+        staged_upload_id: uploadId,
+      })
+    ).data!;
+    expect(created.imageUrl).toContain(uploadId);
+    const refused = await repository
+      .updateIngredient(created.id, { name: 'زعفران', staged_upload_id: 'up_missing_000' })
+      .catch((error: unknown) => error);
+    expect(isAppError(refused) && Object.keys(refused.errors.toMap())).toEqual([
+      'staged_upload_id',
+    ]);
+    const removed = (
+      await repository.updateIngredient(created.id, { name: 'زعفران', remove_image: true })
+    ).data!;
+    expect(removed.imageUrl).toBeNull();
+  });
+
+  it('branch prices are stored per base unit, fractions kept', async () => {
+    const created = (
+      await repository.createIngredient({
+        name: 'زعفران',
+        unit_category_id: 'uc_weight',
+        branch_prices: [
+          { branch_id: 'br_1', unit_price: 12.5 },
+          { branch_id: 'br_2', unit_price: 12.5 },
+        ],
+        unit_price: 12.5,
+      })
+    ).data!;
+    expect((await stockOf('br_1', created.id))?.unitPrice).toBe(12.5);
+    expect((await stockOf('br_2', created.id))?.unitPrice).toBe(12.5);
   });
 });
 

@@ -243,7 +243,7 @@ export function adjustmentPriceText(price: number | null): string {
 }
 
 /** A number as the user would type it: grouped whole part, "٫" before a fraction. */
-function persianDecimalText(value: number): string {
+export function persianDecimalText(value: number): string {
   const [whole = '0', fraction] = String(Math.abs(value)).split('.');
   const grouped = MoneyFormatter.formatPrice(Number(whole));
   const sign = value < 0 ? '-' : '';

@@ -1,0 +1,339 @@
+// The food editor's tags, modifier groups, branch settings and unavailability screens and the
+// AI description draft, opened from the real food form on one station, signed in once as the
+// manager: what is saved reaches the stand-in, snoozes show on the foods list, a failed read of
+// the windows says so, and a snooze can be made with the keyboard alone.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogExtras } from '../dev/platform/catalog';
+import { call, signIn } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+let app: OpenedApp;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+  const station = await stations.start('food-form-screens', 'mobile');
+  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+  await signInWithPassword(app, 'manager');
+  await declineNotificationPrompt(app);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await stations?.close();
+});
+
+const foodId = 'food_kabab';
+const nameField = (page: Page) => page.getByLabel('نام آیتم *');
+const windows = () =>
+  catalogExtras(stations.standIn.state).unavailabilities.filter((w) => w.food_id === foodId);
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `food-form-screens-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+async function openEditor(page: Page, id = foodId): Promise<void> {
+  await go(page, `/foods/${id}/edit`);
+  await nameField(page).waitFor({ timeout: 20_000 });
+}
+
+/** From the first screen: the advanced screen, then one of its tiles. */
+async function openTile(page: Page, tile: string): Promise<void> {
+  await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+  await page.locator(`[data-key="food_form_advanced_tile_${tile}"]`).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('dialog').last().getByRole('button', { name: 'بازگشت' }).click();
+}
+
+const tile = (page: Page, name: string) =>
+  page.locator(`[data-key="food_form_advanced_tile_${name}"]`).click();
+
+async function storedFood(id: string) {
+  const owner = await signIn(stations.standIn.url, 'owner');
+  const read = (path: string) =>
+    call(stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}${path}`, {
+      token: owner.accessToken,
+    });
+  return {
+    food: (await read('')).body.data,
+    overrides: (await read('/branch-overrides')).body.data,
+  };
+}
+
+/** Presses Tab until the focused element passes the test, run in the page; keyboard only. */
+async function tabUntil(page: Page, test: () => boolean, limit = 120): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(test)) return;
+  }
+  throw new Error('Tab never reached the control');
+}
+
+describe('the food editor screens', () => {
+  it('ticks two tags, attaches two groups, unticks one branch and prices another, and saves', async () => {
+    const { page } = app;
+    try {
+      await openEditor(page);
+      await openTile(page, 'dietary');
+      for (const name of ['تند', 'پرپروتئین']) {
+        const pill = page.getByRole('button', { name, exact: true });
+        await pill.click();
+        await expect.poll(() => pill.getAttribute('aria-pressed')).toBe('true');
+      }
+      expect(await page.getByRole('button', { name: 'جستجو در تگها...' }).count()).toBe(1);
+      await shootBoth(page, 'tags-390');
+      // The tags are kept while the other screens are visited.
+      await page.getByText('۲ برچسب').first().waitFor();
+      await back(page);
+
+      await tile(page, 'modifiers');
+      await page.getByRole('button', { name: 'افزودن گروه گزینهها...' }).click();
+      const dialog = page.getByRole('dialog', { name: 'انتخاب گروههای گزینهها' });
+      await dialog.getByRole('checkbox', { name: /نوع شیر/ }).click({ force: true });
+      await dialog.getByRole('checkbox', { name: /اندازه/ }).click({ force: true });
+      await dialog.getByRole('button', { name: 'تایید' }).click();
+      await page.locator('[data-group="اندازه"][data-depth="0"]').waitFor();
+      await page.locator('[data-group="نوع شیر"][data-depth="0"]').waitFor();
+      // A child group of an option sits one step in.
+      expect(await page.locator('[data-depth="1"]').count()).toBeGreaterThan(0);
+      expect(await page.getByText('اجباری').count()).toBeGreaterThan(0);
+      await shootBoth(page, 'groups-390');
+      await back(page);
+
+      await tile(page, 'branches');
+      const vanak = page.locator('[data-branch-id="br_1"]');
+      await vanak.getByRole('checkbox').uncheck();
+      await vanak.getByText('غیرفعال در این شعبه').waitFor();
+      const tajrish = page.locator('[data-branch-id="br_2"]');
+      await tajrish.getByRole('button', { name: /شعبه تجریش/ }).click();
+      await tajrish.getByRole('radio', { name: 'ایستا (ثابت)' }).check();
+      await tajrish.getByLabel('قیمت اختصاصی (تومان)').fill('390000');
+      await tajrish.getByText(/قیمت نهایی قابل پرداخت/).waitFor();
+      await shootBoth(page, 'branches-390');
+
+      await page.getByRole('button', { name: 'ذخیره غذا' }).click();
+      await expect
+        .poll(async () => (await storedFood(foodId)).overrides, { timeout: 10_000 })
+        .toEqual([
+          { branch_id: 'br_1', is_available: false, is_out_of_stock: false, price_override: null },
+          { branch_id: 'br_2', is_available: true, is_out_of_stock: false, price_override: 390000 },
+        ]);
+      const { food } = await storedFood(foodId);
+      expect(food.dietary_tags.map((tag: { name: string }) => tag.name)).toEqual([
+        'تند',
+        'پرپروتئین',
+      ]);
+      // Chosen in either order, the groups come in the library's order.
+      expect(food.modifier_groups.map((group: { id: string }) => group.id)).toEqual([
+        'mg_size',
+        'mg_milk',
+      ]);
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-extras');
+      throw error;
+    }
+  }, 180_000);
+
+  it('snoozes for 30 minutes everywhere, shows it on the list, makes it available, schedules and deletes a window', async () => {
+    const { page } = app;
+    try {
+      await openEditor(page);
+      await openTile(page, 'unavailability');
+      await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').waitFor();
+      await page.getByRole('button', { name: '۳۰ دقیقه' }).click();
+      await page.getByRole('button', { name: 'همه شعب (سراسری)' }).click();
+      await page.getByLabel('علت عدم موجودی (اختیاری)').fill('اتمام گوشت');
+      await page.getByRole('button', { name: 'اعمال عدم موجودی فوری' }).click();
+      await page.getByText(/^موقتاً ناموجود تا /).waitFor({ timeout: 10_000 });
+      await page.getByText('دلیل: اتمام گوشت').waitFor();
+      const [window] = windows();
+      expect([window?.branch_id, window?.reason, window?.ends_at !== null]).toEqual([
+        null,
+        'اتمام گوشت',
+        true,
+      ]);
+      const minutes = (Date.parse(window!.ends_at!) - Date.parse(window!.starts_at)) / 60_000;
+      expect(minutes).toBe(30);
+      await shootBoth(page, 'snoozed-390');
+
+      await go(page, '/foods');
+      const badge = page.locator('[data-visibility-icon]').filter({ hasText: /^تا / });
+      await badge.first().waitFor({ timeout: 20_000 });
+      await page.getByText('چلوکباب کوبیده').first().scrollIntoViewIfNeeded();
+      await shoot(page, 'food-form-screens-list-snoozed-390');
+
+      await openEditor(page);
+      await openTile(page, 'unavailability');
+      await page.getByRole('button', { name: 'فعالسازی فوری (موجود کردن غذا)' }).click();
+      await page.getByText(/^موقتاً ناموجود تا /).waitFor({ state: 'detached', timeout: 10_000 });
+      expect(windows()).toEqual([]);
+
+      await page.getByRole('button', { name: 'افزودن زمانبندی' }).click();
+      await page.getByRole('button', { name: /زمان شروع/ }).click();
+      // A year from now: the window lies ahead.
+      const year = page.getByRole('spinbutton', { name: 'سال' });
+      const first = Number(await year.getAttribute('aria-valuenow'));
+      await year.focus();
+      await page.keyboard.press('ArrowUp');
+      if (Number(await year.getAttribute('aria-valuenow')) <= first) {
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('ArrowDown');
+      }
+      await page.getByRole('button', { name: 'تایید' }).last().click();
+      await page.getByRole('dialog', { name: /انتخاب ساعت/ }).waitFor();
+      await shoot(page, 'food-form-screens-time-picker-390');
+      await page.getByRole('button', { name: 'تایید' }).last().click();
+      await page.getByLabel('علت زمانبندی (اختیاری)').fill('تعمیرات هفتگی');
+      await shootBoth(page, 'schedule-form-390');
+      await page.getByRole('button', { name: 'ثبت زمانبندی جدید' }).click();
+      await page.getByText('علت: تعمیرات هفتگی').waitFor({ timeout: 10_000 });
+      await page.getByText(/ تا نامحدود$/).waitFor();
+      await page.getByText('زمانبندیهای آینده (۱)').waitFor();
+      expect(windows().map((w) => [w.reason, w.ends_at])).toEqual([['تعمیرات هفتگی', null]]);
+      await shootBoth(page, 'scheduled-390');
+      await page.getByRole('button', { name: 'لغو و حذف زمانبندی' }).click();
+      await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').waitFor({ timeout: 10_000 });
+      expect(windows()).toEqual([]);
+
+      // The windows cannot be read: an error line and its retry, not "none".
+      await back(page);
+      stations.standIn.controls.failNext({
+        path: `/v1/rivozi/foods/${foodId}/unavailabilities`,
+        method: 'GET',
+        status: 500,
+      });
+      await tile(page, 'unavailability');
+      await page.getByText('دریافت زمانبندیهای این غذا انجام نشد.').waitFor({ timeout: 10_000 });
+      expect(await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').count()).toBe(0);
+      await shootBoth(page, 'windows-failed-390');
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').waitFor({ timeout: 10_000 });
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-unavailability');
+      throw error;
+    }
+  }, 180_000);
+
+  it('the AI draft fills an empty description and adds the suggested tags', async () => {
+    const { page } = app;
+    try {
+      await go(page, '/foods/new');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await nameField(page).fill('سالاد گیاهی بدون گلوتن');
+      await page.getByRole('button', { name: 'نگارش با هوش مصنوعی' }).click();
+      const description = page.getByLabel('توضیحات');
+      await expect
+        .poll(() => description.inputValue(), { timeout: 10_000 })
+        .toBe('سالاد گیاهی بدون گلوتن تهیه شده با مواد تازه و به روش سنتی.');
+      await shootBoth(page, 'ai-draft-390');
+      await openTile(page, 'dietary');
+      const pressed = page.getByRole('button', { pressed: true });
+      await expect.poll(() => pressed.allTextContents()).toEqual(['گیاهی', 'بدون گلوتن']);
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-ai');
+      throw error;
+    }
+  }, 120_000);
+
+  it('by keyboard alone: a duration chip, a branch scope and a reason, then the snooze', async () => {
+    const { page } = app;
+    try {
+      await openEditor(page);
+      await openTile(page, 'unavailability');
+      await page.getByText('هیچ زمانبندی آیندهای ثبت نشده است.').waitFor();
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === '۱ ساعت');
+      await page.keyboard.press('Space');
+      await tabUntil(page, () => document.activeElement?.textContent?.trim() === 'شعبه تجریش');
+      await page.keyboard.press('Enter');
+      await tabUntil(
+        page,
+        () =>
+          (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent?.includes(
+            'علت عدم موجودی',
+          ) === true,
+      );
+      await page.keyboard.type('خرابی کباب پز');
+      await tabUntil(
+        page,
+        () => document.activeElement?.textContent?.trim() === 'اعمال عدم موجودی فوری',
+      );
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => windows().map((w) => [w.branch_id, w.reason]), { timeout: 10_000 })
+        .toEqual([['br_2', 'خرابی کباب پز']]);
+      await page.getByText('دلیل: خرابی کباب پز').waitFor();
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-keyboard');
+      throw error;
+    }
+  }, 120_000);
+
+  it('at desktop width the screens read in both themes', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
+      [
+        'unavailability',
+        'unavailability',
+        (p) => p.getByText('عدم موجودی سریع (از اکنون):').waitFor(),
+      ],
+      ['dietary', 'tags', (p) => p.getByRole('button', { name: 'تند' }).waitFor()],
+      [
+        'modifiers',
+        'groups',
+        (p) => p.getByRole('button', { name: 'افزودن گروه گزینهها...' }).waitFor(),
+      ],
+      [
+        'branches',
+        'branches',
+        async (p) => {
+          const tajrish = p.locator('[data-branch-id="br_2"]');
+          await tajrish.waitFor();
+          await tajrish.getByRole('button', { expanded: false }).click();
+          await p.getByText('تنظیم قیمت اختصاصی این شعبه').waitFor();
+        },
+      ],
+    ];
+    try {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const [tileName, name, ready] of screens) {
+          await openEditor(page);
+          await openTile(page, tileName);
+          await ready(page);
+          await shoot(page, `food-form-screens-${name}-1280-${scheme}`);
+          expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+        }
+      }
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-desktop');
+      throw error;
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+  }, 180_000);
+});

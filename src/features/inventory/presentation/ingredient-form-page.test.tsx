@@ -1,0 +1,311 @@
+// The ingredient form sheet against the stand-in's inventory API on loopback: the prices typed
+// in a scale and stored per base unit, a stored fraction that goes back untouched, an emptied
+// description, a save held while the picture uploads, the screens and the close guard.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '@/core/state/app-providers';
+import type { Ingredient } from '@/domain/inventory/inventory-records';
+import { Venue } from '@/domain/venues/venue-models';
+import {
+  BranchLookupItem,
+  branchesLookupProvider,
+} from '@/features/lookups/state/lookups-providers';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { ImagePickingContext } from '@/shared/components/app-image-picker-sheet';
+import type { ImageCodec, ImageFileChooser } from '@/shared/components/image-picking';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { standInApiClient } from '@/testing/orders-station';
+import { installTestToastLayer } from '@/testing/toasts';
+import type { PlatformStandIn } from '../../../../dev/platform/server';
+import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
+import { InventoryApi } from '../data/inventory-api';
+import { InventoryRepository } from '../data/inventory-repository';
+import { IngredientFormPage } from './ingredient-form-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const manager = ['inventory.view', 'inventory.manage'];
+const viewer = ['inventory.view'];
+const venue = Venue.fromJson({ id: 'vn_1', rivozi_id: 'rv_1', name: 'سپیدار', slug: 'a' });
+class OneVenue extends VenuesListNotifier {
+  override async build(): Promise<Venue[]> {
+    return [venue];
+  }
+}
+
+class QueueChooser implements ImageFileChooser {
+  constructor(private readonly files: File[]) {}
+  async choose() {
+    return this.files.shift() ?? null;
+  }
+}
+const codec: ImageCodec = {
+  size: async () => ({ width: 800, height: 600 }),
+  resize: async (_file, _w, _h, type) => new Blob([new Uint8Array(2000)], { type }),
+};
+const png = () => {
+  const data = new Uint8Array(4000);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new File([data], 'saffron.png', { type: 'image/png' });
+};
+
+let standIn: PlatformStandIn;
+let token: string;
+let repository: InventoryRepository;
+let container: ProviderContainer;
+let toasts: ReturnType<typeof installTestToastLayer>;
+
+beforeAll(async () => {
+  ({ standIn } = await startTestStandIn());
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.controls.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  token = (await signIn(standIn.url, 'owner')).accessToken;
+  repository = new InventoryRepository(new InventoryApi(standInApiClient(standIn.url, token)));
+});
+afterEach(() => {
+  cleanup();
+  toasts.detach();
+  container.dispose();
+  standIn.controls.setLatency(0);
+  vi.restoreAllMocks();
+});
+
+function open(
+  ingredient: Ingredient | null,
+  { permissions = manager, screenIndex = 0, files = [] as File[] } = {},
+): Promise<boolean | null> {
+  container = createContainer({
+    overrides: [
+      appResourceBindingsOverride(),
+      apiClientProvider.overrideWithValue(standInApiClient(standIn.url, token)),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      branchesLookupProvider.overrideWith(async () => [
+        new BranchLookupItem('br_1', 'ونک'),
+        new BranchLookupItem('br_2', 'تجریش'),
+      ]),
+      venuesListProvider.overrideWith(() => new OneVenue()),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <ImagePickingContext.Provider value={{ chooser: new QueueChooser(files), codec }}>
+        <OverlayHost />
+      </ImagePickingContext.Provider>
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+  standIn.controls.clearRequests();
+  let result!: Promise<boolean | null>;
+  act(() => {
+    result = IngredientFormPage.show(ingredient, screenIndex);
+  });
+  return result;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const sent = (method: string) =>
+  standIn.controls
+    .requests({ method })
+    .filter((entry) => !entry.fault && entry.path.startsWith('/v1/rivozi/ingredients/'))
+    .map((entry) => entry.body as Record<string, unknown>);
+const posted = () =>
+  standIn.controls
+    .requests({ method: 'POST', path: '/v1/rivozi/ingredients' })
+    .map((entry) => entry.body as Record<string, unknown>);
+
+/** Presses the main button once the form has redrawn as changed. */
+async function save(name: string) {
+  await waitFor(() => expect(button(name).disabled).toBe(false));
+  fireEvent.click(button(name));
+}
+
+async function chooseScale(from: string, to: string) {
+  fireEvent.click((await screen.findAllByRole('button', { name: `واحد: ${from}` }))[0]!);
+  const dialog = await screen.findByRole('dialog', { name: /انتخاب واحد قیمتگذاری/ });
+  fireEvent.click(within(dialog).getByText(to));
+  await waitFor(() =>
+    expect(screen.getAllByRole('button', { name: `واحد: ${to}` })).toHaveLength(2),
+  );
+}
+
+async function stored(name: string, body: Record<string, unknown> = {}): Promise<Ingredient> {
+  const created = (
+    await repository.createIngredient({
+      name,
+      unit_category_id: 'uc_weight',
+      venue_id: 'vn_1',
+      ...body,
+    })
+  ).data!;
+  // The list carries the branch rows the form prefills from.
+  const listed = (await repository.getIngredients(name)).data ?? [];
+  return listed.find((entry) => entry.id === created.id) ?? created;
+}
+
+describe('prices in a scale, stored per base unit', () => {
+  it('prices typed per کیلوگرم for both branches are sent per گرم', async () => {
+    const result = open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    type('نام ماده اولیه *', 'زعفران');
+    // The first category is taken with its base scale on the badge.
+    await chooseScale('گرم', 'کیلوگرم');
+    type('قیمت در شعبه ونک (تومان)', '۱۲٬۵۰۰');
+    type('قیمت در شعبه تجریش (تومان)', '۱۲٬۵۰۰');
+    fireEvent.click(button('ایجاد ماده اولیه'));
+    expect(await result).toBe(true);
+    const body = posted()[0]!;
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'unit_category_id',
+      'venue_id',
+      'is_infinite',
+      'branch_prices',
+      'unit_price',
+    ]);
+    expect(body.branch_prices).toEqual([
+      { branch_id: 'br_1', unit_price: 12.5 },
+      { branch_id: 'br_2', unit_price: 12.5 },
+    ]);
+    expect(body.venue_id).toBe('vn_1');
+  });
+
+  it('the default category sets the scale, so the first change converts what was typed', async () => {
+    open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    type('قیمت در شعبه ونک (تومان)', '۵۰');
+    await chooseScale('گرم', 'کیلوگرم');
+    expect(field('قیمت در شعبه ونک (تومان)').value).toBe('۵۰٬۰۰۰');
+    // An empty field and the same scale again rewrite nothing.
+    expect(field('قیمت در شعبه تجریش (تومان)').value).toBe('');
+    await chooseScale('کیلوگرم', 'کیلوگرم');
+    expect(field('قیمت در شعبه ونک (تومان)').value).toBe('۵۰٬۰۰۰');
+  });
+
+  it('a stored fraction opens at full precision and goes back as stored', async () => {
+    const saffron = await stored('زعفران', {
+      branch_prices: [{ branch_id: 'br_1', unit_price: 12.5 }],
+    });
+    const result = open(saffron);
+    await waitFor(() => expect(field('قیمت در شعبه ونک (تومان)').value).toBe('۱۲٫۵'));
+    // Untouched: nothing to save, and closing asks nothing.
+    expect(button('ذخیره تغییرات').disabled).toBe(true);
+    type('نام ماده اولیه *', 'زعفران سرگل');
+    await save('ذخیره تغییرات');
+    expect(await result).toBe(true);
+    expect(sent('PUT')[0]?.branch_prices).toEqual([{ branch_id: 'br_1', unit_price: 12.5 }]);
+    const row = (await repository.getBranchInventory('br_1')).data?.find(
+      (entry) => entry.ingredient?.id === saffron.id,
+    );
+    expect(row?.unitPrice).toBe(12.5);
+  });
+});
+
+describe('the body of an edit', () => {
+  it('an emptied description goes as null and the stand-in clears it', async () => {
+    const saffron = await stored('زعفران', { description: 'درجه یک' });
+    const result = open(saffron);
+    await waitFor(() => expect(field('توضیحات (اختیاری)').value).toBe('درجه یک'));
+    type('توضیحات (اختیاری)', '');
+    await save('ذخیره تغییرات');
+    expect(await result).toBe(true);
+    expect(sent('PUT')[0]).toMatchObject({ description: null });
+    const after = (await repository.getIngredients('زعفران')).data?.[0];
+    expect(after?.description).toBeNull();
+  });
+
+  it('a refusal keeps what was typed and shows the field message', async () => {
+    const saffron = await stored('زعفران');
+    open(saffron);
+    await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
+    standIn.controls.failNext({
+      path: `/v1/rivozi/ingredients/${saffron.id}`,
+      status: 422,
+      body: { message: 'نام تکراری است', errors: { name: ['نام تکراری است'] } },
+    } as never);
+    type('نام ماده اولیه *', 'زعفران ۲');
+    await save('ذخیره تغییرات');
+    expect(await screen.findAllByText('نام تکراری است')).not.toHaveLength(0);
+    expect(field('نام ماده اولیه *').value).toBe('زعفران ۲');
+    expect(button('ذخیره تغییرات').disabled).toBe(false);
+  });
+
+  it('an empty name is refused under the field and nothing is sent', async () => {
+    open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    await save('ایجاد ماده اولیه');
+    expect(await screen.findByText('لطفاً نام ماده اولیه را وارد کنید.')).toBeTruthy();
+    expect(posted()).toHaveLength(0);
+  });
+});
+
+describe('the picture', () => {
+  it('holds the save while the upload runs, then sends its id', async () => {
+    standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
+    const saffron = await stored('زعفران');
+    const result = open(saffron, { files: [png()] });
+    await waitFor(() => expect(field('نام ماده اولیه *').value).toBe('زعفران'));
+    fireEvent.click(button('افزودن تصویر ماده اولیه'));
+    fireEvent.click(await screen.findByRole('button', { name: 'گالری: انتخاب از آلبوم' }));
+    expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(button('ذخیره تغییرات').disabled).toBe(true);
+    fireEvent.click(button('ذخیره تغییرات'));
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false), { timeout: 4000 });
+    expect(sent('PUT')).toHaveLength(0);
+    await save('ذخیره تغییرات');
+    expect(await result).toBe(true);
+    const body = sent('PUT')[0]!;
+    expect(typeof body.staged_upload_id).toBe('string');
+    expect('remove_image' in body).toBe(false);
+  });
+});
+
+describe('screens, rights and the close guard', () => {
+  it.each([
+    { index: 5, title: 'آمار و مصرف ماده اولیه' },
+    { index: -1, title: 'ویرایش ماده اولیه' },
+  ])('initial screen $index opens "$title"', async ({ index, title }) => {
+    const saffron = await stored('زعفران');
+    open(saffron, { screenIndex: index });
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('a new form counts as changed once the default category and the single venue are taken', async () => {
+    const result = open(null);
+    await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+    await waitFor(() => expect(button('ایجاد ماده اولیه').disabled).toBe(false));
+    fireEvent.click(screen.getAllByRole('button', { name: 'بستن' })[0]!);
+    expect(await screen.findByText('خروج بدون ذخیره')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'لغو تغییرات' }));
+    expect(await result).toBeNull();
+  });
+
+  it('a viewer sees the form inactive with the line why', async () => {
+    const saffron = await stored('زعفران');
+    open(saffron, { permissions: viewer });
+    expect(await screen.findByText('شما دسترسی ویرایش مواد اولیه را ندارید')).toBeTruthy();
+    expect(button('ذخیره تغییرات').disabled).toBe(true);
+    expect(field('نام ماده اولیه *').disabled).toBe(true);
+    expect(screen.queryByText('حذف ماده اولیه')).toBeNull();
+  });
+});

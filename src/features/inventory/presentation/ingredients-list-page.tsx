@@ -1,0 +1,251 @@
+/**
+ * The vendor's ingredients: searched on the server, opened in the ingredient form, deleted with
+ * undo. The page holds only its search text; the list is whatever the provider holds.
+ */
+import { Package, Plus, Wheat } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { Ingredient } from '@/domain/inventory/inventory-records';
+import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { isAppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { useContainer, useWatch } from '@/lib/providers';
+import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
+import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
+import { IngredientCard, IngredientCardOption } from '@/shared/components/display/ingredient-card';
+import {
+  AppPageHeader,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import {
+  IngredientsParams,
+  ingredientsListProvider,
+  inventoryMutationsProvider,
+} from '../state/inventory-providers';
+import { IngredientFormPage } from './ingredient-form-page';
+import styles from './ingredients-list-page.module.css';
+import { ingredientCardData } from './inventory-kit-data';
+import { IngredientsSkeleton, ingredientsGridWidth } from './widgets/ingredients-skeletons';
+
+/** An app error's message, else the failure's own text. */
+function failureText(error: unknown): string {
+  if (isAppError(error)) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function IngredientsListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('inventory')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="مواد اولیه و انبار" />
+      </div>
+    );
+  }
+  return (
+    <IngredientsListContent
+      canManage={context.canManage('inventory')}
+      hasManagePermission={context.hasManagePermission('inventory')}
+    />
+  );
+}
+
+function IngredientsListContent({
+  canManage,
+  hasManagePermission,
+}: {
+  canManage: boolean;
+  hasManagePermission: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [searchText, setSearchText] = useState('');
+  const width = useScreenWidth();
+  const wide = width >= ingredientsGridWidth;
+  const list = useWatch(ingredientsListProvider(new IngredientsParams(searchText || null)));
+
+  const refresh = async () => {
+    AppCacheInvalidationRef.forContainer(container).invalidateInventory();
+  };
+
+  const openForm = async (ingredient: Ingredient | null, initialScreenIndex = 0) => {
+    await IngredientFormPage.show(ingredient, initialScreenIndex);
+    void refresh();
+  };
+
+  const deleteIngredient = async (ingredient: Ingredient) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف ماده اولیه',
+      message: `آیا از حذف ماده اولیه «${ingredient.name}» اطمینان دارید؟ اگر این ماده در فرمول غذایی استفاده شده باشد، ممکن است با خطا مواجه شوید.`,
+      confirmLabel: 'حذف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container
+      .read(inventoryMutationsProvider)
+      .deleteIngredientWithUndo(ingredient.id, ingredient.name);
+  };
+
+  const openOptions = async (ingredient: Ingredient, card: Element) => {
+    const choice = await showIngredientCardOptionsOverlay({ card }, ingredientCardData(ingredient));
+    if (!mounted.current || choice === null) return;
+    if (choice === IngredientCardOption.edit) void openForm(ingredient, 0);
+    else if (choice === IngredientCardOption.insights) void openForm(ingredient, 1);
+    else if (choice === IngredientCardOption.delete) void deleteIngredient(ingredient);
+  };
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="مواد اولیه"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/ingredients')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={searchText}
+            hintText="جستجوی ماده اولیه..."
+            onChanged={(text) => setSearchText(text.trim())}
+            onClear={() => setSearchText('')}
+            paddingInline={16}
+          />
+        }
+      />
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (!list.hasValue && !list.hasError) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <IngredientsSkeleton forceGrid={wide} padding="0" />
+      </div>
+    );
+  } else if (!list.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />
+      </div>
+    );
+  } else if (list.value.length === 0) {
+    fills = true;
+    const searching = searchText !== '';
+    body = searching ? (
+      <EmptyStateView
+        title="موردی یافت نشد"
+        description="با عبارت دیگری جستجو کنید."
+        icon={<Package size={64} />}
+      />
+    ) : (
+      <EmptyStateView
+        title="هنوز ماده اولیهای تعریف نشده است"
+        description="برای ثبت مواد اولیه و اتصال به فرمول غذاها، روی دکمه افزودن کلیک کنید."
+        icon={<Package size={64} />}
+        actionLabel={canManage ? 'افزودن ماده اولیه' : undefined}
+        onAction={canManage ? () => void openForm(null) : null}
+      />
+    );
+  } else {
+    const ingredients = list.value;
+    body = (
+      <div
+        className={styles.listArea}
+        style={{ paddingBlockEnd: scrollableBottomPaddingCss(width, hasManagePermission) }}
+      >
+        <div className={styles.countHeader}>
+          <AppListCountHeader
+            text={`${MoneyFormatter.convertEnglishToPersianNumbers(String(ingredients.length))} ماده اولیه`}
+          />
+        </div>
+        <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
+          {ingredients.map((ingredient) => (
+            <IngredientItem
+              key={ingredient.id}
+              ingredient={ingredient}
+              canManage={canManage}
+              onOpen={() => void openForm(ingredient, 0)}
+              onOptions={(card) => void openOptions(ingredient, card)}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {hasManagePermission ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: Wheat,
+                  label: 'ماده اولیه جدید',
+                  onTap: () => void openForm(null),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function IngredientItem({
+  ingredient,
+  canManage,
+  onOpen,
+  onOptions,
+}: {
+  ingredient: Ingredient;
+  canManage: boolean;
+  onOpen: () => void;
+  onOptions: (card: Element) => void;
+}): ReactNode {
+  const ref = useRef<HTMLLIElement | null>(null);
+  return (
+    <li ref={ref} className={styles.cell}>
+      <IngredientCard
+        ingredient={ingredientCardData(ingredient)}
+        onTap={canManage ? onOpen : undefined}
+        onOptionsTap={
+          canManage
+            ? () => {
+                if (ref.current) onOptions(ref.current);
+              }
+            : undefined
+        }
+      />
+    </li>
+  );
+}

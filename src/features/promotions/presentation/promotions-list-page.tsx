@@ -1,0 +1,317 @@
+/**
+ * The vendor's promotions as cards, filtered on the server by activation type and active state
+ * and searched on the device. Every promotion action starts here: add and edit (through the
+ * form port), the active switch, codes, figures, and the delete with undo.
+ *
+ * The search field opens with the search text the filter still holds, and the filter sheet's
+ * reset clears both, so the field always shows what filters the list.
+ */
+import { Plus, Tag, TicketPercent } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import type { Promotion } from '../data/promotion-records';
+import {
+  PromotionsFilterState,
+  promotionMutationsProvider,
+  promotionsFilterProvider,
+  promotionsListProvider,
+  promotionsRepositoryProvider,
+} from '../state/promotions-providers';
+import { PromotionAnalyticsBottomSheet } from './components/promotion-analytics-bottom-sheet';
+import { PromotionCard } from './components/promotion-card';
+import { showPromotionCardOptionsOverlay } from './components/promotion-card-options-overlay';
+import { PromotionCodesBottomSheet } from './components/promotion-codes-bottom-sheet';
+import { PromotionFilterBottomSheet } from './components/promotion-filter-bottom-sheet';
+import { promotionFormOpenerProvider } from './promotion-form-port';
+import { promotionFailureText as failureText, optionsMenuAnchor } from './promotion-rules';
+import styles from './promotions-list-page.module.css';
+import { PromotionsListSkeleton } from './promotions-skeleton';
+
+const sectionName = 'پروموشنها و تخفیفها';
+
+const typeChips: readonly { label: string; value: string }[] = [
+  { label: 'همه', value: 'all' },
+  { label: 'تخفیف خودکار', value: 'automatic' },
+  { label: 'حراج روی منو', value: 'display' },
+  { label: 'کدهای کوپن', value: 'code' },
+];
+
+export function PromotionsListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName={sectionName} />
+      </div>
+    );
+  }
+  return (
+    <PromotionsListContent
+      canManage={context.canManage('menus')}
+      hasManage={context.hasManagePermission('menus')}
+    />
+  );
+}
+
+function PromotionsListContent({
+  canManage,
+  hasManage,
+}: {
+  readonly canManage: boolean;
+  readonly hasManage: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const filter = useWatch(promotionsFilterProvider);
+  const list = useWatch(promotionsListProvider);
+  // The field starts from the stored search text, which still filters the list.
+  const [search, setSearch] = useState(() => filter.searchQuery);
+  // The filter the shown list was built for: a load for another one shows the skeleton.
+  const shownFor = useRef<PromotionsFilterState | null>(null);
+  if (!list.isLoading && list.hasValue) shownFor.current = filter;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const filters = () => container.read(promotionsFilterProvider.notifier);
+  const notifier = () => container.read(promotionsListProvider.notifier);
+
+  const refresh = async () => {
+    await notifier().refreshList();
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    filters().updateFilter((state) => state.copyWith({ searchQuery: text }));
+  };
+
+  const openFilters = () =>
+    PromotionFilterBottomSheet.show(
+      container.read(promotionsFilterProvider),
+      (state) => filters().setFilter(state),
+      () => {
+        filters().setFilter(PromotionsFilterState.initial);
+        if (mounted.current) setSearch('');
+      },
+    );
+
+  const openForm = async (promotionId: string | null) => {
+    const saved = await container.read(promotionFormOpenerProvider)(promotionId);
+    if (saved === true && mounted.current) void refresh();
+  };
+
+  const toggleActive = async (promotion: Promotion) => {
+    const next = !promotion.isActive;
+    notifier().updateOptimistically(promotion.copyWith({ isActive: next }));
+    try {
+      await container.read(promotionsRepositoryProvider).updatePromotion(promotion.id, {
+        is_active: next,
+      });
+    } catch (error) {
+      notifier().updateOptimistically(promotion);
+      if (mounted.current) TavoToast.showError('خطا در تغییر وضعیت پروموشن', failureText(error));
+    }
+  };
+
+  const remove = async (promotion: Promotion) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف پروموشن',
+      message: `آیا از حذف پروموشن «${promotion.name}» مطمئن هستید؟`,
+      confirmLabel: 'حذف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container
+      .read(promotionMutationsProvider)
+      .deletePromotionWithUndo(promotion.id, promotion.name, promotion);
+  };
+
+  const openOptions = (promotion: Promotion, card: HTMLElement | null, button: HTMLElement) => {
+    const box = card?.getBoundingClientRect() ?? null;
+    const rightToLeft = card ? getComputedStyle(card).direction === 'rtl' : true;
+    showPromotionCardOptionsOverlay({
+      isActive: promotion.isActive,
+      isCodeBased: promotion.activationType === 'code',
+      onAnalytics: () => void PromotionAnalyticsBottomSheet.show(promotion),
+      onDelete: canManage ? () => void remove(promotion) : null,
+      onEdit: canManage ? () => void openForm(promotion.id) : null,
+      onManageCodes: canManage ? () => void PromotionCodesBottomSheet.show(promotion) : null,
+      onSwitchActive: canManage ? () => void toggleActive(promotion) : null,
+      anchor: optionsMenuAnchor(box, rightToLeft),
+      returnFocus: button,
+    });
+  };
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title={sectionName}
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/promotions')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={search}
+            hintText="جستجو در پروموشنها و کدهای تخفیف..."
+            onChanged={onSearchChanged}
+            onClear={() => onSearchChanged('')}
+            onFilterPressed={() => void openFilters()}
+            isFilterActive={filter.filterCount > 0}
+            activeFilterCount={filter.filterCount}
+            height={44}
+            paddingInline={16}
+          />
+        }
+        chips={
+          <AppPageHeaderChips paddingInline={16}>
+            <fieldset className={styles.chipRow} aria-label="نوع پروموشن">
+              {typeChips.map((chip) => (
+                <AppSelectableChip
+                  key={chip.value}
+                  label={chip.label}
+                  selected={filter.activationType === chip.value}
+                  showCheckmark={false}
+                  onSelected={() =>
+                    filters().updateFilter((state) =>
+                      state.copyWith({ activationType: chip.value }),
+                    )
+                  }
+                />
+              ))}
+            </fieldset>
+          </AppPageHeaderChips>
+        }
+      />
+    </div>
+  );
+
+  const reloadingForFilter = list.isLoading && shownFor.current !== filter;
+  let body: ReactNode;
+  let fills = false;
+  if ((!list.hasValue && list.isLoading) || reloadingForFilter) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <PromotionsListSkeleton />
+      </div>
+    );
+  } else if (list.hasError) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />
+      </div>
+    );
+  } else if ((list.value ?? []).length === 0) {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="پروموشنی یافت نشد"
+        description="هنوز هیچ طرح تخفیفی یا کد پروموشنی ثبت نکردهاید."
+        icon={<Tag size={64} />}
+        actionLabel={canManage ? 'ایجاد اولین پروموشن' : undefined}
+        onAction={canManage ? () => void openForm(null) : null}
+      />
+    );
+  } else {
+    const promotions = list.value ?? [];
+    const now = new Date();
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader
+          text={`${MoneyFormatter.convertEnglishToPersianNumbers(String(promotions.length))} طرح ثبت شده`}
+        />
+        <ul className={styles.cards} aria-label="پروموشنها">
+          {promotions.map((promotion) => (
+            <PromotionListItem
+              key={promotion.id}
+              promotion={promotion}
+              now={now}
+              onTap={canManage ? () => void openForm(promotion.id) : null}
+              onSwitch={canManage ? () => void toggleActive(promotion) : null}
+              onMore={(card, button) => openOptions(promotion, card, button)}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {hasManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: TicketPercent,
+                  label: 'افزودن پروموشن',
+                  onTap: () => void openForm(null),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function PromotionListItem({
+  promotion,
+  now,
+  onTap,
+  onSwitch,
+  onMore,
+}: {
+  readonly promotion: Promotion;
+  readonly now: Date;
+  readonly onTap: (() => void) | null;
+  readonly onSwitch: (() => void) | null;
+  readonly onMore: (card: HTMLElement | null, button: HTMLElement) => void;
+}): ReactNode {
+  const ref = useRef<HTMLLIElement | null>(null);
+  return (
+    <li ref={ref}>
+      <PromotionCard
+        promotion={promotion}
+        now={now}
+        onTap={onTap}
+        onSwitch={onSwitch}
+        onMore={(button) => onMore(ref.current, button)}
+      />
+    </li>
+  );
+}

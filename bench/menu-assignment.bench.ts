@@ -15,7 +15,16 @@ const sheetName = 'تخصیص و نمایش منو در شعب و میزها';
 /** The page's side, as plain script so nothing of the bench's compilation reaches the page. */
 const inPage = `
 window.__assignmentBench = (() => {
-  const sheet = () => document.querySelector('[role="dialog"][aria-label="${sheetName}"]');
+  const named = (dialog) => {
+    const label = dialog.getAttribute('aria-label');
+    if (label !== null) return label === '${sheetName}';
+    const ids = (dialog.getAttribute('aria-labelledby') ?? '').split(' ');
+    return ids.some((id) => document.getElementById(id)?.textContent === '${sheetName}');
+  };
+  // A sheet on its way out stays in the page a moment, hidden from assistive technology.
+  const shown = (dialog) => !dialog.closest('[aria-hidden="true"], [inert]');
+  const sheet = () =>
+    [...document.querySelectorAll('[role="dialog"]')].find((d) => shown(d) && named(d)) ?? null;
   const switches = () => sheet()?.querySelectorAll('[role="switch"]').length ?? 0;
   const button = () => document.querySelector('button[aria-label="تخصیص به شعب و میزها"]');
   return {
@@ -85,9 +94,16 @@ export default async function menuAssignmentBench(): Promise<void> {
     if (!latency.ok) throw new Error(`latency answered ${latency.status}`);
 
     const closed = async () => {
-      if (await page.evaluate(() => (window as unknown as BenchWindow).__assignmentBench.isOpen())) {
+      const dialog = page.getByRole('dialog', { name: sheetName });
+      if ((await dialog.count()) > 0) {
         await page.keyboard.press('Escape');
-        await page.getByRole('dialog', { name: sheetName }).waitFor({ state: 'detached' });
+        await dialog.waitFor({ state: 'detached' });
+      }
+      // The in-page check must agree, or a round would time a sheet already open.
+      if (
+        await page.evaluate(() => (window as unknown as BenchWindow).__assignmentBench.isOpen())
+      ) {
+        throw new Error('the assignment sheet did not close');
       }
     };
     const side = (label: string, count: number) => ({

@@ -389,7 +389,7 @@ describe('by keyboard alone', () => {
 });
 
 describe("the branch menus panel's new menu", () => {
-  it('creates a catalogue menu from the menu form', async () => {
+  it('creates a catalogue menu from the menu form, a refusal reopening it as typed', async () => {
     const station = await stations.start('menus-owner', 'mobile');
     const owner = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
     try {
@@ -401,6 +401,18 @@ describe("the branch menus panel's new menu", () => {
       await page.getByLabel('نام منو *').fill('منوی شبانه');
       await chooseBranch(page, 'شعبه ونک');
       await shootBoth(page, 'branch-panel-new-menu-390');
+      // A refusal opens the form again as typed, as from the menus list.
+      stations.standIn.controls.failNext({
+        path: '/v1/rivozi/menus',
+        method: 'POST',
+        status: 422,
+        body: { message: 'نام منو تکراری است', errors: { name: ['این نام قبلاً ثبت شده است.'] } },
+      });
+      await page.getByRole('button', { name: 'ذخیره منو' }).click();
+      await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.getByLabel('نام منو *').count()).toBe(1);
+      expect(await page.getByLabel('نام منو *').inputValue()).toBe('منوی شبانه');
+      expect(menuNamed('منوی شبانه')).toBeUndefined();
       await page.getByRole('button', { name: 'ذخیره منو' }).click();
       await expect
         .poll(() => menuNamed('منوی شبانه')?.name, { timeout: 20_000 })

@@ -224,13 +224,17 @@ describe('writes', () => {
 });
 
 describe('a per-branch option override', () => {
-  it('is written with the menus right as well as the branches right', async () => {
-    for (const kind of ['modifier-group', 'modifier-item']) {
-      const path = `/branches/br_2/${kind}-overrides/mi_extra_cheese`;
-      expect((await api('manager', 'PUT', path, { is_available: true })).status).toBe(200);
+  it('is written with the menus right as well as the branches right, and not without either', async () => {
+    const writes: [string, object][] = [
+      ['/branches/br_2/modifier-group-overrides/mi_extra_cheese', { is_available: true }],
+      ['/branches/br_2/modifier-item-overrides/mi_extra_cheese', { is_available: true }],
+      ['/branches/br_2/category-overrides/cat_1', { is_available: false }],
+      ['/branches/br_2/categories/reorder', { items: [{ category_id: 'cat_1', sort_order: 0 }] }],
+    ];
+    for (const [path, body] of writes) {
+      expect((await api('manager', 'PUT', path, body)).status, path).toBe(200);
+      expect((await api('cashier', 'PUT', path, body)).status, path).toBe(403);
     }
-    const category = '/branches/br_2/category-overrides/cat_1';
-    expect((await api('manager', 'PUT', category, { is_active: false })).status).toBe(403);
   });
 
   it('keeps the stored price when a later write leaves the price out', async () => {

@@ -679,7 +679,7 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     if (!menu) throw notFound(messages.branchMenuNotFound);
     return menu;
   };
-  /** `menus`: the menu editors write it too (a modifier's availability and price in a branch). */
+  /** `menus`: the menu editors write it too (a category's or modifier's availability in a branch). */
   const override = (kind: string, menus = false) =>
     route('PUT', `/branches/:id/${kind}-overrides/:targetId`, (state, auth, request) => {
       if (!menus || !hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
@@ -960,11 +960,12 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     }),
 
     // ---- per-branch catalogue
-    override('category'),
+    override('category', true),
     override('modifier-group', true),
     override('modifier-item', true),
     route('PUT', '/branches/:id/categories/reorder', (state, auth, request) => {
-      requireManage(auth, 'branches');
+      // The categories page drags a branch's order for anyone who edits menus.
+      if (!hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       validator.done();

@@ -229,7 +229,6 @@ describe('a per-branch option override', () => {
       ['/branches/br_2/modifier-group-overrides/mi_extra_cheese', { is_available: true }],
       ['/branches/br_2/modifier-item-overrides/mi_extra_cheese', { is_available: true }],
       ['/branches/br_2/category-overrides/cat_1', { is_available: false }],
-      ['/branches/br_2/categories/reorder', { items: [{ category_id: 'cat_1', sort_order: 0 }] }],
     ];
     for (const [path, body] of writes) {
       expect((await api('manager', 'PUT', path, body)).status, path).toBe(200);

@@ -964,8 +964,7 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     override('modifier-group', true),
     override('modifier-item', true),
     route('PUT', '/branches/:id/categories/reorder', (state, auth, request) => {
-      // The categories page drags a branch's order for anyone who edits menus.
-      if (!hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
+      requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       validator.done();

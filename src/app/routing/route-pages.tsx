@@ -6,6 +6,11 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
+import {
+  CategoriesLoadingPage,
+  CategoryDetailSkeleton,
+  categoryFormSkeleton,
+} from '@/features/catalog/presentation/categories/categories-skeletons';
 import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
 import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
@@ -369,7 +374,7 @@ export const routeLoadingViews = {
   TablesLoadingPage: listLoading('مدیریت میزها و بخشها', '/tables'),
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: MenusLoadingPage,
-  CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
+  CategoriesLoadingPage: CategoriesLoadingPage,
   DietaryTagsLoadingPage: DietaryTagsLoadingPage,
   IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
@@ -393,12 +398,14 @@ export const routeLoadingViews = {
   inventoryItemsSkeleton: (top: number): ReactNode => inventoryItemsSkeleton(top, 0),
   inventoryTransactionsSkeleton: (top: number): ReactNode => inventoryTransactionsSkeleton(top, 0),
   inventoryAnalyticsSkeleton: (top: number): ReactNode => inventoryAnalyticsSkeleton(top),
-  categoryDetailSkeleton: (top: number, bottom: string): ReactNode => (
-    <ListLoadingBody top={top} bottom={bottom} rows={3} />
+  categoryDetailSkeleton: (top: number, _bottom: string): ReactNode => (
+    <div style={{ paddingBlockStart: top }}>
+      <CategoryDetailSkeleton />
+    </div>
   ),
   foodFormSkeleton: (): ReactNode => <FormSkeleton />,
   menuFormSkeleton: (): ReactNode => menuFormSkeleton(),
-  categoryFormSkeleton: (): ReactNode => <FormSkeleton />,
+  categoryFormSkeleton: (): ReactNode => categoryFormSkeleton(),
 };
 
 export type RouteLoadingViews = typeof routeLoadingViews;

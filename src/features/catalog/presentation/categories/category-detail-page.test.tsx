@@ -84,6 +84,8 @@ afterEach(() => {
 describe('the category detail page', () => {
   it('attaches a chosen food, reads the category again and lists it', async () => {
     mount();
+    // Until the category comes, its outline stands in.
+    expect(screen.getByRole('status', { name: 'در حال بارگذاری دستهبندی' })).toBeTruthy();
     expect(await screen.findByText('سرد و گرم')).toBeTruthy();
     expect(screen.getByText('غیرفعال')).toBeTruthy();
     expect(screen.getByText(/هیچ غذایی در این دستهبندی وجود ندارد/)).toBeTruthy();

@@ -27,6 +27,7 @@ import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import styles from '../foods/food-detail-page.module.css';
 import { errorTextOf } from '../foods/foods-list-rules';
+import { CategoryDetailSkeleton } from './categories-skeletons';
 import { openCategoryForm } from './category-form-opener';
 
 export const categoryNotFoundText = 'دستهبندی یافت نشد یا به آن دسترسی ندارید.';
@@ -167,11 +168,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   let fills = false;
   if (category === null && loading) {
     fills = true;
-    body = (
-      <p className={styles.loading} role="status">
-        در حال بارگذاری...
-      </p>
-    );
+    body = <CategoryDetailSkeleton />;
   } else if (category === null) {
     fills = true;
     body = (

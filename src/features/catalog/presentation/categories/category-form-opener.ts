@@ -66,6 +66,7 @@ function restoreOf(
 ): CategoryFormRestore {
   return {
     draft: closed.draft,
+    icon: closed.icon ?? null,
     overrides: closed.overrides,
     message: isAppError(error) ? error.message : 'خطای ناشناخته رخ داد',
     fieldErrors: isAppError(error) ? error.errors.toMap() : {},

@@ -206,29 +206,47 @@ describe('saving', () => {
     expect(settled).toBe('open');
   });
 
-  it('reopened after a refusal it shows what was typed and the error under its field', async () => {
-    mount();
-    void open({
-      restore: {
-        draft: {
-          name: 'تکراری',
-          description: '',
-          venueId: 'vn_1',
-          sortOrder: 0,
-          isActive: true,
-          menuIds: ['menu_2'],
-          iconId: null,
+  it.each([
+    ['a new category', null],
+    ['an existing one', 'cat_1'],
+  ])(
+    '%s reopened after a refusal shows what was typed, the error, and saves it again untouched',
+    async (_case, categoryId) => {
+      const burger = new IconItem({ id: 'icon_2', name: 'برگر', type: 'png', fileUrl: '/i/b.png' });
+      mount();
+      const draft = {
+        name: 'تکراری',
+        description: '',
+        venueId: 'vn_1',
+        sortOrder: 0,
+        isActive: true,
+        menuIds: ['menu_2'],
+        iconId: 'icon_2',
+      };
+      const closed = open({
+        categoryId,
+        restore: {
+          draft,
+          icon: burger,
+          overrides: new Map(),
+          message: 'اطلاعات وارد شده معتبر نیست.',
+          fieldErrors: { name: 'این نام قبلاً ثبت شده است.' },
         },
-        overrides: new Map(),
-        message: 'اطلاعات وارد شده معتبر نیست.',
-        fieldErrors: { name: 'این نام قبلاً ثبت شده است.' },
-      },
-    });
-    expect(await screen.findByDisplayValue('تکراری')).toBeTruthy();
-    expect(screen.getByText('این نام قبلاً ثبت شده است.')).toBeTruthy();
-    expect(screen.getByText('اطلاعات وارد شده معتبر نیست.')).toBeTruthy();
-    expect(screen.getByText('صبحانه')).toBeTruthy();
-  });
+      });
+      expect(await screen.findByDisplayValue('تکراری')).toBeTruthy();
+      expect(screen.getByText('این نام قبلاً ثبت شده است.')).toBeTruthy();
+      expect(screen.getByText('اطلاعات وارد شده معتبر نیست.')).toBeTruthy();
+      expect(screen.getByText('صبحانه')).toBeTruthy();
+      // The chosen icon is drawn again, not only kept as an id.
+      expect(screen.getByRole('img', { name: 'برگر' })).toBeTruthy();
+      // What was typed is still unsaved: the save stays offered without a further change.
+      expect(saveButton().disabled).toBe(false);
+      fireEvent.click(saveButton());
+      const result = await closed;
+      expect(result?.kind === 'saved' && result.draft).toEqual(draft);
+      expect(result?.kind === 'saved' && result.icon).toBe(burger);
+    },
+  );
 });
 
 describe('the icon port', () => {

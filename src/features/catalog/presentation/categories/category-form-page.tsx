@@ -24,12 +24,13 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { menusListProvider } from '../../state/catalog-lists';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { categoryIconPickerProvider } from '../../state/category-form-ports';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
+import { categoryFormSkeleton } from './categories-skeletons';
 import styles from './category-form-page.module.css';
 import {
   type CategoryDraft,
@@ -48,19 +49,6 @@ export {
   type CategoryIconPicker,
   categoryIconPickerProvider,
 } from '../../state/category-form-ports';
-
-export function categoryFormSkeleton(): ReactNode {
-  return (
-    <div className={styles.skeleton} aria-hidden="true">
-      {[0, 1, 2, 3].map((row) => (
-        <div key={row} className={styles.skeleton}>
-          <AppSkeleton width={110} height={12} />
-          <AppSkeleton height={48} />
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** One branch: unset (mixed) until toggled, since the stored setting is not read. */
 function BranchTile({
@@ -126,7 +114,7 @@ function CategoryFormSheet({
   useFormDirtiness(Object.values(controllers));
   const form = useRef(new AppFormController()).current;
   const [draft, setDraft] = useState<CategoryDraft>(initial);
-  const [icon, setIcon] = useState<IconItem | null>(null);
+  const [icon, setIcon] = useState<IconItem | null>(restore?.icon ?? null);
   const [overrides, setOverrides] = useState<ReadonlyMap<string, boolean>>(
     () => restore?.overrides ?? new Map(),
   );
@@ -191,11 +179,7 @@ function CategoryFormSheet({
   const title = editing ? 'ویرایش دستهبندی' : 'افزودن دستهبندی';
 
   if (loading) {
-    return (
-      <TavoBottomSheet title={title}>
-        <AppSkeletonGroup period={1500}>{categoryFormSkeleton()}</AppSkeletonGroup>
-      </TavoBottomSheet>
-    );
+    return <TavoBottomSheet title={title}>{categoryFormSkeleton()}</TavoBottomSheet>;
   }
   // A failed load offers no form, so nothing half-loaded can be saved over the category.
   if (loadError !== null) {
@@ -214,14 +198,20 @@ function CategoryFormSheet({
     name: controllers.name.text,
     description: controllers.description.text,
   };
-  const dirty = isCategoryDirty(initial, current, overrides.size);
+  // A reopened form holds what the server refused: unsaved until it is written.
+  const dirty = restore !== null || isCategoryDirty(initial, current, overrides.size);
   const fieldErrors = restore?.fieldErrors ?? {};
   const fieldError = (key: string) => (saving ? null : (fieldErrors[key] ?? null));
 
   const save = () => {
     if (screen === 0 && !form.validate()) return;
     setSaving(true);
-    route.pop({ kind: 'saved', draft: current, overrides });
+    route.pop({
+      kind: 'saved',
+      draft: current,
+      icon: current.iconId === null ? null : icon,
+      overrides,
+    });
   };
 
   const remove = async () => {

@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { useContainer } from '@/lib/providers';
 import { openCategoryForm } from './category-form-opener';
-import { categoryFormSkeleton } from './category-form-page';
+import { categoryFormSkeleton } from './categories-skeletons';
 import styles from './category-form-page.module.css';
 
 export function CategoryFormRoutePage({ id }: { readonly id: string | null }): ReactNode {

@@ -3,6 +3,7 @@
  * list's shown categories and count text, and where a dragged order is written.
  */
 import type { Category } from '@/domain/catalog/category';
+import type { IconItem } from '@/domain/catalog/icon-pack';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { isTemporaryId } from '../../domain/temporary-id';
@@ -155,6 +156,8 @@ export function categoryReorderRequest(
 /** How the form reopens after its opener could not write what it closed with. */
 export interface CategoryFormRestore {
   readonly draft: CategoryDraft;
+  /** The chosen icon's picture, to draw it again. */
+  readonly icon?: IconItem | null;
   /** Branch id to availability, as toggled. */
   readonly overrides: ReadonlyMap<string, boolean>;
   /** The server's message, shown over the form. */
@@ -174,6 +177,8 @@ export type CategoryFormClose =
   | {
       readonly kind: 'saved';
       readonly draft: CategoryDraft;
+      /** The picture of `draft.iconId`, when one is chosen. */
+      readonly icon?: IconItem | null;
       /** Only the branches toggled while open, in the order first toggled. */
       readonly overrides: ReadonlyMap<string, boolean>;
     }

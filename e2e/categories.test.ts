@@ -1,0 +1,477 @@
+// The categories pages in the real application on one station, signed in once as the manager:
+// the list by menu chip, searched and filtered by status; two drags saved in one PUT (and a drag
+// saved at once on leaving); a category added from a menu's list, refused once and reopened as
+// typed; edited with its menus, an icon from the picker and a branch's availability; deleted
+// with undo; the detail page attaching a food; the keyboard alone; a create made offline. Both
+// themes, phone and desktop, axe.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { venuesStateOf } from '../dev/platform/venues';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+let app: OpenedApp;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+  const station = await stations.start('categories', 'mobile');
+  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+  await signInWithPassword(app, 'manager');
+  await declineNotificationPrompt(app);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+  await stations?.close();
+});
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `categories-${name}-${scheme}`);
+    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+const controls = () => stations.standIn.controls;
+const state = () => stations.standIn.state;
+const categoryNamed = (name: string) => state().categories.find((entry) => entry.name === name);
+const card = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'دستهبندیها' }).getByRole('button', { name, exact: true });
+const chips = (page: Page) => page.getByRole('group', { name: 'منوها' });
+const nameField = (page: Page) => page.getByLabel('نام دستهبندی *');
+const handles = (page: Page) => page.getByRole('button', { name: /^جابهجایی / });
+const live = (page: Page) => page.locator('[id^="DndLiveRegion"]').first().textContent();
+const cardIds = (page: Page) =>
+  page
+    .locator('[data-reorder-id]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-reorder-id')));
+const reorderPaths = () =>
+  controls()
+    .requests({ method: 'PUT' })
+    .filter((entry) => entry.path.endsWith('/categories/reorder'));
+
+/** Moves a card one place down with the keyboard: Space, the arrow, Space. */
+async function keyboardDragDown(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `جابهجایی ${name}`, exact: true }).focus();
+  await page.keyboard.press('Space');
+  await expect.poll(() => live(page)).toContain(name);
+  const picked = await live(page);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => live(page)).not.toBe(picked);
+  await page.keyboard.press('Space');
+  await expect.poll(() => live(page)).toContain('رها شد');
+}
+
+async function openList(page: Page): Promise<void> {
+  await go(page, '/categories');
+  await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
+}
+
+async function openAdd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'افزودن دستهبندی' }).click();
+  await nameField(page).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Presses Tab until the focused element's accessible name (aria-label, labelled-by texts,
+ * placeholder or own text) matches; keyboard only.
+ */
+async function tabTo(page: Page, pattern: RegExp, limit = 80): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element) return '';
+      const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim();
+      const labels = (element as HTMLInputElement).labels?.[0]?.textContent?.trim() ?? '';
+      return (
+        element.getAttribute('aria-label') ??
+        (labelledBy ||
+          labels ||
+          element.getAttribute('placeholder') ||
+          element.textContent?.trim() ||
+          '')
+      );
+    });
+    if (pattern.test(name)) return;
+  }
+  throw new Error(`Tab never reached ${pattern}`);
+}
+
+const widths = [
+  ['390', { width: 390, height: 844 }],
+  ['1280', { width: 1280, height: 800 }],
+] as const;
+
+describe('the categories list', () => {
+  it.each(widths)('at %s: menu chips, search and the status filter', async (width, size) => {
+    const { page } = app;
+    await page.setViewportSize(size);
+    try {
+      await openList(page);
+      await shootBoth(page, `list-${width}`);
+      await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
+      await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
+      await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
+      await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
+      await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
+
+      await page.getByPlaceholder('جستجو در دستهبندیها...').fill('نوشیدنی');
+      await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
+      await card(page, 'نوشیدنی').waitFor();
+      await page.getByText(/^۱ از [۰-۹]+ دستهبندی$/).waitFor();
+      // A narrowed list cannot be dragged: its order would be a renumbered subset.
+      expect(await handles(page).count()).toBe(0);
+      await page.getByPlaceholder('جستجو در دستهبندیها...').fill('');
+      await card(page, 'غذای اصلی').waitFor();
+
+      await page.getByRole('button', { name: /^فیلتر/ }).first().click();
+      const filter = page.getByRole('dialog', { name: 'فیلتر دستهبندیها' });
+      await filter.getByText('غیرفعال', { exact: true }).click();
+      if (width === '390') await shootBoth(page, 'filter-390');
+      await filter.getByRole('button', { name: /اعمال/ }).click();
+      await page.getByText('دستهبندی یافت نشد', { exact: true }).waitFor();
+      expect(await handles(page).count()).toBe(0);
+      await page.getByRole('button', { name: /^فیلتر/ }).first().click();
+      await page
+        .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
+        .getByText('همه', { exact: true })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
+        .getByRole('button', { name: /اعمال/ })
+        .click();
+      await card(page, 'غذای اصلی').waitFor();
+      expect(await handles(page).count()).toBeGreaterThan(0);
+    } catch (error) {
+      await shoot(page, `categories-failed-browse-${width}`);
+      throw error;
+    }
+  }, 120_000);
+
+  it("two drags send one PUT: the catalogue's order under all, that menu's under its chip", async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await openList(page);
+      const before = await cardIds(page);
+      controls().clearRequests();
+      const nameOf = (id: string | null) =>
+        state().categories.find((entry) => entry.id === id)?.name ?? '';
+      await keyboardDragDown(page, nameOf(before[0]!));
+      await keyboardDragDown(page, nameOf(before[0]!));
+      const shown = await cardIds(page);
+      expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
+      await expect.poll(() => reorderPaths().length, { timeout: 6_000 }).toBe(1);
+      await page.waitForTimeout(1_700);
+      const [sent, ...more] = reorderPaths();
+      expect(more).toEqual([]);
+      // No branch is chosen, so the "all" order is the catalogue's, without a menu.
+      expect(sent?.path).toBe('/v1/rivozi/categories/reorder');
+      expect(Object.keys(sent?.body as object)).toEqual(['items']);
+      const items = (sent?.body as { items: { category_id: string; sort_order: number }[] }).items;
+      expect(items.map((item) => item.category_id)).toEqual(shown);
+      expect(items.map((item) => item.sort_order)).toEqual(shown.map((_, index) => index));
+      const stored = [...state().categories].sort((a, b) => a.sort_order - b.sort_order);
+      expect(stored.map((entry) => entry.id)).toEqual(shown);
+
+      controls().clearRequests();
+      await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
+      await card(page, 'پیش غذا').waitFor({ timeout: 20_000 });
+      const menuBefore = await cardIds(page);
+      await keyboardDragDown(page, nameOf(menuBefore[0]!));
+      await keyboardDragDown(page, nameOf(menuBefore[1]!));
+      const menuShown = await cardIds(page);
+      await expect.poll(() => reorderPaths().length, { timeout: 6_000 }).toBe(1);
+      await page.waitForTimeout(1_700);
+      expect(reorderPaths()).toHaveLength(1);
+      const menuSent = reorderPaths()[0]!;
+      expect(menuSent.path).toBe('/v1/rivozi/categories/reorder');
+      expect(Object.keys(menuSent.body as object)).toEqual(['menu_id', 'items']);
+      expect((menuSent.body as { menu_id: string }).menu_id).toBe('menu_main');
+      expect(
+        (menuSent.body as { items: { category_id: string }[] }).items.map((i) => i.category_id),
+      ).toEqual(menuShown);
+    } catch (error) {
+      await shoot(page, 'categories-failed-drag');
+      throw error;
+    }
+  }, 120_000);
+
+  it('a drag followed at once by leaving the page still saves the order', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await openList(page);
+      const before = await cardIds(page);
+      controls().clearRequests();
+      const first = state().categories.find((entry) => entry.id === before[0])!.name;
+      await keyboardDragDown(page, first);
+      await page
+        .locator('[data-page-scroller]')
+        .getByRole('button', { name: 'منو', exact: true })
+        .click();
+      await page.getByRole('button', { name: 'لیست غذاها' }).click();
+      await page.waitForURL(/\/foods$/);
+      await expect.poll(() => reorderPaths().length, { timeout: 1_000 }).toBe(1);
+      const items = (reorderPaths()[0]!.body as { items: { category_id: string }[] }).items;
+      expect(items.slice(0, 2).map((item) => item.category_id)).toEqual([before[1], before[0]]);
+    } catch (error) {
+      await shoot(page, 'categories-failed-leave');
+      throw error;
+    }
+  }, 90_000);
+});
+
+describe('adding, editing and deleting', () => {
+  it.each(widths)(
+    "at %s: added from a menu's list, refused once and reopened as typed, then stored",
+    async (width, size) => {
+      const { page } = app;
+      await page.setViewportSize(size);
+      const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
+      try {
+        await openList(page);
+        await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
+        await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
+        await openAdd(page);
+        // The chosen menu is the new category's from the start.
+        await page
+          .getByRole('list', { name: 'منوهای انتخاب شده' })
+          .getByText('منوی صبحانه')
+          .waitFor();
+        await shootBoth(page, `form-${width}`);
+        await nameField(page).fill(name);
+        await page.getByLabel('توضیحات').fill('شیرینی و بستنی');
+        controls().failNext({
+          path: '/v1/rivozi/categories',
+          method: 'POST',
+          status: 422,
+          body: {
+            message: 'نام دستهبندی تکراری است',
+            errors: { name: ['این نام قبلاً ثبت شده است.'] },
+          },
+        });
+        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await page.getByText('این نام قبلاً ثبت شده است.').waitFor({ timeout: 20_000 });
+        await expect.poll(() => nameField(page).count()).toBe(1);
+        expect(await nameField(page).inputValue()).toBe(name);
+        expect(await page.getByLabel('توضیحات').inputValue()).toBe('شیرینی و بستنی');
+        await page
+          .getByRole('list', { name: 'منوهای انتخاب شده' })
+          .getByText('منوی صبحانه')
+          .waitFor();
+        expect(categoryNamed(name)).toBeUndefined();
+        if (width === '390') await shootBoth(page, 'form-refused-390');
+
+        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await expect
+          .poll(() => categoryNamed(name)?.menu_ids, { timeout: 20_000 })
+          .toEqual(['menu_breakfast']);
+        expect(categoryNamed(name)?.description).toBe('شیرینی و بستنی');
+        await nameField(page).waitFor({ state: 'detached', timeout: 10_000 });
+        await card(page, name).waitFor({ timeout: 20_000 });
+      } catch (error) {
+        await shoot(page, `categories-failed-add-${width}`);
+        throw error;
+      }
+    },
+    120_000,
+  );
+
+  it('edits description, menus, an icon from the picker and a branch on the advanced screen', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const name = 'دسر گوشی';
+    try {
+      await openList(page);
+      await card(page, name).click({ timeout: 20_000 });
+      await page.getByLabel('توضیحات').waitFor({ timeout: 20_000 });
+      expect(await nameField(page).inputValue()).toBe(name);
+      await page.getByLabel('توضیحات').fill('شیرینیهای خانگی');
+
+      await page.getByRole('button', { name: 'انتخاب منو...' }).click();
+      const menus = page.getByRole('dialog', { name: 'انتخاب منو' });
+      await menus.getByRole('checkbox', { name: /منوی اصلی/ }).check();
+      await menus.getByRole('button', { name: 'تایید' }).click();
+      await page.getByRole('list', { name: 'منوهای انتخاب شده' }).getByText('منوی اصلی').waitFor();
+
+      await page.getByRole('button', { name: 'انتخاب', exact: true }).click();
+      await page.getByText('انتخاب آیکون دستهبندی').waitFor();
+      await page.getByRole('button', { name: /^برگر/ }).first().click();
+      await page.getByRole('button', { name: 'انتخاب «برگر»' }).click();
+      await page.getByRole('img', { name: 'برگر' }).waitFor();
+      await page.getByRole('button', { name: 'تغییر', exact: true }).waitFor();
+
+      await page.getByRole('button', { name: 'تنظیمات پیشرفته' }).click();
+      const tile = page.getByRole('checkbox', { name: /شعبه ونک/ });
+      await tile.waitFor({ timeout: 10_000 });
+      // Nothing stored is read, so a branch starts unset.
+      expect(await tile.getAttribute('aria-checked')).toBe('mixed');
+      await page.getByText('شعبه ونک').click();
+      await page.getByText('شعبه ونک').click();
+      await page.getByText('غیرفعال در این شعبه').waitFor();
+      await shootBoth(page, 'form-branches-390');
+      await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+
+      const id = categoryNamed(name)!.id;
+      await expect
+        .poll(() => venuesStateOf(state()).overrides.get(`br_1/category/${id}`), {
+          timeout: 20_000,
+        })
+        .toEqual({ is_available: false });
+      // Only the toggled branch is written.
+      expect(venuesStateOf(state()).overrides.get(`br_2/category/${id}`)).toBeUndefined();
+      const stored = categoryNamed(name)!;
+      expect(stored.description).toBe('شیرینیهای خانگی');
+      expect([...stored.menu_ids].sort()).toEqual(['menu_breakfast', 'menu_main']);
+      expect(stored.icon_id).toBeTruthy();
+      expect(await page.getByText('تنظیم شعبه ذخیره نشد').count()).toBe(0);
+
+      // Opened again, the form shows the stored icon.
+      await card(page, name).click({ timeout: 20_000 });
+      await page.getByRole('img', { name: 'برگر' }).waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Escape');
+      await nameField(page).waitFor({ state: 'detached', timeout: 10_000 });
+    } catch (error) {
+      await shoot(page, 'categories-failed-edit');
+      throw error;
+    }
+  }, 120_000);
+
+  it('deletes a category and brings it back with undo', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const name = 'دسر رومیزی';
+    try {
+      await openList(page);
+      await page.getByRole('button', { name: `گزینهها: ${name}` }).click({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'حذف دسته' }).click();
+      await card(page, name).waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByRole('button', { name: /بازگردانی/ }).first().click();
+      await card(page, name).waitFor({ timeout: 10_000 });
+      // Past the undo window nothing was deleted.
+      await page.waitForTimeout(6_000);
+      expect(categoryNamed(name)).toBeTruthy();
+      expect(controls().requests({ method: 'DELETE' })).toEqual([]);
+    } catch (error) {
+      await shoot(page, 'categories-failed-delete');
+      throw error;
+    }
+  }, 90_000);
+});
+
+describe('the category detail page', () => {
+  it.each(widths)('at %s: attaches a food and lists it', async (width, size) => {
+    const { page } = app;
+    await page.setViewportSize(size);
+    const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
+    const food = width === '390' ? 'قورمه سبزی' : 'چلوکباب کوبیده';
+    try {
+      const id = categoryNamed(name)!.id;
+      await go(page, `/categories/${id}`);
+      await page.getByText('هیچ غذایی در این دستهبندی وجود ندارد', { exact: false }).waitFor({
+        timeout: 20_000,
+      });
+      await page.getByRole('button', { name: 'افزودن غذا' }).click();
+      const dialog = page.getByRole('dialog', { name: 'افزودن غذا به دستهبندی' });
+      await dialog.getByText(food, { exact: true }).click();
+      const list = page.getByRole('list', { name: 'غذاهای این دستهبندی' });
+      await list.getByText(food, { exact: true }).waitFor({ timeout: 20_000 });
+      expect(
+        state().foods.find((entry) => entry.name === food)?.category_ids,
+      ).toContain(id);
+      await shootBoth(page, `detail-${width}`);
+    } catch (error) {
+      await shoot(page, `categories-failed-detail-${width}`);
+      throw error;
+    }
+  }, 90_000);
+});
+
+describe('by keyboard alone', () => {
+  it('adds a category from the speed dial, fills it and saves', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const name = 'سالاد';
+    try {
+      await openList(page);
+      await tabTo(page, /^افزودن$/);
+      await page.keyboard.press('Enter');
+      await tabTo(page, /^افزودن دستهبندی$/);
+      await page.keyboard.press('Enter');
+      await nameField(page).waitFor({ timeout: 20_000 });
+      await tabTo(page, /^نام دستهبندی \*$/);
+      await page.keyboard.type(name);
+      await tabTo(page, /^توضیحات$/);
+      await page.keyboard.type('سالادهای تازه');
+      await tabTo(page, /^ذخیره$/);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => categoryNamed(name)?.description, { timeout: 20_000 })
+        .toBe('سالادهای تازه');
+      await card(page, name).waitFor({ timeout: 20_000 });
+    } catch (error) {
+      await shoot(page, 'categories-failed-keyboard');
+      throw error;
+    }
+  }, 90_000);
+});
+
+describe('offline', () => {
+  it('a category created offline is listed at once with the notice and created once later', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const name = 'نان و پیش غذای آفلاین';
+    try {
+      await openList(page);
+      await openAdd(page);
+      controls().setOffline('refuse');
+      try {
+        await nameField(page).fill(name);
+        await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+        await nameField(page).waitFor({ state: 'detached', timeout: 20_000 });
+        await card(page, name).waitFor({ timeout: 10_000 });
+        await page.getByText('ذخیره آفلاین').first().waitFor({ timeout: 10_000 });
+        expect(await page.getByText('خطا در ایجاد دستهبندی').count()).toBe(0);
+        expect(await page.getByText('خطای ناشناخته رخ داد').count()).toBe(0);
+        await shootBoth(page, 'offline-created-390');
+      } finally {
+        controls().setOffline(false);
+      }
+      await expect
+        .poll(() => state().categories.filter((entry) => entry.name === name).length, {
+          timeout: 60_000,
+        })
+        .toBe(1);
+      await page.waitForTimeout(3_000);
+      expect(state().categories.filter((entry) => entry.name === name)).toHaveLength(1);
+    } catch (error) {
+      await shoot(page, 'categories-failed-offline');
+      throw error;
+    }
+  }, 120_000);
+});

@@ -127,50 +127,60 @@ const widths = [
 ] as const;
 
 describe('the categories list', () => {
-  it.each(widths)('at %s: menu chips, search and the status filter', async (width, size) => {
-    const { page } = app;
-    await page.setViewportSize(size);
-    try {
-      await openList(page);
-      await shootBoth(page, `list-${width}`);
-      await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
-      await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
-      await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
-      await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
-      await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
+  it.each(widths)(
+    'at %s: menu chips, search and the status filter',
+    async (width, size) => {
+      const { page } = app;
+      await page.setViewportSize(size);
+      try {
+        await openList(page);
+        await shootBoth(page, `list-${width}`);
+        await chips(page).getByRole('button', { name: 'منوی صبحانه' }).click();
+        await card(page, 'صبحانه').waitFor({ timeout: 20_000 });
+        await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
+        await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
+        await card(page, 'غذای اصلی').waitFor({ timeout: 20_000 });
 
-      await page.getByPlaceholder('جستجو در دستهبندیها...').fill('نوشیدنی');
-      await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
-      await card(page, 'نوشیدنی').waitFor();
-      await page.getByText(/^۱ از [۰-۹]+ دستهبندی$/).waitFor();
-      // A narrowed list cannot be dragged: its order would be a renumbered subset.
-      expect(await handles(page).count()).toBe(0);
-      await page.getByPlaceholder('جستجو در دستهبندیها...').fill('');
-      await card(page, 'غذای اصلی').waitFor();
+        await page.getByPlaceholder('جستجو در دستهبندیها...').fill('نوشیدنی');
+        await card(page, 'غذای اصلی').waitFor({ state: 'detached' });
+        await card(page, 'نوشیدنی').waitFor();
+        await page.getByText(/^۱ از [۰-۹]+ دستهبندی$/).waitFor();
+        // A narrowed list cannot be dragged: its order would be a renumbered subset.
+        expect(await handles(page).count()).toBe(0);
+        await page.getByPlaceholder('جستجو در دستهبندیها...').fill('');
+        await card(page, 'غذای اصلی').waitFor();
 
-      await page.getByRole('button', { name: /^فیلتر/ }).first().click();
-      const filter = page.getByRole('dialog', { name: 'فیلتر دستهبندیها' });
-      await filter.getByText('غیرفعال', { exact: true }).click();
-      if (width === '390') await shootBoth(page, 'filter-390');
-      await filter.getByRole('button', { name: /اعمال/ }).click();
-      await page.getByText('دستهبندی یافت نشد', { exact: true }).waitFor();
-      expect(await handles(page).count()).toBe(0);
-      await page.getByRole('button', { name: /^فیلتر/ }).first().click();
-      await page
-        .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
-        .getByText('همه', { exact: true })
-        .click();
-      await page
-        .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
-        .getByRole('button', { name: /اعمال/ })
-        .click();
-      await card(page, 'غذای اصلی').waitFor();
-      expect(await handles(page).count()).toBeGreaterThan(0);
-    } catch (error) {
-      await shoot(page, `categories-failed-browse-${width}`);
-      throw error;
-    }
-  }, 120_000);
+        await page
+          .getByRole('button', { name: /^فیلتر/ })
+          .first()
+          .click();
+        const filter = page.getByRole('dialog', { name: 'فیلتر دستهبندیها' });
+        await filter.getByText('غیرفعال', { exact: true }).click();
+        if (width === '390') await shootBoth(page, 'filter-390');
+        await filter.getByRole('button', { name: /اعمال/ }).click();
+        await page.getByText('دستهبندی یافت نشد', { exact: true }).waitFor();
+        expect(await handles(page).count()).toBe(0);
+        await page
+          .getByRole('button', { name: /^فیلتر/ })
+          .first()
+          .click();
+        await page
+          .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
+          .getByText('همه', { exact: true })
+          .click();
+        await page
+          .getByRole('dialog', { name: 'فیلتر دستهبندیها' })
+          .getByRole('button', { name: /اعمال/ })
+          .click();
+        await card(page, 'غذای اصلی').waitFor();
+        expect(await handles(page).count()).toBeGreaterThan(0);
+      } catch (error) {
+        await shoot(page, `categories-failed-browse-${width}`);
+        throw error;
+      }
+    },
+    120_000,
+  );
 
   it("two drags send one PUT: the catalogue's order under all, that menu's under its chip", async () => {
     const { page } = app;
@@ -187,12 +197,12 @@ describe('the categories list', () => {
       expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
       await expect.poll(() => reorderPaths().length, { timeout: 6_000 }).toBe(1);
       await page.waitForTimeout(1_700);
-      const [sent, ...more] = reorderPaths();
-      expect(more).toEqual([]);
+      expect(reorderPaths()).toHaveLength(1);
+      const sent = reorderPaths()[0]!;
       // No branch is chosen, so the "all" order is the catalogue's, without a menu.
-      expect(sent?.path).toBe('/v1/rivozi/categories/reorder');
-      expect(Object.keys(sent?.body as object)).toEqual(['items']);
-      const items = (sent?.body as { items: { category_id: string; sort_order: number }[] }).items;
+      expect(sent.path).toBe('/v1/rivozi/categories/reorder');
+      expect(Object.keys(sent.body as object)).toEqual(['items']);
+      const items = (sent.body as { items: { category_id: string; sort_order: number }[] }).items;
       expect(items.map((item) => item.category_id)).toEqual(shown);
       expect(items.map((item) => item.sort_order)).toEqual(shown.map((_, index) => index));
       const stored = [...state().categories].sort((a, b) => a.sort_order - b.sort_order);
@@ -351,6 +361,19 @@ describe('adding, editing and deleting', () => {
       expect(stored.icon_id).toBeTruthy();
       expect(await page.getByText('تنظیم شعبه ذخیره نشد').count()).toBe(0);
 
+      // The list's card draws the chosen icon.
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('[data-reorder-id]')
+              .filter({ has: card(page, name) })
+              .locator('[data-icon-tile]')
+              .first()
+              .getAttribute('data-icon-tile', { timeout: 5_000 }),
+          { timeout: 10_000 },
+        )
+        .not.toBe('none');
       // Opened again, the form shows the stored icon.
       await card(page, name).click({ timeout: 20_000 });
       await page.getByRole('img', { name: 'برگر' }).waitFor({ timeout: 20_000 });
@@ -371,7 +394,10 @@ describe('adding, editing and deleting', () => {
       await page.getByRole('button', { name: `گزینهها: ${name}` }).click({ timeout: 20_000 });
       await page.getByRole('button', { name: 'حذف دسته' }).click();
       await card(page, name).waitFor({ state: 'detached', timeout: 10_000 });
-      await page.getByRole('button', { name: /بازگردانی/ }).first().click();
+      await page
+        .getByRole('button', { name: /بازگردانی/ })
+        .first()
+        .click();
       await card(page, name).waitFor({ timeout: 10_000 });
       // Past the undo window nothing was deleted.
       await page.waitForTimeout(6_000);
@@ -385,31 +411,33 @@ describe('adding, editing and deleting', () => {
 });
 
 describe('the category detail page', () => {
-  it.each(widths)('at %s: attaches a food and lists it', async (width, size) => {
-    const { page } = app;
-    await page.setViewportSize(size);
-    const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
-    const food = width === '390' ? 'قورمه سبزی' : 'چلوکباب کوبیده';
-    try {
-      const id = categoryNamed(name)!.id;
-      await go(page, `/categories/${id}`);
-      await page.getByText('هیچ غذایی در این دستهبندی وجود ندارد', { exact: false }).waitFor({
-        timeout: 20_000,
-      });
-      await page.getByRole('button', { name: 'افزودن غذا' }).click();
-      const dialog = page.getByRole('dialog', { name: 'افزودن غذا به دستهبندی' });
-      await dialog.getByText(food, { exact: true }).click();
-      const list = page.getByRole('list', { name: 'غذاهای این دستهبندی' });
-      await list.getByText(food, { exact: true }).waitFor({ timeout: 20_000 });
-      expect(
-        state().foods.find((entry) => entry.name === food)?.category_ids,
-      ).toContain(id);
-      await shootBoth(page, `detail-${width}`);
-    } catch (error) {
-      await shoot(page, `categories-failed-detail-${width}`);
-      throw error;
-    }
-  }, 90_000);
+  it.each(widths)(
+    'at %s: attaches a food and lists it',
+    async (width, size) => {
+      const { page } = app;
+      await page.setViewportSize(size);
+      const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
+      const food = width === '390' ? 'سوپ جو' : 'چلوکباب کوبیده';
+      try {
+        const id = categoryNamed(name)!.id;
+        await go(page, `/categories/${id}`);
+        await page.getByText('هیچ غذایی در این دستهبندی وجود ندارد', { exact: false }).waitFor({
+          timeout: 20_000,
+        });
+        await page.getByRole('button', { name: 'افزودن غذا' }).click();
+        const dialog = page.getByRole('dialog', { name: 'افزودن غذا به دستهبندی' });
+        await dialog.getByText(food, { exact: true }).click();
+        const list = page.getByRole('list', { name: 'غذاهای این دستهبندی' });
+        await list.getByText(food, { exact: true }).waitFor({ timeout: 20_000 });
+        expect(state().foods.find((entry) => entry.name === food)?.category_ids).toContain(id);
+        await shootBoth(page, `detail-${width}`);
+      } catch (error) {
+        await shoot(page, `categories-failed-detail-${width}`);
+        throw error;
+      }
+    },
+    90_000,
+  );
 });
 
 describe('by keyboard alone', () => {

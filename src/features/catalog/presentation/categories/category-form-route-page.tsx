@@ -6,8 +6,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { useContainer } from '@/lib/providers';
-import { openCategoryForm } from './category-form-opener';
 import { categoryFormSkeleton } from './categories-skeletons';
+import { openCategoryForm } from './category-form-opener';
 import styles from './category-form-page.module.css';
 
 export function CategoryFormRoutePage({ id }: { readonly id: string | null }): ReactNode {

@@ -62,6 +62,7 @@ const messages = {
   multipart: 'بدنه درخواست باید چندبخشی (multipart) باشد.',
   unknownCategory: 'یکی از دسته بندی ها پیدا نشد.',
   unknownMenu: 'یکی از منوها پیدا نشد.',
+  unknownIcon: 'آیکون انتخاب شده پیدا نشد.',
   unknownTag: 'یکی از برچسب ها پیدا نشد.',
   unknownGroup: 'یکی از گروه های افزودنی پیدا نشد.',
   unknownFood: 'یکی از غذاها پیدا نشد.',
@@ -755,6 +756,22 @@ export class VendorCatalog {
     );
   }
 
+  /** A category as the client reads it, with its chosen icon. */
+  categoryView(category: CategoryRecord): JsonObject {
+    const icon = category.icon_id ? this.visibleIcon(category.icon_id) : undefined;
+    return { ...categoryView(this.state, category), icon: icon ? iconView(icon) : null };
+  }
+
+  /** An icon of a shared pack or of this vendor's own. */
+  private visibleIcon(id: string): IconRecord | undefined {
+    for (const pack of this.extras.iconPacks) {
+      if (pack.rivozi_id !== null && pack.rivozi_id !== this.vendorId) continue;
+      const icon = pack.icons.find((entry) => entry.id === id);
+      if (icon) return icon;
+    }
+    return undefined;
+  }
+
   createCategory(body: unknown): CategoryRecord {
     const validator = new BodyValidator(body);
     const name = validator.string('name', { required: true, max: 190 });
@@ -772,6 +789,7 @@ export class VendorCatalog {
       sort_order: fields.sort_order ?? this.categories().length + 1,
       is_active: fields.is_active ?? true,
       menu_ids: fields.menu_ids ?? [],
+      icon_id: fields.icon_id ?? null,
       created_at: stamp,
       updated_at: stamp,
     };
@@ -791,6 +809,7 @@ export class VendorCatalog {
     if (fields.is_active !== undefined) category.is_active = fields.is_active;
     if (fields.venue_id !== undefined) category.venue_id = fields.venue_id;
     if (fields.menu_ids !== undefined) category.menu_ids = fields.menu_ids;
+    if (fields.icon_id !== undefined) category.icon_id = fields.icon_id;
     category.updated_at = this.stamp();
     return category;
   }
@@ -810,7 +829,19 @@ export class VendorCatalog {
         this.menus().map((m) => m.id),
         messages.unknownMenu,
       ),
+      icon_id: this.iconIdOf(validator),
     };
+  }
+
+  /** A sent "icon_id": null clears it; an id must name a visible icon. */
+  private iconIdOf(validator: BodyValidator): string | null | undefined {
+    if (validator.body.icon_id === null) return null;
+    const id = validator.string('icon_id');
+    if (id !== undefined && !this.visibleIcon(id)) {
+      validator.fail('icon_id', messages.unknownIcon);
+      return undefined;
+    }
+    return id;
   }
 
   deleteCategory(category: CategoryRecord): void {
@@ -973,7 +1004,108 @@ export class VendorCatalog {
     };
   }
 
-  /** Categories with their foods from one body (the wizard and the AI import). */
+  /**
+   * The setup wizard's one request: a new menu ("menu") or an existing one ("menu_id"); existing
+   * categories named by "id" get their foods and the menu, new ones are created in it with
+   * theirs; "venue_id" goes to what is created. Every entry is checked before anything is made.
+   */
+  createBulkCatalog(body: unknown): JsonObject {
+    const validator = new BodyValidator(body);
+    const venueId = validator.string('venue_id') ?? null;
+    const menuBody = validator.body.menu;
+    const menuId = validator.string('menu_id');
+    if (menuBody !== undefined && menuBody !== null) {
+      if (!isJsonObject(menuBody)) validator.fail('menu', 'منو باید یک شیء باشد.');
+      else if (typeof menuBody.name !== 'string' || menuBody.name.trim() === '') {
+        validator.fail('menu.name', 'نام منو الزامی است.');
+      }
+    } else if (menuId !== undefined && !this.menus().some((menu) => menu.id === menuId)) {
+      validator.fail('menu_id', messages.unknownMenu);
+    }
+    const known = new Set(this.categories().map((category) => category.id));
+    const list = validator.array('categories', true) ?? [];
+    list.forEach((entry, index) => {
+      const at = `categories.${index}`;
+      if (!isJsonObject(entry)) {
+        validator.fail(at, 'هر دسته بندی باید یک شیء باشد.');
+        return;
+      }
+      if (entry.id !== undefined) {
+        if (typeof entry.id !== 'string' || !known.has(entry.id)) {
+          validator.fail(`${at}.id`, messages.unknownCategory);
+        }
+      } else if (typeof entry.name !== 'string' || entry.name.trim() === '') {
+        validator.fail(`${at}.name`, 'نام دسته بندی الزامی است.');
+      }
+      const foods = entry.foods ?? [];
+      if (!Array.isArray(foods)) {
+        validator.fail(`${at}.foods`, 'غذاها باید فهرست باشند.');
+        return;
+      }
+      foods.forEach((food, foodIndex) => {
+        const foodAt = `${at}.foods.${foodIndex}`;
+        if (!isJsonObject(food)) {
+          validator.fail(foodAt, 'هر غذا باید یک شیء باشد.');
+          return;
+        }
+        if (typeof food.name !== 'string' || food.name.trim() === '') {
+          validator.fail(`${foodAt}.name`, 'نام غذا الزامی است.');
+        }
+        const price = food.base_price;
+        if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+          validator.fail(`${foodAt}.base_price`, messages.badPrice);
+        }
+      });
+    });
+    validator.done();
+
+    const menu = isJsonObject(menuBody)
+      ? this.createMenu({
+          name: menuBody.name,
+          ...(typeof menuBody.description === 'string'
+            ? { description: menuBody.description }
+            : {}),
+          venue_id: venueId,
+        })
+      : menuId !== undefined
+        ? this.menu(menuId)
+        : null;
+    const categoryIds: string[] = [];
+    const foodIds: string[] = [];
+    for (const entry of list as JsonObject[]) {
+      let category: CategoryRecord;
+      if (typeof entry.id === 'string') {
+        category = this.category(entry.id);
+        if (menu && !category.menu_ids.includes(menu.id)) category.menu_ids.push(menu.id);
+      } else {
+        category = this.createCategory({
+          name: entry.name,
+          ...(typeof entry.description === 'string' ? { description: entry.description } : {}),
+          venue_id: venueId,
+          menu_ids: menu ? [menu.id] : [],
+        });
+      }
+      categoryIds.push(category.id);
+      for (const food of (entry.foods ?? []) as JsonObject[]) {
+        const created = this.createFood({
+          name: food.name,
+          base_price: food.base_price,
+          ...(typeof food.description === 'string' ? { description: food.description } : {}),
+          venue_id: venueId,
+          category_ids: [category.id],
+        });
+        foodIds.push(created.id);
+      }
+    }
+    return {
+      menu_id: menu?.id ?? null,
+      created: { categories: categoryIds.length, foods: foodIds.length },
+      category_ids: categoryIds,
+      food_ids: foodIds,
+    };
+  }
+
+  /** Categories with their foods from one body (the AI import). */
   createCategoriesWithFoods(categories: unknown, venueId: string | null): JsonObject {
     const validator = new BodyValidator({ categories });
     const list = validator.array('categories', true) ?? [];
@@ -1294,7 +1426,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       read((catalog, request) =>
         paged(
           request,
-          catalog.categories().map((c) => categoryView(catalog.state, c)),
+          catalog.categories().map((c) => catalog.categoryView(c)),
         ),
       ),
     ),
@@ -1309,9 +1441,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'GET',
       '/categories/:id',
-      read((catalog, request) =>
-        ok(categoryView(catalog.state, catalog.category(request.params.id!))),
-      ),
+      read((catalog, request) => ok(catalog.categoryView(catalog.category(request.params.id!)))),
     ),
     route(
       'GET',
@@ -1329,12 +1459,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       'POST',
       '/categories',
       write((catalog, request) =>
-        ok(
-          categoryView(catalog.state, catalog.createCategory(request.body)),
-          undefined,
-          undefined,
-          201,
-        ),
+        ok(catalog.categoryView(catalog.createCategory(request.body)), undefined, undefined, 201),
       ),
     ),
     route(
@@ -1342,8 +1467,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       '/categories/:id',
       write((catalog, request) =>
         ok(
-          categoryView(
-            catalog.state,
+          catalog.categoryView(
             catalog.updateCategory(catalog.category(request.params.id!), request.body),
           ),
         ),
@@ -1405,7 +1529,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
         const menu = catalog.menu(request.params.id!);
         const categories = catalog.categories().filter((c) => c.menu_ids.includes(menu.id));
         return ok(
-          categories.map((c) => categoryView(catalog.state, c)),
+          categories.map((c) => catalog.categoryView(c)),
           undefined,
           { total: categories.length },
         );
@@ -1469,12 +1593,9 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'POST',
       '/catalog/bulk',
-      write((catalog, request) => {
-        const body = isJsonObject(request.body) ? request.body : {};
-        const venueId = typeof body.venue_id === 'string' ? body.venue_id : null;
-        const result = catalog.createCategoriesWithFoods(body.categories, venueId);
-        return ok(result, 'منو ایجاد شد.', undefined, 201);
-      }),
+      write((catalog, request) =>
+        ok(catalog.createBulkCatalog(request.body), 'منو ایجاد شد.', undefined, 201),
+      ),
     ),
     ...aiRoutes(context, route, read, write),
   ];

@@ -230,7 +230,11 @@ export const routePages = {
       default: module.MenuFormRoutePage,
     })),
   ) as Page<FormArgs>,
-  MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
+  MenuDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menu-detail-page').then((module) => ({
+      default: module.MenuDetailPage,
+    })),
+  ) as Page<IdArgs>,
   CategoriesListPage: lazy(() =>
     import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
       default: module.CategoriesListPage,
@@ -256,8 +260,16 @@ export const routePages = {
       (module) => ({ default: module.DietaryTagFormRoutePage }),
     ),
   ) as Page<FormArgs>,
-  BundlesListPage: placeholder<NoArgs>('پکیجها'),
-  BundleFormPage: placeholder<FormArgs>('پکیج'),
+  BundlesListPage: lazy(() =>
+    import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
+      default: module.BundlesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BundleFormPage: lazy(() =>
+    import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
+      default: module.BundleFormPage,
+    })),
+  ) as Page<FormArgs>,
   PromotionsListPage: lazy(() =>
     import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
       default: module.PromotionsListPage,
@@ -280,13 +292,21 @@ export const routePages = {
       default: module.ModifierGroupFormPage,
     })),
   ) as Page<FormArgs>,
-  ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
-  ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
-    'افزودنی',
-  ),
-  ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
-    'جزئیات افزودنی',
-  ),
+  ModifierGroupDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-detail-page').then((module) => ({
+      default: module.ModifierGroupDetailPage,
+    })),
+  ) as Page<IdArgs>,
+  ModifierItemFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-form-page').then((module) => ({
+      default: module.ModifierItemFormPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string | null }>,
+  ModifierItemDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-detail-page').then((module) => ({
+      default: module.ModifierItemDetailPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string }>,
   ChildModifierGroupFormPage: lazy(() =>
     import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
       default: module.ChildModifierGroupFormPage,

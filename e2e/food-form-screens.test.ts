@@ -205,7 +205,7 @@ describe('the food editor screens', () => {
       }
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByRole('dialog', { name: /انتخاب ساعت/ }).waitFor();
-      await shoot(page, 'food-form-screens-time-picker-390');
+      await shootBoth(page, 'time-picker-390');
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByLabel('علت زمانبندی (اختیاری)').fill('تعمیرات هفتگی');
       await shootBoth(page, 'schedule-form-390');

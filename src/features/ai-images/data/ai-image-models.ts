@@ -5,12 +5,12 @@
  */
 import {
   type JsonMap,
+  readNullableString,
   readStrictBool,
   readStrictInt,
-  readStrictNullableDouble,
   readStrictNullableBool,
+  readStrictNullableDouble,
   readStrictNullableInt,
-  readNullableString,
   readString,
   requireString,
 } from '@/lib/json-readers';

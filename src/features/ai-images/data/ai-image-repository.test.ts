@@ -7,7 +7,11 @@ import { aiImageBook } from '../../../../dev/platform/ai-images';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
 import { AiImageCustomizationOptions } from './ai-image-models';
-import { AiImageRepository, aiImageGeneratePath, aiImageTemplatesPath } from './ai-image-repository';
+import {
+  AiImageRepository,
+  aiImageGeneratePath,
+  aiImageTemplatesPath,
+} from './ai-image-repository';
 
 let standIn: PlatformStandIn;
 let repository: AiImageRepository;

@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { AiImageTemplateModel } from '../data/ai-image-models';
 import type { AiImageRepository, NewCustomTemplate } from '../data/ai-image-repository';
-import { aiImageRepositoryProvider, aiImageTemplatesProvider, templatesOf } from './ai-image-providers';
+import {
+  aiImageRepositoryProvider,
+  aiImageTemplatesProvider,
+  templatesOf,
+} from './ai-image-providers';
 
 const template = (id: string, isSystem = false) =>
   AiImageTemplateModel.fromJson({ id, title: id, is_system: isSystem });
@@ -129,16 +133,19 @@ describe('changes', () => {
       during: () => notifier().addCustomTemplate(newTemplate),
       expected: ['new_1', 's1', 's2', 'own1'],
     },
-  ])('a refused delete puts back only the removed template ($name)', async ({ during, expected }) => {
-    start();
-    repository.list = [template('s1', true), template('s2', true), template('own1')];
-    await loaded();
-    const refused = notifier().deleteTemplate('s2');
-    await during();
-    repository.pendingDelete!.reject(new Error('refused'));
-    await expect(refused).rejects.toThrow('refused');
-    const state = container.read(aiImageTemplatesProvider);
-    expect(state.hasError).toBe(true);
-    expect(ids()).toEqual(expected);
-  });
+  ])(
+    'a refused delete puts back only the removed template ($name)',
+    async ({ during, expected }) => {
+      start();
+      repository.list = [template('s1', true), template('s2', true), template('own1')];
+      await loaded();
+      const refused = notifier().deleteTemplate('s2');
+      await during();
+      repository.pendingDelete!.reject(new Error('refused'));
+      await expect(refused).rejects.toThrow('refused');
+      const state = container.read(aiImageTemplatesProvider);
+      expect(state.hasError).toBe(true);
+      expect(ids()).toEqual(expected);
+    },
+  );
 });

@@ -105,25 +105,26 @@ describe('the cooking loader', () => {
   });
 });
 
+function Harness({
+  start,
+  seen,
+}: {
+  start: AiImageCustomizationOptions;
+  seen: AiImageCustomizationOptions[];
+}) {
+  const [options, setOptions] = useState(start);
+  return (
+    <AiPromptModifierChips
+      options={options}
+      onChanged={(next) => {
+        seen.push(next);
+        setOptions(next);
+      }}
+    />
+  );
+}
+
 describe('the option chips', () => {
-  function Harness({
-    start,
-    seen,
-  }: {
-    start: AiImageCustomizationOptions;
-    seen: AiImageCustomizationOptions[];
-  }) {
-    const [options, setOptions] = useState(start);
-    return (
-      <AiPromptModifierChips
-        options={options}
-        onChanged={(next) => {
-          seen.push(next);
-          setOptions(next);
-        }}
-      />
-    );
-  }
   const chip = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
   it('toggles plate and steam, picks and drops a lighting, and keeps a note once closed', () => {

@@ -125,6 +125,9 @@ export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput })
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    // A list that failed to load is asked for again at each opening; nothing else reloads it.
+    const list = container.read(aiImageTemplatesProvider);
+    if (list.hasError && !list.hasValue) container.invalidate(aiImageTemplatesProvider);
     container
       .read(interactionTrackerProvider)
       .trackView(input.foodId, 'ai_image_enhancement_sheet', { food_name: input.foodName });

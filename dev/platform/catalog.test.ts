@@ -218,7 +218,101 @@ describe('catalogue routes', () => {
         expected,
       );
     }
-    expect((await api('DELETE', '/icon-packs/pack_basic')).status).toBe(403);
+    expect((await api('DELETE', '/icon-packs/pack_foods')).status).toBe(403);
+  });
+
+  it('serves every icon file at its url with its own kind, uploaded ones included', async () => {
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs?include_icons=1', {
+      token: owner.accessToken,
+    });
+    const packs = listed.body.data as Array<{
+      id: string;
+      name: string;
+      rivozi_id: string | null;
+      icons: Array<{ id: string; type: string; file_url: string }>;
+    }>;
+    const byName = new Map(packs.map((pack) => [pack.name, pack]));
+    for (const name of ['غذاها', 'نوشیدنیها']) {
+      expect(byName.get(name)?.rivozi_id).toBeNull();
+      expect(byName.get(name)?.icons.length).toBeGreaterThanOrEqual(8);
+    }
+    const own = packs.filter((pack) => pack.rivozi_id === 'rv_1');
+    expect(own.map((pack) => pack.icons.length)).toEqual([2]);
+
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const stored = await upload(
+      `/icon-packs/${own[0]!.id}/icons`,
+      { name: 'برگ' },
+      { name: 'leaf.PNG', bytes: png },
+    );
+    const icons = [...own[0]!.icons, packs[0]!.icons[0]!, stored.body.data];
+    const expected = [...icons.map((entry) => entry.type)];
+    const served: string[] = [];
+    for (const entry of icons) {
+      const response = await fetch(`${url}${entry.file_url}`);
+      expect(response.status).toBe(200);
+      served.push(response.headers.get('content-type') === 'image/svg+xml' ? 'svg' : 'png');
+      if (entry.id === stored.body.data.id) {
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
+      }
+    }
+    expect(served).toEqual(expected);
+    expect((await fetch(`${url}/storage/icons/none.svg`)).status).toBe(404);
+  });
+
+  it('seeds a pack of many icons for the bench and refuses unknown packs', async () => {
+    const seeded = await call(url, 'POST', '/__control/seed-icons', {
+      body: { pack_id: 'pack_foods', count: 400 },
+    });
+    expect(seeded.body.data.icon_ids).toHaveLength(400);
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs/pack_foods/icons', {
+      token: owner.accessToken,
+    });
+    expect(listed.body.data.length).toBeGreaterThanOrEqual(408);
+    const last = listed.body.data.at(-1) as { file_url: string };
+    expect((await fetch(`${url}${last.file_url}`)).status).toBe(200);
+    for (const body of [
+      { pack_id: 'pack_none', count: 3 },
+      { pack_id: 'pack_foods', count: 0 },
+    ]) {
+      expect((await call(url, 'POST', '/__control/seed-icons', { body })).status).toBe(422);
+    }
+  });
+
+  it("keeps a dietary tag's venue and clears its description when sent null", async () => {
+    const created = await api('POST', '/dietary-tags', {
+      name: 'بدون گلوتن',
+      description: 'برای حساسیت',
+      is_active: true,
+      venue_id: 'ven_1',
+    });
+    expect(created.body.data.venue_id).toBe('ven_1');
+    const id = created.body.data.id as string;
+    await api('PUT', `/dietary-tags/${id}`, { name: 'بدون گلوتن', description: null });
+    expect((await api('GET', `/dietary-tags/${id}`)).body.data).toMatchObject({
+      description: null,
+      venue_id: 'ven_1',
+    });
+  });
+
+  it("keeps a category's icon from a visible pack, clears it when sent null and refuses others", async () => {
+    const created = await api('POST', '/categories', {
+      name: 'نوشیدنی گرم',
+      icon_id: 'pack_drinks_1',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data.icon).toMatchObject({
+      id: 'pack_drinks_1',
+      icon_pack_id: 'pack_drinks',
+    });
+    const id = created.body.data.id as string;
+    await api('PUT', `/categories/${id}`, { icon_id: 'icon_rv1_cup' });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon.id).toBe('icon_rv1_cup');
+    const unknown = await api('PUT', `/categories/${id}`, { icon_id: 'icon_nowhere' });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.icon_id).toBeDefined();
+    await api('PUT', `/categories/${id}`, { icon_id: null });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon).toBeNull();
   });
 
   it('applies synced creates and edits, resolving links to records made in the same batch', async () => {
@@ -285,6 +379,119 @@ describe('catalogue routes', () => {
     expect((await api('GET', '/foods/count')).body.data.count).toBe(10);
     const draft = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
     expect(draft.body.data.description).toContain('آش رشته');
+  });
+});
+
+describe('the bulk catalogue create', () => {
+  const categoriesNamed = (name: string) =>
+    standIn.state.categories.filter((category) => category.name === name);
+  const foodsNamed = (name: string) => standIn.state.foods.filter((food) => food.name === name);
+
+  it('makes the new menu, puts new and named categories in it and their foods under them', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      venue_id: 'vn_1',
+      menu: { name: 'منوی تابستان', description: 'نوشیدنی ها' },
+      categories: [
+        { id: 'cat_starters', foods: [{ name: 'سالاد فصل', base_price: 120000 }] },
+        {
+          name: 'بستنی ها',
+          foods: [{ name: 'بستنی سنتی', base_price: 85000.5, description: 'زعفرانی' }],
+        },
+        { name: 'خالی', foods: [] },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    const menuId = answer.body.data.menu_id as string;
+    const menu = standIn.state.menus.find((entry) => entry.id === menuId)!;
+    expect(menu).toMatchObject({
+      name: 'منوی تابستان',
+      description: 'نوشیدنی ها',
+      venue_id: 'vn_1',
+    });
+    expect(answer.body.data.created).toEqual({ categories: 3, foods: 2 });
+    const starters = standIn.state.categories.find((entry) => entry.id === 'cat_starters')!;
+    expect(starters.menu_ids).toContain(menuId);
+    const [icecream] = categoriesNamed('بستنی ها');
+    expect(icecream).toMatchObject({ venue_id: 'vn_1', menu_ids: [menuId] });
+    expect(categoriesNamed('خالی')[0]?.menu_ids).toEqual([menuId]);
+    expect(foodsNamed('سالاد فصل')[0]).toMatchObject({
+      base_price: '120000',
+      venue_id: 'vn_1',
+      category_ids: ['cat_starters'],
+    });
+    expect(foodsNamed('بستنی سنتی')[0]).toMatchObject({
+      base_price: '85000.5',
+      description: 'زعفرانی',
+      category_ids: [icecream!.id],
+    });
+  });
+
+  it('adds to an existing menu named by its id', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      menu_id: 'menu_main',
+      categories: [{ name: 'کیک ها', foods: [{ name: 'کیک شکلاتی', base_price: 0 }] }],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.menu_id).toBe('menu_main');
+    expect(categoriesNamed('کیک ها')[0]).toMatchObject({ menu_ids: ['menu_main'], venue_id: null });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a food without a name',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: ' ', base_price: 1 }] }],
+      },
+      'categories.0.foods.0.name',
+    ],
+    [
+      'a negative price',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: 'ب', base_price: -5 }] }],
+      },
+      'categories.0.foods.0.base_price',
+    ],
+    [
+      'an unknown category id',
+      { menu_id: 'menu_main', categories: [{ id: 'cat_none', foods: [] }] },
+      'categories.0.id',
+    ],
+    ['an unknown menu id', { menu_id: 'menu_none', categories: [{ name: 'الف' }] }, 'menu_id'],
+    [
+      'a new menu without a name',
+      { menu: { name: '' }, categories: [{ name: 'الف' }] },
+      'menu.name',
+    ],
+    [
+      'a new category without a name',
+      { menu_id: 'menu_main', categories: [{ foods: [] }] },
+      'categories.0.name',
+    ],
+  ])('refuses %s with its field error and creates nothing', async (_name, body, field) => {
+    const before = {
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    };
+    // A valid entry beside the faulty one: nothing of it may be created either.
+    const categories = [
+      { name: 'نباید ساخته شود', foods: [{ name: 'نباید', base_price: 1 }] },
+      ...(body.categories as unknown[]),
+    ];
+    const shifted = field.replace(
+      /^categories\.(\d+)/,
+      (_m, index) => `categories.${Number(index) + 1}`,
+    );
+    const answer = await api('POST', '/catalog/bulk', { ...body, categories });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([shifted]);
+    expect({
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    }).toEqual(before);
   });
 });
 

@@ -241,6 +241,18 @@ describe('a generation', () => {
   });
 });
 
+describe('the failure text', () => {
+  const timeout = new Error('late');
+  timeout.name = 'TimeoutError';
+  it.each([
+    ['the request error’s own', requestTimeoutError, requestTimeoutError.message],
+    ['a timeout of another kind', timeout, enhanceTexts.timeoutMessage],
+    ['anything else', new TypeError('data: expected map'), enhanceTexts.failedMessage],
+  ])('%s', (_name, error, text) => {
+    expect(generationFailureMessage(error)).toBe(text);
+  });
+});
+
 describe('own templates', () => {
   it('an upload is selected and first; deleting it moves the selection to the first remaining', async () => {
     mount({ files: [png('first.png'), png('wood.png')] });

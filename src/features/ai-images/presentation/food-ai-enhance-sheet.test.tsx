@@ -23,6 +23,7 @@ import {
   enhanceTexts,
   type FoodAiEnhanceInput,
   FoodAiEnhanceSheet,
+  generationFailureMessage,
 } from './food-ai-enhance-sheet';
 import { uploadTexts } from './upload-custom-template-sheet';
 

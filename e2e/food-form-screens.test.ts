@@ -292,6 +292,31 @@ describe('the food editor screens', () => {
     }
   }, 120_000);
 
+  it('a resize across the desktop width keeps the one open editor on its screen with what was typed', async () => {
+    const { page } = app;
+    const editors = page.getByRole('dialog');
+    try {
+      await openEditor(page);
+      await nameField(page).fill('کباب ویژه');
+      await openTile(page, 'dietary');
+      await page.getByRole('button', { name: 'تند' }).waitFor();
+      for (const width of [1280, 390]) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect
+          .poll(() => page.locator('[data-shell-layout]').getAttribute('data-shell-layout'))
+          .toBe(width >= 900 ? 'wide' : 'narrow');
+        expect(await editors.count()).toBe(1);
+        expect(await editors.getAttribute('aria-label')).toBe('برچسبهای غذایی');
+      }
+      await back(page);
+      await back(page);
+      expect(await nameField(page).inputValue()).toBe('کباب ویژه');
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-resize');
+      throw error;
+    }
+  }, 120_000);
+
   it('at desktop width the screens read in both themes', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 800 });

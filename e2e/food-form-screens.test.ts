@@ -292,7 +292,7 @@ describe('the food editor screens', () => {
     }
   }, 120_000);
 
-  it('a resize across the desktop width keeps the one open editor on its screen with what was typed', async () => {
+  it('a resize across the desktop width and a scheme switch keep the one open editor on its screen with what was typed', async () => {
     const { page } = app;
     const editors = page.getByRole('dialog');
     try {
@@ -300,11 +300,17 @@ describe('the food editor screens', () => {
       await nameField(page).fill('کباب ویژه');
       await openTile(page, 'dietary');
       await page.getByRole('button', { name: 'تند' }).waitFor();
-      for (const width of [1280, 390]) {
+      // Each width, then the colour scheme switched at it, as the screenshots of both themes do.
+      for (const [width, scheme] of [
+        [1280, 'dark'],
+        [390, 'light'],
+      ] as const) {
         await page.setViewportSize({ width, height: 800 });
         await expect
           .poll(() => page.locator('[data-shell-layout]').getAttribute('data-shell-layout'))
           .toBe(width >= 900 ? 'wide' : 'narrow');
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({ fullPage: true });
         expect(await editors.count()).toBe(1);
         expect(await editors.getAttribute('aria-label')).toBe('برچسبهای غذایی');
       }
@@ -314,6 +320,8 @@ describe('the food editor screens', () => {
     } catch (error) {
       await shoot(page, 'food-form-screens-failed-resize');
       throw error;
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
     }
   }, 120_000);
 

@@ -226,7 +226,11 @@ export const routePages = {
       default: module.MenuFormRoutePage,
     })),
   ) as Page<FormArgs>,
-  MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
+  MenuDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menu-detail-page').then((module) => ({
+      default: module.MenuDetailPage,
+    })),
+  ) as Page<IdArgs>,
   CategoriesListPage: lazy(() =>
     import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
       default: module.CategoriesListPage,

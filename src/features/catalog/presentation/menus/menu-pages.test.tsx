@@ -14,6 +14,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import {
   AppError,
   AppErrorCode,
@@ -131,6 +132,8 @@ function mount(
         () => new FixedContext(options.permissions ?? ['menus.view', 'menus.manage']),
       ),
       isOfflineProvider.overrideWithValue(false),
+      // The vendor has no branch: the assignment sheet reads no group.
+      tableGroupsRepositoryProvider.overrideWithValue({ list: async () => [] } as never),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,
         formVenues: options.formVenues ?? [],
@@ -206,13 +209,19 @@ describe('the menus list', () => {
   });
 });
 
+/** The speed dial's first entry, once the page has offered it (a loaded machine takes a while). */
+async function tapAdd(): Promise<void> {
+  await waitFor(() => expect(container.read(speedDialOptionsProvider)?.options[0]).toBeDefined());
+  await act(async () => {
+    container.read(speedDialOptionsProvider)?.options[0]?.onTap();
+  });
+}
+
 describe('adding a menu from the list', () => {
   it('creates what the form closed with, once', async () => {
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() =>
       expect(catalog.calls.filter((call) => call.startsWith('createMenu'))).toEqual([
         'createMenu {"name":"منوی عید","description":null,"is_active":true,"branch_ids":["br_1"]}',
@@ -232,9 +241,7 @@ describe('adding a menu from the list', () => {
     };
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened[1]?.restore?.draft.name).toBe('منوی عید ');
     expect(opened[1]?.restore?.message).toBe('نام تکراری است');
@@ -247,9 +254,7 @@ describe('adding a menu from the list', () => {
     };
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() => expect(toasts.texts().map((entry) => entry[1])).toContain('ذخیره آفلاین'));
     expect(toasts.texts().map((entry) => entry[1])).not.toContain('خطا در ایجاد');
     expect(opened).toHaveLength(1);
@@ -277,6 +282,22 @@ describe("a menu card's options", () => {
     // A reload, when there is one, starts within a few ticks of the answer.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(loads);
+  });
+
+  it('branch assignments: the sheet for the menu; closed without a save, no reload', async () => {
+    mount(<MenusListPage />);
+    await chooseOption('منوی شب', 'تخصیص به شعب');
+    const sheet = await screen.findByRole('dialog', {
+      name: 'تخصیص و نمایش منو در شعب و میزها',
+    });
+    expect(within(sheet).getByText(/تنظیم وضعیت نمایش منوی "منوی شب"/)).toBeTruthy();
+    expect(
+      await within(sheet).findByText('هیچ شعبهای برای این رستوران ثبت نشده است.'),
+    ).toBeTruthy();
+    fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(1);
   });
 
   it('a menu with categories opens the blocked sheet, never the confirmation', async () => {

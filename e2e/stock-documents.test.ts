@@ -501,14 +501,17 @@ describe('recording stock from the dashboard', () => {
       await openFromSpeedDial(page, 'ثبت حواله و سند جدید');
       await addLine(page, 'تخم مرغ');
       if (manager) manager.permissions = granted.filter((name) => name !== 'inventory.manage');
-      // The owner takes the right; the platform tells the manager's own channel.
-      stations.standIn.controls.publish(
-        'private-employee.emp_manager',
-        'EmployeePermissionsUpdated',
-        {
-          target_employee_id: 'emp_manager',
-        },
-      );
+      // The owner takes the right; the platform tells the manager's own channel, once the
+      // page has subscribed to it (an event sent before reaches no one).
+      const tell = () =>
+        stations.standIn.controls.publish(
+          'private-employee.emp_manager',
+          'EmployeePermissionsUpdated',
+          {
+            target_employee_id: 'emp_manager',
+          },
+        );
+      await expect.poll(tell, { timeout: 15_000, interval: 500 }).toBe(1);
       await sheet(page).getByText(noRight).waitFor({ timeout: 20_000 });
       const form = sheet(page);
       const controls = form.locator('input, textarea, button[aria-haspopup]');

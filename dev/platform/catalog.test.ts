@@ -349,36 +349,98 @@ describe('catalogue routes', () => {
     expect(food.body.data.categories.map((c: { id: string }) => c.id)).toEqual([ok[0]!.server_id]);
   });
 
-  it('answers the AI aids with canned proposals and commits an import once', async () => {
-    const parsed = await upload(
-      '/ai/catalog/import/parse',
-      { venue_id: 'vn_1' },
-      {
-        name: 'menu.jpg',
-        bytes: randomBytes(2048),
-      },
-    );
-    expect(parsed.status).toBe(201);
-    const sessionId = parsed.body.data.id as string;
-    const active = await call(
-      url,
-      'GET',
-      '/v1/rivozi/ai/sessions/active?task_type=catalog_import&venue_id=vn_1',
-      { token: owner.accessToken },
-    );
-    expect(active.body.data.id).toBe(sessionId);
-    const body = {
-      venue_id: 'vn_1',
-      session_id: sessionId,
-      operation_id: 'op_1',
-      categories: parsed.body.data.result.categories,
-    };
-    const first = await api('POST', '/ai/catalog/import/commit', body);
-    const again = await api('POST', '/ai/catalog/import/commit', body);
-    expect(again.body.data).toEqual(first.body.data);
-    expect((await api('GET', '/foods/count')).body.data.count).toBe(10);
+  it('answers the food draft with a canned proposal', async () => {
     const draft = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
     expect(draft.body.data.description).toContain('آش رشته');
+  });
+});
+
+describe('the photographed-menu import session', () => {
+  const photo = { name: 'menu.jpg', bytes: randomBytes(2048) };
+  const plan = (body: Record<string, unknown>) =>
+    call(url, 'POST', '/__control/ai-import', { body });
+  const active = async (venue = 'vn_1') =>
+    (await api('GET', `/ai/sessions/active?task_type=catalog_import&venue_id=${venue}`)).body.data;
+
+  it('answers at once with the categories when the plan has no polls', async () => {
+    const parsed = await upload('/ai/catalog/import/parse', { venue_id: 'vn_1' }, photo);
+    expect(parsed.status).toBe(201);
+    expect(Object.keys(parsed.body.data).sort()).toEqual(['categories', 'session_id', 'status']);
+    expect(parsed.body.data.status).toBe('completed');
+    const names = parsed.body.data.categories.map((c: { name: string }) => c.name);
+    expect(names).toEqual(['نوشیدنی گرم', 'نوشیدنی سرد', 'کیک و دسر']);
+    const session = await active();
+    expect(session).toMatchObject({ id: parsed.body.data.session_id, status: 'completed' });
+    expect(session.result_data.categories).toHaveLength(3);
+  });
+
+  it.each([
+    ['completed', { outcome: 'completed' }, 'completed', 3],
+    ['empty', { outcome: 'empty' }, 'completed', 1],
+    ['failed', { outcome: 'failed', error_message: 'تصویر تار است' }, 'failed', null],
+  ] as const)(
+    'goes pending, processing, then %s over the planned polls',
+    async (_, outcome, last, categories) => {
+      expect((await plan({ polls: 3, ...outcome })).status).toBe(200);
+      const parsed = await upload('/ai/catalog/import/parse', {}, photo);
+      expect(parsed.body.data).toEqual({ status: 'pending', session_id: expect.any(String) });
+      const seen = [];
+      for (let poll = 0; poll < 4; poll += 1) seen.push(await active());
+      expect(seen.map((s) => s.status)).toEqual(['processing', 'processing', last, last]);
+      expect(seen[1].result_data).toBeUndefined();
+      if (categories === null) {
+        expect(seen[2].error_message).toBe('تصویر تار است');
+      } else {
+        expect(seen[2].result_data.categories).toHaveLength(categories);
+      }
+    },
+  );
+
+  it('refuses a plan it cannot follow', async () => {
+    const refused = await plan({ polls: -1, outcome: 'later', error_message: 4 });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors).sort()).toEqual(['error_message', 'outcome', 'polls']);
+  });
+
+  it('commits "foods" or "items", "base_price" or "price", once per operation id', async () => {
+    const before = (await api('GET', '/foods/count')).body.data.count as number;
+    const body = {
+      operation_id: 'op_1',
+      categories: [
+        { name: 'صبحانه', foods: [{ name: 'املت', base_price: 80000 }] },
+        { name: 'ناهار', items: [{ name: 'کباب', price: 300000 }] },
+      ],
+    };
+    const first = await api('POST', '/ai/catalog/import/commit', body);
+    expect(first.status).toBe(200);
+    const again = await api('POST', '/ai/catalog/import/commit', body);
+    expect(again.body.data).toEqual(first.body.data);
+    expect((await api('GET', '/foods/count')).body.data.count).toBe(before + 2);
+    const kebab = await api('GET', `/foods/${first.body.data.food_ids[1]}`);
+    expect(kebab.body.data).toMatchObject({ name: 'کباب', base_price: '300000' });
+    const other = await api('POST', '/ai/catalog/import/commit', { ...body, operation_id: 'op_2' });
+    expect(other.body.data.food_ids).not.toEqual(first.body.data.food_ids);
+  });
+
+  it('closes a committed or cancelled session, and a view-only user may cancel none', async () => {
+    const parsed = await upload('/ai/catalog/import/parse', { venue_id: 'vn_1' }, photo);
+    const sessionId = parsed.body.data.session_id as string;
+    const cashier = await signIn(url, 'cashier');
+    const refused = await api(
+      'DELETE',
+      `/ai/sessions/${sessionId}`,
+      undefined,
+      cashier.accessToken,
+    );
+    expect(refused.status).toBe(403);
+    expect((await api('DELETE', `/ai/sessions/${sessionId}`)).status).toBe(200);
+    expect(await active()).toBeNull();
+    const late = await api('POST', '/ai/catalog/import/commit', {
+      session_id: sessionId,
+      operation_id: 'op_late',
+      categories: [],
+    });
+    expect(late.status).toBe(404);
   });
 });
 

@@ -118,12 +118,23 @@ interface ImportSessionRecord {
   id: string;
   rivozi_id: string;
   venue_id: string | null;
-  status: 'completed' | 'committed' | 'cancelled';
+  status: 'pending' | 'processing' | 'completed' | 'failed' | 'committed' | 'cancelled';
   file_name: string;
   created_at: string;
   result: JsonObject;
-  commit_result: JsonObject | null;
-  operation_id: string | null;
+  /** Polls of the active session still to answer before the outcome. */
+  polls_left: number;
+  outcome: ImportOutcome;
+  error_message: string | null;
+}
+
+type ImportOutcome = 'completed' | 'failed' | 'empty';
+
+/** How the next parses run: answered at once (0 polls) or after that many polls of the session. */
+interface ImportPlan {
+  polls: number;
+  outcome: ImportOutcome;
+  error_message: string | null;
 }
 
 /** What the catalogue keeps besides the fixture's records; one set per state (a reset drops it). */
@@ -136,6 +147,9 @@ export interface CatalogExtras {
   /** Foods waiting for the categorisation, with the list reads left before it is done. */
   aiPending: Map<string, number>;
   importSessions: ImportSessionRecord[];
+  importPlan: ImportPlan;
+  /** A commit's answer by its operation id: the same operation sent again creates nothing. */
+  importCommits: Map<string, JsonObject>;
   /** A food's pictures in gallery order, and its main one. */
   foodMedia: Map<string, FoodPictures>;
   /** The bytes behind each picture's file, served under /storage/foods. */
@@ -191,6 +205,8 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
       branchOverrides: new Map(),
       aiPending: new Map(),
       importSessions: [],
+      importPlan: { polls: 0, outcome: 'completed', error_message: null },
+      importCommits: new Map(),
       foodMedia: new Map(),
       mediaFiles: new Map(),
       iconFiles: new Map(),
@@ -1104,7 +1120,12 @@ export class VendorCatalog {
     for (const entry of list as JsonObject[]) {
       const category = this.createCategory({ name: entry.name, venue_id: venueId });
       categoryIds.push(category.id);
-      for (const food of Array.isArray(entry.foods) ? entry.foods : []) {
+      const foods = Array.isArray(entry.foods)
+        ? entry.foods
+        : Array.isArray(entry.items)
+          ? entry.items
+          : [];
+      for (const food of foods) {
         if (!isJsonObject(food)) continue;
         const created = this.createFood({
           name: food.name,
@@ -1775,19 +1796,79 @@ function iconRoutes(
   ];
 }
 
-/** What the "AI" proposes for a photographed menu: the same small menu every time. */
+/**
+ * What the "AI" reads from a photographed café menu: the same menu every time, in the shapes a
+ * model answers (foods under "items" or "foods", prices as numbers or as Persian text).
+ */
 const cannedImport: JsonObject = {
   categories: [
     {
-      name: 'نوشیدنی های گرم',
-      foods: [
-        { name: 'چای', base_price: 60000, description: 'چای دم کرده' },
-        { name: 'قهوه ترک', base_price: 90000, description: null },
+      name: 'نوشیدنی گرم',
+      description: 'دم‌نوش و قهوه',
+      items: [
+        { name: 'اسپرسو', description: 'دو شات عربیکا', price: 85000, dietary_tags: ['وگان'] },
+        { name: 'کاپوچینو', description: null, price: '۱۲۰٬۰۰۰', dietary_tags: [] },
+        { name: 'چای ماسالا', price: '95000' },
       ],
     },
-    { name: 'دسر', foods: [{ name: 'کیک شکلاتی', base_price: 140000, description: null }] },
+    {
+      name: 'نوشیدنی سرد',
+      foods: [
+        { name: 'آیس لاته', base_price: 130000, description: 'با شیر سرد' },
+        { name: 'لیموناد', base_price: 90000, dietary_tags: ['بدون شکر'] },
+      ],
+    },
+    {
+      name: 'کیک و دسر',
+      items: [
+        { name: 'چیزکیک', description: 'با سس توت فرنگی', price: 150000 },
+        { name: 'براونی', price: 110000 },
+      ],
+    },
   ],
 };
+
+/** A result a model gives for a picture it cannot read: a category whose foods have no name. */
+const emptyImport: JsonObject = { categories: [{ name: 'نامشخص', items: [{ price: 1000 }] }] };
+
+/** "polls", "outcome" and "error_message" of the control; the rest stays as it was. */
+function readImportPlan(body: JsonObject, current: ImportPlan): ImportPlan {
+  const problems: Record<string, string[]> = {};
+  const { polls, outcome, error_message: message } = body;
+  if (
+    polls !== undefined &&
+    (typeof polls !== 'number' || !Number.isInteger(polls) || polls < 0 || polls > 1000)
+  ) {
+    problems.polls = ['an integer, 0 to 1000'];
+  }
+  if (outcome !== undefined && !['completed', 'failed', 'empty'].includes(outcome as string)) {
+    problems.outcome = ['completed, failed or empty'];
+  }
+  if (message !== undefined && message !== null && typeof message !== 'string') {
+    problems.error_message = ['a text or null'];
+  }
+  if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  return {
+    polls: (polls as number | undefined) ?? current.polls,
+    outcome: (outcome as ImportOutcome | undefined) ?? current.outcome,
+    error_message: message === undefined ? current.error_message : (message as string | null),
+  };
+}
+
+/** One poll of an open session moves it a step: "processing" until its polls run out. */
+function advanceImport(session: ImportSessionRecord): void {
+  if (session.status !== 'pending' && session.status !== 'processing') return;
+  if (session.polls_left > 0) session.polls_left -= 1;
+  if (session.polls_left > 0) {
+    session.status = 'processing';
+    return;
+  }
+  if (session.outcome === 'failed') {
+    session.status = 'failed';
+    return;
+  }
+  session.status = 'completed';
+}
 
 function aiRoutes(
   context: StandInContext,
@@ -1799,33 +1880,56 @@ function aiRoutes(
     id: session.id,
     task_type: 'catalog_import',
     status: session.status,
-    progress: 100,
     venue_id: session.venue_id,
     file_name: session.file_name,
     created_at: session.created_at,
-    result: session.result,
+    ...(session.status === 'completed' ? { result_data: structuredClone(session.result) } : {}),
+    ...(session.status === 'failed'
+      ? { error_message: session.error_message ?? 'تصویر منو خوانا نبود.' }
+      : {}),
   });
   const own = (catalog: VendorCatalog) =>
     catalog.extras.importSessions.filter((session) => session.rivozi_id === catalog.vendorId);
+  const open = new Set(['pending', 'processing', 'completed', 'failed']);
   return [
     route(
       'POST',
       '/ai/catalog/import/parse',
       write((catalog, request) => {
         const { fields, file } = uploadedFile(request, menuImageTypes, 8 * 1024 * 1024);
+        const plan = catalog.extras.importPlan;
         const session: ImportSessionRecord = {
           id: newId('imp'),
           rivozi_id: catalog.vendorId,
           venue_id: fields.venue_id && fields.venue_id !== '' ? fields.venue_id : null,
-          status: 'completed',
+          status: 'pending',
           file_name: file.filename,
           created_at: new Date(context.now()).toISOString(),
-          result: structuredClone(cannedImport),
-          commit_result: null,
-          operation_id: null,
+          result: structuredClone(plan.outcome === 'empty' ? emptyImport : cannedImport),
+          polls_left: plan.polls,
+          outcome: plan.outcome,
+          error_message: plan.error_message,
         };
+        // An earlier open session of the vendor gives way to the new one.
+        for (const earlier of own(catalog)) {
+          if (earlier.status !== 'committed') earlier.status = 'cancelled';
+        }
         catalog.extras.importSessions.push(session);
-        return ok(sessionView(session), undefined, undefined, 201);
+        if (plan.polls === 0) advanceImport(session);
+        const done = session.status === 'completed';
+        return ok(
+          {
+            status: session.status,
+            session_id: session.id,
+            ...(done ? { categories: structuredClone(session.result.categories!) } : {}),
+            ...(session.status === 'failed'
+              ? { error_message: sessionView(session).error_message! }
+              : {}),
+          },
+          undefined,
+          undefined,
+          201,
+        );
       }),
     ),
     route(
@@ -1835,10 +1939,14 @@ function aiRoutes(
         if (request.query.get('task_type') !== 'catalog_import') return ok(null);
         const venueId = request.query.get('venue_id');
         const active = own(catalog)
-          .filter((session) => session.status === 'completed')
-          .filter((session) => !venueId || session.venue_id === venueId)
+          .filter((session) => open.has(session.status))
+          .filter(
+            (session) => !venueId || session.venue_id === null || session.venue_id === venueId,
+          )
           .at(-1);
-        return ok(active ? sessionView(active) : null);
+        if (!active) return ok(null);
+        advanceImport(active);
+        return ok(sessionView(active));
       }),
     ),
     route(
@@ -1846,24 +1954,26 @@ function aiRoutes(
       '/ai/catalog/import/commit',
       write((catalog, request) => {
         const validator = new BodyValidator(request.body);
-        const sessionId = validator.string('session_id', { required: true });
-        const operationId = validator.string('operation_id');
+        const sessionId = validator.string('session_id');
+        const operationId = validator.string('operation_id', { required: true });
+        const categories = validator.array('categories', true) ?? [];
         validator.done();
-        const session = own(catalog).find((entry) => entry.id === sessionId);
-        if (!session || session.status === 'cancelled') throw notFound(messages.sessionNotFound);
         // The same operation sent again gets the first answer and creates nothing more.
-        if (session.commit_result && session.operation_id === (operationId ?? null)) {
-          return ok(session.commit_result);
+        const earlier = catalog.extras.importCommits.get(`${catalog.vendorId}|${operationId}`);
+        if (earlier) return ok(structuredClone(earlier), 'منو وارد شد.');
+        const session = sessionId
+          ? own(catalog).find((entry) => entry.id === sessionId)
+          : undefined;
+        if (sessionId && (!session || session.status === 'cancelled')) {
+          throw notFound(messages.sessionNotFound);
         }
         const venueId =
-          typeof validator.body.venue_id === 'string' ? validator.body.venue_id : session.venue_id;
-        const result = catalog.createCategoriesWithFoods(
-          validator.body.categories ?? session.result.categories,
-          venueId,
-        );
-        session.status = 'committed';
-        session.commit_result = result;
-        session.operation_id = operationId ?? null;
+          typeof validator.body.venue_id === 'string'
+            ? validator.body.venue_id
+            : (session?.venue_id ?? null);
+        const result = catalog.createCategoriesWithFoods(categories, venueId);
+        if (session) session.status = 'committed';
+        catalog.extras.importCommits.set(`${catalog.vendorId}|${operationId}`, result);
         return ok(result, 'منو وارد شد.');
       }),
     ),
@@ -2016,6 +2126,15 @@ export function catalogControlRoutes(
   context: StandInContext,
 ): Array<{ method: string; path: string; handler: ControlHandlerFor }> {
   return [
+    {
+      method: 'POST',
+      path: '/__control/ai-import',
+      handler: (body) => {
+        const extras = catalogExtras(context.state());
+        extras.importPlan = readImportPlan(body, extras.importPlan);
+        return { status: 200, body: { data: extras.importPlan as unknown as JsonObject } };
+      },
+    },
     {
       method: 'POST',
       path: '/__control/seed-icons',

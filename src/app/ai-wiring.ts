@@ -1,15 +1,20 @@
 /**
  * Where the AI assistant reaches the rest of the application: the food editor's AI requests read
- * the wallet again once they spent tokens, and the assistant's food cards open the food editor.
+ * the wallet again once they spent tokens, the assistant's food cards open the food editor, and
+ * the editor's gallery opens the photo enhancement sheet.
  */
 import { aiFoodEditorPortProvider } from '@/features/ai-chat/state/ai-food-editor-port';
+import { FoodAiEnhanceSheet } from '@/features/ai-images/presentation/food-ai-enhance-sheet';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import {
   type FoodFormPresenter,
   openFoodForm,
 } from '@/features/catalog/presentation/food-form-opener';
 import { FoodFormPage } from '@/features/catalog/presentation/food-form-page';
-import { aiWalletRefreshProvider } from '@/features/catalog/state/food-form-ports';
+import {
+  aiWalletRefreshProvider,
+  foodAiEnhanceSheetProvider,
+} from '@/features/catalog/state/food-form-ports';
 import type { Override } from '@/lib/providers';
 
 export function aiWiringOverrides(
@@ -18,6 +23,9 @@ export function aiWiringOverrides(
   return [
     aiWalletRefreshProvider.overrideWith(
       (ref) => () => ref.container.read(rivoziAiWalletProvider.notifier).refresh(),
+    ),
+    foodAiEnhanceSheetProvider.overrideWith(
+      (ref) => (request) => FoodAiEnhanceSheet.show(ref.container, request),
     ),
     aiFoodEditorPortProvider.overrideWith((ref) => ({
       openFood: async (foodId) => {

@@ -132,7 +132,8 @@ export function appWiringOverrides(): Override[] {
     ...waiterWiringOverrides(),
     // The food pages read the modifier library through their port.
     ...foodPagesWiringOverrides(),
-    // The dashboard's "افزودن کاتالوگ" opens the catalogue's setup wizard.
+    // The dashboard's "افزودن کاتالوگ" opens the catalogue's setup wizard, its AI call to action
+    // the menu import.
     ...catalogSetupWiringOverrides(),
     // The food editor's AI requests read the assistant's wallet again.
     ...aiWiringOverrides(),

@@ -1,7 +1,8 @@
 /**
- * The dashboard's ways to fill an empty catalogue: the catalogue's setup wizard. The import
- * page is not built yet, so the dashboard offers its button without an opener behind it.
+ * The dashboard's ways to fill an empty catalogue: the catalogue's setup wizard and the AI menu
+ * import.
  */
+import { openCatalogImport } from '@/features/catalog/presentation/ai-import/catalog-import-opener';
 import { dashboardCatalogSetupProvider } from '@/features/dashboard/state/dashboard-actions';
 import type { Override } from '@/lib/providers';
 
@@ -15,6 +16,7 @@ export function catalogSetupWiringOverrides(): Override[] {
         );
         return (await CatalogSetupWizardPage.show()) === true;
       },
+      openImport: openCatalogImport,
     }),
   ];
 }

@@ -367,7 +367,7 @@ describe('adding, editing and deleting', () => {
           () =>
             page
               .locator('[data-reorder-id]')
-              .filter({ has: card(page, name) })
+              .filter({ has: page.getByRole('button', { name, exact: true }) })
               .locator('[data-icon-tile]')
               .first()
               .getAttribute('data-icon-tile', { timeout: 5_000 }),

@@ -1,7 +1,10 @@
 /**
  * Where the AI assistant reaches the rest of the application: the food editor's AI requests read
- * the wallet again once they spent tokens, and the assistant's food cards open the food editor.
+ * the wallet again once they spent tokens, the assistant's food cards open the food editor, and
+ * the shell's assistant slot holds the chat's button and opens its sheet.
  */
+import { AiFloatingActionButton } from '@/features/ai-chat/presentation/ai-chat-input-bar';
+import { AiChatSheet } from '@/features/ai-chat/presentation/ai-chat-sheet';
 import { aiFoodEditorPortProvider } from '@/features/ai-chat/state/ai-food-editor-port';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
 import {
@@ -10,6 +13,7 @@ import {
 } from '@/features/catalog/presentation/food-form-opener';
 import { FoodFormPage } from '@/features/catalog/presentation/food-form-page';
 import { aiWalletRefreshProvider } from '@/features/catalog/state/food-form-ports';
+import { shellAssistantProvider } from '@/features/shell/state/shell-ports';
 import type { Override } from '@/lib/providers';
 
 export function aiWiringOverrides(
@@ -19,6 +23,10 @@ export function aiWiringOverrides(
     aiWalletRefreshProvider.overrideWith(
       (ref) => () => ref.container.read(rivoziAiWalletProvider.notifier).refresh(),
     ),
+    shellAssistantProvider.overrideWith(() => ({
+      open: () => AiChatSheet.show(),
+      button: AiFloatingActionButton,
+    })),
     aiFoodEditorPortProvider.overrideWith((ref) => ({
       openFood: async (foodId) => {
         await openFoodForm(ref.container, { foodId, initialScreenIndex: 0 }, presentFoodForm);

@@ -278,6 +278,22 @@ const semantic = {
   'ai-token-depleted-background': ['rgb(239 68 68 / 8%)', 'rgb(239 68 68 / 20%)'],
   'ai-token-low-background': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 20%)'],
   'ai-token-normal-background': ['#faf5ff', '#24153e'],
+  // The chat bubbles: the user's white text on the brand green's deeper tone; the error and
+  // depletion headings take deeper amber and red on their light fills.
+  'ai-chat-text': ['#0f172a', '#f1f5f9'],
+  'ai-chat-muted': ['#64748b', '#94a3b8'],
+  'ai-chat-error-fill': ['#fffbeb', '#3d2e12'],
+  'ai-chat-error-border': ['rgb(245 158 11 / 40%)', 'rgb(245 158 11 / 40%)'],
+  'ai-chat-error-heading': ['#8a3c0c', '#fbbf24'],
+  'ai-chat-depleted-fill': ['#fef2f2', '#3b181a'],
+  'ai-chat-depleted-border': ['rgb(239 68 68 / 35%)', 'rgb(239 68 68 / 40%)'],
+  'ai-chat-depleted-heading': ['#b4232a', '#fca5a5'],
+  'ai-chat-code': ['#f8fafc', '#384950'],
+  'ai-chat-code-border': ['#e2e8f0', '#384950'],
+  'ai-chat-quote-bar': ['#5ebb9d', '#5ebb9d'],
+  'ai-chat-dot': ['#ef4444', '#ef4444'],
+  'ai-fab-start': ['#7c3aed', '#7c3aed'],
+  'ai-fab-end': ['#9333ea', '#9333ea'],
   // Stock document badges: one light pill in both themes, its text the deep tone of its hue.
   'document-blue-text': ['#1d4ed8', '#1d4ed8'],
   'document-blue-background': ['#eff6ff', '#eff6ff'],

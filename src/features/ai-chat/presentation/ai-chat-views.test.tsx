@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
 import {
   aiTokenRepositoryProvider,
   rivoziAiWalletProvider,
@@ -37,7 +38,7 @@ function world(balance: number | null = 5000) {
         getWallet: () =>
           balance === null
             ? new Promise(() => {})
-            : Promise.resolve({ balanceTokens: balance, copyWith: () => null }),
+            : Promise.resolve(new RivoziAiWalletModel({ balanceTokens: balance })),
       } as never),
     ],
   });

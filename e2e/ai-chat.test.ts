@@ -178,9 +178,11 @@ describe('the assistant as the owner', () => {
     await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: 20_000 });
     await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
     await shootBoth(page, 'start-390');
+    stations.standIn.controls.configureAi({ pause_ms: 3000 });
     await sheet(page).locator('ul button').nth(5).click();
     await typing(page).waitFor();
     await shootBoth(page, 'streaming-390');
+    stations.standIn.controls.configureAi({ pause_ms: 250 });
     await settled(page);
     await replies(page).getByText('غذای جدید').first().waitFor();
     await shootBoth(page, 'cards-390');

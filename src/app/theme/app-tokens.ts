@@ -281,7 +281,6 @@ const semantic = {
   // The chat bubbles: the user's white text on the brand green's deeper tone; the error and
   // depletion headings take deeper amber and red on their light fills.
   'ai-chat-text': ['#0f172a', '#f1f5f9'],
-  'ai-chat-muted': ['#64748b', '#94a3b8'],
   'ai-chat-error-fill': ['#fffbeb', '#3d2e12'],
   'ai-chat-error-border': ['rgb(245 158 11 / 40%)', 'rgb(245 158 11 / 40%)'],
   'ai-chat-error-heading': ['#8a3c0c', '#fbbf24'],
@@ -289,6 +288,8 @@ const semantic = {
   'ai-chat-depleted-border': ['rgb(239 68 68 / 35%)', 'rgb(239 68 68 / 40%)'],
   'ai-chat-depleted-heading': ['#b4232a', '#fca5a5'],
   'ai-chat-code': ['#f8fafc', '#384950'],
+  // Inline code keeps its violet legible on a darker tint than the blocks' slate in the dark.
+  'ai-chat-inline-code': ['#f8fafc', '#1b1030'],
   'ai-chat-code-border': ['#e2e8f0', '#384950'],
   'ai-chat-quote-bar': ['#5ebb9d', '#5ebb9d'],
   'ai-chat-dot': ['#ef4444', '#ef4444'],

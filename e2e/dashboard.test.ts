@@ -17,6 +17,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 const fa = (value: number) => String(value).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
@@ -74,22 +75,6 @@ async function setSummary(branch: string, summary: Record<string, unknown> | nul
 }
 
 /** A pull down from the greeting, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByText('داشبورد', { exact: true }).first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const start = box.y + 80;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(start + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function shootBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -128,7 +113,7 @@ describe('the dashboard as the owner', () => {
     await shootBoth(page, 'figures-1280');
 
     await placeOrder(branch);
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.getByText('داشبورد', { exact: true }).first(), 80);
     await poll(() => slide(page, 'vital_orders_pace').textContent()).toContain(
       `${fa(count + 1)} سفارش`,
     );

@@ -15,6 +15,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 let browser: Browser;
 let stations: AppStations;
@@ -366,21 +367,6 @@ describe('a zone by keyboard alone', () => {
 });
 
 /** A pull down from the page header, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.y + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('delivery zones, as the delivery employee', () => {
   it('edits a zone with only the delivery right, at 390', async () => {
@@ -409,7 +395,7 @@ describe('delivery zones, as the delivery employee', () => {
       // With the stand-in holding every answer, the pull still ends at once.
       stations.standIn.controls.setOffline('hang');
       stations.standIn.controls.clearRequests();
-      await pullToRefresh(page);
+      await pullToRefresh(page, page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }));
       await expect
         .poll(
           () => stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' }).length,

@@ -19,6 +19,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 let browser: Browser;
 let stations: AppStations;
@@ -87,21 +88,6 @@ const saffronPrice = (branchId: string) => {
 };
 
 /** A pull down from the given element, as a finger does it. */
-async function pullToRefresh(page: Page, from: string): Promise<void> {
-  const box = (await page.getByRole('region', { name: from }).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.y + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('ingredients and stock analytics', () => {
   let manager: OpenedApp;
@@ -288,7 +274,7 @@ describe('ingredients and stock analytics', () => {
     });
     await page.waitForTimeout(200);
     stations.standIn.controls.setLatency(2000, analyticsPath);
-    await pullToRefresh(page, 'ارزش سرمایه انبار');
+    await pullToRefresh(page, page.getByRole('region', { name: 'ارزش سرمایه انبار' }));
     await page.waitForTimeout(300);
     expect(await value.isVisible()).toBe(true);
     expect(await page.locator('[data-analytics-skeleton]').count()).toBe(0);

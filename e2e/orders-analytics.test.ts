@@ -15,6 +15,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -51,21 +52,6 @@ async function showsFiguresOf(page: Page, entry: { query: Record<string, string>
 }
 
 /** A pull down from the top of the page, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await summary(page).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.y + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Console faults of the page; a station's tries to reach a LAN hub that is not there aside. */
 const pageProblems = (app: OpenedApp) =>
@@ -147,7 +133,7 @@ describe('the income and orders page on a phone', () => {
 
     // A pull asks again for the same figures; the old cards stay while it runs.
     stations.standIn.controls.setLatency(2000, analyticsPath);
-    await pullToRefresh(page);
+    await pullToRefresh(page, summary(page));
     await page.waitForTimeout(300);
     expect(await summary(page).isVisible()).toBe(true);
     expect(await page.locator('[data-analytics-skeleton]').count()).toBe(0);

@@ -187,21 +187,25 @@ describe('the orders list on a phone', () => {
       await openOrders(page);
       await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
       await shootBoth(page, 'error-390');
-    } finally {
-      stations.standIn.controls.clearFaults();
-    }
-    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ state: 'detached' });
 
-    offline('refuse');
-    try {
+      // Offline before any read succeeded: the offline view, no order.
+      offline('refuse');
       await page.reload();
       await page.getByText('عدم اتصال به اینترنت').first().waitFor({ timeout: 30_000 });
       expect(await listedIds(page)).toEqual([]);
       await shootBoth(page, 'offline-nothing-stored-390');
     } finally {
       offline('off');
+      stations.standIn.controls.clearFaults();
     }
+    // Back online and answered, neither the error nor the offline view stays.
+    await page.reload();
+    await poll(async () =>
+      [
+        await page.getByRole('button', { name: 'تلاش مجدد' }).count(),
+        await page.getByText('عدم اتصال به اینترنت').count(),
+      ].join(),
+    ).toBe('0,0');
     await app.context.close();
   }, 180_000);
 });

@@ -17,6 +17,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 let browser: Browser;
 let stations: AppStations;
@@ -71,27 +72,6 @@ const headings = (page: Page) =>
 async function openMenu(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: `گزینههای ${name}` }).click();
   await page.getByRole('menu', { name: 'گزینههای پروموشن' }).waitFor();
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  // A pull starts only at the top edge of the list.
-  await page.evaluate(() => {
-    for (const node of document.querySelectorAll('*')) if (node.scrollTop > 0) node.scrollTop = 0;
-  });
-  const box = (await page.getByText('طرح ثبت شده').first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const start = box.y + 20;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(start + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('the promotions page as the manager', () => {
@@ -241,7 +221,7 @@ describe('the promotions page as the manager', () => {
     await page.getByRole('button', { name: 'حذف', exact: true }).click();
     await card(page, 'جشنواره زمستانه').waitFor({ state: 'detached' });
     stations.standIn.controls.clearRequests();
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.getByText('طرح ثبت شده').first(), 20);
     await expect
       .poll(() => stations.standIn.controls.requests({ path, method: 'GET' }).length)
       .toBeGreaterThan(0);

@@ -17,6 +17,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
+import { pullToRefresh } from './support/touch';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
@@ -55,21 +56,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
 }
 
 /** A pull down from the error banner, as a finger does it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByText(failedText).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.y + step * 30),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function desktopOwner(name: string): Promise<{ app: OpenedApp; dataDir: string }> {
   const station = await stations.start(name, 'desktop');
@@ -185,7 +171,7 @@ describe('the support centre as the owner', () => {
     await page.getByText(failedText).waitFor();
     await shootBoth(page, 'error-390');
     stations.standIn.controls.clearRequests();
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.getByText(failedText));
     await poll(() => cards(page).count()).toBe(5);
     const paths = stations.standIn.controls
       .requests({ path: '/v1/rivozi/support/*' })

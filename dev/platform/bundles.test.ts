@@ -63,6 +63,30 @@ describe('bundles', () => {
     expect(copy.body.data.id).not.toBe(created.body.data.id);
   });
 
+  it('leads with the chosen main picture and drops the removed ones', async () => {
+    const { accessToken } = await signIn(url, 'owner');
+    await uploadOne(accessToken, 'bundle_up_a');
+    await uploadOne(accessToken, 'bundle_up_b');
+    const created = await call(url, 'POST', path, {
+      token: accessToken,
+      body: {
+        name: 'دو تصویر',
+        items: [{ food_id: 'food_kabab' }],
+        staged_upload_ids: ['bundle_up_a', 'bundle_up_b'],
+        main_staged_upload_id: 'bundle_up_b',
+      },
+    });
+    expect(created.body.data.main_media_id).toBe('med_bundle_up_b');
+    const updated = await call(url, 'PUT', `${path}/${created.body.data.id}`, {
+      token: accessToken,
+      body: { deleted_media_ids: ['med_bundle_up_b'], main_media_id: 'med_bundle_up_a' },
+    });
+    expect(updated.body.data.main_media_id).toBe('med_bundle_up_a');
+    expect(updated.body.data.media.images.map((medium: Row) => medium.id)).toEqual([
+      'med_bundle_up_a',
+    ]);
+  });
+
   it('seeds six Persian bundles priced from their foods, one resolved out of stock', async () => {
     const rows: Row[] = (await as('owner', 'GET', path)).body.data;
     const byId = new Map(rows.map((row) => [row.id, row]));

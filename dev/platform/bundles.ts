@@ -409,8 +409,11 @@ export function bundleRoutes(context: StandInContext): RouteSpec[] {
       }
       media.push({ id: `med_${uploadId}`, file_url: uploadPictureUrl(auth.vendor.id, uploadId) });
     }
+    const deleted = validator.array('deleted_media_ids')?.map(String) ?? [];
+    const mainStaged = validator.string('main_staged_upload_id');
+    const main = mainStaged ? `med_${mainStaged}` : validator.string('main_media_id');
     validator.done();
-    return { fields, media };
+    return { fields, media, deleted, main };
   };
 
   const apply = (bundle: BundleRecord, body: ReturnType<typeof readBody>) => {
@@ -426,7 +429,11 @@ export function bundleRoutes(context: StandInContext): RouteSpec[] {
         (bundle as unknown as Record<string, unknown>)[key] = value;
       }
     }
+    bundle.media = bundle.media.filter((medium) => !body.deleted.includes(medium.id));
     bundle.media.push(...body.media);
+    // The main picture leads the list.
+    const main = bundle.media.findIndex((medium) => medium.id === body.main);
+    if (main > 0) bundle.media.unshift(...bundle.media.splice(main, 1));
     bundle.updated_at = now();
   };
 

@@ -218,7 +218,101 @@ describe('catalogue routes', () => {
         expected,
       );
     }
-    expect((await api('DELETE', '/icon-packs/pack_basic')).status).toBe(403);
+    expect((await api('DELETE', '/icon-packs/pack_foods')).status).toBe(403);
+  });
+
+  it('serves every icon file at its url with its own kind, uploaded ones included', async () => {
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs?include_icons=1', {
+      token: owner.accessToken,
+    });
+    const packs = listed.body.data as Array<{
+      id: string;
+      name: string;
+      rivozi_id: string | null;
+      icons: Array<{ id: string; type: string; file_url: string }>;
+    }>;
+    const byName = new Map(packs.map((pack) => [pack.name, pack]));
+    for (const name of ['غذاها', 'نوشیدنیها']) {
+      expect(byName.get(name)?.rivozi_id).toBeNull();
+      expect(byName.get(name)?.icons.length).toBeGreaterThanOrEqual(8);
+    }
+    const own = packs.filter((pack) => pack.rivozi_id === 'rv_1');
+    expect(own.map((pack) => pack.icons.length)).toEqual([2]);
+
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const stored = await upload(
+      `/icon-packs/${own[0]!.id}/icons`,
+      { name: 'برگ' },
+      { name: 'leaf.PNG', bytes: png },
+    );
+    const icons = [...own[0]!.icons, packs[0]!.icons[0]!, stored.body.data];
+    const expected = [...icons.map((entry) => entry.type)];
+    const served: string[] = [];
+    for (const entry of icons) {
+      const response = await fetch(`${url}${entry.file_url}`);
+      expect(response.status).toBe(200);
+      served.push(response.headers.get('content-type') === 'image/svg+xml' ? 'svg' : 'png');
+      if (entry.id === stored.body.data.id) {
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
+      }
+    }
+    expect(served).toEqual(expected);
+    expect((await fetch(`${url}/storage/icons/none.svg`)).status).toBe(404);
+  });
+
+  it('seeds a pack of many icons for the bench and refuses unknown packs', async () => {
+    const seeded = await call(url, 'POST', '/__control/seed-icons', {
+      body: { pack_id: 'pack_foods', count: 400 },
+    });
+    expect(seeded.body.data.icon_ids).toHaveLength(400);
+    const listed = await call(url, 'GET', '/v1/rivozi/icon-packs/pack_foods/icons', {
+      token: owner.accessToken,
+    });
+    expect(listed.body.data.length).toBeGreaterThanOrEqual(408);
+    const last = listed.body.data.at(-1) as { file_url: string };
+    expect((await fetch(`${url}${last.file_url}`)).status).toBe(200);
+    for (const body of [
+      { pack_id: 'pack_none', count: 3 },
+      { pack_id: 'pack_foods', count: 0 },
+    ]) {
+      expect((await call(url, 'POST', '/__control/seed-icons', { body })).status).toBe(422);
+    }
+  });
+
+  it("keeps a dietary tag's venue and clears its description when sent null", async () => {
+    const created = await api('POST', '/dietary-tags', {
+      name: 'بدون گلوتن',
+      description: 'برای حساسیت',
+      is_active: true,
+      venue_id: 'ven_1',
+    });
+    expect(created.body.data.venue_id).toBe('ven_1');
+    const id = created.body.data.id as string;
+    await api('PUT', `/dietary-tags/${id}`, { name: 'بدون گلوتن', description: null });
+    expect((await api('GET', `/dietary-tags/${id}`)).body.data).toMatchObject({
+      description: null,
+      venue_id: 'ven_1',
+    });
+  });
+
+  it("keeps a category's icon from a visible pack, clears it when sent null and refuses others", async () => {
+    const created = await api('POST', '/categories', {
+      name: 'نوشیدنی گرم',
+      icon_id: 'pack_drinks_1',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.data.icon).toMatchObject({
+      id: 'pack_drinks_1',
+      icon_pack_id: 'pack_drinks',
+    });
+    const id = created.body.data.id as string;
+    await api('PUT', `/categories/${id}`, { icon_id: 'icon_rv1_cup' });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon.id).toBe('icon_rv1_cup');
+    const unknown = await api('PUT', `/categories/${id}`, { icon_id: 'icon_nowhere' });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.icon_id).toBeDefined();
+    await api('PUT', `/categories/${id}`, { icon_id: null });
+    expect((await api('GET', `/categories/${id}`)).body.data.icon).toBeNull();
   });
 
   it('applies synced creates and edits, resolving links to records made in the same batch', async () => {

@@ -18,6 +18,7 @@ import {
   type RouteSpec,
   type StandInContext,
 } from './context';
+import type { ControlHandlerFor } from './control';
 import type { CategoryRecord, FoodRecord, MenuRecord } from './fixture';
 import {
   forbidden,
@@ -61,6 +62,7 @@ const messages = {
   multipart: 'بدنه درخواست باید چندبخشی (multipart) باشد.',
   unknownCategory: 'یکی از دسته بندی ها پیدا نشد.',
   unknownMenu: 'یکی از منوها پیدا نشد.',
+  unknownIcon: 'آیکون انتخاب شده پیدا نشد.',
   unknownTag: 'یکی از برچسب ها پیدا نشد.',
   unknownGroup: 'یکی از گروه های افزودنی پیدا نشد.',
   unknownFood: 'یکی از غذاها پیدا نشد.',
@@ -138,6 +140,8 @@ export interface CatalogExtras {
   foodMedia: Map<string, FoodPictures>;
   /** The bytes behind each picture's file, served under /storage/foods. */
   mediaFiles: Map<string, Buffer>;
+  /** The bytes behind each icon's file, served under /storage/icons. */
+  iconFiles: Map<string, Buffer>;
 }
 
 interface StoredPicture {
@@ -182,27 +186,17 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
         tag('tag_sugar_free', 'بدون شکر', 'sugar-free', '#EF6C00'),
       ],
       foodTags: new Map([['food_soup', ['tag_veg']]]),
-      iconPacks: [
-        {
-          id: 'pack_basic',
-          rivozi_id: null,
-          name: 'آیکون های پایه',
-          slug: 'basic',
-          description: null,
-          icons: [
-            icon('icon_cup', 'pack_basic', 'فنجان', 'svg'),
-            icon('icon_plate', 'pack_basic', 'بشقاب', 'svg'),
-          ],
-        },
-      ],
+      iconPacks: fixtureIconPacks(),
       unavailabilities: [],
       branchOverrides: new Map(),
       aiPending: new Map(),
       importSessions: [],
       foodMedia: new Map(),
       mediaFiles: new Map(),
+      iconFiles: new Map(),
     };
     seedFoodPictures(extras);
+    for (const pack of extras.iconPacks) storeFixtureIcons(extras, pack.icons);
     extrasByState.set(state, extras);
   }
   return extras;
@@ -218,6 +212,82 @@ function icon(id: string, packId: string, name: string, type: string, size = 0):
     size,
     sha256: '',
   };
+}
+
+const foodIcons = ['پیتزا', 'برگر', 'سالاد', 'سوپ', 'کباب', 'پاستا', 'ساندویچ', 'دسر', 'صبحانه'];
+const drinkIcons = ['قهوه', 'چای', 'آبمیوه', 'نوشابه', 'شیک', 'لیموناد', 'دمنوش', 'آب'];
+
+/** Two shared packs of vector icons and one pack of rv_1's own (a vector and a picture). */
+function fixtureIconPacks(): IconPackRecord[] {
+  const shared = (id: string, name: string, slug: string, names: string[]): IconPackRecord => ({
+    id,
+    rivozi_id: null,
+    name,
+    slug,
+    description: null,
+    icons: names.map((entry, index) => icon(`${id}_${index + 1}`, id, entry, 'svg')),
+  });
+  return [
+    shared('pack_foods', 'غذاها', 'foods', foodIcons),
+    shared('pack_drinks', 'نوشیدنیها', 'drinks', drinkIcons),
+    {
+      id: 'pack_rv1',
+      rivozi_id: 'rv_1',
+      name: 'آیکونهای کافه',
+      slug: 'cafe',
+      description: 'آیکونهای اختصاصی منوی کافه',
+      icons: [
+        icon('icon_rv1_cup', 'pack_rv1', 'فنجان ویژه', 'svg'),
+        icon('icon_rv1_cake', 'pack_rv1', 'کیک خانگی', 'png'),
+      ],
+    },
+  ];
+}
+
+/** A small vector icon whose shape and colour follow its index, so tiles differ at a glance. */
+export function fixtureIconSvg(index: number): Buffer {
+  const hues = ['#2E7D32', '#C62828', '#1565C0', '#EF6C00', '#6A1B9A', '#00838F'];
+  const fill = hues[index % hues.length]!;
+  const shape =
+    index % 3 === 0
+      ? `<circle cx="24" cy="24" r="16" fill="${fill}"/>`
+      : index % 3 === 1
+        ? `<rect x="9" y="9" width="30" height="30" rx="6" fill="${fill}"/>`
+        : `<path d="M24 6 L42 40 L6 40 Z" fill="${fill}"/>`;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${shape}</svg>`,
+  );
+}
+
+function storeFixtureIcons(extras: CatalogExtras, icons: readonly IconRecord[]): void {
+  icons.forEach((entry, index) => {
+    const bytes = entry.type === 'svg' ? fixtureIconSvg(index) : plainTilePng('hot');
+    entry.size = bytes.length;
+    extras.iconFiles.set(iconFileName(entry), bytes);
+  });
+}
+
+const iconFileName = (entry: IconRecord) => entry.file_url.slice('/storage/icons/'.length);
+
+const iconContentTypes: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** Adds `count` vector icons to a pack (the bench's large pack); answers their ids. */
+export function seedIcons(state: PlatformState, packId: string, count: number): string[] {
+  const extras = catalogExtras(state);
+  const pack = extras.iconPacks.find((entry) => entry.id === packId);
+  if (!pack) throw new Error(`no icon pack ${packId}`);
+  const added = Array.from({ length: count }, (_, index) =>
+    icon(newId('icon'), pack.id, `آیکون ${pack.icons.length + index + 1}`, 'svg'),
+  );
+  pack.icons.push(...added);
+  storeFixtureIcons(extras, added);
+  return added.map((entry) => entry.id);
 }
 
 /** Bigger bodies than the default for the uploads of this module; null for other paths. */
@@ -670,6 +740,22 @@ export class VendorCatalog {
     );
   }
 
+  /** A category as the client reads it, with its chosen icon. */
+  categoryView(category: CategoryRecord): JsonObject {
+    const icon = category.icon_id ? this.visibleIcon(category.icon_id) : undefined;
+    return { ...categoryView(this.state, category), icon: icon ? iconView(icon) : null };
+  }
+
+  /** An icon of a shared pack or of this vendor's own. */
+  private visibleIcon(id: string): IconRecord | undefined {
+    for (const pack of this.extras.iconPacks) {
+      if (pack.rivozi_id !== null && pack.rivozi_id !== this.vendorId) continue;
+      const icon = pack.icons.find((entry) => entry.id === id);
+      if (icon) return icon;
+    }
+    return undefined;
+  }
+
   createCategory(body: unknown): CategoryRecord {
     const validator = new BodyValidator(body);
     const name = validator.string('name', { required: true, max: 190 });
@@ -687,6 +773,7 @@ export class VendorCatalog {
       sort_order: fields.sort_order ?? this.categories().length + 1,
       is_active: fields.is_active ?? true,
       menu_ids: fields.menu_ids ?? [],
+      icon_id: fields.icon_id ?? null,
       created_at: stamp,
       updated_at: stamp,
     };
@@ -706,6 +793,7 @@ export class VendorCatalog {
     if (fields.is_active !== undefined) category.is_active = fields.is_active;
     if (fields.venue_id !== undefined) category.venue_id = fields.venue_id;
     if (fields.menu_ids !== undefined) category.menu_ids = fields.menu_ids;
+    if (fields.icon_id !== undefined) category.icon_id = fields.icon_id;
     category.updated_at = this.stamp();
     return category;
   }
@@ -725,7 +813,19 @@ export class VendorCatalog {
         this.menus().map((m) => m.id),
         messages.unknownMenu,
       ),
+      icon_id: this.iconIdOf(validator),
     };
+  }
+
+  /** A sent "icon_id": null clears it; an id must name a visible icon. */
+  private iconIdOf(validator: BodyValidator): string | null | undefined {
+    if (validator.body.icon_id === null) return null;
+    const id = validator.string('icon_id');
+    if (id !== undefined && !this.visibleIcon(id)) {
+      validator.fail('icon_id', messages.unknownIcon);
+      return undefined;
+    }
+    return id;
   }
 
   deleteCategory(category: CategoryRecord): void {
@@ -995,6 +1095,28 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
         };
       },
     },
+    // Icon files by their own kind. An SVG is a user's document: served inert, never to run.
+    {
+      method: 'GET',
+      path: '/storage/icons/:file',
+      auth: 'none',
+      handler: (request) => {
+        const file = request.params.file ?? '';
+        const bytes = catalogExtras(context.state()).iconFiles.get(file);
+        if (!bytes) throw new HttpError(404, { message: 'فایل پیدا نشد.' });
+        const extension = /\.([a-z0-9]+)$/.exec(file)?.[1] ?? '';
+        return {
+          status: 200,
+          body: bytes,
+          headers: {
+            'Content-Type': iconContentTypes[extension] ?? 'application/octet-stream',
+            'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+            'X-Content-Type-Options': 'nosniff',
+            'Cache-Control': 'no-store',
+          },
+        };
+      },
+    },
     // Foods. Fixed paths before their ":id" siblings.
     route(
       'GET',
@@ -1182,7 +1304,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       read((catalog, request) =>
         paged(
           request,
-          catalog.categories().map((c) => categoryView(catalog.state, c)),
+          catalog.categories().map((c) => catalog.categoryView(c)),
         ),
       ),
     ),
@@ -1197,9 +1319,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'GET',
       '/categories/:id',
-      read((catalog, request) =>
-        ok(categoryView(catalog.state, catalog.category(request.params.id!))),
-      ),
+      read((catalog, request) => ok(catalog.categoryView(catalog.category(request.params.id!)))),
     ),
     route(
       'GET',
@@ -1217,12 +1337,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       'POST',
       '/categories',
       write((catalog, request) =>
-        ok(
-          categoryView(catalog.state, catalog.createCategory(request.body)),
-          undefined,
-          undefined,
-          201,
-        ),
+        ok(catalog.categoryView(catalog.createCategory(request.body)), undefined, undefined, 201),
       ),
     ),
     route(
@@ -1230,8 +1345,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
       '/categories/:id',
       write((catalog, request) =>
         ok(
-          categoryView(
-            catalog.state,
+          catalog.categoryView(
             catalog.updateCategory(catalog.category(request.params.id!), request.body),
           ),
         ),
@@ -1293,7 +1407,7 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
         const menu = catalog.menu(request.params.id!);
         const categories = catalog.categories().filter((c) => c.menu_ids.includes(menu.id));
         return ok(
-          categories.map((c) => categoryView(catalog.state, c)),
+          categories.map((c) => catalog.categoryView(c)),
           undefined,
           { total: categories.length },
         );
@@ -1391,6 +1505,7 @@ function dietaryTagRoutes(route: RouteMaker, read: Guard, write: Guard): RouteSp
       validator.body.description === null ? null : validator.string('description', { max: 500 }),
     color: validator.body.color === null ? null : validator.string('color', { max: 9 }),
     is_active: validator.boolean('is_active'),
+    venue_id: validator.body.venue_id === null ? null : validator.string('venue_id', { max: 64 }),
   });
   return [
     route(
@@ -1416,7 +1531,7 @@ function dietaryTagRoutes(route: RouteMaker, read: Guard, write: Guard): RouteSp
         const tag: DietaryTagRecord = {
           id,
           rivozi_id: catalog.vendorId,
-          venue_id: null,
+          venue_id: rest.venue_id ?? null,
           name: name!,
           slug: rest.slug ?? slugOf(name!, id),
           description: rest.description ?? null,
@@ -1443,6 +1558,7 @@ function dietaryTagRoutes(route: RouteMaker, read: Guard, write: Guard): RouteSp
         if (rest.description !== undefined) tag.description = rest.description;
         if (rest.color !== undefined) tag.color = rest.color;
         if (rest.is_active !== undefined) tag.is_active = rest.is_active;
+        if (rest.venue_id !== undefined) tag.venue_id = rest.venue_id;
         tag.updated_at = new Date(catalog.context.now()).toISOString();
         return ok(tagView(tag));
       }),
@@ -1542,6 +1658,7 @@ function iconRoutes(
         const entry = icon(newId('icon'), pack.id, name, extension, file.data.length);
         entry.sha256 = createHash('sha256').update(file.data).digest('hex');
         pack.icons.push(entry);
+        catalog.extras.iconFiles.set(iconFileName(entry), Buffer.from(file.data));
         context.log(`[platform] icon ${entry.id} stored (${file.data.length} bytes)`);
         return ok(iconView(entry), undefined, undefined, 201);
       }),
@@ -1794,4 +1911,31 @@ export function registerCatalogSyncHandlers(registry: SyncRegistry): void {
       registry.register(kind, action, syncHandler(kind, action));
     }
   }
+}
+
+/** "/__control/seed-icons" {"pack_id", "count"}: a pack of many icons, for the bench. */
+export function catalogControlRoutes(
+  context: StandInContext,
+): Array<{ method: string; path: string; handler: ControlHandlerFor }> {
+  return [
+    {
+      method: 'POST',
+      path: '/__control/seed-icons',
+      handler: (body) => {
+        const { pack_id: packId, count } = body;
+        const problems: Record<string, string[]> = {};
+        if (typeof packId !== 'string' || packId === '') problems.pack_id = ['an icon pack id'];
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) {
+          problems.count = ['an integer, 1 to 5000'];
+        }
+        if (Object.keys(problems).length > 0) throw validationFailed(problems);
+        try {
+          const ids = seedIcons(context.state(), packId as string, count as number);
+          return { status: 200, body: { data: { icon_ids: ids } } };
+        } catch {
+          throw validationFailed({ pack_id: ['no such icon pack'] });
+        }
+      },
+    },
+  ];
 }

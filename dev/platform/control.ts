@@ -84,6 +84,8 @@ export interface PlatformControls {
   seedFoods(count: number, categoryId: string | null): string[];
   /** Adds a section with two menus (one online) and a printer of its own at the branch. */
   seedSection(branchId: string): string;
+  /** br_1 holds three table groups and br_2 one; answers their ids by branch. */
+  seedMenuTableGroups(): Record<string, string[]>;
   /** The support agent answers a ticket: it waits for the vendor, one more unread message. */
   supportAgentReply(ticketId: string, message: string): unknown;
   /** Answers the dashboard summary of a branch (null: every branch) as given; null clears. */
@@ -384,6 +386,9 @@ export function controlRouter(
       throw validationFailed({ branch_id: ['no such branch'] });
     }
   });
+  router.add('POST', '/__control/seed-table-groups', () =>
+    done({ table_group_ids: controls.seedMenuTableGroups() }),
+  );
   router.add('POST', '/__control/clock', (body) => {
     const ms = body.advance_ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {

@@ -128,6 +128,8 @@ export interface CategoryRecord {
   sort_order: number;
   is_active: boolean;
   menu_ids: string[];
+  /** The chosen icon of a visible icon pack; absent on the seeded categories. */
+  icon_id?: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1421,15 +1421,16 @@ export function recipeDraftAnswer(
 }
 
 /**
- * A food saved with `auto_create_ingredient`: its own stock item, named after it, and a
- * one-line "retail" formula of `formula_quantity` (1 when absent) of it. Saved again, the item
- * is kept and only the formula's quantity changes.
+ * A food or a modifier option saved with `auto_create_ingredient`: its own stock item, named
+ * after it, and a one-line "retail" formula of `formula_quantity` (1 when absent) of it. Saved
+ * again, the item is kept and only the formula's quantity changes.
  */
 export function applyAutoStockItem(
   state: PlatformState,
   now: () => number,
   food: { id: string; rivozi_id: string; name: string; venue_id: string | null },
   body: unknown,
+  formulas: 'foodFormulas' | 'modifierFormulas' = 'foodFormulas',
 ): void {
   if (food.rivozi_id !== vendorId) return;
   if (!isJsonObject(body) || body.auto_create_ingredient !== true) return;
@@ -1440,7 +1441,7 @@ export function applyAutoStockItem(
     typeof body.unit_category_id === 'string' && inventory.category(body.unit_category_id)
       ? body.unit_category_id
       : 'uc_count';
-  const previous = store.foodFormulas.get(food.id);
+  const previous = store[formulas].get(food.id);
   const own = previous?.formula_type === 'retail' ? previous.ingredients[0]?.ingredient_id : null;
   const item =
     (own && store.ingredients.find((entry) => entry.id === own)) ||
@@ -1449,7 +1450,7 @@ export function applyAutoStockItem(
       unit_category_id: categoryId,
       ...(food.venue_id ? { venue_id: food.venue_id } : {}),
     });
-  inventory.writeFormula(store.foodFormulas, food.id, {
+  inventory.writeFormula(store[formulas], food.id, {
     formula_type: 'retail',
     ingredients: [
       {

@@ -175,3 +175,62 @@ describe('writes', () => {
     expect((await api('GET', '/modifier-groups', undefined, viewer)).body.data).toEqual(before);
   });
 });
+
+describe('an option in the automatic stock mode', () => {
+  const auto = (extra: Json = {}) => ({
+    name: 'سس سیر',
+    price_adjustment: 15000,
+    auto_create_ingredient: true,
+    unit_category_id: 'uc_count',
+    formula_quantity: 2,
+    formula_type: 'retail',
+    ...extra,
+  });
+
+  it.each([
+    [
+      'created',
+      async () => (await api('POST', '/modifier-groups/mg_extras/items', auto())).body.data.id,
+    ],
+    [
+      'edited',
+      async () => {
+        await api('PATCH', '/modifier-items/mi_extra_mushroom', auto({ name: 'قارچ تازه' }));
+        return 'mi_extra_mushroom';
+      },
+    ],
+  ])('%s: gets an ingredient named after it and a retail formula on it', async (_, save) => {
+    const id: string = await save();
+    const item = (await api('GET', `/modifier-items/${id}`)).body.data;
+    const formula = (await api('GET', `/modifier-items/${id}/formula`)).body.data;
+    expect(formula.formula_type).toBe('retail');
+    expect(formula.ingredients).toHaveLength(1);
+    expect(formula.ingredients[0].quantity).toBe(2);
+    expect(formula.ingredients[0].ingredient).toMatchObject({
+      name: item.name,
+      unit_category_id: 'uc_count',
+    });
+    const ingredients: Json[] = (await api('GET', '/ingredients')).body.data;
+    expect(ingredients.filter((entry) => entry.name === item.name)).toHaveLength(1);
+  });
+
+  it('a plain save makes no ingredient and no formula', async () => {
+    const id = (await api('POST', '/modifier-groups/mg_extras/items', { name: 'سس سیر' })).body.data
+      .id;
+    expect((await api('GET', `/modifier-items/${id}/formula`)).body.data).toBeNull();
+    const ingredients: Json[] = (await api('GET', '/ingredients')).body.data;
+    expect(ingredients.some((entry) => entry.name === 'سس سیر')).toBe(false);
+  });
+
+  it('refuses a quantity that is not above 0, and stores nothing', async () => {
+    const answer = await api(
+      'POST',
+      '/modifier-groups/mg_extras/items',
+      auto({ formula_quantity: 0 }),
+    );
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual(['formula_quantity']);
+    const items: Json[] = (await api('GET', '/modifier-groups/mg_extras/items')).body.data;
+    expect(items.some((entry) => entry.name === 'سس سیر')).toBe(false);
+  });
+});

@@ -18,6 +18,7 @@ import {
 } from './context';
 import type { ModifierGroupRecord, ModifierItemRecord, ModifierLinkRecord } from './fixture';
 import { forbidden, type JsonObject, notFound, validationFailed } from './http-kit';
+import { applyAutoStockItem } from './inventory';
 import type { PlatformState } from './state';
 import { BodyValidator } from './validate';
 import { modifierGroupView } from './views';
@@ -37,6 +38,7 @@ const messages = {
   duplicateLink: 'این زیرگروه قبلا متصل شده است.',
   minAboveMax: 'حداکثر انتخاب نباید کمتر از حداقل باشد.',
   badPrice: 'مبلغ تغییر قیمت باید عدد باشد.',
+  badQuantity: 'مقدار کسر از انبار باید عددی بزرگتر از صفر باشد.',
 } as const;
 
 const newId = (prefix: string) => `${prefix}_${randomUUID().replaceAll('-', '').slice(0, 12)}`;
@@ -99,12 +101,24 @@ function priceText(validator: BodyValidator): string | undefined {
   return text.trim();
 }
 
+/** Whether an option body asks for its own stock item; a quantity not above 0 is refused. */
+function wantsAutoStock(validator: BodyValidator): boolean {
+  if (validator.body.auto_create_ingredient !== true) return false;
+  const raw = validator.body.formula_quantity;
+  const quantity = typeof raw === 'number' ? raw : Number(raw ?? 1);
+  if (!Number.isFinite(quantity) || quantity <= 0) {
+    validator.fail('formula_quantity', messages.badQuantity);
+  }
+  return true;
+}
+
 /** One vendor's library over the live state. */
 class ModifierLibrary {
   constructor(
     readonly state: PlatformState,
     readonly vendorId: string,
     private readonly now: () => string,
+    private readonly clock: () => number = () => Date.parse(now()),
   ) {}
 
   groups(): ModifierGroupRecord[] {
@@ -280,6 +294,7 @@ class ModifierLibrary {
   createItem(group: ModifierGroupRecord, body: unknown): ModifierItemRecord {
     const validator = new BodyValidator(body);
     const fields = this.itemFields(validator, true);
+    const stock = wantsAutoStock(validator);
     validator.done();
     const item: ModifierItemRecord = {
       id: newId('mi'),
@@ -292,12 +307,14 @@ class ModifierLibrary {
     };
     group.items.push(item);
     group.updated_at = this.now();
+    if (stock) this.autoStock(item, body);
     return item;
   }
 
   updateItem(group: ModifierGroupRecord, item: ModifierItemRecord, body: unknown): void {
     const validator = new BodyValidator(body);
     const fields = this.itemFields(validator, false);
+    const stock = wantsAutoStock(validator);
     validator.done();
     if (fields.name) item.name = fields.name;
     if (fields.description !== undefined) item.description = fields.description;
@@ -306,6 +323,12 @@ class ModifierLibrary {
     if (fields.isActive !== undefined) item.is_active = fields.isActive;
     if (fields.showOnTv !== undefined) item.show_on_tv = fields.showOnTv;
     group.updated_at = this.now();
+    if (stock) this.autoStock(item, body);
+  }
+
+  private autoStock(item: ModifierItemRecord, body: unknown): void {
+    const owner = { id: item.id, rivozi_id: this.vendorId, name: item.name, venue_id: null };
+    applyAutoStockItem(this.state, this.clock, owner, body, 'modifierFormulas');
   }
 
   deleteItem(group: ModifierGroupRecord, item: ModifierItemRecord): void {
@@ -377,8 +400,11 @@ function pageOf(list: JsonObject[], query: URLSearchParams): Reply {
 
 export function modifierRoutes(context: StandInContext): RouteSpec[] {
   const libraryOf = (request: RequestContext) =>
-    new ModifierLibrary(context.state(), request.auth!.vendor.id, () =>
-      new Date(context.now()).toISOString(),
+    new ModifierLibrary(
+      context.state(),
+      request.auth!.vendor.id,
+      () => new Date(context.now()).toISOString(),
+      () => context.now(),
     );
   const read =
     (handler: (library: ModifierLibrary, request: RequestContext) => Reply) =>

@@ -13,7 +13,12 @@ import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { bundleRoutes } from './bundles';
-import { catalogRoutes, catalogUploadLimit, registerCatalogSyncHandlers } from './catalog';
+import {
+  catalogControlRoutes,
+  catalogRoutes,
+  catalogUploadLimit,
+  registerCatalogSyncHandlers,
+} from './catalog';
 import type {
   AuthContext,
   Handler,
@@ -76,7 +81,7 @@ import { createState, type PlatformState, pushCapped } from './state';
 import { answerAsAgent, supportRoutes } from './support';
 import { defaultSyncRegistry, type SyncRegistry, syncRoutes } from './sync';
 import { tableRoutes } from './tables';
-import { seedFloorTables, seedFurnishedSection } from './tables-seed';
+import { seedFloorTables, seedFurnishedSection, seedMenuTableGroups } from './tables-seed';
 import { tutorialRoutes } from './tutorial';
 import { venueAppearanceRoutes } from './venue-appearance';
 import { seedBranches, venueRoutes } from './venues';
@@ -340,6 +345,7 @@ export async function startPlatformStandIn(
       return seedFoods(state, count, categoryId, new Date(now()).toISOString());
     },
     seedSection: (branchId) => seedFurnishedSection(state, branchId, now()),
+    seedMenuTableGroups: () => seedMenuTableGroups(state, now()),
     seedInventory: (request) => ({ ...seedInventory(state, now, request) }),
     supportAgentReply: (ticketId, message) => answerAsAgent(state, ticketId, message, now()),
     setDashboardSummary: (branchId, summary) => setDashboardSummary(state, branchId, summary),
@@ -386,7 +392,7 @@ export async function startPlatformStandIn(
     },
     app_update_root_key: appUpdate.rootPublicKey,
   }));
-  for (const route of appUpdate.controlRoutes()) {
+  for (const route of [...appUpdate.controlRoutes(), ...catalogControlRoutes(context)]) {
     controlRoutes.add(route.method, route.path, route.handler);
   }
 

@@ -147,3 +147,53 @@ describe('POST /__control/seed-section', () => {
     expect(Object.keys(answer.body.errors)).toEqual(['branch_id']);
   });
 });
+
+describe('POST /__control/seed-table-groups', () => {
+  type Group = { id: string; name: string; branch_menus: { id: string }[] };
+  const groups = async (token: string, branchId: string) =>
+    (await call(standIn.url, 'GET', `/v1/rivozi/table-groups?branch_id=${branchId}`, { token }))
+      .body.data as Group[];
+  const tiedGroups = async (token: string, branchId: string, branchMenuId: string) => {
+    const rows = (
+      await call(standIn.url, 'GET', `/v1/rivozi/branches/${branchId}/menus`, { token })
+    ).body.data as { id: string; table_group_ids: string[] }[];
+    return rows.find((row) => row.id === branchMenuId)?.table_group_ids;
+  };
+
+  it('gives br_1 three groups and br_2 one, once, tied to branch menus by their ids; the menus right writes the assignments', async () => {
+    const seedGroups = () => call(standIn.url, 'POST', '/__control/seed-table-groups', {});
+    const answer = await seedGroups();
+    expect(answer.body.data.table_group_ids).toEqual({
+      br_1: ['tg_hall', 'tg_hall_br_1', 'tg_terrace_br_1'],
+      br_2: ['tg_hall_br_2'],
+    });
+    await seedGroups();
+    const manager = await signIn(standIn.url, 'manager');
+    const owner = await signIn(standIn.url, 'owner');
+    expect((await groups(manager.accessToken, 'br_1')).map((group) => group.name)).toEqual([
+      'سالن اصلی',
+      'سالن',
+      'تراس',
+    ]);
+    expect(await groups(owner.accessToken, 'br_2')).toHaveLength(1);
+    // The branch menus see the groups that name them, by either id.
+    expect(await tiedGroups(manager.accessToken, 'br_1', 'bm_br_1_menu_breakfast')).toEqual([
+      'tg_terrace_br_1',
+    ]);
+    expect(await tiedGroups(manager.accessToken, 'br_1', 'bm_br_1_menu_main')).toEqual(['tg_hall']);
+    // Removing the assignment unties it, whichever id named it.
+    await call(standIn.url, 'DELETE', '/v1/rivozi/branches/br_1/menus/bm_br_1_menu_breakfast', {
+      token: manager.accessToken,
+    });
+    const terrace = (await groups(manager.accessToken, 'br_1')).find(
+      (group) => group.id === 'tg_terrace_br_1',
+    );
+    expect(terrace?.branch_menus).toEqual([]);
+    // The menus right (without the branches right) assigns again.
+    const again = await call(standIn.url, 'POST', '/v1/rivozi/branches/br_1/menus', {
+      token: manager.accessToken,
+      body: { menu_id: 'menu_breakfast', sort_order: 0, is_active: true },
+    });
+    expect(again.status).toBe(201);
+  });
+});

@@ -306,3 +306,28 @@ export function seedFurnishedSection(
   });
   return id;
 }
+
+/**
+ * Fills the dining rooms the menu assignments work on: br_1 holds three groups (the main hall,
+ * "سالن" and "تراس") and br_2 one ("سالن"). Groups already there stay as they are; a new group
+ * offers the branch menus of the branch it names by their branch menu ids. Answers the groups'
+ * ids by branch.
+ */
+export function seedMenuTableGroups(state: PlatformState, nowMs: number): Record<string, string[]> {
+  const now = new Date(nowMs).toISOString();
+  const extras = tablesStateOf(state).groupExtras;
+  const seeded = (branchId: string, key: string, name: string, menus: JsonObject[]) => {
+    const fresh = !state.table_groups.some((group) => group.id === `tg_${key}_${branchId}`);
+    const id = ensureGroup(state, branchId, key, name, now);
+    if (fresh) extras.set(id, { branch_menus: menus, printers: [] });
+    return id;
+  };
+  return {
+    br_1: [
+      'tg_hall',
+      seeded('br_1', 'hall', 'سالن', []),
+      seeded('br_1', 'terrace', 'تراس', [{ id: 'bm_br_1_menu_breakfast', show_online: false }]),
+    ],
+    br_2: [seeded('br_2', 'hall', 'سالن', [{ id: 'bm_br_2_menu_main', show_online: true }])],
+  };
+}

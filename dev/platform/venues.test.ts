@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureAccount } from './fixture';
 import type { PlatformStandIn } from './server';
 import { call, signIn, startTestStandIn } from './test-support';
+import { venuesStateOf } from './venues';
 
 let standIn: PlatformStandIn;
 let url: string;
@@ -219,6 +220,30 @@ describe('writes', () => {
     ]) {
       expect((await api('owner', 'PUT', path, { is_active: false })).status).toBe(200);
     }
+  });
+});
+
+describe('a per-branch option override', () => {
+  it('is written with the menus right as well as the branches right', async () => {
+    for (const kind of ['modifier-group', 'modifier-item']) {
+      const path = `/branches/br_2/${kind}-overrides/mi_extra_cheese`;
+      expect((await api('manager', 'PUT', path, { is_available: true })).status).toBe(200);
+    }
+    const category = '/branches/br_2/category-overrides/cat_1';
+    expect((await api('manager', 'PUT', category, { is_active: false })).status).toBe(403);
+  });
+
+  it('keeps the stored price when a later write leaves the price out', async () => {
+    const path = '/branches/br_1/modifier-item-overrides/mi_extra_cheese';
+    await api('owner', 'PUT', path, { is_available: true, price_override: 40000 });
+    await api('owner', 'PUT', path, { is_available: false });
+    expect(
+      venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese'),
+    ).toEqual({ is_available: false, price_override: 40000 });
+    await api('owner', 'PUT', path, { is_available: true, price_override: null });
+    expect(
+      venuesStateOf(standIn.state).overrides.get('br_1/modifier-item/mi_extra_cheese'),
+    ).toEqual({ is_available: true, price_override: null });
   });
 });
 

@@ -417,14 +417,18 @@ function overlapping(hours: readonly HourRecord[]): boolean {
   return false;
 }
 
-/** The table groups of the branch whose menus hold this assignment's catalogue menu. */
+/** A group's menu entry names an assignment by its own id or by its catalogue menu's. */
+const namesAssignment = (entry: JsonObject, menu: BranchMenuRecord): boolean =>
+  entry.id === menu.id || entry.id === menu.menu_id;
+
+/** The table groups of the branch whose menus hold this assignment. */
 function targetingGroups(state: PlatformState, menu: BranchMenuRecord): string[] {
   const extras = tablesStateOf(state).groupExtras;
   return state.table_groups
     .filter(
       (group) =>
         group.branch_id === menu.branch_id &&
-        (extras.get(group.id)?.branch_menus ?? []).some((entry) => entry.id === menu.menu_id),
+        (extras.get(group.id)?.branch_menus ?? []).some((entry) => namesAssignment(entry, menu)),
     )
     .map((group) => group.id);
 }
@@ -438,11 +442,11 @@ function setTargetingGroups(
   const extras = tablesStateOf(state).groupExtras;
   for (const group of state.table_groups.filter((each) => each.branch_id === menu.branch_id)) {
     const current = extras.get(group.id) ?? { branch_menus: [], printers: [] };
-    const holds = current.branch_menus.some((entry) => entry.id === menu.menu_id);
+    const holds = current.branch_menus.some((entry) => namesAssignment(entry, menu));
     const wanted = groupIds.includes(group.id);
     if (wanted && !holds) current.branch_menus.push({ id: menu.menu_id, show_online: false });
     if (!wanted && holds)
-      current.branch_menus = current.branch_menus.filter((entry) => entry.id !== menu.menu_id);
+      current.branch_menus = current.branch_menus.filter((entry) => !namesAssignment(entry, menu));
     extras.set(group.id, current);
   }
 }
@@ -675,16 +679,17 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
     if (!menu) throw notFound(messages.branchMenuNotFound);
     return menu;
   };
-  const override = (kind: string) =>
+  /** `menus`: the menu editors write it too (a modifier's availability and price in a branch). */
+  const override = (kind: string, menus = false) =>
     route('PUT', `/branches/:id/${kind}-overrides/:targetId`, (state, auth, request) => {
-      requireManage(auth, 'branches');
+      if (!menus || !hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       validator.done();
-      venuesStateOf(state).overrides.set(
-        `${branch.id}/${kind}/${request.params.targetId}`,
-        validator.body,
-      );
+      // A key left out keeps what is stored (a branch ticked without a new price keeps its price).
+      const key = `${branch.id}/${kind}/${request.params.targetId}`;
+      const overrides = venuesStateOf(state).overrides;
+      overrides.set(key, { ...(overrides.get(key) ?? {}), ...validator.body });
       return none();
     });
 
@@ -862,8 +867,9 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
           .map((menu) => branchMenuView(menu, state)),
       );
     }),
+    // The menus right assigns a menu to a branch too (the menu's branch assignment sheet).
     route('POST', '/branches/:id/menus', (state, auth, request) => {
-      requireManage(auth, 'branches');
+      if (!hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);
       const validator = new BodyValidator(request.body);
       const menuId = validator.string('menu_id', { required: true });
@@ -918,7 +924,7 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
       return ok(branchMenuView(menu, state));
     }),
     route('DELETE', '/branches/:id/menus/:menuId', (state, auth, request) => {
-      requireManage(auth, 'branches');
+      if (!hasPermission(auth, 'menus.manage')) requireManage(auth, 'branches');
       const menu = branchMenu(state, auth, request);
       const list = branchMenusOf(state);
       list.splice(list.indexOf(menu), 1);
@@ -955,8 +961,8 @@ export function venueRoutes(context: StandInContext): RouteSpec[] {
 
     // ---- per-branch catalogue
     override('category'),
-    override('modifier-group'),
-    override('modifier-item'),
+    override('modifier-group', true),
+    override('modifier-item', true),
     route('PUT', '/branches/:id/categories/reorder', (state, auth, request) => {
       requireManage(auth, 'branches');
       const branch = visibleBranch(state, auth, request.params.id!);

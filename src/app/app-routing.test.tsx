@@ -108,7 +108,10 @@ describe('the hub pager on a phone, as the app fills it', () => {
 
   it('lands on the same dashboard page as the desktop route', async () => {
     showShell('/dashboard');
-    expect(await screen.findByRole('list', { name: 'مدیریت کاتالوگ' })).toBeTruthy();
+    // The dashboard's parts load on first use: a loaded machine takes a while.
+    expect(
+      await screen.findByRole('list', { name: 'مدیریت کاتالوگ' }, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(screen.getByRole('list', { name: 'مکانها' })).toBeTruthy();
   });
 

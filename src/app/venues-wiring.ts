@@ -8,8 +8,8 @@ import {
   coordinatorAllVenuesScopeProvider,
   coordinatorVenuesListProvider,
 } from '@/core/state/app-providers';
-import { MenuFormPage } from '@/features/catalog/presentation/menus/menu-form-page';
-import { menuMutationsProvider } from '@/features/catalog/state/catalog-mutations';
+import { isMenuFormDone } from '@/features/catalog/presentation/menus/menu-form-opener';
+import { openMenuFormFromPage } from '@/features/catalog/presentation/menus/menu-form-presenter';
 import {
   catalogRepositoryProvider,
   catalogVenueNamesProvider,
@@ -81,13 +81,22 @@ export function venuesWiringOverrides(): Override[] {
           ref.read(venuesRepositoryProvider).reorderBranchCategories(branchId, body),
         updateCategoryOverride: (branchId, categoryId, body) =>
           ref.read(venuesRepositoryProvider).updateCategoryOverride(branchId, categoryId, body),
+        getVenues: async () => (await ref.read(venuesRepositoryProvider).getVenues()).data ?? [],
+        getBranches: async (venueId) =>
+          (await ref.read(venuesRepositoryProvider).getBranches(venueId)).data ?? [],
+        getBranchMenus: async (branchId) =>
+          (await ref.read(venuesRepositoryProvider).getBranchMenus(branchId)).data ?? [],
+        assignMenuToBranch: async (branchId, body) =>
+          (await ref.read(venuesRepositoryProvider).assignMenuToBranch(branchId, body)).data,
+        deleteBranchMenu: async (branchId, branchMenuId) => {
+          await ref.read(venuesRepositoryProvider).deleteBranchMenu(branchId, branchMenuId);
+        },
       };
     }),
     // The branch menus panel lists and creates catalogue menus; the new-menu form comes with
     // the catalogue's menu pages.
     branchMenusCatalogProvider.overrideWith((ref) => ({
       getMenus: async () => (await ref.read(catalogRepositoryProvider).getMenus()).data ?? [],
-      createMenu: (body) => ref.read(menuMutationsProvider).createMenu(body),
     })),
     // "ساعات کاری" on a menu card: the serving hours on the vendor's first branch.
     // Loaded on first use: the page is its route's own chunk.
@@ -97,10 +106,13 @@ export function venuesWiringOverrides(): Override[] {
       );
       return BranchMenuTimingsPage.show({ menuId });
     }),
-    // "منوی جدید" in that panel: the catalogue's menu form, full screen, closing with its fields.
-    newCatalogMenuFormProvider.overrideWithValue(async () => {
-      const closed = await MenuFormPage.show({ menuId: null, fullScreen: true });
-      return closed?.kind === 'create' ? closed.payload : null;
-    }),
+    // "منوی جدید" in that panel: the catalogue's menu form, full screen, through the one opener,
+    // which creates the menu with `MenuMutations.createMenu` and reopens a refused one as typed.
+    newCatalogMenuFormProvider.overrideWith(
+      (ref) => async () =>
+        isMenuFormDone(
+          await openMenuFormFromPage(ref.container, { menuId: null, fullScreen: true }),
+        ),
+    ),
   ];
 }

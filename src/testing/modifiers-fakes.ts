@@ -3,7 +3,7 @@
  * make the next call of a kind fail with an error of its choosing.
  */
 import { ApiResponse } from '@/core/networking/api-response';
-import { ModifierGroup } from '@/domain/catalog/modifier-group';
+import { ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 
@@ -16,10 +16,16 @@ type Call =
   | 'addChildGroup'
   | 'updateChildGroup'
   | 'removeChildGroup'
-  | 'deleteModifierGroup';
+  | 'deleteModifierGroup'
+  | 'getModifierItems'
+  | 'getModifierItem'
+  | 'createModifierItem'
+  | 'updateModifierItem';
 
 export class FakeModifiersRepository {
   groups: ModifierGroup[];
+  /** Group id → its options. */
+  readonly items = new Map<string, ModifierItem[]>();
   /** Parent id (a group or an option) → its links. */
   readonly links = new Map<string, ModifierGroup[]>();
   readonly calls: string[] = [];
@@ -108,5 +114,41 @@ export class FakeModifiersRepository {
       (this.links.get(parentId) ?? []).filter((link) => link.id !== childId),
     );
     return new ApiResponse<null>({});
+  };
+
+  private findItem(id: string): ModifierItem | null {
+    for (const list of this.items.values()) {
+      const found = list.find((entry) => entry.id === id);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  getModifierItems = async (groupId: string) => {
+    this.enter('getModifierItems', groupId);
+    return new ApiResponse({ data: [...(this.items.get(groupId) ?? [])] });
+  };
+
+  getModifierItem = async (id: string) => {
+    this.enter('getModifierItem', id);
+    const found = this.findItem(id);
+    if (!found) throw new AppError({ code: AppErrorCode.notFound, message: 'گزینه یافت نشد' });
+    return new ApiResponse({ data: found });
+  };
+
+  createModifierItem = async (groupId: string, body: JsonMap) => {
+    this.enter('createModifierItem', groupId);
+    this.bodies.push(body);
+    this.counter += 1;
+    const created = new ModifierItem({ id: `mi_new_${this.counter}`, name: String(body.name) });
+    this.items.set(groupId, [...(this.items.get(groupId) ?? []), created]);
+    return new ApiResponse({ data: created });
+  };
+
+  updateModifierItem = async (id: string, body: JsonMap) => {
+    this.enter('updateModifierItem', id);
+    this.bodies.push(body);
+    const found = this.findItem(id);
+    return new ApiResponse({ data: found ?? new ModifierItem({ id, name: String(body.name) }) });
   };
 }

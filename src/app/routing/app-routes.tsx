@@ -476,7 +476,11 @@ function shellRoutes(pages: RoutePages, views: RouteLoadingViews): AppRouteEntry
       requires: V,
       loading: nothing,
     },
-    { path: '/catalog/icon-packs', render: () => <P.IconPacksListPage /> },
+    {
+      path: '/catalog/icon-packs',
+      render: () => <P.IconPacksListPage />,
+      loading: <views.IconPacksLoadingPage />,
+    },
     {
       path: '/menus',
       render: () => <P.MenusListPage />,

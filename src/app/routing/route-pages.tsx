@@ -6,7 +6,9 @@
 
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { BundlesListSkeleton } from '@/features/bundles/presentation/components/bundles-list-skeleton';
+import { DietaryTagsLoadingPage } from '@/features/catalog/presentation/dietary-tags/dietary-tags-skeletons';
 import { FoodsLoadingPage } from '@/features/catalog/presentation/foods/foods-skeletons';
+import { IconPacksLoadingPage } from '@/features/catalog/presentation/icon-packs/icon-packs-skeletons';
 import {
   MenusLoadingPage,
   menuFormSkeleton,
@@ -209,7 +211,11 @@ export const routePages = {
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
   CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
-  IconPacksListPage: placeholder<NoArgs>('بسته های آیکون'),
+  IconPacksListPage: lazy(() =>
+    import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
+      default: module.IconPacksListPage,
+    })),
+  ) as Page<NoArgs>,
   MenusListPage: lazy(() =>
     import('@/features/catalog/presentation/menus/menus-list-page').then((module) => ({
       default: module.MenusListPage,
@@ -220,7 +226,11 @@ export const routePages = {
       default: module.MenuFormRoutePage,
     })),
   ) as Page<FormArgs>,
-  MenuDetailPage: placeholder<IdArgs>('جزئیات منو'),
+  MenuDetailPage: lazy(() =>
+    import('@/features/catalog/presentation/menus/menu-detail-page').then((module) => ({
+      default: module.MenuDetailPage,
+    })),
+  ) as Page<IdArgs>,
   CategoriesListPage: lazy(() =>
     import('@/features/catalog/presentation/categories/categories-list-page').then((module) => ({
       default: module.CategoriesListPage,
@@ -236,10 +246,26 @@ export const routePages = {
       default: module.CategoryDetailPage,
     })),
   ) as Page<IdArgs>,
-  DietaryTagsListPage: placeholder<NoArgs>('برچسبهای غذایی'),
-  DietaryTagFormPage: placeholder<FormArgs>('برچسب غذایی'),
-  BundlesListPage: placeholder<NoArgs>('پکیجها'),
-  BundleFormPage: placeholder<FormArgs>('پکیج'),
+  DietaryTagsListPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tags-list-page').then(
+      (module) => ({ default: module.DietaryTagsListPage }),
+    ),
+  ) as Page<NoArgs>,
+  DietaryTagFormPage: lazy(() =>
+    import('@/features/catalog/presentation/dietary-tags/dietary-tag-form-route-page').then(
+      (module) => ({ default: module.DietaryTagFormRoutePage }),
+    ),
+  ) as Page<FormArgs>,
+  BundlesListPage: lazy(() =>
+    import('@/features/bundles/presentation/bundles-list-page').then((module) => ({
+      default: module.BundlesListPage,
+    })),
+  ) as Page<NoArgs>,
+  BundleFormPage: lazy(() =>
+    import('@/features/bundles/presentation/bundle-form-page').then((module) => ({
+      default: module.BundleFormPage,
+    })),
+  ) as Page<FormArgs>,
   PromotionsListPage: lazy(() =>
     import('@/features/promotions/presentation/promotions-list-page').then((module) => ({
       default: module.PromotionsListPage,
@@ -262,13 +288,21 @@ export const routePages = {
       default: module.ModifierGroupFormPage,
     })),
   ) as Page<FormArgs>,
-  ModifierGroupDetailPage: placeholder<IdArgs>('جزئیات گروه افزودنی'),
-  ModifierItemFormPage: placeholder<{ readonly groupId: string; readonly itemId: string | null }>(
-    'افزودنی',
-  ),
-  ModifierItemDetailPage: placeholder<{ readonly groupId: string; readonly itemId: string }>(
-    'جزئیات افزودنی',
-  ),
+  ModifierGroupDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-group-detail-page').then((module) => ({
+      default: module.ModifierGroupDetailPage,
+    })),
+  ) as Page<IdArgs>,
+  ModifierItemFormPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-form-page').then((module) => ({
+      default: module.ModifierItemFormPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string | null }>,
+  ModifierItemDetailPage: lazy(() =>
+    import('@/features/modifiers/presentation/modifier-item-detail-page').then((module) => ({
+      default: module.ModifierItemDetailPage,
+    })),
+  ) as Page<{ readonly groupId: string; readonly itemId: string }>,
   ChildModifierGroupFormPage: lazy(() =>
     import('@/features/modifiers/presentation/child-modifier-group-form-page').then((module) => ({
       default: module.ChildModifierGroupFormPage,
@@ -336,7 +370,8 @@ export const routeLoadingViews = {
   FoodsLoadingPage: FoodsLoadingPage,
   MenusLoadingPage: MenusLoadingPage,
   CategoriesLoadingPage: listLoading('دستهبندیها', '/categories'),
-  DietaryTagsLoadingPage: listLoading('برچسبهای غذایی', '/dietary-tags'),
+  DietaryTagsLoadingPage: DietaryTagsLoadingPage,
+  IconPacksLoadingPage: IconPacksLoadingPage,
   BundlesLoadingPage: (): ReactNode => (
     <GuardedLoadingPage
       title="پکیجها"

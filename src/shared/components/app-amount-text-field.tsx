@@ -22,6 +22,7 @@ export interface AppAmountTextFieldProps {
   /** "۰" when absent. */
   readonly hint?: string | null;
   readonly helpText?: string | null;
+  readonly errorText?: string | null;
   readonly validator?: (text: string) => string | null | undefined;
   readonly onChanged?: (text: string) => void;
   readonly enabled?: boolean;
@@ -127,6 +128,7 @@ export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
       ariaLabel={props.ariaLabel ?? undefined}
       hint={props.hint ?? '۰'}
       helpText={props.helpText}
+      errorText={props.errorText ?? null}
       validator={props.validator}
       onChanged={props.onChanged}
       enabled={enabled}

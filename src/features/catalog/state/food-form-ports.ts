@@ -3,7 +3,7 @@
  * venues feature know nothing of each other; the root binds this port) and the AI photo
  * enhancement sheet, which a later feature fills.
  */
-import type { Venue } from '@/domain/venues/venue-models';
+import type { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { provider } from '@/lib/providers';
 
@@ -27,6 +27,15 @@ export interface CatalogVenuePort {
   reorderBranchCategories(branchId: string, body: JsonMap): Promise<unknown>;
   /** One branch's availability of one category. */
   updateCategoryOverride(branchId: string, categoryId: string, body: JsonMap): Promise<unknown>;
+  /** The first page of the vendor's venues, each with the branches it carries. */
+  getVenues(): Promise<readonly Venue[]>;
+  /** The first page of a venue's branches. */
+  getBranches(venueId: string): Promise<readonly Branch[]>;
+  /** The catalogue menus a branch serves. */
+  getBranchMenus(branchId: string): Promise<readonly BranchMenu[]>;
+  /** Serves a catalogue menu in a branch; the branch menu made, null when the answer has none. */
+  assignMenuToBranch(branchId: string, body: JsonMap): Promise<BranchMenu | null>;
+  deleteBranchMenu(branchId: string, branchMenuId: string): Promise<void>;
 }
 
 export const emptyCatalogVenuePort: CatalogVenuePort = {
@@ -35,6 +44,11 @@ export const emptyCatalogVenuePort: CatalogVenuePort = {
   getFoodBranchOverrides: async () => [],
   reorderBranchCategories: async () => null,
   updateCategoryOverride: async () => null,
+  getVenues: async () => [],
+  getBranches: async () => [],
+  getBranchMenus: async () => [],
+  assignMenuToBranch: async () => null,
+  deleteBranchMenu: async () => {},
 };
 
 export const catalogVenuePortProvider = provider<CatalogVenuePort>(() => emptyCatalogVenuePort, {

@@ -1,9 +1,9 @@
 /**
- * How the library opens the option form, which lives apart from it: by default through the
- * option's routes, awaiting the result the form pops with; tests put a fake in its place.
+ * How the library opens the option form: as a sheet over the library, awaiting the result it
+ * closes with; tests put a fake in its place.
  */
 import { provider } from '@/lib/providers';
-import { readRouter } from '@/shared/navigation/kit-navigation';
+import { ModifierItemFormPage } from './modifier-item-form-page';
 
 export interface ModifierItemFormPort {
   /** True when the form saved or deleted; null or false otherwise. */
@@ -11,14 +11,9 @@ export interface ModifierItemFormPort {
 }
 
 export const modifierItemFormPortProvider = provider<ModifierItemFormPort>(
-  (ref) => ({
+  () => ({
     async open({ groupId, itemId }) {
-      const router = readRouter(ref.container);
-      if (!router) return null;
-      const path = itemId
-        ? `/modifier-items/${encodeURIComponent(groupId)}/${encodeURIComponent(itemId)}/edit`
-        : `/modifier-groups/${encodeURIComponent(groupId)}/items/new`;
-      return (await router.push<boolean>(path)) === true;
+      return (await ModifierItemFormPage.show({ groupId, itemId })) === true;
     },
   }),
   { name: 'modifierItemFormPortProvider' },

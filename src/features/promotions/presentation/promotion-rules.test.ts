@@ -64,7 +64,8 @@ describe('the rule chips', () => {
   it.each([
     [[], null],
     [['OFF20'], 'OFF20'],
-    [['A', 'B', 'C'], 'A (+2)'],
+    [['A', 'B', 'C'], 'A (+۲)'],
+    [Array.from({ length: 13 }, (_, index) => `K${index}`), 'K0 (+۱۲)'],
   ])('codes %j show %j', (codes, text) => {
     const list = codes.map(
       (code, index) => new PromotionCode(`c${index}`, code, null, null, 0, true),

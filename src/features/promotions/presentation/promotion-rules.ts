@@ -97,11 +97,12 @@ export function ruleChip(ruleType: string, value: string): RuleChip | null {
   }
 }
 
-/** The first code's text, with the count of the others. */
+/** The first code's text, with the count of the others in Persian digits. */
 export function codeChipText(promotion: Promotion): string | null {
   const [first, ...others] = promotion.codes;
   if (!first) return null;
-  return others.length > 0 ? `${first.code} (+${others.length})` : first.code;
+  if (others.length === 0) return first.code;
+  return `${first.code} (+${MoneyFormatter.convertEnglishToPersianNumbers(String(others.length))})`;
 }
 
 function dateText(moment: PromotionDateTime): string {

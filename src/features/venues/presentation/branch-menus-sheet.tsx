@@ -20,7 +20,6 @@ import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
 import type { Branch, BranchMenu } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSwitch } from '@/shared/components/app-switch';
@@ -95,7 +94,7 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     [],
   );
   const manage = context.canManage('branches');
-  const canCreateMenu = manage && catalog !== null && newMenuForm !== null;
+  const canCreateMenu = manage && newMenuForm !== null;
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -221,19 +220,11 @@ export function BranchMenusSheet({ branch }: { readonly branch: Branch }): React
     if (saved === true && mounted.current) void load();
   };
 
+  // The catalogue's opener creates the menu, opens a refused one again and says how it went.
   const createMenu = async () => {
-    if (!catalog || !newMenuForm) return;
-    const fields = await newMenuForm();
-    if (!fields || !mounted.current) return;
-    try {
-      await catalog.createMenu(fields);
-    } catch (failure) {
-      // A menu queued offline is made: it reaches the server with the next sync.
-      if (failure instanceof OfflineSyncQueuedException)
-        TavoToast.showWarning('آفلاین', failure.message);
-      else TavoToast.showError('خطا در ایجاد', `خطا در ایجاد منو: ${errorMessageOf(failure)}`);
-    }
-    if (mounted.current) void load();
+    if (!newMenuForm) return;
+    const made = await newMenuForm();
+    if (made && mounted.current) void load();
   };
 
   if (loading) return <PanelSkeleton />;

@@ -18,8 +18,6 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { tableGroupsListProvider } from '@/features/tables/state/table-groups-providers';
-import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
-import type { JsonMap } from '@/lib/json-readers';
 import {
   createContainer,
   futureProvider,
@@ -84,8 +82,8 @@ const standInCall = (method: string, path: string, body?: unknown) =>
 
 interface SetUp {
   permissions?: readonly string[];
-  createMenu?: BranchMenusCatalog['createMenu'];
-  newMenu?: JsonMap | null;
+  /** What the catalogue's new-menu form ends with: a menu made, or closed without one. */
+  newMenu?: boolean;
 }
 
 function mount(node: 'panel' | 'none', options: SetUp = {}) {
@@ -101,7 +99,6 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       const answer = await standInCall('GET', '/menus');
       return (answer.body.data as unknown[]).map((row) => Menu.fromJson(row));
     },
-    createMenu: options.createMenu ?? (async () => {}),
   };
   container = createContainer({
     overrides: [
@@ -114,7 +111,7 @@ function mount(node: 'panel' | 'none', options: SetUp = {}) {
       isOfflineProvider.overrideWithValue(false),
       branchMenusCatalogProvider.overrideWithValue(catalog),
       newCatalogMenuFormProvider.overrideWithValue(
-        options.newMenu === undefined ? null : async () => options.newMenu ?? null,
+        options.newMenu === undefined ? null : async () => options.newMenu ?? false,
       ),
       tableGroupsListProvider.overrideWith((params) =>
         futureProvider(async () => {
@@ -261,7 +258,7 @@ describe('branch menus panel', () => {
   });
 
   it('without the manage right offers no writes but still opens hours and settings', async () => {
-    mount('panel', { permissions: ['branches.view'], newMenu: { name: 'x' } });
+    mount('panel', { permissions: ['branches.view'], newMenu: true });
     await screen.findByText('۲ از ۲ منو فعال در شعبه');
     expect(switchOf('bm_br_1_menu_main').disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'حذف از شعبه' })).toBeNull();
@@ -270,30 +267,18 @@ describe('branch menus panel', () => {
     expect(screen.getByRole('button', { name: 'تنظیمات منو منوی اصلی' })).toBeTruthy();
   });
 
-  it.each<[string, () => Promise<void>, RegExp, RegExp | null]>([
-    [
-      'a menu queued offline counts as made',
-      () => Promise.reject(OfflineSyncQueuedException.instance),
-      /آفلاین هستید/,
-      /^خطا در ایجاد منو/,
-    ],
-    [
-      'a refused menu shows the error',
-      () => Promise.reject(new Error('boom')),
-      /^خطا در ایجاد منو: boom$/,
-      null,
-    ],
-  ])(
-    'new catalogue menu: %s, and the panel loads again',
-    async (_name, createMenu, shown, absent) => {
-      mount('panel', { createMenu, newMenu: { name: 'منوی شب' } });
-      await screen.findByText('۲ از ۲ منو فعال در شعبه');
-      fireEvent.click(screen.getByRole('button', { name: 'منوی جدید' }));
-      expect(await screen.findByText(shown)).toBeTruthy();
-      if (absent) expect(screen.queryByText(absent)).toBeNull();
-      await waitFor(() => expect(requests(root, 'GET')).toHaveLength(1));
-    },
-  );
+  it.each([
+    ['a menu made (or queued) loads the panel again', true, 1],
+    ['the form closed without a menu changes nothing', false, 0],
+  ])('new catalogue menu: %s', async (_name, made, reloads) => {
+    mount('panel', { newMenu: made });
+    await screen.findByText('۲ از ۲ منو فعال در شعبه');
+    standIn.controls.clearRequests();
+    fireEvent.click(screen.getByRole('button', { name: 'منوی جدید' }));
+    // A reload, when there is one, starts within a few ticks of the answer.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requests(root, 'GET')).toHaveLength(reloads);
+  });
 
   it('offers no new menu while the catalogue form is not there', async () => {
     await standInCall('DELETE', '/branches/br_1/menus/bm_br_1_menu_breakfast');

@@ -3,22 +3,23 @@
  * nothing of the catalogue feature. Null: the panel cannot list or create catalogue menus.
  */
 import type { Menu } from '@/domain/catalog/menu';
-import type { JsonMap } from '@/lib/json-readers';
 import { provider } from '@/lib/providers';
 
 export interface BranchMenusCatalog {
   /** The vendor's catalogue menus, in the catalogue's order. */
   getMenus(): Promise<readonly Menu[]>;
-  /** Creates a catalogue menu; a menu queued offline throws `OfflineSyncQueuedException`. */
-  createMenu(body: JsonMap): Promise<void>;
 }
 
 export const branchMenusCatalogProvider = provider<BranchMenusCatalog | null>(() => null, {
   name: 'branchMenusCatalogProvider',
 });
 
-/** Opens the catalogue's new-menu form; its fields, or null when it closed without them. */
-export type NewCatalogMenuForm = () => Promise<JsonMap | null>;
+/**
+ * Opens the catalogue's new-menu form and creates the menu it closes with; a refused create opens
+ * it again as typed, and the catalogue tells how it went. True once a menu was made (or queued
+ * offline), false when the form was closed without one.
+ */
+export type NewCatalogMenuForm = () => Promise<boolean>;
 
 export const newCatalogMenuFormProvider = provider<NewCatalogMenuForm | null>(() => null, {
   name: 'newCatalogMenuFormProvider',

@@ -92,6 +92,31 @@ export function DietaryTagCard({ tag, onTap, onOptionsTap }: DietaryTagCardProps
   );
 }
 
+/**
+ * Text drawn in a tag's colour on the page's surface, in the tone that keeps it readable
+ * (4.5:1) in either theme; the theme primary when the text is no colour.
+ */
+export function TagColorText({
+  color,
+  children,
+  className,
+  id,
+}: {
+  readonly color: string | null | undefined;
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly id?: string;
+}): ReactNode {
+  const isDark = useIsDark();
+  const tagColor = parseTagColorTrimmed(color) ?? themePrimary;
+  const tone = pillTextColor(tagColor, isDark, isDark ? tagSurface.dark : tagSurface.light, 0);
+  return (
+    <span id={id} className={className} style={{ color: cssColor(tone) }}>
+      {children}
+    </span>
+  );
+}
+
 export interface DietaryTagPillProps {
   readonly tag: DietaryTag;
   readonly isSelected?: boolean;

@@ -11,26 +11,27 @@ export function NetworkPicture({
   src,
   loading,
   failed,
-}: {
-  src: string;
-  loading: ReactNode;
-  failed: ReactNode;
-}): ReactNode {
+  fit = 'cover',
+  lazy = false,
+}: PictureProps): ReactNode {
   // Keyed by the URL: a new picture starts loading afresh.
-  return <PictureOf key={src} src={src} loading={loading} failed={failed} />;
+  return <PictureOf key={src} src={src} loading={loading} failed={failed} fit={fit} lazy={lazy} />;
 }
 
-function PictureOf({
-  src,
-  loading,
-  failed,
-}: {
+interface PictureProps {
   src: string;
   loading: ReactNode;
   failed: ReactNode;
-}): ReactNode {
+  /** "contain" shows the whole picture inside the box, uncropped. */
+  fit?: 'cover' | 'contain';
+  /** Fetched only when near the viewport (long grids of pictures). */
+  lazy?: boolean;
+}
+
+function PictureOf({ src, loading, failed, fit = 'cover', lazy = false }: PictureProps): ReactNode {
   const [state, setState] = useState<PictureState>('loading');
-  if (state === 'failed') return <span className={styles.fill}>{failed}</span>;
+  // An empty address never loads: the fallback at once, with no request.
+  if (state === 'failed' || src === '') return <span className={styles.fill}>{failed}</span>;
   return (
     <>
       {state === 'loading' ? <span className={styles.fill}>{loading}</span> : null}
@@ -39,6 +40,8 @@ function PictureOf({
         src={src}
         alt=""
         decoding="async"
+        loading={lazy ? 'lazy' : undefined}
+        style={fit === 'contain' ? { objectFit: 'contain' } : undefined}
         data-picture-state={state}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}

@@ -9,7 +9,7 @@ import type { Category } from '@/domain/catalog/category';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
-import { provider, useContainer, useWatch } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
@@ -28,6 +28,7 @@ import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-ske
 import { menusListProvider } from '../../state/catalog-lists';
 import { categoryMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { categoryIconPickerProvider } from '../../state/category-form-ports';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import styles from './category-form-page.module.css';
 import {
@@ -43,11 +44,10 @@ export const categoryLoadFallback = 'خطای سیستمی در دریافت ا�
 export const nameRequiredText = 'نام دستهبندی الزامی است';
 export const branchesAfterSaveText = 'دسترسی در هر شعبه پس از ذخیره دستهبندی قابل تنظیم است.';
 
-/** Chooses an icon given the current one's id; null until the icon packs feature fills it. */
-export type CategoryIconPicker = (currentIconId: string | null) => Promise<IconItem | null>;
-export const categoryIconPickerProvider = provider<CategoryIconPicker | null>(() => null, {
-  name: 'categoryIconPickerProvider',
-});
+export {
+  type CategoryIconPicker,
+  categoryIconPickerProvider,
+} from '../../state/category-form-ports';
 
 export function categoryFormSkeleton(): ReactNode {
   return (

@@ -14,6 +14,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { tableGroupsRepositoryProvider } from '@/features/tables/state/table-groups-providers';
 import {
   AppError,
   AppErrorCode,
@@ -131,6 +132,8 @@ function mount(
         () => new FixedContext(options.permissions ?? ['menus.view', 'menus.manage']),
       ),
       isOfflineProvider.overrideWithValue(false),
+      // The vendor has no branch: the assignment sheet reads no group.
+      tableGroupsRepositoryProvider.overrideWithValue({ list: async () => [] } as never),
       catalogVenuePortProvider.overrideWithValue({
         ...emptyCatalogVenuePort,
         formVenues: options.formVenues ?? [],
@@ -277,6 +280,22 @@ describe("a menu card's options", () => {
     // A reload, when there is one, starts within a few ticks of the answer.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(loads);
+  });
+
+  it('branch assignments: the sheet for the menu; closed without a save, no reload', async () => {
+    mount(<MenusListPage />);
+    await chooseOption('منوی شب', 'تخصیص به شعب');
+    const sheet = await screen.findByRole('dialog', {
+      name: 'تخصیص و نمایش منو در شعب و میزها',
+    });
+    expect(within(sheet).getByText(/تنظیم وضعیت نمایش منوی "منوی شب"/)).toBeTruthy();
+    expect(
+      await within(sheet).findByText('هیچ شعبهای برای این رستوران ثبت نشده است.'),
+    ).toBeTruthy();
+    fireEvent.click(within(sheet).getAllByRole('button', { name: 'بستن' })[0]!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(catalog.calls.filter((call) => call === 'getMenus')).toHaveLength(1);
   });
 
   it('a menu with categories opens the blocked sheet, never the confirmation', async () => {

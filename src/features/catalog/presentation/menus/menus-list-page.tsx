@@ -1,7 +1,7 @@
 /**
  * The vendor's menus, those serving the branch chosen in the context (or all), searched and
- * filtered on what is loaded. A card opens the menu form; its options edit, delete with undo
- * (or say why not), and further menu actions.
+ * filtered on what is loaded. A card opens the menu form; its options edit, assign to branches
+ * and table groups, open the serving hours, and delete with undo (or say why not).
  */
 import { BookOpen, Plus, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -49,6 +49,7 @@ import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { errorTextOf } from '../foods/foods-list-rules';
+import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { showMenuDeleteBlockedDialog } from './menu-delete-blocked-sheet';
 import { openMenuFormFromPage } from './menu-form-presenter';
 import { countInPersian, menuDeleteDecision, shownMenus } from './menu-rules';
@@ -149,6 +150,11 @@ function MenusListContent({
     if (saved === true && mounted.current) void refresh();
   };
 
+  const openAssignments = async (menu: Menu) => {
+    const saved = await MenuBranchAssignmentSheet.show(menu);
+    if (saved === true && mounted.current) void refresh();
+  };
+
   const remove = async (menu: Menu) => {
     if (menuDeleteDecision(menu.categoriesCount, menu.foodsCount) === 'blocked') {
       await showMenuDeleteBlockedDialog(menu.categoriesCount, menu.foodsCount, menu.name);
@@ -169,6 +175,7 @@ function MenusListContent({
     const choice = await withFabHidden(container, () => showMenuCardOptionsOverlay({ card }, menu));
     if (!mounted.current || choice === null) return;
     if (choice === MenuCardOption.edit) void openEdit(menu.id);
+    else if (choice === MenuCardOption.branchAssignments) void openAssignments(menu);
     else if (choice === MenuCardOption.operatingHours) void openServingHours(menu.id);
     else if (choice === MenuCardOption.delete) void remove(menu);
   };

@@ -29,13 +29,13 @@ export function menuFormSkeleton(): ReactNode {
   );
 }
 
-/** The loading list: four card outlines. */
+/** The loading list: six card outlines whose shimmer starts a tenth of a cycle apart. */
 export function MenusListSkeleton(): ReactNode {
   return (
     <AppSkeletonGroup period={1500}>
       <div className={styles.cards} role="status" aria-label="در حال بارگذاری منوها">
-        {[0, 0.1, 0.2, 0.3].map((delay) => (
-          <MenuCardSkeleton key={delay} delay={delay} />
+        {[0, 1, 2, 3, 4, 5].map((index) => (
+          <MenuCardSkeleton key={index} delay={index * 0.1} />
         ))}
       </div>
     </AppSkeletonGroup>

@@ -6,7 +6,11 @@ import { IngredientQuickCreateSheet } from './ingredient-quick-create-sheet';
 
 export async function pickIngredient(
   ingredients: readonly Ingredient[],
-  options: { readonly title: string; readonly current?: Ingredient | null },
+  options: {
+    readonly title: string;
+    readonly current?: Ingredient | null;
+    readonly quickCreateTooltip?: string;
+  },
 ): Promise<Ingredient | null> {
   const chosen = await SearchSelectDialog.show<Ingredient>({
     initialValues: options.current ? [options.current] : [],
@@ -19,7 +23,7 @@ export async function pickIngredient(
     })),
     searchHint: 'جستجوی ماده اولیه...',
     title: options.title,
-    quickCreateTooltip: 'تعریف ماده اولیه جدید',
+    quickCreateTooltip: options.quickCreateTooltip ?? 'تعریف ماده اولیه جدید',
     onQuickCreate: (query) => IngredientQuickCreateSheet.show(query === '' ? null : query),
   });
   return chosen?.[0] ?? null;

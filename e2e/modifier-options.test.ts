@@ -1,0 +1,433 @@
+// Modifier options in the real application on a station against the stand-in: an option made
+// from the library with a branch price and a formula (one line by quick creation), reopened
+// with its own values, another switched to automatic stock, the option and group pages, the
+// viewer's read-only pages, a formula line added by keyboard alone, and the load failures.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inventoryStore } from '../dev/platform/inventory';
+import { call } from '../dev/platform/test-support';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot } from './support/gallery';
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+async function openAt(account: string, width: number, path: string): Promise<OpenedApp> {
+  const station = await stations.start(`options-${account}-${width}`, 'mobile');
+  const app = await openApp(browser, station, {
+    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  });
+  await signInWithPassword(app, account);
+  await declineNotificationPrompt(app);
+  await app.page.goto(new URL(path, app.page.url()).toString());
+  await declineNotificationPrompt(app, 3_000);
+  return app;
+}
+
+const title = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true });
+const sheet = (page: Page) => page.getByRole('dialog').last();
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `modifier-options-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function requests(path: string): Promise<Logged[]> {
+  const answer = await call(stations.standIn.url, 'GET', `/__control/requests?path=${path}`);
+  return ((answer.body.data ?? answer.body) as Logged[]).filter(
+    (entry) => entry.method !== 'OPTIONS',
+  );
+}
+
+const control = (path: string, body: unknown) =>
+  call(stations.standIn.url, 'POST', `/__control/${path}`, { body });
+
+async function pickIngredient(page: Page, name: string): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .last()
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
+}
+
+describe('modifier options', () => {
+  it.each([390, 1280])(
+    'the manager at %i adds an option with a branch price and a formula, then opens its pages',
+    async (width) => {
+      stations.standIn.controls.reset();
+      const { page, context } = await openAt('manager', width, '/modifier-groups');
+      try {
+        await page.getByRole('button', { name: 'مخلفات', exact: true }).click({ timeout: 20_000 });
+        await title(page, 'مخلفات').waitFor();
+        await call(stations.standIn.url, 'DELETE', '/__control/requests');
+        await page.getByRole('button', { name: 'افزودن آیتم', exact: true }).click();
+        await sheet(page)
+          .getByRole('textbox', { name: /نام گزینه/ })
+          .fill('سس سیر');
+        const price = sheet(page).getByRole('textbox', { name: /تعدیل قیمت/ });
+        await price.fill('15000');
+        await expect.poll(() => price.inputValue()).toBe('۱۵٬۰۰۰');
+        await shootBoth(page, `form-essential-${width}`);
+
+        // the branch price and the formula on the second screen
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .click();
+        await sheet(page).getByRole('button', { name: 'قیمت اختصاصی شعبه تجریش' }).click();
+        await sheet(page).getByRole('radio', { name: 'ایستا (ثابت)' }).check();
+        await sheet(page)
+          .getByRole('textbox', { name: /قیمت اختصاصی \(تومان\)/ })
+          .fill('18000');
+        await shootBoth(page, `form-none-${width}`);
+        await sheet(page).getByRole('tab', { name: 'فرمول ساخت' }).click();
+        await pickIngredient(page, 'پنیر موزارلا');
+        await sheet(page)
+          .getByText(/هزینه سهم: /)
+          .first()
+          .waitFor();
+        await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('button', { name: 'افزودن ماده اولیه جدید' })
+          .first()
+          .click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('textbox', { name: /نام ماده اولیه/ })
+          .fill(`سیر تازه ${width}`);
+        await page.getByRole('dialog').last().getByRole('button', { name: 'ثبت و انتخاب' }).click();
+        await sheet(page).getByText('فاقد قیمت واحد').waitFor();
+        await shootBoth(page, `form-formula-${width}`);
+        await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
+        await page.getByRole('button', { name: 'گزینهها: سس سیر' }).waitFor();
+        // every branch call went through: no warning names a branch
+        expect(await page.getByText(/در این شعبهها ذخیره نشد/).count()).toBe(0);
+
+        const created = (await requests('/v1/rivozi/modifier-groups/*')).find(
+          (entry) => entry.method === 'POST' && entry.path.endsWith('/items'),
+        );
+        expect(created?.body).toMatchObject({ name: 'سس سیر', price_adjustment: 15000 });
+        const overrides = await requests('/v1/rivozi/branches/*');
+        expect(overrides.map((entry) => [entry.path.split('/')[4], entry.body])).toEqual([
+          ['br_2', { is_available: true, price_override: 18000 }],
+        ]);
+        const id = overrides[0]!.path.split('/').at(-1)!;
+        const formula = inventoryStore(stations.standIn.state, Date.now).modifierFormulas.get(id);
+        expect(formula?.formula_type).toBe('recipe');
+        expect(formula?.ingredients.map((line) => line.ingredient_id)[0]).toBe('ing_mozzarella');
+        expect(formula?.ingredients).toHaveLength(2);
+
+        // reopened: its own values and lines; branch prices are never read back
+        await page.getByRole('button', { name: 'گزینهها: سس سیر' }).click();
+        await page.getByRole('button', { name: 'ویرایش آیتم' }).click();
+        await expect
+          .poll(() =>
+            sheet(page)
+              .getByRole('textbox', { name: /نام گزینه/ })
+              .inputValue(),
+          )
+          .toBe('سس سیر');
+        expect(
+          await sheet(page)
+            .getByRole('textbox', { name: /تعدیل قیمت/ })
+            .inputValue(),
+        ).toBe('۱۵٬۰۰۰');
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .click();
+        await sheet(page).getByRole('textbox', { name: 'مقدار پنیر موزارلا' }).waitFor();
+        expect(
+          await sheet(page)
+            .getByRole('list', { name: 'مواد اولیه فرمول' })
+            .getByRole('listitem')
+            .count(),
+        ).toBe(2);
+        await sheet(page).getByRole('button', { name: 'بستن' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+        // another option to automatic stock: the stand-in makes its item and retail formula
+        // opened by its own address, as the option page opens it
+        await page.goto(
+          new URL('/modifier-items/mg_extras/mi_extra_mushroom/edit', page.url()).toString(),
+        );
+        await expect
+          .poll(
+            () =>
+              sheet(page)
+                .getByRole('textbox', { name: /نام گزینه/ })
+                .inputValue(),
+            {
+              timeout: 20_000,
+            },
+          )
+          .toBe('قارچ');
+        await sheet(page)
+          .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+          .click();
+        await sheet(page).getByRole('tab', { name: 'ردیابی خودکار' }).click();
+        await sheet(page)
+          .getByRole('button', { name: /دستهبندی واحد: شمارشی/ })
+          .waitFor();
+        await shootBoth(page, `form-auto-${width}`);
+        await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        const retail = inventoryStore(stations.standIn.state, Date.now).modifierFormulas.get(
+          'mi_extra_mushroom',
+        );
+        expect(retail?.formula_type).toBe('retail');
+
+        // the option's page: the stock card, a child group added and unlinked, then the delete
+        await page.goto(new URL(`/modifier-items/mg_extras/${id}`, page.url()).toString());
+        await title(page, 'سس سیر').waitFor({ timeout: 20_000 });
+        await page.getByText('فرمولاسیون و دستور تهیه (۲ قلم ماده اولیه):').waitFor();
+        await shootBoth(page, `item-page-${width}`);
+        await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'افزودن زیرگروه' }).click();
+        await sheet(page)
+          .getByRole('button', { name: /انتخاب گروه گزینهها/ })
+          .first()
+          .click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('button', { name: /نوع شیر/ })
+          .first()
+          .click();
+        await sheet(page).getByRole('button', { name: 'ذخیره زیرگروه' }).click();
+        await page.getByRole('list', { name: 'زیرگروهها' }).getByText('نوع شیر').waitFor();
+        await page.getByRole('button', { name: 'حذف ارتباط نوع شیر' }).click();
+        await page.getByRole('dialog').last().getByRole('button', { name: 'حذف ارتباط' }).click();
+        await page.getByText('هیچ زیرگروهی برای این گزینه انتخاب نشده است.').waitFor();
+        await page.getByRole('button', { name: 'حذف گزینه', exact: true }).click();
+        await page
+          .getByRole('dialog')
+          .last()
+          .getByRole('button', { name: 'حذف', exact: true })
+          .click();
+        await page.waitForURL((url) => !url.pathname.startsWith('/modifier-items/'));
+        await page
+          .getByRole('button', { name: /بازگردانی|بازگرداندن|لغو/ })
+          .first()
+          .waitFor();
+
+        // the group page lists the options by sort order
+        await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
+        const rows = page.getByRole('list', { name: 'گزینهها' }).getByRole('listitem');
+        await rows.first().waitFor({ timeout: 20_000 });
+        expect(await rows.allInnerTexts()).toEqual([
+          expect.stringContaining('معمولی'),
+          expect.stringContaining('بزرگ'),
+        ]);
+        await shootBoth(page, `group-page-${width}`);
+      } catch (error) {
+        await shoot(page, `modifier-options-failure-${width}`);
+        throw error;
+      } finally {
+        await context.close();
+      }
+    },
+    240_000,
+  );
+
+  it('the viewer sees every control disabled', async () => {
+    stations.standIn.controls.reset();
+    const { page, context } = await openAt('viewer', 390, '/modifier-groups/mg_extras');
+    try {
+      await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });
+      for (const name of ['ویرایش گروه', 'حذف گروه', 'افزودن']) {
+        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+      }
+      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+      await expect
+        .poll(() =>
+          sheet(page)
+            .getByRole('textbox', { name: /نام گزینه/ })
+            .inputValue(),
+        )
+        .toBe('قارچ');
+      expect(
+        await sheet(page)
+          .getByRole('textbox', { name: /نام گزینه/ })
+          .isDisabled(),
+      ).toBe(true);
+      expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
+        true,
+      );
+      await sheet(page).getByText('شما دسترسی ویرایش ندارید').first().waitFor();
+      await shootBoth(page, 'viewer-form');
+      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+      await page.goto(new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString());
+      await title(page, 'پنیر اضافه').waitFor({ timeout: 20_000 });
+      for (const name of ['ویرایش گزینه', 'حذف گزینه', 'افزودن']) {
+        expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+      }
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('adds an option with a formula line by keyboard alone', async () => {
+    stations.standIn.controls.reset();
+    const { page, context } = await openAt('manager', 390, '/modifier-groups/mg_extras');
+    try {
+      const add = page.getByRole('button', { name: 'افزودن', exact: true });
+      await add.waitFor({ timeout: 20_000 });
+      await add.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'افزودن گزینه' }).focus();
+      await page.keyboard.press('Enter');
+      await sheet(page)
+        .getByRole('textbox', { name: /نام گزینه/ })
+        .focus();
+      await page.keyboard.type('زیتون');
+      await sheet(page)
+        .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+        .focus();
+      await page.keyboard.press('Enter');
+      await sheet(page).getByRole('tab', { name: 'فرمول ساخت' }).focus();
+      await page.keyboard.press('Enter');
+      await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').last().getByRole('textbox').first().focus();
+      await page.keyboard.type('کره');
+      await page.getByRole('dialog').last().getByRole('button', { name: /کره/ }).first().focus();
+      await page.keyboard.press('Enter');
+      await sheet(page).getByRole('textbox', { name: 'مقدار کره' }).waitFor();
+      await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'زیتون', exact: true }).waitFor({ timeout: 20_000 });
+      const puts = (await requests('/v1/rivozi/modifier-items/*')).filter(
+        (entry) => entry.method === 'PUT' && entry.path.endsWith('/formula'),
+      );
+      expect(puts.map((entry) => entry.body)).toEqual([
+        {
+          notes: null,
+          formula_type: 'recipe',
+          is_active: true,
+          ingredients: [{ ingredient_id: 'ing_butter', quantity: 1 }],
+        },
+      ]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('shows loading and error views, never an empty form, and stock tabs inactive without the formula', async () => {
+    stations.standIn.controls.reset();
+    const { page, context } = await openAt('manager', 1280, '/modifier-groups/mg_extras');
+    try {
+      await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });
+      await control('latency', { ms: 4_000, path: '/v1/rivozi/modifier-items/*' });
+      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+      await sheet(page).getByText('در حال بارگذاری...').waitFor();
+      await shootBoth(page, 'form-loading');
+      await control('latency', { ms: 0 });
+      await sheet(page)
+        .getByRole('textbox', { name: /نام گزینه/ })
+        .waitFor();
+      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+
+      await control('fail-next', {
+        path: '/v1/rivozi/modifier-items/*',
+        method: 'GET',
+        status: 500,
+      });
+      await page.getByRole('button', { name: 'قارچ', exact: true }).click();
+      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+      expect(
+        await sheet(page)
+          .getByRole('textbox', { name: /نام گزینه/ })
+          .count(),
+      ).toBe(0);
+      await shootBoth(page, 'form-error');
+      await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
+      await expect
+        .poll(() =>
+          sheet(page)
+            .getByRole('textbox', { name: /نام گزینه/ })
+            .inputValue(),
+        )
+        .toBe('قارچ');
+      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+
+      // the option answers, its formula does not
+      await control('fail-next', {
+        path: '/v1/rivozi/modifier-items/mi_extra_cheese/formula',
+        method: 'GET',
+        status: 500,
+      });
+      await page.getByRole('button', { name: 'پنیر اضافه', exact: true }).click();
+      await sheet(page)
+        .getByRole('button', { name: /تنظیمات پیشرفته و قیمت شعب/ })
+        .click();
+      await sheet(page).getByText('فرمول انبار این گزینه دریافت نشد.').waitFor();
+      await sheet(page).getByRole('tab', { name: 'ردیابی خودکار' }).click({ force: true });
+      expect(
+        await sheet(page).getByRole('tab', { name: 'بدون انبار' }).getAttribute('aria-selected'),
+      ).toBe('true');
+      expect(await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).isDisabled()).toBe(
+        true,
+      );
+      await shootBoth(page, 'form-formula-failed');
+      await sheet(page).getByRole('button', { name: 'بستن' }).click();
+
+      await control('fail-next', {
+        path: '/v1/rivozi/modifier-items/*',
+        method: 'GET',
+        status: 500,
+      });
+      await page.goto(new URL('/modifier-items/mg_extras/mi_extra_cheese', page.url()).toString());
+      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'item-page-error');
+
+      await control('fail-next', {
+        path: '/v1/rivozi/modifier-groups/mg_size',
+        method: 'GET',
+        status: 500,
+      });
+      await page.goto(new URL('/modifier-groups/mg_size', page.url()).toString());
+      await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
+      await shootBoth(page, 'group-page-error');
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await page.getByRole('list', { name: 'گزینهها' }).waitFor();
+    } catch (error) {
+      await shoot(page, 'modifier-options-failure-states');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});

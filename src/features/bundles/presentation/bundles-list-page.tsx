@@ -1,0 +1,424 @@
+/**
+ * The business's bundles as cards, narrowed by status, venue and search, dragged into the order
+ * customers see (saved after a 1.5 s pause, or at once when the page goes: the list already
+ * shows the dragged order), and managed through each card's options.
+ */
+import { CircleAlert, CircleCheck, CirclePause, Package, Plus, WifiOff } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
+import { FoodReorderSaver } from '@/features/catalog/presentation/foods/food-reorder-saver';
+import { errorTextOf, movedFoods } from '@/features/catalog/presentation/foods/foods-list-rules';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { EmptyStateView } from '@/shared/widgets/empty-state-view';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import type { Bundle } from '../data/bundle-records';
+import {
+  bundleFilterProvider,
+  bundleMutationsProvider,
+  bundlesListProvider,
+} from '../state/bundles-providers';
+import { BundleFormPage } from './bundle-form-page';
+import styles from './bundles-list-page.module.css';
+import {
+  bundlesCountText,
+  canReorderBundles,
+  reorderIds,
+  shownBundles,
+  toggledStatus,
+} from './bundles-list-rules';
+import { BundleCard, BundleCardOption } from './components/bundle-card';
+import { showBundleCardOptionsOverlay } from './components/bundle-card-options-overlay';
+import { BundleFilterBottomSheet } from './components/bundle-filter-bottom-sheet';
+import { BundlesListSkeleton } from './components/bundles-list-skeleton';
+
+export const bundleStatusChips = [
+  { label: 'همه پکیجها', value: 'all', icon: Package },
+  { label: 'فعال', value: 'active', icon: CircleCheck },
+  { label: 'ناموجود', value: 'out_of_stock', icon: CircleAlert },
+  { label: 'غیرفعال', value: 'unavailable', icon: CirclePause },
+] as const;
+
+const offlineTitle = 'عدم اتصال به اینترنت';
+const offlineText = 'لطفاً اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+
+export function BundlesListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="پکیجها" />
+      </div>
+    );
+  }
+  return (
+    <BundlesListContent
+      canManage={context.canManage('menus')}
+      hasManage={context.hasManagePermission('menus')}
+    />
+  );
+}
+
+/**
+ * The list's reorder saves, one key since the list is one order: a burst of moves sends the last
+ * order 1.5 s after the last move, and disposing (the page goes) sends what still waits at once.
+ */
+export function createBundleReorderSaver(
+  container: ProviderContainer,
+  settled: () => void,
+): FoodReorderSaver<Bundle, string[]> {
+  return new FoodReorderSaver<Bundle, string[]>({
+    bodyOf: (_key, bundles) => reorderIds(bundles),
+    send: (_key, ids) => container.read(bundleMutationsProvider).reorderBundles(ids),
+    failed: (_key, error, shown) => {
+      if (!shown) return;
+      TavoToast.showError('خطا در تغییر ترتیب پکیجها', errorTextOf(error));
+      container.invalidate(bundlesListProvider);
+    },
+    settled,
+  });
+}
+
+function useBundleReorderSaver(container: ProviderContainer, settled: () => void) {
+  const saver = useRef<FoodReorderSaver<Bundle, string[]> | null>(null);
+  const onSettled = useRef(settled);
+  onSettled.current = settled;
+  useEffect(() => {
+    const current = createBundleReorderSaver(container, () => onSettled.current());
+    saver.current = current;
+    return () => current.dispose();
+  }, [container]);
+  return saver;
+}
+
+async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}
+
+function BundlesListContent({
+  canManage,
+  hasManage,
+}: {
+  readonly canManage: boolean;
+  readonly hasManage: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const filter = useWatch(bundleFilterProvider);
+  const list = useWatch(bundlesListProvider);
+  const offline = useWatch(isOfflineProvider);
+  const width = useScreenWidth();
+  const [localOrder, setLocalOrder] = useState<readonly Bundle[] | null>(null);
+  const saver = useBundleReorderSaver(container, () => {
+    if (mounted.current) setLocalOrder(null);
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() =>
+      container.read(interactionTrackerProvider).trackView('bundles_list', 'catalog'),
+    );
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const tracker = () => container.read(interactionTrackerProvider);
+  const mutations = () => container.read(bundleMutationsProvider);
+  const setFilter = (change: Parameters<typeof filter.copyWith>[0]) =>
+    container.read(bundleFilterProvider.notifier).updateFilter((now) => now.copyWith(change));
+
+  const data = list.hasValue ? list.value : null;
+  const shown = shownBundles(localOrder, data, filter);
+  const draggable = canReorderBundles(canManage, filter);
+
+  const refresh = async () => {
+    container.invalidate(bundlesListProvider);
+    await container.read(bundlesListProvider.future).catch(() => undefined);
+  };
+
+  const openForm = (bundleId: string | null) => void BundleFormPage.show({ bundleId });
+
+  const handleOption = async (bundle: Bundle, option: BundleCardOption) => {
+    const failed = (prefix: string) => (error: unknown) => {
+      if (mounted.current) TavoToast.showError('خطا', `${prefix}${errorTextOf(error)}`);
+    };
+    switch (option) {
+      case BundleCardOption.edit:
+        openForm(bundle.id);
+        return;
+      case BundleCardOption.duplicate:
+        await mutations().duplicateBundle(bundle.id).catch(failed('خطا در ایجاد کپی از پکیج: '));
+        return;
+      case BundleCardOption.toggleStatus:
+        await mutations()
+          .updateStatus(bundle.id, toggledStatus(bundle))
+          .catch(failed('خطا در تغییر وضعیت پکیج: '));
+        return;
+      case BundleCardOption.toggleFeatured:
+        await mutations()
+          .toggleFeatured(bundle.id, !bundle.isFeatured)
+          .catch(failed('خطا در تغییر حالت ویژه: '));
+        return;
+      case BundleCardOption.delete: {
+        const confirmed = await TavoConfirmBottomSheet.show({
+          title: 'حذف پکیج',
+          message: `آیا از حذف پکیج «${bundle.name}» اطمینان دارید؟`,
+          confirmLabel: 'حذف پکیج',
+          cancelLabel: 'انصراف',
+          isDanger: true,
+        });
+        if (!confirmed || !mounted.current) return;
+        mutations().deleteBundleWithUndo(bundle.id, bundle.name, { snapshot: bundle });
+      }
+    }
+  };
+
+  const openOptions = async (bundle: Bundle, index: number, card: Element) => {
+    const choice = await withFabHidden(container, () =>
+      showBundleCardOptionsOverlay(card, bundle, index, draggable, canManage),
+    );
+    if (choice !== null && mounted.current) void handleOption(bundle, choice);
+  };
+
+  const reorder = (oldIndex: number, newIndex: number) => {
+    const next = movedFoods(shown, oldIndex, newIndex);
+    if (next === null) return;
+    setLocalOrder(next);
+    container.read(bundlesListProvider.notifier).restoreOptimistically(next);
+    saver.current?.schedule('all', next);
+  };
+
+  let chips: ReactNode;
+  if (offline && data === null) {
+    // The header's row is one line high: the page body carries the full offline view.
+    chips = (
+      <span className={styles.offlineChips} role="status">
+        <WifiOff size={16} aria-hidden="true" />
+        {offlineTitle}
+      </span>
+    );
+  } else if (data === null && list.isLoading) {
+    chips = (
+      <AppSkeletonGroup period={1500}>
+        <div className={styles.chipRow} role="status" aria-label="در حال بارگذاری">
+          {[60, 80, 100, 70].map((size, index) => (
+            <AppSelectableChip.Skeleton key={size} width={size} phaseOffset={index / 10} />
+          ))}
+        </div>
+      </AppSkeletonGroup>
+    );
+  } else {
+    chips = (
+      <fieldset className={styles.chipRow} aria-label="وضعیت پکیج">
+        {bundleStatusChips.map((chip) => (
+          <AppSelectableChip
+            key={chip.value}
+            label={chip.label}
+            selected={filter.status === chip.value}
+            showCheckmark={false}
+            icon={<chip.icon size={16} aria-hidden="true" />}
+            onSelected={(selected) => {
+              if (!selected) return;
+              tracker().trackClick(chip.value, 'catalog_bundle_filter');
+              setFilter({ status: chip.value });
+            }}
+          />
+        ))}
+      </fieldset>
+    );
+  }
+
+  const venueActive = filter.venueId !== 'all';
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="پکیجها"
+        leadingType={AppPageHeaderLeadingType.menu}
+        onMenuPressed={() => void showCatalogSidebar(container, '/bundles')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={filter.searchQuery}
+            hintText="جستجو در پکیجها..."
+            onChanged={(searchQuery) => setFilter({ searchQuery })}
+            onClear={() => setFilter({ searchQuery: '' })}
+            onFilterPressed={() => void BundleFilterBottomSheet.show(container)}
+            isFilterActive={venueActive}
+            activeFilterCount={venueActive ? 1 : 0}
+            paddingInline={16}
+          />
+        }
+        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+      />
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (offline && data === null) {
+    fills = true;
+    body = <AppOfflineIndicator title={offlineTitle} description={offlineText} />;
+  } else if (data === null && list.isLoading) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <BundlesListSkeleton top={0} bottom="0px" />
+      </div>
+    );
+  } else if (data === null) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message="خطا در بارگذاری لیست پکیجها" />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    fills = true;
+    body = (
+      <EmptyStateView
+        title="پکیجی یافت نشد"
+        description="هنوز هیچ پکیج غذایی ثبت نشده است. میتوانید اولین پکیج را ایجاد کنید."
+        icon={<Package size={64} />}
+        actionLabel={canManage ? 'افزودن پکیج جدید' : undefined}
+        onAction={canManage ? () => openForm(null) : null}
+      />
+    );
+  } else {
+    const wide = width >= 900;
+    body = (
+      <div className={styles.listArea}>
+        <AppReorderableList<Bundle>
+          key="bundles_reorderable_list"
+          label="پکیجها"
+          items={shown}
+          itemKey={(bundle) => bundle.id}
+          itemLabel={(bundle) => bundle.name}
+          scrollRef={scrollRef}
+          reorderEnabled={draggable}
+          {...(wide
+            ? {
+                gridCrossAxisCount: 2,
+                gridCrossAxisSpacing: 12,
+                gridMainAxisSpacing: 12,
+                gridMainAxisExtent: 184,
+              }
+            : { gridMainAxisSpacing: 8 })}
+          countHeader={
+            <div className={styles.countHeader}>
+              <AppListCountHeader text={bundlesCountText(shown.length)} />
+            </div>
+          }
+          itemBuilder={(index, bundle) => (
+            <BundleListItem
+              bundle={bundle}
+              index={index}
+              draggable={draggable}
+              onOpen={() => {
+                tracker().trackClick(bundle.id, 'catalog_bundle');
+                openForm(bundle.id);
+              }}
+              onOptions={(card) => void openOptions(bundle, index, card)}
+            />
+          )}
+          proxyItemBuilder={(index, bundle) => (
+            <BundleCard bundle={bundle} index={index} showDragHandle />
+          )}
+          onReorder={reorder}
+          onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
+          onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {hasManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: Package,
+                  label: 'افزودن پکیج جدید',
+                  onTap: () => {
+                    tracker().trackClick('btn_create_bundle', 'navigation');
+                    openForm(null);
+                  },
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        scrollRef={scrollRef}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+function BundleListItem({
+  bundle,
+  index,
+  draggable,
+  onOpen,
+  onOptions,
+}: {
+  bundle: Bundle;
+  index: number;
+  draggable: boolean;
+  onOpen: () => void;
+  onOptions: (card: Element) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={ref} className={styles.item}>
+      <BundleCard
+        bundle={bundle}
+        index={index}
+        showDragHandle={draggable}
+        onTap={onOpen}
+        onOptionsTap={() => {
+          if (ref.current) onOptions(ref.current);
+        }}
+      />
+    </div>
+  );
+}

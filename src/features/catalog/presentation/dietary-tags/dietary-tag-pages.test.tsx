@@ -1,0 +1,314 @@
+// The dietary tags list and the tag form on screen over a scripted catalogue: the palette picks
+// and shows a colour, a save sends the body the form holds (a cleared description as null), a
+// refused save keeps what was typed, the rights decide what is offered, the list counts the
+// server's total, and a failed status switch puts the card back.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { ApiResponse } from '@/core/networking/api-response';
+import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
+import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { DietaryTag } from '@/domain/catalog/dietary-tag';
+import {
+  RivoziContextController,
+  RivoziContextState,
+  rivoziContextControllerProvider,
+} from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import type { JsonMap } from '@/lib/json-readers';
+import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import { MemoryKeyValueStore } from '@/platform/key-value/memory';
+import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
+import { OverlayHost } from '@/shared/overlay/overlay-host';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { installTestToastLayer } from '@/testing/toasts';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
+import { DietaryTagFormPage } from './dietary-tag-form-page';
+import { DietaryTagsListPage } from './dietary-tags-list-page';
+
+class FixedContext extends RivoziContextController {
+  constructor(private readonly permissions: readonly string[]) {
+    super();
+  }
+
+  override build(): RivoziContextState {
+    return new RivoziContextState({ permissions: this.permissions });
+  }
+}
+
+const veg = () =>
+  new DietaryTag({
+    id: 'tag_veg',
+    rivoziId: 'rv_1',
+    name: 'گیاهی',
+    slug: 'vegetarian',
+    description: 'بدون گوشت',
+    color: '#22c55e',
+  });
+const hot = () =>
+  new DietaryTag({
+    id: 'tag_hot',
+    rivoziId: 'rv_1',
+    name: 'تند',
+    slug: 'spicy',
+    color: '#123456',
+    isActive: false,
+  });
+
+class ScriptedTags {
+  readonly calls: string[] = [];
+  readonly dietaryTags = this;
+  list = [veg(), hot()];
+  total = 2;
+  updateAnswer: () => Promise<ApiResponse<DietaryTag>> = async () =>
+    new ApiResponse({ data: veg() });
+
+  async getDietaryTags(page: number) {
+    this.calls.push(`getDietaryTags ${page}`);
+    return new ApiResponse({
+      data: this.list,
+      meta: { current_page: 1, last_page: 1, total: this.total },
+    });
+  }
+  async getDietaryTag(id: string) {
+    this.calls.push(`getDietaryTag ${id}`);
+    return new ApiResponse({ data: this.list.find((tag) => tag.id === id) ?? null });
+  }
+  async createDietaryTag(body: JsonMap) {
+    this.calls.push(`create ${JSON.stringify(body)}`);
+    return new ApiResponse({
+      data: new DietaryTag({ id: 'tag_new', rivoziId: 'rv_1', name: String(body.name), slug: 'n' }),
+    });
+  }
+  async updateDietaryTag(id: string, body: JsonMap) {
+    this.calls.push(`update ${id} ${JSON.stringify(body)}`);
+    return this.updateAnswer();
+  }
+  async deleteDietaryTag(id: string) {
+    this.calls.push(`delete ${id}`);
+    return new ApiResponse({ data: null });
+  }
+}
+
+let container: ProviderContainer;
+let catalog: ScriptedTags;
+let toasts: ReturnType<typeof installTestToastLayer>;
+let tracked: unknown[][];
+let undo: UndoDeleteManager;
+
+function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage']) {
+  tracked = [];
+  undo = new UndoDeleteManager({ toast: TavoToast });
+  container = createContainer({
+    overrides: [
+      undoDeleteManagerProvider.overrideWithValue(undo),
+      appResourceBindingsOverride(),
+      sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
+      catalogRepositoryProvider.overrideWithValue(catalog as never),
+      rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
+      catalogVenuePortProvider.overrideWithValue(emptyCatalogVenuePort),
+      interactionTrackerProvider.overrideWithValue({
+        trackView: () => undefined,
+        trackAction: (...args: unknown[]) => tracked.push(args),
+      } as never),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      {page}
+      <OverlayHost />
+    </ProviderScope>,
+  );
+  toasts = installTestToastLayer(container);
+}
+
+async function openForm(tagId: string | null, permissions?: string[]) {
+  mount(null, permissions);
+  let closed: Promise<boolean | null> = Promise.resolve(null);
+  await act(async () => {
+    closed = DietaryTagFormPage.show({ tagId });
+  });
+  await screen.findByLabelText('نام برچسب *');
+  return { closed };
+}
+
+const writes = () => catalog.calls.filter((call) => /^(create|update)/.test(call));
+const swatch = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(() => {
+  catalog = new ScriptedTags();
+  window.innerWidth = 390;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  toasts.detach();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('a new tag', () => {
+  it('starts on the first swatch, may be saved at once, and refuses a blank name', async () => {
+    await openForm(null);
+    expect(swatch('سبز گیاهی').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('سبز گیاهی', { selector: 'span' })).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'افزودن برچسب' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(false);
+    fireEvent.click(save);
+    expect(await screen.findByText('وارد کردن نام الزامی است')).toBeTruthy();
+    expect(writes()).toEqual([]);
+  });
+
+  it('with the keyboard alone: a colour picked, then saved with its colour', async () => {
+    const { closed } = await openForm(null);
+    fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: ' تند ' } });
+    const red = swatch('قرمز تند');
+    red.focus();
+    fireEvent.click(red);
+    await waitFor(() => expect(red.getAttribute('aria-pressed')).toBe('true'));
+    expect(swatch('سبز گیاهی').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'افزودن برچسب' }));
+    await waitFor(() =>
+      expect(writes()).toEqual(['create {"name":"تند","color":"#EF4444","is_active":true}']),
+    );
+    expect(await closed).toBe(true);
+    expect(tracked).toEqual([['create_dietary_tag', 'tag_new', 'catalog', { name: 'تند' }]]);
+  });
+});
+
+describe('an existing tag', () => {
+  it('a lower-case palette colour selects its swatch and is sent unchanged', async () => {
+    await openForm('tag_veg');
+    await screen.findByDisplayValue('گیاهی');
+    expect(swatch('سبز گیاهی').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(screen.getByLabelText('نام برچسب *'), { target: { value: 'گیاهی ویژه' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0]).toContain('"color":"#22c55e"');
+  });
+
+  it('emptying the description sends null, so the stored text is cleared', async () => {
+    await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('بدون گوشت'), { target: { value: '  ' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await waitFor(() =>
+      expect(writes()).toEqual([
+        'update tag_veg {"name":"گیاهی","description":null,"color":"#22c55e","is_active":true}',
+      ]),
+    );
+  });
+
+  it('an unknown colour shows no swatch and no label and is kept', async () => {
+    await openForm('tag_hot');
+    await screen.findByDisplayValue('تند');
+    const swatches = screen
+      .getAllByRole('button')
+      .filter((button) => button.getAttribute('data-hex') !== null);
+    expect(swatches.map((button) => button.getAttribute('aria-pressed'))).toEqual(
+      Array(10).fill('false'),
+    );
+    expect(screen.queryByText('سبز گیاهی', { selector: 'span' })).toBeNull();
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    await waitFor(() => expect(writes()[0]).toContain('"color":"#123456","is_active":true'));
+  });
+
+  it('a refused save keeps what was typed, the field message under its field', async () => {
+    catalog.updateAnswer = async () => {
+      throw new AppError({
+        code: AppErrorCode.validation,
+        message: 'اطلاعات نامعتبر',
+        statusCode: 422,
+        errors: ValidationErrors.of({ name: 'این نام تکراری است.' }),
+      });
+    };
+    await openForm('tag_veg');
+    fireEvent.change(await screen.findByDisplayValue('گیاهی'), { target: { value: 'وگان' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'ذخیره تغییرات' }));
+    expect(await screen.findByText('این نام تکراری است.')).toBeTruthy();
+    expect(screen.getByDisplayValue('وگان')).toBeTruthy();
+    expect(toasts.texts()).toContainEqual(['error', 'خطای اعتبارسنجی', 'اطلاعات نامعتبر']);
+    expect(tracked).toEqual([]);
+  });
+
+  it('without the manage right: disabled inputs, no danger zone, the disabled save', async () => {
+    await openForm('tag_veg', ['menus.view']);
+    await screen.findByDisplayValue('گیاهی');
+    expect((screen.getByLabelText('نام برچسب *') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.queryByText('حذف برچسب غذایی')).toBeNull();
+    expect((screen.getByRole('button', { name: 'ذخیره' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(screen.getByText('شما دسترسی ویرایش ندارید')).toBeTruthy();
+    fireEvent.click(swatch('آبی'));
+    expect(swatch('آبی').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the dietary tags list', () => {
+  const card = (name: string) => screen.findByRole('button', { name });
+  const chooseOption = async (name: string, option: string) => {
+    const item = (await card(name)).closest('li') as HTMLElement;
+    item.getBoundingClientRect = () => DOMRect.fromRect({ x: 16, y: 300, width: 358, height: 96 });
+    fireEvent.click(screen.getByRole('button', { name: `گزینهها: ${name}` }));
+    const overlay = await screen.findByRole('dialog', { name: `گزینهها: ${name}` });
+    fireEvent.click(within(overlay).getByRole('button', { name: option }));
+  };
+
+  it('counts the server total, not the cards a search leaves', async () => {
+    catalog.total = 45;
+    mount(<DietaryTagsListPage />);
+    await card('گیاهی');
+    expect(screen.getByText('۴۵ برچسب')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('جستجو در برچسبها و توضیحات...'), {
+      target: { value: 'SPIC' },
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'گیاهی' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'تند' })).toBeTruthy();
+    expect(screen.getByText('۴۵ برچسب')).toBeTruthy();
+  });
+
+  it.each([
+    ['with the manage right', ['menus.view', 'menus.manage'], ['افزودن برچسب'], true],
+    ['without it', ['menus.view'], null, false],
+  ])('%s: the speed dial and the empty action follow the right', async (_n, rights, dial, add) => {
+    catalog.list = [];
+    mount(<DietaryTagsListPage />, rights);
+    await screen.findByText('هنوز برچسب غذایی ثبت نشده است');
+    expect(container.read(speedDialOptionsProvider)?.options.map((o) => o.label) ?? null).toEqual(
+      dial,
+    );
+    expect(screen.queryByRole('button', { name: 'افزودن اولین برچسب' }) !== null).toBe(add);
+  });
+
+  it('a failed status switch puts the card back and says so once', async () => {
+    catalog.updateAnswer = async () => {
+      throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال به اینترنت' });
+    };
+    mount(<DietaryTagsListPage />);
+    await chooseOption('گیاهی', 'غیرفعالسازی');
+    await waitFor(() =>
+      expect(toasts.texts()).toContainEqual(['error', 'خطا', 'خطا در تغییر وضعیت برچسب']),
+    );
+    expect(writes()).toEqual([
+      'update tag_veg {"name":"گیاهی","slug":"vegetarian","description":"بدون گوشت","color":"#22c55e","is_active":false}',
+    ]);
+    const item = (await card('گیاهی')).closest('li') as HTMLElement;
+    expect(within(item).getByText('فعال')).toBeTruthy();
+    expect(tracked.filter((entry) => entry[0] === 'toggle_dietary_tag_status')).toEqual([]);
+  });
+
+  it('a confirmed delete leaves the list at once; undo brings it back and sends nothing', async () => {
+    mount(<DietaryTagsListPage />);
+    await chooseOption('تند', 'حذف برچسب');
+    expect(await screen.findByText('آیا از حذف برچسب "تند" اطمینان دارید؟')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'حذف برچسب' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'تند' })).toBeNull());
+    act(() => undo.undo(undo.pendingAction?.id ?? ''));
+    expect(await card('تند')).toBeTruthy();
+    expect(catalog.calls.filter((call) => call.startsWith('delete'))).toEqual([]);
+  });
+});

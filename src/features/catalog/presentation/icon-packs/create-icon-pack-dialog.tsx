@@ -1,0 +1,69 @@
+/** The new pack dialog: a name, made at once; a failure keeps the dialog open as typed. */
+import { type ReactNode, useRef, useState } from 'react';
+import { useContainer } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { useModalLabel, useModalRoute } from '@/shared/overlay/modal-route-context';
+import { showAppDialog } from '@/shared/overlay/present';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { iconPackMutationsProvider } from '../../state/catalog-mutations';
+import { errorTextOf } from '../foods/foods-list-rules';
+import styles from './icon-packs.module.css';
+
+export const packNameRequired = 'نام بسته الزامی است';
+const title = 'ایجاد بسته آیکون جدید';
+
+function CreateIconPackView(): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  useModalLabel(title);
+  const [name] = useState(() => new TextFieldController(''));
+  const form = useRef(new AppFormController()).current;
+  const [busy, setBusy] = useState(false);
+
+  const create = async () => {
+    if (!form.validate()) return;
+    setBusy(true);
+    try {
+      await container
+        .read(iconPackMutationsProvider)
+        .createIconPack(name.text.trim(), `pack-${Date.now()}`);
+      if (!route.closed) route.pop(true);
+    } catch (error) {
+      setBusy(false);
+      TavoToast.showError('خطا', `خطا در ایجاد بسته: ${errorTextOf(error)}`);
+    }
+  };
+
+  return (
+    <AppForm controller={form} onSubmit={() => void create()}>
+      <div className={styles.dialog}>
+        <h2 className={styles.dialogTitle}>{title}</h2>
+        <AppTextField
+          controller={name}
+          label="نام بسته"
+          hint="مثال: آیکونهای منو اختصاصی"
+          autofocus
+          validator={(text) => (text.trim() === '' ? packNameRequired : null)}
+        />
+        <div className={styles.dialogActions}>
+          <AppButton label="انصراف" type={AppButtonType.text} onPressed={() => route.pop(false)} />
+          <AppButton
+            label="ایجاد بسته"
+            isLoading={busy}
+            onPressed={busy ? null : () => void create()}
+          />
+        </div>
+      </div>
+    </AppForm>
+  );
+}
+
+export const CreateIconPackDialog = {
+  /** true once the pack is made. */
+  show(): Promise<boolean | null> {
+    return showAppDialog<boolean>(() => <CreateIconPackView />, { name: 'CreateIconPackDialog' });
+  },
+};

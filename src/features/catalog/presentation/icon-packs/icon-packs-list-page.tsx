@@ -1,0 +1,402 @@
+/**
+ * The icon packs categories take their icons from: the platform's shared packs and the
+ * vendor's own, searched and filtered on what is loaded. A manager makes packs, uploads icons
+ * into them and deletes own icons and packs.
+ */
+import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { AppCard } from '@/shared/components/display/app-card';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { iconPackMutationsProvider } from '../../state/catalog-mutations';
+import { iconPacksProvider } from '../../state/catalog-providers';
+import { AppIconTile } from '../components/app-icon-tile';
+import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
+import { errorTextOf } from '../foods/foods-list-rules';
+import { CreateIconPackDialog } from './create-icon-pack-dialog';
+import { IconGrid, IconGridCell, IconPacksSkeleton } from './icon-pack-parts';
+import {
+  inPersian,
+  isCustomPack,
+  type PackTypeFilter,
+  packIconCount,
+  packsCountText,
+  packTypeChips,
+  shownIcons,
+  shownPacks,
+} from './icon-pack-rules';
+import styles from './icon-packs.module.css';
+import { UploadIconBottomSheet } from './upload-icon-sheet';
+
+export function IconPacksListPage(): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="بستههای آیکون" />
+      </div>
+    );
+  }
+  return (
+    <IconPacksListContent
+      canManage={context.canManage('menus')}
+      hasManage={context.hasManagePermission('menus')}
+    />
+  );
+}
+
+/** The details of one icon: a large preview, its kind, pack and owner. */
+function IconDetails({
+  icon,
+  pack,
+  canDelete,
+  onDelete,
+}: {
+  readonly icon: IconItem;
+  readonly pack: IconPack;
+  readonly canDelete: boolean;
+  readonly onDelete: () => void;
+}): ReactNode {
+  const custom = isCustomPack(pack);
+  const rows: Array<[string, string]> = [
+    ['نوع فرمت', icon.type.toUpperCase()],
+    ['بسته', pack.name],
+    ['نوع مالکیت', custom ? 'اختصاصی فروشگاه' : 'عمومی سیستم'],
+  ];
+  return (
+    <TavoBottomSheet
+      title="مشخصات آیکون"
+      footer={
+        canDelete ? (
+          <AppButton
+            label="حذف این آیکون"
+            type={AppButtonType.danger}
+            fullWidth
+            onPressed={onDelete}
+          />
+        ) : undefined
+      }
+    >
+      <div className={styles.details}>
+        <div className={styles.detailsFrame}>
+          <AppIconTile icon={icon} />
+        </div>
+        <p className={styles.detailsName}>{icon.name}</p>
+        <dl className={styles.detailsRows}>
+          {rows.map(([label, value]) => (
+            <div key={label} className={styles.detailRow}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </div>
+    </TavoBottomSheet>
+  );
+}
+
+function IconPacksListContent({
+  canManage,
+  hasManage,
+}: {
+  readonly canManage: boolean;
+  readonly hasManage: boolean;
+}): ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  const [search, setSearch] = useState('');
+  const [type, setType] = useState<PackTypeFilter>('all');
+  const packs = useWatch(iconPacksProvider);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() =>
+      container.read(interactionTrackerProvider).trackView('icon_packs_list', 'catalog'),
+    );
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const query = search.trim();
+  const loaded = packs.hasValue ? packs.value : [];
+  const shown = shownPacks(loaded, { query, type, searchDescription: true });
+  const refresh = async () => {
+    container.invalidate(iconPacksProvider);
+  };
+  const mutations = () => container.read(iconPackMutationsProvider);
+
+  const deleteIcon = async (packId: string, icon: IconItem) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف آیکون اختصاصی',
+      message: `آیا از حذف آیکون «${icon.name}» اطمینان دارید؟`,
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await mutations().deleteIcon(packId, icon.id);
+      if (!mounted.current) return;
+      void refresh();
+      TavoToast.showSuccess('حذف شد', 'آیکون با موفقیت حذف شد.');
+    } catch (error) {
+      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف آیکون: ${errorTextOf(error)}`);
+    }
+  };
+
+  const deletePack = async (pack: IconPack) => {
+    const confirmed = await TavoConfirmBottomSheet.show({
+      title: 'حذف بسته آیکون',
+      message: `آیا از حذف بسته «${pack.name}» و تمام آیکونهای درون آن اطمینان دارید؟`,
+      confirmLabel: 'حذف بسته',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await mutations().deleteIconPack(pack.id);
+      if (!mounted.current) return;
+      void refresh();
+      TavoToast.showSuccess('حذف شد', 'بسته آیکون با موفقیت حذف شد.');
+    } catch (error) {
+      if (mounted.current) TavoToast.showError('خطا', `خطا در حذف بسته: ${errorTextOf(error)}`);
+    }
+  };
+
+  const openUpload = async (packId: string | null = null) => {
+    const icon = await UploadIconBottomSheet.show(packId);
+    if (!icon || !mounted.current) return;
+    void refresh();
+    TavoToast.showSuccess('بارگذاری شد', `آیکون «${icon.name}» با موفقیت افزوده شد.`);
+  };
+
+  const openCreatePack = async () => {
+    const created = await CreateIconPackDialog.show();
+    if (created !== true || !mounted.current) return;
+    void refresh();
+    TavoToast.showSuccess('بسته ایجاد شد', 'بسته آیکون جدید با موفقیت ایجاد شد.');
+  };
+
+  const openDetails = (icon: IconItem, pack: IconPack) => {
+    const deletable = isCustomPack(pack) && canManage;
+    void TavoBottomSheet.show<boolean>(
+      (route) => (
+        <IconDetails
+          icon={icon}
+          pack={pack}
+          canDelete={deletable}
+          onDelete={() => route.pop(true)}
+        />
+      ),
+      { name: 'IconDetailsSheet' },
+    ).then((remove) => {
+      if (remove === true && mounted.current) void deleteIcon(pack.id, icon);
+    });
+  };
+
+  const packCard = (pack: IconPack) => {
+    const custom = isCustomPack(pack);
+    const manages = custom && canManage;
+    const icons = shownIcons(pack, query);
+    const description = pack.description?.trim() ?? '';
+    return (
+      <AppCard key={pack.id}>
+        <section className={styles.packBody} aria-label={pack.name}>
+          <div className={styles.packHeader}>
+            <h2 className={styles.packName}>{pack.name}</h2>
+            <AppStatusChip
+              label={custom ? 'اختصاصی' : 'عمومی'}
+              type={custom ? AppStatusChipType.info : AppStatusChipType.neutral}
+            />
+            <span className={styles.countPill}>{`${inPersian(packIconCount(pack))} آیکون`}</span>
+            {manages ? (
+              <span className={styles.packActions}>
+                <AppButton
+                  label="افزودن"
+                  type={AppButtonType.text}
+                  icon={<Plus />}
+                  onPressed={() => void openUpload(pack.id)}
+                />
+                <AppIconButton
+                  icon={<Trash2 />}
+                  label="حذف بسته"
+                  className={styles.dangerIcon}
+                  onPressed={() => void deletePack(pack)}
+                />
+              </span>
+            ) : null}
+          </div>
+          {description !== '' ? <p className={styles.packDescription}>{description}</p> : null}
+          {icons.length === 0 ? (
+            <p className={styles.note}>
+              {query !== ''
+                ? 'هیچ آیکونی در این بسته با عبارت جستجو مطابقت ندارد.'
+                : 'این بسته در حال حاضر خالی است.'}
+            </p>
+          ) : (
+            <IconGrid cell={90} label={`آیکونهای ${pack.name}`}>
+              {icons.map((icon) => (
+                <IconGridCell key={icon.id}>
+                  <AppIconTile
+                    icon={icon}
+                    showName
+                    showTypeBadge
+                    canDelete={manages}
+                    onTap={() => openDetails(icon, pack)}
+                    onDelete={manages ? () => void deleteIcon(pack.id, icon) : null}
+                  />
+                </IconGridCell>
+              ))}
+            </IconGrid>
+          )}
+        </section>
+      </AppCard>
+    );
+  };
+
+  const header = (
+    <div className={styles.headerBox}>
+      <AppPageHeader
+        title="بستههای آیکون"
+        leadingType={AppPageHeaderLeadingType.back}
+        onMenuPressed={() => void showCatalogSidebar(container, '/catalog/icon-packs')}
+        horizontalPadding={16}
+        searchBar={
+          <AppPageHeaderSearchBar
+            value={search}
+            hintText="جستجو در آیکونها و بستهها..."
+            onChanged={setSearch}
+            onClear={() => setSearch('')}
+            showFilterButton={false}
+            height={44}
+            paddingInline={16}
+          />
+        }
+        chips={
+          <AppPageHeaderChips height={40} paddingInline={16}>
+            <fieldset className={styles.chips} aria-label="نوع بسته">
+              {packTypeChips.map(([value, label]) => (
+                <AppSelectableChip
+                  key={value}
+                  label={label}
+                  selected={type === value}
+                  onSelected={(selected) => {
+                    if (selected) setType(value);
+                  }}
+                />
+              ))}
+            </fieldset>
+          </AppPageHeaderChips>
+        }
+      />
+    </div>
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (!packs.hasValue && packs.isLoading) {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader.Skeleton padding="8px 0" />
+        <IconPacksSkeleton />
+      </div>
+    );
+  } else if (!packs.hasValue) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={errorTextOf(packs.error)} />
+        <AppButton
+          label="تلاش مجدد"
+          type={AppButtonType.outline}
+          onPressed={() => void refresh()}
+        />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    fills = true;
+    body = (
+      <div className={styles.empty}>
+        <LibraryBig size={64} aria-hidden="true" className={styles.emptyIcon} />
+        <p className={styles.emptyTitle}>
+          {query !== ''
+            ? `هیچ آیکونی با عبارت «${query}» یافت نشد.`
+            : type === 'custom'
+              ? 'هنوز آیکون اختصاصی بارگذاری نکردهاید.'
+              : 'هیچ بسته آیکونی موجود نیست.'}
+        </p>
+        <p className={styles.note}>
+          {type === 'custom'
+            ? 'میتوانید آیکونهای وکتور SVG یا تصاویر اختصاصی منوی خود را بارگذاری نمایید.'
+            : 'برای مشاهده آیکونها، فیلتر یا عبارت جستجو را تغییر دهید.'}
+        </p>
+        {type === 'custom' && canManage ? (
+          <AppButton label="بارگذاری اولین آیکون اختصاصی" onPressed={() => void openUpload()} />
+        ) : null}
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.listArea}>
+        <AppListCountHeader text={packsCountText(shown)} />
+        <div className={styles.packs}>{shown.map(packCard)}</div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {hasManage ? (
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Plus,
+              options: [
+                new SpeedDialOption({
+                  icon: ImagePlus,
+                  label: 'بارگذاری آیکون جدید',
+                  onTap: () => void openUpload(),
+                }),
+                new SpeedDialOption({
+                  icon: FolderPlus,
+                  label: 'ایجاد بسته جدید',
+                  onTap: () => void openCreatePack(),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={refresh}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}

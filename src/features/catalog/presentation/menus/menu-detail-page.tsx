@@ -1,0 +1,295 @@
+/**
+ * One menu, read only: its description, status and categories. With the manage right: the
+ * branch assignment sheet, the menu form, and attaching an existing category. Once a menu is
+ * shown, a failed reload leaves it on screen; every load of the page reloads its categories.
+ */
+import { CheckCircle2, CircleX, LayoutGrid, Link, Pencil, Store } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Menu } from '@/domain/catalog/menu';
+import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppCard } from '@/shared/components/display/app-card';
+import {
+  AppPageHeader,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SearchSelectDialog } from '@/shared/components/search-select';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { errorTextOf } from '../foods/foods-list-rules';
+import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
+import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
+import styles from './menu-detail-page.module.css';
+import { openMenuFormFromPage } from './menu-form-presenter';
+import { countInPersian } from './menu-rules';
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function MenuDetailPage({ id }: { readonly id: string }): ReactNode {
+  const context = useWatch(rivoziContextControllerProvider);
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="منوها" />
+      </div>
+    );
+  }
+  return <MenuDetailContent id={id} canManage={context.canManage('menus')} />;
+}
+
+function ActiveMark({ active }: { readonly active: boolean }): ReactNode {
+  return active ? (
+    <CheckCircle2 size={18} className={styles.active} aria-label="فعال" />
+  ) : (
+    <CircleX size={18} className={styles.inactive} aria-label="غیرفعال" />
+  );
+}
+
+function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [menu, setMenu] = useState<Menu | null>(null);
+  const [reloads, setReloads] = useState(0);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    setReloads((count) => count + 1);
+    const answer = await loadMenuDetail(container.read(catalogRepositoryProvider), id);
+    if (!mounted.current) return;
+    if (answer.kind === 'loaded') setMenu(answer.value);
+    else setError(answer.message);
+    setLoading(false);
+  }, [container, id, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const assign = async (shown: Menu) => {
+    const saved = await MenuBranchAssignmentSheet.show(shown);
+    if (saved === true && mounted.current) void load();
+  };
+
+  const edit = async () => {
+    const outcome = await openMenuFormFromPage(container, { menuId: id });
+    if (!mounted.current) return;
+    if (outcome.kind === 'saved') void load();
+    else if (outcome.kind === 'deleted') readRouter(container)?.go('/menus');
+  };
+
+  const attachCategory = async () => {
+    const repository = container.read(catalogRepositoryProvider);
+    setLoading(true);
+    let choices: readonly { readonly id: string; readonly name: string }[];
+    try {
+      choices = (await repository.getCategories(1)).data ?? [];
+    } catch {
+      setLoading(false);
+      if (mounted.current) TavoToast.showError('خطا', 'خطا در دریافت لیست دستهبندیها');
+      return;
+    }
+    setLoading(false);
+    if (!mounted.current) return;
+    const chosen = await SearchSelectDialog.show<string>({
+      initialValues: [],
+      isMultiSelect: false,
+      title: 'افزودن دستهبندی به منو',
+      searchHint: 'جستجوی دستهبندی...',
+      items: choices.map((category) => ({
+        value: category.id,
+        label: category.name,
+        leading: <LayoutGrid size={18} aria-hidden="true" />,
+      })),
+    });
+    const pick = chosen?.[0];
+    if (pick === undefined || !mounted.current) return;
+    setLoading(true);
+    try {
+      await repository.attachCategoryToMenu(id, {
+        category_id: pick,
+        sort_order: 0,
+        is_active: true,
+      });
+      void load();
+    } catch (attachError) {
+      setLoading(false);
+      if (mounted.current)
+        TavoToast.showError('خطا', `خطا در اتصال دستهبندی: ${errorTextOf(attachError)}`);
+    }
+  };
+
+  const manages = menu !== null && canManage;
+  const header = (
+    <AppPageHeader
+      title={menu?.name ?? 'جزئیات منو'}
+      leadingType={AppPageHeaderLeadingType.back}
+      backFallbackPath="/menus"
+      horizontalPadding={16}
+      actions={
+        manages
+          ? [
+              <AppIconButton
+                key="assign"
+                label="تخصیص به شعب و میزها"
+                tooltip
+                icon={<Store size={20} aria-hidden="true" />}
+                onPressed={() => void assign(menu)}
+              />,
+              <AppIconButton
+                key="edit"
+                label="ویرایش منو"
+                tooltip
+                icon={<Pencil size={20} aria-hidden="true" />}
+                onPressed={() => void edit()}
+              />,
+            ]
+          : null
+      }
+    />
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (menu === null && loading) {
+    fills = true;
+    body = <LoadingView />;
+  } else if (menu === null) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={error ?? menuDetailFallback} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.content}>
+        <AppCard padding={16} color="var(--tavo-surface-container-highest)">
+          <h2 className={styles.cardTitle}>جزئیات منو</h2>
+          {menu.description ? <p className={styles.description}>{menu.description}</p> : null}
+          <span className={`${styles.status} ${menu.isActive ? styles.active : styles.inactive}`}>
+            {menu.isActive ? (
+              <CheckCircle2 size={18} aria-hidden="true" />
+            ) : (
+              <CircleX size={18} aria-hidden="true" />
+            )}
+            {menu.isActive ? 'فعال' : 'غیرفعال'}
+          </span>
+        </AppCard>
+        <h2 className={styles.sectionTitle}>دستهبندیهای منو</h2>
+        <MenuCategoriesList key={reloads} menuId={id} />
+        {manages ? (
+          <div className={styles.fab}>
+            <AppButton
+              label="افزودن دستهبندی"
+              icon={<Link size={18} aria-hidden="true" />}
+              onPressed={loading ? null : () => void attachCategory()}
+            />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={load}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}
+
+/** The menu's categories; loads on its own, and its retry reloads only the list. */
+export function MenuCategoriesList({ menuId }: { readonly menuId: string }): ReactNode {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [categories, setCategories] = useState<readonly MenuCategoryDto[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    const answer = await loadMenuCategories(container.read(catalogRepositoryProvider), menuId);
+    if (!mounted.current) return;
+    if (answer.kind === 'loaded') setCategories(answer.value);
+    else setError(answer.message);
+    setLoading(false);
+  }, [container, menuId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loading) {
+    return (
+      <div className={styles.listLoading}>
+        <SectionLoadingView />
+      </div>
+    );
+  }
+  if (error !== null) {
+    return (
+      <div className={styles.listError}>
+        <ErrorBanner message={error} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  }
+  if (categories.length === 0) {
+    return (
+      <AppCard padding={32}>
+        <p className={styles.empty}>هنوز هیچ دستهبندیای به این منو اختصاص داده نشده است.</p>
+      </AppCard>
+    );
+  }
+  return (
+    <AppCard padding={0}>
+      <ul className={styles.categories} aria-label="دستهبندیهای منو">
+        {categories.map((category) => (
+          <li key={category.id} className={styles.category}>
+            <div className={styles.categoryTitles}>
+              <span className={styles.categoryName}>{category.name}</span>
+              {category.description ? (
+                <span className={styles.categoryDescription}>{category.description}</span>
+              ) : null}
+            </div>
+            <div className={styles.categoryEnd}>
+              {category.sortOrder !== null ? (
+                <span
+                  className={styles.order}
+                >{`ترتیب: ${countInPersian(category.sortOrder)}`}</span>
+              ) : null}
+              <ActiveMark active={category.isActive !== false} />
+            </div>
+          </li>
+        ))}
+      </ul>
+    </AppCard>
+  );
+}

@@ -1,0 +1,378 @@
+/**
+ * One option of a modifier group, read only: its price and status, how it draws on the stock,
+ * and the child groups choosing it opens. The edit and link forms are pages pushed on the
+ * router; their result `true` reloads this one.
+ */
+import {
+  Banknote,
+  Check,
+  CheckCircle2,
+  CircleX,
+  Link,
+  Package,
+  PackageOpen,
+  Pencil,
+  Trash2,
+  Unlink,
+  Wheat,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
+import type { ModifierFormula } from '@/domain/inventory/formulas';
+import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError } from '@/lib/errors/app-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppCard } from '@/shared/components/display/app-card';
+import {
+  AppPageHeader,
+  AppPageHeaderLeadingType,
+} from '@/shared/components/header/app-page-header';
+import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
+import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useAppRouter } from '@/shared/navigation/kit-navigation';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView } from '@/shared/widgets/loading-view';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  modifierMutationsProvider,
+  modifiersRepositoryProvider,
+} from '../state/modifiers-providers';
+import styles from './modifier-detail.module.css';
+import { bySortOrder, childRuleText, priceChip, stockSummary } from './modifier-item-rules';
+import { faDigits } from './widgets/modifier-card-parts';
+
+export const optionDetailFailedText = 'خطای سیستمی در دریافت اطلاعات';
+
+/** The option page's label, in the chip's own tone; `digits` sets the digits font. */
+export function OptionInfoChip({
+  label,
+  icon,
+  tone,
+  digits = false,
+}: {
+  label: string;
+  icon: ReactNode;
+  tone: 'info' | 'success' | 'muted';
+  digits?: boolean;
+}): ReactNode {
+  return (
+    <span className={`${styles.chip} ${styles[tone]} ${digits ? styles.digits : ''}`}>
+      {icon}
+      {label}
+    </span>
+  );
+}
+
+function StockCard({ formula }: { formula: ModifierFormula | null }): ReactNode {
+  const summary = stockSummary(formula);
+  const icon =
+    summary.kind === 'retail' ? (
+      <Package size={20} aria-hidden="true" />
+    ) : summary.kind === 'recipe' ? (
+      <Wheat size={20} aria-hidden="true" />
+    ) : (
+      <PackageOpen size={20} aria-hidden="true" />
+    );
+  let content: ReactNode;
+  if (summary.kind === 'unlinked') {
+    content = (
+      <p className={styles.note}>این گزینه به انبار متصل نیست و هنگام سفارش، مادهای کسر نمیشود.</p>
+    );
+  } else if (summary.kind === 'retail') {
+    content = (
+      <p className={styles.stockLine}>
+        <Check className={styles.success} size={18} aria-hidden="true" />
+        <span>
+          {`کالای انبار: ${summary.name} (${summary.quantity} ${summary.unit} به ازای هر سفارش)`}
+        </span>
+      </p>
+    );
+  } else {
+    content = (
+      <>
+        <p
+          className={styles.note}
+        >{`فرمولاسیون و دستور تهیه (${faDigits(summary.count)} قلم ماده اولیه):`}</p>
+        <ul className={styles.recipe}>
+          {summary.lines.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id of their own here
+            <li key={index} className={styles.recipeLine}>
+              <span className={styles.dot} aria-hidden="true" />
+              <span>{line.name}</span>
+              <strong>{`${line.quantity} ${line.unit}`.trim()}</strong>
+            </li>
+          ))}
+        </ul>
+        {summary.notes && <p className={styles.notes}>{`دستور تهیه: ${summary.notes}`}</p>}
+      </>
+    );
+  }
+  return (
+    <AppCard padding={16}>
+      <h2 className={styles.cardTitleWithIcon}>
+        {icon}
+        وضعیت اتصال به انبار و مواد اولیه
+      </h2>
+      {content}
+    </AppCard>
+  );
+}
+
+export function ModifierItemDetailPage({
+  groupId,
+  itemId,
+}: {
+  readonly groupId: string;
+  readonly itemId: string;
+}): ReactNode {
+  const container = useContainer();
+  const router = useAppRouter();
+  const context = useWatch(rivoziContextControllerProvider);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [item, setItem] = useState<ModifierItem | null>(null);
+  const [formula, setFormula] = useState<ModifierFormula | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = async () => {
+    setLoading(true);
+    setError(null);
+    const repository = container.read(modifiersRepositoryProvider);
+    const itemRead = repository.getModifierItem(itemId);
+    const childRead = repository.getChildGroups(itemId);
+    const formulaRead = container
+      .read(inventoryRepositoryProvider)
+      .getModifierFormula(itemId)
+      .then((answer) => answer.data)
+      .catch(() => null);
+    try {
+      const itemAnswer = await itemRead;
+      const childAnswer = await childRead;
+      const stored = await formulaRead;
+      if (!mounted.current) return;
+      const read = itemAnswer.data;
+      setItem(
+        read
+          ? new ModifierItem({
+              ...read,
+              childModifierGroups: bySortOrder(childAnswer.data ?? []),
+            })
+          : null,
+      );
+      setFormula(stored);
+      setLoading(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(failure instanceof AppError ? failure.message : optionDetailFailedText);
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
+  useEffect(() => {
+    void load();
+  }, []);
+
+  if (!context.canView('menus')) {
+    return (
+      <div className={styles.page}>
+        <UnauthorizedPageView sectionName="گزینه انتخابی" />
+      </div>
+    );
+  }
+  const manage = context.canManage('menus');
+  const base = `/modifier-items/${encodeURIComponent(groupId)}/${encodeURIComponent(itemId)}`;
+
+  const open = async (path: string) => {
+    const result = await router?.push<boolean>(path);
+    if (result === true && mounted.current) await load();
+  };
+
+  const unlink = async (child: ModifierGroup) => {
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف زیرگروه',
+      message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ خود گروه گزینهها حذف نمیشود.',
+      confirmLabel: 'حذف ارتباط',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    setLoading(true);
+    try {
+      await container.read(modifiersRepositoryProvider).removeChildGroup(itemId, child.id);
+      if (mounted.current) await load();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setLoading(false);
+      TavoToast.showError(
+        'خطا در حذف ارتباط',
+        failure instanceof AppError ? failure.message : 'خطا در حذف زیرگروه',
+      );
+    }
+  };
+
+  const remove = async () => {
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف گزینه',
+      message:
+        'آیا از حذف این گزینه اطمینان دارید؟ تمامی وابستگیهای زیرگروهی آن نیز حذف خواهند شد.',
+      confirmLabel: 'حذف',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    container.read(modifierMutationsProvider).deleteModifierItemWithUndo(itemId);
+    if (router?.canPop()) router.pop(true);
+    else router?.go(`/modifier-groups/${encodeURIComponent(groupId)}`);
+  };
+
+  const header = (
+    <AppPageHeader
+      title={item?.name ?? 'جزئیات آیتم'}
+      leadingType={AppPageHeaderLeadingType.back}
+      backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
+      horizontalPadding={16}
+      actions={
+        item !== null && manage
+          ? [
+              <AppIconButton
+                key="edit"
+                label="ویرایش گزینه"
+                tooltip
+                icon={<Pencil size={20} aria-hidden="true" />}
+                onPressed={() => void open(`${base}/edit`)}
+              />,
+              <AppIconButton
+                key="delete"
+                label="حذف گزینه"
+                tooltip
+                icon={<Trash2 size={20} aria-hidden="true" />}
+                onPressed={() => void remove()}
+              />,
+            ]
+          : null
+      }
+    />
+  );
+
+  let body: ReactNode;
+  let fills = false;
+  if (item === null && loading) {
+    fills = true;
+    body = <LoadingView message="در حال بارگذاری..." />;
+  } else if (item === null) {
+    fills = true;
+    body = (
+      <div className={styles.errorView}>
+        <ErrorBanner message={error ?? optionDetailFailedText} />
+        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
+      </div>
+    );
+  } else {
+    const price = priceChip(item.priceAdjustment);
+    const children = item.childModifierGroups;
+    body = (
+      <div className={styles.content}>
+        <AppCard padding={16}>
+          <h2 className={styles.cardTitle}>جزئیات گزینه</h2>
+          {item.description ? <p className={styles.description}>{item.description}</p> : null}
+          <div className={styles.chips}>
+            <OptionInfoChip
+              label={price.text}
+              tone={price.kind === 'free' ? 'muted' : 'info'}
+              digits
+              icon={<Banknote size={16} aria-hidden="true" />}
+            />
+            <OptionInfoChip
+              label={item.isActive ? 'فعال' : 'غیرفعال'}
+              tone={item.isActive ? 'success' : 'muted'}
+              icon={
+                item.isActive ? (
+                  <CheckCircle2 size={16} aria-hidden="true" />
+                ) : (
+                  <CircleX size={16} aria-hidden="true" />
+                )
+              }
+            />
+          </div>
+        </AppCard>
+        <StockCard formula={formula} />
+        <h2 className={styles.cardTitle}>زیرگروهها (گزینههای تودرتو)</h2>
+        {children.length === 0 ? (
+          <p className={styles.empty}>هیچ زیرگروهی برای این گزینه انتخاب نشده است.</p>
+        ) : (
+          <ul className={styles.list} aria-label="زیرگروهها">
+            {children.map((child) => (
+              <li key={child.id}>
+                <AppCard padding={12}>
+                  <div className={styles.row}>
+                    <div className={styles.rowText}>
+                      <span className={styles.rowTitle}>{child.name}</span>
+                      <span className={styles.rule}>{childRuleText(child)}</span>
+                    </div>
+                    {manage && (
+                      <>
+                        <AppIconButton
+                          label={`ویرایش ارتباط ${child.name}`}
+                          icon={<Pencil size={18} aria-hidden="true" />}
+                          onPressed={() =>
+                            void open(`${base}/child-groups/${encodeURIComponent(child.id)}/edit`)
+                          }
+                        />
+                        <AppIconButton
+                          label={`حذف ارتباط ${child.name}`}
+                          icon={<Unlink className={styles.danger} size={18} aria-hidden="true" />}
+                          onPressed={() => void unlink(child)}
+                        />
+                      </>
+                    )}
+                  </div>
+                </AppCard>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {item !== null && manage ? (
+        // The shell's floating button: on a phone it stands clear of the bottom bar.
+        <SpeedDialRegistrar
+          config={
+            new SpeedDialConfig({
+              icon: Link,
+              options: [
+                new SpeedDialOption({
+                  icon: Link,
+                  label: 'افزودن زیرگروه',
+                  onTap: () => void open(`${base}/child-groups/new`),
+                }),
+              ],
+            })
+          }
+        />
+      ) : null}
+      <AppScrollablePageScaffold
+        header={header}
+        body={body}
+        onRefresh={load}
+        fillsRemaining={fills}
+        maxContentWidth={1440}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,651 @@
+/**
+ * The two-screen sheet that creates or edits an option of a modifier group: the option itself,
+ * then its stock connection and its price in each branch. The option is written first, then
+ * each touched branch one by one, then the formula; a later step that fails does not undo the
+ * earlier ones. Nothing is saved before the option (and its formula) has been read, so a save
+ * never overwrites values the user has not seen.
+ */
+import { ChevronDown, ChevronUp, Settings } from 'lucide-react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import type { ModifierFormula } from '@/domain/inventory/formulas';
+import type { Ingredient } from '@/domain/inventory/inventory-records';
+import type { Branch } from '@/domain/venues/venue-models';
+import {
+  IngredientsParams,
+  ingredientsListProvider,
+  inventoryRepositoryProvider,
+} from '@/features/inventory/state/inventory-providers';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
+import {
+  groupedBranchesProvider,
+  venuesApiProvider,
+} from '@/features/venues/state/venues-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import {
+  AppPriceAdjustmentField,
+  PricingOverrideType,
+} from '@/shared/components/app-price-adjustment-field';
+import { AppSwitchCard } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView } from '@/shared/widgets/loading-view';
+import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import {
+  modifierMutationsProvider,
+  modifiersRepositoryProvider,
+} from '../state/modifiers-providers';
+import { nameRequiredText, SaveFooter } from './modifier-group-form-page';
+import styles from './modifier-item-form.module.css';
+import {
+  autoStockKeys,
+  type BranchEdit,
+  badLineQuantities,
+  branchOverrideBody,
+  emptyOptionValues,
+  emptyStockOpening,
+  formatSignedPriceInput,
+  formulaStep,
+  isOptionChanged,
+  isStockChanged,
+  type OptionValues,
+  openingOf,
+  optionBody,
+  priceFieldText,
+  priceOfField,
+  type StockMode,
+  type StockOpening,
+  type StockValues,
+  stockOfFormula,
+  withIngredientLine,
+} from './modifier-item-rules';
+import {
+  type FormulaLine,
+  type FormulaLoad,
+  ModifierItemStockSection,
+} from './modifier-item-stock-section';
+
+export const optionLoadFailedText = 'خطای سیستمی در دریافت اطلاعات';
+export const optionSaveFailedText = 'خطای ناشناخته در ذخیرهسازی رخ داد.';
+
+export function optionBranchesNotSavedText(names: readonly string[]): string {
+  return `قیمت و دسترسی گزینه در این شعبهها ذخیره نشد: ${names.join('، ')}`;
+}
+export const optionSavedWithoutFollowUpText =
+  'گزینه ذخیره شد، اما تنظیمات شعبهها و انبار آن ثبت نشد. گزینه را ویرایش کنید و دوباره تنظیم کنید.';
+
+export interface ModifierItemFormArgs {
+  readonly groupId: string;
+  readonly itemId: string | null;
+}
+
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+function BranchOverrideTile({
+  branch,
+  basePrice,
+  manage,
+  edit,
+  onChanged,
+}: {
+  branch: Branch;
+  basePrice: number;
+  manage: boolean;
+  edit: BranchEdit | undefined;
+  onChanged: (edit: BranchEdit) => void;
+}): ReactNode {
+  const [open, setOpen] = useState(false);
+  const available = edit?.isAvailable ?? true;
+  const report = (next: Partial<BranchEdit>) =>
+    onChanged({ ...(edit ?? { isAvailable: true }), ...next });
+  return (
+    <div className={styles.branchTile}>
+      <div className={styles.branchRow}>
+        <input
+          type="checkbox"
+          className={styles.checkbox}
+          checked={available}
+          disabled={!manage}
+          aria-label={`فعال در ${branch.name}`}
+          onChange={(event) => report({ isAvailable: event.currentTarget.checked })}
+        />
+        <div className={styles.branchText}>
+          <span className={styles.branchName}>{branch.name}</span>
+          <span className={available ? styles.availableText : styles.muted}>
+            {available ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
+          </span>
+        </div>
+        <button
+          type="button"
+          className={styles.expand}
+          aria-expanded={open}
+          aria-label={`قیمت اختصاصی ${branch.name}`}
+          onClick={() => setOpen((value) => !value)}
+        >
+          {open ? (
+            <ChevronUp size={18} aria-hidden="true" />
+          ) : (
+            <ChevronDown size={18} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+      {open && (
+        <AppPriceAdjustmentField
+          basePrice={basePrice}
+          initialType={PricingOverrideType.base}
+          title="تنظیم قیمت اختصاصی این شعبه"
+          enabled={manage && available}
+          onChanged={(result) => {
+            // The base price is reported again whenever the option's price changes; only a
+            // return to it from a price of the branch's own is the user's change.
+            if (result.pricingType === PricingOverrideType.base) {
+              if (edit?.price !== undefined && edit.price !== null) report({ price: null });
+              return;
+            }
+            // An empty fixed price is no price: the stored one stays.
+            if (result.effectivePrice !== null) report({ price: result.effectivePrice });
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const ingredientsList = useWatch(ingredientsListProvider(new IngredientsParams()));
+  const grouped = useWatch(groupedBranchesProvider);
+  const editing = itemId !== null;
+  const fields = useMemo(
+    () => ({
+      name: new TextFieldController(emptyOptionValues.name),
+      description: new TextFieldController(emptyOptionValues.description),
+      price: new TextFieldController(emptyOptionValues.priceText),
+      autoQuantity: new TextFieldController('1'),
+      notes: new TextFieldController(''),
+    }),
+    [],
+  );
+  const { markDirty } = useFormDirtiness(Object.values(fields));
+  const [switches, setSwitches] = useState({ isActive: true, showOnTv: true });
+  const [sortOrder, setSortOrder] = useState(0);
+  const [snapshot, setSnapshot] = useState<OptionValues>(emptyOptionValues);
+  const [loadedPrice, setLoadedPrice] = useState<{ text: string; amount: number } | null>(null);
+  const [load, setLoad] = useState<Load>(editing ? { kind: 'loading' } : { kind: 'loaded' });
+  const [formulaLoad, setFormulaLoad] = useState<FormulaLoad>(editing ? 'loading' : 'loaded');
+  const [hadStoredFormula, setHadStoredFormula] = useState(false);
+  const [opening, setOpening] = useState<StockOpening>(emptyStockOpening);
+  const [mode, setMode] = useState<StockMode>('none');
+  const [unitCategoryId, setUnitCategoryId] = useState<string | null>(null);
+  const [lines, setLines] = useState<FormulaLine[]>([]);
+  const [badLines, setBadLines] = useState<ReadonlySet<number>>(new Set());
+  const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
+  const [saving, setSaving] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [nameMissing, setNameMissing] = useState(false);
+  const [screen, setScreen] = useState(0);
+  const mounted = useRef(true);
+  const linesRef = useRef(lines);
+  linesRef.current = lines;
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      for (const line of linesRef.current) line.quantity.removeListener(markDirtyRef.current);
+    },
+    [],
+  );
+  const markDirtyRef = useRef(markDirty);
+  markDirtyRef.current = markDirty;
+
+  const lineOf = (ingredient: Ingredient, quantityText: string): FormulaLine => {
+    const quantity = new TextFieldController(quantityText);
+    quantity.addListener(markDirtyRef.current);
+    return { ingredient, quantity };
+  };
+
+  const fillFormula = (formula: ModifierFormula) => {
+    const values = stockOfFormula(formula);
+    setHadStoredFormula(true);
+    setMode(values.mode);
+    fields.notes.text = values.notes;
+    setLines(values.lines.map((line) => lineOf(line.ingredient, line.quantityText)));
+    setOpening(openingOf(values));
+  };
+
+  const loadFormula = async () => {
+    if (!itemId) return;
+    setFormulaLoad('loading');
+    try {
+      const response = await container.read(inventoryRepositoryProvider).getModifierFormula(itemId);
+      if (!mounted.current) return;
+      if (response.data) fillFormula(response.data);
+      setFormulaLoad('loaded');
+    } catch {
+      if (mounted.current) setFormulaLoad('failed');
+    }
+  };
+
+  const loadData = async () => {
+    if (!itemId) return;
+    setLoad({ kind: 'loading' });
+    try {
+      const response = await container.read(modifiersRepositoryProvider).getModifierItem(itemId);
+      if (!mounted.current) return;
+      const item = response.data;
+      if (!item) throw new Error('no option');
+      const priceText = priceFieldText(item.priceAdjustment);
+      const values: OptionValues = {
+        name: item.name,
+        description: item.description ?? '',
+        priceText,
+        isActive: item.isActive,
+        showOnTv: item.showOnTv,
+      };
+      fields.name.text = values.name;
+      fields.description.text = values.description;
+      fields.price.text = priceText;
+      setSwitches({ isActive: values.isActive, showOnTv: values.showOnTv });
+      setSortOrder(item.sortOrder);
+      setSnapshot(values);
+      setLoadedPrice({ text: priceText, amount: priceOfField(item.priceAdjustment) });
+      setLoad({ kind: 'loaded' });
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoad({
+        kind: 'failed',
+        message: error instanceof AppError ? error.message : optionLoadFailedText,
+      });
+      return;
+    }
+    await loadFormula();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
+  useEffect(() => {
+    void loadData();
+  }, []);
+
+  if (!context.canView('menus')) {
+    return (
+      <TavoBottomSheet title="گزینه انتخابی">
+        <UnauthorizedPageView sectionName="گزینه انتخابی" />
+      </TavoBottomSheet>
+    );
+  }
+  const manage = context.canManage('menus');
+  const enabled = manage && !saving;
+  const values: OptionValues = {
+    name: fields.name.text,
+    description: fields.description.text,
+    priceText: fields.price.text,
+    ...switches,
+  };
+  const stock: StockValues = {
+    mode,
+    notes: fields.notes.text,
+    lines: lines.map((line) => ({ ingredient: line.ingredient, quantityText: line.quantity.text })),
+  };
+  // Until the stored formula is known, the stock section cannot have changed.
+  const stockChanged = formulaLoad === 'loaded' && isStockChanged(opening, stock);
+  const dirty =
+    load.kind === 'loaded' &&
+    (isOptionChanged(snapshot, values) || branchEdits.size > 0 || stockChanged);
+  const fieldError = (key: string) => fieldErrors[key] ?? null;
+  const setSwitch = (key: keyof typeof switches, value: boolean) => {
+    setSwitches((current) => ({ ...current, [key]: value }));
+    markDirty();
+  };
+  const basePrice = priceOfField(values.priceText);
+  const branches = grouped.hasValue ? grouped.value.flatMap((venue) => venue.branches) : [];
+  const branchName = (id: string) => branches.find((branch) => branch.id === id)?.name ?? id;
+
+  const onPriceChanged = (typed: string) => {
+    const next = formatSignedPriceInput(typed);
+    if (next !== null && next !== typed) fields.price.text = next;
+    markDirty();
+  };
+
+  const save = async () => {
+    if (values.name.trim() === '') {
+      setNameMissing(true);
+      setScreen(0);
+      return;
+    }
+    const bad = stockChanged ? badLineQuantities(stock) : new Set<number>();
+    setBadLines(bad);
+    if (bad.size > 0) {
+      setScreen(1);
+      return;
+    }
+    setSaving(true);
+    setFieldErrors({});
+    const request = optionBody(values, {
+      sortOrder,
+      loadedPrice,
+      stock:
+        formulaLoad === 'loaded' && mode === 'auto'
+          ? autoStockKeys({ unitCategoryId, quantityText: fields.autoQuantity.text })
+          : null,
+    });
+    const repository = container.read(modifiersRepositoryProvider);
+    const invalidation = AppCacheInvalidationRef.forContainer(container);
+    let savedId: string;
+    try {
+      try {
+        if (itemId) {
+          await repository.updateModifierItem(itemId, request);
+          savedId = itemId;
+        } else {
+          const response = await repository.createModifierItem(groupId, request);
+          savedId = response.data?.id ?? '';
+          if (savedId === '') throw new Error('no option');
+        }
+      } catch (error) {
+        if (!isWriteAppliedError(error)) throw error;
+        if (!itemId) {
+          // Stored, but without its id nothing can follow; a retry would store it twice.
+          invalidation.invalidateModifiers({ groupId });
+          TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
+          if (!route.closed) route.pop(true);
+          return;
+        }
+        savedId = itemId;
+      }
+      const venuesApi = container.read(venuesApiProvider);
+      const failed: string[] = [];
+      for (const [branchId, edit] of branchEdits) {
+        try {
+          await venuesApi.updateModifierItemOverride(branchId, savedId, branchOverrideBody(edit));
+        } catch {
+          failed.push(branchName(branchId));
+        }
+      }
+      if (formulaLoad === 'loaded') {
+        const step = formulaStep(stock, { hadStoredFormula, changed: stockChanged });
+        const inventory = container.read(inventoryRepositoryProvider);
+        if (step.kind === 'put') await inventory.upsertModifierFormula(savedId, step.body);
+        if (step.kind === 'delete') await inventory.deleteModifierFormula(savedId);
+      }
+      invalidation.invalidateModifiers({ groupId, itemId: savedId });
+      invalidation.invalidateInventory({ modifierItemId: savedId });
+      if (failed.length > 0) {
+        TavoToast.showWarning('گزینه ذخیره شد', optionBranchesNotSavedText(failed));
+      }
+      if (!route.closed) route.pop(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      if (error instanceof AppError) {
+        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+        TavoToast.showError('خطا در ذخیرهسازی', error.message);
+      } else {
+        TavoToast.showError('خطا', optionSaveFailedText);
+      }
+    }
+  };
+
+  const remove = async () => {
+    if (!itemId) return;
+    const confirmed = await AppConfirmDialog.show({
+      title: 'حذف گزینه انتخابی',
+      message: 'آیا از حذف این گزینه انتخابی اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
+      confirmLabel: 'حذف گزینه',
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (!confirmed || !mounted.current || route.closed) return;
+    const name = fields.name.text.trim();
+    container
+      .read(modifierMutationsProvider)
+      .deleteModifierItemWithUndo(itemId, { groupId, itemName: name || null });
+    route.pop(true);
+  };
+
+  const footer = (
+    <SaveFooter
+      label="ذخیره گزینه"
+      manage={manage}
+      saving={saving}
+      dirty={dirty}
+      onSave={() => void save()}
+    />
+  );
+
+  let essential: ReactNode;
+  if (load.kind === 'loading') {
+    essential = <LoadingView message="در حال بارگذاری..." />;
+  } else if (load.kind === 'failed') {
+    essential = (
+      <div className={styles.errorBox}>
+        <ErrorBanner message={load.message} />
+        <AppButton label="تلاش مجدد" onPressed={() => void loadData()} />
+      </div>
+    );
+  } else {
+    essential = (
+      <div className={styles.form}>
+        <AppTextField
+          controller={fields.name}
+          label="نام گزینه *"
+          hint="مثال: پنیر اضافه، سس مخصوص، نان دوبل"
+          errorText={
+            fieldError('name') ??
+            (nameMissing && values.name.trim() === '' ? nameRequiredText : null)
+          }
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.price}
+          label="تعدیل قیمت پایه کاتالوگ (تومان) *"
+          hint="۰"
+          keyboardType="signedDecimal"
+          formatAsPersianNumber={false}
+          textDirection="ltr"
+          suffixIcon={<span className={styles.suffix}>تومان</span>}
+          onChanged={onPriceChanged}
+          errorText={fieldError('price_adjustment')}
+          enabled={enabled}
+        />
+        <AppTextField
+          controller={fields.description}
+          label="توضیحات"
+          hint="توضیح اختیاری درباره این گزینه"
+          keyboardType="multiline"
+          minLines={2}
+          maxLines={2}
+          errorText={fieldError('description')}
+          enabled={enabled}
+        />
+        <AppSwitchCard
+          title="وضعیت فعال بودن گزینه"
+          subtitle={
+            switches.isActive
+              ? 'این گزینه برای مشتریان فعال و قابل انتخاب است'
+              : 'این گزینه در حال حاضر غیرفعال و پنهان است'
+          }
+          value={switches.isActive}
+          enabled={enabled}
+          onChanged={(on) => setSwitch('isActive', on)}
+        />
+        <AppSwitchCard
+          title="نمایش در منوی تلویزیون (TV App)"
+          subtitle={
+            switches.showOnTv
+              ? 'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود'
+              : 'این گزینه در منوی تلویزیون نمایش داده نمیشود'
+          }
+          value={switches.showOnTv}
+          enabled={enabled}
+          onChanged={(on) => setSwitch('showOnTv', on)}
+        />
+        <button type="button" className={styles.outlinedButton} onClick={() => setScreen(1)}>
+          <Settings size={18} aria-hidden="true" />
+          تنظیمات پیشرفته و قیمت شعب
+        </button>
+        {editing && manage && (
+          <AppDangerZoneSection
+            title="حذف گزینه انتخابی"
+            description="با حذف این گزینه، از تمام گروههای گزینهها و غذاها حذف خواهند شد. این عملیات غیرقابل بازگشت است."
+            buttonLabel="حذف گزینه انتخابی"
+            onPressed={() => void remove()}
+            isLoading={saving}
+            enabled={!saving}
+          />
+        )}
+      </div>
+    );
+  }
+
+  let branchSection: ReactNode = null;
+  if (!grouped.hasValue && !grouped.hasError) {
+    branchSection = (
+      <section className={styles.section}>
+        <h3 className={styles.sectionTitle}>شعبهها و قیمتگذاری اختصاصی</h3>
+        <div className={styles.box}>
+          <AppSkeleton height={80} />
+        </div>
+      </section>
+    );
+  } else if (grouped.hasValue) {
+    branchSection = (
+      <section className={styles.section} aria-label="شعبهها و قیمتگذاری اختصاصی">
+        <h3 className={styles.sectionTitle}>شعبهها و قیمتگذاری اختصاصی</h3>
+        <div className={styles.box}>
+          {branches.length === 0 ? (
+            <p className={styles.muted}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
+          ) : (
+            branches.map((branch) => (
+              <BranchOverrideTile
+                key={branch.id}
+                branch={branch}
+                basePrice={basePrice}
+                manage={manage}
+                edit={branchEdits.get(branch.id)}
+                onChanged={(edit) => {
+                  setBranchEdits((edits) => new Map(edits).set(branch.id, edit));
+                  markDirty();
+                }}
+              />
+            ))
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  const advanced = (
+    <div className={styles.form}>
+      <ModifierItemStockSection
+        mode={mode}
+        onMode={(next) => {
+          setMode(next);
+          markDirty();
+        }}
+        formulaLoad={formulaLoad}
+        onRetryFormula={() => void loadFormula()}
+        unitCategoryId={unitCategoryId}
+        onUnitCategory={(id, quiet) => {
+          setUnitCategoryId(id);
+          if (!quiet) markDirty();
+        }}
+        autoQuantity={fields.autoQuantity}
+        notes={fields.notes}
+        lines={lines}
+        onAddIngredient={(ingredient) => {
+          const index = lines.findIndex((line) => line.ingredient.id === ingredient.id);
+          const held = lines[index];
+          if (held) {
+            held.quantity.text = withIngredientLine(stock.lines, ingredient)[index]!.quantityText;
+          } else {
+            setLines([...lines, lineOf(ingredient, '1')]);
+          }
+          markDirty();
+        }}
+        onRemoveLine={(index) => {
+          setLines((current) => {
+            const line = current[index];
+            if (!line) return current;
+            line.quantity.removeListener(markDirtyRef.current);
+            return current.filter((_, at) => at !== index);
+          });
+          setBadLines(new Set());
+          markDirty();
+        }}
+        badLines={badLines}
+        ingredients={ingredientsList.hasValue ? ingredientsList.value : []}
+        enabled={enabled}
+        branchId={context.selectedBranchId ?? null}
+        optionName={values.name}
+      />
+      {branchSection}
+    </div>
+  );
+
+  const ready = load.kind === 'loaded';
+  const screens: TavoBottomSheetScreen[] = [
+    {
+      title: values.name || (editing ? 'ویرایش گزینه' : 'افزودن گزینه'),
+      subtitle: editing ? 'ویرایش اطلاعات و فرمولاسیون گزینه' : 'افزودن گزینه جدید به این گروه',
+      trailing: (
+        <AppStatusChip
+          label={switches.isActive ? 'فعال' : 'غیرفعال'}
+          type={switches.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
+        />
+      ),
+      children: essential,
+      footer: ready ? footer : undefined,
+      showFooter: ready,
+    },
+    {
+      title: 'تنظیمات پیشرفته و قیمت شعب',
+      subtitle: 'اتصال به انبار، فرمولاسیون و قیمتگذاری در هر شعبه',
+      children: ready ? advanced : essential,
+      footer: ready ? footer : undefined,
+      showFooter: ready,
+    },
+  ];
+  return (
+    <TavoBottomSheet
+      title=""
+      screens={screens}
+      currentScreenIndex={screen}
+      onScreenChanged={setScreen}
+      isDirty={dirty}
+    />
+  );
+}
+
+/** The route's page: the sheet over it; closing it leaves the route with the sheet's result. */
+export function ModifierItemFormPage({ groupId, itemId }: ModifierItemFormArgs): ReactNode {
+  return (
+    <RouteSheetHost
+      name="ModifierItemFormPage"
+      sheetKey={`ModifierItemFormPage:${groupId}:${itemId ?? 'new'}`}
+      fallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
+      sheet={() => <ModifierItemFormView groupId={groupId} itemId={itemId} />}
+    />
+  );
+}
+
+/** True after a save or a delete; null when simply closed. */
+ModifierItemFormPage.show = (args: ModifierItemFormArgs): Promise<boolean | null> =>
+  TavoBottomSheet.show<boolean>(() => <ModifierItemFormView {...args} />, {
+    name: 'ModifierItemFormPage',
+  });

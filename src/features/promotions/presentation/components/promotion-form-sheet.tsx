@@ -1,0 +1,648 @@
+/**
+ * Creates a promotion or edits one: its texts, activation and flags, the discount rule, the
+ * conditions and the validity window, in one full-screen sheet guarded against closing with
+ * unsaved input. Writes go straight to the repository; a refused save keeps everything typed.
+ *
+ * Rights are the catalogue's ("menus"): without the view right only the permission view shows;
+ * with view alone every value shows and nothing can be changed.
+ */
+import {
+  Banknote,
+  Bike,
+  CheckCircle2,
+  Clock,
+  type LucideIcon,
+  Percent,
+  PlusCircle,
+  Tag,
+  Tags,
+  Truck,
+  X,
+} from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { useContainer, useWatch } from '@/lib/providers';
+import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
+import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
+import { AppSwitch } from '@/shared/components/app-switch';
+import { AppTextField } from '@/shared/components/app-text-field';
+import { AppPersianDateTimePicker } from '@/shared/components/app-time-picker-dialog';
+import { AppCard } from '@/shared/components/display/app-card';
+import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
+import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
+import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { ErrorBanner } from '@/shared/widgets/error-banner';
+import { LoadingView } from '@/shared/widgets/loading-view';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import type { Promotion, PromotionDateTime } from '../../data/promotion-records';
+import {
+  promotionMutationsProvider,
+  promotionsRepositoryProvider,
+} from '../../state/promotions-providers';
+import { promotionFailureText } from '../promotion-rules';
+import { type PromotionRuleDialogResult, withCondition } from './promotion-condition-rules';
+import styles from './promotion-form.module.css';
+import {
+  activationChoices,
+  type DiscountIcon,
+  discountRuleDefinitions,
+  discountValueError,
+  endBeforeStartText,
+  endsBeforeStart,
+  formFromPromotion,
+  hasFraction,
+  isPercentageDiscount,
+  newPromotionValues,
+  normalisedNumber,
+  type PromotionFormValues,
+  pickedDateTime,
+  promotionBody,
+  type StoredDiscount,
+} from './promotion-form-rules';
+import { PromotionRuleDialog } from './promotion-rule-dialog';
+
+const discountIcons: Readonly<Record<DiscountIcon, LucideIcon>> = {
+  percent: Percent,
+  money: Banknote,
+  offer: Tag,
+  sell: Tags,
+  delivery: Bike,
+  truck: Truck,
+};
+
+const discountItems: readonly SearchSelectItem<string>[] = discountRuleDefinitions.map((entry) => {
+  const Icon = discountIcons[entry.icon];
+  return {
+    value: entry.type,
+    label: entry.label,
+    subtitle: entry.description,
+    leading: <Icon size={20} aria-hidden="true" />,
+  };
+});
+
+export const promotionFormTexts = {
+  createTitle: 'پروموشن جدید',
+  editTitle: 'ویرایش پروموشن',
+  createSubtitle: 'ایجاد طرح تخفیف جدید برای سفارشات آنلاین',
+  editSubtitle: 'مدیریت و ویرایش مشخصات طرح تخفیف',
+  create: 'ایجاد پروموشن',
+  update: 'ذخیره تغییرات',
+  readOnlySave: 'ذخیره',
+  noRight: 'شما دسترسی ویرایش ندارید',
+  saveFailed: 'خطا در ثبت پروموشن',
+  loadFailed: 'خطا در بارگذاری اطلاعات: ',
+  none: 'هیچ شرط یا محدودیتی ثبت نشده است (اعمال روی تمامی سفارشها)',
+  unlimited: 'نامحدود',
+  deleteTitle: 'حذف پروموشن',
+  deleteDescription:
+    'با حذف این پروموشن، تمامی قوانین تخفیف و کدهای کوپن وابسته به آن غیرفعال و حذف خواهند شد.',
+  deleteMessage: (name: string) =>
+    `آیا از حذف پروموشن "${name}" اطمینان دارید؟ این عملیات غیرقابل بازگشت است.`,
+} as const;
+
+type Flags = Pick<
+  PromotionFormValues,
+  | 'venueId'
+  | 'branchId'
+  | 'activationType'
+  | 'isPublic'
+  | 'isStackable'
+  | 'isActive'
+  | 'discountType'
+  | 'conditions'
+  | 'startsAt'
+  | 'endsAt'
+  | 'showTimer'
+>;
+
+const flagsOf = (values: PromotionFormValues): Flags => ({
+  venueId: values.venueId,
+  branchId: values.branchId,
+  activationType: values.activationType,
+  isPublic: values.isPublic,
+  isStackable: values.isStackable,
+  isActive: values.isActive,
+  discountType: values.discountType,
+  conditions: values.conditions,
+  startsAt: values.startsAt,
+  endsAt: values.endsAt,
+  showTimer: values.showTimer,
+});
+
+interface Baseline {
+  readonly values: PromotionFormValues;
+  readonly loaded: Promotion | null;
+  readonly stored: StoredDiscount | null;
+}
+
+function SectionHeader({ title, action }: { title: string; action?: ReactNode }): ReactNode {
+  return (
+    <div className={styles.sectionHead}>
+      <h3 className={styles.sectionTitle}>{title}</h3>
+      {action}
+    </div>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: ((value: boolean) => void) | null;
+}): ReactNode {
+  return (
+    <div className={styles.switchRow}>
+      <span>{label}</span>
+      <AppSwitch value={value} onChanged={onChanged} ariaLabel={label} />
+    </div>
+  );
+}
+
+function DateTile({
+  label,
+  value,
+  enabled,
+  earliest,
+  onClear,
+  onPicked,
+}: {
+  label: string;
+  value: PromotionDateTime | null;
+  enabled: boolean;
+  earliest: () => Date;
+  onClear: () => void;
+  onPicked: (at: Date) => void;
+}): ReactNode {
+  const text = value
+    ? AppDateFormatter.formatDateTime(value.instant)
+    : promotionFormTexts.unlimited;
+  const pick = async () => {
+    const first = earliest();
+    const picked = await AppPersianDateTimePicker.pick({
+      dateTitle: `انتخاب تاریخ ${label}`,
+      initialDateTime: value?.instant ?? first,
+      firstDate: first,
+      timeTitle: `انتخاب ساعت ${label}`,
+    });
+    if (picked) onPicked(picked);
+  };
+  return (
+    <div className={styles.dateTile}>
+      <button
+        type="button"
+        className={styles.datePick}
+        disabled={!enabled}
+        aria-label={`${label}: ${text}`}
+        onClick={() => void pick()}
+      >
+        <span className={styles.tileText}>
+          <span className={styles.tileLabel}>{label}</span>
+          <span className={styles.tileValue}>{text}</span>
+        </span>
+      </button>
+      {value && enabled ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={`پاک کردن ${label}`}
+          onClick={onClear}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      ) : (
+        <span className={styles.tileEnd} aria-hidden="true">
+          <Clock size={20} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function PromotionFormView({ promotionId }: { promotionId: string | null }): ReactNode {
+  const container = useContainer();
+  const route = useModalRoute<boolean>();
+  const context = useWatch(rivoziContextControllerProvider);
+  const editing = promotionId !== null;
+  const controllers = useMemo(
+    () => ({
+      name: new TextFieldController(),
+      displayMessage: new TextFieldController(),
+      internalNote: new TextFieldController(),
+      discountValue: new TextFieldController(),
+      maxDiscount: new TextFieldController(),
+    }),
+    [],
+  );
+  const { markDirty } = useFormDirtiness(Object.values(controllers));
+  const form = useRef(new AppFormController()).current;
+  const [baseline, setBaseline] = useState<Baseline>({
+    values: newPromotionValues,
+    loaded: null,
+    stored: null,
+  });
+  const [flags, setFlags] = useState<Flags>(() => flagsOf(newPromotionValues));
+  const [touched, setTouched] = useState(false);
+  const [loading, setLoading] = useState(editing);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  // The sheet still shown is the guard: an answer after it closed is dropped.
+  const loadData = useCallback(async () => {
+    if (promotionId === null) return;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const response = await container.read(promotionsRepositoryProvider).getPromotion(promotionId);
+      if (route.closed) return;
+      const promotion = response.data as Promotion;
+      const { values, storedDiscount } = formFromPromotion(promotion);
+      controllers.name.text = values.name;
+      controllers.displayMessage.text = values.displayMessage;
+      controllers.internalNote.text = values.internalNote;
+      controllers.discountValue.text = values.discountValue;
+      controllers.maxDiscount.text = values.maxDiscount;
+      setFlags(flagsOf(values));
+      setBaseline({ values, loaded: promotion, stored: storedDiscount });
+      setTouched(false);
+    } catch (error) {
+      if (route.closed) return;
+      setLoadError(`${promotionFormTexts.loadFailed}${promotionFailureText(error)}`);
+    }
+    setLoading(false);
+  }, [promotionId, container, controllers, route]);
+
+  useEffect(() => {
+    queueMicrotask(() => void loadData());
+  }, [loadData]);
+
+  const values: PromotionFormValues = {
+    ...flags,
+    name: controllers.name.text,
+    displayMessage: controllers.displayMessage.text,
+    internalNote: controllers.internalNote.text,
+    discountValue: controllers.discountValue.text,
+    maxDiscount: controllers.maxDiscount.text,
+  };
+  const base = baseline.values;
+  // A field counts as changed when it reads differently, not when it is only shown anew.
+  const textsChanged =
+    values.name !== base.name ||
+    values.displayMessage !== base.displayMessage ||
+    values.internalNote !== base.internalNote ||
+    normalisedNumber(values.discountValue) !== normalisedNumber(base.discountValue) ||
+    normalisedNumber(values.maxDiscount) !== normalisedNumber(base.maxDiscount);
+  const dirty = !loading && !loadError && (touched || textsChanged);
+
+  const canView = context.canView('menus');
+  const canManage = context.canManage('menus');
+  const editable = canManage && !saving;
+
+  const set = <K extends keyof Flags>(key: K, value: Flags[K]) => {
+    setFlags((now) => ({ ...now, [key]: value }));
+    setTouched(true);
+    markDirty();
+  };
+
+  const save = async () => {
+    if (saving || !canManage || !form.validate()) return;
+    if (endsBeforeStart(values)) {
+      TavoToast.showWarning(endBeforeStartText);
+      return;
+    }
+    const body = promotionBody(values, baseline.loaded, baseline.stored);
+    const repository = container.read(promotionsRepositoryProvider);
+    setSaving(true);
+    try {
+      if (promotionId === null) await repository.createPromotion(body);
+      else await repository.updatePromotion(promotionId, body);
+      container.read(promotionMutationsProvider).refreshList();
+      if (!route.closed) route.pop(true);
+    } catch (error) {
+      if (route.closed) return;
+      TavoToast.showError(promotionFormTexts.saveFailed, promotionFailureText(error));
+    } finally {
+      if (!route.closed) setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (promotionId === null) return;
+    const name = controllers.name.text;
+    const confirmed = await AppConfirmDialog.show({
+      title: promotionFormTexts.deleteTitle,
+      message: promotionFormTexts.deleteMessage(name),
+      confirmLabel: promotionFormTexts.deleteTitle,
+      cancelLabel: 'انصراف',
+      isDanger: true,
+    });
+    if (confirmed !== true || route.closed) return;
+    container
+      .read(promotionMutationsProvider)
+      .deletePromotionWithUndo(promotionId, name.trim() || null, baseline.loaded);
+    route.pop(true);
+  };
+
+  const addCondition = async () => {
+    const result = await PromotionRuleDialog.show();
+    if (!result || route.closed) return;
+    setFlags((now) => ({ ...now, conditions: withCondition(now.conditions, result) }));
+    setTouched(true);
+    markDirty();
+  };
+
+  const removeCondition = (condition: PromotionRuleDialogResult) =>
+    set(
+      'conditions',
+      flags.conditions.filter((entry) => entry !== condition),
+    );
+
+  const title =
+    controllers.name.text.trim() === ''
+      ? editing
+        ? promotionFormTexts.editTitle
+        : promotionFormTexts.createTitle
+      : controllers.name.text;
+
+  if (!canView) {
+    return (
+      <TavoBottomSheet title={title}>
+        <UnauthorizedPageView sectionName="پروموشنها" />
+      </TavoBottomSheet>
+    );
+  }
+
+  const footer = canManage ? (
+    <div className={styles.footer}>
+      <AppButton
+        label={editing ? promotionFormTexts.update : promotionFormTexts.create}
+        fullWidth
+        isLoading={saving}
+        onPressed={dirty && !saving ? () => void save() : null}
+      />
+    </div>
+  ) : (
+    <div className={styles.footer}>
+      <AppButton label={promotionFormTexts.readOnlySave} fullWidth onPressed={null} />
+      <p className={styles.noRight}>{promotionFormTexts.noRight}</p>
+    </div>
+  );
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <div className={styles.centre}>
+        <LoadingView />
+      </div>
+    );
+  } else if (loadError) {
+    content = (
+      <div className={styles.centre}>
+        <ErrorBanner message={loadError} />
+        <AppButton
+          label="تلاش مجدد"
+          type={AppButtonType.secondary}
+          onPressed={() => void loadData()}
+        />
+      </div>
+    );
+  } else {
+    const percentage = isPercentageDiscount(flags.discountType);
+    const fraction = (text: string) => hasFraction(normalisedNumber(text));
+    content = (
+      <AppForm controller={form} onSubmit={() => void save()} className={styles.form}>
+        <section className={styles.section} aria-label="اطلاعات پایه کمپین">
+          <SectionHeader title="اطلاعات پایه کمپین" />
+          <AppCard padding={12}>
+            <div className={styles.stack}>
+              <AppTextField
+                controller={controllers.name}
+                label="نام پروموشن *"
+                hint="مثال: تخفیف افتتاحیه / حراج پاییزی"
+                maxLines={1}
+                enabled={!saving}
+                readOnly={!canManage}
+                validator={(text) => (text.trim() === '' ? 'نام الزامی است' : null)}
+              />
+              <AppTextField
+                controller={controllers.displayMessage}
+                label="پیام نمایشی برای مشتریان"
+                hint="مثال: ۲۰٪ تخفیف روی تمام سفارشات"
+                maxLines={1}
+                enabled={!saving}
+                readOnly={!canManage}
+              />
+              <AppTextField
+                controller={controllers.internalNote}
+                label="یادداشت داخلی (اختیاری)"
+                hint="یادداشت برای پرسنل و مدیران"
+                maxLines={1}
+                enabled={!saving}
+                readOnly={!canManage}
+              />
+            </div>
+          </AppCard>
+        </section>
+
+        <section className={styles.section} aria-label="نوع پروموشن و فعالسازی">
+          <SectionHeader title="نوع پروموشن و فعالسازی" />
+          <AppCard padding={12}>
+            <p className={styles.caption} id="promotion-activation">
+              نحوه دریافت تخفیف توسط مشتری
+            </p>
+            <fieldset className={styles.chips} aria-labelledby="promotion-activation">
+              {activationChoices.map((choice) => (
+                <AppSelectableChip
+                  key={choice.value}
+                  label={choice.label}
+                  selected={flags.activationType === choice.value}
+                  onSelected={editable ? () => set('activationType', choice.value) : null}
+                />
+              ))}
+            </fieldset>
+            <hr className={styles.divider} />
+            <SwitchRow
+              label="وضعیت فعال بودن کمپین"
+              value={flags.isActive}
+              onChanged={editable ? (value) => set('isActive', value) : null}
+            />
+            <SwitchRow
+              label="عمومی و قابل مشاهده در لیست"
+              value={flags.isPublic}
+              onChanged={editable ? (value) => set('isPublic', value) : null}
+            />
+            <SwitchRow
+              label="امکان همپوشانی با سایر تخفیفها"
+              value={flags.isStackable}
+              onChanged={editable ? (value) => set('isStackable', value) : null}
+            />
+          </AppCard>
+        </section>
+
+        <section className={styles.section} aria-label="مقدار و نوع تخفیف">
+          <SectionHeader title="مقدار و نوع تخفیف" />
+          <AppCard padding={12}>
+            <AppSelectInputField<string>
+              value={flags.discountType}
+              items={discountItems}
+              label="نحوه محاسبه و نوع تخفیف"
+              searchHint="جستجو..."
+              showSearch
+              enabled={editable}
+              onChanged={(type) => {
+                if (type !== null) set('discountType', type);
+              }}
+            />
+            <div className={`${styles.valueRow} ${percentage ? styles.valueRowPair : ''}`}>
+              <AppTextField
+                controller={controllers.discountValue}
+                label={percentage ? 'درصد تخفیف (مثال: 20)' : 'مبلغ تخفیف (تومان)'}
+                // A stored fraction keeps its point; a whole-number field would drop it.
+                keyboardType={fraction(base.discountValue) ? 'decimal' : 'number'}
+                textDirection="ltr"
+                enabled={!saving}
+                readOnly={!canManage}
+                validator={(text) => discountValueError(text, flags.discountType)}
+              />
+              {percentage && (
+                <AppTextField
+                  controller={controllers.maxDiscount}
+                  label="سقف مبلغ تخفیف (تومان)"
+                  hint="نامحدود"
+                  keyboardType={fraction(base.maxDiscount) ? 'decimal' : 'number'}
+                  textDirection="ltr"
+                  enabled={!saving}
+                  readOnly={!canManage}
+                />
+              )}
+            </div>
+          </AppCard>
+        </section>
+
+        <section className={styles.section} aria-label="شرایط و محدودیتها">
+          <SectionHeader
+            title="شرایط و محدودیتها"
+            action={
+              editable ? (
+                <button
+                  type="button"
+                  className={styles.addButton}
+                  onClick={() => void addCondition()}
+                >
+                  <PlusCircle size={18} aria-hidden="true" />
+                  افزودن شرط
+                </button>
+              ) : null
+            }
+          />
+          <AppCard padding={12}>
+            {flags.conditions.length === 0 ? (
+              <p className={styles.none}>{promotionFormTexts.none}</p>
+            ) : (
+              <ul className={styles.conditions} aria-label="شرطها">
+                {flags.conditions.map((condition) => (
+                  <li
+                    key={`${condition.ruleType}:${condition.ruleValue}`}
+                    className={styles.condition}
+                  >
+                    <CheckCircle2 size={20} className={styles.primaryIcon} aria-hidden="true" />
+                    <span className={styles.conditionLabel}>{condition.displayLabel}</span>
+                    {editable && (
+                      <button
+                        type="button"
+                        className={styles.removeButton}
+                        aria-label={`حذف شرط ${condition.displayLabel}`}
+                        onClick={() => removeCondition(condition)}
+                      >
+                        <X size={18} aria-hidden="true" />
+                      </button>
+                    )}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </AppCard>
+        </section>
+
+        <section className={styles.section} aria-label="زمانبندی و انقضا">
+          <SectionHeader title="زمانبندی و انقضا" />
+          <AppCard padding={12}>
+            <DateTile
+              label="شروع کمپین"
+              value={flags.startsAt}
+              enabled={editable}
+              earliest={() => new Date()}
+              onClear={() => set('startsAt', null)}
+              onPicked={(at) => set('startsAt', pickedDateTime(at))}
+            />
+            <div className={styles.gapSmall} />
+            <DateTile
+              label="پایان کمپین"
+              value={flags.endsAt}
+              enabled={editable}
+              earliest={() => flags.startsAt?.instant ?? new Date()}
+              onClear={() => set('endsAt', null)}
+              onPicked={(at) => set('endsAt', pickedDateTime(at))}
+            />
+            <div className={styles.gap} />
+            <SwitchRow
+              label="نمایش تایمر شمارش معکوس به مشتریان"
+              value={flags.showTimer}
+              onChanged={editable ? (value) => set('showTimer', value) : null}
+            />
+          </AppCard>
+        </section>
+
+        {editing && canManage && (
+          <div className={styles.dangerGap}>
+            <AppDangerZoneSection
+              title={promotionFormTexts.deleteTitle}
+              description={promotionFormTexts.deleteDescription}
+              buttonLabel={promotionFormTexts.deleteTitle}
+              onPressed={() => void remove()}
+              isLoading={saving}
+              enabled={!saving}
+            />
+          </div>
+        )}
+      </AppForm>
+    );
+  }
+
+  return (
+    <TavoBottomSheet
+      title={title}
+      subtitle={editing ? promotionFormTexts.editSubtitle : promotionFormTexts.createSubtitle}
+      trailing={
+        <AppStatusChip
+          label={flags.isActive ? 'فعال' : 'غیرفعال'}
+          type={flags.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
+        />
+      }
+      isDirty={dirty}
+      footer={footer}
+    >
+      {content}
+    </TavoBottomSheet>
+  );
+}
+
+export const PromotionFormSheet = {
+  /** True after a save or a delete; null when the user closes it. */
+  show({ promotionId = null }: { promotionId?: string | null } = {}): Promise<boolean | null> {
+    return TavoBottomSheet.show<boolean>(() => <PromotionFormView promotionId={promotionId} />, {
+      isFullScreen: true,
+      name: 'PromotionFormSheet',
+    });
+  },
+};

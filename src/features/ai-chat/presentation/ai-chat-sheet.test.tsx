@@ -6,8 +6,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
-import { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
-import { aiTokenRepositoryProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
+
+import {
+  aiTokenRepositoryProvider,
+  RivoziAiWalletModel,
+} from '@/features/ai-tokens/state/ai-tokens-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { RecordingToasts } from '@/testing/recording-toasts';

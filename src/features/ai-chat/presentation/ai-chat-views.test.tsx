@@ -4,9 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
-import { RivoziAiWalletModel } from '@/features/ai-tokens/data/ai-token-models';
+
 import {
   aiTokenRepositoryProvider,
+  RivoziAiWalletModel,
   rivoziAiWalletProvider,
 } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { createContainer, ProviderScope } from '@/lib/providers';

@@ -154,6 +154,7 @@ describe('the assistant as the owner', () => {
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByTestId('ai-depleted-dot').waitFor();
+    await shootBoth(page, 'button-depleted-1280');
     await page.getByRole('button', { name: /^دستیار هوشمند/ }).click();
     await poll(() => replies(page).count()).toBe(shown);
     expect(await typing(page).count()).toBe(0);

@@ -382,6 +382,119 @@ describe('catalogue routes', () => {
   });
 });
 
+describe('the bulk catalogue create', () => {
+  const categoriesNamed = (name: string) =>
+    standIn.state.categories.filter((category) => category.name === name);
+  const foodsNamed = (name: string) => standIn.state.foods.filter((food) => food.name === name);
+
+  it('makes the new menu, puts new and named categories in it and their foods under them', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      venue_id: 'vn_1',
+      menu: { name: 'منوی تابستان', description: 'نوشیدنی ها' },
+      categories: [
+        { id: 'cat_starters', foods: [{ name: 'سالاد فصل', base_price: 120000 }] },
+        {
+          name: 'بستنی ها',
+          foods: [{ name: 'بستنی سنتی', base_price: 85000.5, description: 'زعفرانی' }],
+        },
+        { name: 'خالی', foods: [] },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    const menuId = answer.body.data.menu_id as string;
+    const menu = standIn.state.menus.find((entry) => entry.id === menuId)!;
+    expect(menu).toMatchObject({
+      name: 'منوی تابستان',
+      description: 'نوشیدنی ها',
+      venue_id: 'vn_1',
+    });
+    expect(answer.body.data.created).toEqual({ categories: 3, foods: 2 });
+    const starters = standIn.state.categories.find((entry) => entry.id === 'cat_starters')!;
+    expect(starters.menu_ids).toContain(menuId);
+    const [icecream] = categoriesNamed('بستنی ها');
+    expect(icecream).toMatchObject({ venue_id: 'vn_1', menu_ids: [menuId] });
+    expect(categoriesNamed('خالی')[0]?.menu_ids).toEqual([menuId]);
+    expect(foodsNamed('سالاد فصل')[0]).toMatchObject({
+      base_price: '120000',
+      venue_id: 'vn_1',
+      category_ids: ['cat_starters'],
+    });
+    expect(foodsNamed('بستنی سنتی')[0]).toMatchObject({
+      base_price: '85000.5',
+      description: 'زعفرانی',
+      category_ids: [icecream!.id],
+    });
+  });
+
+  it('adds to an existing menu named by its id', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      menu_id: 'menu_main',
+      categories: [{ name: 'کیک ها', foods: [{ name: 'کیک شکلاتی', base_price: 0 }] }],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.menu_id).toBe('menu_main');
+    expect(categoriesNamed('کیک ها')[0]).toMatchObject({ menu_ids: ['menu_main'], venue_id: null });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a food without a name',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: ' ', base_price: 1 }] }],
+      },
+      'categories.0.foods.0.name',
+    ],
+    [
+      'a negative price',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: 'ب', base_price: -5 }] }],
+      },
+      'categories.0.foods.0.base_price',
+    ],
+    [
+      'an unknown category id',
+      { menu_id: 'menu_main', categories: [{ id: 'cat_none', foods: [] }] },
+      'categories.0.id',
+    ],
+    ['an unknown menu id', { menu_id: 'menu_none', categories: [{ name: 'الف' }] }, 'menu_id'],
+    [
+      'a new menu without a name',
+      { menu: { name: '' }, categories: [{ name: 'الف' }] },
+      'menu.name',
+    ],
+    [
+      'a new category without a name',
+      { menu_id: 'menu_main', categories: [{ foods: [] }] },
+      'categories.0.name',
+    ],
+  ])('refuses %s with its field error and creates nothing', async (_name, body, field) => {
+    const before = {
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    };
+    // A valid entry beside the faulty one: nothing of it may be created either.
+    const categories = [
+      { name: 'نباید ساخته شود', foods: [{ name: 'نباید', base_price: 1 }] },
+      ...(body.categories as unknown[]),
+    ];
+    const shifted = field.replace(
+      /^categories\.(\d+)/,
+      (_m, index) => `categories.${Number(index) + 1}`,
+    );
+    const answer = await api('POST', '/catalog/bulk', { ...body, categories });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([shifted]);
+    expect({
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    }).toEqual(before);
+  });
+});
+
 describe('food unavailability windows and the food draft', () => {
   const pad = (value: number) => String(value).padStart(2, '0');
   // Zone-less, as the client writes them.

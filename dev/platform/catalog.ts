@@ -988,7 +988,108 @@ export class VendorCatalog {
     };
   }
 
-  /** Categories with their foods from one body (the wizard and the AI import). */
+  /**
+   * The setup wizard's one request: a new menu ("menu") or an existing one ("menu_id"); existing
+   * categories named by "id" get their foods and the menu, new ones are created in it with
+   * theirs; "venue_id" goes to what is created. Every entry is checked before anything is made.
+   */
+  createBulkCatalog(body: unknown): JsonObject {
+    const validator = new BodyValidator(body);
+    const venueId = validator.string('venue_id') ?? null;
+    const menuBody = validator.body.menu;
+    const menuId = validator.string('menu_id');
+    if (menuBody !== undefined && menuBody !== null) {
+      if (!isJsonObject(menuBody)) validator.fail('menu', 'منو باید یک شیء باشد.');
+      else if (typeof menuBody.name !== 'string' || menuBody.name.trim() === '') {
+        validator.fail('menu.name', 'نام منو الزامی است.');
+      }
+    } else if (menuId !== undefined && !this.menus().some((menu) => menu.id === menuId)) {
+      validator.fail('menu_id', messages.unknownMenu);
+    }
+    const known = new Set(this.categories().map((category) => category.id));
+    const list = validator.array('categories', true) ?? [];
+    list.forEach((entry, index) => {
+      const at = `categories.${index}`;
+      if (!isJsonObject(entry)) {
+        validator.fail(at, 'هر دسته بندی باید یک شیء باشد.');
+        return;
+      }
+      if (entry.id !== undefined) {
+        if (typeof entry.id !== 'string' || !known.has(entry.id)) {
+          validator.fail(`${at}.id`, messages.unknownCategory);
+        }
+      } else if (typeof entry.name !== 'string' || entry.name.trim() === '') {
+        validator.fail(`${at}.name`, 'نام دسته بندی الزامی است.');
+      }
+      const foods = entry.foods ?? [];
+      if (!Array.isArray(foods)) {
+        validator.fail(`${at}.foods`, 'غذاها باید فهرست باشند.');
+        return;
+      }
+      foods.forEach((food, foodIndex) => {
+        const foodAt = `${at}.foods.${foodIndex}`;
+        if (!isJsonObject(food)) {
+          validator.fail(foodAt, 'هر غذا باید یک شیء باشد.');
+          return;
+        }
+        if (typeof food.name !== 'string' || food.name.trim() === '') {
+          validator.fail(`${foodAt}.name`, 'نام غذا الزامی است.');
+        }
+        const price = food.base_price;
+        if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+          validator.fail(`${foodAt}.base_price`, messages.badPrice);
+        }
+      });
+    });
+    validator.done();
+
+    const menu = isJsonObject(menuBody)
+      ? this.createMenu({
+          name: menuBody.name,
+          ...(typeof menuBody.description === 'string'
+            ? { description: menuBody.description }
+            : {}),
+          venue_id: venueId,
+        })
+      : menuId !== undefined
+        ? this.menu(menuId)
+        : null;
+    const categoryIds: string[] = [];
+    const foodIds: string[] = [];
+    for (const entry of list as JsonObject[]) {
+      let category: CategoryRecord;
+      if (typeof entry.id === 'string') {
+        category = this.category(entry.id);
+        if (menu && !category.menu_ids.includes(menu.id)) category.menu_ids.push(menu.id);
+      } else {
+        category = this.createCategory({
+          name: entry.name,
+          ...(typeof entry.description === 'string' ? { description: entry.description } : {}),
+          venue_id: venueId,
+          menu_ids: menu ? [menu.id] : [],
+        });
+      }
+      categoryIds.push(category.id);
+      for (const food of (entry.foods ?? []) as JsonObject[]) {
+        const created = this.createFood({
+          name: food.name,
+          base_price: food.base_price,
+          ...(typeof food.description === 'string' ? { description: food.description } : {}),
+          venue_id: venueId,
+          category_ids: [category.id],
+        });
+        foodIds.push(created.id);
+      }
+    }
+    return {
+      menu_id: menu?.id ?? null,
+      created: { categories: categoryIds.length, foods: foodIds.length },
+      category_ids: categoryIds,
+      food_ids: foodIds,
+    };
+  }
+
+  /** Categories with their foods from one body (the AI import). */
   createCategoriesWithFoods(categories: unknown, venueId: string | null): JsonObject {
     const validator = new BodyValidator({ categories });
     const list = validator.array('categories', true) ?? [];
@@ -1471,12 +1572,9 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'POST',
       '/catalog/bulk',
-      write((catalog, request) => {
-        const body = isJsonObject(request.body) ? request.body : {};
-        const venueId = typeof body.venue_id === 'string' ? body.venue_id : null;
-        const result = catalog.createCategoriesWithFoods(body.categories, venueId);
-        return ok(result, 'منو ایجاد شد.', undefined, 201);
-      }),
+      write((catalog, request) =>
+        ok(catalog.createBulkCatalog(request.body), 'منو ایجاد شد.', undefined, 201),
+      ),
     ),
     ...aiRoutes(context, route, read, write),
   ];

@@ -63,6 +63,27 @@ async function settled(page: Page): Promise<void> {
   await poll(() => typing(page).count()).toBe(0);
 }
 
+interface WatchedWindow {
+  seen: string[];
+}
+
+/** Records, in order, the first showing of the thinking dots and of the typed reply. */
+function watchOrder(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as WatchedWindow).seen = seen;
+    const marks: Array<[string, string]> = [
+      ['dots', '[role="status"][aria-label="در حال فکر کردن"]'],
+      ['typing', '[role="button"][aria-label="نمایش کامل پاسخ"]'],
+    ];
+    new MutationObserver(() => {
+      for (const [name, selector] of marks) {
+        if (!seen.includes(name) && document.querySelector(selector)) seen.push(name);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
 async function ownerApp(name: string, viewport: { width: number; height: number }) {
   const mobile = viewport.width < 600;
   const station = await stations.start(name, mobile ? 'mobile' : 'desktop');
@@ -95,9 +116,14 @@ describe('the assistant as the owner', () => {
     stations.standIn.controls.clearRequests();
     // Long pauses: the reply stays open, and so typing, across the screenshots.
     stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    await watchOrder(page);
     await page.keyboard.press('Enter');
-    await sheet(page).getByRole('status', { name: 'در حال فکر کردن' }).waitFor();
     await typing(page).waitFor();
+    // The dots may show only until the first piece lands: the order is recorded as it happens.
+    await poll(() => page.evaluate(() => (window as unknown as WatchedWindow).seen)).toEqual([
+      'dots',
+      'typing',
+    ]);
     await shootBoth(page, 'streaming-1280');
     // Fast-forward from the keyboard while it types.
     await typing(page).focus();
@@ -114,8 +140,9 @@ describe('the assistant as the owner', () => {
     await shootBoth(page, 'cards-1280');
 
     // A follow-up chip while another reply streams.
-    stations.standIn.controls.configureAi({ pause_ms: 600 });
+    stations.standIn.controls.configureAi({ pause_ms: 1500 });
     await send(page, 'پیشنهاد اتصال دسته');
+    // The reply is still open (the bar refuses) when the chip sends.
     await poll(() => field(page).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'قیمت برگر دوبل را تغییر بده' }).click();
     await poll(() => sentMessages().length).toBe(3);

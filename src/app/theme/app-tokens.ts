@@ -278,6 +278,23 @@ const semantic = {
   'ai-token-depleted-background': ['rgb(239 68 68 / 8%)', 'rgb(239 68 68 / 20%)'],
   'ai-token-low-background': ['rgb(245 158 11 / 8%)', 'rgb(245 158 11 / 20%)'],
   'ai-token-normal-background': ['#faf5ff', '#24153e'],
+  // The chat bubbles: the user's white text on the brand green's deeper tone; the error and
+  // depletion headings take deeper amber and red on their light fills.
+  'ai-chat-text': ['#0f172a', '#f1f5f9'],
+  'ai-chat-error-fill': ['#fffbeb', '#3d2e12'],
+  'ai-chat-error-border': ['rgb(245 158 11 / 40%)', 'rgb(245 158 11 / 40%)'],
+  'ai-chat-error-heading': ['#8a3c0c', '#fbbf24'],
+  'ai-chat-depleted-fill': ['#fef2f2', '#3b181a'],
+  'ai-chat-depleted-border': ['rgb(239 68 68 / 35%)', 'rgb(239 68 68 / 40%)'],
+  'ai-chat-depleted-heading': ['#b4232a', '#fca5a5'],
+  'ai-chat-code': ['#f8fafc', '#384950'],
+  // Inline code keeps its violet legible on a darker tint than the blocks' slate in the dark.
+  'ai-chat-inline-code': ['#f8fafc', '#1b1030'],
+  'ai-chat-code-border': ['#e2e8f0', '#384950'],
+  'ai-chat-quote-bar': ['#5ebb9d', '#5ebb9d'],
+  'ai-chat-dot': ['#ef4444', '#ef4444'],
+  'ai-fab-start': ['#7c3aed', '#7c3aed'],
+  'ai-fab-end': ['#9333ea', '#9333ea'],
   // The photo enhancement: the selected template's green (fills) and its deeper text tone, the
   // reject control's deeper red, the dark pills over photos, the loader's box, ink and stars.
   'ai-image-selected': ['#5ebb9d', '#5ebb9d'],

@@ -113,6 +113,7 @@ function AssistantButton({
   const speedDialActive = useWatch(isSpeedDialActiveProvider) && routeAllowsSpeedDial;
   if (!allowed || !assistant) return null;
   const right = assistantRightOffset(wide, visible, speedDialActive);
+  const Button = assistant.button;
   return (
     <div
       className={styles.floating}
@@ -120,14 +121,18 @@ function AssistantButton({
       inert={!visible || undefined}
       style={{ bottom, right, inlineSize: assistantSize }}
     >
-      <button
-        type="button"
-        className={styles.assistant}
-        aria-label="دستیار هوشمند"
-        onClick={() => void assistant.open()}
-      >
-        <Sparkles size={24} aria-hidden="true" />
-      </button>
+      {Button ? (
+        <Button onTap={() => void assistant.open()} />
+      ) : (
+        <button
+          type="button"
+          className={styles.assistant}
+          aria-label="دستیار هوشمند"
+          onClick={() => void assistant.open()}
+        >
+          <Sparkles size={24} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

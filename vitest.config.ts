@@ -5,9 +5,10 @@ import { defineConfig } from 'vitest/config';
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // Its modules import one another without file extensions, which only a bundler resolves.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
-// Each browser-test file starts its own browser, stand-in and stations: half the cores, at most
-// six, leaves the machine room for what those processes do beside the test runner.
-const e2eWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+// Each browser-test file starts its own browser, stand-in and stations, and spends most of its time
+// waiting on them: three quarters of the cores, at most six, keeps an eight-core machine's run
+// well inside its time while leaving room for what those processes do beside the test runner.
+const e2eWorkers = Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4)));
 
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),

@@ -205,7 +205,7 @@ describe('the food editor screens', () => {
       }
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByRole('dialog', { name: /انتخاب ساعت/ }).waitFor();
-      await shoot(page, 'food-form-screens-time-picker-390');
+      await shootBoth(page, 'time-picker-390');
       await page.getByRole('button', { name: 'تایید' }).last().click();
       await page.getByLabel('علت زمانبندی (اختیاری)').fill('تعمیرات هفتگی');
       await shootBoth(page, 'schedule-form-390');
@@ -289,6 +289,39 @@ describe('the food editor screens', () => {
     } catch (error) {
       await shoot(page, 'food-form-screens-failed-keyboard');
       throw error;
+    }
+  }, 120_000);
+
+  it('a resize across the desktop width and a scheme switch keep the one open editor on its screen with what was typed', async () => {
+    const { page } = app;
+    const editors = page.getByRole('dialog');
+    try {
+      await openEditor(page);
+      await nameField(page).fill('کباب ویژه');
+      await openTile(page, 'dietary');
+      await page.getByRole('button', { name: 'تند' }).waitFor();
+      // Each width, then the colour scheme switched at it, as the screenshots of both themes do.
+      for (const [width, scheme] of [
+        [1280, 'dark'],
+        [390, 'light'],
+      ] as const) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect
+          .poll(() => page.locator('[data-shell-layout]').getAttribute('data-shell-layout'))
+          .toBe(width >= 900 ? 'wide' : 'narrow');
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({ fullPage: true });
+        expect(await editors.count()).toBe(1);
+        expect(await editors.getAttribute('aria-label')).toBe('برچسبهای غذایی');
+      }
+      await back(page);
+      await back(page);
+      expect(await nameField(page).inputValue()).toBe('کباب ویژه');
+    } catch (error) {
+      await shoot(page, 'food-form-screens-failed-resize');
+      throw error;
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
     }
   }, 120_000);
 

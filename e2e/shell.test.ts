@@ -156,6 +156,29 @@ describe('the signed-in shell', () => {
     await page.context().close();
   });
 
+  it('keeps the page mounted with what was typed while the width passes over 900 and back', async () => {
+    const { page, problems } = await openShell(browser, server.url, {
+      path: '/foods',
+      width: 1280,
+      theme: 'light',
+    });
+    const note = page.getByLabel('یادداشت صفحه');
+    const layout = () => page.locator('[data-shell-layout]').getAttribute('data-shell-layout');
+    await note.fill('سفارش میز ۴');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(layout).toBe('narrow');
+    expect(await note.inputValue()).toBe('سفارش میز ۴');
+    await shoot(page, 'shell-kept-page-light-390');
+    expect(await seriousViolations(page)).toEqual([]);
+    // A full-page picture of the phone layout resizes the page for a moment.
+    await page.screenshot({ fullPage: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(layout).toBe('wide');
+    expect(await note.inputValue()).toBe('سفارش میز ۴');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('swipes between hubs on a phone, and back from a page returns to its hub', async () => {
     const { page, problems } = await openShell(browser, server.url, {
       path: '/dashboard',

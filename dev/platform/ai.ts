@@ -84,9 +84,19 @@ export function refusedAiCall(context: StandInContext, request: RequestContext):
   const auth = request.auth;
   if (!auth || !request.path.startsWith(`${base}/`)) return null;
   if (request.path === aiWalletPath || request.method === 'DELETE') return null;
+  // Templates cost nothing: listing and uploading them answer on an empty wallet.
+  if (request.path.startsWith(`${base}/image-templates`)) return null;
   return balanceOf(bookOf(context), auth.vendor.id) <= 0
     ? { status: 402, body: depletedBody }
     : null;
+}
+
+/** Takes tokens from a vendor's wallet (never below 0); the balance left. */
+export function spendAiTokens(context: StandInContext, vendorId: string, tokens: number): number {
+  const book = bookOf(context);
+  const left = Math.max(0, balanceOf(book, vendorId) - tokens);
+  book.balances.set(vendorId, left);
+  return left;
 }
 
 function walletView(context: StandInContext, auth: AuthContext): JsonObject {

@@ -349,36 +349,211 @@ describe('catalogue routes', () => {
     expect(food.body.data.categories.map((c: { id: string }) => c.id)).toEqual([ok[0]!.server_id]);
   });
 
-  it('answers the AI aids with canned proposals and commits an import once', async () => {
-    const parsed = await upload(
-      '/ai/catalog/import/parse',
-      { venue_id: 'vn_1' },
-      {
-        name: 'menu.jpg',
-        bytes: randomBytes(2048),
-      },
-    );
-    expect(parsed.status).toBe(201);
-    const sessionId = parsed.body.data.id as string;
-    const active = await call(
-      url,
-      'GET',
-      '/v1/rivozi/ai/sessions/active?task_type=catalog_import&venue_id=vn_1',
-      { token: owner.accessToken },
-    );
-    expect(active.body.data.id).toBe(sessionId);
-    const body = {
-      venue_id: 'vn_1',
-      session_id: sessionId,
-      operation_id: 'op_1',
-      categories: parsed.body.data.result.categories,
-    };
-    const first = await api('POST', '/ai/catalog/import/commit', body);
-    const again = await api('POST', '/ai/catalog/import/commit', body);
-    expect(again.body.data).toEqual(first.body.data);
-    expect((await api('GET', '/foods/count')).body.data.count).toBe(10);
+  it('answers the food draft with a canned proposal', async () => {
     const draft = await api('POST', '/ai/catalog/food-draft', { name: 'آش رشته' });
     expect(draft.body.data.description).toContain('آش رشته');
+  });
+});
+
+describe('the photographed-menu import session', () => {
+  const photo = { name: 'menu.jpg', bytes: randomBytes(2048) };
+  const plan = (body: Record<string, unknown>) =>
+    call(url, 'POST', '/__control/ai-import', { body });
+  const active = async (venue = 'vn_1') =>
+    (await api('GET', `/ai/sessions/active?task_type=catalog_import&venue_id=${venue}`)).body.data;
+
+  it('answers at once with the categories when the plan has no polls', async () => {
+    const parsed = await upload('/ai/catalog/import/parse', { venue_id: 'vn_1' }, photo);
+    expect(parsed.status).toBe(201);
+    expect(Object.keys(parsed.body.data).sort()).toEqual(['categories', 'session_id', 'status']);
+    expect(parsed.body.data.status).toBe('completed');
+    const names = parsed.body.data.categories.map((c: { name: string }) => c.name);
+    expect(names).toEqual(['نوشیدنی گرم', 'نوشیدنی سرد', 'کیک و دسر']);
+    const session = await active();
+    expect(session).toMatchObject({ id: parsed.body.data.session_id, status: 'completed' });
+    expect(session.result_data.categories).toHaveLength(3);
+  });
+
+  it.each([
+    ['completed', { outcome: 'completed' }, 'completed', 3],
+    ['empty', { outcome: 'empty' }, 'completed', 1],
+    ['failed', { outcome: 'failed', error_message: 'تصویر تار است' }, 'failed', null],
+  ] as const)(
+    'goes pending, processing, then %s over the planned polls',
+    async (_, outcome, last, categories) => {
+      expect((await plan({ polls: 3, ...outcome })).status).toBe(200);
+      const parsed = await upload('/ai/catalog/import/parse', {}, photo);
+      expect(parsed.body.data).toEqual({ status: 'pending', session_id: expect.any(String) });
+      const seen = [];
+      for (let poll = 0; poll < 4; poll += 1) seen.push(await active());
+      expect(seen.map((s) => s.status)).toEqual(['processing', 'processing', last, last]);
+      expect(seen[1].result_data).toBeUndefined();
+      if (categories === null) {
+        expect(seen[2].error_message).toBe('تصویر تار است');
+      } else {
+        expect(seen[2].result_data.categories).toHaveLength(categories);
+      }
+    },
+  );
+
+  it('refuses a plan it cannot follow', async () => {
+    const refused = await plan({ polls: -1, outcome: 'later', error_message: 4 });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors).sort()).toEqual(['error_message', 'outcome', 'polls']);
+  });
+
+  it('commits "foods" or "items", "base_price" or "price", once per operation id', async () => {
+    const before = (await api('GET', '/foods/count')).body.data.count as number;
+    const body = {
+      operation_id: 'op_1',
+      categories: [
+        { name: 'صبحانه', foods: [{ name: 'املت', base_price: 80000 }] },
+        { name: 'ناهار', items: [{ name: 'کباب', price: 300000 }] },
+      ],
+    };
+    const first = await api('POST', '/ai/catalog/import/commit', body);
+    expect(first.status).toBe(200);
+    const again = await api('POST', '/ai/catalog/import/commit', body);
+    expect(again.body.data).toEqual(first.body.data);
+    expect((await api('GET', '/foods/count')).body.data.count).toBe(before + 2);
+    const kebab = await api('GET', `/foods/${first.body.data.food_ids[1]}`);
+    expect(kebab.body.data).toMatchObject({ name: 'کباب', base_price: '300000' });
+    const other = await api('POST', '/ai/catalog/import/commit', { ...body, operation_id: 'op_2' });
+    expect(other.body.data.food_ids).not.toEqual(first.body.data.food_ids);
+  });
+
+  it('closes a committed or cancelled session, and a view-only user may cancel none', async () => {
+    const parsed = await upload('/ai/catalog/import/parse', { venue_id: 'vn_1' }, photo);
+    const sessionId = parsed.body.data.session_id as string;
+    const cashier = await signIn(url, 'cashier');
+    const refused = await api(
+      'DELETE',
+      `/ai/sessions/${sessionId}`,
+      undefined,
+      cashier.accessToken,
+    );
+    expect(refused.status).toBe(403);
+    expect((await api('DELETE', `/ai/sessions/${sessionId}`)).status).toBe(200);
+    expect(await active()).toBeNull();
+    const late = await api('POST', '/ai/catalog/import/commit', {
+      session_id: sessionId,
+      operation_id: 'op_late',
+      categories: [],
+    });
+    expect(late.status).toBe(404);
+  });
+});
+
+describe('the bulk catalogue create', () => {
+  const categoriesNamed = (name: string) =>
+    standIn.state.categories.filter((category) => category.name === name);
+  const foodsNamed = (name: string) => standIn.state.foods.filter((food) => food.name === name);
+
+  it('makes the new menu, puts new and named categories in it and their foods under them', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      venue_id: 'vn_1',
+      menu: { name: 'منوی تابستان', description: 'نوشیدنی ها' },
+      categories: [
+        { id: 'cat_starters', foods: [{ name: 'سالاد فصل', base_price: 120000 }] },
+        {
+          name: 'بستنی ها',
+          foods: [{ name: 'بستنی سنتی', base_price: 85000.5, description: 'زعفرانی' }],
+        },
+        { name: 'خالی', foods: [] },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    const menuId = answer.body.data.menu_id as string;
+    const menu = standIn.state.menus.find((entry) => entry.id === menuId)!;
+    expect(menu).toMatchObject({
+      name: 'منوی تابستان',
+      description: 'نوشیدنی ها',
+      venue_id: 'vn_1',
+    });
+    expect(answer.body.data.created).toEqual({ categories: 3, foods: 2 });
+    const starters = standIn.state.categories.find((entry) => entry.id === 'cat_starters')!;
+    expect(starters.menu_ids).toContain(menuId);
+    const [icecream] = categoriesNamed('بستنی ها');
+    expect(icecream).toMatchObject({ venue_id: 'vn_1', menu_ids: [menuId] });
+    expect(categoriesNamed('خالی')[0]?.menu_ids).toEqual([menuId]);
+    expect(foodsNamed('سالاد فصل')[0]).toMatchObject({
+      base_price: '120000',
+      venue_id: 'vn_1',
+      category_ids: ['cat_starters'],
+    });
+    expect(foodsNamed('بستنی سنتی')[0]).toMatchObject({
+      base_price: '85000.5',
+      description: 'زعفرانی',
+      category_ids: [icecream!.id],
+    });
+  });
+
+  it('adds to an existing menu named by its id', async () => {
+    const answer = await api('POST', '/catalog/bulk', {
+      menu_id: 'menu_main',
+      categories: [{ name: 'کیک ها', foods: [{ name: 'کیک شکلاتی', base_price: 0 }] }],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.menu_id).toBe('menu_main');
+    expect(categoriesNamed('کیک ها')[0]).toMatchObject({ menu_ids: ['menu_main'], venue_id: null });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a food without a name',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: ' ', base_price: 1 }] }],
+      },
+      'categories.0.foods.0.name',
+    ],
+    [
+      'a negative price',
+      {
+        menu_id: 'menu_main',
+        categories: [{ name: 'الف', foods: [{ name: 'ب', base_price: -5 }] }],
+      },
+      'categories.0.foods.0.base_price',
+    ],
+    [
+      'an unknown category id',
+      { menu_id: 'menu_main', categories: [{ id: 'cat_none', foods: [] }] },
+      'categories.0.id',
+    ],
+    ['an unknown menu id', { menu_id: 'menu_none', categories: [{ name: 'الف' }] }, 'menu_id'],
+    [
+      'a new menu without a name',
+      { menu: { name: '' }, categories: [{ name: 'الف' }] },
+      'menu.name',
+    ],
+    [
+      'a new category without a name',
+      { menu_id: 'menu_main', categories: [{ foods: [] }] },
+      'categories.0.name',
+    ],
+  ])('refuses %s with its field error and creates nothing', async (_name, body, field) => {
+    const before = {
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    };
+    // A valid entry beside the faulty one: nothing of it may be created either.
+    const categories = [
+      { name: 'نباید ساخته شود', foods: [{ name: 'نباید', base_price: 1 }] },
+      ...(body.categories as unknown[]),
+    ];
+    const shifted = field.replace(
+      /^categories\.(\d+)/,
+      (_m, index) => `categories.${Number(index) + 1}`,
+    );
+    const answer = await api('POST', '/catalog/bulk', { ...body, categories });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([shifted]);
+    expect({
+      menus: standIn.state.menus.length,
+      categories: standIn.state.categories.length,
+      foods: standIn.state.foods.length,
+    }).toEqual(before);
   });
 });
 

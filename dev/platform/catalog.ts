@@ -118,12 +118,23 @@ interface ImportSessionRecord {
   id: string;
   rivozi_id: string;
   venue_id: string | null;
-  status: 'completed' | 'committed' | 'cancelled';
+  status: 'pending' | 'processing' | 'completed' | 'failed' | 'committed' | 'cancelled';
   file_name: string;
   created_at: string;
   result: JsonObject;
-  commit_result: JsonObject | null;
-  operation_id: string | null;
+  /** Polls of the active session still to answer before the outcome. */
+  polls_left: number;
+  outcome: ImportOutcome;
+  error_message: string | null;
+}
+
+type ImportOutcome = 'completed' | 'failed' | 'empty';
+
+/** How the next parses run: answered at once (0 polls) or after that many polls of the session. */
+interface ImportPlan {
+  polls: number;
+  outcome: ImportOutcome;
+  error_message: string | null;
 }
 
 /** What the catalogue keeps besides the fixture's records; one set per state (a reset drops it). */
@@ -136,6 +147,9 @@ export interface CatalogExtras {
   /** Foods waiting for the categorisation, with the list reads left before it is done. */
   aiPending: Map<string, number>;
   importSessions: ImportSessionRecord[];
+  importPlan: ImportPlan;
+  /** A commit's answer by its operation id: the same operation sent again creates nothing. */
+  importCommits: Map<string, JsonObject>;
   /** A food's pictures in gallery order, and its main one. */
   foodMedia: Map<string, FoodPictures>;
   /** The bytes behind each picture's file, served under /storage/foods. */
@@ -191,6 +205,8 @@ export function catalogExtras(state: PlatformState): CatalogExtras {
       branchOverrides: new Map(),
       aiPending: new Map(),
       importSessions: [],
+      importPlan: { polls: 0, outcome: 'completed', error_message: null },
+      importCommits: new Map(),
       foodMedia: new Map(),
       mediaFiles: new Map(),
       iconFiles: new Map(),
@@ -988,7 +1004,108 @@ export class VendorCatalog {
     };
   }
 
-  /** Categories with their foods from one body (the wizard and the AI import). */
+  /**
+   * The setup wizard's one request: a new menu ("menu") or an existing one ("menu_id"); existing
+   * categories named by "id" get their foods and the menu, new ones are created in it with
+   * theirs; "venue_id" goes to what is created. Every entry is checked before anything is made.
+   */
+  createBulkCatalog(body: unknown): JsonObject {
+    const validator = new BodyValidator(body);
+    const venueId = validator.string('venue_id') ?? null;
+    const menuBody = validator.body.menu;
+    const menuId = validator.string('menu_id');
+    if (menuBody !== undefined && menuBody !== null) {
+      if (!isJsonObject(menuBody)) validator.fail('menu', 'منو باید یک شیء باشد.');
+      else if (typeof menuBody.name !== 'string' || menuBody.name.trim() === '') {
+        validator.fail('menu.name', 'نام منو الزامی است.');
+      }
+    } else if (menuId !== undefined && !this.menus().some((menu) => menu.id === menuId)) {
+      validator.fail('menu_id', messages.unknownMenu);
+    }
+    const known = new Set(this.categories().map((category) => category.id));
+    const list = validator.array('categories', true) ?? [];
+    list.forEach((entry, index) => {
+      const at = `categories.${index}`;
+      if (!isJsonObject(entry)) {
+        validator.fail(at, 'هر دسته بندی باید یک شیء باشد.');
+        return;
+      }
+      if (entry.id !== undefined) {
+        if (typeof entry.id !== 'string' || !known.has(entry.id)) {
+          validator.fail(`${at}.id`, messages.unknownCategory);
+        }
+      } else if (typeof entry.name !== 'string' || entry.name.trim() === '') {
+        validator.fail(`${at}.name`, 'نام دسته بندی الزامی است.');
+      }
+      const foods = entry.foods ?? [];
+      if (!Array.isArray(foods)) {
+        validator.fail(`${at}.foods`, 'غذاها باید فهرست باشند.');
+        return;
+      }
+      foods.forEach((food, foodIndex) => {
+        const foodAt = `${at}.foods.${foodIndex}`;
+        if (!isJsonObject(food)) {
+          validator.fail(foodAt, 'هر غذا باید یک شیء باشد.');
+          return;
+        }
+        if (typeof food.name !== 'string' || food.name.trim() === '') {
+          validator.fail(`${foodAt}.name`, 'نام غذا الزامی است.');
+        }
+        const price = food.base_price;
+        if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+          validator.fail(`${foodAt}.base_price`, messages.badPrice);
+        }
+      });
+    });
+    validator.done();
+
+    const menu = isJsonObject(menuBody)
+      ? this.createMenu({
+          name: menuBody.name,
+          ...(typeof menuBody.description === 'string'
+            ? { description: menuBody.description }
+            : {}),
+          venue_id: venueId,
+        })
+      : menuId !== undefined
+        ? this.menu(menuId)
+        : null;
+    const categoryIds: string[] = [];
+    const foodIds: string[] = [];
+    for (const entry of list as JsonObject[]) {
+      let category: CategoryRecord;
+      if (typeof entry.id === 'string') {
+        category = this.category(entry.id);
+        if (menu && !category.menu_ids.includes(menu.id)) category.menu_ids.push(menu.id);
+      } else {
+        category = this.createCategory({
+          name: entry.name,
+          ...(typeof entry.description === 'string' ? { description: entry.description } : {}),
+          venue_id: venueId,
+          menu_ids: menu ? [menu.id] : [],
+        });
+      }
+      categoryIds.push(category.id);
+      for (const food of (entry.foods ?? []) as JsonObject[]) {
+        const created = this.createFood({
+          name: food.name,
+          base_price: food.base_price,
+          ...(typeof food.description === 'string' ? { description: food.description } : {}),
+          venue_id: venueId,
+          category_ids: [category.id],
+        });
+        foodIds.push(created.id);
+      }
+    }
+    return {
+      menu_id: menu?.id ?? null,
+      created: { categories: categoryIds.length, foods: foodIds.length },
+      category_ids: categoryIds,
+      food_ids: foodIds,
+    };
+  }
+
+  /** Categories with their foods from one body (the AI import). */
   createCategoriesWithFoods(categories: unknown, venueId: string | null): JsonObject {
     const validator = new BodyValidator({ categories });
     const list = validator.array('categories', true) ?? [];
@@ -1003,7 +1120,12 @@ export class VendorCatalog {
     for (const entry of list as JsonObject[]) {
       const category = this.createCategory({ name: entry.name, venue_id: venueId });
       categoryIds.push(category.id);
-      for (const food of Array.isArray(entry.foods) ? entry.foods : []) {
+      const foods = Array.isArray(entry.foods)
+        ? entry.foods
+        : Array.isArray(entry.items)
+          ? entry.items
+          : [];
+      for (const food of foods) {
         if (!isJsonObject(food)) continue;
         const created = this.createFood({
           name: food.name,
@@ -1471,12 +1593,9 @@ export function catalogRoutes(context: StandInContext): RouteSpec[] {
     route(
       'POST',
       '/catalog/bulk',
-      write((catalog, request) => {
-        const body = isJsonObject(request.body) ? request.body : {};
-        const venueId = typeof body.venue_id === 'string' ? body.venue_id : null;
-        const result = catalog.createCategoriesWithFoods(body.categories, venueId);
-        return ok(result, 'منو ایجاد شد.', undefined, 201);
-      }),
+      write((catalog, request) =>
+        ok(catalog.createBulkCatalog(request.body), 'منو ایجاد شد.', undefined, 201),
+      ),
     ),
     ...aiRoutes(context, route, read, write),
   ];
@@ -1677,19 +1796,79 @@ function iconRoutes(
   ];
 }
 
-/** What the "AI" proposes for a photographed menu: the same small menu every time. */
+/**
+ * What the "AI" reads from a photographed café menu: the same menu every time, in the shapes a
+ * model answers (foods under "items" or "foods", prices as numbers or as Persian text).
+ */
 const cannedImport: JsonObject = {
   categories: [
     {
-      name: 'نوشیدنی های گرم',
-      foods: [
-        { name: 'چای', base_price: 60000, description: 'چای دم کرده' },
-        { name: 'قهوه ترک', base_price: 90000, description: null },
+      name: 'نوشیدنی گرم',
+      description: 'دم‌نوش و قهوه',
+      items: [
+        { name: 'اسپرسو', description: 'دو شات عربیکا', price: 85000, dietary_tags: ['وگان'] },
+        { name: 'کاپوچینو', description: null, price: '۱۲۰٬۰۰۰', dietary_tags: [] },
+        { name: 'چای ماسالا', price: '95000' },
       ],
     },
-    { name: 'دسر', foods: [{ name: 'کیک شکلاتی', base_price: 140000, description: null }] },
+    {
+      name: 'نوشیدنی سرد',
+      foods: [
+        { name: 'آیس لاته', base_price: 130000, description: 'با شیر سرد' },
+        { name: 'لیموناد', base_price: 90000, dietary_tags: ['بدون شکر'] },
+      ],
+    },
+    {
+      name: 'کیک و دسر',
+      items: [
+        { name: 'چیزکیک', description: 'با سس توت فرنگی', price: 150000 },
+        { name: 'براونی', price: 110000 },
+      ],
+    },
   ],
 };
+
+/** A result a model gives for a picture it cannot read: a category whose foods have no name. */
+const emptyImport: JsonObject = { categories: [{ name: 'نامشخص', items: [{ price: 1000 }] }] };
+
+/** "polls", "outcome" and "error_message" of the control; the rest stays as it was. */
+function readImportPlan(body: JsonObject, current: ImportPlan): ImportPlan {
+  const problems: Record<string, string[]> = {};
+  const { polls, outcome, error_message: message } = body;
+  if (
+    polls !== undefined &&
+    (typeof polls !== 'number' || !Number.isInteger(polls) || polls < 0 || polls > 1000)
+  ) {
+    problems.polls = ['an integer, 0 to 1000'];
+  }
+  if (outcome !== undefined && !['completed', 'failed', 'empty'].includes(outcome as string)) {
+    problems.outcome = ['completed, failed or empty'];
+  }
+  if (message !== undefined && message !== null && typeof message !== 'string') {
+    problems.error_message = ['a text or null'];
+  }
+  if (Object.keys(problems).length > 0) throw validationFailed(problems);
+  return {
+    polls: (polls as number | undefined) ?? current.polls,
+    outcome: (outcome as ImportOutcome | undefined) ?? current.outcome,
+    error_message: message === undefined ? current.error_message : (message as string | null),
+  };
+}
+
+/** One poll of an open session moves it a step: "processing" until its polls run out. */
+function advanceImport(session: ImportSessionRecord): void {
+  if (session.status !== 'pending' && session.status !== 'processing') return;
+  if (session.polls_left > 0) session.polls_left -= 1;
+  if (session.polls_left > 0) {
+    session.status = 'processing';
+    return;
+  }
+  if (session.outcome === 'failed') {
+    session.status = 'failed';
+    return;
+  }
+  session.status = 'completed';
+}
 
 function aiRoutes(
   context: StandInContext,
@@ -1701,33 +1880,56 @@ function aiRoutes(
     id: session.id,
     task_type: 'catalog_import',
     status: session.status,
-    progress: 100,
     venue_id: session.venue_id,
     file_name: session.file_name,
     created_at: session.created_at,
-    result: session.result,
+    ...(session.status === 'completed' ? { result_data: structuredClone(session.result) } : {}),
+    ...(session.status === 'failed'
+      ? { error_message: session.error_message ?? 'تصویر منو خوانا نبود.' }
+      : {}),
   });
   const own = (catalog: VendorCatalog) =>
     catalog.extras.importSessions.filter((session) => session.rivozi_id === catalog.vendorId);
+  const open = new Set(['pending', 'processing', 'completed', 'failed']);
   return [
     route(
       'POST',
       '/ai/catalog/import/parse',
       write((catalog, request) => {
         const { fields, file } = uploadedFile(request, menuImageTypes, 8 * 1024 * 1024);
+        const plan = catalog.extras.importPlan;
         const session: ImportSessionRecord = {
           id: newId('imp'),
           rivozi_id: catalog.vendorId,
           venue_id: fields.venue_id && fields.venue_id !== '' ? fields.venue_id : null,
-          status: 'completed',
+          status: 'pending',
           file_name: file.filename,
           created_at: new Date(context.now()).toISOString(),
-          result: structuredClone(cannedImport),
-          commit_result: null,
-          operation_id: null,
+          result: structuredClone(plan.outcome === 'empty' ? emptyImport : cannedImport),
+          polls_left: plan.polls,
+          outcome: plan.outcome,
+          error_message: plan.error_message,
         };
+        // An earlier open session of the vendor gives way to the new one.
+        for (const earlier of own(catalog)) {
+          if (earlier.status !== 'committed') earlier.status = 'cancelled';
+        }
         catalog.extras.importSessions.push(session);
-        return ok(sessionView(session), undefined, undefined, 201);
+        if (plan.polls === 0) advanceImport(session);
+        const done = session.status === 'completed';
+        return ok(
+          {
+            status: session.status,
+            session_id: session.id,
+            ...(done ? { categories: structuredClone(session.result.categories!) } : {}),
+            ...(session.status === 'failed'
+              ? { error_message: sessionView(session).error_message! }
+              : {}),
+          },
+          undefined,
+          undefined,
+          201,
+        );
       }),
     ),
     route(
@@ -1737,10 +1939,14 @@ function aiRoutes(
         if (request.query.get('task_type') !== 'catalog_import') return ok(null);
         const venueId = request.query.get('venue_id');
         const active = own(catalog)
-          .filter((session) => session.status === 'completed')
-          .filter((session) => !venueId || session.venue_id === venueId)
+          .filter((session) => open.has(session.status))
+          .filter(
+            (session) => !venueId || session.venue_id === null || session.venue_id === venueId,
+          )
           .at(-1);
-        return ok(active ? sessionView(active) : null);
+        if (!active) return ok(null);
+        advanceImport(active);
+        return ok(sessionView(active));
       }),
     ),
     route(
@@ -1748,24 +1954,26 @@ function aiRoutes(
       '/ai/catalog/import/commit',
       write((catalog, request) => {
         const validator = new BodyValidator(request.body);
-        const sessionId = validator.string('session_id', { required: true });
-        const operationId = validator.string('operation_id');
+        const sessionId = validator.string('session_id');
+        const operationId = validator.string('operation_id', { required: true });
+        const categories = validator.array('categories', true) ?? [];
         validator.done();
-        const session = own(catalog).find((entry) => entry.id === sessionId);
-        if (!session || session.status === 'cancelled') throw notFound(messages.sessionNotFound);
         // The same operation sent again gets the first answer and creates nothing more.
-        if (session.commit_result && session.operation_id === (operationId ?? null)) {
-          return ok(session.commit_result);
+        const earlier = catalog.extras.importCommits.get(`${catalog.vendorId}|${operationId}`);
+        if (earlier) return ok(structuredClone(earlier), 'منو وارد شد.');
+        const session = sessionId
+          ? own(catalog).find((entry) => entry.id === sessionId)
+          : undefined;
+        if (sessionId && (!session || session.status === 'cancelled')) {
+          throw notFound(messages.sessionNotFound);
         }
         const venueId =
-          typeof validator.body.venue_id === 'string' ? validator.body.venue_id : session.venue_id;
-        const result = catalog.createCategoriesWithFoods(
-          validator.body.categories ?? session.result.categories,
-          venueId,
-        );
-        session.status = 'committed';
-        session.commit_result = result;
-        session.operation_id = operationId ?? null;
+          typeof validator.body.venue_id === 'string'
+            ? validator.body.venue_id
+            : (session?.venue_id ?? null);
+        const result = catalog.createCategoriesWithFoods(categories, venueId);
+        if (session) session.status = 'committed';
+        catalog.extras.importCommits.set(`${catalog.vendorId}|${operationId}`, result);
         return ok(result, 'منو وارد شد.');
       }),
     ),
@@ -1918,6 +2126,15 @@ export function catalogControlRoutes(
   context: StandInContext,
 ): Array<{ method: string; path: string; handler: ControlHandlerFor }> {
   return [
+    {
+      method: 'POST',
+      path: '/__control/ai-import',
+      handler: (body) => {
+        const extras = catalogExtras(context.state());
+        extras.importPlan = readImportPlan(body, extras.importPlan);
+        return { status: 200, body: { data: extras.importPlan as unknown as JsonObject } };
+      },
+    },
     {
       method: 'POST',
       path: '/__control/seed-icons',

@@ -11,6 +11,7 @@ import type { Duplex } from 'node:stream';
 import { accountRoutes, authenticate, lastCode } from './accounts';
 import { activityLogRoutes, activityRecorder } from './activity-logs';
 import { aiRoutes, configureAi, refusedAiCall } from './ai';
+import { aiImageRoutes } from './ai-images';
 import { AppUpdateFeed, appUpdateRoutes } from './app-update';
 import { bundleRoutes } from './bundles';
 import {
@@ -259,6 +260,7 @@ export async function startPlatformStandIn(
   addRoutes(activityLogRoutes(context));
   addRoutes(employeeRoutes(context));
   addRoutes(aiRoutes(context));
+  addRoutes(aiImageRoutes(context));
   addRoutes(appUpdateRoutes(appUpdate)(context));
   const activity = activityRecorder(context);
   if (options.seedOrders) seedStandardOrders(context);

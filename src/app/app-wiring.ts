@@ -43,6 +43,7 @@ import type { Override } from '@/lib/providers';
 import { kitOverlayPorts } from '@/shared/overlay/kit-overlay-ports';
 import { aiWiringOverrides } from './ai-wiring';
 import { appUpdateWiringOverrides } from './app-update-wiring';
+import { catalogSetupWiringOverrides } from './catalog-setup-wiring';
 import { employeesWiringOverrides } from './employees-wiring';
 import { foodPagesWiringOverrides } from './food-pages-wiring';
 import { foodInventoryOverrides, inventoryDashboardFormsOverrides } from './inventory-wiring';
@@ -131,6 +132,9 @@ export function appWiringOverrides(): Override[] {
     ...waiterWiringOverrides(),
     // The food pages read the modifier library through their port.
     ...foodPagesWiringOverrides(),
+    // The dashboard's "افزودن کاتالوگ" opens the catalogue's setup wizard, its AI call to action
+    // the menu import.
+    ...catalogSetupWiringOverrides(),
     // The food editor's AI requests read the assistant's wallet again.
     ...aiWiringOverrides(),
     // The root's update checks and the shell's install button reach the updater.

@@ -12,6 +12,7 @@ import { envProvider } from '@/core/state/app-providers';
 import { themeModeProvider } from '@/core/theme/theme-provider';
 import { AppUpdateOverlayHost } from '@/features/app-update/presentation/app-update-overlay-host';
 import { authSessionControllerProvider } from '@/features/auth/state/auth-providers';
+import { openCatalogImport } from '@/features/catalog/presentation/ai-import/catalog-import-opener';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
 import { NotificationOverlayHost } from '@/features/notifications/presentation/notification-overlay-host';
 import { TutorialOverlayHost } from '@/features/tutorial/presentation/tutorial-overlay-host';
@@ -75,6 +76,9 @@ export interface AppProps {
 }
 
 /** The animated theme change, with the theme toggle the page headers show. */
+/** A tapped notification about a menu import opens the import sheet over the page. */
+const showCatalogImport = () => void openCatalogImport();
+
 function ThemeRevealLayer({ children }: { children: ReactNode }): ReactNode {
   return <TavoThemeRevealHost headerToggle={<ThemeToggleButton />}>{children}</TavoThemeRevealHost>;
 }
@@ -206,7 +210,7 @@ export function App({
             <div dir="rtl">
               <UpdateOverlay>
                 <TutorialOverlay>
-                  <NotificationOverlayHost>
+                  <NotificationOverlayHost openCatalogImport={showCatalogImport}>
                     <PageFrame>
                       <SplashWarmup />
                       {routed ?? <AppRouterView />}

@@ -36,6 +36,22 @@ const todaysOrders = [
   },
 ].map((json) => Order.fromJson(json));
 
+/** The path, and a note field whose text shows whether the page stayed mounted. */
+function PlaceholderBody({ path }: { path: string }): ReactNode {
+  const [note, setNote] = useState('');
+  return (
+    <div className={styles.placeholder}>
+      <p>
+        مسیر کنونی: <bdi>{path}</bdi>
+      </p>
+      <label className={styles.note}>
+        یادداشت صفحه
+        <input value={note} onChange={(event) => setNote(event.target.value)} />
+      </label>
+    </div>
+  );
+}
+
 /** The hub roots as the route table shows them; every other page a header naming its path. */
 function RoutedPage(): ReactNode {
   const path = useCurrentPath();
@@ -45,11 +61,7 @@ function RoutedPage(): ReactNode {
   return (
     <AppScrollablePageScaffold
       header={<SliverAppPageHeader title="صفحه" leadingType={AppPageHeaderLeadingType.auto} />}
-      body={
-        <p className={styles.placeholder}>
-          مسیر کنونی: <bdi>{path}</bdi>
-        </p>
-      }
+      body={<PlaceholderBody path={path} />}
     />
   );
 }

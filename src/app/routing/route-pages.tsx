@@ -210,7 +210,11 @@ export const routePages = {
       default: module.FoodDetailPage,
     })),
   ) as Page<IdArgs & { readonly categoryId: string | null }>,
-  CatalogImportPage: placeholder<NoArgs>('ورود کاتالوگ'),
+  CatalogImportPage: lazy(() =>
+    import('@/features/catalog/presentation/ai-import/catalog-import-route-page').then(
+      (module) => ({ default: module.CatalogImportRoutePage }),
+    ),
+  ) as Page<NoArgs>,
   IconPacksListPage: lazy(() =>
     import('@/features/catalog/presentation/icon-packs/icon-packs-list-page').then((module) => ({
       default: module.IconPacksListPage,

@@ -25,6 +25,9 @@ const iconOnly = new Set([
   'src/features/modifiers/presentation/widgets/modifier-cards.module.css .tile',
   'src/features/modifiers/presentation/widgets/modifier-cards.module.css .tile[data-tone="blue"]',
   'src/shared/components/speed-dial-fab.module.css .fab',
+  'src/features/ai-chat/presentation/ai-chat.module.css .send',
+  'src/features/ai-images/presentation/ai-images.module.css .broken',
+  'src/features/ai-images/presentation/ai-images.module.css .check',
   'src/shared/components/venue-branch/venue-branch.module.css .checkCircle',
 ]);
 

@@ -110,6 +110,27 @@ describe('AppTextField view', () => {
     expect((screen.getByRole('textbox', { name: 'کد' }) as HTMLInputElement).disabled).toBe(true);
   });
 
+  it.each([
+    { action: 'send' as const, keys: 'سلام{Enter}', sent: ['سلام'], text: 'سلام' },
+    { action: 'send' as const, keys: 'الف{Shift>}{Enter}{/Shift}ب', sent: [], text: 'الف\nب' },
+    { action: 'done' as const, keys: 'الف{Enter}ب', sent: [], text: 'الف\nب' },
+  ])('a multi-line field with the $action key: $keys', async ({ action, keys, sent, text }) => {
+    const onSubmitted = vi.fn();
+    const controller = new TextFieldController();
+    render(
+      <AppTextField
+        label="پیام"
+        controller={controller}
+        maxLines={4}
+        textInputAction={action}
+        onSubmitted={onSubmitted}
+      />,
+    );
+    await userEvent.type(screen.getByRole('textbox', { name: 'پیام' }), keys);
+    expect(onSubmitted.mock.calls.map(([value]) => value)).toEqual(sent);
+    expect(controller.text).toBe(text);
+  });
+
   it('shows the validator message when the form validates, and checks again on each edit', async () => {
     const form = new AppFormController();
     render(

@@ -337,6 +337,19 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
           {...shared}
           rows={minLines ?? Math.min(maxLines, 3)}
           onChange={(event) => onChange(event.currentTarget)}
+          onKeyDown={(event: KeyboardEvent<HTMLTextAreaElement>) => {
+            // A send key sends; Shift+Enter still breaks the line.
+            if (
+              textInputAction === 'send' &&
+              event.key === 'Enter' &&
+              !event.shiftKey &&
+              !event.nativeEvent.isComposing &&
+              onSubmitted
+            ) {
+              event.preventDefault();
+              onSubmitted(controller.text);
+            }
+          }}
         />
       ) : (
         <input

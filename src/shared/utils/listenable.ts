@@ -7,8 +7,10 @@ export interface Listenable {
 /** Listeners of one owner, each called once per change even when added twice. */
 export class ChangeNotifier implements Listenable {
   private readonly listeners = new Set<() => void>();
+  private disposed = false;
 
   addListener(listener: () => void): void {
+    if (this.disposed) return;
     this.listeners.add(listener);
   }
 
@@ -24,6 +26,16 @@ export class ChangeNotifier implements Listenable {
 
   protected notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Forgets every listener; a disposed notifier tells nobody of later changes. */
+  dispose(): void {
+    this.listeners.clear();
+    this.disposed = true;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 }
 

@@ -10,8 +10,8 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/li
 import type { RivoziAiWalletModel } from '../data/ai-token-models';
 import { AiTokenRepository } from '../data/ai-token-repository';
 
-/** The wallet record, for the views of other features. */
-export type { RivoziAiWalletModel } from '../data/ai-token-models';
+/** The wallet record, for the views and tests of other features. */
+export { RivoziAiWalletModel } from '../data/ai-token-models';
 
 export const aiTokenRepositoryProvider = provider(
   (ref) => new AiTokenRepository(ref.watch(apiClientProvider)),

@@ -9,10 +9,13 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { type ProviderContainer, provider } from '@/lib/providers';
 import { dashboardFoodsCountProvider, dashboardSummaryProvider } from './dashboard-providers';
 
-/** The catalogue's ways to fill an empty catalogue; each answers whether something was created. */
+/**
+ * The catalogue's ways to fill an empty catalogue; each answers whether something was created.
+ * One the catalogue has not built yet is absent: its button then opens nothing.
+ */
 export interface DashboardCatalogSetup {
-  openWizard(): Promise<boolean>;
-  openImport(): Promise<boolean>;
+  readonly openWizard?: () => Promise<boolean>;
+  readonly openImport?: () => Promise<boolean>;
 }
 
 /** Null until the catalogue's wizard and import install theirs at the root. */
@@ -38,8 +41,9 @@ export async function openDashboardCatalogSetup(
 ): Promise<boolean> {
   container.read(interactionTrackerProvider).trackClick(clickIds[kind], 'dashboard');
   const setup = container.read(dashboardCatalogSetupProvider);
-  if (setup === null) return false;
-  const created = await (kind === 'wizard' ? setup.openWizard() : setup.openImport());
+  const open = kind === 'wizard' ? setup?.openWizard : setup?.openImport;
+  if (!open) return false;
+  const created = await open();
   if (created) {
     container.invalidate(dashboardFoodsCountProvider);
     container.invalidate(dashboardSummaryProvider(container.read(selectedBranchFilterProvider)));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Plus } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShellPresence } from '@/core/navigation/shell-presence';
 import { ProviderScope } from '@/lib/providers';
@@ -63,6 +64,58 @@ describe('the protected shell layout', () => {
     view.unmount();
     expect(ShellPresence.active()).toBeNull();
   });
+});
+
+/** A routed page with state of its own: a typed search and a count of its mounts. */
+let pageMounts = 0;
+function StatefulPage() {
+  const [search, setSearch] = useState('');
+  useEffect(() => {
+    pageMounts += 1;
+  }, []);
+  return <input aria-label="جستجو" value={search} onChange={(e) => setSearch(e.target.value)} />;
+}
+
+function resizeTo(width: number) {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('a width that crosses the wide threshold', () => {
+  it.each([
+    // [start width, the other side, path]
+    [1280, 390, '/foods'],
+    [390, 1280, '/foods/12'],
+    [900, 899, '/settings/notifications'],
+  ])(
+    'from %i to %i and back keeps the page at %s mounted with what was typed',
+    (from, to, path) => {
+      pageMounts = 0;
+      window.innerWidth = from;
+      window.innerHeight = 844;
+      const kit = shellKit({ owner: true, path });
+      render(
+        <ProviderScope container={kit.container}>
+          <ProtectedShell>
+            <StatefulPage />
+          </ProtectedShell>
+        </ProviderScope>,
+      );
+      const layout = () =>
+        document.querySelector('[data-shell-layout]')?.getAttribute('data-shell-layout');
+      fireEvent.change(screen.getByLabelText('جستجو'), { target: { value: 'کباب' } });
+      const before = layout();
+      resizeTo(to);
+      expect(layout()).not.toBe(before);
+      expect((screen.getByLabelText('جستجو') as HTMLInputElement).value).toBe('کباب');
+      resizeTo(from);
+      expect(layout()).toBe(before);
+      expect((screen.getByLabelText('جستجو') as HTMLInputElement).value).toBe('کباب');
+      expect(pageMounts).toBe(1);
+    },
+  );
 });
 
 describe('back on the dashboard', () => {

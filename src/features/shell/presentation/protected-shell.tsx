@@ -113,6 +113,7 @@ function AssistantButton({
   const speedDialActive = useWatch(isSpeedDialActiveProvider) && routeAllowsSpeedDial;
   if (!allowed || !assistant) return null;
   const right = assistantRightOffset(wide, visible, speedDialActive);
+  const Button = assistant.button;
   return (
     <div
       className={styles.floating}
@@ -120,14 +121,18 @@ function AssistantButton({
       inert={!visible || undefined}
       style={{ bottom, right, inlineSize: assistantSize }}
     >
-      <button
-        type="button"
-        className={styles.assistant}
-        aria-label="دستیار هوشمند"
-        onClick={() => void assistant.open()}
-      >
-        <Sparkles size={24} aria-hidden="true" />
-      </button>
+      {Button ? (
+        <Button onTap={() => void assistant.open()} />
+      ) : (
+        <button
+          type="button"
+          className={styles.assistant}
+          aria-label="دستیار هوشمند"
+          onClick={() => void assistant.open()}
+        >
+          <Sparkles size={24} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }
@@ -154,7 +159,9 @@ function chromeOf(container: ProviderContainer): ChromeState {
 /**
  * The frame around every signed-in page. Below 900 wide the four hubs swipe in a pager under a
  * floating bottom navigation and every other page slides in over them; from 900 the side
- * navigation stands beside the page. It answers the shell presence questions while mounted.
+ * navigation stands beside the page. Both layouts hold the routed page at one place in the tree,
+ * so a passing resize across 900 keeps it mounted. It answers the shell presence questions
+ * while mounted.
  */
 export function ProtectedShell({ children }: { children: ReactNode }): ReactNode {
   const container = useContainer();
@@ -279,19 +286,6 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
     [],
   );
 
-  if (wide) {
-    return (
-      <div className={styles.wide} data-shell-layout="wide">
-        <SideNavigation />
-        <main className={styles.wideMain}>
-          <div className={styles.page}>{children}</div>
-          <AssistantButton wide bottom={24} routeAllowsSpeedDial={routeAllowsSpeedDial} />
-          <ShellSpeedDialFab bottom={24} right={24} routeAllowsSpeedDial={routeAllowsSpeedDial} />
-        </main>
-      </div>
-    );
-  }
-
   const animating = snapshot.isPoppingToHub || snapshot.isSwitchingHub;
   const hubVisible = snapshot.isHubRoot && !snapshot.isSwitchingHub && t === 0;
   const showNested = !snapshot.isHubRoot || animating || t > 0;
@@ -303,64 +297,91 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
     animating,
     switchDirection: snapshot.switchDirection,
   });
-  const fabBottom = narrowFabBottom(insets.bottom, updateDockShown);
+  const fabBottom = wide ? 24 : narrowFabBottom(insets.bottom, updateDockShown);
   const hubInteractive = hubVisible || animating;
   const slide = (share: number | null): CSSProperties | undefined =>
     share === null || share === 0 ? undefined : { transform: `translateX(${share * 100}%)` };
+  const floating = (
+    <>
+      <AssistantButton wide={wide} bottom={fabBottom} routeAllowsSpeedDial={routeAllowsSpeedDial} />
+      <ShellSpeedDialFab
+        bottom={fabBottom}
+        right={wide ? 24 : 16}
+        routeAllowsSpeedDial={routeAllowsSpeedDial}
+      />
+    </>
+  );
 
+  // One tree for both layouts: the routed page keeps its place (and so its state, its filters
+  // and open forms) when the width crosses the threshold; only what stands around it changes.
   return (
     <TavoShellHeaderScope headerManaged={false} routedPage>
-      <div className={styles.narrow} data-shell-layout="narrow">
-        {/* Fully covered, the hubs are hidden but kept, so each keeps its scroll and state. */}
-        <TavoShellHeaderScope headerManaged={false} routedPage={false}>
-          <div
-            className={styles.layer}
-            hidden={layers.hub === null}
-            style={slide(layers.hub)}
-            inert={!hubInteractive || undefined}
-            aria-hidden={!hubInteractive || undefined}
-            data-shell-hubs=""
-          >
-            <HubSwipeContainer
-              handle={pager}
-              currentIndex={snapshot.hubPageIndex}
-              onPageSettled={(index) => navigator.onHubSwiped(index)}
-              showOnboardingSuccess={snapshot.showOnboardingSuccess}
-              active={hubInteractive}
-            />
-          </div>
-        </TavoShellHeaderScope>
-        {showNested && layers.nested !== null && (
-          <div
-            className={`${styles.layer} ${styles.nested}`}
-            style={slide(layers.nested)}
-            data-shell-nested=""
-          >
-            {children}
-          </div>
-        )}
-        <StatusBarSafeZone />
-        <AssistantButton
-          wide={false}
-          bottom={fabBottom}
-          routeAllowsSpeedDial={routeAllowsSpeedDial}
-        />
-        <ShellSpeedDialFab
-          bottom={fabBottom}
-          right={16}
-          routeAllowsSpeedDial={routeAllowsSpeedDial}
-        />
-        <div className={styles.bottom}>
-          <TavoBottomNavigation
-            currentIndex={snapshot.selectedTabIndex}
-            onTap={(index) => navigator.onTap(index)}
-          />
-          {updateDockShown && UpdateCta && (
-            <div ref={dock}>
-              <UpdateCta variant="mobileBottomDock" />
+      <div
+        className={wide ? styles.wide : styles.narrow}
+        data-shell-layout={wide ? 'wide' : 'narrow'}
+      >
+        {wide ? (
+          <SideNavigation />
+        ) : (
+          // Fully covered, the hubs are hidden but kept, so each keeps its scroll and state.
+          <TavoShellHeaderScope headerManaged={false} routedPage={false}>
+            <div
+              className={styles.layer}
+              hidden={layers.hub === null}
+              style={slide(layers.hub)}
+              inert={!hubInteractive || undefined}
+              aria-hidden={!hubInteractive || undefined}
+              data-shell-hubs=""
+            >
+              <HubSwipeContainer
+                handle={pager}
+                currentIndex={snapshot.hubPageIndex}
+                onPageSettled={(index) => navigator.onHubSwiped(index)}
+                showOnboardingSuccess={snapshot.showOnboardingSuccess}
+                active={hubInteractive}
+              />
             </div>
+          </TavoShellHeaderScope>
+        )}
+        {/* The same element in both layouts; only the wide one is a landmark of its own. */}
+        <div
+          className={wide ? styles.wideMain : styles.narrowMain}
+          role={wide ? 'main' : undefined}
+        >
+          {wide ? (
+            <div className={styles.page}>{children}</div>
+          ) : (
+            // On a phone a hub root shows its hub in the pager, not the routed page.
+            showNested &&
+            layers.nested !== null && (
+              <div
+                className={`${styles.layer} ${styles.nested}`}
+                style={slide(layers.nested)}
+                data-shell-nested=""
+              >
+                {children}
+              </div>
+            )
           )}
+          {wide && floating}
         </div>
+        {!wide && (
+          <>
+            <StatusBarSafeZone />
+            {floating}
+            <div className={styles.bottom}>
+              <TavoBottomNavigation
+                currentIndex={snapshot.selectedTabIndex}
+                onTap={(index) => navigator.onTap(index)}
+              />
+              {updateDockShown && UpdateCta && (
+                <div ref={dock}>
+                  <UpdateCta variant="mobileBottomDock" />
+                </div>
+              )}
+            </div>
+          </>
+        )}
       </div>
     </TavoShellHeaderScope>
   );

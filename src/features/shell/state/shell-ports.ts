@@ -48,6 +48,8 @@ export const pageViewTourProvider = provider<(path: string) => void>(() => () =>
 /** The assistant: its button's tap opens the chat. Null: the assistant is not installed. */
 export interface ShellAssistant {
   open(): Promise<void>;
+  /** The feature's own button, drawn in the shell's slot; none: the shell's plain one. */
+  readonly button?: ComponentType<{ onTap: () => void }>;
 }
 
 export const shellAssistantProvider = provider<ShellAssistant | null>(() => null, {

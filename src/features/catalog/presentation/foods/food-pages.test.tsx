@@ -175,7 +175,7 @@ describe('the foods list', () => {
     expect(screen.getByText('۲ غذا')).toBeTruthy();
     const dial = container.read(speedDialOptionsProvider);
     expect(dial?.options.map((option) => option.label) ?? null).toEqual(
-      manage ? ['افزودن غذا', 'افزودن دستهبندی'] : null,
+      manage ? ['افزودن غذا', 'افزودن دستهبندی', 'واردسازی هوشمند منو'] : null,
     );
     expect(screen.queryAllByRole('button', { name: /^جابهجایی/ })).toHaveLength(manage ? 2 : 0);
   });

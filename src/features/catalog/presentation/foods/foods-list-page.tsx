@@ -3,7 +3,7 @@
  * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
  * added and edited through the one food form opener, deleted with undo.
  */
-import { FolderPlus, Hamburger, LayoutList, Plus, UtensilsCrossed } from 'lucide-react';
+import { FolderPlus, Hamburger, LayoutList, Plus, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -48,6 +48,7 @@ import { foodMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
 import { foodsBundlesBannerProvider } from '../../state/foods-list-slots';
+import { openCatalogImport } from '../ai-import/catalog-import-opener';
 import { openCategoryForm } from '../categories/category-form-opener';
 import { CatalogChipRow } from '../components/catalog-chip-row';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
@@ -184,6 +185,9 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   };
 
   const formCategory = selected === allFoods ? null : selected;
+  const openImport = async () => {
+    if (await openCatalogImport()) await refresh();
+  };
   const openAdd = () =>
     void openFoodFormFromPage(container, {
       foodId: null,
@@ -399,6 +403,11 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
                   icon: FolderPlus,
                   label: 'افزودن دستهبندی',
                   onTap: () => void openCategoryForm(container, { categoryId: null }),
+                }),
+                new SpeedDialOption({
+                  icon: Sparkles,
+                  label: 'واردسازی هوشمند منو',
+                  onTap: () => void openImport(),
                 }),
               ],
             })

@@ -209,13 +209,19 @@ describe('the menus list', () => {
   });
 });
 
+/** The speed dial's first entry, once the page has offered it (a loaded machine takes a while). */
+async function tapAdd(): Promise<void> {
+  await waitFor(() => expect(container.read(speedDialOptionsProvider)?.options[0]).toBeDefined());
+  await act(async () => {
+    container.read(speedDialOptionsProvider)?.options[0]?.onTap();
+  });
+}
+
 describe('adding a menu from the list', () => {
   it('creates what the form closed with, once', async () => {
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() =>
       expect(catalog.calls.filter((call) => call.startsWith('createMenu'))).toEqual([
         'createMenu {"name":"منوی عید","description":null,"is_active":true,"branch_ids":["br_1"]}',
@@ -235,9 +241,7 @@ describe('adding a menu from the list', () => {
     };
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened[1]?.restore?.draft.name).toBe('منوی عید ');
     expect(opened[1]?.restore?.message).toBe('نام تکراری است');
@@ -250,9 +254,7 @@ describe('adding a menu from the list', () => {
     };
     mount(<MenusListPage />);
     await card('منوی ناهار');
-    await act(async () => {
-      container.read(speedDialOptionsProvider)?.options[0]?.onTap();
-    });
+    await tapAdd();
     await waitFor(() => expect(toasts.texts().map((entry) => entry[1])).toContain('ذخیره آفلاین'));
     expect(toasts.texts().map((entry) => entry[1])).not.toContain('خطا در ایجاد');
     expect(opened).toHaveLength(1);

@@ -1,0 +1,236 @@
+/**
+ * The assistant's chat in the real app on a station against the stand-in, as the owner: opened
+ * from its button by keyboard, the start screen's questions, the thinking dots and the typed
+ * reply with its cards, the food the stand-in made and the foods list asked again, a follow-up
+ * chip while another reply streams, a category link confirmed (the composed message in the
+ * request log), the error and depletion bubbles with the button's red dot, close and reopen,
+ * clear and undo; the screens in both themes at phone and desktop width with axe.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './support/app-station';
+import { launchBrowser } from './support/browser';
+import { seriousViolations, shoot, tabToMatch, viewports } from './support/gallery';
+
+const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
+
+let browser: Browser;
+let stations: AppStations;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stations = await startAppStations();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stations?.close();
+});
+
+const streamPath = '/v1/rivozi/ai/chat/stream';
+const sentMessages = () =>
+  stations.standIn.controls
+    .requests({ path: streamPath, method: 'POST' })
+    .map((entry) => (entry.body as { message?: string }).message);
+const sheet = (page: Page) => page.getByRole('dialog');
+const field = (page: Page) => page.getByRole('textbox', { name: 'پیام به دستیار' });
+const typing = (page: Page) => page.getByRole('button', { name: 'نمایش کامل پاسخ' });
+const replies = (page: Page) => page.locator('article[data-role="assistant"]');
+
+async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await shoot(page, `ai-chat-${name}-${scheme}`);
+    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+/** Waits until no reply streams or types any more. */
+async function settled(page: Page): Promise<void> {
+  await poll(() => field(page).isEnabled()).toBe(true);
+  await poll(() => typing(page).count()).toBe(0);
+}
+
+interface WatchedWindow {
+  seen: string[];
+}
+
+/** Records, in order, the first showing of the thinking dots and of the typed reply. */
+function watchOrder(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as WatchedWindow).seen = seen;
+    const marks: Array<[string, string]> = [
+      ['dots', '[role="status"][aria-label="در حال فکر کردن"]'],
+      ['typing', '[role="button"][aria-label="نمایش کامل پاسخ"]'],
+    ];
+    new MutationObserver(() => {
+      for (const [name, selector] of marks) {
+        if (!seen.includes(name) && document.querySelector(selector)) seen.push(name);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+async function ownerApp(name: string, viewport: { width: number; height: number }) {
+  const mobile = viewport.width < 600;
+  const station = await stations.start(name, mobile ? 'mobile' : 'desktop');
+  const app = await openApp(browser, station, { viewport, isMobile: mobile });
+  await signInWithPassword(app, 'owner');
+  await declineNotificationPrompt(app);
+  return app;
+}
+
+describe('the assistant as the owner', () => {
+  it('desktop, keyboard first: ask, follow up, confirm a link, fail, run dry, reopen, clear', async () => {
+    stations.standIn.controls.reset();
+    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    const app = await ownerApp('ai-chat-desktop', viewports.desktop);
+    const { page } = app;
+    await page.goto(new URL('/foods', page.url()).href);
+    await page.getByRole('button', { name: 'دستیار هوشمند' }).waitFor({ timeout: 20_000 });
+
+    // Open by keyboard.
+    await page.locator('body').focus();
+    await tabToMatch(page, /^دستیار هوشمند\|/);
+    await page.keyboard.press('Enter');
+    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
+    const questions = sheet(page).locator('ul button');
+    await poll(() => questions.count()).toBe(6);
+    await shootBoth(page, 'start-1280');
+
+    // The sixth question, by keyboard: dots, then the typed reply, then its cards.
+    await tabToMatch(page, /^\|\|یک غذای جدید/);
+    stations.standIn.controls.clearRequests();
+    // Long pauses: the reply stays open, and so typing, across the screenshots.
+    stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    await watchOrder(page);
+    await page.keyboard.press('Enter');
+    await typing(page).waitFor();
+    // The dots may show only until the first piece lands: the order is recorded as it happens.
+    await poll(() => page.evaluate(() => (window as unknown as WatchedWindow).seen)).toEqual([
+      'dots',
+      'typing',
+    ]);
+    await shootBoth(page, 'streaming-1280');
+    // Fast-forward from the keyboard while it types.
+    await typing(page).focus();
+    await page.keyboard.press('Enter');
+    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    await replies(page).getByText('و در منو قرار گرفت.', { exact: false }).waitFor();
+    await settled(page);
+    await replies(page).getByText('غذای جدید').first().waitFor();
+    expect(sentMessages()).toEqual(['یک غذای جدید به نام «برگر دوبل» با قیمت ۲۲۰ هزار تومان بساز']);
+    // The stand-in holds the food, and the app asks for the foods list again.
+    await poll(
+      () => stations.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length,
+    ).toBeGreaterThan(0);
+    await shootBoth(page, 'cards-1280');
+
+    // A follow-up chip while another reply streams.
+    stations.standIn.controls.configureAi({ pause_ms: 1500 });
+    await send(page, 'پیشنهاد اتصال دسته');
+    // The reply is still open (the bar refuses) when the chip sends.
+    await poll(() => field(page).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'قیمت برگر دوبل را تغییر بده' }).click();
+    await poll(() => sentMessages().length).toBe(3);
+    expect(sentMessages().slice(1)).toEqual(['پیشنهاد اتصال دسته', 'قیمت برگر دوبل را تغییر بده']);
+    await settled(page);
+    stations.standIn.controls.configureAi({ pause_ms: 60 });
+
+    // The link proposal's card, confirmed by keyboard.
+    const confirm = page.getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' });
+    await confirm.waitFor();
+    await confirm.scrollIntoViewIfNeeded();
+    await shootBoth(page, 'confirmation-1280');
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('درخواست اتصال ارسال گردید').waitFor();
+    await poll(() => sentMessages().at(-1)).toBe(
+      'دستهبندی «نوشیدنی» را به منوی «منوی اصلی» متصل کن',
+    );
+    await settled(page);
+
+    // A reply that never came: the error bubble.
+    await send(page, 'scenario:end-empty');
+    await page.getByText('خطا در پردازش', { exact: true }).waitFor();
+    await settled(page);
+    await shootBoth(page, 'error-1280');
+
+    // A wallet at zero: the depletion bubble, and the button's red dot.
+    stations.standIn.controls.configureAi({ balance: 0 });
+    await send(page, 'سلام');
+    await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
+    await settled(page);
+    await shootBoth(page, 'depleted-1280');
+    const shown = await replies(page).count();
+
+    // Closed and opened again: everything in full, nothing typed again.
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByTestId('ai-depleted-dot').waitFor();
+    await shootBoth(page, 'button-depleted-1280');
+    await page.getByRole('button', { name: /^دستیار هوشمند/ }).click();
+    await poll(() => replies(page).count()).toBe(shown);
+    expect(await typing(page).count()).toBe(0);
+
+    // Clear by keyboard, then undo.
+    await page.getByRole('button', { name: 'پاک کردن گفتگو' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'بله، پاک کن' }).click();
+    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor();
+    await page.getByRole('button', { name: 'بازگردانی' }).click();
+    await poll(() => replies(page).count()).toBe(shown);
+    expect(await typing(page).count()).toBe(0);
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  }, 240_000);
+
+  it('phone: the start screen, a streaming reply, its cards, a link card, error and depletion', async () => {
+    stations.standIn.controls.reset();
+    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    const app = await ownerApp('ai-chat-phone', viewports.phone);
+    const { page } = app;
+    await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: 20_000 });
+    await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
+    await shootBoth(page, 'start-390');
+    stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    await sheet(page).locator('ul button').nth(5).click();
+    await typing(page).waitFor();
+    await shootBoth(page, 'streaming-390');
+    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    await settled(page);
+    await replies(page).getByText('غذای جدید').first().waitFor();
+    await shootBoth(page, 'cards-390');
+    stations.standIn.controls.configureAi({ pause_ms: 30 });
+    await send(page, 'پیشنهاد اتصال دسته');
+    await settled(page);
+    await page
+      .getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' })
+      .scrollIntoViewIfNeeded();
+    await shootBoth(page, 'confirmation-390');
+    await send(page, 'scenario:end-empty');
+    await page.getByText('خطا در پردازش', { exact: true }).waitFor();
+    await settled(page);
+    await shootBoth(page, 'error-390');
+    stations.standIn.controls.configureAi({ balance: 0 });
+    await send(page, 'سلام');
+    await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
+    await settled(page);
+    await shootBoth(page, 'depleted-390');
+    expect(app.problems).toEqual([]);
+    await app.context.close();
+  }, 240_000);
+});

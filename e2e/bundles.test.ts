@@ -4,65 +4,30 @@
 // five steps with an uploaded picture, two foods and item-level pricing, edits and leaves with the
 // discard question, and manages cards through their options; the viewer then sees a read-only
 // list and form. Both themes, phone and desktop, axe on every screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bundlesStateOf } from '../dev/platform/bundles';
 import { plainTilePng } from '../dev/platform/maps';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { declineNotificationPrompt, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, tabToMatch } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('bundles', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('bundles', { declineNotifications: true });
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 /** An option of the card options overlay. */
 const option = (page: Page, name: string) =>
   page.getByRole('dialog').last().getByRole('button', { name, exact: true });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `bundles-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('bundles');
 
 /** The stand-in's bundles in the order customers see them. */
 const storedOrder = () =>
-  [...bundlesStateOf(stations.standIn.state).bundles]
+  [...bundlesStateOf(journey.stations.standIn.state).bundles]
     .sort((a, b) => a.sort_order - b.sort_order)
     .map((bundle) => bundle.id);
 const stored = (name: string) =>
-  bundlesStateOf(stations.standIn.state).bundles.find((bundle) => bundle.name === name);
+  bundlesStateOf(journey.stations.standIn.state).bundles.find((bundle) => bundle.name === name);
 
 const cardTitles = (page: Page) =>
   page.locator('[data-bundle-card] h3').evaluateAll((titles) => titles.map((t) => t.textContent));
@@ -80,14 +45,9 @@ async function moveDownByKeyboard(page: Page, name: string): Promise<void> {
   await expect.poll(() => live(page)).toContain('رها شد');
 }
 
-const widths = [
-  ['390', { width: 390, height: 844 }],
-  ['1280', { width: 1280, height: 800 }],
-] as const;
-
 describe('the bundles list', () => {
   it.each(widths)('at %s: chips, search, the venue filter sheet', async (width, size) => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(size);
     await go(page, '/foods');
     await page.getByRole('button', { name: /پکیجهای ویژه/ }).click();
@@ -115,7 +75,7 @@ describe('the bundles list', () => {
   });
 
   it('a reorder under "فعال" keeps the other bundles in their places', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/bundles');
     await page.getByRole('button', { name: 'فعال', exact: true }).click();
@@ -133,7 +93,7 @@ describe('the bundles list', () => {
   });
 
   it('a keyboard move is saved also when the page is left at once', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await go(page, '/bundles');
     await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
     const titles = await cardTitles(page);
@@ -148,22 +108,22 @@ describe('the bundles list', () => {
   });
 
   it('the skeleton while the list loads', async () => {
-    const { page } = app;
-    stations.standIn.controls.setLatency(2_500, '/v1/rivozi/bundles');
+    const { page } = journey.app;
+    journey.stations.standIn.controls.setLatency(2_500, '/v1/rivozi/bundles');
     try {
       await go(page, '/bundles');
       await page.locator('[data-bundles-skeleton]').first().waitFor({ timeout: 20_000 });
       await shoot(page, 'bundles-skeleton-390-light');
       expect((await seriousViolations(page)).join('\n')).toBe('');
     } finally {
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
     }
   });
 });
 
 describe('a bundle through the five steps', () => {
   it('created with a picture, a menu, two foods and item-level pricing', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/bundles');
     await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
@@ -234,7 +194,7 @@ describe('a bundle through the five steps', () => {
   });
 
   it('created with the keyboard alone', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/bundles');
     await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
@@ -272,7 +232,7 @@ describe('a bundle through the five steps', () => {
   });
 
   it('edited, then closed with the discard question; its analytics screen', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.getByRole('button', { name: 'پکیج ناهار دونفره' }).first().click();
     const form = sheet(page);
     await form.getByLabel('نام پکیج *').waitFor({ timeout: 20_000 });
@@ -298,7 +258,7 @@ describe("a card's options", () => {
   };
 
   it('duplicate, deactivate, feature and delete with undo', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await go(page, '/bundles');
     await page.getByText('پکیج ناهار دونفره').first().waitFor({ timeout: 20_000 });
     await options(page, 'پکیج ناهار دونفره');
@@ -326,17 +286,17 @@ describe("a card's options", () => {
 
 describe('the viewer', () => {
   beforeAll(async () => {
-    const { page } = app;
+    const { page } = journey.app;
     // The manager signs out from the side navigation of the wide layout.
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/bundles');
     await page.getByRole('button', { name: 'خروج', exact: true }).first().click();
-    await signInWithPassword(app, 'viewer');
-    await declineNotificationPrompt(app);
+    await signInWithPassword(journey.app, 'viewer');
+    await declineNotificationPrompt(journey.app);
   }, 60_000);
 
   it.each(widths)('at %s: no handles, no speed dial, a read-only form', async (width, size) => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(size);
     await go(page, '/bundles');
     await page.getByText('پکیج خانواده').first().waitFor({ timeout: 20_000 });
@@ -357,12 +317,12 @@ describe('the viewer', () => {
     await form.waitFor({ state: 'detached' });
   });
   it('offline with nothing loaded: the offline indicator in place of the chips', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     // A fresh start: nothing of the bundles is loaded yet.
     await go(page, '/dashboard');
     await page.getByRole('button', { name: 'کاتالوگ' }).first().waitFor({ timeout: 20_000 });
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await page.getByRole('button', { name: 'کاتالوگ' }).first().click();
       await page
@@ -374,7 +334,7 @@ describe('the viewer', () => {
       expect(await page.getByRole('button', { name: 'همه پکیجها', exact: true }).count()).toBe(0);
       await shootBoth(page, 'offline-1280');
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
   }, 90_000);
 });

@@ -4,54 +4,17 @@
 // into it and drawn, an icon's details, deletes; a failed upload retried into the same new pack;
 // a category's icon chosen (by keyboard) and uploaded from the picker. Both themes, phone and
 // desktop, axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { catalogExtras, fixtureIconSvg } from '../dev/platform/catalog';
 import { plainTilePng } from '../dev/platform/maps';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
+const journey = signedInJourney('tags-icons', { declineNotifications: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('tags-icons', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
+const extras = () => catalogExtras(journey.stations.standIn.state);
 
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
-
-const extras = () => catalogExtras(stations.standIn.state);
-
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `tags-icons-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('tags-icons');
 
 async function speedDial(page: Page, option: string): Promise<void> {
   await page.getByRole('button', { name: 'افزودن', exact: true }).last().click();
@@ -85,16 +48,11 @@ async function tilesDrawn(page: Page, names: readonly string[]): Promise<void> {
 
 const filterSheet = (page: Page) => page.getByRole('dialog', { name: 'فیلتر برچسبهای غذایی' });
 
-const widths = [
-  ['390', { width: 390, height: 844 }],
-  ['1280', { width: 1280, height: 800 }],
-] as const;
-
 describe('dietary tags', () => {
   it.each(widths)(
     'at %s: add with a colour, edit, switch, search, filter, delete with undo',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       await go(page, '/dietary-tags');
       await page.getByRole('button', { name: 'گیاهی', exact: true }).waitFor({ timeout: 20_000 });
@@ -175,7 +133,7 @@ describe('icon packs', () => {
   it.each(widths)(
     'at %s: a pack made, an SVG and a PNG uploaded and drawn, details, deletes',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       await go(page, '/catalog/icon-packs');
       await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: 20_000 });
@@ -227,7 +185,7 @@ describe('icon packs', () => {
   );
 
   it('a failed upload tried again leaves one new pack', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/catalog/icon-packs');
     await page.getByRole('region', { name: 'غذاها' }).waitFor({ timeout: 20_000 });
@@ -240,7 +198,7 @@ describe('icon packs', () => {
       mimeType: 'image/svg+xml',
       buffer: fixtureIconSvg(2),
     });
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: '/v1/rivozi/icon-packs/*',
       method: 'POST',
       status: 500,
@@ -259,7 +217,7 @@ describe('icon packs', () => {
 
 describe("a category's icon", () => {
   it('chosen by keyboard in the picker, then uploaded from it and returned at once', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/categories/new');
     await page.getByLabel('نام دستهبندی *').waitFor({ timeout: 20_000 });

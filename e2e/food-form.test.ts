@@ -1,53 +1,19 @@
 // The food editor in the real application on one station, signed in once as the manager: a new
 // food with a picture and a quick-created category, a refused save that keeps what was typed,
 // an edit of its pictures, the discard question, and a delete with its undo window.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { plainTilePng } from '../dev/platform/maps';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('food-form', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('food-form');
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const nameField = (page: Page) => page.getByLabel('نام آیتم *');
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `food-form-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('food-form');
 
 async function pickPicture(page: Page, name: string, buffer = plainTilePng('dark')): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -90,18 +56,20 @@ async function tabUntil(page: Page, test: () => boolean, limit = 80): Promise<vo
 }
 
 async function storedFood(id: string) {
-  const owner = await signIn(stations.standIn.url, 'owner');
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
   return (
-    await call(stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}`, { token: owner.accessToken })
+    await call(journey.stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}`, {
+      token: owner.accessToken,
+    })
   ).body.data;
 }
 
 const standInFood = (name: string) =>
-  stations.standIn.state.foods.find((food) => food.name === name) ?? null;
+  journey.stations.standIn.state.foods.find((food) => food.name === name) ?? null;
 
 describe('the food editor', () => {
   it('creates a food with a picture and a quick-created category; a refusal keeps what was typed', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await go(page, '/foods/new');
       await nameField(page).waitFor({ timeout: 20_000 });
@@ -117,8 +85,8 @@ describe('the food editor', () => {
       // A picture of a few chunks, slowed so its progress shows.
       const picture = await noisyPng(page, 1400);
       expect(picture.length).toBeGreaterThan(2 * 524_288);
-      stations.standIn.controls.clearRequests();
-      stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
+      journey.stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.setLatency(400, '/v1/rivozi/media/upload-chunk');
       await page.getByRole('button', { name: /افزودن تصاویر غذا/ }).click();
       await pickPicture(page, 'cake.png', picture);
       await page.getByText('در حال بارگذاری...').waitFor();
@@ -133,8 +101,8 @@ describe('the food editor', () => {
       await expect
         .poll(() => page.getByText('در حال بارگذاری...').count(), { timeout: 20_000 })
         .toBe(0);
-      stations.standIn.controls.setLatency(0);
-      const chunks = stations.standIn.controls.requests({
+      journey.stations.standIn.controls.setLatency(0);
+      const chunks = journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/media/upload-chunk',
         method: 'POST',
       });
@@ -153,7 +121,7 @@ describe('the food editor', () => {
       const confirm = page.getByRole('button', { name: 'تایید' });
       if (await confirm.isVisible()) await confirm.click();
 
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: '/v1/rivozi/foods',
         method: 'POST',
         status: 422,
@@ -176,11 +144,13 @@ describe('the food editor', () => {
       const food = standInFood('کیک شکلاتی')!;
       expect(food.availability_status).toBe('out_of_stock');
       expect(food.base_price).toBe('125000');
-      const category = stations.standIn.state.categories.find((entry) => entry.name === 'دسر');
+      const category = journey.stations.standIn.state.categories.find(
+        (entry) => entry.name === 'دسر',
+      );
       expect(food.category_ids).toEqual([category?.id]);
       const stored = await storedFood(food.id);
       expect(stored.media.all).toHaveLength(1);
-      const file = await fetch(new URL(stored.image_url, stations.standIn.url));
+      const file = await fetch(new URL(stored.image_url, journey.stations.standIn.url));
       expect(file.status).toBe(200);
     } catch (error) {
       await shoot(page, 'food-form-failed-create');
@@ -189,7 +159,7 @@ describe('the food editor', () => {
   }, 180_000);
 
   it('edits the pictures of a stored food: another main, one removed', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       const food = standInFood('کیک شکلاتی')!;
       const before = await storedFood(food.id);
@@ -223,7 +193,7 @@ describe('the food editor', () => {
   }, 120_000);
 
   it('asks before losing typed text, and deletes with an undo window', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       const food = standInFood('کیک شکلاتی')!;
       await go(page, `/foods/${food.id}/edit`);
@@ -256,7 +226,7 @@ describe('the food editor', () => {
   }, 120_000);
 
   it('by keyboard alone: a name, a category from the picker, save', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await go(page, '/foods/new');
       await nameField(page).waitFor({ timeout: 20_000 });
@@ -297,7 +267,7 @@ describe('the food editor', () => {
   }, 120_000);
 
   it('at desktop width the new food form reads in both themes', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
       await go(page, '/foods/new');

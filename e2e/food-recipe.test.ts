@@ -4,55 +4,23 @@
 // retry creates only that one, a slowed formula read the screen waits for, unlinking that
 // deletes the stored formula, the auto mode's keys, a recipe made by keyboard alone, and a
 // creation that fails offline.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inventoryStore } from '../dev/platform/inventory';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('food-recipe', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('food-recipe', { declineNotifications: true });
 
 const ingredientsPath = '/v1/rivozi/ingredients';
-const store = () => inventoryStore(stations.standIn.state, () => Date.now());
+const store = () => inventoryStore(journey.stations.standIn.state, () => Date.now());
 const named = (name: string) => store().ingredients.filter((entry) => entry.name === name);
 const formulaOf = (foodId: string) => store().foodFormulas.get(foodId) ?? null;
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const saveButton = (page: Page) => page.getByRole('button', { name: 'ذخیره غذا' });
 const quantity = (page: Page, name: string) => page.getByLabel(`مقدار ${name}`, { exact: true });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `food-recipe-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('food-recipe');
 
 /** The editor of a stored food, on its stock screen. */
 async function openStockScreen(page: Page, foodId: string): Promise<void> {
@@ -86,7 +54,7 @@ async function focusReaches(page: Page, test: () => boolean): Promise<void> {
 
 describe('the food editor’s recipe', () => {
   it('builds a recipe of picked, quick-created and proposed ingredients and saves it once', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openStockScreen(page, 'food_kabab');
       await page.getByText('در حال دریافت فرمول ساخت این غذا...').waitFor({ state: 'detached' });
@@ -112,7 +80,7 @@ describe('the food editor’s recipe', () => {
       // 150 × 180 + 5 × 12 of 410,000; the cumin has no price yet.
       const summary = page.getByRole('region', { name: 'بهای تمامشده فرمول' });
       await summary.getByText('۲۷٬۰۶۰ تومان').waitFor();
-      await summary.getByText('93.4٪ سود').waitFor();
+      await summary.getByText('۹۳.۴٪ سود').waitFor();
       await summary.getByText('۱ ماده اولیه فاقد قیمت واحد ثبتشده است.').waitFor();
       await shootBoth(page, 'lines-390');
 
@@ -148,20 +116,21 @@ describe('the food editor’s recipe', () => {
       await edit.waitFor({ state: 'detached' });
 
       // The second creation is refused: the save stops, the first stays made.
-      stations.standIn.controls.clearRequests();
-      stations.standIn.controls.setLatency(800, ingredientsPath);
+      journey.stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.setLatency(800, ingredientsPath);
       await saveButton(page).click();
       await expect
         .poll(
           () =>
-            stations.standIn.controls.requests({ path: ingredientsPath, method: 'POST' }).length,
+            journey.stations.standIn.controls.requests({ path: ingredientsPath, method: 'POST' })
+              .length,
           {
             interval: 50,
             timeout: 10_000,
           },
         )
         .toBe(1);
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: ingredientsPath,
         method: 'POST',
         status: 422,
@@ -172,7 +141,7 @@ describe('the food editor’s recipe', () => {
         .getByText(/ظرفیت ثبت مواد اولیه پر است/)
         .first()
         .waitFor();
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       expect(named('کره بادام زمینی')).toHaveLength(1);
       expect(named('آب لوله کشی تصفیه شده')).toHaveLength(0);
       expect(named('کره بادام زمینی')[0]).toMatchObject({
@@ -182,10 +151,13 @@ describe('the food editor’s recipe', () => {
       });
       await shootBoth(page, 'creation-refused-390');
 
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await saveButton(page).click();
       await saveButton(page).waitFor({ state: 'detached', timeout: 10_000 });
-      const posts = stations.standIn.controls.requests({ path: ingredientsPath, method: 'POST' });
+      const posts = journey.stations.standIn.controls.requests({
+        path: ingredientsPath,
+        method: 'POST',
+      });
       expect(posts.map((entry) => (entry.body as { name: string }).name)).toEqual([
         'آب لوله کشی تصفیه شده',
       ]);
@@ -207,9 +179,9 @@ describe('the food editor’s recipe', () => {
   }, 240_000);
 
   it('waits for a slowed formula read, then unlinking deletes the stored formula', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
-      stations.standIn.controls.setLatency(2500, '/v1/rivozi/foods/food_kabab/formula');
+      journey.stations.standIn.controls.setLatency(2500, '/v1/rivozi/foods/food_kabab/formula');
       await openStockScreen(page, 'food_kabab');
       const waiting = page.getByText('در حال دریافت فرمول ساخت این غذا...');
       await waiting.waitFor();
@@ -217,7 +189,7 @@ describe('the food editor’s recipe', () => {
       expect(await page.getByRole('button', { name: 'افزودن اولین ماده اولیه' }).count()).toBe(0);
       await shootBoth(page, 'waiting-390');
       await waiting.waitFor({ state: 'detached', timeout: 15_000 });
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       await quantity(page, 'برنج ایرانی').waitFor();
       expect(
         await page.getByRole('tab', { name: 'فرمول ساخت' }).getAttribute('aria-selected'),
@@ -229,14 +201,14 @@ describe('the food editor’s recipe', () => {
       await saveButton(page).waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(() => formulaOf('food_kabab'), { timeout: 10_000 }).toBeNull();
     } catch (error) {
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       await shoot(page, 'food-recipe-failed-unlink');
       throw error;
     }
   }, 120_000);
 
   it('sends the auto mode’s keys and the stand-in stocks the food itself', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openStockScreen(page, 'food_soup');
       await page.getByText('در حال دریافت فرمول ساخت این غذا...').waitFor({ state: 'detached' });
@@ -244,10 +216,10 @@ describe('the food editor’s recipe', () => {
       await page.getByRole('button', { name: 'شمارشی' }).waitFor();
       await page.getByLabel('مقدار کسر از انبار در هر سفارش').fill('2');
       await shootBoth(page, 'auto-390');
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await saveButton(page).click();
       await saveButton(page).waitFor({ state: 'detached', timeout: 10_000 });
-      const [put] = stations.standIn.controls.requests({
+      const [put] = journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/foods/food_soup',
         method: 'PUT',
       });
@@ -265,7 +237,7 @@ describe('the food editor’s recipe', () => {
   }, 120_000);
 
   it('by keyboard alone: an ingredient added, its quantity typed, saved', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openStockScreen(page, 'food_espresso');
       await page.getByText('در حال دریافت فرمول ساخت این غذا...').waitFor({ state: 'detached' });
@@ -318,7 +290,7 @@ describe('the food editor’s recipe', () => {
   }, 120_000);
 
   it('offline, the first creation fails with its Persian message and the editor stays open', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openStockScreen(page, 'food_omelette');
       await page.getByText('در حال دریافت فرمول ساخت این غذا...').waitFor({ state: 'detached' });
@@ -326,7 +298,7 @@ describe('the food editor’s recipe', () => {
       await page.getByRole('button', { name: 'پیشنهاد هوش مصنوعی' }).click();
       await page.getByText('مواد اولیه پیشنهادی جدید (۲)').waitFor({ timeout: 10_000 });
       const before = store().ingredients.length;
-      stations.standIn.controls.setOffline('refuse');
+      journey.stations.standIn.controls.setOffline('refuse');
       try {
         await saveButton(page).click();
         await page.getByText('خطا در ایجاد ماده اولیه').first().waitFor({ timeout: 20_000 });
@@ -336,20 +308,20 @@ describe('the food editor’s recipe', () => {
           .waitFor();
         await shootBoth(page, 'offline-390');
       } finally {
-        stations.standIn.controls.setOffline(false);
+        journey.stations.standIn.controls.setOffline(false);
       }
       expect(await saveButton(page).isVisible()).toBe(true);
       expect(await page.getByText('مواد اولیه پیشنهادی جدید (۲)').isVisible()).toBe(true);
       expect(store().ingredients.length).toBe(before);
     } catch (error) {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
       await shoot(page, 'food-recipe-failed-offline');
       throw error;
     }
   }, 120_000);
 
   it('at desktop width the recipe reads in both themes', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     try {
       await openStockScreen(page, 'food_espresso');

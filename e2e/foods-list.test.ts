@@ -2,51 +2,18 @@
 // once as the manager, over 60 seeded foods: chips, search, the filter sheet, paging, keyboard
 // drags saved once (and at once on leaving), a refused reorder rolled back, add, delete with
 // undo, attaching on the detail page, the sidebar, both themes, phone and desktop, axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('foods-list', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  stations.standIn.controls.seedFoods(60, null);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
+const journey = signedInJourney('foods-list', {
+  ready: ({ stations }) => stations.standIn.controls.seedFoods(60, null),
 });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `foods-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('foods');
 
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
-
-const controls = () => stations.standIn.controls;
+const controls = () => journey.stations.standIn.controls;
 const reorders = () => controls().requests({ path: '/v1/rivozi/foods/reorder', method: 'PUT' });
 const sentOrder = (index: number) =>
   ((reorders()[index]?.body as { items?: { food_id: string }[] } | undefined)?.items ?? []).map(
@@ -69,7 +36,8 @@ async function scrollToCard(page: Page, name: string): Promise<void> {
   }
   await target.scrollIntoViewIfNeeded();
 }
-const nameOf = (id: string) => stations.standIn.state.foods.find((food) => food.id === id)?.name;
+const nameOf = (id: string) =>
+  journey.stations.standIn.state.foods.find((food) => food.id === id)?.name;
 
 /** Moves a card one place down with the keyboard: Space, the arrow, Space. */
 async function keyboardDragDown(page: Page, name: string): Promise<void> {
@@ -92,7 +60,7 @@ async function openList(page: Page): Promise<void> {
 
 describe('the foods list', () => {
   it('chips, search, the filter sheet and paging on a phone', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openList(page);
       await shootBoth(page, 'list-390');
@@ -140,7 +108,7 @@ describe('the foods list', () => {
   }, 120_000);
 
   it('two keyboard drags send one PUT in the final order; leaving at once still sends', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openList(page);
       const before = await cardIds(page);
@@ -183,7 +151,7 @@ describe('the foods list', () => {
   }, 120_000);
 
   it('works by keyboard alone: search, a chip, the filter sheet, a card', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openList(page);
       const focused = () =>
@@ -225,7 +193,7 @@ describe('the foods list', () => {
   }, 90_000);
 
   it('a refused reorder shows the toast and the server order again', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openList(page);
       const before = await cardIds(page);
@@ -248,7 +216,7 @@ describe('the foods list', () => {
   }, 60_000);
 
   it('adds a food from the speed dial; deletes one with undo and another for good', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openList(page);
       await page.getByRole('button', { name: 'افزودن', exact: true }).click();
@@ -258,9 +226,12 @@ describe('the foods list', () => {
       await page.getByLabel('قیمت پایه (تومان) *').pressSequentially('90000');
       await page.getByRole('button', { name: 'ذخیره غذا' }).click();
       await expect
-        .poll(() => stations.standIn.state.foods.some((food) => food.name === 'باقلوا یزدی'), {
-          timeout: 10_000,
-        })
+        .poll(
+          () => journey.stations.standIn.state.foods.some((food) => food.name === 'باقلوا یزدی'),
+          {
+            timeout: 10_000,
+          },
+        )
         .toBe(true);
 
       const remove = async (name: string) => {
@@ -280,14 +251,17 @@ describe('the foods list', () => {
       await remove('زرشک پلو با مرغ');
       await page.getByRole('button', { name: 'بازگردانی' }).first().click();
       await page.waitForTimeout(6_000);
-      expect(stations.standIn.state.foods.some((food) => food.name === 'زرشک پلو با مرغ')).toBe(
-        true,
-      );
+      expect(
+        journey.stations.standIn.state.foods.some((food) => food.name === 'زرشک پلو با مرغ'),
+      ).toBe(true);
       await remove('پیتزا مخصوص');
       await expect
-        .poll(() => stations.standIn.state.foods.filter((f) => f.name === 'پیتزا مخصوص').length, {
-          timeout: 10_000,
-        })
+        .poll(
+          () => journey.stations.standIn.state.foods.filter((f) => f.name === 'پیتزا مخصوص').length,
+          {
+            timeout: 10_000,
+          },
+        )
         .toBe(0);
     } catch (error) {
       await shoot(page, 'foods-failed-add-delete');
@@ -298,9 +272,11 @@ describe('the foods list', () => {
 
 describe('the food detail page', () => {
   it('attaches a modifier group and a tag, edits from its app bar; desktop too', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
-      const food = stations.standIn.state.foods.find((entry) => entry.name === 'قورمه سبزی')!;
+      const food = journey.stations.standIn.state.foods.find(
+        (entry) => entry.name === 'قورمه سبزی',
+      )!;
       await go(page, `/foods/${food.id}`);
       await page.getByRole('heading', { name: 'قورمه سبزی' }).waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'افزودن گزینهها' }).click();
@@ -309,7 +285,10 @@ describe('the food detail page', () => {
       const groupName = (await group.textContent())?.trim() ?? '';
       await group.click();
       await expect
-        .poll(() => stations.standIn.state.foods.find((f) => f.id === food.id)?.modifier_group_ids)
+        .poll(
+          () =>
+            journey.stations.standIn.state.foods.find((f) => f.id === food.id)?.modifier_group_ids,
+        )
         .toHaveLength(1);
       await page.getByRole('button', { name: 'افزودن برچسب' }).click();
       const tags = page.getByRole('dialog').last();

@@ -5,64 +5,30 @@
 // category; an edit saved offline reaching the stand-in once; the sheet refusing to work
 // offline; the keyboard alone. Both themes, phone and desktop, axe. The branch menus panel's
 // "منوی جدید" needs the branches right, so that case signs in as the owner on a station of its own.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
+import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  await call(stations.standIn.url, 'POST', '/__control/seed-table-groups', {});
-  const station = await stations.start('menus', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
+const journey = signedInJourney('menus', {
+  declineNotifications: true,
+  prepare: (stations) => call(stations.standIn.url, 'POST', '/__control/seed-table-groups', {}),
 });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `menus-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('menus');
 
 const sheetName = 'تخصیص و نمایش منو در شعب و میزها';
 const assignmentSheet = (page: Page) => page.getByRole('dialog', { name: sheetName });
 const card = (page: Page, name: string) =>
   page.getByRole('list', { name: 'منوها' }).getByRole('button', { name, exact: true });
 
-const state = () => stations.standIn.state;
+const state = () => journey.stations.standIn.state;
 const menuNamed = (name: string) => state().menus.find((menu) => menu.name === name);
 
 async function asManager<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const manager = await signIn(stations.standIn.url, 'manager');
-  const answer = await call(stations.standIn.url, method, `/v1/rivozi${path}`, {
+  const manager = await signIn(journey.stations.standIn.url, 'manager');
+  const answer = await call(journey.stations.standIn.url, method, `/v1/rivozi${path}`, {
     token: manager.accessToken,
     ...(body === undefined ? {} : { body }),
   });
@@ -127,14 +93,9 @@ async function chooseBranch(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: 'شعبه *' }).getByText(name).waitFor();
 }
 
-const widths = [
-  ['390', { width: 390, height: 844 }],
-  ['1280', { width: 1280, height: 800 }],
-] as const;
-
 describe('the menus list', () => {
   it.each(widths)('at %s: searched and filtered on what is loaded', async (width, size) => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(size);
     await go(page, '/menus');
     await card(page, 'منوی اصلی').waitFor({ timeout: 20_000 });
@@ -161,7 +122,7 @@ describe('the menus list', () => {
   });
 
   it('adds a menu (a refusal reopens the form as typed), edits it, blocks a delete and undoes one', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/menus');
     await card(page, 'منوی اصلی').waitFor({ timeout: 20_000 });
@@ -170,7 +131,7 @@ describe('the menus list', () => {
     await page.getByLabel('نام منو *').fill('منوی عصرانه');
     await page.getByLabel('توضیحات').fill('چای و کیک');
     await chooseBranch(page, 'شعبه ونک');
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: '/v1/rivozi/menus',
       method: 'POST',
       status: 422,
@@ -222,7 +183,7 @@ describe('the branch assignment sheet and the menu detail page', () => {
   it.each(widths)(
     'at %s: a new menu on br_1 with two of its three groups, kept by the stand-in',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       const name = `منوی شعبه ${width === '390' ? 'گوشی' : 'رومیزی'}`;
       const menuId = await freshMenu(name);
@@ -251,7 +212,7 @@ describe('the branch assignment sheet and the menu detail page', () => {
   );
 
   it('a failed second group write, tried again, leaves one branch menu', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     const menuId = await freshMenu('منوی آزمون تکرار');
     await go(page, `/menus/${menuId}`);
@@ -261,7 +222,7 @@ describe('the branch assignment sheet and the menu detail page', () => {
     const groups = sheet.getByRole('group', { name: 'گروههای میز شعبه ونک' });
     await groups.getByRole('button', { name: 'سالن', exact: true }).click();
     await groups.getByRole('button', { name: 'تراس', exact: true }).click();
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: '/v1/rivozi/table-groups/tg_terrace_br_1',
       method: 'PUT',
       status: 500,
@@ -282,7 +243,7 @@ describe('the branch assignment sheet and the menu detail page', () => {
   }, 90_000);
 
   it('the detail page attaches a category and its list reloads', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     const menuId = await freshMenu('منوی آزمون دستهبندی');
     await go(page, `/menus/${menuId}`);
@@ -303,19 +264,19 @@ describe('the branch assignment sheet and the menu detail page', () => {
 
 describe('offline', () => {
   it('an edit saved offline closes as saved and reaches the stand-in once after reconnection', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await go(page, '/menus');
     await card(page, 'منوی صبحانه').waitFor({ timeout: 20_000 });
     await card(page, 'منوی صبحانه').click();
     await page.getByLabel('توضیحات').waitFor({ timeout: 20_000 });
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await page.getByLabel('توضیحات').fill('صبحانه تا ظهر');
       await page.getByRole('button', { name: 'ذخیره منو' }).click();
       await page.getByLabel('نام منو *').waitFor({ state: 'detached', timeout: 20_000 });
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await expect
       .poll(() => state().menus.find((menu) => menu.id === 'menu_breakfast')?.description, {
@@ -332,7 +293,7 @@ describe('offline', () => {
   }, 120_000);
 
   it('the assignment sheet reports its error offline and queues nothing', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     const menuId = await freshMenu('منوی آزمون آفلاین');
     await go(page, `/menus/${menuId}`);
@@ -340,13 +301,13 @@ describe('offline', () => {
     const sheet = assignmentSheet(page);
     await sheet.getByRole('switch', { name: 'شعبه ونک' }).check({ timeout: 20_000 });
     const applied = state().appliedMutations.length;
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await sheet.getByRole('button', { name: 'ذخیره تنظیمات' }).click();
       await page.getByText(/^خطا در ذخیره تغییرات: /).waitFor({ timeout: 30_000 });
       await shootBoth(page, 'assignment-offline-390');
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await page.waitForTimeout(3000);
     expect(await branchMenusOf('br_1', menuId)).toEqual([]);
@@ -357,7 +318,7 @@ describe('offline', () => {
 
 describe('by keyboard alone', () => {
   it("opens a card's options, assigns the menu to a branch and a group, and saves", async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await go(page, '/menus');
     await card(page, 'منوی صبحانه').waitFor({ timeout: 20_000 });
@@ -390,8 +351,10 @@ describe('by keyboard alone', () => {
 
 describe("the branch menus panel's new menu", () => {
   it('creates a catalogue menu from the menu form, a refusal reopening it as typed', async () => {
-    const station = await stations.start('menus-owner', 'mobile');
-    const owner = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
+    const station = await journey.stations.start('menus-owner', 'mobile');
+    const owner = await openApp(journey.browser, station, {
+      viewport: { width: 390, height: 844 },
+    });
     try {
       await signInWithPassword(owner, 'owner');
       await declineNotificationPrompt(owner);
@@ -402,7 +365,7 @@ describe("the branch menus panel's new menu", () => {
       await chooseBranch(page, 'شعبه ونک');
       await shootBoth(page, 'branch-panel-new-menu-390');
       // A refusal opens the form again as typed, as from the menus list.
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: '/v1/rivozi/menus',
         method: 'POST',
         status: 422,

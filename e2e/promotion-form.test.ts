@@ -5,46 +5,22 @@
 // refused offline keeping what was typed; the loading and load-error states; the condition
 // dialog with each value control; a campaign created by keyboard alone; the read-only sheet
 // of a user without the manage right. Both themes, phone and desktop, axe on each picture.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type PromotionRecord, promotionsStateOf } from '../dev/platform/promotions';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { focusedName, seriousViolations, shoot, tabToMatch } from './support/gallery';
-
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
+import { go, signedInJourney } from './support/journey';
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const path = '/v1/rivozi/promotions';
 const campaign = 'تخفیف آخر هفته';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('promotion-form-manager', 'mobile');
-  app = await openApp(browser, station, { viewport: phone });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
+const journey = signedInJourney('promotion-form-manager', { declineNotifications: true });
 
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
-
-const stored = () => promotionsStateOf(stations.standIn.state, Date.now()).promotions;
+const stored = () => promotionsStateOf(journey.stations.standIn.state, Date.now()).promotions;
 const storedNamed = (name: string): PromotionRecord | undefined =>
   stored().find((entry) => entry.name === name);
 
@@ -56,10 +32,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
     expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
   }
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-}
-
-async function go(page: Page, to: string): Promise<void> {
-  await page.goto(new URL(to, page.url()).toString());
 }
 
 const form = (page: Page) =>
@@ -148,7 +120,7 @@ async function onList(page: Page, name = campaign): Promise<void> {
 
 describe('the promotion form as the manager', () => {
   it('creates a campaign with conditions and a window; an end before the start is refused', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await go(page, '/promotions');
     await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
     await openAdd(page);
@@ -181,10 +153,10 @@ describe('the promotion form as the manager', () => {
 
     await pickMoment(page, 'شروع کمپین', 1);
     await pickMoment(page, 'پایان کمپین', 0, true);
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await form(page).getByRole('button', { name: 'ایجاد پروموشن' }).click();
     await page.getByText('زمان پایان باید بعد از زمان شروع باشد.').first().waitFor();
-    expect(stations.standIn.controls.requests({ path, method: 'POST' })).toEqual([]);
+    expect(journey.stations.standIn.controls.requests({ path, method: 'POST' })).toEqual([]);
 
     await pickMoment(page, 'پایان کمپین', 2);
     await form(page).getByRole('button', { name: 'ایجاد پروموشن' }).click();
@@ -216,7 +188,7 @@ describe('the promotion form as the manager', () => {
   });
 
   it('edits it: a condition out, a food condition in, the end cleared', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
@@ -245,18 +217,18 @@ describe('the promotion form as the manager', () => {
   });
 
   it('a save refused offline keeps everything typed', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     await form(page).getByLabel('پیام نمایشی برای مشتریان').fill('جمعهها تا ساعت ۴');
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await form(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
       const toast = page.getByText('خطا در ثبت پروموشن').first();
       await toast.waitFor({ timeout: 20_000 });
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     expect(await page.locator('body').textContent()).toMatch(/ارتباط|اینترنت|آفلاین/);
     expect(await form(page).getByLabel('پیام نمایشی برای مشتریان').inputValue()).toBe(
@@ -271,7 +243,7 @@ describe('the promotion form as the manager', () => {
   });
 
   it('deletes it from the danger zone, the card away until the commit, and undoes', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await onList(page);
     await page.getByRole('button', { name: campaign, exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
@@ -287,28 +259,28 @@ describe('the promotion form as the manager', () => {
   });
 
   it('opened and closed untouched: no question, nothing sent; loading and load error', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await onList(page, 'تخفیف ناهار');
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await page.keyboard.press('Escape');
     await formFrame(page).waitFor({ state: 'detached' });
     expect(await page.getByText('خروج بدون ذخیره').count()).toBe(0);
     expect(
-      stations.standIn.controls.requests({ path: `${path}/promo_lunch`, method: 'PUT' }),
+      journey.stations.standIn.controls.requests({ path: `${path}/promo_lunch`, method: 'PUT' }),
     ).toEqual([]);
 
-    stations.standIn.controls.setLatency(8000, `${path}/promo_lunch`);
+    journey.stations.standIn.controls.setLatency(8000, `${path}/promo_lunch`);
     await page.getByRole('button', { name: 'تخفیف ناهار', exact: true }).click();
     await formFrame(page).getByText('در حال بارگذاری...').waitFor();
     await shootBoth(page, 'loading-390');
-    stations.standIn.controls.setLatency(0, `${path}/promo_lunch`);
+    journey.stations.standIn.controls.setLatency(0, `${path}/promo_lunch`);
     await form(page).getByLabel('نام پروموشن *').waitFor({ timeout: 20_000 });
     await page.keyboard.press('Escape');
     await formFrame(page).waitFor({ state: 'detached' });
 
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: `${path}/promo_lunch`,
       method: 'GET',
       status: 500,
@@ -326,7 +298,7 @@ describe('the promotion form as the manager', () => {
   });
 
   it('creates a campaign by keyboard alone, with a condition and both dates', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await onList(page, 'تخفیف ناهار');
     await page.getByRole('button', { name: 'افزودن', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -377,7 +349,7 @@ describe('the promotion form as the manager', () => {
   });
 
   it('at 1280: the form and the dialog', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(desktop);
     await go(page, '/promotions');
     await card(page, 'تخفیف ناهار').waitFor({ timeout: 20_000 });
@@ -407,12 +379,14 @@ describe('the promotion form as the manager', () => {
 
 describe('the promotion form without the manage right', () => {
   it('shows every value, no control enabled, and why', async () => {
-    const employee = stations.standIn.state.employees.find((entry) => entry.id === 'emp_viewer')!;
+    const employee = journey.stations.standIn.state.employees.find(
+      (entry) => entry.id === 'emp_viewer',
+    )!;
     const viewRights = [...employee.permissions];
     // The viewer opens the form with the right, which is taken away while the sheet is open.
     employee.permissions = [...viewRights, 'menus.manage'];
-    const station = await stations.start('promotion-form-viewer', 'mobile');
-    const viewer = await openApp(browser, station, { viewport: phone });
+    const station = await journey.stations.start('promotion-form-viewer', 'mobile');
+    const viewer = await openApp(journey.browser, station, { viewport: phone });
     try {
       await signInWithPassword(viewer, 'viewer');
       await declineNotificationPrompt(viewer);

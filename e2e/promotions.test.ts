@@ -4,45 +4,21 @@
 // menu, the codes sheet (add, delete and undo, delete and commit), the figures, a delete with
 // undo and one through a pull to refresh in its undo window; skeleton, empty and error states;
 // both themes, phone and desktop, axe, and the keyboard alone for the switch, menu and a code.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { promotionsStateOf } from '../dev/platform/promotions';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
+import { go, signedInJourney } from './support/journey';
 import { pullToRefresh } from './support/touch';
-
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const path = '/v1/rivozi/promotions';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('promotions-manager', 'mobile');
-  app = await openApp(browser, station, { viewport: phone });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
+const journey = signedInJourney('promotions-manager', { declineNotifications: true });
 
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
-
-const stored = () => promotionsStateOf(stations.standIn.state, Date.now()).promotions;
+const stored = () => promotionsStateOf(journey.stations.standIn.state, Date.now()).promotions;
 const storedOne = (id: string) => stored().find((entry) => entry.id === id);
 
 async function shootBoth(page: Page, name: string): Promise<void> {
@@ -53,10 +29,6 @@ async function shootBoth(page: Page, name: string): Promise<void> {
     expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
   }
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-}
-
-async function go(page: Page, to: string): Promise<void> {
-  await page.goto(new URL(to, page.url()).toString());
 }
 
 const card = (page: Page, name: string) =>
@@ -76,17 +48,17 @@ async function openMenu(page: Page, name: string): Promise<void> {
 
 describe('the promotions page as the manager', () => {
   it('opens from the catalogue hub; skeleton, list, chips, filter, search, empty and error', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(phone);
     await go(page, '/catalog');
     // Long enough for both themes' pictures and axe runs of the skeleton.
-    stations.standIn.controls.setLatency(8000, path);
+    journey.stations.standIn.controls.setLatency(8000, path);
     await page.getByRole('button', { name: 'تخفیفها' }).click();
     await page
       .getByRole('list', { name: 'در حال بارگذاری پروموشنها' })
       .waitFor({ timeout: 20_000 });
     await shootBoth(page, 'skeleton-390');
-    stations.standIn.controls.setLatency(0, path);
+    journey.stations.standIn.controls.setLatency(0, path);
     await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
     expect(page.url()).toContain('/promotions');
     await shootBoth(page, 'list-390');
@@ -111,24 +83,24 @@ describe('the promotions page as the manager', () => {
     await search.fill('');
     await card(page, 'تخفیف ناهار').waitFor();
 
-    stations.standIn.controls.failNext({ path, method: 'GET', status: 500, count: 10 });
+    journey.stations.standIn.controls.failNext({ path, method: 'GET', status: 500, count: 10 });
     await page.reload();
     await page.getByText(/خطا در بارگذاری پروموشنها/).waitFor({ timeout: 20_000 });
-    stations.standIn.controls.clearFaults();
+    journey.stations.standIn.controls.clearFaults();
     await shootBoth(page, 'error-390');
     await page.reload();
     await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
   });
 
   it('the active switch is stored, and a refused one flips back with its toast', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     const opening = page.getByRole('switch', { name: 'فعال بودن تخفیف افتتاحیه' });
     await opening.click();
     await expect.poll(() => storedOne('promo_opening')?.is_active).toBe(false);
     expect(await page.getByRole('switch', { name: 'فعال بودن حراج پاییزی' }).count()).toBe(0);
     await expect.poll(() => card(page, 'حراج پاییزی').textContent()).toContain('منقضی شده');
 
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: `${path}/promo_lunch`,
       method: 'PUT',
       status: 500,
@@ -144,7 +116,7 @@ describe('the promotions page as the manager', () => {
   });
 
   it('the codes sheet by keyboard: add a code, delete one and undo, delete one and let it go', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.getByRole('button', { name: 'گزینههای کد نوروزی' }).focus();
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu', { name: 'گزینههای پروموشن' });
@@ -194,7 +166,7 @@ describe('the promotions page as the manager', () => {
   });
 
   it('the figures of a promotion', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await openMenu(page, 'تخفیف افتتاحیه');
     await page.getByRole('menuitem', { name: 'آمار و گزارش' }).click();
     const sheet = page.getByRole('dialog', { name: 'گزارش و عملکرد پروموشن' });
@@ -207,7 +179,7 @@ describe('the promotions page as the manager', () => {
   });
 
   it('a delete with undo, and one whose card stays away through a pull to refresh', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await openMenu(page, 'ارسال رایگان');
     await page.getByRole('menuitem', { name: 'حذف' }).click();
     await page.getByRole('button', { name: 'حذف', exact: true }).click();
@@ -220,10 +192,10 @@ describe('the promotions page as the manager', () => {
     await page.getByRole('menuitem', { name: 'حذف' }).click();
     await page.getByRole('button', { name: 'حذف', exact: true }).click();
     await card(page, 'جشنواره زمستانه').waitFor({ state: 'detached' });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await pullToRefresh(page, page.getByText('طرح ثبت شده').first(), 20);
     await expect
-      .poll(() => stations.standIn.controls.requests({ path, method: 'GET' }).length)
+      .poll(() => journey.stations.standIn.controls.requests({ path, method: 'GET' }).length)
       .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await card(page, 'جشنواره زمستانه').count()).toBe(0);
@@ -232,7 +204,7 @@ describe('the promotions page as the manager', () => {
   });
 
   it('at 1280: the grid, the codes and figures sheets', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize(desktop);
     await go(page, '/promotions');
     await card(page, 'کد نوروزی').waitFor({ timeout: 20_000 });
@@ -265,8 +237,8 @@ describe('the promotions page as the manager', () => {
 
 describe('the promotions page as the viewer', () => {
   it('shows no switch, card tap or speed dial, and only the figures in the menu', async () => {
-    const station = await stations.start('promotions-viewer', 'mobile');
-    const viewer = await openApp(browser, station, { viewport: phone });
+    const station = await journey.stations.start('promotions-viewer', 'mobile');
+    const viewer = await openApp(journey.browser, station, { viewport: phone });
     try {
       await signInWithPassword(viewer, 'viewer');
       await declineNotificationPrompt(viewer);

@@ -3,7 +3,7 @@
  * and the page's speed dial. Pages turn visibility off while an overlay, form sheet or reorder
  * drag of their own is open; the shell turns it back on at every route change.
  */
-import { Notifier, notifierProvider, provider } from '@/lib/providers';
+import { Notifier, notifierProvider, type ProviderContainer, provider } from '@/lib/providers';
 import { speedDialOptionsProvider } from './speed-dial-config';
 
 export class FabVisibilityNotifier extends Notifier<boolean> {
@@ -31,3 +31,17 @@ export const isSpeedDialActiveProvider = provider(
   (ref) => ref.watch(hasSpeedDialFabProvider) && ref.watch(fabVisibilityProvider),
   { name: 'isSpeedDialActiveProvider' },
 );
+
+/** Runs `open` (an overlay or sheet of the page) with the floating buttons hidden. */
+export async function withFabHidden<T>(
+  container: ProviderContainer,
+  open: () => Promise<T>,
+): Promise<T> {
+  const fab = container.read(fabVisibilityProvider.notifier);
+  fab.set(false);
+  try {
+    return await open();
+  } finally {
+    fab.set(true);
+  }
+}

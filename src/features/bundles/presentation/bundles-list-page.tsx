@@ -14,7 +14,7 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
 import {
   AppPageHeader,
   AppPageHeaderChips,
@@ -22,6 +22,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListLoadError } from '@/shared/components/list-page-parts';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
@@ -30,7 +31,6 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Bundle } from '../data/bundle-records';
@@ -110,16 +110,6 @@ function useBundleReorderSaver(container: ProviderContainer, settled: () => void
     return () => current.dispose();
   }, [container]);
   return saver;
-}
-
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
 }
 
 function BundlesListContent({
@@ -297,11 +287,7 @@ function BundlesListContent({
     );
   } else if (data === null) {
     fills = true;
-    body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message="خطا در بارگذاری لیست پکیجها" />
-      </div>
-    );
+    body = <ListLoadError message="خطا در بارگذاری لیست پکیجها" centered />;
   } else if (shown.length === 0) {
     fills = true;
     body = (

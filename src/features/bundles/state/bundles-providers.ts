@@ -8,9 +8,8 @@
  * status change puts back only that bundle's earlier copy. Changes made meanwhile stay.
  */
 import { apiCacheServiceProvider, cachedApiClientProvider } from '@/core/state/app-providers';
-import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
-import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
 import type { JsonMap } from '@/lib/json-readers';
 import {
   AsyncNotifier,
@@ -87,30 +86,8 @@ export const bundleFilterProvider = notifierProvider(() => new BundleFilterNotif
   name: 'bundleFilterProvider',
 });
 
-/** The bundles whose delete waits for its undo time, and whether a rebuild left each out. */
-export class PendingBundleDeletes {
-  private readonly entries = new Map<string, { leftOut: boolean }>();
-
-  add(id: string): { leftOut: boolean } {
-    const entry = { leftOut: false };
-    this.entries.set(id, entry);
-    return entry;
-  }
-
-  settle(id: string, entry: { leftOut: boolean }): void {
-    if (this.entries.get(id) === entry) this.entries.delete(id);
-  }
-
-  leaveOut(bundles: readonly Bundle[]): Bundle[] {
-    return bundles.filter((bundle) => {
-      const entry = this.entries.get(bundle.id);
-      if (entry) entry.leftOut = true;
-      return !entry;
-    });
-  }
-}
-
-export const pendingBundleDeletesProvider = provider(() => new PendingBundleDeletes(), {
+/** The bundles whose delete waits for its undo time. */
+export const pendingBundleDeletesProvider = provider(() => new PendingListDeletes<Bundle>(), {
   name: 'pendingBundleDeletesProvider',
 });
 
@@ -279,34 +256,17 @@ export class BundleMutations {
     const before = this.shown;
     const record = options.snapshot ?? before?.find((bundle) => bundle.id === id) ?? null;
     const label = displayName || record?.name || bundleFallbackName;
-    const pending = this.container.read(pendingBundleDeletesProvider);
-    let entry: { leftOut: boolean } | null = null;
-    const settle = () => {
-      if (entry) pending.settle(id, entry);
-    };
-    this.container.read(undoDeleteManagerProvider).scheduleDelete({
-      entityId: id,
+    scheduleListDeleteWithUndo(this.container, {
+      id,
       label,
       entityType: bundleEntity,
-      onOptimisticRemove: () => {
-        entry = pending.add(id);
-        this.list?.removeOptimistically(id);
-      },
-      onRestore: () => {
-        settle();
-        const list = this.list;
-        const shown = list?.held;
-        if (list && shown && record) {
-          list.restoreOptimistically(putBackInPlace(shown, record, before ?? [record]));
-        } else if (entry?.leftOut) {
-          this.container.invalidate(bundlesListProvider);
-        }
-      },
-      onCommit: async () => {
-        await this.repository.deleteBundle(id);
-        settle();
-        this.dropDetail(id);
-      },
+      record,
+      before,
+      pending: this.container.read(pendingBundleDeletesProvider),
+      list: () => this.list,
+      reload: () => this.container.invalidate(bundlesListProvider),
+      remove: () => this.repository.deleteBundle(id),
+      afterCommit: () => this.dropDetail(id),
     });
   }
 }

@@ -2,7 +2,7 @@
  * The vendor's ingredients: searched on the server, opened in the ingredient form, deleted with
  * undo. The page holds only its search text; the list is whatever the provider holds.
  */
-import { Package, Plus, Wheat } from 'lucide-react';
+import { Package, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
@@ -20,14 +20,12 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import {
   IngredientsParams,
   ingredientsListProvider,
@@ -142,11 +140,7 @@ function IngredientsListContent({
     );
   } else if (!list.hasValue) {
     fills = true;
-    body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />
-      </div>
-    );
+    body = <ListLoadError message={`خطا در بارگذاری مواد اولیه: ${failureText(list.error)}`} />;
   } else if (list.value.length === 0) {
     fills = true;
     const searching = searchText !== '';
@@ -179,13 +173,22 @@ function IngredientsListContent({
         </div>
         <ul className={wide ? styles.grid : styles.column} aria-label="مواد اولیه">
           {ingredients.map((ingredient) => (
-            <IngredientItem
-              key={ingredient.id}
-              ingredient={ingredient}
-              canManage={canManage}
-              onOpen={() => void openForm(ingredient, 0)}
-              onOptions={(card) => void openOptions(ingredient, card)}
-            />
+            <AnchoredListCell key={ingredient.id} className={styles.cell}>
+              {(cell) => (
+                <IngredientCard
+                  ingredient={ingredientCardData(ingredient)}
+                  onTap={canManage ? () => void openForm(ingredient, 0) : undefined}
+                  onOptionsTap={
+                    canManage
+                      ? () => {
+                          const anchor = cell();
+                          if (anchor) void openOptions(ingredient, anchor);
+                        }
+                      : undefined
+                  }
+                />
+              )}
+            </AnchoredListCell>
           ))}
         </ul>
       </div>
@@ -195,20 +198,7 @@ function IngredientsListContent({
   return (
     <div className={styles.page}>
       {hasManagePermission ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: Wheat,
-                  label: 'ماده اولیه جدید',
-                  onTap: () => void openForm(null),
-                }),
-              ],
-            })
-          }
-        />
+        <AddSpeedDial icon={Wheat} label="ماده اولیه جدید" onTap={() => void openForm(null)} />
       ) : null}
       <AppScrollablePageScaffold
         header={header}
@@ -218,34 +208,5 @@ function IngredientsListContent({
         maxContentWidth={1440}
       />
     </div>
-  );
-}
-
-function IngredientItem({
-  ingredient,
-  canManage,
-  onOpen,
-  onOptions,
-}: {
-  ingredient: Ingredient;
-  canManage: boolean;
-  onOpen: () => void;
-  onOptions: (card: Element) => void;
-}): ReactNode {
-  const ref = useRef<HTMLLIElement | null>(null);
-  return (
-    <li ref={ref} className={styles.cell}>
-      <IngredientCard
-        ingredient={ingredientCardData(ingredient)}
-        onTap={canManage ? onOpen : undefined}
-        onOptionsTap={
-          canManage
-            ? () => {
-                if (ref.current) onOptions(ref.current);
-              }
-            : undefined
-        }
-      />
-    </li>
   );
 }

@@ -6,7 +6,7 @@
  * The search field opens with the search text the filter still holds, and the filter sheet's
  * reset clears both, so the field always shows what filters the list.
  */
-import { Plus, Tag, TicketPercent } from 'lucide-react';
+import { Tag, TicketPercent } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -20,13 +20,11 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { Promotion } from '../data/promotion-records';
 import {
@@ -220,11 +218,7 @@ function PromotionsListContent({
     );
   } else if (list.hasError) {
     fills = true;
-    body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />
-      </div>
-    );
+    body = <ListLoadError message={`خطا در بارگذاری پروموشنها: ${failureText(list.error)}`} />;
   } else if ((list.value ?? []).length === 0) {
     fills = true;
     body = (
@@ -246,14 +240,17 @@ function PromotionsListContent({
         />
         <ul className={styles.cards} aria-label="پروموشنها">
           {promotions.map((promotion) => (
-            <PromotionListItem
-              key={promotion.id}
-              promotion={promotion}
-              now={now}
-              onTap={canManage ? () => void openForm(promotion.id) : null}
-              onSwitch={canManage ? () => void toggleActive(promotion) : null}
-              onMore={(card, button) => openOptions(promotion, card, button)}
-            />
+            <AnchoredListCell key={promotion.id}>
+              {(cell) => (
+                <PromotionCard
+                  promotion={promotion}
+                  now={now}
+                  onTap={canManage ? () => void openForm(promotion.id) : null}
+                  onSwitch={canManage ? () => void toggleActive(promotion) : null}
+                  onMore={(button) => openOptions(promotion, cell(), button)}
+                />
+              )}
+            </AnchoredListCell>
           ))}
         </ul>
       </div>
@@ -263,19 +260,10 @@ function PromotionsListContent({
   return (
     <div className={styles.page}>
       {hasManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: TicketPercent,
-                  label: 'افزودن پروموشن',
-                  onTap: () => void openForm(null),
-                }),
-              ],
-            })
-          }
+        <AddSpeedDial
+          icon={TicketPercent}
+          label="افزودن پروموشن"
+          onTap={() => void openForm(null)}
         />
       ) : null}
       <AppScrollablePageScaffold
@@ -286,32 +274,5 @@ function PromotionsListContent({
         maxContentWidth={1440}
       />
     </div>
-  );
-}
-
-function PromotionListItem({
-  promotion,
-  now,
-  onTap,
-  onSwitch,
-  onMore,
-}: {
-  readonly promotion: Promotion;
-  readonly now: Date;
-  readonly onTap: (() => void) | null;
-  readonly onSwitch: (() => void) | null;
-  readonly onMore: (card: HTMLElement | null, button: HTMLElement) => void;
-}): ReactNode {
-  const ref = useRef<HTMLLIElement | null>(null);
-  return (
-    <li ref={ref}>
-      <PromotionCard
-        promotion={promotion}
-        now={now}
-        onTap={onTap}
-        onSwitch={onSwitch}
-        onMore={(button) => onMore(ref.current, button)}
-      />
-    </li>
   );
 }

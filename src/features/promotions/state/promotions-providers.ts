@@ -9,8 +9,7 @@
  * meanwhile stay.
  */
 import { apiCacheServiceProvider, apiClientProvider } from '@/core/state/app-providers';
-import { putBackInPlace } from '@/core/state/put-back-in-place';
-import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
+import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -101,30 +100,8 @@ export const promotionsFilterProvider = notifierProvider(() => new PromotionsFil
   name: 'promotionsFilterProvider',
 });
 
-/** The promotions whose delete waits for its undo time, and whether a rebuild left each out. */
-export class PendingPromotionDeletes {
-  private readonly entries = new Map<string, { leftOut: boolean }>();
-
-  add(id: string): { leftOut: boolean } {
-    const entry = { leftOut: false };
-    this.entries.set(id, entry);
-    return entry;
-  }
-
-  settle(id: string, entry: { leftOut: boolean }): void {
-    if (this.entries.get(id) === entry) this.entries.delete(id);
-  }
-
-  leaveOut(promotions: readonly Promotion[]): Promotion[] {
-    return promotions.filter((promotion) => {
-      const entry = this.entries.get(promotion.id);
-      if (entry) entry.leftOut = true;
-      return !entry;
-    });
-  }
-}
-
-export const pendingPromotionDeletesProvider = provider(() => new PendingPromotionDeletes(), {
+/** The promotions whose delete waits for its undo time. */
+export const pendingPromotionDeletesProvider = provider(() => new PendingListDeletes<Promotion>(), {
   name: 'pendingPromotionDeletesProvider',
 });
 
@@ -228,32 +205,17 @@ export class PromotionMutations {
     const before = this.list?.held ?? null;
     const record = snapshot ?? before?.find((promotion) => promotion.id === id) ?? null;
     const label = name || record?.name || promotionFallbackName;
-    const pending = this.container.read(pendingPromotionDeletesProvider);
-    let entry: { leftOut: boolean } | null = null;
-    const settle = () => {
-      if (entry) pending.settle(id, entry);
-    };
-    this.container.read(undoDeleteManagerProvider).scheduleDelete({
-      entityId: id,
+    scheduleListDeleteWithUndo(this.container, {
+      id,
       label,
       entityType: promotionEntity,
-      onOptimisticRemove: () => {
-        entry = pending.add(id);
-        this.list?.removeOptimistically(id);
-      },
-      onRestore: () => {
-        settle();
-        const list = this.list;
-        const shown = list?.held;
-        if (list && shown && record) {
-          list.restoreOptimistically(putBackInPlace(shown, record, before ?? [record]));
-        } else if (entry?.leftOut) {
-          this.container.invalidate(promotionsListProvider);
-        }
-      },
-      onCommit: async () => {
-        await this.container.read(promotionsRepositoryProvider).deletePromotion(id);
-        settle();
+      record,
+      before,
+      pending: this.container.read(pendingPromotionDeletesProvider),
+      list: () => this.list,
+      reload: () => this.container.invalidate(promotionsListProvider),
+      remove: () => this.container.read(promotionsRepositoryProvider).deletePromotion(id),
+      afterCommit: () => {
         this.refreshList();
         this.container.invalidate(promotionDetailProvider(id));
       },

@@ -159,3 +159,17 @@ export function filterValuesRecord(values: ReadonlyMap<string, unknown>): Filter
   for (const [key, value] of values) record[key] = value;
   return record;
 }
+
+/** The one-field filter of all, active or inactive items, under `key` "status". */
+export function activeStatusFilterField(label: string, status: boolean | null): AnyFilterField {
+  return new ChoiceFilterField<boolean>({
+    key: 'status',
+    label,
+    initialValue: status,
+    options: [
+      new FilterOption<boolean>('همه', null),
+      new FilterOption<boolean>('فعال', true),
+      new FilterOption<boolean>('غیرفعال', false),
+    ],
+  }) as AnyFilterField;
+}

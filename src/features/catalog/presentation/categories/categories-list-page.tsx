@@ -10,7 +10,6 @@ import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showCategoryCardOptionsOverlay } from '@/shared/components/card-options-openers';
@@ -21,8 +20,7 @@ import {
 } from '@/shared/components/display/category-menu-cards';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import {
-  ChoiceFilterField,
-  FilterOption,
+  activeStatusFilterField,
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
@@ -33,6 +31,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListLoadError } from '@/shared/components/list-page-parts';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
@@ -42,7 +41,6 @@ import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider, menusListProvider } from '../../state/catalog-lists';
@@ -91,18 +89,7 @@ function sendReorder(container: ProviderContainer, request: CategoryReorderReque
 
 async function statusFromSheet(current: boolean | null): Promise<boolean | null> {
   const values = await TavoFilterBottomSheet.show(
-    [
-      new ChoiceFilterField<boolean>({
-        key: 'status',
-        label: 'وضعیت دستهبندی',
-        initialValue: current,
-        options: [
-          new FilterOption<boolean>('همه', null),
-          new FilterOption<boolean>('فعال', true),
-          new FilterOption<boolean>('غیرفعال', false),
-        ],
-      }) as never,
-    ],
+    [activeStatusFilterField('وضعیت دستهبندی', current)],
     'فیلتر دستهبندیها',
     { subtitle: 'محدودسازی لیست دستهبندیها بر اساس وضعیت فعالیت' },
   );
@@ -265,10 +252,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   } else if (!source.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={errorTextOf(source.error)} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <ListLoadError message={errorTextOf(source.error)} onRetry={() => void refresh()} centered />
     );
   } else if (shown.length === 0) {
     fills = true;

@@ -19,12 +19,11 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SearchSelectDialog } from '@/shared/components/search-select';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { attachOnePicked } from '../components/attach-one-picker';
 import styles from '../foods/food-detail-page.module.css';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { CategoryDetailSkeleton } from './categories-skeletons';
@@ -105,41 +104,21 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
     if (mounted.current && (outcome.kind === 'saved' || outcome.kind === 'queued')) void load();
   };
 
-  const attachFood = async () => {
+  const attachFood = () => {
     const repository = container.read(catalogRepositoryProvider);
-    setLoading(true);
-    let choices: readonly Food[];
-    try {
-      choices = (await repository.getFoods(1)).data ?? [];
-    } catch {
-      setLoading(false);
-      if (mounted.current) TavoToast.showError('خطا', 'خطا در دریافت لیست غذاها');
-      return;
-    }
-    setLoading(false);
-    if (!mounted.current) return;
-    const chosen = await SearchSelectDialog.show<string>({
-      initialValues: [],
-      isMultiSelect: false,
+    return attachOnePicked({
+      mounted,
+      setLoading,
+      choices: async () => (await repository.getFoods(1)).data ?? [],
+      choicesFailedText: 'خطا در دریافت لیست غذاها',
       title: 'افزودن غذا به دستهبندی',
       searchHint: 'جستجوی غذا...',
-      items: choices.map((food) => ({
-        value: food.id,
-        label: food.name,
-        leading: <UtensilsCrossed size={18} aria-hidden="true" />,
-      })),
+      icon: <UtensilsCrossed size={18} aria-hidden="true" />,
+      attach: (foodId) =>
+        repository.attachFoodToCategory(id, { food_id: foodId, sort_order: 0, is_active: true }),
+      attachFailedText: (attachError) => `خطا در اتصال غذا: ${errorTextOf(attachError)}`,
+      reload: load,
     });
-    const pick = chosen?.[0];
-    if (pick === undefined || !mounted.current) return;
-    setLoading(true);
-    try {
-      await repository.attachFoodToCategory(id, { food_id: pick, sort_order: 0, is_active: true });
-      await load();
-    } catch (attachError) {
-      setLoading(false);
-      if (mounted.current)
-        TavoToast.showError('خطا', `خطا در اتصال غذا: ${errorTextOf(attachError)}`);
-    }
   };
 
   const header = (

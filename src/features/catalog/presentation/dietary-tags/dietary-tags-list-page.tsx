@@ -2,24 +2,21 @@
  * The vendor's dietary tags, searched and filtered on what is loaded. A card opens the tag
  * form; its options edit, switch the tag on or off, and delete it with undo.
  */
-import { Plus, Tag, TagsIcon } from 'lucide-react';
+import { Tag, TagsIcon } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
-import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { useContainer, useWatch } from '@/lib/providers';
 import { showDietaryTagCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import {
   DietaryTagCard,
   DietaryTagCardOption,
 } from '@/shared/components/display/dietary-tag-views';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
-  type AnyFilterField,
-  ChoiceFilterField,
-  FilterOption,
+  activeStatusFilterField,
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
@@ -29,14 +26,12 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { dietaryTagsPaginatedProvider } from '../../state/catalog-lists';
 import { dietaryTagMutationsProvider } from '../../state/catalog-mutations';
@@ -64,31 +59,6 @@ export function DietaryTagsListPage(): ReactNode {
       hasManage={context.hasManagePermission('menus')}
     />
   );
-}
-
-function statusFields(status: boolean | null): AnyFilterField[] {
-  return [
-    new ChoiceFilterField<boolean>({
-      key: 'status',
-      label: 'وضعیت برچسب',
-      initialValue: status,
-      options: [
-        new FilterOption<boolean>('همه', null),
-        new FilterOption<boolean>('فعال', true),
-        new FilterOption<boolean>('غیرفعال', false),
-      ],
-    }) as AnyFilterField,
-  ];
-}
-
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
 }
 
 function DietaryTagsListContent({
@@ -165,7 +135,10 @@ function DietaryTagsListContent({
   };
 
   const showFilter = async () => {
-    const values = await TavoFilterBottomSheet.show(statusFields(status), 'فیلتر برچسبهای غذایی');
+    const values = await TavoFilterBottomSheet.show(
+      [activeStatusFilterField('وضعیت برچسب', status)],
+      'فیلتر برچسبهای غذایی',
+    );
     if (values === null || !mounted.current) return;
     if (isFilterReset(values)) setStatus(null);
     else setStatus((values.status as boolean | null | undefined) ?? null);
@@ -207,14 +180,11 @@ function DietaryTagsListContent({
   } else if (!tags.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={errorTextOf(tags.error)} />
-        <AppButton
-          label="تلاش مجدد"
-          type={AppButtonType.outline}
-          onPressed={() => void refresh()}
-        />
-      </div>
+      <ListLoadError
+        message={errorTextOf(tags.error)}
+        onRetry={() => void refresh()}
+        retryOutlined
+      />
     );
   } else if (shown.length === 0) {
     fills = true;
@@ -242,12 +212,18 @@ function DietaryTagsListContent({
         />
         <ul className={styles.cards} aria-label="برچسبهای غذایی">
           {shown.map((tag) => (
-            <TagListItem
-              key={tag.id}
-              tag={tag}
-              onOpen={() => void openForm(tag.id)}
-              onOptions={(card) => void openOptions(tag, card)}
-            />
+            <AnchoredListCell key={tag.id}>
+              {(cell) => (
+                <DietaryTagCard
+                  tag={tag}
+                  onTap={() => void openForm(tag.id)}
+                  onOptionsTap={() => {
+                    const anchor = cell();
+                    if (anchor) void openOptions(tag, anchor);
+                  }}
+                />
+              )}
+            </AnchoredListCell>
           ))}
         </ul>
       </div>
@@ -257,20 +233,7 @@ function DietaryTagsListContent({
   return (
     <div className={styles.page}>
       {hasManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: Tag,
-                  label: 'افزودن برچسب',
-                  onTap: () => void openForm(null),
-                }),
-              ],
-            })
-          }
-        />
+        <AddSpeedDial icon={Tag} label="افزودن برچسب" onTap={() => void openForm(null)} />
       ) : null}
       <AppScrollablePageScaffold
         header={header}
@@ -281,28 +244,5 @@ function DietaryTagsListContent({
         maxContentWidth={1440}
       />
     </div>
-  );
-}
-
-function TagListItem({
-  tag,
-  onOpen,
-  onOptions,
-}: {
-  readonly tag: DietaryTag;
-  readonly onOpen: () => void;
-  readonly onOptions: (card: Element) => void;
-}): ReactNode {
-  const ref = useRef<HTMLLIElement | null>(null);
-  return (
-    <li ref={ref}>
-      <DietaryTagCard
-        tag={tag}
-        onTap={onOpen}
-        onOptionsTap={() => {
-          if (ref.current) onOptions(ref.current);
-        }}
-      />
-    </li>
   );
 }

@@ -12,12 +12,11 @@ import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
 import {
   AppPageHeader,
   AppPageHeaderChips,
@@ -25,6 +24,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListLoadError } from '@/shared/components/list-page-parts';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
@@ -35,7 +35,6 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -82,16 +81,6 @@ export function FoodsListPage(): ReactNode {
 }
 
 /** Runs `open` with the shell's floating button hidden. */
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
-}
-
 /** The reorder saver, made and disposed with the page (twice under strict mode). */
 function useReorderSaver(
   container: ProviderContainer,
@@ -332,10 +321,7 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   } else if (!foods.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={errorTextOf(foods.error)} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
+      <ListLoadError message={errorTextOf(foods.error)} onRetry={() => void refresh()} centered />
     );
   } else if (shown.length === 0) {
     fills = true;

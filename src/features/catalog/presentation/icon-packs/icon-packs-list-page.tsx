@@ -21,13 +21,13 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListLoadError } from '@/shared/components/list-page-parts';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
@@ -327,14 +327,11 @@ function IconPacksListContent({
   } else if (!packs.hasValue) {
     fills = true;
     body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={errorTextOf(packs.error)} />
-        <AppButton
-          label="تلاش مجدد"
-          type={AppButtonType.outline}
-          onPressed={() => void refresh()}
-        />
-      </div>
+      <ListLoadError
+        message={errorTextOf(packs.error)}
+        onRetry={() => void refresh()}
+        retryOutlined
+      />
     );
   } else if (shown.length === 0) {
     fills = true;

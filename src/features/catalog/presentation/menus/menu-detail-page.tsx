@@ -17,13 +17,12 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SearchSelectDialog } from '@/shared/components/search-select';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
+import { attachOnePicked } from '../components/attach-one-picker';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { MenuBranchAssignmentSheet } from './menu-branch-assignment-sheet';
 import { loadMenuCategories, loadMenuDetail, menuDetailFallback } from './menu-detail-loaders';
@@ -97,45 +96,26 @@ function MenuDetailContent({ id, canManage }: { id: string; canManage: boolean }
     else if (outcome.kind === 'deleted') readRouter(container)?.go('/menus');
   };
 
-  const attachCategory = async () => {
+  const attachCategory = () => {
     const repository = container.read(catalogRepositoryProvider);
-    setLoading(true);
-    let choices: readonly { readonly id: string; readonly name: string }[];
-    try {
-      choices = (await repository.getCategories(1)).data ?? [];
-    } catch {
-      setLoading(false);
-      if (mounted.current) TavoToast.showError('خطا', 'خطا در دریافت لیست دستهبندیها');
-      return;
-    }
-    setLoading(false);
-    if (!mounted.current) return;
-    const chosen = await SearchSelectDialog.show<string>({
-      initialValues: [],
-      isMultiSelect: false,
+    return attachOnePicked({
+      mounted,
+      setLoading,
+      choices: async () => (await repository.getCategories(1)).data ?? [],
+      choicesFailedText: 'خطا در دریافت لیست دستهبندیها',
       title: 'افزودن دستهبندی به منو',
       searchHint: 'جستجوی دستهبندی...',
-      items: choices.map((category) => ({
-        value: category.id,
-        label: category.name,
-        leading: <LayoutGrid size={18} aria-hidden="true" />,
-      })),
+      icon: <LayoutGrid size={18} aria-hidden="true" />,
+      attach: (categoryId) =>
+        repository.attachCategoryToMenu(id, {
+          category_id: categoryId,
+          sort_order: 0,
+          is_active: true,
+        }),
+      attachFailedText: (attachError) => `خطا در اتصال دستهبندی: ${errorTextOf(attachError)}`,
+      // Not awaited: the reload's failure shows as the page's own error.
+      reload: () => void load(),
     });
-    const pick = chosen?.[0];
-    if (pick === undefined || !mounted.current) return;
-    setLoading(true);
-    try {
-      await repository.attachCategoryToMenu(id, {
-        category_id: pick,
-        sort_order: 0,
-        is_active: true,
-      });
-      void load();
-    } catch (attachError) {
-      setLoading(false);
-      if (mounted.current)
-        TavoToast.showError('خطا', `خطا در اتصال دستهبندی: ${errorTextOf(attachError)}`);
-    }
   };
 
   const manages = menu !== null && canManage;

@@ -3,7 +3,7 @@
  * filtered on what is loaded. A card opens the menu form; its options edit, assign to branches
  * and table groups, open the serving hours, and delete with undo (or say why not).
  */
-import { BookOpen, Plus, UtensilsCrossed } from 'lucide-react';
+import { BookOpen, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -13,16 +13,13 @@ import {
   currentBranchVenueInfoProvider,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { showMenuCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { MenuCard, MenuCardOption } from '@/shared/components/display/category-menu-cards';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
-  type AnyFilterField,
-  ChoiceFilterField,
-  FilterOption,
+  activeStatusFilterField,
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
@@ -37,13 +34,11 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { menusListProvider } from '../../state/catalog-lists';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { menuServingHoursSheetProvider } from '../../state/menu-page-ports';
@@ -71,31 +66,6 @@ export function MenusListPage(): ReactNode {
       hasManage={context.hasManagePermission('menus')}
     />
   );
-}
-
-function statusFields(status: boolean | null): AnyFilterField[] {
-  return [
-    new ChoiceFilterField<boolean>({
-      key: 'status',
-      label: 'وضعیت منو',
-      initialValue: status,
-      options: [
-        new FilterOption<boolean>('همه', null),
-        new FilterOption<boolean>('فعال', true),
-        new FilterOption<boolean>('غیرفعال', false),
-      ],
-    }) as AnyFilterField,
-  ];
-}
-
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
 }
 
 function MenusListContent({
@@ -181,9 +151,13 @@ function MenusListContent({
   };
 
   const showFilter = async () => {
-    const values = await TavoFilterBottomSheet.show(statusFields(status), 'فیلتر منوها', {
-      subtitle: 'محدودسازی لیست منوها بر اساس وضعیت فعالیت',
-    });
+    const values = await TavoFilterBottomSheet.show(
+      [activeStatusFilterField('وضعیت منو', status)],
+      'فیلتر منوها',
+      {
+        subtitle: 'محدودسازی لیست منوها بر اساس وضعیت فعالیت',
+      },
+    );
     if (values === null || !mounted.current) return;
     if (isFilterReset(values)) setStatus(null);
     else setStatus((values.status as boolean | null | undefined) ?? null);
@@ -238,12 +212,7 @@ function MenusListContent({
     );
   } else if (!menus.hasValue) {
     fills = true;
-    body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={errorTextOf(menus.error)} />
-        <AppButton label="تلاش مجدد" onPressed={() => void refresh()} />
-      </div>
-    );
+    body = <ListLoadError message={errorTextOf(menus.error)} onRetry={() => void refresh()} />;
   } else if (shown.length === 0) {
     fills = true;
     body = (
@@ -265,12 +234,18 @@ function MenusListContent({
         <AppListCountHeader text={`${countInPersian(shown.length)} منو`} />
         <ul className={styles.cards} aria-label="منوها">
           {shown.map((menu) => (
-            <MenuListItem
-              key={menu.id}
-              menu={menu}
-              onOpen={() => void openEdit(menu.id)}
-              onOptions={(card) => void openOptions(menu, card)}
-            />
+            <AnchoredListCell key={menu.id}>
+              {(cell) => (
+                <MenuCard
+                  menu={menu}
+                  onTap={() => void openEdit(menu.id)}
+                  onOptionsTap={() => {
+                    const anchor = cell();
+                    if (anchor) void openOptions(menu, anchor);
+                  }}
+                />
+              )}
+            </AnchoredListCell>
           ))}
         </ul>
       </div>
@@ -280,20 +255,7 @@ function MenusListContent({
   return (
     <div className={styles.page}>
       {hasManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: UtensilsCrossed,
-                  label: 'افزودن منو',
-                  onTap: () => void openAdd(),
-                }),
-              ],
-            })
-          }
-        />
+        <AddSpeedDial icon={UtensilsCrossed} label="افزودن منو" onTap={() => void openAdd()} />
       ) : null}
       <AppScrollablePageScaffold
         header={header}
@@ -303,28 +265,5 @@ function MenusListContent({
         maxContentWidth={1440}
       />
     </div>
-  );
-}
-
-function MenuListItem({
-  menu,
-  onOpen,
-  onOptions,
-}: {
-  readonly menu: Menu;
-  readonly onOpen: () => void;
-  readonly onOptions: (card: Element) => void;
-}): ReactNode {
-  const ref = useRef<HTMLLIElement | null>(null);
-  return (
-    <li ref={ref}>
-      <MenuCard
-        menu={menu}
-        onTap={onOpen}
-        onOptionsTap={() => {
-          if (ref.current) onOptions(ref.current);
-        }}
-      />
-    </li>
   );
 }

@@ -1,0 +1,98 @@
+/**
+ * The set-up most browser journeys share: one station on the stand-in, its page opened at phone
+ * width and signed in once for the whole file, closed after it; and the helpers they all use.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import {
+  type AppStations,
+  declineNotificationPrompt,
+  type OpenedApp,
+  openApp,
+  signInWithPassword,
+  startAppStations,
+} from './app-station';
+import { launchBrowser } from './browser';
+import { seriousViolations, shoot, viewports } from './gallery';
+
+export interface SignedInJourney {
+  readonly browser: Browser;
+  readonly stations: AppStations;
+  readonly app: OpenedApp;
+}
+
+/**
+ * Registers the file's `beforeAll` and `afterAll`: the returned object's parts are there from
+ * the first test on. `prepare` runs on the stand-in before the station starts, `ready` after the
+ * sign-in; `declineNotifications` answers the dashboard's notification question first.
+ */
+export function signedInJourney(
+  stationName: string,
+  options: {
+    identifier?: string;
+    declineNotifications?: boolean;
+    prepare?: (stations: AppStations) => Promise<unknown> | unknown;
+    ready?: (journey: SignedInJourney) => Promise<unknown> | unknown;
+  } = {},
+): SignedInJourney {
+  let browser: Browser | undefined;
+  let stations: AppStations | undefined;
+  let app: OpenedApp | undefined;
+  const started = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`the journey's ${name} is not started yet`);
+    return part;
+  };
+  const journey: SignedInJourney = {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get stations() {
+      return started(stations, 'stations');
+    },
+    get app() {
+      return started(app, 'app');
+    },
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stations = await startAppStations();
+    await options.prepare?.(stations);
+    const station = await stations.start(stationName, 'mobile');
+    app = await openApp(browser, station, { viewport: viewports.phone });
+    await signInWithPassword(app, options.identifier ?? 'manager');
+    if (options.declineNotifications) await declineNotificationPrompt(app);
+    await options.ready?.(journey);
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await stations?.close();
+  });
+
+  return journey;
+}
+
+/** Shoots the page as `<prefix>-<name>-<theme>` in both themes, with no serious axe finding. */
+export function shootsBothThemes(prefix: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await shoot(page, `${prefix}-${name}-${scheme}`);
+      expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+}
+
+/** Goes to a path of the page's own origin. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+/** The phone and desktop widths a journey runs its cases at, named for the test titles. */
+export const widths = [
+  ['390', viewports.phone],
+  ['1280', viewports.desktop],
+] as const;

@@ -1,0 +1,75 @@
+/**
+ * Pieces the list pages share: the speed dial of one add action, the list cell whose card's
+ * options open anchored to the cell, and the body shown when the first read failed.
+ */
+import { Plus } from 'lucide-react';
+import { type ReactNode, useRef } from 'react';
+import { ErrorBanner } from '../widgets/error-banner';
+import { AppButton, AppButtonType } from './app-button';
+import styles from './list-page-parts.module.css';
+import { SpeedDialConfig, type SpeedDialIcon, SpeedDialOption } from './speed-dial-config';
+import { SpeedDialRegistrar } from './speed-dial-fab';
+
+/** The plus dial with one option, published while the page shows it. */
+export function AddSpeedDial({
+  icon,
+  label,
+  onTap,
+}: {
+  readonly icon: SpeedDialIcon;
+  readonly label: string;
+  readonly onTap: () => void;
+}): ReactNode {
+  return (
+    <SpeedDialRegistrar
+      config={
+        new SpeedDialConfig({
+          icon: Plus,
+          options: [new SpeedDialOption({ icon, label, onTap })],
+        })
+      }
+    />
+  );
+}
+
+/** A list cell; `children` gets the cell element (once mounted) to anchor the card's options. */
+export function AnchoredListCell({
+  className,
+  children,
+}: {
+  readonly className?: string;
+  readonly children: (cell: () => HTMLLIElement | null) => ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLLIElement | null>(null);
+  return (
+    <li ref={ref} className={className}>
+      {children(() => ref.current)}
+    </li>
+  );
+}
+
+/** The failed first read: its message, and "تلاش مجدد" when the page offers a retry. */
+export function ListLoadError({
+  message,
+  onRetry,
+  retryOutlined = false,
+  centered = false,
+}: {
+  readonly message: string;
+  readonly onRetry?: () => void;
+  readonly retryOutlined?: boolean;
+  readonly centered?: boolean;
+}): ReactNode {
+  return (
+    <div className={styles.loadError} data-centered={centered ? '' : undefined}>
+      <ErrorBanner message={message} />
+      {onRetry ? (
+        <AppButton
+          label="تلاش مجدد"
+          type={retryOutlined ? AppButtonType.outline : undefined}
+          onPressed={onRetry}
+        />
+      ) : null}
+    </div>
+  );
+}

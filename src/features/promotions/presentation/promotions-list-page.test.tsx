@@ -186,8 +186,11 @@ describe('the rights', () => {
       mount({ permissions });
       await loaded();
       expect(screen.getByText('۳ طرح ثبت شده')).toBeTruthy();
-      expect(container.read(speedDialOptionsProvider)?.options.map((o) => o.label) ?? null).toEqual(
-        dial,
+      // The dial registers a frame after the page shows.
+      await waitFor(() =>
+        expect(
+          container.read(speedDialOptionsProvider)?.options.map((o) => o.label) ?? null,
+        ).toEqual(dial),
       );
       expect(screen.queryAllByRole('switch')).toHaveLength(switches);
       expect(screen.queryByRole('button', { name: 'کد نوروزی' }) !== null).toBe(switches > 0);

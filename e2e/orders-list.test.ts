@@ -313,6 +313,8 @@ describe('the orders list on a desktop', () => {
     await shootBoth(page, 'filter-sheet-1280');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    // Focus goes back to the filter button once the sheet has gone; a Tab before that starts over.
+    await poll(focused).toMatch(/^فیلتر/);
     for (let step = 0; step < 12 && (await focused()) !== 'همه'; step++)
       await page.keyboard.press('Tab');
     expect(await focused()).toBe('همه');

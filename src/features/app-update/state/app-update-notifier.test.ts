@@ -318,6 +318,46 @@ describe('mandatory updates', () => {
     expect(rig.installer.installed).toHaveLength(0);
   });
 
+  it('a check that began before the user pressed update leaves that download and its error alone', async () => {
+    await start();
+    rig.service.answers.push(testOffer());
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    rig.service.downloads[0]!.fail(new Error('checksum'));
+    await settle();
+    expect(state()).toMatchObject({ status: 'available' });
+    // A check starts, then the user presses update before its answer arrives.
+    const answer = deferred<ReturnType<typeof testOffer>>();
+    rig.service.answers.push(answer);
+    const check = notifier().checkForUpdate({ silent: true });
+    await settle();
+    const install = notifier().startDownloadAndInstall();
+    await settle();
+    answer.resolve(testOffer());
+    await check;
+    expect(state()).toMatchObject({ status: 'downloading', isSilentDownload: false });
+    rig.service.downloads[1]!.fail(new Error('checksum'));
+    await install;
+    await settle();
+    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(rig.service.downloads).toHaveLength(2);
+
+    // The same when the download has already failed by the time the answer comes.
+    const late = deferred<ReturnType<typeof testOffer>>();
+    rig.service.answers.push(late);
+    const lateCheck = notifier().checkForUpdate({ silent: true });
+    await settle();
+    const retry = notifier().startDownloadAndInstall();
+    await settle();
+    rig.service.downloads[2]!.fail(new Error('checksum'));
+    await retry;
+    late.resolve(testOffer());
+    await lateCheck;
+    await settle();
+    expect(state()).toMatchObject({ status: 'error', errorMessage: 'checksum' });
+    expect(rig.service.downloads).toHaveLength(3);
+  });
+
   it('a release object that expires while the app runs lifts the block with its message', async () => {
     await start();
     notifier().setBreakingUpdateFromPayload({

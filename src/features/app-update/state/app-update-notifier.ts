@@ -140,6 +140,9 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   private token: UpdateDownloadCancelToken | null = null;
   private inFlight: Promise<StagedUpdateRecord | null> | null = null;
   private inFlightKey: string | null = null;
+  /** Counts downloads begun, so a check can tell one started while it waited for its answer. */
+  private downloadsBegun = 0;
+  private lastBegunKey: string | null = null;
   private checking = false;
   private hydration: Promise<void> | null = null;
   private cancelExpiry: (() => void) | null = null;
@@ -342,6 +345,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     if (this.checking || this.installing) return this.state.updateInfo;
     this.checking = true;
     const busy = silent && ['downloading', 'verifying'].includes(this.state.status);
+    const begunBefore = this.downloadsBegun;
     try {
       // A hydration that ended after the check would bring back what the check withdrew.
       await this.hydration;
@@ -349,7 +353,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
         this.update({ status: 'checking', clearErrorMessage: true });
       }
       try {
-        return await this.runCheck(silent, busy);
+        return await this.runCheck(silent, busy, begunBefore);
       } catch (error) {
         if (!busy && !this.state.isReadyToInstall) {
           this.update({
@@ -365,7 +369,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     }
   }
 
-  private async runCheck(silent: boolean, busy: boolean): Promise<AppUpdateInfo | null> {
+  private async runCheck(
+    silent: boolean,
+    busy: boolean,
+    begunBefore: number,
+  ): Promise<AppUpdateInfo | null> {
     const channel = this.state.releaseChannel;
     const answer = await this.service.checkForUpdate(channel);
     if (this.state.releaseChannel !== channel || this.installing) return this.state.updateInfo;
@@ -426,6 +434,12 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       if (autoStart) this.startInBackground(answer);
       return answer;
     }
+    // A download of this release begun while the answer was on its way owns the status: its
+    // progress or its error is what the user is looking at.
+    if (this.downloadsBegun !== begunBefore && this.lastBegunKey === key) {
+      this.update({ updateInfo: answer, isPreviewOffer: false });
+      return answer;
+    }
     this.update({
       status: 'available',
       updateInfo: answer,
@@ -466,6 +480,8 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
     const token = new UpdateDownloadCancelToken();
     this.token = token;
     this.inFlightKey = key;
+    this.downloadsBegun += 1;
+    this.lastBegunKey = key;
     const run = this.executeDownloadAndStage(token, offer, !foregroundProgress);
     this.inFlight = run;
     try {

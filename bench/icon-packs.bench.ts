@@ -1,8 +1,8 @@
 // The icon packs page in the product page on a desktop station against the stand-in: with one
 // pack of 400 icons, the time from the page's navigation to its first drawn tile picture, and
 // one search letter until the grid shows exactly the matching tiles, each against the same page
-// over a pack of 20. Both are timed inside the page. A pack card lays out its whole grid, so the
-// tiles' pictures load lazily; that keeps the first picture close to the short page's.
+// over a pack of 20. Both are timed inside the page. A pack card lays out its whole grid's
+// height but draws only the rows near the view, so both pages draw about a screenful.
 import type { Page } from 'playwright-core';
 import { catalogExtras, seedIcons } from '../dev/platform/catalog';
 import { type AppBenchPage, openAppBenchPage } from './app-page';
@@ -29,7 +29,11 @@ interface BenchWindow {
   __firstTileMs?: number;
 }
 
-/** From the letter typed to the grid holding exactly `expected` tiles, laid out. */
+/**
+ * From the letter typed to the grid showing `expected` matching icons, laid out: its cells tell
+ * that count, every tile drawn matches, and they are all there or fill the view to its foot
+ * (the grid draws only the rows near the view).
+ */
 function keystroke(page: Page, text: string, expected: number): Promise<number> {
   return page.evaluate(
     ([t, count]) =>
@@ -37,20 +41,35 @@ function keystroke(page: Page, text: string, expected: number): Promise<number> 
         const input = document.querySelector(
           'input[placeholder="جستجو در آیکونها و بستهها..."]',
         ) as HTMLInputElement;
-        const tiles = () => document.querySelectorAll('[data-icon-tile]').length;
+        const tiles = () => [...document.querySelectorAll('[data-icon-tile]')];
+        const listed = () =>
+          Number(document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ?? -1);
+        const shows = () => {
+          const drawn = tiles();
+          if (listed() !== count || drawn.length === 0) return false;
+          if (!drawn.every((tile) => tile.textContent?.includes(t))) return false;
+          if (drawn.length === count) return true;
+          const last = drawn[drawn.length - 1]?.getBoundingClientRect();
+          return last !== undefined && last.bottom >= window.innerHeight;
+        };
         const started = performance.now();
         const check = () => {
-          if (tiles() !== count) return false;
+          if (!shows()) return false;
           observer.disconnect();
           document.body.offsetHeight;
           resolve(performance.now() - started);
           return true;
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
         setTimeout(() => {
           observer.disconnect();
-          reject(new Error(`the grid holds ${tiles()} of ${count} tiles`));
+          reject(new Error(`the grid lists ${listed()} of ${count} icons`));
         }, 30_000);
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
         setter?.call(input, t);

@@ -9,7 +9,17 @@ import {
   useHover,
   useInteractions,
 } from '@floating-ui/react';
-import { type HTMLProps, type ReactNode, useState } from 'react';
+import {
+  type FocusEvent,
+  type HTMLProps,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import styles from './app-tooltip.module.css';
 
 /**
@@ -51,4 +61,107 @@ export function useAppTooltip(
       </FloatingPortal>
     ) : null;
   return { setReference: refs.setReference, referenceProps: getReferenceProps, tooltip };
+}
+
+/**
+ * The same tooltip for controls drawn by the hundred (the tiles of an icon grid): no positioning
+ * work runs until it shows, so a control that is never hovered or focused costs a few handlers.
+ * Shown after the pointer rests for `delay` ms or at once on keyboard focus; leaving, a press,
+ * blur or Escape hides it.
+ */
+export function useAppTooltipOnDemand(
+  label: string | null | undefined,
+  delay = 600,
+): {
+  readonly setReference: (element: HTMLElement | null) => void;
+  readonly referenceProps: (props?: HTMLProps<Element>) => Record<string, unknown>;
+  readonly tooltip: ReactNode;
+} {
+  const [open, setOpen] = useState(false);
+  const reference = useRef<HTMLElement | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wait = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  const hide = useCallback(() => {
+    wait();
+    setOpen(false);
+  }, [wait]);
+  useEffect(() => wait, [wait]);
+  const setReference = useCallback((element: HTMLElement | null) => {
+    reference.current = element;
+  }, []);
+  const referenceProps = (props: HTMLProps<Element> = {}) => ({
+    ...props,
+    onPointerEnter: (event: PointerEvent<Element>) => {
+      props.onPointerEnter?.(event);
+      if (event.pointerType === 'touch' || !label) return;
+      wait();
+      timer.current = setTimeout(() => setOpen(true), delay);
+    },
+    onPointerLeave: (event: PointerEvent<Element>) => {
+      props.onPointerLeave?.(event);
+      hide();
+    },
+    onPointerDown: (event: PointerEvent<Element>) => {
+      props.onPointerDown?.(event);
+      hide();
+    },
+    onFocus: (event: FocusEvent<Element>) => {
+      props.onFocus?.(event);
+      if (label && event.currentTarget.matches(':focus-visible')) setOpen(true);
+    },
+    onBlur: (event: FocusEvent<Element>) => {
+      props.onBlur?.(event);
+      hide();
+    },
+    onKeyDown: (event: KeyboardEvent<Element>) => {
+      props.onKeyDown?.(event);
+      if (event.key === 'Escape') hide();
+    },
+  });
+  const element = reference.current;
+  const tooltip =
+    open && label && element ? (
+      <PlacedTooltip reference={element} label={label} onEscape={hide} />
+    ) : null;
+  return { setReference, referenceProps, tooltip };
+}
+
+function PlacedTooltip({
+  reference,
+  label,
+  onEscape,
+}: {
+  readonly reference: HTMLElement;
+  readonly label: string;
+  readonly onEscape: () => void;
+}): ReactNode {
+  const { refs, floatingStyles } = useFloating({
+    open: true,
+    elements: { reference },
+    placement: 'bottom',
+    middleware: [offset(6), flip(), shift({ padding: 8 })],
+  });
+  // A hovered control holds no focus: Escape anywhere hides its tooltip.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape]);
+  return (
+    <FloatingPortal>
+      <div
+        ref={refs.setFloating}
+        className={styles.tooltip}
+        style={floatingStyles}
+        aria-hidden="true"
+      >
+        {label}
+      </div>
+    </FloatingPortal>
+  );
 }

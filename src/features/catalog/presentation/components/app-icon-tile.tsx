@@ -6,7 +6,7 @@
 import { Check, LayoutGrid, X } from 'lucide-react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { IconItem } from '@/domain/catalog/icon-pack';
-import { useAppTooltip } from '@/shared/components/app-tooltip';
+import { useAppTooltipOnDemand } from '@/shared/components/app-tooltip';
 import { NetworkPicture } from '@/shared/components/display/network-picture';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './app-icon-tile.module.css';
@@ -73,7 +73,7 @@ export function AppIconTile({
   onTap = null,
   onDelete = null,
 }: AppIconTileProps): ReactNode {
-  const tooltip = useAppTooltip(icon.name, 500);
+  const tooltip = useAppTooltipOnDemand(icon.name, 500);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const deletable = canDelete && onDelete !== null;

@@ -1,6 +1,7 @@
 /** Pieces the icon packs page and the icon picker share: the tile grid and the loading cards. */
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useState } from 'react';
 import { AppCard } from '@/shared/components/display/app-card';
+import { useWindowedRows } from '@/shared/components/windowed-rows';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { AppIconTile } from '../components/app-icon-tile';
@@ -23,6 +24,100 @@ export function IconGrid({
       aria-label={label}
     >
       {children}
+    </ul>
+  );
+}
+
+const gridGap = 8;
+const cellRatio = 0.82;
+const narrowestCell = 64;
+/** Cells drawn before the grid has a width of its own (a test page without layout). */
+const unsizedGridWidth = 360;
+
+/** The columns and row height `repeat(auto-fill, minmax(min(64px, 100%), cell))` gives. */
+export function gridGeometry(width: number, cell: number): { columns: number; rowExtent: number } {
+  const inner = width > 0 ? width : unsizedGridWidth;
+  const columns = Math.max(1, Math.floor((inner + gridGap) / (cell + gridGap)));
+  const track = columns === 1 ? Math.min(cell, inner) : cell;
+  return { columns, rowExtent: Math.max(track, Math.min(narrowestCell, inner)) / cellRatio };
+}
+
+/**
+ * The same grid over a long list: its whole height laid out, only the rows near the scroller's
+ * view in the document (the row holding focus kept), so a pack of hundreds of icons opens and
+ * filters like a small one. Each cell tells its place in the whole list to screen readers.
+ */
+export function WindowedIconGrid<T>({
+  cell,
+  label,
+  items,
+  scroller,
+  renderItem,
+}: {
+  readonly cell: number;
+  readonly label: string;
+  readonly items: readonly T[];
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly renderItem: (item: T) => ReactNode;
+}): ReactNode {
+  const [width, setWidth] = useState(0);
+  const [focusedRow, setFocusedRow] = useState(-1);
+  const { columns, rowExtent } = gridGeometry(width, cell);
+  const rows = useWindowedRows<HTMLUListElement>({
+    count: Math.ceil(items.length / columns),
+    scroller,
+    rowExtent,
+    gap: gridGap,
+    keptRow: focusedRow,
+  });
+  const { listRef } = rows;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listRef]);
+  const from = Math.max(rows.fromRow, 0) * columns;
+  const to = Math.min(items.length, (rows.toRow + 1) * columns);
+  // Keyed by place: a search or a scroll gives the cells drawn already new icons to show rather
+  // than making every cell anew.
+  const cells: ReactNode[] = [];
+  for (let place = from; place < to; place += 1) {
+    cells.push(
+      <li
+        key={place}
+        className={styles.cell}
+        data-grid-index={place}
+        aria-setsize={items.length}
+        aria-posinset={place + 1}
+      >
+        {renderItem(items[place] as T)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={listRef}
+      className={styles.grid}
+      style={{
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(${narrowestCell}px, 100%), ${cell}px))`,
+        gridAutoRows: rowExtent,
+        paddingBlockStart: `calc(6px + ${rows.spaceBefore}px)`,
+        paddingBlockEnd: rows.spaceAfter,
+      }}
+      aria-label={label}
+      onFocus={(event) => {
+        const place = event.target.closest('[data-grid-index]')?.getAttribute('data-grid-index');
+        if (place) setFocusedRow(Math.floor(Number(place) / columns));
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedRow(-1);
+      }}
+    >
+      {cells}
     </ul>
   );
 }

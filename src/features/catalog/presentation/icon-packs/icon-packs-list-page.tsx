@@ -4,7 +4,7 @@
  * into them and deletes own icons and packs.
  */
 import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -35,7 +35,7 @@ import { AppIconTile } from '../components/app-icon-tile';
 import { showCatalogSidebar } from '../components/catalog-domain-sidebar';
 import { errorTextOf } from '../foods/foods-list-rules';
 import { CreateIconPackDialog } from './create-icon-pack-dialog';
-import { IconGrid, IconGridCell, IconPacksSkeleton } from './icon-pack-parts';
+import { IconPacksSkeleton, WindowedIconGrid } from './icon-pack-parts';
 import {
   inPersian,
   isCustomPack,
@@ -116,6 +116,35 @@ function IconDetails({
   );
 }
 
+interface TileActions {
+  readonly open: (icon: IconItem, pack: IconPack) => void;
+  readonly remove: (packId: string, icon: IconItem) => void;
+}
+
+/** One tile of a pack's grid; drawn again only when its own icon or rights change. */
+const PackIconTile = memo(function PackIconTile({
+  icon,
+  pack,
+  manages,
+  actions,
+}: {
+  readonly icon: IconItem;
+  readonly pack: IconPack;
+  readonly manages: boolean;
+  readonly actions: TileActions;
+}): ReactNode {
+  return (
+    <AppIconTile
+      icon={icon}
+      showName
+      showTypeBadge
+      canDelete={manages}
+      onTap={() => actions.open(icon, pack)}
+      onDelete={manages ? () => actions.remove(pack.id, icon) : null}
+    />
+  );
+});
+
 function IconPacksListContent({
   canManage,
   hasManage,
@@ -125,6 +154,7 @@ function IconPacksListContent({
 }): ReactNode {
   const container = useContainer();
   const mounted = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
   const [search, setSearch] = useState('');
   const [type, setType] = useState<PackTypeFilter>('all');
   const packs = useWatch(iconPacksProvider);
@@ -142,7 +172,10 @@ function IconPacksListContent({
 
   const query = search.trim();
   const loaded = packs.hasValue ? packs.value : [];
-  const shown = shownPacks(loaded, { query, type, searchDescription: true });
+  const shown = useMemo(
+    () => shownPacks(loaded, { query, type, searchDescription: true }),
+    [loaded, query, type],
+  );
   const refresh = async () => {
     container.invalidate(iconPacksProvider);
   };
@@ -217,6 +250,17 @@ function IconPacksListContent({
     });
   };
 
+  // The tiles keep one pair of handlers for the page's life, so a search redraws only the grid.
+  const latest = useRef({ openDetails, deleteIcon });
+  latest.current = { openDetails, deleteIcon };
+  const tileActions = useMemo<TileActions>(
+    () => ({
+      open: (icon, pack) => latest.current.openDetails(icon, pack),
+      remove: (packId, icon) => void latest.current.deleteIcon(packId, icon),
+    }),
+    [],
+  );
+
   const packCard = (pack: IconPack) => {
     const custom = isCustomPack(pack);
     const manages = custom && canManage;
@@ -257,20 +301,15 @@ function IconPacksListContent({
                 : 'این بسته در حال حاضر خالی است.'}
             </p>
           ) : (
-            <IconGrid cell={90} label={`آیکونهای ${pack.name}`}>
-              {icons.map((icon) => (
-                <IconGridCell key={icon.id}>
-                  <AppIconTile
-                    icon={icon}
-                    showName
-                    showTypeBadge
-                    canDelete={manages}
-                    onTap={() => openDetails(icon, pack)}
-                    onDelete={manages ? () => void deleteIcon(pack.id, icon) : null}
-                  />
-                </IconGridCell>
-              ))}
-            </IconGrid>
+            <WindowedIconGrid
+              cell={90}
+              label={`آیکونهای ${pack.name}`}
+              items={icons}
+              scroller={scroller}
+              renderItem={(icon) => (
+                <PackIconTile icon={icon} pack={pack} manages={manages} actions={tileActions} />
+              )}
+            />
           )}
         </section>
       </AppCard>
@@ -391,6 +430,7 @@ function IconPacksListContent({
         header={header}
         body={body}
         onRefresh={refresh}
+        scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

@@ -1,0 +1,92 @@
+/**
+ * Rows of equal height inside a page's own scroller, only those near the view in the document:
+ * a long list or grid costs what its first screenful does. The caller draws the rows between
+ * `fromRow` and `toRow` and pads the list by `spaceBefore` and `spaceAfter`, so the list keeps
+ * its whole height and the scroller its whole extent.
+ */
+import { observeElementRect, type Range, type Rect, useVirtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
+export const unsizedView: Rect = { width: 390, height: 800 };
+
+/** The scroller's size; one not laid out (yet) counts as a phone screen, never as none. */
+export const observeViewRect: typeof observeElementRect<HTMLElement> = (instance, report) =>
+  observeElementRect(instance, (rect) =>
+    report(
+      rect.height > 0
+        ? rect
+        : { width: rect.width || unsizedView.width, height: unsizedView.height },
+    ),
+  );
+
+export interface WindowedRows<T extends HTMLElement> {
+  /** On the list itself: where it starts inside the scroller is read from it. */
+  readonly listRef: RefObject<T | null>;
+  /** The first and last row drawn, -1 and -2 while there are none. */
+  readonly fromRow: number;
+  readonly toRow: number;
+  readonly spaceBefore: number;
+  readonly spaceAfter: number;
+}
+
+export function useWindowedRows<T extends HTMLElement>({
+  count,
+  scroller,
+  rowExtent,
+  gap,
+  overscan = 1,
+  keptRow = -1,
+}: {
+  readonly count: number;
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** Every row's height, without the gap. */
+  readonly rowExtent: number;
+  readonly gap: number;
+  readonly overscan?: number;
+  /** A row drawn wherever the view is (the one holding focus), the run stretched to it. */
+  readonly keptRow?: number;
+}): WindowedRows<T> {
+  const listRef = useRef<T | null>(null);
+  // Where the list starts inside its scroller: the page's header and earlier cards sit above.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const view = scroller.current;
+    if (!list || !view) return;
+    const offset =
+      list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+  });
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowExtent,
+    // Keyed by the height too: a new width gives rows of a new height, never stale ones.
+    getItemKey: (row) => `${row}:${rowExtent}`,
+    overscan,
+    gap,
+    scrollMargin: margin,
+    initialRect: unsizedView,
+    observeElementRect: observeViewRect,
+    rangeExtractor: (range: Range) => {
+      const from = Math.max(range.startIndex - range.overscan, 0);
+      const to = Math.min(range.endIndex + range.overscan, range.count - 1);
+      const kept = keptRow >= 0 && keptRow < range.count ? keptRow : -1;
+      const start = kept >= 0 ? Math.min(from, kept) : from;
+      const end = kept >= 0 ? Math.max(to, kept) : to;
+      const rows: number[] = [];
+      for (let row = start; row <= end; row += 1) rows.push(row);
+      return rows;
+    },
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
+  return {
+    listRef,
+    fromRow: first ? first.index : -1,
+    toRow: last ? last.index : -2,
+    spaceBefore: first ? Math.max(first.start - margin, 0) : 0,
+    spaceAfter: last ? Math.max(virtualizer.getTotalSize() - (last.end - margin), 0) : 0,
+  };
+}

@@ -5,7 +5,7 @@
  * its whole height and the scroller its whole extent.
  */
 import { observeElementRect, type Range, type Rect, useVirtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export const unsizedView: Rect = { width: 390, height: 800 };
 
@@ -49,13 +49,23 @@ export function useWindowedRows<T extends HTMLElement>({
   const listRef = useRef<T | null>(null);
   // Where the list starts inside its scroller: the page's header and earlier cards sit above.
   const [margin, setMargin] = useState(0);
+  const [, redraw] = useState(0);
+  const unattached = useRef(false);
   useLayoutEffect(() => {
     const list = listRef.current;
     const view = scroller.current;
+    unattached.current = !view;
     if (!list || !view) return;
     const offset =
       list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     if (Math.abs(offset - margin) > 0.5) setMargin(offset);
+  });
+  // A scroller made in the same commit as the list gets its element only after the list's
+  // layout effects ran: draw once more, so the rows follow its scrolling from then on.
+  useEffect(() => {
+    if (!unattached.current || !scroller.current) return;
+    unattached.current = false;
+    redraw((count) => count + 1);
   });
   const virtualizer = useVirtualizer({
     count,

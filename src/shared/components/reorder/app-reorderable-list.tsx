@@ -30,7 +30,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { observeElementRect, type Range, type Rect, useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { GripVertical } from 'lucide-react';
 import {
   type CSSProperties,
@@ -49,6 +49,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { useNotifier } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
+import { observeViewRect, unsizedView } from '../windowed-rows';
 import styles from './app-reorderable-list.module.css';
 import {
   autoScrollStep,
@@ -66,18 +67,6 @@ const contentMaxWidth = 1440;
 /** Rows drawn beyond each edge of the view: enough for a keyboard step or a quick flick. */
 const overscanRows = 4;
 /** The view assumed until the scroller has a size of its own. */
-const unsizedView: Rect = { width: 390, height: 800 };
-
-/** The scroller's size; one not laid out (yet) counts as a phone screen, never as none. */
-const observeViewRect: typeof observeElementRect<HTMLElement> = (instance, report) =>
-  observeElementRect(instance, (rect) =>
-    report(
-      rect.height > 0
-        ? rect
-        : { width: rect.width || unsizedView.width, height: unsizedView.height },
-    ),
-  );
-
 export interface ReorderPadding {
   readonly top: number;
   readonly end: number;

@@ -65,7 +65,11 @@ function rememberShown(src: string): void {
   }
 }
 
-const firstStateOf = (src: string): PictureState => (shownPictures.has(src) ? 'loaded' : 'loading');
+/** Whether this page has loaded the picture at `src` already (it draws at once from memory). */
+export const pictureShownBefore = (src: string): boolean => shownPictures.has(src);
+
+const firstStateOf = (src: string): PictureState =>
+  pictureShownBefore(src) ? 'loaded' : 'loading';
 
 interface PictureProps {
   src: string;

@@ -7,7 +7,7 @@ import { Check, LayoutGrid, X } from 'lucide-react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { IconItem } from '@/domain/catalog/icon-pack';
 import { useAppTooltipOnDemand } from '@/shared/components/app-tooltip';
-import { NetworkPicture } from '@/shared/components/display/network-picture';
+import { NetworkPicture, pictureShownBefore } from '@/shared/components/display/network-picture';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import styles from './app-icon-tile.module.css';
 
@@ -53,13 +53,20 @@ function watchNearView(element: Element, onNear: () => void): () => void {
   };
 }
 
-function useNearView(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(false);
+/**
+ * Whether the tile may draw `src`: once it has been near the view, and for a picture this page
+ * has not shown yet, once it has been near since it took that picture. A tile of a windowed grid
+ * given a new icon by a search so draws its name and loading view in the letter's frame and
+ * makes its picture after it.
+ */
+function useNearView(ref: RefObject<Element | null>, src: string): boolean {
+  const [nearFor, setNearFor] = useState<string | null>(null);
+  const near = nearFor !== null && (nearFor === src || pictureShownBefore(src));
   useEffect(() => {
     const element = ref.current;
     if (!element || near) return;
-    return watchNearView(element, () => setNear(true));
-  }, [ref, near]);
+    return watchNearView(element, () => setNearFor(src));
+  }, [ref, near, src]);
   return near;
 }
 
@@ -78,7 +85,7 @@ export function AppIconTile({
   const longPressed = useRef(false);
   const deletable = canDelete && onDelete !== null;
   const box = useRef<HTMLDivElement | null>(null);
-  const near = useNearView(box);
+  const near = useNearView(box, icon.fileUrl);
   const spinner = <span className={styles.spinner} role="presentation" />;
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);

@@ -34,7 +34,7 @@ export function useWindowedRows<T extends HTMLElement>({
   scroller,
   rowExtent,
   gap,
-  overscan = 1,
+  overscan = 2,
   keptRow = -1,
 }: {
   readonly count: number;
@@ -42,6 +42,10 @@ export function useWindowedRows<T extends HTMLElement>({
   /** Every row's height, without the gap. */
   readonly rowExtent: number;
   readonly gap: number;
+  /**
+   * Rows drawn beyond each side of the view while it scrolls. At rest only the rows in view are
+   * drawn, so a change to the list (a search letter) redraws no more than a screenful.
+   */
   readonly overscan?: number;
   /** A row drawn wherever the view is (the one holding focus), the run stretched to it. */
   readonly keptRow?: number;
@@ -67,13 +71,15 @@ export function useWindowedRows<T extends HTMLElement>({
     unattached.current = false;
     redraw((count) => count + 1);
   });
+  const instance = useRef<{ isScrolling: boolean } | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowExtent,
     // Keyed by the height too: a new width gives rows of a new height, never stale ones.
     getItemKey: (row) => `${row}:${rowExtent}`,
-    overscan,
+    // The instance marks a scroll before it asks for this render, and asks again when it ends.
+    overscan: instance.current?.isScrolling ? overscan : 0,
     gap,
     scrollMargin: margin,
     initialRect: unsizedView,
@@ -89,9 +95,10 @@ export function useWindowedRows<T extends HTMLElement>({
       return rows;
     },
   });
-  const drawn = virtualizer.getVirtualItems();
-  const first = drawn[0];
-  const last = drawn[drawn.length - 1];
+  instance.current = virtualizer;
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
   return {
     listRef,
     fromRow: first ? first.index : -1,

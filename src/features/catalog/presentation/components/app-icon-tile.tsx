@@ -55,9 +55,9 @@ function watchNearView(element: Element, onNear: () => void): () => void {
 
 /**
  * Whether the tile may draw `src`: once it has been near the view, and for a picture this page
- * has not shown yet, once it has been near since it took that picture. A tile of a windowed grid
- * given a new icon by a search so draws its name and loading view in the letter's frame and
- * makes its picture after it.
+ * has not shown yet, once it has been near since it took that picture. Until then its picture box
+ * is empty: a tile of a windowed grid given a new icon by a search draws its name in the letter's
+ * frame, and its loading ring and picture in the next.
  */
 function useNearView(ref: RefObject<Element | null>, src: string): boolean {
   const [nearFor, setNearFor] = useState<string | null>(null);
@@ -101,9 +101,7 @@ export function AppIconTile({
           loading={spinner}
           failed={<LayoutGrid size={24} className={styles.fallback} aria-hidden="true" />}
         />
-      ) : (
-        spinner
-      )}
+      ) : null}
     </span>
   );
   const interactive = onTap !== null || deletable;

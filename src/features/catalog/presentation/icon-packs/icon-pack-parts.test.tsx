@@ -97,6 +97,24 @@ describe('WindowedIconGrid', () => {
     expect(cells().every((cell) => cell.getAttribute('aria-setsize') === '5')).toBe(true);
   });
 
+  it('draws rows beyond the view only while it scrolls', async () => {
+    render(<Scrolled items={names} />);
+    const row = 90 / 0.82 + 8;
+    // At rest: the rows the 800 tall view shows, three cells each.
+    const inView = Math.ceil(800 / row) * 3;
+    expect(cells()).toHaveLength(inView);
+    await scrollTo(40 * row);
+    const moving = places();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    const resting = places();
+    // Two rows more on each side while moving; back to the rows in view once it has settled.
+    expect(resting[0]).toBeGreaterThan(100);
+    expect(moving[0]).toBe(resting[0]! - 2 * 3);
+    expect(moving.at(-1)).toBe(resting.at(-1)! + 2 * 3);
+    // A view between rows shows a part of one more.
+    expect(resting.length).toBeLessThanOrEqual(inView + 3);
+  });
+
   it('keeps the focused tile in the document when the view scrolls away from it', async () => {
     render(<Scrolled items={names} />);
     const first = screen.getByRole('button', { name: 'آیکون 1' });

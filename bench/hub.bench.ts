@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import {
   Agent,
   createServer,
+  type IncomingHttpHeaders,
   type IncomingMessage,
   request,
   type Server,
@@ -51,6 +52,24 @@ interface Answer {
   body: string;
 }
 
+/** Headers node:http adds to every answer itself. */
+const ownHeaders = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** The headers an answer was given (the relay answers with the hub's, to move the same bytes). */
+function answerHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !ownHeaders.has(name)) out[name] = String(value);
+  }
+  return out;
+}
+
 /** A worker's HTTP client: keep-alive connections from the worker's own address. */
 class WorkerHttp {
   private readonly agent: Agent;
@@ -72,7 +91,7 @@ class WorkerHttp {
         res.on('end', () =>
           resolve({
             status: res.statusCode ?? 0,
-            headers: { 'content-type': String(res.headers['content-type'] ?? '') },
+            headers: answerHeaders(res.headers),
             body: Buffer.concat(chunks).toString(),
           }),
         );

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
@@ -322,9 +322,12 @@ const routes: RouteCase[] = [
     path: '/api/lan/orders',
     body: orderBody('route_c1'),
     status: 201,
-    check: (answer) => {
+    check: async (answer) => {
       expect(answer.body.data).toMatchObject({ id: 'route_c1', client_order_id: 'route_c1' });
-      expect(changes.at(-1)).toMatchObject({ kind: 'created', order: { id: 'route_c1' } });
+      // The station answers at the commit; the page's own work after it follows a moment later.
+      await vi.waitFor(() =>
+        expect(changes.at(-1)).toMatchObject({ kind: 'created', order: { id: 'route_c1' } }),
+      );
     },
   },
   {

@@ -754,7 +754,7 @@ export class SyncEngine {
         batch.map((e) => ({
           localId: e.localId,
           mutationId: e.mutationId,
-          expectedPayload: this.local.storedPayloadOf(e),
+          ...this.local.heldFormOf(e),
           status: SyncStatus.pendingInsert,
         })),
       );
@@ -835,7 +835,7 @@ export class SyncEngine {
       settlements.push({
         localId: envelope.localId,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         status,
         errorMessage,
         ...(counts
@@ -884,7 +884,7 @@ export class SyncEngine {
       return {
         localId: id,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         entity: envelope.entity,
         action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
@@ -938,6 +938,7 @@ export class SyncEngine {
         swapFailures.push({
           localId: ack.localId,
           mutationId: ack.mutationId,
+          expectedRevision: ack.expectedRevision ?? null,
           expectedPayload: ack.expectedPayload ?? null,
           status: SyncStatus.failed,
           errorMessage: `ID swap failed: ${String(outcome.error)}`,
@@ -1010,7 +1011,7 @@ export class SyncEngine {
       settlements.push({
         localId: envelope.localId,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         status: SyncStatus.pendingInsert,
         notBefore,
         ...(suspect ? { batchFailures: failures } : {}),

@@ -191,7 +191,7 @@ function jsonList(values: readonly unknown[]): string {
 
 /** What a claim took: rows unchanged since they were read, and the others as they are now. */
 export interface QueueClaim {
-  /** Local ids of the rows that still held the payload they were read with. */
+  /** Local ids of the rows that were unchanged since read (`HeldForm`). */
   unchanged: Set<string>;
   /** The other listed rows that were still pending, as they are now (in no particular order). */
   changed: QueuedRow[];
@@ -205,7 +205,7 @@ export interface QueueClaim {
  * Marks processing the listed rows that are still pending, in one batch (one round trip) with,
  * when asked, the deletion of acknowledged rows before it (as `acknowledgeMutations` does, for
  * plain acknowledgements: `isPlainAcknowledgement`) and the read of the queue's next page after it. The
- * claim's first statement takes the rows that still hold the payload they were read with; its
+ * claim's first statement takes the rows that are unchanged since read (`HeldForm`); its
  * second, by id, the rest (the first's rows are no longer pending by then), as they are now.
  */
 export async function claimQueuedMutations(

@@ -1,7 +1,9 @@
 // Map tiles in a real Chromium page against the stand-in: a 1280×800 map at zoom 15 filled
-// through the application's tile layer (its client's key headers, retry policy and object URLs)
-// against leaflet's plain tile layer on the same stand-in, in the same run; and a pan across 200
-// tiles, after which no more object URLs live than tiles the layer holds.
+// through the application's tile layer (its client's key headers, retry policy and decoded
+// bitmaps) against leaflet's plain tile layer on the same stand-in, in the same run; the same
+// tiles only fetched with the key headers (no bound: it shows what the per-tile preflights cost
+// before anything is drawn); and a pan across 200 tiles, after which no more tiles hold pixels
+// than tiles the layer holds.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +47,7 @@ async function buildMapsPage(): Promise<string> {
 
 interface MapsBenchWindow {
   mapsBench: {
-    fill(kind: 'layer' | 'plain', base: string, round: number): Promise<number>;
+    fill(kind: 'layer' | 'plain' | 'fetch', base: string, round: number): Promise<number>;
     pan(
       base: string,
       tiles: number,
@@ -65,7 +67,7 @@ export default async function mapsBench(): Promise<void> {
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     const base = maps.standIn.url;
     let round = 0;
-    const fill = (kind: 'layer' | 'plain') => () => {
+    const fill = (kind: 'layer' | 'plain' | 'fetch') => () => {
       round += 1;
       const at = round;
       return page.evaluate(
@@ -79,19 +81,26 @@ export default async function mapsBench(): Promise<void> {
       { label: "leaflet's plain tile layer", work: fill('plain') },
     );
     reportAgainst(result, fillBound);
+    reportAgainst(
+      await measureAlternating(
+        { label: 'the same tiles only fetched with the key headers', work: fill('fetch') },
+        { label: "leaflet's plain tile layer", work: fill('plain') },
+      ),
+      null,
+    );
 
     const panned = await page.evaluate(
       ([address, tiles]) => (window as unknown as MapsBenchWindow).mapsBench.pan(address, tiles),
       [base, panTiles] as const,
     );
-    // Bound 1: never more live object URLs than tiles on the map.
+    // Bound 1: never more tiles holding pixels than tiles on the map.
     boundedFigures.push({
-      figure: `live tile object URLs / tiles on the map, worst step of a pan across ${panned.loadedTiles} tiles`,
+      figure: `tiles holding pixels / tiles on the map, worst step of a pan across ${panned.loadedTiles} tiles`,
       ratio: panned.worstRatio,
       bound: 1,
     });
     console.log(
-      `pan across ${panned.loadedTiles} tiles: at worst ${panned.worstRatio.toFixed(2)}x live object URLs per tile held (bound 1.0x: ${panned.worstRatio <= 1 ? 'within' : 'OVER'}); at the end ${panned.live} live for ${panned.held} tiles`,
+      `pan across ${panned.loadedTiles} tiles: at worst ${panned.worstRatio.toFixed(2)}x tiles holding pixels per tile held (bound 1.0x: ${panned.worstRatio <= 1 ? 'within' : 'OVER'}); at the end ${panned.live} holding pixels for ${panned.held} tiles`,
     );
     await context.close();
   } finally {

@@ -46,16 +46,16 @@ describe('build modes', () => {
     return built;
   };
 
-  it('puts the adapters on window in the browser tests build only, never in the product', async () => {
-    // The hook's global name and the address flag it waits for.
-    const hook = '__tavoStation';
+  it('puts the adapters and the tray service on window in the browser tests build only, never in the product', async () => {
+    // The hooks' global names: the adapters behind the address flag, the tray beside them.
+    const hooks = ['__tavoStation', '__tavoTray'];
     const e2eBuild = pageCode(resolve('dist'));
-    expect(holding(e2eBuild, hook)).toHaveLength(1);
+    for (const hook of hooks) expect(holding(e2eBuild, hook), hook).toHaveLength(1);
 
     await product();
     const code = pageCode(outDir);
     expect([...code.keys()].some((name) => name.endsWith('.js'))).toBe(true);
-    expect(holding(code, hook)).toEqual([]);
+    for (const hook of hooks) expect(holding(code, hook), hook).toEqual([]);
     // the rest of the bridge start is there: only the hook went
     expect(holding(code, 'tavo.station.bridge-token')).toHaveLength(1);
   });

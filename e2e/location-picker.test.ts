@@ -84,7 +84,7 @@ describe('the branch location picker in Chromium against the stand-in maps', () 
     await page.getByRole('button', { name: /انتخاب موقعیت روی نقشه/ }).click();
     const sheet = picker(page);
     await sheet.waitFor();
-    await sheet.locator('img.leaflet-tile-loaded[data-tile-source="primary"]').first().waitFor();
+    await sheet.locator('.leaflet-tile-loaded[data-tile-source="primary"]').first().waitFor();
     await sheet.getByRole('searchbox', { name: 'جستجوی شهر، استان، منطقه...' }).fill('ونک');
     const hit = sheet.getByRole('button', { name: /^ونک/ });
     await hit.waitFor();

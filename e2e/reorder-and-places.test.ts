@@ -123,7 +123,7 @@ describe('reordering and places in the gallery', () => {
     const question = page.getByRole('dialog', { name: 'دسترسی به موقعیت مکانی' });
     await question.getByRole('button', { name: 'انصراف' }).click();
     await question.waitFor({ state: 'detached' });
-    const tiles = sheet.locator('img.leaflet-tile-loaded[data-tile-source="primary"]');
+    const tiles = sheet.locator('.leaflet-tile-loaded[data-tile-source="primary"]');
     await tiles.first().waitFor();
     const before = await sheet.locator('[data-picker-point]').textContent();
 
@@ -153,7 +153,7 @@ describe('reordering and places in the gallery', () => {
       .toBe('خیابان ولیعصر، کوچه نسترن، پلاک ۱۲');
     expect(await page.getByRole('button', { name: /^شهر/ }).textContent()).toContain('تهران');
     expect(await page.getByRole('button', { name: /^استان/ }).textContent()).toContain('تهران');
-    await page.locator('[data-location-preview] img.leaflet-tile-loaded').first().waitFor();
+    await page.locator('[data-location-preview] .leaflet-tile-loaded').first().waitFor();
     await shoot(page, 'places-with-map-light-phone');
 
     await page.getByRole('button', { name: 'پاک کردن موقعیت' }).click();

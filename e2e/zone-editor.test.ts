@@ -65,7 +65,7 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
     // The neighbours are drawn once the position was found and the area loaded.
     await sheet.locator('[data-zone-palette]').nth(1).waitFor();
     if (!tiles) {
-      await sheet.locator('img.leaflet-tile-loaded[data-tile-source="primary"]').first().waitFor();
+      await sheet.locator('.leaflet-tile-loaded[data-tile-source="primary"]').first().waitFor();
     }
     return { page, sheet, problems, foreign };
   }

@@ -188,7 +188,10 @@ export interface SpawnStationOptions {
   from?: 'bundle' | 'source';
   /** Descriptor limit of the station process (`ulimit -n`). */
   fileDescriptorLimit?: number;
-  /** Opens the app window with this browser (a display is pretended); no window otherwise. */
+  /**
+   * Opens the app window with this browser (a display is pretended unless `env` names one); no
+   * window otherwise.
+   */
   chromium?: string;
 }
 

@@ -1,14 +1,33 @@
 // The maps bench page: a 1280×800 map filled through the application's tile layer or through
 // leaflet's plain tile layer, both against the same stand-in, timed inside the page from the
-// layer's addition to its "load" (every visible tile drawn); and a long pan that counts the
-// tiles' object URLs still alive against the tiles the layer holds.
+// layer's addition to its "load" (every visible tile drawn); the same tiles only fetched with the
+// key headers, nothing drawn (what their preflights cost alone); and a long pan that counts the
+// tiles still holding pixels against the tiles the layer holds.
 import L from 'leaflet';
 import { GeonelTileClient } from '@/core/maps/geonel-tile-client';
 import { noMaps } from '@/core/maps/maps-settings';
-import {
-  GeonelGridLayer,
-  liveTileObjectUrls,
-} from '@/shared/components/location/geonel-tile-layer';
+import { GeonelGridLayer, liveTileBitmaps } from '@/shared/components/location/geonel-tile-layer';
+
+export type FillKind = 'layer' | 'plain' | 'fetch';
+
+/** Fetches each tile as the layer's client does, key headers included, and draws nothing. */
+class FetchOnlyLayer extends L.GridLayer {
+  constructor(readonly client: GeonelTileClient) {
+    super({ tileSize: 256 });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('div');
+    const address = this.client.primaryUrl(coords) ?? '';
+    void fetch(address, { headers: this.client.headersFor(address, true) })
+      .then((response) => response.blob())
+      .then(
+        () => done(undefined, tile),
+        (error: Error) => done(error, tile),
+      );
+    return tile;
+  }
+}
 
 function mapDiv(): HTMLDivElement {
   const div = document.createElement('div');
@@ -18,7 +37,7 @@ function mapDiv(): HTMLDivElement {
   return div;
 }
 
-function layerFor(kind: 'layer' | 'plain', base: string): L.GridLayer {
+function layerFor(kind: FillKind, base: string): L.GridLayer {
   if (kind === 'plain') {
     return L.tileLayer(`${base}/maps/tiles/hot/{z}/{x}/{y}.png?key=bench`, {
       minZoom: 4,
@@ -30,13 +49,14 @@ function layerFor(kind: 'layer' | 'plain', base: string): L.GridLayer {
     tilesUrlTemplate: `${base}/maps/tiles/{theme}/{z}/{x}/{y}.png`,
     apiKey: 'bench',
   };
-  return new GeonelGridLayer(new GeonelTileClient(settings, 'hot'));
+  const client = new GeonelTileClient(settings, 'hot');
+  return kind === 'fetch' ? new FetchOnlyLayer(client) : new GeonelGridLayer(client);
 }
 
 const loaded = (layer: L.GridLayer) =>
   new Promise<void>((resolve) => layer.once('load', () => resolve()));
 
-async function fill(kind: 'layer' | 'plain', base: string, round: number): Promise<number> {
+async function fill(kind: FillKind, base: string, round: number): Promise<number> {
   const div = mapDiv();
   // A new place every round: no tile comes from a cache.
   const map = L.map(div, {
@@ -75,18 +95,18 @@ async function pan(
   layer.addTo(map);
   await done;
   let worstRatio = 0;
-  const held = () => div.querySelectorAll('img.leaflet-tile').length;
+  const held = () => div.querySelectorAll('.leaflet-tile').length;
   while (loadedTiles < tiles) {
     done = loaded(layer);
     map.panBy([256 * 3, 128], { animate: false });
     await done;
-    worstRatio = Math.max(worstRatio, liveTileObjectUrls() / Math.max(1, held()));
+    worstRatio = Math.max(worstRatio, liveTileBitmaps() / Math.max(1, held()));
   }
-  const result = { loadedTiles, worstRatio, live: liveTileObjectUrls(), held: held() };
+  const result = { loadedTiles, worstRatio, live: liveTileBitmaps(), held: held() };
   map.remove();
   div.remove();
   return result;
 }
 
-(window as unknown as { mapsBench: unknown }).mapsBench = { fill, pan, live: liveTileObjectUrls };
+(window as unknown as { mapsBench: unknown }).mapsBench = { fill, pan, live: liveTileBitmaps };
 document.body.dataset.ready = 'true';

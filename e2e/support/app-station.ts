@@ -15,12 +15,18 @@ export interface AppStations {
   /**
    * Starts a station on its own data directory (kept across restarts of the same name); `lan`
    * replaces the shared loopback LAN settings (two stations that must find one another), and
-   * `args` go on its command line too (a bench's own page build as its `--dist`).
+   * `args` go on its command line too (a bench's own page build as its `--dist`); `chromium`
+   * opens its app window with that browser on the display `env` names.
    */
   start(
     name: string,
     profile?: 'desktop' | 'mobile',
-    options?: { lan?: readonly string[]; args?: readonly string[] },
+    options?: {
+      lan?: readonly string[];
+      args?: readonly string[];
+      chromium?: string;
+      env?: NodeJS.ProcessEnv;
+    },
   ): Promise<SpawnedStation>;
   close(): Promise<void>;
 }
@@ -55,6 +61,7 @@ export async function startAppStations(): Promise<AppStations> {
           ...(options.lan ?? lan.args(quiet)),
           ...(options.args ?? []),
         ],
+        ...(options.chromium ? { chromium: options.chromium } : {}),
         env: {
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',
@@ -67,6 +74,7 @@ export async function startAppStations(): Promise<AppStations> {
           VITE_SUPPORT_WHATSAPP_URL: 'https://127.0.0.1/support/whatsapp',
           VITE_SUPPORT_TELEGRAM_URL: 'tg://resolve?domain=tavo_support',
           VITE_UPDATE_ROOT_KEY: standIn.appUpdate.rootPublicKey,
+          ...options.env,
         },
       });
       running.add(station);

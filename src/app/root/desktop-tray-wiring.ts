@@ -16,7 +16,7 @@ export const desktopTrayServiceProvider = provider<DesktopTrayService>(
   (ref) => {
     const adapters = ref.read(platformAdaptersProvider);
     const log = (line: string) => console.info(line);
-    return new DesktopTrayService({
+    const service = new DesktopTrayService({
       profile: adapters.profile,
       windows: adapters.desktopWindows,
       tray: createUnsupportedTrayIcon(log),
@@ -26,6 +26,12 @@ export const desktopTrayServiceProvider = provider<DesktopTrayService>(
       navigate: (path) => ref.read(routerProvider).go(path),
       log,
     });
+    if (__E2E_HOOKS__ && typeof window !== 'undefined' && '__tavoStation' in window) {
+      // No tray icon here to press: the browser tests open the popup as a press would, only in
+      // their build and only where the page opened its station adapters to them.
+      (window as unknown as { __tavoTray?: DesktopTrayService }).__tavoTray = service;
+    }
+    return service;
   },
   { name: 'desktopTrayServiceProvider' },
 );

@@ -169,6 +169,47 @@ describe('TavoBottomSheet', () => {
   });
 });
 
+/** A page whose filter button is drawn anew (a new element) while the sheet is open. */
+function RedrawnOpenerPage({ twin }: { twin: boolean }): ReactNode {
+  const [round, setRound] = useState(0);
+  const open = () =>
+    void TavoBottomSheet.show(() => (
+      <FormSheet footer={<AppButton label="تازه" onPressed={() => setRound((n) => n + 1)} />} />
+    ));
+  return (
+    <>
+      <button key={round} type="button" aria-label="فیلتر" onClick={open}>
+        فیلتر
+      </button>
+      {twin ? (
+        <button type="button" aria-label="فیلتر">
+          فیلتر
+        </button>
+      ) : null}
+      <OverlayHost />
+    </>
+  );
+}
+
+describe('the focus given back on close', () => {
+  it.each([
+    ["goes to the control that took the opener's place", false, true],
+    ['goes nowhere when two controls could be it', true, false],
+  ])('%s', async (_name, twin, focused) => {
+    window.innerWidth = 390;
+    render(<RedrawnOpenerPage twin={twin} />);
+    const first = screen.getAllByRole('button', { name: 'فیلتر' })[0]!;
+    await userEvent.click(first);
+    const sheet = screen.getByRole('dialog', { name: 'غذای جدید' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'تازه' }));
+    expect(first.isConnected).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const now = screen.getAllByRole('button', { name: 'فیلتر' })[0]!;
+    expect(document.activeElement === now).toBe(focused);
+  });
+});
+
 /** A page's three-step sheet: it keeps the index and takes it back from the sheet. */
 function StepsSheet({ onClosedAt }: { onClosedAt?: (index: number) => void }): ReactNode {
   const route = useModalRoute();

@@ -105,6 +105,27 @@ function useDragToClose(entry: ModalRouteEntry, enabled: boolean, panel: () => H
 }
 
 /**
+ * The element that opened a sheet, or the one that took its place when its view was drawn anew
+ * meanwhile (the same kind of control with the same accessible name).
+ */
+export function openerNow(opener: Element | null): HTMLElement | null {
+  if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body) return null;
+  if (opener.isConnected) return opener;
+  const label = opener.getAttribute('aria-label');
+  if (label === null || label === '') return null;
+  const twins = [
+    ...opener.ownerDocument.querySelectorAll<HTMLElement>(
+      `${opener.tagName.toLowerCase()}[aria-label]`,
+    ),
+  ].filter(
+    (element) =>
+      element.getAttribute('aria-label') === label &&
+      !element.closest('[inert], [aria-hidden="true"]'),
+  );
+  return twins.length === 1 ? (twins[0] ?? null) : null;
+}
+
+/**
  * One sheet or dialog of the overlay host: its barrier, its panel with the content, focus
  * moved in on open, kept in by Tab and given back to the opener on close, and (on touch) the
  * drag that closes a sheet.
@@ -141,9 +162,17 @@ export function ModalRouteView({
 
   useEffect(() => {
     if (!closing) return;
-    const back = opener.current;
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    openerNow(opener.current)?.focus({ preventScroll: true });
   }, [closing]);
+  // Gone: a focus the close left nowhere (on the body) goes back to the opener after all.
+  useEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      openerNow(opener.current)?.focus({ preventScroll: true });
+    },
+    [],
+  );
 
   // The entrance counts as done when its motion has played; the exit starts with the closing.
   const [animation] = useState(() => new RouteAnimation('forward'));

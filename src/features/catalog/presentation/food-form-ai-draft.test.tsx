@@ -156,6 +156,8 @@ describe('the AI description draft', () => {
     const { closed } = await openFood();
     fireEvent.click(draftButton());
     await waitFor(() => expect(description().value).toBe('تازه'));
+    // The draft has ended: the save below is the user's next press, not one mid-reply.
+    await waitFor(() => expect(draftButton().getAttribute('aria-busy')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره غذا' }));
     const result = await closed;
     expect(result?.kind === 'saved' && result.result.dietaryTagIds).toEqual(['t_vf', 't_hot']);

@@ -76,14 +76,19 @@ export function useFoodDraftAssist({
         .catch(() => {});
       const reply = foodDraftReplyOf(response.data);
       if (!mounted.current) return;
-      if (reply.description !== '') setDescription(reply.description);
+      // Nothing may have read the tags yet (their screen was never opened): read them first, so
+      // the description and its tags reach the form together and a save between them cannot
+      // keep one without the other.
+      let loaded: readonly DietaryTag[] = [];
       if (reply.suggestions.length > 0) {
-        // Nothing may have read the tags yet (their screen was never opened): read them now.
         const tags = container.read(dietaryTagsListProvider);
-        const loaded = tags.hasValue
+        loaded = tags.hasValue
           ? tags.value
           : await container.read(dietaryTagsListProvider.future).catch(() => []);
         if (!mounted.current) return;
+      }
+      if (reply.description !== '') setDescription(reply.description);
+      if (reply.suggestions.length > 0) {
         addTags(tagsMatchingSuggestions(loaded, reply.suggestions, current().dietaryTagIds));
       }
     } catch (error) {

@@ -132,6 +132,8 @@ export interface CategoryCardProps {
   readonly reorderIndex: number;
   readonly onTap?: () => void;
   readonly onOptionsTap?: () => void;
+  /** Off where the list draws its own live drag handle beside the card. */
+  readonly showDragHandle?: boolean;
 }
 
 export function CategoryCard({
@@ -139,6 +141,7 @@ export function CategoryCard({
   reorderIndex,
   onTap,
   onOptionsTap,
+  showDragHandle = true,
 }: CategoryCardProps): ReactNode {
   const visibility = category.resolvedVisibility;
   const menus = categoryMenusBadge(category.menus);
@@ -146,13 +149,13 @@ export function CategoryCard({
   return (
     <CatalogCardFrame
       badge={visibility.hasBadge ? <VisibilityBadge visibility={visibility} rule="plain" /> : null}
-      badgeOffset={32}
+      badgeOffset={showDragHandle ? 32 : 14}
       onTap={onTap}
       label={category.name}
     >
       <div data-reorder-index={reorderIndex}>
         <CardHeader
-          lead={<DragHandle dimmed={false} />}
+          lead={showDragHandle ? <DragHandle dimmed={false} /> : null}
           tile={<CategoryIconTile category={category} />}
           name={category.name}
           venueName={category.venueName}

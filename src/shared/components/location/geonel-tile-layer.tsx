@@ -1,8 +1,8 @@
 /**
  * The one tile layer under every map: a Leaflet grid layer whose tiles come from the core tile
- * client (the maps service, its fallback, else nothing over the grey ground). Each tile's
- * object URL is revoked, and its request aborted, when the tile leaves the map. One client and
- * one layer per key and style, not one per render.
+ * client (the maps service, its fallback, else nothing over the grey ground). Each tile gives
+ * back its pixels, and its request is aborted, when the tile leaves the map. One client and one
+ * layer per key and style, not one per render.
  */
 import L from 'leaflet';
 import { type ReactNode, useEffect, useMemo } from 'react';
@@ -19,16 +19,16 @@ import { useIsDark } from '../../theme/theme-brightness';
 export const mapMinZoom = 4;
 export const mapMaxZoom = 18;
 
-let liveUrls = 0;
+let liveBitmaps = 0;
 
-/** Object URLs of tiles still on a map (the bench checks that panning does not leak them). */
-export function liveTileObjectUrls(): number {
-  return liveUrls;
+/** Tiles still holding decoded pixels (the bench checks that panning does not leak them). */
+export function liveTileBitmaps(): number {
+  return liveBitmaps;
 }
 
 interface TileState {
   controller: AbortController;
-  url: string | null;
+  drawn: ImageBitmapRenderingContext | null;
 }
 
 const tileStates = new WeakMap<HTMLElement, TileState>();
@@ -38,12 +38,19 @@ function release(tile: HTMLElement): void {
   if (!state) return;
   tileStates.delete(tile);
   state.controller.abort();
-  if (state.url !== null) {
-    URL.revokeObjectURL(state.url);
-    liveUrls -= 1;
+  if (state.drawn !== null) {
+    // Hands the pixels back now rather than whenever the element is collected.
+    state.drawn.transferFromImageBitmap(null);
+    state.drawn = null;
+    liveBitmaps -= 1;
   }
 }
 
+/**
+ * Tiles are canvases given the decoded bitmap, not images of an object URL: registering an
+ * object URL is a synchronous round trip to the browser for every tile, and the blob image load
+ * after it is another; a bitmap decodes off the main thread and is handed over without a copy.
+ */
 export class GeonelGridLayer extends L.GridLayer {
   constructor(readonly client: GeonelTileClient) {
     super({ tileSize: 256, minZoom: mapMinZoom, maxZoom: mapMaxZoom });
@@ -51,15 +58,17 @@ export class GeonelGridLayer extends L.GridLayer {
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = document.createElement('img');
-    tile.alt = '';
+    const tile = document.createElement('canvas');
+    tile.width = 256;
+    tile.height = 256;
     tile.setAttribute('role', 'presentation');
-    const state: TileState = { controller: new AbortController(), url: null };
+    const state: TileState = { controller: new AbortController(), drawn: null };
     tileStates.set(tile, state);
+    const { signal } = state.controller;
     void this.client
-      .loadTile({ z: coords.z, x: coords.x, y: coords.y }, state.controller.signal)
-      .then((loaded) => {
-        if (state.controller.signal.aborted) return;
+      .loadTile({ z: coords.z, x: coords.x, y: coords.y }, signal)
+      .then(async (loaded) => {
+        if (signal.aborted) return;
         if (!loaded) {
           // Nothing from either source: the map's own ground shows through.
           tile.dataset.tileSource = 'none';
@@ -67,12 +76,24 @@ export class GeonelGridLayer extends L.GridLayer {
           done(new Error('no tile'), tile);
           return;
         }
-        state.url = URL.createObjectURL(loaded.blob);
-        liveUrls += 1;
+        let bitmap: ImageBitmap;
+        try {
+          bitmap = await createImageBitmap(loaded.blob);
+        } catch {
+          if (!signal.aborted) done(new Error('undecodable tile'), tile);
+          return;
+        }
+        const context = signal.aborted ? null : tile.getContext('bitmaprenderer');
+        if (context === null) {
+          bitmap.close();
+          if (!signal.aborted) done(new Error('no bitmap canvas'), tile);
+          return;
+        }
+        context.transferFromImageBitmap(bitmap);
+        state.drawn = context;
+        liveBitmaps += 1;
         tile.dataset.tileSource = loaded.source;
-        tile.onload = () => done(undefined, tile);
-        tile.onerror = () => done(new Error('undecodable tile'), tile);
-        tile.src = state.url;
+        done(undefined, tile);
       });
     return tile;
   }

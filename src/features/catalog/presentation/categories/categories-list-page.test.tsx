@@ -93,6 +93,8 @@ describe('the categories list', () => {
       manage ? ['افزودن دستهبندی'] : null,
     );
     expect(handles()).toHaveLength(manage ? 3 : 0);
+    // One grip per card: the live handle, never a second drawn one inside the card.
+    expect(document.querySelectorAll('.lucide-grip-vertical')).toHaveLength(manage ? 3 : 0);
   });
 
   it('shows the unauthorized view without the view right', () => {

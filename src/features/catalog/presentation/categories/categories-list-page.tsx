@@ -358,6 +358,7 @@ function CategoryItem({
       <CategoryCard
         category={category}
         reorderIndex={index}
+        showDragHandle={false}
         onTap={onOpen}
         onOptionsTap={() => {
           if (ref.current) onOptions(ref.current);

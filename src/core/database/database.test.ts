@@ -656,16 +656,30 @@ describe('transactions and watched queries', () => {
     await expect(db.batch([insertMenu('c'), insertMenu('a')], ['menus'])).rejects.toMatchObject({
       index: 1,
     });
+    // What may follow only a kept batch: after it, never after a refused one, and not inside a
+    // transaction, whose commit a batch cannot wait for.
+    const done: string[] = [];
+    const note = (name: string) => ({ notice: null, run: () => done.push(name) });
+    await expect(
+      db.batch([insertMenu('c'), insertMenu('a')], ['menus'], [note('refused')]),
+    ).rejects.toMatchObject({ index: 1 });
+    expect(done).toEqual([]);
     await db.transaction(async (tx) => {
+      await expect(
+        tx.batch([tx.menus.insertStatement(menu('x'), 'insert')], ['menus'], [note('in tx')]),
+      ).rejects.toThrow(/not one in a transaction/);
       await tx.batch([tx.menus.insertStatement(menu('d'), 'insert')], ['menus']);
       expect(seen.values).toHaveLength(2);
     });
+    expect(done).toEqual([]);
     await seen.untilCount(3);
     expect(seen.values.map((rows) => rows.map((r) => r.id))).toEqual([
       [],
       ['a', 'b'],
       ['a', 'b', 'd'],
     ]);
+    await db.batch([insertMenu('e')], ['menus'], [note('kept')]);
+    expect(done).toEqual(['kept']);
     seen.stop();
   });
 

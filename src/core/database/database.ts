@@ -233,13 +233,18 @@ export class AppDatabase {
    * `SqliteBatchError.index`) and, when they changed rows, reports writes to `tables`: at once,
    * or inside a transaction at its commit. Over the bridge it is one round trip, where a loop of
    * statements costs one each. `after` runs once the batch is kept (none of it when it fails);
-   * over the bridge the host does it at its commit, before the page hears of it.
+   * over the bridge the host does it at its commit, before the page hears of it. Only outside a
+   * transaction.
    */
   async batch(
     statements: readonly SqlStatement[],
     tables: readonly string[],
     after: readonly AfterCommit[] = [],
   ): Promise<SqlStatementResult[]> {
+    // Inside a transaction "kept" means its commit, which a batch of it cannot wait for.
+    if (after.length > 0 && !(this.scope instanceof RootScope)) {
+      throw new Error('Work after a commit goes with a batch of its own, not one in a transaction');
+    }
     const executor: SqliteExecutor & Pick<SqliteDriver, 'batchThen'> = await this.scope.executor();
     let results: SqlStatementResult[];
     if (after.length > 0 && executor.batchThen) {

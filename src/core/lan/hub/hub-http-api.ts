@@ -394,7 +394,7 @@ export class HubHttpApi {
         textOrNull(body.placed_by_device_id);
       // Where the server can, a new order is answered as it is kept, before the page hears back.
       let answer: HttpServerResponse | null = null;
-      const answerAfterCommit = request.answerAfterCommit;
+      const answerAfterCommit = request.answerAfterCommit?.bind(request);
       const { order, isNew } = await hub.orders.createOrderWithOutcome(
         asWorkerOrder(body, device),
         {

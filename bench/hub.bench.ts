@@ -7,7 +7,15 @@
 // ws server doing the same write (the order row and its outbox row in one transaction on a file
 // of the same schema) and the same fan-out.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  Agent,
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,12 +43,78 @@ const workerCount = 20;
 const ordersPerRound = 50;
 const concurrentOrdersPerWorker = 10;
 
+/** Worker `i`'s own loopback address: each device has its own, and the hub counts by address. */
+const workerAddress = (i: number) => `127.0.0.${10 + i}`;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Headers node:http adds to every answer itself. */
+const ownHeaders = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** The headers an answer was given (the relay answers with the hub's, to move the same bytes). */
+function answerHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !ownHeaders.has(name)) out[name] = String(value);
+  }
+  return out;
+}
+
+/** A worker's HTTP client: keep-alive connections from the worker's own address. */
+class WorkerHttp {
+  private readonly agent: Agent;
+
+  constructor(localAddress: string) {
+    this.agent = new Agent({ keepAlive: true, localAddress });
+  }
+
+  send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const req = request(url, { method, headers, agent: this.agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: answerHeaders(res.headers),
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
 /** A hub's side: its workers, and a guarded GET of theirs. */
 interface HubSide extends Side {
   getUrl: string;
   getHeaders: Record<string, string>;
+  /** The first worker's client, which sends the timed GETs. */
+  client: WorkerHttp;
   /** One guarded GET, answered as the hub answers it. */
-  get(): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+  get(): Promise<Answer>;
 }
 
 /** Counts what the listening workers received. */
@@ -129,16 +203,19 @@ async function workersOf(
   close: () => Promise<void>,
 ): Promise<HubSide> {
   const listeners = new Listeners();
-  const identity = (i: number) => ({
-    port,
-    rivoziId: 'rv_1',
-    branchId: 'br_1',
-    deviceId: `usr_w${i}`,
-    token: `tok_w${i}`,
-  });
   const sockets: WebSocket[] = [];
+  const headers: Array<Record<string, string>> = [];
+  const clients: WorkerHttp[] = [];
   for (let i = 0; i < workerCount; i++) {
-    const { socket, answer } = await new TestHubWorker(identity(i)).connect();
+    const worker = new TestHubWorker({
+      port,
+      localAddress: workerAddress(i),
+      rivoziId: 'rv_1',
+      branchId: 'br_1',
+      deviceId: `usr_w${i}`,
+      token: `tok_w${i}`,
+    });
+    const { socket, answer } = await worker.connect();
     if (answer.type !== 'auth_ok') {
       throw new Error(`worker ${i} refused: ${JSON.stringify(answer)}`);
     }
@@ -148,44 +225,43 @@ async function workersOf(
       if (!String(data).startsWith('{"type":"pong"')) listeners.heard();
     });
     sockets.push(raw);
+    // The secret of the worker's connection, as a signed-in worker sends it with each request.
+    headers.push(await worker.hubHeaders());
+    clients.push(new WorkerHttp(workerAddress(i)));
   }
   // Workers ping as real ones do; the hub drops a silent worker after three intervals.
   const pinging = setInterval(() => {
     for (const socket of sockets) socket.send('{"type":"ping"}');
   }, workerPingIntervalMs);
-  const placers = Array.from({ length: workerCount }, (_, i) => new TestHubWorker(identity(i)));
-  // The challenge and the token check happen once per worker, before timing; then each worker
-  // sends like the baseline's client does (fetch, the answer read as text).
-  await Promise.all(placers.map((placer) => placer.call('GET', '/api/lan/orders?status=none')));
-  const headers = await Promise.all(placers.map((placer) => placer.hubHeaders()));
   const url = `http://127.0.0.1:${port}/api/lan/orders`;
   const getUrl = `${url}?status=none`;
+  // Each worker's first request before timing (its connection opened, its secret checked once).
+  await Promise.all(
+    clients.map(async (client, i) => {
+      const first = await client.send('GET', getUrl, headers[i]!);
+      if (first.status !== 200) throw new Error(`worker ${i}: hub answered ${first.status}`);
+    }),
+  );
   return {
     label,
     listeners,
     getUrl,
     getHeaders: headers[0]!,
-    async get() {
-      const response = await fetch(getUrl, { headers: headers[0]! });
-      const body = await response.text();
-      return {
-        status: response.status,
-        headers: { 'content-type': response.headers.get('content-type') ?? '' },
-        body,
-      };
-    },
+    client: clients[0]!,
+    get: () => clients[0]!.send('GET', getUrl, headers[0]!),
     async place(clientOrderId, from) {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: headers[from]!,
-        body: JSON.stringify(orderBody(clientOrderId)),
-      });
-      await response.text();
-      if (response.status !== 201) throw new Error(`hub answered ${response.status}`);
+      const answer = await clients[from]!.send(
+        'POST',
+        url,
+        headers[from]!,
+        JSON.stringify(orderBody(clientOrderId)),
+      );
+      if (answer.status !== 201) throw new Error(`hub answered ${answer.status}: ${answer.body}`);
     },
     async close() {
       clearInterval(pinging);
       for (const socket of sockets) socket.close();
+      for (const client of clients) client.close();
       await close();
     },
   };
@@ -276,8 +352,11 @@ async function bareSide(): Promise<Side> {
   const port = (server.address() as AddressInfo).port;
   const listeners = new Listeners();
   const sockets: WebSocket[] = [];
+  const senders = Array.from({ length: workerCount }, (_, i) => new WorkerHttp(workerAddress(i)));
   for (let i = 0; i < workerCount; i++) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/lan/ws`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/api/lan/ws`, {
+      localAddress: workerAddress(i),
+    });
     await new Promise((resolve) => ws.once('open', resolve));
     ws.on('message', () => listeners.heard());
     sockets.push(ws);
@@ -285,17 +364,18 @@ async function bareSide(): Promise<Side> {
   return {
     label: 'bare node:http + ws, the same two rows in one transaction',
     listeners,
-    async place(clientOrderId) {
-      const response = await fetch(`http://127.0.0.1:${port}/api/lan/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok_waiter' },
-        body: JSON.stringify(orderBody(clientOrderId)),
-      });
-      await response.text();
-      if (response.status !== 201) throw new Error(`bare server answered ${response.status}`);
+    async place(clientOrderId, from) {
+      const answer = await senders[from]!.send(
+        'POST',
+        `http://127.0.0.1:${port}/api/lan/orders`,
+        { 'Content-Type': 'application/json', Authorization: 'Bearer tok_waiter' },
+        JSON.stringify(orderBody(clientOrderId)),
+      );
+      if (answer.status !== 201) throw new Error(`bare server answered ${answer.status}`);
     },
     async close() {
       for (const ws of sockets) ws.close();
+      for (const sender of senders) sender.close();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -331,13 +411,17 @@ async function allAtOnce(side: Side): Promise<number> {
 }
 
 /** `count` guarded GETs one after the other; each answer's time in ms. */
-async function answerTimes(url: string, headers: Record<string, string>, count: number) {
+async function answerTimes(
+  client: WorkerHttp,
+  url: string,
+  headers: Record<string, string>,
+  count: number,
+) {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    const response = await fetch(url, { headers });
-    await response.text();
-    if (response.status !== 200) throw new Error(`answered ${response.status}`);
+    const answer = await client.send('GET', url, headers);
+    if (answer.status !== 200) throw new Error(`answered ${answer.status}`);
     times.push(performance.now() - started);
   }
   return times;
@@ -384,11 +468,11 @@ export default async function run(): Promise<void> {
         await measureAlternating(
           {
             label: `${getCount} guarded GETs answered by the hub in the page (no orders held)`,
-            work: () => answerTimes(inPage.getUrl, inPage.getHeaders, getCount),
+            work: () => answerTimes(inPage.client, inPage.getUrl, inPage.getHeaders, getCount),
           },
           {
             label: 'the same through a bare page relay (own process, text frames)',
-            work: () => answerTimes(relayUrl, inPage.getHeaders, getCount),
+            work: () => answerTimes(inPage.client, relayUrl, inPage.getHeaders, getCount),
           },
           7,
         ),
@@ -399,11 +483,11 @@ export default async function run(): Promise<void> {
     }
 
     // Answers while the page is busy: a long list rendered and scrolled, against an idle page.
-    const idle = await answerTimes(inPage.getUrl, inPage.getHeaders, loadedGetCount);
+    const idle = await answerTimes(inPage.client, inPage.getUrl, inPage.getHeaders, loadedGetCount);
     await bench.call('render', 5_000);
     let busy: number[];
     try {
-      busy = await answerTimes(inPage.getUrl, inPage.getHeaders, loadedGetCount);
+      busy = await answerTimes(inPage.client, inPage.getUrl, inPage.getHeaders, loadedGetCount);
     } finally {
       await bench.call('stopRendering');
     }

@@ -25,8 +25,11 @@ import { type BulkWrites, bulkRowCount, bulkWrites, hubAnswer } from './station-
 
 /** What a bulk write through the bridge may cost over the Node adapter doing the same. */
 const bulkWriteBound = 3;
-/** What a hub request answered by the page may cost over node:http answering it. */
-const pageAnsweredBound = 3;
+/**
+ * What a hub request answered by the page may cost over a bare page relay of it (the floor under
+ * any answer of a page: the browser's own websocket round trip).
+ */
+const pageAnsweredBound = 1.3;
 /** Inserts sent one at a time: each is a round trip, so this figure has no bound. */
 const singleStatements = 1_000;
 const requests = 1_000;
@@ -160,7 +163,8 @@ async function floodBench(): Promise<void> {
   const answered = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const hub = await stationWithHub([], answered);
+  // The callers stand for as many devices, here all from one loopback address.
+  const hub = await stationWithHub(['--hub-max-connections-per-peer', '1024'], answered);
   const hubFlood = await flood(hub.port, callers, size);
   const hubMemory = memoryOf(hub.station.child.pid!);
   release();
@@ -183,7 +187,10 @@ async function floodBench(): Promise<void> {
 async function throughputBench(): Promise<void> {
   const connections = 500;
   const total = 20_000;
-  const hub = await stationWithHub(['--hub-max-connections', '1024'], Promise.resolve());
+  const hub = await stationWithHub(
+    ['--hub-max-connections', '1024', '--hub-max-connections-per-peer', '1024'],
+    Promise.resolve(),
+  );
   const viaHub = await throughput(hub.port, connections, total);
   await stop(hub.station, hub.dir);
   const { plain, port } = await startPlain('answer', 1024);
@@ -263,8 +270,9 @@ async function writeBenches(
 }
 
 /**
- * Sequential hub requests answered through the bridge against node:http in a process of its
- * own; from the page, also the floor under them: a bare page relay of the same requests.
+ * Sequential hub requests answered through the bridge: from the page against the floor under
+ * them, a bare page relay of the same requests, which stands beside node:http answering at once
+ * (all in processes of their own); from the in-process Node client against node:http.
  */
 async function httpBench(
   where: string,
@@ -273,32 +281,26 @@ async function httpBench(
   relayPort?: number,
 ): Promise<void> {
   const plain = await spawnBenchServer('bench/plain-hub-server.ts', ['hub', '1024']);
-  const baseline = {
+  const byPlain = {
     label: `${requests} answered by node:http (own process)`,
     work: () => getMany(plain.port),
   };
+  const byPage = {
+    label: `${requests} HTTP requests answered ${where}`,
+    work: () => getMany(pagePort),
+  };
   try {
-    reportAgainst(
-      await measureAlternating(
-        { label: `${requests} HTTP requests answered ${where}`, work: () => getMany(pagePort) },
-        baseline,
-        7,
-      ),
-      bound,
-    );
-    if (relayPort !== undefined) {
-      reportAgainst(
-        await measureAlternating(
-          {
-            label: `${requests} answered by the page through a bare relay (own process, text frames)`,
-            work: () => getMany(relayPort),
-          },
-          baseline,
-          7,
-        ),
-        null,
-      );
+    if (relayPort === undefined) {
+      reportAgainst(await measureAlternating(byPage, byPlain, 7), bound);
+      return;
     }
+    const byRelay = {
+      label: 'the same through a bare page relay (own process, text frames)',
+      work: () => getMany(relayPort),
+    };
+    // Our overhead above the floor, and the floor itself against node:http answering at once.
+    reportAgainst(await measureAlternating(byPage, byRelay, 7), bound);
+    reportAgainst(await measureAlternating(byRelay, byPlain, 7), null);
   } finally {
     await plain.stop();
   }

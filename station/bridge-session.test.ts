@@ -180,6 +180,84 @@ describe('requests in flight on one page connection', () => {
   });
 });
 
+describe('notices a request carries', () => {
+  const insert = (v: number) => packBatch([{ sql: 'INSERT INTO "t" VALUES (?)', params: [v] }]);
+
+  it('runs them in order once the request succeeded, before its reply, and none after a failure', async () => {
+    const opened: string[] = [];
+    // Slow, so that a reply sent before them would come first.
+    const launcher = {
+      open: async (target: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        opened.push(target);
+      },
+    };
+    await withStation({ overrides: { launcher } }, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'after.sqlite' });
+      await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER UNIQUE)' });
+      const open = (target: string) => ({ method: 'launcher.open', params: { target } }) as const;
+      const cases = [
+        { batch: insert(1), after: [open('a'), open('b')], kept: true, opened: ['a', 'b'] },
+        // The same row again: refused, so nothing of what was to follow it happens.
+        { batch: insert(1), after: [open('c')], kept: false, opened: [] },
+        // One that fails is logged; the next still runs and the request is answered.
+        {
+          batch: insert(2),
+          after: [{ method: 'launcher.open', params: {} } as never, open('d')],
+          kept: true,
+          opened: ['d'],
+        },
+      ];
+      for (const { batch, after, kept, opened: expected } of cases) {
+        opened.length = 0;
+        const outcome = await page.callWithNotices('db.batch', { handle, ...batch }, after).then(
+          () => 'kept',
+          () => 'refused',
+        );
+        // Read at the reply: what the notices did is done by then.
+        expect({ outcome, opened: [...opened] }).toEqual({
+          outcome: kept ? 'kept' : 'refused',
+          opened: expected,
+        });
+      }
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([
+        { v: 1 },
+        { v: 2 },
+      ]);
+    });
+  });
+
+  it('refuses a request whose notices are not a list of them, and runs nothing of it', async () => {
+    await withStation({}, async (station) => {
+      const page = await station.connectPage();
+      const { handle } = await page.call('db.open', { path: 'after-bad.sqlite' });
+      await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER UNIQUE)' });
+      const port = station.host.port;
+      const raw = new WebSocket(`ws://127.0.0.1:${port}/__bridge?token=${station.host.token}`, {
+        origin: `http://127.0.0.1:${port}`,
+      });
+      await new Promise((resolve) => raw.once('open', resolve));
+      const ask = (message: unknown) =>
+        new Promise<{ error?: { code: string } }>((resolve) => {
+          raw.once('message', (data) => resolve(JSON.parse(String(data))));
+          raw.send(JSON.stringify(message));
+        });
+      for (const after of [{}, [{ params: {} }], 'launcher.open']) {
+        const answer = await ask({
+          id: 1,
+          method: 'db.batch',
+          params: { handle, ...insert(1) },
+          after,
+        });
+        expect(answer.error?.code).toBe('bad_message');
+      }
+      raw.close();
+      expect(await page.call('db.query', { handle, sql: 'SELECT "v" FROM "t"' })).toEqual([]);
+    });
+  });
+});
+
 describe('a page that does not read its replies', () => {
   it('has its connection closed once the unsent bytes pass the bound; other pages are served', async () => {
     await withStation({ limits: { bridgeMaxUnsentBytes: 1024 * 1024 } }, async (station) => {

@@ -162,12 +162,30 @@ export interface SessionLimits {
   maxReplyBytes: number;
 }
 
+interface Notice {
+  method: string;
+  params: unknown;
+}
+
 interface Request {
   /** null for a notice: run, never answered. */
   id: number | null;
   method: string;
   params: unknown;
   size: number;
+  /** Notices to run once the request succeeded, before its reply. */
+  after?: Notice[];
+}
+
+/** The notices a request carries, or null when `after` is not a list of them. */
+function readAfter(value: unknown): Notice[] | null {
+  if (!Array.isArray(value)) return null;
+  const notices: Notice[] = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null || typeof item.method !== 'string') return null;
+    notices.push({ method: item.method, params: item.params });
+  }
+  return notices;
 }
 
 const MiB = 1024 * 1024;
@@ -267,14 +285,33 @@ export class BridgeSession implements PageSession {
     }
     const id = notice ? null : (request.id as number);
     const method = request.method as string;
+    const given = message as { after?: unknown };
+    let after: Notice[] | undefined;
+    if (given.after !== undefined) {
+      const read = id === null ? null : readAfter(given.after);
+      if (read === null) {
+        this.fail(
+          { id, method },
+          {
+            code: BridgeErrorCode.badMessage,
+            message: 'after must be a list of notices, on a request',
+          },
+        );
+        return;
+      }
+      after = read;
+    }
     let params: unknown = request.params;
     try {
-      if (mayHoldWireTags(raw)) params = decodeWire(params);
+      if (mayHoldWireTags(raw)) {
+        params = decodeWire(params);
+        if (after) after = after.map((item) => ({ ...item, params: decodeWire(item.params) }));
+      }
     } catch {
       this.fail({ id, method }, { code: BridgeErrorCode.badParams, message: 'undecodable params' });
       return;
     }
-    this.admit({ id, method, params, size: raw.length });
+    this.admit({ id, method, params, size: raw.length, ...(after ? { after } : {}) });
   }
 
   /** Starts a request now, or queues it behind the ones in flight, or answers it "busy". */
@@ -308,7 +345,8 @@ export class BridgeSession implements PageSession {
     this.host
       .dispatch(this, request.method, request.params)
       .then(
-        (result) => {
+        async (result) => {
+          if (request.after) await this.runNotices(request.after);
           if (request.id !== null) this.answer(request.id, result);
         },
         (error: unknown) => this.fail(request, errorBody(error)),
@@ -321,6 +359,17 @@ export class BridgeSession implements PageSession {
       .catch((error: unknown) => {
         console.error(`[Station] Answering ${request.method} failed: `, error);
       });
+  }
+
+  /** A request's notices, in order; a failing one is logged as any notice's is. */
+  private async runNotices(notices: readonly Notice[]): Promise<void> {
+    for (const notice of notices) {
+      try {
+        await this.host.dispatch(this, notice.method, notice.params);
+      } catch (error) {
+        this.fail({ id: null, method: notice.method }, errorBody(error));
+      }
+    }
   }
 
   private startQueued(): void {

@@ -297,6 +297,8 @@ export async function createTestHub(options: TestHubOptions): Promise<TestHub> {
 
 export interface WorkerIdentity {
   host?: string;
+  /** The worker's own loopback address, as each device on the LAN has its own. */
+  localAddress?: string;
   port: number;
   rivoziId: string;
   branchId: string | null;
@@ -477,7 +479,10 @@ export class TestHubWorker {
       branch_id: this.identity.branchId ?? '',
       ...query,
     });
-    const ws = new WebSocket(`ws://${this.host}:${this.identity.port}/api/lan/ws?${params}`);
+    const ws = new WebSocket(
+      `ws://${this.host}:${this.identity.port}/api/lan/ws?${params}`,
+      this.identity.localAddress ? { localAddress: this.identity.localAddress } : {},
+    );
     const socket = new WorkerSocket(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());

@@ -141,15 +141,15 @@ afterEach(async () => {
 });
 
 describe('opening and migration', () => {
-  it('creates a new file lazily with every table in order, version 9, WAL and foreign keys', async () => {
+  it('creates a new file lazily with every table in order, version 10, WAL and foreign keys', async () => {
     const db = folder.open();
     expect(existsSync(folder.path)).toBe(false);
     expect(await db.syncMutations.select()).toEqual([]);
-    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 9, steps: ['create'] });
+    expect(db.lastMigration).toEqual({ fromVersion: 0, toVersion: 10, steps: ['create'] });
 
     const { tables, version, columnsOf } = inspect(folder.path);
-    expect(tables).toEqual(tableNames);
-    expect(version).toBe(9);
+    expect(tables).toEqual([...tableNames, 'sync_mutation_revision']);
+    expect(version).toBe(10);
     expect(columnsOf('local_orders')).toHaveLength(30);
     expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
     expect(columnsOf('dietary_tags')).toContain('description');
@@ -159,7 +159,7 @@ describe('opening and migration', () => {
     // The same file opened again runs no step.
     const again = folder.open();
     await again.ensureOpen();
-    expect(again.lastMigration).toEqual({ fromVersion: 9, toVersion: 9, steps: [] });
+    expect(again.lastMigration).toEqual({ fromVersion: 10, toVersion: 10, steps: [] });
   });
 
   it('declares booleans with their CHECK, defaults and a single primary key', async () => {
@@ -193,18 +193,18 @@ describe('opening and migration', () => {
   });
 
   it.each([
-    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9] },
-    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9] },
+    { from: 1, fixture: version1Sql, steps: [2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    { from: 2, fixture: version2Sql, steps: [3, 4, 5, 6, 7, 8, 9, 10] },
     {
       // A crash after the column was added but before the version was written.
       from: 2,
       fixture: version3Sql.replace('PRAGMA user_version = 3;', 'PRAGMA user_version = 2;'),
-      steps: [3, 4, 5, 6, 7, 8, 9],
+      steps: [3, 4, 5, 6, 7, 8, 9, 10],
     },
-    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9] },
-    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9] },
-    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9] },
-    { from: 6, fixture: version6Sql, steps: [7, 8, 9] },
+    { from: 3, fixture: version3Sql, steps: [4, 5, 6, 7, 8, 9, 10] },
+    { from: 4, fixture: version4Sql, steps: [5, 6, 7, 8, 9, 10] },
+    { from: 5, fixture: version5Sql, steps: [6, 7, 8, 9, 10] },
+    { from: 6, fixture: version6Sql, steps: [7, 8, 9, 10] },
   ])(
     'upgrades a version $from file through steps $steps, once and twice',
     async ({ from, fixture, steps }) => {
@@ -212,11 +212,11 @@ describe('opening and migration', () => {
       const db = folder.open();
       const pending = await db.getPendingMutations();
       expect(pending.map((m) => m.localId)).toEqual(['m1']);
-      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 9, steps });
+      expect(db.lastMigration).toEqual({ fromVersion: from, toVersion: 10, steps });
 
       const { tables, version, columnsOf } = inspect(folder.path);
-      expect(new Set(tables)).toEqual(new Set(tableNames));
-      expect(version).toBe(9);
+      expect(new Set(tables)).toEqual(new Set([...tableNames, 'sync_mutation_revision']));
+      expect(version).toBe(10);
       expect(columnsOf('local_orders').filter((c) => c === 'business_day')).toHaveLength(1);
       expect(indexes(folder.path)).toEqual(['local_orders_business_day']);
       expect(columnsOf('dietary_tags').filter((c) => c === 'description')).toHaveLength(1);
@@ -264,8 +264,8 @@ describe('opening and migration', () => {
     expect(await repaired.getPendingMutations()).toHaveLength(1);
     expect(repaired.lastMigration).toEqual({
       fromVersion: 4,
-      toVersion: 9,
-      steps: [5, 6, 7, 8, 9],
+      toVersion: 10,
+      steps: [5, 6, 7, 8, 9, 10],
     });
   });
 
@@ -278,7 +278,7 @@ describe('opening and migration', () => {
     // Newest first; a blank stored date falls back to the placed time, before 04:00 the day before.
     expect(await day('2024-05-01')).toEqual(['blank', 'at4']);
     expect(await day('2024-05-03')).toEqual(['dated']);
-    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 9, steps: [7, 8, 9] });
+    expect(db.lastMigration).toEqual({ fromVersion: 6, toVersion: 10, steps: [7, 8, 9, 10] });
     await db.close();
 
     const raw = new Database(folder.path, { readonly: true });
@@ -303,7 +303,13 @@ describe('opening and migration', () => {
   });
 
   it('leaves the version of a file from a newer build as it is', async () => {
-    writeFixture(folder.path, `${withoutVersion(version1Sql)} PRAGMA user_version = 12;`);
+    // A newer build's file holds today's columns too.
+    writeFixture(
+      folder.path,
+      `${withoutVersion(version1Sql)}
+        ALTER TABLE "sync_mutations" ADD COLUMN "revision" INTEGER NOT NULL DEFAULT 0;
+        PRAGMA user_version = 12;`,
+    );
     const db = folder.open();
     expect(await db.getPendingMutations()).toHaveLength(1);
     expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
@@ -410,7 +416,7 @@ describe('wipeEntireDatabase', () => {
     await db.queueMutation(mutation('m1', SyncStatus.pendingInsert));
     await db.wipeEntireDatabase(false);
     expect(await rowCounts(db)).toEqual(Array(10).fill(0));
-    expect(inspect(folder.path).version).toBe(9);
+    expect(inspect(folder.path).version).toBe(10);
     // The hub's last number of the day outlives the wipe, and a lower one never replaces it.
     await db.keepInStoreNumber('2025-03-07', 101);
     expect(await db.keptInStoreNumber('2025-03-07')).toBe(120);
@@ -501,6 +507,84 @@ describe('mutation queue', () => {
   });
 });
 
+describe('queue revisions', () => {
+  const revisions = async (db: AppDatabase) =>
+    new Map((await db.syncMutations.select()).map((m) => [m.localId, m.revision]));
+
+  it('stamps the rows of an older file apart and counts on past them', async () => {
+    writeFixture(
+      folder.path,
+      `${withoutVersion(version1Sql)}
+        INSERT INTO "sync_mutations" VALUES ('m2', 'order', 'create', '{}', 1, 1700000000, NULL);
+        INSERT INTO "sync_mutations" VALUES ('m3', 'order', 'create', '{}', 4, 1700000000, NULL);
+        PRAGMA user_version = 1;`,
+    );
+    const db = folder.open();
+    const before = await revisions(db);
+    expect(db.lastMigration?.steps.at(-1)).toBe(10);
+    expect(new Set(before.values()).size).toBe(3);
+    expect([...before.values()].every((r) => r > 0)).toBe(true);
+    await db.queueMutation(mutation('m4', SyncStatus.pendingInsert));
+    expect((await revisions(db)).get('m4')).toBeGreaterThan(Math.max(...before.values()));
+  });
+
+  const payloadOf = (id: string) => JSON.stringify({ id, edited: true });
+  it.each([
+    {
+      write: 'the same local id queued again',
+      run: (db: AppDatabase) => db.queueMutation(mutation('a', SyncStatus.pendingInsert)),
+      changes: true,
+    },
+    {
+      write: 'a new payload',
+      run: (db: AppDatabase) =>
+        db.syncMutations.update(
+          SyncMutationsCompanion.of({ payload: payloadOf('a') }),
+          db.syncMutations.columns.localId.eq('a'),
+        ),
+      changes: true,
+    },
+    {
+      write: 'a move to another local id',
+      run: (db: AppDatabase) =>
+        db.syncMutations.update(
+          SyncMutationsCompanion.of({ localId: 'a2' }),
+          db.syncMutations.columns.localId.eq('a'),
+        ),
+      changes: true,
+    },
+    {
+      write: 'a status and an error message alone',
+      run: (db: AppDatabase) => db.markAsFailed('a', 'rejected'),
+      changes: false,
+    },
+  ])('$write: a new revision for the row ($changes), the others kept', async ({ run, changes }) => {
+    const db = folder.open();
+    for (const id of ['a', 'b']) await db.queueMutation(mutation(id, SyncStatus.pendingInsert));
+    const before = await revisions(db);
+    await run(db);
+    const after = await revisions(db);
+    const own = after.get('a') ?? after.get('a2')!;
+    expect(after.get('b')).toBe(before.get('b'));
+    if (changes) expect(own).toBeGreaterThan(Math.max(...before.values()));
+    else expect(own).toBe(before.get('a'));
+  });
+
+  it('never gives a revision twice, not even to a row queued again after a wipe', async () => {
+    const db = folder.open();
+    await db.queueMutation(mutation('a', SyncStatus.synced));
+    const first = (await revisions(db)).get('a')!;
+    await db.wipeEntireDatabase(true);
+    await db.queueMutation(mutation('a', SyncStatus.pendingInsert));
+    expect((await revisions(db)).get('a')).toBeGreaterThan(first);
+    await db.close();
+    const reopened = folder.open();
+    await reopened.removeMutation('a');
+    await reopened.queueMutation(mutation('a', SyncStatus.pendingInsert));
+    expect((await revisions(reopened)).get('a')).toBeGreaterThan(first + 1);
+  });
+});
+
 describe('transactions and watched queries', () => {
   const menu = (id: string) =>
     MenusCompanion.insert({ id, rivoziId: 'v', name: `منو ${id}`, slug: id });
@@ -572,16 +656,30 @@ describe('transactions and watched queries', () => {
     await expect(db.batch([insertMenu('c'), insertMenu('a')], ['menus'])).rejects.toMatchObject({
       index: 1,
     });
+    // What may follow only a kept batch: after it, never after a refused one, and not inside a
+    // transaction, whose commit a batch cannot wait for.
+    const done: string[] = [];
+    const note = (name: string) => ({ notice: null, run: () => done.push(name) });
+    await expect(
+      db.batch([insertMenu('c'), insertMenu('a')], ['menus'], [note('refused')]),
+    ).rejects.toMatchObject({ index: 1 });
+    expect(done).toEqual([]);
     await db.transaction(async (tx) => {
+      await expect(
+        tx.batch([tx.menus.insertStatement(menu('x'), 'insert')], ['menus'], [note('in tx')]),
+      ).rejects.toThrow(/not one in a transaction/);
       await tx.batch([tx.menus.insertStatement(menu('d'), 'insert')], ['menus']);
       expect(seen.values).toHaveLength(2);
     });
+    expect(done).toEqual([]);
     await seen.untilCount(3);
     expect(seen.values.map((rows) => rows.map((r) => r.id))).toEqual([
       [],
       ['a', 'b'],
       ['a', 'b', 'd'],
     ]);
+    await db.batch([insertMenu('e')], ['menus'], [note('kept')]);
+    expect(done).toEqual(['kept']);
     seen.stop();
   });
 

@@ -3,12 +3,14 @@ import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-print
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import type { TableGroupModel } from '@/domain/tables/table-group-models';
 import type { TableModel } from '@/domain/tables/table-models';
+import { type AfterCommit, runAfterCommit } from '@/platform/database/after-commit';
 import {
   connectionForDriver,
   type DatabaseConnection,
 } from '@/platform/database/database-connection';
 import type {
   SqliteDriver,
+  SqliteExecutor,
   SqlStatement,
   SqlStatementResult,
 } from '@/platform/database/sqlite-driver';
@@ -230,13 +232,27 @@ export class AppDatabase {
    * Runs `statements` as one batch (all of them or none; the failing one is
    * `SqliteBatchError.index`) and, when they changed rows, reports writes to `tables`: at once,
    * or inside a transaction at its commit. Over the bridge it is one round trip, where a loop of
-   * statements costs one each.
+   * statements costs one each. `after` runs once the batch is kept (none of it when it fails);
+   * over the bridge the host does it at its commit, before the page hears of it. Only outside a
+   * transaction.
    */
   async batch(
     statements: readonly SqlStatement[],
     tables: readonly string[],
+    after: readonly AfterCommit[] = [],
   ): Promise<SqlStatementResult[]> {
-    const results = await (await this.scope.executor()).batch(statements);
+    // Inside a transaction "kept" means its commit, which a batch of it cannot wait for.
+    if (after.length > 0 && !(this.scope instanceof RootScope)) {
+      throw new Error('Work after a commit goes with a batch of its own, not one in a transaction');
+    }
+    const executor: SqliteExecutor & Pick<SqliteDriver, 'batchThen'> = await this.scope.executor();
+    let results: SqlStatementResult[];
+    if (after.length > 0 && executor.batchThen) {
+      results = await executor.batchThen(statements, after);
+    } else {
+      results = await executor.batch(statements);
+      runAfterCommit(after, false);
+    }
     if (results.some((result) => ('rows' in result ? result.rows.length > 0 : result.changes > 0)))
       this.scope.reportWrite(tables);
     return results;

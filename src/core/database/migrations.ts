@@ -13,10 +13,12 @@ import {
   localTableGroupsTable,
   localTablesTable,
   menusTable,
+  syncMutationsRevisionSql,
+  syncMutationsTable,
 } from './tables';
 import type { ColumnMap, TableInfo } from './typed-table';
 
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -84,6 +86,19 @@ async function addBusinessDays(tx: SqliteExecutor, now: Date): Promise<void> {
   await tx.batch([...statements, { sql: localOrdersBusinessDayIndexSql }]);
 }
 
+/**
+ * The queue rows' revision column, each row stamped apart (by its rowid), then the counter
+ * (past the largest) and the triggers that stamp every later write.
+ */
+async function addMutationRevisions(tx: SqliteExecutor): Promise<void> {
+  await addColumnIfMissing(tx, anyTable(syncMutationsTable), 'revision');
+  const { revision } = syncMutationsTable.columns;
+  await tx.batch([
+    { sql: `UPDATE ${syncMutationsTable.quoted} SET ${revision.quoted} = rowid` },
+    ...syncMutationsRevisionSql.map((sql) => ({ sql })),
+  ]);
+}
+
 /** The upgrade path from every earlier version, each step ending at the version it names. */
 export const upgradeSteps: readonly UpgradeStep[] = [
   {
@@ -115,6 +130,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       await addColumnIfMissing(tx, anyTable(foodsTable), 'availabilityStatus');
     },
   },
+  { toVersion: 10, run: addMutationRevisions },
 ];
 
 export async function readUserVersion(executor: SqliteExecutor): Promise<number> {
@@ -146,6 +162,7 @@ export async function migrateDatabase(
     await driver.batch([
       ...createTableStatements(allTables.map(anyTable)),
       { sql: localOrdersBusinessDayIndexSql },
+      ...syncMutationsRevisionSql.map((sql) => ({ sql })),
       { sql: userVersionSql(schemaVersion) },
     ]);
     result.toVersion = schemaVersion;

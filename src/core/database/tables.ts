@@ -57,8 +57,33 @@ export const syncMutationsTable = defineTable({
     syncStatus: integerColumn('sync_status') as Column<SyncStatus, false, false>,
     updatedAt: dateTimeColumn('updated_at'),
     syncErrorMessage: textColumn('sync_error_message').nullable(),
+    /**
+     * Stamped by the file itself (`syncMutationsRevisionSql`) on every insert and on every
+     * change of the mutation a row holds: an equal revision means the same stored mutation, so
+     * the drain compares a number where it would send the payload back.
+     */
+    revision: integerColumn('revision').withDefault(0),
   },
 });
+
+/**
+ * The queue's revision counter (one row, never wiped, so a revision is never given twice in a
+ * file) and the triggers that stamp rows from it. A status change alone keeps the revision.
+ */
+export const syncMutationsRevisionSql: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS "sync_mutation_revision" ("last" INTEGER NOT NULL);',
+  'INSERT INTO "sync_mutation_revision" ("last") SELECT COALESCE((SELECT MAX("revision") FROM "sync_mutations"), 0) WHERE NOT EXISTS (SELECT 1 FROM "sync_mutation_revision");',
+  ...[
+    ['insert', 'AFTER INSERT'],
+    ['change', 'AFTER UPDATE OF "local_id", "entity_type", "action", "payload"'],
+  ].map(
+    ([name, when]) =>
+      `CREATE TRIGGER IF NOT EXISTS "sync_mutations_revision_${name}" ${when} ON "sync_mutations" BEGIN ` +
+      'UPDATE "sync_mutation_revision" SET "last" = "last" + 1; ' +
+      'UPDATE "sync_mutations" SET "revision" = (SELECT "last" FROM "sync_mutation_revision") WHERE rowid = NEW.rowid; ' +
+      'END;',
+  ),
+];
 
 export const menusTable = defineTable({
   sqlName: 'menus',

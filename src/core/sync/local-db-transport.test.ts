@@ -226,7 +226,7 @@ describe('LocalDbTransport for the drain', () => {
       {
         localId: 'moved',
         mutationId: moved!.mutationId,
-        expectedPayload: local.storedPayloadOf(moved!),
+        ...local.heldFormOf(moved!),
         entity: 'order',
         serverId: null,
       },
@@ -242,6 +242,52 @@ describe('LocalDbTransport for the drain', () => {
       ['missing', false],
     ]);
     expect((await db.syncMutations.select()).map((r) => r.localId)).toEqual(['kept']);
+  });
+
+  it("a drain's claim and acknowledgements name rows by revision, never sending a payload back", async () => {
+    const counting = await openCountingMemoryDriver();
+    const db = AppDatabase.forDriver(counting.driver);
+    const local = new LocalDbTransport(db);
+    for (const id of ['a', 'b', 'c', 'd']) await local.queueMutation(envelope(id, { note: id }));
+    const page = await local.getPendingPage(0, 2);
+    const { claimed, nextPage } = await local.claimThenRead(page, { afterRowid: 0, limit: 4 });
+    expect(claimed).toEqual(page);
+    // "a" is queued again while its push is out, "c" changes before its claim.
+    const newerA = envelope('a', { note: 'newer' });
+    await local.queueMutation(newerA);
+    const newerC = envelope('c', { note: 'newer' });
+    await local.queueMutation(newerC);
+    const rest = nextPage!.filter((e) => e.localId === 'c' || e.localId === 'd');
+    counting.reset();
+    const taken = await local.claimThenRead(
+      rest,
+      null,
+      page.map((e) => ({
+        localId: e.localId,
+        mutationId: e.mutationId,
+        ...local.heldFormOf(e),
+        entity: e.entity,
+        action: e.action,
+        serverId: null,
+      })),
+    );
+    expect(taken.acknowledged.map((o) => [o.localId, o.removed])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
+    expect(taken.claimed.map((e) => [e.localId, e.mutationId])).toEqual([
+      ['c', newerC.mutationId],
+      ['d', rest[1]!.mutationId],
+    ]);
+    expect(taken.claimed[1]).toBe(rest[1]);
+    expect(counting.roundTrips).toBe(1);
+    const sent = JSON.stringify(counting.batches.flat().map((statement) => statement.params));
+    for (const e of [...page, ...rest]) {
+      expect(sent).not.toContain(JSON.stringify(local.storedPayloadOf(e)).slice(1, -1));
+    }
+    const left = await local.getPendingPage(0, 10);
+    expect(left.map((e) => [e.localId, e.mutationId])).toEqual([['a', newerA.mutationId]]);
+    await db.close();
   });
 
   it('keeps back-off and batch state in the metadata and clears it with the attempts', async () => {

@@ -12,6 +12,7 @@ import {
   claimQueuedMutations,
   countPendingMutations,
   freshQueueMeta,
+  type HeldForm,
   type MutationAcknowledgement,
   type MutationSettlement,
   plainAcknowledgementOutcomes,
@@ -42,6 +43,8 @@ function mutationRow(envelope: SyncMutationEnvelope, payload: string): SyncMutat
 /** What the transport remembers of an envelope it read or wrote. */
 interface StoredForm {
   payload: string;
+  /** The row's revision when it was read from the file (null for a row written here). */
+  revision: number | null;
   rowid: number | null;
   holdsMeta: boolean;
   meta: QueueMeta;
@@ -49,8 +52,9 @@ interface StoredForm {
 
 export class LocalDbTransport {
   /**
-   * The stored form each envelope was read from or written as: an unchanged payload text is the
-   * same mutation, and its metadata says when the engine may push it again.
+   * The stored form each envelope was read from or written as: an unchanged revision (or, for a
+   * row written here, payload text) is the same mutation, and its metadata says when the engine
+   * may push it again.
    */
   private readonly stored = new WeakMap<SyncMutationEnvelope, StoredForm>();
 
@@ -64,6 +68,7 @@ export class LocalDbTransport {
   private rememberRow(queued: QueuedRow): SyncMutationEnvelope {
     return this.remember(queued.envelope, {
       payload: queued.row.payload,
+      revision: queued.row.revision,
       rowid: queued.rowid,
       holdsMeta: queued.holdsMeta,
       meta: queued.meta,
@@ -73,6 +78,19 @@ export class LocalDbTransport {
   /** The stored payload text of an envelope this transport read or wrote. */
   storedPayloadOf(envelope: SyncMutationEnvelope): string | null {
     return this.stored.get(envelope)?.payload ?? null;
+  }
+
+  /**
+   * How a later write recognises the envelope's row as unchanged: the revision it was read at,
+   * else the payload text it was written with. A revision is a number to send where a payload
+   * would be its whole text.
+   */
+  heldFormOf(envelope: SyncMutationEnvelope): HeldForm {
+    const form = this.stored.get(envelope);
+    if (!form) return { expectedRevision: null, expectedPayload: null };
+    return form.revision === null
+      ? { expectedRevision: null, expectedPayload: form.payload }
+      : { expectedRevision: form.revision, expectedPayload: null };
   }
 
   /** The queue metadata the envelope was read with (fresh for one written here). */
@@ -94,7 +112,13 @@ export class LocalDbTransport {
   async queueMutation(envelope: SyncMutationEnvelope): Promise<void> {
     const payload = JSON.stringify(envelope.toDatabasePayload());
     await this.database.queueMutation(mutationRow(envelope, payload));
-    this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
+    this.remember(envelope, {
+      payload,
+      revision: null,
+      rowid: null,
+      holdsMeta: true,
+      meta: freshQueueMeta,
+    });
   }
 
   /**
@@ -111,7 +135,13 @@ export class LocalDbTransport {
       'insertOrReplace',
     );
     const earlier = await queueReadingEarlier(this.database, insert, envelope.localId, ids);
-    this.remember(envelope, { payload, rowid: null, holdsMeta: true, meta: freshQueueMeta });
+    this.remember(envelope, {
+      payload,
+      revision: null,
+      rowid: null,
+      holdsMeta: true,
+      meta: freshQueueMeta,
+    });
     return earlier.map((queued) => this.rememberRow(queued));
   }
 
@@ -145,7 +175,7 @@ export class LocalDbTransport {
 
   /**
    * Marks the planned rows processing in one round trip, those still pending, and gives back
-   * what they now hold in the planned order. A row whose payload text is unchanged gives back the
+   * what they now hold in the planned order. A row unchanged since (`heldFormOf`) gives back the
    * planned envelope itself; a row replaced meanwhile gives the newer mutation.
    */
   async claim(planned: readonly SyncMutationEnvelope[]): Promise<SyncMutationEnvelope[]> {
@@ -169,10 +199,7 @@ export class LocalDbTransport {
   }> {
     const claim = await claimQueuedMutations(
       this.database,
-      planned.map((envelope) => ({
-        localId: envelope.localId,
-        payload: this.storedPayloadOf(envelope),
-      })),
+      planned.map((envelope) => ({ localId: envelope.localId, ...this.heldFormOf(envelope) })),
       nextPage,
       acks,
     );

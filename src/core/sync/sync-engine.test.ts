@@ -204,16 +204,19 @@ describe('SyncEngine drain', () => {
     expect(await rows(r)).toEqual([]);
   });
 
-  it('drains in one database round trip a batch: its claim with the previous acknowledgement and the next page read', async () => {
+  it('waits for one database round trip a batch, its claim with the previous acknowledgement, and reads the next page while the push is out', async () => {
     // Over the bridge every round trip costs milliseconds, so they are what a drain is made of.
     const counting = await openCountingMemoryDriver();
     const db = AppDatabase.forDriver(counting.driver);
     const local = new LocalDbTransport(db);
     const network = new FakeNetworkStatus(true);
     const quiet = (tag: string) => new OrderLogger(tag, () => undefined);
+    const cloud = new GatedTransport(
+      new CloudSyncTransport(session.api, network, { logger: quiet('Cloud') }),
+    );
     const engine = new SyncEngine({
       localTransport: local,
-      cloudTransport: new CloudSyncTransport(session.api, network, { logger: quiet('Cloud') }),
+      cloudTransport: cloud,
       hubTransport: new HubSyncTransport(null, null, { logger: quiet('Hub') }),
       networkService: network,
       logger: quiet('SyncEngine'),
@@ -224,16 +227,33 @@ describe('SyncEngine drain', () => {
     engine.onSyncCompleted.subscribe((entities) => completed.push(entities));
     for (let i = 0; i < 10; i++) await local.queueMutation(food(`temp_${i}`, 'update'));
     counting.reset();
-    await engine.triggerSync();
+    cloud.close();
+    const arrived = cloud.nextArrival();
+    const drain = engine.triggerSync();
+    await arrived;
+    // Before the first push: stale rows put back, the first page and its claim (3). While it is
+    // held, the second page is read (1).
+    await vi.waitFor(() => expect(counting.roundTrips).toBe(4));
+    const held = counting.batches.at(-1)!;
+    expect(held).toHaveLength(1);
+    expect(held[0]!.sql).toMatch(/^SELECT/);
+    cloud.open();
+    await drain;
     const trips = { ...counting.counts, total: counting.roundTrips };
     engine.dispose();
 
     expect(pushedItems(session.standIn).map((items) => items.length)).toEqual([4, 4, 2]);
     expect(await db.syncMutations.count()).toBe(0);
     expect(completed).toEqual([['Food'], ['Food'], ['Food']]);
-    // Stale rows put back and the first page (2), three claims (3), the last acknowledgement
-    // and an empty page read again at the end (2).
-    expect(trips).toMatchObject({ total: 7, transaction: 0 });
+    // Then two more claims, each with the acknowledgement before it (2), a page read beside each
+    // push (2, the last one empty), the last acknowledgement and the empty page read again at
+    // the end (2).
+    expect(trips).toMatchObject({ total: 10, transaction: 0 });
+    // The claims carry the acknowledgements: no batch of its own for them until the end.
+    const deletions = counting.batches.filter((batch) =>
+      batch.some((statement) => statement.sql.startsWith('DELETE')),
+    );
+    expect(deletions.map((batch) => batch.length)).toEqual([3, 3, 1]);
   });
 
   it('makes exactly one more pass for any number of triggers during a pass', async () => {

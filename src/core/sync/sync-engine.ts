@@ -169,10 +169,13 @@ interface UnwrittenAcknowledgement {
 /** What one drain pass has seen of its destinations. */
 class PassProgress {
   readonly stopped = new Set<SyncTransport>();
-  /** Where the next page starts, until a claim of the current page has read it. */
+  /** Where the next page starts, until a claim of the current page has begun its read. */
   readAfter: number | null = null;
-  /** The next page, read with a claim of the current one. */
-  nextPage: SyncMutationEnvelope[] | null = null;
+  /**
+   * The next page, read while a batch of the current one is pushed (null when the read failed:
+   * the page is read again, and fails there).
+   */
+  nextPage: Promise<SyncMutationEnvelope[] | null> | null = null;
   /** Acknowledgements not written yet: the next claim writes them, or the end of the pass. */
   readonly unwritten: UnwrittenAcknowledgement[] = [];
   readonly wholeFailuresInRow = new Map<SyncTransport, number>();
@@ -511,10 +514,11 @@ export class SyncEngine {
     let afterRowid = 0;
     while (this.anyDestinationOpen(progress)) {
       // An empty page read ahead is read again: rows queued since then belong to this pass.
-      const page = progress.nextPage?.length
-        ? progress.nextPage
-        : await this.local.getPendingPage(afterRowid, this.pageSize);
+      const ahead = await progress.nextPage;
       progress.nextPage = null;
+      const page = ahead?.length
+        ? ahead
+        : await this.local.getPendingPage(afterRowid, this.pageSize);
       const last = page.length > 0 ? this.local.rowidOf(page.at(-1)!) : null;
       if (last === null) break;
       afterRowid = last;
@@ -675,8 +679,10 @@ export class SyncEngine {
   /**
    * Claims the planned rows in one round trip and keeps what is still due. Earlier batches may
    * have rewritten them (id swaps) or a staged push replaced them: what is stored now goes out.
-   * The first claim of a page also reads the next page, in the same round trip; whatever that
-   * page holds by the time it is pushed is claimed again, so reading it early changes nothing.
+   * After the first claim of a page the next page is read, while the batch is pushed (its rows
+   * are the larger part of a drain's traffic, so the read waits beside the push, not before it);
+   * whatever that page holds by the time it is pushed is claimed again, so reading it early
+   * changes nothing.
    */
   private async claimDue(
     planned: readonly SyncMutationEnvelope[],
@@ -689,7 +695,7 @@ export class SyncEngine {
     try {
       taken = await this.local.claimThenRead(
         planned.filter((e) => !this.stagedLocalIds.has(e.localId)),
-        readAfter === null ? null : { afterRowid: readAfter, limit: this.pageSize },
+        null,
         unwritten.flatMap((entry) => entry.acks),
       );
     } catch (error) {
@@ -697,8 +703,10 @@ export class SyncEngine {
       progress.unwritten.unshift(...unwritten);
       throw error;
     }
-    const { claimed, nextPage, acknowledged } = taken;
-    if (nextPage) progress.nextPage = nextPage;
+    if (readAfter !== null) {
+      progress.nextPage = this.local.getPendingPage(readAfter, this.pageSize).catch(() => null);
+    }
+    const { claimed, acknowledged } = taken;
     await this.acknowledgementsWritten(unwritten, acknowledged);
     const now = this.scheduler.now();
     const batch: SyncMutationEnvelope[] = [];
@@ -754,7 +762,7 @@ export class SyncEngine {
         batch.map((e) => ({
           localId: e.localId,
           mutationId: e.mutationId,
-          expectedPayload: this.local.storedPayloadOf(e),
+          ...this.local.heldFormOf(e),
           status: SyncStatus.pendingInsert,
         })),
       );
@@ -835,7 +843,7 @@ export class SyncEngine {
       settlements.push({
         localId: envelope.localId,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         status,
         errorMessage,
         ...(counts
@@ -884,7 +892,7 @@ export class SyncEngine {
       return {
         localId: id,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         entity: envelope.entity,
         action: envelope.action,
         serverId: result.serverIds.get(id) ?? null,
@@ -938,6 +946,7 @@ export class SyncEngine {
         swapFailures.push({
           localId: ack.localId,
           mutationId: ack.mutationId,
+          expectedRevision: ack.expectedRevision ?? null,
           expectedPayload: ack.expectedPayload ?? null,
           status: SyncStatus.failed,
           errorMessage: `ID swap failed: ${String(outcome.error)}`,
@@ -1010,7 +1019,7 @@ export class SyncEngine {
       settlements.push({
         localId: envelope.localId,
         mutationId: envelope.mutationId,
-        expectedPayload: this.local.storedPayloadOf(envelope),
+        ...this.local.heldFormOf(envelope),
         status: SyncStatus.pendingInsert,
         notBefore,
         ...(suspect ? { batchFailures: failures } : {}),

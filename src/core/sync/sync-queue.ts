@@ -191,7 +191,7 @@ function jsonList(values: readonly unknown[]): string {
 
 /** What a claim took: rows unchanged since they were read, and the others as they are now. */
 export interface QueueClaim {
-  /** Local ids of the rows that still held the payload they were read with. */
+  /** Local ids of the rows that were unchanged since read (`HeldForm`). */
   unchanged: Set<string>;
   /** The other listed rows that were still pending, as they are now (in no particular order). */
   changed: QueuedRow[];
@@ -205,12 +205,12 @@ export interface QueueClaim {
  * Marks processing the listed rows that are still pending, in one batch (one round trip) with,
  * when asked, the deletion of acknowledged rows before it (as `acknowledgeMutations` does, for
  * plain acknowledgements: `isPlainAcknowledgement`) and the read of the queue's next page after it. The
- * claim's first statement takes the rows that still hold the payload they were read with; its
+ * claim's first statement takes the rows that are unchanged since read (`HeldForm`); its
  * second, by id, the rest (the first's rows are no longer pending by then), as they are now.
  */
 export async function claimQueuedMutations(
   db: AppDatabase,
-  listed: ReadonlyArray<{ localId: string; payload: string | null }>,
+  listed: ReadonlyArray<{ localId: string } & HeldForm>,
   nextPage: { afterRowid: number; limit: number } | null = null,
   acks: readonly MutationAcknowledgement[] = [],
 ): Promise<QueueClaim> {
@@ -218,20 +218,20 @@ export async function claimQueuedMutations(
     throw new Error('An id swap or a follow-up edit is acknowledged in a transaction');
   }
   const table = db.syncMutations;
-  const { localId, payload, syncStatus } = table.columns;
+  const { localId, syncStatus } = table.columns;
   const processing = syncMutationsTable.companion({ syncStatus: SyncStatus.processing });
   const deletions = chunks(acks, idsPerStatement).map((part) => deleteHeldStatement(db, part));
   const statements: SqlStatement[] = [...deletions];
   const read = listed.filter(
-    (entry): entry is { localId: string; payload: string } => entry.payload !== null,
+    (entry) => entry.expectedRevision !== null || entry.expectedPayload !== null,
   );
   if (read.length > 0) {
     const unchanged: SqlFragment = {
       sql:
-        `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?)').join(', ')}) AS "a" ` +
+        `rowid IN (SELECT "m".rowid FROM (VALUES ${read.map(() => '(?, ?, ?)').join(', ')}) AS "a" ` +
         `JOIN ${table.info.quoted} AS "m" ON "m".${localId.quoted} = "a"."column1" ` +
-        `AND "m".${payload.quoted} = "a"."column2")`,
-      params: read.flatMap((entry) => [entry.localId, entry.payload]),
+        `AND ${heldSql('"m"', '"a"."column2"', '"a"."column3"')})`,
+      params: read.flatMap((entry) => [entry.localId, ...heldParams(entry)]),
     };
     const update = table.updateStatement(
       processing,
@@ -379,22 +379,52 @@ export function payloadWithRetryCount(row: SyncMutation, retryCount: number): st
   return payloadWithMeta(row, { retryCount });
 }
 
+/**
+ * What a caller knows of the stored form a mutation was read or written as: the row's revision
+ * when it was read from the file, else the payload text it was written with (null: nothing).
+ */
+export interface HeldForm {
+  expectedRevision: number | null;
+  expectedPayload: string | null;
+}
+
+/**
+ * The SQL condition that row `m` still holds the stored form given by the revision and payload
+ * expressions (either may be NULL): the revision's equality, else the payload's.
+ */
+function heldSql(m: string, revision: string, payload: string): string {
+  const { revision: rev, payload: text } = syncMutationsTable.columns;
+  return `(${m}.${rev.quoted} = ${revision} OR ${m}.${text.quoted} = ${payload})`;
+}
+
+/** The revision and payload parameters of `heldSql`: the payload only without a revision. */
+function heldParams(form: Partial<HeldForm>): [number | null, string | null] {
+  const revision = form.expectedRevision ?? null;
+  return revision === null ? [null, form.expectedPayload ?? null] : [revision, null];
+}
+
+/** Whether a stored row is still in the stored form given (its revision, else its payload). */
+function holdsForm(row: SyncMutation, expected: Partial<HeldForm>): boolean {
+  if (expected.expectedRevision !== undefined && expected.expectedRevision !== null) {
+    return row.revision === expected.expectedRevision;
+  }
+  return !!expected.expectedPayload && row.payload === expected.expectedPayload;
+}
+
 /** Whether a stored row still holds the given mutation. */
 function holdsMutation(
   row: SyncMutation,
-  expected: { mutationId: string; expectedPayload?: string | null },
+  expected: { mutationId: string } & Partial<HeldForm>,
 ): boolean {
-  if (expected.expectedPayload && row.payload === expected.expectedPayload) return true;
+  if (holdsForm(row, expected)) return true;
   return SyncMutationEnvelope.fromDatabase(row).mutationId === expected.mutationId;
 }
 
 /** The state a pushed row takes when its push did not acknowledge it. */
-export interface MutationSettlement extends Omit<QueueMetaPatch, 'retryCount'> {
+export interface MutationSettlement extends Omit<QueueMetaPatch, 'retryCount'>, Partial<HeldForm> {
   localId: string;
   /** The mutation that was pushed; a row now holding another one is left as it is. */
   mutationId: string;
-  /** The payload text the pushed mutation was read with (saves decoding an unchanged row). */
-  expectedPayload?: string | null;
   status: typeof SyncStatus.pendingInsert | typeof SyncStatus.failed;
   /** The reason of a permanent rejection (failed rows only). */
   errorMessage?: string | null;
@@ -448,11 +478,9 @@ export async function settleMutations(
 }
 
 /** One mutation a destination acknowledged. */
-export interface MutationAcknowledgement {
+export interface MutationAcknowledgement extends Partial<HeldForm> {
   localId: string;
   mutationId: string;
-  /** The payload text the pushed mutation was read with (saves decoding an unchanged row). */
-  expectedPayload?: string | null;
   entity: string;
   /** The pushed mutation's action, when known: only a create may carry follow-up edits. */
   action?: string;
@@ -479,10 +507,10 @@ export function needsIdSwap(ack: MutationAcknowledgement): ack is MutationAcknow
 }
 
 /**
- * The DELETE of the listed rows that still hold their acknowledged mutation: the payload text
- * it was read with, or else the mutation id of its metadata (the row's local id when the
- * payload has none, as `SyncMutationEnvelope.fromDatabase` reads it). It returns the local ids
- * deleted.
+ * The DELETE of the listed rows that still hold their acknowledged mutation: the stored form it
+ * was read with (`HeldForm`), or else the mutation id of its metadata (the row's local id when
+ * the payload has none, as `SyncMutationEnvelope.fromDatabase` reads it). It returns the local
+ * ids deleted.
  */
 function deleteHeldStatement(
   db: AppDatabase,
@@ -492,14 +520,14 @@ function deleteHeldStatement(
   const { localId, payload } = table.columns;
   const m = (column: { quoted: string }) => `"m".${column.quoted}`;
   const mutationIdOf = `COALESCE(CASE WHEN json_valid(${m(payload)}) THEN json_extract(${m(payload)}, '$.${syncMetaKey}.mutation_id') END, ${m(localId)})`;
-  // One row of (local id, payload read, mutation id) per acknowledgement, joined to its row.
+  // One row of (local id, revision, payload, mutation id) per acknowledgement, joined to its row.
   const held: SqlFragment = {
     sql:
-      `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?)').join(', ')}) AS "a" ` +
+      `rowid IN (SELECT "m".rowid FROM (VALUES ${acks.map(() => '(?, ?, ?, ?)').join(', ')}) AS "a" ` +
       `JOIN ${table.info.quoted} AS "m" ON ${m(localId)} = "a"."column1" ` +
-      // CASE, not OR: the metadata is read only when the payload text differs.
-      `WHERE CASE WHEN ${m(payload)} = "a"."column2" THEN 1 ELSE ${mutationIdOf} = "a"."column3" END)`,
-    params: acks.flatMap((a) => [a.localId, a.expectedPayload ?? null, a.mutationId]),
+      // CASE, not OR: the metadata is read only when the stored form differs.
+      `WHERE CASE WHEN ${heldSql('"m"', '"a"."column2"', '"a"."column3"')} THEN 1 ELSE ${mutationIdOf} = "a"."column4" END)`,
+    params: acks.flatMap((a) => [a.localId, ...heldParams(a), a.mutationId]),
   };
   const { sql, params } = table.deleteStatement(held);
   return { sql: `${sql} RETURNING ${localId.quoted}`, params };

@@ -5,6 +5,7 @@ import type {
   BridgeHandleEventName,
   BridgeMethod,
   BridgeNoticeMethod,
+  BridgeParams,
   BridgeResult,
 } from './bridge-methods';
 import {
@@ -18,6 +19,11 @@ import {
   mayHoldWireTags,
   serialiseMessage,
 } from './protocol';
+
+/** A notice as `callWithNotices` carries it. */
+export type BridgeNoticeOf<M extends BridgeNoticeMethod = BridgeNoticeMethod> = {
+  [N in M]: { method: N; params: BridgeParams<N> };
+}[M];
 
 /** The part of a WebSocket the bridge uses: the page's WebSocket and `ws` both fit. */
 export interface BridgeSocket {
@@ -99,14 +105,34 @@ export class BridgeClient {
 
   /** Calls a host method; its parameters and result are those of `BridgeMethods`. */
   call<M extends BridgeMethod>(method: M, ...args: BridgeCallArgs<M>): Promise<BridgeResult<M>> {
+    return this.send(method, args[0], undefined);
+  }
+
+  /**
+   * A call whose notices `after` the host runs once it succeeded, before it replies; none of
+   * them when it fails.
+   */
+  callWithNotices<M extends BridgeMethod>(
+    method: M,
+    params: BridgeParams<M>,
+    after: readonly BridgeNoticeOf[],
+  ): Promise<BridgeResult<M>> {
+    return this.send(method, params, after.length > 0 ? [...after] : undefined);
+  }
+
+  private send<M extends BridgeMethod>(
+    method: M,
+    params: unknown,
+    after: BridgeNotice[] | undefined,
+  ): Promise<BridgeResult<M>> {
     if (!this.isOpen) {
       return Promise.reject(
         new BridgeError(BridgeErrorCode.disconnected, 'The station bridge is closed'),
       );
     }
     const id = this.nextId++;
-    const params: unknown = args[0];
     const request: BridgeRequest = params === undefined ? { id, method } : { id, method, params };
+    if (after) request.after = after;
     return new Promise<BridgeResult<M>>((resolve, reject) => {
       try {
         const text = this.frame(method, request);

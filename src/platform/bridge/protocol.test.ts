@@ -87,6 +87,22 @@ describe('wire encoding', () => {
       method: 'db.run',
       params: { params: [{ $b64: 'AQ==' }] },
     });
+    // The notices a request carries are encoded as their own requests are.
+    expect(
+      JSON.parse(
+        serialiseMessage({
+          id: 3,
+          method: 'db.batch',
+          params: {},
+          after: [{ method: 'ws.broadcast', params: { handles: [1], data: new Uint8Array([3]) } }],
+        }),
+      ),
+    ).toEqual({
+      id: 3,
+      method: 'db.batch',
+      params: {},
+      after: [{ method: 'ws.broadcast', params: { handles: [1], data: { $b64: 'Aw==' } } }],
+    });
     expect(JSON.parse(serialiseMessage({ id: 2, result: 3n }))).toEqual({
       id: 2,
       result: { $bigint: '3' },

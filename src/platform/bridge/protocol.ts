@@ -1,6 +1,6 @@
 /**
  * The loopback bridge between the page and the station host. One websocket carries:
- * - requests  {id, method, params}           page -> host
+ * - requests  {id, method, params, after?}   page -> host
  * - notices   {method, params}               page -> host, never answered
  * - replies   {id, result} | {id, error}     host -> page
  * - events    {event, data}                  host -> page
@@ -11,6 +11,12 @@ export interface BridgeRequest {
   id: number;
   method: string;
   params?: unknown;
+  /**
+   * Notices the host runs, in order, once the request succeeded and before its reply: what the
+   * page would otherwise send when the reply came (a hub's answer after its write) costs no
+   * round trip. They are dropped when the request fails.
+   */
+  after?: BridgeNotice[];
 }
 
 /** A request without an id: the host runs it and sends nothing back (a failure is logged there). */
@@ -271,7 +277,14 @@ export function serialiseMessage(
   message: BridgeRequest | BridgeNotice | BridgeReply | BridgeEvent,
 ): string {
   if ('method' in message) {
-    return JSON.stringify({ ...message, params: encodeWire(message.params) });
+    const after = 'after' in message ? message.after : undefined;
+    return JSON.stringify({
+      ...message,
+      params: encodeWire(message.params),
+      ...(after
+        ? { after: after.map((notice) => ({ ...notice, params: encodeWire(notice.params) })) }
+        : {}),
+    });
   }
   if ('event' in message)
     return JSON.stringify({ event: message.event, data: encodeWire(message.data) });

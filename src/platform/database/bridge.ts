@@ -1,6 +1,7 @@
-import type { BridgeClient } from '../bridge/bridge-client';
+import type { BridgeClient, BridgeNoticeOf } from '../bridge/bridge-client';
 import type { DbStatementParams } from '../bridge/bridge-methods';
 import { BridgeError, BridgeErrorCode } from '../bridge/protocol';
+import { type AfterCommit, runAfterCommit } from './after-commit';
 import { batchParts, packBatch, unpackResults } from './batch-wire';
 import {
   type RunResult,
@@ -57,6 +58,30 @@ class BridgeSqliteDriver implements SqliteDriver {
 
   batch(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
     return this.open(() => this.sendBatch(statements, undefined));
+  }
+
+  async batchThen(
+    statements: readonly SqlStatement[],
+    after: readonly AfterCommit[],
+  ): Promise<SqlStatementResult[]> {
+    const notices = after.map((item) =>
+      item.notice?.bridge === this.bridge ? item.notice.notice : null,
+    );
+    // In one frame, and only when the host can do all of it: else after the reply, as before.
+    if (
+      statements.length === 0 ||
+      notices.some((notice) => notice === null) ||
+      batchParts(statements, batchPartChars).length > 1
+    ) {
+      const results = await this.batch(statements);
+      runAfterCommit(after, false);
+      return results;
+    }
+    const results = await this.open(() =>
+      this.sendPart(statements, 0, undefined, notices as BridgeNoticeOf[]),
+    );
+    runAfterCommit(after, true);
+    return results;
   }
 
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
@@ -127,13 +152,15 @@ class BridgeSqliteDriver implements SqliteDriver {
     statements: readonly SqlStatement[],
     offset: number,
     tx: number | undefined,
+    after: readonly BridgeNoticeOf[] = [],
   ): Promise<SqlStatementResult[]> {
     const wire = packBatch(statements);
     try {
-      const packed = await this.bridge.call(
-        'db.batch',
-        tx === undefined ? { handle: this.handle, ...wire } : { handle: this.handle, tx, ...wire },
-      );
+      const params =
+        tx === undefined ? { handle: this.handle, ...wire } : { handle: this.handle, tx, ...wire };
+      const packed = await (after.length > 0
+        ? this.bridge.callWithNotices('db.batch', params, after)
+        : this.bridge.call('db.batch', params));
       return unpackResults(packed, statements.length);
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;

@@ -1,3 +1,5 @@
+import type { AfterCommit } from './after-commit';
+
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -60,6 +62,15 @@ export interface SqliteExecutor {
  * outside a running transaction waits until the transaction ends.
  */
 export interface SqliteDriver extends SqliteExecutor {
+  /**
+   * A batch of its own with what may happen once it is kept: the host runs their notices right
+   * after the commit where it can (no round trip back first); else they run here after it. On
+   * a failed batch none of them runs. Without it the caller runs them after `batch`.
+   */
+  batchThen?(
+    statements: readonly SqlStatement[],
+    after: readonly AfterCommit[],
+  ): Promise<SqlStatementResult[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;

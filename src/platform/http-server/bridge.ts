@@ -1,5 +1,5 @@
 import type { BridgeClient } from '../bridge/bridge-client';
-import type { HttpRequestEvent } from '../bridge/bridge-methods';
+import type { HttpRequestEvent, HttpRespondParams } from '../bridge/bridge-methods';
 import { BridgeError } from '../bridge/protocol';
 import { PlatformUnsupportedError } from '../unsupported';
 import { BridgeServerWebSocket } from '../websocket/bridge-server-socket';
@@ -47,6 +47,7 @@ class BridgeBoundHttpServer implements BoundHttpServer {
 
   private async serve(event: HttpRequestEvent): Promise<void> {
     let upgraded = false;
+    let answered = false;
     const request: HttpServerRequest = {
       method: event.method,
       path: event.path,
@@ -64,6 +65,17 @@ class BridgeBoundHttpServer implements BoundHttpServer {
         upgraded = true;
         return new BridgeServerWebSocket(this.bridge, socket);
       },
+      answerAfterCommit: (response) => ({
+        notice: {
+          bridge: this.bridge,
+          notice: { method: 'http.respond', params: this.answerOf(event, response) },
+        },
+        run: (byHost) => {
+          if (answered) return;
+          answered = true;
+          if (!byHost) this.respond(event, response);
+        },
+      }),
     };
     let response: HttpServerResponse | undefined;
     try {
@@ -72,17 +84,24 @@ class BridgeBoundHttpServer implements BoundHttpServer {
       console.error('[HttpServer] Request handler failed: ', error);
       response = { status: 500 };
     }
-    if (upgraded) return;
-    const answer = response ?? { status: 500 };
+    if (upgraded || answered) return;
+    this.respond(event, response ?? { status: 500 });
+  }
+
+  private answerOf(event: HttpRequestEvent, answer: HttpServerResponse): HttpRespondParams {
+    return {
+      handle: this.handle,
+      request: event.request,
+      status: answer.status,
+      headers: answer.headers ?? {},
+      ...(answer.body !== undefined ? { body: answer.body } : {}),
+    };
+  }
+
+  private respond(event: HttpRequestEvent, answer: HttpServerResponse): void {
     try {
       // A notice: the answer goes out with no reply to wait for (a refusal is logged by the host).
-      this.bridge.notify('http.respond', {
-        handle: this.handle,
-        request: event.request,
-        status: answer.status,
-        headers: answer.headers ?? {},
-        ...(answer.body !== undefined ? { body: answer.body } : {}),
-      });
+      this.bridge.notify('http.respond', this.answerOf(event, answer));
     } catch (error) {
       // A page that is going away cannot answer; the host answers 503 for it.
       if (!(error instanceof BridgeError && error.code === 'disconnected')) {

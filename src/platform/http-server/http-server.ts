@@ -1,3 +1,4 @@
+import type { AfterCommit } from '../database/after-commit';
 import type { ServerWebSocket } from '../websocket/websocket';
 
 /** Default cap on a request body; larger bodies are answered 413 before the handler runs. */
@@ -21,6 +22,12 @@ export interface HttpServerRequest {
    * handshake fails; after it resolves, the handler's response is ignored.
    */
   upgrade(): Promise<ServerWebSocket>;
+  /**
+   * The answer, to go out once a batch is kept (`AppDatabase.batch`'s `after`): a server whose
+   * host also holds the database answers at the commit, without waiting on the handler. Once
+   * it ran, the handler's response is ignored. Absent where answering at once costs nothing.
+   */
+  answerAfterCommit?(response: HttpServerResponse): AfterCommit;
 }
 
 export interface HttpServerResponse {

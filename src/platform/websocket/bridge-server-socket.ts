@@ -1,4 +1,4 @@
-import type { BridgeClient } from '../bridge/bridge-client';
+import type { BridgeClient, BridgeNoticeOf } from '../bridge/bridge-client';
 import { WebSocketListeners } from './socket-listeners';
 import type {
   ServerWebSocket,
@@ -68,6 +68,30 @@ export class BridgeServerWebSocket implements ServerWebSocket {
       }
     }
     return failed;
+  }
+
+  /**
+   * The one notice that sends `data` to every socket, when all are open sockets of one bridge
+   * (the host can then send it at a commit); else null.
+   */
+  static broadcastNotice(
+    sockets: readonly ServerWebSocket[],
+    data: WebSocketData,
+  ): { bridge: BridgeClient; notice: BridgeNoticeOf<'ws.broadcast'> } | null {
+    const first = sockets[0];
+    if (!(first instanceof BridgeServerWebSocket)) return null;
+    const handles: number[] = [];
+    for (const socket of sockets) {
+      if (
+        !(socket instanceof BridgeServerWebSocket) ||
+        socket.bridge !== first.bridge ||
+        socket.current !== 'open'
+      ) {
+        return null;
+      }
+      handles.push(socket.handle);
+    }
+    return { bridge: first.bridge, notice: { method: 'ws.broadcast', params: { handles, data } } };
   }
 
   ping(data?: Uint8Array): void {

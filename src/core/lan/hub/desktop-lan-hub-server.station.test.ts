@@ -6,7 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { orderToCompanion } from '@/core/database/local-orders';
+import { localOrdersTable } from '@/core/database/tables';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
@@ -16,6 +18,7 @@ import {
   printerFixture,
   type TestHub,
   TestHubWorker,
+  testHubOrderPayloads,
   type WorkerIdentity,
 } from '@/testing/hub-test-kit';
 import {
@@ -322,9 +325,12 @@ const routes: RouteCase[] = [
     path: '/api/lan/orders',
     body: orderBody('route_c1'),
     status: 201,
-    check: (answer) => {
+    check: async (answer) => {
       expect(answer.body.data).toMatchObject({ id: 'route_c1', client_order_id: 'route_c1' });
-      expect(changes.at(-1)).toMatchObject({ kind: 'created', order: { id: 'route_c1' } });
+      // The station answers at the commit; the page's own work after it follows a moment later.
+      await vi.waitFor(() =>
+        expect(changes.at(-1)).toMatchObject({ kind: 'created', order: { id: 'route_c1' } }),
+      );
     },
   },
   {
@@ -683,6 +689,28 @@ describe('orders placed by workers', () => {
     const rows = await made.database.syncMutations.select();
     expect(rows.length - outboxBefore).toBe(1);
     expect(rows.at(-1)).toMatchObject({ localId: 'twice_c1', action: 'create' });
+  });
+
+  it('are answered by the page itself when their row was kept before, and no worker hears of them again', async () => {
+    // A row the hub's memory does not hold (kept before a restart that did not load it): the
+    // insert is refused, so the answer and the event the write carried must not go out.
+    const kept = testHubOrderPayloads.build('kept_c1', orderBody('kept_c1'), { orderNumber: 555 });
+    await made.database.batch(
+      [made.database.localOrders.insertStatement(orderToCompanion(kept, new Date()), 'insert')],
+      [localOrdersTable.sqlName],
+    );
+    const listening = await worker({ deviceId: 'usr_waiter_2' }).connect();
+    const heard = listening.socket.nextEvent('new_order');
+    const again = await worker().call('POST', '/api/lan/orders', { body: orderBody('kept_c1') });
+    expect(again).toMatchObject({
+      status: 201,
+      body: { data: { id: 'kept_c1', order_number: 555 } },
+    });
+    const fresh = await worker().call('POST', '/api/lan/orders', { body: orderBody('kept_c2') });
+    expect(fresh.status).toBe(201);
+    // The first event the worker hears is the new order's.
+    expect(await heard).toMatchObject({ event: 'new_order', data: { id: 'kept_c2' } });
+    await listening.socket.close();
   });
 });
 

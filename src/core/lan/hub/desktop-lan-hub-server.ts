@@ -186,6 +186,10 @@ export class DesktopLanHubServer
       guard: this.securityGuard,
       payloads: options.orderPayloads,
       broadcast: (payload) => this.broadcastEvent(payload),
+      announce: (payload) => ({
+        workers: this.webSocketManager.broadcastAfterCommit(payload),
+        here: () => this.eventsController.add(payload),
+      }),
       ordersChanged: () => this.ordersChangedController.add(undefined),
       syncEngine: () => this.syncEngine,
       now: this.now,

@@ -392,14 +392,25 @@ export class HubHttpApi {
         header(request, 'X-Tavo-Device-Id') ??
         textOrNull(body.device_id) ??
         textOrNull(body.placed_by_device_id);
+      // Where the server can, a new order is answered as it is kept, before the page hears back.
+      let answer: HttpServerResponse | null = null;
+      const answerAfterCommit = request.answerAfterCommit?.bind(request);
       const { order, isNew } = await hub.orders.createOrderWithOutcome(
         asWorkerOrder(body, device),
         {
           stage: true,
+          ...(answerAfterCommit
+            ? {
+                answer: (made: Order) => {
+                  answer = dataReply(201, hub.orders.payloadOf(made));
+                  return answerAfterCommit(answer);
+                },
+              }
+            : {}),
         },
       );
       if (isNew) this.after({ kind: 'created', order });
-      return dataReply(201, hub.orders.payloadOf(order));
+      return (isNew ? answer : null) ?? dataReply(201, hub.orders.payloadOf(order));
     }
     if (method === 'PATCH' && under(segments, 'orders', 5)) {
       if (segments.length >= 6 && segments[5] !== 'status') {

@@ -20,7 +20,8 @@ import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import type { SyncMutationEnvelope } from '@/core/sync/sync-mutation-envelope';
 import { businessDayStartFrom, calculateBusinessDate, Order } from '@/domain/orders/order';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
-import type { OrderCancellation } from './desktop-lan-hub-server-port';
+import type { AfterCommit } from '@/platform/database/after-commit';
+import type { LanEventPayload, OrderCancellation } from './desktop-lan-hub-server-port';
 import {
   filterHubOrders,
   firstInStoreNumber,
@@ -54,6 +55,11 @@ export interface HubOrderStoreOptions extends HubStoreOptions {
   guard: HubScopeSource;
   payloads: HubOrderPayloads;
   ordersChanged: () => void;
+  /**
+   * A new order's event in two parts: to the workers as soon as the order is kept, and to this
+   * station's own listeners once the store holds it. Without it, `broadcast` after both.
+   */
+  announce?: (payload: LanEventPayload) => { workers: AfterCommit | null; here: () => void };
 }
 
 export interface StatusChangeOptions {
@@ -78,12 +84,14 @@ export class HubOrderStore {
   private readonly payloads: HubOrderPayloads;
   private readonly ordersChanged: () => void;
   private readonly keeping: HubStoreKeeping;
+  private readonly announce: HubOrderStoreOptions['announce'] | null;
 
   constructor(options: HubOrderStoreOptions) {
     this.guard = options.guard;
     this.payloads = options.payloads;
     this.ordersChanged = options.ordersChanged;
     this.keeping = new HubStoreKeeping(options);
+    this.announce = options.announce ?? null;
   }
 
   /**
@@ -260,7 +268,11 @@ export class HubOrderStore {
    */
   createOrderWithOutcome(
     request: JsonMap,
-    options: { stage: boolean },
+    options: {
+      stage: boolean;
+      /** The caller's answer for a new order, to go out once it is kept. */
+      answer?: (order: Order) => AfterCommit;
+    },
   ): Promise<{ order: Order; isNew: boolean }> {
     return this.serial(async () => {
       this.checkRollover();
@@ -289,6 +301,13 @@ export class HubOrderStore {
         ? this.keeping.envelope('create', 'order', localId, this.payloadOf(order), now)
         : null;
 
+      const event = this.eventOf('new_order', order, placerFields(request, this.guard.deviceId));
+      const announcing = this.announce?.(event) ?? null;
+      // The workers' event, then the answer: over the bridge the host sends both at the commit.
+      const after: AfterCommit[] = [];
+      if (announcing?.workers) after.push(announcing.workers);
+      if (options.answer) after.push(options.answer(order));
+
       let earlier: Order | null = null;
       try {
         // One batch is one transaction, and over the bridge one round trip; the day's last
@@ -301,6 +320,7 @@ export class HubOrderStore {
             ...(envelope ? [new LocalDbTransport(db).queueMutationStatement(envelope)] : []),
           ],
           [localOrdersTable.sqlName, hubOrderNumbersTable.sqlName, syncMutationsTable.sqlName],
+          after,
         );
       } catch (error) {
         // The hub's order id is the client order id: a row kept under it before a restart (and
@@ -319,7 +339,8 @@ export class HubOrderStore {
       this.sequence = number;
       this.ordersById.set(order.id, order);
       if (keyed !== null) this.ordersByClientOrderId.set(keyed, order);
-      this.send('new_order', order, placerFields(request, this.guard.deviceId));
+      if (announcing) announcing.here();
+      else this.keeping.broadcast(event);
       this.ordersChanged();
       if (envelope) this.kickSync();
       return { order, isNew: true };
@@ -654,11 +675,15 @@ export class HubOrderStore {
   }
 
   private send(event: string, order: Order, extra: JsonMap): void {
-    this.keeping.broadcast({
+    this.keeping.broadcast(this.eventOf(event, order, extra));
+  }
+
+  private eventOf(event: string, order: Order, extra: JsonMap): LanEventPayload {
+    return {
       event,
       branchId: order.branchId,
       timestamp: this.keeping.now(),
       data: { ...this.payloadOf(order), ...extra },
-    });
+    };
   }
 }

@@ -11,6 +11,7 @@ import {
   type TimerHandle,
 } from '@/core/realtime/realtime-scheduler';
 import { type LanDeviceInfo, LanDeviceStatus } from '@/domain/lan/lan-device-info';
+import type { AfterCommit } from '@/platform/database/after-commit';
 import { BridgeServerWebSocket } from '@/platform/websocket/bridge-server-socket';
 import type { ServerWebSocket, WebSocketData } from '@/platform/websocket/websocket';
 import { type LanEventPayload, lanEventPayloadToJson } from './desktop-lan-hub-server-port';
@@ -144,11 +145,39 @@ export class HubWebSocketManager {
 
   broadcast(payload: LanEventPayload): void {
     if (this.clients.size === 0) return;
-    const text = JSON.stringify(lanEventPayloadToJson(payload));
-    this.log(
-      `[HubWebSocketManager] Broadcasting event: ${payload.event} to ${this.clients.size} clients`,
+    this.sendToAll(
+      [...this.clients.values()],
+      JSON.stringify(lanEventPayloadToJson(payload)),
+      payload.event,
     );
+  }
+
+  /**
+   * The same event to the workers connected now, once a batch is kept (over the bridge the
+   * host sends it at the commit); null while none is connected.
+   */
+  broadcastAfterCommit(payload: LanEventPayload): AfterCommit | null {
+    if (this.clients.size === 0) return null;
     const clients = [...this.clients.values()];
+    const text = JSON.stringify(lanEventPayloadToJson(payload));
+    return {
+      notice: BridgeServerWebSocket.broadcastNotice(
+        clients.map((client) => client.socket),
+        text,
+      ),
+      run: (byHost) => {
+        if (byHost) this.logBroadcast(payload.event, clients.length);
+        else this.sendToAll(clients, text, payload.event);
+      },
+    };
+  }
+
+  private logBroadcast(event: string, count: number): void {
+    this.log(`[HubWebSocketManager] Broadcasting event: ${event} to ${count} clients`);
+  }
+
+  private sendToAll(clients: readonly ConnectedWorkerClient[], text: string, event: string): void {
+    this.logBroadcast(event, clients.length);
     // On a station, one bridge notice for every worker's socket.
     const failed = BridgeServerWebSocket.sendToAll(
       clients.map((client) => client.socket),

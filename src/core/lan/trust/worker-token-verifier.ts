@@ -136,6 +136,11 @@ export class WorkerTokenVerifier {
   /** Cloud checks in the current minute, per peer and overall. */
   private readonly checksByPeer = new Map<string, { since: number; count: number }>();
   private checksOverall = { since: 0, count: 0 };
+  /**
+   * Digests of the tokens last accepted: a worker sends its token with every request, and a
+   * digest in the page waits on the browser's crypto thread each time.
+   */
+  private readonly acceptedDigests = new Map<string, string>();
 
   constructor(options: WorkerTokenVerifierOptions) {
     this.scope = options.scope;
@@ -159,7 +164,7 @@ export class WorkerTokenVerifier {
     if (isBlank(rivoziId)) return refuse(hubNotLinkedText);
     const branchId = isBlank(scope.branchId) ? null : scope.branchId;
 
-    const hash = await sha256Hex(token);
+    const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
     if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
     const entries = await this.load();
     const known = entries.get(hash);
@@ -174,6 +179,7 @@ export class WorkerTokenVerifier {
         entries.set(hash, completed);
         this.save();
       }
+      this.rememberDigest(token, hash);
       return accept(completed, false);
     }
 
@@ -208,12 +214,14 @@ export class WorkerTokenVerifier {
     entries.delete(hash);
     entries.set(hash, entry);
     this.save();
+    this.rememberDigest(token, hash);
     return accept(entry, false);
   }
 
   /** Forgets every confirmed token (the hub's account was cleared). */
   async clear(): Promise<void> {
     this.entries = new Map();
+    this.acceptedDigests.clear();
     await this.save();
   }
 
@@ -244,6 +252,15 @@ export class WorkerTokenVerifier {
       refreshExpiresAt: refresh,
       offlineUntil: Math.min(refresh, entry.checkedAt + this.offlineGraceCapMs),
     };
+  }
+
+  /** Only accepted tokens, so what strangers send cannot fill it; the oldest go first. */
+  private rememberDigest(token: string, hash: string): void {
+    if (this.acceptedDigests.has(token)) return;
+    this.acceptedDigests.set(token, hash);
+    if (this.acceptedDigests.size > this.maxEntries) {
+      this.acceptedDigests.delete(this.acceptedDigests.keys().next().value!);
+    }
   }
 
   private rememberRefused(hash: string): void {

@@ -509,7 +509,7 @@ export async function flushOfflineOrdersToHub(roads: OrderRoads): Promise<Order[
       acks.push({
         localId: match.envelope.localId,
         mutationId: match.envelope.mutationId,
-        expectedPayload: transport.storedPayloadOf(match.envelope),
+        ...transport.heldFormOf(match.envelope),
         entity: 'order',
         serverId: order.id === '' ? null : order.id,
       });

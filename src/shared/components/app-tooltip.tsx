@@ -22,19 +22,19 @@ import {
 } from 'react';
 import styles from './app-tooltip.module.css';
 
+/** What a tooltip hook gives its control: the reference, its props and the tooltip to draw. */
+export interface AppTooltipHandle {
+  readonly setReference: (element: HTMLElement | null) => void;
+  readonly referenceProps: (props?: HTMLProps<Element>) => Record<string, unknown>;
+  readonly tooltip: ReactNode;
+}
+
 /**
  * A tooltip for an icon control: shown after the pointer rests on it for `delay` ms, or at once
  * when the keyboard focuses it; Escape hides it. The control keeps its own accessible name (its
  * `aria-label`), so the tooltip is only seen, not read twice.
  */
-export function useAppTooltip(
-  label: string | null | undefined,
-  delay = 600,
-): {
-  readonly setReference: (element: HTMLElement | null) => void;
-  readonly referenceProps: (props?: HTMLProps<Element>) => Record<string, unknown>;
-  readonly tooltip: ReactNode;
-} {
+export function useAppTooltip(label: string | null | undefined, delay = 600): AppTooltipHandle {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open: open && Boolean(label),
@@ -72,11 +72,7 @@ export function useAppTooltip(
 export function useAppTooltipOnDemand(
   label: string | null | undefined,
   delay = 600,
-): {
-  readonly setReference: (element: HTMLElement | null) => void;
-  readonly referenceProps: (props?: HTMLProps<Element>) => Record<string, unknown>;
-  readonly tooltip: ReactNode;
-} {
+): AppTooltipHandle {
   const [open, setOpen] = useState(false);
   const reference = useRef<HTMLElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

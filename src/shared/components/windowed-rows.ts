@@ -19,6 +19,21 @@ export const observeViewRect: typeof observeElementRect<HTMLElement> = (instance
     ),
   );
 
+/**
+ * The rows of `range` with its overscan, as one unbroken run stretched to `keptRow` (a focused
+ * or lifted row keeps its node however far it scrolls); -1 or a row past the end keeps none.
+ */
+export function rowsKeeping(range: Range, keptRow: number): number[] {
+  const from = Math.max(range.startIndex - range.overscan, 0);
+  const to = Math.min(range.endIndex + range.overscan, range.count - 1);
+  const kept = keptRow >= 0 && keptRow < range.count ? keptRow : -1;
+  const start = kept >= 0 ? Math.min(from, kept) : from;
+  const end = kept >= 0 ? Math.max(to, kept) : to;
+  const rows: number[] = [];
+  for (let row = start; row <= end; row += 1) rows.push(row);
+  return rows;
+}
+
 export interface WindowedRows<T extends HTMLElement> {
   /** On the list itself: where it starts inside the scroller is read from it. */
   readonly listRef: RefObject<T | null>;
@@ -84,16 +99,7 @@ export function useWindowedRows<T extends HTMLElement>({
     scrollMargin: margin,
     initialRect: unsizedView,
     observeElementRect: observeViewRect,
-    rangeExtractor: (range: Range) => {
-      const from = Math.max(range.startIndex - range.overscan, 0);
-      const to = Math.min(range.endIndex + range.overscan, range.count - 1);
-      const kept = keptRow >= 0 && keptRow < range.count ? keptRow : -1;
-      const start = kept >= 0 ? Math.min(from, kept) : from;
-      const end = kept >= 0 ? Math.max(to, kept) : to;
-      const rows: number[] = [];
-      for (let row = start; row <= end; row += 1) rows.push(row);
-      return rows;
-    },
+    rangeExtractor: (range: Range) => rowsKeeping(range, keptRow),
   });
   instance.current = virtualizer;
   const rows = virtualizer.getVirtualItems();

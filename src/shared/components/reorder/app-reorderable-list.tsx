@@ -49,7 +49,7 @@ import { MoneyFormatter } from '@/lib/money-formatter';
 import { useNotifier } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
-import { observeViewRect, unsizedView } from '../windowed-rows';
+import { observeViewRect, rowsKeeping, unsizedView } from '../windowed-rows';
 import styles from './app-reorderable-list.module.css';
 import {
   autoScrollStep,
@@ -304,15 +304,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
     initialRect: unsizedView,
     observeElementRect: observeViewRect,
     // One unbroken run of rows, stretched to the lifted item's row so the drag keeps its node.
-    rangeExtractor: (range: Range) => {
-      const from = Math.max(range.startIndex - range.overscan, 0);
-      const to = Math.min(range.endIndex + range.overscan, range.count - 1);
-      const start = activeRow >= 0 ? Math.min(from, activeRow) : from;
-      const end = activeRow >= 0 ? Math.max(to, activeRow) : to;
-      const rows: number[] = [];
-      for (let row = start; row <= end; row += 1) rows.push(row);
-      return rows;
-    },
+    rangeExtractor: (range: Range) => rowsKeeping(range, activeRow),
   });
   const drawn = virtualizer.getVirtualItems();
   const firstRow = drawn[0];

@@ -328,21 +328,22 @@ describe('the food editor screens', () => {
   it('at desktop width the screens read in both themes', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
-    const screens: Array<[string, string, (page: Page) => Promise<void>]> = [
+    const byTile = (name: string) => (p: Page) => openTile(p, name);
+    const screens: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
       [
         'unavailability',
-        'unavailability',
+        byTile('unavailability'),
         (p) => p.getByText('عدم موجودی سریع (از اکنون):').waitFor(),
       ],
-      ['dietary', 'tags', (p) => p.getByRole('button', { name: 'تند' }).waitFor()],
+      ['tags', byTile('dietary'), (p) => p.getByRole('button', { name: 'تند' }).waitFor()],
       [
-        'modifiers',
         'groups',
+        byTile('modifiers'),
         (p) => p.getByRole('button', { name: 'افزودن گروه گزینهها...' }).waitFor(),
       ],
       [
         'branches',
-        'branches',
+        byTile('branches'),
         async (p) => {
           const tajrish = p.locator('[data-branch-id="br_2"]');
           await tajrish.waitFor();
@@ -350,13 +351,23 @@ describe('the food editor screens', () => {
           await p.getByText('تنظیم قیمت اختصاصی این شعبه').waitFor();
         },
       ],
+      [
+        'metrics',
+        (p) => p.getByRole('button', { name: 'مشاهده آمار و کارایی عملکرد' }).click(),
+        // The stored food's figures from the rankings, not a placeholder.
+        (p) =>
+          p
+            .getByText(/^[۰-۹]+\.[۰-۹]%$/)
+            .first()
+            .waitFor(),
+      ],
     ];
     try {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        for (const [tileName, name, ready] of screens) {
+        for (const [name, openScreen, ready] of screens) {
           await openEditor(page);
-          await openTile(page, tileName);
+          await openScreen(page);
           await ready(page);
           await shoot(page, `food-form-screens-${name}-1280-${scheme}`);
           expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);

@@ -13,6 +13,10 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
+import {
+  EntityMetricContext,
+  type EntityMetricPort,
+} from '@/shared/components/display/entity-metric';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { catalogRepositoryProvider } from '../state/catalog-providers';
@@ -54,6 +58,26 @@ class ScriptedCatalog {
 let container: ProviderContainer;
 let catalog: ScriptedCatalog;
 
+/** What the metric views of the page asked for. */
+const metricAsks: string[][] = [];
+const metrics: EntityMetricPort = {
+  useEntityMetric(resource, entityId) {
+    metricAsks.push([resource, entityId]);
+    return {
+      status: 'data',
+      row: {
+        id: entityId,
+        utilityScore: 45,
+        viewsCount: 120,
+        clicksCount: 30,
+        ordersCount: 12,
+        totalRevenue: 1250000,
+      },
+    };
+  },
+  trackView: () => {},
+};
+
 function mount(permissions = ['menus.view', 'menus.manage']) {
   catalog = new ScriptedCatalog();
   container = createContainer({
@@ -70,7 +94,9 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
   });
   render(
     <ProviderScope container={container}>
-      <OverlayHost />
+      <EntityMetricContext.Provider value={metrics}>
+        <OverlayHost />
+      </EntityMetricContext.Provider>
     </ProviderScope>,
   );
 }
@@ -195,6 +221,21 @@ describe('reopened after a refusal', () => {
     expect(screen.getByText('در حال بارگذاری...')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     expect(screen.getByText(uploadRunningText)).toBeTruthy();
+  });
+});
+
+describe('the metrics screen', () => {
+  it("shows the stored food's figures and no save button", async () => {
+    metricAsks.length = 0;
+    mount();
+    void open({ foodId: 'food_1' });
+    await screen.findByDisplayValue('پیتزا');
+    fireEvent.click(screen.getByRole('button', { name: 'مشاهده آمار و کارایی عملکرد' }));
+    expect(await screen.findByText('آمار و کارایی غذا')).toBeTruthy();
+    expect(await screen.findByText('۴۵.۰%')).toBeTruthy();
+    expect(screen.getByText('عملکرد متوسط در سفارشات اخیر')).toBeTruthy();
+    expect(metricAsks.at(-1)).toEqual(['foods', 'food_1']);
+    expect(screen.queryByRole('button', { name: 'ذخیره غذا' })).toBeNull();
   });
 });
 

@@ -32,6 +32,7 @@ import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet'
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
+import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import {
   AppSelectInputField,
   SearchSelect,
@@ -144,15 +145,6 @@ function withParts(loaded: FoodFormDraft, typed: FoodFormDraft): FoodFormDraft {
     // The recipe as typed: its read is not waited for again.
     inventory: { ...typed.inventory, formulaPending: false },
   };
-}
-
-function ShellScreen({ text, children }: { text: string; children?: ReactNode }): ReactNode {
-  return (
-    <div className={styles.shell}>
-      <p className={styles.shellText}>{text}</p>
-      {children}
-    </div>
-  );
 }
 
 function NavTile({
@@ -945,13 +937,11 @@ function FoodFormSheet({
       footer,
     },
   );
-  if (editing) {
+  if (foodId !== null) {
     screens.push({
       title: 'آمار و کارایی غذا',
       subtitle: name === '' ? null : name,
-      children: (
-        <ShellScreen text="آمار فروش و کارایی این غذا هنوز در این صفحه نمایش داده نمیشود." />
-      ),
+      children: <EntityMetricTabContent resource="foods" entityId={foodId} entityName={name} />,
       showFooter: false,
     });
   }

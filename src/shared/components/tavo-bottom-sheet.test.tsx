@@ -277,3 +277,47 @@ describe('TavoBottomSheet with screens', () => {
     expect(await result).toBeNull();
   });
 });
+
+/** A sheet that gains a screen while it moves to the next one, as a form does once its record loads. */
+function GrowingSheet(): ReactNode {
+  const [index, setIndex] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const step = (title: string) => ({
+    title,
+    children: <p>{`محتوای ${title}`}</p>,
+    footer: (
+      <AppButton
+        label="بعدی"
+        onPressed={() => {
+          setIndex((value) => value + 1);
+          setTimeout(() => setLoaded(true), 20);
+        }}
+      />
+    ),
+  });
+  const screens = [step('مشخصات'), step('برچسبها')];
+  if (loaded) screens.push(step('آمار'));
+  return (
+    <TavoBottomSheet
+      title="غذا"
+      screens={screens}
+      currentScreenIndex={index}
+      onScreenChanged={setIndex}
+    />
+  );
+}
+
+describe('TavoBottomSheet switching screens', () => {
+  it('finishes the switch when the list of screens changes on the way', async () => {
+    window.innerWidth = 1280;
+    render(<OverlayHost />);
+    act(() => {
+      void TavoBottomSheet.show(() => <GrowingSheet />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'بعدی' }));
+    const heading = await screen.findByRole('heading', { name: 'برچسبها' });
+    const motion = heading.closest<HTMLElement>('[data-screen-index]');
+    await waitFor(() => expect(motion?.style.opacity).toBe('1'));
+    expect(motion?.dataset.screenIndex).toBe('1');
+  });
+});

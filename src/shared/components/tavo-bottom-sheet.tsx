@@ -58,10 +58,13 @@ function SequentialScreens({
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const lastIndex = useRef(index);
+  // Read, not watched: a screen added or dropped mid-switch must not cancel the switch.
+  const count = useRef(screens.length);
+  count.current = screens.length;
   useEffect(() => {
     if (index === lastIndex.current) return undefined;
     lastIndex.current = index;
-    const target = clampScreenIndex(index, screens.length);
+    const target = clampScreenIndex(index, count.current);
     if (target === shownRef.current) {
       setPhase('idle');
       return undefined;
@@ -81,7 +84,7 @@ function SequentialScreens({
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [index, screens.length]);
+  }, [index]);
   const screen = screens[clampScreenIndex(shown, screens.length)];
   if (!screen) return null;
   const offset = screenSlideOffset(forward, true);

@@ -219,6 +219,12 @@ describe('branch form', () => {
       expect(await sheet(page).getByText('این نام تکراری است.').count()).toBe(0);
       expect(await name.inputValue()).toBe('نام تازه');
       expect(page.url()).toContain(editPath);
+      // The failure toast wraps its long address rather than cutting it off at the edge.
+      const notice = page.getByText(/خطا در برقراری ارتباط با سرور/).first();
+      await notice.waitFor();
+      expect(
+        await notice.evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
+      ).toBe(true);
       await shootBoth(page, 'offline-390');
       await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
     } catch (error) {

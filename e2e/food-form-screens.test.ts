@@ -299,7 +299,7 @@ describe('the food editor screens', () => {
       await openEditor(page);
       await nameField(page).fill('کباب ویژه');
       await openTile(page, 'dietary');
-      await page.getByRole('button', { name: 'تند' }).waitFor();
+      await page.getByRole('button', { name: 'تند', exact: true }).waitFor();
       // Each width, then the colour scheme switched at it, as the screenshots of both themes do.
       for (const [width, scheme] of [
         [1280, 'dark'],
@@ -335,7 +335,11 @@ describe('the food editor screens', () => {
         byTile('unavailability'),
         (p) => p.getByText('عدم موجودی سریع (از اکنون):').waitFor(),
       ],
-      ['tags', byTile('dietary'), (p) => p.getByRole('button', { name: 'تند' }).waitFor()],
+      [
+        'tags',
+        byTile('dietary'),
+        (p) => p.getByRole('button', { name: 'تند', exact: true }).waitFor(),
+      ],
       [
         'groups',
         byTile('modifiers'),

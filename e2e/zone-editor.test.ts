@@ -135,17 +135,17 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
 
     // Vertex 2 moves next to vertex 1: its edge to vertex 3 now crosses Vanak's south and east
     // borders, and gains a vertex at each, in order from its start.
-    await sheet.getByRole('button', { name: 'نقطه 2', exact: true }).click();
-    await sheet.getByText('نقطه 2 انتخاب شد', { exact: false }).waitFor();
+    await sheet.getByRole('button', { name: 'نقطه ۲', exact: true }).click();
+    await sheet.getByText('نقطه ۲ انتخاب شد', { exact: false }).waitFor();
     await pan(page, sheet, 0, 20);
-    await pin('ثبت تغییر موقعیت نقطه 2');
+    await pin('ثبت تغییر موقعیت نقطه ۲');
     expect(await count(sheet)).toBe(6);
     expect(await sheet.getByRole('status').count()).toBe(0);
 
     // Insert on the closing edge (from 6 back to 1): the new vertex goes last, selected.
-    await sheet.getByRole('button', { name: 'افزودن نقطه بین نقطه 6 و بعدی' }).click();
+    await sheet.getByRole('button', { name: 'افزودن نقطه بین نقطه ۶ و بعدی' }).click();
     expect(await count(sheet)).toBe(7);
-    await sheet.getByText('نقطه 7 انتخاب شد', { exact: false }).waitFor();
+    await sheet.getByText('نقطه ۷ انتخاب شد', { exact: false }).waitFor();
     await sheet.getByRole('button', { name: 'انصراف از ویرایش' }).click();
     await sheet.getByRole('button', { name: 'حذف نقطه' }).click();
     expect(await count(sheet)).toBe(6);
@@ -177,14 +177,14 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => count(sheet)).toBe(2);
     // The vertex markers and "+" handles are buttons in the tab order.
-    const vertex = sheet.getByRole('button', { name: 'نقطه 1', exact: true });
+    const vertex = sheet.getByRole('button', { name: 'نقطه ۱', exact: true });
     await vertex.focus();
     await page.keyboard.press('Enter');
-    await sheet.getByText('نقطه 1 انتخاب شد', { exact: false }).waitFor();
+    await sheet.getByText('نقطه ۱ انتخاب شد', { exact: false }).waitFor();
     await settle(page);
     await shootViewport(page, 'zone-editor-keyboard-selected-dark-desktop');
     expect(await seriousViolations(page)).toEqual([]);
-    const handle = sheet.getByRole('button', { name: 'افزودن نقطه بین نقطه 1 و بعدی' });
+    const handle = sheet.getByRole('button', { name: 'افزودن نقطه بین نقطه ۱ و بعدی' });
     expect(await handle.getAttribute('tabindex')).toBe('0');
 
     await sheet.getByRole('button', { name: 'پاکسازی' }).focus();
@@ -226,8 +226,8 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
         await settle(page);
         await shootViewport(page, `zone-editor-drawing-${theme}-${viewport}`);
         expect(await seriousViolations(page)).toEqual([]);
-        await sheet.getByRole('button', { name: 'نقطه 2', exact: true }).click();
-        await sheet.getByText('نقطه 2 انتخاب شد', { exact: false }).waitFor();
+        await sheet.getByRole('button', { name: 'نقطه ۲', exact: true }).click();
+        await sheet.getByText('نقطه ۲ انتخاب شد', { exact: false }).waitFor();
         await settle(page);
         await shootViewport(page, `zone-editor-selected-${theme}-${viewport}`);
         await sheet.getByRole('button', { name: 'انصراف از ویرایش' }).click();

@@ -45,10 +45,36 @@ export interface HttpEntry {
 }
 
 const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const unsafeValue = /[\r\n\0]/;
+
+/**
+ * Checks the headers a page answers with: a name HTTP allows, a value that cannot start another
+ * header. A hub answers with the same few headers every time, so the pairs already found sound
+ * are kept (up to `capacity`, then forgotten all at once) and not tested again.
+ */
+export class HeaderCheck {
+  private readonly sound = new Set<string>();
+
+  constructor(private readonly capacity = 256) {}
+
+  check(headers: Record<string, string>): void {
+    for (const name in headers) {
+      const value = headers[name]!;
+      // No sound name holds a newline, so the key names one pair only.
+      const key = `${name}\n${value}`;
+      if (this.sound.has(key)) continue;
+      if (!headerName.test(name) || unsafeValue.test(value)) {
+        throw badParams(`invalid header: ${name}`);
+      }
+      if (this.sound.size >= this.capacity) this.sound.clear();
+      this.sound.add(key);
+    }
+  }
+}
 
 function checkHeaders(headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) {
-    if (!headerName.test(name) || /[\r\n\0]/.test(value)) {
+    if (!headerName.test(name) || unsafeValue.test(value)) {
       throw badParams(`invalid header: ${name}`);
     }
   }
@@ -80,6 +106,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
   readonly servers = new Map<number, HttpEntry>();
   readonly methods: MethodTable<HttpMethod>;
   private nextRequest = 1;
+  private readonly answerHeaders = new HeaderCheck();
 
   constructor(
     private readonly context: AreaContext,
@@ -217,7 +244,7 @@ export class HttpServerArea implements BridgeArea<HttpMethod> {
     const entry = this.owned(session, p.integer('handle'));
     const status = p.integer('status', 100, 599);
     const headers = p.stringRecord('headers');
-    checkHeaders(headers);
+    this.answerHeaders.check(headers);
     const body = p.optionalBody('body');
     const requestId = p.integer('request');
     const pending = this.take(entry, requestId);

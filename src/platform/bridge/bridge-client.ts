@@ -226,8 +226,9 @@ export class BridgeClient {
         const listener = this.handleListeners.get(message.event)?.get(handle);
         if (listener) this.safely(message.event, listener, data);
       }
-      for (const listener of [...(this.listeners.get(message.event) ?? [])]) {
-        this.safely(message.event, listener, data);
+      const listeners = this.listeners.get(message.event);
+      if (listeners && listeners.size > 0) {
+        for (const listener of [...listeners]) this.safely(message.event, listener, data);
       }
       return;
     }

@@ -287,7 +287,8 @@ class NodeBoundHttpServer implements BoundHttpServer {
       void this.dispatch(this.requestOf(req, body, null), (response) => {
         if (res.headersSent || res.destroyed) return;
         try {
-          res.writeHead(response.status, { ...(response.headers ?? {}) });
+          // writeHead only reads the headers: the handler's own object goes, not a copy.
+          res.writeHead(response.status, response.headers ?? {});
         } catch (error) {
           // An invalid status or header from the handler.
           console.error('[HttpServer] Invalid response: ', error);

@@ -92,13 +92,25 @@ export function AppCoverImagePicker({
       ? imageUrl
       : (UrlUtils.getFullUrl(imageUrl) ?? null);
   const hasImage = Boolean(imageBytes) || Boolean(imageUrl);
-  const source = imageBytes ? picked : (stored ?? (placeholderAsset || null));
+  // A stored image that cannot be fetched shows the placeholder, not the browser's broken icon.
+  const [failed, setFailed] = useState<string | null>(null);
+  const reachable = stored && stored !== failed ? stored : null;
+  const source = imageBytes ? picked : (reachable ?? (placeholderAsset || null));
   const overPlaceholder = !hasImage && Boolean(placeholderAsset);
   const progress = Math.min(Math.max(uploadProgress, 0), 1);
 
   const content = (
     <>
-      {source && <img className={styles.image} src={source} alt="" />}
+      {source && (
+        <img
+          className={styles.image}
+          src={source}
+          alt=""
+          onError={() => {
+            if (!imageBytes && source === stored) setFailed(stored);
+          }}
+        />
+      )}
       {!hasImage && (
         <span className={`${styles.prompt} ${overPlaceholder ? styles.plate : ''}`}>
           <ImagePlus size={26} aria-hidden="true" />

@@ -296,6 +296,25 @@ describe('AppCoverImagePicker', () => {
     revoked.mockRestore();
   });
 
+  it('a stored image that fails to load gives way to the placeholder, never a broken picture', () => {
+    const { container } = render(
+      <AppCoverImagePicker
+        label="افزودن کاور شعبه"
+        imageUrl="/media/missing-cover.webp"
+        placeholderAsset="/branch.png"
+        onTap={() => undefined}
+      />,
+    );
+    const image = () => container.querySelector('img');
+    expect(image()?.getAttribute('src')).toMatch(/\/media\/missing-cover\.webp$/);
+    fireEvent.error(image() as HTMLImageElement);
+    expect(image()?.getAttribute('src')).toBe('/branch.png');
+    // The placeholder failing too leaves it in place rather than retrying the stored one.
+    fireEvent.error(image() as HTMLImageElement);
+    expect(image()?.getAttribute('src')).toBe('/branch.png');
+    expect(screen.getByRole('button', { name: 'افزودن کاور شعبه: تغییر تصویر' })).toBeDefined();
+  });
+
   it('shows the prompt without an image and answers a tap', async () => {
     const onTap = vi.fn();
     render(

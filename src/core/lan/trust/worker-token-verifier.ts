@@ -166,7 +166,8 @@ export class WorkerTokenVerifier {
 
     const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
     if ((this.refused.get(hash) ?? 0) > this.now()) return refuse(tokenRefusedText);
-    const entries = await this.load();
+    // Once loaded, the cache is read with no await: every guarded request passes here.
+    const entries = this.entries ?? (await this.load());
     const known = entries.get(hash);
     const matches =
       known !== undefined &&

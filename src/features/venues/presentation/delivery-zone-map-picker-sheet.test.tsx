@@ -146,6 +146,28 @@ describe('DeliveryZoneMapPickerSheet', () => {
     expect(await editor.result()).toEqual([]);
   });
 
+  it('numbers the vertices with Persian digits in the count, the markers and their names', async () => {
+    openEditor(
+      [
+        { lat: 35.7, lng: 51.4 },
+        { lat: 35.71, lng: 51.4 },
+        { lat: 35.71, lng: 51.41 },
+      ],
+      null,
+    );
+    const sheet = await screen.findByRole('dialog', { name: zoneEditorTexts.label });
+    expect(screen.getByText('۳ نقطه ثبت شده')).toBeDefined();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'نقطه ۲' })).toBeDefined());
+    const markers = [...sheet.querySelectorAll('.leaflet-marker-icon span')].map(
+      (marker) => marker.textContent,
+    );
+    expect(markers.filter((text) => /^[0-9۰-۹]+$/.test(text ?? ''))).toEqual(['۱', '۲', '۳']);
+    await press('نقطه ۲');
+    expect(screen.getByText('نقطه ۲ انتخاب شد', { exact: false })).toBeDefined();
+    expect(screen.getByRole('button', { name: 'ثبت تغییر موقعیت نقطه ۲' })).toBeDefined();
+    expect(screen.getByRole('button', { name: 'افزودن نقطه بین نقطه ۱ و بعدی' })).toBeDefined();
+  });
+
   it('closing the sheet answers nothing', async () => {
     const editor = openEditor([], null);
     await screen.findByRole('dialog', { name: zoneEditorTexts.label });

@@ -49,6 +49,7 @@ import {
   zonesReloadDue,
 } from '@/domain/venues/delivery-zone-geometry';
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { defaultPickerCentre } from '@/shared/components/location/branch-location-picker-sheet';
@@ -73,6 +74,11 @@ export const zoneEditorZoom = 13.5;
 export const zoneSearchZoom = 15.5;
 export const zonesReloadDelayMs = 500;
 
+const persianDigits = (value: number): string =>
+  MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+/** A vertex's 1-based number as the user reads it. */
+const ordinal = (index: number): string => persianDigits(index + 1);
+
 export const zoneEditorTexts = {
   ...mapOverlayTexts,
   label: 'ترسیم محدوده ارسال',
@@ -81,15 +87,15 @@ export const zoneEditorTexts = {
   map: 'نقشه؛ با کلیدهای جهت جابهجا کنید و با Enter نقطه زیر نشانگر را ثبت کنید',
   pinHere: 'ثبت نقطه در موقعیت فعلی',
   pinSnapped: 'ثبت نقطه (متصل به مرز)',
-  pinMove: (index: number) => `ثبت تغییر موقعیت نقطه ${index + 1}`,
+  pinMove: (index: number) => `ثبت تغییر موقعیت نقطه ${ordinal(index)}`,
   cancelEdit: 'انصراف از ویرایش',
   selected: (index: number) =>
-    `نقطه ${index + 1} انتخاب شد؛ نقشه را روی موقعیت جدید حرکت داده و دکمه «ثبت تغییر موقعیت» را بزنید.`,
-  count: (count: number) => `${count} نقطه ثبت شده`,
+    `نقطه ${ordinal(index)} انتخاب شد؛ نقشه را روی موقعیت جدید حرکت داده و دکمه «ثبت تغییر موقعیت» را بزنید.`,
+  count: (count: number) => `${persianDigits(count)} نقطه ثبت شده`,
   undo: 'حذف نقطه',
   clear: 'پاکسازی',
-  vertex: (index: number) => `نقطه ${index + 1}`,
-  insert: (index: number) => `افزودن نقطه بین نقطه ${index + 1} و بعدی`,
+  vertex: (index: number) => `نقطه ${ordinal(index)}`,
+  insert: (index: number) => `افزودن نقطه بین نقطه ${ordinal(index)} و بعدی`,
   clearSelection: 'لغو انتخاب',
 } as const;
 
@@ -124,7 +130,7 @@ function vertexIcon(index: number, selected: boolean): L.DivIcon {
     className: `${styles.vertex} ${selected ? styles.vertexSelected : ''}`,
     html: selected
       ? '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7Zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5Z"/></svg>'
-      : `<span aria-hidden="true">${index + 1}</span>`,
+      : `<span aria-hidden="true">${ordinal(index)}</span>`,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
   });

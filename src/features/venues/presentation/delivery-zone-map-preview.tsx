@@ -7,6 +7,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { type ReactNode, useEffect } from 'react';
 import { MapContainer, Marker, Polygon, useMap } from 'react-leaflet';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import {
   GeonelTileLayer,
   mapMaxZoom,
@@ -24,7 +25,7 @@ const latLng = (point: ZonePoint): [number, number] => [point.lat, point.lng];
 function vertexIcon(index: number): L.DivIcon {
   return L.divIcon({
     className: styles.previewVertex,
-    html: `<span aria-hidden="true">${index + 1}</span>`,
+    html: `<span aria-hidden="true">${MoneyFormatter.convertEnglishToPersianNumbers(String(index + 1))}</span>`,
     iconSize: [22, 22],
     iconAnchor: [11, 11],
   });

@@ -221,7 +221,9 @@ function PictureRow({
   onPick: () => void;
 }): ReactNode {
   const pickedUrl = useObjectUrl(slot.picked);
-  const shown = pickedUrl ?? slot.url;
+  // A stored picture that cannot be fetched gives way to the icon, not the broken-image mark.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = pickedUrl ?? (slot.url && slot.url !== failed ? slot.url : null);
   const logo = kind === 'logo';
   const title = logo ? 'لوگوی مجموعه (کوچک)' : 'تصویر پیشفرض غذاها';
   return (
@@ -234,7 +236,13 @@ function PictureRow({
         aria-label={title}
       >
         {shown ? (
-          <img src={shown} alt="" />
+          <img
+            src={shown}
+            alt=""
+            onError={() => {
+              if (shown === slot.url) setFailed(shown);
+            }}
+          />
         ) : logo ? (
           <Camera size={22} aria-hidden="true" />
         ) : (

@@ -281,6 +281,19 @@ describe('pictures', () => {
     );
   });
 
+  it('a stored logo or food picture that fails to load shows its icon, not a broken picture', async () => {
+    void open({ id: 'vn_1' });
+    await loaded();
+    for (const name of ['لوگوی مجموعه (کوچک)', 'تصویر پیشفرض غذاها']) {
+      const thumb = screen.getByRole('button', { name });
+      const image = thumb.querySelector('img');
+      expect(image).not.toBeNull();
+      fireEvent.error(image as HTMLImageElement);
+      expect(thumb.querySelector('img')).toBeNull();
+      expect(thumb.querySelector('svg')).not.toBeNull();
+    }
+  });
+
   it('waits for the logo upload before a save, then sends its id', async () => {
     standIn.controls.setLatency(300, '/v1/rivozi/media/upload-chunk');
     const result = open({ id: 'vn_1' }, { files: [png()] });

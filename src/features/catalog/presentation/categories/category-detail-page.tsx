@@ -182,7 +182,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
             </p>
           </AppCard>
         ) : (
-          <ul className={styles.content} aria-label="غذاهای این دستهبندی">
+          <ul className={styles.foodList} aria-label="غذاهای این دستهبندی">
             {foods.map((food, index) => (
               <li key={food.id}>
                 <FoodCard food={food} reorderIndex={index} />

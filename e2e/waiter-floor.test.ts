@@ -112,6 +112,9 @@ describe('waiter mode', () => {
         await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
         await shoot(page, `waiter-floor-${theme}-${width}`);
         expect(await seriousViolations(page)).toEqual([]);
+        // The floor's action button floats in view at the top of a long floor.
+        const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
+        expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);
       }
     }
     await page.emulateMedia({ colorScheme: 'light' });

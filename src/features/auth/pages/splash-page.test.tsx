@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { splashCompletedProvider } from '@/core/navigation/splash-completed';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
 import { createContainer, ProviderScope } from '@/lib/providers';
+import { type Brightness, ThemeBrightnessContext } from '@/shared/theme/theme-brightness';
 import { SplashPage } from './splash-page';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,12 +13,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open() {
+function open(brightness: Brightness = 'light') {
   const container = createContainer();
   render(
-    <ProviderScope container={container}>
-      <SplashPage />
-    </ProviderScope>,
+    <ThemeBrightnessContext.Provider value={brightness}>
+      <ProviderScope container={container}>
+        <SplashPage />
+      </ProviderScope>
+    </ThemeBrightnessContext.Provider>,
   );
   return container;
 }
@@ -47,4 +50,16 @@ describe('SplashPage', () => {
     open();
     expect(document.body.textContent).toMatch(/نسخه [۰-۹.]+/);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the dark-ink logo on its white page in the %s theme',
+    (brightness) => {
+      open(brightness);
+      const variants = [...document.querySelectorAll('[data-logo-variant]')].map((logo) =>
+        logo.getAttribute('data-logo-variant'),
+      );
+      // The light-ink drawing would vanish into the page.
+      expect(variants).toEqual(['light', 'light']);
+    },
+  );
 });

@@ -47,10 +47,10 @@ export function SplashPage(): ReactNode {
       <div className={styles.logoBox}>
         <div className={styles.logo} role="img" aria-label="لوگوی تاوو">
           <div aria-hidden="true">
-            <AppLogo height={logoHeight} />
+            <AppLogo height={logoHeight} variant="light" />
           </div>
           <div className={styles.whiteLogo} aria-hidden="true">
-            <AppLogo height={logoHeight} />
+            <AppLogo height={logoHeight} variant="light" />
           </div>
         </div>
       </div>

@@ -572,6 +572,15 @@ describe('the copy rows', () => {
   });
 });
 
+describe('the card number', () => {
+  it('keeps its left-to-right order inside the right-to-left row', async () => {
+    mount([order({ isPaid: true, paidAmount: 250_000, cardPan: '6037****1234' })]);
+    const pan = await screen.findByText('6037****1234');
+    // Unisolated, the digit runs swap places around the stars and read 1234****6037.
+    expect(pan.closest('[dir="ltr"]')).not.toBeNull();
+  });
+});
+
 describe('printing and the view-only account', () => {
   it('without the manage right: no action bar, no payment actions, still the print button', async () => {
     mount([order()], { permissions: ['orders.view'] });

@@ -351,7 +351,9 @@ function PaymentSection({
           {order.referenceNumber && (
             <CopyableRow label="شماره مرجع / ارجاع" value={order.referenceNumber} onCopy={onCopy} />
           )}
-          {order.cardPan && <SummaryRow label="شماره کارت" value={order.cardPan} />}
+          {order.cardPan && (
+            <SummaryRow label="شماره کارت" value={<bdi dir="ltr">{order.cardPan}</bdi>} />
+          )}
           {showActions && (
             <div className={styles.paymentActions}>
               <AppButton

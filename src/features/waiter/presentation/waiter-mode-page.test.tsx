@@ -24,8 +24,12 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-function setUp(before: (container: ReturnType<typeof createContainer>) => void = () => {}) {
+function setUp(
+  before: (container: ReturnType<typeof createContainer>) => void = () => {},
+  extraTables: readonly TableModel[] = [],
+) {
   const tables = new FakeFloorTables([
+    ...extraTables,
     new TableModel({ id: 't1', tableNumber: '1', capacity: 4 }),
     new TableModel({
       id: 't2',
@@ -68,6 +72,25 @@ describe('the floor page', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'مشغول (۱)' }));
     await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
+  });
+
+  it('names a table joined to another in Persian digits, as every other card', async () => {
+    setUp(undefined, [
+      new TableModel({
+        id: 't3',
+        tableNumber: '3',
+        isJoinedChild: true,
+        joinedParentTableId: 't1',
+      }),
+    ]);
+    await screen.findByRole('button', { name: 'همه بخشها (۳)' });
+    const child = await waitFor(() => {
+      const card = document.querySelector('[data-table-id="t3"]');
+      expect(card).not.toBeNull();
+      return card!;
+    });
+    expect(child.textContent).toContain('میز ۳');
+    expect(child.textContent).not.toMatch(/[0-9]/);
   });
 
   it('back asks once before leaving, and a second back while asking closes the question', async () => {

@@ -389,7 +389,9 @@ export function WaiterModePage(): ReactNode {
         </header>
         {body}
       </div>
-      <SpeedDialFab options={options} label="عملیات سالن" />
+      <div className={styles.fabSlot}>
+        <SpeedDialFab options={options} label="عملیات سالن" />
+      </div>
     </main>
   );
 }

@@ -156,7 +156,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
       <div className={styles.head}>
         <div className={styles.titles}>
           <span className={`${styles.title} ${styles.muted}`}>
-            <Link2 size={14} aria-hidden="true" /> {table.displayName}
+            <Link2 size={14} aria-hidden="true" /> {persian(table.displayName)}
           </span>
           {groupName}
         </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useIsDark } from '@/shared/theme/theme-brightness';
+import { type Brightness, useIsDark } from '@/shared/theme/theme-brightness';
 
 /** The full logo's drawing: a teal plate mark and the word mark, as one picture per brightness. */
 const logoWidth = 156;
@@ -7,10 +7,12 @@ const logoHeight = 48;
 
 /**
  * The application logo at a height, its own aspect ratio kept, in the variant of the current
- * brightness (the word mark light on dark themes).
+ * brightness (the word mark light on dark themes), or of `variant` on a surface that keeps one
+ * brightness in both themes.
  */
-export function AppLogo({ height }: { height: number }): ReactNode {
-  const isDark = useIsDark();
+export function AppLogo({ height, variant }: { height: number; variant?: Brightness }): ReactNode {
+  const themeIsDark = useIsDark();
+  const isDark = variant ? variant === 'dark' : themeIsDark;
   const ink = isDark ? '#f8fafc' : '#0f172a';
   return (
     <svg

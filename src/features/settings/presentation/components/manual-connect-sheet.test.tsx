@@ -77,6 +77,12 @@ describe('the manual connect sheet', () => {
     expect(sheet.probes).toHaveLength(2);
   });
 
+  it('shows a typed port without thousands separators', async () => {
+    await open(async () => null);
+    type(portField(), '35277');
+    expect(portField().value).toBe('۳۵۲۷۷');
+  });
+
   it('the quick chip sets the host', async () => {
     const sheet = await open(async () => null);
     await press('127.0.0.1 (محلی)');

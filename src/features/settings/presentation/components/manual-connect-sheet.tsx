@@ -167,6 +167,7 @@ export function ManualConnectBottomSheet({
           label="پورت ارتباطی"
           hint="9600"
           keyboardType="number"
+          enableGrouping={false}
           textDirection="ltr"
           maxLines={1}
           controller={port}

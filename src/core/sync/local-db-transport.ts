@@ -108,10 +108,8 @@ export class LocalDbTransport {
     return this.stored.get(envelope)?.rowid ?? null;
   }
 
-  /** Inserts the envelope's row, replacing a row with the same local id whole. */
-  async queueMutation(envelope: SyncMutationEnvelope): Promise<void> {
-    const payload = JSON.stringify(envelope.toDatabasePayload());
-    await this.database.queueMutation(mutationRow(envelope, payload));
+  /** What this transport wrote itself: its payload text, no revision read back yet. */
+  private rememberQueued(envelope: SyncMutationEnvelope, payload: string): void {
     this.remember(envelope, {
       payload,
       revision: null,
@@ -119,6 +117,13 @@ export class LocalDbTransport {
       holdsMeta: true,
       meta: freshQueueMeta,
     });
+  }
+
+  /** Inserts the envelope's row, replacing a row with the same local id whole. */
+  async queueMutation(envelope: SyncMutationEnvelope): Promise<void> {
+    const payload = JSON.stringify(envelope.toDatabasePayload());
+    await this.database.queueMutation(mutationRow(envelope, payload));
+    this.rememberQueued(envelope, payload);
   }
 
   /**
@@ -135,13 +140,7 @@ export class LocalDbTransport {
       'insertOrReplace',
     );
     const earlier = await queueReadingEarlier(this.database, insert, envelope.localId, ids);
-    this.remember(envelope, {
-      payload,
-      revision: null,
-      rowid: null,
-      holdsMeta: true,
-      meta: freshQueueMeta,
-    });
+    this.rememberQueued(envelope, payload);
     return earlier.map((queued) => this.rememberRow(queued));
   }
 

@@ -26,7 +26,12 @@ export const desktopTrayServiceProvider = provider<DesktopTrayService>(
       navigate: (path) => ref.read(routerProvider).go(path),
       log,
     });
-    if (__E2E_HOOKS__ && typeof window !== 'undefined' && '__tavoStation' in window) {
+    if (
+      typeof __E2E_HOOKS__ !== 'undefined' &&
+      __E2E_HOOKS__ &&
+      typeof window !== 'undefined' &&
+      '__tavoStation' in window
+    ) {
       // No tray icon here to press: the browser tests open the popup as a press would, only in
       // their build and only where the page opened its station adapters to them.
       (window as unknown as { __tavoTray?: DesktopTrayService }).__tavoTray = service;

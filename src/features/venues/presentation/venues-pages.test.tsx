@@ -267,7 +267,9 @@ describe('appearance page', () => {
     mount(owner, 'appearance');
     await screen.findByText('شوکیس (تصویرمحور) (غروب)');
     await userEvent.click(screen.getByRole('button', { name: 'استودیو تم' }));
-    expect(await screen.findByText(toast)).toBeTruthy();
+    // The toast itself: its live region says the same words a moment later.
+    const toasts = await screen.findByRole('list', { name: 'اعلانها' });
+    expect(await within(toasts).findByText(toast)).toBeTruthy();
     expect(launcher.opened).toEqual([]);
     // Both buttons are free again.
     await waitFor(() =>

@@ -7,14 +7,17 @@ import type { ReactNode, RefObject } from 'react';
 import { SearchSelectDialog } from '@/shared/components/search-select';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 
-export async function attachOnePicked(request: {
+export async function attachOnePicked<
+  C extends { readonly id: string; readonly name: string },
+>(request: {
   readonly mounted: RefObject<boolean>;
   readonly setLoading: (loading: boolean) => void;
-  readonly choices: () => Promise<readonly { readonly id: string; readonly name: string }[]>;
+  readonly choices: () => Promise<readonly C[]>;
   readonly choicesFailedText: string;
   readonly title: string;
   readonly searchHint: string;
-  readonly icon: ReactNode;
+  /** One icon for every choice, or each choice's own. */
+  readonly icon: ReactNode | ((choice: C) => ReactNode);
   readonly attach: (id: string) => Promise<unknown>;
   readonly attachFailedText: (error: unknown) => string;
   /** After the attach succeeded; a failure of its own is not the attach's. */
@@ -22,7 +25,7 @@ export async function attachOnePicked(request: {
 }): Promise<void> {
   const { mounted, setLoading } = request;
   setLoading(true);
-  let choices: readonly { readonly id: string; readonly name: string }[];
+  let choices: readonly C[];
   try {
     choices = await request.choices();
   } catch {
@@ -40,7 +43,7 @@ export async function attachOnePicked(request: {
     items: choices.map((choice) => ({
       value: choice.id,
       label: choice.name,
-      leading: request.icon,
+      leading: typeof request.icon === 'function' ? request.icon(choice) : request.icon,
     })),
   });
   const pick = chosen?.[0];

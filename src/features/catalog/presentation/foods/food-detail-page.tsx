@@ -32,13 +32,12 @@ import {
   AppPageHeaderLeadingType,
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SearchSelectDialog } from '@/shared/components/search-select';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider } from '../../state/catalog-lists';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
+import { attachOnePicked } from '../components/attach-one-picker';
 import styles from './food-detail-page.module.css';
 import { appendedIds, detailCategoryChips, foodStatusLook } from './food-detail-rules';
 import { openFoodFormFromPage } from './food-form-presenter';
@@ -113,7 +112,7 @@ function FoodDetailContent({
     if (mounted.current && (outcome.kind === 'saved' || outcome.kind === 'queued')) void load();
   };
 
-  const attach = async <T extends { id: string; name: string }>(spec: {
+  const attach = <T extends { id: string; name: string }>(spec: {
     fetch: () => Promise<readonly T[]>;
     fetchFailed: string;
     title: string;
@@ -123,38 +122,20 @@ function FoodDetailContent({
     write: (ids: string[]) => Promise<unknown>;
     writeFailed: string;
   }) => {
-    setLoading(true);
-    let items: readonly T[];
-    try {
-      items = await spec.fetch();
-    } catch {
-      setLoading(false);
-      if (mounted.current) TavoToast.showError('خطا', spec.fetchFailed);
-      return;
-    }
-    setLoading(false);
-    if (!mounted.current) return;
-    const chosen = await SearchSelectDialog.show<string>({
-      initialValues: [],
-      isMultiSelect: false,
+    const shown = food;
+    if (shown === null) return Promise.resolve();
+    return attachOnePicked({
+      mounted,
+      setLoading,
+      choices: spec.fetch,
+      choicesFailedText: spec.fetchFailed,
       title: spec.title,
       searchHint: spec.searchHint,
-      items: items.map((item) => ({
-        value: item.id,
-        label: item.name,
-        leading: spec.leading(item),
-      })),
+      icon: spec.leading,
+      attach: (pick) => spec.write(appendedIds(spec.current(shown), pick)),
+      attachFailedText: (error) => `${spec.writeFailed}${errorTextOf(error)}`,
+      reload: load,
     });
-    const pick = chosen?.[0];
-    if (pick === undefined || !mounted.current || food === null) return;
-    setLoading(true);
-    try {
-      await spec.write(appendedIds(spec.current(food), pick));
-      await load();
-    } catch (error) {
-      setLoading(false);
-      if (mounted.current) TavoToast.showError('خطا', `${spec.writeFailed}${errorTextOf(error)}`);
-    }
   };
 
   const attachModifierGroup = () =>

@@ -20,10 +20,10 @@ import {
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingToasts } from '@/testing/recording-toasts';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { Bundle } from '../data/bundle-records';
 import { bundlesListProvider, bundlesRepositoryProvider } from '../state/bundles-providers';
@@ -167,8 +167,7 @@ describe('the bundles list', () => {
       await card('پکیج یک');
       expect(screen.getByText('۳ پکیج')).toBeTruthy();
       expect(screen.queryAllByRole('button', { name: /^جابهجایی/ })).toHaveLength(handles);
-      const options = container.read(speedDialOptionsProvider);
-      expect(options?.options.map((option) => option.label) ?? null).toEqual(dial);
+      expect(await settledSpeedDialLabels(container)).toEqual(dial);
     },
   );
 

@@ -21,6 +21,7 @@ import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config'
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { FakeModifiersRepository } from '@/testing/modifiers-fakes';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
 import { ModifierGroupDetailPage } from './modifier-group-detail-page';
 import { ModifierItemDetailPage } from './modifier-item-detail-page';
@@ -192,7 +193,7 @@ describe('the group page', () => {
     await screen.findByText('گزینهها (۳)');
     expect(screen.queryByRole('button', { name: 'ویرایش گروه' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'حذف گروه' })).toBeNull();
-    expect(floatingAction('افزودن گزینه')).toBeNull();
+    expect(await settledSpeedDialLabels(container)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'قارچ' }));
     const sheet = await screen.findByRole('dialog');
     await waitFor(() =>
@@ -304,7 +305,7 @@ describe('the option page', () => {
     mount('item');
     expect(await screen.findByText('خطای سیستمی در دریافت اطلاعات')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'جزئیات آیتم' })).toBeTruthy();
-    expect(floatingAction('افزودن زیرگروه')).toBeNull();
+    expect(await settledSpeedDialLabels(container)).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' })));
     expect(await screen.findByRole('list', { name: 'زیرگروهها' })).toBeTruthy();
   });

@@ -24,10 +24,10 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryLauncher } from '@/platform/launcher/memory';
-import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { RecordingToasts } from '@/testing/recording-toasts';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { testApiClient } from '@/testing/test-api-client';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { call, signIn, startTestStandIn } from '../../../../dev/platform/test-support';
@@ -191,7 +191,7 @@ describe('venues list', () => {
   it('a viewer gets no add button and a disabled restore', async () => {
     mount(viewer);
     await screen.findByText('۳ مجموعه ثبت شده');
-    expect(container.read(speedDialOptionsProvider)).toBeNull();
+    expect(await settledSpeedDialLabels(container)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'سطل زباله / مجموعههای در صف حذف' }));
     const bin = await screen.findByRole('dialog', { name: 'مجموعههای در صف حذف (سطل زباله)' });
     await within(bin).findByText('کترینگ سپیدار');

@@ -18,6 +18,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { CategoriesListPage } from './categories-list-page';
 
@@ -88,10 +89,7 @@ describe('the categories list', () => {
   ])('%s: speed dial and drag handles follow the right', async (_name, permissions, manage) => {
     mount(permissions);
     expect(await screen.findByText('۳ دستهبندی')).toBeTruthy();
-    const dial = container.read(speedDialOptionsProvider);
-    expect(dial?.options.map((option) => option.label) ?? null).toEqual(
-      manage ? ['افزودن دستهبندی'] : null,
-    );
+    expect(await settledSpeedDialLabels(container)).toEqual(manage ? ['افزودن دستهبندی'] : null);
     expect(handles()).toHaveLength(manage ? 3 : 0);
     // One grip per card: the live handle, never a second drawn one inside the card.
     expect(document.querySelectorAll('.lucide-grip-vertical')).toHaveLength(manage ? 3 : 0);
@@ -122,6 +120,7 @@ describe('the categories list', () => {
     await screen.findByText('۳ دستهبندی');
     const chips = await screen.findByRole('group', { name: 'منوها' });
     fireEvent.click(within(chips).getByRole('button', { name: /صبحانه/ }));
+    await settledSpeedDialLabels(container);
     const dial = container.read(speedDialOptionsProvider);
     act(() => dial?.options[0]?.onTap());
     await screen.findByLabelText('نام دستهبندی *');

@@ -18,10 +18,10 @@ import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
@@ -278,9 +278,7 @@ describe('the dietary tags list', () => {
     catalog.list = [];
     mount(<DietaryTagsListPage />, rights);
     await screen.findByText('هنوز برچسب غذایی ثبت نشده است');
-    expect(container.read(speedDialOptionsProvider)?.options.map((o) => o.label) ?? null).toEqual(
-      dial,
-    );
+    expect(await settledSpeedDialLabels(container)).toEqual(dial);
     expect(screen.queryByRole('button', { name: 'افزودن اولین برچسب' }) !== null).toBe(add);
   });
 

@@ -19,9 +19,9 @@ import {
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { MemoryKeyValueStore } from '@/platform/key-value/memory';
-import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { foodModifierLibraryProvider } from '../../state/food-modifier-library';
@@ -173,8 +173,7 @@ describe('the foods list', () => {
     mount(<FoodsListPage />, { permissions });
     await card('قورمه سبزی');
     expect(screen.getByText('۲ غذا')).toBeTruthy();
-    const dial = container.read(speedDialOptionsProvider);
-    expect(dial?.options.map((option) => option.label) ?? null).toEqual(
+    expect(await settledSpeedDialLabels(container)).toEqual(
       manage ? ['افزودن غذا', 'افزودن دستهبندی', 'واردسازی هوشمند منو'] : null,
     );
     expect(screen.queryAllByRole('button', { name: /^جابهجایی/ })).toHaveLength(manage ? 2 : 0);

@@ -27,6 +27,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { settledSpeedDialLabels } from '@/testing/speed-dial';
 import { installTestToastLayer } from '@/testing/toasts';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { catalogVenuePortProvider, emptyCatalogVenuePort } from '../../state/food-form-ports';
@@ -179,8 +180,7 @@ describe('the menus list', () => {
     mount(<MenusListPage />, { permissions });
     await card('منوی ناهار');
     expect(screen.getByText('۲ منو')).toBeTruthy();
-    const options = container.read(speedDialOptionsProvider);
-    expect(options?.options.map((option) => option.label) ?? null).toEqual(dial);
+    expect(await settledSpeedDialLabels(container)).toEqual(dial);
   });
 
   it('shows the unauthorized view without the view right', () => {

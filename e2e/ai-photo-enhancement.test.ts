@@ -3,55 +3,23 @@
 // keyboard (loader, lower balance, comparison by drag and keys, reject, again, kept as the main
 // image and saved), an own background uploaded, selected and deleted, and the screens of both
 // themes at phone and desktop widths.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { aiGeneratePath, aiImageBook, aiTemplatesPath } from '../dev/platform/ai-images';
 import { plainTilePng } from '../dev/platform/maps';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('ai-photos', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('ai-photos', { declineNotifications: true });
 
 const foodId = 'food_kabab';
 const title = 'ارتقای تصویر با هوش مصنوعی';
 const sheet = (page: Page) => page.getByRole('dialog', { name: title });
 const upload = (page: Page) => page.getByRole('dialog', { name: 'افزودن قالب اختصاصی' });
-const book = () => aiImageBook(stations.standIn.state);
+const book = () => aiImageBook(journey.stations.standIn.state);
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `ai-photos-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('ai-photos');
 
 async function openSheet(page: Page): Promise<void> {
   await page.goto(new URL(`/foods/${foodId}/edit`, page.url()).toString());
@@ -79,9 +47,9 @@ async function tabTo(page: Page, name: string, limit = 120): Promise<void> {
 }
 
 async function storedFood() {
-  const owner = await signIn(stations.standIn.url, 'owner');
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
   return (
-    await call(stations.standIn.url, 'GET', `/v1/rivozi/foods/${foodId}`, {
+    await call(journey.stations.standIn.url, 'GET', `/v1/rivozi/foods/${foodId}`, {
       token: owner.accessToken,
     })
   ).body.data as { main_media_id: string; media: { all: { id: string }[] } };
@@ -96,9 +64,9 @@ const balance = (page: Page) =>
 
 describe('AI photo enhancement', () => {
   it('a failed first load of the templates is read again at the next opening', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
-      stations.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
+      journey.stations.standIn.controls.failNext({ path: aiTemplatesPath, status: 503 });
       await openSheet(page);
       await sheet(page).getByText('قالب سیستمی بارگذاری نشده است.').waitFor();
       await closeSheet(page);
@@ -113,7 +81,7 @@ describe('AI photo enhancement', () => {
   }, 90_000);
 
   it('a whole generation by keyboard, compared, rejected, made again and kept as the main image', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       const before = await storedFood();
       await openSheet(page);
@@ -136,7 +104,7 @@ describe('AI photo enhancement', () => {
       await tabTo(page, 'یادداشت سبک');
       await page.keyboard.type('بشقاب مشکی مات');
 
-      stations.standIn.controls.setLatency(2500, aiGeneratePath);
+      journey.stations.standIn.controls.setLatency(2500, aiGeneratePath);
       await tabTo(page, 'تولید و ارتقای تصویر (۲,۵۰۰ توکن)');
       await page.keyboard.press('Enter');
       await sheet(page).getByRole('status', { name: 'در حال پخت و پز' }).waitFor();
@@ -144,7 +112,7 @@ describe('AI photo enhancement', () => {
       expect(await seriousViolations(page), 'loader').toEqual([]);
       const slider = sheet(page).getByRole('slider');
       await slider.waitFor({ timeout: 15_000 });
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       await expect.poll(() => balance(page), { timeout: 10_000 }).not.toBe(startBalance);
       expect(book().generations.at(-1)).toEqual({
         food_id: foodId,
@@ -203,12 +171,12 @@ describe('AI photo enhancement', () => {
       await shoot(page, 'ai-photos-failed-generation');
       throw error;
     } finally {
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
     }
   }, 180_000);
 
   it('an own background: uploaded, selected and first, then deleted', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openSheet(page);
       await sheet(page).getByRole('button', { name: 'میز چوبی روشن' }).waitFor();
@@ -258,7 +226,7 @@ describe('AI photo enhancement', () => {
   }, 120_000);
 
   it('the sheets at desktop width', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 900 });
     try {
       await openSheet(page);

@@ -5,47 +5,22 @@
 // foods in the list. One poll at a time past a slow session read; closing while processing and
 // opening again resumes; a failed session; "شروع مجدد" cancels; a commit refused offline keeps
 // the staged foods; keyboard alone. Both themes, phone and desktop, axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { catalogExtras } from '../dev/platform/catalog';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('catalog-import', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('catalog-import', { declineNotifications: true });
 
 // Each case starts without an open session: a case that failed midway leaves none behind.
 beforeEach(() => {
-  for (const session of catalogExtras(stations.standIn.state).importSessions) {
+  for (const session of catalogExtras(journey.stations.standIn.state).importSessions) {
     if (session.status !== 'committed') session.status = 'cancelled';
   }
 });
 
-const controls = () => stations.standIn.controls;
+const controls = () => journey.stations.standIn.controls;
 const activePath = '/v1/rivozi/ai/sessions/active';
 const commitPath = '/v1/rivozi/ai/catalog/import/commit';
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'واردسازی هوشمند کاتالوگ' });
@@ -58,7 +33,7 @@ const menuPhoto = {
 };
 
 async function plan(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${stations.standIn.url}/__control/ai-import`, {
+  const answer = await fetch(`${journey.stations.standIn.url}/__control/ai-import`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -66,18 +41,7 @@ async function plan(body: Record<string, unknown>): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `catalog-import-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('catalog-import');
 
 /** The foods list, then its speed dial's import. */
 async function openImport(page: Page): Promise<void> {
@@ -109,7 +73,8 @@ async function confirmCommit(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: 'ثبت در منو' }).click();
 }
 
-const foodsNamed = (name: string) => stations.standIn.state.foods.filter((f) => f.name === name);
+const foodsNamed = (name: string) =>
+  journey.stations.standIn.state.foods.filter((f) => f.name === name);
 
 const widths = [
   ['390', { width: 390, height: 844 }],
@@ -120,7 +85,7 @@ describe('the AI menu import', () => {
   it.each(widths)(
     'at %s: photo, parsing, review with an edit and a removal, commit once through a lost answer',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       await plan({ polls: 4, outcome: 'completed' });
       await openImport(page);
@@ -166,12 +131,12 @@ describe('the AI menu import', () => {
       expect(created).toHaveLength(before + 1);
       expect(created.at(-1)!.base_price).toBe('135000');
       expect(foodsNamed('براونی').length).toBe(0);
-      const categories = stations.standIn.state.categories.map((c) => c.name);
+      const categories = journey.stations.standIn.state.categories.map((c) => c.name);
       expect(categories).toEqual(
         expect.arrayContaining(['نوشیدنی گرم', 'نوشیدنی سرد', 'کیک و دسر']),
       );
       // The list reads again: its count and the new categories' chips.
-      const count = String(stations.standIn.state.foods.length).replace(
+      const count = String(journey.stations.standIn.state.foods.length).replace(
         /\d/g,
         (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!,
       );
@@ -182,7 +147,7 @@ describe('the AI menu import', () => {
   );
 
   it('polls one at a time past a slow read, resumes when opened again, and cancels on a new start', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await plan({ polls: 4, outcome: 'completed' });
     await openImport(page);
@@ -224,7 +189,7 @@ describe('the AI menu import', () => {
   }, 120_000);
 
   it('shows a failed session with its message', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await plan({ polls: 1, outcome: 'failed', error_message: 'تصویر منو خوانا نبود.' });
     await openImport(page);
     await pickPhoto(page);
@@ -236,7 +201,7 @@ describe('the AI menu import', () => {
   }, 60_000);
 
   it('by keyboard alone: pick, review, a commit refused offline keeps the foods, then commits', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await plan({ polls: 0, outcome: 'completed' });
     await openImport(page);

@@ -4,54 +4,18 @@
 // typed; edited with its menus, an icon from the picker and a branch's availability; deleted
 // with undo; the detail page attaching a food; the keyboard alone; a create made offline. Both
 // themes, phone and desktop, axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { venuesStateOf } from '../dev/platform/venues';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
+const journey = signedInJourney('categories', { declineNotifications: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('categories', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
+const shootBoth = shootsBothThemes('categories');
 
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
-
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `categories-${name}-${scheme}`);
-    expect((await seriousViolations(page)).join('\n'), `${name} in ${scheme}`).toBe('');
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
-
-const controls = () => stations.standIn.controls;
-const state = () => stations.standIn.state;
+const controls = () => journey.stations.standIn.controls;
+const state = () => journey.stations.standIn.state;
 const categoryNamed = (name: string) => state().categories.find((entry) => entry.name === name);
 const card = (page: Page, name: string) =>
   page.getByRole('list', { name: 'دستهبندیها' }).getByRole('button', { name, exact: true });
@@ -130,7 +94,7 @@ describe('the categories list', () => {
   it.each(widths)(
     'at %s: menu chips, search and the status filter',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       try {
         await openList(page);
@@ -183,7 +147,7 @@ describe('the categories list', () => {
   );
 
   it("two drags send one PUT: the catalogue's order under all, that menu's under its chip", async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     try {
       await openList(page);
@@ -232,7 +196,7 @@ describe('the categories list', () => {
   }, 120_000);
 
   it('a drag followed at once by leaving the page still saves the order', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     try {
       await openList(page);
@@ -260,7 +224,7 @@ describe('adding, editing and deleting', () => {
   it.each(widths)(
     "at %s: added from a menu's list, refused once and reopened as typed, then stored",
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
       try {
@@ -313,7 +277,7 @@ describe('adding, editing and deleting', () => {
   );
 
   it('edits description, menus, an icon from the picker and a branch on the advanced screen', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     const name = 'دسر گوشی';
     try {
@@ -386,7 +350,7 @@ describe('adding, editing and deleting', () => {
   }, 120_000);
 
   it('deletes a category and brings it back with undo', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     const name = 'دسر رومیزی';
     try {
@@ -414,7 +378,7 @@ describe('the category detail page', () => {
   it.each(widths)(
     'at %s: attaches a food and lists it',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       const name = `دسر ${width === '390' ? 'گوشی' : 'رومیزی'}`;
       const food = width === '390' ? 'سوپ جو' : 'چلوکباب کوبیده';
@@ -442,7 +406,7 @@ describe('the category detail page', () => {
 
 describe('by keyboard alone', () => {
   it('adds a category from the speed dial, fills it and saves', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     const name = 'سالاد';
     try {
@@ -471,7 +435,7 @@ describe('by keyboard alone', () => {
 
 describe('offline', () => {
   it('a category created offline is listed at once with the notice and created once later', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     const name = 'نان و پیش غذای آفلاین';
     try {

@@ -3,65 +3,37 @@
 // number, filtered, edited, called (copied) and deleted with undo, and delivery switched off at a
 // branch under the delivery filter, with a refused update put back. Screenshots in both themes at
 // 390 and 1280, each checked by axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabTo, tabToMatch } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot, tabTo, tabToMatch } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
-async function open(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`couriers-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+function open(account: string, width: number, path: string): Promise<OpenedApp> {
+  return journey.open(`couriers-${account}-${width}`, account, width, {
+    path,
+    before: (app) =>
+      app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(app.page.url()).origin,
+      }),
   });
-  const origin = new URL(app.page.url()).origin;
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-  await signInWithPassword(app, account);
-  await declineNotificationPrompt(app);
-  await app.page.goto(new URL(path, app.page.url()).toString());
-  return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `couriers-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('couriers');
 
 async function ownerGet(path: string) {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  return (await call(stations.standIn.url, 'GET', path, { token: owner.accessToken })).body;
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  return (await call(journey.stations.standIn.url, 'GET', path, { token: owner.accessToken })).body;
 }
 
 describe('pricing, couriers and branch settings, as the owner', () => {
   it('saves a zone branch terms and adds, filters, edits, calls and deletes a courier, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390, '/delivery-management');
     const { page } = app;
     try {
@@ -161,7 +133,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
   }, 240_000);
 
   it('switches delivery off under the filter and puts a refused switch back, at 1280', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 1280, '/delivery-management?tab=settings');
     const { page } = app;
     try {
@@ -169,7 +141,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await shootBoth(page, 'settings-1280');
 
       // A refused update puts the switch back.
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: '/v1/rivozi/venues/vn_1/branches/br_2',
         method: 'PUT',
         status: 500,
@@ -212,7 +184,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await expect
         .poll(
           () =>
-            stations.standIn.controls
+            journey.stations.standIn.controls
               .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
               .filter((entry) => Date.parse(entry.at) >= switchedAt && entry.status === 200).length,
           { timeout: 20_000 },
@@ -244,8 +216,8 @@ describe('pricing, couriers and branch settings, as the owner', () => {
 
 describe('couriers by other roles', () => {
   it('the delivery employee adds a courier by keyboard alone from the empty branch, at 1280', async () => {
-    stations.standIn.controls.reset();
-    const [empty] = stations.standIn.controls.seedBranches('vn_1', 1);
+    journey.stations.standIn.controls.reset();
+    const [empty] = journey.stations.standIn.controls.seedBranches('vn_1', 1);
     const app = await open(
       'dispatcher',
       1280,
@@ -282,7 +254,7 @@ describe('couriers by other roles', () => {
   }, 240_000);
 
   it('the manager without the manage rights sees a courier with every control disabled, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('manager', 390, '/delivery-management?tab=couriers');
     const { page } = app;
     try {

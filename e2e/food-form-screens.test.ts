@@ -2,57 +2,23 @@
 // AI description draft, opened from the real food form on one station, signed in once as the
 // manager: what is saved reaches the stand-in, snoozes show on the foods list, a failed read of
 // the windows says so, and a snooze can be made with the keyboard alone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { catalogExtras } from '../dev/platform/catalog';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('food-form-screens', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('food-form-screens', { declineNotifications: true });
 
 const foodId = 'food_kabab';
 const nameField = (page: Page) => page.getByLabel('نام آیتم *');
 const windows = () =>
-  catalogExtras(stations.standIn.state).unavailabilities.filter((w) => w.food_id === foodId);
+  catalogExtras(journey.stations.standIn.state).unavailabilities.filter(
+    (w) => w.food_id === foodId,
+  );
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `food-form-screens-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
+const shootBoth = shootsBothThemes('food-form-screens');
 
 async function openEditor(page: Page, id = foodId): Promise<void> {
   await go(page, `/foods/${id}/edit`);
@@ -73,9 +39,9 @@ const tile = (page: Page, name: string) =>
   page.locator(`[data-key="food_form_advanced_tile_${name}"]`).click();
 
 async function storedFood(id: string) {
-  const owner = await signIn(stations.standIn.url, 'owner');
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
   const read = (path: string) =>
-    call(stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}${path}`, {
+    call(journey.stations.standIn.url, 'GET', `/v1/rivozi/foods/${id}${path}`, {
       token: owner.accessToken,
     });
   return {
@@ -95,7 +61,7 @@ async function tabUntil(page: Page, test: () => boolean, limit = 120): Promise<v
 
 describe('the food editor screens', () => {
   it('ticks two tags, attaches two groups, unticks one branch and prices another, and saves', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openEditor(page);
       await openTile(page, 'dietary');
@@ -159,7 +125,7 @@ describe('the food editor screens', () => {
   }, 180_000);
 
   it('snoozes for 30 minutes everywhere, shows it on the list, makes it available, schedules and deletes a window', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openEditor(page);
       await openTile(page, 'unavailability');
@@ -221,7 +187,7 @@ describe('the food editor screens', () => {
 
       // The windows cannot be read: an error line and its retry, not "none".
       await back(page);
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: `/v1/rivozi/foods/${foodId}/unavailabilities`,
         method: 'GET',
         status: 500,
@@ -239,7 +205,7 @@ describe('the food editor screens', () => {
   }, 180_000);
 
   it('the AI draft fills an empty description and adds the suggested tags', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await go(page, '/foods/new');
       await nameField(page).waitFor({ timeout: 20_000 });
@@ -260,7 +226,7 @@ describe('the food editor screens', () => {
   }, 120_000);
 
   it('by keyboard alone: a duration chip, a branch scope and a reason, then the snooze', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     try {
       await openEditor(page);
       await openTile(page, 'unavailability');
@@ -293,7 +259,7 @@ describe('the food editor screens', () => {
   }, 120_000);
 
   it('a resize across the desktop width and a scheme switch keep the one open editor on its screen with what was typed', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     const editors = page.getByRole('dialog');
     try {
       await openEditor(page);
@@ -326,7 +292,7 @@ describe('the food editor screens', () => {
   }, 120_000);
 
   it('at desktop width the screens read in both themes', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
     const byTile = (name: string) => (p: Page) => openTile(p, name);
     const screens: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [

@@ -2,43 +2,21 @@
 // search, two levels down and back by breadcrumb and by the system back, a group created with a
 // branch switched off, a link with a refused child, delete with undo, the viewer's read-only
 // page, and the drill-down by keyboard alone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { declineNotificationPrompt, type OpenedApp } from './support/app-station';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 async function openLibrary(account: string, width: number): Promise<OpenedApp> {
   if (width >= 1024) return openLibraryDirectly(account, width);
-  const station = await stations.start(`modifiers-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await declineNotificationPrompt(app);
   // Through the catalogue hub, so that the router has a page to go back to.
-  await app.page.goto(new URL('/catalog', app.page.url()).toString());
+  const app = await journey.open(`modifiers-${account}-${width}`, account, width, {
+    path: '/catalog',
+  });
   await declineNotificationPrompt(app, 3_000);
   await app.page
     .getByRole('button', { name: /افزودنیها|گزینههای انتخابی/ })
@@ -55,11 +33,9 @@ const systemBack = (page: Page) =>
   );
 /** On a wide screen the catalogue has no hub tiles: the library's own address. */
 async function openLibraryDirectly(account: string, width: number): Promise<OpenedApp> {
-  const station = await stations.start(`modifiers-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, { viewport: { width, height: 800 } });
-  await signInWithPassword(app, account);
-  await declineNotificationPrompt(app);
-  await app.page.goto(new URL('/modifier-groups', app.page.url()).toString());
+  const app = await journey.open(`modifiers-${account}-${width}`, account, width, {
+    path: '/modifier-groups',
+  });
   await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: 20_000 });
   return app;
 }
@@ -70,17 +46,14 @@ const cards = (page: Page) => page.locator('[data-modifier-card="group"]');
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const crumbs = (page: Page) => page.getByRole('navigation', { name: 'مسیر گروهها' });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `modifier-library-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('modifier-library');
 
 async function requests(path: string): Promise<{ method: string; path: string; body: unknown }[]> {
-  const answer = await call(stations.standIn.url, 'GET', `/__control/requests?path=${path}`);
+  const answer = await call(
+    journey.stations.standIn.url,
+    'GET',
+    `/__control/requests?path=${path}`,
+  );
   return answer.body.data ?? answer.body;
 }
 
@@ -88,7 +61,7 @@ describe('the modifier library', () => {
   it.each([390, 1280])(
     'the manager at %i browses, creates, links and deletes',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const { page, context } = await openLibrary('manager', width);
       try {
         await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
@@ -116,7 +89,7 @@ describe('the modifier library', () => {
         await title(page, 'گزینههای انتخابی').waitFor();
 
         // a new group with one branch off: the override follows the group
-        await call(stations.standIn.url, 'DELETE', '/__control/requests');
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/requests');
         await page.getByRole('button', { name: 'افزودن', exact: true }).click();
         await page.getByRole('menuitem', { name: 'افزودن گروه' }).click();
         await sheet(page)
@@ -155,7 +128,7 @@ describe('the modifier library', () => {
           .first()
           .click();
         await shootBoth(page, `link-form-${width}`);
-        await call(stations.standIn.url, 'POST', '/__control/fail-next', {
+        await call(journey.stations.standIn.url, 'POST', '/__control/fail-next', {
           body: {
             path: '/v1/rivozi/modifier-groups/*',
             method: 'POST',
@@ -195,7 +168,7 @@ describe('the modifier library', () => {
   );
 
   it('the viewer sees no speed dial and no write button', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { page, context } = await openLibrary('viewer', 390);
     try {
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);
@@ -211,7 +184,7 @@ describe('the modifier library', () => {
   }, 120_000);
 
   it('drills down and back by keyboard alone', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { page, context } = await openLibrary('manager', 390);
     try {
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(2);

@@ -2,42 +2,18 @@
 // from the library with a branch price and a formula (one line by quick creation), reopened
 // with its own values, another switched to automatic stock, the option and group pages, the
 // viewer's read-only pages, a formula line added by keyboard alone, and the load failures.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inventoryStore } from '../dev/platform/inventory';
 import { call } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { declineNotificationPrompt, type OpenedApp } from './support/app-station';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 async function openAt(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`options-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await declineNotificationPrompt(app);
-  await app.page.goto(new URL(path, app.page.url()).toString());
+  const app = await journey.open(`options-${account}-${width}`, account, width, { path });
   await declineNotificationPrompt(app, 3_000);
   return app;
 }
@@ -46,14 +22,7 @@ const title = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `modifier-options-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('modifier-options');
 
 interface Logged {
   method: string;
@@ -62,14 +31,18 @@ interface Logged {
 }
 
 async function requests(path: string): Promise<Logged[]> {
-  const answer = await call(stations.standIn.url, 'GET', `/__control/requests?path=${path}`);
+  const answer = await call(
+    journey.stations.standIn.url,
+    'GET',
+    `/__control/requests?path=${path}`,
+  );
   return ((answer.body.data ?? answer.body) as Logged[]).filter(
     (entry) => entry.method !== 'OPTIONS',
   );
 }
 
 const control = (path: string, body: unknown) =>
-  call(stations.standIn.url, 'POST', `/__control/${path}`, { body });
+  call(journey.stations.standIn.url, 'POST', `/__control/${path}`, { body });
 
 async function pickIngredient(page: Page, name: string): Promise<void> {
   await sheet(page).getByRole('button', { name: 'افزودن ماده اولیه', exact: true }).click();
@@ -85,12 +58,12 @@ describe('modifier options', () => {
   it.each([390, 1280])(
     'the manager at %i adds an option with a branch price and a formula, then opens its pages',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const { page, context } = await openAt('manager', width, '/modifier-groups');
       try {
         await page.getByRole('button', { name: 'مخلفات', exact: true }).click({ timeout: 20_000 });
         await title(page, 'مخلفات').waitFor();
-        await call(stations.standIn.url, 'DELETE', '/__control/requests');
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/requests');
         await page.getByRole('button', { name: 'افزودن آیتم', exact: true }).click();
         await sheet(page)
           .getByRole('textbox', { name: /نام گزینه/ })
@@ -145,7 +118,10 @@ describe('modifier options', () => {
           ['br_2', { is_available: true, price_override: 18000 }],
         ]);
         const id = overrides[0]!.path.split('/').at(-1)!;
-        const formula = inventoryStore(stations.standIn.state, Date.now).modifierFormulas.get(id);
+        const formula = inventoryStore(
+          journey.stations.standIn.state,
+          Date.now,
+        ).modifierFormulas.get(id);
         expect(formula?.formula_type).toBe('recipe');
         expect(formula?.ingredients.map((line) => line.ingredient_id)[0]).toBe('ing_mozzarella');
         expect(formula?.ingredients).toHaveLength(2);
@@ -204,9 +180,10 @@ describe('modifier options', () => {
         await shootBoth(page, `form-auto-${width}`);
         await sheet(page).getByRole('button', { name: 'ذخیره گزینه' }).click();
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-        const retail = inventoryStore(stations.standIn.state, Date.now).modifierFormulas.get(
-          'mi_extra_mushroom',
-        );
+        const retail = inventoryStore(
+          journey.stations.standIn.state,
+          Date.now,
+        ).modifierFormulas.get('mi_extra_mushroom');
         expect(retail?.formula_type).toBe('retail');
 
         // the option's page: the stock card, a child group added and unlinked, then the delete
@@ -263,7 +240,7 @@ describe('modifier options', () => {
   );
 
   it('the viewer sees every control disabled', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { page, context } = await openAt('viewer', 390, '/modifier-groups/mg_extras');
     try {
       await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });
@@ -300,7 +277,7 @@ describe('modifier options', () => {
   }, 120_000);
 
   it('adds an option with a formula line by keyboard alone', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { page, context } = await openAt('manager', 390, '/modifier-groups/mg_extras');
     try {
       const add = page.getByRole('button', { name: 'افزودن', exact: true });
@@ -346,7 +323,7 @@ describe('modifier options', () => {
   }, 120_000);
 
   it('shows loading and error views, never an empty form, and stock tabs inactive without the formula', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { page, context } = await openAt('manager', 1280, '/modifier-groups/mg_extras');
     try {
       await page.getByRole('list', { name: 'گزینهها' }).waitFor({ timeout: 20_000 });

@@ -7,57 +7,21 @@
 // inbound document by keyboard alone; a send that fails offline keeps its lines and leaves
 // nothing queued; a form whose manage right is taken turns read-only; the viewer's dashboard.
 // Screens in both themes, with axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { inventoryStore } from '../dev/platform/inventory';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabToMatch } from './support/gallery';
+import { signInWithPassword } from './support/app-station';
+import { shoot, tabToMatch } from './support/gallery';
+import { shootsBothThemes, signedInJourney, widths } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-let app: OpenedApp;
-
-const widths = [
-  [390, { width: 390, height: 844 }],
-  [1280, { width: 1280, height: 800 }],
-] as const;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-  const station = await stations.start('stock-documents', 'mobile');
-  app = await openApp(browser, station, { viewport: { width: 390, height: 844 } });
-  await signInWithPassword(app, 'manager');
-  await declineNotificationPrompt(app);
-}, 90_000);
-
-afterAll(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stations?.close();
-});
+const journey = signedInJourney('stock-documents', { declineNotifications: true });
 
 /** The dashboard of a branch, loaded afresh. */
 async function openInventory(page: Page, branchId = 'br_1'): Promise<void> {
   await page.goto(new URL(`/inventory?branchId=${branchId}`, page.url()).toString());
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `stock-documents-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('stock-documents');
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const noRight = 'شما دسترسی ثبت ورود بار به انبار را ندارید';
@@ -94,12 +58,12 @@ async function fill(page: Page, line: string, field: RegExp, text: string): Prom
 }
 
 const documentPosts = () =>
-  stations.standIn.controls.requests({
+  journey.stations.standIn.controls.requests({
     method: 'POST',
     path: '/v1/rivozi/branches/br_1/inventory/transfers',
   });
 const adjustmentPosts = () =>
-  stations.standIn.controls.requests({
+  journey.stations.standIn.controls.requests({
     method: 'POST',
     path: '/v1/rivozi/branches/br_1/inventory/adjustments',
   });
@@ -122,7 +86,7 @@ const stockRow = (page: Page, name: string) =>
 const branchChip = (page: Page, name: string) =>
   page.getByRole('toolbar', { name: 'فیلترها' }).getByRole('button', { name });
 
-const store = () => inventoryStore(stations.standIn.state, () => Date.now());
+const store = () => inventoryStore(journey.stations.standIn.state, () => Date.now());
 const stockOf = (branchId: string, ingredientId: string) =>
   store().stock.find((row) => row.branch_id === branchId && row.ingredient_id === ingredientId)
     ?.quantity_on_hand ?? null;
@@ -149,11 +113,11 @@ async function tabToLine(page: Page, pattern: RegExp, limit = 80): Promise<void>
 
 describe('recording stock from the dashboard', () => {
   it.each(widths)(
-    'the manager at %i records an inbound document and adjusts a row',
+    'the manager at %s records an inbound document and adjusts a row',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await openInventory(page);
       try {
         const eggRow = page.locator('[data-stock-row]').filter({ hasText: 'تخم مرغ' });
@@ -265,9 +229,9 @@ describe('recording stock from the dashboard', () => {
   );
 
   it('a transfer to شعبه تجریش: a source equal to the destination clears it; both branches change', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await openInventory(page);
     try {
       const rice = 'برنج ایرانی';
@@ -333,9 +297,9 @@ describe('recording stock from the dashboard', () => {
   }, 180_000);
 
   it('a waste line for an ingredient made by quick creation', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await openInventory(page);
     try {
       await stockRow(page, 'تخم مرغ').waitFor({ timeout: 20_000 });
@@ -387,9 +351,9 @@ describe('recording stock from the dashboard', () => {
   }, 180_000);
 
   it('by keyboard alone: an inbound document with two lines', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 1280, height: 800 });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await openInventory(page);
     try {
       await stockRow(page, 'تخم مرغ').waitFor({ timeout: 20_000 });
@@ -445,9 +409,9 @@ describe('recording stock from the dashboard', () => {
   }, 180_000);
 
   it('offline, a send fails with the Persian network message, nothing is queued, the lines stay', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await openInventory(page);
     try {
       await stockRow(page, 'تخم مرغ').waitFor({ timeout: 20_000 });
@@ -455,7 +419,7 @@ describe('recording stock from the dashboard', () => {
       await openFromSpeedDial(page, 'ثبت حواله و سند جدید');
       await addLine(page, 'آرد گندم');
       await fill(page, 'آرد گندم', /تعداد \/ مقدار/, '500');
-      stations.standIn.controls.setOffline('refuse');
+      journey.stations.standIn.controls.setOffline('refuse');
       try {
         await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
         await page.getByText('خطا در ثبت سند').first().waitFor({ timeout: 20_000 });
@@ -465,7 +429,7 @@ describe('recording stock from the dashboard', () => {
           .waitFor();
         await shootBoth(page, 'offline-390');
       } finally {
-        stations.standIn.controls.setOffline(false);
+        journey.stations.standIn.controls.setOffline(false);
       }
       const line = page.getByRole('region', { name: 'آرد گندم' });
       expect(await line.getByRole('textbox', { name: /تعداد \/ مقدار/ }).inputValue()).toMatch(
@@ -481,20 +445,22 @@ describe('recording stock from the dashboard', () => {
         documentPosts().filter((entry) => entry.status >= 200 && entry.status < 300),
       ).toHaveLength(1);
       expect(stockOf('br_1', 'ing_flour')).toBe((before ?? 0) + 500);
-      const pushes = stations.standIn.controls.requests({ path: '/v1/rivozi/sync/push' });
+      const pushes = journey.stations.standIn.controls.requests({ path: '/v1/rivozi/sync/push' });
       expect(JSON.stringify(pushes.map((entry) => entry.body))).not.toMatch(/inventory|transfer/);
     } catch (error) {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
       await shoot(page, 'stock-documents-failed-offline');
       throw error;
     }
   }, 180_000);
 
   it('a manager whose manage right is taken while the form is open sees it read-only; the chips still switch', async () => {
-    const { page } = app;
+    const { page } = journey.app;
     await page.setViewportSize({ width: 390, height: 844 });
     await openInventory(page);
-    const manager = stations.standIn.state.employees.find((entry) => entry.id === 'emp_manager');
+    const manager = journey.stations.standIn.state.employees.find(
+      (entry) => entry.id === 'emp_manager',
+    );
     const granted = [...(manager?.permissions ?? [])];
     try {
       await stockRow(page, 'تخم مرغ').waitFor({ timeout: 20_000 });
@@ -504,7 +470,7 @@ describe('recording stock from the dashboard', () => {
       // The owner takes the right; the platform tells the manager's own channel, once the
       // page has subscribed to it (an event sent before reaches no one).
       const tell = () =>
-        stations.standIn.controls.publish(
+        journey.stations.standIn.controls.publish(
           'private-employee.emp_manager',
           'EmployeePermissionsUpdated',
           {
@@ -552,18 +518,18 @@ describe('recording stock from the dashboard', () => {
 
 describe('the viewer', () => {
   beforeAll(async () => {
-    const { page } = app;
+    const { page } = journey.app;
     // The manager signs out from the side navigation of the wide layout.
     await page.setViewportSize({ width: 1280, height: 800 });
     await openInventory(page);
     await page.getByRole('button', { name: 'خروج', exact: true }).first().click();
-    await signInWithPassword(app, 'viewer');
+    await signInWithPassword(journey.app, 'viewer');
   }, 60_000);
 
   it.each(widths)(
-    'at %i sees the stock with no speed dial, and a card opens nothing',
+    'at %s sees the stock with no speed dial, and a card opens nothing',
     async (width, size) => {
-      const { page } = app;
+      const { page } = journey.app;
       await page.setViewportSize(size);
       await openInventory(page);
       const egg = stockRow(page, 'تخم مرغ');

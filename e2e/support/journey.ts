@@ -15,6 +15,12 @@ import {
 import { launchBrowser } from './browser';
 import { seriousViolations, shoot, viewports } from './gallery';
 
+/** A part the journey's `beforeAll` sets, read by a case. */
+function started<T>(part: T | undefined, name: string): T {
+  if (part === undefined) throw new Error(`the journey's ${name} is not started yet`);
+  return part;
+}
+
 export interface SignedInJourney {
   readonly browser: Browser;
   readonly stations: AppStations;
@@ -38,10 +44,6 @@ export function signedInJourney(
   let browser: Browser | undefined;
   let stations: AppStations | undefined;
   let app: OpenedApp | undefined;
-  const started = <T>(part: T | undefined, name: string): T => {
-    if (part === undefined) throw new Error(`the journey's ${name} is not started yet`);
-    return part;
-  };
   const journey: SignedInJourney = {
     get browser() {
       return started(browser, 'browser');
@@ -67,6 +69,63 @@ export function signedInJourney(
 
   afterAll(async () => {
     await app?.context.close();
+    await browser?.close();
+    await stations?.close();
+  });
+
+  return journey;
+}
+
+export interface StationPerCase {
+  readonly browser: Browser;
+  readonly stations: AppStations;
+  /**
+   * Starts the station `name` and opens its page at `width` (a phone's height below 1024 px, a
+   * desktop's from there on), signed in as `account` with the notification question declined,
+   * then goes to `path`. `before` runs on the opened page before the sign-in (permissions).
+   */
+  open(
+    name: string,
+    account: string,
+    width: number,
+    options?: { path?: string; before?: (app: OpenedApp) => Promise<unknown> | unknown },
+  ): Promise<OpenedApp>;
+}
+
+/**
+ * For files whose cases each sign in on a station of their own (another account or width): one
+ * browser and one stand-in for the file, registered as its `beforeAll` and `afterAll`. The case
+ * closes the page it opened.
+ */
+export function stationPerCase(): StationPerCase {
+  let browser: Browser | undefined;
+  let stations: AppStations | undefined;
+  const journey: StationPerCase = {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get stations() {
+      return started(stations, 'stations');
+    },
+    async open(name, account, width, options = {}) {
+      const station = await journey.stations.start(name, 'mobile');
+      const app = await openApp(journey.browser, station, {
+        viewport: { width, height: width >= 1024 ? 800 : 844 },
+      });
+      await options.before?.(app);
+      await signInWithPassword(app, account);
+      await declineNotificationPrompt(app);
+      if (options.path) await go(app.page, options.path);
+      return app;
+    },
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stations = await startAppStations();
+  }, 60_000);
+
+  afterAll(async () => {
     await browser?.close();
     await stations?.close();
   });

@@ -3,41 +3,18 @@
  * and the child groups choosing it opens. The edit and link forms are pages pushed on the
  * router; their result `true` reloads this one.
  */
-import {
-  Banknote,
-  Check,
-  CheckCircle2,
-  CircleX,
-  Link,
-  Package,
-  PackageOpen,
-  Pencil,
-  Trash2,
-  Unlink,
-  Wheat,
-} from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Banknote, Check, Link, Package, PackageOpen, Pencil, Unlink, Wheat } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { type ModifierGroup, ModifierItem } from '@/domain/catalog/modifier-group';
 import type { ModifierFormula } from '@/domain/inventory/formulas';
 import { inventoryRepositoryProvider } from '@/features/inventory/state/inventory-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   modifierMutationsProvider,
@@ -45,29 +22,16 @@ import {
 } from '../state/modifiers-providers';
 import styles from './modifier-detail.module.css';
 import { bySortOrder, childRuleText, priceChip, stockSummary } from './modifier-item-rules';
+import {
+  ActiveInfoChip,
+  confirmDanger,
+  DetailInfoChip,
+  DetailPageFrame,
+  useDetailRead,
+} from './modifier-page-parts';
 import { faDigits } from './widgets/modifier-card-parts';
 
 export const optionDetailFailedText = 'خطای سیستمی در دریافت اطلاعات';
-
-/** The option page's label, in the chip's own tone; `digits` sets the digits font. */
-export function OptionInfoChip({
-  label,
-  icon,
-  tone,
-  digits = false,
-}: {
-  label: string;
-  icon: ReactNode;
-  tone: 'info' | 'success' | 'muted';
-  digits?: boolean;
-}): ReactNode {
-  return (
-    <span className={`${styles.chip} ${styles[tone]} ${digits ? styles.digits : ''}`}>
-      {icon}
-      {label}
-    </span>
-  );
-}
 
 function StockCard({ formula }: { formula: ModifierFormula | null }): ReactNode {
   const summary = stockSummary(formula);
@@ -134,21 +98,7 @@ export function ModifierItemDetailPage({
   const container = useContainer();
   const router = useAppRouter();
   const context = useWatch(rivoziContextControllerProvider);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [item, setItem] = useState<ModifierItem | null>(null);
-  const [formula, setFormula] = useState<ModifierFormula | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const load = async () => {
-    setLoading(true);
-    setError(null);
+  const read = useDetailRead(async () => {
     const repository = container.read(modifiersRepositoryProvider);
     const itemRead = repository.getModifierItem(itemId);
     const childRead = repository.getChildGroups(itemId);
@@ -157,32 +107,18 @@ export function ModifierItemDetailPage({
       .getModifierFormula(itemId)
       .then((answer) => answer.data)
       .catch(() => null);
-    try {
-      const itemAnswer = await itemRead;
-      const childAnswer = await childRead;
-      const stored = await formulaRead;
-      if (!mounted.current) return;
-      const read = itemAnswer.data;
-      setItem(
-        read
-          ? new ModifierItem({
-              ...read,
-              childModifierGroups: bySortOrder(childAnswer.data ?? []),
-            })
-          : null,
-      );
-      setFormula(stored);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(failure instanceof AppError ? failure.message : optionDetailFailedText);
-    }
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when first shown
-  useEffect(() => {
-    void load();
-  }, []);
+    const itemAnswer = await itemRead;
+    const childAnswer = await childRead;
+    const formula: ModifierFormula | null = await formulaRead;
+    const stored = itemAnswer.data;
+    const item = stored
+      ? new ModifierItem({ ...stored, childModifierGroups: bySortOrder(childAnswer.data ?? []) })
+      : null;
+    return { item, formula };
+  }, optionDetailFailedText);
+  const { load, setLoading, mounted } = read;
+  const item = read.value?.item ?? null;
+  const formula = read.value?.formula ?? null;
 
   if (!context.canView('menus')) {
     return (
@@ -200,12 +136,10 @@ export function ModifierItemDetailPage({
   };
 
   const unlink = async (child: ModifierGroup) => {
-    const confirmed = await AppConfirmDialog.show({
+    const confirmed = await confirmDanger({
       title: 'حذف زیرگروه',
       message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ خود گروه گزینهها حذف نمیشود.',
       confirmLabel: 'حذف ارتباط',
-      cancelLabel: 'انصراف',
-      isDanger: true,
     });
     if (!confirmed || !mounted.current) return;
     setLoading(true);
@@ -223,13 +157,11 @@ export function ModifierItemDetailPage({
   };
 
   const remove = async () => {
-    const confirmed = await AppConfirmDialog.show({
+    const confirmed = await confirmDanger({
       title: 'حذف گزینه',
       message:
         'آیا از حذف این گزینه اطمینان دارید؟ تمامی وابستگیهای زیرگروهی آن نیز حذف خواهند شد.',
       confirmLabel: 'حذف',
-      cancelLabel: 'انصراف',
-      isDanger: true,
     });
     if (!confirmed || !mounted.current) return;
     container.read(modifierMutationsProvider).deleteModifierItemWithUndo(itemId);
@@ -237,74 +169,23 @@ export function ModifierItemDetailPage({
     else router?.go(`/modifier-groups/${encodeURIComponent(groupId)}`);
   };
 
-  const header = (
-    <AppPageHeader
-      title={item?.name ?? 'جزئیات آیتم'}
-      leadingType={AppPageHeaderLeadingType.back}
-      backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
-      horizontalPadding={16}
-      actions={
-        item !== null && manage
-          ? [
-              <AppIconButton
-                key="edit"
-                label="ویرایش گزینه"
-                tooltip
-                icon={<Pencil size={20} aria-hidden="true" />}
-                onPressed={() => void open(`${base}/edit`)}
-              />,
-              <AppIconButton
-                key="delete"
-                label="حذف گزینه"
-                tooltip
-                icon={<Trash2 size={20} aria-hidden="true" />}
-                onPressed={() => void remove()}
-              />,
-            ]
-          : null
-      }
-    />
-  );
-
-  let body: ReactNode;
-  let fills = false;
-  if (item === null && loading) {
-    fills = true;
-    body = <LoadingView message="در حال بارگذاری..." />;
-  } else if (item === null) {
-    fills = true;
-    body = (
-      <div className={styles.errorView}>
-        <ErrorBanner message={error ?? optionDetailFailedText} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
-    );
-  } else {
+  let content: ReactNode = null;
+  if (item !== null) {
     const price = priceChip(item.priceAdjustment);
     const children = item.childModifierGroups;
-    body = (
+    content = (
       <div className={styles.content}>
         <AppCard padding={16}>
           <h2 className={styles.cardTitle}>جزئیات گزینه</h2>
           {item.description ? <p className={styles.description}>{item.description}</p> : null}
           <div className={styles.chips}>
-            <OptionInfoChip
+            <DetailInfoChip
               label={price.text}
               tone={price.kind === 'free' ? 'muted' : 'info'}
               digits
               icon={<Banknote size={16} aria-hidden="true" />}
             />
-            <OptionInfoChip
-              label={item.isActive ? 'فعال' : 'غیرفعال'}
-              tone={item.isActive ? 'success' : 'muted'}
-              icon={
-                item.isActive ? (
-                  <CheckCircle2 size={16} aria-hidden="true" />
-                ) : (
-                  <CircleX size={16} aria-hidden="true" />
-                )
-              }
-            />
+            <ActiveInfoChip active={item.isActive} />
           </div>
         </AppCard>
         <StockCard formula={formula} />
@@ -348,31 +229,22 @@ export function ModifierItemDetailPage({
   }
 
   return (
-    <div className={styles.page}>
-      {item !== null && manage ? (
-        // The shell's floating button: on a phone it stands clear of the bottom bar.
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Link,
-              options: [
-                new SpeedDialOption({
-                  icon: Link,
-                  label: 'افزودن زیرگروه',
-                  onTap: () => void open(`${base}/child-groups/new`),
-                }),
-              ],
-            })
-          }
-        />
-      ) : null}
-      <AppScrollablePageScaffold
-        header={header}
-        body={body}
-        onRefresh={load}
-        fillsRemaining={fills}
-        maxContentWidth={1440}
-      />
-    </div>
+    <DetailPageFrame
+      title={item?.name ?? 'جزئیات آیتم'}
+      backFallbackPath={`/modifier-groups/${encodeURIComponent(groupId)}`}
+      read={read}
+      failedText={optionDetailFailedText}
+      manage={manage}
+      editLabel="ویرایش گزینه"
+      deleteLabel="حذف گزینه"
+      onEdit={() => void open(`${base}/edit`)}
+      onDelete={() => void remove()}
+      dial={{
+        icon: Link,
+        label: 'افزودن زیرگروه',
+        onTap: () => void open(`${base}/child-groups/new`),
+      }}
+      content={content}
+    />
   );
 }

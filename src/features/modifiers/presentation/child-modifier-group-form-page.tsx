@@ -4,15 +4,13 @@
  * pages); the picker never offers a group that holds the parent's group beneath it.
  */
 import { SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppSelectInputField } from '@/shared/components/search-select';
@@ -21,7 +19,6 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
@@ -41,6 +38,7 @@ import {
   linkCandidates,
   linkFormOf,
 } from './modifier-library-rules';
+import { confirmDanger, RetryView, showSaveFailure, useMountedRef } from './modifier-page-parts';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
 export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
@@ -85,13 +83,7 @@ function ChildModifierGroupFormView({
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
 
   const load = async () => {
     setLoading(true);
@@ -181,12 +173,11 @@ function ChildModifierGroupFormView({
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      if (error instanceof AppError) {
-        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطا در ذخیرهسازی', error.message);
-      } else {
-        TavoToast.showError('خطا', unknownFailureText);
-      }
+      showSaveFailure(
+        error,
+        { title: 'خطا در ذخیرهسازی', fallback: unknownFailureText },
+        setFieldErrors,
+      );
       return;
     }
     AppCacheInvalidationRef.forContainer(container).invalidateModifiers({ groupId: parentId });
@@ -195,12 +186,10 @@ function ChildModifierGroupFormView({
 
   const remove = async () => {
     if (!childGroupId) return;
-    const confirmed = await AppConfirmDialog.show({
+    const confirmed = await confirmDanger({
       title: 'حذف ارتباط زیرگروه',
       message: 'آیا از حذف ارتباط این زیرگروه اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
       confirmLabel: 'حذف ارتباط',
-      cancelLabel: 'انصراف',
-      isDanger: true,
     });
     if (!confirmed || !mounted.current) return;
     setSaving(true);
@@ -221,12 +210,7 @@ function ChildModifierGroupFormView({
   if (loading) {
     body = <SectionLoadingView message="در حال بارگذاری..." />;
   } else if (loadError !== null) {
-    body = (
-      <div className={styles.errorBox}>
-        <ErrorBanner message={loadError} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
-    );
+    body = <RetryView className={styles.errorBox} message={loadError} onRetry={load} />;
   } else {
     body = (
       <div className={styles.form}>

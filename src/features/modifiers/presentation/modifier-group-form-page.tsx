@@ -1,11 +1,4 @@
-/**
- * The two-screen sheet that creates or edits a modifier group: the group itself, then its
- * availability in each branch. The group is written first and each touched branch after it, one
- * by one; a branch call that fails does not undo the saved group, but its branch is named in a
- * warning, since the group now reads as available there.
- */
-import { Settings } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { RouteSheetHost } from '@/features/venues/presentation/route-sheet-host';
@@ -14,23 +7,19 @@ import {
   venuesApiProvider,
   venuesListProvider,
 } from '@/features/venues/state/venues-providers';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
-import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
-import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isModifierWriteAppliedError } from '../data/modifiers-api';
 import {
@@ -48,6 +37,15 @@ import {
   minimumWhenRequired,
   withBranchEdit,
 } from './modifier-library-rules';
+import {
+  ActiveStatusChip,
+  AdvancedScreenButton,
+  BranchesSection,
+  confirmDanger,
+  RetryView,
+  showSaveFailure,
+  useMountedRef,
+} from './modifier-page-parts';
 
 export const noEditRightText = 'شما دسترسی ویرایش ندارید';
 export const nameRequiredText = 'وارد کردن نام الزامی است';
@@ -219,13 +217,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
 
   const load = async () => {
     if (!groupId) return;
@@ -346,12 +338,11 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       } else {
         if (!mounted.current) return;
         setSaving(false);
-        if (error instanceof AppError) {
-          if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-          TavoToast.showError('خطا در ثبت', error.message);
-        } else {
-          TavoToast.showError('خطا', unknownFailureText);
-        }
+        showSaveFailure(
+          error,
+          { title: 'خطا در ثبت', fallback: unknownFailureText },
+          setFieldErrors,
+        );
         return;
       }
     }
@@ -371,13 +362,11 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
 
   const remove = async () => {
     if (!groupId) return;
-    const confirmed = await AppConfirmDialog.show({
+    const confirmed = await confirmDanger({
       title: 'حذف گروه گزینهها',
       message:
         'آیا از حذف این گروه گزینهها اطمینان دارید؟ تمام گزینههای زیرمجموعه آن نیز حذف خواهند شد.',
       confirmLabel: 'حذف گروه',
-      cancelLabel: 'انصراف',
-      isDanger: true,
     });
     if (!confirmed || !mounted.current || route.closed) return;
     const name = fields.name.text.trim();
@@ -401,12 +390,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   if (loading) {
     essential = <LoadingView message="در حال بارگذاری..." />;
   } else if (loadError !== null) {
-    essential = (
-      <div className={styles.errorBox}>
-        <ErrorBanner message={loadError} />
-        <AppButton label="تلاش مجدد" onPressed={() => void load()} />
-      </div>
-    );
+    essential = <RetryView className={styles.errorBox} message={loadError} onRetry={load} />;
   } else {
     essential = (
       <div className={styles.form}>
@@ -470,10 +454,10 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
           enabled={enabled}
           onChanged={(on) => setSwitch('showOnTv', on)}
         />
-        <button type="button" className={styles.outlinedButton} onClick={() => setScreen(1)}>
-          <Settings size={18} aria-hidden="true" />
-          تنظیمات پیشرفته و اولویت در شعب
-        </button>
+        <AdvancedScreenButton
+          label="تنظیمات پیشرفته و اولویت در شعب"
+          onPressed={() => setScreen(1)}
+        />
         {editing && manage && (
           <AppDangerZoneSection
             title="حذف گروه گزینهها"
@@ -488,64 +472,46 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     );
   }
 
-  let branches: ReactNode = null;
-  if (!grouped.hasValue && !grouped.hasError) {
-    branches = (
-      <section className={styles.section}>
-        <h3 className={styles.sectionTitle}>دسترسی گروه در هر شعبه</h3>
-        <div className={styles.box}>
-          <AppSkeleton height={56} />
-        </div>
-      </section>
-    );
-  } else if (grouped.hasValue) {
-    const all = grouped.value.flatMap((venue) => venue.branches);
-    branches = (
-      <section className={styles.section} aria-label="دسترسی گروه در هر شعبه">
-        <h3 className={styles.sectionTitle}>دسترسی گروه در هر شعبه</h3>
-        <div className={styles.box}>
-          {all.length === 0 ? (
-            <p className={styles.muted}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
-          ) : (
-            all.map((branch) => {
-              const on = branchAvailable(branchEdits, branch.id);
-              return (
-                <AppSwitchListTile
-                  key={branch.id}
-                  title={branch.name}
-                  subtitle={
-                    <span className={on ? styles.availableText : styles.muted}>
-                      {on ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
-                    </span>
+  const allBranches = grouped.hasValue ? grouped.value.flatMap((venue) => venue.branches) : [];
+  const branches = (
+    <BranchesSection
+      title="دسترسی گروه در هر شعبه"
+      branches={grouped}
+      skeletonHeight={56}
+      boxClassName={styles.box}
+      count={allBranches.length}
+    >
+      {allBranches.map((branch) => {
+        const on = branchAvailable(branchEdits, branch.id);
+        return (
+          <AppSwitchListTile
+            key={branch.id}
+            title={branch.name}
+            subtitle={
+              <span className={on ? styles.availableText : styles.muted}>
+                {on ? 'فعال در این شعبه' : 'غیرفعال در این شعبه'}
+              </span>
+            }
+            value={on}
+            onChanged={
+              !enabled
+                ? null
+                : (next) => {
+                    setBranchEdits((edits) => withBranchEdit(edits, branch.id, next));
+                    markDirty();
                   }
-                  value={on}
-                  onChanged={
-                    !enabled
-                      ? null
-                      : (next) => {
-                          setBranchEdits((edits) => withBranchEdit(edits, branch.id, next));
-                          markDirty();
-                        }
-                  }
-                />
-              );
-            })
-          )}
-        </div>
-      </section>
-    );
-  }
+            }
+          />
+        );
+      })}
+    </BranchesSection>
+  );
 
   const screens: TavoBottomSheetScreen[] = [
     {
       title: values.name || (editing ? 'ویرایش گروه' : 'افزودن گروه'),
       subtitle: editing ? 'مدیریت و ویرایش مشخصات گروه ویژگی' : 'تعریف گروه ویژگی جدید برای آیتمها',
-      trailing: (
-        <AppStatusChip
-          label={switches.isActive ? 'فعال' : 'غیرفعال'}
-          type={switches.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
-        />
-      ),
+      trailing: <ActiveStatusChip active={switches.isActive} />,
       children: essential,
       footer: loading ? undefined : footer,
       showFooter: !loading,

@@ -5,7 +5,7 @@
  * earlier ones. Nothing is saved before the option (and its formula) has been read, so a save
  * never overwrites values the user has not seen.
  */
-import { ChevronDown, ChevronUp, Settings } from 'lucide-react';
+import { ChevronDown, ChevronUp } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { ModifierFormula } from '@/domain/inventory/formulas';
@@ -22,11 +22,9 @@ import {
   groupedBranchesProvider,
   venuesApiProvider,
 } from '@/features/venues/state/venues-providers';
-import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { AppError } from '@/lib/errors/app-error';
 import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
 import { useContainer, useWatch } from '@/lib/providers';
-import { AppButton } from '@/shared/components/app-button';
-import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
 import {
   AppPriceAdjustmentField,
@@ -34,15 +32,12 @@ import {
 } from '@/shared/components/app-price-adjustment-field';
 import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
-import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
-import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   modifierMutationsProvider,
@@ -77,6 +72,15 @@ import {
   type FormulaLoad,
   ModifierItemStockSection,
 } from './modifier-item-stock-section';
+import {
+  ActiveStatusChip,
+  AdvancedScreenButton,
+  BranchesSection,
+  confirmDanger,
+  RetryView,
+  showSaveFailure,
+  useMountedRef,
+} from './modifier-page-parts';
 
 export const optionLoadFailedText = 'خطای سیستمی در دریافت اطلاعات';
 export const optionSaveFailedText = 'خطای ناشناخته در ذخیرهسازی رخ داد.';
@@ -202,12 +206,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const linesRef = useRef(lines);
   linesRef.current = lines;
   useEffect(
     () => () => {
-      mounted.current = false;
       for (const line of linesRef.current) line.quantity.removeListener(markDirtyRef.current);
     },
     [],
@@ -392,23 +395,20 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      if (error instanceof AppError) {
-        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطا در ذخیرهسازی', error.message);
-      } else {
-        TavoToast.showError('خطا', optionSaveFailedText);
-      }
+      showSaveFailure(
+        error,
+        { title: 'خطا در ذخیرهسازی', fallback: optionSaveFailedText },
+        setFieldErrors,
+      );
     }
   };
 
   const remove = async () => {
     if (!itemId) return;
-    const confirmed = await AppConfirmDialog.show({
+    const confirmed = await confirmDanger({
       title: 'حذف گزینه انتخابی',
       message: 'آیا از حذف این گزینه انتخابی اطمینان دارید؟ این عملیات غیرقابل بازگشت است.',
       confirmLabel: 'حذف گزینه',
-      cancelLabel: 'انصراف',
-      isDanger: true,
     });
     if (!confirmed || !mounted.current || route.closed) return;
     const name = fields.name.text.trim();
@@ -432,12 +432,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   if (load.kind === 'loading') {
     essential = <LoadingView message="در حال بارگذاری..." />;
   } else if (load.kind === 'failed') {
-    essential = (
-      <div className={styles.errorBox}>
-        <ErrorBanner message={load.message} />
-        <AppButton label="تلاش مجدد" onPressed={() => void loadData()} />
-      </div>
-    );
+    essential = <RetryView className={styles.errorBox} message={load.message} onRetry={loadData} />;
   } else {
     essential = (
       <div className={styles.form}>
@@ -495,10 +490,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
           enabled={enabled}
           onChanged={(on) => setSwitch('showOnTv', on)}
         />
-        <button type="button" className={styles.outlinedButton} onClick={() => setScreen(1)}>
-          <Settings size={18} aria-hidden="true" />
-          تنظیمات پیشرفته و قیمت شعب
-        </button>
+        <AdvancedScreenButton label="تنظیمات پیشرفته و قیمت شعب" onPressed={() => setScreen(1)} />
         {editing && manage && (
           <AppDangerZoneSection
             title="حذف گزینه انتخابی"
@@ -513,42 +505,29 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     );
   }
 
-  let branchSection: ReactNode = null;
-  if (!grouped.hasValue && !grouped.hasError) {
-    branchSection = (
-      <section className={styles.section}>
-        <h3 className={styles.sectionTitle}>شعبهها و قیمتگذاری اختصاصی</h3>
-        <div className={styles.box}>
-          <AppSkeleton height={80} />
-        </div>
-      </section>
-    );
-  } else if (grouped.hasValue) {
-    branchSection = (
-      <section className={styles.section} aria-label="شعبهها و قیمتگذاری اختصاصی">
-        <h3 className={styles.sectionTitle}>شعبهها و قیمتگذاری اختصاصی</h3>
-        <div className={styles.box}>
-          {branches.length === 0 ? (
-            <p className={styles.muted}>هیچ شعبهای برای این فروشگاه ثبت نشده است.</p>
-          ) : (
-            branches.map((branch) => (
-              <BranchOverrideTile
-                key={branch.id}
-                branch={branch}
-                basePrice={basePrice}
-                manage={manage}
-                edit={branchEdits.get(branch.id)}
-                onChanged={(edit) => {
-                  setBranchEdits((edits) => new Map(edits).set(branch.id, edit));
-                  markDirty();
-                }}
-              />
-            ))
-          )}
-        </div>
-      </section>
-    );
-  }
+  const branchSection = (
+    <BranchesSection
+      title="شعبهها و قیمتگذاری اختصاصی"
+      branches={grouped}
+      skeletonHeight={80}
+      boxClassName={styles.box}
+      count={branches.length}
+    >
+      {branches.map((branch) => (
+        <BranchOverrideTile
+          key={branch.id}
+          branch={branch}
+          basePrice={basePrice}
+          manage={manage}
+          edit={branchEdits.get(branch.id)}
+          onChanged={(edit) => {
+            setBranchEdits((edits) => new Map(edits).set(branch.id, edit));
+            markDirty();
+          }}
+        />
+      ))}
+    </BranchesSection>
+  );
 
   const advanced = (
     <div className={styles.form}>
@@ -603,12 +582,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     {
       title: values.name || (editing ? 'ویرایش گزینه' : 'افزودن گزینه'),
       subtitle: editing ? 'ویرایش اطلاعات و فرمولاسیون گزینه' : 'افزودن گزینه جدید به این گروه',
-      trailing: (
-        <AppStatusChip
-          label={switches.isActive ? 'فعال' : 'غیرفعال'}
-          type={switches.isActive ? AppStatusChipType.success : AppStatusChipType.neutral}
-        />
-      ),
+      trailing: <ActiveStatusChip active={switches.isActive} />,
       children: essential,
       footer: ready ? footer : undefined,
       showFooter: ready,

@@ -11,7 +11,7 @@ import { AppError } from '@/lib/errors/app-error';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppDangerZoneSection } from '@/shared/components/app-danger-zone-section';
-import { AppSwitchCard, AppSwitchListTile } from '@/shared/components/app-switch';
+import { AppSwitchListTile } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -38,6 +38,7 @@ import {
   withBranchEdit,
 } from './modifier-library-rules';
 import {
+  ActiveAndTvSwitchCards,
   ActiveStatusChip,
   AdvancedScreenButton,
   BranchesSection,
@@ -432,27 +433,19 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
             texts={groupSelectionTexts}
           />
         </div>
-        <AppSwitchCard
-          title="وضعیت فعال بودن گروه"
-          subtitle={
-            switches.isActive
-              ? 'این گروه گزینهها برای آیتمها فعال است'
-              : 'این گروه گزینهها در حال حاضر غیرفعال است'
-          }
-          value={switches.isActive}
+        <ActiveAndTvSwitchCards
+          switches={switches}
           enabled={enabled}
-          onChanged={(on) => setSwitch('isActive', on)}
-        />
-        <AppSwitchCard
-          title="نمایش در منوی تلویزیون (TV App)"
-          subtitle={
-            switches.showOnTv
-              ? 'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)'
-              : 'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود'
-          }
-          value={switches.showOnTv}
-          enabled={enabled}
-          onChanged={(on) => setSwitch('showOnTv', on)}
+          onSwitch={setSwitch}
+          activeTitle="وضعیت فعال بودن گروه"
+          activeTexts={[
+            'این گروه گزینهها برای آیتمها فعال است',
+            'این گروه گزینهها در حال حاضر غیرفعال است',
+          ]}
+          tvTexts={[
+            'گزینههای این گروه با قیمت نهایی در کنار غذا در تلویزیون نمایش داده میشوند (فقط برای مادیفایرهای سطح اول)',
+            'این گروه گزینهها در منوی تلویزیون نمایش داده نمیشود',
+          ]}
         />
         <AdvancedScreenButton
           label="تنظیمات پیشرفته و اولویت در شعب"

@@ -30,7 +30,6 @@ import {
   AppPriceAdjustmentField,
   PricingOverrideType,
 } from '@/shared/components/app-price-adjustment-field';
-import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
@@ -73,6 +72,7 @@ import {
   ModifierItemStockSection,
 } from './modifier-item-stock-section';
 import {
+  ActiveAndTvSwitchCards,
   ActiveStatusChip,
   AdvancedScreenButton,
   BranchesSection,
@@ -468,27 +468,19 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
           errorText={fieldError('description')}
           enabled={enabled}
         />
-        <AppSwitchCard
-          title="وضعیت فعال بودن گزینه"
-          subtitle={
-            switches.isActive
-              ? 'این گزینه برای مشتریان فعال و قابل انتخاب است'
-              : 'این گزینه در حال حاضر غیرفعال و پنهان است'
-          }
-          value={switches.isActive}
+        <ActiveAndTvSwitchCards
+          switches={switches}
           enabled={enabled}
-          onChanged={(on) => setSwitch('isActive', on)}
-        />
-        <AppSwitchCard
-          title="نمایش در منوی تلویزیون (TV App)"
-          subtitle={
-            switches.showOnTv
-              ? 'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود'
-              : 'این گزینه در منوی تلویزیون نمایش داده نمیشود'
-          }
-          value={switches.showOnTv}
-          enabled={enabled}
-          onChanged={(on) => setSwitch('showOnTv', on)}
+          onSwitch={setSwitch}
+          activeTitle="وضعیت فعال بودن گزینه"
+          activeTexts={[
+            'این گزینه برای مشتریان فعال و قابل انتخاب است',
+            'این گزینه در حال حاضر غیرفعال و پنهان است',
+          ]}
+          tvTexts={[
+            'این گزینه در صورت فعال بودن گروه در تلویزیون نمایش داده میشود',
+            'این گزینه در منوی تلویزیون نمایش داده نمیشود',
+          ]}
         />
         <AdvancedScreenButton label="تنظیمات پیشرفته و قیمت شعب" onPressed={() => setScreen(1)} />
         {editing && manage && (

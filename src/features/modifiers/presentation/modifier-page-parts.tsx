@@ -9,6 +9,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppIconButton } from '@/shared/components/app-icon-button';
+import { AppSwitchCard } from '@/shared/components/app-switch';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import {
   AppPageHeader,
@@ -91,6 +92,45 @@ export function ActiveStatusChip({ active }: { active: boolean }): ReactNode {
       label={active ? 'فعال' : 'غیرفعال'}
       type={active ? AppStatusChipType.success : AppStatusChipType.neutral}
     />
+  );
+}
+
+/**
+ * The first screen's two cards: whether the record is offered at all, and whether the TV menu
+ * shows it; each subtitle reads the switch's state, on then off.
+ */
+export function ActiveAndTvSwitchCards({
+  switches,
+  enabled,
+  onSwitch,
+  activeTitle,
+  activeTexts,
+  tvTexts,
+}: {
+  switches: { readonly isActive: boolean; readonly showOnTv: boolean };
+  enabled: boolean;
+  onSwitch: (key: 'isActive' | 'showOnTv', on: boolean) => void;
+  activeTitle: string;
+  activeTexts: readonly [on: string, off: string];
+  tvTexts: readonly [on: string, off: string];
+}): ReactNode {
+  return (
+    <>
+      <AppSwitchCard
+        title={activeTitle}
+        subtitle={switches.isActive ? activeTexts[0] : activeTexts[1]}
+        value={switches.isActive}
+        enabled={enabled}
+        onChanged={(on) => onSwitch('isActive', on)}
+      />
+      <AppSwitchCard
+        title="نمایش در منوی تلویزیون (TV App)"
+        subtitle={switches.showOnTv ? tvTexts[0] : tvTexts[1]}
+        value={switches.showOnTv}
+        enabled={enabled}
+        onChanged={(on) => onSwitch('showOnTv', on)}
+      />
+    </>
   );
 }
 

@@ -1,11 +1,21 @@
 /**
- * Pieces the list pages share: the speed dial of one add action, the list cell whose card's
- * options open anchored to the cell, and the body shown when the first read failed.
+ * Pieces the list pages share: the header with its search bar and chips, the speed dial of one
+ * add action, the list cell whose card's options open anchored to the cell, and the body shown
+ * when the first read failed.
  */
 import { Plus } from 'lucide-react';
 import { type ReactNode, useRef } from 'react';
 import { ErrorBanner } from '../widgets/error-banner';
 import { AppButton, AppButtonType } from './app-button';
+import {
+  AppPageHeader,
+  AppPageHeaderChips,
+  AppPageHeaderLeadingType,
+} from './header/app-page-header';
+import {
+  AppPageHeaderSearchBar,
+  type AppPageHeaderSearchBarProps,
+} from './header/app-page-header-search-bar';
 import styles from './list-page-parts.module.css';
 import { SpeedDialConfig, type SpeedDialIcon, SpeedDialOption } from './speed-dial-config';
 import { SpeedDialRegistrar } from './speed-dial-fab';
@@ -71,5 +81,37 @@ export function ListLoadError({
         />
       ) : null}
     </div>
+  );
+}
+
+/**
+ * A list page's header: the menu button and title, the search bar (its props are this one's
+ * own) and, when `chips` is given, the row of chips under it; all 16 from the sides.
+ */
+export function ListPageHeader({
+  title,
+  onMenuPressed,
+  actions,
+  chips,
+  ...search
+}: Omit<AppPageHeaderSearchBarProps, 'paddingInline'> & {
+  readonly title: string;
+  readonly onMenuPressed: () => void;
+  readonly actions?: readonly ReactNode[];
+  /** The chips' row; nothing (undefined, null, false) leaves it out. */
+  readonly chips?: ReactNode;
+}): ReactNode {
+  return (
+    <AppPageHeader
+      title={title}
+      leadingType={AppPageHeaderLeadingType.menu}
+      onMenuPressed={onMenuPressed}
+      horizontalPadding={16}
+      actions={actions}
+      searchBar={<AppPageHeaderSearchBar {...search} paddingInline={16} />}
+      chips={
+        chips ? <AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips> : undefined
+      }
+    />
   );
 }

@@ -3,7 +3,7 @@
  * customers see (saved after a 1.5 s pause, or at once when the page goes: the list already
  * shows the dragged order), and managed through each card's options.
  */
-import { CircleAlert, CircleCheck, CirclePause, Package, Plus, WifiOff } from 'lucide-react';
+import { CircleAlert, CircleCheck, CirclePause, Package, WifiOff } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -15,17 +15,9 @@ import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers'
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListLoadError } from '@/shared/components/list-page-parts';
+import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
 import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-list';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -251,24 +243,17 @@ function BundlesListContent({
   const venueActive = filter.venueId !== 'all';
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="پکیجها"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/bundles')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={filter.searchQuery}
-            hintText="جستجو در پکیجها..."
-            onChanged={(searchQuery) => setFilter({ searchQuery })}
-            onClear={() => setFilter({ searchQuery: '' })}
-            onFilterPressed={() => void BundleFilterBottomSheet.show(container)}
-            isFilterActive={venueActive}
-            activeFilterCount={venueActive ? 1 : 0}
-            paddingInline={16}
-          />
-        }
-        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+        value={filter.searchQuery}
+        hintText="جستجو در پکیجها..."
+        onChanged={(searchQuery) => setFilter({ searchQuery })}
+        onClear={() => setFilter({ searchQuery: '' })}
+        onFilterPressed={() => void BundleFilterBottomSheet.show(container)}
+        isFilterActive={venueActive}
+        activeFilterCount={venueActive ? 1 : 0}
+        chips={chips}
       />
     </div>
   );
@@ -350,22 +335,13 @@ function BundlesListContent({
   return (
     <div className={styles.page}>
       {hasManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({
-                  icon: Package,
-                  label: 'افزودن پکیج جدید',
-                  onTap: () => {
-                    tracker().trackClick('btn_create_bundle', 'navigation');
-                    openForm(null);
-                  },
-                }),
-              ],
-            })
-          }
+        <AddSpeedDial
+          icon={Package}
+          label="افزودن پکیج جدید"
+          onTap={() => {
+            tracker().trackClick('btn_create_bundle', 'navigation');
+            openForm(null);
+          }}
         />
       ) : null}
       <AppScrollablePageScaffold

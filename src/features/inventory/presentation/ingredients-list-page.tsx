@@ -14,13 +14,13 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import { showIngredientCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { IngredientCard, IngredientCardOption } from '@/shared/components/display/ingredient-card';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
+import {
+  AddSpeedDial,
+  AnchoredListCell,
+  ListLoadError,
+  ListPageHeader,
+} from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -111,20 +111,13 @@ function IngredientsListContent({
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="مواد اولیه"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/ingredients')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={searchText}
-            hintText="جستجوی ماده اولیه..."
-            onChanged={(text) => setSearchText(text.trim())}
-            onClear={() => setSearchText('')}
-            paddingInline={16}
-          />
-        }
+        value={searchText}
+        hintText="جستجوی ماده اولیه..."
+        onChanged={(text) => setSearchText(text.trim())}
+        onClear={() => setSearchText('')}
       />
     </div>
   );

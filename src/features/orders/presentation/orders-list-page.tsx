@@ -35,17 +35,10 @@ import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { scrollableBottomPaddingCss } from '@/shared/components/bottom-navigation-clearance';
 import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import {
   AppScrollablePageScaffold,
   isNearScrollEnd,
 } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -313,38 +306,27 @@ function PageHeader({
   const container = useContainer();
   const notifier = container.read(ordersFilterProvider.notifier);
   return (
-    <AppPageHeader
+    <ListPageHeader
       title="سفارشها"
-      leadingType={AppPageHeaderLeadingType.menu}
       onMenuPressed={() =>
         void container.read(ordersPageShellProvider).showOperationSidebar(ordersListPath)
       }
-      horizontalPadding={16}
-      searchBar={
-        <AppPageHeaderSearchBar
-          value={filter.searchQuery ?? ''}
-          hintText="جستجو (نام، شماره تماس، کد سفارش)..."
-          onChanged={(text) => notifier.setSearchQuery(text)}
-          onClear={() => notifier.setSearchQuery(null)}
-          onFilterPressed={onFilter}
-          isFilterActive={filtersActive(filter)}
-          activeFilterCount={filterCount(filter)}
-          height={44}
-          paddingInline={16}
+      value={filter.searchQuery ?? ''}
+      hintText="جستجو (نام، شماره تماس، کد سفارش)..."
+      onChanged={(text) => notifier.setSearchQuery(text)}
+      onClear={() => notifier.setSearchQuery(null)}
+      onFilterPressed={onFilter}
+      isFilterActive={filtersActive(filter)}
+      activeFilterCount={filterCount(filter)}
+      height={44}
+      chips={statusChips.map(([label, value]) => (
+        <AppSelectableChip
+          key={label}
+          label={label}
+          selected={filter.status === value}
+          onSelected={() => notifier.setStatus(value)}
         />
-      }
-      chips={
-        <AppPageHeaderChips paddingInline={16}>
-          {statusChips.map(([label, value]) => (
-            <AppSelectableChip
-              key={label}
-              label={label}
-              selected={filter.status === value}
-              onSelected={() => notifier.setStatus(value)}
-            />
-          ))}
-        </AppPageHeaderChips>
-      }
+      ))}
     />
   );
 }
@@ -392,20 +374,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const countText = `${persian(String(list?.total ?? 0))} سفارش`;
 
   const fab = canManage ? (
-    <SpeedDialRegistrar
-      config={
-        new SpeedDialConfig({
-          icon: Plus,
-          options: [
-            new SpeedDialOption({
-              icon: Plus,
-              label: 'ثبت سفارش',
-              onTap: () => void openPlaceOrder(container),
-            }),
-          ],
-        })
-      }
-    />
+    <AddSpeedDial icon={Plus} label="ثبت سفارش" onTap={() => void openPlaceOrder(container)} />
   ) : null;
 
   const header = <PageHeader filter={filter} onFilter={openFilter} />;

@@ -13,14 +13,13 @@ import { rivoziContextControllerProvider } from '@/features/rivozi-context/state
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
+import {
+  AddSpeedDial,
+  AnchoredListCell,
+  ListLoadError,
+  ListPageHeader,
+} from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -165,42 +164,31 @@ function PromotionsListContent({
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title={sectionName}
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/promotions')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={search}
-            hintText="جستجو در پروموشنها و کدهای تخفیف..."
-            onChanged={onSearchChanged}
-            onClear={() => onSearchChanged('')}
-            onFilterPressed={() => void openFilters()}
-            isFilterActive={filter.filterCount > 0}
-            activeFilterCount={filter.filterCount}
-            height={44}
-            paddingInline={16}
-          />
-        }
+        value={search}
+        hintText="جستجو در پروموشنها و کدهای تخفیف..."
+        onChanged={onSearchChanged}
+        onClear={() => onSearchChanged('')}
+        onFilterPressed={() => void openFilters()}
+        isFilterActive={filter.filterCount > 0}
+        activeFilterCount={filter.filterCount}
+        height={44}
         chips={
-          <AppPageHeaderChips paddingInline={16}>
-            <fieldset className={styles.chipRow} aria-label="نوع پروموشن">
-              {typeChips.map((chip) => (
-                <AppSelectableChip
-                  key={chip.value}
-                  label={chip.label}
-                  selected={filter.activationType === chip.value}
-                  showCheckmark={false}
-                  onSelected={() =>
-                    filters().updateFilter((state) =>
-                      state.copyWith({ activationType: chip.value }),
-                    )
-                  }
-                />
-              ))}
-            </fieldset>
-          </AppPageHeaderChips>
+          <fieldset className={styles.chipRow} aria-label="نوع پروموشن">
+            {typeChips.map((chip) => (
+              <AppSelectableChip
+                key={chip.value}
+                label={chip.label}
+                selected={filter.activationType === chip.value}
+                showCheckmark={false}
+                onSelected={() =>
+                  filters().updateFilter((state) => state.copyWith({ activationType: chip.value }))
+                }
+              />
+            ))}
+          </fieldset>
         }
       />
     </div>

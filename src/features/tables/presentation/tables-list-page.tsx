@@ -24,13 +24,8 @@ import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
 } from '@/shared/components/header/app-branch-venue-selector';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { ListPageHeader } from '@/shared/components/list-page-parts';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -409,27 +404,18 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   ) : null;
 
   const header = (
-    <AppPageHeader
+    <ListPageHeader
       title="مدیریت میزها و بخشها"
-      leadingType={AppPageHeaderLeadingType.menu}
       onMenuPressed={() => void shell.showLocationSidebar(tablesPath)}
-      horizontalPadding={16}
-      searchBar={
-        <AppPageHeaderSearchBar
-          value={searchQuery}
-          hintText="جستجو در نام گروه یا شماره میز..."
-          onChanged={setSearchQuery}
-          onClear={() => setSearchQuery('')}
-          showFilterButton={false}
-          height={44}
-          paddingInline={16}
-        />
-      }
+      value={searchQuery}
+      hintText="جستجو در نام گروه یا شماره میز..."
+      onChanged={setSearchQuery}
+      onClear={() => setSearchQuery('')}
+      showFilterButton={false}
+      height={44}
       chips={
         info.hasMultipleVenues || info.canSwitchBranch ? (
-          <AppPageHeaderChips paddingInline={16}>
-            <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
-          </AppPageHeaderChips>
+          <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
         ) : undefined
       }
     />

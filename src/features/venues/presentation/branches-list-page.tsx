@@ -3,7 +3,7 @@
  * and the filter sheet narrow the loaded pages on the device, and each card opens the forms,
  * sheets and the detail page of its branch.
  */
-import { Plus, SearchX, Store } from 'lucide-react';
+import { SearchX, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
@@ -17,15 +17,8 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
@@ -305,27 +298,20 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   }
 
   const header = (
-    <AppPageHeader
+    <ListPageHeader
       title="شعبهها"
-      leadingType={AppPageHeaderLeadingType.menu}
       onMenuPressed={() => void shell.showLocationSidebar(branchesPath)}
-      horizontalPadding={16}
-      searchBar={
-        <AppPageHeaderSearchBar
-          value={query}
-          hintText="جستجو در شعبهها..."
-          onChanged={setQuery}
-          onClear={() => setQuery('')}
-          onFilterPressed={() => void openFilter()}
-          isFilterActive={filter.isActive}
-          activeFilterCount={filter.count}
-          height={44}
-          paddingInline={16}
-        />
-      }
+      value={query}
+      hintText="جستجو در شعبهها..."
+      onChanged={setQuery}
+      onClear={() => setQuery('')}
+      onFilterPressed={() => void openFilter()}
+      isFilterActive={filter.isActive}
+      activeFilterCount={filter.count}
+      height={44}
       chips={
         venues.length >= 2 ? (
-          <AppPageHeaderChips paddingInline={16}>
+          <>
             <AppSelectableChip
               label="همه"
               icon={<Store size={16} />}
@@ -341,7 +327,7 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
                 onSelected={() => setVenueKey(venue.id)}
               />
             ))}
-          </AppPageHeaderChips>
+          </>
         ) : undefined
       }
     />
@@ -349,18 +335,7 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   return (
     <div className={styles.page}>
-      {canManage && (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({ icon: Store, label: 'افزودن شعبه', onTap: addBranch }),
-              ],
-            })
-          }
-        />
-      )}
+      {canManage && <AddSpeedDial icon={Store} label="افزودن شعبه" onTap={addBranch} />}
       <AppScrollablePageScaffold
         header={header}
         body={body}

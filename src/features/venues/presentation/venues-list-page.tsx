@@ -3,7 +3,7 @@
  * list on the device; each card opens the venue form, its options and the branches; the bin
  * lists the venues whose deletion was requested, and restores them.
  */
-import { Clock, History, Plus, RotateCcw, SearchX, Store, Trash2 } from 'lucide-react';
+import { Clock, History, RotateCcw, SearchX, Store, Trash2 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
@@ -25,8 +25,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { AddSpeedDial } from '@/shared/components/list-page-parts';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
@@ -372,18 +371,7 @@ function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   return (
     <div className={styles.page}>
-      {canManage && (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({ icon: Store, label: 'افزودن مجموعه', onTap: addVenue }),
-              ],
-            })
-          }
-        />
-      )}
+      {canManage && <AddSpeedDial icon={Store} label="افزودن مجموعه" onTap={addVenue} />}
       <AppScrollablePageScaffold
         header={header}
         body={body}

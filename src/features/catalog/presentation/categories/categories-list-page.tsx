@@ -4,7 +4,7 @@
  * the list is narrowed, since a subset would be renumbered from 0), added and edited through the
  * one category form opener, deleted with undo.
  */
-import { BookOpen, FolderOpen, LayoutGrid, Plus } from 'lucide-react';
+import { BookOpen, FolderOpen, LayoutGrid } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Category } from '@/domain/catalog/category';
@@ -24,20 +24,12 @@ import {
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListLoadError } from '@/shared/components/list-page-parts';
+import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
-import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
-import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
@@ -206,27 +198,20 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="دستهبندیها"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/categories')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={view.search}
-            hintText="جستجو در دستهبندیها..."
-            onChanged={(search) => setView((v) => ({ ...v, search }))}
-            onClear={() => setView((v) => ({ ...v, search: '' }))}
-            onFilterPressed={async () => {
-              const status = await statusFromSheet(view.status);
-              if (mounted.current) setView((v) => ({ ...v, status }));
-            }}
-            isFilterActive={view.status !== null}
-            activeFilterCount={view.status !== null ? 1 : 0}
-            paddingInline={16}
-          />
-        }
-        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+        value={view.search}
+        hintText="جستجو در دستهبندیها..."
+        onChanged={(search) => setView((v) => ({ ...v, search }))}
+        onClear={() => setView((v) => ({ ...v, search: '' }))}
+        onFilterPressed={async () => {
+          const status = await statusFromSheet(view.status);
+          if (mounted.current) setView((v) => ({ ...v, status }));
+        }}
+        isFilterActive={view.status !== null}
+        activeFilterCount={view.status !== null ? 1 : 0}
+        chips={chips}
       />
     </div>
   );
@@ -315,16 +300,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   return (
     <div className={styles.page}>
       {canManage ? (
-        <SpeedDialRegistrar
-          config={
-            new SpeedDialConfig({
-              icon: Plus,
-              options: [
-                new SpeedDialOption({ icon: FolderOpen, label: 'افزودن دستهبندی', onTap: openAdd }),
-              ],
-            })
-          }
-        />
+        <AddSpeedDial icon={FolderOpen} label="افزودن دستهبندی" onTap={openAdd} />
       ) : null}
       <AppScrollablePageScaffold
         header={header}

@@ -20,13 +20,13 @@ import {
   isFilterReset,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
-import {
-  AppPageHeader,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
+import {
+  AddSpeedDial,
+  AnchoredListCell,
+  ListLoadError,
+  ListPageHeader,
+} from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -146,24 +146,17 @@ function DietaryTagsListContent({
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="برچسبهای غذایی"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/dietary-tags')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={search}
-            hintText="جستجو در برچسبها و توضیحات..."
-            onChanged={setSearch}
-            onClear={() => setSearch('')}
-            onFilterPressed={() => void showFilter()}
-            isFilterActive={status !== null}
-            activeFilterCount={status !== null ? 1 : 0}
-            height={44}
-            paddingInline={16}
-          />
-        }
+        value={search}
+        hintText="جستجو در برچسبها و توضیحات..."
+        onChanged={setSearch}
+        onClear={() => setSearch('')}
+        onFilterPressed={() => void showFilter()}
+        isFilterActive={status !== null}
+        activeFilterCount={status !== null ? 1 : 0}
+        height={44}
       />
     </div>
   );

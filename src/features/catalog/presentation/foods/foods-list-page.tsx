@@ -17,14 +17,8 @@ import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { showFoodCardOptionsOverlay } from '@/shared/components/card-options-openers';
 import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/display/food-card';
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { ListLoadError } from '@/shared/components/list-page-parts';
+import { ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
@@ -279,24 +273,17 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="کاتالوگ"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/foods')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={search}
-            hintText="جستجو در غذاها..."
-            onChanged={setSearch}
-            onClear={() => setSearch('')}
-            onFilterPressed={() => void showFilter()}
-            isFilterActive={filter.isActive}
-            activeFilterCount={filter.activeCount}
-            paddingInline={16}
-          />
-        }
-        chips={<AppPageHeaderChips paddingInline={16}>{chips}</AppPageHeaderChips>}
+        value={search}
+        hintText="جستجو در غذاها..."
+        onChanged={setSearch}
+        onClear={() => setSearch('')}
+        onFilterPressed={() => void showFilter()}
+        isFilterActive={filter.isActive}
+        activeFilterCount={filter.activeCount}
+        chips={chips}
       />
       {selected === allFoods && BundlesBanner ? (
         <div className={styles.banner}>

@@ -27,14 +27,13 @@ import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
 } from '@/shared/components/header/app-branch-venue-selector';
-import {
-  AppPageHeader,
-  AppPageHeaderChips,
-  AppPageHeaderLeadingType,
-} from '@/shared/components/header/app-page-header';
-import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
-import { AddSpeedDial, AnchoredListCell, ListLoadError } from '@/shared/components/list-page-parts';
+import {
+  AddSpeedDial,
+  AnchoredListCell,
+  ListLoadError,
+  ListPageHeader,
+} from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
@@ -165,28 +164,19 @@ function MenusListContent({
 
   const header = (
     <div className={styles.headerBox}>
-      <AppPageHeader
+      <ListPageHeader
         title="منوها"
-        leadingType={AppPageHeaderLeadingType.menu}
         onMenuPressed={() => void showCatalogSidebar(container, '/menus')}
-        horizontalPadding={16}
-        searchBar={
-          <AppPageHeaderSearchBar
-            value={search}
-            hintText="جستجو در منوها..."
-            onChanged={setSearch}
-            onClear={() => setSearch('')}
-            onFilterPressed={() => void showFilter()}
-            isFilterActive={status !== null}
-            height={44}
-            paddingInline={16}
-          />
-        }
+        value={search}
+        hintText="جستجو در منوها..."
+        onChanged={setSearch}
+        onClear={() => setSearch('')}
+        onFilterPressed={() => void showFilter()}
+        isFilterActive={status !== null}
+        height={44}
         chips={
           info.hasMultipleVenues || info.canSwitchBranch ? (
-            <AppPageHeaderChips paddingInline={16}>
-              <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
-            </AppPageHeaderChips>
+            <AppBranchVenueSelector mode={AppBranchVenueSelectorMode.branchAndVenue} />
           ) : undefined
         }
       />

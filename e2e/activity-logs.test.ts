@@ -2,31 +2,14 @@
 // on top of today, its sheet's before and after, the debounced search (request log), a chip,
 // the filter sheet's count, one employee's history, paging to the last page, the empty and
 // error views in both themes at phone and desktop widths, the keyboard alone, and the cashier.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const logPath = '/v1/rivozi/activity-logs';
 const heading = (page: Page) => page.getByRole('heading', { name: 'تاریخچه فعالیتها' });
@@ -40,26 +23,17 @@ const chip = (page: Page, name: string) =>
   page.locator('header').getByRole('button', { name, exact: true });
 
 async function openLog(account: string, width: number, query = ''): Promise<OpenedApp> {
-  const station = await stations.start(`activity-${account}-${width}-${Date.now()}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  const app = await journey.open(`activity-${account}-${width}-${Date.now()}`, account, width, {
+    path: `/activity-logs${query}`,
   });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(`/activity-logs${query}`, app.page.url()).toString());
   await heading(app.page).waitFor({ timeout: 20_000 });
   return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `activity-logs-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('activity-logs');
 
-const logRequests = () => stations.standIn.controls.requests({ path: logPath, method: 'GET' });
+const logRequests = () =>
+  journey.stations.standIn.controls.requests({ path: logPath, method: 'GET' });
 
 /** Scrolls the page's scroller to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -74,7 +48,7 @@ describe('the activity log', () => {
   it.each([390, 1280])(
     'the owner at %i sees another device’s price edit, searches, filters and pages',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await openLog('owner', width);
       const { page } = app;
       try {
@@ -82,8 +56,8 @@ describe('the activity log', () => {
         await shootBoth(page, `page-${width}`);
 
         // Another device edits a food's price; the log shows it on top of today.
-        const other = await signIn(stations.standIn.url, 'owner');
-        const edit = await call(stations.standIn.url, 'PUT', '/v1/rivozi/foods/food_soup', {
+        const other = await signIn(journey.stations.standIn.url, 'owner');
+        const edit = await call(journey.stations.standIn.url, 'PUT', '/v1/rivozi/foods/food_soup', {
           token: other.accessToken,
           headers: { 'X-Device-Model': 'Galaxy Tab S9', 'X-Platform': 'android' },
           body: { base_price: '135000' },
@@ -113,7 +87,7 @@ describe('the activity log', () => {
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
         // Three letters typed quickly send one request.
-        stations.standIn.controls.clearRequests();
+        journey.stations.standIn.controls.clearRequests();
         await searchField(page).pressSequentially('سوپ', { delay: 60 });
         await expect
           .poll(() => logRequests().filter((entry) => entry.query.search !== undefined).length)
@@ -132,7 +106,7 @@ describe('the activity log', () => {
         await cards(page).first().waitFor();
 
         // The chip asks for the catalogue only.
-        stations.standIn.controls.clearRequests();
+        journey.stations.standIn.controls.clearRequests();
         await chip(page, 'منو و اقلام').click();
         await expect
           .poll(() => logRequests().some((entry) => entry.query.category === 'catalog'))
@@ -182,7 +156,7 @@ describe('the activity log', () => {
   );
 
   it('lists one employee from the link, everybody once the chip is removed', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openLog('owner', 390, '?employeeId=emp_manager');
     const { page } = app;
     try {
@@ -193,7 +167,7 @@ describe('the activity log', () => {
       await cards(page).first().waitFor();
       const filterButton = page.getByRole('button', { name: /فیلتر/ }).first();
       await expect.poll(() => filterButton.textContent()).toContain('۱');
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await page.getByRole('button', { name: 'حذف فیلتر کارمند' }).click();
       await expect
         .poll(() => logRequests().some((entry) => entry.query.employee_id === undefined))
@@ -205,7 +179,7 @@ describe('the activity log', () => {
   }, 120_000);
 
   it('works by keyboard alone: search, chips, the filter sheet and an entry', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openLog('owner', 1280);
     const { page } = app;
     try {
@@ -268,13 +242,13 @@ describe('the activity log', () => {
   it.each([390, 1280])(
     'shows the error view with retry at %i',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await openLog('owner', width);
       const { page } = app;
       try {
         await cards(page).first().waitFor({ timeout: 20_000 });
         // Failing for as long as the screens take: a view that listens anew reads again.
-        stations.standIn.controls.failNext({
+        journey.stations.standIn.controls.failNext({
           path: logPath,
           method: 'GET',
           status: 500,
@@ -288,7 +262,7 @@ describe('the activity log', () => {
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         await expect.poll(() => logRequests().length).toBeGreaterThan(asked);
         await page.getByText('خطا در بارگذاری تاریخچه فعالیتها').waitFor();
-        stations.standIn.controls.clearFaults();
+        journey.stations.standIn.controls.clearFaults();
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         await cards(page).first().waitFor();
       } finally {
@@ -299,7 +273,7 @@ describe('the activity log', () => {
   );
 
   it('the cashier opening the route directly sees the error view with retry', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openLog('cashier', 390);
     const { page } = app;
     try {
@@ -320,8 +294,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function totalOf(): Promise<number> {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  const answer = await call(stations.standIn.url, 'GET', `${logPath}?per_page=1`, {
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  const answer = await call(journey.stations.standIn.url, 'GET', `${logPath}?per_page=1`, {
     token: owner.accessToken,
   });
   // The sign-in just made for this count is one more entry than the page listed.

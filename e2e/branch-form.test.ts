@@ -3,43 +3,21 @@
 // the domain and gateway sheet walks through review to a saved gateway, and the switch then
 // works; a 422 shows under its fields; an offline save keeps the input; a failed load offers a
 // retry; the manager sees it all disabled.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import type { OpenedApp } from './support/app-station';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const editPath = '/branches/vn_1/br_1/edit';
 const branchPath = '/v1/rivozi/venues/vn_1/branches/br_1';
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
 async function open(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`branch-form-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(path, app.page.url()).toString());
+  const app = await journey.open(`branch-form-${account}-${width}`, account, width, { path });
   return app;
 }
 
@@ -63,15 +41,15 @@ async function tabToSelector(page: Page, selector: string, limit = 80): Promise<
 }
 
 async function ownerCall(method: string, path: string, body?: unknown) {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  return call(stations.standIn.url, method, `/v1/rivozi${path}`, {
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  return call(journey.stations.standIn.url, method, `/v1/rivozi${path}`, {
     token: owner.accessToken,
     body,
   });
 }
 
 const review = (body: Record<string, unknown>) =>
-  call(stations.standIn.url, 'POST', '/__control/custom-domain', {
+  call(journey.stations.standIn.url, 'POST', '/__control/custom-domain', {
     body: { venue_id: 'vn_1', ...body },
   });
 
@@ -86,7 +64,7 @@ async function tabToControl(page: Page, control: ReturnType<Page['getByRole']>):
 
 describe('branch form', () => {
   it('the owner creates a branch with the keyboard alone, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390, '/branches/new/vn_1');
     const { page } = app;
     try {
@@ -103,10 +81,10 @@ describe('branch form', () => {
       await page.keyboard.press('Space');
       await expect.poll(() => delivery.isChecked()).toBe(true);
       await tabTo(page, 'ایجاد');
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await page.keyboard.press('Enter');
       await page.waitForURL((url) => url.pathname !== '/branches/new/vn_1', { timeout: 20_000 });
-      const sent = stations.standIn.controls.requests({
+      const sent = journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/venues/vn_1/branches',
         method: 'POST',
       });
@@ -125,7 +103,7 @@ describe('branch form', () => {
   }, 180_000);
 
   it('walks the domain, Enamad and gateway steps until the online switch works, at 1280', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     await ownerCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: false });
     const app = await open('owner', 1280, editPath);
     const { page } = app;
@@ -175,7 +153,8 @@ describe('branch form', () => {
       await sheet(page).getByRole('button', { name: 'بروزرسانی' }).click();
       await page.waitForURL((url) => url.pathname !== editPath, { timeout: 20_000 });
       expect(
-        stations.standIn.controls.requests({ path: branchPath, method: 'PUT' }).at(-1)?.body,
+        journey.stations.standIn.controls.requests({ path: branchPath, method: 'PUT' }).at(-1)
+          ?.body,
       ).toMatchObject({ is_ordering_enabled: true });
       const branch = await ownerCall('GET', '/venues/vn_1/branches/br_1');
       expect(branch.body.data).toMatchObject({ is_ordering_enabled: true });
@@ -187,19 +166,19 @@ describe('branch form', () => {
   }, 240_000);
 
   it('shows a 422 under its fields and keeps the input of an offline save, at 390', async () => {
-    stations.standIn.controls.reset();
-    stations.standIn.controls.setLatency(1500, branchPath);
+    journey.stations.standIn.controls.reset();
+    journey.stations.standIn.controls.setLatency(1500, branchPath);
     const app = await open('owner', 390, editPath);
     const { page } = app;
     try {
       await sheet(page).getByText('در حال بارگذاری...').first().waitFor({ timeout: 20_000 });
       await shootBoth(page, 'loading-390');
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       const name = field(page, 'نام شعبه');
       await expect.poll(() => name.inputValue(), { timeout: 20_000 }).not.toBe('');
       await name.fill('نام تازه');
       const save = sheet(page).getByRole('button', { name: 'بروزرسانی' });
-      stations.standIn.controls.failNext({
+      journey.stations.standIn.controls.failNext({
         path: branchPath,
         method: 'PUT',
         status: 422,
@@ -213,7 +192,9 @@ describe('branch form', () => {
       await sheet(page).getByText('شماره تماس نادرست است.').waitFor();
       await shootBoth(page, 'validation-390');
 
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'refuse' },
+      });
       await save.click();
       await expect.poll(() => save.isDisabled(), { timeout: 20_000 }).toBe(false);
       expect(await sheet(page).getByText('این نام تکراری است.').count()).toBe(0);
@@ -226,7 +207,9 @@ describe('branch form', () => {
         await notice.evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
       ).toBe(true);
       await shootBoth(page, 'offline-390');
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'off' },
+      });
     } catch (error) {
       await shoot(page, 'branch-form-failed-refusals');
       throw error;
@@ -235,15 +218,20 @@ describe('branch form', () => {
   }, 240_000);
 
   it('a failed load shows the error with its retry, and the retry loads the form, at 390', async () => {
-    stations.standIn.controls.reset();
-    stations.standIn.controls.failNext({ path: branchPath, method: 'GET', status: 500, count: 50 });
+    journey.stations.standIn.controls.reset();
+    journey.stations.standIn.controls.failNext({
+      path: branchPath,
+      method: 'GET',
+      status: 500,
+      count: 50,
+    });
     const app = await open('owner', 390, editPath);
     const { page } = app;
     try {
       await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 30_000 });
       expect(await sheet(page).getByRole('button', { name: 'بروزرسانی' }).count()).toBe(0);
       await shootBoth(page, 'load-error-390');
-      stations.standIn.controls.clearFaults();
+      journey.stations.standIn.controls.clearFaults();
       await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).click();
       await expect
         .poll(() => field(page, 'نام شعبه').inputValue(), { timeout: 20_000 })
@@ -256,7 +244,7 @@ describe('branch form', () => {
   }, 180_000);
 
   it('the manager without the manage right sees it all disabled, at 390 and 1280', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     for (const width of [390, 1280]) {
       const app = await open('manager', width, editPath);
       const { page } = app;

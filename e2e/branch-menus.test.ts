@@ -3,31 +3,14 @@
 // saves; an untouched empty week saves as an empty list; the settings form opens with its table
 // group ticked and its edit reaches the stand-in; the manager without the manage right sees the
 // editors disabled; the skeleton and a failed load.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabTo } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot, tabTo } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const mainMenu = 'bm_br_1_menu_main';
 const servePath = `/v1/rivozi/branches/br_1/menus/${mainMenu}/serve-hours`;
@@ -35,24 +18,12 @@ const timingsPath = `/branches/vn_1/br_1/menus/${mainMenu}/timings`;
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
 async function open(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`branch-menus-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(path, app.page.url()).toString());
+  const app = await journey.open(`branch-menus-${account}-${width}`, account, width, { path });
   return app;
 }
 
 /** Both themes, each free of serious accessibility faults. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `branch-menus-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('branch-menus');
 
 async function tabToSelector(page: Page, selector: string, limit = 40): Promise<void> {
   for (let step = 0; step < limit; step += 1) {
@@ -79,8 +50,10 @@ async function retime(page: Page, shown: string, hour: number): Promise<void> {
 }
 
 async function serveHours(): Promise<unknown[]> {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  const answer = await call(stations.standIn.url, 'GET', servePath, { token: owner.accessToken });
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  const answer = await call(journey.stations.standIn.url, 'GET', servePath, {
+    token: owner.accessToken,
+  });
   return answer.body.data;
 }
 
@@ -88,18 +61,20 @@ const saveButton = (page: Page) => sheet(page).getByRole('button', { name: 'ذخ
 
 describe('serve hours of a branch menu', () => {
   it('an untouched empty week saves as an empty list, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390, timingsPath);
     const { page } = app;
     try {
       await sheet(page).getByText('ساعات سرو منو در شعبه').first().waitFor({ timeout: 20_000 });
       await sheet(page).getByText('در این روز ساعت سرو اختصاصی تعریف نشده').waitFor();
       await shootBoth(page, 'timings-empty-390');
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await saveButton(page).click();
       await page.waitForURL((url) => url.pathname !== timingsPath, { timeout: 20_000 });
       expect(
-        stations.standIn.controls.requests({ path: servePath, method: 'PUT' }).map((r) => r.body),
+        journey.stations.standIn.controls
+          .requests({ path: servePath, method: 'PUT' })
+          .map((r) => r.body),
       ).toEqual([{ hours: [] }]);
     } catch (error) {
       await shoot(page, 'branch-menus-failed-empty');
@@ -109,7 +84,7 @@ describe('serve hours of a branch menu', () => {
   }, 180_000);
 
   it('the owner adds ranges by keyboard, meets an overnight overlap, fixes it and saves, at 1280', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 1280, timingsPath);
     const { page } = app;
     try {
@@ -151,18 +126,18 @@ describe('serve hours of a branch menu', () => {
   it.each([390, 1280])(
     'shows the skeleton, then a failed load with save disabled, at %i',
     async (width) => {
-      stations.standIn.controls.reset();
-      stations.standIn.controls.setLatency(4000, servePath);
+      journey.stations.standIn.controls.reset();
+      journey.stations.standIn.controls.setLatency(4000, servePath);
       const app = await open('owner', width, timingsPath);
       const { page } = app;
       try {
         await page.locator('[data-timings-skeleton]').first().waitFor({ timeout: 20_000 });
         await shootBoth(page, `timings-skeleton-${width}`);
-        stations.standIn.controls.setLatency(0);
+        journey.stations.standIn.controls.setLatency(0);
         await sheet(page)
           .getByText('در این روز ساعت سرو اختصاصی تعریف نشده')
           .waitFor({ timeout: 20_000 });
-        stations.standIn.controls.failNext({ path: servePath, method: 'GET', status: 500 });
+        journey.stations.standIn.controls.failNext({ path: servePath, method: 'GET', status: 500 });
         await page.reload();
         await sheet(page).getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 20_000 });
         expect(await saveButton(page).isDisabled()).toBe(true);
@@ -173,7 +148,7 @@ describe('serve hours of a branch menu', () => {
         await shoot(page, `branch-menus-failed-states-${width}`);
         throw error;
       } finally {
-        stations.standIn.controls.setLatency(0);
+        journey.stations.standIn.controls.setLatency(0);
       }
       await app.context.close();
     },
@@ -181,7 +156,7 @@ describe('serve hours of a branch menu', () => {
   );
 
   it('the manager without the manage right sees the editor disabled', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('manager', 390, timingsPath);
     const { page } = app;
     await sheet(page).getByText('شما دسترسی ویرایش ندارید').waitFor({ timeout: 20_000 });
@@ -200,7 +175,7 @@ describe('settings of a branch menu', () => {
   it.each([390, 1280])(
     'opens with the seeded table group ticked and saves an edit, at %i',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const editPath = `/branches/vn_1/br_1/menus/${mainMenu}/edit`;
       const app = await open('owner', width, editPath);
       const { page } = app;
@@ -222,10 +197,15 @@ describe('settings of a branch menu', () => {
         await hall.click();
         await sheet(page).getByRole('button', { name: 'ذخیره', exact: true }).click();
         await page.waitForURL((url) => url.pathname !== editPath, { timeout: 20_000 });
-        const owner = await signIn(stations.standIn.url, 'owner');
-        const rows = await call(stations.standIn.url, 'GET', '/v1/rivozi/branches/br_1/menus', {
-          token: owner.accessToken,
-        });
+        const owner = await signIn(journey.stations.standIn.url, 'owner');
+        const rows = await call(
+          journey.stations.standIn.url,
+          'GET',
+          '/v1/rivozi/branches/br_1/menus',
+          {
+            token: owner.accessToken,
+          },
+        );
         expect(rows.body.data[0]).toMatchObject({
           id: mainMenu,
           out_of_hours_behavior: 'show_with_price',

@@ -5,39 +5,17 @@
 // adds nothing and the cashier is refused. Screens in both themes at 390 and 1280, with axe.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import type { OpenedApp } from './support/app-station';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 async function open(account: string, width: number, path = '/branches'): Promise<OpenedApp> {
-  const station = await stations.start(`branches-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(path, app.page.url()).toString());
+  const app = await journey.open(`branches-${account}-${width}`, account, width, { path });
   return app;
 }
 
@@ -57,12 +35,17 @@ const cardTitles = (page: Page) => list(page).locator('h3').allTextContents();
 const search = (page: Page) => page.getByRole('searchbox', { name: 'جستجو در شعبهها...' });
 
 async function standInBranchIds(): Promise<string[]> {
-  const owner = await signIn(stations.standIn.url, 'owner');
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
   const ids: string[] = [];
   for (let page = 1; page <= 5; page += 1) {
-    const answer = await call(stations.standIn.url, 'GET', `/v1/rivozi/branches/all?page=${page}`, {
-      token: owner.accessToken,
-    });
+    const answer = await call(
+      journey.stations.standIn.url,
+      'GET',
+      `/v1/rivozi/branches/all?page=${page}`,
+      {
+        token: owner.accessToken,
+      },
+    );
     const rows = answer.body.data as { id: string }[];
     ids.push(...rows.map((row) => row.id));
     if (rows.length === 0) break;
@@ -74,8 +57,8 @@ describe('branches list', () => {
   it.each([390, 1280])(
     'the owner at %i pages, searches, filters, switches venue and deletes with undo',
     async (width) => {
-      stations.standIn.controls.reset();
-      stations.standIn.controls.seedBranches('vn_1', 38);
+      journey.stations.standIn.controls.reset();
+      journey.stations.standIn.controls.seedBranches('vn_1', 38);
       const app = await open('owner', width);
       const { page } = app;
       try {
@@ -180,7 +163,7 @@ describe('branches list', () => {
   );
 
   it("the keyboard reaches the search, a chip and a card's options", async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390);
     const { page } = app;
     try {
@@ -231,19 +214,19 @@ describe('branches list', () => {
   }, 180_000);
 
   it('the manager sees no add button; the cashier is refused', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const manager = await open('manager', 390);
     try {
       await manager.page.getByText(/شعبه ثبت شده/).waitFor({ timeout: 30_000 });
       await manager.page.waitForTimeout(500);
       expect(await manager.page.getByRole('button', { name: 'افزودن شعبه' }).count()).toBe(0);
       // Without the manage right the delete option asks nothing and sends nothing.
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.clearRequests();
       await manager.page.getByRole('button', { name: 'گزینههای شعبه ونک' }).click();
       await manager.page.getByRole('button', { name: 'حذف شعبه' }).click();
       await manager.page.waitForTimeout(800);
       expect(await manager.page.getByRole('dialog', { name: 'حذف دائم شعبه' }).count()).toBe(0);
-      expect(stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+      expect(journey.stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
       await manager.page.getByRole('list', { name: 'شعبهها' }).getByText('شعبه ونک').waitFor();
     } catch (error) {
       await shoot(manager.page, 'branches-failed-manager');
@@ -269,17 +252,17 @@ describe('branches list states', () => {
   it.each([390, 1280])(
     "at %i shows the skeleton and the error view of a venue's list",
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await open('owner', width);
       const { page } = app;
       try {
         await page.getByText('۲ شعبه ثبت شده').waitFor({ timeout: 30_000 });
-        stations.standIn.controls.setLatency(20_000, '/v1/rivozi/venues/vn_3/branches');
+        journey.stations.standIn.controls.setLatency(20_000, '/v1/rivozi/venues/vn_3/branches');
         await page.getByRole('button', { name: 'شیرینی سپیدار' }).click();
         await page.locator('[data-branches-skeleton]').waitFor();
         await shootBoth(page, `skeleton-${width}`);
-        stations.standIn.controls.setLatency(0);
-        stations.standIn.controls.failNext({
+        journey.stations.standIn.controls.setLatency(0);
+        journey.stations.standIn.controls.failNext({
           path: '/v1/rivozi/venues/vn_4/branches',
           status: 500,
           count: 30,
@@ -287,7 +270,7 @@ describe('branches list states', () => {
         await page.getByRole('button', { name: 'کترینگ سپیدار' }).click();
         await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 40_000 });
         await shootBoth(page, `error-${width}`);
-        stations.standIn.controls.clearFaults();
+        journey.stations.standIn.controls.clearFaults();
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         // The refresh reloads the venues too: the page comes back with a list, not the error.
         await page
@@ -299,8 +282,8 @@ describe('branches list states', () => {
         await shoot(page, `branches-failed-states-${width}`);
         throw error;
       } finally {
-        stations.standIn.controls.setLatency(0);
-        stations.standIn.controls.clearFaults();
+        journey.stations.standIn.controls.setLatency(0);
+        journey.stations.standIn.controls.clearFaults();
       }
       await app.context.close();
     },
@@ -312,9 +295,9 @@ describe('branch detail', () => {
   it.each([390, 1280])(
     'at %i shows cover, map, services and menus; the map opens only to look',
     async (width) => {
-      stations.standIn.controls.reset();
-      const owner = await signIn(stations.standIn.url, 'owner');
-      await call(stations.standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
+      journey.stations.standIn.controls.reset();
+      const owner = await signIn(journey.stations.standIn.url, 'owner');
+      await call(journey.stations.standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
         token: owner.accessToken,
         body: {
           province: 'تهران',
@@ -332,13 +315,13 @@ describe('branch detail', () => {
       form.append('total_chunks', '1');
       const bytes = readFileSync('public/assets/images/venue_placeholders/light/catering.webp');
       form.append('chunk', new Blob([new Uint8Array(bytes)]), 'cover.webp');
-      const sent = await fetch(`${stations.standIn.url}/v1/rivozi/media/upload-chunk`, {
+      const sent = await fetch(`${journey.stations.standIn.url}/v1/rivozi/media/upload-chunk`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${owner.accessToken}`, Accept: 'application/json' },
         body: form,
       });
       expect(sent.status).toBe(200);
-      expect(stations.standIn.controls.setBranchPicture('br_1', uploadId)).toBe(true);
+      expect(journey.stations.standIn.controls.setBranchPicture('br_1', uploadId)).toBe(true);
       const app = await open('owner', width, '/branches/vn_1/br_1');
       const { page } = app;
       try {

@@ -17,6 +17,7 @@ const sheet = (page: Page) => page.getByRole('dialog').last();
 function open(account: string, width: number, path: string): Promise<OpenedApp> {
   return journey.open(`couriers-${account}-${width}`, account, width, {
     path,
+    declineNotifications: true,
     before: (app) =>
       app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(app.page.url()).origin,

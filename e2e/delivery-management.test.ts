@@ -3,71 +3,40 @@
 // snapped to Jordan's border), edited, deleted and restored; the branch chip and the free
 // filter; the route's branch; the delivery employee's edit; the failed save and load; and a
 // zone made by keyboard alone. Screenshots in both themes, each checked by axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabTo } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot, tabTo } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 import { pullToRefresh } from './support/touch';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 // 45 m west of Jordan's west border (51.3895): the first vertex snaps onto it.
 const nearJordan = { latitude: 35.758, longitude: 51.389 };
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const cards = (page: Page) => page.locator('[data-zone-card]');
 
-async function open(
-  account: string,
-  width: number,
-  path?: string,
-  touch = false,
-): Promise<OpenedApp> {
-  const station = await stations.start(`delivery-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+function open(account: string, width: number, path?: string, touch = false): Promise<OpenedApp> {
+  return journey.open(`delivery-${account}-${width}`, account, width, {
+    ...(path ? { path } : {}),
     isMobile: touch,
+    before: async (app) => {
+      const origin = new URL(app.page.url()).origin;
+      await app.context.grantPermissions(['geolocation'], { origin });
+      await app.context.setGeolocation(nearJordan);
+    },
   });
-  const origin = new URL(app.page.url()).origin;
-  await app.context.grantPermissions(['geolocation'], { origin });
-  await app.context.setGeolocation(nearJordan);
-  await signInWithPassword(app, account);
-  if (path) await app.page.goto(new URL(path, app.page.url()).toString());
-  return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `delivery-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('delivery');
 
 async function standInZones(): Promise<
   Array<{ id: string; name: string; polygon: unknown[]; delivery_fee: number }>
 > {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  const answer = await call(stations.standIn.url, 'GET', '/v1/rivozi/delivery-zones', {
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  const answer = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/delivery-zones', {
     token: owner.accessToken,
   });
   return answer.body.data;
@@ -98,7 +67,7 @@ async function drawFour(page: Page): Promise<void> {
 
 describe('delivery zones, as the owner', () => {
   it('opens from the hub, draws, saves, edits, deletes and restores a zone; the chip and the free filter narrow, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390);
     const { page } = app;
     try {
@@ -157,7 +126,7 @@ describe('delivery zones, as the owner', () => {
         .click();
       await renamed.waitFor();
       expect(
-        stations.standIn.controls.requests({
+        journey.stations.standIn.controls.requests({
           path: '/v1/rivozi/delivery-zones/*',
           method: 'DELETE',
         }),
@@ -184,7 +153,7 @@ describe('delivery zones, as the owner', () => {
   }, 240_000);
 
   it('opens narrowed by the route; the empty filter, the failed save kept, the skeleton, and the error offline, at 1280', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 1280, '/delivery-management?branchId=br_1&tab=zones');
     const { page } = app;
     try {
@@ -211,7 +180,7 @@ describe('delivery zones, as the owner', () => {
       await page.getByRole('menuitem', { name: 'محدوده جدید' }).click();
       await sheet(page).getByLabel('نام محدوده ارسال').fill('الهیه');
       await sheet(page).getByLabel('هزینه ارسال (تومان)').fill('20000');
-      stations.standIn.controls.setOffline('refuse');
+      journey.stations.standIn.controls.setOffline('refuse');
       await sheet(page).getByRole('button', { name: 'ثبت محدوده ارسال' }).click();
       await page.getByText('خطا در ذخیرهسازی').first().waitFor({ timeout: 20_000 });
       expect(await sheet(page).getByLabel('نام محدوده ارسال').inputValue()).toBe('الهیه');
@@ -221,29 +190,29 @@ describe('delivery zones, as the owner', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       // Slow, the list shows its skeleton.
-      stations.standIn.controls.setOffline(false);
-      stations.standIn.controls.setLatency(4_000, '/v1/rivozi/delivery-zones');
+      journey.stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/delivery-zones');
       await page.reload();
       await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'skeleton-1280');
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
 
       // Offline, the error and its retry come at once, while the list keeps trying on its own.
-      stations.standIn.controls.setOffline('refuse');
+      journey.stations.standIn.controls.setOffline('refuse');
       await page.reload();
       await page.getByText('خطا در بارگذاری محدودهها').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: /تلاش مجدد/ }).waitFor();
       await shootBoth(page, 'error-1280');
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
       await page.getByRole('button', { name: /تلاش مجدد/ }).click();
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
     } catch (error) {
       await shoot(page, 'delivery-failed-owner-1280');
       throw error;
     } finally {
-      stations.standIn.controls.setOffline(false);
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setLatency(0);
     }
     await app.context.close();
   }, 280_000);
@@ -259,7 +228,7 @@ async function tabToSelector(page: Page, selector: string, limit = 60): Promise<
 
 describe('the zones tab states on a phone', () => {
   it('skeleton, empty, filtered empty and error at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('owner', 390, '/delivery-management');
     const { page } = app;
     const zonesPath = '/v1/rivozi/delivery-zones';
@@ -269,14 +238,14 @@ describe('the zones tab states on a phone', () => {
       await page.getByText('محدودهای با این مشخصات یافت نشد').waitFor();
       await shootBoth(page, 'filtered-empty-390');
 
-      stations.standIn.controls.setLatency(4_000, zonesPath);
+      journey.stations.standIn.controls.setLatency(4_000, zonesPath);
       await page.reload();
       await page.locator('[aria-label="در حال بارگذاری محدودهها"]').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'skeleton-390');
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(5);
 
-      stations.standIn.controls.stripAnswer({
+      journey.stations.standIn.controls.stripAnswer({
         path: zonesPath,
         method: 'GET',
         count: 1,
@@ -286,7 +255,7 @@ describe('the zones tab states on a phone', () => {
       await page.getByText('محدودهای تعریف نشده است').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'empty-390');
 
-      stations.standIn.controls.stripAnswer({
+      journey.stations.standIn.controls.stripAnswer({
         path: zonesPath,
         method: 'GET',
         // Whoever else reads the list on the way in meets the same answer.
@@ -300,7 +269,7 @@ describe('the zones tab states on a phone', () => {
       await shoot(page, 'delivery-failed-states-390');
       throw error;
     } finally {
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
     }
     await app.context.close();
   }, 180_000);
@@ -308,8 +277,8 @@ describe('the zones tab states on a phone', () => {
 
 describe('a zone by keyboard alone', () => {
   it('from the empty state: name, fee, the editor, confirm and save, at 1280', async () => {
-    stations.standIn.controls.reset();
-    stations.standIn.controls.stripAnswer({
+    journey.stations.standIn.controls.reset();
+    journey.stations.standIn.controls.stripAnswer({
       path: '/v1/rivozi/delivery-zones',
       method: 'GET',
       count: 1,
@@ -370,7 +339,7 @@ describe('a zone by keyboard alone', () => {
 
 describe('delivery zones, as the delivery employee', () => {
   it('edits a zone with only the delivery right, at 390', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await open('dispatcher', 390, '/delivery-management', true);
     const { page } = app;
     try {
@@ -393,12 +362,14 @@ describe('delivery zones, as the delivery employee', () => {
         70000,
       );
       // With the stand-in holding every answer, the pull still ends at once.
-      stations.standIn.controls.setOffline('hang');
-      stations.standIn.controls.clearRequests();
+      journey.stations.standIn.controls.setOffline('hang');
+      journey.stations.standIn.controls.clearRequests();
       await pullToRefresh(page, page.getByRole('heading', { name: 'مدیریت پیک و ارسال' }));
       await expect
         .poll(
-          () => stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' }).length,
+          () =>
+            journey.stations.standIn.controls.requests({ path: '/v1/rivozi/delivery-zones' })
+              .length,
           { timeout: 10_000 },
         )
         .toBeGreaterThan(0);
@@ -410,7 +381,7 @@ describe('delivery zones, as the delivery employee', () => {
       await shoot(page, 'delivery-failed-dispatcher');
       throw error;
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await app.context.close();
   }, 180_000);

@@ -3,60 +3,33 @@
 // first), edits the new employee's status, expiry and scope, keeps what was typed when a save is
 // refused; the manager sees the sheet read-only. Screens of both add screens and the four edit
 // tabs in both themes at 390 and 1280, with axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabToMatch } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot, tabToMatch } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const invited = '09121112233';
 const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
 async function openEmployees(account: string, width: number): Promise<OpenedApp> {
-  const station = await stations.start(`employee-sheets-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  const app = await journey.open(`employee-sheets-${account}-${width}`, account, width, {
+    path: '/employees',
   });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL('/employees', app.page.url()).toString());
   await heading(app.page).waitFor({ timeout: 20_000 });
   await app.page.getByText('بهرام کاظمی', { exact: true }).waitFor({ timeout: 20_000 });
   return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `employee-sheets-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('employee-sheets');
 
 async function lastCode(phone: string): Promise<string> {
   const answer = await call(
-    stations.standIn.url,
+    journey.stations.standIn.url,
     'GET',
     `/__control/otp?phone=${phone}&purpose=employee_invite`,
   );
@@ -64,8 +37,8 @@ async function lastCode(phone: string): Promise<string> {
 }
 
 async function staffEntry(phone: string) {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  const list = await call(stations.standIn.url, 'GET', '/v1/rivozi/employees', {
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  const list = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/employees', {
     token: owner.accessToken,
   });
   return list.body.data.find((entry: { phone_number: string }) => entry.phone_number === phone);
@@ -73,7 +46,7 @@ async function staffEntry(phone: string) {
 
 describe('the employee sheets', () => {
   it('the owner invites by keyboard alone, edits the new employee, and a refused save keeps the edits', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openEmployees('owner', 390);
     const { page } = app;
     try {
@@ -131,7 +104,7 @@ describe('the employee sheets', () => {
       expect(await sheet(page).getByLabel('شماره موبایل').inputValue()).toBe(invited);
       expect(await branchBoxes.nth(1).isChecked()).toBe(true);
       // Asking again goes at once (the stand-in's wait set to none) and empties the code.
-      await call(stations.standIn.url, 'POST', '/__control/employee-invite-resend', {
+      await call(journey.stations.standIn.url, 'POST', '/__control/employee-invite-resend', {
         body: { seconds: 0 },
       });
       await tabToMatch(page, /دریافت کد تایید و ادامه/);
@@ -185,11 +158,15 @@ describe('the employee sheets', () => {
       await edit.getByRole('tab', { name: 'اطلاعات' }).click();
 
       // Refused while offline: the text, and the edits kept.
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'refuse' },
+      });
       await edit.getByRole('button', { name: 'ذخیره تغییرات' }).click();
       await edit.getByText('خطا در ذخیرهسازی تغییرات کارمند.').waitFor({ timeout: 40_000 });
       await edit.getByText('حساب کارمند غیرفعال است').waitFor();
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'off' },
+      });
       await edit.getByRole('button', { name: 'ذخیره تغییرات' }).click();
       await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
       expect(await staffEntry(invited)).toMatchObject({
@@ -202,7 +179,9 @@ describe('the employee sheets', () => {
       await shoot(page, 'employee-sheets-flow-failed');
       throw error;
     } finally {
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'off' },
+      });
     }
     await app.context.close();
   }, 300_000);
@@ -210,7 +189,7 @@ describe('the employee sheets', () => {
   it.each([390, 1280])(
     'screens of the sheets at %i',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await openEmployees('owner', width);
       const { page } = app;
       try {
@@ -253,7 +232,7 @@ describe('the employee sheets', () => {
   );
 
   it('the manager sees the edit sheet read-only', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openEmployees('manager', 390);
     const { page } = app;
     try {

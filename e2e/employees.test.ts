@@ -1,60 +1,33 @@
 // The employees and roles page in the real application against the stand-in: the owner's
 // lists and search, a role created, edited, deleted with an undo and for good, an employee
 // deactivated; the manager's read-only page, the cashier's refusal, a save offline.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const rolesTab = (page: Page) => page.getByRole('button', { name: /^نقشها و دسترسیها/ });
 
 async function openEmployees(account: string, width: number): Promise<OpenedApp> {
-  const station = await stations.start(`employees-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  const app = await journey.open(`employees-${account}-${width}`, account, width, {
+    path: '/employees',
   });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL('/employees', app.page.url()).toString());
   return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `employees-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('employees');
 
 async function standInRoles(): Promise<
   { id: string; name: string; description: string | null; permission_ids: string[] }[]
 > {
-  const owner = await signIn(stations.standIn.url, 'owner');
-  const answer = await call(stations.standIn.url, 'GET', '/v1/rivozi/roles', {
+  const owner = await signIn(journey.stations.standIn.url, 'owner');
+  const answer = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/roles', {
     token: owner.accessToken,
   });
   return answer.body.data;
@@ -62,7 +35,7 @@ async function standInRoles(): Promise<
 
 async function deletesSent(): Promise<number> {
   const log = await call(
-    stations.standIn.url,
+    journey.stations.standIn.url,
     'GET',
     '/__control/requests?path=/v1/rivozi/roles/*',
   );
@@ -73,7 +46,7 @@ describe('the employees page', () => {
   it.each([390, 1280])(
     'the owner at %i lists, searches in Persian digits and switches tabs',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await openEmployees('owner', width);
       const { page } = app;
       try {
@@ -100,7 +73,7 @@ describe('the employees page', () => {
   );
 
   it('the owner creates, edits, deletes with an undo and for good a role, and deactivates', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openEmployees('owner', 390);
     const { page } = app;
     try {
@@ -167,10 +140,10 @@ describe('the employees page', () => {
       await page.getByRole('button', { name: 'گزینهها: مریم احمدی' }).click();
       await page.getByRole('button', { name: 'غیرفعالسازی', exact: true }).click();
       await page.getByRole('button', { name: 'غیرفعال شود' }).click();
-      const owner = await signIn(stations.standIn.url, 'owner');
+      const owner = await signIn(journey.stations.standIn.url, 'owner');
       await expect
         .poll(async () => {
-          const list = await call(stations.standIn.url, 'GET', '/v1/rivozi/employees', {
+          const list = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/employees', {
             token: owner.accessToken,
           });
           return list.body.data.find((e: { id: string }) => e.id === 'emp_x1')?.is_active;
@@ -185,7 +158,7 @@ describe('the employees page', () => {
   }, 240_000);
 
   it('the manager reads only; the cashier is refused', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const manager = await openEmployees('manager', 390);
     const { page } = manager;
     try {
@@ -214,14 +187,16 @@ describe('the employees page', () => {
   }, 180_000);
 
   it('offline, a save fails with its Persian message and keeps the input', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openEmployees('owner', 390);
     const { page } = app;
     try {
       await heading(page).waitFor({ timeout: 20_000 });
       await rolesTab(page).click();
       await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'refuse' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'refuse' },
+      });
       await page.getByRole('button', { name: 'صندوقدار', exact: true }).click();
       await sheet(page).getByLabel('نام نقش *').fill('صندوقدار ارشد');
       await sheet(page).getByRole('button', { name: 'ذخیره تغییرات' }).click();
@@ -234,7 +209,9 @@ describe('the employees page', () => {
       await shoot(page, 'employees-offline-failed');
       throw error;
     } finally {
-      await call(stations.standIn.url, 'POST', '/__control/offline', { body: { mode: 'off' } });
+      await call(journey.stations.standIn.url, 'POST', '/__control/offline', {
+        body: { mode: 'off' },
+      });
     }
     await app.context.close();
   }, 120_000);

@@ -16,6 +16,7 @@ async function openLibrary(account: string, width: number): Promise<OpenedApp> {
   // Through the catalogue hub, so that the router has a page to go back to.
   const app = await journey.open(`modifiers-${account}-${width}`, account, width, {
     path: '/catalog',
+    declineNotifications: true,
   });
   await declineNotificationPrompt(app, 3_000);
   await app.page
@@ -35,6 +36,7 @@ const systemBack = (page: Page) =>
 async function openLibraryDirectly(account: string, width: number): Promise<OpenedApp> {
   const app = await journey.open(`modifiers-${account}-${width}`, account, width, {
     path: '/modifier-groups',
+    declineNotifications: true,
   });
   await title(app.page, 'گزینههای انتخابی').waitFor({ timeout: 20_000 });
   return app;

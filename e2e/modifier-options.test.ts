@@ -13,7 +13,10 @@ import { shootsBothThemes, stationPerCase } from './support/journey';
 const journey = stationPerCase();
 
 async function openAt(account: string, width: number, path: string): Promise<OpenedApp> {
-  const app = await journey.open(`options-${account}-${width}`, account, width, { path });
+  const app = await journey.open(`options-${account}-${width}`, account, width, {
+    path,
+    declineNotifications: true,
+  });
   await declineNotificationPrompt(app, 3_000);
   return app;
 }

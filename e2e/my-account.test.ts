@@ -3,18 +3,12 @@
 // the business profile for the owner and the manager, the sessions page's revokes, and saves
 // refused offline. Each page and sheet screen in both themes at phone and desktop widths.
 import { deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot } from './support/gallery';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { shoot } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
 /** Clicks a control brought to the middle of its scroller, clear of the floating bottom bar. */
 async function pressClear(control: Locator): Promise<void> {
@@ -22,21 +16,15 @@ async function pressClear(control: Locator): Promise<void> {
   await control.click();
 }
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const control = (method: string, path: string, body?: unknown) =>
-  call(stations.standIn.url, method, `/__control${path}`, body === undefined ? {} : { body });
+  call(
+    journey.stations.standIn.url,
+    method,
+    `/__control${path}`,
+    body === undefined ? {} : { body },
+  );
 
 /** A small PNG of two colours, made here. */
 function testPicture(size = 48): Buffer {
@@ -80,23 +68,11 @@ function testPicture(size = 48): Buffer {
 }
 
 async function openAs(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`account-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
-  });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(path, app.page.url()).toString());
+  const app = await journey.open(`account-${account}-${width}`, account, width, { path });
   return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `account-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('account');
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 
@@ -135,7 +111,7 @@ describe('my account screens', () => {
   it.each([390, 1280])(
     'profile, credentials screens, business profile and sessions at %i',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await openAs('owner', width, '/profile');
       const { page } = app;
       try {
@@ -176,7 +152,7 @@ describe('my account screens', () => {
 
 describe('my account journeys', () => {
   it('the profile uploads a picked photo with its ring, saves the new name', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openAs('manager', 390, '/profile');
     const { page } = app;
     try {
@@ -199,8 +175,8 @@ describe('my account journeys', () => {
       await page.getByLabel(/^نام \*/).fill('بهروز');
       await pressClear(page.getByRole('button', { name: 'ذخیره تغییرات' }));
       await page.waitForURL((url) => url.pathname !== '/profile', { timeout: 20_000 });
-      const manager = await signIn(stations.standIn.url, 'manager');
-      const me = await call(stations.standIn.url, 'GET', '/v1/rivozi/me', {
+      const manager = await signIn(journey.stations.standIn.url, 'manager');
+      const me = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/me', {
         token: manager.accessToken,
       });
       expect(me.body.data.user.first_name).toBe('بهروز');
@@ -217,7 +193,7 @@ describe('my account journeys', () => {
   }, 180_000);
 
   it('keyboard alone: code, verification and a new password, then a sign-in with it', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openAs('owner', 390, '/profile');
     const { page } = app;
     try {
@@ -243,9 +219,13 @@ describe('my account journeys', () => {
         .waitFor({ timeout: 20_000 });
       await sheet(page).waitFor({ state: 'detached' });
 
-      const second = await openApp(browser, await stations.start('account-second', 'mobile'), {
-        viewport: { width: 390, height: 844 },
-      });
+      const second = await openApp(
+        journey.browser,
+        await journey.stations.start('account-second', 'mobile'),
+        {
+          viewport: { width: 390, height: 844 },
+        },
+      );
       await signInWithPassword(second, 'owner', 'Fresh-pass-2026');
       await second.context.close();
     } catch (error) {
@@ -256,7 +236,7 @@ describe('my account journeys', () => {
   }, 180_000);
 
   it('the owner saves the business profile; the manager reads it only', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const owner = await openAs('owner', 390, '/settings/business-profile');
     try {
       const name = owner.page.getByLabel(/نام تجاری \/ حقوقی کسبوکار/);
@@ -293,10 +273,10 @@ describe('my account journeys', () => {
   }, 180_000);
 
   it('sessions: revoke one (its refresh refused), a failed revoke comes back, revoke all', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openAs('owner', 390, '/settings/sessions');
     const { page } = app;
-    const other = await signIn(stations.standIn.url, 'owner', { device_name: 'Test Desk' });
+    const other = await signIn(journey.stations.standIn.url, 'owner', { device_name: 'Test Desk' });
     try {
       await page.getByText('Samsung Galaxy A54').waitFor({ timeout: 20_000 });
       await page.reload();
@@ -305,7 +285,7 @@ describe('my account journeys', () => {
       await desk.getByRole('button', { name: /^خروج/ }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'خروج از دستگاه' }).click();
       await desk.waitFor({ state: 'detached' });
-      const refresh = await call(stations.standIn.url, 'POST', '/v1/rivozi/refresh', {
+      const refresh = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/refresh', {
         body: { refresh_token: other.refreshToken },
       });
       expect(refresh.status).toBe(401);
@@ -326,10 +306,15 @@ describe('my account journeys', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'خروج از همه دستگاهها' }).click();
       await page.getByText('هیچ نشست فعال دیگری وجود ندارد').waitFor({ timeout: 20_000 });
       await shootBoth(page, 'sessions-alone-390');
-      const owner = await signIn(stations.standIn.url, 'owner');
-      const listed = await call(stations.standIn.url, 'GET', '/v1/rivozi/profile/sessions', {
-        token: owner.accessToken,
-      });
+      const owner = await signIn(journey.stations.standIn.url, 'owner');
+      const listed = await call(
+        journey.stations.standIn.url,
+        'GET',
+        '/v1/rivozi/profile/sessions',
+        {
+          token: owner.accessToken,
+        },
+      );
       // The page's own session and the one just made to read the list.
       expect(listed.body.data).toHaveLength(2);
     } catch (error) {
@@ -340,7 +325,7 @@ describe('my account journeys', () => {
   }, 180_000);
 
   it('offline, each save fails with its Persian message and keeps what was typed', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await openAs('owner', 390, '/profile');
     const { page } = app;
     try {

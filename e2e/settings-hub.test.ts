@@ -3,58 +3,32 @@
 // with a published, a breaking and no release, the beta channel on and off (the stand-in also
 // refusing the check), clearing local data while staying signed in, signing out, and the
 // do-not-disturb journey by keyboard. Screens in both themes at 390 and 1280, axe on each.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { focusedName, seriousViolations, tabToMatch } from './support/gallery';
+import type { OpenedApp } from './support/app-station';
+import { focusedName, tabToMatch } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 import { shoot } from './support/screenshots';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const control = (path: string, body: Record<string, unknown> = {}) =>
-  call(stations.standIn.url, 'POST', `/__control/${path}`, { body });
+  call(journey.stations.standIn.url, 'POST', `/__control/${path}`, { body });
 
 /** The linux stable release the desktop station is offered; build 1 is what it runs. */
 const publish = (fields: Record<string, unknown>) =>
   control('app-update/publish', { platform: 'linux', channel: 'stable', ...fields });
 
 async function openAs(account: string, width: number, path: string): Promise<OpenedApp> {
-  const station = await stations.start(`settings-${account}-${width}-${Date.now()}`, 'desktop');
-  const app = await openApp(browser, station, {
-    viewport: { width, height: width >= 1024 ? 800 : 844 },
+  const app = await journey.open(`settings-${account}-${width}-${Date.now()}`, account, width, {
+    path,
+    profile: 'desktop',
   });
-  await signInWithPassword(app, account);
-  await app.page.goto(new URL(path, app.page.url()).toString());
   return app;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `settings-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('settings');
 
 /** Clicks a control brought to the middle of its scroller, clear of the floating bottom bar. */
 async function pressClear(target: Locator): Promise<void> {
@@ -240,7 +214,7 @@ describe('updates from the hub', () => {
 describe('local data and the session', () => {
   it('clearing keeps the person signed in and the orders come back; sign-out leads to sign-in', async () => {
     await control('reset');
-    stations.standIn.controls.seedOrders({ branchId: 'br_1', count: 12, days: 2 });
+    journey.stations.standIn.controls.seedOrders({ branchId: 'br_1', count: 12, days: 2 });
     const app = await openAs('cashier', 390, '/orders/list');
     const { page } = app;
     const cards = page.locator('[data-orders-list] [data-order-id]');

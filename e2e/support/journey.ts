@@ -80,15 +80,22 @@ export interface StationPerCase {
   readonly browser: Browser;
   readonly stations: AppStations;
   /**
-   * Starts the station `name` and opens its page at `width` (a phone's height below 1024 px, a
-   * desktop's from there on), signed in as `account` with the notification question declined,
-   * then goes to `path`. `before` runs on the opened page before the sign-in (permissions).
+   * Starts the station `name` (a mobile one unless `profile` says otherwise) and opens its page
+   * at `width` (a phone's height below 1024 px, a desktop's from there on), signed in as
+   * `account`, then goes to `path`. `before` runs on the opened page before the sign-in
+   * (permissions); `declineNotifications` answers the dashboard's notification question first.
    */
   open(
     name: string,
     account: string,
     width: number,
-    options?: { path?: string; before?: (app: OpenedApp) => Promise<unknown> | unknown },
+    options?: {
+      path?: string;
+      profile?: 'mobile' | 'desktop';
+      isMobile?: boolean;
+      declineNotifications?: boolean;
+      before?: (app: OpenedApp) => Promise<unknown> | unknown;
+    },
   ): Promise<OpenedApp>;
 }
 
@@ -108,13 +115,14 @@ export function stationPerCase(): StationPerCase {
       return started(stations, 'stations');
     },
     async open(name, account, width, options = {}) {
-      const station = await journey.stations.start(name, 'mobile');
+      const station = await journey.stations.start(name, options.profile ?? 'mobile');
       const app = await openApp(journey.browser, station, {
         viewport: { width, height: width >= 1024 ? 800 : 844 },
+        ...(options.isMobile === undefined ? {} : { isMobile: options.isMobile }),
       });
       await options.before?.(app);
       await signInWithPassword(app, account);
-      await declineNotificationPrompt(app);
+      if (options.declineNotifications) await declineNotificationPrompt(app);
       if (options.path) await go(app.page, options.path);
       return app;
     },

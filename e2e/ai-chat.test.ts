@@ -6,36 +6,19 @@
  * request log), the error and depletion bubbles with the button's red dot, close and reopen,
  * clear and undo; the screens in both themes at phone and desktop width with axe.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStations,
-  declineNotificationPrompt,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabToMatch, viewports } from './support/gallery';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
+import { tabToMatch, viewports } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const streamPath = '/v1/rivozi/ai/chat/stream';
 const sentMessages = () =>
-  stations.standIn.controls
+  journey.stations.standIn.controls
     .requests({ path: streamPath, method: 'POST' })
     .map((entry) => (entry.body as { message?: string }).message);
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -43,14 +26,8 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'پیام به �
 const typing = (page: Page) => page.getByRole('button', { name: 'نمایش کامل پاسخ' });
 const replies = (page: Page) => page.locator('article[data-role="assistant"]');
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `ai-chat-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Screens in both themes, each free of serious accessibility faults. */
+const shootBoth = shootsBothThemes('ai-chat');
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -86,8 +63,8 @@ function watchOrder(page: Page): Promise<void> {
 
 async function ownerApp(name: string, viewport: { width: number; height: number }) {
   const mobile = viewport.width < 600;
-  const station = await stations.start(name, mobile ? 'mobile' : 'desktop');
-  const app = await openApp(browser, station, { viewport, isMobile: mobile });
+  const station = await journey.stations.start(name, mobile ? 'mobile' : 'desktop');
+  const app = await openApp(journey.browser, station, { viewport, isMobile: mobile });
   await signInWithPassword(app, 'owner');
   await declineNotificationPrompt(app);
   return app;
@@ -95,8 +72,8 @@ async function ownerApp(name: string, viewport: { width: number; height: number 
 
 describe('the assistant as the owner', () => {
   it('desktop, keyboard first: ask, follow up, confirm a link, fail, run dry, reopen, clear', async () => {
-    stations.standIn.controls.reset();
-    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    journey.stations.standIn.controls.reset();
+    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
     const app = await ownerApp('ai-chat-desktop', viewports.desktop);
     const { page } = app;
     await page.goto(new URL('/foods', page.url()).href);
@@ -113,9 +90,9 @@ describe('the assistant as the owner', () => {
 
     // The sixth question, by keyboard: dots, then the typed reply, then its cards.
     await tabToMatch(page, /^\|\|یک غذای جدید/);
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     // Long pauses: the reply stays open, and so typing, across the screenshots.
-    stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 3000 });
     await watchOrder(page);
     await page.keyboard.press('Enter');
     await typing(page).waitFor();
@@ -128,19 +105,21 @@ describe('the assistant as the owner', () => {
     // Fast-forward from the keyboard while it types.
     await typing(page).focus();
     await page.keyboard.press('Enter');
-    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
     await replies(page).getByText('و در منو قرار گرفت.', { exact: false }).waitFor();
     await settled(page);
     await replies(page).getByText('غذای جدید').first().waitFor();
     expect(sentMessages()).toEqual(['یک غذای جدید به نام «برگر دوبل» با قیمت ۲۲۰ هزار تومان بساز']);
     // The stand-in holds the food, and the app asks for the foods list again.
     await poll(
-      () => stations.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' }).length,
+      () =>
+        journey.stations.standIn.controls.requests({ path: '/v1/rivozi/foods', method: 'GET' })
+          .length,
     ).toBeGreaterThan(0);
     await shootBoth(page, 'cards-1280');
 
     // A follow-up chip while another reply streams.
-    stations.standIn.controls.configureAi({ pause_ms: 1500 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 1500 });
     await send(page, 'پیشنهاد اتصال دسته');
     // The reply is still open (the bar refuses) when the chip sends.
     await poll(() => field(page).isDisabled()).toBe(true);
@@ -148,7 +127,7 @@ describe('the assistant as the owner', () => {
     await poll(() => sentMessages().length).toBe(3);
     expect(sentMessages().slice(1)).toEqual(['پیشنهاد اتصال دسته', 'قیمت برگر دوبل را تغییر بده']);
     await settled(page);
-    stations.standIn.controls.configureAi({ pause_ms: 60 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 60 });
 
     // The link proposal's card, confirmed by keyboard.
     const confirm = page.getByRole('button', { name: 'تایید و اتصال به «منوی اصلی»' });
@@ -170,7 +149,7 @@ describe('the assistant as the owner', () => {
     await shootBoth(page, 'error-1280');
 
     // A wallet at zero: the depletion bubble, and the button's red dot.
-    stations.standIn.controls.configureAi({ balance: 0 });
+    journey.stations.standIn.controls.configureAi({ balance: 0 });
     await send(page, 'سلام');
     await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
     await settled(page);
@@ -199,22 +178,22 @@ describe('the assistant as the owner', () => {
   }, 240_000);
 
   it('phone: the start screen, a streaming reply, its cards, a link card, error and depletion', async () => {
-    stations.standIn.controls.reset();
-    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    journey.stations.standIn.controls.reset();
+    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
     const app = await ownerApp('ai-chat-phone', viewports.phone);
     const { page } = app;
     await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: 20_000 });
     await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
     await shootBoth(page, 'start-390');
-    stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 3000 });
     await sheet(page).locator('ul button').nth(5).click();
     await typing(page).waitFor();
     await shootBoth(page, 'streaming-390');
-    stations.standIn.controls.configureAi({ pause_ms: 250 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 250 });
     await settled(page);
     await replies(page).getByText('غذای جدید').first().waitFor();
     await shootBoth(page, 'cards-390');
-    stations.standIn.controls.configureAi({ pause_ms: 30 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 30 });
     await send(page, 'پیشنهاد اتصال دسته');
     await settled(page);
     await page
@@ -225,7 +204,7 @@ describe('the assistant as the owner', () => {
     await page.getByText('خطا در پردازش', { exact: true }).waitFor();
     await settled(page);
     await shootBoth(page, 'error-390');
-    stations.standIn.controls.configureAi({ balance: 0 });
+    journey.stations.standIn.controls.configureAi({ balance: 0 });
     await send(page, 'سلام');
     await page.getByText('اتمام موجودی توکن', { exact: true }).waitFor();
     await settled(page);

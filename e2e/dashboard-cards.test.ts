@@ -5,37 +5,24 @@
  * launchpad instead of the figures, a slow summary the skeleton; the keyboard alone; screens in
  * both themes at 390 and 1280 with axe.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { businessDate } from '../dev/platform/orders';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import {
-  type AppStations,
   declineNotificationPrompt,
   type OpenedApp,
   openApp,
   signInWithPassword,
-  startAppStations,
 } from './support/app-station';
-import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
 type Json = Record<string, unknown>;
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const today = () => businessDate(Date.now(), 'Asia/Tehran');
 const grid = (page: Page) => page.getByRole('region', { name: 'سفارشهای امروز' });
@@ -45,7 +32,7 @@ const listed = (page: Page) =>
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-order-id')!).sort());
 
 function ordersOf(branch: string, status: string): string[] {
-  return (stations.standIn.state.orders as Json[])
+  return (journey.stations.standIn.state.orders as Json[])
     .filter(
       (order) =>
         (branch === '' || order.branch_id === branch) &&
@@ -58,15 +45,17 @@ function ordersOf(branch: string, status: string): string[] {
 
 /** The branch the page asked the summary for ("" for every branch). */
 function askedBranch(): string {
-  const asked = stations.standIn.controls.requests({ path: '/v1/rivozi/dashboard/summary' });
+  const asked = journey.stations.standIn.controls.requests({
+    path: '/v1/rivozi/dashboard/summary',
+  });
   return String(asked.at(-1)?.query.branch_id ?? '');
 }
 
 /** Confirmed orders of the first branch, each then moved along to the given status. */
 async function placeOrders(statuses: readonly string[]): Promise<void> {
-  const token = (await signIn(stations.standIn.url, 'owner')).accessToken;
+  const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
   for (const status of statuses) {
-    const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+    const placed = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/orders', {
       token,
       body: orderBody({
         branch_id: 'br_1',
@@ -82,17 +71,22 @@ async function placeOrders(statuses: readonly string[]): Promise<void> {
       cancelled: ['cancelled'],
     };
     for (const step of steps[status as keyof typeof steps] ?? []) {
-      const moved = await call(stations.standIn.url, 'PATCH', `/v1/rivozi/orders/${id}/status`, {
-        token,
-        body: { status: step },
-      });
+      const moved = await call(
+        journey.stations.standIn.url,
+        'PATCH',
+        `/v1/rivozi/orders/${id}/status`,
+        {
+          token,
+          body: { status: step },
+        },
+      );
       expect(moved.status, `${id} to ${step}`).toBeLessThan(300);
     }
   }
 }
 
 async function setSummary(branch: string, summary: Json | null) {
-  await call(stations.standIn.url, 'POST', '/__control/dashboard-summary', {
+  await call(journey.stations.standIn.url, 'POST', '/__control/dashboard-summary', {
     body: { branch_id: branch === '' ? null : branch, summary },
   });
 }
@@ -125,8 +119,8 @@ const cardParts = (page: Page) => ({
 });
 
 async function signedIn(name: string, viewport = viewports.desktop): Promise<OpenedApp> {
-  const station = await stations.start(name, 'desktop');
-  const app = await openApp(browser, station, { viewport });
+  const station = await journey.stations.start(name, 'desktop');
+  const app = await openApp(journey.browser, station, { viewport });
   await signInWithPassword(app, 'owner');
   await declineNotificationPrompt(app);
   return app;
@@ -139,7 +133,7 @@ async function backToDashboard(page: Page): Promise<void> {
 
 describe('the today cards as the owner', () => {
   it('lead into the filtered orders list, the inventory and support, by pointer and keyboard', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     await placeOrders(['ready', 'ready', 'pending', 'preparing', 'cancelled']);
     const app = await signedIn('dashboard-cards');
     const { page } = app;
@@ -203,17 +197,17 @@ describe('the today cards as the owner', () => {
   });
 
   it('show the launchpad for an empty catalogue and the skeleton while the summary is slow', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-launchpad');
     const { page } = app;
     await grid(page).waitFor({ timeout: 20_000 });
     const branch = askedBranch();
     const summary = (
       await call(
-        stations.standIn.url,
+        journey.stations.standIn.url,
         'GET',
         `/v1/rivozi/dashboard/summary${branch === '' ? '' : `?branch_id=${branch}`}`,
-        { token: (await signIn(stations.standIn.url, 'owner')).accessToken },
+        { token: (await signIn(journey.stations.standIn.url, 'owner')).accessToken },
       )
     ).body.data as Json;
     await setSummary(branch, { ...summary, catalog: { foods_count: 0 } });
@@ -244,7 +238,7 @@ describe('the today cards as the owner', () => {
 
     await page.goto(new URL('/dashboard', page.url()).href);
     await grid(page).waitFor({ timeout: 20_000 });
-    await call(stations.standIn.url, 'POST', '/__control/latency', {
+    await call(journey.stations.standIn.url, 'POST', '/__control/latency', {
       body: { ms: 60_000, path: '/v1/rivozi/dashboard/summary' },
     });
     try {
@@ -257,7 +251,7 @@ describe('the today cards as the owner', () => {
         await shootBoth(page, `skeleton-${viewport.width}`);
       }
     } finally {
-      await call(stations.standIn.url, 'POST', '/__control/latency', {
+      await call(journey.stations.standIn.url, 'POST', '/__control/latency', {
         body: { ms: 0, path: '/v1/rivozi/dashboard/summary' },
       });
     }
@@ -265,10 +259,12 @@ describe('the today cards as the owner', () => {
   });
 
   it('show a newly onboarded vendor without foods the launchpad instead of the figures', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     // The partner opens a business of their own and completes its set-up, with no food yet.
-    const fresh = await signIn(stations.standIn.url, 'partner', { rivozi_id: 'CREATE_NEW' });
-    const onboarded = await call(stations.standIn.url, 'PUT', '/v1/rivozi/onboarding', {
+    const fresh = await signIn(journey.stations.standIn.url, 'partner', {
+      rivozi_id: 'CREATE_NEW',
+    });
+    const onboarded = await call(journey.stations.standIn.url, 'PUT', '/v1/rivozi/onboarding', {
       token: fresh.accessToken,
       body: {
         profile: { first_name: 'لیلا', last_name: 'فرهمند' },
@@ -277,8 +273,8 @@ describe('the today cards as the owner', () => {
       },
     });
     expect(onboarded.status).toBe(200);
-    const station = await stations.start('dashboard-new-vendor', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('dashboard-new-vendor', 'desktop');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
     await page

@@ -5,35 +5,18 @@
  * tile columns at 599 and 600, a dimmed tile's warning, the keyboard alone, and the screens in
  * both themes at phone and desktop widths with axe.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, viewports } from './support/gallery';
+import { stationPerCase } from './support/journey';
 import { pullToRefresh } from './support/touch';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 const fa = (value: number) => String(value).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const carousel = (page: Page) => page.getByRole('region', { name: 'شاخصهای حیاتی امروز' });
 const slide = (page: Page, id: string) => page.locator(`[data-slide="${id}"]`);
@@ -41,7 +24,9 @@ const card = (page: Page, id: string) => page.getByTestId(`vital_desktop_card_${
 
 /** The branch the page asked the summary for ("" for every branch). */
 function askedBranch(): string {
-  const asked = stations.standIn.controls.requests({ path: '/v1/rivozi/dashboard/summary' });
+  const asked = journey.stations.standIn.controls.requests({
+    path: '/v1/rivozi/dashboard/summary',
+  });
   return String(asked.at(-1)?.query.branch_id ?? '');
 }
 
@@ -51,17 +36,22 @@ interface SummaryAnswer {
 }
 
 async function ownerSummary(branch: string): Promise<SummaryAnswer> {
-  const token = (await signIn(stations.standIn.url, 'owner')).accessToken;
+  const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
   const query = branch === '' ? '' : `?branch_id=${branch}`;
-  const answer = await call(stations.standIn.url, 'GET', `/v1/rivozi/dashboard/summary${query}`, {
-    token,
-  });
+  const answer = await call(
+    journey.stations.standIn.url,
+    'GET',
+    `/v1/rivozi/dashboard/summary${query}`,
+    {
+      token,
+    },
+  );
   return answer.body.data;
 }
 
 async function placeOrder(branch: string): Promise<void> {
-  const token = (await signIn(stations.standIn.url, 'owner')).accessToken;
-  const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+  const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
+  const placed = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/orders', {
     token,
     body: orderBody({ branch_id: branch === '' ? 'br_1' : branch, status: 'confirmed' }),
   });
@@ -69,7 +59,7 @@ async function placeOrder(branch: string): Promise<void> {
 }
 
 async function setSummary(branch: string, summary: Record<string, unknown> | null) {
-  await call(stations.standIn.url, 'POST', '/__control/dashboard-summary', {
+  await call(journey.stations.standIn.url, 'POST', '/__control/dashboard-summary', {
     body: { branch_id: branch === '' ? null : branch, summary },
   });
 }
@@ -92,15 +82,15 @@ async function signedIn(
   account: string,
   viewport: { width: number; height: number } = viewports.desktop,
 ): Promise<OpenedApp> {
-  const station = await stations.start(name, 'desktop');
-  const app = await openApp(browser, station, { viewport });
+  const station = await journey.stations.start(name, 'desktop');
+  const app = await openApp(journey.browser, station, { viewport });
   await signInWithPassword(app, account);
   return app;
 }
 
 describe('the dashboard as the owner', () => {
   it("shows the stand-in's figures, a new order after pull to refresh, and each grade's colour", async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-owner', 'owner');
     const { page } = app;
     await carousel(page).waitFor({ timeout: 20_000 });
@@ -168,11 +158,11 @@ describe('the dashboard as the owner', () => {
   });
 
   it("uses the station's own orders while the stand-in refuses, with stock and profit neutral", async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-offline', 'owner');
     const { page } = app;
     await carousel(page).waitFor({ timeout: 20_000 });
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await page.reload();
       await carousel(page).waitFor({ timeout: 30_000 });
@@ -194,7 +184,7 @@ describe('the dashboard as the owner', () => {
         .waitFor();
       await shootBoth(page, 'offline-1280');
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await app.context.close();
   });
@@ -202,7 +192,7 @@ describe('the dashboard as the owner', () => {
 
 describe('the dashboard after onboarding', () => {
   it('shows the welcome sheet for "?show_onboarding_success=1", and the tiles open by keyboard', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-welcome', 'owner');
     const { page } = app;
     await page.goto(new URL('/dashboard?show_onboarding_success=1', page.url()).href);
@@ -226,7 +216,7 @@ describe('the dashboard after onboarding', () => {
 
 describe('the dashboard without analytics', () => {
   it('shows the cashier no carousel, dims the catalogue tiles and warns on a tap', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn('dashboard-cashier', 'cashier', { width: 600, height: 800 });
     const { page } = app;
     const grid = page.getByRole('list', { name: 'مدیریت کاتالوگ' });

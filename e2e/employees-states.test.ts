@@ -1,40 +1,23 @@
 // The employees page's states in the real application against the stand-in: the skeleton of a
 // slow list, the error view and its retry, the empty roles list, the owner role's read-only form;
 // and the page by keyboard alone: search, tabs, a card's options and the role form.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { focusInsideDialog, seriousViolations, shoot, tabToMatch } from './support/gallery';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { focusInsideDialog, shoot, tabToMatch } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const control = (path: string, body: Record<string, unknown>) =>
-  call(stations.standIn.url, 'POST', `/__control/${path}`, { body });
+  call(journey.stations.standIn.url, 'POST', `/__control/${path}`, { body });
 const heading = (page: Page) => page.getByRole('heading', { name: 'کارمندان و نقشها' });
 const rolesTab = (page: Page) => page.getByRole('button', { name: /^نقشها و دسترسیها/ });
 
 async function signedIn(width: number): Promise<OpenedApp> {
-  const station = await stations.start(`employees-states-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
+  const station = await journey.stations.start(`employees-states-${width}`, 'mobile');
+  const app = await openApp(journey.browser, station, {
     viewport: { width, height: width >= 1024 ? 800 : 844 },
   });
   await signInWithPassword(app, 'owner');
@@ -43,20 +26,14 @@ async function signedIn(width: number): Promise<OpenedApp> {
 
 const goToEmployees = (page: Page) => page.goto(new URL('/employees', page.url()).toString());
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `employees-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Screens in both themes, each free of serious accessibility faults. */
+const shootBoth = shootsBothThemes('employees');
 
 describe('the employees page states', () => {
   it.each([390, 1280])(
     'skeleton, error with retry, empty roles and the owner role form at %i',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const app = await signedIn(width);
       const { page } = app;
       try {
@@ -71,7 +48,7 @@ describe('the employees page states', () => {
         await page.reload();
         await page.getByText('خطا در دریافت لیست کارمندان.').waitFor({ timeout: 30_000 });
         await shootBoth(page, `error-${width}`);
-        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/faults');
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();
         await page.getByText('بهرام کاظمی').waitFor({ timeout: 20_000 });
 
@@ -81,7 +58,7 @@ describe('the employees page states', () => {
         await rolesTab(page).click();
         await page.getByText('هنوز نقشی ایجاد نشده است').waitFor({ timeout: 20_000 });
         await shootBoth(page, `roles-empty-${width}`);
-        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/faults');
 
         await page.reload();
         await heading(page).waitFor({ timeout: 20_000 });
@@ -96,7 +73,7 @@ describe('the employees page states', () => {
         await shoot(page, `employees-states-failed-${width}`);
         throw error;
       } finally {
-        await call(stations.standIn.url, 'DELETE', '/__control/faults');
+        await call(journey.stations.standIn.url, 'DELETE', '/__control/faults');
         await control('latency', { ms: 0 });
       }
       await app.context.close();
@@ -105,7 +82,7 @@ describe('the employees page states', () => {
   );
 
   it('by keyboard alone: search, tabs, a card options and the role form', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await signedIn(1280);
     const { page } = app;
     try {
@@ -143,10 +120,10 @@ describe('the employees page states', () => {
       await tabToMatch(page, /(^|\|)ذخیره تغییرات(\||$)/);
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
-      const token = (await signIn(stations.standIn.url, 'owner')).accessToken;
-      const roles = await call(stations.standIn.url, 'GET', '/v1/rivozi/roles', { token });
+      const token = (await signIn(journey.stations.standIn.url, 'owner')).accessToken;
+      const roles = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/roles', { token });
       const cashier = roles.body.data.find((role: { code: string }) => role.code === 'cashier');
-      const catalogue = await call(stations.standIn.url, 'GET', '/v1/rivozi/permissions', {
+      const catalogue = await call(journey.stations.standIn.url, 'GET', '/v1/rivozi/permissions', {
         token,
       });
       const menusView = catalogue.body.data.find(

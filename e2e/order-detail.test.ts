@@ -3,20 +3,14 @@
  * part payment tapped twice, parking, cancelling per item, copying, what a waiter sees, the
  * keyboard alone, and a change made while the cloud refuses connections.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type PrintAgentStandIn, startPrintAgentStandIn } from '../dev/platform/print-agent';
 import { linkPrintAgent } from '../dev/platform/printing';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, viewports } from './support/gallery';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { viewports } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -26,24 +20,16 @@ const persian = (text: string | number) =>
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout });
 
-let browser: Browser;
-let stations: AppStations;
+const journey = stationPerCase();
 
 const stored = (id: string): Json =>
-  (stations.standIn.state.orders as Json[]).find((order) => order.id === id);
+  (journey.stations.standIn.state.orders as Json[]).find((order) => order.id === id);
 
 /** A fresh set of today's orders, one in each status; their ids by status. */
-const seedDetail = () => stations.standIn.controls.seedDetailOrders('br_1');
+const seedDetail = () => journey.stations.standIn.controls.seedDetailOrders('br_1');
 
 /** Screens in both themes, each free of serious accessibility faults. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `order-detail-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shootBoth = shootsBothThemes('order-detail');
 
 async function openOrders(page: Page): Promise<void> {
   await page.goto(new URL('/orders/list', page.url()).href);
@@ -64,8 +50,8 @@ async function openOrder(page: Page, id: string) {
 
 /** A new pending, unpaid order of the Vanak branch, placed by the cashier in the cloud. */
 async function placeOrder(): Promise<string> {
-  const cashier = await signIn(stations.standIn.url, 'cashier');
-  const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+  const cashier = await signIn(journey.stations.standIn.url, 'cashier');
+  const placed = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/orders', {
     token: cashier.accessToken,
     body: orderBody({ customer_name: 'سینا رحیمی' }),
   });
@@ -80,21 +66,14 @@ const toast = (page: Page, text: string) =>
 const pageProblems = (app: OpenedApp) =>
   app.problems.filter((line) => !line.includes('/api/lan/ws'));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
-
 describe('the order detail on a phone', () => {
   it('approves with +20, takes a part payment tapped twice once, and parks an order', async () => {
     const ids = seedDetail();
-    const station = await stations.start('detail-phone', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const station = await journey.stations.start('detail-phone', 'mobile');
+    const app = await openApp(journey.browser, station, {
+      viewport: viewports.phone,
+      isMobile: true,
+    });
     const { page } = app;
     await signInWithPassword({ page }, 'manager');
     await openOrders(page);
@@ -187,8 +166,8 @@ describe('the order detail on a wide screen', () => {
   it('cancels per item, copies the track id, and reads the clipboard’s refusal', async () => {
     const ids = seedDetail();
     // A phone-profile station: its orders come from the cloud, as the seeded ones are.
-    const station = await stations.start('detail-wide', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('detail-wide', 'mobile');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page, context } = app;
     const origin = new URL(station.pageUrl).origin;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -272,8 +251,8 @@ describe('the order detail on a wide screen', () => {
 describe('the order detail by keyboard, for a waiter and offline', () => {
   it('confirms, pays and cancels with the keyboard alone', async () => {
     const ids = seedDetail();
-    const station = await stations.start('detail-keys', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('detail-keys', 'mobile');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await signInWithPassword({ page }, 'manager');
     await openOrders(page);
@@ -330,8 +309,11 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
 
   it('a waiter sees the order without actions, still with the print button', async () => {
     const ids = seedDetail();
-    const station = await stations.start('detail-waiter', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const station = await journey.stations.start('detail-waiter', 'mobile');
+    const app = await openApp(journey.browser, station, {
+      viewport: viewports.phone,
+      isMobile: true,
+    });
     const { page } = app;
     await signInWithPassword({ page }, 'waiter');
     await openOrders(page);
@@ -351,26 +333,29 @@ describe('the order detail by keyboard, for a waiter and offline', () => {
   it('offline, a status change shows at once and is queued; back online, the cloud gets it once', async () => {
     const ids = seedDetail();
     const id = ids.confirmed!;
-    const station = await stations.start('detail-offline', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    const station = await journey.stations.start('detail-offline', 'mobile');
+    const app = await openApp(journey.browser, station, {
+      viewport: viewports.phone,
+      isMobile: true,
+    });
     const { page } = app;
     await signInWithPassword({ page }, 'manager');
     await openOrders(page);
     const number = await openOrder(page, id);
     const sheet = page.getByRole('dialog', { name: `سفارش ${number}` });
     await sheet.getByRole('button', { name: 'آمادهسازی' }).waitFor();
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await sheet.getByRole('button', { name: 'آمادهسازی' }).click();
       await sheet.getByRole('button', { name: 'اعلام آمادگی' }).waitFor();
       await sheet.getByTitle('در حال آمادهسازی').first().waitFor();
       expect(stored(id).status).toBe('confirmed');
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await poll(() => stored(id).status, 90_000).toBe('preparing');
     const applied = () =>
-      stations.standIn.state.appliedMutations.filter(
+      journey.stations.standIn.state.appliedMutations.filter(
         (entry) => entry.action === 'update_status' && entry.local_id.includes(id),
       ).length;
     await poll(applied).toBe(1);
@@ -399,8 +384,8 @@ describe('printing from the order detail', () => {
       pairingCode: 'DETAIL42',
       log: () => {},
     });
-    linkPrintAgent(stations.standIn, agent);
-    const url = stations.standIn.url;
+    linkPrintAgent(journey.stations.standIn, agent);
+    const url = journey.stations.standIn.url;
     const manager = await signIn(url, 'manager');
     const paired = await call(url, 'POST', '/v1/rivozi/print-agents/pair', {
       token: manager.accessToken,
@@ -423,8 +408,8 @@ describe('printing from the order detail', () => {
     expect(rule.status).toBe(201);
 
     const ids = seedDetail();
-    const station = await stations.start('detail-print', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('detail-print', 'mobile');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await signInWithPassword({ page }, 'manager');
     await openOrders(page);

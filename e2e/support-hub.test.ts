@@ -5,38 +5,21 @@
  * (recorded, never opened), the screens in both themes at both widths with axe, the keyboard
  * alone, and a user who may read but not write.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { recordedLaunches } from '../station/testing';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, tabTo, viewports } from './support/gallery';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { tabTo, viewports } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 import { pullToRefresh } from './support/touch';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const failedText = 'بارگذاری اطلاعات پشتیبانی با خطا مواجه شد.';
 const ticketRequests = () =>
-  stations.standIn.controls.requests({ path: '/v1/rivozi/support/tickets', method: 'GET' });
+  journey.stations.standIn.controls.requests({ path: '/v1/rivozi/support/tickets', method: 'GET' });
 const speedDial = (page: Page) => page.getByRole('button', { name: 'افزودن', exact: true });
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.locator('[data-card-tappable]').filter({ hasText: 'TKT-' });
@@ -46,27 +29,21 @@ async function openSupport(page: Page): Promise<void> {
   await page.getByText('پشتیبانی آنلاین').first().waitFor({ timeout: 20_000 });
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `support-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Screens in both themes, each free of serious accessibility faults. */
+const shootBoth = shootsBothThemes('support');
 
 /** A pull down from the error banner, as a finger does it. */
 
 async function desktopOwner(name: string): Promise<{ app: OpenedApp; dataDir: string }> {
-  const station = await stations.start(name, 'desktop');
-  const app = await openApp(browser, station, { viewport: viewports.desktop });
+  const station = await journey.stations.start(name, 'desktop');
+  const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
   await signInWithPassword(app, 'owner');
   return { app, dataDir: station.dataDir };
 }
 
 describe('the support centre as the owner', () => {
   it('lists, filters, searches, pages and opens a channel', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { app, dataDir } = await desktopOwner('support-owner');
     const { page } = app;
     await openSupport(page);
@@ -90,7 +67,7 @@ describe('the support centre as the owner', () => {
     expect(pages).toEqual(['1', '2']);
 
     // The selected chip pressed again reloads page 1.
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await chip(page, 'باز').click();
     await poll(() => cards(page).count()).toBe(5);
     await chip(page, 'باز').click();
@@ -103,7 +80,7 @@ describe('the support centre as the owner', () => {
     // Three letters typed quickly: one request, with all three.
     await chip(page, 'همه تیکتها').click();
     await poll(() => cards(page).count()).toBe(15);
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     const search = page.getByRole('searchbox');
     await search.pressSequentially('زیر', { delay: 60 });
     await page.getByText('هیچ تیکتی با فیلترهای انتخاب شده یافت نشد.').waitFor();
@@ -140,16 +117,19 @@ describe('the support centre as the owner', () => {
   }, 240_000);
 
   it('shows the skeleton, the error banner, and retries with a pull on a phone', async () => {
-    stations.standIn.controls.reset();
-    const station = await stations.start('support-phone', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    journey.stations.standIn.controls.reset();
+    const station = await journey.stations.start('support-phone', 'mobile');
+    const app = await openApp(journey.browser, station, {
+      viewport: viewports.phone,
+      isMobile: true,
+    });
     await signInWithPassword(app, 'owner');
     const { page } = app;
     await openSupport(page);
     await poll(() => cards(page).count()).toBe(15);
     await shootBoth(page, 'list-390');
 
-    stations.standIn.controls.setLatency(4_000, '/v1/rivozi/support/*');
+    journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/support/*');
     try {
       await page.reload();
       await page
@@ -158,11 +138,11 @@ describe('the support centre as the owner', () => {
         .waitFor({ timeout: 20_000 });
       await shootBoth(page, 'skeleton-390');
     } finally {
-      stations.standIn.controls.setLatency(0);
+      journey.stations.standIn.controls.setLatency(0);
     }
     await poll(() => cards(page).count()).toBe(15);
 
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: '/v1/rivozi/support/tickets',
       status: 500,
       count: 1,
@@ -170,10 +150,10 @@ describe('the support centre as the owner', () => {
     await chip(page, 'باز').click();
     await page.getByText(failedText).waitFor();
     await shootBoth(page, 'error-390');
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await pullToRefresh(page, page.getByText(failedText));
     await poll(() => cards(page).count()).toBe(5);
-    const paths = stations.standIn.controls
+    const paths = journey.stations.standIn.controls
       .requests({ path: '/v1/rivozi/support/*' })
       .map((entry) => entry.path);
     expect(paths).toContain('/v1/rivozi/support/summary');
@@ -184,9 +164,12 @@ describe('the support centre as the owner', () => {
 
 describe('the support centre as a cashier', () => {
   it('reads and filters, with no speed dial and an empty state without its button', async () => {
-    stations.standIn.controls.reset();
-    const station = await stations.start('support-cashier', 'mobile');
-    const app = await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+    journey.stations.standIn.controls.reset();
+    const station = await journey.stations.start('support-cashier', 'mobile');
+    const app = await openApp(journey.browser, station, {
+      viewport: viewports.phone,
+      isMobile: true,
+    });
     await signInWithPassword(app, 'cashier');
     const { page } = app;
     await openSupport(page);

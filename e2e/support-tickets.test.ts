@@ -4,41 +4,18 @@
  * live, a refused reply resent, closing from the info sheet and reopening from the closed bar;
  * and a new ticket from the phone with three screenshots. Screens in both themes with axe.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, viewports } from './support/gallery';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { viewports } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
 
-let browser: Browser;
-let stations: AppStations;
+const journey = stationPerCase();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
-
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `support-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Screens in both themes, each free of serious accessibility faults. */
+const shootBoth = shootsBothThemes('support');
 
 async function openSupport(page: Page): Promise<void> {
   await page.goto(new URL('/support', page.url()).href);
@@ -78,18 +55,18 @@ const retryIcon = (page: Page) =>
   page.getByRole('button', { name: 'خطا در ارسال. برای تلاش مجدد ضربه بزنید.' });
 
 async function owner(name: string, kind: 'desktop' | 'mobile'): Promise<OpenedApp> {
-  const station = await stations.start(name, kind);
+  const station = await journey.stations.start(name, kind);
   const app =
     kind === 'desktop'
-      ? await openApp(browser, station, { viewport: viewports.desktop })
-      : await openApp(browser, station, { viewport: viewports.phone, isMobile: true });
+      ? await openApp(journey.browser, station, { viewport: viewports.desktop })
+      : await openApp(journey.browser, station, { viewport: viewports.phone, isMobile: true });
   await signInWithPassword(app, 'owner');
   return app;
 }
 
 describe('support tickets as the owner', () => {
   it('follows a thread live, replies with a picture, resends a refused reply, closes and reopens', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await owner('support-thread', 'desktop');
     const { page } = app;
     await openSupport(page);
@@ -122,18 +99,18 @@ describe('support tickets as the owner', () => {
     await page.getByRole('button', { name: 'حذف تصویر shot.png' }).waitFor();
     const field = page.getByRole('textbox', { name: 'پاسخ' });
     await field.fill('این هم تصویر خطا');
-    stations.standIn.controls.setLatency(1_500, '/v1/rivozi/support/tickets/spt_22/reply');
+    journey.stations.standIn.controls.setLatency(1_500, '/v1/rivozi/support/tickets/spt_22/reply');
     await page.getByRole('button', { name: 'ارسال', exact: true }).click();
     const mine = bubbles(page).filter({ hasText: 'این هم تصویر خطا' });
     await mine.getByLabel('در حال ارسال...').waitFor();
-    stations.standIn.controls.setLatency(0);
+    journey.stations.standIn.controls.setLatency(0);
     await mine.getByLabel('ارسال شده').waitFor();
     await mine.getByRole('button', { name: 'نمایش تصویر پیوست' }).waitFor();
 
     // The agent answers through the control: it shows within a refresh tick.
     const thread = page.getByRole('log');
     const scrollBefore = await thread.evaluate((node) => node.scrollTop);
-    const answered = await fetch(`${stations.standIn.url}/__control/support/agent-reply`, {
+    const answered = await fetch(`${journey.stations.standIn.url}/__control/support/agent-reply`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ticket_id: 'spt_22', message: 'مشکل برطرف شد؟' }),
@@ -143,7 +120,7 @@ describe('support tickets as the owner', () => {
     expect(await thread.evaluate((node) => node.scrollTop)).toBe(scrollBefore);
 
     // A refused reply turns red; the retry icon sends it again, once.
-    stations.standIn.controls.failNext({
+    journey.stations.standIn.controls.failNext({
       path: '/v1/rivozi/support/tickets/spt_22/reply',
       status: 500,
       count: 1,
@@ -153,11 +130,11 @@ describe('support tickets as the owner', () => {
     await retryIcon(page).waitFor();
     await page.getByText('خطا در ارسال پیام', { exact: true }).first().waitFor();
     await shootBoth(page, 'thread-failed-1280');
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await retryIcon(page).click();
     await bubbles(page).filter({ hasText: 'پیام دوم' }).getByLabel('ارسال شده').waitFor();
     expect(
-      stations.standIn.controls.requests({
+      journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/support/tickets/spt_22/reply',
         method: 'POST',
       }),
@@ -195,7 +172,7 @@ describe('support tickets as the owner', () => {
   }, 240_000);
 
   it('opens a new ticket on a phone with three screenshots, by keyboard', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await owner('support-new', 'mobile');
     const { page } = app;
     await openSupport(page);
@@ -242,12 +219,12 @@ describe('support tickets as the owner', () => {
     expect(await page.getByRole('button', { name: 'افزودن تصویر', exact: true }).count()).toBe(0);
     await shootBoth(page, 'new-ticket-390');
 
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await page.getByRole('button', { name: 'ثبت و ارسال تیکت' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('textbox', { name: 'پاسخ' }).waitFor();
     await page.getByText('چاپگر فیش').first().waitFor();
-    const created = stations.standIn.controls.requests({
+    const created = journey.stations.standIn.controls.requests({
       path: '/v1/rivozi/support/tickets',
       method: 'POST',
     });
@@ -260,7 +237,7 @@ describe('support tickets as the owner', () => {
   }, 240_000);
 
   it('offline on a phone: a reply typed by keyboard ends failed, and back online is resent once', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const app = await owner('support-offline', 'mobile');
     const { page } = app;
     await openSupport(page);
@@ -269,7 +246,7 @@ describe('support tickets as the owner', () => {
     await page.getByRole('log').getByText('تیکت شما ثبت شد و به کارشناس ارجاع داده شد.').waitFor();
     await shootBoth(page, 'thread-390');
 
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       const field = page.getByRole('textbox', { name: 'پاسخ' });
       await field.focus();
@@ -282,14 +259,14 @@ describe('support tickets as the owner', () => {
       await retryIcon(page).waitFor({ timeout: 30_000 });
       await page.getByText('خطا در ارسال پیام', { exact: true }).first().waitFor();
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
-    stations.standIn.controls.clearRequests();
+    journey.stations.standIn.controls.clearRequests();
     await retryIcon(page).focus();
     await page.keyboard.press('Enter');
     await bubbles(page).filter({ hasText: 'بدون اینترنت' }).getByLabel('ارسال شده').waitFor();
     expect(
-      stations.standIn.controls.requests({
+      journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/support/tickets/spt_22/reply',
         method: 'POST',
       }),

@@ -4,32 +4,15 @@
  * host and this machine has no display, so the popup page is opened here as the station would
  * open it; the station itself answers a popup window unsupported.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, orderBody, signIn } from '../dev/platform/test-support';
 import type { SpawnedStation } from '../station/testing';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const popupId = 1;
 
@@ -41,7 +24,7 @@ async function openPopup(station: SpawnedStation, values: Record<string, unknown
     ['arg', String(popupId)],
     ['arg', JSON.stringify(values)],
   ]).toString();
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 340, height: 420 },
     locale: 'fa-IR',
   });
@@ -79,8 +62,8 @@ describe('the tray popup beside the app', () => {
   let app: OpenedApp;
 
   it('shows the restaurant and the new orders, opens the live orders, refuses an outside address and exits the station with 0', async () => {
-    station = await stations.start('tray');
-    app = await openApp(browser, station);
+    station = await journey.stations.start('tray');
+    app = await openApp(journey.browser, station);
     await signInWithPassword(app, 'cashier');
     await app.page.getByRole('heading').first().waitFor();
 
@@ -98,8 +81,8 @@ describe('the tray popup beside the app', () => {
     expect(await seriousViolations(popup.page)).toEqual([]);
 
     // An order placed at the branch by another device reaches the popup's banner.
-    const waiter = await signIn(stations.standIn.url, 'waiter');
-    const placed = await call(stations.standIn.url, 'POST', '/v1/rivozi/orders', {
+    const waiter = await signIn(journey.stations.standIn.url, 'waiter');
+    const placed = await call(journey.stations.standIn.url, 'POST', '/v1/rivozi/orders', {
       token: waiter.accessToken,
       headers: { 'X-Device-Id': 'waiter-phone' },
       body: orderBody({ client_order_id: `order_${Date.now()}_trayp` }),
@@ -150,7 +133,7 @@ describe('the tray popup beside the app', () => {
 
   it('shows the popup offline with its start values, keeps Escape to hiding, and stays usable', async () => {
     // A popup whose main window is not signed in keeps its own start values.
-    station = await stations.start('tray-offline');
+    station = await journey.stations.start('tray-offline');
     const popup = await openPopup(station, {
       restaurantName: 'کافه آزمون',
       branchName: 'شعبه ونک',

@@ -16,10 +16,10 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
   AppBranchVenueSelector,
   AppBranchVenueSelectorMode,
@@ -67,17 +67,6 @@ import { tablesPageShellProvider } from './tables-page-shell';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const durations = { panelMs: 240, itemsInMs: 320, itemsOutMs: 220 } as const;
-
-/** Hides the shell's floating button while a card's options are open. */
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
-}
 
 export function TablesListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);

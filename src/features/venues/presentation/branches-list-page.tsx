@@ -12,11 +12,11 @@ import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -57,17 +57,6 @@ import { BranchesFilterBottomSheet } from './components/branches-filter-bottom-s
 import { CardList, CardListContent, CardListItem } from './components/card-list';
 import { OperatingHoursBottomSheet } from './operating-hours-bottom-sheet';
 import { venuesPageShellProvider } from './venues-page-shell';
-
-/** Hides the shell's floating button while a card's options are open. */
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
-}
 
 export function BranchesListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);

@@ -8,10 +8,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
-import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
-import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
+import { withFabHidden } from '@/shared/components/fab-visibility';
 import {
   AppPageHeader,
   AppPageHeaderLeadingType,
@@ -56,16 +56,6 @@ import { RoleFormBottomSheet } from '../components/role-form-bottom-sheet';
 import styles from './employees-list-page.module.css';
 
 const sectionName = 'کارمندان و نقشها';
-
-async function withFabHidden<T>(container: ProviderContainer, open: () => Promise<T>): Promise<T> {
-  const fab = container.read(fabVisibilityProvider.notifier);
-  fab.set(false);
-  try {
-    return await open();
-  } finally {
-    fab.set(true);
-  }
-}
 
 export function EmployeesListPage(): ReactNode {
   const context = useWatch(rivoziContextControllerProvider);

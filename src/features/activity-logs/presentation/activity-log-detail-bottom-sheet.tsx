@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { ActivityLogModel } from '../data/activity-log-model';
@@ -71,7 +72,7 @@ function InfoCard({ entry }: { entry: ActivityLogModel }): ReactNode {
         <InfoRow
           icon={<Phone size={size} aria-hidden="true" />}
           label="شماره تماس"
-          value={phone}
+          value={MoneyFormatter.convertEnglishToPersianNumbers(phone)}
           isLtr
         />
       )}

@@ -152,12 +152,17 @@ function PropertiesCard({ entry }: { entry: ActivityLogModel }): ReactNode {
             <div className={styles.compare}>
               <div className={styles.before}>
                 <span className={styles.sideLabel}>قبل:</span>
-                <span>{row.before}</span>
+                {/* Isolated by its own text: a phone number keeps its order, Persian reads right to left. */}
+                <span>
+                  <bdi>{row.before}</bdi>
+                </span>
               </div>
               <ArrowLeft size={18} aria-hidden="true" />
               <div className={styles.after}>
                 <span className={styles.sideLabel}>بعد:</span>
-                <span>{row.after}</span>
+                <span>
+                  <bdi>{row.after}</bdi>
+                </span>
               </div>
             </div>
           </div>

@@ -291,6 +291,19 @@ describe('detail sheet', () => {
     },
   );
 
+  it('compares a changed phone in Persian digits, each side isolated', async () => {
+    await show({
+      action: 'branch.update',
+      title: 'ویرایش شعبه',
+      properties: { old: { phone_number: '021 8800 0000' }, new: { phone_number: '02188000001' } },
+    });
+    expect(screen.getByText('شماره تماس')).toBeTruthy();
+    for (const shown of ['۰۲۱ ۸۸۰۰ ۰۰۰۰', '۰۲۱۸۸۰۰۰۰۰۱']) {
+      expect(screen.getByText(shown).tagName).toBe('BDI');
+    }
+    expect(screen.queryByText(/0218/)).toBeNull();
+  });
+
   it('shows no third card without properties', async () => {
     await show({ action: 'auth.signout', title: 'خروج', properties: {} });
     expect(screen.queryByText('پارامترهای ثبت شده')).toBeNull();

@@ -136,7 +136,11 @@ describe('the activity log', () => {
         await cardButton(page, 'ویرایش شعبه').click();
         await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۰', { exact: true }).waitFor();
         await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۱', { exact: true }).waitFor();
-        expect(await sheet(page).getByText(/0218800/).count()).toBe(0);
+        expect(
+          await sheet(page)
+            .getByText(/0218800/)
+            .count(),
+        ).toBe(0);
         await shootBoth(page, `phone-change-sheet-${width}`);
         await page.keyboard.press('Escape');
         await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

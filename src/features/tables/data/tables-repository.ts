@@ -559,7 +559,6 @@ export class TablesRepository {
     }
   }
 
-  /** The hub answered at once; the cloud's tables join it later, unless the account changed. */
   /**
    * The hub stores no session on a table it never merged (the station listed its tables before
    * the hub ran): it gets the local copy first, free, so that it keeps what it seats there.
@@ -575,6 +574,7 @@ export class TablesRepository {
     }
   }
 
+  /** The hub answered at once; the cloud's tables join it later, unless the account changed. */
   private async refreshHub(
     options: TablesListOptions,
     branchId: string | null,

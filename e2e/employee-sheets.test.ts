@@ -9,6 +9,7 @@ import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { shoot, tabToMatch } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { cutTexts } from './support/layout-checks';
 
 const journey = stationPerCase();
 
@@ -196,6 +197,8 @@ describe('the employee sheets', () => {
         await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
         const edit = sheet(page);
         await edit.getByText('مدیریت کارمند').waitFor();
+        // Four labels at 390: the bar scrolls sideways rather than cutting one.
+        expect(await cutTexts(edit.getByRole('tablist', { name: 'بخشهای کارمند' }))).toEqual([]);
         for (const [tab, name] of [
           ['اطلاعات', 'general'],
           ['محدوده دسترسی', 'scope'],

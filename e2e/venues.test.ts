@@ -3,43 +3,26 @@
 // deletion by SMS code, restores it from the bin, and opens the card's appearance, preview and
 // metrics (the station records what it is asked to open); the appearance page; the manager's
 // read-only rights; a venue made by keyboard alone. Screens in both themes at 390 and 1280, axe.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fixtureAccount } from '../dev/platform/fixture';
 import { plainTilePng } from '../dev/platform/maps';
 import { call } from '../dev/platform/test-support';
 import { recordedLaunches } from '../station/testing';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
+const journey = stationPerCase();
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
 
 async function open(
   account: string,
   width: number,
   path = '/venues',
 ): Promise<{ app: OpenedApp; dataDir: string }> {
-  const station = await stations.start(`venues-${account}-${width}`, 'mobile');
-  const app = await openApp(browser, station, {
+  const station = await journey.stations.start(`venues-${account}-${width}`, 'mobile');
+  const app = await openApp(journey.browser, station, {
     viewport: { width, height: width >= 1024 ? 800 : 844 },
   });
   await signInWithPassword(app, account);
@@ -72,7 +55,7 @@ async function pickPicture(page: Page, name: string): Promise<void> {
 async function deleteCode(): Promise<string> {
   const phone = fixtureAccount('owner').phone_number;
   const answer = await call(
-    stations.standIn.url,
+    journey.stations.standIn.url,
     'GET',
     `/__control/otp?phone_number=${phone}&purpose=venue_delete`,
   );
@@ -81,7 +64,7 @@ async function deleteCode(): Promise<string> {
 
 describe('venues', () => {
   it('the owner filters, creates, deletes by code, restores and opens the card options', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { app, dataDir } = await open('owner', 390);
     const { page } = app;
     try {
@@ -126,7 +109,7 @@ describe('venues', () => {
       await poll(() => save.isEnabled()).toBe(true);
       await save.click();
       await list(page).getByText('کافه آزمون').waitFor({ timeout: 20_000 });
-      const posted = stations.standIn.controls.requests({
+      const posted = journey.stations.standIn.controls.requests({
         path: '/v1/rivozi/venues',
         method: 'POST',
       });
@@ -135,7 +118,8 @@ describe('venues', () => {
         expect.arrayContaining(['cover_staged_upload_id', 'logo_staged_upload_id']),
       );
       expect(
-        stations.standIn.controls.requests({ path: '/v1/rivozi/media/upload-chunk' }).length,
+        journey.stations.standIn.controls.requests({ path: '/v1/rivozi/media/upload-chunk' })
+          .length,
       ).toBeGreaterThanOrEqual(2);
       const card = list(page).locator('li', { hasText: 'کافه آزمون' });
       await poll(() =>
@@ -178,9 +162,11 @@ describe('venues', () => {
       const input = codeSheet.getByLabel('کد تایید');
       await input.fill(code.slice(0, 4));
       await page.waitForTimeout(500);
-      expect(stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
+      expect(journey.stations.standIn.controls.requests({ method: 'DELETE' })).toEqual([]);
       await input.fill(code);
-      await poll(() => stations.standIn.controls.requests({ method: 'DELETE' }).length).toBe(1);
+      await poll(
+        () => journey.stations.standIn.controls.requests({ method: 'DELETE' }).length,
+      ).toBe(1);
       await codeSheet.waitFor({ state: 'detached' });
 
       // The bin lists it with its remaining time; restore brings it back.
@@ -203,7 +189,7 @@ describe('venues', () => {
       await appearance.getByRole('button', { name: 'پیشنمایش منو' }).click();
       await poll(() => recordedLaunches(dataDir).length).toBe(2);
       const [studio, preview] = recordedLaunches(dataDir) as { url: string }[];
-      const base = stations.standIn.url.replace('localhost', '127.0.0.1');
+      const base = journey.stations.standIn.url.replace('localhost', '127.0.0.1');
       expect(studio?.url).toMatch(new RegExp(`^${base}/theme-studio/vn_1\\?token=`));
       expect(preview?.url).toMatch(new RegExp(`^${base}/menu-preview/vn_1\\?token=`));
       expect(await (await fetch(studio!.url)).text()).toContain('سپیدار');
@@ -237,7 +223,7 @@ describe('venues', () => {
   it.each([390, 1280])(
     'the screens at %i: list, bin, form and the appearance page',
     async (width) => {
-      stations.standIn.controls.reset();
+      journey.stations.standIn.controls.reset();
       const { app } = await open('owner', width);
       const { page } = app;
       try {
@@ -272,7 +258,7 @@ describe('venues', () => {
   );
 
   it('the manager has no add button, a disabled restore and a disabled studio button', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { app } = await open('manager', 390);
     const { page } = app;
     try {
@@ -301,7 +287,7 @@ describe('venues', () => {
   }, 120_000);
 
   it('a venue is made with the keyboard alone', async () => {
-    stations.standIn.controls.reset();
+    journey.stations.standIn.controls.reset();
     const { app } = await open('owner', 1280, '/venues/new');
     const { page } = app;
     try {
@@ -330,10 +316,12 @@ describe('venues', () => {
       await page.keyboard.press('Enter');
       await poll(
         () =>
-          stations.standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'POST' }).length,
+          journey.stations.standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'POST' })
+            .length,
       ).toBe(1);
       expect(
-        stations.standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'POST' })[0]?.body,
+        journey.stations.standIn.controls.requests({ path: '/v1/rivozi/venues', method: 'POST' })[0]
+          ?.body,
       ).toMatchObject({ name: 'کافه کلید', types: ['restaurant', 'cafe'] });
     } catch (error) {
       await shoot(page, 'venues-failed-keyboard');

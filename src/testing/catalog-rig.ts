@@ -106,27 +106,31 @@ export interface CatalogRig {
 }
 
 export interface CatalogRigOptions {
-  /** How long a request may wait for its answer (a hanging stand-in fails after it). */
+  /** How long a request to a stand-in left hanging (`goOffline('hang')`) waits before it fails. */
   requestLimitMs?: number;
   syncPolicy?: Partial<SyncRetryPolicy>;
 }
 
 export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<CatalogRig> {
   const standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
-  const limit = options.requestLimitMs ?? 2_000;
+  const hangLimit = options.requestLimitMs ?? 2_000;
+  // A request the stand-in will answer gets time enough for a loaded machine: only one sent
+  // while it hangs is meant to give up, and that one soon.
+  const answeredLimit = 10_000;
+  let hanging = false;
   const folder = createTemporaryDatabaseFolder('tavo-catalog-');
   const db = folder.open();
   let session: AuthSession | null = null;
   const api = new ApiClient({
     baseUrl: standIn.url,
     httpClient: new AppHttpMiddlewareClient({
-      inner: (input, init = {}) =>
-        fetch(input, {
+      inner: (input, init = {}) => {
+        const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
+        return fetch(input, {
           ...init,
-          signal: init.signal
-            ? AbortSignal.any([init.signal, AbortSignal.timeout(limit)])
-            : AbortSignal.timeout(limit),
-        }),
+          signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
+        });
+      },
     }),
     ...sessionReaders(() => session, null),
     recordServerTime: () => {},
@@ -216,10 +220,12 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     container: (extra = []) => createContainer({ overrides: [...rig.overrides(), ...extra] }),
     goOffline(mode = 'refuse', { verdict = false } = {}) {
       standIn.controls.setOffline(mode);
+      hanging = mode === 'hang';
       network.set(verdict);
     },
     goOnline() {
       standIn.controls.setOffline(false);
+      hanging = false;
       network.set(true);
     },
     async reset() {
@@ -227,6 +233,7 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
       await stack.engine.pauseForLocalReset();
       stack.engine.resumeAfterLocalReset();
       standIn.controls.reset();
+      hanging = false;
       await signIn();
       await db.wipeEntireDatabase(false);
       cache.clearAll();

@@ -100,6 +100,11 @@ export interface CatalogRig {
   /** The stand-in refuses (or hangs) every connection; the verdict follows unless told. */
   goOffline(mode?: 'refuse' | 'hang', options?: { verdict?: boolean }): void;
   goOnline(): void;
+  /**
+   * Answers (or failures) of requests to `path` reach the app only once released: the server has
+   * taken the request, the app still waits, for as long as the test needs and no longer.
+   */
+  holdAnswers(path: string): { release(): void };
   /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
   reset(): Promise<void>;
   dispose(): Promise<void>;
@@ -118,6 +123,10 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
   // while it hangs is meant to give up, and that one soon.
   const answeredLimit = 10_000;
   let hanging = false;
+  const holds: { path: string; opened: Promise<void>; open: () => void }[] = [];
+  const pathOf = (input: string | URL | Request) =>
+    new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      .pathname;
   const folder = createTemporaryDatabaseFolder('tavo-catalog-');
   const db = folder.open();
   let session: AuthSession | null = null;
@@ -126,10 +135,15 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     httpClient: new AppHttpMiddlewareClient({
       inner: (input, init = {}) => {
         const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
-        return fetch(input, {
+        const answer = fetch(input, {
           ...init,
           signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
         });
+        const hold = holds.find((entry) => entry.path === pathOf(input));
+        if (!hold) return answer;
+        // Its failure is passed on after the release, not reported as unhandled before it.
+        answer.catch(() => undefined);
+        return hold.opened.then(() => answer);
       },
     }),
     ...sessionReaders(() => session, null),
@@ -228,12 +242,27 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
       hanging = false;
       network.set(true);
     },
+    holdAnswers(path) {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const hold = { path, opened, open };
+      holds.push(hold);
+      return {
+        release() {
+          if (holds.includes(hold)) holds.splice(holds.indexOf(hold), 1);
+          open();
+        },
+      };
+    },
     async reset() {
       // Nothing of the last test may still be on its way.
       await stack.engine.pauseForLocalReset();
       stack.engine.resumeAfterLocalReset();
       standIn.controls.reset();
       hanging = false;
+      for (const hold of holds.splice(0)) hold.open();
       await signIn();
       await db.wipeEntireDatabase(false);
       cache.clearAll();

@@ -146,9 +146,9 @@ describe('the registry lifecycle', () => {
     arm(target);
     await vi.waitFor(() => expect(printerLoads('br_1')).toBe(2), slow);
     expect(lookup.calls).toBe(2);
-    expect(
-      target.container.read(printAgentRepositoryProvider).registry.confirmed('rv_1', 'br_1'),
-    ).toBe(true);
+    // The stand-in logs the second load as it answers; the registry holds it once the answer is in.
+    const registry = target.container.read(printAgentRepositoryProvider).registry;
+    await vi.waitFor(() => expect(registry.confirmed('rv_1', 'br_1')).toBe(true), slow);
   });
 
   it('clears a branch the fresh list no longer holds, and does not refresh it again', async () => {

@@ -131,6 +131,22 @@ describe('the activity log', () => {
         await expect.poll(() => searchField(page).inputValue()).toBe('');
         await cards(page).first().waitFor();
 
+        // A branch's phone edit: both sides read in Persian digits.
+        await searchField(page).fill('ویرایش شعبه');
+        await cardButton(page, 'ویرایش شعبه').click();
+        await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۰', { exact: true }).waitFor();
+        await sheet(page).getByText('۰۲۱۸۸۰۰۰۰۰۱', { exact: true }).waitFor();
+        expect(
+          await sheet(page)
+            .getByText(/0218800/)
+            .count(),
+        ).toBe(0);
+        await shootBoth(page, `phone-change-sheet-${width}`);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        await searchField(page).fill('');
+        await expect.poll(() => cards(page).count()).toBeGreaterThan(1);
+
         // The chip asks for the catalogue only.
         stations.standIn.controls.clearRequests();
         await chip(page, 'منو و اقلام').click();

@@ -169,7 +169,9 @@ describe('sign-in pages against the stand-in', () => {
     const { page, context } = await open('/signin', { clock: true });
     await page.getByLabel('شماره موبایل').fill(owner);
     await page.getByRole('button', { name: 'دریافت کد' }).click();
-    await page.getByText(`کد ارسال شده به ${owner} را وارد کنید.`).waitFor();
+    // The number reads in Persian digits, in its own left-to-right run.
+    await page.getByText('کد ارسال شده به ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید.').waitFor();
+    await page.locator('[dir="ltr"]', { hasText: /^۰۹۱۲۰۰۰۰۰۰۱$/ }).waitFor();
     expect(await pathOf(page)).toMatch(/^\/otp-verify\?phone_number=09120000001&resend_in=60/);
     const resend = page.getByRole('button', { name: /دریافت مجدد کد/ });
     expect(await resend.textContent()).toBe('دریافت مجدد کد (۰۱:۰۰)');

@@ -111,6 +111,8 @@ describe('pricing, couriers and branch settings, as the owner', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       const added = page.getByRole('button', { name: 'ویرایش اطلاعات کاوه امینی' });
       await added.waitFor();
+      // The card reads the number in Persian digits; the platform keeps it in ASCII.
+      await page.getByText('۰۹۱۲۴۴۴۵۵۶۶', { exact: true }).first().waitFor();
       const couriers = (await ownerGet('/v1/rivozi/couriers')).data as {
         id: string;
         first_name: string;
@@ -133,7 +135,7 @@ describe('pricing, couriers and branch settings, as the owner', () => {
 
       // The call copies.
       await page.getByRole('button', { name: 'تماس با سفیر کاوه امینی' }).click();
-      await page.getByText('شماره کپی شد: 09124445566').first().waitFor();
+      await page.getByText('شماره کپی شد: ۰۹۱۲۴۴۴۵۵۶۶').first().waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('09124445566');
 
       // Edit, then delete with undo.

@@ -236,7 +236,11 @@ describe('delivery zones, as the owner', () => {
       await page.getByRole('button', { name: /تلاش مجدد/ }).waitFor();
       await shootBoth(page, 'error-1280');
       stations.standIn.controls.setOffline(false);
-      await page.getByRole('button', { name: /تلاش مجدد/ }).click();
+      // Back online, the retry brings the list, unless the list's own next try came first.
+      await page
+        .getByRole('button', { name: /تلاش مجدد/ })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
       await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(2);
     } catch (error) {
       await shoot(page, 'delivery-failed-owner-1280');

@@ -200,6 +200,10 @@ describe('the income and orders page on a desktop', () => {
     await showsFiguresOf(page, asked().at(-1)!);
     await page.locator('[data-breakdown="sideBySide"]').waitFor();
     await shootBoth(page, 'loaded-1280');
+    // Every channel of the sources ring reads by its Persian name, the hub's counter included.
+    const channels = await page.locator('[data-card="sources"] li').allTextContents();
+    expect(channels.some((line) => line.startsWith('شبکه محلی (هاب)'))).toBe(true);
+    expect(channels.filter((line) => /[a-z]_[a-z]/.test(line))).toEqual([]);
 
     // A count bar: its day's orders in the tooltip.
     const bars = page.locator('[data-card="counts"] .recharts-bar-rectangle');
@@ -215,7 +219,7 @@ describe('the income and orders page on a desktop', () => {
       /^(سالن|بیرونبر|ارسال)[۰-۹]+٪ · [۰-۹]+ سفارش$/,
     );
     await shoot(page, 'orders-analytics-tooltip-1280-light');
-    for (const card of ['topItems', 'hours', 'aov']) {
+    for (const card of ['topItems', 'hours', 'aov', 'sources']) {
       await shoot(page.locator(`[data-card="${card}"]`), `orders-analytics-${card}-1280-light`);
     }
 

@@ -493,8 +493,9 @@ describe('display names', () => {
   it.each<[JsonMap, string]>([
     [{ first_name: 'سارا', last_name: 'رضایی' }, 'سارا رضایی'],
     [{ first_name: 'سارا', last_name: '' }, 'سارا'],
-    [{ phone_number: '0912', email: 'e@x' }, '0912'],
-    [{ email: 'e@x' }, 'e@x'],
+    [{ phone_number: '0912', email: 'e@x' }, '۰۹۱۲'],
+    [{ phone_number: '+98 912 000 1122' }, '+۹۸ ۹۱۲ ۰۰۰ ۱۱۲۲'],
+    [{ email: 'e2@x' }, 'e2@x'],
     [{ phone_number: '', email: 'e@x' }, 'e@x'],
     [{}, 'کاربر'],
   ])('userDisplayName of %j is %s', (user, name) => {

@@ -16,6 +16,7 @@ import {
   textOrNull,
   toJsonMap,
 } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { UrlUtils } from '@/lib/url-utils';
 import { ServerClock } from './server-clock';
 
@@ -625,10 +626,12 @@ export class AuthSession {
     );
     const joined = names.join(' ');
     if (joined !== '') return joined;
-    // An empty phone or e-mail would show a blank name; take the next one instead.
-    for (const fallback of [user?.phoneNumber, user?.email]) {
-      if (fallback !== null && fallback !== undefined && fallback !== '') return fallback;
-    }
+    // An empty phone or e-mail would show a blank name; take the next one instead. The phone
+    // is read in Persian digits; an e-mail stays as written.
+    const phone = user?.phoneNumber ?? '';
+    if (phone !== '') return MoneyFormatter.convertEnglishToPersianNumbers(phone);
+    const email = user?.email ?? '';
+    if (email !== '') return email;
     return 'کاربر';
   }
 

@@ -24,7 +24,8 @@ export const defaultSheetPadding: SheetPadding = { top: 16, end: 16, bottom: 12,
 export interface TavoBottomSheetScreen {
   /** May be empty; it still names the sheet for screen readers. */
   readonly title: string;
-  readonly subtitle?: string | null;
+  /** Text, or text holding a left-to-right run (a phone number). */
+  readonly subtitle?: ReactNode;
   /** At the start of the title row (an icon); replaces the back button. */
   readonly leading?: ReactNode;
   /** At the end of the title row, before the close button (a status chip). */

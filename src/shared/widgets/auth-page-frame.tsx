@@ -9,7 +9,8 @@ import styles from './auth-page-frame.module.css';
 
 export interface AuthPageFrameProps {
   readonly title: string;
-  readonly subtitle: string;
+  /** Text, or text holding a left-to-right run (a phone number). */
+  readonly subtitle: ReactNode;
   /** The page's form, shown on the card. */
   readonly form: ReactNode;
   /** None decides: shown with a `backPath`, else when there is a page to go back to. */

@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import type { ActivityLogModel } from '../data/activity-log-model';
@@ -71,7 +72,7 @@ function InfoCard({ entry }: { entry: ActivityLogModel }): ReactNode {
         <InfoRow
           icon={<Phone size={size} aria-hidden="true" />}
           label="شماره تماس"
-          value={phone}
+          value={MoneyFormatter.convertEnglishToPersianNumbers(phone)}
           isLtr
         />
       )}
@@ -151,12 +152,17 @@ function PropertiesCard({ entry }: { entry: ActivityLogModel }): ReactNode {
             <div className={styles.compare}>
               <div className={styles.before}>
                 <span className={styles.sideLabel}>قبل:</span>
-                <span>{row.before}</span>
+                {/* Isolated by its own text: a phone number keeps its order, Persian reads right to left. */}
+                <span>
+                  <bdi>{row.before}</bdi>
+                </span>
               </div>
               <ArrowLeft size={18} aria-hidden="true" />
               <div className={styles.after}>
                 <span className={styles.sideLabel}>بعد:</span>
-                <span>{row.after}</span>
+                <span>
+                  <bdi>{row.after}</bdi>
+                </span>
               </div>
             </div>
           </div>

@@ -112,6 +112,11 @@ describe('values and labels', () => {
     ['price', '', 'خالی'],
     ['category_ids', ['a', 'b'], '[a, b]'],
     ['permissions', { orders: ['view'], on: true }, '{orders: [view], on: true}'],
+    ['phone', '02188000001', '۰۲۱۸۸۰۰۰۰۰۱'],
+    ['phone_number', '+98 912 111 2233', '+۹۸ ۹۱۲ ۱۱۱ ۲۲۳۳'],
+    ['customer_phone', 9121112233, '۹۱۲۱۱۱۲۲۳۳'],
+    ['phone', '', 'خالی'],
+    ['phone', null, 'ثبت نشده'],
   ])('%s = %j', (key, value, text) => {
     expect(formatValue(key, value)).toBe(text);
   });

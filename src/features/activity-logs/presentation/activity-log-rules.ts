@@ -219,10 +219,16 @@ function plainText(value: unknown): string {
   return String(value);
 }
 
-/** A recorded value as text: flags in words, prices as toman, anything else as it came. */
+/**
+ * A recorded value as text: flags in words, prices as toman, phone numbers in Persian digits,
+ * anything else as it came.
+ */
 export function formatValue(key: string, value: unknown): string {
   if (value === null || value === undefined) return 'ثبت نشده';
   if (typeof value === 'boolean') return value ? 'فعال / بله' : 'غیرفعال / خیر';
+  if (key.includes('phone') && value !== '' && typeof value !== 'object') {
+    return MoneyFormatter.convertEnglishToPersianNumbers(String(value));
+  }
   if (key.includes('price')) {
     if (typeof value === 'number' && Number.isFinite(value)) {
       return MoneyFormatter.formatPriceWithCurrency(value);

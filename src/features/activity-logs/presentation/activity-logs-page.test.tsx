@@ -8,7 +8,7 @@ import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
-import { ActivityLogModel } from '../data/activity-log-model';
+import { ActivityLogActor, ActivityLogModel } from '../data/activity-log-model';
 import { ActivityLogRepository, type ActivityLogsQuery } from '../data/activity-log-repository';
 import {
   activityLogRepositoryProvider,
@@ -267,6 +267,37 @@ describe('detail sheet', () => {
       (node) => node.textContent,
     );
     for (const text of texts) expect([...pres, ...labels]).toContain(text);
+  });
+
+  it.each([
+    ['an ASCII number', '09121112233', '۰۹۱۲۱۱۱۲۲۳۳'],
+    ['one with a code and spaces', '+98 912 111 2233', '+۹۸ ۹۱۲ ۱۱۱ ۲۲۳۳'],
+    ['one already in Persian digits', '۰۹۱۲۱۱۱۲۲۳۳', '۰۹۱۲۱۱۱۲۲۳۳'],
+  ])(
+    'shows the actor’s phone, %s, in Persian digits left to right',
+    async (_name, phone, shown) => {
+      await show({
+        action: 'auth.signin',
+        title: 'ورود',
+        actor: new ActivityLogActor({ name: 'سارا', roleName: 'مدیر', phoneNumber: phone }),
+      });
+      const row = screen.getByText(shown);
+      expect(row.getAttribute('dir')).toBe('ltr');
+      expect(row.previousElementSibling?.textContent).toBe('شماره تماس');
+    },
+  );
+
+  it('compares a changed phone in Persian digits, each side isolated', async () => {
+    await show({
+      action: 'branch.update',
+      title: 'ویرایش شعبه',
+      properties: { old: { phone_number: '021 8800 0000' }, new: { phone_number: '02188000001' } },
+    });
+    expect(screen.getByText('شماره تماس')).toBeTruthy();
+    for (const shown of ['۰۲۱ ۸۸۰۰ ۰۰۰۰', '۰۲۱۸۸۰۰۰۰۰۱']) {
+      expect(screen.getByText(shown).tagName).toBe('BDI');
+    }
+    expect(screen.queryByText(/0218/)).toBeNull();
   });
 
   it('shows no third card without properties', async () => {

@@ -158,7 +158,9 @@ describe('OtpVerifyPage', () => {
   it('builds the page from its route with the defaults for absent countdowns', () => {
     const rig = authPagesRig({ path: '/otp-verify' });
     rig.show(OtpVerifyPage.fromState({ query: 'phone_number=0912&resend_in=x' }));
-    expect(screen.getByText('کد ارسال شده به 0912 را وارد کنید.')).toBeTruthy();
+    const phone = screen.getByText('۰۹۱۲');
+    expect(phone.closest('[dir="ltr"]')).not.toBeNull();
+    expect(phone.parentElement?.textContent).toBe('کد ارسال شده به ۰۹۱۲ را وارد کنید.');
     expect(resendButton().textContent).toBe('دریافت مجدد کد (۰۱:۰۰)');
   });
 });

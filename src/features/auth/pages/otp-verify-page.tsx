@@ -6,6 +6,7 @@ import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
@@ -36,7 +37,13 @@ export interface OtpVerifyPageProps {
 
 export const otpTexts = {
   title: 'تایید کد',
-  subtitle: (phone: string) => `کد ارسال شده به ${phone} را وارد کنید.`,
+  subtitle: (phone: string): ReactNode => (
+    <>
+      {'کد ارسال شده به '}
+      <PhoneNumberText phone={phone} />
+      {' را وارد کنید.'}
+    </>
+  ),
   codeRequired: 'کد تایید ۵ رقمی الزامی است.',
   confirm: 'تایید و ادامه',
   resend: 'دریافت مجدد کد',

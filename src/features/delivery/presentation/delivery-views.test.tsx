@@ -250,8 +250,11 @@ describe('CouriersTab', () => {
     expect(screen.getByText('در حال ارسال')).toBeTruthy();
     expect(screen.getByText('خودرو (۱۲ ج ۳۴۵)')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /تماس با سفیر/ })).toHaveLength(1);
+    const number = screen.getByText('۰۹۱۲۱۱۱۲۲۳۳');
+    expect(number.closest('[dir="ltr"]')).not.toBeNull();
+    expect(screen.queryByText(/09121112233/)).toBeNull();
     fireEvent.click(button('تماس با سفیر علی رضایی'));
-    expect(await screen.findByText('شماره کپی شد: 09121112233')).toBeTruthy();
+    expect(await screen.findByText('شماره کپی شد: ۰۹۱۲۱۱۱۲۲۳۳')).toBeTruthy();
     expect(await clipboard.readText()).toBe('09121112233');
   });
 

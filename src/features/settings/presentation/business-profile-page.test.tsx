@@ -1,6 +1,6 @@
 // The business profile page by right (manage, view only, none), its save with the server's
 // field messages and offline failure, the copy of the id, and the shortcuts it offers.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -147,6 +147,24 @@ describe('business profile page by right', () => {
     fireEvent.change(nameField(), { target: { value: 'رستورانهای سیب  ' } });
     expect(saveButton().disabled).toBe(true);
     await waitFor(() => expect(tracked).toContainEqual(['view', 'rv_1', 'rivozi']));
+  });
+
+  it.each([
+    ['a named owner', { firstName: 'سارا', lastName: 'رحیمی' }, 'مالک حساب: سارا رحیمی'],
+    ['an owner known by the phone alone', {}, 'مالک حساب: ۰۹۱۲۰۰۰۰۰۰۱'],
+  ])('reads the registered phone of %s in Persian digits', async (_who, names, ownerLine) => {
+    mount({
+      session: new AuthSession({
+        accessToken: 't',
+        rivozi: vendor,
+        user: new AuthUser({ id: 'u1', phoneNumber: '09120000001', ...names }),
+      }),
+    });
+    expect(await screen.findByText(ownerLine)).toBeTruthy();
+    const tile = screen.getByText('شماره تماس ثبتشده').parentElement as HTMLElement;
+    const phone = within(tile).getByText('۰۹۱۲۰۰۰۰۰۰۱');
+    expect(phone.getAttribute('dir')).toBe('ltr');
+    expect(screen.queryByText(/0912/)).toBeNull();
   });
 
   it('gives a viewer the note, read-only fields and no save', () => {

@@ -40,6 +40,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import {
   AppPageHeaderLeadingType,
   SliverAppPageHeader,
@@ -65,7 +66,7 @@ const texts = {
 
 type FieldErrors = Readonly<Record<string, string>>;
 
-function InfoTile({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+function InfoTile({ label, value, icon }: { label: string; value: ReactNode; icon: ReactNode }) {
   return (
     <div className={styles.tile}>
       <span className={styles.tileLabel}>
@@ -364,9 +365,11 @@ export function BusinessProfilePage(): ReactNode {
               <InfoTile
                 label="شماره تماس ثبتشده"
                 value={
-                  session?.user?.phoneNumber
-                    ? MoneyFormatter.convertEnglishToPersianNumbers(session.user.phoneNumber)
-                    : 'نامشخص'
+                  session?.user?.phoneNumber ? (
+                    <PhoneNumberText phone={session.user.phoneNumber} />
+                  ) : (
+                    'نامشخص'
+                  )
                 }
                 icon={<Phone size={18} aria-hidden="true" />}
               />

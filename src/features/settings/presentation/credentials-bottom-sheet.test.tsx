@@ -104,14 +104,17 @@ const field = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElemen
 describe('credentials sheet steps', () => {
   it('asks for a code, counts down, verifies the fifth digit by itself', async () => {
     const { calls } = mount({ resendIn: 45 });
-    expect(await screen.findByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
+    expect((await screen.findByText('۰۹۱۲۰۰۰۰۰۰۱')).closest('[dir="ltr"]')).not.toBeNull();
     await toCodeStep();
     expect(toasts!.texts()).toContainEqual([
       'minimal',
       'کد تایید به شماره همراه شما ارسال شد.',
       null,
     ]);
-    expect(screen.getByText('کد ارسال شده به ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید')).toBeTruthy();
+    const sentTo = screen
+      .getAllByText('۰۹۱۲۰۰۰۰۰۰۱')
+      .map((phone) => phone.parentElement?.textContent);
+    expect(sentTo).toContain('کد ارسال شده به ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید');
     expect(screen.getByText('ارسال مجدد کد پس از ۴۵ ثانیه')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('کد تایید'), { target: { value: '12345' } });
     await screen.findByText('تنظیم نام کاربری و رمز عبور');

@@ -13,6 +13,7 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
@@ -223,9 +224,11 @@ function CredentialsSheetView(): ReactNode {
                 </span>
                 <span className={styles.sessionText}>
                   <span className={styles.muted}>شماره همراه ثبت شده</span>
-                  <span className={styles.phone}>
-                    {phone ? MoneyFormatter.convertEnglishToPersianNumbers(phone) : '---'}
-                  </span>
+                  {phone ? (
+                    <PhoneNumberText className={styles.phone} phone={phone} />
+                  ) : (
+                    <span className={styles.phone}>---</span>
+                  )}
                 </span>
               </div>
               <p className={styles.sheetText}>
@@ -251,7 +254,13 @@ function CredentialsSheetView(): ReactNode {
         },
         {
           title: 'تأیید شماره همراه',
-          subtitle: `کد ارسال شده به ${MoneyFormatter.convertEnglishToPersianNumbers(phone)} را وارد کنید`,
+          subtitle: (
+            <>
+              {'کد ارسال شده به '}
+              <PhoneNumberText phone={phone} />
+              {' را وارد کنید'}
+            </>
+          ),
           children: (
             <div>
               <OtpInputWidget

@@ -266,7 +266,7 @@ describe('profile names and save', () => {
   it('shows the phone read-only and a missing username as not set', () => {
     mount({ user: new AuthUser({ id: 'u', firstName: 'نگار', phoneNumber: '09120000003' }) });
     const phone = screen.getByLabelText(/شماره همراه/) as HTMLInputElement;
-    expect(phone.value).toBe('09120000003');
+    expect(phone.value).toBe('۰۹۱۲۰۰۰۰۰۰۳');
     expect(phone.disabled || phone.readOnly).toBe(true);
     expect(screen.getByText('تعیین نشده')).toBeTruthy();
   });

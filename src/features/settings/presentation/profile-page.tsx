@@ -17,6 +17,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { routerProvider } from '@/core/navigation/app-router';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
@@ -258,7 +259,7 @@ export function ProfilePage(): ReactNode {
             />
             <AppTextField
               label="شماره همراه"
-              initialValue={start?.phoneNumber ?? ''}
+              initialValue={MoneyFormatter.convertEnglishToPersianNumbers(start?.phoneNumber ?? '')}
               helpText="شماره همراه قابل ویرایش نیست"
               prefixIcon={<Phone size={20} />}
               enabled={false}

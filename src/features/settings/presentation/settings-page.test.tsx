@@ -170,8 +170,11 @@ describe('settings hub layout and hero', () => {
         user: new AuthUser({ id: 'u9', phoneNumber: '09121112233' }),
       }),
     });
-    expect(screen.getByText('09121112233')).toBeTruthy();
-    expect(screen.getByText('۰۹۱۲۱۱۱۲۲۳۳')).toBeTruthy();
+    // The title and the line under it, both in Persian digits; the line kept left to right.
+    const shown = screen.getAllByText('۰۹۱۲۱۱۱۲۲۳۳');
+    expect(shown).toHaveLength(2);
+    expect(shown.filter((phone) => phone.closest('[dir="ltr"]') !== null)).toHaveLength(1);
+    expect(screen.queryByText(/0912/)).toBeNull();
     expect(document.querySelector('[data-avatar-letter]')).toBeNull();
     expect(screen.queryByTestId('role-chip')).toBeNull();
   });

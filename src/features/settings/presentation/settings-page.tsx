@@ -51,6 +51,7 @@ import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import {
   AppPageHeader,
   AppPageHeaderLeadingType,
@@ -174,7 +175,11 @@ function ProfileHeroCard({ onOpen }: { onOpen: () => void }): ReactNode {
             ) : null}
           </div>
           <span className={styles.heroPhone}>
-            {user?.phoneNumber ? persian(user.phoneNumber) : settingsTexts.unknownPhone}
+            {user?.phoneNumber ? (
+              <PhoneNumberText phone={user.phoneNumber} />
+            ) : (
+              settingsTexts.unknownPhone
+            )}
           </span>
         </div>
         <ChevronLeft size={20} className={styles.chevron} aria-hidden="true" />

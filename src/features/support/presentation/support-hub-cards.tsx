@@ -113,7 +113,7 @@ export function SupportHeroCard({ summary }: { summary: SupportSummaryModel }): 
       <div className={styles.channels}>
         <GlanceChannelButton
           label="تماس تلفنی"
-          tooltip={summary.hotlinePhone}
+          tooltip={MoneyFormatter.convertEnglishToPersianNumbers(summary.hotlinePhone)}
           tone="brand"
           icon={<PhoneCall size={20} />}
           onPress={() => void open('phone', hotlineTelLink(summary.hotlinePhone))}

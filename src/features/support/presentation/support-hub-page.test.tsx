@@ -80,9 +80,21 @@ class MemorySupport {
 }
 
 function setUp(
-  options: { permissions?: readonly string[]; tickets?: SupportTicketModel[]; fail?: boolean } = {},
+  options: {
+    permissions?: readonly string[];
+    tickets?: SupportTicketModel[];
+    fail?: boolean;
+    hotline?: string;
+  } = {},
 ) {
   const repository = new MemorySupport();
+  if (options.hotline !== undefined) {
+    repository.summary = SupportSummaryModel.fromJson({
+      open_tickets_count: 0,
+      unread_messages_count: 0,
+      channels: { hotline_phone: options.hotline },
+    });
+  }
   repository.tickets = options.tickets ?? [];
   repository.failTickets = options.fail ?? false;
   const adapters = createMemoryAdapters();
@@ -229,6 +241,19 @@ describe('support hub empty state', () => {
 });
 
 describe('support channels', () => {
+  it.each([
+    ['ASCII digits', '021-8888', '۰۲۱-۸۸۸۸'],
+    ['Persian digits', '۰۲۱-۸۸۸۸', '۰۲۱-۸۸۸۸'],
+  ])(
+    'names the hotline in Persian digits from %s, dialling ASCII',
+    async (_from, hotline, shown) => {
+      const { launcher } = setUp({ hotline });
+      await screen.findByText('پشتیبانی آنلاین');
+      fireEvent.click(screen.getByRole('button', { name: `تماس تلفنی: ${shown}` }));
+      await waitFor(() => expect(launcher.opened).toEqual([{ kind: 'url', url: 'tel:0218888' }]));
+    },
+  );
+
   it('hands the launcher a tel link of ASCII digits and refuses a file link with a warning', async () => {
     const { launcher, events } = setUp();
     await screen.findByText('پشتیبانی آنلاین');

@@ -27,6 +27,7 @@ import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { EntityMetricTabContent } from '@/shared/components/display/entity-metric';
 import { TavoGlanceableHubTile } from '@/shared/components/display/hub-tiles';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { BranchLocationPickerSheet } from '@/shared/components/location/branch-location-picker-sheet';
 import { AppLocationPreviewCard } from '@/shared/components/location/location-views';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -239,9 +240,7 @@ function BranchInformation({
         {branch.phoneNumber && (
           <p className={styles.row}>
             <Phone size={16} aria-hidden="true" />
-            <bdi className={styles.digits} dir="ltr">
-              {branch.phoneNumber}
-            </bdi>
+            <PhoneNumberText className={styles.digits} phone={branch.phoneNumber} />
           </p>
         )}
         <ul className={styles.services} aria-label="خدمات شعبه">

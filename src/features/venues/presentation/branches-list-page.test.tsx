@@ -285,3 +285,19 @@ describe('branch detail', () => {
     expect(screen.queryByRole('button', { name: 'تایید و ذخیره موقعیت' })).toBeNull();
   });
 });
+
+describe('branch phone', () => {
+  it.each([
+    ['on its card', 'list'],
+    ['on its detail page', 'detail'],
+  ] as const)('reads in Persian digits, left to right, %s', async (_where, node) => {
+    await call(standIn.url, 'PUT', '/v1/rivozi/venues/vn_1/branches/br_1', {
+      token,
+      body: { phone_number: '02122334455' },
+    });
+    mount(owner, node);
+    const phone = await screen.findByText('۰۲۱۲۲۳۳۴۴۵۵', undefined, { timeout: 5000 });
+    expect(phone.closest('[dir="ltr"]')).not.toBeNull();
+    expect(screen.queryByText(/02122334455/)).toBeNull();
+  });
+});

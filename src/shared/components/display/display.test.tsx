@@ -9,6 +9,7 @@ import { AppCard } from './app-card';
 import { AppStatusChip, AppStatusChipType, AppStatusDot, statusColors } from './app-status-chip';
 import { CompactBadge, CompactTruncatedBadgeCell } from './compact-badge';
 import { NotchedCardShape, notchPoints } from './notched-card-shape';
+import { PhoneNumberText } from './phone-number-text';
 
 afterEach(cleanup);
 
@@ -222,5 +223,26 @@ describe('NotchedCardShape', () => {
     ]);
     expect(shape.dimensions).toBe(1);
     expect(shape.innerPaths(rect)[0]).toMatch(/^M9 1/);
+  });
+});
+
+describe('PhoneNumberText', () => {
+  it.each([
+    ['09121112233', '۰۹۱۲۱۱۱۲۲۳۳'],
+    ['+98 912 111 2233', '+۹۸ ۹۱۲ ۱۱۱ ۲۲۳۳'],
+    ['021-8888', '۰۲۱-۸۸۸۸'],
+    ['۰۹۱۲۱۱۱۲۲۳۳', '۰۹۱۲۱۱۱۲۲۳۳'],
+  ])('shows %j as %j in an isolated left-to-right run', (phone, shown) => {
+    render(
+      <p dir="rtl">
+        {'شماره '}
+        <PhoneNumberText phone={phone} className="digits" />
+      </p>,
+    );
+    const run = screen.getByText(shown);
+    expect(run.tagName).toBe('BDI');
+    expect(run.getAttribute('dir')).toBe('ltr');
+    expect(run.className).toBe('digits');
+    expect(run.parentElement?.textContent).toBe(`شماره ${shown}`);
   });
 });

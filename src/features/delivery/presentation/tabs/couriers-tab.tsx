@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
@@ -42,7 +43,8 @@ export const couriersTabTexts = {
   clearFilters: 'پاک کردن فیلترها',
   call: 'تماس با سفیر',
   edit: 'ویرایش اطلاعات',
-  copied: (phone: string) => `شماره کپی شد: ${phone}`,
+  copied: (phone: string) =>
+    `شماره کپی شد: ${MoneyFormatter.convertEnglishToPersianNumbers(phone)}`,
   list: 'سفیران',
 } as const;
 
@@ -106,7 +108,7 @@ function CourierCard({
           {phone !== '' && (
             <span className={styles.phone} dir="ltr">
               <Phone size={14} aria-hidden="true" />
-              {phone}
+              {MoneyFormatter.convertEnglishToPersianNumbers(phone)}
             </span>
           )}
         </span>

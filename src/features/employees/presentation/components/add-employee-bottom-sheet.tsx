@@ -14,6 +14,7 @@ import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { PersianDatePickerDialog } from '@/shared/components/persian-date-picker-dialog';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
@@ -397,7 +398,9 @@ function AddEmployeeSheet(): ReactNode {
     <>
       {error && screenIndex === 1 && <ErrorBanner message={error} />}
       <p className={styles.prompt}>
-        {`کد ۵ رقمی ارسال شده به شماره ${trimmedPhone} را وارد کنید. کارمند باید کد ارسال شده را در اختیارتان قرار دهد.`}
+        {'کد ۵ رقمی ارسال شده به شماره '}
+        <PhoneNumberText phone={trimmedPhone} />
+        {' را وارد کنید. کارمند باید کد ارسال شده را در اختیارتان قرار دهد.'}
       </p>
       <OtpInputWidget
         controller={fields.code}
@@ -449,7 +452,12 @@ function AddEmployeeSheet(): ReactNode {
         },
         {
           title: addEmployeeTexts.codeTitle,
-          subtitle: `ارسال شده به ${trimmedPhone}`,
+          subtitle: (
+            <>
+              {'ارسال شده به '}
+              <PhoneNumberText phone={trimmedPhone} />
+            </>
+          ),
           children: code,
           footer: (
             <div className={styles.footer}>

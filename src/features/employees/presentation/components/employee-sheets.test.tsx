@@ -323,7 +323,13 @@ describe('the add sheet: the code', () => {
     await flush();
     await act(async () => vi.advanceTimersByTime(400));
     expect(screen.getByText(addEmployeeTexts.codeTitle)).toBeTruthy();
-    expect(screen.getByText('ارسال شده به 09121112233')).toBeTruthy();
+    // The number as typed reaches the server in ASCII; the sheet reads it in Persian digits.
+    const sentTo = screen.getAllByText('۰۹۱۲۱۱۱۲۲۳۳');
+    expect(sentTo.map((phone) => phone.parentElement?.textContent)).toEqual([
+      'ارسال شده به ۰۹۱۲۱۱۱۲۲۳۳',
+      'کد ۵ رقمی ارسال شده به شماره ۰۹۱۲۱۱۱۲۲۳۳ را وارد کنید. کارمند باید کد ارسال شده را در اختیارتان قرار دهد.',
+    ]);
+    expect(sentTo.every((phone) => phone.getAttribute('dir') === 'ltr')).toBe(true);
     expect(button('ارسال مجدد کد (۰۱:۰۰)').disabled).toBe(true);
     act(() => vi.advanceTimersByTime(58_600));
     expect(button('ارسال مجدد کد (۰۰:۰۱)').disabled).toBe(true);

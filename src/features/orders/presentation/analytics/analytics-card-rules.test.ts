@@ -34,6 +34,7 @@ import {
   ringSlices,
   routeBranch,
   showsAovCard,
+  sourceChannelName,
   sourceTones,
   toneAt,
   tooltipDateText,
@@ -251,6 +252,27 @@ describe('rings', () => {
     expect([0, 3, 4].map((at) => toneAt(fulfillmentTones, at))).toEqual(['teal', 'blue', 'teal']);
     expect([0, 5, 6].map((at) => toneAt(sourceTones, at))).toEqual(['blue', 'green', 'blue']);
     expect([33.4, 66.6, 0].map(percentText)).toEqual(['۳۳٪', '۶۷٪', '۰٪']);
+  });
+
+  it.each([
+    // The breakdown's own names come first.
+    ['pos_app', 'اپ فروشنده'],
+    ['online_web', 'وب'],
+    ['qr_scan', 'QR اسکن'],
+    // Sources it has no name for take the order cards' name.
+    ['pos_lan', 'شبکه محلی (هاب)'],
+    ['qr_menu', 'اسکن سر میز (مشتری)'],
+    ['hub', 'شبکه محلی (هاب)'],
+    ['counter', 'اپ فروشنده (صندوق)'],
+    ['customer_web', 'وبسایت مشتری (آنلاین)'],
+    [' POS_LAN ', 'شبکه محلی (هاب)'],
+    // Anything else is still readable, never a bare code or a blank.
+    ['drive_thru', 'drive thru'],
+    ['self-service', 'self service'],
+    ['', 'نامشخص'],
+    ['_', 'نامشخص'],
+  ])('names the source %j as %j', (type, name) => {
+    expect(sourceChannelName(new SourceBreakdownItem(type, 1, 0, 100))).toBe(name);
   });
 });
 

@@ -11,8 +11,10 @@ import type {
   HourlyDistributionPoint,
   OrderAnalyticsSummary,
   OrdersAnalytics,
+  SourceBreakdownItem,
   TopSellingItem,
 } from '../../data/orders-analytics-models';
+import { sourceBadgeInfo } from '../order-badge-rules';
 
 /** Counts, hours, ranks and percentages in Persian digits (no face with Persian digits ships). */
 export const persianFigure = (value: number | string): string =>
@@ -243,6 +245,21 @@ const fulfillmentNames: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const fulfillmentName = (type: string): string => fulfillmentNames.get(type) ?? type;
+
+const unknownSourceName = 'نامشخص';
+
+/**
+ * A source slice's name: the breakdown's own Persian name, else the name the order cards give
+ * the source (the hub's counter, a QR menu), else the code with its separators as spaces, so a
+ * raw code never reaches the legend.
+ */
+export function sourceChannelName(item: SourceBreakdownItem): string {
+  if (item.label !== item.type) return item.label;
+  const badge = sourceBadgeInfo(item.type, null, '').label;
+  if (badge !== item.type) return badge;
+  const words = item.type.replace(/[_\-\s]+/g, ' ').trim();
+  return words === '' ? unknownSourceName : words;
+}
 
 /** A slice's printed share: the server's figure without decimals. */
 export const percentText = (percentage: number): string =>

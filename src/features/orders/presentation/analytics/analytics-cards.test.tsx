@@ -85,16 +85,25 @@ describe('the cards', () => {
     expect(document.querySelector('[data-peak-hours]')).toBeNull();
   });
 
-  it('lists each source with its share and count, an unlabelled one by its type', () => {
+  it('lists each source by its Persian name with its share and count, never a raw code', () => {
     render(
       <OrderSourcePieChart
         items={[
-          new SourceBreakdownItem('qr_scan', 3, 0, 75),
-          new SourceBreakdownItem('counter', 1, 0, 25),
+          new SourceBreakdownItem('qr_scan', 3, 0, 50),
+          new SourceBreakdownItem('qr_menu', 1, 0, 17),
+          new SourceBreakdownItem('pos_lan', 1, 0, 17),
+          new SourceBreakdownItem('drive_thru', 1, 0, 16),
         ]}
       />,
     );
     const lines = [...document.querySelectorAll('li')].map((line) => line.textContent);
-    expect(lines).toEqual(['QR اسکن۷۵٪(۳)', 'counter۲۵٪(۱)']);
+    expect(lines).toEqual([
+      'QR اسکن۵۰٪(۳)',
+      'اسکن سر میز (مشتری)۱۷٪(۱)',
+      'شبکه محلی (هاب)۱۷٪(۱)',
+      'drive thru۱۶٪(۱)',
+    ]);
+    const ring = screen.getByRole('img', { name: /^کانالهای سفارشگیری: / });
+    expect(ring.getAttribute('aria-label')).not.toMatch(/qr_menu|pos_lan|drive_thru/);
   });
 });

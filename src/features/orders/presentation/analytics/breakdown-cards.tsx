@@ -24,6 +24,7 @@ import {
   persianFigure,
   rankIsTop,
   ringSlices,
+  sourceChannelName,
   sourceTones,
   toneAt,
 } from './analytics-card-rules';
@@ -233,7 +234,7 @@ export function OrderSourcePieChart({
   if (items.length === 0) return null;
   const entries = items.map(
     (item, index): RingEntry => ({
-      name: item.label,
+      name: sourceChannelName(item),
       size: item.count,
       percentage: item.percentage,
       count: item.count,

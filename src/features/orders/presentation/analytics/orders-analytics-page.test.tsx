@@ -48,7 +48,7 @@ const everyList: Json = {
     { date: '2025-03-02', aov: 660_000 },
   ],
   fulfillment_breakdown: [{ type: 'dine_in', count: 5, revenue: 2_000_000, percentage: 62.5 }],
-  source_breakdown: [{ type: 'counter', count: 8, revenue: 4_500_000, percentage: 100 }],
+  source_breakdown: [{ type: 'pos_lan', count: 8, revenue: 4_500_000, percentage: 100 }],
   top_items: [{ food_name: 'پیتزا', quantity_sold: 6, revenue: 1_800_000 }],
   hourly_distribution: [
     { hour: 12, orders_count: 6 },
@@ -232,8 +232,10 @@ describe('the states of the tab', () => {
     const cancellation = document.querySelector('[data-tile="cancellation"]')!;
     expect(cancellation.getAttribute('data-accent')).toBe('danger');
     expect(cancellation.textContent).toContain('۱۲.۵٪');
-    // An unknown source shows its own text; the peak line lists the busiest hour alone.
-    expect(screen.getByText('counter')).toBeTruthy();
+    // The hub's counter, a source the breakdown has no name for, reads by its Persian name; the
+    // peak line lists the busiest hour alone.
+    expect(screen.getByText('شبکه محلی (هاب)')).toBeTruthy();
+    expect(screen.queryByText('pos_lan')).toBeNull();
     expect(document.querySelector('[data-peak-hours]')?.textContent).toContain('۱۲:۰۰');
     expect(document.querySelector('[data-peak-hours]')?.textContent).not.toContain('۱۳:۰۰');
   });

@@ -21,6 +21,7 @@ import { type ReactNode, useRef } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import {
   showCardOptionsOverlay,
   type TavoOverlayOption,
@@ -161,9 +162,7 @@ export function BranchCard({
               {branch.phoneNumber && (
                 <span className={styles.phone}>
                   <Phone size={14} aria-hidden="true" />
-                  <bdi className={styles.digits} dir="ltr">
-                    {branch.phoneNumber}
-                  </bdi>
+                  <PhoneNumberText className={styles.digits} phone={branch.phoneNumber} />
                 </span>
               )}
             </div>

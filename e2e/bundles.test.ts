@@ -11,6 +11,7 @@ import { plainTilePng } from '../dev/platform/maps';
 import { declineNotificationPrompt, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, tabToMatch } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
+import { cutTexts, pageWideSidewaysScroll } from './support/layout-checks';
 
 const journey = signedInJourney('bundles', { declineNotifications: true });
 
@@ -54,6 +55,7 @@ describe('the bundles list', () => {
     await page.waitForURL((url) => url.pathname === '/bundles');
     await page.getByText('پکیج پیتزا دونفره').first().waitFor({ timeout: 20_000 });
     await shootBoth(page, `list-${width}`);
+    expect(await pageWideSidewaysScroll(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'فعال', exact: true }).click();
     await expect.poll(() => cardTitles(page)).not.toContain('استراحت قهوه');
@@ -69,6 +71,7 @@ describe('the bundles list', () => {
 
     await page.getByRole('button', { name: /فیلتر/ }).first().click();
     await sheet(page).getByText('وضعیت پکیج').waitFor();
+    expect(await cutTexts(sheet(page).getByRole('tablist'))).toEqual([]);
     await shootBoth(page, `filter-${width}`);
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });

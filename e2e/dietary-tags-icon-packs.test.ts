@@ -46,6 +46,38 @@ async function tilesDrawn(page: Page, names: readonly string[]): Promise<void> {
   }
 }
 
+/**
+ * At phone width the palette scrolls: a swatch's tooltip, shown by keyboard focus, stays under
+ * its swatch when the row is scrolled and inside the viewport.
+ */
+async function tooltipFollowsItsSwatch(page: Page): Promise<void> {
+  const swatch = page.getByRole('button', { name: 'آبی', exact: true });
+  await page.keyboard.press('Shift+Tab');
+  await expect
+    .poll(() => swatch.evaluate((element) => element === document.activeElement))
+    .toBe(true);
+  const tooltip = page.locator('[data-floating-ui-portal]').getByText('آبی', { exact: true });
+  await tooltip.waitFor();
+  const centre = async (target: typeof swatch) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not laid out');
+    return { x: box.x + box.width / 2, left: box.x, right: box.x + box.width, top: box.y };
+  };
+  const before = await centre(swatch);
+  await swatch.evaluate((element) => {
+    const row = element.parentElement as HTMLElement;
+    // Right to left the row scrolls towards negative offsets; back the other way at its end.
+    row.scrollBy({ left: row.scrollLeft <= -(row.scrollWidth - row.clientWidth) + 1 ? 80 : -80 });
+  });
+  await expect.poll(async () => Math.abs((await centre(swatch)).x - before.x)).toBeGreaterThan(40);
+  const moved = await centre(swatch);
+  await expect.poll(async () => Math.abs((await centre(tooltip)).x - moved.x)).toBeLessThan(2);
+  const shown = await centre(tooltip);
+  expect(shown.top).toBeGreaterThan(moved.top);
+  expect(shown.left).toBeGreaterThanOrEqual(0);
+  expect(shown.right).toBeLessThanOrEqual(390);
+}
+
 const filterSheet = (page: Page) => page.getByRole('dialog', { name: 'فیلتر برچسبهای غذایی' });
 
 describe('dietary tags', () => {
@@ -73,6 +105,7 @@ describe('dietary tags', () => {
         )
         .toBe('true');
       await shootBoth(page, `tag-form-${width}`);
+      if (width === '390') await tooltipFollowsItsSwatch(page);
       await page.getByRole('button', { name: 'افزودن برچسب', exact: true }).last().focus();
       await page.keyboard.press('Enter');
       await expect

@@ -15,6 +15,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot, tabToMatch } from './support/gallery';
+import { cutTexts } from './support/layout-checks';
 
 let browser: Browser;
 let stations: AppStations;
@@ -217,6 +218,8 @@ describe('the employee sheets', () => {
         await page.getByRole('button', { name: 'علی جعفری', exact: true }).click();
         const edit = sheet(page);
         await edit.getByText('مدیریت کارمند').waitFor();
+        // Four labels at 390: the bar scrolls sideways rather than cutting one.
+        expect(await cutTexts(edit.getByRole('tablist', { name: 'بخشهای کارمند' }))).toEqual([]);
         for (const [tab, name] of [
           ['اطلاعات', 'general'],
           ['محدوده دسترسی', 'scope'],

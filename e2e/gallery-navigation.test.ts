@@ -10,6 +10,7 @@ import {
   tabTo,
   type ViewportName,
 } from './support/gallery';
+import { cutTexts } from './support/layout-checks';
 import { type StaticServer, serveDist } from './support/static-server';
 
 const themes: ThemeName[] = ['light', 'dark'];
@@ -204,6 +205,42 @@ describe('page chrome and navigation in the gallery', () => {
     ).toBe('true');
     // Three compact tabs of 56 and inner space 4 each side.
     expect((await icons.boundingBox())?.width).toBe(176);
+    await page.context().close();
+  });
+
+  it('scrolls a bar whose labels are wider than it: every label whole, the chosen tab in view under its pill', async () => {
+    const { page } = await open('chrome', 'light', 'phone');
+    const bar = page.getByRole('tablist', { name: 'بخشهای کارمند' });
+    expect(await cutTexts(bar)).toEqual([]);
+    const view = () =>
+      bar.evaluate((track) => {
+        const scroller = track.parentElement as HTMLElement;
+        const { left, right } = scroller.getBoundingClientRect();
+        return { left, right, scrolls: scroller.scrollWidth > scroller.clientWidth };
+      });
+    expect((await view()).scrolls).toBe(true);
+    const pill = bar.locator('[data-tab-indicator]');
+    for (const [key, name] of [
+      ['End', 'آمار و کارایی'],
+      ['Home', 'اطلاعات'],
+    ] as const) {
+      await bar.getByRole('tab', { selected: true }).focus();
+      await page.keyboard.press(key);
+      await page.keyboard.press('Enter');
+      // Exact: the room kept for the bold label adds nothing to the tab's name.
+      const tab = bar.getByRole('tab', { name, exact: true });
+      expect(await tab.getAttribute('aria-selected')).toBe('true');
+      const shown = await view();
+      const box = await tab.boundingBox();
+      expect(box && box.x >= shown.left - 0.5 && box.x + box.width <= shown.right + 0.5).toBe(true);
+      // The pill ends its glide on the chosen tab's own width.
+      await expect
+        .poll(async () => {
+          const under = await pill.boundingBox();
+          return under && box ? Math.abs(under.x - box.x) + Math.abs(under.width - box.width) : -1;
+        })
+        .toBeLessThan(1);
+    }
     await page.context().close();
   });
 });

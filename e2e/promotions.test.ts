@@ -10,6 +10,7 @@ import { promotionsStateOf } from '../dev/platform/promotions';
 import { declineNotificationPrompt, openApp, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot } from './support/gallery';
 import { go, signedInJourney } from './support/journey';
+import { contrastOf, ownFill } from './support/layout-checks';
 import { pullToRefresh } from './support/touch';
 
 const phone = { width: 390, height: 844 };
@@ -255,6 +256,14 @@ describe('the promotions page as the viewer', () => {
           .getByRole('menuitem')
           .allTextContents(),
       ).toEqual(['آمار و گزارش']);
+      // Over a card of the same surface, the dark menu stands apart: a fill a step up and an
+      // edge that is seen against the card.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const menu = page.getByRole('menu', { name: 'گزینههای پروموشن' });
+      const under = await ownFill(card(page, 'کد نوروزی'));
+      expect(contrastOf(await ownFill(menu), under)).toBeGreaterThan(1.1);
+      const edge = await menu.evaluate((element) => getComputedStyle(element).borderTopColor);
+      expect(contrastOf(edge, under)).toBeGreaterThan(1.3);
       await shootBoth(page, 'viewer-390');
     } finally {
       await viewer.context.close();

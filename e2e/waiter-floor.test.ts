@@ -14,6 +14,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { pageWideSidewaysScroll } from './support/layout-checks';
 
 // A few hundred metres from the Tajrish branch (br_2), 5 km from Vanak (br_1).
 const nearTajrish = { latitude: 35.8031, longitude: 51.4349 };
@@ -112,6 +113,7 @@ describe('waiter mode', () => {
         await page.setViewportSize({ width, height: width >= 1024 ? 800 : 844 });
         await shoot(page, `waiter-floor-${theme}-${width}`);
         expect(await seriousViolations(page)).toEqual([]);
+        expect(await pageWideSidewaysScroll(page)).toEqual([]);
         // The floor's action button floats in view at the top of a long floor.
         const fab = await page.getByRole('button', { name: 'عملیات سالن' }).boundingBox();
         expect(fab && fab.y + fab.height <= (width >= 1024 ? 800 : 844)).toBe(true);

@@ -320,7 +320,17 @@ export class FakeDesktopLanHubServer
   seedTables(tables: readonly TableModel[]): void {
     this.recordTable('seedTables', tables);
     this.seededTables.push([...tables]);
-    for (const table of tables) this.tables.set(table.id, table);
+    // As the hub's store: a held occupied session stays unless the cloud sends an occupied one.
+    const occupied = (table: TableModel | undefined) =>
+      !!table?.activeSession && table.activeSession.status !== WaiterTableStatus.available;
+    for (const table of tables) {
+      const held = this.tables.get(table.id);
+      const keep = occupied(held) && !occupied(table);
+      this.tables.set(
+        table.id,
+        keep ? table.copyWith({ activeSession: held?.activeSession }) : table,
+      );
+    }
   }
 
   seedTableGroups(groups: readonly TableGroupModel[]): void {

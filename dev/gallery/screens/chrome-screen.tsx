@@ -158,8 +158,23 @@ function HeaderExamples(): ReactNode {
 function TabBars(): ReactNode {
   const [session, setSession] = useState('orders');
   const [detail, setDetail] = useState('status');
+  const [scope, setScope] = useState('info');
   return (
     <>
+      {/* Labels wider together than their bar: it scrolls sideways, none cut. */}
+      <div style={{ maxInlineSize: 240 }}>
+        <AppSlidingTabBar
+          ariaLabel="بخشهای کارمند"
+          items={[
+            { value: 'info', label: 'اطلاعات' },
+            { value: 'scope', label: 'محدوده دسترسی' },
+            { value: 'roles', label: 'نقشها (۲)' },
+            { value: 'figures', label: 'آمار و کارایی' },
+          ]}
+          value={scope}
+          onChanged={setScope}
+        />
+      </div>
       <AppSlidingTabBar
         ariaLabel="جلسه میز"
         items={[

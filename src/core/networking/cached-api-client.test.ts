@@ -130,6 +130,22 @@ describe('CachedApiClient', () => {
     },
   );
 
+  it('a fresh GET sends its own request past one in flight, and a later GET shares the fresh one', async () => {
+    const { net, cached } = setup();
+    const older = cached.get('/v1/rivozi/tables', { query: { page: 1 } });
+    const fresh = cached.get('/v1/rivozi/tables', { query: { page: 1 }, fresh: true });
+    const follower = cached.get('/v1/rivozi/tables', { query: { page: 1 } });
+    const first = await net.sent(0);
+    await flushAsync();
+    expect(net.calls).toHaveLength(2);
+    const second = net.calls[1]!;
+    // The fresh answer comes first; the older one, sent before a change, last.
+    second.answer(200, { data: 'seated' });
+    first.answer(200, { data: 'free' });
+    const [a, b, c] = await Promise.all([older, fresh, follower]);
+    expect([a.data, b.data, c.data]).toEqual(['free', 'seated', 'seated']);
+  });
+
   it('answers a cached GET at once and hands the background refresh to the callback', async () => {
     const { net, cached, cache } = setup();
     const first = cached.get('/v1/rivozi/foods', { cachePolicy: long });

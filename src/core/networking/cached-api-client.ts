@@ -15,6 +15,11 @@ export interface CachedGetOptions<T> {
   onBackgroundRefresh?: ((fresh: ApiResponse<T>) => void) | null;
   /** Keeps answers of different request scopes apart. */
   requestScope?: string | null;
+  /**
+   * Without a cache policy: a request of its own, never the answer of one already in flight,
+   * which may have left before a change the caller knows of. Later identical GETs share it.
+   */
+  fresh?: boolean;
 }
 
 export interface CachedApiClientOptions {
@@ -92,7 +97,7 @@ export class CachedApiClient {
       return (await this.fetchAndStore(key, path, query, policy)) as ApiResponse<T>;
     }
 
-    const running = this.cache.getInflight(key);
+    const running = options.fresh ? null : this.cache.getInflight(key);
     if (running) return (await running) as ApiResponse<T>;
     const pending = this.api.get<unknown>(path, { query });
     this.cache.setInflight(key, pending);

@@ -1,6 +1,14 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { HapticFeedback } from '../utils/haptics';
 import styles from './app-sliding-tab-bar.module.css';
+import { revealScrollDelta, type TabIndicatorSpan, tabIndicatorSpan } from './tab-bar-geometry';
 import { useSnapAnimation } from './theme-reveal/tavo-theme-transition-policy';
 
 /** One tab of a sliding tab bar. */
@@ -50,7 +58,10 @@ export function selectedTabIndex<T>(items: readonly AppTabItem<T>[], value: T): 
 
 /**
  * The kit's segmented control: a rounded track of tabs with a raised pill that glides under the
- * selected one (250 ms). It holds no state: the owner passes the value and hears the taps.
+ * selected one (250 ms). Tabs share the width equally while every label fits its share; a longer
+ * label takes its own width, and when the labels together are wider than the bar the track
+ * scrolls sideways (the selected tab kept in view), so no label is ever cut.
+ * It holds no state: the owner passes the value and hears the taps.
  * Keyboard: the arrows move between tabs (right to left: left is next), Home and End jump,
  * Enter or Space chooses.
  */
@@ -70,11 +81,51 @@ export function AppSlidingTabBar<T>({
   allowNoSelection = false,
 }: AppSlidingTabBarProps<T>): ReactNode {
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const [span, setSpan] = useState<TabIndicatorSpan | null>(null);
+  // The pill glides only once it stood measured: not from the estimate to its first place.
+  const [glide, setGlide] = useState(false);
   const snap = useSnapAnimation();
-  if (items.length === 0) return <div className={styles.empty} />;
   const count = items.length;
   const matched = items.some((item) => Object.is(item.value, value));
   const selected = matched || !allowNoSelection ? selectedTabIndex(items, value) : -1;
+  const labels = items.map((item) => item.label).join('\u0000');
+
+  useLayoutEffect(() => {
+    const bar = track.current;
+    const view = scroller.current;
+    if (!bar || !view || selected < 0 || labels === '') return;
+    const rtl = getComputedStyle(bar).direction === 'rtl';
+    const measure = () => {
+      const tab = tabs.current[selected];
+      const next = tab
+        ? tabIndicatorSpan(bar.clientWidth, tab.offsetLeft, tab.offsetWidth, rtl)
+        : null;
+      setSpan((old) => (old?.start === next?.start && old?.size === next?.size ? old : next));
+    };
+    measure();
+    const tab = tabs.current[selected];
+    if (tab) {
+      const shown = view.getBoundingClientRect();
+      const at = tab.getBoundingClientRect();
+      const delta = revealScrollDelta(shown.left, shown.right, at.left, at.right, rtl);
+      if (delta !== 0) view.scrollLeft += delta;
+    }
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    for (const each of tabs.current) if (each) observer.observe(each);
+    return () => observer.disconnect();
+  }, [selected, labels]);
+
+  useLayoutEffect(() => {
+    if (span === null || glide) return;
+    const frame = requestAnimationFrame(() => setGlide(true));
+    return () => cancelAnimationFrame(frame);
+  }, [span, glide]);
+
+  if (items.length === 0) return <div className={styles.empty} />;
   const selectedItem = items[selected];
   const compact = compactWhenFits && iconOnly;
 
@@ -110,60 +161,73 @@ export function AppSlidingTabBar<T>({
     '--tab-radius': `${borderRadius}px`,
     '--tab-indicator-radius': `${indicatorRadius}px`,
     '--tab-compact-width': `${count * compactTabWidth + padding * 2}px`,
+    ...(span && {
+      '--tab-indicator-start': `${span.start}px`,
+      '--tab-indicator-size': `${span.size}px`,
+    }),
     blockSize: height,
   } as CSSProperties;
 
   return (
     <div className={styles.wrap} {...snap}>
-      <div
-        className={`${styles.track} ${compact ? styles.compact : ''}`}
-        style={style}
-        role="tablist"
-        aria-label={ariaLabel}
-        onKeyDown={onKeyDown}
-      >
-        {selected >= 0 && (
-          <span className={styles.indicator} aria-hidden="true" data-tab-indicator={selected} />
-        )}
-        {items.map((item, index) => {
-          const isSelected = index === selected;
-          const showIconOnly = iconOnly && item.icon !== undefined && item.icon !== null;
-          return (
-            <button
-              key={item.label}
-              ref={(element) => {
-                tabs.current[index] = element;
-              }}
-              type="button"
-              role="tab"
-              className={`${styles.tab} ${isSelected ? styles.selected : ''}`}
-              aria-selected={isSelected}
-              tabIndex={isSelected || (selected < 0 && index === 0) ? 0 : -1}
-              aria-label={showIconOnly ? item.label : undefined}
-              title={showIconOnly ? item.label : undefined}
-              onClick={() => choose(index)}
-            >
-              {showIconOnly ? (
-                <span className={styles.iconOnly}>
-                  <span className={styles.icon} aria-hidden="true">
-                    {item.icon}
-                  </span>
-                  {item.badge && <span className={styles.cornerBadge}>{item.badge}</span>}
-                </span>
-              ) : (
-                <span className={styles.labelled}>
-                  {item.icon && (
+      <div ref={scroller} className={styles.scroller}>
+        <div
+          ref={track}
+          className={`${styles.track} ${compact ? styles.compact : ''}`}
+          style={style}
+          role="tablist"
+          aria-label={ariaLabel}
+          onKeyDown={onKeyDown}
+        >
+          {selected >= 0 && (
+            <span
+              className={`${styles.indicator} ${glide ? styles.glide : ''}`}
+              aria-hidden="true"
+              data-tab-indicator={selected}
+            />
+          )}
+          {items.map((item, index) => {
+            const isSelected = index === selected;
+            const showIconOnly = iconOnly && item.icon !== undefined && item.icon !== null;
+            return (
+              <button
+                key={item.label}
+                ref={(element) => {
+                  tabs.current[index] = element;
+                }}
+                type="button"
+                role="tab"
+                className={`${styles.tab} ${isSelected ? styles.selected : ''}`}
+                aria-selected={isSelected}
+                tabIndex={isSelected || (selected < 0 && index === 0) ? 0 : -1}
+                aria-label={showIconOnly ? item.label : undefined}
+                title={showIconOnly ? item.label : undefined}
+                onClick={() => choose(index)}
+              >
+                {showIconOnly ? (
+                  <span className={styles.iconOnly}>
                     <span className={styles.icon} aria-hidden="true">
                       {item.icon}
                     </span>
-                  )}
-                  <span className={styles.label}>{item.label}</span>
-                  {item.badge && <span className={styles.badge}>{item.badge}</span>}
-                </span>
-              )}
-            </button>
-          );
-        })}
+                    {item.badge && <span className={styles.cornerBadge}>{item.badge}</span>}
+                  </span>
+                ) : (
+                  <span className={styles.labelled}>
+                    {item.icon && (
+                      <span className={styles.icon} aria-hidden="true">
+                        {item.icon}
+                      </span>
+                    )}
+                    <span className={styles.label} data-text={item.label}>
+                      {item.label}
+                    </span>
+                    {item.badge && <span className={styles.badge}>{item.badge}</span>}
+                  </span>
+                )}
+              </button>
+            );
+          })}
+        </div>
       </div>
       {showSelectedLabel && selectedItem && (
         <p

@@ -1,4 +1,5 @@
 import {
+  autoUpdate,
   FloatingPortal,
   flip,
   offset,
@@ -41,6 +42,8 @@ export function useAppTooltip(label: string | null | undefined, delay = 600): Ap
     onOpenChange: setOpen,
     placement: 'bottom',
     middleware: [offset(6), flip(), shift({ padding: 8 })],
+    // A control in a scrolled row or sheet moves under a shown tooltip: follow it.
+    whileElementsMounted: autoUpdate,
   });
   const hover = useHover(context, { delay: { open: delay, close: 0 }, move: false });
   const focus = useFocus(context, { visibleOnly: true });
@@ -139,6 +142,7 @@ function PlacedTooltip({
     elements: { reference },
     placement: 'bottom',
     middleware: [offset(6), flip(), shift({ padding: 8 })],
+    whileElementsMounted: autoUpdate,
   });
   // A hovered control holds no focus: Escape anywhere hides its tooltip.
   useEffect(() => {

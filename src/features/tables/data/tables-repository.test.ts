@@ -186,7 +186,11 @@ describe('the road of a session operation', () => {
     const hubCallsBefore = rig.hub.tableCalls.length;
     await op.run(rig.tables, sessionId);
 
-    const hubCalls = rig.hub.tableCalls.slice(hubCallsBefore).map((call) => call.method);
+    // Reads of what the hub holds are not a road.
+    const hubCalls = rig.hub.tableCalls
+      .slice(hubCallsBefore)
+      .map((call) => call.method)
+      .filter((method) => method !== 'getTable');
     const workerCalls = rig.worker.calls.map((call) => call.method);
     expect(hubCalls).toEqual(road === 'hub' ? [op.hub] : []);
     expect(workerCalls).toEqual(road === 'worker' ? [op.worker] : []);
@@ -224,6 +228,82 @@ describe('the road of a session operation', () => {
     await expect(rig.tables.releaseTable('tbl_1')).rejects.toThrow('میز در هاب پیدا نشد');
     expect(await queued()).toEqual([]);
     expect(tableRequests()).toEqual([]);
+  });
+});
+
+describe('a session seated on this station’s hub', () => {
+  const tableOf = (page: { items: readonly TableModel[] }, id: string) =>
+    page.items.find((table) => table.id === id) ?? null;
+
+  it.each([
+    { name: 'free', cloudSession: false },
+    { name: 'seated once, an old session', cloudSession: true },
+  ])(
+    'stays on a table the hub never merged (the local copy shows it $name) while the cloud has none',
+    async (c) => {
+      // The station listed its tables before its hub ran: the hub holds none of them.
+      let old: string | null = null;
+      if (c.cloudSession) {
+        const seated = await rig.api.post<{ id: string }>('/v1/rivozi/tables/tbl_1/sessions', {
+          occupied_seats: 5,
+        });
+        old = seated.data!.id;
+      }
+      await rig.tables.list({ branchId: 'br_1' });
+      if (old) await rig.api.post('/v1/rivozi/tables/tbl_1/release', {});
+      rig.hub.isRunning = true;
+      standIn.controls.clearRequests();
+
+      const session = await rig.tables.startSession('tbl_1', seat(2));
+      expect(session.id).not.toBe(old);
+      // Handed to the hub free: the local copy's session may be long over.
+      expect(rig.hub.seededTables.map((seed) => seed.map((t) => [t.id, t.activeSession]))).toEqual([
+        [['tbl_1', null]],
+      ]);
+      const page = await rig.tables.list({ branchId: 'br_1' });
+      expect(tableOf(page, 'tbl_1')?.activeSession).toMatchObject({
+        id: session.id,
+        status: WaiterTableStatus.occupied,
+        occupiedSeats: 2,
+      });
+      expect(tableOf(page, 'tbl_2')?.activeSession ?? null).toBeNull();
+      // The hub seated it: the cloud was only read, by the list's merge.
+      expect(tableRequests()).toEqual(['GET /v1/rivozi/tables']);
+    },
+  );
+
+  it('a list begun after the cloud seated the table reads it anew, not the merge still in flight', async () => {
+    rig.hub.isRunning = true;
+    const realGet = rig.api.get.bind(rig.api);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered: () => void = () => {};
+    const firstAnswered = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    let listReads = 0;
+    vi.spyOn(rig.api, 'get').mockImplementation(async (path, options) => {
+      if (path !== '/v1/rivozi/tables' || listReads++ > 0) return realGet(path, options);
+      // The first merge has its answer (the table free) but is slow to bring it.
+      const answer = await realGet(path, options);
+      answered();
+      await gate;
+      return answer;
+    });
+    const first = rig.tables.list({ branchId: 'br_1' });
+    await firstAnswered;
+    // The hub's sync seats the table on the platform meanwhile.
+    await rig.api.post('/v1/rivozi/tables/tbl_1/sessions', { occupied_seats: 3 });
+
+    const second = rig.tables.list({ branchId: 'br_1' });
+    release();
+    const [, newest] = await Promise.all([first, second]);
+    expect(listReads).toBe(2);
+    expect(tableOf(newest, 'tbl_1')?.activeSession?.occupiedSeats).toBe(3);
+    // The older answer, merged last or first, leaves the seated session in the hub.
+    expect(rig.hub.getTable('tbl_1')?.activeSession?.occupiedSeats).toBe(3);
   });
 });
 

@@ -248,7 +248,10 @@ export class TablesRepository {
   startSession(tableId: string, payload: StartTableSessionPayload): Promise<TableSessionModel> {
     const body = payload.toJson();
     return this.run<TableSessionModel>({
-      hub: (hub) => hub.startLocalTableSession(tableId, body),
+      hub: async (hub) => {
+        await this.introduceToHub(hub, tableId);
+        return hub.startLocalTableSession(tableId, body);
+      },
       worker: (worker) => worker.startTableSession(tableId, body),
       cloud: (api) => api.post(tablesEndpoints.sessions(tableId), body),
       read: readSession,
@@ -556,6 +559,21 @@ export class TablesRepository {
     }
   }
 
+  /**
+   * The hub stores no session on a table it never merged (the station listed its tables before
+   * the hub ran): it gets the local copy first, free, so that it keeps what it seats there.
+   */
+  private async introduceToHub(hub: TablesHub, tableId: string): Promise<void> {
+    const db = this.sources.database;
+    if (!db || hub.getTable(tableId)) return;
+    try {
+      const local = await db.getLocalTableById(tableId);
+      if (local) await hub.seedTables([offlineReleasedTable(local, tableId)]);
+    } catch (error) {
+      this.log(`handing the table to the hub failed: ${String(error)}`);
+    }
+  }
+
   /** The hub answered at once; the cloud's tables join it later, unless the account changed. */
   private async refreshHub(
     options: TablesListOptions,
@@ -565,8 +583,10 @@ export class TablesRepository {
   ): Promise<void> {
     const { sources } = this;
     try {
+      // Begun by this read: a merge still in flight may predate the session the caller saw start.
       const response = await sources.api.get(tablesPath, {
         query: this.listQuery(branchId, search, options.perPage),
+        fresh: true,
       });
       if (!sources.isSameGeneration(generation)) return;
       const tables = readTables(response.data);

@@ -41,6 +41,7 @@ import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import {
@@ -240,6 +241,7 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       onDragEnd={end}
       onDragCancel={() => setDragged(null)}
       accessibility={{
+        container: dragAnnouncementsHost(),
         screenReaderInstructions: {
           draggable:
             'برای ادغام، با فاصله میز را بردارید، با کلیدهای جهت روی میز مقصد ببرید و با فاصله رها کنید.',

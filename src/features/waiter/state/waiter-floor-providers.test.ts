@@ -1,6 +1,7 @@
 // The floor of the working branch over fake tables and orders: what it loads, what the filters
 // pass, what the counts say, and what the floor's actions do to the tables.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PaginationMeta } from '@/core/networking/api-response';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { resourceBindingsOverride } from '@/core/state/resource-bindings';
@@ -14,7 +15,7 @@ import { ordersRepositoryProvider } from '@/features/orders/state/orders-provide
 import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
-import { waitUntil } from '@/testing/realtime';
+import { flushAsync, waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
 import { tableOrderRequest, WaiterFloorActions, waiterQuickChoices } from './waiter-floor-actions';
@@ -212,6 +213,41 @@ describe('the floor providers', () => {
     tables.tables = tables.tables.slice(0, 2);
     AppCacheInvalidationRef.forContainer(container).invalidateTables();
     expect((await loaded()).map((each) => each.table.id)).toEqual(['t1', 't2']);
+  });
+});
+
+describe('reloads that overlap', () => {
+  const shownStatus = (id: string) => {
+    const value = container.read(waiterTableSessionsProvider);
+    if (value.isLoading) return 'loading';
+    return value.value?.find((each) => each.table.id === id)?.status ?? null;
+  };
+
+  it('the newest tables read wins, whichever answer comes last', async () => {
+    const stop = container.listen(waiterTableSessionsProvider, () => {});
+    await settledFloor();
+    const answers: ((items: TableModel[]) => void)[] = [];
+    vi.spyOn(tables, 'list').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answers.push((items) =>
+            resolve({ items, meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }) }),
+          );
+        }),
+    );
+    const invalidation = AppCacheInvalidationRef.forContainer(container);
+    // A reload begun before the table was seated, then the one its placement asked for.
+    invalidation.invalidateTables();
+    await waitUntil(() => answers.length === 1, 'the first reload');
+    invalidation.invalidateTables({ tableId: 't1' });
+    await waitUntil(() => answers.length === 2, 'the second reload');
+    answers[1]?.([seatedTable('t1', WaiterTableStatus.occupied), ...floor.slice(1)]);
+    await waitUntil(() => shownStatus('t1') === WaiterTableStatus.occupied, 'the seated floor');
+    answers[0]?.([...floor]);
+    await flushAsync();
+    await container.pump();
+    expect(shownStatus('t1')).toBe(WaiterTableStatus.occupied);
+    stop.close();
   });
 });
 

@@ -48,6 +48,7 @@ import {
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useNotifier } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
+import { dragAnnouncementsHost } from '../../utils/drag-announcements-host';
 import { reorderDragStateProvider } from '../../utils/reorder-drag-state';
 import { observeViewRect, rowsKeeping, unsizedView } from '../windowed-rows';
 import styles from './app-reorderable-list.module.css';
@@ -498,6 +499,7 @@ export function AppReorderableList<T>(props: AppReorderableListProps<T>): ReactN
           collisionDetection={collision}
           autoScroll={false}
           accessibility={{
+            container: dragAnnouncementsHost(),
             announcements,
             screenReaderInstructions: { draggable: texts.instructions },
           }}

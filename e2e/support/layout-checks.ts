@@ -1,0 +1,86 @@
+/** Measured layout facts the screens' browser tests assert: cut texts and sideways scrolling. */
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * The texts inside `scope` that their own box cuts (an ellipsis, or clipped by overflow): every
+ * element holding text whose content is wider than its box.
+ */
+export function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluateAll((roots) => {
+    const cut: string[] = [];
+    for (const root of roots) {
+      for (const element of [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[]) {
+        const ownText = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (ownText && element.clientWidth > 0 && element.scrollWidth > element.clientWidth) {
+          cut.push(element.textContent?.trim() ?? '');
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+/**
+ * What scrolls sideways across the whole viewport: the document, or a page-wide scrolling layer
+ * whose content is wider than it (a row of chips or tabs may scroll; the page itself must not).
+ */
+export function pageWideSidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const element of [
+      document.documentElement,
+      ...Array.from(document.querySelectorAll('body *')),
+    ] as HTMLElement[]) {
+      if (element.clientWidth < width) continue;
+      // The document and the page's own scrolling layers; rows that scroll only sideways
+      // (chips, tabs) hide their vertical overflow and may scroll.
+      const overflowY = getComputedStyle(element).overflowY;
+      const scrolls =
+        element === document.documentElement || overflowY === 'auto' || overflowY === 'scroll';
+      if (scrolls && element.scrollWidth > element.clientWidth) {
+        found.push(
+          `${element.tagName.toLowerCase()} ${element.scrollWidth} > ${element.clientWidth}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+/** The first opaque fill of the element or, when it has none, of its descendants in order. */
+export function ownFill(target: Locator): Promise<string> {
+  return target.evaluate((root) => {
+    for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
+      const fill = getComputedStyle(element).backgroundColor;
+      // rgb(r, g, b) is opaque; rgba(r, g, b, a) only with a of 1.
+      const parts = /^rgba?\(([^)]*)\)$/.exec(fill)?.[1]?.split(/[\s,/]+/) ?? [];
+      if (parts.length === 3 || (parts.length === 4 && Number(parts[3]) === 1)) return fill;
+    }
+    return 'transparent';
+  });
+}
+
+/** The contrast ratio of two opaque colours as the browser gives them (`rgb(r, g, b)`). */
+export function contrastOf(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const parts =
+      /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)\s*(?:[,/]\s*([\d.]+)\s*)?\)$/.exec(colour);
+    // A translucent colour has no contrast of its own: it depends on what lies under it.
+    if (!parts || (parts[4] !== undefined && Number(parts[4]) < 1)) {
+      throw new Error(`not an opaque rgb colour: ${colour}`);
+    }
+    const [r, g, b] = parts.slice(1, 4).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -10,6 +10,10 @@ const server = { deps: { inline: ['@material/material-color-utilities'] } };
 // well inside its time while leaving room for what those processes do beside the test runner.
 const e2eWorkers = Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4)));
 
+// `expect.poll` ends once its check passes; the limit is only when it gives up, and its one
+// second default runs out on a loaded machine before a stand-in over loopback has answered.
+const pollLimits = { timeout: 5_000 };
+
 const define = {
   __APP_NAME__: JSON.stringify('TavORivozi'),
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
@@ -36,6 +40,7 @@ export default defineConfig({
             'config/**/*.test.ts',
           ],
           env: { TZ: 'Asia/Tehran' },
+          expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
           // five seconds can run out before an otherwise passing test ends.
           testTimeout: 15_000,
@@ -49,7 +54,9 @@ export default defineConfig({
           environment: 'happy-dom',
           server,
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/dom-test-setup.ts'],
           env: { TZ: 'Asia/Tehran' },
+          expect: { poll: pollLimits },
           // Many tests talk to a stand-in over loopback HTTP: on a loaded machine the default
           // five seconds can run out before an otherwise passing test ends.
           testTimeout: 15_000,

@@ -111,8 +111,8 @@ describe('window messages between the pages of one station', () => {
     const ownJoins: number[] = [];
     popup.on('windows.joined', ({ windowId }) => ownJoins.push(windowId));
     await popup.call('windows.join', { windowId: 41 });
-    await nextTick();
-    expect(joined).toEqual([41]);
+    // The news reaches the other page over its own socket: wait for it, not for a fixed time.
+    await expect.poll(() => joined).toEqual([41]);
     expect(ownJoins).toEqual([]);
   });
 
@@ -127,8 +127,7 @@ describe('window messages between the pages of one station', () => {
     const sender = await joinedPage(21);
     const forger = await joinedPage(22);
     const answer = sender.page.call('windows.send', { to: 20, method: 'focus_main' });
-    await nextTick();
-    expect(held).not.toBeNull();
+    await expect.poll(() => held).not.toBeNull();
     await expect(
       forger.page.call('windows.answer', { message: held!.message, result: 'forged' }),
     ).rejects.toMatchObject({ code: 'failed' });
@@ -143,9 +142,11 @@ describe('window messages between the pages of one station', () => {
   it('fails a message whose window leaves before it answers, and frees its id', async () => {
     const target = await station.connectPage();
     await target.call('windows.join', { windowId: 30 });
+    const delivered = new Promise<void>((resolve) => target.on('windows.message', () => resolve()));
     const sender = await joinedPage(31);
     const answer = sender.page.call('windows.send', { to: 30, method: 'hide' });
-    await nextTick();
+    // Gone once the message is in its hands, not before it arrived.
+    await delivered;
     target.close();
     await expect(answer).rejects.toMatchObject({ code: 'failed' });
     // A reloaded page takes the id again.

@@ -149,8 +149,10 @@ describe('support stand-in', () => {
     for (const url of [first?.attachments[0]?.url, reply.attachments[0]?.url]) {
       expect(url).toMatch(/^\/v1\/rivozi\/support\/files\//);
       const answer = await fetch(`${standIn.url}${url}`, { headers: { connection: 'close' } });
-      const served = new Uint8Array(await answer.arrayBuffer());
-      expect(served).toEqual(bytes);
+      const served = Buffer.from(await answer.arrayBuffer());
+      // Byte for byte in one compare: a deep equality walks 700 000 elements one by one, seconds
+      // of the test's time on a loaded machine.
+      expect([served.length, served.equals(bytes)]).toEqual([bytes.length, true]);
     }
   });
 

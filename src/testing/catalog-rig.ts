@@ -100,33 +100,51 @@ export interface CatalogRig {
   /** The stand-in refuses (or hangs) every connection; the verdict follows unless told. */
   goOffline(mode?: 'refuse' | 'hang', options?: { verdict?: boolean }): void;
   goOnline(): void;
+  /**
+   * Answers (or failures) of requests to `path` reach the app only once released: the server has
+   * taken the request, the app still waits, for as long as the test needs and no longer.
+   */
+  holdAnswers(path: string): { release(): void };
   /** Back to the fixture with a new sign-in, an empty database, cache and preferences. */
   reset(): Promise<void>;
   dispose(): Promise<void>;
 }
 
 export interface CatalogRigOptions {
-  /** How long a request may wait for its answer (a hanging stand-in fails after it). */
+  /** How long a request to a stand-in left hanging (`goOffline('hang')`) waits before it fails. */
   requestLimitMs?: number;
   syncPolicy?: Partial<SyncRetryPolicy>;
 }
 
 export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<CatalogRig> {
   const standIn = await startPlatformStandIn({ port: 0, testMode: true, log: () => undefined });
-  const limit = options.requestLimitMs ?? 2_000;
+  const hangLimit = options.requestLimitMs ?? 2_000;
+  // A request the stand-in will answer gets time enough for a loaded machine: only one sent
+  // while it hangs is meant to give up, and that one soon.
+  const answeredLimit = 10_000;
+  let hanging = false;
+  const holds: { path: string; opened: Promise<void>; open: () => void }[] = [];
+  const pathOf = (input: string | URL | Request) =>
+    new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      .pathname;
   const folder = createTemporaryDatabaseFolder('tavo-catalog-');
   const db = folder.open();
   let session: AuthSession | null = null;
   const api = new ApiClient({
     baseUrl: standIn.url,
     httpClient: new AppHttpMiddlewareClient({
-      inner: (input, init = {}) =>
-        fetch(input, {
+      inner: (input, init = {}) => {
+        const limit = AbortSignal.timeout(hanging ? hangLimit : answeredLimit);
+        const answer = fetch(input, {
           ...init,
-          signal: init.signal
-            ? AbortSignal.any([init.signal, AbortSignal.timeout(limit)])
-            : AbortSignal.timeout(limit),
-        }),
+          signal: init.signal ? AbortSignal.any([init.signal, limit]) : limit,
+        });
+        const hold = holds.find((entry) => entry.path === pathOf(input));
+        if (!hold) return answer;
+        // Its failure is passed on after the release, not reported as unhandled before it.
+        answer.catch(() => undefined);
+        return hold.opened.then(() => answer);
+      },
     }),
     ...sessionReaders(() => session, null),
     recordServerTime: () => {},
@@ -216,17 +234,35 @@ export async function startCatalogRig(options: CatalogRigOptions = {}): Promise<
     container: (extra = []) => createContainer({ overrides: [...rig.overrides(), ...extra] }),
     goOffline(mode = 'refuse', { verdict = false } = {}) {
       standIn.controls.setOffline(mode);
+      hanging = mode === 'hang';
       network.set(verdict);
     },
     goOnline() {
       standIn.controls.setOffline(false);
+      hanging = false;
       network.set(true);
+    },
+    holdAnswers(path) {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const hold = { path, opened, open };
+      holds.push(hold);
+      return {
+        release() {
+          if (holds.includes(hold)) holds.splice(holds.indexOf(hold), 1);
+          open();
+        },
+      };
     },
     async reset() {
       // Nothing of the last test may still be on its way.
       await stack.engine.pauseForLocalReset();
       stack.engine.resumeAfterLocalReset();
       standIn.controls.reset();
+      hanging = false;
+      for (const hold of holds.splice(0)) hold.open();
       await signIn();
       await db.wipeEntireDatabase(false);
       cache.clearAll();

@@ -68,6 +68,10 @@ export async function startLoopbackTestServer(): Promise<LoopbackTestServer> {
       res.end();
     }
   });
+  // Idle connections are closed by the client alone. A server closing one on its own timer can
+  // meet the client sending on it: after a stalled event loop both timers fire in one turn, the
+  // request is written to a socket the server has just closed, and its answer never comes.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isJalaliLeapYear, JalaliDate } from '@/lib/jalali-date';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -13,7 +13,15 @@ import {
 } from './persian-date-picker-dialog';
 import { PersianDateTimePickerField } from './persian-date-time-picker-field';
 
-afterEach(cleanup);
+// "Today" is read by the dialog and again by the test: a clock that stands still keeps a run
+// across midnight from showing one day and expecting the next.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 

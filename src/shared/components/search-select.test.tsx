@@ -182,7 +182,7 @@ describe('SearchSelect', () => {
     await userEvent.click(screen.getByRole('button', { name: 'انتخاب میزها' }));
     await userEvent.click(screen.getByRole('checkbox', { name: /VIP/ }));
     await userEvent.click(screen.getByRole('button', { name: 'افزودن مورد جدید' }));
-    const again = await screen.findByRole('checkbox', { name: /VIP/ }, { timeout: 2000 });
+    const again = await screen.findByRole('checkbox', { name: /VIP/ });
     expect(again).toHaveProperty('checked', true);
     expect(screen.getByRole('status', { name: 'میزهای انتخاب شده' }).textContent).toBe('1');
   });

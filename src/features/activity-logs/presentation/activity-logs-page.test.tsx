@@ -169,11 +169,7 @@ describe('empty and error views', () => {
     await screen.findByText('تاکنون هیچ فعالیتی برای این مجموعه ثبت نشده است.');
     expect(screen.queryByRole('button', { name: 'پاک کردن فیلترها' })).toBeNull();
     fireEvent.change(field(), { target: { value: 'هیچ' } });
-    await screen.findByText(
-      'با فیلترهای انتخابی موردی پیدا نشد. فیلترها را پاک کنید.',
-      {},
-      { timeout: 2000 },
-    );
+    await screen.findByText('با فیلترهای انتخابی موردی پیدا نشد. فیلترها را پاک کنید.');
     expect(container.read(activityLogsFilterProvider).activeFilterCount).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن فیلترها' }));
     await screen.findByText('تاکنون هیچ فعالیتی برای این مجموعه ثبت نشده است.');

@@ -47,6 +47,8 @@ let standIn: PlatformStandIn;
 let token: string;
 let container: ProviderContainer;
 let toasts: ReturnType<typeof installTestToastLayer>;
+// The failure-text cases mount nothing, and in a shuffled run they may come first.
+let mounted = false;
 
 beforeAll(async () => {
   ({ standIn } = await startTestStandIn());
@@ -59,8 +61,11 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  toasts.detach();
-  container.dispose();
+  if (mounted) {
+    toasts.detach();
+    container.dispose();
+    mounted = false;
+  }
   standIn.controls.setLatency(0);
   vi.restoreAllMocks();
 });
@@ -88,6 +93,7 @@ function mount({ files = [] as File[], repository = null as AiImageRepository | 
     </ProviderScope>,
   );
   toasts = installTestToastLayer(container);
+  mounted = true;
 }
 
 function open(): Promise<AiImageEnhancementOutcome | null> {

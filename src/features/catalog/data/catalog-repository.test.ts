@@ -391,10 +391,10 @@ describe('offline writes', () => {
 
 describe('an offline edit while its create is being pushed', () => {
   const pushPath = '/v1/rivozi/sync/push';
-  // Its own stand-in: the push must outlast the edit without outlasting the request limit.
+  // Its own stand-in: the push's answer is held until the edit is made.
   let quick: CatalogRig;
   beforeAll(async () => {
-    quick = await startCatalogRig({ requestLimitMs: 1_500, syncPolicy: { maxBatchSize: 1 } });
+    quick = await startCatalogRig({ syncPolicy: { maxBatchSize: 1 } });
   });
   afterAll(() => quick.dispose());
   beforeEach(() => quick.reset());
@@ -402,15 +402,9 @@ describe('an offline edit while its create is being pushed', () => {
   const queuedHere = async () => (await quick.db.syncMutations.select()).length;
 
   it.each([
-    ['its answer comes late', () => quick.standIn.controls.setLatency(800, pushPath)],
-    [
-      'the server applied it and its answer was lost',
-      () => {
-        quick.standIn.controls.setLatency(800, pushPath);
-        quick.standIn.controls.loseNextAnswer({ path: pushPath });
-      },
-    ],
-  ])('reaches the server as its own update (%s)', async (_, arrange) => {
+    ['its answer comes late', false],
+    ['the server applied it and its answer was lost', true],
+  ])('reaches the server as its own update (%s)', async (_, lost) => {
     const repo = new CatalogRepository({
       api: new CatalogApi(quick.client),
       database: quick.db,
@@ -423,7 +417,8 @@ describe('an offline edit while its create is being pushed', () => {
     });
     quick.goOffline();
     const created = (await repo.createFood({ name: 'اول', base_price: 50000 })).data!;
-    arrange();
+    const late = quick.holdAnswers(pushPath);
+    if (lost) quick.standIn.controls.loseNextAnswer({ path: pushPath });
     quick.goOnline();
     await eventually(
       async () => (await quick.db.syncMutations.select())[0]?.syncStatus === SyncStatus.processing,
@@ -431,6 +426,7 @@ describe('an offline edit while its create is being pushed', () => {
     );
     const edited = await repo.updateFood(created.id, { name: 'ویرایش شده' });
     expect(edited.isOffline).toBe(true);
+    late.release();
 
     // The engine's clock is the rig's: each look lets a backed-off retry fall due and asks.
     await eventually(async () => {
@@ -438,7 +434,6 @@ describe('an offline edit while its create is being pushed', () => {
       void quick.stack.engine.triggerSync();
       return (await queuedHere()) === 0;
     }, 'the queue to drain');
-    quick.standIn.controls.setLatency(0);
     const [row] = await quick.db.foods.select();
     expect(row?.id).not.toMatch(/^temp_/);
     const served = await new CatalogApi(quick.client).getFood(row!.id);

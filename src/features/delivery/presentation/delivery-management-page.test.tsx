@@ -233,7 +233,7 @@ describe('DeliveryManagementPage', () => {
 
   it('a failed load shows the error with a retry', async () => {
     setUp({}, undefined, new Error('شبکه در دسترس نیست'));
-    expect(await screen.findByText(zonesTabTexts.errorTitle, {}, { timeout: 4000 })).toBeDefined();
+    expect(await screen.findByText(zonesTabTexts.errorTitle)).toBeDefined();
     expect(screen.getByRole('button', { name: /تلاش مجدد/ })).toBeDefined();
   });
 

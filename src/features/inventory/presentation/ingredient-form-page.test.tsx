@@ -270,7 +270,7 @@ describe('the picture', () => {
     expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(button('ذخیره تغییرات').disabled).toBe(true);
     fireEvent.click(button('ذخیره تغییرات'));
-    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));
     expect(sent('PUT')).toHaveLength(0);
     await save('ذخیره تغییرات');
     expect(await result).toBe(true);

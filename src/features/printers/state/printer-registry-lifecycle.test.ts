@@ -87,13 +87,22 @@ describe('the registry lifecycle', () => {
     const lookup = ScriptedBranchLookup.of(['br_1']);
     const release = lookup.holdBack();
     const target = wire({ branchLookup: lookup });
+    // A branch's removals are the last step of a pass: once they are done the pass is over.
+    const lastSteps = vi.spyOn(
+      target.container.read(printAgentRepositoryProvider),
+      'retryPendingRemovals',
+    );
     arm(target);
     await vi.waitFor(() => expect(lookup.calls).toBe(1), slow);
     target.adapters.lifecycle.set('paused');
     target.adapters.lifecycle.set('resumed');
     release();
-    await vi.waitFor(() => expect(agentLoads('br_1')).toBe(1), slow);
-    expect(lookup.calls).toBe(1);
+    await vi.waitFor(() => expect(lastSteps).toHaveBeenCalledTimes(1), slow);
+    await lastSteps.mock.results[0]?.value;
+    // What is left of the pass after its last step is promise callbacks: one turn runs them all.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([lookup.calls, agentLoads('br_1')]).toEqual([1, 1]);
+    // The agents' answer has come and the pass has ended: the next return starts one.
     target.adapters.lifecycle.set('paused');
     target.adapters.lifecycle.set('resumed');
     await vi.waitFor(() => expect(agentLoads('br_1')).toBe(2), slow);
@@ -137,9 +146,9 @@ describe('the registry lifecycle', () => {
     arm(target);
     await vi.waitFor(() => expect(printerLoads('br_1')).toBe(2), slow);
     expect(lookup.calls).toBe(2);
-    expect(
-      target.container.read(printAgentRepositoryProvider).registry.confirmed('rv_1', 'br_1'),
-    ).toBe(true);
+    // The stand-in logs the second load as it answers; the registry holds it once the answer is in.
+    const registry = target.container.read(printAgentRepositoryProvider).registry;
+    await vi.waitFor(() => expect(registry.confirmed('rv_1', 'br_1')).toBe(true), slow);
   });
 
   it('clears a branch the fresh list no longer holds, and does not refresh it again', async () => {

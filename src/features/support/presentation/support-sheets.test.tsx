@@ -401,8 +401,12 @@ describe('new ticket sheet', () => {
       },
     ]);
     expect(toasts.texts()).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(screen.queryByRole('textbox', { name: 'پاسخ' }) !== null).toBe(opensThread);
+    if (opensThread) {
+      expect(await screen.findByRole('textbox', { name: 'پاسخ' })).toBeTruthy();
+    } else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      expect(screen.queryByRole('textbox', { name: 'پاسخ' })).toBeNull();
+    }
   });
 
   it('a refused creation keeps the form with a toast, and a second submit sends it again', async () => {

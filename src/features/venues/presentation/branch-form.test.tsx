@@ -347,7 +347,7 @@ describe('cover', () => {
     expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(saveButton('بروزرسانی').disabled).toBe(true);
     fireEvent.click(saveButton('بروزرسانی'));
-    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(saveButton('بروزرسانی').disabled).toBe(false));
     expect(requests(branchPath, 'PUT')).toHaveLength(0);
     fireEvent.click(saveButton('بروزرسانی'));
     expect(await result).toBe(true);

@@ -275,9 +275,15 @@ describe('branch menus panel', () => {
     await screen.findByText('۲ از ۲ منو فعال در شعبه');
     standIn.controls.clearRequests();
     fireEvent.click(screen.getByRole('button', { name: 'منوی جدید' }));
-    // A reload, when there is one, starts within a few ticks of the answer.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(requests(root, 'GET')).toHaveLength(reloads);
+    if (reloads > 0) {
+      // The reload goes to the stand-in over loopback: wait for it, not for a fixed time.
+      await waitFor(() => expect(requests(root, 'GET')).toHaveLength(reloads));
+      expect(await screen.findByText('۲ از ۲ منو فعال در شعبه')).toBeTruthy();
+    } else {
+      // A reload, when there is one, starts within a few ticks of the answer.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(requests(root, 'GET')).toEqual([]);
+    }
   });
 
   it('offers no new menu while the catalogue form is not there', async () => {

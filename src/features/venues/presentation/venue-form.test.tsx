@@ -303,7 +303,7 @@ describe('pictures', () => {
     expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     fireEvent.click(saveButton());
-    await waitFor(() => expect(saveButton().disabled).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(requests(venuePath, 'PUT')).toHaveLength(0);
     fireEvent.click(saveButton());
     expect(await result).toBe(true);

@@ -140,7 +140,7 @@ describe('BranchLocationPickerSheet', () => {
     const field = await screen.findByRole('searchbox', { name: pickerTexts.searchHint });
     await user.type(field, 'کرج');
     expect(picker.search.pending).toHaveLength(0);
-    await waitFor(() => expect(picker.search.pending).toHaveLength(1), { timeout: 2_000 });
+    await waitFor(() => expect(picker.search.pending).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: pickerTexts.clear }));
     await act(async () => picker.search.answer(0, [hit('کرج', 35.84, 50.94)]));
     expect(screen.queryByRole('button', { name: /^کرج/ })).toBeNull();

@@ -245,16 +245,12 @@ describe('UiCoordinationSimulationCard', () => {
     );
     expect(screen.getByText('در حال نمایش')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تایید و بستن' }));
-    const permission = await screen.findByRole(
-      'dialog',
-      { name: /درخواست مجوز/ },
-      { timeout: 2000 },
-    );
+    const permission = await screen.findByRole('dialog', { name: /درخواست مجوز/ });
     expect(screen.queryByRole('dialog', { name: /هشدار اضطراری/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'شاید بعداً' }));
     await waitFor(() => expect(logLines()[0]).toBe(simulationLog.permissionDeclined));
     await waitFor(() => expect(permission.isConnected).toBe(false));
-    await screen.findByRole('dialog', { name: /خوشآمدگویی/ }, { timeout: 2000 });
+    await screen.findByRole('dialog', { name: /خوشآمدگویی/ });
     fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم (ورود به تور راهنما)' }));
     await waitFor(() =>
       expect(logLines()).toEqual([

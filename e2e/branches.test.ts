@@ -11,6 +11,7 @@ import { call, signIn } from '../dev/platform/test-support';
 import type { OpenedApp } from './support/app-station';
 import { seriousViolations, shoot, tabTo } from './support/gallery';
 import { stationPerCase } from './support/journey';
+import { retriedErrorTimeoutMs, retriedTries } from './support/retry-chain';
 
 const journey = stationPerCase();
 
@@ -268,7 +269,14 @@ describe('branches list states', () => {
           count: 30,
         });
         await page.getByRole('button', { name: 'کترینگ سپیدار' }).click();
-        await page.getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 40_000 });
+        // The list retries on its own first: its error shows once the whole chain has failed.
+        await page
+          .getByRole('button', { name: 'تلاش مجدد' })
+          .waitFor({ timeout: retriedErrorTimeoutMs });
+        expect(
+          journey.stations.standIn.controls.requests({ path: '/v1/rivozi/venues/vn_4/branches' })
+            .length,
+        ).toBeGreaterThanOrEqual(retriedTries);
         await shootBoth(page, `error-${width}`);
         journey.stations.standIn.controls.clearFaults();
         await page.getByRole('button', { name: 'تلاش مجدد' }).click();

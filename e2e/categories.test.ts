@@ -6,6 +6,7 @@
 // themes, phone and desktop, axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { reorderDebounceMs as reorderPauseMs } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { venuesStateOf } from '../dev/platform/venues';
 import { shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
@@ -32,16 +33,21 @@ const reorderPaths = () =>
     .requests({ method: 'PUT' })
     .filter((entry) => entry.path.endsWith('/categories/reorder'));
 
-/** Moves a card one place down with the keyboard: Space, the arrow, Space. */
-async function keyboardDragDown(page: Page, name: string): Promise<void> {
+/**
+ * Moves a card one place down with the keyboard: Space, the arrow, Space. Answers the moment
+ * just before the drop key went out: the page dropped no earlier than that.
+ */
+async function keyboardDragDown(page: Page, name: string): Promise<number> {
   await page.getByRole('button', { name: `جابهجایی ${name}`, exact: true }).focus();
   await page.keyboard.press('Space');
   await expect.poll(() => live(page)).toContain(name);
   const picked = await live(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => live(page)).not.toBe(picked);
+  const droppedAt = Date.now();
   await page.keyboard.press('Space');
   await expect.poll(() => live(page)).toContain('رها شد');
+  return droppedAt;
 }
 
 async function openList(page: Page): Promise<void> {
@@ -203,16 +209,22 @@ describe('the categories list', () => {
       const before = await cardIds(page);
       controls().clearRequests();
       const first = state().categories.find((entry) => entry.id === before[0])!.name;
-      await keyboardDragDown(page, first);
+      const droppedAt = await keyboardDragDown(page, first);
       await page
         .locator('[data-page-scroller]')
         .getByRole('button', { name: 'منو', exact: true })
         .click();
       await page.getByRole('button', { name: 'لیست غذاها' }).click();
       await page.waitForURL(/\/foods$/);
-      await expect.poll(() => reorderPaths().length, { timeout: 1_000 }).toBe(1);
+      const leftAt = Date.now();
+      await expect.poll(() => reorderPaths().length, { timeout: 10_000 }).toBe(1);
       const items = (reorderPaths()[0]!.body as { items: { category_id: string }[] }).items;
       expect(items.slice(0, 2).map((item) => item.category_id)).toEqual([before[1], before[0]]);
+      // Sent on leaving rather than after the pause: that shows only when the page was left well
+      // within the pause (both times on this machine's clock); a slower run may see the pause end.
+      if (leftAt - droppedAt < reorderPauseMs / 3) {
+        expect(Date.parse(reorderPaths()[0]!.at) - droppedAt).toBeLessThan(reorderPauseMs);
+      }
     } catch (error) {
       await shoot(page, 'categories-failed-leave');
       throw error;

@@ -4,6 +4,7 @@
 // undo, attaching on the detail page, the sidebar, both themes, phone and desktop, axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { reorderDebounceMs as reorderPauseMs } from '@/features/catalog/presentation/foods/food-reorder-saver';
 import { shoot } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney } from './support/journey';
 
@@ -36,20 +37,30 @@ async function scrollToCard(page: Page, name: string): Promise<void> {
   }
   await target.scrollIntoViewIfNeeded();
 }
+const sidebarButton = (page: Page) =>
+  page.locator('[data-page-scroller]').getByRole('button', { name: 'منو', exact: true });
 const nameOf = (id: string) =>
   journey.stations.standIn.state.foods.find((food) => food.id === id)?.name;
 
-/** Moves a card one place down with the keyboard: Space, the arrow, Space. */
-async function keyboardDragDown(page: Page, name: string): Promise<void> {
+/**
+ * Moves a card one place down with the keyboard: Space, the arrow, Space. Answers the moment
+ * just before the drop key went out: the page dropped no earlier than that.
+ */
+async function keyboardDragDown(page: Page, name: string): Promise<number> {
   await handle(page, name).focus();
   await page.keyboard.press('Space');
   await expect.poll(() => live(page)).toContain(name);
   const picked = await live(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => live(page)).not.toBe(picked);
+  const droppedAt = Date.now();
   await page.keyboard.press('Space');
   await expect.poll(() => live(page)).toContain('رها شد');
+  return droppedAt;
 }
+
+/** How long the stand-in had the request after `since` (both on this machine's clock). */
+const sentAfter = (entry: { at: string }, since: number) => Date.parse(entry.at) - since;
 
 async function openList(page: Page): Promise<void> {
   await go(page, '/foods');
@@ -115,12 +126,13 @@ describe('the foods list', () => {
       controls().clearRequests();
       const first = nameOf(before[0]!)!;
       await keyboardDragDown(page, first);
-      await keyboardDragDown(page, first);
+      const droppedAt = await keyboardDragDown(page, first);
       const shown = await cardIds(page);
       expect(shown.slice(0, 3)).toEqual([before[1], before[2], before[0]]);
-      await page.waitForTimeout(600);
-      expect(reorders()).toHaveLength(0);
-      await expect.poll(() => reorders().length, { timeout: 5_000 }).toBe(1);
+      await expect.poll(() => reorders().length, { timeout: 10_000 }).toBe(1);
+      // Sent after a pause from the last drop, not at once: the page dropped after
+      // `droppedAt`, so the gap read here is never shorter than the page's own.
+      expect(sentAfter(reorders()[0]!, droppedAt)).toBeGreaterThanOrEqual(reorderPauseMs);
       await page.waitForTimeout(1_700);
       expect(reorders()).toHaveLength(1);
       expect(sentOrder(0).slice(0, 3)).toEqual(shown.slice(0, 3));
@@ -128,11 +140,25 @@ describe('the foods list', () => {
       // A drag, then off to another page through the sidebar before the pause ends.
       controls().clearRequests();
       const top = nameOf(shown[0]!)!;
-      await keyboardDragDown(page, top);
-      await page
-        .locator('[data-page-scroller]')
-        .getByRole('button', { name: 'منو', exact: true })
-        .click();
+      const movedAt = await keyboardDragDown(page, top);
+      await sidebarButton(page).click();
+      await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
+      await page.waitForURL(/\/categories$/);
+      const leftAt = Date.now();
+      await expect.poll(() => reorders().length, { timeout: 10_000 }).toBe(1);
+      expect(sentOrder(0).slice(0, 2)).toEqual([shown[1], shown[0]]);
+      // Whether it went on leaving or after the pause shows only when the page was left well
+      // within the pause; on a slower run the pause may have ended first.
+      if (leftAt - movedAt < reorderPauseMs / 3) {
+        expect(sentAfter(reorders()[0]!, movedAt)).toBeLessThan(reorderPauseMs);
+      }
+
+      // The sidebar over the list: the list marked as the current page.
+      await go(page, '/foods');
+      await page.getByRole('button', { name: 'قورمه سبزی', exact: true }).first().waitFor({
+        timeout: 20_000,
+      });
+      await sidebarButton(page).click();
       expect(
         await page.getByRole('button', { name: 'لیست غذاها' }).getAttribute('aria-current'),
       ).toBe('page');
@@ -140,10 +166,6 @@ describe('the foods list', () => {
         await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).getAttribute('aria-current'),
       ).toBeNull();
       await shootBoth(page, 'sidebar-390');
-      await page.getByRole('button', { name: 'مدیریت دستهبندیها' }).click();
-      await page.waitForURL(/\/categories$/);
-      await expect.poll(() => reorders().length, { timeout: 1_000 }).toBe(1);
-      expect(sentOrder(0).slice(0, 2)).toEqual([shown[1], shown[0]]);
     } catch (error) {
       await shoot(page, 'foods-failed-drag');
       throw error;

@@ -51,7 +51,34 @@ async function showsFiguresOf(page: Page, entry: { query: Record<string, string>
   await poll(() => ordersTile(page).textContent()).toContain(persian(count));
 }
 
-/** A pull down from the top of the page, as a finger does it. */
+/** The page's own date, as it dates the ranges it asks for (its clock, its time zone). */
+const pageDay = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
+  });
+
+/**
+ * Runs `step`, which shows the range `seen` asked before, and answers the request that holds
+ * its figures: `seen` itself when the page's date is still the one `seen` ended on, otherwise
+ * (the date turned since) the new request for the same days ending on the new date.
+ */
+async function againOrAfresh(
+  page: Page,
+  seen: { query: Record<string, string> },
+  step: () => Promise<void>,
+): Promise<{ fresh: boolean; entry: { query: Record<string, string> } }> {
+  const sent = asked().length;
+  await step();
+  if ((await pageDay(page)) === seen.query.date_to) return { fresh: false, entry: seen };
+  await poll(() => asked().length).toBe(sent + 1);
+  const entry = asked()[sent]!;
+  expect(entry.query.branch_id).toBe(seen.query.branch_id);
+  expect((entry.query.date_to ?? '') > (seen.query.date_to ?? '')).toBe(true);
+  return { fresh: true, entry };
+}
 
 /** Console faults of the page; a station's tries to reach a LAN hub that is not there aside. */
 const pageProblems = (app: OpenedApp) =>
@@ -125,27 +152,39 @@ describe('the income and orders page on a phone', () => {
     const counts = [1, 0, 2].map((at) => ordersOf(asked()[at]!.query).length);
     expect(counts[0]).toBeLessThan(counts[1]!);
     expect(counts[1]).toBeLessThan(counts[2]!);
-    // Back to a range seen: its figures at once, without a request.
-    await chip(page, '۳۰ روز').click();
-    await showsFiguresOf(page, month);
+    // Back to a range seen: its figures at once, without a request (unless the page's date
+    // turned meanwhile: then those 30 days are other days, asked afresh).
+    const again = await againOrAfresh(page, month, () => chip(page, '۳۰ روز').click());
+    await poll(() => chip(page, '۳۰ روز').getAttribute('aria-pressed')).toBe('true');
+    await showsFiguresOf(page, again.entry);
     await page.waitForTimeout(300);
-    expect(asked()).toHaveLength(3);
+    expect(asked()).toHaveLength(again.fresh ? 4 : 3);
 
     // A pull asks again for the same figures; the old cards stay while it runs.
     stations.standIn.controls.setLatency(2000, analyticsPath);
+    const beforePull = asked().length;
     await pullToRefresh(page, summary(page));
     await page.waitForTimeout(300);
     expect(await summary(page).isVisible()).toBe(true);
     expect(await page.locator('[data-analytics-skeleton]').count()).toBe(0);
-    await poll(() => asked().length).toBe(4);
+    await poll(() => asked().length).toBeGreaterThan(beforePull);
     stations.standIn.controls.setLatency(0);
-    expect(asked()[3]!.query).toEqual(month.query);
+    const pulled = asked()[beforePull]!;
+    if (pulled.query.date_to === again.entry.query.date_to) {
+      expect(pulled.query).toEqual(again.entry.query);
+      expect(asked()).toHaveLength(beforePull + 1);
+    } else {
+      // The date turned between the two: the pull (or the page's new day) asks the new 30 days.
+      expect(pulled.query.branch_id).toBe('br_1');
+      expect(pulled.query.date_to).toBe(await pageDay(page));
+    }
 
     // Tajrish has today's orders alone: one point, in the middle of its line.
+    const beforeTajrish = asked().length;
     await chip(page, 'شعبه تجریش').click();
-    await poll(() => asked().length).toBe(5);
-    expect(asked()[4]!.query.branch_id).toBe('br_2');
-    await showsFiguresOf(page, asked()[4]!);
+    await poll(() => asked().length).toBe(beforeTajrish + 1);
+    expect(asked().at(-1)!.query.branch_id).toBe('br_2');
+    await showsFiguresOf(page, asked().at(-1)!);
     const revenue = page.locator('[data-card="revenue"]');
     await revenue.locator('[data-chart-points="1"] .recharts-area-dots circle').waitFor();
     const centred = await revenue.evaluate((card) => {
@@ -160,7 +199,7 @@ describe('the income and orders page on a phone', () => {
     const state = stations.standIn.state as Json;
     state.orders = state.orders.filter((order: Json) => order.branch_id !== 'br_2');
     await chip(page, '۷ روز').click();
-    await poll(() => asked().length).toBe(6);
+    await poll(() => asked().length).toBe(beforeTajrish + 2);
     await page.getByText('دادهای وجود ندارد').waitFor();
     await page.getByText('در بازه زمانی انتخابشده سفارشی ثبت نشده است.').waitFor();
     await shootBoth(page, 'empty-390');
@@ -168,7 +207,7 @@ describe('the income and orders page on a phone', () => {
     // A server failure: the error state with the failure's message.
     stations.standIn.controls.failNext({ path: analyticsPath, status: 500 });
     await chip(page, '۹۰ روز').click();
-    await poll(() => asked().length).toBe(7);
+    await poll(() => asked().length).toBe(beforeTajrish + 3);
     await page.getByText('خطا در دریافت اطلاعات').waitFor();
     await shootBoth(page, 'error-390');
 

@@ -199,6 +199,29 @@ describe('POST /__control/seed-orders', () => {
     expect(quarter.daily_revenue.length).toBeGreaterThanOrEqual(13);
   });
 
+  // Early in a business day (which starts at 04:00 in Tehran) "a minute to ten hours back" would
+  // reach into the day before: the orders stay on the days asked for, and behind the clock.
+  it.each([
+    { label: 'five minutes into the day', sinceStart: 5 * 60_000, days: 1 },
+    { label: 'five minutes into the day', sinceStart: 5 * 60_000, days: 3 },
+    { label: 'two seconds into the day', sinceStart: 2_000, days: 1 },
+    { label: 'an hour into the day', sinceStart: 3_600_000, days: 2 },
+  ])('keeps $days day(s) of orders on those days $label', async ({ sinceStart, days }) => {
+    // 04:00 in Tehran the next day is 13 hours after the fixed 15:00.
+    standIn.controls.advanceClock(13 * 3_600_000 + sinceStart);
+    const at = now + 13 * 3_600_000 + sinceStart;
+    const before = new Set((await everyOrder('br_2')).map((order) => order.id));
+    const answer = await seed({ branch_id: 'br_2', count: 40, days });
+    expect(answer.status).toBe(200);
+    const seeded = (await everyOrder('br_2')).filter((order) => !before.has(order.id));
+    expect(seeded).toHaveLength(40);
+    const allowed = Array.from({ length: days }, (_, back) =>
+      businessDate(at - back * 86_400_000, 'Asia/Tehran'),
+    );
+    expect(seeded.filter((order) => !allowed.includes(order.business_date))).toEqual([]);
+    expect(seeded.filter((order) => Date.parse(order.placed_at) > at)).toEqual([]);
+  });
+
   it('answers 404 for a branch it does not know', async () => {
     expect((await seed({ branch_id: 'br_404' })).status).toBe(404);
   });

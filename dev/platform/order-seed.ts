@@ -166,6 +166,18 @@ function linesFor(
 }
 
 /**
+ * `back` before `anchor`, drawn nearer while that leaves the anchor's business day: early in a
+ * day, ten hours back is the day before.
+ */
+function onDayOf(anchor: number, back: number, timeZone: string): number {
+  const day = businessDate(anchor, timeZone);
+  let offset = back;
+  while (offset >= 1 && businessDate(anchor - offset, timeZone) !== day)
+    offset = Math.floor(offset / 2);
+  return anchor - offset;
+}
+
+/**
  * Adds `count` orders to the branch, spread over its last `days` business days (today's
  * included), numbered after the orders each day already has. Older days are mostly delivered
  * or cancelled; today's are at every step.
@@ -192,7 +204,8 @@ export function seedOrders(context: StandInContext, request: SeedRequest): SeedR
   for (let i = 0; i < request.count; i++) {
     const daysBack = Math.floor(random() * request.days);
     // A minute to ten hours before the same time that day: never ahead of the clock.
-    moments.push(now - daysBack * dayMs - 60_000 - Math.floor(random() * 10 * 3600_000));
+    const anchor = now - daysBack * dayMs;
+    moments.push(onDayOf(anchor, 60_000 + Math.floor(random() * 10 * 3600_000), timeZone));
   }
   moments.sort((a, b) => a - b);
 

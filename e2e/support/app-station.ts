@@ -31,8 +31,15 @@ export interface AppStations {
   close(): Promise<void>;
 }
 
+/**
+ * The zone the venues' day runs in, for the stand-in (which dates its orders in it), the page and
+ * the station alike. Left to the machine's zone (UTC on CI), the page's business day would
+ * differ from the stand-in's every day from 00:30 to 04:00 UTC.
+ */
+export const venueTimeZone = 'Asia/Tehran';
+
 export async function startAppStations(): Promise<AppStations> {
-  const { standIn } = await startTestStandIn();
+  const { standIn } = await startTestStandIn({ timeZone: venueTimeZone });
   // These stations find one another through the platform, and no station of another file or
   // checkout: on 127.0.0.1 itself (a hub on a machine with no other address tells the platform
   // that one, and a worker dials what it says), hubs on ports the system picks, and beacons and
@@ -63,6 +70,7 @@ export async function startAppStations(): Promise<AppStations> {
         ],
         ...(options.chromium ? { chromium: options.chromium } : {}),
         env: {
+          TZ: venueTimeZone,
           VITE_API_BASE_URL: standIn.url,
           VITE_ENVIRONMENT: 'development',
           VITE_REALTIME_APP_KEY: standIn.settings.realtimeAppKey,
@@ -119,6 +127,7 @@ export async function openApp(
     isMobile: options.isMobile ?? false,
     hasTouch: options.isMobile ?? false,
     locale: 'fa-IR',
+    timezoneId: venueTimeZone,
   });
   const allowed = options.notifications ?? true;
   if (allowed) await context.grantPermissions(['notifications'], { origin });

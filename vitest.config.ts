@@ -69,6 +69,9 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // The stand-in runs in the test process and reads the page's zone-less times in it:
+          // the same zone as the pages and stations (e2e/support/app-station.ts).
+          env: { TZ: 'Asia/Tehran' },
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Files run in parallel: every file starts what it needs on ports the system picks,

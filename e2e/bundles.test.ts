@@ -148,7 +148,10 @@ describe('a bundle through the five steps', () => {
     await form.getByRole('button', { name: 'ایجاد و ثبت پکیج' }).waitFor();
     await shootBoth(page, 'form-step1-390');
     // The main-image badge sits on the photo: its own fill carries its text in both themes.
-    const badge = form.locator('span').filter({ hasText: /^تصویر اصلی$/ }).first();
+    const badge = form
+      .locator('span')
+      .filter({ hasText: /^تصویر اصلی$/ })
+      .first();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       const text = await badge.evaluate((element) => getComputedStyle(element).color);

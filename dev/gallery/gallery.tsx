@@ -99,7 +99,7 @@ export function Gallery(): ReactNode {
   useEffect(() => {
     const show = () =>
       nav.current
-        ?.querySelector('[aria-current="page"]')
+        ?.querySelector(`[href^="?screen=${state.screen}&"]`)
         ?.scrollIntoView({ block: 'nearest', inline: 'center' });
     show();
     void document.fonts.ready.then(show);

@@ -355,6 +355,11 @@ describe('branch detail', () => {
         await page.keyboard.press('ArrowLeft');
         await page.keyboard.press('Enter');
         await page.getByRole('dialog', { name: /آمار و کارایی/ }).waitFor({ timeout: 20_000 });
+        // The sheet is named for the figures at once; their screen fades in after the first fades out.
+        const figures = page.locator('[data-screen-index="1"]');
+        await expect
+          .poll(() => figures.evaluate((screen) => getComputedStyle(screen).opacity))
+          .toBe('1');
         await shootBoth(page, `detail-metrics-${width}`);
       } catch (error) {
         await shoot(page, `branches-failed-detail-${width}`);

@@ -11,7 +11,7 @@ import { plainTilePng } from '../dev/platform/maps';
 import { declineNotificationPrompt, signInWithPassword } from './support/app-station';
 import { seriousViolations, shoot, tabToMatch } from './support/gallery';
 import { go, shootsBothThemes, signedInJourney, widths } from './support/journey';
-import { cutTexts, pageWideSidewaysScroll } from './support/layout-checks';
+import { contrastOf, cutTexts, ownFill, pageWideSidewaysScroll } from './support/layout-checks';
 
 const journey = signedInJourney('bundles', { declineNotifications: true });
 
@@ -147,6 +147,17 @@ describe('a bundle through the five steps', () => {
     });
     await form.getByRole('button', { name: 'ایجاد و ثبت پکیج' }).waitFor();
     await shootBoth(page, 'form-step1-390');
+    // The main-image badge sits on the photo: its own fill carries its text in both themes.
+    const badge = form
+      .locator('span')
+      .filter({ hasText: /^تصویر اصلی$/ })
+      .first();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const text = await badge.evaluate((element) => getComputedStyle(element).color);
+      expect(contrastOf(text, await ownFill(badge)), scheme).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await form.getByRole('button', { name: 'انتخاب منو...' }).click();
     await page.getByRole('dialog').last().getByText('منوی اصلی').click();

@@ -243,4 +243,27 @@ describe('page chrome and navigation in the gallery', () => {
     }
     await page.context().close();
   });
+
+  it.each([
+    ['buttons', 'phone'],
+    ['fields', 'phone'],
+    ['places', 'phone'],
+    ['app-update', 'phone'],
+    ['app-update', 'desktop'],
+  ] as const)(
+    'shows the open screen’s own link whole in the gallery bar: %s on a %s',
+    async (screen, size) => {
+      const { page } = await open(screen, 'light', size);
+      const nav = page.getByRole('navigation', { name: 'صفحههای گالری' });
+      const link = nav.locator('[aria-current="page"]');
+      const [row, own] = await Promise.all([nav.boundingBox(), link.boundingBox()]);
+      // Within a pixel: the row scrolls by whole pixels.
+      expect(row && own && own.x >= row.x - 1 && own.x + own.width <= row.x + row.width + 1).toBe(
+        true,
+      );
+      // Room for more than a glimpse of the row beside the name and the theme.
+      expect(row?.width ?? 0).toBeGreaterThan(200);
+      await page.context().close();
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
 } from './support/app-station';
 import { launchBrowser } from './support/browser';
 import { seriousViolations, shoot } from './support/gallery';
+import { asciiDigitTexts } from './support/layout-checks';
 
 let browser: Browser;
 let stations: AppStations;
@@ -120,6 +121,8 @@ describe('the inventory dashboard', () => {
       await tab(page, 'گردش').click();
       await page.locator('[data-group]').first().waitFor({ timeout: 20_000 });
       await shootBoth(page, `movements-${width}`);
+      // Order numbers in the server's notes read in Persian digits like the rest of the card.
+      expect(await asciiDigitTexts(page.locator('[data-transaction]'))).toEqual([]);
       stations.standIn.controls.clearRequests();
       await toolbar(page).getByRole('button', { name: 'حوالهها' }).click();
       await expect

@@ -11,6 +11,7 @@ import { recordedLaunches } from '../station/testing';
 import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
 import { tabTo, viewports } from './support/gallery';
 import { shootsBothThemes, stationPerCase } from './support/journey';
+import { cutTexts } from './support/layout-checks';
 import { pullToRefresh } from './support/touch';
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 20_000) => expect.poll(read, { timeout });
@@ -128,6 +129,13 @@ describe('the support centre as the owner', () => {
     await openSupport(page);
     await poll(() => cards(page).count()).toBe(15);
     await shootBoth(page, 'list-390');
+    // The hours and the channel labels read whole on a phone.
+    const hero = page
+      .locator('div')
+      .filter({ has: page.getByText('پشتیبانی آنلاین', { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: /^واتساپ/ }) })
+      .last();
+    expect(await cutTexts(hero)).toEqual([]);
 
     journey.stations.standIn.controls.setLatency(4_000, '/v1/rivozi/support/*');
     try {

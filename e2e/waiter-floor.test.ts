@@ -142,7 +142,8 @@ describe('waiter mode', () => {
     const occupied = card(app, ids[1] as string);
     await occupied.getByRole('button', { name: /مشغول/ }).first().focus();
     await page.keyboard.press('Shift+F10');
-    const sheet = page.getByRole('dialog', { name: /میز/ });
+    // Titled by the table's name in Persian digits, as its card reads.
+    const sheet = page.getByRole('dialog', { name: /^میز [۰-۹]+$/ });
     await sheet.getByRole('button', { name: 'درخواست صورتحساب' }).waitFor();
     await shoot(page, 'waiter-floor-quick-choices-390');
     await page.getByRole('button', { name: 'بازگشت' }).first().click({ force: true });

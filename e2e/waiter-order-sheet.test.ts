@@ -99,7 +99,7 @@ describe('the waiter order sheet', () => {
     await openFloor(page);
 
     await card(page, 'tbl_1').getByRole('button', { name: 'استقرار مهمان' }).click();
-    const sheet = page.getByRole('dialog', { name: 'سفارش سر میز — میز 1' });
+    const sheet = page.getByRole('dialog', { name: 'سفارش سر میز — میز ۱' });
     await food(page, 'food_kabab').waitFor({ timeout: 20_000 });
     await shootBoth(page, 'menu-390');
 
@@ -118,8 +118,8 @@ describe('the waiter order sheet', () => {
     await page.setViewportSize(viewports.desktop);
     await shootBoth(page, 'cart-1280');
     await sheet.getByRole('button', { name: 'مرحله بعد' }).click();
-    await stepTwo(page).getByText('میز میز 1').waitFor();
-    await stepTwo(page).getByText('میز پذیرایی: میز 1').waitFor();
+    await stepTwo(page).getByText('میز میز ۱').waitFor();
+    await stepTwo(page).getByText('میز پذیرایی: میز ۱').waitFor();
     await shootBoth(page, 'step-two-1280');
     await page.setViewportSize(viewports.phone);
     await shootBoth(page, 'step-two-390');
@@ -199,14 +199,14 @@ describe('the waiter order sheet', () => {
     const tables = page.getByRole('dialog', { name: 'انتخاب میز پذیرایی' });
     await tables.getByRole('button', { name: /^میز 3/ }).click();
     await tables.waitFor({ state: 'detached' });
-    await stepTwo(page).getByText('میز میز 3').waitFor();
+    await stepTwo(page).getByText('میز میز ۳').waitFor();
     await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();
     await stepTwo(page)
-      .getByRole('button', { name: /^میز پذیرایی: میز 3/ })
+      .getByRole('button', { name: /^میز پذیرایی: میز ۳/ })
       .click();
     await tables.getByRole('button', { name: /^میز 2/ }).click();
     await tables.waitFor({ state: 'detached' });
-    await stepTwo(page).getByText('میز میز 2').waitFor();
+    await stepTwo(page).getByText('میز میز ۲').waitFor();
     await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();
     await shootBoth(page, 'walk-in-table-390');
     await stepTwo(page).getByRole('button', { name: '۳ نفر' }).click();
@@ -252,7 +252,7 @@ describe('the waiter order sheet', () => {
       .first()
       .click();
     await page.getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
-    await page.getByRole('dialog', { name: 'سفارش سر میز — میز 4' }).waitFor();
+    await page.getByRole('dialog', { name: 'سفارش سر میز — میز ۴' }).waitFor();
     await food(page, 'food_kabab').waitFor({ timeout: 20_000 });
     expect(seatings('tbl_4')).toHaveLength(before);
 
@@ -261,7 +261,7 @@ describe('the waiter order sheet', () => {
     await food(page, 'food_kabab').getByText('۱ عدد').waitFor();
     await tabToNamed(page, 'مرحله بعد');
     await page.keyboard.press('Enter');
-    await stepTwo(page).getByText('میز میز 4').waitFor();
+    await stepTwo(page).getByText('میز میز ۴').waitFor();
     await tabToNamed(page, 'یادداشت سفارش برای آشپزخانه');
     await page.keyboard.type('بدون پیاز');
     expect(seatings('tbl_4')).toHaveLength(before);

@@ -148,7 +148,7 @@ describe('waiter session sheets', () => {
     // order, so a sheet closed with an empty cart leaves the table free.
     await openCard(page, id(0), 'میز 6');
     await sheet(page).getByRole('button', { name: 'پذیرش و ثبت سفارش' }).click();
-    const order = page.getByRole('dialog', { name: 'سفارش سر میز — میز 6' });
+    const order = page.getByRole('dialog', { name: 'سفارش سر میز — میز ۶' });
     await order.locator('[data-food-id]').first().waitFor({ timeout: 20_000 });
     expect((await tableOf(id(0))).active_session).toBeNull();
     await page.keyboard.press('Escape');

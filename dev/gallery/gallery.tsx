@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ThemeScope } from '@/app/theme/theme-scope';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import type { ThemeModeSetting } from '@/shared/theme/theme-brightness';
@@ -93,6 +93,17 @@ export function Gallery(): ReactNode {
     window.history.pushState(null, '', `?screen=${merged.screen}&theme=${merged.theme}`);
     setState(merged);
   };
+  const nav = useRef<HTMLElement>(null);
+  // The row scrolls: bring the open screen's link into it, not only the first few; again once
+  // the fonts are in, as they widen the links.
+  useEffect(() => {
+    const show = () =>
+      nav.current
+        ?.querySelector(`[href^="?screen=${state.screen}&"]`)
+        ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+    show();
+    void document.fonts.ready.then(show);
+  }, [state.screen]);
   const screen = galleryScreens.find((entry) => entry.id === state.screen) ?? galleryScreens[0];
   const View = screen.view;
   return (
@@ -100,7 +111,7 @@ export function Gallery(): ReactNode {
       <div className={styles.page}>
         <header className={styles.bar}>
           <p className={styles.brand}>گالری اجزای رابط</p>
-          <nav className={styles.nav} aria-label="صفحههای گالری">
+          <nav ref={nav} className={styles.nav} aria-label="صفحههای گالری">
             {galleryScreens.map((entry) => (
               <a
                 key={entry.id}

@@ -1,4 +1,4 @@
-/** Measured layout facts the screens' browser tests assert: cut texts and sideways scrolling. */
+/** Measured layout facts the screens' browser tests assert: cut texts, sideways scrolling, digits. */
 import type { Locator, Page } from 'playwright-core';
 
 /**
@@ -83,4 +83,21 @@ export function contrastOf(first: string, second: string): number {
     number,
   ];
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** The texts inside `scope` that show ASCII digits (0-9) of their own, where Persian ones belong. */
+export function asciiDigitTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluateAll((roots) => {
+    const found: string[] = [];
+    for (const root of roots) {
+      for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
+        const own = Array.from(element.childNodes)
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent ?? '')
+          .join('');
+        if (/[0-9]/.test(own)) found.push(own.trim());
+      }
+    }
+    return found;
+  });
 }

@@ -141,6 +141,8 @@ describe('values and labels', () => {
   it('labels known fields and shows others as they come', () => {
     expect(fieldLabel('base_price')).toBe('قیمت پایه');
     expect(fieldLabel('موجودی فعلی')).toBe('موجودی انبار');
+    expect(fieldLabel('phone')).toBe('شماره تماس');
+    expect(fieldLabel('phone_number')).toBe('شماره تماس');
     expect(fieldLabel('colour')).toBe('colour');
     expect(fieldLabel('toString')).toBe('toString');
   });

@@ -180,6 +180,7 @@ const fieldLabels: Readonly<Record<string, string>> = {
   availability_status: 'وضعیت دسترسی',
   is_active: 'وضعیت فعال بودن',
   is_required: 'الزامی بودن انتخاب',
+  phone: 'شماره تماس',
   phone_number: 'شماره تماس',
   expires_at: 'تاریخ انقضا',
   category_ids: 'دستهبندیها',

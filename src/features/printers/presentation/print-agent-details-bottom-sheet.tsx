@@ -9,6 +9,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppAdvancedSectionCard } from '@/shared/components/app-advanced-section-card';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -155,7 +156,7 @@ export function PrintAgentDetailsBottomSheet({
                 {online ? agentDetailsTexts.online : agentDetailsTexts.offline}
               </p>
               <p className={styles.muted}>
-                {agent.printers.length}
+                {MoneyFormatter.convertEnglishToPersianNumbers(String(agent.printers.length))}
                 {agentDetailsTexts.printersCount}
               </p>
             </div>

@@ -495,7 +495,7 @@ describe("an agent's details", () => {
       agent('pa_1', { printers: [], localIp: ' ', branchName: '' }),
     );
     const sheet = await screen.findByRole('dialog', { name: 'سرویس pa_1' });
-    expect(within(sheet).getByText(/^0 چاپگر متصل به این دستگاه$/)).toBeTruthy();
+    expect(within(sheet).getByText(/^۰ چاپگر متصل به این دستگاه$/)).toBeTruthy();
     expect(within(sheet).getByText('مشخصات و چاپگرهای متصل')).toBeTruthy();
     expect(within(sheet).queryByText(/چاپگرهای متصل \(/)).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: /اطلاعات فنی و شبکه/ }));

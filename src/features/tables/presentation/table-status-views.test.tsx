@@ -1,11 +1,16 @@
-// The seat dots and the seating timer: what they draw from their inputs and the shared clock.
+// The seat dots, the seating timer and the staff timeline: what they draw from their inputs and the
+// shared clock.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { realtimeClockProvider } from '@/core/state/realtime-clock-provider';
-import { WaiterTableStatus } from '@/domain/tables/table-models';
+import { TableSessionActionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { seatingTimerState, seatSlotLayout, TableSeatSlotSize } from './table-status-look';
-import { TableSeatingTimerBadge, TableSeatSlotIndicators } from './table-status-views';
+import {
+  TableSeatingTimerBadge,
+  TableSeatSlotIndicators,
+  TableStaffActionTimeline,
+} from './table-status-views';
 
 afterEach(cleanup);
 
@@ -196,5 +201,62 @@ describe('seating timer', () => {
     act(() => emit(new Date('2026-03-01T12:01:00Z')));
     expect(states()).toEqual(['۱۵ دقیقه', '+۱۰ دقیقه اضافه']);
     container.dispose();
+  });
+});
+
+describe('the staff action timeline', () => {
+  const action = (init: ConstructorParameters<typeof TableSessionActionModel>[0]) =>
+    new TableSessionActionModel({ id: 'a', actionLabel: 'برچسب', ...init });
+  const rows = () => [...document.querySelectorAll('li')];
+
+  it.each([
+    ['seated', 'lucide-user-plus'],
+    ['order_placed', 'lucide-receipt-text'],
+    ['order_status_updated', 'lucide-refresh-cw'],
+    ['food_served', 'lucide-concierge-bell'],
+    ['time_extended', 'lucide-clock-plus'],
+    ['status_changed', 'lucide-refresh-ccw-dot'],
+    ['guest_count_updated', 'lucide-armchair'],
+    ['lead_waiter_assigned', 'lucide-badge-check'],
+    ['table_cleaned', 'lucide-sparkles'],
+    ['something_new', 'lucide-history'],
+    ['constructor', 'lucide-history'],
+  ])('draws %s with its icon', (actionType, icon) => {
+    render(<TableStaffActionTimeline actions={[action({ actionType })]} />);
+    expect(rows()[0]?.querySelector('svg')?.classList.contains(icon)).toBe(true);
+  });
+
+  it('puts the label and the local time on the first line, the employee and notes under them', () => {
+    render(
+      <TableStaffActionTimeline
+        actions={[
+          action({
+            id: 'a1',
+            actionType: 'seated',
+            actionLabel: 'مهمان نشست',
+            employeeName: 'نرگس موسوی',
+            notes: 'کنار پنجره',
+            createdAt: new Date('2026-03-01T19:59:00Z'),
+          }),
+          action({ id: 'a2', actionType: 'order_placed', actionLabel: '', createdAt: null }),
+        ]}
+      />,
+    );
+    const [first, second] = rows();
+    expect(first?.firstElementChild?.tagName.toLowerCase()).toBe('svg');
+    const head = first?.querySelector('div > div');
+    expect([...(head?.children ?? [])].map((part) => part.textContent)).toEqual([
+      'مهمان نشست',
+      '۲۳:۲۹',
+    ]);
+    expect(head?.nextElementSibling?.textContent).toBe('نرگس موسویکنار پنجره');
+    // An empty label stays empty: the raw type is no text for a person.
+    expect(second?.textContent).toBe('');
+  });
+
+  it('says so when nothing was recorded', () => {
+    render(<TableStaffActionTimeline actions={[]} />);
+    expect(screen.getByText('هنوز فعالیتی ثبت نشده است.')).toBeTruthy();
+    expect(rows()).toEqual([]);
   });
 });

@@ -2,7 +2,23 @@
  * The live state of a table as small read-only views: seat dots, the seating timer and the staff
  * actions of a session. Every value comes from the inputs; the timer reads the shared clock.
  */
-import { AlarmClock, Clock, Timer } from 'lucide-react';
+import {
+  AlarmClock,
+  Armchair,
+  BadgeCheck,
+  Clock,
+  ClockPlus,
+  ConciergeBell,
+  History,
+  type LucideIcon,
+  ReceiptText,
+  RefreshCcwDot,
+  RefreshCw,
+  Sparkles,
+  Timer,
+  User,
+  UserPlus,
+} from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { realtimeClockProvider } from '@/core/state/realtime-clock-provider';
 import type { TableSessionActionModel, WaiterTableStatus } from '@/domain/tables/table-models';
@@ -166,24 +182,64 @@ export function TableSeatingTimerBadge({
   );
 }
 
+const actionIcons: Readonly<Record<string, LucideIcon>> = {
+  seated: UserPlus,
+  order_placed: ReceiptText,
+  order_status_updated: RefreshCw,
+  food_served: ConciergeBell,
+  time_extended: ClockPlus,
+  status_changed: RefreshCcwDot,
+  guest_count_updated: Armchair,
+  lead_waiter_assigned: BadgeCheck,
+  table_cleaned: Sparkles,
+};
+
+/** The icon of a staff action by its type; an unknown type gets the history icon. */
+export function staffActionIcon(actionType: string): LucideIcon {
+  return Object.hasOwn(actionIcons, actionType) ? (actionIcons[actionType] as LucideIcon) : History;
+}
+
 export function TableStaffActionTimeline({
   actions,
 }: {
   actions: readonly TableSessionActionModel[];
 }): ReactNode {
+  if (actions.length === 0) {
+    return <p className={styles.timelineEmpty}>هنوز فعالیتی ثبت نشده است.</p>;
+  }
   return (
     <ul className={styles.timeline}>
-      {actions.map((action) => (
-        <li key={action.id} className={styles.timelineRow}>
-          <span>{action.actionLabel || action.actionType}</span>
-          {action.employeeName ? <span>{action.employeeName}</span> : null}
-          {action.createdAt ? (
-            <span className={styles.timelineTime}>
-              {AppDateFormatter.formatTime(action.createdAt)}
-            </span>
-          ) : null}
-        </li>
-      ))}
+      {actions.map((action) => {
+        const Icon = staffActionIcon(action.actionType);
+        return (
+          <li key={action.id} className={styles.timelineRow} data-action-type={action.actionType}>
+            <Icon size={16} aria-hidden="true" className={styles.timelineIcon} />
+            <div className={styles.timelineBody}>
+              <div className={styles.timelineHead}>
+                <span className={styles.timelineLabel}>{action.actionLabel}</span>
+                {action.createdAt ? (
+                  <span className={styles.timelineTime}>
+                    {AppDateFormatter.formatTime(action.createdAt)}
+                  </span>
+                ) : null}
+              </div>
+              {action.employeeName || action.notes ? (
+                <div className={styles.timelineMeta}>
+                  {action.employeeName ? (
+                    <span className={styles.timelineEmployee}>
+                      <User size={12} aria-hidden="true" />
+                      {action.employeeName}
+                    </span>
+                  ) : null}
+                  {action.notes ? (
+                    <span className={styles.timelineNotes}>{action.notes}</span>
+                  ) : null}
+                </div>
+              ) : null}
+            </div>
+          </li>
+        );
+      })}
     </ul>
   );
 }

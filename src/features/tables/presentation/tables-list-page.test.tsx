@@ -1,6 +1,8 @@
 // The tables page over in-memory repositories: its sections, searching, paging, and the table
 // and section forms with their failures and deletes.
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -239,6 +241,25 @@ describe('the table form', () => {
     expect(admin.calls).not.toContain('delete t2');
     await act(() => undo.commit(undo.pendingAction!.id));
     expect(admin.calls).toContain('delete t2');
+  });
+
+  it('asks before deleting a table from its card, naming it in Persian digits', async () => {
+    const { admin } = setUp();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    // The options panel opens over the measured card.
+    const measured = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 16, y: 300, width: 160, height: 120 }));
+    await userEvent.click(screen.getByRole('button', { name: 'گزینههای میز 12' }));
+    await waitFor(() => expect(document.querySelector('[data-card-options-panel]')).not.toBeNull());
+    const options = document.querySelector('[data-card-options-panel]') as HTMLElement;
+    await userEvent.click(within(options).getByText('حذف میز'));
+    const confirm = await screen.findByRole('dialog', { name: 'حذف میز' });
+    expect(within(confirm).getByText('آیا از حذف «میز ۱۲» اطمینان دارید؟')).toBeTruthy();
+    fireEvent.click(within(confirm).getByRole('button', { name: 'انصراف' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(admin.calls.filter((call) => call.startsWith('delete'))).toEqual([]);
+    measured.mockRestore();
   });
 
   it('is read-only for a user who may only view', async () => {

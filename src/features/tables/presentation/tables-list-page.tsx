@@ -176,7 +176,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const deleteTable = async (table: TableModel) => {
     const confirmed = await TavoConfirmBottomSheet.show({
       title: 'حذف میز',
-      message: `آیا از حذف «${table.displayName}» اطمینان دارید؟`,
+      message: `آیا از حذف «${MoneyFormatter.convertEnglishToPersianNumbers(table.displayName)}» اطمینان دارید؟`,
       confirmLabel: 'حذف',
       isDanger: true,
     });

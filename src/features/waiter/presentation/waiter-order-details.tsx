@@ -26,6 +26,8 @@ import styles from './waiter-order-sheet.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
+const tableName = (table: NonNullable<WaiterOrderDetailsProps['table']>) =>
+  MoneyFormatter.convertEnglishToPersianNumbers(table.displayName);
 
 export interface WaiterOrderDetailsProps {
   /** The sheet was opened at this table: it is shown, not picked. */
@@ -53,7 +55,7 @@ function TableCard(props: WaiterOrderDetailsProps): ReactNode {
       <section className={orderStyles.card} aria-label="میز پذیرایی">
         <div className={styles.tablePanel}>
           <Armchair size={22} aria-hidden="true" className={styles.tableIcon} />
-          <span className={styles.tableName}>{`میز پذیرایی: ${table.displayName}`}</span>
+          <span className={styles.tableName}>{`میز پذیرایی: ${tableName(table)}`}</span>
           {floorEntry && statusLabel && (
             <AppStatusChip
               label={statusLabel}
@@ -84,7 +86,7 @@ function TableCard(props: WaiterOrderDetailsProps): ReactNode {
         <Sofa size={20} aria-hidden="true" className={styles.tableIcon} />
         <span className={styles.tableName}>
           {table
-            ? `میز پذیرایی: ${table.displayName}${statusLabel ? ` (${statusLabel})` : ''}`
+            ? `میز پذیرایی: ${tableName(table)}${statusLabel ? ` (${statusLabel})` : ''}`
             : 'میز پذیرایی: انتخاب میز...'}
         </span>
         <ChevronDown size={20} aria-hidden="true" />

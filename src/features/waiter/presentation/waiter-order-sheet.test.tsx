@@ -324,12 +324,12 @@ describe('the waiter order sheet: placing the order', () => {
       new AppError({ code: AppErrorCode.validation, message: 'سفارش پذیرفته نشد.' }),
     );
     await waitFor(() => expect(card('f_kabab')).toBeTruthy());
-    expect(screen.getByText('سفارش سر میز — میز 1')).toBeTruthy();
+    expect(screen.getByText('سفارش سر میز — میز ۱')).toBeTruthy();
     fireEvent.click(button('افزودن کباب', card('f_kabab')));
     fireEvent.click(button('افزودن کباب', card('f_kabab')));
     await chooseSaffronRice();
     await goOn();
-    expect(screen.getByText('میز میز 1')).toBeTruthy();
+    expect(screen.getByText('میز میز ۱')).toBeTruthy();
     expect(screen.getByText(/سالن اصلی • ۲ نفر حاضر/)).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'یادداشت سفارش برای آشپزخانه' }), {
       target: { value: ' بدون ادویه ' },
@@ -385,16 +385,16 @@ describe('the waiter order sheet: placing the order', () => {
     const picker = await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' });
     fireEvent.click(within(picker).getByRole('button', { name: /میز 3/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
-    expect(screen.getByText('میز میز 3')).toBeTruthy();
+    expect(screen.getByText('میز میز ۳')).toBeTruthy();
 
-    fireEvent.click(button(/میز پذیرایی: میز 3/));
+    fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' })).getByRole(
         'button',
         { name: /میز 1/ },
       ),
     );
-    await screen.findByText('میز میز 1');
+    await screen.findByText('میز میز ۱');
     expect(screen.getByText('۳ نفر')).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'نام مهمان' }), {
       target: { value: 'رضا' },

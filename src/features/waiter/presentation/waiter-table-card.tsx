@@ -85,7 +85,7 @@ function QuickChoicesSheet({
   onChoice: (code: WaiterQuickChoice) => void;
 }): ReactNode {
   return (
-    <TavoBottomSheet title={session.table.displayName} subtitle="عملیات سریع میز">
+    <TavoBottomSheet title={persian(session.table.displayName)} subtitle="عملیات سریع میز">
       <div className={styles.choices}>
         {waiterQuickChoices(session).map((choice) => (
           <AppButton

@@ -38,6 +38,9 @@ export const defaultSessionMinutes = 90;
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
+// Table names are typed with ASCII digits; the floor shows them in Persian digits, so do the sheets.
+const tableName = (table: TableModel) =>
+  MoneyFormatter.convertEnglishToPersianNumbers(table.displayName);
 const idOf = (food: JsonMap) => (food.id === undefined || food.id === null ? '' : String(food.id));
 
 /** Only a required group sends a plain add through the picker. */
@@ -80,7 +83,7 @@ export function appendCustomisedLine(
 // Texts -----------------------------------------------------------------------------------------
 
 export function stepOneTitle(table: TableModel | null): string {
-  return table ? `سفارش سر میز — ${table.displayName}` : 'ثبت سفارش حضوری جدید';
+  return table ? `سفارش سر میز — ${tableName(table)}` : 'ثبت سفارش حضوری جدید';
 }
 
 export function stepOneSubtitle(cart: readonly WaiterCartLine[]): string {
@@ -89,7 +92,7 @@ export function stepOneSubtitle(cart: readonly WaiterCartLine[]): string {
 }
 
 export function stepTwoSubtitle(table: TableModel | null): string {
-  return table ? `میز ${table.displayName}` : 'بررسی اقلام، اطلاعات مهمان و یادداشت';
+  return table ? `میز ${tableName(table)}` : 'بررسی اقلام، اطلاعات مهمان و یادداشت';
 }
 
 /** The guest count a sheet starts with. */

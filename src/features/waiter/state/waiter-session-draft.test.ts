@@ -224,8 +224,8 @@ describe('the question before freeing', () => {
   });
 
   it.each([
-    ['a seated table without a bill asks plainly', occupied, 'آزادسازی میز 2'],
-    ['a reserved one too', reserved, 'آزادسازی میز 2'],
+    ['a seated table without a bill asks plainly', occupied, 'آزادسازی میز ۲'],
+    ['a reserved one too', reserved, 'آزادسازی میز ۲'],
     ['a table to clean asks nothing', needsCleaning, null],
     ['a free one asks nothing', available, null],
   ])('%s', (_, status, title) => {

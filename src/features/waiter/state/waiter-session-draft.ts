@@ -207,7 +207,7 @@ export function freePrompt(
     draft.status !== WaiterTableStatus.available
   ) {
     return {
-      title: `آزادسازی ${session.table.displayName}`,
+      title: `آزادسازی ${MoneyFormatter.convertEnglishToPersianNumbers(session.table.displayName)}`,
       message: 'آیا از آزادسازی این میز و آمادهسازی آن برای مهمان بعدی اطمینان دارید؟',
       confirmLabel: 'آزادسازی میز',
       cancelLabel: 'انصراف',

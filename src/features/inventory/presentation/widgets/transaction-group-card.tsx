@@ -111,7 +111,11 @@ function SingleTransactionCard({ row }: { row: InventoryTransaction }): ReactNod
             <span className={styles.name}>{nameOf(row)}</span>
             <TypeBadge type={row.type} referenceType={row.referenceType} />
           </span>
-          {row.notes ? <span className={styles.notes}>{row.notes}</span> : null}
+          {row.notes ? (
+            <span className={styles.notes}>
+              {MoneyFormatter.convertEnglishToPersianNumbers(row.notes)}
+            </span>
+          ) : null}
           {priceOnly ? (
             <span className={`${styles.priceLine} ${styles.digits}`}>
               {`قیمت واحد ثبت شده: ${money(row.unitPriceSnapshot ?? 0)} / ${unitPriceLabel(row)}`}

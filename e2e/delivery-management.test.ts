@@ -43,6 +43,34 @@ async function standInZones(): Promise<
 }
 
 /** Draws four points in the open editor by keyboard: the first snapped to Jordan's border. */
+/** The offset of the map's pane: it changes while the map pans. */
+const paneOffset = (page: Page) =>
+  page
+    .locator('[role="dialog"] .leaflet-map-pane')
+    .last()
+    .evaluate((pane) => (pane as HTMLElement).style.transform);
+
+/**
+ * Pans the focused map by one arrow key, waits until the pan has begun and ended (a vertex
+ * pinned mid-pan lands between two places, or on the last one), then pins under the cross.
+ */
+async function panAndPin(page: Page, key: string): Promise<void> {
+  const before = await paneOffset(page);
+  await page.keyboard.press(key);
+  await expect
+    .poll(
+      async () => {
+        const now = await paneOffset(page);
+        if (now === before) return 'not yet';
+        await page.waitForTimeout(150);
+        return now === (await paneOffset(page)) ? 'at rest' : 'moving';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('at rest');
+  await page.keyboard.press('Enter');
+}
+
 async function drawFour(page: Page): Promise<void> {
   const editor = page.getByRole('dialog', { name: 'ترسیم محدوده ارسال' });
   await editor.waitFor();
@@ -53,11 +81,7 @@ async function drawFour(page: Page): Promise<void> {
     .poll(() => editor.locator('[data-snap-type]').textContent())
     .toBe('متصل به مرز جردن');
   await page.keyboard.press('Enter');
-  for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-    await page.keyboard.press('Enter');
-  }
+  for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) await panAndPin(page, key);
   await expect
     .poll(() => editor.locator('[data-zone-count]').getAttribute('data-zone-count'))
     .toBe('4');
@@ -311,11 +335,7 @@ describe('a zone by keyboard alone', () => {
         .poll(() => editor.locator('[data-snap-type]').textContent())
         .toBe('متصل به مرز جردن');
       await page.keyboard.press('Enter');
-      for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(250);
-        await page.keyboard.press('Enter');
-      }
+      for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowRight']) await panAndPin(page, key);
       await expect
         .poll(() => editor.locator('[data-zone-count]').getAttribute('data-zone-count'))
         .toBe('4');

@@ -95,12 +95,17 @@ export function Gallery(): ReactNode {
   };
   const nav = useRef<HTMLElement>(null);
   // The row scrolls: bring the open screen's link into it, not only the first few; again once
-  // the fonts are in, as they widen the links.
+  // the fonts are in, as they widen the links. Only the row moves: `scrollIntoView` would also
+  // scroll the page under a screen being measured.
   useEffect(() => {
-    const show = () =>
-      nav.current
-        ?.querySelector(`[href^="?screen=${state.screen}&"]`)
-        ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+    const show = () => {
+      const row = nav.current;
+      const link = row?.querySelector<HTMLElement>(`[href^="?screen=${state.screen}&"]`);
+      if (!row || !link) return;
+      const shown = row.getBoundingClientRect();
+      const at = link.getBoundingClientRect();
+      row.scrollLeft += at.left + at.width / 2 - (shown.left + shown.width / 2);
+    };
     show();
     void document.fonts.ready.then(show);
   }, [state.screen]);

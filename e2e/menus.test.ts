@@ -93,6 +93,10 @@ async function chooseBranch(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: 'شعبه *' }).getByText(name).waitFor();
 }
 
+/** A card's options overlay. */
+const options = (page: Page, menu: string) =>
+  page.getByRole('dialog', { name: `گزینهها: ${menu}` });
+
 describe('the menus list', () => {
   it.each(widths)('at %s: searched and filtered on what is loaded', async (width, size) => {
     const { page } = journey.app;
@@ -161,15 +165,16 @@ describe('the menus list', () => {
 
     // A menu with categories cannot go.
     await page.getByRole('button', { name: 'گزینهها: منوی اصلی' }).click();
-    await page.getByRole('button', { name: 'حذف منو' }).click();
+    await options(page, 'منوی اصلی').getByRole('button', { name: 'حذف منو' }).click();
     await page.getByText('حذف منو ممکن نیست').waitFor();
     await page.getByText('۳ دستهبندی متصل').waitFor();
     await shootBoth(page, 'delete-blocked-390');
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
 
     // The new one goes at once and comes back with undo.
+    // This card's own options: the last card's may still be fading out with the same button.
     await page.getByRole('button', { name: 'گزینهها: منوی عصرانه' }).click();
-    await page.getByRole('button', { name: 'حذف منو' }).click();
+    await options(page, 'منوی عصرانه').getByRole('button', { name: 'حذف منو' }).click();
     await page.getByText('آیا از حذف منوی "منوی عصرانه" اطمینان دارید؟').waitFor();
     await page.getByRole('button', { name: 'حذف', exact: true }).click();
     await card(page, 'منوی عصرانه').waitFor({ state: 'detached' });

@@ -1,14 +1,26 @@
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { measureMachineRoom, patienceVariable } from './config/machine-load';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 // Its modules import one another without file extensions, which only a bundler resolves.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
 // Each browser-test file starts its own browser, stand-in and stations, and spends most of its time
-// waiting on them: three quarters of the cores, at most six, keeps an eight-core machine's run
-// well inside its time while leaving room for what those processes do beside the test runner.
-const e2eWorkers = Math.max(1, Math.min(6, Math.floor((availableParallelism() * 3) / 4)));
+// waiting on them: three quarters of the cores that other work leaves free, at most six, and
+// every time-out of the browser tests stretched by the share that work holds. Measured once, when
+// the run starts; a run that sets the patience itself (a worker, or a developer) is not measured.
+const args = process.argv.slice(2);
+const runsBrowserTests = !args.includes('--project') || args.some((arg) => arg.includes('e2e'));
+const preset = process.env[patienceVariable];
+const room = preset === undefined && runsBrowserTests ? measureMachineRoom() : null;
+const e2eWorkers = room?.workers ?? 6;
+const patience = room?.patience ?? Math.max(1, Number(preset) || 1);
+process.env[patienceVariable] = String(patience);
+if (room) {
+  console.info(
+    `[browser tests] ${room.freeCores.toFixed(1)} of ${room.cores} cores free: ${e2eWorkers} workers, waits ×${patience}`,
+  );
+}
 
 // `expect.poll` ends once its check passes; the limit is only when it gives up, and its one
 // second default runs out on a loaded machine before a stand-in over loopback has answered.
@@ -71,9 +83,10 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           // The stand-in runs in the test process and reads the page's zone-less times in it:
           // the same zone as the pages and stations (e2e/support/app-station.ts).
-          env: { TZ: 'Asia/Tehran' },
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          env: { TZ: 'Asia/Tehran', [patienceVariable]: String(patience) },
+          testTimeout: Math.round(60_000 * patience),
+          hookTimeout: Math.round(120_000 * patience),
+          expect: { poll: { timeout: Math.round(pollLimits.timeout * patience) } },
           // Files run in parallel: every file starts what it needs on ports the system picks,
           // its stations on a loopback address of their own (e2e/support/isolated-lan.ts).
           maxWorkers: e2eWorkers,

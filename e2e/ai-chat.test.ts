@@ -91,8 +91,9 @@ describe('the assistant as the owner', () => {
     // The sixth question, by keyboard: dots, then the typed reply, then its cards.
     await tabToMatch(page, /^\|\|یک غذای جدید/);
     journey.stations.standIn.controls.clearRequests();
-    // Long pauses: the reply stays open, and so typing, across the screenshots.
-    journey.stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    // The longest pauses: the reply stays open, and so typing, across the screenshots however
+    // slow the machine; the pause set after them applies to the rest of the reply.
+    journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
     await watchOrder(page);
     await page.keyboard.press('Enter');
     await typing(page).waitFor();
@@ -185,7 +186,7 @@ describe('the assistant as the owner', () => {
     await page.getByRole('button', { name: 'دستیار هوشمند' }).click({ timeout: 20_000 });
     await sheet(page).getByText('چگونه میتوانم کمکتان کنم؟').waitFor({ timeout: 20_000 });
     await shootBoth(page, 'start-390');
-    journey.stations.standIn.controls.configureAi({ pause_ms: 3000 });
+    journey.stations.standIn.controls.configureAi({ pause_ms: 10_000 });
     await sheet(page).locator('ul button').nth(5).click();
     await typing(page).waitFor();
     await shootBoth(page, 'streaming-390');

@@ -182,7 +182,8 @@ describe('my account journeys', () => {
       expect(me.body.data.user.first_name).toBe('بهروز');
       expect(String(me.body.data.user.avatar_url)).toMatch(/\/storage\/avatars\//);
       await page.goto(new URL('/profile', page.url()).toString());
-      expect(await page.getByLabel(/^نام \*/).inputValue()).toBe('بهروز');
+      // The field shows before the profile it is filled from has been read again.
+      await expect.poll(() => page.getByLabel(/^نام \*/).inputValue()).toBe('بهروز');
     } catch (error) {
       await shoot(page, 'account-profile-failed');
       throw error;

@@ -84,12 +84,41 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x + stepX, y + stepY, { steps: 8 });
-      // A pause before letting go leaves no inertia.
+      // A pause before letting go leaves no inertia; the map applies a move in its next frame and
+      // drops a frame still due when the button is let go, which on a loaded machine can come
+      // after the pause: two frames make sure the whole step reached the map.
       await page.waitForTimeout(120);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await page.mouse.up();
       dx -= stepX;
       dy -= stepY;
     }
+  }
+
+  /** Where the map's pane stands, in screen pixels: it moves whenever the map pans. */
+  const paneAt = async (sheet: Locator): Promise<[number, number]> => {
+    const transform = await sheet
+      .locator('.leaflet-map-pane')
+      .evaluate((pane) => (pane as HTMLElement).style.transform);
+    const [x = 0, y = 0] = (transform.match(/-?[\d.]+(?=px)/g) ?? []).map(Number);
+    return [x, y];
+  };
+
+  /** The pane once it has stopped moving (an animated pan has ended). */
+  async function paneAtRest(page: Page, sheet: Locator): Promise<[number, number]> {
+    let last = await paneAt(sheet);
+    await expect
+      .poll(async () => {
+        await page.waitForTimeout(150);
+        const now = await paneAt(sheet);
+        const still = now[0] === last[0] && now[1] === last[1];
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    return last;
   }
 
   const count = (sheet: Locator) =>
@@ -135,9 +164,13 @@ describe('the delivery zone editor in Chromium over the stand-in tiles', () => {
 
     // Vertex 2 moves next to vertex 1: its edge to vertex 3 now crosses Vanak's south and east
     // borders, and gains a vertex at each, in order from its start.
+    // A marker that takes the focus pans the map to show itself, animated: the map is brought
+    // back to where it stood, then 20 px north of vertex 1, whenever that pan ended.
+    const beforeSelecting = await paneAt(sheet);
     await sheet.getByRole('button', { name: 'نقطه ۲', exact: true }).click();
     await sheet.getByText('نقطه ۲ انتخاب شد', { exact: false }).waitFor();
-    await pan(page, sheet, 0, 20);
+    const selected = await paneAtRest(page, sheet);
+    await pan(page, sheet, selected[0] - beforeSelecting[0], beforeSelecting[1] - selected[1] + 20);
     await pin('ثبت تغییر موقعیت نقطه ۲');
     expect(await count(sheet)).toBe(6);
     expect(await sheet.getByRole('status').count()).toBe(0);

@@ -667,7 +667,7 @@ function encodeEvent(event: WireEvent, index: number, closed = true): string[] {
 async function writeEvents(
   writer: StreamWriter,
   events: readonly WireEvent[],
-  pauseMs: number,
+  pauseMs: () => number,
   options: { lastUnclosed?: boolean } = {},
 ): Promise<void> {
   for (const [index, event] of events.entries()) {
@@ -680,12 +680,12 @@ async function writeEvents(
       const bytes = Buffer.from(text);
       const cut = Math.floor(bytes.length / 2);
       await writer.write(bytes.subarray(0, cut));
-      await writer.pause(pauseMs);
+      await writer.pause(pauseMs());
       await writer.write(bytes.subarray(cut));
     } else {
       await writer.write(Buffer.from(text));
     }
-    await writer.pause(pauseMs);
+    await writer.pause(pauseMs());
   }
 }
 
@@ -737,7 +737,8 @@ export function aiRoutes(context: StandInContext): RouteSpec[] {
       tokens_consumed: tokens,
       balance_remaining: balance,
     };
-    const pauseMs = book.pauseMs;
+    // Read at each pause: a pause set while a reply streams applies to the rest of it.
+    const pauseMs = () => book.pauseMs;
     const charge = () => book.balances.set(auth.vendor.id, balance);
 
     return {

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { patient } from '../../config/machine-load';
 
 const candidates = ['chromium', 'chromium-browser'];
 
@@ -33,7 +34,7 @@ export function findChromium(): string {
 
 /** `extraArgs`: more flags (the stand-in camera's, for one). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -46,4 +47,26 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+  return withPatientWaits(browser);
+}
+
+/**
+ * Every context of `browser` waits as long as the run's measure of the machine allows: the
+ * actions and navigations that name no time-out of their own get Playwright's 30 s, stretched.
+ */
+export function withPatientWaits(browser: Browser): Browser {
+  const wait = patient(30_000);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(wait);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    page.context().setDefaultTimeout(wait);
+    return page;
+  };
+  return browser;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeUrl, takeStationCredential } from './connect';
+import { bridgeUrl, keepOutOfPageCache, takeStationCredential } from './connect';
 
 const token = 'ab'.repeat(32);
 const code = 'cd'.repeat(32);
@@ -55,5 +55,43 @@ describe('takeStationCredential', () => {
     expect(bridgeUrl({ host: '127.0.0.1:5000', protocol: 'http:' }, code, 'launch')).toBe(
       `ws://127.0.0.1:5000/__bridge?launch=${code}`,
     );
+  });
+});
+
+describe('keepOutOfPageCache', () => {
+  it('lets the bridge go when the page enters the back-forward cache, and loads a page brought back', () => {
+    const table: Array<
+      [event: 'pagehide' | 'pageshow', persisted: boolean, closed: number, reloaded: number]
+    > = [
+      // Leaving for good: the browser closes the socket with the page.
+      ['pagehide', false, 0, 0],
+      // Kept alive in the cache: the station would still count it as its window.
+      ['pagehide', true, 1, 0],
+      ['pageshow', false, 0, 0],
+      // Brought back without a bridge: a fresh load gets one.
+      ['pageshow', true, 0, 1],
+    ];
+    for (const [name, persisted, closed, reloaded] of table) {
+      const events = new EventTarget();
+      let closes = 0;
+      let reloads = 0;
+      keepOutOfPageCache(
+        {
+          addEventListener: events.addEventListener.bind(events),
+          location: {
+            reload: () => {
+              reloads += 1;
+            },
+          } as Location,
+        },
+        {
+          close: () => {
+            closes += 1;
+          },
+        },
+      );
+      events.dispatchEvent(Object.assign(new Event(name), { persisted }));
+      expect([name, persisted, closes, reloads]).toEqual([name, persisted, closed, reloaded]);
+    }
   });
 });

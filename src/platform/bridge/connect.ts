@@ -82,6 +82,24 @@ export async function openStationBridge(
   return bridge;
 }
 
+/**
+ * A page the browser keeps in its back-forward cache stays alive, bridge and all: the station
+ * still counts it as the window it joined as, and the page that replaced it (a reload, the next
+ * address) cannot join as that window. The page lets its bridge go when it is hidden that way,
+ * and one brought back from the cache loads again to get a bridge of its own.
+ */
+export function keepOutOfPageCache(
+  target: Pick<Window, 'addEventListener' | 'location'>,
+  bridge: Pick<BridgeClient, 'close'>,
+): void {
+  target.addEventListener('pagehide', (event) => {
+    if ((event as PageTransitionEvent).persisted) bridge.close();
+  });
+  target.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) target.location.reload();
+  });
+}
+
 let current: Promise<PlatformAdapters | null> | null = null;
 
 /**
@@ -101,6 +119,7 @@ export function startStationPlatform(): Promise<PlatformAdapters | null> {
       (url) => new WebSocket(url) as never,
     );
     bridge.onClose((reason) => console.warn(`[Bridge] Station bridge ${reason}`));
+    keepOutOfPageCache(window, bridge);
     return createBridgeAdapters(bridge);
   })().catch((error: unknown) => {
     console.error('[Bridge] Could not connect to the station: ', error);

@@ -7,6 +7,7 @@ import type { PlatformStandIn } from '../../../dev/platform/server';
 import { startTestStandIn } from '../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import type { BridgeClient } from '../bridge/bridge-client';
+import { appEnvKeys } from '../deployment-settings';
 import { MemoryLauncher } from '../launcher/memory';
 import { BridgeUpdateFileStore } from './bridge';
 import { NodeUpdateFileStore } from './node';
@@ -34,6 +35,7 @@ describe('update file store through the bridge', () => {
     ({ standIn } = await startTestStandIn());
     station = await startTestStation({
       dataDir,
+      deployment: { [appEnvKeys.updateRootKey]: standIn.appUpdate.rootPublicKey },
       overrides: {
         updateFiles: new NodeUpdateFileStore({
           dataDir,
@@ -66,6 +68,7 @@ describe('update file store through the bridge', () => {
     fileName,
     expectedSize: release.size,
     expectedSha256: release.sha256,
+    release: release.releaseObject,
   });
 
   it('stages a download in the station, with progress as events', async () => {
@@ -123,7 +126,13 @@ describe('update file store through the bridge', () => {
   it('hands on only a file the station checked again', async () => {
     await store.downloadAndVerify(new UpdateDownloadCancelToken(), request(), () => {});
     const handOff = (path: string, target: 'installer' | 'opener') =>
-      store.handOff({ path, size: release.size, sha256: release.sha256, target });
+      store.handOff({
+        path,
+        size: release.size,
+        sha256: release.sha256,
+        target,
+        release: release.releaseObject,
+      });
     expect(await handOff(staged, 'installer')).toBe('unsupported');
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'installer')).toBe('refused');
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'opener')).toBe('refused');

@@ -7,7 +7,7 @@ import { createHash, type Hash } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Launcher } from '../launcher/launcher';
+import type { FileOpener } from '../launcher/launcher';
 import {
   checkDownloadRequest,
   type ExpectedFile,
@@ -39,7 +39,7 @@ export interface NodeUpdateFileStoreOptions {
   now?: () => number;
   installer?: UpdateInstallerSink;
   /** The system's opener, for the fallback; refused hand-offs never reach it. */
-  opener?: Launcher;
+  opener?: FileOpener;
   log?: (line: string, name: string) => void;
 }
 
@@ -249,7 +249,7 @@ export class NodeUpdateFileStore implements UpdateFileStore {
     if (!(await this.verifyFileIntegrity({ size: request.size, sha256 }, path))) return 'refused';
     if (request.target === 'installer') return this.installer(path);
     if (!this.options.opener) return 'unsupported';
-    await this.options.opener.open(path);
+    await this.options.opener.openFile(path);
     return 'launched';
   }
 

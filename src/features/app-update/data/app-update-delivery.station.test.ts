@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import type { PlatformAdapters } from '@/platform/adapters';
+import { appEnvKeys } from '@/platform/deployment-settings';
 import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { UpdateDownloadCancelToken } from '@/platform/update-files/update-file-store';
 import { standInApiClient } from '@/testing/orders-station';
@@ -36,6 +37,7 @@ describe('update delivery through a station', () => {
     // The station's own store, with an installer that records what reached it.
     station = await startTestStation({
       dataDir,
+      deployment: { [appEnvKeys.updateRootKey]: standIn.appUpdate.rootPublicKey },
       overrides: {
         updateFiles: new NodeUpdateFileStore({
           dataDir,
@@ -93,6 +95,7 @@ describe('update delivery through a station', () => {
       sha256: offer.sha256,
       installer_type: 'exe',
       verified: true,
+      tavo_windows_release: offer.windowsRelease,
     });
     expect(await updates.verifyStagedRecord(record)).toBe(true);
     const installer = new DesktopAppInstaller(adapters.updateFiles);

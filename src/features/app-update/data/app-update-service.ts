@@ -145,6 +145,7 @@ export class AppUpdateService {
           expectedSize: info.fileSize,
           expectedSha256: info.sha256 ?? '',
           expectedSha1: info.sha1,
+          release: info.windowsRelease,
         },
         onProgress,
       );
@@ -196,6 +197,7 @@ export class AppUpdateService {
           size: record.fileSize,
           sha256,
           target: 'opener',
+          release: record.windowsRelease,
         });
         if (answer === 'launched') return true;
       }

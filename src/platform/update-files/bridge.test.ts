@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -18,6 +19,8 @@ import {
   UpdateDownloadStatusError,
   UpdateRequestRefusedError,
 } from './update-file-store';
+
+const sha256Of = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 describe('update file store through the bridge', () => {
   let standIn: PlatformStandIn;
@@ -134,6 +137,10 @@ describe('update file store through the bridge', () => {
         release: release.releaseObject,
       });
     expect(await handOff(staged, 'installer')).toBe('unsupported');
+    // The installer got its own copy of the checked bytes.
+    expect(installed).toHaveLength(1);
+    expect(installed[0]).not.toBe(staged);
+    expect(sha256Of(installed[0]!)).toBe(release.sha256);
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'installer')).toBe('refused');
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'opener')).toBe('refused');
     writeFileSync(staged, 'changed after staging');
@@ -142,7 +149,7 @@ describe('update file store through the bridge', () => {
     ).toBe(false);
     expect(await handOff(staged, 'installer')).toBe('refused');
     expect(await handOff(staged, 'opener')).toBe('refused');
-    expect(installed).toEqual([staged]);
+    expect(installed).toHaveLength(1);
     expect(opener.opened).toEqual([]);
   });
 

@@ -4,7 +4,8 @@
  * root key, has the station download and stage the installer, and hands it to the station's
  * installer, which checks it again and answers unsupported.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,7 +104,12 @@ describe('update delivery through a station', () => {
       status: 'unsupported',
       message: installerNotOpenedMessage,
     });
-    expect(installed).toEqual([staged.filePath]);
+    // The installer got its own copy of the checked bytes, not the staged path.
+    expect(installed).toHaveLength(1);
+    expect(installed[0]).not.toBe(staged.filePath);
+    expect(createHash('sha256').update(readFileSync(installed[0]!)).digest('hex')).toBe(
+      offer.sha256,
+    );
 
     writeFileSync(staged.filePath, 'replaced after staging');
     expect(await updates.verifyStagedRecord(record)).toBe(false);

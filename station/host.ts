@@ -84,10 +84,18 @@ export async function startStationHost(
     candidate: overrides.keyring !== undefined ? overrides.keyring : systemKeyringCandidate(),
     keyringEntry,
   });
-  const secureStore = new NodeSecureStore({ directory: settings.dataDir, keyring, keyringEntry });
+  const secureStore = new NodeSecureStore({
+    directory: settings.dataDir,
+    keyring,
+    keyringEntry,
+    // With a keyring that is only silent, each use asks it again; with none, this start is shut.
+    locked: locked && keyring === null,
+  });
   console.log(
     locked
-      ? `[Station] The ${keyring!.name} holding the secure store key does not answer: the secure store stays locked (signed out, nothing replaced) and opens once it answers`
+      ? keyring
+        ? `[Station] The ${keyring.name} holding the secure store key does not answer: the secure store stays locked (signed out, nothing replaced) and opens once it answers`
+        : '[Station] The system keyring holding the secure store key is missing at this start: the secure store stays locked (signed out, nothing written or replaced) until a start that has it'
       : keyring
         ? `[Station] The secure store key is kept in the ${keyring.name}`
         : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,

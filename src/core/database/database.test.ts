@@ -88,6 +88,25 @@ const version6Sql = `${withoutVersion(version5Sql)}
   INSERT INTO "foods" ("id", "rivozi_id", "name", "slug", "is_active") VALUES ('f1', 'v', 'آش', 'ash', 0);
   PRAGMA user_version = 6;`;
 
+// A file of version 7: the business-day column is there, the kept numbers are not.
+const version7Sql = `${withoutVersion(version6Sql)}
+  ALTER TABLE "local_orders" ADD COLUMN "business_day" TEXT NULL;
+  PRAGMA user_version = 7;`;
+
+// The morning of 1 May as the hub numbered it (100 to 105, the last after midnight), an order of
+// the cloud's own number, and the next day's first.
+const numberedOrdersSql = [
+  ...[100, 101, 102, 103, 104].map((number, i) => [`n${number}`, number, placed(1, 9 + i)]),
+  ['n105', 105, placed(2, 3, 30)],
+  ['cloud', 42, placed(1, 15)],
+  ['next', 100, placed(2, 10)],
+]
+  .map(
+    ([id, number, at]) =>
+      `INSERT INTO "local_orders" ("id", "order_number", "status", "fulfillment_type", "order_source", "placed_at", "payload_json") VALUES ('${id}', ${number}, 'pending', 'dine_in', 'pos_lan', ${at}, '{}');`,
+  )
+  .join('\n');
+
 function writeFixture(path: string, sql: string): void {
   const raw = new Database(path);
   raw.exec(sql);
@@ -235,6 +254,23 @@ describe('opening and migration', () => {
       const again = folder.open();
       expect(await again.getPendingMutations()).toHaveLength(1);
       expect(again.lastMigration?.steps).toEqual([]);
+    },
+  );
+
+  it.each([
+    { from: 4, fixture: version4Sql },
+    { from: 5, fixture: version5Sql },
+    { from: 6, fixture: version6Sql },
+    { from: 7, fixture: version7Sql },
+  ])(
+    "keeps each day's last in-store number of a version $from file, so none is given twice",
+    async ({ fixture }) => {
+      writeFixture(folder.path, `${fixture}\n${numberedOrdersSql}`);
+      const db = folder.open();
+      expect(await db.keptInStoreNumber('2024-05-01')).toBe(105);
+      expect(await db.keptInStoreNumber('2024-05-02')).toBe(100);
+      expect(await db.keptInStoreNumber('2024-04-30')).toBeNull();
+      await db.close();
     },
   );
 

@@ -1,3 +1,4 @@
+import { calculateBusinessDate } from '@/domain/orders/order';
 import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
 import { businessDayOf } from './local-orders';
 import {
@@ -99,6 +100,40 @@ async function addMutationRevisions(tx: SqliteExecutor): Promise<void> {
   ]);
 }
 
+// The hub's first in-store number of a business day; every number it gave is at least this.
+const firstHubNumber = 100;
+
+/**
+ * The kept in-store numbers, seeded with each business day's highest hub number among the stored
+ * orders (by the day the hub numbers them under): once the first sync renumbers them, the day's
+ * next order must not start at 100 again.
+ */
+async function createInStoreNumbers(tx: SqliteExecutor): Promise<void> {
+  await createTables(tx, [anyTable(hubOrderNumbersTable)]);
+  const c = localOrdersTable.columns;
+  const rows = await tx.query(
+    `SELECT ${c.orderNumber.quoted}, ${c.placedAt.quoted} FROM ${localOrdersTable.quoted} WHERE ${c.orderNumber.quoted} >= ?`,
+    [firstHubNumber],
+  );
+  const highest = new Map<string, number>();
+  for (const row of rows) {
+    const number = Number(row[c.orderNumber.name]);
+    const placedAt = c.placedAt.fromSql(row[c.placedAt.name]);
+    if (!Number.isSafeInteger(number) || placedAt === null) continue;
+    const day = calculateBusinessDate(placedAt);
+    highest.set(day, Math.max(highest.get(day) ?? 0, number));
+  }
+  if (highest.size === 0) return;
+  const { quoted, columns } = hubOrderNumbersTable;
+  const last = columns.lastNumber.quoted;
+  await tx.batch(
+    [...highest].map(([day, number]) => ({
+      sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
+      params: [day, number],
+    })),
+  );
+}
+
 /** The upgrade path from every earlier version, each step ending at the version it names. */
 export const upgradeSteps: readonly UpgradeStep[] = [
   {
@@ -123,7 +158,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
   },
   { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
-  { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
+  { toVersion: 8, run: createInStoreNumbers },
   {
     toVersion: 9,
     run: async (tx) => {

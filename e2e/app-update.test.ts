@@ -63,11 +63,13 @@ describe('self-update on a station', () => {
     // The keyboard alone reaches and presses it.
     await tabToMatch(page, /^\|\|نصب بروزرسانی و راهاندازی مجدد$/);
     await page.keyboard.press('Enter');
-    // The station's installer cannot run here: the fallback hands the same checked file to the
-    // system's opener, which the recording launcher writes down.
+    // The station's installer cannot run here: the fallback hands a private copy of the checked
+    // file to the system's opener, which the recording launcher writes down.
     await poll(() => recordedLaunches(station.dataDir).length).toBe(1);
     const [launch] = recordedLaunches(station.dataDir) as { path?: string; url?: string }[];
-    expect(JSON.stringify(launch)).toMatch(/updates\/tavo_rivozi_1\.4\.0_140_x86_64\.appimage/);
+    expect(launch?.path).toMatch(
+      /\/updates\/handoff-[^/]+\/tavo_rivozi_1\.4\.0_140_x86_64\.appimage$/,
+    );
     expect(app.problems).toEqual([]);
     await app.context.close();
 

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '@/lib/errors/app-error';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { AppDatabase, unsyncedChangesMessage } from './database';
+import { newerDatabaseMessage } from './migrations';
 import {
   allTables,
   FoodsCompanion,
@@ -338,19 +340,44 @@ describe('opening and migration', () => {
     expect(plan.join(' ')).toContain('USING INDEX local_orders_business_day');
   });
 
-  it('leaves the version of a file from a newer build as it is', async () => {
-    // A newer build's file holds today's columns too.
+  it('refuses a file from a newer build with a message and a log line, writing nothing into it', async () => {
+    // A newer build's file holds today's columns too, and tables of its own.
     writeFixture(
       folder.path,
       `${withoutVersion(version1Sql)}
         ALTER TABLE "sync_mutations" ADD COLUMN "revision" INTEGER NOT NULL DEFAULT 0;
         PRAGMA user_version = 12;`,
     );
-    const db = folder.open();
-    expect(await db.getPendingMutations()).toHaveLength(1);
-    expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
-    await db.close();
-    expect(inspect(folder.path).version).toBe(12);
+    const before = inspect(folder.path);
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.join(' '));
+    });
+    try {
+      const db = folder.open();
+      for (const attempt of [
+        () => db.getPendingMutations(),
+        () => db.queueMutation(mutation('m2', SyncStatus.pendingInsert)),
+      ]) {
+        const failure = await attempt().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(AppError);
+        expect((failure as AppError).message).toBe(newerDatabaseMessage);
+      }
+      await db.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged.some((line) => /newer/.test(line) && /12/.test(line))).toBe(true);
+    const after = inspect(folder.path);
+    expect([after.version, after.tables]).toEqual([before.version, before.tables]);
+    const raw = new Database(folder.path, { readonly: true });
+    expect(raw.prepare('SELECT "local_id" FROM "sync_mutations"').all()).toEqual([
+      { local_id: 'm1' },
+    ]);
+    raw.close();
   });
 
   it('fails statements after close', async () => {

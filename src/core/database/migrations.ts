@@ -1,4 +1,5 @@
 import { calculateBusinessDate } from '@/domain/orders/order';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
 import { businessDayOf } from './local-orders';
 import {
@@ -20,6 +21,17 @@ import {
 import type { ColumnMap, TableInfo } from './typed-table';
 
 export const schemaVersion = 10;
+
+export const newerDatabaseMessage =
+  'پایگاه داده این دستگاه را نسخه جدیدتری از برنامه ساخته است و این نسخه نمیتواند از آن استفاده کند. برنامه را به آخرین نسخه بروزرسانی کنید.';
+
+/** The file was written by a newer build: its tables may no longer fit this one's statements. */
+export class DatabaseFromNewerBuildError extends AppError {
+  constructor(readonly fileVersion: number) {
+    super({ code: AppErrorCode.serverError, message: newerDatabaseMessage });
+    this.name = 'DatabaseFromNewerBuildError';
+  }
+}
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -182,7 +194,7 @@ function userVersionSql(version: number): string {
  * Brings a file to the current schema. A new file is created in one transaction. An older file
  * runs each missing upgrade step in its own transaction together with its user-version write,
  * so a failed step leaves the file at the last version that completed. A file written by a newer
- * build keeps its version untouched.
+ * build is refused before anything is written into it.
  */
 export async function migrateDatabase(
   driver: SqliteDriver,
@@ -190,7 +202,13 @@ export async function migrateDatabase(
 ): Promise<MigrationResult> {
   const fromVersion = await readUserVersion(driver);
   const result: MigrationResult = { fromVersion, toVersion: fromVersion, steps: [] };
-  if (fromVersion === schemaVersion || fromVersion > schemaVersion) return result;
+  if (fromVersion === schemaVersion) return result;
+  if (fromVersion > schemaVersion) {
+    console.error(
+      `[AppDatabase] The database file has schema version ${fromVersion}, newer than this build's ${schemaVersion}: refused, nothing is written into it`,
+    );
+    throw new DatabaseFromNewerBuildError(fromVersion);
+  }
 
   if (fromVersion === 0) {
     // A batch is its own transaction: the tables and the version together, or nothing.

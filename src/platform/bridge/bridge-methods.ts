@@ -90,7 +90,8 @@ export interface BridgeMethods {
   'secure.readAll': Method<void, Record<string, string>>;
   'secure.deleteAll': Method<void, null>;
 
-  'db.open': Method<{ path: string }, { handle: number }>;
+  /** `setAside`: the damaged file this start kept aside (a fresh one was opened in its place). */
+  'db.open': Method<{ path: string }, { handle: number; setAside?: string }>;
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;
   'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;

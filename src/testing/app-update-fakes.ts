@@ -51,9 +51,12 @@ export function deferred<T>(): Deferred<T> {
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
 /** A release object of the right form that expires at the instant given (checked for form only). */
-export function releaseObjectExpiringAt(at: string): Record<string, unknown> {
-  const envelope = { payload_b64: b64(JSON.stringify({ expires_at: at })) };
-  return { key_list: envelope, manifest: envelope };
+/** A release object whose manifest expires at `at` and its key list at `keyListAt`. */
+export function releaseObjectExpiringAt(at: string, keyListAt = at): Record<string, unknown> {
+  const envelope = (expiry: string) => ({
+    payload_b64: b64(JSON.stringify({ expires_at: expiry })),
+  });
+  return { key_list: envelope(keyListAt), manifest: envelope(at) };
 }
 
 export function testOffer(fields: Record<string, unknown> = {}): AppUpdateInfo {

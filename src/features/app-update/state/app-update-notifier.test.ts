@@ -376,6 +376,22 @@ describe('mandatory updates', () => {
     });
   });
 
+  it.each([
+    ['its key list', { manifest: '2027-06-01T00:00:00Z', keyList: '2026-12-27T13:00:00Z' }],
+    ['its manifest', { manifest: '2026-12-27T13:00:00Z', keyList: '2027-06-01T00:00:00Z' }],
+  ])('a mandatory screen goes once %s expires, whichever comes first', async (_, expiry) => {
+    await start();
+    notifier().setBreakingUpdateFromPayload({
+      latest_version: '3.0.0',
+      tavo_windows_release: releaseObjectExpiringAt(expiry.manifest, expiry.keyList),
+    });
+    expect(state().shouldBlockApp).toBe(true);
+    await rig.clock.advance(59 * 60_000);
+    expect(state().shouldBlockApp).toBe(true);
+    await rig.clock.advance(60_000);
+    expect(state()).toMatchObject({ shouldBlockApp: false, errorMessage: releaseExpiredMessage });
+  });
+
   it('the real clock waits out an expiry weeks ahead instead of firing at once', () => {
     vi.useFakeTimers();
     try {

@@ -123,6 +123,23 @@ describe('update check', () => {
     expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
   });
 
+  it('a release withdrawn during its background download is not staged', async () => {
+    await start();
+    rig.service.answers.push(testOffer());
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    expect(rig.service.downloads).toHaveLength(1);
+    rig.service.answers.push(testOffer({ has_update: false }));
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    expect(rig.service.downloads[0]!.token.isCancelled).toBe(true);
+    // The transfer ends anyway (it was past its last check): nothing of it is kept.
+    rig.service.downloads[0]!.finish();
+    await settle();
+    expect(state()).toMatchObject({ status: 'initial', stagedRecord: null });
+    expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
+  });
+
   it('an answer matching the verified staged file keeps it without a new download', async () => {
     await start();
     await readyOffer();

@@ -388,6 +388,9 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       channel: this.state.releaseChannel,
     });
     if (!answer.hasUpdate) {
+      // A withdrawn release: its running download must not finish into a staged record.
+      this.token?.cancel();
+      this.forgetDownload();
       await this.discard();
       this.update({
         status: 'initial',

@@ -97,6 +97,8 @@ export class FakeUpdateService implements UpdateServicePort {
   answers: (AppUpdateInfo | Error | Deferred<AppUpdateInfo>)[] = [];
   verifyGate: Deferred<void> | null = null;
   fallbackOpens = false;
+  /** The fallback's success is the checked hand-off to the opener, not the browser. */
+  fallbackHandsOff = false;
 
   get store(): never {
     throw new Error('not used');
@@ -149,8 +151,12 @@ export class FakeUpdateService implements UpdateServicePort {
     for (const path of [...this.goodFiles]) if (path !== keep) this.goodFiles.delete(path);
   }
 
-  async installApk(record: StagedUpdateRecord): Promise<boolean> {
+  async installApk(
+    record: StagedUpdateRecord,
+    onHandedOff?: () => Promise<void>,
+  ): Promise<boolean> {
     this.fallbackInstalls.push(record);
+    if (this.fallbackOpens && this.fallbackHandsOff) await onHandedOff?.();
     return this.fallbackOpens;
   }
 

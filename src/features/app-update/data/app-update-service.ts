@@ -187,8 +187,15 @@ export class AppUpdateService {
     return this.options.store.cleanupStaleArtifacts(keepFilePath).catch(() => {});
   }
 
-  /** The fallback: the staged file to the system's opener through the checked hand-off, else the browser. */
-  async installApk(record: StagedUpdateRecord): Promise<boolean> {
+  /**
+   * The fallback: the staged file to the system's opener through the checked hand-off, else the
+   * browser. `onHandedOff` runs once the opener took the installer (the before-exit hook: the
+   * installer must not run beside a live hub, database and pending deletes).
+   */
+  async installApk(
+    record: StagedUpdateRecord,
+    onHandedOff?: () => Promise<void>,
+  ): Promise<boolean> {
     try {
       const sha256 = normalisedSha256(record.sha256);
       if (sha256 !== null && record.fileSize > 0 && record.filePath !== '') {
@@ -199,7 +206,10 @@ export class AppUpdateService {
           target: 'opener',
           release: record.windowsRelease,
         });
-        if (answer === 'launched') return true;
+        if (answer === 'launched') {
+          await onHandedOff?.();
+          return true;
+        }
       }
       return await this.openDownloadInBrowser(record.downloadUrl);
     } catch (error) {

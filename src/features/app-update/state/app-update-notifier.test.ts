@@ -595,6 +595,27 @@ describe('install flow', () => {
     });
   });
 
+  it.each([
+    ['the installer', 'desktopRestartInitiated', false, 1],
+    ['the fallback to the system opener', 'unsupported', true, 1],
+    ['the fallback to the browser only', 'unsupported', false, 0],
+  ] as const)(
+    'a hand-off to %s runs the before-exit hook %i time(s)',
+    async (_, status, handsOff, runs) => {
+      await start();
+      await readyOffer();
+      let hooked = 0;
+      notifier().beforeExit = async () => {
+        hooked += 1;
+      };
+      rig.installer.answers.push({ status, message: null });
+      rig.service.fallbackOpens = true;
+      rig.service.fallbackHandsOff = handsOff;
+      await notifier().installReadyUpdate();
+      expect(hooked).toBe(runs);
+    },
+  );
+
   it('a staged file changed since staging is downloaded again before the installer sees it', async () => {
     await start();
     await readyOffer();

@@ -815,7 +815,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
         this.update({ status: 'downloaded' });
         return true;
       }
-      const opened = await this.service.installApk(target);
+      const beforeExit = this.beforeExit;
+      const opened = await this.service.installApk(
+        target,
+        beforeExit ? () => beforeExit() : undefined,
+      );
       this.update({
         status: 'downloaded',
         ...(opened ? {} : { errorMessage: result.message ?? undefined }),

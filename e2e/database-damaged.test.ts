@@ -1,9 +1,11 @@
 /**
  * A station whose database file is damaged: the file is kept aside, the app starts on a fresh
- * one and says so over every page, and the cloud's data loads again after sign-in.
+ * one and says so over every page, and the cloud's data loads again after sign-in. A file from a
+ * newer build is refused with its own message.
  */
 import { readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/platform/database/sqlite-driver';
@@ -69,5 +71,38 @@ describe('a damaged database file at the start', () => {
       }
       await opened.context.close();
     }
+  }, 240_000);
+
+  it('from a newer build is refused with its message, and left as it is', async () => {
+    const name = `newer-db-${Date.now()}`;
+    const first = await stations.start(name, 'desktop');
+    const app = await openApp(browser, first);
+    await signInWithPassword(app, 'cashier');
+    await app.context.close();
+    expect(await first.stop()).toBe(0);
+
+    const file = join(first.dataDir, databaseFileName);
+    const raw = new Database(file);
+    raw.pragma('user_version = 99');
+    raw.close();
+    const before = readFileSync(file);
+
+    const station = await stations.start(name, 'desktop');
+    const opened = await openApp(browser, station);
+    const banner = opened.page
+      .getByRole('status')
+      .filter({ hasText: 'پایگاه داده این دستگاه باز نشد' });
+    await banner.waitFor({ timeout: 60_000 });
+    expect(await banner.textContent()).toContain('نسخه جدیدتری از برنامه');
+    for (const scheme of ['light', 'dark'] as const) {
+      await opened.page.emulateMedia({ colorScheme: scheme });
+      await shoot(opened.page, `database-newer-banner-1280-${scheme}`);
+      expect(await seriousViolations(opened.page), scheme).toEqual([]);
+    }
+    await opened.context.close();
+    expect(await station.stop()).toBe(0);
+    expect(readFileSync(file)).toEqual(before);
+    // The page's log says why.
+    expect(opened.problems.join('\n')).toMatch(/schema version 99, newer than this build/);
   }, 240_000);
 });

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestStation } from '../../../station/testing';
 import { createBridgeSecureStore } from './bridge';
-import { KeyringError, MemoryKeyring } from './keyring';
+import { type Keyring, KeyringError, MemoryKeyring } from './keyring';
 import {
   findSystemKeyring,
   MacKeychain,
@@ -204,19 +204,29 @@ describe('the station with a keyring', () => {
     }
   });
 
-  it.each([
-    ['no keyring at all at that start', () => null],
+  const silentKeyring = () => {
+    const silent = new MemoryKeyring();
+    silent.failing = true;
+    return silent;
+  };
+  const secretService = () => new SecretToolKeyring(fakeSecretTool(scratch(), 'working'));
+  it.each<[string, () => { keyring: Keyring; outage: Keyring | null }]>([
+    ['no keyring at all at that start', () => ({ keyring: new MemoryKeyring(), outage: null })],
     [
       'a keyring that does not answer',
-      (keyring: MemoryKeyring) => {
-        const silent = new MemoryKeyring();
-        silent.failing = true;
-        for (const [name, value] of keyring.entries) silent.entries.set(name, value);
-        return silent;
-      },
+      () => ({ keyring: new MemoryKeyring(), outage: silentKeyring() }),
     ],
-  ])('keeps every secret through a start with %s, refusing writes meanwhile', async (_, outage) => {
-    const keyring = new MemoryKeyring();
+    ['no session bus for the Secret Service', () => ({ keyring: secretService(), outage: null })],
+    [
+      'a Secret Service that is not running',
+      () => ({
+        keyring: secretService(),
+        outage: new SecretToolKeyring(fakeSecretTool(scratch(), 'no service')),
+      }),
+    ],
+  ])('keeps every secret through a start with %s, refusing writes meanwhile', async (_, places) => {
+    const { keyring, outage: outageKeyring } = places();
+    const outage = () => outageKeyring;
     const dataDir = scratch();
     const secrets = {
       refresh_token: 'rt-1',
@@ -237,14 +247,16 @@ describe('the station with a keyring', () => {
     console.log = () => undefined;
     let second: Awaited<ReturnType<typeof startTestStation>>;
     try {
-      second = await startTestStation({ dataDir, overrides: { keyring: outage(keyring) } });
+      second = await startTestStation({ dataDir, overrides: { keyring: outage() } });
     } finally {
       console.log = original;
     }
     try {
       const store = createBridgeSecureStore(await second.connectPage());
-      await expect(store.read('refresh_token')).rejects.toThrow(/locked|keyring/i);
-      await expect(store.write('refresh_token', 'rt-2')).rejects.toThrow(/locked|keyring/i);
+      // The reason is said: the store is locked, or the keyring does not answer.
+      const reason = /locked|keyring|Secret Service/i;
+      await expect(store.read('refresh_token')).rejects.toThrow(reason);
+      await expect(store.write('refresh_token', 'rt-2')).rejects.toThrow(reason);
       await expect(store.write('print_agent_key.agent-3', 'pk-3')).rejects.toThrow();
       await expect(store.delete('refresh_token')).rejects.toThrow();
       await expect(store.deleteAll()).rejects.toThrow();

@@ -48,9 +48,14 @@ export default async function run(): Promise<void> {
   });
   const url = `${standIn.url}${standIn.appUpdate.downloadPath(release)}`;
   const plainDir = mkdtempSync(join(tmpdir(), 'tavo-bench-plain-download-'));
-  const bench = await openBenchPage();
+  const bench = await openBenchPage({ VITE_UPDATE_ROOT_KEY: standIn.appUpdate.rootPublicKey });
   try {
-    await bench.setUp('updates', { url, size, sha256: release.sha256 });
+    await bench.setUp('updates', {
+      url,
+      size,
+      sha256: release.sha256,
+      release: release.releaseObject,
+    });
     const pid = bench.station.child.pid!;
     // The first transfer pays a fixed cost in the station (the fetch machinery, the file system's
     // threads): about 50 MiB whatever the file's size, 10 MiB or 200 MiB alike. It is printed

@@ -87,12 +87,15 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Starts a station (built once per run) serving the bench page, and opens it in Chromium. */
-export async function openBenchPage(): Promise<BenchPage> {
+/**
+ * Starts a station (built once per run) serving the bench page, and opens it in Chromium; `env`
+ * adds deployment settings (the update root key of the bench's stand-in).
+ */
+export async function openBenchPage(env: NodeJS.ProcessEnv = {}): Promise<BenchPage> {
   await stationBundleBuilt();
   const pageDir = await buildBenchPage();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-station-'));
-  const station = await spawnStation({ dataDir, args: ['--dist', pageDir], from: 'bundle' });
+  const station = await spawnStation({ dataDir, args: ['--dist', pageDir], from: 'bundle', env });
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();

@@ -50,7 +50,8 @@ async function shootBoth(page: Page, name: string): Promise<void> {
 describe('self-update on a station', () => {
   it('the silent check downloads after sign-in; the button hands the checked file on', async () => {
     await control('reset', {});
-    const station = await stations.start(`update-cta-${Date.now()}`, 'desktop');
+    const name = `update-cta-${Date.now()}`;
+    const station = await stations.start(name, 'desktop');
     const app = await openApp(browser, station);
     await signInWithPassword(app, 'cashier');
     const page = app.page;
@@ -63,16 +64,21 @@ describe('self-update on a station', () => {
     // The keyboard alone reaches and presses it.
     await tabToMatch(page, /^\|\|نصب بروزرسانی و راهاندازی مجدد$/);
     await page.keyboard.press('Enter');
-    // The station's installer cannot run here: the fallback hands the same checked file to the
-    // system's opener, which the recording launcher writes down.
+    // The station's installer cannot run here: the fallback hands a private copy of the checked
+    // file to the system's opener, which the recording launcher writes down.
     await poll(() => recordedLaunches(station.dataDir).length).toBe(1);
     const [launch] = recordedLaunches(station.dataDir) as { path?: string; url?: string }[];
-    expect(JSON.stringify(launch)).toMatch(/updates\/tavo_rivozi_1\.4\.0_140_x86_64\.appimage/);
+    expect(launch?.path).toMatch(
+      /\/updates\/handoff-[^/]+\/tavo_rivozi_1\.4\.0_140_x86_64\.appimage$/,
+    );
     expect(app.problems).toEqual([]);
+    // The installer has it: the app stops in order (hub, database, pending deletes) and ends.
+    expect(await station.exited).toBe(0);
     await app.context.close();
 
-    // The phone layout: the bar under the bottom navigation.
-    const phone = await openApp(browser, station, {
+    // The phone layout, on the next start: the bar under the bottom navigation.
+    const again = await stations.start(name, 'desktop');
+    const phone = await openApp(browser, again, {
       viewport: { width: 390, height: 844 },
       isMobile: true,
     });
@@ -100,14 +106,22 @@ describe('self-update on a station', () => {
     await control('reset', {});
     // Every download corrupt: the silent one fails quietly, the visible one shows the error.
     await control('app-update/faults', { corrupt: true });
-    const station = await stations.start(`update-426-${Date.now()}`, 'desktop');
-    for (const width of [1280, 390]) {
+    const name = `update-426-${Date.now()}`;
+    let station = await stations.start(name, 'desktop');
+    // The desktop page installs; the install ends that station, and the next start shows the
+    // ready file at both widths.
+    for (const [round, width] of [
+      [1, 1280],
+      [2, 390],
+      [3, 1280],
+    ] as const) {
+      if (round === 2) station = await stations.start(name, 'desktop');
       const app = await openApp(browser, station, {
         viewport: { width, height: width > 1000 ? 800 : 844 },
         isMobile: width < 1000,
       });
       const page = app.page;
-      if (width === 1280) {
+      if (round === 1) {
         await signInWithPassword(app, 'cashier');
         await control('min-app-version', { version: '9.0.0' });
         await page.goto(new URL('/orders', page.url()).toString());
@@ -118,7 +132,7 @@ describe('self-update on a station', () => {
       await mandatory.waitFor({ timeout: 60_000 });
       await poll(() => mandatory.textContent()).toContain('نسخه جدید ۱.۴.۰');
       const update = page.getByRole('button', { name: 'بروزرسانی برنامه' });
-      if (width === 1280) {
+      if (round === 1) {
         await update.waitFor({ timeout: 60_000 });
         await shootBoth(page, `mandatory-update-${width}`);
       }
@@ -130,7 +144,7 @@ describe('self-update on a station', () => {
       expect(await page.getByRole('link', { name: 'داشبورد' }).count()).toBe(0);
       expect(await page.getByText('مدیریت کاتالوگ').count()).toBe(0);
 
-      if (width === 1280) {
+      if (round === 1) {
         // The keyboard alone: to the button and press.
         await update.focus();
         await page.keyboard.press('Enter');
@@ -138,14 +152,14 @@ describe('self-update on a station', () => {
         await page.getByRole('button', { name: 'دانلود از طریق مرورگر' }).waitFor();
         await shootBoth(page, 'mandatory-error-1280');
         await control('app-update/faults', { corrupt: false, drop_after_bytes: null });
-        // A slow download shows the progress before the install button.
         await page.getByRole('button', { name: 'تلاش مجدد' }).focus();
         await page.keyboard.press('Enter');
-        await page.getByRole('button', { name: 'نصب برنامه' }).waitFor({ timeout: 60_000 });
-        await shootBoth(page, 'mandatory-install-1280');
+        // Downloaded and handed to the opener: the app stops in order and ends.
+        await poll(() => recordedLaunches(station.dataDir).length).toBe(1);
+        expect(await station.exited).toBe(0);
       } else {
         await page.getByRole('button', { name: 'نصب برنامه' }).waitFor({ timeout: 60_000 });
-        await shootBoth(page, 'mandatory-install-390');
+        await shootBoth(page, `mandatory-install-${width}`);
       }
       await app.context.close();
     }

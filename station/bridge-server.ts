@@ -55,6 +55,8 @@ export interface BridgeServices {
   launcher: Launcher;
   /** The data directory's "updates", with the checked hand-off to the installer and opener. */
   updateFiles: UpdateFileStore;
+  /** The update root public key from the deployment settings; null: no update runs. */
+  updateRootKey: string | null;
   /** How long a page may take to answer a hub request before the caller gets 504. */
   pageAnswerTimeoutMs?: number;
   /** How long a server whose page went away keeps its port (answering 503) for a reload. */
@@ -119,7 +121,7 @@ export class BridgeHub implements SessionHost {
       },
       answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
     });
-    const updates = updateFilesArea(services.updateFiles);
+    const updates = updateFilesArea(services.updateFiles, { rootKey: services.updateRootKey });
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,

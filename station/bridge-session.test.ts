@@ -185,18 +185,20 @@ describe('notices a request carries', () => {
 
   it('runs them in order once the request succeeded, before its reply, and none after a failure', async () => {
     const opened: string[] = [];
+    const link = (name: string) => `https://tavo.example/${name}`;
     // Slow, so that a reply sent before them would come first.
     const launcher = {
       open: async (target: string) => {
         await new Promise((resolve) => setTimeout(resolve, 20));
-        opened.push(target);
+        opened.push(target.slice(link('').length));
       },
     };
     await withStation({ overrides: { launcher } }, async (station) => {
       const page = await station.connectPage();
       const { handle } = await page.call('db.open', { path: 'after.sqlite' });
       await page.call('db.exec', { handle, sql: 'CREATE TABLE "t" ("v" INTEGER UNIQUE)' });
-      const open = (target: string) => ({ method: 'launcher.open', params: { target } }) as const;
+      const open = (name: string) =>
+        ({ method: 'launcher.open', params: { target: link(name) } }) as const;
       const cases = [
         { batch: insert(1), after: [open('a'), open('b')], kept: true, opened: ['a', 'b'] },
         // The same row again: refused, so nothing of what was to follow it happens.

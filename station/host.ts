@@ -11,9 +11,11 @@ import {
 } from '@/platform/bridge/protocol';
 import { PollingConnectivity } from '@/platform/connectivity/node';
 import { openNodeSqliteDriver } from '@/platform/database/node';
+import { appEnvKeys } from '@/platform/deployment-settings';
 import { readNodeDeviceSnapshot } from '@/platform/device/node';
 import { createNodeHttpServerFactory } from '@/platform/http-server/node';
 import { NodeKeyValueStore, preferencesFileName } from '@/platform/key-value/node';
+import type { FileOpener, Launcher } from '@/platform/launcher/launcher';
 import { createNodeLauncher } from '@/platform/launcher/node';
 import { createRecordingLauncher } from '@/platform/launcher/recording';
 import { createNodeMdnsFactory } from '@/platform/mdns/node';
@@ -54,7 +56,7 @@ export interface StationHost {
 }
 
 export type ServiceOverrides = Partial<
-  Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue'>
+  Omit<BridgeServices, 'profile' | 'lan' | 'dataDir' | 'keyValue' | 'updateRootKey'>
 > & {
   /**
    * The keyring for the secure store's key (null: none), asked at start like the system's own,
@@ -82,10 +84,18 @@ export async function startStationHost(
     candidate: overrides.keyring !== undefined ? overrides.keyring : systemKeyringCandidate(),
     keyringEntry,
   });
-  const secureStore = new NodeSecureStore({ directory: settings.dataDir, keyring, keyringEntry });
+  const secureStore = new NodeSecureStore({
+    directory: settings.dataDir,
+    keyring,
+    keyringEntry,
+    // With a keyring that is only silent, each use asks it again; with none, this start is shut.
+    locked: locked && keyring === null,
+  });
   console.log(
     locked
-      ? `[Station] The ${keyring!.name} holding the secure store key does not answer: the secure store stays locked (signed out, nothing replaced) and opens once it answers`
+      ? keyring
+        ? `[Station] The ${keyring.name} holding the secure store key does not answer: the secure store stays locked (signed out, nothing replaced) and opens once it answers`
+        : '[Station] The system keyring holding the secure store key is missing at this start: the secure store stays locked (signed out, nothing written or replaced) until a start that has it'
       : keyring
         ? `[Station] The secure store key is kept in the ${keyring.name}`
         : `[Station] No system keyring here: the secure store key is kept in ${secureStore.keyPlace} (mode 0600), so a copy of the data folder holds it too`,
@@ -102,6 +112,8 @@ export async function startStationHost(
     (settings.recordLaunchesTo
       ? createRecordingLauncher(settings.recordLaunchesTo)
       : createNodeLauncher());
+  // Local files go to the opener only from the update hand-off; a launcher without one opens none.
+  const fileOpener = 'openFile' in launcher ? (launcher as Launcher & FileOpener) : undefined;
   const hub = new BridgeHub(
     {
       profile: settings.profile,
@@ -128,7 +140,11 @@ export async function startStationHost(
       launcher,
       updateFiles:
         overrides.updateFiles ??
-        new NodeUpdateFileStore({ dataDir: settings.dataDir, opener: launcher }),
+        new NodeUpdateFileStore({
+          dataDir: settings.dataDir,
+          ...(fileOpener ? { opener: fileOpener } : {}),
+        }),
+      updateRootKey: settings.deployment[appEnvKeys.updateRootKey]?.trim() || null,
       ...(overrides.pageAnswerTimeoutMs !== undefined
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),

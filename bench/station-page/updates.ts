@@ -9,6 +9,8 @@ export interface UpdatesOptions {
   url: string;
   size: number;
   sha256: string;
+  /** The offer's signed release object: the station downloads only a file it names. */
+  release: Record<string, unknown>;
 }
 
 export async function setUpUpdates(
@@ -30,6 +32,7 @@ export async function setUpUpdates(
           fileName: 'tavo_rivozi_bench_1_x64.exe',
           expectedSize: options.size,
           expectedSha256: options.sha256,
+          release: options.release,
         },
         () => {
           progressReports += 1;

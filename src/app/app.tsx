@@ -26,6 +26,7 @@ import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
+import { DatabaseNoticeBanner } from './root/database-notice-banner';
 import { EntityMetrics } from './root/entity-metrics';
 import { OfflineBanner } from './root/offline-banner';
 import {
@@ -117,6 +118,7 @@ function PageFrame({ children }: { children: ReactNode }): ReactNode {
     >
       <DesktopTitleBar title={appTitle} subtitle={workspaceTitle(session)} />
       <OfflineBanner />
+      <DatabaseNoticeBanner />
       <CloudSessionBanner />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children ?? null}</main>
     </div>

@@ -11,7 +11,7 @@ import { createNodeHttpServerFactory } from './http-server/node';
 import type { KeyValueStore } from './key-value/key-value-store';
 import { NodeKeyValueStore, preferencesFileName } from './key-value/node';
 import { type LanSettings, loopbackLanSettings, type StationProfile } from './lan-settings';
-import type { Launcher } from './launcher/launcher';
+import type { FileOpener, Launcher } from './launcher/launcher';
 import { createNodeLauncher } from './launcher/node';
 import { MemoryAppLifecycle } from './lifecycle/memory';
 import { createNodeMdnsFactory } from './mdns/node';
@@ -29,7 +29,7 @@ export interface NodeAdaptersOptions {
   dataDir?: string;
   profile?: StationProfile;
   lan?: LanSettings;
-  launcher?: Launcher;
+  launcher?: Launcher & FileOpener;
 }
 
 /** The Node adapters, as tests and benchmarks run the application without a page. */

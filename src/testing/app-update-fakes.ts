@@ -51,9 +51,12 @@ export function deferred<T>(): Deferred<T> {
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
 /** A release object of the right form that expires at the instant given (checked for form only). */
-export function releaseObjectExpiringAt(at: string): Record<string, unknown> {
-  const envelope = { payload_b64: b64(JSON.stringify({ expires_at: at })) };
-  return { key_list: envelope, manifest: envelope };
+/** A release object whose manifest expires at `at` and its key list at `keyListAt`. */
+export function releaseObjectExpiringAt(at: string, keyListAt = at): Record<string, unknown> {
+  const envelope = (expiry: string) => ({
+    payload_b64: b64(JSON.stringify({ expires_at: expiry })),
+  });
+  return { key_list: envelope(keyListAt), manifest: envelope(at) };
 }
 
 export function testOffer(fields: Record<string, unknown> = {}): AppUpdateInfo {
@@ -94,6 +97,8 @@ export class FakeUpdateService implements UpdateServicePort {
   answers: (AppUpdateInfo | Error | Deferred<AppUpdateInfo>)[] = [];
   verifyGate: Deferred<void> | null = null;
   fallbackOpens = false;
+  /** The fallback's success is the checked hand-off to the opener, not the browser. */
+  fallbackHandsOff = false;
 
   get store(): never {
     throw new Error('not used');
@@ -146,8 +151,12 @@ export class FakeUpdateService implements UpdateServicePort {
     for (const path of [...this.goodFiles]) if (path !== keep) this.goodFiles.delete(path);
   }
 
-  async installApk(record: StagedUpdateRecord): Promise<boolean> {
+  async installApk(
+    record: StagedUpdateRecord,
+    onHandedOff?: () => Promise<void>,
+  ): Promise<boolean> {
     this.fallbackInstalls.push(record);
+    if (this.fallbackOpens && this.fallbackHandsOff) await onHandedOff?.();
     return this.fallbackOpens;
   }
 

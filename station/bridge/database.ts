@@ -1,9 +1,12 @@
 // db.*: SQLite files inside the data directory (or ":memory:"), one serial queue per file
 // shared by every page; a transaction holds that queue from db.begin to its end.
-import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
+import { basename, isAbsolute, normalize, relative, resolve, sep } from 'node:path';
 import type { DbBatchParams } from '@/platform/bridge/bridge-methods';
 import { BridgeErrorCode, estimateWireSize } from '@/platform/bridge/protocol';
 import { packResults, type WireBatchResult } from '@/platform/database/batch-wire';
+import { damageOfSqliteFile } from '@/platform/database/node';
 import {
   SqliteBatchError,
   type SqliteDriver,
@@ -70,6 +73,8 @@ interface StatementParams {
 
 export class DatabaseArea implements BridgeArea<DatabaseMethod> {
   private readonly files = new Map<string, Promise<SharedDatabase>>();
+  /** Damaged files set aside since the station started, by the path they were opened as. */
+  private readonly setAside = new Map<string, string>();
   private readonly databases: HandleTable<DatabaseHandle>;
   private readonly transactions: HandleTable<TransactionHandle>;
   readonly methods: MethodTable<DatabaseMethod>;
@@ -81,7 +86,11 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
     this.databases = new HandleTable('db', context);
     this.transactions = new HandleTable('tx', context);
     this.methods = {
-      'db.open': (session, p) => this.open(session, p.text('path')).then((handle) => ({ handle })),
+      'db.open': async (session, p) => {
+        const handle = await this.open(session, p.text('path'));
+        const aside = this.setAside.get(this.resolvePath(p.text('path')));
+        return aside ? { handle, setAside: aside } : { handle };
+      },
       'db.query': (session, p) => this.executor(session, p).query(statement(p), sqlParams(p)),
       'db.run': (session, p) => this.executor(session, p).run(statement(p), sqlParams(p)),
       'db.exec': (session, p) =>
@@ -152,7 +161,7 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       let pending = this.files.get(full);
       const existing = pending ? await pending.catch(() => null) : null;
       if (!existing?.driver.isOpen) {
-        pending = this.openDriver(full).then((driver) => ({ driver, refs: 0 }));
+        pending = this.openSoundFile(full).then((driver) => ({ driver, refs: 0 }));
         this.files.set(full, pending);
         pending.catch(() => this.files.delete(full));
       }
@@ -166,6 +175,25 @@ export class DatabaseArea implements BridgeArea<DatabaseMethod> {
       throw closedHandle('bridge');
     }
     return this.databases.add(session, handle);
+  }
+
+  /**
+   * Opens the file; a damaged one ("database disk image is malformed", not a database) is kept
+   * aside as it is, with its journal files, and a fresh file opened in its place, so the app
+   * starts and loads the cloud's data again. The page hears which file was set aside.
+   */
+  private async openSoundFile(path: string): Promise<SqliteDriver> {
+    const damage = damageOfSqliteFile(path);
+    if (damage === null) return this.openDriver(path);
+    const aside = `${path}.damaged-${Date.now()}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(path + suffix)) await rename(path + suffix, aside + suffix);
+    }
+    this.setAside.set(path, basename(aside));
+    console.error(
+      `[Station] The database file ${basename(path)} is damaged (${damage}): kept aside untouched as ${basename(aside)}, a fresh one opened; orders not yet sent may be in it`,
+    );
+    return this.openDriver(path);
   }
 
   /** Rows past the reply cap are never read: the answer could not be sent anyway. */

@@ -1,5 +1,6 @@
-// launcher.open: a web address or a file opened with the machine's own application.
-import { type Launcher, LaunchRefusedError } from '@/platform/launcher/launcher';
+// launcher.open: an external link opened with the machine's own application. A local file (an
+// installer, any program) reaches the opener only through the checked update hand-off.
+import { type Launcher, LaunchRefusedError, parseExternalLink } from '@/platform/launcher/launcher';
 import { badParams } from '../params';
 import type { BridgeArea } from './area';
 
@@ -7,8 +8,8 @@ export function launcherArea(launcher: Launcher): BridgeArea<'launcher.open'> {
   return {
     methods: {
       'launcher.open': (_, p) =>
-        launcher
-          .open(p.text('target'))
+        Promise.resolve()
+          .then(() => launcher.open(parseExternalLink(p.text('target'))))
           .then(() => null)
           .catch((error) => {
             if (error instanceof LaunchRefusedError) throw badParams(error.message);

@@ -48,6 +48,11 @@ export class DatabaseCore<M = unknown> {
     return this.closed;
   }
 
+  /** The damaged file set aside when this file was opened; null before the opening or without. */
+  get setAside(): string | null {
+    return this.driverInstance?.setAside ?? null;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '@/lib/errors/app-error';
 import { openCountingMemoryDriver } from '@/testing/counting-driver';
 import { createTemporaryDatabaseFolder, type TemporaryDatabaseFolder } from '@/testing/database';
 import { AppDatabase, unsyncedChangesMessage } from './database';
+import { newerDatabaseMessage } from './migrations';
 import {
   allTables,
   FoodsCompanion,
@@ -87,6 +89,25 @@ const version6Sql = `${withoutVersion(version5Sql)}
     ('blank', 'pending', 'dine_in', 'pos_app', ${placed(2, 2)}, '  ', '{"id":"blank"}');
   INSERT INTO "foods" ("id", "rivozi_id", "name", "slug", "is_active") VALUES ('f1', 'v', 'آش', 'ash', 0);
   PRAGMA user_version = 6;`;
+
+// A file of version 7: the business-day column is there, the kept numbers are not.
+const version7Sql = `${withoutVersion(version6Sql)}
+  ALTER TABLE "local_orders" ADD COLUMN "business_day" TEXT NULL;
+  PRAGMA user_version = 7;`;
+
+// The morning of 1 May as the hub numbered it (100 to 105, the last after midnight), an order of
+// the cloud's own number, and the next day's first.
+const numberedOrdersSql = [
+  ...[100, 101, 102, 103, 104].map((number, i) => [`n${number}`, number, placed(1, 9 + i)]),
+  ['n105', 105, placed(2, 3, 30)],
+  ['cloud', 42, placed(1, 15)],
+  ['next', 100, placed(2, 10)],
+]
+  .map(
+    ([id, number, at]) =>
+      `INSERT INTO "local_orders" ("id", "order_number", "status", "fulfillment_type", "order_source", "placed_at", "payload_json") VALUES ('${id}', ${number}, 'pending', 'dine_in', 'pos_lan', ${at}, '{}');`,
+  )
+  .join('\n');
 
 function writeFixture(path: string, sql: string): void {
   const raw = new Database(path);
@@ -238,6 +259,23 @@ describe('opening and migration', () => {
     },
   );
 
+  it.each([
+    { from: 4, fixture: version4Sql },
+    { from: 5, fixture: version5Sql },
+    { from: 6, fixture: version6Sql },
+    { from: 7, fixture: version7Sql },
+  ])(
+    "keeps each day's last in-store number of a version $from file, so none is given twice",
+    async ({ fixture }) => {
+      writeFixture(folder.path, `${fixture}\n${numberedOrdersSql}`);
+      const db = folder.open();
+      expect(await db.keptInStoreNumber('2024-05-01')).toBe(105);
+      expect(await db.keptInStoreNumber('2024-05-02')).toBe(100);
+      expect(await db.keptInStoreNumber('2024-04-30')).toBeNull();
+      await db.close();
+    },
+  );
+
   it('keeps the last completed version when a step fails, and fails every statement', async () => {
     // An index squatting on a table name makes the version 5 step fail half-way.
     writeFixture(
@@ -302,19 +340,44 @@ describe('opening and migration', () => {
     expect(plan.join(' ')).toContain('USING INDEX local_orders_business_day');
   });
 
-  it('leaves the version of a file from a newer build as it is', async () => {
-    // A newer build's file holds today's columns too.
+  it('refuses a file from a newer build with a message and a log line, writing nothing into it', async () => {
+    // A newer build's file holds today's columns too, and tables of its own.
     writeFixture(
       folder.path,
       `${withoutVersion(version1Sql)}
         ALTER TABLE "sync_mutations" ADD COLUMN "revision" INTEGER NOT NULL DEFAULT 0;
         PRAGMA user_version = 12;`,
     );
-    const db = folder.open();
-    expect(await db.getPendingMutations()).toHaveLength(1);
-    expect(db.lastMigration).toEqual({ fromVersion: 12, toVersion: 12, steps: [] });
-    await db.close();
-    expect(inspect(folder.path).version).toBe(12);
+    const before = inspect(folder.path);
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.join(' '));
+    });
+    try {
+      const db = folder.open();
+      for (const attempt of [
+        () => db.getPendingMutations(),
+        () => db.queueMutation(mutation('m2', SyncStatus.pendingInsert)),
+      ]) {
+        const failure = await attempt().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(AppError);
+        expect((failure as AppError).message).toBe(newerDatabaseMessage);
+      }
+      await db.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged.some((line) => /newer/.test(line) && /12/.test(line))).toBe(true);
+    const after = inspect(folder.path);
+    expect([after.version, after.tables]).toEqual([before.version, before.tables]);
+    const raw = new Database(folder.path, { readonly: true });
+    expect(raw.prepare('SELECT "local_id" FROM "sync_mutations"').all()).toEqual([
+      { local_id: 'm1' },
+    ]);
+    raw.close();
   });
 
   it('fails statements after close', async () => {

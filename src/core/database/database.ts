@@ -137,6 +137,11 @@ export class AppDatabase {
     return this.core.migration;
   }
 
+  /** The damaged file the host kept aside at the opening, a fresh one in its place; else null. */
+  get setAsideFile(): string | null {
+    return this.core.setAside;
+  }
+
   /** Opens the file now instead of at the first statement. */
   async ensureOpen(): Promise<void> {
     await this.core.driver();

@@ -1,3 +1,5 @@
+import { calculateBusinessDate } from '@/domain/orders/order';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import type { SqliteDriver, SqliteExecutor, SqlStatement } from '@/platform/database/sqlite-driver';
 import { businessDayOf } from './local-orders';
 import {
@@ -19,6 +21,17 @@ import {
 import type { ColumnMap, TableInfo } from './typed-table';
 
 export const schemaVersion = 10;
+
+export const newerDatabaseMessage =
+  'پایگاه داده این دستگاه را نسخه جدیدتری از برنامه ساخته است و این نسخه نمیتواند از آن استفاده کند. برنامه را به آخرین نسخه بروزرسانی کنید.';
+
+/** The file was written by a newer build: its tables may no longer fit this one's statements. */
+export class DatabaseFromNewerBuildError extends AppError {
+  constructor(readonly fileVersion: number) {
+    super({ code: AppErrorCode.serverError, message: newerDatabaseMessage });
+    this.name = 'DatabaseFromNewerBuildError';
+  }
+}
 
 export interface UpgradeStep {
   /** The user version the file has once this step is done. */
@@ -99,6 +112,40 @@ async function addMutationRevisions(tx: SqliteExecutor): Promise<void> {
   ]);
 }
 
+// The hub's first in-store number of a business day; every number it gave is at least this.
+const firstHubNumber = 100;
+
+/**
+ * The kept in-store numbers, seeded with each business day's highest hub number among the stored
+ * orders (by the day the hub numbers them under): once the first sync renumbers them, the day's
+ * next order must not start at 100 again.
+ */
+async function createInStoreNumbers(tx: SqliteExecutor): Promise<void> {
+  await createTables(tx, [anyTable(hubOrderNumbersTable)]);
+  const c = localOrdersTable.columns;
+  const rows = await tx.query(
+    `SELECT ${c.orderNumber.quoted}, ${c.placedAt.quoted} FROM ${localOrdersTable.quoted} WHERE ${c.orderNumber.quoted} >= ?`,
+    [firstHubNumber],
+  );
+  const highest = new Map<string, number>();
+  for (const row of rows) {
+    const number = Number(row[c.orderNumber.name]);
+    const placedAt = c.placedAt.fromSql(row[c.placedAt.name]);
+    if (!Number.isSafeInteger(number) || placedAt === null) continue;
+    const day = calculateBusinessDate(placedAt);
+    highest.set(day, Math.max(highest.get(day) ?? 0, number));
+  }
+  if (highest.size === 0) return;
+  const { quoted, columns } = hubOrderNumbersTable;
+  const last = columns.lastNumber.quoted;
+  await tx.batch(
+    [...highest].map(([day, number]) => ({
+      sql: `INSERT INTO ${quoted} (${columns.businessDate.quoted}, ${last}) VALUES (?, ?) ON CONFLICT (${columns.businessDate.quoted}) DO UPDATE SET ${last} = max(${last}, excluded.${last})`,
+      params: [day, number],
+    })),
+  );
+}
+
 /** The upgrade path from every earlier version, each step ending at the version it names. */
 export const upgradeSteps: readonly UpgradeStep[] = [
   {
@@ -123,7 +170,7 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     run: (tx) => createTables(tx, [localPrintRulesTable, localPrintersTable].map(anyTable)),
   },
   { toVersion: 7, run: (tx) => addBusinessDays(tx, new Date()) },
-  { toVersion: 8, run: (tx) => createTables(tx, [anyTable(hubOrderNumbersTable)]) },
+  { toVersion: 8, run: createInStoreNumbers },
   {
     toVersion: 9,
     run: async (tx) => {
@@ -147,7 +194,7 @@ function userVersionSql(version: number): string {
  * Brings a file to the current schema. A new file is created in one transaction. An older file
  * runs each missing upgrade step in its own transaction together with its user-version write,
  * so a failed step leaves the file at the last version that completed. A file written by a newer
- * build keeps its version untouched.
+ * build is refused before anything is written into it.
  */
 export async function migrateDatabase(
   driver: SqliteDriver,
@@ -155,7 +202,13 @@ export async function migrateDatabase(
 ): Promise<MigrationResult> {
   const fromVersion = await readUserVersion(driver);
   const result: MigrationResult = { fromVersion, toVersion: fromVersion, steps: [] };
-  if (fromVersion === schemaVersion || fromVersion > schemaVersion) return result;
+  if (fromVersion === schemaVersion) return result;
+  if (fromVersion > schemaVersion) {
+    console.error(
+      `[AppDatabase] The database file has schema version ${fromVersion}, newer than this build's ${schemaVersion}: refused, nothing is written into it`,
+    );
+    throw new DatabaseFromNewerBuildError(fromVersion);
+  }
 
   if (fromVersion === 0) {
     // A batch is its own transaction: the tables and the version together, or nothing.

@@ -2,6 +2,7 @@
  * Every bridge method with its parameters and result, and every host event with its data: the
  * one contract the page's client and the station host are both compiled against.
  */
+import type { JsonMap } from '@/lib/json-readers';
 import type { ConnectivityKind } from '../connectivity/connectivity';
 import type { WireBatch, WireBatchResult } from '../database/batch-wire';
 import type { RunResult, SqlParams, SqlRow } from '../database/sqlite-driver';
@@ -89,7 +90,8 @@ export interface BridgeMethods {
   'secure.readAll': Method<void, Record<string, string>>;
   'secure.deleteAll': Method<void, null>;
 
-  'db.open': Method<{ path: string }, { handle: number }>;
+  /** `setAside`: the damaged file this start kept aside (a fresh one was opened in its place). */
+  'db.open': Method<{ path: string }, { handle: number; setAside?: string }>;
   'db.query': Method<DbStatementParams, SqlRow[]>;
   'db.run': Method<DbStatementParams, RunResult>;
   'db.exec': Method<Omit<DbStatementParams, 'params'>, null>;
@@ -139,7 +141,13 @@ export interface BridgeMethods {
   'updates.cleanup': Method<{ keep: string | null }, null>;
   /** The staged file checked again in the station, and only then given to the target. */
   'updates.handOff': Method<
-    { path: string; size: number; sha256: string; target: HandOffTarget },
+    {
+      path: string;
+      size: number;
+      sha256: string;
+      target: HandOffTarget;
+      release: JsonMap | null;
+    },
     HandOffAnswer
   >;
 

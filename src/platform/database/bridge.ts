@@ -38,6 +38,7 @@ class BridgeSqliteDriver implements SqliteDriver {
     private readonly bridge: BridgeClient,
     private readonly handle: number,
     private readonly path: string,
+    readonly setAside: string | null = null,
   ) {}
 
   get isOpen(): boolean {
@@ -231,6 +232,6 @@ export async function openBridgeSqliteDriver(
   bridge: BridgeClient,
   options: SqliteOpenOptions,
 ): Promise<SqliteDriver> {
-  const { handle } = await bridge.call('db.open', { path: options.path });
-  return new BridgeSqliteDriver(bridge, handle, options.path);
+  const { handle, setAside } = await bridge.call('db.open', { path: options.path });
+  return new BridgeSqliteDriver(bridge, handle, options.path, setAside ?? null);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { estimateWireSize } from '../bridge/protocol';
@@ -298,4 +298,25 @@ export async function openNodeSqliteDriver(options: SqliteOpenOptions): Promise<
     throw error;
   }
   return new NodeSqliteDriver(db, options.path, options.maxResultBytes);
+}
+
+/**
+ * Whether an existing SQLite file reads as sound: null when it does (or there is no file yet),
+ * else SQLite's reason ("database disk image is malformed", "file is not a database"...). The
+ * check runs on a connection of its own, closed before the answer.
+ */
+export function damageOfSqliteFile(path: string): string | null {
+  if (!existsSync(path)) return null;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(path, { fileMustExist: true });
+    const verdict = db.pragma('quick_check(1)', { simple: true });
+    return verdict === 'ok' ? null : `quick_check: ${String(verdict)}`;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return (error as Error).message;
+    throw error;
+  } finally {
+    db?.close();
+  }
 }

@@ -75,6 +75,8 @@ export interface SqliteDriver extends SqliteExecutor {
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
+  /** The damaged file the host kept aside at this start, a fresh one opened in its place. */
+  readonly setAside?: string | null;
 }
 
 export interface SqliteOpenOptions {

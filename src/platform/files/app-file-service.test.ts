@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Launcher } from '@/platform/launcher/launcher';
+import type { FileOpener } from '@/platform/launcher/launcher';
 import { MemoryLauncher } from '@/platform/launcher/memory';
 import { getPlatformFileService } from './app-file-service';
 
@@ -27,7 +27,7 @@ describe('AppFileService.openDocument', () => {
   });
 
   it('answers false when the system fails to open the file', async () => {
-    const failing: Launcher = { open: () => Promise.reject(new Error('no handler')) };
+    const failing: FileOpener = { openFile: () => Promise.reject(new Error('no handler')) };
     await expect(getPlatformFileService(failing).openDocument('/tmp/a.pdf')).resolves.toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { type Launcher, parseLaunchTarget } from '@/platform/launcher/launcher';
+import { type FileOpener, parseLaunchTarget } from '@/platform/launcher/launcher';
 
 /** Opens a downloaded local file (an installer, an export) with the system's own handler. */
 export interface AppFileService {
@@ -6,15 +6,15 @@ export interface AppFileService {
   openDocument(path: string): Promise<boolean>;
 }
 
-/** Phones and desktops: the platform's launcher, limited to local files. */
+/** Phones and desktops: the platform's file opener (never the page's link launcher). */
 class IoFileService implements AppFileService {
-  constructor(private readonly launcher: Launcher) {}
+  constructor(private readonly opener: FileOpener) {}
 
   async openDocument(path: string): Promise<boolean> {
     try {
       // A web address is not a document: callers open those in the browser themselves.
       if (parseLaunchTarget(path).kind !== 'file') return false;
-      await this.launcher.open(path);
+      await this.opener.openFile(path);
       return true;
     } catch {
       return false;
@@ -22,6 +22,6 @@ class IoFileService implements AppFileService {
   }
 }
 
-export function getPlatformFileService(launcher: Launcher): AppFileService {
-  return new IoFileService(launcher);
+export function getPlatformFileService(opener: FileOpener): AppFileService {
+  return new IoFileService(opener);
 }

@@ -1,11 +1,11 @@
 import type { BridgeClient } from '../bridge/bridge-client';
-import { type Launcher, parseLaunchTarget } from './launcher';
+import { type Launcher, parseExternalLink } from './launcher';
 
-/** Opens through the station host; the target is checked here and again on the host. */
+/** Opens links through the station host; the target is checked here and again on the host. */
 export function createBridgeLauncher(bridge: BridgeClient): Launcher {
   return {
     async open(target: string): Promise<void> {
-      parseLaunchTarget(target);
+      parseExternalLink(target);
       await bridge.call('launcher.open', { target });
     },
   };

@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import { createBridgeLauncher } from './bridge';
@@ -79,7 +80,7 @@ describe('node launcher', () => {
       const launcher = createNodeLauncher({ platform, spawn });
       const file = join(dir, 'receipt; rm -rf ~.pdf');
       await launcher.open('https://tavo.example/a b');
-      await launcher.open(file);
+      await launcher.openFile(file);
       expect(calls).toEqual([
         { command, args: ['https://tavo.example/a%20b'], shell: false },
         { command, args: [file], shell: false },
@@ -89,7 +90,7 @@ describe('node launcher', () => {
 
   it('refuses a missing file and a spawn failure reaches the caller', async () => {
     const { calls, spawn } = recorder();
-    await expect(createNodeLauncher({ spawn }).open(join(dir, 'missing.pdf'))).rejects.toThrow(
+    await expect(createNodeLauncher({ spawn }).openFile(join(dir, 'missing.pdf'))).rejects.toThrow(
       LaunchRefusedError,
     );
     expect(calls).toEqual([]);
@@ -104,6 +105,48 @@ describe('node launcher', () => {
     await expect(
       createNodeLauncher({ spawn: failing, platform: 'linux' }).open('https://x.example'),
     ).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('links only', () => {
+  const existing = () => join(dir, 'setup.exe');
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'launch-links-'));
+    writeFileSync(join(dir, 'setup.exe'), 'MZ');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const localTargets: Array<[string, () => string]> = [
+    ['an absolute path', existing],
+    ['a file: address', () => pathToFileURL(existing()).href],
+    ['a Windows path', () => 'C:\\Users\\me\\setup.exe'],
+    ['a Windows file: address', () => 'file:///C:/Users/me/setup.exe'],
+  ];
+
+  it.each(localTargets)('open refuses %s on every launcher', async (_, target) => {
+    const spawned: string[] = [];
+    const spawn: SpawnFunction = (command) => {
+      spawned.push(command);
+      return { once: () => undefined, unref() {} } as unknown as ReturnType<SpawnFunction>;
+    };
+    const memory = new MemoryLauncher();
+    const file = join(dir, 'launches.jsonl');
+    for (const launcher of [createNodeLauncher({ spawn }), memory, createRecordingLauncher(file)]) {
+      await expect(launcher.open(target())).rejects.toThrow(LaunchRefusedError);
+    }
+    expect(spawned).toEqual([]);
+    expect(memory.opened).toEqual([]);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('openFile takes only an absolute local path', async () => {
+    const memory = new MemoryLauncher();
+    await memory.openFile(existing());
+    for (const target of ['https://tavo.example/setup.exe', 'relative/setup.exe', 'tel:021']) {
+      await expect(memory.openFile(target)).rejects.toThrow(LaunchRefusedError);
+    }
+    expect(memory.opened).toEqual([{ kind: 'file', path: existing() }]);
   });
 });
 
@@ -131,6 +174,21 @@ describe('bridge launcher', () => {
       code: 'bad_params',
     });
     expect(hostSide.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['an absolute path', '/bin/sh'],
+    ['a file: address', 'file:///bin/sh'],
+    ['a Windows path', 'C:\\Windows\\System32\\cmd.exe'],
+    ['a Windows file: address', 'file:///C:/Windows/System32/cmd.exe'],
+  ])('refuses %s from the page on both sides', async (_, target) => {
+    const page = await station.connectPage();
+    const before = hostSide.opened.length;
+    await expect(createBridgeLauncher(page).open(target)).rejects.toThrow(LaunchRefusedError);
+    await expect(page.call('launcher.open', { target })).rejects.toMatchObject({
+      code: 'bad_params',
+    });
+    expect(hostSide.opened).toHaveLength(before);
   });
 });
 

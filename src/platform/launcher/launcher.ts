@@ -1,7 +1,16 @@
-/** Opens a web address or a file with the system's handler. */
+/** Opens an external link with the system's handler. */
 export interface Launcher {
-  /** Rejects with `LaunchRefusedError` for anything but http(s), tel, tg, whatsapp and local files. */
+  /**
+   * Rejects with `LaunchRefusedError` for anything but http(s), tel, tg and whatsapp links: a
+   * local file (which could be a program) is never opened this way.
+   */
   open(target: string): Promise<void>;
+}
+
+/** Opens a local file with the system's handler: only the update hand-off holds one. */
+export interface FileOpener {
+  /** An absolute local path; rejects with `LaunchRefusedError` for anything else. */
+  openFile(path: string): Promise<void>;
 }
 
 export class LaunchRefusedError extends Error {
@@ -55,4 +64,18 @@ export function parseLaunchTarget(target: string): LaunchTarget {
     return { kind: 'file', path };
   }
   throw new LaunchRefusedError(`scheme ${url.protocol} is not allowed`);
+}
+
+/** The external link `open` hands on (normalised); local paths and file: addresses are refused. */
+export function parseExternalLink(target: string): string {
+  const parsed = parseLaunchTarget(target);
+  if (parsed.kind === 'file') throw new LaunchRefusedError('a local file is not a link');
+  return parsed.url;
+}
+
+/** The absolute local path `openFile` hands on; links are refused. */
+export function parseLocalFile(target: string): string {
+  const parsed = parseLaunchTarget(target);
+  if (parsed.kind !== 'file') throw new LaunchRefusedError('not a local file');
+  return parsed.path;
 }

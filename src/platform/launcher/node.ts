@@ -1,6 +1,12 @@
 import { spawn as nodeSpawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { type Launcher, LaunchRefusedError, parseLaunchTarget } from './launcher';
+import {
+  type FileOpener,
+  type Launcher,
+  LaunchRefusedError,
+  parseExternalLink,
+  parseLocalFile,
+} from './launcher';
 
 export interface SpawnedProcess {
   once(event: 'spawn', listener: () => void): unknown;
@@ -31,37 +37,35 @@ export function openerCommand(
   return { command: 'xdg-open', args: [target] };
 }
 
-export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher {
+export function createNodeLauncher(options: NodeLauncherOptions = {}): Launcher & FileOpener {
   const platform = options.platform ?? process.platform;
   const spawn = options.spawn ?? (nodeSpawn as unknown as SpawnFunction);
-  return {
-    async open(target: string): Promise<void> {
-      const parsed = parseLaunchTarget(target);
-      let argument: string;
-      if (parsed.kind === 'file') {
-        try {
-          await stat(parsed.path);
-        } catch {
-          throw new LaunchRefusedError('no such file');
-        }
-        argument = parsed.path;
-      } else {
-        argument = parsed.url;
-      }
-      const { command, args } = openerCommand(platform, argument);
-      await new Promise<void>((resolve, reject) => {
-        const child = spawn(command, args, {
-          shell: false,
-          detached: true,
-          stdio: 'ignore',
-          windowsHide: true,
-        });
-        child.once('error', (error) => reject(error));
-        child.once('spawn', () => {
-          child.unref();
-          resolve();
-        });
+  const hand = async (argument: string) => {
+    const { command, args } = openerCommand(platform, argument);
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(command, args, {
+        shell: false,
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
       });
+      child.once('error', (error) => reject(error));
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  };
+  return {
+    open: async (target) => hand(parseExternalLink(target)),
+    async openFile(target: string): Promise<void> {
+      const path = parseLocalFile(target);
+      try {
+        await stat(path);
+      } catch {
+        throw new LaunchRefusedError('no such file');
+      }
+      await hand(path);
     },
   };
 }

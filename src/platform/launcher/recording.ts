@@ -1,12 +1,22 @@
 import { appendFileSync } from 'node:fs';
-import { type Launcher, parseLaunchTarget } from './launcher';
+import {
+  type FileOpener,
+  type Launcher,
+  type LaunchTarget,
+  parseExternalLink,
+  parseLocalFile,
+} from './launcher';
 
 /** Writes each accepted target to `file` as one JSON line instead of opening it. */
-export function createRecordingLauncher(file: string): Launcher {
+export function createRecordingLauncher(file: string): Launcher & FileOpener {
+  const record = (target: LaunchTarget) =>
+    appendFileSync(file, `${JSON.stringify(target)}\n`, { mode: 0o600 });
   return {
     async open(target: string): Promise<void> {
-      const parsed = parseLaunchTarget(target);
-      appendFileSync(file, `${JSON.stringify(parsed)}\n`, { mode: 0o600 });
+      record({ kind: 'url', url: parseExternalLink(target) });
+    },
+    async openFile(path: string): Promise<void> {
+      record({ kind: 'file', path: parseLocalFile(path) });
     },
   };
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestStation } from '../../../station/testing';
 import { createBridgeSecureStore } from './bridge';
-import { KeyringError, MemoryKeyring } from './keyring';
+import { type Keyring, KeyringError, MemoryKeyring } from './keyring';
 import {
   findSystemKeyring,
   MacKeychain,
@@ -23,6 +23,7 @@ import {
 import {
   chooseSecureStoreKeyPlace,
   NodeSecureStore,
+  SecureStoreLockedError,
   SecureStoreUnreadableError,
   secureStoreFileName,
   secureStoreKeyFileName,
@@ -128,6 +129,38 @@ describe('the secure store with a keyring', () => {
     const chosen = await chooseSecureStoreKeyPlace({ directory, candidate });
     expect(chosen).toEqual({ keyring: place === 'keyring' ? candidate : null, locked });
   });
+
+  it.each([
+    [[secureStoreFileName], true],
+    [[secureStoreFileName, secureStoreKeyFileName], false],
+    [[], false],
+  ])('without any keyring, a folder holding %j is locked: %s', async (files, locked) => {
+    const directory = scratch();
+    for (const name of files) writeFileSync(join(directory, name), 'x');
+    expect(await chooseSecureStoreKeyPlace({ directory, candidate: null })).toEqual({
+      keyring: null,
+      locked,
+    });
+  });
+
+  it('refuses every write while locked and moves nothing aside', async () => {
+    const folder = scratch();
+    const keyring = new MemoryKeyring();
+    await new NodeSecureStore({ directory: folder, keyring }).write('session', 'kept');
+    const before = readFileSync(join(folder, secureStoreFileName), 'utf8');
+    const locked = new NodeSecureStore({ directory: folder, locked: true });
+    await expect(locked.read('session')).rejects.toBeInstanceOf(SecureStoreLockedError);
+    for (const attempt of [
+      () => locked.write('session', 'other'),
+      () => locked.delete('session'),
+      () => locked.deleteAll(),
+    ]) {
+      await expect(attempt()).rejects.toBeInstanceOf(SecureStoreLockedError);
+    }
+    expect(readdirSync(folder)).toEqual([secureStoreFileName]);
+    expect(readFileSync(join(folder, secureStoreFileName), 'utf8')).toBe(before);
+    expect(await new NodeSecureStore({ directory: folder, keyring }).read('session')).toBe('kept');
+  });
 });
 
 describe('the station with a keyring', () => {
@@ -168,6 +201,79 @@ describe('the station with a keyring', () => {
       expect(await store.read('session')).toBe('signed-in');
     } finally {
       await second.stop();
+    }
+  });
+
+  const silentKeyring = () => {
+    const silent = new MemoryKeyring();
+    silent.failing = true;
+    return silent;
+  };
+  const secretService = () => new SecretToolKeyring(fakeSecretTool(scratch(), 'working'));
+  it.each<[string, () => { keyring: Keyring; outage: Keyring | null }]>([
+    ['no keyring at all at that start', () => ({ keyring: new MemoryKeyring(), outage: null })],
+    [
+      'a keyring that does not answer',
+      () => ({ keyring: new MemoryKeyring(), outage: silentKeyring() }),
+    ],
+    ['no session bus for the Secret Service', () => ({ keyring: secretService(), outage: null })],
+    [
+      'a Secret Service that is not running',
+      () => ({
+        keyring: secretService(),
+        outage: new SecretToolKeyring(fakeSecretTool(scratch(), 'no service')),
+      }),
+    ],
+  ])('keeps every secret through a start with %s, refusing writes meanwhile', async (_, places) => {
+    const { keyring, outage: outageKeyring } = places();
+    const outage = () => outageKeyring;
+    const dataDir = scratch();
+    const secrets = {
+      refresh_token: 'rt-1',
+      'print_agent_key.agent-1': 'pk-1',
+      'print_agent_key.agent-2': 'pk-2',
+    };
+    const first = await startTestStation({ dataDir, overrides: { keyring } });
+    try {
+      const store = createBridgeSecureStore(await first.connectPage());
+      for (const [name, value] of Object.entries(secrets)) await store.write(name, value);
+    } finally {
+      await first.stop();
+    }
+    const folderBefore = readdirSync(dataDir).filter((name) => name.startsWith('secure-store'));
+    const before = readFileSync(join(dataDir, secureStoreFileName), 'utf8');
+
+    const original = console.log;
+    console.log = () => undefined;
+    let second: Awaited<ReturnType<typeof startTestStation>>;
+    try {
+      second = await startTestStation({ dataDir, overrides: { keyring: outage() } });
+    } finally {
+      console.log = original;
+    }
+    try {
+      const store = createBridgeSecureStore(await second.connectPage());
+      // The reason is said: the store is locked, or the keyring does not answer.
+      const reason = /locked|keyring|Secret Service/i;
+      await expect(store.read('refresh_token')).rejects.toThrow(reason);
+      await expect(store.write('refresh_token', 'rt-2')).rejects.toThrow(reason);
+      await expect(store.write('print_agent_key.agent-3', 'pk-3')).rejects.toThrow();
+      await expect(store.delete('refresh_token')).rejects.toThrow();
+      await expect(store.deleteAll()).rejects.toThrow();
+    } finally {
+      await second.stop();
+    }
+    // Nothing moved aside, no key file made, the file untouched.
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('secure-store'))).toEqual(
+      folderBefore,
+    );
+    expect(readFileSync(join(dataDir, secureStoreFileName), 'utf8')).toBe(before);
+
+    const third = await startTestStation({ dataDir, overrides: { keyring } });
+    try {
+      expect(await createBridgeSecureStore(await third.connectPage()).readAll()).toEqual(secrets);
+    } finally {
+      await third.stop();
     }
   });
 

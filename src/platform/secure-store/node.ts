@@ -21,6 +21,11 @@ export interface NodeSecureStoreOptions {
   keyring?: Keyring | null;
   /** The key's entry in the keyring; one per data folder by default. */
   keyringEntry?: KeyringEntry;
+  /**
+   * The key is in a keyring this start cannot reach: reads and writes are refused and the file
+   * is never moved aside, so everything reads back once the keyring is there again.
+   */
+  locked?: boolean;
 }
 
 /** The keyring entry of the secure store in `directory`: one per data folder. */
@@ -34,6 +39,16 @@ export class SecureStoreUnreadableError extends Error {
   constructor(reason: string) {
     super(`The secure store cannot be read: ${reason}`);
     this.name = 'SecureStoreUnreadableError';
+  }
+}
+
+/** The store's key is in a keyring that is missing at this start; nothing is read or written. */
+export class SecureStoreLockedError extends Error {
+  constructor() {
+    super(
+      'The secure store is locked: its key is in the system keyring, which is not available now. Nothing was changed; start again once the keyring is there.',
+    );
+    this.name = 'SecureStoreLockedError';
   }
 }
 
@@ -138,8 +153,10 @@ export class NodeSecureStore implements SecureStore {
   private readonly keyPath: string;
   private readonly keyring: Keyring | null;
   private readonly keyringEntry: KeyringEntry;
+  private readonly locked: boolean;
 
   constructor(options: NodeSecureStoreOptions) {
+    this.locked = options.locked ?? false;
     this.filePath = join(options.directory, secureStoreFileName);
     this.keyPath = options.keyPath ?? join(options.directory, secureStoreKeyFileName);
     this.keyring = options.keyring ?? null;
@@ -256,6 +273,7 @@ export class NodeSecureStore implements SecureStore {
   }
 
   private async loaded(): Promise<Values> {
+    if (this.locked) throw new SecureStoreLockedError();
     if (this.cache) return this.cache;
     const text = await readIfExists(this.filePath);
     if (!text) {
@@ -299,7 +317,10 @@ export class NodeSecureStore implements SecureStore {
 export interface SecureStoreKeyPlace {
   /** The keyring to keep the key in; null keeps it in the key file. */
   keyring: Keyring | null;
-  /** The key lives in a keyring that does not answer now: the store stays shut until it does. */
+  /**
+   * The key lives in a keyring that does not answer now (the store stays shut until it does),
+   * or, with no keyring at this start, in one that is missing (shut for this start).
+   */
   locked: boolean;
 }
 
@@ -315,13 +336,16 @@ export async function chooseSecureStoreKeyPlace(options: {
   keyPath?: string;
 }): Promise<SecureStoreKeyPlace> {
   const { directory, candidate } = options;
-  if (!candidate) return { keyring: null, locked: false };
+  const keyPath = options.keyPath ?? join(directory, secureStoreKeyFileName);
+  const keyElsewhere = () =>
+    existsSync(join(directory, secureStoreFileName)) && !existsSync(keyPath);
+  // No keyring at all this start (no session bus): a store whose key is not beside it has it in
+  // the keyring that is missing, and must not get a new key file over it.
+  if (!candidate) return { keyring: null, locked: keyElsewhere() };
   const entry = options.keyringEntry ?? secureStoreKeyringEntry(directory);
   if (await findSystemKeyring(entry, candidate)) return { keyring: candidate, locked: false };
   // The keyring did not answer: what the folder holds decides.
-  const keyPath = options.keyPath ?? join(directory, secureStoreKeyFileName);
-  const keyElsewhere = existsSync(join(directory, secureStoreFileName)) && !existsSync(keyPath);
-  return keyElsewhere ? { keyring: candidate, locked: true } : { keyring: null, locked: false };
+  return keyElsewhere() ? { keyring: candidate, locked: true } : { keyring: null, locked: false };
 }
 
 export function openNodeSecureStore(options: NodeSecureStoreOptions): NodeSecureStore {

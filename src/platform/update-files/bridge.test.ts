@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import type { PlatformStandIn } from '../../../dev/platform/server';
 import { startTestStandIn } from '../../../dev/platform/test-support';
 import { startTestStation, type TestStation } from '../../../station/testing';
 import type { BridgeClient } from '../bridge/bridge-client';
+import { appEnvKeys } from '../deployment-settings';
 import { MemoryLauncher } from '../launcher/memory';
 import { BridgeUpdateFileStore } from './bridge';
 import { NodeUpdateFileStore } from './node';
@@ -17,6 +19,8 @@ import {
   UpdateDownloadStatusError,
   UpdateRequestRefusedError,
 } from './update-file-store';
+
+const sha256Of = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 describe('update file store through the bridge', () => {
   let standIn: PlatformStandIn;
@@ -34,6 +38,7 @@ describe('update file store through the bridge', () => {
     ({ standIn } = await startTestStandIn());
     station = await startTestStation({
       dataDir,
+      deployment: { [appEnvKeys.updateRootKey]: standIn.appUpdate.rootPublicKey },
       overrides: {
         updateFiles: new NodeUpdateFileStore({
           dataDir,
@@ -66,6 +71,7 @@ describe('update file store through the bridge', () => {
     fileName,
     expectedSize: release.size,
     expectedSha256: release.sha256,
+    release: release.releaseObject,
   });
 
   it('stages a download in the station, with progress as events', async () => {
@@ -123,8 +129,18 @@ describe('update file store through the bridge', () => {
   it('hands on only a file the station checked again', async () => {
     await store.downloadAndVerify(new UpdateDownloadCancelToken(), request(), () => {});
     const handOff = (path: string, target: 'installer' | 'opener') =>
-      store.handOff({ path, size: release.size, sha256: release.sha256, target });
+      store.handOff({
+        path,
+        size: release.size,
+        sha256: release.sha256,
+        target,
+        release: release.releaseObject,
+      });
     expect(await handOff(staged, 'installer')).toBe('unsupported');
+    // The installer got its own copy of the checked bytes.
+    expect(installed).toHaveLength(1);
+    expect(installed[0]).not.toBe(staged);
+    expect(sha256Of(installed[0]!)).toBe(release.sha256);
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'installer')).toBe('refused');
     expect(await handOff('/mock/tavo_rivozi_1.4.0_140.exe', 'opener')).toBe('refused');
     writeFileSync(staged, 'changed after staging');
@@ -133,7 +149,7 @@ describe('update file store through the bridge', () => {
     ).toBe(false);
     expect(await handOff(staged, 'installer')).toBe('refused');
     expect(await handOff(staged, 'opener')).toBe('refused');
-    expect(installed).toEqual([staged]);
+    expect(installed).toHaveLength(1);
     expect(opener.opened).toEqual([]);
   });
 

@@ -46,6 +46,7 @@ export class BridgeUpdateFileStore implements UpdateFileStore {
         expectedSize: request.expectedSize,
         expectedSha256: request.expectedSha256,
         ...(request.expectedSha1 ? { expectedSha1: request.expectedSha1 } : {}),
+        release: request.release ?? null,
       });
     } catch (error) {
       throw storeError(error, token);
@@ -74,7 +75,7 @@ export class BridgeUpdateFileStore implements UpdateFileStore {
   }
 
   handOff(request: HandOffRequest): Promise<HandOffAnswer> {
-    return this.bridge.call('updates.handOff', { ...request });
+    return this.bridge.call('updates.handOff', { ...request, release: request.release ?? null });
   }
 }
 

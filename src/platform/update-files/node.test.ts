@@ -2,13 +2,15 @@ import {
   copyFileSync,
   existsSync,
   mkdtempSync,
+  readFileSync,
+  renameSync,
   rmSync,
   statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInRelease } from '../../../dev/platform/app-update';
 import type { PlatformStandIn } from '../../../dev/platform/server';
@@ -264,7 +266,7 @@ describe('checked hand-off', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('gives a matching file to the installer and to the opener', async () => {
+  it('gives a private copy of a matching file to the installer and to the opener', async () => {
     expect(
       await store.handOff({
         path: staged,
@@ -281,8 +283,49 @@ describe('checked hand-off', () => {
         target: 'opener',
       }),
     ).toBe('launched');
-    expect(installed).toEqual([staged]);
-    expect(opener.opened).toEqual([{ kind: 'file', path: staged }]);
+    const opened = opener.opened.map((target) => (target.kind === 'file' ? target.path : ''));
+    const given = [...installed, ...opened];
+    expect(given).toHaveLength(2);
+    for (const path of given) {
+      expect(path).not.toBe(staged);
+      expect(basename(path)).toBe('tavo.exe');
+      expect(readFileSync(path)).toEqual(bytes);
+    }
+    // What the targets hold no longer follows the staged file.
+    writeFileSync(staged, 'installer bytez');
+    for (const path of given) expect(readFileSync(path)).toEqual(bytes);
+  });
+
+  it.each([
+    ['overwritten in place', (path: string) => writeFileSync(path, 'MZ evil bytes!!')],
+    [
+      'replaced by another file',
+      (path: string) => {
+        const other = join(dataDir, 'updates', 'other.exe');
+        writeFileSync(other, 'MZ evil bytes!!');
+        renameSync(other, path);
+      },
+    ],
+  ])('hands on the bytes it checked when the staged file is %s right after', async (_, swap) => {
+    const seen: Buffer[] = [];
+    store = new NodeUpdateFileStore({
+      dataDir,
+      opener,
+      installer: async (path) => {
+        // The swap lands after the check, before the installer reads its file.
+        swap(staged);
+        seen.push(readFileSync(path));
+        return 'launched';
+      },
+    });
+    const answer = await store.handOff({
+      path: staged,
+      size: bytes.length,
+      sha256: realSha256,
+      target: 'installer',
+    });
+    expect(answer).toBe('launched');
+    expect(seen).toEqual([bytes]);
   });
 
   it.each([

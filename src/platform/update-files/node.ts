@@ -4,10 +4,21 @@
  * whole.
  */
 import { createHash, type Hash } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import type { Launcher } from '../launcher/launcher';
+import { constants, createWriteStream, type WriteStream } from 'node:fs';
+import {
+  type FileHandle,
+  lstat,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  realpath,
+  rename,
+  rm,
+  stat,
+} from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import type { FileOpener } from '../launcher/launcher';
 import {
   checkDownloadRequest,
   type ExpectedFile,
@@ -39,7 +50,7 @@ export interface NodeUpdateFileStoreOptions {
   now?: () => number;
   installer?: UpdateInstallerSink;
   /** The system's opener, for the fallback; refused hand-offs never reach it. */
-  opener?: Launcher;
+  opener?: FileOpener;
   log?: (line: string, name: string) => void;
 }
 
@@ -246,11 +257,56 @@ export class NodeUpdateFileStore implements UpdateFileStore {
     }
     const path = await this.stagedPath(request.path);
     if (path === 'missing' || path === 'refused') return path;
-    if (!(await this.verifyFileIntegrity({ size: request.size, sha256 }, path))) return 'refused';
-    if (request.target === 'installer') return this.installer(path);
+    // The targets get a private copy made from the very bytes that were hashed: a file swapped
+    // in at the staged path after the check is never what runs.
+    const copy = await this.checkedCopy(path, request.size, sha256);
+    if (copy === null) return 'refused';
+    if (request.target === 'installer') return this.installer(copy);
     if (!this.options.opener) return 'unsupported';
-    await this.options.opener.open(path);
+    await this.options.opener.openFile(copy);
     return 'launched';
+  }
+
+  /** Copies the file through one open handle while hashing it; null when it does not match. */
+  private async checkedCopy(path: string, size: number, sha256: string): Promise<string | null> {
+    let source: FileHandle;
+    try {
+      source = await open(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    } catch {
+      return null;
+    }
+    const directory = await mkdtemp(join(await this.resolveUpdatesDirectory(), 'handoff-'));
+    const copy = join(directory, basename(path));
+    let matches = false;
+    try {
+      const info = await source.stat();
+      if (!info.isFile() || info.size !== size) return null;
+      const target = await open(copy, 'wx', 0o700);
+      try {
+        const hash = createHash('sha256');
+        const buffer = Buffer.allocUnsafe(256 * 1024);
+        let total = 0;
+        for (;;) {
+          const { bytesRead } = await source.read(buffer, 0, buffer.length, null);
+          if (bytesRead === 0) break;
+          total += bytesRead;
+          if (total > size) return null;
+          const chunk = buffer.subarray(0, bytesRead);
+          hash.update(chunk);
+          await target.write(chunk);
+        }
+        await target.sync();
+        matches = total === size && hash.digest('hex') === sha256;
+      } finally {
+        await target.close();
+      }
+      return matches ? copy : null;
+    } catch {
+      return null;
+    } finally {
+      await source.close();
+      if (!matches) await rm(directory, { recursive: true, force: true }).catch(() => {});
+    }
   }
 
   /** The real path of a plain file directly inside the updates directory. */

@@ -4,6 +4,8 @@
  * reaches the installer or the system's opener (checked again on the way).
  */
 
+import type { JsonMap } from '@/lib/json-readers';
+
 export interface StagedDownloadResult {
   readonly filePath: string;
   readonly fileSize: number;
@@ -21,6 +23,8 @@ export interface UpdateDownloadRequest {
   /** The signed SHA-256 (hexadecimal); a download without one is refused. */
   readonly expectedSha256: string;
   readonly expectedSha1?: string | null;
+  /** The offer's signed release object; the station downloads only a file it describes. */
+  readonly release?: JsonMap | null;
 }
 
 export interface ExpectedFile {
@@ -40,6 +44,8 @@ export interface HandOffRequest {
   readonly size: number;
   readonly sha256: string;
   readonly target: HandOffTarget;
+  /** The staged offer's signed release object, checked again by the station. */
+  readonly release?: JsonMap | null;
 }
 
 /**

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '@/core/database/database';
 import { SyncStatus } from '@/core/database/tables';
@@ -125,6 +126,33 @@ describe('in-store numbers', () => {
       stage: false,
     });
     expect(next.orderNumber).toBe(3005);
+  });
+
+  it('give no number twice on the day a file from before the kept numbers is upgraded', async () => {
+    const folder = createTemporaryDatabaseFolder('tavo-hub-orders-');
+    folders.push(folder);
+    const morning = await rig({ folder, clock: { now: at(7, 9) } });
+    for (const id of ['c1', 'c2', 'c3', 'c4', 'c5']) {
+      await morning.store.createOrder(request({ client_order_id: id }), { stage: false });
+    }
+    await morning.driver.close();
+    // The same file as the build before the kept numbers left it (schema 7).
+    const raw = new Database(folder.path);
+    raw.exec('DROP TABLE "hub_order_numbers"; PRAGMA user_version = 7;');
+    raw.close();
+
+    const upgraded = await rig({ folder, clock: { now: at(7, 12) } });
+    await upgraded.store.loadFromDatabase();
+    // The first sync gives the morning's orders the cloud's own numbers.
+    await upgraded.driver.exec('UPDATE "local_orders" SET "order_number" = "order_number" - 99');
+    await upgraded.driver.close();
+
+    const later = await rig({ folder, clock: { now: at(7, 13) } });
+    await later.store.loadFromDatabase();
+    const next = await later.store.createOrder(request({ client_order_id: 'c6' }), {
+      stage: false,
+    });
+    expect(next.orderNumber).toBe(105);
   });
 
   it('are not used up by a request the hub already answered, before or after a restart', async () => {

@@ -156,19 +156,39 @@ describe('markdown safety', () => {
     ['a relative path', '[بزن](/settings)'],
   ])('a %s link is inert', (_, text) => {
     const { root, opened } = shown(text);
-    expect(root.querySelector('a')).toBeNull();
+    expect(root.querySelector('a, [role="link"]')).toBeNull();
     fireEvent.click(screen.getByText('بزن'));
     expect(opened).toEqual([]);
   });
 
   it('hands an http link to the launcher, never opening it in the page', () => {
     const { root, opened } = shown('[راهنما](https://help.example/page?a=1)');
-    const link = root.querySelector('a')!;
+    // No address on it: a middle or Ctrl click would let the browser open it past the launcher.
+    expect(root.querySelector('[href]')).toBeNull();
+    const link = screen.getByRole('link', { name: 'راهنما' });
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     act(() => {
       link.dispatchEvent(event);
     });
     expect(event.defaultPrevented).toBe(true);
+    expect(opened).toEqual(['https://help.example/page?a=1']);
+  });
+
+  it.each([
+    ['a Ctrl click', (link: HTMLElement) => fireEvent.click(link, { ctrlKey: true })],
+    [
+      'a middle click',
+      (link: HTMLElement) =>
+        fireEvent(link, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 })),
+    ],
+    ['Enter from the keyboard', (link: HTMLElement) => fireEvent.keyDown(link, { key: 'Enter' })],
+  ])('hands an http link to the launcher on %s too', (_, press) => {
+    const { opened } = shown('[راهنما](https://help.example/page?a=1)');
+    const link = screen.getByRole('link', { name: 'راهنما' });
+    expect(link.tabIndex).toBe(0);
+    act(() => {
+      press(link);
+    });
     expect(opened).toEqual(['https://help.example/page?a=1']);
   });
 

@@ -3,7 +3,13 @@
  * only as http(s) through the system launcher (never in the page), and pictures are never
  * fetched, only their description shown.
  */
-import { type MouseEvent, memo, type ReactNode } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
@@ -35,11 +41,15 @@ export function safeLinkTarget(url: string): string {
   }
 }
 
+/**
+ * A link without an address: with an `href`, a middle or Ctrl click would let Chromium open it
+ * itself, past the launcher. Click, middle click and Enter all go through the launcher.
+ */
 function SafeLink({ href, children }: { href?: string; children?: ReactNode }): ReactNode {
   const container = useContainer();
   const target = href ? safeLinkTarget(href) : '';
   if (target === '') return <span className={styles.inertLink}>{children}</span>;
-  const open = (event: MouseEvent) => {
+  const open = (event: SyntheticEvent) => {
     event.preventDefault();
     void container
       .read(platformAdaptersProvider)
@@ -47,9 +57,22 @@ function SafeLink({ href, children }: { href?: string; children?: ReactNode }): 
       .catch(() => undefined);
   };
   return (
-    <a href={target} className={styles.link} onClick={open} rel="noreferrer noopener">
+    // biome-ignore lint/a11y/useSemanticElements: an <a> without href is no link to assistive tech; with one, Chromium opens it itself.
+    <span
+      role="link"
+      tabIndex={0}
+      title={target}
+      className={styles.link}
+      onClick={open}
+      onAuxClick={(event: MouseEvent) => {
+        if (event.button === 1) open(event);
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter') open(event);
+      }}
+    >
       {children}
-    </a>
+    </span>
   );
 }
 

@@ -4,12 +4,14 @@
  * root key, has the station download and stage the installer, and hands it to the station's
  * installer, which checks it again and answers unsupported.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import type { PlatformAdapters } from '@/platform/adapters';
+import { appEnvKeys } from '@/platform/deployment-settings';
 import { NodeUpdateFileStore } from '@/platform/update-files/node';
 import { UpdateDownloadCancelToken } from '@/platform/update-files/update-file-store';
 import { standInApiClient } from '@/testing/orders-station';
@@ -36,6 +38,7 @@ describe('update delivery through a station', () => {
     // The station's own store, with an installer that records what reached it.
     station = await startTestStation({
       dataDir,
+      deployment: { [appEnvKeys.updateRootKey]: standIn.appUpdate.rootPublicKey },
       overrides: {
         updateFiles: new NodeUpdateFileStore({
           dataDir,
@@ -93,6 +96,7 @@ describe('update delivery through a station', () => {
       sha256: offer.sha256,
       installer_type: 'exe',
       verified: true,
+      tavo_windows_release: offer.windowsRelease,
     });
     expect(await updates.verifyStagedRecord(record)).toBe(true);
     const installer = new DesktopAppInstaller(adapters.updateFiles);
@@ -100,7 +104,12 @@ describe('update delivery through a station', () => {
       status: 'unsupported',
       message: installerNotOpenedMessage,
     });
-    expect(installed).toEqual([staged.filePath]);
+    // The installer got its own copy of the checked bytes, not the staged path.
+    expect(installed).toHaveLength(1);
+    expect(installed[0]).not.toBe(staged.filePath);
+    expect(createHash('sha256').update(readFileSync(installed[0]!)).digest('hex')).toBe(
+      offer.sha256,
+    );
 
     writeFileSync(staged.filePath, 'replaced after staging');
     expect(await updates.verifyStagedRecord(record)).toBe(false);

@@ -315,6 +315,19 @@ describe('checking and handing on a staged file', () => {
     expect(f.store.handedOff).toHaveLength(1);
   });
 
+  it('runs the hook given once the checked hand-off launched the installer, never for the browser', async () => {
+    const hooked: string[] = [];
+    const hook = async () => {
+      hooked.push('before-exit');
+    };
+    expect(await f.service.installApk(record, hook)).toBe(true);
+    expect(hooked).toEqual(['before-exit']);
+    tamper();
+    expect(await f.service.installApk(record, hook)).toBe(true);
+    expect(f.launcher.opened).toEqual([{ kind: 'url', url: servedUrl }]);
+    expect(hooked).toEqual(['before-exit']);
+  });
+
   it('the desktop installer checks the file, then answers unsupported', async () => {
     const desktop = new DesktopAppInstaller(f.store);
     expect(await desktop.install(record)).toEqual({

@@ -145,6 +145,7 @@ export class AppUpdateService {
           expectedSize: info.fileSize,
           expectedSha256: info.sha256 ?? '',
           expectedSha1: info.sha1,
+          release: info.windowsRelease,
         },
         onProgress,
       );
@@ -186,8 +187,15 @@ export class AppUpdateService {
     return this.options.store.cleanupStaleArtifacts(keepFilePath).catch(() => {});
   }
 
-  /** The fallback: the staged file to the system's opener through the checked hand-off, else the browser. */
-  async installApk(record: StagedUpdateRecord): Promise<boolean> {
+  /**
+   * The fallback: the staged file to the system's opener through the checked hand-off, else the
+   * browser. `onHandedOff` runs once the opener took the installer (the before-exit hook: the
+   * installer must not run beside a live hub, database and pending deletes).
+   */
+  async installApk(
+    record: StagedUpdateRecord,
+    onHandedOff?: () => Promise<void>,
+  ): Promise<boolean> {
     try {
       const sha256 = normalisedSha256(record.sha256);
       if (sha256 !== null && record.fileSize > 0 && record.filePath !== '') {
@@ -196,8 +204,12 @@ export class AppUpdateService {
           size: record.fileSize,
           sha256,
           target: 'opener',
+          release: record.windowsRelease,
         });
-        if (answer === 'launched') return true;
+        if (answer === 'launched') {
+          await onHandedOff?.();
+          return true;
+        }
       }
       return await this.openDownloadInBrowser(record.downloadUrl);
     } catch (error) {

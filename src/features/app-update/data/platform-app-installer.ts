@@ -87,6 +87,7 @@ export class DesktopAppInstaller implements PlatformAppInstaller {
       size: record.fileSize,
       sha256,
       target: 'installer',
+      release: record.windowsRelease,
     });
     switch (answer) {
       case 'launched':

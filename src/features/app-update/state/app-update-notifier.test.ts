@@ -123,6 +123,23 @@ describe('update check', () => {
     expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
   });
 
+  it('a release withdrawn during its background download is not staged', async () => {
+    await start();
+    rig.service.answers.push(testOffer());
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    expect(rig.service.downloads).toHaveLength(1);
+    rig.service.answers.push(testOffer({ has_update: false }));
+    await notifier().checkForUpdate({ silent: true });
+    await settle();
+    expect(rig.service.downloads[0]!.token.isCancelled).toBe(true);
+    // The transfer ends anyway (it was past its last check): nothing of it is kept.
+    rig.service.downloads[0]!.finish();
+    await settle();
+    expect(state()).toMatchObject({ status: 'initial', stagedRecord: null });
+    expect(rig.preferences.getString(PreferenceKeys.appUpdateStagedRecord)).toBeNull();
+  });
+
   it('an answer matching the verified staged file keeps it without a new download', async () => {
     await start();
     await readyOffer();
@@ -376,6 +393,22 @@ describe('mandatory updates', () => {
     });
   });
 
+  it.each([
+    ['its key list', { manifest: '2027-06-01T00:00:00Z', keyList: '2026-12-27T13:00:00Z' }],
+    ['its manifest', { manifest: '2026-12-27T13:00:00Z', keyList: '2027-06-01T00:00:00Z' }],
+  ])('a mandatory screen goes once %s expires, whichever comes first', async (_, expiry) => {
+    await start();
+    notifier().setBreakingUpdateFromPayload({
+      latest_version: '3.0.0',
+      tavo_windows_release: releaseObjectExpiringAt(expiry.manifest, expiry.keyList),
+    });
+    expect(state().shouldBlockApp).toBe(true);
+    await rig.clock.advance(59 * 60_000);
+    expect(state().shouldBlockApp).toBe(true);
+    await rig.clock.advance(60_000);
+    expect(state()).toMatchObject({ shouldBlockApp: false, errorMessage: releaseExpiredMessage });
+  });
+
   it('the real clock waits out an expiry weeks ahead instead of firing at once', () => {
     vi.useFakeTimers();
     try {
@@ -561,6 +594,27 @@ describe('install flow', () => {
       errorMessage: 'نصبکننده سیستم باز نشد.',
     });
   });
+
+  it.each([
+    ['the installer', 'desktopRestartInitiated', false, 1],
+    ['the fallback to the system opener', 'unsupported', true, 1],
+    ['the fallback to the browser only', 'unsupported', false, 0],
+  ] as const)(
+    'a hand-off to %s runs the before-exit hook %i time(s)',
+    async (_, status, handsOff, runs) => {
+      await start();
+      await readyOffer();
+      let hooked = 0;
+      notifier().beforeExit = async () => {
+        hooked += 1;
+      };
+      rig.installer.answers.push({ status, message: null });
+      rig.service.fallbackOpens = true;
+      rig.service.fallbackHandsOff = handsOff;
+      await notifier().installReadyUpdate();
+      expect(hooked).toBe(runs);
+    },
+  );
 
   it('a staged file changed since staging is downloaded again before the installer sees it', async () => {
     await start();

@@ -388,6 +388,9 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       channel: this.state.releaseChannel,
     });
     if (!answer.hasUpdate) {
+      // A withdrawn release: its running download must not finish into a staged record.
+      this.token?.cancel();
+      this.forgetDownload();
       await this.discard();
       this.update({
         status: 'initial',
@@ -812,7 +815,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
         this.update({ status: 'downloaded' });
         return true;
       }
-      const opened = await this.service.installApk(target);
+      const beforeExit = this.beforeExit;
+      const opened = await this.service.installApk(
+        target,
+        beforeExit ? () => beforeExit() : undefined,
+      );
       this.update({
         status: 'downloaded',
         ...(opened ? {} : { errorMessage: result.message ?? undefined }),

@@ -133,4 +133,28 @@ describe('a fresh desktop station with the platform refusing', () => {
     await app.context.close();
     await station.stop();
   }, 240_000);
+
+  it('opens the foods list with nothing held: the offline state, not "no foods"', async () => {
+    const station = await stations.start('offline-foods', 'desktop');
+    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const { page } = app;
+    // Vendor-wide with no branch chosen: nothing is kept for it.
+    await signInWithPassword(app, 'manager');
+    stations.standIn.controls.setOffline('refuse');
+    try {
+      const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
+      await side.getByRole('button', { name: 'کاتالوگ' }).click();
+      await side.getByRole('button', { name: 'غذاها' }).click();
+      // The list's own offline state, once its read has ended, offers to read again.
+      await page.getByRole('main').getByRole('button', { name: 'تلاش مجدد' }).waitFor({
+        timeout: 30_000,
+      });
+      expect(await page.getByText('هنوز غذایی در این دسته ثبت نشده است.').count()).toBe(0);
+      await shootBoth(page, 'foods-1280');
+    } finally {
+      stations.standIn.controls.setOffline(false);
+    }
+    await app.context.close();
+    await station.stop();
+  }, 240_000);
 });

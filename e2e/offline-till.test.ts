@@ -4,17 +4,11 @@
  * platform refusing, at the counter and at a table, and the orders reach the platform once
  * when it is back.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStations,
-  type OpenedApp,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, viewports } from './support/gallery';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp, signInWithPassword } from './support/app-station';
+import { viewports } from './support/gallery';
+import { shootsBothThemes, stationPerCase } from './support/journey';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -22,23 +16,13 @@ type Json = any;
 const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
   expect.poll(read, { timeout, interval: 250 });
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
+const shootBoth = shootsBothThemes('offline-till');
 
 const ordersNamed = (name: string): Json[] =>
-  (stations.standIn.state.orders as Json[]).filter((order) => order.customer_name === name);
+  (journey.stations.standIn.state.orders as Json[]).filter((order) => order.customer_name === name);
 const ordersAt = (tableId: string): Json[] =>
-  (stations.standIn.state.orders as Json[]).filter((order) => order.table_id === tableId);
+  (journey.stations.standIn.state.orders as Json[]).filter((order) => order.table_id === tableId);
 
 const food = (page: Page, id: string) => page.locator(`[data-food-id="${id}"]`);
 const stepTwo = (page: Page) => page.getByRole('dialog', { name: 'مشخصات و نهاییسازی سفارش' });
@@ -61,23 +45,14 @@ async function signInAndKeepMenu(app: OpenedApp, identifier: string): Promise<vo
   expect(new URL(app.page.url()).pathname).toBe('/dashboard');
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `offline-till-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 describe('a fresh desktop station with the platform refusing', () => {
   it('takes a counter order from the menu it kept after sign-in, and hands it on once', async () => {
-    const station = await stations.start('offline-counter', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('offline-counter', 'desktop');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await signInAndKeepMenu(app, 'cashier');
 
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await page
         .getByRole('complementary', { name: 'ناوبری کناری' })
@@ -92,7 +67,7 @@ describe('a fresh desktop station with the platform refusing', () => {
       await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
       expect(ordersNamed('مشتری قطعی')).toEqual([]);
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await poll(() => ordersNamed('مشتری قطعی').length, 90_000).toBe(1);
     expect(Number(ordersNamed('مشتری قطعی')[0].total)).toBe(410_000);
@@ -101,8 +76,8 @@ describe('a fresh desktop station with the platform refusing', () => {
   }, 240_000);
 
   it('seats a table and takes its order from the menu it kept after sign-in, and hands it on once', async () => {
-    const station = await stations.start('offline-waiter', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('offline-waiter', 'desktop');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     await signInAndKeepMenu(app, 'waiter');
     // The floor's tables are the hub's own matter; the menu is read by no page before the outage.
@@ -115,7 +90,7 @@ describe('a fresh desktop station with the platform refusing', () => {
       return false;
     }).toBe(true);
 
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       await table.getByRole('button', { name: 'استقرار مهمان' }).click();
       await food(page, 'food_kabab').waitFor({ timeout: 30_000 });
@@ -126,7 +101,7 @@ describe('a fresh desktop station with the platform refusing', () => {
       await stepTwo(page).waitFor({ state: 'detached', timeout: 30_000 });
       expect(ordersAt('tbl_2')).toEqual([]);
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await poll(() => ordersAt('tbl_2').length, 90_000).toBe(1);
     expect(Number(ordersAt('tbl_2')[0].total)).toBe(410_000);
@@ -135,12 +110,12 @@ describe('a fresh desktop station with the platform refusing', () => {
   }, 240_000);
 
   it('opens the foods list with nothing held: the offline state, not "no foods"', async () => {
-    const station = await stations.start('offline-foods', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const station = await journey.stations.start('offline-foods', 'desktop');
+    const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
     // Vendor-wide with no branch chosen: nothing is kept for it.
     await signInWithPassword(app, 'manager');
-    stations.standIn.controls.setOffline('refuse');
+    journey.stations.standIn.controls.setOffline('refuse');
     try {
       const side = page.getByRole('complementary', { name: 'ناوبری کناری' });
       await side.getByRole('button', { name: 'کاتالوگ' }).click();
@@ -152,7 +127,7 @@ describe('a fresh desktop station with the platform refusing', () => {
       expect(await page.getByText('هنوز غذایی در این دسته ثبت نشده است.').count()).toBe(0);
       await shootBoth(page, 'foods-1280');
     } finally {
-      stations.standIn.controls.setOffline(false);
+      journey.stations.standIn.controls.setOffline(false);
     }
     await app.context.close();
     await station.stop();

@@ -371,6 +371,18 @@ describe('a ticket that did not print', () => {
         return order!.id;
       },
     ],
+    [
+      'a status change while the list is refreshed',
+      async () => {
+        const [order] = await placeInCloud(1);
+        await list();
+        const changing = notifier().updateStatus(order!.id, 'confirmed', 10);
+        // An event refreshes the list while the change is written: its notifier is let go.
+        container.invalidate(ordersListProvider);
+        await changing;
+        return order!.id;
+      },
+    ],
   ];
   it.each(
     callers.flatMap(([caller, run]) => [

@@ -1,6 +1,8 @@
 // When the station reads its branch's menu for the outages, and when it does not.
 import { describe, expect, it } from 'vitest';
-import { OfflineMenuFill, type OfflineMenuTarget } from './offline-menu-fill';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { type InvalidationScope, ResourceBindingTable } from '@/core/state/resource-bindings';
+import { OfflineMenuFill, type OfflineMenuTarget, offlineMenuResources } from './offline-menu-fill';
 
 const cashier: OfflineMenuTarget = {
   account: 'rv_1/u_3',
@@ -120,5 +122,20 @@ describe('OfflineMenuFill', () => {
     await fill.settled();
     expect(asked).toEqual(['br_1', 'br_1']);
     expect(lines.filter((line) => line.includes('kept for offline use'))).toHaveLength(1);
+  });
+});
+
+describe('the catalogue changing', () => {
+  it('asks for a fill again on every catalogue invalidation (a realtime event, a write, a reset)', () => {
+    let changed = 0;
+    const fill = { catalogueChanged: () => (changed += 1), invalidateGroup: () => undefined };
+    const scope: InvalidationScope = { invalidate: () => undefined, read: () => fill as never };
+    const table = new ResourceBindingTable(offlineMenuResources, { warn: () => undefined });
+    const ref = new AppCacheInvalidationRef(scope, table);
+    ref.invalidateCatalog({ menuId: 'menu_main' });
+    ref.invalidateOrders({ orderId: 'o1' });
+    expect(changed).toBe(1);
+    ref.invalidateAllRivoziCaches();
+    expect(changed).toBe(2);
   });
 });

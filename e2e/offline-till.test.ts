@@ -75,10 +75,17 @@ describe('a fresh desktop station with the platform refusing', () => {
     await station.stop();
   }, 240_000);
 
-  it('seats a table and takes its order from the menu it kept after sign-in, and hands it on once', async () => {
+  it('after an account switch, seats a table and takes its order from the menu kept anew, and hands it on once', async () => {
     const station = await journey.stations.start('offline-waiter', 'desktop');
     const app = await openApp(journey.browser, station, { viewport: viewports.desktop });
     const { page } = app;
+    await signInAndKeepMenu(app, 'cashier');
+    // Another account on this station: its local data is reset, and the menu is kept again.
+    await page
+      .getByRole('complementary', { name: 'ناوبری کناری' })
+      .getByRole('button', { name: 'خروج', exact: true })
+      .click();
+    await page.waitForURL((url) => url.pathname === '/signin');
     await signInAndKeepMenu(app, 'waiter');
     // The floor's tables are the hub's own matter; the menu is read by no page before the outage.
     await page.goto(new URL('/waiter', page.url()).href);

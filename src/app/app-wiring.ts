@@ -20,7 +20,9 @@ import { isDashboardEmptyCatalogModeProvider } from '@/features/dashboard/state/
 import { deliveryViews } from '@/features/delivery/presentation/delivery-views';
 import { deliveryViewPortsProvider } from '@/features/delivery/state/delivery-view-ports';
 import { createNotificationPermissionPrompts } from '@/features/notifications/presentation/notification-permission-prompts';
+import { printFailureDialog } from '@/features/orders/presentation/print-failure-dialog';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
+import { printFailureNoticeProvider } from '@/features/orders/state/print-failure-notice';
 import {
   pendingPrintDrainProvider,
   platformPrintPipelineFactoriesProvider,
@@ -95,6 +97,8 @@ export function appWiringOverrides(): Override[] {
     placedOrderRulePromptProvider.overrideWith((ref) =>
       ref.watch(postPairRulePromptCoordinatorProvider),
     ),
+    // A ticket that did not print after a placement or a status change is told, with a reprint.
+    printFailureNoticeProvider.overrideWith((ref) => printFailureDialog(ref.container)),
     // The shell and the hub pages report their views to the guided tours.
     pageViewTourProvider.overrideWith((ref) => (path) => {
       void ref.read(tutorialTriggerEvaluatorProvider).evaluatePageView(path);

@@ -55,6 +55,7 @@ function warningsOfEveryArea(bindings: readonly ResourceBinding[]): string[] {
     clearDeviceCache: () => undefined,
     clear: () => undefined,
     invalidate: () => undefined,
+    catalogueChanged: () => undefined,
   };
   const scope: InvalidationScope = { invalidate: () => undefined, read: () => stub as never };
   const ref = new AppCacheInvalidationRef(scope, table);

@@ -11,6 +11,7 @@ import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-p
 import { bundleResources } from '@/features/bundles/state/bundles-providers';
 import { catalogListResources } from '@/features/catalog/state/catalog-lists';
 import { catalogTreeResources } from '@/features/catalog/state/catalog-providers';
+import { offlineMenuResources } from '@/features/catalog/state/offline-menu-fill';
 import { dashboardResources } from '@/features/dashboard/state/dashboard-providers';
 import { courierResources } from '@/features/delivery/state/delivery-providers';
 import { employeesResources } from '@/features/employees/state/employees-providers';
@@ -40,6 +41,7 @@ import type { Override } from '@/lib/providers';
 export const appResourceBindings: readonly ResourceBinding[] = [
   ...catalogListResources,
   ...catalogTreeResources,
+  ...offlineMenuResources,
   ...modifierResources,
   ...bundleResources,
   ...inventoryResources,

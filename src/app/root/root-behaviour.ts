@@ -50,6 +50,7 @@ import { handleBackPress } from './back-press';
 import { DesktopShutdown } from './desktop-shutdown';
 import { type KeptAlive, keepAlive } from './keep-alive';
 import { leaveApp } from './leave-app';
+import { startOfflineMenuFill } from './offline-menu-fill';
 import { PeriodicUpdateCheck, updateCheckIntervalMs } from './periodic-update-check';
 import { desktopTrayProvider, rootUpdaterProvider } from './root-ports';
 import { handleAuthStateChange } from './root-session';
@@ -162,6 +163,9 @@ export function startRootBehaviour(
         serverNow: () => read(serverClockProvider).now(),
       }),
     ),
+  );
+  safely(log, 'keeping the menu for offline use', () =>
+    stops.push(startOfflineMenuFill(container)),
   );
   listen('the pending orders', () =>
     container.listen(pendingOrdersCountProvider, (_previous, next) => {

@@ -1,6 +1,10 @@
 import { ErrorLogger } from '@/core/logging/error-logger';
 import type { ClientErrorReport, ErrorReportingClient } from '@/core/networking/api-client-port';
-import { appErrorFromResponse, localizeErrorMessage } from '@/core/networking/api-error-mapper';
+import {
+  appErrorFromResponse,
+  localizeErrorMessage,
+  RequestTimeoutException,
+} from '@/core/networking/api-error-mapper';
 import {
   clientErrorRequest,
   type ErrorReportSink,
@@ -118,6 +122,8 @@ export class ApiClient implements ErrorReportingClient {
   onUpgradeRequired: ((data: Record<string, unknown> | null) => Promise<void> | void) | null = null;
   /** Any 2xx answer; not awaited. */
   onRequestSuccess: (() => Promise<void> | void) | null = null;
+  /** A request that got no answer (refused, reset, timed out), with its path; not awaited. */
+  onNoAnswer: ((path: string) => void) | null = null;
 
   private readonly baseUrl: string;
   private readonly http: ApiHttpClient;
@@ -295,11 +301,16 @@ export class ApiClient implements ErrorReportingClient {
         authenticated,
       );
     } catch (failure) {
-      throw noAnswerError(
+      const error = noAnswerError(
         call.failure(failure),
         noAnswerRoads.request(method, url.href, timeoutMs),
         this.reportError,
       );
+      // A call the client's own close cut short says nothing about the cloud.
+      const closed =
+        call.signal.aborted && !(call.signal.reason instanceof RequestTimeoutException);
+      if (error.code === AppErrorCode.networkError && !closed) this.noteNoAnswer(path);
+      throw error;
     } finally {
       call.end();
     }
@@ -360,6 +371,11 @@ export class ApiClient implements ErrorReportingClient {
     } catch (failure) {
       this.log(`ApiClient: ${name} failed: ${String(failure)}`);
     }
+  }
+
+  private noteNoAnswer(path: string): void {
+    const hook = this.onNoAnswer;
+    if (hook) this.startHook(() => hook(path), 'onNoAnswer');
   }
 
   // --- multipart -------------------------------------------------------------------------

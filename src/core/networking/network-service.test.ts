@@ -179,6 +179,65 @@ describe('periodic checks', () => {
   });
 });
 
+describe('requests without an answer', () => {
+  type Answer = number | 'refused';
+  function rig() {
+    const answers: Answer[] = [];
+    const api = new ApiClient({
+      baseUrl: 'http://127.0.0.1:1',
+      httpClient: new AppHttpMiddlewareClient({
+        inner: async () => {
+          const answer = answers.shift() ?? 200;
+          if (answer === 'refused') throw new TypeError('fetch failed: ECONNREFUSED');
+          return new Response('{}', { status: answer });
+        },
+      }),
+      getAccessToken: () => 'tok',
+      getRivoziId: () => null,
+      getDeviceId: () => null,
+      isTokenExpiringSoon: () => false,
+      recordServerTime: () => {},
+      devLog: () => {},
+      reportError: () => {},
+    });
+    const service = new NetworkService(api, { log: () => {} });
+    const changes: boolean[] = [];
+    service.onConnectivityChanged((online) => changes.push(online));
+    const unbind = bindRequestSuccessToNetwork(api, service, {
+      hasSession: () => true,
+      isTokenExpiringSoon: () => false,
+      handleRefreshToken: async () => true,
+    });
+    return { api, service, answers, changes, unbind };
+  }
+
+  it.each<[string, string, Answer[], boolean[]]>([
+    [
+      'a refused request makes the cloud unreachable at once',
+      '/v1/rivozi/foods',
+      ['refused'],
+      [false],
+    ],
+    [
+      'an answer after it makes it reachable again',
+      '/v1/rivozi/foods',
+      ['refused', 200],
+      [false, true],
+    ],
+    ['an error answer is an answer: still reachable', '/v1/rivozi/foods', [500], []],
+    ['a refused ping keeps its own first-failure patience', '/v1/ping', ['refused'], []],
+  ])('%s', async (_name, path, answers, expected) => {
+    const h = rig();
+    h.answers.push(...answers);
+    for (let i = 0; i < answers.length; i += 1) await h.api.get(path).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.changes).toEqual(expected);
+    h.unbind();
+    expect(h.api.onNoAnswer).toBeNull();
+    h.service.dispose();
+  });
+});
+
 describe('connectivity reports', () => {
   it('three reports within 800 ms cause one verification, for the last one', async () => {
     const links = new MemoryConnectivity(['wifi']);

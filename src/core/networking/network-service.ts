@@ -119,6 +119,16 @@ export class NetworkService {
     }
   }
 
+  /**
+   * A request that got no answer: the cloud counts as unreachable from now, not from the next
+   * check (the timer's checks find it back, as does any answer).
+   */
+  markUnreachable(): void {
+    if (this.disposed) return;
+    this.failureCount = Math.max(this.failureCount, 1);
+    this.setState(false);
+  }
+
   /** A proof of reachability: any successful REST answer. */
   markOnline(): void {
     if (this.disposed) return;
@@ -234,11 +244,13 @@ export interface ReachabilitySession {
 /** What the reachability wiring needs of the REST client. */
 export interface SuccessHookTarget {
   onRequestSuccess: (() => Promise<void> | void) | null;
+  onNoAnswer?: ((path: string) => void) | null;
 }
 
 /**
- * Binds the REST client's success hook to reachability: every 2xx answer marks the cloud
- * reachable, and refreshes a token that is about to expire in the background. Returns the
+ * Binds the REST client's hooks to reachability: every 2xx answer marks the cloud reachable,
+ * and refreshes a token that is about to expire in the background; a request without an
+ * answer marks it unreachable at once. Returns the
  * unbinding, which clears the hook only while it is still this one.
  */
 export function bindRequestSuccessToNetwork(
@@ -252,8 +264,14 @@ export function bindRequestSuccessToNetwork(
       session.handleRefreshToken().catch(() => undefined);
     }
   };
+  // The ping is the checks' own road, with its own patience for a first failure.
+  const noAnswer = (path: string) => {
+    if (path !== pingPath) network.markUnreachable();
+  };
   api.onRequestSuccess = hook;
+  api.onNoAnswer = noAnswer;
   return () => {
     if (api.onRequestSuccess === hook) api.onRequestSuccess = null;
+    if (api.onNoAnswer === noAnswer) api.onNoAnswer = null;
   };
 }

@@ -1,6 +1,12 @@
 import { WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { EmptyStateView } from '../widgets/empty-state-view';
+
+/** A failure that means the cloud could not be reached: the offline state shows, not an error. */
+export function isOfflineFailure(error: unknown): boolean {
+  return isAppError(error) && error.code === AppErrorCode.networkError;
+}
 
 /** The no-network state, with a retry when one is given. */
 export function AppOfflineIndicator({

@@ -65,9 +65,18 @@ async function ignoringFailure(work: () => unknown): Promise<void> {
   }
 }
 
+export interface BranchMenuTreeOptions {
+  /**
+   * Only the cloud's tree (cached as always): its failure is raised, and no other source is
+   * read. The background fill of the offline copy reads this way.
+   */
+  readonly cloudOnly?: boolean;
+}
+
 export async function fetchBranchMenuTree(
   sources: BranchMenuTreeSources,
   branchId: string,
+  options: BranchMenuTreeOptions = {},
 ): Promise<JsonMap[]> {
   const { api, hub, cache, isCloudReachable, buildLocalTree } = sources;
   const writeCache = (tree: JsonMap) =>
@@ -79,7 +88,7 @@ export async function fetchBranchMenuTree(
   // The local tables are left alone only while the cloud is reachable and has answered.
   const mayUseLocalTables = () => !(isCloudReachable() && cloudAnswered);
 
-  if (isCloudReachable()) {
+  if (isCloudReachable() || options.cloudOnly) {
     const generation = cache?.accountDataGeneration;
     const accountChanged = () => cache !== null && cache.accountDataGeneration !== generation;
     try {
@@ -94,8 +103,10 @@ export async function fetchBranchMenuTree(
       if (isAppError(error) && error.statusCode === 404) {
         await ignoringFailure(() => cache?.removeBranchMenuTreeCache(branchId));
       }
+      if (options.cloudOnly) throw error;
     }
   }
+  if (options.cloudOnly) return categoriesOfTree(tree);
 
   if (missing() && hub && hub.connectionState === LanConnectionState.connected) {
     try {

@@ -1,6 +1,7 @@
 /** A branch's sellable menu through the source chain of the branch menu tree. */
 import type { JsonMap } from '@/lib/json-readers';
 import {
+  type BranchMenuTreeOptions,
   fetchBranchMenuTree,
   type MenuTreeCache,
   type MenuTreeEndpoints,
@@ -16,7 +17,7 @@ export class MenuTreeRepository {
     private readonly preferences: MenuTreeCache | null,
   ) {}
 
-  fetchBranchMenuTree(branchId: string): Promise<JsonMap[]> {
+  fetchBranchMenuTree(branchId: string, options: BranchMenuTreeOptions = {}): Promise<JsonMap[]> {
     return fetchBranchMenuTree(
       {
         api: this.api,
@@ -26,6 +27,7 @@ export class MenuTreeRepository {
         buildLocalTree: () => this.local.mirror.localMenuTree(),
       },
       branchId,
+      options,
     );
   }
 }

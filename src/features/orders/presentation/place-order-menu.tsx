@@ -19,6 +19,7 @@ import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppInlineQuantityStepper } from '@/shared/components/app-inline-quantity-stepper';
+import { AppOfflineIndicator } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -168,6 +169,13 @@ export function MenuArea({
     }
     return (
       <FoodList visible={visible} state={state} actions={actions} onContentBelow={onContentBelow} />
+    );
+  }
+  if (state.menuOffline) {
+    return (
+      <div className={styles.centred}>
+        <AppOfflineIndicator onRetry={actions.retryMenu} />
+      </div>
     );
   }
   return (

@@ -7,6 +7,7 @@ import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan
 import { ApiResponse } from '@/core/networking/api-response';
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
@@ -25,7 +26,7 @@ import { MemoryKeyValueStore } from '@/platform/key-value/memory';
 import { selectorBranchesLookupProvider } from '@/shared/components/venue-branch/venue-branch-sources';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { ordersRepositoryProvider } from '../state/orders-providers';
-import { showPlaceOrderPage } from './place-order-page';
+import { menuEmptyText, showPlaceOrderPage } from './place-order-page';
 
 const tree: JsonMap[] = [
   {
@@ -86,6 +87,8 @@ interface SetUpOptions {
   seenItemsBar?: boolean;
   branches?: BranchLookupItem[];
   fetchBranchMenuTree?: (branchId: string) => Promise<JsonMap[]>;
+  /** The station's verdict on the cloud once the menu read has ended. */
+  offline?: boolean;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -98,6 +101,7 @@ function setUp(options: SetUpOptions = {}) {
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
       currentSessionProvider.overrideWithValue(null),
+      isOfflineProvider.overrideWithValue(options.offline ?? false),
       lanWorkerClientProvider.overrideWithValue(null),
       desktopLanHubServerProvider.overrideWithValue(null),
       branchesLookupProvider.overrideWith(
@@ -255,6 +259,15 @@ describe('the counter order page', () => {
     await act(async () => {});
     expect(card('f_kabab')).toBeNull();
     expect(card('f_tajrish')).toBeTruthy();
+  });
+
+  it.each([
+    ['online, says the branch has no menu', false, menuEmptyText, 'عدم اتصال به اینترنت'],
+    ['offline, shows the offline state instead', true, 'عدم اتصال به اینترنت', menuEmptyText],
+  ])('with no menu anywhere, %s', async (_name, offline, shown, absent) => {
+    setUp({ fetchBranchMenuTree: async () => [], offline });
+    await within(page()).findByText(shown);
+    expect(within(page()).queryByText(absent)).toBeNull();
   });
 
   it('asks before closing with lines; cancelling keeps the cart', async () => {

@@ -11,6 +11,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
@@ -25,6 +26,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
+import { isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import {
   defaultDiscardMessage,
   defaultDiscardTitle,
@@ -93,6 +95,8 @@ export interface PlaceOrderState {
   readonly menuTree: readonly JsonMap[];
   readonly isLoadingMenu: boolean;
   readonly menuError: string | null;
+  /** The menu could not be read for want of the cloud, and the station holds none. */
+  readonly menuOffline: boolean;
   readonly tables: readonly TableLookupItem[];
   readonly zones: readonly DeliveryZoneLookupItem[];
   readonly cart: readonly DraftOrderItem[];
@@ -167,6 +171,7 @@ function usePlaceOrder(): {
   const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
   const [isLoadingMenu, setIsLoadingMenu] = useState(true);
   const [menuError, setMenuError] = useState<string | null>(null);
+  const [menuOffline, setMenuOffline] = useState(false);
   const [tables, setTables] = useState<readonly TableLookupItem[]>([]);
   const [zones, setZones] = useState<readonly DeliveryZoneLookupItem[]>([]);
   const [cart, setCart] = useState<readonly DraftOrderItem[]>([]);
@@ -222,14 +227,20 @@ function usePlaceOrder(): {
     if (branch === '' || branch === 'default_branch') return;
     setIsLoadingMenu(true);
     setMenuError(null);
+    setMenuOffline(false);
     try {
       const tree = await container.read(catalogRepositoryProvider).fetchBranchMenuTree(branch);
       if (!stillFor(branch)) return;
       setMenuTree(tree);
       setIsLoadingMenu(false);
-      if (tree.length === 0) setMenuError(menuEmptyText);
+      if (tree.length === 0) {
+        // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.
+        setMenuOffline(quietly(() => container.read(isOfflineProvider)) ?? false);
+        setMenuError(menuEmptyText);
+      }
     } catch (error) {
       if (!stillFor(branch)) return;
+      setMenuOffline(isOfflineFailure(error));
       setMenuError(`${menuFailurePrefix}${failureMessage(error, () => undefined)}`);
       setIsLoadingMenu(false);
     }
@@ -461,6 +472,7 @@ function usePlaceOrder(): {
     menuTree,
     isLoadingMenu,
     menuError,
+    menuOffline,
     tables,
     zones,
     cart,

@@ -19,6 +19,7 @@ import {
   type OrderListFilters,
   orderMatchesSearch,
 } from '@/domain/orders/order-filters';
+import type { PrintResult } from '@/domain/printing/print-result';
 import { intOrNull, isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@/lib/providers';
 import type { CancelItemDisposition, InventoryDisposition } from '../data/orders-api';
@@ -26,6 +27,7 @@ import { isPlaceholderOrder } from '../data/orders-repository';
 import { branchOf, optional, ordersVendorContextProvider } from './orders-context';
 import { type OrdersFilterState, ordersFilterProvider } from './orders-filter';
 import { ordersRepositoryProvider } from './orders-providers';
+import { needsPrintNotice, printFailureNoticeOf } from './print-failure-notice';
 
 export interface ListScope {
   branchId: string | null;
@@ -163,10 +165,20 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     return this.ref.read(printOrchestratorProvider);
   }
 
-  /** Starts printing; its outcome is the print pipeline's concern, never the action's. */
-  private print(start: () => Promise<unknown>): void {
+  /**
+   * Starts printing; its outcome never changes the action's, but a ticket that did not print
+   * is told to the person.
+   */
+  private print(order: Order, start: () => Promise<PrintResult | null>): void {
     try {
-      start().catch(() => undefined);
+      // From the container: this notifier may be let go (the list rebuilt) before the print ends.
+      const notice = printFailureNoticeOf(this.ref.container);
+      start().then(
+        (result) => {
+          if (needsPrintNotice(result)) notice?.(order, result);
+        },
+        () => undefined,
+      );
     } catch {
       // A print pipeline that cannot even start leaves the action as it was.
     }
@@ -231,7 +243,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
       patch,
       () => this.repository.updateOrderStatus(orderId, status, prepMinutes),
       (order, isOffline) =>
-        this.print(() => this.printer.handleOrderStatusChanged(order, isOffline, status)),
+        this.print(order, () => this.printer.handleOrderStatusChanged(order, isOffline, status)),
     );
   }
 
@@ -270,7 +282,7 @@ export class OrdersListNotifier extends AsyncNotifier<PaginatedState<Order>> {
     const answer = await this.repository.recordPayment(orderId, payment);
     const order = this.settle(orderId, answer.data!, (listed) => listed);
     if (order) {
-      this.print(() =>
+      this.print(order, () =>
         order.status === 'pending' && order.isPaid
           ? this.printer.handleOrderPaidPending(order)
           : this.printer.handleOrderStatusChanged(order, answer.isOffline, order.status),

@@ -37,12 +37,15 @@ import {
   recentTodayOrdersProvider,
 } from './orders-providers';
 import { placeOrderLoggerProvider, placeOrderNotifierProvider } from './place-order-notifier';
+import { printFailureNoticeProvider } from './print-failure-notice';
 
 const bed = ordersTestBed();
 let station: OrdersStation;
 let container: ProviderContainer;
 let printer: FakePrintOrchestrator;
 let logLines: string[];
+/** What the print failure notice was handed: order id and the result's error. */
+let notices: string[];
 afterEach(() => container?.dispose());
 
 const vendorContext: OrdersVendorContext = {
@@ -56,8 +59,12 @@ function open(options: { context?: OrdersVendorContext; now?: Date } = {}) {
   station = bed.open();
   printer = new FakePrintOrchestrator();
   logLines = [];
+  notices = [];
   container = createContainer({
     overrides: [
+      printFailureNoticeProvider.overrideWithValue((order, result) =>
+        notices.push(`${order.id} ${result.error}`),
+      ),
       appResourceBindingsOverride(),
       ordersRepositoryProvider.overrideWithValue(station.repository),
       ordersVendorContextProvider.overrideWithValue(options.context ?? vendorContext),
@@ -327,6 +334,69 @@ describe('placing an order', () => {
     ).rejects.toMatchObject({ statusCode: 422 });
     expect(container.read(placeOrderNotifierProvider).hasError).toBe(true);
     expect(logLines.some((line) => line.includes('placeOrder: failed after'))).toBe(true);
+  });
+});
+
+describe('a ticket that did not print', () => {
+  const failed = new PrintResult({
+    success: false,
+    deliveryMode: PrintDeliveryMode.cloudFallback,
+    outcome: PrintOutcome.failed,
+    error: 'خطا',
+  });
+  const uncertain = new PrintResult({
+    success: false,
+    deliveryMode: PrintDeliveryMode.localLan,
+    outcome: PrintOutcome.uncertain,
+    error: 'نامشخص',
+    isUncertain: true,
+  });
+  const printed = new PrintResult({
+    success: true,
+    deliveryMode: PrintDeliveryMode.localLan,
+    outcome: PrintOutcome.complete,
+  });
+  const callers: Array<[string, () => Promise<string>]> = [
+    [
+      'a placement',
+      async () =>
+        (await container.read(placeOrderNotifierProvider.notifier).placeOrder(request(null))).id,
+    ],
+    [
+      'a status change',
+      async () => {
+        const [order] = await placeInCloud(1);
+        await list();
+        await notifier().updateStatus(order!.id, 'confirmed', 10);
+        return order!.id;
+      },
+    ],
+    [
+      'a status change while the list is refreshed',
+      async () => {
+        const [order] = await placeInCloud(1);
+        await list();
+        const changing = notifier().updateStatus(order!.id, 'confirmed', 10);
+        // An event refreshes the list while the change is written: its notifier is let go.
+        container.invalidate(ordersListProvider);
+        await changing;
+        return order!.id;
+      },
+    ],
+  ];
+  it.each(
+    callers.flatMap(([caller, run]) => [
+      [caller, 'refused', run, failed, 'خطا'],
+      [caller, 'uncertain', run, uncertain, 'نامشخص'],
+      [caller, 'printed', run, printed, null],
+      [caller, 'not printing at all', run, null, null],
+    ]) as Array<[string, string, () => Promise<string>, PrintResult | null, string | null]>,
+  )('after %s, a print %s', async (_caller, _outcome, run, result, error) => {
+    open();
+    printer.answer = async () => result;
+    const id = await run();
+    await container.pump();
+    expect(notices).toEqual(error === null ? [] : [`${id} ${error}`]);
   });
 });
 

@@ -14,6 +14,7 @@ export { roadOfPlacement };
 
 import { optional } from './orders-context';
 import { ordersRepositoryProvider } from './orders-providers';
+import { needsPrintNotice, printFailureNoticeOf } from './print-failure-notice';
 
 export const placeOrderLoggerProvider = provider(() => OrderLogger.placeOrderNotifier, {
   name: 'placeOrderLoggerProvider',
@@ -78,6 +79,8 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
 
   private startPrinting(order: Order, isOffline: boolean, road: OrderRoad | null): void {
     try {
+      // From the container: this notifier may be let go before the print ends.
+      const notice = printFailureNoticeOf(this.ref.container);
       this.ref
         .read(printOrchestratorProvider)
         .handleOrderPlaced(order, isOffline, road)
@@ -87,6 +90,7 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
             `print on placeOrder: mode=${result.deliveryMode}, success=${result.success}`,
             { orderId: order.id, data: { error: result.error, message: result.message } },
           );
+          if (needsPrintNotice(result)) notice?.(order, result);
         })
         .catch(() => undefined);
     } catch {

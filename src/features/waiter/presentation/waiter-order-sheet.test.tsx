@@ -7,6 +7,7 @@ import { ApiResponse } from '@/core/networking/api-response';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
@@ -31,7 +32,7 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import type { WaiterOrderSheetRequest } from '../state/waiter-sheets';
 import { WaiterTableSession } from '../state/waiter-table-session';
-import { openWaiterOrderSheet } from './waiter-order-sheet';
+import { noMenuText, openWaiterOrderSheet } from './waiter-order-sheet';
 
 const tree: JsonMap[] = [
   {
@@ -112,7 +113,13 @@ afterEach(() => {
 
 function setUp(
   request: Partial<WaiterOrderSheetRequest> = {},
-  options: { width?: number; seenItemsBar?: boolean; menu?: () => Promise<JsonMap[]> } = {},
+  options: {
+    width?: number;
+    seenItemsBar?: boolean;
+    menu?: () => Promise<JsonMap[]>;
+    /** The station's verdict on the cloud once the menu read has ended. */
+    offline?: boolean;
+  } = {},
 ) {
   window.innerWidth = options.width ?? 390;
   const roads = new FakeRoads();
@@ -126,6 +133,7 @@ function setUp(
     overrides: [
       sharedPreferencesProvider.overrideWithValue(store),
       currentSessionProvider.overrideWithValue(null),
+      isOfflineProvider.overrideWithValue(options.offline ?? false),
       branchesLookupProvider.overrideWith(async () => [
         new BranchLookupItem('br_1', 'ونک', 'v1', 'کافه'),
       ]),
@@ -266,6 +274,29 @@ describe('the waiter order sheet: menu and cart', () => {
     expect(screen.getByText('یک یا چند آیتم از منو انتخاب کنید')).toBeTruthy();
     fireEvent.animationEnd(panel);
     await waitFor(() => expect(document.querySelector('[data-cart-panel]')).toBeNull());
+  });
+
+  it.each([
+    ['online, an empty menu says the branch has none', async () => [], false, noMenuText],
+    [
+      'offline, an empty menu shows the offline state',
+      async () => [],
+      true,
+      'عدم اتصال به اینترنت',
+    ],
+    [
+      'a read without an answer shows the offline state',
+      async () => {
+        throw new AppError({ code: AppErrorCode.networkError, message: 'no answer' });
+      },
+      false,
+      'عدم اتصال به اینترنت',
+    ],
+  ])('%s', async (_name, menu, offline, shown) => {
+    setUp({}, { menu, offline });
+    await screen.findByText(shown);
+    const other = shown === noMenuText ? 'عدم اتصال به اینترنت' : noMenuText;
+    expect(screen.queryByText(other, { exact: false })).toBeNull();
   });
 
   it('filters by search and category with full counts on the chips', async () => {

@@ -12,6 +12,7 @@ import { notificationServiceProvider } from '@/core/notifications/notification-p
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
@@ -43,6 +44,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
+import { AppOfflineIndicator, isOfflineFailure } from '@/shared/components/app-offline-indicator';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppTextField } from '@/shared/components/app-text-field';
@@ -145,6 +147,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [step, setStep] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [menuError, setMenuError] = useState<string | null>(null);
+  const [menuOffline, setMenuOffline] = useState(false);
   const [menuTree, setMenuTree] = useState<readonly JsonMap[]>([]);
   const [categoryId, setCategoryId] = useState('all');
   const [searchQuery, setSearchQuery] = useState('');
@@ -168,15 +171,20 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const fetchMenuTree = async () => {
     setIsLoading(true);
     setMenuError(null);
+    setMenuOffline(false);
     try {
       const tree = await container
         .read(catalogRepositoryProvider)
         .fetchBranchMenuTree(request.branchId);
       if (!mounted.current) return;
-      if (tree.length === 0) setMenuError(noMenuText);
-      else setMenuTree(tree);
-    } catch {
+      if (tree.length === 0) {
+        // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.
+        setMenuOffline(container.read(isOfflineProvider));
+        setMenuError(noMenuText);
+      } else setMenuTree(tree);
+    } catch (error) {
       if (!mounted.current) return;
+      setMenuOffline(isOfflineFailure(error));
       setMenuError(noMenuText);
     }
     setIsLoading(false);
@@ -381,6 +389,13 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const title = stepOneTitle(table);
 
   if (isLoading) return <LoadingForm title={title} />;
+  if (menuError !== null && menuOffline) {
+    return (
+      <TavoBottomSheet title={title}>
+        <AppOfflineIndicator onRetry={() => void fetchMenuTree()} />
+      </TavoBottomSheet>
+    );
+  }
   if (menuError !== null) {
     return (
       <TavoBottomSheet title="خطا در بارگذاری منو">

@@ -235,6 +235,18 @@ describe('the foods list', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it.each([
+    ['the cloud answered no foods: the empty state', false, 'هنوز غذایی در این دسته ثبت نشده است.'],
+    ['offline with an empty local copy: the offline view', true, 'عدم اتصال به اینترنت'],
+  ])('%s', async (_name, offline, shown) => {
+    catalog.getFoods = async () =>
+      offline ? ApiResponse.offline<Food[]>([]) : new ApiResponse({ data: [], meta: { total: 0 } });
+    mount(<FoodsListPage />, { offline });
+    await screen.findByText(shown);
+    const other = offline ? 'هنوز غذایی در این دسته ثبت نشده است.' : 'عدم اتصال به اینترنت';
+    expect(screen.queryByText(other)).toBeNull();
+  });
+
   it('first opened offline: the chip row and the list show the offline view', async () => {
     catalog.getFoods = async () => {
       throw new AppError({ code: AppErrorCode.networkError, message: 'عدم اتصال' });

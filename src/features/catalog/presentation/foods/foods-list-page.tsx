@@ -310,6 +310,10 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     body = (
       <ListLoadError message={errorTextOf(foods.error)} onRetry={() => void refresh()} centered />
     );
+  } else if (shown.length === 0 && offline) {
+    // An empty local copy says nothing of the shop's foods.
+    fills = true;
+    body = <AppOfflineIndicator onRetry={() => void refresh()} />;
   } else if (shown.length === 0) {
     fills = true;
     body = (

@@ -1,0 +1,42 @@
+/**
+ * A ticket that did not print, or may not have, after an order was placed or moved on: the
+ * pipeline's own text, and printing again as the order detail does.
+ */
+import type { Order } from '@/domain/orders/order';
+import { PrintOutcome, type PrintResult } from '@/domain/printing/print-result';
+import { MoneyFormatter } from '@/lib/money-formatter';
+import type { ProviderContainer } from '@/lib/providers';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
+import type { PrintFailureNotice } from '../state/print-failure-notice';
+import { handleManualPrint } from './order-detail-actions';
+
+export const printFailedTitle = 'فیش سفارش چاپ نشد';
+export const printUncertainTitle = 'ممکن است فیش سفارش چاپ نشده باشد';
+const fallbackError = 'ارسال به سرویس چاپ با خطا مواجه شد.';
+
+/** The dialog's title and text for a result the person must hear of. */
+export function printFailureTexts(order: Order, result: PrintResult) {
+  const uncertain = result.isUncertain || result.outcome === PrintOutcome.uncertain;
+  const number = order.orderNumber
+    ? `سفارش ${MoneyFormatter.convertEnglishToPersianNumbers(String(order.orderNumber))}: `
+    : '';
+  return {
+    title: uncertain ? printUncertainTitle : printFailedTitle,
+    message: `${number}${result.error || fallbackError}`,
+  };
+}
+
+/** The notice the orders' state hands a ticket that did not print, over the given container. */
+export function printFailureDialog(container: ProviderContainer): PrintFailureNotice {
+  return (order, result) => {
+    const { title, message } = printFailureTexts(order, result);
+    void AppConfirmDialog.show({
+      title,
+      message,
+      confirmLabel: 'چاپ مجدد',
+      cancelLabel: 'بستن',
+      onConfirm: () =>
+        handleManualPrint({ container, isShown: () => true, setProcessing: () => {} }, order),
+    });
+  };
+}

@@ -63,7 +63,7 @@ import {
   clusterTitleText,
   WaiterJoinedClusterCard,
 } from './waiter-joined-cluster-card';
-import { kitNotices, WaiterTableCard } from './waiter-table-card';
+import { kitConfirm, kitNotices, WaiterTableCard } from './waiter-table-card';
 import { WaiterTablesSkeleton } from './waiter-tables-skeleton';
 
 export const floorRefreshPeriodMs = 25_000;
@@ -201,7 +201,10 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
     useSensor(KeyboardSensor),
   );
-  const actions = useMemo(() => new WaiterFloorActions(container, kitNotices), [container]);
+  const actions = useMemo(
+    () => new WaiterFloorActions(container, kitNotices, kitConfirm),
+    [container],
+  );
   const start = (event: DragStartEvent) =>
     setDragged((event.active.data.current?.session as WaiterTableSession | undefined) ?? null);
   const end = (event: DragEndEvent) => {
@@ -325,14 +328,16 @@ export function WaiterModePage(): ReactNode {
       label: 'ثبت سفارش جدید',
       onTap: () => {
         shellTracker(container).trackClick('waiter_speed_dial_order', 'action');
-        void new WaiterFloorActions(container, kitNotices).openOrderWithoutTable(branchId ?? '');
+        void new WaiterFloorActions(container, kitNotices, kitConfirm).openOrderWithoutTable(
+          branchId ?? '',
+        );
       },
     }),
     new SpeedDialOption({
       icon: Sparkles,
       label: 'نظافت همه میزهای آماده',
       onTap: () =>
-        void new WaiterFloorActions(container, kitNotices).cleanAll(
+        void new WaiterFloorActions(container, kitNotices, kitConfirm).cleanAll(
           container.read(filteredWaiterTableSessionsProvider),
         ),
     }),

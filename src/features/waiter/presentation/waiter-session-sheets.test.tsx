@@ -3,6 +3,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Order } from '@/domain/orders/order';
 import {
   JoinedTableInfo,
   TableModel,
@@ -11,6 +12,7 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
@@ -208,6 +210,45 @@ describe('serving a table', () => {
     await closed;
     expect(tables.calls.map((call) => call.split(' ').slice(0, 2).join(' '))).toEqual(sent);
     expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([null]);
+  });
+
+  it('emptied with its bill open, a save asks with the amount; declined, the edits stay', async () => {
+    const billed = WaiterTableSession.fromTable(seatedTable.table, [
+      new Order({
+        id: 'o1',
+        tableId: 't2',
+        status: 'pending',
+        total: 250_000,
+        createdAt: new Date(),
+      }),
+    ]);
+    mount();
+    open(billed);
+    await tab(/مهمان/);
+    await press('تخلیه');
+    await press('ذخیره تغییرات');
+    await screen.findByText('آزادسازی میز دارای سفارش');
+    expect(within(dialog()).getByText(/فاکتور باز/).textContent).toContain(
+      MoneyFormatter.formatPriceWithCurrency(250_000),
+    );
+    await press('انصراف');
+    await waitFor(() => expect(screen.queryByText('آزادسازی میز دارای سفارش')).toBeNull());
+    expect(tables.calls).toEqual([]);
+    expect(within(dialog()).getByText('خالی (۰ نفر)')).toBeTruthy();
+  });
+
+  it('freed before the order: the order sheet seats the table anew, not an order on a free table', async () => {
+    mount();
+    const closed = open(seatedTable);
+    await press('آزاد');
+    await press('ثبت اولین سفارش');
+    await screen.findByText('تغییرات ذخیره نشده', { selector: 'h2' });
+    await press('ذخیره و ادامه');
+    await closed;
+    expect(tables.calls).toEqual(['release t2', 'released t2']);
+    expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([
+      { durationMinutes: 90 },
+    ]);
   });
 
   it('the history tab lists the staff actions with their names', async () => {

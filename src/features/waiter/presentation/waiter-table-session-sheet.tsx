@@ -49,7 +49,6 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -72,16 +71,13 @@ import {
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-sheets.module.css';
-import { kitNotices, waiterStatusLook } from './waiter-table-card';
+import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker, openTableJoinSheet } from './waiter-table-join-sheet';
 
 const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 type SessionTab = 'orders' | 'guest' | 'history';
-
-const confirmWithKit = (request: Parameters<typeof TavoConfirmBottomSheet.show>[0]) =>
-  TavoConfirmBottomSheet.show(request);
 
 type UnsavedChoice = 'save' | 'discard';
 
@@ -160,7 +156,7 @@ export function WaiterTableSessionSheet({
   const phone = useGuestField(draft.customerPhone, markDirty, resetting);
   const notes = useGuestField(draft.tableNotes, markDirty, resetting);
   const isShown = () => shown.current && !route.closed;
-  const actions = new WaiterSessionActions(container, kitNotices, confirmWithKit, isShown);
+  const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isShown);
 
   useEffect(() => {
     shown.current = true;
@@ -261,11 +257,13 @@ export function WaiterTableSessionSheet({
       openOrder(draftOf(session), false);
       return;
     }
+    // A save that frees the table leaves no session for the order: the order seats it anew.
+    const freesTable = savePlan(session, values).kind === 'release';
     setBusy(true);
     const outcome = await actions.save(session, values);
     if (!isShown()) return;
     setBusy(false);
-    if (outcome === 'saved') openOrder(values, false);
+    if (outcome === 'saved') openOrder(values, freesTable);
   };
 
   const save = () => run(async () => (await actions.save(session, current())) === 'saved');

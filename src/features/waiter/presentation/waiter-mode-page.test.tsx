@@ -1,5 +1,5 @@
 // The floor page over fake tables: its chips and what back does over the bare page and a sheet.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
@@ -24,9 +24,16 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
+interface Setting {
+  readonly branches?: readonly BranchLookupItem[];
+  readonly geolocation?: MemoryGeolocation;
+  readonly sheets?: RecordingWaiterSheets;
+}
+
 function setUp(
   before: (container: ReturnType<typeof createContainer>) => void = () => {},
   extraTables: readonly TableModel[] = [],
+  setting: Setting = {},
 ) {
   const tables = new FakeFloorTables([
     ...extraTables,
@@ -48,9 +55,13 @@ function setUp(
       ordersRepositoryProvider.overrideWithValue(new FakeFloorOrders() as never),
       selectedBranchFilterProvider.overrideWith(() => null),
       isRivoziWideProvider.overrideWith(() => true),
-      branchesLookupProvider.overrideWith(async () => [new BranchLookupItem('br_1', 'شعبه ونک')]),
-      waiterGeolocationProvider.overrideWithValue(new MemoryGeolocation({ serviceEnabled: false })),
-      waiterSheetsProvider.overrideWithValue(new RecordingWaiterSheets()),
+      branchesLookupProvider.overrideWith(async () => [
+        ...(setting.branches ?? [new BranchLookupItem('br_1', 'شعبه ونک')]),
+      ]),
+      waiterGeolocationProvider.overrideWithValue(
+        setting.geolocation ?? new MemoryGeolocation({ serviceEnabled: false }),
+      ),
+      waiterSheetsProvider.overrideWithValue(setting.sheets ?? new RecordingWaiterSheets()),
     ],
   });
   before(container);
@@ -111,5 +122,24 @@ describe('the floor page', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
     expect(container.read(waiterSearchQueryProvider)).toBe('');
     expect((screen.getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('');
+  });
+
+  it('while the position of the device is still sought, the sheets open for the branch shown', async () => {
+    const sheets = new RecordingWaiterSheets();
+    setUp(undefined, [], {
+      branches: [
+        new BranchLookupItem('br_1', 'شعبه ونک'),
+        new BranchLookupItem('br_2', 'شعبه پونک'),
+      ],
+      geolocation: new MemoryGeolocation({ hangs: true }),
+      sheets,
+    });
+    const card = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-table-id="t1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(within(card).getByRole('button', { name: 'استقرار مهمان' }));
+    await waitFor(() => expect(sheets.opened).toEqual(['order br_1 t1']));
   });
 });

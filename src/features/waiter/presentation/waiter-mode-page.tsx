@@ -48,6 +48,7 @@ import {
   allSections,
   filteredWaiterTableSessionsProvider,
   metricsCount,
+  waiterFloorBranchIdProvider,
   waiterFloorMetricsProvider,
   waiterSearchQueryProvider,
   waiterSectionFilterProvider,
@@ -290,6 +291,8 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
 export function WaiterModePage(): ReactNode {
   const container = useContainer();
   const branchId = useWatch(waiterBranchIdProvider);
+  // The sheets take the branch of the tables shown, also while the working one is not known yet.
+  const floorBranchId = useWatch(waiterFloorBranchIdProvider) ?? '';
   const sessions = useWatch(waiterTableSessionsProvider);
   const lookup = useWatch(branchesLookupProvider);
   const [search] = useState(() => new TextFieldController(''));
@@ -355,7 +358,7 @@ export function WaiterModePage(): ReactNode {
         onRetry={manualRefresh}
       />
     );
-  } else body = <FloorGrid branchId={branchId ?? ''} />;
+  } else body = <FloorGrid branchId={floorBranchId} />;
 
   return (
     <main className={styles.page} aria-label="نمای سالندار">

@@ -133,10 +133,12 @@ export class FakeFloorOrders {
 export class RecordingWaiterSheets implements WaiterSheets {
   readonly opened: string[] = [];
   readonly orderRequests: WaiterOrderSheetRequest[] = [];
+  readonly sessionsOpened: WaiterTableSession[] = [];
   joinAnswer = true;
 
   async openTableSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
     this.opened.push(`session ${branchId} ${session.table.id}`);
+    this.sessionsOpened.push(session);
     return null;
   }
 

@@ -260,6 +260,62 @@ describe('serving a table', () => {
   });
 });
 
+describe('a table joined into a cluster', () => {
+  const head = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't1',
+      tableNumber: '1',
+      capacity: 4,
+      activeSession: new TableSessionModel({
+        id: 's_cluster',
+        status: occupied,
+        occupiedSeats: 6,
+        isJoinedCluster: true,
+        joinedTableIds: ['t8'],
+      }),
+    }),
+    [
+      new Order({
+        id: 'o1',
+        tableId: 't1',
+        status: 'pending',
+        total: 90_000,
+        createdAt: new Date(),
+      }),
+    ],
+  );
+  const child = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't8',
+      tableNumber: '8',
+      capacity: 2,
+      isJoinedChild: true,
+      joinedParentTableId: 't1',
+      joinedParentTableNumber: '1',
+    }),
+  );
+
+  it.each([
+    ['without a session of its own', child],
+    ["through its cluster's session", child.joinedInto(head)],
+  ])(
+    '%s: the detach banner, no seating, no freeing of the cluster from here',
+    async (_, session) => {
+      mount();
+      const closed = open(session);
+      const sheet = dialog();
+      expect(within(sheet).queryByText(/پذیرش مهمان •/)).toBeNull();
+      for (const name of ['شروع حضور بدون سفارش', 'پذیرش و ثبت سفارش', 'آزادسازی', 'مشغول']) {
+        expect(within(sheet).queryByRole('button', { name })).toBeNull();
+      }
+      await press('تفکیک و آزادسازی این میز از گروه');
+      await press('تفکیک میز');
+      await closed;
+      expect(tables.calls.filter((call) => !call.startsWith('actions'))).toEqual(['unjoin t1 t8']);
+    },
+  );
+});
+
 describe('the join sheet', () => {
   const small = WaiterTableSession.fromTable(
     new TableModel({ id: 't4', tableNumber: '4', capacity: 2 }),

@@ -278,7 +278,9 @@ export function WaiterTableSessionSheet({
 
   const values = current();
   const plan = savePlan(session, values);
-  const footer = creation ? (
+  // A table inside a cluster is served on the cluster's head; here it can only leave the cluster.
+  const joinedChild = session.isJoinedChild;
+  const footer = joinedChild ? null : creation ? (
     <div className={styles.column}>
       <AppButton
         label="پذیرش و ثبت سفارش"
@@ -386,9 +388,15 @@ export function WaiterTableSessionSheet({
               shellTracker(container).trackClick(`waiter_session_${next}`, 'tab');
               setTab(next);
             }}
-            items={sessionTabs(session.orders.length, staffActions.length)}
+            items={sessionTabs(session.orders.length, staffActions.length, joinedChild)}
           />
-          {tab === 'orders' ? (
+          {tab === 'orders' && joinedChild ? (
+            session.orders.length > 0 ? (
+              <OrderItemsSection session={session} />
+            ) : (
+              <span className={styles.muted}>مدیریت سفارش روی میز اصلی</span>
+            )
+          ) : tab === 'orders' ? (
             <OrdersTab
               session={session}
               draft={draft}
@@ -423,7 +431,11 @@ export function WaiterTableSessionSheet({
   );
 }
 
-function sessionTabs(orders: number, actions: number): AppTabItem<SessionTab>[] {
+function sessionTabs(
+  orders: number,
+  actions: number,
+  joinedChild: boolean,
+): AppTabItem<SessionTab>[] {
   return [
     {
       value: 'orders',
@@ -431,7 +443,7 @@ function sessionTabs(orders: number, actions: number): AppTabItem<SessionTab>[] 
       icon: <ReceiptText size={18} />,
       badge: orders > 0 ? persian(String(orders)) : undefined,
     },
-    { value: 'guest', label: 'مهمان', icon: <User size={18} /> },
+    ...(joinedChild ? [] : [{ value: 'guest' as const, label: 'مهمان', icon: <User size={18} /> }]),
     {
       value: 'history',
       label: 'سوابق',

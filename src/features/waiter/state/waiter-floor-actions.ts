@@ -14,6 +14,7 @@ import { tablesRepositoryProvider } from '@/features/tables/state/tables-provide
 import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
+import { waiterTableSessionsProvider } from './waiter-floor-providers';
 import { openBillPrompt } from './waiter-session-draft';
 import { type WaiterOrderSheetRequest, waiterSheetsProvider } from './waiter-sheets';
 import type { WaiterTableSession } from './waiter-table-session';
@@ -106,8 +107,19 @@ export class WaiterFloorActions {
     );
   }
 
+  /** A joined table without a session of its own opens the session of its cluster's head. */
   openSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
-    return this.sheets.openTableSession(branchId, session);
+    return this.sheets.openTableSession(branchId, this.servedSession(session));
+  }
+
+  private servedSession(session: WaiterTableSession): WaiterTableSession {
+    const parentId = session.joinedParentTableId;
+    if (!session.isJoinedChild || session.sessionId || !parentId) return session;
+    const floor = this.container.read(waiterTableSessionsProvider);
+    const head = floor.hasValue
+      ? floor.value.find((each) => each.table.id === parentId)
+      : undefined;
+    return head?.sessionId ? session.joinedInto(head) : session;
   }
 
   openOrder(branchId: string, session: WaiterTableSession): Promise<unknown> {

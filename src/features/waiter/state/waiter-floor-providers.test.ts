@@ -455,6 +455,34 @@ describe('a table card', () => {
     expect(toasts.shown).toEqual([`error: خطا: خطا در ثبت درخواست صورتحساب: ${text}`]);
   });
 
+  it("a table joined while free opens the cluster's session, never a seating of its own", async () => {
+    const head = seatedTable(
+      't1',
+      WaiterTableStatus.available,
+      {},
+      {
+        id: 's_cluster',
+        isJoinedCluster: true,
+        joinedTableIds: ['t8'],
+        customerName: 'گروه سارا',
+      },
+    );
+    const child = seatedTable('t8', null, { isJoinedChild: true, joinedParentTableId: 't1' });
+    tables.tables = [head, child];
+    const floorNow = await settledFloor();
+    const childSession = floorNow.find((each) => each.table.id === 't8')!;
+    expect(childSession.isNewSession).toBe(false);
+    await new WaiterFloorActions(container, toasts, confirm).openSession('br_1', childSession);
+    const opened = sheets.sessionsOpened[0]!;
+    expect([opened.table.id, opened.sessionId, opened.customerName, opened.isNewSession]).toEqual([
+      't8',
+      's_cluster',
+      'گروه سارا',
+      false,
+    ]);
+    expect(opened.isJoinedChild).toBe(true);
+  });
+
   it('a drop on another table opens the join; on itself nothing', async () => {
     const actions = new WaiterFloorActions(container, toasts, confirm);
     expect(await actions.drop('br_1', occupied, occupied)).toBe(false);

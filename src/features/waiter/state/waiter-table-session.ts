@@ -113,8 +113,33 @@ export class WaiterTableSession {
     );
   }
 
+  /** Never for a table inside a cluster: it is served by the cluster's session, not seated apart. */
   get isNewSession(): boolean {
-    return !this.hasActiveSession;
+    return !this.hasActiveSession && !this.isJoinedChild;
+  }
+
+  /**
+   * This joined table seen through the session of the cluster `head` leads: its own table (so
+   * it can leave the cluster) with the cluster's session, guests and orders.
+   */
+  joinedInto(head: WaiterTableSession): WaiterTableSession {
+    return new WaiterTableSession(
+      this.table,
+      head.sessionId,
+      head.status,
+      head.guestCount,
+      head.durationMinutes,
+      head.leadWaiterName,
+      head.customerName,
+      head.customerPhone,
+      head.tableNotes,
+      head.seatedAt,
+      head.orders,
+      head.actions,
+      head.joinedTableIds,
+      head.joinedTables,
+      false,
+    );
   }
 
   /** Whole minutes since seating (or the first order), truncated toward zero; 0 without a start. */

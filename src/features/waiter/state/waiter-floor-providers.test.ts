@@ -229,6 +229,27 @@ describe('the floor providers', () => {
   });
 });
 
+describe('a list that arrives behind the first answer', () => {
+  it("the floor takes the hub's list again once the cloud's has merged into it", async () => {
+    let later: ((page: { items: TableModel[]; meta: PaginationMeta }) => void) | null = null;
+    vi.spyOn(tables, 'list').mockImplementation(async (options?: { onFresh?: never }) => {
+      later = (options?.onFresh ?? null) as typeof later;
+      return {
+        items: floor.slice(0, 1),
+        meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }),
+      };
+    });
+    const stop = container.listen(waiterTableSessionsProvider, () => {});
+    expect((await settledFloor()).map((each) => each.table.id)).toEqual(['t1']);
+    later!({ items: [...floor], meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }) });
+    await waitUntil(
+      () => container.read(waiterTableSessionsProvider).value?.length === floor.length,
+      'the merged floor',
+    );
+    stop.close();
+  });
+});
+
 describe('reloads that overlap', () => {
   const shownStatus = (id: string) => {
     const value = container.read(waiterTableSessionsProvider);

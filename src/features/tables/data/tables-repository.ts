@@ -157,7 +157,7 @@ export class TablesRepository {
       branchId,
       hubList: (hub) => hub.getTables(branchId, { search }),
       refreshHub: () => this.refreshHub(options, branchId, search, generation),
-      onHubFresh: (fresh) => options.onFresh?.(fresh),
+      onHubFresh: options.onFresh ?? null,
       fetchFromWorker: (worker) => worker.fetchTables(branchId, { search }),
       read: readTables,
       matches: tableMatchesSearch,

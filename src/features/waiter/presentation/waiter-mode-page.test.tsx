@@ -1,6 +1,7 @@
 // The floor page over fake tables: its chips and what back does over the bare page and a sheet.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
@@ -115,6 +116,24 @@ describe('the floor page', () => {
     await waitFor(() => expect(screen.queryByText('خروج از نمای سالندار')).toBeNull());
     await act(async () => {});
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  it('the system back on the bare floor asks as the header does; again while asking closes the question', async () => {
+    setUp();
+    await screen.findByRole('button', { name: 'همه بخشها (۲)' });
+    let taken = false;
+    act(() => {
+      taken = PageBackGuards.take();
+    });
+    expect(taken).toBe(true);
+    await screen.findByText('خروج از نمای سالندار');
+    act(() => {
+      PageBackGuards.take();
+    });
+    await waitFor(() => expect(screen.queryByText('خروج از نمای سالندار')).toBeNull());
+    cleanup();
+    // The floor gone, its question goes with it.
+    expect(PageBackGuards.take()).toBe(false);
   });
 
   it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {

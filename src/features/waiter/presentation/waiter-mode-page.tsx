@@ -25,6 +25,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { type WaiterTableStatus, waiterTableStatuses } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -298,6 +299,17 @@ export function WaiterModePage(): ReactNode {
   const [search] = useState(() => new TextFieldController(''));
   const [, redraw] = useState(0);
   const exit = useWaiterExit(container);
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
+  // The system back asks before leaving, as the header's back does.
+  useEffect(
+    () =>
+      PageBackGuards.register(() => {
+        void exitRef.current();
+        return true;
+      }),
+    [],
+  );
 
   useEffect(() => {
     const query = container.read(waiterSearchQueryProvider.notifier);

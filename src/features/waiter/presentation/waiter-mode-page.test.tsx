@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
   BranchLookupItem,
@@ -10,12 +11,15 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
+import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
-import { waiterSearchQueryProvider } from '../state/waiter-floor-providers';
+import { waiterResources, waiterSearchQueryProvider } from '../state/waiter-floor-providers';
 import { waiterGeolocationProvider } from '../state/waiter-operating-branch';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterModePage } from './waiter-mode-page';
@@ -29,6 +33,7 @@ interface Setting {
   readonly branches?: readonly BranchLookupItem[];
   readonly geolocation?: MemoryGeolocation;
   readonly sheets?: RecordingWaiterSheets;
+  readonly onTables?: (tables: FakeFloorTables) => void;
 }
 
 function setUp(
@@ -50,6 +55,7 @@ function setUp(
       }),
     }),
   ]);
+  setting.onTables?.(tables);
   const container = createContainer({
     overrides: [
       tablesRepositoryProvider.overrideWithValue(tables as never),
@@ -63,6 +69,7 @@ function setUp(
         setting.geolocation ?? new MemoryGeolocation({ serviceEnabled: false }),
       ),
       waiterSheetsProvider.overrideWithValue(setting.sheets ?? new RecordingWaiterSheets()),
+      resourceBindingsOverride([...tableResources, ...waiterResources]),
     ],
   });
   before(container);
@@ -134,6 +141,57 @@ describe('the floor page', () => {
     cleanup();
     // The floor gone, its question goes with it.
     expect(PageBackGuards.take()).toBe(false);
+  });
+
+  it.each([
+    { name: 'from the top reloads the tables and the floor', scrolled: 0, reloads: 1 },
+    { name: 'while the page is scrolled down only scrolls', scrolled: 300, reloads: 0 },
+  ])('a pull down $name', async ({ scrolled, reloads }) => {
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(scrolled);
+    let tables!: FakeFloorTables;
+    setUp(undefined, [], { onTables: (made) => (tables = made) });
+    const card = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-table-id="t1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    const before = tables.listCount;
+    await act(async () => {
+      fireEvent.touchStart(card, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(card, { touches: [{ clientY: 100 + refreshTriggerDistance * 3 }] });
+      fireEvent.touchEnd(card, { touches: [] });
+    });
+    if (reloads > 0) await waitFor(() => expect(tables.listCount).toBe(before + reloads));
+    else {
+      await act(async () => {});
+      expect([tables.listCount, screen.queryByRole('status', { name: /بهروزرسانی/ })]).toEqual([
+        before,
+        null,
+      ]);
+    }
+  });
+
+  it.each([
+    {
+      name: 'a refusal shows its own text',
+      error: new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد.' }),
+      text: 'سرور پاسخ نداد.',
+    },
+    {
+      name: 'a fault of ours shows the fixed text, not its inner message',
+      error: new TypeError("Cannot read properties of undefined (reading 'items')"),
+      text: unexpectedFailureText,
+    },
+  ])('the error view before any floor: $name', async ({ error, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(undefined, [], {
+      onTables: (made) => {
+        made.list = async () => {
+          throw error;
+        };
+      },
+    });
+    expect(await screen.findByText(`خطا در بارگذاری میزها و وضعیت سالن: ${text}`)).toBeTruthy();
   });
 
   it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {

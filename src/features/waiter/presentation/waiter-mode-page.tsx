@@ -23,7 +23,15 @@ import {
   Store,
   X,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -31,6 +39,7 @@ import { type WaiterTableStatus, waiterTableStatuses } from '@/domain/tables/tab
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppBackButton } from '@/shared/components/app-back-button';
@@ -41,7 +50,9 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
@@ -60,6 +71,7 @@ import {
 import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import { floorGridColumns, floorGridLimits } from './waiter-floor-grid';
 import {
   acceptsIntoCluster,
   clusterTitleText,
@@ -207,6 +219,21 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     () => new WaiterFloorActions(container, kitNotices, kitConfirm),
     [container],
   );
+  const layout = floorGridLimits(useScreenWidth());
+  const [gridWidth, setGridWidth] = useState(0);
+  const observed = useRef<ResizeObserver | null>(null);
+  const measureGrid = useCallback((node: HTMLUListElement | null) => {
+    observed.current?.disconnect();
+    observed.current = null;
+    if (!node) return;
+    setGridWidth(node.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setGridWidth(node.clientWidth));
+    observer.observe(node);
+    observed.current = observer;
+  }, []);
+  // Until the grid is measured, as many columns as the minimum width allows of the screen.
+  const columns = floorGridColumns(gridWidth || layout.minWidth, layout);
   const start = (event: DragStartEvent) =>
     setDragged((event.active.data.current?.session as WaiterTableSession | undefined) ?? null);
   const end = (event: DragEndEvent) => {
@@ -254,9 +281,18 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       }}
     >
       <ul
+        ref={measureGrid}
         className={styles.grid}
         aria-label="میزهای سالن"
-        style={{ listStyle: 'none', margin: 0, padding: 0 }}
+        style={
+          {
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            '--floor-card-aspect': String(layout.aspect),
+          } as CSSProperties
+        }
       >
         {filtered.map((session) => (
           <li key={session.table.id} style={{ display: 'contents' }}>
@@ -336,7 +372,7 @@ export function WaiterModePage(): ReactNode {
     };
   }, [container, search]);
 
-  const manualRefresh = () => void refreshFloorData(container, false);
+  const manualRefresh = () => refreshFloorData(container, false);
   const options = [
     new SpeedDialOption({
       icon: ShoppingCart,
@@ -366,7 +402,7 @@ export function WaiterModePage(): ReactNode {
     body = (
       <AppErrorState
         title="خطا در بارگذاری سالن"
-        message={`خطا در بارگذاری میزها و وضعیت سالن: ${String(sessions.error instanceof Error ? sessions.error.message : sessions.error)}`}
+        message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
         onRetry={manualRefresh}
       />
     );
@@ -374,43 +410,45 @@ export function WaiterModePage(): ReactNode {
 
   return (
     <main className={styles.page} aria-label="نمای سالندار">
-      <div className={styles.content}>
-        <header className={styles.header}>
-          <div className={styles.headRow}>
-            <AppBackButton onPressed={() => void exit()} fallbackPath="/dashboard" />
-            <LayoutGrid className={styles.headIcon} size={22} aria-hidden="true" />
-            <div className={styles.headTitles}>
-              <h1>نمای سالندار</h1>
-              <span className={styles.subtitle}>سفارشگیری و وضعیت میزها</span>
+      <TavoRefreshIndicator onRefresh={manualRefresh} displacement={44}>
+        <div className={styles.content}>
+          <header className={styles.header}>
+            <div className={styles.headRow}>
+              <AppBackButton onPressed={() => void exit()} fallbackPath="/dashboard" />
+              <LayoutGrid className={styles.headIcon} size={22} aria-hidden="true" />
+              <div className={styles.headTitles}>
+                <h1>نمای سالندار</h1>
+                <span className={styles.subtitle}>سفارشگیری و وضعیت میزها</span>
+              </div>
+              <BranchPill branchId={branchId} />
+              <AppIconButton
+                label="بروزرسانی دادههای سالن"
+                icon={<RefreshCw size={20} />}
+                onPressed={manualRefresh}
+              />
             </div>
-            <BranchPill branchId={branchId} />
-            <AppIconButton
-              label="بروزرسانی دادههای سالن"
-              icon={<RefreshCw size={20} />}
-              onPressed={manualRefresh}
+            <AppTextField
+              controller={search}
+              ariaLabel="جستجوی میز"
+              hint="جستجوی شماره میز یا نام مهمان..."
+              textInputAction="search"
+              prefixIcon={<Search size={18} aria-hidden="true" />}
+              suffixIcon={
+                search.text ? (
+                  <AppIconButton
+                    label="پاک کردن جستجو"
+                    icon={<X size={16} />}
+                    size={32}
+                    onPressed={() => search.clear()}
+                  />
+                ) : null
+              }
             />
-          </div>
-          <AppTextField
-            controller={search}
-            ariaLabel="جستجوی میز"
-            hint="جستجوی شماره میز یا نام مهمان..."
-            textInputAction="search"
-            prefixIcon={<Search size={18} aria-hidden="true" />}
-            suffixIcon={
-              search.text ? (
-                <AppIconButton
-                  label="پاک کردن جستجو"
-                  icon={<X size={16} />}
-                  size={32}
-                  onPressed={() => search.clear()}
-                />
-              ) : null
-            }
-          />
-          <FilterChips />
-        </header>
-        {body}
-      </div>
+            <FilterChips />
+          </header>
+          {body}
+        </div>
+      </TavoRefreshIndicator>
       <div className={styles.fabSlot}>
         <SpeedDialFab options={options} label="عملیات سالن" />
       </div>

@@ -1,0 +1,28 @@
+/**
+ * The floor grid's columns: as many as keep each card at most the layout's widest, fewer when
+ * that would make them narrower than its narrowest; cards keep the layout's aspect.
+ */
+
+export const floorGridGap = 8;
+
+export interface FloorGridLimits {
+  readonly minWidth: number;
+  readonly maxWidth: number;
+  /** Width over height. */
+  readonly aspect: number;
+}
+
+/** Phone layouts (narrower than 600) and the rest. */
+export function floorGridLimits(layoutWidth: number): FloorGridLimits {
+  return layoutWidth < 600
+    ? { minWidth: 160, maxWidth: 220, aspect: 0.88 }
+    : { minWidth: 220, maxWidth: 280, aspect: 1.05 };
+}
+
+export function floorGridColumns(gridWidth: number, limits: FloorGridLimits): number {
+  let count = Math.max(1, Math.ceil((gridWidth + floorGridGap) / (limits.maxWidth + floorGridGap)));
+  while (count > 1 && (gridWidth - floorGridGap * (count - 1)) / count < limits.minWidth) {
+    count -= 1;
+  }
+  return count;
+}

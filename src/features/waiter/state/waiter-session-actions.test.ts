@@ -211,6 +211,32 @@ describe('freeing a table', () => {
     expect(tables.calls).toEqual(['release t5', 'released t5']);
   });
 
+  it.each([
+    { name: 'paid in full: the plain question, no bill', paid: 250_000, isPaid: true, bill: null },
+    { name: 'partly paid: the bill asks the rest', paid: 100_000, isPaid: false, bill: 150_000 },
+  ])('an order $name', async ({ paid, isPaid, bill }) => {
+    const settled = WaiterTableSession.fromTable(billed.table, [
+      new Order({
+        id: 'o1',
+        tableId: 't5',
+        status: 'pending',
+        total: 250_000,
+        paidAmount: paid,
+        isPaid,
+        createdAt: new Date(),
+      }),
+    ]);
+    expect(await actions.free(settled, draftOf(settled))).toBe(true);
+    expect(asked).toEqual([
+      bill === null
+        ? expect.objectContaining({ title: 'آزادسازی میز ۵', isDanger: false })
+        : expect.objectContaining({
+            title: 'آزادسازی میز دارای سفارش',
+            message: expect.stringContaining(MoneyFormatter.formatPriceWithCurrency(bill)),
+          }),
+    ]);
+  });
+
   it('to clean with no bill: released without a question', async () => {
     expect(await actions.free(cleaning, draftOf(cleaning))).toBe(true);
     expect(asked).toEqual([]);

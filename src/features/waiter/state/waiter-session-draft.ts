@@ -187,9 +187,9 @@ export function hasSomethingToFree(session: WaiterTableSession, draft: SessionDr
   );
 }
 
-/** The danger question every road asks before it frees a table with an open bill; else null. */
+/** The danger question every road asks before it frees a table with an unpaid bill; else null. */
 export function openBillPrompt(session: WaiterTableSession): ConfirmPromptRequest | null {
-  const total = session.runningTotal;
+  const total = session.unpaidTotal;
   if (total <= 0) return null;
   return {
     title: 'آزادسازی میز دارای سفارش',

@@ -156,6 +156,18 @@ export class WaiterTableSession {
     return Math.max(fromSession, 0);
   }
 
+  /**
+   * What is still owed: each order's total less what was paid of it. Without order records, the
+   * session's total, whose payments are not known.
+   */
+  get unpaidTotal(): number {
+    if (this.orders.length === 0) return this.runningTotal;
+    return this.orders.reduce(
+      (owed, order) => owed + (order.isPaid ? 0 : Math.max(0, order.total - order.paidAmount)),
+      0,
+    );
+  }
+
   get totalItemCount(): number {
     const lines = this.orders.reduce((count, order) => count + order.items.length, 0);
     if (lines > 0) return lines;

@@ -1,6 +1,11 @@
 // How many cards the floor puts in a row, and how wide each then is.
 import { describe, expect, it } from 'vitest';
-import { floorGridColumns, floorGridGap, floorGridLimits } from './waiter-floor-grid';
+import {
+  floorGridColumns,
+  floorGridGap,
+  floorGridLimits,
+  floorGridWidth,
+} from './waiter-floor-grid';
 
 const cardWidth = (grid: number, columns: number) =>
   (grid - floorGridGap * (columns - 1)) / columns;
@@ -19,6 +24,10 @@ describe('the floor grid', () => {
     const width = cardWidth(grid, columns);
     if (columns > 1) expect(width).toBeGreaterThanOrEqual(limits.minWidth);
     expect(width <= limits.maxWidth || columns === 1).toBe(true);
+  });
+
+  it('takes the grid from the screen: its padding off, never wider than the content', () => {
+    expect([floorGridWidth(390), floorGridWidth(1920), floorGridWidth(10)]).toEqual([366, 1416, 0]);
   });
 
   it('keeps the aspect of the layout: taller cards on phones', () => {

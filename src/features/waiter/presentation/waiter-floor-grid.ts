@@ -5,6 +5,15 @@
 
 export const floorGridGap = 8;
 
+/** The page content's widest and its inline padding (waiter-floor.module.css `.content`). */
+const contentMaxWidth = 1440;
+const contentPadding = 12;
+
+/** The grid's width on a screen this wide. */
+export function floorGridWidth(screenWidth: number): number {
+  return Math.max(0, Math.min(screenWidth, contentMaxWidth) - 2 * contentPadding);
+}
+
 export interface FloorGridLimits {
   readonly minWidth: number;
   readonly maxWidth: number;

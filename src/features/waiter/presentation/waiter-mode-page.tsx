@@ -23,15 +23,7 @@ import {
   Store,
   X,
 } from 'lucide-react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
 import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
@@ -71,7 +63,7 @@ import {
 import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
-import { floorGridColumns, floorGridLimits } from './waiter-floor-grid';
+import { floorGridColumns, floorGridLimits, floorGridWidth } from './waiter-floor-grid';
 import {
   acceptsIntoCluster,
   clusterTitleText,
@@ -219,21 +211,11 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     () => new WaiterFloorActions(container, kitNotices, kitConfirm),
     [container],
   );
-  const layout = floorGridLimits(useScreenWidth());
-  const [gridWidth, setGridWidth] = useState(0);
-  const observed = useRef<ResizeObserver | null>(null);
-  const measureGrid = useCallback((node: HTMLUListElement | null) => {
-    observed.current?.disconnect();
-    observed.current = null;
-    if (!node) return;
-    setGridWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setGridWidth(node.clientWidth));
-    observer.observe(node);
-    observed.current = observer;
-  }, []);
-  // Until the grid is measured, as many columns as the minimum width allows of the screen.
-  const columns = floorGridColumns(gridWidth || layout.minWidth, layout);
+  const screenWidth = useScreenWidth();
+  const layout = floorGridLimits(screenWidth);
+  // From the screen, not the grid's measured box: a scrollbar that the cards' height brings and
+  // takes away must not change the columns, and with them the height, back and forth.
+  const columns = floorGridColumns(floorGridWidth(screenWidth), layout);
   const start = (event: DragStartEvent) =>
     setDragged((event.active.data.current?.session as WaiterTableSession | undefined) ?? null);
   const end = (event: DragEndEvent) => {
@@ -281,7 +263,6 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       }}
     >
       <ul
-        ref={measureGrid}
         className={styles.grid}
         aria-label="میزهای سالن"
         style={

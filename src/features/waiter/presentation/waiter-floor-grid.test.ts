@@ -29,8 +29,4 @@ describe('the floor grid', () => {
   it('takes the grid from the screen: its padding off, never wider than the content', () => {
     expect([floorGridWidth(390), floorGridWidth(1920), floorGridWidth(10)]).toEqual([366, 1416, 0]);
   });
-
-  it('keeps the aspect of the layout: taller cards on phones', () => {
-    expect([floorGridLimits(599).aspect, floorGridLimits(600).aspect]).toEqual([0.88, 1.05]);
-  });
 });

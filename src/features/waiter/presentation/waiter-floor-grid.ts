@@ -1,6 +1,6 @@
 /**
  * The floor grid's columns: as many as keep each card at most the layout's widest, fewer when
- * that would make them narrower than its narrowest; cards keep the layout's aspect.
+ * that would make them narrower than its narrowest. Cards are as tall as their content.
  */
 
 export const floorGridGap = 8;
@@ -17,15 +17,11 @@ export function floorGridWidth(screenWidth: number): number {
 export interface FloorGridLimits {
   readonly minWidth: number;
   readonly maxWidth: number;
-  /** Width over height. */
-  readonly aspect: number;
 }
 
 /** Phone layouts (narrower than 600) and the rest. */
 export function floorGridLimits(layoutWidth: number): FloorGridLimits {
-  return layoutWidth < 600
-    ? { minWidth: 160, maxWidth: 220, aspect: 0.88 }
-    : { minWidth: 220, maxWidth: 280, aspect: 1.05 };
+  return layoutWidth < 600 ? { minWidth: 160, maxWidth: 220 } : { minWidth: 220, maxWidth: 280 };
 }
 
 export function floorGridColumns(gridWidth: number, limits: FloorGridLimits): number {

@@ -271,7 +271,6 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
             margin: 0,
             padding: 0,
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            '--floor-card-aspect': String(layout.aspect),
           } as CSSProperties
         }
       >

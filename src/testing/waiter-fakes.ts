@@ -14,6 +14,7 @@ import {
 import type { TablesPageResult } from '@/features/tables/data/tables-repository';
 import type { WaiterOrderSheetRequest, WaiterSheets } from '@/features/waiter/state/waiter-sheets';
 import type { WaiterTableSession } from '@/features/waiter/state/waiter-table-session';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 
 export class FakeFloorTables {
   tables: TableModel[];
@@ -38,7 +39,12 @@ export class FakeFloorTables {
     if (this.holdReleases) {
       await new Promise<void>((settle) => this.releases.push({ tableId, settle }));
     }
-    if (this.failingReleases.has(tableId)) throw new Error(`release of ${tableId} refused`);
+    if (this.failingReleases.has(tableId)) {
+      throw new AppError({
+        code: AppErrorCode.validation,
+        message: `release of ${tableId} refused`,
+      });
+    }
     this.calls.push(`released ${tableId}`);
     const table =
       this.tables.find((each) => each.id === tableId) ?? new TableModel({ id: tableId });
@@ -127,10 +133,12 @@ export class FakeFloorOrders {
 export class RecordingWaiterSheets implements WaiterSheets {
   readonly opened: string[] = [];
   readonly orderRequests: WaiterOrderSheetRequest[] = [];
+  readonly sessionsOpened: WaiterTableSession[] = [];
   joinAnswer = true;
 
   async openTableSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
     this.opened.push(`session ${branchId} ${session.table.id}`);
+    this.sessionsOpened.push(session);
     return null;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigatorStatePort } from '@/core/navigation/navigator-keys';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import type { ShellPresenceAnswers } from '@/core/navigation/shell-presence';
 import { authStateOf } from '@/core/session/auth-controller-port';
 import { AuthSession, AuthUser, RivoziInfo } from '@/domain/session/auth-session';
@@ -123,6 +124,7 @@ describe('back press', () => {
     ['/otp-verify', 'go /signin'],
     ['/forgot-password', 'go /signin'],
     ['/reset-password?token=x', 'go /signin'],
+    // Only while its floor is not shown yet (the router's loading page): the floor asks.
     ['/waiter', 'go /dashboard'],
     ['/waiter/select-branch', 'go /dashboard'],
     ['/signin', 'leave'],
@@ -138,6 +140,27 @@ describe('back press', () => {
       leaveApp: () => done.push('leave'),
     });
     expect(done).toEqual([outcome]);
+  });
+
+  it('on the shown waiter floor its question takes the press, and nothing goes to the dashboard', async () => {
+    const done: string[] = [];
+    const remove = PageBackGuards.register(() => {
+      done.push('asked');
+      return true;
+    });
+    try {
+      await handleBackPress({
+        rootNavigator: navigator(false),
+        shellNavigator: null,
+        shell: null,
+        currentPath: () => '/waiter',
+        go: (to) => done.push(`go ${to}`),
+        leaveApp: () => done.push('leave'),
+      });
+    } finally {
+      remove();
+    }
+    expect(done).toEqual(['asked']);
   });
 
   it('leaves the app when the path cannot be read', async () => {

@@ -7,8 +7,10 @@ export const refreshTriggerDistance = 64;
 const maxPull = 120;
 const damping = 0.5;
 
-/** The scroller a pull starts in must be at its top edge. */
+/** The scroller a pull starts in must be at its top edge, and so must the document. */
 function atTopEdge(start: EventTarget | null, root: HTMLElement): boolean {
+  // A page that scrolls the document itself: a finger moving down there scrolls it back up.
+  if (window.scrollY > 0) return false;
   let node = start instanceof HTMLElement ? start : null;
   while (node && node !== root.parentElement) {
     if (node.scrollTop > 0) return false;

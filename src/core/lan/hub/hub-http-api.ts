@@ -270,8 +270,11 @@ export class HubHttpApi {
     }
     if (method === 'GET' && isPath(segments, 'tables')) {
       const branch = readBranch();
-      // A fresh hub holds only what reached it: the cloud's list joins first, as on the station.
-      await hub.hooks.refreshTables(branch);
+      // What the hub holds is answered at once, the cloud's list merging in behind; a hub that
+      // holds none of the branch yet waits for the cloud's first.
+      await this.mergeCloud(hub.tables.getTables(branch).length > 0, () =>
+        hub.hooks.refreshTables(branch),
+      );
       const held = hub.tables.getTables(branch);
       if (held.length > 0)
         return dataReply(
@@ -282,7 +285,9 @@ export class HubHttpApi {
     }
     if (method === 'GET' && isPath(segments, 'table-groups')) {
       const branch = readBranch();
-      await hub.hooks.refreshTableGroups(branch);
+      await this.mergeCloud(hub.tables.getTableGroups(branch).length > 0, () =>
+        hub.hooks.refreshTableGroups(branch),
+      );
       const held = hub.tables.getTableGroups(branch);
       if (held.length > 0)
         return dataReply(
@@ -505,6 +510,19 @@ export class HubHttpApi {
    * could not store one, the whole batch is answered 500 so that the worker keeps and resends
    * it (the items stored meanwhile come back as they are, by their client order ids).
    */
+  /** Awaits the cloud's merge, or starts it behind the answer when the hub holds the list. */
+  private async mergeCloud(behind: boolean, merge: () => unknown): Promise<void> {
+    if (!behind) {
+      await merge();
+      return;
+    }
+    void Promise.resolve()
+      .then(merge)
+      .catch((error: unknown) =>
+        this.hub.log(`[DesktopLanHubServer] Merging the cloud's list failed: ${error}`),
+      );
+  }
+
   private async syncBatch(request: HttpServerRequest, body: JsonMap): Promise<HttpServerResponse> {
     const items = body.orders;
     if (items !== undefined && items !== null && !Array.isArray(items)) {

@@ -35,6 +35,8 @@ const cloudBranch = {
   groups: [new TableGroupModel({ id: 'cg1', branchId: 'br_2', name: 'ایوان' })],
 };
 const merged: string[] = [];
+/** While set, the cloud's merge of br_1 hangs on it, as behind a dead uplink. */
+let uplink: Promise<void> | null = null;
 
 beforeAll(async () => {
   standIn = await startTestStandIn();
@@ -47,6 +49,7 @@ beforeAll(async () => {
     hooks: {
       refreshTables: async (branchId) => {
         merged.push(`tables ${branchId}`);
+        if (branchId === 'br_1' && uplink) await uplink;
         if (branchId === 'br_2') await made.hub.seedTables(cloudBranch.tables);
       },
       refreshTableGroups: async (branchId) => {
@@ -301,6 +304,26 @@ describe("a worker's tables and groups of a branch the hub has not listed yet", 
     expect(answer.status).toBe(200);
     expect(merged.slice(from)).toEqual([merge]);
     expect(answer.body.data.map((item: JsonMap) => item.id)).toEqual(ids);
+  });
+});
+
+describe("a worker's tables of a branch the hub holds", () => {
+  it("are answered from the hub's store while the cloud's merge is still out", async () => {
+    let openUplink: () => void = () => {};
+    uplink = new Promise<void>((resolve) => {
+      openUplink = resolve;
+    });
+    try {
+      const from = merged.length;
+      const answer = await send('GET', '/api/lan/tables?branch_id=br_1');
+      expect(answer.status).toBe(200);
+      expect(answer.body.data.map((item: JsonMap) => item.id)).toContain('t3');
+      // The merge was begun, and has not ended.
+      expect(merged.slice(from)).toEqual(['tables br_1']);
+    } finally {
+      openUplink();
+      uplink = null;
+    }
   });
 });
 

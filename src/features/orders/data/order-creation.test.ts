@@ -167,6 +167,39 @@ describe('the road of a new order', () => {
   });
 });
 
+describe('an order for no branch', () => {
+  it.each<{ state: string; open: () => OrdersStation; branchId: string }>([
+    { state: 'on the hub station', open: () => open({ hubStation: true }), branchId: '' },
+    {
+      state: 'on a worker',
+      open: () => open({ lanState: LanConnectionState.connected }),
+      branchId: '',
+    },
+    { state: 'with the cloud reachable', open: () => open(), branchId: ' ' },
+    {
+      state: 'offline',
+      open: () => {
+        const s = open();
+        s.network.set(false);
+        return s;
+      },
+      branchId: '',
+    },
+  ])('is refused $state before anything is stored or sent', async ({ open: start, branchId }) => {
+    const s = start();
+    const refused = await s.repository
+      .createOrder(counterOrder({ branchId }))
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(AppError);
+    expect((refused as AppError).message).toBe('شعبه مشخص نیست.');
+    expect(await queued(s)).toEqual([]);
+    expect(await s.db.getLocalOrders('')).toEqual([]);
+    expect(cloudCreates()).toEqual([]);
+    expect(s.lan.calls.filter((call) => call.method === 'createOrder')).toEqual([]);
+    expect(s.marks.placed).toEqual([]);
+  });
+});
+
 describe('failures of the cloud', () => {
   it('shows a refusal of the server as an error and queues nothing', async () => {
     const s = open();

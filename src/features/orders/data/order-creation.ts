@@ -11,6 +11,7 @@ import type { Order } from '@/domain/orders/order';
 import { OrderPayloadBuilder } from '@/domain/orders/order-payload-builder';
 import { OrderRoad } from '@/domain/orders/order-road';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { isJsonMap, textOrNull } from '@/lib/json-readers';
 import { isServerRefusal, type OrderRoads, stackOf } from './order-roads';
 
@@ -260,10 +261,16 @@ async function finalCloudAttempt(
   return new PlacedOrderResponse(response, OrderRoad.cloud);
 }
 
+export const orderWithoutBranchMessage = 'شعبه مشخص نیست.';
+
 export async function createOrder(
   roads: OrderRoads,
   request: PlaceOrderRequest,
 ): Promise<PlacedOrderResponse> {
+  // An order of no branch would be kept and queued on every road, then shown nowhere.
+  if (request.branchId.trim() === '') {
+    throw new AppError({ code: AppErrorCode.badRequest, message: orderWithoutBranchMessage });
+  }
   const completed = completeRequest(roads, request);
   const clientId = completed.clientOrderId!;
   roads.logger.step('createOrder started', {

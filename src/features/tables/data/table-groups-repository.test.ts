@@ -30,18 +30,29 @@ const group = (id: string, name: string, sortOrder: number, branchId = 'br_1') =
   new TableGroupModel({ id, name, sortOrder, branchId, rivoziId: 'rv_1' });
 
 describe('list', () => {
-  it('answers from a running hub by sort order, the cloud’s groups stored into it first', async () => {
+  it('answers from a running hub at once by sort order; the cloud’s groups are stored into it behind', async () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ groups: [group('g_b', 'تراس', 2), group('g_a', 'سالن', 1)] });
+    const get = vi.spyOn(rig.cached, 'get');
     const groups = await rig.groups.list('br_1');
-    expect(groups.map((entry) => entry.id)).toEqual(['g_a', 'tg_hall', 'g_b']);
+    expect(groups.map((entry) => entry.id)).toEqual(['g_a', 'g_b']);
+    await get.mock.results[0]!.value;
+    await waitUntil(() => rig.hub.seededGroups.length > 0, 'the merge behind');
     expect(rig.hub.seededGroups.map((seed) => seed.map((entry) => entry.id))).toEqual([
       ['tg_hall'],
     ]);
+    await waitUntil(() => rig.preferences.getBranchTableGroupsCache('br_1') !== null, 'the cache');
     expect((await rig.db.getLocalTableGroups('br_1')).map((entry) => entry.id)).toEqual([
       'tg_hall',
     ]);
     expect(rig.preferences.getBranchTableGroupsCache('br_1')).toContain('tg_hall');
+  });
+
+  it('a running hub that holds no groups yet answers the cloud’s, stored into it first', async () => {
+    rig.hub.isRunning = true;
+    const groups = await rig.groups.list('br_1');
+    expect(groups.map((entry) => entry.id)).toEqual(['tg_hall']);
+    expect(rig.hub.seededGroups).toHaveLength(1);
   });
 
   it('leaves the hub alone when the cloud has no groups for the branch', async () => {

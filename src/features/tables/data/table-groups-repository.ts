@@ -136,17 +136,19 @@ export class TableGroupsRepository {
     branchId: string | null,
     search: string | null,
     generation: number | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { sources } = this;
     try {
       const response = await sources.api.get(tableGroupsPath, { query });
-      if (!sources.isSameGeneration(generation)) return;
+      if (!sources.isSameGeneration(generation)) return false;
       const groups = readGroups(response.data);
-      if (groups.length === 0) return;
+      if (groups.length === 0) return false;
       await sources.hub?.seedTableGroups(groups);
       await this.keepList(groups, branchId, { complete: search === null });
+      return true;
     } catch (error) {
       sources.log(`hub groups refresh failed: ${String(error)}`);
+      return false;
     }
   }
 }

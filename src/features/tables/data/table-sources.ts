@@ -125,10 +125,12 @@ export interface ListChain<T, R> {
   /** Trimmed; null for none. */
   search: string | null;
   branchId: string | null;
-  /** This station's hub's list, and the refresh from the cloud that comes before it. */
+  /** This station's hub's list. */
   hubList(hub: TablesHub): T[];
-  /** Merges the cloud's list into the hub; never fails. */
-  refreshHub(): Promise<void>;
+  /** Merges the cloud's list into the hub; true when it brought any. Never fails. */
+  refreshHub(): Promise<boolean>;
+  /** The hub's list again once the cloud's joined it after the first answer. */
+  onHubFresh?: ((fresh: R) => void) | null;
   fetchFromWorker(worker: TablesWorker): Promise<JsonMap[] | null>;
   /** A reply's list (anything but a list is an empty one). */
   read(data: unknown): T[];
@@ -160,11 +162,20 @@ export async function readSourcesList<T, R>(
 ): Promise<R> {
   const { search, branchId } = chain;
   if (sources.hubRunning && sources.hub) {
+    const hub = sources.hub;
     try {
-      // The hub holds only what reached it: while the cloud answers, its list joins the hub
-      // first (the hub's merge keeps its own sessions), then the hub answers.
-      if (sources.cloudReachable) await chain.refreshHub();
-      return chain.whole(chain.hubList(sources.hub));
+      // The hub answers from its own store at once: a slow or hanging uplink must not hold the
+      // floor. The cloud's list joins the hub behind it (the merge keeps the hub's own
+      // sessions), and the hub's list is handed on again when the merge brought anything.
+      const held = chain.hubList(hub);
+      if (!sources.cloudReachable) return chain.whole(held);
+      // A hub holding none, with no way to hand on a later list, waits for the cloud's.
+      if (held.length === 0 && !chain.onHubFresh) {
+        await chain.refreshHub();
+        return chain.whole(chain.hubList(hub));
+      }
+      void mergeBehind(sources, chain, hub);
+      return chain.whole(held);
     } catch (error) {
       sources.log(`hub list failed: ${String(error)}`);
     }
@@ -207,6 +218,19 @@ export async function readSourcesList<T, R>(
     }
   }
   return chain.whole([]);
+}
+
+async function mergeBehind<T, R>(
+  sources: TableSources,
+  chain: ListChain<T, R>,
+  hub: TablesHub,
+): Promise<void> {
+  try {
+    if (!(await chain.refreshHub()) || !chain.onHubFresh) return;
+    chain.onHubFresh(chain.whole(chain.hubList(hub)));
+  } catch (error) {
+    sources.log(`hub list after the cloud's failed: ${String(error)}`);
+  }
 }
 
 export async function readDetail<T>(sources: TableSources, chain: DetailChain<T>): Promise<T> {

@@ -14,12 +14,13 @@ import {
 } from '@/domain/tables/table-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { openNodeSqliteDriver } from '@/platform/database/node';
+import { waitUntil } from '@/testing/realtime';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { tablesStateOf } from '../../../../dev/platform/tables';
 import { startTestStandIn } from '../../../../dev/platform/test-support';
 import { unjoinedSessionId } from '../domain/offline-table-changes';
-import type { TablesRepository } from './tables-repository';
+import type { TablesPageResult, TablesRepository } from './tables-repository';
 
 let standIn: PlatformStandIn;
 let rig: TablesRig;
@@ -267,7 +268,8 @@ describe('a session seated on this station’s hub', () => {
         occupiedSeats: 2,
       });
       expect(tableOf(page, 'tbl_2')?.activeSession ?? null).toBeNull();
-      // The hub seated it: the cloud was only read, by the list's merge.
+      // The hub seated it: the cloud was only read, by the list's merge behind the answer.
+      await waitUntil(() => tableRequests().length > 0, 'the merge’s read');
       expect(tableRequests()).toEqual(['GET /v1/rivozi/tables']);
     },
   );
@@ -292,15 +294,19 @@ describe('a session seated on this station’s hub', () => {
       await gate;
       return answer;
     });
-    const first = rig.tables.list({ branchId: 'br_1' });
+    const olderFresh: TablesPageResult[] = [];
+    await rig.tables.list({ branchId: 'br_1', onFresh: (page) => olderFresh.push(page) });
     await firstAnswered;
     // The hub's sync seats the table on the platform meanwhile.
     await rig.api.post('/v1/rivozi/tables/tbl_1/sessions', { occupied_seats: 3 });
 
-    const second = rig.tables.list({ branchId: 'br_1' });
+    const fresh: TablesPageResult[] = [];
+    await rig.tables.list({ branchId: 'br_1', onFresh: (page) => fresh.push(page) });
+    await waitUntil(() => fresh.length > 0, 'the second merge');
     release();
-    const [, newest] = await Promise.all([first, second]);
+    await waitUntil(() => olderFresh.length > 0, 'the older merge');
     expect(listReads).toBe(2);
+    const newest = fresh[0]!;
     expect(tableOf(newest, 'tbl_1')?.activeSession?.occupiedSeats).toBe(3);
     // The older answer, merged last or first, leaves the seated session in the hub.
     expect(rig.hub.getTable('tbl_1')?.activeSession?.occupiedSeats).toBe(3);
@@ -521,16 +527,34 @@ describe('offline changes', () => {
 });
 
 describe('list', () => {
-  it('on a running hub with the cloud in reach, lists the cloud’s tables merged into the hub', async () => {
+  it('on a running hub answers from the hub at once; the cloud’s tables follow, merged in', async () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ tables: [heldTable('h_10', '10'), heldTable('h_9', '9')] });
-    const page = await rig.tables.list({ branchId: 'br_1' });
+    const get = rig.cached.get.bind(rig.cached);
+    let openUplink: () => void = () => {};
+    const uplink = new Promise<void>((resolve) => {
+      openUplink = resolve;
+    });
+    vi.spyOn(rig.cached, 'get').mockImplementation(async (...args) => {
+      await uplink;
+      return get(...args);
+    });
+    const fresh: TablesPageResult[] = [];
+    const page = await rig.tables.list({ branchId: 'br_1', onFresh: (next) => fresh.push(next) });
+    expect(page.items.map((table) => table.id)).toEqual(['h_10', 'h_9']);
+    expect([fresh, rig.hub.seededTables]).toEqual([[], []]);
+
+    openUplink();
+    await waitUntil(() => fresh.length > 0, 'the merged list');
     const cloudIds = standIn.state.tables
       .filter((table) => table.branch_id === 'br_1')
       .map((table) => String(table.id));
     expect(cloudIds.length).toBeGreaterThan(0);
-    expect(page.items.map((table) => table.id).sort()).toEqual([...cloudIds, 'h_10', 'h_9'].sort());
-    expect(page.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: cloudIds.length + 2 });
+    const merged = fresh[0]!;
+    expect(merged.items.map((table) => table.id).sort()).toEqual(
+      [...cloudIds, 'h_10', 'h_9'].sort(),
+    );
+    expect(merged.meta).toMatchObject({ currentPage: 1, lastPage: 1, total: cloudIds.length + 2 });
     expect(rig.hub.seededTables).toHaveLength(1);
     expect(JSON.parse(rig.preferences.getBranchTablesCache('br_1') ?? '[]')).toHaveLength(
       cloudIds.length,
@@ -573,13 +597,18 @@ describe('list', () => {
     rig.hub.isRunning = true;
     rig.hub.holdTables({ tables: [heldTable('h_10', '10')] });
     const get = rig.cached.get.bind(rig.cached);
-    vi.spyOn(rig.cached, 'get').mockImplementation(async (...args) => {
+    const spy = vi.spyOn(rig.cached, 'get').mockImplementation(async (...args) => {
       const answer = await get(...args);
       rig.preferences.bumpAccountDataGeneration();
       return answer;
     });
-    const page = await rig.tables.list({ branchId: 'br_1' });
+    const fresh: TablesPageResult[] = [];
+    const page = await rig.tables.list({ branchId: 'br_1', onFresh: (next) => fresh.push(next) });
     expect(page.items.map((table) => table.id)).toEqual(['h_10']);
+    // The merge behind the answer has had its cloud answer and let it go.
+    await spy.mock.results[0]!.value;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fresh).toEqual([]);
     expect(rig.hub.seededTables).toEqual([]);
     expect(await rig.db.getLocalTables()).toEqual([]);
   });

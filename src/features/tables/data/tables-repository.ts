@@ -157,6 +157,7 @@ export class TablesRepository {
       branchId,
       hubList: (hub) => hub.getTables(branchId, { search }),
       refreshHub: () => this.refreshHub(options, branchId, search, generation),
+      onHubFresh: options.onFresh ?? null,
       fetchFromWorker: (worker) => worker.fetchTables(branchId, { search }),
       read: readTables,
       matches: tableMatchesSearch,
@@ -574,13 +575,16 @@ export class TablesRepository {
     }
   }
 
-  /** The hub answered at once; the cloud's tables join it later, unless the account changed. */
+  /**
+   * The hub answered at once; the cloud's tables join it later, unless the account changed.
+   * True when the cloud brought tables.
+   */
   private async refreshHub(
     options: TablesListOptions,
     branchId: string | null,
     search: string | null,
     generation: number | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { sources } = this;
     try {
       // Begun by this read: a merge still in flight may predate the session the caller saw start.
@@ -588,15 +592,17 @@ export class TablesRepository {
         query: this.listQuery(branchId, search, options.perPage),
         fresh: true,
       });
-      if (!sources.isSameGeneration(generation)) return;
+      if (!sources.isSameGeneration(generation)) return false;
       const tables = readTables(response.data);
-      if (tables.length === 0) return;
+      if (tables.length === 0) return false;
       await sources.hub?.seedTables(tables);
       const complete =
         search === null && (PaginationMeta.fromJson(response.meta).lastPage ?? 1) <= 1;
       await this.keepList(tables, branchId, { complete });
+      return true;
     } catch (error) {
       this.log(`hub refresh failed: ${String(error)}`);
+      return false;
     }
   }
 

@@ -139,6 +139,20 @@ describe('the sections', () => {
     expect(admin.calls).toContain('list page 1 search 12');
   });
 
+  it('shows the tables of a section found by its name, though no table matches the search', async () => {
+    setUp();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.change(screen.getByPlaceholderText('جستجو در نام گروه یا شماره میز...'), {
+      target: { value: 'تراس' },
+    });
+    await waitFor(() => expect(within(sectionOf('تراس')).getByText('میز ۱۲')).toBeTruthy());
+    expect(
+      within(sectionOf('تراس')).queryByText('هنوز میزی به این گروه اضافه نشده است.'),
+    ).toBeNull();
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByRole('region', { name: 'سالن اصلی' })).toBeNull();
+  });
+
   it('reads every page of a branch with more tables than one page holds', async () => {
     const many = Array.from({ length: 35 }, (_, i) => table(`t${i + 1}`, 'hall', String(i + 1)));
     const { admin } = setUp({ tables: many, groups: [hall] });

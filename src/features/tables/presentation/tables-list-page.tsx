@@ -56,6 +56,7 @@ import {
   allSectionsExpanded,
   autoExpansion,
   type ExpansionState,
+  searchedTables,
   sectionKeys,
   shownGroups,
   tablesBySection,
@@ -100,6 +101,10 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     () => new TableGroupsListParams({ branchId: branchFilter, search }),
     [branchFilter, search],
   );
+  const allTableParams = useMemo(
+    () => new TablesListParams({ branchId: branchFilter }),
+    [branchFilter],
+  );
   const allGroupParams = useMemo(
     () => new TableGroupsListParams({ branchId: branchFilter }),
     [branchFilter],
@@ -107,11 +112,17 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const groupsValue = useWatch(tableGroupsListProvider(groupParams));
   const allGroupsValue = useWatch(tableGroupsListProvider(allGroupParams));
   const tablesValue = useWatch(tablesListProvider(tableParams));
+  const allTablesValue = useWatch(tablesListProvider(allTableParams));
   const offline = useWatch(isOfflineProvider);
   const info = useWatch(currentBranchVenueInfoProvider);
   const shell = useWatch(tablesPageShellProvider);
 
-  const tables = tablesValue.hasValue ? tablesValue.value.items : [];
+  const tables = searchedTables(
+    tablesValue.hasValue ? tablesValue.value.items : [],
+    allTablesValue.hasValue ? allTablesValue.value.items : null,
+    groupsValue.hasValue ? groupsValue.value : [],
+    search,
+  );
   const groups = shownGroups(
     groupsValue.hasValue ? groupsValue.value : [],
     allGroupsValue.hasValue ? allGroupsValue.value : null,

@@ -50,6 +50,27 @@ export function shownGroups(
   return [...listed, ...searched.filter((group) => !known.has(group.id))];
 }
 
+/**
+ * The tables a search shows: those it found by number or name, and every table of a section it
+ * found by name (which would otherwise stand empty, as if it held none), in the unfiltered
+ * list's order. While that list is not known, only the tables the search found.
+ */
+export function searchedTables(
+  found: readonly TableModel[],
+  all: readonly TableModel[] | null,
+  foundGroups: readonly TableGroupModel[],
+  search: string | null,
+): readonly TableModel[] {
+  if (search === null || all === null) return found;
+  const foundIds = new Set(found.map((table) => table.id));
+  const groupIds = new Set(foundGroups.map((group) => group.id));
+  const listed = all.filter(
+    (table) => foundIds.has(table.id) || (table.tableGroupId && groupIds.has(table.tableGroupId)),
+  );
+  const known = new Set(listed.map((table) => table.id));
+  return [...listed, ...found.filter((table) => !known.has(table.id))];
+}
+
 /** Every group's id, then the ungrouped key when that section has tables. */
 export function sectionKeys(
   groups: readonly TableGroupModel[],

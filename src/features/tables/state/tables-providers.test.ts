@@ -16,6 +16,7 @@ import { TableGroupPayload } from '@/domain/tables/table-group-models';
 import { TableModel, TablePayload } from '@/domain/tables/table-models';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
+import { waitUntil } from '@/testing/realtime';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { createTablesRig, type TablesRig } from '@/testing/tables-test-kit';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
@@ -329,15 +330,17 @@ describe('tablesRepositoryProvider', () => {
     });
     try {
       const first = wired.read(tablesRepositoryProvider);
-      // The hub answers, the cloud's tables merged into it first.
-      expect(ids((await first.list({ branchId: 'br_1' })).items)).toEqual([
-        'hub_1',
-        'tbl_1',
-        'tbl_2',
-        'tbl_3',
-        'tbl_4',
-        'tbl_5',
-      ]);
+      // The hub answers at once; the cloud's tables follow, merged into it.
+      let merged: readonly TableModel[] = [];
+      const page = await first.list({
+        branchId: 'br_1',
+        onFresh: (fresh) => {
+          merged = fresh.items;
+        },
+      });
+      expect(ids(page.items)).toEqual(['hub_1']);
+      await waitUntil(() => merged.length > 0, 'the merged list');
+      expect(ids(merged)).toEqual(['hub_1', 'tbl_1', 'tbl_2', 'tbl_3', 'tbl_4', 'tbl_5']);
       expect(rig.hub.seededTables).toHaveLength(1);
       wired.invalidate(lanWorkerClientProvider);
       expect(wired.read(tablesRepositoryProvider)).not.toBe(first);

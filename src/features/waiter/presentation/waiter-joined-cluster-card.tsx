@@ -31,13 +31,12 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
-import { kitNotices, waiterStatusLook } from './waiter-table-card';
+import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker } from './waiter-table-join-sheet';
 
 const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
@@ -153,13 +152,8 @@ export function WaiterJoinedClusterCard({
   }, []);
   const isMounted = () => mounted.current;
   const { table, status } = session;
-  const floor = new WaiterFloorActions(container, kitNotices);
-  const actions = new WaiterSessionActions(
-    container,
-    kitNotices,
-    (request) => TavoConfirmBottomSheet.show(request),
-    isMounted,
-  );
+  const floor = new WaiterFloorActions(container, kitNotices, kitConfirm);
+  const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isMounted);
   const drag = useDraggable({ id: table.id, data: { session } });
   const drop = useDroppable({ id: table.id, data: { session } });
   const dragging = useRef(false);

@@ -1,7 +1,9 @@
 // The floor page over fake tables: its chips and what back does over the bare page and a sheet.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { TableModel, TableSessionModel, WaiterTableStatus } from '@/domain/tables/table-models';
 import {
   BranchLookupItem,
@@ -9,12 +11,15 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
+import { refreshTriggerDistance } from '@/shared/components/tavo-refresh-indicator';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorOrders, FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
-import { waiterSearchQueryProvider } from '../state/waiter-floor-providers';
+import { waiterResources, waiterSearchQueryProvider } from '../state/waiter-floor-providers';
 import { waiterGeolocationProvider } from '../state/waiter-operating-branch';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { WaiterModePage } from './waiter-mode-page';
@@ -24,9 +29,17 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
+interface Setting {
+  readonly branches?: readonly BranchLookupItem[];
+  readonly geolocation?: MemoryGeolocation;
+  readonly sheets?: RecordingWaiterSheets;
+  readonly onTables?: (tables: FakeFloorTables) => void;
+}
+
 function setUp(
   before: (container: ReturnType<typeof createContainer>) => void = () => {},
   extraTables: readonly TableModel[] = [],
+  setting: Setting = {},
 ) {
   const tables = new FakeFloorTables([
     ...extraTables,
@@ -42,15 +55,21 @@ function setUp(
       }),
     }),
   ]);
+  setting.onTables?.(tables);
   const container = createContainer({
     overrides: [
       tablesRepositoryProvider.overrideWithValue(tables as never),
       ordersRepositoryProvider.overrideWithValue(new FakeFloorOrders() as never),
       selectedBranchFilterProvider.overrideWith(() => null),
       isRivoziWideProvider.overrideWith(() => true),
-      branchesLookupProvider.overrideWith(async () => [new BranchLookupItem('br_1', 'شعبه ونک')]),
-      waiterGeolocationProvider.overrideWithValue(new MemoryGeolocation({ serviceEnabled: false })),
-      waiterSheetsProvider.overrideWithValue(new RecordingWaiterSheets()),
+      branchesLookupProvider.overrideWith(async () => [
+        ...(setting.branches ?? [new BranchLookupItem('br_1', 'شعبه ونک')]),
+      ]),
+      waiterGeolocationProvider.overrideWithValue(
+        setting.geolocation ?? new MemoryGeolocation({ serviceEnabled: false }),
+      ),
+      waiterSheetsProvider.overrideWithValue(setting.sheets ?? new RecordingWaiterSheets()),
+      resourceBindingsOverride([...tableResources, ...waiterResources]),
     ],
   });
   before(container);
@@ -106,10 +125,98 @@ describe('the floor page', () => {
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
 
+  it('the system back on the bare floor asks as the header does; again while asking closes the question', async () => {
+    setUp();
+    await screen.findByRole('button', { name: 'همه بخشها (۲)' });
+    let taken = false;
+    act(() => {
+      taken = PageBackGuards.take();
+    });
+    expect(taken).toBe(true);
+    await screen.findByText('خروج از نمای سالندار');
+    act(() => {
+      PageBackGuards.take();
+    });
+    await waitFor(() => expect(screen.queryByText('خروج از نمای سالندار')).toBeNull());
+    cleanup();
+    // The floor gone, its question goes with it.
+    expect(PageBackGuards.take()).toBe(false);
+  });
+
+  it.each([
+    { name: 'from the top reloads the tables and the floor', scrolled: 0, reloads: 1 },
+    { name: 'while the page is scrolled down only scrolls', scrolled: 300, reloads: 0 },
+  ])('a pull down $name', async ({ scrolled, reloads }) => {
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(scrolled);
+    let tables!: FakeFloorTables;
+    setUp(undefined, [], { onTables: (made) => (tables = made) });
+    const card = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-table-id="t1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    const before = tables.listCount;
+    await act(async () => {
+      fireEvent.touchStart(card, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(card, { touches: [{ clientY: 100 + refreshTriggerDistance * 3 }] });
+      fireEvent.touchEnd(card, { touches: [] });
+    });
+    if (reloads > 0) await waitFor(() => expect(tables.listCount).toBe(before + reloads));
+    else {
+      await act(async () => {});
+      expect([tables.listCount, screen.queryByRole('status', { name: /بهروزرسانی/ })]).toEqual([
+        before,
+        null,
+      ]);
+    }
+  });
+
+  it.each([
+    {
+      name: 'a refusal shows its own text',
+      error: new AppError({ code: AppErrorCode.serverError, message: 'سرور پاسخ نداد.' }),
+      text: 'سرور پاسخ نداد.',
+    },
+    {
+      name: 'a fault of ours shows the fixed text, not its inner message',
+      error: new TypeError("Cannot read properties of undefined (reading 'items')"),
+      text: unexpectedFailureText,
+    },
+  ])('the error view before any floor: $name', async ({ error, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(undefined, [], {
+      onTables: (made) => {
+        made.list = async () => {
+          throw error;
+        };
+      },
+    });
+    expect(await screen.findByText(`خطا در بارگذاری میزها و وضعیت سالن: ${text}`)).toBeTruthy();
+  });
+
   it('drops the search of an earlier visit on opening, so the empty field hides no table', async () => {
     const container = setUp((fresh) => fresh.read(waiterSearchQueryProvider.notifier).set('2'));
     await waitFor(() => expect(document.querySelectorAll('[data-table-id]')).toHaveLength(2));
     expect(container.read(waiterSearchQueryProvider)).toBe('');
     expect((screen.getAllByRole('textbox')[0] as HTMLInputElement).value).toBe('');
+  });
+
+  it('while the position of the device is still sought, the sheets open for the branch shown', async () => {
+    const sheets = new RecordingWaiterSheets();
+    setUp(undefined, [], {
+      branches: [
+        new BranchLookupItem('br_1', 'شعبه ونک'),
+        new BranchLookupItem('br_2', 'شعبه پونک'),
+      ],
+      geolocation: new MemoryGeolocation({ hangs: true }),
+      sheets,
+    });
+    const card = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-table-id="t1"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(within(card).getByRole('button', { name: 'استقرار مهمان' }));
+    await waitFor(() => expect(sheets.opened).toEqual(['order br_1 t1']));
   });
 });

@@ -23,13 +23,15 @@ import {
   Store,
   X,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentModalPresenter, ModalRouteStack } from '@/core/navigation/modal-routes';
+import { PageBackGuards } from '@/core/navigation/page-back-guards';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { type WaiterTableStatus, waiterTableStatuses } from '@/domain/tables/table-models';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { isRivoziWideProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppBackButton } from '@/shared/components/app-back-button';
@@ -40,7 +42,9 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialFab } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
@@ -48,6 +52,7 @@ import {
   allSections,
   filteredWaiterTableSessionsProvider,
   metricsCount,
+  waiterFloorBranchIdProvider,
   waiterFloorMetricsProvider,
   waiterSearchQueryProvider,
   waiterSectionFilterProvider,
@@ -58,12 +63,13 @@ import {
 import { waiterBranchIdProvider } from '../state/waiter-operating-branch';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-floor.module.css';
+import { floorGridColumns, floorGridLimits, floorGridWidth } from './waiter-floor-grid';
 import {
   acceptsIntoCluster,
   clusterTitleText,
   WaiterJoinedClusterCard,
 } from './waiter-joined-cluster-card';
-import { kitNotices, WaiterTableCard } from './waiter-table-card';
+import { kitConfirm, kitNotices, WaiterTableCard } from './waiter-table-card';
 import { WaiterTablesSkeleton } from './waiter-tables-skeleton';
 
 export const floorRefreshPeriodMs = 25_000;
@@ -201,7 +207,15 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
     useSensor(PointerSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
     useSensor(KeyboardSensor),
   );
-  const actions = useMemo(() => new WaiterFloorActions(container, kitNotices), [container]);
+  const actions = useMemo(
+    () => new WaiterFloorActions(container, kitNotices, kitConfirm),
+    [container],
+  );
+  const screenWidth = useScreenWidth();
+  const layout = floorGridLimits(screenWidth);
+  // From the screen, not the grid's measured box: a scrollbar that the cards' height brings and
+  // takes away must not change the columns, and with them the height, back and forth.
+  const columns = floorGridColumns(floorGridWidth(screenWidth), layout);
   const start = (event: DragStartEvent) =>
     setDragged((event.active.data.current?.session as WaiterTableSession | undefined) ?? null);
   const end = (event: DragEndEvent) => {
@@ -251,7 +265,14 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
       <ul
         className={styles.grid}
         aria-label="میزهای سالن"
-        style={{ listStyle: 'none', margin: 0, padding: 0 }}
+        style={
+          {
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          } as CSSProperties
+        }
       >
         {filtered.map((session) => (
           <li key={session.table.id} style={{ display: 'contents' }}>
@@ -287,11 +308,24 @@ function FloorGrid({ branchId }: { branchId: string }): ReactNode {
 export function WaiterModePage(): ReactNode {
   const container = useContainer();
   const branchId = useWatch(waiterBranchIdProvider);
+  // The sheets take the branch of the tables shown, also while the working one is not known yet.
+  const floorBranchId = useWatch(waiterFloorBranchIdProvider) ?? '';
   const sessions = useWatch(waiterTableSessionsProvider);
   const lookup = useWatch(branchesLookupProvider);
   const [search] = useState(() => new TextFieldController(''));
   const [, redraw] = useState(0);
   const exit = useWaiterExit(container);
+  const exitRef = useRef(exit);
+  exitRef.current = exit;
+  // The system back asks before leaving, as the header's back does.
+  useEffect(
+    () =>
+      PageBackGuards.register(() => {
+        void exitRef.current();
+        return true;
+      }),
+    [],
+  );
 
   useEffect(() => {
     const query = container.read(waiterSearchQueryProvider.notifier);
@@ -318,21 +352,23 @@ export function WaiterModePage(): ReactNode {
     };
   }, [container, search]);
 
-  const manualRefresh = () => void refreshFloorData(container, false);
+  const manualRefresh = () => refreshFloorData(container, false);
   const options = [
     new SpeedDialOption({
       icon: ShoppingCart,
       label: 'ثبت سفارش جدید',
       onTap: () => {
         shellTracker(container).trackClick('waiter_speed_dial_order', 'action');
-        void new WaiterFloorActions(container, kitNotices).openOrderWithoutTable(branchId ?? '');
+        void new WaiterFloorActions(container, kitNotices, kitConfirm).openOrderWithoutTable(
+          branchId ?? '',
+        );
       },
     }),
     new SpeedDialOption({
       icon: Sparkles,
       label: 'نظافت همه میزهای آماده',
       onTap: () =>
-        void new WaiterFloorActions(container, kitNotices).cleanAll(
+        void new WaiterFloorActions(container, kitNotices, kitConfirm).cleanAll(
           container.read(filteredWaiterTableSessionsProvider),
         ),
     }),
@@ -346,51 +382,53 @@ export function WaiterModePage(): ReactNode {
     body = (
       <AppErrorState
         title="خطا در بارگذاری سالن"
-        message={`خطا در بارگذاری میزها و وضعیت سالن: ${String(sessions.error instanceof Error ? sessions.error.message : sessions.error)}`}
+        message={`خطا در بارگذاری میزها و وضعیت سالن: ${failureMessage(sessions.error)}`}
         onRetry={manualRefresh}
       />
     );
-  } else body = <FloorGrid branchId={branchId ?? ''} />;
+  } else body = <FloorGrid branchId={floorBranchId} />;
 
   return (
     <main className={styles.page} aria-label="نمای سالندار">
-      <div className={styles.content}>
-        <header className={styles.header}>
-          <div className={styles.headRow}>
-            <AppBackButton onPressed={() => void exit()} fallbackPath="/dashboard" />
-            <LayoutGrid className={styles.headIcon} size={22} aria-hidden="true" />
-            <div className={styles.headTitles}>
-              <h1>نمای سالندار</h1>
-              <span className={styles.subtitle}>سفارشگیری و وضعیت میزها</span>
+      <TavoRefreshIndicator onRefresh={manualRefresh} displacement={44}>
+        <div className={styles.content}>
+          <header className={styles.header}>
+            <div className={styles.headRow}>
+              <AppBackButton onPressed={() => void exit()} fallbackPath="/dashboard" />
+              <LayoutGrid className={styles.headIcon} size={22} aria-hidden="true" />
+              <div className={styles.headTitles}>
+                <h1>نمای سالندار</h1>
+                <span className={styles.subtitle}>سفارشگیری و وضعیت میزها</span>
+              </div>
+              <BranchPill branchId={branchId} />
+              <AppIconButton
+                label="بروزرسانی دادههای سالن"
+                icon={<RefreshCw size={20} />}
+                onPressed={manualRefresh}
+              />
             </div>
-            <BranchPill branchId={branchId} />
-            <AppIconButton
-              label="بروزرسانی دادههای سالن"
-              icon={<RefreshCw size={20} />}
-              onPressed={manualRefresh}
+            <AppTextField
+              controller={search}
+              ariaLabel="جستجوی میز"
+              hint="جستجوی شماره میز یا نام مهمان..."
+              textInputAction="search"
+              prefixIcon={<Search size={18} aria-hidden="true" />}
+              suffixIcon={
+                search.text ? (
+                  <AppIconButton
+                    label="پاک کردن جستجو"
+                    icon={<X size={16} />}
+                    size={32}
+                    onPressed={() => search.clear()}
+                  />
+                ) : null
+              }
             />
-          </div>
-          <AppTextField
-            controller={search}
-            ariaLabel="جستجوی میز"
-            hint="جستجوی شماره میز یا نام مهمان..."
-            textInputAction="search"
-            prefixIcon={<Search size={18} aria-hidden="true" />}
-            suffixIcon={
-              search.text ? (
-                <AppIconButton
-                  label="پاک کردن جستجو"
-                  icon={<X size={16} />}
-                  size={32}
-                  onPressed={() => search.clear()}
-                />
-              ) : null
-            }
-          />
-          <FilterChips />
-        </header>
-        {body}
-      </div>
+            <FilterChips />
+          </header>
+          {body}
+        </div>
+      </TavoRefreshIndicator>
       <div className={styles.fabSlot}>
         <SpeedDialFab options={options} label="عملیات سالن" />
       </div>

@@ -3,6 +3,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Order } from '@/domain/orders/order';
 import {
   JoinedTableInfo,
   TableModel,
@@ -11,6 +12,7 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { FakeFloorTables, RecordingWaiterSheets } from '@/testing/waiter-fakes';
@@ -210,6 +212,45 @@ describe('serving a table', () => {
     expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([null]);
   });
 
+  it('emptied with its bill open, a save asks with the amount; declined, the edits stay', async () => {
+    const billed = WaiterTableSession.fromTable(seatedTable.table, [
+      new Order({
+        id: 'o1',
+        tableId: 't2',
+        status: 'pending',
+        total: 250_000,
+        createdAt: new Date(),
+      }),
+    ]);
+    mount();
+    open(billed);
+    await tab(/مهمان/);
+    await press('تخلیه');
+    await press('ذخیره تغییرات');
+    await screen.findByText('آزادسازی میز دارای سفارش');
+    expect(within(dialog()).getByText(/فاکتور باز/).textContent).toContain(
+      MoneyFormatter.formatPriceWithCurrency(250_000),
+    );
+    await press('انصراف');
+    await waitFor(() => expect(screen.queryByText('آزادسازی میز دارای سفارش')).toBeNull());
+    expect(tables.calls).toEqual([]);
+    expect(within(dialog()).getByText('خالی (۰ نفر)')).toBeTruthy();
+  });
+
+  it('freed before the order: the order sheet seats the table anew, not an order on a free table', async () => {
+    mount();
+    const closed = open(seatedTable);
+    await press('آزاد');
+    await press('ثبت اولین سفارش');
+    await screen.findByText('تغییرات ذخیره نشده', { selector: 'h2' });
+    await press('ذخیره و ادامه');
+    await closed;
+    expect(tables.calls).toEqual(['release t2', 'released t2']);
+    expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([
+      { durationMinutes: 90 },
+    ]);
+  });
+
   it('the history tab lists the staff actions with their names', async () => {
     mount();
     open(seatedTable);
@@ -217,6 +258,62 @@ describe('serving a table', () => {
     expect(within(dialog()).getByText('نرگس')).toBeTruthy();
     expect(within(dialog()).getByText('مهمان نشست')).toBeTruthy();
   });
+});
+
+describe('a table joined into a cluster', () => {
+  const head = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't1',
+      tableNumber: '1',
+      capacity: 4,
+      activeSession: new TableSessionModel({
+        id: 's_cluster',
+        status: occupied,
+        occupiedSeats: 6,
+        isJoinedCluster: true,
+        joinedTableIds: ['t8'],
+      }),
+    }),
+    [
+      new Order({
+        id: 'o1',
+        tableId: 't1',
+        status: 'pending',
+        total: 90_000,
+        createdAt: new Date(),
+      }),
+    ],
+  );
+  const child = WaiterTableSession.fromTable(
+    new TableModel({
+      id: 't8',
+      tableNumber: '8',
+      capacity: 2,
+      isJoinedChild: true,
+      joinedParentTableId: 't1',
+      joinedParentTableNumber: '1',
+    }),
+  );
+
+  it.each([
+    ['without a session of its own', child],
+    ["through its cluster's session", child.joinedInto(head)],
+  ])(
+    '%s: the detach banner, no seating, no freeing of the cluster from here',
+    async (_, session) => {
+      mount();
+      const closed = open(session);
+      const sheet = dialog();
+      expect(within(sheet).queryByText(/پذیرش مهمان •/)).toBeNull();
+      for (const name of ['شروع حضور بدون سفارش', 'پذیرش و ثبت سفارش', 'آزادسازی', 'مشغول']) {
+        expect(within(sheet).queryByRole('button', { name })).toBeNull();
+      }
+      await press('تفکیک و آزادسازی این میز از گروه');
+      await press('تفکیک میز');
+      await closed;
+      expect(tables.calls.filter((call) => !call.startsWith('actions'))).toEqual(['unjoin t1 t8']);
+    },
+  );
 });
 
 describe('the join sheet', () => {

@@ -31,8 +31,10 @@ import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
+  type WaiterConfirm,
   WaiterFloorActions,
   type WaiterQuickChoice,
   waiterQuickChoices,
@@ -77,6 +79,8 @@ export const kitNotices = {
   showError: (title: string, message?: string | null) => TavoToast.showError(title, message),
 };
 
+export const kitConfirm: WaiterConfirm = (request) => TavoConfirmBottomSheet.show(request);
+
 function QuickChoicesSheet({
   session,
   onChoice,
@@ -112,7 +116,7 @@ export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): Re
   mounted.current = true;
   const isMounted = () => mounted.current;
   const { table, status } = session;
-  const actions = new WaiterFloorActions(container, kitNotices);
+  const actions = new WaiterFloorActions(container, kitNotices, kitConfirm);
   const drag = useDraggable({ id: table.id, data: { session } });
   const drop = useDroppable({ id: table.id, data: { session } });
   const hovered = drop.isOver && drag.active?.id !== undefined && drag.active.id !== table.id;

@@ -49,7 +49,6 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
-import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -72,16 +71,13 @@ import {
 import { waiterSheetsProvider } from '../state/waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from '../state/waiter-table-session';
 import styles from './waiter-sheets.module.css';
-import { kitNotices, waiterStatusLook } from './waiter-table-card';
+import { kitConfirm, kitNotices, waiterStatusLook } from './waiter-table-card';
 import { openClusterPicker, openTableJoinSheet } from './waiter-table-join-sheet';
 
 const persian = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(text);
 const money = (value: number) => MoneyFormatter.formatPriceWithCurrency(value);
 
 type SessionTab = 'orders' | 'guest' | 'history';
-
-const confirmWithKit = (request: Parameters<typeof TavoConfirmBottomSheet.show>[0]) =>
-  TavoConfirmBottomSheet.show(request);
 
 type UnsavedChoice = 'save' | 'discard';
 
@@ -160,7 +156,7 @@ export function WaiterTableSessionSheet({
   const phone = useGuestField(draft.customerPhone, markDirty, resetting);
   const notes = useGuestField(draft.tableNotes, markDirty, resetting);
   const isShown = () => shown.current && !route.closed;
-  const actions = new WaiterSessionActions(container, kitNotices, confirmWithKit, isShown);
+  const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isShown);
 
   useEffect(() => {
     shown.current = true;
@@ -261,11 +257,13 @@ export function WaiterTableSessionSheet({
       openOrder(draftOf(session), false);
       return;
     }
+    // A save that frees the table leaves no session for the order: the order seats it anew.
+    const freesTable = savePlan(session, values).kind === 'release';
     setBusy(true);
     const outcome = await actions.save(session, values);
     if (!isShown()) return;
     setBusy(false);
-    if (outcome === 'saved') openOrder(values, false);
+    if (outcome === 'saved') openOrder(values, freesTable);
   };
 
   const save = () => run(async () => (await actions.save(session, current())) === 'saved');
@@ -280,7 +278,9 @@ export function WaiterTableSessionSheet({
 
   const values = current();
   const plan = savePlan(session, values);
-  const footer = creation ? (
+  // A table inside a cluster is served on the cluster's head; here it can only leave the cluster.
+  const joinedChild = session.isJoinedChild;
+  const footer = joinedChild ? null : creation ? (
     <div className={styles.column}>
       <AppButton
         label="پذیرش و ثبت سفارش"
@@ -388,9 +388,15 @@ export function WaiterTableSessionSheet({
               shellTracker(container).trackClick(`waiter_session_${next}`, 'tab');
               setTab(next);
             }}
-            items={sessionTabs(session.orders.length, staffActions.length)}
+            items={sessionTabs(session.orders.length, staffActions.length, joinedChild)}
           />
-          {tab === 'orders' ? (
+          {tab === 'orders' && joinedChild ? (
+            session.orders.length > 0 ? (
+              <OrderItemsSection session={session} />
+            ) : (
+              <span className={styles.muted}>مدیریت سفارش روی میز اصلی</span>
+            )
+          ) : tab === 'orders' ? (
             <OrdersTab
               session={session}
               draft={draft}
@@ -425,7 +431,11 @@ export function WaiterTableSessionSheet({
   );
 }
 
-function sessionTabs(orders: number, actions: number): AppTabItem<SessionTab>[] {
+function sessionTabs(
+  orders: number,
+  actions: number,
+  joinedChild: boolean,
+): AppTabItem<SessionTab>[] {
   return [
     {
       value: 'orders',
@@ -433,7 +443,7 @@ function sessionTabs(orders: number, actions: number): AppTabItem<SessionTab>[] 
       icon: <ReceiptText size={18} />,
       badge: orders > 0 ? persian(String(orders)) : undefined,
     },
-    { value: 'guest', label: 'مهمان', icon: <User size={18} /> },
+    ...(joinedChild ? [] : [{ value: 'guest' as const, label: 'مهمان', icon: <User size={18} /> }]),
     {
       value: 'history',
       label: 'سوابق',

@@ -2,6 +2,7 @@
  * What the floor and its cards do: the next step of a table, the quick choices of a long press,
  * the drop of one table on another and the cleaning of every table that waits for it.
  */
+import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import type { ToastPort } from '@/core/overlay/toast-port';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import {
@@ -10,8 +11,11 @@ import {
   WaiterTableStatus,
 } from '@/domain/tables/table-models';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import type { ProviderContainer } from '@/lib/providers';
+import { waiterTableSessionsProvider } from './waiter-floor-providers';
+import { openBillPrompt } from './waiter-session-draft';
 import { type WaiterOrderSheetRequest, waiterSheetsProvider } from './waiter-sheets';
 import type { WaiterTableSession } from './waiter-table-session';
 
@@ -26,11 +30,10 @@ export interface WaiterQuickChoiceItem {
 /** The toasts the actions show; the views pass the kit's. */
 export type WaiterNotices = Pick<ToastPort, 'showInfo' | 'showError'>;
 
-export const defaultCleaningDurationMinutes = 90;
+/** A yes/no question; true only when confirmed. The views pass the kit's confirm sheet. */
+export type WaiterConfirm = (request: ConfirmPromptRequest) => Promise<boolean>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export const defaultCleaningDurationMinutes = 90;
 
 function hasSessionId(
   session: WaiterTableSession,
@@ -81,7 +84,14 @@ export class WaiterFloorActions {
   constructor(
     private readonly container: ProviderContainer,
     private readonly notices: WaiterNotices,
+    private readonly confirm: WaiterConfirm,
   ) {}
+
+  /** False when the table holds an open bill and freeing it was not confirmed. */
+  private async agreedToFree(session: WaiterTableSession): Promise<boolean> {
+    const prompt = openBillPrompt(session);
+    return prompt === null || (await this.confirm(prompt));
+  }
 
   private get repository() {
     return this.container.read(tablesRepositoryProvider);
@@ -97,8 +107,19 @@ export class WaiterFloorActions {
     );
   }
 
+  /** A joined table without a session of its own opens the session of its cluster's head. */
   openSession(branchId: string, session: WaiterTableSession): Promise<unknown> {
-    return this.sheets.openTableSession(branchId, session);
+    return this.sheets.openTableSession(branchId, this.servedSession(session));
+  }
+
+  private servedSession(session: WaiterTableSession): WaiterTableSession {
+    const parentId = session.joinedParentTableId;
+    if (!session.isJoinedChild || session.sessionId || !parentId) return session;
+    const floor = this.container.read(waiterTableSessionsProvider);
+    const head = floor.hasValue
+      ? floor.value.find((each) => each.table.id === parentId)
+      : undefined;
+    return head?.sessionId ? session.joinedInto(head) : session;
   }
 
   openOrder(branchId: string, session: WaiterTableSession): Promise<unknown> {
@@ -119,11 +140,13 @@ export class WaiterFloorActions {
       await this.openOrder(branchId, session);
       return;
     }
+    if (!(await this.agreedToFree(session))) return;
     try {
       await this.repository.releaseTable(session.table.id);
       this.invalidate(session.table.id);
     } catch (error) {
-      if (isMounted()) this.notices.showError('خطا', `خطا در آزادسازی میز: ${errorText(error)}`);
+      if (isMounted())
+        this.notices.showError('خطا', `خطا در آزادسازی میز: ${failureMessage(error)}`);
     }
   }
 
@@ -161,7 +184,7 @@ export class WaiterFloorActions {
           this.invalidate(session.table.id);
         } catch (error) {
           if (isMounted())
-            this.notices.showError('خطا', `خطا در ثبت تغییر وضعیت: ${errorText(error)}`);
+            this.notices.showError('خطا', `خطا در ثبت تغییر وضعیت: ${failureMessage(error)}`);
         }
         return;
       case 'bill_requested':
@@ -174,7 +197,7 @@ export class WaiterFloorActions {
           this.invalidate(session.table.id);
         } catch (error) {
           if (isMounted()) {
-            this.notices.showError('خطا', `خطا در ثبت درخواست صورتحساب: ${errorText(error)}`);
+            this.notices.showError('خطا', `خطا در ثبت درخواست صورتحساب: ${failureMessage(error)}`);
           }
         }
         return;
@@ -205,8 +228,14 @@ export class WaiterFloorActions {
       this.notices.showInfo('نظافت میزها', 'هیچ میزی در وضعیت نیاز به نظافت نیست.');
       return { freed: 0, failed: 0 };
     }
+    // A table with its bill still open is freed only once that bill was confirmed, one by one.
+    const agreed: WaiterTableSession[] = [];
+    for (const session of waiting) {
+      if (await this.agreedToFree(session)) agreed.push(session);
+    }
+    if (agreed.length === 0) return { freed: 0, failed: 0 };
     const results = await Promise.allSettled(
-      waiting.map((session) => this.repository.releaseTable(session.table.id)),
+      agreed.map((session) => this.repository.releaseTable(session.table.id)),
     );
     this.invalidate();
     const failed = results.filter((result) => result.status === 'rejected').length;
@@ -214,10 +243,10 @@ export class WaiterFloorActions {
       this.notices.showError(
         'نظافت میزها',
         MoneyFormatter.convertEnglishToPersianNumbers(
-          `${failed} میز از ${waiting.length} میز آزاد نشد.`,
+          `${failed} میز از ${agreed.length} میز آزاد نشد.`,
         ),
       );
     }
-    return { freed: waiting.length - failed, failed };
+    return { freed: agreed.length - failed, failed };
   }
 }

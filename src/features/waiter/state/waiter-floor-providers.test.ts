@@ -2,6 +2,7 @@
 // pass, what the counts say, and what the floor's actions do to the tables.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaginationMeta } from '@/core/networking/api-response';
+import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { resourceBindingsOverride } from '@/core/state/resource-bindings';
@@ -13,6 +14,9 @@ import {
 } from '@/features/lookups/state/lookups-providers';
 import { ordersRepositoryProvider } from '@/features/orders/state/orders-providers';
 import { tableResources, tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { MemoryGeolocation } from '@/platform/geolocation/memory';
 import { flushAsync, waitUntil } from '@/testing/realtime';
@@ -136,6 +140,13 @@ let tables: FakeFloorTables;
 let orders: FakeFloorOrders;
 let sheets: RecordingWaiterSheets;
 let toasts: RecordingToasts;
+let asked: ConfirmPromptRequest[];
+/** The answers to the questions, in turn; true once they run out. */
+let answers: boolean[];
+const confirm = async (request: ConfirmPromptRequest) => {
+  asked.push(request);
+  return answers.shift() ?? true;
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -143,6 +154,8 @@ beforeEach(() => {
   orders = new FakeFloorOrders();
   sheets = new RecordingWaiterSheets();
   toasts = new RecordingToasts();
+  asked = [];
+  answers = [];
   container = createContainer({
     overrides: [
       tablesRepositoryProvider.overrideWithValue(tables as never),
@@ -216,6 +229,27 @@ describe('the floor providers', () => {
   });
 });
 
+describe('a list that arrives behind the first answer', () => {
+  it("the floor takes the hub's list again once the cloud's has merged into it", async () => {
+    let later: ((page: { items: TableModel[]; meta: PaginationMeta }) => void) | null = null;
+    vi.spyOn(tables, 'list').mockImplementation(async (options?: { onFresh?: never }) => {
+      later = (options?.onFresh ?? null) as typeof later;
+      return {
+        items: floor.slice(0, 1),
+        meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }),
+      };
+    });
+    const stop = container.listen(waiterTableSessionsProvider, () => {});
+    expect((await settledFloor()).map((each) => each.table.id)).toEqual(['t1']);
+    later!({ items: [...floor], meta: new PaginationMeta({ currentPage: 1, lastPage: 1 }) });
+    await waitUntil(
+      () => container.read(waiterTableSessionsProvider).value?.length === floor.length,
+      'the merged floor',
+    );
+    stop.close();
+  });
+});
+
 describe('reloads that overlap', () => {
   const shownStatus = (id: string) => {
     const value = container.read(waiterTableSessionsProvider);
@@ -257,7 +291,7 @@ describe('cleaning every table that waits for it', () => {
     const listsBefore = tables.listCount;
     tables.holdReleases = true;
     tables.failingReleases.add('t4');
-    const actions = new WaiterFloorActions(container, toasts);
+    const actions = new WaiterFloorActions(container, toasts, confirm);
     const done = actions.cleanAll(container.read(filteredWaiterTableSessionsProvider));
     await Promise.resolve();
     await container.read(waiterTableSessionsProvider.future);
@@ -274,12 +308,64 @@ describe('cleaning every table that waits for it', () => {
   it('says so when the shown tables hold none to clean', async () => {
     await loaded();
     container.read(waiterStatusFilterProvider.notifier).set(WaiterTableStatus.occupied);
-    const result = await new WaiterFloorActions(container, toasts).cleanAll(
+    const result = await new WaiterFloorActions(container, toasts, confirm).cleanAll(
       container.read(filteredWaiterTableSessionsProvider),
     );
     expect(result).toEqual({ freed: 0, failed: 0 });
     expect(tables.calls).toEqual([]);
     expect(toasts.shown).toEqual(['info: نظافت میزها: هیچ میزی در وضعیت نیاز به نظافت نیست.']);
+  });
+});
+
+describe('freeing a table to clean that still has its bill', () => {
+  const billOf = (table: TableModel, total: number) =>
+    WaiterTableSession.fromTable(table, [
+      new Order({
+        id: `o_${table.id}`,
+        tableId: table.id,
+        status: 'ready',
+        total,
+        createdAt: new Date(),
+      }),
+    ]);
+  const billQuestion = (total: number) => ({
+    title: 'آزادسازی میز دارای سفارش',
+    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
+    isDanger: true,
+  });
+
+  it.each([
+    { name: 'declined: nothing is sent', answer: false, calls: [] },
+    { name: 'confirmed: released', answer: true, calls: ['release t3', 'released t3'] },
+  ])('the main button asks with the amount first; $name', async ({ answer, calls }) => {
+    const billed = billOf(seatedTable('t3', WaiterTableStatus.needsCleaning), 250_000);
+    answers = [answer];
+    await new WaiterFloorActions(container, toasts, confirm).quickAction(
+      'br_1',
+      billed,
+      () => true,
+    );
+    expect(asked).toEqual([expect.objectContaining(billQuestion(250_000))]);
+    expect(tables.calls).toEqual(calls);
+  });
+
+  it('cleaning every table asks for each open bill; a declined one stays, the rest are freed', async () => {
+    const shown = [
+      billOf(seatedTable('t3', WaiterTableStatus.needsCleaning), 120_000),
+      WaiterTableSession.fromTable(seatedTable('t4', WaiterTableStatus.needsCleaning)),
+      billOf(seatedTable('t7', WaiterTableStatus.needsCleaning), 80_000),
+    ];
+    answers = [false, true];
+    const result = await new WaiterFloorActions(container, toasts, confirm).cleanAll(shown);
+    expect(asked).toEqual([
+      expect.objectContaining(billQuestion(120_000)),
+      expect.objectContaining(billQuestion(80_000)),
+    ]);
+    expect(tables.calls.filter((call) => call.startsWith('release '))).toEqual([
+      'release t4',
+      'release t7',
+    ]);
+    expect(result).toEqual({ freed: 2, failed: 0 });
   });
 });
 
@@ -311,7 +397,7 @@ describe('a table card', () => {
   });
 
   it('seating a free table asks the order sheet to start its session with its seating time', async () => {
-    const actions = new WaiterFloorActions(container, toasts);
+    const actions = new WaiterFloorActions(container, toasts, confirm);
     await actions.quickAction('br_1', free, () => true);
     await actions.quickChoice('order', 'br_1', free, () => true);
     expect(sheets.orderRequests.map((request) => request.startSessionOnSubmit)).toEqual([
@@ -344,7 +430,7 @@ describe('a table card', () => {
       calls: ['update s_t2 {"status":"bill_requested"}'],
     },
   ])('$name', async ({ choice, session, calls }) => {
-    await new WaiterFloorActions(container, toasts).quickChoice(
+    await new WaiterFloorActions(container, toasts, confirm).quickChoice(
       choice,
       'br_1',
       session,
@@ -357,15 +443,69 @@ describe('a table card', () => {
     const cleaning = WaiterTableSession.fromTable(
       seatedTable('t3', WaiterTableStatus.needsCleaning),
     );
-    const actions = new WaiterFloorActions(container, toasts);
+    const actions = new WaiterFloorActions(container, toasts, confirm);
     tables.failingReleases.add('t3');
     await actions.quickAction('br_1', cleaning, () => true);
     await actions.quickAction('br_1', cleaning, () => false);
     expect(toasts.shown).toEqual(['error: خطا: خطا در آزادسازی میز: release of t3 refused']);
   });
 
+  it.each([
+    {
+      name: 'a refusal of the platform shows its own text',
+      error: new AppError({ code: AppErrorCode.validation, message: 'وضعیت معتبر نیست.' }),
+      text: 'وضعیت معتبر نیست.',
+    },
+    {
+      name: 'a fault of ours shows the fixed text, not its inner message',
+      error: new TypeError("Cannot read properties of undefined (reading 'id')"),
+      text: unexpectedFailureText,
+    },
+  ])('$name', async ({ error, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const occupiedTable = WaiterTableSession.fromTable(
+      seatedTable('t2', WaiterTableStatus.occupied),
+    );
+    tables.failing.set('update', error);
+    await new WaiterFloorActions(container, toasts, confirm).quickChoice(
+      'bill_requested',
+      'br_1',
+      occupiedTable,
+      () => true,
+    );
+    expect(toasts.shown).toEqual([`error: خطا: خطا در ثبت درخواست صورتحساب: ${text}`]);
+  });
+
+  it("a table joined while free opens the cluster's session, never a seating of its own", async () => {
+    const head = seatedTable(
+      't1',
+      WaiterTableStatus.available,
+      {},
+      {
+        id: 's_cluster',
+        isJoinedCluster: true,
+        joinedTableIds: ['t8'],
+        customerName: 'گروه سارا',
+      },
+    );
+    const child = seatedTable('t8', null, { isJoinedChild: true, joinedParentTableId: 't1' });
+    tables.tables = [head, child];
+    const floorNow = await settledFloor();
+    const childSession = floorNow.find((each) => each.table.id === 't8')!;
+    expect(childSession.isNewSession).toBe(false);
+    await new WaiterFloorActions(container, toasts, confirm).openSession('br_1', childSession);
+    const opened = sheets.sessionsOpened[0]!;
+    expect([opened.table.id, opened.sessionId, opened.customerName, opened.isNewSession]).toEqual([
+      't8',
+      's_cluster',
+      'گروه سارا',
+      false,
+    ]);
+    expect(opened.isJoinedChild).toBe(true);
+  });
+
   it('a drop on another table opens the join; on itself nothing', async () => {
-    const actions = new WaiterFloorActions(container, toasts);
+    const actions = new WaiterFloorActions(container, toasts, confirm);
     expect(await actions.drop('br_1', occupied, occupied)).toBe(false);
     expect(await actions.drop('br_1', occupied, free)).toBe(true);
     expect(sheets.opened).toEqual(['join br_1 t2 t1']);

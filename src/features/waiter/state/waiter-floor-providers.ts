@@ -37,6 +37,20 @@ async function floorBranchId(ref: Ref): Promise<string | null> {
   return branches[0]?.id ?? null;
 }
 
+/**
+ * The branch whose tables the floor shows, by the same rule, for the sheets it opens: a floor
+ * shown while the position is still sought must not send orders for no branch.
+ */
+export const waiterFloorBranchIdProvider = provider<string | null>(
+  (ref) => {
+    const chosen = ref.watch(waiterBranchIdProvider);
+    if (chosen) return chosen;
+    const lookup = ref.watch(branchesLookupProvider);
+    return (lookup.hasValue ? lookup.value[0]?.id : undefined) ?? null;
+  },
+  { name: 'waiterFloorBranchIdProvider' },
+);
+
 export const waiterTableSessionsProvider = futureProvider<WaiterTableSession[]>(
   async (ref) => {
     const branchId = await floorBranchId(ref);

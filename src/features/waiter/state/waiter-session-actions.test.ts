@@ -12,11 +12,12 @@ import {
 } from '@/domain/tables/table-models';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { RecordingToasts } from '@/testing/recording-toasts';
 import { FakeFloorTables } from '@/testing/waiter-fakes';
 import { WaiterSessionActions } from './waiter-session-actions';
-import { draftOf, type SessionDraft } from './waiter-session-draft';
+import { draftOf, type SessionDraft, selectSeatCount } from './waiter-session-draft';
 import { WaiterTableSession } from './waiter-table-session';
 
 const { available, occupied, needsCleaning } = WaiterTableStatus;
@@ -179,6 +180,61 @@ describe('freeing a table', () => {
       ['آزادسازی میز دارای سفارش', true],
     ]);
     expect(tables.calls).toEqual([]);
+  });
+
+  const billQuestion = {
+    title: 'آزادسازی میز دارای سفارش',
+    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(250_000)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
+    isDanger: true,
+  };
+  const asRoad = (road: string) => async () => {
+    const draft = draftOf(billed);
+    if (road === 'free') return actions.free(billed, draft);
+    const edited =
+      road === 'save free' ? { ...draft, status: available } : selectSeatCount(draft, 0);
+    return actions.save(billed, edited);
+  };
+
+  it.each([
+    ['the free button', 'free', true],
+    ['the status set free, then saved', 'save free', 'saved'],
+    ['the guests emptied, then saved', 'save emptied', 'saved'],
+  ])('%s asks with the bill before the release', async (_, road, done) => {
+    answer = false;
+    const refused = await asRoad(road)();
+    expect(tables.calls).toEqual([]);
+    answer = true;
+    expect(await asRoad(road)()).toBe(done);
+    expect(refused).not.toBe(done);
+    expect(asked).toHaveLength(2);
+    for (const question of asked) expect(question).toMatchObject(billQuestion);
+    expect(tables.calls).toEqual(['release t5', 'released t5']);
+  });
+
+  it.each([
+    { name: 'paid in full: the plain question, no bill', paid: 250_000, isPaid: true, bill: null },
+    { name: 'partly paid: the bill asks the rest', paid: 100_000, isPaid: false, bill: 150_000 },
+  ])('an order $name', async ({ paid, isPaid, bill }) => {
+    const settled = WaiterTableSession.fromTable(billed.table, [
+      new Order({
+        id: 'o1',
+        tableId: 't5',
+        status: 'pending',
+        total: 250_000,
+        paidAmount: paid,
+        isPaid,
+        createdAt: new Date(),
+      }),
+    ]);
+    expect(await actions.free(settled, draftOf(settled))).toBe(true);
+    expect(asked).toEqual([
+      bill === null
+        ? expect.objectContaining({ title: 'آزادسازی میز ۵', isDanger: false })
+        : expect.objectContaining({
+            title: 'آزادسازی میز دارای سفارش',
+            message: expect.stringContaining(MoneyFormatter.formatPriceWithCurrency(bill)),
+          }),
+    ]);
   });
 
   it('to clean with no bill: released without a question', async () => {

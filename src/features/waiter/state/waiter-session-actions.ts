@@ -4,20 +4,24 @@
  * the tables repository, reloads the tables on success and says what failed while its view is
  * still shown. True means done.
  */
-import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { JoinedTableInfo } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tablesRepositoryProvider } from '@/features/tables/state/tables-providers';
 import { failureMessage } from '@/lib/errors/failure-message';
 import type { ProviderContainer } from '@/lib/providers';
-import type { WaiterNotices } from './waiter-floor-actions';
-import { freePrompt, type SessionDraft, savePlan, startOnlyPayload } from './waiter-session-draft';
+import type { WaiterConfirm, WaiterNotices } from './waiter-floor-actions';
+import {
+  freePrompt,
+  openBillPrompt,
+  type SessionDraft,
+  savePlan,
+  startOnlyPayload,
+} from './waiter-session-draft';
 import type { WaiterTableSession } from './waiter-table-session';
 
-export type WaiterConfirm = (request: ConfirmPromptRequest) => Promise<boolean>;
-
-export type SaveOutcome = 'saved' | 'needsGuests' | 'failed';
+/** `declined`: the question before freeing a billed table was not confirmed. */
+export type SaveOutcome = 'saved' | 'needsGuests' | 'declined' | 'failed';
 
 export class WaiterSessionActions {
   constructor(
@@ -65,6 +69,9 @@ export class WaiterSessionActions {
     const tableId = session.table.id;
     const plan = savePlan(session, draft);
     if (plan.kind === 'needsGuests') return 'needsGuests';
+    // Freeing by a save ends the bill as the free button does, so it asks the same.
+    const prompt = plan.kind === 'release' ? openBillPrompt(session) : null;
+    if (prompt && !(await this.confirm(prompt))) return 'declined';
     this.tracker.trackAction('save_session', tableId, 'table_session');
     try {
       if (plan.kind === 'release') await this.repository.releaseTable(tableId);

@@ -187,21 +187,26 @@ export function hasSomethingToFree(session: WaiterTableSession, draft: SessionDr
   );
 }
 
+/** The danger question every road asks before it frees a table with an unpaid bill; else null. */
+export function openBillPrompt(session: WaiterTableSession): ConfirmPromptRequest | null {
+  const total = session.unpaidTotal;
+  if (total <= 0) return null;
+  return {
+    title: 'آزادسازی میز دارای سفارش',
+    message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
+    confirmLabel: 'تسویه و آزادسازی',
+    cancelLabel: 'انصراف',
+    isDanger: true,
+  };
+}
+
 /** The question before freeing: a danger prompt with the bill, a plain one, or none. */
 export function freePrompt(
   session: WaiterTableSession,
   draft: SessionDraft,
 ): ConfirmPromptRequest | null {
-  const total = session.runningTotal;
-  if (total > 0) {
-    return {
-      title: 'آزادسازی میز دارای سفارش',
-      message: `این میز دارای فاکتور باز به مبلغ ${MoneyFormatter.formatPriceWithCurrency(total)} است. آیا از تسویه و آزادسازی میز اطمینان دارید؟`,
-      confirmLabel: 'تسویه و آزادسازی',
-      cancelLabel: 'انصراف',
-      isDanger: true,
-    };
-  }
+  const bill = openBillPrompt(session);
+  if (bill) return bill;
   if (
     draft.status !== WaiterTableStatus.needsCleaning &&
     draft.status !== WaiterTableStatus.available

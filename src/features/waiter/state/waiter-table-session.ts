@@ -113,8 +113,33 @@ export class WaiterTableSession {
     );
   }
 
+  /** Never for a table inside a cluster: it is served by the cluster's session, not seated apart. */
   get isNewSession(): boolean {
-    return !this.hasActiveSession;
+    return !this.hasActiveSession && !this.isJoinedChild;
+  }
+
+  /**
+   * This joined table seen through the session of the cluster `head` leads: its own table (so
+   * it can leave the cluster) with the cluster's session, guests and orders.
+   */
+  joinedInto(head: WaiterTableSession): WaiterTableSession {
+    return new WaiterTableSession(
+      this.table,
+      head.sessionId,
+      head.status,
+      head.guestCount,
+      head.durationMinutes,
+      head.leadWaiterName,
+      head.customerName,
+      head.customerPhone,
+      head.tableNotes,
+      head.seatedAt,
+      head.orders,
+      head.actions,
+      head.joinedTableIds,
+      head.joinedTables,
+      false,
+    );
   }
 
   /** Whole minutes since seating (or the first order), truncated toward zero; 0 without a start. */
@@ -129,6 +154,18 @@ export class WaiterTableSession {
     if (sum > 0) return sum;
     const fromSession = this.table.activeSession?.activeOrdersTotal ?? 0;
     return Math.max(fromSession, 0);
+  }
+
+  /**
+   * What is still owed: each order's total less what was paid of it. Without order records, the
+   * session's total, whose payments are not known.
+   */
+  get unpaidTotal(): number {
+    if (this.orders.length === 0) return this.runningTotal;
+    return this.orders.reduce(
+      (owed, order) => owed + (order.isPaid ? 0 : Math.max(0, order.total - order.paidAmount)),
+      0,
+    );
   }
 
   get totalItemCount(): number {

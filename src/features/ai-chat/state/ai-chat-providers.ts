@@ -1,10 +1,11 @@
 /**
  * The conversation with the assistant: its messages, the server's conversation id and the
  * repository. Nothing here is dropped when unwatched, so closing and opening the chat shows the
- * same conversation; only an undoable clear empties it.
+ * same conversation; only an undoable clear, or an account change, empties it.
  */
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
@@ -272,3 +273,9 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
 export const aiChatMessagesProvider = asyncNotifierProvider(() => new AiChatNotifier(), {
   name: 'aiChatMessagesProvider',
 });
+
+/** The conversation is the signed-in account's: the next one starts its own. */
+export const aiChatResources: readonly ResourceBinding[] = [
+  bindResource('accountData', aiChatMessagesProvider),
+  bindResource('accountData', activeConversationIdProvider),
+];

@@ -17,6 +17,7 @@ import {
   type AuthState,
   authStateOf,
 } from '@/core/session/auth-controller-port';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import {
   apiCacheServiceProvider,
   appDatabaseProvider,
@@ -26,7 +27,6 @@ import {
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { apiClientProvider, envProvider } from '@/core/state/rest-client-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
-import { resourceKey } from '@/domain/resources/resource-key';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { serverClockProvider } from '@/domain/session/server-clock';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -431,7 +431,8 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       await storage.clearContext();
       this.ref.read(apiCacheServiceProvider).clearAll();
       this.ref.invalidate(apiClientProvider);
-      this.invalidateVendorContext();
+      // Whatever the account that left still holds in memory goes with it.
+      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAccountData();
       const tutorials = this.ref.read(tutorialSessionProvider);
       tutorials.clearSession();
       tutorials.dismissWithoutSaving();
@@ -650,7 +651,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
 
       this.ref.invalidate(apiClientProvider);
       participants.rebuildPrintAgents();
-      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAllRivoziCaches();
+      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAccountData();
     } finally {
       if (coordinator) {
         try {
@@ -662,15 +663,17 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       engine.resumeAfterLocalReset();
     }
   }
-
-  private invalidateVendorContext(): void {
-    AppCacheInvalidationRef.forContainer(this.ref.container).invalidateResources(
-      resourceKey('vendorContext'),
-    );
-  }
 }
 
 /** The session controller with its `AuthState`; lives as long as the application. */
 export const authSessionControllerProvider = notifierProvider(() => new AuthController(), {
   name: 'authSessionControllerProvider',
 });
+
+/** What outlives an account change. */
+export const authControllerDeviceState = [
+  keptAcrossAccounts(
+    authSessionControllerProvider,
+    'the session itself: it is what makes the account change',
+  ),
+];

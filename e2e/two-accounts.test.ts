@@ -91,17 +91,7 @@ describe('two businesses on one tablet', () => {
       await page.waitForURL((url) => url.pathname === '/signin', { timeout: 30_000 });
 
       // The partner, into a business of their own.
-      await page
-        .getByRole('group', { name: 'روش ورود' })
-        .getByRole('button', { name: 'رمز عبور', exact: true })
-        .click();
-      await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill('partner');
-      await page.getByLabel('رمز عبور', { exact: true }).fill('tavo-dev-pass-1');
-      await page.getByRole('button', { name: 'ورود', exact: true }).click();
-      const choice = page.getByRole('dialog');
-      await choice.getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: 20_000 });
-      await choice.getByRole('button', { name: /کافه نارون/ }).click();
-      await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+      await signInWithPassword(app, 'partner', undefined, { business: /کافه نارون/ });
       await declineNotificationPrompt(app);
 
       for (const entry of pages) {

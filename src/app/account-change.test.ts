@@ -1,42 +1,21 @@
 // What one account left in memory never reaches the next: the session controller's sign-out and
 // account switch against the platform stand-in on loopback, with the app's wiring, while each
 // per-account provider holds the first account's data.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   activeConversationIdProvider,
   aiChatMessagesProvider,
 } from '@/features/ai-chat/state/ai-chat-providers';
 import { aiImageTemplatesProvider } from '@/features/ai-images/state/ai-image-providers';
 import { rivoziSessionsProvider } from '@/features/settings/state/rivozi-session-providers';
-import { createSessionRig, type SessionRig } from '@/testing/session-test-kit';
-import type { PlatformStandIn } from '../../dev/platform/server';
-import { startTestStandIn } from '../../dev/platform/test-support';
+import { type SessionRig, sessionRigsOnStandIn } from '@/testing/session-test-kit';
 import { appWiringOverrides } from './app-wiring';
 
-let standIn: PlatformStandIn;
-const rigs: SessionRig[] = [];
-
-beforeAll(async () => {
-  ({ standIn } = await startTestStandIn());
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.controls.reset();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(async () => {
-  for (const rig of rigs.splice(0)) await rig.dispose();
-  vi.restoreAllMocks();
-});
-
-function rig(): SessionRig {
-  const created = createSessionRig({ apiBaseUrl: standIn.url, overrides: appWiringOverrides() });
-  rigs.push(created);
-  return created;
-}
+const rigs = sessionRigsOnStandIn({ overrides: appWiringOverrides() });
+const rig = () => rigs.rig();
 
 const chatSends = () =>
-  standIn.controls
+  rigs.standIn.controls
     .requests({ path: '/v1/rivozi/ai/chat/stream', method: 'POST' })
     .map((entry) => (entry.body as { conversation_id?: unknown }).conversation_id ?? null);
 

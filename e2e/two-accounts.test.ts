@@ -49,9 +49,9 @@ async function closeChat(page: Page): Promise<void> {
   await chat(page).waitFor({ state: 'detached' });
 }
 
-/** Which of the first business's texts the page shows now. */
+/** Which of the first business's texts the page holds now, shown or hidden. */
 async function leftovers(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => document.body.innerText);
+  const text = await page.evaluate(() => document.body.textContent ?? '');
   return firstBusinessTexts.filter((marker) => text.includes(marker));
 }
 

@@ -439,10 +439,14 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
     });
   }
 
-  /** Tells the server (ignoring its answer) and clears the session. */
+  /** Tells the hub and the server (ignoring their answers) and clears the session. */
   async signout(): Promise<void> {
     const generation = this.#generation;
     const session = this.state.session;
+    // First, while the token still opens the hub: it refuses the token from then on.
+    if (session?.accessToken && this.hubConnected()) {
+      await this.ref.read(lanWorkerClientProvider)?.tellHubOfSignOut();
+    }
     if (session?.accessToken) {
       try {
         await this.repository.signout(session.refreshToken);

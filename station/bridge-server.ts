@@ -24,6 +24,7 @@ import { keyValueArea } from './bridge/key-value';
 import { launcherArea } from './bridge/launcher';
 import { mdnsArea } from './bridge/mdns';
 import { secureStoreArea } from './bridge/secure-store';
+import { tokenRefreshArea } from './bridge/token-refresh';
 import { udpArea } from './bridge/udp';
 import { updateFilesArea } from './bridge/update-files';
 import { WebSocketArea } from './bridge/websocket';
@@ -57,6 +58,8 @@ export interface BridgeServices {
   updateFiles: UpdateFileStore;
   /** The update root public key from the deployment settings; null: no update runs. */
   updateRootKey: string | null;
+  /** The deployment's platform origin, the one address the token refresh goes to. */
+  platformOrigin?: string | null;
   /** How long a page may take to answer a hub request before the caller gets 504. */
   pageAnswerTimeoutMs?: number;
   /** How long a server whose page went away keeps its port (answering 503) for a reload. */
@@ -122,6 +125,10 @@ export class BridgeHub implements SessionHost {
       answerTimeoutMs: services.pageAnswerTimeoutMs ?? 30_000,
     });
     const updates = updateFilesArea(services.updateFiles, { rootKey: services.updateRootKey });
+    const tokens = tokenRefreshArea({
+      store: services.secureStore,
+      platformOrigin: services.platformOrigin ?? null,
+    });
     // Every method of the shared map, each from its area; a missing one does not compile.
     this.methods = {
       ...this.launch.methods,
@@ -137,6 +144,7 @@ export class BridgeHub implements SessionHost {
       ...window.methods,
       ...windows.methods,
       ...updates.methods,
+      ...tokens.methods,
     };
     this.areas = [
       windows,

@@ -149,6 +149,7 @@ export async function startStationHost(
         ? { pageAnswerTimeoutMs: overrides.pageAnswerTimeoutMs }
         : {}),
       ...(overrides.orphanGraceMs !== undefined ? { orphanGraceMs: overrides.orphanGraceMs } : {}),
+      platformOrigin: deploymentOrigins(settings.deployment).platform,
     },
     {
       maxInFlight: settings.limits.bridgeMaxInFlight,

@@ -6,6 +6,7 @@ import type { Reply } from './context';
 import type {
   FailNextOptions,
   FailSyncPushOptions,
+  HoldAnswerOptions,
   LoseAnswerOptions,
   OfflineMode,
   StripAnswerOptions,
@@ -47,6 +48,8 @@ export interface PlatformControls {
   failSyncPush(options: FailSyncPushOptions): void;
   /** The next N matching requests are handled, then their connection drops without an answer. */
   loseNextAnswer(options: LoseAnswerOptions): void;
+  /** The next N matching requests are applied at once and answered `ms` later. */
+  holdNextAnswer(options: HoldAnswerOptions): void;
   /** The next N matching requests are applied, then answered with their 2xx status and a given body. */
   stripAnswer(options: StripAnswerOptions): void;
   /** Gives a branch the completed upload as its picture; false when either is unknown. */
@@ -207,6 +210,17 @@ export function controlRouter(
     const target = ruleTarget(body, problems);
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     controls.loseNextAnswer(target);
+    return done(controls.faults());
+  });
+  router.add('POST', '/__control/hold-answer', (body) => {
+    const problems: Record<string, string[]> = {};
+    const target = ruleTarget(body, problems);
+    const ms = body.ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0 || ms > 600_000) {
+      problems.ms = ['a number of milliseconds, 1 to 600000'];
+    }
+    if (Object.keys(problems).length > 0) throw validationFailed(problems);
+    controls.holdNextAnswer({ ...target, ms: ms as number });
     return done(controls.faults());
   });
   router.add('POST', '/__control/strip-answer', (body) => {

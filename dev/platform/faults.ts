@@ -36,6 +36,15 @@ interface LoseAnswerRule {
   remaining: number;
 }
 
+export interface HoldAnswerOptions extends LoseAnswerOptions {
+  /** How long the answer waits after the request was applied. */
+  ms: number;
+}
+
+interface HoldAnswerRule extends LoseAnswerRule {
+  ms: number;
+}
+
 export interface FailNextOptions {
   path: string;
   status: number;
@@ -88,6 +97,9 @@ export class Faults {
   readonly syncPushRules: SyncPushFailRule[] = [];
   readonly loseAnswerRules: LoseAnswerRule[] = [];
   readonly stripRules: StripRule[] = [];
+  readonly holdAnswerRules: HoldAnswerRule[] = [];
+  /** Answers applied and waiting now under a hold rule. */
+  heldAnswers = 0;
 
   /** The next N matching requests are applied and answered with their 2xx status and `body`. */
   stripAnswer(options: StripAnswerOptions): void {
@@ -111,6 +123,21 @@ export class Faults {
       remaining: Math.max(1, Math.trunc(options.count ?? 1)),
       ...(options.method ? { method: options.method.toUpperCase() } : {}),
     });
+  }
+
+  /** The next N matching requests are applied at once; their answers wait `ms` first. */
+  holdNextAnswer(options: HoldAnswerOptions): void {
+    this.holdAnswerRules.push({
+      path: options.path,
+      ms: Math.max(0, options.ms),
+      remaining: Math.max(1, Math.trunc(options.count ?? 1)),
+      ...(options.method ? { method: options.method.toUpperCase() } : {}),
+    });
+  }
+
+  /** How long the answer of a handled request waits, counting it against its rule; 0: none. */
+  takeHeldAnswer(method: string, path: string): number {
+    return takeRule(this.holdAnswerRules, method, path)?.ms ?? 0;
   }
 
   /** Whether the answer of a handled request is to be lost, counting it against its rule. */
@@ -186,6 +213,7 @@ export class Faults {
     this.syncPushRules.length = 0;
     this.loseAnswerRules.length = 0;
     this.stripRules.length = 0;
+    this.holdAnswerRules.length = 0;
   }
 
   describe(): JsonObject {
@@ -196,6 +224,8 @@ export class Faults {
       fail_sync_push: this.syncPushRules.map((rule) => ({ ...rule })),
       lose_answer: this.loseAnswerRules.map((rule) => ({ ...rule })),
       strip_answer: this.stripRules.map((rule) => ({ ...rule })),
+      hold_answer: this.holdAnswerRules.map((rule) => ({ ...rule })),
+      held_answers: this.heldAnswers,
     };
   }
 }

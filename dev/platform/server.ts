@@ -311,6 +311,7 @@ export async function startPlatformStandIn(
     },
     failSyncPush: (rule) => faults.failSyncPush(rule),
     loseNextAnswer: (rule) => faults.loseNextAnswer(rule),
+    holdNextAnswer: (rule) => faults.holdNextAnswer(rule),
     clearFaults: () => {
       faults.clear();
       minAppVersion = null;
@@ -591,6 +592,16 @@ export async function startPlatformStandIn(
       if (reply.stream) {
         await writeStream(res, reply, sleep);
         return;
+      }
+      const hold = faults.takeHeldAnswer(method, path);
+      if (hold > 0) {
+        // Applied already; the answer comes late, to whoever still waits for it.
+        faults.heldAnswers += 1;
+        try {
+          await sleep(hold);
+        } finally {
+          faults.heldAnswers -= 1;
+        }
       }
       if (faults.takeLostAnswer(method, path)) {
         // Stored and answered, but the answer never reaches the caller.

@@ -176,6 +176,7 @@ export async function signInWithPassword(
   { page }: Pick<OpenedApp, 'page'>,
   identifier: string,
   password = 'tavo-dev-pass-1',
+  options: { business?: string | RegExp } = {},
 ): Promise<void> {
   // The splash plays first; the page opens on the one-time code: choose the password.
   await page.getByRole('heading', { name: 'ورود به حساب' }).waitFor();
@@ -186,6 +187,12 @@ export async function signInWithPassword(
   await page.getByLabel('موبایل، ایمیل یا نام کاربری').fill(identifier);
   await page.getByLabel('رمز عبور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  if (options.business !== undefined) {
+    // A person of several businesses picks one.
+    const choice = page.getByRole('dialog');
+    await choice.getByText('انتخاب یا ایجاد مجموعه').waitFor({ timeout: 20_000 });
+    await choice.getByRole('button', { name: options.business }).click();
+  }
   await page.waitForURL((url) => url.pathname === '/dashboard');
 }
 

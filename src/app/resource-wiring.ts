@@ -6,6 +6,8 @@
 
 import { type ResourceBinding, resourceBindingsOverride } from '@/core/state/resource-bindings';
 import { activityLogResources } from '@/features/activity-logs/state/activity-logs-providers';
+import { aiChatResources } from '@/features/ai-chat/state/ai-chat-providers';
+import { aiImageResources } from '@/features/ai-images/state/ai-image-providers';
 import { aiTokenResources } from '@/features/ai-tokens/state/ai-tokens-providers';
 import { accountPrintAgentsProvider } from '@/features/auth/state/account-data-ports';
 import { bundleResources } from '@/features/bundles/state/bundles-providers';
@@ -18,8 +20,10 @@ import { employeesResources } from '@/features/employees/state/employees-provide
 import { inventoryResources } from '@/features/inventory/state/inventory-providers';
 import { lookupResources } from '@/features/lookups/state/lookups-providers';
 import { modifierResources } from '@/features/modifiers/state/modifiers-providers';
+import { ordersFilterResources } from '@/features/orders/state/orders-filter';
 import { ordersListResources } from '@/features/orders/state/orders-list-notifier';
 import { orderResources } from '@/features/orders/state/orders-providers';
+import { placeOrderResources } from '@/features/orders/state/place-order-notifier';
 import { localAgentResources } from '@/features/printers/state/local-agent-providers';
 import {
   printAgentDeviceResources,
@@ -28,13 +32,19 @@ import {
 import { printListResources } from '@/features/printers/state/print-list-notifiers';
 import { printAgentEndpointResources } from '@/features/printers/state/print-pipeline';
 import { printerLookupResources } from '@/features/printers/state/printer-lookups';
+import { printersContextResources } from '@/features/printers/state/printers-context';
+import { promotionResources } from '@/features/promotions/state/promotions-providers';
 import { vendorContextResources } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { rivoziSessionResources } from '@/features/settings/state/rivozi-session-providers';
+import { supportResources } from '@/features/support/state/support-providers';
+import { supportTicketDetailResources } from '@/features/support/state/support-ticket-detail';
 import { tableGroupResources } from '@/features/tables/state/table-groups-providers';
 import { tableResources } from '@/features/tables/state/tables-providers';
 import { deliveryZoneResources } from '@/features/venues/state/delivery-zone-providers';
 import { venueAppearanceResources } from '@/features/venues/state/venue-appearance-providers';
 import { venueResources } from '@/features/venues/state/venues-providers';
 import { waiterResources } from '@/features/waiter/state/waiter-floor-providers';
+import { waiterOperatingBranchResources } from '@/features/waiter/state/waiter-operating-branch';
 import type { Override } from '@/lib/providers';
 
 /** Every feature's bindings, in the order each resource's providers are dropped. */
@@ -65,6 +75,16 @@ export const appResourceBindings: readonly ResourceBinding[] = [
   ...employeesResources,
   ...aiTokenResources,
   ...dashboardResources,
+  ...aiChatResources,
+  ...aiImageResources,
+  ...rivoziSessionResources,
+  ...ordersFilterResources,
+  ...placeOrderResources,
+  ...printersContextResources,
+  ...promotionResources,
+  ...supportResources,
+  ...supportTicketDetailResources,
+  ...waiterOperatingBranchResources,
 ];
 
 /** The container's bindings, and the print agents that a local-data reset asks to forget. */

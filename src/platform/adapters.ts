@@ -10,6 +10,7 @@ import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { MdnsFactory } from './mdns/mdns';
 import type { NetworkInterfaces } from './network-interfaces/network-interfaces';
 import type { SecureStore } from './secure-store/secure-store';
+import type { TokenRefreshExchange } from './token-refresh/token-refresh';
 import type { UdpFactory } from './udp/udp';
 import type { UpdateFileStore } from './update-files/update-file-store';
 import type { WebSocketConnector } from './websocket/websocket';
@@ -47,6 +48,8 @@ export interface PlatformAdapters {
   readonly desktopWindows: DesktopWindows;
   /** Downloaded installers: staged, checked, and handed on only through a checked hand-off. */
   readonly updateFiles: UpdateFileStore;
+  /** The station's token refresh, whose answer outlives a page reload; none elsewhere. */
+  readonly tokenRefresh?: TokenRefreshExchange;
   /** Releases listeners and connections the set holds itself. */
   dispose(): Promise<void>;
 }

@@ -212,6 +212,10 @@ export class FakeLanWorkerClient
     this.setState(LanConnectionState.disconnected);
   }
 
+  async tellHubOfSignOut(): Promise<void> {
+    this.calls.push({ method: 'tellHubOfSignOut', args: [] });
+  }
+
   clearAccountData(): void {
     this.calls.push({ method: 'clearAccountData', args: [] });
     this.hasTargetHub = false;

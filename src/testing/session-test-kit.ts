@@ -4,6 +4,7 @@
  * the tests of the session, the vendor context and the lookups. Toasts, the controller's log
  * lines and its retry waits are recorded instead of shown, slept or printed.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppEnv } from '@/core/config/env';
 import type { AppDatabase } from '@/core/database/database';
 import { SyncMutationsCompanion, SyncStatus } from '@/core/database/tables';
@@ -36,6 +37,8 @@ import {
   type FixtureAccount,
   fixtureAccount,
 } from '../../dev/platform/fixture';
+import type { PlatformStandIn } from '../../dev/platform/server';
+import { startTestStandIn } from '../../dev/platform/test-support';
 
 export interface RecordedToast {
   kind: 'info' | 'success' | 'warning' | 'error' | 'minimal';
@@ -183,4 +186,41 @@ export function connectedWorker(
   const worker = new AccountAwareWorker(LanConnectionState.connected);
   worker.hub = hub;
   return worker;
+}
+
+/**
+ * Registers a file's hooks: one stand-in for the file, reset before each case (the reset's
+ * named invalidations warn about providers not built yet, so warnings are silenced), and the
+ * rigs a case made disposed after it.
+ */
+export function sessionRigsOnStandIn(defaults: Partial<SessionRigOptions> = {}) {
+  let standIn: PlatformStandIn | undefined;
+  const rigs: SessionRig[] = [];
+  beforeAll(async () => {
+    ({ standIn } = await startTestStandIn());
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(() => {
+    standIn?.controls.reset();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    for (const rig of rigs.splice(0)) await rig.dispose();
+    vi.restoreAllMocks();
+  });
+  return {
+    get standIn(): PlatformStandIn {
+      if (!standIn) throw new Error('the stand-in is not started yet');
+      return standIn;
+    },
+    rig(options: Partial<SessionRigOptions> = {}): SessionRig {
+      const created = createSessionRig({
+        apiBaseUrl: this.standIn.url,
+        ...defaults,
+        ...options,
+      });
+      rigs.push(created);
+      return created;
+    },
+  };
 }

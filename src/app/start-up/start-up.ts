@@ -16,6 +16,7 @@ import type { NotificationPlatform } from '@/core/notifications/notification-ser
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { createAppContainer } from '@/core/state/app-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
+import { tokenRefreshExchangeProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { rivoziContextSelectedBranchProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import type { Override, ProviderContainer } from '@/lib/providers';
@@ -83,6 +84,9 @@ export function startUpOverrides(
     ...desktopTrayOverrides(),
     ...kitSourceOverrides(),
     platformAdaptersProvider.overrideWithValue(adapters),
+    ...(adapters.tokenRefresh
+      ? [tokenRefreshExchangeProvider.overrideWithValue(adapters.tokenRefresh)]
+      : []),
     sharedPreferencesProvider.overrideWithValue(preferences),
     notificationPlatformProvider.overrideWith(() => deps.notificationPlatform()),
     selectedBranchFilterProvider.overrideWith((ref) =>

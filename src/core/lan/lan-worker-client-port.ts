@@ -57,6 +57,11 @@ export interface LanWorkerConnectionPort {
   suspend(): void;
   /** Forgets the hub of the previous account and stops reconnecting. */
   clearAccountData(): void;
+  /**
+   * Tells the connected hub that this worker signs out, so that it refuses the token at once,
+   * whatever it had confirmed; nothing without a hub. Never fails.
+   */
+  tellHubOfSignOut(): Promise<void>;
 }
 
 /** A hub whose key the user has to accept before this device hands it a token. */

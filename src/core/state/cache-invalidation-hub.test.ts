@@ -339,8 +339,11 @@ describe('area invalidations', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(world.steps.at(-1)).toBe('vendorContext');
     expect(world.resources()).toContain('printAgentEndpoints');
-    // Each kind an area names is one of the kinds, and every kind is reached.
-    expect(new Set(world.resources())).toEqual(new Set(resourceKinds));
+    // Each kind an area names is one of the kinds, and every kind of the vendor is reached;
+    // the account's own data go only with the account.
+    expect(new Set(world.resources())).toEqual(
+      new Set(resourceKinds.filter((kind) => kind !== 'accountData')),
+    );
   });
 });
 
@@ -403,6 +406,32 @@ describe('bindings over a real container', () => {
     run(AppCacheInvalidationRef.forContainer(world.container));
     world.readAll();
     expect(world.builds).toEqual(rebuilt);
+  });
+
+  it('an account change rebuilds everything bound, a detail family too, and every response', () => {
+    const world = containerWorld();
+    const responses = new ApiCacheService();
+    const key = buildCacheKey('/v1/rivozi/profile/sessions', {}, 'rv_1', null);
+    responses.set(key, new ApiResponse({ data: 'of the account that left' }), 1);
+    const scope: InvalidationScope = {
+      invalidate: (target) => world.container.invalidate(target),
+      read: <T>(listenable: ProviderListenable<T>): T =>
+        (listenable as unknown) === apiCacheServiceProvider
+          ? (responses as T)
+          : world.container.read(listenable),
+    };
+    new AppCacheInvalidationRef(scope).invalidateAccountData();
+    world.readAll();
+    expect(world.builds).toEqual([
+      'ordersList',
+      'orderDetail(o1)',
+      'orderDetail(o2)',
+      'tablesLookup(b1)',
+      'tablesLookup(b2)',
+      'tablesLookup(null)',
+    ]);
+    expect(responses.get(key)).toBeNull();
+    expect(world.warnings).toEqual([]);
   });
 
   it('warns once per kind nothing holds, and reaches the cache through the container', () => {

@@ -286,6 +286,16 @@ export class AppCacheInvalidationRef {
     this.invalidateResources(...keys('foodFormulas', 'modifierFormulas'), key('vendorContext'));
   }
 
+  /**
+   * An account change (a sign-out, another account or vendor): every response cached and every
+   * resource held, whatever its kind, so that nothing of the account that left stays in memory.
+   */
+  invalidateAccountData(): void {
+    this.scope.read(apiCacheServiceProvider).clearAll();
+    const bindings = this.givenBindings ?? this.scope.read(resourceBindingsProvider);
+    bindings.invalidateEverything(this.scope);
+  }
+
   private groups(prefixes: readonly string[]): void {
     const cache = this.scope.read(apiCacheServiceProvider);
     for (const prefix of prefixes) cache.invalidateGroup(prefix);

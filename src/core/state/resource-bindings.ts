@@ -152,6 +152,19 @@ export class ResourceBindingTable {
       }
     }
   }
+
+  /**
+   * Drops everything every binding holds, a family whole whatever its `absent` says: an account
+   * change leaves no record of any kind behind.
+   */
+  invalidateEverything(scope: InvalidationScope): void {
+    for (const [kind, bindings] of this.byKind) {
+      for (const binding of bindings) {
+        if ('clear' in binding) binding.clear({ kind }, scope);
+        else scope.invalidate(binding.target);
+      }
+    }
+  }
 }
 
 /**

@@ -9,15 +9,23 @@ import { errorLoggerProvider } from '@/core/logging/error-logger';
 import { ApiClient } from '@/core/networking/api-client';
 import {
   AppHttpMiddlewareClient,
+  createHttpClient,
   storedIdentity,
 } from '@/core/networking/app-http-middleware-client';
+import { routeTokenRefresh } from '@/core/networking/token-refresh-route';
 import { bindApiClientToSession, sessionReaders } from '@/core/session/api-session-wiring';
 import { authControllerProvider, currentSessionProvider } from '@/core/session/session-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { serverClockProvider } from '@/domain/session/server-clock';
 import { provider } from '@/lib/providers';
+import type { TokenRefreshExchange } from '@/platform/token-refresh/token-refresh';
 
 export const envProvider = provider(() => AppEnv.fromEnvironment(), { name: 'envProvider' });
+
+/** The station's token refresh, where the app runs on one (start-up sets it); none elsewhere. */
+export const tokenRefreshExchangeProvider = provider<TokenRefreshExchange | null>(() => null, {
+  name: 'tokenRefreshExchangeProvider',
+});
 
 /** What an HTTP 426 ("this version is too old") hands over: the answer's "data" map. */
 export type UpgradeRequiredHandler = (data: Record<string, unknown> | null) => void;
@@ -54,7 +62,10 @@ export const apiClientProvider = provider(
     const deviceInfo = ref.watch(appDeviceInfoStoreProvider);
     const client = new ApiClient({
       baseUrl: env.apiBaseUrl,
-      httpClient: new AppHttpMiddlewareClient({ identity: () => storedIdentity(deviceInfo) }),
+      httpClient: new AppHttpMiddlewareClient({
+        identity: () => storedIdentity(deviceInfo),
+        inner: routeTokenRefresh(createHttpClient(), ref.watch(tokenRefreshExchangeProvider)),
+      }),
       reportError: (error, stack, options) => logger.log(error, stack, options),
       ...readers,
     });

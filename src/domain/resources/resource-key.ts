@@ -86,6 +86,13 @@ export const resourceKinds = [
   // the AI assistant
   /** The vendor's AI token wallet. */
   'aiWallet',
+  // the signed-in account
+  /**
+   * What only the signed-in account has and no kind above names: the assistant's conversation
+   * and image templates, the account's sessions, the filters and picks made on its pages.
+   * Only an account change (a sign-out, another account or vendor) drops it.
+   */
+  'accountData',
 ] as const;
 
 export type ResourceKind = (typeof resourceKinds)[number];

@@ -72,6 +72,7 @@ export async function createBridgeAdapters(
     appWindow: createBridgeAppWindow(bridge),
     desktopWindows: createBridgeDesktopWindows(bridge),
     updateFiles: new BridgeUpdateFileStore(bridge),
+    tokenRefresh: { exchange: (request) => bridge.call('auth.refresh', { ...request }) },
     async dispose() {
       for (const store of stores) store.dispose();
       connectivity.dispose();

@@ -12,6 +12,7 @@ import type { KeyValue } from '../key-value/key-value-store';
 import type { LanSettings, StationProfile } from '../lan-settings';
 import type { MdnsAnswer, MdnsRecordType } from '../mdns/mdns';
 import type { NetworkInterfaceAddress } from '../network-interfaces/network-interfaces';
+import type { TokenRefreshAnswer, TokenRefreshRequest } from '../token-refresh/token-refresh';
 import type { UdpMessage } from '../udp/udp';
 import type {
   HandOffAnswer,
@@ -89,6 +90,9 @@ export interface BridgeMethods {
   'secure.delete': Method<{ key: string }, null>;
   'secure.readAll': Method<void, Record<string, string>>;
   'secure.deleteAll': Method<void, null>;
+
+  /** The platform's token refresh, one at a time; the answer is kept before it is given. */
+  'auth.refresh': Method<TokenRefreshRequest, TokenRefreshAnswer>;
 
   /** `setAside`: the damaged file this start kept aside (a fresh one was opened in its place). */
   'db.open': Method<{ path: string }, { handle: number; setAside?: string }>;

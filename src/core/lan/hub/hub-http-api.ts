@@ -264,6 +264,11 @@ export class HubHttpApi {
     const readBranch = () => queryValue(request, 'branch_id') ?? hub.guard.branchId ?? '';
     const caller = { callerDeviceId: header(request, 'X-Tavo-Device-Id') };
 
+    if (method === 'POST' && isPath(segments, 'signout')) {
+      // The worker signed out: its token goes no further here, cached or not.
+      await hub.guard.signOutWorker(request);
+      return jsonReply(200, { success: true });
+    }
     if (method === 'GET' && isPath(segments, 'menu-tree')) {
       const tree = await hub.hooks.menuTreeLoader(readBranch());
       return tree === null ? errorReply(404, hubApiTexts.menuUnavailable) : dataReply(200, tree);

@@ -115,6 +115,27 @@ describe('guarded HTTP requests', () => {
   });
 });
 
+describe('a worker that signs out', () => {
+  it.each([
+    ['while the cloud answers', false],
+    ['while the cloud cannot be asked', true],
+  ])('is refused at once %s, by its token and by its connection secret', async (_case, offline) => {
+    const { subject, cloud } = guard();
+    const bySecret = () =>
+      request({ ...worker({ Authorization: '' }), 'X-Tavo-Hub-Session': 'sec_1' });
+    expect(await subject.validateHttpRequest(request(worker()))).toBeNull();
+    subject.openSession('sec_1', { token: 'tok_waiter', deviceId: 'usr_waiter' });
+    expect(await subject.validateHttpRequest(bySecret())).toBeNull();
+
+    await subject.signOutWorker(request(worker()));
+    cloud.offline.value = offline;
+    expect(await subject.validateHttpRequest(request(worker()))).toBe(guardTexts.tokenRefused);
+    expect(await subject.validateHttpRequest(bySecret())).toBe(guardTexts.tokenRefused);
+    // Refused from memory: the cloud was not asked about it again.
+    expect(cloud.asked).toEqual(['tok_waiter']);
+  });
+});
+
 describe('tokens the cloud does not know', () => {
   const random = (n: number) => `tok_random_${n}_${Math.random().toString(36).slice(2)}`;
   const attempt = (subject: HubSecurityGuard, token: string, peer: string) =>

@@ -173,26 +173,44 @@ export class HubSecurityGuard {
       return refusal(guardTexts.branchMismatch);
     }
     const deviceId = header(request, 'X-Tavo-Device-Id');
+    const claim = await this.claimOf(request);
+    if (claim === null) return refusal(guardTexts.tokenRefused);
+    const decision = await this.verifyWorkerToken({ ...claim, peer: request.remoteAddress });
+    return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+  }
+
+  /**
+   * The token a request carries: a connection's secret stands for the token its socket brought,
+   * for that device only; else the sealed token, or an older worker's bearer token.
+   */
+  private async claimOf(
+    request: HttpServerRequest,
+  ): Promise<(WorkerTokenClaim & { token: string }) | null> {
+    const deviceId = header(request, 'X-Tavo-Device-Id');
     const session = header(request, hubSessionHeader);
     if (session !== null) {
-      // A connection's secret stands for the token its socket brought, for that device only.
       const opened = this.sessions.get(session);
-      if (!opened || opened.deviceId !== deviceId) return refusal(guardTexts.tokenRefused);
-      const decision = await this.verifyWorkerToken({ ...opened, peer: request.remoteAddress });
-      return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+      return opened && opened.deviceId === deviceId ? opened : null;
     }
     const sealed = header(request, hubSealedTokenHeader);
     const token =
       sealed !== null
         ? await this.openSealedHeader(sealed)
         : bearerToken(header(request, 'Authorization'));
-    if (token === null) return refusal(guardTexts.tokenRefused);
-    const decision = await this.verifyWorkerToken({
-      token,
-      deviceId,
-      peer: request.remoteAddress,
-    });
-    return decision.accepted ? { refusal: null, deviceId } : refusal(decision.reason);
+    return token === null ? null : { token, deviceId };
+  }
+
+  /**
+   * The worker of an admitted request signed out: its token is refused from now on, whatever
+   * the cache held, and the connections its socket opened with it are closed to requests.
+   */
+  async signOutWorker(request: HttpServerRequest): Promise<void> {
+    const claim = await this.claimOf(request);
+    if (claim === null) return;
+    for (const [secret, opened] of this.sessions) {
+      if (opened.token === claim.token) this.sessions.delete(secret);
+    }
+    await this.verifier.forget(claim.token);
   }
 
   /**

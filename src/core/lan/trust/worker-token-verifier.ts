@@ -219,6 +219,18 @@ export class WorkerTokenVerifier {
     return accept(entry, false);
   }
 
+  /**
+   * The worker signed out with this token: its confirmation is dropped at once and the token
+   * refused, from memory and not from the cache, also while the cloud cannot be asked.
+   */
+  async forget(token: string): Promise<void> {
+    const hash = this.acceptedDigests.get(token) ?? (await sha256Hex(token));
+    this.acceptedDigests.delete(token);
+    this.rememberRefused(hash);
+    const entries = this.entries ?? (await this.load());
+    if (entries.delete(hash)) await this.save();
+  }
+
   /** Forgets every confirmed token (the hub's account was cleared). */
   async clear(): Promise<void> {
     this.entries = new Map();

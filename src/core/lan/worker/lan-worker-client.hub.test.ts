@@ -155,6 +155,21 @@ describe('a worker and the real hub', () => {
   });
 });
 
+describe('a worker that signs out', () => {
+  it('tells its hub, which refuses its token from then on though the hub had confirmed it', async () => {
+    const own = await signIn(standIn.standIn.url, 'waiter');
+    const rig = worker(own.accessToken);
+    await rig.client.connectToHub(await hubDevice());
+    expect(rig.client.connectionState).toBe(LanConnectionState.connected);
+    expect(await rig.client.fetchOrders({ branchId: 'br_1' })).not.toBeNull();
+
+    await rig.client.tellHubOfSignOut();
+    // The cloud would still confirm the token: the hub refuses it on the worker's word alone.
+    expect(await rig.client.fetchOrders({ branchId: 'br_1' })).toBeNull();
+    expect(made.logs.filter((line) => line.includes(own.accessToken))).toEqual([]);
+  });
+});
+
 describe('the order calls through the real hub', () => {
   let rig: LanWorkerRig;
   let order: Order;

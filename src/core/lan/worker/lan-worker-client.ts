@@ -28,7 +28,13 @@ import { HubCatalogueRequests } from './hub-catalogue-requests';
 import { LanHubConnection, type LanWorkerClientOptions } from './hub-connection';
 import { type HubOrderFilters, HubOrderRequests } from './hub-order-requests';
 import { type HubPrintRequest, HubPrintRequests } from './hub-print-requests';
-import { type HubLink, HubRequestChannel } from './hub-request-channel';
+import {
+  type HubLink,
+  HubRequestChannel,
+  hubLogTag,
+  hubTimeouts,
+  lanErrorText,
+} from './hub-request-channel';
 import { HubTableRequests } from './hub-table-requests';
 
 export class LanWorkerClient
@@ -44,10 +50,12 @@ export class LanWorkerClient
   readonly tables: HubTableRequests;
   readonly print: HubPrintRequests;
   readonly catalogue: HubCatalogueRequests;
+  readonly #road: HubRequestChannel;
 
   constructor(options: LanWorkerClientOptions) {
     // The calls read the hub through this object, so they follow the connection as it changes.
     const road = new HubRequestChannel(options, this);
+    this.#road = road;
     this.orders = new HubOrderRequests(road, options);
     this.tables = new HubTableRequests(road);
     this.print = new HubPrintRequests(road, options);
@@ -142,6 +150,25 @@ export class LanWorkerClient
 
   clearAccountData(): void {
     this.connection.clearAccountData();
+  }
+
+  async tellHubOfSignOut(): Promise<void> {
+    const road = this.#road;
+    const hub = road.activeHub;
+    if (!hub) return;
+    try {
+      const reply = await road.send(hub, {
+        method: 'POST',
+        path: '/api/lan/signout',
+        branchId: road.getBranchId(),
+        body: {},
+        timeoutMs: hubTimeouts.read,
+      });
+      if (reply.status !== 200)
+        road.log(`${hubLogTag}The hub answered the sign-out with ${reply.status}`);
+    } catch (error) {
+      road.log(`${hubLogTag}Could not tell the hub of the sign-out: ${lanErrorText(error)}`);
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -361,6 +361,84 @@ describe('clearing the conversation', () => {
     expect(world.toasts.shown.filter((line) => line.startsWith('error'))).toEqual([]);
   });
 
+  it.each<{
+    name: string;
+    run(world: ReturnType<typeof chatWorld>): Promise<void>;
+    shown: string[][];
+    next: string | null;
+  }>([
+    {
+      name: 'clear, then undo',
+      async run(world) {
+        world.notifier().clearConversationWithUndo();
+        world.toasts.undoRequests[0]!.onUndo();
+      },
+      // The reply stops where it was; the conversation goes on.
+      shown: [
+        ['user', 'سلام'],
+        ['assistant', 'پاسخ'],
+        ['user', 'و دیروز؟'],
+        ['assistant', 'نیمه'],
+      ],
+      next: 'conv_5',
+    },
+    {
+      name: 'clear, and the undo time passes',
+      async run(world) {
+        world.notifier().clearConversationWithUndo();
+        await vi.advanceTimersByTimeAsync(undoCommitDelayMs + 100);
+        expect(world.chat.cleared).toEqual(['conv_5']);
+      },
+      shown: [],
+      next: null,
+    },
+    {
+      name: 'an account change',
+      async run(world) {
+        world.container.invalidate(aiChatMessagesProvider);
+        world.container.invalidate(activeConversationIdProvider);
+      },
+      shown: [],
+      next: null,
+    },
+  ])(
+    'a reply still streaming at $name ends there, and its late events change nothing',
+    async (row) => {
+      vi.useFakeTimers();
+      const world = chatWorld();
+      world.chat.scripts.push([done({ replyText: 'پاسخ', conversationId: 'conv_5' })]);
+      await world.notifier().sendMessage('سلام');
+      const pause = gate();
+      world.chat.scripts.push([
+        new AiSseDelta('نیمه'),
+        pause.step,
+        done({ replyText: 'کامل', conversationId: 'conv_5', balanceRemaining: 10 }),
+      ]);
+      let settled = false;
+      void world
+        .notifier()
+        .sendMessage('و دیروز؟')
+        .then(() => {
+          settled = true;
+        });
+      await vi.waitFor(() => expect(world.messages().at(-1)?.content).toBe('نیمه'));
+
+      await row.run(world);
+      await vi.advanceTimersByTimeAsync(0);
+      // The send is over: the input is usable again without waiting for the stream.
+      expect(settled).toBe(true);
+      expect(world.shape()).toEqual(row.shown);
+
+      pause.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.shape()).toEqual(row.shown);
+
+      world.chat.scripts.push([done({ replyText: 'بعدی' })]);
+      await world.notifier().sendMessage('بعدی');
+      expect(world.chat.sent.at(-1)).toEqual([row.next, 'بعدی']);
+    },
+  );
+
   it('a conversation that never got an id is cleared without a DELETE; an empty one not at all', async () => {
     vi.useFakeTimers();
     const world = chatWorld();

@@ -1,10 +1,11 @@
 /**
  * The conversation with the assistant: its messages, the server's conversation id and the
  * repository. Nothing here is dropped when unwatched, so closing and opening the chat shows the
- * same conversation; only an undoable clear empties it.
+ * same conversation; only an undoable clear, or an account change, empties it.
  */
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
@@ -19,7 +20,7 @@ import {
 } from '@/lib/providers';
 import { AiChatRepository } from '../data/ai-chat-repository';
 import type { AiExecutedAction } from '../data/ai-executed-action';
-import type { AiSseDone } from '../data/ai-sse-events';
+import type { AiSseDone, AiSseEvent } from '../data/ai-sse-events';
 import { AiChatMessage, newAiMessageId } from './ai-chat-message';
 
 export const aiTokensDepletedText = 'اعتبار توکن هوش مصنوعی شما به پایان رسیده است.';
@@ -102,8 +103,22 @@ class EmptyReplyFailure extends Error {
   }
 }
 
+/** A reply being received; cancelling it ends the send at once and ignores what still arrives. */
+interface ReplyStream {
+  readonly userId: string;
+  readonly replyId: string;
+  cancelled: boolean;
+  cancel(): void;
+}
+
 export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
+  readonly #streams = new Set<ReplyStream>();
+
   build(): readonly AiChatMessage[] {
+    // An account change ends the replies of the account that left.
+    this.ref.onDispose(() => {
+      for (const stream of this.#streams) stream.cancel();
+    });
     return [];
   }
 
@@ -135,11 +150,32 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
     this.current = [...this.current, user, placeholder];
 
     let accumulated = '';
+    let cancelStream = () => {};
+    const cancelled = new Promise<'cancelled'>((resolve) => {
+      cancelStream = () => resolve('cancelled');
+    });
+    const stream: ReplyStream = {
+      userId: user.id,
+      replyId,
+      cancelled: false,
+      cancel() {
+        stream.cancelled = true;
+        cancelStream();
+      },
+    };
+    this.#streams.add(stream);
+    let events: AsyncGenerator<AiSseEvent, void, undefined> | null = null;
     try {
       const conversationId = this.ref.read(activeConversationIdProvider);
       const repository = this.ref.read(aiChatRepositoryProvider);
+      events = repository.streamMessage(conversationId, trimmed);
       let done = false;
-      for await (const event of repository.streamMessage(conversationId, trimmed)) {
+      for (;;) {
+        const next = await Promise.race([events.next(), cancelled]);
+        // Nothing a cancelled reply still brings is shown.
+        if (next === 'cancelled' || stream.cancelled) return;
+        if (next.done) break;
+        const event = next.value;
         if (event.kind === 'delta') {
           accumulated += event.text;
           const shown = this.current.find((message) => message.id === replyId) ?? placeholder;
@@ -166,8 +202,33 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
         );
       }
     } catch (failure) {
-      this.fail(failure, user, replyId, placeholder, accumulated);
+      if (!stream.cancelled) this.fail(failure, user, replyId, placeholder, accumulated);
+    } finally {
+      this.#streams.delete(stream);
+      // Closes the request, once a read still pending has ended.
+      void events?.return(undefined).catch(() => undefined);
     }
+  }
+
+  /**
+   * Ends every reply still streaming where it stands: a reply with text stays, finished, an
+   * empty one goes; the question stays, sent.
+   */
+  private cancelStreams(): void {
+    if (this.#streams.size === 0) return;
+    const ended = new Set<string>();
+    const questions = new Set<string>();
+    for (const stream of this.#streams) {
+      stream.cancel();
+      ended.add(stream.replyId);
+      questions.add(stream.userId);
+    }
+    this.#streams.clear();
+    this.current = this.current.flatMap((message) => {
+      if (questions.has(message.id)) return [message.copyWith({ isOptimistic: false })];
+      if (!ended.has(message.id)) return [message];
+      return message.content === '' ? [] : [message.copyWith({ isStreaming: false })];
+    });
   }
 
   private messageOr(id: string, fallback: AiChatMessage): AiChatMessage {
@@ -238,8 +299,12 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
     }
   }
 
-  /** Empties the conversation at once with an undo; the server forgets it when the undo ends. */
+  /**
+   * Empties the conversation at once with an undo; the server forgets it when the undo ends. A
+   * reply still streaming ends first, so an undo brings back a finished conversation.
+   */
   clearConversationWithUndo(): void {
+    this.cancelStreams();
     const idNotifier = this.ref.read(activeConversationIdProvider.notifier);
     const conversationId = idNotifier.state;
     const saved = this.current;
@@ -272,3 +337,9 @@ export class AiChatNotifier extends AsyncNotifier<readonly AiChatMessage[]> {
 export const aiChatMessagesProvider = asyncNotifierProvider(() => new AiChatNotifier(), {
   name: 'aiChatMessagesProvider',
 });
+
+/** The conversation is the signed-in account's: the next one starts its own. */
+export const aiChatResources: readonly ResourceBinding[] = [
+  bindResource('accountData', aiChatMessagesProvider),
+  bindResource('accountData', activeConversationIdProvider),
+];

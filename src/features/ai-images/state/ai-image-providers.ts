@@ -1,8 +1,9 @@
 /**
- * The AI background templates, loaded once per container and kept; only an add or a delete
- * changes the list afterwards. A failed first load is not kept: the container builds the list
+ * The AI background templates, loaded once per account and kept; only an add or a delete
+ * changes the list afterwards (the vendor's own templates are among them). A failed first load is not kept: the container builds the list
  * again at its next read once nobody listens, so the next opening of the sheet retries.
  */
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/lib/providers';
 import type { AiImageTemplateModel } from '../data/ai-image-models';
@@ -62,3 +63,7 @@ export const aiImageTemplatesProvider = asyncNotifierProvider(
   () => new AiImageTemplatesNotifier(),
   { name: 'aiImageTemplatesProvider' },
 );
+
+export const aiImageResources: readonly ResourceBinding[] = [
+  bindResource('accountData', aiImageTemplatesProvider),
+];

@@ -8,6 +8,7 @@ import {
   interactionTrackerProvider,
 } from '@/core/analytics/interaction-tracker';
 import { appDeviceInfoStoreProvider } from '@/core/device/app-device-info-service';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import {
   type PreferencesStorage,
@@ -982,3 +983,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
 export const appUpdateControllerProvider = notifierProvider(() => new AppUpdateNotifier(), {
   name: 'appUpdateControllerProvider',
 });
+
+/** What outlives an account change. */
+export const appUpdateDeviceState = [
+  keptAcrossAccounts(
+    appUpdateControllerProvider,
+    'the update of the app itself, the same whoever is signed in',
+  ),
+];

@@ -494,6 +494,27 @@ describe("the server's view of the session", () => {
     expect(session.state.session).toBe(before);
   });
 
+  it.each([
+    ['a connected hub is told, before the cloud', LanConnectionState.connected, 1],
+    ['no hub connected: none is told', LanConnectionState.disconnected, 0],
+  ] as const)('signing out: %s', async (_case, hubState, told) => {
+    const worker = new AccountAwareWorker(hubState);
+    const session = rig({ worker });
+    await session.signIn('waiter');
+    const cloudSignOuts = () => requests('/v1/rivozi/signout', 'POST');
+    let cloudSignOutsWhenTold: number | null = null;
+    const tell = worker.tellHubOfSignOut.bind(worker);
+    worker.tellHubOfSignOut = async () => {
+      cloudSignOutsWhenTold = cloudSignOuts();
+      await tell();
+    };
+    await session.controller.signout();
+    expect(worker.calls.filter((call) => call.method === 'tellHubOfSignOut')).toHaveLength(told);
+    expect(cloudSignOutsWhenTold).toBe(told === 1 ? 0 : null);
+    expect(cloudSignOuts()).toBe(1);
+    expect(session.state.session).toBeNull();
+  });
+
   it('signs out while offline all the same', async () => {
     const session = rig();
     await session.signIn('cashier');

@@ -17,6 +17,7 @@ import {
   type AuthState,
   authStateOf,
 } from '@/core/session/auth-controller-port';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import {
   apiCacheServiceProvider,
   appDatabaseProvider,
@@ -26,7 +27,6 @@ import {
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { apiClientProvider, envProvider } from '@/core/state/rest-client-providers';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
-import { resourceKey } from '@/domain/resources/resource-key';
 import { type AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { serverClockProvider } from '@/domain/session/server-clock';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
@@ -431,17 +431,22 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       await storage.clearContext();
       this.ref.read(apiCacheServiceProvider).clearAll();
       this.ref.invalidate(apiClientProvider);
-      this.invalidateVendorContext();
+      // Whatever the account that left still holds in memory goes with it.
+      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAccountData();
       const tutorials = this.ref.read(tutorialSessionProvider);
       tutorials.clearSession();
       tutorials.dismissWithoutSaving();
     });
   }
 
-  /** Tells the server (ignoring its answer) and clears the session. */
+  /** Tells the hub and the server (ignoring their answers) and clears the session. */
   async signout(): Promise<void> {
     const generation = this.#generation;
     const session = this.state.session;
+    // First, while the token still opens the hub: it refuses the token from then on.
+    if (session?.accessToken && this.hubConnected()) {
+      await this.ref.read(lanWorkerClientProvider)?.tellHubOfSignOut();
+    }
     if (session?.accessToken) {
       try {
         await this.repository.signout(session.refreshToken);
@@ -650,7 +655,7 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
 
       this.ref.invalidate(apiClientProvider);
       participants.rebuildPrintAgents();
-      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAllRivoziCaches();
+      AppCacheInvalidationRef.forContainer(this.ref.container).invalidateAccountData();
     } finally {
       if (coordinator) {
         try {
@@ -662,15 +667,17 @@ export class AuthController extends Notifier<AuthState> implements AuthControlle
       engine.resumeAfterLocalReset();
     }
   }
-
-  private invalidateVendorContext(): void {
-    AppCacheInvalidationRef.forContainer(this.ref.container).invalidateResources(
-      resourceKey('vendorContext'),
-    );
-  }
 }
 
 /** The session controller with its `AuthState`; lives as long as the application. */
 export const authSessionControllerProvider = notifierProvider(() => new AuthController(), {
   name: 'authSessionControllerProvider',
 });
+
+/** What outlives an account change. */
+export const authControllerDeviceState = [
+  keptAcrossAccounts(
+    authSessionControllerProvider,
+    'the session itself: it is what makes the account change',
+  ),
+];

@@ -2,6 +2,8 @@
  * The last phone number typed on the sign-in pages or signed in with, in memory and in the
  * preferences, so that the sign-in, code and password pages can fill it in. It outlives sign-outs.
  */
+
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import { asciiPhoneText, extractPhoneCandidate } from '../domain/phone-number';
@@ -41,3 +43,11 @@ export class AuthPhoneMemoryNotifier extends Notifier<string> {
 export const authPhoneMemoryProvider = notifierProvider(() => new AuthPhoneMemoryNotifier(), {
   name: 'authPhoneMemoryProvider',
 });
+
+/** What outlives an account change. */
+export const authPhoneDeviceState = [
+  keptAcrossAccounts(
+    authPhoneMemoryProvider,
+    'the phone number last signed in with on this device, offered at the next sign-in',
+  ),
+];

@@ -279,4 +279,6 @@ export const bundleMutationsProvider = provider((ref) => new BundleMutations(ref
 export const bundleResources: readonly ResourceBinding[] = [
   bindResource('bundles', bundlesListProvider),
   bindResource('bundles', bundleDetailProvider, { label: 'bundleDetailProvider', by: 'id' }),
+  // The person's filter goes with the account.
+  bindResource('accountData', bundleFilterProvider),
 ];

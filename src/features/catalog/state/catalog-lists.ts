@@ -341,4 +341,5 @@ export const catalogListResources: readonly ResourceBinding[] = [
   bindResource('categories', categoriesListProvider),
   bindResource('menus', menusListProvider),
   bindResource('dietaryTags', dietaryTagsListProvider),
+  bindResource('accountData', dietaryTagsPaginatedProvider),
 ];

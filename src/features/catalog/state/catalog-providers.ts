@@ -196,4 +196,5 @@ export const catalogTreeResources: readonly ResourceBinding[] = [
     by: 'id',
   }),
   bindResource('iconPacks', iconPacksProvider),
+  bindResource('accountData', iconPackIconsProvider),
 ];

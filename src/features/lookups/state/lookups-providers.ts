@@ -164,4 +164,5 @@ export const lookupResources: readonly ResourceBinding[] = [
     by: 'branchId',
   }),
   bindResource('receiptTemplateLookup', receiptTemplatesLookupProvider),
+  bindResource('accountData', branchesScopeProvider),
 ];

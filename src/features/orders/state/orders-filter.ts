@@ -1,4 +1,5 @@
 /** The filter of the orders list: what the filter sheet sets and the list reads. */
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { priceSliderMax, priceSliderMin } from '@/domain/orders/order-filters';
 import { Notifier, notifierProvider } from '@/lib/providers';
 import { OrderDatePreset, resolveRange } from '../domain/order-date-preset';
@@ -194,3 +195,8 @@ export class OrdersFilterNotifier extends Notifier<OrdersFilterState> {
 export const ordersFilterProvider = notifierProvider(() => new OrdersFilterNotifier(), {
   name: 'ordersFilterProvider',
 });
+
+/** The person's filter goes with the account. */
+export const ordersFilterResources: readonly ResourceBinding[] = [
+  bindResource('accountData', ordersFilterProvider),
+];

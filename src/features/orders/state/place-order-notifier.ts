@@ -3,6 +3,7 @@ import { OrderLogger } from '@/core/logging/order-logger';
 import { notificationServiceProvider } from '@/core/notifications/notification-providers';
 import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { Order } from '@/domain/orders/order';
 import type { OrderRoad } from '@/domain/orders/order-road';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
@@ -102,3 +103,8 @@ export class PlaceOrderNotifier extends AsyncNotifier<Order | null> {
 export const placeOrderNotifierProvider = asyncNotifierProvider(() => new PlaceOrderNotifier(), {
   name: 'placeOrderNotifierProvider',
 });
+
+/** An order being placed is the signed-in account's. */
+export const placeOrderResources: readonly ResourceBinding[] = [
+  bindResource('accountData', placeOrderNotifierProvider),
+];

@@ -4,6 +4,7 @@
  * rebuilt when those change).
  */
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import { apiClientProvider, appDatabaseProvider } from '@/core/state/app-providers';
 import {
   isDesktopPlatformProvider,
@@ -88,3 +89,11 @@ export const printerRegistryChangesProvider = streamProvider<void>(
   (ref) => ref.watch(printAgentRepositoryProvider).registry.changes,
   { name: 'printerRegistryChangesProvider' },
 );
+
+/** What outlives an account change. */
+export const printAgentRegistryDeviceState = [
+  keptAcrossAccounts(
+    printerRegistryChangesProvider,
+    'the save events of the printer registry of this device, which a local-data reset empties itself',
+  ),
+];

@@ -7,6 +7,7 @@ import type { AppDatabase } from '@/core/database/database';
 import type { SyncMutation } from '@/core/database/tables';
 import type { LanDiscoveryService } from '@/core/lan/discovery/lan-discovery-service';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import { appDatabaseProvider } from '@/core/state/app-providers';
 import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
@@ -245,4 +246,17 @@ export const printerLookupResources: readonly ResourceBinding[] = [
   bindResource('orderPrintCapability', orderPrintCapabilityFamily, {
     label: 'orderPrintCapabilityFamily',
   }),
+  bindResource('accountData', printersRulesBranchOverrideProvider),
+];
+
+/** What outlives an account change. */
+export const printerSignalsDeviceState = [
+  keptAcrossAccounts(
+    pendingPrintRuleIdsProvider,
+    'follows the local database, which an account switch wipes',
+  ),
+  keptAcrossAccounts(
+    discoveredPrintersStreamProvider,
+    'the print agents this device sees on its network',
+  ),
 ];

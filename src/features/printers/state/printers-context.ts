@@ -7,6 +7,7 @@
 import type { ApiClient } from '@/core/networking/api-client';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { apiClientProvider } from '@/core/state/app-providers';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import {
   type PreferencesStorage,
   preferencesStorageProvider,
@@ -213,3 +214,9 @@ export function currentBranches(value: AsyncValue<PrinterBranch[]>): readonly Pr
 export const printerVenuesProvider = provider<readonly PrinterVenue[]>(() => [], {
   name: 'printerVenuesProvider',
 });
+
+/** The vendor's context and branches as the printer pages see them. */
+export const printersContextResources: readonly ResourceBinding[] = [
+  bindResource('accountData', printersVendorContextProvider),
+  bindResource('accountData', printerBranchesProvider),
+];

@@ -9,6 +9,7 @@
  * meanwhile stay.
  */
 import { apiCacheServiceProvider, apiClientProvider } from '@/core/state/app-providers';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { PendingListDeletes, scheduleListDeleteWithUndo } from '@/core/undo/list-delete-with-undo';
 import {
   AsyncNotifier,
@@ -226,3 +227,9 @@ export class PromotionMutations {
 export const promotionMutationsProvider = provider((ref) => new PromotionMutations(ref.container), {
   name: 'promotionMutationsProvider',
 });
+
+/** The vendor's promotions and the person's filter. */
+export const promotionResources: readonly ResourceBinding[] = [
+  bindResource('accountData', promotionsFilterProvider),
+  bindResource('accountData', promotionsListProvider),
+];

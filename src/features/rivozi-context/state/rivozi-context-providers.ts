@@ -172,6 +172,7 @@ export const rivoziContextControllerProvider = notifierProvider(
 /** The vendor context is held by its memory: invalidating it disposes the controller that watches it, and both start anew. */
 export const vendorContextResources: readonly ResourceBinding[] = [
   bindResource('vendorContext', rivoziContextMemoryProvider),
+  bindResource('accountData', rivoziContextControllerProvider),
 ];
 
 export const rivoziContextSelectedBranchProvider = provider(

@@ -31,8 +31,10 @@ class Client implements SessionsClient {
   rows: unknown = [];
   failGet: AppError | null = null;
   settle: Array<(error?: unknown) => void> = [];
+  reads = 0;
 
   async get() {
+    this.reads += 1;
     if (this.failGet) throw this.failGet;
     return new ApiResponse({ data: this.rows });
   }
@@ -77,6 +79,15 @@ const rows = [
   },
 ];
 
+function page(container: ReturnType<typeof createContainer>) {
+  return render(
+    <ProviderScope container={container}>
+      <ActiveSessionsPage />
+      <OverlayHost />
+    </ProviderScope>,
+  );
+}
+
 function mount(data: unknown = rows, client = new Client()) {
   client.rows = data;
   const tracked: unknown[][] = [];
@@ -90,14 +101,9 @@ function mount(data: unknown = rows, client = new Client()) {
       interactionTrackerProvider.overrideWithValue(tracker),
     ],
   });
-  render(
-    <ProviderScope container={container}>
-      <ActiveSessionsPage />
-      <OverlayHost />
-    </ProviderScope>,
-  );
+  page(container);
   toasts = installTestToastLayer(container);
-  return { client, tracked };
+  return { client, tracked, container };
 }
 
 const card = (name: string) => screen.getByRole('region', { name }) as HTMLElement;
@@ -158,6 +164,33 @@ describe('sessions page states', () => {
     client.failGet = null;
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('مرورگر دفتر')).toBeTruthy();
+  });
+});
+
+describe('opening the page again', () => {
+  it('reads the list again once, showing the last one meanwhile', async () => {
+    const { client, container } = mount();
+    expect(await screen.findByText('Samsung Galaxy A54')).toBeTruthy();
+    expect(client.reads).toBe(1);
+    cleanup();
+
+    // Meanwhile the phone was signed out elsewhere and a tablet signed in.
+    client.rows = [rows[0], { id: 'tablet', platform: 'android', device_name: 'Tab S9' }];
+    let resolveRead: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      resolveRead = resolve;
+    });
+    const get = client.get.bind(client);
+    client.get = async () => {
+      await held;
+      return get();
+    };
+    page(container);
+    expect(screen.getByText('Samsung Galaxy A54')).toBeTruthy();
+    resolveRead();
+    expect(await screen.findByText('Tab S9')).toBeTruthy();
+    expect(screen.queryByText('Samsung Galaxy A54')).toBeNull();
+    expect(client.reads).toBe(2);
   });
 });
 

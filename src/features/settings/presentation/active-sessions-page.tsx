@@ -166,6 +166,8 @@ function SessionsSkeleton(): ReactNode {
 
 export function ActiveSessionsPage(): ReactNode {
   const container = useContainer();
+  // A list kept from an earlier visit is read again; a first visit's build reads it anyway.
+  const [keptFromBefore] = useState(() => container.exists(rivoziSessionsProvider));
   const sessions = useWatch(rivoziSessionsProvider);
   const [revoking, setRevoking] = useState<ReadonlySet<string>>(new Set());
   const [revokingAll, setRevokingAll] = useState(false);
@@ -189,6 +191,9 @@ export function ActiveSessionsPage(): ReactNode {
     () => container.read(rivoziSessionsProvider.notifier).refresh(),
     [container],
   );
+  useEffect(() => {
+    if (keptFromBefore) void refresh();
+  }, [keptFromBefore, refresh]);
 
   const revokeOne = async (session: RivoziSession) => {
     const confirmed = await AppConfirmDialog.show({
@@ -250,7 +255,7 @@ export function ActiveSessionsPage(): ReactNode {
   };
 
   let body: ReactNode;
-  if (sessions.isLoading) {
+  if (sessions.isLoading && !sessions.hasValue) {
     body = <SessionsSkeleton />;
   } else if (sessions.hasError || !sessions.hasValue) {
     body = (

@@ -1,9 +1,11 @@
 /**
- * The account's sessions list, kept after the page is left. Revokes remove their cards at once
+ * The account's sessions list, kept after the page is left and read again when it opens; an
+ * account change drops it. Revokes remove their cards at once
  * and, on failure, put back only what they themselves removed: revokes may overlap.
  */
 import { cachedApiClientProvider } from '@/core/state/app-providers';
 import { OptimisticUpdateMixin } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/lib/providers';
 import { RivoziSessionApi } from '../data/rivozi-session-api';
 import type { RivoziSession } from '../data/rivozi-session-model';
@@ -51,7 +53,7 @@ export class RivoziSessionsNotifier extends AsyncNotifier<RivoziSession[]> {
   });
 
   async build(): Promise<RivoziSession[]> {
-    const response = await this.ref.read(rivoziSessionApiProvider).getSessions();
+    const response = await this.ref.watch(rivoziSessionApiProvider).getSessions();
     return response.data ?? [];
   }
 
@@ -106,3 +108,7 @@ export class RivoziSessionsNotifier extends AsyncNotifier<RivoziSession[]> {
 export const rivoziSessionsProvider = asyncNotifierProvider(() => new RivoziSessionsNotifier(), {
   name: 'rivoziSessionsProvider',
 });
+
+export const rivoziSessionResources: readonly ResourceBinding[] = [
+  bindResource('accountData', rivoziSessionsProvider),
+];

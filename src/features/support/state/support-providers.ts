@@ -5,6 +5,7 @@
  */
 
 import { PaginatedNotifierMixin, type PaginatedState } from '@/core/state/paginated-state';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { apiClientProvider, envProvider } from '@/core/state/rest-client-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import {
@@ -153,3 +154,10 @@ export const canManageSupportProvider = provider(
   (ref) => ref.watch(rivoziContextControllerProvider.select((state) => state.canManage('support'))),
   { name: 'canManageSupportProvider' },
 );
+
+/** The account's tickets, their summary and the filter. */
+export const supportResources: readonly ResourceBinding[] = [
+  bindResource('accountData', supportSummaryProvider),
+  bindResource('accountData', supportFilterProvider),
+  bindResource('accountData', supportTicketsListProvider),
+];

@@ -3,6 +3,7 @@
  * server has not confirmed. Local replies survive every refresh, so nothing typed is lost; a
  * write the server took (2xx) counts as done even when its answer does not read.
  */
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family } from '@/lib/providers';
 import {
   type SupportTicketDetailData,
@@ -220,3 +221,8 @@ export const supportTicketDetailProvider = family(
     }),
   { name: 'supportTicketDetailProvider' },
 );
+
+/** Each ticket opened, with its replies. */
+export const supportTicketDetailResources: readonly ResourceBinding[] = [
+  bindResource('accountData', supportTicketDetailProvider),
+];

@@ -1,4 +1,5 @@
 import { currentSessionProvider } from '@/core/session/session-providers';
+import { keptAcrossAccounts } from '@/core/state/account-scope';
 import { apiClientProvider } from '@/core/state/rest-client-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import {
@@ -260,3 +261,12 @@ export const tutorialSessionSyncProvider = provider(
   },
   { name: 'tutorialSessionSyncProvider' },
 );
+
+/** What outlives an account change. */
+export const tutorialDeviceState = [
+  keptAcrossAccounts(tutorialConfigsFutureProvider, 'the tours shipped with the app'),
+  keptAcrossAccounts(
+    tutorialControllerProvider,
+    'the tour on screen: a sign-out dismisses it and the tutorial session forgets its person',
+  ),
+];

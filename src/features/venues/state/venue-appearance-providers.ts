@@ -66,4 +66,6 @@ export const isMenuPreviewingProvider = notifierProvider(() => new MenuPreviewin
 
 export const venueAppearanceResources: readonly ResourceBinding[] = [
   bindResource('venueAppearance', venueAppearanceProvider, { by: 'id' }),
+  bindResource('accountData', isThemeStudioLaunchingProvider),
+  bindResource('accountData', isMenuPreviewingProvider),
 ];

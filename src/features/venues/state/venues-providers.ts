@@ -334,6 +334,7 @@ export const venueResources: readonly ResourceBinding[] = [
   bindResource('branches', rivoziBranchesProvider),
   bindResource('branches', groupedBranchesProvider),
   bindResource('branches', branchesListProvider),
+  bindResource('accountData', venueRequestScopeProvider),
 ];
 
 // ---- mutations

@@ -228,4 +228,8 @@ export const waiterFloorMetricsProvider = provider(
 /** The tables invalidation (writes, realtime table events, a manual refresh) reloads the floor. */
 export const waiterResources: readonly ResourceBinding[] = [
   bindResource('tables', waiterTableSessionsProvider),
+  bindResource('accountData', waiterTableGroupsProvider),
+  bindResource('accountData', waiterSectionFilterProvider),
+  bindResource('accountData', waiterStatusFilterProvider),
+  bindResource('accountData', waiterSearchQueryProvider),
 ];

@@ -6,6 +6,7 @@
  */
 
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
+import { bindResource, type ResourceBinding } from '@/core/state/resource-bindings';
 import type { BranchLookupItem } from '@/features/lookups/state/lookups-providers';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { Notifier, notifierProvider, provider } from '@/lib/providers';
@@ -249,3 +250,8 @@ export const waiterBranchIdProvider = provider(
   (ref) => ref.watch(waiterOperatingBranchProvider.select((state) => state.selectedBranchId)),
   { name: 'waiterBranchIdProvider' },
 );
+
+/** The branch the waiter works in is picked again by the next account. */
+export const waiterOperatingBranchResources: readonly ResourceBinding[] = [
+  bindResource('accountData', waiterOperatingBranchProvider),
+];

@@ -182,7 +182,8 @@ export function flushAsync(): Promise<void> {
 export async function waitUntil(
   condition: () => boolean,
   what = 'condition',
-  timeoutMs = 4000,
+  // Only when a failing wait gives up: a loaded machine can take seconds over a loopback socket.
+  timeoutMs = 10_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!condition()) {

@@ -2,6 +2,8 @@
 import { useEffect, useRef } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 
+export { useShown } from '@/shared/utils/use-shown';
+
 /** A route as the pages read it: its query, and the object the navigation carried, if any. */
 export interface AuthRouteState {
   readonly query?: URLSearchParams | string | Readonly<Record<string, string>>;
@@ -31,18 +33,6 @@ export function requiredField(value: string | null | undefined): string | null {
 /** A field's text with ASCII digits, trimmed. */
 export function asciiTrimmed(text: string): string {
   return MoneyFormatter.convertPersianToEnglishNumbers(text).trim();
-}
-
-/** Whether the page is still shown, for work that ends after an await. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** A failure no page handles goes on to the page's global error handling. */

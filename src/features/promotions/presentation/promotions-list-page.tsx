@@ -8,6 +8,7 @@
  */
 import { Tag, TicketPercent } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -123,13 +124,20 @@ function PromotionsListContent({
   const toggleActive = async (promotion: Promotion) => {
     const next = !promotion.isActive;
     notifier().updateOptimistically(promotion.copyWith({ isActive: next }));
-    try {
-      await container.read(promotionsRepositoryProvider).updatePromotion(promotion.id, {
-        is_active: next,
-      });
-    } catch (error) {
-      notifier().updateOptimistically(promotion);
-      if (mounted.current) TavoToast.showError('خطا در تغییر وضعیت پروموشن', failureText(error));
+    const outcome = await runWrite(container, {
+      send: () =>
+        container.read(promotionsRepositoryProvider).updatePromotion(promotion.id, {
+          is_active: next,
+        }),
+      // Without the record in the answer, the list is read again for what the server holds.
+      refresh: (_invalidation, record) => {
+        if (record === undefined) void notifier().refreshList();
+      },
+    });
+    if (writeSucceeded(outcome)) return;
+    notifier().updateOptimistically(promotion);
+    if (mounted.current) {
+      TavoToast.showError('خطا در تغییر وضعیت پروموشن', writeFailureText(outcome) ?? '');
     }
   };
 

@@ -112,9 +112,16 @@ class FakeInventory {
     return new ApiResponse({ data: this.formula });
   });
 
+  upsertFailure: unknown = null;
+
   upsertModifierFormula = vi.fn(async (itemId: string, body: JsonMap) => {
     this.calls.push(`put ${itemId}`);
     this.bodies.push(body);
+    if (this.upsertFailure) {
+      const failure = this.upsertFailure;
+      this.upsertFailure = null;
+      throw failure;
+    }
     return new ApiResponse({ data: storedFormula });
   });
 
@@ -418,6 +425,33 @@ describe('the stock section on save', () => {
       formula_type: 'retail',
     });
     expect(setup.inventory.calls).toEqual(['get mi_garlic']);
+  });
+});
+
+describe('a new option whose formula write failed', () => {
+  it('keeps the created option: the retry updates it and writes the formula, never a second option', async () => {
+    const setup = setUp();
+    setup.inventory.upsertFailure = new AppError({
+      code: AppErrorCode.serverError,
+      message: 'خطای سرور',
+    });
+    const sheet = await setup.open(null);
+    type(nameField(sheet), 'پنیر اضافه');
+    toAdvanced(sheet);
+    fireEvent.click(await within(sheet).findByRole('tab', { name: 'فرمول ساخت' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'افزودن ماده اولیه' }));
+    const picker = await screen.findByRole('dialog', { name: 'افزودن ماده اولیه به فرمول' });
+    fireEvent.click(within(picker).getByRole('button', { name: /پنیر/ }));
+    type(await within(sheet).findByRole('textbox', { name: 'مقدار پنیر' }), '2');
+    await clickSave(sheet);
+    expect((await screen.findAllByText('خطای سرور')).length).toBeGreaterThan(0);
+    await clickSave(sheet);
+    await expect(setup.result()).resolves.toBe(true);
+    expect(setup.server.count('createModifierItem')).toBe(1);
+    expect(setup.server.count('updateModifierItem')).toBe(1);
+    const created = setup.inventory.calls.filter((call) => call.startsWith('put '));
+    expect(created).toHaveLength(2);
+    expect(new Set(created).size).toBe(1);
   });
 });
 

@@ -203,6 +203,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [badLines, setBadLines] = useState<ReadonlySet<number>>(new Set());
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
   const [saving, setSaving] = useState(false);
+  const createdId = useRef<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
@@ -349,27 +350,31 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     });
     const repository = container.read(modifiersRepositoryProvider);
     const invalidation = AppCacheInvalidationRef.forContainer(container);
+    // An option created by an earlier attempt is updated, never created twice.
+    const storedId = createdId.current ?? itemId;
     let savedId: string;
     try {
       try {
-        if (itemId) {
-          await repository.updateModifierItem(itemId, request);
-          savedId = itemId;
+        if (storedId) {
+          await repository.updateModifierItem(storedId, request);
+          savedId = storedId;
         } else {
           const response = await repository.createModifierItem(groupId, request);
           savedId = response.data?.id ?? '';
           if (savedId === '') throw new Error('no option');
+          createdId.current = savedId;
+          invalidation.invalidateModifiers({ groupId });
         }
       } catch (error) {
         if (!isWriteAppliedError(error)) throw error;
-        if (!itemId) {
+        if (!storedId) {
           // Stored, but without its id nothing can follow; a retry would store it twice.
           invalidation.invalidateModifiers({ groupId });
           TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
           if (!route.closed) route.pop(true);
           return;
         }
-        savedId = itemId;
+        savedId = storedId;
       }
       const venuesApi = container.read(venuesApiProvider);
       const failed: string[] = [];

@@ -33,6 +33,7 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -242,7 +243,7 @@ export function BusinessProfilePage(): ReactNode {
         if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
         TavoToast.showError(texts.error, error.message);
       } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${String(error)}`);
+        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
       }
     }
   };

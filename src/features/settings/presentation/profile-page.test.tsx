@@ -8,6 +8,7 @@ import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
@@ -177,6 +178,26 @@ describe('profile photo', () => {
     );
   });
 
+  it('an upload answered without an id returns the preview to the account photo and says so', async () => {
+    pickerAnswers(picked('new.png'));
+    const { saves } = mount({ upload: async () => null });
+    await tapAvatar();
+    await waitFor(() =>
+      expect(toasts!.texts()).toEqual([
+        [
+          'error',
+          'خطا',
+          'خطا در بارگذاری تصویر: آپلود تصویر انجام نشد. تصویر پیشین به جای آن نگه داشته شد.',
+        ],
+      ]),
+    );
+    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
+    );
+  });
+
   it('shows the ring while uploading and keeps save and the photo from reacting', async () => {
     pickerAnswers(picked('new.png'));
     let finish: (id: string) => void = () => {};
@@ -247,7 +268,13 @@ describe('profile names and save', () => {
       [],
       'اتصال به اینترنت برقرار نیست.',
     ],
-    ['a fault of ours', new Error('boom'), [], 'خطایی در ثبت اطلاعات رخ داد: Error: boom'],
+    // A fault of ours shows the one fixed text, never its English.
+    [
+      'a fault of ours',
+      new Error('boom'),
+      [],
+      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
+    ],
   ])('on %s stays open and keeps what was typed', async (_label, error, messages, toast) => {
     const { router } = mount({
       save: async () => {

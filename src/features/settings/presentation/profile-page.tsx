@@ -17,6 +17,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { routerProvider } from '@/core/navigation/app-router';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -53,6 +54,7 @@ const texts = {
   error: 'خطا',
   nameRequired: 'وارد کردن نام الزامی است',
   uploadFailed: 'خطا در بارگذاری تصویر: ',
+  noUpload: 'آپلود تصویر انجام نشد.',
   keptEarlier: ' تصویر پیشین به جای آن نگه داشته شد.',
   saveFailed: 'خطایی در ثبت اطلاعات رخ داد: ',
 } as const;
@@ -147,8 +149,15 @@ export function ProfilePage(): ReactNode {
       });
       if (!mounted.current) return;
       setUploading(false);
-      if (uploadId) setAvatar((state) => uploadSucceeded(state, uploadId));
-      else setAvatar((state) => uploadFailed(state));
+      if (uploadId) {
+        setAvatar((state) => uploadSucceeded(state, uploadId));
+      } else {
+        setAvatar((state) => uploadFailed(state));
+        TavoToast.showError(
+          texts.error,
+          `${texts.uploadFailed}${texts.noUpload}${texts.keptEarlier}`,
+        );
+      }
     } catch (error) {
       if (!mounted.current) return;
       setUploading(false);
@@ -185,7 +194,7 @@ export function ProfilePage(): ReactNode {
         if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
         TavoToast.showError(texts.error, error.message);
       } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${String(error)}`);
+        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
       }
     }
   };

@@ -237,7 +237,10 @@ function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
     });
     if (!outcome || route.closed) return;
     if (writeSucceeded(outcome)) {
-      if (outcome.kind !== 'done') announceWrite(outcome, { failed: '' });
+      // Stored, but its answer named no role: said as saved, like any applied write.
+      if (outcome.kind !== 'done' || outcome.value === null) {
+        announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      }
       route.pop(true);
       return;
     }

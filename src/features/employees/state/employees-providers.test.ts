@@ -131,6 +131,11 @@ describe('reads', () => {
   });
 });
 
+const roleWrites = [
+  ['create', (n: RolesNotifier) => n.createRole({ name: 'نو', permissionIds: [] }), 'POST'],
+  ['update', (n: RolesNotifier) => n.updateRole({ roleId: 'r1', name: 'نو' }), 'PUT'],
+] as const;
+
 describe('writes reload the area', () => {
   const updateInput = {
     employeeId: 'e1',
@@ -169,10 +174,7 @@ describe('writes reload the area', () => {
     expect(created?.id).toBe('e9');
   });
 
-  it.each([
-    ['create', (n: RolesNotifier) => n.createRole({ name: 'نو', permissionIds: [] }), 'POST'],
-    ['update', (n: RolesNotifier) => n.updateRole({ roleId: 'r1', name: 'نو' }), 'PUT'],
-  ])(
+  it.each(roleWrites)(
     'a role %s answered without a record reloads roles and permissions',
     async (_c, run, method) => {
       api.answers.set('GET /v1/rivozi/roles', [role('r1')]);
@@ -188,10 +190,7 @@ describe('writes reload the area', () => {
     },
   );
 
-  it.each([
-    ['create', (n: RolesNotifier) => n.createRole({ name: 'نو', permissionIds: [] }), 'POST'],
-    ['update', (n: RolesNotifier) => n.updateRole({ roleId: 'r1', name: 'نو' }), 'PUT'],
-  ])(
+  it.each(roleWrites)(
     'a role %s answered without a record is done even when the reload fails',
     async (_c, run, method) => {
       api.answers.set('GET /v1/rivozi/roles', [role('r1')]);

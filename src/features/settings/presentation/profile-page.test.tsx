@@ -155,48 +155,34 @@ describe('profile photo', () => {
     );
   });
 
-  it('a failed upload returns the preview to the account photo, says so, and sends neither key', async () => {
-    pickerAnswers(imageRemovalMarker, picked('new.png'));
-    const { saves } = mount({
-      upload: async () => {
+  it.each<[string, () => Promise<string | null>, string]>([
+    [
+      'a failed upload',
+      async () => {
         throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
       },
-    });
-    await tapAvatar();
-    await tapAvatar();
-    expect(toasts!.texts()).toEqual([
-      [
-        'error',
-        'خطا',
-        'خطا در بارگذاری تصویر: اتصال برقرار نشد. تصویر پیشین به جای آن نگه داشته شد.',
-      ],
-    ]);
-    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
-    fireEvent.click(saveButton());
-    await waitFor(() =>
-      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
-    );
-  });
-
-  it('an upload answered without an id returns the preview to the account photo and says so', async () => {
-    pickerAnswers(picked('new.png'));
-    const { saves } = mount({ upload: async () => null });
-    await tapAvatar();
-    await waitFor(() =>
-      expect(toasts!.texts()).toEqual([
-        [
-          'error',
-          'خطا',
-          'خطا در بارگذاری تصویر: آپلود تصویر انجام نشد. تصویر پیشین به جای آن نگه داشته شد.',
-        ],
-      ]),
-    );
-    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
-    fireEvent.click(saveButton());
-    await waitFor(() =>
-      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
-    );
-  });
+      'اتصال برقرار نشد.',
+    ],
+    ['an upload answered without an id', async () => null, 'آپلود تصویر انجام نشد.'],
+  ])(
+    '%s returns the preview to the account photo, says so, and sends neither key',
+    async (_name, upload, reason) => {
+      pickerAnswers(imageRemovalMarker, picked('new.png'));
+      const { saves } = mount({ upload });
+      await tapAvatar();
+      await tapAvatar();
+      await waitFor(() =>
+        expect(toasts!.texts()).toEqual([
+          ['error', 'خطا', `خطا در بارگذاری تصویر: ${reason} تصویر پیشین به جای آن نگه داشته شد.`],
+        ]),
+      );
+      expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
+      fireEvent.click(saveButton());
+      await waitFor(() =>
+        expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
+      );
+    },
+  );
 
   it('shows the ring while uploading and keeps save and the photo from reacting', async () => {
     pickerAnswers(picked('new.png'));

@@ -2,8 +2,6 @@
 import { useEffect, useRef } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
 
-export { useShown } from '@/shared/utils/use-shown';
-
 /** A route as the pages read it: its query, and the object the navigation carried, if any. */
 export interface AuthRouteState {
   readonly query?: URLSearchParams | string | Readonly<Record<string, string>>;

@@ -3,8 +3,9 @@
  * the routing rules. From here a manager pairs an agent, opens the set-up guide (and from it
  * direct LAN printing), works an agent's card and details, and creates a rule.
  */
+
 import { CircleHelp, Link, Plus, Printer, PrinterX, Route, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
@@ -22,6 +23,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { localAgentIpProvider } from '../state/local-agent-providers';
 import {
@@ -90,18 +92,6 @@ const tabItems = [
   { value: PrinterTab.agents, label: printersPageTexts.agentsTab, icon: <Printer size={18} /> },
   { value: PrinterTab.rules, label: printersPageTexts.rulesTab, icon: <Route size={18} /> },
 ];
-
-/** Whether the component that asked is still shown, for steps after a wait. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function openNewRuleSheet(container: ProviderContainer): void {
   const branchId = container.read(printersRulesSelectedBranchIdProvider);

@@ -3,6 +3,7 @@
  * and the reply dock with up to three images. While open it reads the thread again every 10 s,
  * skipping a tick while the previous read is still out.
  */
+
 import {
   Check,
   CheckCheck,
@@ -35,6 +36,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -282,13 +284,7 @@ function AttachmentChip({
 }
 
 function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

@@ -3,6 +3,7 @@
  * and the catalogue menus not assigned yet. Assign, switch and remove are optimistic; a failed
  * step rolls back only its own row. The panel has no frame: its hosts put it in a sheet or page.
  */
+
 import {
   BookOpen,
   CircleAlert,
@@ -26,6 +27,7 @@ import { AppSwitch } from '@/shared/components/app-switch';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { useShown } from '@/shared/utils/use-shown';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -51,13 +53,7 @@ import {
 } from './branch-menus-rules';
 
 function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

@@ -3,6 +3,7 @@
  * and the filter sheet narrow the loaded pages on the device, and each card opens the forms,
  * sheets and the detail page of its branch.
  */
+
 import { SearchX, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -23,6 +24,7 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -72,13 +74,7 @@ export function BranchesListPage(): ReactNode {
 
 function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const [query, setQuery] = useState('');
   const [venueKey, setVenueKey] = useState('all');
   const [filter, setFilter] = useState<BranchesFilterState>(noBranchFilter);

@@ -3,6 +3,7 @@
  * the whole cluster, its timer and bill. A tap opens the cluster's session, a long press the
  * quick choices; a pod can be taken out, a table added, and a table dropped on it joins it.
  */
+
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import {
   GripVertical,
@@ -16,7 +17,7 @@ import {
   X,
 } from 'lucide-react';
 import type React from 'react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
@@ -32,6 +33,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { useShown } from '@/shared/utils/use-shown';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
@@ -144,13 +146,7 @@ export function WaiterJoinedClusterCard({
   branchId,
 }: WaiterJoinedClusterCardProps): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const isMounted = () => mounted.current;
   const { table, status } = session;
   const floor = new WaiterFloorActions(container, kitNotices);

@@ -3,6 +3,7 @@
  * and status chips with counts, a refresh and the speed dial. The floor refreshes its orders
  * every 25 seconds while the page is open; back asks before leaving waiter mode.
  */
+
 import {
   DndContext,
   type DragEndEvent,
@@ -43,6 +44,7 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import {
   allSections,
@@ -88,13 +90,7 @@ export async function refreshFloorData(
 /** Back: a sheet above the page closes first; otherwise one question before leaving. */
 export function useWaiterExit(container: ProviderContainer): () => Promise<void> {
   const promptOpen = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return async () => {
     const presenter = currentModalPresenter();
     if (presenter instanceof ModalRouteStack && presenter.entries.length > 0) {

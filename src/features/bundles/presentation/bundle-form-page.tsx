@@ -5,6 +5,7 @@
  * showing the upload's progress, until every image upload has ended: an image still uploading
  * has no staged id yet and would silently be left out of the body.
  */
+
 import { BarChart3, Plus, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -23,6 +24,7 @@ import { EntityMetricTabContent } from '@/shared/components/display/entity-metri
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -90,19 +92,17 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
   const [showErrors, setShowErrors] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const latest = useRef({ draft, snapshot });
   latest.current = { draft, snapshot };
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container
         .read(interactionTrackerProvider)
         .trackView(bundleId ?? 'new', 'catalog_bundle_form'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container, bundleId]);

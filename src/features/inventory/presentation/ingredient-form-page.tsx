@@ -7,6 +7,7 @@
  * on a change and divided by it on save. A picture still uploading holds the save back, since a
  * save sent meanwhile would carry no upload and lose the picture the user sees.
  */
+
 import { BadgeCheck, Camera, ImagePlus, Pencil, Scale, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
@@ -40,6 +41,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
@@ -127,13 +129,11 @@ function IngredientFormSheet({
   const [isSubmitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState<number>(clampScreenIndex(initialScreenIndex, 2));
-  const mounted = useRef(true);
+  const mounted = useShown();
   const write = useWritePath();
   useEffect(() => {
-    mounted.current = true;
     const added = controllers.prices;
     return () => {
-      mounted.current = false;
       for (const controller of added.values()) controller.removeListener(markDirty);
     };
   }, [controllers, markDirty]);

@@ -4,6 +4,7 @@
  * filled in; only the values the user changed are sent, so an untouched count never wipes
  * what was consumed while the sheet was open.
  */
+
 import { Plus, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { writeSucceeded } from '@/core/state/write-path';
@@ -19,6 +20,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -79,17 +81,13 @@ export function InventoryAdjustmentSheet({
   const [isSubmitting, setSubmitting] = useState(false);
   // The texts as the fields show them once drawn: a field may rewrite what it was given.
   const shownOpening = useRef(opening);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const write = useWritePath();
   useEffect(() => {
-    mounted.current = true;
     shownOpening.current = {
       unitPrice: fields.unitPrice.text,
       quantity: fields.quantity.text,
       notes: fields.notes.text,
-    };
-    return () => {
-      mounted.current = false;
     };
   }, [fields]);
   const shown = () => mounted.current && !route.closed;

@@ -3,6 +3,7 @@
  * dispatch to a section, or waste. Four screens of one sheet, one per type; the sheet keeps
  * the visited types so back steps through them before it closes.
  */
+
 import {
   ArrowLeftRight,
   Calculator,
@@ -41,6 +42,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
@@ -227,16 +229,10 @@ function StockDocumentForm({
   const [lines, setLines] = useState<readonly LineDraft[]>([]);
   const [, rebuild] = useState(0);
   const [isSubmitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const linesRef = useRef(lines);
   const write = useWritePath();
   linesRef.current = lines;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shown = () => mounted.current && !route.closed;
 
   const source = sourceBranchId === null || sourceBranchId === '' ? branchId : sourceBranchId;

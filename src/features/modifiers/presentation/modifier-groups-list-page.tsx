@@ -3,6 +3,7 @@
  * into a group's options and child groups as deep as they nest. The page owns the stack of open
  * levels and every write the views ask for; the system back climbs one level before it leaves.
  */
+
 import {
   CircleAlert,
   CircleCheck,
@@ -36,6 +37,7 @@ import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -184,7 +186,7 @@ const libraryMemoryProvider = provider(() => ({ current: freshMemory() }), {
 
 function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const memory = container.read(libraryMemoryProvider);
   const [navigation, setNavigation] = useState<Navigation>(memory.current.navigation);
@@ -205,10 +207,8 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const open = stack[stack.length - 1] ?? null;
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => trackView(container, 'modifiers_list', 'catalog'));
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -99,7 +99,7 @@ function useActionContext(): [OrderDetailActionContext, boolean] {
         if (shown.current) setProcessing(busy);
       },
     }),
-    [container, shown],
+    [container],
   );
   return [context, processing];
 }

@@ -6,6 +6,7 @@
  * The page keeps one client order id per cart, so a retry after a failed placement (whose
  * request may have reached the server) is answered with the stored order instead of a second.
  */
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';
@@ -33,6 +34,7 @@ import {
 } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { placeOrderNotifierProvider } from '../state/place-order-notifier';
@@ -182,7 +184,7 @@ function usePlaceOrder(): {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [, rebuild] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useShown();
   const branchRef = useRef<string | null>(null);
   const hasSeenItemsBar = useRef(
     quietly(() => container.read(preferencesStorageProvider).hasSeenOrderItemsBar) ?? false,
@@ -194,7 +196,6 @@ function usePlaceOrder(): {
   latest.current = { cart, panel, branchId, fulfillmentType };
 
   useEffect(() => {
-    mounted.current = true;
     const onSearch = () => setSearchQuery(searchQueryOf(search.text));
     const onField = () => rebuild((n) => n + 1);
     search.addListener(onSearch);
@@ -202,7 +203,6 @@ function usePlaceOrder(): {
       field.addListener(onField);
     }
     return () => {
-      mounted.current = false;
       search.removeListener(onSearch);
       for (const field of [fields.customerPhone, fields.deliveryAddress, fields.deliveryFee]) {
         field.removeListener(onField);

@@ -4,6 +4,7 @@
  * what the fields hold. The address is not checked: one the agent cannot be reached at fails
  * the test, and printing, and both say so.
  */
+
 import {
   CircleAlert,
   CircleCheck,
@@ -15,7 +16,7 @@ import {
   Wifi,
   X,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import { writeFailureText } from '@/core/state/write-path';
@@ -27,6 +28,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { localAgentIpProvider, localAgentKeyProvider } from '../state/local-agent-providers';
@@ -115,18 +117,16 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
   const keyText = useText(key);
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<TestResult | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const saving = useWritePath();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
       container.read(interactionTrackerProvider).trackView('direct_print_sheet', 'printer_config');
       void container.read(lanDiscoveryServiceProvider).startScanning();
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -129,7 +129,7 @@ export function PrintersPage(): ReactNode {
         .catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, shown]);
+  }, [container]);
 
   const onTabChanged = (next: PrinterTab) => {
     if (next === tab) return;

@@ -6,8 +6,9 @@
  * The search field opens with the search text the filter still holds, and the filter sheet's
  * reset clears both, so the field always shows what filters the list.
  */
+
 import { Tag, TicketPercent } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -23,6 +24,7 @@ import {
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -78,7 +80,7 @@ function PromotionsListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const filter = useWatch(promotionsFilterProvider);
   const list = useWatch(promotionsListProvider);
   // The field starts from the stored search text, which still filters the list.
@@ -86,13 +88,6 @@ function PromotionsListContent({
   // The filter the shown list was built for: a load for another one shows the skeleton.
   const shownFor = useRef<PromotionsFilterState | null>(null);
   if (!list.isLoading && list.hasValue) shownFor.current = filter;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const filters = () => container.read(promotionsFilterProvider.notifier);
   const notifier = () => container.read(promotionsListProvider.notifier);

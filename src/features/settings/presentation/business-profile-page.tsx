@@ -3,6 +3,7 @@
  * manage them, its venues as shortcuts to their appearance, and links to staff, history and the
  * venues' domains. The only write is the save of the two fields.
  */
+
 import {
   Building2,
   ChevronLeft,
@@ -20,7 +21,7 @@ import {
   Users,
   UtensilsCrossed,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { routerProvider } from '@/core/navigation/app-router';
 import { RoutePaths } from '@/core/navigation/route-paths';
@@ -48,6 +49,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { accountEditsProvider } from '../state/account-edits';
@@ -197,7 +199,7 @@ export function BusinessProfilePage(): ReactNode {
   const [saved, setSaved] = useState(initial);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const vendor = session?.rivozi ?? null;
   const vendorId = vendor?.id ?? null;
@@ -205,14 +207,12 @@ export function BusinessProfilePage(): ReactNode {
   const router = () => container.read(routerProvider);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       const id = container.read(currentSessionProvider)?.rivozi?.id;
       container.read(interactionTrackerProvider).trackView(id || 'unknown', 'rivozi');
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -3,8 +3,9 @@
  * verify it for a change token, then send the new credentials with that token alone. The server
  * decides how often a change is allowed.
  */
+
 import { AtSign, Eye, EyeOff, Info, KeyRound, Lock, RefreshCw, ShieldCheck } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
@@ -19,6 +20,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
+import { useShown } from '@/shared/utils/use-shown';
 import { useWritePath } from '@/shared/utils/use-write-path';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -71,15 +73,9 @@ function CredentialsSheetView(): ReactNode {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [countdown, startCountdown] = useCountdown(0);
   const token = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   // One check of a code at a time: the SMS and the button may land in one frame.
   const verification = useWritePath();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const edits = () => container.read(accountEditsProvider);
   const phone = user?.phoneNumber ?? '';

@@ -3,6 +3,7 @@
  * the phone shown read-only, and the way to the credentials sheet and the sessions page. The save
  * sends the names with the staged upload and the session takes the answer.
  */
+
 import {
   BadgeCheck,
   Camera,
@@ -31,6 +32,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -106,11 +108,10 @@ export function ProfilePage(): ReactNode {
   const [progress, setProgress] = useState(0);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
+  const mounted = useShown();
   const pictures = useRef<string[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) {
         container.read(interactionTrackerProvider).trackView('profile_page', 'settings');
@@ -118,7 +119,6 @@ export function ProfilePage(): ReactNode {
     });
     const made = pictures.current;
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       for (const url of made) URL.revokeObjectURL(url);
     };

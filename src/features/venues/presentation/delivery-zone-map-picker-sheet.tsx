@@ -7,6 +7,7 @@
  * The snap target lives in a store of its own: a camera move re-renders only the pin, the snap
  * chip and the pin button, never the sheet. Only the newest neighbour load may publish.
  */
+
 import L, { type Map as LeafletMap } from 'leaflet';
 import {
   CircleCheck,
@@ -67,6 +68,7 @@ import { PickerMap } from '@/shared/components/location/map-view';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { HapticFeedback } from '@/shared/utils/haptics';
+import { useShown } from '@/shared/utils/use-shown';
 import { venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './delivery-zone-map-picker.module.css';
 
@@ -232,7 +234,7 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
   const start: GeoPoint = first
     ? { latitude: first.lat, longitude: first.lng }
     : defaultPickerCentre;
-  const open = useRef(true);
+  const open = useShown();
   const isOpen = useCallback(() => open.current && !route.closed, [route]);
   const map = useRef<LeafletMap | null>(null);
   const centre = useRef<GeoPoint>(start);
@@ -338,14 +340,12 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
-    open.current = true;
     const frame = requestAnimationFrame(() => {
       if (live.current.points.length === 0) void fetchUserLocation(true);
       void fetchNearbyZones();
       void checkGpsStatus();
     });
     return () => {
-      open.current = false;
       cancelAnimationFrame(frame);
       if (zonesTimer.current) clearTimeout(zonesTimer.current);
     };

@@ -3,6 +3,7 @@
  * with its orders, guest and history tabs. Edits stay in the sheet until saved; closing with
  * unsaved edits asks first, and so does going on to the order sheet.
  */
+
 import {
   Armchair,
   BadgeCheck,
@@ -51,6 +52,7 @@ import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/ap
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
@@ -154,7 +156,7 @@ export function WaiterTableSessionSheet({
   );
   const [loadingActions, setLoadingActions] = useState(false);
   const resetting = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const markDirty = () => setDirty(true);
   const name = useGuestField(draft.customerName, markDirty, resetting);
   const phone = useGuestField(draft.customerPhone, markDirty, resetting);
@@ -163,12 +165,10 @@ export function WaiterTableSessionSheet({
   const actions = new WaiterSessionActions(container, kitNotices, confirmWithKit, isShown);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() =>
       shellTracker(container).trackView(table.id, 'table_session'),
     );
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container, table.id]);

@@ -5,12 +5,14 @@
  * of a search or a position read apply only while the sheet is open, and search hits only when
  * no newer search started.
  */
+
 import type { Map as LeafletMap } from 'leaflet';
 import { CircleCheck, MapPin } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { LocationSearchResult } from '@/core/maps/geonel-geocoding-service';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppButton, AppButtonType } from '../app-button';
 import { TavoBottomSheet } from '../tavo-bottom-sheet';
@@ -53,7 +55,7 @@ function PickerSheet({
   const centre = useRef<GeoPoint>(start);
   const [shownCentre, setShownCentre] = useState<GeoPoint>(start);
   const map = useRef<LeafletMap | null>(null);
-  const open = useRef(true);
+  const open = useShown();
   const isOpen = useCallback(() => open.current && !route.closed, [route]);
   const search = usePlaceSearch(container, isOpen, () => centre.current);
 
@@ -79,13 +81,11 @@ function PickerSheet({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
-    open.current = true;
     const frame = requestAnimationFrame(() => {
       if (initial) void checkGpsStatus();
       else void fetchUserLocation(true).then(() => checkGpsStatus());
     });
     return () => {
-      open.current = false;
       cancelAnimationFrame(frame);
     };
   }, []);

@@ -3,6 +3,7 @@
  * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
  * added and edited through the one food form opener, deleted with undo.
  */
+
 import { FolderPlus, Hamburger, LayoutList, Plus, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
@@ -27,6 +28,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -113,7 +115,7 @@ function useReorderSaver(
 
 function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [selected, setSelected] = useState<string>(allFoods);
   const [search, setSearch] = useState('');
@@ -121,12 +123,10 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const [pending, setPending] = useState<Readonly<Record<string, readonly Food[]>>>({});
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('foods_list', 'catalog'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

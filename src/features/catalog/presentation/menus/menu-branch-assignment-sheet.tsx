@@ -3,6 +3,7 @@
  * chip per table group of that branch tied to it. Saving sends only what changed; a failure
  * keeps the sheet open with the drafts and what was already written.
  */
+
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';
@@ -15,6 +16,7 @@ import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
@@ -32,7 +34,7 @@ import styles from './menu-branch-assignment-sheet.module.css';
 function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -65,11 +67,7 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
   }, [ports, menu.id]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const save = async () => {

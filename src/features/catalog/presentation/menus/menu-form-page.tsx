@@ -3,6 +3,7 @@
  * menu is not created here: the form closes with its payload and the opener creates it. An
  * edit is saved here; a refused save keeps the form and what was typed, the error above it.
  */
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
@@ -20,6 +21,7 @@ import {
   VenueSelectorField,
 } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -59,7 +61,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     restore?.fieldErrors ?? {},
   );
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const load = async () => {
     if (menuId === null) return;
@@ -83,11 +85,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
 
   const loadOnce = useRef(load);
   useEffect(() => {
-    mounted.current = true;
     void loadOnce.current();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // A new menu starts in the vendor's chosen venue; that start is no change of the user's.

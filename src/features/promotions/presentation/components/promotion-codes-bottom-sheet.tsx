@@ -4,8 +4,9 @@
  * a failed commit, puts back only the deleted code in its place, so a code added meanwhile
  * stays.
  */
+
 import { Plus, Ticket, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';
 import { serverMayHoldWrite, writeSucceeded } from '@/core/state/write-path';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
@@ -16,6 +17,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import type { Promotion, PromotionCode } from '../../data/promotion-records';
 import {
@@ -39,14 +41,8 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
     total: new TextFieldController(),
     perCustomer: new TextFieldController(),
   }));
-  const mounted = useRef(true);
+  const mounted = useShown();
   const write = useWritePath();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shownCodes = useRef(codes);
   shownCodes.current = codes;
 

@@ -1,5 +1,4 @@
 /** The assistant's full-screen chat: start screen or conversation, wallet badge, clear, input. */
-
 import {
   Globe,
   IdCard,

@@ -1,5 +1,4 @@
 /** A reply's markdown, typed out behind a block cursor while it arrives; the three thinking dots. */
-
 import {
   type KeyboardEvent,
   type ReactNode,

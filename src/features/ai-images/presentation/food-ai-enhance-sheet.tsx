@@ -3,7 +3,6 @@
  * (system or own), set the options, generate, compare, then keep it as the main image or add it
  * to the gallery. The sheet changes no food; the editor applies the outcome.
  */
-
 import {
   CircleCheck,
   CircleX,

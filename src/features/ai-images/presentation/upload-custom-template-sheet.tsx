@@ -2,7 +2,6 @@
  * An own background for the AI photos: a picture, a title, a category, a ratio and an optional
  * scene hint. Creates it through the template list (which puts it first) and returns it.
  */
-
 import { CloudUpload, ImagePlus, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -5,7 +5,6 @@
  * showing the upload's progress, until every image upload has ended: an image still uploading
  * has no staged id yet and would silently be left out of the body.
  */
-
 import { BarChart3, Plus, Settings } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * customers see (saved after a 1.5 s pause, or at once when the page goes: the list already
  * shows the dragged order), and managed through each card's options.
  */
-
 import { CircleAlert, CircleCheck, CirclePause, Package, WifiOff } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

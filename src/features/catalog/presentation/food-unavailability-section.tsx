@@ -3,7 +3,6 @@
  * action, the quick snooze from now, and the future windows with their schedule form. Every
  * window lives on the server; there is no offline path.
  */
-
 import { CalendarClock, Check, ChevronUp, Plus, Timer, Trash2, TriangleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -5,7 +5,6 @@
  * and shows the onboarding sheet or lets a tour start; a tour waiting for the today cards gets
  * another chance when the figures arrive.
  */
-
 import {
   BookOpen,
   Info,

@@ -3,7 +3,6 @@
  * that narrow every tab, the tab bar) the zones, couriers or branch settings tab. The tab and
  * branch come from the route once; search texts and filters are kept per tab.
  */
-
 import { Bike, Construction, Map as MapIcon, Plus, SlidersHorizontal, Store } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -7,7 +7,6 @@
  * on a change and divided by it on save. A picture still uploading holds the save back, since a
  * save sent meanwhile would carry no upload and lose the picture the user sees.
  */
-
 import { BadgeCheck, Camera, ImagePlus, Pencil, Scale, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';

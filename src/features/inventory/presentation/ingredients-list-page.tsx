@@ -2,7 +2,6 @@
  * The vendor's ingredients: searched on the server, opened in the ingredient form, deleted with
  * undo. The page holds only its search text; the list is whatever the provider holds.
  */
-
 import { Package, Wheat } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';

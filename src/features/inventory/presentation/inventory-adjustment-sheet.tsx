@@ -4,7 +4,6 @@
  * filled in; only the values the user changed are sent, so an untouched count never wipes
  * what was consumed while the sheet was open.
  */
-
 import { Plus, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { writeSucceeded } from '@/core/state/write-path';

@@ -3,7 +3,6 @@
  * three tabs under one header. The three lists load as soon as there is a branch, so switching
  * tabs is immediate; searching, the chips and the open cards work on what is loaded.
  */
-
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   ChartColumn,

@@ -3,7 +3,6 @@
  * dispatch to a section, or waste. Four screens of one sheet, one per type; the sheet keeps
  * the visited types so back steps through them before it closes.
  */
-
 import {
   ArrowLeftRight,
   Calculator,

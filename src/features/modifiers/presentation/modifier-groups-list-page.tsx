@@ -3,7 +3,6 @@
  * into a group's options and child groups as deep as they nest. The page owns the stack of open
  * levels and every write the views ask for; the system back climbs one level before it leaves.
  */
-
 import {
   CircleAlert,
   CircleCheck,

@@ -2,6 +2,7 @@
 // read, what an untouched price or branch sends, the formula written only when the stock
 // changed, a refused line quantity, failed branches named, and the viewer's read-only form.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { ModifierItem } from '@/domain/catalog/modifier-group';
@@ -135,7 +136,9 @@ class FakeInventory {
     new ApiResponse({ data: [grams, new UnitCategory('uc_count', 'تعداد', [], null)] });
 }
 
-function setUp(options: { permissions?: readonly string[]; failingBranch?: string } = {}) {
+function setUp(
+  options: { permissions?: readonly string[]; failingBranch?: string; strict?: boolean } = {},
+) {
   const server = new FakeModifiersRepository();
   server.items.set('mg_extras', [garlic]);
   const inventory = new FakeInventory();
@@ -161,11 +164,13 @@ function setUp(options: { permissions?: readonly string[]; failingBranch?: strin
       ),
     ],
   });
-  render(
+  const tree = (
     <ProviderScope container={container}>
       <OverlayHost />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  // The app runs under strict mode, whose effects mount, unmount and mount again.
+  render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   let result: Promise<boolean | null> = Promise.resolve(null);
   const open = async (itemId: string | null) => {
     act(() => {
@@ -353,6 +358,21 @@ describe('what a save sends', () => {
     expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
     expect(value(nameField(sheet))).toBe('سس سیر تند');
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('under strict mode', () => {
+  it('a refused save still shows why and lets the user send again', async () => {
+    const setup = setUp({ strict: true });
+    setup.server.failNext(
+      'updateModifierItem',
+      new AppError({ code: AppErrorCode.validation, message: 'اطلاعات نامعتبر است' }),
+    );
+    const sheet = await opened(setup);
+    type(nameField(sheet), 'سس سیر تند');
+    await clickSave(sheet);
+    expect((await screen.findAllByText('اطلاعات نامعتبر است')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(isDisabled(saveButton(sheet))).toBe(false));
   });
 });
 

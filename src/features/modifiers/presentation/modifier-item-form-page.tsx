@@ -36,6 +36,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -79,7 +80,6 @@ import {
   confirmDanger,
   RetryView,
   showSaveFailure,
-  useMountedRef,
 } from './modifier-page-parts';
 
 export const optionLoadFailedText = 'خطای سیستمی در دریافت اطلاعات';
@@ -207,7 +207,7 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const linesRef = useRef(lines);
   linesRef.current = lines;
   useEffect(

@@ -4,7 +4,6 @@
  * change goes through the orders list's notifier, which shows it at once and puts the list
  * back on a refusal; the detail only asks, sends and reloads.
  */
-
 import {
   CheckCircle2,
   CreditCard,

@@ -4,7 +4,6 @@
  * bar that cancels or moves the order on. It shows as a full-screen sheet or embedded in the
  * wide orders page's pane; it reads the order and never writes it itself.
  */
-
 import { ArrowLeft, Ban, Calculator, CircleCheck, Hourglass, Wallet, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';

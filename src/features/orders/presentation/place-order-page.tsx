@@ -6,7 +6,6 @@
  * The page keeps one client order id per cart, so a retry after a failed placement (whose
  * request may have reached the server) is answered with the stored order instead of a second.
  */
-
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan/lan-providers';

@@ -2,7 +2,6 @@
  * The full-screen rule editor: creates a branch's routing rule, or edits or deletes one. Every
  * write goes through the branch's rule notifier; a refused save keeps what the user set.
  */
-
 import { Minus, Plus, Printer, PrinterX, Receipt, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

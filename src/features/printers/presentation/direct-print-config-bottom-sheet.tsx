@@ -4,7 +4,6 @@
  * what the fields hold. The address is not checked: one the agent cannot be reached at fails
  * the test, and printing, and both say so.
  */
-
 import {
   CircleAlert,
   CircleCheck,

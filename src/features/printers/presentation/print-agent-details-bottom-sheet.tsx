@@ -3,7 +3,6 @@
  * copy and "use for direct printing", system, version, mDNS name) and, for managers, the
  * disconnection. It shows the record it was opened with.
  */
-
 import { Clock, Copy, Cpu, Network, Server, Tag, Wifi } from 'lucide-react';
 import { type ReactNode, useEffect } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * readiness, explains a missing or silent print service or printer, and with printers at hand
  * offers the ready-made set-ups; applying one replaces the branch's rules and prints the order.
  */
-
 import {
   CircleCheck,
   CookingPot,

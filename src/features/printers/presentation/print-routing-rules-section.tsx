@@ -3,7 +3,6 @@
  * sync marks, and the ways to create, edit, switch and delete a rule. It takes no arguments;
  * the printers page places it, and everything else comes from providers.
  */
-
 import { Route, Store } from 'lucide-react';
 import { type ReactNode, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * the routing rules. From here a manager pairs an agent, opens the set-up guide (and from it
  * direct LAN printing), works an agent's card and details, and creates a rule.
  */
-
 import { CircleHelp, Link, Plus, Printer, PrinterX, Route, TriangleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

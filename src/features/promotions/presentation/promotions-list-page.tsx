@@ -6,7 +6,6 @@
  * The search field opens with the search text the filter still holds, and the filter sheet's
  * reset clears both, so the field always shows what filters the list.
  */
-
 import { Tag, TicketPercent } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';

@@ -3,7 +3,6 @@
  * time or all at once. The list lives in `rivoziSessionsProvider`; the page holds only which
  * revokes are running.
  */
-
 import {
   CircleAlert,
   Globe,

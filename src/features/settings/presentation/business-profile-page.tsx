@@ -3,7 +3,6 @@
  * manage them, its venues as shortcuts to their appearance, and links to staff, history and the
  * venues' domains. The only write is the save of the two fields.
  */
-
 import {
   Building2,
   ChevronLeft,

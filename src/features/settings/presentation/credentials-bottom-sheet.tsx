@@ -3,7 +3,6 @@
  * verify it for a change token, then send the new credentials with that token alone. The server
  * decides how often a change is allowed.
  */
-
 import { AtSign, Eye, EyeOff, Info, KeyRound, Lock, RefreshCw, ShieldCheck } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

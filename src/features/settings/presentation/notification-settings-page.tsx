@@ -3,7 +3,6 @@
  * good, sound and vibration, system notifications and the event kinds. Every change is stored at
  * once through the preferences' notifier; there is no save button.
  */
-
 import {
   Bell,
   BellOff,

@@ -3,7 +3,6 @@
  * the phone shown read-only, and the way to the credentials sheet and the sessions page. The save
  * sends the names with the staged upload and the session takes the answer.
  */
-
 import {
   BadgeCheck,
   Camera,

@@ -4,7 +4,6 @@
  * with the manual check, clearing local data and signing out. Everything shown is read from the
  * providers on every build.
  */
-
 import {
   Bell,
   BellOff,

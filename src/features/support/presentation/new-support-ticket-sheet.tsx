@@ -3,7 +3,6 @@
  * up to three images, each uploaded as it is picked. A creation the server took is done, even
  * when its answer does not read, so a second press never makes a second ticket.
  */
-
 import {
   CircleAlert,
   Clock,

@@ -2,7 +2,6 @@
  * The hub's cards: the summary with the direct channels, one ticket, and their placeholders.
  * Colours come from the theme's roles by tone, so every label reads on its tint in both themes.
  */
-
 import { ChevronLeft, MessageCircle, PhoneCall, Send, Store } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

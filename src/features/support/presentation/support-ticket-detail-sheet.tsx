@@ -3,7 +3,6 @@
  * and the reply dock with up to three images. While open it reads the thread again every 10 s,
  * skipping a tick while the previous read is still out.
  */
-
 import {
   Check,
   CheckCheck,

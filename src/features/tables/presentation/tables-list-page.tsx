@@ -3,7 +3,6 @@
  * the tables of no section, with the table and section forms in sheets and undoable deletes.
  * Tables load page by page as the list scrolls; the page holds no data of its own.
  */
-
 import { ChevronsDownUp, ChevronsUpDown, LayoutGrid, Plus, Sheet } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';

@@ -3,7 +3,6 @@
  * ways to its hours, delivery zones and overrides, and its menus; a second tab shows its
  * figures. The branch shown changes only when a load succeeds.
  */
-
 import {
   BarChart3,
   Check,

@@ -3,7 +3,6 @@
  * and the filter sheet narrow the loaded pages on the device, and each card opens the forms,
  * sheets and the detail page of its branch.
  */
-
 import { SearchX, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

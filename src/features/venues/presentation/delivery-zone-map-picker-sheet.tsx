@@ -7,7 +7,6 @@
  * The snap target lives in a store of its own: a camera move re-renders only the pin, the snap
  * chip and the pin button, never the sheet. Only the newest neighbour load may publish.
  */
-
 import L, { type Map as LeafletMap } from 'leaflet';
 import {
   CircleCheck,

@@ -3,7 +3,6 @@
  * list on the device; each card opens the venue form, its options and the branches; the bin
  * lists the venues whose deletion was requested, and restores them.
  */
-
 import { Clock, History, RotateCcw, SearchX, Store, Trash2 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * the whole cluster, its timer and bill. A tap opens the cluster's session, a long press the
  * quick choices; a pod can be taken out, a table added, and a table dropped on it joins it.
  */
-
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import {
   GripVertical,

@@ -3,7 +3,6 @@
  * and status chips with counts, a refresh and the speed dial. The floor refreshes its orders
  * every 25 seconds while the page is open; back asks before leaving waiter mode.
  */
-
 import {
   DndContext,
   type DragEndEvent,

@@ -5,7 +5,6 @@
  *
  * Open it with `openWaiterOrderSheet(request)`; it settles when the sheet closes.
  */
-
 import { Search, Sofa, Utensils, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -2,7 +2,6 @@
  * Joining two tables for a large party: the join sheet (seat the guests now or leave the tables
  * free) and the picker of the tables that may join a cluster.
  */
-
 import { Info, Link2, Plus, Table2 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';

@@ -3,7 +3,6 @@
  * with its orders, guest and history tabs. Edits stay in the sheet until saved; closing with
  * unsaved edits asks first, and so does going on to the order sheet.
  */
-
 import {
   Armchair,
   BadgeCheck,

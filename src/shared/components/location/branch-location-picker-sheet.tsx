@@ -5,7 +5,6 @@
  * of a search or a position read apply only while the sheet is open, and search hits only when
  * no newer search started.
  */
-
 import type { Map as LeafletMap } from 'leaflet';
 import { CircleCheck, MapPin } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';

@@ -4,7 +4,6 @@
  * comes back as staged categories and foods that the user edits and commits in one request.
  * A session still open on the server is taken up again when the sheet opens.
  */
-
 import {
   ArrowRight,
   Camera,

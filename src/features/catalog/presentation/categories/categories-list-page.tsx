@@ -4,7 +4,6 @@
  * the list is narrowed, since a subset would be renumbered from 0), added and edited through the
  * one category form opener, deleted with undo.
  */
-
 import { BookOpen, FolderOpen, LayoutGrid } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';

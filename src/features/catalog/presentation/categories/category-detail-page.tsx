@@ -2,7 +2,6 @@
  * One category, read only: its description and status, its performance card and its foods;
  * with the manage right, the form (through the one opener) and attaching an existing food.
  */
-
 import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Category } from '@/domain/catalog/category';

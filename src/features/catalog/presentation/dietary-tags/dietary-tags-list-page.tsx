@@ -2,7 +2,6 @@
  * The vendor's dietary tags, searched and filtered on what is loaded. A card opens the tag
  * form; its options edit, switch the tag on or off, and delete it with undo.
  */
-
 import { Tag, TagsIcon } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * card, and (with the manage right) one modifier group or tag attached at a time, the recipe
  * and the editor, both through the one food form opener.
  */
-
 import {
   CheckCircle2,
   CircleMinus,

@@ -3,7 +3,6 @@
  * on what is loaded, reordered by dragging (saved after a 1.5 s pause, or at once on leaving),
  * added and edited through the one food form opener, deleted with undo.
  */
-
 import { FolderPlus, Hamburger, LayoutList, Plus, Sparkles, UtensilsCrossed } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * vendor's own, searched and filtered on what is loaded. A manager makes packs, uploads icons
  * into them and deletes own icons and packs.
  */
-
 import { FolderPlus, ImagePlus, LibraryBig, Plus, Trash2 } from 'lucide-react';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

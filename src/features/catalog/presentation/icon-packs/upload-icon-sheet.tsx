@@ -4,7 +4,6 @@
  * the next try uploads into it, so retries never pile up empty packs. The preview, an SVG too,
  * is an <img> of a Blob URL: the file's markup never enters the page.
  */
-
 import { CloudUpload, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

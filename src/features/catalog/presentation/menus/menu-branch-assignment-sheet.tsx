@@ -3,7 +3,6 @@
  * chip per table group of that branch tied to it. Saving sends only what changed; a failure
  * keeps the sheet open with the drafts and what was already written.
  */
-
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Menu } from '@/domain/catalog/menu';

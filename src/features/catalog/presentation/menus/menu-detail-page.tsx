@@ -3,7 +3,6 @@
  * branch assignment sheet, the menu form, and attaching an existing category. Once a menu is
  * shown, a failed reload leaves it on screen; every load of the page reloads its categories.
  */
-
 import { CheckCircle2, CircleX, LayoutGrid, Link, Pencil, Store } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';

@@ -3,7 +3,6 @@
  * menu is not created here: the form closes with its payload and the opener creates it. An
  * edit is saved here; a refused save keeps the form and what was typed, the error above it.
  */
-
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';

@@ -3,7 +3,6 @@
  * filtered on what is loaded. A card opens the menu form; its options edit, assign to branches
  * and table groups, open the serving hours, and delete with undo (or say why not).
  */
-
 import { BookOpen, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';

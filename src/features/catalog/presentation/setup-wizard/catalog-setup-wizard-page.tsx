@@ -3,7 +3,6 @@
  * sent in one bulk request. The rules live in `CatalogSetupWizardState`; this page draws them
  * over the lists it watches and does what follows a created catalogue.
  */
-
 import {
   BookOpen,
   Check,

@@ -2,7 +2,6 @@
  * A developer's check of the presentation queue: four modal flows of four priorities fired at
  * once must show one after another, most urgent first. Outside development it draws nothing.
  */
-
 import { ArrowUp, Play, ReceiptText, SquareTerminal, TriangleAlert } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { envProvider } from '@/core/state/rest-client-providers';

@@ -3,7 +3,6 @@
  * settings in its full form. A switched value shows at once and is dropped again when the
  * update fails.
  */
-
 import { Pencil, SearchX, Store } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

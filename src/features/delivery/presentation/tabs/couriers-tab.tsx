@@ -3,7 +3,6 @@
  * vehicle filter runs here), with skeleton, error and empty states. The call button copies the
  * number: the launcher refuses "tel:", so this station never dials.
  */
-
 import { Bike, Pencil, Phone, SearchX, Store } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -4,7 +4,6 @@
  * options lead to the branch pricing (when that sheet is installed), the form and the
  * undoable vendor-wide delete.
  */
-
 import { Map as MapIcon, SearchX } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * the length of the access, roles and scope; then the five-digit code the person received.
  * Only the right code makes the server create the employee.
  */
-
 import { BadgeCheck, Info, Shield } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';

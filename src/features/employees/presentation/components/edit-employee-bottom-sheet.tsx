@@ -2,7 +2,6 @@
  * Manages one employee: status and expiry, scope, roles, and the figures. Edits of the first
  * three tabs stay here until one save sends them all; closing never asks.
  */
-
 import { Building2, ChartLine, Clock, ShieldHalf, UserRound, UserX } from 'lucide-react';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';

@@ -3,7 +3,6 @@
  * skeleton, error and empty views. Writes go through the lists' notifiers; the add- and
  * edit-employee sheets come from `employeeSheetsProvider`.
  */
-
 import { Plus, SearchX, ShieldPlus, ShieldUser, UserPlus, Users } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';

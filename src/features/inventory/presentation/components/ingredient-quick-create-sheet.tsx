@@ -6,7 +6,6 @@
  * refreshed, so the sheet closes without a choice and the picker shows the new ingredient once
  * its list has reloaded. A refusal keeps the sheet open with what was typed.
  */
-
 import { Check } from 'lucide-react';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -4,7 +4,6 @@
  * a failed commit, puts back only the deleted code in its place, so a code added meanwhile
  * stays.
  */
-
 import { Plus, Ticket, Trash2 } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';

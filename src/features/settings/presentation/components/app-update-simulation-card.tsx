@@ -3,7 +3,6 @@
  * optional sheet, the mandatory screen in preview) and a fake download, with or without a
  * failure. The mock states live in the updater, so they outlast the card.
  */
-
 import { CircleAlert, Play, RefreshCw, RotateCcw } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

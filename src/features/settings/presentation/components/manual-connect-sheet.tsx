@@ -3,7 +3,6 @@
  * and the fingerprint of the key it announced is shown before anything connects. The sheet
  * hands the accepted hub back; the caller connects.
  */
-
 import { AlertCircle, Check, Hash, Network } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';

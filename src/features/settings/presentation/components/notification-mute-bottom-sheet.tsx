@@ -2,7 +2,6 @@
  * The do-not-disturb choices: a time, until tomorrow morning, or for good. Each choice is
  * stored at once and closes the sheet; unmuting is the page's banner and master switch.
  */
-
 import { BellOff, BriefcaseBusiness, ChevronLeft, Clock, MoonStar, Sun, Timer } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';

@@ -3,7 +3,6 @@
  * or after 5 seconds (also with the app in the background), the permission prompt, the order
  * chime and the battery exemption. Renders nothing outside a development deployment.
  */
-
 import { BatteryCharging, Bell, BellRing, Timer, Volume2, Zap } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { NotificationPayload, NotificationType } from '@/core/notifications/notification-payload';

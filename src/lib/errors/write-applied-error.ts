@@ -24,3 +24,22 @@ export class WriteAppliedError extends Error {
 export function isWriteAppliedError(value: unknown): value is WriteAppliedError {
   return value instanceof WriteAppliedError;
 }
+
+/**
+ * The record a write's 2xx answer carries. An answer that does not read, or reads with an empty
+ * id, fails with `WriteAppliedError`: the server holds the change all the same.
+ */
+export function writtenRecord<T extends { id: string }>(
+  operation: string,
+  path: string,
+  read: () => T,
+): T {
+  let record: T;
+  try {
+    record = read();
+  } catch (error) {
+    throw new WriteAppliedError(operation, path, error);
+  }
+  if (record.id === '') throw new WriteAppliedError(operation, path, 'no id');
+  return record;
+}

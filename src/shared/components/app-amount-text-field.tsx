@@ -1,5 +1,6 @@
 import { ChevronDown, Scale } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import type { TextFieldController } from '../utils/text-field-controller';
 import styles from './app-amount-text-field.module.css';
 import { AppTextField } from './app-text-field';
@@ -72,13 +73,7 @@ export function scaleSubtitle(scale: UnitScale, reference: UnitScale | null): st
  */
 export function AppAmountTextField(props: AppAmountTextFieldProps): ReactNode {
   const { enabled = true, scales, baseScale, selectedScale, onScaleChanged } = props;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const text = effectiveScaleText(props);
   const selectable = effectiveIsSelectable(props) && enabled;
 

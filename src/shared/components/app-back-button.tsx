@@ -1,6 +1,7 @@
 import { ArrowRight } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useContainer } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import {
   isWideNavigation,
   protectedShellProvider,
@@ -34,13 +35,7 @@ export function AppBackButton({ onPressed, label, fallbackPath }: AppBackButtonP
   const container = useContainer();
   const nearest = useNearestNavigator();
   const width = useScreenWidth();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const goBack = async () => {
     const shell = container.read(protectedShellProvider);

@@ -1,5 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { AppButton, AppButtonType } from './app-button';
@@ -32,14 +33,8 @@ function AppConfirmDialogView({
 }: AppConfirmDialogRequest): ReactNode {
   const route = useModalRoute<boolean>();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   useModalLabel(title);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // While the action runs, back, Escape and the barrier do nothing.
   useEffect(() => {
     route.setPopInterceptor(busy ? () => undefined : null);

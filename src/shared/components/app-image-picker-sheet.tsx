@@ -1,6 +1,7 @@
 import { Camera, Images, Trash2 } from 'lucide-react';
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalRoute } from '../overlay/modal-route-context';
 import { TavoToast } from '../widgets/toast/tavo-toast';
 import { AppButton, AppButtonType } from './app-button';
@@ -93,13 +94,7 @@ function ImagePickerSheetView({
 }): ReactNode {
   const route = useModalRoute<PickedImage>();
   const services = useContext(ImagePickingContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const shown = () => mounted.current && !route.closed;
 
   const pick = async (source: ImageSource) => {

@@ -1,5 +1,6 @@
 import { CircleCheck, MapPinOff, Settings, ShieldCheck } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { AppButton, AppButtonType } from './app-button';
@@ -46,13 +47,7 @@ function GpsPrompt({
 }): ReactNode {
   const route = useModalRoute<boolean>();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   // While the settings open, neither back nor the barrier closes the dialog.
   useEffect(() => {
     route.setPopInterceptor(busy ? () => undefined : null);

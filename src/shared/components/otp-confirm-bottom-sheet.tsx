@@ -1,8 +1,9 @@
 import { TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { SmsAutofillService } from '@/core/sms/sms-autofill-service';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isAppError } from '@/lib/errors/app-error';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalRoute } from '../overlay/modal-route-context';
 import { TextFieldController } from '../utils/text-field-controller';
 import { useCountdown } from '../utils/use-countdown';
@@ -61,14 +62,8 @@ function OtpConfirmView({
   const [error, setError] = useState<string | null>(null);
   const [code] = useState(() => new TextFieldController());
   const [resendSeconds, startResend] = useCountdown(defaultResendSeconds);
-  const shown = useRef(true);
+  const shown = useShown();
   const busy = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const requestCode = async (first: boolean) => {
     if (busy.current || (!first && resendSeconds > 0)) return;

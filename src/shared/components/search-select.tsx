@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../overlay/modal-route-context';
 import { showAppDialog } from '../overlay/present';
 import { useScreenWidth } from '../responsive/app-breakpoints';
@@ -276,17 +277,6 @@ export const SearchSelectDialog = {
   },
 };
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface AppSelectInputFieldProps<T> {
@@ -318,7 +308,7 @@ export function AppSelectInputField<T>({
   clearable = false,
 }: AppSelectInputFieldProps<T>): ReactNode {
   const id = useId();
-  const mounted = useMounted();
+  const mounted = useShown();
   const hasValue = value !== null && value !== undefined;
   const displayText = !hasValue
     ? hint || 'انتخاب کنید...'
@@ -429,7 +419,7 @@ export function SearchSelect<T>({
   onQuickCreate,
   quickCreateTooltip,
 }: SearchSelectProps<T>): ReactNode {
-  const mounted = useMounted();
+  const mounted = useShown();
 
   const openPicker = async (initialValues?: readonly T[]): Promise<void> => {
     const selection = [...(initialValues ?? selectedValues)];

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useContainer } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { trapTab } from '../overlay/focus';
 import {
   SpeedDialConfig,
@@ -132,12 +133,10 @@ export function SpeedDialFab({
   const generation = useRef(0);
   const closingEndsAt = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(false);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useContainer, useWatch } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { readRouter, useCurrentPath } from '../navigation/kit-navigation';
 import { HapticFeedback } from '../utils/haptics';
 import { reorderDragStateProvider } from '../utils/reorder-drag-state';
@@ -111,7 +112,7 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
   }>({ timer: null, handled: false, pressing: false });
   const generation = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(false);
+  const mounted = useShown();
   const [menu, setMenu] = useState<MenuState | null>(null);
   const menuRef = useRef(menu);
   menuRef.current = menu;
@@ -119,11 +120,9 @@ function TavoBottomNavigationView({ currentIndex, onTap }: TavoBottomNavigationP
   latest.current = { onTap };
 
   useEffect(() => {
-    mounted.current = true;
     const pendingTimers = timers.current;
     const held = hold.current;
     return () => {
-      mounted.current = false;
       if (held.timer) clearTimeout(held.timer);
       for (const timer of pendingTimers) clearTimeout(timer);
       pendingTimers.clear();

@@ -10,6 +10,7 @@ import {
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { type ThemeMode, themeModeProvider } from '@/core/theme/theme-provider';
 import { useContainer } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { useIsDark } from '../theme/theme-brightness';
 import {
   type TavoThemeRevealController,
@@ -97,16 +98,14 @@ export function ThemeToggleButton(): ReactNode {
   const controller = TavoThemeRevealHost.useMaybeOf();
   const track = useSafeTracker();
   const button = useRef<HTMLButtonElement>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const busy = useRef(false);
   const [iconHidden, setIconHidden] = useState(false);
   const [morph, setMorph] = useState<{ fromDark: boolean; progress: number } | null>(null);
   const frame = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame.current);
     };
   }, []);

@@ -28,6 +28,7 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { TavoSmoothEntrance } from '@/shared/components/tavo-smooth-entrance';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useSmoothMouseScroll } from '@/shared/responsive/smooth-mouse-scroll';
+import { useShown } from '@/shared/utils/use-shown';
 import type { AiChatMessage } from '../state/ai-chat-message';
 import { aiChatMessagesProvider } from '../state/ai-chat-providers';
 import styles from './ai-chat.module.css';
@@ -123,10 +124,9 @@ export function AiChatSheetView(): ReactNode {
   const [animatedIds, setAnimatedIds] = useState<ReadonlySet<string>>(() => new Set());
   const list = useRef<HTMLDivElement | null>(null);
   const follow = useRef(new TextFollow());
-  const open = useRef(true);
+  const open = useShown();
 
   useEffect(() => {
-    open.current = true;
     const frame = requestAnimationFrame(() => {
       if (route.closed) return;
       try {
@@ -136,7 +136,6 @@ export function AiChatSheetView(): ReactNode {
       }
     });
     return () => {
-      open.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container, route]);

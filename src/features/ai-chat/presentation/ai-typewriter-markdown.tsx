@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import styles from './ai-chat.module.css';
 import { AiSafeMarkdown } from './ai-safe-markdown';
 import {
@@ -49,7 +50,7 @@ export function AiTypewriterMarkdown({
     progress.current = start;
   }
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const latest = useRef({ isStreaming, onTextExpanded, onAnimationComplete });
   latest.current = { isStreaming, onTextExpanded, onAnimationComplete };
 
@@ -76,9 +77,7 @@ export function AiTypewriterMarkdown({
   }, [onTick]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       stopTimer();
     };
   }, [stopTimer]);

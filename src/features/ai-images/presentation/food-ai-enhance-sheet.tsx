@@ -12,7 +12,7 @@ import {
   Store,
   Utensils,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AiTokenDoughnutBadge } from '@/features/ai-chat/presentation/ai-small-cards';
 import { rivoziAiWalletProvider } from '@/features/ai-tokens/state/ai-tokens-providers';
@@ -24,6 +24,7 @@ import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppSlidingTabBar } from '@/shared/components/app-sliding-tab-bar';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   AiImageCustomizationOptions,
@@ -122,18 +123,14 @@ export function FoodAiEnhanceSheetView({ input }: { input: FoodAiEnhanceInput })
   const [options, setOptions] = useState(() => new AiImageCustomizationOptions());
   const [generating, setGenerating] = useState(false);
   const [result, setResult] = useState<AiImageGenerationResult | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   useEffect(() => {
-    mounted.current = true;
     // A list that failed to load is asked for again at each opening; nothing else reloads it.
     const list = container.read(aiImageTemplatesProvider);
     if (list.hasError && !list.hasValue) container.invalidate(aiImageTemplatesProvider);
     container
       .read(interactionTrackerProvider)
       .trackView(input.foodId, 'ai_image_enhancement_sheet', { food_name: input.foodName });
-    return () => {
-      mounted.current = false;
-    };
   }, [container, input.foodId, input.foodName]);
 
   const templates = templatesOf(templatesState);

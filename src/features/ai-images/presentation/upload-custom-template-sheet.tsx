@@ -3,7 +3,7 @@
  * scene hint. Creates it through the template list (which puts it first) and returns it.
  */
 import { CloudUpload, ImagePlus, RefreshCw } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -13,6 +13,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   type AiImageTemplateModel,
@@ -64,16 +65,14 @@ export function UploadCustomTemplateSheetView(): ReactNode {
   const [ratio, setRatio] = useState<string>('1:1');
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     const changed = () => rebuild((n) => n + 1);
     title.addListener(changed);
     hint.addListener(changed);
     container.read(interactionTrackerProvider).trackView('new', 'custom_ai_image_template_sheet');
     return () => {
-      mounted.current = false;
       title.removeListener(changed);
       hint.removeListener(changed);
     };

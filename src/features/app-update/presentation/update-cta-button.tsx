@@ -6,6 +6,7 @@ import { LoaderCircle, RotateCcw, RotateCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { useContainer, useWatch } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { resolvedExtension } from '../data/app-update-info';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import styles from './update-cta-button.module.css';
@@ -23,13 +24,7 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
   const announced = useRef<string | null>(null);
   const [sheen, setSheen] = useState(0);
   const [hover, setHover] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useShown();
 
   const playSheen = () => {
     if (!mounted.current || prefersReducedMotion()) return;

@@ -33,18 +33,6 @@ export function asciiTrimmed(text: string): string {
   return MoneyFormatter.convertPersianToEnglishNumbers(text).trim();
 }
 
-/** Whether the page is still shown, for work that ends after an await. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** A failure no page handles goes on to the page's global error handling. */
 export function passToGlobalHandler(error: unknown): void {
   const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;

@@ -10,6 +10,7 @@ import { PhoneNumberText } from '@/shared/components/display/phone-number-text';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
+import { useShown } from '@/shared/utils/use-shown';
 import { AuthPageFrame } from '@/shared/widgets/auth-page-frame';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
@@ -21,7 +22,7 @@ import {
   authRepositoryProvider,
   authSessionControllerProvider,
 } from '../state/auth-providers';
-import { type AuthRouteState, passToGlobalHandler, queryOf, useShown } from './auth-page-support';
+import { type AuthRouteState, passToGlobalHandler, queryOf } from './auth-page-support';
 import styles from './auth-pages.module.css';
 import { RivoziSelectionBottomSheet } from './rivozi-selection-bottom-sheet';
 

@@ -8,6 +8,7 @@ import { AppForm, AppFormController } from '@/shared/components/app-form';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { AuthPageFrame } from '@/shared/widgets/auth-page-frame';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
@@ -24,7 +25,6 @@ import {
   queryOf,
   requiredField,
   useNewRouteValue,
-  useShown,
   withQuery,
 } from './auth-page-support';
 import styles from './auth-pages.module.css';

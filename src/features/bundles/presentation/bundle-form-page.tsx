@@ -23,6 +23,7 @@ import { EntityMetricTabContent } from '@/shared/components/display/entity-metri
 import { TavoBottomSheet, type TavoBottomSheetScreen } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -90,19 +91,17 @@ function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {
   const [showErrors, setShowErrors] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const latest = useRef({ draft, snapshot });
   latest.current = { draft, snapshot };
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container
         .read(interactionTrackerProvider)
         .trackView(bundleId ?? 'new', 'catalog_bundle_form'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container, bundleId]);

@@ -21,6 +21,7 @@ import { AppReorderableList } from '@/shared/components/reorder/app-reorderable-
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -112,7 +113,7 @@ function BundlesListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const filter = useWatch(bundleFilterProvider);
   const list = useWatch(bundlesListProvider);
@@ -124,12 +125,10 @@ function BundlesListContent({
   });
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('bundles_list', 'catalog'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

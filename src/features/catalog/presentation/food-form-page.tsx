@@ -45,6 +45,7 @@ import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { textValue } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -212,13 +213,7 @@ function FoodFormSheet({
   const [notice] = useState(restore?.message ?? null);
   const [saving, setSaving] = useState(false);
   const [screen, setScreen] = useState(() => initialScreenOf(initialScreenIndex));
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useShown();
 
   // The texts live in their controllers; the rest of the draft in the state.
   const draftRef = useRef(draftState);

@@ -4,7 +4,7 @@
  * window lives on the server; there is no offline path.
  */
 import { CalendarClock, Check, ChevronUp, Plus, Timer, Trash2, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { FoodUnavailability } from '@/domain/catalog/food-unavailability';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -19,6 +19,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppCard } from '@/shared/components/display/app-card';
 import { PersianDateTimePickerField } from '@/shared/components/persian-date-time-picker-field';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { allFoods, FoodsListParams, foodsListProvider } from '../state/catalog-lists';
@@ -83,13 +84,7 @@ export function FoodUnavailabilitySection({
     quick: new TextFieldController(),
     schedule: new TextFieldController(),
   }));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const repository = () => container.read(catalogRepositoryProvider);
   const track = (action: string, metadata: Record<string, unknown>) =>

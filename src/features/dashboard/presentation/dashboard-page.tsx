@@ -56,6 +56,7 @@ import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import type { DashboardSummary } from '../data/dashboard-models';
 import { openDashboardCatalogSetup, refreshDashboard } from '../state/dashboard-actions';
 import {
@@ -295,7 +296,7 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
   const analytics = canView('analytics');
   const menusManageable = context.canManage('menus');
   const summary = useWatch(visibleDashboardSummaryProvider);
-  const shown = useRef(true);
+  const shown = useShown();
   const onboarding = useRef(showOnboardingSuccess);
   onboarding.current = showOnboardingSuccess;
   // The path alone: the onboarding flag comes in the query.
@@ -303,7 +304,6 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page, after its first frame
   useEffect(() => {
-    shown.current = true;
     // The explanation belongs to this page: left before its turn, it is not shown.
     const leaving = new AbortController();
     const frame = requestAnimationFrame(() => {
@@ -319,7 +319,6 @@ export function DashboardPage({ showOnboardingSuccess }: DashboardPageProps): Re
       else container.read(pageViewTourProvider)(dashboardPath);
     });
     return () => {
-      shown.current = false;
       leaving.abort();
       cancelAnimationFrame(frame);
     };

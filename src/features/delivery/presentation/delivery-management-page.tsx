@@ -4,7 +4,7 @@
  * branch come from the route once; search texts and filters are kept per tab.
  */
 import { Bike, Construction, Map as MapIcon, Plus, SlidersHorizontal, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -35,6 +35,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import {
@@ -316,12 +317,11 @@ function DeliveryManagementContent({
   const [tab, setTab] = useState(initial.tab);
   const [branchId, setBranchId] = useState<string | null>(initial.branchId);
   const [filters, setFilters] = useState<DeliveryFilters>(emptyDeliveryFilters);
-  const shown = useRef(true);
+  const shown = useShown();
   const tracker = () => container.read(interactionTrackerProvider);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is recorded once per entry
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
       tracker().trackView(initial.branchId ?? 'all', 'delivery_management', {
@@ -330,7 +330,6 @@ function DeliveryManagementContent({
       });
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, []);

@@ -30,11 +30,14 @@ class FakeApi {
   readonly calls: Call[] = [];
   readonly answers = new Map<string, unknown>();
   failing: Error | null = null;
+  /** Method and path of the one call that fails, every time it is made. */
+  failingCall: string | null = null;
 
   private answer(method: string, path: string, body?: unknown): Promise<ApiResponse<never>> {
     this.calls.push({ method, path, body });
     if (this.failing) return Promise.reject(this.failing);
     const key = `${method} ${path}`;
+    if (key === this.failingCall) return Promise.reject(new Error('reload down'));
     const data = this.answers.has(key) ? this.answers.get(key) : null;
     return Promise.resolve(new ApiResponse({ data: data as never }));
   }
@@ -128,6 +131,11 @@ describe('reads', () => {
   });
 });
 
+const roleWrites = [
+  ['create', (n: RolesNotifier) => n.createRole({ name: 'نو', permissionIds: [] }), 'POST'],
+  ['update', (n: RolesNotifier) => n.updateRole({ roleId: 'r1', name: 'نو' }), 'PUT'],
+] as const;
+
 describe('writes reload the area', () => {
   const updateInput = {
     employeeId: 'e1',
@@ -166,10 +174,7 @@ describe('writes reload the area', () => {
     expect(created?.id).toBe('e9');
   });
 
-  it.each([
-    ['create', (n: RolesNotifier) => n.createRole({ name: 'نو', permissionIds: [] }), 'POST'],
-    ['update', (n: RolesNotifier) => n.updateRole({ roleId: 'r1', name: 'نو' }), 'PUT'],
-  ])(
+  it.each(roleWrites)(
     'a role %s answered without a record reloads roles and permissions',
     async (_c, run, method) => {
       api.answers.set('GET /v1/rivozi/roles', [role('r1')]);
@@ -182,6 +187,17 @@ describe('writes reload the area', () => {
       await container.read(permissionsListProvider.future);
       expect(api.count('GET', '/v1/rivozi/roles')).toBe(2);
       expect(api.count('GET', '/v1/rivozi/permissions')).toBe(2);
+    },
+  );
+
+  it.each(roleWrites)(
+    'a role %s answered without a record is done even when the reload fails',
+    async (_c, run, method) => {
+      api.answers.set('GET /v1/rivozi/roles', [role('r1')]);
+      await roleIds();
+      api.failingCall = 'GET /v1/rivozi/roles';
+      await expect(run(container.read(rolesListProvider.notifier))).resolves.toBeNull();
+      expect(api.count(method)).toBe(1);
     },
   );
 

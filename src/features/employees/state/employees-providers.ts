@@ -39,6 +39,21 @@ export const roleRepositoryProvider = provider(
   { name: 'roleRepositoryProvider' },
 );
 
+/**
+ * The record as the reloaded list holds it, for a write answered without one. The write took
+ * place: a reload that fails leaves the record unknown, not the write failed.
+ */
+async function reloadedRecord<T>(
+  list: Promise<readonly T[]>,
+  match: (record: T) => boolean,
+): Promise<T | null> {
+  try {
+    return (await list).find(match) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export class EmployeesListNotifier extends AsyncNotifier<EmployeeModel[]> {
   build(): Promise<EmployeeModel[]> {
     return this.ref.watch(employeeRepositoryProvider).getEmployees();
@@ -48,19 +63,8 @@ export class EmployeesListNotifier extends AsyncNotifier<EmployeeModel[]> {
     AppCacheInvalidationRef.forContainer(this.ref.container).invalidateEmployees();
   }
 
-  /**
-   * The record as the reloaded list holds it, for a write answered without one. The write took
-   * place: a reload that fails leaves the record unknown, not the write failed.
-   */
-  private async reloaded(
-    match: (employee: EmployeeModel) => boolean,
-  ): Promise<EmployeeModel | null> {
-    try {
-      const list = await this.ref.container.read(employeesListProvider.future);
-      return list.find(match) ?? null;
-    } catch {
-      return null;
-    }
+  private reloaded(match: (employee: EmployeeModel) => boolean): Promise<EmployeeModel | null> {
+    return reloadedRecord(this.ref.container.read(employeesListProvider.future), match);
   }
 
   async createEmployee(input: CreateEmployeeInput): Promise<EmployeeModel | null> {
@@ -112,11 +116,8 @@ export class RolesListNotifier extends AsyncNotifier<RivoziRoleModel[]> {
     AppCacheInvalidationRef.forContainer(this.ref.container).invalidateEmployees();
   }
 
-  private async reloaded(
-    match: (role: RivoziRoleModel) => boolean,
-  ): Promise<RivoziRoleModel | null> {
-    const list = await this.ref.container.read(rolesListProvider.future);
-    return list.find(match) ?? null;
+  private reloaded(match: (role: RivoziRoleModel) => boolean): Promise<RivoziRoleModel | null> {
+    return reloadedRecord(this.ref.container.read(rolesListProvider.future), match);
   }
 
   async createRole(input: CreateRoleInput): Promise<RivoziRoleModel | null> {

@@ -17,7 +17,7 @@ import {
   InventoryTransfer,
   UnitCategory,
 } from '@/domain/inventory/inventory-records';
-import { WriteAppliedError } from '@/lib/errors/write-applied-error';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { InventoryAnalytics } from './inventory-analytics';
@@ -211,13 +211,8 @@ export class InventoryApi {
     fromJson: (json: JsonMap) => T,
   ): Promise<ApiResponse<T>> {
     const response = await send();
-    let record: T;
-    try {
-      record = readOne(response.data, fromJson, operation);
-    } catch (error) {
-      throw new WriteAppliedError(operation, path, error);
-    }
-    if (record.id === '') throw new WriteAppliedError(operation, path, 'no id');
-    return response.withData(record);
+    return response.withData(
+      writtenRecord(operation, path, () => readOne(response.data, fromJson, operation)),
+    );
   }
 }

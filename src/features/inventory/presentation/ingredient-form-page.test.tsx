@@ -250,6 +250,31 @@ describe('the body of an edit', () => {
     expect(button('ذخیره تغییرات').disabled).toBe(false);
   });
 
+  it.each([
+    ['a new ingredient', false, 'ایجاد ماده اولیه'],
+    ['an edited ingredient', true, 'ذخیره تغییرات'],
+  ])(
+    '%s the server stored but answered without a record closes as saved, stored once',
+    async (_name, editing, press) => {
+      const saffron = editing ? await stored('زعفران') : null;
+      const result = open(saffron);
+      await screen.findByLabelText('قیمت در شعبه ونک (تومان)');
+      standIn.controls.stripAnswer({
+        path: saffron ? `/v1/rivozi/ingredients/${saffron.id}` : '/v1/rivozi/ingredients',
+        method: saffron ? 'PUT' : 'POST',
+      });
+      type('نام ماده اولیه *', 'زعفران قائنات');
+      // The default category is taken once the categories have loaded.
+      await screen.findAllByRole('button', { name: 'واحد: گرم' });
+      await save(press);
+      expect(await result).toBe(true);
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      const listed = (await repository.getIngredients('زعفران قائنات')).data ?? [];
+      expect(listed.map((entry) => entry.id)).toHaveLength(1);
+      if (saffron) expect(listed[0]?.id).toBe(saffron.id);
+    },
+  );
+
   it('an empty name is refused under the field and nothing is sent', async () => {
     open(null);
     await screen.findByLabelText('قیمت در شعبه ونک (تومان)');

@@ -11,12 +11,13 @@ import { BadgeCheck, Camera, ImagePlus, Pencil, Scale, Wallet, Wheat } from 'luc
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ResumableUploader } from '@/core/networking/resumable-uploader';
 import { apiClientProvider } from '@/core/state/app-providers';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient, UnitCategory, UnitScale } from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { UrlUtils } from '@/lib/url-utils';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
@@ -39,6 +40,8 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -69,12 +72,6 @@ export const ingredientFormTexts = {
     'تغییرات شما ذخیره نخواهد شد مگر اینکه دکمه ثبت را بزنید. آیا از لغو تغییرات اطمینان دارید؟',
   nameRequired: 'لطفاً نام ماده اولیه را وارد کنید.',
 } as const;
-
-/** An app error's message, else the failure's own text. */
-function failureText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface ImageState {
   readonly picked: File | null;
@@ -131,12 +128,11 @@ function IngredientFormSheet({
   const [isSubmitting, setSubmitting] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [screen, setScreen] = useState<number>(clampScreenIndex(initialScreenIndex, 2));
-  const mounted = useRef(true);
+  const mounted = useShown();
+  const write = useWritePath();
   useEffect(() => {
-    mounted.current = true;
     const added = controllers.prices;
     return () => {
-      mounted.current = false;
       for (const controller of added.values()) controller.removeListener(markDirty);
     };
   }, [controllers, markDirty]);
@@ -254,7 +250,7 @@ function IngredientFormSheet({
     } catch (error) {
       if (!mounted.current) return;
       setImage((now) => ({ ...now, uploading: false }));
-      TavoToast.showError('خطا', `خطا در بارگذاری تصویر ماده اولیه: ${failureText(error)}`);
+      TavoToast.showError('خطا', `خطا در بارگذاری تصویر ماده اولیه: ${failureMessage(error)}`);
     }
   };
 
@@ -277,20 +273,27 @@ function IngredientFormSheet({
       pricingScale: shownScale,
     });
     const repository = container.read(inventoryRepositoryProvider);
-    try {
-      if (ingredient) await repository.updateIngredient(ingredient.id, body);
-      else await repository.createIngredient(body);
-      AppCacheInvalidationRef.forContainer(container).invalidateInventory();
+    const outcome = await write.run({
+      send: () =>
+        ingredient
+          ? repository.updateIngredient(ingredient.id, body)
+          : repository.createIngredient(body),
+      refresh: (invalidation) => invalidation.invalidateInventory(),
+    });
+    if (!outcome) return;
+    if (writeSucceeded(outcome)) {
+      if (outcome.kind !== 'done' && mounted.current) announceWrite(outcome, { failed: '' });
       if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      setSubmitting(false);
-      if (isAppError(error)) {
-        if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
-        TavoToast.showError('خطای اعتبارسنجی', error.message);
-      } else {
-        TavoToast.showError('خطا در ذخیرهسازی', failureText(error));
-      }
+      return;
+    }
+    if (!mounted.current) return;
+    setSubmitting(false);
+    const { error } = outcome;
+    if (isAppError(error)) {
+      if (error.code === AppErrorCode.validation) setFieldErrors(error.errors.toMap());
+      TavoToast.showError('خطای اعتبارسنجی', error.message);
+    } else {
+      announceWrite(outcome, { failed: 'خطا در ذخیرهسازی' });
     }
   };
 
@@ -354,7 +357,7 @@ function IngredientFormSheet({
   } else if (categories.hasError) {
     categoryField = (
       <ErrorBanner
-        message={`خطا در دریافت دستهبندیهای واحد سنجش: ${failureText(categories.error)}`}
+        message={`خطا در دریافت دستهبندیهای واحد سنجش: ${failureMessage(categories.error)}`}
       />
     );
   } else {

@@ -3,7 +3,7 @@
  * undo. The page holds only its search text; the list is whatever the provider holds.
  */
 import { Package, Wheat } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
@@ -24,6 +24,7 @@ import {
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import {
@@ -67,13 +68,7 @@ function IngredientsListContent({
   hasManagePermission: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const [searchText, setSearchText] = useState('');
   const width = useScreenWidth();
   const wide = width >= ingredientsGridWidth;

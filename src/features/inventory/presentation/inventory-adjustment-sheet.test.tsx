@@ -13,7 +13,11 @@ import { standInApiClient } from '@/testing/orders-station';
 import { installTestToastLayer } from '@/testing/toasts';
 import type { PlatformStandIn } from '../../../../dev/platform/server';
 import { signIn, startTestStandIn } from '../../../../dev/platform/test-support';
-import { IngredientsParams, ingredientsListProvider } from '../state/inventory-providers';
+import {
+  branchInventoryProvider,
+  IngredientsParams,
+  ingredientsListProvider,
+} from '../state/inventory-providers';
 import { adjustmentTexts, InventoryAdjustmentSheet } from './inventory-adjustment-sheet';
 
 let standIn: PlatformStandIn;
@@ -157,6 +161,45 @@ describe('the manual adjustment sheet from a stock row', () => {
     });
     await Promise.resolve();
     expect(settled).toBe(false);
+  });
+});
+
+describe('an adjustment the server holds', () => {
+  const butterOnHand = async (container: ProviderContainer) =>
+    (await container.read(branchInventoryProvider('br_1').future)).find(
+      (row) => row.ingredient?.id === 'ing_butter',
+    )?.quantityOnHand;
+
+  it.each([
+    {
+      name: 'answered without a record: the sheet closes as saved, sent once',
+      fault: () => standIn.controls.stripAnswer({ path: adjustmentsPath, method: 'POST' }),
+      closeWhileSending: false,
+    },
+    {
+      name: 'answered after the sheet was closed: the stock still refreshes',
+      fault: () => standIn.controls.setLatency(300, adjustmentsPath),
+      closeWhileSending: true,
+    },
+  ])('$name', async ({ fault, closeWhileSending }) => {
+    const { posts, toasts, result, container } = await open(butterRow(600));
+    const before = await butterOnHand(container);
+    fault();
+    await userEvent.clear(quantityField());
+    await userEvent.type(quantityField(), '7');
+    await userEvent.click(saveButton());
+    if (closeWhileSending) {
+      await waitFor(() => expect(saveButton().disabled).toBe(true));
+      // The page that held the sheet goes away while the request runs.
+      cleanup();
+      await waitFor(() => expect(posts()).toHaveLength(1));
+    } else {
+      expect(await result).toBe(true);
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+    }
+    expect(before).not.toBe(7);
+    await waitFor(async () => expect(await butterOnHand(container)).toBe(7), { timeout: 3000 });
+    expect(posts()).toHaveLength(1);
   });
 });
 

@@ -6,9 +6,8 @@
  */
 import { Plus, Wallet, Wheat } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { BranchInventory, Ingredient } from '@/domain/inventory/inventory-records';
-import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -20,6 +19,8 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   IngredientsParams,
@@ -79,16 +80,13 @@ export function InventoryAdjustmentSheet({
   const [isSubmitting, setSubmitting] = useState(false);
   // The texts as the fields show them once drawn: a field may rewrite what it was given.
   const shownOpening = useRef(opening);
-  const mounted = useRef(true);
+  const mounted = useShown();
+  const write = useWritePath();
   useEffect(() => {
-    mounted.current = true;
     shownOpening.current = {
       unitPrice: fields.unitPrice.text,
       quantity: fields.quantity.text,
       notes: fields.notes.text,
-    };
-    return () => {
-      mounted.current = false;
     };
   }, [fields]);
   const shown = () => mounted.current && !route.closed;
@@ -131,17 +129,17 @@ export function InventoryAdjustmentSheet({
       return;
     }
     setSubmitting(true);
-    try {
-      await container.read(inventoryRepositoryProvider).adjustInventory(branchId, body);
-      if (shown()) {
-        AppCacheInvalidationRef.forContainer(container).invalidateInventory({ branchId });
-        route.pop(true);
-      }
-    } catch (error) {
-      if (shown()) TavoToast.showError(adjustmentTexts.failed, failureMessage(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
+    // Refreshed on the container: the stock changed even when the sheet has gone.
+    const outcome = await write.run({
+      send: () => container.read(inventoryRepositoryProvider).adjustInventory(branchId, body),
+      refresh: (invalidation) => invalidation.invalidateInventory({ branchId }),
+    });
+    if (!outcome) return;
+    if (shown()) {
+      if (outcome.kind !== 'done') announceWrite(outcome, { failed: adjustmentTexts.failed });
+      if (writeSucceeded(outcome)) route.pop(true);
     }
+    if (mounted.current) setSubmitting(false);
   };
 
   const unit = ingredient?.displayUnit ?? null;

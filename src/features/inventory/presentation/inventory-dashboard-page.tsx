@@ -25,7 +25,6 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -57,6 +56,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import {
@@ -154,13 +154,7 @@ function InventoryDashboardContent({
   canManage,
 }: InventoryDashboardPageProps & { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const scroller = useRef<HTMLDivElement>(null);
   const [tab, setTab] = useState<InventoryTab>(initialTab);
   const [selectedBranchId, setSelectedBranchId] = useState<string | null>(branchId);

@@ -308,6 +308,30 @@ describe('the stock document form', () => {
     expect(settled).toBe(false);
   });
 
+  it.each([
+    ['an empty answer', undefined],
+    ['a record without an id', { data: { id: '' } }],
+  ])(
+    'a document the server recorded but answered with %s closes as saved, recorded once',
+    async (_name, body) => {
+      const { posts, toasts, result, container } = await open();
+      standIn.controls.stripAnswer({
+        path: transfersPath,
+        method: 'POST',
+        ...(body ? { body } : {}),
+      });
+      await addLine('پیاز');
+      const send = submitButton('ثبت و افزایش موجودی انبار');
+      await userEvent.click(send);
+      expect(await result).toBe(true);
+      expect(posts()).toHaveLength(1);
+      expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
+      expect(document.body.textContent).not.toContain('WriteAppliedError');
+      const stock = await container.read(branchInventoryProvider('br_1').future);
+      expect(stock.find((row) => row.ingredient?.id === 'ing_onion')?.quantityOnHand).toBe(1);
+    },
+  );
+
   it('offline, a send fails with a Persian network message, nothing is recorded, and the lines stay', async () => {
     const { posts, toasts, container } = await open();
     await addLine('پیاز');

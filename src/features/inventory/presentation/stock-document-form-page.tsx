@@ -20,11 +20,11 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
+import { writeSucceeded } from '@/core/state/write-path';
 import type { Ingredient, UnitScale } from '@/domain/inventory/inventory-records';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
-import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppAmountTextField } from '@/shared/components/app-amount-text-field';
@@ -41,6 +41,8 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -226,15 +228,10 @@ function StockDocumentForm({
   const [lines, setLines] = useState<readonly LineDraft[]>([]);
   const [, rebuild] = useState(0);
   const [isSubmitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const linesRef = useRef(lines);
+  const write = useWritePath();
   linesRef.current = lines;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shown = () => mounted.current && !route.closed;
 
   const source = sourceBranchId === null || sourceBranchId === '' ? branchId : sourceBranchId;
@@ -293,24 +290,24 @@ function StockDocumentForm({
       TavoToast.showWarning(problem.title, problem.message);
       return;
     }
+    if (write.busy) return;
     setSubmitting(true);
     const from = sourceOf(values);
     const body = stockDocumentBody(values);
     const destination = type === 'transfer' ? destinationBranchId : null;
-    try {
-      await container.read(inventoryRepositoryProvider).recordTransfer(from, body);
-      // The container's, not the page's: the lists refresh even when the sheet was closed.
-      const invalidation = AppCacheInvalidationRef.forContainer(container);
-      invalidation.invalidateInventory({ branchId: from });
-      if (destination) invalidation.invalidateInventory({ branchId: destination });
-      if (shown()) route.pop(true);
-    } catch (error) {
-      if (!shown()) return;
-      if (isAppError(error)) TavoToast.showError('خطا در ثبت سند', error.message);
-      else TavoToast.showError('خطای سیستمی', String(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
+    const outcome = await write.run({
+      send: () => container.read(inventoryRepositoryProvider).recordTransfer(from, body),
+      refresh: (invalidation) => {
+        invalidation.invalidateInventory({ branchId: from });
+        if (destination) invalidation.invalidateInventory({ branchId: destination });
+      },
+    });
+    if (!outcome) return;
+    if (shown()) {
+      if (outcome.kind !== 'done') announceWrite(outcome, { failed: 'خطا در ثبت سند' });
+      if (writeSucceeded(outcome)) route.pop(true);
     }
+    if (mounted.current) setSubmitting(false);
   };
 
   const linesRegion = (): ReactNode => {
@@ -323,7 +320,9 @@ function StockDocumentForm({
     }
     if (ingredients.hasError && !ingredients.hasValue) {
       return (
-        <ErrorBanner message={`خطا در دریافت لیست مواد اولیه: ${errorText(ingredients.error)}`} />
+        <ErrorBanner
+          message={`خطا در دریافت لیست مواد اولیه: ${failureMessage(ingredients.error)}`}
+        />
       );
     }
     if (lines.length === 0) {
@@ -477,11 +476,6 @@ function StockDocumentForm({
       />
     </AppForm>
   );
-}
-
-function errorText(error: unknown): string {
-  if (isAppError(error)) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 function LineCard({

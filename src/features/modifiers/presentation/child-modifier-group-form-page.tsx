@@ -19,6 +19,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { modifiersRepositoryProvider } from '../state/modifiers-providers';
@@ -38,7 +39,7 @@ import {
   linkCandidates,
   linkFormOf,
 } from './modifier-library-rules';
-import { confirmDanger, RetryView, showSaveFailure, useMountedRef } from './modifier-page-parts';
+import { confirmDanger, RetryView, showSaveFailure } from './modifier-page-parts';
 
 export const linkNotFoundText = 'ارتباط مورد نظر یافت نشد.';
 export const chooseGroupText = 'لطفاً یک گروه انتخاب کنید.';
@@ -83,7 +84,7 @@ function ChildModifierGroupFormView({
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [candidates, setCandidates] = useState<readonly ModifierGroup[]>([]);
-  const mounted = useMountedRef();
+  const mounted = useShown();
 
   const load = async () => {
     setLoading(true);

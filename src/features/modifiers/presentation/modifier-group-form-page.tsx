@@ -19,6 +19,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isModifierWriteAppliedError } from '../data/modifiers-api';
@@ -45,7 +46,6 @@ import {
   confirmDanger,
   RetryView,
   showSaveFailure,
-  useMountedRef,
 } from './modifier-page-parts';
 
 export const noEditRightText = 'شما دسترسی ویرایش ندارید';
@@ -218,7 +218,7 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const mounted = useMountedRef();
+  const mounted = useShown();
 
   const load = async () => {
     if (!groupId) return;

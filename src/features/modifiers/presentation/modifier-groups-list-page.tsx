@@ -36,6 +36,7 @@ import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -184,7 +185,7 @@ const libraryMemoryProvider = provider(() => ({ current: freshMemory() }), {
 
 function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const memory = container.read(libraryMemoryProvider);
   const [navigation, setNavigation] = useState<Navigation>(memory.current.navigation);
@@ -205,10 +206,8 @@ function LibraryContent({ manage }: { manage: boolean }): ReactNode {
   const open = stack[stack.length - 1] ?? null;
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => trackView(container, 'modifiers_list', 'catalog'));
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -2,6 +2,7 @@
 // read, what an untouched price or branch sends, the formula written only when the stock
 // changed, a refused line quantity, failed branches named, and the viewer's read-only form.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/core/networking/api-response';
 import { ModifierItem } from '@/domain/catalog/modifier-group';
@@ -112,9 +113,16 @@ class FakeInventory {
     return new ApiResponse({ data: this.formula });
   });
 
+  upsertFailure: unknown = null;
+
   upsertModifierFormula = vi.fn(async (itemId: string, body: JsonMap) => {
     this.calls.push(`put ${itemId}`);
     this.bodies.push(body);
+    if (this.upsertFailure) {
+      const failure = this.upsertFailure;
+      this.upsertFailure = null;
+      throw failure;
+    }
     return new ApiResponse({ data: storedFormula });
   });
 
@@ -128,7 +136,9 @@ class FakeInventory {
     new ApiResponse({ data: [grams, new UnitCategory('uc_count', 'تعداد', [], null)] });
 }
 
-function setUp(options: { permissions?: readonly string[]; failingBranch?: string } = {}) {
+function setUp(
+  options: { permissions?: readonly string[]; failingBranch?: string; strict?: boolean } = {},
+) {
   const server = new FakeModifiersRepository();
   server.items.set('mg_extras', [garlic]);
   const inventory = new FakeInventory();
@@ -154,11 +164,13 @@ function setUp(options: { permissions?: readonly string[]; failingBranch?: strin
       ),
     ],
   });
-  render(
+  const tree = (
     <ProviderScope container={container}>
       <OverlayHost />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  // The app runs under strict mode, whose effects mount, unmount and mount again.
+  render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   let result: Promise<boolean | null> = Promise.resolve(null);
   const open = async (itemId: string | null) => {
     act(() => {
@@ -349,6 +361,21 @@ describe('what a save sends', () => {
   });
 });
 
+describe('under strict mode', () => {
+  it('a refused save still shows why and lets the user send again', async () => {
+    const setup = setUp({ strict: true });
+    setup.server.failNext(
+      'updateModifierItem',
+      new AppError({ code: AppErrorCode.validation, message: 'اطلاعات نامعتبر است' }),
+    );
+    const sheet = await opened(setup);
+    type(nameField(sheet), 'سس سیر تند');
+    await clickSave(sheet);
+    expect((await screen.findAllByText('اطلاعات نامعتبر است')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(isDisabled(saveButton(sheet))).toBe(false));
+  });
+});
+
 describe('the stock section on save', () => {
   it('a change elsewhere leaves a stored retail formula alone', async () => {
     const setup = setUp();
@@ -418,6 +445,33 @@ describe('the stock section on save', () => {
       formula_type: 'retail',
     });
     expect(setup.inventory.calls).toEqual(['get mi_garlic']);
+  });
+});
+
+describe('a new option whose formula write failed', () => {
+  it('keeps the created option: the retry updates it and writes the formula, never a second option', async () => {
+    const setup = setUp();
+    setup.inventory.upsertFailure = new AppError({
+      code: AppErrorCode.serverError,
+      message: 'خطای سرور',
+    });
+    const sheet = await setup.open(null);
+    type(nameField(sheet), 'پنیر اضافه');
+    toAdvanced(sheet);
+    fireEvent.click(await within(sheet).findByRole('tab', { name: 'فرمول ساخت' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'افزودن ماده اولیه' }));
+    const picker = await screen.findByRole('dialog', { name: 'افزودن ماده اولیه به فرمول' });
+    fireEvent.click(within(picker).getByRole('button', { name: /پنیر/ }));
+    type(await within(sheet).findByRole('textbox', { name: 'مقدار پنیر' }), '2');
+    await clickSave(sheet);
+    expect((await screen.findAllByText('خطای سرور')).length).toBeGreaterThan(0);
+    await clickSave(sheet);
+    await expect(setup.result()).resolves.toBe(true);
+    expect(setup.server.count('createModifierItem')).toBe(1);
+    expect(setup.server.count('updateModifierItem')).toBe(1);
+    const created = setup.inventory.calls.filter((call) => call.startsWith('put '));
+    expect(created).toHaveLength(2);
+    expect(new Set(created).size).toBe(1);
   });
 });
 

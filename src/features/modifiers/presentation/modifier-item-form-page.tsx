@@ -36,6 +36,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -79,7 +80,6 @@ import {
   confirmDanger,
   RetryView,
   showSaveFailure,
-  useMountedRef,
 } from './modifier-page-parts';
 
 export const optionLoadFailedText = 'خطای سیستمی در دریافت اطلاعات';
@@ -203,10 +203,11 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
   const [badLines, setBadLines] = useState<ReadonlySet<number>>(new Set());
   const [branchEdits, setBranchEdits] = useState<ReadonlyMap<string, BranchEdit>>(new Map());
   const [saving, setSaving] = useState(false);
+  const createdId = useRef<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
   const [nameMissing, setNameMissing] = useState(false);
   const [screen, setScreen] = useState(0);
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const linesRef = useRef(lines);
   linesRef.current = lines;
   useEffect(
@@ -349,27 +350,31 @@ function ModifierItemFormView({ groupId, itemId }: ModifierItemFormArgs): ReactN
     });
     const repository = container.read(modifiersRepositoryProvider);
     const invalidation = AppCacheInvalidationRef.forContainer(container);
+    // An option created by an earlier attempt is updated, never created twice.
+    const storedId = createdId.current ?? itemId;
     let savedId: string;
     try {
       try {
-        if (itemId) {
-          await repository.updateModifierItem(itemId, request);
-          savedId = itemId;
+        if (storedId) {
+          await repository.updateModifierItem(storedId, request);
+          savedId = storedId;
         } else {
           const response = await repository.createModifierItem(groupId, request);
           savedId = response.data?.id ?? '';
           if (savedId === '') throw new Error('no option');
+          createdId.current = savedId;
+          invalidation.invalidateModifiers({ groupId });
         }
       } catch (error) {
         if (!isWriteAppliedError(error)) throw error;
-        if (!itemId) {
+        if (!storedId) {
           // Stored, but without its id nothing can follow; a retry would store it twice.
           invalidation.invalidateModifiers({ groupId });
           TavoToast.showWarning('گزینه ذخیره شد', optionSavedWithoutFollowUpText);
           if (!route.closed) route.pop(true);
           return;
         }
-        savedId = itemId;
+        savedId = storedId;
       }
       const venuesApi = container.read(venuesApiProvider);
       const failed: string[] = [];

@@ -1,10 +1,10 @@
 /**
- * What the group and option pages and their forms have in common: the mounted flag an answer
- * checks before it lands, the failed read with its retry, the danger question, the save failure's
- * toast, and the pieces of the detail pages and of the forms' branch screens.
+ * What the group and option pages and their forms have in common: the failed read with its retry,
+ * the danger question, the save failure's toast, and the pieces of the detail pages and of the
+ * forms' branch screens.
  */
 import { CheckCircle2, CircleX, Pencil, Settings, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -22,24 +22,13 @@ import {
   SpeedDialOption,
 } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import detailStyles from './modifier-detail.module.css';
 import formStyles from './modifier-forms.module.css';
-
-/** False once the page or sheet is gone: a late answer must not set its state. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  return mounted;
-}
 
 /** A read that failed, with the button that reads again. */
 export function RetryView({
@@ -210,7 +199,7 @@ export function useDetailRead<T>(
   readonly setLoading: (loading: boolean) => void;
   readonly mounted: { readonly current: boolean };
 } {
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [value, setValue] = useState<T | null>(null);

@@ -18,6 +18,7 @@ import { AppLogo } from '@/shared/components/display/app-logo';
 import { useAppRouter } from '@/shared/navigation/kit-navigation';
 import { ContiguousSideSlide } from '@/shared/responsive/contiguous-side-slide';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { PrimaryButton } from '@/shared/widgets/primary-button';
 import { OnboardingPayload, onboardingRepositoryProvider } from '../data/onboarding-repository';
@@ -68,13 +69,7 @@ function branchError(errors: Readonly<Record<string, string>>, name: string): st
 export function OnboardingPage(): ReactNode {
   const container = useContainer();
   const router = useAppRouter();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const [form] = useState(() => new AppFormController());
   const [fields] = useState(() => {
     const user = container.read(authSessionControllerProvider).session?.user ?? null;

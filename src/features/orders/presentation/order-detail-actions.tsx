@@ -32,6 +32,7 @@ import { useModalLabel, useModalRoute } from '@/shared/overlay/modal-route-conte
 import { showAppDialog } from '@/shared/overlay/present';
 import { PersianNumberInputFormatter } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { paymentPayload } from '../domain/payment-payload';
 import { ordersListProvider } from '../state/orders-list-notifier';
@@ -576,13 +577,7 @@ export function OrderPrintButton({
   const container = useContainer();
   const provider = orderPrintCapabilityProvider(order);
   const value = useWatch(provider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const checking = value.isLoading && !value.hasError && !value.hasValue;
   const evaluation = value.hasValue ? value.value : null;
   const ready = evaluation?.status === PrintReadinessStatus.ready;

@@ -5,7 +5,7 @@
  * wide orders page's pane; it reads the order and never writes it itself.
  */
 import { ArrowLeft, Ban, Calculator, CircleCheck, Hourglass, Wallet, X } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { Order } from '@/domain/orders/order';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -18,6 +18,7 @@ import { AppErrorState, AppLoadingState } from '@/shared/components/app-states';
 import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
@@ -88,13 +89,7 @@ async function copyToClipboard(
 function useActionContext(): [OrderDetailActionContext, boolean] {
   const container = useContainer();
   const [processing, setProcessing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const context = useMemo<OrderDetailActionContext>(
     () => ({
       container,

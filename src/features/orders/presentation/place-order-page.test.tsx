@@ -177,6 +177,54 @@ describe('the counter order page', () => {
     await waitFor(() => expect(prompts).toEqual(['ord_1']));
   });
 
+  // The platform answers a known client order id with the order it stored: an edited order
+  // retried under the old id would close as placed with the old cart.
+  it.each<[string, () => Promise<void>, Record<string, unknown>]>([
+    [
+      'a third kabab added',
+      async () => {
+        fireEvent.click(button('ویرایش اقلام'));
+        await waitFor(() => expect(card('f_kabab')).toBeTruthy());
+        fireEvent.click(button('افزودن کباب', card('f_kabab')));
+        fireEvent.click(button('مرحله بعد'));
+        await screen.findByText('مشخصات دریافت و تحویل سفارش');
+      },
+      { total: 300000 },
+    ],
+    [
+      'the status changed',
+      async () => {
+        fireEvent.click(screen.getByRole('radio', { name: /^تسویه شده/ }));
+      },
+      { status: 'confirmed' },
+    ],
+    [
+      'a customer name typed',
+      async () => {
+        fireEvent.change(screen.getByRole('textbox', { name: 'نام مشتری (اختیاری)' }), {
+          target: { value: 'سارا' },
+        });
+      },
+      { customer_name: 'سارا' },
+    ],
+  ])('sends the retry under a new client order id after %s', async (_name, change, sent) => {
+    const { orders, result } = setUp();
+    orders.failures.push(
+      new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نیست.' }),
+    );
+    await addKababTwiceAndGoOn();
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(await screen.findByText('خطا در ثبت سفارش')).toBeTruthy();
+    await change();
+    fireEvent.click(button('ثبت نهایی سفارش'));
+    expect(await result).toBe(true);
+    const [first, retry] = orders.requests;
+    expect(orders.requests).toHaveLength(2);
+    expect(retry?.toJson()).toMatchObject(sent);
+    expect(retry?.clientOrderId).toMatch(/^order_\d+_[0-9a-f-]{5}$/);
+    expect(retry?.clientOrderId).not.toBe(first?.clientOrderId);
+  });
+
   it('opens the cart panel by itself on the first add only, and remembers it', async () => {
     const { store } = setUp();
     await waitFor(() => expect(card('f_kabab')).toBeTruthy());

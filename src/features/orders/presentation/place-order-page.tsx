@@ -12,6 +12,7 @@ import { desktopLanHubServerProvider, lanWorkerClientProvider } from '@/core/lan
 import { placedOrderRulePromptProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
+import { BodyKey, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { preferencesStorageProvider } from '@/core/storage/preferences-storage';
 import { menuTreeFoodHasModifierGroups } from '@/domain/catalog/menu-tree-food';
 import { catalogRepositoryProvider } from '@/features/catalog/state/catalog-providers';
@@ -34,11 +35,14 @@ import {
 } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { placeOrderNotifierProvider } from '../state/place-order-notifier';
 import {
   addToCart,
   buildCounterOrderRequest,
+  type CounterOrderInput,
   type CounterOrderStatus,
   type CounterPaymentMethod,
   cartItemCount,
@@ -184,18 +188,18 @@ function usePlaceOrder(): {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [, rebuild] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useShown();
   const branchRef = useRef<string | null>(null);
   const hasSeenItemsBar = useRef(
     quietly(() => container.read(preferencesStorageProvider).hasSeenOrderItemsBar) ?? false,
   );
-  const clientOrderId = useRef<string | null>(null);
-  const submitting = useRef(false);
+  // The platform answers a known id with the order it stored, so the id follows the order's body.
+  const orderKey = useRef(new BodyKey(() => newCounterClientOrderId())).current;
+  const placement = useWritePath();
   const latest = useRef({ cart, panel, branchId, fulfillmentType });
   latest.current = { cart, panel, branchId, fulfillmentType };
 
   useEffect(() => {
-    mounted.current = true;
     const onSearch = () => setSearchQuery(searchQueryOf(search.text));
     const onField = () => rebuild((n) => n + 1);
     search.addListener(onSearch);
@@ -203,7 +207,6 @@ function usePlaceOrder(): {
       field.addListener(onField);
     }
     return () => {
-      mounted.current = false;
       search.removeListener(onSearch);
       for (const field of [fields.customerPhone, fields.deliveryAddress, fields.deliveryFee]) {
         field.removeListener(onField);
@@ -392,7 +395,7 @@ function usePlaceOrder(): {
         fields.deliveryFee.text = MoneyFormatter.formatPrice(zone.deliveryFee);
     },
     submit: async () => {
-      if (submitting.current) return;
+      if (placement.busy) return;
       const { cart: lines, branchId: branch, fulfillmentType: type } = latest.current;
       if (!branch) {
         TavoToast.showError('شعبه نامشخص', 'لطفاً ابتدا یک شعبه معتبر انتخاب کنید.');
@@ -409,56 +412,55 @@ function usePlaceOrder(): {
         );
         return;
       }
-      submitting.current = true;
+      const table = tables.find((entry) => entry.id === tableId) ?? null;
+      const names = counterBranchNames({
+        branchId: branch,
+        branches: branches ?? [],
+        cachedBranches: () => container.read(preferencesStorageProvider).getBranchesCache(),
+        contextVendorName: context.rivozi?.name ?? null,
+        sessionVendorName: session?.rivozi?.name ?? null,
+        selectedVenueId: context.selectedVenueId,
+      });
+      const input: CounterOrderInput = {
+        clientOrderId: '',
+        branchId: branch,
+        names,
+        fulfillmentType: type,
+        status: orderStatus,
+        paymentMethod,
+        customerName: fields.customerName.text,
+        customerPhone: fields.customerPhone.text,
+        deliveryAddress: fields.deliveryAddress.text,
+        deliveryInstructions: fields.deliveryInstructions.text,
+        notes: fields.notes.text,
+        table: table ? { id: table.id, name: table.name } : null,
+        tableId,
+        deliveryZoneId: zoneId,
+        deliveryFeeText: fields.deliveryFee.text,
+        cart: lines,
+      };
+      const body = buildCounterOrderRequest(input).toJson(() => new Date(0));
+      const request = buildCounterOrderRequest({ ...input, clientOrderId: orderKey.for(body) });
       setIsSubmitting(true);
-      try {
-        const table = tables.find((entry) => entry.id === tableId) ?? null;
-        const names = counterBranchNames({
-          branchId: branch,
-          branches: branches ?? [],
-          cachedBranches: () => container.read(preferencesStorageProvider).getBranchesCache(),
-          contextVendorName: context.rivozi?.name ?? null,
-          sessionVendorName: session?.rivozi?.name ?? null,
-          selectedVenueId: context.selectedVenueId,
-        });
-        clientOrderId.current ??= newCounterClientOrderId();
-        const request = buildCounterOrderRequest({
-          clientOrderId: clientOrderId.current,
-          branchId: branch,
-          names,
-          fulfillmentType: type,
-          status: orderStatus,
-          paymentMethod,
-          customerName: fields.customerName.text,
-          customerPhone: fields.customerPhone.text,
-          deliveryAddress: fields.deliveryAddress.text,
-          deliveryInstructions: fields.deliveryInstructions.text,
-          notes: fields.notes.text,
-          table: table ? { id: table.id, name: table.name } : null,
-          tableId,
-          deliveryZoneId: zoneId,
-          deliveryFeeText: fields.deliveryFee.text,
-          cart: lines,
-        });
-        const order = await container.read(placeOrderNotifierProvider.notifier).placeOrder(request);
+      const outcome = await placement.run({
+        send: () => container.read(placeOrderNotifierProvider.notifier).placeOrder(request),
+        refresh: (invalidation) => invalidation.invalidateOrders({ branchId: branch }),
+      });
+      if (!outcome) return;
+      if (writeSucceeded(outcome)) {
         // The next cart is another order.
-        clientOrderId.current = null;
+        orderKey.settle();
         const prompt = quietly(() => container.read(placedOrderRulePromptProvider));
         if (mounted.current) {
           route.pop(true);
-          prompt?.maybePromptForPlacedOrder(order).catch(() => undefined);
+          if (outcome.kind === 'done') {
+            prompt?.maybePromptForPlacedOrder(outcome.value).catch(() => undefined);
+          }
         }
-      } catch (error) {
-        if (mounted.current) {
-          TavoToast.showError(
-            'خطا در ثبت سفارش',
-            failureMessage(error, () => undefined),
-          );
-        }
-      } finally {
-        submitting.current = false;
-        if (mounted.current) setIsSubmitting(false);
+      } else if (mounted.current) {
+        TavoToast.showError('خطا در ثبت سفارش', writeFailureText(outcome) ?? '');
       }
+      if (mounted.current) setIsSubmitting(false);
     },
   };
 

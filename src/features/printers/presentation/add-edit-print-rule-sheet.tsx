@@ -3,7 +3,7 @@
  * write goes through the branch's rule notifier; a refused save keeps what the user set.
  */
 import { Minus, Plus, Printer, PrinterX, Receipt, RefreshCw } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import type { PrintAgentPrinterModel } from '@/domain/printing/print-agent-printer-model';
@@ -25,6 +25,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { printAgentRepositoryProvider } from '../state/print-agent-repository-providers';
@@ -86,13 +87,7 @@ export function AddEditPrintRuleSheet({ branchId, rule = null }: AddEditPrintRul
   );
   const [refreshingPrinters, setRefreshingPrinters] = useState(false);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const canManage = useWatch(canManagePrintersProvider);
   const fixedBranchId = useWatch(printersVendorContextProvider.select((s) => s.fixedBranchId));

@@ -15,9 +15,10 @@ import {
   Wifi,
   X,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
+import { writeFailureText } from '@/core/state/write-path';
 import type { LanDeviceInfo } from '@/domain/lan/lan-device-info';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -26,6 +27,8 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { localAgentIpProvider, localAgentKeyProvider } from '../state/local-agent-providers';
 import { printAgentClientProvider } from '../state/print-pipeline-providers';
@@ -54,6 +57,7 @@ export const directPrintTexts = {
   test: 'تست اتصال',
   save: 'ذخیره آدرس',
   saved: 'آدرس و کلید سرویس چاپ با موفقیت بهروزرسانی شد.',
+  saveFailed: 'آدرس و کلید ذخیره نشد',
   emptyTitle: 'آدرس IP خالی است',
   emptyMessage: 'لطفاً ابتدا آدرس IP یا نام میزبان را وارد کنید.',
   failedTitle: 'خطا در اتصال',
@@ -112,17 +116,16 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
   const keyText = useText(key);
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<TestResult | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
+  const saving = useWritePath();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
       container.read(interactionTrackerProvider).trackView('direct_print_sheet', 'printer_config');
       void container.read(lanDiscoveryServiceProvider).startScanning();
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);
@@ -131,11 +134,22 @@ export function DirectPrintConfigBottomSheet(): ReactNode {
 
   const save = async () => {
     const ip = address.text.trim();
-    await container.read(localAgentIpProvider.notifier).setIp(ip);
     const localKey = key.text.trim();
     const keys = container.read(localAgentKeyProvider.notifier);
-    if (localKey !== '') await keys.setKey(localKey);
-    else await keys.clearKey();
+    // The key first: an address is never stored without the key typed with it.
+    const outcome = await saving.run({
+      send: async () => {
+        if (localKey !== '') await keys.setKey(localKey);
+        else await keys.clearKey();
+        await container.read(localAgentIpProvider.notifier).setIp(ip);
+      },
+    });
+    if (!outcome) return;
+    if (outcome.kind !== 'done') {
+      if (shown.current)
+        TavoToast.showError(directPrintTexts.saveFailed, writeFailureText(outcome));
+      return;
+    }
     container.read(interactionTrackerProvider).trackAction('save_ip', ip, 'printer_agent', {
       ip,
       has_key: localKey !== '',

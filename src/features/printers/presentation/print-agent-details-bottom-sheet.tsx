@@ -4,7 +4,7 @@
  * disconnection. It shows the record it was opened with.
  */
 import { Clock, Copy, Cpu, Network, Server, Tag, Wifi } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
@@ -18,6 +18,7 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { localAgentIpProvider } from '../state/local-agent-providers';
 import { printAgentsListProvider } from '../state/print-list-notifiers';
@@ -114,13 +115,7 @@ export function PrintAgentDetailsBottomSheet({
   const container = useContainer();
   const route = useModalRoute<void>();
   const canManage = useWatch(canManagePrintAgentsProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   useEffect(() => {
     container.read(interactionTrackerProvider).trackView(agent.id, 'printer_agent');
   });

@@ -31,6 +31,7 @@ import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import type { RouteSetupSheetBuilder } from '../state/post-pair-rule-prompt-coordinator';
@@ -100,13 +101,7 @@ export function PrintRouteSetupBottomSheet({ branchId, order }: PrintRouteSetupB
   const [refreshing, setRefreshing] = useState(false);
   const applyingRef = useRef(false);
   const refreshingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   useEffect(() => {
     container.read(interactionTrackerProvider).trackView(order.id, 'print_route_setup');

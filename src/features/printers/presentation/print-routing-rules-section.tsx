@@ -4,7 +4,7 @@
  * the printers page places it, and everything else comes from providers.
  */
 import { Route, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
 import { branchesLookupProvider } from '@/features/lookups/state/lookups-providers';
@@ -14,6 +14,7 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import { BranchSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -112,13 +113,7 @@ function BranchRules({ branchId }: { branchId: string }): ReactNode {
   const pending = useWatch(pendingPrintRuleIdsProvider);
   const wide = AppBreakpoints.isTabletOrDesktop(useScreenWidth());
   const toggling = useRef(new Set<string>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const openEditor = (rule?: PrintRoutingRuleModel) =>
     void AddEditPrintRuleSheet.show(container, branchId, rule ?? null);

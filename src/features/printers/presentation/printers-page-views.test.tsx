@@ -152,10 +152,13 @@ class StoredIp extends LocalAgentIpNotifier {
 
 class StoredKey extends LocalAgentKeyNotifier {
   static stored: string | null = null;
+  /** What the secure store answers a write with, when it fails. */
+  static failure: Error | null = null;
   override build(): string | null {
     return StoredKey.stored;
   }
   override async setKey(key: string): Promise<void> {
+    if (StoredKey.failure) throw StoredKey.failure;
     StoredKey.stored = key.trim();
     this.state = StoredKey.stored;
   }
@@ -615,6 +618,28 @@ describe('direct printing', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره آدرس' }));
     await waitFor(() => expect(StoredIp.stored).toBe('printer.local:9700'));
     expect(StoredKey.stored).toBeNull();
+  });
+
+  it('a key the secure store refuses keeps the address as it was and says so', async () => {
+    const rig = mount();
+    StoredIp.stored = '127.0.0.5:9500';
+    StoredKey.stored = 'old';
+    StoredKey.failure = new Error('keyring locked');
+    try {
+      const sheet = await open(rig);
+      await userEvent.clear(addressField());
+      await userEvent.type(addressField(), '127.0.0.8:9500');
+      await userEvent.clear(keyField());
+      await userEvent.type(keyField(), 'new-key');
+      await userEvent.click(within(sheet).getByRole('button', { name: 'ذخیره آدرس' }));
+      await waitFor(() => expect(rig.toasts.texts().map(([kind]) => kind)).toContain('error'));
+      expect(rig.toasts.texts().map(([kind]) => kind)).not.toContain('minimal');
+      expect(document.body.textContent).not.toContain('keyring locked');
+      expect([StoredIp.stored, StoredKey.stored]).toEqual(['127.0.0.5:9500', 'old']);
+      expect(addressField().value).toBe('127.0.0.8:9500');
+    } finally {
+      StoredKey.failure = null;
+    }
   });
 
   it('without the right to manage printers: tests, but neither saves nor uses an agent', async () => {

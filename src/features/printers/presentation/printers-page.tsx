@@ -4,7 +4,7 @@
  * direct LAN printing), works an agent's card and details, and creates a rule.
  */
 import { CircleHelp, Link, Plus, Printer, PrinterX, Route, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { lanDiscoveryServiceProvider } from '@/core/lan/lan-discovery-providers';
 import type { PrintAgentDeviceModel } from '@/domain/printing/print-agent-device-model';
@@ -22,6 +22,7 @@ import { AppScrollablePageScaffold } from '@/shared/components/header/app-scroll
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { localAgentIpProvider } from '../state/local-agent-providers';
 import {
@@ -91,18 +92,6 @@ const tabItems = [
   { value: PrinterTab.rules, label: printersPageTexts.rulesTab, icon: <Route size={18} /> },
 ];
 
-/** Whether the component that asked is still shown, for steps after a wait. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function openNewRuleSheet(container: ProviderContainer): void {
   const branchId = container.read(printersRulesSelectedBranchIdProvider);
   if (branchId) {
@@ -139,7 +128,7 @@ export function PrintersPage(): ReactNode {
         .catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, shown]);
+  }, [container]);
 
   const onTabChanged = (next: PrinterTab) => {
     if (next === tab) return;

@@ -1,10 +1,11 @@
 /**
  * The promotions REST client. Promotions work online only: no response cache, no local copy,
- * no queued write; failures of the client, and answers that do not read, reach the caller
- * unchanged. Every promotion and code id goes into a path as one encoded segment.
+ * no queued write; failures of the client, and reads that do not read, reach the caller
+ * unchanged; a write whose answer does not read fails as applied (`WriteAppliedError`). Every promotion and code id goes into a path as one encoded segment.
  */
 import type { ApiClient } from '@/core/networking/api-client';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { writtenRecord } from '@/lib/errors/write-applied-error';
 import { isJsonMap, type JsonMap, jsonReadError } from '@/lib/json-readers';
 import { pathSegment } from '@/lib/path-segment';
 import { Promotion, PromotionAnalytics, PromotionCode } from './promotion-records';
@@ -38,6 +39,18 @@ function readOne<T>(data: unknown, fromJson: (json: JsonMap) => T, what: string)
   return fromJson(data);
 }
 
+/** A write's answer: one that does not read is a write the server applied. */
+function written<T extends { id: string }>(
+  response: ApiResponse<unknown>,
+  operation: string,
+  path: string,
+  fromJson: (json: JsonMap) => T,
+): ApiResponse<T> {
+  return response.withData(
+    writtenRecord(operation, path, () => readOne(response.data, fromJson, operation)),
+  );
+}
+
 export function readPromotionList(data: unknown): Promotion[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data)) throw jsonReadError('promotions', 'list', data);
@@ -64,12 +77,13 @@ export class PromotionsApi {
 
   async createPromotion(body: JsonMap): Promise<ApiResponse<Promotion>> {
     const response = await this.client.post(promotionsPath, body);
-    return response.withData(readOne(response.data, Promotion.fromJson, 'promotion'));
+    return written(response, 'createPromotion', promotionsPath, Promotion.fromJson);
   }
 
   async updatePromotion(id: string, body: JsonMap): Promise<ApiResponse<Promotion>> {
-    const response = await this.client.put(promotionsEndpoints.promotion(id), body);
-    return response.withData(readOne(response.data, Promotion.fromJson, 'promotion'));
+    const path = promotionsEndpoints.promotion(id);
+    const response = await this.client.put(path, body);
+    return written(response, 'updatePromotion', path, Promotion.fromJson);
   }
 
   async deletePromotion(id: string): Promise<ApiResponse<null>> {
@@ -81,8 +95,9 @@ export class PromotionsApi {
     promotionId: string,
     body: JsonMap,
   ): Promise<ApiResponse<PromotionCode>> {
-    const response = await this.client.post(promotionsEndpoints.codes(promotionId), body);
-    return response.withData(readOne(response.data, PromotionCode.fromJson, 'code'));
+    const path = promotionsEndpoints.codes(promotionId);
+    const response = await this.client.post(path, body);
+    return written(response, 'createPromotionCode', path, PromotionCode.fromJson);
   }
 
   async deletePromotionCode(promotionId: string, codeId: string): Promise<ApiResponse<null>> {

@@ -1,4 +1,5 @@
 /** What the promotion card, its menu and the codes sheet derive from a promotion, view-free. */
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { calendarDayOf, type Promotion, type PromotionDateTime } from '../data/promotion-records';
@@ -155,7 +156,7 @@ export function newCodeBody(
   return body;
 }
 
-/** A failure's text for a toast or banner: the error's own message, else its text form. */
+/** A failure's text for a toast or banner, through the one failure text. */
 export function promotionFailureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }

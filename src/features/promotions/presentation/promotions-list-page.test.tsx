@@ -12,6 +12,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { speedDialOptionsProvider } from '@/shared/components/speed-dial-config';
@@ -61,6 +62,8 @@ class ScriptedPromotions {
   readonly calls: string[] = [];
   list = seed();
   updateFails = false;
+  /** The writes are applied, then answered with nothing readable. */
+  answersUnreadable = false;
   codeSequence = 0;
 
   async getPromotions(type: string, active: boolean | null) {
@@ -72,6 +75,16 @@ class ScriptedPromotions {
     if (this.updateFails) {
       throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد' });
     }
+    if (this.answersUnreadable) {
+      this.list = this.list.map((entry) =>
+        entry.id === id ? entry.copyWith({ isActive: body.is_active === true }) : entry,
+      );
+      throw new WriteAppliedError('updatePromotion', `/promotions/${id}`, 'no record');
+    }
+    return new ApiResponse({ data: this.list.find((entry) => entry.id === id)! });
+  }
+  async getPromotion(id: string) {
+    this.calls.push(`get ${id}`);
     return new ApiResponse({ data: this.list.find((entry) => entry.id === id)! });
   }
   async deletePromotion(id: string) {
@@ -82,16 +95,21 @@ class ScriptedPromotions {
   async createPromotionCode(id: string, body: JsonMap) {
     this.calls.push(`createCode ${id} ${JSON.stringify(body)}`);
     this.codeSequence += 1;
-    return new ApiResponse({
-      data: new PromotionCode(
-        `new_${this.codeSequence}`,
-        String(body.code),
-        (body.max_uses_total as number | undefined) ?? null,
-        (body.max_uses_per_customer as number | undefined) ?? null,
-        0,
-        true,
-      ),
-    });
+    const made = new PromotionCode(
+      `new_${this.codeSequence}`,
+      String(body.code),
+      (body.max_uses_total as number | undefined) ?? null,
+      (body.max_uses_per_customer as number | undefined) ?? null,
+      0,
+      true,
+    );
+    if (this.answersUnreadable) {
+      this.list = this.list.map((entry) =>
+        entry.id === id ? new Promotion({ ...entry, codes: [...entry.codes, made] }) : entry,
+      );
+      throw new WriteAppliedError('createPromotionCode', `/promotions/${id}/codes`, 'no record');
+    }
+    return new ApiResponse({ data: made });
   }
   async deletePromotionCode(id: string, codeId: string) {
     this.calls.push(`deleteCode ${id} ${codeId}`);
@@ -273,6 +291,22 @@ describe('the active switch', () => {
       screen.getByRole('switch', { name: 'فعال بودن تخفیف افتتاحیه' }).getAttribute('aria-checked'),
     ).toBe('true');
   });
+
+  it('a switch the server applied but answered unreadably stays as switched, without a failure', async () => {
+    repository.answersUnreadable = true;
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole('switch', { name: 'فعال بودن تخفیف افتتاحیه' }));
+    await waitFor(() =>
+      expect(repository.calls.filter((call) => call.startsWith('list'))).toHaveLength(2),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(
+      screen.getByRole('switch', { name: 'فعال بودن تخفیف افتتاحیه' }).getAttribute('aria-checked'),
+    ).toBe('false');
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    expect(repository.calls.filter((call) => call.startsWith('update'))).toHaveLength(1);
+  });
 });
 
 describe('deleting', () => {
@@ -323,6 +357,19 @@ describe('the codes sheet', () => {
     await waitFor(() => expect(rows(sheet)).toContain('OFF20'));
     expect(repository.calls).toContain('createCode p_code {"code":"OFF20","max_uses_total":1000}');
     expect(within(sheet).getByText('کدهای فعال (۴)')).toBeTruthy();
+  });
+
+  it('a code the server stored but answered unreadably shows as stored, sent once, the fields cleared', async () => {
+    repository.answersUnreadable = true;
+    const sheet = await openCodes();
+    const codeField = () =>
+      within(sheet).getByLabelText('کد تخفیف (مثال: OFF20)') as HTMLInputElement;
+    fireEvent.change(codeField(), { target: { value: 'YALDA' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'ثبت کد' }));
+    await waitFor(() => expect(rows(sheet)).toContain('YALDA'));
+    expect(codeField().value).toBe('');
+    expect(toasts.texts().filter(([kind]) => kind === 'error')).toEqual([]);
+    expect(repository.calls.filter((call) => call.startsWith('createCode'))).toHaveLength(1);
   });
 
   it('an undo puts back only the deleted code in its place; a code added meanwhile stays', async () => {

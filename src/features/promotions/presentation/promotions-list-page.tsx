@@ -7,7 +7,8 @@
  * reset clears both, so the field always shows what filters the list.
  */
 import { Tag, TicketPercent } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
+import { runWrite, writeFailureText, writeSucceeded } from '@/core/state/write-path';
 import { showCatalogSidebar } from '@/features/catalog/presentation/components/catalog-domain-sidebar';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -22,6 +23,7 @@ import {
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -77,7 +79,7 @@ function PromotionsListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const filter = useWatch(promotionsFilterProvider);
   const list = useWatch(promotionsListProvider);
   // The field starts from the stored search text, which still filters the list.
@@ -85,13 +87,6 @@ function PromotionsListContent({
   // The filter the shown list was built for: a load for another one shows the skeleton.
   const shownFor = useRef<PromotionsFilterState | null>(null);
   if (!list.isLoading && list.hasValue) shownFor.current = filter;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const filters = () => container.read(promotionsFilterProvider.notifier);
   const notifier = () => container.read(promotionsListProvider.notifier);
@@ -123,13 +118,20 @@ function PromotionsListContent({
   const toggleActive = async (promotion: Promotion) => {
     const next = !promotion.isActive;
     notifier().updateOptimistically(promotion.copyWith({ isActive: next }));
-    try {
-      await container.read(promotionsRepositoryProvider).updatePromotion(promotion.id, {
-        is_active: next,
-      });
-    } catch (error) {
-      notifier().updateOptimistically(promotion);
-      if (mounted.current) TavoToast.showError('خطا در تغییر وضعیت پروموشن', failureText(error));
+    const outcome = await runWrite(container, {
+      send: () =>
+        container.read(promotionsRepositoryProvider).updatePromotion(promotion.id, {
+          is_active: next,
+        }),
+      // Without the record in the answer, the list is read again for what the server holds.
+      refresh: (_invalidation, record) => {
+        if (record === undefined) void notifier().refreshList();
+      },
+    });
+    if (writeSucceeded(outcome)) return;
+    notifier().updateOptimistically(promotion);
+    if (mounted.current) {
+      TavoToast.showError('خطا در تغییر وضعیت پروموشن', writeFailureText(outcome) ?? '');
     }
   };
 

@@ -15,7 +15,7 @@ import {
   Smartphone,
   TabletSmartphone,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppDeviceInfoService } from '@/core/device/app-device-info-service';
 import { MoneyFormatter } from '@/lib/money-formatter';
@@ -29,6 +29,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -171,17 +172,15 @@ export function ActiveSessionsPage(): ReactNode {
   const sessions = useWatch(rivoziSessionsProvider);
   const [revoking, setRevoking] = useState<ReadonlySet<string>>(new Set());
   const [revokingAll, setRevokingAll] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) {
         container.read(interactionTrackerProvider).trackView('active_sessions', 'rivozi_session');
       }
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -16,6 +16,7 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { VenuesListNotifier, venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -236,7 +237,13 @@ describe('business profile save', () => {
       [],
       'اتصال به اینترنت برقرار نیست.',
     ],
-    ['a fault of ours', new TypeError('boom'), [], 'خطایی در ثبت اطلاعات رخ داد: TypeError: boom'],
+    // A fault of ours shows the one fixed text, never its English.
+    [
+      'a fault of ours',
+      new TypeError('boom'),
+      [],
+      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
+    ],
   ])('on %s keeps what was typed and says why', async (_label, error, fieldMessages, message) => {
     mount({
       save: async () => {

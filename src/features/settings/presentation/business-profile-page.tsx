@@ -20,7 +20,7 @@ import {
   Users,
   UtensilsCrossed,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { routerProvider } from '@/core/navigation/app-router';
 import { RoutePaths } from '@/core/navigation/route-paths';
@@ -33,6 +33,7 @@ import {
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { venuesListProvider } from '@/features/venues/state/venues-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
@@ -47,6 +48,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { accountEditsProvider } from '../state/account-edits';
@@ -196,7 +198,7 @@ export function BusinessProfilePage(): ReactNode {
   const [saved, setSaved] = useState(initial);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const vendor = session?.rivozi ?? null;
   const vendorId = vendor?.id ?? null;
@@ -204,14 +206,12 @@ export function BusinessProfilePage(): ReactNode {
   const router = () => container.read(routerProvider);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       const id = container.read(currentSessionProvider)?.rivozi?.id;
       container.read(interactionTrackerProvider).trackView(id || 'unknown', 'rivozi');
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);
@@ -242,7 +242,7 @@ export function BusinessProfilePage(): ReactNode {
         if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
         TavoToast.showError(texts.error, error.message);
       } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${String(error)}`);
+        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
       }
     }
   };

@@ -121,6 +121,31 @@ describe('credentials sheet steps', () => {
     expect(calls).toEqual(['request', 'verify 12345']);
   });
 
+  it('verifies once when the code read from the SMS and the button land in one frame', async () => {
+    let deliver: (credential: { code: string }) => void = () => undefined;
+    vi.stubGlobal('OTPCredential', class {});
+    Object.defineProperty(navigator, 'credentials', {
+      configurable: true,
+      value: { get: () => new Promise((resolve) => (deliver = resolve)) },
+    });
+    let answer: (token: string) => void = () => undefined;
+    const { calls } = mount({ verify: () => new Promise((resolve) => (answer = resolve)) });
+    await toCodeStep();
+    await act(async () => {
+      deliver({ code: '12345' });
+      // The code reaches the field a few promise steps later, before the page is drawn again.
+      for (let step = 0; step < 100 && !calls.includes('verify 12345'); step += 1) {
+        await Promise.resolve();
+      }
+      fireEvent.click(button('تایید و ادامه'));
+    });
+    await act(async () => answer('change-token'));
+    await screen.findByText('تنظیم نام کاربری و رمز عبور');
+    expect(calls).toEqual(['request', 'verify 12345']);
+    Reflect.deleteProperty(navigator, 'credentials');
+    vi.unstubAllGlobals();
+  });
+
   it('refuses a four-digit code locally', async () => {
     const { calls } = mount();
     await toCodeStep();

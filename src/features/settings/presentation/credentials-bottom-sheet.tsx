@@ -4,10 +4,11 @@
  * decides how often a change is allowed.
  */
 import { AtSign, Eye, EyeOff, Info, KeyRound, Lock, RefreshCw, ShieldCheck } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -18,6 +19,8 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
+import { useShown } from '@/shared/utils/use-shown';
+import { useWritePath } from '@/shared/utils/use-write-path';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -69,13 +72,9 @@ function CredentialsSheetView(): ReactNode {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [countdown, startCountdown] = useCountdown(0);
   const token = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
+  // One check of a code at a time: the SMS and the button may land in one frame.
+  const verification = useWritePath();
 
   const edits = () => container.read(accountEditsProvider);
   const phone = user?.phoneNumber ?? '';
@@ -95,7 +94,7 @@ function CredentialsSheetView(): ReactNode {
       setRequesting(false);
       TavoToast.showError(
         texts.error,
-        isAppError(error) ? error.message : `${texts.requestFailed}${String(error)}`,
+        isAppError(error) ? error.message : `${texts.requestFailed}${failureMessage(error)}`,
       );
     }
   };
@@ -114,35 +113,37 @@ function CredentialsSheetView(): ReactNode {
       setResending(false);
       TavoToast.showError(
         texts.error,
-        isAppError(error) ? error.message : `${texts.resendFailed}${String(error)}`,
+        isAppError(error) ? error.message : `${texts.resendFailed}${failureMessage(error)}`,
       );
     }
   };
 
   const verify = async () => {
+    if (verification.busy) return;
     const typed = code.text.trim();
     if (typed.length < 5) {
       TavoToast.showError(texts.error, texts.incompleteCode);
       return;
     }
     setVerifying(true);
-    try {
-      const changeToken = await edits().verifyCredentialsOtp(typed);
-      if (!mounted.current) return;
-      token.current = changeToken;
-      setVerifying(false);
+    const outcome = await verification.run({
+      send: () => edits().verifyCredentialsOtp(typed),
+    });
+    if (!outcome || !mounted.current) return;
+    setVerifying(false);
+    if (outcome.kind === 'done') {
+      token.current = outcome.value;
       setStep(2);
-    } catch (error) {
-      if (!mounted.current) return;
-      setVerifying(false);
-      let message: string;
-      if (isAppError(error)) {
-        message = refusedToken(error.code) ? texts.badCode : error.message || texts.verifyFailed;
-      } else {
-        message = `${texts.verifyFailedPrefix}${String(error)}`;
-      }
-      TavoToast.showError(texts.error, message);
+      return;
     }
+    const error = 'error' in outcome ? outcome.error : null;
+    let message: string;
+    if (isAppError(error)) {
+      message = refusedToken(error.code) ? texts.badCode : error.message || texts.verifyFailed;
+    } else {
+      message = `${texts.verifyFailedPrefix}${failureMessage(error)}`;
+    }
+    TavoToast.showError(texts.error, message);
   };
 
   const save = async () => {
@@ -188,7 +189,7 @@ function CredentialsSheetView(): ReactNode {
           refusedToken(error.code) ? texts.badToken : error.message || texts.saveFailed,
         );
       } else {
-        TavoToast.showError(texts.error, `${texts.saveFailedPrefix}${String(error)}`);
+        TavoToast.showError(texts.error, `${texts.saveFailedPrefix}${failureMessage(error)}`);
       }
     }
   };

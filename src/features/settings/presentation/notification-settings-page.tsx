@@ -16,7 +16,7 @@ import {
   Vibrate,
   Volume2,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useEffect, useReducer } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import {
   type NotificationPreferences,
@@ -33,6 +33,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { formatMuteRemaining, msUntilMuteEnds } from '../domain/notification-mute-rules';
 import { NotificationMuteBottomSheet } from './components/notification-mute-bottom-sheet';
 import styles from './components/notification-settings.module.css';
@@ -166,11 +167,10 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 export function NotificationSettingsPage(): ReactNode {
   const container = useContainer();
   const preferences = useWatch(notificationPreferencesProvider);
-  const mounted = useRef(true);
+  const mounted = useShown();
   useRebuildWhenMuteEnds(preferences);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) {
         container
@@ -179,7 +179,6 @@ export function NotificationSettingsPage(): ReactNode {
       }
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -8,6 +8,7 @@ import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { AuthSession, AuthUser } from '@/domain/session/auth-session';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { AppImagePickerSheet } from '@/shared/components/app-image-picker-sheet';
 import { imageRemovalMarker, type PickedImage } from '@/shared/components/image-picking';
@@ -154,28 +155,34 @@ describe('profile photo', () => {
     );
   });
 
-  it('a failed upload returns the preview to the account photo, says so, and sends neither key', async () => {
-    pickerAnswers(imageRemovalMarker, picked('new.png'));
-    const { saves } = mount({
-      upload: async () => {
+  it.each<[string, () => Promise<string | null>, string]>([
+    [
+      'a failed upload',
+      async () => {
         throw new AppError({ code: AppErrorCode.networkError, message: 'اتصال برقرار نشد.' });
       },
-    });
-    await tapAvatar();
-    await tapAvatar();
-    expect(toasts!.texts()).toEqual([
-      [
-        'error',
-        'خطا',
-        'خطا در بارگذاری تصویر: اتصال برقرار نشد. تصویر پیشین به جای آن نگه داشته شد.',
-      ],
-    ]);
-    expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
-    fireEvent.click(saveButton());
-    await waitFor(() =>
-      expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
-    );
-  });
+      'اتصال برقرار نشد.',
+    ],
+    ['an upload answered without an id', async () => null, 'آپلود تصویر انجام نشد.'],
+  ])(
+    '%s returns the preview to the account photo, says so, and sends neither key',
+    async (_name, upload, reason) => {
+      pickerAnswers(imageRemovalMarker, picked('new.png'));
+      const { saves } = mount({ upload });
+      await tapAvatar();
+      await tapAvatar();
+      await waitFor(() =>
+        expect(toasts!.texts()).toEqual([
+          ['error', 'خطا', `خطا در بارگذاری تصویر: ${reason} تصویر پیشین به جای آن نگه داشته شد.`],
+        ]),
+      );
+      expect(previewSources()).toEqual([expect.stringMatching(/\/avatar\.webp$/)]);
+      fireEvent.click(saveButton());
+      await waitFor(() =>
+        expect(saves[0]?.[2]).toEqual({ avatarStagedUploadId: null, removeAvatar: false }),
+      );
+    },
+  );
 
   it('shows the ring while uploading and keeps save and the photo from reacting', async () => {
     pickerAnswers(picked('new.png'));
@@ -247,7 +254,13 @@ describe('profile names and save', () => {
       [],
       'اتصال به اینترنت برقرار نیست.',
     ],
-    ['a fault of ours', new Error('boom'), [], 'خطایی در ثبت اطلاعات رخ داد: Error: boom'],
+    // A fault of ours shows the one fixed text, never its English.
+    [
+      'a fault of ours',
+      new Error('boom'),
+      [],
+      `خطایی در ثبت اطلاعات رخ داد: ${unexpectedFailureText}`,
+    ],
   ])('on %s stays open and keeps what was typed', async (_label, error, messages, toast) => {
     const { router } = mount({
       save: async () => {

@@ -17,6 +17,7 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { routerProvider } from '@/core/navigation/app-router';
 import { currentUserProvider } from '@/features/auth/state/auth-providers';
 import { AppErrorCode, isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -30,6 +31,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -53,6 +55,7 @@ const texts = {
   error: 'خطا',
   nameRequired: 'وارد کردن نام الزامی است',
   uploadFailed: 'خطا در بارگذاری تصویر: ',
+  noUpload: 'آپلود تصویر انجام نشد.',
   keptEarlier: ' تصویر پیشین به جای آن نگه داشته شد.',
   saveFailed: 'خطایی در ثبت اطلاعات رخ داد: ',
 } as const;
@@ -104,11 +107,10 @@ export function ProfilePage(): ReactNode {
   const [progress, setProgress] = useState(0);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const mounted = useRef(true);
+  const mounted = useShown();
   const pictures = useRef<string[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) {
         container.read(interactionTrackerProvider).trackView('profile_page', 'settings');
@@ -116,7 +118,6 @@ export function ProfilePage(): ReactNode {
     });
     const made = pictures.current;
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       for (const url of made) URL.revokeObjectURL(url);
     };
@@ -147,8 +148,15 @@ export function ProfilePage(): ReactNode {
       });
       if (!mounted.current) return;
       setUploading(false);
-      if (uploadId) setAvatar((state) => uploadSucceeded(state, uploadId));
-      else setAvatar((state) => uploadFailed(state));
+      if (uploadId) {
+        setAvatar((state) => uploadSucceeded(state, uploadId));
+      } else {
+        setAvatar((state) => uploadFailed(state));
+        TavoToast.showError(
+          texts.error,
+          `${texts.uploadFailed}${texts.noUpload}${texts.keptEarlier}`,
+        );
+      }
     } catch (error) {
       if (!mounted.current) return;
       setUploading(false);
@@ -185,7 +193,7 @@ export function ProfilePage(): ReactNode {
         if (error.code === AppErrorCode.validation) setErrors(error.errors.toMap());
         TavoToast.showError(texts.error, error.message);
       } else {
-        TavoToast.showError(texts.error, `${texts.saveFailed}${String(error)}`);
+        TavoToast.showError(texts.error, `${texts.saveFailed}${failureMessage(error)}`);
       }
     }
   };

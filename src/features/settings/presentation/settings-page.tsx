@@ -62,6 +62,7 @@ import { readRouter, useCurrentPath } from '@/shared/navigation/kit-navigation';
 import { presentCustomRoute } from '@/shared/overlay/present';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { settingsSessionActionsProvider } from '../state/settings-hub-actions';
@@ -209,13 +210,7 @@ function showMandatoryPreview(info: NonNullable<AppUpdateState['updateInfo']>): 
 }
 
 function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

@@ -1,6 +1,6 @@
-import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 
-/** What a toast says of a failure: an `AppError`'s own Persian message, else its text form. */
+/** What a toast says of a failure: an `AppError`'s own Persian message, else the one fixed text. */
 export function toastErrorText(error: unknown): string {
-  return isAppError(error) ? error.message : String(error);
+  return failureMessage(error);
 }

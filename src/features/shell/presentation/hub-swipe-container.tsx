@@ -16,6 +16,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
+import { useShown } from '@/shared/utils/use-shown';
 import { ValueAnimator } from '@/shared/utils/value-animator';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { HubSwipeModel, hubCount } from '../domain/hub-swipe-model';
@@ -116,7 +117,7 @@ export function HubSwipeContainer({
 }: HubSwipeContainerProps): ReactNode {
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [model] = useState(
     () =>
       new HubSwipeModel(
@@ -130,9 +131,7 @@ export function HubSwipeContainer({
   const press = useRef<Press | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       model.progress.stop();
     };
   }, [model]);

@@ -27,6 +27,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { HapticFeedback } from '@/shared/utils/haptics';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   SupportTicketCategory,
@@ -151,13 +152,7 @@ export function NewSupportTicketSheetView(): ReactNode {
   const attachmentsRef = useRef(attachments);
   attachmentsRef.current = attachments;
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const branches = useWatch(branchesLookupProvider);
   const branchList = branches.hasValue && !branches.hasError ? branches.value : [];

@@ -3,7 +3,7 @@
  * Colours come from the theme's roles by tone, so every label reads on its tint in both themes.
  */
 import { ChevronLeft, MessageCircle, PhoneCall, Send, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
@@ -13,6 +13,7 @@ import { LaunchRefusedError } from '@/platform/launcher/launcher';
 import { useAppTooltip } from '@/shared/components/app-tooltip';
 import { AppCard } from '@/shared/components/display/app-card';
 import { HapticFeedback } from '@/shared/utils/haptics';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -31,13 +32,7 @@ import { supportIcon } from './support-icons';
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 
 function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

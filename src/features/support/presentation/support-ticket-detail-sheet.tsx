@@ -35,6 +35,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppUserAvatar } from '@/shared/components/display/app-pictures';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
@@ -282,13 +283,7 @@ function AttachmentChip({
 }
 
 function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

@@ -3,6 +3,7 @@
  * so the hub page does not carry them.
  */
 import { provider } from '@/lib/providers';
+import { openLazily } from '@/shared/utils/open-lazily';
 import type { SupportTicketModel } from '../data/support-models';
 
 export interface SupportSheets {
@@ -13,13 +14,15 @@ export interface SupportSheets {
 export const supportSheetsProvider = provider<SupportSheets>(
   (ref) => ({
     openTicket: (ticket) => {
-      void import('../presentation/support-ticket-detail-sheet').then((module) =>
-        module.SupportTicketDetailSheet.show(ref.container, ticket, ticket.id),
+      openLazily(
+        () => import('../presentation/support-ticket-detail-sheet'),
+        (module) => module.SupportTicketDetailSheet.show(ref.container, ticket, ticket.id),
       );
     },
     openNewTicket: () => {
-      void import('../presentation/new-support-ticket-sheet').then((module) =>
-        module.NewSupportTicketSheet.show(ref.container),
+      openLazily(
+        () => import('../presentation/new-support-ticket-sheet'),
+        (module) => module.NewSupportTicketSheet.show(ref.container),
       );
     },
   }),

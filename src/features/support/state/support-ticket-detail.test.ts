@@ -187,6 +187,18 @@ describe('a local reply', () => {
     expect(thread()).toEqual(['m1:sent', 'm2:sent', 'm3:sent']);
   });
 
+  it('shows the reply once when a refresh brought it before its own answer', async () => {
+    await loaded('m1');
+    repository.replies.push('hold');
+    const send = notifier().sendOptimisticReply(null, 'temp-1', 'x');
+    // The server has stored the reply as m2; the refresh reads it before the reply is answered.
+    repository.details.push(thread2());
+    await notifier().refresh({ isBackground: true });
+    repository.held[0]!(serverMessage('m2'));
+    await send;
+    expect(thread()).toEqual(['m1:sent', 'm2:sent']);
+  });
+
   it('two replies, the first failing: one failed local reply and one server message in place', async () => {
     await loaded('m1');
     repository.replies.push('hold', 'hold');

@@ -183,11 +183,15 @@ export class SupportTicketDetailNotifier extends AsyncNotifier<SupportTicketDeta
       const current = this.current;
       if (current) {
         const server = answered;
+        // A refresh may have brought the stored reply already: then the local one just goes.
+        const held = server !== null && current.messages.some((item) => item.id === server.id);
         this.setThread(
           current.ticket,
-          current.messages.map((item) =>
-            item.id !== id ? item : (server ?? item.copyWith({ deliveryStatus: 'sent' })),
-          ),
+          held
+            ? current.messages.filter((item) => item.id !== id)
+            : current.messages.map((item) =>
+                item.id !== id ? item : (server ?? item.copyWith({ deliveryStatus: 'sent' })),
+              ),
         );
       }
       // The server took the reply but did not say how it stored it: read the thread again.

@@ -30,6 +30,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -83,13 +84,7 @@ export function TablesListPage(): ReactNode {
 
 function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const branchFilter = useWatch(selectedBranchFilterProvider);
   const [searchQuery, setSearchQuery] = useState('');
   const search = searchQuery.trim() === '' ? null : searchQuery.trim();

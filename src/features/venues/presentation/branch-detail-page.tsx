@@ -16,7 +16,7 @@ import {
   Store,
   X,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { VenueType } from '@/domain/venues/venue-type';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -34,6 +34,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useShown } from '@/shared/utils/use-shown';
 import { venuesListProvider, venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './branch-detail-page.module.css';
 import { BranchFormPage } from './branch-form-page';
@@ -85,7 +86,7 @@ function BranchDetailView({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [branch, setBranch] = useState<Branch | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -103,11 +104,7 @@ function BranchDetailView({
   }, [container, venueId, branchId]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   if (!context.canView('branches')) return <UnauthorizedPageView sectionName="شعبهها" />;

@@ -23,6 +23,7 @@ import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -72,13 +73,7 @@ export function BranchesListPage(): ReactNode {
 
 function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const [query, setQuery] = useState('');
   const [venueKey, setVenueKey] = useState('all');
   const [filter, setFilter] = useState<BranchesFilterState>(noBranchFilter);

@@ -67,6 +67,7 @@ import { PickerMap } from '@/shared/components/location/map-view';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { HapticFeedback } from '@/shared/utils/haptics';
+import { useShown } from '@/shared/utils/use-shown';
 import { venuesRepositoryProvider } from '../state/venues-providers';
 import styles from './delivery-zone-map-picker.module.css';
 
@@ -232,7 +233,7 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
   const start: GeoPoint = first
     ? { latitude: first.lat, longitude: first.lng }
     : defaultPickerCentre;
-  const open = useRef(true);
+  const open = useShown();
   const isOpen = useCallback(() => open.current && !route.closed, [route]);
   const map = useRef<LeafletMap | null>(null);
   const centre = useRef<GeoPoint>(start);
@@ -338,14 +339,12 @@ function ZoneEditorSheet({ initialPolygon, excludeZoneId }: EditorProps): ReactN
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
-    open.current = true;
     const frame = requestAnimationFrame(() => {
       if (live.current.points.length === 0) void fetchUserLocation(true);
       void fetchNearbyZones();
       void checkGpsStatus();
     });
     return () => {
-      open.current = false;
       cancelAnimationFrame(frame);
       if (zonesTimer.current) clearTimeout(zonesTimer.current);
     };

@@ -4,7 +4,7 @@
  * sheet share one form view and one pair of actions.
  */
 import { Cloud, ExternalLink, Eye, Palette } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
@@ -15,6 +15,7 @@ import {
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { AppResponsiveContainer } from '@/shared/responsive/app-responsive-container';
+import { useShown } from '@/shared/utils/use-shown';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import {
   isMenuPreviewingProvider,
@@ -25,21 +26,15 @@ import styles from './venue-appearance.module.css';
 import { launchMenuPreview, launchThemeStudio } from './venue-appearance-launch';
 import { appearanceLabel, colorDots } from './venue-appearance-rules';
 
-function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+function useIsShown(): () => boolean {
+  const shown = useShown();
   return () => shown.current;
 }
 
 /** The preview and studio buttons, side by side. */
 function AppearanceActions({ venueId }: { venueId: string }): ReactNode {
   const container = useContainer();
-  const isShown = useShown();
+  const isShown = useIsShown();
   const context = useWatch(rivoziContextControllerProvider);
   const launching = useWatch(isThemeStudioLaunchingProvider);
   const previewing = useWatch(isMenuPreviewingProvider);

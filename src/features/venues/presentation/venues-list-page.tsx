@@ -4,7 +4,7 @@
  * lists the venues whose deletion was requested, and restores them.
  */
 import { Clock, History, RotateCcw, SearchX, Store, Trash2 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { apiCacheServiceProvider } from '@/core/networking/api-cache-provider';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
@@ -31,6 +31,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -134,13 +135,7 @@ function VenueCardSkeleton({ phase, grid }: { phase: number; grid: boolean }): R
 
 function VenuesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<string | null>(null);
   const [filter, setFilter] = useState<VenuesFilterState>(defaultVenuesFilter);
@@ -426,13 +421,7 @@ function PendingDeletionCard({
   const container = useContainer();
   const route = useModalRoute<void>();
   const [restoring, setRestoring] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const restore = async () => {
     if (restoring) return;
     setRestoring(true);

@@ -16,7 +16,7 @@ import {
   X,
 } from 'lucide-react';
 import type React from 'react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { type JoinedTableInfo, WaiterTableStatus } from '@/domain/tables/table-models';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { tableStatusColours } from '@/features/tables/presentation/table-status-look';
@@ -31,6 +31,7 @@ import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
+import { useShown } from '@/shared/utils/use-shown';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
 import { waiterSheetsProvider } from '../state/waiter-sheets';
@@ -143,13 +144,7 @@ export function WaiterJoinedClusterCard({
   branchId,
 }: WaiterJoinedClusterCardProps): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const isMounted = () => mounted.current;
   const { table, status } = session;
   const floor = new WaiterFloorActions(container, kitNotices, kitConfirm);

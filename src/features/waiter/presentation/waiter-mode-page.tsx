@@ -47,6 +47,7 @@ import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { dragAnnouncementsHost } from '@/shared/utils/drag-announcements-host';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { WaiterFloorActions } from '../state/waiter-floor-actions';
 import {
   allSections,
@@ -94,13 +95,7 @@ export async function refreshFloorData(
 /** Back: a sheet above the page closes first; otherwise one question before leaving. */
 export function useWaiterExit(container: ProviderContainer): () => Promise<void> {
   const promptOpen = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return async () => {
     const presenter = currentModalPresenter();
     if (presenter instanceof ModalRouteStack && presenter.entries.length > 0) {

@@ -56,6 +56,7 @@ import {
 } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { filteredWaiterTableSessionsProvider } from '../state/waiter-floor-providers';
@@ -161,7 +162,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   const [cartBelow, setCartBelow] = useState(false);
   const [, redraw] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useShown();
   const seenItemsBar = useRef(
     quietly(() => container.read(preferencesStorageProvider).hasSeenOrderItemsBar) ?? false,
   );
@@ -193,7 +194,6 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   fetchRef.current = fetchMenuTree;
 
   useEffect(() => {
-    mounted.current = true;
     const onSearch = () => setSearchQuery(searchQueryOf(search.text));
     // The fixed table's line names the guest as it is typed.
     const onName = () => redraw((n) => n + 1);
@@ -201,7 +201,6 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
     fields.customerName.addListener(onName);
     void fetchRef.current();
     return () => {
-      mounted.current = false;
       search.removeListener(onSearch);
       fields.customerName.removeListener(onName);
     };

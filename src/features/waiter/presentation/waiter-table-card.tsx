@@ -32,6 +32,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   type WaiterConfirm,
@@ -112,8 +113,7 @@ export interface WaiterTableCardProps {
 
 export function WaiterTableCard({ session, branchId }: WaiterTableCardProps): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
-  mounted.current = true;
+  const mounted = useShown();
   const isMounted = () => mounted.current;
   const { table, status } = session;
   const actions = new WaiterFloorActions(container, kitNotices, kitConfirm);

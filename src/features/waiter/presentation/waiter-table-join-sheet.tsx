@@ -3,7 +3,7 @@
  * free) and the picker of the tables that may join a cluster.
  */
 import { Info, Link2, Plus, Table2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import { WaiterTableStatus } from '@/domain/tables/table-models';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
@@ -17,6 +17,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { waiterTableSessionsProvider } from '../state/waiter-floor-providers';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
@@ -68,13 +69,7 @@ export function WaiterTableJoinBottomSheet({
   const [seatNow, setSeatNow] = useState(start.seatImmediately);
   const [guests, setGuests] = useState(start.guestCount);
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const isShown = () => shown.current && !route.closed;
   const capacity = start.capacity;
   const busyTable = joinHasBusyTable(primary, secondary);

@@ -50,6 +50,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { WaiterSessionActions } from '../state/waiter-session-actions';
@@ -150,7 +151,7 @@ export function WaiterTableSessionSheet({
   );
   const [loadingActions, setLoadingActions] = useState(false);
   const resetting = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const markDirty = () => setDirty(true);
   const name = useGuestField(draft.customerName, markDirty, resetting);
   const phone = useGuestField(draft.customerPhone, markDirty, resetting);
@@ -159,12 +160,10 @@ export function WaiterTableSessionSheet({
   const actions = new WaiterSessionActions(container, kitNotices, kitConfirm, isShown);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() =>
       shellTracker(container).trackView(table.id, 'table_session'),
     );
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container, table.id]);

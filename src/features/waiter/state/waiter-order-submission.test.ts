@@ -41,7 +41,7 @@ const seat = new StartTableSessionPayload({
   sessionDurationMinutes: 90,
 });
 
-function attempt(tableId: string, seating: StartTableSessionPayload | null = seat) {
+function attempt(tableId: string, seating: StartTableSessionPayload | null = seat, total = 0) {
   return {
     tableId,
     session: seating,
@@ -52,8 +52,8 @@ function attempt(tableId: string, seating: StartTableSessionPayload | null = sea
         fulfillmentType: 'dine_in',
         orderSource: 'pos_app',
         tableId,
-        subtotal: 0,
-        total: 0,
+        subtotal: total,
+        total,
       }),
   };
 }
@@ -62,15 +62,16 @@ async function run(
   seating: Step[],
   placing: Step[],
   tables: readonly (string | readonly [string, null])[],
+  totals: readonly number[] = [],
 ): Promise<{ calls: string[]; outcomes: string[] }> {
   const roads = new ScriptedRoads(seating, placing);
   let next = 0;
   const submission = new WaiterOrderSubmission(roads, () => `order_${++next}`);
   const outcomes: string[] = [];
-  for (const table of tables) {
+  for (const [at, table] of tables.entries()) {
     const [tableId, seating] = typeof table === 'string' ? [table, seat] : table;
     try {
-      const order = await submission.place(attempt(tableId, seating));
+      const order = await submission.place(attempt(tableId, seating, totals[at]));
       outcomes.push(`placed ${order.id}`);
     } catch (error) {
       outcomes.push(`failed: ${(error as Error).message}`);
@@ -106,11 +107,21 @@ describe('placing a waiter order again after a failure', () => {
       firstFails: true,
     },
     {
-      name: 'a walk-in moved to another table after a failure seats that one too',
+      // Another table is another order: the platform would answer the old id with the old one.
+      name: 'a walk-in moved to another table after a failure seats that one too, under a new id',
       seating: [],
       placing: ['fail', 'ok'],
       tables: ['t_1', 't_2'],
-      calls: ['seat t_1', 'order t_1 order_1', 'seat t_2', 'order t_2 order_1'],
+      calls: ['seat t_1', 'order t_1 order_1', 'seat t_2', 'order t_2 order_2'],
+      firstFails: true,
+    },
+    {
+      name: 'a cart changed after a failure goes under a new id',
+      seating: [],
+      placing: ['fail', 'ok'],
+      tables: ['t_1', 't_1'],
+      totals: [100_000, 300_000],
+      calls: ['seat t_1', 'order t_1 order_1', 'order t_1 order_2'],
       firstFails: true,
     },
     {
@@ -124,8 +135,10 @@ describe('placing a waiter order again after a failure', () => {
       calls: ['order t_1 order_1', 'order t_1 order_2'],
       firstFails: false,
     },
-  ] as const)('$name', async ({ seating, placing, tables, calls, firstFails }) => {
-    const result = await run([...seating], [...placing], tables);
+  ] as const)('$name', async (example) => {
+    const { seating, placing, tables, calls, firstFails } = example;
+    const totals = 'totals' in example ? example.totals : [];
+    const result = await run([...seating], [...placing], tables, totals);
     expect(result.calls).toEqual(calls);
     expect(result.outcomes.at(-1)).toMatch(/^placed /);
     expect(result.outcomes[0]?.startsWith('failed')).toBe(firstFails);

@@ -1,10 +1,12 @@
 /**
  * Placing a waiter's order, retry-safe: one sheet seats a table at most once (the platform
- * refuses a second session on a seated table), and one cart keeps its client order id across
- * failed attempts, so an attempt stored after all is answered with that order instead of a
- * second one. A success starts the next cart with a new id.
+ * refuses a second session on a seated table), and the client order id follows the order: the
+ * same order keeps its id across failed attempts, so an attempt stored after all is answered
+ * with that order instead of a second one, while a changed cart or table is another order under
+ * a new id. A success starts the next cart with a new id.
  */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { BodyKey } from '@/core/state/write-path';
 import type { Order } from '@/domain/orders/order';
 import type { PlaceOrderRequest } from '@/domain/orders/place-order-request';
 import type { StartTableSessionPayload } from '@/domain/tables/table-models';
@@ -24,12 +26,14 @@ export interface WaiterOrderAttempt {
 
 export class WaiterOrderSubmission {
   private readonly seatedTables = new Set<string>();
-  private clientOrderId: string | null = null;
+  private readonly clientOrderId: BodyKey;
 
   constructor(
     private readonly roads: WaiterOrderRoads,
-    private readonly newClientOrderId: () => string = () => newCounterClientOrderId(),
-  ) {}
+    newClientOrderId: () => string = () => newCounterClientOrderId(),
+  ) {
+    this.clientOrderId = new BodyKey(newClientOrderId);
+  }
 
   /** The order placed; throws what failed, with the steps that succeeded remembered. */
   async place(attempt: WaiterOrderAttempt): Promise<Order> {
@@ -37,11 +41,11 @@ export class WaiterOrderSubmission {
       await this.roads.startSession(attempt.tableId, attempt.session);
       this.seatedTables.add(attempt.tableId);
     }
-    this.clientOrderId ??= this.newClientOrderId();
-    const answer = await this.roads.createOrder(attempt.request(this.clientOrderId));
+    const body = attempt.request('').toJson(() => new Date(0));
+    const answer = await this.roads.createOrder(attempt.request(this.clientOrderId.for(body)));
     const order = answer.data;
     if (!order) throw new Error('the order placement answered without an order');
-    this.clientOrderId = null;
+    this.clientOrderId.settle();
     return order;
   }
 }

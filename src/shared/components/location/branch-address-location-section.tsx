@@ -10,6 +10,7 @@ import { ErrorLogger } from '@/core/logging/error-logger';
 import { geonelGeocodingServiceProvider } from '@/core/maps/geonel-geocoding-service';
 import { iranLocationsServiceProvider } from '@/core/maps/iran-locations-service';
 import { useContainer, useWatch } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import type { TextFieldController } from '../../utils/text-field-controller';
 import { AppFormSpacing } from '../app-form-spacing';
 import { AppTextField } from '../app-text-field';
@@ -88,11 +89,9 @@ export function BranchAddressLocationSection(props: BranchAddressLocationSection
     if (owner) setPoint((current) => (samePoint(current, owner) ? current : owner));
   }, [latitude, longitude]);
 
-  const mounted = useRef(false);
+  const mounted = useShown();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       lookup.current?.abort();
       lookup.current = null;
     };

@@ -11,6 +11,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { LocationSearchResult } from '@/core/maps/geonel-geocoding-service';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { type ProviderContainer, ProviderScope, useContainer } from '@/lib/providers';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalRoute } from '../../overlay/modal-route-context';
 import { AppButton, AppButtonType } from '../app-button';
 import { TavoBottomSheet } from '../tavo-bottom-sheet';
@@ -53,7 +54,7 @@ function PickerSheet({
   const centre = useRef<GeoPoint>(start);
   const [shownCentre, setShownCentre] = useState<GeoPoint>(start);
   const map = useRef<LeafletMap | null>(null);
-  const open = useRef(true);
+  const open = useShown();
   const isOpen = useCallback(() => open.current && !route.closed, [route]);
   const search = usePlaceSearch(container, isOpen, () => centre.current);
 
@@ -79,13 +80,11 @@ function PickerSheet({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first frame only
   useEffect(() => {
-    open.current = true;
     const frame = requestAnimationFrame(() => {
       if (initial) void checkGpsStatus();
       else void fetchUserLocation(true).then(() => checkGpsStatus());
     });
     return () => {
-      open.current = false;
       cancelAnimationFrame(frame);
     };
   }, []);

@@ -20,6 +20,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../../overlay/modal-route-context';
 import { showAppDialog } from '../../overlay/present';
 import { useIsTabletOrDesktop } from '../../responsive/app-breakpoints';
@@ -71,17 +72,6 @@ export interface OperatingHoursSelectorProps {
 
 const persian = MoneyFormatter.convertEnglishToPersianNumbers;
 
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function OperatingHoursSelector(props: OperatingHoursSelectorProps): ReactNode {
   const {
     initialHours,
@@ -95,7 +85,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
     defaultEnd,
     enabled = true,
   } = props;
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const latest = useRef(props);
   latest.current = props;
   const snap = useSnapAnimation();
@@ -132,7 +122,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
       latest.current.onChanged(list, detectConflicts(list).size === 0);
     });
     return () => cancelAnimationFrame(frame);
-  }, [pendingReport, mounted]);
+  }, [pendingReport]);
 
   const change = (next: OperatingHourSlot[]) => {
     hoursRef.current = next;

@@ -1,5 +1,6 @@
 import { Flashlight, FlashlightOff, VideoOff, X } from 'lucide-react';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useShown } from '@/shared/utils/use-shown';
 import { useModalLabel, useModalRoute } from '../../overlay/modal-route-context';
 import { showAppDialog } from '../../overlay/present';
 import { HapticFeedback } from '../../utils/haptics';
@@ -34,14 +35,13 @@ function ScannerDialog({ title }: { title: string }): ReactNode {
   const createScanner = useContext(QrScannerContext);
   const video = useRef<HTMLVideoElement>(null);
   const taken = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [torchOn, setTorchOn] = useState(false);
   const [failed, setFailed] = useState(false);
   const [scanner] = useState(createScanner);
   useModalLabel(title);
 
   useEffect(() => {
-    mounted.current = true;
     const onDetect = (codes: readonly QrCapture[]) => {
       if (taken.current) return;
       const text = codes[0]?.rawValue?.trim();
@@ -57,7 +57,6 @@ function ScannerDialog({ title }: { title: string }): ReactNode {
       });
     }
     return () => {
-      mounted.current = false;
       scanner.dispose();
     };
   }, [scanner, route]);

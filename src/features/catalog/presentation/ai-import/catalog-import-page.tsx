@@ -34,6 +34,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { SectionLoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -88,7 +89,7 @@ function CatalogImportSheet(): ReactNode {
     staged: [],
   }).current;
   const [, setVersion] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const poll = useRef<{
     timer: ReturnType<typeof setInterval> | null;
     inFlight: boolean;
@@ -333,14 +334,12 @@ function CatalogImportSheet(): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per sheet, after its first frame
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       tracker().trackView('catalog_import_sheet', 'catalog');
       void checkActiveSession();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       stopPolling();
       poll.run += 1;

@@ -31,6 +31,7 @@ import {
   AppReorderableList,
 } from '@/shared/components/reorder/app-reorderable-list';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -92,7 +93,7 @@ async function statusFromSheet(current: boolean | null): Promise<boolean | null>
 
 function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [selected, setSelected] = useState(allCategoriesKey);
   const [view, setView] = useState<CategoriesView>({ status: null, search: '' });
@@ -100,7 +101,6 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   const saver = useRef<FoodReorderSaver<Category, CategoryReorderRequest> | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     const current = new FoodReorderSaver<Category, CategoryReorderRequest>({
       bodyOf: (key, items) =>
         categoryReorderRequest(
@@ -121,7 +121,6 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     });
     saver.current = current;
     return () => {
-      mounted.current = false;
       // Pending orders go out now: the list already shows them.
       current.dispose();
     };

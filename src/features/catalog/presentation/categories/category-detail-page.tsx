@@ -3,7 +3,7 @@
  * with the manage right, the form (through the one opener) and attaching an existing food.
  */
 import { CheckCircle2, CircleX, Link, Pencil, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Category } from '@/domain/catalog/category';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -20,6 +20,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import type { CatalogRepository } from '../../data/catalog-repository';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -71,7 +72,7 @@ export function CategoryDetailPage({ id }: { readonly id: string }): ReactNode {
 
 function CategoryDetailContent({ id, canManage }: { id: string; canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [category, setCategory] = useState<Category | null>(null);
@@ -92,11 +93,7 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
   }, [container, id]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const edit = async () => {

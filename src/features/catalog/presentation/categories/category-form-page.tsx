@@ -23,6 +23,7 @@ import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branc
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import { menusListProvider } from '../../state/catalog-lists';
@@ -123,13 +124,7 @@ function CategoryFormSheet({
   const [loadError, setLoadError] = useState<string | null>(null);
   const [screen, setScreen] = useState(initialScreenIndex === 1 ? 1 : 0);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useShown();
 
   const load = async () => {
     if (categoryId === null) return;

@@ -3,7 +3,7 @@
  * form; its options edit, switch the tag on or off, and delete it with undo.
  */
 import { Tag, TagsIcon } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -30,6 +30,7 @@ import {
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -69,19 +70,17 @@ function DietaryTagsListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<boolean | null>(null);
   const tags = useWatch(dietaryTagsPaginatedProvider);
   const width = useScreenWidth();
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('dietary_tags_list', 'catalog'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

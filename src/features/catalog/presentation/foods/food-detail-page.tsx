@@ -15,7 +15,7 @@ import {
   Wallet,
   Wheat,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { Food } from '@/domain/catalog/food';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -33,6 +33,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { categoriesListProvider } from '../../state/catalog-lists';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -72,7 +73,7 @@ function FoodDetailContent({
   canManage,
 }: FoodDetailPageProps & { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [isLoading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [food, setFood] = useState<Food | null>(null);
@@ -95,11 +96,7 @@ function FoodDetailContent({
   }, [container, id]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const openForm = async (initialScreenIndex: number) => {

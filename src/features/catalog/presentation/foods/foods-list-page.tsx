@@ -27,6 +27,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -113,7 +114,7 @@ function useReorderSaver(
 
 function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [selected, setSelected] = useState<string>(allFoods);
   const [search, setSearch] = useState('');
@@ -121,12 +122,10 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const [pending, setPending] = useState<Readonly<Record<string, readonly Food[]>>>({});
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('foods_list', 'catalog'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

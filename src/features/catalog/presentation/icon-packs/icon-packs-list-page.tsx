@@ -27,6 +27,7 @@ import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
@@ -153,19 +154,17 @@ function IconPacksListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const scroller = useRef<HTMLDivElement>(null);
   const [search, setSearch] = useState('');
   const [type, setType] = useState<PackTypeFilter>('all');
   const packs = useWatch(iconPacksProvider);
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('icon_packs_list', 'catalog'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -16,6 +16,7 @@ import { AppSelectInputField } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { iconPackMutationsProvider } from '../../state/catalog-mutations';
 import { iconPacksProvider } from '../../state/catalog-providers';
@@ -68,15 +69,13 @@ function UploadIconSheet({ packId = null }: { readonly packId?: string | null })
   const [error, setError] = useState<string | null>(null);
   // The pack a failed try made; the next try uploads into it instead of making another.
   const madePack = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() =>
       container.read(interactionTrackerProvider).trackView('new', 'upload_icon_sheet'),
     );
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [container]);

@@ -15,6 +15,7 @@ import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { catalogVenuePortProvider } from '../../state/food-form-ports';
@@ -32,7 +33,7 @@ import styles from './menu-branch-assignment-sheet.module.css';
 function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -65,11 +66,7 @@ function MenuBranchAssignmentView({ menu }: { readonly menu: Menu }): ReactNode 
   }, [ports, menu.id]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const save = async () => {

@@ -4,7 +4,7 @@
  * shown, a failed reload leaves it on screen; every load of the page reloads its categories.
  */
 import { CheckCircle2, CircleX, LayoutGrid, Link, Pencil, Store } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -19,6 +19,7 @@ import {
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView, SectionLoadingView } from '@/shared/widgets/loading-view';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -31,13 +32,7 @@ import { openMenuFormFromPage } from './menu-form-presenter';
 import { countInPersian } from './menu-rules';
 
 function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return mounted;
 }
 

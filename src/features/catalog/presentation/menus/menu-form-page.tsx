@@ -20,6 +20,7 @@ import {
   VenueSelectorField,
 } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { menuMutationsProvider } from '../../state/catalog-mutations';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
@@ -59,7 +60,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
     restore?.fieldErrors ?? {},
   );
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const load = async () => {
     if (menuId === null) return;
@@ -83,11 +84,7 @@ function MenuFormSheet({ menuId, restore }: MenuFormArgs): ReactNode {
 
   const loadOnce = useRef(load);
   useEffect(() => {
-    mounted.current = true;
     void loadOnce.current();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // A new menu starts in the vendor's chosen venue; that start is no change of the user's.

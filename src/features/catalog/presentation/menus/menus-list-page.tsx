@@ -4,7 +4,7 @@
  * and table groups, open the serving hours, and delete with undo (or say why not).
  */
 import { BookOpen, UtensilsCrossed } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { selectedBranchFilterProvider } from '@/core/session/session-providers';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import type { Menu } from '@/domain/catalog/menu';
@@ -36,6 +36,7 @@ import {
 } from '@/shared/components/list-page-parts';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { menusListProvider } from '../../state/catalog-lists';
@@ -75,20 +76,13 @@ function MenusListContent({
   readonly hasManage: boolean;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<boolean | null>(null);
   const menus = useWatch(menusListProvider);
   const offline = useWatch(isOfflineProvider);
   const branchId = useWatch(selectedBranchFilterProvider);
   const info = useWatch(currentBranchVenueInfoProvider);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loaded = menus.hasValue ? menus.value.items : [];
   const shown = shownMenus(loaded, { search, status, branchId });

@@ -28,6 +28,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { VenueSelectorField } from '@/shared/components/venue-branch/venue-branch-fields';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { categoriesListProvider, menusListProvider } from '../../state/catalog-lists';
@@ -427,17 +428,15 @@ function CatalogSetupWizardSheet(): ReactNode {
   const venues = useWatch(catalogVenuePortProvider).formVenues;
   const menus = optionsOf(useWatch(menusListProvider));
   const categories = optionsOf(useWatch(categoriesListProvider));
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (mounted.current) {
         container.read(interactionTrackerProvider).trackView('catalog_setup_wizard', 'catalog');
       }
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       state.dispose();
     };

@@ -3,7 +3,7 @@
  * once must show one after another, most urgent first. Outside development it draws nothing.
  */
 import { ArrowUp, Play, ReceiptText, SquareTerminal, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { envProvider } from '@/core/state/rest-client-providers';
 import { uiPresentationQueueProvider } from '@/core/ui-presentation/ui-presentation-queue';
 import { UiPresentationPriority } from '@/core/ui-presentation/ui-presentation-task';
@@ -18,6 +18,7 @@ import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalLabel, useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import styles from './ui-coordination-simulation-card.module.css';
 
 export const maxLogLines = 20;
@@ -200,13 +201,7 @@ export function UiCoordinationSimulationCard(): ReactNode {
   const queue = useWatch(uiPresentationQueueProvider);
   const [log, setLog] = useState<readonly string[]>([]);
   const [logShown, setLogShown] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   if (!isDevEnvironment(env.environment)) return null;
   const addLog = (message: string) => {
     if (!mounted.current) return;

@@ -4,7 +4,7 @@
  * update fails.
  */
 import { Pencil, SearchX, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -18,6 +18,7 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppSwitch } from '@/shared/components/app-switch';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { settingsBranches, settingsFiltered, settingsHeading } from '../../state/courier-rules';
@@ -130,13 +131,7 @@ export function BranchDeliverySettingsTab({
   const context = useWatch(rivoziContextControllerProvider);
   const branches = useWatch(rivoziBranchesProvider);
   const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const tracker = () => container.read(interactionTrackerProvider);
   const canManage = context.canManage('branches');
   const delivery = (branch: Branch) => chosen.get(branch.id) ?? branch.hasDelivery;

@@ -4,7 +4,7 @@
  * number: the launcher refuses "tel:", so this station never dials.
  */
 import { Bike, Pencil, Phone, SearchX, Store } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { isAppError } from '@/lib/errors/app-error';
@@ -15,6 +15,7 @@ import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { AppCard } from '@/shared/components/display/app-card';
 import { AppStatusChip, AppStatusChipType } from '@/shared/components/display/app-status-chip';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { SkeletonShape } from '@/shared/widgets/skeleton/skeleton-shape';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -163,13 +164,7 @@ export function CouriersTab({
   const container = useContainer();
   const key = couriersKey(branchId, status, search);
   const couriers = useWatch(couriersListProvider(key));
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const tracker = () => container.read(interactionTrackerProvider);
 
   const call = async (phone: string) => {

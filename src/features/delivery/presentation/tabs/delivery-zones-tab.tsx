@@ -5,7 +5,7 @@
  * undoable vendor-wide delete.
  */
 import { Map as MapIcon, SearchX } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { type DeliveryZone, RivoziDeliveryZonesQuery } from '@/domain/venues/delivery-zone-models';
 import { DeliveryZoneFormSheet } from '@/features/venues/presentation/delivery-zone-form-sheet';
@@ -20,6 +20,7 @@ import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppEmptyState, AppErrorState } from '@/shared/components/app-states';
 import { fabVisibilityProvider } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import {
   assignmentFor,
@@ -91,13 +92,7 @@ export function DeliveryZonesTab({
   // The vendor list retries inside the one above, whose own state shows no failure meanwhile.
   const source = useWatch(rivoziDeliveryZonesProvider(RivoziDeliveryZonesQuery.empty));
   const ports = useWatch(deliveryViewPortsProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const tracker = () => container.read(interactionTrackerProvider);
 
   const openForm = (zone: DeliveryZone) => {

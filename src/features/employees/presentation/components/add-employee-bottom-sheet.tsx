@@ -22,6 +22,7 @@ import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { asEnglishDigits } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { useCountdown } from '@/shared/utils/use-countdown';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { OtpInputWidget } from '@/shared/widgets/otp-input-widget';
 import { Spinner } from '@/shared/widgets/spinner';
@@ -115,11 +116,9 @@ function AddEmployeeSheet(): ReactNode {
   // The flags the handlers read at once, before a render has caught up.
   const busy = useRef({ creating: false, resending: false });
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
+  const open = useShown();
   useEffect(() => {
-    open.current = true;
     return () => {
-      open.current = false;
       if (debounce.current !== null) clearTimeout(debounce.current);
     };
   }, []);

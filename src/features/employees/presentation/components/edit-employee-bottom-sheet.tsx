@@ -3,7 +3,7 @@
  * three tabs stay here until one save sends them all; closing never asks.
  */
 import { Building2, ChartLine, Clock, ShieldHalf, UserRound, UserX } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { JalaliDate } from '@/lib/jalali-date';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -14,6 +14,7 @@ import { EntityMetricTabContent } from '@/shared/components/display/entity-metri
 import { PersianDatePickerDialog } from '@/shared/components/persian-date-picker-dialog';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import {
@@ -164,13 +165,7 @@ function EditEmployeeSheet({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
   const stillOpen = () => open.current && !route.closed;
   const switchId = useId();
 

@@ -1,6 +1,7 @@
 // The role form sheet over a recording repository: manage waits for view, a new role's save,
 // clearing an existing description, a refused save that keeps the input, the owner role shown
 // read-only, and the form without the manage right.
+
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -8,6 +9,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
@@ -172,7 +174,11 @@ describe('the role form', () => {
     await act(async () => {});
     fireEvent.click(box(/مشاهده سفارشها/));
     fireEvent.click(button('ایجاد نقش'));
-    expect(await screen.findByText('خطا در ذخیره اطلاعات نقش: Failed to fetch')).toBeTruthy();
+    // A fault of ours shows the one fixed text, never the browser's English.
+    expect(
+      await screen.findByText(`خطا در ذخیره اطلاعات نقش: ${unexpectedFailureText}`),
+    ).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Failed to fetch');
     expect(nameField().value).toBe('گارسون ارشد');
     expect(box(/مشاهده سفارشها/).checked).toBe(true);
     await waitFor(() => expect(button('ایجاد نقش').disabled).toBe(false));

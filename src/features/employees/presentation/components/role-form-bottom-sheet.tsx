@@ -4,8 +4,10 @@
  */
 import { Folder, ReceiptText, Settings, Shield, Store, Users, UtensilsCrossed } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { isAppError } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton } from '@/shared/components/app-button';
 import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
@@ -16,6 +18,7 @@ import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton } from '@/shared/widgets/skeleton/app-skeleton';
 import {
@@ -55,7 +58,7 @@ const moduleIcons: Record<PermissionModule, ReactNode> = {
 
 function failureText(error: unknown): string {
   if (isAppError(error)) return error.errors.firstMessage ?? error.message;
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }
 
 interface CatalogueProps {
@@ -204,6 +207,7 @@ function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
   const form = useRef(new AppFormController()).current;
   const [selection, setSelection] = useState<Set<string>>(() => new Set(initial.selection));
   const [submitting, setSubmitting] = useState(false);
+  const write = useWritePath();
   const [error, setError] = useState<string | null>(null);
 
   const editing = role !== null;
@@ -219,19 +223,29 @@ function RoleFormSheet({ role }: { role: RivoziRoleModel | null }): ReactNode {
 
   const submit = async () => {
     if (!form.validate()) return;
+    if (write.busy) return;
     setSubmitting(true);
     setError(null);
     const notifier = container.read(rolesListProvider.notifier);
     const save = roleSave(role, initial, values);
-    try {
-      if (save.kind === 'create') await notifier.createRole(save.input);
-      else await notifier.updateRole(save.input);
-      if (!route.closed) route.pop(true);
-    } catch (failure) {
-      if (route.closed) return;
-      setError(`خطا در ذخیره اطلاعات نقش: ${failureText(failure)}`);
-      setSubmitting(false);
+    const outcome = await write.run({
+      send: () =>
+        save.kind === 'create' ? notifier.createRole(save.input) : notifier.updateRole(save.input),
+      refresh: (invalidation, saved) => {
+        if (saved === undefined) invalidation.invalidateEmployees();
+      },
+    });
+    if (!outcome || route.closed) return;
+    if (writeSucceeded(outcome)) {
+      // Stored, but its answer named no role: said as saved, like any applied write.
+      if (outcome.kind !== 'done' || outcome.value === null) {
+        announceWrite({ kind: 'applied', error: null }, { failed: '' });
+      }
+      route.pop(true);
+      return;
     }
+    setError(`خطا در ذخیره اطلاعات نقش: ${failureText(outcome.error)}`);
+    setSubmitting(false);
   };
 
   const remove = async () => {

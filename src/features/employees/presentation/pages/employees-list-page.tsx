@@ -4,7 +4,7 @@
  * edit-employee sheets come from `employeeSheetsProvider`.
  */
 import { Plus, SearchX, ShieldPlus, ShieldUser, UserPlus, Users } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { routerProvider } from '@/core/navigation/app-router';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { pageViewTourProvider } from '@/features/shell/state/shell-ports';
@@ -22,6 +22,7 @@ import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
@@ -71,13 +72,9 @@ export function EmployeesListPage(): ReactNode {
 
 function EmployeesListContent({ canManage }: { canManage: boolean }): ReactNode {
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useShown();
   useEffect(() => {
-    mounted.current = true;
     container.read(pageViewTourProvider)('/employees');
-    return () => {
-      mounted.current = false;
-    };
   }, [container]);
   const [tab, setTab] = useState<EmployeePageTab>('employees');
   const [search, setSearch] = useState('');

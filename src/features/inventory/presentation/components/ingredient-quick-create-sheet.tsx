@@ -7,7 +7,7 @@
  * its list has reloaded. A refusal keeps the sheet open with what was typed.
  */
 import { Check } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import type { Ingredient } from '@/domain/inventory/inventory-records';
@@ -21,6 +21,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppSelectInputField, type SearchSelectItem } from '@/shared/components/search-select';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import {
   inventoryMutationsProvider,
@@ -73,13 +74,7 @@ export function IngredientQuickCreateSheet({
   const [nameController] = useState(() => new TextFieldController(initialName ?? ''));
   const [chosenCategoryId, setUnitCategoryId] = useState<string | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const isShown = () => mounted.current && !route.closed;
   // Without a choice the first category counts, once the list holds one.
   const unitCategoryId = chosenCategoryId ?? loaded[0]?.id ?? null;

@@ -5,8 +5,9 @@
  * stays.
  */
 import { Plus, Ticket, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { putBackInPlace } from '@/core/state/put-back-in-place';
+import { serverMayHoldWrite, writeSucceeded } from '@/core/state/write-path';
 import { undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer } from '@/lib/providers';
@@ -15,14 +16,15 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
-import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { useShown } from '@/shared/utils/use-shown';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import type { Promotion, PromotionCode } from '../../data/promotion-records';
 import {
   promotionCodeEntity,
   promotionsListProvider,
   promotionsRepositoryProvider,
 } from '../../state/promotions-providers';
-import { promotionFailureText as failureText, newCodeBody } from '../promotion-rules';
+import { newCodeBody } from '../promotion-rules';
 import styles from './promotion-sheets.module.css';
 
 const persian = (value: number) => MoneyFormatter.convertEnglishToPersianNumbers(String(value));
@@ -38,13 +40,8 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
     total: new TextFieldController(),
     perCustomer: new TextFieldController(),
   }));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
+  const write = useWritePath();
   const shownCodes = useRef(codes);
   shownCodes.current = codes;
 
@@ -61,24 +58,30 @@ export function PromotionCodesBottomSheet({ promotion }: { promotion: Promotion 
     }
     setCodeError(null);
     const body = newCodeBody(fields.code.text, fields.total.text, fields.perCustomer.text);
+    if (write.busy) return;
     setCreating(true);
-    try {
-      const response = await container
-        .read(promotionsRepositoryProvider)
-        .createPromotionCode(promotion.id, body);
-      if (mounted.current && response.data) {
-        const made = response.data;
-        setCodes((current) => [...current, made]);
-        fields.code.clear();
-        fields.total.clear();
-        fields.perCustomer.clear();
-      }
-      refreshList();
-    } catch (error) {
-      if (mounted.current) TavoToast.showError('خطا در ایجاد کد', failureText(error));
-    } finally {
-      if (mounted.current) setCreating(false);
+    const repository = container.read(promotionsRepositoryProvider);
+    const outcome = await write.run({
+      send: () => repository.createPromotionCode(promotion.id, body),
+      refresh: refreshList,
+    });
+    if (!outcome) return;
+    if (outcome.kind === 'done' && mounted.current) {
+      const made = outcome.value.data;
+      if (made) setCodes((current) => [...current, made]);
+    } else if (serverMayHoldWrite(outcome)) {
+      // The code may be stored: show the server's codes before a second send is offered.
+      const stored = await repository.getPromotion(promotion.id).catch(() => null);
+      if (stored?.data && mounted.current) setCodes(stored.data.codes);
     }
+    if (!mounted.current) return;
+    if (writeSucceeded(outcome)) {
+      fields.code.clear();
+      fields.total.clear();
+      fields.perCustomer.clear();
+    }
+    if (outcome.kind !== 'done') announceWrite(outcome, { failed: 'خطا در ایجاد کد' });
+    setCreating(false);
   };
 
   const remove = async (code: PromotionCode) => {

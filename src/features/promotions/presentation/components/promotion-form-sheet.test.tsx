@@ -12,6 +12,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -53,6 +54,8 @@ class ScriptedPromotions {
   promotion: Promotion = lunch();
   loadFailures = 0;
   saveFails = false;
+  /** The save is applied, then answered with nothing readable. */
+  answersUnreadable = false;
   gets = 0;
 
   async getPromotion(_id: string) {
@@ -77,6 +80,7 @@ class ScriptedPromotions {
         message: 'اتصال به اینترنت برقرار نیست',
       });
     }
+    if (this.answersUnreadable) throw new WriteAppliedError(what, '/promotions', 'no record');
     return new ApiResponse({ data: this.promotion });
   }
 }
@@ -169,6 +173,25 @@ describe('a new promotion', () => {
     fireEvent.click(button('ایجاد پروموشن'));
     await within(sheet()).findByText(message);
     expect(repository.sent).toEqual([]);
+  });
+});
+
+describe('a save the server applied but answered unreadably', () => {
+  it.each([
+    ['a new promotion', null, 'ایجاد پروموشن'],
+    ['an edited promotion', 'p_lunch', 'ذخیره تغییرات'],
+  ])('%s closes as saved, sent once', async (_name, promotionId, press) => {
+    repository.answersUnreadable = true;
+    const opened = open(promotionId);
+    if (promotionId) await loadedSheet();
+    else await screen.findByText('پروموشن جدید');
+    type('نام پروموشن *', 'افتتاحیه');
+    type('درصد تخفیف (مثال: 20)', '۲۰');
+    await waitFor(() => expect(button(press).disabled).toBe(false));
+    fireEvent.click(button(press));
+    await waitFor(() => expect(opened.answer()).toBe(true));
+    expect(repository.sent).toHaveLength(1);
+    expect(toasts.texts()).toStrictEqual([['success', 'ثبت شد', null]]);
   });
 });
 

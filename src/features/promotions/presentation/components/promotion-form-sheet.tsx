@@ -20,6 +20,7 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { writeSucceeded } from '@/core/state/write-path';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
@@ -39,6 +40,7 @@ import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
 import { useFormDirtiness } from '@/shared/utils/form-dirtiness';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { announceWrite, useWritePath } from '@/shared/utils/use-write-path';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { LoadingView } from '@/shared/widgets/loading-view';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
@@ -256,6 +258,7 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
   const [loading, setLoading] = useState(editing);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const write = useWritePath();
 
   // The sheet still shown is the guard: an answer after it closed is dropped.
   const loadData = useCallback(async () => {
@@ -323,17 +326,17 @@ function PromotionFormView({ promotionId }: { promotionId: string | null }): Rea
     const body = promotionBody(values, baseline.loaded, baseline.stored);
     const repository = container.read(promotionsRepositoryProvider);
     setSaving(true);
-    try {
-      if (promotionId === null) await repository.createPromotion(body);
-      else await repository.updatePromotion(promotionId, body);
-      container.read(promotionMutationsProvider).refreshList();
-      if (!route.closed) route.pop(true);
-    } catch (error) {
-      if (route.closed) return;
-      TavoToast.showError(promotionFormTexts.saveFailed, promotionFailureText(error));
-    } finally {
-      if (!route.closed) setSaving(false);
-    }
+    const outcome = await write.run({
+      send: () =>
+        promotionId === null
+          ? repository.createPromotion(body)
+          : repository.updatePromotion(promotionId, body),
+      refresh: () => container.read(promotionMutationsProvider).refreshList(),
+    });
+    if (!outcome || route.closed) return;
+    if (outcome.kind !== 'done') announceWrite(outcome, { failed: promotionFormTexts.saveFailed });
+    if (writeSucceeded(outcome)) route.pop(true);
+    else setSaving(false);
   };
 
   const remove = async () => {

@@ -4,7 +4,7 @@
  * failure. The mock states live in the updater, so they outlast the card.
  */
 import { CircleAlert, Play, RefreshCw, RotateCcw } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { AppUpdateBottomSheet } from '@/features/app-update/presentation/app-update-bottom-sheet';
 import { MandatoryUpdateSplashView } from '@/features/app-update/presentation/mandatory-update-splash-view';
@@ -13,6 +13,7 @@ import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
 import { presentCustomRoute } from '@/shared/overlay/present';
+import { useShown } from '@/shared/utils/use-shown';
 import styles from './simulation-cards.module.css';
 
 export const updateLabTexts = {
@@ -37,13 +38,7 @@ export function AppUpdateSimulationCard(): ReactNode {
   const state = useWatch(appUpdateControllerProvider);
   const [simulating, setSimulating] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const tracker = () => container.read(interactionTrackerProvider);
   const notifier = () => container.read(appUpdateControllerProvider.notifier);
 

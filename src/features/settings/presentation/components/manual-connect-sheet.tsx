@@ -12,6 +12,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
+import { useShown } from '@/shared/utils/use-shown';
 import { manualProbeTimeoutMs, parseManualPort } from '../../domain/lan-devices-rules';
 import { HubFingerprint } from './lan-device-parts';
 import styles from './lan-devices.module.css';
@@ -48,15 +49,11 @@ export function ManualConnectBottomSheet({
   const [error, setError] = useState<string | null>(null);
   // The hub that answered, held until the user accepts its key or edits the address.
   const [answered, setAnswered] = useState<LanDeviceInfo | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
-    mounted.current = true;
     // The sheet's panel takes the focus as it opens; the host field takes it from there.
     form.current?.querySelector('input')?.focus({ preventScroll: true });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // Typing clears the error, and a hub that answered must answer again for the new address.

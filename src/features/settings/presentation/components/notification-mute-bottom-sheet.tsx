@@ -3,12 +3,13 @@
  * stored at once and closes the sheet; unmuting is the page's banner and master switch.
  */
 import { BellOff, BriefcaseBusiness, ChevronLeft, Clock, MoonStar, Sun, Timer } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { notificationPreferencesProvider } from '@/core/notifications/notification-preferences';
 import { useContainer } from '@/lib/providers';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { useShown } from '@/shared/utils/use-shown';
 import { type MuteChoice, muteChoices } from '../../domain/notification-mute-rules';
 import styles from './notification-settings.module.css';
 
@@ -28,13 +29,7 @@ const icons: Record<MuteChoice['icon'], ReactNode> = {
 function NotificationMuteBottomSheetView(): ReactNode {
   const container = useContainer();
   const route = useModalRoute<null>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const choose = async (choice: MuteChoice) => {
     container.read(interactionTrackerProvider).trackClick(choice.clickId, 'notification_mute');

@@ -16,6 +16,7 @@ import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppCard } from '@/shared/components/display/app-card';
 import { useIsTabletOrDesktop } from '@/shared/responsive/app-breakpoints';
+import { useShown } from '@/shared/utils/use-shown';
 import { Spinner } from '@/shared/widgets/spinner';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { isDevelopmentEnvironment } from '../settings-hub-rules';
@@ -115,7 +116,7 @@ function NotificationLab(): ReactNode {
   const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
   const secondsRef = useRef<number | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -126,9 +127,7 @@ function NotificationLab(): ReactNode {
     setSecondsLeft(value);
   };
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // A notification already handed to the service still arrives.
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;

@@ -1,0 +1,129 @@
+// Writes the stand-in applies but answers without a readable record, in the real application:
+// a stock document, a promotion and a role are each sent once and end in the success state
+// ("ثبت شد"), the sheet closed and the list showing what the server holds; nothing on screen
+// says they failed, and no second request goes out.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { inventoryStore } from '../dev/platform/inventory';
+import { promotionsStateOf } from '../dev/platform/promotions';
+import { call, signIn } from '../dev/platform/test-support';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
+
+const journey = signedInJourney('unreadable-answers', {
+  identifier: 'owner',
+  declineNotifications: true,
+});
+const shootBoth = shootsBothThemes('unreadable-answers');
+const sheet = (page: Page) => page.getByRole('dialog').last();
+const controls = () => journey.stations.standIn.controls;
+
+interface Case {
+  readonly name: string;
+  readonly path: string;
+  /** Opens the form and fills it, ready to send. */
+  readonly fill: (page: Page) => Promise<void>;
+  readonly send: string;
+  /**
+   * Whether "ثبت شد" is said: a role's list is read again at once and names the new role, so
+   * its sheet closes as after any save.
+   */
+  readonly saidSaved: boolean;
+  /** What the server holds afterwards, counted. */
+  readonly stored: () => Promise<number>;
+  /** Shown once the list has read the server again. */
+  readonly listed: (page: Page) => ReturnType<Page['getByText']>;
+}
+
+const onionStock = () =>
+  inventoryStore(journey.stations.standIn.state, () => Date.now()).stock.filter(
+    (row) => row.branch_id === 'br_1' && row.ingredient_id === 'ing_onion',
+  );
+
+const cases: Case[] = [
+  {
+    name: 'stock document',
+    path: '/v1/rivozi/branches/br_1/inventory/transfers',
+    fill: async (page) => {
+      await go(page, '/inventory?branchId=br_1');
+      await page.locator('[data-stock-row]').first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
+      await sheet(page).getByRole('button', { name: 'افزودن قلم کالا' }).click();
+      const picker = page.getByRole('dialog', { name: 'انتخاب ماده اولیه برای بارنامه' });
+      await picker.getByRole('button', { name: /پیاز/ }).click();
+      await page.getByRole('region', { name: 'پیاز' }).waitFor();
+    },
+    send: 'ثبت و افزایش موجودی انبار',
+    saidSaved: true,
+    stored: async () => onionStock().reduce((sum, row) => sum + row.quantity_on_hand, 0),
+    listed: (page) => page.locator('[data-stock-row]').filter({ hasText: 'پیاز' }).first(),
+  },
+  {
+    name: 'promotion',
+    path: '/v1/rivozi/promotions',
+    fill: async (page) => {
+      await go(page, '/promotions');
+      await page.getByRole('list', { name: 'پروموشنها' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'افزودن پروموشن' }).click();
+      await sheet(page).getByLabel('نام پروموشن *').fill('تخفیف یلدا');
+      await sheet(page).getByLabel('درصد تخفیف (مثال: 20)').fill('10');
+    },
+    send: 'ایجاد پروموشن',
+    saidSaved: true,
+    stored: async () =>
+      promotionsStateOf(journey.stations.standIn.state, Date.now()).promotions.filter(
+        (promotion) => promotion.name === 'تخفیف یلدا',
+      ).length,
+    listed: (page) =>
+      page
+        .getByRole('list', { name: 'پروموشنها' })
+        .getByRole('heading', { name: 'تخفیف یلدا', exact: true }),
+  },
+  {
+    name: 'role',
+    path: '/v1/rivozi/roles',
+    fill: async (page) => {
+      await go(page, '/employees');
+      await page.getByRole('button', { name: /^نقشها و دسترسیها/ }).click();
+      await page.getByText('مدیر شعبه', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'افزودن نقش جدید' }).click();
+      await sheet(page).getByLabel('نام نقش *').fill('انباردار');
+    },
+    send: 'ایجاد نقش',
+    saidSaved: false,
+    stored: async () => {
+      const { url } = journey.stations.standIn;
+      const owner = await signIn(url, 'owner');
+      const answer = await call(url, 'GET', '/v1/rivozi/roles', { token: owner.accessToken });
+      return (answer.body.data as { name: string }[]).filter((role) => role.name === 'انباردار')
+        .length;
+    },
+    listed: (page) => page.getByText('انباردار', { exact: true }).first(),
+  },
+];
+
+describe('a write applied but answered without its record', () => {
+  it.each(cases)(
+    'a $name is sent once and ends saved',
+    async ({ name, path, fill, send, saidSaved, stored, listed }) => {
+      const { page } = journey.app;
+      await fill(page);
+      const before = await stored();
+      controls().clearRequests();
+      controls().stripAnswer({ path, method: 'POST' });
+      await sheet(page).getByRole('button', { name: send }).click();
+      if (saidSaved) {
+        await page.getByText('ثبت شد', { exact: true }).first().waitFor({ timeout: 10_000 });
+      }
+      await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
+      await listed(page).waitFor({ timeout: 10_000 });
+      expect(await page.getByText('WriteAppliedError').count()).toBe(0);
+      expect(await page.getByText('داده دریافتی معتبر نیست.').count()).toBe(0);
+      expect(controls().requests({ path, method: 'POST' })).toHaveLength(1);
+      expect(await stored()).toBe(before + 1);
+      await shootBoth(page, `${name.replace(' ', '-')}-saved-390`);
+    },
+  );
+});

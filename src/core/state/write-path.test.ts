@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeResourceKey, resourceKey } from '@/domain/resources/resource-key';
+import { AppError, AppErrorCode, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { unexpectedFailureText } from '@/lib/errors/failure-message';
+import { WriteAppliedError } from '@/lib/errors/write-applied-error';
+import { createContainer } from '@/lib/providers';
+import { bindResourceCache, resourceBindingsOverride } from './resource-bindings';
+import {
+  BodyKey,
+  runWrite,
+  serverMayHoldWrite,
+  stableText,
+  WritePath,
+  writeFailureText,
+  writeSucceeded,
+} from './write-path';
+
+/** A container whose "roles" and "ingredients" caches write down each key they are told of. */
+function world() {
+  const refreshed: string[] = [];
+  const container = createContainer({
+    overrides: [
+      resourceBindingsOverride([
+        bindResourceCache('roles', 'roles', (key) => refreshed.push(describeResourceKey(key))),
+        bindResourceCache('ingredients', 'ingredients', (key) =>
+          refreshed.push(describeResourceKey(key)),
+        ),
+      ]),
+    ],
+  });
+  return { container, refreshed };
+}
+
+const appError = (code: AppErrorCode, message: string, statusCode: number | null) =>
+  new AppError({ code, message, statusCode });
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a write and its outcome', () => {
+  it.each<{
+    name: string;
+    send: () => Promise<string>;
+    kind: string;
+    succeeded: boolean;
+    refreshes: boolean;
+    text: string | null;
+  }>([
+    {
+      name: 'answered',
+      send: async () => 'r1',
+      kind: 'done',
+      succeeded: true,
+      refreshes: true,
+      text: null,
+    },
+    {
+      name: 'applied, answer unreadable',
+      send: () => Promise.reject(new WriteAppliedError('create role', '/roles', new Error('x'))),
+      kind: 'applied',
+      succeeded: true,
+      refreshes: true,
+      text: null,
+    },
+    {
+      name: 'refused by validation',
+      send: () => Promise.reject(appError(AppErrorCode.validation, 'نام تکراری است', 422)),
+      kind: 'refused',
+      succeeded: false,
+      refreshes: false,
+      text: 'نام تکراری است',
+    },
+    {
+      name: 'refused by a server fault, which may hold part of it',
+      send: () => Promise.reject(appError(AppErrorCode.serverError, 'خطای سرور', 500)),
+      kind: 'refused',
+      succeeded: false,
+      refreshes: true,
+      text: 'خطای سرور',
+    },
+    {
+      name: 'lost on the way',
+      send: () => Promise.reject(appError(AppErrorCode.networkError, 'اتصال برقرار نشد', null)),
+      kind: 'unreached',
+      succeeded: false,
+      refreshes: true,
+      text: 'اتصال برقرار نشد',
+    },
+    {
+      name: 'queued offline',
+      send: () => Promise.reject(OfflineSyncQueuedException.instance),
+      kind: 'queued',
+      succeeded: true,
+      refreshes: true,
+      text: null,
+    },
+    {
+      name: 'a fault of ours, shown as the fixed text, never its class name',
+      send: () => Promise.reject(new TypeError('Cannot read properties of undefined')),
+      kind: 'unreached',
+      succeeded: false,
+      refreshes: true,
+      text: unexpectedFailureText,
+    },
+  ])('$name', async ({ send, kind, succeeded, refreshes, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container, refreshed } = world();
+    const outcome = await runWrite(container, {
+      send,
+      resources: [resourceKey('roles')],
+    });
+    expect(outcome.kind).toBe(kind);
+    expect(writeSucceeded(outcome)).toBe(succeeded);
+    expect(serverMayHoldWrite(outcome)).toBe(refreshes);
+    expect(refreshed).toEqual(refreshes ? ['roles'] : []);
+    expect(writeFailureText(outcome)).toBe(text);
+    if (outcome.kind === 'done') expect(outcome.value).toBe('r1');
+  });
+
+  it('refreshes through the area step with the answer, and a failing refresh keeps the outcome', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container, refreshed } = world();
+    const seen: (string | undefined)[] = [];
+    const done = await runWrite(container, {
+      send: async () => 'i1',
+      refresh: (invalidation, value) => {
+        seen.push(value);
+        invalidation.invalidateResources(resourceKey('ingredients', { id: value }));
+      },
+    });
+    expect(done).toEqual({ kind: 'done', value: 'i1' });
+    expect(seen).toEqual(['i1']);
+    expect(refreshed).toEqual(['ingredients of id i1']);
+
+    const kept = await runWrite(container, {
+      send: async () => 'i2',
+      refresh: () => {
+        throw new Error('cache gone');
+      },
+    });
+    expect(kept).toEqual({ kind: 'done', value: 'i2' });
+  });
+});
+
+describe('one write at a time', () => {
+  it('turns a second start away while the first runs, and takes the next once it ended', async () => {
+    const { container } = world();
+    const path = new WritePath(container);
+    let release: (value: string) => void = () => undefined;
+    const send = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
+    const first = path.run({ send });
+    const second = path.run({ send });
+    expect(path.busy).toBe(true);
+    await expect(second).resolves.toBeNull();
+    release('r1');
+    await expect(first).resolves.toEqual({ kind: 'done', value: 'r1' });
+    expect(path.busy).toBe(false);
+    const third = path.run({ send: async () => 'r2' });
+    await expect(third).resolves.toEqual({ kind: 'done', value: 'r2' });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('is free again after a failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const path = new WritePath(world().container);
+    await path.run({ send: () => Promise.reject(new Error('boom')) });
+    expect(path.busy).toBe(false);
+    await expect(path.run({ send: async () => 1 })).resolves.toEqual({ kind: 'done', value: 1 });
+  });
+});
+
+describe('a key that follows the body', () => {
+  const cart = (total: number, status = 'pending') => ({ items: [{ id: 'f1', total }], status });
+
+  it.each<{ name: string; steps: (key: BodyKey) => string[]; distinct: number }>([
+    {
+      name: 'a retry of the same body keeps its key',
+      steps: (key) => [key.for(cart(100_000)), key.for(cart(100_000))],
+      distinct: 1,
+    },
+    {
+      name: 'a changed cart gets a new key',
+      steps: (key) => [key.for(cart(100_000)), key.for(cart(300_000))],
+      distinct: 2,
+    },
+    {
+      name: 'a changed status gets a new key',
+      steps: (key) => [key.for(cart(100_000)), key.for(cart(100_000, 'confirmed'))],
+      distinct: 2,
+    },
+    {
+      name: 'going back to the first body after a change is another write too',
+      steps: (key) => [key.for(cart(1)), key.for(cart(2)), key.for(cart(1))],
+      distinct: 3,
+    },
+    {
+      name: 'a stored body settles: the same cart again is another order',
+      steps: (key) => {
+        const first = key.for(cart(100_000));
+        key.settle();
+        return [first, key.for(cart(100_000))];
+      },
+      distinct: 2,
+    },
+  ])('$name', ({ steps, distinct }) => {
+    let minted = 0;
+    const keys = steps(new BodyKey(() => `k${++minted}`));
+    expect(new Set(keys).size).toBe(distinct);
+    expect(minted).toBe(distinct);
+  });
+
+  it('reads two bodies with their fields in another order as the same', () => {
+    expect(stableText({ a: 1, b: { c: 2, d: [1, { f: 1, e: 2 }] } })).toBe(
+      stableText({ b: { d: [1, { e: 2, f: 1 }], c: 2 }, a: 1 }),
+    );
+    expect(stableText({ a: 1 })).not.toBe(stableText({ a: 2 }));
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * The one road of a page's write: send it once at a time, say what came of it, and refresh what
+ * the server may now hold, whatever came of it and whether or not the page is still shown.
+ *
+ * Outcomes:
+ * - `done`: the server answered with what was asked for;
+ * - `applied`: the server applied it (2xx) but its answer did not read; not a failure, and never
+ *   to be sent again blind;
+ * - `refused`: the server said no, with its message (a 5xx may still hold part of it);
+ * - `unreached`: no answer; the request may or may not have reached the server;
+ * - `queued`: kept on the device and sent once online.
+ */
+import type { ResourceKey } from '@/domain/resources/resource-key';
+import { AppErrorCode, isAppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
+import { failureMessage } from '@/lib/errors/failure-message';
+import { isWriteAppliedError } from '@/lib/errors/write-applied-error';
+import type { ProviderContainer } from '@/lib/providers';
+import { AppCacheInvalidationRef } from './cache-invalidation-hub';
+
+export type WriteOutcome<T> =
+  | { readonly kind: 'done'; readonly value: T }
+  | { readonly kind: 'applied'; readonly error: unknown }
+  | { readonly kind: 'refused'; readonly error: unknown; readonly message: string }
+  | { readonly kind: 'unreached'; readonly error: unknown; readonly message: string }
+  | { readonly kind: 'queued'; readonly error: unknown };
+
+export type WriteFailure = Exclude<WriteOutcome<never>, { kind: 'done' }>;
+
+/** The success text of a write whose answer did not read. */
+export const writeSavedText = 'ثبت شد';
+
+/** What a failed send means for the user and for a retry. */
+export function classifyWriteFailure(error: unknown): WriteFailure {
+  if (isWriteAppliedError(error)) return { kind: 'applied', error };
+  if (error instanceof OfflineSyncQueuedException) return { kind: 'queued', error };
+  const message = failureMessage(error, () => undefined);
+  if (isAppError(error) && error.code !== AppErrorCode.networkError) {
+    return { kind: 'refused', error, message };
+  }
+  // A lost connection, or a fault of ours after the send: nobody knows what the server holds.
+  if (!isAppError(error)) console.error('[write] unexpected failure:', error);
+  return { kind: 'unreached', error, message };
+}
+
+/** The write is on the server (or on its way there): the page closes or locks, never invites a resend. */
+export function writeSucceeded<T>(
+  outcome: WriteOutcome<T>,
+): outcome is Extract<WriteOutcome<T>, { kind: 'done' | 'applied' | 'queued' }> {
+  return outcome.kind === 'done' || outcome.kind === 'applied' || outcome.kind === 'queued';
+}
+
+/**
+ * Whether the server may hold the change. Only a refusal below 500 is certain not to; after any
+ * other outcome a page re-reads before it offers to send again.
+ */
+export function serverMayHoldWrite(outcome: WriteOutcome<unknown>): boolean {
+  if (outcome.kind !== 'refused') return true;
+  const status = isAppError(outcome.error) ? outcome.error.statusCode : null;
+  return status === null || status >= 500;
+}
+
+/** The failure text of an outcome that did not succeed; null for one that did. */
+export function writeFailureText(outcome: WriteOutcome<unknown>): string | null {
+  return outcome.kind === 'refused' || outcome.kind === 'unreached' ? outcome.message : null;
+}
+
+export interface WriteRequest<T> {
+  readonly send: () => Promise<T>;
+  /** The keys of what the write touches, refreshed whenever the server may hold the change. */
+  readonly resources?: readonly ResourceKey[];
+  /** Refreshing that resource keys do not name (an area's invalidation). */
+  readonly refresh?: (invalidation: AppCacheInvalidationRef, value: T | undefined) => void;
+}
+
+/**
+ * One write of one page: a second start while the first runs is turned away (a ref, not React
+ * state, so that a double click, Enter and a completed code in one frame start one request).
+ */
+export class WritePath {
+  private running = false;
+
+  constructor(private readonly container: ProviderContainer) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** The outcome, or null when a write of this path is already running. */
+  async run<T>(request: WriteRequest<T>): Promise<WriteOutcome<T> | null> {
+    if (this.running) return null;
+    this.running = true;
+    try {
+      return await runWrite(this.container, request);
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** Sends one write and refreshes its resources: the container's, so a closed page refreshes too. */
+export async function runWrite<T>(
+  container: ProviderContainer,
+  request: WriteRequest<T>,
+): Promise<WriteOutcome<T>> {
+  let outcome: WriteOutcome<T>;
+  try {
+    outcome = { kind: 'done', value: await request.send() };
+  } catch (error) {
+    outcome = classifyWriteFailure(error);
+  }
+  if (serverMayHoldWrite(outcome)) {
+    try {
+      const invalidation = AppCacheInvalidationRef.forContainer(container);
+      if (request.resources?.length) invalidation.invalidateResources(...request.resources);
+      request.refresh?.(invalidation, outcome.kind === 'done' ? outcome.value : undefined);
+    } catch (error) {
+      // A refresh that fails must not turn a write the server holds into a failure.
+      console.error('[write] refresh after a write failed:', error);
+    }
+  }
+  return outcome;
+}
+
+/**
+ * A key the platform recognises (an order's client id, an idempotency key) that follows the body:
+ * the same body keeps its key across retries, a changed body gets a new one, and a body that was
+ * stored settles its key so that the next one is another write.
+ */
+export class BodyKey {
+  private body: string | null = null;
+  private key: string | null = null;
+
+  constructor(private readonly mint: () => string) {}
+
+  /** The key of this body. */
+  for(body: unknown): string {
+    const text = stableText(body);
+    if (this.key === null || this.body !== text) {
+      this.key = this.mint();
+      this.body = text;
+    }
+    return this.key;
+  }
+
+  /** The body was stored: whatever comes next is another write. */
+  settle(): void {
+    this.body = null;
+    this.key = null;
+  }
+}
+
+/** JSON with object keys in order, so that two equal bodies read the same. */
+export function stableText(value: unknown): string {
+  return JSON.stringify(value, (_key, item: unknown) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return item;
+    const entries = Object.entries(item as Record<string, unknown>).sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+    return Object.fromEntries(entries);
+  });
+}

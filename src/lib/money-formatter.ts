@@ -47,6 +47,13 @@ export function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** The value at `digits` decimals: the noise of binary arithmetic (2009.9999999999998) goes. */
+export function roundDecimals(value: number, digits: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return value;
+  const rounded = Number(value.toFixed(digits));
+  return rounded === 0 ? 0 : rounded;
+}
+
 function formatShared(value: number): string {
   return MoneyFormatter.convertEnglishToPersianNumbers(numberFormat().format(value));
 }

@@ -39,12 +39,12 @@ export function stockQuantityTone(
 const lrm = '\u200e';
 
 /**
- * The shortest decimal text in Persian digits: 2.0 gives "۲", 2.5 gives "۲.۵". A minus is held
- * on the number's left inside right-to-left text.
+ * A quantity as the kit writes it: "۲", "۲٫۵", "۲۴٬۷۰۰", at most two decimals (a stored
+ * 2009.9999999999998 is "۲٬۰۱۰"). A minus is held on the number's left inside right-to-left text.
  */
 export function shortDecimal(value: number): string {
-  const digits = MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-  return value < 0 ? `${lrm}${digits}${lrm}` : digits;
+  const digits = MoneyFormatter.formatQuantity(Math.abs(value));
+  return value < 0 && digits !== '۰' ? `${lrm}-${digits}${lrm}` : digits;
 }
 
 export function stockQuantityText(row: BranchInventory): string {

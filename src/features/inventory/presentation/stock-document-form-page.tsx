@@ -55,6 +55,7 @@ import {
   baseUnitLabel,
   calculatedBaseUnitCost,
   isStockDocumentDirty,
+  lineFieldChecks,
   multiplier,
   newStockLine,
   type StockDocumentType,
@@ -544,7 +545,7 @@ function LineCard({
           <AppAmountTextField
             controller={line.quantity}
             label="تعداد / مقدار *"
-            validator={(text) => (text.trim() === '' ? 'الزامی' : null)}
+            validator={lineFieldChecks.quantity}
             enableGrouping={false}
             selectedScale={selected}
             scales={scales}
@@ -560,7 +561,7 @@ function LineCard({
               helpText="ضریب این بسته/شل را متناسب با فاکتور این بار وارد کنید."
               hint="مثال: ۶ قوطی در هر شل"
               keyboardType="decimal"
-              validator={(text) => (text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : null)}
+              validator={lineFieldChecks.multiplier}
               onChanged={onTyped}
               enabled={editable}
             />
@@ -572,6 +573,7 @@ function LineCard({
                 label="قیمت واحد خرید (تومان - اختیاری)"
                 hint={pricing ? `قیمت ۱ ${pricing.name}` : 'مثال: ۵۰٬۰۰۰'}
                 keyboardType="decimal"
+                validator={lineFieldChecks.unitCost}
                 prefixIcon={<Wallet size={18} aria-hidden="true" />}
                 onChanged={onTyped}
                 enabled={editable}

@@ -72,6 +72,9 @@ describe('MoneyFormatter prices', () => {
     [999.5, '۱ هزار تومان'],
     ['45000', '۴۵ هزار تومان'],
     [1_234_000_000, '۱۲۳۴ میلیون تومان'],
+    // Beyond an exact whole number the parts would be rounding noise: the grouped figure instead.
+    [1e20, '۱۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰ تومان'],
+    [Number.MAX_SAFE_INTEGER, '۹۰۰۷۱۹۹۲۵۴ میلیون و ۷۴۰ هزار و ۹۹۱ تومان'],
     [50_050, '۵۰ هزار و ۵۰ تومان'],
   ])('formatHumanizedPrice(%j) is %j', (input, expected) => {
     expect(MoneyFormatter.formatHumanizedPrice(input)).toBe(expected);

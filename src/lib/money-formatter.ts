@@ -153,7 +153,10 @@ function humanizedPieces(value: unknown): HumanizedPiece[] {
   const currency: HumanizedPiece = { text: ` ${currencyWord}`, isNumber: false };
   if (amount === 0) return [{ text: '۰', isNumber: true }, currency];
   const n = roundHalfAwayFromZero(amount);
-  if (n <= 999) return [{ text: formatShared(n), isNumber: true }, currency];
+  // Past an exact whole number the millions, thousands and rest would be rounding noise.
+  if (n <= 999 || n > Number.MAX_SAFE_INTEGER) {
+    return [{ text: formatShared(n), isNumber: true }, currency];
+  }
 
   const parts: HumanizedPiece[][] = [];
   const millions = Math.trunc(n / 1_000_000);

@@ -77,6 +77,14 @@ describe('PersianNumberInputFormatter', () => {
     expect(shown(typeInto(formatter, keys))).toBe(expected);
   });
 
+  it.each<[string, string, string]>([
+    ['a pasted decimal into an empty field', '|', '12.5|'],
+    ['a pasted Persian decimal', '|', '۱۲٫۵|'],
+    ['a point put inside a number', '۱٬۲۳|۴', '۱٬۲۳.|۴'],
+  ])('without decimals, a point is refused, not joined: %s', (_case, before, after) => {
+    expect(shown(grouped.formatEditUpdate(at(before), at(after)))).toBe(before);
+  });
+
   it.each<[string, PersianNumberInputFormatter, string, string, string]>([
     // old value (with caret), proposed value (with caret), what shows
     ['paste of grouped ASCII', grouped, '|', '1,234,567|', '۱٬۲۳۴٬۵۶۷|'],

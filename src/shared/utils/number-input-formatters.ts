@@ -95,6 +95,11 @@ export class PersianNumberInputFormatter implements TextInputFormatter {
 
   formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
     if (newValue.text === '') return newValue;
+    // Without decimals a point is refused: dropping it would join the fraction to the whole
+    // part and a pasted 12.5 would become 125.
+    if (!this.allowDecimal && /[.٫]/.test(newValue.text) && !/[.٫]/.test(oldValue.text)) {
+      return oldValue;
+    }
     let text = newValue.text;
     let caret = newValue.selectionEnd;
 

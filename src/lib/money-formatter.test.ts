@@ -149,3 +149,18 @@ describe('MoneyFormatter quantities', () => {
     expect(MoneyFormatter.formatCompact(input)).toBe(expected);
   });
 });
+
+describe('fixed decimals', () => {
+  it.each<[number, number, string]>([
+    [19.44, 1, '۱۹٫۴'],
+    [10, 1, '۱۰٫۰'],
+    [1200, 1, '۱٬۲۰۰٫۰'],
+    [0.5, 2, '۰٫۵۰'],
+    [3, 0, '۳'],
+    [-2.25, 1, '-۲٫۳'],
+    [-0.01, 1, '۰٫۰'],
+    [Number.NaN, 1, '۰'],
+  ])('%d with %d decimals is %s', (value, digits, text) => {
+    expect(MoneyFormatter.formatFixed(value, digits)).toBe(text);
+  });
+});

@@ -116,6 +116,18 @@ export class MoneyFormatter {
     return MoneyFormatter.convertEnglishToPersianNumbers(fractionFormat().format(value));
   }
 
+  /** Exactly `fractionDigits` decimals, grouped, in Persian digits with "٫": "۱۹٫۴", "۱٬۲۰۰٫۰". */
+  static formatFixed(value: number, fractionDigits: number): string {
+    if (!Number.isFinite(value)) return '۰';
+    const text = Math.abs(value).toFixed(fractionDigits);
+    const [whole = '0', fraction] = text.split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
+    const sign = value < 0 && /[1-9]/.test(text) ? '-' : '';
+    return MoneyFormatter.convertEnglishToPersianNumbers(
+      `${sign}${grouped}${fraction ? `٫${fraction}` : ''}`,
+    );
+  }
+
   /** The sign is kept on the left inside right-to-left text by left-to-right marks. */
   static formatSignedQuantity(
     quantity: number | null | undefined,

@@ -150,6 +150,18 @@ describe('MoneyFormatter quantities', () => {
   });
 });
 
+describe('digits in a text', () => {
+  it.each([
+    ['حداکثر طول این فیلد 190 نویسه است.', 'حداکثر طول این فیلد ۱۹۰ نویسه است.'],
+    ['مقدار این فیلد باید حداکثر 1440 باشد.', 'مقدار این فیلد باید حداکثر ۱۴۴۰ باشد.'],
+    ['مثلاً: 12 یا VIP-1', 'مثلاً: ۱۲ یا VIP-1'],
+    ['کد OFF20 (مثال)', 'کد OFF20 (مثال)'],
+    ['-5 تا 10', '-۵ تا ۱۰'],
+  ])('%s', (text, shown) => {
+    expect(MoneyFormatter.persianDigitsInText(text)).toBe(shown);
+  });
+});
+
 describe('fixed decimals', () => {
   it.each<[number, number, string]>([
     [19.44, 1, '۱۹٫۴'],

@@ -66,6 +66,16 @@ export class MoneyFormatter {
     return text.replace(/[0-9]/g, (digit) => persianDigits[digit.charCodeAt(0) - 48] ?? digit);
   }
 
+  /**
+   * A text's numbers in Persian digits; a Latin word with digits in it (a code such as "OFF20",
+   * "VIP-1", "ms") stays as written.
+   */
+  static persianDigitsInText(text: string): string {
+    return text.replace(/[A-Za-z0-9_-]+/g, (token) =>
+      /[A-Za-z]/.test(token) ? token : MoneyFormatter.convertEnglishToPersianNumbers(token),
+    );
+  }
+
   static convertPersianToEnglishNumbers(text: string): string {
     return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => {
       const persian = persianDigits.indexOf(digit);

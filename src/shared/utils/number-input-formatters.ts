@@ -315,3 +315,11 @@ export function readNumberField(text: string, rule: NumberFieldRule = {}): Numbe
   if (value < min) return refuse(min === 0 ? numberFieldTexts.negative : numberFieldTexts.min(min));
   return { value: value === 0 ? 0 : value, error: null };
 }
+
+/**
+ * A text as searches compare it: lower case, Persian and Arabic-Indic digits as ASCII, so "۱۲"
+ * finds "12" and the reverse.
+ */
+export function searchFold(text: string): string {
+  return toAscii(text).toLowerCase();
+}

@@ -8,6 +8,7 @@ import type { Food } from '@/domain/catalog/food';
 import { type FoodGalleryItem, galleryItem } from '@/features/catalog/presentation/food-form-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
   computeBundlePricing,
   emptyField,
@@ -350,12 +351,11 @@ export function toggleSelection(
 
 /** The loaded foods the selector's search keeps: name or description, in any letter case. */
 export function foodsMatching(foods: readonly Food[], query: string): readonly Food[] {
-  const needle = query.trim().toLowerCase();
+  const needle = searchFold(query.trim());
   if (needle === '') return foods;
   return foods.filter(
     (food) =>
-      food.name.toLowerCase().includes(needle) ||
-      (food.description ?? '').toLowerCase().includes(needle),
+      searchFold(food.name).includes(needle) || searchFold(food.description ?? '').includes(needle),
   );
 }
 

@@ -6,11 +6,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bundlesStateOf } from '../dev/platform/bundles';
+import { deliveryZonesStateOf } from '../dev/platform/delivery-zones';
 import { seriousViolations, shoot } from './support/gallery';
 import { go, signedInJourney } from './support/journey';
 import { asciiDigitTexts } from './support/layout-checks';
 
-const journey = signedInJourney('number-fields', { declineNotifications: true });
+const journey = signedInJourney('number-fields', {
+  identifier: 'owner',
+  declineNotifications: true,
+});
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const requests = (method: string, path: string) =>
@@ -91,5 +95,103 @@ describe('a bundle at a fixed price', () => {
     const bodies = requests('PUT', bundlePath).map((entry) => entry.body);
     expect(bodies).toMatchObject([{ pricing_strategy: 'fixed_price', price: sent }]);
     expect(stored()?.price).toBe(sent);
+  });
+});
+
+describe("a branch's delivery terms for a zone", () => {
+  const zone = (id: string) =>
+    deliveryZonesStateOf(journey.stations.standIn.state).zones.find((each) => each.id === id)!;
+  const sentPuts = () =>
+    requests('PUT', '').filter((entry) => /\/branches\/br_1\/delivery-zones\//.test(entry.path));
+
+  async function openZones(page: Page) {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await go(page, '/delivery-management?branchId=br_1&tab=zones');
+    await expect.poll(() => page.locator('[data-zone-card]').count(), { timeout: 20_000 }).toBe(2);
+  }
+
+  it("renaming a zone for a branch keeps the branch's own fee; its fee field refuses what it cannot hold", async () => {
+    const { page } = journey.app;
+    // The branch delivers Vanak for less than the zone's base fee.
+    Object.assign(zone('dz_vanak').assignments[0]!, { delivery_fee: 25000 });
+    await openZones(page);
+    await page.getByRole('button', { name: 'گزینههای ونک و ملاصدرا' }).click();
+    await page.getByRole('button', { name: 'ویرایش محدوده' }).click();
+    const form = sheet(page);
+    const fee = form.getByLabel('هزینه ارسال (تومان)');
+    await fee.waitFor({ timeout: 20_000 });
+    expect(await fee.inputValue()).toBe('۲۵٬۰۰۰');
+    expect(await form.getByLabel('حداقل مبلغ سفارش (تومان - اختیاری)').inputValue()).toBe(
+      '۲۰۰٬۰۰۰',
+    );
+    journey.stations.standIn.controls.clearRequests();
+    for (const [typed, message] of [
+      ['', 'هزینه ارسال الزامی است'],
+      ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ] as const) {
+      await fee.fill(typed);
+      await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
+      await form.getByText(message).waitFor();
+    }
+    await shootBoth(page, 'zone-form-refused-1280');
+    expect(await asciiDigitTexts(form)).toEqual([]);
+    expect(sentPuts()).toEqual([]);
+
+    await fee.fill('٢٥٠٠٠');
+    await form.getByLabel('نام محدوده ارسال').fill('ونک');
+    await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    expect(sentPuts().map((entry) => entry.body)).toMatchObject([
+      { name: 'ونک', delivery_fee: 25000, min_order_amount: 200000, is_active: true },
+    ]);
+    expect(zone('dz_vanak').assignments[0]).toMatchObject({ delivery_fee: 25000 });
+  });
+
+  it('the pricing sheet keeps a free branch free and a switched-off branch its terms', async () => {
+    const { page } = journey.app;
+    const jordan = zone('dz_jordan');
+    jordan.assignments = [
+      {
+        id: 'bdz_br_1_dz_jordan',
+        branch_id: 'br_1',
+        delivery_fee: 0,
+        min_order_amount: null,
+        is_active: true,
+      },
+      {
+        id: 'bdz_br_2_dz_jordan',
+        branch_id: 'br_2',
+        delivery_fee: 30000,
+        min_order_amount: 100000,
+        is_active: false,
+      },
+    ];
+    await openZones(page);
+    await page.getByRole('button', { name: 'گزینههای جردن' }).click();
+    await page.getByRole('button', { name: /^تعرفه شعب/ }).click();
+    const pricing = sheet(page);
+    const fee = pricing.getByLabel('هزینه ارسال (تومان)').first();
+    await fee.waitFor({ timeout: 20_000 });
+    expect(await fee.inputValue()).toBe('۰');
+    journey.stations.standIn.controls.clearRequests();
+    await fee.fill('abc');
+    await pricing.getByRole('button', { name: 'ذخیره تعرفه شعب' }).click();
+    await pricing.getByText('لطفاً هزینه ارسال را وارد کنید').waitFor();
+    await shootBoth(page, 'zone-pricing-refused-1280');
+    expect(await asciiDigitTexts(pricing)).toEqual([]);
+    expect(requests('POST', '/v1/rivozi/delivery-zones/dz_jordan/sync-branches')).toEqual([]);
+
+    await fee.fill('۰');
+    await pricing.getByLabel('حداقل مبلغ سفارش (تومان - اختیاری)').first().fill('۱۲۰٬۰۰۰');
+    await pricing.getByRole('button', { name: 'ذخیره تعرفه شعب' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    const [sync] = requests('POST', '/v1/rivozi/delivery-zones/dz_jordan/sync-branches');
+    expect(sync?.body).toMatchObject({
+      replace_missing: true,
+      assignments: expect.arrayContaining([
+        { branch_id: 'br_1', is_active: true, delivery_fee: 0, min_order_amount: 120000 },
+        { branch_id: 'br_2', is_active: false, delivery_fee: 30000, min_order_amount: 100000 },
+      ]),
+    });
   });
 });

@@ -51,9 +51,9 @@ export const pricingTexts = {
   on: 'سرویسدهی فعال در این محدوده',
   off: 'سرویسدهی غیرفعال در این محدوده',
   feeLabel: 'هزینه ارسال (تومان)',
-  feeHint: 'مثال: ۲۵,۰۰۰',
+  feeHint: 'مثال: ۲۵٬۰۰۰',
   minimumLabel: 'حداقل مبلغ سفارش (تومان - اختیاری)',
-  minimumHint: 'مثال: ۱۰۰,۰۰۰',
+  minimumHint: 'مثال: ۱۰۰٬۰۰۰',
   saveFailed: 'خطا در ذخیرهسازی',
   leaveTitle: 'خروج بدون ذخیره',
   leaveMessage:

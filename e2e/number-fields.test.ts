@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bundlesStateOf } from '../dev/platform/bundles';
 import { deliveryZonesStateOf } from '../dev/platform/delivery-zones';
+import { inventoryStore } from '../dev/platform/inventory';
 import { seriousViolations, shoot } from './support/gallery';
 import { go, signedInJourney } from './support/journey';
 import { asciiDigitTexts } from './support/layout-checks';
@@ -193,5 +194,58 @@ describe("a branch's delivery terms for a zone", () => {
         { branch_id: 'br_2', is_active: false, delivery_fee: 30000, min_order_amount: 100000 },
       ]),
     });
+  });
+});
+
+describe('a stock document line in kilograms', () => {
+  const documentPosts = () => requests('POST', '/v1/rivozi/branches/br_1/inventory/transfers');
+  const flourStock = () =>
+    inventoryStore(journey.stations.standIn.state, () => Date.now()).stock.find(
+      (row) => row.branch_id === 'br_1' && row.ingredient_id === 'ing_flour',
+    )?.quantity_on_hand ?? null;
+
+  it('refuses an empty and a huge quantity, and sends 2.01 kg typed in Arabic-Indic digits as 2010 g', async () => {
+    const { page } = journey.app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await go(page, '/inventory?branchId=br_1');
+    await page.locator('[data-stock-row]').first().waitFor({ timeout: 20_000 });
+    const before = flourStock() ?? 0;
+    await page.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'ثبت حواله و سند جدید' }).click();
+    await sheet(page).getByRole('button', { name: 'افزودن قلم کالا' }).click();
+    const picker = page.getByRole('dialog', { name: 'انتخاب ماده اولیه برای بارنامه' });
+    await picker.getByRole('button', { name: /آرد گندم/ }).click();
+    const line = page.getByRole('region', { name: 'آرد گندم' });
+    await line.waitFor();
+    await line.getByRole('button', { name: /^واحد:/ }).click();
+    const scales = page.getByRole('dialog', { name: 'انتخاب واحد / مقیاس' });
+    await scales.getByRole('button', { name: /^کیلوگرم/ }).click();
+    await scales.waitFor({ state: 'detached' });
+    const quantity = line.getByRole('textbox', { name: /تعداد \/ مقدار/ });
+    journey.stations.standIn.controls.clearRequests();
+    for (const [typed, message] of [
+      ['', 'الزامی'],
+      ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ] as const) {
+      await quantity.fill(typed);
+      await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
+      await line.getByText(message, { exact: true }).waitFor();
+    }
+    await line.scrollIntoViewIfNeeded();
+    await shootBoth(page, 'stock-line-refused-390');
+    expect(await asciiDigitTexts(line)).toEqual([]);
+    expect(documentPosts()).toEqual([]);
+
+    await quantity.fill('٢٫٠١');
+    expect(await quantity.inputValue()).toBe('۲٫۰۱');
+    await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
+    await sheet(page).getByText('ثبت ورود بار جدید به انبار').waitFor({ state: 'detached' });
+    expect(documentPosts().map((entry) => entry.body)).toMatchObject([
+      {
+        type: 'inbound',
+        items: [{ ingredient_id: 'ing_flour', scale_quantity: 2.01, quantity: 2010 }],
+      },
+    ]);
+    await expect.poll(flourStock, { timeout: 10_000 }).toBe(before + 2010);
   });
 });

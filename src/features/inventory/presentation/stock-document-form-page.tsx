@@ -53,6 +53,7 @@ import { pickIngredient } from './components/ingredient-picker';
 import styles from './stock-document-form.module.css';
 import {
   baseUnitLabel,
+  calculatedBaseQuantity,
   calculatedBaseUnitCost,
   isStockDocumentDirty,
   lineFieldChecks,
@@ -514,7 +515,7 @@ function LineCard({
   const texts = stockDocumentTexts[type];
   const quantity = scaleQuantity(values);
   const factor = multiplier(values);
-  const product = quantity * factor;
+  const product = calculatedBaseQuantity(values);
   const calculation =
     `${texts.warehouse}${MoneyFormatter.formatQuantity(quantity)} ${selected?.name ?? ''} ` +
     (selected?.isVariable ? `× ${MoneyFormatter.formatQuantity(factor)} ` : '') +

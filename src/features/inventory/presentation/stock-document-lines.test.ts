@@ -394,6 +394,16 @@ describe('sending a document', () => {
 });
 
 describe('line field checks', () => {
+  it.each([
+    ['a quantity past an exact amount', '99999999999999999999', 0],
+    ['an exponent', '1e3', 0],
+    ['Arabic-Indic digits with the Arabic point', '٢٫٥', 30],
+  ])('%s counts as %d on the line', (_, text, quantity) => {
+    expect(calculatedBaseQuantity(line({ selectedScale: pack12, quantityText: text }))).toBe(
+      quantity,
+    );
+  });
+
   it.each<[string, string, (string | null)[]]>([
     ['Persian digits', '۲٫۵', [null, null, null]],
     ['Arabic-Indic digits', '٢٫٥', [null, null, null]],

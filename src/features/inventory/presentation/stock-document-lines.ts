@@ -6,7 +6,11 @@
 import type { Ingredient, UnitScale } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, roundDecimals } from '@/lib/money-formatter';
-import { asDoubleOrNull, readNumberField } from '@/shared/utils/number-input-formatters';
+import {
+  asDoubleOrNull,
+  maxExactAmount,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 
 export type StockDocumentType = 'inbound' | 'transfer' | 'dispatch' | 'waste';
 
@@ -27,9 +31,9 @@ export interface StockLineValues {
   readonly pricingScale: UnitScale | null;
 }
 
-/** A typed number in any digits; none when it does not read. */
+/** A typed number in any digits; none when it does not read or the field refuses it. */
 function readNumber(text: string): number | null {
-  return asDoubleOrNull(MoneyFormatter.cleanPersianAndArabicToEnglish(text));
+  return readNumberField(text, { min: -maxExactAmount }).value;
 }
 
 /** A line's fields: empty where required, then any text that is not an amount the line can hold. */

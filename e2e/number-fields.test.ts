@@ -3,13 +3,12 @@
 // for an empty field, letters and an amount the app cannot hold, with nothing sent. The bundle's
 // fixed price and a branch's delivery terms for a zone; each screen in both themes, axe, and
 // no ASCII digit in the shown text.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bundlesStateOf } from '../dev/platform/bundles';
 import { deliveryZonesStateOf } from '../dev/platform/delivery-zones';
 import { inventoryStore } from '../dev/platform/inventory';
-import { seriousViolations, shoot } from './support/gallery';
-import { go, signedInJourney } from './support/journey';
+import { go, shootsBothThemes, signedInJourney } from './support/journey';
 import { asciiDigitTexts } from './support/layout-checks';
 
 const journey = signedInJourney('number-fields', {
@@ -21,13 +20,20 @@ const sheet = (page: Page) => page.getByRole('dialog').last();
 const requests = (method: string, path: string) =>
   journey.stations.standIn.controls.requests({ method, path });
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `number-fields-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
+const shootBoth = shootsBothThemes('number-fields');
+
+/** Types each text into the field, saves, and waits for its message in `scope`. */
+async function refusesEach(
+  field: Locator,
+  save: Locator,
+  scope: Locator,
+  cases: readonly (readonly [typed: string, message: string])[],
+): Promise<void> {
+  for (const [typed, message] of cases) {
+    await field.fill(typed);
+    await save.click();
+    await scope.getByText(message, { exact: true }).waitFor();
   }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe('a bundle at a fixed price', () => {
@@ -126,14 +132,10 @@ describe("a branch's delivery terms for a zone", () => {
       '۲۰۰٬۰۰۰',
     );
     journey.stations.standIn.controls.clearRequests();
-    for (const [typed, message] of [
+    await refusesEach(fee, form.getByRole('button', { name: 'بروزرسانی محدوده' }), form, [
       ['', 'هزینه ارسال الزامی است'],
       ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
-    ] as const) {
-      await fee.fill(typed);
-      await form.getByRole('button', { name: 'بروزرسانی محدوده' }).click();
-      await form.getByText(message).waitFor();
-    }
+    ]);
     await shootBoth(page, 'zone-form-refused-1280');
     expect(await asciiDigitTexts(form)).toEqual([]);
     expect(sentPuts()).toEqual([]);
@@ -223,14 +225,15 @@ describe('a stock document line in kilograms', () => {
     await scales.waitFor({ state: 'detached' });
     const quantity = line.getByRole('textbox', { name: /تعداد \/ مقدار/ });
     journey.stations.standIn.controls.clearRequests();
-    for (const [typed, message] of [
-      ['', 'الزامی'],
-      ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
-    ] as const) {
-      await quantity.fill(typed);
-      await page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }).click();
-      await line.getByText(message, { exact: true }).waitFor();
-    }
+    await refusesEach(
+      quantity,
+      page.getByRole('button', { name: 'ثبت و افزایش موجودی انبار' }),
+      line,
+      [
+        ['', 'الزامی'],
+        ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+      ],
+    );
     await line.scrollIntoViewIfNeeded();
     await shootBoth(page, 'stock-line-refused-390');
     expect(await asciiDigitTexts(line)).toEqual([]);

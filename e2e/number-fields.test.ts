@@ -252,3 +252,36 @@ describe('a stock document line in kilograms', () => {
     await expect.poll(flourStock, { timeout: 10_000 }).toBe(before + 2010);
   });
 });
+
+describe('a new table', () => {
+  it('refuses a capacity of 0 and a seating time past a day, and sends Arabic-Indic and Persian digits as numbers', async () => {
+    const { page } = journey.app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await go(page, '/tables');
+    const hall = page.getByRole('region', { name: 'سالن اصلی', exact: true });
+    await hall.waitFor({ timeout: 20_000 });
+    await hall.getByRole('button', { name: 'افزودن میز' }).first().click();
+    const form = sheet(page);
+    await form.getByLabel('شماره میز *').fill('۷۷');
+    const save = form.getByRole('button', { name: 'ذخیره' });
+    journey.stations.standIn.controls.clearRequests();
+    await refusesEach(form.getByLabel('ظرفیت (تعداد نفرات)'), save, form, [
+      ['0', 'حداقل مقدار مجاز ۱ است'],
+      ['101', 'حداکثر مقدار مجاز ۱۰۰ است'],
+    ]);
+    await form.getByLabel('ظرفیت (تعداد نفرات)').fill('٤');
+    await refusesEach(form.getByLabel('مدت زمان استاندارد حضور سر میز (دقیقه)'), save, form, [
+      ['0', 'حداقل مقدار مجاز ۱ است'],
+      ['1441', 'حداکثر مقدار مجاز ۱٬۴۴۰ است'],
+    ]);
+    await shootBoth(page, 'table-refused-390');
+    expect(await asciiDigitTexts(form)).toEqual([]);
+    expect(requests('POST', '/v1/rivozi/tables')).toEqual([]);
+    await form.getByLabel('مدت زمان استاندارد حضور سر میز (دقیقه)').fill('۴۵');
+    await save.click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 20_000 }).toBe(0);
+    expect(requests('POST', '/v1/rivozi/tables').map((entry) => entry.body)).toMatchObject([
+      { table_number: '77', capacity: 4, seating_duration_minutes: 45 },
+    ]);
+  });
+});

@@ -80,7 +80,7 @@ describe('the food editor’s recipe', () => {
       // 150 × 180 + 5 × 12 of 410,000; the cumin has no price yet.
       const summary = page.getByRole('region', { name: 'بهای تمامشده فرمول' });
       await summary.getByText('۲۷٬۰۶۰ تومان').waitFor();
-      await summary.getByText('۹۳.۴٪ سود').waitFor();
+      await summary.getByText('۹۳٫۴٪ سود').waitFor();
       await summary.getByText('۱ ماده اولیه فاقد قیمت واحد ثبتشده است.').waitFor();
       await shootBoth(page, 'lines-390');
 

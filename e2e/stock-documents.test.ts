@@ -25,9 +25,11 @@ const shootBoth = shootsBothThemes('stock-documents');
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const noRight = 'شما دسترسی ثبت ورود بار به انبار را ندارید';
-/** A stock quantity as the card writes it: Persian digits, no grouping. */
+/** A stock quantity as the card writes it: Persian digits grouped by "٬". */
 const persianDigits = (value: number) =>
-  String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)] ?? digit);
+  String(value)
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '٬')
+    .replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)] ?? digit);
 
 async function openFromSpeedDial(page: Page, option: string): Promise<void> {
   await page.getByRole('button', { name: 'افزودن', exact: true }).click();

@@ -197,14 +197,17 @@ describe('the waiter order sheet', () => {
     // Table 3's guests come with it; the free table 2 then keeps the count.
     await stepTwo(page).getByRole('button', { name: 'میز پذیرایی: انتخاب میز...' }).click();
     const tables = page.getByRole('dialog', { name: 'انتخاب میز پذیرایی' });
-    await tables.getByRole('button', { name: /^میز 3/ }).click();
+    // Listed in Persian digits and found by ASCII ones.
+    await tables.getByRole('textbox').fill('3');
+    await expect.poll(() => tables.getByRole('button', { name: /^میز ۲/ }).count()).toBe(0);
+    await tables.getByRole('button', { name: /^میز ۳/ }).click();
     await tables.waitFor({ state: 'detached' });
     await stepTwo(page).getByText('میز میز ۳').waitFor();
     await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();
     await stepTwo(page)
       .getByRole('button', { name: /^میز پذیرایی: میز ۳/ })
       .click();
-    await tables.getByRole('button', { name: /^میز 2/ }).click();
+    await tables.getByRole('button', { name: /^میز ۲/ }).click();
     await tables.waitFor({ state: 'detached' });
     await stepTwo(page).getByText('میز میز ۲').waitFor();
     await stepTwo(page).getByText('۲ نفر', { exact: true }).first().waitFor();

@@ -65,9 +65,9 @@ describe('AppDateFormatter named and timed forms', () => {
 
   it.each([
     ['2026-03-21T12:00:00Z', 'شنبه، ۱ فروردین ۱۴۰۵'],
-    ['2025-03-20T12:00:00Z', 'پنج شنبه، ۳۰ اسفند ۱۴۰۳'],
-    ['2025-12-22T12:00:00Z', 'دو شنبه، ۱ دی ۱۴۰۴'],
-    ['2025-04-21T12:00:00Z', 'دو شنبه، ۱ اردیبهشت ۱۴۰۴'],
+    ['2025-03-20T12:00:00Z', 'پنجشنبه، ۳۰ اسفند ۱۴۰۳'],
+    ['2025-12-22T12:00:00Z', 'دوشنبه، ۱ دی ۱۴۰۴'],
+    ['2025-04-21T12:00:00Z', 'دوشنبه، ۱ اردیبهشت ۱۴۰۴'],
   ])('formatFullDate(%s) names weekday and month', (input, expected) => {
     expect(AppDateFormatter.formatFullDate(input)).toBe(expected);
   });

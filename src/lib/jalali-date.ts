@@ -25,11 +25,11 @@ export const jalaliMonthNames: readonly string[] = [
 /** Weekday names, Saturday first (the first day of the Jalali week). */
 export const jalaliWeekDayNames: readonly string[] = [
   'شنبه',
-  'یک شنبه',
-  'دو شنبه',
+  'یکشنبه',
+  'دوشنبه',
   'سه شنبه',
-  'چهار شنبه',
-  'پنج شنبه',
+  'چهارشنبه',
+  'پنجشنبه',
   'جمعه',
 ];
 

@@ -72,6 +72,9 @@ describe('MoneyFormatter prices', () => {
     [999.5, '۱ هزار تومان'],
     ['45000', '۴۵ هزار تومان'],
     [1_234_000_000, '۱۲۳۴ میلیون تومان'],
+    // Beyond an exact whole number the parts would be rounding noise: the grouped figure instead.
+    [1e20, '۱۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰ تومان'],
+    [Number.MAX_SAFE_INTEGER, '۹۰۰۷۱۹۹۲۵۴ میلیون و ۷۴۰ هزار و ۹۹۱ تومان'],
     [50_050, '۵۰ هزار و ۵۰ تومان'],
   ])('formatHumanizedPrice(%j) is %j', (input, expected) => {
     expect(MoneyFormatter.formatHumanizedPrice(input)).toBe(expected);
@@ -144,5 +147,32 @@ describe('MoneyFormatter quantities', () => {
     [0, '۰'],
   ])('formatCompact(%j) is %j', (input, expected) => {
     expect(MoneyFormatter.formatCompact(input)).toBe(expected);
+  });
+});
+
+describe('digits in a text', () => {
+  it.each([
+    ['حداکثر طول این فیلد 190 نویسه است.', 'حداکثر طول این فیلد ۱۹۰ نویسه است.'],
+    ['مقدار این فیلد باید حداکثر 1440 باشد.', 'مقدار این فیلد باید حداکثر ۱۴۴۰ باشد.'],
+    ['مثلاً: 12 یا VIP-1', 'مثلاً: ۱۲ یا VIP-1'],
+    ['کد OFF20 (مثال)', 'کد OFF20 (مثال)'],
+    ['-5 تا 10', '-۵ تا ۱۰'],
+  ])('%s', (text, shown) => {
+    expect(MoneyFormatter.persianDigitsInText(text)).toBe(shown);
+  });
+});
+
+describe('fixed decimals', () => {
+  it.each<[number, number, string]>([
+    [19.44, 1, '۱۹٫۴'],
+    [10, 1, '۱۰٫۰'],
+    [1200, 1, '۱٬۲۰۰٫۰'],
+    [0.5, 2, '۰٫۵۰'],
+    [3, 0, '۳'],
+    [-2.25, 1, '-۲٫۳'],
+    [-0.01, 1, '۰٫۰'],
+    [Number.NaN, 1, '۰'],
+  ])('%d with %d decimals is %s', (value, digits, text) => {
+    expect(MoneyFormatter.formatFixed(value, digits)).toBe(text);
   });
 });

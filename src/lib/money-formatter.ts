@@ -47,6 +47,13 @@ export function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** The value at `digits` decimals: the noise of binary arithmetic (2009.9999999999998) goes. */
+export function roundDecimals(value: number, digits: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return value;
+  const rounded = Number(value.toFixed(digits));
+  return rounded === 0 ? 0 : rounded;
+}
+
 function formatShared(value: number): string {
   return MoneyFormatter.convertEnglishToPersianNumbers(numberFormat().format(value));
 }
@@ -57,6 +64,16 @@ export class MoneyFormatter {
 
   static convertEnglishToPersianNumbers(text: string): string {
     return text.replace(/[0-9]/g, (digit) => persianDigits[digit.charCodeAt(0) - 48] ?? digit);
+  }
+
+  /**
+   * A text's numbers in Persian digits; a Latin word with digits in it (a code such as "OFF20",
+   * "VIP-1", "ms") stays as written.
+   */
+  static persianDigitsInText(text: string): string {
+    return text.replace(/[A-Za-z0-9_-]+/g, (token) =>
+      /[A-Za-z]/.test(token) ? token : MoneyFormatter.convertEnglishToPersianNumbers(token),
+    );
   }
 
   static convertPersianToEnglishNumbers(text: string): string {
@@ -109,6 +126,18 @@ export class MoneyFormatter {
     return MoneyFormatter.convertEnglishToPersianNumbers(fractionFormat().format(value));
   }
 
+  /** Exactly `fractionDigits` decimals, grouped, in Persian digits with "٫": "۱۹٫۴", "۱٬۲۰۰٫۰". */
+  static formatFixed(value: number, fractionDigits: number): string {
+    if (!Number.isFinite(value)) return '۰';
+    const text = Math.abs(value).toFixed(fractionDigits);
+    const [whole = '0', fraction] = text.split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
+    const sign = value < 0 && /[1-9]/.test(text) ? '-' : '';
+    return MoneyFormatter.convertEnglishToPersianNumbers(
+      `${sign}${grouped}${fraction ? `٫${fraction}` : ''}`,
+    );
+  }
+
   /** The sign is kept on the left inside right-to-left text by left-to-right marks. */
   static formatSignedQuantity(
     quantity: number | null | undefined,
@@ -146,7 +175,10 @@ function humanizedPieces(value: unknown): HumanizedPiece[] {
   const currency: HumanizedPiece = { text: ` ${currencyWord}`, isNumber: false };
   if (amount === 0) return [{ text: '۰', isNumber: true }, currency];
   const n = roundHalfAwayFromZero(amount);
-  if (n <= 999) return [{ text: formatShared(n), isNumber: true }, currency];
+  // Past an exact whole number the millions, thousands and rest would be rounding noise.
+  if (n <= 999 || n > Number.MAX_SAFE_INTEGER) {
+    return [{ text: formatShared(n), isNumber: true }, currency];
+  }
 
   const parts: HumanizedPiece[][] = [];
   const millions = Math.trunc(n / 1_000_000);

@@ -57,6 +57,23 @@ describe('error from an answer', () => {
     expect(error.meta).toEqual({ hint: 1 });
   });
 
+  it('writes the numbers of a Persian server message in Persian digits, English ones as sent', () => {
+    const error = appErrorFromResponse(422, {
+      message: 'حداکثر 1440 مجاز است.',
+      errors: {
+        name: ['حداکثر طول این فیلد 190 نویسه است.'],
+        code: ['کد OFF20 تکراری است.'],
+        phone: ['The phone must be 11 digits.'],
+      },
+    });
+    expect(error.message).toBe('حداکثر ۱۴۴۰ مجاز است.');
+    expect(error.errors.toMap()).toEqual({
+      name: 'حداکثر طول این فیلد ۱۹۰ نویسه است.',
+      code: 'کد OFF20 تکراری است.',
+      phone: 'The phone must be 11 digits.',
+    });
+  });
+
   it('shows a 503 server message with code serverError', () => {
     const error = appErrorFromResponse(503, { message: '  Maintenance until 10:00  ' });
     expect(error.code).toBe(AppErrorCode.serverError);

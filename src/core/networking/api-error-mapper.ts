@@ -2,6 +2,7 @@ import { stripUrlQuery } from '@/core/logging/error-logger';
 import { HttpClientException } from '@/core/networking/app-http-middleware-client';
 import { AppError, AppErrorCode, ValidationErrors } from '@/lib/errors/app-error';
 import { isJsonMap, textOf } from '@/lib/json-readers';
+import { MoneyFormatter } from '@/lib/money-formatter';
 
 /** An authenticated call was asked for without an access token; nothing was sent. */
 export const unauthenticatedError = new AppError({
@@ -94,6 +95,21 @@ export function localizeErrorMessage(message: string | null | undefined, status:
   return trimmed;
 }
 
+/** A Persian message's numbers in Persian digits, as every other text on screen. */
+function shownServerText(text: string): string {
+  return /[\u0600-\u06FF]/.test(text) ? MoneyFormatter.persianDigitsInText(text) : text;
+}
+
+function shownFieldErrors(json: unknown): ValidationErrors {
+  const errors = ValidationErrors.fromJson(json);
+  if (errors.isEmpty) return errors;
+  const shown: Record<string, string> = {};
+  for (const [field, message] of Object.entries(errors.toMap())) {
+    shown[field] = shownServerText(message);
+  }
+  return ValidationErrors.of(shown);
+}
+
 /** The `AppError` of an answer outside 200 to 299. */
 export function appErrorFromResponse(status: number, body: unknown): AppError {
   const json = isJsonMap(body) ? body : {};
@@ -101,9 +117,9 @@ export function appErrorFromResponse(status: number, body: unknown): AppError {
     json.message === null || json.message === undefined ? null : textOf(json.message);
   return new AppError({
     code: appErrorCodeForStatus(status),
-    message: localizeErrorMessage(serverMessage, status),
+    message: shownServerText(localizeErrorMessage(serverMessage, status)),
     statusCode: status,
-    errors: ValidationErrors.fromJson(json.errors),
+    errors: shownFieldErrors(json.errors),
     data: json.data,
     meta: json.meta,
   });

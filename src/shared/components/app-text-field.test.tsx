@@ -85,6 +85,23 @@ describe('AppTextField digit rules', () => {
   });
 });
 
+describe('AppTextField hints', () => {
+  it.each<[string, AppTextFieldProps, string]>([
+    ['a number field', { hint: 'مثال: 35000', keyboardType: 'number' }, 'مثال: ۳۵۰۰۰'],
+    ['a text field, its Latin words kept', { hint: 'مثلاً: 12 یا VIP-1' }, 'مثلاً: ۱۲ یا VIP-1'],
+    ['a money field', { hint: 'مثلاً: 250000' }, 'مثلاً: ۲۵۰۰۰۰'],
+    ['a phone field keeps ASCII', { hint: '09121234567', keyboardType: 'phone' }, '09121234567'],
+    [
+      'a left-to-right address field keeps ASCII',
+      { hint: '192.168.1.50', keyboardType: 'url', textDirection: 'ltr' },
+      '192.168.1.50',
+    ],
+  ])('%s', (_case, props, shown) => {
+    const { input } = field(props);
+    expect(input.placeholder).toBe(shown);
+  });
+});
+
 describe('AppTextField view', () => {
   it('labels the field, shows help and error lines, and has no label row without a label', () => {
     const { rerender } = render(<AppTextField label="نام" helpText="نام غذا در منو" />);

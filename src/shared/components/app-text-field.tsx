@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { AppTypography } from '../responsive/app-typography';
 import {
   EnglishDigitsInputFormatter,
@@ -302,7 +303,12 @@ export function AppTextField(props: AppTextFieldProps): ReactNode {
     ref: inputRef,
     className: `${styles.input} ${isNumber ? styles.number : ''}`,
     value: value.text,
-    placeholder: hint ?? undefined,
+    // A hint's digits are Persian like the rest of the text, but in the ASCII fields it shows
+    // what to type.
+    placeholder:
+      hint && !(digitFormatter instanceof EnglishDigitsInputFormatter) && textDirection !== 'ltr'
+        ? MoneyFormatter.persianDigitsInText(hint)
+        : (hint ?? undefined),
     disabled: !enabled,
     readOnly,
     autoFocus: autofocus,

@@ -28,12 +28,16 @@ describe('filterSearchSelectItems', () => {
     { value: 'c', label: 'X', subtitle: 'has aB inside' },
     { value: 'd', label: 'Zab' },
     { value: 'e', label: 'میز 12' },
+    { value: 'f', label: 'میز ۳۴', subtitle: 'سالن ٥' },
   ];
   it.each([
-    ['an empty query shows all', '', ['a', 'b', 'c', 'd', 'e']],
+    ['an empty query shows all', '', ['a', 'b', 'c', 'd', 'e', 'f']],
     ['labels and subtitles, lower-cased', 'ab', ['a', 'b', 'c', 'd']],
     ['the query is not trimmed', 'ab ', ['c']],
-    ['digits are not normalised', '۱۲', []],
+    ['Persian digits find ASCII ones', '۱۲', ['e']],
+    ['Arabic-Indic digits find ASCII ones', '١٢', ['e']],
+    ['ASCII digits find Persian ones', '34', ['f']],
+    ['a subtitle in Arabic-Indic digits found by Persian ones', '۵', ['f']],
     ['ASCII digits match ASCII digits', '12', ['e']],
   ])('%s', (_case, query, values) => {
     expect(filterSearchSelectItems(items, query).map((item) => item.value)).toEqual(values);

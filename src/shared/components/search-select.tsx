@@ -14,6 +14,7 @@ import { showAppDialog } from '../overlay/present';
 import { useScreenWidth } from '../responsive/app-breakpoints';
 import { AppTypography } from '../responsive/app-typography';
 import { FormDirtinessTracker } from '../utils/form-dirtiness-tracker';
+import { searchFold } from '../utils/number-input-formatters';
 import { TextFieldController } from '../utils/text-field-controller';
 import { AppButton, AppButtonType } from './app-button';
 import { AppTextField } from './app-text-field';
@@ -59,10 +60,10 @@ export function filterSearchSelectItems<T>(
   query: string,
 ): SearchSelectItem<T>[] {
   if (query === '') return [...items];
+  const needle = searchFold(query);
   return items.filter(
     (item) =>
-      item.label.toLowerCase().includes(query) ||
-      item.subtitle?.toLowerCase().includes(query) === true,
+      searchFold(item.label).includes(needle) || searchFold(item.subtitle ?? '').includes(needle),
   );
 }
 
@@ -102,7 +103,7 @@ function SearchSelectDialogView<T>({
     () => search.text,
     () => search.text,
   );
-  const query = searchText.toLowerCase();
+  const query = searchFold(searchText);
   const [scrolled, setScrolled] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   // A new query starts from the top.

@@ -8,8 +8,10 @@ import {
   asIntOrNull,
   EnglishDigitsInputFormatter,
   emptyTextValue,
+  type NumberFieldRule,
   PercentInputFormatter,
   PersianNumberInputFormatter,
+  readNumberField,
   runFormatters,
   type TextInputFormatter,
   type TextValue,
@@ -73,6 +75,14 @@ describe('PersianNumberInputFormatter', () => {
     ['leading zeros stay without grouping', ungrouped, '007', '۰۰۷|'],
   ])('typing, one key at a time: %s', (_case, formatter, keys, expected) => {
     expect(shown(typeInto(formatter, keys))).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['a pasted decimal into an empty field', '|', '12.5|'],
+    ['a pasted Persian decimal', '|', '۱۲٫۵|'],
+    ['a point put inside a number', '۱٬۲۳|۴', '۱٬۲۳.|۴'],
+  ])('without decimals, a point is refused, not joined: %s', (_case, before, after) => {
+    expect(shown(grouped.formatEditUpdate(at(before), at(after)))).toBe(before);
   });
 
   it.each<[string, PersianNumberInputFormatter, string, string, string]>([
@@ -192,5 +202,50 @@ describe('number readers', () => {
     expect(asDoubleOrNull(text)).toBe(double);
     expect(asInt(text)).toBe(int ?? 0);
     expect(asDouble(text)).toBe(double ?? 0);
+  });
+});
+
+describe('number field checks', () => {
+  it.each<[string, string, NumberFieldRule, number | null, string | null]>([
+    ['Persian digits and groups', '۱۲٬۵۰۰', {}, 12_500, null],
+    ['Arabic-Indic digits, Arabic point', '١٢٫٥', {}, 12.5, null],
+    ['ASCII with commas', '1,250,000', {}, 1_250_000, null],
+    ['empty, optional', '', {}, null, null],
+    ['empty, required', '  ', { required: true }, null, 'این مقدار را وارد کنید'],
+    ['letters', 'abc', {}, null, 'یک عدد معتبر وارد کنید'],
+    ['an exponent is not a number typed', '1e3', {}, null, 'یک عدد معتبر وارد کنید'],
+    ['Infinity', 'Infinity', {}, null, 'یک عدد معتبر وارد کنید'],
+    ['a lone point', '.', {}, null, 'یک عدد معتبر وارد کنید'],
+    ['negative', '-۳', {}, null, 'عدد منفی پذیرفته نیست'],
+    ['negative zero is zero', '-0', {}, 0, null],
+    ['negative allowed', '-۲۵۰', { min: -1000 }, -250, null],
+    ['below a minimum', '۰', { min: 1 }, null, 'حداقل مقدار مجاز ۱ است'],
+    ['above a maximum', '۱۴۴۱', { max: 1440 }, null, 'حداکثر مقدار مجاز ۱٬۴۴۰ است'],
+    [
+      'a fraction where whole numbers go',
+      '۲٫۵',
+      { integer: true },
+      null,
+      'عدد باید بدون اعشار باشد',
+    ],
+    ['a whole number written with zero decimals', '۳٫۰۰', { integer: true }, 3, null],
+    ['too many decimals', '۱٫۲۳۴۵', {}, null, 'حداکثر ۳ رقم اعشار پذیرفته است'],
+    [
+      'beyond an exact double',
+      '99999999999999999999',
+      {},
+      null,
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+    [
+      'one past the largest exact whole number',
+      '9007199254740992',
+      {},
+      null,
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+    ['the largest exact whole number', '9007199254740991', {}, 9_007_199_254_740_991, null],
+  ])('%s', (_, text, rule, value, error) => {
+    expect(readNumberField(text, rule)).toEqual({ value, error });
   });
 });

@@ -95,6 +95,11 @@ export class PersianNumberInputFormatter implements TextInputFormatter {
 
   formatEditUpdate(oldValue: TextValue, newValue: TextValue): TextValue {
     if (newValue.text === '') return newValue;
+    // Without decimals a point is refused: dropping it would join the fraction to the whole
+    // part and a pasted 12.5 would become 125.
+    if (!this.allowDecimal && /[.٫]/.test(newValue.text) && !/[.٫]/.test(oldValue.text)) {
+      return oldValue;
+    }
     let text = newValue.text;
     let caret = newValue.selectionEnd;
 
@@ -236,4 +241,85 @@ export function asDoubleOrNull(text: string): number | null {
 
 export function asDouble(text: string): number {
   return asDoubleOrNull(text) ?? 0;
+}
+
+// Number fields' checks: one reader with one set of messages for every form.
+
+/** The largest amount a field takes: beyond it a double no longer holds every whole number. */
+export const maxExactAmount = Number.MAX_SAFE_INTEGER;
+
+export interface NumberFieldRule {
+  /** An empty field is refused (otherwise it reads as no value). */
+  readonly required?: boolean;
+  /** Decimals are refused. */
+  readonly integer?: boolean;
+  /** Defaults to 0: a negative number is refused. */
+  readonly min?: number;
+  /** Defaults to `maxExactAmount`. */
+  readonly max?: number;
+  /** Decimals beyond this many are refused (defaults to 3). */
+  readonly maxFractionDigits?: number;
+}
+
+export interface NumberFieldReading {
+  /** The number typed, or null when the field is empty or refused. */
+  readonly value: number | null;
+  /** The message to show under the field, or null when the text passes. */
+  readonly error: string | null;
+}
+
+export const numberFieldTexts = {
+  required: 'این مقدار را وارد کنید',
+  unreadable: 'یک عدد معتبر وارد کنید',
+  integer: 'عدد باید بدون اعشار باشد',
+  negative: 'عدد منفی پذیرفته نیست',
+  min: (min: number) => `حداقل مقدار مجاز ${MoneyFormatter.formatQuantity(min)} است`,
+  max: (max: number) => `حداکثر مقدار مجاز ${MoneyFormatter.formatQuantity(max)} است`,
+  fraction: (digits: number) =>
+    `حداکثر ${MoneyFormatter.formatQuantity(digits)} رقم اعشار پذیرفته است`,
+} as const;
+
+// Plain decimal text only: no exponent ("1e3"), no "Infinity", no hex.
+const plainDecimal = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * What a number field holds, checked: any digits and usual separators are read, and a text that
+ * is not a plain number, out of range, or too long to be held exactly is refused with a message.
+ */
+export function readNumberField(text: string, rule: NumberFieldRule = {}): NumberFieldReading {
+  const cleaned = asEnglishNumber(text);
+  if (cleaned === '' || cleaned === '-' || cleaned === '+') {
+    return { value: null, error: rule.required ? numberFieldTexts.required : null };
+  }
+  const match = plainDecimal.exec(cleaned);
+  const whole = match?.[2] ?? '';
+  const fraction = match?.[3] ?? '';
+  if (!match || (whole === '' && fraction === '')) {
+    return { value: null, error: numberFieldTexts.unreadable };
+  }
+  const refuse = (error: string): NumberFieldReading => ({ value: null, error });
+  const negative = match[1] === '-' && /[1-9]/.test(whole + fraction);
+  const min = rule.min ?? 0;
+  const max = Math.min(rule.max ?? maxExactAmount, maxExactAmount);
+  if (rule.integer && /[1-9]/.test(fraction)) return refuse(numberFieldTexts.integer);
+  const fractionDigits = fraction.replace(/0+$/, '').length;
+  if (!rule.integer && fractionDigits > (rule.maxFractionDigits ?? 3)) {
+    return refuse(numberFieldTexts.fraction(rule.maxFractionDigits ?? 3));
+  }
+  // The whole part is compared exactly: 99999999999999999999 must not round into range.
+  const magnitude = BigInt(whole === '' ? '0' : whole);
+  if (!negative && magnitude > BigInt(Math.floor(max))) return refuse(numberFieldTexts.max(max));
+  if (negative && magnitude > BigInt(maxExactAmount)) return refuse(numberFieldTexts.min(min));
+  const value = Number(`${negative ? '-' : ''}${whole === '' ? '0' : whole}.${fraction || '0'}`);
+  if (value > max) return refuse(numberFieldTexts.max(max));
+  if (value < min) return refuse(min === 0 ? numberFieldTexts.negative : numberFieldTexts.min(min));
+  return { value: value === 0 ? 0 : value, error: null };
+}
+
+/**
+ * A text as searches compare it: lower case, Persian and Arabic-Indic digits as ASCII, so "۱۲"
+ * finds "12" and the reverse.
+ */
+export function searchFold(text: string): string {
+  return toAscii(text).toLowerCase();
 }

@@ -14,9 +14,9 @@ export function downloadPercentText(fraction: number): string {
   return `${persian(String(percent))}٪`;
 }
 
-const megabytes = (bytes: number) => persian((bytes / 1048576).toFixed(1));
+const megabytes = (bytes: number) => MoneyFormatter.formatFixed(bytes / 1048576, 1);
 
-/** "۵.۰ از ۲۰.۰ مگابایت"; without a known total only the received size. */
+/** "۵٫۰ از ۲۰٫۰ مگابایت"; without a known total only the received size. */
 export function sizesText(received: number, total: number): string {
   return total > 0
     ? `${megabytes(received)} از ${megabytes(total)} مگابایت`

@@ -88,8 +88,8 @@ const situations = {
 describe('mandatory update page', () => {
   it.each([
     ['available', ['بروزرسانی برنامه'], null],
-    ['downloadingUnknown', [], '۱.۵ مگابایت'],
-    ['downloading', [], '۵.۰ از ۲۰.۰ مگابایت'],
+    ['downloadingUnknown', [], '۱٫۵ مگابایت'],
+    ['downloading', [], '۵٫۰ از ۲۰٫۰ مگابایت'],
     ['downloaded', ['نصب برنامه'], null],
     ['downloadedWithError', ['تلاش مجدد', 'دانلود از طریق مرورگر'], 'نصبکننده سیستم باز نشد.'],
     [

@@ -11,6 +11,7 @@ import {
   type PricingField,
   type PricingInput,
   type PricingLine,
+  pricingFieldErrors,
 } from './bundle-pricing';
 
 const field = (text: string): PricingField => ({ text });
@@ -154,6 +155,24 @@ describe('bundle pricing steps', () => {
       false,
     ],
     [
+      'an emptied fixed price',
+      { pricingStrategy: 'fixed_price', fixedPrice: editField(loadedField(450_000, 'money'), '') },
+      false,
+      true,
+    ],
+    [
+      'a fixed price beyond an exact amount',
+      { pricingStrategy: 'fixed_price', fixedPrice: field('99999999999999999999') },
+      false,
+      true,
+    ],
+    [
+      'item level with an empty line fixed price',
+      { discountTarget: 'item_level', lines: [line(1000, 1, { pricingType: 'fixed_price' })] },
+      true,
+      false,
+    ],
+    [
       'item level with an empty line amount',
       { discountTarget: 'item_level', lines: [line(1000, 1, { pricingType: 'relative_amount' })] },
       true,
@@ -255,5 +274,54 @@ describe('loaded pricing values', () => {
     ]);
     // Typed back as it was filled, the field stands for its loaded value again.
     expect(at(editField(editField(itemAmount, '1'), '۱۲٬۵۰۰'), bundleFixed)[0]).toBe(12_500.4);
+  });
+});
+
+describe('pricing field messages', () => {
+  it.each<[string, Partial<PricingInput>, Record<string, string>]>([
+    ['a typed fixed price', { pricingStrategy: 'fixed_price', fixedPrice: field('۱۹۰٬۰۰۰') }, {}],
+    [
+      'an empty fixed price',
+      { pricingStrategy: 'fixed_price' },
+      { fixedPrice: 'قیمت مقطوع را وارد کنید' },
+    ],
+    [
+      'letters in the fixed price',
+      { pricingStrategy: 'fixed_price', fixedPrice: field('abc') },
+      { fixedPrice: 'یک عدد معتبر وارد کنید' },
+    ],
+    [
+      'a negative amount',
+      { pricingStrategy: 'relative_amount', amount: field('-5') },
+      { amount: 'عدد منفی پذیرفته نیست' },
+    ],
+    [
+      'a percentage above 100',
+      { percentage: field('120') },
+      { percentage: 'درصد تخفیف نمیتواند بیشتر از ۱۰۰ باشد' },
+    ],
+    ['an empty amount is no discount', { pricingStrategy: 'relative_amount' }, {}],
+    [
+      'item level: the line keyed by its position, the bundle field left alone',
+      {
+        discountTarget: 'item_level',
+        fixedPrice: field('abc'),
+        lines: [line(1000), line(2000, 1, { pricingType: 'fixed_price', fixedPrice: field('') })],
+      },
+      { 'line-1': 'قیمت مقطوع را وارد کنید' },
+    ],
+  ])('%s', (_, extra, expected) => {
+    expect(pricingFieldErrors(input(extra))).toEqual(expected);
+  });
+
+  it('an emptied fixed price never goes out as 0', () => {
+    const pricing = computeBundlePricing(
+      input({
+        pricingStrategy: 'fixed_price',
+        fixedPrice: editField(loadedField(450_000, 'money'), ''),
+      }),
+    );
+    expect(pricing.bundleKeys.price).not.toBe(0);
+    expect(pricing.pricingStepCompleted).toBe(false);
   });
 });

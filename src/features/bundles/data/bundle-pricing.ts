@@ -10,7 +10,7 @@
 
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
+import { asDoubleOrNull, readNumberField } from '@/shared/utils/number-input-formatters';
 
 export interface PricingField {
   readonly text: string;
@@ -134,44 +134,56 @@ export function finalPrice(input: PricingInput): number {
   }
 }
 
-/** Empty text passes; otherwise the text must read within the field's range. */
-function textPasses(text: string, percentage: boolean): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '') return true;
-  const value = asDoubleOrNull(trimmed);
-  if (value === null) return false;
-  return percentage ? value >= 0 && value <= 100 : value >= 0;
+export const fixedPriceRequiredText = 'قیمت مقطوع را وارد کنید';
+export const percentOverText = 'درصد تخفیف نمیتواند بیشتر از ۱۰۰ باشد';
+
+/**
+ * The field's message, or null when it passes. A fixed price must be typed: an empty one would
+ * stand for no price at all. An empty percentage or amount is no discount.
+ */
+export function pricingFieldError(field: PricingField, kind: string): string | null {
+  if (!isFieldEdited(field) && field.loaded !== null && field.loaded !== undefined) return null;
+  const percentage = kind === 'relative_percentage';
+  const reading = readNumberField(field.text);
+  if (reading.error) return reading.error;
+  if (reading.value === null) return kind === 'fixed_price' ? fixedPriceRequiredText : null;
+  return percentage && reading.value > 100 ? percentOverText : null;
+}
+
+function fieldOfKind<T>(kind: string, fields: Record<string, T>): T | undefined {
+  return fields[kind];
+}
+
+/** Every pricing field that would block the save, by field ("line-N" for the Nth line). */
+export function pricingFieldErrors(input: PricingInput): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (input.discountTarget === 'item_level') {
+    input.lines.forEach((line, index) => {
+      const own = fieldOfKind(line.pricingType, itemKeys);
+      const error = own
+        ? pricingFieldError(line[own.field] as PricingField, line.pricingType)
+        : null;
+      if (error) errors[`line-${index}`] = error;
+    });
+    return errors;
+  }
+  const own = fieldOfKind(input.pricingStrategy, strategyKeys);
+  const error = own
+    ? pricingFieldError(input[own.field] as PricingField, input.pricingStrategy)
+    : null;
+  if (own && error) errors[own.field] = error;
+  return errors;
 }
 
 export function pricingStepCompleted(input: PricingInput): boolean {
   if (input.discountTarget === 'item_level') return true;
-  switch (input.pricingStrategy) {
-    case 'relative_percentage':
-      return textPasses(input.percentage.text, true);
-    case 'relative_amount':
-      return textPasses(input.amount.text, false);
-    case 'fixed_price':
-      return textPasses(input.fixedPrice.text, false);
-    default:
-      return true;
-  }
+  return Object.keys(pricingFieldErrors(input)).length === 0;
 }
 
 export function itemsStepCompleted(input: PricingInput): boolean {
   if (input.lines.length === 0) return false;
   if (input.discountTarget !== 'item_level') return true;
-  return input.lines.every((line) => {
-    switch (line.pricingType) {
-      case 'relative_percentage':
-        return textPasses(line.discountPercentage.text, true);
-      case 'relative_amount':
-        return textPasses(line.discountAmount.text, false);
-      case 'fixed_price':
-        return textPasses(line.fixedPrice.text, false);
-      default:
-        return true;
-    }
-  });
+  return Object.keys(pricingFieldErrors(input)).length === 0;
 }
 
 const strategyKeys: Record<string, { key: string; field: keyof PricingInput }> = {
@@ -194,7 +206,9 @@ export function pricingBundleKeys(input: PricingInput): JsonMap {
   };
   const own = strategyKeys[input.pricingStrategy];
   if (input.discountTarget === 'bundle_level' && own) {
-    keys[own.key] = fieldValue(input[own.field] as PricingField) ?? 0;
+    const value = fieldValue(input[own.field] as PricingField);
+    // An empty discount is no discount; an empty fixed price is no price, never 0.
+    keys[own.key] = value ?? (input.pricingStrategy === 'fixed_price' ? null : 0);
   }
   return keys;
 }

@@ -27,6 +27,7 @@ import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
+import { pricingFieldErrors } from '../data/bundle-pricing';
 import type { Bundle } from '../data/bundle-records';
 import { bundleMutationsProvider, bundlesRepositoryProvider } from '../state/bundles-providers';
 import styles from './bundle-form-page.module.css';
@@ -36,7 +37,7 @@ import {
   draftOfBundle,
   isBundleFormDirty,
   newBundleDraft,
-  percentError,
+  pricingInputOf,
   pricingOf,
   uploadProgressOf,
   uploadWaitText,
@@ -62,17 +63,10 @@ export interface BundleFormArgs {
   readonly bundleId: string | null;
 }
 
-/** Whether the typed values hold a field the save must refuse (blank name, a percent over 100). */
+/** Whether the typed values hold a field the save must refuse (blank name, a price that does not read). */
 export function formInvalid(draft: BundleFormDraft): boolean {
   if (draft.name.trim() === '') return true;
-  if (draft.discountTarget === 'item_level') {
-    return draft.lines.some(
-      (line) =>
-        line.pricingType === 'relative_percentage' &&
-        percentError(line.discountPercentage) !== null,
-    );
-  }
-  return draft.pricingStrategy === 'relative_percentage' && percentError(draft.percentage) !== null;
+  return Object.keys(pricingFieldErrors(pricingInputOf(draft))).length > 0;
 }
 
 function BundleFormView({ bundleId }: BundleFormArgs): ReactNode {

@@ -8,7 +8,7 @@ import type { Food } from '@/domain/catalog/food';
 import { type FoodGalleryItem, galleryItem } from '@/features/catalog/presentation/food-form-rules';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
   computeBundlePricing,
   emptyField,
@@ -351,12 +351,11 @@ export function toggleSelection(
 
 /** The loaded foods the selector's search keeps: name or description, in any letter case. */
 export function foodsMatching(foods: readonly Food[], query: string): readonly Food[] {
-  const needle = query.trim().toLowerCase();
+  const needle = searchFold(query.trim());
   if (needle === '') return foods;
   return foods.filter(
     (food) =>
-      food.name.toLowerCase().includes(needle) ||
-      (food.description ?? '').toLowerCase().includes(needle),
+      searchFold(food.name).includes(needle) || searchFold(food.description ?? '').includes(needle),
   );
 }
 
@@ -421,12 +420,6 @@ export function itemBadgeText(type: string): string {
     default:
       return 'استاندارد';
   }
-}
-
-/** The over-100 message of a percentage field, null when it passes. */
-export function percentError(field: PricingField): string | null {
-  const value = asDoubleOrNull(field.text);
-  return value !== null && value > 100 ? 'درصد تخفیف نمیتواند بیشتر از ۱۰۰ باشد' : null;
 }
 
 export const nameRequiredText = 'نام پکیج اجباری است';

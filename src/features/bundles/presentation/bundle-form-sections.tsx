@@ -26,7 +26,12 @@ import {
 } from '@/shared/components/search-select';
 import { PercentInputFormatter } from '@/shared/utils/number-input-formatters';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
-import { editField, type PricingField, type PricingResult } from '../data/bundle-pricing';
+import {
+  editField,
+  type PricingField,
+  type PricingResult,
+  pricingFieldError,
+} from '../data/bundle-pricing';
 import styles from './bundle-form-page.module.css';
 import {
   addUploadingImage,
@@ -38,7 +43,6 @@ import {
   itemPricingOptions,
   nameRequiredText,
   newLine,
-  percentError,
   pricingStrategyOptions,
   removeImage,
   strategyBadgeText,
@@ -379,7 +383,7 @@ export function PricingStep(props: SectionProps): ReactNode {
             field={draft[own.key]}
             percent={own.percent}
             enabled={interactive}
-            error={own.percent && showErrors ? percentError(draft[own.key]) : null}
+            error={showErrors ? pricingFieldError(draft[own.key], draft.pricingStrategy) : null}
             badge={
               <ChoiceBadge
                 text={strategyBadgeText(draft.pricingStrategy)}
@@ -475,7 +479,7 @@ function LinePricing({
         field={line[own.key]}
         percent={own.percent}
         enabled={interactive}
-        error={own.percent && showErrors ? percentError(line[own.key]) : null}
+        error={showErrors ? pricingFieldError(line[own.key], line.pricingType) : null}
         badge={badge}
         onChanged={(field) => change((now) => ({ ...now, [own.key]: field }))}
       />

@@ -336,6 +336,40 @@ describe('the bundle form', () => {
     expect(settled).toBe(false);
   });
 
+  it.each([
+    ['emptied', '', 'قیمت مقطوع را وارد کنید'],
+    [
+      'beyond an exact amount',
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+  ])(
+    'a fixed price %s is refused under its field and nothing is sent',
+    async (_, typed, message) => {
+      bundles.list = [
+        bundleJson('b1', 'ناهار کاری', { pricing_strategy: 'fixed_price', price: 450000 }),
+      ];
+      await openForm('b1');
+      const price = (await screen.findByLabelText(
+        'قیمت نهایی مقطوع پکیج (تومان)',
+      )) as HTMLInputElement;
+      expect(price.value).toBe('۴۵۰٬۰۰۰');
+      fireEvent.change(price, { target: { value: typed } });
+      const save = await screen.findByRole('button', { name: 'ذخیره تغییرات پکیج' });
+      await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+      await act(async () => {
+        fireEvent.click(save);
+      });
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(bundles.calls.filter((call) => call.startsWith('updateBundle'))).toEqual([]);
+      expect(toasts.texts()).toContainEqual([
+        'error',
+        'خطا در اعتبارسنجی',
+        'لطفاً فیلدهای اجباری را تکمیل فرمایید.',
+      ]);
+    },
+  );
+
   it('save waits with the upload progress until the image upload has ended', async () => {
     let finish: (id: string) => void = () => undefined;
     const { ResumableUploader } = await import('@/core/networking/resumable-uploader');

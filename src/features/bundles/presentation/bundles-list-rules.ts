@@ -3,6 +3,7 @@
  * the card options as the bundle and the rights make them.
  */
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { Bundle } from '../data/bundle-records';
 import type { BundleFilterState } from '../state/bundles-providers';
 import { BundleCardOption } from './components/bundle-card';
@@ -14,7 +15,7 @@ export function shownBundles(
   filter: BundleFilterState,
 ): readonly Bundle[] {
   const source = localOrder ?? loaded ?? [];
-  const search = filter.searchQuery.trim().toLowerCase();
+  const search = searchFold(filter.searchQuery.trim());
   if (filter.status === 'all' && search === '') return source;
   return source.filter(
     (bundle) =>
@@ -22,8 +23,8 @@ export function shownBundles(
         bundle.resolvedStatus === filter.status ||
         bundle.availabilityStatus === filter.status) &&
       (search === '' ||
-        bundle.name.toLowerCase().includes(search) ||
-        (bundle.description ?? '').toLowerCase().includes(search)),
+        searchFold(bundle.name).includes(search) ||
+        searchFold(bundle.description ?? '').includes(search)),
   );
 }
 

@@ -22,6 +22,7 @@ import {
   type ProviderContainer,
   provider,
 } from '@/lib/providers';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { Bundle } from '../data/bundle-records';
 import { BundlesApi, bundlesPath } from '../data/bundles-api';
 import { BundlesRepository } from '../data/bundles-repository';
@@ -91,8 +92,7 @@ export const pendingBundleDeletesProvider = provider(() => new PendingListDelete
   name: 'pendingBundleDeletesProvider',
 });
 
-const contains = (text: string | null, needle: string) =>
-  text?.toLowerCase().includes(needle) ?? false;
+const contains = (text: string | null, needle: string) => searchFold(text ?? '').includes(needle);
 
 export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
   async build(): Promise<Bundle[]> {
@@ -100,7 +100,7 @@ export class BundlesListNotifier extends AsyncNotifier<Bundle[]> {
     const repository = this.ref.watch(bundlesRepositoryProvider);
     const pending = this.ref.read(pendingBundleDeletesProvider);
     const response = await repository.getBundles(filter.searchQuery, filter.status, filter.venueId);
-    const search = filter.searchQuery.trim().toLowerCase();
+    const search = searchFold(filter.searchQuery.trim());
     const found = (response.data ?? []).filter(
       (bundle) =>
         search === '' ||

@@ -309,7 +309,7 @@ describe('a new food’s recipe', () => {
     expect(screen.getByDisplayValue('با کره سرو شود')).toBeTruthy();
     // 5 × 12 + 150 × 180 + 2 × 400 = 27,860 of 100,000.
     expect(screen.getByText('۲۷٬۸۶۰ تومان')).toBeTruthy();
-    expect(screen.getByText('۷۲.۱٪ سود')).toBeTruthy();
+    expect(screen.getByText('۷۲٫۱٪ سود')).toBeTruthy();
 
     fireEvent.click(saveButton());
     const result = await closed;

@@ -232,7 +232,7 @@ describe('the metrics screen', () => {
     await screen.findByDisplayValue('پیتزا');
     fireEvent.click(screen.getByRole('button', { name: 'مشاهده آمار و کارایی عملکرد' }));
     expect(await screen.findByText('آمار و کارایی غذا')).toBeTruthy();
-    expect(await screen.findByText('۴۵.۰%')).toBeTruthy();
+    expect(await screen.findByText('۴۵٫۰%')).toBeTruthy();
     expect(screen.getByText('عملکرد متوسط در سفارشات اخیر')).toBeTruthy();
     expect(metricAsks.at(-1)).toEqual(['foods', 'food_1']);
     expect(screen.queryByRole('button', { name: 'ذخیره غذا' })).toBeNull();

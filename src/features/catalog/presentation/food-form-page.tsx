@@ -81,6 +81,7 @@ import {
   allCategories,
   applyFreshFood,
   availabilityChip,
+  basePriceError,
   basePriceOf,
   branchOverridesOf,
   draftOfFood,
@@ -636,6 +637,7 @@ function FoodFormSheet({
             textDirection="ltr"
             style={{ fontFamily: 'VazirmatnFD' }}
             errorText={fieldError('base_price')}
+            validator={basePriceError}
             enabled={editable}
             onChanged={(text) => {
               const shown = formatPriceInput(text);

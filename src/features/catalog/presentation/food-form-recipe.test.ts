@@ -121,19 +121,19 @@ describe('the cost summary', () => {
       name: 'a loss fills the bar',
       lines: [priced(1000, '150')],
       sale: '۱۰۰٬۰۰۰',
-      expected: { total: 150_000, margin: -50_000, isProfit: false, pill: '۵۰.۰٪ زیان', ratio: 1 },
+      expected: { total: 150_000, margin: -50_000, isProfit: false, pill: '۵۰٫۰٪ زیان', ratio: 1 },
     },
     {
       name: 'a cost equal to the price is a profit of 0',
       lines: [priced(1000, '100')],
       sale: '100,000',
-      expected: { margin: 0, isProfit: true, pill: '۰.۰٪ سود', ratio: 1 },
+      expected: { margin: 0, isProfit: true, pill: '۰٫۰٪ سود', ratio: 1 },
     },
     {
       name: 'a new line priced per kilogram',
       lines: [newLine(50_000, '۱۵۰', kilo)],
       sale: '۱۰۰٬۰۰۰',
-      expected: { total: 7500, margin: 92_500, pill: '۹۲.۵٪ سود', ratio: 0.075, missing: 0 },
+      expected: { total: 7500, margin: 92_500, pill: '۹۲٫۵٪ سود', ratio: 0.075, missing: 0 },
     },
     {
       name: 'two unpriced lines and one priced',

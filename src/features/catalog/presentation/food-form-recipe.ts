@@ -300,7 +300,7 @@ export interface CostSummary {
   readonly margin: number;
   readonly percent: number;
   readonly isProfit: boolean;
-  /** "۹۲.۵٪ سود" (Persian digits, the point kept); null without a sale price or a cost. */
+  /** "۹۲٫۵٪ سود"; null without a sale price or a cost. */
   readonly pill: string | null;
   /** The cost's part of the price, 0..1; null when no bar is drawn. */
   readonly ratio: number | null;
@@ -333,7 +333,7 @@ export function costSummary(
     percent,
     isProfit,
     pill: shown
-      ? `${MoneyFormatter.convertEnglishToPersianNumbers(Math.abs(percent).toFixed(1))}٪ ${isProfit ? 'سود' : 'زیان'}`
+      ? `${MoneyFormatter.formatFixed(Math.abs(percent), 1)}٪ ${isProfit ? 'سود' : 'زیان'}`
       : null,
     ratio: shown ? Math.min(Math.max(total / sale, 0), 1) : null,
   };

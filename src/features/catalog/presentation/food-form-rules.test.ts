@@ -5,6 +5,7 @@ import { Food } from '@/domain/catalog/food';
 import { AppMedia } from '@/domain/media/app-media';
 import {
   applyFreshFood,
+  basePriceError,
   basePriceOf,
   branchOverridesOf,
   draftOfFood,
@@ -268,8 +269,23 @@ describe('price typing', () => {
     ['۱۲٬۳۴۵6', '۱۲۳٬۴۵۶'],
     ['abc', ''],
     ['', ''],
+    // Every digit typed stays: a rounded double would show other digits than the ones typed.
+    ['99999999999999999999', '۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹'],
+    ['007', '۷'],
+    // A pasted decimal keeps its whole part, not ten times it.
+    ['12.5', '۱۲'],
+    ['۱۲٫۵', '۱۲'],
   ])('%j shows %j', (typed, shown) => {
     expect(formatPriceInput(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['۴۵٬۰۰۰', null],
+    ['0', null],
+    ['', 'قیمت پایه را وارد کنید'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+  ])('price %j: %j', (typed, message) => {
+    expect(basePriceError(formatPriceInput(typed))).toBe(message);
   });
 });
 

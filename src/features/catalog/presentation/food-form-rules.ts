@@ -10,6 +10,7 @@ import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter, parseAsciiNumber } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
+import { readNumberField } from '@/shared/utils/number-input-formatters';
 import {
   autoModeKeys,
   deletesFormula,
@@ -285,12 +286,26 @@ export function initialScreenOf(index: number | null | undefined): number {
   return Math.min(Math.max(index ?? 0, 0), 2);
 }
 
-/** The price field after a keystroke: digits of any script, grouped, in Persian digits. */
+/**
+ * The price field after a keystroke: digits of any script, grouped, in Persian digits, each digit
+ * as typed. Prices are whole toman: a decimal point and what follows go, rather than joining the
+ * fraction to the whole part.
+ */
 export function formatPriceInput(text: string): string {
   if (text === '') return text;
-  const digits = MoneyFormatter.convertPersianToEnglishNumbers(text).replace(/[^0-9]/g, '');
+  const whole = MoneyFormatter.convertPersianToEnglishNumbers(text).split(/[.٫]/)[0] ?? '';
+  const digits = whole.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '');
   if (digits === '') return '';
-  return MoneyFormatter.formatPrice(Number(digits));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
+  return MoneyFormatter.convertEnglishToPersianNumbers(grouped);
+}
+
+export const basePriceRequiredText = 'قیمت پایه را وارد کنید';
+
+/** The price field's message: it must hold a whole amount the app can hold exactly. */
+export function basePriceError(text: string): string | null {
+  if (text.trim() === '') return basePriceRequiredText;
+  return readNumberField(text, { integer: true }).error;
 }
 
 /** Takes an image out without asking; a stored one is remembered for the server. */

@@ -5,6 +5,7 @@
 import type { Branch } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { Courier } from '../data/delivery-models';
 import { CouriersListParams } from './delivery-providers';
 
@@ -182,13 +183,13 @@ export function settingsBranches(
     readonly delivery: (branch: Branch) => boolean;
   },
 ): Branch[] {
-  const needle = options.search.trim().toLowerCase();
+  const needle = searchFold(options.search.trim());
   return branches.filter((branch) => {
     if (options.branchId !== null && branch.id !== options.branchId) return false;
     if (
       needle !== '' &&
       ![branch.name, branch.city ?? '', branch.address ?? ''].some((text) =>
-        text.toLowerCase().includes(needle),
+        searchFold(text).includes(needle),
       )
     ) {
       return false;

@@ -8,6 +8,7 @@ import {
   type ZoneRightsSource,
 } from '@/features/venues/state/delivery-zone-rights';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export enum DeliveryTab {
   zones = 'zones',
@@ -100,11 +101,11 @@ export function filterZones(
   branchId: string | null,
   filters: ZoneFilters,
 ): DeliveryZone[] {
-  const search = filters.search.trim().toLowerCase();
+  const search = searchFold(filters.search.trim());
   return zones.filter((zone) => {
     const assignment = assignmentFor(zone, branchId);
     if (branchId !== null && !assignment?.isActive) return false;
-    if (search !== '' && !zone.name.toLowerCase().includes(search)) return false;
+    if (search !== '' && !searchFold(zone.name).includes(search)) return false;
     if (filters.status !== null && zone.isActive !== filters.status) return false;
     const fee = effectiveFee(zone, assignment);
     if (filters.pricing === 'free' && fee > 0) return false;

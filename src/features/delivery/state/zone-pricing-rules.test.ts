@@ -23,6 +23,7 @@ import {
   pricingSyncBody,
   readPricingBranches,
   validatePricingFee,
+  validatePricingMinimum,
 } from './zone-pricing-rules';
 
 const branch = (id: string) => new Branch({ id, venueId: 'vn_1', name: id });
@@ -56,12 +57,12 @@ describe('pricing rows', () => {
       '۲۰۰٬۰۰۰',
     ],
     [
-      'an assignment fee of 0 over a paid zone',
+      'an assignment fee of 0 over a paid zone stays free',
       30000,
       null,
       { deliveryFee: 0, minOrderAmount: null, isActive: true },
       true,
-      '۳۰٬۰۰۰',
+      '۰',
       '',
     ],
     [
@@ -70,8 +71,17 @@ describe('pricing rows', () => {
       null,
       { deliveryFee: 0, minOrderAmount: 5000, isActive: false },
       false,
-      '',
+      '۰',
       '۵٬۰۰۰',
+    ],
+    [
+      'an assignment without a minimum does not take the zone minimum',
+      30000,
+      100000,
+      { deliveryFee: 25000, minOrderAmount: null, isActive: true },
+      true,
+      '۲۵٬۰۰۰',
+      '',
     ],
     ['no assignment: off, with the zone terms', 30000, 100000, null, false, '۳۰٬۰۰۰', '۱۰۰٬۰۰۰'],
     ['no assignment over a free zone without minimum', 0, null, null, false, '', ''],
@@ -110,7 +120,7 @@ describe('pricing rows', () => {
 });
 
 describe('row dirtiness', () => {
-  const start = { branch: branch('br_1'), active: false, fee: '۳۰,۰۰۰', minimum: '' };
+  const start = { branch: branch('br_1'), stored: null, active: false, fee: '۳۰,۰۰۰', minimum: '' };
   it.each([
     ['unchanged', { active: false, fee: '۳۰,۰۰۰', minimum: '' }, false],
     ['switched on and off again', { active: false, fee: '۳۰,۰۰۰', minimum: '' }, false],
@@ -124,7 +134,17 @@ describe('row dirtiness', () => {
 });
 
 describe('sync body', () => {
-  const row = (branchId: string, values: PricingRowValues) => ({ branchId, values });
+  const row = (
+    branchId: string,
+    values: PricingRowValues,
+    stored: BranchZoneAssignment | null = null,
+  ) => ({ branchId, values, stored });
+  const stored = new BranchZoneAssignment({
+    branchId: 'br_1',
+    deliveryFee: 20000,
+    minOrderAmount: 5000,
+    isActive: true,
+  });
   it.each([
     ['every row off: an empty list', [row('br_1', { active: false, fee: '1', minimum: '' })], []],
     [
@@ -140,20 +160,35 @@ describe('sync body', () => {
       ],
     ],
     [
-      'a fee of letters is left out',
-      [row('br_1', { active: true, fee: 'abc', minimum: 'xyz' })],
-      [{ branch_id: 'br_1', is_active: true }],
+      'a branch switched off keeps its stored terms, inactive',
+      [row('br_1', { active: false, fee: '۹۹', minimum: '' }, stored)],
+      [{ branch_id: 'br_1', is_active: false, delivery_fee: 20000, min_order_amount: 5000 }],
+    ],
+    [
+      'an emptied minimum is left out',
+      [row('br_1', { active: true, fee: '۲۰٬۰۰۰', minimum: '' }, stored)],
+      [{ branch_id: 'br_1', is_active: true, delivery_fee: 20000 }],
     ],
   ] as const)('%s', (_, rows, body) => {
     expect(pricingSyncBody(rows)).toEqual(body);
   });
 
-  it('asks for a fee only when blank', () => {
-    expect([' ', '', 'abc', '۰'].map(validatePricingFee)).toEqual([
-      'لطفاً هزینه ارسال را وارد کنید',
-      'لطفاً هزینه ارسال را وارد کنید',
-      null,
-      null,
+  it.each([
+    [' ', 'لطفاً هزینه ارسال را وارد کنید', null],
+    ['', 'لطفاً هزینه ارسال را وارد کنید', null],
+    ['abc', 'یک عدد معتبر وارد کنید', 'یک عدد معتبر وارد کنید'],
+    ['-۵۰۰', 'عدد منفی پذیرفته نیست', 'عدد منفی پذیرفته نیست'],
+    [
+      '99999999999999999999',
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+    ['۰', null, null],
+    ['٣٠٬٠٠٠', null, null],
+  ])('fee and minimum %j', (text, feeError, minimumError) => {
+    expect([validatePricingFee(text), validatePricingMinimum(text)]).toEqual([
+      feeError,
+      minimumError,
     ]);
   });
 });

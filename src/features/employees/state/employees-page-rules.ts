@@ -1,6 +1,7 @@
 /** The employees page's search, its tab content and the texts of its cards. */
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import {
   type EmployeeModel,
   type EmployeeRoleAssignment,
@@ -11,11 +12,6 @@ import {
 import type { RivoziRoleModel } from '../data/models/role-models';
 
 export type EmployeePageTab = 'employees' | 'roles';
-
-/** Lower case with Persian and Arabic-Indic digits as ASCII, so "۰۹۱۲" finds "0912". */
-export function searchFold(text: string): string {
-  return MoneyFormatter.convertPersianToEnglishNumbers(text).toLowerCase();
-}
 
 export function filterEmployees(list: readonly EmployeeModel[], query: string): EmployeeModel[] {
   const wanted = searchFold(query.trim());

@@ -32,6 +32,7 @@ import styles from './inventory-adjustment-sheet.module.css';
 import {
   type AdjustmentTexts,
   adjustmentBody,
+  adjustmentFieldCheck,
   adjustmentPriceText,
   adjustmentQuantityText,
 } from './stock-document-lines';
@@ -123,6 +124,7 @@ export function InventoryAdjustmentSheet({
       TavoToast.showError(adjustmentTexts.choose, adjustmentTexts.noIngredientMessage);
       return;
     }
+    if (!form.validate()) return;
     const body = adjustmentBody(ingredient.id, shownOpening.current, now());
     if (body === null) {
       TavoToast.showError(adjustmentTexts.incompleteTitle, adjustmentTexts.incompleteMessage);
@@ -200,6 +202,7 @@ export function InventoryAdjustmentSheet({
           hint="مثال: ۷۵٬۰۰۰"
           helpText="این قیمت به عنوان منبع اصلی بهای تمامشده ماده اولیه ثبت میشود."
           keyboardType="decimal"
+          validator={adjustmentFieldCheck}
           prefixIcon={<Wallet size={18} aria-hidden="true" />}
         />
         <AppAmountTextField
@@ -212,7 +215,8 @@ export function InventoryAdjustmentSheet({
           scaleText={unit}
           isScaleSelectable={false}
           helpText="در صورت پر کردن، موجودی فیزیکی به این مقدار تنظیم و تغییرات ثبت میشود."
-          hint="مثال: ۲۵.۵"
+          hint="مثال: ۲۵٫۵"
+          validator={adjustmentFieldCheck}
           enableGrouping
         />
         <AppTextField

@@ -209,7 +209,7 @@ describe('the report cards', () => {
     expect(
       within(value).getByText('۱ دارای کسری').closest('[data-tone]')?.getAttribute('data-tone'),
     ).toBe('danger');
-    const waste = within(card('ضایعات دوره')).getByText('۱۲.۳٪ نرخ');
+    const waste = within(card('ضایعات دوره')).getByText('۱۲٫۳٪ نرخ');
     expect(waste.getAttribute('data-tone')).toBe('danger');
   });
 
@@ -219,7 +219,7 @@ describe('the report cards', () => {
     const chart = card('بازدهی مصرف انبار');
     expect(within(chart).getByText('نیاز به پایش (متوسط)')).toBeTruthy();
     expect(chart.querySelector('[data-bars]')?.getAttribute('data-bars')).toBe('7');
-    expect(within(chart).getByText('نرخ ضایعات: ۱۲.۳٪')).toBeTruthy();
+    expect(within(chart).getByText('نرخ ضایعات: ۱۲٫۳٪')).toBeTruthy();
   });
 
   it('nothing consumed or wasted: all of it counts as consumption and the trend is hidden', async () => {
@@ -234,7 +234,7 @@ describe('the report cards', () => {
       ),
     );
     const chart = card('بازدهی مصرف انبار');
-    expect(within(chart).getByText('۱۰۰.۰٪ کل خروجی')).toBeTruthy();
+    expect(within(chart).getByText('۱۰۰٫۰٪ کل خروجی')).toBeTruthy();
     expect(within(chart).getByText('بازدهی بهینه (عالی)')).toBeTruthy();
     expect(within(chart).queryByText('روند ۷ روز اخیر')).toBeNull();
   });

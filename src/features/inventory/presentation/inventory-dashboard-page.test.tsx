@@ -519,7 +519,7 @@ describe('the documents tab', () => {
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByText('اقلام سند (۲ قلم)')).toBeTruthy();
     expect(within(sheet).getByText('۲ گرم')).toBeTruthy();
-    expect(within(sheet).getByText('۰.۵ گرم')).toBeTruthy();
+    expect(within(sheet).getByText('۰٫۵ گرم')).toBeTruthy();
     expect(within(sheet).getByText('مجموع ارزش سند/حواله:')).toBeTruthy();
     expect(within(sheet).getAllByText('۰ تومان').length).toBeGreaterThan(0);
   });

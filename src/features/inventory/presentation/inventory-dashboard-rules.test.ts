@@ -8,6 +8,7 @@ import {
   filterStockItems,
   filterTransfers,
   sidebarPathOf,
+  stockQuantityText,
   stockStatusOf,
   transactionsFilterFor,
 } from './inventory-dashboard-rules';
@@ -136,5 +137,18 @@ describe('the documents search', () => {
     ['nothing', []],
   ])('%j keeps %j', (query, ids) => {
     expect(filterTransfers(documents, query).map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('the stock quantity on a card', () => {
+  const gram = { id: 'i_g', name: 'آرد' };
+  it.each([
+    ['grouped', 24700, gram, '۲۴٬۷۰۰ واحد'],
+    ['the noise of a product', 2009.9999999999998, gram, '۲٬۰۱۰ واحد'],
+    ['a fraction with the Persian point', 2.5, gram, '۲٫۵ واحد'],
+    ['negative, the sign held on the left', -1.5, gram, '\u200E-۱٫۵\u200E واحد'],
+    ['without an ingredient', 3, null, '۳'],
+  ])('%s', (_, quantity, ingredient, text) => {
+    expect(stockQuantityText(row('q', quantity, { ingredient }))).toBe(text);
   });
 });

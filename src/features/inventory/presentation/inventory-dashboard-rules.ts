@@ -4,6 +4,7 @@
  */
 import type { BranchInventory, InventoryTransfer } from '@/domain/inventory/inventory-records';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import { TransactionsFilterParams } from '../state/inventory-providers';
 
 export type StockFilter = 'all' | 'in_stock' | 'out_of_stock' | 'deficit';
@@ -39,12 +40,12 @@ export function stockQuantityTone(
 const lrm = '\u200e';
 
 /**
- * The shortest decimal text in Persian digits: 2.0 gives "۲", 2.5 gives "۲.۵". A minus is held
- * on the number's left inside right-to-left text.
+ * A quantity as the kit writes it: "۲", "۲٫۵", "۲۴٬۷۰۰", at most two decimals (a stored
+ * 2009.9999999999998 is "۲٬۰۱۰"). A minus is held on the number's left inside right-to-left text.
  */
 export function shortDecimal(value: number): string {
-  const digits = MoneyFormatter.convertEnglishToPersianNumbers(String(value));
-  return value < 0 ? `${lrm}${digits}${lrm}` : digits;
+  const digits = MoneyFormatter.formatQuantity(Math.abs(value));
+  return value < 0 && digits !== '۰' ? `${lrm}-${digits}${lrm}` : digits;
 }
 
 export function stockQuantityText(row: BranchInventory): string {
@@ -59,9 +60,9 @@ export function filterStockItems(
   query: string,
   filter: StockFilter,
 ): BranchInventory[] {
-  const search = query.toLowerCase().trim();
+  const search = searchFold(query).trim();
   return rows.filter((row) => {
-    if (search !== '' && !(row.ingredient?.name ?? '').toLowerCase().includes(search)) {
+    if (search !== '' && !searchFold(row.ingredient?.name ?? '').includes(search)) {
       return false;
     }
     switch (filter) {
@@ -82,14 +83,14 @@ export function filterTransfers(
   transfers: readonly InventoryTransfer[],
   query: string,
 ): InventoryTransfer[] {
-  const search = query.toLowerCase().trim();
+  const search = searchFold(query).trim();
   if (search === '') return [...transfers];
   return transfers.filter(
     (transfer) =>
-      (transfer.notes ?? '').toLowerCase().includes(search) ||
-      transfer.routeDisplay.toLowerCase().includes(search) ||
+      searchFold(transfer.notes ?? '').includes(search) ||
+      searchFold(transfer.routeDisplay).includes(search) ||
       transfer.items.some((item) =>
-        item.ingredient ? item.ingredient.name.toLowerCase().includes(search) : false,
+        item.ingredient ? searchFold(item.ingredient.name).includes(search) : false,
       ),
   );
 }

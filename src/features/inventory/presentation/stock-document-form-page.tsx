@@ -55,8 +55,10 @@ import { pickIngredient } from './components/ingredient-picker';
 import styles from './stock-document-form.module.css';
 import {
   baseUnitLabel,
+  calculatedBaseQuantity,
   calculatedBaseUnitCost,
   isStockDocumentDirty,
+  lineFieldChecks,
   multiplier,
   newStockLine,
   type StockDocumentType,
@@ -507,7 +509,7 @@ function LineCard({
   const texts = stockDocumentTexts[type];
   const quantity = scaleQuantity(values);
   const factor = multiplier(values);
-  const product = quantity * factor;
+  const product = calculatedBaseQuantity(values);
   const calculation =
     `${texts.warehouse}${MoneyFormatter.formatQuantity(quantity)} ${selected?.name ?? ''} ` +
     (selected?.isVariable ? `× ${MoneyFormatter.formatQuantity(factor)} ` : '') +
@@ -538,7 +540,7 @@ function LineCard({
           <AppAmountTextField
             controller={line.quantity}
             label="تعداد / مقدار *"
-            validator={(text) => (text.trim() === '' ? 'الزامی' : null)}
+            validator={lineFieldChecks.quantity}
             enableGrouping={false}
             selectedScale={selected}
             scales={scales}
@@ -554,7 +556,7 @@ function LineCard({
               helpText="ضریب این بسته/شل را متناسب با فاکتور این بار وارد کنید."
               hint="مثال: ۶ قوطی در هر شل"
               keyboardType="decimal"
-              validator={(text) => (text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : null)}
+              validator={lineFieldChecks.multiplier}
               onChanged={onTyped}
               enabled={editable}
             />
@@ -566,6 +568,7 @@ function LineCard({
                 label="قیمت واحد خرید (تومان - اختیاری)"
                 hint={pricing ? `قیمت ۱ ${pricing.name}` : 'مثال: ۵۰٬۰۰۰'}
                 keyboardType="decimal"
+                validator={lineFieldChecks.unitCost}
                 prefixIcon={<Wallet size={18} aria-hidden="true" />}
                 onChanged={onTyped}
                 enabled={editable}

@@ -8,6 +8,7 @@ import {
   calculatedBaseQuantity,
   calculatedBaseUnitCost,
   isStockDocumentDirty,
+  lineFieldChecks,
   lineRequestObject,
   multiplier,
   newStockLine,
@@ -27,6 +28,10 @@ const cans = new UnitCategory('cat_can', 'قوطی', [can, pack12, shell], can);
 
 const cola = new Ingredient({ id: 'ing_cola', rivoziId: 'r1', name: 'نوشابه', unitCategory: cans });
 const salt = new Ingredient({ id: 'ing_salt', rivoziId: 'r1', name: 'نمک' });
+const gram = new UnitScale('sc_g', 'cat_mass', 'گرم', 'گرم', 1, true, false);
+const kilo = new UnitScale('sc_kg', 'cat_mass', 'کیلوگرم', 'کیلوگرم', 1000, false, false);
+const mass = new UnitCategory('cat_mass', 'وزن', [gram, kilo], gram);
+const flour = new Ingredient({ id: 'ing_flour', rivoziId: 'r1', name: 'آرد', unitCategory: mass });
 
 const line = (changes: Partial<StockLineValues>, ingredient = cola): StockLineValues => ({
   ...newStockLine(ingredient),
@@ -161,6 +166,33 @@ describe('line arithmetic', () => {
         scale_multiplier: 12,
         quantity: 24,
         unit_cost: 5,
+      },
+    },
+    {
+      name: '2.01 kg goes out as 2010 g, not 2009.9999999999998',
+      value: line(
+        { selectedScale: kilo, pricingScale: kilo, quantityText: '۲٫۰۱', multiplierText: '1000' },
+        flour,
+      ),
+      expected: {
+        ingredient_id: 'ing_flour',
+        unit_scale_id: 'sc_kg',
+        scale_name: 'کیلوگرم',
+        scale_quantity: 2.01,
+        scale_multiplier: 1000,
+        quantity: 2010,
+      },
+    },
+    {
+      name: 'a typed multiplier of 0.1 times 3 is 0.3',
+      value: line({ selectedScale: shell, quantityText: '3', multiplierText: '0.1' }),
+      expected: {
+        ingredient_id: 'ing_cola',
+        unit_scale_id: 'sc_shell',
+        scale_name: 'شل',
+        scale_quantity: 3,
+        scale_multiplier: 0.1,
+        quantity: 0.3,
       },
     },
     {
@@ -361,6 +393,38 @@ describe('sending a document', () => {
   });
 });
 
+describe('line field checks', () => {
+  it.each([
+    ['a quantity past an exact amount', '99999999999999999999', 0],
+    ['an exponent', '1e3', 0],
+    ['Arabic-Indic digits with the Arabic point', '٢٫٥', 30],
+  ])('%s counts as %d on the line', (_, text, quantity) => {
+    expect(calculatedBaseQuantity(line({ selectedScale: pack12, quantityText: text }))).toBe(
+      quantity,
+    );
+  });
+
+  it.each<[string, string, (string | null)[]]>([
+    ['Persian digits', '۲٫۵', [null, null, null]],
+    ['Arabic-Indic digits', '٢٫٥', [null, null, null]],
+    ['empty', '', ['الزامی', 'لطفاً ضریب بسته را وارد کنید.', null]],
+    ['letters', 'abc', Array(3).fill('یک عدد معتبر وارد کنید')],
+    ['an exponent', '1e3', Array(3).fill('یک عدد معتبر وارد کنید')],
+    ['negative', '-۲', Array(3).fill('عدد منفی پذیرفته نیست')],
+    [
+      'beyond an exact amount',
+      '99999999999999999999',
+      Array(3).fill('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
+    ],
+  ])('%s', (_, text, messages) => {
+    expect([
+      lineFieldChecks.quantity(text),
+      lineFieldChecks.multiplier(text),
+      lineFieldChecks.unitCost(text),
+    ]).toEqual(messages);
+  });
+});
+
 describe('manual adjustment', () => {
   it.each([
     { price: 12.5, text: '۱۲٫۵' },
@@ -373,7 +437,10 @@ describe('manual adjustment', () => {
 
   it.each([
     { quantity: 40, text: '۴۰' },
-    { quantity: 2.5, text: '۲.۵' },
+    { quantity: 2.5, text: '۲٫۵' },
+    { quantity: 24700, text: '۲۴٬۷۰۰' },
+    { quantity: 2009.9999999999998, text: '۲٬۰۱۰' },
+    { quantity: -1.25, text: '-۱٫۲۵' },
     { quantity: null, text: '' },
   ])('opens a quantity of $quantity as $text', ({ quantity, text }) => {
     expect(adjustmentQuantityText(quantity)).toBe(text);

@@ -5,8 +5,12 @@
  */
 import type { Ingredient, UnitScale } from '@/domain/inventory/inventory-records';
 import type { JsonMap } from '@/lib/json-readers';
-import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull } from '@/shared/utils/number-input-formatters';
+import { MoneyFormatter, roundDecimals } from '@/lib/money-formatter';
+import {
+  asDoubleOrNull,
+  maxExactAmount,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 
 export type StockDocumentType = 'inbound' | 'transfer' | 'dispatch' | 'waste';
 
@@ -27,10 +31,19 @@ export interface StockLineValues {
   readonly pricingScale: UnitScale | null;
 }
 
-/** A typed number in any digits; none when it does not read. */
+/** A typed number in any digits; none when it does not read or the field refuses it. */
 function readNumber(text: string): number | null {
-  return asDoubleOrNull(MoneyFormatter.cleanPersianAndArabicToEnglish(text));
+  return readNumberField(text, { min: -maxExactAmount }).value;
 }
+
+/** A line's fields: empty where required, then any text that is not an amount the line can hold. */
+export const lineFieldChecks = {
+  quantity: (text: string): string | null =>
+    text.trim() === '' ? 'الزامی' : readNumberField(text).error,
+  multiplier: (text: string): string | null =>
+    text.trim() === '' ? 'لطفاً ضریب بسته را وارد کنید.' : readNumberField(text).error,
+  unitCost: (text: string): string | null => readNumberField(text, { maxFractionDigits: 2 }).error,
+} as const;
 
 /** 12 as "12", 2.5 as "2.5". */
 export function shortMultiplierText(multiplier: number): string {
@@ -67,8 +80,14 @@ export function multiplier(line: StockLineValues): number {
   return readNumber(line.multiplierText) ?? scale.multiplier;
 }
 
+/**
+ * Decimals of a base quantity: a quantity and a multiplier typed with three each, or a stored
+ * multiplier such as 453.59237; beyond them only the noise of binary products is left.
+ */
+const baseQuantityDecimals = 6;
+
 export function calculatedBaseQuantity(line: StockLineValues): number {
-  return scaleQuantity(line) * multiplier(line);
+  return roundDecimals(scaleQuantity(line) * multiplier(line), baseQuantityDecimals);
 }
 
 export function enteredUnitCost(line: StockLineValues): number | null {
@@ -94,7 +113,7 @@ export function calculatedBaseUnitCost(line: StockLineValues): number | null {
 
 export function totalCalculatedCost(line: StockLineValues): number | null {
   const base = calculatedBaseUnitCost(line);
-  return base === null ? null : scaleQuantity(line) * multiplier(line) * base;
+  return base === null ? null : calculatedBaseQuantity(line) * base;
 }
 
 /** The base scale's symbol, else its name; without a base scale the ingredient's unit. */
@@ -252,11 +271,15 @@ export function persianDecimalText(value: number): string {
     : `${sign}${grouped}`;
 }
 
-/** The row's quantity as opening text; empty without a row. */
+/** The adjustment's price and count: either may stay empty; typed, each must be an amount. */
+export function adjustmentFieldCheck(text: string): string | null {
+  return readNumberField(text).error;
+}
+
+/** The row's quantity as opening text, as the field writes it; empty without a row. */
 export function adjustmentQuantityText(quantity: number | null): string {
   if (quantity === null) return '';
-  if (Number.isInteger(quantity)) return MoneyFormatter.formatPrice(quantity);
-  return MoneyFormatter.convertEnglishToPersianNumbers(String(quantity).replace(/\.?0+$/, ''));
+  return persianDecimalText(roundDecimals(quantity, 3));
 }
 
 export interface AdjustmentTexts {

@@ -5,12 +5,17 @@
  */
 import type { ModifierGroup } from '@/domain/catalog/modifier-group';
 import type { JsonMap } from '@/lib/json-readers';
-import { asEnglishNumber, asInt, asIntOrNull } from '@/shared/utils/number-input-formatters';
+import {
+  asEnglishNumber,
+  asInt,
+  asIntOrNull,
+  searchFold,
+} from '@/shared/utils/number-input-formatters';
 
 export type LibraryFilter = 'all' | 'required' | 'optional' | 'stackable';
 
 /** Trimmed and lower-cased, as the page stores the search. */
-export const normalizedQuery = (text: string) => text.trim().toLowerCase();
+export const normalizedQuery = (text: string) => searchFold(text.trim());
 
 export function filterRootGroups(
   groups: readonly ModifierGroup[],
@@ -18,7 +23,7 @@ export function filterRootGroups(
   filter: LibraryFilter,
 ): ModifierGroup[] {
   return groups.filter((group) => {
-    if (query !== '' && !group.name.toLowerCase().includes(query)) return false;
+    if (query !== '' && !searchFold(group.name).includes(query)) return false;
     if (filter === 'required') return group.isRequired;
     if (filter === 'optional') return !group.isRequired;
     if (filter === 'stackable') return group.isStackable;

@@ -22,8 +22,9 @@ describe('the rule card', () => {
   it.each([
     [1, null],
     [0, null],
-    [2, '2 نسخه'],
-    [3, '3 نسخه'],
+    [2, '۲ نسخه'],
+    [3, '۳ نسخه'],
+    [12, '۱۲ نسخه'],
   ])('copies %i: tag %s', (copies, tag) => {
     expect(copiesTag(copies)).toBe(tag);
   });

@@ -3,6 +3,7 @@
  * fulfilment chips and the de-duplicated source chips; and how the cards stand in two columns.
  */
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { printerIdTitle } from './print-rule-form';
 
 export type TemplateTone = 'amber' | 'teal' | 'green' | 'purple' | 'indigo';
@@ -39,7 +40,7 @@ export function ruleCardTitle(rule: Pick<PrintRoutingRuleModel, 'printerName' | 
 
 /** The copies tag, only above one copy. */
 export function copiesTag(copies: number): string | null {
-  return copies > 1 ? `${copies} نسخه` : null;
+  return copies > 1 ? `${MoneyFormatter.formatQuantity(copies)} نسخه` : null;
 }
 
 export type FulfillmentChipIcon = 'restaurant' | 'takeout' | 'delivery' | 'check';

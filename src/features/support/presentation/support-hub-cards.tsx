@@ -211,7 +211,7 @@ export function SupportTicketCard({
         ) : null}
         <span className={styles.grow} />
         {ticket.rivoziUnreadCount > 0 && (
-          <span className={styles.badge}>{ticket.rivoziUnreadCount} جدید</span>
+          <span className={styles.badge}>{persian(ticket.rivoziUnreadCount)} جدید</span>
         )}
         <ChevronLeft size={18} className={styles.chevron} aria-hidden="true" />
       </div>

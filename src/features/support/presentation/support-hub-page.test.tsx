@@ -146,7 +146,7 @@ describe('support hub list', () => {
     const first = await screen.findByRole('button', { name: /TKT-1/ });
     const card = first.closest('[data-card-tappable]') as HTMLElement;
     expect(within(card).getByText('خیلی فوری')).toBeTruthy();
-    expect(within(card).getByText('3 جدید')).toBeTruthy();
+    expect(within(card).getByText('۳ جدید')).toBeTruthy();
     expect(within(card).getByText('ونک')).toBeTruthy();
     expect(within(card).getByText('پاسخ کارشناس')).toBeTruthy();
     const second = screen

@@ -27,6 +27,7 @@ import {
   isTableFormDirty,
   saveFailure,
   type TableFormValues,
+  tableFieldChecks,
   tableFormProblem,
   tableFormStart,
   tableNumberRequired,
@@ -240,7 +241,8 @@ function TableFormSheet({
         controller={controllers.capacity}
         keyboardType="number"
         label="ظرفیت (تعداد نفرات)"
-        hint="مثلاً: 4"
+        hint="مثلاً: ۴"
+        validator={tableFieldChecks.capacity}
         errorText={fieldError('capacity')}
         enabled={enabled}
       />
@@ -248,7 +250,8 @@ function TableFormSheet({
         controller={controllers.duration}
         keyboardType="number"
         label="مدت زمان استاندارد حضور سر میز (دقیقه)"
-        hint="مثلاً: 90"
+        hint="مثلاً: ۹۰"
+        validator={tableFieldChecks.duration}
         errorText={fieldError('seating_duration_minutes')}
         enabled={enabled}
       />

@@ -17,6 +17,7 @@ import {
   printerRow,
   saveFailure,
   type TableFormValues,
+  tableFieldChecks,
   tableFormProblem,
   tableFormStart,
   tablePayloadOf,
@@ -58,6 +59,31 @@ describe('the table body', () => {
     ['branch and group', {}, null],
   ] as const)('with %s a save says %s', (_n, change, problem) => {
     expect(tableFormProblem({ ...filledTable, ...change })).toBe(problem);
+  });
+});
+
+describe('the table number fields', () => {
+  it.each<[string, string, string | null, string | null]>([
+    ['Persian digits', '۴', null, null],
+    ['Arabic-Indic digits', '٤٥', null, null],
+    ['empty: no capacity, the standard seating time', '', null, null],
+    ['negative', '-3', 'حداقل مقدار مجاز ۱ است', 'حداقل مقدار مجاز ۱ است'],
+    ['zero', '0', 'حداقل مقدار مجاز ۱ است', 'حداقل مقدار مجاز ۱ است'],
+    ['an exponent', '1e3', 'یک عدد معتبر وارد کنید', 'یک عدد معتبر وارد کنید'],
+    ['a fraction', '4.5', 'عدد باید بدون اعشار باشد', 'عدد باید بدون اعشار باشد'],
+    ['letters', 'x', 'یک عدد معتبر وارد کنید', 'یک عدد معتبر وارد کنید'],
+    [
+      "past the server's bounds",
+      '1441',
+      'حداکثر مقدار مجاز ۱۰۰ است',
+      'حداکثر مقدار مجاز ۱٬۴۴۰ است',
+    ],
+    ['huge', '99999999999999999999', 'حداکثر مقدار مجاز ۱۰۰ است', 'حداکثر مقدار مجاز ۱٬۴۴۰ است'],
+  ])('%s', (_n, text, capacity, duration) => {
+    expect([tableFieldChecks.capacity(text), tableFieldChecks.duration(text)]).toEqual([
+      capacity,
+      duration,
+    ]);
   });
 });
 

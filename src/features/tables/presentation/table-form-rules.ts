@@ -12,7 +12,11 @@ import { type TableModel, TablePayload } from '@/domain/tables/table-models';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
-import { asEnglishDigits, asIntOrNull } from '@/shared/utils/number-input-formatters';
+import {
+  asEnglishDigits,
+  asIntOrNull,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 
 export const defaultSeatingMinutes = 90;
 
@@ -58,6 +62,17 @@ export function tableFormProblem(values: TableFormValues): string | null {
 }
 
 export const tableNumberRequired = 'وارد کردن شماره میز الزامی است.';
+
+/**
+ * Capacity and seating time within the server's bounds: a seating time of 0 would put every
+ * seated table over its time at once. Either may stay empty (no capacity, the standard time).
+ */
+export const tableFieldChecks = {
+  capacity: (text: string): string | null =>
+    readNumberField(text, { integer: true, min: 1, max: 100 }).error,
+  duration: (text: string): string | null =>
+    readNumberField(text, { integer: true, min: 1, max: 1440 }).error,
+} as const;
 
 /** The body of a save; the branch and group are checked before (`tableFormProblem`). */
 export function tablePayloadOf(values: TableFormValues): TablePayload {

@@ -1,4 +1,5 @@
 /** The section's menu choice: the search, picking and dropping a menu, the confirm button. */
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export interface NamedMenu {
   readonly id: string;
@@ -7,14 +8,14 @@ export interface NamedMenu {
 
 /** The search as it compares: trimmed and lower-cased. */
 export function menuQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return searchFold(text.trim());
 }
 
 export function visibleMenus<T extends NamedMenu>(
   menus: readonly T[],
   query: string,
 ): readonly T[] {
-  return query === '' ? menus : menus.filter((menu) => menu.name.toLowerCase().includes(query));
+  return query === '' ? menus : menus.filter((menu) => searchFold(menu.name).includes(query));
 }
 
 /** A menu picked again starts table-only: its flag is forgotten when it is dropped. */

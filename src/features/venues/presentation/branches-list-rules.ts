@@ -6,6 +6,7 @@
 import type { Branch, Venue } from '@/domain/venues/venue-models';
 import type { VenueType } from '@/domain/venues/venue-type';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 /** The sheet's conditions; an absent one (null) sets none. */
 export class BranchesFilterState {
@@ -76,7 +77,7 @@ function matchesSearch(branch: Branch, needle: string): boolean {
     branch.address,
     branch.phoneNumber,
   ];
-  return fields.some((field) => field?.toLowerCase().includes(needle) === true);
+  return fields.some((field) => searchFold(field ?? '').includes(needle));
 }
 
 /** Whether the search or the filter narrows the list. */
@@ -91,7 +92,7 @@ export function visibleBranches(
   filter: BranchesFilterState,
 ): readonly Branch[] {
   if (!isNarrowed(query, filter)) return branches;
-  const needle = query.trim().toLowerCase();
+  const needle = searchFold(query.trim());
   return branches.filter(
     (branch) => filter.accepts(branch) && (needle === '' || matchesSearch(branch, needle)),
   );

@@ -1,6 +1,10 @@
 // The zone form's rules: what a zone opens with, the dirty test, the checks and the body.
 import { describe, expect, it } from 'vitest';
-import { DeliveryZone, DeliveryZonePoint } from '@/domain/venues/delivery-zone-models';
+import {
+  BranchZoneAssignment,
+  DeliveryZone,
+  DeliveryZonePoint,
+} from '@/domain/venues/delivery-zone-models';
 import {
   excludedZoneId,
   initialZoneForm,
@@ -8,6 +12,7 @@ import {
   polygonCentroid,
   polygonTooShort,
   validateZoneFee,
+  validateZoneMinimum,
   validateZoneName,
   type ZoneFormValues,
   zoneFormBody,
@@ -115,6 +120,36 @@ describe('initialZoneForm and the dirty test', () => {
     });
   });
 
+  it.each([
+    ["the branch's own terms", 'br_1', ['۲۵٬۰۰۰', '', true]],
+    ['a branch with free delivery opens at 0', 'br_2', ['۰', '۹۰٬۰۰۰', false]],
+    ["a branch without terms of its own: the zone's", 'br_3', ['۴۵٬۰۰۰', '۱۵۰٬۰۰۰', false]],
+    ["vendor level: the zone's", null, ['۴۵٬۰۰۰', '۱۵۰٬۰۰۰', false]],
+  ] as const)('opened for %s', (_, branchId, [fee, minimum, isActive]) => {
+    const shared = new DeliveryZone({
+      id: 'dz_1',
+      name: 'جردن',
+      deliveryFee: 45000,
+      minOrderAmount: 150000,
+      isActive: false,
+      branchAssignments: [
+        new BranchZoneAssignment({ branchId: 'br_1', deliveryFee: 25000, isActive: true }),
+        new BranchZoneAssignment({
+          branchId: 'br_2',
+          deliveryFee: 0,
+          minOrderAmount: 90000,
+          isActive: false,
+        }),
+      ],
+    });
+    const form = initialZoneForm(shared, branchId);
+    expect([form.fee, form.minimum, form.isActive]).toEqual([fee, minimum, isActive]);
+    // Renaming alone writes the same terms back.
+    expect(zoneFormBody({ ...form, name: 'جردن شمالی' }, branchId !== null)).toMatchObject(
+      branchId === 'br_1' ? { delivery_fee: 25000, is_active: true } : {},
+    );
+  });
+
   it('a new zone starts empty and active', () => {
     expect(initialZoneForm(null)).toEqual({
       name: '',
@@ -153,8 +188,21 @@ describe('checks', () => {
     ['سی', 'یک عدد معتبر وارد کنید'],
     ['۳۵٬۰۰۰', null],
     ['0', null],
+    ['-۵۰۰۰', 'عدد منفی پذیرفته نیست'],
+    ['1e3', 'یک عدد معتبر وارد کنید'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
   ])('fee %o: %o', (text, message) => {
     expect(validateZoneFee(text)).toBe(message);
+  });
+
+  it.each([
+    ['', null],
+    ['abc', 'یک عدد معتبر وارد کنید'],
+    ['-1', 'عدد منفی پذیرفته نیست'],
+    ['99999999999999999999', 'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'],
+    ['١٥٠٬٠٠٠', null],
+  ])('minimum %o: %o', (text, message) => {
+    expect(validateZoneMinimum(text)).toBe(message);
   });
 
   it.each([

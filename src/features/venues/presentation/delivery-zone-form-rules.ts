@@ -5,7 +5,11 @@
 import type { DeliveryZone } from '@/domain/venues/delivery-zone-models';
 import type { JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
-import { asDoubleOrNull, asEnglishNumber } from '@/shared/utils/number-input-formatters';
+import {
+  asDoubleOrNull,
+  asEnglishNumber,
+  readNumberField,
+} from '@/shared/utils/number-input-formatters';
 
 export interface ZonePoint {
   readonly lat: number;
@@ -58,15 +62,33 @@ export const zoneFormTexts = {
     `آیا از حذف محدوده ارسال "${name}" اطمینان دارید؟ این عملیات غیرقابل بازگشت است.`,
 } as const;
 
-/** The form as a zone opens it, or empty for a new one. */
-export function initialZoneForm(zone: DeliveryZone | null): ZoneFormValues {
+/**
+ * The form as a zone opens it, or empty for a new one. Opened for a branch with terms of its own,
+ * it shows those (a free delivery as 0): the save writes them back to that branch.
+ */
+export function initialZoneForm(
+  zone: DeliveryZone | null,
+  branchId: string | null = null,
+): ZoneFormValues {
   if (!zone) return { name: '', fee: '', minimum: '', isActive: true, polygon: [] };
+  const polygon = zone.polygon.map((point) => ({ lat: point.lat, lng: point.lng }));
+  const own =
+    branchId === null ? null : zone.branchAssignments.find((entry) => entry.branchId === branchId);
+  if (own) {
+    return {
+      name: zone.name,
+      fee: MoneyFormatter.formatPrice(own.deliveryFee),
+      minimum: own.minOrderAmount !== null ? MoneyFormatter.formatPrice(own.minOrderAmount) : '',
+      isActive: own.isActive,
+      polygon,
+    };
+  }
   return {
     name: zone.name,
     fee: zone.deliveryFee > 0 ? MoneyFormatter.formatPrice(zone.deliveryFee) : '',
     minimum: zone.minOrderAmount !== null ? MoneyFormatter.formatPrice(zone.minOrderAmount) : '',
     isActive: zone.isActive,
-    polygon: zone.polygon.map((point) => ({ lat: point.lat, lng: point.lng })),
+    polygon,
   };
 }
 
@@ -94,7 +116,12 @@ export function validateZoneName(text: string): string | null {
 
 export function validateZoneFee(text: string): string | null {
   if (text.trim() === '') return zoneFormTexts.feeRequired;
-  return asDoubleOrNull(text) === null ? zoneFormTexts.notANumber : null;
+  return readNumberField(text).error;
+}
+
+/** The minimum may stay empty; typed, it must be an amount. */
+export function validateZoneMinimum(text: string): string | null {
+  return readNumberField(text).error;
 }
 
 /** A polygon of one or two points cannot be saved; none at all can. */

@@ -30,6 +30,7 @@ import {
   polygonTooShort,
   zoneFormTexts as texts,
   validateZoneFee,
+  validateZoneMinimum,
   validateZoneName,
   type ZoneFormValues,
   type ZonePoint,
@@ -55,7 +56,7 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
   const container = useContainer();
   const route = useModalRoute<boolean>();
   const context = useWatch(rivoziContextControllerProvider);
-  const initial = useMemo(() => initialZoneForm(zone), [zone]);
+  const initial = useMemo(() => initialZoneForm(zone, branchId), [zone, branchId]);
   const controllers = useMemo(
     () => ({
       name: new TextFieldController(initial.name),
@@ -168,6 +169,7 @@ function DeliveryZoneFormSheetView({ branchId, zone }: SheetProps): ReactNode {
           label={texts.minimumLabel}
           hint={texts.minimumHint}
           keyboardType="number"
+          validator={validateZoneMinimum}
         />
         <AppSwitchListTile value={isActive} onChanged={setActive} title={texts.active} />
         <div className={styles.mapHeader}>

@@ -5,6 +5,7 @@
  */
 import type { Venue } from '@/domain/venues/venue-models';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export interface VenuesFilterState {
   /** true: active only; false: inactive only; null: both. */
@@ -69,7 +70,7 @@ export function visibleVenues(
   const { isFilterActive, isSearchActive } = venuesFilterIndicators(filter, chip, search);
   if (!isFilterActive && !isSearchActive) return venues;
   const type = chip ?? filter.typeCode;
-  const query = search.trim().toLowerCase();
+  const query = searchFold(search.trim());
   return venues.filter((venue) => {
     if (filter.status !== null && filter.status !== venue.isActive) return false;
     if (filter.onlineOrderingOnly && venue.onlineOrderingEligibility?.isEligible !== true) {
@@ -78,9 +79,9 @@ export function visibleVenues(
     if (type !== null && !venue.types.some((entry) => entry === type)) return false;
     if (query === '') return true;
     return (
-      venue.name.toLowerCase().includes(query) ||
-      venue.slug.toLowerCase().includes(query) ||
-      (venue.description?.toLowerCase().includes(query) ?? false)
+      searchFold(venue.name).includes(query) ||
+      searchFold(venue.slug).includes(query) ||
+      searchFold(venue.description ?? '').includes(query)
     );
   });
 }

@@ -414,7 +414,10 @@ describe('the waiter order sheet: placing the order', () => {
 
     fireEvent.click(button('میز پذیرایی: انتخاب میز...'));
     const picker = await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' });
-    fireEvent.click(within(picker).getByRole('button', { name: /میز 3/ }));
+    // Listed in Persian digits, and found by ASCII ones.
+    fireEvent.change(within(picker).getByRole('textbox'), { target: { value: '3' } });
+    await waitFor(() => expect(within(picker).queryByRole('button', { name: /میز ۱/ })).toBeNull());
+    fireEvent.click(within(picker).getByRole('button', { name: /میز ۳/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
     expect(screen.getByText('میز میز ۳')).toBeTruthy();
 
@@ -422,7 +425,7 @@ describe('the waiter order sheet: placing the order', () => {
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' })).getByRole(
         'button',
-        { name: /میز 1/ },
+        { name: /میز ۱/ },
       ),
     );
     await screen.findByText('میز میز ۱');

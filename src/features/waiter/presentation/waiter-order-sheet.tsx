@@ -109,7 +109,7 @@ export function tablePickerItems(
 ): SearchSelectItem<string>[] {
   return sessions.map((entry) => ({
     value: entry.table.id,
-    label: entry.table.displayName,
+    label: MoneyFormatter.persianDigitsInText(entry.table.displayName),
     subtitle: tablePickerSubtitle(entry),
     leading: (
       <Sofa

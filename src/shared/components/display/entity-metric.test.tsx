@@ -26,12 +26,12 @@ const row = (patch: Partial<EntityMetricRow> = {}): EntityMetricRow => ({
 
 describe('score bands', () => {
   it.each([
-    [100, 'var(--tavo-accent-teal)', 'عملکرد بسیار بالا و بهینه در سفارشات', '۱۰۰.۰%'],
-    [70, 'var(--tavo-accent-teal)', 'عملکرد بسیار بالا و بهینه در سفارشات', '۷۰.۰%'],
-    [69.99, 'var(--tavo-warning-icon)', 'عملکرد متوسط در سفارشات اخیر', '۷۰.۰%'],
-    [40, 'var(--tavo-warning-icon)', 'عملکرد متوسط در سفارشات اخیر', '۴۰.۰%'],
-    [39.95, 'var(--tavo-on-surface-variant)', 'عملکرد کم یا بدون تعامل اخیر', '۴۰.۰%'],
-    [0, 'var(--tavo-on-surface-variant)', 'عملکرد کم یا بدون تعامل اخیر', '۰.۰%'],
+    [100, 'var(--tavo-accent-teal)', 'عملکرد بسیار بالا و بهینه در سفارشات', '۱۰۰٫۰%'],
+    [70, 'var(--tavo-accent-teal)', 'عملکرد بسیار بالا و بهینه در سفارشات', '۷۰٫۰%'],
+    [69.99, 'var(--tavo-warning-icon)', 'عملکرد متوسط در سفارشات اخیر', '۷۰٫۰%'],
+    [40, 'var(--tavo-warning-icon)', 'عملکرد متوسط در سفارشات اخیر', '۴۰٫۰%'],
+    [39.95, 'var(--tavo-on-surface-variant)', 'عملکرد کم یا بدون تعامل اخیر', '۴۰٫۰%'],
+    [0, 'var(--tavo-on-surface-variant)', 'عملکرد کم یا بدون تعامل اخیر', '۰٫۰%'],
   ])('puts %s in the band %s and writes it %s', (score, color, text, written) => {
     expect(scoreBand(score)).toEqual({ color, text });
     expect(scoreText(score)).toBe(written);
@@ -102,7 +102,7 @@ describe('EntityMetricCard and EntityMetricTabContent', () => {
       </EntityMetricContext.Provider>
     );
     const { rerender } = render(view(metrics));
-    expect(screen.getByText('۷۲.۵%')).toBeTruthy();
+    expect(screen.getByText('۷۲٫۵%')).toBeTruthy();
     expect(screen.getByText('عملکرد بسیار بالا و بهینه در سفارشات')).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
@@ -129,6 +129,6 @@ describe('EntityMetricCard and EntityMetricTabContent', () => {
       </EntityMetricContext.Provider>,
     );
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
-    expect(screen.getByText('امتیاز کارایی: ۴۵.۰%')).toBeTruthy();
+    expect(screen.getByText('امتیاز کارایی: ۴۵٫۰%')).toBeTruthy();
   });
 });

@@ -78,7 +78,7 @@ const digits = (text: string) => MoneyFormatter.convertEnglishToPersianNumbers(t
 
 /** The score with one decimal and a percent sign (39.95 reads 40.0% but keeps its band). */
 export function scoreText(score: number): string {
-  return digits(`${score.toFixed(1)}%`);
+  return `${MoneyFormatter.formatFixed(score, 1)}%`;
 }
 
 export interface MetricFigure {

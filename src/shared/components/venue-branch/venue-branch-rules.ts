@@ -4,6 +4,7 @@
  * the form selectors choose on their own.
  */
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import type { SelectorBranch, SelectorVenue, VenueBranchInfo } from './venue-branch-sources';
 
 export interface SheetMode {
@@ -41,8 +42,8 @@ export function sheetSections(
 }
 
 const matchesQuery = (name: string, query: string): boolean => {
-  const trimmed = query.trim().toLowerCase();
-  return trimmed === '' || name.toLowerCase().includes(trimmed);
+  const trimmed = searchFold(query.trim());
+  return trimmed === '' || searchFold(name).includes(trimmed);
 };
 
 export function filterVenues(venues: readonly SelectorVenue[], query: string): SelectorVenue[] {

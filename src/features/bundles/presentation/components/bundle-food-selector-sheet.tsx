@@ -21,6 +21,7 @@ import { AppTextField } from '@/shared/components/app-text-field';
 import { AppFoodImage } from '@/shared/components/display/app-pictures';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
 import { useModalRoute } from '@/shared/overlay/modal-route-context';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import { TextFieldController } from '@/shared/utils/text-field-controller';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -177,7 +178,7 @@ export function BundleFoodSelectorView({
             ariaLabel="جستجوی نام غذا"
             hint="جستجوی نام غذا..."
             controller={search}
-            onChanged={(value) => setQuery(value.trim().toLowerCase())}
+            onChanged={(value) => setQuery(searchFold(value.trim()))}
             suffixIcon={
               query !== '' ? (
                 <button

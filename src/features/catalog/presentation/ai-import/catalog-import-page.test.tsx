@@ -415,6 +415,47 @@ describe('review and commit', () => {
     });
   });
 
+  it('a decimal staged price survives a name edit; a price it cannot hold is refused', async () => {
+    imports.parseAnswer = {
+      status: 'completed',
+      session_id: 'imp_1',
+      categories: [{ name: 'نوشیدنی گرم', items: [{ name: 'اسپرسو', price: 3.5 }] }],
+    };
+    mount();
+    const closed = open();
+    await pickAndReview();
+    const editSheet = async (name: string) => {
+      const item = screen.getByRole('listitem', { name });
+      fireEvent.click(within(item).getByRole('button', { name: 'ویرایش آیتم' }));
+      return screen.findByRole('dialog', { name: 'ویرایش آیتم استخراجشده' });
+    };
+    const saveSheet = async (sheet: HTMLElement) => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'ذخیره تغییرات' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'ویرایش آیتم استخراجشده' })).toBeNull(),
+      );
+    };
+    let sheet = await editSheet('اسپرسو');
+    fireEvent.change(within(sheet).getByLabelText('نام غذا'), { target: { value: 'اسپرسو دبل' } });
+    await saveSheet(sheet);
+    sheet = await editSheet('اسپرسو دبل');
+    const price = () => within(sheet).getByLabelText('قیمت (تومان)') as HTMLInputElement;
+    expect(price().value).toBe('۳٫۵');
+    fireEvent.change(price(), { target: { value: '99999999999999999999' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'ذخیره تغییرات' }));
+    expect(
+      await within(sheet).findByText('حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است'),
+    ).toBeTruthy();
+    expect(price().value).toBe('۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹۹');
+    fireEvent.change(price(), { target: { value: '١٢٫٧٥' } });
+    await saveSheet(sheet);
+    fireEvent.click(button('ثبت و واردسازی نهایی اقلام (۱ مورد)'));
+    await confirm('تایید واردسازی منو', 'ثبت در منو');
+    expect(await closed).toBe(true);
+    const foods = (imports.commits[0]!.categories as { foods: unknown[] }[])[0]!.foods;
+    expect(foods).toEqual([{ name: 'اسپرسو دبل', base_price: 12.75, price: 12.75 }]);
+  });
+
   it('locks edits and removals while the commit runs', async () => {
     const running = deferred<void>();
     imports.commitAnswers.push(running);

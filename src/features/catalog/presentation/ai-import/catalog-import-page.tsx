@@ -580,11 +580,19 @@ function EditFoodSheet({
     price: new TextFieldController(String(food.price)),
     description: new TextFieldController(food.description ?? ''),
   }));
+  const [priceError, setPriceError] = useState<string | null>(null);
+  // The staged number stands until the user types in the price field.
+  const priceTyped = useRef(false);
   const save = () => {
+    const edited = editedPriceOf(fields.price.text, priceTyped.current, food.price);
+    if (edited.error !== null) {
+      setPriceError(edited.error);
+      return;
+    }
     food.name = fields.name.text.trim();
     const description = fields.description.text.trim();
     food.description = description === '' ? null : description;
-    food.price = editedPriceOf(fields.price.text, food.price);
+    food.price = edited.price;
     onSaved();
     route.pop(true);
   };
@@ -601,8 +609,13 @@ function EditFoodSheet({
         <AppTextField
           controller={fields.price}
           label="قیمت (تومان)"
-          keyboardType="number"
+          keyboardType="decimal"
           maxLines={1}
+          errorText={priceError}
+          onChanged={() => {
+            priceTyped.current = true;
+            setPriceError(null);
+          }}
         />
         <AppTextField controller={fields.description} label="توضیحات" maxLines={2} minLines={2} />
         <div className={styles.editSave}>

@@ -77,14 +77,30 @@ describe('reading a parse result', () => {
 });
 
 describe('the price typed in the edit sheet', () => {
-  it.each([
-    ['Persian digits and separator', '۱۲٬۵۰۰', 12500],
-    ['ASCII digits', '9000', 9000],
-    ['digits around words', 'حدود ۷۰۰۰ تومان', 7000],
-    ['empty keeps the old price', '', 55000],
-    ['no digit keeps the old price', 'رایگان', 55000],
-  ])('%s', (_, typed, saved) => {
-    expect(editedPriceOf(typed, 55000)).toBe(saved);
+  it.each<[string, string, number | null, string | null]>([
+    ['untouched keeps the staged decimal', '۳', 3.5, null],
+    ['Persian digits and separator', '۱۲٬۵۰۰', 12500, null],
+    ['ASCII digits', '9000', 9000, null],
+    ['a Persian decimal point', '۱۲٫۷۵', 12.75, null],
+    ['an ASCII decimal point', '12.75', 12.75, null],
+    ['Arabic-Indic digits', '١٢٣', 123, null],
+    ['empty keeps the old price', '', 3.5, null],
+    [
+      'words are refused, not read as their digits',
+      'حدود ۷۰۰۰ تومان',
+      null,
+      'یک عدد معتبر وارد کنید',
+    ],
+    ['no digit is refused', 'رایگان', null, 'یک عدد معتبر وارد کنید'],
+    ['a negative price is refused', '-۵۰', null, 'عدد منفی پذیرفته نیست'],
+    [
+      'a price beyond an exact amount is refused',
+      '99999999999999999999',
+      null,
+      'حداکثر مقدار مجاز ۹٬۰۰۷٬۱۹۹٬۲۵۴٬۷۴۰٬۹۹۱ است',
+    ],
+  ])('%s', (_, typed, price, error) => {
+    expect(editedPriceOf(typed, !_.startsWith('untouched'), 3.5)).toEqual({ price, error });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   textOrNull,
 } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { readNumberField } from '@/shared/utils/number-input-formatters';
 
 /** A food the model read; the page edits it in place until the commit. */
 export interface StagedFoodItem {
@@ -70,12 +71,20 @@ export function stagedCategoriesOf(result: unknown): StagedCategoryItem[] {
 }
 
 /**
- * The price typed in the edit sheet: any digits, separators dropped; the previous price stays
- * when no digit is left.
+ * The price of the edit sheet: the staged number until the field is typed in (a 3.5 stays 3.5), otherwise the typed amount in any digits with either decimal point.
+ * An emptied field keeps the staged price; text that is not an amount is refused.
  */
-export function editedPriceOf(text: string, previous: number): number {
-  const digits = MoneyFormatter.cleanPersianAndArabicToEnglish(text).replace(/[^0-9]/g, '');
-  return parseInteger(digits) ?? previous;
+export function editedPriceOf(
+  text: string,
+  typed: boolean,
+  previous: number,
+):
+  | { readonly price: number; readonly error: null }
+  | { readonly price: null; readonly error: string } {
+  if (!typed) return { price: previous, error: null };
+  const reading = readNumberField(text, { maxFractionDigits: 2 });
+  if (reading.error !== null) return { price: null, error: reading.error };
+  return { price: reading.value ?? previous, error: null };
 }
 
 export type ImportStage = 'checking' | 'parsing' | 'review' | 'upload';

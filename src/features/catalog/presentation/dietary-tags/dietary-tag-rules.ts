@@ -4,6 +4,7 @@
  */
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import type { JsonMap } from '@/lib/json-readers';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export interface PaletteEntry {
   readonly hex: string;
@@ -94,14 +95,14 @@ export interface TagFilter {
 
 /** The loaded tags that pass the status filter and the query (name, description, slug). */
 export function shownTags(tags: readonly DietaryTag[], filter: TagFilter): DietaryTag[] {
-  const query = filter.search.toLowerCase();
+  const query = searchFold(filter.search);
   return tags.filter((tag) => {
     if (filter.status !== null && tag.isActive !== filter.status) return false;
     if (query === '') return true;
     return (
-      tag.name.toLowerCase().includes(query) ||
-      (tag.description?.toLowerCase().includes(query) ?? false) ||
-      tag.slug.toLowerCase().includes(query)
+      searchFold(tag.name).includes(query) ||
+      searchFold(tag.description ?? '').includes(query) ||
+      searchFold(tag.slug).includes(query)
     );
   });
 }

@@ -9,6 +9,7 @@ import type {
   FilterRange,
   FilterValues,
 } from '@/shared/components/filter-bottom-sheet/filter-field';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 import { isTemporaryId } from '../../domain/temporary-id';
 
 export const priceFilterMax = 1_000_000;
@@ -87,7 +88,7 @@ export function visibleFoods(
   filter: FoodsFilterState,
 ): readonly Food[] {
   const source = pending ?? loaded;
-  const needle = query.trim().toLowerCase();
+  const needle = searchFold(query.trim());
   if (!filter.isActive && needle === '') return source;
   return source.filter((food) => {
     if (filter.status !== null && food.availabilityStatus !== filter.status) return false;
@@ -97,8 +98,8 @@ export function visibleFoods(
       if (price < filter.price.start || price > filter.price.end) return false;
     }
     if (needle !== '') {
-      const inName = food.name.toLowerCase().includes(needle);
-      const inDescription = (food.description ?? '').toLowerCase().includes(needle);
+      const inName = searchFold(food.name).includes(needle);
+      const inDescription = searchFold(food.description ?? '').includes(needle);
       if (!inName && !inDescription) return false;
     }
     return true;

@@ -4,6 +4,7 @@
  */
 import type { IconItem, IconPack } from '@/domain/catalog/icon-pack';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 export type PackTypeFilter = 'all' | 'system' | 'custom';
 
@@ -28,24 +29,24 @@ export interface PackFilter {
 }
 
 export function shownPacks(packs: readonly IconPack[], filter: PackFilter): IconPack[] {
-  const query = filter.query.toLowerCase();
+  const query = searchFold(filter.query);
   return packs.filter((pack) => {
     if (filter.type === 'system' && isCustomPack(pack)) return false;
     if (filter.type === 'custom' && !isCustomPack(pack)) return false;
     if (query === '') return true;
     return (
-      pack.name.toLowerCase().includes(query) ||
-      (filter.searchDescription && (pack.description?.toLowerCase().includes(query) ?? false)) ||
-      pack.icons.some((icon) => icon.name.toLowerCase().includes(query))
+      searchFold(pack.name).includes(query) ||
+      (filter.searchDescription && searchFold(pack.description ?? '').includes(query)) ||
+      pack.icons.some((icon) => searchFold(icon.name).includes(query))
     );
   });
 }
 
 /** A pack's icons under the query: all of them while it is empty. */
 export function shownIcons(pack: IconPack, query: string): readonly IconItem[] {
-  const wanted = query.toLowerCase();
+  const wanted = searchFold(query);
   if (wanted === '') return pack.icons;
-  return pack.icons.filter((icon) => icon.name.toLowerCase().includes(wanted));
+  return pack.icons.filter((icon) => searchFold(icon.name).includes(wanted));
 }
 
 /** "N بسته · M آیکون": the whole packs are counted, whatever the query hides of their icons. */

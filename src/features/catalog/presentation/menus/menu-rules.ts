@@ -6,6 +6,7 @@ import type { Menu } from '@/domain/catalog/menu';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
 import { FormDirtinessTracker } from '@/shared/utils/form-dirtiness-tracker';
+import { searchFold } from '@/shared/utils/number-input-formatters';
 
 /** Counts in texts, in Persian digits. */
 export const countInPersian = (count: number): string =>
@@ -117,14 +118,14 @@ export interface MenusFilter {
 }
 
 export function shownMenus(menus: readonly Menu[], filter: MenusFilter): Menu[] {
-  const query = filter.search.toLowerCase();
+  const query = searchFold(filter.search);
   const branch = filter.branchId;
   const anyBranch = branch === null || branch === '' || branch === 'all';
   return menus.filter((menu) => {
     if (
       query !== '' &&
-      !menu.name.toLowerCase().includes(query) &&
-      !(menu.description ?? '').toLowerCase().includes(query)
+      !searchFold(menu.name).includes(query) &&
+      !searchFold(menu.description ?? '').includes(query)
     )
       return false;
     if (filter.status !== null && menu.isActive !== filter.status) return false;

@@ -36,6 +36,7 @@ import {
   pricingSyncBody,
   readPricingBranches,
   validatePricingFee,
+  validatePricingMinimum,
 } from '../../state/zone-pricing-rules';
 import styles from '../delivery-views.module.css';
 
@@ -50,9 +51,9 @@ export const pricingTexts = {
   on: 'سرویسدهی فعال در این محدوده',
   off: 'سرویسدهی غیرفعال در این محدوده',
   feeLabel: 'هزینه ارسال (تومان)',
-  feeHint: 'مثال: ۲۵,۰۰۰',
+  feeHint: 'مثال: ۲۵٬۰۰۰',
   minimumLabel: 'حداقل مبلغ سفارش (تومان - اختیاری)',
-  minimumHint: 'مثال: ۱۰۰,۰۰۰',
+  minimumHint: 'مثال: ۱۰۰٬۰۰۰',
   saveFailed: 'خطا در ذخیرهسازی',
   leaveTitle: 'خروج بدون ذخیره',
   leaveMessage:
@@ -124,6 +125,7 @@ function ZoneBranchPricingView({ zone }: { zone: DeliveryZone }): ReactNode {
     const body = pricingSyncBody(
       rows.map((row) => ({
         branchId: row.start.branch.id,
+        stored: row.start.stored,
         values: { active: row.active, fee: row.fee.text, minimum: row.minimum.text },
       })),
     );
@@ -213,6 +215,7 @@ function ZoneBranchPricingView({ zone }: { zone: DeliveryZone }): ReactNode {
                   hint={pricingTexts.minimumHint}
                   keyboardType="number"
                   prefixIcon={<ShoppingBag size={18} />}
+                  validator={validatePricingMinimum}
                   enabled={canManage}
                 />
               </div>

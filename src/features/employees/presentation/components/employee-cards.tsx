@@ -137,7 +137,10 @@ export interface EmployeeCardProps {
 }
 
 export function EmployeeCard({ employee, onTap, onMore }: EmployeeCardProps): ReactNode {
-  const name = employeeDisplayName(employee);
+  // Without a name the card is titled by the phone number, in Persian digits like the rest, and
+  // the avatar shows its icon rather than the number's first digit.
+  const name = MoneyFormatter.persianDigitsInText(employeeDisplayName(employee));
+  const named = employee.fullName.trim() !== '';
   const { expiry, scope } = employeeAccessLine(employee);
   const global = employee.assignedVenues.length === 0 && employee.assignedBranches.length === 0;
   let status: ReactNode;
@@ -161,7 +164,7 @@ export function EmployeeCard({ employee, onTap, onMore }: EmployeeCardProps): Re
           <div className={styles.avatar}>
             <AppUserAvatar
               avatarUrl={employee.avatarUrl}
-              name={name}
+              name={named ? name : null}
               size={60}
               shape="circle"
               fallbackIcon={User}

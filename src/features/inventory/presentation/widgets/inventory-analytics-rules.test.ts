@@ -123,9 +123,9 @@ describe('donut slices', () => {
 
 describe('waste pill and health chips', () => {
   it.each([
-    { ratio: 10, tone: 'warning', text: '۱۰.۰٪ نرخ' },
-    { ratio: 12.34, tone: 'danger', text: '۱۲.۳٪ نرخ' },
-    { ratio: 0, tone: 'warning', text: '۰.۰٪ نرخ' },
+    { ratio: 10, tone: 'warning', text: '۱۰٫۰٪ نرخ' },
+    { ratio: 12.34, tone: 'danger', text: '۱۲٫۳٪ نرخ' },
+    { ratio: 0, tone: 'warning', text: '۰٫۰٪ نرخ' },
   ])('ratio $ratio', ({ ratio, tone, text }) => {
     expect(wastePill(ratio)).toEqual({ tone, text });
   });

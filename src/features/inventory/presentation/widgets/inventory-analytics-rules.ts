@@ -67,9 +67,9 @@ export function figure(value: number | string): string {
   return MoneyFormatter.convertEnglishToPersianNumbers(String(value));
 }
 
-/** Fixed-point text with "." as separator, in Persian digits. */
+/** Fixed-point text with "٫" as the point, in Persian digits. */
 export function fixed(value: number, decimals: number): string {
-  return figure(value.toFixed(decimals));
+  return MoneyFormatter.formatFixed(value, decimals);
 }
 
 /** The donut's six slice tones, by slice index modulo 6. */

@@ -66,11 +66,11 @@ describe('summary tiles', () => {
     kpiTiles(summary(fields)).find((entry) => entry.key === key)!;
 
   it.each([
-    [10, '۱۰.۰٪', 'warning'],
-    [10.04, '۱۰.۰٪', 'danger'],
-    [10.05, '۱۰.۱٪', 'danger'],
-    [0, '۰.۰٪', 'warning'],
-    [33.333, '۳۳.۳٪', 'danger'],
+    [10, '۱۰٫۰٪', 'warning'],
+    [10.04, '۱۰٫۰٪', 'danger'],
+    [10.05, '۱۰٫۱٪', 'danger'],
+    [0, '۰٫۰٪', 'warning'],
+    [33.333, '۳۳٫۳٪', 'danger'],
   ])('a cancellation rate of %s shows %s in %s', (rate, text, accent) => {
     const cancellation = tile({ rate }, 'cancellation');
     expect(cancellation).toMatchObject({ value: text, accent, unit: null, label: 'نرخ لغو' });
@@ -82,7 +82,7 @@ describe('summary tiles', () => {
       ['orders', '۱۲۳۴', null, 'primary'],
       ['average', '۱٬۲۵۰٬۰۰۰', 'ت', 'teal'],
       ['delivered', '۹۸٬۷۶۵', 'ت', 'success'],
-      ['cancellation', '۰.۰٪', null, 'warning'],
+      ['cancellation', '۰٫۰٪', null, 'warning'],
     ]);
   });
 });

@@ -40,7 +40,7 @@ export function cancellationAccent(rate: number): KpiAccent {
 
 /** The rate with exactly one decimal, then "٪". */
 export function cancellationText(rate: number): string {
-  return `${persianFigure(rate.toFixed(1))}٪`;
+  return `${MoneyFormatter.formatFixed(rate, 1)}٪`;
 }
 
 /** The four tiles, in reading order. */

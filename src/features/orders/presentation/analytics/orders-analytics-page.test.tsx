@@ -231,7 +231,7 @@ describe('the states of the tab', () => {
     expect(summary.getByText('۱۲۳۴')).toBeTruthy();
     const cancellation = document.querySelector('[data-tile="cancellation"]')!;
     expect(cancellation.getAttribute('data-accent')).toBe('danger');
-    expect(cancellation.textContent).toContain('۱۲.۵٪');
+    expect(cancellation.textContent).toContain('۱۲٫۵٪');
     // The hub's counter, a source the breakdown has no name for, reads by its Persian name; the
     // peak line lists the busiest hour alone.
     expect(screen.getByText('شبکه محلی (هاب)')).toBeTruthy();

@@ -9,6 +9,8 @@ import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker
 import { AppUpdateBottomSheet } from '@/features/app-update/presentation/app-update-bottom-sheet';
 import { MandatoryUpdateSplashView } from '@/features/app-update/presentation/mandatory-update-splash-view';
 import { appUpdateControllerProvider } from '@/features/app-update/state/app-update-notifier';
+import type { AppUpdateStatus } from '@/features/app-update/state/app-update-state';
+import { MoneyFormatter } from '@/lib/money-formatter';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/display/app-card';
@@ -28,10 +30,24 @@ export const updateLabTexts = {
   reset: 'بازنشانی وضعیت بروزرسانی',
 } as const;
 
-/** "پیشرفت: " and the progress as a whole percentage in ASCII digits. */
+/** "پیشرفت: " and the progress as a whole percentage. */
 export function progressText(progress: number): string {
-  return `پیشرفت: ${Math.trunc(progress * 100)}٪`;
+  return `پیشرفت: ${MoneyFormatter.formatQuantity(Math.trunc(progress * 100))}٪`;
 }
+
+/** The controller's state as the strip names it, not its key. */
+export const updateStatusLabels: Readonly<Record<AppUpdateStatus, string>> = {
+  initial: 'آماده',
+  checking: 'در حال بررسی',
+  available: 'نسخه جدید موجود',
+  downloading: 'در حال دریافت',
+  verifying: 'در حال بررسی فایل',
+  downloaded: 'دریافت شده',
+  installing: 'در حال نصب',
+  awaitingPermission: 'در انتظار اجازه نصب',
+  postponed: 'به تعویق افتاده',
+  error: 'خطا',
+};
 
 export function AppUpdateSimulationCard(): ReactNode {
   const container = useContainer();
@@ -104,7 +120,7 @@ export function AppUpdateSimulationCard(): ReactNode {
           </div>
         </header>
         <div className={styles.strip} data-testid="update-lab-status">
-          <span>{`وضعیت کنترلر: ${state.status}`}</span>
+          <span>{`وضعیت کنترلر: ${updateStatusLabels[state.status]}`}</span>
           <span>{progressText(state.downloadProgress)}</span>
         </div>
         <div className={styles.buttons}>

@@ -105,10 +105,10 @@ describe('update lab', () => {
     expect(button(/در حال شبیهسازی/).disabled).toBe(true);
     expect(button('شبیهسازی خطا').disabled).toBe(true);
     await act(() => rig.clock.advance(500));
-    expect(strip()).toBe('وضعیت کنترلر: downloadingپیشرفت: 25٪');
+    expect(strip()).toBe('وضعیت کنترلر: در حال دریافتپیشرفت: ۲۵٪');
     await act(() => rig.clock.advance(1500));
     expect(updateState().status).toBe('downloaded');
-    expect(strip()).toContain('پیشرفت: 100٪');
+    expect(strip()).toBe('وضعیت کنترلر: دریافت شدهپیشرفت: ۱۰۰٪');
     expect(button('شبیهسازی دانلود').disabled).toBe(false);
     expect(rig.tracker.names()).toContain('simulated_download_progress');
   });
@@ -120,7 +120,7 @@ describe('update lab', () => {
     fireEvent.click(button('شبیهسازی خطا'));
     await act(() => rig.clock.advance(5000));
     expect(updateState().status).toBe('error');
-    expect(strip()).toBe('وضعیت کنترلر: errorپیشرفت: 35٪');
+    expect(strip()).toBe('وضعیت کنترلر: خطاپیشرفت: ۳۵٪');
     expect(updateState().errorMessage).toBe(
       'خطا در دریافت فایل بروزرسانی. لطفاً اتصال اینترنت خود را بررسی کنید.',
     );
@@ -128,7 +128,7 @@ describe('update lab', () => {
       1,
     );
     fireEvent.click(button('بازنشانی وضعیت بروزرسانی'));
-    expect(strip()).toBe('وضعیت کنترلر: initialپیشرفت: 0٪');
+    expect(strip()).toBe('وضعیت کنترلر: آمادهپیشرفت: ۰٪');
   });
 
   it('the ready mock is ready to install; the optional preview opens its sheet', async () => {

@@ -285,7 +285,7 @@ export class DietaryTagsListNotifier extends CatalogListNotifier<DietaryTag> {
   }
 }
 
-/** The menus come in one request; there is no further page to load. */
+/** The menus come whole (every page in one read); there is no further page to load. */
 export class MenusListNotifier extends CatalogListNotifier<Menu> {
   protected readonly entityType = 'menu';
 

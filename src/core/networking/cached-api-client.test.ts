@@ -103,7 +103,10 @@ describe('cache key', () => {
       '/v1/rivozi/foods/f1/formula',
       ['/v1/rivozi/foods/f1/formula', '/v1/rivozi/foods/f1', '/v1/rivozi/foods'],
     ],
-    ['/v1/rivozi/foods/f1?x=1', ['/v1/rivozi/foods/f1?x=1', '/v1/rivozi/foods/f1', '/v1/rivozi/foods']],
+    [
+      '/v1/rivozi/foods/f1?x=1',
+      ['/v1/rivozi/foods/f1?x=1', '/v1/rivozi/foods/f1', '/v1/rivozi/foods'],
+    ],
     ['/api/v1/rivozi/modifiers/m1', ['/api/v1/rivozi/modifiers/m1', '/api/v1/rivozi/modifiers']],
     ['/v1/ping', ['/v1/ping']],
   ])('a write to %s drops %j', (path, groups) => {

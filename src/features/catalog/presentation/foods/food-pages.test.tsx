@@ -4,6 +4,7 @@
 // appended ids, and a first open offline shows the offline view.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
@@ -121,12 +122,18 @@ const savesOnce =
 
 function mount(
   page: React.ReactNode,
-  options: { permissions?: string[]; offline?: boolean; present?: FoodFormPresenter } = {},
+  options: {
+    permissions?: string[];
+    offline?: boolean;
+    present?: FoodFormPresenter;
+    router?: MemoryAppRouter;
+  } = {},
 ) {
   opened = [];
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
+      ...(options.router ? [routerProvider.overrideWithValue(options.router)] : []),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(
@@ -276,6 +283,21 @@ describe('the food detail page', () => {
     expect(toasts.texts().map(([kind, title]) => [kind, title])).toEqual([
       ['warning', 'ذخیره آفلاین'],
     ]);
+  });
+
+  it('a food deleted from its editor leaves the page for the foods list', async () => {
+    const router = new MemoryAppRouter('/foods');
+    void router.push('/foods/food_1');
+    mount(<FoodDetailPage id="food_1" categoryId={null} />, {
+      router,
+      present: async (args) => {
+        opened.push(args);
+        return { kind: 'deleted' } as never;
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'ویرایش غذا' }));
+    await waitFor(() => expect(router.currentPath).toBe('/foods'));
+    expect(catalog.calls.filter((call) => call === 'getFood food_1')).toHaveLength(1);
   });
 
   it('the recipe button opens the editor on its advanced screen without a category', async () => {

@@ -63,6 +63,7 @@ import {
   filterCount,
   filtersActive,
   narrowsFetchedPages,
+  offlineNothingStored,
   seeksFurtherPages,
   statusChips,
 } from './orders-list-rules';
@@ -357,11 +358,9 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const shell = useWatch(ordersPageShellProvider);
   const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
 
-  // Offline, the repository answers what this device stored: nothing stored is the offline view.
-  const offlineEmpty =
-    offline &&
-    !value.isLoading &&
-    (!value.hasValue || (value.value.items.length === 0 && !value.value.hasMore));
+  // Offline, the repository answers what this device stored: nothing stored is the offline
+  // view; an empty chip or search over stored orders is the empty state with its way back.
+  const offlineEmpty = offline && !value.isLoading && offlineNothingStored(filter, list);
   const view = listView(value, filter, seekFailed);
   const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
   const loadMore = useCallback(() => {

@@ -234,6 +234,35 @@ describe('PaginatedNotifierMixin.loadMoreItems', () => {
   });
 });
 
+describe('PaginatedNotifierMixin.refreshFirstPage', () => {
+  // A background refresh of page 1 after later pages were read: in place, nothing read is lost.
+  it.each([
+    ['nothing loaded yet', null, pageOf(['a', 'b'], true, 1), ['a', 'b'], 1, true],
+    ['only page 1 read', listOf(['a', 'b']), pageOf(['a', 'x'], true, 1), ['a', 'x'], 1, true],
+    [
+      'three pages read',
+      listOf(['a', 'b', 'c', 'd', 'e', 'f'], { currentPage: 3, hasMore: false }),
+      pageOf(['a', 'B'], true, 1),
+      ['a', 'B', 'c', 'd', 'e', 'f'],
+      3,
+      false,
+    ],
+    [
+      'a page-1 record gone, the next one moved up',
+      listOf(['a', 'b', 'c', 'd'], { currentPage: 2, hasMore: true }),
+      pageOf(['a', 'c'], true, 1),
+      ['a', 'c', 'd'],
+      2,
+      true,
+    ],
+  ])('with %s', (_name, before, fresh, shown, page, more) => {
+    const h = holder(before);
+    new PaginatedNotifierMixin(h.access).refreshFirstPage(fresh);
+    expect(ids(h.get())).toEqual(shown);
+    expect(h.get()).toMatchObject({ currentPage: page, hasMore: more, total: fresh.total });
+  });
+});
+
 describe('mayReadNextPage', () => {
   const failed = listOf(['a']).copyWith({ loadMoreError: new Error('500') });
   it.each([

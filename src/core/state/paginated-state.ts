@@ -161,6 +161,34 @@ export class PaginatedNotifierMixin<T> {
     );
   }
 
+  /**
+   * A fresher copy of page 1 (a background refresh): with only page 1 read it is the list; after
+   * later pages it takes page 1's place and the later pages stay, without repeating a record
+   * that moved up into page 1.
+   */
+  refreshFirstPage(fresh: PaginatedState<T>): void {
+    const current = this.state;
+    if (current === null || current.currentPage <= 1) {
+      this.access.setState(fresh);
+      return;
+    }
+    const firstIds = new Set(fresh.items.map(idOf).filter((id) => id !== undefined));
+    const later = current.items.slice(fresh.items.length).filter((item) => {
+      const id = idOf(item);
+      return id === undefined || !firstIds.has(id);
+    });
+    this.access.setState(
+      new PaginatedState({
+        items: [...fresh.items, ...later],
+        currentPage: current.currentPage,
+        hasMore: current.hasMore,
+        isLoadingMore: current.isLoadingMore,
+        total: fresh.total,
+        loadMoreError: current.loadMoreError,
+      }),
+    );
+  }
+
   /** New items are shown first; no de-duplication. */
   addOptimistic(item: T): void {
     this.changeItems((items) => [item, ...items]);

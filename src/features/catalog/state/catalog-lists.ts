@@ -199,11 +199,11 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
     return state;
   }
 
-  /** The fresh copy of page 1 replaces the list (pages loaded after it go); others are ignored. */
+  /** The fresh copy of page 1 is refreshed in place (later pages kept); others are ignored. */
   handleFresh(fresh: ApiResponse<Food[]>, page: number): void {
     if (page !== 1 || !this.ref.mounted) return;
     const state = pageState(fresh, foodsRules(1));
-    this.state = AsyncValue.data(state);
+    this.pages.refreshFirstPage(state);
     this.checkAiPolling(state.items);
   }
 

@@ -172,10 +172,12 @@ describe('the orders list on a phone', () => {
       );
       await chip(page, 'همه').click();
 
-      // A search no stored order matches is an empty result, not a lost connection.
+      // A search no stored order matches is an empty result, not a lost connection (the
+      // shell's own offline notice stays as it was).
+      const notices = await page.getByText('عدم اتصال به اینترنت').count();
       await search(page).fill('zzzz');
       await page.getByText('سفارشی یافت نشد').waitFor({ timeout: 20_000 });
-      expect(await page.getByText('عدم اتصال به اینترنت').count()).toBe(0);
+      expect(await page.getByText('عدم اتصال به اینترنت').count()).toBe(notices);
       await shootBoth(page, 'offline-no-match-390');
       await search(page).fill('');
       await poll(async () => (await listedIds(page)).length).toBeGreaterThan(2);

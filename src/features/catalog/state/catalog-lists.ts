@@ -6,6 +6,7 @@
  */
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readEveryPage } from '@/core/networking/every-page';
 import type { TimerHandle } from '@/core/realtime/realtime-scheduler';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
@@ -325,12 +326,16 @@ export const dietaryTagsPaginatedProvider = asyncNotifierProvider(
   { name: 'dietaryTagsPaginatedProvider' },
 );
 
-/** The tags as a plain list: the paged list's items, or page 1 fetched directly meanwhile. */
+/**
+ * Every tag as a plain list (the food form picks from all of them): the paged list's items once
+ * it holds the last page, else every page read directly.
+ */
 export const dietaryTagsListProvider = futureProvider<readonly DietaryTag[]>(
   async (ref) => {
     const paged = ref.watch(dietaryTagsPaginatedProvider);
-    if (paged.status === 'data') return paged.value.items;
-    return (await ref.read(catalogRepositoryProvider).getDietaryTags(1)).data ?? [];
+    if (paged.status === 'data' && !paged.value.hasMore) return paged.value.items;
+    const repository = ref.read(catalogRepositoryProvider);
+    return (await readEveryPage((page) => repository.getDietaryTags(page))).data ?? [];
   },
   { name: 'dietaryTagsListProvider' },
 );

@@ -27,6 +27,7 @@ import {
   ListLoadError,
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -161,6 +162,13 @@ function DietaryTagsListContent({
     </div>
   );
 
+  const scroller = useRef<HTMLDivElement>(null);
+  const paging = usePagedListReading({
+    list: tags.hasValue ? tags.value : null,
+    loadMore: () => container.read(dietaryTagsPaginatedProvider.notifier).loadMore(),
+    scroller,
+  });
+
   let body: ReactNode;
   let fills = false;
   if (!tags.hasValue && tags.isLoading) {
@@ -219,6 +227,7 @@ function DietaryTagsListContent({
             </AnchoredListCell>
           ))}
         </ul>
+        {paging.footer}
       </div>
     );
   }
@@ -232,7 +241,8 @@ function DietaryTagsListContent({
         header={header}
         body={body}
         onRefresh={refresh}
-        onLoadMore={() => void container.read(dietaryTagsPaginatedProvider.notifier).loadMore()}
+        onLoadMore={paging.onLoadMore}
+        scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

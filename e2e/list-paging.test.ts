@@ -1,7 +1,8 @@
 // A later page that fails, in the real application on a station against the stand-in: the
 // branches list (40 branches over three pages) searches for a name no branch has while page 2
-// answers 500. The list shows the error row with its retry instead of asking again in a loop,
-// and each press of the retry is one request for that page. Screens in both themes with axe.
+// answers 500. The list shows the error row with its retry instead of asking again in a loop
+// or saying nothing was found, and each press of the retry is one request for that page.
+// Screens in both themes with axe.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations, shoot } from './support/gallery';

@@ -25,6 +25,8 @@ export interface PagedListReadingOptions {
   readonly scroller?: RefObject<HTMLElement | null>;
   /** Reads on whatever the view holds (a search or filter that matched nothing loaded yet). */
   readonly readOn?: boolean;
+  /** When the view counts as not full; less than one and a half screens by default. */
+  readonly isShort?: (view: { scrollHeight: number; clientHeight: number }) => boolean;
 }
 
 export interface PagedListReading {
@@ -48,6 +50,7 @@ export function usePagedListReading({
   loadMore,
   scroller,
   readOn = false,
+  isShort = isViewShort,
 }: PagedListReadingOptions): PagedListReading {
   const latest = useRef({ list, loadMore });
   latest.current = { list, loadMore };
@@ -60,8 +63,8 @@ export function usePagedListReading({
   useEffect(() => {
     if (!mayReadNextPage(list, 'automatic')) return;
     const view = scroller?.current;
-    if (readOn || !view || isViewShort(view)) read('automatic');
-  }, [list, readOn, scroller, read]);
+    if (readOn || !view || isShort(view)) read('automatic');
+  }, [list, readOn, scroller, read, isShort]);
 
   const offline = useWatch(isOfflineProvider);
   const wasOffline = useRef(offline);

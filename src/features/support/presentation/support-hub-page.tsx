@@ -14,7 +14,10 @@ import {
   SliverAppPageHeader,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import {
+  AppScrollablePageScaffold,
+  loadMoreDistance,
+} from '@/shared/components/header/app-scrollable-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
@@ -64,6 +67,9 @@ function SummaryPart(): ReactNode {
   if (summary.isLoading) return <SupportHeroCardSkeleton />;
   return <SupportHeroCard summary={summary.hasValue ? summary.value : fallback} />;
 }
+
+const endInView = (view: { scrollHeight: number; clientHeight: number }) =>
+  view.scrollHeight - view.clientHeight <= loadMoreDistance;
 
 export function SupportHubPage(): ReactNode {
   const container = useContainer();
@@ -117,7 +123,8 @@ export function SupportHubPage(): ReactNode {
   // A first page that does not fill the view cannot be scrolled to its end: read on meanwhile.
   const scroller = useRef<HTMLDivElement>(null);
   const page = list.hasValue && !list.isLoading && !list.hasError ? list.value : null;
-  const paging = usePagedListReading({ list: page, loadMore, scroller });
+  // Only a view that cannot be scrolled near its end reads on by itself.
+  const paging = usePagedListReading({ list: page, loadMore, scroller, isShort: endInView });
 
   let body: ReactNode;
   let fills = false;

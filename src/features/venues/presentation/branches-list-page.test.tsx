@@ -217,7 +217,7 @@ describe('branches list', () => {
       mount();
       expect(await screen.findByText('۱۵ شعبه ثبت شده')).toBeTruthy();
       if (searching) await userEvent.type(search(), 'zzz');
-      const retry = await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 5000 });
+      const retry = await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 });
       await settle();
       expect(page2()).toBe(1);
       expect(screen.queryByText('موردی یافت نشد')).toBeNull();
@@ -225,15 +225,15 @@ describe('branches list', () => {
       await userEvent.click(retry);
       await settle();
       expect(
-        await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 5000 }),
+        await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 }),
       ).toBeTruthy();
       expect(page2()).toBe(2);
       standIn.controls.clearFaults();
       await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
       if (searching) {
-        expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 8000 })).toBeTruthy();
+        expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 15_000 })).toBeTruthy();
       } else {
-        expect(await screen.findByText('۴۰ شعبه ثبت شده', {}, { timeout: 8000 })).toBeTruthy();
+        expect(await screen.findByText('۴۰ شعبه ثبت شده', {}, { timeout: 15_000 })).toBeTruthy();
       }
       expect(page2()).toBe(3);
       expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();

@@ -155,7 +155,6 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
     list: foods.hasValue ? foods.value : null,
     loadMore: () => container.read(foodsList(selected).notifier).loadMore(),
     scroller: scrollRef,
-    readOn: narrowed && shown.length === 0,
   });
   const loadMore = () => {
     const element = scrollRef.current;

@@ -195,6 +195,11 @@ describe('the categories list', () => {
       expect(
         (menuSent.body as { items: { category_id: string }[] }).items.map((i) => i.category_id),
       ).toEqual(menuShown);
+      // Once saved, the chip's list keeps the dragged order, also after it is read again.
+      expect(await cardIds(page)).toEqual(menuShown);
+      await chips(page).getByRole('button', { name: 'همه دستهبندیها' }).click();
+      await chips(page).getByRole('button', { name: 'منوی اصلی' }).click();
+      await expect.poll(() => cardIds(page), { timeout: 20_000 }).toEqual(menuShown);
     } catch (error) {
       await shoot(page, 'categories-failed-drag');
       throw error;

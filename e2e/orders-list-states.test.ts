@@ -171,6 +171,16 @@ describe('the orders list on a phone', () => {
         todays((order) => order.status === status).map((order) => order.id),
       );
       await chip(page, 'همه').click();
+
+      // A search no stored order matches is an empty result, not a lost connection (the
+      // shell's own offline notice stays as it was).
+      const notices = await page.getByText('عدم اتصال به اینترنت').count();
+      await search(page).fill('zzzz');
+      await page.getByText('سفارشی یافت نشد').waitFor({ timeout: 20_000 });
+      expect(await page.getByText('عدم اتصال به اینترنت').count()).toBe(notices);
+      await shootBoth(page, 'offline-no-match-390');
+      await search(page).fill('');
+      await poll(async () => (await listedIds(page)).length).toBeGreaterThan(2);
     } finally {
       offline('off');
     }

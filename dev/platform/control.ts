@@ -157,14 +157,18 @@ export function controlRouter(
   router.add('POST', '/__control/fail-next', (body) => {
     const problems: Record<string, string[]> = {};
     const target = ruleTarget(body, problems);
-    const { status } = body;
+    const { status, query } = body;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
       problems.status = ['an HTTP error status, 400 to 599'];
     }
+    const textQuery =
+      isJsonObject(query) && Object.values(query).every((value) => typeof value === 'string');
+    if (query !== undefined && !textQuery) problems.query = ['an object of texts'];
     if (Object.keys(problems).length > 0) throw validationFailed(problems);
     controls.failNext({
       ...target,
       status: status as number,
+      ...(textQuery ? { query: query as Record<string, string> } : {}),
       ...(body.body !== undefined ? { body: body.body } : {}),
     });
     return done(controls.faults());

@@ -94,6 +94,23 @@ describe('fail the next requests', () => {
     expect(answer.body).toEqual({ message: 'x', errors: { a: ['b'] } });
   });
 
+  it('fails only the requests whose query carries the given values', async () => {
+    await control('POST', '/fail-next', {
+      path: '/v1/ping',
+      status: 500,
+      count: 2,
+      query: { page: '2' },
+    });
+    const statuses = [];
+    for (const page of ['1', '2', '3', '2', '2']) {
+      statuses.push((await call(url, 'GET', `/v1/ping?page=${page}`)).status);
+    }
+    expect(statuses).toEqual([200, 500, 200, 500, 200]);
+    expect(
+      (await control('POST', '/fail-next', { path: '/v1/ping', status: 500, query: 2 })).status,
+    ).toBe(422);
+  });
+
   it('answers 426 to older app versions once a minimum is set', async () => {
     await control('POST', '/min-app-version', { version: '1.2.0' });
     const old = await call(url, 'POST', '/v1/rivozi/signin', {

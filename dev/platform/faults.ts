@@ -17,6 +17,8 @@ export interface FailRule {
   status: number;
   remaining: number;
   body?: unknown;
+  /** Only requests whose query carries each of these values (a later page, say). */
+  query?: Record<string, string>;
 }
 
 export interface LatencyRule {
@@ -51,6 +53,7 @@ export interface FailNextOptions {
   count?: number;
   method?: string;
   body?: unknown;
+  query?: Record<string, string>;
 }
 
 /** Fails whole sync push requests that carry a chosen mutation. */
@@ -152,12 +155,19 @@ export class Faults {
       remaining: Math.max(1, Math.trunc(options.count ?? 1)),
       ...(options.method ? { method: options.method.toUpperCase() } : {}),
       ...(options.body !== undefined ? { body: options.body } : {}),
+      ...(options.query ? { query: { ...options.query } } : {}),
     });
   }
 
   /** The failure a request meets, counting it against its rule. */
-  takeFailure(method: string, path: string): { status: number; body: unknown } | null {
-    const rule = takeRule(this.failRules, method, path);
+  takeFailure(
+    method: string,
+    path: string,
+    query: URLSearchParams = new URLSearchParams(),
+  ): { status: number; body: unknown } | null {
+    const rule = takeRule(this.failRules, method, path, (candidate) =>
+      Object.entries(candidate.query ?? {}).every(([key, value]) => query.get(key) === value),
+    );
     return rule ? { status: rule.status, body: rule.body ?? errorBodyFor(rule.status) } : null;
   }
 
@@ -235,10 +245,13 @@ function takeRule<R extends { path: string; method?: string; remaining: number }
   rules: R[],
   method: string,
   path: string,
+  also: (rule: R) => boolean = () => true,
 ): R | null {
   const index = rules.findIndex(
     (rule) =>
-      pathMatches(rule.path, path) && (!rule.method || rule.method === method.toUpperCase()),
+      pathMatches(rule.path, path) &&
+      (!rule.method || rule.method === method.toUpperCase()) &&
+      also(rule),
   );
   if (index < 0) return null;
   const rule = rules[index]!;

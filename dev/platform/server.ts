@@ -538,7 +538,7 @@ export async function startPlatformStandIn(
         return;
       }
 
-      const failure = faults.takeFailure(method, path);
+      const failure = faults.takeFailure(method, path, url.searchParams);
       if (failure) {
         status = failure.status;
         fault = 'fail-next';

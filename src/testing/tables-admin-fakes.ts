@@ -13,6 +13,8 @@ export class FakeTablesAdmin {
   readonly calls: string[] = [];
   /** Thrown by the next write (create, update, delete), then cleared. */
   failNextWrite: unknown = null;
+  /** The next `times` reads of list page `page` fail at once with `error`. */
+  failListPage: { page: number; times: number; error: unknown } | null = null;
   private counter = 0;
 
   constructor(
@@ -33,6 +35,11 @@ export class FakeTablesAdmin {
     const page = options.page ?? 1;
     const perPage = options.perPage ?? 15;
     this.calls.push(`list page ${page}${options.search ? ` search ${options.search}` : ''}`);
+    const fault = this.failListPage;
+    if (fault && fault.page === page && fault.times > 0) {
+      fault.times -= 1;
+      throw fault.error;
+    }
     const matching = this.tables.filter(
       (table) =>
         (!options.branchId || table.branchId === options.branchId) &&

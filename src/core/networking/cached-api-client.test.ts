@@ -98,9 +98,16 @@ describe('cache key', () => {
   });
 
   it.each([
-    ['/v1/rivozi/foods', ['/v1/rivozi/foods', '/v1/rivozi/foods']],
-    ['/v1/rivozi/foods/f1/formula', ['/v1/rivozi/foods/f1/formula', '/v1/rivozi/foods/f1']],
-    ['/v1/rivozi/foods/f1?x=1', ['/v1/rivozi/foods/f1?x=1', '/v1/rivozi/foods/f1']],
+    ['/v1/rivozi/foods', ['/v1/rivozi/foods']],
+    [
+      '/v1/rivozi/foods/f1/formula',
+      ['/v1/rivozi/foods/f1/formula', '/v1/rivozi/foods/f1', '/v1/rivozi/foods'],
+    ],
+    [
+      '/v1/rivozi/foods/f1?x=1',
+      ['/v1/rivozi/foods/f1?x=1', '/v1/rivozi/foods/f1', '/v1/rivozi/foods'],
+    ],
+    ['/api/v1/rivozi/modifiers/m1', ['/api/v1/rivozi/modifiers/m1', '/api/v1/rivozi/modifiers']],
     ['/v1/ping', ['/v1/ping']],
   ])('a write to %s drops %j', (path, groups) => {
     expect(mutationGroups(path)).toEqual(groups);
@@ -108,6 +115,46 @@ describe('cache key', () => {
 });
 
 describe('CachedApiClient', () => {
+  // Every cached read of the written resource goes: its lists (any query), the one record, its
+  // counts; another resource's cache stays.
+  it.each([
+    ['PUT', '/v1/rivozi/bundles/b1'],
+    ['PATCH', '/v1/rivozi/bundles/b1/status'],
+    ['PATCH', '/v1/rivozi/bundles/b1/feature'],
+    ['DELETE', '/v1/rivozi/bundles/b1'],
+    ['POST', '/v1/rivozi/bundles/b1/duplicate'],
+    ['POST', '/v1/rivozi/bundles'],
+  ] as const)('a %s to %s leaves no cached read of the bundles', async (method, path) => {
+    const { net, cached, cache } = setup();
+    const reads = [
+      ['/v1/rivozi/bundles', { status: 'active' }],
+      ['/v1/rivozi/bundles', { page: 2 }],
+      ['/v1/rivozi/bundles/b1', {}],
+      ['/v1/rivozi/bundles/b2', {}],
+      ['/v1/rivozi/bundles/count', {}],
+      ['/v1/rivozi/foods', {}],
+    ] as const;
+    for (const [index, [readPath, query]] of reads.entries()) {
+      const read = cached.get(readPath, { query, cachePolicy: long });
+      (await net.sent(index)).answer(200, { data: readPath });
+      await read;
+    }
+    const write =
+      method === 'PUT'
+        ? cached.put(path, {})
+        : method === 'PATCH'
+          ? cached.patch(path, {})
+          : method === 'DELETE'
+            ? cached.delete(path)
+            : cached.post(path, {});
+    (await net.sent(reads.length)).answer(200, { data: null });
+    await write;
+    const kept = reads.filter(
+      ([readPath, query]) => cache.get(buildCacheKey(readPath, query, '12', '34')) !== null,
+    );
+    expect(kept.map(([readPath]) => readPath)).toEqual(['/v1/rivozi/foods']);
+  });
+
   it.each([
     ['with a policy', long],
     ['without a policy', null],
@@ -235,7 +282,7 @@ describe('CachedApiClient', () => {
     expect(cache.size).toBe(0);
   });
 
-  it('writes drop their groups: queries and scopes included, an entity path with its children', async () => {
+  it('writes drop their groups: queries and scopes included, the resource with its records', async () => {
     const { net, cached, cache } = setup();
     const seed = (key: string) => cache.set(key, new ApiResponse({ data: key }), 1000);
     const keys = [
@@ -254,10 +301,11 @@ describe('CachedApiClient', () => {
     expect(keys.filter((key) => cache.get(key) !== null)).toEqual([keys[4]]);
 
     for (const key of keys) seed(key);
+    // A record's part changes the record, and so the lists and counts that show it.
     const formula = cached.put('/v1/rivozi/foods/f1/formula', {});
     (await net.sent(1)).answer(200, { data: null });
     await formula;
-    expect(keys.filter((key) => cache.get(key) === null)).toEqual([keys[2]]);
+    expect(keys.filter((key) => cache.get(key) !== null)).toEqual([keys[4]]);
   });
 
   it('invalidateGroup handles the "/api" spelling both ways and leaves in-flight requests alone', () => {

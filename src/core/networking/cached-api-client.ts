@@ -49,11 +49,19 @@ export function buildCacheKey(
   return key;
 }
 
-/** The prefixes a write to `path` invalidates: the path itself and its entity's own path. */
+/**
+ * The prefixes a write to `path` invalidates: the path itself, its record's path and its
+ * resource's collection, so that no cached list, record or count of it outlives the write.
+ */
 export function mutationGroups(path: string): string[] {
   const groups = [path];
   const segments = (path.split('?')[0] ?? '').split('/');
-  if (segments.length >= 4) groups.push(segments.slice(0, 5).join('/'));
+  const vendor = segments.indexOf('rivozi');
+  const collection = vendor >= 0 && segments.length > vendor + 1 ? vendor + 2 : segments.length;
+  for (const end of [collection + 1, collection]) {
+    const group = segments.slice(0, end).join('/');
+    if (!groups.includes(group)) groups.push(group);
+  }
   return groups;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import {
+  mayReadNextPage,
   OptimisticUpdateMixin,
   PaginatedNotifierMixin,
   PaginatedState,
@@ -158,26 +159,33 @@ describe('PaginatedNotifierMixin.loadMoreItems', () => {
     expect(ids(h.get())).toEqual(['a', 'b']);
   });
 
-  it('on failure clears the loading flag, keeps the rest and passes the failure on', async () => {
+  it('on failure clears the loading flag, keeps the failure on the list and passes it on', async () => {
     const before = listOf(['a'], { currentPage: 2 });
     const h = holder(before);
     const pages = new PaginatedNotifierMixin(h.access);
-    await expect(
-      pages.loadMoreItems(async () => Promise.reject(new Error('offline'))),
-    ).rejects.toThrow('offline');
+    const offline = new Error('offline');
+    await expect(pages.loadMoreItems(async () => Promise.reject(offline))).rejects.toThrow(
+      'offline',
+    );
     expect(h.get()).toMatchObject({
       currentPage: 2,
       hasMore: true,
       isLoadingMore: false,
       total: 42,
+      loadMoreError: offline,
+      loadMoreFailed: true,
     });
     expect(h.get()?.items).toEqual(before.items);
-    // The same page can be asked for again.
+    // Optimistic changes keep the failure; the same page can be asked for again, which clears it.
+    pages.addOptimistic(food('temp_1'));
+    expect(h.get()?.loadMoreFailed).toBe(true);
     await pages.loadMoreItems(async (page) => {
       expect(page).toBe(3);
+      expect(h.get()).toMatchObject({ isLoadingMore: true, loadMoreError: null });
       return pageOf(['z'], false);
     });
-    expect(ids(h.get())).toEqual(['a', 'z']);
+    expect(ids(h.get())).toEqual(['temp_1', 'a', 'z']);
+    expect(h.get()?.loadMoreFailed).toBe(false);
   });
 
   it('drops a page that arrives after the notifier stopped being current', async () => {
@@ -223,6 +231,55 @@ describe('PaginatedNotifierMixin.loadMoreItems', () => {
     // at its server position, and the new local item stays first.
     expect(ids(h.get())).toEqual(['temp_1', 'a', 'b', 'c']);
     expect(h.get()).toMatchObject({ currentPage: 2, hasMore: false, isLoadingMore: false });
+  });
+});
+
+describe('PaginatedNotifierMixin.refreshFirstPage', () => {
+  // A background refresh of page 1 after later pages were read: in place, nothing read is lost.
+  it.each([
+    ['nothing loaded yet', null, pageOf(['a', 'b'], true, 1), ['a', 'b'], 1, true],
+    ['only page 1 read', listOf(['a', 'b']), pageOf(['a', 'x'], true, 1), ['a', 'x'], 1, true],
+    [
+      'three pages read',
+      listOf(['a', 'b', 'c', 'd', 'e', 'f'], { currentPage: 3, hasMore: false }),
+      pageOf(['a', 'B'], true, 1),
+      ['a', 'B', 'c', 'd', 'e', 'f'],
+      3,
+      false,
+    ],
+    [
+      'a page-1 record gone, the next one moved up',
+      listOf(['a', 'b', 'c', 'd'], { currentPage: 2, hasMore: true }),
+      pageOf(['a', 'c'], true, 1),
+      ['a', 'c', 'd'],
+      2,
+      true,
+    ],
+  ])('with %s', (_name, before, fresh, shown, page, more) => {
+    const h = holder(before);
+    new PaginatedNotifierMixin(h.access).refreshFirstPage(fresh);
+    expect(ids(h.get())).toEqual(shown);
+    expect(h.get()).toMatchObject({ currentPage: page, hasMore: more, total: fresh.total });
+  });
+});
+
+describe('mayReadNextPage', () => {
+  const failed = listOf(['a']).copyWith({ loadMoreError: new Error('500') });
+  it.each([
+    ['no list', null, [false, false, false]],
+    ['the last page in', listOf(['a'], { hasMore: false }), [false, false, false]],
+    ['a read in flight', listOf(['a'], { isLoadingMore: true }), [false, false, false]],
+    ['more to read', listOf(['a']), [true, true, false]],
+    ['a failed page', failed, [false, true, true]],
+    [
+      'a failed page being retried',
+      failed.copyWith({ isLoadingMore: true }),
+      [false, false, false],
+    ],
+  ] as const)('with %s: automatic, user, reconnected', (_name, state, expected) => {
+    expect(
+      (['automatic', 'user', 'reconnected'] as const).map((cause) => mayReadNextPage(state, cause)),
+    ).toEqual(expected);
   });
 });
 

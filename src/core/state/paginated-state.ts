@@ -6,6 +6,7 @@ export interface PaginatedStateInit<T> {
   hasMore: boolean;
   isLoadingMore?: boolean;
   total?: number;
+  loadMoreError?: unknown;
 }
 
 /**
@@ -18,6 +19,8 @@ export class PaginatedState<T> {
   readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
   readonly total: number;
+  /** Why the last next-page read failed; null once a read starts or succeeds. */
+  readonly loadMoreError: unknown;
 
   constructor(init: PaginatedStateInit<T>) {
     this.items = Object.freeze([...init.items]);
@@ -25,7 +28,12 @@ export class PaginatedState<T> {
     this.hasMore = init.hasMore;
     this.isLoadingMore = init.isLoadingMore ?? false;
     this.total = init.total ?? 0;
+    this.loadMoreError = init.loadMoreError ?? null;
     Object.freeze(this);
+  }
+
+  get loadMoreFailed(): boolean {
+    return this.loadMoreError !== null;
   }
 
   copyWith(
@@ -34,6 +42,7 @@ export class PaginatedState<T> {
       currentPage?: number;
       hasMore?: boolean;
       isLoadingMore?: boolean;
+      loadMoreError?: unknown;
     } = {},
   ): PaginatedState<T> {
     return new PaginatedState({
@@ -42,8 +51,30 @@ export class PaginatedState<T> {
       hasMore: changes.hasMore ?? this.hasMore,
       isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
       total: this.total,
+      loadMoreError: 'loadMoreError' in changes ? changes.loadMoreError : this.loadMoreError,
     });
   }
+}
+
+/**
+ * Who asks for the next page: the list itself (a view not yet full, a search reading on, a
+ * scroll near the end), the user's retry, or the connection coming back.
+ */
+export type PageReadCause = 'automatic' | 'user' | 'reconnected';
+
+/**
+ * The one paging policy: never past the last page nor beside a read in flight, and after a
+ * failed page nothing reads on by itself (that would ask again in a loop) until the user
+ * retries or the connection comes back.
+ */
+export function mayReadNextPage(
+  state: PaginatedState<unknown> | null | undefined,
+  cause: PageReadCause,
+): boolean {
+  if (!state || !state.hasMore || state.isLoadingMore) return false;
+  if (cause === 'automatic') return !state.loadMoreFailed;
+  if (cause === 'reconnected') return state.loadMoreFailed;
+  return true;
 }
 
 /**
@@ -85,12 +116,13 @@ export class PaginatedNotifierMixin<T> {
    * (or failure) that arrives after the notifier was rebuilt or disposed is dropped silently.
    *
    * The page is merged into the list as it is when the page arrives, so an optimistic change
-   * made during the load is kept.
+   * made during the load is kept. A failure is kept on the list (`loadMoreError`) until the next
+   * read starts, so that nothing asks again by itself (`mayReadNextPage`).
    */
   async loadMoreItems(fetchPage: PageFetcher<T>, isStillCurrent?: () => boolean): Promise<void> {
     const current = this.state;
     if (current === null || !current.hasMore || current.isLoadingMore) return;
-    this.access.setState(current.copyWith({ isLoadingMore: true }));
+    this.access.setState(current.copyWith({ isLoadingMore: true, loadMoreError: null }));
     const next = current.currentPage + 1;
 
     let page: PaginatedState<T>;
@@ -98,7 +130,12 @@ export class PaginatedNotifierMixin<T> {
       page = await fetchPage(next);
     } catch (error) {
       if (isStillCurrent && !isStillCurrent()) return;
-      this.access.setState((this.state ?? current).copyWith({ isLoadingMore: false }));
+      this.access.setState(
+        (this.state ?? current).copyWith({
+          isLoadingMore: false,
+          loadMoreError: error ?? new Error('page read failed'),
+        }),
+      );
       throw error;
     }
     if (isStillCurrent && !isStillCurrent()) return;
@@ -120,6 +157,34 @@ export class PaginatedNotifierMixin<T> {
         currentPage: next,
         hasMore: page.hasMore,
         isLoadingMore: false,
+      }),
+    );
+  }
+
+  /**
+   * A fresher copy of page 1 (a background refresh): with only page 1 read it is the list; after
+   * later pages it takes page 1's place and the later pages stay, without repeating a record
+   * that moved up into page 1.
+   */
+  refreshFirstPage(fresh: PaginatedState<T>): void {
+    const current = this.state;
+    if (current === null || current.currentPage <= 1) {
+      this.access.setState(fresh);
+      return;
+    }
+    const firstIds = new Set(fresh.items.map(idOf).filter((id) => id !== undefined));
+    const later = current.items.slice(fresh.items.length).filter((item) => {
+      const id = idOf(item);
+      return id === undefined || !firstIds.has(id);
+    });
+    this.access.setState(
+      new PaginatedState({
+        items: [...fresh.items, ...later],
+        currentPage: current.currentPage,
+        hasMore: current.hasMore,
+        isLoadingMore: current.isLoadingMore,
+        total: fresh.total,
+        loadMoreError: current.loadMoreError,
       }),
     );
   }

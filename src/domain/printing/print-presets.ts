@@ -38,6 +38,7 @@ export const presetMessages = {
   unknownType: 'نوع الگوی چاپ شناخته نشد.',
   noPrinter: 'چاپگری برای این الگو انتخاب نشده است.',
   unknownPrinter: 'چاپگر انتخاب شده در این شعبه پیدا نشد.',
+  oldRulesKept: 'الگوی جدید ثبت شد اما برخی قوانین قبلی حذف نشدند. دوباره تلاش کنید.',
 } as const;
 
 /** A preset request read from its map: "preset_type", "branch_id", "venue_id" and the printers. */

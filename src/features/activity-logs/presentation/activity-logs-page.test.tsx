@@ -3,6 +3,7 @@
 // with a change, a parameter list and a change whose sides are not maps.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, type ProviderContainer, ProviderScope } from '@/lib/providers';
@@ -29,6 +30,10 @@ afterEach(() => {
 class RecordingRepository extends ActivityLogRepository {
   readonly calls: ActivityLogsQuery[] = [];
   failWith: unknown = null;
+  /** Pages of this many entries when set; else one page of all. */
+  perPage: number | null = null;
+  /** The next reads of page 2 that fail at once. */
+  failPage2 = 0;
 
   constructor(private readonly entries: ActivityLogModel[]) {
     super({ get: () => Promise.reject(new Error('unused')) });
@@ -37,11 +42,24 @@ class RecordingRepository extends ActivityLogRepository {
   override async getActivityLogs(params: ActivityLogsQuery) {
     this.calls.push(params);
     if (this.failWith) throw this.failWith;
+    if (params.page === 2 && this.failPage2 > 0) {
+      this.failPage2 -= 1;
+      throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+    }
     const items = this.entries.filter(
       (entry) =>
         (!params.category || entry.category === params.category) &&
         (!params.search || entry.title.includes(params.search.trim())),
     );
+    if (this.perPage !== null) {
+      const start = (params.page - 1) * this.perPage;
+      return new PaginatedState({
+        items: items.slice(start, start + this.perPage),
+        currentPage: params.page,
+        hasMore: start + this.perPage < items.length,
+        total: items.length,
+      });
+    }
     return new PaginatedState({ items, currentPage: 1, hasMore: false, total: items.length });
   }
 }
@@ -65,16 +83,22 @@ const entries = [
   }),
 ];
 
-function setUp(list = entries): {
+function setUp(
+  list = entries,
+  paging: { perPage?: number; failPage2?: number } = {},
+): {
   repository: RecordingRepository;
   container: ProviderContainer;
   view: ReturnType<typeof render>;
 } {
   const repository = new RecordingRepository(list);
+  repository.perPage = paging.perPage ?? null;
+  repository.failPage2 = paging.failPage2 ?? 0;
   const container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
       activityLogRepositoryProvider.overrideWithValue(repository),
+      isOfflineProvider.overrideWithValue(false),
     ],
   });
   const view = render(
@@ -147,6 +171,7 @@ describe('chips, counts and the employee link', () => {
       overrides: [
         appResourceBindingsOverride(),
         activityLogRepositoryProvider.overrideWithValue(repository),
+        isOfflineProvider.overrideWithValue(false),
       ],
     });
     render(
@@ -188,6 +213,7 @@ describe('empty and error views', () => {
       overrides: [
         appResourceBindingsOverride(),
         activityLogRepositoryProvider.overrideWithValue(repository),
+        isOfflineProvider.overrideWithValue(false),
       ],
     });
     render(
@@ -201,6 +227,41 @@ describe('empty and error views', () => {
     repository.failWith = null;
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByText('ویرایش غذا');
+  });
+});
+
+describe('paging', () => {
+  const many = Array.from(
+    { length: 6 },
+    (_, i) =>
+      new ActivityLogModel({
+        id: `m${i + 1}`,
+        category: 'catalog',
+        action: 'food.update',
+        title: `فعالیت ${i + 1}`,
+        createdAt: new Date(Date.now() - i * 60_000),
+      }),
+  );
+
+  it('a first page that does not fill the view reads on to the last one', async () => {
+    const { repository } = setUp(many, { perPage: 2 });
+    await screen.findByText('فعالیت 6');
+    expect(repository.calls.map((call) => call.page)).toEqual([1, 2, 3]);
+  });
+
+  it('a failing page 2 shows the error row in place of a spinner; the retry asks once', async () => {
+    const { repository } = setUp(many, { perPage: 2, failPage2: 5 });
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(repository.calls.map((call) => call.page)).toEqual([1, 2]);
+    expect(within(retry.parentElement!).getByRole('alert').textContent).toBe('خطای سرور.');
+    fireEvent.click(retry);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(repository.calls.map((call) => call.page)).toEqual([1, 2, 2]);
+    repository.failPage2 = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByText('فعالیت 6');
+    expect(repository.calls.map((call) => call.page)).toEqual([1, 2, 2, 2, 3]);
   });
 });
 

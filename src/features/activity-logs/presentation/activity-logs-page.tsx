@@ -15,10 +15,10 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
-import { Spinner } from '@/shared/widgets/spinner';
 import {
   type ActivityLogsFilterState,
   activityLogsFilterProvider,
@@ -103,15 +103,16 @@ export function ActivityLogsPage({ employeeId = null }: { employeeId?: string | 
     () => container.read(activityLogsListProvider.notifier).refresh(),
     [container],
   );
-  const loadMore = useCallback(() => {
-    const state = container.read(activityLogsListProvider);
-    if (state.status !== 'data' || !state.value.hasMore || state.value.isLoadingMore) return;
-    // A failed next page keeps the list; scrolling near the end tries again.
-    container
-      .read(activityLogsListProvider.notifier)
-      .loadMore()
-      .catch(() => undefined);
-  }, [container]);
+  const loadMore = useCallback(
+    () => container.read(activityLogsListProvider.notifier).loadMore(),
+    [container],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const paging = usePagedListReading({
+    list: value.status === 'data' ? value.value : null,
+    loadMore,
+    scroller,
+  });
   const clearFilters = useCallback(() => {
     search.clear();
     filterNotifier.reset();
@@ -241,11 +242,7 @@ export function ActivityLogsPage({ employeeId = null }: { employeeId?: string | 
             ))}
           </section>
         ))}
-        {list.hasMore && (
-          <div className={styles.loadingMore}>
-            <Spinner />
-          </div>
-        )}
+        {paging.footer}
       </div>
     );
   }
@@ -255,7 +252,8 @@ export function ActivityLogsPage({ employeeId = null }: { employeeId?: string | 
       header={header}
       body={body}
       onRefresh={refresh}
-      onLoadMore={loadMore}
+      onLoadMore={paging.onLoadMore}
+      scrollRef={scroller}
       fillsRemaining={fills}
       maxContentWidth={1440}
     />

@@ -111,7 +111,7 @@ describe('bundles api', () => {
     ]);
   });
 
-  it('drops the cached lists after a create and a reorder, not after a duplicate', async () => {
+  it('drops the cached lists after a create, a duplicate and a reorder', async () => {
     const again = async () => {
       standIn.controls.clearRequests();
       await bundlesApi.getBundles();
@@ -119,8 +119,9 @@ describe('bundles api', () => {
     };
     await bundlesApi.getBundles();
     expect(await again()).toBe(0);
+    // The copy is a new bundle of the list.
     await bundlesApi.duplicateBundle('bd_family');
-    expect(await again()).toBe(0);
+    expect(await again()).toBe(1);
     await bundlesApi.reorderBundles(['bd_family', 'bd_pizza_duo']);
     expect(await again()).toBe(1);
     const created = await bundlesApi.createBundle({

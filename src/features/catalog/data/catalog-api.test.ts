@@ -67,7 +67,7 @@ describe('CatalogApi', () => {
       query: { task_type: 'catalog_import' },
     },
     {
-      name: 'the menus, first page only',
+      name: 'the menus, from the first page',
       call: () => api.getMenus(),
       path: '/v1/rivozi/menus',
       query: { page: '1' },
@@ -75,6 +75,20 @@ describe('CatalogApi', () => {
   ])('asks for $name', async ({ call, path, query }) => {
     await call();
     expect(sent(path)?.query).toEqual(query);
+  });
+
+  it('reads every page of the menus, not the first twenty', async () => {
+    const before = (await api.getMenus()).data?.length ?? 0;
+    for (let n = 1; n <= 21; n += 1) await api.createMenu({ name: `منوی ${n}` });
+    rig.standIn.controls.clearRequests();
+    const menus = (await api.getMenus()).data ?? [];
+    expect(menus).toHaveLength(before + 21);
+    expect(new Set(menus.map((menu) => menu.id)).size).toBe(before + 21);
+    expect(
+      rig.standIn.controls
+        .requests({ path: '/v1/rivozi/menus', method: 'GET' })
+        .map((entry) => entry.query.page),
+    ).toEqual(['1', '2']);
   });
 
   it.each([

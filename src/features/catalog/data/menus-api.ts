@@ -1,5 +1,6 @@
-/** The menus' endpoints: the first page, one menu, its categories. */
+/** The menus' endpoints: every page of them, one menu, its categories. */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readEveryPage } from '@/core/networking/every-page';
 import { Menu } from '@/domain/catalog/menu';
 import { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
 import type { JsonMap } from '@/lib/json-readers';
@@ -17,9 +18,9 @@ const menu = catalogRecordOf((json) => Menu.fromJson(json), 'menu');
 const menuCategoryList = catalogListOf((json) => MenuCategoryDto.fromJson(json), 'menu categories');
 
 export class MenusApi extends CatalogEndpoints {
-  /** Always the first page. */
+  /** Every page: the chips, pickers and the branch's menus each mean every menu. */
   getMenus(): Promise<ApiResponse<Menu[]>> {
-    return this.read(menusPath, menuList, { page: 1 });
+    return readEveryPage((page) => this.read(menusPath, menuList, { page }));
   }
 
   getMenu(menuId: string): Promise<ApiResponse<Menu>> {

@@ -1,4 +1,4 @@
-/** The menus: the first page with a mirror fallback, offline-first writes, and a menu's categories. */
+/** The menus: every page with a mirror fallback, offline-first writes, and a menu's categories. */
 import { ApiResponse } from '@/core/networking/api-response';
 import type { Menu } from '@/domain/catalog/menu';
 import type { MenuCategoryDto } from '@/domain/catalog/menu-category-dto';
@@ -15,7 +15,7 @@ export class MenusRepository {
     private readonly local: CatalogLocalSide,
   ) {}
 
-  /** The first page only. */
+  /** Every page of them. */
   async getMenus(): Promise<ApiResponse<Menu[]>> {
     try {
       const response = await this.api.getMenus();

@@ -6,6 +6,7 @@
  */
 import { CachePolicy } from '@/core/networking/api-cache-service';
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readEveryPage } from '@/core/networking/every-page';
 import type { TimerHandle } from '@/core/realtime/realtime-scheduler';
 import { apiCacheServiceProvider, syncServiceProvider } from '@/core/state/app-providers';
 import { PaginatedNotifierMixin, PaginatedState } from '@/core/state/paginated-state';
@@ -199,11 +200,11 @@ export class FoodsListNotifier extends CatalogListNotifier<Food> {
     return state;
   }
 
-  /** The fresh copy of page 1 replaces the list (pages loaded after it go); others are ignored. */
+  /** The fresh copy of page 1 is refreshed in place (later pages kept); others are ignored. */
   handleFresh(fresh: ApiResponse<Food[]>, page: number): void {
     if (page !== 1 || !this.ref.mounted) return;
     const state = pageState(fresh, foodsRules(1));
-    this.state = AsyncValue.data(state);
+    this.pages.refreshFirstPage(state);
     this.checkAiPolling(state.items);
   }
 
@@ -285,7 +286,7 @@ export class DietaryTagsListNotifier extends CatalogListNotifier<DietaryTag> {
   }
 }
 
-/** The menus come in one request; there is no further page to load. */
+/** The menus come whole (every page in one read); there is no further page to load. */
 export class MenusListNotifier extends CatalogListNotifier<Menu> {
   protected readonly entityType = 'menu';
 
@@ -325,12 +326,16 @@ export const dietaryTagsPaginatedProvider = asyncNotifierProvider(
   { name: 'dietaryTagsPaginatedProvider' },
 );
 
-/** The tags as a plain list: the paged list's items, or page 1 fetched directly meanwhile. */
+/**
+ * Every tag as a plain list (the food form picks from all of them): the paged list's items once
+ * it holds the last page, else every page read directly.
+ */
 export const dietaryTagsListProvider = futureProvider<readonly DietaryTag[]>(
   async (ref) => {
     const paged = ref.watch(dietaryTagsPaginatedProvider);
-    if (paged.status === 'data') return paged.value.items;
-    return (await ref.read(catalogRepositoryProvider).getDietaryTags(1)).data ?? [];
+    if (paged.status === 'data' && !paged.value.hasMore) return paged.value.items;
+    const repository = ref.read(catalogRepositoryProvider);
+    return (await readEveryPage((page) => repository.getDietaryTags(page))).data ?? [];
   },
   { name: 'dietaryTagsListProvider' },
 );

@@ -13,12 +13,14 @@ import { AppError, OfflineSyncQueuedException } from '@/lib/errors/app-error';
 import type { JsonMap } from '@/lib/json-readers';
 import { createContainer, type ProviderContainer } from '@/lib/providers';
 import { type CatalogRig, startCatalogRig } from '@/testing/catalog-rig';
+import { CatalogApi } from '../data/catalog-api';
 import type { CatalogRepository } from '../data/catalog-repository';
 import { FoodPartsNotSavedError } from '../domain/food-save-report';
 import {
   allFoods,
   categoriesListProvider,
   dietaryTagsListProvider,
+  dietaryTagsPaginatedProvider,
   FoodsListParams,
   foodsListProvider,
   menusListProvider,
@@ -92,6 +94,17 @@ const requests = (path: string, method = 'GET') =>
   rig.standIn.controls.requests({ path, method }).length;
 
 describe('catalogue lists', () => {
+  it('gives the food form every dietary tag, not the first page of the paged list', async () => {
+    const api = new CatalogApi(rig.client);
+    for (let n = 1; n <= 15; n += 1) await api.createDietaryTag({ name: `برچسب ${n}` });
+    const every = (await api.getDietaryTags(1)).meta as { total: number };
+    // The list page has read its first page only.
+    await container.read(dietaryTagsPaginatedProvider.future);
+    const tags = await container.read(dietaryTagsListProvider.future);
+    expect(tags).toHaveLength(every.total);
+    expect(every.total).toBeGreaterThan(20);
+  });
+
   it('reaches one foods list with every key of a category', () => {
     const first = container.read(foodsListProvider(new FoodsListParams('all')).notifier);
     expect(container.read(foodsListProvider(new FoodsListParams('all', 3)).notifier)).toBe(first);

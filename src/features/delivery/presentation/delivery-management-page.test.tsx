@@ -102,6 +102,7 @@ function setUp(
       return new ApiResponse({ data: listed.filter((zone) => !deleted.includes(zone.id)) });
     },
     getAllBranches: async () => new ApiResponse({ data: branches }),
+    getEveryBranch: async () => branches,
     deleteRivoziDeliveryZone: async (id: string) => {
       deleted.push(id);
       return new ApiResponse({ data: null });

@@ -324,29 +324,29 @@ describe('BranchDeliverySettingsTab', () => {
   const cards = () =>
     screen.queryAllByRole('switch').map((element) => element.getAttribute('aria-label'));
 
+  // Every branch of every page: the fake serves the third on page 2.
   it('heads with all branches, and a selected branch alone counts as a filter', async () => {
     setUp({ tab: 'settings', branchId: 'br_2' });
-    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
+    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۳)')).toBeTruthy();
     expect(cards()).toEqual(['قابلیت تحویل با پیک (Delivery): شعبه تجریش']);
   });
 
   it('switching off under the "ارسال فعال" filter takes the card away at once', async () => {
     const { updates } = setUp({ tab: 'settings' });
-    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۳)');
     await userEvent.click(screen.getByRole('button', { name: /فیلتر/ }));
     await screen.findByText('فیلتر تنظیمات شعب');
     await userEvent.click(screen.getByRole('tab', { name: 'ارسال فعال' }));
     await userEvent.click(screen.getByRole('button', { name: 'اعمال فیلتر' }));
-    expect(await screen.findByText('تنظیمات ارسال شعب (۱ از ۲)')).toBeTruthy();
+    expect(await screen.findByText('تنظیمات ارسال شعب (۲ از ۳)')).toBeTruthy();
     fireEvent.click(switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک'));
-    expect(await screen.findByText('شعبهای با این مشخصات یافت نشد')).toBeTruthy();
+    await waitFor(() => expect(cards()).toEqual(['قابلیت تحویل با پیک (Delivery): شعبه کرج']));
     expect(updates).toEqual([['vn_1', 'br_1', { has_delivery: false }]]);
-    expect(button('پاک کردن فیلترها')).toBeTruthy();
   });
 
   it('switches delivery in place and puts it back when the update is refused', async () => {
     const { updates } = setUp({ tab: 'settings', updateFails: true });
-    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۳)');
     const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
     expect(toggle.checked).toBe(true);
     fireEvent.click(toggle);
@@ -359,12 +359,12 @@ describe('BranchDeliverySettingsTab', () => {
 
   it('shows values with the switch disabled without the branches right', async () => {
     setUp({ tab: 'settings', permissions: ['delivery.manage'] });
-    await screen.findByText('تنظیمات عمومی ارسال شعب (۲)');
+    await screen.findByText('تنظیمات عمومی ارسال شعب (۳)');
     const toggle = switchOf('قابلیت تحویل با پیک (Delivery): شعبه ونک');
     expect(toggle.disabled).toBe(true);
     expect(toggle.checked).toBe(true);
     expect(
       within(document.body).getAllByRole('button', { name: /تنظیمات کامل شعبه/ }),
-    ).toHaveLength(2);
+    ).toHaveLength(3);
   });
 });

@@ -31,21 +31,22 @@ export function matchesOrderId(order: Order, orderId: string): boolean {
 }
 
 /**
- * The most advanced of the copies at hand (the loaded one, the listed one, the opener's), so a
- * change the list already shows is never undone by an older answer; on a tie the loaded copy
- * wins, then the listed one. The longest status path any copy holds is carried over.
+ * The most advanced of the loaded and the listed copy, so a change the list already shows is
+ * never undone by an older answer; on a tie the loaded copy wins. The opener's copy is only
+ * the fallback until one of them exists: it is fixed when the sheet opens, so a change made
+ * since (an order moved back to waiting for payment) would lose to it. The longest status
+ * path of the copies compared is carried over.
  */
 export function resolveEffectiveOrder(
   listCopy: Order | null,
   initialCopy: Order | null,
   fromDetail: Order | null = null,
 ): Order {
-  const candidates = [fromDetail, listCopy, initialCopy].filter(
-    (order): order is Order => order !== null,
-  );
+  const current = [fromDetail, listCopy].filter((order): order is Order => order !== null);
+  const candidates = current.length > 0 ? current : initialCopy ? [initialCopy] : [];
   if (candidates.length === 0) throw new Error('No order instance available');
   if (candidates.length === 1) return candidates[0]!;
-  // A stable sort keeps the detail, list, initial order among equal ranks.
+  // A stable sort keeps the detail before the list among equal ranks.
   const sorted = [...candidates].sort((a, b) => statusRank(b.status) - statusRank(a.status));
   const winner = sorted[0]!;
   let longest = sorted[0]!.statusHistories;

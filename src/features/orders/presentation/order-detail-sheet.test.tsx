@@ -383,6 +383,25 @@ describe('approving a pending order', () => {
   });
 });
 
+describe('parking a pending order', () => {
+  it('shows it waiting for payment once parked, not pending with the park button again', async () => {
+    const rig = mount([order()]);
+    const status = (text: string) => within(pane()).queryAllByText(text).length;
+    await waitFor(() => expect(status('در انتظار تایید')).toBeGreaterThan(0));
+    const pendingBefore = status('در انتظار تایید');
+    await userEvent.click(button('انتقال به در انتظار پرداخت'));
+    await userEvent.click(await screen.findByRole('button', { name: 'تایید انتقال' }));
+    await waitFor(() => expect(rig.repository.writes).toHaveLength(1));
+    await waitFor(() => expect(listedStatus(rig)).toBe('waiting_payment'));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'انتقال به در انتظار پرداخت' })).toBeNull(),
+    );
+    // The status badge leaves "pending"; the timeline may still name it.
+    expect(status('در انتظار تایید')).toBeLessThan(pendingBefore);
+    expect(status('در انتظار پرداخت')).toBeGreaterThan(0);
+  });
+});
+
 describe('the payment sheet', () => {
   const openPayment = async () => {
     await userEvent.click(button('ثبت پرداخت و تسویه'));

@@ -39,13 +39,13 @@ import {
   isNearScrollEnd,
 } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoRefreshIndicator } from '@/shared/components/tavo-refresh-indicator';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { Spinner } from '@/shared/widgets/spinner';
 import { OrderDatePreset } from '../domain/order-date-preset';
 import { type OrdersFilterState, ordersFilterProvider } from '../state/orders-filter';
 import { ordersListProvider } from '../state/orders-list-notifier';
@@ -63,6 +63,7 @@ import {
   filterCount,
   filtersActive,
   narrowsFetchedPages,
+  offlineNothingStored,
   seeksFurtherPages,
   statusChips,
 } from './orders-list-rules';
@@ -173,17 +174,13 @@ function ListError({ error, wide }: { error: unknown; wide: boolean }): ReactNod
 interface VirtualOrdersProps {
   readonly orders: readonly Order[];
   readonly scroller: RefObject<HTMLDivElement | null>;
-  readonly isLoadingMore: boolean;
+  /** What the list ends with: the paging policy's spinner or error row. */
+  readonly footer: ReactNode;
   readonly renderCard: (order: Order) => ReactNode;
 }
 
 /** The cards, only those near the view in the document; heights are measured as drawn. */
-function VirtualOrders({
-  orders,
-  scroller,
-  isLoadingMore,
-  renderCard,
-}: VirtualOrdersProps): ReactNode {
+function VirtualOrders({ orders, scroller, footer, renderCard }: VirtualOrdersProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -227,11 +224,7 @@ function VirtualOrders({
           );
         })}
       </div>
-      {isLoadingMore && (
-        <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
-          <Spinner />
-        </div>
-      )}
+      {footer}
     </>
   );
 }
@@ -241,6 +234,7 @@ type ListView =
   | { kind: 'loading' }
   | { kind: 'error'; error: unknown }
   | { kind: 'empty' }
+  | { kind: 'pageFailed' }
   | { kind: 'items'; list: PaginatedState<Order> };
 
 function listView(
@@ -253,35 +247,15 @@ function listView(
   }
   const list = value.value;
   if (list.items.length > 0) return { kind: 'items', list };
+  // A failed later page is no answer: its error row, never "nothing found".
+  if (seekFailed) return { kind: 'pageFailed' };
   // A search or price range still reading later pages is not yet an empty list.
-  if (narrowsFetchedPages(filter) && list.hasMore && !seekFailed) return { kind: 'loading' };
+  if (narrowsFetchedPages(filter) && list.hasMore) return { kind: 'loading' };
   return { kind: 'empty' };
 }
 
 function useOrdersList() {
   return useWatch(ordersListProvider);
-}
-
-/**
- * A search or a narrowed price range filters only fetched pages: while nothing matches and
- * more pages exist, read them one by one. A change of filter starts a new list and so a new
- * run; a failed page ends the run until the list changes.
- */
-function useSeekFurtherPages(
-  filter: OrdersFilterState,
-  list: PaginatedState<Order> | null,
-): boolean {
-  const container = useContainer();
-  const [failedOn, setFailedOn] = useState<PaginatedState<Order> | null>(null);
-  const seek = seeksFurtherPages(filter, list) && failedOn !== list;
-  useEffect(() => {
-    if (!seek || list === null) return;
-    container
-      .read(ordersListProvider.notifier)
-      .loadMore()
-      .catch(() => setFailedOn(list));
-  }, [seek, list, container]);
-  return failedOn !== null && failedOn === list;
 }
 
 function useSelection(orders: readonly Order[] | null) {
@@ -351,25 +325,26 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
   const value = useOrdersList();
   const offline = useWatch(isOfflineProvider);
   const list = value.hasValue ? value.value : null;
-  const seekFailed = useSeekFurtherPages(filter, list);
   const [selectedId, setSelectedId] = useSelection(wide && list ? list.items : null);
   const scroller = useRef<HTMLDivElement>(null);
+  // A search or a narrowed price range filters only fetched pages: while nothing matches and
+  // more pages exist, read them one by one; a failed page stops that until the user retries.
+  const paging = usePagedListReading({
+    list,
+    loadMore: () => container.read(ordersListProvider.notifier).loadMore(),
+    scroller,
+    readOn: seeksFurtherPages(filter, list),
+  });
+  const seekFailed = paging.failed;
   const shell = useWatch(ordersPageShellProvider);
   const Pane = useWatch(orderDetailPaneProvider) ?? OrderCardPane;
 
-  // Offline, the repository answers what this device stored: nothing stored is the offline view.
-  const offlineEmpty =
-    offline &&
-    !value.isLoading &&
-    (!value.hasValue || (value.value.items.length === 0 && !value.value.hasMore));
+  // Offline, the repository answers what this device stored: nothing stored is the offline
+  // view; an empty chip or search over stored orders is the empty state with its way back.
+  const offlineEmpty = offline && !value.isLoading && offlineNothingStored(filter, list);
   const view = listView(value, filter, seekFailed);
   const openFilter = useCallback(() => void OrdersFilterBottomSheet.show(container), [container]);
-  const loadMore = useCallback(() => {
-    container
-      .read(ordersListProvider.notifier)
-      .loadMore()
-      .catch(() => undefined);
-  }, [container]);
+  const loadMore = useCallback(() => paging.onLoadMore?.(), [paging]);
   const bottomSpace = scrollableBottomPaddingCss(width, canManage);
   const countText = `${persian(String(list?.total ?? 0))} سفارش`;
 
@@ -393,6 +368,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
       );
     }
     if (view.kind === 'error') return <ListError error={view.error} wide={layout.wide} />;
+    if (view.kind === 'pageFailed') return paging.footer;
     if (view.kind === 'empty') return <OrdersEmptyState filter={filter} canManage={canManage} />;
     return (
       <>
@@ -401,7 +377,7 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
           <VirtualOrders
             orders={view.list.items}
             scroller={scroller}
-            isLoadingMore={view.list.isLoadingMore}
+            footer={paging.footer}
             renderCard={renderCard}
           />
         </div>
@@ -446,7 +422,12 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
           onRefresh={() => refresh(container)}
           onLoadMore={offlineEmpty ? null : loadMore}
           scrollRef={scroller}
-          fillsRemaining={offlineEmpty || view.kind === 'empty' || view.kind === 'error'}
+          fillsRemaining={
+            offlineEmpty ||
+            view.kind === 'empty' ||
+            view.kind === 'error' ||
+            view.kind === 'pageFailed'
+          }
         />
       </>
     );

@@ -9,6 +9,7 @@ import {
   emptyStateTexts,
   filterCount,
   filtersActive,
+  offlineNothingStored,
   seeksFurtherPages,
 } from './orders-list-rules';
 
@@ -76,6 +77,40 @@ describe('dateNoticeText', () => {
     expect(dateNoticeText(custom('2026-03-01', '2026-03-05'), four)).toBe(`از ${from} تا ${to}`);
     expect(dateNoticeText(custom('2026-03-01', null), four)).toBe(`از ${from} تا ...`);
     expect(dateNoticeText(custom(null, null), four)).toBe('از ... تا ...');
+  });
+});
+
+describe('offlineNothingStored', () => {
+  const empty = new PaginatedState<Order>({ items: [], currentPage: 1, hasMore: false });
+  const all = { datePreset: OrderDatePreset.all };
+  // Offline the list is what this device stored: an empty answer means nothing is stored only
+  // when the filter leaves nothing out; otherwise it is an empty filter over stored orders.
+  it.each([
+    ['no list at all', {}, null, true],
+    ['an empty list of every order', all, empty, true],
+    ['an empty status chip', { ...all, status: 'ready' }, empty, false],
+    ['an empty search', { ...all, searchQuery: 'علی' }, empty, false],
+    ['an empty source', { ...all, orderSource: 'pos_app' }, empty, false],
+    ['an empty today', {}, empty, false],
+    ['an empty price range', { ...all, priceRange: { start: 0, end: 500_000 } }, empty, false],
+    [
+      'a list with orders',
+      all,
+      new PaginatedState<Order>({
+        items: [new Order({ id: 'o1', createdAt: new Date(2026, 0, 10) })],
+        currentPage: 1,
+        hasMore: false,
+      }),
+      false,
+    ],
+    [
+      'an empty page with more after it',
+      all,
+      new PaginatedState<Order>({ items: [], currentPage: 1, hasMore: true }),
+      false,
+    ],
+  ])('%s', (_name, changes, list, expected) => {
+    expect(offlineNothingStored(with_(changes), list)).toBe(expected);
   });
 });
 

@@ -32,6 +32,27 @@ export function narrowsFetchedPages(filter: OrdersFilterState): boolean {
 }
 
 /**
+ * Offline, whether the device has no order stored at all (the offline indicator's case): no
+ * list, or an empty one under a filter that leaves nothing out. An empty status chip, search
+ * or date range over stored orders is an empty filter, shown as such.
+ */
+export function offlineNothingStored(
+  filter: OrdersFilterState,
+  list: PaginatedState<Order> | null,
+): boolean {
+  if (list === null) return true;
+  if (list.items.length > 0 || list.hasMore) return false;
+  return (
+    filter.status === null &&
+    filter.searchQuery === null &&
+    filter.orderSource === null &&
+    filter.fulfillmentType === null &&
+    !priceNarrowed(filter) &&
+    filter.datePreset === OrderDatePreset.all
+  );
+}
+
+/**
  * Whether the list should read its next page by itself: nothing fetched so far matches the
  * search or the price range, and more pages exist.
  */

@@ -269,6 +269,40 @@ describe('presets', () => {
     );
   });
 
+  // An old rule the cloud keeps would print a second ticket: a failed delete is tried again,
+  // and one that still fails is reported with the local copy showing what the cloud holds.
+  it.each([
+    ['once', 1, false],
+    ['on the retry too', 2, true],
+  ])('an old rule whose delete fails %s', async (_name, failures, reported) => {
+    await withRig();
+    const { cashier, kitchen } = await pairedPrinters();
+    const oldId = await cloudRule({ branch_id: 'br_1', printer_id: kitchen, template_kind: 'old' });
+    stand.standIn.controls.failNext({
+      path: `/v1/rivozi/print-routing-rules/${oldId}`,
+      method: 'DELETE',
+      status: 500,
+      count: failures,
+    });
+    const apply = rig.repository.applyPrintPreset({
+      preset_type: 'cashierOnly',
+      branch_id: 'br_1',
+      cashier_printer_id: cashier,
+    });
+    if (reported) await expect(apply).rejects.toThrow(presetMessages.oldRulesKept);
+    else expect((await apply).map((r) => r.templateKind)).toEqual(['classic_boxed_receipt']);
+    const cloud = await rig.api.fetchPrintRules('br_1');
+    expect(cloud.some((r) => r.id === oldId)).toBe(reported);
+    expect(
+      stand.standIn.controls.requests({
+        path: `/v1/rivozi/print-routing-rules/${oldId}`,
+        method: 'DELETE',
+      }),
+    ).toHaveLength(2);
+    const local = (await rig.db!.getLocalPrintRules('br_1')).map((r) => r.id).sort();
+    expect(local).toEqual(cloud.map((r) => r.id).sort());
+  });
+
   it('puts a kitchen-only preset on the cashier printer when no kitchen printer is chosen', async () => {
     await withRig();
     const { cashier } = await pairedPrinters();

@@ -8,8 +8,9 @@
  * answers. A per-branch generation, moved on by every local write, keeps a slower cloud read
  * from overwriting the newer local copy.
  */
-import { PrintPresetRequest } from '@/domain/printing/print-presets';
+import { PrintPresetRequest, presetMessages } from '@/domain/printing/print-presets';
 import type { PrintRoutingRuleModel } from '@/domain/printing/print-routing-rule-model';
+import { AppError, AppErrorCode, isAppError } from '@/lib/errors/app-error';
 import { isJsonMap, type JsonMap, textOrNull } from '@/lib/json-readers';
 import { overlayPendingRuleChanges } from '../domain/pending-rule-overlay';
 import type { PrintSources } from './print-sources';
@@ -331,15 +332,24 @@ export class PrintRules {
       throw error;
     }
     const kept = new Set(created.map((rule) => rule.id));
+    // An old rule the cloud keeps prints beside the new ones: each delete gets a second try,
+    // and what still stands is kept in the local copy and reported.
+    const survivors: PrintRoutingRuleModel[] = [];
     for (const rule of old) {
       if (rule.branchId !== branch || kept.has(rule.id)) continue;
-      await sources.quietly('removing a replaced rule', () => sources.api.deletePrintRule(rule.id));
+      if (!(await deletedWithRetry(() => sources.api.deletePrintRule(rule.id)))) {
+        survivors.push(rule);
+      }
     }
+    const standing = [...created, ...survivors];
     if (branch !== '') {
       await sources.quietly('storing the preset rules', () =>
-        sources.replaceLocalRules(branch, created),
+        sources.replaceLocalRules(branch, standing),
       );
-      sources.writeRulesCache(branch, created);
+      sources.writeRulesCache(branch, standing);
+    }
+    if (survivors.length > 0) {
+      throw new AppError({ code: AppErrorCode.serverError, message: presetMessages.oldRulesKept });
     }
     return created;
   }
@@ -349,6 +359,20 @@ export class PrintRules {
     const engine = this.sources.runningHub?.syncEngine;
     if (engine) await engine.flushPendingSync();
   }
+}
+
+/** Whether a delete went through, on the first try or the second. */
+async function deletedWithRetry(remove: () => Promise<unknown>): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      await remove();
+      return true;
+    } catch (error) {
+      // Gone already is gone; anything else is tried once more, then reported by the caller.
+      if (isAppError(error) && error.statusCode === 404) return true;
+    }
+  }
+  return false;
 }
 
 function cachedArray(text: string | null): unknown[] | null {

@@ -196,8 +196,16 @@ export class BranchPrintRulesNotifier extends AsyncNotifier<PrintRoutingRuleMode
   }
 
   async applyPreset(preset: JsonMap): Promise<PrintRoutingRuleModel[]> {
-    const rules = await this.ref.read(printAgentRepositoryProvider).applyPrintPreset(preset);
     const target = textOrNull(preset.branch_id) || this.branchId;
+    let rules: PrintRoutingRuleModel[];
+    try {
+      rules = await this.ref.read(printAgentRepositoryProvider).applyPrintPreset(preset);
+    } catch (error) {
+      // A preset applied in part (an old rule the cloud kept): show what stands now.
+      if (target === this.branchId) this.ref.invalidateSelf();
+      this.invalidateDownstream(target);
+      throw error;
+    }
     if (target === this.branchId) this.state = AsyncValue.data(rules);
     this.invalidateDownstream(target);
     return rules;

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InteractionTracker } from '@/core/analytics/interaction-tracker';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { PaginatedState } from '@/core/state/paginated-state';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import {
@@ -11,6 +12,7 @@ import {
   RivoziContextState,
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { AppError, AppErrorCode } from '@/lib/errors/app-error';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { createMemoryAdapters } from '@/platform/memory-adapters';
 import { OverlayHost } from '@/shared/overlay/overlay-host';
@@ -53,6 +55,10 @@ class MemorySupport {
   }> = [];
   tickets: SupportTicketModel[] = [];
   failTickets = false;
+  /** Pages of this many tickets when set; else one page of all. */
+  perPage: number | null = null;
+  /** The next reads of page 2 that fail at once. */
+  failPage2 = 0;
   summary = SupportSummaryModel.fromJson({
     open_tickets_count: 0,
     unread_messages_count: 0,
@@ -66,6 +72,19 @@ class MemorySupport {
   async getTickets(options: { page: number; search?: string | null; status?: string | null }) {
     this.asked.push({ page: options.page, search: options.search, status: options.status });
     if (this.failTickets) throw new Error('refused');
+    if (options.page === 2 && this.failPage2 > 0) {
+      this.failPage2 -= 1;
+      throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+    }
+    if (this.perPage !== null) {
+      const start = (options.page - 1) * this.perPage;
+      return new PaginatedState({
+        items: this.tickets.slice(start, start + this.perPage),
+        currentPage: options.page,
+        hasMore: start + this.perPage < this.tickets.length,
+        total: this.tickets.length,
+      });
+    }
     return new PaginatedState({
       items: this.tickets,
       currentPage: 1,
@@ -85,9 +104,13 @@ function setUp(
     tickets?: SupportTicketModel[];
     fail?: boolean;
     hotline?: string;
+    perPage?: number;
+    failPage2?: number;
   } = {},
 ) {
   const repository = new MemorySupport();
+  repository.perPage = options.perPage ?? null;
+  repository.failPage2 = options.failPage2 ?? 0;
   if (options.hotline !== undefined) {
     repository.summary = SupportSummaryModel.fromJson({
       open_tickets_count: 0,
@@ -111,6 +134,7 @@ function setUp(
         () => new FixedContext(options.permissions ?? ['support.manage']),
       ),
       platformAdaptersProvider.overrideWithValue(adapters),
+      isOfflineProvider.overrideWithValue(false),
       interactionTrackerProvider.overrideWithValue(tracker),
       supportSheetsProvider.overrideWithValue({
         openTicket: (item) => opened.push(item.id),
@@ -130,6 +154,24 @@ function setUp(
 const chip = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
 describe('support hub list', () => {
+  it('a failing page 2 shows the error row and asks once; the retry reads on', async () => {
+    const many = Array.from({ length: 6 }, (_, i) => ticket(String(i + 1)));
+    // Five failures at most: a list asking in a loop still ends, with more reads than asked.
+    const { repository } = setUp({ tickets: many, perPage: 2, failPage2: 5 });
+    const reads = () => repository.asked.filter((read) => read.page === 2).length;
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    await settle();
+    expect(reads()).toBe(1);
+    expect(within(retry.parentElement!).getByRole('alert').textContent).toBe('خطای سرور.');
+    expect(screen.queryByRole('status', { name: 'در حال بارگذاری' })).toBeNull();
+    repository.failPage2 = 0;
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getByText('موضوع 6')).toBeTruthy());
+    expect(repository.asked.map((read) => read.page)).toEqual([1, 2, 2, 3]);
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
   it('shows the counters, the cards with their pills, and opens a pressed ticket', async () => {
     const { events, opened } = setUp({
       tickets: [

@@ -14,12 +14,15 @@ import {
   SliverAppPageHeader,
 } from '@/shared/components/header/app-page-header';
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
-import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
+import {
+  AppScrollablePageScaffold,
+  loadMoreDistance,
+} from '@/shared/components/header/app-scrollable-page-scaffold';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { Spinner } from '@/shared/widgets/spinner';
 import { SupportTicketStatus } from '../data/support-models';
 import {
   canManageSupportProvider,
@@ -65,6 +68,9 @@ function SummaryPart(): ReactNode {
   return <SupportHeroCard summary={summary.hasValue ? summary.value : fallback} />;
 }
 
+const endInView = (view: { scrollHeight: number; clientHeight: number }) =>
+  view.scrollHeight - view.clientHeight <= loadMoreDistance;
+
 export function SupportHubPage(): ReactNode {
   const container = useContainer();
   const filter = useWatch(supportFilterProvider);
@@ -109,28 +115,16 @@ export function SupportHubPage(): ReactNode {
       ]),
     [container],
   );
-  const loadMore = useCallback(() => {
-    const state = container.read(supportTicketsListProvider);
-    if (!state.hasValue || state.isLoading || state.hasError) return;
-    if (!state.value.hasMore || state.value.isLoadingMore) return;
-    container
-      .read(supportTicketsListProvider.notifier)
-      .loadMore()
-      .catch((error: unknown) => {
-        queueMicrotask(() => {
-          throw error;
-        });
-      });
-  }, [container]);
+  const loadMore = useCallback(
+    () => container.read(supportTicketsListProvider.notifier).loadMore(),
+    [container],
+  );
 
   // A first page that does not fill the view cannot be scrolled to its end: read on meanwhile.
   const scroller = useRef<HTMLDivElement>(null);
   const page = list.hasValue && !list.isLoading && !list.hasError ? list.value : null;
-  useEffect(() => {
-    const view = scroller.current;
-    if (!view || !page?.hasMore || page.isLoadingMore) return;
-    if (view.scrollHeight - view.clientHeight <= 200) loadMore();
-  }, [page, loadMore]);
+  // Only a view that cannot be scrolled near its end reads on by itself.
+  const paging = usePagedListReading({ list: page, loadMore, scroller, isShort: endInView });
 
   let body: ReactNode;
   let fills = false;
@@ -173,11 +167,7 @@ export function SupportHubPage(): ReactNode {
             onOpen={(item) => sheets().openTicket(item)}
           />
         ))}
-        {list.value.hasMore && (
-          <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
-            <Spinner size={24} stroke={2} />
-          </div>
-        )}
+        {paging.footer}
       </div>
     );
   }
@@ -243,7 +233,7 @@ export function SupportHubPage(): ReactNode {
         header={header}
         body={body}
         onRefresh={refresh}
-        onLoadMore={page?.hasMore ? loadMore : null}
+        onLoadMore={paging.onLoadMore}
         scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}

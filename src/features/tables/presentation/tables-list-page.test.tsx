@@ -165,6 +165,32 @@ describe('the sections', () => {
     expect(screen.getByText('۱ گروه • ۳۵ میز')).toBeTruthy();
   });
 
+  it('a failing page 2 shows the error row, asks once, and each retry asks once more', async () => {
+    const many = Array.from({ length: 35 }, (_, i) => table(`t${i + 1}`, 'hall', String(i + 1)));
+    const { admin } = setUp({ tables: many, groups: [hall] });
+    // Fails at once and a bounded number of times, so a list asking in a loop still ends.
+    admin.failListPage = {
+      page: 2,
+      times: 5,
+      error: new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' }),
+    };
+    const pageReads = () => admin.calls.filter((call) => call === 'list page 2').length;
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    await settle();
+    expect(pageReads()).toBe(1);
+    expect(cards()).toHaveLength(15);
+    expect(within(retry.parentElement!).getByRole('alert').textContent).toBe('خطای سرور.');
+    await userEvent.click(retry);
+    await settle();
+    expect(pageReads()).toBe(2);
+    admin.failListPage = null;
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await waitFor(() => expect(cards()).toHaveLength(35));
+    expect(pageReads()).toBe(3);
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
   it('closes and opens all sections, and a search opens every one again', async () => {
     setUp({ tables: [table('t1', 'hall', '1'), table('t5', null, '5')] });
     const toggle = await screen.findByRole('button', { name: 'بستن همه' });

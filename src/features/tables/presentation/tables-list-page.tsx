@@ -26,6 +26,7 @@ import {
 } from '@/shared/components/header/app-branch-venue-selector';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { ListPageHeader } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { SpeedDialConfig, SpeedDialOption } from '@/shared/components/speed-dial-config';
 import { SpeedDialRegistrar } from '@/shared/components/speed-dial-fab';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
@@ -34,7 +35,6 @@ import { useShown } from '@/shared/utils/use-shown';
 import { AppListCountHeader } from '@/shared/widgets/app-list-count-header';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
-import { Spinner } from '@/shared/widgets/spinner';
 import {
   tableGroupMutationsProvider,
   tableGroupsListProvider,
@@ -222,20 +222,17 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     } else if (choice === TableGroupCardOption.delete) void deleteGroup(group);
   };
 
-  const loadMore = useCallback(() => {
-    container
-      .read(tablesListProvider(tableParams).notifier)
-      .loadMore()
-      .catch(() => undefined);
-  }, [container, tableParams]);
+  const loadMore = useCallback(
+    () => container.read(tablesListProvider(tableParams).notifier).loadMore(),
+    [container, tableParams],
+  );
   // A page that does not fill the screen cannot be scrolled to its end: read on meanwhile.
   const scroller = useRef<HTMLDivElement>(null);
-  const list = tablesValue.hasValue ? tablesValue.value : null;
-  useEffect(() => {
-    const view = scroller.current;
-    if (!view || !list?.hasMore || list.isLoadingMore) return;
-    if (view.scrollHeight - view.clientHeight <= view.clientHeight / 2) loadMore();
-  }, [list, loadMore]);
+  const paging = usePagedListReading({
+    list: tablesValue.hasValue ? tablesValue.value : null,
+    loadMore,
+    scroller,
+  });
 
   const launchCard =
     searchQuery === '' && shell.WaiterLaunchCard ? (
@@ -275,7 +272,6 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
     );
   } else if (groups.length > 0 || sections.ungrouped.length > 0) {
     const total = tablesValue.hasValue ? tablesValue.value.total : 0;
-    const loadingMore = tablesValue.hasValue && tablesValue.value.isLoadingMore;
     body = (
       <div className={styles.content}>
         {launchCard}
@@ -352,11 +348,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
             </section>
           )}
         </div>
-        {loadingMore && (
-          <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
-            <Spinner />
-          </div>
-        )}
+        {paging.footer}
       </div>
     );
   } else {
@@ -423,7 +415,7 @@ function TablesListContent({ canManage }: { canManage: boolean }): ReactNode {
         header={header}
         body={body}
         onRefresh={refresh}
-        onLoadMore={tablesValue.hasValue && tablesValue.value.hasMore ? loadMore : null}
+        onLoadMore={paging.onLoadMore}
         scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}

@@ -168,6 +168,20 @@ describe('tablesListProvider paging', () => {
     expect(rig.preferences.getBranchTablesCache('br_1')).toBeNull();
   });
 
+  it('a fresh first page after three pages were read refreshes in place, keeping the rest', async () => {
+    await listed(branchList);
+    const notifier = container.read(tablesListProvider(branchList).notifier);
+    await notifier.loadMore();
+    await notifier.loadMore();
+    await rig.api.post('/v1/rivozi/tables/tbl_1/sessions', { occupied_seats: 3 });
+    rig.cache.clearAll();
+    notifier.handleFresh(await rig.tables.list({ branchId: 'br_1', page: 1 }));
+    const after = await listed(branchList);
+    expect(after).toMatchObject({ currentPage: 3, hasMore: false, total: 35 });
+    expect(new Set(ids(after.items)).size).toBe(35);
+    expect(after.items.find((table) => table.id === 'tbl_1')?.activeSession?.occupiedSeats).toBe(3);
+  });
+
   it('keeps the pages shown when a later page fails, and loads it on the next try', async () => {
     await listed(branchList);
     const notifier = container.read(tablesListProvider(branchList).notifier);

@@ -111,10 +111,10 @@ export class TablesListNotifier extends AsyncNotifier<PaginatedState<TableModel>
     );
   }
 
-  /** A fresher page from the response cache replaces the list as it stands. */
+  /** A fresher first page from the response cache: refreshed in place, later pages kept. */
   handleFresh(page: TablesPageResult): void {
     if (!this.ref.mounted) return;
-    this.state = AsyncValue.data(tablesPageState(this.withoutPendingDelete(page)));
+    this.pages.refreshFirstPage(tablesPageState(this.withoutPendingDelete(page)));
   }
 }
 

@@ -3,18 +3,10 @@
  * reads every page of the venue list. No offline road: every operation needs the cloud.
  */
 import type { ApiResponse } from '@/core/networking/api-response';
+import { readEveryPage } from '@/core/networking/every-page';
 import type { Branch, BranchMenu, Venue } from '@/domain/venues/venue-models';
 import type { JsonMap } from '@/lib/json-readers';
 import type { VenuesApi, ZoneBounds } from './venues-api';
-
-/** The last page a list's meta names; the current page when it names none. */
-function lastPageOf(meta: unknown, current: number): number {
-  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
-    const last = (meta as JsonMap).last_page;
-    if (typeof last === 'number' && Number.isInteger(last)) return last;
-  }
-  return current;
-}
 
 export class VenuesRepository {
   constructor(readonly api: VenuesApi) {}
@@ -25,16 +17,7 @@ export class VenuesRepository {
 
   /** Every page, one after the other; a failing page fails the whole read. */
   async getAllVenues(): Promise<Venue[]> {
-    const venues: Venue[] = [];
-    let page = 1;
-    let lastPage = 1;
-    do {
-      const response = await this.api.getVenues(page);
-      venues.push(...(response.data ?? []));
-      lastPage = lastPageOf(response.meta, page);
-      page += 1;
-    } while (page <= lastPage);
-    return venues;
+    return (await readEveryPage((page) => this.api.getVenues(page))).data ?? [];
   }
 
   getVenue(venueId: string) {
@@ -87,16 +70,8 @@ export class VenuesRepository {
 
   /** Every page of the vendor's branches; a failing page fails the whole read. */
   async getEveryBranch(requestScope: string | null = null): Promise<Branch[]> {
-    const branches: Branch[] = [];
-    let page = 1;
-    let lastPage = 1;
-    do {
-      const response = await this.api.getAllBranches(page, requestScope);
-      branches.push(...(response.data ?? []));
-      lastPage = lastPageOf(response.meta, page);
-      page += 1;
-    } while (page <= lastPage);
-    return branches;
+    const every = await readEveryPage((page) => this.api.getAllBranches(page, requestScope));
+    return every.data ?? [];
   }
 
   getBranches(venueId: string, page = 1): Promise<ApiResponse<Branch[]>> {

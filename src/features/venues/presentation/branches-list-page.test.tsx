@@ -190,6 +190,58 @@ describe('branches list', () => {
     expect(await screen.findByText('۲۲ شعبه ثبت شده')).toBeTruthy();
   });
 
+  // A failing later page stops the reading: the error row offers a retry, nothing says "no
+  // match" behind it, and each retry is one request. The fault is bounded so that a list that
+  // asks again in a loop still ends (and then shows more requests than the user made).
+  it.each([
+    ['a search that must read on', true],
+    ['a first page that does not fill the screen', false],
+  ])(
+    'a failing page 2 under %s shows the error row and asks once',
+    async (_name, searching) => {
+      await seed(38);
+      if (searching) tallPage();
+      const failPage2 = (count: number) =>
+        standIn.controls.failNext({
+          path: '/v1/rivozi/branches/all',
+          status: 500,
+          count,
+          query: { page: '2' },
+        });
+      const page2 = () =>
+        standIn.controls
+          .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
+          .filter((entry) => entry.query.page === '2').length;
+      const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      failPage2(6);
+      mount();
+      expect(await screen.findByText('۱۵ شعبه ثبت شده')).toBeTruthy();
+      if (searching) await userEvent.type(search(), 'zzz');
+      const retry = await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 });
+      await settle();
+      expect(page2()).toBe(1);
+      expect(screen.queryByText('موردی یافت نشد')).toBeNull();
+      expect(within(retry.parentElement!).getByRole('alert').textContent).not.toBe('');
+      await userEvent.click(retry);
+      await settle();
+      expect(
+        await screen.findByRole('button', { name: 'تلاش مجدد' }, { timeout: 15_000 }),
+      ).toBeTruthy();
+      expect(page2()).toBe(2);
+      standIn.controls.clearFaults();
+      await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+      if (searching) {
+        expect(await screen.findByText('موردی یافت نشد', {}, { timeout: 15_000 })).toBeTruthy();
+      } else {
+        expect(await screen.findByText('۴۰ شعبه ثبت شده', {}, { timeout: 15_000 })).toBeTruthy();
+      }
+      expect(page2()).toBe(3);
+      expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+      // Three page reads and two retries against the stand-in: slow on a loaded machine.
+    },
+    40_000,
+  );
+
   it('the filter sheet: delivery on shows the badge 1 and hides the rest; reset removes it', async () => {
     mount();
     await screen.findByText('۲ شعبه ثبت شده');

@@ -19,6 +19,7 @@ import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { withFabHidden } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial, ListPageHeader } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { readRouter } from '@/shared/navigation/kit-navigation';
@@ -104,26 +105,16 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
     ]);
   }, [container, venueKey]);
 
-  const loadMore = useCallback(() => {
-    container
-      .read(branchesListProvider({ venueId: venueKey, page: 1 }).notifier)
-      .loadMore()
-      .catch(() => undefined);
-  }, [container, venueKey]);
+  const loadMore = useCallback(
+    () => container.read(branchesListProvider({ venueId: venueKey, page: 1 }).notifier).loadMore(),
+    [container, venueKey],
+  );
 
   // A page that does not fill the screen cannot be scrolled to its end; and a search or filter
   // that matches nothing loaded must read the later pages before it says so.
   const scroller = useRef<HTMLDivElement>(null);
   const readingOn = list !== null && mustReadOnForMatch(narrowed, shown.length, list.hasMore);
-  useEffect(() => {
-    if (!list?.hasMore || list.isLoadingMore) return;
-    if (readingOn) {
-      loadMore();
-      return;
-    }
-    const view = scroller.current;
-    if (view && view.scrollHeight - view.clientHeight <= view.clientHeight / 2) loadMore();
-  }, [list, loadMore, readingOn]);
+  const paging = usePagedListReading({ list, loadMore, scroller, readOn: readingOn });
 
   const afterForm = (saved: unknown) => {
     if (saved === true && mounted.current) void refresh();
@@ -244,13 +235,11 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
             );
           })}
         </CardList>
-        {list?.isLoadingMore && (
-          <div className={styles.loadingMore} role="status" aria-label="در حال بارگذاری">
-            <Spinner />
-          </div>
-        )}
+        {paging.footer}
       </CardListContent>
     );
+  } else if (paging.failed) {
+    body = paging.footer;
   } else if (readingOn) {
     body = (
       <div className={styles.loadingMore} role="status" aria-label="در حال جستجو در همه شعبهها">
@@ -324,7 +313,7 @@ function BranchesListContent({ canManage }: { canManage: boolean }): ReactNode {
         header={header}
         body={body}
         onRefresh={refresh}
-        onLoadMore={list?.hasMore ? loadMore : null}
+        onLoadMore={paging.onLoadMore}
         scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}

@@ -28,6 +28,7 @@ import {
   allVenuesScopeProvider,
   branchesListProvider,
   branchMutationsProvider,
+  rivoziBranchesProvider,
   venueFallbackImageProvider,
   venueRequestScopeProvider,
   venuesApiProvider,
@@ -338,6 +339,19 @@ describe('all venues', () => {
     await container.read(allVenuesScopeProvider.future);
     await waitUntil(() => !container.read(allVenuesScopeProvider).isLoading, 'the reload');
     expect(requests('/v1/rivozi/venues').length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('every branch', () => {
+  it('holds the branches of every page, not the first fifteen', async () => {
+    standIn.controls.seedBranches('vn_1', 20);
+    const names = await container.read(rivoziBranchesProvider.future);
+    expect(names).toHaveLength(22);
+    expect(new Set(names.map((branch) => branch.id)).size).toBe(22);
+    const pages = standIn.controls
+      .requests({ path: '/v1/rivozi/branches/all', method: 'GET' })
+      .map((entry) => entry.query.page ?? '1');
+    expect(pages).toEqual(['1', '2']);
   });
 });
 

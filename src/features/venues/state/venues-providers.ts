@@ -276,9 +276,9 @@ export const groupedBranchesProvider = futureProvider(
   { name: 'groupedBranchesProvider', retry: true },
 );
 
-/** The first page of every branch of the vendor (no request scope). */
+/** Every branch of the vendor, every page (no request scope). */
 export const rivoziBranchesProvider = futureProvider(
-  async (ref) => (await ref.watch(venuesRepositoryProvider).getAllBranches(1)).data ?? [],
+  (ref) => ref.watch(venuesRepositoryProvider).getEveryBranch(),
   { name: 'rivoziBranchesProvider', retry: true },
 );
 

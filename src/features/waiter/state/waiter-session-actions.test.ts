@@ -3,6 +3,7 @@
 // refused call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmPromptRequest } from '@/core/overlay/modal-ports';
+import { AppCacheInvalidationRef } from '@/core/state/cache-invalidation-hub';
 import { Order } from '@/domain/orders/order';
 import {
   JoinedTableInfo,
@@ -124,6 +125,19 @@ describe('saving the sheet', () => {
     expect(toasts.shown).toEqual([
       'error: خطا در ثبت اطلاعات: خطایی در ثبت اطلاعات در سرور رخ داد: مدت زمان معتبر نیست.',
     ]);
+  });
+
+  // The floor shows what the server holds: a write that went through before a later one failed
+  // still drops the tables' caches; a save refused at its first write changed nothing.
+  it.each([
+    ['the extension refused after the update', 'extend', ['update', 'extend'], [{ tableId: 't2' }]],
+    ['the update refused', 'update', ['update'], []],
+  ])('%s', async (_name, failing, sent, invalidated) => {
+    const drops = vi.spyOn(AppCacheInvalidationRef.prototype, 'invalidateTables');
+    tables.failing.set(failing, new AppError({ code: AppErrorCode.serverError, message: 'x' }));
+    expect(await actions.save(seated, edit(seated, { durationMinutes: 105 }))).toBe('failed');
+    expect(tables.calls.map((call) => call.split(' ')[0])).toEqual(sent);
+    expect(drops.mock.calls.map(([options]) => options)).toEqual(invalidated);
   });
 
   it('a failure after the sheet closed shows nothing', async () => {

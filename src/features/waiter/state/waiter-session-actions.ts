@@ -73,14 +73,18 @@ export class WaiterSessionActions {
     const prompt = plan.kind === 'release' ? openBillPrompt(session) : null;
     if (prompt && !(await this.confirm(prompt))) return 'declined';
     this.tracker.trackAction('save_session', tableId, 'table_session');
+    // Set once a write went through: a later one failing leaves the table changed all the same.
+    let changed = false;
     try {
       if (plan.kind === 'release') await this.repository.releaseTable(tableId);
       else if (plan.kind === 'start') await this.repository.startSession(tableId, plan.payload);
       else {
         await this.repository.updateSession(plan.sessionId, plan.payload);
+        changed = true;
         if (plan.extendTo !== null) await this.repository.extendTime(plan.sessionId, plan.extendTo);
       }
     } catch (error) {
+      if (changed) this.invalidate(tableId);
       this.fail('خطا در ثبت اطلاعات', 'خطایی در ثبت اطلاعات در سرور رخ داد: ', error);
       return 'failed';
     }

@@ -38,8 +38,17 @@ const mains = new Category({ id: 'cat_3', name: 'غذای اصلی' });
 
 class ScriptedCatalog {
   readonly calls: string[] = [];
-  async getCategories() {
+  /** Served page by page when set. */
+  pages: Category[][] | null = null;
+  async getCategories(page = 1) {
     this.calls.push('getCategories');
+    if (this.pages) {
+      const all = this.pages.flat();
+      return new ApiResponse({
+        data: this.pages[page - 1] ?? [],
+        meta: { total: all.length, current_page: page, last_page: this.pages.length },
+      });
+    }
     return new ApiResponse({ data: [drinks, starters, mains], meta: { total: 3, last_page: 1 } });
   }
   async getMenus() {
@@ -93,6 +102,18 @@ describe('the categories list', () => {
     expect(handles()).toHaveLength(manage ? 3 : 0);
     // One grip per card: the live handle, never a second drawn one inside the card.
     expect(document.querySelectorAll('.lucide-grip-vertical')).toHaveLength(manage ? 3 : 0);
+  });
+
+  it('shows the categories of every page, not only the first one the count goes beyond', async () => {
+    const many = Array.from(
+      { length: 23 },
+      (_, i) => new Category({ id: `cat_p${i + 1}`, name: `دسته ${i + 1}` }),
+    );
+    catalog.pages = [many.slice(0, 20), many.slice(20)];
+    mount();
+    expect(await screen.findByText('۲۳ دستهبندی')).toBeTruthy();
+    expect(await screen.findByText('دسته 23')).toBeTruthy();
+    expect(catalog.calls.filter((call) => call === 'getCategories')).toHaveLength(2);
   });
 
   it('shows the unauthorized view without the view right', () => {

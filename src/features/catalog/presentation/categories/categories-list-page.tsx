@@ -26,6 +26,7 @@ import {
 import { TavoFilterBottomSheet } from '@/shared/components/filter-bottom-sheet/tavo-filter-bottom-sheet';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { AddSpeedDial, ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
@@ -134,6 +135,14 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
   const narrowed = isCategoryViewNarrowed(view);
   const total = source.hasValue ? source.value.total : null;
   const draggable = canManage && !narrowed;
+  // Only the list of every category is paged; a menu's categories come whole.
+  const pagedList = selected === allCategoriesKey && source.hasValue ? source.value : null;
+  const paging = usePagedListReading({
+    list: pagedList,
+    loadMore: () => container.read(categoriesListProvider.notifier).loadMore(),
+    scroller: scrollRef,
+    readOn: narrowed && shown.length === 0,
+  });
 
   const refresh = async () => {
     container.invalidate(sourceOf(selected));
@@ -238,6 +247,11 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
     body = (
       <ListLoadError message={errorTextOf(source.error)} onRetry={() => void refresh()} centered />
     );
+  } else if (shown.length === 0 && paging.failed) {
+    fills = true;
+    body = paging.footer;
+  } else if (shown.length === 0 && pagedList?.hasMore) {
+    body = paging.footer;
   } else if (shown.length === 0) {
     fills = true;
     const searching = view.search.trim() !== '';
@@ -287,11 +301,9 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
           onReorder={(oldIndex, newIndex) => reorder(key, list, oldIndex, newIndex)}
           onReorderStart={() => container.read(fabVisibilityProvider.notifier).set(false)}
           onReorderEnd={() => container.read(fabVisibilityProvider.notifier).set(true)}
-          onLoadMore={() => {
-            if (key === allCategoriesKey)
-              void container.read(categoriesListProvider.notifier).loadMore();
-          }}
+          onLoadMore={paging.onLoadMore ?? undefined}
         />
+        {paging.footer}
       </div>
     );
   }
@@ -305,6 +317,7 @@ function CategoriesListContent({ canManage }: { canManage: boolean }): ReactNode
         header={header}
         body={body}
         onRefresh={refresh}
+        onLoadMore={paging.onLoadMore}
         scrollRef={scrollRef}
         fillsRemaining={fills}
         maxContentWidth={1440}

@@ -2,6 +2,7 @@
 // sent, then the list read again and showing it), and the rights.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { Category } from '@/domain/catalog/category';
@@ -16,6 +17,17 @@ import { OverlayHost } from '@/shared/overlay/overlay-host';
 import { appResourceBindingsOverride } from '@/testing/app-resource-bindings';
 import { catalogRepositoryProvider } from '../../state/catalog-providers';
 import { CategoryDetailPage } from './category-detail-page';
+
+// The form's outcome, when a test gives one; else the real form opens.
+const formOutcome = vi.hoisted(() => ({ next: null as null | { kind: string } }));
+vi.mock('./category-form-opener', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./category-form-opener')>();
+  return {
+    ...actual,
+    openCategoryForm: (...args: Parameters<typeof actual.openCategoryForm>) =>
+      formOutcome.next ? Promise.resolve(formOutcome.next) : actual.openCategoryForm(...args),
+  };
+});
 
 class FixedContext extends RivoziContextController {
   constructor(private readonly permissions: readonly string[]) {
@@ -53,11 +65,15 @@ class ScriptedCatalog {
 
 let container: ProviderContainer;
 let catalog: ScriptedCatalog;
+let router: MemoryAppRouter;
 
 function mount(permissions = ['menus.view', 'menus.manage']) {
+  router = new MemoryAppRouter('/categories');
+  void router.push('/categories/cat_1');
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
+      routerProvider.overrideWithValue(router),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       isOfflineProvider.overrideWithValue(false),
@@ -72,6 +88,7 @@ function mount(permissions = ['menus.view', 'menus.manage']) {
 }
 
 beforeEach(() => {
+  formOutcome.next = null;
   catalog = new ScriptedCatalog();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -107,5 +124,21 @@ describe('the category detail page', () => {
     await screen.findByText('سرد و گرم');
     expect(screen.queryByRole('button', { name: 'افزودن غذا' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'ویرایش دستهبندی' })).toBeNull();
+  });
+});
+
+describe('after its form', () => {
+  it.each([
+    ['deleted the category, the page goes back to the list', 'deleted', '/categories', 1],
+    ['saved it, the page reads it again', 'saved', '/categories/cat_1', 2],
+  ])('%s', async (_name, kind, path, reads) => {
+    mount();
+    const edit = await screen.findByRole('button', { name: 'ویرایش دستهبندی' });
+    formOutcome.next = { kind };
+    fireEvent.click(edit);
+    await waitFor(() => expect(router.currentPath).toBe(path));
+    await waitFor(() =>
+      expect(catalog.calls.filter((call) => call.startsWith('getCategory'))).toHaveLength(reads),
+    );
   });
 });

@@ -20,6 +20,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import type { CatalogRepository } from '../../data/catalog-repository';
@@ -98,7 +99,10 @@ function CategoryDetailContent({ id, canManage }: { id: string; canManage: boole
 
   const edit = async () => {
     const outcome = await openCategoryForm(container, { categoryId: id });
-    if (mounted.current && (outcome.kind === 'saved' || outcome.kind === 'queued')) void load();
+    if (!mounted.current) return;
+    if (outcome.kind === 'saved' || outcome.kind === 'queued') void load();
+    // A record deleted from its form is not left on screen with live buttons.
+    else if (outcome.kind === 'deleted') readRouter(container)?.go('/categories');
   };
 
   const attachFood = () => {

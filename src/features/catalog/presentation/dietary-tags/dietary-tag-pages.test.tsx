@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
+import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
 import { UndoDeleteManager, undoDeleteManagerProvider } from '@/core/undo/undo-delete-manager';
 import { DietaryTag } from '@/domain/catalog/dietary-tag';
@@ -65,8 +66,24 @@ class ScriptedTags {
   updateAnswer: () => Promise<ApiResponse<DietaryTag>> = async () =>
     new ApiResponse({ data: veg() });
 
+  /** A second page when set; the next `failSecond` reads of it fail. */
+  second: DietaryTag[] | null = null;
+  failSecond = 0;
   async getDietaryTags(page: number) {
     this.calls.push(`getDietaryTags ${page}`);
+    if (this.second) {
+      const meta = {
+        current_page: page,
+        last_page: 2,
+        total: this.list.length + this.second.length,
+      };
+      if (page === 1) return new ApiResponse({ data: this.list, meta });
+      if (this.failSecond > 0) {
+        this.failSecond -= 1;
+        throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+      }
+      return new ApiResponse({ data: this.second, meta });
+    }
     return new ApiResponse({
       data: this.list,
       meta: { current_page: 1, last_page: 1, total: this.total },
@@ -109,6 +126,7 @@ function mount(page: React.ReactNode, permissions = ['menus.view', 'menus.manage
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(() => new FixedContext(permissions)),
       catalogVenuePortProvider.overrideWithValue(emptyCatalogVenuePort),
+      isOfflineProvider.overrideWithValue(false),
       interactionTrackerProvider.overrideWithValue({
         trackView: () => undefined,
         trackAction: (...args: unknown[]) => tracked.push(args),
@@ -257,6 +275,23 @@ describe('the dietary tags list', () => {
     const overlay = await screen.findByRole('dialog', { name: `گزینهها: ${name}` });
     fireEvent.click(within(overlay).getByRole('button', { name: option }));
   };
+
+  it('a short first page reads on; a failing page 2 shows the error row and asks once a retry', async () => {
+    catalog.second = [
+      new DietaryTag({ id: 'tag_nuts', rivoziId: 'rv_1', name: 'بدون مغز', slug: 'no-nuts' }),
+    ];
+    catalog.failSecond = 5;
+    mount(<DietaryTagsListPage />);
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const second = () => catalog.calls.filter((call) => call === 'getDietaryTags 2').length;
+    expect(second()).toBe(1);
+    expect(within(retry.parentElement!).getByRole('alert').textContent).toBe('خطای سرور.');
+    catalog.failSecond = 0;
+    fireEvent.click(retry);
+    expect(await card('بدون مغز')).toBeTruthy();
+    expect(second()).toBe(2);
+  });
 
   it('counts the server total, not the cards a search leaves', async () => {
     catalog.total = 45;

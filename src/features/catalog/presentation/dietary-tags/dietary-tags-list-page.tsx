@@ -3,7 +3,7 @@
  * form; its options edit, switch the tag on or off, and delete it with undo.
  */
 import { Tag, TagsIcon } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import type { DietaryTag } from '@/domain/catalog/dietary-tag';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
@@ -27,6 +27,7 @@ import {
   ListLoadError,
   ListPageHeader,
 } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import { TavoConfirmBottomSheet } from '@/shared/components/tavo-confirm-bottom-sheet';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
@@ -160,6 +161,13 @@ function DietaryTagsListContent({
     </div>
   );
 
+  const scroller = useRef<HTMLDivElement>(null);
+  const paging = usePagedListReading({
+    list: tags.hasValue ? tags.value : null,
+    loadMore: () => container.read(dietaryTagsPaginatedProvider.notifier).loadMore(),
+    scroller,
+  });
+
   let body: ReactNode;
   let fills = false;
   if (!tags.hasValue && tags.isLoading) {
@@ -218,6 +226,7 @@ function DietaryTagsListContent({
             </AnchoredListCell>
           ))}
         </ul>
+        {paging.footer}
       </div>
     );
   }
@@ -231,7 +240,8 @@ function DietaryTagsListContent({
         header={header}
         body={body}
         onRefresh={refresh}
-        onLoadMore={() => void container.read(dietaryTagsPaginatedProvider.notifier).loadMore()}
+        onLoadMore={paging.onLoadMore}
+        scrollRef={scroller}
         fillsRemaining={fills}
         maxContentWidth={1440}
       />

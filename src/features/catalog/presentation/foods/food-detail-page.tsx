@@ -33,6 +33,7 @@ import {
 } from '@/shared/components/header/app-page-header';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
+import { readRouter } from '@/shared/navigation/kit-navigation';
 import { useShown } from '@/shared/utils/use-shown';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { categoriesListProvider } from '../../state/catalog-lists';
@@ -105,8 +106,11 @@ function FoodDetailContent({
       categoryId: initialScreenIndex === 0 && categoryId !== 'all' ? categoryId : null,
       initialScreenIndex,
     });
+    if (!mounted.current) return;
     // A write queued offline reloads too: the repository answers from the local copy.
-    if (mounted.current && (outcome.kind === 'saved' || outcome.kind === 'queued')) void load();
+    if (outcome.kind === 'saved' || outcome.kind === 'queued') void load();
+    // A food deleted from its form is not left on screen with live buttons.
+    else if (outcome.kind === 'deleted') readRouter(container)?.go('/foods');
   };
 
   const attach = <T extends { id: string; name: string }>(spec: {

@@ -4,6 +4,7 @@
 // appended ids, and a first open offline shows the offline view.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { ApiResponse } from '@/core/networking/api-response';
 import { isOfflineProvider } from '@/core/state/connectivity-providers';
 import { sharedPreferencesProvider } from '@/core/storage/preferences-storage';
@@ -68,8 +69,20 @@ class ScriptedCatalog {
   updateAnswer: () => Promise<ApiResponse<Food>> = async () => new ApiResponse({ data: this.food });
   readonly foods = this;
 
-  async getFoods() {
-    this.calls.push('getFoods');
+  /** Two pages when set: the first two foods, then `secondPage`; `failSecond` reads fail. */
+  secondPage: Food[] | null = null;
+  failSecond = 0;
+  async getFoods(page = 1) {
+    this.calls.push(page === 1 ? 'getFoods' : `getFoods ${page}`);
+    if (this.secondPage) {
+      const meta = { total: 2 + this.secondPage.length, current_page: page, last_page: 2 };
+      if (page === 1) return new ApiResponse({ data: [this.food, doogh()], meta });
+      if (this.failSecond > 0) {
+        this.failSecond -= 1;
+        throw new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور.' });
+      }
+      return new ApiResponse({ data: this.secondPage, meta });
+    }
     return new ApiResponse({ data: [this.food, doogh()], meta: { total: 2, last_page: 1 } });
   }
   async getCategoryFoods(id: string) {
@@ -121,12 +134,18 @@ const savesOnce =
 
 function mount(
   page: React.ReactNode,
-  options: { permissions?: string[]; offline?: boolean; present?: FoodFormPresenter } = {},
+  options: {
+    permissions?: string[];
+    offline?: boolean;
+    present?: FoodFormPresenter;
+    router?: MemoryAppRouter;
+  } = {},
 ) {
   opened = [];
   container = createContainer({
     overrides: [
       appResourceBindingsOverride(),
+      ...(options.router ? [routerProvider.overrideWithValue(options.router)] : []),
       sharedPreferencesProvider.overrideWithValue(new MemoryKeyValueStore()),
       catalogRepositoryProvider.overrideWithValue(catalog as never),
       rivoziContextControllerProvider.overrideWith(
@@ -166,6 +185,22 @@ afterEach(async () => {
 const card = (name: string) => screen.findByRole('button', { name });
 
 describe('the foods list', () => {
+  it('a short first page reads on; a failing page 2 shows the error row and asks once a retry', async () => {
+    catalog.secondPage = [new Food({ id: 'food_3', name: 'کشک بادمجان', basePrice: '90000' })];
+    catalog.failSecond = 5;
+    mount(<FoodsListPage />);
+    const retry = await screen.findByRole('button', { name: 'تلاش مجدد' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const second = () => catalog.calls.filter((call) => call === 'getFoods 2').length;
+    expect(second()).toBe(1);
+    expect(within(retry.parentElement!).getByRole('alert').textContent).toBe('خطای سرور.');
+    catalog.failSecond = 0;
+    fireEvent.click(retry);
+    expect(await card('کشک بادمجان')).toBeTruthy();
+    expect(second()).toBe(2);
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
   it.each([
     ['with the manage right', ['menus.view', 'menus.manage'], true],
     ['without it', ['menus.view'], false],
@@ -288,6 +323,21 @@ describe('the food detail page', () => {
     expect(toasts.texts().map(([kind, title]) => [kind, title])).toEqual([
       ['warning', 'ذخیره آفلاین'],
     ]);
+  });
+
+  it('a food deleted from its editor leaves the page for the foods list', async () => {
+    const router = new MemoryAppRouter('/foods');
+    void router.push('/foods/food_1');
+    mount(<FoodDetailPage id="food_1" categoryId={null} />, {
+      router,
+      present: async (args) => {
+        opened.push(args);
+        return { kind: 'deleted' } as never;
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'ویرایش غذا' }));
+    await waitFor(() => expect(router.currentPath).toBe('/foods'));
+    expect(catalog.calls.filter((call) => call === 'getFood food_1')).toHaveLength(1);
   });
 
   it('the recipe button opens the editor on its advanced screen without a category', async () => {

@@ -19,6 +19,7 @@ import { FoodCard, FoodCardOption, FoodCardSkeleton } from '@/shared/components/
 import { fabVisibilityProvider, withFabHidden } from '@/shared/components/fab-visibility';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { ListLoadError, ListPageHeader } from '@/shared/components/list-page-parts';
+import { usePagedListReading } from '@/shared/components/paged-list-reading';
 import {
   AppReorderableDragStartListener,
   AppReorderableList,
@@ -149,13 +150,16 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
   const total = foods.hasValue ? foods.value.total : 0;
   const categoryItems: readonly Category[] = categories.hasValue ? categories.value.items : [];
 
+  const paging = usePagedListReading({
+    list: foods.hasValue ? foods.value : null,
+    loadMore: () => container.read(foodsList(selected).notifier).loadMore(),
+    scroller: scrollRef,
+  });
   const loadMore = () => {
     const element = scrollRef.current;
     if (!element) return;
     const maxExtent = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxExtent - 200) {
-      void container.read(foodsList(selected).notifier).loadMore();
-    }
+    if (element.scrollTop >= maxExtent - 200) paging.onLoadMore?.();
   };
 
   const refresh = async () => {
@@ -363,7 +367,9 @@ function FoodsListContent({ canManage }: { canManage: boolean }): ReactNode {
           gridCrossAxisSpacing={12}
           gridMainAxisSpacing={8}
           footer={
-            loadingMore ? (
+            paging.failed ? (
+              paging.footer
+            ) : loadingMore ? (
               <div className={styles.footer} data-key="reorder_foods_loading_skeleton_footer">
                 <AppSkeletonGroup period={1500}>
                   <div className={styles.skeletonColumn} role="status" aria-label="در حال بارگذاری">

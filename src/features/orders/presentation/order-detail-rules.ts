@@ -129,6 +129,11 @@ export function outstandingAmount(order: Order): number {
   return Math.max(order.total - order.paidAmount, 0);
 }
 
+/** How much a payment of `amount` goes above what is left; 0 when it does not. */
+export function amountAboveDue(order: Order, amount: number): number {
+  return Math.max(amount - outstandingAmount(order), 0);
+}
+
 export interface PaymentSheetStart {
   readonly amountText: string;
   readonly outstanding: number;

@@ -311,9 +311,12 @@ function PaymentSection({
 }): ReactNode {
   const onCopy = (label: string, value: string) =>
     void copyToClipboard(context.container, label, value);
+  // A cancelled order owes nothing: what was paid stays shown, nothing more is asked for.
+  const standing = order.status !== 'cancelled';
   const remaining = order.total - order.paidAmount;
   const showActions =
     canManage &&
+    standing &&
     (!order.isPaid || order.status === 'waiting_payment' || order.status === 'pending');
   return (
     <section aria-label="اطلاعات و وضعیت پرداخت">
@@ -336,7 +339,7 @@ function PaymentSection({
             value={formatToman(order.paidAmount)}
             tone={order.isPaid ? 'success' : null}
           />
-          {!order.isPaid && remaining > 0 && (
+          {standing && !order.isPaid && remaining > 0 && (
             <SummaryRow label="مانده قابل پرداخت" value={formatToman(remaining)} tone="danger" />
           )}
           {order.paymentMethod && (

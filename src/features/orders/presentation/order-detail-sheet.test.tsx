@@ -471,38 +471,41 @@ describe('the payment sheet', () => {
 
   it.each([
     // Typed far above a part-paid order's due: named, asked, and a "no" keeps the sheet.
-    ['a part-paid order', { paidAmount: 100_000 }, '۹۹۹۹۹۹۹', '۹٬۸۴۹٬۹۹۹', '۱۵۰٬۰۰۰'],
+    ['a part-paid order', { paidAmount: 100_000 }, '۹۹۹۹۹۹۹', 9_999_999, '۹٬۸۴۹٬۹۹۹', '۱۵۰٬۰۰۰'],
     // A paid order left pending: the whole total again would be a second payment.
-    ['a paid order', { paidAmount: 250_000, isPaid: true }, null, '۲۵۰٬۰۰۰', '۰'],
-  ])('%s: an amount above the due asks first, naming the excess', async (_n, init, typed, excess, due) => {
-    const rig = mount([order(init)]);
-    const sheet = await openPayment();
-    if (typed !== null) {
-      await userEvent.clear(amountField(sheet));
-      await userEvent.type(amountField(sheet), typed);
-    }
-    const typedValue = amountField(sheet).value;
-    await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
-    const ask = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
-    expect(ask.textContent).toContain(`${excess} تومان بیشتر از مانده قابل پرداخت (${due} تومان)`);
-    expect(rig.repository.payments).toEqual([]);
-    await userEvent.click(within(ask).getByRole('button', { name: 'اصلاح مبلغ' }));
-    await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'مبلغ بیشتر از مانده' })).toBeNull(),
-    );
-    expect(screen.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' })).toBe(sheet);
-    expect(amountField(sheet).value).toBe(typedValue);
-    expect(rig.repository.payments).toEqual([]);
-    // Asked again and confirmed: recorded once, as typed.
-    await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
-    const again = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
-    await userEvent.click(within(again).getByRole('button', { name: 'ثبت با همین مبلغ' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(rig.repository.payments).toHaveLength(1);
-    expect(rig.repository.payments[0]!.amount).toBe(
-      Number(typedValue.replace(/٬/g, '').replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))),
-    );
-  });
+    ['a paid order', { paidAmount: 250_000, isPaid: true }, null, 250_000, '۲۵۰٬۰۰۰', '۰'],
+  ])(
+    '%s: an amount above the due asks first, naming the excess',
+    async (_n, init, typed, sent, excess, due) => {
+      const rig = mount([order(init)]);
+      const sheet = await openPayment();
+      if (typed !== null) {
+        await userEvent.clear(amountField(sheet));
+        await userEvent.type(amountField(sheet), typed);
+      }
+      const typedValue = amountField(sheet).value;
+      await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
+      const ask = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
+      expect(ask.textContent).toContain(
+        `${excess} تومان بیشتر از مانده قابل پرداخت (${due} تومان)`,
+      );
+      expect(rig.repository.payments).toEqual([]);
+      await userEvent.click(within(ask).getByRole('button', { name: 'اصلاح مبلغ' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'مبلغ بیشتر از مانده' })).toBeNull(),
+      );
+      expect(screen.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' })).toBe(sheet);
+      expect(amountField(sheet).value).toBe(typedValue);
+      expect(rig.repository.payments).toEqual([]);
+      // Asked again and confirmed: recorded once, as typed.
+      await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
+      const again = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
+      await userEvent.click(within(again).getByRole('button', { name: 'ثبت با همین مبلغ' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(rig.repository.payments).toHaveLength(1);
+      expect(rig.repository.payments[0]!.amount).toBe(sent);
+    },
+  );
 
   it('exactly the due and below it record without a question', async () => {
     const rig = mount([order({ paidAmount: 100_000 })]);
@@ -631,9 +634,9 @@ describe('the payment figures', () => {
     expect(section.textContent).toContain('۱۲۵٬۰۰۰ تومان');
     expect(section.textContent?.includes('مانده قابل پرداخت')).toBe(due);
     // Nothing is taken for a cancelled order.
-    expect(
-      within(section).queryByRole('button', { name: 'ثبت پرداخت و تسویه' }) !== null,
-    ).toBe(due);
+    expect(within(section).queryByRole('button', { name: 'ثبت پرداخت و تسویه' }) !== null).toBe(
+      due,
+    );
   });
 });
 

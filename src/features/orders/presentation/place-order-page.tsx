@@ -47,6 +47,7 @@ import {
   type DraftOrderItem,
   type FulfillmentType,
   newCounterClientOrderId,
+  pickerMenu,
   resolveCounterBranch,
   searchQueryOf,
   takeFoodUnit,
@@ -225,7 +226,7 @@ function usePlaceOrder(): {
     try {
       const tree = await container.read(catalogRepositoryProvider).fetchBranchMenuTree(branch);
       if (!stillFor(branch)) return;
-      setMenuTree(tree);
+      setMenuTree(pickerMenu(tree));
       setIsLoadingMenu(false);
       if (tree.length === 0) setMenuError(menuEmptyText);
     } catch (error) {

@@ -25,6 +25,8 @@ import {
   changeLineAt,
   counterBranchNames,
   foodCartQuantity,
+  menuFoodsCount,
+  pickerMenu,
   searchQueryOf,
   takeFoodUnit,
   visibleFoodItems,
@@ -174,7 +176,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
         .fetchBranchMenuTree(request.branchId);
       if (!mounted.current) return;
       if (tree.length === 0) setMenuError(noMenuText);
-      else setMenuTree(tree);
+      else setMenuTree(pickerMenu(tree));
     } catch {
       if (!mounted.current) return;
       setMenuError(noMenuText);
@@ -394,9 +396,8 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   }
 
   const visible = visibleFoodItems(menuTree, categoryId, searchQuery);
-  const allCount = menuTree.reduce((sum, category) => sum + categoryFoodsCount(category), 0);
+  const allCount = menuFoodsCount(menuTree);
   const hasLines = cart.length > 0;
-  const occurrences = new Map<string, number>();
   const header = (
     <div className={orderStyles.headerControls}>
       <AppTextField
@@ -431,12 +432,9 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
           />
           {menuTree.map((category) => {
             const id = categoryIdOf(category);
-            // A category offered by two menus comes twice in the tree.
-            const seen = (occurrences.get(id) ?? 0) + 1;
-            occurrences.set(id, seen);
             return (
               <AppSelectableChip
-                key={`${id}#${seen}`}
+                key={id}
                 label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
                 selected={categoryId === id}
                 onSelected={() => {

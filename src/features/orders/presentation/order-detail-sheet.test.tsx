@@ -11,7 +11,7 @@ import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { Order, type OrderInit } from '@/domain/orders/order';
-import { OrderItem } from '@/domain/orders/order-item';
+import { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { AuthSession } from '@/domain/session/auth-session';
@@ -617,6 +617,31 @@ describe('the copy rows', () => {
         ['error', 'کپی انجام نشد'],
       ]),
     );
+  });
+});
+
+describe('an order line with options', () => {
+  it.each([
+    ['an extra counted twice', 50_000, 2, '+ ۱۰۰٬۰۰۰ تومان'],
+    ['an option that takes off', -15_000, 1, '− ۱۵٬۰۰۰ تومان'],
+    ['a free option', 0, 1, null],
+  ])('%s shows its price for the line', async (_name, priceAdjustment, quantity, shown) => {
+    const option = new OrderItemModifier({
+      id: 'm1',
+      modifierGroupName: 'پنیر',
+      name: 'گزینه',
+      priceAdjustment,
+      quantity,
+    });
+    mount([
+      order({
+        items: [
+          new OrderItem({ id: 'i1', name: 'پیتزا', unitPrice: 320_000, modifiers: [option] }),
+        ],
+      }),
+    ]);
+    const row = (await screen.findByText(/گزینه/)).parentElement!;
+    expect(row.textContent).toBe(`پنیر: ${quantity >= 2 ? '۲× ' : ''}گزینه${shown ?? ''}`);
   });
 });
 

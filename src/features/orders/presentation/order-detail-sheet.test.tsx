@@ -645,6 +645,19 @@ describe('an order line with options', () => {
   });
 });
 
+describe('where the order is served', () => {
+  it.each([
+    ['a table order names its table', { tableName: 'میز ۱' }, 'میز ۱', 'سالن'],
+    ['a bare table number gains the word once', { tableName: '5' }, 'میز ۵', 'سالن'],
+    ['a counter dine-in order without a table says the hall', {}, 'سالن', null],
+  ])('%s', async (_name, init, shown, hidden) => {
+    mount([order(init)]);
+    await screen.findByText('سفارش ۴۲');
+    expect(within(pane()).getByText(shown)).toBeTruthy();
+    if (hidden !== null) expect(within(pane()).queryByText(hidden)).toBeNull();
+  });
+});
+
 describe('the payment figures', () => {
   const payment = () => screen.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' });
   it.each([

@@ -21,7 +21,8 @@ import { AppBreakpoints, useScreenWidth } from '@/shared/responsive/app-breakpoi
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
-import { FulfillmentTypeBadge, OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import { OrderPlaceBadge } from './order-card';
 import {
   handleAdvanceStatus,
   handleCancelOrder,
@@ -275,7 +276,7 @@ function OrderDetailBody({
     <div className={styles.body}>
       <div className={styles.badgesRow}>
         <div className={styles.badgeGroup}>
-          <FulfillmentTypeBadge fulfillmentType={order.fulfillmentType} />
+          <OrderPlaceBadge order={order} />
           <OrderSourceBadge
             source={order.orderSource}
             tableName={order.tableName}

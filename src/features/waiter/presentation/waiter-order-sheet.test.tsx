@@ -329,7 +329,7 @@ describe('the waiter order sheet: placing the order', () => {
     fireEvent.click(button('افزودن کباب', card('f_kabab')));
     await chooseSaffronRice();
     await goOn();
-    expect(screen.getByText('میز میز ۱')).toBeTruthy();
+    expect(screen.getByText('میز ۱')).toBeTruthy();
     expect(screen.getByText(/سالن اصلی • ۲ نفر حاضر/)).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'یادداشت سفارش برای آشپزخانه' }), {
       target: { value: ' بدون ادویه ' },
@@ -385,7 +385,7 @@ describe('the waiter order sheet: placing the order', () => {
     const picker = await screen.findByRole('dialog', { name: 'انتخاب میز پذیرایی' });
     fireEvent.click(within(picker).getByRole('button', { name: /میز 3/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
-    expect(screen.getByText('میز میز ۳')).toBeTruthy();
+    expect(screen.getByText('میز ۳')).toBeTruthy();
 
     fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(
@@ -394,7 +394,7 @@ describe('the waiter order sheet: placing the order', () => {
         { name: /میز 1/ },
       ),
     );
-    await screen.findByText('میز میز ۱');
+    await screen.findByText('میز ۱');
     expect(screen.getByText('۳ نفر')).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'نام مهمان' }), {
       target: { value: 'رضا' },

@@ -229,34 +229,41 @@ export function ModalRouteView({
   }
 
   return (
-    <div
-      className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
-      data-modal-kind={request.kind}
-      data-presentation={presentation}
-      data-state={closing ? 'closing' : 'open'}
-      style={{ '--barrier': barrierColor } as CSSProperties}
-      inert={!isTop || closing ? true : undefined}
-      aria-hidden={closing ? true : undefined}
-    >
-      {barrier}
+    <>
       <div
-        ref={panelRef}
-        className={panelClass}
-        style={panelStyle}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label ?? undefined}
-        tabIndex={-1}
-        dir="rtl"
-        onKeyDown={(event) => {
-          if (panelRef.current) trapTab(panelRef.current, event);
-        }}
-        {...drag.handlers}
+        className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
+        data-modal-kind={request.kind}
+        data-presentation={presentation}
+        data-state={closing ? 'closing' : 'open'}
+        style={{ '--barrier': barrierColor } as CSSProperties}
+        inert={!isTop || closing ? true : undefined}
+        aria-hidden={closing ? true : undefined}
       >
-        <ModalRouteContext.Provider value={scope}>
-          {request.build(handle) as ReactNode}
-        </ModalRouteContext.Provider>
+        {barrier}
+        <div
+          ref={panelRef}
+          className={panelClass}
+          style={panelStyle}
+          role="dialog"
+          aria-modal="true"
+          aria-label={label ?? undefined}
+          tabIndex={-1}
+          dir="rtl"
+          onKeyDown={(event) => {
+            if (panelRef.current) trapTab(panelRef.current, event);
+          }}
+          {...drag.handlers}
+        >
+          <ModalRouteContext.Provider value={scope}>
+            {request.build(handle) as ReactNode}
+          </ModalRouteContext.Provider>
+        </div>
       </div>
-    </div>
+      {/* The inert closing route lets clicks through: a second click of its button would land
+          on the page behind. The shield takes them until the exit has played. */}
+      {closing ? (
+        <div className={styles.closingShield} data-closing-shield="" aria-hidden="true" />
+      ) : null}
+    </>
   );
 }

@@ -1,9 +1,10 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modalPresenterSlotProvider } from '@/core/navigation/modal-routes';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { toastLayerSlotProvider } from '../widgets/toast/tavo-toast';
 import { OverlayHost } from './overlay-host';
+import { presentSheet, showAppDialog } from './present';
 
 afterEach(cleanup);
 
@@ -32,5 +33,45 @@ describe('overlay hosts of two containers', () => {
     expect(second.read(modalPresenterSlotProvider).current).toBeNull();
     first.dispose();
     second.dispose();
+  });
+});
+
+describe('a route while it closes', () => {
+  // An inert, closing route lets clicks through to the page; the shield takes them instead.
+  it.each([
+    ['a sheet', presentSheet],
+    ['a dialog', showAppDialog],
+  ])('%s leaves a live shield over the page until its exit has played', async (_name, open) => {
+    vi.useFakeTimers();
+    try {
+      const container = createContainer();
+      render(
+        <ProviderScope container={container}>
+          <OverlayHost />
+        </ProviderScope>,
+      );
+      let closed!: Promise<unknown>;
+      act(() => {
+        closed = open((route) => (
+          <button type="button" onClick={() => route.pop(true)}>
+            ذخیره
+          </button>
+        ));
+      });
+      act(() => screen.getByRole('button', { name: 'ذخیره' }).click());
+      await act(async () => {
+        await closed;
+      });
+      const shield = document.querySelector('[data-closing-shield]') as HTMLElement | null;
+      expect(shield).not.toBeNull();
+      expect(shield!.closest('[inert]')).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(document.querySelector('[data-closing-shield]')).toBeNull();
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

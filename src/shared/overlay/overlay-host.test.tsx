@@ -75,3 +75,41 @@ describe('a route while it closes', () => {
     }
   });
 });
+
+describe('the page behind an open route', () => {
+  it('takes no input while a sheet is open, and what was inert before stays so', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <nav aria-label="ناوبری کناری">
+          <button type="button">غذاها</button>
+        </nav>
+        <div data-testid="held" inert>
+          لایه پنهان
+        </div>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const nav = screen.getByRole('navigation', { name: 'ناوبری کناری' });
+    expect(nav.hasAttribute('inert')).toBe(false);
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = presentSheet((route) => (
+        <button type="button" onClick={() => route.pop(true)}>
+          بستن برگه
+        </button>
+      ));
+    });
+    expect(nav.hasAttribute('inert')).toBe(true);
+    // The open route itself and the toasts are not behind it.
+    const sheet = screen.getByRole('dialog');
+    expect(sheet.closest('[inert]')).toBeNull();
+    act(() => screen.getByRole('button', { name: 'بستن برگه' }).click());
+    await act(async () => {
+      await closed;
+    });
+    expect(nav.hasAttribute('inert')).toBe(false);
+    expect(screen.getByTestId('held').hasAttribute('inert')).toBe(true);
+    container.dispose();
+  });
+});

@@ -207,7 +207,8 @@ export function UiCoordinationSimulationCard(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  if (!isDevEnvironment(env.environment)) return null;
+  // A development tool: never in a production build, even against a development deployment.
+  if (!import.meta.env.DEV || !isDevEnvironment(env.environment)) return null;
   const addLog = (message: string) => {
     if (!mounted.current) return;
     setLog((lines) => withLogLine(lines, message, new Date()));

@@ -351,6 +351,23 @@ describe('install button', () => {
     toasts.detach();
   });
 
+  it('the phone dock can be put away for the session; the desktop button stays', async () => {
+    rig = updaterRig();
+    mount(
+      <>
+        <UpdateCtaButton variant="mobileBottomDock" />
+        <UpdateCtaButton variant="desktopSidebar" />
+      </>,
+    );
+    await act$(() => ready());
+    await userEvent.click(screen.getByRole('button', { name: 'بستن نوار بروزرسانی' }));
+    await act$(() => undefined);
+    expect(screen.queryByTestId('telegram_update_cta_mobile')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'بستن نوار بروزرسانی' })).toBeNull();
+    expect(state()).toMatchObject({ isPostponed: true, isReadyToInstall: true });
+    expect(screen.getByTestId('telegram_update_cta_desktop')).toBeTruthy();
+  });
+
   it('records one view per announced version and again for a new one', async () => {
     rig = updaterRig();
     mount(<UpdateCtaButton variant="desktopSidebar" />);

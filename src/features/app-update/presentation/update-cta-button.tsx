@@ -3,7 +3,7 @@
  * pressing it installs. It shows no download and no mandatory update; an install that does not
  * start says why.
  */
-import { LoaderCircle, RotateCcw, RotateCw } from 'lucide-react';
+import { LoaderCircle, RotateCcw, RotateCw, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { failureMessage } from '@/lib/errors/failure-message';
@@ -59,9 +59,10 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
     playSheen();
   });
 
-  if (!shown) return null;
-  const installing = state.status === 'installing';
   const dock = variant === 'mobileBottomDock';
+  // Put away, the phone's dock leaves the page its room until the next offer.
+  if (!shown || (dock && state.isPostponed)) return null;
+  const installing = state.status === 'installing';
   const label = dock
     ? 'بروزرسانی برنامه'
     : state.status === 'awaitingPermission'
@@ -131,6 +132,16 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
           />
         ) : null}
       </button>
+      {dock && !installing ? (
+        <button
+          type="button"
+          className={styles.dismiss}
+          aria-label="بستن نوار بروزرسانی"
+          onClick={() => container.read(appUpdateControllerProvider.notifier).postpone()}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -144,7 +144,8 @@ function chromeOf(container: ProviderContainer): ChromeState {
     container.read(fabVisibilityProvider) &&
     container.read(aiAccessPermissionProvider) &&
     container.read(shellAssistantProvider) !== null;
-  const ready = container.read(appUpdateControllerProvider).isReadyToInstall;
+  const update = container.read(appUpdateControllerProvider);
+  const ready = update.isReadyToInstall && !update.isPostponed;
   return {
     speedDialActive: allows && container.read(isSpeedDialActiveProvider),
     assistantShown: assistant,
@@ -241,7 +242,9 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   });
 
   const dragging = useWatch(reorderDragStateProvider);
-  const updateReady = useWatch(appUpdateControllerProvider).isReadyToInstall;
+  const update = useWatch(appUpdateControllerProvider);
+  // Put away for the session, the dock no longer raises the bar or the floating buttons.
+  const updateReady = update.isReadyToInstall && !update.isPostponed;
   const UpdateCta = useWatch(updateCtaViewProvider);
   const keyboardOpen = useKeyboardOpen();
   const insets = useSafeAreaInsets();

@@ -54,6 +54,10 @@ async function placeAtCounter(page: Page, customer: string): Promise<Json> {
   await menu.locator('[data-food-id="food_espresso"]').waitFor();
   expect(await menu.locator('[data-food-id="food_espresso"]').count()).toBe(1);
   await menu.getByRole('button', { name: /^همه \(/ }).click();
+  // The kabab has a picture: the picker shows it, not the drawn placeholder.
+  const kabab = menu.locator('[data-food-id="food_kabab"]');
+  await kabab.locator('img').first().waitFor();
+  expect(await kabab.locator('[data-food-placeholder]').count()).toBe(0);
   await menu
     .locator('[data-food-id="food_kabab"]')
     .getByRole('button', { name: 'افزودن چلوکباب کوبیده' })

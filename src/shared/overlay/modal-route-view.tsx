@@ -125,6 +125,35 @@ export function openerNow(opener: Element | null): HTMLElement | null {
   return twins.length === 1 ? (twins[0] ?? null) : null;
 }
 
+const focusIsLost = () => {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+};
+
+/** How long a disabled opener is waited for (the page busy with what the route asked for). */
+const openerWaitMs = 5000;
+
+/**
+ * Focus back on the opener. One disabled while the page works on the answer cannot take it:
+ * it gets it once enabled again, unless the user has put the focus somewhere meanwhile.
+ */
+function giveFocusBack(target: HTMLElement | null): void {
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  if (document.activeElement === target || !target.hasAttribute('disabled')) return;
+  const observer = new MutationObserver(() => {
+    if (target.hasAttribute('disabled')) return;
+    stop();
+    if (target.isConnected && focusIsLost()) target.focus({ preventScroll: true });
+  });
+  const timer = setTimeout(() => stop(), openerWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(target, { attributes: true, attributeFilter: ['disabled'] });
+}
+
 /**
  * One sheet or dialog of the overlay host: its barrier, its panel with the content, focus
  * moved in on open, kept in by Tab and given back to the opener on close, and (on touch) the
@@ -162,14 +191,13 @@ export function ModalRouteView({
 
   useEffect(() => {
     if (!closing) return;
-    openerNow(opener.current)?.focus({ preventScroll: true });
+    giveFocusBack(openerNow(opener.current));
   }, [closing]);
   // Gone: a focus the close left nowhere (on the body) goes back to the opener after all.
   useEffect(
     () => () => {
-      const active = document.activeElement;
-      if (active !== null && active !== document.body && active.isConnected) return;
-      openerNow(opener.current)?.focus({ preventScroll: true });
+      if (!focusIsLost()) return;
+      giveFocusBack(openerNow(opener.current));
     },
     [],
   );

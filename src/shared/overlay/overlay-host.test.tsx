@@ -1,4 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modalPresenterSlotProvider } from '@/core/navigation/modal-routes';
 import { createContainer, ProviderScope } from '@/lib/providers';
@@ -110,6 +111,54 @@ describe('the page behind an open route', () => {
     });
     expect(nav.hasAttribute('inert')).toBe(false);
     expect(screen.getByTestId('held').hasAttribute('inert')).toBe(true);
+    container.dispose();
+  });
+});
+
+/** A page whose button the test disables while it works on a dialog's answer. */
+let setBusy: (busy: boolean) => void = () => undefined;
+function BusyPage() {
+  const [busy, setOwn] = useState(false);
+  setBusy = setOwn;
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={() =>
+        void showAppDialog((route) => (
+          <button type="button" onClick={() => route.pop(true)}>
+            انتخاب
+          </button>
+        ))
+      }
+    >
+      افزودن دستهبندی
+    </button>
+  );
+}
+
+describe('the focus after a route closes', () => {
+  it('reaches an opener the page disabled while it worked on the answer, once enabled', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <BusyPage />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    const pick = await screen.findByRole('button', { name: 'انتخاب' });
+    // The answer is saved with the page busy: its button is disabled as the dialog closes.
+    act(() => {
+      setBusy(true);
+      pick.click();
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'انتخاب' })).toBeNull());
+    expect(document.activeElement).not.toBe(opener);
+    act(() => setBusy(false));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
     container.dispose();
   });
 });

@@ -155,7 +155,8 @@ describe('the focus after a route closes', () => {
       setBusy(true);
       pick.click();
     });
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'انتخاب' })).toBeNull());
+    // Still busy after the dialog is gone for good (a reload longer than its exit).
+    await waitFor(() => expect(document.querySelector('[data-modal-kind]')).toBeNull());
     expect(document.activeElement).not.toBe(opener);
     act(() => setBusy(false));
     await waitFor(() => expect(document.activeElement).toBe(opener));

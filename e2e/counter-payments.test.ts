@@ -5,8 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seriousViolations, shoot } from './support/gallery';
-import { signedInJourney } from './support/journey';
+import { shootsBothThemes, signedInJourney } from './support/journey';
 
 // biome-ignore lint/suspicious/noExplicitAny: the stand-in's orders are plain JSON
 type Json = any;
@@ -26,14 +25,8 @@ const placedFor = (customer: string): Json | undefined =>
     (order) => order.customer_name === customer,
   );
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await shoot(page, `counter-payments-${name}-${scheme}`);
-    expect(await seriousViolations(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Screens in both themes, each free of serious accessibility faults. */
+const shootBoth = shootsBothThemes('counter-payments');
 
 async function openOrders(page: Page): Promise<void> {
   await page.goto(new URL('/orders/list', page.url()).href);

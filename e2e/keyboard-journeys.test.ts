@@ -3,29 +3,12 @@
  * reaches the skip link, which lands on the page's heading past the side navigation; an order
  * opens from the list and a table from the waiter's floor; each page names the window.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppStations,
-  openApp,
-  signInWithPassword,
-  startAppStations,
-} from './support/app-station';
-import { launchBrowser } from './support/browser';
-import { seriousViolations, shoot, viewports } from './support/gallery';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousViolations, shoot } from './support/gallery';
+import { stationPerCase } from './support/journey';
 
-let browser: Browser;
-let stations: AppStations;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stations = await startAppStations();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stations?.close();
-});
+const journey = stationPerCase();
 
 const persian = (text: string | number) =>
   String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
@@ -58,15 +41,16 @@ const fromTheTop = (page: Page) =>
 
 describe('the keyboard alone on a desktop', () => {
   it('skips to the content in one stop and opens an order from the list', async () => {
-    const ids = stations.standIn.controls.seedDetailOrders('br_1');
-    const order = (stations.standIn.state.orders as { id: string; order_number: number }[]).find(
+    const { standIn } = journey.stations;
+    const ids = standIn.controls.seedDetailOrders('br_1');
+    const order = (standIn.state.orders as { id: string; order_number: number }[]).find(
       (entry) => entry.id === ids.pending,
     )!;
-    const station = await stations.start('keyboard-orders', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const app = await journey.open('keyboard-orders', 'manager', 1280, {
+      profile: 'desktop',
+      path: '/orders/list',
+    });
     const { page } = app;
-    await signInWithPassword(app, 'manager');
-    await page.goto(new URL('/orders/list', page.url()).href);
     const heading = page.getByRole('heading', { name: 'سفارشها', level: 1 });
     await heading.first().waitFor({ timeout: 20_000 });
     // The page names the window after itself.
@@ -91,11 +75,11 @@ describe('the keyboard alone on a desktop', () => {
   });
 
   it('opens a table from the floor', async () => {
-    const station = await stations.start('keyboard-floor', 'desktop');
-    const app = await openApp(browser, station, { viewport: viewports.desktop });
+    const app = await journey.open('keyboard-floor', 'waiter', 1280, {
+      profile: 'desktop',
+      path: '/waiter/select-branch',
+    });
     const { page } = app;
-    await signInWithPassword(app, 'waiter');
-    await page.goto(new URL('/waiter/select-branch', page.url()).href);
     await page.waitForURL((url) => url.pathname === '/waiter', { timeout: 20_000 });
     await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 20_000 });
     await page.locator('[data-table-id]').first().waitFor({ timeout: 20_000 });

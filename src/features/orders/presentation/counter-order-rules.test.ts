@@ -151,40 +151,16 @@ describe('visibleFoodItems', () => {
 
 describe('a branch picker menu', () => {
   // Two menus offering the drinks category, and lemonade also filed under the cold drinks.
+  const category = (id: string, name: string, ...foods: string[]): JsonMap => ({
+    id,
+    name,
+    foods: foods.map((food) => ({ id: food, name: food })),
+  });
   const twoMenus: JsonMap[] = [
-    {
-      id: 'drinks',
-      name: 'نوشیدنی',
-      foods: [
-        { id: 'espresso', name: 'espresso' },
-        { id: 'lemonade', name: 'lemonade' },
-      ],
-    },
-    {
-      id: 'mains',
-      name: 'غذا',
-      foods: [
-        { id: 'pizza', name: 'pizza' },
-        { id: 'kabab', name: 'kabab' },
-      ],
-    },
-    {
-      id: 'drinks',
-      name: 'نوشیدنی',
-      foods: [
-        { id: 'espresso', name: 'espresso' },
-        { id: 'lemonade', name: 'lemonade' },
-        { id: 'tea', name: 'tea' },
-      ],
-    },
-    {
-      id: 'cold',
-      name: 'سرد',
-      foods: [
-        { id: 'lemonade', name: 'lemonade' },
-        { id: 'soda', name: 'soda' },
-      ],
-    },
+    category('drinks', 'نوشیدنی', 'espresso', 'lemonade'),
+    category('mains', 'غذا', 'pizza', 'kabab'),
+    category('drinks', 'نوشیدنی', 'espresso', 'lemonade', 'tea'),
+    category('cold', 'سرد', 'lemonade', 'soda'),
   ];
   const shape = (tree: readonly JsonMap[]) =>
     tree.map((category) => [category.id, (category.foods as JsonMap[]).map((food) => food.id)]);

@@ -85,7 +85,7 @@ describe('the skip link', () => {
     withPage(1280);
     const user = userEvent.setup();
     await user.tab();
-    const skip = screen.getByRole('link', { name: 'پرش به محتوای صفحه' });
+    const skip = screen.getByRole('button', { name: 'پرش به محتوای صفحه' });
     expect(document.activeElement).toBe(skip);
     await user.keyboard('{Enter}');
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'غذاها' }));
@@ -96,7 +96,7 @@ describe('the skip link', () => {
 
   it('is not drawn on a phone, where no side navigation stands before the page', () => {
     withPage(390);
-    expect(screen.queryByRole('link', { name: 'پرش به محتوای صفحه' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'پرش به محتوای صفحه' })).toBeNull();
   });
 });
 

@@ -327,16 +327,13 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
         {wide ? (
           <>
             {/* The first stop on a desktop: past the side navigation's many stops. */}
-            <a
-              href="#page-content"
+            <button
+              type="button"
               className={styles.skipLink}
-              onClick={(event) => {
-                event.preventDefault();
-                skipToContent(content.current);
-              }}
+              onClick={() => skipToContent(content.current)}
             >
               پرش به محتوای صفحه
-            </a>
+            </button>
             <SideNavigation />
           </>
         ) : (

@@ -41,16 +41,6 @@ export function modifierPriceText(modifier: OrderItemModifier): string | null {
   return `${amount > 0 ? '+' : '−'} ${MoneyFormatter.formatPrice(Math.abs(amount))}`;
 }
 
-/** A line's amount with its options: as stored, else worked out from its unit and options. */
-export function orderLineAmount(item: OrderItem): number {
-  if (item.total !== 0) return item.total;
-  const options = item.modifiers.reduce(
-    (sum, modifier) => sum + modifier.priceAdjustment * modifier.quantity,
-    0,
-  );
-  return (item.unitPrice + options) * item.quantity;
-}
-
 const present = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 

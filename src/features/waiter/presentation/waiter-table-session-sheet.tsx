@@ -30,11 +30,9 @@ import {
   WaiterTableStatus,
   waiterTableStatuses,
 } from '@/domain/tables/table-models';
+import { linePrice } from '@/features/orders/presentation/order-badge-rules';
 import { OrderStatusBadge } from '@/features/orders/presentation/order-badges';
-import {
-  modifierPriceText,
-  orderLineAmount,
-} from '@/features/orders/presentation/order-detail-sections';
+import { modifierPriceText } from '@/features/orders/presentation/order-detail-sections';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import {
@@ -765,7 +763,7 @@ function ItemsList({ order }: { order: Order }): ReactNode {
               </span>
             ) : null}
           </span>
-          <span>{money(orderLineAmount(item))}</span>
+          <span>{money(linePrice(item))}</span>
         </li>
       ))}
     </ul>

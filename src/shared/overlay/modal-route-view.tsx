@@ -189,6 +189,23 @@ export function ModalRouteView({
     panelRef.current?.focus({ preventScroll: true });
   }, []);
 
+  // Where the panel stood when the close began.
+  const [closedRect, setClosedRect] = useState<{
+    top: number;
+    left: number;
+    width: number;
+    height: number;
+  } | null>(null);
+  useLayoutEffect(() => {
+    if (!closing || !panelRef.current) return;
+    const box = panelRef.current.getBoundingClientRect();
+    setClosedRect({
+      top: box.top,
+      left: box.left,
+      width: box.width,
+      height: box.height,
+    });
+  }, [closing]);
   useEffect(() => {
     if (!closing) return;
     giveFocusBack(openerNow(opener.current));
@@ -288,9 +305,21 @@ export function ModalRouteView({
         </div>
       </div>
       {/* The inert closing route lets clicks through: a second click of its button would land
-          on the page behind. The shield takes them until the exit has played. */}
-      {closing ? (
-        <div className={styles.closingShield} data-closing-shield="" aria-hidden="true" />
+          on the page behind. Where the panel stood, the shield takes them until the exit has
+          played; the rest of the page is free at once. */}
+      {closing && closedRect ? (
+        <div
+          className={styles.closingShield}
+          // Physical edges: the rectangle was measured so, whatever the direction around it.
+          style={{
+            top: closedRect.top,
+            left: closedRect.left,
+            width: closedRect.width,
+            height: closedRect.height,
+          }}
+          data-closing-shield=""
+          aria-hidden="true"
+        />
       ) : null}
     </>
   );

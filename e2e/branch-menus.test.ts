@@ -91,7 +91,9 @@ describe('serve hours of a branch menu', () => {
       await sheet(page)
         .getByText('در این روز ساعت سرو اختصاصی تعریف نشده')
         .waitFor({ timeout: 20_000 });
-      // Sunday 22:00 to 02:00.
+      // Sunday 22:00 to 02:00 (the week opens on Saturday).
+      await tabTo(page, 'یکشنبه');
+      await page.keyboard.press('Enter');
       await tabTo(page, 'افزودن بازه سرو به یکشنبه');
       await page.keyboard.press('Enter');
       await retime(page, '۰۸:۰۰', 22);

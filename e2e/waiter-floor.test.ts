@@ -164,6 +164,8 @@ describe('waiter mode', () => {
     expect(new URL(page.url()).pathname).toBe('/waiter');
     expect(await page.getByText('خروج از نمای سالندار').count()).toBe(0);
     await floorTitle(app).waitFor();
+    // The raw mouse below does not wait for the sheet's exit to clear its place.
+    await expect.poll(() => page.locator('[data-closing-shield]').count()).toBe(0);
 
     // A drag onto another table opens the join sheet; closed, nothing is joined.
     const from = await card(app, ids[0] as string).boundingBox();

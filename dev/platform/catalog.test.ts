@@ -99,7 +99,17 @@ describe('catalogue routes', () => {
       'cat_mains',
       'cat_drinks',
     ]);
-    expect(categories[1].foods[0]).toMatchObject({ id: 'food_pizza', price: 320000 });
+    // A food with a picture shows it in the order pickers too; one without has none.
+    expect(categories[1].foods[0]).toMatchObject({
+      id: 'food_pizza',
+      price: 320000,
+      image_url: '/storage/foods/med_food_pizza.png',
+      thumbnail_url: '/storage/foods/med_food_pizza-thumb.png',
+    });
+    const espresso = categories[2].foods.find(
+      (food: { id: string }) => food.id === 'food_espresso',
+    );
+    expect([espresso.image_url, espresso.thumbnail_url]).toEqual([null, null]);
     expect((await api('GET', '/branches/br_3/menu-tree')).status).toBe(404);
   });
 

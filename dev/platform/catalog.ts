@@ -439,6 +439,13 @@ function seedFoodPictures(extras: CatalogExtras): void {
   }
 }
 
+/** Of a food's pictures, only the two addresses a menu tree carries. */
+function pictureUrls(view: JsonObject): JsonObject {
+  return 'image_url' in view
+    ? { image_url: view.image_url, thumbnail_url: view.thumbnail_url }
+    : {};
+}
+
 function picturesView(pictures: FoodPictures | undefined, food: FoodRecord): JsonObject {
   if (!pictures || pictures.pictures.length === 0) return {};
   const url = (file: string) => `/storage/foods/${file}`;
@@ -991,6 +998,8 @@ export class VendorCatalog {
       unit_price: price,
       thumbnail_url: null,
       image_url: null,
+      // The food's own picture, as its list and editor show it.
+      ...pictureUrls(picturesView(this.extras.foodMedia.get(food.id), food)),
       availability_status: active ? 'available' : food.availability_status,
       is_within_serve_hours: withinServeHours,
       unavailability_badge_label: food.unavailability_badge_label ?? treeBadgeLabel(food),

@@ -23,6 +23,7 @@ import { ThemeToggleButton } from '@/shared/components/theme-toggle-button';
 import { OverlayHost, type OverlayLayer } from '@/shared/overlay/overlay-host';
 import { installAppScrollBehaviour } from '@/shared/responsive/app-scroll-behaviour';
 import { AppScopeProvider, appScopeRepositoriesProvider } from './app-scope';
+import { appTitle } from './app-title';
 import { appWiringOverrides } from './app-wiring';
 import { bindBackPress } from './root/back-press-binding';
 import { CloudSessionBanner } from './root/cloud-session-banner';
@@ -41,7 +42,7 @@ import { AppRouterView } from './routing/app-router';
 import { ThemeScope } from './theme/theme-scope';
 import { AppUiPrewarmer, OffstageUiTreeWarmup } from './warm-up/app-ui-prewarmer';
 
-export const appTitle = 'TavO Rivozi';
+export { appTitle };
 
 /** A layer around every page; later work supplies the real ones. */
 export type PageLayer = ComponentType<{ children: ReactNode }>;

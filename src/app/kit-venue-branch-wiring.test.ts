@@ -118,8 +118,9 @@ describe('the selectors wired to the vendor context', () => {
     container.dispose();
   });
 
-  it("shows the waiter's distances to the branches once the position is known", async () => {
-    const container = createContainer({
+  /** Two branches with positions, the waiter's position near Tajrish. */
+  const twoBranches = (geolocation: MemoryGeolocation) =>
+    createContainer({
       overrides: [
         ...kitVenueBranchOverrides(),
         selectedBranchFilterProvider.overrideWith(() => null),
@@ -127,11 +128,25 @@ describe('the selectors wired to the vendor context', () => {
           new BranchLookupItem('b1', 'ونک', 'v1', 'کافه', true, 35.7575, 51.4098),
           new BranchLookupItem('b2', 'تجریش', 'v1', 'کافه', true, 35.804, 51.4334),
         ]),
-        waiterGeolocationProvider.overrideWithValue(
-          new MemoryGeolocation({ position: MemoryGeolocation.at(35.8031, 51.4349) }),
-        ),
+        waiterGeolocationProvider.overrideWithValue(geolocation),
       ],
     });
+  const nearTajrish = () =>
+    new MemoryGeolocation({ position: MemoryGeolocation.at(35.8031, 51.4349) });
+
+  it('a branch selector on its own asks for no location: only the waiter page does', async () => {
+    const geolocation = nearTajrish();
+    const container = twoBranches(geolocation);
+    container.listen(selectorBranchDistancesProvider, () => {}, { fireImmediately: true });
+    await container.read(branchesLookupProvider.future);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.read(selectorBranchDistancesProvider).size).toBe(0);
+    expect([geolocation.requests.length, geolocation.permissionRequests]).toEqual([0, 0]);
+    container.dispose();
+  });
+
+  it("shows the waiter's distances to the branches once the position is known", async () => {
+    const container = twoBranches(nearTajrish());
     const seen: number[] = [];
     container.listen(selectorBranchDistancesProvider, (_, next) => seen.push(next.size), {
       fireImmediately: true,

@@ -8,7 +8,7 @@ import {
   rivoziContextControllerProvider,
 } from '@/features/rivozi-context/state/rivozi-context-providers';
 import { groupedBranchesProvider } from '@/features/venues/state/venues-providers';
-import { waiterOperatingBranchProvider } from '@/features/waiter/state/waiter-operating-branch';
+import { waiterFoundDistancesProvider } from '@/features/waiter/state/waiter-operating-branch';
 import { AsyncValue, type Override } from '@/lib/providers';
 import {
   type SelectorVenue,
@@ -53,8 +53,7 @@ export function kitVenueBranchOverrides(): Override[] {
     venueBranchInfoProvider.overrideWith((ref) => ref.watch(currentBranchVenueInfoProvider)),
     groupedVenues,
     selectorVenuesProvider.overrideWith((ref) => ref.watch(selectorGroupedBranchesProvider)),
-    selectorBranchDistancesProvider.overrideWith((ref) =>
-      ref.watch(waiterOperatingBranchProvider.select((state) => state.distances)),
-    ),
+    // Only where the waiter looked for the nearest branch: a selector never asks for a position.
+    selectorBranchDistancesProvider.overrideWith((ref) => ref.watch(waiterFoundDistancesProvider)),
   ];
 }

@@ -140,5 +140,8 @@ function sessionAmount(minutes: number): string {
   if (minutes >= 43_200) return persian(`${Math.trunc(minutes / 43_200)} ماه`);
   if (minutes >= 1_440) return persian(`${Math.trunc(minutes / 1_440)} روز`);
   if (minutes < 60) return persian(`${minutes} دقیقه`);
-  return persian(`${Math.trunc(minutes / 60)} ساعت`);
+  // Under a day the minutes past the hour are said: 90 minutes are not "an hour".
+  const hours = Math.trunc(minutes / 60);
+  const rest = minutes % 60;
+  return persian(rest === 0 ? `${hours} ساعت` : `${hours} ساعت و ${rest} دقیقه`);
 }

@@ -4,6 +4,7 @@
  * options as query parameters. The redirects are not here: the root route's loader (the
  * `guard`) resolves every location before anything is shown.
  */
+
 import { type ComponentType, Fragment, type ReactNode, Suspense } from 'react';
 import {
   type LoaderFunction,
@@ -19,6 +20,8 @@ import { TavoRouteMotion } from '@/app/theme/tavo-page-transitions';
 import { AccountStatusPaths } from '@/core/navigation/route-redirects';
 import { AppLoadingState } from '@/shared/components/app-states';
 import { RequiredContextGuard } from '@/shared/components/required-context-guard';
+import { usePageNaming } from '@/shared/navigation/page-naming';
+import { appTitle } from '../app-title';
 import {
   DeliveryLoadingBody,
   DetailLoadingBody,
@@ -80,6 +83,7 @@ export interface AppRoutesOptions {
 function RoutedPage({ entry }: { entry: AppRouteEntry }): ReactNode {
   const params = useParams();
   const location = useLocation();
+  usePageNaming(location.pathname, appTitle);
   const args: RouteArgs = {
     params,
     query: new URLSearchParams(location.search),

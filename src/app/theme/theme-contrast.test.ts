@@ -311,6 +311,31 @@ describe('text contrast in both themes', () => {
     expect(failures(inherited)).toEqual([]);
   });
 
+  it('reads a sequential form step that is not open yet at the bound: it is text to read', () => {
+    // Its fields are inert, but its title and subtitle say what comes next, on the page itself.
+    const file = 'src/shared/components/app-sequential-form.module.css';
+    const sheet = readFileSync(path.join(src, '..', file), 'utf8');
+    const colourOf = (selector: string) => {
+      const rule = new RegExp(`${selector.replace(/\./g, '\\.')}[^{]*\\{([^}]*)\\}`).exec(sheet);
+      return /(?:^|;)\s*color:\s*([^;]+);/.exec(rule?.[1] ?? '')?.[1]?.trim() ?? '';
+    };
+    const locked = ['.locked .title', '.locked .subtitle'].flatMap((selector) =>
+      ['surface', 'background'].map(
+        (page): TextPair => ({
+          where: `${file} ${selector} on ${page}`,
+          text: colourOf(selector),
+          background: token(page),
+          large: false,
+          locals: new Map(),
+        }),
+      ),
+    );
+    expect(locked.every((pair) => themes.every((theme) => measure(pair, theme) !== null))).toBe(
+      true,
+    );
+    expect(failures(locked)).toEqual([]);
+  });
+
   it('draws every chart mark at 3:1 against the card', () => {
     const faint = chartTones.flatMap((tone) =>
       themes.flatMap((theme) => {

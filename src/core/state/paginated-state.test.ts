@@ -317,6 +317,42 @@ describe('PaginatedNotifierMixin optimistic changes', () => {
     expect(ids(h.get())).toEqual(['c', 'a', 'b']);
   });
 
+  it.each([
+    // A deleted food leaves "۸ غذا" at 7; what the server counted moves with what is shown.
+    [
+      'one removed',
+      (pages: PaginatedNotifierMixin<Food>) => pages.removeOptimistic((item) => item.id === 'a'),
+      8,
+    ],
+    [
+      'two matches removed',
+      (pages: PaginatedNotifierMixin<Food>) => pages.removeOptimistic((item) => item.id !== 'c'),
+      7,
+    ],
+    [
+      'nothing removed',
+      (pages: PaginatedNotifierMixin<Food>) => pages.removeOptimistic(() => false),
+      9,
+    ],
+    ['one added', (pages: PaginatedNotifierMixin<Food>) => pages.addOptimistic(food('d')), 10],
+    [
+      'reordered',
+      (pages: PaginatedNotifierMixin<Food>) =>
+        pages.replaceListOptimistic([food('c'), food('b'), food('a')]),
+      9,
+    ],
+  ])('the counted total follows the shown change: %s', (_name, change, total) => {
+    const h = holder(listOf(['a', 'b', 'c'], { total: 9 }));
+    change(new PaginatedNotifierMixin(h.access));
+    expect(h.get()?.total).toBe(total);
+  });
+
+  it('never counts below zero', () => {
+    const h = holder(listOf(['a', 'b'], { total: 0 }));
+    new PaginatedNotifierMixin(h.access).removeOptimistic((item) => item.id === 'a');
+    expect(h.get()?.total).toBe(0);
+  });
+
   it('never touches paging fields', () => {
     const h = holder(
       listOf(['a'], { currentPage: 4, hasMore: false, isLoadingMore: true, total: 9 }),
@@ -334,7 +370,6 @@ describe('PaginatedNotifierMixin optimistic changes', () => {
         currentPage: 4,
         hasMore: false,
         isLoadingMore: true,
-        total: 9,
       });
     }
     expect(h.writes).toHaveLength(4);

@@ -11,7 +11,8 @@ export interface PaginatedStateInit<T> {
 
 /**
  * One loaded paged list. Immutable and compared by identity only. `total` is what the server
- * reported with the first page; it is shown, never used for paging, and no copy changes it.
+ * reported with the first page, moved by the optimistic adds and removals since; it is shown,
+ * never used for paging.
  */
 export class PaginatedState<T> {
   readonly items: readonly T[];
@@ -43,6 +44,7 @@ export class PaginatedState<T> {
       hasMore?: boolean;
       isLoadingMore?: boolean;
       loadMoreError?: unknown;
+      total?: number;
     } = {},
   ): PaginatedState<T> {
     return new PaginatedState({
@@ -50,7 +52,7 @@ export class PaginatedState<T> {
       currentPage: changes.currentPage ?? this.currentPage,
       hasMore: changes.hasMore ?? this.hasMore,
       isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
-      total: this.total,
+      total: changes.total ?? this.total,
       loadMoreError: 'loadMoreError' in changes ? changes.loadMoreError : this.loadMoreError,
     });
   }
@@ -189,11 +191,12 @@ export class PaginatedNotifierMixin<T> {
     );
   }
 
-  /** New items are shown first; no de-duplication. */
+  /** New items are shown first; no de-duplication. The counted total grows with it. */
   addOptimistic(item: T): void {
     this.changeItems((items) => [item, ...items]);
   }
 
+  /** The counted total shrinks by what was taken out, so a shown count stays true. */
   removeOptimistic(test: (item: T) => boolean): void {
     this.changeItems((items) => items.filter((item) => !test(item)));
   }
@@ -215,7 +218,9 @@ export class PaginatedNotifierMixin<T> {
   private changeItems(change: (items: readonly T[]) => readonly T[]): void {
     const value = this.state;
     if (value === null) return;
-    this.access.setState(value.copyWith({ items: change(value.items) }));
+    const items = change(value.items);
+    const total = Math.max(value.total + items.length - value.items.length, 0);
+    this.access.setState(value.copyWith({ items, total }));
   }
 }
 

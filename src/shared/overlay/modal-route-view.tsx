@@ -125,6 +125,35 @@ export function openerNow(opener: Element | null): HTMLElement | null {
   return twins.length === 1 ? (twins[0] ?? null) : null;
 }
 
+const focusIsLost = () => {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+};
+
+/** How long a disabled opener is waited for (the page busy with what the route asked for). */
+const openerWaitMs = 5000;
+
+/**
+ * Focus back on the opener. One disabled while the page works on the answer cannot take it:
+ * it gets it once enabled again, unless the user has put the focus somewhere meanwhile.
+ */
+function giveFocusBack(target: HTMLElement | null): void {
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  if (document.activeElement === target || !target.hasAttribute('disabled')) return;
+  const observer = new MutationObserver(() => {
+    if (target.hasAttribute('disabled')) return;
+    stop();
+    if (target.isConnected && focusIsLost()) target.focus({ preventScroll: true });
+  });
+  const timer = setTimeout(() => stop(), openerWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(target, { attributes: true, attributeFilter: ['disabled'] });
+}
+
 /**
  * One sheet or dialog of the overlay host: its barrier, its panel with the content, focus
  * moved in on open, kept in by Tab and given back to the opener on close, and (on touch) the
@@ -160,16 +189,32 @@ export function ModalRouteView({
     panelRef.current?.focus({ preventScroll: true });
   }, []);
 
+  // Where the panel stood when the close began.
+  const [closedRect, setClosedRect] = useState<{
+    top: number;
+    left: number;
+    width: number;
+    height: number;
+  } | null>(null);
+  useLayoutEffect(() => {
+    if (!closing || !panelRef.current) return;
+    const box = panelRef.current.getBoundingClientRect();
+    setClosedRect({
+      top: box.top,
+      left: box.left,
+      width: box.width,
+      height: box.height,
+    });
+  }, [closing]);
   useEffect(() => {
     if (!closing) return;
-    openerNow(opener.current)?.focus({ preventScroll: true });
+    giveFocusBack(openerNow(opener.current));
   }, [closing]);
   // Gone: a focus the close left nowhere (on the body) goes back to the opener after all.
   useEffect(
     () => () => {
-      const active = document.activeElement;
-      if (active !== null && active !== document.body && active.isConnected) return;
-      openerNow(opener.current)?.focus({ preventScroll: true });
+      if (!focusIsLost()) return;
+      giveFocusBack(openerNow(opener.current));
     },
     [],
   );
@@ -229,34 +274,53 @@ export function ModalRouteView({
   }
 
   return (
-    <div
-      className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
-      data-modal-kind={request.kind}
-      data-presentation={presentation}
-      data-state={closing ? 'closing' : 'open'}
-      style={{ '--barrier': barrierColor } as CSSProperties}
-      inert={!isTop || closing ? true : undefined}
-      aria-hidden={closing ? true : undefined}
-    >
-      {barrier}
+    <>
       <div
-        ref={panelRef}
-        className={panelClass}
-        style={panelStyle}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label ?? undefined}
-        tabIndex={-1}
-        dir="rtl"
-        onKeyDown={(event) => {
-          if (panelRef.current) trapTab(panelRef.current, event);
-        }}
-        {...drag.handlers}
+        className={`${styles.route} ${presentation === 'dialog' ? styles.centred : ''} ${closing ? styles.closing : ''}`}
+        data-modal-kind={request.kind}
+        data-presentation={presentation}
+        data-state={closing ? 'closing' : 'open'}
+        style={{ '--barrier': barrierColor } as CSSProperties}
+        inert={!isTop || closing ? true : undefined}
+        aria-hidden={closing ? true : undefined}
       >
-        <ModalRouteContext.Provider value={scope}>
-          {request.build(handle) as ReactNode}
-        </ModalRouteContext.Provider>
+        {barrier}
+        <div
+          ref={panelRef}
+          className={panelClass}
+          style={panelStyle}
+          role="dialog"
+          aria-modal="true"
+          aria-label={label ?? undefined}
+          tabIndex={-1}
+          dir="rtl"
+          onKeyDown={(event) => {
+            if (panelRef.current) trapTab(panelRef.current, event);
+          }}
+          {...drag.handlers}
+        >
+          <ModalRouteContext.Provider value={scope}>
+            {request.build(handle) as ReactNode}
+          </ModalRouteContext.Provider>
+        </div>
       </div>
-    </div>
+      {/* The inert closing route lets clicks through: a second click of its button would land
+          on the page behind. Where the panel stood, the shield takes them until the exit has
+          played; the rest of the page is free at once. */}
+      {closing && closedRect ? (
+        <div
+          className={styles.closingShield}
+          // Physical edges: the rectangle was measured so, whatever the direction around it.
+          style={{
+            top: closedRect.top,
+            left: closedRect.left,
+            width: closedRect.width,
+            height: closedRect.height,
+          }}
+          data-closing-shield=""
+          aria-hidden="true"
+        />
+      ) : null}
+    </>
   );
 }

@@ -1,9 +1,11 @@
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modalPresenterSlotProvider } from '@/core/navigation/modal-routes';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { toastLayerSlotProvider } from '../widgets/toast/tavo-toast';
 import { OverlayHost } from './overlay-host';
+import { presentSheet, showAppDialog } from './present';
 
 afterEach(cleanup);
 
@@ -32,5 +34,132 @@ describe('overlay hosts of two containers', () => {
     expect(second.read(modalPresenterSlotProvider).current).toBeNull();
     first.dispose();
     second.dispose();
+  });
+});
+
+describe('a route while it closes', () => {
+  // An inert, closing route lets clicks through to the page; the shield takes them instead.
+  it.each([
+    ['a sheet', presentSheet],
+    ['a dialog', showAppDialog],
+  ])('%s leaves a live shield over the page until its exit has played', async (_name, open) => {
+    vi.useFakeTimers();
+    try {
+      const container = createContainer();
+      render(
+        <ProviderScope container={container}>
+          <OverlayHost />
+        </ProviderScope>,
+      );
+      let closed!: Promise<unknown>;
+      act(() => {
+        closed = open((route) => (
+          <button type="button" onClick={() => route.pop(true)}>
+            ذخیره
+          </button>
+        ));
+      });
+      act(() => screen.getByRole('button', { name: 'ذخیره' }).click());
+      await act(async () => {
+        await closed;
+      });
+      const shield = document.querySelector('[data-closing-shield]') as HTMLElement | null;
+      expect(shield).not.toBeNull();
+      expect(shield!.closest('[inert]')).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(document.querySelector('[data-closing-shield]')).toBeNull();
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the page behind an open route', () => {
+  it('takes no input while a sheet is open, and what was inert before stays so', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <nav aria-label="ناوبری کناری">
+          <button type="button">غذاها</button>
+        </nav>
+        <div data-testid="held" inert>
+          لایه پنهان
+        </div>
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const nav = screen.getByRole('navigation', { name: 'ناوبری کناری' });
+    expect(nav.hasAttribute('inert')).toBe(false);
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = presentSheet((route) => (
+        <button type="button" onClick={() => route.pop(true)}>
+          بستن برگه
+        </button>
+      ));
+    });
+    expect(nav.hasAttribute('inert')).toBe(true);
+    // The open route itself and the toasts are not behind it.
+    const sheet = screen.getByRole('dialog');
+    expect(sheet.closest('[inert]')).toBeNull();
+    act(() => screen.getByRole('button', { name: 'بستن برگه' }).click());
+    await act(async () => {
+      await closed;
+    });
+    expect(nav.hasAttribute('inert')).toBe(false);
+    expect(screen.getByTestId('held').hasAttribute('inert')).toBe(true);
+    container.dispose();
+  });
+});
+
+/** A page whose button the test disables while it works on a dialog's answer. */
+let setBusy: (busy: boolean) => void = () => undefined;
+function BusyPage() {
+  const [busy, setOwn] = useState(false);
+  setBusy = setOwn;
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={() =>
+        void showAppDialog((route) => (
+          <button type="button" onClick={() => route.pop(true)}>
+            انتخاب
+          </button>
+        ))
+      }
+    >
+      افزودن دستهبندی
+    </button>
+  );
+}
+
+describe('the focus after a route closes', () => {
+  it('reaches an opener the page disabled while it worked on the answer, once enabled', async () => {
+    const container = createContainer();
+    render(
+      <ProviderScope container={container}>
+        <BusyPage />
+        <OverlayHost />
+      </ProviderScope>,
+    );
+    const opener = screen.getByRole('button', { name: 'افزودن دستهبندی' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    const pick = await screen.findByRole('button', { name: 'انتخاب' });
+    // The answer is saved with the page busy: its button is disabled as the dialog closes.
+    act(() => {
+      setBusy(true);
+      pick.click();
+    });
+    // Still busy after the dialog is gone for good (a reload longer than its exit).
+    await waitFor(() => expect(document.querySelector('[data-modal-kind]')).toBeNull());
+    expect(document.activeElement).not.toBe(opener);
+    act(() => setBusy(false));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    container.dispose();
   });
 });

@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   attachModalPresenter,
   type ModalRouteEntry,
@@ -12,6 +19,7 @@ import { useScreenWidth } from '../responsive/app-breakpoints';
 import { TavoToast, type ToastLayer, type ToastView } from '../widgets/toast/tavo-toast';
 import { ToastLayerView } from '../widgets/toast/toast-layer';
 import { FloatingEntriesLayer } from './floating-entries';
+import styles from './modal-route.module.css';
 import { ModalRouteView, modalCloseMs } from './modal-route-view';
 
 /** What the overlay host draws: the modal routes and the toasts. */
@@ -97,8 +105,10 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
   const closing = useClosingRoutes(entries);
   const shown = [...entries, ...closing].sort((a, b) => a.id - b.id);
   const top = entries[entries.length - 1];
+  const host = useRef<HTMLDivElement>(null);
+  useInertBackground(host, entries.length > 0);
   return (
-    <>
+    <div ref={host} className={styles.host} data-overlay-host="">
       {shown.map((entry) => (
         <ModalRouteView
           key={entry.id}
@@ -110,6 +120,27 @@ export function OverlayHost({ layer: given }: { layer?: OverlayLayer }): ReactNo
       ))}
       <FloatingEntriesLayer />
       <ToastLayerView store={layer.toasts} />
-    </>
+    </div>
   );
+}
+
+/**
+ * While a sheet or dialog is open, what stands beside the host (the page, its side navigation
+ * and floating buttons) takes no focus, clicks or reading; toasts and the open routes stay live.
+ * Only the elements made inert here are set free again.
+ */
+function useInertBackground(host: RefObject<HTMLDivElement | null>, open: boolean): void {
+  useEffect(() => {
+    const parent = host.current?.parentElement;
+    if (!open || !parent) return undefined;
+    const made: Element[] = [];
+    for (const sibling of parent.children) {
+      if (sibling === host.current || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      made.push(sibling);
+    }
+    return () => {
+      for (const element of made) element.removeAttribute('inert');
+    };
+  }, [host, open]);
 }

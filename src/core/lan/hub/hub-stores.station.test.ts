@@ -277,14 +277,15 @@ describe('tables, groups and seated sessions', () => {
     expect(next).toMatchObject({ event: 'table_released' });
   });
 
-  it('lists by number as text and keeps a held occupied session over a cloud seed without one', async () => {
+  it('lists by number as people read them and keeps a held occupied session over a cloud seed without one', async () => {
     const listed = await send('GET', '/api/lan/tables?branch_id=br_1');
+    // Not as text: table 10 comes after table 9.
     expect(listed.body.data.map((table: JsonMap) => table.table_number)).toEqual([
-      '10',
       '3',
       '5',
       '7',
       '9',
+      '10',
     ]);
     const held = made.hub.getTable('t9')?.activeSession?.id;
     await made.hub.seedTables([new TableModel({ id: 't9', tableNumber: '9', branchId: 'br_1' })]);

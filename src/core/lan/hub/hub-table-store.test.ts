@@ -47,6 +47,21 @@ async function rig(prefs: JsonMap = {}) {
 }
 
 describe('HubTableStore', () => {
+  it('lists tables by their numbers as people read them, not as text', async () => {
+    const { store } = await rig();
+    await store.seedTables([
+      new TableModel({ id: 't12', tableNumber: '12', branchId: 'br_1' }),
+      new TableModel({ id: 't1', tableNumber: '1', branchId: 'br_1' }),
+    ]);
+    expect(store.getTables('br_1').map((table) => table.tableNumber)).toEqual([
+      '1',
+      '3',
+      '5',
+      '7',
+      '12',
+    ]);
+  });
+
   it('seats with the defaults: occupied for "available", one seat, 90 minutes', async () => {
     const { store, events } = await rig();
     const session = await store.startLocalTableSession('t3', { status: 'available' });

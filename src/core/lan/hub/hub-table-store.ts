@@ -9,6 +9,7 @@
  * time, so two workers never change the same table from the same copy; the keeping itself is
  * `HubStoreKeeping`'s.
  */
+
 import { isBranchFilter } from '@/core/database/local-tables';
 import { LocalDbTransport } from '@/core/sync/local-db-transport';
 import { TableGroupModel } from '@/domain/tables/table-group-models';
@@ -21,6 +22,7 @@ import {
 } from '@/domain/tables/table-models';
 import { groupMatchesSearch, tableMatchesSearch } from '@/domain/tables/table-search';
 import { type JsonMap, parseInteger, textOf } from '@/lib/json-readers';
+import { compareNaturally } from '@/lib/natural-order';
 import type { HubCaller } from './desktop-lan-hub-server-port';
 import type { HubTablesStore } from './hub-ports';
 import { HubRequestError, HubStoreError } from './hub-request-error';
@@ -118,7 +120,7 @@ export class HubTableStore implements HubTablesStore {
     return [...this.tablesById.values()]
       .filter((table) => !isBranchFilter(branchId) || table.branchId === branchId)
       .filter((table) => tableMatchesSearch(table, options.search))
-      .sort((a, b) => (a.tableNumber < b.tableNumber ? -1 : a.tableNumber > b.tableNumber ? 1 : 0));
+      .sort((a, b) => compareNaturally(a.tableNumber, b.tableNumber));
   }
 
   getTableGroup(id: string): TableGroupModel | null {

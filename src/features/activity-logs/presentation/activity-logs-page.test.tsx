@@ -202,13 +202,9 @@ describe('empty and error views', () => {
     expect(container.read(activityLogsFilterProvider).searchQuery).toBeNull();
   });
 
-  it('shows the error without its message and tries again', async () => {
+  const mountFailing = (failure: AppError) => {
     const repository = new RecordingRepository(entries);
-    repository.failWith = new AppError({
-      code: AppErrorCode.permissionDenied,
-      message: 'دسترسی ندارید',
-      statusCode: 403,
-    });
+    repository.failWith = failure;
     const container = createContainer({
       overrides: [
         appResourceBindingsOverride(),
@@ -222,8 +218,30 @@ describe('empty and error views', () => {
         <OverlayHost />
       </ProviderScope>,
     );
+    return repository;
+  };
+
+  it('a refused read opens the lock view, as the other locked pages do', async () => {
+    mountFailing(
+      new AppError({
+        code: AppErrorCode.permissionDenied,
+        message: 'دسترسی ندارید',
+        statusCode: 403,
+      }),
+    );
+    expect(
+      await screen.findByRole('heading', { name: '«تاریخچه فعالیتها» در دسترس شما نیست' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('خطا در بارگذاری تاریخچه فعالیتها')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
+  it('shows the error without its message and tries again', async () => {
+    const repository = mountFailing(
+      new AppError({ code: AppErrorCode.serverError, message: 'خطای سرور', statusCode: 500 }),
+    );
     await screen.findByText('خطا در بارگذاری تاریخچه فعالیتها');
-    expect(screen.queryByText('دسترسی ندارید')).toBeNull();
+    expect(screen.queryByText('خطای سرور')).toBeNull();
     repository.failWith = null;
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await screen.findByText('ویرایش غذا');

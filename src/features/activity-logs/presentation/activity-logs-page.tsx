@@ -2,8 +2,10 @@
  * "تاریخچه فعالیتها": the vendor's activity log by day, with search, category chips, the
  * filter sheet and one employee's history. The list and the filter outlive the page.
  */
+
 import { Calendar, History, RefreshCw, X } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
@@ -16,6 +18,7 @@ import {
 import { AppPageHeaderSearchBar } from '@/shared/components/header/app-page-header-search-bar';
 import { AppScrollablePageScaffold } from '@/shared/components/header/app-scrollable-page-scaffold';
 import { usePagedListReading } from '@/shared/components/paged-list-reading';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { ErrorBanner } from '@/shared/widgets/error-banner';
 import { AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -187,6 +190,9 @@ export function ActivityLogsPage({ employeeId = null }: { employeeId?: string | 
         </div>
       </AppSkeletonGroup>
     );
+  } else if (value.status === 'error' && isAccessRefused(value.error)) {
+    fills = true;
+    body = <UnauthorizedPageView sectionName="تاریخچه فعالیتها" />;
   } else if (value.status === 'error') {
     fills = true;
     body = (

@@ -10,6 +10,7 @@ import {
   type UpdaterRig,
   updaterRig,
 } from '@/testing/app-update-fakes';
+import { installTestToastLayer } from '@/testing/toasts';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import { AppUpdateBottomSheet } from './app-update-bottom-sheet';
 import { AppUpdateOverlayHost } from './app-update-overlay-host';
@@ -319,6 +320,53 @@ describe('install button', () => {
       expect(rig.tracker.names()).toContain(`click:telegram_cta_install_${variant}`);
     },
   );
+
+  it.each([
+    [
+      'an installer that cannot run here says its reason',
+      () => {
+        rig.installer.answers.push({ status: 'unsupported', message: 'نصبکننده سیستم باز نشد.' });
+        rig.service.fallbackOpens = false;
+      },
+      'نصبکننده سیستم باز نشد.',
+    ],
+    [
+      'a failing installer says what failed',
+      () => {
+        rig.installer.install = () => Promise.reject(new Error('دیسک پر است'));
+      },
+      'دیسک پر است',
+    ],
+  ])('a failed install is said: %s', async (_name, arrange, message) => {
+    rig = updaterRig();
+    mount(<UpdateCtaButton variant="desktopSidebar" />);
+    const toasts = installTestToastLayer(rig.container);
+    await act$(() => ready());
+    arrange();
+    await userEvent.click(screen.getByTestId('telegram_update_cta_desktop'));
+    await act$(() => undefined);
+    await waitFor(() =>
+      expect(toasts.texts()).toContainEqual(['error', 'نصب بروزرسانی انجام نشد', message]),
+    );
+    toasts.detach();
+  });
+
+  it('the phone dock can be put away for the session; the desktop button stays', async () => {
+    rig = updaterRig();
+    mount(
+      <>
+        <UpdateCtaButton variant="mobileBottomDock" />
+        <UpdateCtaButton variant="desktopSidebar" />
+      </>,
+    );
+    await act$(() => ready());
+    await userEvent.click(screen.getByRole('button', { name: 'بستن نوار بروزرسانی' }));
+    await act$(() => undefined);
+    expect(screen.queryByTestId('telegram_update_cta_mobile')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'بستن نوار بروزرسانی' })).toBeNull();
+    expect(state()).toMatchObject({ isPostponed: true, isReadyToInstall: true });
+    expect(screen.getByTestId('telegram_update_cta_desktop')).toBeTruthy();
+  });
 
   it('records one view per announced version and again for a new one', async () => {
     rig = updaterRig();

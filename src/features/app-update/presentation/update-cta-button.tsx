@@ -1,15 +1,21 @@
 /**
  * The one button that tells of an optional update downloaded and checked in the background;
- * pressing it installs. It shows nothing else: no download, no error, no mandatory update.
+ * pressing it installs. It shows no download and no mandatory update; an install that does not
+ * start says why.
  */
-import { LoaderCircle, RotateCcw, RotateCw } from 'lucide-react';
+import { LoaderCircle, RotateCcw, RotateCw, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
+import { failureMessage } from '@/lib/errors/failure-message';
 import { useContainer, useWatch } from '@/lib/providers';
 import { useShown } from '@/shared/utils/use-shown';
+import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { resolvedExtension } from '../data/app-update-info';
 import { appUpdateControllerProvider } from '../state/app-update-notifier';
 import styles from './update-cta-button.module.css';
+
+const installFailedTitle = 'نصب بروزرسانی انجام نشد';
+const installFailedText = 'نصبکننده روی این دستگاه اجرا نشد. دوباره تلاش کنید.';
 
 export type UpdateCtaButtonVariant = 'desktopSidebar' | 'mobileBottomDock';
 
@@ -48,9 +54,10 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
     playSheen();
   });
 
-  if (!shown) return null;
-  const installing = state.status === 'installing';
   const dock = variant === 'mobileBottomDock';
+  // Put away, the phone's dock leaves the page its room until the next offer.
+  if (!shown || (dock && state.isPostponed)) return null;
+  const installing = state.status === 'installing';
   const label = dock
     ? 'بروزرسانی برنامه'
     : state.status === 'awaitingPermission'
@@ -70,7 +77,15 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
     void container
       .read(appUpdateControllerProvider.notifier)
       .installReadyUpdate()
-      .catch(() => undefined);
+      .then(
+        (started) => {
+          const after = container.read(appUpdateControllerProvider);
+          // Waiting for the permission is said by the button's own label.
+          if (started || after.status === 'awaitingPermission') return;
+          TavoToast.showError(installFailedTitle, after.errorMessage || installFailedText);
+        },
+        (error: unknown) => TavoToast.showError(installFailedTitle, failureMessage(error)),
+      );
   };
 
   const Icon = dock ? RotateCw : RotateCcw;
@@ -112,6 +127,16 @@ export function UpdateCtaButton({ variant }: { variant: UpdateCtaButtonVariant }
           />
         ) : null}
       </button>
+      {dock && !installing ? (
+        <button
+          type="button"
+          className={styles.dismiss}
+          aria-label="بستن نوار بروزرسانی"
+          onClick={() => container.read(appUpdateControllerProvider.notifier).postpone()}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      ) : null}
     </div>
   );
 }

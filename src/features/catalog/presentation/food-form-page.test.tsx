@@ -153,6 +153,25 @@ describe('the save button follows the form', () => {
     await waitFor(() => expect(saveButton().disabled).toBe(disabled));
   });
 
+  it.each([
+    ['untouched, it closes without a question', false],
+    ['with a name typed, it asks first', true],
+  ])('Escape on a new food %s', async (_name, typed) => {
+    mount();
+    const closed = open({});
+    await screen.findByLabelText('نام آیتم *');
+    // The venue is picked for a new food on its own: that is no change of the user's.
+    if (typed) type('نام آیتم *', 'پیتزای بزرگ');
+    await act(async () => undefined);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    if (typed) {
+      expect(await screen.findByRole('dialog', { name: 'خروج بدون ذخیره' })).toBeTruthy();
+    } else {
+      await expect(closed).resolves.toBeNull();
+      expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
+    }
+  });
+
   it('a fresh copy replaces a clean form, and not one that holds edits', async () => {
     mount();
     void open({ foodId: 'food_1' });

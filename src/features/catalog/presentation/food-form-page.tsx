@@ -314,11 +314,15 @@ function FoodFormSheet({
     description: controllers.description.text,
   };
   const venues = venuesPort.formVenues;
-  // A new food takes a venue on the first build that has a list.
+  // A new food takes a venue on the first build that has a list: its start, not a change.
   useEffect(() => {
     if (editing || draftRef.current.venueId !== null || venues.length === 0) return;
     const venueId = venueForNewFood(venues, context.selectedVenueId);
-    update((d) => ({ ...d, venueId }));
+    update((d) => ({
+      ...d,
+      venueId,
+      initial: d.initial.venueId === null ? { ...d.initial, venueId } : d.initial,
+    }));
   });
 
   if (!context.canView('menus')) {

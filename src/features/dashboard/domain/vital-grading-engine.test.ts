@@ -157,11 +157,19 @@ describe('evaluateSales and evaluateOrders', () => {
       '▲ ۳۱٪ بالاتر از میانگین بازه مشابه',
     ],
     [
-      'sales neutral at progress 0.2',
-      () => VitalGradingEngine.evaluateSales(paced({ sales_grade: 'neutral' }, 0.2), sold),
+      'sales neutral at progress 0.2 before any sale',
+      () => VitalGradingEngine.evaluateSales(paced({ sales_grade: 'neutral' }, 0.2), none),
       VitalGrade.neutral,
       'پایدار / شروع روز',
       'ابتدای روز کاری • انتظار ثبت اولین سفارش',
+    ],
+    [
+      // Early in the day with sales already made: no first order is awaited.
+      'sales neutral at progress 0.2 after sales',
+      () => VitalGradingEngine.evaluateSales(paced({ sales_grade: 'neutral' }, 0.2), sold),
+      VitalGrade.neutral,
+      'پایدار / شروع روز',
+      'وضعیت پایدار • بدون انحراف معنادار',
     ],
     [
       'sales neutral at progress 0.25',
@@ -210,8 +218,15 @@ describe('evaluateSales and evaluateOrders', () => {
       '▼ ۲۷٪ کمتر از روند روزهای قبل',
     ],
     [
-      'orders neutral at 0.2',
+      'orders neutral at 0.2 after orders',
       () => VitalGradingEngine.evaluateOrders(paced({ orders_grade: 'neutral' }, 0.2), orders),
+      VitalGrade.neutral,
+      'ساعت آغازین',
+      'میزان سفارش در محدوده استاندارد',
+    ],
+    [
+      'orders neutral at 0.2 before any order',
+      () => VitalGradingEngine.evaluateOrders(paced({ orders_grade: 'neutral' }, 0.2), noOrders),
       VitalGrade.neutral,
       'ساعت آغازین',
       'شروع شیفت کاری • در انتظار اولین سفارش',

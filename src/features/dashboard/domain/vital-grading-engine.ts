@@ -109,7 +109,8 @@ export const VitalGradingEngine = {
         return result(
           grade,
           'پایدار / شروع روز',
-          benchmarks.operatingHours.dayProgressRatio < 0.25
+          // A first order is awaited only while none is in.
+          benchmarks.operatingHours.dayProgressRatio < 0.25 && finance.grossSalesToday === 0
             ? 'ابتدای روز کاری • انتظار ثبت اولین سفارش'
             : 'وضعیت پایدار • بدون انحراف معنادار',
         );
@@ -147,7 +148,7 @@ export const VitalGradingEngine = {
         return result(
           grade,
           'ساعت آغازین',
-          benchmarks.operatingHours.dayProgressRatio < 0.25
+          benchmarks.operatingHours.dayProgressRatio < 0.25 && orders.totalOrdersToday < 1
             ? 'شروع شیفت کاری • در انتظار اولین سفارش'
             : 'میزان سفارش در محدوده استاندارد',
         );

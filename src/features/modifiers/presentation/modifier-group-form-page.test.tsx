@@ -1,6 +1,7 @@
 // The group form over an in-memory server: branch writes after the group, what a failed branch
 // or an applied-but-unread create leaves the user knowing, and the failures that keep the form.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModifierGroup } from '@/domain/catalog/modifier-group';
 import { Venue } from '@/domain/venues/venue-models';
@@ -212,6 +213,17 @@ describe('failures that keep the form', () => {
 });
 
 describe('the sheet without changes', () => {
+  it('an untouched new group closes on Escape without a question, its venue picked for it', async () => {
+    const { server, open, result } = setUp();
+    const sheet = await open(null);
+    // The venue is chosen on its own; the save stays offered, to say what is missing.
+    await waitFor(() => expect(isDisabled(save(sheet))).toBe(false));
+    await userEvent.keyboard('{Escape}');
+    await expect(result()).resolves.toBeNull();
+    expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
+    expect(server.count('createModifierGroup')).toBe(0);
+  });
+
   it('an untouched edit keeps save disabled though the numbers show Persian digits', async () => {
     const { open } = setUp();
     const sheet = await open('mg_sauce');

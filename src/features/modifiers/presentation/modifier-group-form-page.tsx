@@ -267,9 +267,14 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
     selectedVenueId && venueChoices.some((venue) => venue.id === selectedVenueId)
       ? selectedVenueId
       : firstChoice;
-  // A new group takes a venue at once; the snapshot keeps none, so this counts as a change.
+  // A new group takes a venue at once; the pick is its start, not a change of the user's.
   useEffect(() => {
-    if (!editing && venueId === null && contextChoice) setVenueId(contextChoice);
+    if (!editing && venueId === null && contextChoice) {
+      setVenueId(contextChoice);
+      setSnapshot((start) =>
+        start.venueId === null ? { ...start, venueId: contextChoice } : start,
+      );
+    }
   }, [editing, venueId, contextChoice]);
 
   if (!context.canView('menus')) {
@@ -382,7 +387,8 @@ function ModifierGroupFormView({ groupId }: ModifierGroupFormArgs): ReactNode {
       label="ذخیره"
       manage={manage}
       saving={saving}
-      dirty={dirty}
+      // A new group may be saved at once (a missing name is then said); an edit needs a change.
+      dirty={dirty || !editing}
       onSave={() => void save()}
     />
   );

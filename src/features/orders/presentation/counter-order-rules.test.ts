@@ -14,6 +14,8 @@ import {
   lineModifiersTotal,
   lineTotal,
   lineUnitAmount,
+  menuFoodsCount,
+  pickerMenu,
   resolveCounterBranch,
   takeFoodUnit,
   visibleFoodItems,
@@ -144,6 +146,60 @@ describe('visibleFoodItems', () => {
     ['an empty search filters nothing', 'c1', '', ['f1', 'f2']],
   ])('%s', (_case, category, query, expected) => {
     expect(ids(visibleFoodItems(tree, category, query))).toEqual(expected);
+  });
+});
+
+describe('a branch picker menu', () => {
+  // Two menus offering the drinks category, and lemonade also filed under the cold drinks.
+  const category = (id: string, name: string, ...foods: string[]): JsonMap => ({
+    id,
+    name,
+    foods: foods.map((food) => ({ id: food, name: food })),
+  });
+  const twoMenus: JsonMap[] = [
+    category('drinks', 'نوشیدنی', 'espresso', 'lemonade'),
+    category('mains', 'غذا', 'pizza', 'kabab'),
+    category('drinks', 'نوشیدنی', 'espresso', 'lemonade', 'tea'),
+    category('cold', 'سرد', 'lemonade', 'soda'),
+  ];
+  const shape = (tree: readonly JsonMap[]) =>
+    tree.map((category) => [category.id, (category.foods as JsonMap[]).map((food) => food.id)]);
+
+  it('holds each category once, in first place, with each of its foods once', () => {
+    expect(shape(pickerMenu(twoMenus))).toEqual([
+      ['drinks', ['espresso', 'lemonade', 'tea']],
+      ['mains', ['pizza', 'kabab']],
+      ['cold', ['lemonade', 'soda']],
+    ]);
+    // The fetched tree itself is left as it came.
+    expect((twoMenus[0]!.foods as JsonMap[]).length).toBe(2);
+  });
+
+  it.each<[string, string, string | null, unknown[]]>([
+    [
+      'all lists a food filed twice once',
+      'all',
+      null,
+      ['espresso', 'lemonade', 'tea', 'pizza', 'kabab', 'soda'],
+    ],
+    ['a search matching it in two categories lists it once', 'all', 'lemonade', ['lemonade']],
+    ['its own category still lists it', 'cold', null, ['lemonade', 'soda']],
+  ])('%s', (_case, category, query, expected) => {
+    const shown = visibleFoodItems(pickerMenu(twoMenus), category, query).map(
+      (item) => item.food.id,
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('counts "all" as the foods it lists', () => {
+    const menu = pickerMenu(twoMenus);
+    expect(menuFoodsCount(menu)).toBe(visibleFoodItems(menu, 'all', null).length);
+    expect(menuFoodsCount(menu)).toBe(6);
+  });
+
+  it('keeps foods without an id apart: nothing says they are one', () => {
+    const menu = pickerMenu([{ id: 'c', foods: [{ name: 'الف' }, { name: 'ب' }] }]);
+    expect(menuFoodsCount(menu)).toBe(2);
   });
 });
 

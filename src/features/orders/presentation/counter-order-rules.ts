@@ -27,9 +27,48 @@ export const categoryNameOf = (category: JsonMap) => textForm(category.name);
 export const categoryFoodsCount = (category: JsonMap) =>
   Array.isArray(category.foods) ? category.foods.length : 0;
 
+const foodsOf = (category: JsonMap): unknown[] =>
+  Array.isArray(category.foods) ? category.foods : [];
+
 /**
- * The foods of the chosen category ("all": every one) that match the search (trimmed and
- * lower-cased) in their name, their description or their category's name. Unavailable foods stay.
+ * The branch's tree as a picker shows it: a category offered by several menus once, where it
+ * first comes, with the foods of all its copies, each food once. The fetched tree is not changed.
+ */
+export function pickerMenu(tree: readonly JsonMap[]): JsonMap[] {
+  const merged = new Map<string, { category: JsonMap; foods: unknown[]; ids: Set<string> }>();
+  const out: JsonMap[] = [];
+  for (const category of tree) {
+    const id = categoryIdOf(category);
+    let entry = merged.get(id);
+    if (!entry) {
+      entry = { category, foods: [], ids: new Set() };
+      merged.set(id, entry);
+      out.push(category);
+    }
+    for (const food of foodsOf(category)) {
+      const foodId = isJsonMap(food) ? textForm(food.id) : '';
+      if (foodId !== '' && entry.ids.has(foodId)) continue;
+      if (foodId !== '') entry.ids.add(foodId);
+      entry.foods.push(food);
+    }
+  }
+  return out.map((category) => {
+    const entry = merged.get(categoryIdOf(category))!;
+    return Array.isArray(category.foods) || entry.foods.length > 0
+      ? { ...category, foods: entry.foods }
+      : category;
+  });
+}
+
+/** The foods "all" lists: a food filed under two categories counts once. */
+export function menuFoodsCount(tree: readonly JsonMap[]): number {
+  return visibleFoodItems(tree, 'all', null).length;
+}
+
+/**
+ * The foods of the chosen category ("all": every one, each food once) that match the search
+ * (trimmed and lower-cased) in their name, their description or their category's name.
+ * Unavailable foods stay.
  */
 export function visibleFoodItems(
   tree: readonly JsonMap[],
@@ -38,6 +77,7 @@ export function visibleFoodItems(
 ): VisibleFood[] {
   const search = query ?? '';
   const visible: VisibleFood[] = [];
+  const listed = new Set<string>();
   for (const category of tree) {
     if (categoryId !== 'all' && categoryIdOf(category) !== categoryId) continue;
     const categoryName = categoryNameOf(category);
@@ -52,6 +92,11 @@ export function visibleFoodItems(
         !textForm(food.description).toLowerCase().includes(search)
       ) {
         continue;
+      }
+      const foodId = textForm(food.id);
+      if (foodId !== '') {
+        if (listed.has(foodId)) continue;
+        listed.add(foodId);
       }
       visible.push({ categoryName, food });
     }

@@ -69,6 +69,18 @@ function ItemsPanel({ order }: { order: Order }): ReactNode {
   );
 }
 
+/** Where the order is served: its table when it names one, else its fulfilment type. */
+export function OrderPlaceBadge({ order }: { order: Order }): ReactNode {
+  const table = tablePillText(order.tableName);
+  if (table === null) return <FulfillmentTypeBadge fulfillmentType={order.fulfillmentType} />;
+  return (
+    <span className={styles.tablePill}>
+      <Utensils size={14} aria-hidden="true" />
+      {persian(table)}
+    </span>
+  );
+}
+
 function Total({ total }: { total: number }): ReactNode {
   const pieces = MoneyFormatter.formatHumanizedPriceSpans(
     total,
@@ -110,7 +122,6 @@ export function OrderCard({
     setExpanded((open) => !open);
     timer.current = setTimeout(() => setMoving(false), expandDurationMs);
   };
-  const table = tablePillText(order.tableName);
   const hasItems = order.items.length > 0;
   const panelShown = expanded || moving;
   const number = persian(order.displayNumber);
@@ -128,14 +139,7 @@ export function OrderCard({
         <div className={styles.topLine}>
           <span className={styles.group}>
             <span className={styles.numberPill}>{number}</span>
-            {table !== null ? (
-              <span className={styles.tablePill}>
-                <Utensils size={14} aria-hidden="true" />
-                {persian(table)}
-              </span>
-            ) : (
-              <FulfillmentTypeBadge fulfillmentType={order.fulfillmentType} />
-            )}
+            <OrderPlaceBadge order={order} />
             <OrderSourceBadge
               source={order.orderSource}
               tableName={order.tableName}

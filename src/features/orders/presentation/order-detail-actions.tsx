@@ -25,6 +25,7 @@ import { failureMessage } from '@/lib/errors/failure-message';
 import type { JsonMap } from '@/lib/json-readers';
 import { type ProviderContainer, useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
+import { AppConfirmDialog } from '@/shared/components/app-confirm-dialog';
 import { AppSelectableChip } from '@/shared/components/app-selectable-chip';
 import { AppTextField } from '@/shared/components/app-text-field';
 import { TavoBottomSheet } from '@/shared/components/tavo-bottom-sheet';
@@ -39,6 +40,7 @@ import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
 import { OrderCancelBottomSheet } from './order-cancel-bottom-sheet';
 import {
+  amountAboveDue,
   asksPreparationTime,
   basePrepMinutes,
   cancelReasonOf,
@@ -204,6 +206,19 @@ function RecordPaymentSheet({
     if (value === null) {
       setAmountError(invalidAmountText);
       return;
+    }
+    // More than is due is never recorded silently: the excess is named and asked about.
+    const excess = amountAboveDue(order, value);
+    if (excess > 0) {
+      busy.current = true;
+      const recordAnyway = await AppConfirmDialog.show({
+        title: 'مبلغ بیشتر از مانده',
+        message: `مبلغ واردشده ${formatToman(excess)} بیشتر از مانده قابل پرداخت (${formatToman(outstanding)}) است. با همین مبلغ ثبت شود؟`,
+        confirmLabel: 'ثبت با همین مبلغ',
+        cancelLabel: 'اصلاح مبلغ',
+      });
+      busy.current = false;
+      if (!recordAnyway || route.closed) return;
     }
     const payload: JsonMap = {
       ...paymentPayload({

@@ -321,8 +321,12 @@ describe('resolveTimelineHistories with a stored path', () => {
 
   it.each([
     [
-      'a gap between waiting payment and confirmed: pending at t1 + 30 s',
-      { status: 'confirmed', statusHistories: [row('waiting_payment', 0), row('confirmed', 10)] },
+      'a paid gap between waiting payment and confirmed: pending at t1 + 30 s',
+      {
+        status: 'confirmed',
+        isPaid: true,
+        statusHistories: [row('waiting_payment', 0), row('confirmed', 10)],
+      },
       [
         ['h_waiting_payment', 'waiting_payment', at(0).getTime()],
         ['synth_pending_o1', 'pending', at(0).getTime() + 30_000],
@@ -333,6 +337,7 @@ describe('resolveTimelineHistories with a stored path', () => {
       'the gap closed at the confirmation when that came sooner',
       {
         status: 'confirmed',
+        isPaid: true,
         statusHistories: [
           new OrderStatusHistory(
             'w',
@@ -354,12 +359,34 @@ describe('resolveTimelineHistories with a stored path', () => {
       'the gap at the paid time',
       {
         status: 'confirmed',
+        isPaid: true,
         paidAt: at(4),
         statusHistories: [row('waiting_payment', 0), row('confirmed', 10)],
       },
       [
         ['h_waiting_payment', 'waiting_payment', at(0).getTime()],
         ['synth_pending_o1', 'pending', at(4).getTime()],
+        ['h_confirmed', 'confirmed', at(10).getTime()],
+      ],
+    ],
+    [
+      // Confirmed without a payment: no payment row is made up for it.
+      'an unpaid order confirmed from waiting payment keeps its two rows',
+      { status: 'confirmed', statusHistories: [row('waiting_payment', 0), row('confirmed', 10)] },
+      [
+        ['h_waiting_payment', 'waiting_payment', at(0).getTime()],
+        ['h_confirmed', 'confirmed', at(10).getTime()],
+      ],
+    ],
+    [
+      'part paid is not paid',
+      {
+        status: 'confirmed',
+        paidAmount: 1,
+        statusHistories: [row('waiting_payment', 0), row('confirmed', 10)],
+      },
+      [
+        ['h_waiting_payment', 'waiting_payment', at(0).getTime()],
         ['h_confirmed', 'confirmed', at(10).getTime()],
       ],
     ],

@@ -130,6 +130,11 @@ export function outstandingAmount(order: Order): number {
   return Math.max(order.total - order.paidAmount, 0);
 }
 
+/** How much a payment of `amount` goes above what is left; 0 when it does not. */
+export function amountAboveDue(order: Order, amount: number): number {
+  return Math.max(amount - outstandingAmount(order), 0);
+}
+
 export interface PaymentSheetStart {
   readonly amountText: string;
   readonly outstanding: number;
@@ -211,7 +216,14 @@ function repairedPath(order: Order, now: () => Date): OrderStatusHistory[] {
   const firstWaiting = rows.findIndex((row) => row.toStatus === 'waiting_payment');
   const firstConfirmed = rows.findIndex((row) => row.toStatus === 'confirmed');
   const hasPending = rows.some((row) => row.toStatus === 'pending');
-  if (firstWaiting >= 0 && !hasPending && firstConfirmed >= 0 && firstWaiting < firstConfirmed) {
+  // The made-up "paid" row stands only for an order that was paid; an unpaid one keeps its gap.
+  if (
+    order.isPaid &&
+    firstWaiting >= 0 &&
+    !hasPending &&
+    firstConfirmed >= 0 &&
+    firstWaiting < firstConfirmed
+  ) {
     const confirmed = rows[firstConfirmed]!;
     let at = order.paidAt ?? plus(rows[firstWaiting]!.createdAt, 30);
     if (at.getTime() > confirmed.createdAt.getTime()) at = confirmed.createdAt;

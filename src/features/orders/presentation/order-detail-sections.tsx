@@ -34,6 +34,13 @@ export const persian = (text: string) => MoneyFormatter.convertEnglishToPersianN
 /** Every amount of the sheet: grouped Persian digits and the currency word. */
 export const formatToman = (amount: number) => `${MoneyFormatter.formatPrice(amount)} تومان`;
 
+/** An option's price for the line it sits on, signed ("+ ۵۰٬۰۰۰", "− ۱۵٬۰۰۰"); null at 0. */
+export function modifierPriceText(modifier: OrderItemModifier): string | null {
+  const amount = modifier.priceAdjustment * modifier.quantity;
+  if (amount === 0) return null;
+  return `${amount > 0 ? '+' : '−'} ${MoneyFormatter.formatPrice(Math.abs(amount))}`;
+}
+
 const present = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 
@@ -232,6 +239,7 @@ export function NoteSection({ order }: { order: Order }): ReactNode {
 export function ModifierRow({ modifier }: { modifier: OrderItemModifier }): ReactNode {
   const quantity = modifier.quantity;
   const name = quantity >= 2 ? `${persian(String(quantity))}× ${modifier.name}` : modifier.name;
+  const priceText = modifierPriceText(modifier);
   return (
     <div
       className={styles.modifier}
@@ -242,11 +250,7 @@ export function ModifierRow({ modifier }: { modifier: OrderItemModifier }): Reac
         <CornerDownLeft size={14} aria-hidden="true" />
         <span className={styles.modifierGroup}>{`${modifier.modifierGroupName}: `}</span>
         <span className={styles.modifierName}>{name}</span>
-        {modifier.priceAdjustment > 0 && (
-          <span className={styles.modifierPrice}>
-            {`+ ${formatToman(modifier.priceAdjustment * quantity)}`}
-          </span>
-        )}
+        {priceText !== null && <span className={styles.modifierPrice}>{`${priceText} تومان`}</span>}
       </div>
       {modifier.children.map((child, index) => (
         <ModifierRow key={child.id || index} modifier={child} />

@@ -11,7 +11,7 @@ import { printOrchestratorProvider } from '@/core/printing/print-providers';
 import { currentSessionProvider } from '@/core/session/session-providers';
 import { platformAdaptersProvider } from '@/core/state/platform-providers';
 import { Order, type OrderInit } from '@/domain/orders/order';
-import { OrderItem } from '@/domain/orders/order-item';
+import { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import { PrintReadinessEvaluation, PrintReadinessStatus } from '@/domain/printing/print-readiness';
 import { PrintDeliveryMode, PrintOutcome, PrintResult } from '@/domain/printing/print-result';
 import { AuthSession } from '@/domain/session/auth-session';
@@ -488,6 +488,54 @@ describe('the payment sheet', () => {
     expect(within(sheet).queryByText('لطفاً مبلغ پرداختی معتبری وارد کنید.')).toBeNull();
   });
 
+  it.each([
+    // Typed far above a part-paid order's due: named, asked, and a "no" keeps the sheet.
+    ['a part-paid order', { paidAmount: 100_000 }, '۹۹۹۹۹۹۹', 9_999_999, '۹٬۸۴۹٬۹۹۹', '۱۵۰٬۰۰۰'],
+    // A paid order left pending: the whole total again would be a second payment.
+    ['a paid order', { paidAmount: 250_000, isPaid: true }, null, 250_000, '۲۵۰٬۰۰۰', '۰'],
+  ])(
+    '%s: an amount above the due asks first, naming the excess',
+    async (_n, init, typed, sent, excess, due) => {
+      const rig = mount([order(init)]);
+      const sheet = await openPayment();
+      if (typed !== null) {
+        await userEvent.clear(amountField(sheet));
+        await userEvent.type(amountField(sheet), typed);
+      }
+      const typedValue = amountField(sheet).value;
+      await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
+      const ask = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
+      expect(ask.textContent).toContain(
+        `${excess} تومان بیشتر از مانده قابل پرداخت (${due} تومان)`,
+      );
+      expect(rig.repository.payments).toEqual([]);
+      await userEvent.click(within(ask).getByRole('button', { name: 'اصلاح مبلغ' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'مبلغ بیشتر از مانده' })).toBeNull(),
+      );
+      expect(screen.getByRole('dialog', { name: 'ثبت پرداخت و تسویه' })).toBe(sheet);
+      expect(amountField(sheet).value).toBe(typedValue);
+      expect(rig.repository.payments).toEqual([]);
+      // Asked again and confirmed: recorded once, as typed.
+      await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
+      const again = await screen.findByRole('dialog', { name: 'مبلغ بیشتر از مانده' });
+      await userEvent.click(within(again).getByRole('button', { name: 'ثبت با همین مبلغ' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(rig.repository.payments).toHaveLength(1);
+      expect(rig.repository.payments[0]!.amount).toBe(sent);
+    },
+  );
+
+  it('exactly the due and below it record without a question', async () => {
+    const rig = mount([order({ paidAmount: 100_000 })]);
+    const sheet = await openPayment();
+    await userEvent.clear(amountField(sheet));
+    await userEvent.type(amountField(sheet), '۱۵۰۰۰۰');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ثبت پرداخت و تایید' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rig.repository.payments.map((payment) => payment.amount)).toEqual([150_000]);
+  });
+
   it('a part-paid order starts at what is left and offers to set it again', async () => {
     mount([order({ paidAmount: 100_000 })]);
     const sheet = await openPayment();
@@ -587,6 +635,64 @@ describe('the copy rows', () => {
       expect(rig.toasts.texts().map(([kind, title]) => [kind, title])).toEqual([
         ['error', 'کپی انجام نشد'],
       ]),
+    );
+  });
+});
+
+describe('an order line with options', () => {
+  it.each([
+    ['an extra counted twice', 50_000, 2, '+ ۱۰۰٬۰۰۰ تومان'],
+    ['an option that takes off', -15_000, 1, '− ۱۵٬۰۰۰ تومان'],
+    ['a free option', 0, 1, null],
+  ])('%s shows its price for the line', async (_name, priceAdjustment, quantity, shown) => {
+    const option = new OrderItemModifier({
+      id: 'm1',
+      modifierGroupName: 'پنیر',
+      name: 'گزینه',
+      priceAdjustment,
+      quantity,
+    });
+    mount([
+      order({
+        items: [
+          new OrderItem({ id: 'i1', name: 'پیتزا', unitPrice: 320_000, modifiers: [option] }),
+        ],
+      }),
+    ]);
+    const row = (await screen.findByText(/گزینه/)).parentElement!;
+    expect(row.textContent).toBe(`پنیر: ${quantity >= 2 ? '۲× ' : ''}گزینه${shown ?? ''}`);
+  });
+});
+
+describe('where the order is served', () => {
+  it.each([
+    ['a table order names its table', { tableName: 'میز ۱' }, 'میز ۱', 'سالن'],
+    ['a bare table number gains the word once', { tableName: '5' }, 'میز ۵', 'سالن'],
+    ['a counter dine-in order without a table says the hall', {}, 'سالن', null],
+  ])('%s', async (_name, init, shown, hidden) => {
+    mount([order(init)]);
+    await screen.findByText('سفارش ۴۲');
+    expect(within(pane()).getByText(shown)).toBeTruthy();
+    if (hidden !== null) expect(within(pane()).queryByText(hidden)).toBeNull();
+  });
+});
+
+describe('the payment figures', () => {
+  const payment = () => screen.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' });
+  it.each([
+    ['a part-paid open order', 'confirmed', true],
+    ['a part-paid cancelled order', 'cancelled', false],
+  ])('%s: the due is shown only while the order stands', async (_name, status, due) => {
+    mount([order({ status, paidAmount: 125_000, cancellationReason: 'انصراف مشتری' })]);
+    await screen.findByText('سفارش ۴۲');
+    const section = payment();
+    // What was paid stays shown as paid either way.
+    expect(section.textContent).toContain('مبلغ پرداختشده');
+    expect(section.textContent).toContain('۱۲۵٬۰۰۰ تومان');
+    expect(section.textContent?.includes('مانده قابل پرداخت')).toBe(due);
+    // Nothing is taken for a cancelled order.
+    expect(within(section).queryByRole('button', { name: 'ثبت پرداخت و تسویه' }) !== null).toBe(
+      due,
     );
   });
 });

@@ -22,7 +22,8 @@ import { useShown } from '@/shared/utils/use-shown';
 import { TavoToast } from '@/shared/widgets/toast/tavo-toast';
 import { ordersListProvider } from '../state/orders-list-notifier';
 import { orderDetailProvider } from '../state/orders-providers';
-import { FulfillmentTypeBadge, OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
+import { OrderPlaceBadge } from './order-card';
 import {
   handleAdvanceStatus,
   handleCancelOrder,
@@ -270,7 +271,7 @@ function OrderDetailBody({
     <div className={styles.body}>
       <div className={styles.badgesRow}>
         <div className={styles.badgeGroup}>
-          <FulfillmentTypeBadge fulfillmentType={order.fulfillmentType} />
+          <OrderPlaceBadge order={order} />
           <OrderSourceBadge
             source={order.orderSource}
             tableName={order.tableName}
@@ -306,9 +307,12 @@ function PaymentSection({
 }): ReactNode {
   const onCopy = (label: string, value: string) =>
     void copyToClipboard(context.container, label, value);
+  // A cancelled order owes nothing: what was paid stays shown, nothing more is asked for.
+  const standing = order.status !== 'cancelled';
   const remaining = order.total - order.paidAmount;
   const showActions =
     canManage &&
+    standing &&
     (!order.isPaid || order.status === 'waiting_payment' || order.status === 'pending');
   return (
     <section aria-label="اطلاعات و وضعیت پرداخت">
@@ -331,7 +335,7 @@ function PaymentSection({
             value={formatToman(order.paidAmount)}
             tone={order.isPaid ? 'success' : null}
           />
-          {!order.isPaid && remaining > 0 && (
+          {standing && !order.isPaid && remaining > 0 && (
             <SummaryRow label="مانده قابل پرداخت" value={formatToman(remaining)} tone="danger" />
           )}
           {order.paymentMethod && (

@@ -381,6 +381,8 @@ function OrdersListContent({ canManage }: { canManage: boolean }): ReactNode {
             renderCard={renderCard}
           />
         </div>
+        {/* The wide list scrolls on its own, under the speed dial: its end stays clear of it. */}
+        {layout.wide && <div style={{ blockSize: bottomSpace }} aria-hidden="true" />}
       </>
     );
   };

@@ -35,6 +35,7 @@ import {
   categoryNameOf,
   type FulfillmentType,
   foodCartQuantity,
+  menuFoodsCount,
   type VisibleFood,
   visibleFoodItems,
 } from './counter-order-rules';
@@ -57,8 +58,7 @@ export function StepOneHeader({
   state: PlaceOrderState;
   actions: PlaceOrderActions;
 }): ReactNode {
-  const total = state.menuTree.reduce((sum, category) => sum + categoryFoodsCount(category), 0);
-  const occurrences = new Map<string, number>();
+  const total = menuFoodsCount(state.menuTree);
   return (
     <div className={styles.headerControls}>
       {/* Hidden for one branch or none; it still corrects an unlisted branch to the first. */}
@@ -113,12 +113,9 @@ export function StepOneHeader({
           />
           {state.menuTree.map((category) => {
             const id = categoryIdOf(category);
-            // A category offered by two menus comes twice in the tree.
-            const seen = (occurrences.get(id) ?? 0) + 1;
-            occurrences.set(id, seen);
             return (
               <AppSelectableChip
-                key={`${id}#${seen}`}
+                key={id}
                 label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
                 selected={state.categoryId === id}
                 onSelected={() => actions.setCategory(id)}

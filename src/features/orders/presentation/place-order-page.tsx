@@ -53,6 +53,7 @@ import {
   type DraftOrderItem,
   type FulfillmentType,
   newCounterClientOrderId,
+  pickerMenu,
   resolveCounterBranch,
   searchQueryOf,
   takeFoodUnit,
@@ -234,7 +235,7 @@ function usePlaceOrder(): {
     try {
       const tree = await container.read(catalogRepositoryProvider).fetchBranchMenuTree(branch);
       if (!stillFor(branch)) return;
-      setMenuTree(tree);
+      setMenuTree(pickerMenu(tree));
       setIsLoadingMenu(false);
       if (tree.length === 0) {
         // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.

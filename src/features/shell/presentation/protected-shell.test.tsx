@@ -66,6 +66,40 @@ describe('the protected shell layout', () => {
   });
 });
 
+describe('the skip link', () => {
+  function withPage(width: number) {
+    window.innerWidth = width;
+    window.innerHeight = 844;
+    const kit = shellKit({ owner: true, path: '/foods' });
+    render(
+      <ProviderScope container={kit.container}>
+        <ProtectedShell>
+          <h1>غذاها</h1>
+          <button type="button">افزودن غذا</button>
+        </ProtectedShell>
+      </ProviderScope>,
+    );
+  }
+
+  it('on a desktop is the first stop and takes the focus past the side navigation to the page heading', async () => {
+    withPage(1280);
+    const user = userEvent.setup();
+    await user.tab();
+    const skip = screen.getByRole('button', { name: 'پرش به محتوای صفحه' });
+    expect(document.activeElement).toBe(skip);
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'غذاها' }));
+    // The next stop is the page's own control, not the side navigation.
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'افزودن غذا' }));
+  });
+
+  it('is not drawn on a phone, where no side navigation stands before the page', () => {
+    withPage(390);
+    expect(screen.queryByRole('button', { name: 'پرش به محتوای صفحه' })).toBeNull();
+  });
+});
+
 /** A routed page with state of its own: a typed search and a count of its mounts. */
 let pageMounts = 0;
 function StatefulPage() {

@@ -144,7 +144,8 @@ function chromeOf(container: ProviderContainer): ChromeState {
     container.read(fabVisibilityProvider) &&
     container.read(aiAccessPermissionProvider) &&
     container.read(shellAssistantProvider) !== null;
-  const ready = container.read(appUpdateControllerProvider).isReadyToInstall;
+  const update = container.read(appUpdateControllerProvider);
+  const ready = update.isReadyToInstall && !update.isPostponed;
   return {
     speedDialActive: allows && container.read(isSpeedDialActiveProvider),
     assistantShown: assistant,
@@ -241,7 +242,9 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
   });
 
   const dragging = useWatch(reorderDragStateProvider);
-  const updateReady = useWatch(appUpdateControllerProvider).isReadyToInstall;
+  const update = useWatch(appUpdateControllerProvider);
+  // Put away for the session, the dock no longer raises the bar or the floating buttons.
+  const updateReady = update.isReadyToInstall && !update.isPostponed;
   const UpdateCta = useWatch(updateCtaViewProvider);
   const keyboardOpen = useKeyboardOpen();
   const insets = useSafeAreaInsets();
@@ -253,6 +256,7 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
 
   // Scrolling pages end clear of the update dock that raises the bottom bar on a phone.
   const dock = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const root = document.documentElement.style;
     const node = updateDockShown && !wide ? dock.current : null;
@@ -321,7 +325,17 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
         data-shell-layout={wide ? 'wide' : 'narrow'}
       >
         {wide ? (
-          <SideNavigation />
+          <>
+            {/* The first stop on a desktop: past the side navigation's many stops. */}
+            <button
+              type="button"
+              className={styles.skipLink}
+              onClick={() => skipToContent(content.current)}
+            >
+              پرش به محتوای صفحه
+            </button>
+            <SideNavigation />
+          </>
         ) : (
           // Fully covered, the hubs are hidden but kept, so each keeps its scroll and state.
           <TavoShellHeaderScope headerManaged={false} routedPage={false}>
@@ -349,7 +363,9 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
           role={wide ? 'main' : undefined}
         >
           {wide ? (
-            <div className={styles.page}>{children}</div>
+            <div ref={content} id="page-content" className={styles.page} tabIndex={-1}>
+              {children}
+            </div>
           ) : (
             // On a phone a hub root shows its hub in the pager, not the routed page.
             showNested &&
@@ -385,6 +401,18 @@ export function ProtectedShell({ children }: { children: ReactNode }): ReactNode
       </div>
     </TavoShellHeaderScope>
   );
+}
+
+/** Focus on the page's own heading when it has one, else on the content itself. */
+function skipToContent(content: HTMLElement | null): void {
+  if (!content) return;
+  const heading = content.querySelector<HTMLElement>('h1, h2');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus();
+    return;
+  }
+  content.focus();
 }
 
 function keyboardOpenNow(): boolean {

@@ -130,7 +130,7 @@ function TableFormSheet({
     tableGroupId: groupId,
     isActive,
   };
-  const dirty = isTableFormDirty(initial, values);
+  const dirty = isTableFormDirty(initial, values, !editing);
 
   const submit = async () => {
     if (!form.validate()) return;

@@ -112,6 +112,21 @@ describe('whether the table form changed', () => {
     expect(isTableFormDirty(start, { ...start, ...change })).toBe(dirty);
   });
 
+  it.each([
+    // Escape on an untouched new table asks nothing: the selectors filled their own picks.
+    [
+      'the selectors’ own picks',
+      { venueId: 'vn_1', branchId: 'br_1', tableGroupId: 'tg_1' },
+      false,
+    ],
+    ['a number typed', { tableNumber: '7' }, true],
+    ['switched off', { isActive: false }, true],
+    ['a name typed after the picks', { branchId: 'br_1', name: 'پنجره' }, true],
+  ] as const)('a new table with %s: dirty %s', (_n, change, dirty) => {
+    const start = tableFormStart(null, null, null);
+    expect(isTableFormDirty(start, { ...start, ...change }, true)).toBe(dirty);
+  });
+
   it('starts an existing table from its own values, a new one with 90 minutes', () => {
     expect(tableFormStart(table, 'br_2', 'tg_x')).toMatchObject({
       tableNumber: '3',

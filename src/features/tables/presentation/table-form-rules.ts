@@ -50,7 +50,24 @@ export function tableFormStart(
   };
 }
 
-export function isTableFormDirty(initial: TableFormValues, current: TableFormValues): boolean {
+/**
+ * Anything off its start; on a new table the venue, branch and group are left out, since their
+ * selectors pick them on their own and choosing them again loses nothing typed.
+ */
+export function isTableFormDirty(
+  initial: TableFormValues,
+  current: TableFormValues,
+  isNew = false,
+): boolean {
+  if (isNew) {
+    const typed = (values: TableFormValues) => ({
+      ...values,
+      venueId: null,
+      branchId: null,
+      tableGroupId: null,
+    });
+    return !FormDirtinessTracker.deepEquals(typed(initial), typed(current));
+  }
   return !FormDirtinessTracker.deepEquals({ ...initial }, { ...current });
 }
 

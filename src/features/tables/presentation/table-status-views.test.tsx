@@ -139,7 +139,7 @@ describe('seating timer', () => {
     { left: 15, text: '۱۵ دقیقه', state: 'warning' },
     { left: 0, text: '۰ دقیقه', state: 'warning' },
     { left: -1, text: '+۱ دقیقه', state: 'overrun' },
-    { left: 150, text: '۲ ساعت', state: 'normal' },
+    { left: 150, text: '۲ ساعت و ۳۰ دقیقه', state: 'normal' },
     { left: 2000, text: '۱ روز', state: 'normal' },
   ])('the compact badge with $left minutes left reads "$text"', ({ left, text, state }) => {
     const now = new Date('2026-03-01T12:00:00Z');

@@ -115,7 +115,10 @@ describe('online ordering flag sent', () => {
   it.each<[string, OnlineOrderingReadiness, boolean, boolean, boolean]>([
     ['ready, form on', ready, true, false, true],
     ['ready, form off', ready, false, true, false],
-    ['known not ready, form on', notReady, true, true, false],
+    // Not ready: the switch is locked on, so the stored flag stands; turning it off counts.
+    ['known not ready, stored on, untouched', notReady, true, true, true],
+    ['known not ready, stored on, turned off', notReady, false, true, false],
+    ['known not ready, stored off', notReady, true, false, false],
     ['unknown, stored on', unknown, false, true, true],
     ['unknown, stored off', unknown, true, false, false],
   ])('%s', (_case, readiness, form, stored, sent) => {

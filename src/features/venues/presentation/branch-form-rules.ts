@@ -86,8 +86,9 @@ export function isBranchFormDirty(
 }
 
 /**
- * The flag sent: the form's when the venue is ready; false when it is known not to be; the
- * stored one (false for a new branch) while readiness is unknown.
+ * The flag sent: the form's when the venue is ready; the stored one (false for a new branch)
+ * while readiness is unknown. A venue known not to be ready may switch a branch's ordering off
+ * but not on, and a save that left the switch alone keeps what is stored.
  */
 export function sentOrderingFlag(
   readiness: OnlineOrderingReadiness,
@@ -95,7 +96,7 @@ export function sentOrderingFlag(
   storedFlag: boolean,
 ): boolean {
   if (!readiness.known) return storedFlag;
-  return readiness.eligibility.isEligible ? formFlag : false;
+  return readiness.eligibility.isEligible ? formFlag : storedFlag && formFlag;
 }
 
 /** The eleven keys in order, and the cover only once its upload has finished. */

@@ -236,15 +236,29 @@ describe('edit', () => {
     });
   });
 
-  it('turns the flag off only for a venue known not to be ready, and shows its first step', async () => {
+  it.each([
+    // Saving something else never switches the branch's online ordering off.
+    ['an edit elsewhere keeps the stored flag', false, true],
+    // Turning it off stays allowed; the card then cannot turn it on again.
+    ['the switch turned off sends it off', true, false],
+  ])('a venue known not to be ready: %s, and the card says why', async (_n, turnOff, sent) => {
     await standInCall('PUT', '/venues/vn_1/branches/br_1', { is_ordering_enabled: true });
     const result = open({ venueId: 'vn_1', branchId: 'br_1' });
     expect(await screen.findByText('گام ۱ از ۳ • دامنه اختصاصی')).toBeTruthy();
-    expect(switchOf('سفارشگیری آنلاین مشتری').checked).toBe(false);
-    fireEvent.click(switchOf('سالن (Dine-in)'));
+    const intake = switchOf('سفارشگیری آنلاین مشتری');
+    expect(intake.checked).toBe(true);
+    expect(intake.disabled).toBe(false);
+    expect(screen.getByText(/^فعال؛ روشن کردن دوباره \(نیازمند دامنه اختصاصی فعال،/)).toBeTruthy();
+    if (turnOff) {
+      fireEvent.click(intake);
+      await waitFor(() => expect(switchOf('سفارشگیری آنلاین مشتری').checked).toBe(false));
+      expect(switchOf('سفارشگیری آنلاین مشتری').disabled).toBe(true);
+    } else {
+      fireEvent.click(switchOf('سالن (Dine-in)'));
+    }
     fireEvent.click(saveButton('بروزرسانی'));
     expect(await result).toBe(true);
-    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: false });
+    expect(requests(branchPath, 'PUT')[0]?.body).toMatchObject({ is_ordering_enabled: sent });
   });
 
   it('sends the switched flag once the venue is ready', async () => {

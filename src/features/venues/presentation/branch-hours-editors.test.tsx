@@ -219,6 +219,8 @@ describe('opening hours sheet', () => {
       void OperatingHoursBottomSheet.showForBranch(branch);
     });
     expect(await screen.findByText(/^خطا در دریافت ساعات کاری: /)).toBeTruthy();
+    // The branch's name already says "شعبه".
+    expect(screen.getByRole('dialog', { name: 'ساعات کاری شعبه ونک' })).toBeTruthy();
     expect(button('ذخیره تغییرات').disabled).toBe(true);
     fireEvent.click(button('تلاش مجدد'));
     await waitFor(() => expect(button('ذخیره تغییرات').disabled).toBe(false));

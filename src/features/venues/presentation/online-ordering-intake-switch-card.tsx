@@ -1,7 +1,8 @@
 /**
  * The branch form's switch of customer online ordering. While the venue is known not to be
- * ready the switch is off and locked, and the card leads to the first missing step; while the
- * readiness is not known yet the switch shows the stored value and takes no change.
+ * ready the switch can only be turned off, and the card says why and leads to the first missing
+ * step; while the readiness is not known yet the switch shows the stored value and takes no
+ * change.
  */
 import { ChevronLeft } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
@@ -38,7 +39,8 @@ export function OnlineOrderingIntakeSwitchCard({
   const container = useContainer();
   const readiness = useWatch(venueOnlineOrderingReadinessProvider(venueId));
   const blocked = readiness.known && !readiness.eligibility.isEligible;
-  const accepts = canChange && !isBusy && readiness.known && !blocked;
+  // Blocked, a branch that takes orders may still be switched off, never on.
+  const accepts = canChange && !isBusy && readiness.known && (!blocked || value);
 
   const openSheet = async () => {
     await VenueDomainGatewayBottomSheet.show(venueId, venueName ?? 'مجموعه');
@@ -65,7 +67,7 @@ export function OnlineOrderingIntakeSwitchCard({
       </span>
       {blocked ? (
         <span id={statusId} className={styles.intakeBlocked}>
-          غیرفعال (نیازمند دامنه اختصاصی فعال،
+          {value ? 'فعال؛ روشن کردن دوباره' : 'غیرفعال'} (نیازمند دامنه اختصاصی فعال،
           <br />
           اینماد و درگاه پرداخت مجموعه)
         </span>
@@ -87,7 +89,7 @@ export function OnlineOrderingIntakeSwitchCard({
           <span className={styles.intakeTexts}>{texts}</span>
         )}
         <AppSwitch
-          value={blocked ? false : value}
+          value={value}
           onChanged={accepts ? onChanged : null}
           ariaLabel="سفارشگیری آنلاین مشتری"
           ariaDescribedBy={statusId}

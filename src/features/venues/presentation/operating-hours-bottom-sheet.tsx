@@ -2,9 +2,11 @@
  * A branch's weekly opening hours, edited as shifts and saved as one request that replaces the
  * whole week. A save reloads the venue list and every branch list (their cards show the hours).
  */
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Branch } from '@/domain/venues/venue-models';
 import { rivoziContextControllerProvider } from '@/features/rivozi-context/state/rivozi-context-providers';
+import { withKindWord } from '@/lib/name-prefix';
 import { useContainer, useWatch } from '@/lib/providers';
 import { AppButton, AppButtonType } from '@/shared/components/app-button';
 import type { OperatingHourSlot } from '@/shared/components/operating-hours/operating-hours-rules';
@@ -82,7 +84,7 @@ function OperatingHoursSheetView({ branch }: { readonly branch: Branch }): React
 
   return (
     <TavoBottomSheet
-      title={`ساعات کاری شعبه ${branch.name}`}
+      title={`ساعات کاری ${withKindWord('شعبه', branch.name)}`}
       subtitle="مدیریت شیفتها و روزهای کاری هفته این شعبه"
       footer={
         <div className={styles.footer}>

@@ -360,7 +360,7 @@ describe('the waiter order sheet: placing the order', () => {
     fireEvent.click(button('افزودن کباب', card('f_kabab')));
     await chooseSaffronRice();
     await goOn();
-    expect(screen.getByText('میز میز ۱')).toBeTruthy();
+    expect(screen.getByText('میز ۱')).toBeTruthy();
     expect(screen.getByText(/سالن اصلی • ۲ نفر حاضر/)).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'یادداشت سفارش برای آشپزخانه' }), {
       target: { value: ' بدون ادویه ' },
@@ -419,7 +419,7 @@ describe('the waiter order sheet: placing the order', () => {
     await waitFor(() => expect(within(picker).queryByRole('button', { name: /میز ۱/ })).toBeNull());
     fireEvent.click(within(picker).getByRole('button', { name: /میز ۳/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
-    expect(screen.getByText('میز میز ۳')).toBeTruthy();
+    expect(screen.getByText('میز ۳')).toBeTruthy();
 
     fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(
@@ -428,7 +428,7 @@ describe('the waiter order sheet: placing the order', () => {
         { name: /میز ۱/ },
       ),
     );
-    await screen.findByText('میز میز ۱');
+    await screen.findByText('میز ۱');
     expect(screen.getByText('۳ نفر')).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'نام مهمان' }), {
       target: { value: 'رضا' },

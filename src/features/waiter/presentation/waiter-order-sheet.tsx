@@ -26,6 +26,8 @@ import {
   changeLineAt,
   counterBranchNames,
   foodCartQuantity,
+  menuFoodsCount,
+  pickerMenu,
   searchQueryOf,
   takeFoodUnit,
   visibleFoodItems,
@@ -182,7 +184,7 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
         // Nothing anywhere while the cloud is out of reach says nothing of the shop's menu.
         setMenuOffline(container.read(isOfflineProvider));
         setMenuError(noMenuText);
-      } else setMenuTree(tree);
+      } else setMenuTree(pickerMenu(tree));
     } catch (error) {
       if (!mounted.current) return;
       setMenuOffline(isOfflineFailure(error));
@@ -408,9 +410,8 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
   }
 
   const visible = visibleFoodItems(menuTree, categoryId, searchQuery);
-  const allCount = menuTree.reduce((sum, category) => sum + categoryFoodsCount(category), 0);
+  const allCount = menuFoodsCount(menuTree);
   const hasLines = cart.length > 0;
-  const occurrences = new Map<string, number>();
   const header = (
     <div className={orderStyles.headerControls}>
       <AppTextField
@@ -445,12 +446,9 @@ export function WaiterOrderSheet({ request }: { request: WaiterOrderSheetRequest
           />
           {menuTree.map((category) => {
             const id = categoryIdOf(category);
-            // A category offered by two menus comes twice in the tree.
-            const seen = (occurrences.get(id) ?? 0) + 1;
-            occurrences.set(id, seen);
             return (
               <AppSelectableChip
-                key={`${id}#${seen}`}
+                key={id}
                 label={`${categoryNameOf(category) || 'دسته'} (${persian(categoryFoodsCount(category))})`}
                 selected={categoryId === id}
                 onSelected={() => {

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Order } from '@/domain/orders/order';
+import { OrderItem, OrderItemModifier } from '@/domain/orders/order-item';
 import {
   JoinedTableInfo,
   TableModel,
@@ -94,6 +95,50 @@ const dialog = () => screen.getAllByRole('dialog').at(-1) as HTMLElement;
 const press = (name: string | RegExp) =>
   userEvent.click(within(dialog()).getByRole('button', { name }));
 const tab = (name: RegExp) => userEvent.click(within(dialog()).getByRole('tab', { name }));
+
+describe('the bill of a seated table', () => {
+  const option = (name: string, priceAdjustment: number, quantity = 1) =>
+    new OrderItemModifier({ name, modifierGroupName: 'پنیر', priceAdjustment, quantity });
+  // 320,000 + 2 × 50,000 − 15,000 = 405,000 for the pizza; 2 × 75,000 for the drink.
+  const billed = WaiterTableSession.fromTable(seatedTable.table, [
+    new Order({
+      id: 'o1',
+      orderNumber: 7,
+      createdAt: new Date(2026, 0, 10, 12, 0),
+      status: 'confirmed',
+      tableId: 't2',
+      total: 555_000,
+      items: [
+        new OrderItem({
+          id: 'i1',
+          name: 'پیتزا',
+          quantity: 1,
+          unitPrice: 320_000,
+          total: 405_000,
+          modifiers: [option('پنیر اضافه', 50_000, 2), option('بدون پنیر', -15_000)],
+        }),
+        new OrderItem({ id: 'i2', name: 'دوغ', quantity: 2, unitPrice: 75_000, total: 150_000 }),
+      ],
+    }),
+  ]);
+
+  it('shows each line with its quantity, its options and its price with them, adding up', async () => {
+    mount();
+    open(billed);
+    const lines = within(await screen.findByRole('list', { name: 'اقلام سفارش ۷' })).getAllByRole(
+      'listitem',
+    );
+    expect(lines.map((line) => line.textContent)).toEqual([
+      expect.stringMatching(
+        /۱×.*پیتزا.*پنیر اضافه ×۲ \(\+ ۱۰۰٬۰۰۰\).*بدون پنیر \(− ۱۵٬۰۰۰\).*۴۰۵٬۰۰۰/,
+      ),
+      expect.stringMatching(/۲×.*دوغ.*۱۵۰٬۰۰۰/),
+    ]);
+    expect(within(dialog()).getByText('مجموع اقلام:').parentElement?.textContent).toContain(
+      '۵۵۵٬۰۰۰',
+    );
+  });
+});
 
 describe('seating a free table', () => {
   it('"پذیرش و ثبت سفارش" hands the guests and length to the order sheet and sends nothing', async () => {

@@ -23,14 +23,16 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ModalRouteHandle } from '@/core/navigation/modal-routes';
 import type { Order } from '@/domain/orders/order';
-import type { OrderItem } from '@/domain/orders/order-item';
+import type { OrderItemModifier } from '@/domain/orders/order-item';
 import {
   type JoinedTableInfo,
   type TableSessionActionModel,
   WaiterTableStatus,
   waiterTableStatuses,
 } from '@/domain/tables/table-models';
+import { linePrice } from '@/features/orders/presentation/order-badge-rules';
 import { OrderStatusBadge } from '@/features/orders/presentation/order-badges';
+import { modifierPriceText } from '@/features/orders/presentation/order-detail-sections';
 import { shellTracker } from '@/features/shell/state/shell-tracking';
 import { TableSeatSlotSize } from '@/features/tables/presentation/table-status-look';
 import {
@@ -722,7 +724,7 @@ function OrderItemsSection({ session }: { session: WaiterTableSession }): ReactN
               <OrderStatusBadge status={only.status} />
             </div>
             <OrderNotes order={only} />
-            <ItemsList items={only.items} />
+            <ItemsList order={only} />
           </>
         ) : (
           orders.map((order, index) => (
@@ -733,7 +735,7 @@ function OrderItemsSection({ session }: { session: WaiterTableSession }): ReactN
                 <OrderStatusBadge status={order.status} />
               </div>
               <OrderNotes order={order} />
-              <ItemsList items={order.items} />
+              <ItemsList order={order} />
             </div>
           ))
         )}
@@ -747,10 +749,18 @@ function OrderItemsSection({ session }: { session: WaiterTableSession }): ReactN
   );
 }
 
-function ItemsList({ items }: { items: readonly OrderItem[] }): ReactNode {
+/** An option as the line reads it: its count past one and its signed price. */
+function optionText(modifier: OrderItemModifier): string {
+  const count = modifier.quantity >= 2 ? ` ×${persian(String(modifier.quantity))}` : '';
+  const price = modifierPriceText(modifier);
+  return `${modifier.name}${count}${price === null ? '' : ` (${price})`}`;
+}
+
+function ItemsList({ order }: { order: Order }): ReactNode {
+  const { items } = order;
   if (items.length === 0) return <span className={styles.muted}>اقلامی ثبت نشده است</span>;
   return (
-    <ul className={styles.items}>
+    <ul className={styles.items} aria-label={`اقلام ${orderTitle(order)}`}>
       {items.map((item) => (
         <li key={item.id || item.name} className={styles.item}>
           <span className={styles.quantity}>{persian(`${item.quantity}×`)}</span>
@@ -758,11 +768,11 @@ function ItemsList({ items }: { items: readonly OrderItem[] }): ReactNode {
             <span className={styles.ellipsis}>{item.name}</span>
             {item.modifiers.length > 0 ? (
               <span className={`${styles.muted} ${styles.ellipsis}`}>
-                {item.modifiers.map((modifier) => modifier.name).join('، ')}
+                {item.modifiers.map(optionText).join('، ')}
               </span>
             ) : null}
           </span>
-          <span>{money(item.unitPrice * item.quantity)}</span>
+          <span>{money(linePrice(item))}</span>
         </li>
       ))}
     </ul>

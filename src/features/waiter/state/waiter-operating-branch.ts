@@ -100,6 +100,33 @@ export const waiterBranchMemoryProvider = provider(() => new WaiterBranchMemory(
   name: 'waiterBranchMemoryProvider',
 });
 
+/** Whether the waiter's nearest-branch lookup has begun this run; nothing else begins it. */
+export class WaiterLocationLookupStarted extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  markStarted(): void {
+    if (!this.state) this.state = true;
+  }
+}
+
+export const waiterLocationLookupStartedProvider = notifierProvider(
+  () => new WaiterLocationLookupStarted(),
+  { name: 'waiterLocationLookupStartedProvider' },
+);
+
+/** The distances found for the waiter, without asking for a position where none was looked up. */
+export const waiterFoundDistancesProvider = provider<ReadonlyMap<string, number>>(
+  (ref) =>
+    ref.watch(waiterLocationLookupStartedProvider)
+      ? ref.watch(waiterOperatingBranchProvider.select((state) => state.distances))
+      : noDistances,
+  { name: 'waiterFoundDistancesProvider' },
+);
+
+const noDistances: ReadonlyMap<string, number> = new Map();
+
 export const waiterGeolocationProvider = provider<Geolocation>(() => createBrowserGeolocation(), {
   name: 'waiterGeolocationProvider',
 });
@@ -127,7 +154,11 @@ export class WaiterOperatingBranchController extends Notifier<WaiterOperatingBra
     memory.gpsResolutionStarted = true;
     memory.gpsResolving = true;
     const branches = this.branches;
-    queueMicrotask(() => void this.resolveGpsNearestBranch(branches));
+    const container = this.ref.container;
+    queueMicrotask(() => {
+      container.read(waiterLocationLookupStartedProvider.notifier).markStarted();
+      void this.resolveGpsNearestBranch(branches);
+    });
     return new WaiterOperatingBranchState({ isResolvingGps: true });
   }
 

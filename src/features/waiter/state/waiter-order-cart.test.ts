@@ -114,7 +114,8 @@ describe('the waiter cart', () => {
 describe('the sheet texts', () => {
   it.each([
     [null, 'ثبت سفارش حضوری جدید', 'بررسی اقلام، اطلاعات مهمان و یادداشت'],
-    [table(), 'سفارش سر میز — میز ۳', 'میز میز ۳'],
+    // A table name that carries its word is not given it again.
+    [table(), 'سفارش سر میز — میز ۳', 'میز ۳'],
     [table({ name: 'Table 12' }), 'سفارش سر میز — Table ۱۲', 'میز Table ۱۲'],
     [table({ name: 'ایوان' }), 'سفارش سر میز — ایوان', 'میز ایوان'],
   ])('names the chosen table %#', (chosen, title, subtitle) => {

@@ -27,6 +27,7 @@ import type { WaiterModifierSelection } from '@/features/orders/presentation/mod
 import { AppDateFormatter } from '@/lib/app-date-formatter';
 import { isJsonMap, type JsonMap } from '@/lib/json-readers';
 import { MoneyFormatter } from '@/lib/money-formatter';
+import { withKindWord } from '@/lib/name-prefix';
 import type { WaiterOrderSheetRequest } from './waiter-sheets';
 import { type WaiterTableSession, waiterStatusLabels } from './waiter-table-session';
 
@@ -92,7 +93,7 @@ export function stepOneSubtitle(cart: readonly WaiterCartLine[]): string {
 }
 
 export function stepTwoSubtitle(table: TableModel | null): string {
-  return table ? `میز ${tableName(table)}` : 'بررسی اقلام، اطلاعات مهمان و یادداشت';
+  return table ? withKindWord('میز', tableName(table)) : 'بررسی اقلام، اطلاعات مهمان و یادداشت';
 }
 
 /** The guest count a sheet starts with. */

@@ -1,9 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Plus } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppRouter, routerProvider } from '@/core/navigation/app-router';
 import { rootNavigatorKey } from '@/core/navigation/navigator-keys';
 import { createContainer, ProviderScope } from '@/lib/providers';
 import { AppListCountHeader } from '../../widgets/app-list-count-header';
+import { SpeedDialConfig, SpeedDialOption } from '../speed-dial-config';
+import { SpeedDialRegistrar } from '../speed-dial-fab';
 import { refreshTriggerDistance } from '../tavo-refresh-indicator';
 import { AppScrollablePageScaffold, isNearScrollEnd } from './app-scrollable-page-scaffold';
 import { TavoHeaderConfig } from './tavo-header-config';
@@ -47,6 +50,30 @@ describe('AppScrollablePageScaffold', () => {
       <AppScrollablePageScaffold header={<h1>منوها</h1>} reserveBottomNavigation={false} />,
     );
     expect(clearance()).toBe('env(safe-area-inset-bottom, 0px)');
+  });
+
+  it('leaves room for a speed dial the page published elsewhere, not only one handed to it', async () => {
+    window.innerWidth = 390;
+    const container = createContainer();
+    const dial = new SpeedDialConfig({
+      icon: Plus,
+      options: [new SpeedDialOption({ icon: Plus, label: 'ثبت سفارش', onTap: () => {} })],
+    });
+    const view = render(
+      <ProviderScope container={container}>
+        <SpeedDialRegistrar config={dial} />
+        <AppScrollablePageScaffold header={<h1>سفارشها</h1>} body={<p>فهرست</p>} />
+      </ProviderScope>,
+    );
+    // The dial registers on the next frame.
+    await waitFor(() => expect(clearance()).toBe('calc(env(safe-area-inset-bottom, 0px) + 172px)'));
+    view.rerender(
+      <ProviderScope container={container}>
+        <AppScrollablePageScaffold header={<h1>سفارشها</h1>} body={<p>فهرست</p>} />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(clearance()).toBe('calc(env(safe-area-inset-bottom, 0px) + 108px)'));
+    container.dispose();
   });
 
   it('leaves out the clearance for content that fills the view, and centres the content at 1440', () => {

@@ -1,6 +1,8 @@
 import { type ReactNode, type RefObject, type UIEvent, useRef } from 'react';
+import { useContainerIfAny, useWatch } from '@/lib/providers';
 import { useScreenWidth } from '../../responsive/app-breakpoints';
 import { scrollableBottomPaddingCss } from '../bottom-navigation-clearance';
+import { hasSpeedDialFabProvider } from '../fab-visibility';
 import { TavoRefreshIndicator } from '../tavo-refresh-indicator';
 import styles from './app-scrollable-page-scaffold.module.css';
 import { StatusBarSafeZone } from './status-bar-safe-zone';
@@ -41,6 +43,30 @@ export function isNearScrollEnd(element: {
   return maxExtent > 0 && element.scrollTop >= maxExtent - loadMoreDistance;
 }
 
+interface EndClearanceProps {
+  readonly width: number;
+  readonly hasFab: boolean;
+  readonly reserve: boolean;
+}
+
+function Clearance({ width, hasFab, reserve }: EndClearanceProps): ReactNode {
+  const blockSize = reserve
+    ? scrollableBottomPaddingCss(width, hasFab)
+    : 'env(safe-area-inset-bottom, 0px)';
+  return <div className={styles.clearance} style={{ blockSize }} aria-hidden="true" />;
+}
+
+/** A speed dial the page published beside the scaffold covers the end all the same. */
+function DialAwareClearance(props: EndClearanceProps): ReactNode {
+  const published = useWatch(hasSpeedDialFabProvider);
+  return <Clearance {...props} hasFab={props.hasFab || published} />;
+}
+
+/** The room at the end; outside any provider scope there is no published dial to allow for. */
+function EndClearance(props: EndClearanceProps): ReactNode {
+  return useContainerIfAny() ? <DialAwareClearance {...props} /> : <Clearance {...props} />;
+}
+
 /**
  * The frame of list and settings pages: one scroll view holding the header and the content,
  * centred at 1440, with pull-to-refresh, paging near the end, a floating button and room at
@@ -63,9 +89,6 @@ export function AppScrollablePageScaffold({
   const own = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? own;
   const hasFab = floatingActionButton !== undefined && floatingActionButton !== null;
-  const clearance = reserveBottomNavigation
-    ? scrollableBottomPaddingCss(width, hasFab)
-    : 'env(safe-area-inset-bottom, 0px)';
   const content = slivers && slivers.length > 0 ? slivers : body;
 
   const onScroll = onLoadMore
@@ -94,7 +117,7 @@ export function AppScrollablePageScaffold({
           <div className={styles.dockClearance} aria-hidden="true" />
         )}
         {!fillsRemaining && (
-          <div className={styles.clearance} style={{ blockSize: clearance }} aria-hidden="true" />
+          <EndClearance width={width} hasFab={hasFab} reserve={reserveBottomNavigation} />
         )}
       </div>
     </div>

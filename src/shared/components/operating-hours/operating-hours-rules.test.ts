@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   copyShiftsToDays,
+  dayName,
   detectConflicts,
+  freeShiftTimes,
   isOvernightShift,
   newShift,
   type OperatingHourSlot,
+  persianWeek,
   retimeShift,
   timeToMinutes,
 } from './operating-hours-rules';
@@ -35,7 +38,7 @@ describe('conflicts of a week', () => {
     [
       'an overlap on one day',
       [slot(1, '09:00', '17:00'), slot(1, '16:30', '20:00')],
-      { 1: 'تداخل شیفت در روز دوشنبه (بین بازه ۰۹:۰۰ و ۱۶:۳۰)' },
+      { 1: 'تداخل شیفت در روز دوشنبه (بین بازه ۰۹:۰۰ تا ۱۷:۰۰ و بازه ۱۶:۳۰ تا ۲۰:۰۰)' },
     ],
     [
       'a Saturday night running into Sunday morning',
@@ -60,7 +63,7 @@ describe('conflicts of a week', () => {
     [
       'an overnight shift and a late shift of the same day',
       [slot(3, '22:00', '06:00'), slot(3, '23:00', '23:30')],
-      { 3: 'تداخل شیفت در روز چهارشنبه (بین بازه ۲۲:۰۰ و ۲۳:۰۰)' },
+      { 3: 'تداخل شیفت در روز چهارشنبه (بین بازه ۲۲:۰۰ تا ۰۶:۰۰ و بازه ۲۳:۰۰ تا ۲۳:۳۰)' },
     ],
     [
       'an overnight shift and an early shift of the same day',
@@ -70,7 +73,7 @@ describe('conflicts of a week', () => {
     [
       'two overlapping pairs: the last pair found wins',
       [slot(4, '08:00', '12:00'), slot(4, '11:00', '13:00'), slot(4, '12:30', '15:00')],
-      { 4: 'تداخل شیفت در روز پنجشنبه (بین بازه ۱۱:۰۰ و ۱۲:۳۰)' },
+      { 4: 'تداخل شیفت در روز پنجشنبه (بین بازه ۱۱:۰۰ تا ۱۳:۰۰ و بازه ۱۲:۳۰ تا ۱۵:۰۰)' },
     ],
     [
       'a carry-over replaces the same-day message',
@@ -146,5 +149,38 @@ describe('edits', () => {
       isActive: true,
       isOvernight: false,
     });
+  });
+});
+
+describe('the Persian week', () => {
+  it('starts on Saturday and holds every day once', () => {
+    expect(persianWeek.map((day) => dayName(day))).toEqual([
+      'شنبه',
+      'یکشنبه',
+      'دوشنبه',
+      'سهشنبه',
+      'چهارشنبه',
+      'پنجشنبه',
+      'جمعه',
+    ]);
+  });
+});
+
+describe('the times of a new shift', () => {
+  it.each<[string, OperatingHourSlot[], [string, string]]>([
+    ['an empty day takes the default', [], ['09:00', '17:00']],
+    [
+      'a day whose shift the default misses keeps it',
+      [slot(1, '18:00', '22:00')],
+      ['09:00', '17:00'],
+    ],
+    // Not inside the morning shift: it starts where the day's last shift ends.
+    ['after the day’s shifts', [slot(1, '08:00', '12:00')], ['12:00', '20:00']],
+    ['cut at midnight', [slot(1, '09:00', '20:00')], ['20:00', '23:59']],
+    // Nothing is left after a shift that runs to midnight: the default, for the user to move.
+    ['a day already full', [slot(1, '09:00', '02:00')], ['09:00', '17:00']],
+    ['another day’s shift counts for nothing', [slot(2, '08:00', '12:00')], ['09:00', '17:00']],
+  ])('%s', (_name, hours, times) => {
+    expect(freeShiftTimes(hours, 1, '09:00', '17:00')).toEqual(times);
   });
 });

@@ -32,6 +32,9 @@ export const weekdayNames = [
 
 export const dayName = (day: number): string => weekdayNames[((day % 7) + 7) % 7] ?? '';
 
+/** The days as a Persian week lays them out: Saturday first, Friday last. */
+export const persianWeek: readonly number[] = [6, 0, 1, 2, 3, 4, 5];
+
 const wholeNumber = (text: string | undefined): number => {
   const value = Number.parseInt(text ?? '', 10);
   return Number.isNaN(value) ? 0 : value;
@@ -75,7 +78,7 @@ export function detectConflicts(hours: readonly OperatingHourSlot[]): Map<number
         conflicts.set(
           day,
           persian(
-            `تداخل شیفت در روز ${dayName(day)} (بین بازه ${earlier.startsAt} و ${later.startsAt})`,
+            `تداخل شیفت در روز ${dayName(day)} (بین بازه ${earlier.startsAt} تا ${earlier.endsAt} و بازه ${later.startsAt} تا ${later.endsAt})`,
           ),
         );
       }
@@ -90,6 +93,29 @@ export function detectConflicts(hours: readonly OperatingHourSlot[]): Map<number
     }
   }
   return conflicts;
+}
+
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * Where a new shift of the day starts and ends: the default when it overlaps none of the day's
+ * shifts, else from the end of the day's last shift for the default's length, cut at midnight.
+ * A day with no room left keeps the default, for the user to move.
+ */
+export function freeShiftTimes(
+  hours: readonly OperatingHourSlot[],
+  day: number,
+  defaultStart: string,
+  defaultEnd: string,
+): [string, string] {
+  const own = hours.filter((slot) => slot.dayOfWeek === day);
+  const proposed = newShift(day, defaultStart, defaultEnd, '');
+  if (!own.some((slot) => shiftsOverlap(slot, proposed))) return [defaultStart, defaultEnd];
+  const lastEnd = Math.max(...own.map((slot) => span(slot)[1]));
+  if (lastEnd >= 1439) return [defaultStart, defaultEnd];
+  const [start, end] = span(proposed);
+  return [clock(lastEnd), clock(Math.min(lastEnd + (end - start), 1439))];
 }
 
 export function newShift(

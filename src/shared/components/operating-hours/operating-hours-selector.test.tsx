@@ -77,7 +77,7 @@ describe('OperatingHoursSelector', () => {
   it('reports the first list after the frame, and a list handed back causes no second report', async () => {
     const reports: Report[] = [];
     render(
-      <Owner initial={[slot(0, '09:00', '13:00'), slot(0, '12:00', '17:00')]} reports={reports} />,
+      <Owner initial={[slot(6, '09:00', '13:00'), slot(6, '12:00', '17:00')]} reports={reports} />,
     );
     expect(reports).toHaveLength(0);
     await waitFor(() => expect(reports).toHaveLength(1));
@@ -86,7 +86,20 @@ describe('OperatingHoursSelector', () => {
     await nextFrame();
     expect(reports).toHaveLength(1);
     expect(screen.getByRole('alert').textContent).toBe(
-      'تداخل شیفت در روز یکشنبه (بین بازه ۰۹:۰۰ و ۱۲:۰۰)',
+      'تداخل شیفت در روز شنبه (بین بازه ۰۹:۰۰ تا ۱۳:۰۰ و بازه ۱۲:۰۰ تا ۱۷:۰۰)',
+    );
+  });
+
+  it('lays the week out from Saturday, every day in the row, and starts on it', async () => {
+    render(<Owner initial={[]} reports={[]} />);
+    const row = screen.getByRole('group', { name: 'روزهای هفته' });
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((chip) => chip.textContent?.trim()),
+    ).toEqual(['شنبه', 'یکشنبه', 'دوشنبه', 'سهشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه']);
+    expect(within(row).getByRole('button', { name: 'شنبه' }).getAttribute('aria-pressed')).toBe(
+      'true',
     );
   });
 
@@ -113,10 +126,10 @@ describe('OperatingHoursSelector', () => {
     );
     await waitFor(() => expect(reports).toHaveLength(1));
     expect(screen.getByText('این روز تعطیل است')).toBeTruthy();
-    await user.click(screen.getByRole('button', { name: 'افزودن شیفت به یکشنبه' }));
+    await user.click(screen.getByRole('button', { name: 'افزودن شیفت به شنبه' }));
     const added = reports.at(-1)?.[0] ?? [];
     expect(added).toMatchObject([
-      { dayOfWeek: 0, startsAt: '09:00', endsAt: '17:00', title: 'شیفت کاری', id: null },
+      { dayOfWeek: 6, startsAt: '09:00', endsAt: '17:00', title: 'شیفت کاری', id: null },
     ]);
     await user.click(screen.getByRole('button', { name: /ساعت پایان/ }));
     const dialog = await screen.findByRole('dialog', { name: 'انتخاب ساعت کاری' });
@@ -162,7 +175,7 @@ describe('OperatingHoursSelector', () => {
     const reports: Report[] = [];
     render(
       <Owner
-        initial={[slot(6, '22:00', '02:00'), slot(0, '01:00', '05:00')]}
+        initial={[slot(5, '22:00', '02:00'), slot(6, '01:00', '05:00')]}
         reports={reports}
         enabled={false}
       />,
@@ -177,7 +190,21 @@ describe('OperatingHoursSelector', () => {
       true,
     );
     expect(screen.getByRole('alert').textContent).toBe(
-      'شیفت بامداد امروز با بازه شب گذشته (شنبه) تداخل دارد.',
+      'شیفت بامداد امروز با بازه شب گذشته (جمعه) تداخل دارد.',
     );
+  });
+
+  it('adds a second shift after the first, not inside it', async () => {
+    const reports: Report[] = [];
+    const user = userEvent.setup();
+    render(<Owner initial={[slot(6, '08:00', '12:00')]} reports={reports} />);
+    await waitFor(() => expect(reports).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'افزودن شیفت به شنبه' }));
+    const list = reports.at(-1)?.[0] ?? [];
+    expect(list.map((entry) => [entry.startsAt, entry.endsAt])).toEqual([
+      ['08:00', '12:00'],
+      ['12:00', '20:00'],
+    ]);
+    expect(reports.at(-1)?.[1]).toBe(true);
   });
 });

@@ -31,11 +31,12 @@ import {
   copyShiftsToDays,
   dayName,
   detectConflicts,
+  freeShiftTimes,
   isOvernightShift,
   newShift,
   type OperatingHourSlot,
+  persianWeek,
   retimeShift,
-  weekdayNames,
 } from './operating-hours-rules';
 
 const slotKeys = new WeakMap<OperatingHourSlot, number>();
@@ -92,7 +93,7 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
   useDecoratedInputReadiness();
   const [hours, setHours] = useState<readonly OperatingHourSlot[]>(() => [...initialHours]);
   const hoursRef = useRef(hours);
-  const [selectedDay, setSelectedDay] = useState(0);
+  const [selectedDay, setSelectedDay] = useState(persianWeek[0]!);
   const supplied = useRef(initialHours);
   // A report waits for the frame: the first one, and the one after the owner's new list.
   const [pendingReport, setPendingReport] = useState(1);
@@ -139,7 +140,13 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
 
   const addShift = () => {
     if (!enabled) return;
-    change([...hoursRef.current, newShift(selectedDay, defaultStart, defaultEnd, slotLabel)]);
+    const [startsAt, endsAt] = freeShiftTimes(
+      hoursRef.current,
+      selectedDay,
+      defaultStart,
+      defaultEnd,
+    );
+    change([...hoursRef.current, newShift(selectedDay, startsAt, endsAt, slotLabel)]);
   };
 
   const removeShift = (index: number) => {
@@ -175,7 +182,8 @@ export function OperatingHoursSelector(props: OperatingHoursSelectorProps): Reac
   return (
     <div className={styles.selector} {...snap}>
       <fieldset className={styles.dayRow} aria-label="روزهای هفته">
-        {weekdayNames.map((name, day) => {
+        {persianWeek.map((day) => {
+          const name = dayName(day);
           const hasConflict = conflicts.has(day);
           const hasActive = hours.some((slot) => slot.dayOfWeek === day && slot.isActive);
           return (
@@ -350,17 +358,17 @@ function CopyDaysDialog({ sourceDay }: { sourceDay: number }): ReactNode {
     <div className={styles.copyDialog}>
       <h2 className={styles.copyTitle}>{title}</h2>
       <div className={styles.copyDays}>
-        {weekdayNames.map((name, day) =>
+        {persianWeek.map((day) =>
           day === sourceDay ? (
-            <div key={name} className={styles.copyRowEmpty} />
+            <div key={day} className={styles.copyRowEmpty} />
           ) : (
-            <label key={name} className={styles.copyRow}>
+            <label key={day} className={styles.copyRow}>
               <input
                 type="checkbox"
                 checked={chosen.includes(day)}
                 onChange={(event) => toggle(day, event.currentTarget.checked)}
               />
-              <span>{name}</span>
+              <span>{dayName(day)}</span>
             </label>
           ),
         )}

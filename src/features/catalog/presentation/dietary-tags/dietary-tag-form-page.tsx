@@ -229,7 +229,8 @@ function DietaryTagFormSheet({ tagId = null }: DietaryTagFormArgs): ReactNode {
       icon={<Check />}
       fullWidth
       isLoading={saving}
-      onPressed={!saving && dirty ? () => void save() : null}
+      // A new tag may be saved at once (a blank name is then said); an edit needs a change.
+      onPressed={!saving && (dirty || !editing) ? () => void save() : null}
     />
   ) : (
     <div className={styles.footerColumn}>

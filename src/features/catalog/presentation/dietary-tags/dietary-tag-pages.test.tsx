@@ -3,6 +3,7 @@
 // refused save keeps what was typed, the rights decide what is offered, the list counts the
 // server's total, and a failed status switch puts the card back.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interactionTrackerProvider } from '@/core/analytics/interaction-tracker';
 import { ApiResponse } from '@/core/networking/api-response';
@@ -177,6 +178,23 @@ describe('a new tag', () => {
     expect(save.disabled).toBe(false);
     fireEvent.click(save);
     expect(await screen.findByText('وارد کردن نام الزامی است')).toBeTruthy();
+    expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    ['untouched, Escape closes it without a question', false],
+    ['with a name typed, Escape asks first', true],
+  ])('a new tag %s', async (_name, typed) => {
+    const { closed } = await openForm(null);
+    if (typed) await userEvent.type(screen.getByLabelText('نام برچسب *'), 'تند');
+    await userEvent.keyboard('{Escape}');
+    if (typed) {
+      const question = await screen.findByRole('dialog', { name: 'خروج بدون ذخیره' });
+      await userEvent.click(within(question).getByRole('button', { name: 'لغو تغییرات' }));
+    } else {
+      expect(screen.queryByText('خروج بدون ذخیره')).toBeNull();
+    }
+    expect(await closed).toBeNull();
     expect(writes()).toEqual([]);
   });
 

@@ -77,7 +77,10 @@ describe('dirtiness', () => {
     tag({ id: 'tag_veg', name: 'گیاهی', description: 'بدون گوشت', color: '#22c55e' }),
   );
   it.each<[string, TagDraft, TagDraft, boolean]>([
-    ['a new tag is dirty at once', newTagDraft, emptyTagBaseline, true],
+    // Escape on an untouched new tag asks nothing: its default colour is no change.
+    ['a new tag untouched', newTagDraft, emptyTagBaseline, false],
+    ['a new tag with a name typed', { ...newTagDraft, name: 'تند' }, emptyTagBaseline, true],
+    ['a new tag with another colour', { ...newTagDraft, color: '#EF4444' }, emptyTagBaseline, true],
     ['a loaded tag untouched', loaded, loaded, false],
     ['spaces around the texts are no change', { ...loaded, name: ' گیاهی ' }, loaded, false],
     ['a swatch tap changes the colour text', { ...loaded, color: '#22C55E' }, loaded, true],

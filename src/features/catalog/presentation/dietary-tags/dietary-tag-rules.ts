@@ -40,7 +40,7 @@ export interface TagDraft {
   readonly venueId: string | null;
 }
 
-/** A new tag's start; its baseline is `emptyTagBaseline`, so it counts as changed at once. */
+/** A new tag's start, and its baseline: untouched, it is no change (Escape asks nothing). */
 export const newTagDraft: TagDraft = {
   name: '',
   description: '',
@@ -49,7 +49,7 @@ export const newTagDraft: TagDraft = {
   venueId: null,
 };
 
-export const emptyTagBaseline: TagDraft = { ...newTagDraft, color: '' };
+export const emptyTagBaseline: TagDraft = newTagDraft;
 
 export function draftOfTag(tag: DietaryTag): TagDraft {
   return {

@@ -202,6 +202,17 @@ describe('UiCoordinationSimulationCard', () => {
     if (!shown) expect(view.container.textContent).toBe('');
   });
 
+  it('stays out of a production build, whatever the deployment says', () => {
+    vi.stubEnv('DEV', false);
+    try {
+      const { show } = rig({ environment: 'development' });
+      const view = show(<UiCoordinationSimulationCard />);
+      expect(view.container.textContent).toBe('');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('keeps the newest twenty lines, newest first, stamped with the time', () => {
     let log: string[] = [];
     for (let line = 1; line <= 21; line++)

@@ -202,7 +202,8 @@ export function UiCoordinationSimulationCard(): ReactNode {
   const [log, setLog] = useState<readonly string[]>([]);
   const [logShown, setLogShown] = useState(false);
   const mounted = useShown();
-  if (!isDevEnvironment(env.environment)) return null;
+  // A development tool: never in a production build, even against a development deployment.
+  if (!import.meta.env.DEV || !isDevEnvironment(env.environment)) return null;
   const addLog = (message: string) => {
     if (!mounted.current) return;
     setLog((lines) => withLogLine(lines, message, new Date()));

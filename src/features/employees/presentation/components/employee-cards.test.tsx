@@ -1,6 +1,7 @@
-// The employee card's title and avatar: a name shown as typed, a nameless employee titled by
-// the phone number in Persian digits with the avatar's icon rather than a digit.
-import { cleanup, render } from '@testing-library/react';
+// The employee card: its title and avatar (a nameless employee titled by the phone number in
+// Persian digits, the avatar's icon rather than a digit) and its status chip (the owner, a
+// disabled account, an expired access and an active one each read as what they are).
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { employeeFromJson } from '../../data/models/employee-model';
 import { EmployeeCard } from './employee-cards';
@@ -24,5 +25,27 @@ describe('the employee card', () => {
     expect(container.textContent).not.toMatch(/[0-9]/);
     const avatar = container.querySelector('[data-avatar-letter]');
     expect(avatar?.textContent ?? null).toBe(letter);
+  });
+});
+
+describe('the employee card status', () => {
+  it.each([
+    ['the owner', { is_owner: true }, 'مالک'],
+    ['a disabled employee', { is_active: false }, 'غیرفعال'],
+    // Switched off is what the manager did last; an expiry behind it changes nothing.
+    [
+      'a disabled employee whose access also ran out',
+      { is_active: false, is_expired: true },
+      'غیرفعال',
+    ],
+    ['an expired access', { is_expired: true }, 'منقضی'],
+    ['an active employee', {}, 'فعال'],
+  ])('%s', (_name, fields, label) => {
+    const employee = employeeFromJson({ id: 'e1', full_name: 'سارا رحیمی', ...fields });
+    render(<EmployeeCard employee={employee} onTap={() => {}} onMore={() => {}} />);
+    const chips = ['مالک', 'غیرفعال', 'منقضی', 'فعال'].filter(
+      (text) => screen.queryByText(text, { exact: true }) !== null,
+    );
+    expect(chips).toEqual([label]);
   });
 });

@@ -148,6 +148,9 @@ export function EmployeeCard({ employee, onTap, onMore }: EmployeeCardProps): Re
     status = (
       <AppStatusChip label="مالک" type={AppStatusChipType.info} icon={<Shield size={12} />} />
     );
+  } else if (!employee.isActive) {
+    // As an inactive role's card: neutral, with no icon of its own.
+    status = <AppStatusChip label="غیرفعال" type={AppStatusChipType.neutral} />;
   } else if (employee.isExpired) {
     status = (
       <AppStatusChip label="منقضی" type={AppStatusChipType.error} icon={<TimerOff size={12} />} />

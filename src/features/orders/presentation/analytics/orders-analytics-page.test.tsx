@@ -186,6 +186,24 @@ describe('the states of the tab', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('a refused read opens the lock view instead of an error', async () => {
+    const fake = show(null);
+    await act(async () => undefined);
+    await act(async () =>
+      fake.asked[0]!.reject(
+        new AppError({
+          code: AppErrorCode.permissionDenied,
+          message: 'شما به این بخش دسترسی ندارید.',
+          statusCode: 403,
+        }),
+      ),
+    );
+    expect(
+      screen.getByRole('heading', { name: '«درآمد و سفارشها» در دسترس شما نیست' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('خطا در دریافت اطلاعات')).toBeNull();
+  });
+
   it.each([
     ['an array in "summary"', { summary: [] }],
     ['a number among the revenue points', { daily_revenue: [7] }],

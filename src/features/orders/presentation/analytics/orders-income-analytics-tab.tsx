@@ -5,9 +5,11 @@
  */
 import { CircleAlert, ReceiptText } from 'lucide-react';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { isAccessRefused } from '@/lib/errors/access-refused';
 import { failureMessage } from '@/lib/errors/failure-message';
 import { useWatch } from '@/lib/providers';
 import { bottomContentPaddingCss } from '@/shared/components/bottom-navigation-clearance';
+import { UnauthorizedPageView } from '@/shared/components/unauthorized-page-view';
 import { useScreenWidth } from '@/shared/responsive/app-breakpoints';
 import { EmptyStateView } from '@/shared/widgets/empty-state-view';
 import { AppSkeleton, AppSkeletonGroup } from '@/shared/widgets/skeleton/app-skeleton';
@@ -153,14 +155,17 @@ export function OrdersIncomeAnalyticsTab({
   );
   const body = result.when({
     loading: () => <Skeleton />,
-    error: (error) => (
-      <EmptyStateView.Fill
-        hasFab={false}
-        title="خطا در دریافت اطلاعات"
-        description={failureMessage(error)}
-        icon={<CircleAlert size={64} />}
-      />
-    ),
+    error: (error) =>
+      isAccessRefused(error) ? (
+        <UnauthorizedPageView sectionName="درآمد و سفارشها" />
+      ) : (
+        <EmptyStateView.Fill
+          hasFab={false}
+          title="خطا در دریافت اطلاعات"
+          description={failureMessage(error)}
+          icon={<CircleAlert size={64} />}
+        />
+      ),
     data: (analytics) =>
       analytics.summary.totalOrders === 0 ? (
         <EmptyStateView.Fill

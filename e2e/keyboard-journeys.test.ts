@@ -1,0 +1,100 @@
+/**
+ * The keyboard alone on a desktop station against the stand-in: from the top of a page one stop
+ * reaches the skip link, which lands on the page's heading past the side navigation; an order
+ * opens from the list and a table from the waiter's floor; each page names the window.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousViolations, shoot } from './support/gallery';
+import { stationPerCase } from './support/journey';
+
+const journey = stationPerCase();
+
+const persian = (text: string | number) =>
+  String(text).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+
+/** What the focused control is called: its label, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '';
+    return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the focused control's name passes `test`; answers the stops it took. */
+async function tabUntil(page: Page, test: (name: string) => boolean, limit = 60) {
+  for (let stop = 1; stop <= limit; stop += 1) {
+    await page.keyboard.press('Tab');
+    if (test(await focusedName(page))) return stop;
+  }
+  throw new Error(`Tab never reached the control; last: ${await focusedName(page)}`);
+}
+
+/** Puts the keyboard at the top of the shell, as after a fresh load with nothing focused. */
+const fromTheTop = (page: Page) =>
+  page.evaluate(() => {
+    const shell = document.querySelector<HTMLElement>('[data-shell-layout]')!;
+    shell.tabIndex = -1;
+    shell.focus();
+    shell.removeAttribute('tabindex');
+  });
+
+describe('the keyboard alone on a desktop', () => {
+  it('skips to the content in one stop and opens an order from the list', async () => {
+    const { standIn } = journey.stations;
+    const ids = standIn.controls.seedDetailOrders('br_1');
+    const order = (standIn.state.orders as { id: string; order_number: number }[]).find(
+      (entry) => entry.id === ids.pending,
+    )!;
+    const app = await journey.open('keyboard-orders', 'manager', 1280, {
+      profile: 'desktop',
+      path: '/orders/list',
+    });
+    const { page } = app;
+    const heading = page.getByRole('heading', { name: 'سفارشها', level: 1 });
+    await heading.first().waitFor({ timeout: 20_000 });
+    // The page names the window after itself.
+    await expect.poll(() => page.title()).toBe('سفارشها — TavO Rivozi');
+
+    await fromTheTop(page);
+    expect(await tabUntil(page, (name) => name === 'پرش به محتوای صفحه')).toBe(1);
+    await shoot(page, 'keyboard-journeys-skip-link-1280');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
+
+    const number = persian(order.order_number);
+    await page.locator(`[data-orders-list] [data-order-id="${order.id}"]`).waitFor();
+    await tabUntil(page, (name) => name === `سفارش ${number}`);
+    await page.keyboard.press('Enter');
+    const pane = page.getByTestId('order-detail-pane');
+    await pane.getByText(`سفارش ${number}`).first().waitFor();
+    await pane.getByRole('region', { name: 'اطلاعات و وضعیت پرداخت' }).waitFor();
+    await shoot(page, 'keyboard-journeys-order-1280');
+    expect(await seriousViolations(page)).toEqual([]);
+    await app.context.close();
+  });
+
+  it('opens a table from the floor', async () => {
+    const app = await journey.open('keyboard-floor', 'waiter', 1280, {
+      profile: 'desktop',
+      path: '/waiter/select-branch',
+    });
+    const { page } = app;
+    await page.waitForURL((url) => url.pathname === '/waiter', { timeout: 20_000 });
+    await page.getByRole('heading', { name: 'نمای سالندار' }).waitFor({ timeout: 20_000 });
+    await page.locator('[data-table-id]').first().waitFor({ timeout: 20_000 });
+
+    // A table card is named by its table and its state; Enter opens its sheet.
+    await tabUntil(page, (name) => /^میز .+، /.test(name));
+    const table = await focusedName(page);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog');
+    await sheet.first().waitFor();
+    await shoot(page, 'keyboard-journeys-table-1280');
+    // Escape closes it and gives the focus back to the card it came from.
+    await page.keyboard.press('Escape');
+    await sheet.first().waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toBe(table);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,55 @@
+// A shown page names the window after its heading and takes the focus there, once the heading
+// is drawn; a heading in a dialog is not the page's, and a focus the user placed stays.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { usePageNaming } from './page-naming';
+
+afterEach(() => {
+  cleanup();
+  document.title = '';
+});
+
+function Page({ path, children }: { path: string; children: ReactNode }) {
+  usePageNaming(path, 'TavO Rivozi');
+  return <>{children}</>;
+}
+
+/** A page whose heading comes after its first answer. */
+let show: () => void = () => undefined;
+function Late() {
+  const [ready, setReady] = useState(false);
+  show = () => setReady(true);
+  return ready ? <h1>سفارشها</h1> : <p>در حال بارگذاری</p>;
+}
+
+describe('usePageNaming', () => {
+  it('names the window and moves the focus once a late heading is drawn', async () => {
+    render(
+      <Page path="/orders/list">
+        <div role="dialog" aria-label="برگه">
+          <h1>برگه باز</h1>
+        </div>
+        <Late />
+      </Page>,
+    );
+    expect(document.title).toBe('');
+    act(() => show());
+    await waitFor(() => expect(document.title).toBe('سفارشها — TavO Rivozi'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'سفارشها' }));
+  });
+
+  it('leaves a focus the user already placed on the new page', async () => {
+    render(
+      <Page path="/foods">
+        <input aria-label="جستجو" />
+      </Page>,
+    );
+    const search = screen.getByRole('textbox', { name: 'جستجو' });
+    act(() => search.focus());
+    const { rerender } = render(<h1>غذاها</h1>);
+    rerender(<h1>غذاها</h1>);
+    await waitFor(() => expect(document.title).toBe('غذاها — TavO Rivozi'));
+    expect(document.activeElement).toBe(search);
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * Each page names itself: once a newly shown page has drawn its heading, the window's title
+ * reads "heading — app" and the focus moves to that heading, so a screen reader hears where it
+ * went. Headings inside sheets and dialogs, or behind them, are not the page's.
+ */
+import { useEffect } from 'react';
+
+/** How long a page may take to draw its heading (a lazy chunk, a first answer). */
+const headingWaitMs = 4000;
+
+/** The last one drawn: while pages change places, the new one stands over the old. */
+function pageHeading(): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (const heading of document.querySelectorAll<HTMLElement>('h1')) {
+    if (heading.closest('[role="dialog"], [inert], [aria-hidden="true"], [hidden]')) continue;
+    if ((heading.textContent ?? '').trim() === '') continue;
+    found = heading;
+  }
+  return found;
+}
+
+/** The focus may move when it rests nowhere, or on what the last page left behind. */
+function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+export function namePage(appName: string, heading: HTMLElement, moveFocus: boolean): void {
+  document.title = `${(heading.textContent ?? '').trim()} — ${appName}`;
+  if (!moveFocus) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+/** On every new `path`: the title, and the focus when nothing else holds it. */
+export function usePageNaming(path: string, appName: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new path is a new page to name.
+  useEffect(() => {
+    // Taken now: the previous page's control still holds the focus until it unmounts.
+    const heldBefore = document.activeElement;
+    let done = false;
+    const settle = () => {
+      const heading = pageHeading();
+      if (!heading || done) return;
+      done = true;
+      const moved = focusIsFree() || document.activeElement === heldBefore;
+      namePage(appName, heading, moved && !heading.contains(document.activeElement));
+      observer.disconnect();
+    };
+    const observer = new MutationObserver(settle);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => {
+      done = true;
+      observer.disconnect();
+    }, headingWaitMs);
+    queueMicrotask(settle);
+    return () => {
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [path, appName]);
+}

@@ -419,7 +419,8 @@ describe('the waiter order sheet: placing the order', () => {
     await waitFor(() => expect(within(picker).queryByRole('button', { name: /میز ۱/ })).toBeNull());
     fireEvent.click(within(picker).getByRole('button', { name: /میز ۳/ }));
     expect(await screen.findByText('۳ نفر')).toBeTruthy();
-    expect(screen.getByText('میز ۳')).toBeTruthy();
+    // The step's subtitle and the table field both name it.
+    expect(screen.getAllByText('میز ۳')).toHaveLength(2);
 
     fireEvent.click(button(/میز پذیرایی: میز ۳/));
     fireEvent.click(
@@ -428,7 +429,7 @@ describe('the waiter order sheet: placing the order', () => {
         { name: /میز ۱/ },
       ),
     );
-    await screen.findByText('میز ۱');
+    await waitFor(() => expect(screen.getAllByText('میز ۱')).toHaveLength(2));
     expect(screen.getByText('۳ نفر')).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'نام مهمان' }), {
       target: { value: 'رضا' },
